@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import { HttpError } from './errors.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Db } from './storage/db.ts';
+
+export interface ServerDeps {
+  config: ServerConfig;
+  db: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: ServerDeps;
+  }
+}
+
+export async function buildServer(
+  deps: ServerDeps,
+  opts: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: deps.config.logLevel },
+    bodyLimit: deps.config.bodyLimit,
+    trustProxy: false,
+    ...opts,
+  });
+  app.decorate('deps', deps);
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    const e = error as { statusCode?: number; code?: string; message?: string; validation?: unknown };
+    const status =
+      typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const code =
+      status === 413
+        ? 'body_too_large'
+        : status === 429
+          ? 'rate_limited'
+          : e.validation
+            ? 'bad_request'
+            : status >= 500
+              ? 'server_error'
+              : (e.code ?? 'bad_request').toString().toLowerCase();
+    const message =
+      status === 413
+        ? '请求内容太大'
+        : status === 429
+          ? '操作太频繁，请稍后再试'
+          : status >= 500
+            ? '服务器开小差了，请稍后再试'
+            : status === 400
+              ? '请求格式不正确'
+              : (e.message ?? '请求失败');
+    return reply.status(status).send({ code, message });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  await registerRoutes(app);
+
+  const staticDir = deps.config.staticDir;
+  const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url.startsWith('/api/') || url.startsWith('/packs/');
+    // Paths of the single-page app fall back to its index page.
+    if (!isApi && hasApp && request.method === 'GET' && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ code: 'not_found', message: '没有找到' });
+  });
+
+  return app;
+}
