@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { configFromEnv } from './config.ts';
+import { migrate, openDatabase, openMemoryDatabase } from './storage/db.ts';
+
+const dirs: string[] = [];
+function tempDir() {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-srv-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+async function server(env: NodeJS.ProcessEnv = {}) {
+  const staticDir = tempDir();
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>字趣岛</title>');
+  const config = { ...configFromEnv({ DATA_DIR: tempDir(), ...env }), staticDir };
+  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  app.post('/api/v1/test/echo', async (req) => ({ got: req.body }));
+  return app;
+}
+
+describe('server frame', () => {
+  it('answers /health and serves the app with a fallback for app paths', async () => {
+    const app = await server();
+    expect((await app.inject('/health')).json()).toEqual({ ok: true });
+    const page = await app.inject('/some/app/path');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('字趣岛');
+    await app.close();
+  });
+
+  it.each([
+    ['unknown API path', { method: 'GET', url: '/api/v1/nope' }, 404, 'not_found'],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/api/v1/test/echo',
+        payload: '{bad',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+      undefined,
+    ],
+  ] as const)('answers %s with a JSON error body', async (_name, req, status, code) => {
+    const app = await server();
+    const res = await app.inject(req as never);
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(typeof body.message).toBe('string');
+    expect(typeof body.code).toBe('string');
+    if (code) expect(body.code).toBe(code);
+    await app.close();
+  });
+
+  it('refuses a body above the size limit with 413', async () => {
+    const app = await server({ BODY_LIMIT: '1000' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/test/echo',
+      payload: { x: 'a'.repeat(2000) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 'body_too_large', message: '请求内容太大' });
+    await app.close();
+  });
+
+  it('rejects a bad PORT setting', () => {
+    expect(() => configFromEnv({ PORT: 'abc' })).toThrow(/PORT/);
+  });
+});
+
+describe('migrations', () => {
+  it('apply once and are recorded', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    expect(versions.length).toBeGreaterThan(0);
+    expect(migrate(db)).toEqual([]);
+    db.close();
+    const again = openDatabase(dir);
+    expect(again.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({
+      n: versions.length,
+    });
+    again.close();
+  });
+});
