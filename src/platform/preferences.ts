@@ -248,7 +248,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
 let current: Preferences | null = null;
 
-/** The app's preferences store; an empty in-memory one until the start installs the real one. */
+/** The app's preferences store; an error until the start (or a test) installs one. */
 export function preferences(): Preferences {
   if (!current) {
     throw new Error('preferences are not open yet');
