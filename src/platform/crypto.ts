@@ -1,0 +1,326 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+
+/** Raised for text that is not valid Base64, base64url, hexadecimal or UTF-8. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** Raised when AES-GCM decryption fails: wrong key, nonce or tag, or altered bytes. */
+export class DecryptError extends Error {
+  constructor(message = 'AES-GCM decryption failed') {
+    super(message);
+    this.name = 'DecryptError';
+  }
+}
+
+export type BytesLike = Uint8Array | string;
+
+const encoder = new TextEncoder();
+
+export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
+  return encoder.encode(text);
+}
+
+/** Strict UTF-8 decoding: malformed bytes raise a `FormatError`. */
+export function utf8Decode(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError('Invalid UTF-8');
+  }
+}
+
+function toBytes(data: BytesLike): Uint8Array {
+  return typeof data === 'string' ? encoder.encode(data) : data;
+}
+
+/** A copy backed by a plain ArrayBuffer, as WebCrypto's typings want. */
+function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
+
+// ---------- hexadecimal ----------
+
+const HEX = '0123456789abcdef';
+
+/** Lower-case hexadecimal. */
+export function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += HEX[b >> 4] + HEX[b & 15];
+  return out;
+}
+
+/** Hexadecimal of either case to bytes; odd length or other characters raise a `FormatError`. */
+export function fromHex(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new FormatError('Invalid hexadecimal');
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+// ---------- Base64 ----------
+
+const STD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function lookup(alphabet: string): Int16Array {
+  const t = new Int16Array(128).fill(-1);
+  for (let i = 0; i < 64; i++) t[alphabet.charCodeAt(i)] = i;
+  return t;
+}
+const STD_LOOKUP = lookup(STD);
+const URL_LOOKUP = lookup(URL_SAFE);
+
+function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + (pad ? '==' : '');
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + (pad ? '=' : '');
+  }
+  return out;
+}
+
+/** Decodes unpadded symbols; a lone trailing symbol or non-zero unused bits are malformed. */
+function decodeSymbols(text: string, table: Int16Array, what: string): Uint8Array {
+  if (text.length % 4 === 1) throw new FormatError(`Invalid ${what} length`);
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let acc = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? table[c] : -1;
+    if (v < 0) throw new FormatError(`Invalid ${what} character at ${i}`);
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  if (bits > 0 && (acc & ((1 << bits) - 1)) !== 0) throw new FormatError(`Invalid ${what} padding bits`);
+  return out;
+}
+
+/** Standard Base64 (RFC 4648 section 4) with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  return encode(bytes, STD, true);
+}
+
+/**
+ * Strict standard Base64: the length a multiple of 4, "=" only as the one or two last
+ * characters, no whitespace, no characters of the URL alphabet, unused bits zero.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new FormatError('Invalid Base64 length');
+  let end = text.length;
+  if (text.endsWith('==')) end -= 2;
+  else if (text.endsWith('=')) end -= 1;
+  return decodeSymbols(text.slice(0, end), STD_LOOKUP, 'Base64');
+}
+
+/** base64url (RFC 4648 section 5) without padding. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encode(bytes, URL_SAFE, false);
+}
+
+/** Strict unpadded base64url: "=" and characters of the standard alphabet are refused. */
+export function decodeBase64Url(text: string): Uint8Array {
+  return decodeSymbols(text, URL_LOOKUP, 'base64url');
+}
+
+// ---------- SHA-256 ----------
+
+/** Incremental SHA-256 for data that arrives in pieces. */
+export interface Sha256Hasher {
+  update(chunk: BytesLike): Sha256Hasher;
+  /** The digest; the hasher cannot be used afterwards. */
+  digest(): Uint8Array;
+  digestHex(): string;
+}
+
+export function createSha256(): Sha256Hasher {
+  const h = nobleSha256.create();
+  const hasher: Sha256Hasher = {
+    update(chunk) {
+      h.update(toBytes(chunk));
+      return hasher;
+    },
+    digest: () => h.digest(),
+    digestHex: () => toHex(h.digest()),
+  };
+  return hasher;
+}
+
+/** SHA-256 computed in this thread without WebCrypto, for small inputs that are needed at once. */
+export function sha256Sync(data: BytesLike): Uint8Array {
+  return nobleSha256(toBytes(data));
+}
+
+// ---------- the replaceable provider ----------
+
+/** The operations that go through the platform's crypto. */
+export interface CryptoProvider {
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  /** True when `signature` (64 bytes) is a valid Ed25519 signature of `message` under `publicKey` (32 bytes). */
+  verifyEd25519(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): Promise<boolean>;
+  /** AES-GCM with a 12-byte nonce and the 16-byte tag at the end of `sealed`; raises `DecryptError`. */
+  aesGcmDecrypt(
+    key: Uint8Array,
+    nonce: Uint8Array,
+    sealed: Uint8Array,
+    additionalData?: Uint8Array,
+  ): Promise<Uint8Array>;
+  randomBytes(length: number): Uint8Array;
+}
+
+function nobleVerify(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+  try {
+    return ed25519.verify(signature, message, publicKey, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's WebCrypto. Ed25519 goes to WebCrypto where the browser has it and to
+ * @noble/curves where it does not (the answer is remembered after the first try).
+ */
+export class WebCryptoProvider implements CryptoProvider {
+  /** null until the first verify finds out. */
+  private webEd25519: boolean | null;
+
+  constructor(
+    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    options: { ed25519?: 'auto' | 'noble' } = {},
+  ) {
+    this.webEd25519 = options.ed25519 === 'noble' || !subtle ? false : null;
+  }
+
+  private need(): SubtleCrypto {
+    if (!this.subtle) throw new Error('WebCrypto is not available (the page needs a secure context)');
+    return this.subtle;
+  }
+
+  async sha256(data: Uint8Array) {
+    return new Uint8Array(await this.need().digest('SHA-256', own(data)));
+  }
+
+  async verifyEd25519(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array) {
+    if (publicKey.length !== 32 || signature.length !== 64) return false;
+    if (this.webEd25519 !== false && this.subtle) {
+      try {
+        const key = await this.subtle.importKey('raw', own(publicKey), { name: 'Ed25519' }, false, [
+          'verify',
+        ]);
+        const ok = await this.subtle.verify({ name: 'Ed25519' }, key, own(signature), own(message));
+        this.webEd25519 = true;
+        return ok;
+      } catch (e) {
+        // An engine without Ed25519 says NotSupportedError; any other refusal is a key it
+        // will not take, for which the library below answers too.
+        if ((e as Error)?.name === 'NotSupportedError') this.webEd25519 = false;
+      }
+    }
+    return nobleVerify(publicKey, message, signature);
+  }
+
+  async aesGcmDecrypt(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, additionalData?: Uint8Array) {
+    if (![16, 24, 32].includes(key.length)) throw new DecryptError('AES key must be 16, 24 or 32 bytes');
+    if (nonce.length !== 12) throw new DecryptError('AES-GCM nonce must be 12 bytes');
+    if (sealed.length < 16) throw new DecryptError('AES-GCM data is shorter than its tag');
+    const subtle = this.need();
+    const k = await subtle.importKey('raw', own(key), { name: 'AES-GCM' }, false, ['decrypt']);
+    try {
+      const params: AesGcmParams = { name: 'AES-GCM', iv: own(nonce), tagLength: 128 };
+      if (additionalData) params.additionalData = own(additionalData);
+      return new Uint8Array(await subtle.decrypt(params, k, own(sealed)));
+    } catch {
+      throw new DecryptError();
+    }
+  }
+
+  randomBytes(length: number) {
+    const out = new Uint8Array(length);
+    // getRandomValues fills at most 65536 bytes per call.
+    for (let i = 0; i < length; i += 65536) globalThis.crypto.getRandomValues(out.subarray(i, i + 65536));
+    return out;
+  }
+}
+
+/**
+ * For tests: WebCrypto for the algorithms, but random bytes from a seeded generator so
+ * that ids and tokens repeat from run to run.
+ */
+export class SeededCryptoProvider extends WebCryptoProvider {
+  private state: number;
+  constructor(seed = 1, options: { ed25519?: 'auto' | 'noble' } = {}) {
+    super(globalThis.crypto?.subtle, options);
+    this.state = seed >>> 0 || 1;
+  }
+  override randomBytes(length: number) {
+    const out = new Uint8Array(length);
+    for (let i = 0; i < length; i++) {
+      // xorshift32
+      let x = this.state;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      this.state = x >>> 0;
+      out[i] = this.state & 0xff;
+    }
+    return out;
+  }
+}
+
+let current: CryptoProvider | null = null;
+
+export function cryptoProvider(): CryptoProvider {
+  current ??= new WebCryptoProvider();
+  return current;
+}
+
+export function installCryptoProvider(p: CryptoProvider | null): void {
+  current = p;
+}
+
+// ---------- the functions the app calls ----------
+
+export function sha256(data: BytesLike): Promise<Uint8Array> {
+  return cryptoProvider().sha256(toBytes(data));
+}
+
+/** Lower-case hexadecimal SHA-256. */
+export async function sha256Hex(data: BytesLike): Promise<string> {
+  return toHex(await sha256(data));
+}
+
+export function verifyEd25519(publicKey: Uint8Array, message: BytesLike, signature: Uint8Array) {
+  return cryptoProvider().verifyEd25519(publicKey, toBytes(message), signature);
+}
+
+export function aesGcmDecrypt(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  sealed: Uint8Array,
+  additionalData?: Uint8Array,
+): Promise<Uint8Array> {
+  return cryptoProvider().aesGcmDecrypt(key, nonce, sealed, additionalData);
+}
+
+export function randomBytes(length: number): Uint8Array {
+  return cryptoProvider().randomBytes(length);
+}
