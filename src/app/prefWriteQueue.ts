@@ -1,0 +1,85 @@
+import type { Preferences } from '../platform/preferences.ts';
+import { REAL_KEYS } from './snapshotKeys.ts';
+import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
+
+function sameList(a: unknown, b: readonly string[]): boolean {
+  return Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** Writes a value unless the store already holds it; a refused write raises the local-save error. */
+export async function setPreferenceIfChanged(prefs: Preferences, key: string, value: unknown): Promise<void> {
+  const current = prefs.get(key);
+  if (Array.isArray(value)) {
+    if (sameList(current, value)) return;
+  } else if (current === value) {
+    const type = prefs.typeOf(key);
+    const wantReal = typeof value === 'number' && REAL_KEYS.has(key);
+    if (typeof value !== 'number' || (wantReal ? type === 'double' : type === 'int' || type === 'double'))
+      return;
+  }
+  let write: Promise<boolean>;
+  if (typeof value === 'number' && Number.isInteger(value) && !REAL_KEYS.has(key))
+    write = prefs.setInt(key, value);
+  else if (typeof value === 'number') write = prefs.setDouble(key, value);
+  else if (typeof value === 'boolean') write = prefs.setBool(key, value);
+  else if (typeof value === 'string') write = prefs.setString(key, value);
+  else if (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+    write = prefs.setStringList(key, value);
+  else throw new TypeError('Unsupported preference');
+  if (!(await write)) throw new StateError(LOCAL_SAVE_FAILED);
+}
+
+/**
+ * Preference writes, strictly one after another in the order queued. A failed write
+ * is reported to whoever waits on it: the task `run` returns, or the next `drain`,
+ * which reports each failure once, so one refused write does not fail every later flush.
+ */
+export class PrefWriteQueue {
+  private tail: Promise<void> | null = null;
+  private unreported: unknown = null;
+
+  get isIdle(): boolean {
+    return this.tail === null;
+  }
+
+  run<T>(action: () => Promise<T>): Promise<T> {
+    const previous = this.tail;
+    const task = previous === null ? action() : previous.then(action);
+    const tail = task.then(
+      () => {},
+      (error: unknown) => {
+        if (this.unreported === null) this.unreported = error;
+      },
+    );
+    this.tail = tail;
+    void tail.then(() => {
+      if (this.tail === tail) this.tail = null;
+    });
+    return task;
+  }
+
+  enqueue(action: () => Promise<void>): void {
+    this.run(action).catch(() => {});
+  }
+
+  /**
+   * Waits until no write is queued; then raises the first failure since the last drain
+   * (of a write nobody else waited on, or one that failed in a pass), once.
+   */
+  async drain(): Promise<void> {
+    for (;;) {
+      const tail = this.tail;
+      if (tail === null) break;
+      await tail;
+      if (this.tail === tail || this.tail === null) break;
+    }
+    const error = this.unreported;
+    this.unreported = null;
+    if (error !== null) throw error;
+  }
+
+  /** Forgets earlier failures: a full pass has since written every value. */
+  clearFailures(): void {
+    this.unreported = null;
+  }
+}

@@ -1,0 +1,404 @@
+import { nowMs } from '../platform/clock.ts';
+import {
+  intFromJson,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  jsonDeepCopy,
+  mapToJson,
+  sumValues,
+} from './json.ts';
+
+/** A word under correction. */
+export class WrongWordRecord {
+  wrongAt = 0;
+  legacyCount = 0;
+  sessions = new Set<string>();
+  step = 0;
+  lastAtMs = 0;
+
+  toJson(): JsonMap {
+    return {
+      wrongAt: this.wrongAt,
+      legacyCount: this.legacyCount,
+      sessions: [...this.sessions],
+      step: this.step,
+      lastAtMs: this.lastAtMs,
+    };
+  }
+
+  static fromJson(v: unknown): WrongWordRecord | null {
+    if (!isJsonMap(v)) return null;
+    const r = new WrongWordRecord();
+    r.wrongAt = intFromJson(v.wrongAt);
+    r.legacyCount = intFromJson(v.legacyCount);
+    if (Array.isArray(v.sessions)) for (const s of v.sessions) if (typeof s === 'string') r.sessions.add(s);
+    r.step = intFromJson(v.step);
+    r.lastAtMs = intFromJson(v.lastAtMs);
+    return r;
+  }
+}
+
+/** Review memory and the preferred daily goal. */
+export class LearnerMemory {
+  memory = new Map<string, number[]>();
+  days = new Map<string, Map<string, number[]>>();
+  rules = new Map<string, number[]>();
+  preferredGoal = 10;
+
+  reset(): void {
+    this.memory.clear();
+    this.days.clear();
+    this.rules.clear();
+    this.preferredGoal = 10;
+  }
+
+  toJson(): JsonMap {
+    const days: JsonMap = {};
+    for (const [day, m] of this.days) days[day] = mapToJson(m);
+    return {
+      memory: mapToJson(this.memory),
+      days,
+      rules: mapToJson(this.rules),
+      preferredGoal: this.preferredGoal,
+    };
+  }
+}
+
+/** Frames, book badges and the learner's title choice. */
+export class RegaliaState {
+  frames = new Set<string>();
+  books = new Set<string>();
+  frame = 'auto';
+  title = 'auto';
+  choiceAt = 0;
+
+  toJson(): JsonMap {
+    return {
+      frames: [...this.frames].sort(),
+      books: [...this.books].sort(),
+      frame: this.frame,
+      title: this.title,
+      choiceAt: this.choiceAt,
+    };
+  }
+}
+
+/** Phrase concept answers per device. */
+export class ConceptAnswers {
+  phraseState: { devices: JsonMap; concepts: JsonMap } = { devices: {}, concepts: {} };
+  phrasePending: JsonMap[] = [];
+  phraseSessions: JsonMap = {};
+  /** Derived concept states; every change clears it. */
+  cache: Map<string, JsonValue> | null = null;
+
+  reset(): void {
+    this.cache = null;
+    this.phraseState = { devices: {}, concepts: {} };
+    this.phrasePending = [];
+    this.phraseSessions = {};
+  }
+
+  toJson(): JsonMap {
+    return {
+      phraseState: jsonDeepCopy(this.phraseState as JsonMap),
+      phrasePending: this.phrasePending.map((p) => jsonDeepCopy(p)),
+      phraseSessions: jsonDeepCopy(this.phraseSessions),
+    };
+  }
+
+  /**
+   * Adopts an incoming phrase state when no device of the held state is ahead in it,
+   * then drops the pending answers it covers.
+   */
+  mergeJson(v: unknown): void {
+    if (!isJsonMap(v) || !isJsonMap(v.devices) || !isJsonMap(v.concepts)) return;
+    const incoming = v.devices;
+    for (const [device, seq] of Object.entries(this.phraseState.devices)) {
+      if (intFromJson(incoming[device]) < intFromJson(seq)) return;
+    }
+    this.phraseState = jsonDeepCopy({ devices: v.devices, concepts: v.concepts }) as {
+      devices: JsonMap;
+      concepts: JsonMap;
+    };
+    const devices = this.phraseState.devices;
+    this.phrasePending = this.phrasePending.filter(
+      (p) => intFromJson(p.sequence) > intFromJson(devices[String(p.device ?? '')] ?? 0),
+    );
+    this.cache = null;
+  }
+
+  /** Reset, then take the phrase fields of a stored economy record. */
+  loadJson(record: JsonMap): void {
+    this.reset();
+    this.mergeJson(record.phraseState);
+    if (Array.isArray(record.phrasePending)) {
+      for (const p of record.phrasePending) if (isJsonMap(p)) this.phrasePending.push(jsonDeepCopy(p));
+      this.cache = null;
+    }
+    if (isJsonMap(record.phraseSessions)) {
+      for (const [k, s] of Object.entries(record.phraseSessions)) this.phraseSessions[k] = jsonDeepCopy(s);
+    }
+  }
+
+  /** Points the pending answers are expected to bring once settled. */
+  projectedPoints(): number {
+    let sum = 0;
+    for (const p of this.phrasePending) sum += Math.max(0, intFromJson(p.projectedPoints));
+    return sum;
+  }
+}
+
+/** Today's plan. */
+export class DailyRecord {
+  date = '';
+  words: string[] = [];
+  itemIds = new Map<string, string>();
+  answeredWords: string[] = [];
+  done = false;
+  planDone = '';
+  reviewDone = '';
+  unitDone = '';
+  unitDoneKey = '';
+  streak = 0;
+  rewardPoints: number | null = null;
+  ruleRevision: number | null = null;
+
+  toJson(): JsonMap {
+    const out: JsonMap = {
+      date: this.date,
+      words: [...this.words],
+      itemIds: mapToJson(this.itemIds),
+      answeredWords: [...this.answeredWords],
+      done: this.done,
+      planDone: this.planDone,
+      reviewDone: this.reviewDone,
+      unitDone: this.unitDone,
+      unitDoneKey: this.unitDoneKey,
+      streak: this.streak,
+    };
+    if (this.rewardPoints !== null) out.rewardPoints = this.rewardPoints;
+    if (this.ruleRevision !== null) out.ruleRevision = this.ruleRevision;
+    return out;
+  }
+}
+
+/** The week's challenge. */
+export class WeeklyChallenge {
+  weekStart = '';
+  done = new Set<string>();
+  attempted = new Set<string>();
+  bonus = false;
+  points = 0;
+  rules: JsonMap | null = null;
+
+  reset(): void {
+    this.weekStart = '';
+    this.done = new Set();
+    this.attempted = new Set();
+    this.bonus = false;
+    this.points = 0;
+    this.rules = null;
+  }
+
+  toJson(): JsonMap {
+    return {
+      weekStart: this.weekStart,
+      done: [...this.done].sort(),
+      attempted: [...this.attempted].sort(),
+      bonus: this.bonus,
+      points: this.points,
+      rules: this.rules === null ? null : jsonDeepCopy(this.rules),
+    };
+  }
+}
+
+/** Study seconds, per device once the ledger has moved to per-device bookkeeping. */
+export class StudyTimeLedger {
+  studySeconds = 0;
+  studyTimeVersion = 0;
+  baseStudySeconds = 0;
+  studyHistoryFrozen = false;
+  studyLegacyImported = false;
+  studySecondsByDevice = new Map<string, number>();
+
+  reset(): void {
+    this.baseStudySeconds = 0;
+    this.studyTimeVersion = 0;
+    this.studySeconds = 0;
+    this.studyHistoryFrozen = false;
+    this.studyLegacyImported = false;
+    this.studySecondsByDevice.clear();
+  }
+
+  recomputeTotal(): number {
+    this.studySeconds = this.baseStudySeconds + sumValues(this.studySecondsByDevice);
+    return this.studySeconds;
+  }
+
+  add(seconds: number, deviceId: string): void {
+    if (!(seconds > 0)) return;
+    if (this.studyTimeVersion === 1) {
+      this.studySecondsByDevice.set(deviceId, (this.studySecondsByDevice.get(deviceId) ?? 0) + seconds);
+      this.recomputeTotal();
+    } else {
+      this.studySeconds += seconds;
+    }
+  }
+
+  /** Takes in a profile's single total (a profile without per-device study time). */
+  mergeLegacy(seconds: number, answered: number, frozen: boolean): void {
+    if (this.studyTimeVersion === 1) return;
+    let incoming = seconds;
+    if (!frozen && !this.studyLegacyImported) {
+      this.studyLegacyImported = true;
+      incoming = Math.max(incoming, answered * 8);
+    }
+    this.studySeconds = Math.max(this.studySeconds, incoming);
+    this.studyHistoryFrozen = true;
+  }
+
+  /** Takes in a profile's per-device study time. */
+  mergeDevices(baseSeconds: number, byDevice: ReadonlyMap<string, number>, deviceId: string): void {
+    if (this.studyTimeVersion !== 1 && this.studySeconds > baseSeconds) {
+      const excess = this.studySeconds - baseSeconds;
+      this.studySecondsByDevice.set(deviceId, (this.studySecondsByDevice.get(deviceId) ?? 0) + excess);
+    }
+    this.studyTimeVersion = 1;
+    this.baseStudySeconds = baseSeconds;
+    this.studyHistoryFrozen = true;
+    this.studyLegacyImported = true;
+    for (const [d, s] of byDevice)
+      this.studySecondsByDevice.set(d, Math.max(this.studySecondsByDevice.get(d) ?? 0, s));
+    this.recomputeTotal();
+  }
+
+  /** Reconciles the total with the answers counted before per-device bookkeeping. */
+  settleAtLoad(totalAnswered: number): void {
+    if (this.studyTimeVersion === 1) {
+      this.studyHistoryFrozen = true;
+      this.recomputeTotal();
+    } else if (this.studyHistoryFrozen) {
+      // already reconciled
+    } else {
+      this.studySeconds = Math.max(this.studySeconds, totalAnswered * 8);
+      this.studyLegacyImported = totalAnswered >= 1 || this.studySeconds >= 1;
+      this.studyHistoryFrozen = true;
+    }
+  }
+}
+
+export const MAX_STUDY_SEGMENT_SECONDS = 2700;
+
+/** The running study stopwatch. */
+export class StudyTimer {
+  code: string | null = null;
+  token: string | null = null;
+  startMs: number | null = null;
+
+  start(code: string, token?: string | null): void {
+    this.code = code;
+    this.token = token ?? null;
+    this.startMs = nowMs();
+  }
+
+  get isRunning(): boolean {
+    return this.startMs !== null;
+  }
+
+  reset(): void {
+    this.code = null;
+    this.token = null;
+    this.startMs = null;
+  }
+
+  /** Whole seconds of the stretch, 0..2700; a token that is not the timer's own leaves it running. */
+  stop(code: string, token?: string | null): number {
+    if (token !== undefined && token !== null && token !== this.token) return 0;
+    const start = this.startMs;
+    const startedFor = this.code;
+    this.reset();
+    if (start === null || startedFor !== code) return 0;
+    const seconds = Math.trunc(((nowMs() - start) * 1000) / 1_000_000);
+    return Math.min(MAX_STUDY_SEGMENT_SECONDS, Math.max(0, seconds));
+  }
+}
+
+export const MAX_POINTS = 1073741824;
+
+/** Points earned and spent, kept as separate entries. */
+export class PointsLedger {
+  points = 0;
+  pointsEarned = 0;
+  baseEarned = 0;
+  economyVersion = 0;
+  serverRewardSequence = 0;
+  earnedByDevice = new Map<string, number>();
+  rewardEvents = new Map<string, number>();
+  rewardRuleVersions = new Map<string, number>();
+  serverRewards = new Map<string, number>();
+  pointsSpent = new Map<string, number>();
+  retiredRefunds = new Map<string, number>();
+  endlessByDevice = new Map<string, JsonMap>();
+  endlessPending: JsonMap[] = [];
+  proofSeed = '';
+
+  static isCredit(event: JsonMap): boolean {
+    return event.kind === 'victory' || event.correct === true;
+  }
+
+  pendingCredits(): number {
+    let sum = 0;
+    for (const e of this.endlessPending) if (PointsLedger.isCredit(e)) sum += intFromJson(e.projectedPoints);
+    return sum;
+  }
+
+  deviceFieldTotal(field: 'credits' | 'debits'): number {
+    let sum = 0;
+    for (const r of this.endlessByDevice.values()) sum += intFromJson(r[field]);
+    return sum;
+  }
+
+  earnedTotal(): number {
+    return (
+      this.baseEarned +
+      sumValues(this.earnedByDevice) +
+      sumValues(this.rewardEvents) +
+      sumValues(this.serverRewards) +
+      this.deviceFieldTotal('credits') +
+      this.pendingCredits()
+    );
+  }
+
+  payablePendingDebits(): number {
+    let available =
+      this.earnedTotal() -
+      this.pendingCredits() +
+      sumValues(this.retiredRefunds) -
+      sumValues(this.pointsSpent) -
+      this.deviceFieldTotal('debits');
+    let taken = 0;
+    for (const e of this.endlessPending) {
+      const amount = intFromJson(e.projectedPoints);
+      if (PointsLedger.isCredit(e)) {
+        available += amount;
+      } else if (available >= 0) {
+        const t = Math.max(0, Math.min(amount, available));
+        taken += t;
+        available -= t;
+      }
+    }
+    return taken;
+  }
+
+  /** The spendable balance from an earned total (which includes the phrase points). */
+  balance(pointsEarned: number): number {
+    const raw =
+      pointsEarned -
+      sumValues(this.pointsSpent) +
+      sumValues(this.retiredRefunds) -
+      this.deviceFieldTotal('debits') -
+      this.payablePendingDebits();
+    return Math.min(MAX_POINTS, Math.max(0, raw));
+  }
+}

@@ -1,0 +1,31 @@
+import { nowMs } from '../platform/clock.ts';
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Day key of an instant in the device's local time zone. */
+export function localDayKey(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Day key of an instant on the Beijing clock (UTC+8, read with the UTC getters). */
+export function beijingDayKey(ms: number): string {
+  const d = new Date(ms + BEIJING_OFFSET_MS);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** Start of the challenge week containing the instant: Sunday 08:00 Beijing time, as epoch ms. */
+export function weekStartMs(ms: number): number {
+  const b = new Date(ms + BEIJING_OFFSET_MS);
+  const weekday = b.getUTCDay();
+  const midnight = Date.UTC(b.getUTCFullYear(), b.getUTCMonth(), b.getUTCDate());
+  const start = midnight - weekday * DAY_MS + 8 * 3600 * 1000 - BEIJING_OFFSET_MS;
+  return ms < start ? start - 7 * DAY_MS : start;
+}
+
+/** Day key of the current challenge week's start. */
+export function weekStartKey(ms: number = nowMs()): string {
+  return beijingDayKey(weekStartMs(ms));
+}

@@ -1,0 +1,255 @@
+import type { AppStore } from '../app/appStore.ts';
+import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText, numericOrNull } from '../app/json.ts';
+import { WrongWordRecord } from '../app/storeRecords.ts';
+import { nowMs } from '../platform/clock.ts';
+import { RulesStore, rulesRevision } from '../server/rulesStore.ts';
+import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+/** Review steps of a correction until the word counts as corrected. */
+export const DEFAULT_REVIEW_STEPS = 3;
+
+function maxInto(local: Map<string, number>, json: unknown): void {
+  if (!isJsonMap(json)) return;
+  for (const [k, raw] of Object.entries(json)) {
+    const v = numericOrNull(raw) ?? 0;
+    local.set(k, Math.max(local.get(k) ?? 0, v));
+  }
+}
+
+/** Wrong meanings per word (incoming entries replace), wrong and corrected times (max), correction meanings (held wins). */
+export function mergeWrongMeanings(store: AppStore, record: JsonMap): void {
+  const p = store.progress;
+  if (isJsonMap(record.wrongMeanings)) {
+    for (const [word, inner] of Object.entries(record.wrongMeanings)) {
+      if (!isJsonMap(inner)) continue;
+      let m = p.wrongMeanings.get(word);
+      if (!m) {
+        m = new Map();
+        p.wrongMeanings.set(word, m);
+      }
+      for (const [k, v] of Object.entries(inner)) if (typeof v === 'string') m.set(k, v);
+    }
+  }
+  maxInto(p.wrongItemAt, record.wrongItemAt);
+  maxInto(p.correctedItemAt, record.correctedItemAt);
+  if (isJsonMap(record.correctionMeaning)) {
+    for (const [k, v] of Object.entries(record.correctionMeaning)) {
+      if (typeof v === 'string' && !p.correctionMeaning.has(k)) p.correctionMeaning.set(k, v);
+    }
+  }
+}
+
+function mergeRecords(target: Map<string, WrongWordRecord>, json: unknown): void {
+  if (!isJsonMap(json)) return;
+  for (const [key, raw] of Object.entries(json)) {
+    const incoming = WrongWordRecord.fromJson(raw);
+    if (incoming === null) continue;
+    if (incoming.wrongAt <= 1) {
+      target.delete(key);
+      continue;
+    }
+    const local = target.get(key);
+    if (!local || incoming.wrongAt > local.wrongAt) {
+      target.set(key, incoming);
+    } else if (incoming.wrongAt === local.wrongAt) {
+      for (const s of incoming.sessions) local.sessions.add(s);
+      local.legacyCount = Math.max(local.legacyCount, incoming.legacyCount);
+      if (incoming.step > local.step) {
+        local.step = incoming.step;
+        if (incoming.lastAtMs > 0) local.lastAtMs = incoming.lastAtMs;
+      } else if (incoming.step === local.step) {
+        local.lastAtMs = Math.max(local.lastAtMs, incoming.lastAtMs);
+      }
+    }
+  }
+}
+
+export function mergeCorrectionItems(store: AppStore, json: unknown): void {
+  mergeRecords(store.progress.correctionItems, json);
+}
+
+export function mergeSpellingCorrections(store: AppStore, json: unknown): void {
+  mergeRecords(store.progress.spellingCorrection, json);
+}
+
+/** Missed words: new records are added; a held record keeps its word and meaning and gains sources. */
+export function mergeMissedArchive(store: AppStore, json: unknown): void {
+  if (!isJsonMap(json)) return;
+  for (const [key, raw] of Object.entries(json)) {
+    if (!isJsonMap(raw)) continue;
+    const local = store.missedArchive.get(key);
+    if (!local) {
+      const copy = jsonDeepCopy(raw);
+      if (!Array.isArray(copy.sources)) copy.sources = ['battle'];
+      store.missedArchive.set(key, copy);
+      continue;
+    }
+    const sources = new Set([
+      ...(Array.isArray(local.sources) ? local.sources.map(jsonText) : []),
+      ...(Array.isArray(raw.sources) ? raw.sources.map(jsonText) : []),
+    ]);
+    local.sources = [...sources];
+  }
+}
+
+function removedNotOlder(store: AppStore, key: string): boolean {
+  const removed = store.progress.wrongRemovedAt.get(key) ?? 0;
+  return removed > 0 && removed >= (store.progress.wrongUpdatedAt.get(key) ?? 0);
+}
+
+/** Drops from the per-mode wrong sets the items that left the wrong book after their last mistake. */
+export function reconcileModeWrong(store: AppStore): void {
+  for (const [mode, set] of store.progress.modeWrong) {
+    for (const key of [...set]) if (removedNotOlder(store, key)) set.delete(key);
+    if (set.size === 0) store.progress.modeWrong.delete(mode);
+  }
+}
+
+/** Marks corrected the items whose correction reached the last step but still count as wrong. */
+export function settleCompletedCorrections(store: AppStore): void {
+  const p = store.progress;
+  for (const [key, record] of p.correctionItems) {
+    if (record.step < DEFAULT_REVIEW_STEPS) continue;
+    const wrongAt = p.wrongItemAt.get(key) ?? 0;
+    if (wrongAt > (p.correctedItemAt.get(key) ?? 0)) p.correctedItemAt.set(key, wrongAt);
+  }
+  reconcileModeWrong(store);
+}
+
+/** Closes open spelling corrections whose word was spelled for a reward on a later day. */
+export function restoreSpellingFromLedger(store: AppStore): boolean {
+  let changed = false;
+  const rewards = [...store.ledger.rewardEvents.keys()].filter((k) => k.startsWith('learned:'));
+  for (const [key, record] of store.progress.spellingCorrection) {
+    if (record.step >= DEFAULT_REVIEW_STEPS || record.wrongAt <= 1) continue;
+    const wrongDay = beijingDayKey(record.wrongAt);
+    const suffix = `:spell:${key}`;
+    const later = rewards.some(
+      (r) => r.endsWith(suffix) && r.slice('learned:'.length, 'learned:'.length + 10) > wrongDay,
+    );
+    if (later) {
+      record.step = DEFAULT_REVIEW_STEPS;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** Marks the plan done when its day's reward is already booked. */
+export function isDailyRewardRecorded(store: AppStore): boolean {
+  const d = store.daily;
+  if (d.done || d.date === '' || !store.ledger.rewardEvents.has(`daily:${d.date}`)) return false;
+  d.done = true;
+  return true;
+}
+
+/** Starts a new challenge week when the stored one has ended. */
+export function rollWeeklyChallenge(store: AppStore): boolean {
+  const start = weekStartKey(nowMs());
+  const w = store.weekly;
+  if (w.weekStart === start) return false;
+  w.weekStart = start;
+  w.rules = { ...jsonDeepCopy(RulesStore.section('weekly') as JsonMap), revision: rulesRevision() };
+  w.done = new Set();
+  w.attempted = new Set();
+  w.bonus = false;
+  w.points = 0;
+  store.saveWeeklyChallenge();
+  store.notifyChanged();
+  return true;
+}
+
+/** Drops the answer counts of days before the local date of seven days ago. */
+export function pruneDailyAnswered(store: AppStore): void {
+  const cutoff = localDayKey(nowMs() - 7 * 24 * 3600 * 1000);
+  for (const day of [...store.weeklyStats.keys()]) if (day < cutoff) store.weeklyStats.delete(day);
+}
+
+/**
+ * Confirmation records per device: the record with the larger or equal sequence wins;
+ * pending events at or below their device's confirmed sequence leave the pending list.
+ */
+export function mergeDeviceSequences(store: AppStore, json: unknown): void {
+  const l = store.ledger;
+  if (isJsonMap(json)) {
+    for (const [device, raw] of Object.entries(json)) {
+      if (!isJsonMap(raw)) continue;
+      const local = l.endlessByDevice.get(device);
+      if (!local || intFromJson(raw.sequence) >= intFromJson(local.sequence)) {
+        l.endlessByDevice.set(device, jsonDeepCopy(raw));
+      }
+    }
+  }
+  l.endlessPending = l.endlessPending.filter((e) => {
+    const confirmed = l.endlessByDevice.get(jsonText(e.device ?? ''));
+    return !confirmed || intFromJson(e.sequence) > intFromJson(confirmed.sequence);
+  });
+}
+
+function intList(v: unknown, length: number): number[] | null {
+  if (!Array.isArray(v) || v.length < length) return null;
+  const out: number[] = [];
+  for (let i = 0; i < length; i++) {
+    const n = v[i];
+    if (typeof n !== 'number' || !Number.isInteger(n)) return null;
+    out.push(n);
+  }
+  return out;
+}
+
+function newerEntry(local: number[] | undefined, incoming: number[]): boolean {
+  if (!local) return true;
+  const lt = local[0] ?? 0;
+  const it = incoming[0] ?? 0;
+  if (it !== lt) return it > lt;
+  return (incoming[1] ?? 0) < (local[1] ?? 0);
+}
+
+/** Merges review memory, days, rules and the preferred goal. */
+export function mergeLearnerMemory(
+  store: AppStore,
+  json: unknown,
+  options: { fromCloud?: boolean } = {},
+): void {
+  if (!isJsonMap(json)) return;
+  const m = store.memory;
+  const goal = json.preferredGoal;
+  if (goal === 10 || goal === 20 || goal === 30) m.preferredGoal = goal;
+  if (isJsonMap(json.memory)) {
+    for (const [key, raw] of Object.entries(json.memory)) {
+      const e = intList(raw, 4);
+      if (!e || (e[1] ?? 0) > 5 || ((e[3] ?? 0) !== 0 && e[3] !== 1)) continue;
+      const local = m.memory.get(key);
+      if (
+        !local ||
+        (e[0] ?? 0) > (local[0] ?? 0) ||
+        ((e[0] ?? 0) === (local[0] ?? 0) && (e[3] ?? 0) < (local[3] ?? 0))
+      ) {
+        m.memory.set(key, e);
+      }
+    }
+  }
+  if (isJsonMap(json.days)) {
+    for (const [day, raw] of Object.entries(json.days)) {
+      if (!DAY_KEY.test(day) || !isJsonMap(raw)) continue;
+      let dayMap = m.days.get(day);
+      for (const [key, entry] of Object.entries(raw)) {
+        const e = intList(entry, 3);
+        if (!e || (e[1] ?? 0) > 1 || (e[2] ?? 0) > 1) continue;
+        dayMap ??= new Map();
+        const local = dayMap.get(key);
+        if (!local && dayMap.size >= 30) continue;
+        if (newerEntry(local, e)) dayMap.set(key, e);
+      }
+      if (dayMap && dayMap.size > 0) m.days.set(day, dayMap);
+    }
+  }
+  if (isJsonMap(json.rules)) {
+    for (const [day, raw] of Object.entries(json.rules)) {
+      const e = intList(raw, 4);
+      if (!e) continue;
+      if (options.fromCloud || !m.rules.has(day)) m.rules.set(day, e);
+    }
+  }
+}

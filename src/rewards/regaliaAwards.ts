@@ -1,0 +1,9 @@
+import type { AppStore } from '../app/appStore.ts';
+
+/**
+ * Unlocks the regalia frames whose medal goal is reached and re-evaluates the book badges.
+ * Medals are not counted yet, so nothing unlocks.
+ */
+export function awardRegaliaFrames(_store: AppStore): boolean {
+  return false;
+}
