@@ -10,7 +10,6 @@ import {
 } from './files.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
-const text = (s: string) => new TextEncoder().encode(s);
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {

@@ -188,7 +188,7 @@ export interface DirectoryHooks {
   /** Called after `<name>.tmp` is complete and before it replaces the file. */
   afterTmpWritten?(path: string): void;
   /** False makes renames copy and delete, as in browsers without `move`. */
-  useMove?: () => boolean;
+  moveAvailable?: () => boolean;
 }
 
 interface Shared {
@@ -315,8 +315,8 @@ class HandleDirectory implements Directory {
     to: DirectoryHandleLike,
     name: string,
   ) {
-    const useMove = this.shared.hooks.useMove?.() ?? true;
-    if (useMove && typeof source.move === 'function') {
+    const moveAvailable = this.shared.hooks.moveAvailable?.() ?? true;
+    if (moveAvailable && typeof source.move === 'function') {
       await source.move(to, name);
       return;
     }
@@ -791,7 +791,7 @@ export class MemoryFiles implements FileSystem {
         afterTmpWritten: (path) => {
           if (disk.crashBeforeRename) throw new SimulatedCrashError(path);
         },
-        useMove: () => disk.supportsMove,
+        moveAvailable: () => disk.supportsMove,
       },
     };
   }
