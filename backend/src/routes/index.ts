@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { learningRoutes } from './learning.ts';
+import { memberRoutes } from './member.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
-export async function registerRoutes(_app: FastifyInstance): Promise<void> {}
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await learningRoutes(app);
+  await memberRoutes(app);
+}

@@ -1,0 +1,308 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../errors.ts';
+import { learningRepo, RevisionConflict } from '../storage/learningRepo.ts';
+import { isNewLearningCode } from '../storage/learningTokens.ts';
+import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
+import { learnerForCode } from './learningAuth.ts';
+
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface LearningRouteOptions {
+  sessionTtlMs: number;
+  reservationTtlMs: number;
+  /** Per client address: opening sessions, reserving and registering. */
+  sessionRate: RateRule;
+  reserveRate: RateRule;
+  registerRate: RateRule;
+  settlement: SettlementLimits;
+  /** Points the newcomer and the inviter each get after the newcomer's first round. */
+  referralPoints: number;
+  /** Registrations on one device that may still earn an invitation reward. */
+  maxInvitedPerDevice: number;
+  /** Largest profile body accepted by /save, in bytes. */
+  profileBodyLimit: number;
+}
+
+const int = (v: string | undefined, d: number) => {
+  const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
+  return Number.isFinite(n) && n >= 0 ? n : d;
+};
+
+export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LearningRouteOptions {
+  const minute = 60_000;
+  return {
+    sessionTtlMs: int(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
+    reservationTtlMs: int(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
+    sessionRate: { max: int(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
+    reserveRate: { max: int(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
+    registerRate: { max: int(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
+    settlement: {
+      ...defaultSettlementLimits,
+      maxAnswerPoints: int(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
+      maxVictoryPoints: int(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
+    },
+    referralPoints: int(env.REFERRAL_FIRST_STUDY_POINTS, 500),
+    maxInvitedPerDevice: int(env.REFERRAL_MAX_PER_DEVICE, 2),
+    profileBodyLimit: int(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
+  };
+}
+
+const SMALL_BODY = 16 * 1024;
+const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
+const token43 = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: anyCode },
+} as const;
+
+export const rateLimitError = () => ({
+  statusCode: 429,
+  code: 'rate_limited',
+  message: '操作太频繁，请等一会儿再试',
+});
+
+function limitOf(rule: RateRule) {
+  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
+}
+
+function cleanNickname(raw: string): string {
+  const name = raw.trim();
+  if (
+    name === '' ||
+    name.length > 16 ||
+    /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/.test(name)
+  ) {
+    throw badRequest('昵称不合适，请换一个', 'bad_nickname');
+  }
+  return name;
+}
+
+/** The learning API under /api/v1/learning: accounts, sessions and the profile. */
+export async function learningRoutes(
+  parent: FastifyInstance,
+  opts: LearningRouteOptions = learningOptionsFromEnv(),
+): Promise<void> {
+  await parent.register(async (app) => {
+    await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitError });
+    const repo = () => learningRepo(app.deps.db);
+    const base = '/api/v1/learning';
+
+    app.post<{ Body: { reservationToken: string } }>(
+      `${base}/reserve`,
+      {
+        bodyLimit: SMALL_BODY,
+        config: limitOf(opts.reserveRate),
+        schema: {
+          body: { type: 'object', required: ['reservationToken'], properties: { reservationToken: token43 } },
+        },
+      },
+      async (req) => ({ code: repo().reserve(req.body.reservationToken, opts.reservationTtlMs) }),
+    );
+
+    app.post<{
+      Body: {
+        code: string;
+        reservationToken: string;
+        nickname: string;
+        referralCode?: string;
+        deviceFingerprint?: string;
+      };
+    }>(
+      `${base}/register`,
+      {
+        bodyLimit: SMALL_BODY,
+        config: limitOf(opts.registerRate),
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'reservationToken', 'nickname'],
+            properties: {
+              code: { type: 'string', pattern: '^[A-Za-z0-9]{6}$' },
+              reservationToken: token43,
+              nickname: { type: 'string', maxLength: 64 },
+              referralCode: { type: 'string', maxLength: 8 },
+              deviceFingerprint: { type: 'string', pattern: '^[0-9a-f]{0,128}$' },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        if (!isNewLearningCode(b.code)) throw badRequest('学习档案尚未准备好，请重新打开', 'not_reserved');
+        const result = repo().register({
+          token: b.reservationToken,
+          code: b.code,
+          nickname: cleanNickname(b.nickname),
+          referralCode: (b.referralCode ?? '').trim().toUpperCase(),
+          deviceFingerprint: b.deviceFingerprint ?? '',
+          maxInvitedPerDevice: opts.maxInvitedPerDevice,
+        });
+        if (result === 'not_reserved') throw badRequest('学习档案尚未准备好，请重新打开', 'not_reserved');
+        if (result === 'bad_referral')
+          throw badRequest('推荐码不正确，请检查后再填，或者留空', 'bad_referral');
+        const { learner, referralNote } = result;
+        const stored = repo().profile(learner.id)!;
+        const session = repo().openSession(learner.id, 'learning', opts.sessionTtlMs);
+        const reply: Record<string, unknown> = {
+          found: true,
+          learning_code: learner.learningCode,
+          profile_code: learner.profileCode,
+          profile: stored.profile,
+          revision: stored.revision,
+          token: session.token,
+        };
+        if (referralNote) reply.referralNote = referralNote;
+        return reply;
+      },
+    );
+
+    app.post<{ Body: { code: string } }>(
+      `${base}/session`,
+      { bodyLimit: SMALL_BODY, config: limitOf(opts.sessionRate), schema: { body: codeBody } },
+      async (req) => {
+        const learner = repo().learnerByCode(req.body.code);
+        if (!learner) return { found: false };
+        const session = repo().openSession(learner.id, 'learning', opts.sessionTtlMs);
+        const stored = repo().profile(learner.id);
+        return {
+          found: true,
+          token: session.token,
+          learning_code: learner.learningCode,
+          profile_code: learner.profileCode,
+          profile: stored?.profile ?? null,
+          revision: stored?.revision ?? 0,
+          likesUnread: 0,
+          feedbackUnread: 0,
+        };
+      },
+    );
+
+    app.post<{ Body: { code: string } }>(
+      `${base}/profile`,
+      { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
+      async (req) => {
+        const learner = learnerForCode(app, req, req.body.code);
+        const stored = repo().profile(learner.id);
+        if (!stored) return { found: false, revision: 0 };
+        return { found: true, profile: stored.profile, revision: stored.revision };
+      },
+    );
+
+    app.post<{ Body: { code: string } }>(
+      `${base}/profile-version`,
+      { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
+      async (req) => {
+        const learner = learnerForCode(app, req, req.body.code);
+        return { revision: repo().revision(learner.id) };
+      },
+    );
+
+    app.post<{ Body: { code: string; profile: Record<string, unknown>; expectedRevision: number } }>(
+      `${base}/save`,
+      {
+        bodyLimit: opts.profileBodyLimit,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'profile', 'expectedRevision'],
+            properties: {
+              code: anyCode,
+              profile: { type: 'object' },
+              expectedRevision: { type: 'integer', minimum: 0 },
+            },
+          },
+        },
+      },
+      async (req, reply) => {
+        const learner = learnerForCode(app, req, req.body.code);
+        try {
+          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, opts.settlement);
+          const body: Record<string, unknown> = { ok: true, revision: out.revision };
+          if (out.serverChanged) body.profile = out.profile;
+          return body;
+        } catch (err) {
+          if (err instanceof RevisionConflict) {
+            return reply.status(409).send({
+              code: 'revision_conflict',
+              message: '学习档案刚在另一台设备上更新过，请再同步一次',
+              revision: err.currentRevision,
+            });
+          }
+          throw err;
+        }
+      },
+    );
+
+    app.post<{ Body: { code: string; newCode: string; name: string } }>(
+      `${base}/identity`,
+      {
+        bodyLimit: SMALL_BODY,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'newCode', 'name'],
+            properties: {
+              code: anyCode,
+              newCode: { type: 'string', maxLength: 6 },
+              name: { type: 'string', maxLength: 64 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        let learner = learnerForCode(app, req, req.body.code);
+        const name = cleanNickname(req.body.name);
+        const { newCode } = req.body;
+        if (newCode === '') {
+          // A repeated request finds the learner already moved and keeps the code it got.
+          if (learner.learningCode.length !== 6) learner = repo().moveToNewCode(learner.id);
+        } else if (newCode !== learner.learningCode) {
+          throw badRequest('新的学习码由系统分配，请重试', 'bad_new_code');
+        }
+        repo().setNickname(learner.id, name);
+        return {
+          ok: true,
+          learning_code: learner.learningCode,
+          profile_code: learner.profileCode,
+          nickname: name,
+        };
+      },
+    );
+
+    app.post<{
+      Body: { code: string; kind: string; answered: number; roundId: string; ruleRevision?: number };
+    }>(
+      `${base}/finish-round`,
+      {
+        bodyLimit: SMALL_BODY,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'kind', 'answered', 'roundId'],
+            properties: {
+              code: anyCode,
+              kind: { type: 'string', pattern: '^[a-z_]{1,24}$' },
+              answered: { type: 'integer', minimum: 1, maximum: 10000 },
+              roundId: { type: 'string', pattern: '^[0-9a-f]{32}$' },
+              ruleRevision: { type: 'integer' },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const learner = learnerForCode(app, req, req.body.code);
+        const stored = repo().finishReferralRound(
+          learner.id,
+          { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
+          opts.referralPoints,
+        );
+        return { ok: true, profile: stored.profile, revision: stored.revision };
+      },
+    );
+  });
+}

@@ -1,0 +1,36 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.ts';
+import { learningRepo } from '../storage/learningRepo.ts';
+import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
+
+/** The account API's session: a token of its own for the learner a learning code names. */
+export async function memberRoutes(
+  parent: FastifyInstance,
+  opts: LearningRouteOptions = learningOptionsFromEnv(),
+): Promise<void> {
+  await parent.register(async (app) => {
+    await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitError });
+    app.post<{ Body: { code: string } }>(
+      '/api/v1/member/session',
+      {
+        bodyLimit: 16 * 1024,
+        config: { rateLimit: { max: opts.sessionRate.max, timeWindow: opts.sessionRate.windowMs } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } },
+          },
+        },
+      },
+      async (req) => {
+        const repo = learningRepo(app.deps.db);
+        const learner = repo.learnerByCode(req.body.code);
+        if (!learner) throw notFound('学习码不正确，请检查后重试', 'unknown_code');
+        const session = repo.openSession(learner.id, 'member', opts.sessionTtlMs);
+        return { token: session.token, expiresAt: session.expiresAt };
+      },
+    );
+  });
+}

@@ -1,0 +1,516 @@
+import type { Db } from './db.ts';
+import {
+  newLearningCode,
+  newProofSeed,
+  newReferralCode,
+  newSessionToken,
+  REFERRAL_CODE_PATTERN,
+  tokenHash,
+} from './learningTokens.ts';
+import {
+  confirmationJson,
+  type DeviceConfirmation,
+  type SettledEvent,
+  type SettlementLimits,
+  settlePendingEvents,
+} from './pointsSettlement.ts';
+
+export type SessionKind = 'learning' | 'member';
+
+export interface Learner {
+  id: number;
+  profileCode: string;
+  learningCode: string;
+  nickname: string;
+  referralCode: string;
+  invitedBy: number | null;
+}
+
+export interface StoredProfile {
+  revision: number;
+  profile: Record<string, unknown>;
+}
+
+export interface IssuedSession {
+  token: string;
+  expiresAt: number;
+}
+
+export interface SaveOutcome {
+  revision: number;
+  profile: Record<string, unknown>;
+  /** The server changed the profile beyond what the client sent (settled events, its own keys). */
+  serverChanged: boolean;
+  settled: SettledEvent[];
+}
+
+export class RevisionConflict extends Error {
+  constructor(readonly currentRevision: number) {
+    super('revision conflict');
+  }
+}
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Keys of the profile that only the server writes; a client's copy of them is ignored. */
+const SERVER_KEYS = [
+  'serverRewards',
+  'serverRewardSequence',
+  'purchaseReceipts',
+  'referralCode',
+  'referralBound',
+  'proofSeed',
+  'endlessByDevice',
+] as const;
+
+interface LearnerRow {
+  id: number;
+  profile_code: string;
+  nickname: string;
+  referral_code: string;
+  invited_by: number | null;
+}
+
+/**
+ * Every SQL statement of the learning accounts, behind small functions. All values go in as
+ * bound parameters.
+ */
+export class LearningRepo {
+  private readonly st;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    const p = (sql: string) => db.prepare(sql);
+    this.st = {
+      learnerByCode: p(
+        `SELECT l.id, l.profile_code, l.nickname, l.referral_code, l.invited_by
+         FROM learning_codes c JOIN learners l ON l.id = c.learner_id WHERE c.code = ?`,
+      ),
+      learnerById: p(
+        'SELECT id, profile_code, nickname, referral_code, invited_by FROM learners WHERE id = ?',
+      ),
+      primaryCode: p('SELECT code FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
+      codeTaken: p(
+        `SELECT 1 FROM learning_codes WHERE code = ?
+         UNION ALL SELECT 1 FROM code_reservations WHERE code = ? LIMIT 1`,
+      ),
+      referralTaken: p('SELECT 1 FROM learners WHERE referral_code = ?'),
+      learnerByReferral: p('SELECT id FROM learners WHERE referral_code = ?'),
+      insertLearner: p(
+        `INSERT INTO learners (profile_code, nickname, referral_code, invited_by, device_fingerprint, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      insertCode: p(
+        'INSERT INTO learning_codes (code, learner_id, is_primary, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      demoteCodes: p('UPDATE learning_codes SET is_primary = 0 WHERE learner_id = ?'),
+      setProfileCode: p('UPDATE learners SET profile_code = ? WHERE id = ?'),
+      setNickname: p('UPDATE learners SET nickname = ? WHERE id = ?'),
+      invitedOnDevice: p(
+        "SELECT COUNT(*) AS n FROM learners WHERE device_fingerprint = ? AND device_fingerprint <> '' AND invited_by IS NOT NULL",
+      ),
+      reservation: p('SELECT code, expires_at, learner_id FROM code_reservations WHERE token_hash = ?'),
+      insertReservation: p(
+        'INSERT INTO code_reservations (token_hash, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      renewReservation: p('UPDATE code_reservations SET expires_at = ? WHERE token_hash = ?'),
+      replaceReservation: p(
+        'UPDATE code_reservations SET code = ?, created_at = ?, expires_at = ? WHERE token_hash = ?',
+      ),
+      bindReservation: p('UPDATE code_reservations SET learner_id = ? WHERE token_hash = ?'),
+      dropExpiredReservations: p('DELETE FROM code_reservations WHERE learner_id IS NULL AND expires_at < ?'),
+      insertSession: p(
+        'INSERT INTO sessions (token_hash, learner_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      session: p('SELECT learner_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?'),
+      dropExpiredSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
+      profile: p('SELECT revision, profile_json FROM profiles WHERE learner_id = ?'),
+      revision: p('SELECT revision FROM profiles WHERE learner_id = ?'),
+      insertProfile: p(
+        'INSERT INTO profiles (learner_id, revision, profile_json, updated_at) VALUES (?, ?, ?, ?)',
+      ),
+      updateProfile: p(
+        'UPDATE profiles SET revision = ?, profile_json = ?, updated_at = ? WHERE learner_id = ? AND revision = ?',
+      ),
+      confirmations: p(
+        `SELECT device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits
+         FROM device_confirmations WHERE learner_id = ?`,
+      ),
+      upsertConfirmation: p(
+        `INSERT INTO device_confirmations
+           (learner_id, device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (learner_id, device) DO UPDATE SET sequence = excluded.sequence,
+           session = excluded.session, opponent = excluded.opponent, enemy_rounds = excluded.enemy_rounds,
+           enemy_correct = excluded.enemy_correct, credits = excluded.credits, debits = excluded.debits`,
+      ),
+      insertEvent: p(
+        `INSERT OR IGNORE INTO points_events
+           (learner_id, device, sequence, kind, session, opponent, projected, credited, verdict, at, settled_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      referralRound: p('SELECT round_id, granted FROM referral_rounds WHERE learner_id = ?'),
+      insertReferralRound: p(
+        'INSERT INTO referral_rounds (learner_id, round_id, kind, answered, granted, at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+    };
+  }
+
+  private toLearner(row: LearnerRow | undefined): Learner | null {
+    if (!row) return null;
+    const code = (this.st.primaryCode.get(row.id) as { code: string } | undefined)?.code ?? row.profile_code;
+    return {
+      id: row.id,
+      profileCode: row.profile_code,
+      learningCode: code,
+      nickname: row.nickname,
+      referralCode: row.referral_code,
+      invitedBy: row.invited_by,
+    };
+  }
+
+  learnerByCode(code: string): Learner | null {
+    return this.toLearner(this.st.learnerByCode.get(code) as LearnerRow | undefined);
+  }
+
+  learnerById(id: number): Learner | null {
+    return this.toLearner(this.st.learnerById.get(id) as LearnerRow | undefined);
+  }
+
+  private freeCode(): string {
+    for (;;) {
+      const code = newLearningCode();
+      if (!this.st.codeTaken.get(code, code)) return code;
+    }
+  }
+
+  private freeReferralCode(): string {
+    for (;;) {
+      const code = newReferralCode();
+      if (!this.st.referralTaken.get(code)) return code;
+    }
+  }
+
+  /**
+   * The code reserved for a reservation token: the same code on every call with the same token
+   * (also after it was registered), a new one for a new or lapsed token.
+   */
+  reserve(token: string, ttlMs: number): string {
+    const hash = tokenHash(token);
+    const now = this.now();
+    return this.db.transaction(() => {
+      this.st.dropExpiredReservations.run(now);
+      const row = this.st.reservation.get(hash) as
+        | { code: string; expires_at: number; learner_id: number | null }
+        | undefined;
+      if (row) {
+        if (row.learner_id !== null) {
+          return this.learnerById(row.learner_id)?.learningCode ?? row.code;
+        }
+        this.st.renewReservation.run(now + ttlMs, hash);
+        return row.code;
+      }
+      const code = this.freeCode();
+      this.st.insertReservation.run(hash, code, now, now + ttlMs);
+      return code;
+    })();
+  }
+
+  /**
+   * Registers the code reserved for the token. A second call with the same token returns the
+   * learner the first call created; it never creates another one.
+   */
+  register(input: {
+    token: string;
+    code: string;
+    nickname: string;
+    referralCode: string;
+    deviceFingerprint: string;
+    maxInvitedPerDevice: number;
+  }): { learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral' {
+    const hash = tokenHash(input.token);
+    const now = this.now();
+    return this.db.transaction(() => {
+      const row = this.st.reservation.get(hash) as
+        | { code: string; expires_at: number; learner_id: number | null }
+        | undefined;
+      if (!row || row.code !== input.code) return 'not_reserved' as const;
+      if (row.learner_id !== null) {
+        const existing = this.learnerById(row.learner_id);
+        if (existing) return { learner: existing, referralNote: '' };
+      }
+      if (row.expires_at < now) return 'not_reserved' as const;
+      let invitedBy: number | null = null;
+      let referralNote = '';
+      if (input.referralCode !== '') {
+        if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
+        const inviter = this.st.learnerByReferral.get(input.referralCode) as { id: number } | undefined;
+        if (!inviter) return 'bad_referral' as const;
+        const used = input.deviceFingerprint
+          ? (this.st.invitedOnDevice.get(input.deviceFingerprint) as { n: number }).n
+          : 0;
+        if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
+        else invitedBy = inviter.id;
+      }
+      const referral = this.freeReferralCode();
+      const info = this.st.insertLearner.run(
+        input.code,
+        input.nickname,
+        referral,
+        invitedBy,
+        input.deviceFingerprint,
+        now,
+      );
+      const id = Number(info.lastInsertRowid);
+      this.st.insertCode.run(input.code, id, 1, now);
+      this.st.bindReservation.run(id, hash);
+      const profile: Json = {
+        v: 2,
+        savedAt: now,
+        nickname: input.nickname,
+        nicknameAt: now,
+        referralCode: referral,
+        referralBound: invitedBy !== null,
+        proofSeed: newProofSeed(),
+        serverRewards: {},
+        serverRewardSequence: 0,
+        endlessByDevice: {},
+      };
+      this.st.insertProfile.run(id, 1, JSON.stringify(profile), now);
+      const learner = this.learnerById(id)!;
+      return { learner, referralNote };
+    })();
+  }
+
+  /** Creates a learner under a given code, for imports of older accounts. */
+  importLearner(code: string, nickname: string, profile: Json = {}): Learner {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const info = this.st.insertLearner.run(code, nickname, this.freeReferralCode(), null, '', now);
+      const id = Number(info.lastInsertRowid);
+      this.st.insertCode.run(code, id, 1, now);
+      this.st.insertProfile.run(id, 1, JSON.stringify({ v: 2, nickname, ...profile }), now);
+      return this.learnerById(id)!;
+    })();
+  }
+
+  /** Gives a learner a new six-character code; the old one stays an alias of the same learner. */
+  moveToNewCode(learnerId: number): Learner {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const code = this.freeCode();
+      this.st.demoteCodes.run(learnerId);
+      this.st.insertCode.run(code, learnerId, 1, now);
+      this.st.setProfileCode.run(code, learnerId);
+      return this.learnerById(learnerId)!;
+    })();
+  }
+
+  setNickname(learnerId: number, nickname: string): StoredProfile {
+    const now = this.now();
+    return this.db.transaction(() => {
+      this.st.setNickname.run(nickname, learnerId);
+      const cur = this.profile(learnerId)!;
+      const next = { ...cur.profile, nickname, nicknameAt: now };
+      this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
+      return { revision: cur.revision + 1, profile: next };
+    })();
+  }
+
+  openSession(learnerId: number, kind: SessionKind, ttlMs: number): IssuedSession {
+    const token = newSessionToken();
+    const now = this.now();
+    this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
+    return { token, expiresAt: now + ttlMs };
+  }
+
+  /** The learner a live session token belongs to, or null. */
+  sessionLearner(token: string, kind: SessionKind): Learner | null {
+    const row = this.st.session.get(tokenHash(token), kind) as
+      | { learner_id: number; expires_at: number }
+      | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    return this.learnerById(row.learner_id);
+  }
+
+  dropExpiredSessions(): number {
+    return this.st.dropExpiredSessions.run(this.now()).changes;
+  }
+
+  profile(learnerId: number): StoredProfile | null {
+    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    if (!row) return null;
+    return { revision: row.revision, profile: JSON.parse(row.profile_json) as Json };
+  }
+
+  revision(learnerId: number): number {
+    return (this.st.revision.get(learnerId) as { revision: number } | undefined)?.revision ?? 0;
+  }
+
+  private confirmations(learnerId: number): Map<string, DeviceConfirmation> {
+    const rows = this.st.confirmations.all(learnerId) as {
+      device: string;
+      sequence: number;
+      session: string;
+      opponent: number;
+      enemy_rounds: number;
+      enemy_correct: number;
+      credits: number;
+      debits: number;
+    }[];
+    return new Map(
+      rows.map((r) => [
+        r.device,
+        {
+          sequence: r.sequence,
+          session: r.session,
+          opponent: r.opponent,
+          enemyRounds: r.enemy_rounds,
+          enemyCorrect: r.enemy_correct,
+          credits: r.credits,
+          debits: r.debits,
+        },
+      ]),
+    );
+  }
+
+  /**
+   * Stores a profile the client sent, when it was based on the current revision. The server's own
+   * keys are kept from the stored profile, and the pending points events are settled first.
+   */
+  save(learnerId: number, incoming: Json, expectedRevision: number, limits: SettlementLimits): SaveOutcome {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const cur = this.profile(learnerId);
+      const revision = cur?.revision ?? 0;
+      if (expectedRevision !== revision) throw new RevisionConflict(revision);
+      const stored = cur?.profile ?? {};
+      const next: Json = { ...incoming };
+      let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
+      if (!/^[a-f0-9]{16,64}$/.test(seed)) {
+        seed =
+          typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
+            ? incoming.proofSeed
+            : newProofSeed();
+      }
+      const confs = this.confirmations(learnerId);
+      const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now);
+      for (const e of settled) {
+        this.st.insertEvent.run(
+          learnerId,
+          e.device,
+          e.sequence,
+          e.kind,
+          e.session,
+          e.opponent,
+          e.projected,
+          e.credited,
+          e.verdict,
+          e.at,
+          now,
+        );
+      }
+      const touched = new Set(settled.map((e) => e.device));
+      for (const device of touched) {
+        const c = confs.get(device)!;
+        this.st.upsertConfirmation.run(
+          learnerId,
+          device,
+          c.sequence,
+          c.session,
+          c.opponent,
+          c.enemyRounds,
+          c.enemyCorrect,
+          c.credits,
+          c.debits,
+        );
+      }
+      const learner = this.learnerById(learnerId)!;
+      const server: Json = {
+        serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
+        serverRewardSequence:
+          typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
+        referralCode: learner.referralCode,
+        referralBound: learner.invitedBy !== null,
+        proofSeed: seed,
+        endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
+      };
+      if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
+      let serverChanged = settled.length > 0;
+      for (const key of SERVER_KEYS) {
+        if (!(key in server)) {
+          if (key in next) {
+            delete next[key];
+            serverChanged = true;
+          }
+          continue;
+        }
+        if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
+        next[key] = server[key];
+      }
+      if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
+        next.endlessPending = incoming.endlessPending.filter((raw) => {
+          if (!isMap(raw) || typeof raw.device !== 'string') return true;
+          const c = confs.get(raw.device);
+          return !c || Number(raw.sequence) > c.sequence;
+        });
+      }
+      const newRevision = revision + 1;
+      const text = JSON.stringify(next);
+      if (cur) this.st.updateProfile.run(newRevision, text, now, learnerId, revision);
+      else this.st.insertProfile.run(learnerId, newRevision, text, now);
+      return { revision: newRevision, profile: next, serverChanged, settled };
+    })();
+  }
+
+  /**
+   * Grants the invitation reward of a newcomer's first round to the newcomer and the inviter,
+   * once per newcomer. Returns the newcomer's profile afterwards.
+   */
+  finishReferralRound(
+    learnerId: number,
+    round: { roundId: string; kind: string; answered: number },
+    points: number,
+  ): StoredProfile {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const learner = this.learnerById(learnerId)!;
+      const done = this.st.referralRound.get(learnerId);
+      if (learner.invitedBy !== null && !done && points > 0) {
+        this.grantServerReward(learnerId, 'invitation:welcome', points, now);
+        this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
+      } else if (learner.invitedBy !== null && !done) {
+        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
+      }
+      return this.profile(learnerId)!;
+    })();
+  }
+
+  private grantServerReward(learnerId: number, key: string, points: number, now: number): void {
+    const cur = this.profile(learnerId);
+    if (!cur) return;
+    const rewards = isMap(cur.profile.serverRewards) ? { ...cur.profile.serverRewards } : {};
+    if (typeof rewards[key] === 'number' && (rewards[key] as number) >= 1) return;
+    rewards[key] = points;
+    const seq =
+      (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
+    const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
+    this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
+  }
+}
+
+const repos = new WeakMap<Db, LearningRepo>();
+
+/** One repository per database handle. */
+export function learningRepo(db: Db): LearningRepo {
+  let repo = repos.get(db);
+  if (!repo) {
+    repo = new LearningRepo(db);
+    repos.set(db, repo);
+  }
+  return repo;
+}

@@ -1,0 +1,209 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** The server's record of how far one device's points events are settled. */
+export interface DeviceConfirmation {
+  sequence: number;
+  session: string;
+  opponent: number;
+  enemyRounds: number;
+  enemyCorrect: number;
+  credits: number;
+  debits: number;
+}
+
+export interface SettlementLimits {
+  /** Largest points a correct answer may claim. */
+  maxAnswerPoints: number;
+  /** Largest points a victory may claim. */
+  maxVictoryPoints: number;
+  /** How far an event's time may lie ahead of the server's clock. */
+  futureSlackMs: number;
+}
+
+export const defaultSettlementLimits: SettlementLimits = {
+  maxAnswerPoints: 100,
+  maxVictoryPoints: 1000,
+  futureSlackMs: 10 * 60_000,
+};
+
+export type Verdict = 'accepted' | 'bad_proof' | 'out_of_bounds' | 'malformed';
+
+export interface SettledEvent {
+  device: string;
+  sequence: number;
+  kind: string;
+  session: string;
+  opponent: number;
+  projected: number;
+  credited: number;
+  verdict: Verdict;
+  at: number;
+}
+
+export const DEVICE_ID_PATTERN = /^d-[0-9a-f]{8}$/;
+const SEED_PATTERN = /^[a-f0-9]{16,64}$/;
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/**
+ * The text a points event's proof is computed over. The client builds the very same text;
+ * both sides must change together.
+ */
+export function proofMessage(e: Json): string {
+  const correct = e.correct === true ? 'true' : e.correct === false ? 'false' : '';
+  return [
+    String(e.device ?? ''),
+    String(e.sequence ?? ''),
+    String(e.session ?? ''),
+    String(e.index ?? ''),
+    String(e.opponent ?? ''),
+    String(e.roundLimit ?? ''),
+    String(e.kind ?? ''),
+    typeof e.itemId === 'string' ? e.itemId : '',
+    correct,
+    String(e.revision ?? ''),
+    String(e.projectedPoints ?? ''),
+  ].join('\n');
+}
+
+export function computeProof(seed: string, e: Json): string {
+  return createHmac('sha256', Buffer.from(seed, 'utf8')).update(proofMessage(e), 'utf8').digest('hex');
+}
+
+function proofMatches(seed: string, e: Json): boolean {
+  if (typeof e.proof !== 'string' || !/^[0-9a-f]{64}$/.test(e.proof)) return false;
+  const want = Buffer.from(computeProof(seed, e), 'hex');
+  return timingSafeEqual(want, Buffer.from(e.proof, 'hex'));
+}
+
+function numeric(v: unknown): number | null {
+  if (isInt(v)) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return null;
+}
+
+function judge(seed: string, e: Json, limits: SettlementLimits, now: number): Verdict {
+  const fieldsOk =
+    typeof e.session === 'string' &&
+    e.session.length <= 128 &&
+    isInt(e.index) &&
+    isInt(e.opponent) &&
+    e.opponent >= 1 &&
+    isInt(e.roundLimit) &&
+    isInt(e.revision) &&
+    isInt(e.projectedPoints) &&
+    isInt(e.at) &&
+    (e.itemId === undefined || (typeof e.itemId === 'string' && e.itemId.length <= 512)) &&
+    (e.kind === 'answer' || e.kind === 'victory');
+  if (!fieldsOk) return 'malformed';
+  if (!SEED_PATTERN.test(seed) || !proofMatches(seed, e)) return 'bad_proof';
+  const points = e.projectedPoints as number;
+  if (points < 0 || (e.at as number) > now + limits.futureSlackMs) return 'out_of_bounds';
+  if (e.kind === 'victory') {
+    if (e.correct !== undefined || points > limits.maxVictoryPoints) return 'out_of_bounds';
+  } else {
+    if (typeof e.correct !== 'boolean') return 'malformed';
+    if (e.correct === false && points !== 0) return 'out_of_bounds';
+    if (points > limits.maxAnswerPoints) return 'out_of_bounds';
+  }
+  return 'accepted';
+}
+
+const emptyConfirmation = (): DeviceConfirmation => ({
+  sequence: 0,
+  session: '',
+  opponent: 0,
+  enemyRounds: 0,
+  enemyCorrect: 0,
+  credits: 0,
+  debits: 0,
+});
+
+/**
+ * Settles the pending events a profile carries, device by device and strictly in sequence:
+ * an event at or below the confirmed sequence was settled before and is passed over; a gap stops
+ * that device. Every event in sequence is settled, a rejected one with no credit, so that the
+ * device drops it from its pending list. `confirmations` is updated in place.
+ */
+export function settlePendingEvents(
+  pending: unknown,
+  seed: string,
+  confirmations: Map<string, DeviceConfirmation>,
+  limits: SettlementLimits,
+  now: number,
+): SettledEvent[] {
+  if (!Array.isArray(pending)) return [];
+  const byDevice = new Map<string, Map<number, Json>>();
+  for (const raw of pending) {
+    if (!isMap(raw) || typeof raw.device !== 'string' || !DEVICE_ID_PATTERN.test(raw.device)) continue;
+    const seq = numeric(raw.sequence);
+    if (seq === null || seq < 1 || raw.id !== `${raw.device}:${seq}`) continue;
+    let list = byDevice.get(raw.device);
+    if (!list) {
+      list = new Map();
+      byDevice.set(raw.device, list);
+    }
+    if (!list.has(seq)) list.set(seq, raw);
+  }
+  const settled: SettledEvent[] = [];
+  for (const [device, events] of byDevice) {
+    const conf = confirmations.get(device) ?? emptyConfirmation();
+    let changed = false;
+    for (;;) {
+      const e = events.get(conf.sequence + 1);
+      if (!e) break;
+      const seq = conf.sequence + 1;
+      const verdict = judge(seed, { ...e, sequence: seq }, limits, now);
+      const kind = typeof e.kind === 'string' ? e.kind.slice(0, 16) : '';
+      const session = typeof e.session === 'string' ? e.session.slice(0, 128) : '';
+      const opponent = isInt(e.opponent) ? e.opponent : 0;
+      const projected = isInt(e.projectedPoints) ? e.projectedPoints : 0;
+      const credited = verdict === 'accepted' ? projected : 0;
+      conf.sequence = seq;
+      conf.credits += credited;
+      if (verdict === 'accepted' && kind === 'answer') {
+        if (conf.session !== session || conf.opponent !== opponent) {
+          conf.session = session;
+          conf.opponent = opponent;
+          conf.enemyRounds = 0;
+          conf.enemyCorrect = 0;
+        }
+        conf.enemyRounds += 1;
+        if (e.correct === true) conf.enemyCorrect += 1;
+      } else if (verdict === 'accepted' && kind === 'victory') {
+        conf.session = session;
+        conf.opponent = opponent;
+        conf.enemyRounds = 0;
+        conf.enemyCorrect = 0;
+      }
+      settled.push({
+        device,
+        sequence: seq,
+        kind,
+        session,
+        opponent,
+        projected,
+        credited,
+        verdict,
+        at: isInt(e.at) ? e.at : 0,
+      });
+      changed = true;
+    }
+    if (changed) confirmations.set(device, conf);
+  }
+  return settled;
+}
+
+export function confirmationJson(c: DeviceConfirmation): Json {
+  return {
+    sequence: c.sequence,
+    session: c.session,
+    opponent: c.opponent,
+    enemyRounds: c.enemyRounds,
+    enemyCorrect: c.enemyCorrect,
+    credits: c.credits,
+    debits: c.debits,
+  };
+}
