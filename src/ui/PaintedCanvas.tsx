@@ -1,0 +1,120 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import type { Painter, Size } from './painters/types.ts';
+import { paramsDiffer } from './paintersShallowEqual.ts';
+import { useTickerElapsed } from './useTickerElapsed.ts';
+
+export interface CanvasAnimation<P> {
+  /** The painter's inputs at this many milliseconds after the animation started. */
+  frame: (elapsedMs: number) => P;
+  /** The ticker stops after this many milliseconds (the last frame stays); runs until unmount without it. */
+  durationMs?: number;
+}
+
+interface BaseProps<P> {
+  painter: Painter<P>;
+  /** Fixed box size in logical pixels; without it the canvas fills its parent. */
+  width?: number;
+  height?: number;
+  /** The repaint test against the previous inputs; a shallow comparison without it. */
+  shouldRepaint?: (old: P, next: P) => boolean;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  /** Announced label; painted decorations are hidden from assistive technology without one. */
+  label?: string;
+}
+
+export type PaintedCanvasProps<P> = BaseProps<P> &
+  ({ params: P; animation?: undefined } | { params?: undefined; animation: CanvasAnimation<P> });
+
+function devicePixelRatioNow(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/**
+ * The one canvas through which every painter draws: it sizes its backing store to
+ * the box times the device pixel ratio, scales the context so painters work in
+ * logical pixels, and repaints when the box, the ratio or the inputs change. An
+ * animated painter runs on a ticker that stops when the canvas unmounts.
+ */
+export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
+  const { painter, width, height, shouldRepaint, className, style, testId, label } = props;
+  const ref = useRef<HTMLCanvasElement>(null);
+  const [box, setBox] = useState<Size>({ width: width ?? 0, height: height ?? 0 });
+  const [dpr, setDpr] = useState(devicePixelRatioNow);
+  const elapsed = useTickerElapsed(!!props.animation, props.animation?.durationMs);
+  const params: P = props.animation ? props.animation.frame(elapsed) : (props.params as P);
+  const last = useRef<{ params: P; width: number; height: number; dpr: number; painter: Painter<P> } | null>(
+    null,
+  );
+
+  useLayoutEffect(() => {
+    if (width !== undefined && height !== undefined) {
+      setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+      return;
+    }
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setBox((old) =>
+        old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [width, height]);
+
+  useLayoutEffect(() => {
+    if (typeof window === 'undefined' || !window.matchMedia) return;
+    const mq = window.matchMedia(`(resolution: ${dpr}dppx)`);
+    const onChange = () => setDpr(devicePixelRatioNow());
+    mq.addEventListener?.('change', onChange);
+    return () => mq.removeEventListener?.('change', onChange);
+  }, [dpr]);
+
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const prev = last.current;
+    const sameBox = prev && prev.width === box.width && prev.height === box.height && prev.dpr === dpr;
+    if (sameBox && prev.painter === painter) {
+      const differ = shouldRepaint ? shouldRepaint(prev.params, params) : paramsDiffer(prev.params, params);
+      if (!differ) return;
+    }
+    last.current = { params, width: box.width, height: box.height, dpr, painter };
+    const pw = Math.max(0, Math.round(box.width * dpr));
+    const ph = Math.max(0, Math.round(box.height * dpr));
+    if (canvas.width !== pw) canvas.width = pw;
+    if (canvas.height !== ph) canvas.height = ph;
+    const ctx = canvas.getContext('2d');
+    if (!ctx || pw === 0 || ph === 0) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.save();
+    painter(ctx, box, params);
+    ctx.restore();
+  });
+
+  return (
+    <canvas
+      ref={ref}
+      className={className}
+      data-testid={testId}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{
+        display: 'block',
+        width: width ?? '100%',
+        height: height ?? '100%',
+        pointerEvents: 'none',
+        ...style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,151 @@
+import { navigationUiNumber } from '../server/rules.ts';
+
+export type ScreenClass = 'phone' | 'tablet';
+
+/** Tablet when the shorter side of the screen is at least 600 logical pixels. */
+export function screenClassFor(width: number, height: number): ScreenClass {
+  return Math.min(width, height) >= 600 ? 'tablet' : 'phone';
+}
+
+export interface TabBodyMetrics {
+  sideInset: number;
+  minTopInset: number;
+  listTopInset: number;
+  listBottomInsetWithButton: number;
+  contentWidth: number;
+}
+
+export function tabBodyMetricsFor(screen: ScreenClass): TabBodyMetrics {
+  if (screen === 'tablet') {
+    return {
+      sideInset: 28,
+      minTopInset: 44,
+      listTopInset: 8,
+      listBottomInsetWithButton: 28,
+      contentWidth: navigationUiNumber('tabletContentWidth', 960, 600, 1400),
+    };
+  }
+  return {
+    sideInset: 18,
+    minTopInset: 34,
+    listTopInset: 6,
+    listBottomInsetWithButton: 18,
+    contentWidth: 560,
+  };
+}
+
+export interface TabMetrics {
+  badgeInsetX: number;
+  badgeInsetY: number;
+  coinSize: number;
+  coinGap: number;
+  numberSize: number;
+  buttonSide: number;
+  buttonRadius: number;
+  iconSize: number;
+  chipInsetX: number;
+  chipInsetY: number;
+  chipTextSize: number;
+  rowSpaceBelow: number;
+  rowBadgeSize: number;
+  rowBadgeGap: number;
+  rowTitleSize: number;
+  rowTitleGap: number;
+  rowSubtitleSize: number;
+  rowTrailingGap: number;
+  chevronSize: number;
+  rowInsets: readonly [left: number, top: number, right: number, bottom: number];
+  actionHeight: number;
+  actionRadius: number;
+  actionLabelSize: number;
+}
+
+export const COMPACT_TAB_METRICS: TabMetrics = Object.freeze({
+  badgeInsetX: 11,
+  badgeInsetY: 6,
+  coinSize: 13,
+  coinGap: 4,
+  numberSize: 14,
+  buttonSide: 40,
+  buttonRadius: 13,
+  iconSize: 18,
+  chipInsetX: 9,
+  chipInsetY: 4,
+  chipTextSize: 11,
+  rowSpaceBelow: 10,
+  rowBadgeSize: 44,
+  rowBadgeGap: 12,
+  rowTitleSize: 15.5,
+  rowTitleGap: 2,
+  rowSubtitleSize: 11.5,
+  rowTrailingGap: 6,
+  chevronSize: 22,
+  rowInsets: [13, 12, 12, 12] as const,
+  actionHeight: 54,
+  actionRadius: 18,
+  actionLabelSize: 17,
+});
+
+export const LARGE_TAB_METRICS: TabMetrics = Object.freeze({
+  badgeInsetX: 13,
+  badgeInsetY: 7,
+  coinSize: 15,
+  coinGap: 5,
+  numberSize: 15.5,
+  buttonSide: 46,
+  buttonRadius: 15,
+  iconSize: 21,
+  chipInsetX: 11,
+  chipInsetY: 5,
+  chipTextSize: 12.5,
+  rowSpaceBelow: 13,
+  rowBadgeSize: 52,
+  rowBadgeGap: 14,
+  rowTitleSize: 17,
+  rowTitleGap: 3,
+  rowSubtitleSize: 12.5,
+  rowTrailingGap: 8,
+  chevronSize: 25,
+  rowInsets: [15, 16, 14, 16] as const,
+  actionHeight: 62,
+  actionRadius: 20,
+  actionLabelSize: 19,
+});
+
+/** The large set only on a tablet inside a scope that says large. */
+export function tabMetricsFor(screen: ScreenClass, largeScope: boolean | null): TabMetrics {
+  return screen === 'tablet' && largeScope === true ? LARGE_TAB_METRICS : COMPACT_TAB_METRICS;
+}
+
+/** Whether the bottom button scrolls at the end of the list (tablet in portrait) instead of being pinned. */
+export function bottomButtonScrolls(screen: ScreenClass, width: number, height: number): boolean {
+  return screen === 'tablet' && height >= width;
+}
+
+/** The segment's element key: the given key at its index, else the prefix, an underscore and the index. */
+export function segmentKey(
+  index: number,
+  keys: readonly string[] | null | undefined,
+  prefix = 'segment',
+): string {
+  if (keys && index < keys.length) return keys[index];
+  return `${prefix}_${index}`;
+}
+
+/** The rows of a grid, the last filled up with empty cells (null). */
+export function gridRowsOf<T>(items: readonly T[], columns: number): (T | null)[][] {
+  const cols = Math.max(1, Math.trunc(columns));
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < items.length; i += cols) {
+    const row: (T | null)[] = items.slice(i, i + cols);
+    while (row.length < cols) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** A progress bar's filled fraction: clamped to 0..1, and empty for a value that is not a number. */
+export function progressFraction(value: number): number {
+  if (!Number.isFinite(value)) return value === Number.POSITIVE_INFINITY ? 1 : 0;
+  return Math.min(1, Math.max(0, value));
+}
