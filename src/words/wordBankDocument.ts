@@ -1,0 +1,175 @@
+/** The check of a word-bank document (content section or release body) and its decks. */
+import { BUILTIN_GRADE_TERMS, categoryIds, gradeTerms, wordEditions } from './catalogs.ts';
+import { liveRules, type RulesView } from './rulesView.ts';
+import { deckIdOf, makeWordEntry, type WordEntry } from './wordEntry.ts';
+
+/** A refused document; the message is shown as it stands. */
+export class WordBankFormatError extends Error {
+  override readonly name = 'WordBankFormatError';
+}
+
+export const TERM_PATTERN = /^(幼[1-9]|(?:[1-9]|1[0-2])[上下])$/;
+const MAX_TEXT = 300;
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function fail(message: string): never {
+  throw new WordBankFormatError(message);
+}
+
+function requiredText(v: unknown): boolean {
+  return typeof v === 'string' && v.length <= MAX_TEXT && v.trim() !== '';
+}
+
+function optionalText(obj: Json, key: string): string | undefined {
+  const v = obj[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
+  return v;
+}
+
+function textList(obj: Json, key: string): string[] {
+  const v = obj[key];
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) {
+    throw new TypeError(`${key} 不是文本列表`);
+  }
+  return v as string[];
+}
+
+const AUDIO_PATTERNS = { en: /^en_[a-z0-9_]+\.mp3$/, zh: /^zh_[a-z0-9_]+\.mp3$/ } as const;
+
+export interface DeckIdSets {
+  required: ReadonlySet<string>;
+  allowed: ReadonlySet<string>;
+}
+
+export function deckIdSets(rules: RulesView = liveRules): DeckIdSets {
+  const required = new Set<string>(categoryIds(rules));
+  if (rules.document() === null) {
+    for (const t of BUILTIN_GRADE_TERMS) required.add(deckIdOf(t, 'pep'));
+  } else {
+    for (const t of rules.catalogList('terms')) required.add(String(t.id));
+  }
+  const allowed = new Set(required);
+  const terms = gradeTerms(rules);
+  for (const e of wordEditions(rules)) {
+    if (e.id === 'pep') continue;
+    for (const t of terms) allowed.add(deckIdOf(t, e.id));
+  }
+  return { required, allowed };
+}
+
+/** Checks the whole document and turns it into decks of entries, in document order. */
+export function parseWordBank(document: unknown, rules: RulesView = liveRules): Map<string, WordEntry[]> {
+  if (
+    !isMap(document) ||
+    document.schemaVersion !== 1 ||
+    !isInteger(document.revision) ||
+    document.revision < 1 ||
+    !Array.isArray(document.decks)
+  ) {
+    fail('词库结构错误');
+  }
+  const { required, allowed } = deckIdSets(rules);
+  const out = new Map<string, WordEntry[]>();
+  for (const deck of document.decks as unknown[]) {
+    if (
+      !isMap(deck) ||
+      typeof deck.id !== 'string' ||
+      !allowed.has(deck.id) ||
+      out.has(deck.id) ||
+      !Array.isArray(deck.words) ||
+      deck.words.length === 0 ||
+      deck.audioPackId !== `audio_${deck.id}`
+    ) {
+      fail('词册错误');
+    }
+    const audioPackId = deck.audioPackId as string;
+    const seen = new Set<string>();
+    const entries: WordEntry[] = [];
+    for (const w of deck.words as unknown[]) {
+      entries.push(parseWord(w, audioPackId, seen));
+    }
+    out.set(deck.id, entries);
+  }
+  for (const id of required) if (!out.has(id)) fail('缺少词册');
+  return out;
+}
+
+function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntry {
+  if (!isMap(w)) fail('词条错误');
+  for (const key of ['learningKey', 'word', 'zh', 'emoji', 'term']) {
+    if (!requiredText(w[key])) fail('词条字段错误');
+  }
+  if (w.unit !== undefined && typeof w.unit !== 'number') fail('单元序号错误');
+  for (const key of ['unitName', 'unitNameZh', 'unitCode', 'edition', 'editionId']) {
+    if (w[key] !== undefined && !requiredText(w[key])) fail('单元字段错误');
+  }
+  const learningKey = w.learningKey as string;
+  const term = w.term as string;
+  if (seen.has(learningKey) || !TERM_PATTERN.test(term)) fail('词条身份或学期错误');
+  seen.add(learningKey);
+  if (w.tags !== undefined) {
+    const tags = w.tags;
+    if (
+      !Array.isArray(tags) ||
+      tags.length > 8 ||
+      !tags.every((t) => typeof t === 'string' && t.length >= 1 && t.length <= 30)
+    ) {
+      fail('标签字段错误');
+    }
+  }
+  if (w.noBattle !== undefined && typeof w.noBattle !== 'boolean') fail('对战标记错误');
+  let audioEn: string | undefined;
+  let audioZh: string | undefined;
+  if (w.audio !== undefined) {
+    const audio = w.audio;
+    if (!isMap(audio)) fail('读音文件字段错误');
+    for (const key of ['en', 'zh'] as const) {
+      const v = audio[key];
+      if (v !== undefined && !(typeof v === 'string' && AUDIO_PATTERNS[key].test(v))) {
+        fail('读音文件字段错误');
+      }
+    }
+    audioEn = audio.en as string | undefined;
+    audioZh = audio.zh as string | undefined;
+  }
+  if (w.number !== undefined && typeof w.number !== 'number') throw new TypeError('number 不是数字');
+  const editionId = w.editionId as string | undefined;
+  const ownAudio = editionId !== undefined && editionId !== 'pep';
+  return makeWordEntry({
+    word: w.word as string,
+    zh: w.zh as string,
+    emoji: w.emoji as string,
+    term,
+    audioPackId,
+    learningKey,
+    chineseAudioEnabled: w.chineseAudioEnabled !== false,
+    enabled: w.enabled !== false,
+    image: optionalText(w, 'image'),
+    enVoice: optionalText(w, 'enVoice'),
+    zhVoice: optionalText(w, 'zhVoice'),
+    shortZh: optionalText(w, 'shortZh'),
+    audioEn: ownAudio ? audioEn : undefined,
+    audioZh: ownAudio ? audioZh : undefined,
+    number: typeof w.number === 'number' ? Math.trunc(w.number) : undefined,
+    unit: typeof w.unit === 'number' ? Math.trunc(w.unit) : undefined,
+    noBattle: w.noBattle === true,
+    categories: textList(w, 'categories'),
+    tags: (w.tags as string[] | undefined) ?? [],
+    unitName: w.unitName as string | undefined,
+    unitCode: w.unitCode as string | undefined,
+    unitNameZh: w.unitNameZh as string | undefined,
+    edition: w.edition as string | undefined,
+    editionId,
+  });
+}

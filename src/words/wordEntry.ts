@@ -1,0 +1,222 @@
+/** One word of the bank, its keys, and the term codes the learning records store. */
+
+export interface WordEntry {
+  readonly word: string;
+  readonly zh: string;
+  readonly emoji: string;
+  readonly term: string;
+  readonly audioPackId?: string;
+  readonly learningKey?: string;
+  readonly chineseAudioEnabled: boolean;
+  readonly enabled: boolean;
+  readonly image?: string;
+  readonly enVoice?: string;
+  readonly zhVoice?: string;
+  readonly audioEn?: string;
+  readonly audioZh?: string;
+  readonly number?: number;
+  readonly shortZh?: string;
+  readonly categories: readonly string[];
+  readonly tags: readonly string[];
+  readonly noBattle: boolean;
+  readonly unit?: number;
+  readonly unitName?: string;
+  readonly unitCode?: string;
+  readonly unitNameZh?: string;
+  readonly edition?: string;
+  readonly editionId?: string;
+}
+
+export type WordEntryInit = Pick<WordEntry, 'word' | 'zh' | 'emoji' | 'term'> & Partial<WordEntry>;
+
+/** A new entry with the defaults of the record filled in. */
+export function makeWordEntry(init: WordEntryInit): WordEntry {
+  return Object.freeze({
+    chineseAudioEnabled: true,
+    enabled: true,
+    noBattle: false,
+    ...init,
+    categories: Object.freeze([...(init.categories ?? [])]),
+    tags: Object.freeze([...(init.tags ?? [])]),
+  });
+}
+
+/** A copy of the entry with some fields changed (entries are values; the copy is a new object). */
+export function copyWordEntry(entry: WordEntry, changes: Partial<WordEntry>): WordEntry {
+  return makeWordEntry({ ...entry, ...changes });
+}
+
+export type Stage = 'kindergarten' | 'primary' | 'junior';
+
+const WS_RUN = /\s+/gu;
+
+/** Unicode white space trimmed on both ends (includes U+3000 and no-break spaces). */
+export function trimUnicode(text: string): string {
+  return text.replace(/^\s+|\s+$/gu, '');
+}
+
+function normaliseSpace(text: string): string {
+  return trimUnicode(text).replace(WS_RUN, ' ');
+}
+
+/** The separator between word and meaning in a learning key. */
+export const KEY_SEPARATOR = '\u001f';
+
+export function wordKeyOf(word: string, zh: string): string {
+  return `${normaliseSpace(word).toLowerCase()}${KEY_SEPARATOR}${normaliseSpace(zh)}`;
+}
+
+/** The learning key of a word: its own key when it has one, else its normalised word and meaning. */
+export function wordKey(entry: Pick<WordEntry, 'word' | 'zh' | 'learningKey'>): string {
+  if (entry.learningKey !== undefined) return entry.learningKey;
+  return wordKeyOf(entry.word, entry.zh);
+}
+
+export function unitKey(entry: Pick<WordEntry, 'unit' | 'unitCode'>): string | undefined {
+  if (entry.unit === undefined || entry.unit < 0) return undefined;
+  const code = entry.unitCode === undefined ? '' : trimUnicode(entry.unitCode);
+  if (code !== '') return code;
+  return `#${entry.unit}`;
+}
+
+export function termKey(grade: number, semester: number): string {
+  return `${grade}${semester === 0 ? '上' : '下'}`;
+}
+
+/** Reads ASCII digits as a number; undefined when none or beyond a 64-bit integer. */
+function readDigits(text: string): number | undefined {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return undefined;
+  const value = BigInt(digits);
+  if (value > 9223372036854775807n) return undefined;
+  return Number(value);
+}
+
+export function termSortCode(term: string): number {
+  const value = readDigits(term) ?? 99;
+  return value * 2 + (term.endsWith('下') ? 1 : 0);
+}
+
+export function termOrder(term: string): number {
+  if (term.startsWith('幼')) {
+    if (term.length < 2) return -6;
+    const ch = term[1];
+    if (ch >= '0' && ch <= '9') return 2 * Number(ch) - 8;
+    return -6;
+  }
+  const grade = readDigits(term) ?? 3;
+  return 2 * (grade - 3) + (term.includes('上') ? 0 : 1);
+}
+
+/** Compares two term keys by their ordering values. */
+export function compareTerms(a: string, b: string): number {
+  return termOrder(a) - termOrder(b);
+}
+
+export interface GradeTerm {
+  readonly grade: number;
+  readonly semester: number;
+  readonly gradeName: string;
+}
+
+export function deckIdOf(gradeTerm: Pick<GradeTerm, 'grade' | 'semester'>, edition: string): string {
+  return `${edition}_${gradeTerm.grade}${gradeTerm.semester === 0 ? 'a' : 'b'}`;
+}
+
+/** The term key of a deck id such as pep_3a, or undefined for a category id. */
+export function termOfDeckId(deckId: string): string | undefined {
+  const m = /_(\d+)([ab])$/.exec(deckId);
+  if (!m) return undefined;
+  return `${Number(m[1])}${m[2] === 'a' ? '上' : '下'}`;
+}
+
+export function gradeOriginId(grade: number, semester: number, edition: string): string {
+  const base = `grade:${grade}_${semester === 0 ? 'a' : 'b'}`;
+  return edition === 'pep' ? base : `${base}@${edition}`;
+}
+
+export function categoryOriginId(
+  categoryId: string,
+  edition: string,
+  isKindergarten: (id: string) => boolean,
+): string {
+  const base = `cat:${categoryId}`;
+  if (edition === 'pep' || isKindergarten(categoryId)) return base;
+  return `${base}@${edition}`;
+}
+
+/** The term key named by the part before "@" of a grade origin id. */
+export function termOfGradeOrigin(originId: string): string | undefined {
+  const head = originId.split('@')[0];
+  const m = /^grade:(\d+)_([ab])$/.exec(head);
+  if (!m) return undefined;
+  return `${m[1]}${m[2] === 'a' ? '上' : '下'}`;
+}
+
+export function stageOfGradeLabel(term: string): Stage {
+  if (term.startsWith('幼')) return 'kindergarten';
+  const grade = readDigits(term) ?? 3;
+  return grade > 6 ? 'junior' : 'primary';
+}
+
+export interface EditionLike {
+  readonly id: string;
+  readonly name: string;
+  readonly shortName: string;
+}
+
+/** The edition id of an entry, from its id, else from its edition text, else pep. */
+export function entryEditionIn(
+  entry: Pick<WordEntry, 'editionId' | 'edition'>,
+  editions: readonly EditionLike[],
+): string {
+  const id = entry.editionId === undefined ? '' : trimUnicode(entry.editionId);
+  if (id !== '') return id;
+  const text = entry.edition === undefined ? '' : trimUnicode(entry.edition);
+  if (text !== '') {
+    for (const e of editions) {
+      if (e.id === text) return e.id;
+      if (e.name !== '' && text.includes(e.name)) return e.id;
+      if (e.shortName !== '' && text.includes(e.shortName)) return e.id;
+    }
+  }
+  return 'pep';
+}
+
+export type MetadataRecord = Readonly<Record<string, unknown>>;
+
+function optText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The entry merged with its built-in metadata record. */
+export function mergeMetadata(
+  entry: WordEntry,
+  meta: MetadataRecord | undefined,
+  keepServerTexts: boolean,
+): WordEntry {
+  const key = wordKey(entry);
+  if (!meta) return copyWordEntry(entry, { learningKey: key });
+  const useMeta = !keepServerTexts;
+  const fullZh = optText(meta.fullZh);
+  const emoji = optText(meta.emoji);
+  let chineseAudioEnabled: boolean;
+  if (entry.chineseAudioEnabled === false) chineseAudioEnabled = false;
+  else if (keepServerTexts) chineseAudioEnabled = true;
+  else chineseAudioEnabled = meta.chineseAudioEnabled !== false;
+  const metaNumber = typeof meta.number === 'number' ? Math.trunc(meta.number) : undefined;
+  const metaCategories = Array.isArray(meta.categories)
+    ? meta.categories.filter((c): c is string => typeof c === 'string')
+    : [];
+  return copyWordEntry(entry, {
+    zh: useMeta && fullZh !== undefined ? fullZh : entry.zh,
+    emoji: useMeta && emoji !== undefined ? emoji : entry.emoji,
+    learningKey: key,
+    chineseAudioEnabled,
+    number: entry.number ?? metaNumber,
+    shortZh: useMeta && entry.shortZh === undefined ? optText(meta.shortZh) : entry.shortZh,
+    categories: useMeta && entry.categories.length === 0 ? metaCategories : entry.categories,
+    edition: entry.edition ?? optText(meta.edition),
+    editionId: entry.editionId ?? optText(meta.editionId),
+  });
+}
