@@ -1,20 +1,11 @@
 import { nowMs } from '../platform/clock.ts';
+import type { Directory } from '../platform/files.ts';
+import { supportDirectory } from '../support/supportDirectory.ts';
 import type { StoredValue } from './snapshotKeys.ts';
 
 export const JOURNAL_NAME = 'local-journal.json';
 /** Above this size measure the journal is encoded off the UI thread. */
 export const JOURNAL_WORKER_THRESHOLD = 200000;
-
-/** The application-support directory as the journal needs it. */
-export interface JournalDirectory {
-  /** Creates the directory with any missing parents. */
-  ensure(): Promise<void>;
-  exists(name: string): Promise<boolean>;
-  readText(name: string): Promise<string>;
-  /** Writes the UTF-8 text under exactly this name, flushed. */
-  writeText(name: string, text: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-}
 
 /** Encodes the journal document off the UI thread; must give the same text as `JSON.stringify`. */
 export type JournalEncoder = (doc: JournalDocument) => Promise<string>;
@@ -26,17 +17,22 @@ export interface JournalDocument {
 }
 
 const state = {
-  directory: null as JournalDirectory | null,
+  directory: null as Directory | null,
   encoder: null as JournalEncoder | null,
 };
 
 /** Set by the start-up once the support directory is known; null turns the journal off. */
-export function setJournalDirectory(dir: JournalDirectory | null): void {
+export function setJournalDirectory(dir: Directory | null): void {
   state.directory = dir;
 }
 
-export function journalDirectory(): JournalDirectory | null {
+export function journalDirectory(): Directory | null {
   return state.directory;
+}
+
+/** Asks the platform for the support directory once it is known; the journal lives there. */
+export async function ensureSupportDirectory(): Promise<void> {
+  if (state.directory === null) state.directory = await supportDirectory();
 }
 
 export function setJournalEncoder(encoder: JournalEncoder | null): void {
@@ -63,15 +59,13 @@ export async function writeLocalJournal(values: ReadonlyMap<string, StoredValue>
   const dir = state.directory;
   if (dir === null) return;
   try {
-    await dir.ensure();
     const plain: Record<string, StoredValue> = {};
     for (const [k, v] of values) plain[k] = v;
     const doc: JournalDocument = { version: 1, savedAt: Math.floor(nowMs()), values: plain };
     const big = journalSizeEstimate(values.values()) > JOURNAL_WORKER_THRESHOLD;
     const text = big && state.encoder !== null ? await state.encoder(doc) : encodeJournalOnThread(doc);
-    const tmp = `${JOURNAL_NAME}.tmp`;
-    await dir.writeText(tmp, text);
-    await dir.rename(tmp, JOURNAL_NAME);
+    // `write` puts the text under `<name>.tmp` and renames it into place.
+    await dir.write(JOURNAL_NAME, text);
   } catch {
     // the previous journal, if any, stays
   }

@@ -6,9 +6,25 @@ function sameList(a: unknown, b: readonly string[]): boolean {
   return Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/**
+ * Keys whose last write was refused. The store's mirror already shows the refused value,
+ * so these are written again even when the mirror seems to hold the value.
+ */
+const refusedKeys = new WeakMap<Preferences, Set<string>>();
+
+function refusedOf(prefs: Preferences): Set<string> {
+  let set = refusedKeys.get(prefs);
+  if (!set) {
+    set = new Set();
+    refusedKeys.set(prefs, set);
+  }
+  return set;
+}
+
 /** Writes a value unless the store already holds it; a refused write raises the local-save error. */
 export async function setPreferenceIfChanged(prefs: Preferences, key: string, value: unknown): Promise<void> {
-  const current = prefs.get(key);
+  const refused = refusedOf(prefs);
+  const current = refused.has(key) ? undefined : prefs.get(key);
   if (Array.isArray(value)) {
     if (sameList(current, value)) return;
   } else if (current === value) {
@@ -26,7 +42,11 @@ export async function setPreferenceIfChanged(prefs: Preferences, key: string, va
   else if (Array.isArray(value) && value.every((v) => typeof v === 'string'))
     write = prefs.setStringList(key, value);
   else throw new TypeError('Unsupported preference');
-  if (!(await write)) throw new StateError(LOCAL_SAVE_FAILED);
+  if (!(await write)) {
+    refused.add(key);
+    throw new StateError(LOCAL_SAVE_FAILED);
+  }
+  refused.delete(key);
 }
 
 /**
