@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
-import { MemoryFiles } from '../platform/files.ts';
-import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { AppStore } from './appStore.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
