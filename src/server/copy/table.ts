@@ -1,7 +1,26 @@
-// Placeholder: the full compiled copy table replaces this file.
+import { ACCOUNT_TEXTS } from './families/account.ts';
+import { BATTLE_TEXTS } from './families/battle.ts';
+import { NAV_TEXTS } from './families/nav.ts';
+import { PRACTICE_TEXTS } from './families/practice.ts';
+import { PRIVACY_TEXTS } from './families/privacy.ts';
+import { REDESIGN_TEXTS } from './families/redesign.ts';
+import { REWARD_TEXTS } from './families/rewards.ts';
+import { SCREEN_TEXTS } from './families/screens.ts';
+import { TEXTBOOK_TEXTS } from './families/textbook.ts';
+import { VOCAB_TEST_TEXTS } from './families/vocabTest.ts';
+
+// The compiled default UI texts, by key. The content document's `ui.copy`
+// map overrides any of them at run time; `{name}` placeholders are filled by
+// the caller.
 export const COPY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  share_poster_app_name: '词锋擂台',
-  feedback_20: '学习码：{code}',
-  rd2_announcements_02: '{p1}月{p2}日',
-  rd2_category_05: '首次通关 +{p1}',
+  ...PRACTICE_TEXTS,
+  ...ACCOUNT_TEXTS,
+  ...BATTLE_TEXTS,
+  ...TEXTBOOK_TEXTS,
+  ...NAV_TEXTS,
+  ...REDESIGN_TEXTS,
+  ...SCREEN_TEXTS,
+  ...REWARD_TEXTS,
+  ...PRIVACY_TEXTS,
+  ...VOCAB_TEST_TEXTS,
 });
