@@ -1,0 +1,31 @@
+/**
+ * The jobs a background worker can run, by name. Each takes its input and returns its
+ * result by structured clone, sharing nothing with the page. Add a job by adding an entry;
+ * the worker entry and the in-process fallback both read this table.
+ */
+export const jobs = {
+  /** JSON text of a value too large to encode without stalling the page. */
+  jsonEncode: (value: unknown): string => JSON.stringify(value),
+} satisfies Record<string, (input: never) => unknown>;
+
+export type JobKind = keyof typeof jobs;
+export type JobInput<K extends JobKind> = Parameters<(typeof jobs)[K]>[0];
+export type JobOutput<K extends JobKind> = Awaited<ReturnType<(typeof jobs)[K]>>;
+
+/** Runs a job in the current thread; an unknown name is an error. */
+export async function runJobHere(kind: string, input: unknown): Promise<unknown> {
+  const handler = Object.hasOwn(jobs, kind) ? (jobs[kind as JobKind] as (input: unknown) => unknown) : null;
+  if (!handler) throw new Error(`Unknown job: ${kind}`);
+  return handler(input);
+}
+
+/** The ArrayBuffers inside a value, so a result can move to the page without a copy. */
+export function transferablesOf(value: unknown, depth = 3, found = new Set<ArrayBuffer>()): ArrayBuffer[] {
+  if (value instanceof ArrayBuffer) found.add(value);
+  else if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) found.add(value.buffer);
+  else if (depth > 0 && value && typeof value === 'object') {
+    const items = Array.isArray(value) ? value : Object.values(value);
+    for (const v of items) transferablesOf(v, depth - 1, found);
+  }
+  return [...found];
+}
