@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
+import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await learningRoutes(app);
   await memberRoutes(app);
+  await wordBankRoutes(app);
 }

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { staticRules } from '../../../src/words/rulesView.ts';
+import { parseWordBank } from '../../../src/words/wordBankDocument.ts';
+import { notFound } from '../errors.ts';
+
+export const MAX_RELEASE_BYTES = 2_000_000;
+
+/** The word-bank document that ships with the server. */
+export const BUILT_IN_RELEASE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../content/wordbank/release.json',
+);
+
+export interface WordBankRelease {
+  revision: number;
+  bytes: number;
+  sha256: string;
+  body: Buffer;
+}
+
+/** Reads and checks a release body; throws with the reason when it may not be published. */
+export function readRelease(file: string): WordBankRelease {
+  const body = fs.readFileSync(file);
+  if (body.length === 0 || body.length > MAX_RELEASE_BYTES) {
+    throw new Error(`word-bank release ${file} has ${body.length} bytes (1..${MAX_RELEASE_BYTES})`);
+  }
+  const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as { revision: number };
+  parseWordBank(doc, staticRules(null));
+  return {
+    revision: doc.revision,
+    bytes: body.length,
+    sha256: createHash('sha256').update(body).digest('hex'),
+    body,
+  };
+}
+
+export interface WordBankRouteOptions {
+  /** A release an operator put into the data folder; it wins when it checks out and is newer. */
+  dataFile?: string;
+  builtInFile?: string;
+  minAppVersionCode?: number;
+  /** The origin release URLs name; else the origin the request came to. */
+  publicOrigin?: string;
+}
+
+export function wordBankOptionsFromEnv(dataDir: string, env = process.env): WordBankRouteOptions {
+  const min = Number.parseInt(env.WORDBANK_MIN_APP_VERSION_CODE ?? '0', 10);
+  return {
+    dataFile: path.join(dataDir, 'wordbank', 'release.json'),
+    builtInFile: BUILT_IN_RELEASE,
+    minAppVersionCode: Number.isInteger(min) ? min : 0,
+    publicOrigin: env.PUBLIC_ORIGIN,
+  };
+}
+
+function currentRelease(app: FastifyInstance, opts: WordBankRouteOptions): WordBankRelease {
+  const builtIn = readRelease(opts.builtInFile ?? BUILT_IN_RELEASE);
+  if (opts.dataFile && fs.existsSync(opts.dataFile)) {
+    try {
+      const own = readRelease(opts.dataFile);
+      if (own.revision > builtIn.revision) return own;
+    } catch (err) {
+      app.log.error({ err, file: opts.dataFile }, 'word-bank release refused; publishing the built-in one');
+    }
+  }
+  return builtIn;
+}
+
+function originOf(req: FastifyRequest, opts: WordBankRouteOptions): string {
+  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The word-bank release manifest and the release bodies it names. */
+export async function wordBankRoutes(
+  app: FastifyInstance,
+  opts: WordBankRouteOptions = wordBankOptionsFromEnv(app.deps.config.dataDir),
+): Promise<void> {
+  const release = currentRelease(app, opts);
+  const releasePath = `/api/v1/wordbank/releases/${release.revision}.json`;
+
+  app.get('/api/v1/wordbank/manifest', async (req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return {
+      schemaVersion: 1,
+      revision: release.revision,
+      minAppVersionCode: opts.minAppVersionCode ?? 0,
+      url: `${originOf(req, opts)}${releasePath}`,
+      bytes: release.bytes,
+      sha256: release.sha256,
+    };
+  });
+
+  app.get<{ Params: { file: string } }>('/api/v1/wordbank/releases/:file', async (req, reply) => {
+    if (req.params.file !== `${release.revision}.json`) throw notFound('没有这个词库版本');
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    return reply.send(release.body);
+  });
+}
