@@ -1,0 +1,256 @@
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { setTimer, type Timer } from '../timers.ts';
+import { appClosed, closeApp } from './appClose.ts';
+import { NavigatorContext, RouteContext } from './context.ts';
+import { bindHistory } from './history.ts';
+import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
+import { orientation as appOrientation, type OrientationController } from './orientation.ts';
+import { snackBar as appSnackBar, type SnackBarController } from './snackBar.ts';
+import styles from './ToolkitRoot.module.css';
+import { useListenable } from './useListenable.ts';
+
+/** How long a closed route stays on screen for its exit animation. */
+export const ROUTE_EXIT_MS = 220;
+
+export interface ToolkitRootProps {
+  /** The first page; ignored when a navigator is given. */
+  home?: RouteContent;
+  homeName?: string;
+  /** The page stack to show; one is made from `home` (and becomes the app's) otherwise. */
+  navigator?: NavigatorState;
+  snackBar?: SnackBarController;
+  orientation?: OrientationController;
+  /** The browser's back action pops the stack (default true). */
+  bindBrowserBack?: boolean;
+  /** Shown once the app has been closed. */
+  closedScreen?: ReactNode;
+}
+
+interface Layer {
+  route: Route;
+  /** Position in the stack (for exiting routes: where it was). */
+  index: number;
+  exiting: boolean;
+}
+
+function useRouteLayers(nav: NavigatorState): Layer[] {
+  const [layers, setLayers] = useState<Layer[]>(() =>
+    nav.routes.map((route, index) => ({ route, index, exiting: false })),
+  );
+  const timers = useRef(new Map<Route, Timer>());
+  useEffect(() => {
+    const live = timers.current;
+    const update = () => {
+      setLayers((prev) => {
+        const active = nav.routes;
+        const next: Layer[] = active.map((route, index) => ({ route, index, exiting: false }));
+        for (const l of prev) {
+          if (active.includes(l.route)) continue;
+          // A route that just left animates out where it was; one that was already
+          // leaving keeps going.
+          next.push({ ...l, exiting: true });
+          if (!live.has(l.route)) {
+            live.set(
+              l.route,
+              setTimer(ROUTE_EXIT_MS, () => {
+                live.delete(l.route);
+                setLayers((p) => p.filter((x) => x.route !== l.route));
+              }),
+            );
+          }
+        }
+        return next.sort((a, b) => a.route.id - b.route.id);
+      });
+    };
+    update();
+    const off = nav.addListener(update);
+    return () => {
+      off();
+      for (const t of live.values()) t.cancel();
+      live.clear();
+    };
+  }, [nav]);
+  return layers;
+}
+
+const RouteLayer = memo(function RouteLayer(props: {
+  route: Route;
+  index: number;
+  exiting: boolean;
+  current: boolean;
+  covered: boolean;
+}) {
+  const { route, index, exiting, current, covered } = props;
+  const content = typeof route.content === 'function' ? route.content(route) : route.content;
+  const z: CSSProperties = { zIndex: exiting ? index * 2 + 1 : index * 2 + 2 };
+  const inert = exiting || !current;
+  const body = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+  const state = exiting ? styles.exiting : styles.entering;
+  if (route.kind === 'page') {
+    return (
+      <div
+        className={`${styles.page} ${state} ${covered && !exiting ? styles.covered : ''}`}
+        style={z}
+        inert={inert}
+        data-route-id={route.id}
+        data-route-name={route.name}
+      >
+        {body}
+      </div>
+    );
+  }
+  const o = route.options;
+  const dismissible = o.barrierDismissible ?? true;
+  const barrier = (
+    <button
+      type="button"
+      className={styles.barrier}
+      style={o.barrierColor ? { background: o.barrierColor } : undefined}
+      tabIndex={-1}
+      aria-label={o.barrierLabel ?? '关闭'}
+      data-testid="toolkit-barrier"
+      onClick={() => {
+        if (dismissible && route.isCurrent) route.close(undefined);
+      }}
+    />
+  );
+  if (route.kind === 'dialog') {
+    return (
+      <div
+        className={`${styles.popup} ${styles.dialogLayer} ${state}`}
+        style={z}
+        inert={inert}
+        data-route-id={route.id}
+      >
+        {barrier}
+        <div className={styles.dialogBox} role="dialog" aria-modal="true">
+          {body}
+        </div>
+      </div>
+    );
+  }
+  const fraction = o.maxHeightFraction ?? (o.scrollControlled ? 1 : 9 / 16);
+  const sheetStyle: CSSProperties = {
+    maxHeight: `calc(${fraction * 100}% - ${o.useSafeArea === false ? '0px' : 'env(safe-area-inset-top, 0px)'})`,
+    borderTopLeftRadius: o.topRadius ?? 20,
+    borderTopRightRadius: o.topRadius ?? 20,
+    background: o.backgroundColor ?? '#FFFFFF',
+    paddingBottom: o.useSafeArea === false ? undefined : 'env(safe-area-inset-bottom, 0px)',
+  };
+  return (
+    <div
+      className={`${styles.popup} ${styles.sheetLayer} ${state}`}
+      style={z}
+      inert={inert}
+      data-route-id={route.id}
+    >
+      {barrier}
+      <div className={styles.sheet} style={sheetStyle} role="dialog" aria-modal="true">
+        {body}
+      </div>
+    </div>
+  );
+});
+
+function SnackBarHost({ controller }: { controller: SnackBarController }) {
+  useListenable(controller);
+  const e = controller.current;
+  if (!e) return null;
+  const m = e.margin ?? {};
+  const style: CSSProperties = e.floating
+    ? { left: m.left ?? 16, right: m.right ?? 16, bottom: m.bottom ?? 16 }
+    : { left: 0, right: 0, bottom: 0, borderRadius: 0 };
+  return (
+    <div key={e.id} className={styles.snackBar} style={style} role="status" aria-live="polite">
+      <div className={styles.snackText} style={{ textAlign: e.textAlign === 'center' ? 'center' : 'start' }}>
+        {e.content}
+      </div>
+      {e.action ? (
+        <button
+          className={styles.snackAction}
+          onClick={() => {
+            controller.hide();
+            e.action?.onPress();
+          }}
+        >
+          {e.action.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The app's root: the page stack with its dialogs and bottom sheets, the snack bar, the
+ * browser back binding and the rotation fallback for refused orientation locks.
+ */
+export function ToolkitRoot(props: ToolkitRootProps) {
+  const [nav] = useState(
+    () => props.navigator ?? new NavigatorState(props.home ?? null, { name: props.homeName }),
+  );
+  const ownsNavigator = !props.navigator;
+  const messenger = props.snackBar ?? appSnackBar();
+  const orient = useListenable(props.orientation ?? appOrientation());
+  const closed = useListenable(appClosed).value;
+  const layers = useRouteLayers(nav);
+  const bindBack = props.bindBrowserBack ?? true;
+
+  useEffect(() => {
+    if (ownsNavigator) installAppNavigator(nav);
+    const previous = nav.onRootPopped;
+    if (!previous) nav.onRootPopped = closeApp;
+    const unbind = bindBack ? bindHistory(nav, { isClosed: () => appClosed.value }) : () => {};
+    return () => {
+      unbind();
+      if (!previous) nav.onRootPopped = null;
+    };
+  }, [nav, bindBack, ownsNavigator]);
+
+  let rootStyle: CSSProperties | undefined;
+  if (orient.rotated) {
+    const { width, height } = orient.viewportSize();
+    // viewportSize is already swapped: the root is `width` wide in its own turned frame.
+    rootStyle = {
+      width,
+      height,
+      transform: `translateX(${height}px) rotate(90deg)`,
+      transformOrigin: 'top left',
+    };
+  }
+
+  if (closed) {
+    return (
+      <div className={styles.root} data-testid="toolkit-closed">
+        {props.closedScreen ?? <div className={styles.closed}>应用已退出，可以关闭此页面。</div>}
+      </div>
+    );
+  }
+
+  const topIndex = layers.reduce((m, l) => (l.exiting ? m : Math.max(m, l.index)), -1);
+  const topPage = layers.reduce(
+    (m, l) => (!l.exiting && l.route.kind === 'page' ? Math.max(m, l.index) : m),
+    -1,
+  );
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div
+        className={`${styles.root} ${orient.rotated ? styles.rotated : ''}`}
+        style={rootStyle}
+        data-testid="toolkit-root"
+        data-rotated={orient.rotated ? 'true' : 'false'}
+      >
+        {layers.map((l) => (
+          <RouteLayer
+            key={l.route.id}
+            route={l.route}
+            index={l.index}
+            exiting={l.exiting}
+            current={!l.exiting && l.index === topIndex}
+            covered={!l.exiting && l.route.kind === 'page' && l.index < topPage}
+          />
+        ))}
+        <SnackBarHost controller={messenger} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

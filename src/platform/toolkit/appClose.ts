@@ -1,0 +1,17 @@
+import { ValueNotifier } from './listenable.ts';
+
+/** True once the app has been asked to close; the toolkit root then shows a closed screen. */
+export const appClosed = new ValueNotifier(false);
+
+/**
+ * The platform's close request. A page cannot close its own tab (unless a script opened
+ * it), so callers flush and stop sound first, and the root shows a plain closed screen.
+ */
+export function closeApp(): void {
+  appClosed.value = true;
+  try {
+    window.close();
+  } catch {
+    // Not allowed for tabs the user opened.
+  }
+}

@@ -1,0 +1,68 @@
+export {
+  type Animation,
+  AnimationController,
+  type AnimationControllerOptions,
+  type AnimationStatus,
+  CurvedAnimation,
+  tween,
+} from './animation.ts';
+export { appClosed, closeApp } from './appClose.ts';
+export { CaptureError, canvasToPngBytes, captureCanvas } from './capture.ts';
+export { setClipboardText } from './clipboard.ts';
+export {
+  NavigatorContext,
+  RouteContext,
+  useLifecycleObserver,
+  useNavigator,
+  usePopGuard,
+  useRoute,
+} from './context.ts';
+export { type Curve, Curves, cubic, flipped, interval, lerp } from './curves.ts';
+export {
+  addPostFrameCallback,
+  browserFrames,
+  FakeFrames,
+  type FrameScheduler,
+  frames,
+  installFrames,
+  resetFrames,
+} from './frames.ts';
+export { HapticFeedback } from './haptics.ts';
+export { bindHistory } from './history.ts';
+export { ChangeNotifier, type Listenable, ValueNotifier } from './listenable.ts';
+export {
+  appNavigator,
+  installAppNavigator,
+  NavigatorState,
+  type PageOptions,
+  type PopGuard,
+  type PopupOptions,
+  Route,
+  type RouteContent,
+  type RouteKind,
+  resetAppNavigator,
+  type SheetOptions,
+} from './navigator.ts';
+export {
+  clientToRoot,
+  installOrientation,
+  OrientationController,
+  type OrientationEnv,
+  type OrientationRequest,
+  orientation,
+  setPreferredOrientation,
+} from './orientation.ts';
+export {
+  installSnackBar,
+  SNACK_BAR_DEFAULT_MS,
+  SnackBarController,
+  type SnackBarEntry,
+  type SnackBarOptions,
+  showSnackBar,
+  snackBar,
+} from './snackBar.ts';
+export { enterImmersiveMode, exitImmersiveMode, isImmersive } from './systemUi.ts';
+export { ROUTE_EXIT_MS, ToolkitRoot, type ToolkitRootProps } from './ToolkitRoot.tsx';
+export { Ticker } from './ticker.ts';
+export { useAnimationController, useAnimationValue, useTicker } from './useAnimationController.ts';
+export { useListenable, useListenableValue } from './useListenable.ts';

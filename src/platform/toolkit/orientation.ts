@@ -1,0 +1,181 @@
+import { ChangeNotifier } from './listenable.ts';
+
+export type OrientationRequest = 'portrait' | 'landscape' | 'any';
+
+/** The parts of the browser the orientation logic reads. */
+export interface OrientationEnv {
+  size(): { width: number; height: number };
+  /** True on phones and tablets, where a rotated app can be read by turning the device. */
+  isTouchDevice(): boolean;
+  lock(o: 'portrait' | 'landscape'): Promise<void>;
+  unlock(): void;
+  /** Calls `fn` on resize, orientation and fullscreen changes; returns the unsubscribe. */
+  onChange(fn: () => void): () => void;
+  isFullscreen(): boolean;
+}
+
+function browserEnv(): OrientationEnv {
+  const so = () =>
+    (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+  return {
+    size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    isTouchDevice: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
+    lock: async (o) => {
+      const s = so();
+      if (!s?.lock) throw new Error('orientation lock unsupported');
+      await s.lock(o);
+    },
+    unlock: () => {
+      try {
+        so()?.unlock?.();
+      } catch {
+        // Nothing was locked.
+      }
+    },
+    onChange: (fn) => {
+      const events = ['resize', 'orientationchange'] as const;
+      for (const e of events) window.addEventListener(e, fn);
+      document.addEventListener('fullscreenchange', fn);
+      return () => {
+        for (const e of events) window.removeEventListener(e, fn);
+        document.removeEventListener('fullscreenchange', fn);
+      };
+    },
+    isFullscreen: () => typeof document !== 'undefined' && !!document.fullscreenElement,
+  };
+}
+
+/**
+ * Keeps the app in the orientation it asked for. It first asks the browser to lock the
+ * screen; when the browser refuses (most do outside fullscreen) and the viewport has the
+ * other orientation, the toolkit root turns the app by 90° instead (`rotated`), on touch
+ * devices only: a desktop window cannot be turned.
+ */
+export class OrientationController extends ChangeNotifier {
+  private req: OrientationRequest = 'any';
+  private isLocked = false;
+  private isRotated = false;
+  private generation = 0;
+  private env: OrientationEnv | null;
+  private off: (() => void) | null = null;
+  private wasFullscreen = false;
+
+  constructor(env?: OrientationEnv) {
+    super();
+    this.env = env ?? null;
+  }
+
+  private get e(): OrientationEnv {
+    if (!this.env) this.env = browserEnv();
+    if (!this.off) {
+      this.off = this.env.onChange(() => this.onEnvChange());
+      this.wasFullscreen = this.env.isFullscreen();
+    }
+    return this.env;
+  }
+
+  get requested(): OrientationRequest {
+    return this.req;
+  }
+
+  /** The browser holds the lock we asked for. */
+  get locked(): boolean {
+    return this.isLocked;
+  }
+
+  /** The app is turned by 90° because the lock was refused. */
+  get rotated(): boolean {
+    return this.isRotated;
+  }
+
+  /** The size the app lays out in: the viewport, with sides swapped while rotated. */
+  viewportSize(): { width: number; height: number } {
+    const s = this.e.size();
+    return this.isRotated ? { width: s.height, height: s.width } : s;
+  }
+
+  /** Asks for an orientation; resolves once the lock or the fallback is in place. */
+  async request(o: OrientationRequest): Promise<void> {
+    const env = this.e;
+    const gen = ++this.generation;
+    this.req = o;
+    this.isLocked = false;
+    if (o === 'any') {
+      env.unlock();
+      this.update();
+      return;
+    }
+    this.update();
+    await this.tryLock(gen);
+  }
+
+  private async tryLock(gen: number) {
+    const o = this.req;
+    if (o === 'any') return;
+    try {
+      await this.e.lock(o);
+      if (gen !== this.generation) return;
+      this.isLocked = true;
+    } catch {
+      if (gen !== this.generation) return;
+      this.isLocked = false;
+    }
+    this.update();
+  }
+
+  private onEnvChange() {
+    const fs = this.e.isFullscreen();
+    if (fs !== this.wasFullscreen) {
+      this.wasFullscreen = fs;
+      // Fullscreen is what lets most mobile browsers lock; leaving it drops the lock.
+      this.isLocked = false;
+      if (fs && this.req !== 'any') void this.tryLock(this.generation);
+    }
+    this.update();
+  }
+
+  private update() {
+    const env = this.e;
+    const { width, height } = env.size();
+    const wrong = this.req !== 'any' && (this.req === 'landscape') !== width > height;
+    this.isRotated = wrong && !this.isLocked && env.isTouchDevice();
+    // Listeners hear size changes too: they read viewportSize.
+    this.notifyListeners();
+  }
+
+  /** Maps a pointer's viewport coordinates into the app root's own, rotated or not. */
+  toRoot(x: number, y: number): { x: number; y: number } {
+    if (!this.isRotated) return { x, y };
+    // The root is turned 90° clockwise and moved right by the viewport's width.
+    return { x: y, y: this.e.size().width - x };
+  }
+
+  dispose() {
+    this.off?.();
+    this.off = null;
+  }
+}
+
+let current: OrientationController | null = null;
+
+export function orientation(): OrientationController {
+  if (!current) current = new OrientationController();
+  return current;
+}
+
+export function installOrientation(c: OrientationController): void {
+  current?.dispose();
+  current = c;
+}
+
+/** Allows only `o` from now on ("any" lifts the restriction). */
+export function setPreferredOrientation(o: OrientationRequest): Promise<void> {
+  return orientation().request(o);
+}
+
+/** Maps a pointer's viewport coordinates into the app root's own. */
+export function clientToRoot(x: number, y: number): { x: number; y: number } {
+  return orientation().toRoot(x, y);
+}
