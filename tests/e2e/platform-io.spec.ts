@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { expect, test } from './fixtures.ts';
+
+// The platform's storage, worker and crypto modules in real Chromium, on a test page of
+// their own (tests/platform), built and served apart from the app.
+
+test.describe.configure({ mode: 'serial' });
+
+const root = path.resolve('tests/platform');
+let outDir = '';
+let server: PreviewServer | null = null;
+let pageUrl = '';
+
+test.beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-io-'));
+  const config = {
+    root,
+    configFile: false as const,
+    logLevel: 'warn' as const,
+    build: { outDir, emptyOutDir: true },
+    worker: { format: 'es' as const },
+  };
+  await build(config);
+  server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('test page server did not start');
+  pageUrl = url;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(page: Page) {
+  await page.goto(pageUrl);
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+test('the private file system behaves as its in-memory twin', async ({ page, consoleErrors }) => {
+  await open(page);
+  const { opfs, memory, copyPath } = await page.evaluate(async () => {
+    const { files, fileScenario } = window.platform;
+    const opfs = await fileScenario(new files.OpfsFiles());
+    const memory = await fileScenario(new files.MemoryFiles());
+    // Browsers without FileSystemFileHandle.move take the copy-then-delete path.
+    const proto = FileSystemFileHandle.prototype as unknown as { move?: unknown };
+    const move = proto.move;
+    delete proto.move;
+    try {
+      const copyPath = await fileScenario(new files.OpfsFiles());
+      return { opfs, memory, copyPath };
+    } finally {
+      proto.move = move;
+    }
+  });
+  expect(opfs).toEqual(memory);
+  expect(copyPath).toEqual(memory);
+  const steps = new Map(opfs as [string, unknown][]);
+  expect(steps.get('read')).toBe('{"v":2}');
+  expect(steps.get('no tmp left')).toBe(false);
+  expect(steps.get('bytes')).toEqual([0x61, 0x62, 0x63, 0, 0, 0x5a]);
+  expect(steps.get('writer')).toEqual([0, '1234', 4]);
+  expect(steps.get('rename over')).toEqual(['1234', false]);
+  expect(steps.get('list')).toEqual([
+    { name: 'a', kind: 'directory', size: 0 },
+    { name: 'log', kind: 'file', size: 4 },
+  ]);
+  expect(steps.get('bad path ..')).toBe('error:invalid-path');
+  expect(steps.get('write into folder')).toBe('error:wrong-kind');
+  expect(steps.get('list end')).toEqual([{ name: 'bad', kind: 'file', size: 2 }]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('files and preferences are still there after a reload', async ({ page }) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const { files, preferences } = window.platform;
+    const dir = await new files.OpfsFiles().supportDirectory();
+    await dir.write('local-journal.json', '{"version":1}');
+    const prefs = await preferences.openBrowserPreferences();
+    await prefs.clear();
+    const results = await Promise.all([
+      prefs.setInt('zapkey.points', 12),
+      prefs.setDouble('zapkey.ratio', 3),
+      prefs.setBool('privacy.diagnostics', true),
+      prefs.setString('privacy.acceptedVersion', '5'),
+      prefs.setStringList('wordQuestHall.noticeSeenList', ['a', '字']),
+    ]);
+    if (results.some((r) => !r)) throw new Error('a write was refused');
+  });
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  const seen = await page.evaluate(async () => {
+    const { files, preferences } = window.platform;
+    const dir = await new files.OpfsFiles().supportDirectory();
+    const prefs = await preferences.openBrowserPreferences();
+    let wrongType = '';
+    try {
+      prefs.getInt('zapkey.ratio');
+    } catch (e) {
+      wrongType = (e as Error).message;
+    }
+    return {
+      journal: await dir.readText('local-journal.json'),
+      values: prefs
+        .keys()
+        .sort()
+        .map((k) => [k, prefs.typeOf(k), prefs.get(k)]),
+      wrongType,
+    };
+  });
+  expect(seen).toEqual({
+    journal: '{"version":1}',
+    values: [
+      ['privacy.acceptedVersion', 'string', '5'],
+      ['privacy.diagnostics', 'bool', true],
+      ['wordQuestHall.noticeSeenList', 'stringList', ['a', '字']],
+      ['zapkey.points', 'int', 12],
+      ['zapkey.ratio', 'double', 3],
+    ],
+    wrongType: 'Unsupported preference',
+  });
+});
+
+test('jobs run in a module web worker', async ({ page, consoleErrors }) => {
+  await open(page);
+  const r = await page.evaluate(async () => {
+    const { worker } = window.platform;
+    const runner = worker.jobRunner();
+    const big = Array.from({ length: 20000 }, (_, i) => ({ i, w: '字' }));
+    const text = await worker.runJob('jsonEncode', big);
+    let unknown = '';
+    try {
+      await runner.run('nope', null);
+    } catch (e) {
+      unknown = `${(e as Error).name}: ${(e as Error).message}`;
+    }
+    return {
+      inWorker: runner instanceof worker.WebWorkerJobRunner,
+      workers: (runner as InstanceType<typeof worker.WebWorkerJobRunner>).workerCount,
+      same: text === JSON.stringify(big),
+      unknown,
+    };
+  });
+  expect(r).toEqual({ inWorker: true, workers: 1, same: true, unknown: 'JobError: Unknown job: nope' });
+  expect(consoleErrors).toEqual([]);
+});
+
+test('crypto uses the browser for SHA-256, Ed25519 and AES-GCM', async ({ page }) => {
+  await open(page);
+  const r = await page.evaluate(async () => {
+    const c = window.platform.crypto;
+    const provider = new c.WebCryptoProvider();
+    const ok = await provider.verifyEd25519(
+      c.fromHex('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a'),
+      new Uint8Array(),
+      c.fromHex(
+        'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
+      ),
+    );
+    const key = c.randomBytes(16);
+    const nonce = c.randomBytes(12);
+    const k = await crypto.subtle.importKey('raw', new Uint8Array(key), 'AES-GCM', false, ['encrypt']);
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(nonce) },
+      k,
+      c.utf8Encode('名单'),
+    );
+    return {
+      sha: await c.sha256Hex('abc'),
+      ed: ok,
+      edInBrowser: (provider as unknown as { webEd25519: boolean | null }).webEd25519,
+      aes: c.utf8Decode(await c.aesGcmDecrypt(key, nonce, new Uint8Array(sealed))),
+    };
+  });
+  expect(r).toEqual({
+    sha: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    ed: true,
+    edInBrowser: true,
+    aes: '名单',
+  });
+});
+
+test('http asks for ranges, reads 206 / 200 / 416 and times out in the browser', async ({ page }) => {
+  await open(page);
+  const body = 'abcdefghij';
+  await page.route('**/file.bin', async (route) => {
+    const range = route.request().headers().range;
+    const from = range ? Number(/bytes=(\d+)-/.exec(range)?.[1]) : 0;
+    if (!range) return route.fulfill({ status: 200, body });
+    if (from >= body.length)
+      return route.fulfill({ status: 416, headers: { 'content-range': 'bytes */10' } });
+    return route.fulfill({
+      status: 206,
+      headers: { 'content-range': `bytes ${from}-9/10` },
+      body: body.slice(from),
+    });
+  });
+  await page.route('**/slow', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.fulfill({ status: 200, body: 'late' }).catch(() => {});
+  });
+  const r = await page.evaluate(async () => {
+    const client = new window.platform.http.FetchHttpClient();
+    const part = await client.get('/file.bin', { rangeFrom: 4 });
+    const progress: number[] = [];
+    const partText = new TextDecoder().decode(await part.bytes({ onProgress: (n) => progress.push(n) }));
+    const refused = await client.get('/file.bin', { rangeFrom: 10 });
+    let timeout = '';
+    try {
+      await client.get('/slow', { timeoutMs: 300 });
+    } catch (e) {
+      const err = e as InstanceType<typeof window.platform.http.HttpError>;
+      timeout = `${err.kind}/${err.phase}`;
+    }
+    return {
+      part: [part.status, part.range, part.contentRange, partText, progress.at(-1)],
+      refused: [refused.status, refused.range, refused.contentRange?.total],
+      timeout,
+    };
+  });
+  expect(r).toEqual({
+    part: [206, 'partial', { start: 4, end: 9, total: 10 }, 'efghij', 6],
+    refused: [416, 'unsatisfiable', 10],
+    timeout: 'timeout/headers',
+  });
+});
