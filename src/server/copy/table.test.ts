@@ -153,6 +153,8 @@ describe('compiled copy table', () => {
     ['tool_legal_privacy_3_title', '三、可选使用统计与故障诊断'],
     ['tool_privacy_welcome_intro', '欢迎使用字趣岛，一款英语词汇练习与记录工具。'],
     ['hc_learning_code_card_05', '扫码下载词锋擂台'],
+    ['story_repeat_note', '这篇已结算过首次成绩。\n这次练习不重复发分。'],
+    ['story_breakdown', '答对{n}题 +{correct}分\n全对奖励 +{bonus}分'],
   ])('%s has its exact text', (key, text) => {
     expect(COPY_TEXTS[key]).toBe(text);
   });
@@ -189,6 +191,14 @@ describe('compiled copy table', () => {
     const titles = keys.filter((key) => /^tool_legal_.*_title$/.test(key));
     expect(titles).toHaveLength(15);
     for (const key of titles) expect(COPY_TEXTS[key]).toMatch(/^[一二三四五六七八九十]+、/);
+  });
+
+  it.each([
+    ['dlg2_book_keep', '都会保留'],
+    ['dlg2_unbind_keep', '保留'],
+    ['dlg2_unbind_nosync', '不再自动同步'],
+  ])('%s holds the phrase its dialog point highlights', (key, phrase) => {
+    expect(COPY_TEXTS[key]).toContain(phrase);
   });
 
   it('is frozen', () => {
