@@ -1,0 +1,276 @@
+/**
+ * Word-bank releases from the server: the manifest, the checked download, and the
+ * stored copies (staging, active, previous) in the support directory.
+ */
+import { appInfo } from '../platform/appInfo.ts';
+import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
+import { type Directory, files } from '../platform/files.ts';
+import { type HttpClient, http } from '../platform/http.ts';
+import { hostSettings } from '../server/apiClient.ts';
+import { liveRules, type RulesView } from './rulesView.ts';
+import { parseWordBank } from './wordBankDocument.ts';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+export const MAX_RELEASE_BYTES = 2_000_000;
+const WAIT_MS = 12_000;
+
+export class ReleaseError extends Error {
+  override readonly name = 'ReleaseError';
+}
+
+export interface ReleaseDeps {
+  http: () => HttpClient;
+  supportDirectory: () => Promise<Directory>;
+  /** The API origins: the current one first, then the former ones. */
+  apiOrigins: () => { current: string; all: readonly string[] };
+  buildNumber: () => string;
+  rules: RulesView;
+  log?: (line: string) => void;
+}
+
+export const liveReleaseDeps: ReleaseDeps = {
+  http,
+  supportDirectory: () => files().supportDirectory(),
+  apiOrigins: () => {
+    const h = hostSettings();
+    return { current: h.apiPair.primary, all: h.apiOrigins };
+  },
+  buildNumber: () => appInfo().buildNumber,
+  rules: liveRules,
+};
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function withTimeout<T>(task: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    task,
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new ReleaseError(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+export interface StoredRelease {
+  body: string;
+  sha256: string;
+}
+
+export class WordBankReleaseStore {
+  private folder: Directory | null = null;
+  private versionCode: number | null = null;
+  private doc: JsonMap | null = null;
+  private refreshTask: Promise<boolean> | null = null;
+
+  constructor(readonly deps: ReleaseDeps = liveReleaseDeps) {}
+
+  get document(): JsonMap | null {
+    return this.doc;
+  }
+
+  get revision(): number {
+    const r = this.doc?.revision;
+    return typeof r === 'number' ? Math.trunc(r) : 0;
+  }
+
+  private async ensureFolder(): Promise<Directory> {
+    if (!this.folder) {
+      const support = await this.deps.supportDirectory();
+      await support.mkdir('wordbank');
+      this.folder = support.dir('wordbank');
+    }
+    return this.folder;
+  }
+
+  /** The body of a stored copy when its digest and document check pass, else null. */
+  private async readVerified(folder: Directory, name: string): Promise<JsonMap | null> {
+    try {
+      if (!(await folder.exists(name))) return null;
+      const stored = JSON.parse(await folder.readText(name)) as unknown;
+      if (!isMap(stored) || typeof stored.body !== 'string' || typeof stored.sha256 !== 'string') return null;
+      if ((await sha256Hex(stored.body)) !== stored.sha256) return null;
+      const body = JSON.parse(stored.body) as unknown;
+      if (!isMap(body)) return null;
+      parseWordBank(body, this.deps.rules);
+      return body;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadStored(): Promise<void> {
+    try {
+      const folder = await this.ensureFolder();
+      for (const name of ['active.json', 'previous.json']) {
+        const body = await this.readVerified(folder, name);
+        if (body) {
+          this.doc = body;
+          return;
+        }
+      }
+    } catch {
+      // No support directory: the bank falls back to the built-in files.
+    }
+  }
+
+  refresh(): Promise<boolean> {
+    if (this.refreshTask) return this.refreshTask;
+    const task = this.fetchLatest().finally(() => {
+      if (this.refreshTask === task) this.refreshTask = null;
+    });
+    this.refreshTask = task;
+    return task;
+  }
+
+  async fetchLatest(): Promise<boolean> {
+    try {
+      return await this.fetchChecked();
+    } catch (e) {
+      this.deps.log?.(`词库更新失败：${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  private appVersionCode(): number {
+    if (this.versionCode === null) {
+      const text = this.deps.buildNumber();
+      this.versionCode = /^\d+$/.test(text) ? Number(text) : 0;
+    }
+    return this.versionCode;
+  }
+
+  private checkedUrl(raw: unknown, revision: number): string {
+    if (typeof raw !== 'string') throw new ReleaseError('词库地址不正确');
+    const { current, all } = this.deps.apiOrigins();
+    let url: URL;
+    try {
+      url = new URL(raw);
+      // A URL on a former API host is moved to the current one first.
+      if (all.includes(url.origin.toLowerCase()) && url.origin !== current) {
+        url = new URL(url.pathname + url.search + url.hash, current);
+      }
+    } catch {
+      throw new ReleaseError('词库地址不正确');
+    }
+    if (
+      !all.includes(url.origin.toLowerCase()) ||
+      url.username !== '' ||
+      url.password !== '' ||
+      url.search !== '' ||
+      url.hash !== '' ||
+      raw.includes('?') ||
+      raw.includes('#') ||
+      url.pathname !== `/api/v1/wordbank/releases/${revision}.json`
+    ) {
+      throw new ReleaseError('词库地址不正确');
+    }
+    return url.href;
+  }
+
+  private async fetchChecked(): Promise<boolean> {
+    if (!this.folder) await this.loadStored();
+    const folder = this.folder;
+    if (!folder) return false;
+    const versionCode = this.appVersionCode();
+    const client = this.deps.http();
+    const manifestUrl = `${this.deps.apiOrigins().current}/api/v1/wordbank/manifest`;
+    const manifestText = await withTimeout(
+      (async () => {
+        const res = await client.get(manifestUrl, { timeoutMs: WAIT_MS });
+        if (res.status !== 200) {
+          await res.discard();
+          throw new ReleaseError('清单暂不可用');
+        }
+        return utf8Decode(await res.bytes());
+      })(),
+      WAIT_MS,
+      '清单暂不可用',
+    );
+    const manifest = JSON.parse(manifestText) as unknown;
+    if (
+      !isMap(manifest) ||
+      manifest.schemaVersion !== 1 ||
+      !isInteger(manifest.revision) ||
+      manifest.revision <= 0 ||
+      !isInteger(manifest.minAppVersionCode)
+    ) {
+      throw new ReleaseError('清单格式不正确');
+    }
+    if (manifest.minAppVersionCode > versionCode) return false;
+    if (this.revision >= manifest.revision) return false;
+    const url = this.checkedUrl(manifest.url, manifest.revision);
+    const bytes = manifest.bytes;
+    const digest = manifest.sha256;
+    if (
+      !isInteger(bytes) ||
+      bytes <= 0 ||
+      bytes > MAX_RELEASE_BYTES ||
+      typeof digest !== 'string' ||
+      !/^[a-f0-9]{64}$/.test(digest)
+    ) {
+      throw new ReleaseError('词库校验信息不正确');
+    }
+    const res = await client.get(url, { timeoutMs: WAIT_MS });
+    if (res.status !== 200 || res.headers.get('location')) {
+      await res.discard();
+      throw new ReleaseError('词库暂不可用');
+    }
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    await res.stream(
+      (chunk) => {
+        received += chunk.length;
+        if (received > bytes) throw new ReleaseError('词库过大');
+        chunks.push(chunk);
+      },
+      { idleTimeoutMs: WAIT_MS },
+    );
+    const body = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      body.set(c, at);
+      at += c.length;
+    }
+    if (received !== bytes || (await sha256Hex(body)) !== digest) {
+      throw new ReleaseError('词库完整性校验失败');
+    }
+    const text = utf8Decode(body);
+    const doc = JSON.parse(text) as unknown;
+    if (!isMap(doc)) throw new ReleaseError('词库结构错误');
+    parseWordBank(doc, this.deps.rules);
+    if (doc.revision !== manifest.revision) throw new ReleaseError('词库版本不一致');
+    await this.store(folder, { body: text, sha256: digest });
+    this.doc = doc;
+    return true;
+  }
+
+  private async store(folder: Directory, release: StoredRelease): Promise<void> {
+    await folder.write('staging.json', JSON.stringify(release));
+    if (await folder.exists('active.json')) {
+      // Only a copy that still checks out may become the fallback.
+      if (await this.readVerified(folder, 'active.json')) {
+        await folder.write('previous.json', await folder.readText('active.json'));
+      }
+      await folder.delete('active.json');
+    }
+    await folder.rename('staging.json', 'active.json');
+  }
+}
+
+let instance: WordBankReleaseStore | null = null;
+
+export function wordBankReleaseStore(): WordBankReleaseStore {
+  instance ??= new WordBankReleaseStore();
+  return instance;
+}
+
+export function installWordBankReleaseStore(store: WordBankReleaseStore | null): void {
+  instance = store;
+}

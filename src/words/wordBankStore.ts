@@ -1,0 +1,514 @@
+/**
+ * The app's one in-memory word bank: loaded from the content document's word-bank
+ * section, else the stored release, else the built-in files; indexed into category
+ * decks and term lists; and the word-list queries over it.
+ */
+import {
+  BUILTIN_CATEGORY_IDS,
+  categoryCatalog,
+  categoryIds,
+  gradeTerms,
+  isKindergartenCategory,
+  isKindergartenId,
+  TOPIC_IDS,
+  wordEditions,
+} from './catalogs.ts';
+import { keepsServerTexts, liveRules, type RulesView } from './rulesView.ts';
+import { parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
+import type { WordBankLearner } from './wordBankHost.ts';
+import { csvWords, parseWordCsv } from './wordCsv.ts';
+import {
+  categoryOriginId,
+  copyWordEntry,
+  deckIdOf,
+  entryEditionIn,
+  gradeOriginId,
+  type MetadataRecord,
+  mergeMetadata,
+  stageOfGradeLabel,
+  termKey,
+  termOrder,
+  termSortCode,
+  trimUnicode,
+  unitKey,
+  type WordEntry,
+  wordKey,
+} from './wordEntry.ts';
+
+export interface UnitWordGroup {
+  readonly term: string;
+  readonly unitKey: string;
+  readonly words: readonly WordEntry[];
+}
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+/** The stored word-bank release, as far as the store reads it. */
+export interface ReleaseSource {
+  loadStored(): Promise<void>;
+  readonly document: JsonMap | null;
+  refresh(): Promise<boolean>;
+}
+
+export interface WordBankDeps {
+  rules: RulesView;
+  /** Reads a built-in asset as text, by its path below assets/ (e.g. "words/food.csv"). */
+  readAsset(path: string): Promise<string>;
+  learner: WordBankLearner;
+  releases: ReleaseSource;
+  /** Hands the words of every audio pack to the pack manager. */
+  setPackWords?(words: ReadonlyMap<string, readonly WordEntry[]>): void;
+  /** Notes a fallback that is not an error for the caller. */
+  log?(line: string): void;
+}
+
+interface Bank {
+  categoryEntries: Map<string, WordEntry[]>;
+  termEntries: Map<string, WordEntry[]>;
+  allEntries: WordEntry[];
+  bankTopicIndex: Map<string, string[]>;
+}
+
+function emptyBank(): Bank {
+  return { categoryEntries: new Map(), termEntries: new Map(), allEntries: [], bankTopicIndex: new Map() };
+}
+
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+function byWord(a: WordEntry, b: WordEntry): number {
+  return a.word < b.word ? -1 : a.word > b.word ? 1 : 0;
+}
+
+const NO_UNIT_NUMBER = 1_048_576;
+
+export class WordBankStore {
+  private bank: Bank = emptyBank();
+  private loadedFlag = false;
+  private loading: Promise<void> | null = null;
+  private revisionCount = 0;
+  private metadata = new Map<string, MetadataRecord>();
+  private metadataLoaded = false;
+  private topicIndex = new Map<string, string[]>();
+  private topicIndexLoaded = false;
+  private readonly assetCache = new Map<string, Promise<string>>();
+  private readonly unitGroupCache = new Map<
+    string,
+    { source: readonly WordEntry[]; groups: UnitWordGroup[] }
+  >();
+  private otherEditionDecks: { decks: unknown; parsed: Map<string, WordEntry[]> } | null = null;
+  /** Set while an edition switch runs. */
+  switching = false;
+
+  constructor(readonly deps: WordBankDeps) {}
+
+  get loaded(): boolean {
+    return this.loadedFlag;
+  }
+  get revision(): number {
+    return this.revisionCount;
+  }
+  get categoryEntries(): ReadonlyMap<string, readonly WordEntry[]> {
+    return this.bank.categoryEntries;
+  }
+  get termEntries(): ReadonlyMap<string, readonly WordEntry[]> {
+    return this.bank.termEntries;
+  }
+  get allEntries(): readonly WordEntry[] {
+    return this.bank.allEntries;
+  }
+
+  private get rules(): RulesView {
+    return this.deps.rules;
+  }
+
+  private readAsset(path: string): Promise<string> {
+    let task = this.assetCache.get(path);
+    if (!task) {
+      task = this.deps.readAsset(path);
+      this.assetCache.set(path, task);
+      task.catch(() => this.assetCache.delete(path));
+    }
+    return task;
+  }
+
+  // ---------- loading ----------
+
+  ensureLoaded(): Promise<void> {
+    if (this.loadedFlag) return Promise.resolve();
+    return this.runLoad();
+  }
+
+  private runLoad(): Promise<void> {
+    if (this.loading) return this.loading;
+    const task = this.load().finally(() => {
+      if (this.loading === task) this.loading = null;
+    });
+    this.loading = task;
+    return task;
+  }
+
+  private async load(): Promise<void> {
+    await this.loadMetadata();
+    if (this.rules.document() !== null) {
+      try {
+        this.applyDocument(this.rules.section('wordbank'));
+        return;
+      } catch (e) {
+        // A broken section must not leave the child without words.
+        if (!(e instanceof WordBankFormatError)) throw e;
+        this.deps.log?.(`词库内容无效，改用备用词库：${e.message}`);
+      }
+    }
+    await this.deps.releases.loadStored();
+    const stored = this.deps.releases.document;
+    if (stored) {
+      try {
+        this.applyDocument(stored);
+        return;
+      } catch (e) {
+        if (!(e instanceof WordBankFormatError)) throw e;
+        this.deps.log?.(`已下载的词库无效，改用内置词库：${e.message}`);
+      }
+    }
+    await this.loadBuiltIn();
+  }
+
+  private async loadBuiltIn(): Promise<void> {
+    const next = emptyBank();
+    const categoryTexts = await Promise.all(
+      BUILTIN_CATEGORY_IDS.map((id) => this.readAsset(`words/${id}.csv`)),
+    );
+    const terms = gradeTerms(this.rules);
+    const termTexts = await Promise.all(
+      terms.map((t) => this.readAsset(`words/pep/${deckIdOf(t, 'pep')}.csv`)),
+    );
+    BUILTIN_CATEGORY_IDS.forEach((id, i) => {
+      const entries = parseWordCsv(categoryTexts[i], `audio_${id}`);
+      next.categoryEntries.set(id, entries);
+      next.allEntries.push(...entries);
+    });
+    terms.forEach((t, i) => {
+      const deck = deckIdOf(t, 'pep');
+      for (const entry of parseWordCsv(termTexts[i], `audio_${deck}`)) {
+        pushTo(next.termEntries, entry.term, entry);
+        next.allEntries.push(entry);
+      }
+    });
+    this.bank = next;
+    this.revisionCount += 1;
+    this.enrichEntries();
+    this.handOverPackWords();
+    this.registerOrigins();
+    this.deps.learner.indexEntriesByKey(this.bank.allEntries);
+    this.deps.learner.backfillWordOrigins(this.bank.allEntries);
+    this.loadedFlag = true;
+  }
+
+  async loadMetadata(): Promise<void> {
+    if (this.metadataLoaded) return;
+    await this.loadTopicIndex();
+    const text = await this.readAsset('words/metadata.json');
+    const doc = JSON.parse(text) as { words?: unknown };
+    const words = doc.words;
+    const map = new Map<string, MetadataRecord>();
+    if (words && typeof words === 'object' && !Array.isArray(words)) {
+      for (const [key, value] of Object.entries(words)) {
+        if (value && typeof value === 'object' && !Array.isArray(value))
+          map.set(key, value as MetadataRecord);
+      }
+    }
+    this.metadata = map;
+    this.metadataLoaded = true;
+  }
+
+  async loadTopicIndex(): Promise<void> {
+    if (this.topicIndexLoaded) return;
+    this.topicIndexLoaded = true;
+    for (const id of TOPIC_IDS) {
+      let text: string;
+      try {
+        text = await this.readAsset(`words/${id}.csv`);
+      } catch {
+        continue;
+      }
+      for (const word of csvWords(text)) {
+        pushTo(this.topicIndex, trimUnicode(word).toLowerCase(), id);
+      }
+    }
+  }
+
+  /** Replaces the bank from a word-bank document; a refused document changes nothing. */
+  applyDocument(document: unknown): void {
+    const decks = parseWordBank(document, this.rules);
+    const learner = this.deps.learner;
+    const everyEntry = [...decks.values()].flat();
+    learner.indexEntriesByKey(everyEntry);
+    const editions = wordEditions(this.rules);
+    const topicIndex = new Map<string, string[]>();
+    for (const entry of everyEntry) {
+      if (entry.categories.length === 0 || entryEditionIn(entry, editions) !== 'pep') continue;
+      const key = trimUnicode(entry.word).toLowerCase();
+      const list = topicIndex.get(key) ?? [];
+      for (const c of entry.categories) if (!list.includes(c)) list.push(c);
+      topicIndex.set(key, list);
+    }
+    const edition = learner.currentEdition();
+    const fixed = categoryIds(this.rules);
+    const next: Bank = { ...emptyBank(), bankTopicIndex: topicIndex };
+    for (const [id, entries] of decks) {
+      const own = entries.filter((e) => entryEditionIn(e, editions) === edition);
+      if (!fixed.has(id)) {
+        for (const e of own) pushTo(next.termEntries, e.term, e);
+      } else {
+        const all = edition === 'pep' || id.startsWith('toddler_') || isKindergartenCategory(id, this.rules);
+        next.categoryEntries.set(id, all ? [...entries] : own);
+      }
+      next.allEntries.push(...own);
+    }
+    this.bank = next;
+    this.enrichEntries();
+    this.handOverPackWords();
+    this.registerOrigins();
+    this.loadedFlag = true;
+    learner.backfillWordOrigins(this.bank.allEntries);
+    learner.applyRemoteRules();
+  }
+
+  private enrichEntries(): void {
+    this.revisionCount += 1;
+    const edition = this.deps.learner.currentEdition();
+    const keep = keepsServerTexts(this.rules);
+    const done = new Map<WordEntry, WordEntry>();
+    const enrich = (x: WordEntry): WordEntry => {
+      const hit = done.get(x);
+      if (hit) return hit;
+      let y = mergeMetadata(x, this.metadata.get(wordKey(x)), keep);
+      if (edition !== 'pep' && y.categories.length === 0) {
+        const c = this.categoriesOf(x);
+        if (c.length > 0) y = copyWordEntry(y, { categories: c });
+      }
+      done.set(x, y);
+      return y;
+    };
+    const bank = this.bank;
+    bank.allEntries = bank.allEntries.map(enrich);
+    for (const [k, list] of bank.termEntries) bank.termEntries.set(k, list.map(enrich));
+    for (const [k, list] of bank.categoryEntries) bank.categoryEntries.set(k, list.map(enrich));
+    for (const category of categoryCatalog(this.rules)) {
+      if (!category.tagBased) continue;
+      bank.categoryEntries.set(
+        category.id,
+        this.uniqueByKey(
+          bank.allEntries.filter(
+            (e) =>
+              e.enabled &&
+              stageOfGradeLabel(e.term) === category.stage &&
+              this.categoriesOf(e).includes(category.id),
+          ),
+        ),
+      );
+    }
+    if (edition !== 'pep') {
+      for (const topic of TOPIC_IDS) {
+        if ((bank.categoryEntries.get(topic)?.length ?? 0) > 0) continue;
+        bank.categoryEntries.set(
+          topic,
+          this.uniqueByKey(bank.allEntries.filter((e) => e.enabled && this.categoriesOf(e).includes(topic))),
+        );
+      }
+    }
+  }
+
+  private uniqueByKey(entries: WordEntry[]): WordEntry[] {
+    const seen = new Set<string>();
+    return entries.filter((e) => {
+      const k = wordKey(e);
+      if (seen.has(k)) return false;
+      seen.add(k);
+      return true;
+    });
+  }
+
+  categoriesOf(entry: WordEntry): readonly string[] {
+    if (entry.categories.length > 0) return entry.categories;
+    const key = trimUnicode(entry.word).toLowerCase();
+    return this.bank.bankTopicIndex.get(key) ?? this.topicIndex.get(key) ?? [];
+  }
+
+  private handOverPackWords(): void {
+    if (!this.deps.setPackWords) return;
+    const map = new Map<string, readonly WordEntry[]>(this.bank.categoryEntries);
+    const edition = this.deps.learner.currentEdition();
+    for (const t of gradeTerms(this.rules)) {
+      map.set(deckIdOf(t, edition), this.termWords(t.grade, t.semester !== 0));
+    }
+    this.deps.setPackWords(map);
+  }
+
+  private registerOrigins(): void {
+    const learner = this.deps.learner;
+    const edition = learner.currentEdition();
+    const isKg = (id: string) => isKindergartenId(id, this.rules);
+    for (const [id, list] of this.bank.categoryEntries) {
+      learner.registerOriginWords(categoryOriginId(id, edition, isKg), list);
+    }
+    for (const t of gradeTerms(this.rules)) {
+      learner.registerOriginWords(
+        gradeOriginId(t.grade, t.semester, edition),
+        this.termWords(t.grade, t.semester !== 0),
+      );
+    }
+  }
+
+  /** Loads again after the content document or the learner changed. */
+  async reload(options: { learnerRevision?: number } = {}): Promise<void> {
+    await this.loadMetadata();
+    const { learnerRevision } = options;
+    if (learnerRevision !== undefined && learnerRevision !== this.deps.learner.profileRevision()) return;
+    if (this.loading) await this.loading.catch(() => {});
+    if (this.rules.document() !== null || this.loadedFlag) {
+      // The new bank is built aside and swapped in whole; readers keep the old one meanwhile.
+      if (this.rules.document() === null) this.revisionCount += 1;
+      this.otherEditionDecks = null;
+      await this.runLoad();
+    }
+  }
+
+  /** Applies a newer downloaded release; false when none was applied. */
+  async updateFromRelease(): Promise<boolean> {
+    await this.ensureLoaded();
+    if (this.rules.document() !== null) return false;
+    if (!(await this.deps.releases.refresh())) return false;
+    const doc = this.deps.releases.document;
+    if (!doc) return false;
+    this.applyDocument(doc);
+    return true;
+  }
+
+  // ---------- lists ----------
+
+  unitGroups(term: string, options: { edition?: string } = {}): UnitWordGroup[] {
+    const current = this.deps.learner.currentEdition();
+    const edition = options.edition ?? current;
+    let source: readonly WordEntry[] | undefined;
+    if (edition === current) source = this.bank.termEntries.get(term);
+    else source = this.otherEditionDeck(edition, term);
+    if (!source || source.length === 0) return [];
+    const cacheKey = `${edition}|${term}`;
+    const cached = this.unitGroupCache.get(cacheKey);
+    if (cached && cached.source === source) return cached.groups;
+    const groups = new Map<string, WordEntry[]>();
+    for (const e of source) {
+      const key = unitKey(e);
+      if (key === undefined) continue;
+      let words = groups.get(key);
+      if (!words) {
+        words = [];
+        groups.set(key, words);
+      }
+      if (!e.noBattle) words.push(e);
+    }
+    const numberOf = (words: WordEntry[]) => words[0]?.unit ?? NO_UNIT_NUMBER;
+    const list = [...groups.entries()]
+      .map(([key, words]) => ({ key, words }))
+      .sort((a, b) => numberOf(a.words) - numberOf(b.words))
+      .map(({ key, words }) => Object.freeze({ term, unitKey: key, words: Object.freeze(words) }));
+    this.unitGroupCache.set(cacheKey, { source, groups: list });
+    return list;
+  }
+
+  private otherEditionDeck(edition: string, term: string): readonly WordEntry[] | undefined {
+    const doc = this.rules.document() !== null ? this.rules.section('wordbank') : this.deps.releases.document;
+    const decks = doc?.decks;
+    if (!Array.isArray(decks)) return undefined;
+    const deckId = `${edition}_${term.replace('上', 'a').replace('下', 'b')}`;
+    if (!decks.some((d) => d && typeof d === 'object' && (d as JsonMap).id === deckId)) return undefined;
+    if (!this.otherEditionDecks || this.otherEditionDecks.decks !== decks) {
+      this.otherEditionDecks = { decks, parsed: parseWordBank(doc, this.rules) };
+    }
+    return this.otherEditionDecks.parsed.get(deckId);
+  }
+
+  termsWithUnits(): string[] {
+    return [...this.bank.termEntries.entries()]
+      .filter(([, list]) => list.some((e) => e.unit !== undefined && e.unit >= 0))
+      .map(([term]) => term)
+      .sort((a, b) => termSortCode(a) - termSortCode(b));
+  }
+
+  termWords(grade: number, secondHalf: boolean): WordEntry[] {
+    if (this.rules.document() !== null) {
+      const semester = secondHalf ? 1 : 0;
+      const listed = this.rules
+        .catalogList('terms')
+        .some((t) => t.grade === grade && t.semester === semester && t.enabled === true);
+      if (!listed) return [];
+    }
+    const list = this.bank.termEntries.get(termKey(grade, secondHalf ? 1 : 0)) ?? [];
+    return list.filter((e) => e.enabled && !e.noBattle).sort(byWord);
+  }
+
+  termHasBattleWords(term: string): boolean {
+    const grade = Number.parseInt(term[0] ?? '', 10);
+    if (Number.isNaN(grade)) return false;
+    return this.termWords(grade, term.endsWith('下')).length > 0;
+  }
+
+  battleWords(): WordEntry[] {
+    const allowed = new Set(categoryCatalog(this.rules).map((c) => c.id));
+    const edition = this.deps.learner.currentEdition();
+    for (const t of gradeTerms(this.rules)) allowed.add(deckIdOf(t, edition));
+    const hasDoc = this.rules.document() !== null;
+    return this.bank.allEntries
+      .filter(
+        (e) =>
+          e.enabled &&
+          !e.noBattle &&
+          (!hasDoc || e.categories.length > 0 || allowed.has((e.audioPackId ?? '').replace('audio_', ''))),
+      )
+      .sort((a, b) => termOrder(a.term) - termOrder(b.term) || byWord(a, b));
+  }
+
+  battleWordPool(): readonly WordEntry[] {
+    const pool = new Map<string, WordEntry>();
+    for (const e of this.battleWords()) pool.set(wordKey(e), e);
+    for (const e of this.otherEditionCategoryWords(this.deps.learner.currentEdition())) {
+      if (!e.enabled || e.noBattle) continue;
+      const k = wordKey(e);
+      if (!pool.has(k)) pool.set(k, e);
+    }
+    return Object.freeze([...pool.values()]);
+  }
+
+  otherEditionCategoryWords(edition: string): WordEntry[] {
+    if (edition === 'pep') return [];
+    const editions = wordEditions(this.rules);
+    const seen = new Set<WordEntry>();
+    const out: WordEntry[] = [];
+    for (const [id, list] of this.bank.categoryEntries) {
+      if (!id.startsWith('toddler_') && !isKindergartenCategory(id, this.rules)) continue;
+      for (const e of list) {
+        if (entryEditionIn(e, editions) === edition || seen.has(e)) continue;
+        seen.add(e);
+        out.push(e);
+      }
+    }
+    return out;
+  }
+
+  /** The enabled words of a category id, or the battle words of a term deck id. */
+  wordsOfBank(bankId: string): WordEntry[] {
+    const category = this.bank.categoryEntries.get(bankId);
+    if (category) return category.filter((e) => e.enabled);
+    for (const edition of wordEditions(this.rules)) {
+      for (const t of gradeTerms(this.rules)) {
+        if (deckIdOf(t, edition.id) === bankId) return this.termWords(t.grade, t.semester !== 0);
+      }
+    }
+    return [];
+  }
+}
