@@ -1,4 +1,6 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { orientation } from '../platform/toolkit/orientation.ts';
+import { useListenable } from '../platform/toolkit/useListenable.ts';
 
 export interface ElementSize {
   width: number;
@@ -26,27 +28,11 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
   return size;
 }
 
-function readScreen(): ElementSize {
-  return typeof window === 'undefined'
-    ? { width: 390, height: 844 }
-    : { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The window's logical size, kept current on resize and rotation. */
+/** The logical size the app lays out in (sides swapped while the app is turned), kept current. */
 export function useScreenSize(): ElementSize {
-  const [size, setSize] = useState(readScreen);
-  useLayoutEffect(() => {
-    const onResize = () => {
-      const next = readScreen();
-      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
-    };
-    onResize();
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    };
-  }, []);
-  return size;
+  const controller = useListenable(orientation());
+  const size = controller.viewportSize();
+  const kept = useRef(size);
+  if (kept.current.width !== size.width || kept.current.height !== size.height) kept.current = size;
+  return kept.current;
 }

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '../platform/toolkit/context.ts';
+import { navigationUiNumber } from '../server/rules.ts';
+import { cx, EmojiBadge } from './cards.tsx';
+import { ChevronLeftIcon } from './icons.tsx';
+import kit from './kit.module.css';
+import { KIT } from './kitPalette.ts';
+import { navDesignText } from './navDesignText.ts';
+import styles from './PageScaffold.module.css';
+
+export interface PageScaffoldProps {
+  title: string;
+  subtitle?: string;
+  body: ReactNode;
+  bottomBar?: ReactNode;
+  bareBottomBar?: boolean;
+  trailing?: ReactNode;
+  showBack?: boolean;
+  onBack?: (() => void) | null;
+  emoji?: string | null;
+  emojiColors?: readonly string[];
+  elementKey?: string;
+}
+
+/** The page's back button: `onBack` when given, else the guarded pop of the page stack. */
+function BackButton({ onBack }: { onBack?: (() => void) | null }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      title="Back"
+      aria-label="Back"
+      data-testid="page_back"
+      className={cx(kit.button, kit.tappable, styles.back)}
+      onClick={() => {
+        if (onBack) onBack();
+        // the first page is never popped: the root's guarded pop would close the app
+        else if (navigator.canPop()) void navigator.maybePop();
+      }}
+    >
+      <ChevronLeftIcon size={21} color={KIT.ink} />
+    </button>
+  );
+}
+
+/** The frame of a secondary page: background, header with back button, body and optional bottom bar. */
+export function PageScaffold({
+  title,
+  subtitle = '',
+  body,
+  bottomBar,
+  bareBottomBar = false,
+  trailing,
+  showBack = true,
+  onBack,
+  emoji,
+  emojiColors = KIT.gradient,
+  elementKey,
+}: PageScaffoldProps) {
+  const contentWidth = navigationUiNumber('contentWidth', 560, 360, 960);
+  const headerTop = navigationUiNumber('headerTopPadding', 6, 4, 24);
+  const titleSize = navigationUiNumber('headerFontSize', 20, 16, 26);
+  const sub = subtitle ? navDesignText(subtitle) : '';
+  return (
+    <div className={styles.page} data-testid={elementKey}>
+      <div className={styles.column} style={{ maxWidth: contentWidth }}>
+        <div className={styles.header} style={{ paddingTop: headerTop }}>
+          {showBack ? (
+            <>
+              <BackButton onBack={onBack} />
+              <div style={{ width: 11, flexShrink: 0 }} />
+            </>
+          ) : null}
+          {emoji ? (
+            <>
+              <EmojiBadge emoji={emoji} colors={emojiColors} size={38} />
+              <div style={{ width: 10, flexShrink: 0 }} />
+            </>
+          ) : null}
+          <div className={styles.titleColumn}>
+            <div data-testid="page_title" className={styles.title} style={{ fontSize: titleSize }}>
+              {navDesignText(title)}
+            </div>
+            {sub ? (
+              <div data-testid="page_subtitle" className={styles.subtitle}>
+                {sub}
+              </div>
+            ) : null}
+          </div>
+          {trailing ? (
+            <>
+              <div style={{ width: 8, flexShrink: 0 }} />
+              {trailing}
+            </>
+          ) : null}
+        </div>
+        <div className={styles.body}>{body}</div>
+        {bottomBar ? (
+          <div
+            data-testid="page_bottom_bar"
+            className={bareBottomBar ? styles.bottomBarBare : styles.bottomBar}
+          >
+            {bottomBar}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
