@@ -58,6 +58,14 @@ describe('SHA-256', () => {
     expect(h.digestHex()).toBe('cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0');
   });
 
+  it('hashes without WebCrypto too', async () => {
+    installCryptoProvider(new WebCryptoProvider(null));
+    expect(await sha256Hex('abc')).toBe(vectors[1][1]);
+    await expect(aesGcmDecrypt(new Uint8Array(16), new Uint8Array(12), new Uint8Array(16))).rejects.toThrow(
+      'WebCrypto is not available',
+    );
+  });
+
   it('hashes the UTF-8 bytes of text', async () => {
     expect(await sha256Hex('字')).toBe(await sha256Hex(new Uint8Array([0xe5, 0xad, 0x97])));
   });
@@ -81,6 +89,7 @@ describe('Ed25519 verify', () => {
   describe.each([
     ['WebCrypto', () => new WebCryptoProvider()],
     ['@noble/curves', () => new WebCryptoProvider(undefined, { ed25519: 'noble' })],
+    ['a page without WebCrypto', () => new WebCryptoProvider(null)],
     ['a browser without Ed25519', () => new WebCryptoProvider(noEd25519Subtle())],
   ])('through %s', (_label, make) => {
     it.each(cases)('accepts RFC 8032 vector with message %#', async ({ pub, msg, sig }) => {

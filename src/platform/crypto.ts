@@ -204,7 +204,8 @@ export class WebCryptoProvider implements CryptoProvider {
   private webEd25519: boolean | null;
 
   constructor(
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    /** null: no WebCrypto, as on a page without a secure context. */
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
     options: { ed25519?: 'auto' | 'noble' } = {},
   ) {
     this.webEd25519 = options.ed25519 === 'noble' || !subtle ? false : null;
@@ -216,7 +217,9 @@ export class WebCryptoProvider implements CryptoProvider {
   }
 
   async sha256(data: Uint8Array) {
-    return new Uint8Array(await this.need().digest('SHA-256', own(data)));
+    // Pages served without a secure context have no crypto.subtle; the library still hashes.
+    if (!this.subtle) return nobleSha256(data);
+    return new Uint8Array(await this.subtle.digest('SHA-256', own(data)));
   }
 
   async verifyEd25519(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array) {
@@ -268,7 +271,7 @@ export class WebCryptoProvider implements CryptoProvider {
 export class SeededCryptoProvider extends WebCryptoProvider {
   private state: number;
   constructor(seed = 1, options: { ed25519?: 'auto' | 'noble' } = {}) {
-    super(globalThis.crypto?.subtle, options);
+    super(globalThis.crypto?.subtle ?? null, options);
     this.state = seed >>> 0 || 1;
   }
   override randomBytes(length: number) {

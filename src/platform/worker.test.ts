@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runJobHere, transferablesOf } from './jobs.ts';
 import type { JobReply, JobRequest } from './jobs.worker.ts';
 import {
@@ -75,6 +75,15 @@ describe('jobs in this thread', () => {
     a.abort();
     expect((await jobError(p)).cancelled).toBe(true);
     expect((await jobError(runJob('jsonEncode', 1, { signal: AbortSignal.abort() }))).cancelled).toBe(true);
+  });
+
+  it('finishes under fake timers', async () => {
+    vi.useFakeTimers();
+    try {
+      expect(await runJob('jsonEncode', 'x')).toBe('"x"');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('moves transferred buffers away from the caller', async () => {

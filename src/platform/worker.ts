@@ -50,7 +50,8 @@ export class InProcessJobRunner implements JobRunner {
     } catch (e) {
       throw asJobError(kind, e);
     }
-    await new Promise((r) => setTimeout(r, 0));
+    // A microtask, not a timer, so that tests with fake timers still see the job finish.
+    await null;
     if (signal?.aborted) throw cancelled(kind);
     const work = (async () => {
       try {
