@@ -88,7 +88,7 @@ describe('OrientationController', () => {
     const c = new OrientationController(env);
     await c.request(req);
     expect(c.rotated).toBe(rotated);
-    expect(c.locked).toBe(lockWorks && req !== 'any');
+    expect(c.locked).toBe(lockWorks && (req as string) !== 'any');
     expect(c.viewportSize()).toEqual(size);
   });
 
