@@ -222,9 +222,19 @@ class Parser {
     const start = ++this.pos;
     const close = text.indexOf('"', start);
     if (close < 0) this.fail();
-    const backslash = text.indexOf('\\', start);
-    if (backslash < 0 || backslash > close) {
-      for (let i = start; i < close; i++) if (text.charCodeAt(i) < 32) this.fail();
+    let plain = true;
+    for (let i = start; i < close; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 92) {
+        plain = false;
+        break;
+      }
+      if (c < 32) {
+        this.pos = i;
+        this.fail();
+      }
+    }
+    if (plain) {
       this.pos = close + 1;
       return text.slice(start, close);
     }

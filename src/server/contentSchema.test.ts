@@ -336,6 +336,8 @@ describe('validateContentBody', () => {
     ['ui entries with a name twice', (doc) => (doc.ui.entries = ['grade', 'grade', 'endless', 'spelling'])],
     ['ui label of 17 characters', (doc) => (doc.ui.labels.home = '字'.repeat(17))],
     ['ui copy value blank', (doc) => (doc.ui.copy.result_10 = '  ')],
+    ['ui copy value of ideographic spaces', (doc) => (doc.ui.copy.result_10 = '\u3000\u3000')],
+    ['character name of a line break', (doc) => (doc.catalog.characters[0].name = '\n')],
     ['ui copy key with a dot', (doc) => (doc.ui.copy['result.10'] = '好')],
     [
       'ui copy of 81 entries',

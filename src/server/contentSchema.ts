@@ -204,8 +204,16 @@ function checkNumberRange(value: unknown, min: number, max: number): number {
 
 /** A text that is not blank after trimming, of at most `max` UTF-16 code units. */
 export function checkText(value: unknown, max: number): string {
-  if (typeof value !== 'string' || value.length > max || value.trim() === '') rejectUnsupportedContent();
+  if (typeof value !== 'string' || value.length > max || isBlank(value)) rejectUnsupportedContent();
   return value;
+}
+
+/** Same answer as `text.trim() === ''`, without building the trimmed copy. */
+function isBlank(text: string): boolean {
+  const first = text.charCodeAt(0);
+  // Printable ASCII other than space, and most CJK, are never white space.
+  if ((first > 32 && first < 127) || (first >= 0x3400 && first < 0xfeff)) return false;
+  return text.trim() === '';
 }
 
 function optionalText(value: unknown, max: number): string | undefined {
@@ -282,8 +290,11 @@ function checkAssetEntry(entry: unknown, sha256: string, name: string): void {
 
 function checkAssetRef(value: unknown, kind: 'image' | 'audio', assets: unknown): string {
   const ref = checkText(value, 180);
-  const endings = kind === 'image' ? ['.png', '.jpg', '.webp'] : ['.mp3', '.wav'];
-  if (!endings.some((ending) => ref.endsWith(ending))) rejectUnsupportedContent();
+  const endingOk =
+    kind === 'image'
+      ? ref.endsWith('.webp') || ref.endsWith('.png') || ref.endsWith('.jpg')
+      : ref.endsWith('.mp3') || ref.endsWith('.wav');
+  if (!endingOk) rejectUnsupportedContent();
   if (ref.startsWith('cloud:')) {
     const match = ContentSchema.cloudRef.exec(ref);
     if (!match || !isObj(assets) || !Object.hasOwn(assets, ref)) rejectUnsupportedContent();
@@ -722,10 +733,10 @@ function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj): void {
 
       if (keysInDeck.has(learningKey)) rejectUnsupportedContent();
       keysInDeck.add(learningKey);
-      const normal = normalisedWord(text);
+      // Most keys occur once; normalise only when a key comes again.
       const known = wordOfKey.get(learningKey);
-      if (known === undefined) wordOfKey.set(learningKey, normal);
-      else if (known !== normal) rejectUnsupportedContent();
+      if (known === undefined) wordOfKey.set(learningKey, text);
+      else if (known !== text && normalisedWord(known) !== normalisedWord(text)) rejectUnsupportedContent();
       if (number !== undefined) {
         const keyForNumber = keyOfNumber.get(number);
         if (keyForNumber === undefined) keyOfNumber.set(number, learningKey);
