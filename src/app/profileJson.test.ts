@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { openMemoryPreferences } from '../platform/preferences.ts';
+import { AppStore } from './appStore.ts';
+import type { JsonMap } from './json.ts';
+import {
+  applyProfile,
+  applyWeeklyConfig,
+  buildProfilePayload,
+  clearPendingSync,
+  profileCacheKey,
+  saveProfileCache,
+} from './profileJson.ts';
+import { WrongWordRecord } from './storeRecords.ts';
+
+const NOW = Date.UTC(2026, 2, 4, 4, 0, 0);
+beforeEach(() => installClock(new FakeClock(NOW)));
+afterEach(() => resetClock());
+
+function store(device = 'd-0000000a'): AppStore {
+  const s = new AppStore();
+  s.deviceIdValue = device;
+  s.ledger.economyVersion = 3;
+  return s;
+}
+
+function record(wrongAt: number, step: number, sessions: string[], lastAtMs = 0): WrongWordRecord {
+  const r = new WrongWordRecord();
+  r.wrongAt = wrongAt;
+  r.step = step;
+  r.lastAtMs = lastAtMs;
+  for (const x of sessions) r.sessions.add(x);
+  return r;
+}
+
+type Case = {
+  name: string;
+  local: (s: AppStore) => void;
+  remote: JsonMap;
+  options?: { fromCloud?: boolean; fromLocalCache?: boolean };
+  check: (s: AppStore) => void;
+};
+
+const cases: Case[] = [
+  {
+    name: 'per-device credits add up across devices and are never summed twice',
+    local: (s) => s.ledger.earnedByDevice.set('d-0000000a', 100),
+    remote: { economyVersion: 3, earnedByDevice: { 'd-0000000a': 60, 'd-0000000b': 100 } },
+    check: (s) => {
+      expect(Object.fromEntries(s.ledger.earnedByDevice)).toEqual({ 'd-0000000a': 100, 'd-0000000b': 100 });
+      expect(s.points).toBe(200);
+    },
+  },
+  {
+    name: 'a cloud reward value replaces the local one',
+    local: (s) => s.ledger.rewardEvents.set('daily:2026-03-04', 50),
+    remote: { rewardEvents: { 'daily:2026-03-04': 40 }, rewardRuleVersions: { 'daily:2026-03-04': 7 } },
+    options: { fromCloud: true },
+    check: (s) => {
+      expect(s.ledger.rewardEvents.get('daily:2026-03-04')).toBe(40);
+      expect(s.ledger.rewardRuleVersions.get('daily:2026-03-04')).toBe(7);
+    },
+  },
+  {
+    name: 'a local cache copy only raises reward values',
+    local: (s) => s.ledger.rewardEvents.set('daily:2026-03-04', 50),
+    remote: { rewardEvents: { 'daily:2026-03-04': 40, 'star:u1': 5 } },
+    options: { fromLocalCache: true },
+    check: (s) => {
+      expect(s.ledger.rewardEvents.get('daily:2026-03-04')).toBe(50);
+      expect(s.ledger.rewardEvents.get('star:u1')).toBe(5);
+    },
+  },
+  {
+    name: 'a confirmation removes the events it covers and the device keeps the rest',
+    local: (s) => {
+      s.ledger.endlessPending = [41, 42, 43].map((n) => ({
+        id: `d-0000000a:${n}`,
+        device: 'd-0000000a',
+        sequence: n,
+        kind: 'victory',
+        projectedPoints: 100,
+      }));
+      s.ledger.endlessPending.push({
+        id: 'd-0000000b:5',
+        device: 'd-0000000b',
+        sequence: 5,
+        kind: 'victory',
+      });
+    },
+    remote: { endlessByDevice: { 'd-0000000a': { sequence: 42, credits: 4200, debits: 0 } } },
+    options: { fromCloud: true },
+    check: (s) => {
+      expect(s.ledger.endlessPending.map((e) => e.id)).toEqual(['d-0000000a:43', 'd-0000000b:5']);
+      // Confirmed credits count once; the remaining pending victory counts as projected.
+      expect(s.pointsEarned).toBe(4300);
+    },
+  },
+  {
+    name: 'progress is never lowered: maxima, unions and newer times',
+    local: (s) => {
+      s.battlesWon = 9;
+      s.progress.learned.set('u1', new Set(['a', 'b']));
+      s.progress.encounteredAt.set('a', 500);
+      s.progress.masteredItems.add('a');
+      s.studyDays.add('2026-03-01');
+      s.ledger.pointsSpent.set('character:sun', 300);
+    },
+    remote: {
+      battlesWon: 4,
+      learned: { u1: ['c'], u2: ['d'] },
+      encounteredAt: { a: 100, c: 900 },
+      masteredItems: ['c'],
+      studyDays: ['2026-03-02'],
+      pointsSpent: { 'character:sun': 300, 'background:sea': 50 },
+    },
+    options: { fromCloud: true },
+    check: (s) => {
+      expect(s.battlesWon).toBe(9);
+      expect([...s.progress.learned.get('u1')!].sort()).toEqual(['a', 'b', 'c']);
+      expect([...s.progress.learned.get('u2')!]).toEqual(['d']);
+      expect(Object.fromEntries(s.progress.encounteredAt)).toEqual({ a: 500, c: 900 });
+      expect([...s.progress.masteredItems].sort()).toEqual(['a', 'c']);
+      expect([...s.studyDays].sort()).toEqual(['2026-03-01', '2026-03-02']);
+      expect(Object.fromEntries(s.ledger.pointsSpent)).toEqual({
+        'character:sun': 300,
+        'background:sea': 50,
+      });
+    },
+  },
+  {
+    name: 'a correction record with wrongAt 1 deletes the local one, however new',
+    local: (s) => {
+      s.progress.correctionItems.set('k', record(9_000, 1, ['a']));
+      s.progress.wrongItemAt.set('k', 9_000);
+    },
+    remote: { correctionItems: { k: { wrongAt: 1, legacyCount: 0, sessions: [], step: 0, lastAtMs: 0 } } },
+    options: { fromCloud: true },
+    check: (s) => {
+      expect(s.progress.correctionItems.has('k')).toBe(false);
+      expect(s.progress.wrongItemAt.has('k')).toBe(false);
+    },
+  },
+  {
+    name: 'equal wrongAt: the higher step wins, sessions join, a zero lastAtMs keeps the local one',
+    local: (s) => {
+      s.progress.correctionItems.set('k', record(9_000, 1, ['a'], 777));
+      s.progress.wrongItemAt.set('k', 9_000);
+    },
+    remote: {
+      wrongItemAt: { k: 9_000 },
+      correctionItems: { k: { wrongAt: 9_000, legacyCount: 0, sessions: ['b'], step: 2, lastAtMs: 0 } },
+    },
+    options: { fromCloud: true },
+    check: (s) => {
+      const r = s.progress.correctionItems.get('k')!;
+      expect([r.step, [...r.sessions].sort(), r.lastAtMs]).toEqual([2, ['a', 'b'], 777]);
+    },
+  },
+  {
+    name: 'a proof seed of 15 digits is ignored',
+    local: (s) => {
+      s.ledger.proofSeed = 'a'.repeat(32);
+    },
+    remote: { proofSeed: 'b'.repeat(15) },
+    options: { fromCloud: true },
+    check: (s) => expect(s.ledger.proofSeed).toBe('a'.repeat(32)),
+  },
+  {
+    name: 'a proof seed from a local cache copy is ignored, one from the cloud taken',
+    local: (s) => {
+      s.ledger.proofSeed = 'a'.repeat(32);
+    },
+    remote: { proofSeed: 'c'.repeat(32) },
+    options: { fromLocalCache: true },
+    check: (s) => expect(s.ledger.proofSeed).toBe('a'.repeat(32)),
+  },
+  {
+    name: 'a day of answer statistics takes the larger counts, never more right than answered',
+    local: (s) => s.weeklyStats.set('2026-03-03', [2, 1]),
+    remote: { weeklyStats: { '2026-03-03': [3, 9], '2026-03-04': [4, -2] } },
+    check: (s) => {
+      expect(s.weeklyStats.get('2026-03-03')).toEqual([9, 9]);
+      expect(s.weeklyStats.get('2026-03-04')).toEqual([4, 0]);
+    },
+  },
+  {
+    name: 'a best endless stage of the old numbering counts one more',
+    local: () => {},
+    remote: { bestEndless: 7, endlessStageVersion: 0 },
+    check: (s) => expect(s.bestEndless).toBe(8),
+  },
+  {
+    name: 'study seconds are kept per device',
+    local: (s) => {
+      s.studyTime.studyTimeVersion = 1;
+      s.studyTime.studySecondsByDevice.set('d-0000000a', 600);
+      s.studyTime.recomputeTotal();
+    },
+    remote: {
+      studyTimeVersion: 1,
+      baseStudySeconds: 100,
+      studySecondsByDevice: { 'd-0000000b': 300, 'd-0000000a': 10 },
+    },
+    check: (s) => expect(s.studyTime.studySeconds).toBe(1000),
+  },
+  {
+    name: 'the nickname is taken when newer, and a referral flag once true stays true',
+    local: (s) => {
+      s.profile.nickname = '旧名';
+      s.profile.nicknameAt = 10;
+      s.referralBound = true;
+    },
+    remote: { nickname: '新名', nicknameAt: 20, referralBound: false, referralCode: 'AB2C' },
+    check: (s) => {
+      expect(s.profile.nickname).toBe('新名');
+      expect(s.referralBound).toBe(true);
+      expect(s.referralCode).toBe('AB2C');
+    },
+  },
+  {
+    name: 'a wrong word removed locally after the last incoming mistake stays removed',
+    local: (s) => s.progress.wrongRemovedAt.set('cat', 500),
+    remote: {
+      wrong: { cat: 2, dog: 1 },
+      wrongUpdatedAt: { cat: 400, dog: 400 },
+      modeWrong: { battle: ['cat', 'dog'] },
+    },
+    check: (s) => {
+      expect([...s.progress.wrong.keys()]).toEqual(['dog']);
+      expect([...s.progress.modeWrong.get('battle')!]).toEqual(['dog']);
+    },
+  },
+];
+
+describe('applyProfile merge rules', () => {
+  it.each(cases)('$name', ({ local, remote, options, check }) => {
+    const s = store();
+    local(s);
+    s.recomputePoints();
+    applyProfile(s, remote, { notify: false, ...options });
+    check(s);
+    // Applying the same profile again changes nothing.
+    const once = JSON.stringify(buildProfilePayload(s, { forCloud: false }));
+    applyProfile(s, remote, { notify: false, ...options });
+    expect(JSON.stringify(buildProfilePayload(s, { forCloud: false }))).toBe(once);
+  });
+
+  it('lets two devices exchange profiles so that each ends with both sides’ work', () => {
+    const a = store('d-0000000a');
+    const b = store('d-0000000b');
+    a.creditPoints(100);
+    a.answeredByDevice.set('d-0000000a', 5);
+    a.progress.learned.set('u1', new Set(['apple']));
+    b.creditPoints(100);
+    b.answeredByDevice.set('d-0000000b', 3);
+    b.progress.learned.set('u1', new Set(['pear']));
+    const fromA = buildProfilePayload(a);
+    const fromB = buildProfilePayload(b);
+    applyProfile(a, fromB, { fromCloud: true, notify: false });
+    applyProfile(b, fromA, { fromCloud: true, notify: false });
+    for (const s of [a, b]) {
+      expect(s.pointsEarned).toBe(200);
+      expect(s.totalAnswered).toBe(8);
+      expect([...s.progress.learned.get('u1')!].sort()).toEqual(['apple', 'pear']);
+    }
+  });
+
+  it('marks no pending sync while applying and notifies only when asked', () => {
+    const s = store();
+    let notified = 0;
+    s.addListener(() => notified++);
+    applyProfile(s, { battlesWon: 3, learned: { u: ['x'] } }, { fromCloud: true, notify: false });
+    expect(s.pendingSync).toBe(false);
+    expect(notified).toBe(0);
+    applyProfile(s, { battlesWon: 4 }, { fromCloud: true });
+    expect(notified).toBe(1);
+    expect(s.syncMarkSuspended).toBe(0);
+  });
+});
+
+describe('buildProfilePayload', () => {
+  it('sends the 250 oldest pending events to the server and keeps all in the local copy', () => {
+    const s = store();
+    s.ledger.endlessPending = Array.from({ length: 300 }, (_v, i) => ({
+      id: `d-0000000a:${i + 1}`,
+      sequence: i + 1,
+    }));
+    s.concepts.phrasePending = [{ id: 'p1', device: 'd', sequence: 1, extra: 'x', projectedPoints: 3 }];
+    s.concepts.phraseSessions = { a: 1 };
+    const cloud = buildProfilePayload(s);
+    const local = buildProfilePayload(s, { forCloud: false });
+    expect((cloud.endlessPending as JsonMap[]).map((e) => e.sequence)).toEqual(
+      Array.from({ length: 250 }, (_v, i) => i + 1),
+    );
+    expect((local.endlessPending as unknown[]).length).toBe(300);
+    expect(cloud.phrasePending).toEqual([{ id: 'p1', device: 'd', sequence: 1 }]);
+    expect(cloud.phraseSessions).toEqual({});
+    expect(local.phraseSessions).toEqual({ a: 1 });
+    expect('revokedCharacters' in cloud).toBe(false);
+    expect('revokedCharacters' in local).toBe(true);
+    expect(Object.keys(cloud).slice(0, 3)).toEqual(['recall', 'regalia', 'phraseState']);
+    expect(cloud.v).toBe(2);
+  });
+
+  it('round-trips a store into a fresh one', () => {
+    const a = store();
+    a.battlesWon = 2;
+    a.creditPoints(70);
+    a.progress.spellingCorrection.set('w', record(5_000, 1, ['s1'], 10));
+    a.missedArchive.set('w', { word: 'w', zh: '字', sources: ['battle'] });
+    const b = store();
+    applyProfile(b, buildProfilePayload(a, { forCloud: false }), { fromLocalCache: true, notify: false });
+    expect(b.battlesWon).toBe(2);
+    expect(b.points).toBe(70);
+    expect(b.progress.spellingCorrection.get('w')?.toJson()).toEqual(
+      a.progress.spellingCorrection.get('w')?.toJson(),
+    );
+    expect(b.missedArchive.get('w')).toEqual({ word: 'w', zh: '字', sources: ['battle'] });
+  });
+});
+
+describe('weekly configuration and pending flag', () => {
+  const good = { questions: 10, passCorrect: 8, targetDays: 5, reward: 500, bonus: 500, revision: 3 };
+  it.each([
+    ['passCorrect above questions', { ...good, passCorrect: 12 }],
+    ['a value out of range', { ...good, targetDays: 8 }],
+    ['a missing key', { ...good, revision: undefined }],
+    ['a fraction', { ...good, reward: 1.5 }],
+  ])('ignores a configuration with %s', (_n, config) => {
+    const s = store();
+    applyWeeklyConfig(s, {});
+    const before = JSON.stringify(s.weekly.rules);
+    applyWeeklyConfig(s, config as JsonMap);
+    expect(JSON.stringify(s.weekly.rules)).toBe(before);
+  });
+
+  it('takes a valid configuration', () => {
+    const s = store();
+    applyWeeklyConfig(s, good);
+    expect(s.weekly.rules).toEqual(good);
+  });
+
+  it('clears the pending flag only when nothing changed meanwhile and nothing waits', () => {
+    const s = store();
+    s.markPendingSync();
+    const count = s.pendingSyncCount;
+    s.markPendingSync();
+    clearPendingSync(s, count);
+    expect(s.pendingSync).toBe(true);
+    clearPendingSync(s, s.pendingSyncCount);
+    expect(s.pendingSync).toBe(false);
+    s.markPendingSync();
+    s.ledger.endlessPending = [{ id: 'x' }];
+    clearPendingSync(s, s.pendingSyncCount);
+    expect(s.pendingSync).toBe(true);
+  });
+});
+
+describe('profile cache copy', () => {
+  it('writes the full copy under a key with a blank after the point', async () => {
+    expect(profileCacheKey('Ab12Cd')).toBe('zapkey. profileCache:Ab12Cd');
+    const s = store();
+    s.preferences = (await openMemoryPreferences()).prefs;
+    s.battlesWon = 5;
+    await saveProfileCache(s, 'Ab12Cd');
+    const text = s.preferences?.getString('zapkey. profileCache:Ab12Cd');
+    expect(JSON.parse(text ?? '{}').battlesWon).toBe(5);
+  });
+});
