@@ -10,6 +10,7 @@ import {
 } from './files.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
+const text = (s: string) => new TextEncoder().encode(s);
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -160,6 +161,16 @@ describe.each([
       await dir.write('f', 'abcd');
       await dir.writeAt('f', offset, data);
       expect(await dir.readText('f')).toBe(expected);
+    });
+
+    it('reads a range, short at the end of the file', async () => {
+      await setup();
+      await dir.write('r', 'abcdef');
+      expect(await dir.readRange('r', 1, 3)).toEqual(text('bcd'));
+      expect(await dir.readRange('r', 4, 10)).toEqual(text('ef'));
+      expect(await dir.readRange('r', 9, 2)).toEqual(new Uint8Array());
+      expect(await codeOf(dir.readRange('none', 0, 1))).toBe('not-found');
+      await expect(dir.readRange('r', -1, 1)).rejects.toThrow(RangeError);
     });
 
     it('writes at an offset of a missing file', async () => {

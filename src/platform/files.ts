@@ -37,7 +37,10 @@ export class SimulatedCrashError extends Error {
 
 export type FileData = Uint8Array | string;
 
-/** A file kept open for a run of writes; nothing of them is visible until `close`. */
+/**
+ * A file kept open for a run of writes; nothing of them is visible until `close` (a long
+ * download closes and reopens from time to time to keep what it has).
+ */
 export interface FileWriter {
   /** Where the next write lands. */
   readonly position: number;
@@ -57,6 +60,8 @@ export interface Directory {
   /** The directory at `path` below this one (not created). */
   dir(path: string): Directory;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset` (fewer at the end of the file). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The file as UTF-8; malformed UTF-8 is an error. */
   readText(path: string): Promise<string>;
   /** Writes `<name>.tmp` whole, then renames it over `name`: a failure leaves the old file whole. */
@@ -263,6 +268,15 @@ class HandleDirectory implements Directory {
     return this.guard(path, async () => {
       const file = await (await this.fileHandle(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  readRange(path: string, offset: number, length: number) {
+    return this.guard(path, async () => {
+      if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Bad offset ${offset}`);
+      if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Bad length ${length}`);
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
     });
   }
 

@@ -35,6 +35,8 @@ async function fileScenario(fs: files.FileSystem): Promise<Step[]> {
   await step('read log', () => dir.readText('t/log'));
   await step('writeAt past end', () => dir.writeAt('t/log', 5, 'Z'));
   await step('bytes', () => dir.readBytes('t/log'));
+  await step('range', () => dir.readRange('t/log', 1, 4));
+  await step('range past end', () => dir.readRange('t/log', 4, 10));
   await step('writeAt inside', () => dir.writeAt('t/log', 1, 'Q'));
   await step('truncate', () => dir.truncate('t/log', 2));
   await step('read cut', () => dir.readText('t/log'));
