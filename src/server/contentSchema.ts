@@ -3,14 +3,14 @@
  * violation rejects the whole body with one message, and the app keeps the
  * document it had.
  */
+import { FormatError } from '../platform/crypto.ts';
 import { decodeJsonKeepingReals, isRealLiteral } from './contentJson.ts';
 
 export const CONTENT_UNSUPPORTED_MESSAGE = '后台内容有不支持的设置';
 
-export class ContentFormatError extends Error {
+export class ContentFormatError extends FormatError {
   constructor() {
     super(CONTENT_UNSUPPORTED_MESSAGE);
-    this.name = 'FormatError';
   }
 }
 
