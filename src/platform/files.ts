@@ -157,8 +157,6 @@ function fileError(e: unknown, path: string): Error {
       return new FileError('not-found', path, 'Not found', { cause: e });
     case 'TypeMismatchError':
       return new FileError('wrong-kind', path, 'Not of the expected kind', { cause: e });
-    case 'TypeError':
-      return new FileError('invalid-path', path, 'Invalid name', { cause: e });
     case 'QuotaExceededError':
     case 'NoModificationAllowedError':
     case 'NotAllowedError':
