@@ -206,10 +206,27 @@ describe('jobs in web workers', () => {
     expect(runner.workerCount).toBe(1);
   });
 
-  it('fails the waiting jobs when no worker can be started', async () => {
+  it('runs the jobs in this thread when no worker can be started', async () => {
     const runner = new WebWorkerJobRunner(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
-    expect((await jobError(runner.run('jsonEncode', 1))).causeName).toBe('SecurityError');
+    expect(await runner.run('jsonEncode', 1)).toBe('1');
+    expect(runner.inProcess).toBe(true);
+  });
+
+  it('runs the jobs in this thread when the worker script does not load', async () => {
+    const runner = make(1);
+    const ctl = new AbortController();
+    const first = runner.run('hold', 'h', { signal: ctl.signal });
+    const second = runner.run('jsonEncode', 2);
+    await tick();
+    FakeWorker.created[0].onerror?.({ message: '', preventDefault() {} } as ErrorEvent);
+    expect(await second).toBe('2');
+    expect(runner.inProcess).toBe(true);
+    expect(FakeWorker.created[0].terminated).toBe(true);
+    // The job that was sent to the failed worker runs here too ("hold" is unknown here).
+    expect((await jobError(first)).message).toBe('Unknown job: hold');
+    expect(await runner.run('jsonEncode', 3)).toBe('3');
+    expect(FakeWorker.created.length).toBe(1);
   });
 });

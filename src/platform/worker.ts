@@ -91,6 +91,8 @@ interface Task {
 interface Slot {
   worker: WorkerLike;
   task: Task | null;
+  /** Whether the worker ever answered, which shows its script loaded. */
+  answered: boolean;
 }
 
 export function defaultPoolSize(): number {
@@ -101,12 +103,14 @@ export function defaultPoolSize(): number {
 /**
  * Runs jobs in module Web Workers: a small pool, one job per worker at a time. A cancelled
  * job's worker is terminated (a job cannot be interrupted otherwise) and a new one starts
- * when needed; so is a worker that failed.
+ * when needed; so is a worker that failed. Where no worker can start (module workers
+ * unsupported, or refused by the page's policy) the jobs run in this thread instead.
  */
 export class WebWorkerJobRunner implements JobRunner {
   private readonly slots: Slot[] = [];
   private readonly queue: Task[] = [];
   private nextId = 1;
+  private fallback: InProcessJobRunner | null = null;
 
   constructor(
     private readonly createWorker: () => WorkerLike = () =>
@@ -117,6 +121,7 @@ export class WebWorkerJobRunner implements JobRunner {
   run(kind: string, input: unknown, options: JobOptions = {}): Promise<unknown> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(cancelled(kind));
+    if (this.fallback) return this.fallback.run(kind, input, options);
     return new Promise((resolve, reject) => {
       const task: Task = { id: this.nextId++, kind, input, options, resolve, reject };
       if (signal) {
@@ -142,6 +147,19 @@ export class WebWorkerJobRunner implements JobRunner {
     return this.slots.length;
   }
 
+  /** Whether jobs now run in this thread because no worker could start. */
+  get inProcess(): boolean {
+    return this.fallback !== null;
+  }
+
+  private useFallback(pending: Task[]) {
+    this.fallback ??= new InProcessJobRunner();
+    for (const t of pending) {
+      t.slot = undefined;
+      this.fallback.run(t.kind, t.input, t.options).then(t.resolve, t.reject);
+    }
+  }
+
   private pump() {
     while (this.queue.length > 0) {
       let slot: Slot | null | undefined = this.slots.find((s) => s.task === null);
@@ -158,15 +176,21 @@ export class WebWorkerJobRunner implements JobRunner {
     let worker: WorkerLike;
     try {
       worker = this.createWorker();
-    } catch (e) {
-      const tasks = this.queue.splice(0);
-      for (const t of tasks) t.reject(asJobError(t.kind, e));
+    } catch {
+      this.useFallback(this.queue.splice(0));
       return null;
     }
-    const slot: Slot = { worker, task: null };
+    const slot: Slot = { worker, task: null, answered: false };
     worker.onmessage = (e) => this.finish(slot, e.data);
     worker.onerror = (e) => {
       e.preventDefault?.();
+      if (!slot.answered && !e.message) {
+        // The script did not load: a plain error event with no message, before any answer.
+        const task = slot.task;
+        this.remove(slot);
+        this.useFallback([...(task ? [task] : []), ...this.queue.splice(0)]);
+        return;
+      }
       this.fail(slot, new JobError(slot.task?.kind ?? '', 'WorkerError', e.message || 'Worker failed'));
     };
     worker.onmessageerror = () =>
@@ -191,6 +215,7 @@ export class WebWorkerJobRunner implements JobRunner {
   }
 
   private finish(slot: Slot, reply: JobReply) {
+    slot.answered = true;
     const task = slot.task;
     if (!task || reply.id !== task.id) return;
     slot.task = null;

@@ -143,11 +143,18 @@ test('jobs run in a module web worker', async ({ page, consoleErrors }) => {
     return {
       inWorker: runner instanceof worker.WebWorkerJobRunner,
       workers: (runner as InstanceType<typeof worker.WebWorkerJobRunner>).workerCount,
+      inProcess: (runner as InstanceType<typeof worker.WebWorkerJobRunner>).inProcess,
       same: text === JSON.stringify(big),
       unknown,
     };
   });
-  expect(r).toEqual({ inWorker: true, workers: 1, same: true, unknown: 'JobError: Unknown job: nope' });
+  expect(r).toEqual({
+    inWorker: true,
+    workers: 1,
+    inProcess: false,
+    same: true,
+    unknown: 'JobError: Unknown job: nope',
+  });
   expect(consoleErrors).toEqual([]);
 });
 
