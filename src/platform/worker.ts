@@ -152,7 +152,7 @@ export class WebWorkerJobRunner implements JobRunner {
     return this.fallback !== null;
   }
 
-  private useFallback(pending: Task[]) {
+  private runInThisThread(pending: Task[]) {
     this.fallback ??= new InProcessJobRunner();
     for (const t of pending) {
       t.slot = undefined;
@@ -177,7 +177,7 @@ export class WebWorkerJobRunner implements JobRunner {
     try {
       worker = this.createWorker();
     } catch {
-      this.useFallback(this.queue.splice(0));
+      this.runInThisThread(this.queue.splice(0));
       return null;
     }
     const slot: Slot = { worker, task: null, answered: false };
@@ -188,7 +188,7 @@ export class WebWorkerJobRunner implements JobRunner {
         // The script did not load: a plain error event with no message, before any answer.
         const task = slot.task;
         this.remove(slot);
-        this.useFallback([...(task ? [task] : []), ...this.queue.splice(0)]);
+        this.runInThisThread([...(task ? [task] : []), ...this.queue.splice(0)]);
         return;
       }
       this.fail(slot, new JobError(slot.task?.kind ?? '', 'WorkerError', e.message || 'Worker failed'));
