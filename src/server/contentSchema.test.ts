@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installHostSettings } from './apiClient.ts';
 import { decodeJsonKeepingReals, hasWholeRealLiteral, isRealLiteral } from './contentJson.ts';
 import {
   CONTENT_UNSUPPORTED_MESSAGE,
@@ -440,6 +441,25 @@ describe('validateContentBody', () => {
   it('allows reals where the schema takes any number', () => {
     const text = JSON.stringify(validContentBody()).replace('"defaultVolume":0.2', '"defaultVolume":0.0');
     expect(() => validateContentBody(decodeContentBody(text), APP_VERSION)).not.toThrow();
+  });
+
+  it('takes the allowed origins from the host settings by default', () => {
+    configureContentHosts(null);
+    const api = 'https://api.ziqudao.test';
+    const dl = 'https://dl.ziqudao.test';
+    installHostSettings({
+      apiOrigins: [api],
+      apiPair: { primary: api, backup: api },
+      downloadOrigins: [dl],
+      downloadPair: { primary: dl, backup: dl },
+    });
+    try {
+      expect(() => validateContentBody(validContentBody(), APP_VERSION)).not.toThrow();
+      expectRejected(mutated((doc) => (doc.ui.downloadUrl = 'https://old-cloud.ziqudao.test/app.apk')));
+    } finally {
+      installHostSettings(null);
+      configureContentHosts(FIXTURE_HOSTS);
+    }
   });
 
   it('rejects a body that is not a JSON object', () => {

@@ -4,6 +4,7 @@
  * document it had.
  */
 import { FormatError } from '../platform/crypto.ts';
+import { hostSettings } from './apiClient.ts';
 import { decodeJsonKeepingReals, isRealLiteral } from './contentJson.ts';
 
 export const CONTENT_UNSUPPORTED_MESSAGE = '后台内容有不支持的设置';
@@ -100,10 +101,11 @@ export interface ContentHosts {
 }
 
 let configuredHosts: ContentHosts | null = null;
+let activeHosts: ContentHosts = { assetOrigins: [], downloadOrigins: [] };
 
 function normaliseOrigin(origin: string): string | null {
   try {
-    return new URL(origin).origin;
+    return new URL(origin).origin.toLowerCase();
   } catch {
     return null;
   }
@@ -121,22 +123,21 @@ function originList(...values: Array<string | undefined>): string[] {
   return out;
 }
 
+function buildEnv(): Record<string, string | undefined> {
+  return (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+}
+
+/** The API and download origins of the host settings, plus the older download origin for the download URL. */
 function defaultHosts(): ContentHosts {
-  const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?? {}) as Record<
-    string,
-    string | undefined
-  >;
-  const served = typeof location !== 'undefined' ? location.origin : undefined;
-  const api = env.VITE_API_ORIGIN ?? served;
-  const download = env.VITE_DOWNLOAD_ORIGIN ?? api;
-  const assetOrigins = originList(api, download);
+  const settings = hostSettings();
+  const assetOrigins = originList(...settings.apiOrigins, ...settings.downloadOrigins);
   return {
     assetOrigins,
-    downloadOrigins: [...assetOrigins, ...originList(env.VITE_LEGACY_DOWNLOAD_ORIGIN)],
+    downloadOrigins: originList(...assetOrigins, buildEnv().VITE_LEGACY_DOWNLOAD_ORIGIN),
   };
 }
 
-/** Sets the allowed origins (tests and start-up); `null` goes back to the build's settings. */
+/** Sets the allowed origins (tests and start-up); `null` goes back to the host settings. */
 export function configureContentHosts(hosts: ContentHosts | null): void {
   configuredHosts = hosts
     ? {
@@ -147,8 +148,7 @@ export function configureContentHosts(hosts: ContentHosts | null): void {
 }
 
 function contentHosts(): ContentHosts {
-  if (!configuredHosts) configuredHosts = defaultHosts();
-  return configuredHosts;
+  return activeHosts;
 }
 
 // ---------------------------------------------------------------------------
@@ -814,6 +814,7 @@ function checkAudio(value: unknown, assets: Obj): void {
  * integer settings written as reals (20.0) are told apart.
  */
 export function validateContentBody(body: unknown, appVersionCode: number): void {
+  activeHosts = configuredHosts ?? defaultHosts();
   const doc = requireMap(body);
   requireEqual(doc.schemaVersion, 2);
   checkIntRange(doc, 'revision', 1, 1000000000);

@@ -81,6 +81,11 @@ export const RulesStore = {
     return practiceSessionCount;
   },
 
+  /** Same as `practiceSessionCount`. */
+  get practiceCount(): number {
+    return practiceSessionCount;
+  },
+
   get deferredApplyScheduled(): boolean {
     return deferredApplyScheduled;
   },
@@ -91,6 +96,11 @@ export const RulesStore = {
   },
 
   get generation(): number {
+    return generation;
+  },
+
+  /** Same as `generation`. */
+  get rulesGeneration(): number {
     return generation;
   },
 
