@@ -1,0 +1,66 @@
+/** The UI kit: page frame, shared elements, the dialog shell and its parts, and the painters. */
+export {
+  AppDialog,
+  type AppDialogConfig,
+  arrangeActions,
+  DIALOG_BARRIER_COLOR,
+  showAppDialog,
+} from './AppDialog.tsx';
+export { AutoFitText, type MeaningWord } from './AutoFitText.tsx';
+export { chooseAutoFitSize, emojiDecodeWidth } from './autoFit.ts';
+export { cardDecoration, cardRadius, softCardDecoration } from './cardDecoration.ts';
+export {
+  EmojiBadge,
+  GradientButton,
+  NavRow,
+  PageCard,
+  PillTag,
+  ScopeSummaryCard,
+  SectionHeader,
+  UnitModeTiles,
+} from './cards.tsx';
+export * from './dialogBodies.tsx';
+export { dialogLayoutFor, type ShrinkLevel } from './dialogLayout.ts';
+export { DIALOG_TONES, type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
+export {
+  DialogButton,
+  type DialogButtonKind,
+  DialogButtonPair,
+  DialogDashedDivider,
+  DialogHeaderCard,
+  DialogIconTile,
+  DialogNote,
+  DialogPoint,
+  type DialogPointKind,
+  DialogPointList,
+  DialogTip,
+  DialogValueList,
+  DialogValueRow,
+} from './dialogParts.tsx';
+export {
+  AppDialogScope,
+  useDialogPalette,
+  useDialogShrinkLevel,
+  useDialogTone,
+  useIsDialogCompact,
+  useIsDialogTight,
+} from './dialogScope.tsx';
+export { EmojiGlyph, type GlyphWord } from './EmojiGlyph.tsx';
+export * from './elements.tsx';
+export { highlightSpans, type TextSpan } from './highlightSpans.ts';
+export { KIT } from './kitPalette.ts';
+export { navDesignText } from './navDesignText.ts';
+export { PageScaffold, type PageScaffoldProps } from './PageScaffold.tsx';
+export { type CanvasAnimation, PaintedCanvas } from './PaintedCanvas.tsx';
+export * from './painters/certificate.ts';
+export * from './painters/decorative.ts';
+export * from './painters/medal.ts';
+export * from './painters/regalia.ts';
+export * from './painters/summonStage.ts';
+export type { Painter, Size } from './painters/types.ts';
+export * from './resultParts.tsx';
+export { roundHalfAwayFromZero } from './rounding.ts';
+export { ScaleDownText } from './ScaleDownText.tsx';
+export { SeededRandom } from './seededRandom.ts';
+export * from './tabElements.tsx';
+export { type ScreenClass, screenClassFor, type TabMetrics } from './tabMetrics.ts';
