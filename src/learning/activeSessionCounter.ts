@@ -55,9 +55,10 @@ export const ActiveSessionCounter = {
 
   /** Notified on every change of the count. */
   addListener(listener: Listener): () => void {
-    listeners.add(listener);
+    const entry: Listener = (value) => listener(value);
+    listeners.add(entry);
     return () => {
-      listeners.delete(listener);
+      listeners.delete(entry);
     };
   },
 };

@@ -48,7 +48,7 @@ const listeners = new Set<Listener>();
 
 function bumpRevision(): void {
   revision += 1;
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...listeners]) if (listeners.has(listener)) listener();
 }
 
 function clearCaches(): void {
@@ -109,10 +109,13 @@ export const RulesStore = {
     return revision;
   },
 
+  /** Called after every change of `revision`; returns the unsubscribe. */
   addListener(listener: Listener): () => void {
-    listeners.add(listener);
+    // Wrapped so one function may be subscribed twice and removed once per subscription.
+    const entry = () => listener();
+    listeners.add(entry);
     return () => {
-      listeners.delete(listener);
+      listeners.delete(entry);
     };
   },
 
