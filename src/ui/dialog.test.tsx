@@ -114,14 +114,14 @@ describe('action arrangement', () => {
   it('pairs the first two non-text buttons when squeezed, keeping the rest', () => {
     const out = arrangeActions([primary, quit, later], true);
     expect(out).toHaveLength(2);
-    render(<>{out}</>);
+    render(<div>{out}</div>);
     expect(screen.getByTestId('dialog_button_pair').querySelectorAll('button')).toHaveLength(2);
   });
 
   it('never pairs a text button and leaves everything as is when not squeezed', () => {
     expect(arrangeActions([primary, later], true)).toHaveLength(2);
     expect(arrangeActions([primary, quit], false)).toHaveLength(2);
-    render(<>{arrangeActions([primary, later], true)}</>);
+    render(<div>{arrangeActions([primary, later], true)}</div>);
     expect(screen.queryByTestId('dialog_button_pair')).toBeNull();
   });
 });
