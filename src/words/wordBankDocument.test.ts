@@ -108,7 +108,7 @@ describe('parseWordBank refuses a bad document whole', () => {
     ['audio not an object', doc([word({ audio: 'en_apple.mp3' })]), '读音文件字段错误'],
     [
       'a missing required deck',
-      { schemaVersion: 1, revision: 1, decks: doc().decks.filter((d: Json) => d.id !== 'pep_3a') },
+      { schemaVersion: 1, revision: 1, decks: (doc().decks as Json[]).filter((d) => d.id !== 'pep_3a') },
       '缺少词册',
     ],
   ])('%s', (_name, document, message) => {

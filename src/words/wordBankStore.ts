@@ -13,7 +13,7 @@ import {
   TOPIC_IDS,
   wordEditions,
 } from './catalogs.ts';
-import { keepsServerTexts, liveRules, type RulesView } from './rulesView.ts';
+import { keepsServerTexts, type RulesView } from './rulesView.ts';
 import { parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
 import type { WordBankLearner } from './wordBankHost.ts';
 import { csvWords, parseWordCsv } from './wordCsv.ts';
