@@ -1,7 +1,10 @@
 import { nowMs } from '../platform/clock.ts';
 import type { Directory } from '../platform/files.ts';
 import { supportDirectory } from '../support/supportDirectory.ts';
+import { encodeJournalOnThread, type JournalDocument } from './journalText.ts';
 import type { StoredValue } from './snapshotKeys.ts';
+
+export type { JournalDocument };
 
 export const JOURNAL_NAME = 'local-journal.json';
 /** Above this size measure the journal is encoded off the UI thread. */
@@ -9,12 +12,6 @@ export const JOURNAL_WORKER_THRESHOLD = 200000;
 
 /** Encodes the journal document off the UI thread; must give the same text as `JSON.stringify`. */
 export type JournalEncoder = (doc: JournalDocument) => Promise<string>;
-
-export interface JournalDocument {
-  version: 1;
-  savedAt: number;
-  values: Record<string, StoredValue>;
-}
 
 const state = {
   directory: null as Directory | null,
@@ -50,10 +47,6 @@ export function journalSizeEstimate(values: Iterable<StoredValue>): number {
   return sum;
 }
 
-export function encodeJournalOnThread(doc: JournalDocument): string {
-  return JSON.stringify(doc);
-}
-
 /** Writes every value as `local-journal.json`, through a `.tmp` file; never fails. */
 export async function writeLocalJournal(values: ReadonlyMap<string, StoredValue>): Promise<void> {
   const dir = state.directory;
@@ -63,7 +56,14 @@ export async function writeLocalJournal(values: ReadonlyMap<string, StoredValue>
     for (const [k, v] of values) plain[k] = v;
     const doc: JournalDocument = { version: 1, savedAt: Math.floor(nowMs()), values: plain };
     const big = journalSizeEstimate(values.values()) > JOURNAL_WORKER_THRESHOLD;
-    const text = big && state.encoder !== null ? await state.encoder(doc) : encodeJournalOnThread(doc);
+    const encoder = state.encoder;
+    let text: string;
+    if (big && encoder !== null) {
+      // A worker that cannot start or fails still leaves a journal, encoded here.
+      text = await encoder(doc).catch(() => encodeJournalOnThread(doc));
+    } else {
+      text = encodeJournalOnThread(doc);
+    }
     // `write` puts the text under `<name>.tmp` and renames it into place.
     await dir.write(JOURNAL_NAME, text);
   } catch {

@@ -1,14 +1,122 @@
-import { createRoot } from 'react-dom/client';
-import { installPreferences, openBrowserPreferences } from '../platform/preferences.ts';
+import { Fragment, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { refreshTimedItems } from '../characters/collectionRules.ts';
+import { runHomeStartupTasks } from '../home/homeStartupTasks.ts';
+import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
+import { loadStudyReports } from '../learning/studyReports.ts';
+import { AudioService, startHomeMusic } from '../media/audioService.ts';
+import { initCloudContent } from '../media/cloudContentInit.ts';
+import { PackManager } from '../media/packManager.ts';
+import { registerBrowserChannels } from '../platform/channels.ts';
+import { installPreferences, openBrowserPreferences, preferences } from '../platform/preferences.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
+import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
+import { NicknamePolicyService } from '../server/nicknamePolicyService.ts';
+import { RulesStore } from '../server/rulesStore.ts';
 import { addBreadcrumb } from '../support/breadcrumbs.ts';
+import { CrashReporter } from '../support/crashReporter.ts';
 import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { StudyRangeStore } from '../textbook/studyRangeStore.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { registerAppLifecycleObserver } from './appLifecycleObserver.ts';
+import { AppStore } from './appStore.ts';
+import { ConsentApp } from './ConsentApp.tsx';
+import { encodeJournalInWorker } from './journalEncoder.ts';
+import { ensureSupportDirectory, setJournalEncoder } from './localJournal.ts';
+import {
+  onRulesRevision,
+  onSessionsIdle,
+  onStoreChanged,
+  scheduleTimedWindowRefresh,
+} from './startupServices.ts';
+
+let immersiveRequested = false;
+let reactRoot: Root | null = null;
+let rootGeneration = 0;
+let fullStart: Promise<void> | null = null;
+let fullStartDone = false;
+
+/** Makes the given root the app's whole UI, replacing any root shown before. */
+export function runAppRoot(root: ReactNode): void {
+  if (reactRoot === null) {
+    const el = document.getElementById('root');
+    if (!el) throw new Error('missing #root');
+    reactRoot = createRoot(el);
+  }
+  rootGeneration++;
+  reactRoot.render(<Fragment key={rootGeneration}>{root}</Fragment>);
+}
+
+/** Hides the system bars once per process; the lifecycle asks again on every resume. */
+export async function enterImmersiveModeOnce(): Promise<void> {
+  if (immersiveRequested) return;
+  immersiveRequested = true;
+  await enterImmersiveMode();
+}
+
+/** Opens the preferences store and reads the consent; true when version "5" is recorded. */
+async function loadPrivacyConsent(): Promise<boolean> {
+  try {
+    installPreferences(await openBrowserPreferences());
+  } catch {
+    // without a preferences store the consent counts as not given
+  }
+  return PrivacyConsent.load();
+}
+
+/** Brings up every service in its fixed order, then shows the app root. Only with consent. */
+export function runFullStart(): Promise<void> {
+  if (!PrivacyConsent.accepted || fullStartDone) return Promise.resolve();
+  fullStart ??= fullStartSequence().then(
+    () => {
+      fullStartDone = true;
+    },
+    (e: unknown) => {
+      // a failed start may be tried again (the consent page offers it)
+      fullStart = null;
+      throw e;
+    },
+  );
+  return fullStart;
+}
+
+async function fullStartSequence(): Promise<void> {
+  const store = AppStore.instance();
+  store.openPreferences = async () => preferences();
+  setJournalEncoder(typeof Worker === 'undefined' ? null : encodeJournalInWorker);
+  await ensureSupportDirectory();
+  await store.load();
+  await StudyRangeStore.load();
+  await loadStudyReports();
+  await initCloudContent();
+  RulesStore.addListener(onRulesRevision);
+  await NicknamePolicyService.ensureLoaded();
+  CrashReporter.init();
+  await PackManager.ensureLoaded();
+  AudioService.ready = true;
+  AudioService.installHooks();
+  void startHomeMusic();
+  store.addListener(onStoreChanged);
+  ActiveSessionCounter.addIdleCallback(onSessionsIdle);
+  registerAppLifecycleObserver();
+  scheduleTimedWindowRefresh();
+  refreshTimedItems(store);
+  addPostFrameCallback(() => void runHomeStartupTasks());
+  runAppRoot(<AppRoot />);
+}
 
 /** The app's entry. */
 export async function main(): Promise<void> {
+  registerBrowserChannels();
   addBreadcrumb('启动应用');
-  installPreferences(await openBrowserPreferences());
-  const accepted = PrivacyConsent.load();
-  const el = document.getElementById('root');
-  if (!el) throw new Error('missing #root');
-  createRoot(el).render(<div data-testid="app-first-page">{accepted ? '字趣岛' : '隐私保护提示'}</div>);
+  await setPreferredOrientation('portrait');
+  await enterImmersiveModeOnce();
+  const accepted = await loadPrivacyConsent();
+  if (accepted) {
+    await runFullStart();
+    return;
+  }
+  document.title = '';
+  runAppRoot(<ConsentApp onAccepted={runFullStart} />);
 }

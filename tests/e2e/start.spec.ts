@@ -2,7 +2,7 @@ import { expect, screenshotPath, test } from './fixtures.ts';
 
 test('the app loads and shows its first page without console errors', async ({ page, consoleErrors }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-first-page')).toBeVisible();
+  await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
   await page.screenshot({ path: screenshotPath('first-page') });
   expect(consoleErrors).toEqual([]);
 });

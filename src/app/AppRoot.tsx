@@ -1,0 +1,32 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { MainShell } from '../home/MainShell.tsx';
+import { CloudAssetBundleScope, cloudAssetBundle } from '../media/CloudAssetBundle.tsx';
+import { installAppNavigator, NavigatorState } from '../platform/toolkit/navigator.ts';
+import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
+import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
+import { AppStore } from './appStore.ts';
+import { appThemeVariables } from './theme.ts';
+
+export const APP_TITLE = '字趣岛';
+
+/** The root of every screen; its home page is chosen by the learning code when it is built. */
+export function AppRoot() {
+  const [nav] = useState(() => {
+    const hasCode = AppStore.instance().profile.cloudCode !== '';
+    const home = hasCode ? <MainShell savedCodeCard={false} /> : <CloudAccountPage />;
+    const n = new NavigatorState(home, { name: hasCode ? 'main-shell' : 'cloud-account' });
+    installAppNavigator(n);
+    return n;
+  });
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const style = { ...appThemeVariables(), color: 'var(--app-text)' } as CSSProperties;
+  return (
+    <div style={style} data-testid="app-root">
+      <CloudAssetBundleScope bundle={cloudAssetBundle()}>
+        <ToolkitRoot navigator={nav} />
+      </CloudAssetBundleScope>
+    </div>
+  );
+}

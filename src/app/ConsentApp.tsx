@@ -1,0 +1,7 @@
+import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
+import { PrivacyConsentPage } from '../support/PrivacyConsentPage.tsx';
+
+/** The consent-only app: its one page is the consent page; nothing else is started. */
+export function ConsentApp({ onAccepted }: { onAccepted: () => Promise<void> }) {
+  return <ToolkitRoot home={<PrivacyConsentPage onAccepted={onAccepted} />} homeName="privacy-consent" />;
+}

@@ -1,0 +1,13 @@
+import { addBreadcrumb } from './breadcrumbs.ts';
+
+let initialised = false;
+
+/** Crash reporting: once per process routes unhandled errors to the reporter. */
+export const CrashReporter = {
+  init(): void {
+    if (initialised || typeof window === 'undefined') return;
+    initialised = true;
+    window.addEventListener('error', (e) => addBreadcrumb(`错误 ${e.message}`));
+    window.addEventListener('unhandledrejection', (e) => addBreadcrumb(`错误 ${String(e.reason)}`));
+  },
+};
