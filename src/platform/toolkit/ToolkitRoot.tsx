@@ -92,6 +92,7 @@ const RouteLayer = memo(function RouteLayer(props: {
         className={`${styles.page} ${state} ${covered && !exiting ? styles.covered : ''}`}
         style={z}
         inert={inert}
+        aria-hidden={exiting || undefined}
         data-route-id={route.id}
         data-route-name={route.name}
       >
@@ -120,6 +121,7 @@ const RouteLayer = memo(function RouteLayer(props: {
         className={`${styles.popup} ${styles.dialogLayer} ${state}`}
         style={z}
         inert={inert}
+        aria-hidden={exiting || undefined}
         data-route-id={route.id}
       >
         {barrier}
@@ -142,6 +144,7 @@ const RouteLayer = memo(function RouteLayer(props: {
       className={`${styles.popup} ${styles.sheetLayer} ${state}`}
       style={z}
       inert={inert}
+      aria-hidden={exiting || undefined}
       data-route-id={route.id}
     >
       {barrier}

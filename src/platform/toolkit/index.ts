@@ -66,3 +66,4 @@ export { ROUTE_EXIT_MS, ToolkitRoot, type ToolkitRootProps } from './ToolkitRoot
 export { Ticker } from './ticker.ts';
 export { useAnimationController, useAnimationValue, useTicker } from './useAnimationController.ts';
 export { useListenable, useListenableValue } from './useListenable.ts';
+export { useViewportSize } from './useViewportSize.ts';
