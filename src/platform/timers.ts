@@ -1,4 +1,4 @@
-import { type Clock, clock, type FakeClock } from './clock.ts';
+import { type Clock, type FakeClock, systemClock } from './clock.ts';
 
 /** The longest delay `setTimeout` takes before it overflows and fires at once. */
 export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
@@ -25,11 +25,12 @@ function delayOf(ms: number): number {
 }
 
 /**
- * Browser timers measured on the monotonic clock. A delay beyond 2^31−1 ms is reached by
+ * Browser timers measured on the real monotonic clock (not the replaceable one: a test
+ * that moves a fake clock uses `FakeTimers`). A delay beyond 2^31−1 ms is reached by
  * chaining shorter timeouts; an early wake-up re-arms for the rest.
  */
 export class BrowserTimers implements TimerScheduler {
-  constructor(private readonly source: () => Clock = clock) {}
+  constructor(private readonly source: () => Clock = () => systemClock) {}
 
   setTimer(ms: number, fn: () => void): Timer {
     const c = this.source();

@@ -16,7 +16,7 @@ export interface ToolkitRootProps {
   /** The first page; ignored when a navigator is given. */
   home?: RouteContent;
   homeName?: string;
-  /** The page stack to show; one is made from `home` (and becomes the app's) otherwise. */
+  /** The page stack to show (one is made from `home` otherwise); it becomes the app's navigator. */
   navigator?: NavigatorState;
   snackBar?: SnackBarController;
   orientation?: OrientationController;
@@ -191,7 +191,6 @@ export function ToolkitRoot(props: ToolkitRootProps) {
   const [nav] = useState(
     () => props.navigator ?? new NavigatorState(props.home ?? null, { name: props.homeName }),
   );
-  const ownsNavigator = !props.navigator;
   const messenger = props.snackBar ?? appSnackBar();
   const orient = useListenable(props.orientation ?? appOrientation());
   const closed = useListenable(appClosed).value;
@@ -199,7 +198,7 @@ export function ToolkitRoot(props: ToolkitRootProps) {
   const bindBack = props.bindBrowserBack ?? true;
 
   useEffect(() => {
-    if (ownsNavigator) installAppNavigator(nav);
+    installAppNavigator(nav);
     const previous = nav.onRootPopped;
     if (!previous) nav.onRootPopped = closeApp;
     const unbind = bindBack ? bindHistory(nav, { isClosed: () => appClosed.value }) : () => {};
@@ -207,7 +206,7 @@ export function ToolkitRoot(props: ToolkitRootProps) {
       unbind();
       if (!previous) nav.onRootPopped = null;
     };
-  }, [nav, bindBack, ownsNavigator]);
+  }, [nav, bindBack]);
 
   let rootStyle: CSSProperties | undefined;
   if (orient.rotated) {
