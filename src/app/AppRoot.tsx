@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { MainShell } from '../home/MainShell.tsx';
 import { CloudAssetBundleScope, cloudAssetBundle } from '../media/CloudAssetBundle.tsx';
 import { installAppNavigator, NavigatorState } from '../platform/toolkit/navigator.ts';
@@ -18,9 +18,6 @@ export function AppRoot() {
     installAppNavigator(n);
     return n;
   });
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
   const style = { ...appThemeVariables(), color: 'var(--app-text)' } as CSSProperties;
   return (
     <div style={style} data-testid="app-root">

@@ -18,7 +18,7 @@ import { addBreadcrumb } from '../support/breadcrumbs.ts';
 import { CrashReporter } from '../support/crashReporter.ts';
 import { PrivacyConsent } from '../support/privacyConsent.ts';
 import { StudyRangeStore } from '../textbook/studyRangeStore.ts';
-import { AppRoot } from './AppRoot.tsx';
+import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycleObserver.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
@@ -103,6 +103,7 @@ async function fullStartSequence(): Promise<void> {
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
   addPostFrameCallback(() => void runHomeStartupTasks());
+  document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
 }
 
