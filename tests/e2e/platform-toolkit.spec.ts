@@ -182,3 +182,33 @@ test('canvas capture gives PNG bytes; device info, post-frame callback and anima
   expect(size[0]).toBe(390);
   expect(consoleErrors).toEqual([]);
 });
+
+test('saving an image downloads it; picking a photo gives its bytes or the image error', async ({
+  page,
+  consoleErrors,
+}) => {
+  await open(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  expect((await download).suggestedFilename()).toBe('report.png');
+  await expect(page.getByTestId('image-out')).toHaveText('saved report');
+
+  // A 1×1 PNG.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  for (const [file, expected] of [
+    [{ name: 'photo.png', mimeType: 'image/png', buffer: png }, `picked ${png.length}`],
+    [
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not an image') },
+      /^pick failed .*IMAGE_FAILED/,
+    ],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选照片' }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByTestId('image-out')).toHaveText(expected);
+  }
+  expect(consoleErrors).toEqual([]);
+});

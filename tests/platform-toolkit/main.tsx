@@ -86,6 +86,7 @@ function Painted() {
   const ref = useRef<HTMLCanvasElement>(null);
   const [out, setOut] = useState('');
   const [src, setSrc] = useState('');
+  const [saved, setSaved] = useState('');
   useEffect(() => {
     const c = ref.current!;
     const ctx = c.getContext('2d')!;
@@ -112,6 +113,35 @@ function Painted() {
         >
           截图
         </button>
+      </div>
+      <div className={styles.row}>
+        <button
+          onClick={async () => {
+            const png = await captureCanvas(ref.current!);
+            const where = await invokeMethod<string | null>(CHANNELS.share, 'saveImage', {
+              bytes: png,
+              name: 'report',
+            });
+            setSaved(`saved ${where ?? 'report'}`);
+          }}
+        >
+          保存图片
+        </button>
+        <button
+          onClick={async () => {
+            try {
+              const bytes = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'pick');
+              setSaved(bytes ? `picked ${bytes.length}` : 'pick cancelled');
+            } catch (e) {
+              setSaved(`pick failed ${String(e)}`);
+            }
+          }}
+        >
+          选照片
+        </button>
+      </div>
+      <div className={styles.mono} data-testid="image-out">
+        {saved}
       </div>
       <div className={styles.mono} data-testid="capture-out">
         {out}
