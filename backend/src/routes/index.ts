@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
+import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
@@ -8,4 +9,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await learningRoutes(app);
   await memberRoutes(app);
   await wordBankRoutes(app);
+  await nicknamePolicyRoutes(app);
 }

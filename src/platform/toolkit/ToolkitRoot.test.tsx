@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock.ts';
 import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../lifecycle.ts';
@@ -117,6 +117,12 @@ function Bar() {
 
 function Page({ seen }: { seen: (s: string) => void }) {
   useLifecycleObserver(seen);
+  return null;
+}
+
+/** Changes the store in an effect that runs before the next sibling subscribes. */
+function Bumper({ store }: { store: Counter }) {
+  useEffect(() => store.bump(), [store]);
   return null;
 }
 
@@ -265,5 +271,18 @@ describe('hooks', () => {
     unmount();
     lifecycle.set('resumed');
     expect(seen.mock.calls.map((c) => c[0])).toEqual(['inactive', 'hidden', 'paused']);
+  });
+});
+
+describe('useListenable between render and subscription', () => {
+  it('a change made before the component subscribed still shows', () => {
+    const store = new Counter();
+    render(
+      <>
+        <Bumper store={store} />
+        <View store={store} />
+      </>,
+    );
+    expect(screen.getByText('n=1')).toBeTruthy();
   });
 });

@@ -6,6 +6,12 @@ export interface Listenable {
 /** A plain notifier that TS stores extend; listeners run in the order they were added. */
 export class ChangeNotifier implements Listenable {
   private listeners = new Set<() => void>();
+  private changes = 0;
+
+  /** How many times this has notified; lets a subscriber see a change it was not there for. */
+  get changeCount(): number {
+    return this.changes;
+  }
 
   addListener(fn: () => void): () => void {
     // Wrap so the same function can be added twice and removed once per subscription.
@@ -21,6 +27,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
+    this.changes++;
     for (const l of [...this.listeners]) {
       if (this.listeners.has(l)) l();
     }

@@ -1,0 +1,139 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import {
+  checkPolicyDocument,
+  openPolicy,
+  policyKeyFromEnv,
+  policyKeyFromText,
+  sealPolicy,
+} from '../../../tools/nickname-policy/envelope.ts';
+import { HttpError, notFound } from '../errors.ts';
+
+/** The policy document that ships with the server. */
+export const BUILT_IN_POLICY = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../tools/nickname-policy/policy.json',
+);
+
+export interface PolicyRelease {
+  revision: number;
+  version: string;
+  sha256: string;
+  body: Buffer;
+}
+
+export interface NicknamePolicyRouteOptions {
+  key: Buffer;
+  /** The policy document to publish (with a top-level integer `revision` above 0). */
+  policyFile: string;
+  /** Where built envelopes are kept, so a restart publishes the same bytes. */
+  releaseDir?: string;
+}
+
+const KEY_FILE = 'nickname-policy.key';
+
+/**
+ * The key from NICKNAME_POLICY_KEY or NICKNAME_POLICY_KEY_FILE; else the one kept in the data
+ * folder, made there on first start (readable by the server's user only).
+ */
+export function serverPolicyKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+  const fromEnv = policyKeyFromEnv(env);
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, KEY_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    try {
+      fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return policyKeyFromText(fs.readFileSync(file, 'utf8'));
+}
+
+export function nicknamePolicyOptionsFromEnv(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): NicknamePolicyRouteOptions {
+  const own = path.join(dataDir, 'nickname-policy', 'policy.json');
+  return {
+    key: serverPolicyKey(dataDir, env),
+    policyFile: env.NICKNAME_POLICY_FILE ?? (fs.existsSync(own) ? own : BUILT_IN_POLICY),
+    releaseDir: path.join(dataDir, 'nickname-policy', 'releases'),
+  };
+}
+
+/** Seals the policy document, reusing a kept envelope of the same revision and content. */
+export function buildPolicyRelease(opts: NicknamePolicyRouteOptions): PolicyRelease {
+  const source = fs.readFileSync(opts.policyFile, 'utf8');
+  const doc = JSON.parse(source) as { revision?: unknown };
+  const revision = doc.revision;
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision <= 0) {
+    throw new Error(`nickname policy ${opts.policyFile} needs an integer revision above 0`);
+  }
+  const version = checkPolicyDocument(doc).version;
+  let body: Buffer | null = null;
+  const kept = opts.releaseDir ? path.join(opts.releaseDir, `${revision}.enc`) : null;
+  if (kept && fs.existsSync(kept)) {
+    try {
+      const candidate = fs.readFileSync(kept);
+      if (JSON.stringify(openPolicy(candidate, opts.key)) === JSON.stringify(doc)) body = candidate;
+    } catch {
+      // sealed with another key or damaged: seal again
+    }
+  }
+  if (body === null) {
+    body = sealPolicy(doc, opts.key);
+    if (kept) {
+      fs.mkdirSync(path.dirname(kept), { recursive: true });
+      fs.writeFileSync(`${kept}.tmp`, body);
+      fs.renameSync(`${kept}.tmp`, kept);
+    }
+  }
+  return { revision, version, sha256: createHash('sha256').update(body).digest('hex'), body };
+}
+
+/**
+ * The nickname-policy release manifest and the release it names. The release is sealed on the
+ * first request (making the key in the data folder when none is configured).
+ */
+export async function nicknamePolicyRoutes(
+  app: FastifyInstance,
+  options?: NicknamePolicyRouteOptions,
+): Promise<void> {
+  let release: PolicyRelease | null = null;
+  const current = (): PolicyRelease => {
+    if (release === null) {
+      try {
+        release = buildPolicyRelease(options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir));
+      } catch (err) {
+        app.log.error({ err }, 'nickname policy cannot be published');
+        throw new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用');
+      }
+    }
+    return release;
+  };
+
+  app.get('/api/v1/nickname-policy/manifest', async (_req, reply) => {
+    const r = current();
+    reply.header('cache-control', 'no-cache');
+    return {
+      revision: r.revision,
+      size: r.body.length,
+      sha256: r.sha256,
+      url: `/api/v1/nickname-policy/releases/${r.revision}.enc`,
+      version: r.version,
+    };
+  });
+
+  app.get<{ Params: { file: string } }>('/api/v1/nickname-policy/releases/:file', async (req, reply) => {
+    const r = current();
+    if (req.params.file !== `${r.revision}.enc`) throw notFound('没有这个昵称规则版本');
+    reply.header('content-type', 'application/octet-stream');
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    return reply.send(r.body);
+  });
+}
