@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
 import { AppStore } from './appStore.ts';
+import { encodeJournalOnThread } from './journalText.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 import { LOCAL_SAVE_FAILED } from './stateError.ts';
 import { RegaliaState, WrongWordRecord } from './storeRecords.ts';
-import { populate, storeEnv } from './testStore.ts';
+import { populate, storeEnv, TEST_NOW } from './testStore.ts';
 
 afterEach(() => {
   resetClock();
@@ -315,5 +316,19 @@ describe('journal encoding', () => {
     expect(seen).toEqual([1]);
     const text = await (await fs.supportDirectory()).readText(JOURNAL_NAME);
     expect(JSON.parse(text).values['zapkey.nickname']).toHaveLength(200001 - base);
+  });
+
+  it('gives the same text from the background worker as on this thread', async () => {
+    const { store, fs } = await storeEnv();
+    populate(store);
+    for (let i = 0; i < 12000; i++) store.progress.masteredItems.add(`word${i}\u001f意思${i}`);
+    store.profile.nickname = '小明😀';
+    setJournalEncoder('worker');
+    const values = store.snapshotMap();
+    expect(journalSizeEstimate(values.values())).toBeGreaterThan(200000);
+    await store.snapshotValues();
+    const text = await (await fs.supportDirectory()).readText(JOURNAL_NAME);
+    const doc = { version: 1 as const, savedAt: TEST_NOW, values: Object.fromEntries(values) };
+    expect(text).toBe(encodeJournalOnThread(doc));
   });
 });

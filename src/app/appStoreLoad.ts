@@ -22,7 +22,7 @@ import {
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { mergeRegalia } from '../rewards/regaliaMerge.ts';
-import { RulesStore } from '../server/rulesStore.ts';
+import { wordEditions } from '../words/catalogs.ts';
 import type { AppStore } from './appStore.ts';
 import { newDeviceId } from './deviceIdentity.ts';
 import {
@@ -114,18 +114,6 @@ const DEFAULT_CATEGORIES = [
   'cat:actions',
   'cat:home',
 ];
-
-/** Enabled textbook editions of the content document's catalog; `pep` always counts. */
-function enabledEditionCount(): number {
-  const editions = RulesStore.section('catalog').editions;
-  const ids = new Set<string>(['pep']);
-  if (Array.isArray(editions)) {
-    for (const e of editions) {
-      if (isJsonMap(e) && typeof e.id === 'string' && e.enabled !== false) ids.add(e.id);
-    }
-  }
-  return ids.size;
-}
 
 /** Values of at least 1 (numbers cut to integers or numeric texts), the larger per key. */
 function fillCounts(target: Map<string, number>, json: unknown, keepZero = false): void {
@@ -465,7 +453,7 @@ export async function loadAppStore(
   const edition = reader.readText('zapkey.wordEdition');
   store.wordEdition = edition === null || edition === '' ? 'pep' : edition;
   store.wordEditionAt = reader.readInt('zapkey.wordEditionAt') ?? 0;
-  store.wordEditionChosen = reader.readTruth('zapkey.wordEditionChosen') ?? enabledEditionCount() <= 1;
+  store.wordEditionChosen = reader.readTruth('zapkey.wordEditionChosen') ?? wordEditions().length <= 1;
 
   // 10. Collection.
   store.revokedCharacters = new Set(reader.readTextList('zapkey.revokedCharacters') ?? []);

@@ -1,5 +1,6 @@
 import { nowMs } from '../platform/clock.ts';
 import type { Directory } from '../platform/files.ts';
+import { runJob } from '../platform/worker.ts';
 import { supportDirectory } from '../support/supportDirectory.ts';
 import { encodeJournalOnThread, type JournalDocument } from './journalText.ts';
 import type { StoredValue } from './snapshotKeys.ts';
@@ -13,9 +14,12 @@ export const JOURNAL_WORKER_THRESHOLD = 200000;
 /** Encodes the journal document off the UI thread; must give the same text as `JSON.stringify`. */
 export type JournalEncoder = (doc: JournalDocument) => Promise<string>;
 
+/** A background worker's JSON encoding, the same `JSON.stringify` as on the UI thread. */
+const workerEncoder: JournalEncoder = (doc) => runJob('jsonEncode', doc);
+
 const state = {
   directory: null as Directory | null,
-  encoder: null as JournalEncoder | null,
+  encoder: workerEncoder as JournalEncoder | null,
 };
 
 /** Set by the start-up once the support directory is known; null turns the journal off. */
@@ -32,8 +36,9 @@ export async function ensureSupportDirectory(): Promise<void> {
   if (state.directory === null) state.directory = await supportDirectory();
 }
 
-export function setJournalEncoder(encoder: JournalEncoder | null): void {
-  state.encoder = encoder;
+/** Replaces the background encoder (tests); null encodes every journal on this thread. */
+export function setJournalEncoder(encoder: JournalEncoder | null | 'worker'): void {
+  state.encoder = encoder === 'worker' ? workerEncoder : encoder;
 }
 
 /** Texts count their UTF-16 length, lists 16 per element, anything else 8. */

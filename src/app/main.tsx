@@ -22,8 +22,7 @@ import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycleObserver.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
-import { encodeJournalInWorker } from './journalEncoder.ts';
-import { ensureSupportDirectory, setJournalEncoder } from './localJournal.ts';
+import { ensureSupportDirectory } from './localJournal.ts';
 import {
   onRulesRevision,
   onSessionsIdle,
@@ -84,7 +83,6 @@ export function runFullStart(): Promise<void> {
 async function fullStartSequence(): Promise<void> {
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();
-  setJournalEncoder(typeof Worker === 'undefined' ? null : encodeJournalInWorker);
   await ensureSupportDirectory();
   await store.load();
   await StudyRangeStore.load();

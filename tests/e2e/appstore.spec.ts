@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+
+async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('ziqudao-preferences');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
+      req.onsuccess = () => resolve(req.result?.value ?? null);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+async function acceptConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+  await expect.poll(() => storedPreference(page, 'zapkey.deviceId')).toMatch(/^d-[0-9a-f]{8}$/);
+  // the first load's save has written the last of the persisted values
+  await expect.poll(() => storedPreference(page, 'zapkey.musicVolumeCustomized')).toBe(false);
+}
+
+test.describe('the learner state store', () => {
+  test('the learner state survives a reload, also from the journal when preferences are lost', async ({
+    page,
+  }) => {
+    await acceptConsent(page);
+    const deviceId = await storedPreference(page, 'zapkey.deviceId');
+    // the first load saved the whole state, the journal in the private file system included
+    await expect.poll(() => journalValue(page, 'zapkey.deviceId')).toBe(deviceId);
+
+    // every learner key lost from the preferences: the journal brings them back and repairs them
+    await deleteLearnerPreferences(page);
+    expect(await storedPreference(page, 'zapkey.deviceId')).toBeNull();
+    await page.reload();
+    await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
+    await expect.poll(() => storedPreference(page, 'zapkey.weeklyChallenge')).toContain('weekStart');
+
+    // a stored learning code makes the main shell the home page from the next start on
+    await putPreference(page, 'zapkey.cloudCode', 'QW34ER');
+    await page.reload();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
+    expect(await storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
+    await page.screenshot({ path: screenshotPath('main-shell') });
+  });
+
+  test('a large learner is saved whole, its journal encoded by a background worker', async ({ page }) => {
+    await acceptConsent(page);
+    const mastered = Array.from({ length: 12000 }, (_, i) => `word${i}\u001f意思${i}`);
+    const progress = JSON.stringify({ masteredItems: mastered, completed: ['grade:3_a'] });
+    await putPreference(page, 'zapkey.progress', progress);
+    // a new week makes the next load save the whole state again
+    await deletePreference(page, 'zapkey.weeklyChallenge');
+    await page.reload();
+    await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const stored = await journalValue(page, 'zapkey.progress');
+        return typeof stored === 'string' ? JSON.parse(stored).masteredItems?.length : 0;
+      })
+      .toBe(12000);
+    const journalProgress = JSON.parse(String(await journalValue(page, 'zapkey.progress')));
+    expect(journalProgress.masteredItems).toEqual(mastered);
+    expect(journalProgress.completed).toEqual(['grade:3_a']);
+    expect(await journalValue(page, 'zapkey.deviceId')).toBe(await storedPreference(page, 'zapkey.deviceId'));
+  });
+});
+
+async function journalValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('support');
+      const file = await (await support.getFileHandle('local-journal.json')).getFile();
+      return JSON.parse(await file.text()).values[k] ?? null;
+    } catch {
+      return null;
+    }
+  }, key);
+}
+
+async function putPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('ziqudao-preferences');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ type: 'string', value: v }, k);
+      await new Promise((r) => {
+        tx.oncomplete = r;
+      });
+      db.close();
+    },
+    [key, value],
+  );
+}
+
+async function deletePreference(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('ziqudao-preferences');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').delete(k);
+    await new Promise((r) => {
+      tx.oncomplete = r;
+    });
+    db.close();
+  }, key);
+}
+
+async function deleteLearnerPreferences(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('ziqudao-preferences');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    const store = tx.objectStore('values');
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = store.getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    for (const k of keys) if (String(k).startsWith('zapkey.')) store.delete(k);
+    await new Promise((r) => {
+      tx.oncomplete = r;
+    });
+    db.close();
+  });
+}
