@@ -5,51 +5,53 @@ export interface Listenable {
 
 /** A plain notifier that TS stores extend; listeners run in the order they were added. */
 export class ChangeNotifier implements Listenable {
-  private listeners = new Set<() => void>();
-  private changes = 0;
+  readonly #listeners = new Set<() => void>();
+  #changes = 0;
 
   /** How many times this has notified; lets a subscriber see a change it was not there for. */
   get changeCount(): number {
-    return this.changes;
+    return this.#changes;
   }
 
   addListener(fn: () => void): () => void {
     // Wrap so the same function can be added twice and removed once per subscription.
     const entry = () => fn();
-    this.listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   }
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   protected notifyListeners(): void {
-    this.changes++;
-    for (const l of [...this.listeners]) {
-      if (this.listeners.has(l)) l();
+    this.#changes++;
+    for (const l of [...this.#listeners]) {
+      if (this.#listeners.has(l)) l();
     }
   }
 
   /** Drops every listener. */
   protected clearListeners(): void {
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 }
 
 /** One value that tells its listeners when it changes. */
 export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private current: T) {
+  #value: T;
+  constructor(value: T) {
     super();
+    this.#value = value;
   }
   get value(): T {
-    return this.current;
+    return this.#value;
   }
   set value(v: T) {
-    if (Object.is(v, this.current)) return;
-    this.current = v;
+    if (Object.is(v, this.#value)) return;
+    this.#value = v;
     this.notifyListeners();
   }
 }
