@@ -92,4 +92,18 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'profile_server_keys',
+    // The keys of a profile that only the server writes, kept apart so a save reads them
+    // without decoding the whole stored profile.
+    sql: `
+      ALTER TABLE profiles ADD COLUMN server_json TEXT NOT NULL DEFAULT '{}';
+      UPDATE profiles SET server_json = json_object(
+        'serverRewards', json(coalesce(json_extract(profile_json, '$.serverRewards'), '{}')),
+        'serverRewardSequence', coalesce(json_extract(profile_json, '$.serverRewardSequence'), 0),
+        'proofSeed', coalesce(json_extract(profile_json, '$.proofSeed'), '')
+      );
+    `,
+  },
 ];
