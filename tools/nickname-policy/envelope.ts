@@ -51,6 +51,9 @@ export function openPolicy(envelope: Buffer, key: Buffer): unknown {
   if (envelope.length < 29) throw new Error('Invalid encrypted policy size');
   const decipher = createDecipheriv(cipherName(key), key, envelope.subarray(0, 12));
   decipher.setAuthTag(envelope.subarray(envelope.length - 16));
-  const plain = Buffer.concat([decipher.update(envelope.subarray(12, envelope.length - 16)), decipher.final()]);
+  const plain = Buffer.concat([
+    decipher.update(envelope.subarray(12, envelope.length - 16)),
+    decipher.final(),
+  ]);
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
 }

@@ -63,6 +63,8 @@ describe('nickname-policy releases', () => {
     const doc = JSON.parse(fs.readFileSync(BUILT_IN_POLICY, 'utf8'));
     delete doc.revision;
     fs.writeFileSync(noRevision, JSON.stringify(doc));
-    expect(() => buildPolicyRelease({ key: Buffer.alloc(32, 1), policyFile: noRevision })).toThrow(/revision/);
+    expect(() => buildPolicyRelease({ key: Buffer.alloc(32, 1), policyFile: noRevision })).toThrow(
+      /revision/,
+    );
   });
 });
