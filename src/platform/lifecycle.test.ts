@@ -59,6 +59,19 @@ describe('BrowserLifecycle', () => {
   });
 });
 
+describe('detach', () => {
+  it('a closed app passes to detached once and no later event brings it back', () => {
+    const t = browserTargets();
+    t.lifecycle.detach();
+    expect(t.seen).toEqual(['inactive', 'hidden', 'paused', 'detached']);
+    t.setVisibility('hidden');
+    t.setVisibility('visible');
+    t.win.dispatchEvent(new Event('focus'));
+    expect(t.lifecycle.state).toBe('detached');
+    expect(t.seen).toHaveLength(4);
+  });
+});
+
 describe('FakeLifecycle', () => {
   it('reports each intermediate state; an unsubscribed observer hears nothing more', () => {
     const l = new FakeLifecycle();

@@ -11,6 +11,8 @@ export interface AppLifecycle {
   readonly state: AppLifecycleState;
   /** Called for every state on the way: resumed → inactive → hidden → paused, and back. */
   addObserver(fn: LifecycleObserver): () => void;
+  /** The app has closed itself: moves on to detached, and stays there. */
+  detach(): void;
 }
 
 const LADDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
@@ -18,6 +20,7 @@ const LADDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 
 /** Moves through the states one step at a time and tells the observers of each. */
 class LifecycleBase implements AppLifecycle {
   private readonly observers = new Set<LifecycleObserver>();
+  private closed = false;
 
   constructor(protected current: AppLifecycleState) {}
 
@@ -32,7 +35,13 @@ class LifecycleBase implements AppLifecycle {
     };
   }
 
+  detach(): void {
+    this.moveTo('detached');
+    this.closed = true;
+  }
+
   protected moveTo(target: AppLifecycleState): void {
+    if (this.closed) return;
     let i = LADDER.indexOf(this.current);
     const end = LADDER.indexOf(target);
     while (i !== end) {

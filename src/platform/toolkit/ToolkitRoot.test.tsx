@@ -232,10 +232,13 @@ describe('ToolkitRoot snack bar, rotation and close', () => {
     expect(root.dataset.rotated).toBe('false');
   });
 
-  it('closing the app shows the closed screen', () => {
+  it('closing the app shows the closed screen and detaches the lifecycle', () => {
+    const lifecycle = new FakeLifecycle();
+    installAppLifecycle(lifecycle);
     mount(<p>home</p>);
     act(() => closeApp());
     expect(screen.getByTestId('toolkit-closed').textContent).toContain('应用已退出');
+    expect(lifecycle.state).toBe('detached');
   });
 });
 

@@ -1,3 +1,4 @@
+import { appLifecycle } from '../lifecycle.ts';
 import { ValueNotifier } from './listenable.ts';
 
 /** True once the app has been asked to close; the toolkit root then shows a closed screen. */
@@ -8,7 +9,10 @@ export const appClosed = new ValueNotifier(false);
  * it), so callers flush and stop sound first, and the root shows a plain closed screen.
  */
 export function closeApp(): void {
+  if (appClosed.value) return;
   appClosed.value = true;
+  // Observers stop their timers and polling as they do when the platform ends the app.
+  appLifecycle().detach();
   try {
     window.close();
   } catch {

@@ -219,6 +219,7 @@ export class NavigatorState extends ChangeNotifier {
   replaceRoute<T>(old: Route, next: Route<T>): Promise<T | undefined> {
     const i = this.stack.indexOf(old);
     if (i < 0) throw new Error('route is not on this navigator');
+    if (next.navigator) throw new Error('route is already on a navigator');
     next.navigator = this;
     this.stack[i] = next as Route;
     this.finish(old, undefined);
