@@ -26,14 +26,14 @@ function fail(message: string): never {
 }
 
 function requiredText(v: unknown): boolean {
-  return typeof v === 'string' && v.length <= MAX_TEXT && v.trim() !== '';
+  if (typeof v !== 'string' || v.length > MAX_TEXT || v.length === 0) return false;
+  // Most texts start with a visible character; only the rest need the full trim.
+  return v.charCodeAt(0) > 32 || v.trim() !== '';
 }
 
-function optionalText(obj: Json, key: string): string | undefined {
-  const v = obj[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
-  return v;
+function optionalText(v: unknown, key: string): string | undefined {
+  if (v === undefined || typeof v === 'string') return v;
+  throw new TypeError(`${key} 不是文本`);
 }
 
 function textList(obj: Json, key: string): string[] {
@@ -107,12 +107,24 @@ export function parseWordBank(document: unknown, rules: RulesView = liveRules): 
 
 function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntry {
   if (!isMap(w)) fail('词条错误');
-  for (const key of ['learningKey', 'word', 'zh', 'emoji', 'term']) {
-    if (!requiredText(w[key])) fail('词条字段错误');
+  if (
+    !requiredText(w.learningKey) ||
+    !requiredText(w.word) ||
+    !requiredText(w.zh) ||
+    !requiredText(w.emoji) ||
+    !requiredText(w.term)
+  ) {
+    fail('词条字段错误');
   }
   if (w.unit !== undefined && typeof w.unit !== 'number') fail('单元序号错误');
-  for (const key of ['unitName', 'unitNameZh', 'unitCode', 'edition', 'editionId']) {
-    if (w[key] !== undefined && !requiredText(w[key])) fail('单元字段错误');
+  if (
+    (w.unitName !== undefined && !requiredText(w.unitName)) ||
+    (w.unitNameZh !== undefined && !requiredText(w.unitNameZh)) ||
+    (w.unitCode !== undefined && !requiredText(w.unitCode)) ||
+    (w.edition !== undefined && !requiredText(w.edition)) ||
+    (w.editionId !== undefined && !requiredText(w.editionId))
+  ) {
+    fail('单元字段错误');
   }
   const learningKey = w.learningKey as string;
   const term = w.term as string;
@@ -146,7 +158,7 @@ function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntr
   if (w.number !== undefined && typeof w.number !== 'number') throw new TypeError('number 不是数字');
   const editionId = w.editionId as string | undefined;
   const ownAudio = editionId !== undefined && editionId !== 'pep';
-  return makeWordEntry({
+  return {
     word: w.word as string,
     zh: w.zh as string,
     emoji: w.emoji as string,
@@ -155,21 +167,21 @@ function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntr
     learningKey,
     chineseAudioEnabled: w.chineseAudioEnabled !== false,
     enabled: w.enabled !== false,
-    image: optionalText(w, 'image'),
-    enVoice: optionalText(w, 'enVoice'),
-    zhVoice: optionalText(w, 'zhVoice'),
-    shortZh: optionalText(w, 'shortZh'),
+    image: optionalText(w.image, 'image'),
+    enVoice: optionalText(w.enVoice, 'enVoice'),
+    zhVoice: optionalText(w.zhVoice, 'zhVoice'),
     audioEn: ownAudio ? audioEn : undefined,
     audioZh: ownAudio ? audioZh : undefined,
     number: typeof w.number === 'number' ? Math.trunc(w.number) : undefined,
-    unit: typeof w.unit === 'number' ? Math.trunc(w.unit) : undefined,
-    noBattle: w.noBattle === true,
+    shortZh: optionalText(w.shortZh, 'shortZh'),
     categories: textList(w, 'categories'),
     tags: (w.tags as string[] | undefined) ?? [],
+    noBattle: w.noBattle === true,
+    unit: typeof w.unit === 'number' ? Math.trunc(w.unit) : undefined,
     unitName: w.unitName as string | undefined,
     unitCode: w.unitCode as string | undefined,
     unitNameZh: w.unitNameZh as string | undefined,
     edition: w.edition as string | undefined,
     editionId,
-  });
+  };
 }

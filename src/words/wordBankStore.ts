@@ -67,10 +67,18 @@ interface Bank {
   termEntries: Map<string, WordEntry[]>;
   allEntries: WordEntry[];
   bankTopicIndex: Map<string, string[]>;
+  /** Entries of category lists that are not in `allEntries` (other editions' words). */
+  foreign: Set<WordEntry>;
 }
 
 function emptyBank(): Bank {
-  return { categoryEntries: new Map(), termEntries: new Map(), allEntries: [], bankTopicIndex: new Map() };
+  return {
+    categoryEntries: new Map(),
+    termEntries: new Map(),
+    allEntries: [],
+    bankTopicIndex: new Map(),
+    foreign: new Set(),
+  };
 }
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -100,6 +108,8 @@ export class WordBankStore {
     { source: readonly WordEntry[]; groups: UnitWordGroup[] }
   >();
   private otherEditionDecks: { decks: unknown; parsed: Map<string, WordEntry[]> } | null = null;
+  /** The battle words of a term list, sorted once per list object. */
+  private readonly termWordsMemo = new WeakMap<readonly WordEntry[], WordEntry[]>();
   /** Set while an edition switch runs. */
   switching = false;
 
@@ -248,26 +258,57 @@ export class WordBankStore {
     const everyEntry = [...decks.values()].flat();
     learner.indexEntriesByKey(everyEntry);
     const editions = wordEditions(this.rules);
-    const topicIndex = new Map<string, string[]>();
-    for (const entry of everyEntry) {
-      if (entry.categories.length === 0 || entryEditionIn(entry, editions) !== 'pep') continue;
-      const key = trimUnicode(entry.word).toLowerCase();
-      const list = topicIndex.get(key) ?? [];
-      for (const c of entry.categories) if (!list.includes(c)) list.push(c);
-      topicIndex.set(key, list);
-    }
+    // Entries repeat a handful of edition texts; resolve each pair once.
+    const byId = new Map<string, string>();
+    const byText = new Map<string | undefined, string>();
+    const editionOf = (e: WordEntry): string => {
+      const id = e.editionId;
+      if (id !== undefined) {
+        const hit = byId.get(id);
+        if (hit !== undefined) return hit;
+        if (trimUnicode(id) !== '') {
+          const resolved = entryEditionIn(e, editions);
+          byId.set(id, resolved);
+          return resolved;
+        }
+      }
+      let resolved = byText.get(e.edition);
+      if (resolved === undefined) {
+        resolved = entryEditionIn({ edition: e.edition }, editions);
+        byText.set(e.edition, resolved);
+      }
+      return resolved;
+    };
     const edition = learner.currentEdition();
     const fixed = categoryIds(this.rules);
-    const next: Bank = { ...emptyBank(), bankTopicIndex: topicIndex };
+    const next = emptyBank();
+    const topicIndex = next.bankTopicIndex;
     for (const [id, entries] of decks) {
-      const own = entries.filter((e) => entryEditionIn(e, editions) === edition);
-      if (!fixed.has(id)) {
-        for (const e of own) pushTo(next.termEntries, e.term, e);
-      } else {
-        const all = edition === 'pep' || id.startsWith('toddler_') || isKindergartenCategory(id, this.rules);
-        next.categoryEntries.set(id, all ? [...entries] : own);
+      const isCategory = fixed.has(id);
+      const all =
+        isCategory &&
+        (edition === 'pep' || id.startsWith('toddler_') || isKindergartenCategory(id, this.rules));
+      const categoryList: WordEntry[] = [];
+      for (const e of entries) {
+        const own = editionOf(e);
+        if (own === 'pep' && e.categories.length > 0) {
+          const key = trimUnicode(e.word).toLowerCase();
+          const list = topicIndex.get(key);
+          if (!list) topicIndex.set(key, [...e.categories]);
+          else for (const c of e.categories) if (!list.includes(c)) list.push(c);
+        }
+        if (own !== edition) {
+          if (all) {
+            categoryList.push(e);
+            next.foreign.add(e);
+          }
+          continue;
+        }
+        if (isCategory) categoryList.push(e);
+        else pushTo(next.termEntries, e.term, e);
+        next.allEntries.push(e);
       }
-      next.allEntries.push(...own);
+      if (isCategory) next.categoryEntries.set(id, categoryList);
     }
     this.bank = next;
     this.enrichEntries();
@@ -282,36 +323,66 @@ export class WordBankStore {
     this.revisionCount += 1;
     const edition = this.deps.learner.currentEdition();
     const keep = keepsServerTexts(this.rules);
-    const done = new Map<WordEntry, WordEntry>();
-    const enrich = (x: WordEntry): WordEntry => {
-      const hit = done.get(x);
-      if (hit) return hit;
+    // Only entries that change are remembered; an unchanged entry stays the same object,
+    // so every list that shares it still shares it.
+    const changed = new Map<WordEntry, WordEntry>();
+    const enrichOne = (x: WordEntry): WordEntry => {
       let y = mergeMetadata(x, this.metadata.get(wordKey(x)), keep);
       if (edition !== 'pep' && y.categories.length === 0) {
         const c = this.categoriesOf(x);
         if (c.length > 0) y = copyWordEntry(y, { categories: c });
       }
-      done.set(x, y);
+      if (y !== x) changed.set(x, y);
       return y;
     };
     const bank = this.bank;
-    bank.allEntries = bank.allEntries.map(enrich);
-    for (const [k, list] of bank.termEntries) bank.termEntries.set(k, list.map(enrich));
-    for (const [k, list] of bank.categoryEntries) bank.categoryEntries.set(k, list.map(enrich));
-    for (const category of categoryCatalog(this.rules)) {
-      if (!category.tagBased) continue;
-      bank.categoryEntries.set(
-        category.id,
-        this.uniqueByKey(
-          bank.allEntries.filter(
-            (e) =>
-              e.enabled &&
-              stageOfGradeLabel(e.term) === category.stage &&
-              this.categoriesOf(e).includes(category.id),
-          ),
-        ),
-      );
+    // The lists are this bank's own, not yet handed out: replace in place.
+    const all = bank.allEntries;
+    for (let i = 0; i < all.length; i++) all[i] = enrichOne(all[i]);
+    // Term lists hold only entries of the whole list; category lists may hold entries of
+    // other editions, which are enriched on first sight.
+    const seenForeign = new Map<WordEntry, WordEntry>();
+    for (const list of bank.termEntries.values()) {
+      if (changed.size === 0) break;
+      for (let i = 0; i < list.length; i++) list[i] = changed.get(list[i]) ?? list[i];
     }
+    for (const list of bank.categoryEntries.values()) {
+      for (let i = 0; i < list.length; i++) {
+        const x = list[i];
+        if (bank.foreign.has(x)) {
+          let y = seenForeign.get(x);
+          if (!y) {
+            y = enrichOne(x);
+            seenForeign.set(x, y);
+          }
+          list[i] = y;
+        } else if (changed.size > 0) {
+          list[i] = changed.get(x) ?? x;
+        }
+      }
+    }
+    const tagged = new Map<string, { stage: string | undefined; list: WordEntry[]; keys: Set<string> }>();
+    for (const category of categoryCatalog(this.rules)) {
+      if (category.tagBased) tagged.set(category.id, { stage: category.stage, list: [], keys: new Set() });
+    }
+    const stages = new Map<string, string>();
+    for (const e of bank.allEntries) {
+      if (!e.enabled) continue;
+      let stage = stages.get(e.term);
+      if (stage === undefined) {
+        stage = stageOfGradeLabel(e.term);
+        stages.set(e.term, stage);
+      }
+      for (const id of this.categoriesOf(e)) {
+        const target = tagged.get(id);
+        if (!target || target.stage !== stage) continue;
+        const key = wordKey(e);
+        if (target.keys.has(key)) continue;
+        target.keys.add(key);
+        target.list.push(e);
+      }
+    }
+    for (const [id, { list }] of tagged) bank.categoryEntries.set(id, list);
     if (edition !== 'pep') {
       for (const topic of TOPIC_IDS) {
         if ((bank.categoryEntries.get(topic)?.length ?? 0) > 0) continue;
@@ -344,7 +415,7 @@ export class WordBankStore {
     const map = new Map<string, readonly WordEntry[]>(this.bank.categoryEntries);
     const edition = this.deps.learner.currentEdition();
     for (const t of gradeTerms(this.rules)) {
-      map.set(deckIdOf(t, edition), this.termWords(t.grade, t.semester !== 0));
+      map.set(deckIdOf(t, edition), this.sharedTermWords(t.grade, t.semester !== 0));
     }
     this.deps.setPackWords(map);
   }
@@ -359,7 +430,7 @@ export class WordBankStore {
     for (const t of gradeTerms(this.rules)) {
       learner.registerOriginWords(
         gradeOriginId(t.grade, t.semester, edition),
-        this.termWords(t.grade, t.semester !== 0),
+        this.sharedTermWords(t.grade, t.semester !== 0),
       );
     }
   }
@@ -441,6 +512,11 @@ export class WordBankStore {
   }
 
   termWords(grade: number, secondHalf: boolean): WordEntry[] {
+    return [...this.sharedTermWords(grade, secondHalf)];
+  }
+
+  /** The sorted list itself; callers inside the store do not change it. */
+  private sharedTermWords(grade: number, secondHalf: boolean): readonly WordEntry[] {
     if (this.rules.document() !== null) {
       const semester = secondHalf ? 1 : 0;
       const listed = this.rules
@@ -448,8 +524,14 @@ export class WordBankStore {
         .some((t) => t.grade === grade && t.semester === semester && t.enabled === true);
       if (!listed) return [];
     }
-    const list = this.bank.termEntries.get(termKey(grade, secondHalf ? 1 : 0)) ?? [];
-    return list.filter((e) => e.enabled && !e.noBattle).sort(byWord);
+    const list = this.bank.termEntries.get(termKey(grade, secondHalf ? 1 : 0));
+    if (!list) return [];
+    let sorted = this.termWordsMemo.get(list);
+    if (!sorted) {
+      sorted = list.filter((e) => e.enabled && !e.noBattle).sort(byWord);
+      this.termWordsMemo.set(list, sorted);
+    }
+    return sorted;
   }
 
   termHasBattleWords(term: string): boolean {

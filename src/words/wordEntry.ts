@@ -31,19 +31,19 @@ export type WordEntryInit = Pick<WordEntry, 'word' | 'zh' | 'emoji' | 'term'> & 
 
 /** A new entry with the defaults of the record filled in. */
 export function makeWordEntry(init: WordEntryInit): WordEntry {
-  return Object.freeze({
+  return {
     chineseAudioEnabled: true,
     enabled: true,
     noBattle: false,
     ...init,
-    categories: Object.freeze([...(init.categories ?? [])]),
-    tags: Object.freeze([...(init.tags ?? [])]),
-  });
+    categories: init.categories ?? [],
+    tags: init.tags ?? [],
+  };
 }
 
 /** A copy of the entry with some fields changed (entries are values; the copy is a new object). */
 export function copyWordEntry(entry: WordEntry, changes: Partial<WordEntry>): WordEntry {
-  return makeWordEntry({ ...entry, ...changes });
+  return { ...entry, ...changes };
 }
 
 export type Stage = 'kindergarten' | 'primary' | 'junior';
@@ -52,6 +52,7 @@ const WS_RUN = /\s+/gu;
 
 /** Unicode white space trimmed on both ends (includes U+3000 and no-break spaces). */
 export function trimUnicode(text: string): string {
+  if (text === '' || (!/\s/u.test(text[0]) && !/\s/u.test(text[text.length - 1]))) return text;
   return text.replace(/^\s+|\s+$/gu, '');
 }
 
@@ -85,8 +86,13 @@ export function termKey(grade: number, semester: number): string {
 
 /** Reads ASCII digits as a number; undefined when none or beyond a 64-bit integer. */
 function readDigits(text: string): number | undefined {
-  const digits = text.replace(/[^0-9]/g, '');
+  let digits = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits += text[i];
+  }
   if (digits === '') return undefined;
+  if (digits.length <= 15) return Number(digits);
   const value = BigInt(digits);
   if (value > 9223372036854775807n) return undefined;
   return Number(value);
@@ -196,7 +202,7 @@ export function mergeMetadata(
   keepServerTexts: boolean,
 ): WordEntry {
   const key = wordKey(entry);
-  if (!meta) return copyWordEntry(entry, { learningKey: key });
+  if (!meta) return key === entry.learningKey ? entry : copyWordEntry(entry, { learningKey: key });
   const useMeta = !keepServerTexts;
   const fullZh = optText(meta.fullZh);
   const emoji = optText(meta.emoji);
@@ -205,18 +211,55 @@ export function mergeMetadata(
   else if (keepServerTexts) chineseAudioEnabled = true;
   else chineseAudioEnabled = meta.chineseAudioEnabled !== false;
   const metaNumber = typeof meta.number === 'number' ? Math.trunc(meta.number) : undefined;
-  const metaCategories = Array.isArray(meta.categories)
-    ? meta.categories.filter((c): c is string => typeof c === 'string')
-    : [];
-  return copyWordEntry(entry, {
-    zh: useMeta && fullZh !== undefined ? fullZh : entry.zh,
-    emoji: useMeta && emoji !== undefined ? emoji : entry.emoji,
+  const metaCategories =
+    useMeta && entry.categories.length === 0 && Array.isArray(meta.categories)
+      ? meta.categories.filter((c): c is string => typeof c === 'string')
+      : [];
+  const zh = useMeta && fullZh !== undefined ? fullZh : entry.zh;
+  const shownEmoji = useMeta && emoji !== undefined ? emoji : entry.emoji;
+  const number = entry.number ?? metaNumber;
+  const shortZh = useMeta && entry.shortZh === undefined ? optText(meta.shortZh) : entry.shortZh;
+  const categories = metaCategories.length > 0 ? metaCategories : entry.categories;
+  const edition = entry.edition ?? optText(meta.edition);
+  const editionId = entry.editionId ?? optText(meta.editionId);
+  if (
+    zh === entry.zh &&
+    shownEmoji === entry.emoji &&
+    key === entry.learningKey &&
+    chineseAudioEnabled === entry.chineseAudioEnabled &&
+    number === entry.number &&
+    shortZh === entry.shortZh &&
+    categories === entry.categories &&
+    edition === entry.edition &&
+    editionId === entry.editionId
+  ) {
+    // Nothing to merge: the entry stays the same record.
+    return entry;
+  }
+  return {
+    word: entry.word,
+    zh,
+    emoji: shownEmoji,
+    term: entry.term,
+    audioPackId: entry.audioPackId,
     learningKey: key,
     chineseAudioEnabled,
-    number: entry.number ?? metaNumber,
-    shortZh: useMeta && entry.shortZh === undefined ? optText(meta.shortZh) : entry.shortZh,
-    categories: useMeta && entry.categories.length === 0 ? metaCategories : entry.categories,
-    edition: entry.edition ?? optText(meta.edition),
-    editionId: entry.editionId ?? optText(meta.editionId),
-  });
+    enabled: entry.enabled,
+    image: entry.image,
+    enVoice: entry.enVoice,
+    zhVoice: entry.zhVoice,
+    audioEn: entry.audioEn,
+    audioZh: entry.audioZh,
+    number,
+    shortZh,
+    categories,
+    tags: entry.tags,
+    noBattle: entry.noBattle,
+    unit: entry.unit,
+    unitName: entry.unitName,
+    unitCode: entry.unitCode,
+    unitNameZh: entry.unitNameZh,
+    edition,
+    editionId,
+  };
 }
