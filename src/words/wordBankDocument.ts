@@ -1,7 +1,7 @@
 /** The check of a word-bank document (content section or release body) and its decks. */
 import { BUILTIN_GRADE_TERMS, categoryIds, gradeTerms, wordEditions } from './catalogs.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
-import { deckIdOf, makeWordEntry, type WordEntry } from './wordEntry.ts';
+import { deckIdOf, type WordEntry } from './wordEntry.ts';
 
 /** A refused document; the message is shown as it stands. */
 export class WordBankFormatError extends Error {
