@@ -107,7 +107,7 @@ export class OrientationController extends ChangeNotifier {
       this.update();
       return;
     }
-    this.update();
+    // The fallback waits for the browser's answer, so a lock that works never flashes a turn.
     await this.tryLock(gen);
   }
 
