@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { learningRepo, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
@@ -80,6 +80,15 @@ function cleanNickname(raw: string): string {
     throw badRequest('昵称不合适，请换一个', 'bad_nickname');
   }
   return name;
+}
+
+/**
+ * Sends a reply whose `profile` is the stored JSON text as it is, so a large profile is not
+ * decoded and encoded again on every read.
+ */
+function sendWithProfile(reply: FastifyReply, fields: Record<string, unknown>, profileText: string) {
+  const head = JSON.stringify(fields).slice(0, -1);
+  return reply.type('application/json; charset=utf-8').send(`${head},"profile":${profileText}}`);
 }
 
 /** The learning API under /api/v1/learning: accounts, sessions and the profile. */
@@ -164,32 +173,35 @@ export async function learningRoutes(
     app.post<{ Body: { code: string } }>(
       `${base}/session`,
       { bodyLimit: SMALL_BODY, config: limitOf(opts.sessionRate), schema: { body: codeBody } },
-      async (req) => {
+      async (req, reply) => {
         const learner = repo().learnerByCode(req.body.code);
         if (!learner) return { found: false };
         const session = repo().openSession(learner.id, 'learning', opts.sessionTtlMs);
-        const stored = repo().profile(learner.id);
-        return {
-          found: true,
-          token: session.token,
-          learning_code: learner.learningCode,
-          profile_code: learner.profileCode,
-          profile: stored?.profile ?? null,
-          revision: stored?.revision ?? 0,
-          likesUnread: 0,
-          feedbackUnread: 0,
-        };
+        const stored = repo().profileText(learner.id);
+        return sendWithProfile(
+          reply,
+          {
+            found: true,
+            token: session.token,
+            learning_code: learner.learningCode,
+            profile_code: learner.profileCode,
+            revision: stored?.revision ?? 0,
+            likesUnread: 0,
+            feedbackUnread: 0,
+          },
+          stored?.text ?? 'null',
+        );
       },
     );
 
     app.post<{ Body: { code: string } }>(
       `${base}/profile`,
       { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
-      async (req) => {
+      async (req, reply) => {
         const learner = learnerForCode(app, req, req.body.code);
-        const stored = repo().profile(learner.id);
+        const stored = repo().profileText(learner.id);
         if (!stored) return { found: false, revision: 0 };
-        return { found: true, profile: stored.profile, revision: stored.revision };
+        return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.text);
       },
     );
 

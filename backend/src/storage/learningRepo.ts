@@ -64,6 +64,17 @@ const SERVER_KEYS = [
   'endlessByDevice',
 ] as const;
 
+/** The server-held keys of a profile, as stored beside it. */
+function serverKeysOf(profile: Json): Json {
+  const out: Json = {
+    serverRewards: isMap(profile.serverRewards) ? profile.serverRewards : {},
+    serverRewardSequence: typeof profile.serverRewardSequence === 'number' ? profile.serverRewardSequence : 0,
+    proofSeed: typeof profile.proofSeed === 'string' ? profile.proofSeed : '',
+  };
+  if (profile.purchaseReceipts !== undefined) out.purchaseReceipts = profile.purchaseReceipts;
+  return out;
+}
+
 interface LearnerRow {
   id: number;
   profile_code: string;
@@ -128,9 +139,14 @@ export class LearningRepo {
       session: p('SELECT learner_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?'),
       dropExpiredSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
       profile: p('SELECT revision, profile_json FROM profiles WHERE learner_id = ?'),
+      serverKeys: p('SELECT revision, server_json FROM profiles WHERE learner_id = ?'),
       revision: p('SELECT revision FROM profiles WHERE learner_id = ?'),
       insertProfile: p(
-        'INSERT INTO profiles (learner_id, revision, profile_json, updated_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO profiles (learner_id, revision, profile_json, server_json, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      updateProfileAndServer: p(
+        `UPDATE profiles SET revision = ?, profile_json = ?, server_json = ?, updated_at = ?
+         WHERE learner_id = ? AND revision = ?`,
       ),
       updateProfile: p(
         'UPDATE profiles SET revision = ?, profile_json = ?, updated_at = ? WHERE learner_id = ? AND revision = ?',
@@ -279,7 +295,7 @@ export class LearningRepo {
         serverRewardSequence: 0,
         endlessByDevice: {},
       };
-      this.st.insertProfile.run(id, 1, JSON.stringify(profile), now);
+      this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
       const learner = this.learnerById(id)!;
       return { learner, referralNote };
     })();
@@ -292,7 +308,8 @@ export class LearningRepo {
       const info = this.st.insertLearner.run(code, nickname, this.freeReferralCode(), null, '', now);
       const id = Number(info.lastInsertRowid);
       this.st.insertCode.run(code, id, 1, now);
-      this.st.insertProfile.run(id, 1, JSON.stringify({ v: 2, nickname, ...profile }), now);
+      const stored = { v: 2, nickname, ...profile };
+      this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
       return this.learnerById(id)!;
     })();
   }
@@ -346,6 +363,12 @@ export class LearningRepo {
     return { revision: row.revision, profile: JSON.parse(row.profile_json) as Json };
   }
 
+  /** The stored profile as its JSON text, to be sent on without decoding it. */
+  profileText(learnerId: number): { revision: number; text: string } | null {
+    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    return row ? { revision: row.revision, text: row.profile_json } : null;
+  }
+
   revision(learnerId: number): number {
     return (this.st.revision.get(learnerId) as { revision: number } | undefined)?.revision ?? 0;
   }
@@ -384,10 +407,10 @@ export class LearningRepo {
   save(learnerId: number, incoming: Json, expectedRevision: number, limits: SettlementLimits): SaveOutcome {
     const now = this.now();
     return this.db.transaction(() => {
-      const cur = this.profile(learnerId);
+      const cur = this.st.serverKeys.get(learnerId) as { revision: number; server_json: string } | undefined;
       const revision = cur?.revision ?? 0;
       if (expectedRevision !== revision) throw new RevisionConflict(revision);
-      const stored = cur?.profile ?? {};
+      const stored = cur ? (JSON.parse(cur.server_json) as Json) : {};
       const next: Json = { ...incoming };
       let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
       if (!/^[a-f0-9]{16,64}$/.test(seed)) {
@@ -460,8 +483,9 @@ export class LearningRepo {
       }
       const newRevision = revision + 1;
       const text = JSON.stringify(next);
-      if (cur) this.st.updateProfile.run(newRevision, text, now, learnerId, revision);
-      else this.st.insertProfile.run(learnerId, newRevision, text, now);
+      const keys = JSON.stringify(serverKeysOf(next));
+      if (cur) this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
+      else this.st.insertProfile.run(learnerId, newRevision, text, keys, now);
       return { revision: newRevision, profile: next, serverChanged, settled };
     })();
   }
@@ -499,7 +523,14 @@ export class LearningRepo {
     const seq =
       (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
     const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
-    this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
+    this.st.updateProfileAndServer.run(
+      cur.revision + 1,
+      JSON.stringify(next),
+      JSON.stringify(serverKeysOf(next)),
+      now,
+      learnerId,
+      cur.revision,
+    );
   }
 }
 

@@ -1,0 +1,132 @@
+/**
+ * Profile saves from many simulated learners at once against the real server on loopback,
+ * beside a trivial route (/health) of the same server in the same run: throughput and latency.
+ */
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../backend/src/app.ts';
+import { configFromEnv } from '../backend/src/config.ts';
+import { openDatabase } from '../backend/src/storage/db.ts';
+import { AppStore } from '../src/app/appStore.ts';
+import { buildProfilePayload } from '../src/app/profileJson.ts';
+
+const LEARNERS = 200;
+const CONCURRENCY = 50;
+const REQUESTS = 4000;
+const WORDS = 600;
+
+function profileOf(i: number): Record<string, unknown> {
+  const s = new AppStore();
+  s.deviceIdValue = `d-${i.toString(16).padStart(8, '0')}`;
+  s.ledger.economyVersion = 3;
+  s.creditPoints(1000 + i);
+  const now = Date.UTC(2026, 2, 1);
+  for (let w = 0; w < WORDS; w++) {
+    const key = `word${w}\u001f词${w}`;
+    const scope = `pep_${(w % 12) + 1}a`;
+    const set = s.progress.learned.get(scope) ?? new Set<string>();
+    set.add(key);
+    s.progress.learned.set(scope, set);
+    s.progress.masteredItems.add(key);
+    s.progress.encounteredAt.set(key, now + w * 1000);
+    s.progress.answeredAt.set(key, now + w * 2000);
+  }
+  return buildProfilePayload(s);
+}
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+async function drive(total: number, one: (worker: number, round: number) => Promise<void>): Promise<Result> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  async function worker(_v: unknown, w: number) {
+    for (let round = 0; ; round++) {
+      if (next++ >= total) return;
+      const t = performance.now();
+      await one(w, round);
+      latencies.push(performance.now() - t);
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { rps: total / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+export async function run(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-bench-'));
+  process.env.LEARNING_SESSION_RATE_MAX = '100000';
+  process.env.LEARNING_RESERVE_RATE_MAX = '100000';
+  process.env.LEARNING_REGISTER_RATE_MAX = '100000';
+  const db = openDatabase(dataDir);
+  if (process.env.BENCH_SYNC) db.pragma(`synchronous = ${process.env.BENCH_SYNC}`);
+  const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
+  const app = await buildServer({ config, db }, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const post = async (p: string, body: unknown, token?: string) => {
+    const res = await fetch(`${origin}/api/v1/learning${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const json = await res.json();
+    if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  try {
+    const learners: { code: string; token: string; revision: number; body: string }[] = [];
+    for (let i = 0; i < LEARNERS; i++) {
+      const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+      const { code } = await post('/reserve', { reservationToken });
+      const reg = await post('/register', { code, reservationToken, nickname: `学生${i}`, referralCode: '' });
+      // A synced client sends the server's own keys back as it received them.
+      const { proofSeed, referralCode, referralBound, serverRewards, serverRewardSequence, endlessByDevice } =
+        reg.profile;
+      const profile = {
+        ...profileOf(i),
+        proofSeed,
+        referralCode,
+        referralBound,
+        serverRewards,
+        serverRewardSequence,
+        endlessByDevice,
+      };
+      learners.push({ code, token: reg.token, revision: reg.revision, body: JSON.stringify(profile) });
+    }
+    const bytes = learners[0].body.length;
+    // Each worker takes whole learners, so no two saves of one learner race.
+    const perWorker = LEARNERS / CONCURRENCY;
+    const saves = await drive(REQUESTS, async (w, round) => {
+      const l = learners[w * perWorker + (round % perWorker)];
+      const body = `{"code":"${l.code}","expectedRevision":${l.revision},"profile":${l.body}}`;
+      const reply = await post('/save', body, l.token);
+      l.revision = reply.revision;
+    });
+    const health = await drive(REQUESTS, async () => {
+      const res = await fetch(`${origin}/health`);
+      await res.arrayBuffer();
+    });
+    const f = (n: number) => n.toFixed(1);
+    console.log(
+      `profile saves: ${LEARNERS} learners, ${CONCURRENCY} in flight, ${REQUESTS} saves of ${(bytes / 1024).toFixed(0)} KiB`,
+    );
+    console.log(`  /save    ${f(saves.rps)} req/s  p50 ${f(saves.p50)} ms  p99 ${f(saves.p99)} ms`);
+    console.log(`  /health  ${f(health.rps)} req/s  p50 ${f(health.p50)} ms  p99 ${f(health.p99)} ms`);
+    console.log(
+      `  ratio    throughput ${(saves.rps / health.rps).toFixed(3)} of /health, p99 ×${(saves.p99 / health.p99).toFixed(1)}`,
+    );
+  } finally {
+    await app.close();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
