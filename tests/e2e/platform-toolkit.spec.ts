@@ -22,6 +22,21 @@ async function open(page: Page) {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
+/** A one-finger vertical swipe at x = 200, in steps, through the browser's touch input. */
+async function swipe(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The system back action: the browser's history back. */
 async function back(page: Page) {
   await page.evaluate(() => history.back());
@@ -90,6 +105,21 @@ test('dialogs and bottom sheets return their results; the barrier and back dismi
     .toBe(844);
   await page.screenshot({ path: screenshotPath('platform-bottom-sheet'), animations: 'disabled' });
   await back(page);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('result')).toHaveText('结果：面板 无值');
+
+  // A short pull springs back; a long swipe down closes the sheet.
+  await page.getByRole('button', { name: '打开底部面板' }).click();
+  await expect
+    .poll(async () =>
+      Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0)),
+    )
+    .toBe(844);
+  const top = (await sheet.boundingBox())!.y;
+  await swipe(page, top + 20, top + 35);
+  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? 0)).toBe(Math.round(top));
+  await expect(sheet).toBeVisible();
+  await swipe(page, top + 20, top + 260);
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('结果：面板 无值');
 

@@ -148,12 +148,72 @@ const RouteLayer = memo(function RouteLayer(props: {
       data-route-id={route.id}
     >
       {barrier}
-      <div className={styles.sheet} style={sheetStyle} role="dialog" aria-modal="true">
+      <SheetBox route={route} style={sheetStyle} draggable={dismissible}>
         {body}
-      </div>
+      </SheetBox>
     </div>
   );
 });
+
+/**
+ * The bottom sheet's box. A downward swipe that starts while its content is scrolled to
+ * the top drags the sheet; let go past a third of its height (or flicked) and it closes.
+ */
+function SheetBox(props: { route: Route; style: CSSProperties; draggable: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { route, draggable } = props;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !draggable) return;
+    let start: { y: number; t: number } | null = null;
+    let dy = 0;
+    const rootY = (t: Touch) => appOrientation().toRoot(t.clientX, t.clientY).y;
+    const onStart = (e: TouchEvent) => {
+      start =
+        e.touches.length === 1 && el.scrollTop <= 0 ? { y: rootY(e.touches[0]), t: performance.now() } : null;
+      dy = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const d = rootY(e.touches[0]) - start.y;
+      if (dy === 0 && d < 0) {
+        start = null; // an upward swipe scrolls the content
+        return;
+      }
+      dy = Math.max(0, d);
+      e.preventDefault();
+      el.style.transition = 'none';
+      el.style.transform = `translateY(${dy}px)`;
+    };
+    const onEnd = () => {
+      if (!start) return;
+      const speed = dy / Math.max(1, performance.now() - start.t);
+      start = null;
+      el.style.transition = 'transform 180ms ease-out';
+      if (dy > el.offsetHeight / 3 || (dy > 24 && speed > 0.8)) {
+        if (route.isCurrent) route.close(undefined);
+        el.style.transform = 'translateY(100%)';
+      } else {
+        el.style.transform = '';
+      }
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [route, draggable]);
+  return (
+    <div ref={ref} className={styles.sheet} style={props.style} role="dialog" aria-modal="true">
+      {props.children}
+    </div>
+  );
+}
 
 function SnackBarHost({ controller }: { controller: SnackBarController }) {
   useListenable(controller);
