@@ -111,6 +111,8 @@ export class AppStore {
   feedbackUnread = 0;
   readonly writeQueue = new PrefWriteQueue();
   runningSave: Promise<void> | null = null;
+  /** The repair a load started after it had to use the journal; flushes wait for it. */
+  repairTask: Promise<void> | null = null;
   saveAgain = false;
   /** How the load opens the preferences store; replaceable in tests. */
   openPreferences: () => Promise<Preferences | null> = async () => null;
@@ -390,6 +392,7 @@ export class AppStore {
   /** Completes when no save runs and every queued write has finished. */
   async flush(): Promise<void> {
     let failure: unknown = null;
+    if (this.repairTask !== null) await this.repairTask;
     for (;;) {
       const save = this.runningSave;
       if (save !== null) {

@@ -40,6 +40,7 @@ import { readLocalJournal } from './localJournal.ts';
 import {
   HONOR_KEY,
   MUSIC_DEFAULT_90_KEY,
+  SNAPSHOT_KEYS,
   SOLDIER_EXPIRED_KEY,
   UNREADABLE_PROGRESS_PREFIX,
 } from './snapshotKeys.ts';
@@ -141,11 +142,14 @@ function fillCountsFromText(target: Map<string, number>, text: string | null): v
 
 function mergeByMaximum(target: Map<string, number>, json: unknown): void {
   if (!isJsonMap(json)) return;
-  for (const [k, raw] of Object.entries(json)) {
+  for (const k in json) {
+    if (!Object.hasOwn(json, k)) continue;
+    const raw = json[k];
     let v = 0;
     if (typeof raw === 'number') v = Number.isFinite(raw) ? Math.trunc(raw) : 0;
     else v = parseDecimalInt(jsonText(raw)) ?? 0;
-    target.set(k, Math.max(target.get(k) ?? 0, v));
+    const cur = target.get(k);
+    if (cur === undefined || v > cur) target.set(k, cur === undefined ? Math.max(0, v) : v);
   }
 }
 
@@ -385,9 +389,8 @@ export async function loadAppStore(
   } catch {
     // reported to the writes' own callers
   }
-  // 2.
-  const journal = journalValues !== null ? { values: journalValues } : await readLocalJournal();
-  // 3.
+  // 3 before 2: when the preferences hold every persisted value, the reader never
+  // consults the journal, so it is not read (a large journal costs a full decode).
   if (store.preferences === null) {
     try {
       store.preferences = await store.openPreferences();
@@ -396,6 +399,10 @@ export async function loadAppStore(
     }
   }
   const prefs = store.preferences;
+  const prefsComplete = prefs !== null && SNAPSHOT_KEYS.every((k) => prefs.containsKey(k));
+  // 2.
+  const journal =
+    journalValues !== null ? { values: journalValues } : prefsComplete ? null : await readLocalJournal();
   // 4.
   let prefsCode: string | null = null;
   if (prefs !== null) {
@@ -594,8 +601,17 @@ export async function loadAppStore(
   // 26.
   store.notifyChanged();
 
-  // 27.
-  if (reader.journalKeys.length > 0) void repairPreferences(store);
+  // 27. Started after this turn, so the caller's first screen does not wait for the full write.
+  if (reader.journalKeys.length > 0) {
+    store.repairTask = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        void repairPreferences(store).then(() => {
+          store.repairTask = null;
+          resolve();
+        });
+      }, 0);
+    });
+  }
 }
 
 /** Writes every value back to the preferences store after a load that had to use the journal. */

@@ -187,15 +187,11 @@ export function mergeDeviceSequences(store: AppStore, json: unknown): void {
   });
 }
 
+/** The first `length` elements when each is an integer; else null. */
 function intList(v: unknown, length: number): number[] | null {
   if (!Array.isArray(v) || v.length < length) return null;
-  const out: number[] = [];
-  for (let i = 0; i < length; i++) {
-    const n = v[i];
-    if (typeof n !== 'number' || !Number.isInteger(n)) return null;
-    out.push(n);
-  }
-  return out;
+  for (let i = 0; i < length; i++) if (!Number.isInteger(v[i])) return null;
+  return v.length === length ? (v as number[]) : (v.slice(0, length) as number[]);
 }
 
 function newerEntry(local: number[] | undefined, incoming: number[]): boolean {
@@ -216,9 +212,11 @@ export function mergeLearnerMemory(
   const m = store.memory;
   const goal = json.preferredGoal;
   if (goal === 10 || goal === 20 || goal === 30) m.preferredGoal = goal;
-  if (isJsonMap(json.memory)) {
-    for (const [key, raw] of Object.entries(json.memory)) {
-      const e = intList(raw, 4);
+  const memory = json.memory;
+  if (isJsonMap(memory)) {
+    for (const key in memory) {
+      if (!Object.hasOwn(memory, key)) continue;
+      const e = intList(memory[key], 4);
       if (!e || (e[1] ?? 0) > 5 || ((e[3] ?? 0) !== 0 && e[3] !== 1)) continue;
       const local = m.memory.get(key);
       if (
