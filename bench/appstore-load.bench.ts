@@ -30,12 +30,10 @@ function largeLearner(store: AppStore): void {
   for (let i = 0; i < MASTERED; i++) {
     const key = `word${i}\u001f意思${i}`;
     const scope = `pep_${(i % 12) + 1}${i % 2 ? 'a' : 'b'}`;
-    let learned = p.learned.get(scope);
-    if (!learned) p.learned.set(scope, (learned = new Set()));
-    learned.add(key);
-    let seen = p.seen.get(scope);
-    if (!seen) p.seen.set(scope, (seen = new Set()));
-    seen.add(key);
+    if (!p.learned.has(scope)) p.learned.set(scope, new Set());
+    p.learned.get(scope)?.add(key);
+    if (!p.seen.has(scope)) p.seen.set(scope, new Set());
+    p.seen.get(scope)?.add(key);
     p.masteredItems.add(key);
     p.encounteredAt.set(key, now - i * 1000);
     p.answeredAt.set(key, now - i * 500);
