@@ -2,10 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { wordEditions } from '../catalogs.ts';
 import type { RulesView } from '../rulesView.ts';
 import { staticRules } from '../rulesView.ts';
 import { PlainLearner } from '../wordBankHost.ts';
 import { type ReleaseSource, WordBankStore } from '../wordBankStore.ts';
+import { type WordEntry, wordKey } from '../wordEntry.ts';
+import { type CorrectionSource, wordOriginMapIn } from '../wordOrigins.ts';
+import type { WrongWordRecords } from '../wrongWords.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const ASSETS = path.join(ROOT, 'public', 'assets');
@@ -56,4 +60,73 @@ export function makeStore(
       }),
   });
   return { store, learner, releases, reads };
+}
+
+/** Learner records in memory, as the app store would hold them. */
+export class MemoryRecords implements WrongWordRecords {
+  edition = 'pep';
+  topicMigration = 0;
+  completedScopes = new Set<string>();
+  commits = 0;
+  wrongWordsByOrigin = new Map<string, Set<string>>();
+  battleWrongTimes = new Map<string, number>();
+  battleCorrectionTimes = new Map<string, number>();
+  wrongCounts = new Map<string, number>();
+  spellingCorrectionSteps = new Map<string, number>();
+  battleAnswerStamps = new Map<string, number>();
+  spellingAnswerStamps = new Map<string, number>();
+  missedArchive = new Map<string, Record<string, unknown>>();
+  dueKeys = new Set<string>();
+  spellingDueKeys = new Set<string>();
+  revision = 0;
+  now = Date.UTC(2026, 0, 1);
+  learnedDrops = 0;
+  currentEdition() {
+    return this.edition;
+  }
+  editions() {
+    return wordEditions(staticRules(null));
+  }
+  commitProgress() {
+    this.commits += 1;
+  }
+  reviewStepCount() {
+    return 3;
+  }
+  isWordStillWrong(e: WordEntry) {
+    const key = wordKey(e);
+    return (this.battleWrongTimes.get(key) ?? 0) > (this.battleCorrectionTimes.get(key) ?? 0);
+  }
+  hasOpenSpellingCorrection(e: WordEntry) {
+    return (this.spellingCorrectionSteps.get(wordKey(e)) ?? 3) < 3;
+  }
+  isWrongWordDue(e: WordEntry) {
+    return this.dueKeys.has(wordKey(e));
+  }
+  isSpellingCorrectionDue(e: WordEntry) {
+    return this.spellingDueKeys.has(wordKey(e));
+  }
+  spellingCorrectionWordsByCount() {
+    return [];
+  }
+  spellingWrongWordCount() {
+    return [...this.spellingCorrectionSteps.values()].filter((s) => s < 3).length;
+  }
+  storeRevision() {
+    return this.revision;
+  }
+  addMissedSource(e: WordEntry, source: CorrectionSource) {
+    const key = wordKey(e);
+    const record = this.missedArchive.get(key) ?? { word: e.word, zh: e.zh, sources: [], origins: {} };
+    const origins = record.origins as Record<string, unknown[]>;
+    origins[source] = [...(origins[source] ?? []), wordOriginMapIn(e, this.editions())];
+    this.missedArchive.set(key, record);
+  }
+  dropLearnedKeys() {
+    this.learnedDrops += 1;
+  }
+  dropLearnedByEdition() {}
+  nowMs() {
+    return this.now;
+  }
 }
