@@ -141,7 +141,7 @@ export class WrongWordIndex {
     for (const text of legacy) {
       if (words.has(text)) continue;
       const e = this.entryForWord(text);
-      if (!e || !e.enabled) continue;
+      if (!e?.enabled) continue;
       if (entryEditionIn(e, editions) !== current) continue;
       if (!this.stillWrong(source, e)) continue;
       const key = wordKey(e);
