@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precache } from './tools/vite/precache.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -16,7 +17,7 @@ const nicknamePolicyKey =
     .trim();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precache()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),
     __APP_VERSION_CODE__: JSON.stringify(Number(process.env.APP_VERSION_CODE ?? 100)),

@@ -23,6 +23,7 @@ import { registerAppLifecycleObserver } from './appLifecycleObserver.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';
+import { registerServiceWorker } from './serviceWorker.ts';
 import {
   onRulesRevision,
   onSessionsIdle,
@@ -112,6 +113,7 @@ export async function main(): Promise<void> {
   await setPreferredOrientation('portrait');
   await enterImmersiveModeOnce();
   const accepted = await loadPrivacyConsent();
+  registerServiceWorker();
   if (accepted) {
     await runFullStart();
     return;

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type RegistrationHost, registerServiceWorker, SERVICE_WORKER_URL } from './serviceWorker.ts';
+
+function fakeHost(readyState: DocumentReadyState, register: () => Promise<unknown>) {
+  const listeners: (() => void)[] = [];
+  const registerSpy = vi.fn(register);
+  const host = {
+    navigator: { serviceWorker: { register: registerSpy } },
+    document: { readyState },
+    addEventListener: (_type: 'load', l: () => void) => {
+      listeners.push(l);
+    },
+  } as unknown as RegistrationHost;
+  return {
+    host,
+    registerSpy,
+    fireLoad: () =>
+      listeners.forEach((l) => {
+        l();
+      }),
+  };
+}
+
+describe('registerServiceWorker', () => {
+  it('does nothing outside production builds', () => {
+    const { host, registerSpy, fireLoad } = fakeHost('complete', async () => ({}));
+    registerServiceWorker(false, host);
+    fireLoad();
+    expect(registerSpy).not.toHaveBeenCalled();
+  });
+
+  it('registers at once on a loaded page, and only after load on a loading one', () => {
+    const loaded = fakeHost('complete', async () => ({}));
+    registerServiceWorker(true, loaded.host);
+    expect(loaded.registerSpy).toHaveBeenCalledWith(SERVICE_WORKER_URL, { scope: '/' });
+    expect(SERVICE_WORKER_URL).toBe('/sw.js');
+
+    const loading = fakeHost('loading', async () => ({}));
+    registerServiceWorker(true, loading.host);
+    expect(loading.registerSpy).not.toHaveBeenCalled();
+    loading.fireLoad();
+    expect(loading.registerSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('SecurityError'))],
+    [
+      'throws',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+  ])('never throws into the app when registration %s', async (_how, register) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { host } = fakeHost('complete', register as () => Promise<unknown>);
+      expect(() => registerServiceWorker(true, host)).not.toThrow();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('runs on without service workers, even where reading them throws', () => {
+    const none = { navigator: {}, document: { readyState: 'complete' }, addEventListener() {} };
+    expect(() => registerServiceWorker(true, none as unknown as RegistrationHost)).not.toThrow();
+    const blocked = {
+      navigator: {
+        get serviceWorker(): never {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+      document: { readyState: 'complete' },
+      addEventListener() {},
+    };
+    expect(() => registerServiceWorker(true, blocked as unknown as RegistrationHost)).not.toThrow();
+  });
+});

@@ -1,0 +1,54 @@
+/** What the service worker precached for one build. */
+export interface PrecacheManifest {
+  /** Cache holding this build's files; its name changes whenever any file's content does. */
+  cacheName: string;
+  /** Absolute paths (with the app's base) of every file to keep offline. */
+  urls: string[];
+  /** The app's page, answered to navigations the network cannot serve. */
+  navigationFallback: string;
+  /** The app's base path, ending in "/". */
+  base: string;
+}
+
+export const PRECACHE_PREFIX = 'ziqudao-precache-';
+
+/** Paths whose answers the app handles itself (API, downloaded packs, health); never cached. */
+const NETWORK_ONLY = ['api/', 'packs/', 'health'];
+
+export interface RequestFacts {
+  method: string;
+  url: string;
+  mode: string;
+  /** Whether the request asks for a byte range, which a cached whole file must not answer. */
+  ranged: boolean;
+}
+
+/**
+ * How the service worker treats one request: `bypass` leaves it to the browser untouched,
+ * `precache` answers it from this build's cache first, `navigate` goes to the network and falls
+ * back to the cached app page.
+ */
+export type RequestRoute = 'bypass' | 'precache' | 'navigate';
+
+export function routeRequest(req: RequestFacts, origin: string, manifest: PrecacheManifest): RequestRoute {
+  if (req.method !== 'GET' || req.ranged) return 'bypass';
+  const url = new URL(req.url);
+  if (url.origin !== origin) return 'bypass';
+  if (isNetworkOnly(url.pathname, manifest.base)) return 'bypass';
+  if (!url.search && manifest.urls.includes(url.pathname)) return 'precache';
+  if (req.mode === 'navigate') return 'navigate';
+  return 'bypass';
+}
+
+export function isNetworkOnly(pathname: string, base: string): boolean {
+  if (!pathname.startsWith(base)) return false;
+  const rest = pathname.slice(base.length);
+  return NETWORK_ONLY.some((p) =>
+    p.endsWith('/') ? rest.startsWith(p) : rest === p || rest.startsWith(`${p}/`),
+  );
+}
+
+/** Our caches of other builds, which activation removes; caches that are not ours stay. */
+export function staleCaches(keys: readonly string[], current: string): string[] {
+  return keys.filter((k) => k.startsWith(PRECACHE_PREFIX) && k !== current);
+}
