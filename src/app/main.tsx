@@ -19,7 +19,7 @@ import { CrashReporter } from '../support/crashReporter.ts';
 import { PrivacyConsent } from '../support/privacyConsent.ts';
 import { StudyRangeStore } from '../textbook/studyRangeStore.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
-import { registerAppLifecycleObserver } from './appLifecycleObserver.ts';
+import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';

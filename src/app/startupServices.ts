@@ -1,21 +1,279 @@
+import {
+  actorsToPreload,
+  type BattleCharacter,
+  battlePackNeedsInstall,
+  installDefaultBattlePack,
+  prefetchCharacterBattleAssets,
+} from '../characters/battleRoster.ts';
+import { refreshTimedItems } from '../characters/collectionRules.ts';
+import {
+  applyOfferWindows,
+  limitedCharacterWindow,
+  refreshLimitedCharacter,
+} from '../characters/offerWindows.ts';
+import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
+import { startHomeMusic } from '../media/audioService.ts';
+import { loadStoredCloudContent } from '../media/cloudContentInit.ts';
+import { nowMs } from '../platform/clock.ts';
+import { type Timer, timers } from '../platform/timers.ts';
+import { CloudSyncClient } from '../server/cloudSync.ts';
+import { refreshContentThrottled } from '../server/contentRefresh.ts';
+import { phrasesEnabled, ruleInt } from '../server/rules.ts';
+import { RulesStore } from '../server/rulesStore.ts';
 import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { PhraseDeckStore } from '../words/phraseDeckStore.ts';
+import { AppStore } from './appStore.ts';
 
-/**
- * Listeners the full start installs. Each checks again that the consent is accepted
- * whenever it runs. The sync and the timed windows they drive arrive with their own
- * services; until then they have nothing to start.
- */
-export function onRulesRevision(): void {
-  if (!PrivacyConsent.accepted) return;
+/** Whether the app is in the foreground (the last lifecycle state was resumed). */
+export const AppForeground = { value: true };
+
+/** Hooks of services that attach themselves later (the word bank of the running app). */
+export const StartupHooks: { reloadWordBank: ((generation: number) => Promise<void>) | null } = {
+  reloadWordBank: null,
+};
+
+const ignore = () => {};
+
+// ---------- rules adoption ----------
+
+/** What the store does whenever a new rules revision is adopted. */
+export function applyRemoteRules(store: AppStore = AppStore.instance()): void {
+  if (phrasesEnabled() && !PhraseDeckStore.hasPhrases) {
+    PhraseDeckStore.ensureLoaded().then(() => store.notifyChanged(), ignore);
+  }
+  if (store.awardRegaliaFrames()) store.commitProgress();
+  if (!store.musicVolumeCustomized) {
+    const v = RulesStore.section('audio').defaultVolume;
+    if (typeof v === 'number' && v >= 0 && v <= 0.3) store.musicVolume = v;
+  }
+  if (RulesStore.hasDocument && applyOfferWindows(store, nowMs())) {
+    store.markPendingSync();
+    void store.persist({ markPending: false }).catch(ignore);
+  }
+  store.notifyChanged();
 }
+
+// ---------- the timed-window timer ----------
+
+let windowTimer: Timer | null = null;
+
+function rulesList(name: string): ReadonlyArray<unknown> {
+  const rules = RulesStore.section('rules');
+  const value = rules[name] ?? RulesStore.section(name);
+  return Array.isArray(value) ? value : [];
+}
+
+/** Future instants at which a character or background window opens or closes, earliest first. */
+export function timedWindowInstants(now: number = nowMs()): number[] {
+  const out: number[] = [];
+  const limited = limitedCharacterWindow();
+  if (limited) out.push(limited.start, limited.end);
+  for (const name of ['characters', 'backgrounds']) {
+    for (const entry of rulesList(name)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      for (const key of ['startsAt', 'endsAt']) {
+        const text = (entry as Record<string, unknown>)[key];
+        if (typeof text !== 'string') continue;
+        const t = Date.parse(text);
+        if (Number.isFinite(t)) out.push(t);
+      }
+    }
+  }
+  return out.filter((t) => t > now).sort((a, b) => a - b);
+}
+
+export function scheduleTimedWindowRefresh(): void {
+  windowTimer?.cancel();
+  windowTimer = null;
+  const now = nowMs();
+  const [next] = timedWindowInstants(now);
+  if (next === undefined) return;
+  windowTimer = timers().setTimer(next - now, () => {
+    windowTimer = null;
+    const store = AppStore.instance();
+    refreshLimitedCharacter(store);
+    applyRemoteRules(store);
+    refreshTimedItems(store);
+    scheduleTimedWindowRefresh();
+  });
+}
+
+// ---------- listeners ----------
+
+export function onRulesRevision(): void {
+  const store = AppStore.instance();
+  void StartupHooks.reloadWordBank?.(store.profile.generation).catch(ignore);
+  applyRemoteRules(store);
+  scheduleTimedWindowRefresh();
+  RulesStore.applyOrDefer('music', () => void startHomeMusic().catch(ignore));
+}
+
+let lastSeenCode: string | null = null;
 
 export function onStoreChanged(): void {
   if (!PrivacyConsent.accepted) return;
+  const store = AppStore.instance();
+  if (store.editionChanged) {
+    store.editionChanged = false;
+    const generation = store.profile.generation;
+    RulesStore.applyOrDefer('edition-wordbank', () => {
+      if (store.profile.generation === generation)
+        void StartupHooks.reloadWordBank?.(generation).catch(ignore);
+    });
+  }
+  if (ActiveSessionCounter.count < 1) CloudSyncClient.instance().scheduleSync();
+  const code = store.profile.cloudCode;
+  if (code !== lastSeenCode) {
+    lastSeenCode = code;
+    loadStoredCloudContent(code)
+      .then(() => refreshContentThrottled())
+      .then(() => onLearningCodeReady(), ignore);
+  }
 }
 
 export function onSessionsIdle(): void {
   if (!PrivacyConsent.accepted) return;
+  if (AppStore.instance().pendingSync) CloudSyncClient.instance().scheduleSync();
 }
 
-/** Arms the timer for the next start or end of a character or background window; none is configured. */
-export function scheduleTimedWindowRefresh(): void {}
+// ---------- learning code ready ----------
+
+export function onLearningCodeReady(): void {
+  const store = AppStore.instance();
+  const generation = store.profile.generation;
+  void ActorPreloader.instance().request(
+    () => AppForeground.value && store.profile.cloudCode !== '' && store.profile.generation === generation,
+  );
+  ensureBattleCharacterPack().then((installed) => {
+    if (installed) store.notifyChanged();
+  }, ignore);
+  const ids = new Set(['nezha', 'cihu', store.selected]);
+  const refs: string[] = [];
+  for (const entry of rulesList('characters')) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const e = entry as Record<string, unknown>;
+    if (typeof e.id !== 'string' || !ids.has(e.id)) continue;
+    for (const k of ['asset', 'avatarAsset']) {
+      const ref = e[k];
+      if (typeof ref === 'string' && ref.startsWith('cloud:')) refs.push(ref);
+    }
+  }
+  if (refs.length > 0) void CloudMediaPrefetch.prefetchRefs(refs).catch(ignore);
+}
+
+/** Where `cloud:` media are fetched ahead; the media cache attaches its own. */
+export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<void> } = {
+  prefetchRefs: async () => {},
+};
+
+let battlePackTask: Promise<boolean> | null = null;
+
+/** Installs the default battle character's pack once at a time; true when a pack was installed. */
+export function ensureBattleCharacterPack(): Promise<boolean> {
+  if (battlePackTask) return battlePackTask;
+  const task = installDefaultBattlePack()
+    .catch(() => false)
+    .finally(() => {
+      if (battlePackTask === task) battlePackTask = null;
+    });
+  battlePackTask = task;
+  return task;
+}
+
+// ---------- the actor preloader ----------
+
+export function actorPreloadDelayMs(): number {
+  return Math.min(10_000, Math.max(200, ruleInt('actorPreloadDelayMs', 800)));
+}
+
+export function actorPreloadDelay(): Promise<void> {
+  return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
+}
+
+interface CancelToken {
+  cancelled: boolean;
+  onCancel: Array<() => void>;
+}
+
+export interface ActorPreloaderDeps {
+  candidates: () => BattleCharacter[];
+  needsInstall: (c: BattleCharacter) => boolean;
+  preload: (c: BattleCharacter) => Promise<void>;
+  delay: () => Promise<void>;
+}
+
+/** Installs the battle packs of the roster in the background, one character at a time. */
+export class ActorPreloader {
+  private static current: ActorPreloader | null = null;
+  static instance(): ActorPreloader {
+    ActorPreloader.current ??= new ActorPreloader();
+    return ActorPreloader.current;
+  }
+  static resetInstanceForTest(p: ActorPreloader | null = null): void {
+    ActorPreloader.current = p;
+  }
+
+  private running: Promise<void> | null = null;
+  private token: CancelToken | null = null;
+  private requests = 0;
+
+  constructor(
+    private readonly deps: ActorPreloaderDeps = {
+      candidates: actorsToPreload,
+      needsInstall: battlePackNeedsInstall,
+      preload: prefetchCharacterBattleAssets,
+      delay: actorPreloadDelay,
+    },
+  ) {}
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  async request(allowed: () => boolean): Promise<void> {
+    const mine = ++this.requests;
+    if (this.running) {
+      await this.running;
+      if (mine === this.requests && allowed()) await this.request(allowed);
+      return;
+    }
+    if (!allowed()) return;
+    const token: CancelToken = { cancelled: false, onCancel: [] };
+    this.token = token;
+    const run = this.run(allowed, token).finally(() => {
+      this.running = null;
+      if (this.token === token) this.token = null;
+    });
+    this.running = run;
+    await run;
+  }
+
+  cancel(): void {
+    this.requests++;
+    const token = this.token;
+    if (token && !token.cancelled) {
+      token.cancelled = true;
+      for (const fn of token.onCancel.splice(0)) fn();
+    }
+  }
+
+  private async run(allowed: () => boolean, token: CancelToken): Promise<void> {
+    const tried = new Set<string>();
+    while (allowed() && !token.cancelled) {
+      const left = this.deps
+        .candidates()
+        .filter((c) => this.deps.needsInstall(c) && !tried.has(`${c.id}:${c.packHash}`));
+      const ordered = [...left.filter((c) => c.pinsPack), ...left.filter((c) => !c.pinsPack)];
+      const next = ordered[0];
+      if (!next) return;
+      tried.add(`${next.id}:${next.packHash}`);
+      try {
+        await this.deps.preload(next);
+      } catch {
+        // the next trigger tries again
+      }
+      if (!allowed() || token.cancelled) return;
+      await this.deps.delay();
+    }
+  }
+}

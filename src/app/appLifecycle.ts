@@ -1,0 +1,111 @@
+import { refreshTimedItems } from '../characters/collectionRules.ts';
+import { refreshLimitedCharacter } from '../characters/offerWindows.ts';
+import { AudioService } from '../media/audioService.ts';
+import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
+import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
+import { CloudSyncClient, isLearningCode } from '../server/cloudSync.ts';
+import { refreshContentThrottled } from '../server/contentRefresh.ts';
+import { currentScreen } from '../support/breadcrumbs.ts';
+import { PrivacyConsent } from '../support/privacyConsent.ts';
+import {
+  bumpOnboardingCount,
+  daysSinceInstall,
+  isStepTrackingOn,
+  StepTracker,
+  secondsSinceInstall,
+  stepParamText,
+  trackReturnDay,
+  trackStep,
+} from '../support/stepTracker.ts';
+import { AppStore } from './appStore.ts';
+import {
+  ActorPreloader,
+  AppForeground,
+  onLearningCodeReady,
+  scheduleTimedWindowRefresh,
+} from './startupServices.ts';
+
+const ignore = () => {};
+
+export interface AppLifecycleDeps {
+  store: () => AppStore;
+  sync: () => CloudSyncClient;
+  /** Whether the start asked for immersive mode (it asks again on every resume). */
+  immersiveRequested: () => boolean;
+}
+
+const defaultDeps: AppLifecycleDeps = {
+  store: () => AppStore.instance(),
+  sync: () => CloudSyncClient.instance(),
+  immersiveRequested: () => true,
+};
+
+/** Reacts to the app's lifecycle for the whole app: saves and uploads on leaving, refreshes on return. */
+export class AppLifecycleObserver {
+  constructor(private readonly deps: AppLifecycleDeps = defaultDeps) {}
+
+  onStateChanged(state: AppLifecycleState): void {
+    AppForeground.value = state === 'resumed';
+    if (state !== 'resumed') ActorPreloader.instance().cancel();
+    void AudioService.setForeground(AppForeground.value).catch(ignore);
+    if (!PrivacyConsent.accepted) return;
+    const store = this.deps.store();
+    if (state === 'resumed') {
+      if (this.deps.immersiveRequested()) void enterImmersiveMode().catch(ignore);
+      refreshTimedItems(store);
+      refreshLimitedCharacter(store);
+      scheduleTimedWindowRefresh();
+      this.resumeCloudSync();
+      refreshContentThrottled().then(() => onLearningCodeReady(), ignore);
+      trackReturnOrFinish();
+      return;
+    }
+    if (state === 'paused' || state === 'detached') {
+      const sync = this.deps.sync();
+      sync.stopVersionPolling();
+      if (state === 'paused') trackLeave();
+      void store.flush().catch(ignore);
+      if (store.pendingSync) sync.scheduleSync({ force: true });
+    }
+  }
+
+  resumeCloudSync(): void {
+    if (!isLearningCode(this.deps.store().profile.cloudCode)) return;
+    const sync = this.deps.sync();
+    sync.resetRetry();
+    sync.startVersionPolling();
+    sync.scheduleSync({ force: true });
+  }
+}
+
+export function trackReturnOrFinish(): void {
+  if (!isStepTrackingOn()) return;
+  if (daysSinceInstall() < 14) trackReturnDay();
+  else StepTracker.finish();
+}
+
+export function trackLeave(): void {
+  if (!isStepTrackingOn()) return;
+  const count = bumpOnboardingCount('leave');
+  if (count <= 5) {
+    trackStep(`leave_${count}`, {
+      screen: stepParamText(currentScreen() || '未知'),
+      seconds: secondsSinceInstall(),
+    });
+  }
+  void StepTracker.flush().catch(ignore);
+}
+
+let registered: (() => void) | null = null;
+
+/** Registers the app's observer once; it lives as long as the process. */
+export function registerAppLifecycleObserver(deps: AppLifecycleDeps = defaultDeps): void {
+  if (registered) return;
+  const observer = new AppLifecycleObserver(deps);
+  registered = appLifecycle().addObserver((s) => observer.onStateChanged(s));
+}
+
+export function resetAppLifecycleObserverForTests(): void {
+  registered?.();
+  registered = null;
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BattleCharacter } from '../characters/battleRoster.ts';
+import { FakeClock, installClock, nowMs, resetClock } from '../platform/clock.ts';
+import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
+import { RulesStore } from '../server/rulesStore.ts';
+import type { AppStore } from './appStore.ts';
+import {
+  ActorPreloader,
+  applyRemoteRules,
+  scheduleTimedWindowRefresh,
+  timedWindowInstants,
+} from './startupServices.ts';
+import { storeEnv, TEST_NOW } from './testStore.ts';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const HOUR = 3_600_000;
+
+afterEach(() => {
+  RulesStore.reset();
+  resetTimers();
+  resetClock();
+});
+
+describe('applyRemoteRules', () => {
+  let store: AppStore;
+  beforeEach(async () => {
+    ({ store } = await storeEnv());
+    await store.load();
+  });
+
+  it.each([
+    [0.2, false, 0.2],
+    [0.5, false, 0.15],
+    [0.2, true, 0.15],
+    ['0.2', false, 0.15],
+  ])('audio.defaultVolume %j (volume chosen: %s) leaves the music volume at %s', (v, chosen, expected) => {
+    store.musicVolume = 0.15;
+    store.musicVolumeCustomized = chosen;
+    RulesStore.adopt({ audio: { defaultVolume: v } });
+    const revision = store.revision;
+    applyRemoteRules(store);
+    expect(store.musicVolume).toBe(expected);
+    expect(store.revision).toBeGreaterThan(revision);
+  });
+});
+
+describe('the timed-window timer', () => {
+  it('keeps future parsable instants in order and fires at the earliest', async () => {
+    const clock = new FakeClock(TEST_NOW);
+    installClock(clock);
+    const t = new FakeTimers(clock);
+    installTimers(t);
+    RulesStore.adopt({
+      rules: {
+        characters: [
+          { id: 'a', startsAt: iso(TEST_NOW - HOUR), endsAt: iso(TEST_NOW + 2 * HOUR) },
+          { id: 'b', startsAt: 'not a date', endsAt: iso(TEST_NOW + HOUR) },
+        ],
+        backgrounds: [{ id: 'c', endsAt: iso(TEST_NOW + 3 * HOUR) }],
+      },
+    });
+    expect(timedWindowInstants(TEST_NOW)).toEqual([
+      TEST_NOW + HOUR,
+      TEST_NOW + 2 * HOUR,
+      TEST_NOW + 3 * HOUR,
+    ]);
+    const { store } = await storeEnv({ clock });
+    const revisions: number[] = [];
+    store.addListener(() => revisions.push(nowMs()));
+    const { AppStore: Store } = await import('./appStore.ts');
+    Store.resetInstanceForTest(store);
+    scheduleTimedWindowRefresh();
+    scheduleTimedWindowRefresh();
+    expect(t.pendingCount).toBe(1);
+    t.advance(HOUR - 1);
+    expect(revisions).toEqual([]);
+    t.advance(1);
+    expect(revisions).toEqual([TEST_NOW + HOUR]);
+    // re-armed for the next boundary
+    expect(t.pendingCount).toBe(1);
+    Store.resetInstanceForTest(null);
+  });
+
+  it('arms nothing without a future instant', () => {
+    const t = new FakeTimers(new FakeClock(TEST_NOW));
+    installTimers(t);
+    installClock(new FakeClock(TEST_NOW));
+    RulesStore.adopt({ rules: { characters: [{ id: 'a', endsAt: iso(TEST_NOW - 1) }] } });
+    scheduleTimedWindowRefresh();
+    expect(t.pendingCount).toBe(0);
+  });
+});
+
+describe('ActorPreloader', () => {
+  const actor = (id: string, pinsPack = false): BattleCharacter => ({
+    id,
+    packHash: `h-${id}`,
+    pinsPack,
+    defaultEntry: false,
+  });
+
+  function preloader(list: BattleCharacter[]) {
+    const done: string[] = [];
+    const installed = new Set<string>();
+    let release: (() => void) | null = null;
+    const p = new ActorPreloader({
+      candidates: () => list,
+      needsInstall: (c) => !installed.has(c.id),
+      preload: async (c) => {
+        done.push(c.id);
+        if (c.id !== 'broken') installed.add(c.id);
+      },
+      delay: () =>
+        new Promise<void>((r) => {
+          release = r;
+          queueMicrotask(() => {
+            release?.();
+          });
+        }),
+    });
+    return { p, done };
+  }
+
+  it('installs pinned packs first, tries each pack once per run, and stops when none is left', async () => {
+    const { p, done } = preloader([actor('a'), actor('broken'), actor('b', true)]);
+    await p.request(() => true);
+    expect(done).toEqual(['b', 'a', 'broken']);
+    expect(p.isRunning).toBe(false);
+  });
+
+  it('a false test starts nothing; a cancel stops the run after the current character', async () => {
+    const first = preloader([actor('a')]);
+    await first.p.request(() => false);
+    expect(first.done).toEqual([]);
+
+    const { p, done } = preloader([actor('a'), actor('b'), actor('c')]);
+    const run = p.request(() => true);
+    await Promise.resolve();
+    p.cancel();
+    await run;
+    expect(done).toEqual(['a']);
+  });
+
+  it('a request during a run is served after it ends, only the latest of several', async () => {
+    const list = [actor('a')];
+    const { p, done } = preloader(list);
+    const tests: string[] = [];
+    const run = p.request(() => true);
+    const second = p.request(() => {
+      tests.push('second');
+      return true;
+    });
+    const third = p.request(() => {
+      tests.push('third');
+      return true;
+    });
+    list.push(actor('z'));
+    await Promise.all([run, second, third]);
+    expect(tests.includes('second')).toBe(false);
+    expect(done).toEqual(['a', 'z']);
+  });
+});
