@@ -1,0 +1,482 @@
+import { beijingDayKey, localDayKey } from '../learning/dayKeys.ts';
+import { pruneDailyAnswered, rollWeeklyChallenge } from '../learning/progressMerge.ts';
+import { nowMs } from '../platform/clock.ts';
+import {
+  clientControls,
+  clientTuningInt,
+  ruleInt,
+  rulesSectionInt,
+  rulesSubsection,
+} from '../server/rules.ts';
+import { rulesRevision } from '../server/rulesStore.ts';
+import { roundHalfAwayFromZero } from '../ui/rounding.ts';
+import { isKindergartenId, wordEditions } from '../words/catalogs.ts';
+import { entryEditionIn, type WordEntry, wordKey } from '../words/wordEntry.ts';
+import { AppStore } from './appStore.ts';
+import { isJsonMap, type JsonMap } from './json.ts';
+import type { LearnerMemory } from './storeRecords.ts';
+
+const DAY_MS = 86_400_000;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The scope a battle ran on, as far as completion is concerned. */
+export type BattleScope =
+  | { kind: 'category'; categoryId: string; edition: string }
+  | { kind: 'grade'; grade: number; termIndex: number; edition: string }
+  | { kind: 'other' };
+
+export interface UnitGroup {
+  edition: string;
+  term: string;
+  unit: string;
+}
+
+/**
+ * What these counters need of the learning records and rewards that live elsewhere. The defaults
+ * read the store directly; the owning subsystems install their full forms.
+ */
+export interface LearningServices {
+  isWordStillWrong(store: AppStore, entry: WordEntry): boolean;
+  /** True when the answer advanced the word's correction record. */
+  recordCorrectionAnswer(store: AppStore, wordText: string, entry: WordEntry, sessionId: string): boolean;
+  recordWordAnswer(
+    store: AppStore,
+    correct: boolean,
+    entry: WordEntry,
+    source: string,
+    target: number,
+  ): boolean;
+  awardUnitStars(store: AppStore, unit: UnitGroup, stars: number[]): number;
+  /** Words recorded for a completion key, or null without a record. */
+  originWordCount(key: string): number | null;
+  categoryLearnedCount(store: AppStore, key: string): number;
+  categoryWrongCount(store: AppStore, key: string): number;
+  /** Words recalled today. */
+  recalledToday(store: AppStore): number;
+  setReviewDoneDay(store: AppStore, day: string): void;
+}
+
+const defaultServices: LearningServices = {
+  isWordStillWrong(store, entry) {
+    const key = wordKey(entry);
+    const p = store.progress;
+    const wrongAt = p.wrongItemAt.get(key);
+    if (wrongAt !== undefined) return wrongAt > (p.correctedItemAt.get(key) ?? 0);
+    return p.wrong.has(entry.word);
+  },
+  recordCorrectionAnswer: () => false,
+  recordWordAnswer: () => false,
+  awardUnitStars(store, unit, stars) {
+    const points = rulesSectionInt('pointsV2', 'starPoints', 50);
+    let total = 0;
+    for (const n of stars) {
+      if (n < 1 || n > 3) continue;
+      total += grantRewardOnce(store, `star:${unit.edition}|${unit.term}|${unit.unit}:${n}`, points);
+    }
+    return total;
+  },
+  originWordCount: () => null,
+  categoryLearnedCount: (store, key) => store.progress.learned.get(key)?.size ?? 0,
+  categoryWrongCount: () => 0,
+  recalledToday: (store) => store.memory.days.get(todayKey())?.size ?? 0,
+  setReviewDoneDay(store, day) {
+    store.daily.reviewDone = day;
+    store.saveDaily();
+  },
+};
+
+let services: LearningServices = defaultServices;
+
+export function installLearningServices(s: Partial<LearningServices>): void {
+  services = { ...defaultServices, ...s };
+}
+
+export function resetLearningServices(): void {
+  services = defaultServices;
+}
+
+/** Today's day key on the store clock, in the device's time zone. */
+export function todayKey(): string {
+  return localDayKey(AppStore.clock());
+}
+
+/** The current day key on the Beijing clock; the weekly challenge turns on it. */
+export function weeklyDayKey(): string {
+  return beijingDayKey(nowMs());
+}
+
+// ---- one-time rewards ----
+
+/** Pays a reward key once; returns the points credited (0 when paid before). */
+export function grantRewardOnce(
+  store: AppStore,
+  key: string,
+  points: number,
+  options: { ruleVersion?: number } = {},
+): number {
+  const l = store.ledger;
+  if (l.rewardEvents.has(key)) return 0;
+  l.rewardEvents.set(key, points);
+  l.rewardRuleVersions.set(key, options.ruleVersion ?? rulesRevision());
+  store.recomputePoints();
+  store.touchSavedAt();
+  void store.persist().catch(() => {});
+  store.notifyChanged();
+  return points;
+}
+
+// ---- answers and memory ----
+
+export function recallIntervals(): number[] {
+  const defaults = [1, 3, 7, 14, 30, 60];
+  return defaults.map((d, i) => clamp(rulesSectionInt('recall', `interval${i + 1}Days`, d), 1, 365));
+}
+
+export function memoryKeyOf(entry: WordEntry): string {
+  return `${entryEditionIn(entry, wordEditions())}\u001emeaning\u001e${wordKey(entry)}`;
+}
+
+/** Counts an answer in the learner memory; once per moment, and early repetition does not level up. */
+export function recordMemoryAnswer(
+  memory: LearnerMemory,
+  key: string,
+  now: number,
+  correct: boolean,
+  intervals: number[],
+): void {
+  const stored = memory.memory.get(key);
+  if (stored && (stored[0] ?? 0) >= now) return;
+  if (stored && correct && now < (stored[2] ?? 0)) return;
+  const level = correct ? clamp(stored ? (stored[1] ?? 0) + 1 : 0, 0, intervals.length - 1) : 0;
+  const due = correct ? now + intervals[level] * DAY_MS : now + DAY_MS;
+  memory.memory.set(key, [now, level, due, correct ? 1 : 0]);
+}
+
+export function recordAnswerStats(store: AppStore, correct: boolean, entry: WordEntry): void {
+  const now = AppStore.clock();
+  store.progress.answeredAt.set(wordKey(entry), now);
+  recordMemoryAnswer(store.memory, memoryKeyOf(entry), now, correct, recallIntervals());
+  const id = store.deviceId();
+  store.answeredByDevice.set(id, (store.answeredByDevice.get(id) ?? 0) + 1);
+  if (correct) store.correctByDevice.set(id, (store.correctByDevice.get(id) ?? 0) + 1);
+  store.recomputeAnswerTotals();
+  const today = todayKey();
+  if (!store.studyDays.has(today)) {
+    store.studyDays.add(today);
+    store.saveKey('zapkey.studyDays', [...store.studyDays]);
+  }
+  const day = store.weeklyStats.get(today) ?? [0, 0];
+  day[0] = (day[0] ?? 0) + 1;
+  if (correct) day[1] = (day[1] ?? 0) + 1;
+  store.weeklyStats.set(today, day);
+  pruneDailyAnswered(store);
+  store.saveWeeklyStats();
+  void store.persist().catch(() => {});
+}
+
+// ---- daily plan ----
+
+export function dailyBonusPoints(store: AppStore): number {
+  const d = store.daily;
+  if (d.date === todayKey() && d.rewardPoints !== null) return d.rewardPoints;
+  return ruleInt('dailyBonus', 50);
+}
+
+export function dropDailyAnsweredKey(store: AppStore): void {
+  const prefs = store.preferences;
+  if (prefs) store.writeQueue.enqueue(() => prefs.remove('zapkey.dailyAnswered').then(() => undefined));
+}
+
+export function completeDailyPlan(store: AppStore, grantBonus: boolean): void {
+  const d = store.daily;
+  if (d.done) return;
+  d.done = true;
+  if (grantBonus) {
+    const points = d.rewardPoints ?? dailyBonusPoints(store);
+    grantRewardOnce(store, `daily:${d.date}`, points, { ruleVersion: d.ruleRevision ?? rulesRevision() });
+  }
+  store.saveDaily();
+  dropDailyAnsweredKey(store);
+  store.notifyChanged();
+}
+
+export function markDailyWordAnswered(store: AppStore, word: string, grantBonus: boolean): void {
+  const d = store.daily;
+  if (d.done || !d.words.includes(word) || d.answeredWords.includes(word)) return;
+  d.answeredWords.push(word);
+  store.saveKey('zapkey.dailyAnswered', [...d.answeredWords]);
+  store.markPendingSync();
+  if (d.answeredWords.length >= d.words.length) completeDailyPlan(store, grantBonus);
+  store.notifyChanged();
+}
+
+// ---- battle answers and completion ----
+
+export function answerPoints(mode: string, noPoints: boolean, scopeCompleted: boolean): number {
+  if (mode === 'wrong' || noPoints) return 0;
+  const correct = ruleInt('correctPoints', 10);
+  if (scopeCompleted)
+    return roundHalfAwayFromZero(correct / Math.max(1, clientTuningInt('reviewDivisor', 4)));
+  return correct;
+}
+
+export function recordWrongCorrection(
+  store: AppStore,
+  wordText: string,
+  entry: WordEntry,
+  sessionId: string,
+): boolean {
+  if (!store.progress.wrong.has(wordText) || !services.isWordStillWrong(store, entry)) return false;
+  const advanced = services.recordCorrectionAnswer(store, wordText, entry, sessionId);
+  store.saveWrongCorrect();
+  store.notifyChanged();
+  return advanced;
+}
+
+export function gradeScopeKey(grade: number, termIndex: number, edition: string): string {
+  const base = `grade:${grade}_${termIndex === 0 ? 'a' : 'b'}`;
+  return edition === 'pep' ? base : `${base}@${edition}`;
+}
+
+export function categoryScopeKey(categoryId: string, edition: string): string {
+  const base = `cat:${categoryId}`;
+  return edition === 'pep' || isKindergartenId(categoryId) ? base : `${base}@${edition}`;
+}
+
+export function scopeCompletionKey(scope: BattleScope): string | null {
+  if (scope.kind === 'category') return categoryScopeKey(scope.categoryId, scope.edition);
+  if (scope.kind === 'grade') return gradeScopeKey(scope.grade, scope.termIndex, scope.edition);
+  return null;
+}
+
+const DEFAULT_CATEGORY_KEYS = new Set([
+  'cat:animals',
+  'cat:food',
+  'cat:people',
+  'cat:body',
+  'cat:school',
+  'cat:actions',
+  'cat:home',
+]);
+
+export function isScopeCompleted(store: AppStore, key: string): boolean {
+  if (store.categoryProgressVersion > 0 && DEFAULT_CATEGORY_KEYS.has(key)) return false;
+  const n = services.originWordCount(key);
+  if (n === null) return store.progress.completed.has(key);
+  return (
+    n >= 1 && services.categoryLearnedCount(store, key) >= n && services.categoryWrongCount(store, key) === 0
+  );
+}
+
+export function completionPoints(key: string): number {
+  const fallback = ruleInt('completionPoints', 3000);
+  const c = clientControls().completion;
+  const numberOr = (v: unknown, d: number) =>
+    typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : d;
+  if (isJsonMap(c)) {
+    if (key.startsWith('grade:')) return numberOr(c.grade, fallback);
+    if (key.startsWith('cat:')) {
+      const id = key.slice(4).split('@')[0];
+      if (isKindergartenId(id)) return numberOr(c.kindergarten, fallback);
+    }
+  }
+  const group = /^cat:(primary|junior)_/.exec(key)?.[1];
+  if (group) {
+    const source = isJsonMap(c) ? c : (rulesSubsection('categoryRewards') as JsonMap);
+    const g = source[group];
+    const m: JsonMap = isJsonMap(g) ? g : {};
+    const n = services.originWordCount(key) ?? 0;
+    return n > numberOr(m.smallMax, 150) ? numberOr(m.large, 3000) : numberOr(m.small, 1500);
+  }
+  return fallback;
+}
+
+export function awardCompletion(store: AppStore, key: string): number {
+  return grantRewardOnce(store, `completion:${key}`, completionPoints(key));
+}
+
+export function awardBattleStars(
+  store: AppStore,
+  rounds: number,
+  correct: number,
+  units: readonly UnitGroup[],
+  won: boolean,
+): number {
+  if (units.length !== 1) return 0;
+  const stars: number[] = [];
+  if (won) stars.push(1);
+  if (rounds >= 5 && correct * 100 >= rounds * 90) stars.push(2);
+  return services.awardUnitStars(store, units[0], stars);
+}
+
+// ---- weekly challenge ----
+
+export function weeklyRule(store: AppStore, key: string, fallback: number): number {
+  const snap = store.weekly.rules;
+  const v = snap?.[key];
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return rulesSectionInt('weekly', key, fallback);
+}
+
+export function markWeeklyAttempted(store: AppStore): void {
+  rollWeeklyChallenge(store);
+  const day = weeklyDayKey();
+  if (store.weekly.attempted.has(day)) return;
+  store.weekly.attempted.add(day);
+  store.saveWeeklyChallenge();
+  store.notifyChanged();
+}
+
+export function weeklyPassThreshold(store: AppStore, rounds: number): number {
+  const q = weeklyRule(store, 'questions', 10);
+  const p = weeklyRule(store, 'passCorrect', 8);
+  if (q < 1 || rounds >= q) return p;
+  return clamp(Math.ceil((rounds * p) / q), 1, p);
+}
+
+export interface WeeklyResult {
+  bonusNow: boolean;
+  doneDays: number;
+  points: number;
+  passed: boolean;
+}
+
+export function recordWeeklyResult(store: AppStore, correct: number, threshold: number): WeeklyResult {
+  markWeeklyAttempted(store);
+  const w = store.weekly;
+  const day = weeklyDayKey();
+  const passed = correct >= threshold;
+  let points = 0;
+  let bonusNow = false;
+  const reward = weeklyRule(store, 'reward', 500);
+  const bonus = weeklyRule(store, 'bonus', 500);
+  if (passed) {
+    const isNew = !w.done.has(day);
+    w.done.add(day);
+    if (isNew) points = reward;
+    if (w.done.size >= weeklyRule(store, 'targetDays', 5) && !w.bonus) {
+      w.bonus = true;
+      bonusNow = true;
+      points += bonus;
+    }
+  }
+  if (points > 0) {
+    w.points += points;
+    const version = typeof w.rules?.revision === 'number' ? Math.trunc(w.rules.revision) : 0;
+    grantRewardOnce(store, `week:${w.weekStart}:${day}`, reward, { ruleVersion: version });
+    if (bonusNow) grantRewardOnce(store, `weekbonus:${w.weekStart}`, bonus, { ruleVersion: version });
+  }
+  store.saveWeeklyChallenge();
+  store.notifyChanged();
+  return { bonusNow, doneDays: w.done.size, points, passed };
+}
+
+// ---- recall ----
+
+export function recallReward(store: AppStore, tier: 10 | 20 | 30): number {
+  const list = store.memory.rules.get(todayKey());
+  const v = list?.[tier / 10];
+  if (typeof v === 'number') return v;
+  const d = tier === 10 ? 100 : tier === 20 ? 300 : 500;
+  return rulesSectionInt('recall', `reward${tier}`, d);
+}
+
+/** Counts a recall answer of the day; false when the word was counted already or the day is full. */
+export function recordRecall(
+  memory: LearnerMemory,
+  day: string,
+  key: string,
+  now: number,
+  correct: boolean,
+  intervals: number[],
+  eligible: boolean,
+): boolean {
+  let dayMap = memory.days.get(day);
+  if (!dayMap) {
+    dayMap = new Map();
+    memory.days.set(day, dayMap);
+  }
+  if (dayMap.has(key) || dayMap.size >= 30) return false;
+  dayMap.set(key, [now, correct ? 1 : 0, eligible ? 1 : 0]);
+  recordMemoryAnswer(memory, key, now, correct, intervals);
+  return true;
+}
+
+export interface RecallResult {
+  isToday: boolean;
+  points: number;
+  correctionAdvanced: boolean;
+}
+
+export function recordRecallAnswer(
+  store: AppStore,
+  eligible: boolean,
+  correct: boolean,
+  day: string,
+  entry: WordEntry,
+  sessionId: string,
+): RecallResult {
+  const today = todayKey();
+  if (day !== today) return { isToday: false, points: 0, correctionAdvanced: false };
+  const key = memoryKeyOf(entry);
+  const counted = recordRecall(
+    store.memory,
+    day,
+    key,
+    AppStore.clock(),
+    correct,
+    recallIntervals(),
+    eligible,
+  );
+  if (!counted) return { isToday: true, points: 0, correctionAdvanced: false };
+  recordAnswerStats(store, correct, entry);
+  let advanced = false;
+  if (correct && services.isWordStillWrong(store, entry)) {
+    advanced = recordWrongCorrection(store, entry.word, entry, sessionId);
+  } else {
+    services.recordWordAnswer(store, correct, entry, 'recall', 0);
+  }
+  let points = 0;
+  if (eligible) {
+    const m = store.memory;
+    if (!m.rules.has(today)) {
+      m.rules.set(today, [
+        rulesRevision(),
+        recallReward(store, 10),
+        recallReward(store, 20),
+        recallReward(store, 30),
+      ]);
+    }
+    const rules = m.rules.get(today)!;
+    const revision = rules[0] ?? 0;
+    const r10 = rules[1] ?? recallReward(store, 10);
+    const r20 = rules[2] ?? recallReward(store, 20);
+    const r30 = rules[3] ?? recallReward(store, 30);
+    const dayMap = m.days.get(today)!;
+    const k = clamp([...dayMap.values()].filter((v) => v[2] === 1).length, 0, 30);
+    const l = store.ledger;
+    const baseKey = `recall:${today}:base`;
+    const base = Math.trunc((k * r10) / 10);
+    const held = l.rewardEvents.get(baseKey) ?? 0;
+    if (base > held) {
+      l.rewardEvents.set(baseKey, base);
+      l.rewardRuleVersions.set(baseKey, revision);
+      points += base - held;
+    }
+    const tier = (tierKey: string, amount: number) => {
+      if (l.rewardEvents.has(tierKey)) return;
+      const v = clamp(amount, 0, 10_000);
+      l.rewardEvents.set(tierKey, v);
+      l.rewardRuleVersions.set(tierKey, revision);
+      points += v;
+    };
+    if (k >= 20) tier(`recall:${today}:20`, r20 - 2 * r10);
+    if (k >= 30) tier(`recall:${today}:30`, r30 - r20 - r10);
+    store.recomputePoints();
+    store.touchSavedAt();
+    void store.persist().catch(() => {});
+  }
+  if (services.recalledToday(store) > 9) services.setReviewDoneDay(store, today);
+  store.commitProgress();
+  return { isToday: true, points, correctionAdvanced: advanced };
+}
