@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'react';
+import { setClipboardText } from '../platform/toolkit/clipboard.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { PageCard } from '../ui/cards.tsx';
+import { OutlineActionButton } from '../ui/elements.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import styles from './AboutPage.module.css';
+import { enterScreen } from './breadcrumbs.ts';
+import { legalContactEmail, legalOperatorName, privacyText } from './legalDocuments.ts';
+
+const REQUESTS = ['request_query', 'request_correct', 'request_export', 'request_delete'] as const;
+
+/** "联系我们与资料请求": how to ask for a copy, a correction or the deletion of personal data. */
+export function ContactPage() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    enterScreen('联系我们');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const email = legalContactEmail();
+  const copy = async () => {
+    await setClipboardText(email);
+    if (mounted.current) void showSnackBar(privacyText('copied_email'), { durationMs: 1000 });
+  };
+  return (
+    <PageScaffold
+      title={privacyText('contact')}
+      elementKey="contact-page"
+      body={
+        <div className={styles.list}>
+          <PageCard>
+            <p className={styles.contactBody}>{privacyText('contact_body')}</p>
+            <div className={styles.labels}>
+              {REQUESTS.map((k) => (
+                <span key={k} className={styles.label}>
+                  {privacyText(k)}
+                </span>
+              ))}
+            </div>
+            <p className={styles.email} data-testid="contact-email">
+              {email}
+            </p>
+            <OutlineActionButton
+              label={privacyText('copy_email')}
+              onTap={() => void copy()}
+              elementKey="contact-copy-email"
+            />
+            <p className={styles.contactTime}>{privacyText('contact_time')}</p>
+          </PageCard>
+          <div className={styles.gap} />
+          <PageCard>
+            <div className={styles.operatorLabel}>{privacyText('operator_label')}</div>
+            <div className={styles.operatorName}>{legalOperatorName()}</div>
+          </PageCard>
+          <p className={styles.security}>{privacyText('contact_security')}</p>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { PageCard } from '../ui/cards.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { enterScreen } from './breadcrumbs.ts';
+import { privacyText } from './legalDocuments.ts';
+import switchStyles from './PrivacyConsentPage.module.css';
+import { PrivacyConsent } from './privacyConsent.ts';
+import styles from './SettingsPage.module.css';
+
+/** "隐私设置": the optional usage statistics and fault diagnostics switch, with what it does and does not change. */
+export function SettingsPage() {
+  useListenable(PrivacyConsent);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    enterScreen('隐私设置');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const on = PrivacyConsent.optionalDiagnostics;
+  const change = async (value: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      await PrivacyConsent.setOptionalDiagnostics(value);
+    } catch {
+      if (mounted.current) setError(privacyText('settings_error'));
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const state = busy
+    ? privacyText('settings_saving')
+    : on
+      ? privacyText('settings_on')
+      : privacyText('settings_off');
+  return (
+    <PageScaffold
+      title={privacyText('settings')}
+      elementKey="privacy-settings-page"
+      body={
+        <div className={styles.list}>
+          <p className={styles.note}>{privacyText('settings_note')}</p>
+          <PageCard>
+            <div className={styles.switchRow}>
+              <div className={styles.switchText}>
+                <div className={styles.title} id="settings-diagnostics-title">
+                  {privacyText('diagnostics_title')}
+                </div>
+                <div className={on && !busy ? styles.stateOn : styles.state}>{state}</div>
+              </div>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={on}
+                aria-labelledby="settings-diagnostics-title"
+                className={switchStyles.switch}
+                data-testid="settings-diagnostics-switch"
+                disabled={busy}
+                onClick={() => void change(!on)}
+              />
+            </div>
+            <p className={styles.text}>{privacyText('diagnostics_detail')}</p>
+            <p className={styles.text}>{privacyText('diagnostics_off_hint')}</p>
+            {error !== '' ? (
+              <p className={styles.error} role="alert">
+                {error}
+              </p>
+            ) : null}
+          </PageCard>
+          <PageCard>
+            <div className={styles.cardTitle}>✅ {privacyText('settings_essential_title')}</div>
+            <p className={styles.text}>{privacyText('settings_essential_body')}</p>
+          </PageCard>
+          <PageCard>
+            <div className={styles.cardTitle}>🔕 {privacyText('settings_withdraw_title')}</div>
+            <p className={styles.text}>{privacyText('settings_withdraw_body')}</p>
+          </PageCard>
+          <p className={styles.small}>{privacyText('diagnostics_feedback_hint')}</p>
+        </div>
+      }
+    />
+  );
+}
