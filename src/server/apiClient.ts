@@ -110,11 +110,9 @@ export function hostSettingsFromEnv(env: Record<string, string | undefined>): Ho
 }
 
 function buildEnv(): Record<string, string | undefined> {
-  try {
-    return (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  } catch {
-    return {};
-  }
+  // Vite replaces `import.meta.env` at build time; outside a Vite build it may be missing.
+  const env = import.meta.env as Record<string, string | undefined> | undefined;
+  return env ?? {};
 }
 
 let hosts: HostSettings | null = null;

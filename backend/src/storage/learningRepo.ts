@@ -337,9 +337,15 @@ export class LearningRepo {
     })();
   }
 
+  private lastSessionSweep = 0;
+
   openSession(learnerId: number, kind: SessionKind, ttlMs: number): IssuedSession {
     const token = newSessionToken();
     const now = this.now();
+    if (now - this.lastSessionSweep > 60_000) {
+      this.lastSessionSweep = now;
+      this.st.dropExpiredSessions.run(now);
+    }
     this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
     return { token, expiresAt: now + ttlMs };
   }
