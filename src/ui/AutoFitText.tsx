@@ -90,6 +90,7 @@ export function AutoFitText({ word, size, maxHeight }: AutoFitTextProps) {
       </div>
       <div
         ref={shown}
+        data-role="shown"
         style={{
           ...TEXT_STYLE,
           width: '100%',

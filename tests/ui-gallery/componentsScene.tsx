@@ -1,0 +1,256 @@
+import { useState } from 'react';
+import {
+  ActionCard,
+  AutoFitText,
+  BadgeIconButton,
+  ButtonPair,
+  EmojiBadge,
+  EmojiCircle,
+  EmojiGlyph,
+  GradientButton,
+  GridRows,
+  HeroPanel,
+  InfoLine,
+  LargeActionButton,
+  NavRow,
+  OutlineActionButton,
+  PageCard,
+  PageScaffold,
+  PillTag,
+  PointsBadge,
+  ProgressBar,
+  ProgressRing,
+  ResultButton,
+  ResultHeader,
+  ResultStatTile,
+  ResultTag,
+  ScopeSummaryCard,
+  SectionHeader,
+  SegmentTabs,
+  StatTile,
+  StatusChip,
+  StepDots,
+  TabListRow,
+  TabPageBody,
+  UnitModeTiles,
+} from '../../src/ui/index.ts';
+
+function Scroll({ children }: { children: React.ReactNode }) {
+  return <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 18px 18px' }}>{children}</div>;
+}
+
+/** A secondary page framed by the scaffold, holding the page cards. */
+export function ScaffoldScene() {
+  const [tab, setTab] = useState(0);
+  return (
+    <PageScaffold
+      elementKey="scaffold"
+      title="学习记录与报告"
+      subtitle="练得怎么样，这里一眼看清"
+      emoji="📊"
+      trailing={<PointsBadge points={1280} />}
+      body={
+        <Scroll>
+          <SectionHeader title="常用服务" hint="全部 ›" />
+          <NavRow
+            elementKey="nav_row_report"
+            title="学习报告"
+            subtitle="学习成果与建议，可分享"
+            emoji="📈"
+            tag={<PillTag text="新" />}
+            onTap={() => {}}
+          />
+          <NavRow
+            elementKey="nav_row_mode"
+            title="挑战玩法"
+            subtitle="换个方式，检验实力"
+            emoji="🎯"
+            colors={['#4FC3F7', '#29B6F6']}
+            onTap={() => {}}
+          />
+          <PageCard>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <EmojiBadge emoji="📘" size={40} />
+              <span style={{ fontWeight: 800, color: '#3A2E3C' }}>卡片里的内容</span>
+            </div>
+          </PageCard>
+          <div style={{ height: 12 }} />
+          <ScopeSummaryCard title="人教版 · 三年级上" line="Unit 1 – Unit 3 · 共 84 个单词" count="84 词" />
+          <div style={{ height: 12 }} />
+          <UnitModeTiles
+            labels={['对战', '拼写', '听力']}
+            actions={[() => {}, () => {}, null]}
+            elementKeys={['mode_battle', 'mode_spelling', 'mode_listening']}
+          />
+          <div style={{ height: 12 }} />
+          <SegmentTabs
+            labels={['今日', '本周', '累计']}
+            counts={[0, 5, 12]}
+            selected={tab}
+            onSelect={setTab}
+            keyPrefix="rank_tab"
+          />
+          <div style={{ height: 12 }} />
+          <GradientButton elementKey="gradient_disabled" label="生成图片保存到相册" />
+        </Scroll>
+      }
+      bottomBar={<GradientButton elementKey="gradient_button" label="进入游戏" onTap={() => {}} />}
+    />
+  );
+}
+
+/** A main tab page body with its rows, chips, rings and bars. */
+export function TabScene() {
+  return (
+    <TabPageBody
+      background={
+        <div style={{ width: '100%', height: '100%', background: 'linear-gradient(#FFF1F6, #FFFAF3)' }} />
+      }
+      bottomButton={<LargeActionButton elementKey="large_action" label="⚔️ 开始对战" onTap={() => {}} />}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
+        <PointsBadge points={560} />
+        <div style={{ flex: 1 }} />
+        <BadgeIconButton icon="🔔" label="消息" dot elementKey="bell" onTap={() => {}} />
+        <BadgeIconButton icon="⚙️" label="设置" elementKey="gear" onTap={() => {}} />
+      </div>
+      <TabListRow
+        elementKey="row_emph"
+        emoji="📚"
+        title="今日任务"
+        subtitle="完成 3 组单词对战，领取星星"
+        colors={['#FF6B9D', '#FF4785']}
+        trailing={<StatusChip text="进行中" highlighted />}
+        emphasised
+        onTap={() => {}}
+      />
+      <TabListRow
+        elementKey="row_dim"
+        emoji="🎧"
+        title="听力练习（已完成）"
+        subtitle="这一行比较暗，但仍然可以点"
+        colors={['#B4ACFF', '#7C3AED']}
+        trailing={<StatusChip text="已完成" textColor="#2C9A8A" background="#DDF6F1" />}
+        dimmed
+        onTap={() => {}}
+      />
+      <TabListRow
+        elementKey="row_plain"
+        emoji="✏️"
+        title="拼写"
+        subtitle="默写本单元单词"
+        colors={['#4FC3F7', '#29B6F6']}
+        onTap={() => {}}
+      />
+      <div style={{ display: 'flex', gap: 16, alignItems: 'center', margin: '8px 0 16px' }}>
+        <ProgressRing testId="ring_partial" progress={0.62} text="62%" size={64} />
+        <ProgressRing testId="ring_over" progress={1.4} text="140" size={64} />
+        <ProgressRing testId="ring_done" progress={0.2} text="" size={64} done />
+        <EmojiCircle emoji="🌟" colors={['#FF6B9D', '#FF4785']} size={44} />
+      </div>
+      <ProgressBar testId="bar_half" value={0.5} color="#FF4785" height={10} />
+      <div style={{ height: 8 }} />
+      <ProgressBar testId="bar_nan" value={Number.NaN} color="#FF4785" height={10} />
+      <div style={{ height: 12 }} />
+      <StepDots count={2} current={1} />
+      <div style={{ height: 12 }} />
+      <GridRows
+        gap={10}
+        columns={2}
+        items={[
+          <StatTile key="a" value="128" unit="词" label="累计学习" />,
+          <StatTile key="b" value="36" label="累计胜利" />,
+          <StatTile key="c" value="7" unit="天" label="连续打卡" />,
+          <StatTile key="d" value="92" unit="%" label="正确率" />,
+          <StatTile key="e" value="5" label="错题待订正" />,
+        ]}
+      />
+      <HeroPanel colors={['#FFB3C7', '#FF6B9D']} padding={16} elementKey="hero">
+        <div style={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18 }}>每一天，都比昨天更棒一点</div>
+      </HeroPanel>
+      <div style={{ height: 12 }} />
+      <PageCard>
+        <InfoLine
+          emoji="🔑"
+          label="当前学习码"
+          value={<span style={{ fontWeight: 900 }}>AB12CD</span>}
+          divider
+        />
+        <InfoLine emoji="📱" label="本机" value={<span>已同步</span>} onTap={() => {}} />
+      </PageCard>
+      <div style={{ height: 12 }} />
+      <ActionCard
+        emoji="🏆"
+        title="无尽挑战"
+        description="从易到难，挑战自己的最高纪录，这段描述比较长会在两行之后截断显示省略号。"
+        colors={['#FFDD6E', '#FF9F1C']}
+        onTap={() => {}}
+      />
+      <ButtonPair
+        outline={<OutlineActionButton label="再练一次" onTap={() => {}} />}
+        action={<LargeActionButton label="下一关" onTap={() => {}} />}
+      />
+    </TabPageBody>
+  );
+}
+
+/** The result-page parts, the emoji glyph and the auto-fitting meaning. */
+export function ResultScene() {
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: '#FFFAF3' }}>
+      <ResultHeader title="拼写结果" emoji="✏️" onBack={() => {}} />
+      <div style={{ padding: '0 20px' }}>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: 1 }}>
+            <ResultStatTile
+              emoji="✅"
+              value="10"
+              label="答对"
+              valueColor="#12945F"
+              valueKey="result_correct"
+            />
+          </div>
+          <div style={{ flex: 1 }}>
+            <ResultStatTile emoji="❌" value="2" label="答错" valueColor="#E0344B" />
+          </div>
+          <div style={{ flex: 1 }}>
+            <ResultStatTile emoji="⏱️" value="3:05" label="用时" valueColor="#3A2E3C" />
+          </div>
+        </div>
+        <div style={{ margin: '12px 0', display: 'flex', gap: 6 }}>
+          <ResultTag text="新纪录" background="#FFE4EC" color="#FF4785" />
+          <ResultTag text="全对 8 个" background="#DDF6F1" color="#2C9A8A" />
+        </div>
+        <ResultButton elementKey="result_next" label="下一组" onTap={() => {}} />
+        <div style={{ height: 10 }} />
+        <ResultButton elementKey="result_disabled" label="暂不可用" onTap={() => {}} enabled={false} />
+        <div style={{ height: 16 }} />
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <EmojiGlyph word={{ emoji: '🍎', image: null }} size={48} />
+          <EmojiGlyph word={{ emoji: '🐶', image: `cloud:${'a'.repeat(64)}.png` }} size={48} />
+        </div>
+        <div style={{ height: 16 }} />
+        <div data-testid="fit-one" style={{ width: 300, border: '1px dashed #ddd' }}>
+          <AutoFitText word={{ zh: '苹果' }} size={24} />
+        </div>
+        <div style={{ height: 8 }} />
+        <div data-testid="fit-long" style={{ width: 160, border: '1px dashed #ddd' }}>
+          <AutoFitText
+            word={{
+              zh: '一种非常非常长的中文释义用来测试自动缩小字号并且最多显示两行超出的部分被截掉不显示省略号',
+            }}
+            size={24}
+          />
+        </div>
+        <div style={{ height: 8 }} />
+        <div data-testid="fit-short" style={{ width: 160, border: '1px dashed #ddd' }}>
+          <AutoFitText word={{ zh: '完整的中文意思很长很长', shortZh: '短义' }} size={30} />
+        </div>
+        <div style={{ height: 8 }} />
+        <div data-testid="fit-box" style={{ width: 200, height: 40, border: '1px dashed #ddd' }}>
+          <AutoFitText word={{ zh: '高度受限的释义文字' }} size={28} maxHeight="parent" />
+        </div>
+      </div>
+    </div>
+  );
+}
