@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { PrecacheManifest } from './offlinePolicy.ts';
+import { precache } from './precache.ts';
+import { buildPrecacheManifest, readFilesUnder } from './precacheList.ts';
+
+const tmpRoots: string[] = [];
+function tmpDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'precache-test-'));
+  tmpRoots.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const d of tmpRoots) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function writeTree(root: string, files: Record<string, string>): void {
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), content);
+  }
+}
+
+describe('buildPrecacheManifest', () => {
+  const files = [
+    { fileName: 'index.html', content: '<html>' },
+    { fileName: 'assets/index-abc.js', content: 'code' },
+    { fileName: 'assets/index-abc.js.map', content: '{}' },
+    { fileName: 'sw.js', content: 'worker' },
+    { fileName: 'assets/words/home.csv', content: 'a,b' },
+    { fileName: '.well-known/x', content: 'x' },
+    { fileName: 'assets/.DS_Store', content: 'x' },
+  ];
+
+  it('keeps every built file but the worker, source maps and dotfiles, sorted, under the base', () => {
+    const m = buildPrecacheManifest(files, '/');
+    expect(m.urls).toEqual(['/assets/index-abc.js', '/assets/words/home.csv', '/index.html']);
+    expect(m.navigationFallback).toBe('/index.html');
+    expect(m.cacheName).toMatch(/^ziqudao-precache-[0-9a-f]{16}$/);
+    const under = buildPrecacheManifest(files, '/app');
+    expect(under.base).toBe('/app/');
+    expect(under.urls[0]).toBe('/app/assets/index-abc.js');
+    expect(under.navigationFallback).toBe('/app/index.html');
+  });
+
+  it('names the cache by names and contents: the same build gives the same name, any change a new one', () => {
+    const name = buildPrecacheManifest(files, '/').cacheName;
+    expect(buildPrecacheManifest([...files].reverse(), '/').cacheName).toBe(name);
+    const changed = files.map((f) => (f.fileName === 'assets/words/home.csv' ? { ...f, content: 'a,c' } : f));
+    expect(buildPrecacheManifest(changed, '/').cacheName).not.toBe(name);
+    const renamed = files.map((f) =>
+      f.fileName === 'assets/index-abc.js' ? { ...f, fileName: 'assets/i.js' } : f,
+    );
+    expect(buildPrecacheManifest(renamed, '/').cacheName).not.toBe(name);
+    // leaving out files that are not precached changes nothing
+    expect(buildPrecacheManifest(files.slice(0, 3), '/').cacheName).toBe(
+      buildPrecacheManifest(files.slice(0, 2), '/').cacheName,
+    );
+  });
+
+  it('refuses two files at one address (a public file shadowing a built one)', () => {
+    expect(() =>
+      buildPrecacheManifest(
+        [
+          { fileName: 'index.html', content: 'a' },
+          { fileName: 'index.html', content: 'b' },
+        ],
+        '/',
+      ),
+    ).toThrow('/index.html');
+  });
+});
+
+describe('readFilesUnder', () => {
+  it('lists nested files with their contents, and nothing for a missing folder', () => {
+    const root = tmpDir();
+    writeTree(root, { 'a.txt': 'A', 'assets/words/pep/x.csv': 'X', 'assets/y.json': '{}' });
+    const files = readFilesUnder(root);
+    expect(files.map((f) => f.fileName).sort()).toEqual(['a.txt', 'assets/words/pep/x.csv', 'assets/y.json']);
+    expect(Buffer.from(files.find((f) => f.fileName === 'a.txt')!.content).toString()).toBe('A');
+    expect(readFilesUnder(path.join(root, 'missing'))).toEqual([]);
+  });
+});
+
+describe('the precache plugin in a real build', () => {
+  it('emits /sw.js listing exactly the files the build wrote, public files included', async () => {
+    const root = tmpDir();
+    writeTree(root, {
+      'index.html': '<!doctype html><html><body><script type="module" src="/main.ts"></script></body></html>',
+      'main.ts': "import './style.css';\nimport('./later.ts').then((m) => m.later());\n",
+      'later.ts': 'export function later() { return 1; }\n',
+      'style.css': 'body { color: red; }\n',
+      'public/favicon.svg': '<svg/>',
+      'public/assets/words/pep/pep_3a.csv': 'x',
+      'public/assets/moderation/policy.enc': 'y',
+    });
+    const outDir = path.join(root, 'out');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [precache()],
+      build: { outDir, emptyOutDir: true, sourcemap: true },
+    });
+
+    const sw = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+    const m = /^const __PRECACHE_MANIFEST__=(\{.*?\});/.exec(sw);
+    expect(m).not.toBeNull();
+    const manifest = JSON.parse(m![1]) as PrecacheManifest;
+    const written = readFilesUnder(outDir)
+      .map((f) => `/${f.fileName}`)
+      .filter((u) => u !== '/sw.js' && !u.endsWith('.map'))
+      .sort();
+    expect(manifest.urls).toEqual(written);
+    expect(written).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/favicon.svg',
+        '/assets/words/pep/pep_3a.csv',
+        '/assets/moderation/policy.enc',
+      ]),
+    );
+    // the lazily loaded chunk and the styles are in the list too
+    expect(written.filter((u) => u.endsWith('.js')).length).toBeGreaterThanOrEqual(2);
+    expect(written.some((u) => u.endsWith('.css'))).toBe(true);
+    // the worker is one classic script: nothing imported, nothing exported
+    expect(sw).not.toMatch(/^\s*(import|export)\b/m);
+    expect(sw).toContain('addEventListener');
+  }, 30_000);
+});
