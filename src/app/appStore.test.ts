@@ -265,6 +265,20 @@ describe('saving', () => {
     expect(store.revision).toBeGreaterThan(0);
   });
 
+  it('queues the removal of a key behind earlier writes', async () => {
+    const { store, prefs, backend } = await storeEnv();
+    store.preferences = prefs;
+    store.saveKey('zapkey.dailyAnswered', ['cat']);
+    store.queueRemoveKey('zapkey.dailyAnswered');
+    await store.flush();
+    expect(backend.data.has('zapkey.dailyAnswered')).toBe(false);
+    store.saveKey('zapkey.dailyAnswered', ['dog']);
+    await store.flush();
+    backend.failWrites = true;
+    store.queueRemoveKey('zapkey.dailyAnswered');
+    await expect(store.flush()).rejects.toThrow(LOCAL_SAVE_FAILED);
+  });
+
   it('creates one device id on first need', async () => {
     const { store, prefs, backend } = await storeEnv();
     store.preferences = prefs;

@@ -7,6 +7,7 @@ import { type JsonMap, type JsonValue, jsonDeepCopy, mapToJson, setMapToJson, su
 import { writeLocalJournal } from './localJournal.ts';
 import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
 import { SNAPSHOT_KEYS, type SnapshotKey, type StoredValue } from './snapshotKeys.ts';
+import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
 import {
   ConceptAnswers,
   DailyRecord,
@@ -353,6 +354,16 @@ export class AppStore {
     if (prefs === null) return;
     const copy = Array.isArray(value) ? [...value] : value;
     this.writeQueue.enqueue(() => setPreferenceIfChanged(prefs, key, copy));
+  }
+
+  /** Queues the removal of a key; a removal the store refuses is a local-save error inside the queue. */
+  queueRemoveKey(key: string): void {
+    const prefs = this.preferences;
+    if (prefs === null) return;
+    this.writeQueue.enqueue(async () => {
+      if (!prefs.containsKey(key)) return;
+      if (!(await prefs.remove(key))) throw new StateError(LOCAL_SAVE_FAILED);
+    });
   }
 
   /** Builds the persisted values and writes them once: the journal first, then each changed key. */
