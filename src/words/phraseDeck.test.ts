@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PhraseDeckStore, phrasesInScope } from './phraseDeck.ts';
+import { PhraseDeck, phrasesInScope } from './phraseDeck.ts';
 import { type RulesView, staticRules } from './rulesView.ts';
 import { ASSETS, makeStore, shippedRelease } from './testing/fixtures.ts';
 
@@ -11,7 +11,7 @@ async function setup(rules: RulesView = staticRules(null), readAsset = readShipp
   const h = makeStore();
   h.releases.stored = shippedRelease();
   await h.store.ensureLoaded();
-  const deck = new PhraseDeckStore({ readAsset, rules, bank: () => h.store });
+  const deck = new PhraseDeck({ readAsset, rules, bank: () => h.store });
   await deck.ensureLoaded();
   return { deck, store: h.store };
 }
@@ -63,7 +63,10 @@ describe('the phrase deck', () => {
 
   it('answers the phrases of a scope that are in correction', async () => {
     const { deck } = await setup();
-    const learner = { currentEdition: () => 'pep', isConceptInCorrection: (id: string) => id.startsWith('pep_3a') };
+    const learner = {
+      currentEdition: () => 'pep',
+      isConceptInCorrection: (id: string) => id.startsWith('pep_3a'),
+    };
     const inScope = phrasesInScope(deck, learner, { term: '3上' });
     expect(inScope.length).toBeGreaterThan(0);
     expect(phrasesInScope(deck, learner, { edition: 'waiyan', term: '3上' })).toEqual([]);
@@ -78,7 +81,7 @@ describe('the phrase deck', () => {
     });
     expect(deck.unitDecks.size).toBe(0);
     const h = makeStore();
-    const broken = new PhraseDeckStore({
+    const broken = new PhraseDeck({
       rules: staticRules(null),
       bank: () => h.store,
       readAsset: async (p) => {

@@ -34,7 +34,7 @@ export interface PhraseLearner {
   isConceptInCorrection(conceptId: string): boolean;
 }
 
-export class PhraseDeckStore {
+export class PhraseDeck {
   items: PhraseItem[] = [];
   readonly presentationQuestions = new Map<string, JsonMap>();
   defaultExcludedIds = new Set<string>();
@@ -146,21 +146,23 @@ export class PhraseDeckStore {
 
 /** The active phrases of a scope whose concept is in correction. */
 export function phrasesInScope(
-  deck: PhraseDeckStore,
+  deck: PhraseDeck,
   learner: PhraseLearner,
   scope: { edition?: string; term?: string; learningKeys?: ReadonlySet<string> } = {},
 ): PhraseItem[] {
   const edition = scope.edition ?? learner.currentEdition();
-  return deck.activePhrases().filter(
-    (item) =>
-      phraseSources(item).some(
-        (s) =>
-          typeof s.deck === 'string' &&
-          s.deck.startsWith(`${edition}_`) &&
-          (scope.term === undefined || s.term === scope.term) &&
-          (scope.learningKeys === undefined || scope.learningKeys.has(s.learningKey as string)),
-      ) &&
-      typeof item.id === 'string' &&
-      learner.isConceptInCorrection(item.id),
-  );
+  return deck
+    .activePhrases()
+    .filter(
+      (item) =>
+        phraseSources(item).some(
+          (s) =>
+            typeof s.deck === 'string' &&
+            s.deck.startsWith(`${edition}_`) &&
+            (scope.term === undefined || s.term === scope.term) &&
+            (scope.learningKeys === undefined || scope.learningKeys.has(s.learningKey as string)),
+        ) &&
+        typeof item.id === 'string' &&
+        learner.isConceptInCorrection(item.id),
+    );
 }

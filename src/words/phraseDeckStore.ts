@@ -1,28 +1,40 @@
-/**
- * The phrase deck's load state. The phrase catalogs are not read into a deck yet, so the
- * bundled load finds nothing to add and the deck stays empty.
- */
-let loadTask: Promise<void> | null = null;
-let phraseCount = 0;
+/** The app's one phrase deck over the built-in catalogs, the live rules and the word bank. */
+import { PhraseDeck, type PhraseItem } from './phraseDeck.ts';
+import { liveRules } from './rulesView.ts';
+import { fetchAsset, wordBankStore } from './wordBank.ts';
+
+let deck: PhraseDeck | null = null;
+
+function instance(): PhraseDeck {
+  deck ??= new PhraseDeck({ readAsset: fetchAsset, rules: liveRules, bank: wordBankStore });
+  return deck;
+}
 
 export const PhraseDeckStore = {
+  get instance(): PhraseDeck {
+    return instance();
+  },
+
+  /** True once a load has put catalogue items in place. */
   get hasPhrases(): boolean {
-    return phraseCount > 0;
+    return (deck?.items.length ?? 0) > 0;
   },
 
-  /** Reads the bundled phrase catalogs into the deck. */
-  async loadBundled(): Promise<void> {
-    phraseCount = 0;
+  /** Reads the built-in phrase catalogs into the deck. */
+  loadBundled(): Promise<void> {
+    return instance().loadBuiltIn();
   },
 
-  /** The stored load task, or a new bundled load; a failed load stays stored. */
+  /** The one shared load; after a failure the next call loads again. */
   ensureLoaded(): Promise<void> {
-    loadTask ??= PhraseDeckStore.loadBundled();
-    return loadTask;
+    return instance().ensureLoaded();
+  },
+
+  activePhrases(): PhraseItem[] {
+    return instance().activePhrases();
   },
 
   resetForTests(): void {
-    loadTask = null;
-    phraseCount = 0;
+    deck = null;
   },
 };

@@ -80,7 +80,7 @@ describe('wrong words over the shipped bank', () => {
       profileRevision: () => 0,
       applyRemoteRules: () => {},
     });
-    (h.store.deps as { learner: unknown }).learner = learner;
+    h.store.deps.learner = learner;
     h.releases.stored = shippedRelease();
     await h.store.ensureLoaded();
     return { store: h.store, records, registry, index: new WrongWordIndex(h.store, registry, records) };
