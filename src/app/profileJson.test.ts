@@ -219,6 +219,21 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'characters: a bought one stays, one the cloud lacks without spend is taken back',
+    local: (s) => {
+      s.unlocked = new Set(['nezha', 'sun', 'moon']);
+      s.ledger.pointsSpent.set('character:sun', 3000);
+      s.selected = 'moon';
+    },
+    remote: { unlocked: ['nezha', 'star'] },
+    options: { fromCloud: true },
+    check: (s) => {
+      expect([...s.unlocked].sort()).toEqual(['nezha', 'star', 'sun']);
+      expect(s.revokedCharacters.has('moon')).toBe(true);
+      expect(s.selected).toBe('nezha');
+    },
+  },
+  {
     name: 'a wrong word removed locally after the last incoming mistake stays removed',
     local: (s) => s.progress.wrongRemovedAt.set('cat', 500),
     remote: {

@@ -366,9 +366,11 @@ function applyCollection(store: AppStore, p: JsonMap, f: ApplyFlags): void {
   store.unlockedBackgrounds.add('classic');
 }
 
-/** Characters everyone owns. Without character definitions only the default one is free. */
+/** A character that costs nothing in the content document (the default one always). */
 function isFreeCharacter(id: string): boolean {
-  return id === 'nezha';
+  if (id === 'nezha') return true;
+  const def = RulesStore.catalogList('characters').find((c) => c.id === id);
+  return def !== undefined && typeof def.cost === 'number' && def.cost <= 0;
 }
 
 function applyCounters(store: AppStore, p: JsonMap): void {
