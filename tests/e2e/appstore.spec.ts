@@ -50,6 +50,7 @@ test.describe('the learner state store', () => {
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
     expect(await storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('main-shell') });
   });
 
