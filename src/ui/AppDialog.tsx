@@ -22,7 +22,7 @@ import { type DialogTone, paletteFor } from './dialogPalette.ts';
 import { DialogButton, DialogButtonPair, type DialogButtonProps, DialogHeaderCard } from './dialogParts.tsx';
 import { AppDialogScope } from './dialogScope.tsx';
 import kit from './kit.module.css';
-import { useScreenSize } from './useElementSize.ts';
+import { useScreenSize } from './useScreenSize.ts';
 
 /** The barrier behind every dialog: #3C1450 at alpha 89. */
 export const DIALOG_BARRIER_COLOR = withAlphaByte('#3C1450', 89);

@@ -55,9 +55,3 @@ export function towardsWhite(hex: string, t: number): string {
   const mix = (v: number) => Math.round(v + (255 - v) * t);
   return css({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: c.a });
 }
-
-/** Red, green, blue (0..255) and alpha (0..1) of a colour, for tests and pixel checks. */
-export function rgbaOf(hex: string): [number, number, number, number] {
-  const c = parse(hex);
-  return [c.r, c.g, c.b, c.a];
-}

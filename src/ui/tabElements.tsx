@@ -15,7 +15,7 @@ import {
   tabBodyMetricsFor,
   tabMetricsFor,
 } from './tabMetrics.ts';
-import { useScreenSize } from './useElementSize.ts';
+import { useScreenSize } from './useScreenSize.ts';
 
 const LargeTabContext = createContext<boolean | null>(null);
 
