@@ -92,7 +92,6 @@ export class CloudSyncClient extends LearningRequestLayer {
   retryAttempts = 0;
   exchangeRunning = false;
   private unconfirmedFollowUps = 0;
-  private lastUnconfirmedCount = 0;
 
   /** Resumes a stored points exchange of the profile (set by the shop); none by default. */
   exchangeResumer: ((profileCode: string) => Promise<void>) | null = null;
@@ -237,6 +236,7 @@ export class CloudSyncClient extends LearningRequestLayer {
 
   private async runSync(code: string, generation: number): Promise<void> {
     const store = this.store;
+    const waitingBefore = this.waitingForServer();
     const resolved = await this.resolveCodes(code);
     if (!this.stillCurrent(generation, code)) return;
     if (resolved.learning_code && resolved.learning_code !== code) {
@@ -263,7 +263,7 @@ export class CloudSyncClient extends LearningRequestLayer {
       await this.saveProfile(code, payload);
       if (!this.stillCurrent(generation, code)) return;
       clearPendingSync(store, count);
-      this.followUpForUnconfirmed();
+      this.followUpForUnconfirmed(waitingBefore);
     }
     await this.finishReferralRound(code, generation);
     if (!this.stillCurrent(generation, code)) return;
@@ -280,20 +280,24 @@ export class CloudSyncClient extends LearningRequestLayer {
     addBreadcrumb('云端同步完成');
   }
 
+  /** Points events and phrase answers that wait for the server's confirmation. */
+  private waitingForServer(): number {
+    return this.store.ledger.endlessPending.length + this.store.concepts.phrasePending.length;
+  }
+
   /**
-   * Asks for a forced follow-up while points events or phrase answers wait for the server, but
-   * only a few times in a row unless the server settled some of them meanwhile.
+   * Asks for a forced follow-up while points events or phrase answers wait for the server. A sync
+   * in which the server settled some of them may always follow up; without progress only a few
+   * follow-ups run in a row, then the normal schedule takes over.
    */
-  private followUpForUnconfirmed(): void {
-    const store = this.store;
-    const waiting = store.ledger.endlessPending.length + store.concepts.phrasePending.length;
-    if (waiting === 0) {
-      this.unconfirmedFollowUps = 0;
-      this.lastUnconfirmedCount = 0;
+  private followUpForUnconfirmed(waitingBefore: number): void {
+    const waiting = this.waitingForServer();
+    if (waiting === 0 || waiting < waitingBefore) this.unconfirmedFollowUps = 0;
+    if (waiting === 0) return;
+    if (waiting < waitingBefore) {
+      this.followUpRequested = true;
       return;
     }
-    if (waiting < this.lastUnconfirmedCount) this.unconfirmedFollowUps = 0;
-    this.lastUnconfirmedCount = waiting;
     if (this.unconfirmedFollowUps >= MAX_UNCONFIRMED_FOLLOW_UPS) return;
     this.unconfirmedFollowUps++;
     this.followUpRequested = true;
