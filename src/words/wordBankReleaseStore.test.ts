@@ -49,7 +49,7 @@ function setup(fs = new MemoryFiles()): Setup {
     return s.body.get(rev) ?? { status: 404 };
   });
   s.store = new WordBankReleaseStore({
-    http: () => server.client(),
+    transport: server.fetch,
     supportDirectory: () => fs.supportDirectory(),
     apiOrigins: () => ({ current: ORIGIN, all: [ORIGIN, FORMER] }),
     buildNumber: () => '100',
@@ -125,6 +125,12 @@ describe('fetching a release', () => {
     ],
     ['a body of another revision', (x) => publish(x, 2, {}, { body: releaseBody(5) }), '词库完整性校验失败'],
     ['a release answered with 500', (x) => publish(x, 2, {}, { status: 500 }), '词库暂不可用'],
+    [
+      'a redirect',
+      (x) => publish(x, 2, {}, { status: 302, headers: { location: 'https://evil.cn/2.json' } }),
+      '词库暂不可用',
+    ],
+    ['a manifest of schema version 2', (x) => publish(x, 2, { schemaVersion: 2 }), '清单格式不正确'],
   ])('refuses %s and keeps the active release', async (_name, arrange, message) => {
     const first = publish(s, 1);
     expect(await s.store.refresh()).toBe(true);

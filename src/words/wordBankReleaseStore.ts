@@ -5,8 +5,7 @@
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Directory, files } from '../platform/files.ts';
-import { type HttpClient, http } from '../platform/http.ts';
-import { hostSettings } from '../server/apiClient.ts';
+import { ApiClient, type HttpTransport, hostSettings } from '../server/apiClient.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
 import { parseWordBank } from './wordBankDocument.ts';
 
@@ -20,7 +19,8 @@ export class ReleaseError extends Error {
 }
 
 export interface ReleaseDeps {
-  http: () => HttpClient;
+  /** The request underneath the store's own API client; `fetch` in a browser. */
+  transport?: HttpTransport;
   supportDirectory: () => Promise<Directory>;
   /** The API origins: the current one first, then the former ones. */
   apiOrigins: () => { current: string; all: readonly string[] };
@@ -30,7 +30,6 @@ export interface ReleaseDeps {
 }
 
 export const liveReleaseDeps: ReleaseDeps = {
-  http,
   supportDirectory: () => files().supportDirectory(),
   apiOrigins: () => {
     const h = hostSettings();
@@ -68,8 +67,11 @@ export class WordBankReleaseStore {
   private versionCode: number | null = null;
   private doc: JsonMap | null = null;
   private refreshTask: Promise<boolean> | null = null;
+  private readonly apiClient: ApiClient;
 
-  constructor(readonly deps: ReleaseDeps = liveReleaseDeps) {}
+  constructor(readonly deps: ReleaseDeps = liveReleaseDeps) {
+    this.apiClient = ApiClient.create(deps.transport);
+  }
 
   get document(): JsonMap | null {
     return this.doc;
@@ -179,21 +181,21 @@ export class WordBankReleaseStore {
     const folder = this.folder;
     if (!folder) return false;
     const versionCode = this.appVersionCode();
-    const client = this.deps.http();
+    const client = this.apiClient;
     const manifestUrl = `${this.deps.apiOrigins().current}/api/v1/wordbank/manifest`;
-    const manifestText = await withTimeout(
+    const manifestBytes = await withTimeout(
       (async () => {
-        const res = await client.get(manifestUrl, { timeoutMs: WAIT_MS });
+        const res = await client.send({ method: 'GET', url: manifestUrl });
         if (res.status !== 200) {
-          await res.discard();
+          await res.body?.cancel().catch(() => {});
           throw new ReleaseError('清单暂不可用');
         }
-        return utf8Decode(await res.bytes());
+        return new Uint8Array(await res.arrayBuffer());
       })(),
       WAIT_MS,
       '清单暂不可用',
     );
-    const manifest = JSON.parse(manifestText) as unknown;
+    const manifest = JSON.parse(utf8Decode(manifestBytes)) as unknown;
     if (
       !isMap(manifest) ||
       manifest.schemaVersion !== 1 ||
@@ -217,21 +219,30 @@ export class WordBankReleaseStore {
     ) {
       throw new ReleaseError('词库校验信息不正确');
     }
-    const res = await client.get(url, { timeoutMs: WAIT_MS });
-    if (res.status !== 200 || res.headers.get('location')) {
-      await res.discard();
+    const res = await withTimeout(
+      client.send({ method: 'GET', url, followRedirects: false }),
+      WAIT_MS,
+      '词库暂不可用',
+    );
+    if (res.status !== 200 || !res.body) {
+      await res.body?.cancel().catch(() => {});
       throw new ReleaseError('词库暂不可用');
     }
     const chunks: Uint8Array[] = [];
     let received = 0;
-    await res.stream(
-      (chunk) => {
-        received += chunk.length;
+    const reader = res.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await withTimeout(reader.read(), WAIT_MS, '词库下载超时');
+        if (done) break;
+        received += value.length;
         if (received > bytes) throw new ReleaseError('词库过大');
-        chunks.push(chunk);
-      },
-      { idleTimeoutMs: WAIT_MS },
-    );
+        chunks.push(value);
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => {});
+      throw e;
+    }
     const body = new Uint8Array(received);
     let at = 0;
     for (const c of chunks) {
