@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
+import { resetDeviceInfoForTest } from '../support/deviceInfo.ts';
 import { AppStore } from './appStore.ts';
 import { encodeJournalOnThread } from './journalText.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
@@ -287,6 +288,19 @@ describe('saving', () => {
     expect(id).toMatch(/^d-[0-9a-f]{8}$/);
     await store.flush();
     expect(backend.data.get('zapkey.deviceId')?.value).toBe(id);
+  });
+
+  it('hashes the SSAID into the device key, and gives none for a blank one', () => {
+    const s = new AppStore();
+    resetDeviceInfoForTest({ ssaid: '   ' });
+    expect(s.deviceKey()).toBe('');
+    resetDeviceInfoForTest({ ssaid: ' 9774d56d682e549c ' });
+    const key = s.deviceKey();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    resetDeviceInfoForTest({ ssaid: '9774d56d682e549c' });
+    expect(s.deviceKey()).toBe(key);
+    resetDeviceInfoForTest({});
+    expect(s.deviceKey()).toBe('');
   });
 
   it('clamps unread counts and notifies only on a change', () => {
