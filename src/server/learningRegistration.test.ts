@@ -1,0 +1,328 @@
+// Registration, entering a code and unbinding, against the real server in process on loopback.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../backend/src/app.ts';
+import { configFromEnv } from '../../backend/src/config.ts';
+import { openDatabase } from '../../backend/src/storage/db.ts';
+import type { AppStore } from '../app/appStore.ts';
+import { profileCacheKey } from '../app/profileJson.ts';
+import { storeEnv } from '../app/testStore.ts';
+import { resetClock } from '../platform/clock.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { ApiClient, type HttpTransport, installHostSettings } from './apiClient.ts';
+import { CloudSyncClient } from './cloudSync.ts';
+import { unbind } from './cloudUnbind.ts';
+import {
+  enterLearningCode,
+  hasProfileCache,
+  PENDING_REGISTRATION_KEY,
+  profileNeedsUpload,
+  RegistrationService,
+  restoreProfileCache,
+} from './learningRegistration.ts';
+import { installNicknamePolicyKey, parsePolicyKeyText } from './nicknamePolicy.ts';
+import { NicknamePolicyService } from './nicknamePolicyService.ts';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+  installHostSettings(null);
+  installNicknamePolicyKey(null);
+  resetClock();
+});
+
+let origin = '';
+beforeEach(async () => {
+  process.env.LEARNING_SESSION_RATE_MAX = '1000';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-reg-'));
+  const db = openDatabase(dataDir);
+  const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
+  const app = await buildServer({ config, db }, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  installHostSettings({
+    apiOrigins: [origin],
+    apiPair: { primary: origin, backup: origin },
+    downloadOrigins: [origin],
+    downloadPair: { primary: origin, backup: origin },
+  });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+/** The shipped policy, opened the way the app opens it. */
+function shippedPolicy(): NicknamePolicyService {
+  const root = new URL('../../', import.meta.url);
+  installNicknamePolicyKey(
+    parsePolicyKeyText(fs.readFileSync(new URL('tools/nickname-policy/dev.key', root), 'utf8')),
+  );
+  const s = new NicknamePolicyService({
+    readBuiltIn: async () =>
+      new Uint8Array(fs.readFileSync(new URL('public/assets/moderation/nickname_policy.enc', root))),
+    preferences: () => {
+      throw new Error('no stored release in these tests');
+    },
+  });
+  return s;
+}
+
+interface Device {
+  store: AppStore;
+  prefs: Preferences;
+  client: CloudSyncClient;
+  registration: () => RegistrationService;
+  requests: string[];
+}
+
+async function device(): Promise<Device> {
+  const env = await storeEnv();
+  await env.store.load();
+  const requests: string[] = [];
+  const transport: HttpTransport = (url, init) => {
+    requests.push(new URL(url).pathname);
+    return fetch(url, init);
+  };
+  const policy = shippedPolicy();
+  const client = new CloudSyncClient({ api: new ApiClient(transport), store: env.store });
+  const registration = () =>
+    new RegistrationService({
+      client: new ApiClient(transport),
+      preferences: () => env.prefs,
+      policy: () => policy,
+    });
+  return { store: env.store, prefs: env.prefs, client, registration, requests };
+}
+
+function pending(d: Device): Record<string, unknown> | null {
+  const text = d.prefs.getString(PENDING_REGISTRATION_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+describe('registration', () => {
+  it('reserves with one token across openings, registers, and resumes without a request', async () => {
+    const d = await device();
+    const first = d.registration();
+    await first.reserve();
+    const code = first.reservedCode;
+    expect(code).toMatch(/^[A-Za-z0-9]{6}$/);
+    const record = pending(d)!;
+    expect(Object.keys(record)).toEqual(['reservationToken', 'code', 'registered']);
+    expect(record).toMatchObject({ code, registered: null });
+    expect(record.reservationToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    // a second opening asks again with the same token and gets the same code
+    const second = d.registration();
+    await second.reserve();
+    expect(second.reservationToken).toBe(record.reservationToken);
+    expect(second.reservedCode).toBe(code);
+    expect(d.requests.filter((r) => r.endsWith('/reserve'))).toHaveLength(2);
+
+    await second.register('乐乐', '', '');
+    expect(second.registeredNickname()).toBe('乐乐');
+    const held = pending(d)!;
+    expect((held.registered as Record<string, unknown>).learning_code).toBe(code);
+    // the session token stays in memory only
+    expect(held.registered).not.toHaveProperty('token');
+    expect(JSON.stringify(held)).not.toContain(String(second.registration?.token));
+
+    // the app closed before the card was saved: the next opening holds the registration at once
+    const count = d.requests.length;
+    const third = d.registration();
+    await third.reserve();
+    await third.register('别的', '', '');
+    expect(d.requests.length).toBe(count);
+    expect(third.registeredNickname()).toBe('乐乐');
+
+    // completing a restored registration opens a session for the code, then adopts it
+    d.store.music = false;
+    d.store.saveKey('zapkey.music', false);
+    await d.prefs.setBool('zapkey.musicDefault90', true);
+    await third.complete(d.client);
+    expect(d.store.profile.cloudCode).toBe(code);
+    expect(d.store.profile.nickname).toBe('乐乐');
+    expect(d.client.status.value).toEqual({ state: 'ok', message: '已同步云端进度' });
+    expect(pending(d)).toBeNull();
+    expect(d.prefs.getString('zapkey.newcomer.account')).toBe(code);
+    // the learner's music choice survives the switch and the next load
+    expect(d.prefs.getBool('zapkey.musicDefault90')).toBe(true);
+    await d.store.load();
+    expect(d.store.music).toBe(false);
+  });
+
+  it('refuses a nickname the policy rejects without sending it', async () => {
+    const d = await device();
+    const r = d.registration();
+    await r.reserve();
+    const before = d.requests.length;
+    await expect(r.register('大笨蛋', '', '')).rejects.toThrow('这个昵称暂不可用，请换一个');
+    await expect(r.register('小 明', '', '')).rejects.toThrow('昵称只能使用汉字、英文字母和数字');
+    expect(d.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['a token of the wrong form', { reservationToken: 'short', code: 'A7b2C9', registered: null }],
+    ['a record that is not JSON', '{'],
+  ])('a stored record with %s starts over with a new token', async (_what, record) => {
+    const d = await device();
+    await d.prefs.setString(
+      PENDING_REGISTRATION_KEY,
+      typeof record === 'string' ? record : JSON.stringify(record),
+    );
+    const r = d.registration();
+    await r.reserve();
+    expect(r.reservationToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(r.reservedCode).not.toBe('A7b2C9');
+  });
+
+  it('refuses a register reply for another code and keeps the reservation', async () => {
+    const d = await device();
+    const policy = shippedPolicy();
+    const lying: HttpTransport = async (url, init) => {
+      const res = await fetch(url, init);
+      if (!url.endsWith('/register')) return res;
+      const body = await res.json();
+      return new Response(JSON.stringify({ ...body, learning_code: 'Zz99Zz' }), { status: 200 });
+    };
+    const r = new RegistrationService({
+      client: new ApiClient(lying),
+      preferences: () => d.prefs,
+      policy: () => policy,
+    });
+    await r.reserve();
+    const code = r.reservedCode;
+    await expect(r.register('乐乐', '', '')).rejects.toThrow('Invalid registration response');
+    expect(r.registration).toBeNull();
+    expect(pending(d)).toMatchObject({ code, registered: null });
+  });
+});
+
+async function registered(nickname = '乐乐'): Promise<{ d: Device; code: string }> {
+  const d = await device();
+  const r = d.registration();
+  await r.reserve();
+  await r.register(nickname, '', '');
+  await r.complete(d.client);
+  return { d, code: d.store.profile.cloudCode };
+}
+
+describe('entering a code', () => {
+  it('a second device gets the learner’s nickname and points; an unknown code changes nothing', async () => {
+    const { d: a, code } = await registered();
+    a.store.creditPoints(120);
+    a.store.markPendingSync();
+    await a.client.sync();
+    expect(a.client.status.value.state).toBe('ok');
+
+    const b = await device();
+    await enterLearningCode(b.client, `  ${code} `);
+    expect(b.client.status.value).toEqual({ state: 'ok', message: '已同步云端进度' });
+    expect(b.store.profile.cloudCode).toBe(code);
+    expect(b.store.profile.nickname).toBe('乐乐');
+    expect(b.store.points).toBe(120);
+    expect(hasProfileCache(b.store, code)).toBe(true);
+
+    const c = await device();
+    await enterLearningCode(c.client, 'Zz99Zz');
+    expect(c.client.status.value).toEqual({ state: 'error', message: '学习码或档案不正确，请检查后重试' });
+    expect(c.store.profile.cloudCode).toBe('');
+    await enterLearningCode(c.client, 'A7 b2');
+    expect(c.client.status.value.message).toBe('请输入6位学习码；旧用户可输入原4位码恢复后升级');
+  });
+
+  it('switching to another learner and back restores the first learner from its copy', async () => {
+    const { d, code: first } = await registered('乐乐');
+    d.store.creditPoints(30);
+    await d.client.sync();
+    const { code: second } = await registered('豆豆');
+    await enterLearningCode(d.client, second);
+    expect([d.store.profile.cloudCode, d.store.profile.nickname, d.store.points]).toEqual([
+      second,
+      '豆豆',
+      0,
+    ]);
+    await enterLearningCode(d.client, first);
+    expect([d.store.profile.cloudCode, d.store.profile.nickname, d.store.points]).toEqual([
+      first,
+      '乐乐',
+      30,
+    ]);
+  });
+
+  it('unbinding keeps the local state as a copy and entering the code again brings it back', async () => {
+    const { d, code } = await registered();
+    d.store.creditPoints(40);
+    await unbind(d.client);
+    expect(d.store.profile.cloudCode).toBe('');
+    expect(d.store.profile.cloudOffline).toBe(true);
+    expect(d.client.status.value).toEqual({ state: 'idle', message: '已解绑，本机数据保留' });
+    expect(d.prefs.containsKey(profileCacheKey(code))).toBe(true);
+    expect(d.store.points).toBe(40);
+    await enterLearningCode(d.client, code);
+    expect(d.store.profile.cloudCode).toBe(code);
+    expect(d.store.points).toBe(40);
+  });
+});
+
+describe('profileNeedsUpload', () => {
+  it.each([
+    ['only savedAt differs', { savedAt: 1, a: 1 }, { savedAt: 2, a: 1 }, false],
+    ['a text list in another order', { t: ['a', 'b'] }, { t: ['b', 'a', 'a'] }, false],
+    ['a text list with another member', { t: ['a', 'c'] }, { t: ['b', 'a'] }, true],
+    ['lists of records always differ', { r: [{ x: 1 }] }, { r: [{ x: 1 }] }, true],
+    ['missing remote v with local 2', { v: 2 }, {}, false],
+    ['missing remote v with local 3', { v: 3 }, {}, true],
+    ['missing remote value, empty local', { a: 0, b: '', c: false, d: null }, {}, false],
+    ['a nested difference', { m: { k: 2 } }, { m: { k: 1, other: 5 } }, true],
+    ['remote-only keys do not count', { m: { k: 1 } }, { m: { k: 1, other: 5 }, z: 1 }, false],
+    [
+      'untouched weekly challenge',
+      { weeklyChallenge: { done: [], attempted: [], bonus: false, points: 0 } },
+      {},
+      false,
+    ],
+    ['1 and 1.0 are equal', { a: 1 }, { a: 1.0 }, false],
+  ])('%s → %s', (_what, local, remote, expected) => {
+    expect(profileNeedsUpload(remote, local)).toBe(expected);
+  });
+});
+
+describe('restoreProfileCache', () => {
+  it('recovers only this device’s unconfirmed events and ignores a broken copy', async () => {
+    const env = await storeEnv();
+    await env.store.load();
+    const store = env.store;
+    store.deviceIdValue = 'd-0000000a';
+    store.ledger.endlessByDevice.set('d-0000000a', { sequence: 4 });
+    const event = (device: string, sequence: number | string, id = `${device}:${sequence}`) => ({
+      id,
+      device,
+      sequence,
+      kind: 'answer',
+      projectedPoints: 1,
+    });
+    await env.prefs.setString(
+      profileCacheKey('A7b2C9'),
+      JSON.stringify({
+        endlessPending: [
+          event('d-0000000a', 4),
+          event('d-0000000a', 5, 'other'),
+          event('d-0000000b', 9),
+          event('d-0000000a', '6'),
+        ],
+      }),
+    );
+    store.pendingSync = false;
+    restoreProfileCache(store, 'A7b2C9');
+    expect(store.ledger.endlessPending.map((e) => e.id)).toEqual(['d-0000000a:6']);
+    expect(store.pendingSync).toBe(true);
+
+    await env.prefs.setString(profileCacheKey('B7b2C9'), '[1,2]');
+    expect(() => restoreProfileCache(store, 'B7b2C9')).not.toThrow();
+  });
+});
