@@ -17,6 +17,10 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
+      // Every browser test comes from one address; the per-address limits would trip the suite.
+      LEARNING_SESSION_RATE_MAX: process.env.LEARNING_SESSION_RATE_MAX ?? '10000',
+      LEARNING_RESERVE_RATE_MAX: process.env.LEARNING_RESERVE_RATE_MAX ?? '10000',
+      LEARNING_REGISTER_RATE_MAX: process.env.LEARNING_REGISTER_RATE_MAX ?? '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
