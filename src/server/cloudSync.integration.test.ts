@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../backend/src/app.ts';
 import { configFromEnv } from '../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../backend/src/storage/db.ts';
+import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import { AppStore } from '../app/appStore.ts';
 import { recordBattlePointsEvent } from '../app/pointsEvents.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
@@ -208,6 +209,32 @@ describe('sync against the real server', () => {
       expect(other.store.progress.learned.get('a')?.has('mine')).toBe(true);
       expect(a.store.battlesWon).toBe(30);
     }
+  });
+
+  it('moves a device on an older code to the new code the server names, and syncs again', async () => {
+    const srv = await startServer();
+    useHosts(srv.origin);
+    learningRepo(srv.db).importLearner('Ab12', '旧用户', { battlesWon: 4 });
+    const post = async (p: string, body: unknown, token?: string) =>
+      (
+        await fetch(`${srv.origin}/api/v1/learning${p}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        })
+      ).json();
+    const s = await post('/session', { code: 'Ab12' });
+    const moved = await post('/identity', { code: 'Ab12', newCode: '', name: '小华' }, s.token);
+    const a = device('Ab12', 'd-0000000a');
+    await a.client.sync();
+    expect(a.store.profile.cloudCode).toBe(moved.learning_code);
+    expect(a.client.debounceTimer?.isActive).toBe(true);
+    fake.advance(0);
+    await vitestWait(() => a.client.status.value.state === 'ok');
+    expect(a.store.battlesWon).toBe(4);
   });
 
   it('fails over to the second host when the first answers 503', async () => {
