@@ -13,6 +13,7 @@ import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import { AppStore } from '../app/appStore.ts';
 import { recordBattlePointsEvent } from '../app/pointsEvents.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { openMemoryPreferences } from '../platform/preferences.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from './apiClient.ts';
 import { CloudSyncClient } from './cloudSync.ts';
@@ -68,7 +69,7 @@ function useHosts(primary: string, backup = primary) {
   });
 }
 
-async function register(origin: string, nickname = '小明'): Promise<string> {
+async function register(origin: string, nickname = '小明', referralCode = ''): Promise<string> {
   const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
   const post = async (p: string, body: unknown) =>
     (
@@ -79,7 +80,7 @@ async function register(origin: string, nickname = '小明'): Promise<string> {
       })
     ).json();
   const { code } = await post('/reserve', { reservationToken });
-  const reply = await post('/register', { code, reservationToken, nickname, referralCode: '' });
+  const reply = await post('/register', { code, reservationToken, nickname, referralCode });
   expect(reply.learning_code).toBe(code);
   return code;
 }
@@ -235,6 +236,26 @@ describe('sync against the real server', () => {
     fake.advance(0);
     await vitestWait(() => a.client.status.value.state === 'ok');
     expect(a.store.battlesWon).toBe(4);
+  });
+
+  it('confirms a pending invitation round once and keeps the reward in the profile', async () => {
+    const srv = await startServer();
+    useHosts(srv.origin);
+    const inviterCode = await register(srv.origin, '邀请人');
+    const inviter = device(inviterCode, 'd-0000000a');
+    await inviter.client.sync();
+    const code = await register(srv.origin, '新同学', inviter.store.referralCode);
+    const b = device(code, 'd-0000000b');
+    b.store.preferences = (await openMemoryPreferences()).prefs;
+    const round = { kind: 'battle', answered: 5, roundId: 'c'.repeat(32), ruleRevision: 0 };
+    await b.store.preferences.setString(`referral.pendingRound.${code}`, JSON.stringify(round));
+    await b.client.sync();
+    expect(b.client.status.value.state).toBe('ok');
+    expect(b.store.ledger.serverRewards.get('invitation:welcome')).toBe(500);
+    expect(b.store.points).toBe(500);
+    expect(b.store.preferences.getString(`referral.pendingRound.${code}`)).toBeNull();
+    await inviter.client.sync();
+    expect(inviter.store.points).toBe(500);
   });
 
   it('fails over to the second host when the first answers 503', async () => {
