@@ -22,6 +22,18 @@ interface BaseProps<P> {
   testId?: string;
   /** Announced label; painted decorations are hidden from assistive technology without one. */
   label?: string;
+  /**
+   * Room the painter may draw in beyond the box on each side (the box keeps its size
+   * in layout; the painter still works in box coordinates).
+   */
+  bleed?: Bleed;
+}
+
+export interface Bleed {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
 }
 
 export type PaintedCanvasProps<P> = BaseProps<P> &
@@ -38,22 +50,32 @@ function devicePixelRatioNow(): number {
  * animated painter runs on a ticker that stops when the canvas unmounts.
  */
 export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
-  const { painter, width, height, shouldRepaint, className, style, testId, label } = props;
+  const { painter, width, height, shouldRepaint, className, style, testId, label, bleed } = props;
+  const bt = bleed?.top ?? 0;
+  const br = bleed?.right ?? 0;
+  const bb = bleed?.bottom ?? 0;
+  const bl = bleed?.left ?? 0;
+  const hasBleed = bt + br + bb + bl > 0;
   const ref = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState<Size>({ width: width ?? 0, height: height ?? 0 });
   const [dpr, setDpr] = useState(devicePixelRatioNow);
   const elapsed = useTickerElapsed(!!props.animation, props.animation?.durationMs);
   const params: P = props.animation ? props.animation.frame(elapsed) : (props.params as P);
-  const last = useRef<{ params: P; width: number; height: number; dpr: number; painter: Painter<P> } | null>(
-    null,
-  );
+  const last = useRef<{
+    params: P;
+    width: number;
+    height: number;
+    dpr: number;
+    painter: Painter<P>;
+    bleed: string;
+  } | null>(null);
 
   useLayoutEffect(() => {
     if (width !== undefined && height !== undefined) {
       setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
       return;
     }
-    const el = ref.current;
+    const el = hasBleed ? ref.current?.parentElement : ref.current;
     if (!el) return;
     const read = () => {
       const r = el.getBoundingClientRect();
@@ -66,7 +88,7 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [width, height]);
+  }, [width, height, hasBleed]);
 
   useLayoutEffect(() => {
     if (typeof window === 'undefined' || !window.matchMedia) return;
@@ -80,27 +102,33 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
     const canvas = ref.current;
     if (!canvas) return;
     const prev = last.current;
-    const sameBox = prev && prev.width === box.width && prev.height === box.height && prev.dpr === dpr;
+    const key = `${bt},${br},${bb},${bl}`;
+    const sameBox =
+      prev &&
+      prev.width === box.width &&
+      prev.height === box.height &&
+      prev.dpr === dpr &&
+      prev.bleed === key;
     if (sameBox && prev.painter === painter) {
       const differ = shouldRepaint ? shouldRepaint(prev.params, params) : paramsDiffer(prev.params, params);
       if (!differ) return;
     }
-    last.current = { params, width: box.width, height: box.height, dpr, painter };
-    const pw = Math.max(0, Math.round(box.width * dpr));
-    const ph = Math.max(0, Math.round(box.height * dpr));
+    last.current = { params, width: box.width, height: box.height, dpr, painter, bleed: key };
+    const pw = Math.max(0, Math.round((box.width + bl + br) * dpr));
+    const ph = Math.max(0, Math.round((box.height + bt + bb) * dpr));
     if (canvas.width !== pw) canvas.width = pw;
     if (canvas.height !== ph) canvas.height = ph;
     const ctx = canvas.getContext('2d');
     if (!ctx || pw === 0 || ph === 0) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, bl * dpr, bt * dpr);
     ctx.save();
     painter(ctx, box, params);
     ctx.restore();
   });
 
-  return (
+  const canvas = (
     <canvas
       ref={ref}
       className={className}
@@ -108,13 +136,39 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
+      style={
+        hasBleed
+          ? {
+              display: 'block',
+              position: 'absolute',
+              left: -bl,
+              top: -bt,
+              width: box.width + bl + br,
+              height: box.height + bt + bb,
+              pointerEvents: 'none',
+              ...style,
+            }
+          : {
+              display: 'block',
+              width: width ?? '100%',
+              height: height ?? '100%',
+              pointerEvents: 'none',
+              ...style,
+            }
+      }
+    />
+  );
+  if (!hasBleed) return canvas;
+  return (
+    <div
       style={{
-        display: 'block',
+        position: 'relative',
         width: width ?? '100%',
         height: height ?? '100%',
         pointerEvents: 'none',
-        ...style,
       }}
-    />
+    >
+      {canvas}
+    </div>
   );
 }

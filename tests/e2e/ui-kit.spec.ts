@@ -202,6 +202,21 @@ test.describe('painted colours and shapes', () => {
     expectColor(await canvasPixel(page, 'ruled-32', 5, 43), [0, 0, 0, 0], 0);
   });
 
+  test('a regalia badge paints its ornament above its own box', async ({ page }) => {
+    await page.goto('/#painter=regaliaBadge');
+    const badge = page.getByTestId('badge-king');
+    const box = (await badge.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const p = el.parentElement!.getBoundingClientRect();
+      return { top: p.top - r.top, width: p.width };
+    }))!;
+    expect(box.width).toBe(80);
+    expect(box.top).toBeCloseTo(16, 5);
+    // the ornament's gem sits at (0.5 w, −0.051 w) in badge coordinates
+    const gem = await canvasPixel(page, 'badge-king', 0.06 * 80 + 40, 16 - 0.051 * 80);
+    expect(gem[3]).toBe(255);
+  });
+
   test('summon stage: night-blue backdrop and a stage that moves with time', async ({ page }) => {
     await page.goto('/#painter=summonStage');
     expectColor(await canvasPixel(page, 'summon-t0', 5, 1), [8, 23, 47, 255], 8);

@@ -32,6 +32,7 @@ import {
   paintSummonStage,
   paletteFor,
   type RegaliaFrameStyle,
+  regaliaBadgeBleed,
   SeededRandom,
 } from '../../src/ui/index.ts';
 
@@ -458,7 +459,7 @@ export const PAINTER_SCENES: Record<string, () => ReactNode> = {
                 params={{ style }}
                 width={80}
                 height={80}
-                style={{ overflow: 'visible' }}
+                bleed={regaliaBadgeBleed(80)}
                 testId={`badge-${id}`}
               />
             </div>

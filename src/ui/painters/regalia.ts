@@ -399,3 +399,8 @@ export function paintProgressRing(
     ctx.lineCap = 'butt';
   }
 }
+
+/** The room a regalia badge of width w paints beyond its box: the ornament above, the rings and laurel around. */
+export function regaliaBadgeBleed(w: number): { top: number; right: number; bottom: number; left: number } {
+  return { top: 0.2 * w, right: 0.06 * w, bottom: 0.06 * w, left: 0.06 * w };
+}
