@@ -105,6 +105,16 @@ export function parseWordBank(document: unknown, rules: RulesView = liveRules): 
   return out;
 }
 
+/** Term keys already checked against the pattern; a bank repeats a few dozen of them. */
+const goodTerms = new Set<string>();
+
+function isTerm(term: string): boolean {
+  if (goodTerms.has(term)) return true;
+  if (!TERM_PATTERN.test(term)) return false;
+  if (goodTerms.size < 64) goodTerms.add(term);
+  return true;
+}
+
 function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntry {
   if (!isMap(w)) fail('词条错误');
   if (
@@ -128,7 +138,7 @@ function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntr
   }
   const learningKey = w.learningKey as string;
   const term = w.term as string;
-  if (seen.has(learningKey) || !TERM_PATTERN.test(term)) fail('词条身份或学期错误');
+  if (seen.has(learningKey) || !isTerm(term)) fail('词条身份或学期错误');
   seen.add(learningKey);
   if (w.tags !== undefined) {
     const tags = w.tags;

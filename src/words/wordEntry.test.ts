@@ -164,3 +164,11 @@ describe('catalogues', () => {
     });
   });
 });
+
+describe('white space', () => {
+  it('trims and joins every Unicode space, U+0085 and U+3000 included', () => {
+    expect(wordKey(entry({ word: '\u0085Ice\u3000\u00a0Cream\u2003', zh: '\ufeff冰淇淋\u0085' }))).toBe(
+      'ice cream\u001f冰淇淋',
+    );
+  });
+});

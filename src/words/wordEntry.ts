@@ -48,12 +48,32 @@ export function copyWordEntry(entry: WordEntry, changes: Partial<WordEntry>): Wo
 
 export type Stage = 'kindergarten' | 'primary' | 'junior';
 
-const WS_RUN = /\s+/gu;
+const WS_RUN = /[\s\u0085]+/gu;
+
+function isSpaceCode(c: number): boolean {
+  return (
+    (c >= 9 && c <= 13) ||
+    c === 32 ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 /** Unicode white space trimmed on both ends (includes U+3000 and no-break spaces). */
 export function trimUnicode(text: string): string {
-  if (text === '' || (!/\s/u.test(text[0]) && !/\s/u.test(text[text.length - 1]))) return text;
-  return text.replace(/^\s+|\s+$/gu, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 function normaliseSpace(text: string): string {
