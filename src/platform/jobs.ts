@@ -6,6 +6,11 @@
 export const jobs = {
   /** JSON text of a value too large to encode without stalling the page. */
   jsonEncode: (value: unknown): string => JSON.stringify(value),
+  /** UTF-8 bytes of a value's JSON text. */
+  jsonEncodeBytes: (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value)),
+  /** The value of strict UTF-8 JSON bytes; malformed bytes or text are an error. */
+  jsonDecodeBytes: (bytes: Uint8Array): unknown =>
+    JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
 } satisfies Record<string, (input: never) => unknown>;
 
 export type JobKind = keyof typeof jobs;

@@ -1,4 +1,5 @@
 import { FormatError, utf8Decode, utf8Encode } from '../platform/crypto.ts';
+import { JobError, runJob } from '../platform/worker.ts';
 
 /** JSON to and from bytes; large jobs may run off the event loop. */
 export interface JsonCodec {
@@ -21,40 +22,15 @@ export const inlineJsonCodec: JsonCodec = {
   decode: async (bytes) => decodeJsonBytes(bytes),
 };
 
-interface WorkerReply {
-  id: number;
-  ok: boolean;
-  bytes?: Uint8Array;
-  value?: unknown;
-  error?: string;
-}
-
-/** Runs each job in a short-lived worker that takes its input and hands back the result. */
+/** Runs each job in a background worker that takes its input and hands back the result. */
 export const workerJsonCodec: JsonCodec = {
-  encode: (value) => runInWorker<Uint8Array>({ op: 'encode', value }),
-  decode: (bytes) => runInWorker<unknown>({ op: 'decode', bytes }),
+  encode: (value) => runJob('jsonEncodeBytes', value),
+  decode: async (bytes) => {
+    try {
+      return await runJob('jsonDecodeBytes', bytes);
+    } catch (e) {
+      if (e instanceof JobError && !e.cancelled) throw new FormatError('Invalid JSON');
+      throw e;
+    }
+  },
 };
-
-function runInWorker<T>(
-  job: { op: 'encode'; value: unknown } | { op: 'decode'; bytes: Uint8Array },
-): Promise<T> {
-  if (typeof Worker === 'undefined') {
-    return (
-      job.op === 'encode' ? inlineJsonCodec.encode(job.value) : inlineJsonCodec.decode(job.bytes)
-    ) as Promise<T>;
-  }
-  return new Promise<T>((resolve, reject) => {
-    const worker = new Worker(new URL('./jsonCodec.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
-      worker.terminate();
-      const r = ev.data;
-      if (!r.ok) reject(new FormatError(r.error ?? 'Invalid JSON'));
-      else resolve((job.op === 'encode' ? r.bytes : r.value) as T);
-    };
-    worker.onerror = (ev) => {
-      worker.terminate();
-      reject(new Error(ev.message || 'worker failed'));
-    };
-    worker.postMessage({ id: 1, ...job });
-  });
-}
