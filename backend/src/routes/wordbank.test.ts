@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { BUILT_IN_RELEASE } from './wordbank.ts';
+import { BUILT_IN_RELEASE, wordBankRoutes } from './wordbank.ts';
 
 const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
@@ -89,5 +89,14 @@ describe('word-bank releases', () => {
     expect((await broken.inject({ method: 'GET', url: '/api/v1/wordbank/manifest' })).json().revision).toBe(
       doc.revision,
     );
+  });
+});
+
+describe('without a release', () => {
+  it('still starts and answers 404', async () => {
+    const app = Fastify({ logger: false });
+    apps.push(app);
+    await wordBankRoutes(app, { builtInFile: '/nonexistent/release.json' });
+    expect((await app.inject({ method: 'GET', url: '/api/v1/wordbank/manifest' })).statusCode).toBe(404);
   });
 });

@@ -57,16 +57,21 @@ export function wordBankOptionsFromEnv(dataDir: string, env = process.env): Word
   };
 }
 
-function currentRelease(app: FastifyInstance, opts: WordBankRouteOptions): WordBankRelease {
-  const builtIn = readRelease(opts.builtInFile ?? BUILT_IN_RELEASE);
-  if (opts.dataFile && fs.existsSync(opts.dataFile)) {
-    try {
-      const own = readRelease(opts.dataFile);
-      if (own.revision > builtIn.revision) return own;
-    } catch (err) {
-      app.log.error({ err, file: opts.dataFile }, 'word-bank release refused; publishing the built-in one');
-    }
+function tryRead(app: FastifyInstance, file: string | undefined): WordBankRelease | null {
+  if (!file || !fs.existsSync(file)) return null;
+  try {
+    return readRelease(file);
+  } catch (err) {
+    app.log.error({ err, file }, 'word-bank release refused');
+    return null;
   }
+}
+
+/** The newer of the built-in release and an operator's one in the data folder, when they check out. */
+function currentRelease(app: FastifyInstance, opts: WordBankRouteOptions): WordBankRelease | null {
+  const builtIn = tryRead(app, opts.builtInFile ?? BUILT_IN_RELEASE);
+  const own = tryRead(app, opts.dataFile);
+  if (own && (!builtIn || own.revision > builtIn.revision)) return own;
   return builtIn;
 }
 
@@ -81,9 +86,11 @@ export async function wordBankRoutes(
   opts: WordBankRouteOptions = wordBankOptionsFromEnv(app.deps.config.dataDir),
 ): Promise<void> {
   const release = currentRelease(app, opts);
-  const releasePath = `/api/v1/wordbank/releases/${release.revision}.json`;
+  if (!release) app.log.error('no word-bank release to publish');
+  const releasePath = `/api/v1/wordbank/releases/${release?.revision}.json`;
 
   app.get('/api/v1/wordbank/manifest', async (req, reply) => {
+    if (!release) throw notFound('词库暂不可用', 'no_release');
     reply.header('cache-control', 'no-cache');
     return {
       schemaVersion: 1,
@@ -96,7 +103,7 @@ export async function wordBankRoutes(
   });
 
   app.get<{ Params: { file: string } }>('/api/v1/wordbank/releases/:file', async (req, reply) => {
-    if (req.params.file !== `${release.revision}.json`) throw notFound('没有这个词库版本');
+    if (!release || req.params.file !== `${release.revision}.json`) throw notFound('没有这个词库版本');
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.header('cache-control', 'public, max-age=31536000, immutable');
     return reply.send(release.body);
