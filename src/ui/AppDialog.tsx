@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState, RouteContent } from '../platform/toolkit/navigator.ts';
+import styles from './AppDialog.module.css';
 import { withAlphaByte } from './colors.ts';
 import {
   bodyOverflows,
@@ -67,30 +68,15 @@ function DialogBadge({
   tint: string;
   tintStrong: string;
 }) {
-  const inset = diameter * 0.085;
   return (
     <div
       data-testid="dialog_badge"
-      style={{
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        background: '#FFFFFF',
-        boxShadow: `0 8px 18px ${withAlphaByte('#000000', 31)}`,
-        boxSizing: 'border-box',
-        padding: inset,
-      }}
+      className={styles.badge}
+      style={{ width: diameter, height: diameter, padding: diameter * 0.085 }}
     >
       <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          background: `linear-gradient(to bottom right, ${tint}, ${tintStrong})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={styles.badgeInner}
+        style={{ background: `linear-gradient(to bottom right, ${tint}, ${tintStrong})` }}
       >
         <span className={kit.emoji} style={{ fontSize: diameter * 0.46, lineHeight: 1.1 }}>
           {emoji}
@@ -162,20 +148,8 @@ export function AppDialog(config: AppDialogConfig) {
         data-shrink-level={level}
         data-overflow-steps={steps}
         data-tight={layout.tight ? 'true' : 'false'}
-        style={{
-          position: 'relative',
-          width: layout.maxWidth,
-          maxWidth: '100%',
-          maxHeight: layout.maxHeight,
-          margin: 'auto',
-          background: '#FFFFFF',
-          borderRadius: 28,
-          boxShadow: `0 16px 44px ${withAlphaByte('#3C1450', 71)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          overflow: 'hidden',
-        }}
+        className={styles.card}
+        style={{ width: layout.maxWidth, maxHeight: layout.maxHeight }}
       >
         {layout.showHeaderCard ? (
           <DialogHeaderCard
@@ -190,24 +164,12 @@ export function AppDialog(config: AppDialogConfig) {
         ) : (
           <div
             data-testid="dialog_strip"
-            style={{
-              height: 6,
-              flexShrink: 0,
-              borderRadius: '28px 28px 0 0',
-              background: `linear-gradient(90deg, ${palette.gradientStart}, ${palette.gradientEnd})`,
-            }}
+            className={styles.strip}
+            style={{ background: `linear-gradient(90deg, ${palette.gradientStart}, ${palette.gradientEnd})` }}
           />
         )}
         {badgeShown ? (
-          <div
-            style={{
-              position: 'absolute',
-              top: headerHeight - sizes.badge / 2,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              zIndex: 2,
-            }}
-          >
+          <div className={styles.badgeSlot} style={{ top: headerHeight - sizes.badge / 2 }}>
             <DialogBadge
               emoji={config.emoji!}
               diameter={sizes.badge}
@@ -219,67 +181,42 @@ export function AppDialog(config: AppDialogConfig) {
         <div
           ref={scrollRef}
           data-testid="dialog_scroll"
-          style={{
-            flex: '0 1 auto',
-            minHeight: 0,
-            overflowY: 'auto',
-            overflowX: 'hidden',
-            padding: `0 ${P}px`,
-          }}
+          className={styles.scroll}
+          style={{ padding: `0 ${P}px` }}
         >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div style={{ height: topGap, flexShrink: 0 }} />
+          <div className={styles.column}>
+            <div className={styles.gap} style={{ height: topGap }} />
             {config.title ? (
-              <div
-                data-testid="dialog_title"
-                style={{
-                  color: '#2B2B3A',
-                  fontSize: sizes.titleSize,
-                  fontWeight: 900,
-                  letterSpacing: 0.3,
-                  lineHeight: 1.3,
-                  textAlign: 'center',
-                }}
-              >
+              <div data-testid="dialog_title" className={styles.title} style={{ fontSize: sizes.titleSize }}>
                 {config.title}
               </div>
             ) : null}
             {config.title && config.subtitle ? (
-              <div style={{ height: sizes.titleSubtitleGap, flexShrink: 0 }} />
+              <div className={styles.gap} style={{ height: sizes.titleSubtitleGap }} />
             ) : null}
             {config.subtitle ? (
               <div
                 data-testid="dialog_subtitle"
-                style={{
-                  background: palette.tint,
-                  borderRadius: 999,
-                  padding: '4px 12px',
-                  color: palette.ink,
-                  fontSize: level === 0 ? 12.5 : 12,
-                  fontWeight: 700,
-                  lineHeight: 1.45,
-                  textAlign: 'center',
-                }}
+                className={styles.subtitle}
+                style={{ background: palette.tint, color: palette.ink, fontSize: level === 0 ? 12.5 : 12 }}
               >
                 {config.subtitle}
               </div>
             ) : null}
-            <div style={{ height: sizes.bodyGap, flexShrink: 0 }} />
-            <div data-testid={config.bodyId} style={{ width: '100%' }}>
+            <div className={styles.gap} style={{ height: sizes.bodyGap }} />
+            <div data-testid={config.bodyId} className={styles.body}>
               {config.body}
             </div>
           </div>
         </div>
         {actions.length === 0 ? (
-          <div style={{ height: sizes.bottomPadding, flexShrink: 0 }} />
+          <div className={styles.gap} style={{ height: sizes.bottomPadding }} />
         ) : (
           <div
             data-testid="dialog_actions"
+            className={styles.actions}
             style={{
-              flexShrink: 0,
               padding: `${sizes.actionsGap}px ${P}px ${sizes.bottomPadding}px`,
-              display: 'flex',
-              flexDirection: 'column',
               gap: sizes.betweenActions,
             }}
           >

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cardDecoration } from './cardDecoration.ts';
+import styles from './cards.module.css';
 import { withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
@@ -22,7 +23,7 @@ export function PageCard({
   style?: CSSProperties;
 }) {
   return (
-    <div style={{ ...cardDecoration('#FFFFFF', 20), padding, boxSizing: 'border-box', ...style }}>
+    <div className={styles.pageCard} style={{ ...cardDecoration('#FFFFFF', 20), padding, ...style }}>
       {children}
     </div>
   );
@@ -38,16 +39,13 @@ export interface EmojiBadgeProps {
 export function EmojiBadge({ emoji, colors = KIT.gradient, size }: EmojiBadgeProps) {
   return (
     <div
+      className={styles.center}
       style={{
         width: size,
         height: size,
-        flexShrink: 0,
         borderRadius: 0.325 * size,
         background: horizontalGradient(colors),
         boxShadow: `0 3px 10px ${withAlpha(colors[0], 0.18)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       <span className={kit.emoji} style={{ fontSize: 0.46 * size }}>
@@ -60,15 +58,9 @@ export function EmojiBadge({ emoji, colors = KIT.gradient, size }: EmojiBadgePro
 /** A section title with an optional hint at its right end. */
 export function SectionHeader({ title, hint }: { title: string; hint?: string | null }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '14px 2px 8px 2px' }}>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900, color: KIT.ink }}>
-        {navDesignText(title)}
-      </div>
-      {hint ? (
-        <div style={{ fontSize: 10, fontWeight: 600, color: KIT.muted, padding: '4px 0' }}>
-          {navDesignText(hint)}
-        </div>
-      ) : null}
+    <div className={styles.sectionHeader}>
+      <div className={styles.sectionTitle}>{navDesignText(title)}</div>
+      {hint ? <div className={styles.sectionHint}>{navDesignText(hint)}</div> : null}
     </div>
   );
 }
@@ -77,18 +69,8 @@ export function SectionHeader({ title, hint }: { title: string; hint?: string | 
 export function PillTag({ text, color = KIT.accent }: { text: string; color?: string }) {
   return (
     <span
-      style={{
-        display: 'inline-block',
-        fontSize: 10,
-        fontWeight: 800,
-        color,
-        background: withAlpha(color, 0.1),
-        border: `1px solid ${withAlpha(color, 0.2)}`,
-        borderRadius: 11,
-        padding: '4px 9px',
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      }}
+      className={styles.pill}
+      style={{ color, background: withAlpha(color, 0.1), border: `1px solid ${withAlpha(color, 0.2)}` }}
     >
       {text}
     </span>
@@ -121,34 +103,24 @@ export function NavRow({
 }: NavRowProps) {
   const sub = navDesignText(subtitle);
   return (
-    <div style={{ paddingBottom: 10 }}>
+    <div className={styles.navRowOuter}>
       <button
         type="button"
         data-testid={elementKey}
-        className={cx(kit.button, kit.tappable)}
+        className={cx(kit.button, kit.tappable, styles.navRow)}
         onClick={onTap ?? undefined}
-        style={{
-          ...cardDecoration('#FFFFFF', 18),
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '12px 13px',
-        }}
+        style={cardDecoration('#FFFFFF', 18)}
       >
         <EmojiBadge emoji={emoji} colors={colors} size={40} />
-        <div style={{ width: 11, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 5 }}>
-            <span style={{ fontSize: 14, fontWeight: 800, color: KIT.ink }}>
-              {translateTitle ? navDesignText(title) : title}
-            </span>
+        <div className={styles.gap11} />
+        <div className={styles.textColumn}>
+          <div className={styles.navTitleLine}>
+            <span className={styles.navTitle}>{translateTitle ? navDesignText(title) : title}</span>
             {tag ?? null}
           </div>
-          {sub ? (
-            <div style={{ marginTop: 2, fontSize: 11, fontWeight: 600, color: KIT.muted }}>{sub}</div>
-          ) : null}
+          {sub ? <div className={styles.navSubtitle}>{sub}</div> : null}
         </div>
-        <div style={{ width: 4, flexShrink: 0 }} />
+        <div className={styles.gap4} />
         {trailing ?? <ChevronRightIcon size={20} color={KIT.accent} />}
       </button>
     </div>
@@ -170,18 +142,9 @@ export function GradientButton({ label, onTap, colors = KIT.gradient, elementKey
       type="button"
       data-testid={elementKey}
       disabled={!enabled}
-      className={cx(kit.button, kit.tappable, !enabled && kit.disabled)}
+      className={cx(kit.button, kit.tappable, styles.gradientButton, !enabled && kit.disabled)}
       onClick={onTap ?? undefined}
-      style={{
-        width: '100%',
-        background: horizontalGradient(colors),
-        borderRadius: 15,
-        boxShadow: `0 5px 16px ${withAlpha(colors[0], 0.2)}`,
-        padding: '13px 10px',
-        color: '#FFFFFF',
-        fontSize: 15,
-        fontWeight: 800,
-      }}
+      style={{ background: horizontalGradient(colors), boxShadow: `0 5px 16px ${withAlpha(colors[0], 0.2)}` }}
     >
       <ScaleDownText>{navDesignText(label)}</ScaleDownText>
     </button>
@@ -194,46 +157,33 @@ const MODE_TILES = [
   { emoji: '🎧', badge: ['#B4ACFF', '#7C3AED'], label: '#7C3AED', tile: ['#E1DEFF', '#D6CCFF'] },
 ] as const;
 
+type Action = (() => void) | null | undefined;
+
 export interface UnitModeTilesProps {
   /** Battle, spelling and listening, in that order. */
   labels: readonly [string, string, string];
-  actions: readonly [
-    (() => void) | null | undefined,
-    (() => void) | null | undefined,
-    (() => void) | null | undefined,
-  ];
+  actions: readonly [Action, Action, Action];
   elementKeys: readonly [string, string, string];
 }
 
 /** Three equal tiles for the three ways to practise a word set. */
 export function UnitModeTiles({ labels, actions, elementKeys }: UnitModeTilesProps) {
   return (
-    <div style={{ display: 'flex', gap: 8 }}>
-      {MODE_TILES.map((style, i) => {
+    <div className={styles.modeTiles}>
+      {MODE_TILES.map((tile, i) => {
         const action = actions[i];
         return (
           <button
             type="button"
-            key={style.emoji}
+            key={tile.emoji}
             disabled={!action}
             data-testid={elementKeys[i]}
-            className={cx(kit.button, kit.tappable, !action && kit.disabled)}
+            className={cx(kit.button, kit.tappable, styles.modeTile, !action && kit.disabled)}
             onClick={action ?? undefined}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              borderRadius: 16,
-              background: horizontalGradient(style.tile),
-              padding: '13px 4px',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-            }}
+            style={{ background: horizontalGradient(tile.tile) }}
           >
-            <EmojiBadge emoji={style.emoji} colors={style.badge} size={42} />
-            <div
-              style={{ marginTop: 7, fontSize: 14, fontWeight: 800, color: style.label, textAlign: 'center' }}
-            >
+            <EmojiBadge emoji={tile.emoji} colors={tile.badge} size={42} />
+            <div className={styles.modeLabel} style={{ color: tile.label }}>
               {labels[i]}
             </div>
           </button>
@@ -247,14 +197,14 @@ export function UnitModeTiles({ labels, actions, elementKeys }: UnitModeTilesPro
 export function ScopeSummaryCard({ title, line, count }: { title: string; line: string; count: string }) {
   return (
     <PageCard>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className={styles.scopeRow}>
         <EmojiBadge emoji="📘" size={40} />
-        <div style={{ width: 11, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 800, color: KIT.ink }}>{title}</div>
-          <div style={{ marginTop: 3, fontSize: 12, fontWeight: 600, color: KIT.muted }}>{line}</div>
+        <div className={styles.gap11} />
+        <div className={styles.textColumn}>
+          <div className={styles.scopeTitle}>{title}</div>
+          <div className={styles.scopeLine}>{line}</div>
         </div>
-        <div style={{ width: 6, flexShrink: 0 }} />
+        <div className={styles.gap6} />
         <PillTag text={count} color={KIT.accent} />
       </div>
     </PageCard>

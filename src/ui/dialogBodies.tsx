@@ -1,5 +1,4 @@
 import { cx } from './cards.tsx';
-import { withAlphaByte } from './colors.ts';
 import styles from './dialogBodies.module.css';
 import { meaningLines, parseMeaningLine, splitPercentText, updateNoteEmoji } from './dialogBodiesLogic.ts';
 import { DialogIconTile, DialogPoint, DialogPointList } from './dialogParts.tsx';
@@ -18,33 +17,26 @@ export function DialogStatTiles({ stats, icons }: DialogStatTilesProps) {
   const p = useDialogPalette();
   const c = useIsDialogCompact();
   return (
-    <div style={{ display: 'flex', gap: 8, margin: `${c ? 8 : 14}px 0 ${c ? 2 : 4}px` }}>
+    <div className={styles.statRow} style={{ margin: `${c ? 8 : 14}px 0 ${c ? 2 : 4}px` }}>
       {stats.map(([value, label], i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: tiles are positional
           key={i}
           data-testid={`dialog_stat_${i}`}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            background: p.tint,
-            borderRadius: 16,
-            padding: `${c ? 7 : 10}px 4px ${c ? 6 : 9}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
+          className={styles.statTile}
+          style={{ background: p.tint, paddingTop: c ? 7 : 10, paddingBottom: c ? 6 : 9 }}
         >
           {icons && i < icons.length && icons[i] ? (
             <span data-role="icon" className={kit.emoji} style={{ fontSize: c ? 16 : 20, lineHeight: 1.2 }}>
               {icons[i]}
             </span>
           ) : null}
-          <span style={{ color: '#2B2B3A', fontSize: c ? 16 : 19, fontWeight: 900, lineHeight: 1.3 }}>
+          <span className={styles.statValue} style={{ fontSize: c ? 16 : 19 }}>
             {value}
           </span>
-          <span style={{ color: '#8A8A9A', fontSize: c ? 11 : 12 }}>{label}</span>
+          <span className={styles.statLabel} style={{ fontSize: c ? 11 : 12 }}>
+            {label}
+          </span>
         </div>
       ))}
     </div>
@@ -56,18 +48,21 @@ export function DialogScoreLine({ score, caption }: { score: string; caption: st
   const c = useIsDialogCompact();
   const small = c ? 12.5 : 13;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className={styles.scoreColumn}>
       <div
         data-testid="dialog_score"
-        style={{ color: p.ink, fontSize: c ? 38 : 52, fontWeight: 900, letterSpacing: -1, lineHeight: 1.05 }}
+        className={styles.score}
+        style={{ color: p.ink, fontSize: c ? 38 : 52 }}
       >
         {score}
       </div>
-      <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className={styles.scoreCaptionRow}>
         <span className={kit.emoji} style={{ fontSize: small }}>
           ⭐
         </span>
-        <span style={{ color: '#8A8A9A', fontSize: small }}>{caption}</span>
+        <span className={styles.grey} style={{ fontSize: small }}>
+          {caption}
+        </span>
       </div>
     </div>
   );
@@ -77,30 +72,14 @@ export function WordMeaningDialogBody({ word, meaning }: { word: string; meaning
   const p = useDialogPalette();
   const c = useIsDialogCompact();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <div
-        data-testid="word_meaning_word"
-        style={{
-          color: '#2B2B3A',
-          fontSize: c ? 26 : 32,
-          fontWeight: 900,
-          letterSpacing: 0.5,
-          lineHeight: 1.2,
-          textAlign: 'center',
-        }}
-      >
+    <div className={styles.wordColumn}>
+      <div data-testid="word_meaning_word" className={styles.word} style={{ fontSize: c ? 26 : 32 }}>
         {word}
       </div>
       <div style={{ height: c ? 8 : 12 }} />
       <div
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          background: p.tint,
-          borderRadius: 16,
-          padding: `${c ? 9 : 12}px 14px`,
-          textAlign: 'left',
-        }}
+        className={styles.meaningCard}
+        style={{ background: p.tint, paddingTop: c ? 9 : 12, paddingBottom: c ? 9 : 12 }}
       >
         {meaningLines(meaning).map((line, i) => {
           const parsed = parseMeaningLine(line);
@@ -109,28 +88,19 @@ export function WordMeaningDialogBody({ word, meaning }: { word: string; meaning
               // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional
               key={i}
               data-testid="word_meaning_line"
-              style={{ color: '#3A3A4A', fontSize: c ? 14.5 : 15.5, lineHeight: 1.7 }}
+              className={styles.meaningLine}
+              style={{ fontSize: c ? 14.5 : 15.5 }}
             >
               {parsed.pill ? (
                 <span
                   data-testid="word_meaning_pos"
-                  style={{
-                    display: 'inline-block',
-                    verticalAlign: 'middle',
-                    color: '#FFFFFF',
-                    fontSize: 12,
-                    fontWeight: 900,
-                    lineHeight: 1.4,
-                    background: p.gradientEnd,
-                    borderRadius: 7,
-                    padding: '1px 7px',
-                    marginRight: 6,
-                  }}
+                  className={styles.pos}
+                  style={{ background: p.gradientEnd }}
                 >
                   {parsed.pill}
                 </span>
               ) : null}
-              <span style={{ verticalAlign: 'middle' }}>{parsed.text}</span>
+              <span className={styles.middle}>{parsed.text}</span>
             </div>
           );
         })}
@@ -162,20 +132,18 @@ export function DownloadProgressDialogBody({
   const fraction = determinate ? Math.min(1, Math.max(0, progress)) : 0;
   const barHeight = c ? 12 : 16;
   return (
-    <div style={{ padding: `${c ? 6 : 10}px 0 ${c ? 2 : 4}px`, width: '100%' }}>
-      <div style={{ display: 'flex', alignItems: 'baseline' }}>
+    <div className={styles.full} style={{ padding: `${c ? 6 : 10}px 0 ${c ? 2 : 4}px` }}>
+      <div className={styles.percentLine}>
         <span
           data-testid="download_percent"
-          style={{ color: p.ink, fontSize: big, fontWeight: 900, letterSpacing: -1, lineHeight: 1.1 }}
+          className={styles.percent}
+          style={{ color: p.ink, fontSize: big }}
         >
           {number}
           {percent ? <span style={{ fontSize: big * 0.55 }}>%</span> : null}
         </span>
         {detail ? (
-          <span
-            data-testid="download_detail"
-            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: '#8A8A9A', fontSize: c ? 12 : 13 }}
-          >
+          <span data-testid="download_detail" className={styles.detail} style={{ fontSize: c ? 12 : 13 }}>
             {detail}
           </span>
         ) : null}
@@ -184,27 +152,13 @@ export function DownloadProgressDialogBody({
       <div
         data-testid="download_bar"
         data-determinate={determinate ? 'true' : 'false'}
-        style={{
-          position: 'relative',
-          height: barHeight,
-          borderRadius: barHeight,
-          background: p.tintStrong,
-          overflow: 'hidden',
-        }}
+        className={styles.bar}
+        style={{ height: barHeight, borderRadius: barHeight, background: p.tintStrong }}
       >
         {determinate ? (
           <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              bottom: 0,
-              width: `${fraction * 100}%`,
-              borderRadius: barHeight,
-              overflow: 'hidden',
-              background: p.gradientEnd,
-              pointerEvents: 'none',
-            }}
+            className={styles.barFill}
+            style={{ width: `${fraction * 100}%`, borderRadius: barHeight, background: p.gradientEnd }}
           >
             {fraction > 0 ? (
               <PaintedCanvas
@@ -245,7 +199,7 @@ export function EndlessDialogBody({
   const c = useIsDialogCompact();
   if (segmented) {
     return (
-      <div style={{ background: p.tint, borderRadius: 14, padding: 4, display: 'flex' }}>
+      <div className={styles.segmented} style={{ background: p.tint }}>
         {options.map((o, i) => {
           const on = o === selected;
           return (
@@ -255,19 +209,13 @@ export function EndlessDialogBody({
               key={i}
               data-testid={`${keyPrefix}_${i}`}
               aria-pressed={on}
-              className={cx(kit.button, kit.tappable)}
+              className={cx(kit.button, kit.tappable, styles.segmentOption, on && styles.segmentOn)}
               onClick={() => onSelect(o)}
               style={{
-                flex: '1 1 0',
-                minWidth: 0,
-                borderRadius: 11,
-                background: on ? '#FFFFFF' : 'transparent',
-                boxShadow: on ? `0 2px 6px ${withAlphaByte('#000000', 20)}` : undefined,
-                color: on ? p.ink : '#8A8A9A',
+                color: on ? p.ink : undefined,
                 fontSize: c ? 13.5 : 14.5,
-                fontWeight: 800,
-                textAlign: 'center',
-                padding: `${c ? 6 : 8}px 2px`,
+                paddingTop: c ? 6 : 8,
+                paddingBottom: c ? 6 : 8,
               }}
             >
               {o}
@@ -278,7 +226,7 @@ export function EndlessDialogBody({
     );
   }
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+    <div className={styles.grid}>
       {options.map((o, i) => {
         const on = o === selected;
         return (
@@ -288,18 +236,15 @@ export function EndlessDialogBody({
             key={i}
             data-testid={`${keyPrefix}_${i}`}
             aria-pressed={on}
-            className={cx(kit.button, kit.tappable)}
+            className={cx(kit.button, kit.tappable, styles.gridOption)}
             onClick={() => onSelect(o)}
             style={{
-              width: 'calc((100% - 16px) / 3)',
-              borderRadius: 13,
-              background: on ? p.tint : '#FFFFFF',
+              background: on ? p.tint : undefined,
               border: `2px solid ${on ? p.gradientEnd : p.tintStrong}`,
-              color: on ? p.ink : '#5A5A6A',
+              color: on ? p.ink : undefined,
               fontSize: c ? 13 : 14,
-              fontWeight: 800,
-              textAlign: 'center',
-              padding: `${c ? 7 : 9}px 2px`,
+              paddingTop: c ? 7 : 9,
+              paddingBottom: c ? 7 : 9,
             }}
           >
             {o}
@@ -328,26 +273,23 @@ export function DialogResourceRow({ emoji, title, subtitle, trailing, rowId }: D
   return (
     <div
       data-testid={rowId}
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: p.tint,
-        borderRadius: 16,
-        padding: `${c ? 7 : 10}px 12px`,
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      className={styles.resourceRow}
+      style={{ background: p.tint, paddingTop: c ? 7 : 10, paddingBottom: c ? 7 : 10 }}
     >
       <DialogIconTile size={c ? 32 : 38} emoji={emoji} />
-      <div style={{ width: 10, flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: '#2B2B3A', fontSize: c ? 14 : 15, fontWeight: 800 }}>{title}</div>
-        {subtitle ? <div style={{ color: '#8A8A9A', fontSize: 12 }}>{subtitle}</div> : null}
+      <div className={styles.gap10} />
+      <div className={styles.resourceText}>
+        <div className={styles.resourceTitle} style={{ fontSize: c ? 14 : 15 }}>
+          {title}
+        </div>
+        {subtitle ? <div className={styles.resourceSubtitle}>{subtitle}</div> : null}
       </div>
       {trailing ? (
         <>
-          <div style={{ width: 8, flexShrink: 0 }} />
-          <div style={{ color: p.ink, fontSize: 14, fontWeight: 800, flexShrink: 0 }}>{trailing}</div>
+          <div className={styles.gap8} />
+          <div className={styles.resourceTrailing} style={{ color: p.ink }}>
+            {trailing}
+          </div>
         </>
       ) : null}
     </div>
@@ -379,26 +321,24 @@ function BookCard({
   return (
     <div
       data-testid={target ? 'textbook_switch_target' : 'textbook_switch_current'}
+      className={styles.bookCard}
       style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        borderRadius: 16,
-        padding: `${c ? 7 : 10}px 6px`,
-        background: target ? p.tint : '#F6F5FA',
+        paddingTop: c ? 7 : 10,
+        paddingBottom: c ? 7 : 10,
+        background: target ? p.tint : undefined,
         border: target ? `2px solid ${p.tintStrong}` : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
       }}
     >
       <span className={kit.emoji} style={{ fontSize: c ? 20 : 26, lineHeight: 1.2 }}>
         {emoji}
       </span>
-      <span style={{ fontSize: c ? 13.5 : 14.5, fontWeight: 900, color: target ? p.ink : '#2B2B3A' }}>
+      <span
+        className={styles.bookLabel}
+        style={{ fontSize: c ? 13.5 : 14.5, color: target ? p.ink : undefined }}
+      >
         {label}
       </span>
-      {note ? <span style={{ color: '#9A9AAA', fontSize: 11.5 }}>{note}</span> : null}
+      {note ? <span className={styles.bookNote}>{note}</span> : null}
     </div>
   );
 }
@@ -413,9 +353,9 @@ export function TextbookSwitchDialogBody({
 }: TextbookSwitchDialogBodyProps) {
   const p = useDialogPalette();
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div className={styles.switchRow}>
       <BookCard emoji={currentEmoji} label={currentLabel} note={currentNote} target={false} />
-      <div style={{ margin: '0 8px', flexShrink: 0 }}>
+      <div className={styles.arrow}>
         <ForwardArrowIcon size={22} color={p.ink} />
       </div>
       <BookCard emoji={targetEmoji} label={targetLabel} note={targetNote} target />

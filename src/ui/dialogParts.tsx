@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cards.tsx';
 import { withAlpha, withAlphaByte } from './colors.ts';
 import { type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
+import styles from './dialogParts.module.css';
 import {
   useDialogPalette,
   useDialogShrinkLevel,
@@ -40,68 +41,34 @@ export function DialogHeaderCard({
   return (
     <div
       data-testid="dialog_header_card"
+      className={styles.header}
       style={{
-        position: 'relative',
         height,
-        borderRadius: '28px 28px 0 0',
-        overflow: 'hidden',
         background: `linear-gradient(to bottom right, ${palette.gradientStart}, ${palette.gradientEnd})`,
-        flexShrink: 0,
       }}
     >
       {headerImage ? (
         <>
-          <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{headerImage}</div>
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: `linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0) 40%, ${withAlphaByte('#000000', 71)} 100%)`,
-            }}
-          />
+          <div className={styles.fill}>{headerImage}</div>
+          <div className={styles.darken} />
         </>
       ) : (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div className={styles.fill}>
           <PaintedCanvas painter={paintHeaderBubbles} params={null} testId="dialog_header_bubbles" />
           {celebrate ? (
-            <div style={{ position: 'absolute', inset: 0 }}>
+            <div className={styles.fill}>
               <PaintedCanvas painter={paintHeaderConfetti} params={null} testId="dialog_header_confetti" />
             </div>
           ) : null}
         </div>
       )}
       {headerCenter ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            top: compact ? 4 : 6,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className={styles.headerCenter} style={{ top: compact ? 4 : 6 }}>
           {headerCenter}
         </div>
       ) : null}
       {headerTag && !compact ? (
-        <div
-          data-testid="dialog_header_tag"
-          style={{
-            position: 'absolute',
-            left: 14,
-            top: 12,
-            background: withAlphaByte('#FFFFFF', 235),
-            borderRadius: 999,
-            boxShadow: `0 2px 6px ${withAlphaByte('#000000', 20)}`,
-            padding: '4px 10px',
-            color: palette.ink,
-            fontSize: 12,
-            fontWeight: 800,
-            letterSpacing: 0.5,
-            lineHeight: 1.3,
-          }}
-        >
+        <div data-testid="dialog_header_tag" className={styles.headerTag} style={{ color: palette.ink }}>
           {headerTag}
         </div>
       ) : null}
@@ -203,46 +170,24 @@ export function DialogButton({
   if (!enabled) caption = { ...caption, color: '#A39DB0', fontWeight: 800, textShadow: 'none' };
 
   return (
-    <div style={{ paddingBottom: filled ? 4 : 0, width: '100%' }}>
+    <div className={styles.buttonSlot} style={{ paddingBottom: filled ? 4 : 0 }}>
       <button
         type="button"
         data-testid={buttonId}
         data-kind={kind}
         disabled={!enabled}
-        className={cx(kit.button, enabled && kit.tappable)}
+        className={cx(kit.button, enabled && kit.tappable, styles.button)}
         onClick={onPressed ?? undefined}
-        style={{
-          position: 'relative',
-          width: '100%',
-          borderRadius: 26,
-          background,
-          border,
-          boxShadow,
-          padding: `${padY}px ${padX}px`,
-          textAlign: 'center',
-          lineHeight: 1.25,
-          cursor: enabled ? 'pointer' : 'default',
-          ...caption,
-        }}
+        style={{ background, border, boxShadow, padding: `${padY}px ${padX}px`, ...caption }}
       >
         {enabled && filled ? (
           <span
             data-testid={buttonId ? `${buttonId}_gloss` : undefined}
-            style={{
-              position: 'absolute',
-              left: 18,
-              right: 18,
-              top: 5,
-              height: level >= 2 ? 10 : 13,
-              borderRadius: 10,
-              background: withAlphaByte('#FFFFFF', 64),
-              pointerEvents: 'none',
-            }}
+            className={styles.gloss}
+            style={{ height: level >= 2 ? 10 : 13 }}
           />
         ) : null}
-        <span style={{ position: 'relative', display: 'block' }}>
-          {fitLabel ? <ScaleDownText>{label}</ScaleDownText> : label}
-        </span>
+        <span className={styles.caption}>{fitLabel ? <ScaleDownText>{label}</ScaleDownText> : label}</span>
       </button>
     </div>
   );
@@ -251,9 +196,9 @@ export function DialogButton({
 /** Two actions side by side, each half the width, 10 apart. */
 export function DialogButtonPair({ actions }: { actions: readonly [ReactNode, ReactNode] }) {
   return (
-    <div data-testid="dialog_button_pair" style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>{actions[0]}</div>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>{actions[1]}</div>
+    <div data-testid="dialog_button_pair" className={styles.pair}>
+      <div className={styles.half}>{actions[0]}</div>
+      <div className={styles.half}>{actions[1]}</div>
     </div>
   );
 }
@@ -261,7 +206,7 @@ export function DialogButtonPair({ actions }: { actions: readonly [ReactNode, Re
 /** A dashed line: dashes 5 long and 1.5 thick, 4 apart. */
 export function DialogDashedDivider({ color }: { color: string }) {
   return (
-    <div style={{ height: 1.5, width: '100%' }}>
+    <div className={styles.divider}>
       <PaintedCanvas painter={paintDashedDivider} params={{ color }} />
     </div>
   );
@@ -273,15 +218,7 @@ export function DialogValueList({ rows }: { rows: readonly ReactNode[] }) {
   const compact = useIsDialogCompact();
   const pad = compact ? 7 : 10;
   return (
-    <div
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: p.tint,
-        borderRadius: 18,
-        padding: `${compact ? 2 : 4}px 14px`,
-      }}
-    >
+    <div className={styles.valueList} style={{ background: p.tint, padding: `${compact ? 2 : 4}px 14px` }}>
       {rows.map((row, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
         <div key={i}>
@@ -311,19 +248,14 @@ export function DialogValueRow({ label, value, valueColour, rowId }: DialogValue
   const p = useDialogPalette();
   const compact = useIsDialogCompact();
   return (
-    <div data-testid={rowId} style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
-      <span style={{ color: '#7A7A8A', fontSize: compact ? 13.5 : 14.5, flexShrink: 0 }}>{label}</span>
+    <div data-testid={rowId} className={styles.valueRow}>
+      <span className={styles.valueLabel} style={{ fontSize: compact ? 13.5 : 14.5 }}>
+        {label}
+      </span>
       <span
         data-role="value"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          fontWeight: 800,
-          fontSize: compact ? 14.5 : 15.5,
-          color: valueRowColor(valueColour, p),
-          overflowWrap: 'anywhere',
-        }}
+        className={styles.value}
+        style={{ fontSize: compact ? 14.5 : 15.5, color: valueRowColor(valueColour, p) }}
       >
         {value}
       </span>
@@ -341,19 +273,7 @@ export interface DialogIconTileProps {
 /** A white rounded square with an icon or an emoji ("💡" when neither is given). */
 export function DialogIconTile({ size, emoji, icon, iconColour = '#2B2B3A' }: DialogIconTileProps) {
   return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        background: '#FFFFFF',
-        borderRadius: size * 0.32,
-        boxShadow: `0 2px 6px ${withAlphaByte('#000000', 13)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={styles.iconTile} style={{ width: size, height: size, borderRadius: size * 0.32 }}>
       {icon ? (
         icon(size * 0.62, iconColour)
       ) : (
@@ -392,21 +312,22 @@ export const DialogPoint = {
   },
 };
 
+/** A paragraph of plain and highlighted pieces. */
 function Spans({
   text,
   highlights,
-  style,
+  strong,
 }: {
   text: string;
   highlights?: readonly string[];
-  style: CSSProperties;
+  strong: string;
 }) {
   return (
     <>
       {highlightSpans(text, highlights).map((s, i) =>
         s.text === '' ? null : s.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: pieces are positional
-          <span key={i} data-highlight="true" style={style}>
+          <span key={i} data-highlight="true" className={strong}>
             {s.text}
           </span>
         ) : (
@@ -427,13 +348,8 @@ function PointRow({ point }: { point: DialogPoint }) {
   return (
     <div
       data-point-kind={point.kind}
-      style={{
-        background: p.tint,
-        borderRadius: 16,
-        padding: `${padY}px 12px`,
-        display: 'flex',
-        alignItems: hasTitle ? 'flex-start' : 'center',
-      }}
+      className={cx(styles.point, hasTitle && styles.pointTitled)}
+      style={{ background: p.tint, paddingTop: padY, paddingBottom: padY }}
     >
       <DialogIconTile
         size={tileSize}
@@ -447,29 +363,17 @@ function PointRow({ point }: { point: DialogPoint }) {
         }
         iconColour={point.kind === 'ok' ? '#12945F' : '#E0344B'}
       />
-      <div style={{ width: compact ? 9 : 11, flexShrink: 0 }} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: hasTitle ? '#5A5A6A' : '#3A3A4A',
-          fontSize: compact ? 13.5 : 14.5,
-          lineHeight: 1.5,
-        }}
-      >
+      <div className={styles.gap} style={{ width: compact ? 9 : 11 }} />
+      <div className={styles.pointText} style={{ fontSize: compact ? 13.5 : 14.5 }}>
         {hasTitle ? (
           <>
-            <span style={{ color: '#2B2B3A', fontWeight: 800, fontSize: compact ? 14.5 : 15.5 }}>
+            <span className={styles.pointTitle} style={{ fontSize: compact ? 14.5 : 15.5 }}>
               {point.title}
             </span>
             <br />
           </>
         ) : null}
-        <Spans
-          text={point.text}
-          highlights={point.highlights}
-          style={{ color: '#2B2B3A', fontWeight: 800 }}
-        />
+        <Spans text={point.text} highlights={point.highlights} strong={styles.strong} />
       </div>
     </div>
   );
@@ -478,7 +382,7 @@ function PointRow({ point }: { point: DialogPoint }) {
 export function DialogPointList({ points }: { points: readonly DialogPoint[] }) {
   const compact = useIsDialogCompact();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: compact ? 6 : 8, width: '100%' }}>
+    <div className={styles.pointList} style={{ gap: compact ? 6 : 8 }}>
       {points.map((point, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: points are positional
         <PointRow key={i} point={point} />
@@ -511,20 +415,15 @@ export function DialogTip({ text, lead, highlights, centred = false }: DialogTip
   const tight = useIsDialogTight();
   const compact = useIsDialogCompact();
   if (tight) return null;
-  const base: CSSProperties = { color: '#7A7A8A', fontSize: compact ? 12.5 : 13, lineHeight: 1.6 };
   return (
     <div
       data-testid="dialog_tip"
-      style={{
-        display: 'flex',
-        justifyContent: centred ? 'center' : 'flex-start',
-        margin: `${compact ? 8 : 12}px 2px 0`,
-        ...base,
-      }}
+      className={cx(styles.tip, centred && styles.tipCentred)}
+      style={{ marginTop: compact ? 8 : 12, fontSize: compact ? 12.5 : 13 }}
     >
-      {lead ? <span style={{ flexShrink: 0, marginRight: 8 }}>{lead}</span> : null}
-      <span style={{ flex: centred ? undefined : 1, minWidth: 0, textAlign: centred ? 'center' : 'left' }}>
-        <Spans text={text} highlights={highlights} style={{ color: '#4A4A5A', fontWeight: 800 }} />
+      {lead ? <span className={styles.tipLead}>{lead}</span> : null}
+      <span className={styles.tipText}>
+        <Spans text={text} highlights={highlights} strong={styles.tipStrong} />
       </span>
     </div>
   );

@@ -7,6 +7,7 @@ import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
 import { horizontalGradient, KIT } from './kitPalette.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
+import styles from './tabElements.module.css';
 import {
   bottomButtonScrolls,
   type ScreenClass,
@@ -50,54 +51,29 @@ export function TabPageBody({ children, background, bottomButton, overlay }: Tab
   const scrolls = bottomButton ? bottomButtonScrolls(screen, width, height) : false;
   const bottomInset = bottomButton ? m.listBottomInsetWithButton : 18;
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      {background ? <div style={{ position: 'absolute', inset: 0 }}>{background}</div> : null}
+    <div className={styles.body}>
+      {background ? <div className={styles.fill}>{background}</div> : null}
       <div
-        style={{
-          position: 'relative',
-          flexShrink: 0,
-          height: `max(calc(env(safe-area-inset-top, 0px) + 6px), ${m.minTopInset}px)`,
-        }}
+        className={styles.topInset}
+        style={{ height: `max(calc(env(safe-area-inset-top, 0px) + 6px), ${m.minTopInset}px)` }}
       />
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: m.contentWidth,
-          margin: '0 auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div className={styles.column} style={{ maxWidth: m.contentWidth }}>
         <div
           data-testid="tab-page-list"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            position: 'relative',
-            padding: `${m.listTopInset}px ${m.sideInset}px ${bottomInset}px`,
-          }}
+          className={styles.list}
+          style={{ padding: `${m.listTopInset}px ${m.sideInset}px ${bottomInset}px` }}
         >
           {children}
-          {bottomButton && scrolls ? <div style={{ paddingTop: 20 }}>{bottomButton}</div> : null}
+          {bottomButton && scrolls ? <div className={styles.scrolledButton}>{bottomButton}</div> : null}
         </div>
         {bottomButton && !scrolls ? (
-          <div style={{ flexShrink: 0, padding: `4px ${m.sideInset}px 12px` }}>{bottomButton}</div>
+          <div className={styles.pinnedButton} style={{ padding: `4px ${m.sideInset}px 12px` }}>
+            {bottomButton}
+          </div>
         ) : null}
         {overlay ? (
-          <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-            <div style={{ pointerEvents: 'auto' }}>{overlay}</div>
+          <div className={styles.overlay}>
+            <div className={styles.overlayContent}>{overlay}</div>
           </div>
         ) : null}
       </div>
@@ -111,19 +87,13 @@ export function PointsBadge({ points }: { points: number }) {
   return (
     <div
       data-testid="tab_points"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: m.coinGap,
-        padding: `${m.badgeInsetY}px ${m.badgeInsetX}px`,
-        background: '#FFF3CF',
-        borderRadius: 16,
-      }}
+      className={styles.pointsBadge}
+      style={{ gap: m.coinGap, padding: `${m.badgeInsetY}px ${m.badgeInsetX}px` }}
     >
       <span className={kit.emoji} style={{ fontSize: m.coinSize }}>
         🪙
       </span>
-      <span style={{ fontSize: m.numberSize, fontWeight: 900, color: '#8A5A00', lineHeight: 1.2 }}>
+      <span className={styles.points} style={{ fontSize: m.numberSize }}>
         {points}
       </span>
     </div>
@@ -147,37 +117,16 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
       type="button"
       aria-label={announced}
       data-testid={elementKey}
-      className={cx(kit.button, kit.tappable)}
+      className={cx(kit.button, kit.tappable, styles.iconButton, styles.tappableVisible)}
       onClick={onTap ?? undefined}
-      style={{
-        ...cardDecoration('#FFFFFF', m.buttonRadius),
-        width: m.buttonSide,
-        height: m.buttonSide,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'visible',
-      }}
+      style={{ ...cardDecoration('#FFFFFF', m.buttonRadius), width: m.buttonSide, height: m.buttonSide }}
     >
-      <span style={{ position: 'relative', display: 'inline-block' }}>
-        <span className={kit.emoji} style={{ fontSize: m.iconSize, display: 'block' }}>
+      <span className={styles.iconBox}>
+        <span className={cx(kit.emoji, styles.icon)} style={{ fontSize: m.iconSize }}>
           {icon}
         </span>
         {dot ? (
-          <span
-            data-testid={elementKey ? `${elementKey}_dot` : undefined}
-            style={{
-              position: 'absolute',
-              top: -3,
-              right: -4,
-              width: 9,
-              height: 9,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              background: KIT.accent,
-              border: '1.5px solid #FFFFFF',
-            }}
-          />
+          <span data-testid={elementKey ? `${elementKey}_dot` : undefined} className={styles.dot} />
         ) : null}
       </span>
     </button>
@@ -203,14 +152,10 @@ export function StatusChip({
   return (
     <span
       data-testid={elementKey}
+      className={styles.chip}
       style={{
-        display: 'inline-block',
-        whiteSpace: 'nowrap',
         fontSize: m.chipTextSize,
-        fontWeight: 800,
-        lineHeight: 1.3,
         padding: `${m.chipInsetY}px ${m.chipInsetX}px`,
-        borderRadius: 10,
         background: highlighted ? horizontalGradient(KIT.gradient) : background,
         color: highlighted ? '#FFFFFF' : textColor,
       }}
@@ -234,16 +179,8 @@ export function EmojiCircle({
   const last = towardsWhite(colors[colors.length - 1], 0.35);
   return (
     <div
-      style={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        background: `linear-gradient(90deg, ${first}, ${last})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.emojiCircle}
+      style={{ width: size, height: size, background: `linear-gradient(90deg, ${first}, ${last})` }}
     >
       <span className={kit.emoji} style={{ fontSize: 0.46 * size }}>
         {emoji}
@@ -282,36 +219,28 @@ export function TabListRow({
       <button
         type="button"
         data-testid={elementKey}
-        className={cx(kit.button, kit.tappable)}
+        className={cx(kit.button, kit.tappable, styles.row)}
         onClick={onTap ?? undefined}
         style={{
           ...cardDecoration('#FFFFFF', 18),
-          width: '100%',
           border: emphasised ? '2px solid #FF6B9D' : `1px solid ${KIT.cardBorder}`,
-          display: 'flex',
-          alignItems: 'center',
           padding: `${t}px ${r}px ${b}px ${l}px`,
         }}
       >
         <EmojiCircle emoji={emoji} colors={colors} size={m.rowBadgeSize} />
-        <div style={{ width: m.rowBadgeGap, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div className={kit.ellipsis} style={{ fontSize: m.rowTitleSize, fontWeight: 900, color: KIT.ink }}>
+        <div className={styles.gap} style={{ width: m.rowBadgeGap }} />
+        <div className={styles.textColumn}>
+          <div className={cx(kit.ellipsis, styles.rowTitle)} style={{ fontSize: m.rowTitleSize }}>
             {title}
           </div>
           <div
-            className={kit.ellipsis}
-            style={{
-              marginTop: m.rowTitleGap,
-              fontSize: m.rowSubtitleSize,
-              fontWeight: 600,
-              color: KIT.muted,
-            }}
+            className={cx(kit.ellipsis, styles.rowSubtitle)}
+            style={{ marginTop: m.rowTitleGap, fontSize: m.rowSubtitleSize }}
           >
             {subtitle}
           </div>
         </div>
-        <div style={{ width: m.rowTrailingGap, flexShrink: 0 }} />
+        <div className={styles.gap} style={{ width: m.rowTrailingGap }} />
         {trailing ?? <ChevronRightIcon size={m.chevronSize} color={KIT.accent} />}
       </button>
     </div>
@@ -338,17 +267,13 @@ export function LargeActionButton({
       type="button"
       data-testid={elementKey}
       disabled={!enabled}
-      className={cx(kit.button, kit.tappable, !enabled && kit.disabled)}
+      className={cx(kit.button, kit.tappable, styles.largeAction, !enabled && kit.disabled)}
       onClick={onTap ?? undefined}
       style={{
-        width: '100%',
         height: m.actionHeight,
         borderRadius: m.actionRadius,
         background: horizontalGradient(colors),
         boxShadow: `0 6px 18px ${withAlpha(colors[colors.length - 1], 0.3)}`,
-        padding: '0 12px',
-        color: '#FFFFFF',
-        fontWeight: 900,
         fontSize: m.actionLabelSize,
       }}
     >
