@@ -68,13 +68,13 @@ export function PageScaffold({
           {showBack ? (
             <>
               <BackButton onBack={onBack} />
-              <div style={{ width: 11, flexShrink: 0 }} />
+              <div className={styles.gap11} />
             </>
           ) : null}
           {emoji ? (
             <>
               <EmojiBadge emoji={emoji} colors={emojiColors} size={38} />
-              <div style={{ width: 10, flexShrink: 0 }} />
+              <div className={styles.gap10} />
             </>
           ) : null}
           <div className={styles.titleColumn}>
@@ -89,7 +89,7 @@ export function PageScaffold({
           </div>
           {trailing ? (
             <>
-              <div style={{ width: 8, flexShrink: 0 }} />
+              <div className={styles.gap8} />
               {trailing}
             </>
           ) : null}

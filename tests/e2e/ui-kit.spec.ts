@@ -428,8 +428,30 @@ test.describe('page elements in the browser', () => {
     expect((await long.boundingBox())!.height).toBeLessThanOrEqual(17 * 1.12 * 2 + 1);
     await expect(page.getByTestId('fit-short').locator('[data-role="shown"]')).toHaveText('短义');
     const glyphs = page.getByTestId('emoji_glyph');
-    await expect(glyphs).toHaveCount(2);
+    await expect(glyphs).toHaveCount(4);
+    // no picture, and a picture the cache does not hold: the emoji
     await expect(glyphs.nth(0)).toHaveAttribute('data-glyph', 'emoji');
     await expect(glyphs.nth(1)).toHaveAttribute('data-glyph', 'emoji');
+    // a cached picture: a 1.35 × size box, decoded at ceil(1.35 × 48 × 2.625) = 171 px
+    const cached = page.getByTestId('cached-glyphs').getByTestId('emoji_glyph');
+    await expect(cached.nth(0)).toHaveAttribute('data-glyph', 'image');
+    await expect(cached.nth(0)).toHaveAttribute('data-decode-width', '171');
+    expect(await layoutSize(cached.nth(0))).toEqual({ width: 65, height: 65 });
+    const canvas = cached.nth(0).locator('canvas');
+    await expect(canvas).toHaveCount(1);
+    const middle = await canvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      return [...c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data];
+    });
+    expectColor(middle, [255, 209, 102, 255], 6);
+    // the picture is 2:1, drawn centred and scaled down: the box's top stays clear
+    const top = await canvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      return [...c.getContext('2d')!.getImageData(c.width / 2, 2, 1, 1).data];
+    });
+    expect(top[3]).toBe(0);
+    // an unreadable cached file: the emoji instead
+    await expect(cached.nth(1)).toHaveAttribute('data-glyph', 'emoji');
+    await page.screenshot({ path: screenshotPath('ui-result-glyphs') });
   });
 });

@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { CloudContentService } from '../../src/media/cloudContentService.ts';
+import { files } from '../../src/platform/files.ts';
 import {
   ActionCard,
   AutoFitText,
@@ -194,6 +196,46 @@ export function TabScene() {
   );
 }
 
+const CACHED_REF = `cloud:${'b'.repeat(64)}.png`;
+const BROKEN_REF = `cloud:${'c'.repeat(64)}.png`;
+
+/** Puts a picture and a broken file into the media cache, as the media prefetch would. */
+async function seedMediaCache(): Promise<void> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 400;
+  canvas.height = 200;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#2F6FE0';
+  ctx.fillRect(0, 0, 400, 200);
+  ctx.fillStyle = '#FFD166';
+  ctx.beginPath();
+  ctx.arc(200, 100, 80, 0, Math.PI * 2);
+  ctx.fill();
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+  const dir = await files().supportDirectory();
+  await dir.mkdir('cloud_content/media');
+  const good = `cloud_content/media/${CACHED_REF.slice('cloud:'.length)}`;
+  const bad = `cloud_content/media/${BROKEN_REF.slice('cloud:'.length)}`;
+  await dir.write(good, new Uint8Array(await blob.arrayBuffer()));
+  await dir.write(bad, 'not a picture');
+  CloudContentService.registerCachedMediaFile(CACHED_REF, good);
+  CloudContentService.registerCachedMediaFile(BROKEN_REF, bad);
+}
+
+function CachedGlyphs() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void seedMediaCache().then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  return (
+    <div data-testid="cached-glyphs" style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <EmojiGlyph word={{ emoji: '🌞', image: CACHED_REF }} size={48} />
+      <EmojiGlyph word={{ emoji: '🌙', image: BROKEN_REF }} size={48} />
+    </div>
+  );
+}
+
 /** The result-page parts, the emoji glyph and the auto-fitting meaning. */
 export function ResultScene() {
   return (
@@ -228,6 +270,7 @@ export function ResultScene() {
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <EmojiGlyph word={{ emoji: '🍎', image: null }} size={48} />
           <EmojiGlyph word={{ emoji: '🐶', image: `cloud:${'a'.repeat(64)}.png` }} size={48} />
+          <CachedGlyphs />
         </div>
         <div style={{ height: 16 }} />
         <div data-testid="fit-one" style={{ width: 300, border: '1px dashed #ddd' }}>
