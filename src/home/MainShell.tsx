@@ -1,8 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { MainShellExit } from '../app/appExit.tsx';
 import { AppStore } from '../app/appStore.ts';
+import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
 import { copyText } from '../server/texts.ts';
 import { enterScreen } from '../support/breadcrumbs.ts';
+import { ActionCard } from '../ui/elements.tsx';
 import styles from './MainShell.module.css';
 
 const TABS = [
@@ -22,6 +26,27 @@ export function MainShell(_props: MainShellProps) {
   const store = useListenable(AppStore.instance());
   const [tab, setTab] = useState(0);
   useEffect(() => enterScreen('主页'), []);
+  const navigator = useNavigator();
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [exit] = useState(
+    () =>
+      new MainShellExit({
+        navigator,
+        currentTab: () => tabRef.current,
+        selectTab: setTab,
+        isMounted: () => mounted.current,
+      }),
+  );
+  // The system back never closes the shell itself: it leads to the first tab, then to the exit question.
+  usePopGuard({ canPop: () => false, onPopInvoked: (didPop) => void exit.onSystemBack(didPop) });
   const name = store.profile.nickname;
   return (
     <div className={styles.shell} data-testid="main-shell">
@@ -30,6 +55,18 @@ export function MainShell(_props: MainShellProps) {
         <p className={styles.note} data-testid="main-shell-code">
           学习码 {store.profile.cloudCode}
         </p>
+        {tab === 3 ? (
+          <div style={{ marginTop: 16 }}>
+            <ActionCard
+              emoji="☁️"
+              title="账号与学习码"
+              description="学习码、云端同步和解绑"
+              colors={['#E1F5FE', '#B3E5FC']}
+              elementKey="parent-account"
+              onTap={() => void navigator.push(<CloudAccountPage />, { name: 'cloud-account' })}
+            />
+          </div>
+        ) : null}
       </div>
       <nav className={styles.tabs}>
         {TABS.map((t, i) => (

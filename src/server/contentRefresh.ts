@@ -1,3 +1,4 @@
+import type { AppStore } from '../app/appStore.ts';
 import { nowMs } from '../platform/clock.ts';
 
 /**
@@ -39,3 +40,9 @@ export function resetContentRefreshForTests(): void {
   lastFailure = Number.NEGATIVE_INFINITY;
   running = null;
 }
+
+/**
+ * Notes the packs already on the device as downloaded for the learner who just came in. The pack
+ * records are not kept per learner yet, so there is nothing to seed.
+ */
+export function seedDownloadedPacks(_store: AppStore, _packIds: readonly string[]): void {}

@@ -1,0 +1,48 @@
+import { StateError } from '../app/stateError.ts';
+import { CHANNELS, invokeMethod } from '../platform/channels.ts';
+import { RulesStore } from '../server/rulesStore.ts';
+
+/** Renders a paint boundary's picture to PNG bytes at a pixel ratio. */
+export type ShareBoundaryRenderer = (pixelRatio: number) => Promise<Uint8Array | null>;
+
+const boundaries = new Map<string, ShareBoundaryRenderer>();
+
+/** Names a painted picture for capture while it is on screen; returns the removal. */
+export function registerShareBoundary(key: string, render: ShareBoundaryRenderer): () => void {
+  boundaries.set(key, render);
+  return () => {
+    if (boundaries.get(key) === render) boundaries.delete(key);
+  };
+}
+
+/** The PNG of the paint boundary that carries `key`, at pixel ratio 2 unless told otherwise. */
+export async function captureShareImage(key: string, pixelRatio = 2): Promise<Uint8Array> {
+  const render = boundaries.get(key);
+  if (!render) throw new StateError('分享图还没准备好，请稍后再试');
+  const bytes = await render(pixelRatio);
+  if (!bytes || bytes.length === 0) throw new StateError('生成分享图失败，请重试');
+  return bytes;
+}
+
+/** Saves a PNG to the photo album (a download in a browser); answers where it went, or the name. */
+export async function saveImageToGallery(bytes: Uint8Array, name: string): Promise<string> {
+  const where = await invokeMethod<unknown>(CHANNELS.share, 'saveImage', { bytes, name });
+  return typeof where === 'string' && where !== '' ? where : name;
+}
+
+function passesLinkCheck(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/** The app's download address: the content document's `ui.downloadUrl` when it is a plain https link. */
+export function downloadPageUrl(): string {
+  const remote = RulesStore.section('ui').downloadUrl;
+  if (typeof remote === 'string' && passesLinkCheck(remote)) return remote;
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return `${origin}/`;
+}

@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+
+/** Reads one typed preference the app stored in IndexedDB. */
+async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('ziqudao-preferences');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
+      req.onsuccess = () => resolve(req.result?.value ?? null);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+async function acceptConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('learning-entry-page')).toBeVisible();
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Hides and shows the page the way a phone does when the child leaves the app and comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Adds points to a learner's server profile, as another device's sync would. */
+async function givePoints(baseURL: string, code: string, points: number): Promise<void> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${baseURL}/api/v1/learning${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status, path).toBe(200);
+    return res.json();
+  };
+  const session = await post('/session', { code });
+  const profile = { ...session.profile, earnedByDevice: { 'd-0e2e0e2e': points } };
+  await post(
+    '/save',
+    { code: session.profile_code, profile, expectedRevision: session.revision },
+    session.token,
+  );
+}
+
+async function enterExistingCode(browser: Browser, code: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await acceptConsent(page);
+  await page.getByTestId('entry-toggle-existing').click();
+  await expect(page.getByTestId('entry-existing-form')).toBeVisible();
+  // spaces, punctuation and a seventh character are refused by the field
+  await page.getByTestId('entry-existing-code').pressSequentially(`${code} !x`);
+  await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
+  await page.screenshot({ path: screenshotPath('entry-existing-code') });
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return { context, page };
+}
+
+test.describe('learning-code accounts', () => {
+  test('a new learner gets a code and a nickname, saves the card, and another device enters the code', async ({
+    page,
+    browser,
+    baseURL,
+    consoleErrors,
+  }) => {
+    await acceptConsent(page);
+    const entry = page.getByTestId('entry-new-form');
+    await expect(entry).toBeVisible();
+    const assigned = page.getByTestId('entry-assigned-code');
+    await expect(assigned).toHaveText(/^[A-Za-z0-9]{6}$/);
+    const code = (await assigned.textContent()) ?? '';
+    await page.screenshot({ path: screenshotPath('entry-new-learner') });
+
+    // the format rule, then the policy: nothing is sent for a refused nickname
+    const nickname = page.getByTestId('entry-nickname');
+    await nickname.fill('小 明');
+    await page.getByTestId('entry-primary').click();
+    await expect(page.getByTestId('entry-error')).toHaveText('昵称只能使用汉字、英文字母和数字');
+    await nickname.fill('大笨蛋');
+    await page.getByTestId('entry-primary').click();
+    await expect(page.getByTestId('entry-error')).toHaveText('这个昵称暂不可用，请换一个');
+    await page.screenshot({ path: screenshotPath('entry-refused-nickname') });
+
+    await nickname.fill('乐乐');
+    const referral = page.getByTestId('entry-referral');
+    await referral.pressSequentially('ab-12x');
+    await expect(referral).toHaveValue('ab12');
+    await referral.fill('');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('entry-primary').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`字趣岛-学习码-${code}.png`);
+    const saved = fs.readFileSync((await file.path())!);
+    expect(pngSize(saved)).toEqual({ width: 1080, height: 1360 });
+    fs.mkdirSync('test-results/screens', { recursive: true });
+    fs.writeFileSync(screenshotPath('learning-code-card'), saved);
+
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('main-shell-code')).toContainText(code);
+    await expect(page.getByText('乐乐，你好！')).toBeVisible();
+    expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
+    expect(await storedPreference(page, 'wordQuestHall.pendingRegistration.v1')).toBeNull();
+    await page.screenshot({ path: screenshotPath('main-shell-after-registration') });
+
+    // a second device enters the code and gets the same learner
+    await givePoints(baseURL!, code, 35);
+    const second = await enterExistingCode(browser, code);
+    await expect(second.page.getByText('乐乐，你好！')).toBeVisible();
+    await expect(second.page.getByTestId('main-shell-code')).toContainText(code);
+    await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
+    await second.context.close();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an unknown code shows the message and stays on the entry page', async ({ page }) => {
+    await acceptConsent(page);
+    await page.getByTestId('entry-toggle-existing').click();
+    await page.getByTestId('entry-existing-code').fill('Zz99Zz');
+    await page.getByTestId('entry-primary').click();
+    await expect(page.getByTestId('entry-error')).toHaveText('学习码或档案不正确，请检查后重试');
+    await page.getByTestId('entry-existing-code').fill('abc');
+    await page.getByTestId('entry-primary').click();
+    await expect(page.getByTestId('entry-error')).toHaveText('学习码或档案不正确，请检查后重试');
+    await page.getByTestId('entry-toggle-existing').click();
+    await expect(page.getByTestId('entry-new-form')).toBeVisible();
+    await expect(page.getByTestId('entry-error')).toHaveCount(0);
+  });
+
+  test('the account page syncs, copies and unbinds; hiding and showing the app flushes and syncs', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await acceptConsent(page);
+    await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+    const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
+    await page.getByTestId('entry-nickname').fill('豆豆');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('entry-primary').click();
+    await download;
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+
+    // leaving the app writes the state and syncs what is pending; coming back syncs again
+    const pending = await storedPreference(page, 'zapkey.pendingSync');
+    const onHide = pending === true ? page.waitForRequest(/\/api\/v1\/learning\/save$/) : null;
+    await setHidden(page, true);
+    if (onHide) await onHide;
+    const before = (await storedPreference(page, 'zapkey.cloudSyncAt')) as number;
+    const onShow = page.waitForRequest(/\/api\/v1\/learning\/(session|profile|save)$/);
+    await page.waitForTimeout(20);
+    await setHidden(page, false);
+    await onShow;
+    await expect
+      .poll(async () => (await storedPreference(page, 'zapkey.cloudSyncAt')) as number)
+      .toBeGreaterThan(before);
+
+    await page.getByTestId('main-tab-3').click();
+    await page.getByTestId('parent-account').click();
+    const account = page.getByTestId('cloud-account-content');
+    await expect(account).toBeVisible();
+    await expect(page.getByTestId('cloud-code')).toHaveText(code);
+    await page.getByTestId('cloud-sync').click();
+    await expect(page.getByTestId('cloud-sync-card')).toContainText('今天');
+    await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
+    await page.screenshot({ path: screenshotPath('cloud-account-page'), fullPage: true });
+
+    // the nickname entry opens the identity page, which checks the nickname before sending it
+    await page.getByTestId('cloud-identity').click();
+    await expect(page.getByTestId('identity-setup-page')).toBeVisible();
+    await expect(page.getByTestId('identity-nickname')).toHaveValue('豆豆');
+    await page.getByTestId('identity-nickname').fill('管理员');
+    await page.getByTestId('identity-save').click();
+    await expect(page.getByTestId('identity-error')).toHaveText('这个昵称暂不可用，请换一个');
+    await page.screenshot({ path: screenshotPath('identity-setup-page') });
+    await page.getByTestId('identity-nickname').fill('豆豆龙');
+    await page.getByTestId('identity-save').click();
+    await expect(page.getByTestId('identity-setup-page')).toHaveCount(0);
+    // saved with the code; the follow-up sync then reports its own outcome
+    await expect.poll(() => storedPreference(page, 'zapkey.nickname')).toBe('豆豆龙');
+    await expect(page.getByTestId('cloud-status')).toHaveText(/昵称和学习码已保存|同步完成/);
+    await expect(page.getByTestId('cloud-code')).toHaveText(code);
+
+    await page.getByTestId('cloud-unbind').click();
+    const dialog = page.getByTestId('unbind-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('这台设备上的学习记录会保留');
+    await expect(dialog).toContainText('解绑后这台设备不再自动同步');
+    await page.screenshot({ path: screenshotPath('unbind-dialog') });
+    await page.getByTestId('unbind-cancel').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('cloud-code')).toHaveText(code);
+
+    await page.getByTestId('cloud-unbind').click();
+    await page.getByTestId('unbind-confirm').click();
+    await expect(page.getByTestId('learning-entry-page')).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toBe('');
+    await expect.poll(() => storedPreference(page, 'zapkey.cloudOffline')).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+});
