@@ -103,7 +103,11 @@ describe('NicknamePolicyService load', () => {
 
     await prefs.setString(
       STORED_RELEASE_KEY,
-      JSON.stringify({ revision: 4, sha256: sha(body).replace(/^./, '0'), encrypted: encodeBase64(body) }),
+      JSON.stringify({
+        revision: 4,
+        sha256: (sha(body)[0] === '0' ? '1' : '0') + sha(body).slice(1),
+        encrypted: encodeBase64(body),
+      }),
     );
     const bad = setUp({ releases: {} }, prefs).service;
     await bad.ensureLoaded();
