@@ -265,3 +265,8 @@ export function paintDashedCircle(
     ctx.stroke();
   }
 }
+
+/** Falling confetti repaints on every frame. */
+export function shouldRepaintFallingConfetti(): boolean {
+  return true;
+}
