@@ -185,6 +185,83 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a day of answer statistics counts anything but a number as 0',
+    local: () => {},
+    remote: { weeklyStats: { '2026-03-03': [3, 'x'], '2026-03-04': [null, 2, 7], '2026-03-02': [5] } },
+    check: (s) => {
+      expect(s.weeklyStats.get('2026-03-03')).toEqual([3, 0]);
+      expect(s.weeklyStats.get('2026-03-04')).toEqual([2, 2]);
+      expect(s.weeklyStats.has('2026-03-02')).toBe(false);
+    },
+  },
+  {
+    name: 'same day: an answered word counts only when both sides give it the same learning key',
+    local: (s) => {
+      const d = s.daily;
+      d.date = '2026-03-04';
+      d.words = ['a', 'b', 'c', 'd'];
+      d.itemIds = new Map([
+        ['a', 'ka'],
+        ['b', 'kb'],
+        ['c', 'kc'],
+        ['d', 'kd'],
+      ]);
+      d.answeredWords = ['c'];
+    },
+    remote: {
+      daily: {
+        date: '2026-03-04',
+        words: ['a', 'b', 'c', 'd'],
+        itemIds: { a: 'ka', b: 'other', c: 'kc' },
+        answeredWords: ['d', 'b', 'a', 'zz'],
+      },
+    },
+    check: (s) => expect(s.daily.answeredWords).toEqual(['c', 'a']),
+  },
+  {
+    name: 'a newer day replaces the plan and keeps only what belongs to it',
+    local: (s) => {
+      const d = s.daily;
+      d.date = '2026-03-03';
+      d.words = ['old'];
+      d.answeredWords = ['old'];
+      d.done = true;
+      d.reviewDone = '2026-03-04';
+      d.unitDone = '2026-03-03';
+      d.unitDoneKey = 'u-old';
+      d.streak = 9;
+    },
+    remote: {
+      daily: {
+        date: '2026-03-04',
+        words: ['x', 'y'],
+        itemIds: { x: 'kx', y: 5, z: 'kz' },
+        answeredWords: ['y', 'q'],
+        planDone: '2026-03-03',
+        streak: 2,
+        rewardPoints: 80,
+      },
+    },
+    check: (s) => {
+      const d = s.daily;
+      expect([d.date, d.words, Object.fromEntries(d.itemIds), d.answeredWords, d.done]).toEqual([
+        '2026-03-04',
+        ['x', 'y'],
+        { x: 'kx' },
+        ['y'],
+        false,
+      ]);
+      expect([d.planDone, d.reviewDone, d.unitDone, d.unitDoneKey, d.streak, d.rewardPoints]).toEqual([
+        '',
+        '2026-03-04',
+        '',
+        '',
+        2,
+        80,
+      ]);
+    },
+  },
+  {
     name: 'a best endless stage of the old numbering counts one more',
     local: () => {},
     remote: { bestEndless: 7, endlessStageVersion: 0 },
@@ -281,6 +358,33 @@ describe('applyProfile merge rules', () => {
     }
   });
 
+  it('marks a pending sync for a restored spelling mark, but not after an apply that failed', () => {
+    const wrongAt = Date.UTC(2026, 2, 2, 4);
+    const withOpenSpelling = () => {
+      const s = store();
+      s.progress.spellingCorrection.set('k1', record(wrongAt, 0, []));
+      s.ledger.rewardEvents.set('learned:2026-03-03:spell:k1', 5);
+      return s;
+    };
+    const ok = withOpenSpelling();
+    applyProfile(ok, {}, { fromCloud: true, notify: false });
+    expect(ok.pendingSync).toBe(true);
+
+    const failed = withOpenSpelling();
+    const broken: JsonMap = {};
+    Object.defineProperty(broken, 'weeklyStats', {
+      enumerable: true,
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    expect(() => applyProfile(failed, broken, { fromCloud: true, notify: false })).toThrow('unreadable');
+    expect(failed.pendingSync).toBe(false);
+    expect(failed.syncMarkSuspended).toBe(0);
+    applyProfile(failed, {}, { fromCloud: true, notify: false });
+    expect(failed.pendingSync).toBe(false);
+  });
+
   it('marks no pending sync while applying and notifies only when asked', () => {
     const s = store();
     let notified = 0;
@@ -354,6 +458,18 @@ describe('weekly configuration and pending flag', () => {
     const s = store();
     applyWeeklyConfig(s, good);
     expect(s.weekly.rules).toEqual(good);
+  });
+
+  it('does not store or announce the same configuration again in another key order', () => {
+    const s = store();
+    applyWeeklyConfig(s, good);
+    let notified = 0;
+    s.addListener(() => notified++);
+    const reordered = Object.fromEntries(Object.entries(good).reverse());
+    applyWeeklyConfig(s, reordered);
+    expect(notified).toBe(0);
+    applyWeeklyConfig(s, { ...good, reward: 600 });
+    expect(notified).toBe(1);
   });
 
   it('clears the pending flag only when nothing changed meanwhile and nothing waits', () => {

@@ -560,7 +560,8 @@ function mergeMissedArchiveFull(store: AppStore, json: unknown): void {
   }
 }
 
-function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): void {
+/** Merges the learning records; true when a spelling mark changed that the server does not know. */
+function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): boolean {
   const pr = store.progress;
   unionSetMap(pr.learned, p.learned);
   unionSetMap(pr.seen, p.seen);
@@ -608,11 +609,8 @@ function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): void {
     const removed = pr.wrongRemovedAt.get(word) ?? 0;
     if (removed > 0 && removed >= (pr.wrongUpdatedAt.get(word) ?? 0)) pr.wrong.delete(word);
   }
-  if (spellingChanged) pendingAfterApply.add(store);
+  return spellingChanged;
 }
-
-/** Stores whose apply changed something the server does not know yet. */
-const pendingAfterApply = new WeakSet<AppStore>();
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -644,13 +642,13 @@ function applyDaily(store: AppStore, raw: unknown): void {
       d.unitDoneKey = unitDoneKey;
     }
     d.streak = Math.max(d.streak, intFromJson(raw.streak));
-    const answered = new Set(d.answeredWords);
+    const answered = [...d.answeredWords];
     for (const w of stringListOf(raw.answeredWords)) {
-      if (!d.words.includes(w) || answered.has(w)) continue;
-      if (inIds[w] !== undefined && inIds[w] !== d.itemIds.get(w)) continue;
-      answered.add(w);
+      if (!d.words.includes(w) || answered.includes(w)) continue;
+      if (inIds[w] !== d.itemIds.get(w)) continue;
+      answered.push(w);
     }
-    d.answeredWords = d.words.filter((w) => answered.has(w));
+    d.answeredWords = answered;
   } else if (date !== '' && (d.date === '' || d.date < date)) {
     const keepOrEmpty = (incoming: string, local: string) =>
       incoming === date ? incoming : local === date ? local : '';
@@ -701,7 +699,6 @@ function applyWeeklyStats(store: AppStore, raw: unknown): void {
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0);
   for (const [day, value] of Object.entries(raw)) {
     if (!Array.isArray(value) || value.length < 2) continue;
-    if (typeof value[0] !== 'number' || typeof value[1] !== 'number') continue;
     const local = store.weeklyStats.get(day) ?? [0, 0];
     const answers = Math.max(local[0] ?? 0, n(value[0]), n(value[1]));
     const correct = clamp(Math.max(local[1] ?? 0, n(value[1])), 0, answers);
@@ -724,6 +721,7 @@ export function applyProfile(
     fromLocalCache: options.fromLocalCache ?? false,
   };
   const p = profile;
+  let spellingChanged = false;
   store.syncMarkSuspended++;
   try {
     if (f.fromCloud || f.fromLocalCache) store.concepts.mergeJson(p.phraseState);
@@ -769,7 +767,7 @@ export function applyProfile(
     }
     refreshTimedItems(store);
     retireCharacters(store);
-    applyLearning(store, p, f);
+    spellingChanged = applyLearning(store, p, f);
     applyDaily(store, p.daily);
     applyWeekly(store, p.weeklyChallenge);
     applyWeeklyStats(store, p.weeklyStats);
@@ -782,11 +780,23 @@ export function applyProfile(
   } finally {
     store.syncMarkSuspended--;
   }
-  if (pendingAfterApply.has(store)) {
-    pendingAfterApply.delete(store);
-    store.markPendingSync();
-  }
+  if (spellingChanged) store.markPendingSync();
   if (options.notify ?? true) store.notifyChanged();
+}
+
+/** Deep equality of JSON values; the order of map keys does not matter. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i]))
+    );
+  }
+  if (!isJsonMap(a) || !isJsonMap(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && sameJson(a[k], b[k]))
+  );
 }
 
 const WEEKLY_BOUNDS: Record<string, [number, number]> = {
@@ -806,7 +816,7 @@ export function applyWeeklyConfig(store: AppStore, config: JsonMap): void {
     if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi) return;
   }
   if ((config.passCorrect as number) > (config.questions as number)) return;
-  if (store.weekly.rules !== null && JSON.stringify(store.weekly.rules) === JSON.stringify(config)) return;
+  if (store.weekly.rules !== null && sameJson(store.weekly.rules, config)) return;
   store.weekly.rules = jsonDeepCopy(config);
   store.syncMarkSuspended++;
   try {
