@@ -80,13 +80,14 @@ function literalIsWhole(text: string, at: number, from: number, to: number): boo
   return Number.isNaN(value) || Number.isInteger(value);
 }
 
-function mark(container: object, key: string | number): void {
+function mark(container: object, key: string | number): Set<string | number> {
   let marks = realMarks.get(container);
   if (!marks) {
     marks = new Set();
     realMarks.set(container, marks);
   }
   marks.add(key);
+  return marks;
 }
 
 const ESCAPES: Record<number, string> = {
@@ -165,6 +166,7 @@ class Parser {
       this.pos++;
       return out;
     }
+    let marks: Set<string | number> | undefined;
     for (;;) {
       this.skipWhitespace();
       if (this.text.charCodeAt(this.pos) !== 34) this.fail();
@@ -179,8 +181,11 @@ class Parser {
         out[key] = value;
       }
       if (this.lastWasWholeReal) {
-        mark(out, key);
+        marks = mark(out, key);
         this.lastWasWholeReal = false;
+      } else if (marks) {
+        // A repeated key keeps its last value, as with JSON.parse; so does its mark.
+        marks.delete(key);
       }
       this.skipWhitespace();
       const c = this.text.charCodeAt(this.pos++);

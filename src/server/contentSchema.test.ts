@@ -181,6 +181,11 @@ describe('validateContentBody', () => {
         }),
     ],
     ['character frameCount 11', (doc) => (doc.catalog.characters[0].frameCount = 11)],
+    ['character group empty', (doc) => (doc.catalog.characters[0].group = '')],
+    ['character group of 25 characters', (doc) => (doc.catalog.characters[0].group = '组'.repeat(25))],
+    ['character group not a text', (doc) => (doc.catalog.characters[0].group = 3)],
+    ['background category empty', (doc) => (doc.catalog.backgrounds[0].category = '')],
+    ['background category of 25 characters', (doc) => (doc.catalog.backgrounds[0].category = 'c'.repeat(25))],
     ['character effect unknown', (doc) => (doc.catalog.characters[0].effect = 'laser')],
     ['character front 0', (doc) => (doc.catalog.characters[0].front = 0)],
     [
@@ -371,6 +376,13 @@ describe('validateContentBody', () => {
     ['ui dialogs blank value', (doc) => (doc.ui.dialogs = { 'dlg.quit.title': '   ' })],
     ['audio defaultVolume 0.3', (doc) => (doc.audio.defaultVolume = 0.3)],
     [
+      'group and category of 24 characters, white space included',
+      (doc) => {
+        doc.catalog.characters[0].group = '组'.repeat(24);
+        doc.catalog.backgrounds[0].category = ' ';
+      },
+    ],
+    [
       'vfx offsets at their bounds',
       (doc) => (doc.rules.vfxDefaults = { finishOffsetX: -1, finishOffsetY: 1.0, hit: 0.1 }),
     ],
@@ -494,6 +506,16 @@ describe('decodeJsonKeepingReals', () => {
     expect(isRealLiteral(value[1], 'n')).toBe(false);
     expect(isRealLiteral(value[1], 's')).toBe(false);
     expect(isRealLiteral(value[1], 'h')).toBe(false);
+  });
+
+  it.each([
+    ['{"k": 20.0, "k": 20}', false],
+    ['{"k": 20, "k": 20.0}', true],
+    ['{"k": 20.0, "k": 2.5}', false],
+  ])('marks a repeated key by its last value in %s', (text, real) => {
+    const value = decodeJsonKeepingReals(text) as Doc;
+    expect(value).toEqual(JSON.parse(text));
+    expect(isRealLiteral(value, 'k')).toBe(real);
   });
 
   it('keeps a __proto__ key as data', () => {

@@ -216,6 +216,12 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+/** A text of `min` to `max` UTF-16 code units; unlike `checkText`, white space counts. */
+function checkTextLength(value: unknown, min: number, max: number): string {
+  if (typeof value !== 'string' || value.length < min || value.length > max) rejectUnsupportedContent();
+  return value;
+}
+
 function optionalText(value: unknown, max: number): string | undefined {
   return present(value) ? checkText(value, max) : undefined;
 }
@@ -530,7 +536,7 @@ function checkCharacters(value: unknown, drawCost: number, assets: Obj): void {
     checkText(item.skill, 80);
     checkText(item.skillDesc, 200);
     checkBool(item.enabled);
-    checkText(item.group, 24);
+    checkTextLength(item.group, 1, 24);
     const cost = checkIntRange(item, 'cost', 0, 100000);
     if (cost !== 0 && cost !== drawCost) rejectUnsupportedContent();
     const asset = checkAssetRef(item.asset, 'image', assets);
@@ -572,7 +578,7 @@ function checkBackgrounds(value: unknown, assets: Obj): void {
     checkBool(item.enabled);
     checkAssetRef(item.asset, 'image', assets);
     checkTimeWindow(item);
-    checkText(item.category, 24);
+    checkTextLength(item.category, 1, 24);
     if (item.id === 'classic' && cost === 0 && item.enabled === true && !hasWindow(item)) freeStarter = true;
   }
   if (!freeStarter) rejectUnsupportedContent();
