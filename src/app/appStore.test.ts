@@ -142,6 +142,26 @@ describe('round trips', () => {
     expect(b.backend.data.get('zapkey.musicVolume')).toEqual({ type: 'double', value: 0.5 });
   });
 
+  it('loads the values a profile switch hands over and writes them back to the preferences', async () => {
+    const { store, backend } = await storeEnv();
+    await store.load({
+      journalValues: {
+        'zapkey.deviceId': 'd-00c0ffee',
+        'zapkey.cloudCode': '',
+        'zapkey.musicVolume': 0.4,
+        'zapkey.musicVolumeCustomized': true,
+      },
+    });
+    await store.flush();
+    expect([store.deviceIdValue, store.musicVolume, store.musicVolumeCustomized]).toEqual([
+      'd-00c0ffee',
+      0.4,
+      true,
+    ]);
+    expect(backend.data.get('zapkey.deviceId')?.value).toBe('d-00c0ffee');
+    expect(backend.data.get('zapkey.musicVolume')).toEqual({ type: 'double', value: 0.4 });
+  });
+
   it('ignores a journal written for another learning code', async () => {
     const a = await storeEnv();
     populate(a.store);

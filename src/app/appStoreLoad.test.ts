@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
 import type { StoredPreference } from '../platform/preferences.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
+import type { AppStore } from './appStore.ts';
 import { studyRangeFromJson, studyReportFromJson } from './appStoreLoad.ts';
 import { setJournalDirectory } from './localJournal.ts';
 import { storeEnv, TEST_NOW } from './testStore.ts';
@@ -86,6 +87,106 @@ describe('AppStore load', () => {
     expect(store.progress.learned.size).toBe(0);
     expect(store.progress.seen.get('s')).toEqual(new Set(['cat']));
     expect(store.progress.masteredItems).toEqual(new Set(['cat']));
+  });
+
+  it.each([
+    ['a number as a term', { recentLearningTerm: 5, endlessTerm: '3b' }, 1, ['', '3b']],
+    ['a list as the endless term', { recentLearningTerm: '4a', endlessTerm: ['x'] }, 1, ['4a', '']],
+    ['missing terms', { recentLearningTerm: null }, 0, ['', '']],
+  ])('counts %s as a failed progress section and reads the rest', async (_, progress, failures, terms) => {
+    const { store } = await loaded({ 'zapkey.progress': str(JSON.stringify(progress)) });
+    expect(store.progressReadFailures).toBe(failures);
+    expect([store.recentLearningTerm, store.endlessTerm]).toEqual(terms);
+  });
+
+  it.each([
+    [
+      'an old single study total takes 8 s per answered question',
+      { 'zapkey.totalAnswered': int(50), 'zapkey.studySeconds': int(100) },
+      (s: AppStore, b: MemoryPreferenceBackend) => {
+        expect([s.studySeconds, s.studyTime.studyLegacyImported, s.studyTime.studyHistoryFrozen]).toEqual([
+          400,
+          true,
+          true,
+        ]);
+        expect(b.data.get('zapkey.studySeconds')?.value).toBe(400);
+        expect(JSON.parse(String(b.data.get('zapkey.economy')?.value)).studyHistoryFrozen).toBe(true);
+      },
+    ],
+    [
+      'per-device study time is summed over its base',
+      {
+        'zapkey.studySeconds': int(999),
+        'zapkey.economy': str(
+          JSON.stringify({
+            studyTimeVersion: 1,
+            baseStudySeconds: 100,
+            studySecondsByDevice: { a: 30, b: '12' },
+          }),
+        ),
+      },
+      (s: AppStore) => expect(s.studySeconds).toBe(142),
+    ],
+    [
+      'answer counts from before per-device counting become the bases',
+      { 'zapkey.totalAnswered': int(20), 'zapkey.totalCorrect': int(15) },
+      (s: AppStore) =>
+        expect([s.statsBaseAnswered, s.statsBaseCorrect, s.totalAnswered, s.totalCorrect]).toEqual([
+          20, 15, 20, 15,
+        ]),
+    ],
+    [
+      'a chosen character and background without a time are stamped now',
+      { 'zapkey.selected': str('sunwukong'), 'zapkey.selectedBackground': str('forest') },
+      (s: AppStore, b: MemoryPreferenceBackend) => {
+        expect([s.selectedAt, s.selectedBackgroundAt]).toEqual([TEST_NOW, TEST_NOW]);
+        expect(b.data.get('zapkey.selectedAt')).toEqual(int(TEST_NOW));
+        expect(b.data.get('zapkey.selectedBackgroundAt')).toEqual(int(TEST_NOW));
+      },
+    ],
+    [
+      'zero reward entries stay, zero or unreadable counts do not',
+      {
+        'zapkey.economy': str(
+          JSON.stringify({
+            rewardEvents: { 'daily:2026-03-09': 50, 'week:2026-03-08:2026-03-09': 0, bad: 'x' },
+            answeredByDevice: { a: 0, b: '3', c: 2.7 },
+          }),
+        ),
+      },
+      (s: AppStore) => {
+        expect([...s.ledger.rewardEvents]).toEqual([
+          ['daily:2026-03-09', 50],
+          ['week:2026-03-08:2026-03-09', 0],
+        ]);
+        expect([...s.answeredByDevice]).toEqual([
+          ['b', 3],
+          ['c', 2],
+        ]);
+      },
+    ],
+    [
+      'a proof seed that is not lower-case hexadecimal is not taken',
+      { 'zapkey.economy': str(JSON.stringify({ proofSeed: 'ABCDEF0123456789' })) },
+      (s: AppStore) => expect(s.ledger.proofSeed).toBe(''),
+    ],
+    [
+      'spend entries below 1 are dropped and refunds default to none',
+      {
+        'zapkey.pointsSpent': str(JSON.stringify({ 'character:cihu': 150, 'manual:1': 0, x: 'y' })),
+        'zapkey.points': int(500),
+        'zapkey.baseEarned': int(500),
+      },
+      (s: AppStore) => {
+        expect([...s.ledger.pointsSpent]).toEqual([['character:cihu', 150]]);
+        expect(s.ledger.retiredRefunds.size).toBe(0);
+        expect(s.points).toBe(350);
+        expect(s.unlocked.has('cihu')).toBe(true);
+      },
+    ],
+  ])('at load: %s', async (_, stored, check) => {
+    const { store, backend } = await loaded(stored);
+    check(store, backend);
   });
 
   it('drops the seven default categories once category progress is versioned', async () => {

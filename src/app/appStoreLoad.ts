@@ -219,6 +219,13 @@ function setAsideProgress(store: AppStore, text: string): void {
   store.saveKey(`${UNREADABLE_PROGRESS_PREFIX}${Math.floor(nowMs())}`, text);
 }
 
+/** A text section: empty when missing; any other kind of value fails the section. */
+function textOrEmpty(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError('not a text');
+  return v;
+}
+
 function loadProgress(store: AppStore, text: string | null): void {
   resetProgress(store);
   if (text === null || text === '') return;
@@ -234,10 +241,10 @@ function loadProgress(store: AppStore, text: string | null): void {
       store.categoryProgressVersion = intFromJson(r.categoryProgressVersion);
     },
     () => {
-      store.recentLearningTerm = typeof r.recentLearningTerm === 'string' ? r.recentLearningTerm : '';
+      store.recentLearningTerm = textOrEmpty(r.recentLearningTerm);
     },
     () => {
-      store.endlessTerm = typeof r.endlessTerm === 'string' ? r.endlessTerm : '';
+      store.endlessTerm = textOrEmpty(r.endlessTerm);
     },
     () => {
       store.endlessTermAt = intFromJson(r.endlessTermAt);
