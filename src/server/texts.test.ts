@@ -75,6 +75,15 @@ describe('copyText', () => {
     expect(copyText('n')).toBe('12');
   });
 
+  it.each([
+    ['hc_learning_code_card_05', undefined, '扫码下载字趣岛'],
+    ['rd2_cloud_09', { p1: '今天', p2: '08:30' }, '上次同步：今天 · 08:30'],
+    ['rd2_cloud_09', { p1: '今天' }, '上次同步：今天 · {p2}'],
+    ['rd2_leaderboard_13', { p1: 2 }, '还能送\n2 颗心'],
+  ])('copyText of %s with %j shows %j', (key, params, expected) => {
+    expect(copyText(key, params)).toBe(expected);
+  });
+
   it('gives the empty text for an unknown key', () => {
     expect(copyText('no_such_key_anywhere')).toBe('');
     expect(copyText('toString')).toBe('');
