@@ -20,6 +20,27 @@ async function storedPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** Writes one text preference into the app's IndexedDB store (read at the next start). */
+async function writeTextPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('ziqudao-preferences');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put({ type: 'string', value: v }, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, value] as const,
+  );
+}
+
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
@@ -135,6 +156,53 @@ test.describe('learning-code accounts', () => {
     await expect(second.page.getByTestId('main-shell-code')).toContainText(code);
     await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
     await second.context.close();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('reopening after registering but before the card was saved shows the card step, which still lets the child in', async ({
+    page,
+    baseURL,
+    consoleErrors,
+  }) => {
+    await acceptConsent(page);
+    await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+    await expect.poll(() => storedPreference(page, 'wordQuestHall.pendingRegistration.v1')).not.toBeNull();
+    const record = JSON.parse(
+      (await storedPreference(page, 'wordQuestHall.pendingRegistration.v1')) as string,
+    );
+    // the register request reached the server, then the app was closed
+    const res = await fetch(`${baseURL}/api/v1/learning/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        code: record.code,
+        reservationToken: record.reservationToken,
+        nickname: '果果',
+        referralCode: '',
+      }),
+    });
+    expect(res.status).toBe(200);
+    const { token: _token, ...registered } = await res.json();
+    await writeTextPreference(
+      page,
+      'wordQuestHall.pendingRegistration.v1',
+      JSON.stringify({ reservationToken: record.reservationToken, code: record.code, registered }),
+    );
+    const registerRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/\/learning\/(reserve|register)$/.test(r.url())) registerRequests.push(r.url());
+    });
+    await page.reload();
+    const step = page.getByTestId('entry-card-step');
+    await expect(step).toBeVisible();
+    await expect(page.getByTestId('entry-card-title')).toHaveText('保存失败，请手动截图');
+    await expect(page.getByTestId('learning-code-card')).toHaveAttribute('aria-label', `果果 ${record.code}`);
+    await page.screenshot({ path: screenshotPath('entry-card-step') });
+    await page.getByTestId('entry-screenshot-done').click();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByText('果果，你好！')).toBeVisible();
+    expect(registerRequests).toEqual([]);
+    expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(record.code);
     expect(consoleErrors).toEqual([]);
   });
 
