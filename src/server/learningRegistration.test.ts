@@ -180,6 +180,56 @@ describe('registration', () => {
     expect(r.reservedCode).not.toBe('A7b2C9');
   });
 
+  it.each([
+    ['the not-ready message reserves again and repeats once', '学习档案尚未准备好，请重新打开', 2, null],
+    ['another 400 message is raised unchanged', '推荐码不正确，请检查后再填，或者留空', 1, '推荐码不正确'],
+  ])('a 400 reply: %s', async (_what, message, registers, error) => {
+    const d = await device();
+    const policy = shippedPolicy();
+    let refused = 0;
+    const sent: string[] = [];
+    const flaky: HttpTransport = async (url, init) => {
+      sent.push(new URL(url).pathname);
+      if (url.endsWith('/register') && refused === 0) {
+        refused++;
+        return new Response(JSON.stringify({ code: 'x', message }), { status: 400 });
+      }
+      return fetch(url, init);
+    };
+    const r = new RegistrationService({
+      client: new ApiClient(flaky),
+      preferences: () => d.prefs,
+      policy: () => policy,
+    });
+    await r.reserve();
+    const done = r.register('乐乐', '', '');
+    if (error) await expect(done).rejects.toThrow(error);
+    else await done;
+    expect(sent.filter((p) => p.endsWith('/register'))).toHaveLength(registers);
+    expect(sent.filter((p) => p.endsWith('/reserve'))).toHaveLength(error ? 1 : 2);
+    expect(r.registration !== null).toBe(error === null);
+  });
+
+  it('sends the referral code as given and leaves an empty fingerprint out', async () => {
+    const d = await device();
+    const policy = shippedPolicy();
+    const bodies: Record<string, unknown>[] = [];
+    const spy: HttpTransport = async (url, init) => {
+      if (url.endsWith('/register'))
+        bodies.push(JSON.parse(new TextDecoder().decode(init.body as Uint8Array)));
+      return fetch(url, init);
+    };
+    const r = new RegistrationService({
+      client: new ApiClient(spy),
+      preferences: () => d.prefs,
+      policy: () => policy,
+    });
+    await r.reserve();
+    await r.register('乐乐', '', '');
+    expect(Object.keys(bodies[0])).toEqual(['code', 'reservationToken', 'nickname', 'referralCode']);
+    expect(bodies[0].referralCode).toBe('');
+  });
+
   it('refuses a register reply for another code and keeps the reservation', async () => {
     const d = await device();
     const policy = shippedPolicy();
