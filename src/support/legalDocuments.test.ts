@@ -76,6 +76,9 @@ describe('legal documents', () => {
     ['a@b.c', defaultContactAddress],
     ['parents@ziqu.cn', 'parents@ziqu.cn'],
     [`${'a'.repeat(60)}@x.cn`, defaultContactAddress],
+    // cut to 60 code points this would still look like an address, but not the right one
+    [`${'a'.repeat(44)}@mail.example.com`, defaultContactAddress],
+    [`  ${'a'.repeat(43)}@mail.example.com  `, `${'a'.repeat(43)}@mail.example.com`],
   ])('uses the contact %s only when it is an address', (contact, expected) => {
     adoptLegal({ contact });
     expect(legalContactEmail()).toBe(expected);

@@ -51,9 +51,12 @@ export function legalOperatorName(): string {
   return legalSetting('operator', 80) ?? defaultOperatorName;
 }
 
+/** A longer address is not cut: a shortened address would still look valid and reach nobody. */
+const CONTACT_LIMIT = 60;
+
 export function legalContactEmail(): string {
-  const c = legalSetting('contact', 60);
-  return c !== null && EMAIL.test(c) ? c : defaultContactAddress;
+  const c = legalSetting('contact');
+  return c !== null && Array.from(c).length <= CONTACT_LIMIT && EMAIL.test(c) ? c : defaultContactAddress;
 }
 
 export function fillLegalTemplate(text: string, values: Readonly<Record<string, string>> = {}): string {
