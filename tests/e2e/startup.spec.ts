@@ -21,6 +21,10 @@ async function storedPreference(page: Page, key: string): Promise<unknown> {
 
 test.describe('start-up behind the privacy consent', () => {
   test('a first start shows the consent page and nothing else', async ({ page, consoleErrors }) => {
+    const apiRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r.url());
+    });
     await page.goto('/');
     const consent = page.getByTestId('privacy-consent-page');
     await expect(consent).toBeVisible();
@@ -46,8 +50,10 @@ test.describe('start-up behind the privacy consent', () => {
     const box = await consent.locator('div').first().boundingBox();
     expect(box?.width ?? 0).toBeLessThanOrEqual(390);
     await page.screenshot({ path: screenshotPath('privacy-consent'), fullPage: true });
-    // the consent-only app loads no learner state
+    // the consent-only app loads no learner state and asks the server for nothing
     expect(await storedPreference(page, 'zapkey.deviceId')).toBeNull();
+    await page.waitForTimeout(500);
+    expect(apiRequests).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
