@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../backend/src/app.ts';
 import { configFromEnv } from '../../backend/src/config.ts';
-import { openDatabase } from '../../backend/src/storage/db.ts';
+import { type Db, openDatabase } from '../../backend/src/storage/db.ts';
+import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import type { AppStore } from '../app/appStore.ts';
 import { profileCacheKey } from '../app/profileJson.ts';
 import { storeEnv } from '../app/testStore.ts';
@@ -15,6 +16,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from './apiClient.ts';
 import { CloudSyncClient } from './cloudSync.ts';
 import { unbind } from './cloudUnbind.ts';
+import { requireLearningCode, setIdentity } from './identitySetup.ts';
 import {
   enterLearningCode,
   hasProfileCache,
@@ -35,10 +37,12 @@ afterEach(async () => {
 });
 
 let origin = '';
+let serverDb: Db;
 beforeEach(async () => {
   process.env.LEARNING_SESSION_RATE_MAX = '1000';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-reg-'));
   const db = openDatabase(dataDir);
+  serverDb = db;
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
   const app = await buildServer({ config, db }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -316,6 +320,44 @@ describe('entering a code', () => {
     await enterLearningCode(d.client, code);
     expect(d.store.profile.cloudCode).toBe(code);
     expect(d.store.points).toBe(40);
+  });
+});
+
+describe('identity setup', () => {
+  it('an old four-character code gets a new six-character one and keeps the progress', async () => {
+    learningRepo(serverDb).importLearner('Ab12', '', { battlesWon: 4 });
+    const d = await device();
+    await enterLearningCode(d.client, 'Ab12');
+    expect(d.store.profile.cloudCode).toBe('Ab12');
+    expect(d.store.battlesWon).toBe(4);
+    const policy = shippedPolicy();
+    expect(await setIdentity(d.client, '大笨蛋', policy)).toBe(false);
+    expect(d.client.status.value).toEqual({ state: 'error', message: '这个昵称暂不可用，请换一个' });
+    expect(await setIdentity(d.client, '小旧', policy)).toBe(true);
+    expect(d.client.status.value.state).toBe('ok');
+    const code = d.store.profile.cloudCode;
+    expect(code).toMatch(/^[A-Za-z0-9]{6}$/);
+    expect([d.store.profile.nickname, d.store.battlesWon]).toEqual(['小旧', 4]);
+    // the next device finds the learner under the old code too
+    const other = await device();
+    await enterLearningCode(other.client, 'Ab12');
+    expect(other.store.profile.cloudCode).toBe(code);
+    expect(other.store.profile.nickname).toBe('小旧');
+  });
+
+  it('requireLearningCode opens the page only for a learner with a code but no complete identity', async () => {
+    const d = await device();
+    const opened: number[] = [];
+    const open = async () => void opened.push(1);
+    const nav = {} as Parameters<typeof requireLearningCode>[0];
+    expect(await requireLearningCode(nav, d.client, open)).toBe(false);
+    d.store.profile.cloudCode = 'Ab12';
+    d.store.profile.nickname = '小旧';
+    expect(await requireLearningCode(nav, d.client, open)).toBe(false);
+    expect(opened).toHaveLength(1);
+    d.store.profile.cloudCode = 'Ab12Cd';
+    expect(await requireLearningCode(nav, d.client, open)).toBe(true);
+    expect(opened).toHaveLength(1);
   });
 });
 
