@@ -262,6 +262,203 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'moving to per-device counting books the local answers beyond the incoming bases here',
+    local: (s) => {
+      s.ledger.economyVersion = 0;
+      s.statsBaseAnswered = 10;
+      s.statsBaseCorrect = 8;
+    },
+    remote: { economyVersion: 3, statsBaseAnswered: 4, statsBaseCorrect: 1 },
+    check: (s) => {
+      expect([s.ledger.economyVersion, s.statsBaseAnswered, s.statsBaseCorrect]).toEqual([3, 4, 1]);
+      expect(s.answeredByDevice.get('d-0000000a')).toBe(6);
+      expect(s.correctByDevice.get('d-0000000a')).toBe(6);
+      expect([s.totalAnswered, s.totalCorrect]).toEqual([10, 7]);
+    },
+  },
+  {
+    name: 'carried-over points: taken as is at economy 3, else from the incoming totals',
+    local: (s) => {
+      s.ledger.baseEarned = 500;
+    },
+    remote: { baseEarned: 200 },
+    check: (s) => expect(s.ledger.baseEarned).toBe(200),
+  },
+  {
+    name: 'without carried-over points the larger incoming total counts, and a legacy credit raises it',
+    local: (s) => {
+      s.ledger.economyVersion = 0;
+      s.ledger.baseEarned = 100;
+    },
+    remote: { pointsEarned: 300, points: 250, earnedByDevice: { legacy: 700, 'd-0000000b': 40 } },
+    check: (s) => {
+      expect(s.ledger.baseEarned).toBe(700);
+      expect(Object.fromEntries(s.ledger.earnedByDevice)).toEqual({ 'd-0000000b': 40 });
+    },
+  },
+  {
+    name: 'the endless term follows the newer time, and a missing term keeps the local one',
+    local: (s) => {
+      s.endlessTerm = 'a';
+      s.endlessTermAt = 100;
+      s.recentLearningTerm = '';
+    },
+    remote: { endlessTermAt: 200, recentLearningTerm: 'pep_3a' },
+    check: (s) => {
+      expect([s.endlessTerm, s.endlessTermAt, s.recentLearningTerm]).toEqual(['a', 200, 'pep_3a']);
+    },
+  },
+  {
+    name: 'points markers: the cloud replaces every entry',
+    local: (s) => {
+      s.pointsV2State = { starterGift: 1, local: true };
+    },
+    remote: { pointsV2State: { starterGift: 2, extra: 'x' } },
+    options: { fromCloud: true },
+    check: (s) => expect(s.pointsV2State).toEqual({ starterGift: 2, local: true, extra: 'x' }),
+  },
+  {
+    name: 'points markers: a local cache copy only adds missing entries',
+    local: (s) => {
+      s.pointsV2State = { starterGift: 1 };
+    },
+    remote: { pointsV2State: { starterGift: 2, extra: 'x' } },
+    options: { fromLocalCache: true },
+    check: (s) => expect(s.pointsV2State).toEqual({ starterGift: 1, extra: 'x' }),
+  },
+  {
+    name: 'a chosen and timed local edition keeps its time against the cloud',
+    local: (s) => {
+      s.wordEdition = 'pep';
+      s.wordEditionAt = 100;
+      s.wordEditionChosen = true;
+    },
+    remote: { wordEdition: 'pep', wordEditionAt: 999, wordEditionChosen: true },
+    options: { fromCloud: true },
+    check: (s) => expect(s.wordEditionAt).toBe(100),
+  },
+  {
+    name: 'a local cache copy replaces the edition when newer',
+    local: (s) => {
+      s.wordEdition = 'pep';
+      s.wordEditionAt = 100;
+      s.wordEditionChosen = true;
+    },
+    remote: { wordEdition: 'pep', wordEditionAt: 999, wordEditionChosen: true },
+    options: { fromLocalCache: true },
+    check: (s) => expect(s.wordEditionAt).toBe(999),
+  },
+  {
+    name: 'spelling corrections: a newer local instance stays, an older one is replaced, wrongAt 1 deletes',
+    local: (s) => {
+      s.progress.spellingCorrection.set('new', record(9_000, 1, ['a']));
+      s.progress.spellingCorrection.set('old', record(1_000, 2, ['a']));
+      s.progress.spellingCorrection.set('gone', record(5_000, 1, ['a']));
+      s.progress.spellingWrongCounts.set('gone', 3);
+    },
+    remote: {
+      spellingCorrection: {
+        new: { wrongAt: 8_000, legacyCount: 0, sessions: ['b'], step: 3, lastAtMs: 0 },
+        old: { wrongAt: 2_000, legacyCount: 0, sessions: ['b'], step: 7, lastAtMs: 5 },
+        gone: { wrongAt: 1, legacyCount: 0, sessions: [], step: 0, lastAtMs: 0 },
+      },
+    },
+    options: { fromCloud: true },
+    check: (s) => {
+      const c = s.progress.spellingCorrection;
+      expect([c.get('new')!.wrongAt, c.get('new')!.step, [...c.get('new')!.sessions]]).toEqual([
+        9_000,
+        1,
+        ['a'],
+      ]);
+      expect([c.get('old')!.wrongAt, c.get('old')!.step, [...c.get('old')!.sessions]]).toEqual([
+        2_000,
+        3,
+        ['b'],
+      ]);
+      expect(c.has('gone') || s.progress.spellingWrongCounts.has('gone')).toBe(false);
+    },
+  },
+  {
+    name: 'correction count of a legacy wrong word: only for the same wrong instance, clamped',
+    local: (s) => {
+      s.progress.wrongUpdatedAt.set('cat', 400);
+      s.progress.wrongUpdatedAt.set('dog', 400);
+      s.progress.wrongCorrect.set('dog', 0);
+    },
+    remote: { wrongCorrect: { cat: 9, dog: 1 }, wrongUpdatedAt: { cat: 400, dog: 300 } },
+    check: (s) => {
+      expect(s.progress.wrongCorrect.get('cat')).toBe(1);
+      expect(s.progress.wrongCorrect.get('dog')).toBe(0);
+    },
+  },
+  {
+    name: 'weekly challenge: only the current week, its days joined, done days count as attempted',
+    local: (s) => {
+      s.weekly.weekStart = '2026-03-01';
+      s.weekly.done.add('2026-03-02');
+      s.weekly.points = 500;
+    },
+    remote: {
+      weeklyChallenge: {
+        weekStart: '2026-03-01',
+        done: ['2026-03-03', '2026-02-27'],
+        attempted: ['2026-03-04'],
+        bonus: true,
+        points: 300,
+      },
+    },
+    check: (s) => {
+      const w = s.weekly;
+      expect([[...w.done].sort(), [...w.attempted].sort(), w.bonus, w.points]).toEqual([
+        ['2026-03-02', '2026-03-03'],
+        ['2026-03-02', '2026-03-03', '2026-03-04'],
+        true,
+        500,
+      ]);
+    },
+  },
+  {
+    name: 'a weekly challenge of another week changes nothing',
+    local: (s) => {
+      s.weekly.weekStart = '2026-03-01';
+    },
+    remote: { weeklyChallenge: { weekStart: '2026-02-22', done: ['2026-02-23'], bonus: true, points: 9 } },
+    check: (s) => expect([s.weekly.done.size, s.weekly.bonus, s.weekly.points]).toEqual([0, false, 0]),
+  },
+  {
+    name: 'missed archive: new records get a battle source, known ones join sources and origins',
+    local: (s) => {
+      s.missedArchive.set('k1', {
+        word: 'cat',
+        zh: '猫',
+        sources: ['battle'],
+        origins: { battle: [{ edition: 'pep', term: '3a', deck: 'd', unit: 'u1', word: 'cat', zh: '猫' }] },
+      });
+    },
+    remote: {
+      missedArchive: {
+        k1: {
+          word: 'CAT',
+          zh: '猫咪',
+          sources: ['spelling'],
+          origins: {
+            battle: [{ edition: 'pep', term: '3a', deck: 'd', unit: 'u1', word: 'cat', zh: '猫' }],
+            spelling: [{ edition: 'pep', term: '3a', deck: 'd', unit: 'u2', word: 'cat', zh: '猫' }],
+          },
+        },
+        k2: { word: 'dog', zh: '狗' },
+      },
+    },
+    check: (s) => {
+      const k1 = s.missedArchive.get('k1')!;
+      expect([k1.word, k1.zh, k1.sources]).toEqual(['cat', '猫', ['battle', 'spelling']]);
+      const origins = k1.origins as Record<string, unknown[]>;
+      expect([origins.battle.length, origins.spelling.length]).toEqual([1, 1]);
+      expect(s.missedArchive.get('k2')!.sources).toEqual(['battle']);
+    },
+  },
+  {
     name: 'a best endless stage of the old numbering counts one more',
     local: () => {},
     remote: { bestEndless: 7, endlessStageVersion: 0 },
