@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
+import { openDatabase } from '../../backend/src/storage/db.ts';
+import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 /** Reads one typed preference the app stored in IndexedDB. */
@@ -206,6 +208,33 @@ test.describe('learning-code accounts', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('an old four-character code is upgraded on the identity page before the main shell', async ({
+    page,
+  }) => {
+    const old = `${String.fromCharCode(65 + Math.floor(Math.random() * 26))}${Math.floor(Math.random() * 10)}q${Math.floor(Math.random() * 10)}`;
+    const db = openDatabase(process.env.E2E_DATA_DIR!);
+    try {
+      learningRepo(db).importLearner(old, '', { battlesWon: 2 });
+    } finally {
+      db.close();
+    }
+    await acceptConsent(page);
+    await page.getByTestId('entry-toggle-existing').click();
+    await page.getByTestId('entry-existing-code').fill(old);
+    await page.getByTestId('entry-primary').click();
+    const identity = page.getByTestId('identity-setup-page');
+    await expect(identity).toBeVisible();
+    await expect(identity.getByTestId('page_title')).toHaveText('升级我的学习档案');
+    await expect(identity).toContainText('新的6位学习码由系统自动分配，无需填写。');
+    await page.waitForTimeout(600); // let the page's entrance finish
+    await page.screenshot({ path: screenshotPath('identity-upgrade') });
+    await page.getByTestId('identity-nickname').fill('小旧');
+    await page.getByTestId('identity-save').click();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByText('小旧，你好！')).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toMatch(/^[A-Za-z0-9]{6}$/);
+  });
+
   test('an unknown code shows the message and stays on the entry page', async ({ page }) => {
     await acceptConsent(page);
     await page.getByTestId('entry-toggle-existing').click();
@@ -255,6 +284,7 @@ test.describe('learning-code accounts', () => {
     await page.getByTestId('cloud-sync').click();
     await expect(page.getByTestId('cloud-sync-card')).toContainText('今天');
     await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('cloud-account-page'), fullPage: true });
 
     // the nickname entry opens the identity page, which checks the nickname before sending it
@@ -264,6 +294,7 @@ test.describe('learning-code accounts', () => {
     await page.getByTestId('identity-nickname').fill('管理员');
     await page.getByTestId('identity-save').click();
     await expect(page.getByTestId('identity-error')).toHaveText('这个昵称暂不可用，请换一个');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('identity-setup-page') });
     await page.getByTestId('identity-nickname').fill('豆豆龙');
     await page.getByTestId('identity-save').click();
