@@ -98,6 +98,16 @@ test.describe('start-up behind the privacy consent', () => {
     await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
   });
 
+  test('declining closes the app and records nothing; the next start asks again', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('privacy-decline').click();
+    await expect(page.getByTestId('toolkit-closed')).toBeVisible();
+    await expect(page.getByTestId('privacy-consent-page')).toHaveCount(0);
+    expect(await storedPreference(page, 'privacy.acceptedVersion')).toBeNull();
+    await page.reload();
+    await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
+  });
+
   test('accepting with the switch off stores it off and opens the next page; a reload goes straight past the consent', async ({
     page,
     consoleErrors,
