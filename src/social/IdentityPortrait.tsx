@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 export interface IdentityPortraitProps {
-  /** The speech bubble's text; a line break starts its second line. */
+  /** The speech bubble's text (none when empty); a line break starts its second line. */
   text: string;
   size: number;
   /** The bubble beside the portrait instead of under it. */
@@ -61,7 +61,7 @@ export function IdentityPortrait({ text, size, beside = false }: IdentityPortrai
           <circle cx="73" cy="63" r="5" fill="#FF8FB1" opacity="0.6" />
         </svg>
       </div>
-      <div style={bubble}>{text}</div>
+      {text !== '' ? <div style={bubble}>{text}</div> : null}
     </div>
   );
 }
