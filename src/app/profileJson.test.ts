@@ -619,6 +619,37 @@ describe('buildProfilePayload', () => {
     expect(cloud.v).toBe(2);
   });
 
+  it('writes the keys in their fixed order; only the local copy has the device-only keys', () => {
+    const economy = ['phraseState', 'phrasePending', 'phraseSessions', 'proofSeed', 'endlessByDevice']
+      .concat(['endlessPending', 'economyVersion', 'statsBaseAnswered', 'statsBaseCorrect'])
+      .concat(['answeredByDevice', 'correctByDevice', 'spelledByDevice', 'rewardEvents'])
+      .concat(['rewardRuleVersions', 'serverRewards', 'serverRewardSequence', 'referralCode'])
+      .concat(['referralBound', 'pointsV2State', 'studyTimeVersion', 'studyHistoryFrozen'])
+      .concat(['studyLegacyImported', 'baseStudySeconds', 'studySecondsByDevice']);
+    const rest = (local: boolean) =>
+      ['v', 'savedAt', 'nickname', 'nicknameAt', 'points', 'pointsEarned', 'baseEarned']
+        .concat(['earnedByDevice', 'pointsSpent', 'retiredRefunds', 'totalAnswered', 'totalCorrect'])
+        .concat(['battlesWon', 'bestEndless', 'endlessStageVersion', 'endlessTerm', 'endlessTermAt'])
+        .concat(['recentLearningTerm', 'studySeconds', 'studyDays', 'unlocked'])
+        .concat(local ? ['revokedCharacters', 'reacquiredCharacters'] : [])
+        .concat(['selectedId', 'selectedAt', 'v2Actor', 'unlockedBackgrounds', 'selectedBackgroundId'])
+        .concat(['selectedBackgroundAt', 'downloadedPacks', 'resourceHistoryInitialized', 'wordEdition'])
+        .concat(['wordEditionAt', 'wordEditionChosen', 'learned', 'seen', 'masteredItems'])
+        .concat(['encounteredAt', 'spelledAt', 'answeredAt'])
+        .concat(local ? ['spelledClean'] : [])
+        .concat(['wrongMeanings', 'wrongItemAt', 'correctedItemAt', 'correctionMeaning'])
+        .concat(['correctionItems', 'spellingCorrection', 'spellingWrongCounts', 'missedArchive', 'wrong'])
+        .concat(['modeWrong', 'completed', 'categoryProgressVersion', 'wrongCorrect', 'wrongUpdatedAt'])
+        .concat(['wrongRemovedAt', 'daily', 'weeklyChallenge', 'weeklyStats']);
+    const s = store();
+    for (const local of [false, true]) {
+      const keys = Object.keys(buildProfilePayload(s, { forCloud: !local }));
+      expect(keys).toEqual(['recall', 'regalia', ...economy, ...rest(local)]);
+    }
+    const daily = buildProfilePayload(s).daily as JsonMap;
+    expect(Object.keys(daily)).toEqual(['date', 'words', 'itemIds', 'answeredWords', 'done', 'streak']);
+  });
+
   it('round-trips a store into a fresh one', () => {
     const a = store();
     a.battlesWon = 2;
