@@ -281,6 +281,8 @@ test.describe('learning-code accounts', () => {
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
+    await page.getByTestId('cloud-copy').click();
+    await expect(page.getByText('学习码已复制')).toBeVisible();
     await page.getByTestId('cloud-sync').click();
     await expect(page.getByTestId('cloud-sync-card')).toContainText('今天');
     await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
