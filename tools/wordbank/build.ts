@@ -22,7 +22,7 @@ import {
 } from './sourceData.ts';
 
 /** Raise with every change of the published words. */
-export const WORDBANK_REVISION = 1;
+export const WORDBANK_REVISION = 2;
 
 const WORDS_DIR = path.join(REPO_ROOT, 'public', 'assets', 'words');
 const PHRASES_DIR = path.join(REPO_ROOT, 'public', 'assets', 'phrases');
