@@ -135,6 +135,21 @@ describe('reserve and register', () => {
     expect(three.reply.profile.referralBound).toBe(false);
     expect(three.reply.referralNote).toBe('device-limit');
     expect(one.reply.referralNote).toBeUndefined();
+    // A register sent again after a time-out answers as the first one did.
+    for (const [first, note] of [
+      [one, undefined],
+      [three, 'device-limit'],
+    ] as const) {
+      const again = await post(app, '/register', {
+        code: first.code,
+        reservationToken: first.reservationToken,
+        nickname: '小明',
+        referralCode: invite,
+        deviceFingerprint: fp,
+      });
+      expect(again.json()).toMatchObject({ learning_code: first.code, profile: { referralBound: !note } });
+      expect(again.json().referralNote).toBe(note);
+    }
   });
 });
 

@@ -256,7 +256,10 @@ export class LearningRepo {
       if (!row || row.code !== input.code) return 'not_reserved' as const;
       if (row.learner_id !== null) {
         const existing = this.learnerById(row.learner_id);
-        if (existing) return { learner: existing, referralNote: '' };
+        // A repeated request gets the first answer again: a referral code that bound nothing can
+        // only have met the device limit, since a wrong one registers no learner.
+        const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
+        if (existing) return { learner: existing, referralNote: note };
       }
       if (row.expires_at < now) return 'not_reserved' as const;
       let invitedBy: number | null = null;
