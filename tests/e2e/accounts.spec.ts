@@ -235,6 +235,35 @@ test.describe('learning-code accounts', () => {
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toMatch(/^[A-Za-z0-9]{6}$/);
   });
 
+  test('the system back on the main shell leads to the first tab, then to the exit question', async ({
+    page,
+  }) => {
+    await acceptConsent(page);
+    await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+    await page.getByTestId('entry-nickname').fill('安安');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('entry-primary').click();
+    await download;
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await page.getByTestId('main-tab-2').click();
+    await page.goBack();
+    await expect(page.getByTestId('main-tab-0')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+    await page.goBack();
+    const dialog = page.getByTestId('exit-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('学习记录和积分都已保存');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('exit-dialog') });
+    await page.getByTestId('exit-stay').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await page.goBack();
+    await page.getByTestId('exit-leave').click();
+    await expect(page.getByTestId('toolkit-closed')).toBeVisible();
+    expect(await storedPreference(page, 'zapkey.nickname')).toBe('安安');
+  });
+
   test('an unknown code shows the message and stays on the entry page', async ({ page }) => {
     await acceptConsent(page);
     await page.getByTestId('entry-toggle-existing').click();
