@@ -9,7 +9,7 @@ import {
   parsePolicyKeyText,
   validateChildNickname,
 } from './nicknamePolicy.ts';
-import { POLICY_FILE, policyDoc, TEST_KEY } from './testing/nicknamePolicyFixture.ts';
+import { POLICY_FILE, type PolicyDoc, policyDoc, TEST_KEY } from './testing/nicknamePolicyFixture.ts';
 
 describe('validateChildNickname', () => {
   it.each([
@@ -79,20 +79,23 @@ describe('NicknamePolicy', () => {
   it.each([
     [
       'a public message one character off',
-      (d: any) => (d.policy.publicMessage = '这个昵称暂不可用，请换一下'),
+      (d: PolicyDoc) => (d.policy.publicMessage = '这个昵称暂不可用，请换一下'),
     ],
-    ['the political group disabled', (d: any) => (d.policy.groups[3].enabled = false)],
-    ['the optional group enabled', (d: any) => (d.policy.groups[4].enabled = true)],
-    ['over 100 groups', (d: any) => d.policy.groups.push(...Array.from({ length: 97 }, () => ({ id: 'x' })))],
+    ['the political group disabled', (d: PolicyDoc) => (d.policy.groups[3].enabled = false)],
+    ['the optional group enabled', (d: PolicyDoc) => (d.policy.groups[4].enabled = true)],
+    [
+      'over 100 groups',
+      (d: PolicyDoc) => d.policy.groups.push(...Array.from({ length: 97 }, () => ({ id: 'x' }))),
+    ],
   ])('refuses %s with "Invalid policy settings"', (_what, edit) => {
     expect(() => NicknamePolicy.parse(policyDoc(edit))).toThrow('Invalid policy settings');
   });
 
   it.each([
-    ['missing version', (d: any) => delete d.policy.version],
-    ['rules not a list', (d: any) => (d.policy.rules = {})],
-    ['a numeric value not text', (d: any) => (d.numeric.o = 0)],
-    ['a broken pattern', (d: any) => (d.policy.rules[0].pattern = '([')],
+    ['missing version', (d: PolicyDoc) => delete d.policy.version],
+    ['rules not a list', (d: PolicyDoc) => (d.policy.rules = {})],
+    ['a numeric value not text', (d: PolicyDoc) => (d.numeric.o = 0)],
+    ['a broken pattern', (d: PolicyDoc) => ((d.policy.rules as Record<string, unknown>[])[0].pattern = '([')],
   ])('raises on %s', (_what, edit) => {
     expect(() => NicknamePolicy.parse(policyDoc(edit))).toThrow();
   });

@@ -16,7 +16,7 @@ function seal(version: string, terms: string[] = []) {
     sealPolicy(
       policyDoc((d) => {
         d.policy.version = version;
-        d.policy.groups[0].terms.push(...terms);
+        d.policy.groups[0].terms!.push(...terms);
       }),
       TEST_KEY,
     ),

@@ -2,9 +2,25 @@
 export const TEST_KEY = Buffer.alloc(32, 7);
 export const POLICY_FILE = new URL('../../../tools/nickname-policy/policy.json', import.meta.url);
 
+type Entry = Record<string, unknown> & { terms?: string[] };
+
+/** The policy document as tests change it: every part open to edits of any form. */
+export interface PolicyDoc {
+  format: number;
+  policy: {
+    version?: string;
+    publicMessage: string;
+    groups: Entry[];
+    rules: Entry[] | Record<string, unknown>;
+  };
+  traditional: Record<string, unknown>;
+  numeric: Record<string, unknown>;
+  contactContext: string;
+}
+
 /** A small policy of the shipped shape; `edit` changes the copy before it is returned. */
-export function policyDoc(edit: (d: any) => void = () => {}): any {
-  const d = {
+export function policyDoc(edit: (d: PolicyDoc) => void = () => {}): PolicyDoc {
+  const d: PolicyDoc = {
     format: 1,
     policy: {
       version: 't1',
