@@ -1,7 +1,7 @@
 /** The check of a word-bank document (content section or release body) and its decks. */
 import { BUILTIN_GRADE_TERMS, categoryIds, gradeTerms, wordEditions } from './catalogs.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
-import { deckIdOf, type WordEntry } from './wordEntry.ts';
+import { deckIdOf, trimUnicode, type WordEntry } from './wordEntry.ts';
 
 /** A refused document; the message is shown as it stands. */
 export class WordBankFormatError extends Error {
@@ -27,8 +27,9 @@ function fail(message: string): never {
 
 function requiredText(v: unknown): boolean {
   if (typeof v !== 'string' || v.length > MAX_TEXT || v.length === 0) return false;
-  // Most texts start with a visible character; only the rest need the full trim.
-  return v.charCodeAt(0) > 32 || v.trim() !== '';
+  // Most texts start with a visible ASCII character; only the rest need the full trim.
+  const first = v.charCodeAt(0);
+  return (first > 32 && first < 127) || trimUnicode(v) !== '';
 }
 
 function optionalText(v: unknown, key: string): string | undefined {

@@ -282,6 +282,26 @@ describe('reloading', () => {
     expect(withRelease.reads.filter((r) => r.startsWith('words/pep/'))).toEqual([]);
   });
 
+  it('raises a refused section on reload and keeps the bank it has', async () => {
+    let current: Record<string, unknown> = catalogDocument({ wordbank: shippedRelease() });
+    const fixed = staticRules(current);
+    const rules = {
+      document: () => current,
+      section: (name: string) => staticRules(current).section(name),
+      catalogList: (name: string) => fixed.catalogList(name),
+    };
+    const h = makeStore({ rules });
+    await h.store.ensureLoaded();
+    const before = h.store.allEntries;
+    const revision = h.store.revision;
+    current = catalogDocument({ wordbank: { schemaVersion: 1, revision: 1, decks: 'x' } });
+    await expect(h.store.reload()).rejects.toThrow(new WordBankFormatError('词库结构错误'));
+    expect(h.store.allEntries).toBe(before);
+    expect(h.store.revision).toBe(revision);
+    expect(h.store.loaded).toBe(true);
+    expect(h.releases.loads).toBe(0);
+  });
+
   it('takes a good content section without reading the release', async () => {
     const h = makeStore({ rules: staticRules(catalogDocument({ wordbank: shippedRelease() })) });
     await h.store.ensureLoaded();

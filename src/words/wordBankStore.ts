@@ -441,10 +441,14 @@ export class WordBankStore {
     const { learnerRevision } = options;
     if (learnerRevision !== undefined && learnerRevision !== this.deps.learner.profileRevision()) return;
     if (this.loading) await this.loading.catch(() => {});
-    if (this.rules.document() !== null || this.loadedFlag) {
+    this.otherEditionDecks = null;
+    if (this.rules.document() !== null && this.loadedFlag) {
+      // A refused section raises to the caller and leaves the bank in place as it was.
+      this.applyDocument(this.rules.section('wordbank'));
+    } else if (this.rules.document() !== null || this.loadedFlag) {
       // The new bank is built aside and swapped in whole; readers keep the old one meanwhile.
+      // Without a bank yet, a refused section falls back like the first load does.
       if (this.rules.document() === null) this.revisionCount += 1;
-      this.otherEditionDecks = null;
       await this.runLoad();
     }
   }
