@@ -282,6 +282,21 @@ describe('reloading', () => {
     expect(withRelease.reads.filter((r) => r.startsWith('words/pep/'))).toEqual([]);
   });
 
+  it('falls back to the built-in files even when the catalogue names half-years they lack', async () => {
+    const doc = catalogDocument({ wordbank: { schemaVersion: 1, revision: 1, decks: 'x' } });
+    const terms = (doc.catalog.terms as Array<Record<string, unknown>>).concat({
+      id: 'pep_1a',
+      grade: 1,
+      semester: 0,
+      gradeName: '一年级',
+      enabled: true,
+    });
+    const h = makeStore({ rules: staticRules({ ...doc, catalog: { ...doc.catalog, terms } }) });
+    await h.store.ensureLoaded();
+    expect(h.reads.filter((r) => r.startsWith('words/pep/'))).toHaveLength(13);
+    expect(h.store.termWords(3, false).length).toBeGreaterThan(0);
+  });
+
   it('raises a refused section on reload and keeps the bank it has', async () => {
     let current: Record<string, unknown> = catalogDocument({ wordbank: shippedRelease() });
     const fixed = staticRules(current);

@@ -5,6 +5,7 @@
  */
 import {
   BUILTIN_CATEGORY_IDS,
+  BUILTIN_GRADE_TERMS,
   categoryCatalog,
   categoryIds,
   gradeTerms,
@@ -192,7 +193,11 @@ export class WordBankStore {
     const categoryTexts = await Promise.all(
       BUILTIN_CATEGORY_IDS.map((id) => this.readAsset(`words/${id}.csv`)),
     );
-    const terms = gradeTerms(this.rules);
+    // After a refused content section the catalogue may name half-years that have no built-in file.
+    const shipped = (t: { grade: number; semester: number }) =>
+      BUILTIN_GRADE_TERMS.some((b) => b.grade === t.grade && (b.semester === 0) === (t.semester === 0));
+    const terms =
+      this.rules.document() === null ? gradeTerms(this.rules) : gradeTerms(this.rules).filter(shipped);
     const termTexts = await Promise.all(
       terms.map((t) => this.readAsset(`words/pep/${deckIdOf(t, 'pep')}.csv`)),
     );
