@@ -30,6 +30,7 @@ import {
   onStoreChanged,
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
+import { installAppWordBank } from './wordBankLearner.ts';
 
 let immersiveRequested = false;
 let reactRoot: Root | null = null;
@@ -86,6 +87,7 @@ async function fullStartSequence(): Promise<void> {
   store.openPreferences = async () => preferences();
   await ensureSupportDirectory();
   await store.load();
+  installAppWordBank(store);
   await StudyRangeStore.load();
   await loadStudyReports();
   await initCloudContent();

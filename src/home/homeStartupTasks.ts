@@ -1,4 +1,5 @@
 import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { wordBankStore } from '../words/wordBank.ts';
 
 let started = false;
 
@@ -6,4 +7,8 @@ let started = false;
 export async function runHomeStartupTasks(): Promise<void> {
   if (started || !PrivacyConsent.accepted) return;
   started = true;
+  // Loads the bank and applies a newer downloaded release; a failure waits for the next start.
+  void wordBankStore()
+    .updateFromRelease()
+    .catch(() => {});
 }
