@@ -107,7 +107,8 @@ export function NavRow({
       <button
         type="button"
         data-testid={elementKey}
-        className={cx(kit.button, kit.tappable, styles.navRow)}
+        disabled={!onTap}
+        className={cx(kit.button, kit.tappable, styles.navRow, !onTap && kit.disabled)}
         onClick={onTap ?? undefined}
         style={cardDecoration('#FFFFFF', 18)}
       >

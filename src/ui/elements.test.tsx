@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, RouteContext } from '../platform/toolkit/context.ts';
 import { NavigatorState, type Route } from '../platform/toolkit/navigator.ts';
-import { GradientButton } from './cards.tsx';
-import { SegmentTabs } from './elements.tsx';
+import { GradientButton, NavRow } from './cards.tsx';
+import { OutlineActionButton, SegmentTabs } from './elements.tsx';
 import { PageScaffold } from './PageScaffold.tsx';
-import { BadgeIconButton } from './tabElements.tsx';
+import { BadgeIconButton, LargeActionButton, TabListRow } from './tabElements.tsx';
 import { installTestScreen } from './testScreen.ts';
 
 afterEach(cleanup);
@@ -50,6 +51,35 @@ describe('buttons', () => {
     expect(b.disabled).toBe(true);
     expect(b.className).toMatch(/disabled/);
     expect(b.textContent).toBe('挑战模式');
+  });
+});
+
+describe('tappable elements without an action', () => {
+  const cases: [string, (onTap?: () => void) => ReactElement][] = [
+    ['NavRow', (onTap) => <NavRow elementKey="x" title="学习报告" emoji="📈" onTap={onTap} />],
+    [
+      'TabListRow',
+      (onTap) => <TabListRow elementKey="x" emoji="📚" title="今日任务" subtitle="" onTap={onTap} />,
+    ],
+    ['BadgeIconButton', (onTap) => <BadgeIconButton elementKey="x" icon="🔔" label="消息" onTap={onTap} />],
+    ['GradientButton', (onTap) => <GradientButton elementKey="x" label="进入游戏" onTap={onTap} />],
+    ['LargeActionButton', (onTap) => <LargeActionButton elementKey="x" label="开始" onTap={onTap} />],
+    ['OutlineActionButton', (onTap) => <OutlineActionButton elementKey="x" label="再练" onTap={onTap} />],
+  ];
+
+  it.each(cases)('%s is dimmed and inert without one, tappable with one', (_, make) => {
+    installTestScreen(390, 844);
+    const { unmount } = render(make());
+    const off = screen.getByTestId('x') as HTMLButtonElement;
+    expect(off.disabled).toBe(true);
+    expect(off.className).toMatch(/disabled/);
+    unmount();
+    const onTap = vi.fn();
+    render(make(onTap));
+    const on = screen.getByTestId('x') as HTMLButtonElement;
+    expect(on.className).not.toMatch(/disabled/);
+    fireEvent.click(on);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

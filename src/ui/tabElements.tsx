@@ -117,7 +117,14 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
       type="button"
       aria-label={announced}
       data-testid={elementKey}
-      className={cx(kit.button, kit.tappable, styles.iconButton, styles.tappableVisible)}
+      disabled={!onTap}
+      className={cx(
+        kit.button,
+        kit.tappable,
+        styles.iconButton,
+        styles.tappableVisible,
+        !onTap && kit.disabled,
+      )}
       onClick={onTap ?? undefined}
       style={{ ...cardDecoration('#FFFFFF', m.buttonRadius), width: m.buttonSide, height: m.buttonSide }}
     >
@@ -219,7 +226,8 @@ export function TabListRow({
       <button
         type="button"
         data-testid={elementKey}
-        className={cx(kit.button, kit.tappable, styles.row)}
+        disabled={!onTap}
+        className={cx(kit.button, kit.tappable, styles.row, !onTap && kit.disabled)}
         onClick={onTap ?? undefined}
         style={{
           ...cardDecoration('#FFFFFF', 18),
