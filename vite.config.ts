@@ -1,27 +1,29 @@
-import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appBuildPolicyKey } from './tools/nickname-policy/envelope.ts';
+import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
-// The nickname-policy key is a setting; without one the documented development key is used
-// (tools/nickname-policy/README.md), which the committed built-in envelope is sealed with.
-const nicknamePolicyKey =
-  process.env.VITE_NICKNAME_POLICY_KEY ??
-  fs
-    .readFileSync(
-      process.env.NICKNAME_POLICY_KEY_FILE ?? new URL('./tools/nickname-policy/dev.key', import.meta.url),
-      'utf8',
-    )
-    .trim();
+// The nickname-policy key is a setting (VITE_NICKNAME_POLICY_KEY, NICKNAME_POLICY_KEY or
+// NICKNAME_POLICY_KEY_FILE); without one, the key the server keeps in DATA_DIR is used, made
+// there on first use, so the built-in envelope and the server's releases open with one key.
+const nicknamePolicyKey = appBuildPolicyKey();
 
 export default defineConfig({
-  plugins: [react(), precache()],
+  plugins: [
+    react(),
+    nicknamePolicyEnvelope({
+      key: nicknamePolicyKey,
+      policyFile: new URL('./tools/nickname-policy/policy.json', import.meta.url),
+    }),
+    precache(),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),
     __APP_VERSION_CODE__: JSON.stringify(Number(process.env.APP_VERSION_CODE ?? 100)),
-    __NICKNAME_POLICY_KEY__: JSON.stringify(nicknamePolicyKey),
+    __NICKNAME_POLICY_KEY__: JSON.stringify(nicknamePolicyKey.toString('hex')),
   },
   server: {
     proxy: {

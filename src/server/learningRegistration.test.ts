@@ -1,4 +1,5 @@
 // Registration, entering a code and unbinding, against the real server in process on loopback.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { buildServer } from '../../backend/src/app.ts';
 import { configFromEnv } from '../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../backend/src/storage/db.ts';
 import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
+import { sealPolicy } from '../../tools/nickname-policy/envelope.ts';
 import type { AppStore } from '../app/appStore.ts';
 import { profileCacheKey } from '../app/profileJson.ts';
 import { storeEnv } from '../app/testStore.ts';
@@ -25,8 +27,9 @@ import {
   RegistrationService,
   restoreProfileCache,
 } from './learningRegistration.ts';
-import { installNicknamePolicyKey, parsePolicyKeyText } from './nicknamePolicy.ts';
+import { installNicknamePolicyKey } from './nicknamePolicy.ts';
 import { NicknamePolicyService } from './nicknamePolicyService.ts';
+import { POLICY_FILE } from './testing/nicknamePolicyFixture.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -60,20 +63,17 @@ beforeEach(async () => {
   });
 });
 
-/** The shipped policy, opened the way the app opens it. */
+/** The shipped policy, sealed as the build seals it and opened the way the app opens it. */
 function shippedPolicy(): NicknamePolicyService {
-  const root = new URL('../../', import.meta.url);
-  installNicknamePolicyKey(
-    parsePolicyKeyText(fs.readFileSync(new URL('tools/nickname-policy/dev.key', root), 'utf8')),
-  );
-  const s = new NicknamePolicyService({
-    readBuiltIn: async () =>
-      new Uint8Array(fs.readFileSync(new URL('public/assets/moderation/nickname_policy.enc', root))),
+  const key = randomBytes(32);
+  const envelope = sealPolicy(JSON.parse(fs.readFileSync(POLICY_FILE, 'utf8')), key);
+  installNicknamePolicyKey(new Uint8Array(key));
+  return new NicknamePolicyService({
+    readBuiltIn: async () => new Uint8Array(envelope),
     preferences: () => {
       throw new Error('no stored release in these tests');
     },
   });
-  return s;
 }
 
 interface Device {

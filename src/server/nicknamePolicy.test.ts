@@ -139,15 +139,4 @@ describe('decodePolicyEnvelope', () => {
       'AES-GCM decryption failed',
     );
   });
-
-  it('the committed built-in envelope opens with the development key', async () => {
-    const dev = fs.readFileSync(new URL('../../tools/nickname-policy/dev.key', import.meta.url), 'utf8');
-    installNicknamePolicyKey(parsePolicyKeyText(dev));
-    const bytes = fs.readFileSync(
-      new URL('../../public/assets/moderation/nickname_policy.enc', import.meta.url),
-    );
-    const doc = await decodePolicyEnvelope(new Uint8Array(bytes));
-    expect(doc).toEqual(JSON.parse(fs.readFileSync(POLICY_FILE, 'utf8')));
-    expect(parsePolicyKeyText(dev)).toEqual(new Uint8Array(policyKeyFromText(dev)));
-  });
 });

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 
 /**
  * Starts the real server once for the whole browser suite, on a free port with a
@@ -17,6 +18,8 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       LOG_LEVEL: 'warn',
+      // The server publishes its nickname-policy releases with the key the app was built with.
+      NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
       // Every browser test comes from one address; the per-address limits would trip the suite.
       LEARNING_SESSION_RATE_MAX: process.env.LEARNING_SESSION_RATE_MAX ?? '10000',
       LEARNING_RESERVE_RATE_MAX: process.env.LEARNING_RESERVE_RATE_MAX ?? '10000',

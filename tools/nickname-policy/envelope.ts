@@ -4,6 +4,7 @@
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { NicknamePolicy, parsePolicyKeyText } from '../../src/server/nicknamePolicy.ts';
 
 export const POLICY_KEY_ENV = 'NICKNAME_POLICY_KEY';
@@ -56,4 +57,36 @@ export function openPolicy(envelope: Buffer, key: Buffer): unknown {
     decipher.final(),
   ]);
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+}
+
+export const POLICY_KEY_FILE = 'nickname-policy.key';
+
+/**
+ * The key from NICKNAME_POLICY_KEY or NICKNAME_POLICY_KEY_FILE; else the one kept in the data
+ * folder, made there on first use (readable by its owner only). The app build and the server
+ * read the same file, so the built-in envelope and the published releases share one key.
+ */
+export function policyKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+  const fromEnv = policyKeyFromEnv(env);
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, POLICY_KEY_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    try {
+      fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return policyKeyFromText(fs.readFileSync(file, 'utf8'));
+}
+
+/**
+ * The key the app build seals its built-in envelope with and opens policies with:
+ * VITE_NICKNAME_POLICY_KEY, else the server's key (setting or data-folder file).
+ */
+export function appBuildPolicyKey(env: NodeJS.ProcessEnv = process.env): Buffer {
+  const own = env.VITE_NICKNAME_POLICY_KEY;
+  if (own !== undefined && own.trim() !== '') return policyKeyFromText(own);
+  return policyKeyForDataDir(path.resolve(env.DATA_DIR ?? 'data'), env);
 }

@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   checkPolicyDocument,
   openPolicy,
-  policyKeyFromEnv,
-  policyKeyFromText,
+  policyKeyForDataDir,
   sealPolicy,
 } from '../../../tools/nickname-policy/envelope.ts';
 import { HttpError, notFound } from '../errors.ts';
@@ -33,25 +32,9 @@ export interface NicknamePolicyRouteOptions {
   releaseDir?: string;
 }
 
-const KEY_FILE = 'nickname-policy.key';
-
-/**
- * The key from NICKNAME_POLICY_KEY or NICKNAME_POLICY_KEY_FILE; else the one kept in the data
- * folder, made there on first start (readable by the server's user only).
- */
+/** The server's policy key: a setting, else the key kept in the data folder. */
 export function serverPolicyKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
-  const fromEnv = policyKeyFromEnv(env);
-  if (fromEnv) return fromEnv;
-  const file = path.join(dataDir, KEY_FILE);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    try {
-      fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-  }
-  return policyKeyFromText(fs.readFileSync(file, 'utf8'));
+  return policyKeyForDataDir(dataDir, env);
 }
 
 export function nicknamePolicyOptionsFromEnv(
