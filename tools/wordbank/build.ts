@@ -188,6 +188,14 @@ function phraseSpan(p: SourcePhrase): { plain: string; span: string } {
   return { plain: p.sentence, span: p.sentence.slice(at, at + p.phrase.length) };
 }
 
+/** A gap option written the way the gap needs it: capital at a sentence start, else small. */
+function caseLike(text: string, model: string): string {
+  const first = model[0] ?? '';
+  if (!/[A-Za-z]/.test(first) || !/^[A-Za-z]/.test(text) || /^I\b/.test(text)) return text;
+  const head = first === first.toUpperCase() ? text[0].toUpperCase() : text[0].toLowerCase();
+  return head + text.slice(1);
+}
+
 function buildPhrases(decks: SourceDeck[]): Record<string, Json> {
   const concepts: Json[] = [];
   const contexts: Json[] = [];
@@ -229,7 +237,7 @@ function buildPhrases(decks: SourceDeck[]): Record<string, Json> {
       const gap = withAnswer(
         span,
         pickDistinct(
-          pool.map((x) => phraseSpan(x).span),
+          pool.map((x) => caseLike(phraseSpan(x).span, span)),
           span,
           3,
           rand,
