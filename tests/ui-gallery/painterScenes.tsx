@@ -34,6 +34,7 @@ import {
   type RegaliaFrameStyle,
   regaliaBadgeBleed,
   SeededRandom,
+  sealGlowBleed,
 } from '../../src/ui/index.ts';
 
 function Tile({ id, label, children, bg }: { id: string; label: string; children: ReactNode; bg?: string }) {
@@ -571,6 +572,7 @@ export const PAINTER_SCENES: Record<string, () => ReactNode> = {
                 params={null}
                 width={160}
                 height={160}
+                bleed={sealGlowBleed({ width: 160, height: 160 })}
                 testId="seal-glow"
               />
             </div>

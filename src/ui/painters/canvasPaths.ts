@@ -71,16 +71,35 @@ export function radialGradient(
 }
 
 /**
+ * How many output pixels one unit of the current coordinate space spans. Canvas
+ * blurs and shadow offsets are measured in output pixels, unlike paths, so a
+ * painter's blur lengths are multiplied by this to scale with the drawing.
+ */
+export function transformScale(ctx: CanvasRenderingContext2D): number {
+  if (typeof ctx.getTransform !== 'function') return 1;
+  const m = ctx.getTransform();
+  const s = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  return Number.isFinite(s) && s > 0 ? s : 1;
+}
+
+/** A normal blur of the given sigma (in drawing units) as a canvas filter. */
+export function blurFilter(ctx: CanvasRenderingContext2D, sigma: number): string {
+  return `blur(${sigma * transformScale(ctx)}px)`;
+}
+
+/**
  * A shadow cast by the current path at an elevation, drawn under the path: the
  * path is filled once in the shadow colour with a blur and offset that grow
- * with the elevation, the shape itself then being painted over it by the caller.
+ * with the elevation (and with the drawing's scale), the shape itself then being
+ * painted over it by the caller.
  */
 export function drawPathShadow(ctx: CanvasRenderingContext2D, color: string, elevation: number): void {
+  const k = transformScale(ctx);
   ctx.save();
   ctx.shadowColor = color;
-  ctx.shadowBlur = elevation * 2;
+  ctx.shadowBlur = elevation * 2 * k;
   ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = elevation * 0.5;
+  ctx.shadowOffsetY = elevation * 0.5 * k;
   ctx.fillStyle = color;
   ctx.fill();
   ctx.restore();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { blurFilter, transformScale } from './canvasPaths.ts';
 import {
   certificateDotDraws,
   certificateDots,
   certificateScale,
   fallingConfettiPlace,
+  sealGlowBleed,
 } from './certificate.ts';
 import { dividerDashCount, headerConfettiPieces, ruledLineYs, shineSweepPhase } from './decorative.ts';
 import { medalStarCentres, medalTierPalette } from './medal.ts';
@@ -51,6 +53,21 @@ describe('decorative painters', () => {
     expect(dividerDashCount(40)).toBe(4);
     expect(dividerDashCount(8)).toBe(0);
     expect(dividerDashCount(9)).toBe(1);
+  });
+});
+
+describe('blur lengths follow the drawing scale', () => {
+  const ctxOf = (m?: { a: number; b: number; c: number; d: number }) =>
+    (m ? { getTransform: () => m } : {}) as unknown as CanvasRenderingContext2D;
+  it.each([
+    ['identity', { a: 1, b: 0, c: 0, d: 1 }, 1],
+    ['device ratio 3', { a: 3, b: 0, c: 0, d: 3 }, 3],
+    ['ratio 3 under an owner scale of 0.5', { a: 1.5, b: 0, c: 0, d: 1.5 }, 1.5],
+    ['a quarter turn at ratio 2', { a: 0, b: 2, c: -2, d: 0 }, 2],
+    ['no transform to read', undefined, 1],
+  ])('%s', (_, m, scale) => {
+    expect(transformScale(ctxOf(m))).toBeCloseTo(scale, 9);
+    expect(blurFilter(ctxOf(m), 9)).toBe(`blur(${9 * scale}px)`);
   });
 });
 
@@ -129,6 +146,19 @@ describe('medal, regalia and rings', () => {
 });
 
 describe('certificate painters', () => {
+  it.each([
+    [
+      { width: 160, height: 160 },
+      { top: 20, right: 20, bottom: 20, left: 20 },
+    ],
+    [
+      { width: 200, height: 100 },
+      { top: 12, right: 0, bottom: 12, left: 0 },
+    ],
+  ])('lets the seal glow of a %o box reach its whole circle', (size, bleed) => {
+    expect(sealGlowBleed(size)).toEqual(bleed);
+  });
+
   it('places a falling particle and wraps it at 1.15', () => {
     const particle = { x: 0.5, speed: 0.5, sway: 0.02, phase: 0.5, size: 8, color: '#FFFF0000' };
     const at0 = fallingConfettiPlace(particle, 0, { width: 200, height: 100 });

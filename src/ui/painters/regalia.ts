@@ -1,5 +1,12 @@
 import { cssColor, withAlpha } from '../colors.ts';
-import { circlePath, drawPathShadow, linearGradient, ovalPath, polygonPath } from './canvasPaths.ts';
+import {
+  blurFilter,
+  circlePath,
+  drawPathShadow,
+  linearGradient,
+  ovalPath,
+  polygonPath,
+} from './canvasPaths.ts';
 import type { Size } from './types.ts';
 
 export interface RegaliaFrameStyle {
@@ -172,7 +179,7 @@ function backLayer(ctx: CanvasRenderingContext2D, style: RegaliaFrameStyle, comp
   const cy = 170;
   if (!compact) {
     ctx.save();
-    ctx.filter = 'blur(9px)';
+    ctx.filter = blurFilter(ctx, 9);
     circlePath(ctx, cx, cy, 126);
     ctx.fillStyle = withAlpha(style.dark, 0.08);
     ctx.fill();
