@@ -153,7 +153,11 @@ test.describe('painted colours and shapes', () => {
     expectColor(await canvasPixel(page, 'tail-left', 9, 11), [255, 255, 255, 255], 10);
     await page.goto('/#painter=certificate');
     expectColor(await canvasPixel(page, 'cert-star-big', 30, 30), [255, 197, 61, 255]);
-    expectColor(await canvasPixel(page, 'seal-glow', 80, 80), [255, 197, 61, 64], 4);
+    // the glow's canvas reaches 20 beyond its 160 box, so the circle is not cut square
+    expectColor(await canvasPixel(page, 'seal-glow', 100, 100), [255, 197, 61, 64], 4);
+    const rim = await canvasPixel(page, 'seal-glow', 100, 18);
+    expect(rim[3]).toBeGreaterThan(2);
+    expect(rim[3]).toBeLessThan(14);
   });
 
   test('ring chart and progress ring divide their circles as counted', async ({ page }) => {
@@ -410,6 +414,14 @@ test.describe('page elements in the browser', () => {
     expect(half).toBeCloseTo(0.5, 2);
     expect((await layoutSize(page.getByTestId('step_dot_1'))).width).toBe(26);
     expect((await layoutSize(page.getByTestId('step_dot_0'))).width).toBe(9);
+    // both dots up to the current one take the gradient, which fades in over 200 ms
+    for (const id of ['step_dot_0', 'step_dot_1']) {
+      const fill = await page.getByTestId(id).evaluate((el) => {
+        const s = getComputedStyle(el, '::before');
+        return [s.opacity, s.transitionDuration, s.backgroundImage.startsWith('linear-gradient')];
+      });
+      expect(fill).toEqual(['1', '0.2s', true]);
+    }
     expect((await layoutSize(page.getByTestId('large_action'))).height).toBe(54);
     await expect(page.getByTestId('tab_points').first()).toContainText('560');
   });
