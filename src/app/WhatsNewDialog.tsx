@@ -84,5 +84,6 @@ export function WhatsNewDialogContent({ onClose }: { onClose: () => void }) {
 export function showWhatsNewDialog(navigator: NavigatorState): Promise<unknown> {
   return navigator.showDialog((route) => <WhatsNewDialogContent onClose={() => route.close()} />, {
     barrierColor: DIALOG_BARRIER_COLOR,
+    barrierDismissible: false,
   });
 }

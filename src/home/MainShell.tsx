@@ -7,6 +7,7 @@ import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
 import { copyText } from '../server/texts.ts';
 import { enterScreen } from '../support/breadcrumbs.ts';
 import { ActionCard } from '../ui/elements.tsx';
+import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
 import styles from './MainShell.module.css';
 
 const TABS = [
@@ -26,6 +27,7 @@ export function MainShell(_props: MainShellProps) {
   const store = useListenable(AppStore.instance());
   const [tab, setTab] = useState(0);
   useEffect(() => enterScreen('主页'), []);
+  useEffect(() => void seedWhatsNewForNewLearner().catch(() => {}), []);
   const navigator = useNavigator();
   const tabRef = useRef(tab);
   tabRef.current = tab;

@@ -1,14 +1,85 @@
+import { AppStore } from '../app/appStore.ts';
+import { hasAnyProgress } from '../app/profileJson.ts';
+import { showWhatsNewDialog } from '../app/WhatsNewDialog.tsx';
+import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
+import { preferences } from '../platform/preferences.ts';
+import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator.ts';
+import { CloudSyncClient } from '../server/cloudSync.ts';
+import { refreshContentThrottled } from '../server/contentRefresh.ts';
+import { NicknamePolicyService } from '../server/nicknamePolicyService.ts';
 import { PrivacyConsent } from '../support/privacyConsent.ts';
 import { wordBankStore } from '../words/wordBank.ts';
 
+export const WHATS_NEW_KEY = 'zapkey.whats_new.redesign_20261014';
+
 let started = false;
+
+const ignore = () => {};
+
+/** What the sequence needs of the app; replaceable in tests. */
+export const HomeStartupDeps = {
+  store: (): AppStore => AppStore.instance(),
+  navigator: (): NavigatorState | null => appNavigator(),
+  updateWordBank: (): Promise<unknown> => wordBankStore().updateFromRelease(),
+  refreshNicknamePolicy: (): Promise<unknown> => NicknamePolicyService.refresh(),
+  sync: (): Promise<void> => CloudSyncClient.instance().sync(),
+  startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
+  refreshContent: (): Promise<void> => refreshContentThrottled(),
+  showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
+};
 
 /** The home start-up sequence, started once after the app root's first frame, only with consent. */
 export async function runHomeStartupTasks(): Promise<void> {
   if (started || !PrivacyConsent.accepted) return;
   started = true;
-  // Loads the bank and applies a newer downloaded release; a failure waits for the next start.
-  void wordBankStore()
-    .updateFromRelease()
-    .catch(() => {});
+  const deps = HomeStartupDeps;
+  // These report their own failures and never hold the sequence up.
+  void deps.updateWordBank().catch(ignore);
+  void deps.refreshNicknamePolicy().catch(ignore);
+  if (!deps.store().profile.cloudCode) return;
+  await deps.sync().catch(ignore);
+  deps.startVersionPolling();
+  void deps.refreshContent().catch(ignore);
+  await ActiveSessionCounter.whenIdle();
+  await offerWhatsNew();
+}
+
+/** Shows the what's-new note once to a learner with progress; true when it was shown. */
+export async function offerWhatsNew(): Promise<boolean> {
+  const deps = HomeStartupDeps;
+  const store = deps.store();
+  const generation = store.profile.generation;
+  const prefs = preferences();
+  let seen = false;
+  try {
+    seen = prefs.getBool(WHATS_NEW_KEY) === true;
+  } catch {
+    seen = false;
+  }
+  const nav = deps.navigator();
+  if (seen || !nav || store.profile.generation !== generation) return false;
+  if (!hasAnyProgress(store)) {
+    await prefs.setBool(WHATS_NEW_KEY, true);
+    return false;
+  }
+  await prefs.setBool(WHATS_NEW_KEY, true);
+  if (store.profile.generation !== generation) {
+    await prefs.remove(WHATS_NEW_KEY);
+    return false;
+  }
+  await deps.showWhatsNew(nav);
+  return true;
+}
+
+/** A brand-new learner never sees the what's-new note: called when the main shell starts. */
+export async function seedWhatsNewForNewLearner(): Promise<void> {
+  const store = HomeStartupDeps.store();
+  if (hasAnyProgress(store)) return;
+  const generation = store.profile.generation;
+  if (store.profile.generation === generation) await preferences().setBool(WHATS_NEW_KEY, true);
+}
+
+/** Tests: lets the sequence run again. */
+export function resetHomeStartupForTest(): void {
+  started = false;
 }

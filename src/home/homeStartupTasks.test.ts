@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppStore } from '../app/appStore.ts';
+import { storeEnv } from '../app/testStore.ts';
+import { installPreferences, type Preferences } from '../platform/preferences.ts';
+import { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { PrivacyConsent, resetPrivacyConsentForTest } from '../support/privacyConsent.ts';
+import {
+  HomeStartupDeps,
+  resetHomeStartupForTest,
+  runHomeStartupTasks,
+  seedWhatsNewForNewLearner,
+  WHATS_NEW_KEY,
+} from './homeStartupTasks.ts';
+
+const original = { ...HomeStartupDeps };
+let calls: string[];
+let store: AppStore;
+let prefs: Preferences;
+
+beforeEach(async () => {
+  ({ store, prefs } = await storeEnv());
+  installPreferences(prefs);
+  resetPrivacyConsentForTest();
+  resetHomeStartupForTest();
+  calls = [];
+  const nav = new NavigatorState();
+  Object.assign(HomeStartupDeps, {
+    store: () => store,
+    navigator: () => nav,
+    updateWordBank: async () => calls.push('wordbank'),
+    refreshNicknamePolicy: async () => calls.push('policy'),
+    sync: async () => {
+      calls.push('sync');
+    },
+    startVersionPolling: () => calls.push('poll'),
+    refreshContent: async () => {
+      calls.push('content');
+    },
+    showWhatsNew: async () => calls.push('whatsnew'),
+  });
+});
+afterEach(() => {
+  Object.assign(HomeStartupDeps, original);
+});
+
+function accept() {
+  PrivacyConsent.accepted = true;
+}
+
+describe('home start-up tasks', () => {
+  it('run nothing without consent', async () => {
+    await runHomeStartupTasks();
+    expect(calls).toEqual([]);
+  });
+
+  it('without a learning code only refresh the word bank and the nickname policy', async () => {
+    accept();
+    await runHomeStartupTasks();
+    expect(calls).toEqual(['wordbank', 'policy']);
+  });
+
+  it.each([
+    ['a learner with progress sees the note once', 5, undefined, ['whatsnew'], true],
+    ['a learner without progress never sees it', 0, undefined, [], true],
+    ['the note is not shown again', 5, true, [], true],
+  ] as const)('%s', async (_name, battlesWon, storedKey, shown, keyAfter) => {
+    accept();
+    store.setCloudCode('AB12CD');
+    store.battlesWon = battlesWon;
+    if (storedKey !== undefined) await prefs.setBool(WHATS_NEW_KEY, storedKey);
+    await runHomeStartupTasks();
+    expect(calls).toEqual(['wordbank', 'policy', 'sync', 'poll', 'content', ...shown]);
+    expect(prefs.getBool(WHATS_NEW_KEY)).toBe(keyAfter);
+  });
+
+  it('run once per start', async () => {
+    accept();
+    await runHomeStartupTasks();
+    await runHomeStartupTasks();
+    expect(calls).toEqual(['wordbank', 'policy']);
+  });
+
+  it('mark the note seen for a brand-new learner when the shell starts', async () => {
+    await seedWhatsNewForNewLearner();
+    expect(prefs.getBool(WHATS_NEW_KEY)).toBe(true);
+  });
+});
