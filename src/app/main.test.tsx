@@ -31,7 +31,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('start-up', () => {
+// The first fresh import transforms the whole app, which takes a while on a busy machine.
+describe('start-up', { timeout: 30_000 }, () => {
   it('shows only the consent page while consent version 5 is not recorded', async () => {
     await seedPreferences({ 'privacy.acceptedVersion': { type: 'string', value: '4' } });
     const app = await freshMain();
