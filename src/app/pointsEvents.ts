@@ -8,6 +8,7 @@ import type { WordEntry } from '../words/wordEntry.ts';
 import { wordKey } from '../words/wordEntry.ts';
 import type { AppStore } from './appStore.ts';
 import { intFromJson, type JsonMap } from './json.ts';
+import { proofMessage } from './pointsProof.ts';
 
 export type PointsEventKind = 'answer' | 'victory';
 
@@ -19,27 +20,6 @@ export interface PointsEventInput {
   session: string;
   correct?: boolean;
   item?: Pick<WordEntry, 'word' | 'zh' | 'learningKey'>;
-}
-
-/**
- * The text the proof is computed over: the fields one per line. The server builds the same text
- * to check the proof.
- */
-export function proofMessage(e: JsonMap): string {
-  const correct = e.correct === true ? 'true' : e.correct === false ? 'false' : '';
-  return [
-    String(e.device ?? ''),
-    String(e.sequence ?? ''),
-    String(e.session ?? ''),
-    String(e.index ?? ''),
-    String(e.opponent ?? ''),
-    String(e.roundLimit ?? ''),
-    String(e.kind ?? ''),
-    typeof e.itemId === 'string' ? e.itemId : '',
-    correct,
-    String(e.revision ?? ''),
-    String(e.projectedPoints ?? ''),
-  ].join('\n');
 }
 
 /** HMAC-SHA-256 keyed with the learner's proof seed, as 64 lower-case hexadecimal digits. */

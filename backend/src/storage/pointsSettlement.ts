@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { proofMessage } from '../../../src/app/pointsProof.ts';
 
 /** The server's record of how far one device's points events are settled. */
 export interface DeviceConfirmation {
@@ -46,27 +47,6 @@ const SEED_PATTERN = /^[a-f0-9]{16,64}$/;
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
-/**
- * The text a points event's proof is computed over. The client builds the very same text;
- * both sides must change together.
- */
-export function proofMessage(e: Json): string {
-  const correct = e.correct === true ? 'true' : e.correct === false ? 'false' : '';
-  return [
-    String(e.device ?? ''),
-    String(e.sequence ?? ''),
-    String(e.session ?? ''),
-    String(e.index ?? ''),
-    String(e.opponent ?? ''),
-    String(e.roundLimit ?? ''),
-    String(e.kind ?? ''),
-    typeof e.itemId === 'string' ? e.itemId : '',
-    correct,
-    String(e.revision ?? ''),
-    String(e.projectedPoints ?? ''),
-  ].join('\n');
-}
 
 export function computeProof(seed: string, e: Json): string {
   return createHmac('sha256', Buffer.from(seed, 'utf8')).update(proofMessage(e), 'utf8').digest('hex');
