@@ -5,6 +5,7 @@ import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
 import { copyText } from '../server/texts.ts';
+import { AboutPage } from '../support/AboutPage.tsx';
 import { enterScreen } from '../support/breadcrumbs.ts';
 import { ActionCard } from '../ui/elements.tsx';
 import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
@@ -66,6 +67,15 @@ export function MainShell(_props: MainShellProps) {
               colors={['#E1F5FE', '#B3E5FC']}
               elementKey="parent-account"
               onTap={() => void navigator.push(<CloudAccountPage />, { name: 'cloud-account' })}
+            />
+            <div style={{ height: 12 }} />
+            <ActionCard
+              emoji="🛡️"
+              title={copyText('rd_parent_set_legal') || '关于隐私'}
+              description="隐私政策、用户协议、隐私设置和联系我们"
+              colors={['#EDE7F6', '#D1C4E9']}
+              elementKey="parent_legal"
+              onTap={() => void navigator.push(<AboutPage />, { name: 'about' })}
             />
           </div>
         ) : null}
