@@ -22,7 +22,7 @@ import {
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { mergeRegalia } from '../rewards/regaliaMerge.ts';
-import { wordEditions } from '../words/catalogs.ts';
+import { FORMER_TOPIC_MARKS, wordEditions } from '../words/catalogs.ts';
 import type { AppStore } from './appStore.ts';
 import { newDeviceId } from './deviceIdentity.ts';
 import {
@@ -105,16 +105,6 @@ export class PrefsSnapshotReader {
     else await this.prefs.setString(key, value);
   }
 }
-
-const DEFAULT_CATEGORIES = [
-  'cat:animals',
-  'cat:food',
-  'cat:people',
-  'cat:body',
-  'cat:school',
-  'cat:actions',
-  'cat:home',
-];
 
 /** Values of at least 1 (numbers cut to integers or numeric texts), the larger per key. */
 function fillCounts(target: Map<string, number>, json: unknown, keepZero = false): void {
@@ -270,7 +260,7 @@ function loadProgress(store: AppStore, text: string | null): void {
           p.completed.add(c);
         }
       }
-      if (store.categoryProgressVersion > 0) for (const c of DEFAULT_CATEGORIES) p.completed.delete(c);
+      if (store.categoryProgressVersion > 0) for (const c of FORMER_TOPIC_MARKS) p.completed.delete(c);
     },
     () => {
       for (const k of stringListOf(r.masteredItems)) p.masteredItems.add(k);

@@ -10,7 +10,7 @@ import {
 } from '../server/rules.ts';
 import { rulesRevision } from '../server/rulesStore.ts';
 import { roundHalfAwayFromZero } from '../ui/rounding.ts';
-import { isKindergartenId, wordEditions } from '../words/catalogs.ts';
+import { FORMER_TOPIC_MARKS, isKindergartenId, wordEditions } from '../words/catalogs.ts';
 import { entryEditionIn, type WordEntry, wordKey } from '../words/wordEntry.ts';
 import { AppStore } from './appStore.ts';
 import { isJsonMap, type JsonMap } from './json.ts';
@@ -249,18 +249,10 @@ export function scopeCompletionKey(scope: BattleScope): string | null {
   return null;
 }
 
-const DEFAULT_CATEGORY_KEYS = new Set([
-  'cat:animals',
-  'cat:food',
-  'cat:people',
-  'cat:body',
-  'cat:school',
-  'cat:actions',
-  'cat:home',
-]);
+const FORMER_TOPIC_MARK_SET: ReadonlySet<string> = new Set(FORMER_TOPIC_MARKS);
 
 export function isScopeCompleted(store: AppStore, key: string): boolean {
-  if (store.categoryProgressVersion > 0 && DEFAULT_CATEGORY_KEYS.has(key)) return false;
+  if (store.categoryProgressVersion > 0 && FORMER_TOPIC_MARK_SET.has(key)) return false;
   const n = services.originWordCount(key);
   if (n === null) return store.progress.completed.has(key);
   return (

@@ -20,7 +20,7 @@ import { nowMs } from '../platform/clock.ts';
 import { mergeRegalia } from '../rewards/regaliaMerge.ts';
 import { ruleInt } from '../server/rules.ts';
 import { RulesStore } from '../server/rulesStore.ts';
-import { wordEditions } from '../words/catalogs.ts';
+import { FORMER_TOPIC_MARKS, wordEditions } from '../words/catalogs.ts';
 import type { AppStore } from './appStore.ts';
 import {
   intFromJson,
@@ -53,15 +53,6 @@ const PHRASE_CLOUD_KEYS = [
   'choice',
   'correction',
 ] as const;
-const DEFAULT_CATEGORY_KEYS = [
-  'cat:animals',
-  'cat:food',
-  'cat:people',
-  'cat:body',
-  'cat:school',
-  'cat:actions',
-  'cat:home',
-];
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;
 const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{4}$/;
 const PROOF_SEED = /^[a-f0-9]{16,64}$/;
@@ -587,7 +578,7 @@ function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): boolean {
     store.categoryProgressVersion,
     intFromJson(p.categoryProgressVersion),
   );
-  if (store.categoryProgressVersion > 0) for (const k of DEFAULT_CATEGORY_KEYS) pr.completed.delete(k);
+  if (store.categoryProgressVersion > 0) for (const k of FORMER_TOPIC_MARKS) pr.completed.delete(k);
   if (isJsonMap(p.wrong)) {
     for (const [word, raw] of Object.entries(p.wrong)) {
       const v = intFromJson(raw);

@@ -63,6 +63,12 @@ export const BUILTIN_CATEGORY_IDS = [
 /** The seven topic files whose words seed the topic index. */
 export const TOPIC_IDS = ['animals', 'food', 'people', 'body', 'school', 'actions', 'home'] as const;
 
+/**
+ * Completion marks of the seven former topic categories (`cat:animals` …). Progress that knows the
+ * new topic decks drops them.
+ */
+export const FORMER_TOPIC_MARKS: readonly string[] = Object.freeze(TOPIC_IDS.map((id) => `cat:${id}`));
+
 const BUILTIN_CATEGORIES: readonly WordCategory[] = Object.freeze(
   (
     [

@@ -3,6 +3,7 @@
  * the learner's state holds so that wrong words can be traced back to their book,
  * and the answer stamps that order words from least to most recently answered.
  */
+import { FORMER_TOPIC_MARKS } from './catalogs.ts';
 import {
   type EditionLike,
   entryEditionIn,
@@ -116,16 +117,6 @@ export interface OriginRecords {
   dropLearnedByEdition(): void;
   nowMs(): number;
 }
-
-const FORMER_TOPIC_MARKS = [
-  'cat:animals',
-  'cat:food',
-  'cat:people',
-  'cat:body',
-  'cat:school',
-  'cat:actions',
-  'cat:home',
-];
 
 export class WordOriginRegistry {
   readonly wordTextOfKey = new Map<string, string>();
