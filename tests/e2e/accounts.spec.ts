@@ -3,45 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-
-/** Reads one typed preference the app stored in IndexedDB. */
-async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('ziqudao-preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
-      req.onsuccess = () => resolve(req.result?.value ?? null);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-/** Writes one text preference into the app's IndexedDB store (read at the next start). */
-async function writeTextPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('ziqudao-preferences');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put({ type: 'string', value: v }, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [key, value] as const,
-  );
-}
+import { storedPreference, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');

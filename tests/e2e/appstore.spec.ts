@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-
-async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('ziqudao-preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
-      req.onsuccess = () => resolve(req.result?.value ?? null);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
+import { storedPreference, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -45,7 +29,7 @@ test.describe('the learner state store', () => {
     await expect.poll(() => storedPreference(page, 'zapkey.weeklyChallenge')).toContain('weekStart');
 
     // a stored learning code makes the main shell the home page from the next start on
-    await putPreference(page, 'zapkey.cloudCode', 'QW34ER');
+    await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
     await page.reload();
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
@@ -58,7 +42,7 @@ test.describe('the learner state store', () => {
     await acceptConsent(page);
     const mastered = Array.from({ length: 12000 }, (_, i) => `word${i}\u001f意思${i}`);
     const progress = JSON.stringify({ masteredItems: mastered, completed: ['grade:3_a'] });
-    await putPreference(page, 'zapkey.progress', progress);
+    await writeTextPreference(page, 'zapkey.progress', progress);
     // a new week makes the next load save the whole state again
     await deletePreference(page, 'zapkey.weeklyChallenge');
     await page.reload();
@@ -87,24 +71,6 @@ async function journalValue(page: Page, key: string): Promise<unknown> {
       return null;
     }
   }, key);
-}
-
-async function putPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const req = indexedDB.open('ziqudao-preferences');
-        req.onsuccess = () => resolve(req.result);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ type: 'string', value: v }, k);
-      await new Promise((r) => {
-        tx.oncomplete = r;
-      });
-      db.close();
-    },
-    [key, value],
-  );
 }
 
 async function deletePreference(page: Page, key: string): Promise<void> {

@@ -1,23 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-
-/** Reads one typed preference the app stored in IndexedDB. */
-async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('ziqudao-preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
-      req.onsuccess = () => resolve(req.result?.value ?? null);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
+import { storedPreference } from './helpers.ts';
 
 test.describe('start-up behind the privacy consent', () => {
   test('a first start shows the consent page and nothing else', async ({ page, consoleErrors }) => {
