@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from './catalogs.ts';
 import { staticRules } from './rulesView.ts';
 import { parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
+import { deckIdOf } from './wordEntry.ts';
 
-const REQUIRED = [
-  'toddler_beginner',
-  'toddler_middle',
-  'toddler_advanced',
-  'animals',
-  'food',
-  'people',
-  'body',
-  'school',
-  'actions',
-  'home',
-  ...['3a', '3b', '4a', '4b', '5a', '5b', '6a', '6b', '7a', '7b', '8a', '8b', '9a'].map((s) => `pep_${s}`),
-];
+const REQUIRED = [...BUILTIN_CATEGORY_IDS, ...BUILTIN_GRADE_TERMS.map((t) => deckIdOf(t, 'pep'))];
 
 type Json = Record<string, unknown>;
 

@@ -1,40 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from './catalogs.ts';
 import { staticRules } from './rulesView.ts';
 import { resolveStudyRange, studyRangeToJson } from './studyRangeResolve.ts';
 import { ASSETS, makeStore, shippedRelease } from './testing/fixtures.ts';
 import { termTitle, UnitSelection, unitGroupName, unitTitle } from './unitSelection.ts';
 import { WordBankFormatError } from './wordBankDocument.ts';
-import { stageOfGradeLabel, termOrder, wordKey } from './wordEntry.ts';
-
-const PEP = ['3a', '3b', '4a', '4b', '5a', '5b', '6a', '6b', '7a', '7b', '8a', '8b', '9a'];
-const CATEGORIES = [
-  'toddler_beginner',
-  'toddler_middle',
-  'toddler_advanced',
-  'animals',
-  'food',
-  'people',
-  'body',
-  'school',
-  'actions',
-  'home',
-];
+import { deckIdOf, stageOfGradeLabel, termOrder, wordKey } from './wordEntry.ts';
 
 /** A content document's catalogue that lists the shipped decks. */
 function catalogDocument(extra: Record<string, unknown> = {}) {
   return {
     minAppVersionCode: 52,
     catalog: {
-      terms: PEP.map((s) => ({
-        id: `pep_${s}`,
-        grade: Number(s[0]),
-        semester: s[1] === 'a' ? 0 : 1,
+      terms: BUILTIN_GRADE_TERMS.map((t) => ({
+        id: deckIdOf(t, 'pep'),
+        grade: t.grade,
+        semester: t.semester,
         gradeName: '年级',
         enabled: true,
       })),
-      categories: CATEGORIES.map((id) => ({ id, name: id, emoji: '📚', color: 0xffffffff, enabled: true })),
+      categories: BUILTIN_CATEGORY_IDS.map((id) => ({
+        id,
+        name: id,
+        emoji: '📚',
+        color: 0xffffffff,
+        enabled: true,
+      })),
     },
     ...extra,
   };

@@ -2,40 +2,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  BUILTIN_CATEGORY_IDS,
+  BUILTIN_GRADE_TERMS,
+  TOPIC_CATEGORY_TOPICS,
+} from '../../src/words/catalogs.ts';
+import { deckIdOf } from '../../src/words/wordEntry.ts';
 
 export const DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 export const REPO_ROOT = path.resolve(DATA_DIR, '..', '..', '..');
 
-export const PEP_DECKS = [
-  'pep_3a',
-  'pep_3b',
-  'pep_4a',
-  'pep_4b',
-  'pep_5a',
-  'pep_5b',
-  'pep_6a',
-  'pep_6b',
-  'pep_7a',
-  'pep_7b',
-  'pep_8a',
-  'pep_8b',
-  'pep_9a',
-] as const;
+/** The textbook decks of the default edition, in term order. */
+export const PEP_DECKS: readonly string[] = BUILTIN_GRADE_TERMS.map((t) => deckIdOf(t, 'pep'));
 
-export const CATEGORY_DECKS = [
-  'toddler_beginner',
-  'toddler_middle',
-  'toddler_advanced',
-  'animals',
-  'food',
-  'people',
-  'body',
-  'school',
-  'actions',
-  'home',
-] as const;
+export const CATEGORY_DECKS = BUILTIN_CATEGORY_IDS;
 
-export const TOPICS = ['people', 'nature', 'life', 'school', 'home', 'actions', 'feelings', 'time'];
+export const TOPICS: readonly string[] = TOPIC_CATEGORY_TOPICS;
 
 export interface SourceWord {
   word: string;
