@@ -25,6 +25,46 @@ function delayOf(ms: number): number {
 }
 
 /**
+ * A periodic timer made of one-shot timers on `monotonic`: each tick aims at the next multiple
+ * of the period after now, so late ticks do not drift.
+ */
+function chainPeriodic(
+  monotonic: () => number,
+  periodMs: number,
+  setTimer: (ms: number, fn: () => void) => Timer,
+  fn: (timer: Timer) => void,
+): Timer {
+  const period = Math.max(delayOf(periodMs), 1);
+  const start = monotonic();
+  let next: Timer | null = null;
+  let active = true;
+  const timer: Timer = {
+    cancel() {
+      active = false;
+      next?.cancel();
+      next = null;
+    },
+    get isActive() {
+      return active;
+    },
+    get tick() {
+      return Math.floor((monotonic() - start) / period);
+    },
+  };
+  const schedule = () => {
+    const elapsed = monotonic() - start;
+    const nextAt = (Math.floor(elapsed / period) + 1) * period;
+    next = setTimer(nextAt - elapsed, () => {
+      if (!active) return;
+      fn(timer);
+      if (active) schedule();
+    });
+  };
+  schedule();
+  return timer;
+}
+
+/**
  * Browser timers measured on the real monotonic clock (not the replaceable one: a test
  * that moves a fake clock uses `FakeTimers`). A delay beyond 2^31−1 ms is reached by
  * chaining shorter timeouts; an early wake-up re-arms for the rest.
@@ -65,35 +105,12 @@ export class BrowserTimers implements TimerScheduler {
 
   setPeriodic(periodMs: number, fn: (timer: Timer) => void): Timer {
     const c = this.source();
-    const period = Math.max(delayOf(periodMs), 1);
-    const start = c.monotonic();
-    let next: Timer | null = null;
-    let active = true;
-    const timer: Timer = {
-      cancel() {
-        active = false;
-        next?.cancel();
-        next = null;
-      },
-      get isActive() {
-        return active;
-      },
-      get tick() {
-        return Math.floor((c.monotonic() - start) / period);
-      },
-    };
-    const schedule = () => {
-      // Aim at the next multiple of the period after now, so late ticks do not drift.
-      const elapsed = c.monotonic() - start;
-      const nextAt = (Math.floor(elapsed / period) + 1) * period;
-      next = this.setTimer(nextAt - elapsed, () => {
-        if (!active) return;
-        fn(timer);
-        if (active) schedule();
-      });
-    };
-    schedule();
-    return timer;
+    return chainPeriodic(
+      () => c.monotonic(),
+      periodMs,
+      (ms, run) => this.setTimer(ms, run),
+      fn,
+    );
   }
 }
 
@@ -144,33 +161,13 @@ export class FakeTimers implements TimerScheduler {
   }
 
   setPeriodic(periodMs: number, fn: (timer: Timer) => void): Timer {
-    const period = Math.max(delayOf(periodMs), 1);
-    const start = this.clock.monotonic();
-    let current: FakeEntry | null = null;
-    let active = true;
     const c = this.clock;
-    const timer: Timer = {
-      cancel: () => {
-        active = false;
-        if (current) current.cancelled = true;
-      },
-      get isActive() {
-        return active;
-      },
-      get tick() {
-        return Math.floor((c.monotonic() - start) / period);
-      },
-    };
-    const schedule = () => {
-      const elapsed = c.monotonic() - start;
-      const nextAt = (Math.floor(elapsed / period) + 1) * period;
-      current = this.add(nextAt - elapsed, () => {
-        fn(timer);
-        if (active) schedule();
-      });
-    };
-    schedule();
-    return timer;
+    return chainPeriodic(
+      () => c.monotonic(),
+      periodMs,
+      (ms, run) => this.setTimer(ms, run),
+      fn,
+    );
   }
 
   /** Moves the clock by `ms`, firing every timer that falls due on the way. */
