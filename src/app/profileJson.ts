@@ -9,6 +9,7 @@ import {
   isDailyRewardRecorded,
   mergeDeviceSequences,
   mergeLearnerMemory,
+  mergeMissedArchive,
   mergeWrongMeanings,
   pruneDailyAnswered,
   reconcileModeWrong,
@@ -516,39 +517,27 @@ function applySpellingCorrection(store: AppStore, json: unknown): void {
 type Origins = Record<string, JsonMap[]>;
 const ORIGIN_FIELDS = ['edition', 'term', 'deck', 'unit', 'word', 'zh'] as const;
 
-function mergeMissedArchiveFull(store: AppStore, json: unknown): void {
-  if (!isJsonMap(json)) return;
-  for (const [key, raw] of Object.entries(json)) {
-    if (!isJsonMap(raw)) continue;
-    const local = store.missedArchive.get(key);
-    if (!local) {
-      const copy = jsonDeepCopy(raw);
-      if (!Array.isArray(copy.sources)) copy.sources = ['battle'];
-      store.missedArchive.set(key, copy);
-      continue;
+/** A held missed word also gains the origins it lacks, each origin once. */
+function mergeMissedOrigins(local: JsonMap, raw: JsonMap): void {
+  const localOrigins = (isJsonMap(local.origins) ? local.origins : {}) as Origins;
+  const inOrigins = (isJsonMap(raw.origins) ? raw.origins : {}) as Origins;
+  const merged: JsonMap = { ...localOrigins } as JsonMap;
+  for (const kind of ['battle', 'spelling']) {
+    const a = Array.isArray(localOrigins[kind]) ? localOrigins[kind] : [];
+    const b = Array.isArray(inOrigins[kind]) ? inOrigins[kind] : [];
+    if (a.length === 0 && b.length === 0) continue;
+    const seen = new Set<string>();
+    const list: JsonMap[] = [];
+    for (const o of [...a, ...b]) {
+      if (!isJsonMap(o)) continue;
+      const id = JSON.stringify(ORIGIN_FIELDS.map((f) => o[f] ?? null));
+      if (seen.has(id)) continue;
+      seen.add(id);
+      list.push(jsonDeepCopy(o));
     }
-    const sources = new Set([...stringListOf(local.sources), ...stringListOf(raw.sources)]);
-    local.sources = [...sources];
-    const localOrigins = (isJsonMap(local.origins) ? local.origins : {}) as Origins;
-    const inOrigins = (isJsonMap(raw.origins) ? raw.origins : {}) as Origins;
-    const merged: JsonMap = { ...localOrigins } as JsonMap;
-    for (const kind of ['battle', 'spelling']) {
-      const a = Array.isArray(localOrigins[kind]) ? localOrigins[kind] : [];
-      const b = Array.isArray(inOrigins[kind]) ? inOrigins[kind] : [];
-      if (a.length === 0 && b.length === 0) continue;
-      const seen = new Set<string>();
-      const list: JsonMap[] = [];
-      for (const o of [...a, ...b]) {
-        if (!isJsonMap(o)) continue;
-        const id = JSON.stringify(ORIGIN_FIELDS.map((f) => o[f] ?? null));
-        if (seen.has(id)) continue;
-        seen.add(id);
-        list.push(jsonDeepCopy(o));
-      }
-      merged[kind] = list;
-    }
-    if (Object.keys(merged).length > 0) local.origins = merged;
+    merged[kind] = list;
   }
+  if (Object.keys(merged).length > 0) local.origins = merged;
 }
 
 /** Merges the learning records; true when a spelling mark changed that the server does not know. */
@@ -593,7 +582,7 @@ function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): boolean {
   applySpellingCorrection(store, p.spellingCorrection);
   const spellingChanged = restoreSpellingFromLedger(store);
   maxCounts(pr.spellingWrongCounts, p.spellingWrongCounts);
-  mergeMissedArchiveFull(store, p.missedArchive);
+  mergeMissedArchive(store, p.missedArchive, mergeMissedOrigins);
   settleCompletedCorrections(store);
   reconcileModeWrong(store);
   for (const word of [...pr.wrong.keys()]) {

@@ -73,8 +73,15 @@ export function mergeSpellingCorrections(store: AppStore, json: unknown): void {
   mergeRecords(store.progress.spellingCorrection, json);
 }
 
-/** Missed words: new records are added; a held record keeps its word and meaning and gains sources. */
-export function mergeMissedArchive(store: AppStore, json: unknown): void {
+/**
+ * Missed words: new records are added; a held record keeps its word and meaning and gains sources.
+ * `mergeHeld` merges more of a held record after its sources.
+ */
+export function mergeMissedArchive(
+  store: AppStore,
+  json: unknown,
+  mergeHeld?: (local: JsonMap, incoming: JsonMap) => void,
+): void {
   if (!isJsonMap(json)) return;
   for (const [key, raw] of Object.entries(json)) {
     if (!isJsonMap(raw)) continue;
@@ -90,6 +97,7 @@ export function mergeMissedArchive(store: AppStore, json: unknown): void {
       ...(Array.isArray(raw.sources) ? raw.sources.map(jsonText) : []),
     ]);
     local.sources = [...sources];
+    mergeHeld?.(local, raw);
   }
 }
 
