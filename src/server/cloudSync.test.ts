@@ -4,6 +4,7 @@ import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from './apiClient.ts';
 import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS } from './cloudSync.ts';
+import { singleOriginHosts } from './testing/hosts.ts';
 
 const ORIGIN = 'https://api.test.cn';
 const TOKEN = 'T'.repeat(43);
@@ -14,12 +15,7 @@ beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 2, 4, 4));
   installClock(clock);
   fake = new FakeTimers(clock);
-  installHostSettings({
-    apiOrigins: [ORIGIN],
-    apiPair: { primary: ORIGIN, backup: ORIGIN },
-    downloadOrigins: [ORIGIN],
-    downloadPair: { primary: ORIGIN, backup: ORIGIN },
-  });
+  installHostSettings(singleOriginHosts(ORIGIN));
 });
 afterEach(() => {
   resetClock();

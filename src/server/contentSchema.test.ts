@@ -15,6 +15,7 @@ import {
   fixtureWord,
   validContentBody,
 } from './testing/contentFixture.ts';
+import { singleOriginHosts } from './testing/hosts.ts';
 
 const APP_VERSION = 100;
 
@@ -459,12 +460,7 @@ describe('validateContentBody', () => {
     configureContentHosts(null);
     const api = 'https://api.ziqudao.test';
     const dl = 'https://dl.ziqudao.test';
-    installHostSettings({
-      apiOrigins: [api],
-      apiPair: { primary: api, backup: api },
-      downloadOrigins: [dl],
-      downloadPair: { primary: dl, backup: dl },
-    });
+    installHostSettings(singleOriginHosts(api, dl));
     try {
       expect(() => validateContentBody(validContentBody(), APP_VERSION)).not.toThrow();
       expectRejected(mutated((doc) => (doc.ui.downloadUrl = 'https://old-cloud.ziqudao.test/app.apk')));

@@ -19,16 +19,10 @@ import {
   learningHeaders,
   shortErrorText,
 } from './learningApi.ts';
+import { singleOriginHosts } from './testing/hosts.ts';
 
 const ORIGIN = 'https://api.test.cn';
-beforeEach(() =>
-  installHostSettings({
-    apiOrigins: [ORIGIN],
-    apiPair: { primary: ORIGIN, backup: ORIGIN },
-    downloadOrigins: [ORIGIN],
-    downloadPair: { primary: ORIGIN, backup: ORIGIN },
-  }),
-);
+beforeEach(() => installHostSettings(singleOriginHosts(ORIGIN)));
 afterEach(() => {
   installHostSettings(null);
   installAppInfo({});

@@ -29,6 +29,7 @@ import {
 } from './learningRegistration.ts';
 import { installNicknamePolicyKey } from './nicknamePolicy.ts';
 import { NicknamePolicyService } from './nicknamePolicyService.ts';
+import { singleOriginHosts } from './testing/hosts.ts';
 import { POLICY_FILE } from './testing/nicknamePolicyFixture.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -50,12 +51,7 @@ beforeEach(async () => {
   const app = await buildServer({ config, db }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  installHostSettings({
-    apiOrigins: [origin],
-    apiPair: { primary: origin, backup: origin },
-    downloadOrigins: [origin],
-    downloadPair: { primary: origin, backup: origin },
-  });
+  installHostSettings(singleOriginHosts(origin));
   cleanups.push(async () => {
     await app.close();
     db.close();
