@@ -12,6 +12,32 @@ export function cx(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
+export interface TapButtonProps {
+  onTap?: (() => void) | null;
+  elementKey?: string;
+  className: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+  children: ReactNode;
+}
+
+/** A kit button that is dimmed and inert without an action. */
+export function TapButton({ onTap, elementKey, className, style, ariaLabel, children }: TapButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={ariaLabel}
+      data-testid={elementKey}
+      disabled={!onTap}
+      className={cx(kit.button, kit.tappable, className, !onTap && kit.disabled)}
+      onClick={onTap ?? undefined}
+      style={style}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** A white card with the shared look, padding on all four sides (every page passes 14). */
 export function PageCard({
   children,
@@ -104,12 +130,10 @@ export function NavRow({
   const sub = navDesignText(subtitle);
   return (
     <div className={styles.navRowOuter}>
-      <button
-        type="button"
-        data-testid={elementKey}
-        disabled={!onTap}
-        className={cx(kit.button, kit.tappable, styles.navRow, !onTap && kit.disabled)}
-        onClick={onTap ?? undefined}
+      <TapButton
+        onTap={onTap}
+        elementKey={elementKey}
+        className={styles.navRow}
         style={cardDecoration('#FFFFFF', 18)}
       >
         <EmojiBadge emoji={emoji} colors={colors} size={40} />
@@ -123,7 +147,7 @@ export function NavRow({
         </div>
         <div className={styles.gap4} />
         {trailing ?? <ChevronRightIcon size={20} color={KIT.accent} />}
-      </button>
+      </TapButton>
     </div>
   );
 }
@@ -137,18 +161,15 @@ export interface GradientButtonProps {
 
 /** A gradient button whose one-line label scales down to fit; without an action it is dimmed and inert. */
 export function GradientButton({ label, onTap, colors = KIT.gradient, elementKey }: GradientButtonProps) {
-  const enabled = !!onTap;
   return (
-    <button
-      type="button"
-      data-testid={elementKey}
-      disabled={!enabled}
-      className={cx(kit.button, kit.tappable, styles.gradientButton, !enabled && kit.disabled)}
-      onClick={onTap ?? undefined}
+    <TapButton
+      onTap={onTap}
+      elementKey={elementKey}
+      className={styles.gradientButton}
       style={{ background: horizontalGradient(colors), boxShadow: `0 5px 16px ${withAlpha(colors[0], 0.2)}` }}
     >
       <ScaleDownText>{navDesignText(label)}</ScaleDownText>
-    </button>
+    </TapButton>
   );
 }
 
@@ -174,20 +195,18 @@ export function UnitModeTiles({ labels, actions, elementKeys }: UnitModeTilesPro
       {MODE_TILES.map((tile, i) => {
         const action = actions[i];
         return (
-          <button
-            type="button"
+          <TapButton
             key={tile.emoji}
-            disabled={!action}
-            data-testid={elementKeys[i]}
-            className={cx(kit.button, kit.tappable, styles.modeTile, !action && kit.disabled)}
-            onClick={action ?? undefined}
+            onTap={action}
+            elementKey={elementKeys[i]}
+            className={styles.modeTile}
             style={{ background: horizontalGradient(tile.tile) }}
           >
             <EmojiBadge emoji={tile.emoji} colors={tile.badge} size={42} />
             <div className={styles.modeLabel} style={{ color: tile.label }}>
               {labels[i]}
             </div>
-          </button>
+          </TapButton>
         );
       })}
     </div>

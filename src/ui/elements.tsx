@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cardDecoration } from './cardDecoration.ts';
-import { cx } from './cards.tsx';
+import { cx, TapButton } from './cards.tsx';
 import { withAlpha } from './colors.ts';
 import styles from './elements.module.css';
 import { CheckIcon } from './icons.tsx';
@@ -166,17 +166,10 @@ export interface OutlineActionButtonProps {
 }
 
 export function OutlineActionButton({ label, onTap, elementKey }: OutlineActionButtonProps) {
-  const enabled = !!onTap;
   return (
-    <button
-      type="button"
-      data-testid={elementKey}
-      disabled={!enabled}
-      className={cx(kit.button, kit.tappable, styles.outlineButton, !enabled && kit.disabled)}
-      onClick={onTap ?? undefined}
-    >
+    <TapButton onTap={onTap} elementKey={elementKey} className={styles.outlineButton}>
       <ScaleDownText>{label}</ScaleDownText>
-    </button>
+    </TapButton>
   );
 }
 

@@ -1,5 +1,5 @@
 import { softCardDecoration } from './cardDecoration.ts';
-import { cx } from './cards.tsx';
+import { cx, TapButton } from './cards.tsx';
 import { BackArrowIcon } from './icons.tsx';
 import kit from './kit.module.css';
 import styles from './resultParts.module.css';
@@ -63,14 +63,8 @@ export interface ResultButtonProps {
 
 export function ResultButton({ label, onTap, enabled = true, elementKey }: ResultButtonProps) {
   return (
-    <button
-      type="button"
-      data-testid={elementKey}
-      disabled={!enabled}
-      className={cx(kit.button, kit.tappable, styles.button, !enabled && kit.disabled)}
-      onClick={enabled ? onTap : undefined}
-    >
+    <TapButton onTap={enabled ? onTap : null} elementKey={elementKey} className={styles.button}>
       {label}
-    </button>
+    </TapButton>
   );
 }

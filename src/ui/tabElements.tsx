@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { copyText } from '../server/texts.ts';
 import { cardDecoration } from './cardDecoration.ts';
-import { cx } from './cards.tsx';
+import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
@@ -113,19 +113,11 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
   const m = useTabMetrics();
   const announced = dot ? copyText('hc_tab_widgets_01', { p1: label }) || `${label}，有新消息` : label;
   return (
-    <button
-      type="button"
-      aria-label={announced}
-      data-testid={elementKey}
-      disabled={!onTap}
-      className={cx(
-        kit.button,
-        kit.tappable,
-        styles.iconButton,
-        styles.tappableVisible,
-        !onTap && kit.disabled,
-      )}
-      onClick={onTap ?? undefined}
+    <TapButton
+      ariaLabel={announced}
+      onTap={onTap}
+      elementKey={elementKey}
+      className={cx(styles.iconButton, styles.tappableVisible)}
       style={{ ...cardDecoration('#FFFFFF', m.buttonRadius), width: m.buttonSide, height: m.buttonSide }}
     >
       <span className={styles.iconBox}>
@@ -136,7 +128,7 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
           <span data-testid={elementKey ? `${elementKey}_dot` : undefined} className={styles.dot} />
         ) : null}
       </span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -223,12 +215,10 @@ export function TabListRow({
   const [l, t, r, b] = m.rowInsets;
   return (
     <div style={{ paddingBottom: m.rowSpaceBelow }} className={dimmed ? kit.dimmed : undefined}>
-      <button
-        type="button"
-        data-testid={elementKey}
-        disabled={!onTap}
-        className={cx(kit.button, kit.tappable, styles.row, !onTap && kit.disabled)}
-        onClick={onTap ?? undefined}
+      <TapButton
+        onTap={onTap}
+        elementKey={elementKey}
+        className={styles.row}
         style={{
           ...cardDecoration('#FFFFFF', 18),
           border: emphasised ? '2px solid #FF6B9D' : `1px solid ${KIT.cardBorder}`,
@@ -250,7 +240,7 @@ export function TabListRow({
         </div>
         <div className={styles.gap} style={{ width: m.rowTrailingGap }} />
         {trailing ?? <ChevronRightIcon size={m.chevronSize} color={KIT.accent} />}
-      </button>
+      </TapButton>
     </div>
   );
 }
@@ -269,14 +259,11 @@ export function LargeActionButton({
   elementKey,
 }: LargeActionButtonProps) {
   const m = useTabMetrics();
-  const enabled = !!onTap;
   return (
-    <button
-      type="button"
-      data-testid={elementKey}
-      disabled={!enabled}
-      className={cx(kit.button, kit.tappable, styles.largeAction, !enabled && kit.disabled)}
-      onClick={onTap ?? undefined}
+    <TapButton
+      onTap={onTap}
+      elementKey={elementKey}
+      className={styles.largeAction}
       style={{
         height: m.actionHeight,
         borderRadius: m.actionRadius,
@@ -286,6 +273,6 @@ export function LargeActionButton({
       }}
     >
       <ScaleDownText>{label}</ScaleDownText>
-    </button>
+    </TapButton>
   );
 }
