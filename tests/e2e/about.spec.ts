@@ -1,42 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-
-async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('ziqudao-preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('values', 'readonly').objectStore('values').get(k);
-      req.onsuccess = () => resolve(req.result?.value ?? null);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
+import { storedPreference, writeTextPreference } from './helpers.ts';
 
 /** A parent who accepted the consent and registered a learner reaches the main shell. */
 async function toMainShell(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('ziqudao-preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ type: 'string', value: 'QW34ER' }, 'zapkey.cloudCode');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
