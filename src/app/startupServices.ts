@@ -15,6 +15,7 @@ import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
 import { startHomeMusic } from '../media/audioService.ts';
 import { loadStoredCloudContent } from '../media/cloudContentInit.ts';
 import { nowMs } from '../platform/clock.ts';
+import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
 import { CloudSyncClient } from '../server/cloudSync.ts';
 import { refreshContentThrottled } from '../server/contentRefresh.ts';
@@ -166,18 +167,11 @@ export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<voi
   prefetchRefs: async () => {},
 };
 
-let battlePackTask: Promise<boolean> | null = null;
+const battlePackFlight = new SingleFlight<boolean>();
 
 /** Installs the default battle character's pack once at a time; true when a pack was installed. */
 export function ensureBattleCharacterPack(): Promise<boolean> {
-  if (battlePackTask) return battlePackTask;
-  const task = installDefaultBattlePack()
-    .catch(() => false)
-    .finally(() => {
-      if (battlePackTask === task) battlePackTask = null;
-    });
-  battlePackTask = task;
-  return task;
+  return battlePackFlight.run(() => installDefaultBattlePack().catch(() => false));
 }
 
 // ---------- the actor preloader ----------

@@ -1,5 +1,6 @@
 import { decodeBase64, encodeBase64, sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
+import { SingleFlight } from '../platform/singleFlight.ts';
 import { ApiClient, apiBaseUrl } from './apiClient.ts';
 import { readBody, withTimeLimit } from './learningApi.ts';
 import {
@@ -60,8 +61,8 @@ export class NicknamePolicyService {
   readonly client: ApiClient;
   policy: NicknamePolicy | null = null;
   downloadedRevision = 0;
-  private loadInFlight: Promise<void> | null = null;
-  private refreshInFlight: Promise<boolean> | null = null;
+  private readonly loadFlight = new SingleFlight<void>();
+  private readonly refreshFlight = new SingleFlight<boolean>();
   private readonly readBuiltIn: () => Promise<Uint8Array>;
   private readonly prefs: () => Preferences;
   private readonly apiBase: () => string;
@@ -75,12 +76,7 @@ export class NicknamePolicyService {
 
   ensureLoaded(): Promise<void> {
     if (this.policy !== null) return Promise.resolve();
-    if (this.loadInFlight) return this.loadInFlight;
-    const task = this.load().finally(() => {
-      if (this.loadInFlight === task) this.loadInFlight = null;
-    });
-    this.loadInFlight = task;
-    return task;
+    return this.loadFlight.run(() => this.load());
   }
 
   private async load(): Promise<void> {
@@ -108,12 +104,7 @@ export class NicknamePolicyService {
   }
 
   refresh(): Promise<boolean> {
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const task = this.fetchLatest().finally(() => {
-      if (this.refreshInFlight === task) this.refreshInFlight = null;
-    });
-    this.refreshInFlight = task;
-    return task;
+    return this.refreshFlight.run(() => this.fetchLatest());
   }
 
   /** Installs a newer verified release from the server; true when one was installed. */

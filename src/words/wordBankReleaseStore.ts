@@ -5,6 +5,7 @@
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Directory, files } from '../platform/files.ts';
+import { SingleFlight } from '../platform/singleFlight.ts';
 import { ApiClient, type HttpTransport, hostSettings } from '../server/apiClient.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
 import { parseWordBank } from './wordBankDocument.ts';
@@ -66,7 +67,7 @@ export class WordBankReleaseStore {
   private folder: Directory | null = null;
   private versionCode: number | null = null;
   private doc: JsonMap | null = null;
-  private refreshTask: Promise<boolean> | null = null;
+  private readonly refreshFlight = new SingleFlight<boolean>();
   private readonly apiClient: ApiClient;
 
   constructor(readonly deps: ReleaseDeps = liveReleaseDeps) {
@@ -123,12 +124,7 @@ export class WordBankReleaseStore {
   }
 
   refresh(): Promise<boolean> {
-    if (this.refreshTask) return this.refreshTask;
-    const task = this.fetchLatest().finally(() => {
-      if (this.refreshTask === task) this.refreshTask = null;
-    });
-    this.refreshTask = task;
-    return task;
+    return this.refreshFlight.run(() => this.fetchLatest());
   }
 
   async fetchLatest(): Promise<boolean> {

@@ -3,6 +3,8 @@
  * section, else the stored release, else the built-in files; indexed into category
  * decks and term lists; and the word-list queries over it.
  */
+
+import { SingleFlight } from '../platform/singleFlight.ts';
 import {
   BUILTIN_CATEGORY_IDS,
   BUILTIN_GRADE_TERMS,
@@ -97,7 +99,7 @@ const NO_UNIT_NUMBER = 1_048_576;
 export class WordBankStore {
   private bank: Bank = emptyBank();
   private loadedFlag = false;
-  private loading: Promise<void> | null = null;
+  private readonly loadFlight = new SingleFlight<void>();
   private revisionCount = 0;
   private metadata = new Map<string, MetadataRecord>();
   private metadataLoaded = false;
@@ -154,12 +156,7 @@ export class WordBankStore {
   }
 
   private runLoad(): Promise<void> {
-    if (this.loading) return this.loading;
-    const task = this.load().finally(() => {
-      if (this.loading === task) this.loading = null;
-    });
-    this.loading = task;
-    return task;
+    return this.loadFlight.run(() => this.load());
   }
 
   private async load(): Promise<void> {
@@ -445,7 +442,8 @@ export class WordBankStore {
     await this.loadMetadata();
     const { learnerRevision } = options;
     if (learnerRevision !== undefined && learnerRevision !== this.deps.learner.profileRevision()) return;
-    if (this.loading) await this.loading.catch(() => {});
+    const running = this.loadFlight.current;
+    if (running) await running.catch(() => {});
     this.otherEditionDecks = null;
     if (this.rules.document() !== null && this.loadedFlag) {
       // A refused section raises to the caller and leaves the bank in place as it was.
