@@ -36,7 +36,7 @@ describe('server frame', () => {
   });
 
   it.each([
-    ['unknown API path', { method: 'GET', url: '/api/v1/nope' }, 404, 'not_found'],
+    ['unknown API path', { method: 'GET', url: '/api/v1/nope' }, 404, 'not_found', '没有找到'],
     [
       'malformed JSON',
       {
@@ -47,13 +47,26 @@ describe('server frame', () => {
       },
       400,
       undefined,
+      '请求格式不正确',
     ],
-  ] as const)('answers %s with a JSON error body', async (_name, req, status, code) => {
+    [
+      'a body type the server does not read',
+      {
+        method: 'POST',
+        url: '/api/v1/test/echo',
+        payload: '<x/>',
+        headers: { 'content-type': 'application/xml' },
+      },
+      415,
+      undefined,
+      '请求格式不正确',
+    ],
+  ] as const)('answers %s with a JSON error body in Chinese', async (_name, req, status, code, message) => {
     const app = await server();
     const res = await app.inject(req as never);
     expect(res.statusCode).toBe(status);
     const body = res.json();
-    expect(typeof body.message).toBe('string');
+    expect(body.message).toBe(message);
     expect(typeof body.code).toBe('string');
     if (code) expect(body.code).toBe(code);
     await app.close();
@@ -71,8 +84,22 @@ describe('server frame', () => {
     await app.close();
   });
 
-  it('rejects a bad PORT setting', () => {
-    expect(() => configFromEnv({ PORT: 'abc' })).toThrow(/PORT/);
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ BODY_LIMIT: 'lots' }, /BODY_LIMIT/],
+    [{ BODY_LIMIT: '0' }, /BODY_LIMIT/],
+  ])('rejects the bad setting %o', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('defaults to 127.0.0.1:8080 with its data in data/', () => {
+    const c = configFromEnv({});
+    expect([c.host, c.port, path.relative(process.cwd(), c.dataDir), c.bodyLimit]).toEqual([
+      '127.0.0.1',
+      8080,
+      'data',
+      1024 * 1024,
+    ]);
   });
 });
 

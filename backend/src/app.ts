@@ -48,6 +48,8 @@ export async function buildServer(
             : status >= 500
               ? 'server_error'
               : (e.code ?? 'bad_request').toString().toLowerCase();
+    // Fastify's own errors (FST_…) carry English texts; the app shows `message` to the learner.
+    const fromFramework = typeof e.code === 'string' && e.code.startsWith('FST_');
     const message =
       status === 413
         ? '请求内容太大'
@@ -55,7 +57,7 @@ export async function buildServer(
           ? '操作太频繁，请稍后再试'
           : status >= 500
             ? '服务器开小差了，请稍后再试'
-            : status === 400
+            : status === 400 || status === 415 || fromFramework
               ? '请求格式不正确'
               : (e.message ?? '请求失败');
     return reply.status(status).send({ code, message });

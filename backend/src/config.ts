@@ -16,12 +16,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   }
+  const bodyLimit = Number(env.BODY_LIMIT ?? 1024 * 1024);
+  if (!Number.isSafeInteger(bodyLimit) || bodyLimit <= 0) {
+    throw new Error(`BODY_LIMIT must be a positive number of bytes, got ${env.BODY_LIMIT}`);
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
-    bodyLimit: Number.parseInt(env.BODY_LIMIT ?? String(1024 * 1024), 10),
+    bodyLimit,
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }
