@@ -37,13 +37,23 @@ function optionalText(v: unknown, key: string): string | undefined {
   throw new TypeError(`${key} 不是文本`);
 }
 
-function textList(obj: Json, key: string): string[] {
-  const v = obj[key];
+function textList(v: unknown, key: string): string[] {
   if (v === undefined) return [];
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) {
-    throw new TypeError(`${key} 不是文本列表`);
+  if (!Array.isArray(v)) throw new TypeError(`${key} 不是文本列表`);
+  // Holes pass, as they do for `every`.
+  for (let i = 0; i < v.length; i++) {
+    if (typeof v[i] !== 'string' && i in v) throw new TypeError(`${key} 不是文本列表`);
   }
   return v as string[];
+}
+
+function isTagList(v: unknown): boolean {
+  if (!Array.isArray(v) || v.length > 8) return false;
+  for (let i = 0; i < v.length; i++) {
+    const t = v[i];
+    if ((typeof t !== 'string' || t.length < 1 || t.length > 30) && i in v) return false;
+  }
+  return true;
 }
 
 const AUDIO_PATTERNS = { en: /^en_[a-z0-9_]+\.mp3$/, zh: /^zh_[a-z0-9_]+\.mp3$/ } as const;
@@ -118,64 +128,67 @@ function isTerm(term: string): boolean {
 
 function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntry {
   if (!isMap(w)) fail('词条错误');
+  // Words come in several shapes, so every property read is a slow lookup: read each once.
+  const learningKey = w.learningKey;
+  const word = w.word;
+  const zh = w.zh;
+  const emoji = w.emoji;
+  const term = w.term;
   if (
-    !requiredText(w.learningKey) ||
-    !requiredText(w.word) ||
-    !requiredText(w.zh) ||
-    !requiredText(w.emoji) ||
-    !requiredText(w.term)
+    !requiredText(learningKey) ||
+    !requiredText(word) ||
+    !requiredText(zh) ||
+    !requiredText(emoji) ||
+    !requiredText(term)
   ) {
     fail('词条字段错误');
   }
-  if (w.unit !== undefined && typeof w.unit !== 'number') fail('单元序号错误');
+  const unit = w.unit;
+  if (unit !== undefined && typeof unit !== 'number') fail('单元序号错误');
+  const unitName = w.unitName;
+  const unitNameZh = w.unitNameZh;
+  const unitCode = w.unitCode;
+  const edition = w.edition;
+  const editionId = w.editionId;
   if (
-    (w.unitName !== undefined && !requiredText(w.unitName)) ||
-    (w.unitNameZh !== undefined && !requiredText(w.unitNameZh)) ||
-    (w.unitCode !== undefined && !requiredText(w.unitCode)) ||
-    (w.edition !== undefined && !requiredText(w.edition)) ||
-    (w.editionId !== undefined && !requiredText(w.editionId))
+    (unitName !== undefined && !requiredText(unitName)) ||
+    (unitNameZh !== undefined && !requiredText(unitNameZh)) ||
+    (unitCode !== undefined && !requiredText(unitCode)) ||
+    (edition !== undefined && !requiredText(edition)) ||
+    (editionId !== undefined && !requiredText(editionId))
   ) {
     fail('单元字段错误');
   }
-  const learningKey = w.learningKey as string;
-  const term = w.term as string;
-  if (seen.has(learningKey) || !isTerm(term)) fail('词条身份或学期错误');
-  seen.add(learningKey);
-  if (w.tags !== undefined) {
-    const tags = w.tags;
-    if (
-      !Array.isArray(tags) ||
-      tags.length > 8 ||
-      !tags.every((t) => typeof t === 'string' && t.length >= 1 && t.length <= 30)
-    ) {
-      fail('标签字段错误');
-    }
-  }
-  if (w.noBattle !== undefined && typeof w.noBattle !== 'boolean') fail('对战标记错误');
+  if (seen.has(learningKey as string) || !isTerm(term as string)) fail('词条身份或学期错误');
+  seen.add(learningKey as string);
+  const tags = w.tags;
+  if (tags !== undefined && !isTagList(tags)) fail('标签字段错误');
+  const noBattle = w.noBattle;
+  if (noBattle !== undefined && typeof noBattle !== 'boolean') fail('对战标记错误');
   let audioEn: string | undefined;
   let audioZh: string | undefined;
-  if (w.audio !== undefined) {
-    const audio = w.audio;
+  const audio = w.audio;
+  if (audio !== undefined) {
     if (!isMap(audio)) fail('读音文件字段错误');
-    for (const key of ['en', 'zh'] as const) {
-      const v = audio[key];
-      if (v !== undefined && !(typeof v === 'string' && AUDIO_PATTERNS[key].test(v))) {
-        fail('读音文件字段错误');
-      }
+    const en = audio.en;
+    if (en !== undefined && !(typeof en === 'string' && AUDIO_PATTERNS.en.test(en))) fail('读音文件字段错误');
+    const zhFile = audio.zh;
+    if (zhFile !== undefined && !(typeof zhFile === 'string' && AUDIO_PATTERNS.zh.test(zhFile))) {
+      fail('读音文件字段错误');
     }
-    audioEn = audio.en as string | undefined;
-    audioZh = audio.zh as string | undefined;
+    audioEn = en as string | undefined;
+    audioZh = zhFile as string | undefined;
   }
-  if (w.number !== undefined && typeof w.number !== 'number') throw new TypeError('number 不是数字');
-  const editionId = w.editionId as string | undefined;
+  const number = w.number;
+  if (number !== undefined && typeof number !== 'number') throw new TypeError('number 不是数字');
   const ownAudio = editionId !== undefined && editionId !== 'pep';
   return {
-    word: w.word as string,
-    zh: w.zh as string,
-    emoji: w.emoji as string,
-    term,
+    word: word as string,
+    zh: zh as string,
+    emoji: emoji as string,
+    term: term as string,
     audioPackId,
-    learningKey,
+    learningKey: learningKey as string,
     chineseAudioEnabled: w.chineseAudioEnabled !== false,
     enabled: w.enabled !== false,
     image: optionalText(w.image, 'image'),
@@ -183,16 +196,16 @@ function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntr
     zhVoice: optionalText(w.zhVoice, 'zhVoice'),
     audioEn: ownAudio ? audioEn : undefined,
     audioZh: ownAudio ? audioZh : undefined,
-    number: typeof w.number === 'number' ? Math.trunc(w.number) : undefined,
+    number: typeof number === 'number' ? Math.trunc(number) : undefined,
     shortZh: optionalText(w.shortZh, 'shortZh'),
-    categories: textList(w, 'categories'),
-    tags: (w.tags as string[] | undefined) ?? [],
-    noBattle: w.noBattle === true,
-    unit: typeof w.unit === 'number' ? Math.trunc(w.unit) : undefined,
-    unitName: w.unitName as string | undefined,
-    unitCode: w.unitCode as string | undefined,
-    unitNameZh: w.unitNameZh as string | undefined,
-    edition: w.edition as string | undefined,
-    editionId,
+    categories: textList(w.categories, 'categories'),
+    tags: (tags as string[] | undefined) ?? [],
+    noBattle: noBattle === true,
+    unit: typeof unit === 'number' ? Math.trunc(unit) : undefined,
+    unitName: unitName as string | undefined,
+    unitCode: unitCode as string | undefined,
+    unitNameZh: unitNameZh as string | undefined,
+    edition: edition as string | undefined,
+    editionId: editionId as string | undefined,
   };
 }
