@@ -1,3 +1,6 @@
+import { sha256Sync } from './crypto.ts';
+import { unzip } from './zip.ts';
+
 /**
  * The jobs a background worker can run, by name. Each takes its input and returns its
  * result by structured clone, sharing nothing with the page. Add a job by adding an entry;
@@ -11,6 +14,10 @@ export const jobs = {
   /** The value of strict UTF-8 JSON bytes; malformed bytes or text are an error. */
   jsonDecodeBytes: (bytes: Uint8Array): unknown =>
     JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+  /** Every entry of a zip archive, unpacked, in archive order. */
+  unzip: (bytes: Uint8Array) => unzip(bytes),
+  /** The SHA-256 of bytes too many to hash without stalling the page. */
+  sha256: (bytes: Uint8Array): Uint8Array => sha256Sync(bytes),
 } satisfies Record<string, (input: never) => unknown>;
 
 export type JobKind = keyof typeof jobs;

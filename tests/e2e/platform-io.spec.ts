@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { build, type PreviewServer, preview } from 'vite';
 import { expect, test } from './fixtures.ts';
 
@@ -129,9 +131,12 @@ test('files and preferences are still there after a reload', async ({ page }) =>
 
 test('jobs run in a module web worker', async ({ page, consoleErrors }) => {
   await open(page);
-  const r = await page.evaluate(async () => {
+  const zip = Array.from(zipSync({ 'audio/': new Uint8Array(), 'audio/a.txt': strToU8('字'.repeat(100)) }));
+  const r = await page.evaluate(async (zipBytes) => {
     const { worker } = window.platform;
     const runner = worker.jobRunner();
+    const entries = await worker.runJob('unzip', new Uint8Array(zipBytes));
+    const digest = await worker.runJob('sha256', new Uint8Array(zipBytes));
     const big = Array.from({ length: 20000 }, (_, i) => ({ i, w: '字' }));
     const text = await worker.runJob('jsonEncode', big);
     let unknown = '';
@@ -146,14 +151,21 @@ test('jobs run in a module web worker', async ({ page, consoleErrors }) => {
       inProcess: (runner as InstanceType<typeof worker.WebWorkerJobRunner>).inProcess,
       same: text === JSON.stringify(big),
       unknown,
+      entries: entries.map((e) => [e.name, new TextDecoder().decode(e.bytes)]),
+      digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
     };
-  });
+  }, zip);
   expect(r).toEqual({
     inWorker: true,
     workers: 1,
     inProcess: false,
     same: true,
     unknown: 'JobError: Unknown job: nope',
+    entries: [
+      ['audio/', ''],
+      ['audio/a.txt', '字'.repeat(100)],
+    ],
+    digest: createHash('sha256').update(Uint8Array.from(zip)).digest('hex'),
   });
   expect(consoleErrors).toEqual([]);
 });
