@@ -155,6 +155,24 @@ describe('registration', () => {
     expect(d.store.music).toBe(false);
   });
 
+  it.each([
+    ['kept in the preferences', true],
+    ['missing from the preferences', false],
+  ])('the learner’s music choice survives the switch with the music mark %s', async (_what, marked) => {
+    const d = await device();
+    const r = d.registration();
+    await r.reserve();
+    await r.register('乐乐', '', '');
+    d.store.music = false;
+    d.store.saveKey('zapkey.music', false);
+    await d.store.flush();
+    if (marked) await d.prefs.setBool('zapkey.musicDefault90', true);
+    else await d.prefs.remove('zapkey.musicDefault90');
+    await r.complete(d.client);
+    expect(d.store.music).toBe(false);
+    expect(d.prefs.getBool('zapkey.music')).toBe(false);
+  });
+
   it('refuses a nickname the policy rejects without sending it', async () => {
     const d = await device();
     const r = d.registration();

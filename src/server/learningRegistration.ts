@@ -253,9 +253,9 @@ function survivingValues(store: AppStore): Map<string, StoredValue> {
     ['zapkey.musicVolumeCustomized', store.musicVolumeCustomized],
     ['zapkey.cloudCode', ''],
   ]);
-  // Without this mark the next load turns music back on: the learner's choice is kept.
-  const mark = store.preferences?.get(MUSIC_DEFAULT_90_KEY);
-  if (mark === true) values.set(MUSIC_DEFAULT_90_KEY, true);
+  // Without this mark the next load turns music back on. The store was loaded, so its music
+  // flag is the learner's own choice: keep it, also when the mark never reached the preferences.
+  values.set(MUSIC_DEFAULT_90_KEY, true);
   return values;
 }
 
