@@ -302,6 +302,7 @@ test.describe('learning-code accounts', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('这台设备上的学习记录会保留');
     await expect(dialog).toContainText('解绑后这台设备不再自动同步');
+    await page.waitForTimeout(400); // let the dialog's entrance finish
     await page.screenshot({ path: screenshotPath('unbind-dialog') });
     await page.getByTestId('unbind-cancel').click();
     await expect(dialog).toHaveCount(0);
