@@ -26,6 +26,7 @@ describe('breadcrumbs', () => {
     ['hello\nworld', 'hello world'],
     ['a'.repeat(48), 'a'.repeat(48)],
     ['a'.repeat(49), `${'a'.repeat(48)}…`],
+    [`${'a'.repeat(47)}😀b`, `${'a'.repeat(47)}…`],
     ['  进入 课本  ', '进入 课本'],
   ])('normalises %j to %j', (input, expected) => {
     expect(breadcrumbText(input)).toBe(expected);

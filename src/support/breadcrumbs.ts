@@ -1,4 +1,5 @@
 import { Stopwatch } from '../platform/clock.ts';
+import { cutUtf16 } from '../platform/text.ts';
 
 const RING_SIZE = 16;
 const MAX_TEXT = 48;
@@ -11,10 +12,13 @@ const state = {
   pageStepHook: null as ((name: string) => void) | null,
 };
 
-/** Line feeds become spaces, the text is trimmed and cut to 48 code units plus "…". */
+/**
+ * Line feeds become spaces, the text is trimmed and cut to 48 code units plus "…" (one
+ * fewer where the 48th unit would split an emoji or other surrogate pair).
+ */
 export function breadcrumbText(text: string): string {
   const t = text.replace(/\n/g, ' ').trim();
-  return t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t;
+  return t.length > MAX_TEXT ? `${cutUtf16(t, MAX_TEXT)}…` : t;
 }
 
 export function addBreadcrumb(text: string): void {
