@@ -12,6 +12,7 @@ import { IdentityPortrait } from '../social/IdentityPortrait.tsx';
 import { captureShareImage, saveImageToGallery } from '../social/shareImage.ts';
 import { enterScreen } from '../support/breadcrumbs.ts';
 import { StepDots } from '../ui/elements.tsx';
+import { screenClassFor } from '../ui/tabMetrics.ts';
 import { CloudSyncClient, isLearningCode } from './cloudSync.ts';
 import { seedDownloadedPacks } from './contentRefresh.ts';
 import { requireLearningCode } from './IdentitySetupPage.tsx';
@@ -62,7 +63,7 @@ export function LearningEntryPage() {
     setBusyState(b);
   };
 
-  const tablet = Math.min(width, height) >= 600;
+  const tablet = screenClassFor(width, height) === 'tablet';
   const s = tablet ? Math.min(1.35, Math.max(1, (height - 40) / 820)) : 1;
 
   const prepareRegistration = async () => {
