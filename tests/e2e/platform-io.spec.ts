@@ -7,7 +7,7 @@ import { strToU8, zipSync } from 'fflate';
 import { build, type PreviewServer, preview } from 'vite';
 import { expect, test } from './fixtures.ts';
 
-// The platform's storage, worker and crypto modules in real Chromium, on a test page of
+// The platform's storage, worker, crypto, http and audio modules in real Chromium, on a test page of
 // their own (tests/platform), built and served apart from the app.
 
 test.describe.configure({ mode: 'serial' });
@@ -248,4 +248,61 @@ test('http asks for ranges, reads 206 / 200 / 416 and times out in the browser',
     refused: [416, 'unsatisfiable', 10],
     timeout: 'timeout/headers',
   });
+});
+
+/** A mono 16-bit WAV of `ms` milliseconds of a quiet tone. */
+function wav(ms: number, rate = 8000): number[] {
+  const samples = Math.round((rate * ms) / 1000);
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(800 * Math.sin(i / 4)), 44 + i * 2);
+  return [...b];
+}
+
+test('audio players decode, play after the first tap and complete on Web Audio', async ({
+  page,
+  consoleErrors,
+}) => {
+  await open(page);
+  await page.evaluate(() => {
+    (window as unknown as { sound: unknown }).sound = new window.platform.audio.WebAudioSystem();
+  });
+  await page.touchscreen.tap(100, 300);
+  const r = await page.evaluate(async (bytes) => {
+    const { audio } = window.platform;
+    const system = (window as unknown as { sound: InstanceType<typeof audio.WebAudioSystem> }).sound;
+    await new Promise<void>((resolve) => system.onUnlocked(resolve));
+    const p = system.createPlayer('vesko_effects_1', 'sonification');
+    const states: string[] = [];
+    p.onState((s) => states.push(s));
+    await p.setSource({ bytes: new Uint8Array(bytes) });
+    const duration = p.durationMs;
+    const done = new Promise<void>((resolve) => p.onState((s) => s === 'completed' && resolve()));
+    p.volume = 0.8;
+    await p.play();
+    await done;
+    let bad = '';
+    try {
+      await p.setSource({ bytes: new TextEncoder().encode('not audio') });
+    } catch (e) {
+      bad = (e as Error).name;
+    }
+    p.release();
+    return { duration, states, bad };
+  }, wav(250));
+  expect(r.duration).toBeCloseTo(250, 0);
+  expect(r.states).toEqual(['playing', 'completed', 'disposed']);
+  expect(r.bad).toBe('AudioPlayerError');
+  expect(consoleErrors).toEqual([]);
 });

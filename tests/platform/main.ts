@@ -1,4 +1,5 @@
 // A page for browser tests of the platform I/O modules only; it is never part of the app.
+import * as audio from '../../src/platform/audio.ts';
 import * as crypto from '../../src/platform/crypto.ts';
 import * as files from '../../src/platform/files.ts';
 import * as http from '../../src/platform/http.ts';
@@ -98,6 +99,7 @@ async function fileScenario(fs: files.FileSystem): Promise<Step[]> {
 declare global {
   interface Window {
     platform: {
+      audio: typeof audio;
       crypto: typeof crypto;
       files: typeof files;
       http: typeof http;
@@ -108,5 +110,5 @@ declare global {
   }
 }
 
-window.platform = { crypto, files, http, preferences, worker, fileScenario };
+window.platform = { audio, crypto, files, http, preferences, worker, fileScenario };
 document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AudioContextLike,
+  AudioLockedError,
+  AudioPlayerError,
+  FakeAudioSystem,
+  type PlayerState,
+  WebAudioSystem,
+} from './audio.ts';
+
+/** A stand-in for the browser's AudioContext: time moves by hand; sources end when told. */
+class StubContext implements AudioContextLike {
+  state = 'suspended';
+  currentTime = 0;
+  destination = {};
+  allowResume = false;
+  readonly sources: StubSource[] = [];
+  readonly gains: { gain: { value: number }; connected: boolean }[] = [];
+
+  async resume() {
+    if (this.allowResume) this.state = 'running';
+  }
+  createGain() {
+    const g = {
+      gain: { value: 1 },
+      connected: false,
+      connect() {
+        g.connected = true;
+      },
+      disconnect() {
+        g.connected = false;
+      },
+    };
+    this.gains.push(g);
+    return g;
+  }
+  createBufferSource() {
+    const s = new StubSource();
+    this.sources.push(s);
+    return s;
+  }
+  async decodeAudioData(data: ArrayBuffer) {
+    const bytes = new Uint8Array(data);
+    // The stub's "format": the first byte is the length in tenths of a second; 0 is no audio.
+    if (bytes.length === 0 || bytes[0] === 0) throw new Error('EncodingError');
+    return { duration: bytes[0] / 10 };
+  }
+}
+
+class StubSource {
+  buffer: unknown = null;
+  loop = false;
+  onended: (() => void) | null = null;
+  started: [number, number] | null = null;
+  stopped = false;
+  connect() {}
+  disconnect() {}
+  start(when = 0, offset = 0) {
+    this.started = [when, offset];
+  }
+  stop() {
+    this.stopped = true;
+    this.onended?.();
+  }
+  /** The source played to its end by itself. */
+  end() {
+    this.onended?.();
+  }
+}
+
+function setup(running = false) {
+  const ctx = new StubContext();
+  if (running) ctx.state = 'running';
+  const target = new EventTarget();
+  const fetched: string[] = [];
+  const system = new WebAudioSystem({
+    createContext: () => ctx,
+    gestureTarget: target,
+    fetchBytes: async (url) => {
+      fetched.push(url);
+      if (url.endsWith('missing.mp3')) throw new Error('HTTP 404');
+      return new Uint8Array([5]).buffer;
+    },
+  });
+  return { ctx, target, system, fetched };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('Web Audio players', () => {
+  it('stay silent until the first gesture resumes the context, then tell who waits', async () => {
+    const { ctx, target, system } = setup();
+    const p = system.createPlayer('vesko_music_1', 'music');
+    await p.setSource({ bytes: new Uint8Array([20]) });
+    await expect(p.play()).rejects.toBeInstanceOf(AudioLockedError);
+    expect(p.state).toBe('stopped');
+    const heard: string[] = [];
+    system.onUnlocked(() => heard.push('unlocked'));
+
+    // A gesture whose resume the browser refuses changes nothing.
+    target.dispatchEvent(new Event('pointerdown'));
+    await tick();
+    expect([system.unlocked, heard]).toEqual([false, []]);
+
+    ctx.allowResume = true;
+    target.dispatchEvent(new Event('pointerdown'));
+    await tick();
+    expect([system.unlocked, heard]).toEqual([true, ['unlocked']]);
+    await p.play();
+    expect(p.state).toBe('playing');
+    system.onUnlocked(() => heard.push('at once'));
+    expect(heard).toEqual(['unlocked', 'at once']);
+  });
+
+  it('play, pause, resume and stop keep the position on the context clock; the end completes', async () => {
+    const { ctx, system } = setup(true);
+    const p = system.createPlayer('vesko_word_1', 'speech');
+    const states: PlayerState[] = [];
+    p.onState((s) => states.push(s));
+    await p.play({ bytes: new Uint8Array([15]) });
+    expect(p.durationMs).toBe(1500);
+    ctx.currentTime = 0.4;
+    expect(p.positionMs).toBeCloseTo(400);
+    p.pause();
+    ctx.currentTime = 3;
+    expect(p.positionMs).toBeCloseTo(400);
+    await p.resume();
+    expect(ctx.sources.at(-1)?.started).toEqual([0, 0.4]);
+    ctx.currentTime = 3.5;
+    expect(p.positionMs).toBeCloseTo(900);
+    ctx.sources.at(-1)?.end();
+    expect(p.state).toBe('completed');
+    await p.play();
+    p.stop();
+    expect(p.positionMs).toBe(0);
+    // A stopped or paused source ends without a completion.
+    expect(states).toEqual(['playing', 'paused', 'playing', 'completed', 'playing', 'stopped']);
+  });
+
+  it('a looping source never completes and its position wraps; volume goes to the gain', async () => {
+    const { ctx, system } = setup(true);
+    const p = system.createPlayer('vesko_music_2', 'music');
+    p.looping = true;
+    p.volume = 1.7;
+    expect(ctx.gains[0].gain.value).toBe(1);
+    p.volume = 0.38;
+    expect(ctx.gains[0].gain.value).toBe(0.38);
+    await p.play({ url: '/assets/audio/home.mp3' });
+    expect(ctx.sources[0].loop).toBe(true);
+    ctx.currentTime = 1.2;
+    expect(p.positionMs).toBeCloseTo(200);
+    p.looping = false;
+    expect(ctx.sources[0].loop).toBe(false);
+  });
+
+  it('a source that does not load or decode fails with the player error and keeps the old one', async () => {
+    const { system } = setup(true);
+    const p = system.createPlayer('vesko_effects_1', 'sonification');
+    await p.setSource({ bytes: new Uint8Array([10]) });
+    await expect(p.setSource({ url: '/missing.mp3' })).rejects.toThrow(/404/);
+    await expect(p.play({ bytes: new Uint8Array([0]) })).rejects.toBeInstanceOf(AudioPlayerError);
+    expect(p.durationMs).toBe(1000);
+    const empty = system.createPlayer('vesko_effects_2', 'sonification');
+    await expect(empty.play()).rejects.toThrow(/no source/);
+  });
+
+  it('ids are unique among live players; a released player frees its id and refuses work', async () => {
+    const { ctx, system } = setup(true);
+    const p = system.createPlayer('vesko_skill_1', 'speech');
+    expect(() => system.createPlayer('vesko_skill_1', 'speech')).toThrow(/exists/);
+    await p.play({ bytes: new Uint8Array([10]) });
+    p.release();
+    expect([p.state, ctx.sources[0].stopped, ctx.gains[0].connected]).toEqual(['disposed', true, false]);
+    await expect(p.play()).rejects.toThrow(/released/);
+    expect(system.createPlayer('vesko_skill_1', 'speech').state).toBe('stopped');
+  });
+});
+
+describe('FakeAudioSystem', () => {
+  it('plays on a moved clock, loops, completes, and waits for its unlock', async () => {
+    const audio = new FakeAudioSystem();
+    audio.durations = (s) => ('url' in s && s.url.endsWith('.mp3') ? 500 : null);
+    const p = audio.createPlayer('vesko_word_1', 'speech');
+    await expect(p.play({ bytes: new Uint8Array(3) })).rejects.toBeInstanceOf(AudioPlayerError);
+    await p.play({ url: 'a.mp3' });
+    audio.advance(300);
+    expect([p.state, p.positionMs]).toEqual(['playing', 300]);
+    audio.advance(300);
+    expect(p.state).toBe('completed');
+    p.looping = true;
+    await p.play();
+    audio.advance(1200);
+    expect([p.state, p.positionMs]).toEqual(['playing', 200]);
+    audio.lock();
+    const unlocked: number[] = [];
+    audio.onUnlocked(() => unlocked.push(1));
+    await expect(audio.player('vesko_word_1')?.play()).rejects.toBeInstanceOf(AudioLockedError);
+    audio.unlock();
+    expect(unlocked).toEqual([1]);
+  });
+});
