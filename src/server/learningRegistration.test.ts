@@ -78,14 +78,20 @@ interface Device {
   client: CloudSyncClient;
   registration: () => RegistrationService;
   requests: string[];
+  /** The JSON body of every request, in order, with its path. */
+  sent: Array<{ path: string; body: unknown }>;
 }
 
 async function device(): Promise<Device> {
   const env = await storeEnv();
   await env.store.load();
   const requests: string[] = [];
+  const sent: Device['sent'] = [];
   const transport: HttpTransport = (url, init) => {
-    requests.push(new URL(url).pathname);
+    const path = new URL(url).pathname;
+    requests.push(path);
+    if (init.body instanceof Uint8Array)
+      sent.push({ path, body: JSON.parse(new TextDecoder().decode(init.body)) });
     return fetch(url, init);
   };
   const policy = shippedPolicy();
@@ -96,7 +102,7 @@ async function device(): Promise<Device> {
       preferences: () => env.prefs,
       policy: () => policy,
     });
-  return { store: env.store, prefs: env.prefs, client, registration, requests };
+  return { store: env.store, prefs: env.prefs, client, registration, requests, sent };
 }
 
 function pending(d: Device): Record<string, unknown> | null {
@@ -357,6 +363,30 @@ describe('identity setup', () => {
     await enterLearningCode(other.client, 'Ab12');
     expect(other.store.profile.cloudCode).toBe(code);
     expect(other.store.profile.nickname).toBe('小旧');
+  });
+
+  it.each([
+    ['a four-character code asks for a new code', true],
+    ['a six-character code is sent unchanged and only the nickname changes', false],
+  ])('saving the identity: %s', async (_what, old) => {
+    let d: Device;
+    let code: string;
+    if (old) {
+      learningRepo(serverDb).importLearner('Cd34', '', { battlesWon: 1 });
+      d = await device();
+      await enterLearningCode(d.client, 'Cd34');
+      code = 'Cd34';
+    } else {
+      ({ d, code } = await registered('乐乐'));
+    }
+    const from = d.sent.length;
+    expect(await setIdentity(d.client, '豆豆', shippedPolicy())).toBe(true);
+    const writes = d.sent.slice(from).filter((r) => /\/(save|identity)$/.test(r.path));
+    // the merged profile is saved under the old code before the identity request names the new one
+    expect(writes.map((r) => r.path.split('/').pop())).toEqual(['save', 'identity']);
+    expect(writes[1].body).toEqual({ code, newCode: old ? '' : code, name: '豆豆' });
+    expect(d.store.profile.cloudCode).toMatch(old ? /^[A-Za-z0-9]{6}$/ : new RegExp(`^${code}$`));
+    expect(d.store.profile.nickname).toBe('豆豆');
   });
 
   it('requireLearningCode opens the page only for a learner with a code but no complete identity', async () => {
