@@ -19,6 +19,8 @@ afterEach(() => {
 async function server(env: NodeJS.ProcessEnv = {}) {
   const staticDir = tempDir();
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>字趣岛</title>');
+  fs.mkdirSync(path.join(staticDir, 'assets'));
+  fs.writeFileSync(path.join(staticDir, 'assets', 'a.bin'), 'abcdefghij');
   const config = { ...configFromEnv({ DATA_DIR: tempDir(), ...env }), staticDir };
   const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
   app.post('/api/v1/test/echo', async (req) => ({ got: req.body }));
@@ -69,6 +71,17 @@ describe('server frame', () => {
     expect(body.message).toBe(message);
     expect(typeof body.code).toBe('string');
     if (code) expect(body.code).toBe(code);
+    await app.close();
+  });
+
+  it.each([
+    [undefined, 200, undefined, 'abcdefghij'],
+    ['bytes=4-', 206, 'bytes 4-9/10', 'efghij'],
+    ['bytes=10-', 416, 'bytes */10', '{"code":"range_not_satisfiable","message":"请求的文件范围无效"}'],
+  ])('serves the app files with ranges: %s answers %i', async (range, status, contentRange, body) => {
+    const app = await server();
+    const res = await app.inject({ url: '/assets/a.bin', headers: range ? { range } : {} });
+    expect([res.statusCode, res.headers['content-range'], res.body]).toEqual([status, contentRange, body]);
     await app.close();
   });
 

@@ -34,32 +34,46 @@ export async function buildServer(
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message });
     }
-    const e = error as { statusCode?: number; code?: string; message?: string; validation?: unknown };
+    const e = error as {
+      statusCode?: number;
+      code?: string;
+      message?: string;
+      validation?: unknown;
+      headers?: Record<string, string>;
+    };
     const status =
       typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const code =
       status === 413
         ? 'body_too_large'
-        : status === 429
-          ? 'rate_limited'
-          : e.validation
-            ? 'bad_request'
-            : status >= 500
-              ? 'server_error'
-              : (e.code ?? 'bad_request').toString().toLowerCase();
+        : status === 416
+          ? 'range_not_satisfiable'
+          : status === 429
+            ? 'rate_limited'
+            : e.validation
+              ? 'bad_request'
+              : status >= 500
+                ? 'server_error'
+                : (e.code ?? 'bad_request').toString().toLowerCase();
     // Fastify's own errors (FST_…) carry English texts; the app shows `message` to the learner.
     const fromFramework = typeof e.code === 'string' && e.code.startsWith('FST_');
     const message =
       status === 413
         ? '请求内容太大'
-        : status === 429
-          ? '操作太频繁，请稍后再试'
-          : status >= 500
-            ? '服务器开小差了，请稍后再试'
-            : status === 400 || status === 415 || fromFramework
-              ? '请求格式不正确'
-              : (e.message ?? '请求失败');
+        : status === 416
+          ? '请求的文件范围无效'
+          : status === 429
+            ? '操作太频繁，请稍后再试'
+            : status >= 500
+              ? '服务器开小差了，请稍后再试'
+              : status === 400 || status === 415 || fromFramework
+                ? '请求格式不正确'
+                : (e.message ?? '请求失败');
+    // Headers the error carries for its status, such as `Content-Range: bytes */N` of a 416.
+    for (const [name, value] of Object.entries(e.headers ?? {})) {
+      if (!/^content-(type|length)$/i.test(name)) reply.header(name, value);
+    }
     return reply.status(status).send({ code, message });
   });
 
