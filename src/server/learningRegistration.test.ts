@@ -309,6 +309,27 @@ describe('entering a code', () => {
     expect(c.client.status.value.message).toBe('请输入6位学习码；旧用户可输入原4位码恢复后升级');
   });
 
+  it.each([
+    ['the current learner’s own code without a local change uploads nothing', 'own', 0, 0],
+    ['the current learner’s own code after a local change uploads the merged profile', 'own', 5, 1],
+    ['another learner’s code on a device that never held it uploads nothing', 'new device', 0, 0],
+  ])('entering %s', async (_what, who, credit, saves) => {
+    const { d: first, code } = await registered('乐乐');
+    first.store.creditPoints(20);
+    await first.client.sync();
+    const d = who === 'own' ? first : await device();
+    if (credit > 0) d.store.creditPoints(credit);
+    const from = d.requests.length;
+    await enterLearningCode(d.client, code);
+    expect(d.client.status.value).toEqual({ state: 'ok', message: '已同步云端进度' });
+    expect(d.requests.slice(from).filter((r) => r.endsWith('/save'))).toHaveLength(saves);
+    expect([d.store.profile.cloudCode, d.store.profile.nickname, d.store.points]).toEqual([
+      code,
+      '乐乐',
+      20 + credit,
+    ]);
+  });
+
   it('switching to another learner and back restores the first learner from its copy', async () => {
     const { d, code: first } = await registered('乐乐');
     d.store.creditPoints(30);
