@@ -11,6 +11,12 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 // there on first use, so the built-in envelope and the server's releases open with one key.
 const nicknamePolicyKey = appBuildPolicyKey();
 
+// The version code is a whole number; every version-gated rule compares against it.
+const versionCode = Number(process.env.APP_VERSION_CODE ?? 100);
+if (!Number.isSafeInteger(versionCode) || versionCode <= 0) {
+  throw new Error(`APP_VERSION_CODE must be a positive whole number, got ${process.env.APP_VERSION_CODE}`);
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -22,7 +28,7 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),
-    __APP_VERSION_CODE__: JSON.stringify(Number(process.env.APP_VERSION_CODE ?? 100)),
+    __APP_VERSION_CODE__: JSON.stringify(versionCode),
     __NICKNAME_POLICY_KEY__: JSON.stringify(nicknamePolicyKey.toString('hex')),
   },
   server: {
