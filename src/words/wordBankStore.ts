@@ -94,6 +94,16 @@ function byWord(a: WordEntry, b: WordEntry): number {
   return a.word < b.word ? -1 : a.word > b.word ? 1 : 0;
 }
 
+/** The topic-index key of a word: trimmed and lower-cased (most words are lower-case ASCII already). */
+function topicKeyOf(word: string): string {
+  const text = trimUnicode(word);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 127 || (c >= 65 && c <= 90)) return text.toLowerCase();
+  }
+  return text;
+}
+
 const NO_UNIT_NUMBER = 1_048_576;
 
 export class WordBankStore {
@@ -248,7 +258,7 @@ export class WordBankStore {
         continue;
       }
       for (const word of csvWords(text)) {
-        pushTo(this.topicIndex, trimUnicode(word).toLowerCase(), id);
+        pushTo(this.topicIndex, topicKeyOf(word), id);
       }
     }
   }
@@ -257,7 +267,8 @@ export class WordBankStore {
   applyDocument(document: unknown): void {
     const decks = parseWordBank(document, this.rules);
     const learner = this.deps.learner;
-    const everyEntry = [...decks.values()].flat();
+    const everyEntry: WordEntry[] = [];
+    for (const entries of decks.values()) for (const e of entries) everyEntry.push(e);
     learner.indexEntriesByKey(everyEntry);
     const editions = wordEditions(this.rules);
     // Entries repeat a handful of edition texts; resolve each pair once.
@@ -285,6 +296,8 @@ export class WordBankStore {
     const fixed = categoryIds(this.rules);
     const next = emptyBank();
     const topicIndex = next.bankTopicIndex;
+    // A word's first list is its entry's own categories, copied only when a later entry adds to it.
+    const ownLists = new Set<string[]>();
     for (const [id, entries] of decks) {
       const isCategory = fixed.has(id);
       const all =
@@ -294,10 +307,20 @@ export class WordBankStore {
       for (const e of entries) {
         const own = editionOf(e);
         if (own === 'pep' && e.categories.length > 0) {
-          const key = trimUnicode(e.word).toLowerCase();
-          const list = topicIndex.get(key);
-          if (!list) topicIndex.set(key, [...e.categories]);
-          else for (const c of e.categories) if (!list.includes(c)) list.push(c);
+          const key = topicKeyOf(e.word);
+          let list = topicIndex.get(key);
+          if (!list) topicIndex.set(key, e.categories as string[]);
+          else {
+            for (const c of e.categories) {
+              if (list.includes(c)) continue;
+              if (!ownLists.has(list)) {
+                list = [...list];
+                topicIndex.set(key, list);
+                ownLists.add(list);
+              }
+              list.push(c);
+            }
+          }
         }
         if (own !== edition) {
           if (all) {
@@ -408,7 +431,7 @@ export class WordBankStore {
 
   categoriesOf(entry: WordEntry): readonly string[] {
     if (entry.categories.length > 0) return entry.categories;
-    const key = trimUnicode(entry.word).toLowerCase();
+    const key = topicKeyOf(entry.word);
     return this.bank.bankTopicIndex.get(key) ?? this.topicIndex.get(key) ?? [];
   }
 
