@@ -94,6 +94,71 @@ function byWord(a: WordEntry, b: WordEntry): number {
   return a.word < b.word ? -1 : a.word > b.word ? 1 : 0;
 }
 
+/** Entries per sorted range, and the span of one code unit (+1, 0 past the end of a word). */
+const INDEX_SPAN = 2 ** 19;
+const UNIT_SPAN = 65_537;
+const SMALL_RANGE = 12;
+
+/**
+ * The entries in `byWord` order, ties in list order (as a stable sort gives them). A bank
+ * sorts thousands of words at each load, so it sorts numbers instead of calling a comparator:
+ * two code units per round, each entry's index in the low bits keeping ties in order.
+ */
+function sortedByWord(entries: WordEntry[]): WordEntry[] {
+  const n = entries.length;
+  if (n < 2 || n >= INDEX_SPAN) return entries.sort(byWord);
+  const out = entries.slice();
+  sortRangeByWord(out, 0, n, 0, new Float64Array(n));
+  return out;
+}
+
+/** Sorts out[from, to), whose words share their first `depth` code units. */
+function sortRangeByWord(
+  out: WordEntry[],
+  from: number,
+  to: number,
+  depth: number,
+  keys: Float64Array,
+): void {
+  const size = to - from;
+  if (size <= SMALL_RANGE) {
+    for (let i = from + 1; i < to; i++) {
+      const e = out[i];
+      let j = i - 1;
+      while (j >= from && out[j].word > e.word) {
+        out[j + 1] = out[j];
+        j--;
+      }
+      out[j + 1] = e;
+    }
+    return;
+  }
+  for (let i = 0; i < size; i++) {
+    const w = out[from + i].word;
+    const c0 = depth < w.length ? w.charCodeAt(depth) + 1 : 0;
+    const c1 = depth + 1 < w.length ? w.charCodeAt(depth + 1) + 1 : 0;
+    keys[i] = (c0 * UNIT_SPAN + c1) * INDEX_SPAN + i;
+  }
+  const sorted = keys.subarray(0, size).sort();
+  const before = out.slice(from, to);
+  // Ranges of equal code units sort on; a range whose words all ended is equal words.
+  const ranges: number[] = [];
+  let start = 0;
+  let prefix = -1;
+  for (let i = 0; i < size; i++) {
+    const key = sorted[i];
+    const p = Math.floor(key / INDEX_SPAN);
+    out[from + i] = before[key - p * INDEX_SPAN];
+    if (p !== prefix) {
+      if (i - start > 1 && prefix % UNIT_SPAN !== 0) ranges.push(from + start, from + i);
+      start = i;
+      prefix = p;
+    }
+  }
+  if (size - start > 1 && prefix % UNIT_SPAN !== 0) ranges.push(from + start, to);
+  for (let r = 0; r < ranges.length; r += 2) sortRangeByWord(out, ranges[r], ranges[r + 1], depth + 2, keys);
+}
+
 /** The topic-index key of a word: trimmed and lower-cased (most words are lower-case ASCII already). */
 function topicKeyOf(word: string): string {
   const text = trimUnicode(word);
@@ -558,7 +623,7 @@ export class WordBankStore {
     if (!list) return [];
     let sorted = this.termWordsMemo.get(list);
     if (!sorted) {
-      sorted = list.filter((e) => e.enabled && !e.noBattle).sort(byWord);
+      sorted = sortedByWord(list.filter((e) => e.enabled && !e.noBattle));
       this.termWordsMemo.set(list, sorted);
     }
     return sorted;
