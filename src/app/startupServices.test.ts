@@ -1,16 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BattleCharacter } from '../characters/battleRoster.ts';
+import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
 import { FakeClock, installClock, nowMs, resetClock } from '../platform/clock.ts';
 import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
+import { CloudSyncClient } from '../server/cloudSync.ts';
 import { RulesStore } from '../server/rulesStore.ts';
+import { PrivacyConsent } from '../support/privacyConsent.ts';
 import type { AppStore } from './appStore.ts';
+import { AppStore as AppStoreClass } from './appStore.ts';
 import {
   ActorPreloader,
   applyRemoteRules,
+  CloudMediaPrefetch,
+  onSessionsIdle,
+  onStoreChanged,
+  StartupHooks,
   scheduleTimedWindowRefresh,
   timedWindowInstants,
 } from './startupServices.ts';
 import { storeEnv, TEST_NOW } from './testStore.ts';
+
+/** The content steps that run when the learning code changes, recorded in order. */
+const content = vi.hoisted(() => ({ log: [] as string[] }));
+vi.mock('../media/cloudContentInit.ts', () => ({
+  loadStoredCloudContent: async (code: string) => void content.log.push(`loadStored ${code}`),
+}));
+vi.mock('../server/contentRefresh.ts', async (original) => ({
+  ...(await original<typeof import('../server/contentRefresh.ts')>()),
+  refreshContentThrottled: async () => void content.log.push('refresh'),
+}));
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const HOUR = 3_600_000;
@@ -158,5 +176,88 @@ describe('ActorPreloader', () => {
     await Promise.all([run, second, third]);
     expect(tests.includes('second')).toBe(false);
     expect(done).toEqual(['a', 'z']);
+  });
+});
+
+describe('the store listener', () => {
+  let store: AppStore;
+  let syncs: string[];
+  let reloads: number[];
+  beforeEach(async () => {
+    ({ store } = await storeEnv());
+    await store.load();
+    AppStoreClass.resetInstanceForTest(store);
+    const client = new CloudSyncClient({ store });
+    syncs = [];
+    client.scheduleSync = (o = {}) => void syncs.push(o.force ? 'sync!' : 'sync');
+    CloudSyncClient.resetInstanceForTest(client);
+    reloads = [];
+    StartupHooks.reloadWordBank = async (generation) => void reloads.push(generation);
+    content.log = [];
+    PrivacyConsent.accepted = true;
+  });
+  afterEach(() => {
+    while (ActiveSessionCounter.count > 0) ActiveSessionCounter.leave();
+    AppStoreClass.resetInstanceForTest(null);
+    CloudSyncClient.resetInstanceForTest(null);
+    StartupHooks.reloadWordBank = null;
+    CloudMediaPrefetch.prefetchRefs = async () => {};
+    PrivacyConsent.accepted = false;
+  });
+
+  it.each([
+    ['asks for an unforced sync while no practice session runs', true, 0, ['sync']],
+    ['asks for none during a practice session', true, 1, []],
+    ['does nothing before the consent', false, 0, []],
+  ])('%s', (_what, consent, sessions, expected) => {
+    PrivacyConsent.accepted = consent;
+    for (let i = 0; i < sessions; i++) ActiveSessionCounter.enter();
+    onStoreChanged();
+    expect(syncs).toEqual(expected);
+  });
+
+  it('a new learning code loads its stored content, refreshes it, then prefetches the character art; the same code again does not', async () => {
+    RulesStore.adopt({
+      rules: { characters: [{ id: 'nezha', asset: 'cloud:aa.png', avatarAsset: 'local.png' }] },
+    });
+    const prefetched: string[][] = [];
+    CloudMediaPrefetch.prefetchRefs = async (refs) => void prefetched.push(refs);
+    store.profile.cloudCode = 'Lc01aa';
+    onStoreChanged();
+    onStoreChanged();
+    await vi.waitFor(() => expect(prefetched).toEqual([['cloud:aa.png']]));
+    expect(content.log).toEqual(['loadStored Lc01aa', 'refresh']);
+  });
+
+  it('an edition change reloads the word bank for the learner it was made for only', () => {
+    store.editionChanged = true;
+    const generation = store.profile.generation;
+    onStoreChanged();
+    expect(store.editionChanged).toBe(false);
+    expect(reloads).toEqual([generation]);
+
+    // held while a battle page is open, then dropped because the learner changed meanwhile
+    RulesStore.beginPracticeSession();
+    store.editionChanged = true;
+    onStoreChanged();
+    store.profile.generation++;
+    RulesStore.endPracticeSession();
+    expect(reloads).toEqual([generation]);
+
+    // held the same way for the same learner, it runs when the page closes
+    RulesStore.beginPracticeSession();
+    store.editionChanged = true;
+    onStoreChanged();
+    expect(reloads).toEqual([generation]);
+    RulesStore.endPracticeSession();
+    expect(reloads).toEqual([generation, generation + 1]);
+  });
+
+  it('the idle callback asks for a sync only when changes are pending', () => {
+    store.pendingSync = false;
+    onSessionsIdle();
+    store.pendingSync = true;
+    onSessionsIdle();
+    expect(syncs).toEqual(['sync']);
   });
 });
