@@ -12,6 +12,7 @@ import {
   ActorPreloader,
   applyRemoteRules,
   CloudMediaPrefetch,
+  onRulesRevision,
   onSessionsIdle,
   onStoreChanged,
   StartupHooks,
@@ -24,6 +25,10 @@ import { storeEnv, TEST_NOW } from './testStore.ts';
 const content = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('../media/cloudContentInit.ts', () => ({
   loadStoredCloudContent: async (code: string) => void content.log.push(`loadStored ${code}`),
+}));
+vi.mock('../media/audioService.ts', async (original) => ({
+  ...(await original<typeof import('../media/audioService.ts')>()),
+  startHomeMusic: async () => void content.log.push('music'),
 }));
 vi.mock('../server/contentRefresh.ts', async (original) => ({
   ...(await original<typeof import('../server/contentRefresh.ts')>()),
@@ -251,6 +256,19 @@ describe('the store listener', () => {
     expect(reloads).toEqual([generation]);
     RulesStore.endPracticeSession();
     expect(reloads).toEqual([generation, generation + 1]);
+  });
+
+  it('a new rules revision reloads the word bank, applies the rules, then starts the home music unless practice holds it', () => {
+    StartupHooks.reloadWordBank = async () => void content.log.push('reload');
+    store.addListener(() => content.log.push('notify'));
+    onRulesRevision();
+    expect(content.log).toEqual(['reload', 'notify', 'music']);
+    content.log = [];
+    RulesStore.beginPracticeSession();
+    onRulesRevision();
+    expect(content.log).toEqual(['reload', 'notify']);
+    RulesStore.endPracticeSession();
+    expect(content.log).toEqual(['reload', 'notify', 'music']);
   });
 
   it('the idle callback asks for a sync only when changes are pending', () => {
