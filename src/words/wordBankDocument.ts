@@ -118,11 +118,17 @@ export function parseWordBank(document: unknown, rules: RulesView = liveRules): 
 
 /** Term keys already checked against the pattern; a bank repeats a few dozen of them. */
 const goodTerms = new Set<string>();
+/** Words come in runs of one term. */
+let lastGoodTerm = '';
 
 function isTerm(term: string): boolean {
-  if (goodTerms.has(term)) return true;
+  if (term === lastGoodTerm || goodTerms.has(term)) {
+    lastGoodTerm = term;
+    return true;
+  }
   if (!TERM_PATTERN.test(term)) return false;
   if (goodTerms.size < 64) goodTerms.add(term);
+  lastGoodTerm = term;
   return true;
 }
 
@@ -159,8 +165,10 @@ function parseWord(w: unknown, audioPackId: string, seen: Set<string>): WordEntr
   ) {
     fail('单元字段错误');
   }
-  if (seen.has(learningKey as string) || !isTerm(term as string)) fail('词条身份或学期错误');
+  // A key already seen leaves the set's size as it was (one lookup instead of two).
+  const keysBefore = seen.size;
   seen.add(learningKey as string);
+  if (seen.size === keysBefore || !isTerm(term as string)) fail('词条身份或学期错误');
   const tags = w.tags;
   if (tags !== undefined && !isTagList(tags)) fail('标签字段错误');
   const noBattle = w.noBattle;

@@ -133,11 +133,22 @@ function sortRangeByWord(
     }
     return;
   }
-  for (let i = 0; i < size; i++) {
-    const w = out[from + i].word;
-    const c0 = depth < w.length ? w.charCodeAt(depth) + 1 : 0;
-    const c1 = depth + 1 < w.length ? w.charCodeAt(depth + 1) + 1 : 0;
-    keys[i] = (c0 * UNIT_SPAN + c1) * INDEX_SPAN + i;
+  // Code units every word of the range shares are skipped without sorting.
+  for (;;) {
+    let first = -1;
+    let same = true;
+    for (let i = 0; i < size; i++) {
+      const w = out[from + i].word;
+      const c0 = depth < w.length ? w.charCodeAt(depth) + 1 : 0;
+      const c1 = depth + 1 < w.length ? w.charCodeAt(depth + 1) + 1 : 0;
+      const p = c0 * UNIT_SPAN + c1;
+      if (i === 0) first = p;
+      else if (p !== first) same = false;
+      keys[i] = p * INDEX_SPAN + i;
+    }
+    if (!same) break;
+    if (first % UNIT_SPAN === 0) return;
+    depth += 2;
   }
   const sorted = keys.subarray(0, size).sort();
   const before = out.slice(from, to);
@@ -369,6 +380,9 @@ export class WordBankStore {
         isCategory &&
         (edition === 'pep' || id.startsWith('toddler_') || isKindergartenCategory(id, this.rules));
       const categoryList: WordEntry[] = [];
+      // A deck's words come in runs of one term.
+      let runTerm: string | undefined;
+      let runList: WordEntry[] = [];
       for (const e of entries) {
         const own = editionOf(e);
         if (own === 'pep' && e.categories.length > 0) {
@@ -395,7 +409,18 @@ export class WordBankStore {
           continue;
         }
         if (isCategory) categoryList.push(e);
-        else pushTo(next.termEntries, e.term, e);
+        else {
+          if (e.term !== runTerm) {
+            runTerm = e.term;
+            let list = next.termEntries.get(runTerm);
+            if (!list) {
+              list = [];
+              next.termEntries.set(runTerm, list);
+            }
+            runList = list;
+          }
+          runList.push(e);
+        }
         next.allEntries.push(e);
       }
       if (isCategory) next.categoryEntries.set(id, categoryList);
@@ -455,21 +480,22 @@ export class WordBankStore {
     for (const category of categoryCatalog(this.rules)) {
       if (category.tagBased) tagged.set(category.id, { stage: category.stage, list: [], keys: new Set() });
     }
-    const stages = new Map<string, string>();
+    // Entries come in runs of one term: its stage is worked out once per run.
+    let stageTerm: string | undefined;
+    let stage = '';
     for (const e of bank.allEntries) {
       if (!e.enabled) continue;
-      let stage = stages.get(e.term);
-      if (stage === undefined) {
+      if (e.term !== stageTerm) {
+        stageTerm = e.term;
         stage = stageOfGradeLabel(e.term);
-        stages.set(e.term, stage);
       }
       for (const id of this.categoriesOf(e)) {
         const target = tagged.get(id);
         if (!target || target.stage !== stage) continue;
-        const key = wordKey(e);
-        if (target.keys.has(key)) continue;
-        target.keys.add(key);
-        target.list.push(e);
+        const keys = target.keys;
+        const size = keys.size;
+        keys.add(wordKey(e));
+        if (keys.size !== size) target.list.push(e);
       }
     }
     for (const [id, { list }] of tagged) bank.categoryEntries.set(id, list);
