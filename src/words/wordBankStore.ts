@@ -483,6 +483,8 @@ export class WordBankStore {
     // Entries come in runs of one term: its stage is worked out once per run.
     let stageTerm: string | undefined;
     let stage = '';
+    let targetId: string | undefined;
+    let target: { stage: string | undefined; list: WordEntry[]; keys: Set<string> } | undefined;
     for (const e of bank.allEntries) {
       if (!e.enabled) continue;
       if (e.term !== stageTerm) {
@@ -490,7 +492,10 @@ export class WordBankStore {
         stage = stageOfGradeLabel(e.term);
       }
       for (const id of this.categoriesOf(e)) {
-        const target = tagged.get(id);
+        if (id !== targetId) {
+          targetId = id;
+          target = tagged.get(id);
+        }
         if (!target || target.stage !== stage) continue;
         const keys = target.keys;
         const size = keys.size;
@@ -594,15 +599,26 @@ export class WordBankStore {
     const cached = this.unitGroupCache.get(cacheKey);
     if (cached && cached.source === source) return cached.groups;
     const groups = new Map<string, WordEntry[]>();
+    // A term's words come in runs of one unit: its key and group are looked up once per run.
+    let runUnit: number | undefined;
+    let runCode: string | undefined;
+    let runKey: string | undefined;
+    let runWords: WordEntry[] | undefined;
     for (const e of source) {
-      const key = unitKey(e);
-      if (key === undefined) continue;
-      let words = groups.get(key);
-      if (!words) {
-        words = [];
-        groups.set(key, words);
+      if (runWords === undefined || e.unit !== runUnit || e.unitCode !== runCode) {
+        runUnit = e.unit;
+        runCode = e.unitCode;
+        runKey = unitKey(e);
+        runWords = undefined;
+        if (runKey !== undefined) {
+          runWords = groups.get(runKey);
+          if (!runWords) {
+            runWords = [];
+            groups.set(runKey, runWords);
+          }
+        }
       }
-      if (!e.noBattle) words.push(e);
+      if (runWords !== undefined && !e.noBattle) runWords.push(e);
     }
     const numberOf = (words: WordEntry[]) => words[0]?.unit ?? NO_UNIT_NUMBER;
     const list = [...groups.entries()]
