@@ -94,15 +94,18 @@ function byWord(a: WordEntry, b: WordEntry): number {
   return a.word < b.word ? -1 : a.word > b.word ? 1 : 0;
 }
 
-/** Entries per sorted range, and the span of one code unit (+1, 0 past the end of a word). */
+/** Entries per sorted range; larger lists sort with the comparator. */
 const INDEX_SPAN = 2 ** 19;
-const UNIT_SPAN = 65_537;
+/** A round reads four code units below 255 (as most words are), else two of any value. */
+const NARROW_SPAN = 256;
+const WIDE_SPAN = 65_537;
 const SMALL_RANGE = 12;
 
 /**
  * The entries in `byWord` order, ties in list order (as a stable sort gives them). A bank
  * sorts thousands of words at each load, so it sorts numbers instead of calling a comparator:
- * two code units per round, each entry's index in the low bits keeping ties in order.
+ * a few code units per round (each +1, 0 past the end of a word), the entry's place in the
+ * low bits keeping ties in order.
  */
 function sortedByWord(entries: WordEntry[]): WordEntry[] {
   const n = entries.length;
@@ -110,6 +113,17 @@ function sortedByWord(entries: WordEntry[]): WordEntry[] {
   const out = entries.slice();
   sortRangeByWord(out, 0, n, 0, new Float64Array(n));
   return out;
+}
+
+/** The code units of `word` from `depth` as one number; -1 when one is too large for the span. */
+function unitsKey(word: string, depth: number, units: number, span: number): number {
+  let key = 0;
+  for (let k = depth; k < depth + units; k++) {
+    const c = k < word.length ? word.charCodeAt(k) + 1 : 0;
+    if (c >= span) return -1;
+    key = key * span + c;
+  }
+  return key;
 }
 
 /** Sorts out[from, to), whose words share their first `depth` code units. */
@@ -133,22 +147,28 @@ function sortRangeByWord(
     }
     return;
   }
+  let units = 4;
+  let span = NARROW_SPAN;
   // Code units every word of the range shares are skipped without sorting.
   for (;;) {
     let first = -1;
     let same = true;
     for (let i = 0; i < size; i++) {
-      const w = out[from + i].word;
-      const c0 = depth < w.length ? w.charCodeAt(depth) + 1 : 0;
-      const c1 = depth + 1 < w.length ? w.charCodeAt(depth + 1) + 1 : 0;
-      const p = c0 * UNIT_SPAN + c1;
+      const p = unitsKey(out[from + i].word, depth, units, span);
+      if (p < 0) {
+        units = 2;
+        span = WIDE_SPAN;
+        i = -1;
+        same = true;
+        continue;
+      }
       if (i === 0) first = p;
       else if (p !== first) same = false;
       keys[i] = p * INDEX_SPAN + i;
     }
     if (!same) break;
-    if (first % UNIT_SPAN === 0) return;
-    depth += 2;
+    if (first % span === 0) return;
+    depth += units;
   }
   const sorted = keys.subarray(0, size).sort();
   const before = out.slice(from, to);
@@ -161,13 +181,14 @@ function sortRangeByWord(
     const p = Math.floor(key / INDEX_SPAN);
     out[from + i] = before[key - p * INDEX_SPAN];
     if (p !== prefix) {
-      if (i - start > 1 && prefix % UNIT_SPAN !== 0) ranges.push(from + start, from + i);
+      if (i - start > 1 && prefix % span !== 0) ranges.push(from + start, from + i);
       start = i;
       prefix = p;
     }
   }
-  if (size - start > 1 && prefix % UNIT_SPAN !== 0) ranges.push(from + start, to);
-  for (let r = 0; r < ranges.length; r += 2) sortRangeByWord(out, ranges[r], ranges[r + 1], depth + 2, keys);
+  if (size - start > 1 && prefix % span !== 0) ranges.push(from + start, to);
+  const next = depth + units;
+  for (let r = 0; r < ranges.length; r += 2) sortRangeByWord(out, ranges[r], ranges[r + 1], next, keys);
 }
 
 /** The topic-index key of a word: trimmed and lower-cased (most words are lower-case ASCII already). */
