@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 async function seedPreferences(values: Record<string, { type: string; value: unknown }>): Promise<void> {
@@ -9,11 +9,14 @@ async function seedPreferences(values: Record<string, { type: string; value: unk
   for (const [k, v] of Object.entries(values)) await backend.put(k, v as never);
 }
 
+const mounted: (() => void)[] = [];
+
 async function freshMain() {
   vi.resetModules();
   const { installFiles, MemoryFiles } = await import('../platform/files.ts');
   installFiles(new MemoryFiles());
   const mod = await import('./main.tsx');
+  mounted.push(mod.unmountAppRootForTest);
   const consent = await import('../support/privacyConsent.ts');
   const store = await import('./appStore.ts');
   return { ...mod, PrivacyConsent: consent.PrivacyConsent, AppStore: store.AppStore };
@@ -26,6 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const unmount of mounted.splice(0)) act(() => unmount());
   cleanup();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';

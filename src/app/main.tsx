@@ -49,6 +49,12 @@ export function runAppRoot(root: ReactNode): void {
   reactRoot.render(<Fragment key={rootGeneration}>{root}</Fragment>);
 }
 
+/** Takes the app's UI down; tests only, so no render runs after their page is gone. */
+export function unmountAppRootForTest(): void {
+  reactRoot?.unmount();
+  reactRoot = null;
+}
+
 /** Hides the system bars once per process; the lifecycle asks again on every resume. */
 export async function enterImmersiveModeOnce(): Promise<void> {
   if (immersiveRequested) return;
