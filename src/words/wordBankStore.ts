@@ -474,7 +474,36 @@ export class WordBankStore {
     const bank = this.bank;
     // The lists are this bank's own, not yet handed out: replace in place.
     const all = bank.allEntries;
-    for (let i = 0; i < all.length; i++) all[i] = enrichOne(all[i]);
+    const tagged = new Map<string, { stage: string | undefined; list: WordEntry[]; keys: Set<string> }>();
+    for (const category of categoryCatalog(this.rules)) {
+      if (category.tagBased) tagged.set(category.id, { stage: category.stage, list: [], keys: new Set() });
+    }
+    // Entries come in runs of one term: its stage is worked out once per run.
+    let stageTerm: string | undefined;
+    let stage = '';
+    let targetId: string | undefined;
+    let target: { stage: string | undefined; list: WordEntry[]; keys: Set<string> } | undefined;
+    // The tag-based lists are filled in the same pass, from the enriched entries in bank order.
+    for (let i = 0; i < all.length; i++) {
+      const e = enrichOne(all[i]);
+      all[i] = e;
+      if (!e.enabled) continue;
+      if (e.term !== stageTerm) {
+        stageTerm = e.term;
+        stage = stageOfGradeLabel(e.term);
+      }
+      for (const id of this.categoriesOf(e)) {
+        if (id !== targetId) {
+          targetId = id;
+          target = tagged.get(id);
+        }
+        if (!target || target.stage !== stage) continue;
+        const keys = target.keys;
+        const size = keys.size;
+        keys.add(wordKey(e));
+        if (keys.size !== size) target.list.push(e);
+      }
+    }
     // Term lists hold only entries of the whole list; category lists may hold entries of
     // other editions, which are enriched on first sight.
     const seenForeign = new Map<WordEntry, WordEntry>();
@@ -495,33 +524,6 @@ export class WordBankStore {
         } else if (changed.size > 0) {
           list[i] = changed.get(x) ?? x;
         }
-      }
-    }
-    const tagged = new Map<string, { stage: string | undefined; list: WordEntry[]; keys: Set<string> }>();
-    for (const category of categoryCatalog(this.rules)) {
-      if (category.tagBased) tagged.set(category.id, { stage: category.stage, list: [], keys: new Set() });
-    }
-    // Entries come in runs of one term: its stage is worked out once per run.
-    let stageTerm: string | undefined;
-    let stage = '';
-    let targetId: string | undefined;
-    let target: { stage: string | undefined; list: WordEntry[]; keys: Set<string> } | undefined;
-    for (const e of bank.allEntries) {
-      if (!e.enabled) continue;
-      if (e.term !== stageTerm) {
-        stageTerm = e.term;
-        stage = stageOfGradeLabel(e.term);
-      }
-      for (const id of this.categoriesOf(e)) {
-        if (id !== targetId) {
-          targetId = id;
-          target = tagged.get(id);
-        }
-        if (!target || target.stage !== stage) continue;
-        const keys = target.keys;
-        const size = keys.size;
-        keys.add(wordKey(e));
-        if (keys.size !== size) target.list.push(e);
       }
     }
     for (const [id, { list }] of tagged) bank.categoryEntries.set(id, list);
