@@ -2,8 +2,13 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
 
-export function isJsonMap(v: unknown): v is JsonMap {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return isJsonObject(v);
 }
 
 const DECIMAL_INT = /^[+-]?\d+$/;

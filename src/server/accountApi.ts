@@ -1,11 +1,11 @@
 import { AppStore } from '../app/appStore.ts';
+import { isJsonObject as isMap } from '../app/json.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { ApiClient, apiBaseUrl } from './apiClient.ts';
 import { decodeJsonBytes } from './jsonCodec.ts';
 import { readBody, withTimeLimit } from './learningApi.ts';
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An error of the account API, with a message for the parent. */
 export class AccountApiError extends Error {

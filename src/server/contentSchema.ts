@@ -3,6 +3,8 @@
  * violation rejects the whole body with one message, and the app keeps the
  * document it had.
  */
+
+import { isJsonObject as isObj } from '../app/json.ts';
 import { FormatError } from '../platform/crypto.ts';
 import { hostSettings } from './apiClient.ts';
 import { decodeJsonKeepingReals, isRealLiteral } from './contentJson.ts';
@@ -156,10 +158,6 @@ function contentHosts(): ContentHosts {
 
 export function rejectUnsupportedContent(): never {
   throw new ContentFormatError();
-}
-
-function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function requireMap(value: unknown): Obj {

@@ -1,11 +1,11 @@
 import { AppStore } from '../app/appStore.ts';
+import { isJsonObject as isMap } from '../app/json.ts';
 import { StateError } from '../app/stateError.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { ApiClient, apiBaseUrl, TimeoutError } from './apiClient.ts';
 import { decodeJsonBytes, inlineJsonCodec, type JsonCodec, workerJsonCodec } from './jsonCodec.ts';
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A learning-API reply that is not a success. */
 export class ApiError extends Error {

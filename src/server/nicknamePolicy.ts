@@ -1,3 +1,4 @@
+import { isJsonObject as isMap } from '../app/json.ts';
 import {
   aesGcmDecrypt,
   decodeBase64,
@@ -56,7 +57,6 @@ export interface NicknamePolicyRule {
 }
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function mapOf(v: unknown, what: string): JsonMap {
   if (!isMap(v)) throw new PolicyFormatError(`Invalid policy: ${what} must be a map`);

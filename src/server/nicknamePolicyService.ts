@@ -1,3 +1,4 @@
+import { isJsonObject as isMap } from '../app/json.ts';
 import { decodeBase64, encodeBase64, sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
@@ -33,9 +34,6 @@ async function fetchBuiltIn(): Promise<Uint8Array> {
   if (!res.ok) throw new Error(`built-in policy: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Loads the nickname policy (built-in, then the stored release) and refreshes it from the server. */
 export class NicknamePolicyService {

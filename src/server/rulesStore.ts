@@ -3,6 +3,7 @@
  * follow-up work wait while a practice page (battle, spelling, phrases) is
  * open, so a running round never sees its rules change.
  */
+import { isJsonObject as isJsonMap } from '../app/json.ts';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type JsonList = ReadonlyArray<unknown>;
@@ -10,9 +11,7 @@ export type JsonList = ReadonlyArray<unknown>;
 const EMPTY_MAP: JsonMap = Object.freeze({});
 const EMPTY_LIST: ReadonlyArray<JsonMap> = Object.freeze([]);
 
-export function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap };
 
 /** Deep read-only copy of maps and lists; other values are returned unchanged. */
 export function freezeJson<T>(value: T): T {

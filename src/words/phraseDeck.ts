@@ -1,4 +1,6 @@
 /** The phrase catalogue: built-in files, remote overrides, and the phrases still linked to the bank. */
+
+import { isJsonObject as isMap } from '../app/json.ts';
 import type { RulesView } from './rulesView.ts';
 import type { WordBankStore } from './wordBankStore.ts';
 import { wordKey } from './wordEntry.ts';
@@ -7,10 +9,6 @@ export type PhraseItem = Readonly<Record<string, unknown>>;
 export type PhraseSource = Readonly<Record<string, unknown>>;
 
 type JsonMap = Readonly<Record<string, unknown>>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function listOf(doc: unknown, key: string): unknown[] {
   if (!isMap(doc) || !Array.isArray(doc[key])) throw new TypeError(`短语文件缺少 ${key}`);

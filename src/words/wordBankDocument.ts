@@ -1,4 +1,6 @@
 /** The check of a word-bank document (content section or release body) and its decks. */
+
+import { isJsonObject as isMap } from '../app/json.ts';
 import { BUILTIN_GRADE_TERMS, categoryIds, gradeTerms, wordEditions } from './catalogs.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
 import { deckIdOf, trimUnicode, type WordEntry } from './wordEntry.ts';
@@ -12,10 +14,6 @@ export const TERM_PATTERN = /^(幼[1-9]|(?:[1-9]|1[0-2])[上下])$/;
 const MAX_TEXT = 300;
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);

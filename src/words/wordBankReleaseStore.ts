@@ -2,6 +2,8 @@
  * Word-bank releases from the server: the manifest, the checked download, and the
  * stored copies (staging, active, previous) in the support directory.
  */
+
+import { isJsonObject as isMap } from '../app/json.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Directory, files } from '../platform/files.ts';
@@ -39,10 +41,6 @@ export const liveReleaseDeps: ReleaseDeps = {
   buildNumber: () => appInfo().buildNumber,
   rules: liveRules,
 };
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);

@@ -1,3 +1,4 @@
+import { isJsonObject as isMap } from '../../../src/app/json.ts';
 import type { Db } from './db.ts';
 import {
   newLearningCode,
@@ -51,7 +52,6 @@ export class RevisionConflict extends Error {
 }
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Keys of the profile that only the server writes; a client's copy of them is ignored. */
 const SERVER_KEYS = [

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isJsonObject as isMap } from '../../../src/app/json.ts';
 import { proofMessage } from '../../../src/app/pointsProof.ts';
 
 /** The server's record of how far one device's points events are settled. */
@@ -45,7 +46,6 @@ export const DEVICE_ID_PATTERN = /^d-[0-9a-f]{8}$/;
 const SEED_PATTERN = /^[a-f0-9]{16,64}$/;
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export function computeProof(seed: string, e: Json): string {
