@@ -233,6 +233,15 @@ function isNetworkFailure(e: unknown): boolean {
 
 export const TRY_TIME_LIMIT_MS = 4000;
 
+/** A controller of our own that also aborts when the caller's signal does. */
+function followSignal(signal: AbortSignal | undefined): AbortController {
+  const controller = new AbortController();
+  const forward = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', forward, { once: true });
+  if (signal?.aborted) forward();
+  return controller;
+}
+
 const defaultTransport: HttpTransport = (url, init) => fetch(url, init);
 
 export class ApiClient {
@@ -278,11 +287,7 @@ export class ApiClient {
     if (this.closed) throw new HttpClientError('Client is closed', req.url);
     const pair = failoverHostsFor(req.url);
     if (!pair) {
-      const controller = new AbortController();
-      const forward = () => controller.abort(req.signal?.reason);
-      req.signal?.addEventListener('abort', forward, { once: true });
-      if (req.signal?.aborted) forward();
-      return this.once(req.url, req, controller.signal);
+      return this.once(req.url, req, followSignal(req.signal).signal);
     }
     if (req.sent) throw new RequestStateError('Request already sent');
     req.sent = true;
@@ -300,10 +305,7 @@ export class ApiClient {
       for (let attempt = 0; attempt < order.length; attempt++) {
         const host = order[attempt];
         const mayRetry = retryable && attempt === 0;
-        const controller = new AbortController();
-        const forward = () => controller.abort(req.signal?.reason);
-        req.signal?.addEventListener('abort', forward, { once: true });
-        if (req.signal?.aborted) forward();
+        const controller = followSignal(req.signal);
         let timer: ReturnType<typeof setTimeout> | undefined;
         if (retryable) {
           timer = setTimeout(() => controller.abort(new TimeoutError()), this.tryTimeLimitMs);
