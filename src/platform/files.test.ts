@@ -1,13 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type Directory,
-  FileError,
-  files,
-  installFiles,
-  MemoryFiles,
-  OpfsFiles,
-  SimulatedCrashError,
-} from './files.ts';
+import { describe, expect, it } from 'vitest';
+import { type Directory, FileError, MemoryFiles, SimulatedCrashError } from './files.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const text = (s: string) => new TextEncoder().encode(s);
@@ -345,31 +337,5 @@ describe.each([
       const error = await media.readBytes('none').catch((e) => e);
       expect(error).toMatchObject({ code: 'not-found', path: 'support/cloud_content/media/none' });
     });
-  });
-});
-
-describe('the browser file system', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    installFiles(null);
-  });
-
-  it('is refused without a private file system and tries again later', async () => {
-    vi.stubGlobal('navigator', {});
-    const fs = new OpfsFiles();
-    expect(await codeOf(fs.supportDirectory())).toBe('refused');
-    const storage = new MemoryFiles() as unknown as { shared: { root: unknown } };
-    vi.stubGlobal('navigator', { storage: { getDirectory: async () => storage.shared.root } });
-    const dir = await fs.supportDirectory();
-    await dir.write('a', 'x');
-    expect(await (await fs.supportDirectory()).readText('a')).toBe('x');
-  });
-
-  it('is the installed one until a test installs its own', () => {
-    const mem = new MemoryFiles();
-    installFiles(mem);
-    expect(files()).toBe(mem);
-    installFiles(null);
-    expect(files()).toBeInstanceOf(OpfsFiles);
   });
 });

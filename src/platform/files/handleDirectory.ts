@@ -1,0 +1,384 @@
+/**
+ * The directory operations over a handle tree, shared by the private file system and its
+ * in-memory twin: path checks, writes through `<name>.tmp` and a rename, per-file locks.
+ */
+import type { Directory, FileData, FileEntry, FileWriter } from '../files.ts';
+import { FileError } from './errors.ts';
+import {
+  type DirectoryHandleLike,
+  domName,
+  type FileHandleLike,
+  fileError,
+  type WriteChunk,
+} from './handleApi.ts';
+import type { PathLocks } from './pathLocks.ts';
+
+// ---------- paths ----------
+
+function segments(path: string, allowEmpty: boolean): string[] {
+  if (path === '') {
+    if (allowEmpty) return [];
+    throw new FileError('invalid-path', path, 'Empty path');
+  }
+  if (path.startsWith('/')) throw new FileError('invalid-path', path, 'Absolute path');
+  const parts = path.split('/');
+  for (const p of parts) {
+    if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0')) {
+      throw new FileError('invalid-path', path, 'Invalid path');
+    }
+  }
+  return parts;
+}
+
+const encoder = new TextEncoder();
+const toBytes = (d: FileData): Uint8Array => (typeof d === 'string' ? encoder.encode(d) : d);
+/** A copy the writer may keep, so later changes by the caller do not reach the file. */
+const chunk = (d: FileData): WriteChunk => (typeof d === 'string' ? d : new Uint8Array(d));
+
+export interface DirectoryHooks {
+  /** Called after `<name>.tmp` is complete and before it replaces the file. */
+  afterTmpWritten?(path: string): void;
+  /** False makes renames copy and delete, as in browsers without `move`. */
+  moveAvailable?: () => boolean;
+}
+
+/** What every directory over one handle tree shares. */
+export interface HandleTree {
+  root: DirectoryHandleLike;
+  locks: PathLocks;
+  hooks: DirectoryHooks;
+}
+
+/** A directory over a handle tree: the OPFS, or the in-memory copy of it. */
+class HandleDirectory implements Directory {
+  constructor(
+    private readonly shared: HandleTree,
+    private readonly base: string[],
+    readonly path: string,
+  ) {}
+
+  dir(path: string): Directory {
+    const parts = segments(path, false);
+    return new HandleDirectory(this.shared, [...this.base, ...parts], `${this.path}/${parts.join('/')}`);
+  }
+
+  private full(parts: string[]): string {
+    return [this.path, ...parts].join('/');
+  }
+
+  private async dirHandle(parts: string[], create = false): Promise<DirectoryHandleLike> {
+    let h = this.shared.root;
+    for (const p of [...this.base, ...parts]) h = await h.getDirectoryHandle(p, { create });
+    return h;
+  }
+
+  /** The parent directory handle and the last name of a file path. */
+  private async locate(
+    path: string,
+  ): Promise<{ parent: DirectoryHandleLike; name: string; parts: string[] }> {
+    const parts = segments(path, false);
+    const parent = await this.dirHandle(parts.slice(0, -1));
+    return { parent, name: parts[parts.length - 1], parts };
+  }
+
+  private async guard<T>(path: string, job: () => Promise<T>): Promise<T> {
+    try {
+      return await job();
+    } catch (e) {
+      throw fileError(e, this.full(path === '' ? [] : path.split('/')));
+    }
+  }
+
+  private locked<T>(paths: string[], job: () => Promise<T>): Promise<T> {
+    return this.shared.locks.run(
+      paths.map((p) => this.full(segments(p, false))),
+      job,
+    );
+  }
+
+  private async fileHandle(path: string): Promise<FileHandleLike> {
+    const { parent, name } = await this.locate(path);
+    return parent.getFileHandle(name);
+  }
+
+  /** The file handle, or null when nothing is there; a directory there is an error. */
+  private async existingFile(parent: DirectoryHandleLike, name: string): Promise<FileHandleLike | null> {
+    try {
+      return await parent.getFileHandle(name);
+    } catch (e) {
+      if (domName(e) === 'NotFoundError') return null;
+      throw e;
+    }
+  }
+
+  readBytes(path: string) {
+    return this.guard(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  readRange(path: string, offset: number, length: number) {
+    return this.guard(path, async () => {
+      if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Bad offset ${offset}`);
+      if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Bad length ${length}`);
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    });
+  }
+
+  async readText(path: string) {
+    const bytes = await this.readBytes(path);
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (e) {
+      throw new FileError('io', this.full(segments(path, false)), 'Not valid UTF-8', { cause: e });
+    }
+  }
+
+  write(path: string, data: FileData) {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        const { parent, name } = await this.locate(path);
+        // A directory in the way fails now, before anything is written.
+        await this.existingFile(parent, name);
+        const tmpName = `${name}.tmp`;
+        const tmp = await parent.getFileHandle(tmpName, { create: true });
+        try {
+          const w = await tmp.createWritable({ keepExistingData: false });
+          try {
+            await w.write(chunk(data));
+            await w.close();
+          } catch (e) {
+            await w.abort().catch(() => {});
+            throw e;
+          }
+        } catch (e) {
+          await parent.removeEntry(tmpName).catch(() => {});
+          throw e;
+        }
+        this.shared.hooks.afterTmpWritten?.(path);
+        try {
+          await this.replace(tmp, parent, tmpName, parent, name);
+        } catch (e) {
+          await parent.removeEntry(tmpName).catch(() => {});
+          throw e;
+        }
+      }),
+    );
+  }
+
+  /** Puts the file `source` (`sourceName` in `from`) in place of `name` in `to`. */
+  private async replace(
+    source: FileHandleLike,
+    from: DirectoryHandleLike,
+    sourceName: string,
+    to: DirectoryHandleLike,
+    name: string,
+  ) {
+    const moveAvailable = this.shared.hooks.moveAvailable?.() ?? true;
+    if (moveAvailable && typeof source.move === 'function') {
+      await source.move(to, name);
+      return;
+    }
+    // No move: copy through a writable, which keeps the old content until it closes,
+    // then drop the source.
+    const target = await to.getFileHandle(name, { create: true });
+    const w = await target.createWritable({ keepExistingData: false });
+    try {
+      await w.write(await source.getFile());
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+    await from.removeEntry(sourceName);
+  }
+
+  append(path: string, data: FileData) {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        const { parent, name } = await this.locate(path);
+        const h = await parent.getFileHandle(name, { create: true });
+        const size = (await h.getFile()).size;
+        await this.writeInto(h, size, data);
+      }),
+    );
+  }
+
+  writeAt(path: string, offset: number, data: FileData) {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Bad offset ${offset}`);
+        const { parent, name } = await this.locate(path);
+        const h = await parent.getFileHandle(name, { create: true });
+        await this.writeInto(h, offset, data);
+      }),
+    );
+  }
+
+  private async writeInto(h: FileHandleLike, position: number, data: FileData) {
+    const w = await h.createWritable({ keepExistingData: true });
+    try {
+      await w.write({ type: 'write', position, data: chunk(data) });
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        const full = this.full(segments(path, false));
+        const { parent, name } = await this.locate(path);
+        const h = await parent.getFileHandle(name, { create: true });
+        const start = options.append ? (await h.getFile()).size : 0;
+        const w = await h.createWritable({ keepExistingData: !!options.append });
+        let position = start;
+        let open = true;
+        const wrap = async (job: () => Promise<void>) => {
+          if (!open) throw new FileError('io', full, 'Writer is closed');
+          try {
+            await job();
+          } catch (e) {
+            throw fileError(e, full);
+          }
+        };
+        return {
+          get position() {
+            return position;
+          },
+          write: (data: FileData) =>
+            wrap(async () => {
+              const bytes = toBytes(data);
+              await w.write({ type: 'write', position, data: new Uint8Array(bytes) });
+              position += bytes.length;
+            }),
+          close: () =>
+            wrap(async () => {
+              open = false;
+              await w.close();
+            }),
+          abort: async () => {
+            if (!open) return;
+            open = false;
+            await w.abort().catch(() => {});
+          },
+        };
+      }),
+    );
+  }
+
+  truncate(path: string, size: number) {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        if (!Number.isSafeInteger(size) || size < 0) throw new RangeError(`Bad size ${size}`);
+        const h = await this.fileHandle(path);
+        const w = await h.createWritable({ keepExistingData: true });
+        try {
+          await w.truncate(size);
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => {});
+          throw e;
+        }
+      }),
+    );
+  }
+
+  rename(from: string, to: string) {
+    return this.guard(from, () =>
+      this.locked([from, to], async () => {
+        const src = await this.locate(from);
+        const dst = await this.locate(to);
+        const source = await src.parent.getFileHandle(src.name);
+        if (src.parts.join('/') === dst.parts.join('/')) return;
+        await this.existingFile(dst.parent, dst.name);
+        await this.replace(source, src.parent, src.name, dst.parent, dst.name);
+      }),
+    );
+  }
+
+  list(path = '') {
+    return this.guard(path, async () => {
+      const h = await this.dirHandle(segments(path, true));
+      const out: FileEntry[] = [];
+      for await (const [name, child] of h.entries()) {
+        out.push({ name, kind: child.kind, size: child.kind === 'file' ? (await child.getFile()).size : 0 });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
+
+  delete(path: string) {
+    return this.guard(path, () =>
+      this.locked([path], async () => {
+        const parts = segments(path, false);
+        let parent: DirectoryHandleLike;
+        try {
+          parent = await this.dirHandle(parts.slice(0, -1));
+        } catch (e) {
+          if (domName(e) === 'NotFoundError' || domName(e) === 'TypeMismatchError') return false;
+          throw e;
+        }
+        try {
+          await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+          return true;
+        } catch (e) {
+          if (domName(e) === 'NotFoundError') return false;
+          throw e;
+        }
+      }),
+    );
+  }
+
+  stat(path: string) {
+    return this.guard(path, async () => {
+      const parts = segments(path, false);
+      let parent: DirectoryHandleLike;
+      try {
+        parent = await this.dirHandle(parts.slice(0, -1));
+      } catch (e) {
+        if (domName(e) === 'NotFoundError' || domName(e) === 'TypeMismatchError') return null;
+        throw e;
+      }
+      const name = parts[parts.length - 1];
+      for (const kind of ['file', 'directory'] as const) {
+        try {
+          if (kind === 'file') {
+            const f = await parent.getFileHandle(name);
+            return { name, kind, size: (await f.getFile()).size };
+          }
+          await parent.getDirectoryHandle(name);
+          return { name, kind, size: 0 };
+        } catch (e) {
+          if (domName(e) !== 'NotFoundError' && domName(e) !== 'TypeMismatchError') throw e;
+        }
+      }
+      return null;
+    });
+  }
+
+  async exists(path: string) {
+    return (await this.stat(path)) !== null;
+  }
+
+  size(path: string) {
+    return this.guard(path, async () => (await (await this.fileHandle(path)).getFile()).size);
+  }
+
+  mkdir(path: string) {
+    return this.guard(path, async () => {
+      await this.dirHandle(segments(path, false), true);
+    });
+  }
+}
+
+/** The top directory `name` of a handle tree, created when missing. */
+export function directoryOver(shared: HandleTree, name: 'support' | 'temp'): Promise<Directory> {
+  return shared.root
+    .getDirectoryHandle(name, { create: true })
+    .then(() => new HandleDirectory(shared, [name], name));
+}

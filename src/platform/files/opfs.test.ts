@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileError, files, installFiles, MemoryFiles } from '../files.ts';
+import { OpfsFiles } from './opfs.ts';
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof FileError) return e.code;
+    throw e;
+  }
+  return 'ok';
+}
+
+describe('the browser file system', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    installFiles(null);
+  });
+
+  it('is refused without a private file system and tries again later', async () => {
+    vi.stubGlobal('navigator', {});
+    const fs = new OpfsFiles();
+    expect(await codeOf(fs.supportDirectory())).toBe('refused');
+    const storage = new MemoryFiles() as unknown as { shared: { root: unknown } };
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => storage.shared.root } });
+    const dir = await fs.supportDirectory();
+    await dir.write('a', 'x');
+    expect(await (await fs.supportDirectory()).readText('a')).toBe('x');
+  });
+
+  it('is the installed one until a test installs its own', () => {
+    const mem = new MemoryFiles();
+    installFiles(mem);
+    expect(files()).toBe(mem);
+    installFiles(null);
+    expect(files()).toBeInstanceOf(OpfsFiles);
+  });
+});
