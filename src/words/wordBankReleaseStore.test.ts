@@ -212,3 +212,86 @@ describe('stored releases', () => {
     expect(JSON.parse(await dir.readText('active.json')).body).toBe(third);
   });
 });
+
+describe('the document check of a stored release', () => {
+  /** A body whose digest matches but which the document check refuses (no decks). */
+  const unchecked = JSON.stringify({ schemaVersion: 1, revision: 7, decks: [] });
+
+  async function startWith(
+    copy: { body: string; sha256: string },
+    record: Record<string, unknown> | null,
+  ): Promise<Setup> {
+    const fs = new MemoryFiles();
+    const dir = (await fs.supportDirectory()).dir('wordbank');
+    await (await fs.supportDirectory()).mkdir('wordbank');
+    await dir.write('active.json', JSON.stringify(copy));
+    if (record) await dir.write('checked.json', JSON.stringify(record));
+    const s = setup(fs.restart());
+    await s.store.loadStored();
+    return s;
+  }
+
+  it.each<[string, { body: string; sha256: string }, Record<string, unknown> | null, number]>([
+    [
+      'is not run again for a body recorded under this build',
+      { body: unchecked, sha256: sha(unchecked) },
+      { build: '100', sha256: [sha(unchecked)] },
+      7,
+    ],
+    [
+      'runs again after the app was updated',
+      { body: unchecked, sha256: sha(unchecked) },
+      { build: '99', sha256: [sha(unchecked)] },
+      0,
+    ],
+    ['runs for a body without a record', { body: unchecked, sha256: sha(unchecked) }, null, 0],
+    [
+      'never lets a changed byte through, recorded or not',
+      { body: unchecked.replace('7', '8'), sha256: sha(unchecked) },
+      { build: '100', sha256: [sha(unchecked)] },
+      0,
+    ],
+    [
+      'ignores a broken record',
+      { body: unchecked, sha256: sha(unchecked) },
+      { build: '100', sha256: 'x' },
+      0,
+    ],
+  ])('%s', async (_name, copy, record, revision) => {
+    const s = await startWith(copy, record);
+    expect(s.store.revision).toBe(revision);
+  });
+
+  it('is recorded at install, so a start takes the copy with only its digest compared', async () => {
+    const fs = new MemoryFiles();
+    const a = setup(fs);
+    const first = publish(a, 1);
+    await a.store.refresh();
+    const second = publish(a, 2);
+    await a.store.refresh();
+    const dir = await folder(a);
+    expect(JSON.parse(await dir.readText('checked.json'))).toEqual({
+      build: '100',
+      sha256: [sha(second), sha(first)],
+    });
+    const b = setup(fs.restart());
+    await b.store.loadStored();
+    expect(b.store.revision).toBe(2);
+    expect(await dir.readText('checked.json')).toBe(
+      JSON.stringify({ build: '100', sha256: [sha(second), sha(first)] }),
+    );
+  });
+
+  it('is run once for a copy stored by another build, then recorded', async () => {
+    const fs = new MemoryFiles();
+    const a = setup(fs);
+    const body = publish(a, 3);
+    await a.store.refresh();
+    const dir = await folder(a);
+    await dir.delete('checked.json');
+    const b = setup(fs.restart());
+    await b.store.loadStored();
+    expect(b.store.revision).toBe(3);
+    expect(JSON.parse(await dir.readText('checked.json'))).toEqual({ build: '100', sha256: [sha(body)] });
+  });
+});

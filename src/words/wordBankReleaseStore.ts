@@ -16,6 +16,8 @@ type JsonMap = Readonly<Record<string, unknown>>;
 
 export const MAX_RELEASE_BYTES = 2_000_000;
 const WAIT_MS = 12_000;
+/** Beside the stored copies: the digests of the bodies that passed the document check. */
+const CHECKED_FILE = 'checked.json';
 
 export class ReleaseError extends Error {
   override readonly name = 'ReleaseError';
@@ -90,8 +92,39 @@ export class WordBankReleaseStore {
     return this.folder;
   }
 
-  /** The body of a stored copy when its digest and document check pass, else null. */
-  private async readVerified(folder: Directory, name: string): Promise<JsonMap | null> {
+  /**
+   * The digests of stored bodies that passed the document check under this build. A body
+   * is checked once, when it is installed (or first loaded by a new build); the digest of
+   * the bytes is still compared at every load. Only kept while no content document is
+   * adopted, as the check reads the catalogue.
+   */
+  private async checkedDigests(folder: Directory): Promise<ReadonlySet<string>> {
+    if (this.deps.rules.document() !== null) return new Set();
+    try {
+      if (!(await folder.exists(CHECKED_FILE))) return new Set();
+      const record = JSON.parse(await folder.readText(CHECKED_FILE)) as unknown;
+      if (!isMap(record) || record.build !== this.deps.buildNumber() || !Array.isArray(record.sha256)) {
+        return new Set();
+      }
+      return new Set(record.sha256.filter((d): d is string => typeof d === 'string'));
+    } catch {
+      return new Set();
+    }
+  }
+
+  /** Notes that the bodies of these digests passed the check; a failure only costs a check later. */
+  private async recordChecked(folder: Directory, digests: readonly string[]): Promise<void> {
+    if (this.deps.rules.document() !== null) return;
+    const record = { build: this.deps.buildNumber(), sha256: [...new Set(digests)].slice(0, 3) };
+    await folder.write(CHECKED_FILE, JSON.stringify(record)).catch(() => {});
+  }
+
+  /** A stored copy when its digest matches and its document passes the check (or passed it before). */
+  private async readVerified(
+    folder: Directory,
+    name: string,
+    checked: ReadonlySet<string>,
+  ): Promise<{ body: JsonMap; sha256: string; checked: boolean } | null> {
     try {
       if (!(await folder.exists(name))) return null;
       const stored = JSON.parse(await folder.readText(name)) as unknown;
@@ -99,8 +132,9 @@ export class WordBankReleaseStore {
       if ((await sha256Hex(stored.body)) !== stored.sha256) return null;
       const body = JSON.parse(stored.body) as unknown;
       if (!isMap(body)) return null;
-      parseWordBank(body, this.deps.rules);
-      return body;
+      const before = checked.has(stored.sha256);
+      if (!before) parseWordBank(body, this.deps.rules);
+      return { body, sha256: stored.sha256, checked: before };
     } catch {
       return null;
     }
@@ -109,10 +143,12 @@ export class WordBankReleaseStore {
   async loadStored(): Promise<void> {
     try {
       const folder = await this.ensureFolder();
+      const checked = await this.checkedDigests(folder);
       for (const name of ['active.json', 'previous.json']) {
-        const body = await this.readVerified(folder, name);
-        if (body) {
-          this.doc = body;
+        const copy = await this.readVerified(folder, name, checked);
+        if (copy) {
+          this.doc = copy.body;
+          if (!copy.checked) await this.recordChecked(folder, [copy.sha256, ...checked]);
           return;
         }
       }
@@ -257,15 +293,21 @@ export class WordBankReleaseStore {
   }
 
   private async store(folder: Directory, release: StoredRelease): Promise<void> {
+    const checked = await this.checkedDigests(folder);
     await folder.write('staging.json', JSON.stringify(release));
+    let kept: string[] = [];
     if (await folder.exists('active.json')) {
       // Only a copy that still checks out may become the fallback.
-      if (await this.readVerified(folder, 'active.json')) {
+      const active = await this.readVerified(folder, 'active.json', checked);
+      if (active) {
         await folder.write('previous.json', await folder.readText('active.json'));
+        kept = [active.sha256];
       }
       await folder.delete('active.json');
     }
     await folder.rename('staging.json', 'active.json');
+    // The new body passed the check before it was stored.
+    await this.recordChecked(folder, [release.sha256, ...kept, ...checked]);
   }
 }
 
