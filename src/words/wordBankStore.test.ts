@@ -44,6 +44,32 @@ describe('loading the built-in files', () => {
     expect(store.revision).toBe(2);
   });
 
+  it('requests the files of each step together and keeps the topic order', async () => {
+    const inFlight = new Set<string>();
+    const peak = new Map<string, number>();
+    const { store } = makeStore({
+      readAsset: async (p) => {
+        inFlight.add(p);
+        for (const q of inFlight) peak.set(q, Math.max(peak.get(q) ?? 0, inFlight.size));
+        // The first topic file answers last.
+        await new Promise((r) => setTimeout(r, p === 'words/animals.csv' ? 20 : 5));
+        inFlight.delete(p);
+        const text = await fs.promises.readFile(path.join(ASSETS, p), 'utf8');
+        return p === 'words/animals.csv' || p === 'words/food.csv'
+          ? `${text}\nquokka|短尾矮袋鼠|🦘|幼1\n`
+          : text;
+      },
+    });
+    await store.ensureLoaded();
+    // The seven topic files with the metadata, then the other three category files with the thirteen pep files.
+    expect(peak.get('words/metadata.json')).toBe(8);
+    expect(peak.get('words/toddler_beginner.csv')).toBe(16);
+    expect(peak.get('words/pep/pep_9a.csv')).toBe(16);
+    expect(peak.size).toBe(24);
+    const quokka = store.categoryEntries.get('food')?.find((e) => e.word === 'quokka');
+    expect(quokka && store.categoriesOf({ ...quokka, categories: [] })).toEqual(['animals', 'food']);
+  });
+
   it('skips malformed lines and never reads the header as a word', async () => {
     const { store } = makeStore({
       readAsset: async (p) => {
