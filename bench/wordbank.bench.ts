@@ -1,19 +1,27 @@
 /**
- * Loading and indexing a word bank of the release maximum (2,000,000 bytes) against
- * JSON.parse of the same text, in the same run. Goal: under 3×.
- * Runs alone with `npx tsx bench/wordbank.bench.ts` or through bench/run.ts.
+ * A restart's load of a stored word-bank release of the release maximum (2,000,000 bytes)
+ * against JSON.parse of the same document, in the same run: the stored copy read and
+ * decoded, its digest compared, the body parsed, checked and indexed, with the app's own
+ * learner receiving the keys and origins. Measured twice: with the document check recorded
+ * at install (every start) and with the check run again (a start after an app update).
+ * Goal: under 3×. Runs alone with `npx tsx bench/wordbank.bench.ts` or through bench/run.ts.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { AppStore } from '../src/app/appStore.ts';
+import { wordBankLearnerOf } from '../src/app/wordBankLearner.ts';
+import { sha256Hex } from '../src/platform/crypto.ts';
+import { type Directory, MemoryFiles } from '../src/platform/files.ts';
 import { staticRules } from '../src/words/rulesView.ts';
-import { PlainLearner } from '../src/words/wordBankHost.ts';
+import { type ReleaseDeps, WordBankReleaseStore } from '../src/words/wordBankReleaseStore.ts';
 import { WordBankStore } from '../src/words/wordBankStore.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_BYTES = 2_000_000;
+const ROUNDS = 41;
 
 type Deck = { id: string; audioPackId: string; words: Array<Record<string, unknown>> };
 
@@ -54,40 +62,69 @@ function median(values: number[]): number {
 export async function run(): Promise<void> {
   const text = bankOfMaximumSize();
   const bytes = Buffer.byteLength(text);
-  const metadata = fs.readFileSync(path.join(ROOT, 'public/assets/words/metadata.json'), 'utf8');
+  const files = new MemoryFiles();
+  const rules = staticRules(null);
+  const releaseDeps: ReleaseDeps = {
+    supportDirectory: () => files.supportDirectory(),
+    apiOrigins: () => ({ current: 'https://localhost', all: ['https://localhost'] }),
+    buildNumber: () => '1',
+    rules,
+  };
+  const support = await files.supportDirectory();
+  await support.mkdir('wordbank');
+  const folder: Directory = support.dir('wordbank');
+  await folder.write('active.json', JSON.stringify({ body: text, sha256: await sha256Hex(text) }));
+  // The built-in files come from memory: the restart is timed, not the disk.
+  const assets = new Map<string, string>();
   const store = new WordBankStore({
-    rules: staticRules(null),
-    learner: new PlainLearner(),
-    releases: { document: null, loadStored: async () => {}, refresh: async () => false },
-    readAsset: async (p) =>
-      p === 'words/metadata.json'
-        ? metadata
-        : fs.promises.readFile(path.join(ROOT, 'public/assets', p), 'utf8'),
+    rules,
+    learner: wordBankLearnerOf(new AppStore()),
+    releases: new WordBankReleaseStore(releaseDeps),
+    readAsset: async (p) => {
+      let t = assets.get(p);
+      if (t === undefined) {
+        t = await fs.promises.readFile(path.join(ROOT, 'public/assets', p), 'utf8');
+        assets.set(p, t);
+      }
+      return t;
+    },
   });
-  await store.loadMetadata();
+  // The first load checks the copy and records it, as its install would have.
+  await store.ensureLoaded();
+  const checkedRecord = await folder.readText('checked.json');
+
+  /** One restart: a new release store and a new learner, the metadata already in memory. */
+  async function restart(recorded: boolean): Promise<number> {
+    if (recorded) await folder.write('checked.json', checkedRecord);
+    else await folder.delete('checked.json');
+    store.deps.releases = new WordBankReleaseStore(releaseDeps);
+    store.deps.learner = wordBankLearnerOf(new AppStore());
+    collect();
+    const t = performance.now();
+    await store.reload();
+    return performance.now() - t;
+  }
 
   const parseTimes: number[] = [];
-  const loadTimes: number[] = [];
-  let words = 0;
-  for (let i = 0; i < 41; i++) {
+  const recordedTimes: number[] = [];
+  const checkedTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
     collect();
-    let t = performance.now();
+    const t = performance.now();
     JSON.parse(text);
     parseTimes.push(performance.now() - t);
-
-    collect();
-    t = performance.now();
-    store.applyDocument(JSON.parse(text));
-    for (const term of store.termsWithUnits()) store.unitGroups(term);
-    loadTimes.push(performance.now() - t);
-    words = store.allEntries.length;
+    recordedTimes.push(await restart(true));
+    checkedTimes.push(await restart(false));
   }
   const parse = median(parseTimes);
-  const load = median(loadTimes);
-  console.log(`word bank of ${bytes} bytes, ${words} entries`);
-  console.log(`JSON.parse                  ${parse.toFixed(1)} ms`);
-  console.log(`load, check and index       ${load.toFixed(1)} ms`);
-  console.log(`ratio                       ${(load / parse).toFixed(2)}× (goal < 3×)`);
+  const recorded = median(recordedTimes);
+  const checked = median(checkedTimes);
+  console.log(`stored release of ${bytes} bytes, ${store.allEntries.length} entries`);
+  console.log(`JSON.parse                          ${parse.toFixed(1)} ms`);
+  console.log(
+    `restart, check recorded at install  ${recorded.toFixed(1)} ms  ${(recorded / parse).toFixed(2)}× (goal < 3×)`,
+  );
+  console.log(`restart, check run again           ${checked.toFixed(1)} ms  ${(checked / parse).toFixed(2)}×`);
 }
 
 if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) {
