@@ -124,7 +124,9 @@ export async function run(): Promise<void> {
   console.log(
     `restart, check recorded at install  ${recorded.toFixed(1)} ms  ${(recorded / parse).toFixed(2)}× (goal < 3×)`,
   );
-  console.log(`restart, check run again           ${checked.toFixed(1)} ms  ${(checked / parse).toFixed(2)}×`);
+  console.log(
+    `restart, check run again           ${checked.toFixed(1)} ms  ${(checked / parse).toFixed(2)}×`,
+  );
 }
 
 if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) {
