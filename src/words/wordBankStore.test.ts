@@ -47,7 +47,7 @@ describe('loading the built-in files', () => {
   it('requests the files of each step together and keeps the topic order', async () => {
     const inFlight = new Set<string>();
     const peak = new Map<string, number>();
-    const { store } = makeStore({
+    const { store, releases } = makeStore({
       readAsset: async (p) => {
         inFlight.add(p);
         for (const q of inFlight) peak.set(q, Math.max(peak.get(q) ?? 0, inFlight.size));
@@ -60,7 +60,15 @@ describe('loading the built-in files', () => {
           : text;
       },
     });
+    // The stored release is asked for before the metadata has arrived.
+    let releaseReadWithMetadata = false;
+    const loadStored = releases.loadStored.bind(releases);
+    releases.loadStored = () => {
+      releaseReadWithMetadata = !peak.has('words/metadata.json') || inFlight.has('words/metadata.json');
+      return loadStored();
+    };
     await store.ensureLoaded();
+    expect(releaseReadWithMetadata).toBe(true);
     // The seven topic files with the metadata, then the other three category files with the thirteen pep files.
     expect(peak.get('words/metadata.json')).toBe(8);
     expect(peak.get('words/toddler_beginner.csv')).toBe(16);

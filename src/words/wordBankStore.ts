@@ -60,6 +60,8 @@ export class WordBankStore extends WordBankIndex {
   private async load(): Promise<void> {
     // Without a content document the stored release is read while the metadata loads.
     const stored = this.rules.document() === null ? this.deps.releases.loadStored() : null;
+    // A failed metadata load fails the load first; the read's own outcome is awaited below.
+    stored?.catch(() => {});
     await this.loadMetadata();
     if (this.rules.document() !== null) {
       try {
