@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { studyReportFromJson } from '../learning/records.ts';
 import { resetClock } from '../platform/clock.ts';
 import type { StoredPreference } from '../platform/preferences.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
+import { studyRangeFromJson } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
-import { studyRangeFromJson, studyReportFromJson } from './appStoreLoad.ts';
 import { setJournalDirectory } from './localJournal.ts';
 import { storeEnv, TEST_NOW } from './testStore.ts';
 
