@@ -257,7 +257,7 @@ export class AppStore {
     const prefs = this.preferences;
     if (prefs === null) return;
     const copy = Array.isArray(value) ? [...value] : value;
-    this.writeQueue.enqueue(() => setPreferenceIfChanged(prefs, key, copy));
+    this.writeQueue.enqueue(() => setPreferenceIfChanged(prefs, key, copy), key);
   }
 
   /** Queues the removal of a key; a removal the store refuses is a local-save error inside the queue. */
@@ -267,18 +267,28 @@ export class AppStore {
     this.writeQueue.enqueue(async () => {
       if (!prefs.containsKey(key)) return;
       if (!(await prefs.remove(key))) throw new StateError(LOCAL_SAVE_FAILED);
-    });
+    }, key);
   }
 
-  /** Builds the persisted values and writes them once: the journal first, then each changed key. */
+  /**
+   * Builds the persisted values and writes them once: the journal first, then each changed key.
+   * While the set-aside copy of an unreadable progress text has not been written, the progress
+   * key keeps that text rather than the empty progress.
+   */
   snapshotValues(): Promise<void> {
     const values = this.snapshotMap();
     const prefs = this.preferences;
     if (prefs === null) return writeLocalJournal(values);
     return this.writeQueue.run(async () => {
       await writeLocalJournal(values);
-      for (const [key, value] of values) await setPreferenceIfChanged(prefs, key, value);
-      this.writeQueue.clearFailures();
+      const keepProgress = this.writeQueue.hasRefusal((k) => k.startsWith(UNREADABLE_PROGRESS_PREFIX));
+      const written: string[] = [];
+      for (const [key, value] of values) {
+        if (keepProgress && key === 'zapkey.progress') continue;
+        await setPreferenceIfChanged(prefs, key, value);
+        written.push(key);
+      }
+      this.writeQueue.clearFailures(written);
     });
   }
 
@@ -394,8 +404,7 @@ export class AppStore {
   adjustPoints(delta: number): void {
     if (delta === 0) return;
     if (delta < 0) {
-      const micros = Math.floor(nowMs() * 1000);
-      this.ledger.pointsSpent.set(`manual:${micros}`, -delta);
+      this.ledger.pointsSpent.set(this.newManualSpendKey(), -delta);
       this.recomputePoints();
     } else {
       this.creditPoints(delta);
@@ -403,6 +412,13 @@ export class AppStore {
     this.touchSavedAt();
     void this.persist().catch(() => {});
     this.notifyChanged();
+  }
+
+  /** "manual:" and the time in microseconds, moved on past any key already booked. */
+  private newManualSpendKey(): string {
+    let micros = Math.floor(nowMs() * 1000);
+    while (this.ledger.pointsSpent.has(`manual:${micros}`)) micros++;
+    return `manual:${micros}`;
   }
 
   recomputeAnswerTotals(): void {
