@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
+import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { resetDeviceInfoForTest } from '../support/deviceInfo.ts';
 import { AppStore } from './appStore.ts';
 import { encodeJournalOnThread } from './journalText.ts';
+import { dropDailyAnsweredKey } from './learningRewards.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 import { LOCAL_SAVE_FAILED } from './stateError.ts';
@@ -378,5 +380,58 @@ describe('journal encoding', () => {
     const text = await (await fs.supportDirectory()).readText(JOURNAL_NAME);
     const doc = { version: 1 as const, savedAt: TEST_NOW, values: Object.fromEntries(values) };
     expect(text).toBe(encodeJournalOnThread(doc));
+  });
+});
+
+describe('refused writes', () => {
+  const refusedKey = `zapkey.progress.unreadable.${TEST_NOW}`;
+
+  it.each([
+    ['the music default of the load', 'zapkey.musicDefault90', {}],
+    ['the set-aside copy of an unreadable progress', refusedKey, { 'zapkey.progress': 'not json' }],
+  ])('a full pass does not forget a refused write of %s', async (_what, key, stored) => {
+    const entries = Object.entries(stored).map(([k, v]) => [k, { type: 'string' as const, value: v }]);
+    const backend = new MemoryPreferenceBackend(Object.fromEntries(entries));
+    const { store } = await storeEnv({ backend });
+    backend.failingKeys.add(key);
+    await store.load();
+    await store.persist();
+    await expect(store.flush()).rejects.toThrow(LOCAL_SAVE_FAILED);
+    if (key === refusedKey) expect(backend.data.get('zapkey.progress')?.value).toBe('not json');
+    backend.failingKeys.clear();
+    await expect(store.flush()).resolves.toBeUndefined();
+  });
+
+  it('a full pass writes the empty progress once the unreadable text is set aside', async () => {
+    const backend = new MemoryPreferenceBackend({ 'zapkey.progress': { type: 'string', value: 'not json' } });
+    const { store } = await storeEnv({ backend });
+    await store.load();
+    await store.persist();
+    await store.flush();
+    expect(backend.data.get(refusedKey)?.value).toBe('not json');
+    expect(backend.data.get('zapkey.progress')?.value).toBe(JSON.stringify(store.progressRecord()));
+  });
+
+  it('a refused removal of the answered words is reported, not passed over', async () => {
+    const { store, prefs, backend } = await storeEnv();
+    store.preferences = prefs;
+    store.saveKey('zapkey.dailyAnswered', ['cat']);
+    await store.flush();
+    backend.failingKeys.add('zapkey.dailyAnswered');
+    dropDailyAnsweredKey(store);
+    await expect(store.flush()).rejects.toThrow(LOCAL_SAVE_FAILED);
+  });
+
+  it('a refused removal of a key no pass writes survives the pass', async () => {
+    const { store, prefs, backend } = await storeEnv();
+    store.preferences = prefs;
+    store.saveKey('zapkey.soldierExpired', true);
+    await store.flush();
+    backend.failingKeys.add('zapkey.soldierExpired');
+    store.queueRemoveKey('zapkey.soldierExpired');
+    await store.writeQueue.run(async () => {});
+    backend.failingKeys.clear();
+    await store.persist();
+    await expect(store.flush()).rejects.toThrow(LOCAL_SAVE_FAILED);
   });
 });

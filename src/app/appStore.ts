@@ -1,24 +1,41 @@
-import { nowMs } from '../platform/clock.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import { awardRegaliaFrames } from '../rewards/regaliaAwards.ts';
-import { loadAppStore } from './appStoreLoad.ts';
-import { deviceKey, newDeviceId } from './deviceIdentity.ts';
-import { type JsonMap, type JsonValue, jsonDeepCopy, mapToJson, setMapToJson, sumValues } from './json.ts';
-import { writeLocalJournal } from './localJournal.ts';
-import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
-import { SNAPSHOT_KEYS, type SnapshotKey, type StoredValue } from './snapshotKeys.ts';
-import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
+import { collectionFamily } from '../characters/records.ts';
 import {
-  ConceptAnswers,
   DailyRecord,
+  dailyFamily,
+  encodeProgress,
+  encodeWeeklyStats,
+  encodeWrongCorrect,
   LearnerMemory,
-  PointsLedger,
-  RegaliaState,
-  StudyTimeLedger,
-  StudyTimer,
+  learningProgressFamily,
   WeeklyChallenge,
   type WrongWordRecord,
-} from './storeRecords.ts';
+  weeklyChallengeFamily,
+  weeklyStatsFamily,
+} from '../learning/records.ts';
+import { soundFamily } from '../media/records.ts';
+import { nowMs } from '../platform/clock.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { RegaliaState, regaliaSection, rewardsFamily } from '../rewards/records.ts';
+import { awardRegaliaFrames } from '../rewards/regaliaAwards.ts';
+import { editionFamily } from '../textbook/records.ts';
+import { loadAppStore } from './appStoreLoad.ts';
+import { deviceKey, newDeviceId } from './deviceIdentity.ts';
+import { type JsonMap, sumValues } from './json.ts';
+import { writeLocalJournal } from './localJournal.ts';
+import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
+import { countersFamily } from './records/countersRecord.ts';
+import { encodeEconomy, pointsFamily } from './records/economyRecord.ts';
+import { learnerFamily } from './records/learnerRecord.ts';
+import { studyTimeFamily } from './records/studyTimeRecord.ts';
+import type { SnapshotValues, StoreRecordFamily } from './records/types.ts';
+import {
+  SNAPSHOT_KEYS,
+  type SnapshotKey,
+  type StoredValue,
+  UNREADABLE_PROGRESS_PREFIX,
+} from './snapshotKeys.ts';
+import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
+import { ConceptAnswers, PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
 
 export type StoreListener = () => void;
 
@@ -61,18 +78,6 @@ export class LearningProgress {
       if ((v instanceof Map || v instanceof Set) && v !== this.wrongCorrect) v.clear();
     }
   }
-}
-
-function mapOfMapsToJson(m: ReadonlyMap<string, ReadonlyMap<string, string>>): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, inner] of m) out[k] = mapToJson(inner);
-  return out;
-}
-
-function recordsToJson(m: ReadonlyMap<string, WrongWordRecord>): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, r] of m) out[k] = r.toJson();
-  return out;
 }
 
 /**
@@ -227,123 +232,22 @@ export class AppStore {
   // ---- records as JSON ----
 
   progressRecord(): JsonMap {
-    const p = this.progress;
-    return {
-      recall: this.memory.toJson(),
-      regalia: this.regalia.toJson(),
-      learned: setMapToJson(p.learned),
-      seen: setMapToJson(p.seen),
-      wrong: mapToJson(p.wrong),
-      modeWrong: setMapToJson(p.modeWrong),
-      completed: [...p.completed],
-      categoryProgressVersion: this.categoryProgressVersion,
-      recentLearningTerm: this.recentLearningTerm,
-      endlessTerm: this.endlessTerm,
-      endlessTermAt: this.endlessTermAt,
-      wrongUpdatedAt: mapToJson(p.wrongUpdatedAt),
-      wrongRemovedAt: mapToJson(p.wrongRemovedAt),
-      masteredItems: [...p.masteredItems],
-      encounteredAt: mapToJson(p.encounteredAt),
-      spelledAt: mapToJson(p.spelledAt),
-      spelledClean: [...p.spelledClean],
-      answeredAt: mapToJson(p.answeredAt),
-      wrongMeanings: mapOfMapsToJson(p.wrongMeanings),
-      wrongItemAt: mapToJson(p.wrongItemAt),
-      correctedItemAt: mapToJson(p.correctedItemAt),
-      correctionMeaning: mapToJson(p.correctionMeaning),
-      correctionItems: recordsToJson(p.correctionItems),
-      spellingCorrection: recordsToJson(p.spellingCorrection),
-      spellingWrongCounts: mapToJson(p.spellingWrongCounts),
-      missedArchive: jsonDeepCopy(mapToJson(this.missedArchive)),
-    };
+    return encodeProgress(this, regaliaSection(this));
   }
 
   economyRecord(): JsonMap {
-    const l = this.ledger;
-    const t = this.studyTime;
-    return {
-      ...this.concepts.toJson(),
-      proofSeed: l.proofSeed,
-      endlessByDevice: jsonDeepCopy(mapToJson(l.endlessByDevice)),
-      endlessPending: l.endlessPending.map((e) => jsonDeepCopy(e)),
-      economyVersion: l.economyVersion,
-      statsBaseAnswered: this.statsBaseAnswered,
-      statsBaseCorrect: this.statsBaseCorrect,
-      answeredByDevice: mapToJson(this.answeredByDevice),
-      correctByDevice: mapToJson(this.correctByDevice),
-      spelledByDevice: mapToJson(this.spelledByDevice),
-      rewardEvents: mapToJson(l.rewardEvents),
-      rewardRuleVersions: mapToJson(l.rewardRuleVersions),
-      serverRewards: mapToJson(l.serverRewards),
-      serverRewardSequence: l.serverRewardSequence,
-      referralCode: this.referralCode,
-      referralBound: this.referralBound,
-      pointsV2State: jsonDeepCopy(this.pointsV2State),
-      studyTimeVersion: t.studyTimeVersion,
-      studyHistoryFrozen: t.studyHistoryFrozen,
-      studyLegacyImported: t.studyLegacyImported,
-      baseStudySeconds: t.baseStudySeconds,
-      studySecondsByDevice: mapToJson(t.studySecondsByDevice),
-    };
+    return encodeEconomy(this);
   }
 
   weeklyStatsJson(): JsonMap {
-    return mapToJson(this.weeklyStats as Map<string, JsonValue>);
+    return encodeWeeklyStats(this);
   }
 
-  /** The 46 persisted values, in snapshot order. */
+  /** The 46 persisted values, in snapshot order; each record family gives its own. */
   snapshotMap(): Map<SnapshotKey, StoredValue> {
-    const l = this.ledger;
-    const pr = this.profile;
-    const values: Record<SnapshotKey, StoredValue> = {
-      'zapkey.points': l.points,
-      'zapkey.deviceId': this.deviceIdValue,
-      'zapkey.earnedByDevice': JSON.stringify(mapToJson(l.earnedByDevice)),
-      'zapkey.economy': JSON.stringify(this.economyRecord()),
-      'zapkey.baseEarned': l.baseEarned,
-      'zapkey.pointsEarned': l.pointsEarned,
-      'zapkey.pointsSpent': JSON.stringify(mapToJson(l.pointsSpent)),
-      'zapkey.retiredRefunds': JSON.stringify(mapToJson(l.retiredRefunds)),
-      'zapkey.downloadedPacks': [...this.downloadedPacks],
-      'zapkey.resourceHistoryInitialized': this.resourceHistoryInitialized,
-      'zapkey.unlocked': [...this.unlocked],
-      'zapkey.revokedCharacters': [...this.revokedCharacters],
-      'zapkey.reacquiredCharacters': [...this.reacquiredCharacters],
-      'zapkey.wordEdition': this.wordEdition,
-      'zapkey.wordEditionAt': this.wordEditionAt,
-      'zapkey.wordEditionChosen': this.wordEditionChosen,
-      'zapkey.selected': this.selected,
-      'zapkey.v2Actor': this.v2Actor,
-      'zapkey.unlockedBackgrounds': [...this.unlockedBackgrounds],
-      'zapkey.selectedBackground': this.selectedBackground,
-      'zapkey.selectedAt': this.selectedAt,
-      'zapkey.selectedBackgroundAt': this.selectedBackgroundAt,
-      'zapkey.music': this.music,
-      'zapkey.musicVolume': this.musicVolume,
-      'zapkey.sfx': this.sfx,
-      'zapkey.battlesWon': this.battlesWon,
-      'zapkey.bestEndless': this.bestEndless,
-      'zapkey.endlessStageVersion': this.endlessStageVersion,
-      'zapkey.totalCorrect': this.totalCorrect,
-      'zapkey.totalAnswered': this.totalAnswered,
-      'zapkey.studySeconds': this.studyTime.studySeconds,
-      'zapkey.studyDays': [...this.studyDays],
-      'zapkey.cloudCode': pr.cloudCode,
-      'zapkey.cloudOffline': pr.cloudOffline,
-      'zapkey.cloudSyncAt': pr.cloudSyncAt,
-      'zapkey.nickname': pr.nickname,
-      'zapkey.nicknameAt': pr.nicknameAt,
-      'zapkey.savedAt': this.savedAt,
-      'zapkey.pendingSync': this.pendingSync,
-      'zapkey.progress': JSON.stringify(this.progressRecord()),
-      'zapkey.wrongCorrect': JSON.stringify(mapToJson(this.progress.wrongCorrect)),
-      'zapkey.daily': JSON.stringify(this.daily.toJson()),
-      'zapkey.dailyAnswered': [...this.daily.answeredWords],
-      'zapkey.weeklyChallenge': JSON.stringify(this.weekly.toJson()),
-      'zapkey.weeklyStats': JSON.stringify(this.weeklyStatsJson()),
-      'zapkey.musicVolumeCustomized': this.musicVolumeCustomized,
-    };
-    return new Map(SNAPSHOT_KEYS.map((k) => [k, values[k]]));
+    const values: SnapshotValues = {};
+    for (const family of RECORD_FAMILIES) family.snapshot(this, values);
+    return new Map(SNAPSHOT_KEYS.map((k) => [k, values[k] as StoredValue]));
   }
 
   // ---- saving ----
@@ -353,7 +257,7 @@ export class AppStore {
     const prefs = this.preferences;
     if (prefs === null) return;
     const copy = Array.isArray(value) ? [...value] : value;
-    this.writeQueue.enqueue(() => setPreferenceIfChanged(prefs, key, copy));
+    this.writeQueue.enqueue(() => setPreferenceIfChanged(prefs, key, copy), key);
   }
 
   /** Queues the removal of a key; a removal the store refuses is a local-save error inside the queue. */
@@ -363,18 +267,28 @@ export class AppStore {
     this.writeQueue.enqueue(async () => {
       if (!prefs.containsKey(key)) return;
       if (!(await prefs.remove(key))) throw new StateError(LOCAL_SAVE_FAILED);
-    });
+    }, key);
   }
 
-  /** Builds the persisted values and writes them once: the journal first, then each changed key. */
+  /**
+   * Builds the persisted values and writes them once: the journal first, then each changed key.
+   * While the set-aside copy of an unreadable progress text has not been written, the progress
+   * key keeps that text rather than the empty progress.
+   */
   snapshotValues(): Promise<void> {
     const values = this.snapshotMap();
     const prefs = this.preferences;
     if (prefs === null) return writeLocalJournal(values);
     return this.writeQueue.run(async () => {
       await writeLocalJournal(values);
-      for (const [key, value] of values) await setPreferenceIfChanged(prefs, key, value);
-      this.writeQueue.clearFailures();
+      const keepProgress = this.writeQueue.hasRefusal((k) => k.startsWith(UNREADABLE_PROGRESS_PREFIX));
+      const written: string[] = [];
+      for (const [key, value] of values) {
+        if (keepProgress && key === 'zapkey.progress') continue;
+        await setPreferenceIfChanged(prefs, key, value);
+        written.push(key);
+      }
+      this.writeQueue.clearFailures(written);
     });
   }
 
@@ -490,8 +404,7 @@ export class AppStore {
   adjustPoints(delta: number): void {
     if (delta === 0) return;
     if (delta < 0) {
-      const micros = Math.floor(nowMs() * 1000);
-      this.ledger.pointsSpent.set(`manual:${micros}`, -delta);
+      this.ledger.pointsSpent.set(this.newManualSpendKey(), -delta);
       this.recomputePoints();
     } else {
       this.creditPoints(delta);
@@ -499,6 +412,13 @@ export class AppStore {
     this.touchSavedAt();
     void this.persist().catch(() => {});
     this.notifyChanged();
+  }
+
+  /** "manual:" and the time in microseconds, moved on past any key already booked. */
+  private newManualSpendKey(): string {
+    let micros = Math.floor(nowMs() * 1000);
+    while (this.ledger.pointsSpent.has(`manual:${micros}`)) micros++;
+    return `manual:${micros}`;
   }
 
   recomputeAnswerTotals(): void {
@@ -555,7 +475,7 @@ export class AppStore {
     this.studyTime.add(seconds, this.deviceId());
     this.markPendingSync();
     this.saveKey('zapkey.studySeconds', this.studyTime.studySeconds);
-    this.saveKey('zapkey.economy', JSON.stringify(this.economyRecord()));
+    this.saveKey('zapkey.economy', JSON.stringify(encodeEconomy(this)));
   }
 
   saveWeeklyChallenge(): void {
@@ -566,7 +486,7 @@ export class AppStore {
 
   saveWeeklyStats(): void {
     this.markPendingSync();
-    this.saveKey('zapkey.weeklyStats', JSON.stringify(this.weeklyStatsJson()));
+    this.saveKey('zapkey.weeklyStats', JSON.stringify(encodeWeeklyStats(this)));
   }
 
   saveDaily(): void {
@@ -577,7 +497,7 @@ export class AppStore {
 
   saveWrongCorrect(): void {
     this.markPendingSync();
-    this.saveKey('zapkey.wrongCorrect', JSON.stringify(mapToJson(this.progress.wrongCorrect)));
+    this.saveKey('zapkey.wrongCorrect', encodeWrongCorrect(this));
     this.commitProgress();
   }
 
@@ -600,93 +520,16 @@ export class AppStore {
 
   // ---- reset ----
 
+  /**
+   * Empties the store when the learner leaves a profile on this device; each record family
+   * resets its own fields and keeps what it carries across learners. No notification.
+   */
   resetToDefaults(): void {
     this.concepts.reset();
     this.revision++;
     this.syncMarkSuspended = 0;
-    const l = this.ledger;
-    l.points = 0;
-    l.pointsEarned = 0;
-    l.baseEarned = 0;
-    l.economyVersion = 0;
-    l.serverRewardSequence = 0;
-    for (const m of [
-      l.earnedByDevice,
-      l.rewardEvents,
-      l.rewardRuleVersions,
-      l.serverRewards,
-      l.pointsSpent,
-      l.retiredRefunds,
-      l.endlessByDevice,
-    ])
-      m.clear();
-    l.endlessPending = [];
-    this.statsBaseAnswered = 0;
-    this.statsBaseCorrect = 0;
-    this.answeredByDevice.clear();
-    this.correctByDevice.clear();
-    this.spelledByDevice.clear();
-    this.memory.reset();
-    this.endlessTerm = '';
-    this.recentLearningTerm = '';
-    this.endlessTermAt = 0;
-    this.referralCode = '';
-    this.referralBound = false;
-    this.pointsV2State = {};
-    this.learnedPointsNotes = [];
-    this.starNotes = [];
-    this.certificateNotes = [];
-    this.medalNotes = [];
-    this.honor = {};
-    this.regalia = new RegaliaState();
-    this.bookBadgeCache = null;
-    this.downloadedPacks.clear();
-    this.resourceHistoryInitialized = false;
-    this.wordEdition = 'pep';
-    this.wordEditionAt = 0;
-    this.wordEditionChosen = true;
-    this.unlocked = new Set(['nezha']);
-    this.revokedCharacters.clear();
-    this.reacquiredCharacters.clear();
-    this.selected = 'nezha';
-    this.v2Actor = '';
-    this.likesUnread = 0;
-    this.feedbackUnread = 0;
-    this.unlockedBackgrounds = new Set(['classic']);
-    this.selectedBackground = 'classic';
-    this.music = true;
-    this.musicVolume = 0.15;
-    this.sfx = true;
-    this.battlesWon = 0;
-    this.bestEndless = 0;
-    this.endlessStageVersion = 0;
-    this.totalCorrect = 0;
-    this.totalAnswered = 0;
-    this.progress.wrongCorrect.clear();
-    this.missedArchive.clear();
+    for (const family of RECORD_FAMILIES) family.reset(this);
     AppStore.resetClock();
-    this.progress.wrongUpdatedAt.clear();
-    this.progress.wrongRemovedAt.clear();
-    resetDaily(this.daily);
-    this.weeklyStats.clear();
-    this.studyTime.reset();
-    this.studyTimer.reset();
-    this.studyDays.clear();
-    const pr = this.profile;
-    pr.cloudCode = '';
-    pr.nickname = '';
-    pr.nicknameAt = 0;
-    pr.cloudOffline = false;
-    pr.cloudSyncAt = 0;
-    this.selectedAt = 0;
-    this.selectedBackgroundAt = 0;
-    this.savedAt = 0;
-    this.deviceIdValue = '';
-    this.pendingSync = false;
-    this.pendingSyncCount = 0;
-    this.progress.clearAll();
-    this.learnedWordKeysCache = null;
-    this.categoryProgressVersion = 0;
   }
 
   // ---- load ----
@@ -697,7 +540,22 @@ export class AppStore {
   }
 }
 
-/** Puts a daily record back to its defaults. */
-export function resetDaily(d: DailyRecord): void {
-  Object.assign(d, new DailyRecord());
-}
+/** Every persisted record family: the registry the snapshot and the reset go through. */
+export const RECORD_FAMILIES: readonly StoreRecordFamily[] = [
+  pointsFamily,
+  learnerFamily,
+  collectionFamily,
+  editionFamily,
+  soundFamily,
+  countersFamily,
+  studyTimeFamily,
+  {
+    name: learningProgressFamily.name,
+    reset: learningProgressFamily.reset,
+    snapshot: (store, out) => learningProgressFamily.snapshot(store, out, regaliaSection(store)),
+  },
+  rewardsFamily,
+  dailyFamily,
+  weeklyStatsFamily,
+  weeklyChallengeFamily,
+];

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { studyReportFromJson } from '../learning/records.ts';
 import { resetClock } from '../platform/clock.ts';
 import type { StoredPreference } from '../platform/preferences.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { studyRangeFromJson } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
-import { studyRangeFromJson, studyReportFromJson } from './appStoreLoad.ts';
 import { setJournalDirectory } from './localJournal.ts';
 import { storeEnv, TEST_NOW } from './testStore.ts';
 
@@ -82,7 +84,11 @@ describe('AppStore load', () => {
 
   it('loses only the bad section of a readable progress record', async () => {
     const progress = { learned: ['apple'], seen: { s: ['cat'] }, masteredItems: ['cat'] };
-    const { store } = await loaded({ 'zapkey.progress': str(JSON.stringify(progress)) });
+    const economy = { rewardEvents: { 'learned:2026-03-09:spell:dog': 10 } };
+    const { store } = await loaded({
+      'zapkey.progress': str(JSON.stringify(progress)),
+      'zapkey.economy': str(JSON.stringify(economy)),
+    });
     expect(store.progressReadFailures).toBe(1);
     expect(store.progress.learned.size).toBe(0);
     expect(store.progress.seen.get('s')).toEqual(new Set(['cat']));
@@ -94,7 +100,11 @@ describe('AppStore load', () => {
     ['a list as the endless term', { recentLearningTerm: '4a', endlessTerm: ['x'] }, 1, ['4a', '']],
     ['missing terms', { recentLearningTerm: null }, 0, ['', '']],
   ])('counts %s as a failed progress section and reads the rest', async (_, progress, failures, terms) => {
-    const { store } = await loaded({ 'zapkey.progress': str(JSON.stringify(progress)) });
+    const economy = { rewardEvents: { 'learned:2026-03-09:spell:dog': 10 } };
+    const { store } = await loaded({
+      'zapkey.progress': str(JSON.stringify(progress)),
+      'zapkey.economy': str(JSON.stringify(economy)),
+    });
     expect(store.progressReadFailures).toBe(failures);
     expect([store.recentLearningTerm, store.endlessTerm]).toEqual(terms);
   });
@@ -191,7 +201,11 @@ describe('AppStore load', () => {
 
   it('drops the seven default categories once category progress is versioned', async () => {
     const progress = { categoryProgressVersion: 1, completed: ['cat:food', 'cat:space', 'grade:3_a'] };
-    const { store } = await loaded({ 'zapkey.progress': str(JSON.stringify(progress)) });
+    const economy = { rewardEvents: { 'learned:2026-03-09:spell:dog': 10 } };
+    const { store } = await loaded({
+      'zapkey.progress': str(JSON.stringify(progress)),
+      'zapkey.economy': str(JSON.stringify(economy)),
+    });
     expect(store.progress.completed).toEqual(new Set(['cat:space', 'grade:3_a']));
   });
 
@@ -299,5 +313,27 @@ describe('stored record parsers', () => {
       unitKeys: ['u1'],
       wholeTerm: false,
     });
+  });
+});
+
+describe('review steps of the rules', () => {
+  afterEach(() => resetRulesStoreForTests());
+
+  it('settles a correction and leaves a spelling record at the step count of reviewBook.steps', async () => {
+    RulesStore.adopt({ revision: 1, rules: { reviewBook: { steps: 2 } } });
+    const wrongAt = TEST_NOW - 3 * 86_400_000;
+    const record = (step: number) => ({ wrongAt, legacyCount: 0, sessions: [], step, lastAtMs: 0 });
+    const progress = {
+      wrongItemAt: { cat: wrongAt },
+      correctionItems: { cat: record(2) },
+      spellingCorrection: { dog: record(2) },
+    };
+    const economy = { rewardEvents: { 'learned:2026-03-09:spell:dog': 10 } };
+    const { store } = await loaded({
+      'zapkey.progress': str(JSON.stringify(progress)),
+      'zapkey.economy': str(JSON.stringify(economy)),
+    });
+    expect(store.progress.correctedItemAt.get('cat')).toBe(wrongAt);
+    expect(store.progress.spellingCorrection.get('dog')?.step).toBe(2);
   });
 });

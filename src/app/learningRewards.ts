@@ -1,5 +1,6 @@
 import { beijingDayKey, localDayKey } from '../learning/dayKeys.ts';
 import { pruneDailyAnswered, rollWeeklyChallenge } from '../learning/progressMerge.ts';
+import type { LearnerMemory } from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import {
   clientControls,
@@ -14,7 +15,6 @@ import { FORMER_TOPIC_MARKS, isKindergartenId, wordEditions } from '../words/cat
 import { entryEditionIn, type WordEntry, wordKey } from '../words/wordEntry.ts';
 import { AppStore } from './appStore.ts';
 import { isJsonMap, type JsonMap } from './json.ts';
-import type { LearnerMemory } from './storeRecords.ts';
 
 const DAY_MS = 86_400_000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -182,9 +182,9 @@ export function dailyBonusPoints(store: AppStore): number {
   return ruleInt('dailyBonus', 50);
 }
 
+/** Queues the removal of the answered words' own key; a refused removal is reported like a refused write. */
 export function dropDailyAnsweredKey(store: AppStore): void {
-  const prefs = store.preferences;
-  if (prefs) store.writeQueue.enqueue(() => prefs.remove('zapkey.dailyAnswered').then(() => undefined));
+  store.queueRemoveKey('zapkey.dailyAnswered');
 }
 
 export function completeDailyPlan(store: AppStore, grantBonus: boolean): void {

@@ -46,6 +46,16 @@ describe('points ledger', () => {
     expect(notified).toBe(1);
     expect(s.savedAt).toBe(1_700_000_000_123);
     expect(s.pendingSync).toBe(true);
+    s.recomputePoints();
+    s.creditPoints(100);
+    s.adjustPoints(-20);
+    s.adjustPoints(-5);
+    expect([...s.ledger.pointsSpent]).toEqual([
+      ['manual:1700000000123000', 20],
+      ['manual:1700000000123001', 20],
+      ['manual:1700000000123002', 5],
+    ]);
+    expect(s.points).toBe(55);
   });
 
   it('counts a pending credit event at once', () => {

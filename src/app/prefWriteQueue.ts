@@ -49,26 +49,33 @@ export async function setPreferenceIfChanged(prefs: Preferences, key: string, va
   refused.delete(key);
 }
 
+/** A write the preferences store refused, with the key it was for (none for a whole pass). */
+interface Refusal {
+  key: string | null;
+  error: unknown;
+}
+
 /**
  * Preference writes, strictly one after another in the order queued. A failed write
  * is reported to whoever waits on it: the task `run` returns, or the next `drain`,
  * which reports each failure once, so one refused write does not fail every later flush.
+ * A refusal is forgotten unreported only when its key has been written since.
  */
 export class PrefWriteQueue {
   private tail: Promise<void> | null = null;
-  private unreported: unknown = null;
+  private unreported: Refusal[] = [];
 
   get isIdle(): boolean {
     return this.tail === null;
   }
 
-  run<T>(action: () => Promise<T>): Promise<T> {
+  run<T>(action: () => Promise<T>, key: string | null = null): Promise<T> {
     const previous = this.tail;
     const task = previous === null ? action() : previous.then(action);
     const tail = task.then(
       () => {},
       (error: unknown) => {
-        if (this.unreported === null) this.unreported = error;
+        this.unreported.push({ key, error });
       },
     );
     this.tail = tail;
@@ -78,8 +85,9 @@ export class PrefWriteQueue {
     return task;
   }
 
-  enqueue(action: () => Promise<void>): void {
-    this.run(action).catch(() => {});
+  /** Queues a write; `key` names the preference it writes or removes. */
+  enqueue(action: () => Promise<void>, key: string | null = null): void {
+    this.run(action, key).catch(() => {});
   }
 
   /**
@@ -93,13 +101,22 @@ export class PrefWriteQueue {
       await tail;
       if (this.tail === tail || this.tail === null) break;
     }
-    const error = this.unreported;
-    this.unreported = null;
-    if (error !== null) throw error;
+    const first = this.unreported[0];
+    this.unreported = [];
+    if (first !== undefined) throw first.error;
   }
 
-  /** Forgets earlier failures: a full pass has since written every value. */
-  clearFailures(): void {
-    this.unreported = null;
+  /** True while a refused write of a key matching `test` has not been written again. */
+  hasRefusal(test: (key: string) => boolean): boolean {
+    return this.unreported.some((r) => r.key !== null && test(r.key));
+  }
+
+  /**
+   * A full pass has written these keys: their earlier refusals, and earlier failed passes,
+   * are mended. Refusals of other keys (and of removals) stay until they are reported.
+   */
+  clearFailures(writtenKeys: Iterable<string>): void {
+    const written = new Set(writtenKeys);
+    this.unreported = this.unreported.filter((r) => r.key !== null && !written.has(r.key));
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { openMemoryPreferences } from '../platform/preferences.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
 import { AppStore } from './appStore.ts';
 import type { JsonMap } from './json.ts';
 import {
@@ -725,5 +726,20 @@ describe('profile cache copy', () => {
     await saveProfileCache(s, 'Ab12Cd');
     const text = s.preferences?.getString('zapkey. profileCache:Ab12Cd');
     expect(JSON.parse(text ?? '{}').battlesWon).toBe(5);
+  });
+});
+
+describe('review steps of the rules in the merge', () => {
+  afterEach(() => resetRulesStoreForTests());
+
+  it('cuts incoming steps to reviewBook.steps and settles what reached it', () => {
+    RulesStore.adopt({ revision: 1, rules: { reviewBook: { steps: 2 } } });
+    const s = store();
+    s.progress.wrongItemAt.set('k', 9_000);
+    const incoming = { wrongAt: 9_000, legacyCount: 3, sessions: ['b'], step: 3, lastAtMs: 50 };
+    applyProfile(s, { wrongItemAt: { k: 9_000 }, correctionItems: { k: incoming } }, { notify: false });
+    expect([s.progress.correctionItems.get('k')?.step, s.progress.correctedItemAt.get('k')]).toEqual([
+      2, 9_000,
+    ]);
   });
 });

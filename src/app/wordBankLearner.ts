@@ -4,8 +4,8 @@
  * learning progress, and the edition choice the textbook switch records.
  */
 import { displayMeaning } from '../learning/displayMeaning.ts';
+import { reviewStepCount } from '../learning/reviewSteps.ts';
 import { nowMs } from '../platform/clock.ts';
-import { ruleInt, rulesSubsection } from '../server/rules.ts';
 import { wordEditions } from '../words/catalogs.ts';
 import { editionById } from '../words/unitSelection.ts';
 import { installWordBankLearner, wordBankStore } from '../words/wordBank.ts';
@@ -71,15 +71,7 @@ export async function saveWithoutSync(store: AppStore): Promise<void> {
 
 // ---------- learning records ----------
 
-/** Correction steps a wrong word goes through, 1 to 3. */
-export function reviewStepCount(): number {
-  const steps = rulesSubsection('reviewBook').steps;
-  const n =
-    typeof steps === 'number' && Number.isFinite(steps)
-      ? Math.trunc(steps)
-      : ruleInt('wrongCorrectNeeded', 3);
-  return Math.min(3, Math.max(1, n));
-}
+export { reviewStepCount };
 
 function missedSources(record: JsonMap): string[] {
   const sources = record.sources;

@@ -1,21 +1,13 @@
 import type { AppStore } from '../app/appStore.ts';
-import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText, numericOrNull } from '../app/json.ts';
-import { WrongWordRecord } from '../app/storeRecords.ts';
+import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../app/json.ts';
+import { mergeMaxTimestamps, mergeSameInstance } from '../app/records/merges.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesRevision } from '../server/rulesStore.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+import { reviewStepCount } from './reviewSteps.ts';
+import { WrongWordRecord } from './wrongWordRecord.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-/** Review steps of a correction until the word counts as corrected. */
-export const DEFAULT_REVIEW_STEPS = 3;
-
-function maxInto(local: Map<string, number>, json: unknown): void {
-  if (!isJsonMap(json)) return;
-  for (const [k, raw] of Object.entries(json)) {
-    const v = numericOrNull(raw) ?? 0;
-    local.set(k, Math.max(local.get(k) ?? 0, v));
-  }
-}
 
 /** Wrong meanings per word (incoming entries replace), wrong and corrected times (max), correction meanings (held wins). */
 export function mergeWrongMeanings(store: AppStore, record: JsonMap): void {
@@ -31,8 +23,8 @@ export function mergeWrongMeanings(store: AppStore, record: JsonMap): void {
       for (const [k, v] of Object.entries(inner)) if (typeof v === 'string') m.set(k, v);
     }
   }
-  maxInto(p.wrongItemAt, record.wrongItemAt);
-  maxInto(p.correctedItemAt, record.correctedItemAt);
+  mergeMaxTimestamps(p.wrongItemAt, record.wrongItemAt);
+  mergeMaxTimestamps(p.correctedItemAt, record.correctedItemAt);
   if (isJsonMap(record.correctionMeaning)) {
     for (const [k, v] of Object.entries(record.correctionMeaning)) {
       if (typeof v === 'string' && !p.correctionMeaning.has(k)) p.correctionMeaning.set(k, v);
@@ -40,8 +32,10 @@ export function mergeWrongMeanings(store: AppStore, record: JsonMap): void {
   }
 }
 
+/** Stored records: a newer wrong instance replaces the held one, the same instance is merged. */
 function mergeRecords(target: Map<string, WrongWordRecord>, json: unknown): void {
   if (!isJsonMap(json)) return;
+  const steps = reviewStepCount();
   for (const [key, raw] of Object.entries(json)) {
     const incoming = WrongWordRecord.fromJson(raw);
     if (incoming === null) continue;
@@ -50,18 +44,9 @@ function mergeRecords(target: Map<string, WrongWordRecord>, json: unknown): void
       continue;
     }
     const local = target.get(key);
-    if (!local || incoming.wrongAt > local.wrongAt) {
-      target.set(key, incoming);
-    } else if (incoming.wrongAt === local.wrongAt) {
-      for (const s of incoming.sessions) local.sessions.add(s);
-      local.legacyCount = Math.max(local.legacyCount, incoming.legacyCount);
-      if (incoming.step > local.step) {
-        local.step = incoming.step;
-        if (incoming.lastAtMs > 0) local.lastAtMs = incoming.lastAtMs;
-      } else if (incoming.step === local.step) {
-        local.lastAtMs = Math.max(local.lastAtMs, incoming.lastAtMs);
-      }
-    }
+    if (!local || incoming.wrongAt > local.wrongAt) target.set(key, incoming);
+    else if (incoming.wrongAt === local.wrongAt)
+      mergeSameInstance(local, incoming, steps, { legacyCount: true });
   }
 }
 
@@ -117,8 +102,9 @@ export function reconcileModeWrong(store: AppStore): void {
 /** Marks corrected the items whose correction reached the last step but still count as wrong. */
 export function settleCompletedCorrections(store: AppStore): void {
   const p = store.progress;
+  const steps = reviewStepCount();
   for (const [key, record] of p.correctionItems) {
-    if (record.step < DEFAULT_REVIEW_STEPS) continue;
+    if (record.step < steps) continue;
     const wrongAt = p.wrongItemAt.get(key) ?? 0;
     if (wrongAt > (p.correctedItemAt.get(key) ?? 0)) p.correctedItemAt.set(key, wrongAt);
   }
@@ -128,16 +114,17 @@ export function settleCompletedCorrections(store: AppStore): void {
 /** Closes open spelling corrections whose word was spelled for a reward on a later day. */
 export function restoreSpellingFromLedger(store: AppStore): boolean {
   let changed = false;
+  const steps = reviewStepCount();
   const rewards = [...store.ledger.rewardEvents.keys()].filter((k) => k.startsWith('learned:'));
   for (const [key, record] of store.progress.spellingCorrection) {
-    if (record.step >= DEFAULT_REVIEW_STEPS || record.wrongAt <= 1) continue;
+    if (record.step >= steps || record.wrongAt <= 1) continue;
     const wrongDay = beijingDayKey(record.wrongAt);
     const suffix = `:spell:${key}`;
     const later = rewards.some(
       (r) => r.endsWith(suffix) && r.slice('learned:'.length, 'learned:'.length + 10) > wrongDay,
     );
     if (later) {
-      record.step = DEFAULT_REVIEW_STEPS;
+      record.step = steps;
       changed = true;
     }
   }

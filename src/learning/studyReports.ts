@@ -1,5 +1,5 @@
-import { type StudyReport, studyReportFromJson } from '../app/appStoreLoad.ts';
 import { preferences } from '../platform/preferences.ts';
+import { type StudyReport, studyReportFromJson } from './studyReport.ts';
 
 export const STUDY_REPORTS_KEY = 'zapkey.study_reports.v1';
 

@@ -1,6 +1,6 @@
-import { type StudyRange, studyRangeFromJson } from '../app/appStoreLoad.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
+import { type StudyRange, studyRangeFromJson } from './studyRange.ts';
 
 export const STUDY_RANGE_KEY = 'zapkey.study_range.v1';
 

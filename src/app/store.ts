@@ -1,0 +1,29 @@
+/** The store's public entry for the subsystems: the store itself and the records pages read. */
+export { AppStore, CurrentProfile, LearningProgress, type StoreListener } from './appStore.ts';
+export type { JsonMap, JsonValue } from './json.ts';
+export {
+  applyProfile,
+  buildProfilePayload,
+  clearPendingSync,
+  hasAnyProgress,
+  profileCacheKey,
+  saveProfileCache,
+  saveProfileCacheAndPersist,
+  studyDayCount,
+  studyDayKeys,
+  switchProfile,
+} from './profileJson.ts';
+export type { ApplyFlags, SnapshotValues, StoredValueReader } from './records/types.ts';
+export { MUSIC_DEFAULT_90_KEY, SNAPSHOT_KEYS, type SnapshotKey, type StoredValue } from './snapshotKeys.ts';
+export { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
+export {
+  ConceptAnswers,
+  DailyRecord,
+  LearnerMemory,
+  PointsLedger,
+  RegaliaState,
+  StudyTimeLedger,
+  StudyTimer,
+  WeeklyChallenge,
+  WrongWordRecord,
+} from './storeRecords.ts';

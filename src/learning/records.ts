@@ -1,0 +1,40 @@
+/** The learning subsystem's persisted records, as the store loads, saves, merges and resets them. */
+export {
+  applyDaily,
+  DailyRecord,
+  dailyFamily,
+  decodeDaily,
+  profileDaily,
+  resetDaily,
+} from './dailyRecord.ts';
+export { LearnerMemory } from './learnerMemory.ts';
+export { mergeLearnerMemory } from './progressMerge.ts';
+export {
+  applyLearning,
+  applyTerms,
+  decodeProgress,
+  decodeWrongCorrect,
+  encodeProgress,
+  encodeWrongCorrect,
+  learningProgressFamily,
+  type NestedSection,
+  profileLearning,
+  profileRecall,
+  profileTerms,
+  resetProgressSections,
+  settleLoadedProgress,
+} from './progressRecord.ts';
+export { reviewStepCount } from './reviewSteps.ts';
+export { type ReportWordEntry, type StudyReport, studyReportFromJson } from './studyReport.ts';
+export {
+  applyWeekly,
+  applyWeeklyConfig,
+  applyWeeklyStats,
+  decodeWeekly,
+  decodeWeeklyStats,
+  encodeWeeklyStats,
+  WeeklyChallenge,
+  weeklyChallengeFamily,
+  weeklyStatsFamily,
+} from './weeklyRecord.ts';
+export { WrongWordRecord } from './wrongWordRecord.ts';

@@ -1,0 +1,10 @@
+/** The rewards subsystem's persisted records, as the store loads, saves, merges and resets them. */
+export {
+  applyRegalia,
+  decodeHonor,
+  HONOR_KEY,
+  profileRegalia,
+  regaliaSection,
+  rewardsFamily,
+} from './regaliaRecord.ts';
+export { RegaliaState } from './regaliaState.ts';

@@ -1,0 +1,3 @@
+/** The textbook subsystem's persisted records, as the store loads, saves, merges and resets them. */
+export { applyEdition, decodeEdition, editionFamily, profileEdition } from './editionRecord.ts';
+export { type StudyRange, studyRangeFromJson } from './studyRange.ts';
