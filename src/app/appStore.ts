@@ -1,6 +1,6 @@
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { awardRegaliaFrames } from '../rewards/regaliaAwards.ts';
+import { awardRegaliaFrames } from '../rewards/index.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { deviceKey, newDeviceId } from './deviceIdentity.ts';
 import { type JsonMap, type JsonValue, jsonDeepCopy, mapToJson, setMapToJson, sumValues } from './json.ts';

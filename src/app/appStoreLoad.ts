@@ -4,7 +4,7 @@ import {
   refreshTimedItems,
   restorePurchasedCharacters,
   retireCharacters,
-} from '../characters/collectionRules.ts';
+} from '../characters/index.ts';
 import {
   isDailyRewardRecorded,
   mergeCorrectionItems,
@@ -18,11 +18,11 @@ import {
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
   settleCompletedCorrections,
-} from '../learning/progressMerge.ts';
+} from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { mergeRegalia } from '../rewards/regaliaMerge.ts';
-import { FORMER_TOPIC_MARKS, wordEditions } from '../words/catalogs.ts';
+import { mergeRegalia } from '../rewards/index.ts';
+import { FORMER_TOPIC_MARKS, wordEditions } from '../words/records.ts';
 import type { AppStore } from './appStore.ts';
 import { newDeviceId } from './deviceIdentity.ts';
 import {

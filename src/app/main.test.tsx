@@ -91,7 +91,7 @@ describe('theme seed', () => {
     ['SKY', '#FF8FA3'],
     [undefined, '#FF8FA3'],
   ])('ui.theme %s gives %s', async (theme, seed) => {
-    const { RulesStore, resetRulesStoreForTests } = await import('../server/rulesStore.ts');
+    const { RulesStore, resetRulesStoreForTests } = await import('../server/rules/rulesStore.ts');
     const { themeSeedColor } = await import('./theme.ts');
     resetRulesStoreForTests();
     if (theme !== undefined) RulesStore.adopt({ ui: { theme } });

@@ -3,10 +3,10 @@ import {
   refreshTimedItems,
   restorePurchasedCharacters,
   retireCharacters,
-} from '../characters/collectionRules.ts';
-import { localDayKey, weekStartKey } from '../learning/dayKeys.ts';
+} from '../characters/index.ts';
 import {
   isDailyRewardRecorded,
+  localDayKey,
   mergeDeviceSequences,
   mergeLearnerMemory,
   mergeMissedArchive,
@@ -16,12 +16,12 @@ import {
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
   settleCompletedCorrections,
-} from '../learning/progressMerge.ts';
+  weekStartKey,
+} from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
-import { mergeRegalia } from '../rewards/regaliaMerge.ts';
-import { ruleInt } from '../server/rules.ts';
-import { RulesStore } from '../server/rulesStore.ts';
-import { FORMER_TOPIC_MARKS, wordEditions } from '../words/catalogs.ts';
+import { mergeRegalia } from '../rewards/index.ts';
+import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import { FORMER_TOPIC_MARKS, wordEditions } from '../words/records.ts';
 import type { AppStore } from './appStore.ts';
 import {
   intFromJson,

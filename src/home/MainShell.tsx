@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { MainShellExit } from '../app/appExit.tsx';
-import { AppStore } from '../app/appStore.ts';
+import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
-import { copyText } from '../server/texts.ts';
-import { AboutPage } from '../support/AboutPage.tsx';
-import { enterScreen } from '../support/breadcrumbs.ts';
+import { CloudAccountPage } from '../server/accounts/index.ts';
+import { copyText } from '../server/copy/index.ts';
+import { AboutPage, enterScreen } from '../support/index.ts';
 import { ActionCard } from '../ui/elements.tsx';
+import { MainShellExit } from './appExit.tsx';
 import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
 import styles from './MainShell.module.css';
 

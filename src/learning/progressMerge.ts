@@ -1,8 +1,8 @@
-import type { AppStore } from '../app/appStore.ts';
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText, numericOrNull } from '../app/json.ts';
+import type { AppStore } from '../app/store.ts';
 import { WrongWordRecord } from '../app/storeRecords.ts';
 import { nowMs } from '../platform/clock.ts';
-import { RulesStore, rulesRevision } from '../server/rulesStore.ts';
+import { RulesStore, rulesRevision } from '../server/rules/index.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,4 +1,4 @@
-import { type StudyReport, studyReportFromJson } from '../app/appStoreLoad.ts';
+import { type StudyReport, studyReportFromJson } from '../app/store.ts';
 import { preferences } from '../platform/preferences.ts';
 
 export const STUDY_REPORTS_KEY = 'zapkey.study_reports.v1';

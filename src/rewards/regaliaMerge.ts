@@ -1,6 +1,6 @@
 import type { JsonMap } from '../app/json.ts';
 import { intFromJson, isJsonMap } from '../app/json.ts';
-import type { RegaliaState } from '../app/storeRecords.ts';
+import type { RegaliaState } from '../app/store.ts';
 
 export const FRAME_IDS: readonly string[] = ['laurel', 'starlight', 'king'];
 export const BOOK_BADGE_IDS: readonly string[] = ['sprout', 'primary', 'junior1', 'junior2', 'master'];

@@ -1,4 +1,4 @@
-import { type StudyRange, studyRangeFromJson } from '../app/appStoreLoad.ts';
+import { type StudyRange, studyRangeFromJson } from '../app/store.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
 

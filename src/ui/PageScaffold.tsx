@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
-import { navigationUiNumber } from '../server/rules.ts';
+import { navigationUiNumber } from '../server/rules/rules.ts';
 import { cx, EmojiBadge } from './cards.tsx';
 import { ChevronLeftIcon } from './icons.tsx';
 import kit from './kit.module.css';

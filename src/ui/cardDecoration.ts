@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { navigationUiNumber } from '../server/rules.ts';
+import { navigationUiNumber } from '../server/rules/rules.ts';
 import { KIT } from './kitPalette.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
 

@@ -1,4 +1,4 @@
-import { copyText } from '../server/texts.ts';
+import { copyText } from '../server/copy/texts.ts';
 
 /** Shown page labels mapped to the copy keys through which the content document may reword them. */
 const NAV_DESIGN_LABELS: ReadonlyMap<string, string> = new Map([

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { copyText } from '../server/texts.ts';
+import { copyText } from '../server/copy/texts.ts';
 import { cardDecoration } from './cardDecoration.ts';
 import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';

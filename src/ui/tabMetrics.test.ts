@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/rulesStore.ts';
 import { cardRadius } from './cardDecoration.ts';
 import {
   bottomButtonScrolls,

@@ -1,4 +1,4 @@
-import { navigationUiNumber } from '../server/rules.ts';
+import { navigationUiNumber } from '../server/rules/rules.ts';
 
 export type ScreenClass = 'phone' | 'tablet';
 

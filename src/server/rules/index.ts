@@ -1,0 +1,12 @@
+/** The rules sent by the server, their store, and the content refresh they drive. */
+export { refreshContentThrottled, seedDownloadedPacks } from './contentRefresh.ts';
+export {
+  clientControls,
+  clientTuningInt,
+  phrasesEnabled,
+  ruleInt,
+  rulesSectionInt,
+  rulesSectionNumber,
+  rulesSubsection,
+} from './rules.ts';
+export { isJsonMap, RulesStore, resetRulesStoreForTests, rulesRevision } from './rulesStore.ts';
