@@ -25,6 +25,7 @@ import {
   onStoreChanged,
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
+import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
 
 let immersiveRequested = false;
@@ -111,6 +112,7 @@ async function fullStartSequence(): Promise<void> {
 
 /** The app's entry. */
 export async function main(): Promise<void> {
+  installAppUiSources();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');

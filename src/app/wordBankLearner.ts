@@ -3,9 +3,10 @@
  * registries rebuilt at every bank load, the learned and still-wrong tests over the
  * learning progress, and the edition choice the textbook switch records.
  */
-import { displayMeaning } from '../learning/index.ts';
+
 import { nowMs } from '../platform/clock.ts';
 import { ruleInt, rulesSubsection } from '../server/rules/index.ts';
+import { displayMeaning } from '../ui/displayMeaning.ts';
 import type { EditionLearner } from '../words/index.ts';
 import {
   type CorrectionSource,

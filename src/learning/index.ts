@@ -1,7 +1,6 @@
 /** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
 export { ActiveSessionCounter } from './activeSessionCounter.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
-export { displayMeaning } from './displayMeaning.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,

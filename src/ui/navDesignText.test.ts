@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/rulesStore.ts';
 import { navDesignKey, navDesignLabels, navDesignText } from './navDesignText.ts';
+
+installTestUiSources();
 
 beforeEach(() => resetRulesStoreForTests());
 

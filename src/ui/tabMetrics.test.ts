@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/rulesStore.ts';
 import { cardRadius } from './cardDecoration.ts';
 import {
@@ -10,6 +11,8 @@ import {
   tabBodyMetricsFor,
   tabMetricsFor,
 } from './tabMetrics.ts';
+
+installTestUiSources();
 
 beforeEach(() => resetRulesStoreForTests());
 

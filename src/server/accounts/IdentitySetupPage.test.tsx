@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
 import { AppStore } from '../../app/store.ts';
 import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
@@ -9,6 +10,8 @@ import { NicknamePolicy, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient } from '../sync/index.ts';
 import { policyDoc } from '../testing/nicknamePolicyFixture.ts';
 import { openIdentitySetupPage } from './IdentitySetupPage.tsx';
+
+installTestUiSources();
 
 /** The save as the page sees it: each call waits until the test answers it. */
 const saves = vi.hoisted(() => ({ calls: [] as Array<{ nickname: string; answer: (ok: boolean) => void }> }));

@@ -3,6 +3,7 @@ export { refreshContentThrottled, seedDownloadedPacks } from './contentRefresh.t
 export {
   clientControls,
   clientTuningInt,
+  navigationUiNumber,
   phrasesEnabled,
   ruleInt,
   rulesSectionInt,
