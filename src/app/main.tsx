@@ -18,6 +18,7 @@ import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';
+import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import {
   onRulesRevision,
@@ -113,6 +114,7 @@ async function fullStartSequence(): Promise<void> {
 /** The app's entry. */
 export async function main(): Promise<void> {
   installAppUiSources();
+  registerAppPages();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');

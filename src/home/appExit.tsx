@@ -4,7 +4,8 @@ import { closeApp } from '../platform/toolkit/appClose.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { copyText, dialogText } from '../server/copy/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
-import { DialogButton, DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';
+import { confirmActions } from '../ui/confirmActions.tsx';
+import { DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';
 
 /** The exit question; closes with true (leave) or false (keep learning). Texts are looked up each time. */
 export function exitDialog(close: (leave: boolean) => void) {
@@ -22,22 +23,11 @@ export function exitDialog(close: (leave: boolean) => void) {
           ]}
         />
       }
-      actions={[
-        <DialogButton
-          key="stay"
-          buttonId="exit-stay"
-          kind="primary"
-          label={dialogText('dlg.exitapp.confirm')}
-          onPressed={() => close(false)}
-        />,
-        <DialogButton
-          key="leave"
-          buttonId="exit-leave"
-          kind="dangerOutline"
-          label={dialogText('dlg.exitapp.exit')}
-          onPressed={() => close(true)}
-        />,
-      ]}
+      actions={confirmActions(
+        close,
+        { buttonId: 'exit-stay', kind: 'primary', label: dialogText('dlg.exitapp.confirm') },
+        { buttonId: 'exit-leave', kind: 'dangerOutline', label: dialogText('dlg.exitapp.exit') },
+      )}
     />
   );
 }

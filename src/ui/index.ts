@@ -19,6 +19,7 @@ export {
   SectionHeader,
   UnitModeTiles,
 } from './cards.tsx';
+export { type ConfirmChoice, confirmActions } from './confirmActions.tsx';
 export * from './dialogBodies.tsx';
 export { dialogLayoutFor, type ShrinkLevel } from './dialogLayout.ts';
 export { DIALOG_TONES, type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';

@@ -4,6 +4,7 @@ import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import { StateError } from '../../app/store.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient } from '../sync/index.ts';
@@ -13,11 +14,6 @@ import { RegistrationService } from './learningRegistration.ts';
 
 const album = vi.hoisted(() => ({ fails: false, saved: [] as string[] }));
 
-vi.mock('../../home/MainShell.tsx', () => ({
-  MainShell: ({ savedCodeCard }: { savedCodeCard: boolean }) => (
-    <div data-testid="main-shell" data-saved={String(savedCodeCard)} />
-  ),
-}));
 vi.mock('./LearningCodeCard.tsx', () => ({
   APP_ICON_PATH: 'assets/share/app_icon.png',
   loadImage: async () => null,
@@ -67,6 +63,9 @@ class FakeRegistration extends RegistrationService {
 let registration: FakeRegistration;
 
 beforeEach(async () => {
+  registerPage('main-shell', ({ savedCodeCard }) => (
+    <div data-testid="main-shell" data-saved={String(savedCodeCard)} />
+  ));
   const { prefs } = await openMemoryPreferences();
   installPreferences(prefs);
   installNicknamePolicyKey(new Uint8Array(TEST_KEY));
@@ -83,6 +82,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  resetPagesForTests();
   RegistrationService.resetInstanceForTest(null);
   NicknamePolicyService.resetInstanceForTest(null);
   CloudSyncClient.resetInstanceForTest(null);

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
-import { MainShell, offerResourceRestore } from '../../home/index.ts';
+import { offerResourceRestore } from '../../home/index.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { frames } from '../../platform/toolkit/frames.ts';
-import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
+import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
@@ -24,13 +24,6 @@ import styles from './learningEntryPage.module.css';
 import { enterLearningCode, fetchDeviceFingerprint, RegistrationService } from './learningRegistration.ts';
 
 const afterNextPaint = () => new Promise<void>((resolve) => frames().afterNextPaint(resolve));
-
-/** Replaces the page that holds the entry page by the main shell. */
-function openMainShell(navigator: NavigatorState, route: Route | null, savedCard: boolean): void {
-  const shell = new Route('page', <MainShell savedCodeCard={savedCard} />, { name: 'main-shell' });
-  if (route?.isActive) void navigator.replaceRoute(route, shell);
-  else void navigator.pushRoute(shell);
-}
 
 /** Where a child without a learning code gets one, or types the code that restores the profile. */
 export function LearningEntryPage() {
@@ -90,7 +83,7 @@ export function LearningEntryPage() {
 
   const finishRegistration = async (saved: boolean) => {
     await registration.complete(CloudSyncClient.instance());
-    if (open.current) openMainShell(navigator, route, saved);
+    if (open.current) replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: saved });
   };
 
   const saveCardAndFinish = async () => {
@@ -183,7 +176,7 @@ export function LearningEntryPage() {
         await registration.clearPending();
         if (!open.current) return;
         seedDownloadedPacks(store, []);
-        openMainShell(navigator, route, false);
+        replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
         frames().afterNextPaint(() => offerResourceRestore(navigator));
         return;
       }

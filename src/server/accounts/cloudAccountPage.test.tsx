@@ -4,11 +4,11 @@ import { AppStore } from '../../app/store.ts';
 import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { CloudSyncClient } from '../sync/index.ts';
 import { CloudAccountPage } from './cloudAccountPage.tsx';
 
-vi.mock('../../home/MainShell.tsx', () => ({ MainShell: () => <div data-testid="main-shell" /> }));
 vi.mock('./LearningEntryPage.tsx', () => ({
   LearningEntryPage: () => <div data-testid="learning-entry-page" />,
 }));
@@ -18,6 +18,7 @@ let client: CloudSyncClient;
 let syncs: Array<() => void>;
 
 beforeEach(async () => {
+  registerPage('main-shell', () => <div data-testid="main-shell" />);
   ({ store } = await storeEnv());
   await store.load();
   store.profile.cloudCode = 'A7b2C9';
@@ -31,6 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  resetPagesForTests();
   AppStore.resetInstanceForTest(null);
   CloudSyncClient.resetInstanceForTest(null);
   resetClock();

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
-import { MainShell } from '../../home/index.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { setClipboardText } from '../../platform/toolkit/clipboard.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
-import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
+import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
-import { AppUpdatePage, enterScreen } from '../../support/index.ts';
-import { EditionPickerPage } from '../../textbook/index.ts';
+import { enterScreen } from '../../support/index.ts';
 import { AppDialog, showAppDialog } from '../../ui/AppDialog.tsx';
 import { cardDecoration } from '../../ui/cardDecoration.ts';
-import { DialogButton, DialogButtonPair, DialogPoint, DialogPointList } from '../../ui/dialogParts.tsx';
+import { confirmActions } from '../../ui/confirmActions.tsx';
+import { DialogPoint, DialogPointList } from '../../ui/dialogParts.tsx';
 import { ActionCard } from '../../ui/elements.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { ScaleDownText } from '../../ui/ScaleDownText.tsx';
@@ -48,35 +47,14 @@ export function unbindDialog(close: (result: boolean) => void) {
           ]}
         />
       }
-      actions={[
-        <DialogButtonPair
-          key="pair"
-          actions={[
-            <DialogButton
-              key="cancel"
-              buttonId="unbind-cancel"
-              kind="neutral"
-              label={dialogText('dlg.unbind.cancel')}
-              onPressed={() => close(false)}
-            />,
-            <DialogButton
-              key="confirm"
-              buttonId="unbind-confirm"
-              kind="danger"
-              label={dialogText('dlg.unbind.confirm')}
-              onPressed={() => close(true)}
-            />,
-          ]}
-        />,
-      ]}
+      actions={confirmActions(
+        close,
+        { buttonId: 'unbind-cancel', kind: 'neutral', label: dialogText('dlg.unbind.cancel') },
+        { buttonId: 'unbind-confirm', kind: 'danger', label: dialogText('dlg.unbind.confirm') },
+        { paired: true },
+      )}
     />
   );
-}
-
-function replaceWithMainShell(navigator: NavigatorState, route: Route | null): void {
-  const shell = new Route('page', <MainShell savedCodeCard={false} />, { name: 'main-shell' });
-  if (route?.isActive) void navigator.replaceRoute(route, shell);
-  else void navigator.pushRoute(shell);
 }
 
 /** The page "账号与学习码"; without a learning code it is the learning entry page. */
@@ -189,7 +167,7 @@ export function CloudAccountPage() {
         description={editionDisplayName(store.wordEdition)}
         colors={['#FFF3E0', '#FFE0B2']}
         elementKey="cloud-edition"
-        onTap={() => void navigator.push(<EditionPickerPage />, { name: 'edition-picker' })}
+        onTap={() => void pushNamedPage(navigator, 'edition-picker')}
       />
       <ActionCard
         emoji="🖌️"
@@ -205,7 +183,7 @@ export function CloudAccountPage() {
         description={copyText('nav_design_082')}
         colors={['#E1DEFF', '#D6CCFF']}
         elementKey="cloud-update"
-        onTap={() => void navigator.push(<AppUpdatePage />, { name: 'app-update' })}
+        onTap={() => void pushNamedPage(navigator, 'app-update')}
       />
       {route?.isFirst ? (
         <ActionCard
@@ -216,7 +194,8 @@ export function CloudAccountPage() {
           elementKey="cloud-enter-game"
           onTap={() =>
             void requireLearningCode(navigator).then((ok) => {
-              if (ok && open.current) replaceWithMainShell(navigator, route);
+              if (ok && open.current)
+                replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
             })
           }
         />
