@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
-import { RulesStore, resetRulesStoreForTests } from '../server/rules/rulesStore.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { cardRadius } from './cardDecoration.ts';
 import {
   bottomButtonScrolls,

@@ -1,6 +1,5 @@
 /** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
 export { FORMER_TOPIC_MARKS, isKindergartenId, wordEditions } from './catalogs.ts';
-export { switchEdition } from './editionSwitch.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
 export { editionById, editionDisplayName } from './unitSelection.ts';
@@ -15,3 +14,11 @@ export {
   WordOriginRegistry,
   wordOriginMapIn,
 } from './wordOrigins.ts';
+
+/** The edition switch itself, loaded on first use like the bank's own `switchWordEdition`. */
+export async function switchEdition(
+  ...args: Parameters<typeof import('./editionSwitch.ts').switchEdition>
+): Promise<number> {
+  const { switchEdition: run } = await import('./editionSwitch.ts');
+  return run(...args);
+}

@@ -1,5 +1,5 @@
 /** The HTTP client of the app's own server and the learning and account requests on it. */
-export { ApiClient, apiBaseUrl, type HttpTransport, hostSettings, installHostSettings } from './apiClient.ts';
+export { ApiClient, apiBaseUrl, type HostSettings, type HttpTransport, hostSettings, installHostSettings } from './apiClient.ts';
 export {
   ApiError,
   cloudErrorText,
