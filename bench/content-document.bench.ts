@@ -8,7 +8,7 @@ import {
   decodeContentBody,
   validateContentBody,
 } from '../src/server/contentSchema.ts';
-import { RulesStore, resetRulesStoreForTests } from '../src/server/rulesStore.ts';
+import { RulesStore, resetRulesStoreForTests } from '../src/server/rules/rulesStore.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../src/server/testing/contentFixture.ts';
 
 const DEFAULT_BODY_LIMIT = 4_000_000;

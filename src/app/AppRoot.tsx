@@ -1,9 +1,9 @@
 import { type CSSProperties, useState } from 'react';
-import { MainShell } from '../home/MainShell.tsx';
-import { CloudAssetBundleScope, cloudAssetBundle } from '../media/CloudAssetBundle.tsx';
+import { MainShell } from '../home/index.ts';
+import { CloudAssetBundleScope, cloudAssetBundle } from '../media/index.ts';
 import { installAppNavigator, NavigatorState } from '../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
-import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
+import { CloudAccountPage } from '../server/accounts/index.ts';
 import { AppStore } from './appStore.ts';
 import { appThemeVariables } from './theme.ts';
 

@@ -1,5 +1,5 @@
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
-import { PrivacyConsentPage } from '../support/PrivacyConsentPage.tsx';
+import { PrivacyConsentPage } from '../support/index.ts';
 
 /** The consent-only app: its one page is the consent page; nothing else is started. */
 export function ConsentApp({ onAccepted }: { onAccepted: () => Promise<void> }) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
-import { CloudSyncClient } from '../server/cloudSync.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { PrivacyConsent } from '../support/index.ts';
 import { registerAppLifecycleObserver, resetAppLifecycleObserverForTests } from './appLifecycle.ts';
 import type { AppStore } from './appStore.ts';
 import { ActorPreloader, AppForeground } from './startupServices.ts';

@@ -1,22 +1,21 @@
-import { refreshTimedItems } from '../characters/collectionRules.ts';
-import { refreshLimitedCharacter } from '../characters/offerWindows.ts';
-import { AudioService } from '../media/audioService.ts';
+import { refreshLimitedCharacter, refreshTimedItems } from '../characters/index.ts';
+import { AudioService } from '../media/index.ts';
 import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
-import { CloudSyncClient, isLearningCode } from '../server/cloudSync.ts';
-import { refreshContentThrottled } from '../server/contentRefresh.ts';
-import { currentScreen } from '../support/breadcrumbs.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { refreshContentThrottled } from '../server/rules/index.ts';
+import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
 import {
   bumpOnboardingCount,
+  currentScreen,
   daysSinceInstall,
   isStepTrackingOn,
+  PrivacyConsent,
   StepTracker,
   secondsSinceInstall,
   stepParamText,
   trackReturnDay,
   trackStep,
-} from '../support/stepTracker.ts';
+} from '../support/index.ts';
 import { AppStore } from './appStore.ts';
 import {
   ActorPreloader,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
-import { resetDeviceInfoForTest } from '../support/deviceInfo.ts';
+import { resetDeviceInfoForTest } from '../support/index.ts';
 import { AppStore } from './appStore.ts';
 import { encodeJournalOnThread } from './journalText.ts';
 import { dropDailyAnsweredKey } from './learningRewards.ts';

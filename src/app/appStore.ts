@@ -15,8 +15,8 @@ import {
 import { soundFamily } from '../media/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { awardRegaliaFrames } from '../rewards/index.ts';
 import { RegaliaState, regaliaSection, rewardsFamily } from '../rewards/records.ts';
-import { awardRegaliaFrames } from '../rewards/regaliaAwards.ts';
 import { editionFamily } from '../textbook/records.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { deviceKey, newDeviceId } from './deviceIdentity.ts';

@@ -3,7 +3,7 @@ import { studyReportFromJson } from '../learning/records.ts';
 import { resetClock } from '../platform/clock.ts';
 import type { StoredPreference } from '../platform/preferences.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { studyRangeFromJson } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
 import { setJournalDirectory } from './localJournal.ts';

@@ -1,5 +1,5 @@
 import { randomBytes, sha256Sync, toHex } from '../platform/crypto.ts';
-import { DeviceInfo } from '../support/deviceInfo.ts';
+import { DeviceInfo } from '../support/index.ts';
 
 const HEX = '0123456789abcdef';
 /** Fixed for every installation, so that one device keeps one key. */

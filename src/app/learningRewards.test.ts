@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
-import { makeWordEntry } from '../words/wordEntry.ts';
+import { makeWordEntry } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import {
   answerPoints,

@@ -1,18 +1,23 @@
-import { beijingDayKey, localDayKey } from '../learning/dayKeys.ts';
-import { pruneDailyAnswered, rollWeeklyChallenge } from '../learning/progressMerge.ts';
 import type { LearnerMemory } from '../learning/records.ts';
+import { beijingDayKey, localDayKey, pruneDailyAnswered, rollWeeklyChallenge } from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import {
   clientControls,
   clientTuningInt,
   ruleInt,
+  rulesRevision,
   rulesSectionInt,
   rulesSubsection,
-} from '../server/rules.ts';
-import { rulesRevision } from '../server/rulesStore.ts';
+} from '../server/rules/index.ts';
 import { roundHalfAwayFromZero } from '../ui/rounding.ts';
-import { FORMER_TOPIC_MARKS, isKindergartenId, wordEditions } from '../words/catalogs.ts';
-import { entryEditionIn, type WordEntry, wordKey } from '../words/wordEntry.ts';
+import {
+  entryEditionIn,
+  FORMER_TOPIC_MARKS,
+  isKindergartenId,
+  type WordEntry,
+  wordEditions,
+  wordKey,
+} from '../words/records.ts';
 import { AppStore } from './appStore.ts';
 import { isJsonMap, type JsonMap } from './json.ts';
 

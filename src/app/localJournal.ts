@@ -1,7 +1,7 @@
 import { nowMs } from '../platform/clock.ts';
 import type { Directory } from '../platform/files.ts';
 import { runJob } from '../platform/worker.ts';
-import { supportDirectory } from '../support/supportDirectory.ts';
+import { supportDirectory } from '../support/index.ts';
 import { encodeJournalOnThread, type JournalDocument } from './journalText.ts';
 import type { StoredValue } from './snapshotKeys.ts';
 

@@ -17,7 +17,7 @@ async function freshMain() {
   installFiles(new MemoryFiles());
   const mod = await import('./main.tsx');
   mounted.push(mod.unmountAppRootForTest);
-  const consent = await import('../support/privacyConsent.ts');
+  const consent = await import('../support/index.ts');
   const store = await import('./appStore.ts');
   return { ...mod, PrivacyConsent: consent.PrivacyConsent, AppStore: store.AppStore };
 }
@@ -91,7 +91,7 @@ describe('theme seed', () => {
     ['SKY', '#FF8FA3'],
     [undefined, '#FF8FA3'],
   ])('ui.theme %s gives %s', async (theme, seed) => {
-    const { RulesStore, resetRulesStoreForTests } = await import('../server/rulesStore.ts');
+    const { RulesStore, resetRulesStoreForTests } = await import('../server/rules/index.ts');
     const { themeSeedColor } = await import('./theme.ts');
     resetRulesStoreForTests();
     if (theme !== undefined) RulesStore.adopt({ ui: { theme } });

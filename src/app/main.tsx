@@ -1,28 +1,24 @@
 import { Fragment, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { refreshTimedItems } from '../characters/collectionRules.ts';
-import { runHomeStartupTasks } from '../home/homeStartupTasks.ts';
-import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
-import { loadStudyReports } from '../learning/studyReports.ts';
-import { AudioService, startHomeMusic } from '../media/audioService.ts';
-import { initCloudContent } from '../media/cloudContentInit.ts';
-import { PackManager } from '../media/packManager.ts';
+import { refreshTimedItems } from '../characters/index.ts';
+import { runHomeStartupTasks } from '../home/index.ts';
+import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
+import { AudioService, initCloudContent, PackManager, startHomeMusic } from '../media/index.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
 import { installPreferences, openBrowserPreferences, preferences } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
-import { NicknamePolicyService } from '../server/nicknamePolicyService.ts';
-import { RulesStore } from '../server/rulesStore.ts';
-import { addBreadcrumb } from '../support/breadcrumbs.ts';
-import { CrashReporter } from '../support/crashReporter.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
-import { StudyRangeStore } from '../textbook/studyRangeStore.ts';
+import { NicknamePolicyService } from '../server/nickname/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import { addBreadcrumb, CrashReporter, PrivacyConsent } from '../support/index.ts';
+import { StudyRangeStore } from '../textbook/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';
+import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import {
   onRulesRevision,
@@ -30,6 +26,7 @@ import {
   onStoreChanged,
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
+import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
 
 let immersiveRequested = false;
@@ -116,6 +113,8 @@ async function fullStartSequence(): Promise<void> {
 
 /** The app's entry. */
 export async function main(): Promise<void> {
+  installAppUiSources();
+  registerAppPages();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeProof } from '../../backend/src/storage/pointsSettlement.ts';
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from './appStore.ts';
 import { endlessAccuracyPoints, pointsEventProof, recordBattlePointsEvent } from './pointsEvents.ts';
 

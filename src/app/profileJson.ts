@@ -6,7 +6,6 @@ import {
   refreshTimedItems,
   retireCharacters,
 } from '../characters/records.ts';
-import { localDayKey } from '../learning/dayKeys.ts';
 import {
   applyDaily,
   applyLearning,
@@ -15,6 +14,7 @@ import {
   applyWeeklyConfig,
   applyWeeklyStats,
   encodeWeeklyStats,
+  localDayKey,
   mergeLearnerMemory,
   profileDaily,
   profileLearning,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BattleCharacter } from '../characters/battleRoster.ts';
-import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
+import type { BattleCharacter } from '../characters/index.ts';
+import { ActiveSessionCounter } from '../learning/index.ts';
 import { FakeClock, installClock, nowMs, resetClock } from '../platform/clock.ts';
 import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
-import { CloudSyncClient } from '../server/cloudSync.ts';
-import { RulesStore } from '../server/rulesStore.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { PrivacyConsent } from '../support/index.ts';
 import type { AppStore } from './appStore.ts';
 import { AppStore as AppStoreClass } from './appStore.ts';
 import {
@@ -30,8 +30,8 @@ vi.mock('../media/audioService.ts', async (original) => ({
   ...(await original<typeof import('../media/audioService.ts')>()),
   startHomeMusic: async () => void content.log.push('music'),
 }));
-vi.mock('../server/contentRefresh.ts', async (original) => ({
-  ...(await original<typeof import('../server/contentRefresh.ts')>()),
+vi.mock('../server/rules/contentRefresh.ts', async (original) => ({
+  ...(await original<typeof import('../server/rules/contentRefresh.ts')>()),
   refreshContentThrottled: async () => void content.log.push('refresh'),
 }));
 

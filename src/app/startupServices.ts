@@ -1,28 +1,23 @@
 import {
   actorsToPreload,
+  applyOfferWindows,
   type BattleCharacter,
   battlePackNeedsInstall,
   installDefaultBattlePack,
-  prefetchCharacterBattleAssets,
-} from '../characters/battleRoster.ts';
-import { refreshTimedItems } from '../characters/collectionRules.ts';
-import {
-  applyOfferWindows,
   limitedCharacterWindow,
+  prefetchCharacterBattleAssets,
   refreshLimitedCharacter,
-} from '../characters/offerWindows.ts';
-import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
-import { startHomeMusic } from '../media/audioService.ts';
-import { loadStoredCloudContent } from '../media/cloudContentInit.ts';
+  refreshTimedItems,
+} from '../characters/index.ts';
+import { ActiveSessionCounter } from '../learning/index.ts';
+import { loadStoredCloudContent, startHomeMusic } from '../media/index.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
-import { CloudSyncClient } from '../server/cloudSync.ts';
-import { refreshContentThrottled } from '../server/contentRefresh.ts';
-import { phrasesEnabled, ruleInt } from '../server/rules.ts';
-import { RulesStore } from '../server/rulesStore.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
-import { PhraseDeckStore } from '../words/phraseDeckStore.ts';
+import { phrasesEnabled, RulesStore, refreshContentThrottled, ruleInt } from '../server/rules/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { PrivacyConsent } from '../support/index.ts';
+import { PhraseDeckStore } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 
 /** Whether the app is in the foreground (the last lifecycle state was resumed). */

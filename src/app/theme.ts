@@ -1,4 +1,4 @@
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 
 /** The seed colour of the app's theme, from `ui.theme` of the content document; the comparison is exact. */
 export function themeSeedColor(): string {

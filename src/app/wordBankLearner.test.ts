@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
-import { switchEdition } from '../words/editionSwitch.ts';
-import { liveRules } from '../words/rulesView.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import {
+  liveRules,
+  makeWordEntry,
+  resetWordBankForTests,
+  switchEdition,
+  type WordEntry,
+  wordBankLearner,
+  wordBankStore,
+  wordKey,
+} from '../words/index.ts';
 import { makeStore, shippedRelease } from '../words/testing/fixtures.ts';
-import { resetWordBankForTests, wordBankLearner, wordBankStore } from '../words/wordBank.ts';
-import { makeWordEntry, type WordEntry, wordKey } from '../words/wordEntry.ts';
 import type { AppStore } from './appStore.ts';
 import { StartupHooks } from './startupServices.ts';
 import { WrongWordRecord } from './storeRecords.ts';

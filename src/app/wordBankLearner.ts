@@ -3,22 +3,26 @@
  * registries rebuilt at every bank load, the learned and still-wrong tests over the
  * learning progress, and the edition choice the textbook switch records.
  */
-import { displayMeaning } from '../learning/displayMeaning.ts';
-import { reviewStepCount } from '../learning/reviewSteps.ts';
+
+import { reviewStepCount } from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
-import { wordEditions } from '../words/catalogs.ts';
-import { editionById } from '../words/unitSelection.ts';
-import { installWordBankLearner, wordBankStore } from '../words/wordBank.ts';
-import type { EditionLearner } from '../words/wordBankHost.ts';
-import { entryEditionIn, type WordEntry, wordKey } from '../words/wordEntry.ts';
+import { displayMeaning } from '../ui/displayMeaning.ts';
+import type { EditionLearner } from '../words/index.ts';
 import {
   type CorrectionSource,
+  editionById,
+  entryEditionIn,
+  installWordBankLearner,
   missedOriginKey,
   type OriginRecords,
   parseWordOrigins,
+  type WordEntry,
   WordOriginRegistry,
+  wordBankStore,
+  wordEditions,
+  wordKey,
   wordOriginMapIn,
-} from '../words/wordOrigins.ts';
+} from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { isJsonMap, type JsonMap, type JsonValue } from './json.ts';
 import { applyRemoteRules, StartupHooks } from './startupServices.ts';

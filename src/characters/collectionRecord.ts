@@ -1,9 +1,9 @@
-import type { AppStore } from '../app/appStore.ts';
 import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../app/json.ts';
 import { textOf, unionInto } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
+import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { isCharacterRevoked, restorePurchasedCharacters } from './collectionRules.ts';
 
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;

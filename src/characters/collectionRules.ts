@@ -1,4 +1,4 @@
-import type { AppStore } from '../app/appStore.ts';
+import type { AppStore } from '../app/store.ts';
 
 /** The limited character's window has ended; once true it stays true. */
 export const LimitedCharacter = { soldierExpired: false };

@@ -1,4 +1,4 @@
-import type { AppStore } from '../app/appStore.ts';
+import type { AppStore } from '../app/store.ts';
 
 /**
  * Time windows of characters and backgrounds on offer. No limited character and no catalog of

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { MainShellExit } from '../app/appExit.tsx';
-import { AppStore } from '../app/appStore.ts';
+import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { CloudAccountPage } from '../server/cloudAccountPage.tsx';
-import { copyText } from '../server/texts.ts';
-import { AboutPage } from '../support/AboutPage.tsx';
-import { enterScreen } from '../support/breadcrumbs.ts';
+import { copyText } from '../server/copy/index.ts';
+import { enterScreen } from '../support/index.ts';
 import { ActionCard } from '../ui/elements.tsx';
+import { MainShellExit } from './appExit.tsx';
 import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
 import styles from './MainShell.module.css';
 
@@ -66,7 +65,7 @@ export function MainShell(_props: MainShellProps) {
               description="学习码、云端同步和解绑"
               colors={['#E1F5FE', '#B3E5FC']}
               elementKey="parent-account"
-              onTap={() => void navigator.push(<CloudAccountPage />, { name: 'cloud-account' })}
+              onTap={() => void pushNamedPage(navigator, 'cloud-account')}
             />
             <div style={{ height: 12 }} />
             <ActionCard
@@ -75,7 +74,7 @@ export function MainShell(_props: MainShellProps) {
               description="隐私政策、用户协议、隐私设置和联系我们"
               colors={['#EDE7F6', '#D1C4E9']}
               elementKey="parent_legal"
-              onTap={() => void navigator.push(<AboutPage />, { name: 'about' })}
+              onTap={() => void pushNamedPage(navigator, 'about')}
             />
           </div>
         ) : null}

@@ -1,14 +1,13 @@
-import { AppStore } from '../app/appStore.ts';
-import { hasAnyProgress } from '../app/profileJson.ts';
-import { showWhatsNewDialog } from '../app/WhatsNewDialog.tsx';
-import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
+import { AppStore, hasAnyProgress } from '../app/store.ts';
+import { ActiveSessionCounter } from '../learning/index.ts';
 import { preferences } from '../platform/preferences.ts';
 import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator.ts';
-import { CloudSyncClient } from '../server/cloudSync.ts';
-import { refreshContentThrottled } from '../server/contentRefresh.ts';
-import { NicknamePolicyService } from '../server/nicknamePolicyService.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
-import { wordBankStore } from '../words/wordBank.ts';
+import { NicknamePolicyService } from '../server/nickname/index.ts';
+import { refreshContentThrottled } from '../server/rules/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { PrivacyConsent } from '../support/index.ts';
+import { wordBankStore } from '../words/index.ts';
+import { showWhatsNewDialog } from './WhatsNewDialog.tsx';
 
 export const WHATS_NEW_KEY = 'zapkey.whats_new.redesign_20261014';
 

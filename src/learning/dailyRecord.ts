@@ -1,7 +1,7 @@
-import type { AppStore } from '../app/appStore.ts';
 import { intFromJson, isJsonMap, type JsonMap, mapToJson, stringListOf } from '../app/json.ts';
 import { intOrNull, textOf } from '../app/records/merges.ts';
 import type { SnapshotValues } from '../app/records/types.ts';
+import type { AppStore } from '../app/store.ts';
 import { isDailyRewardRecorded } from './progressMerge.ts';
 
 /** Today's plan. */

@@ -1,8 +1,8 @@
-import type { AppStore } from '../app/appStore.ts';
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../app/json.ts';
 import { mergeMaxTimestamps, mergeSameInstance } from '../app/records/merges.ts';
+import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
-import { RulesStore, rulesRevision } from '../server/rulesStore.ts';
+import { RulesStore, rulesRevision } from '../server/rules/index.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 import { WrongWordRecord } from './wrongWordRecord.ts';

@@ -1,4 +1,3 @@
-import type { AppStore } from '../app/appStore.ts';
 import {
   intFromJson,
   isJsonMap,
@@ -21,8 +20,9 @@ import {
   unionInto,
 } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
-import { ruleInt } from '../server/rules.ts';
-import { FORMER_TOPIC_MARKS } from '../words/catalogs.ts';
+import type { AppStore } from '../app/store.ts';
+import { ruleInt } from '../server/rules/index.ts';
+import { FORMER_TOPIC_MARKS } from '../words/records.ts';
 import {
   mergeCorrectionItems,
   mergeLearnerMemory,

@@ -7,8 +7,14 @@ export {
   profileDaily,
   resetDaily,
 } from './dailyRecord.ts';
+export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 export { LearnerMemory } from './learnerMemory.ts';
-export { mergeLearnerMemory } from './progressMerge.ts';
+export {
+  mergeDeviceSequences,
+  mergeLearnerMemory,
+  pruneDailyAnswered,
+  rollWeeklyChallenge,
+} from './progressMerge.ts';
 export {
   applyLearning,
   applyTerms,

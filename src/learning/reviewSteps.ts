@@ -1,4 +1,4 @@
-import { ruleInt, rulesSubsection } from '../server/rules.ts';
+import { ruleInt, rulesSubsection } from '../server/rules/index.ts';
 
 /** Correction steps a wrong word goes through: `reviewBook.steps`, else `wrongCorrectNeeded`, 1 to 3. */
 export function reviewStepCount(): number {

@@ -1,4 +1,3 @@
-import type { AppStore } from '../app/appStore.ts';
 import {
   intFromJson,
   isJsonMap,
@@ -11,8 +10,9 @@ import {
 } from '../app/json.ts';
 import { clamp, textOf } from '../app/records/merges.ts';
 import type { SnapshotValues } from '../app/records/types.ts';
+import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { weekStartKey } from './dayKeys.ts';
 import { pruneDailyAnswered, rollWeeklyChallenge } from './progressMerge.ts';
 

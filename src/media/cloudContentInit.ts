@@ -1,6 +1,6 @@
-import { AppStore } from '../app/appStore.ts';
+import { AppStore } from '../app/store.ts';
 import { packageInfo } from '../platform/appInfo.ts';
-import { supportDirectory } from '../support/supportDirectory.ts';
+import { supportDirectory } from '../support/index.ts';
 
 let versionCode = 0;
 let currentCode: string | null = null;

@@ -1,5 +1,5 @@
-import type { AppStore } from '../app/appStore.ts';
 import type { SnapshotValues, StoredValueReader } from '../app/records/types.ts';
+import type { AppStore } from '../app/store.ts';
 
 export const MUSIC_DEFAULT_90_KEY = 'zapkey.musicDefault90';
 const DEFAULT_VOLUME = 0.15;

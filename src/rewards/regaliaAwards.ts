@@ -1,4 +1,4 @@
-import type { AppStore } from '../app/appStore.ts';
+import type { AppStore } from '../app/store.ts';
 
 /**
  * Unlocks the regalia frames whose medal goal is reached and re-evaluates the book badges.

@@ -1,6 +1,6 @@
-import type { AppStore } from '../app/appStore.ts';
 import { isJsonMap, type JsonMap } from '../app/json.ts';
 import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
+import type { AppStore } from '../app/store.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { mergeRegalia } from './regaliaMerge.ts';
 import { RegaliaState } from './regaliaState.ts';

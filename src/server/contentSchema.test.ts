@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installHostSettings } from './apiClient.ts';
 import { decodeJsonKeepingReals, hasWholeRealLiteral, isRealLiteral } from './contentJson.ts';
 import {
   CONTENT_UNSUPPORTED_MESSAGE,
@@ -8,6 +7,7 @@ import {
   decodeContentBody,
   validateContentBody,
 } from './contentSchema.ts';
+import { installHostSettings } from './http/index.ts';
 import {
   CLOUD_IMAGE,
   CLOUD_SHA,

@@ -6,8 +6,8 @@
 
 import { isJsonObject as isObj } from '../app/json.ts';
 import { FormatError } from '../platform/crypto.ts';
-import { hostSettings } from './apiClient.ts';
 import { decodeJsonKeepingReals, isRealLiteral } from './contentJson.ts';
+import { hostSettings } from './http/index.ts';
 
 export const CONTENT_UNSUPPORTED_MESSAGE = '后台内容有不支持的设置';
 

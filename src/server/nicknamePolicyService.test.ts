@@ -3,9 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sealPolicy } from '../../tools/nickname-policy/envelope.ts';
 import { encodeBase64 } from '../platform/crypto.ts';
 import { openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { ApiClient } from './apiClient.ts';
-import { installNicknamePolicyKey, POLICY_UNAVAILABLE } from './nicknamePolicy.ts';
-import { NicknamePolicyService, STORED_RELEASE_KEY } from './nicknamePolicyService.ts';
+import { ApiClient } from './http/index.ts';
+import {
+  installNicknamePolicyKey,
+  NicknamePolicyService,
+  POLICY_UNAVAILABLE,
+  STORED_RELEASE_KEY,
+} from './nickname/index.ts';
 import { policyDoc, TEST_KEY } from './testing/nicknamePolicyFixture.ts';
 
 const BASE = 'http://127.0.0.1:8080';

@@ -2,8 +2,7 @@ import { isJsonObject as isMap } from '../app/json.ts';
 import { decodeBase64, encodeBase64, sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
-import { ApiClient, apiBaseUrl } from './apiClient.ts';
-import { readBody, withTimeLimit } from './learningApi.ts';
+import { ApiClient, apiBaseUrl, readBody, withTimeLimit } from './http/index.ts';
 import {
   decodePolicyEnvelope,
   MAX_ENVELOPE_BYTES,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { installAppInfo, resetAppInfo } from '../platform/appInfo.ts';
 import { CHANNELS, ChannelRegistry, installChannels, resetChannels } from '../platform/channels.ts';
 import {
@@ -12,6 +13,8 @@ import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
 import { AboutPage } from './AboutPage.tsx';
 import { defaultContactAddress, defaultOperatorName } from './legalDocuments.ts';
 import { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+
+installTestUiSources();
 
 let backend: MemoryPreferenceBackend;
 

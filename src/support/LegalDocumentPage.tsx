@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
-import { copyText } from '../server/texts.ts';
+import { copyText } from '../server/copy/index.ts';
 import { GradientButton, PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { enterScreen } from './breadcrumbs.ts';

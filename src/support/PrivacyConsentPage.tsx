@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { closeApp } from '../platform/toolkit/appClose.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
-import { copyText } from '../server/texts.ts';
+import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from './breadcrumbs.ts';
 import { LegalDocumentPage } from './LegalDocumentPage.tsx';
 import { agreementText, privacyPolicyText } from './legalDocuments.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import {
   agreementText,
   componentsText,

@@ -1,6 +1,6 @@
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
-import { RulesStore } from '../server/rulesStore.ts';
-import { copyText } from '../server/texts.ts';
+import { copyText } from '../server/copy/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
 
 const PRODUCT_NAME = '字趣岛';
 const DEFAULT_UPDATED_AT = '2026年11月8日';

@@ -1,8 +1,8 @@
-import { AppStore } from '../app/appStore.ts';
+import { AppStore } from '../app/store.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { ActionCard } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { wordEditions } from '../words/catalogs.ts';
+import { wordEditions } from '../words/index.ts';
 
 /** The textbook editions, the learner's current one marked. Switching arrives with the textbook shelf. */
 export function EditionPickerPage() {

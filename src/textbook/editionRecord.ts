@@ -1,7 +1,7 @@
-import type { AppStore } from '../app/appStore.ts';
 import { intFromJson, type JsonMap } from '../app/json.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
-import { wordEditions } from '../words/catalogs.ts';
+import type { AppStore } from '../app/store.ts';
+import { wordEditions } from '../words/records.ts';
 
 /** The edition, never empty; without a stored choice it counts as chosen when only one edition is offered. */
 export function decodeEdition(store: AppStore, reader: StoredValueReader): void {

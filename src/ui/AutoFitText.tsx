@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { displayMeaning } from '../learning/displayMeaning.ts';
 import { AUTO_FIT_FLOOR, AUTO_FIT_LINE_HEIGHT, AUTO_FIT_MAX_LINES, chooseAutoFitSize } from './autoFit.ts';
+import { displayMeaning } from './displayMeaning.ts';
 
 export interface MeaningWord {
   readonly zh: string;

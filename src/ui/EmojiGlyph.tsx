@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { CloudContentService } from '../media/cloudContentService.ts';
 import { files } from '../platform/files.ts';
 import { emojiDecodeWidth, emojiImageBox } from './autoFit.ts';
 import kit from './kit.module.css';
 import { PaintedCanvas } from './PaintedCanvas.tsx';
 import type { Size } from './painters/types.ts';
+import { uiCachedMediaFile } from './uiSources.ts';
 
 export interface GlyphWord {
   readonly emoji: string;
@@ -59,7 +59,7 @@ export function paintContainedImage(
 
 /** The word's cached picture when the media cache holds it, else its emoji as text. */
 export function EmojiGlyph({ word, size }: { word: GlyphWord; size: number }) {
-  const file = CloudContentService.cachedMediaFile(word.image);
+  const file = uiCachedMediaFile(word.image);
   const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const width = emojiDecodeWidth(size, ratio);
   const [state, setState] = useState<{ key: string; image: ImageBitmap | null; failed: boolean } | null>(

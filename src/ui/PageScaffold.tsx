@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
-import { navigationUiNumber } from '../server/rules.ts';
 import { cx, EmojiBadge } from './cards.tsx';
 import { ChevronLeftIcon } from './icons.tsx';
 import kit from './kit.module.css';
 import { KIT } from './kitPalette.ts';
 import { navDesignText } from './navDesignText.ts';
 import styles from './PageScaffold.module.css';
+import { uiNavigationNumber } from './uiSources.ts';
 
 export interface PageScaffoldProps {
   title: string;
@@ -57,9 +57,9 @@ export function PageScaffold({
   emojiColors = KIT.gradient,
   elementKey,
 }: PageScaffoldProps) {
-  const contentWidth = navigationUiNumber('contentWidth', 560, 360, 960);
-  const headerTop = navigationUiNumber('headerTopPadding', 6, 4, 24);
-  const titleSize = navigationUiNumber('headerFontSize', 20, 16, 26);
+  const contentWidth = uiNavigationNumber('contentWidth', 560, 360, 960);
+  const headerTop = uiNavigationNumber('headerTopPadding', 6, 4, 24);
+  const titleSize = uiNavigationNumber('headerFontSize', 20, 16, 26);
   const sub = subtitle ? navDesignText(subtitle) : '';
   return (
     <div className={styles.page} data-testid={elementKey}>

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import { navigationUiNumber } from '../server/rules.ts';
 import { KIT } from './kitPalette.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
+import { uiNavigationNumber } from './uiSources.ts';
 
 /** The corner radius of every `cardDecoration`: rule `cardRadius` over the caller's rounded radius, 10..28. */
 export function cardRadius(radius = 20): number {
-  return navigationUiNumber('cardRadius', roundHalfAwayFromZero(radius), 10, 28);
+  return uiNavigationNumber('cardRadius', roundHalfAwayFromZero(radius), 10, 28);
 }
 
 /** The shared white card look: ruled radius, a 1 px card border and one soft shadow. */

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { NavigatorContext, RouteContext } from '../platform/toolkit/context.ts';
 import { NavigatorState, type Route } from '../platform/toolkit/navigator.ts';
 import { GradientButton, NavRow } from './cards.tsx';
@@ -8,6 +9,8 @@ import { OutlineActionButton, SegmentTabs } from './elements.tsx';
 import { PageScaffold } from './PageScaffold.tsx';
 import { BadgeIconButton, LargeActionButton, TabListRow } from './tabElements.tsx';
 import { installTestScreen } from './testScreen.ts';
+
+installTestUiSources();
 
 afterEach(cleanup);
 

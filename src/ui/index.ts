@@ -19,6 +19,7 @@ export {
   SectionHeader,
   UnitModeTiles,
 } from './cards.tsx';
+export { type ConfirmChoice, confirmActions } from './confirmActions.tsx';
 export * from './dialogBodies.tsx';
 export { dialogLayoutFor, type ShrinkLevel } from './dialogLayout.ts';
 export { DIALOG_TONES, type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
@@ -45,6 +46,7 @@ export {
   useIsDialogCompact,
   useIsDialogTight,
 } from './dialogScope.tsx';
+export { displayMeaning } from './displayMeaning.ts';
 export { EmojiGlyph, type GlyphWord } from './EmojiGlyph.tsx';
 export * from './elements.tsx';
 export { highlightSpans, type TextSpan } from './highlightSpans.ts';
@@ -64,3 +66,11 @@ export { ScaleDownText } from './ScaleDownText.tsx';
 export { SeededRandom } from './seededRandom.ts';
 export * from './tabElements.tsx';
 export { type ScreenClass, screenClassFor, type TabMetrics } from './tabMetrics.ts';
+export {
+  installUiSources,
+  resetUiSources,
+  type UiSources,
+  uiCachedMediaFile,
+  uiNavigationNumber,
+  uiText,
+} from './uiSources.ts';

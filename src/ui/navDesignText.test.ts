@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { navDesignKey, navDesignLabels, navDesignText } from './navDesignText.ts';
+
+installTestUiSources();
 
 beforeEach(() => resetRulesStoreForTests());
 

@@ -1,4 +1,4 @@
-import { copyText } from '../server/texts.ts';
+import { uiText } from './uiSources.ts';
 
 /** Shown page labels mapped to the copy keys through which the content document may reword them. */
 const NAV_DESIGN_LABELS: ReadonlyMap<string, string> = new Map([
@@ -140,7 +140,7 @@ export function navDesignKey(label: string): string | undefined {
 /** The label's copy text when it is a mapped label (exact match), else the label unchanged. */
 export function navDesignText(label: string): string {
   const key = NAV_DESIGN_LABELS.get(label);
-  return key === undefined ? label : copyText(key);
+  return key === undefined ? label : uiText(key);
 }
 
 /** Every mapped label with its key, for checks of the table. */

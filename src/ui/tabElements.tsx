@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { copyText } from '../server/texts.ts';
 import { cardDecoration } from './cardDecoration.ts';
 import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';
@@ -16,6 +15,7 @@ import {
   tabBodyMetricsFor,
   tabMetricsFor,
 } from './tabMetrics.ts';
+import { uiText } from './uiSources.ts';
 import { useScreenSize } from './useScreenSize.ts';
 
 const LargeTabContext = createContext<boolean | null>(null);
@@ -111,7 +111,7 @@ export interface BadgeIconButtonProps {
 /** A square white icon button; with the dot it announces new messages. */
 export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }: BadgeIconButtonProps) {
   const m = useTabMetrics();
-  const announced = dot ? copyText('hc_tab_widgets_01', { p1: label }) || `${label}，有新消息` : label;
+  const announced = dot ? uiText('hc_tab_widgets_01', { p1: label }) || `${label}，有新消息` : label;
   return (
     <TapButton
       ariaLabel={announced}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RulesStore, resetRulesStoreForTests } from '../server/rulesStore.ts';
+import { installTestUiSources } from '../../tests/unit/uiSources.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { cardRadius } from './cardDecoration.ts';
 import {
   bottomButtonScrolls,
@@ -10,6 +11,8 @@ import {
   tabBodyMetricsFor,
   tabMetricsFor,
 } from './tabMetrics.ts';
+
+installTestUiSources();
 
 beforeEach(() => resetRulesStoreForTests());
 

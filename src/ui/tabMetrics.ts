@@ -1,4 +1,4 @@
-import { navigationUiNumber } from '../server/rules.ts';
+import { uiNavigationNumber } from './uiSources.ts';
 
 export type ScreenClass = 'phone' | 'tablet';
 
@@ -22,7 +22,7 @@ export function tabBodyMetricsFor(screen: ScreenClass): TabBodyMetrics {
       minTopInset: 44,
       listTopInset: 8,
       listBottomInsetWithButton: 28,
-      contentWidth: navigationUiNumber('tabletContentWidth', 960, 600, 1400),
+      contentWidth: uiNavigationNumber('tabletContentWidth', 960, 600, 1400),
     };
   }
   return {

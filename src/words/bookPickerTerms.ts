@@ -1,6 +1,6 @@
 /** Which terms the textbook picker offers for an edition, and keeping the picked term valid. */
 
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { gradeTerms, wordEditions } from './catalogs.ts';
 import type { WordBankStore } from './wordBankStore.ts';
 import { termKey, termSortCode } from './wordEntry.ts';

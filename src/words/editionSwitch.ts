@@ -1,6 +1,6 @@
 /** Switching the textbook edition, which replaces the whole bank under the running app. */
-import { ActiveSessionCounter } from '../learning/activeSessionCounter.ts';
-import { RulesStore } from '../server/rulesStore.ts';
+import { ActiveSessionCounter } from '../learning/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { editionById } from './unitSelection.ts';
 import type { EditionLearner } from './wordBankHost.ts';
 import type { WordBankStore } from './wordBankStore.ts';

@@ -1,4 +1,4 @@
-import { RulesStore } from '../server/rulesStore.ts';
+import { RulesStore } from '../server/rules/index.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 

@@ -8,7 +8,7 @@ import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Directory, files } from '../platform/files.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
-import { ApiClient, type HttpTransport, hostSettings } from '../server/apiClient.ts';
+import { ApiClient, type HttpTransport, hostSettings } from '../server/http/index.ts';
 import { liveRules, type RulesView } from './rulesView.ts';
 import { parseWordBank } from './wordBankDocument.ts';
 

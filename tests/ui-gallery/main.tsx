@@ -3,9 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { useNavigator } from '../../src/platform/toolkit/context.ts';
 import { ToolkitRoot } from '../../src/platform/toolkit/ToolkitRoot.tsx';
 import { showAppDialog } from '../../src/ui/index.ts';
+import { installTestUiSources } from '../unit/uiSources.ts';
 import { ResultScene, ScaffoldScene, TabScene } from './componentsScene.tsx';
 import { DIALOGS } from './dialogScenes.tsx';
 import { PAINTER_SCENES } from './painterScenes.tsx';
+
+installTestUiSources();
 
 function DialogLauncher() {
   const nav = useNavigator();

@@ -1,4 +1,4 @@
-import { mergeDeviceSequences } from '../../learning/progressMerge.ts';
+import { mergeDeviceSequences } from '../../learning/records.ts';
 import type { AppStore } from '../appStore.ts';
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, mapToJson, numericOrNull } from '../json.ts';
 import { mergeMaxCounts, mergeMaxCountsFromText } from './merges.ts';

@@ -1,4 +1,4 @@
-import type { WrongWordRecord } from '../../learning/wrongWordRecord.ts';
+import type { WrongWordRecord } from '../../learning/records.ts';
 import { isJsonMap, jsonText, numericOrNull, tryDecodeJson } from '../json.ts';
 
 /**

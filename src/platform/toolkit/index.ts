@@ -53,6 +53,15 @@ export {
   setPreferredOrientation,
 } from './orientation.ts';
 export {
+  namedPage,
+  type PageBuilder,
+  type PageProps,
+  pushNamedPage,
+  registerPage,
+  replaceWithNamedPage,
+  resetPagesForTests,
+} from './pageTable.ts';
+export {
   installSnackBar,
   SNACK_BAR_DEFAULT_MS,
   SnackBarController,

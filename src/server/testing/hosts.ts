@@ -1,4 +1,4 @@
-import type { HostSettings } from '../apiClient.ts';
+import type { HostSettings } from '../http/index.ts';
 
 /** Host settings with one API origin and one download origin, each its own backup. */
 export function singleOriginHosts(api: string, download: string = api): HostSettings {

@@ -1,0 +1,16 @@
+/** The characters: the battle roster and its packs, the collection rules and the limited-time offers. */
+export {
+  actorsToPreload,
+  type BattleCharacter,
+  battlePackNeedsInstall,
+  installDefaultBattlePack,
+  prefetchCharacterBattleAssets,
+} from './battleRoster.ts';
+export {
+  isCharacterRevoked,
+  LimitedCharacter,
+  refreshTimedItems,
+  restorePurchasedCharacters,
+  retireCharacters,
+} from './collectionRules.ts';
+export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';

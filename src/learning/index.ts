@@ -1,0 +1,18 @@
+/** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
+export { ActiveSessionCounter } from './activeSessionCounter.ts';
+export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+export {
+  isDailyRewardRecorded,
+  mergeCorrectionItems,
+  mergeDeviceSequences,
+  mergeLearnerMemory,
+  mergeMissedArchive,
+  mergeSpellingCorrections,
+  mergeWrongMeanings,
+  pruneDailyAnswered,
+  reconcileModeWrong,
+  restoreSpellingFromLedger,
+  rollWeeklyChallenge,
+  settleCompletedCorrections,
+} from './progressMerge.ts';
+export { loadStudyReports } from './studyReports.ts';

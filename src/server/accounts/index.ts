@@ -1,0 +1,3 @@
+/** Accounts: the learning code, the identity checks and the account pages. */
+export { CloudAccountPage } from './cloudAccountPage.tsx';
+export { enteredCodeProblem, learningCodeProblem } from './identityChecks.ts';

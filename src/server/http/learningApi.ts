@@ -1,0 +1,267 @@
+import { isJsonObject as isMap } from '../../app/json.ts';
+import { AppStore, StateError } from '../../app/store.ts';
+import { appInfo } from '../../platform/appInfo.ts';
+import { ApiClient, apiBaseUrl, TimeoutError } from './apiClient.ts';
+import { decodeJsonBytes, inlineJsonCodec, type JsonCodec, workerJsonCodec } from './jsonCodec.ts';
+
+type JsonMap = Record<string, unknown>;
+
+/** A learning-API reply that is not a success. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  static fromResponse(status: number, body: Uint8Array): ApiError {
+    let code = '';
+    let message = `HTTP ${status}`;
+    try {
+      const v = decodeJsonBytes(body);
+      if (isMap(v)) {
+        if (v.code !== undefined && v.code !== null) code = String(v.code);
+        if (v.message !== undefined && v.message !== null) message = String(v.message);
+      }
+    } catch {
+      // A body that does not decode keeps both defaults.
+    }
+    return new ApiError(status, code, message);
+  }
+}
+
+/** A reply of the server that has the wrong form. */
+export class LearningFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export const SESSION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const SWITCHED_PROFILE = '学习档案已切换';
+export const UNKNOWN_CODE = '学习码或档案不正确，请检查后重试';
+
+/** The reply of /session, as received; the token lives only in memory. */
+export interface LearningSession extends JsonMap {
+  found: true;
+  token: string;
+  learning_code: string;
+  profile_code: string;
+}
+
+const isStateError = (e: unknown) =>
+  e instanceof StateError || (e instanceof Error && e.name === 'StateError');
+
+/** The text shown to the child or parent for any server or network error. */
+export function cloudErrorText(e: unknown): string {
+  if (e instanceof ApiError) {
+    if (e.code === 'DATABASE_PGRST205') return '云端数据表还未创建，请在控制台执行建表 SQL';
+    if (e.status === 401 || e.status === 403) return '学习档案服务未就绪，请稍后再试或联系客服';
+    if (e.status === 429) return '操作太频繁，请等一会儿再试';
+    if ([400, 409, 410, 422].includes(e.status)) return e.message;
+    return '学习档案服务返回错误：' + e.message;
+  }
+  if (e instanceof TimeoutError) return '网络超时，请检查网络后重试';
+  if (isStateError(e)) return (e as Error).message;
+  return '网络异常，请检查网络后重试';
+}
+
+/** A short text of any error for the breadcrumb log. */
+export function shortErrorText(e: unknown): string {
+  if (e instanceof ApiError) return `HTTP ${e.status}`;
+  const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  const line = text.split('\n')[0].trim();
+  return line.length > 24 ? line.slice(0, 24) + '…' : line;
+}
+
+/** Request headers of the learning API. */
+export function learningHeaders(token: string | null): Record<string, string> {
+  const h: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  const version = appInfo().versionCode;
+  if (version > 50) h['X-App-Version'] = String(version);
+  if (token !== null) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+export const LEARNING_TIMEOUT_MS = 15_000;
+export const LARGE_REPLY_BYTES = 65_536;
+export const LARGE_PROFILE_ITEMS = 500;
+
+/** Runs `work` with an overall time limit; on expiry the work is aborted and a time-out raised. */
+export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_r, reject) => {
+    timer = setTimeout(() => {
+      const err = new TimeoutError();
+      controller.abort(err);
+      reject(err);
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function readBody(res: Response): Promise<Uint8Array> {
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+export interface LearningApiOptions {
+  api?: ApiClient;
+  store?: AppStore;
+  /** Codec for large bodies; the small ones are coded on the event loop. */
+  largeCodec?: JsonCodec;
+}
+
+/**
+ * The learning API's request layer: sessions per code with their caches, and the authorised
+ * request with its one retry after 401.
+ */
+export class LearningRequestLayer {
+  readonly api: ApiClient;
+  protected readonly storeRef: AppStore | null;
+  private readonly largeCodec: JsonCodec;
+  generation = 0;
+  readonly sessionCache = new Map<string, LearningSession>();
+  readonly sessionsInFlight = new Map<string, Promise<LearningSession | null>>();
+  readonly profileCache = new Map<string, JsonMap>();
+  readonly revisions = new Map<string, number>();
+
+  constructor(options: LearningApiOptions = {}) {
+    this.api = options.api ?? ApiClient.create();
+    this.storeRef = options.store ?? null;
+    this.largeCodec = options.largeCodec ?? workerJsonCodec;
+  }
+
+  get store(): AppStore {
+    return this.storeRef ?? AppStore.instance();
+  }
+
+  protected url(path: string): string {
+    return apiBaseUrl() + '/api/v1/learning' + path;
+  }
+
+  async encodeBody(body: JsonMap): Promise<Uint8Array> {
+    const profile = body.profile;
+    const large =
+      isMap(profile) &&
+      Array.isArray(profile.masteredItems) &&
+      profile.masteredItems.length > LARGE_PROFILE_ITEMS;
+    return (large ? this.largeCodec : inlineJsonCodec).encode(body);
+  }
+
+  async decodeBody(bytes: Uint8Array): Promise<unknown> {
+    return (bytes.length > LARGE_REPLY_BYTES ? this.largeCodec : inlineJsonCodec).decode(bytes);
+  }
+
+  /** The authorised learning request; the body names the learning code under `code`. */
+  async postLearning(
+    path: string,
+    body: JsonMap,
+    options: { timeoutMs?: number; retryOn401?: boolean } = {},
+  ): Promise<JsonMap> {
+    const code = body.code;
+    if (typeof code !== 'string') throw new TypeError('postLearning needs a text code');
+    const timeoutMs = options.timeoutMs ?? LEARNING_TIMEOUT_MS;
+    const session = await this.session(code);
+    if (!session) throw new StateError(UNKNOWN_CODE);
+    const bytes = await this.encodeBody(body);
+    const { status, reply } = await withTimeLimit(timeoutMs, async (signal) => {
+      const res = await this.api.post(this.url(path), bytes, learningHeaders(session.token), signal);
+      return { status: res.status, reply: await readBody(res) };
+    });
+    if (status >= 200 && status <= 299) {
+      const value = await this.decodeBody(reply);
+      return isMap(value) ? value : {};
+    }
+    if (status === 401 && (options.retryOn401 ?? true)) {
+      this.dropSession(session);
+      return this.postLearning(path, body, { timeoutMs, retryOn401: false });
+    }
+    throw ApiError.fromResponse(status, reply);
+  }
+
+  /** Removes a session under every key it is cached under. */
+  dropSession(session: LearningSession): void {
+    for (const [k, v] of [...this.sessionCache]) if (v === session) this.sessionCache.delete(k);
+  }
+
+  /** The learning session of a code; one request per code at a time. */
+  async session(code: string): Promise<LearningSession | null> {
+    const cached = this.sessionCache.get(code);
+    if (cached) return cached;
+    const running = this.sessionsInFlight.get(code);
+    if (running) return running;
+    const task = this.fetchSession(code, this.generation);
+    this.sessionsInFlight.set(code, task);
+    const clear = () => {
+      if (this.sessionsInFlight.get(code) === task) this.sessionsInFlight.delete(code);
+    };
+    task.then(clear, clear);
+    return task;
+  }
+
+  async fetchSession(code: string, generation: number): Promise<LearningSession | null> {
+    const store = this.store;
+    const profileGeneration = store.profile.generation;
+    const { status, bytes } = await withTimeLimit(LEARNING_TIMEOUT_MS, async (signal) => {
+      const res = await this.api.post(
+        apiBaseUrl() + '/api/v1/learning/session',
+        new TextEncoder().encode(JSON.stringify({ code })),
+        learningHeaders(null),
+        signal,
+      );
+      return { status: res.status, bytes: await readBody(res) };
+    });
+    if (status !== 200) throw ApiError.fromResponse(status, bytes);
+    const reply = decodeJsonBytes(bytes);
+    if (!isMap(reply)) throw new LearningFormatError('Invalid learning session');
+    if (this.generation !== generation) throw new StateError(SWITCHED_PROFILE);
+    if (reply.found !== true) return null;
+    if (
+      typeof reply.token !== 'string' ||
+      !SESSION_TOKEN_PATTERN.test(reply.token) ||
+      typeof reply.profile_code !== 'string' ||
+      typeof reply.learning_code !== 'string'
+    ) {
+      throw new LearningFormatError('Invalid learning session');
+    }
+    const session = reply as LearningSession;
+    for (const key of [code, session.learning_code, session.profile_code])
+      this.sessionCache.set(key, session);
+    if (isMap(reply.profile) && Number.isInteger(reply.revision)) {
+      this.profileCache.set(session.profile_code, reply.profile);
+      this.revisions.set(session.profile_code, reply.revision as number);
+    }
+    const current = store.profile.cloudCode;
+    if (
+      store.profile.generation === profileGeneration &&
+      (current === code || current === session.learning_code || current === session.profile_code)
+    ) {
+      store.setLikesUnread(countOf(reply.likesUnread));
+      store.setFeedbackUnread(countOf(reply.feedbackUnread));
+    }
+    return session;
+  }
+
+  /** Which learning code and profile a code belongs to; empty when the server knows none. */
+  async resolveCodes(code: string): Promise<{ learning_code?: string; profile_code?: string }> {
+    const s = await this.session(code);
+    if (!s || typeof s.profile_code !== 'string' || s.profile_code === '') return {};
+    return {
+      learning_code: typeof s.learning_code === 'string' ? s.learning_code : code,
+      profile_code: s.profile_code,
+    };
+  }
+}
+
+function countOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppStore } from '../../app/store.ts';
+import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { FakeTimers } from '../../platform/timers.ts';
+import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
+import { singleOriginHosts } from '../testing/hosts.ts';
+import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS } from './cloudSync.ts';
+
+const ORIGIN = 'https://api.test.cn';
+const TOKEN = 'T'.repeat(43);
+let clock: FakeClock;
+let fake: FakeTimers;
+
+beforeEach(() => {
+  clock = new FakeClock(Date.UTC(2026, 2, 4, 4));
+  installClock(clock);
+  fake = new FakeTimers(clock);
+  installHostSettings(singleOriginHosts(ORIGIN));
+});
+afterEach(() => {
+  resetClock();
+  installHostSettings(null);
+});
+
+type Reply = { status?: number; body: unknown };
+type Route = (body: Record<string, unknown>) => Reply;
+
+/** A learning server in memory: routes by path, every request recorded. */
+function fakeServer(routes: Record<string, Route>) {
+  const calls: { path: string; body: Record<string, unknown> }[] = [];
+  const transport: HttpTransport = async (url, init) => {
+    const path = new URL(url).pathname.replace('/api/v1/learning', '');
+    const body = JSON.parse(new TextDecoder().decode(init.body as Uint8Array));
+    calls.push({ path, body });
+    const route =
+      routes[path] ??
+      (path === '/session'
+        ? () => ({ body: { found: true, token: TOKEN, learning_code: 'Ab12Cd', profile_code: 'Ab12Cd' } })
+        : () => ({ body: { found: true, profile: {}, revision: 1 } }));
+    const r = route(body);
+    return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
+  };
+  return { calls, transport, count: (path: string) => calls.filter((c) => c.path === path).length };
+}
+
+function setup(routes: Record<string, Route> = {}) {
+  const server = fakeServer(routes);
+  const store = new AppStore();
+  store.deviceIdValue = 'd-0000000a';
+  store.profile.cloudCode = 'Ab12Cd';
+  const client = new CloudSyncClient({ api: new ApiClient(server.transport), store, timers: fake });
+  return { server, store, client };
+}
+
+/** Lets awaited work finish between timer steps. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+async function advance(ms: number, step = 1000) {
+  for (let t = 0; t < ms; t += step) {
+    fake.advance(Math.min(step, ms - t));
+    await settle();
+  }
+}
+
+describe('the sync scheduler', () => {
+  function stubbed() {
+    const { store, client } = setup();
+    const syncAt: number[] = [];
+    const start = clock.now();
+    client.sync = async () => {
+      syncAt.push((clock.now() - start) / 1000);
+    };
+    store.pendingSync = true;
+    return { store, client, syncAt };
+  }
+
+  it('syncs 5 s after the last of a burst of changes', async () => {
+    const { client, syncAt } = stubbed();
+    for (let i = 0; i < 10; i++) {
+      client.scheduleSync();
+      await advance(1000);
+    }
+    await advance(10_000);
+    expect(syncAt).toEqual([14]);
+  });
+
+  it('syncs no later than 30 s after the first of steady changes', async () => {
+    const { client, syncAt } = stubbed();
+    for (let i = 0; i < 15; i++) {
+      client.scheduleSync();
+      await advance(4000);
+    }
+    expect(syncAt[0]).toBe(30);
+  });
+
+  it('a forced schedule cancels a waiting retry and syncs at once; an unforced one leaves it', async () => {
+    const { client, syncAt } = stubbed();
+    client.scheduleRetry();
+    client.scheduleSync();
+    expect(client.debounceTimer).toBeNull();
+    client.scheduleSync({ force: true });
+    expect(client.retryTimer).toBeNull();
+    await advance(1000);
+    expect(syncAt).toEqual([0]);
+  });
+
+  it('does nothing without a learning code or, unforced, without pending changes', async () => {
+    const { store, client, syncAt } = stubbed();
+    store.pendingSync = false;
+    client.scheduleSync();
+    store.profile.cloudCode = 'bad-code';
+    client.scheduleSync({ force: true });
+    await advance(60_000);
+    expect(syncAt).toEqual([]);
+  });
+
+  it('retries after 10, 30, 60, 300 and 300 s, and a success resets the sequence', async () => {
+    const { client } = stubbed();
+    const retryAt: number[] = [];
+    const start = clock.now();
+    client.sync = async () => {
+      retryAt.push((clock.now() - start) / 1000);
+      if (retryAt.length < 5) client.scheduleRetry();
+      else client.resetRetry();
+    };
+    client.scheduleRetry();
+    await advance(800_000, 5000);
+    expect(retryAt).toEqual([10, 40, 100, 400, 700]);
+    client.scheduleRetry();
+    expect(client.retryAttempts).toBe(1);
+  });
+
+  it('a sync asked for while another runs leaves one forced sync for afterwards', async () => {
+    const { store, client } = setup();
+    store.pendingSync = false;
+    client.busy = true;
+    await client.sync();
+    await client.sync();
+    expect(client.followUpRequested).toBe(true);
+    client.endOperation(client.generation);
+    expect(client.followUpRequested).toBe(false);
+    expect(client.debounceTimer?.isActive).toBe(true);
+  });
+
+  it('polls the profile version every 300 s and syncs only when the revision moved', async () => {
+    let revision = 1;
+    const { client, server } = setup({ '/profile-version': () => ({ body: { revision } }) });
+    client.revisions.set('Ab12Cd', 1);
+    client.startVersionPolling();
+    await advance(300_000, 10_000);
+    expect(server.count('/profile-version')).toBe(1);
+    expect(server.count('/profile')).toBe(0);
+    revision = 2;
+    await advance(310_000, 10_000);
+    expect(server.count('/profile-version')).toBe(2);
+    expect(server.count('/profile')).toBe(1);
+    client.stopVersionPolling();
+  });
+});
+
+describe('the sync against a server in memory', () => {
+  it('saves pending changes with the revision it knows and clears the pending flag', async () => {
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2 }, revision: 5 } }),
+      '/save': () => ({ body: { ok: true, revision: 6 } }),
+    });
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value).toEqual({ state: 'ok', message: '同步完成' });
+    const save = server.calls.find((c) => c.path === '/save')!;
+    expect(save.body.expectedRevision).toBe(5);
+    expect((save.body.profile as Record<string, unknown>).battlesWon).toBe(2);
+    expect(client.revisions.get('Ab12Cd')).toBe(6);
+    expect(store.pendingSync).toBe(false);
+    expect(store.profile.cloudSyncAt).toBe(clock.now());
+  });
+
+  it('makes no save without pending changes', async () => {
+    const { client, server } = setup();
+    await client.sync();
+    expect(server.count('/save')).toBe(0);
+    expect(client.status.value.state).toBe('ok');
+  });
+
+  it.each([
+    [2, 'ok'],
+    [3, 'error'],
+  ])('with %i conflicts in a row the sync ends %s', async (conflicts, state) => {
+    let saves = 0;
+    const { store, client, server } = setup({
+      '/save': () => {
+        saves++;
+        return saves <= conflicts
+          ? { status: 409, body: { code: 'revision_conflict', message: '学习档案刚在另一台设备上更新过' } }
+          : { body: { ok: true, revision: 9 } };
+      },
+    });
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value.state).toBe(state);
+    expect(server.count('/save')).toBe(Math.min(conflicts + 1, 3));
+    if (state === 'error') {
+      expect(client.status.value.message).toBe('学习档案刚在另一台设备上更新过');
+      expect(client.retryTimer?.isActive).toBe(true);
+      expect(store.pendingSync).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no revision', { ok: true }],
+    ['a text revision', { ok: true, revision: 'x' }],
+    ['ok false', { ok: false, revision: 4 }],
+  ])('counts a 2xx save reply with %s as failed', async (_n, reply) => {
+    const { store, client } = setup({ '/save': () => ({ body: reply }) });
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value.state).toBe('error');
+    expect(store.pendingSync).toBe(true);
+    expect(client.retryTimer?.isActive).toBe(true);
+  });
+
+  it('bounds the forced follow-ups while points events stay unconfirmed', async () => {
+    const { store, client, server } = setup({ '/save': () => ({ body: { ok: true, revision: 2 } }) });
+    store.ledger.endlessPending = [
+      { id: 'd-0000000a:1', device: 'd-0000000a', sequence: 1, kind: 'victory' },
+    ];
+    store.markPendingSync();
+    await client.sync();
+    await advance(60_000);
+    expect(server.count('/save')).toBe(1 + MAX_UNCONFIRMED_FOLLOW_UPS);
+    expect(client.followUpRequested).toBe(false);
+    expect(store.pendingSync).toBe(true);
+  });
+
+  it('keeps following up while the server settles events', async () => {
+    let confirmed = 0;
+    const { store, client, server } = setup({
+      '/save': () => {
+        confirmed = Math.min(confirmed + 2, 6);
+        return {
+          body: {
+            ok: true,
+            revision: 2 + confirmed,
+            profile: { endlessByDevice: { 'd-0000000a': { sequence: confirmed } } },
+          },
+        };
+      },
+    });
+    store.ledger.endlessPending = Array.from({ length: 6 }, (_v, i) => ({
+      id: `d-0000000a:${i + 1}`,
+      device: 'd-0000000a',
+      sequence: i + 1,
+      kind: 'victory',
+    }));
+    store.markPendingSync();
+    await client.sync();
+    await advance(30_000);
+    expect(server.count('/save')).toBe(3);
+    expect(store.ledger.endlessPending).toEqual([]);
+    expect(store.pendingSync).toBe(false);
+  });
+
+  it('ends quietly when the learning code changes during the sync', async () => {
+    const { store, client } = setup({
+      '/profile': () => {
+        store.profile.cloudCode = 'Zz99Zz';
+        return { body: { found: true, profile: { battlesWon: 9 }, revision: 1 } };
+      },
+    });
+    await client.sync();
+    expect(client.status.value.state).toBe('syncing');
+    expect(store.battlesWon).toBe(0);
+  });
+
+  it('shows the no-code error without a learning code', async () => {
+    const { store, client } = setup();
+    store.profile.cloudCode = '';
+    await client.sync();
+    expect(client.status.value).toEqual({ state: 'error', message: '还没有绑定学习码' });
+  });
+});

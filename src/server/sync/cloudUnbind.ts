@@ -1,0 +1,30 @@
+import { saveProfileCache } from '../../app/store.ts';
+import { cloudErrorText } from '../http/index.ts';
+import type { CloudSyncClient } from './cloudSync.ts';
+
+export const UNBOUND_TEXT = '已解绑，本机数据保留';
+
+/** Unbinds this device from the learning code; the local state stays and is kept as a cache copy. */
+export async function unbind(client: CloudSyncClient): Promise<void> {
+  const generation = ++client.generation;
+  client.followUpRequested = false;
+  client.sessionCache.clear();
+  client.revisions.clear();
+  client.profileCache.clear();
+  client.cancelTimers();
+  client.stopVersionPolling();
+  const store = client.store;
+  try {
+    await saveProfileCache(store, store.profile.cloudCode);
+  } catch (e) {
+    if (client.generation === generation)
+      client.status.value = { state: 'error', message: cloudErrorText(e) };
+    return;
+  }
+  if (client.generation !== generation) return;
+  store.setCloudCode('');
+  store.profile.cloudOffline = true;
+  store.saveCloudIdentity();
+  store.notifyChanged();
+  client.status.value = { state: 'idle', message: UNBOUND_TEXT };
+}

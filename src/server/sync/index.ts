@@ -1,0 +1,3 @@
+/** Cloud sync of the learner's profile and unbinding a device. */
+export { CloudSyncClient, isLearningCode } from './cloudSync.ts';
+export { unbind } from './cloudUnbind.ts';

@@ -1,0 +1,5 @@
+/** Sharing: the identity portrait, QR codes and the share image. */
+
+export { downloadQrModules } from './downloadQr.ts';
+export { IdentityPortrait } from './IdentityPortrait.tsx';
+export { captureShareImage, registerShareBoundary, saveImageToGallery } from './shareImage.ts';

@@ -1,0 +1,19 @@
+/** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
+export { AboutPage } from './AboutPage.tsx';
+export { AppUpdatePage } from './AppUpdatePage.tsx';
+export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
+export { CrashReporter } from './crashReporter.ts';
+export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';
+export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
+export { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+export {
+  bumpOnboardingCount,
+  daysSinceInstall,
+  isStepTrackingOn,
+  StepTracker,
+  secondsSinceInstall,
+  stepParamText,
+  trackReturnDay,
+  trackStep,
+} from './stepTracker.ts';
+export { supportDirectory } from './supportDirectory.ts';

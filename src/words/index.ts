@@ -1,0 +1,24 @@
+/** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
+export { FORMER_TOPIC_MARKS, isKindergartenId, wordEditions } from './catalogs.ts';
+export { PhraseDeckStore } from './phraseDeckStore.ts';
+export { liveRules } from './rulesView.ts';
+export { editionById, editionDisplayName } from './unitSelection.ts';
+export { installWordBankLearner, resetWordBankForTests, wordBankLearner, wordBankStore } from './wordBank.ts';
+export type { EditionLearner } from './wordBankHost.ts';
+export { entryEditionIn, makeWordEntry, type WordEntry, wordKey } from './wordEntry.ts';
+export {
+  type CorrectionSource,
+  missedOriginKey,
+  type OriginRecords,
+  parseWordOrigins,
+  WordOriginRegistry,
+  wordOriginMapIn,
+} from './wordOrigins.ts';
+
+/** The edition switch itself, loaded on first use like the bank's own `switchWordEdition`. */
+export async function switchEdition(
+  ...args: Parameters<typeof import('./editionSwitch.ts').switchEdition>
+): Promise<number> {
+  const { switchEdition: run } = await import('./editionSwitch.ts');
+  return run(...args);
+}

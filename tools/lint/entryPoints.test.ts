@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkEntryPoints, importProblem } from './entryPoints.ts';
+
+const repo = resolve(import.meta.dirname, '../..');
+const dirs: string[] = [];
+
+/** A throwaway source tree of the given files. */
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'entry-points-'));
+  dirs.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('import rules', () => {
+  it.each([
+    // subsystems reach each other through index.ts
+    ['src/home/page.tsx', 'src/words/index.ts', true],
+    ['src/home/page.tsx', 'src/words/wordEntry.ts', false],
+    ['src/home/page.tsx', 'src/home/other.ts', true],
+    // the pure record modules are open through records.ts
+    ['src/app/appStoreLoad.ts', 'src/learning/records.ts', true],
+    ['src/home/page.tsx', 'src/learning/records.ts', true],
+    ['src/app/main.tsx', 'src/learning/progressMerge.ts', false],
+    // of src/app, subsystems see the store's entry and its shared record helpers
+    ['src/home/page.tsx', 'src/app/store.ts', true],
+    ['src/learning/progressMerge.ts', 'src/app/records/counts.ts', true],
+    ['src/home/page.tsx', 'src/app/appStore.ts', false],
+    // each part of the server is its own subsystem; the parts share the server folder's loose files
+    ['src/server/accounts/page.tsx', 'src/server/rules/index.ts', true],
+    ['src/server/accounts/page.tsx', 'src/server/rules/rulesStore.ts', false],
+    ['src/server/accounts/page.tsx', 'src/server/nicknamePolicy.ts', true],
+    ['src/home/page.tsx', 'src/server/nicknamePolicy.ts', false],
+    ['src/home/page.tsx', 'src/server/index.ts', true],
+    // layers import only downwards
+    ['src/ui/kit.tsx', 'src/platform/files.ts', true],
+    ['src/ui/kit.tsx', 'src/server/copy/index.ts', false],
+    ['src/platform/files.ts', 'src/ui/kit.tsx', false],
+    ['common/json.ts', 'src/platform/clock.ts', false],
+    ['backend/src/main.ts', 'common/json.ts', true],
+    ['backend/src/main.ts', 'src/words/index.ts', false],
+    ['backend/src/main.ts', 'tools/wordbank/build.ts', false],
+    // tests: own folder's internals, test support, other folders through index.ts
+    ['src/home/page.test.tsx', 'src/home/page.tsx', true],
+    ['src/home/page.test.tsx', 'src/app/testStore.ts', true],
+    ['src/home/page.test.tsx', 'src/server/testing/hosts.ts', true],
+    ['src/home/page.tsx', 'src/server/testing/hosts.ts', false],
+    ['src/home/page.test.tsx', 'src/words/wordEntry.ts', false],
+    ['src/ui/kit.test.tsx', 'src/server/rules/index.ts', true],
+  ])('%s -> %s allowed: %s', (from, to, allowed) => {
+    expect(importProblem(from, to) === null).toBe(allowed);
+  });
+});
+
+describe('npm run lint on a throwaway change', () => {
+  it('fails a reach into another subsystem and passes the same import through its index.ts', () => {
+    const files = {
+      'src/words/index.ts': "export { wordKey } from './wordEntry.ts';\n",
+      'src/words/wordEntry.ts': 'export const wordKey = (w: string) => w;\n',
+      'src/home/page.ts':
+        "import { wordKey } from '../words/wordEntry.ts';\nexport const k = wordKey('a');\n",
+    };
+    const { errors } = checkEntryPoints(tree(files));
+    expect(errors).toEqual([
+      'src/home/page.ts:1 imports src/words/wordEntry.ts: reaches into src/words; import its index.ts',
+    ]);
+    const fixed = {
+      ...files,
+      'src/home/page.ts': "import { wordKey } from '../words/index.ts';\nexport const k = wordKey('a');\n",
+    };
+    expect(checkEntryPoints(tree(fixed)).errors).toEqual([]);
+  });
+
+  it('fails an import cycle through Biome, and leaves a cycle of type-only imports alone', () => {
+    const config = JSON.parse(readFileSync(join(repo, 'biome.json'), 'utf8'));
+    const rule = config.linter.rules.suspicious.noImportCycles;
+    const biome = (files: Record<string, string>) => {
+      const root = tree({
+        'biome.json': JSON.stringify({ linter: { rules: { suspicious: { noImportCycles: rule } } } }),
+        ...files,
+      });
+      try {
+        execFileSync(join(repo, 'node_modules/.bin/biome'), ['lint', '.'], { cwd: root, stdio: 'pipe' });
+        return '';
+      } catch (e) {
+        const { stdout, stderr } = e as { stdout?: Buffer; stderr?: Buffer };
+        return `${stdout ?? ''}${stderr ?? ''}`;
+      }
+    };
+    expect(
+      biome({
+        'src/a.ts': "import { b } from './b.ts';\nexport const a = () => b();\n",
+        'src/b.ts': "import { a } from './a.ts';\nexport const b = () => a();\n",
+      }),
+    ).toContain('noImportCycles');
+    expect(
+      biome({
+        'src/a.ts': "import type { B } from './b.ts';\nexport interface A { b?: B }\n",
+        'src/b.ts': "import type { A } from './a.ts';\nexport interface B { a?: A }\n",
+      }),
+    ).toBe('');
+  });
+});

@@ -1,0 +1,172 @@
+/**
+ * The import rules of the source tree, checked after Biome by `npm run lint` (Biome finds the import cycles):
+ * - common/ imports only common/; src/platform/ only platform and common; src/ui/ only ui, platform and common;
+ *   backend/ only backend/ and common/.
+ * - Every other folder under src/ is a subsystem (each part of src/server/ is one too). A file reaches another
+ *   subsystem only through that folder's index.ts, or, for the pure
+ *   record modules the store loads and merges, through `src/<sub>/records.ts`.
+ * - src/app/ is the composition root: subsystems import of it only store.ts and the store's shared record helpers.
+ * - Test files keep the entry points but not the layers' direction, and may also import `testing/` folders and the
+ *   test store; tests/, bench/ and tools/ are free.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const LAYERS: Record<string, readonly string[]> = {
+  common: ['common'],
+  'src/platform': ['src/platform', 'common'],
+  'src/ui': ['src/ui', 'src/platform', 'common'],
+  backend: ['backend', 'common'],
+};
+
+/** What subsystems may import of src/app besides store.ts. json.ts and pointsProof.ts move to common/. */
+const APP_SHARED = [
+  /^src\/app\/store\.ts$/,
+  /^src\/app\/records\//,
+  /^src\/app\/storeRecords\.ts$/,
+  /^src\/app\/(json|pointsProof)\.ts$/,
+];
+
+/**
+ * Backend reaches into src/ that are known and wait for common/ to take the code they use; reported as warnings.
+ * Any other reach out of backend/ fails.
+ */
+const KNOWN_BACKEND_REACHES = new Set([
+  'backend/src/routes/wordbank.ts -> src/words/rulesView.ts',
+  'backend/src/routes/wordbank.ts -> src/words/wordBankDocument.ts',
+  'backend/src/storage/learningRepo.ts -> src/app/json.ts',
+  'backend/src/storage/pointsSettlement.ts -> src/app/json.ts',
+  'backend/src/storage/pointsSettlement.ts -> src/app/pointsProof.ts',
+  'backend/src/routes/nicknamePolicy.ts -> tools/nickname-policy/envelope.ts',
+]);
+
+const CHECKED = ['common', 'src', 'backend'];
+const SKIP_DIRS = new Set(['node_modules', 'dist', 'data']);
+
+export interface CheckResult {
+  readonly errors: string[];
+  readonly warnings: string[];
+}
+
+const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+const isTestSupport = (path: string) => /(^|\/)testing\//.test(path) || path === 'src/app/testStore.ts';
+
+function sourceFiles(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      if (SKIP_DIRS.has(name) || name.startsWith('.')) continue;
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(ts|tsx|mts)$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+    }
+  };
+  for (const top of CHECKED) if (existsSync(join(root, top))) walk(join(root, top));
+  return out;
+}
+
+/** The subsystem a file belongs to: `src/<sub>` or, in the server, `src/server/<part>`; null for the layers. */
+function unitOf(path: string): string | null {
+  const parts = path.split('/');
+  if (parts[0] !== 'src' || parts.length < 3) return parts[0] === 'src' ? 'src/app' : null;
+  if (parts[1] === 'platform' || parts[1] === 'ui') return null;
+  if (parts[1] === 'server' && parts.length > 3) return `src/server/${parts[2]}`;
+  return `src/${parts[1]}`;
+}
+
+function layerOf(path: string): string | null {
+  for (const layer of Object.keys(LAYERS)) if (path === layer || path.startsWith(`${layer}/`)) return layer;
+  return null;
+}
+
+/** Relative module specifiers of a file with their position: static imports and re-exports, and `import()`. */
+function specifiersOf(path: string, text: string): { spec: string; line: number }[] {
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
+  const out: { spec: string; line: number }[] = [];
+  const add = (node: ts.StringLiteralLike) => {
+    if (node.text.startsWith('.'))
+      out.push({ spec: node.text, line: file.getLineAndCharacterOfPosition(node.pos).line + 1 });
+  };
+  const visit = (node: ts.Node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier)) add(node.moduleSpecifier);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [arg] = node.arguments;
+      if (arg && ts.isStringLiteralLike(arg)) add(arg);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return out;
+}
+
+function resolveSpec(root: string, from: string, spec: string): string | null {
+  const base = resolve(root, dirname(from), spec.split('?')[0]);
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
+    if (existsSync(candidate) && statSync(candidate).isFile())
+      return relative(root, candidate).split(sep).join('/');
+  }
+  return null;
+}
+
+/** Why importing `to` from `from` breaks the rules, or null when it keeps them. */
+export function importProblem(from: string, to: string): string | null {
+  const layer = layerOf(from);
+  if (layer !== null && layer !== 'src' && !isTest(from)) {
+    const allowed = LAYERS[layer];
+    if (!allowed.some((a) => to === a || to.startsWith(`${a}/`)))
+      return `${layer} may import only ${allowed.join(', ')}`;
+    if (layer !== 'src/platform' && layer !== 'src/ui') return null;
+  }
+  if (!to.startsWith('src/') || to.startsWith('src/platform/') || to.startsWith('src/ui/')) return null;
+  if (isTestSupport(to)) return isTest(from) || isTestSupport(from) ? null : 'test support is for tests only';
+  const fromUnit = unitOf(from);
+  const toUnit = unitOf(to);
+  if (toUnit === null || fromUnit === toUnit) return null;
+  // A folder's own loose files are open to the parts nested in it (src/server/*.ts for src/server/<part>/).
+  if (fromUnit?.startsWith(`${toUnit}/`) && to.split('/').length === toUnit.split('/').length + 1)
+    return null;
+  if (toUnit === 'src/app') {
+    return APP_SHARED.some((re) => re.test(to)) ? null : 'outside src/app import only src/app/store.ts';
+  }
+  if (to === `${toUnit}/index.ts`) return null;
+  if (to === `${toUnit}/records.ts`) return null;
+  return `reaches into ${toUnit}; import its index.ts`;
+}
+
+export function checkEntryPoints(root: string): CheckResult {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  for (const abs of sourceFiles(root)) {
+    const from = relative(root, abs).split(sep).join('/');
+    for (const { spec, line } of specifiersOf(from, readFileSync(abs, 'utf8'))) {
+      const to = resolveSpec(root, from, spec);
+      if (to === null || to.endsWith('.css')) continue;
+      const problem = importProblem(from, to);
+      if (problem === null) continue;
+      const message = `${from}:${line} imports ${to}: ${problem}`;
+      if (KNOWN_BACKEND_REACHES.has(`${from} -> ${to}`)) warnings.push(message);
+      else errors.push(message);
+    }
+  }
+  return { errors, warnings };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? '.');
+  const { errors, warnings } = checkEntryPoints(root);
+  for (const w of warnings) console.warn(`warning: ${w}`);
+  for (const e of errors) console.error(`error: ${e}`);
+  if (errors.length > 0) {
+    console.error(`${errors.length} import(s) break the entry-point rules.`);
+    process.exit(1);
+  }
+}
