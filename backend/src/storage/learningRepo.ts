@@ -1,5 +1,6 @@
 import { isJsonObject as isMap } from '../../../src/app/json.ts';
-import type { Db } from './db.ts';
+import type { CodeKey } from './codeKey.ts';
+import { codeKeyOf, type Db } from './db.ts';
 import {
   newLearningCode,
   newProofSeed,
@@ -20,6 +21,8 @@ export type SessionKind = 'learning' | 'member';
 
 export interface Learner {
   id: number;
+  /** When the learner registered, in epoch ms. */
+  createdAt: number;
   profileCode: string;
   learningCode: string;
   nickname: string;
@@ -53,6 +56,13 @@ export class RevisionConflict extends Error {
 
 type Json = Record<string, unknown>;
 
+interface ReservationRow {
+  code: string;
+  code_sealed: string;
+  expires_at: number;
+  learner_id: number | null;
+}
+
 /** Keys of the profile that only the server writes; a client's copy of them is ignored. */
 const SERVER_KEYS = [
   'serverRewards',
@@ -77,7 +87,7 @@ function serverKeysOf(profile: Json): Json {
 
 interface LearnerRow {
   id: number;
-  profile_code: string;
+  created_at: number;
   nickname: string;
   referral_code: string;
   invited_by: number | null;
@@ -89,21 +99,23 @@ interface LearnerRow {
  */
 export class LearningRepo {
   private readonly st;
+  private readonly key: CodeKey;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
+    this.key = codeKeyOf(db);
     const p = (sql: string) => db.prepare(sql);
     this.st = {
       learnerByCode: p(
-        `SELECT l.id, l.profile_code, l.nickname, l.referral_code, l.invited_by
+        `SELECT l.id, l.nickname, l.referral_code, l.invited_by, l.created_at
          FROM learning_codes c JOIN learners l ON l.id = c.learner_id WHERE c.code = ?`,
       ),
       learnerById: p(
-        'SELECT id, profile_code, nickname, referral_code, invited_by FROM learners WHERE id = ?',
+        'SELECT id, nickname, referral_code, invited_by, created_at FROM learners WHERE id = ?',
       ),
-      primaryCode: p('SELECT code FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
+      primaryCode: p('SELECT sealed FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
       codeTaken: p(
         `SELECT 1 FROM learning_codes WHERE code = ?
          UNION ALL SELECT 1 FROM code_reservations WHERE code = ? LIMIT 1`,
@@ -115,7 +127,7 @@ export class LearningRepo {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       insertCode: p(
-        'INSERT INTO learning_codes (code, learner_id, is_primary, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO learning_codes (code, sealed, learner_id, is_primary, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       demoteCodes: p('UPDATE learning_codes SET is_primary = 0 WHERE learner_id = ?'),
       setProfileCode: p('UPDATE learners SET profile_code = ? WHERE id = ?'),
@@ -123,14 +135,13 @@ export class LearningRepo {
       invitedOnDevice: p(
         "SELECT COUNT(*) AS n FROM learners WHERE device_fingerprint = ? AND device_fingerprint <> '' AND invited_by IS NOT NULL",
       ),
-      reservation: p('SELECT code, expires_at, learner_id FROM code_reservations WHERE token_hash = ?'),
+      reservation: p(
+        'SELECT code, code_sealed, expires_at, learner_id FROM code_reservations WHERE token_hash = ?',
+      ),
       insertReservation: p(
-        'INSERT INTO code_reservations (token_hash, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO code_reservations (token_hash, code, code_sealed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renewReservation: p('UPDATE code_reservations SET expires_at = ? WHERE token_hash = ?'),
-      replaceReservation: p(
-        'UPDATE code_reservations SET code = ?, created_at = ?, expires_at = ? WHERE token_hash = ?',
-      ),
       bindReservation: p('UPDATE code_reservations SET learner_id = ? WHERE token_hash = ?'),
       dropExpiredReservations: p('DELETE FROM code_reservations WHERE learner_id IS NULL AND expires_at < ?'),
       insertSession: p(
@@ -177,10 +188,14 @@ export class LearningRepo {
 
   private toLearner(row: LearnerRow | undefined): Learner | null {
     if (!row) return null;
-    const code = (this.st.primaryCode.get(row.id) as { code: string } | undefined)?.code ?? row.profile_code;
+    // A learner's profile code is always its current (primary) code.
+    const sealed = (this.st.primaryCode.get(row.id) as { sealed: string } | undefined)?.sealed;
+    if (!sealed) throw new Error(`learner ${row.id} has no current learning code`);
+    const code = this.key.open(sealed);
     return {
       id: row.id,
-      profileCode: row.profile_code,
+      createdAt: row.created_at,
+      profileCode: code,
       learningCode: code,
       nickname: row.nickname,
       referralCode: row.referral_code,
@@ -189,17 +204,23 @@ export class LearningRepo {
   }
 
   learnerByCode(code: string): Learner | null {
-    return this.toLearner(this.st.learnerByCode.get(code) as LearnerRow | undefined);
+    return this.toLearner(this.st.learnerByCode.get(this.key.digest(code)) as LearnerRow | undefined);
   }
 
   learnerById(id: number): Learner | null {
     return this.toLearner(this.st.learnerById.get(id) as LearnerRow | undefined);
   }
 
+  /** Stores a learner's new current code, as its digest and sealed. */
+  private insertCode(code: string, learnerId: number, now: number): void {
+    this.st.insertCode.run(this.key.digest(code), this.key.seal(code), learnerId, 1, now);
+  }
+
   private freeCode(): string {
     for (;;) {
       const code = newLearningCode();
-      if (!this.st.codeTaken.get(code, code)) return code;
+      const digest = this.key.digest(code);
+      if (!this.st.codeTaken.get(digest, digest)) return code;
     }
   }
 
@@ -219,20 +240,18 @@ export class LearningRepo {
     const now = this.now();
     return this.db.transaction(() => {
       this.st.dropExpiredReservations.run(now);
-      const row = this.st.reservation.get(hash) as
-        | { code: string; expires_at: number; learner_id: number | null }
-        | undefined;
+      const row = this.st.reservation.get(hash) as ReservationRow | undefined;
       if (row) {
         if (row.learner_id !== null) {
-          return this.learnerById(row.learner_id)?.learningCode ?? row.code;
+          return this.learnerById(row.learner_id)?.learningCode ?? this.key.open(row.code_sealed);
         }
         this.st.renewReservation.run(now + ttlMs, hash);
-        return row.code;
+        return this.key.open(row.code_sealed);
       }
       const code = this.freeCode();
-      this.st.insertReservation.run(hash, code, now, now + ttlMs);
+      this.st.insertReservation.run(hash, this.key.digest(code), this.key.seal(code), now, now + ttlMs);
       return code;
-    })();
+    }).immediate();
   }
 
   /**
@@ -250,10 +269,8 @@ export class LearningRepo {
     const hash = tokenHash(input.token);
     const now = this.now();
     return this.db.transaction(() => {
-      const row = this.st.reservation.get(hash) as
-        | { code: string; expires_at: number; learner_id: number | null }
-        | undefined;
-      if (!row || row.code !== input.code) return 'not_reserved' as const;
+      const row = this.st.reservation.get(hash) as ReservationRow | undefined;
+      if (!row || row.code !== this.key.digest(input.code)) return 'not_reserved' as const;
       if (row.learner_id !== null) {
         const existing = this.learnerById(row.learner_id);
         // A repeated request gets the first answer again: a referral code that bound nothing can
@@ -276,7 +293,7 @@ export class LearningRepo {
       }
       const referral = this.freeReferralCode();
       const info = this.st.insertLearner.run(
-        input.code,
+        this.key.digest(input.code),
         input.nickname,
         referral,
         invitedBy,
@@ -284,7 +301,7 @@ export class LearningRepo {
         now,
       );
       const id = Number(info.lastInsertRowid);
-      this.st.insertCode.run(input.code, id, 1, now);
+      this.insertCode(input.code, id, now);
       this.st.bindReservation.run(id, hash);
       const profile: Json = {
         v: 2,
@@ -301,20 +318,27 @@ export class LearningRepo {
       this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
       const learner = this.learnerById(id)!;
       return { learner, referralNote };
-    })();
+    }).immediate();
   }
 
   /** Creates a learner under a given code, for imports of older accounts. */
   importLearner(code: string, nickname: string, profile: Json = {}): Learner {
     const now = this.now();
     return this.db.transaction(() => {
-      const info = this.st.insertLearner.run(code, nickname, this.freeReferralCode(), null, '', now);
+      const info = this.st.insertLearner.run(
+        this.key.digest(code),
+        nickname,
+        this.freeReferralCode(),
+        null,
+        '',
+        now,
+      );
       const id = Number(info.lastInsertRowid);
-      this.st.insertCode.run(code, id, 1, now);
+      this.insertCode(code, id, now);
       const stored = { v: 2, nickname, ...profile };
       this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
       return this.learnerById(id)!;
-    })();
+    }).immediate();
   }
 
   /** Gives a learner a new six-character code; the old one stays an alias of the same learner. */
@@ -323,10 +347,10 @@ export class LearningRepo {
     return this.db.transaction(() => {
       const code = this.freeCode();
       this.st.demoteCodes.run(learnerId);
-      this.st.insertCode.run(code, learnerId, 1, now);
-      this.st.setProfileCode.run(code, learnerId);
+      this.insertCode(code, learnerId, now);
+      this.st.setProfileCode.run(this.key.digest(code), learnerId);
       return this.learnerById(learnerId)!;
-    })();
+    }).immediate();
   }
 
   setNickname(learnerId: number, nickname: string): StoredProfile {
@@ -337,7 +361,7 @@ export class LearningRepo {
       const next = { ...cur.profile, nickname, nicknameAt: now };
       this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
       return { revision: cur.revision + 1, profile: next };
-    })();
+    }).immediate();
   }
 
   private lastSessionSweep = 0;
@@ -496,7 +520,7 @@ export class LearningRepo {
       if (cur) this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
       else this.st.insertProfile.run(learnerId, newRevision, text, keys, now);
       return { revision: newRevision, profile: next, serverChanged, settled };
-    })();
+    }).immediate();
   }
 
   /**
@@ -520,7 +544,7 @@ export class LearningRepo {
         this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
       }
       return this.profile(learnerId)!;
-    })();
+    }).immediate();
   }
 
   private grantServerReward(learnerId: number, key: string, points: number, now: number): void {
