@@ -16,6 +16,13 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
+import {
+  boundClientTotals,
+  type ClientTotalsRule,
+  defaultClientTotalsRule,
+  sameTotals,
+  totalsOf,
+} from './clientTotals.ts';
 
 export type SessionKind = 'learning' | 'member';
 
@@ -48,6 +55,13 @@ export interface SaveOutcome {
   settled: SettledEvent[];
 }
 
+/** The learner's stored profile is missing or cannot be read. */
+export class ProfileMissing extends Error {
+  constructor() {
+    super('profile missing or unreadable');
+  }
+}
+
 export class RevisionConflict extends Error {
   constructor(readonly currentRevision: number) {
     super('revision conflict');
@@ -55,6 +69,31 @@ export class RevisionConflict extends Error {
 }
 
 type Json = Record<string, unknown>;
+
+const DAY_MS = 24 * 3600_000;
+/** Settled points events are kept this long; the confirmations per device stay. */
+export const EVENT_RETENTION_MS = 90 * DAY_MS;
+/** Inviters rewarded for at most this many newcomers' first rounds in 24 hours. */
+export const MAX_INVITER_REWARDS_PER_DAY = 5;
+
+interface SaveRow {
+  revision: number;
+  server_json: string;
+  totals_at: number;
+  updated_at: number;
+  base_earned: unknown;
+  earned_by_device: string | null;
+  reward_events: string | null;
+}
+
+function parseJsonText(text: string | null): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
 
 interface ReservationRow {
   code: string;
@@ -149,8 +188,26 @@ export class LearningRepo {
       ),
       session: p('SELECT learner_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?'),
       dropExpiredSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
-      profile: p('SELECT revision, profile_json FROM profiles WHERE learner_id = ?'),
-      serverKeys: p('SELECT revision, server_json FROM profiles WHERE learner_id = ?'),
+      dropOldSessions: p(
+        `DELETE FROM sessions WHERE learner_id = ? AND kind = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE learner_id = ? AND kind = ? ORDER BY created_at DESC LIMIT ?)`,
+      ),
+      profile: p('SELECT revision, profile_json, json_valid(profile_json) AS valid FROM profiles WHERE learner_id = ?'),
+      serverKeys: p(
+        `SELECT revision, server_json, totals_at, updated_at,
+           json_extract(profile_json, '$.baseEarned') AS base_earned,
+           json_extract(profile_json, '$.earnedByDevice') AS earned_by_device,
+           json_extract(profile_json, '$.rewardEvents') AS reward_events
+         FROM profiles WHERE learner_id = ?`,
+      ),
+      setTotalsAt: p('UPDATE profiles SET totals_at = ? WHERE learner_id = ?'),
+      eventsSince: p('SELECT COUNT(*) AS n FROM points_events WHERE learner_id = ? AND settled_at > ?'),
+      pruneEvents: p('DELETE FROM points_events WHERE settled_at < ?'),
+      fingerprintOf: p('SELECT device_fingerprint FROM learners WHERE id = ?'),
+      inviterGrantsSince: p(
+        `SELECT COUNT(*) AS n FROM referral_rounds r JOIN learners l ON l.id = r.learner_id
+         WHERE l.invited_by = ? AND r.granted > 0 AND r.at > ?`,
+      ),
       revision: p('SELECT revision FROM profiles WHERE learner_id = ?'),
       insertProfile: p(
         'INSERT INTO profiles (learner_id, revision, profile_json, server_json, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -365,15 +422,29 @@ export class LearningRepo {
   }
 
   private lastSessionSweep = 0;
+  private lastEventPrune = 0;
 
-  openSession(learnerId: number, kind: SessionKind, ttlMs: number): IssuedSession {
+  /** Drops settled points events past their retention, at most once an hour. */
+  private pruneSettledEvents(now: number): void {
+    if (now - this.lastEventPrune < 3600_000) return;
+    this.lastEventPrune = now;
+    this.st.pruneEvents.run(now - EVENT_RETENTION_MS);
+  }
+
+  /** Opens a session; a learner keeps at most `maxLive` of one kind, the oldest ending first. */
+  openSession(learnerId: number, kind: SessionKind, ttlMs: number, maxLive = 20): IssuedSession {
     const token = newSessionToken();
     const now = this.now();
-    if (now - this.lastSessionSweep > 60_000) {
-      this.lastSessionSweep = now;
-      this.st.dropExpiredSessions.run(now);
-    }
-    this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
+    this.db
+      .transaction(() => {
+        if (now - this.lastSessionSweep > 60_000) {
+          this.lastSessionSweep = now;
+          this.st.dropExpiredSessions.run(now);
+        }
+        this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
+        this.st.dropOldSessions.run(learnerId, kind, learnerId, kind, Math.max(1, maxLive));
+      })
+      .immediate();
     return { token, expiresAt: now + ttlMs };
   }
 
@@ -390,15 +461,24 @@ export class LearningRepo {
     return this.st.dropExpiredSessions.run(this.now()).changes;
   }
 
+  /** The stored profile row; null when it is missing or does not hold a JSON object. */
+  private profileRow(learnerId: number): { revision: number; profile_json: string } | null {
+    const row = this.st.profile.get(learnerId) as
+      | { revision: number; profile_json: string; valid: number }
+      | undefined;
+    if (!row || row.valid !== 1 || !row.profile_json.startsWith('{')) return null;
+    return row;
+  }
+
   profile(learnerId: number): StoredProfile | null {
-    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    const row = this.profileRow(learnerId);
     if (!row) return null;
     return { revision: row.revision, profile: JSON.parse(row.profile_json) as Json };
   }
 
   /** The stored profile as its JSON text, to be sent on without decoding it. */
   profileText(learnerId: number): { revision: number; text: string } | null {
-    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    const row = this.profileRow(learnerId);
     return row ? { revision: row.revision, text: row.profile_json } : null;
   }
 
@@ -437,14 +517,42 @@ export class LearningRepo {
    * Stores a profile the client sent, when it was based on the current revision. The server's own
    * keys are kept from the stored profile, and the pending points events are settled first.
    */
-  save(learnerId: number, incoming: Json, expectedRevision: number, limits: SettlementLimits): SaveOutcome {
+  save(
+    learnerId: number,
+    incoming: Json,
+    expectedRevision: number,
+    limits: SettlementLimits,
+    totalsRule: ClientTotalsRule = defaultClientTotalsRule,
+  ): SaveOutcome {
     const now = this.now();
     return this.db.transaction(() => {
-      const cur = this.st.serverKeys.get(learnerId) as { revision: number; server_json: string } | undefined;
-      const revision = cur?.revision ?? 0;
+      const cur = this.st.serverKeys.get(learnerId) as SaveRow | undefined;
+      // Every learner has a profile row from registration on: a missing one is damage, which a
+      // save must not paper over with whatever the device holds.
+      if (!cur) throw new ProfileMissing();
+      const revision = cur.revision;
       if (expectedRevision !== revision) throw new RevisionConflict(revision);
-      const stored = cur ? (JSON.parse(cur.server_json) as Json) : {};
+      const stored = JSON.parse(cur.server_json) as Json;
       const next: Json = { ...incoming };
+      this.pruneSettledEvents(now);
+      const learnerRow = this.learnerById(learnerId)!;
+      const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
+      const storedTotals = totalsOf(
+        {
+          baseEarned: cur.base_earned,
+          earnedByDevice: parseJsonText(cur.earned_by_device),
+          rewardEvents: parseJsonText(cur.reward_events),
+        },
+        totalsAt,
+      );
+      const totals = boundClientTotals(storedTotals, incoming, now, totalsRule);
+      let totalsChanged = false;
+      if (!sameTotals(incoming, totals)) {
+        next.baseEarned = totals.baseEarned;
+        next.earnedByDevice = totals.earnedByDevice;
+        next.rewardEvents = totals.rewardEvents;
+        totalsChanged = true;
+      }
       let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
       if (!/^[a-f0-9]{16,64}$/.test(seed)) {
         seed =
@@ -453,7 +561,11 @@ export class LearningRepo {
             : newProofSeed();
       }
       const confs = this.confirmations(learnerId);
-      const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now);
+      const today = (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n;
+      const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now, {
+        budget: Math.max(0, limits.maxEventsPerDay - today),
+        notBefore: learnerRow.createdAt - limits.futureSlackMs,
+      });
       for (const e of settled) {
         this.st.insertEvent.run(
           learnerId,
@@ -484,7 +596,7 @@ export class LearningRepo {
           c.debits,
         );
       }
-      const learner = this.learnerById(learnerId)!;
+      const learner = learnerRow;
       const server: Json = {
         serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
         serverRewardSequence:
@@ -495,7 +607,7 @@ export class LearningRepo {
         endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
       };
       if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
-      let serverChanged = settled.length > 0;
+      let serverChanged = settled.length > 0 || totalsChanged;
       for (const key of SERVER_KEYS) {
         if (!(key in server)) {
           if (key in next) {
@@ -517,8 +629,8 @@ export class LearningRepo {
       const newRevision = revision + 1;
       const text = JSON.stringify(next);
       const keys = JSON.stringify(serverKeysOf(next));
-      if (cur) this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
-      else this.st.insertProfile.run(learnerId, newRevision, text, keys, now);
+      this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
+      if (totals.at !== totalsAt) this.st.setTotalsAt.run(totals.at, learnerId);
       return { revision: newRevision, profile: next, serverChanged, settled };
     }).immediate();
   }
@@ -536,9 +648,17 @@ export class LearningRepo {
     return this.db.transaction(() => {
       const learner = this.learnerById(learnerId)!;
       const done = this.st.referralRound.get(learnerId);
-      if (learner.invitedBy !== null && !done && points > 0) {
+      // The reward needs the newcomer's device known, so that one device cannot farm it.
+      const fingerprint = (this.st.fingerprintOf.get(learnerId) as { device_fingerprint: string } | undefined)
+        ?.device_fingerprint;
+      if (learner.invitedBy !== null && !done && points > 0 && fingerprint) {
+        const inviterToday = (
+          this.st.inviterGrantsSince.get(learner.invitedBy, now - DAY_MS) as { n: number }
+        ).n;
         this.grantServerReward(learnerId, 'invitation:welcome', points, now);
-        this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+        if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
+          this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+        }
         this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
       } else if (learner.invitedBy !== null && !done) {
         this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);

@@ -145,6 +145,7 @@ export const migrations: Migration[] = [
       CREATE INDEX points_events_settled ON points_events(learner_id, settled_at);
       CREATE INDEX points_events_age ON points_events(settled_at);
       CREATE INDEX learners_invited_by ON learners(invited_by);
+      ALTER TABLE profiles ADD COLUMN totals_at INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ];
