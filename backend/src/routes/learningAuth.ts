@@ -35,8 +35,15 @@ export function sessionLearner(app: FastifyInstance, request: FastifyRequest, ki
 export function requireSessionFirst(app: FastifyInstance, paths: readonly string[], kind: SessionKind): void {
   if (!app.hasRequestDecorator('sessionLearner')) app.decorateRequest('sessionLearner', null);
   const guarded = new Set(paths);
-  app.addHook('onRequest', async (request) => {
-    if (guarded.has(request.routeOptions.url ?? '')) sessionLearner(app, request, kind);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guarded.has(request.routeOptions.url ?? '')) return;
+    try {
+      sessionLearner(app, request, kind);
+    } catch (err) {
+      // The body is never read: the connection closes after the answer.
+      reply.header('connection', 'close');
+      throw err;
+    }
   });
 }
 
@@ -69,6 +76,7 @@ export function limitLargeBodies(app: FastifyInstance, path: string, max: number
     if (Number.isFinite(length) && length <= largeBytes) return;
     if (running >= max) {
       reply.header('retry-after', '5');
+      reply.header('connection', 'close');
       throw new HttpError(503, 'busy', '服务器忙，请稍后再试');
     }
     running++;

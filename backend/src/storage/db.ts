@@ -154,5 +154,10 @@ export function migrate(db: Db): number[] {
       done.push(m.version);
     }).immediate();
   }
+  // Row conversions leave the old values in freed pages and the log: rewrite the file without them.
+  if (migrations.some((m) => m.run && done.includes(m.version)) && db.name !== ':memory:') {
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
   return done;
 }
