@@ -81,9 +81,16 @@ function checkWritable(db: Db, file: string): void {
  * Opens (or creates) the server database and brings its schema up to date. The data folder is
  * locked until the database is closed, and a damaged or read-only database is refused.
  */
-export function openDatabase(dataDir: string, fileName = 'ziqudao.sqlite', env = process.env): Db {
+export function openDatabase(
+  dataDir: string,
+  fileName = 'ziqudao.sqlite',
+  env = process.env,
+  options: { lock?: boolean } = {},
+): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const lock = lockDataDir(dataDir);
+  // Tools that change a few rows beside a running server (imports) open without the folder lock;
+  // their writes wait for the server's like any second connection.
+  const lock = options.lock === false ? null : lockDataDir(dataDir);
   const file = path.join(dataDir, fileName);
   let db: Db | null = null;
   try {
@@ -109,13 +116,13 @@ export function openDatabase(dataDir: string, fileName = 'ziqudao.sqlite', env =
     checkWritable(db, file);
   } catch (err) {
     (db as Db | null)?.close();
-    lock.close();
+    lock?.close();
     throw err;
   }
   const close = db.close.bind(db);
   db.close = () => {
     close();
-    if (lock.open) lock.close();
+    if (lock?.open) lock.close();
     return db as Db;
   };
   return db;
