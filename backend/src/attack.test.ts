@@ -128,7 +128,9 @@ describe('slow and large requests', () => {
     expect(anonymous.reply).toContain('session_expired');
 
     // One large save is being read slowly; a second one is refused until it ends.
-    const slow = rawExchange(port, [{ data: `${head(`Authorization: Bearer ${token}\r\n`)}{"code":"${code}"` }]);
+    const slow = rawExchange(port, [
+      { data: `${head(`Authorization: Bearer ${token}\r\n`)}{"code":"${code}"` },
+    ]);
     await new Promise((r) => setTimeout(r, 200));
     const second = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
       method: 'POST',
@@ -155,7 +157,10 @@ describe('limits behind a proxy', () => {
     const { app } = await server({ TRUST_PROXY: trust, LEARNING_RESERVE_RATE_MAX: '2' });
     const got: number[] = [];
     for (const ip of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
-      got.push((await post(app, '/reserve', { reservationToken: randomBytes(32).toString('base64url') }, { ip })).statusCode);
+      got.push(
+        (await post(app, '/reserve', { reservationToken: randomBytes(32).toString('base64url') }, { ip }))
+          .statusCode,
+      );
     }
     expect(got).toEqual(statuses);
   });
@@ -176,7 +181,9 @@ describe('guessing learning codes', () => {
     });
     const { code } = await register(app);
     for (let i = 0; i < 3; i++) {
-      expect((await post(app, '/session', { code: `zz${i}999` }, { ip: '198.51.100.7' })).json()).toEqual({ found: false });
+      expect((await post(app, '/session', { code: `zz${i}999` }, { ip: '198.51.100.7' })).json()).toEqual({
+        found: false,
+      });
     }
     // The address is refused, even for a code that exists.
     expect((await post(app, '/session', { code }, { ip: '198.51.100.7' })).statusCode).toBe(429);
@@ -191,7 +198,8 @@ describe('guessing learning codes', () => {
 
   it('slows every lookup down once the whole server sees many failures', async () => {
     const { app } = await server({ TRUST_PROXY: 'true', CODE_FAILURES_GLOBAL: '2' });
-    for (let i = 0; i < 12; i++) await post(app, '/session', { code: `q${i}`.padEnd(6, '7') }, { ip: `10.0.${i}.1` });
+    for (let i = 0; i < 12; i++)
+      await post(app, '/session', { code: `q${i}`.padEnd(6, '7') }, { ip: `10.0.${i}.1` });
     const started = Date.now();
     await post(app, '/session', { code: 'Qq7777' }, { ip: '10.9.9.9' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(150);
@@ -201,7 +209,9 @@ describe('guessing learning codes', () => {
     const dir = tempDir();
     const file = path.join(dir, 'ziqudao.sqlite');
     const old = new Database(file);
-    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    old.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+    );
     for (const m of migrations.filter((m) => m.version <= 3)) {
       old.exec(m.sql);
       old.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(m.version, m.name);
@@ -220,7 +230,12 @@ describe('guessing learning codes', () => {
     return (async () => {
       const { app } = await server({}, db);
       const viaAlias = (await post(app, '/session', { code: 'Ab12' })).json();
-      expect(viaAlias).toMatchObject({ found: true, learning_code: 'Hk42pQ', profile_code: 'Hk42pQ', revision: 3 });
+      expect(viaAlias).toMatchObject({
+        found: true,
+        learning_code: 'Hk42pQ',
+        profile_code: 'Hk42pQ',
+        revision: 3,
+      });
     })();
   });
 });
@@ -249,8 +264,15 @@ describe('points the server credits', () => {
   it('credits forged events only within the rules and a bounded number per save', async () => {
     const { app } = await server();
     const { code, token, seed } = await register(app);
-    const pending = Array.from({ length: 1000 }, (_, i) => event(seed, i + 1, { projectedPoints: i < 300 ? 1000 : 100 }));
-    const res = await post(app, '/save', { code, profile: { endlessPending: pending }, expectedRevision: 1 }, { token });
+    const pending = Array.from({ length: 1000 }, (_, i) =>
+      event(seed, i + 1, { projectedPoints: i < 300 ? 1000 : 100 }),
+    );
+    const res = await post(
+      app,
+      '/save',
+      { code, profile: { endlessPending: pending }, expectedRevision: 1 },
+      { token },
+    );
     expect(res.statusCode).toBe(200);
     const conf = res.json().profile.endlessByDevice[device];
     // 200 events at most per save, and each claimed 1000 against a cap of 100: no credit at all.
@@ -260,14 +282,31 @@ describe('points the server credits', () => {
   it.each([
     ['a victory within the cap', { projectedPoints: 100 }, 100],
     ['a victory above the cap', { projectedPoints: 101 }, 0],
-    ['an answer at full points first', { kind: 'answer', correct: true, itemId: 'a', projectedPoints: 20 }, 20],
-    ['an answer above the answer cap', { kind: 'answer', correct: true, itemId: 'a', projectedPoints: 21 }, 0],
+    [
+      'an answer at full points first',
+      { kind: 'answer', correct: true, itemId: 'a', projectedPoints: 20 },
+      20,
+    ],
+    [
+      'an answer above the answer cap',
+      { kind: 'answer', correct: true, itemId: 'a', projectedPoints: 21 },
+      0,
+    ],
     ['an event at time 0', { at: 0, projectedPoints: 100 }, 0],
-    ['an event from before the learner existed', { at: Date.now() - 3 * 86_400_000, projectedPoints: 100 }, 0],
+    [
+      'an event from before the learner existed',
+      { at: Date.now() - 3 * 86_400_000, projectedPoints: 100 },
+      0,
+    ],
   ])('%s', async (_name, over, credited) => {
     const { app } = await server();
     const { code, token, seed } = await register(app);
-    const res = await post(app, '/save', { code, profile: { endlessPending: [event(seed, 1, over)] }, expectedRevision: 1 }, { token });
+    const res = await post(
+      app,
+      '/save',
+      { code, profile: { endlessPending: [event(seed, 1, over)] }, expectedRevision: 1 },
+      { token },
+    );
     expect(res.json().profile.endlessByDevice[device].credits).toBe(credited);
   });
 
@@ -276,12 +315,25 @@ describe('points the server credits', () => {
     const { code, token } = await register(app);
     const save = async (profile: Record<string, unknown>, expectedRevision: number) =>
       (await post(app, '/save', { code, profile, expectedRevision }, { token })).json();
-    const a = await save({ baseEarned: 0, earnedByDevice: { [device]: 300 }, rewardEvents: { 'daily:2024-01-01': 50 } }, 1);
-    expect(a.profile).toMatchObject({ earnedByDevice: { [device]: 300 }, rewardEvents: { 'daily:2024-01-01': 50 } });
+    const a = await save(
+      { baseEarned: 0, earnedByDevice: { [device]: 300 }, rewardEvents: { 'daily:2024-01-01': 50 } },
+      1,
+    );
+    expect(a.profile).toMatchObject({
+      earnedByDevice: { [device]: 300 },
+      rewardEvents: { 'daily:2024-01-01': 50 },
+    });
     const b = await save({ baseEarned: 16_317_000, earnedByDevice: { [device]: 300 } }, 2);
-    expect(b.profile).toMatchObject({ baseEarned: 0, earnedByDevice: { [device]: 300 }, rewardEvents: { 'daily:2024-01-01': 50 } });
+    expect(b.profile).toMatchObject({
+      baseEarned: 0,
+      earnedByDevice: { [device]: 300 },
+      rewardEvents: { 'daily:2024-01-01': 50 },
+    });
     const c = await save({ earnedByDevice: { [device]: 10 }, rewardEvents: {} }, 3);
-    expect(c.profile).toMatchObject({ earnedByDevice: { [device]: 300 }, rewardEvents: { 'daily:2024-01-01': 50 } });
+    expect(c.profile).toMatchObject({
+      earnedByDevice: { [device]: 300 },
+      rewardEvents: { 'daily:2024-01-01': 50 },
+    });
   });
 
   it('grants an invitation reward only with the newcomer’s device known', async () => {
@@ -346,7 +398,12 @@ describe('reply headers', () => {
   it.each([
     ['a malformed URL', { method: 'GET', url: '/%' }, 400, '请求格式不正确'],
     ['an unknown method', { method: 'DELETE', url: '/health' }, 405, '不支持这种请求'],
-    ['a method the server never answers', { method: 'PROPFIND', url: '/api/v1/learning/session' }, 405, '不支持这种请求'],
+    [
+      'a method the server never answers',
+      { method: 'PROPFIND', url: '/api/v1/learning/session' },
+      405,
+      '不支持这种请求',
+    ],
   ] as const)('answers %s with a Chinese error body', async (_name, req, status, message) => {
     const { app } = await server();
     const res = await app.inject(req as never);
@@ -395,14 +452,16 @@ describe('one data folder, and its database', () => {
       other.exec('ROLLBACK');
       other.close();
     }
-    expect((await post(app, '/save', { code, profile: {}, expectedRevision: 1 }, { token })).statusCode).toBe(200);
+    expect((await post(app, '/save', { code, profile: {}, expectedRevision: 1 }, { token })).statusCode).toBe(
+      200,
+    );
   });
 
   it('refuses to serve a database with a damaged page', () => {
     const dir = tempDir();
     const db = openDatabase(dir, 'ziqudao.sqlite', {});
     const fill = db.prepare(
-      "INSERT INTO learners (profile_code, referral_code, created_at) VALUES (?, ?, 1)",
+      'INSERT INTO learners (profile_code, referral_code, created_at) VALUES (?, ?, 1)',
     );
     for (let i = 0; i < 400; i++) fill.run(`p${i}`.padEnd(40, 'x'), `r${i}`);
     db.close();
@@ -443,7 +502,9 @@ describe('growth', () => {
     const { code } = await register(app);
     const tokens: string[] = [];
     for (let i = 0; i < 5; i++) tokens.push((await post(app, '/session', { code })).json().token);
-    expect((db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE kind = 'learning'").get() as { n: number }).n).toBe(3);
+    expect(
+      (db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE kind = 'learning'").get() as { n: number }).n,
+    ).toBe(3);
     expect((await post(app, '/profile-version', { code }, { token: tokens[0] })).statusCode).toBe(401);
     expect((await post(app, '/profile-version', { code }, { token: tokens[4] })).statusCode).toBe(200);
   });

@@ -89,6 +89,8 @@ export function boundClientTotals(
 /** Whether the profile's own totals already equal `t` (then nothing in it needs replacing). */
 export function sameTotals(profile: Json, t: ClientTotals): boolean {
   const p = totalsOf(profile, t.at);
-  return JSON.stringify([p.baseEarned, p.earnedByDevice, p.rewardEvents]) ===
-    JSON.stringify([t.baseEarned, t.earnedByDevice, t.rewardEvents]);
+  return (
+    JSON.stringify([p.baseEarned, p.earnedByDevice, p.rewardEvents]) ===
+    JSON.stringify([t.baseEarned, t.earnedByDevice, t.rewardEvents])
+  );
 }

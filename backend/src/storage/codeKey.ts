@@ -26,7 +26,8 @@ function keyFromText(text: string, from: string): Buffer {
  * `LEARNING_CODE_KEY_FILE`, else `learning-code.key` in the data folder, made there on first use.
  */
 export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): CodeKey {
-  if (env.LEARNING_CODE_KEY?.trim()) return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY, 'LEARNING_CODE_KEY'));
+  if (env.LEARNING_CODE_KEY?.trim())
+    return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY, 'LEARNING_CODE_KEY'));
   const file = env.LEARNING_CODE_KEY_FILE?.trim() || path.join(dataDir, CODE_KEY_FILE);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -59,7 +59,9 @@ function checkIntegrity(db: Db, file: string): void {
   try {
     result = db.pragma('quick_check', { simple: true });
   } catch (err) {
-    throw new DataDirError(`database ${file} is damaged (${(err as Error).message}); restore it from a backup`);
+    throw new DataDirError(
+      `database ${file} is damaged (${(err as Error).message}); restore it from a backup`,
+    );
   }
   if (result !== 'ok') {
     throw new DataDirError(`database ${file} is damaged (${String(result)}); restore it from a backup`);

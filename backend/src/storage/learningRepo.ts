@@ -151,9 +151,7 @@ export class LearningRepo {
         `SELECT l.id, l.nickname, l.referral_code, l.invited_by, l.created_at
          FROM learning_codes c JOIN learners l ON l.id = c.learner_id WHERE c.code = ?`,
       ),
-      learnerById: p(
-        'SELECT id, nickname, referral_code, invited_by, created_at FROM learners WHERE id = ?',
-      ),
+      learnerById: p('SELECT id, nickname, referral_code, invited_by, created_at FROM learners WHERE id = ?'),
       primaryCode: p('SELECT sealed FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
       codeTaken: p(
         `SELECT 1 FROM learning_codes WHERE code = ?
@@ -192,7 +190,9 @@ export class LearningRepo {
         `DELETE FROM sessions WHERE learner_id = ? AND kind = ? AND token_hash NOT IN
            (SELECT token_hash FROM sessions WHERE learner_id = ? AND kind = ? ORDER BY created_at DESC LIMIT ?)`,
       ),
-      profile: p('SELECT revision, profile_json, json_valid(profile_json) AS valid FROM profiles WHERE learner_id = ?'),
+      profile: p(
+        'SELECT revision, profile_json, json_valid(profile_json) AS valid FROM profiles WHERE learner_id = ?',
+      ),
       serverKeys: p(
         `SELECT revision, server_json, totals_at, updated_at,
            json_extract(profile_json, '$.baseEarned') AS base_earned,
@@ -295,20 +295,22 @@ export class LearningRepo {
   reserve(token: string, ttlMs: number): string {
     const hash = tokenHash(token);
     const now = this.now();
-    return this.db.transaction(() => {
-      this.st.dropExpiredReservations.run(now);
-      const row = this.st.reservation.get(hash) as ReservationRow | undefined;
-      if (row) {
-        if (row.learner_id !== null) {
-          return this.learnerById(row.learner_id)?.learningCode ?? this.key.open(row.code_sealed);
+    return this.db
+      .transaction(() => {
+        this.st.dropExpiredReservations.run(now);
+        const row = this.st.reservation.get(hash) as ReservationRow | undefined;
+        if (row) {
+          if (row.learner_id !== null) {
+            return this.learnerById(row.learner_id)?.learningCode ?? this.key.open(row.code_sealed);
+          }
+          this.st.renewReservation.run(now + ttlMs, hash);
+          return this.key.open(row.code_sealed);
         }
-        this.st.renewReservation.run(now + ttlMs, hash);
-        return this.key.open(row.code_sealed);
-      }
-      const code = this.freeCode();
-      this.st.insertReservation.run(hash, this.key.digest(code), this.key.seal(code), now, now + ttlMs);
-      return code;
-    }).immediate();
+        const code = this.freeCode();
+        this.st.insertReservation.run(hash, this.key.digest(code), this.key.seal(code), now, now + ttlMs);
+        return code;
+      })
+      .immediate();
   }
 
   /**
@@ -325,100 +327,108 @@ export class LearningRepo {
   }): { learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral' {
     const hash = tokenHash(input.token);
     const now = this.now();
-    return this.db.transaction(() => {
-      const row = this.st.reservation.get(hash) as ReservationRow | undefined;
-      if (!row || row.code !== this.key.digest(input.code)) return 'not_reserved' as const;
-      if (row.learner_id !== null) {
-        const existing = this.learnerById(row.learner_id);
-        // A repeated request gets the first answer again: a referral code that bound nothing can
-        // only have met the device limit, since a wrong one registers no learner.
-        const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
-        if (existing) return { learner: existing, referralNote: note };
-      }
-      if (row.expires_at < now) return 'not_reserved' as const;
-      let invitedBy: number | null = null;
-      let referralNote = '';
-      if (input.referralCode !== '') {
-        if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
-        const inviter = this.st.learnerByReferral.get(input.referralCode) as { id: number } | undefined;
-        if (!inviter) return 'bad_referral' as const;
-        const used = input.deviceFingerprint
-          ? (this.st.invitedOnDevice.get(input.deviceFingerprint) as { n: number }).n
-          : 0;
-        if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
-        else invitedBy = inviter.id;
-      }
-      const referral = this.freeReferralCode();
-      const info = this.st.insertLearner.run(
-        this.key.digest(input.code),
-        input.nickname,
-        referral,
-        invitedBy,
-        input.deviceFingerprint,
-        now,
-      );
-      const id = Number(info.lastInsertRowid);
-      this.insertCode(input.code, id, now);
-      this.st.bindReservation.run(id, hash);
-      const profile: Json = {
-        v: 2,
-        savedAt: now,
-        nickname: input.nickname,
-        nicknameAt: now,
-        referralCode: referral,
-        referralBound: invitedBy !== null,
-        proofSeed: newProofSeed(),
-        serverRewards: {},
-        serverRewardSequence: 0,
-        endlessByDevice: {},
-      };
-      this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
-      const learner = this.learnerById(id)!;
-      return { learner, referralNote };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.st.reservation.get(hash) as ReservationRow | undefined;
+        if (!row || row.code !== this.key.digest(input.code)) return 'not_reserved' as const;
+        if (row.learner_id !== null) {
+          const existing = this.learnerById(row.learner_id);
+          // A repeated request gets the first answer again: a referral code that bound nothing can
+          // only have met the device limit, since a wrong one registers no learner.
+          const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
+          if (existing) return { learner: existing, referralNote: note };
+        }
+        if (row.expires_at < now) return 'not_reserved' as const;
+        let invitedBy: number | null = null;
+        let referralNote = '';
+        if (input.referralCode !== '') {
+          if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
+          const inviter = this.st.learnerByReferral.get(input.referralCode) as { id: number } | undefined;
+          if (!inviter) return 'bad_referral' as const;
+          const used = input.deviceFingerprint
+            ? (this.st.invitedOnDevice.get(input.deviceFingerprint) as { n: number }).n
+            : 0;
+          if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
+          else invitedBy = inviter.id;
+        }
+        const referral = this.freeReferralCode();
+        const info = this.st.insertLearner.run(
+          this.key.digest(input.code),
+          input.nickname,
+          referral,
+          invitedBy,
+          input.deviceFingerprint,
+          now,
+        );
+        const id = Number(info.lastInsertRowid);
+        this.insertCode(input.code, id, now);
+        this.st.bindReservation.run(id, hash);
+        const profile: Json = {
+          v: 2,
+          savedAt: now,
+          nickname: input.nickname,
+          nicknameAt: now,
+          referralCode: referral,
+          referralBound: invitedBy !== null,
+          proofSeed: newProofSeed(),
+          serverRewards: {},
+          serverRewardSequence: 0,
+          endlessByDevice: {},
+        };
+        this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
+        const learner = this.learnerById(id)!;
+        return { learner, referralNote };
+      })
+      .immediate();
   }
 
   /** Creates a learner under a given code, for imports of older accounts. */
   importLearner(code: string, nickname: string, profile: Json = {}): Learner {
     const now = this.now();
-    return this.db.transaction(() => {
-      const info = this.st.insertLearner.run(
-        this.key.digest(code),
-        nickname,
-        this.freeReferralCode(),
-        null,
-        '',
-        now,
-      );
-      const id = Number(info.lastInsertRowid);
-      this.insertCode(code, id, now);
-      const stored = { v: 2, nickname, ...profile };
-      this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
-      return this.learnerById(id)!;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const info = this.st.insertLearner.run(
+          this.key.digest(code),
+          nickname,
+          this.freeReferralCode(),
+          null,
+          '',
+          now,
+        );
+        const id = Number(info.lastInsertRowid);
+        this.insertCode(code, id, now);
+        const stored = { v: 2, nickname, ...profile };
+        this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
+        return this.learnerById(id)!;
+      })
+      .immediate();
   }
 
   /** Gives a learner a new six-character code; the old one stays an alias of the same learner. */
   moveToNewCode(learnerId: number): Learner {
     const now = this.now();
-    return this.db.transaction(() => {
-      const code = this.freeCode();
-      this.st.demoteCodes.run(learnerId);
-      this.insertCode(code, learnerId, now);
-      this.st.setProfileCode.run(this.key.digest(code), learnerId);
-      return this.learnerById(learnerId)!;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const code = this.freeCode();
+        this.st.demoteCodes.run(learnerId);
+        this.insertCode(code, learnerId, now);
+        this.st.setProfileCode.run(this.key.digest(code), learnerId);
+        return this.learnerById(learnerId)!;
+      })
+      .immediate();
   }
 
   setNickname(learnerId: number, nickname: string): StoredProfile {
     const now = this.now();
-    return this.db.transaction(() => {
-      this.st.setNickname.run(nickname, learnerId);
-      const cur = this.profile(learnerId)!;
-      const next = { ...cur.profile, nickname, nicknameAt: now };
-      this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
-      return { revision: cur.revision + 1, profile: next };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        this.st.setNickname.run(nickname, learnerId);
+        const cur = this.profile(learnerId)!;
+        const next = { ...cur.profile, nickname, nicknameAt: now };
+        this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
+        return { revision: cur.revision + 1, profile: next };
+      })
+      .immediate();
   }
 
   private lastSessionSweep = 0;
@@ -466,7 +476,7 @@ export class LearningRepo {
     const row = this.st.profile.get(learnerId) as
       | { revision: number; profile_json: string; valid: number }
       | undefined;
-    if (!row || row.valid !== 1 || !row.profile_json.startsWith('{')) return null;
+    if (row?.valid !== 1 || !row.profile_json.startsWith('{')) return null;
     return row;
   }
 
@@ -525,114 +535,116 @@ export class LearningRepo {
     totalsRule: ClientTotalsRule = defaultClientTotalsRule,
   ): SaveOutcome {
     const now = this.now();
-    return this.db.transaction(() => {
-      const cur = this.st.serverKeys.get(learnerId) as SaveRow | undefined;
-      // Every learner has a profile row from registration on: a missing one is damage, which a
-      // save must not paper over with whatever the device holds.
-      if (!cur) throw new ProfileMissing();
-      const revision = cur.revision;
-      if (expectedRevision !== revision) throw new RevisionConflict(revision);
-      const stored = JSON.parse(cur.server_json) as Json;
-      const next: Json = { ...incoming };
-      this.pruneSettledEvents(now);
-      const learnerRow = this.learnerById(learnerId)!;
-      const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
-      const storedTotals = totalsOf(
-        {
-          baseEarned: cur.base_earned,
-          earnedByDevice: parseJsonText(cur.earned_by_device),
-          rewardEvents: parseJsonText(cur.reward_events),
-        },
-        totalsAt,
-      );
-      const totals = boundClientTotals(storedTotals, incoming, now, totalsRule);
-      let totalsChanged = false;
-      if (!sameTotals(incoming, totals)) {
-        next.baseEarned = totals.baseEarned;
-        next.earnedByDevice = totals.earnedByDevice;
-        next.rewardEvents = totals.rewardEvents;
-        totalsChanged = true;
-      }
-      let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
-      if (!/^[a-f0-9]{16,64}$/.test(seed)) {
-        seed =
-          typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
-            ? incoming.proofSeed
-            : newProofSeed();
-      }
-      const confs = this.confirmations(learnerId);
-      const today = (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n;
-      const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now, {
-        budget: Math.max(0, limits.maxEventsPerDay - today),
-        notBefore: learnerRow.createdAt - limits.futureSlackMs,
-      });
-      for (const e of settled) {
-        this.st.insertEvent.run(
-          learnerId,
-          e.device,
-          e.sequence,
-          e.kind,
-          e.session,
-          e.opponent,
-          e.projected,
-          e.credited,
-          e.verdict,
-          e.at,
-          now,
+    return this.db
+      .transaction(() => {
+        const cur = this.st.serverKeys.get(learnerId) as SaveRow | undefined;
+        // Every learner has a profile row from registration on: a missing one is damage, which a
+        // save must not paper over with whatever the device holds.
+        if (!cur) throw new ProfileMissing();
+        const revision = cur.revision;
+        if (expectedRevision !== revision) throw new RevisionConflict(revision);
+        const stored = JSON.parse(cur.server_json) as Json;
+        const next: Json = { ...incoming };
+        this.pruneSettledEvents(now);
+        const learnerRow = this.learnerById(learnerId)!;
+        const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
+        const storedTotals = totalsOf(
+          {
+            baseEarned: cur.base_earned,
+            earnedByDevice: parseJsonText(cur.earned_by_device),
+            rewardEvents: parseJsonText(cur.reward_events),
+          },
+          totalsAt,
         );
-      }
-      const touched = new Set(settled.map((e) => e.device));
-      for (const device of touched) {
-        const c = confs.get(device)!;
-        this.st.upsertConfirmation.run(
-          learnerId,
-          device,
-          c.sequence,
-          c.session,
-          c.opponent,
-          c.enemyRounds,
-          c.enemyCorrect,
-          c.credits,
-          c.debits,
-        );
-      }
-      const learner = learnerRow;
-      const server: Json = {
-        serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
-        serverRewardSequence:
-          typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
-        referralCode: learner.referralCode,
-        referralBound: learner.invitedBy !== null,
-        proofSeed: seed,
-        endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
-      };
-      if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
-      let serverChanged = settled.length > 0 || totalsChanged;
-      for (const key of SERVER_KEYS) {
-        if (!(key in server)) {
-          if (key in next) {
-            delete next[key];
-            serverChanged = true;
-          }
-          continue;
+        const totals = boundClientTotals(storedTotals, incoming, now, totalsRule);
+        let totalsChanged = false;
+        if (!sameTotals(incoming, totals)) {
+          next.baseEarned = totals.baseEarned;
+          next.earnedByDevice = totals.earnedByDevice;
+          next.rewardEvents = totals.rewardEvents;
+          totalsChanged = true;
         }
-        if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
-        next[key] = server[key];
-      }
-      if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
-        next.endlessPending = incoming.endlessPending.filter((raw) => {
-          if (!isMap(raw) || typeof raw.device !== 'string') return true;
-          const c = confs.get(raw.device);
-          return !c || Number(raw.sequence) > c.sequence;
+        let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
+        if (!/^[a-f0-9]{16,64}$/.test(seed)) {
+          seed =
+            typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
+              ? incoming.proofSeed
+              : newProofSeed();
+        }
+        const confs = this.confirmations(learnerId);
+        const today = (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n;
+        const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now, {
+          budget: Math.max(0, limits.maxEventsPerDay - today),
+          notBefore: learnerRow.createdAt - limits.futureSlackMs,
         });
-      }
-      const newRevision = revision + 1;
-      const text = JSON.stringify(next);
-      const keys = JSON.stringify(serverKeysOf(next));
-      this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
-      if (totals.at !== totalsAt) this.st.setTotalsAt.run(totals.at, learnerId);
-      return { revision: newRevision, profile: next, serverChanged, settled };
-    }).immediate();
+        for (const e of settled) {
+          this.st.insertEvent.run(
+            learnerId,
+            e.device,
+            e.sequence,
+            e.kind,
+            e.session,
+            e.opponent,
+            e.projected,
+            e.credited,
+            e.verdict,
+            e.at,
+            now,
+          );
+        }
+        const touched = new Set(settled.map((e) => e.device));
+        for (const device of touched) {
+          const c = confs.get(device)!;
+          this.st.upsertConfirmation.run(
+            learnerId,
+            device,
+            c.sequence,
+            c.session,
+            c.opponent,
+            c.enemyRounds,
+            c.enemyCorrect,
+            c.credits,
+            c.debits,
+          );
+        }
+        const learner = learnerRow;
+        const server: Json = {
+          serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
+          serverRewardSequence:
+            typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
+          referralCode: learner.referralCode,
+          referralBound: learner.invitedBy !== null,
+          proofSeed: seed,
+          endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
+        };
+        if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
+        let serverChanged = settled.length > 0 || totalsChanged;
+        for (const key of SERVER_KEYS) {
+          if (!(key in server)) {
+            if (key in next) {
+              delete next[key];
+              serverChanged = true;
+            }
+            continue;
+          }
+          if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
+          next[key] = server[key];
+        }
+        if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
+          next.endlessPending = incoming.endlessPending.filter((raw) => {
+            if (!isMap(raw) || typeof raw.device !== 'string') return true;
+            const c = confs.get(raw.device);
+            return !c || Number(raw.sequence) > c.sequence;
+          });
+        }
+        const newRevision = revision + 1;
+        const text = JSON.stringify(next);
+        const keys = JSON.stringify(serverKeysOf(next));
+        this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
+        if (totals.at !== totalsAt) this.st.setTotalsAt.run(totals.at, learnerId);
+        return { revision: newRevision, profile: next, serverChanged, settled };
+      })
+      .immediate();
   }
 
   /**
@@ -645,26 +657,29 @@ export class LearningRepo {
     points: number,
   ): StoredProfile {
     const now = this.now();
-    return this.db.transaction(() => {
-      const learner = this.learnerById(learnerId)!;
-      const done = this.st.referralRound.get(learnerId);
-      // The reward needs the newcomer's device known, so that one device cannot farm it.
-      const fingerprint = (this.st.fingerprintOf.get(learnerId) as { device_fingerprint: string } | undefined)
-        ?.device_fingerprint;
-      if (learner.invitedBy !== null && !done && points > 0 && fingerprint) {
-        const inviterToday = (
-          this.st.inviterGrantsSince.get(learner.invitedBy, now - DAY_MS) as { n: number }
-        ).n;
-        this.grantServerReward(learnerId, 'invitation:welcome', points, now);
-        if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
-          this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+    return this.db
+      .transaction(() => {
+        const learner = this.learnerById(learnerId)!;
+        const done = this.st.referralRound.get(learnerId);
+        // The reward needs the newcomer's device known, so that one device cannot farm it.
+        const fingerprint = (
+          this.st.fingerprintOf.get(learnerId) as { device_fingerprint: string } | undefined
+        )?.device_fingerprint;
+        if (learner.invitedBy !== null && !done && points > 0 && fingerprint) {
+          const inviterToday = (
+            this.st.inviterGrantsSince.get(learner.invitedBy, now - DAY_MS) as { n: number }
+          ).n;
+          this.grantServerReward(learnerId, 'invitation:welcome', points, now);
+          if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
+            this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+          }
+          this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
+        } else if (learner.invitedBy !== null && !done) {
+          this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
         }
-        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
-      } else if (learner.invitedBy !== null && !done) {
-        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
-      }
-      return this.profile(learnerId)!;
-    }).immediate();
+        return this.profile(learnerId)!;
+      })
+      .immediate();
   }
 
   private grantServerReward(learnerId: number, key: string, points: number, now: number): void {

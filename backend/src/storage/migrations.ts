@@ -120,7 +120,10 @@ export const migrations: Migration[] = [
       ALTER TABLE code_reservations ADD COLUMN code_sealed TEXT NOT NULL DEFAULT '';
     `,
     run(db, key) {
-      const codes = db.prepare('SELECT rowid AS id, code FROM learning_codes').all() as { id: number; code: string }[];
+      const codes = db.prepare('SELECT rowid AS id, code FROM learning_codes').all() as {
+        id: number;
+        code: string;
+      }[];
       const setCode = db.prepare('UPDATE learning_codes SET code = ?, sealed = ? WHERE rowid = ?');
       for (const r of codes) setCode.run(key.digest(r.code), key.seal(r.code), r.id);
       const learners = db.prepare('SELECT id, profile_code FROM learners').all() as {
@@ -133,7 +136,9 @@ export const migrations: Migration[] = [
         token_hash: string;
         code: string;
       }[];
-      const setReserved = db.prepare('UPDATE code_reservations SET code = ?, code_sealed = ? WHERE token_hash = ?');
+      const setReserved = db.prepare(
+        'UPDATE code_reservations SET code = ?, code_sealed = ? WHERE token_hash = ?',
+      );
       for (const r of reserved) setReserved.run(key.digest(r.code), key.seal(r.code), r.token_hash);
     },
   },

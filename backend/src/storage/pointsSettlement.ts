@@ -118,7 +118,13 @@ function judge(
       const same = tally.session === e.session && tally.opponent === e.opponent;
       const answers = (same ? tally.enemyRounds : 0) + 1;
       const correct = (same ? tally.enemyCorrect : 0) + 1;
-      const allowed = accuracyPoints(answers, correct, limits.maxAnswerPoints, limits.accuracyFull, limits.accuracyHalf);
+      const allowed = accuracyPoints(
+        answers,
+        correct,
+        limits.maxAnswerPoints,
+        limits.accuracyFull,
+        limits.accuracyHalf,
+      );
       if (points > allowed) return 'out_of_bounds';
     }
   }
