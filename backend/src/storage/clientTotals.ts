@@ -1,7 +1,8 @@
-import { isJsonObject as isMap } from '../../../src/app/json.ts';
 import { pointsRuleDefaults } from './pointsRules.ts';
 
 type Json = Record<string, unknown>;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The points totals a device keeps itself (battles outside endless mode credit the ledger on the
