@@ -38,6 +38,6 @@ export default defineConfig({
       '/health': backend,
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: 'hidden' },
   worker: { format: 'es' },
 });

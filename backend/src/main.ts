@@ -1,9 +1,17 @@
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { openDatabase } from './storage/db.ts';
+import { DataDirError, type Db, openDatabase } from './storage/db.ts';
 
 const config = configFromEnv();
-const db = openDatabase(config.dataDir);
+let db: Db;
+try {
+  db = openDatabase(config.dataDir);
+} catch (err) {
+  // A data folder in use by another server, or a damaged or read-only database: say so and stop.
+  if (!(err instanceof DataDirError)) throw err;
+  console.error(`ziqudao server not started: ${err.message}`);
+  process.exit(1);
+}
 const app = await buildServer({ config, db });
 
 let closing = false;

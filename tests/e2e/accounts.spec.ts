@@ -174,7 +174,8 @@ test.describe('learning-code accounts', () => {
     page,
   }) => {
     const old = `${String.fromCharCode(65 + Math.floor(Math.random() * 26))}${Math.floor(Math.random() * 10)}q${Math.floor(Math.random() * 10)}`;
-    const db = openDatabase(process.env.E2E_DATA_DIR!);
+    // An import beside the running server, which holds the data folder's lock.
+    const db = openDatabase(process.env.E2E_DATA_DIR!, undefined, process.env, { lock: false });
     try {
       learningRepo(db).importLearner(old, '', { battlesWon: 2 });
     } finally {

@@ -372,7 +372,12 @@ describe('points events on save', () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
     const seed = reply.profile.proofSeed as string;
-    const pending = [event(seed, 1), event(seed, 2, { correct: false, projectedPoints: 0 }), event(seed, 3)];
+    // Two of three right is below the full-points accuracy: the third answer earns half.
+    const pending = [
+      event(seed, 1),
+      event(seed, 2, { correct: false, projectedPoints: 0 }),
+      event(seed, 3, { projectedPoints: 10 }),
+    ];
     const res = await post(
       app,
       '/save',
@@ -419,7 +424,10 @@ describe('identity and invitation round', () => {
   it('grants the invitation reward to both learners once', async () => {
     const { app } = await server();
     const inviter = await registerLearner(app);
-    const invitee = await registerLearner(app, { referralCode: inviter.reply.profile.referralCode });
+    const invitee = await registerLearner(app, {
+      referralCode: inviter.reply.profile.referralCode,
+      deviceFingerprint: 'c'.repeat(64),
+    });
     const round = {
       code: invitee.code,
       kind: 'battle',

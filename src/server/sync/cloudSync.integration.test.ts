@@ -79,7 +79,14 @@ async function register(origin: string, nickname = '小明', referralCode = ''):
       })
     ).json();
   const { code } = await post('/reserve', { reservationToken });
-  const reply = await post('/register', { code, reservationToken, nickname, referralCode });
+  const deviceFingerprint = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+  const reply = await post('/register', {
+    code,
+    reservationToken,
+    nickname,
+    referralCode,
+    deviceFingerprint,
+  });
   expect(reply.learning_code).toBe(code);
   return code;
 }
