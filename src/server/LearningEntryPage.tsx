@@ -188,7 +188,9 @@ export function LearningEntryPage() {
         if (!open.current) return;
         seedDownloadedPacks(store, []);
         openMainShell(navigator, route, false);
-        frames().afterNextPaint(() => offerResourceRestore(navigator));
+        frames().afterNextPaint(() => {
+          if (navigator.mounted) offerResourceRestore(navigator);
+        });
         return;
       }
       setBusy(false);

@@ -258,6 +258,13 @@ export function ToolkitRoot(props: ToolkitRootProps) {
   const bindBack = props.bindBrowserBack ?? true;
 
   useEffect(() => {
+    nav.mounted = true;
+    return () => {
+      nav.mounted = false;
+    };
+  }, [nav]);
+
+  useEffect(() => {
     installAppNavigator(nav);
     const previous = nav.onRootPopped;
     if (!previous) nav.onRootPopped = closeApp;
