@@ -280,12 +280,12 @@ export function LearningEntryPage() {
           data-testid="entry-existing-code"
           value={existingCode}
           placeholder={copyText('entry_12')}
-          maxLength={6}
           autoCapitalize="off"
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
           disabled={busy}
+          // No maxLength: a pasted "学习码：Ab12c9" is filtered first and cut after.
           onChange={(e) => setExistingCode(e.target.value.replace(/[^A-Za-z0-9]/g, '').slice(0, 6))}
         />
       </>
@@ -313,7 +313,6 @@ export function LearningEntryPage() {
           data-testid="entry-referral"
           value={referral}
           placeholder={copyText('entry_07')}
-          maxLength={4}
           autoCapitalize="characters"
           autoComplete="off"
           disabled={busy}

@@ -61,6 +61,11 @@ async function enterExistingCode(browser: Browser, code: string) {
   // spaces, punctuation and a seventh character are refused by the field
   await page.getByTestId('entry-existing-code').pressSequentially(`${code} !x`);
   await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
+  // a pasted code with its label and spaces keeps all six characters
+  await page.getByTestId('entry-existing-code').fill('');
+  await page.getByTestId('entry-existing-code').focus();
+  await page.keyboard.insertText(` 学习码：${code} `);
+  await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
   await page.screenshot({ path: screenshotPath('entry-existing-code') });
   await page.getByTestId('entry-primary').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -96,6 +101,10 @@ test.describe('learning-code accounts', () => {
     const referral = page.getByTestId('entry-referral');
     await referral.pressSequentially('ab-12x');
     await expect(referral).toHaveValue('ab12');
+    await referral.fill('');
+    await referral.focus();
+    await page.keyboard.insertText(' 邀请码 cd-34');
+    await expect(referral).toHaveValue('cd34');
     await referral.fill('');
     const download = page.waitForEvent('download');
     await page.getByTestId('entry-primary').click();
