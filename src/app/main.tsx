@@ -8,15 +8,21 @@ import { AudioService, startHomeMusic } from '../media/audioService.ts';
 import { initCloudContent } from '../media/cloudContentInit.ts';
 import { PackManager } from '../media/packManager.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
-import { installPreferences, openBrowserPreferences, preferences } from '../platform/preferences.ts';
+import {
+  installPreferences,
+  openBrowserPreferencesOrMemory,
+  preferences,
+  preferencesPersist,
+} from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { NicknamePolicyService } from '../server/nicknamePolicyService.ts';
 import { RulesStore } from '../server/rulesStore.ts';
 import { addBreadcrumb } from '../support/breadcrumbs.ts';
 import { CrashReporter } from '../support/crashReporter.ts';
-import { PrivacyConsent } from '../support/privacyConsent.ts';
+import { PrivacyConsent, STORAGE_UNAVAILABLE_TEXT } from '../support/privacyConsent.ts';
 import { StudyRangeStore } from '../textbook/studyRangeStore.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
@@ -64,11 +70,9 @@ export async function enterImmersiveModeOnce(): Promise<void> {
 
 /** Opens the preferences store and reads the consent; true when version "5" is recorded. */
 async function loadPrivacyConsent(): Promise<boolean> {
-  try {
-    installPreferences(await openBrowserPreferences());
-  } catch {
-    // without a preferences store the consent counts as not given
-  }
+  // Where the browser refuses its storage the visit goes on with a store in memory.
+  const { prefs, persistent } = await openBrowserPreferencesOrMemory();
+  installPreferences(prefs, { persistent });
   return PrivacyConsent.load();
 }
 
@@ -112,6 +116,8 @@ async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  if (!preferencesPersist())
+    addPostFrameCallback(() => void showSnackBar(STORAGE_UNAVAILABLE_TEXT, { durationMs: 8000 }));
 }
 
 /** The app's entry. */
