@@ -322,6 +322,12 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('learning-entry-page')).toBeVisible();
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toBe('');
     await expect.poll(() => storedPreference(page, 'zapkey.cloudOffline')).toBe(true);
+    // back never returns to the home page of the code just unbound
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('main-shell')).toHaveCount(0);
+    await expect(page.getByTestId('main-shell-code')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('unbind-then-back') });
     expect(consoleErrors).toEqual([]);
   });
 });

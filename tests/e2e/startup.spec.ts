@@ -86,7 +86,9 @@ test.describe('start-up behind the privacy consent', () => {
     await expect(page.getByTestId('toolkit-closed')).toBeVisible();
     await expect(page.getByTestId('privacy-consent-page')).toHaveCount(0);
     expect(await storedPreference(page, 'privacy.acceptedVersion')).toBeNull();
-    await page.reload();
+    await page.screenshot({ path: screenshotPath('app-closed') });
+    // the closed screen opens the app again, which asks again
+    await page.getByTestId('toolkit-reopen').click();
     await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
   });
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { setTimer, type Timer } from '../timers.ts';
-import { appClosed, closeApp } from './appClose.ts';
+import { appClosed, closeApp, reopenApp } from './appClose.ts';
 import { NavigatorContext, RouteContext } from './context.ts';
 import { bindHistory } from './history.ts';
 import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
@@ -290,7 +290,19 @@ export function ToolkitRoot(props: ToolkitRootProps) {
   if (closed) {
     return (
       <div className={styles.root} data-testid="toolkit-closed">
-        {props.closedScreen ?? <div className={styles.closed}>应用已退出，可以关闭此页面。</div>}
+        {props.closedScreen ?? (
+          <div className={styles.closed}>
+            <p>应用已退出，可以关闭此页面。</p>
+            <button
+              type="button"
+              className={styles.reopen}
+              data-testid="toolkit-reopen"
+              onClick={() => reopenApp()}
+            >
+              重新打开字趣岛
+            </button>
+          </div>
+        )}
       </div>
     );
   }
