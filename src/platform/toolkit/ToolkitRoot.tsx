@@ -285,6 +285,9 @@ export function ToolkitRoot(props: ToolkitRootProps) {
       transform: `translateX(${height}px) rotate(90deg)`,
       transformOrigin: 'top left',
     };
+  } else if (orient.sideways === 'tablet-column') {
+    const { width } = orient.viewportSize();
+    rootStyle = { width, left: `calc(50% - ${width / 2}px)`, right: 'auto' };
   }
 
   if (closed) {
@@ -319,6 +322,8 @@ export function ToolkitRoot(props: ToolkitRootProps) {
         style={rootStyle}
         data-testid="toolkit-root"
         data-rotated={orient.rotated ? 'true' : 'false'}
+        data-sideways={orient.sideways}
+        inert={orient.sideways === 'phone-hint'}
       >
         {layers.map((l) => (
           <RouteLayer
@@ -332,6 +337,14 @@ export function ToolkitRoot(props: ToolkitRootProps) {
         ))}
         <SnackBarHost controller={messenger} />
       </div>
+      {orient.sideways === 'phone-hint' ? (
+        <div className={styles.portraitHint} role="alert" data-testid="toolkit-portrait-hint">
+          <div className={styles.portraitHintIcon} aria-hidden="true">
+            📱
+          </div>
+          <div>请竖屏使用</div>
+        </div>
+      ) : null}
     </NavigatorContext.Provider>
   );
 }
