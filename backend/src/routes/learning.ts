@@ -5,6 +5,7 @@ import { learningRepo, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { learnerForCode } from './learningAuth.ts';
+import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {
   max: number;
@@ -70,7 +71,7 @@ function limitOf(rule: RateRule) {
   return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
 }
 
-function cleanNickname(raw: string): string {
+function cleanNickname(app: FastifyInstance, raw: string): string {
   const name = raw.trim();
   if (
     name === '' ||
@@ -79,6 +80,8 @@ function cleanNickname(raw: string): string {
   ) {
     throw badRequest('昵称不合适，请换一个', 'bad_nickname');
   }
+  // The same published policy the app checks with, for requests that were sent past the app.
+  if (!nicknameAllowedByPolicy(app, name)) throw badRequest('这个昵称暂不可用，请换一个', 'bad_nickname');
   return name;
 }
 
@@ -146,7 +149,7 @@ export async function learningRoutes(
         const result = repo().register({
           token: b.reservationToken,
           code: b.code,
-          nickname: cleanNickname(b.nickname),
+          nickname: cleanNickname(app, b.nickname),
           referralCode: (b.referralCode ?? '').trim().toUpperCase(),
           deviceFingerprint: b.deviceFingerprint ?? '',
           maxInvitedPerDevice: opts.maxInvitedPerDevice,
@@ -268,7 +271,7 @@ export async function learningRoutes(
       },
       async (req) => {
         let learner = learnerForCode(app, req, req.body.code);
-        const name = cleanNickname(req.body.name);
+        const name = cleanNickname(app, req.body.name);
         const { newCode } = req.body;
         if (newCode === '') {
           // A repeated request finds the learner already moved and keeps the code it got.
