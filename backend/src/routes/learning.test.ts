@@ -268,6 +268,17 @@ describe('profile save', () => {
     expect((await post(app, '/profile-version', { code }, t)).json()).toEqual({ revision: 2 });
   });
 
+  it.each([
+    ['behind', 0],
+    ['ahead of', 2],
+  ])('answers a save %s the server’s revision with 409 and the current revision', async (_w, base) => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const res = await post(app, '/save', { code, profile: { v: 2 }, expectedRevision: base }, reply.token);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ code: 'revision_conflict', revision: 1 });
+  });
+
   it('keeps the server’s own keys whatever the client sends', async () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
