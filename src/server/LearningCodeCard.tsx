@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { downloadQrModules } from '../social/downloadQr.ts';
-import { registerShareBoundary } from '../social/shareImage.ts';
+import { appAddressUrl, registerShareBoundary } from '../social/shareImage.ts';
 import {
   CARD_HEIGHT,
   CARD_TEXT_KEYS,
@@ -51,7 +51,8 @@ export function LearningCodeCard({ nickname, code, cardKey }: LearningCodeCardPr
   const textKey = texts.join('\u0000');
   const qr = useMemo(() => {
     try {
-      return downloadQrModules();
+      // The web app is its own download: the code leads to where it opens.
+      return downloadQrModules(appAddressUrl());
     } catch {
       return null;
     }

@@ -27,6 +27,8 @@ import { rulesSectionNumber } from './rules.ts';
 import { RulesStore } from './rulesStore.ts';
 import { copyText } from './texts.ts';
 
+export const CARD_SAVED_TEXT = '学习码卡片已下载';
+
 const afterNextPaint = () => new Promise<void>((resolve) => frames().afterNextPaint(resolve));
 
 /** Replaces the page that holds the entry page by the main shell. */
@@ -100,7 +102,9 @@ export function LearningEntryPage() {
   const saveCardAndFinish = async () => {
     try {
       const bytes = await captureShareImage(cardKey);
-      await saveImageToGallery(bytes, cardFileName(registration.reservedCode));
+      const where = await saveImageToGallery(bytes, cardFileName(registration.reservedCode));
+      // The card is the only key to the profile: say where it went, past the page change.
+      void showSnackBar(`${CARD_SAVED_TEXT}：${where}`, { durationMs: 8000 });
     } catch {
       if (open.current) {
         setCardStep(true);

@@ -116,6 +116,9 @@ test.describe('learning-code accounts', () => {
     fs.writeFileSync(screenshotPath('learning-code-card'), saved);
 
     await expect(page.getByTestId('main-shell')).toBeVisible();
+    // the download does not go unnoticed: the snack bar names the file
+    await expect(page.getByRole('status')).toHaveText(`学习码卡片已下载：字趣岛-学习码-${code}.png`);
+    await page.screenshot({ path: screenshotPath('learning-code-card-saved') });
     await expect(page.getByTestId('main-shell-code')).toContainText(code);
     await expect(page.getByText('乐乐，你好！')).toBeVisible();
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
