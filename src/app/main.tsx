@@ -38,6 +38,10 @@ import {
 } from './startupServices.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
 
+/** Shown where the page was opened over plain http from another machine (not a secure context). */
+export const INSECURE_CONTEXT_TEXT =
+  '当前网址不是安全连接（https）：离线使用和资源包下载暂不可用，学习和同步不受影响。请改用 https 地址打开。';
+
 let immersiveRequested = false;
 let reactRoot: Root | null = null;
 let rootGeneration = 0;
@@ -116,8 +120,20 @@ async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
-  if (!preferencesPersist())
-    addPostFrameCallback(() => void showSnackBar(STORAGE_UNAVAILABLE_TEXT, { durationMs: 8000 }));
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** What this browser will not do for the app, said once the app is on screen. */
+function startNotices(): string[] {
+  const notices: string[] = [];
+  if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
+  return notices;
+}
+
+async function showNotices(notices: readonly string[]): Promise<void> {
+  for (const text of notices) await showSnackBar(text, { durationMs: 8000 });
 }
 
 /** The app's entry. */
