@@ -284,6 +284,13 @@ test.describe('learning-code accounts', () => {
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
+    // every tap target takes a finger: 44 × 44 px at least
+    for (const key of ['page_back', 'cloud-copy', 'cloud-sync']) {
+      const box = await page.getByTestId(key).boundingBox();
+      expect(box?.width ?? 0, key).toBeGreaterThanOrEqual(44);
+      expect(box?.height ?? 0, key).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: screenshotPath('cloud-account-page') });
     await page.getByTestId('cloud-copy').click();
     await expect(page.getByText('学习码已复制')).toBeVisible();
     await page.getByTestId('cloud-sync').click();
