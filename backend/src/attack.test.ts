@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { type Db, DataDirError, openDatabase, openMemoryDatabase } from './storage/db.ts';
+import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
 import { computeProof } from './storage/pointsSettlement.ts';
 

@@ -1,6 +1,8 @@
+import type { FastifyServerOptions } from 'fastify';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { DataDirError, type Db, openDatabase } from './storage/db.ts';
+import { tlsFromEnv } from './tls.ts';
 
 const config = configFromEnv();
 let db: Db;
@@ -12,7 +14,13 @@ try {
   console.error(`ziqudao server not started: ${err.message}`);
   process.exit(1);
 }
-const app = await buildServer({ config, db });
+// https when a certificate is configured or a self-signed one is asked for; else plain http.
+const tls = await tlsFromEnv(config.dataDir);
+const app = await buildServer(
+  { config, db },
+  tls ? ({ https: { key: tls.key, cert: tls.cert } } as FastifyServerOptions) : {},
+);
+if (tls) app.log.info({ certificate: tls.certFile, source: tls.source }, 'serving https');
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -5,13 +5,19 @@ import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
 import { AudioService, initCloudContent, PackManager, startHomeMusic } from '../media/index.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
-import { installPreferences, openBrowserPreferences, preferences } from '../platform/preferences.ts';
+import {
+  installPreferences,
+  openBrowserPreferencesOrMemory,
+  preferences,
+  preferencesPersist,
+} from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { addBreadcrumb, CrashReporter, PrivacyConsent } from '../support/index.ts';
+import { addBreadcrumb, CrashReporter, PrivacyConsent, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import { StudyRangeStore } from '../textbook/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
@@ -28,6 +34,10 @@ import {
 } from './startupServices.ts';
 import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
+
+/** Shown where the page was opened over plain http from another machine (not a secure context). */
+export const INSECURE_CONTEXT_TEXT =
+  '当前网址不是安全连接（https）：离线使用和资源包下载暂不可用，学习和同步不受影响。请改用 https 地址打开。';
 
 let immersiveRequested = false;
 let reactRoot: Root | null = null;
@@ -61,11 +71,9 @@ export async function enterImmersiveModeOnce(): Promise<void> {
 
 /** Opens the preferences store and reads the consent; true when version "5" is recorded. */
 async function loadPrivacyConsent(): Promise<boolean> {
-  try {
-    installPreferences(await openBrowserPreferences());
-  } catch {
-    // without a preferences store the consent counts as not given
-  }
+  // Where the browser refuses its storage the visit goes on with a store in memory.
+  const { prefs, persistent } = await openBrowserPreferencesOrMemory();
+  installPreferences(prefs, { persistent });
   return PrivacyConsent.load();
 }
 
@@ -109,6 +117,20 @@ async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** What this browser will not do for the app, said once the app is on screen. */
+function startNotices(): string[] {
+  const notices: string[] = [];
+  if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
+  return notices;
+}
+
+async function showNotices(notices: readonly string[]): Promise<void> {
+  for (const text of notices) await showSnackBar(text, { durationMs: 8000 });
 }
 
 /** The app's entry. */

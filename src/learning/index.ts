@@ -1,6 +1,6 @@
 /** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
 export { ActiveSessionCounter } from './activeSessionCounter.ts';
-export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,

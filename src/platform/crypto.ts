@@ -1,3 +1,4 @@
+import { gcm } from '@noble/ciphers/aes.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
@@ -211,11 +212,6 @@ export class WebCryptoProvider implements CryptoProvider {
     this.webEd25519 = options.ed25519 === 'noble' || !subtle ? false : null;
   }
 
-  private need(): SubtleCrypto {
-    if (!this.subtle) throw new Error('WebCrypto is not available (the page needs a secure context)');
-    return this.subtle;
-  }
-
   async sha256(data: Uint8Array) {
     // Pages served without a secure context have no crypto.subtle; the library still hashes.
     if (!this.subtle) return nobleSha256(data);
@@ -245,7 +241,15 @@ export class WebCryptoProvider implements CryptoProvider {
     if (![16, 24, 32].includes(key.length)) throw new DecryptError('AES key must be 16, 24 or 32 bytes');
     if (nonce.length !== 12) throw new DecryptError('AES-GCM nonce must be 12 bytes');
     if (sealed.length < 16) throw new DecryptError('AES-GCM data is shorter than its tag');
-    const subtle = this.need();
+    if (!this.subtle) {
+      // Outside a secure context (a phone opening http://<address>) there is no WebCrypto.
+      try {
+        return gcm(key, nonce, additionalData).decrypt(sealed);
+      } catch {
+        throw new DecryptError();
+      }
+    }
+    const subtle = this.subtle;
     const k = await subtle.importKey('raw', own(key), { name: 'AES-GCM' }, false, ['decrypt']);
     try {
       const params: AesGcmParams = { name: 'AES-GCM', iv: own(nonce), tagLength: 128 };

@@ -7,6 +7,9 @@ import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
 import { computeProof } from '../storage/pointsSettlement.ts';
 
+// The nickname check seals the published policy with this key instead of one in a data folder.
+process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
+
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
@@ -105,6 +108,8 @@ describe('reserve and register', () => {
     ],
     ['an unknown referral code', () => ({ referralCode: 'ZZZZ' }), 'bad_referral'],
     ['an empty nickname', () => ({ nickname: '  ' }), 'bad_nickname'],
+    ['a nickname the published policy refuses', () => ({ nickname: '习近平' }), 'bad_nickname'],
+    ['an insult hidden in traditional characters', () => ({ nickname: '小廢物' }), 'bad_nickname'],
   ])('refuses %s with 400', async (_name, change, code) => {
     const { app } = await server();
     const reservationToken = token();
@@ -263,6 +268,17 @@ describe('profile save', () => {
     expect((await post(app, '/profile-version', { code }, t)).json()).toEqual({ revision: 2 });
   });
 
+  it.each([
+    ['behind', 0],
+    ['ahead of', 2],
+  ])('answers a save %s the server’s revision with 409 and the current revision', async (_w, base) => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const res = await post(app, '/save', { code, profile: { v: 2 }, expectedRevision: base }, reply.token);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ code: 'revision_conflict', revision: 1 });
+  });
+
   it('keeps the server’s own keys whatever the client sends', async () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
@@ -412,6 +428,18 @@ describe('identity and invitation round', () => {
     const repeat = await post(app, '/identity', { code: 'Ab12', newCode: '', name: '小华' }, s.token);
     expect(repeat.json().learning_code).toBe(body.learning_code);
   });
+
+  it.each(['Hitler', '法輪功', '毛澤东主席'])(
+    'refuses the nickname %s and keeps the stored one',
+    async (name) => {
+      const { app, db } = await server();
+      const { code, reply } = await registerLearner(app);
+      const res = await post(app, '/identity', { code, newCode: code, name }, reply.token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 'bad_nickname', message: '这个昵称暂不可用，请换一个' });
+      expect(learningRepo(db).learnerByCode(code)?.nickname).toBe('小明');
+    },
+  );
 
   it('refuses a six-character new code that is not the learner’s', async () => {
     const { app } = await server();

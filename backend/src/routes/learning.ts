@@ -6,6 +6,7 @@ import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
 import { guardedLookup, learnerForCode, limitLargeBodies, requireSessionFirst } from './learningAuth.ts';
+import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {
   max: number;
@@ -89,7 +90,7 @@ function limitOf(rule: RateRule) {
 export const profileUnavailable = () =>
   new HttpError(503, 'profile_unavailable', '学习档案暂时无法读取，请稍后再试');
 
-function cleanNickname(raw: string): string {
+function cleanNickname(app: FastifyInstance, raw: string): string {
   const name = raw.trim();
   if (
     name === '' ||
@@ -98,6 +99,8 @@ function cleanNickname(raw: string): string {
   ) {
     throw badRequest('昵称不合适，请换一个', 'bad_nickname');
   }
+  // The same published policy the app checks with, for requests that were sent past the app.
+  if (!nicknameAllowedByPolicy(app, name)) throw badRequest('这个昵称暂不可用，请换一个', 'bad_nickname');
   return name;
 }
 
@@ -178,7 +181,7 @@ export async function learningRoutes(
         const result = repo().register({
           token: b.reservationToken,
           code: b.code,
-          nickname: cleanNickname(b.nickname),
+          nickname: cleanNickname(app, b.nickname),
           referralCode: (b.referralCode ?? '').trim().toUpperCase(),
           deviceFingerprint: b.deviceFingerprint ?? '',
           maxInvitedPerDevice: opts.maxInvitedPerDevice,
@@ -321,7 +324,7 @@ export async function learningRoutes(
       },
       async (req) => {
         let learner = learnerForCode(app, req, req.body.code);
-        const name = cleanNickname(req.body.name);
+        const name = cleanNickname(app, req.body.name);
         const { newCode } = req.body;
         if (newCode === '') {
           // A repeated request finds the learner already moved and keeps the code it got.

@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
-import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
+import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
 import { guardedLookup } from './learningAuth.ts';
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { NicknamePolicy } from '../../../src/server/nicknamePolicy.ts';
 import {
   checkPolicyDocument,
   openPolicy,
@@ -79,26 +80,52 @@ export function buildPolicyRelease(opts: NicknamePolicyRouteOptions): PolicyRele
   return { revision, version, sha256: createHash('sha256').update(body).digest('hex'), body };
 }
 
+interface PublishedPolicy {
+  release: PolicyRelease;
+  /** The release as the app reads it: opened with the key and parsed by the app's own matcher. */
+  policy: NicknamePolicy;
+}
+
+/** Per server (its shared dependencies): the options its policy routes were given. */
+const optionsOfServer = new WeakMap<object, NicknamePolicyRouteOptions | undefined>();
+const publishedOfServer = new WeakMap<object, PublishedPolicy>();
+
 /**
- * The nickname-policy release manifest and the release it names. The release is sealed on the
- * first request (making the key in the data folder when none is configured).
+ * The policy this server publishes, sealed on first use (making the key in the data folder when
+ * none is configured). Raises 503 when it cannot be built.
  */
+function publishedPolicy(app: FastifyInstance): PublishedPolicy {
+  const server = app.deps;
+  const known = publishedOfServer.get(server);
+  if (known) return known;
+  try {
+    const options = optionsOfServer.get(server) ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir);
+    const release = buildPolicyRelease(options);
+    const policy = NicknamePolicy.parse(openPolicy(release.body, options.key));
+    const published = { release, policy };
+    publishedOfServer.set(server, published);
+    return published;
+  } catch (err) {
+    app.log.error({ err }, 'nickname policy cannot be published');
+    throw new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用');
+  }
+}
+
+/**
+ * Checks a nickname against the policy the app is given, so a name the app refuses is never
+ * stored by a request sent past it. Raises 503 when the policy cannot be built.
+ */
+export function nicknameAllowedByPolicy(app: FastifyInstance, nickname: string): boolean {
+  return publishedPolicy(app).policy.check(nickname).allowed;
+}
+
+/** The nickname-policy release manifest and the release it names. */
 export async function nicknamePolicyRoutes(
   app: FastifyInstance,
   options?: NicknamePolicyRouteOptions,
 ): Promise<void> {
-  let release: PolicyRelease | null = null;
-  const current = (): PolicyRelease => {
-    if (release === null) {
-      try {
-        release = buildPolicyRelease(options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir));
-      } catch (err) {
-        app.log.error({ err }, 'nickname policy cannot be published');
-        throw new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用');
-      }
-    }
-    return release;
-  };
+  optionsOfServer.set(app.deps, options);
+  const current = (): PolicyRelease => publishedPolicy(app).release;
 
   app.get('/api/v1/nickname-policy/manifest', async (_req, reply) => {
     const r = current();

@@ -1,4 +1,11 @@
 import { isJsonObject as isMap } from '../../../src/app/json.ts';
+import {
+  boundClientTotals,
+  type ClientTotalsRule,
+  defaultClientTotalsRule,
+  sameTotals,
+  totalsOf,
+} from './clientTotals.ts';
 import type { CodeKey } from './codeKey.ts';
 import { codeKeyOf, type Db } from './db.ts';
 import {
@@ -16,13 +23,6 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
-import {
-  boundClientTotals,
-  type ClientTotalsRule,
-  defaultClientTotalsRule,
-  sameTotals,
-  totalsOf,
-} from './clientTotals.ts';
 
 export type SessionKind = 'learning' | 'member';
 

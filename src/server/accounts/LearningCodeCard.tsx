@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { canvasToPngBytes } from '../../platform/toolkit/capture.ts';
-import { downloadQrModules, registerShareBoundary } from '../../social/index.ts';
+import { appAddressUrl, downloadQrModules, registerShareBoundary } from '../../social/index.ts';
 import { copyText } from '../copy/index.ts';
 import {
   CARD_HEIGHT,
@@ -50,7 +50,8 @@ export function LearningCodeCard({ nickname, code, cardKey }: LearningCodeCardPr
   const textKey = texts.join('\u0000');
   const qr = useMemo(() => {
     try {
-      return downloadQrModules();
+      // The web app is its own download: the code leads to where it opens.
+      return downloadQrModules(appAddressUrl());
     } catch {
       return null;
     }
