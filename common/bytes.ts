@@ -8,7 +8,6 @@ export class FormatError extends Error {
   }
 }
 
-
 const encoder = new TextEncoder();
 
 export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {

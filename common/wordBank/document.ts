@@ -17,8 +17,6 @@ export class WordBankFormatError extends Error {
 export const TERM_PATTERN = /^(幼[1-9]|(?:[1-9]|1[0-2])[上下])$/;
 const MAX_TEXT = 300;
 
-type Json = Record<string, unknown>;
-
 function isInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }

@@ -1,10 +1,6 @@
-import { aesGcmDecrypt } from '../platform/crypto.ts';
-import {
-  checkEnvelopeSize,
-  NONCE_BYTES,
-  readPolicyPlaintext,
-} from '../../common/nicknamePolicy/envelope.ts';
+import { checkEnvelopeSize, NONCE_BYTES, readPolicyPlaintext } from '../../common/nicknamePolicy/envelope.ts';
 import { PolicyFormatError, parsePolicyKeyText } from '../../common/nicknamePolicy/policy.ts';
+import { aesGcmDecrypt } from '../platform/crypto.ts';
 
 export {
   MAX_ENVELOPE_BYTES,
@@ -15,8 +11,8 @@ export {
   type NicknamePolicyGroup,
   type NicknamePolicyRule,
   type NicknameVerdict,
-  PolicyFormatError,
   POLICY_PUBLIC_MESSAGE,
+  PolicyFormatError,
   parsePolicyKeyText,
 } from '../../common/nicknamePolicy/policy.ts';
 
@@ -62,6 +58,10 @@ function currentPolicyKey(): Uint8Array {
 /** Size check, AES-GCM opening, strict UTF-8 and JSON decoding, then the `format` check. */
 export async function decodePolicyEnvelope(bytes: Uint8Array): Promise<Record<string, unknown>> {
   checkEnvelopeSize(bytes);
-  const plain = await aesGcmDecrypt(currentPolicyKey(), bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES));
+  const plain = await aesGcmDecrypt(
+    currentPolicyKey(),
+    bytes.subarray(0, NONCE_BYTES),
+    bytes.subarray(NONCE_BYTES),
+  );
   return readPolicyPlaintext(plain);
 }

@@ -174,10 +174,7 @@ describe('NicknamePolicyService refresh', () => {
     ],
     ['a body of another digest', { ...good, manifest: { ...good.manifest, sha256: 'ab'.repeat(32) } }],
     ['a version other than the release', { ...good, manifest: { ...good.manifest, version: 'r4' } }],
-    [
-      'a body sealed with another key',
-      release(5, OTHER_KEY_BODY, 't1'),
-    ],
+    ['a body sealed with another key', release(5, OTHER_KEY_BODY, 't1')],
     ['a missing release', { ...good, releases: {} }],
   ])('keeps the policy in force and the stored release on %s', async (_what, served) => {
     const { service } = setUp(served, prefs);

@@ -1,6 +1,7 @@
 /** Editions, textbook half-years and word categories, from the content document or built in. */
-import { liveRules, minAppVersionCodeOf, type RulesView } from './rulesView.ts';
+
 import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from '../../common/wordBank/builtInCatalog.ts';
+import { liveRules, minAppVersionCodeOf, type RulesView } from './rulesView.ts';
 import type { GradeTerm, Stage } from './wordEntry.ts';
 
 export { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from '../../common/wordBank/builtInCatalog.ts';

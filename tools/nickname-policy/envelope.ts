@@ -5,7 +5,6 @@
 import path from 'node:path';
 import { policyKeyForDataDir, policyKeyFromText } from '../../backend/src/nicknamePolicyKey.ts';
 
-export { checkPolicyDocument, openPolicy, sealPolicy } from '../../common/nicknamePolicy/envelope.ts';
 export {
   POLICY_KEY_ENV,
   POLICY_KEY_FILE,
@@ -14,6 +13,7 @@ export {
   policyKeyFromEnv,
   policyKeyFromText,
 } from '../../backend/src/nicknamePolicyKey.ts';
+export { checkPolicyDocument, openPolicy, sealPolicy } from '../../common/nicknamePolicy/envelope.ts';
 
 /** The nickname-policy document that ships with the app and the server. */
 export const POLICY_SOURCE_FILE = new URL('../../common/nicknamePolicy/policy.json', import.meta.url);

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPolicy } from '../../../common/nicknamePolicy/envelope.ts';
-import { policyKeyFromText } from '../nicknamePolicyKey.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
+import { policyKeyFromText } from '../nicknamePolicyKey.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { BUILT_IN_POLICY, buildPolicyRelease } from './nicknamePolicy.ts';
 

@@ -86,7 +86,8 @@ export async function nicknamePolicyRoutes(
   let release: Promise<PolicyRelease> | null = null;
   const current = (): Promise<PolicyRelease> => {
     if (release === null) {
-      release = (async () => buildPolicyRelease(options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir)))();
+      release = (async () =>
+        buildPolicyRelease(options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir)))();
       // A failed build is tried again by the next request.
       release.catch(() => {
         release = null;
