@@ -2,13 +2,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPolicy } from '../../../common/nicknamePolicy/envelope.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { policyKeyFromText } from '../nicknamePolicyKey.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { BUILT_IN_POLICY, buildPolicyRelease } from './nicknamePolicy.ts';
+import { BUILT_IN_POLICY, buildPolicyRelease, nicknamePolicyRoutes } from './nicknamePolicy.ts';
 
 const dirs: string[] = [];
 function tempDir() {
@@ -67,5 +68,32 @@ describe('nickname-policy releases', () => {
     await expect(buildPolicyRelease({ key: Buffer.alloc(32, 1), policyFile: noRevision })).rejects.toThrow(
       /revision/,
     );
+  });
+
+  it('answers 503 while the policy cannot be sealed and publishes it once it can', async () => {
+    const dir = tempDir();
+    const policyFile = path.join(dir, 'policy.json');
+    fs.writeFileSync(policyFile, '{ not json');
+    const app = Fastify({ logger: false });
+    await nicknamePolicyRoutes(app, {
+      key: Buffer.alloc(32, 3),
+      policyFile,
+      releaseDir: path.join(dir, 'r'),
+    });
+    expect((await app.inject('/api/v1/nickname-policy/manifest')).statusCode).toBe(503);
+    expect((await app.inject('/api/v1/nickname-policy/releases/1.enc')).statusCode).toBe(503);
+
+    fs.copyFileSync(BUILT_IN_POLICY, policyFile);
+    const [a, b] = await Promise.all([
+      app.inject('/api/v1/nickname-policy/manifest'),
+      app.inject('/api/v1/nickname-policy/manifest'),
+    ]);
+    expect(a.statusCode).toBe(200);
+    expect(b.json().sha256).toBe(a.json().sha256);
+    const body = (await app.inject(a.json().url)).rawPayload;
+    expect(await openPolicy(body, Buffer.alloc(32, 3))).toEqual(
+      JSON.parse(fs.readFileSync(BUILT_IN_POLICY, 'utf8')),
+    );
+    await app.close();
   });
 });
