@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appBuildPolicyKey } from './tools/nickname-policy/envelope.ts';
+import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 
@@ -22,7 +22,7 @@ export default defineConfig({
     react(),
     nicknamePolicyEnvelope({
       key: nicknamePolicyKey,
-      policyFile: new URL('./tools/nickname-policy/policy.json', import.meta.url),
+      policyFile: POLICY_SOURCE_FILE,
     }),
     precache(),
   ],

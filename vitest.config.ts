@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
       {

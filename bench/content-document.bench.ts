@@ -7,7 +7,7 @@ import {
   configureContentHosts,
   decodeContentBody,
   validateContentBody,
-} from '../src/server/contentSchema.ts';
+} from '../src/server/rules/contentSchema/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../src/server/rules/rulesStore.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../src/server/testing/contentFixture.ts';
 

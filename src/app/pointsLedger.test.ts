@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { intFromJson, stringListOf } from '../../common/json.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { AppStore } from './appStore.ts';
-import { intFromJson, stringListOf } from './json.ts';
 import { MAX_POINTS } from './storeRecords.ts';
 
 afterEach(() => resetClock());

@@ -1,4 +1,4 @@
-import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../app/json.ts';
+import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common/json.ts';
 import { textOf, unionInto } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NicknamePolicy } from './nicknamePolicy.ts';
 
 const shipped = NicknamePolicy.parse(
-  JSON.parse(fs.readFileSync(new URL('../../tools/nickname-policy/policy.json', import.meta.url), 'utf8')),
+  JSON.parse(fs.readFileSync(new URL('../../common/nicknamePolicy/policy.json', import.meta.url), 'utf8')),
 );
 
 describe('the shipped nickname policy', () => {

@@ -90,7 +90,7 @@ function limitOf(rule: RateRule) {
 export const profileUnavailable = () =>
   new HttpError(503, 'profile_unavailable', '学习档案暂时无法读取，请稍后再试');
 
-function cleanNickname(app: FastifyInstance, raw: string): string {
+async function cleanNickname(app: FastifyInstance, raw: string): Promise<string> {
   const name = raw.trim();
   if (
     name === '' ||
@@ -100,7 +100,8 @@ function cleanNickname(app: FastifyInstance, raw: string): string {
     throw badRequest('昵称不合适，请换一个', 'bad_nickname');
   }
   // The same published policy the app checks with, for requests that were sent past the app.
-  if (!nicknameAllowedByPolicy(app, name)) throw badRequest('这个昵称暂不可用，请换一个', 'bad_nickname');
+  if (!(await nicknameAllowedByPolicy(app, name)))
+    throw badRequest('这个昵称暂不可用，请换一个', 'bad_nickname');
   return name;
 }
 
@@ -181,7 +182,7 @@ export async function learningRoutes(
         const result = repo().register({
           token: b.reservationToken,
           code: b.code,
-          nickname: cleanNickname(app, b.nickname),
+          nickname: await cleanNickname(app, b.nickname),
           referralCode: (b.referralCode ?? '').trim().toUpperCase(),
           deviceFingerprint: b.deviceFingerprint ?? '',
           maxInvitedPerDevice: opts.maxInvitedPerDevice,
@@ -324,7 +325,7 @@ export async function learningRoutes(
       },
       async (req) => {
         let learner = learnerForCode(app, req, req.body.code);
-        const name = cleanNickname(app, req.body.name);
+        const name = await cleanNickname(app, req.body.name);
         const { newCode } = req.body;
         if (newCode === '') {
           // A repeated request finds the learner already moved and keeps the code it got.

@@ -1,4 +1,4 @@
-import { isJsonObject as isMap } from '../../../src/app/json.ts';
+import { isJsonObject as isMap } from '../../../common/json.ts';
 import {
   boundClientTotals,
   type ClientTotalsRule,

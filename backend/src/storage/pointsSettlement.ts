@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isJsonObject as isMap } from '../../../src/app/json.ts';
-import { proofMessage } from '../../../src/app/pointsProof.ts';
+import { isJsonObject as isMap } from '../../../common/json.ts';
+import { proofMessage } from '../../../common/pointsProof.ts';
 import { accuracyPoints, pointsRuleDefaults } from './pointsRules.ts';
 
 /** The server's record of how far one device's points events are settled. */

@@ -79,7 +79,7 @@ beforeEach(async () => {
   const { prefs } = await openMemoryPreferences();
   installPreferences(prefs);
   installNicknamePolicyKey(new Uint8Array(TEST_KEY));
-  const envelope = new Uint8Array(sealPolicy(policyDoc(), TEST_KEY));
+  const envelope = new Uint8Array(await sealPolicy(policyDoc(), TEST_KEY));
   NicknamePolicyService.resetInstanceForTest(
     new NicknamePolicyService({ readBuiltIn: async () => envelope, preferences: () => prefs }),
   );

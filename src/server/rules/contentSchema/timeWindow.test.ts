@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContentFormatError, checkTimeWindow } from './contentSchema.ts';
+import { ContentFormatError, checkTimeWindow } from './index.ts';
 
 describe('content time windows', () => {
   const at = (day: string) => `${day}T09:00:00+08:00`;
@@ -13,4 +13,3 @@ describe('content time windows', () => {
     else expect(check).toThrow(ContentFormatError);
   });
 });
-
