@@ -54,7 +54,7 @@ function* lazyShuffle<T>(list: readonly T[], random: SeededRandom): Generator<T>
     const t = a[i];
     a[i] = a[j];
     a[j] = t;
-    yield t;
+    yield a[i];
   }
 }
 
