@@ -68,7 +68,10 @@ export function packActorAssets(manifest: JsonMap): ActorAssets {
 }
 
 /** A built-in character's animation table. */
-export function builtinActorAssets(characterId: string, clips: Readonly<Record<string, ClipSpec>>): ActorAssets {
+export function builtinActorAssets(
+  characterId: string,
+  clips: Readonly<Record<string, ClipSpec>>,
+): ActorAssets {
   return {
     characterId,
     clip: (name) => clips[name],
@@ -132,7 +135,8 @@ export function parseVfx(value: unknown, defaults: VfxParams): VfxParams {
     const v = value[k];
     return finite(v) && v > 0 ? v : defaults[k];
   };
-  const any = (k: 'finishOffsetX' | 'finishOffsetY') => (finite(value[k]) ? (value[k] as number) : defaults[k]);
+  const any = (k: 'finishOffsetX' | 'finishOffsetY') =>
+    finite(value[k]) ? (value[k] as number) : defaults[k];
   const ranged = (v: unknown, lo: number, hi: number, d?: number) => (finite(v) ? clampTo(v, lo, hi) : d);
   const flight = value.flightMs;
   return {

@@ -44,7 +44,11 @@ export interface BattleAnswerInput {
   readonly completionKey: string | null;
 }
 
-export function answerPoints(mode: BattleSetup['mode'], isCorrection: boolean, scopeAlreadyCompleted: boolean): number {
+export function answerPoints(
+  mode: BattleSetup['mode'],
+  isCorrection: boolean,
+  scopeAlreadyCompleted: boolean,
+): number {
   if (mode === 'wrong' || isCorrection) return 0;
   const points = R.correctPoints();
   return scopeAlreadyCompleted ? R.applyReviewDivisor(points) : points;
@@ -114,7 +118,14 @@ export function recordBattleAnswer(records: BattleRecords, a: BattleAnswerInput)
     case 'category':
     case 'grade':
       if (a.completionKey !== null) {
-        scopeCompleted = records.recordWordAnswer(a.correct, word, a.completionKey, a.scopeTarget, word.word, session);
+        scopeCompleted = records.recordWordAnswer(
+          a.correct,
+          word,
+          a.completionKey,
+          a.scopeTarget,
+          word.word,
+          session,
+        );
         if (scopeCompleted) completionPoints = records.awardCompletion(a.completionKey);
       }
       break;

@@ -99,7 +99,9 @@ export function planBattle(input: BattlePlanInput): BattlePlanResult {
     selection.words,
     battleQuestionPool(source, correction, input.words !== null, scopeWords),
     {
-      widePool: correction ? battleQuestionPool(source, true, input.words !== null, scopeWords) : source.battleWords(),
+      widePool: correction
+        ? battleQuestionPool(source, true, input.words !== null, scopeWords)
+        : source.battleWords(),
       restrictToOwnUnit: correction || flags.recallId !== null,
       sortByDifficulty: picker !== null,
       easyStart: !keepOrder,
@@ -117,7 +119,14 @@ export function planBattle(input: BattlePlanInput): BattlePlanResult {
   } else {
     const kindergarten = setup.categoryId ? input.isKindergartenCategory(setup.categoryId) : false;
     const minimum = correction ? selection.words.filter((w) => records.isWrongWordDue(w)).length : 0;
-    const planned = battleRoundCount(selection.words.length, setup, unitFlow, kindergarten, flags.weekly, minimum);
+    const planned = battleRoundCount(
+      selection.words.length,
+      setup,
+      unitFlow,
+      kindergarten,
+      flags.weekly,
+      minimum,
+    );
     words = queue.drawQuestionWords(planned, !correction, !(unitFlow || flags.weekly));
     const cap = flags.selection !== null && !unitFlow ? R.unitRoundsCap() : 0;
     if (cap > 0 && cap < words.length) words = words.slice(0, cap);

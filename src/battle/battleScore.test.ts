@@ -33,11 +33,51 @@ describe('battle score', () => {
 
   it.each<[string, boolean, BattleMode, number, string, Partial<BattleScore>, RoundOutcome]>([
     // ultimates fire at answers 6, 12 and 18; after 17 answers the enemy took 190, so the 18th wins
-    ['faultless 20-round battle', false, 'category', 20, 'R'.repeat(18), { enemyHp: 0, bestCombo: 5 }, 'playerWin'],
-    ['faultless unit run of 12', true, 'grade', 12, 'R'.repeat(12), { enemyHp: 0, stageRounds: 12 }, 'playerWin'],
-    ['charged ultimate lost on a wrong answer', false, 'category', 20, 'RRRRRWR', { combo: 1, ultimateCharged: false, enemyHp: 140, playerHp: 190 }, 'ongoing'],
-    ['wrong answers to zero end the battle early', false, 'category', 20, 'W'.repeat(20), { playerHp: 0, answeredCount: 20 }, 'enemyWin'],
-    ['round limit with equal hit points', false, 'category', 5, 'RWRWR', { playerHp: 30, enemyHp: 20 }, 'playerWin'],
+    [
+      'faultless 20-round battle',
+      false,
+      'category',
+      20,
+      'R'.repeat(18),
+      { enemyHp: 0, bestCombo: 5 },
+      'playerWin',
+    ],
+    [
+      'faultless unit run of 12',
+      true,
+      'grade',
+      12,
+      'R'.repeat(12),
+      { enemyHp: 0, stageRounds: 12 },
+      'playerWin',
+    ],
+    [
+      'charged ultimate lost on a wrong answer',
+      false,
+      'category',
+      20,
+      'RRRRRWR',
+      { combo: 1, ultimateCharged: false, enemyHp: 140, playerHp: 190 },
+      'ongoing',
+    ],
+    [
+      'wrong answers to zero end the battle early',
+      false,
+      'category',
+      20,
+      'W'.repeat(20),
+      { playerHp: 0, answeredCount: 20 },
+      'enemyWin',
+    ],
+    [
+      'round limit with equal hit points',
+      false,
+      'category',
+      5,
+      'RWRWR',
+      { playerHp: 30, enemyHp: 20 },
+      'playerWin',
+    ],
     ['round limit behind', false, 'category', 5, 'WWRWR', { playerHp: 20, enemyHp: 30 }, 'enemyWin'],
     ['round limit level', false, 'category', 6, 'RWRWRW', { playerHp: 30, enemyHp: 30 }, 'draw'],
   ])('%s', (_name, fixed, mode, rounds, answers, expected, outcome) => {
@@ -74,7 +114,14 @@ describe('battle score', () => {
     const s = BattleScore.init(false, 'endless', false, 10);
     play(s, 'WRRRRR');
     s.startNextStage(45);
-    expect(s).toMatchObject({ enemyHp: 100, playerHp: 90, stageRounds: 0, roundLimit: 40, ultimateCharged: true, combo: 5 });
+    expect(s).toMatchObject({
+      enemyHp: 100,
+      playerHp: 90,
+      stageRounds: 0,
+      roundLimit: 40,
+      ultimateCharged: true,
+      combo: 5,
+    });
     expect(s.apply(true)).toEqual({ ultimateUsed: true, damage: 20, outcome: 'ongoing' });
   });
 });

@@ -49,7 +49,12 @@ export class BattleScore {
   ultimateCharged = false;
   noDamageOnWrong = false;
 
-  static init(fixedWordList: boolean, mode: BattleMode, noDamageOnWrong: boolean, rounds: number): BattleScore {
+  static init(
+    fixedWordList: boolean,
+    mode: BattleMode,
+    noDamageOnWrong: boolean,
+    rounds: number,
+  ): BattleScore {
     const s = new BattleScore();
     s.noDamageOnWrong = noDamageOnWrong;
     s.roundLimit = battleRoundLimit(rounds, fixedWordList);

@@ -72,7 +72,10 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   readonly audio?: BattleAudio;
   readonly scheduler?: TimerScheduler;
   /** Installs what the words need (audio packs, pictures); false when that failed. */
-  readonly prepareWords?: (words: readonly WordEntry[], questions: readonly BattleQuestion[]) => Promise<boolean>;
+  readonly prepareWords?: (
+    words: readonly WordEntry[],
+    questions: readonly BattleQuestion[],
+  ) => Promise<boolean>;
   readonly study?: { begin(): void; stop(): void };
   readonly onChange?: () => void;
   readonly onFinish?: (result: BattleFinish) => void;
@@ -218,13 +221,23 @@ export class BattleSession {
   }
 
   /** Drives `tick` from the timers at the given display rate (headless play and tests). */
-  startFrameClock(hz: number): Timer {
+  startFrameClock(hz: number): void {
     this.frameTimer?.cancel();
     const start = clock().monotonic();
-    this.frameTimer = this.scheduler.setPeriodic(1000 / hz, () => {
-      this.tick((clock().monotonic() - start) * 1000);
-    });
-    return this.frameTimer;
+    const period = 1000 / hz;
+    let frame = 0;
+    // Frames are counted rather than derived from the clock, so that a period the clock cannot
+    // represent exactly still moves on.
+    const next = () => {
+      frame += 1;
+      const due = start + frame * period;
+      this.frameTimer = this.scheduler.setTimer(Math.max(due - clock().monotonic(), 0), () => {
+        if (!this.mounted) return;
+        this.tick((clock().monotonic() - start) * 1000);
+        next();
+      });
+    };
+    next();
   }
 
   onAttackFinished(): void {
@@ -431,7 +444,9 @@ export class BattleSession {
     } else {
       await audio.playWordAndWait(target);
       if (audio.hasChineseAudio(target)) {
-        chinese = this.wait(MEANING_GAP_MS).then((ok) => (ok && this.alive() ? audio.playChineseAndWait(target) : undefined));
+        chinese = this.wait(MEANING_GAP_MS).then((ok) =>
+          ok && this.alive() ? audio.playChineseAndWait(target) : undefined,
+        );
       }
     }
     if (!this.alive()) return;

@@ -36,7 +36,12 @@ describe('battle timings', () => {
   it.each([
     ['nezha attack', nezhaAssets(), false, 1166],
     ['nezha ultimate', nezhaAssets(), true, 833],
-    ['melee clip without contact frame', builtinActorAssets('x', { attack: builtinClip('attack', 8, { kind: 'melee' }) }), false, 0],
+    [
+      'melee clip without contact frame',
+      builtinActorAssets('x', { attack: builtinClip('attack', 8, { kind: 'melee' }) }),
+      false,
+      0,
+    ],
     ['no clip', builtinActorAssets('x', {}), false, 0],
   ])('%s strikes at %i ms', (_n, assets, ultimate, ms) => {
     expect(clipStrikeMs(assets, ultimate as boolean)).toBe(ms);
@@ -60,7 +65,13 @@ describe('battle timings', () => {
   });
 
   it('default timings: a normal attack lasts 1850 ms and an ultimate 5000 ms whatever the clips', () => {
-    const base = { player: nezhaAssets(), opponent: nezhaAssets('wukong'), playerId: 'nezha', opponentId: 'wukong', onContact: noop };
+    const base = {
+      player: nezhaAssets(),
+      opponent: nezhaAssets('wukong'),
+      playerId: 'nezha',
+      opponentId: 'wukong',
+      onContact: noop,
+    };
     expect(attackLengthMs(planAttack({ ...base, ultimate: false, correct: true }))).toBe(1850);
     expect(attackLengthMs(planAttack({ ...base, ultimate: true, correct: true }))).toBe(5000);
   });
@@ -71,10 +82,30 @@ describe('battle timings', () => {
       attack: builtinClip('attack', 24, { kind: 'ranged', releaseFrame: 6 }),
       impact: builtinClip('impact', 6, { effect: true }),
     });
-    const right = planAttack({ ultimate: false, correct: true, player, opponent: null, playerId: 'p', opponentId: 'o', onContact: noop, flight: () => 500 });
+    const right = planAttack({
+      ultimate: false,
+      correct: true,
+      player,
+      opponent: null,
+      playerId: 'p',
+      opponentId: 'o',
+      onContact: noop,
+      flight: () => 500,
+    });
     expect([right.hitMs, right.minDurationMs, attackLengthMs(right)]).toEqual([1000, 2000, 2000]);
-    const enemy = builtinActorAssets('o', { attack: builtinClip('attack', 24, { kind: 'ranged', releaseFrame: 6 }) });
-    const wrong = planAttack({ ultimate: false, correct: false, player, opponent: enemy, playerId: 'p', opponentId: 'o', onContact: noop, flight: () => 700 });
+    const enemy = builtinActorAssets('o', {
+      attack: builtinClip('attack', 24, { kind: 'ranged', releaseFrame: 6 }),
+    });
+    const wrong = planAttack({
+      ultimate: false,
+      correct: false,
+      player,
+      opponent: enemy,
+      playerId: 'p',
+      opponentId: 'o',
+      onContact: noop,
+      flight: () => 700,
+    });
     expect([wrong.enemyHitMs, wrong.minDurationMs]).toEqual([1200, 1866]);
   });
 

@@ -140,11 +140,22 @@ export function planAttack(input: AttackPlanInput): AttackPlan {
       minDurationMs = enemyHitMs + 666;
     }
   }
-  return { ultimate, correct: input.correct, onContact: input.onContact, enemyHitMs, strikeMs, hitMs, minDurationMs };
+  return {
+    ultimate,
+    correct: input.correct,
+    onContact: input.onContact,
+    enemyHitMs,
+    strikeMs,
+    hitMs,
+    minDurationMs,
+  };
 }
 
 export function attackLengthMs(plan: AttackPlan, t: BattleTimings = currentTimings()): number {
-  return Math.max(plan.minDurationMs, plan.ultimate ? t.ultimateEffectMs : t.attackMotionMs + t.contactHoldMs);
+  return Math.max(
+    plan.minDurationMs,
+    plan.ultimate ? t.ultimateEffectMs : t.attackMotionMs + t.contactHoldMs,
+  );
 }
 
 /** How long the win or lose clip is held: its length within 600..2000 ms, 800 ms without it. */

@@ -25,7 +25,11 @@ describe('question words', () => {
     const source = wordList(30).map((w, i) => word(w.word, w.zh, w.emoji, i < 12 ? '3上' : '6下'));
     const easy = new Set(source.slice(0, 12));
     for (let seed = 1; seed < 20; seed++) {
-      const drawn = new BattleWordQueue(source, source, { random: rng(seed) }).drawQuestionWords(10, false, true);
+      const drawn = new BattleWordQueue(source, source, { random: rng(seed) }).drawQuestionWords(
+        10,
+        false,
+        true,
+      );
       expect(drawn.slice(0, 3).every((w) => easy.has(w))).toBe(true);
     }
     const kept = new BattleWordQueue(source, source, { keepOrder: true, easyStart: false, random: rng() });
@@ -34,10 +38,26 @@ describe('question words', () => {
 
   it.each<[string, WordEntry[], number, boolean, number]>([
     ['too few words: 8 distinct for 20 rounds', wordList(8), 20, true, 8],
-    ['duplicates by learning key draw once', [...wordList(3), word('WORD0 ', '别的', '🦊', '3上', { learningKey: wordKey(wordList(1)[0]) })], 10, false, 3],
-    ['duplicates by normalized word draw once', [...wordList(3), word(' Word1', '另一个', '🦊')], 10, true, 3],
+    [
+      'duplicates by learning key draw once',
+      [...wordList(3), word('WORD0 ', '别的', '🦊', '3上', { learningKey: wordKey(wordList(1)[0]) })],
+      10,
+      false,
+      3,
+    ],
+    [
+      'duplicates by normalized word draw once',
+      [...wordList(3), word(' Word1', '另一个', '🦊')],
+      10,
+      true,
+      3,
+    ],
   ])('%s', (_name, source, count, normalized, expected) => {
-    const drawn = new BattleWordQueue(source, source, { random: rng() }).drawQuestionWords(count, false, normalized);
+    const drawn = new BattleWordQueue(source, source, { random: rng() }).drawQuestionWords(
+      count,
+      false,
+      normalized,
+    );
     expect(drawn).toHaveLength(expected);
   });
 
@@ -47,7 +67,11 @@ describe('question words', () => {
     const b = word('b', '乙', '🐶');
     const q = new BattleWordQueue([a, c, b], [a, b, c], { keepOrder: true, easyStart: false, random: rng() });
     expect(words(q.drawQuestionWords(3, true, true))).toEqual(['a', 'b', 'c']);
-    const plain = new BattleWordQueue([a, c, b], [a, b, c], { keepOrder: true, easyStart: false, random: rng() });
+    const plain = new BattleWordQueue([a, c, b], [a, b, c], {
+      keepOrder: true,
+      easyStart: false,
+      random: rng(),
+    });
     expect(words(plain.drawQuestionWords(3, false, true))).toEqual(['a', 'c', 'b']);
   });
 
@@ -67,14 +91,47 @@ describe('building a question', () => {
   it.each<[string, WordEntry[], WordEntry[], boolean | undefined, string[] | number]>([
     ['four options from a large pool', [target, ...wordList(10)], [], undefined, 4],
     ['pool and wide pool empty: the target alone', [target], [], undefined, ['cat']],
-    ['same-emoji pool fills in the relaxed pass', [word('kitty', '小猫', '🐱'), word('tom', '汤姆', '🐱')], [], undefined, ['cat', 'kitty', 'tom']],
-    ['same meaning is shown once and never with the target', [word('puss', '猫', '😺'), word('dog', '狗', '🐶'), word('hound', '狗', '🐕')], [], undefined, 2],
-    ['same English word never appears twice', [word('Cat', '猫咪', '😸'), word('dog', '狗', '🐶')], [], undefined, ['cat', 'dog']],
-    ['kindergarten: two options, topic words first', [word('apple', '苹果', '🍎', '幼1'), word('dog', '狗', '🐶', '幼1')], [], true, ['cat', 'dog']],
-    ['wide pool as the last resort', [], [word('dog', '狗', '🐶'), word('sun', '太阳', '☀️', '5上')], undefined, 3],
+    [
+      'same-emoji pool fills in the relaxed pass',
+      [word('kitty', '小猫', '🐱'), word('tom', '汤姆', '🐱')],
+      [],
+      undefined,
+      ['cat', 'kitty', 'tom'],
+    ],
+    [
+      'same meaning is shown once and never with the target',
+      [word('puss', '猫', '😺'), word('dog', '狗', '🐶'), word('hound', '狗', '🐕')],
+      [],
+      undefined,
+      2,
+    ],
+    [
+      'same English word never appears twice',
+      [word('Cat', '猫咪', '😸'), word('dog', '狗', '🐶')],
+      [],
+      undefined,
+      ['cat', 'dog'],
+    ],
+    [
+      'kindergarten: two options, topic words first',
+      [word('apple', '苹果', '🍎', '幼1'), word('dog', '狗', '🐶', '幼1')],
+      [],
+      true,
+      ['cat', 'dog'],
+    ],
+    [
+      'wide pool as the last resort',
+      [],
+      [word('dog', '狗', '🐶'), word('sun', '太阳', '☀️', '5上')],
+      undefined,
+      3,
+    ],
   ])('%s', (_name, pool, wide, kindergarten, expected) => {
     for (let seed = 1; seed <= 10; seed++) {
-      const q = new BattleWordQueue([target], pool, { random: rng(seed), widePool: wide }).buildQuestion(target, kindergarten);
+      const q = new BattleWordQueue([target], pool, { random: rng(seed), widePool: wide }).buildQuestion(
+        target,
+        kindergarten,
+      );
       expect(q.options).toContain(target);
       const shown = words(q.options).map((w) => w.toLowerCase());
       expect(new Set(shown).size).toBe(shown.length);

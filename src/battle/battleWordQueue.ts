@@ -39,7 +39,9 @@ class SeenValues {
   }
   admits(e: WordEntry, strict: boolean): boolean {
     if (strict && this.emoji.has(e.emoji)) return false;
-    return !this.word.has(e.word.toLowerCase()) && !this.meaning.has(e.zh) && !this.shown.has(displayMeaning(e));
+    return (
+      !this.word.has(e.word.toLowerCase()) && !this.meaning.has(e.zh) && !this.shown.has(displayMeaning(e))
+    );
   }
 }
 

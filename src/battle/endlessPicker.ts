@@ -70,7 +70,9 @@ export class EndlessWordPicker {
     const pickedNow = new Set<string>();
     let cursor = this.topicCursor;
     for (let i = 0; i < n; i++) {
-      const candidates = this.pool.filter((w) => this.isEligible(w) && !pickedNow.has(normalizedWord(w.word)));
+      const candidates = this.pool.filter(
+        (w) => this.isEligible(w) && !pickedNow.has(normalizedWord(w.word)),
+      );
       if (candidates.length === 0) break;
       const stamp = (w: WordEntry) => this.stampByWord.get(normalizedWord(w.word)) ?? 0;
       let fresh = candidates.filter((w) => stamp(w) === 0);
@@ -88,7 +90,9 @@ export class EndlessWordPicker {
         const topic = `${this.stage}_${TOPICS[(cursor + k) % TOPICS.length]}`;
         const inTopic = near.filter((w) => w.categories.includes(topic));
         if (inTopic.length === 0) continue;
-        const easiest = inTopic.sort((a, b) => difficultyScore(a) - difficultyScore(b)).slice(0, NEAR_EASIEST);
+        const easiest = inTopic
+          .sort((a, b) => difficultyScore(a) - difficultyScore(b))
+          .slice(0, NEAR_EASIEST);
         word = shuffleInPlace(easiest, this.random)[0];
         nextCursor = (cursor + k + 1) % TOPICS.length;
         break;
@@ -121,7 +125,8 @@ export class EndlessWordPicker {
 
   /** The next n words without taking them (prepared ahead for preloading). */
   peekWords(n: number): WordEntry[] {
-    if (this.preparedValid() && this.prepared.length >= n) return this.prepared.slice(0, n).map((p) => p.word);
+    if (this.preparedValid() && this.prepared.length >= n)
+      return this.prepared.slice(0, n).map((p) => p.word);
     this.prepared = [];
     this.preparedLevel = this.level;
     return this.pickWords(n, false);

@@ -4,10 +4,24 @@ import type { AttackPlan } from './battleTimings.ts';
 import { ActorSpriteState, type SpriteInputs } from './spriteMachine.ts';
 import { nezhaAssets } from './testing/memoryRecords.ts';
 
-const DEFAULTS = { attackMotionMs: 1700, contactHoldMs: 150, ultimateEffectMs: 5000, projectileFlightMs: 480 };
+const DEFAULTS = {
+  attackMotionMs: 1700,
+  contactHoldMs: 150,
+  ultimateEffectMs: 5000,
+  projectileFlightMs: 480,
+};
 
 function plan(p: Partial<AttackPlan>): AttackPlan {
-  return { ultimate: false, correct: true, onContact: () => {}, enemyHitMs: 1142, strikeMs: 0, hitMs: 1000, minDurationMs: 0, ...p };
+  return {
+    ultimate: false,
+    correct: true,
+    onContact: () => {},
+    enemyHitMs: 1142,
+    strikeMs: 0,
+    hitMs: 1000,
+    minDurationMs: 0,
+    ...p,
+  };
 }
 
 function sprite(over: Partial<SpriteInputs> = {}) {
@@ -128,7 +142,10 @@ describe('action machine', () => {
 
   it('a non-looping 10-frame win pose at 10 fps runs to frame 9 and stays', () => {
     const player = nezhaAssets();
-    const withWin: ActorAssets = { ...player, clip: (n) => (n === 'win' ? builtinClip('win', 10, { fps: 10 }) : player.clip(n)) };
+    const withWin: ActorAssets = {
+      ...player,
+      clip: (n) => (n === 'win' ? builtinClip('win', 10, { fps: 10 }) : player.clip(n)),
+    };
     const { s } = sprite({ playerAssets: withWin });
     s.update({ ...s.current, pose: 'win' });
     const frames = trace(s, 40, (x) => x.playerFrame);

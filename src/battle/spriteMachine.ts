@@ -209,7 +209,9 @@ export class ActorSpriteState {
     const { playerAssets: player, opponentAssets: opponent } = this.inputs;
     const attacker = plan.correct ? player : (opponent ?? player);
     const attackerId = plan.correct ? this.inputs.playerId : this.inputs.opponentId;
-    const ranged = plan.correct ? isRanged(player, plan.ultimate) : opponent !== null && isRanged(opponent, false);
+    const ranged = plan.correct
+      ? isRanged(player, plan.ultimate)
+      : opponent !== null && isRanged(opponent, false);
     const lookup = this.inputs.flight ?? flightMsFor;
     const flight = lookup(attackerId, defaultFlightMs(attacker, plan.correct && plan.ultimate, this.timings));
     const hit = plan.correct ? plan.hitMs : plan.enemyHitMs;
@@ -250,11 +252,18 @@ export class ActorSpriteState {
       }
     }
     const impactFrames = player.clip('impact')?.frames ?? 0;
-    this.impactFrame = clampInt(floorDiv(Math.max(t - plan.hitMs, 0) * EFFECT_FPS, 1000), 0, impactFrames - 1);
+    this.impactFrame = clampInt(
+      floorDiv(Math.max(t - plan.hitMs, 0) * EFFECT_FPS, 1000),
+      0,
+      impactFrames - 1,
+    );
     const finishFrames = player.clip('finish')?.frames ?? 0;
     const f = t - plan.hitMs - Math.trunc((impactFrames * 1000) / EFFECT_FPS);
     this.finishVisible =
-      plan.ultimate && player.hasClip('finish') && f >= 0 && f < Math.trunc((finishFrames * 1000) / EFFECT_FPS);
+      plan.ultimate &&
+      player.hasClip('finish') &&
+      f >= 0 &&
+      f < Math.trunc((finishFrames * 1000) / EFFECT_FPS);
     this.finishFrame = clampInt(floorDiv(Math.max(f, 0) * EFFECT_FPS, 1000), 0, finishFrames - 1);
   }
 
@@ -288,7 +297,8 @@ export class ActorSpriteState {
       this.playerFrame = 0;
     }
     if (this.playerAction === 'hurt') {
-      if (t - plan.enemyHitMs < HURT_MS) this.playerFrame = clampedFrame(player.clip('hurt'), t - plan.enemyHitMs);
+      if (t - plan.enemyHitMs < HURT_MS)
+        this.playerFrame = clampedFrame(player.clip('hurt'), t - plan.enemyHitMs);
       else this.playerAction = 'idle';
     }
   }

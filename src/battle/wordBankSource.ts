@@ -15,7 +15,9 @@ export function wordBankBattleSource(
     wrongWords,
     categoryBattleWords(categoryId) {
       if (RulesStore.hasDocument) {
-        const listed = RulesStore.catalogList('categories').some((c) => c.id === categoryId && c.enabled === true);
+        const listed = RulesStore.catalogList('categories').some(
+          (c) => c.id === categoryId && c.enabled === true,
+        );
         if (!listed) return [];
       }
       return sortForCategoryBattle(bank.categoryEntries.get(categoryId) ?? []);

@@ -87,9 +87,7 @@ export function orderNewWordsForBattle(
 ): WordEntry[] {
   const rest = firstOfEachKey(words).filter((w) => !records.isWordLearned(w) && !records.isWordStillWrong(w));
   const stamp = new Map(rest.map((w) => [w, records.answerStamp(w)]));
-  rest.sort(
-    (a, b) => (stamp.get(a) ?? 0) - (stamp.get(b) ?? 0) || difficultyScore(a) - difficultyScore(b),
-  );
+  rest.sort((a, b) => (stamp.get(a) ?? 0) - (stamp.get(b) ?? 0) || difficultyScore(a) - difficultyScore(b));
   const fresh = rest.filter((w) => (stamp.get(w) ?? 0) === 0);
   return fresh.length > 0 ? fresh : rest;
 }
@@ -185,5 +183,7 @@ export function battleQuestionPool(
 export function sortForCategoryBattle(words: readonly WordEntry[]): WordEntry[] {
   return words
     .filter((w) => w.enabled && !w.noBattle)
-    .sort((a, b) => termOrder(a.term) - termOrder(b.term) || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
+    .sort(
+      (a, b) => termOrder(a.term) - termOrder(b.term) || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0),
+    );
 }

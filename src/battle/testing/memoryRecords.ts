@@ -124,7 +124,24 @@ export class MemoryRecords implements BattleRecords {
   }
 }
 
-const EMOJI = ['🐱', '🐶', '🦆', '🐦', '🐟', '🐻', '🐷', '🐮', '🐭', '🐸', '🐔', '🐴', '🐑', '🐵', '🐰', '🍎'];
+const EMOJI = [
+  '🐱',
+  '🐶',
+  '🦆',
+  '🐦',
+  '🐟',
+  '🐻',
+  '🐷',
+  '🐮',
+  '🐭',
+  '🐸',
+  '🐔',
+  '🐴',
+  '🐑',
+  '🐵',
+  '🐰',
+  '🍎',
+];
 
 /** `n` distinct words of one term, each with its own meaning and emoji (cycled past 16). */
 export function wordList(n: number, term = '3上', extra: Partial<WordEntryInit> = {}): WordEntry[] {
