@@ -61,7 +61,12 @@ describe('sprite step accumulator', () => {
     ['30 Hz, 60 Hz and 120 Hz reach the same step count', [1_000_000], [30]],
   ])('%s', (_name, elapsed, steps) => {
     const { s } = sprite();
-    expect(elapsed.map((e) => (s.onTick(e), s.steps))).toEqual(steps);
+    expect(
+      elapsed.map((e) => {
+        s.onTick(e);
+        return s.steps;
+      }),
+    ).toEqual(steps);
   });
 
   it('keeps time still while paused and resumes where it was', () => {

@@ -172,7 +172,7 @@ export class ActorSpriteState {
   }
 
   private runActions(t: number): void {
-    const { plan, pose, playerAssets: player, opponentAssets: opponent } = this.inputs;
+    const { plan, pose, playerAssets: player } = this.inputs;
     if (pose !== null && player.hasClip(pose)) {
       const clip = player.clip(pose);
       this.playerAction = pose;

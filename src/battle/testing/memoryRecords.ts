@@ -56,8 +56,8 @@ export class MemoryRecords implements BattleRecords {
     if (correct) {
       this.learned.add(key);
       this.wrong.delete(key);
-      let set = this.scopeLearned.get(scope);
-      if (!set) this.scopeLearned.set(scope, (set = new Set()));
+      const set = this.scopeLearned.get(scope) ?? new Set<string>();
+      this.scopeLearned.set(scope, set);
       set.add(key);
     } else {
       this.wrong.add(key);
