@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isJsonObject as isMap } from '../../../src/app/json.ts';
 import { proofMessage } from '../../../src/app/pointsProof.ts';
+import { type BattleBounds, checkBattleEvent, defaultBattleBounds } from '../domain/battleBounds.ts';
 
 /** The server's record of how far one device's points events are settled. */
 export interface DeviceConfirmation {
@@ -20,6 +21,8 @@ export interface SettlementLimits {
   maxVictoryPoints: number;
   /** How far an event's time may lie ahead of the server's clock. */
   futureSlackMs: number;
+  /** What a run can have earned; the rules' defaults when not set. */
+  battle?: BattleBounds;
 }
 
 export const defaultSettlementLimits: SettlementLimits = {
@@ -135,12 +138,29 @@ export function settlePendingEvents(
       const e = events.get(conf.sequence + 1);
       if (!e) break;
       const seq = conf.sequence + 1;
-      const verdict = judge(seed, { ...e, sequence: seq }, limits, now);
+      let verdict = judge(seed, { ...e, sequence: seq }, limits, now);
       const kind = typeof e.kind === 'string' ? e.kind.slice(0, 16) : '';
       const session = typeof e.session === 'string' ? e.session.slice(0, 128) : '';
       const opponent = isInt(e.opponent) ? e.opponent : 0;
       const projected = isInt(e.projectedPoints) ? e.projectedPoints : 0;
-      const credited = verdict === 'accepted' ? projected : 0;
+      let credited = 0;
+      if (verdict === 'accepted') {
+        // judge() has checked the fields' types
+        const bounds = checkBattleEvent(
+          {
+            kind: kind as 'answer' | 'victory',
+            session,
+            opponent,
+            roundLimit: e.roundLimit as number,
+            correct: e.correct as boolean | undefined,
+            projectedPoints: projected,
+          },
+          conf,
+          limits.battle ?? defaultBattleBounds,
+        );
+        if (bounds.ok) credited = bounds.credit;
+        else verdict = 'out_of_bounds';
+      }
       conf.sequence = seq;
       conf.credits += credited;
       if (verdict === 'accepted' && kind === 'answer') {
