@@ -1,3 +1,4 @@
+import { battleCharacterId } from '../characters/battleCharacter.ts';
 import {
   isCharacterRevoked,
   refreshTimedItems,
@@ -120,7 +121,7 @@ export function buildProfilePayload(store: AppStore, options: { forCloud?: boole
   }
   out.selectedId = store.selected;
   out.selectedAt = store.selectedAt;
-  out.v2Actor = store.v2Actor;
+  out.v2Actor = battleCharacterId(store);
   out.unlockedBackgrounds = [...store.unlockedBackgrounds];
   out.selectedBackgroundId = store.selectedBackground;
   out.selectedBackgroundAt = store.selectedBackgroundAt;
