@@ -490,7 +490,9 @@ export class AppStore {
   adjustPoints(delta: number): void {
     if (delta === 0) return;
     if (delta < 0) {
-      const micros = Math.floor(nowMs() * 1000);
+      // Two changes within one clock reading must not share a key (one would replace the other).
+      let micros = Math.floor(nowMs() * 1000);
+      while (this.ledger.pointsSpent.has(`manual:${micros}`)) micros += 1;
       this.ledger.pointsSpent.set(`manual:${micros}`, -delta);
       this.recomputePoints();
     } else {
