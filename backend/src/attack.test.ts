@@ -301,10 +301,24 @@ describe('points the server credits', () => {
   ])('%s', async (_name, over, credited) => {
     const { app } = await server();
     const { code, token, seed } = await register(app);
+    // A victory is credited only after the answers that won it: ten right answers worth nothing first.
+    const won = (over.kind ?? 'victory') === 'victory';
+    const hits = won
+      ? Array.from({ length: 10 }, (_, i) =>
+          event(seed, i + 1, {
+            kind: 'answer',
+            correct: true,
+            itemId: `w${i}`,
+            opponent: 1,
+            projectedPoints: 0,
+          }),
+        )
+      : [];
+    const last = event(seed, hits.length + 1, { opponent: 1, ...over });
     const res = await post(
       app,
       '/save',
-      { code, profile: { endlessPending: [event(seed, 1, over)] }, expectedRevision: 1 },
+      { code, profile: { endlessPending: [...hits, last] }, expectedRevision: 1 },
       { token },
     );
     expect(res.json().profile.endlessByDevice[device].credits).toBe(credited);

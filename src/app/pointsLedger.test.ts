@@ -58,6 +58,19 @@ describe('points ledger', () => {
     expect(s.points).toBe(55);
   });
 
+  it('keeps two manual spends within one clock reading apart', () => {
+    installClock(new FakeClock(1_700_000_000_123));
+    const s = store();
+    s.adjustPoints(100);
+    s.adjustPoints(-20);
+    s.adjustPoints(-30);
+    expect([...s.ledger.pointsSpent]).toEqual([
+      ['manual:1700000000123000', 20],
+      ['manual:1700000000123001', 30],
+    ]);
+    expect(s.points).toBe(50);
+  });
+
   it('counts a pending credit event at once', () => {
     const s = store();
     s.ledger.endlessPending.push({ kind: 'answer', correct: true, projectedPoints: 20, sequence: 1 });

@@ -362,7 +362,8 @@ describe('points events on save', () => {
       reply.token,
     );
     const conf = res.json().profile.endlessByDevice[device];
-    expect(conf).toMatchObject({ sequence: 5, credits: 120, debits: 0 });
+    // one right answer cannot have beaten an opponent of 100 hit points: the victory is refused
+    expect(conf).toMatchObject({ sequence: 5, credits: 20, debits: 0 });
     expect(res.json().profile.endlessPending.map((e: { sequence: number }) => e.sequence)).toEqual([7]);
     const verdicts = db
       .prepare('SELECT sequence, verdict, credited FROM points_events ORDER BY sequence')
@@ -372,7 +373,7 @@ describe('points events on save', () => {
       { sequence: 2, verdict: 'accepted', credited: 0 },
       { sequence: 3, verdict: 'bad_proof', credited: 0 },
       { sequence: 4, verdict: 'out_of_bounds', credited: 0 },
-      { sequence: 5, verdict: 'accepted', credited: 100 },
+      { sequence: 5, verdict: 'out_of_bounds', credited: 0 },
     ]);
     // Sending the same events again credits nothing twice.
     const again = await post(
@@ -381,7 +382,7 @@ describe('points events on save', () => {
       { code, profile: { endlessPending: pending }, expectedRevision: 2 },
       reply.token,
     );
-    expect(again.json().profile.endlessByDevice[device].credits).toBe(120);
+    expect(again.json().profile.endlessByDevice[device].credits).toBe(20);
   });
 
   it('counts answers against the current opponent in the confirmation', async () => {

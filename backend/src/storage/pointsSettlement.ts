@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { proofMessage } from '../../../common/pointsProof.ts';
+import { type BattleBounds, checkBattleEvent, defaultBattleBounds } from '../domain/battleBounds.ts';
 import { accuracyPoints, pointsRuleDefaults } from './pointsRules.ts';
 
 /** The server's record of how far one device's points events are settled. */
@@ -27,6 +28,8 @@ export interface SettlementLimits {
   /** Events settled by one save, and by one learner in 24 hours; the rest wait for later saves. */
   maxEventsPerSave: number;
   maxEventsPerDay: number;
+  /** What a run can have earned; the rules' defaults when not set. */
+  battle?: BattleBounds;
 }
 
 export const defaultSettlementLimits: SettlementLimits = {
@@ -178,12 +181,29 @@ export function settlePendingEvents(
       if (!e || budget <= 0) break;
       budget--;
       const seq = conf.sequence + 1;
-      const verdict = judge(seed, { ...e, sequence: seq }, limits, now, Math.max(1, scope.notBefore), conf);
+      let verdict = judge(seed, { ...e, sequence: seq }, limits, now, Math.max(1, scope.notBefore), conf);
       const kind = typeof e.kind === 'string' ? e.kind.slice(0, 16) : '';
       const session = typeof e.session === 'string' ? e.session.slice(0, 128) : '';
       const opponent = isInt(e.opponent) ? e.opponent : 0;
       const projected = isInt(e.projectedPoints) ? e.projectedPoints : 0;
-      const credited = verdict === 'accepted' ? projected : 0;
+      let credited = 0;
+      if (verdict === 'accepted') {
+        // judge() has checked the fields' types
+        const bounds = checkBattleEvent(
+          {
+            kind: kind as 'answer' | 'victory',
+            session,
+            opponent,
+            roundLimit: e.roundLimit as number,
+            correct: e.correct as boolean | undefined,
+            projectedPoints: projected,
+          },
+          conf,
+          limits.battle ?? defaultBattleBounds,
+        );
+        if (bounds.ok) credited = bounds.credit;
+        else verdict = 'out_of_bounds';
+      }
       conf.sequence = seq;
       conf.credits += credited;
       if (verdict === 'accepted' && kind === 'answer') {

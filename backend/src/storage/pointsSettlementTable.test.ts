@@ -83,10 +83,29 @@ describe('points settlement at the trust boundary', () => {
     ['a proof made with another seed', { proof: computeProof('f'.repeat(32), event()) }, 'bad_proof', 0],
     ['a proof that is not hexadecimal', { proof: 'z'.repeat(64) }, 'bad_proof', 0],
   ])('%s: %o → %s', (_what, change, verdict, credited) => {
-    const { settled, confirmation } = settleOne(event(change));
-    expect(settled).toMatchObject({ sequence: 1, verdict, credited });
+    // A victory is judged after the ten right answers (worth nothing) that won it.
+    const hits =
+      change.kind === 'victory'
+        ? Array.from({ length: 10 }, (_, i) =>
+            event({
+              id: `d-0a1b2c3d:${i + 1}`,
+              sequence: i + 1,
+              index: i,
+              opponent: 1,
+              itemId: `w${i}`,
+              projectedPoints: 0,
+            }),
+          )
+        : [];
+    const n = hits.length + 1;
+    // a run starts at its first opponent
+    const last = event({ id: `d-0a1b2c3d:${n}`, sequence: n, index: hits.length, opponent: 1, ...change });
+    const confirmations = new Map<string, DeviceConfirmation>();
+    const settled = settlePendingEvents([...hits, last], SEED, confirmations, defaultSettlementLimits, NOW);
+    expect(settled.at(-1)).toMatchObject({ sequence: n, verdict, credited });
     // settled either way, so the device drops it from its pending list
-    expect(confirmation?.sequence).toBe(1);
+    const confirmation = confirmations.get('d-0a1b2c3d');
+    expect(confirmation?.sequence).toBe(n);
     expect(confirmation?.credits).toBe(credited);
   });
 
