@@ -76,6 +76,12 @@ export interface Directory {
   truncate(path: string, size: number): Promise<void>;
   /** Moves a file, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a directory with its contents to `to`, which must not exist. Where the platform
+   * cannot move directories it copies file by file and then deletes the source, so an
+   * interruption can leave a partial copy at `to` beside the whole source.
+   */
+  renameDirectory(from: string, to: string): Promise<void>;
   /** The entries of a directory (this one when `path` is empty), sorted by name. */
   list(path?: string): Promise<FileEntry[]>;
   /** Deletes a file or a whole directory; false when there was nothing to delete. */
@@ -122,6 +128,7 @@ export interface DirectoryHandleLike {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandleLike>;
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   entries(): AsyncIterableIterator<[string, FileHandleLike | DirectoryHandleLike]>;
+  move?(parent: DirectoryHandleLike, name: string): Promise<void>;
 }
 
 // ---------- paths ----------
@@ -452,6 +459,27 @@ class HandleDirectory implements Directory {
     );
   }
 
+  renameDirectory(from: string, to: string) {
+    return this.guard(from, () =>
+      this.locked([from, to], async () => {
+        const src = await this.locate(from);
+        const dst = await this.locate(to);
+        if (src.parts.join('/') === dst.parts.join('/')) return;
+        const source = await src.parent.getDirectoryHandle(src.name);
+        if ((await this.existingFile(dst.parent, dst.name).catch(() => 'directory')) !== null) {
+          throw new FileError('refused', this.full(dst.parts), 'Already exists');
+        }
+        const moveAvailable = this.shared.hooks.moveAvailable?.() ?? true;
+        if (moveAvailable && typeof source.move === 'function') {
+          await source.move(dst.parent, dst.name);
+          return;
+        }
+        await copyTree(source, await dst.parent.getDirectoryHandle(dst.name, { create: true }));
+        await src.parent.removeEntry(src.name, { recursive: true });
+      }),
+    );
+  }
+
   list(path = '') {
     return this.guard(path, async () => {
       const h = await this.dirHandle(segments(path, true));
@@ -524,6 +552,25 @@ class HandleDirectory implements Directory {
     return this.guard(path, async () => {
       await this.dirHandle(segments(path, false), true);
     });
+  }
+}
+
+/** Copies every file below `from` into `to`, each through a writable committed on close. */
+async function copyTree(from: DirectoryHandleLike, to: DirectoryHandleLike): Promise<void> {
+  for await (const [name, child] of from.entries()) {
+    if (child.kind === 'directory') {
+      await copyTree(child, await to.getDirectoryHandle(name, { create: true }));
+      continue;
+    }
+    const target = await to.getFileHandle(name, { create: true });
+    const w = await target.createWritable({ keepExistingData: false });
+    try {
+      await w.write(await child.getFile());
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
   }
 }
 
@@ -776,6 +823,23 @@ class MemDirHandle implements DirectoryHandleLike {
     dir.children.delete(name);
   }
 
+  get move(): DirectoryHandleLike['move'] {
+    if (!this.disk.supportsMove) return undefined;
+    return async (parent: DirectoryHandleLike, name: string) => {
+      checkName(name);
+      this.disk.checkWrite();
+      const node = this.disk.dirNode(this.path);
+      const targetPath = (parent as MemDirHandle).path;
+      if (this.path.every((p, i) => targetPath[i] === p)) {
+        throw new DOMException(name, 'InvalidModificationError');
+      }
+      const to = this.disk.dirNode(targetPath);
+      if (to.children.has(name)) throw new DOMException(name, 'InvalidModificationError');
+      this.disk.dirNode(this.path.slice(0, -1)).children.delete(this.name);
+      to.children.set(name, node);
+    };
+  }
+
   async *entries(): AsyncIterableIterator<[string, FileHandleLike | DirectoryHandleLike]> {
     const dir = this.disk.dirNode(this.path);
     for (const [name, node] of [...dir.children]) {
@@ -853,4 +917,16 @@ export function files(): FileSystem {
 
 export function installFiles(fs: FileSystem | null): void {
   current = fs;
+}
+
+/**
+ * The directory of a path as `Directory.path` gives it ("support/…" or "temp/…"), so work
+ * handed to a background worker can name the folders it reads and writes.
+ */
+export async function directoryAt(path: string, fs: FileSystem = files()): Promise<Directory> {
+  const [root, ...rest] = path.split('/');
+  const base =
+    root === 'support' ? await fs.supportDirectory() : root === 'temp' ? await fs.temporaryDirectory() : null;
+  if (!base) throw new FileError('invalid-path', path, 'Not below the support or temporary directory');
+  return rest.length === 0 ? base : base.dir(rest.join('/'));
 }

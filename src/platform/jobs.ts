@@ -1,5 +1,38 @@
 import { sha256Sync } from './crypto.ts';
-import { unzip } from './zip.ts';
+import { directoryAt } from './files.ts';
+import { unzip, unzipChecked } from './zip.ts';
+
+/** An archive to unpack into a folder, both named by their `Directory.path`. */
+export interface ExtractArchiveInput {
+  zipPath: string;
+  destPath: string;
+  /** How many file entries the archive must hold. */
+  fileCount?: number;
+  /** The most bytes all entries may declare and inflate to. */
+  maxTotalBytes: number;
+  /** Patterns (sources of whole-name regular expressions) of the names that may be unpacked. */
+  allowedNames: string[];
+}
+
+/** Unpacks a checked archive (see `unzipChecked`) into its folder; answers the names written. */
+async function extractArchive(input: ExtractArchiveInput): Promise<string[]> {
+  const slash = input.zipPath.lastIndexOf('/');
+  const zipDir = await directoryAt(input.zipPath.slice(0, slash));
+  const data = await zipDir.readBytes(input.zipPath.slice(slash + 1));
+  const dest = await directoryAt(input.destPath);
+  const patterns = input.allowedNames.map((p) => new RegExp(p));
+  return unzipChecked(data, {
+    fileCount: input.fileCount,
+    maxTotalBytes: input.maxTotalBytes,
+    allowName: (name) => patterns.some((p) => p.test(name)),
+    open: async (name) => {
+      const cut = name.lastIndexOf('/');
+      if (cut > 0) await dest.mkdir(name.slice(0, cut));
+      const w = await dest.openWriter(name);
+      return { write: (c) => w.write(c), close: () => w.close() };
+    },
+  });
+}
 
 /**
  * The jobs a background worker can run, by name. Each takes its input and returns its
@@ -16,6 +49,8 @@ export const jobs = {
     JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
   /** Every entry of a zip archive, unpacked, in archive order. */
   unzip: (bytes: Uint8Array) => unzip(bytes),
+  /** A checked unpack of an archive file into a folder. */
+  extractArchive,
   /** The SHA-256 of bytes too many to hash without stalling the page. */
   sha256: (bytes: Uint8Array): Uint8Array => sha256Sync(bytes),
 } satisfies Record<string, (input: never) => unknown>;

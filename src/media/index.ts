@@ -1,0 +1,23 @@
+/** The media subsystem's public API: packs and their lookups. */
+import './packManagerDeps.ts';
+
+export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
+export { CancelToken } from './cancelToken.ts';
+export type { PackEntry } from './packEntry.ts';
+export { packEntryFromJson } from './packEntry.ts';
+export {
+  type InstallOptions,
+  packManager,
+  type PackManagerService,
+} from './packManager.ts';
+export { installPackAppLink, type PackAppLink } from './packManagerDeps.ts';
+export {
+  canonicalAssetUrl,
+  contentRangeTotal,
+  type DownloadResult,
+  downloadFailureText,
+  fileSha256Hex,
+  isPrivateAssetPath,
+  rangedDownload,
+} from './rangedDownload.ts';
+export { wordAudioStem } from './wordAudioStem.ts';
