@@ -31,7 +31,10 @@ function sendPack(req: FastifyRequest, reply: FastifyReply, pack: HeldPack) {
     ifRange && ifRange !== etag ? { kind: 'none' as const } : parseRange(req.headers.range, pack.size);
   if (ask.kind === 'unsatisfiable') {
     reply.header('content-range', `bytes */${pack.size}`);
-    return reply.status(416).type('application/json; charset=utf-8').send({ code: 'range', message: '请求的文件范围无效' });
+    return reply
+      .status(416)
+      .type('application/json; charset=utf-8')
+      .send({ code: 'range', message: '请求的文件范围无效' });
   }
   reply.header('content-type', 'application/zip');
   const [start, end] = ask.kind === 'part' ? [ask.start, ask.end] : [0, pack.size - 1];
