@@ -5,6 +5,7 @@ import { entryFor, packHarness, packsDirOf, zipOf } from './testing/packHarness.
 
 afterEach(() => installFiles(null));
 
+// biome-ignore lint/suspicious/noExplicitAny: the cases edit the fixture's nested fields freely
 type Manifest = Record<string, any>;
 
 const clip = (folder: string, name: string, extra: object = {}) => ({

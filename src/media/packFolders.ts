@@ -40,7 +40,7 @@ export async function readCompleteRecord(folder: Directory): Promise<InstalledRe
     for (const f of files) {
       if (typeof f !== 'string' || !isSafePackPath(f)) return null;
       const st = await folder.stat(f);
-      if (!st || st.kind !== 'file' || st.size < 1) return null;
+      if (st?.kind !== 'file' || st.size < 1) return null;
     }
     return { sha256: typeof sha256 === 'string' ? sha256 : '', files: files as string[] };
   } catch {

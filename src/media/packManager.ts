@@ -5,7 +5,7 @@
  */
 import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
-import type { ExtractArchiveInput } from '../platform/jobs.ts';
+import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
 import { CancelToken } from './cancelToken.ts';
@@ -48,7 +48,7 @@ export interface PackManagerDeps {
   canonicalUrl(url: string): string;
   readBuiltInManifest(): Promise<string>;
   /** Unpacks an archive in a background worker (see `extractArchive`). */
-  extract(input: ExtractArchiveInput): Promise<string[]>;
+  extract(input: ExtractArchiveInput): Promise<ExtractArchiveOutput>;
   breadcrumb(text: string): void;
   retiredCharacterIds: readonly string[];
   /** Learner who started an install: their code and profile generation. */
@@ -124,6 +124,7 @@ function extractFailureText(e: unknown): string {
     return '资源包展开大小异常';
   }
   if (err?.causeName === 'ZipError' || err?.name === 'ZipError') return '资源包已损坏';
+  if (err?.causeName === 'DigestMismatchError' || err?.name === 'DigestMismatchError') return '文件校验失败，请重新下载';
   return errorText(e);
 }
 
@@ -437,9 +438,11 @@ export class PackManagerService {
       client = own;
       token.onCancel(() => own.close());
       const share = (bytes: number) => gate.share(Math.min(0.92, Math.max(0, (bytes / entry.size) * 0.92)));
+      // The hash is checked by the unpack, over the very bytes it unpacks.
       const result = await rangedDownload({
         client: own.http,
-        expectedSha256: entry.sha256,
+        expectedSha256: '',
+        hashWhileDownloading: false,
         onBytes: share,
         target: { dir, name: download },
         url: this.deps.canonicalUrl(entry.url),
@@ -459,27 +462,35 @@ export class PackManagerService {
       await dir.delete(staging);
       await dir.mkdir(staging);
       let files: string[];
+      let sha256: string;
       try {
-        files = await this.deps.extract({
+        ({ files, sha256 } = await this.deps.extract({
           zipPath: `${dir.path}/${download}`,
           destPath: `${dir.path}/${staging}`,
           fileCount: entry.fileCount,
           maxTotalBytes: MAX_PACK_BYTES,
           allowedNames: allowedNamesOf(entry),
-        });
+          expectedSha256: entry.sha256,
+        }));
         if (entry.kind === 'actor') await parseActorPackManifest(dir.dir(staging), entry.charId as string);
       } catch (e) {
-        throw new Error(extractFailureText(e));
+        const text = extractFailureText(e);
+        if (text === '文件校验失败，请重新下载') {
+          this.lastError = text;
+          this.deps.breadcrumb(`素材包 ${id} 下载失败`);
+          return false;
+        }
+        throw new Error(text);
       }
       token.throwIfCancelled();
       gate.milestone(0.99);
-      // The hash recorded is the one computed while downloading, which matched the entry's.
-      await dir.dir(staging).write('installed.json', JSON.stringify({ sha256: result.sha256, files }));
+      // The hash recorded is the one the unpack computed, which matched the entry's.
+      await dir.dir(staging).write('installed.json', JSON.stringify({ sha256: sha256, files }));
       await step('staged');
 
       const prefs = this.deps.preferences();
       const installing = decodeShaMap(this.readPref(INSTALLING_SHA_KEY));
-      installing.set(id, result.sha256);
+      installing.set(id, sha256);
       await prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(installing)));
       await dir.delete(backup);
       if (await dir.exists(id)) await dir.renameDirectory(id, backup);
@@ -490,7 +501,7 @@ export class PackManagerService {
         if (await dir.exists(backup)) await dir.renameDirectory(backup, id);
         throw e;
       }
-      this.installedShas.set(id, result.sha256);
+      this.installedShas.set(id, sha256);
       installed = true;
       await step('swapped');
       this.deps.breadcrumb(`素材包 ${id} 装好`);

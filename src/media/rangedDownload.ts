@@ -14,7 +14,7 @@ export interface DownloadResult {
   /** Empty on success, else "http:<status>", "range", "size", "hash", "timeout", "cancelled" or "io". */
   reason: string;
   ok: boolean;
-  /** On success the SHA-256 this download computed of the whole file, in lower-case hex. */
+  /** On success the SHA-256 this download computed of the whole file, in lower-case hex ('' unhashed). */
   sha256: string;
 }
 
@@ -38,6 +38,8 @@ export interface RangedDownloadOptions {
   onTotal?: (total: number) => void;
   /** Longest wait for the reply head and for each body chunk. */
   timeoutMs?: number;
+  /** False skips hashing (with no expected hash, for a caller that hashes the file itself). */
+  hashWhileDownloading?: boolean;
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -114,8 +116,9 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
       return fail(offset, `http:${res.status}`);
     }
 
-    const hasher = createSha256();
-    if (offset > 0) await hashFile(dir, name, offset, hasher);
+    const hashing = o.hashWhileDownloading !== false || o.expectedSha256 !== '';
+    const hasher = hashing ? createSha256() : null;
+    if (hasher && offset > 0) await hashFile(dir, name, offset, hasher);
     writer = await dir.openWriter(name, { append: offset > 0 });
     o.onBytes(offset);
     let received = offset;
@@ -127,7 +130,7 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
           received += chunk.length;
           if (expectedSize > 0 && received > expectedSize) throw new SizeExceeded();
           await w.write(chunk);
-          hasher.update(chunk);
+          hasher?.update(chunk);
           o.onBytes(received);
         },
         { idleTimeoutMs: timeoutMs },
@@ -148,7 +151,7 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
       await dir.delete(name);
       return fail(0, 'size');
     }
-    const sha = hasher.digestHex();
+    const sha = hasher?.digestHex() ?? '';
     if (o.expectedSha256 !== '' && sha !== o.expectedSha256.toLowerCase()) {
       await dir.delete(name);
       return fail(0, 'hash');

@@ -1,4 +1,4 @@
-import { sha256Sync } from './crypto.ts';
+import { sha256Hex, sha256Sync } from './crypto.ts';
 import { directoryAt } from './files.ts';
 import { unzip, unzipChecked } from './zip.ts';
 
@@ -12,16 +12,40 @@ export interface ExtractArchiveInput {
   maxTotalBytes: number;
   /** Patterns (sources of whole-name regular expressions) of the names that may be unpacked. */
   allowedNames: string[];
+  /** When given, the archive's SHA-256 must be this (lower-case hex) before anything is unpacked. */
+  expectedSha256?: string;
 }
 
-/** Unpacks a checked archive (see `unzipChecked`) into its folder; answers the names written. */
-async function extractArchive(input: ExtractArchiveInput): Promise<string[]> {
+export interface ExtractArchiveOutput {
+  /** The names written, in archive order. */
+  files: string[];
+  /** The SHA-256 of the very bytes that were unpacked. */
+  sha256: string;
+}
+
+/** The archive's bytes are not the ones expected. */
+export class DigestMismatchError extends Error {
+  constructor() {
+    super('digest mismatch');
+    this.name = 'DigestMismatchError';
+  }
+}
+
+/**
+ * Hashes an archive and unpacks it, checked (see `unzipChecked`), into its folder. The hash is
+ * taken of the bytes in hand, so what is unpacked is exactly what was hashed.
+ */
+async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiveOutput> {
   const slash = input.zipPath.lastIndexOf('/');
   const zipDir = await directoryAt(input.zipPath.slice(0, slash));
   const data = await zipDir.readBytes(input.zipPath.slice(slash + 1));
+  const sha256 = await sha256Hex(data);
+  if (input.expectedSha256 !== undefined && sha256 !== input.expectedSha256.toLowerCase()) {
+    throw new DigestMismatchError();
+  }
   const dest = await directoryAt(input.destPath);
   const patterns = input.allowedNames.map((p) => new RegExp(p));
-  return unzipChecked(data, {
+  const files = await unzipChecked(data, {
     fileCount: input.fileCount,
     maxTotalBytes: input.maxTotalBytes,
     allowName: (name) => patterns.some((p) => p.test(name)),
@@ -32,6 +56,7 @@ async function extractArchive(input: ExtractArchiveInput): Promise<string[]> {
       return { write: (c) => w.write(c), close: () => w.close() };
     },
   });
+  return { files, sha256 };
 }
 
 /**

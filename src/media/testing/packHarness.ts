@@ -4,6 +4,7 @@ import { sha256Sync, toHex } from '../../platform/crypto.ts';
 import { installFiles, MemoryFiles } from '../../platform/files.ts';
 import { FakeServer } from '../../platform/http.ts';
 import { openMemoryPreferences, type Preferences } from '../../platform/preferences.ts';
+import type { ExtractArchiveOutput } from '../../platform/jobs.ts';
 import { InProcessJobRunner } from '../../platform/worker.ts';
 import type { PackEntry } from '../packEntry.ts';
 import { type PackManagerDeps, PackManagerService } from '../packManager.ts';
@@ -84,7 +85,7 @@ function build(
     urlAllowed: (url) => url.startsWith(`${ORIGIN}/`) || url.startsWith('https://'),
     canonicalUrl: (url) => url,
     readBuiltInManifest: async () => '{"formatVersion":5,"packs":[]}',
-    extract: (input) => jobs.run('extractArchive', input) as Promise<string[]>,
+    extract: (input) => jobs.run('extractArchive', input) as Promise<ExtractArchiveOutput>,
     breadcrumb: (t) => breadcrumbs.push(t),
     retiredCharacterIds: ['oldhero'],
     ...more,
