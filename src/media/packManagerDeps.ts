@@ -35,11 +35,22 @@ async function openPacksDir() {
   }
 }
 
+/** The built-in copy as shipped: no packs. */
+const EMPTY_MANIFEST = '{"formatVersion":5,"packs":[]}';
+
+/**
+ * The built-in copy, served beside the app. Offline before the service worker kept it, it
+ * cannot be fetched; the start then goes on with the copy's shipped content, no packs.
+ */
 async function readBuiltInManifest(): Promise<string> {
   const base = import.meta.env?.BASE_URL ?? '/';
-  const res = await fetch(`${base}assets/packs/manifest.json`);
-  if (!res.ok) throw new Error('内置资源清单读取失败');
-  return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+  try {
+    const res = await fetch(`${base}assets/packs/manifest.json`);
+    if (!res.ok) return EMPTY_MANIFEST;
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+  } catch {
+    return EMPTY_MANIFEST;
+  }
 }
 
 /** What the app store and the rules lend the manager, set by the app at start. */
