@@ -26,7 +26,8 @@ const ROUNDS = 3;
 
 function pack(): Uint8Array {
   const files: Record<string, [Uint8Array, { level: 0 }]> = {};
-  for (let i = 0; i < FILES; i++) files[`en_w${i}.mp3`] = [new Uint8Array(randomBytes(FILE_BYTES)), { level: 0 }];
+  for (let i = 0; i < FILES; i++)
+    files[`en_w${i}.mp3`] = [new Uint8Array(randomBytes(FILE_BYTES)), { level: 0 }];
   return zipSync(files);
 }
 

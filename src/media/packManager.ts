@@ -124,7 +124,8 @@ function extractFailureText(e: unknown): string {
     return '资源包展开大小异常';
   }
   if (err?.causeName === 'ZipError' || err?.name === 'ZipError') return '资源包已损坏';
-  if (err?.causeName === 'DigestMismatchError' || err?.name === 'DigestMismatchError') return '文件校验失败，请重新下载';
+  if (err?.causeName === 'DigestMismatchError' || err?.name === 'DigestMismatchError')
+    return '文件校验失败，请重新下载';
   return errorText(e);
 }
 
