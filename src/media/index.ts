@@ -3,6 +3,14 @@ import './packManagerDeps.ts';
 
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { CancelToken } from './cancelToken.ts';
+export {
+  assetPathToCloudRef,
+  battlePackId,
+  battlePackNeedsInstall,
+  type CharacterBattleDef,
+  type CharacterMediaInfo,
+  CharacterMediaService,
+} from './characterMedia.ts';
 export type { PackEntry } from './packEntry.ts';
 export { packEntryFromJson } from './packEntry.ts';
 export {
