@@ -15,8 +15,8 @@ export type { PackEntry } from './packEntry.ts';
 export { packEntryFromJson } from './packEntry.ts';
 export {
   type InstallOptions,
-  packManager,
   type PackManagerService,
+  packManager,
 } from './packManager.ts';
 export { installPackAppLink, type PackAppLink } from './packManagerDeps.ts';
 export {

@@ -7,28 +7,17 @@ import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
-import { CancelToken } from './cancelToken.ts';
-import { readManifestDocument } from './packManifest.ts';
-import {
-  ATTACK_FRAME_COUNT,
-  isInstallableEntry,
-  PACK_FOLDER,
-  PACK_ID,
-  type PackEntry,
-  type UrlCheck,
-} from './packEntry.ts';
-import { recoverInterrupted, scanInstalled } from './packFolders.ts';
-import { ProgressGate } from './progressGate.ts';
-import { downloadFailureText, rangedDownload } from './rangedDownload.ts';
 import type { WordEntry } from '../words/wordEntry.ts';
-import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
+import { CancelToken } from './cancelToken.ts';
+import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
+import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';
+import { recoverInterrupted, scanInstalled } from './packFolders.ts';
+import { downloadAndInstall } from './packInstall.ts';
+import { fillAssetIndex, hasCharacterFrames, indexAudioFiles, localWordAudio } from './packLookups.ts';
+import { readManifestDocument } from './packManifest.ts';
 
-export const INSTALLED_SHA_KEY = 'pack_installed_sha';
-/** Installs whose swap has begun and whose map entry is not saved yet: id → the SHA-256 computed. */
-export const INSTALLING_SHA_KEY = 'pack_installing_sha';
+export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 export const MANIFEST_CACHE = 'manifest_v5_cache.json';
-export const MAX_PACK_BYTES = 104_857_600;
 const MANIFEST_WAIT_MS = 12_000;
 
 export type InstallStep = 'downloaded' | 'staged' | 'backedUp' | 'swapped' | 'saved';
@@ -87,46 +76,6 @@ export class StateError extends Error {
     super(message);
     this.name = 'StateError';
   }
-}
-
-function decodeShaMap(text: string | null): Map<string, string> {
-  const out = new Map<string, string>();
-  try {
-    const doc = JSON.parse(text ?? '{}') as unknown;
-    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return out;
-    for (const [k, v] of Object.entries(doc)) {
-      if (typeof v !== 'string') return new Map();
-      out.set(k, v);
-    }
-  } catch {
-    return new Map();
-  }
-  return out;
-}
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** The names an archive of a kind may hold, as whole-name patterns. */
-function allowedNamesOf(entry: PackEntry): string[] {
-  if (entry.kind === 'audio') return [PACKED_AUDIO_NAME.source];
-  if (entry.kind === 'attack') return [`^${entry.charId}_(0[1-9]|1[0-2])\\.webp$`];
-  return ACTOR_PACK_FILE_PATTERNS.map((p) => p.source);
-}
-
-/** The words for a refused archive, by the reason the unpack gave. */
-function extractFailureText(e: unknown): string {
-  const err = e as { name?: string; causeName?: string; message?: string };
-  const refused = err?.causeName === 'ZipRefusedError' || err?.name === 'ZipRefusedError';
-  if (refused) {
-    const reason = err.message;
-    if (reason === 'count') return '资源文件数量不完整';
-    if (reason === 'name') return '资源包包含无效文件';
-    return '资源包展开大小异常';
-  }
-  if (err?.causeName === 'ZipError' || err?.name === 'ZipError') return '资源包已损坏';
-  if (err?.causeName === 'DigestMismatchError' || err?.name === 'DigestMismatchError')
-    return '文件校验失败，请重新下载';
-  return errorText(e);
 }
 
 export class PackManagerService {
@@ -199,7 +148,7 @@ export class PackManagerService {
     }
   }
 
-  private readPref(key: string): string | null {
+  readPref(key: string): string | null {
     try {
       return this.deps.preferences().getString(key);
     } catch {
@@ -359,7 +308,7 @@ export class PackManagerService {
         holders: 0,
         pinned: false,
       };
-      flight.task = this.downloadAndInstall(entry, token, options.onProgress ?? null).finally(() => {
+      flight.task = downloadAndInstall(this, entry, token, options.onProgress ?? null).finally(() => {
         if (this.inFlight.get(entry.id) === flight) this.inFlight.delete(entry.id);
       });
       this.inFlight.set(entry.id, flight);
@@ -408,141 +357,6 @@ export class PackManagerService {
     });
   }
 
-  private async downloadAndInstall(
-    entry: PackEntry,
-    token: CancelToken,
-    onProgress: ((share: number) => void) | null,
-  ): Promise<boolean> {
-    await this.ensureLoaded();
-    this.lastError = null;
-    if (this.appVersionCode > 0 && this.appVersionCode < entry.minAppVersionCode) {
-      this.lastError = '该资源需要更新应用后才能使用';
-      return false;
-    }
-    if (!isInstallableEntry(entry, this.deps.urlAllowed)) {
-      this.lastError = '资源包信息不完整，请刷新资源列表';
-      return false;
-    }
-    const dir = this.packsDir as Directory;
-    const { id } = entry;
-    const download = `${id}.download`;
-    const staging = `${id}.staging`;
-    const backup = `${id}.backup`;
-    const gate = new ProgressGate(onProgress, this.deps.now);
-    let downloaded = false;
-    let installed = false;
-    let client: { http: HttpClient; close(): void } | null = null;
-    const step = async (s: InstallStep) => this.deps.checkpoint?.(s, id);
-    try {
-      token.throwIfCancelled();
-      const own = this.deps.httpClient();
-      client = own;
-      token.onCancel(() => own.close());
-      const share = (bytes: number) => gate.share(Math.min(0.92, Math.max(0, (bytes / entry.size) * 0.92)));
-      // The hash is checked by the unpack, over the very bytes it unpacks.
-      const result = await rangedDownload({
-        client: own.http,
-        expectedSha256: '',
-        hashWhileDownloading: false,
-        onBytes: share,
-        target: { dir, name: download },
-        url: this.deps.canonicalUrl(entry.url),
-        cancelToken: token,
-        expectedSize: entry.size,
-      });
-      if (!result.ok) {
-        this.lastError = downloadFailureText(result.reason);
-        if (result.reason === 'timeout') this.deps.breadcrumb(`素材包 ${id} 下载超时`);
-        else this.deps.breadcrumb(`素材包 ${id} 下载失败`);
-        return false;
-      }
-      downloaded = true;
-      gate.milestone(0.94);
-      await step('downloaded');
-
-      await dir.delete(staging);
-      await dir.mkdir(staging);
-      let files: string[];
-      let sha256: string;
-      try {
-        ({ files, sha256 } = await this.deps.extract({
-          zipPath: `${dir.path}/${download}`,
-          destPath: `${dir.path}/${staging}`,
-          fileCount: entry.fileCount,
-          maxTotalBytes: MAX_PACK_BYTES,
-          allowedNames: allowedNamesOf(entry),
-          expectedSha256: entry.sha256,
-        }));
-        if (entry.kind === 'actor') await parseActorPackManifest(dir.dir(staging), entry.charId as string);
-      } catch (e) {
-        const text = extractFailureText(e);
-        if (text === '文件校验失败，请重新下载') {
-          this.lastError = text;
-          this.deps.breadcrumb(`素材包 ${id} 下载失败`);
-          return false;
-        }
-        throw new Error(text);
-      }
-      token.throwIfCancelled();
-      gate.milestone(0.99);
-      // The hash recorded is the one the unpack computed, which matched the entry's.
-      await dir.dir(staging).write('installed.json', JSON.stringify({ sha256: sha256, files }));
-      await step('staged');
-
-      const prefs = this.deps.preferences();
-      const installing = decodeShaMap(this.readPref(INSTALLING_SHA_KEY));
-      installing.set(id, sha256);
-      await prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(installing)));
-      await dir.delete(backup);
-      if (await dir.exists(id)) await dir.renameDirectory(id, backup);
-      await step('backedUp');
-      try {
-        await dir.renameDirectory(staging, id);
-      } catch (e) {
-        if (await dir.exists(backup)) await dir.renameDirectory(backup, id);
-        throw e;
-      }
-      this.installedShas.set(id, sha256);
-      installed = true;
-      await step('swapped');
-      this.deps.breadcrumb(`素材包 ${id} 装好`);
-      try {
-        await this.indexAudioFiles();
-        this.attackFrameCache.clear();
-        await this.evictInstalledImages(id, files);
-        await this.saveInstalledShas();
-        await step('saved');
-        const left = decodeShaMap(this.readPref(INSTALLING_SHA_KEY));
-        left.delete(id);
-        await (left.size === 0
-          ? prefs.remove(INSTALLING_SHA_KEY)
-          : prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(left))));
-        await dir.delete(backup);
-      } catch {
-        // The pack is in place; the next load tidies what is left.
-      }
-      gate.milestone(1);
-      return true;
-    } catch (e) {
-      if ((e as { kind?: string })?.kind === 'timeout') {
-        this.lastError = '下载超时，请检查网络后重试';
-        this.deps.breadcrumb(`素材包 ${id} 下载超时`);
-        return false;
-      }
-      if (installed) {
-        gate.milestone(1);
-        return true;
-      }
-      this.lastError = token.cancelled ? '下载已取消' : `下载未完成：${errorText(e)}`;
-      this.deps.breadcrumb(`素材包 ${id} 下载失败`);
-      return false;
-    } finally {
-      client?.close();
-      if (downloaded) await dir.delete(download).catch(() => false);
-      await dir.delete(staging).catch(() => false);
-    }
-  }
-
   async evictInstalledImages(id: string, files: readonly string[]): Promise<void> {
     const evict = this.deps.evictImage;
     if (!evict || !this.packsDir) return;
@@ -554,73 +368,26 @@ export class PackManagerService {
     }
   }
 
-  // ---------- lookups ----------
+  // ---------- lookups (see packLookups.ts) ----------
 
   /** Rebuilds the word-audio index from the current installed audio packs, first pack first. */
-  async indexAudioFiles(): Promise<void> {
-    const index = new Map<string, string>();
-    this.audioFiles = index;
-    const dir = this.packsDir;
-    if (!dir) return;
-    for (const id of this.installedShas.keys()) {
-      if (!id.startsWith('audio_') || !PACK_FOLDER.test(id) || !this.isPackCurrent(id)) continue;
-      if ((await dir.stat(id))?.kind !== 'directory') continue;
-      for (const e of await dir.list(id)) {
-        if (e.kind === 'file' && e.name.endsWith('.mp3') && !index.has(e.name)) {
-          index.set(e.name, `${dir.path}/${id}/${e.name}`);
-        }
-      }
-    }
+  indexAudioFiles(): Promise<void> {
+    return indexAudioFiles(this);
   }
 
-  /**
-   * The path of a word's mp3 in an installed pack, or null. With a pack named, only that
-   * pack is looked at, and only when it is current; the file must hold at least one byte.
-   */
-  async localWordAudio(fileName: string, packId: string | null = null): Promise<string | null> {
-    const dir = this.packsDir;
-    if (packId === null) {
-      const p = this.audioFiles.get(fileName);
-      if (!p || !dir) return null;
-      const rel = p.slice(dir.path.length + 1);
-      return (await dir.stat(rel).catch(() => null))?.kind === 'file' ? p : null;
-    }
-    if (!/^audio_[a-z0-9_]+$/.test(packId) || !PACKED_AUDIO_NAME.test(fileName)) return null;
-    if (!this.isPackCurrent(packId) || !dir) return null;
-    const st = await dir.stat(`${packId}/${fileName}`).catch(() => null);
-    return st && st.kind === 'file' && st.size >= 1 ? `${dir.path}/${packId}/${fileName}` : null;
+  /** The path of a word's mp3 in an installed pack, or null. */
+  localWordAudio(fileName: string, packId: string | null = null): Promise<string | null> {
+    return localWordAudio(this, fileName, packId);
   }
 
   /** Whether a character's twelve attack frames are on the device. */
   hasCharacterFrames(charId: string): boolean {
-    const frames = this.deps.characterFrames?.(charId);
-    if (Array.isArray(frames)) {
-      return (
-        frames.length === ATTACK_FRAME_COUNT &&
-        frames.every((f) => {
-          if (typeof f !== 'string') throw new TypeError('frames must be texts');
-          return !f.startsWith('cloud:') || (this.deps.cachedMediaFile?.(f) ?? null) !== null;
-        })
-      );
-    }
-    if (charId === 'nezha') return true;
-    return this.isPackCurrent(`char_${charId}`);
+    return hasCharacterFrames(this, charId);
   }
 
   /** The word bank's hand-over: word text → the audio packs that hold it. */
   setPackWords(words: ReadonlyMap<string, readonly WordEntry[]>): void {
-    this.assetIndex.clear();
-    for (const [bankId, list] of words) {
-      for (const w of list) {
-        const packId = w.audioPackId || `audio_${bankId}`;
-        let set = this.assetIndex.get(w.word);
-        if (!set) {
-          set = new Set();
-          this.assetIndex.set(w.word, set);
-        }
-        set.add(packId);
-      }
-    }
+    fillAssetIndex(this.assetIndex, words);
   }
 }
 

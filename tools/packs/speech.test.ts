@@ -12,7 +12,9 @@ function wav(samples: number[], rate: number): Uint8Array {
   v.setUint32(24, rate, true);
   out.set(new TextEncoder().encode('data'), 36);
   v.setUint32(40, samples.length * 2, true);
-  samples.forEach((s, i) => v.setInt16(44 + i * 2, s, true));
+  samples.forEach((s, i) => {
+    v.setInt16(44 + i * 2, s, true);
+  });
   return out;
 }
 
