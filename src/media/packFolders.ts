@@ -92,7 +92,8 @@ export async function scanInstalled(
 ): Promise<boolean> {
   let changed = false;
   for (const id of [...shas.keys()]) {
-    if ((await packsDir.stat(id))?.kind !== 'directory') {
+    // An id that is no pack folder's name never reaches the file system.
+    if (!PACK_FOLDER.test(id) || (await packsDir.stat(id))?.kind !== 'directory') {
       shas.delete(id);
       changed = true;
     }

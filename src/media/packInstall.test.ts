@@ -352,6 +352,18 @@ describe('an install cut off at any step', () => {
     expect(await next.manager.localWordAudio('en_cat.mp3')).toBeNull();
   });
 
+  it('ignores installed-map ids that are not pack folder names', async () => {
+    const h = await packHarness();
+    await installed(h);
+    await h.prefs.setString(
+      INSTALLED_SHA_KEY,
+      JSON.stringify({ '../../x': 'a', audio_food: oldEntry.sha256 }),
+    );
+    const next = h.restart();
+    await next.manager.ensureLoaded();
+    expect(next.manager.installedPackIds()).toEqual(['audio_food']);
+  });
+
   it('drops a pack whose folder lost a file, and keeps the preference in line', async () => {
     const h = await packHarness();
     await installed(h);

@@ -53,7 +53,7 @@ async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiv
       const cut = name.lastIndexOf('/');
       if (cut > 0) await dest.mkdir(name.slice(0, cut));
       const w = await dest.openWriter(name);
-      return { write: (c) => w.write(c), close: () => w.close() };
+      return { write: (c) => w.write(c), close: () => w.close(), abort: () => w.abort() };
     },
   });
   return { files, sha256 };

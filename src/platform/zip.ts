@@ -131,6 +131,8 @@ export interface CheckedUnzipOptions {
 export interface ZipEntrySink {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /** Drops an entry cut off by a refusal. */
+  abort?(): Promise<void>;
 }
 
 /** Compressed bytes handed to the inflater at a time: bounds what one step can inflate. */
@@ -234,7 +236,11 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
   } catch (e) {
     fail(e);
   }
-  if (failure) throw failure;
+  if (failure) {
+    const open = sink as Promise<ZipEntrySink> | null;
+    if (open) await open.then((s) => s.abort?.()).catch(() => {});
+    throw failure;
+  }
   if (written.length !== listed.length) throw new ZipError('The archive ends before its last entry');
   return written;
 }
