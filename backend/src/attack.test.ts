@@ -302,7 +302,7 @@ describe('points the server credits', () => {
     const { app } = await server();
     const { code, token, seed } = await register(app);
     // A victory is credited only after the answers that won it: ten right answers worth nothing first.
-    const won = (over.kind ?? 'victory') === 'victory';
+    const won = ((over as { kind?: string }).kind ?? 'victory') === 'victory';
     const hits = won
       ? Array.from({ length: 10 }, (_, i) =>
           event(seed, i + 1, {

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
-import { AudioService, initCloudContent, PackManager, startHomeMusic } from '../media/index.ts';
+import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
 import {
   installPreferences,
@@ -24,6 +24,7 @@ import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';
+import { installAppPackLink } from './packLink.ts';
 import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import {
@@ -99,13 +100,14 @@ async function fullStartSequence(): Promise<void> {
   await ensureSupportDirectory();
   await store.load();
   installAppWordBank(store);
+  installAppPackLink(store);
   await StudyRangeStore.load();
   await loadStudyReports();
   await initCloudContent();
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
   CrashReporter.init();
-  await PackManager.ensureLoaded();
+  await packManager().ensureLoaded();
   AudioService.ready = true;
   AudioService.installHooks();
   void startHomeMusic();

@@ -3,18 +3,24 @@ export { FORMER_TOPIC_MARKS, isKindergartenCategory, isKindergartenId, wordEditi
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
 export { editionById, editionDisplayName } from './unitSelection.ts';
-export { installWordBankLearner, resetWordBankForTests, wordBankLearner, wordBankStore } from './wordBank.ts';
+export {
+  installPackWordsSink,
+  installWordBankLearner,
+  resetWordBankForTests,
+  wordBankLearner,
+  wordBankStore,
+} from './wordBank.ts';
 export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
 export {
   entryEditionIn,
   makeWordEntry,
-  type WordEntryInit,
   type Stage,
   stageOfGradeLabel,
   termOrder,
   unitKey,
   type WordEntry,
+  type WordEntryInit,
   wordKey,
 } from './wordEntry.ts';
 export {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
+import { packRoutes } from './packs.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
@@ -10,4 +11,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await memberRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
+  await packRoutes(app);
 }
