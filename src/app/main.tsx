@@ -31,6 +31,7 @@ import {
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
+import { attachCloudContentHooks } from './cloudContentHooks.ts';
 
 let immersiveRequested = false;
 let reactRoot: Root | null = null;
@@ -96,6 +97,7 @@ async function fullStartSequence(): Promise<void> {
   installAppWordBank(store);
   await StudyRangeStore.load();
   await loadStudyReports();
+  attachCloudContentHooks(store);
   await initCloudContent();
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();

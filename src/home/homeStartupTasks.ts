@@ -24,7 +24,7 @@ export const HomeStartupDeps = {
   refreshNicknamePolicy: (): Promise<unknown> => NicknamePolicyService.refresh(),
   sync: (): Promise<void> => CloudSyncClient.instance().sync(),
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
-  refreshContent: (): Promise<void> => refreshContentThrottled(),
+  refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
 };
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
@@ -10,4 +11,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await memberRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
+  await contentRoutes(app);
 }
