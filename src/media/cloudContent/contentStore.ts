@@ -86,7 +86,8 @@ export class ContentStore {
     this.lastSuccess = null;
     this.lastFailure = null;
     this.deps.rules.reset();
-    await this.deps.reloadWordBank().catch(() => {});
+    // Started, not awaited: the start-up does not wait for the built-in bank behind the stored document.
+    void this.deps.reloadWordBank().catch(() => {});
     const dir = this.deps.contentDir();
     if (!this.same(code, generation) || !dir || code === '') return;
     for (const name of ['active', 'previous'] as const) {
@@ -99,7 +100,7 @@ export class ContentStore {
         if (!mediaReady) continue;
         this.currentContent = body;
         this.deps.rules.adopt(body);
-        if (!this.deps.rules.isSessionActive()) await this.deps.reloadWordBank().catch(() => {});
+        if (!this.deps.rules.isSessionActive()) void this.deps.reloadWordBank().catch(() => {});
         return;
       } catch {
         if (!this.same(code, generation)) return;

@@ -1,6 +1,11 @@
 import { FormatError } from '../../platform/crypto.ts';
 import { JobError, WebWorkerJobRunner, type WorkerLike } from '../../platform/worker.ts';
-import { runVerifyJob, type VerifyJobInput } from './envelope.ts';
+import type { VerifyJobInput } from './envelope.ts';
+
+/** The check in this thread, loaded only when no worker runs it. */
+async function runVerifyJob(input: VerifyJobInput): Promise<Record<string, unknown>> {
+  return (await import('./envelope.ts')).runVerifyJob(input);
+}
 
 let runner: WebWorkerJobRunner | null = null;
 let inThisThread = typeof Worker === 'undefined';
