@@ -18,7 +18,7 @@ const ROUNDS = 15;
 // biome-ignore lint/suspicious/noExplicitAny: a generated document is edited freely
 type Doc = Record<string, any>;
 
-function largeDocument(): Doc {
+export function largeDocument(): Doc {
   const doc = validContentBody() as Doc;
   const nezha = doc.catalog.characters[0];
   for (let i = 1; i < 200; i++) {
