@@ -13,10 +13,16 @@ function prefetcher(over: Partial<SparePrefetchDeps> = {}, rules: Record<string,
     lifecycleState: () => null,
     audioPackOfBank: (b) => ({ id: `audio_${b}` }),
     isPackCurrent: () => false,
-    installPack: async (p) => (log.push(`pack ${p.id}`), true),
+    installPack: async (p) => {
+      log.push(`pack ${p.id}`);
+      return true;
+    },
     wordImages: () => [`assets/cloud/${A.slice(6)}`, A, B, undefined, 'assets/x.png'],
     cachedMediaFile: () => null,
-    ensureMediaBatch: async (refs) => (log.push(`refs ${refs.length}`), true),
+    ensureMediaBatch: async (refs) => {
+      log.push(`refs ${refs.length}`);
+      return true;
+    },
     setTimer: (_ms, fire) => {
       timers.push(fire);
       return { cancel: () => {} };
@@ -38,9 +44,16 @@ describe('SparePrefetcher', () => {
     let cached = false;
     const { p, log, timers } = prefetcher({
       isPackCurrent: () => packCurrent,
-      installPack: async () => ((packCurrent = true), true),
+      installPack: async () => {
+        packCurrent = true;
+        return true;
+      },
       cachedMediaFile: () => (cached ? 'file' : null),
-      ensureMediaBatch: async (refs) => (log.push(refs.join()), (cached = true)),
+      ensureMediaBatch: async (refs) => {
+        log.push(refs.join());
+        cached = true;
+        return true;
+      },
     });
     expect(await p.nextBatch('pep_3a')).toEqual({ pack: { id: 'audio_pep_3a' } });
     p.setBook('pep_3a');
