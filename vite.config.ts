@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
+import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 
@@ -30,6 +31,8 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     __NICKNAME_POLICY_KEY__: JSON.stringify(nicknamePolicyKey.toString('hex')),
+    // the content-signing key's public half, from the same settings as the server's key
+    __CONTENT_PUBLIC_KEY__: JSON.stringify(appBuildContentKey()),
   },
   server: {
     proxy: {

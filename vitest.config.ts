@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __APP_VERSION_NAME__: JSON.stringify('1.0.0-test'),
   __APP_VERSION_CODE__: JSON.stringify(100),
+  __CONTENT_PUBLIC_KEY__: JSON.stringify(''),
 };
 
 export default defineConfig({

@@ -23,6 +23,7 @@ import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { AppStore } from './appStore.ts';
 import { ConsentApp } from './ConsentApp.tsx';
+import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { registerAppPages } from './routes.tsx';
@@ -103,6 +104,7 @@ async function fullStartSequence(): Promise<void> {
   installAppPackLink(store);
   await StudyRangeStore.load();
   await loadStudyReports();
+  attachCloudContentHooks(store);
   await initCloudContent();
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();

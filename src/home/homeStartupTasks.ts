@@ -26,7 +26,7 @@ export const HomeStartupDeps = {
   fetchPackManifest: (): Promise<unknown> => packManager().fetchManifest(),
   sync: (): Promise<void> => CloudSyncClient.instance().sync(),
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
-  refreshContent: (): Promise<void> => refreshContentThrottled(),
+  refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
 };
 

@@ -13,6 +13,7 @@ export {
   type CharacterMediaInfo,
   CharacterMediaService,
 } from './characterMedia.ts';
+export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
 export { CloudContentService } from './cloudContentService.ts';
 export type { PackEntry } from './packEntry.ts';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
@@ -12,4 +13,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
   await packRoutes(app);
+  await contentRoutes(app);
 }

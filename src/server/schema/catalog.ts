@@ -20,7 +20,7 @@ import {
   requireList,
   requireMap,
   requireOneOf,
-} from '../../../../common/contentSchema/core.ts';
+} from '../../../common/contentSchema/core.ts';
 
 const EDITION_ID = /^[a-z][a-z0-9_]{1,23}$/;
 

@@ -14,7 +14,7 @@ import {
   requireList,
   requireMap,
   requireOneOf,
-} from '../../../../common/contentSchema/core.ts';
+} from '../../../common/contentSchema/core.ts';
 
 const RECALL_INTERVAL = /^interval[1-6]Days$/;
 

@@ -4,7 +4,7 @@
  * document it had.
  */
 
-import { checkContentFrame } from '../../../../common/contentSchema/core.ts';
+import { checkContentFrame } from '../../../common/contentSchema/core.ts';
 import { checkAssets, checkCatalog } from './catalog.ts';
 import { activateContentHosts } from './hosts.ts';
 import { checkRules } from './rules.ts';
@@ -24,7 +24,7 @@ export {
   decodeContentBody,
   rejectUnsupportedContent,
   requireMap,
-} from '../../../../common/contentSchema/core.ts';
+} from '../../../common/contentSchema/core.ts';
 export { configureContentHosts } from './hosts.ts';
 
 /**

@@ -14,7 +14,7 @@ import {
   requireEqual,
   requireList,
   requireMap,
-} from '../../../../common/contentSchema/core.ts';
+} from '../../../common/contentSchema/core.ts';
 import type { CatalogFacts } from './catalog.ts';
 
 const EDITION_DECK = /^([a-z][a-z0-9_]{1,23})_(\d+)([ab])$/;

@@ -13,7 +13,7 @@ import {
   requireList,
   requireMap,
   requireOneOf,
-} from '../../../../common/contentSchema/core.ts';
+} from '../../../common/contentSchema/core.ts';
 
 const UI_ENTRIES: ReadonlySet<string> = new Set([
   'category',

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installHostSettings } from '../../http/index.ts';
+import { installHostSettings } from '../http/index.ts';
 import {
   CLOUD_IMAGE,
   CLOUD_SHA,
   FIXTURE_HOSTS,
   fixtureWord,
   validContentBody,
-} from '../../testing/contentFixture.ts';
-import { singleOriginHosts } from '../../testing/hosts.ts';
+} from '../testing/contentFixture.ts';
+import { singleOriginHosts } from '../testing/hosts.ts';
 import {
   CONTENT_UNSUPPORTED_MESSAGE,
   ContentFormatError,

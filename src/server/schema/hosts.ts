@@ -3,8 +3,8 @@
  * API and download origins, plus the older cloud origin that served downloads (download URL only).
  */
 
-import { type ContentHosts, setContentHosts } from '../../../../common/contentSchema/core.ts';
-import { hostSettings } from '../../http/index.ts';
+import { type ContentHosts, setContentHosts } from '../../../common/contentSchema/core.ts';
+import { hostSettings } from '../http/index.ts';
 
 let configuredHosts: ContentHosts | null = null;
 
