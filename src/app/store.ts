@@ -2,7 +2,6 @@
 export { AppStore, CurrentProfile, LearningProgress, type StoreListener } from './appStore.ts';
 export type { JsonMap, JsonValue } from './json.ts';
 export { writeLocalJournal } from './localJournal.ts';
-export { recordBattlePointsEvent } from './pointsEvents.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';
 export {
   applyProfile,

@@ -1,6 +1,49 @@
-/** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
+/** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
 export { ActiveSessionCounter } from './activeSessionCounter.ts';
+export {
+  addMissedSource,
+  categoryLearnedCount,
+  categoryLearnedKeys,
+  categoryWrongCount,
+  currentDayKey,
+  dueCorrectionCounts,
+  isReviewDoneToday,
+  markAnswered,
+  markItemCorrected,
+  missedSources,
+  recordCorrectionAnswer,
+  recordSpellingCorrection,
+  recordStudyDay,
+  recordWordAnswer,
+  recordWrongCorrection,
+  setReviewDoneDay,
+  todayKey,
+  type WordAnswer,
+} from './answerRecording.ts';
+export {
+  type AnswerReward,
+  type BattleAnswerInput,
+  type BattleModeName,
+  NOT_COUNTED,
+  recordBattleAnswer,
+} from './battleAnswers.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+export {
+  awardLearnedPoints,
+  buildSessionSummary,
+  isWordLearned,
+  type LearnedPointsNote,
+  learnedWordKeys,
+  type SessionSummary,
+} from './learnedWords.ts';
+export {
+  contextOf,
+  installLearnerContext,
+  type LearnerContext,
+  learnerContext,
+  type WordIndexes,
+} from './learnerContext.ts';
+export { recordBattlePointsEvent } from './pointsEvents.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,
@@ -15,4 +58,34 @@ export {
   rollWeeklyChallenge,
   settleCompletedCorrections,
 } from './progressMerge.ts';
+export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
+export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export {
+  answerPoints,
+  awardBattleStars,
+  awardCompletion,
+  type BattleScope,
+  dropDailyAnsweredKey,
+  markDailyWordAnswered,
+  markWeeklyAttempted,
+  recordAnswerStats,
+  recordRecallAnswer,
+  recordWeeklyResult,
+  scopeCompletionKey,
+  weeklyPassThreshold,
+} from './sessionRewards.ts';
 export { loadStudyReports } from './studyReports.ts';
+export {
+  battleCorrectionDueAt,
+  battleCorrectionStep,
+  hasOpenSpellingCorrection,
+  isCorrectionRecordDue,
+  isSpellingCorrectionDue,
+  isWordStillWrong,
+  isWrongWordDue,
+  spellingCorrectionDueAt,
+  spellingCorrectionWordsByCount,
+  spellingWrongWordCount,
+  type WrongBookEntry,
+  wrongBookEntries,
+} from './wrongWordQueries.ts';

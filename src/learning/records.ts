@@ -9,6 +9,7 @@ export {
 } from './dailyRecord.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 export { LearnerMemory } from './learnerMemory.ts';
+export { LearningProgress } from './learningProgress.ts';
 export {
   mergeDeviceSequences,
   mergeLearnerMemory,

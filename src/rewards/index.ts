@@ -1,3 +1,14 @@
-/** Rewards: the regalia frames and how they merge between devices. */
+/** Rewards: one-time grants, unit stars, the reward queues, and the regalia frames with their merge. */
 export { awardRegaliaFrames } from './regaliaAwards.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
+export {
+  awardUnitStars,
+  grantRewardOnce,
+  isPointsV2Enabled,
+  type StarAwardNote,
+  starUnitKey,
+  takeCertificateNotes,
+  takeLearnedPointsNotes,
+  takeMedalNotes,
+  takeStarNotes,
+} from './rewardGrants.ts';
