@@ -20,6 +20,7 @@ import { ConsentApp } from './ConsentApp.tsx';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
+import { installSessionTestHook } from './sessionTestHook.ts';
 import {
   onRulesRevision,
   onSessionsIdle,
@@ -91,6 +92,7 @@ async function fullStartSequence(): Promise<void> {
   await ensureSupportDirectory();
   await store.load();
   installAppWordBank(store);
+  installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
   await initCloudContent();

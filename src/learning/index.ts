@@ -58,8 +58,10 @@ export {
   rollWeeklyChallenge,
   settleCompletedCorrections,
 } from './progressMerge.ts';
+export { ResultPage, type ResultPageInput } from './ResultPage.tsx';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export { showHonorPopups, showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.tsx';
 export {
   answerPoints,
   awardBattleStars,
@@ -74,7 +76,14 @@ export {
   scopeCompletionKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
-export { loadStudyReports } from './studyReports.ts';
+export {
+  loadStudyReports,
+  saveStudyReport,
+  studyReportKey,
+  studyReportOfSummary,
+  studyReports,
+  studyReportsOfScope,
+} from './studyReports.ts';
 export {
   battleCorrectionDueAt,
   battleCorrectionStep,

@@ -1,4 +1,12 @@
 /** Rewards: one-time grants, unit stars, the reward queues, and the regalia frames with their merge. */
+
+export {
+  type LearnedPointsLine,
+  LearnedPointsPopup,
+  MedalPopup,
+  type StarChoice,
+  StarProgressPopup,
+} from './RewardPopups.tsx';
 export { awardRegaliaFrames } from './regaliaAwards.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
 export {
