@@ -115,9 +115,6 @@ test('a session with wrong answers ends on the result page, then the reward popu
   expect((await page.evaluate(() => window.__zqdTest.wrongWords())).sort()).toEqual([...played.wrong].sort());
 
   // The session's end started a sync; a second device entering the code gets the wrong words.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.length >= 0 && window.__zqdTest.wrongWords()))
-    .toHaveLength(2);
   const second = await enterCode(browser, code);
   await expect
     .poll(async () => (await second.page.evaluate(() => window.__zqdTest.wrongWords())).sort(), {
