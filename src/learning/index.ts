@@ -27,6 +27,18 @@ export {
   NOT_COUNTED,
   recordBattleAnswer,
 } from './battleAnswers.ts';
+export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export {
+  currentTermKey,
+  currentTermUnits,
+  findUnitByKey,
+  fitToBank,
+  isUnitComplete,
+  studyRangeKey,
+  unitGroupKey,
+  unitLearnedCount,
+  wholeTermSelection,
+} from './currentTerm.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 export {
   awardLearnedPoints,

@@ -1,4 +1,6 @@
 /** The learning subsystem's persisted records, as the store loads, saves, merges and resets them. */
+
+export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export {
   applyDaily,
   DailyRecord,
