@@ -207,3 +207,36 @@ describe('stored study reports', () => {
     expect(studyReports).toEqual([]);
   });
 });
+
+describe('the clean-up after a merge', () => {
+  it('a word corrected on another device leaves the scopes and its legacy count', async () => {
+    const { reconcileModeWrong } = await import('./correctionSettle.ts');
+    const s = new AppStore();
+    const p = s.progress;
+    p.modeWrong.set('grade:3_a', new Set(['cat']));
+    p.wrongMeanings.set('grade:3_a', new Map([['cat', 'k-cat']]));
+    p.wrong.set('cat', 2);
+    p.wrongCorrect.set('cat', 1);
+    p.wrongItemAt.set('k-cat', 100);
+    p.correctedItemAt.set('k-cat', 200);
+    reconcileModeWrong(s);
+    expect([p.modeWrong.has('grade:3_a'), p.wrong.has('cat'), p.wrongCorrect.has('cat')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([p.learned.get('grade:3_a')?.has('cat'), p.masteredItems.has('k-cat')]).toEqual([true, true]);
+  });
+
+  it('a wrong answer after the removal keeps the word wrong', async () => {
+    const { reconcileModeWrong } = await import('./correctionSettle.ts');
+    const s = new AppStore();
+    const p = s.progress;
+    p.modeWrong.set('endless', new Set(['dog']));
+    p.wrong.set('dog', 1);
+    p.wrongRemovedAt.set('dog', 100);
+    p.wrongUpdatedAt.set('dog', 300);
+    reconcileModeWrong(s);
+    expect([p.modeWrong.get('endless')?.has('dog'), p.wrong.get('dog')]).toEqual([true, 1]);
+  });
+});

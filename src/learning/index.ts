@@ -28,6 +28,7 @@ export {
   recordBattleAnswer,
 } from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
   currentTermKey,
   currentTermUnits,
@@ -65,10 +66,8 @@ export {
   mergeSpellingCorrections,
   mergeWrongMeanings,
   pruneDailyAnswered,
-  reconcileModeWrong,
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
-  settleCompletedCorrections,
 } from './progressMerge.ts';
 export { ResultPage, type ResultPageInput } from './ResultPage.tsx';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';

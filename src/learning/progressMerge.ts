@@ -147,31 +147,6 @@ export function mergeMissedArchive(
   }
 }
 
-function removedNotOlder(store: AppStore, key: string): boolean {
-  const removed = store.progress.wrongRemovedAt.get(key) ?? 0;
-  return removed > 0 && removed >= (store.progress.wrongUpdatedAt.get(key) ?? 0);
-}
-
-/** Drops from the per-mode wrong sets the items that left the wrong book after their last mistake. */
-export function reconcileModeWrong(store: AppStore): void {
-  for (const [mode, set] of store.progress.modeWrong) {
-    for (const key of [...set]) if (removedNotOlder(store, key)) set.delete(key);
-    if (set.size === 0) store.progress.modeWrong.delete(mode);
-  }
-}
-
-/** Marks corrected the items whose correction reached the last step but still count as wrong. */
-export function settleCompletedCorrections(store: AppStore): void {
-  const p = store.progress;
-  const steps = reviewStepCount();
-  for (const [key, record] of p.correctionItems) {
-    if (record.step < steps) continue;
-    const wrongAt = p.wrongItemAt.get(key) ?? 0;
-    if (wrongAt > (p.correctedItemAt.get(key) ?? 0)) p.correctedItemAt.set(key, wrongAt);
-  }
-  reconcileModeWrong(store);
-}
-
 /** Closes open spelling corrections whose word was spelled for a reward on a later day. */
 export function restoreSpellingFromLedger(store: AppStore): boolean {
   let changed = false;

@@ -21,15 +21,14 @@ import {
 import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import { FORMER_TOPIC_MARKS } from '../words/records.ts';
+import { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 import {
   mergeCorrectionItems,
   mergeLearnerMemory,
   mergeMissedArchive,
   mergeSpellingCorrections,
   mergeWrongMeanings,
-  reconcileModeWrong,
   restoreSpellingFromLedger,
-  settleCompletedCorrections,
 } from './progressMerge.ts';
 import { legacyCorrectionsNeeded } from './reviewSteps.ts';
 import { wrongWordRecordsJson } from './wrongWordRecord.ts';
