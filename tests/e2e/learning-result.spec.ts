@@ -77,6 +77,7 @@ test('a session with wrong answers ends on the result page, then the reward popu
   const learned = page.getByTestId('learned-points-popup');
   await expect(learned).toBeVisible();
   await expect(learned).toContainText('+30');
+  await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
   await page.getByTestId('learned-points-ok').click();
   const star = page.getByTestId('star-progress-popup');
@@ -132,6 +133,7 @@ test('a loss shows the loss layout with its wrong-word card and a way home', asy
   await expect(page.getByText('差一点点，再来一次！')).toBeVisible();
   await expect(page.getByTestId('result-wrong-words')).toContainText('已放进错题本');
   await expect(page.getByTestId('result-correct-value')).toHaveText('2');
+  await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
   await page.getByTestId('result-home').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
