@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { dropDailyAnsweredKey } from '../learning/index.ts';
 import { resetClock } from '../platform/clock.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { resetDeviceInfoForTest } from '../support/index.ts';
 import { AppStore } from './appStore.ts';
 import { encodeJournalOnThread } from './journalText.ts';
-import { dropDailyAnsweredKey } from './learningRewards.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 import { LOCAL_SAVE_FAILED } from './stateError.ts';

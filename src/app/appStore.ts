@@ -7,9 +7,9 @@ import {
   encodeWeeklyStats,
   encodeWrongCorrect,
   LearnerMemory,
+  LearningProgress,
   learningProgressFamily,
   WeeklyChallenge,
-  type WrongWordRecord,
   weeklyChallengeFamily,
   weeklyStatsFamily,
 } from '../learning/records.ts';
@@ -37,6 +37,8 @@ import {
 import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
 import { ConceptAnswers, PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
 
+export { LearningProgress };
+
 export type StoreListener = () => void;
 
 /** The current learner, changed in place and never replaced. */
@@ -47,37 +49,6 @@ export class CurrentProfile {
   cloudSyncAt = 0;
   cloudOffline = false;
   generation = 0;
-}
-
-/** Learned, seen and wrong words and their review state. */
-export class LearningProgress {
-  learned = new Map<string, Set<string>>();
-  seen = new Map<string, Set<string>>();
-  modeWrong = new Map<string, Set<string>>();
-  masteredItems = new Set<string>();
-  completed = new Set<string>();
-  spelledClean = new Set<string>();
-  encounteredAt = new Map<string, number>();
-  spelledAt = new Map<string, number>();
-  answeredAt = new Map<string, number>();
-  wrongItemAt = new Map<string, number>();
-  correctedItemAt = new Map<string, number>();
-  wrongUpdatedAt = new Map<string, number>();
-  wrongRemovedAt = new Map<string, number>();
-  wrong = new Map<string, number>();
-  wrongCorrect = new Map<string, number>();
-  spellingWrongCounts = new Map<string, number>();
-  wrongMeanings = new Map<string, Map<string, string>>();
-  correctionMeaning = new Map<string, string>();
-  correctionItems = new Map<string, WrongWordRecord>();
-  spellingCorrection = new Map<string, WrongWordRecord>();
-
-  /** Empties every map and set except `wrongCorrect`. */
-  clearAll(): void {
-    for (const v of Object.values(this)) {
-      if ((v instanceof Map || v instanceof Set) && v !== this.wrongCorrect) v.clear();
-    }
-  }
 }
 
 /**
@@ -207,6 +178,11 @@ export class AppStore {
   notifyChanged(): void {
     this.revision++;
     for (const fn of [...this.listeners]) fn();
+  }
+
+  /** The store clock's time in epoch milliseconds. */
+  nowMillis(): number {
+    return AppStore.clock();
   }
 
   /** The store clock's time as a date. */

@@ -1,17 +1,21 @@
 /** The app store behind the battle engine's learner port. */
 import type { BattleRecords } from '../battle/index.ts';
-import { recordWordAnswer } from '../learning/index.ts';
-import { AppStore } from './appStore.ts';
 import {
   awardCompletion,
+  contextOf,
   isScopeCompleted,
+  isWordLearned,
+  isWordStillWrong,
+  isWrongWordDue,
   markDailyWordAnswered,
   recordAnswerStats,
+  recordBattlePointsEvent,
   recordRecallAnswer,
+  recordWordAnswer,
   recordWrongCorrection,
   todayKey,
-} from './learningRewards.ts';
-import { recordBattlePointsEvent } from './pointsEvents.ts';
+} from '../learning/index.ts';
+import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
 export function storeBattleRecords(store: AppStore = AppStore.instance()): BattleRecords {
@@ -27,16 +31,15 @@ export function storeBattleRecords(store: AppStore = AppStore.instance()): Battl
     profileRevision: () => store.profile.generation,
     battlesWon: () => store.battlesWon,
     pointsBalance: () => store.points,
-    isWordLearned: (w) => learner.isWordLearned(w),
-    isWordStillWrong: (w) => learner.isWordStillWrong(w),
-    // Until correction steps are kept, every still-wrong word is due.
-    isWrongWordDue: (w) => learner.isWordStillWrong(w),
+    isWordLearned: (w) => isWordLearned(contextOf(store), w),
+    isWordStillWrong: (w) => isWordStillWrong(contextOf(store), w),
+    isWrongWordDue: (w) => isWrongWordDue(contextOf(store), w),
     answerStamp: (w) => learner.registry.answerStamp(w),
     stampAnswer: (w) => learner.registry.stampAnswer(w),
     recordAnswerStats: (correct, w) => recordAnswerStats(store, correct, w),
-    recordWordAnswer: (correct, w, scope, target, text) =>
-      recordWordAnswer(store, correct, w, scope, target, text, AppStore.clock()),
-    recordWrongCorrection: (text, w, session) => recordWrongCorrection(store, text, w, session),
+    recordWordAnswer: (correct, w, scope, target, _text, session) =>
+      recordWordAnswer(contextOf(store), { correct, entry: w, scope, target, sessionId: session }),
+    recordWrongCorrection: (text, w, session) => recordWrongCorrection(contextOf(store), text, w, session),
     recordRecallAnswer(correct, day, w, session) {
       const r = recordRecallAnswer(store, true, correct, day, w, session);
       return { counted: r.isToday, points: r.points, corrected: r.correctionAdvanced };
@@ -76,6 +79,6 @@ export function storeBattleRecords(store: AppStore = AppStore.instance()): Battl
       store.bestEndless = stage;
       saveCounters();
     },
-    todayKey: () => todayKey(),
+    todayKey: () => todayKey(store),
   };
 }

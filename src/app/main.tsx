@@ -28,6 +28,7 @@ import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
+import { installSessionTestHook } from './sessionTestHook.ts';
 import {
   onRulesRevision,
   onSessionsIdle,
@@ -102,6 +103,7 @@ async function fullStartSequence(): Promise<void> {
   await store.load();
   installAppWordBank(store);
   installAppPackLink(store);
+  installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);

@@ -143,7 +143,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'equal wrongAt: the higher step wins, sessions join, a zero lastAtMs keeps the local one',
+    name: 'equal wrongAt: sessions join; a higher step without its time leaves the battle record as it was',
     local: (s) => {
       s.progress.correctionItems.set('k', record(9_000, 1, ['a'], 777));
       s.progress.wrongItemAt.set('k', 9_000);
@@ -155,7 +155,7 @@ const cases: Case[] = [
     options: { fromCloud: true },
     check: (s) => {
       const r = s.progress.correctionItems.get('k')!;
-      expect([r.step, [...r.sessions].sort(), r.lastAtMs]).toEqual([2, ['a', 'b'], 777]);
+      expect([r.step, [...r.sessions].sort(), r.lastAtMs]).toEqual([1, ['a', 'b'], 777]);
     },
   },
   {

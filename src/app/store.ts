@@ -3,7 +3,6 @@
 export type { JsonMap, JsonValue } from '../../common/json.ts';
 export { AppStore, CurrentProfile, LearningProgress, type StoreListener } from './appStore.ts';
 export { writeLocalJournal } from './localJournal.ts';
-export { recordBattlePointsEvent } from './pointsEvents.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';
 export {
   applyProfile,

@@ -8,73 +8,14 @@ import {
 } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 
-export { DailyRecord, LearnerMemory, WeeklyChallenge, WrongWordRecord } from '../learning/records.ts';
+export {
+  ConceptAnswers,
+  DailyRecord,
+  LearnerMemory,
+  WeeklyChallenge,
+  WrongWordRecord,
+} from '../learning/records.ts';
 export { RegaliaState } from '../rewards/records.ts';
-
-/** Phrase concept answers per device. */
-export class ConceptAnswers {
-  phraseState: { devices: JsonMap; concepts: JsonMap } = { devices: {}, concepts: {} };
-  phrasePending: JsonMap[] = [];
-  phraseSessions: JsonMap = {};
-  /** Derived concept states; every change clears it. */
-  cache: Map<string, JsonValue> | null = null;
-
-  reset(): void {
-    this.cache = null;
-    this.phraseState = { devices: {}, concepts: {} };
-    this.phrasePending = [];
-    this.phraseSessions = {};
-  }
-
-  toJson(): JsonMap {
-    return {
-      phraseState: jsonDeepCopy(this.phraseState as JsonMap),
-      phrasePending: this.phrasePending.map((p) => jsonDeepCopy(p)),
-      phraseSessions: jsonDeepCopy(this.phraseSessions),
-    };
-  }
-
-  /**
-   * Adopts an incoming phrase state when no device of the held state is ahead in it,
-   * then drops the pending answers it covers.
-   */
-  mergeJson(v: unknown): void {
-    if (!isJsonMap(v) || !isJsonMap(v.devices) || !isJsonMap(v.concepts)) return;
-    const incoming = v.devices;
-    for (const [device, seq] of Object.entries(this.phraseState.devices)) {
-      if (intFromJson(incoming[device]) < intFromJson(seq)) return;
-    }
-    this.phraseState = jsonDeepCopy({ devices: v.devices, concepts: v.concepts }) as {
-      devices: JsonMap;
-      concepts: JsonMap;
-    };
-    const devices = this.phraseState.devices;
-    this.phrasePending = this.phrasePending.filter(
-      (p) => intFromJson(p.sequence) > intFromJson(devices[String(p.device ?? '')] ?? 0),
-    );
-    this.cache = null;
-  }
-
-  /** Reset, then take the phrase fields of a stored economy record. */
-  loadJson(record: JsonMap): void {
-    this.reset();
-    this.mergeJson(record.phraseState);
-    if (Array.isArray(record.phrasePending)) {
-      for (const p of record.phrasePending) if (isJsonMap(p)) this.phrasePending.push(jsonDeepCopy(p));
-      this.cache = null;
-    }
-    if (isJsonMap(record.phraseSessions)) {
-      for (const [k, s] of Object.entries(record.phraseSessions)) this.phraseSessions[k] = jsonDeepCopy(s);
-    }
-  }
-
-  /** Points the pending answers are expected to bring once settled. */
-  projectedPoints(): number {
-    let sum = 0;
-    for (const p of this.phrasePending) sum += Math.max(0, intFromJson(p.projectedPoints));
-    return sum;
-  }
-}
 
 /** Study seconds, per device once the ledger has moved to per-device bookkeeping. */
 export class StudyTimeLedger {

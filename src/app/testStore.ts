@@ -127,10 +127,11 @@ export function populate(store: AppStore): void {
   p.wrongUpdatedAt.set('cat', now - 7000);
   p.wrongRemovedAt.set('dog', now - 6500);
   p.wrong.set('cat', 2);
-  p.wrongCorrect.set('cat', 1);
+  // the correct count of the correction record below: one carried answer and one session
+  p.wrongCorrect.set('cat', 2);
   p.spellingWrongCounts.set('cat', 3);
   p.wrongMeanings.set('cat', new Map([['狗', '狗']]));
-  p.correctionMeaning.set('cat', '猫');
+  p.correctionMeaning.set('cat', 'cat');
   const r = new WrongWordRecord();
   r.wrongAt = now - 7000;
   r.legacyCount = 1;

@@ -5,24 +5,32 @@
  */
 
 import { isJsonMap, type JsonMap, type JsonValue } from '../../common/json.ts';
-import { reviewStepCount } from '../learning/records.ts';
+import {
+  addMissedSource,
+  hasOpenSpellingCorrection,
+  installLearnerContext,
+  isSpellingCorrectionDue,
+  isWordLearned,
+  isWordStillWrong,
+  isWrongWordDue,
+  type LearnerContext,
+  learnedWordKeys,
+  reviewStepCount,
+  spellingCorrectionWordsByCount,
+  spellingWrongWordCount,
+} from '../learning/index.ts';
 import { nowMs } from '../platform/clock.ts';
-import { displayMeaning } from '../ui/displayMeaning.ts';
-import type { EditionLearner } from '../words/index.ts';
+import type { EditionLearner, WrongWordRecords } from '../words/index.ts';
 import {
   type CorrectionSource,
   editionById,
-  entryEditionIn,
   installWordBankLearner,
-  missedOriginKey,
   type OriginRecords,
-  parseWordOrigins,
   type WordEntry,
   WordOriginRegistry,
+  WrongWordIndex,
   wordBankStore,
   wordEditions,
-  wordKey,
-  wordOriginMapIn,
 } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { applyRemoteRules, StartupHooks } from './startupServices.ts';
@@ -77,22 +85,18 @@ export async function saveWithoutSync(store: AppStore): Promise<void> {
 
 export { reviewStepCount };
 
-function missedSources(record: JsonMap): string[] {
-  const sources = record.sources;
-  if (Array.isArray(sources) && sources.length > 0) return sources.map((s) => String(s));
-  return ['battle'];
-}
-
 /** The app store as the word bank and its origin registries see it. */
-export class AppStoreWordLearner implements EditionLearner, OriginRecords {
+export class AppStoreWordLearner implements EditionLearner, OriginRecords, WrongWordRecords {
   readonly registry: WordOriginRegistry;
-  private byEdition: { from: ReadonlySet<string>; texts: Map<string, Set<string>> } | null = null;
+  /** The learning records of this store over the bank's indexes. */
+  readonly learning: LearnerContext;
 
   constructor(
     readonly store: AppStore,
     private readonly rulesAdoption: (store: AppStore) => void = applyRemoteRules,
   ) {
     this.registry = new WordOriginRegistry(this);
+    this.learning = { store, indexes: this.registry };
   }
 
   // ---- what the bank reads and hands over ----
@@ -145,54 +149,12 @@ export class AppStoreWordLearner implements EditionLearner, OriginRecords {
 
   // ---- learned words ----
 
-  /** Keys of learned words: the mastered keys plus the registered entries of texts learned in a scope. */
   learnedWordKeys(): ReadonlySet<string> {
-    const cached = this.store.learnedWordKeysCache;
-    if (cached) return cached;
-    const p = this.store.progress;
-    const keys = new Set(p.masteredItems);
-    for (const [scope, texts] of p.learned) {
-      const ambiguous = this.registry.originDuplicateWords.get(scope);
-      const byWord = this.registry.originEntriesByWord.get(scope);
-      if (!byWord) continue;
-      for (const text of texts) {
-        if (ambiguous?.has(text)) continue;
-        const entry = byWord.get(text);
-        if (entry) keys.add(wordKey(entry));
-      }
-    }
-    this.store.learnedWordKeysCache = keys;
-    return keys;
+    return learnedWordKeys(this.learning);
   }
 
-  private learnedTextsByEdition(): Map<string, Set<string>> {
-    const keys = this.learnedWordKeys();
-    if (this.byEdition?.from === keys) return this.byEdition.texts;
-    const editions = this.editions();
-    const texts = new Map<string, Set<string>>();
-    for (const key of keys) {
-      for (const entry of this.registry.keyIndex.get(key) ?? []) {
-        const edition = entryEditionIn(entry, editions);
-        let set = texts.get(edition);
-        if (!set) {
-          set = new Set();
-          texts.set(edition, set);
-        }
-        set.add(entry.word);
-      }
-    }
-    this.byEdition = { from: keys, texts };
-    return texts;
-  }
-
-  /** Learned by key; a text learned in another edition counts in every edition. */
   isWordLearned(entry: WordEntry): boolean {
-    if (this.learnedWordKeys().has(wordKey(entry))) return true;
-    const own = entryEditionIn(entry, this.editions());
-    for (const [edition, texts] of this.learnedTextsByEdition()) {
-      if (edition !== own && texts.has(entry.word)) return true;
-    }
-    return false;
+    return isWordLearned(this.learning, entry);
   }
 
   // ---- origin records ----
@@ -242,67 +204,59 @@ export class AppStoreWordLearner implements EditionLearner, OriginRecords {
     return reviewStepCount();
   }
 
-  /** In the battle wrong-word book: a keyed wrong time after the last correction, else the legacy record. */
   isWordStillWrong(entry: WordEntry): boolean {
-    const p = this.store.progress;
-    const key = wordKey(entry);
-    const wrongAt = p.wrongItemAt.get(key);
-    if (wrongAt !== undefined) return (p.correctedItemAt.get(key) ?? 0) < wrongAt;
-    if (entryEditionIn(entry, this.editions()) !== 'pep') return false;
-    if (!p.wrong.has(entry.word)) return false;
-    const scopes = this.registry.originIdsOfWord(entry.word);
-    if (scopes.length === 0) return true;
-    for (const scope of scopes) {
-      if (scope === 'spelling') continue;
-      const meant =
-        p.wrongMeanings.get(scope)?.get(entry.word) ??
-        keyOfRegistered(this.registry.originEntriesByWord.get(scope)?.get(entry.word));
-      if (meant === undefined || meant === key) return true;
-    }
-    return false;
+    return isWordStillWrong(this.learning, entry);
   }
-
   hasOpenSpellingCorrection(entry: WordEntry): boolean {
-    const record = this.store.progress.spellingCorrection.get(wordKey(entry));
-    return record !== undefined && record.step < reviewStepCount();
+    return hasOpenSpellingCorrection(this.learning, entry);
+  }
+  addMissedSource(entry: WordEntry, source: CorrectionSource): void {
+    addMissedSource(this.learning, entry, source);
   }
 
-  /** Records in the missed-words archive that the word was missed in this source, and where. */
-  addMissedSource(entry: WordEntry, source: CorrectionSource): void {
-    const key = wordKey(entry);
-    const old = this.store.missedArchive.get(key);
-    const record: JsonMap = old
-      ? { ...old }
-      : { word: entry.word, zh: displayMeaning(entry), sources: [source] };
-    record.sources = [...new Set([...missedSources(record), source])];
-    const origins: JsonMap = isJsonMap(record.origins) ? { ...record.origins } : {};
-    const list = parseWordOrigins(origins[source]);
-    const origin = wordOriginMapIn(entry, this.editions());
-    const originKey = missedOriginKey(origin);
-    if (!list.some((o) => missedOriginKey(o) === originKey)) list.push(origin);
-    origins[source] = list.map((o) => ({ ...o })) as unknown as JsonValue;
-    record.origins = origins;
-    this.store.missedArchive.set(key, record);
+  // ---- what the wrong-word lists ask ----
+
+  isWrongWordDue(entry: WordEntry): boolean {
+    return isWrongWordDue(this.learning, entry);
+  }
+  isSpellingCorrectionDue(entry: WordEntry): boolean {
+    return isSpellingCorrectionDue(this.learning, entry);
+  }
+  spellingCorrectionWordsByCount(): string[] {
+    return spellingCorrectionWordsByCount(this.learning);
+  }
+  spellingWrongWordCount(): number {
+    return spellingWrongWordCount(this.learning);
+  }
+  storeRevision(): number {
+    return this.store.revision;
   }
 
   dropLearnedKeys(): void {
     this.store.learnedWordKeysCache = null;
   }
   dropLearnedByEdition(): void {
-    this.byEdition = null;
+    // The learned-by-edition index follows the learned-key set by identity.
   }
   nowMs(): number {
     return AppStore.clock();
   }
 }
 
-function keyOfRegistered(entry: WordEntry | undefined): string | undefined {
-  return entry ? wordKey(entry) : undefined;
-}
-
 // ---------- wiring into the running app ----------
 
 const learners = new WeakMap<AppStore, AppStoreWordLearner>();
+const wrongIndexes = new WeakMap<AppStoreWordLearner, WrongWordIndex>();
+
+/** The still-wrong word lists of the running app's bank and learner. */
+export function wrongWordIndexOf(learner: AppStoreWordLearner = wordBankLearnerOf()): WrongWordIndex {
+  let index = wrongIndexes.get(learner);
+  if (!index) {
+    index = new WrongWordIndex(wordBankStore(), learner.registry, learner);
+    wrongIndexes.set(learner, index);
+  }
+  return index;
+}
 
 /** The one word-bank learner of a store, with its origin registries. */
 export function wordBankLearnerOf(store: AppStore = AppStore.instance()): AppStoreWordLearner {
@@ -321,6 +275,8 @@ export function wordBankLearnerOf(store: AppStore = AppStore.instance()): AppSto
 export function installAppWordBank(store: AppStore = AppStore.instance()): AppStoreWordLearner {
   const learner = wordBankLearnerOf(store);
   installWordBankLearner(learner);
+  installLearnerContext(learner.learning);
+  wrongWordIndexOf(learner);
   StartupHooks.reloadWordBank = async (generation) => {
     if (store.profile.generation !== generation) return;
     await wordBankStore().reload({ learnerRevision: generation });

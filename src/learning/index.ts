@@ -1,7 +1,62 @@
-/** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
+/** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
 export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
-export { recordWordAnswer } from './battleWordAnswers.ts';
+export {
+  addMissedSource,
+  categoryLearnedCount,
+  categoryLearnedKeys,
+  categoryWrongCount,
+  currentDayKey,
+  dueCorrectionCounts,
+  isReviewDoneToday,
+  markAnswered,
+  markItemCorrected,
+  missedSources,
+  recordCorrectionAnswer,
+  recordSpellingCorrection,
+  recordStudyDay,
+  recordWordAnswer,
+  recordWrongCorrection,
+  setReviewDoneDay,
+  todayKey,
+  type WordAnswer,
+} from './answerRecording.ts';
+export {
+  type AnswerReward,
+  type BattleAnswerInput,
+  type BattleModeName,
+  NOT_COUNTED,
+  recordBattleAnswer,
+} from './battleAnswers.ts';
+export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
+export {
+  currentTermKey,
+  currentTermUnits,
+  findUnitByKey,
+  fitToBank,
+  isUnitComplete,
+  studyRangeKey,
+  unitGroupKey,
+  unitLearnedCount,
+  wholeTermSelection,
+} from './currentTerm.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
+export {
+  awardLearnedPoints,
+  buildSessionSummary,
+  isWordLearned,
+  type LearnedPointsNote,
+  learnedWordKeys,
+  type SessionSummary,
+} from './learnedWords.ts';
+export {
+  contextOf,
+  installLearnerContext,
+  type LearnerContext,
+  learnerContext,
+  type WordIndexes,
+} from './learnerContext.ts';
+export { recordBattlePointsEvent } from './pointsEvents.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,
@@ -11,9 +66,47 @@ export {
   mergeSpellingCorrections,
   mergeWrongMeanings,
   pruneDailyAnswered,
-  reconcileModeWrong,
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
-  settleCompletedCorrections,
 } from './progressMerge.ts';
-export { loadStudyReports } from './studyReports.ts';
+export { ResultPage, type ResultPageInput } from './ResultPage.tsx';
+export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
+export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export { showHonorPopups, showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.tsx';
+export {
+  answerPoints,
+  awardBattleStars,
+  awardCompletion,
+  type BattleScope,
+  dropDailyAnsweredKey,
+  isScopeCompleted,
+  markDailyWordAnswered,
+  markWeeklyAttempted,
+  recordAnswerStats,
+  recordRecallAnswer,
+  recordWeeklyResult,
+  scopeCompletionKey,
+  weeklyPassThreshold,
+} from './sessionRewards.ts';
+export {
+  loadStudyReports,
+  saveStudyReport,
+  studyReportKey,
+  studyReportOfSummary,
+  studyReports,
+  studyReportsOfScope,
+} from './studyReports.ts';
+export {
+  battleCorrectionDueAt,
+  battleCorrectionStep,
+  hasOpenSpellingCorrection,
+  isCorrectionRecordDue,
+  isSpellingCorrectionDue,
+  isWordStillWrong,
+  isWrongWordDue,
+  spellingCorrectionDueAt,
+  spellingCorrectionWordsByCount,
+  spellingWrongWordCount,
+  type WrongBookEntry,
+  wrongBookEntries,
+} from './wrongWordQueries.ts';

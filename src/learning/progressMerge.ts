@@ -1,11 +1,11 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../../common/json.ts';
-import { mergeMaxTimestamps, mergeSameInstance } from '../app/records/merges.ts';
+import { mergeMaxTimestamps } from '../app/records/merges.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+import { newWrongRecord } from './learningProgress.ts';
 import { reviewStepCount } from './reviewSteps.ts';
-import { WrongWordRecord } from './wrongWordRecord.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -32,30 +32,91 @@ export function mergeWrongMeanings(store: AppStore, record: JsonMap): void {
   }
 }
 
-/** Stored records: a newer wrong instance replaces the held one, the same instance is merged. */
-function mergeRecords(target: Map<string, WrongWordRecord>, json: unknown): void {
+/**
+ * The `wrongAt` of a synced record: a whole number, or null for a value that is not one (a text
+ * that is no number, a negative or missing value). A bad value never erases local state.
+ */
+function syncedWrongAt(raw: unknown): number | null {
+  if (!isJsonMap(raw)) return null;
+  const v = raw.wrongAt;
+  let n: number | null = null;
+  if (typeof v === 'number' && Number.isFinite(v)) n = Math.trunc(v);
+  else if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) n = Number.parseInt(v, 10);
+  return n !== null && n >= 0 ? n : null;
+}
+
+function syncedSessions(raw: JsonMap): string[] {
+  return Array.isArray(raw.sessions) ? raw.sessions.map(jsonText) : [];
+}
+
+const clampStep = (v: unknown, steps: number) => Math.min(steps, Math.max(0, intFromJson(v)));
+
+/**
+ * Battle corrections: only a record of the key's merged wrong occurrence counts; a `wrongAt` of 0
+ * or 1 removes the record with the key's wrong and corrected times.
+ */
+export function mergeCorrectionItems(store: AppStore, json: unknown): void {
   if (!isJsonMap(json)) return;
+  const p = store.progress;
   const steps = reviewStepCount();
   for (const [key, raw] of Object.entries(json)) {
-    const incoming = WrongWordRecord.fromJson(raw);
-    if (incoming === null) continue;
-    if (incoming.wrongAt <= 1) {
-      target.delete(key);
+    const w = syncedWrongAt(raw);
+    if (w === null || !isJsonMap(raw)) continue;
+    if (w <= 1) {
+      p.correctionItems.delete(key);
+      p.wrongItemAt.delete(key);
+      p.correctedItemAt.delete(key);
       continue;
     }
-    const local = target.get(key);
-    if (!local || incoming.wrongAt > local.wrongAt) target.set(key, incoming);
-    else if (incoming.wrongAt === local.wrongAt)
-      mergeSameInstance(local, incoming, steps, { legacyCount: true });
+    if (w !== p.wrongItemAt.get(key)) continue;
+    const local = p.correctionItems.get(key);
+    const merged = local?.wrongAt === w;
+    const record = merged ? local : newWrongRecord(w, 0);
+    for (const id of syncedSessions(raw)) record.sessions.add(id);
+    record.legacyCount = Math.max(record.legacyCount, clampStep(raw.legacyCount, steps));
+    const step = clampStep(raw.step, steps);
+    const at = intFromJson(raw.lastAtMs);
+    if (!merged) {
+      record.step = step;
+      record.lastAtMs = at;
+    } else if (at > 0) {
+      if (step > record.step) {
+        record.step = step;
+        record.lastAtMs = at;
+      } else if (step === record.step) record.lastAtMs = Math.max(record.lastAtMs, at);
+    }
+    p.correctionItems.set(key, record);
   }
 }
 
-export function mergeCorrectionItems(store: AppStore, json: unknown): void {
-  mergeRecords(store.progress.correctionItems, json);
-}
-
+/** Spelling corrections: the newer wrong spelling wins; the same one merges sessions and steps. */
 export function mergeSpellingCorrections(store: AppStore, json: unknown): void {
-  mergeRecords(store.progress.spellingCorrection, json);
+  if (!isJsonMap(json)) return;
+  const p = store.progress;
+  const steps = reviewStepCount();
+  for (const [key, raw] of Object.entries(json)) {
+    const w = syncedWrongAt(raw);
+    if (w === null || !isJsonMap(raw)) continue;
+    if (w <= 1) {
+      p.spellingCorrection.delete(key);
+      p.spellingWrongCounts.delete(key);
+      continue;
+    }
+    const step = clampStep(raw.step, steps);
+    const at = intFromJson(raw.lastAtMs);
+    const local = p.spellingCorrection.get(key);
+    if (local?.wrongAt === w) {
+      for (const id of syncedSessions(raw)) local.sessions.add(id);
+      if (step > local.step) {
+        local.step = step;
+        if (at > 0) local.lastAtMs = at;
+      } else if (step === local.step) local.lastAtMs = Math.max(local.lastAtMs, at);
+    } else if (!local || local.wrongAt < w) {
+      const record = newWrongRecord(w, at, 0, step);
+      for (const id of syncedSessions(raw)) record.sessions.add(id);
+      p.spellingCorrection.set(key, record);
+    }
+  }
 }
 
 /**
@@ -84,31 +145,6 @@ export function mergeMissedArchive(
     local.sources = [...sources];
     mergeHeld?.(local, raw);
   }
-}
-
-function removedNotOlder(store: AppStore, key: string): boolean {
-  const removed = store.progress.wrongRemovedAt.get(key) ?? 0;
-  return removed > 0 && removed >= (store.progress.wrongUpdatedAt.get(key) ?? 0);
-}
-
-/** Drops from the per-mode wrong sets the items that left the wrong book after their last mistake. */
-export function reconcileModeWrong(store: AppStore): void {
-  for (const [mode, set] of store.progress.modeWrong) {
-    for (const key of [...set]) if (removedNotOlder(store, key)) set.delete(key);
-    if (set.size === 0) store.progress.modeWrong.delete(mode);
-  }
-}
-
-/** Marks corrected the items whose correction reached the last step but still count as wrong. */
-export function settleCompletedCorrections(store: AppStore): void {
-  const p = store.progress;
-  const steps = reviewStepCount();
-  for (const [key, record] of p.correctionItems) {
-    if (record.step < steps) continue;
-    const wrongAt = p.wrongItemAt.get(key) ?? 0;
-    if (wrongAt > (p.correctedItemAt.get(key) ?? 0)) p.correctedItemAt.set(key, wrongAt);
-  }
-  reconcileModeWrong(store);
 }
 
 /** Closes open spelling corrections whose word was spelled for a reward on a later day. */

@@ -12,7 +12,6 @@ import {
   clamp,
   mergeMaxCounts,
   mergeMaxTimestamps,
-  mergeSameInstance,
   mergeStringSetMap,
   readIntMap,
   readStringSetMap,
@@ -21,20 +20,18 @@ import {
 } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
-import { ruleInt } from '../server/rules/index.ts';
 import { FORMER_TOPIC_MARKS } from '../words/records.ts';
+import { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 import {
   mergeCorrectionItems,
   mergeLearnerMemory,
   mergeMissedArchive,
   mergeSpellingCorrections,
   mergeWrongMeanings,
-  reconcileModeWrong,
   restoreSpellingFromLedger,
-  settleCompletedCorrections,
 } from './progressMerge.ts';
-import { reviewStepCount } from './reviewSteps.ts';
-import { WrongWordRecord, wrongWordRecordsJson } from './wrongWordRecord.ts';
+import { legacyCorrectionsNeeded } from './reviewSteps.ts';
+import { wrongWordRecordsJson } from './wrongWordRecord.ts';
 
 /** The record a family nested in the progress record reads and writes (the regalia). */
 export interface NestedSection {
@@ -272,7 +269,7 @@ function applyWrongCorrect(store: AppStore, p: JsonMap): void {
   const inItems = isJsonMap(p.correctionItems) ? p.correctionItems : {};
   const inWrongItemAt = isJsonMap(p.wrongItemAt) ? p.wrongItemAt : {};
   const inWrongUpdatedAt = isJsonMap(p.wrongUpdatedAt) ? p.wrongUpdatedAt : {};
-  const needed = clamp(ruleInt('wrongCorrectNeeded', 1), 1, 5);
+  const needed = legacyCorrectionsNeeded();
   for (const [word, raw] of Object.entries(p.wrongCorrect)) {
     const incomingMeaning = typeof inMeaning[word] === 'string' ? (inMeaning[word] as string) : undefined;
     if (incomingMeaning !== pr.correctionMeaning.get(word)) continue;
@@ -288,51 +285,6 @@ function applyWrongCorrect(store: AppStore, p: JsonMap): void {
     if (inTime !== localTime) continue;
     const v = clamp(intFromJson(raw), 0, needed);
     pr.wrongCorrect.set(word, Math.max(pr.wrongCorrect.get(word) ?? 0, v));
-  }
-}
-
-/** Battle corrections: only records of the held wrong instance count; a deleted one removes its times. */
-function applyCorrectionItems(store: AppStore, json: unknown, steps: number): void {
-  if (!isJsonMap(json)) return;
-  const pr = store.progress;
-  for (const [key, raw] of Object.entries(json)) {
-    const incoming = WrongWordRecord.fromJson(raw);
-    if (!incoming) continue;
-    if (incoming.wrongAt <= 1) {
-      pr.correctionItems.delete(key);
-      pr.wrongItemAt.delete(key);
-      pr.correctedItemAt.delete(key);
-      continue;
-    }
-    if (incoming.wrongAt !== (pr.wrongItemAt.get(key) ?? 0)) continue;
-    const local = pr.correctionItems.get(key);
-    if (local && local.wrongAt === incoming.wrongAt) {
-      mergeSameInstance(local, incoming, steps, { legacyCount: true });
-    } else {
-      incoming.step = clamp(incoming.step, 0, steps);
-      pr.correctionItems.set(key, incoming);
-    }
-  }
-}
-
-/** Spelling corrections: a newer held instance wins; a deleted one removes its mistake count. */
-function applySpellingCorrection(store: AppStore, json: unknown, steps: number): void {
-  if (!isJsonMap(json)) return;
-  const pr = store.progress;
-  for (const [key, raw] of Object.entries(json)) {
-    const incoming = WrongWordRecord.fromJson(raw);
-    if (!incoming) continue;
-    if (incoming.wrongAt <= 1) {
-      pr.spellingCorrection.delete(key);
-      pr.spellingWrongCounts.delete(key);
-      continue;
-    }
-    const local = pr.spellingCorrection.get(key);
-    if (local && local.wrongAt === incoming.wrongAt) mergeSameInstance(local, incoming, steps);
-    else if (!local || local.wrongAt < incoming.wrongAt) {
-      incoming.step = clamp(incoming.step, 0, steps);
-      pr.spellingCorrection.set(key, incoming);
-    }
   }
 }
 
@@ -400,9 +352,8 @@ export function applyLearning(store: AppStore, p: JsonMap, f: ApplyFlags): boole
   mergeMaxTimestamps(pr.wrongUpdatedAt, p.wrongUpdatedAt);
   mergeMaxTimestamps(pr.wrongRemovedAt, p.wrongRemovedAt);
   applyWrongCorrect(store, p);
-  const steps = reviewStepCount();
-  applyCorrectionItems(store, p.correctionItems, steps);
-  applySpellingCorrection(store, p.spellingCorrection, steps);
+  mergeCorrectionItems(store, p.correctionItems);
+  mergeSpellingCorrections(store, p.spellingCorrection);
   const spellingChanged = restoreSpellingFromLedger(store);
   mergeMaxCounts(pr.spellingWrongCounts, p.spellingWrongCounts);
   mergeMissedArchive(store, p.missedArchive, mergeMissedOrigins);

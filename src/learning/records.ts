@@ -1,4 +1,6 @@
 /** The learning subsystem's persisted records, as the store loads, saves, merges and resets them. */
+
+export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export {
   applyDaily,
   DailyRecord,
@@ -9,6 +11,7 @@ export {
 } from './dailyRecord.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 export { LearnerMemory } from './learnerMemory.ts';
+export { LearningProgress } from './learningProgress.ts';
 export {
   mergeDeviceSequences,
   mergeLearnerMemory,

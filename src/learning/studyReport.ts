@@ -29,10 +29,26 @@ export interface StudyReport {
   sessionMistakes: ReportWordEntry[] | null;
 }
 
+/** A whole number; 0 when missing. Any other kind of value makes the report unreadable. */
 function numberCut(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('report number');
+  return Math.trunc(v);
 }
 
+function textOrNull(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError('report text');
+  return v;
+}
+
+function unitKeysOf(v: unknown): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError('report units');
+  return v.filter((u): u is string => typeof u === 'string');
+}
+
+/** A stored report, or null when it is not one; throws on a field of the wrong kind. */
 export function studyReportFromJson(v: unknown): StudyReport | null {
   if (!isJsonMap(v)) return null;
   if (typeof v.term !== 'string' || v.term === '' || typeof v.mode !== 'string') return null;
@@ -42,7 +58,7 @@ export function studyReportFromJson(v: unknown): StudyReport | null {
     mistakes = [];
     for (const m of v.sessionMistakes) {
       if (!isJsonMap(m) || typeof m.word !== 'string' || typeof m.zh !== 'string') continue;
-      const text = (x: unknown) => (typeof x === 'string' ? x : null);
+      const text = textOrNull;
       mistakes.push({
         word: m.word,
         zh: m.zh,
@@ -63,7 +79,7 @@ export function studyReportFromJson(v: unknown): StudyReport | null {
     term,
     mode: v.mode,
     edition: typeof v.edition === 'string' ? v.edition : 'pep',
-    unitKeys: Array.isArray(v.unitKeys) ? v.unitKeys.filter((u): u is string => typeof u === 'string') : [],
+    unitKeys: unitKeysOf(v.unitKeys),
     wholeTerm: v.wholeTerm === true,
     correct: numberCut(v.correct),
     answered: numberCut(v.answered),

@@ -1,3 +1,22 @@
-/** Rewards: the regalia frames and how they merge between devices. */
+/** Rewards: one-time grants, unit stars, the reward queues, and the regalia frames with their merge. */
+
+export {
+  type LearnedPointsLine,
+  LearnedPointsPopup,
+  MedalPopup,
+  type StarChoice,
+  StarProgressPopup,
+} from './RewardPopups.tsx';
 export { awardRegaliaFrames } from './regaliaAwards.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
+export {
+  awardUnitStars,
+  grantRewardOnce,
+  isPointsV2Enabled,
+  type StarAwardNote,
+  starUnitKey,
+  takeCertificateNotes,
+  takeLearnedPointsNotes,
+  takeMedalNotes,
+  takeStarNotes,
+} from './rewardGrants.ts';

@@ -1,5 +1,4 @@
 /** Switching the textbook edition, which replaces the whole bank under the running app. */
-import { ActiveSessionCounter } from '../learning/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { editionById } from './unitSelection.ts';
 import type { EditionLearner } from './wordBankHost.ts';
@@ -22,7 +21,8 @@ export interface SessionView {
 }
 
 export const liveSessions: SessionView = {
-  practiceSessionCount: () => Math.max(RulesStore.practiceSessionCount, ActiveSessionCounter.count),
+  // every battle, spelling and phrase session holds the rules store's practice gate
+  practiceSessionCount: () => RulesStore.practiceSessionCount,
   deferredApplyPending: () => RulesStore.deferredApplyPending,
 };
 

@@ -1,8 +1,9 @@
 /** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
+export type { UnitWordGroup } from './bank/wordBankIndex.ts';
 export { FORMER_TOPIC_MARKS, isKindergartenCategory, isKindergartenId, wordEditions } from './catalogs.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
-export { editionById, editionDisplayName } from './unitSelection.ts';
+export { editionById, editionDisplayName, UnitSelection, unitTitle } from './unitSelection.ts';
 export {
   installPackWordsSink,
   installWordBankLearner,
@@ -31,6 +32,7 @@ export {
   WordOriginRegistry,
   wordOriginMapIn,
 } from './wordOrigins.ts';
+export { WrongWordIndex, type WrongWordRecords } from './wrongWords.ts';
 
 /** The edition switch itself, loaded on first use like the bank's own `switchWordEdition`. */
 export async function switchEdition(

@@ -1,16 +1,13 @@
 import { isJsonMap, type JsonMap } from '../../common/json.ts';
-import type { LearnerMemory } from '../learning/records.ts';
-import { beijingDayKey, localDayKey, pruneDailyAnswered, rollWeeklyChallenge } from '../learning/records.ts';
-import { nowMs } from '../platform/clock.ts';
+import type { AppStore } from '../app/store.ts';
+import { awardUnitStars, grantRewardOnce, starUnitKey } from '../rewards/index.ts';
 import {
   clientControls,
-  clientTuningInt,
   ruleInt,
   rulesRevision,
   rulesSectionInt,
   rulesSubsection,
 } from '../server/rules/index.ts';
-import { roundHalfAwayFromZero } from '../ui/rounding.ts';
 import {
   entryEditionIn,
   FORMER_TOPIC_MARKS,
@@ -19,7 +16,21 @@ import {
   wordEditions,
   wordKey,
 } from '../words/records.ts';
-import { AppStore } from './appStore.ts';
+import {
+  categoryLearnedCount,
+  categoryWrongCount,
+  countStudyDay,
+  recordWordAnswer,
+  recordWrongCorrection,
+  setReviewDoneDay,
+  todayKey,
+} from './answerRecording.ts';
+import { beijingDayKey } from './dayKeys.ts';
+import { contextOf } from './learnerContext.ts';
+import type { LearnerMemory } from './learnerMemory.ts';
+import { rollWeeklyChallenge } from './progressMerge.ts';
+import { applyReviewDivisor } from './reviewShare.ts';
+import { isWordStillWrong } from './wrongWordQueries.ts';
 
 const DAY_MS = 86_400_000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -36,99 +47,12 @@ export interface UnitGroup {
   unit: string;
 }
 
-/**
- * What these counters need of the learning records and rewards that live elsewhere. The defaults
- * read the store directly; the owning subsystems install their full forms.
- */
-export interface LearningServices {
-  isWordStillWrong(store: AppStore, entry: WordEntry): boolean;
-  /** True when the answer advanced the word's correction record. */
-  recordCorrectionAnswer(store: AppStore, wordText: string, entry: WordEntry, sessionId: string): boolean;
-  recordWordAnswer(
-    store: AppStore,
-    correct: boolean,
-    entry: WordEntry,
-    source: string,
-    target: number,
-  ): boolean;
-  awardUnitStars(store: AppStore, unit: UnitGroup, stars: number[]): number;
-  /** Words recorded for a completion key, or null without a record. */
-  originWordCount(key: string): number | null;
-  categoryLearnedCount(store: AppStore, key: string): number;
-  categoryWrongCount(store: AppStore, key: string): number;
-  /** Words recalled today. */
-  recalledToday(store: AppStore): number;
-  setReviewDoneDay(store: AppStore, day: string): void;
-}
-
-const defaultServices: LearningServices = {
-  isWordStillWrong(store, entry) {
-    const key = wordKey(entry);
-    const p = store.progress;
-    const wrongAt = p.wrongItemAt.get(key);
-    if (wrongAt !== undefined) return wrongAt > (p.correctedItemAt.get(key) ?? 0);
-    return p.wrong.has(entry.word);
-  },
-  recordCorrectionAnswer: () => false,
-  recordWordAnswer: () => false,
-  awardUnitStars(store, unit, stars) {
-    const points = rulesSectionInt('pointsV2', 'starPoints', 50);
-    let total = 0;
-    for (const n of stars) {
-      if (n < 1 || n > 3) continue;
-      total += grantRewardOnce(store, `star:${unit.edition}|${unit.term}|${unit.unit}:${n}`, points);
-    }
-    return total;
-  },
-  originWordCount: () => null,
-  categoryLearnedCount: (store, key) => store.progress.learned.get(key)?.size ?? 0,
-  categoryWrongCount: () => 0,
-  recalledToday: (store) => store.memory.days.get(todayKey())?.size ?? 0,
-  setReviewDoneDay(store, day) {
-    store.daily.reviewDone = day;
-    store.saveDaily();
-  },
-};
-
-let services: LearningServices = defaultServices;
-
-export function installLearningServices(s: Partial<LearningServices>): void {
-  services = { ...defaultServices, ...s };
-}
-
-export function resetLearningServices(): void {
-  services = defaultServices;
-}
-
-/** Today's day key on the store clock, in the device's time zone. */
-export function todayKey(): string {
-  return localDayKey(AppStore.clock());
-}
-
 /** The current day key on the Beijing clock; the weekly challenge turns on it. */
-export function weeklyDayKey(): string {
-  return beijingDayKey(nowMs());
+export function weeklyDayKey(store: AppStore): string {
+  return beijingDayKey(store.nowMillis());
 }
 
-// ---- one-time rewards ----
-
-/** Pays a reward key once; returns the points credited (0 when paid before). */
-export function grantRewardOnce(
-  store: AppStore,
-  key: string,
-  points: number,
-  options: { ruleVersion?: number } = {},
-): number {
-  const l = store.ledger;
-  if (l.rewardEvents.has(key)) return 0;
-  l.rewardEvents.set(key, points);
-  l.rewardRuleVersions.set(key, options.ruleVersion ?? rulesRevision());
-  store.recomputePoints();
-  store.touchSavedAt();
-  void store.persist().catch(() => {});
-  store.notifyChanged();
-  return points;
-}
+export { grantRewardOnce, todayKey };
 
 // ---- answers and memory ----
 
@@ -157,25 +81,16 @@ export function recordMemoryAnswer(
   memory.memory.set(key, [now, level, due, correct ? 1 : 0]);
 }
 
+/** One answered word: its answer time, the learner memory, the device counts and the study day. */
 export function recordAnswerStats(store: AppStore, correct: boolean, entry: WordEntry): void {
-  const now = AppStore.clock();
+  const now = store.nowMillis();
   store.progress.answeredAt.set(wordKey(entry), now);
   recordMemoryAnswer(store.memory, memoryKeyOf(entry), now, correct, recallIntervals());
   const id = store.deviceId();
   store.answeredByDevice.set(id, (store.answeredByDevice.get(id) ?? 0) + 1);
   if (correct) store.correctByDevice.set(id, (store.correctByDevice.get(id) ?? 0) + 1);
   store.recomputeAnswerTotals();
-  const today = todayKey();
-  if (!store.studyDays.has(today)) {
-    store.studyDays.add(today);
-    store.saveKey('zapkey.studyDays', [...store.studyDays]);
-  }
-  const day = store.weeklyStats.get(today) ?? [0, 0];
-  day[0] = (day[0] ?? 0) + 1;
-  if (correct) day[1] = (day[1] ?? 0) + 1;
-  store.weeklyStats.set(today, day);
-  pruneDailyAnswered(store);
-  store.saveWeeklyStats();
+  countStudyDay(store, correct);
   void store.persist().catch(() => {});
 }
 
@@ -183,7 +98,7 @@ export function recordAnswerStats(store: AppStore, correct: boolean, entry: Word
 
 export function dailyBonusPoints(store: AppStore): number {
   const d = store.daily;
-  if (d.date === todayKey() && d.rewardPoints !== null) return d.rewardPoints;
+  if (d.date === todayKey(store) && d.rewardPoints !== null) return d.rewardPoints;
   return ruleInt('dailyBonus', 50);
 }
 
@@ -220,22 +135,7 @@ export function markDailyWordAnswered(store: AppStore, word: string, grantBonus:
 export function answerPoints(mode: string, noPoints: boolean, scopeCompleted: boolean): number {
   if (mode === 'wrong' || noPoints) return 0;
   const correct = ruleInt('correctPoints', 10);
-  if (scopeCompleted)
-    return roundHalfAwayFromZero(correct / Math.max(1, clientTuningInt('reviewDivisor', 4)));
-  return correct;
-}
-
-export function recordWrongCorrection(
-  store: AppStore,
-  wordText: string,
-  entry: WordEntry,
-  sessionId: string,
-): boolean {
-  if (!store.progress.wrong.has(wordText) || !services.isWordStillWrong(store, entry)) return false;
-  const advanced = services.recordCorrectionAnswer(store, wordText, entry, sessionId);
-  store.saveWrongCorrect();
-  store.notifyChanged();
-  return advanced;
+  return scopeCompleted ? applyReviewDivisor(correct) : correct;
 }
 
 export function gradeScopeKey(grade: number, termIndex: number, edition: string): string {
@@ -258,14 +158,13 @@ const FORMER_TOPIC_MARK_SET: ReadonlySet<string> = new Set(FORMER_TOPIC_MARKS);
 
 export function isScopeCompleted(store: AppStore, key: string): boolean {
   if (store.categoryProgressVersion > 0 && FORMER_TOPIC_MARK_SET.has(key)) return false;
-  const n = services.originWordCount(key);
-  if (n === null) return store.progress.completed.has(key);
-  return (
-    n >= 1 && services.categoryLearnedCount(store, key) >= n && services.categoryWrongCount(store, key) === 0
-  );
+  const ctx = contextOf(store);
+  const n = ctx.indexes.originEntriesByKey.get(key)?.size;
+  if (n === undefined) return store.progress.completed.has(key);
+  return n >= 1 && categoryLearnedCount(ctx, key) >= n && categoryWrongCount(ctx, key) === 0;
 }
 
-export function completionPoints(key: string): number {
+export function completionPoints(store: AppStore, key: string): number {
   const fallback = ruleInt('completionPoints', 3000);
   const c = clientControls().completion;
   const numberOr = (v: unknown, d: number) =>
@@ -282,14 +181,14 @@ export function completionPoints(key: string): number {
     const source = isJsonMap(c) ? c : (rulesSubsection('categoryRewards') as JsonMap);
     const g = source[group];
     const m: JsonMap = isJsonMap(g) ? g : {};
-    const n = services.originWordCount(key) ?? 0;
+    const n = contextOf(store).indexes.originEntriesByKey.get(key)?.size ?? 0;
     return n > numberOr(m.smallMax, 150) ? numberOr(m.large, 3000) : numberOr(m.small, 1500);
   }
   return fallback;
 }
 
 export function awardCompletion(store: AppStore, key: string): number {
-  return grantRewardOnce(store, `completion:${key}`, completionPoints(key));
+  return grantRewardOnce(store, `completion:${key}`, completionPoints(store, key));
 }
 
 export function awardBattleStars(
@@ -303,7 +202,8 @@ export function awardBattleStars(
   const stars: number[] = [];
   if (won) stars.push(1);
   if (rounds >= 5 && correct * 100 >= rounds * 90) stars.push(2);
-  return services.awardUnitStars(store, units[0], stars);
+  const u = units[0];
+  return awardUnitStars(store, starUnitKey(u.edition, u.term, u.unit), stars);
 }
 
 // ---- weekly challenge ----
@@ -317,7 +217,7 @@ export function weeklyRule(store: AppStore, key: string, fallback: number): numb
 
 export function markWeeklyAttempted(store: AppStore): void {
   rollWeeklyChallenge(store);
-  const day = weeklyDayKey();
+  const day = weeklyDayKey(store);
   if (store.weekly.attempted.has(day)) return;
   store.weekly.attempted.add(day);
   store.saveWeeklyChallenge();
@@ -341,7 +241,7 @@ export interface WeeklyResult {
 export function recordWeeklyResult(store: AppStore, correct: number, threshold: number): WeeklyResult {
   markWeeklyAttempted(store);
   const w = store.weekly;
-  const day = weeklyDayKey();
+  const day = weeklyDayKey(store);
   const passed = correct >= threshold;
   let points = 0;
   let bonusNow = false;
@@ -370,8 +270,13 @@ export function recordWeeklyResult(store: AppStore, correct: number, threshold: 
 
 // ---- recall ----
 
+/** Words recalled today, 0 to 30. */
+export function recalledToday(store: AppStore): number {
+  return Math.min(30, store.memory.days.get(todayKey(store))?.size ?? 0);
+}
+
 export function recallReward(store: AppStore, tier: 10 | 20 | 30): number {
-  const list = store.memory.rules.get(todayKey());
+  const list = store.memory.rules.get(todayKey(store));
   const v = list?.[tier / 10];
   if (typeof v === 'number') return v;
   const d = tier === 10 ? 100 : tier === 20 ? 300 : 500;
@@ -413,25 +318,26 @@ export function recordRecallAnswer(
   entry: WordEntry,
   sessionId: string,
 ): RecallResult {
-  const today = todayKey();
+  const today = todayKey(store);
   if (day !== today) return { isToday: false, points: 0, correctionAdvanced: false };
   const key = memoryKeyOf(entry);
   const counted = recordRecall(
     store.memory,
     day,
     key,
-    AppStore.clock(),
+    store.nowMillis(),
     correct,
     recallIntervals(),
     eligible,
   );
   if (!counted) return { isToday: true, points: 0, correctionAdvanced: false };
   recordAnswerStats(store, correct, entry);
+  const ctx = contextOf(store);
   let advanced = false;
-  if (correct && services.isWordStillWrong(store, entry)) {
-    advanced = recordWrongCorrection(store, entry.word, entry, sessionId);
+  if (correct && isWordStillWrong(ctx, entry)) {
+    advanced = recordWrongCorrection(ctx, entry.word, entry, sessionId);
   } else {
-    services.recordWordAnswer(store, correct, entry, 'recall', 0);
+    recordWordAnswer(ctx, { correct, entry, scope: 'recall', target: 0, sessionId });
   }
   let points = 0;
   if (eligible) {
@@ -473,7 +379,7 @@ export function recordRecallAnswer(
     store.touchSavedAt();
     void store.persist().catch(() => {});
   }
-  if (services.recalledToday(store) > 9) services.setReviewDoneDay(store, today);
+  if (recalledToday(store) > 9) setReviewDoneDay(store, today);
   store.commitProgress();
   return { isToday: true, points, correctionAdvanced: advanced };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { makeWordEntry } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import {
   answerPoints,
   awardBattleStars,
@@ -15,7 +15,7 @@ import {
   recordWeeklyResult,
   todayKey,
   weeklyPassThreshold,
-} from './learningRewards.ts';
+} from './sessionRewards.ts';
 
 // A Monday, noon in Beijing.
 const MONDAY = Date.UTC(2026, 2, 2, 4, 0, 0);
@@ -125,13 +125,13 @@ describe('recall and memory', () => {
     let sum = 0;
     for (let i = 1; i <= 31; i++) {
       clock.advance(1000);
-      const r = recordRecallAnswer(s, true, true, todayKey(), word(`w${i}`), 'sess');
+      const r = recordRecallAnswer(s, true, true, todayKey(s), word(`w${i}`), 'sess');
       sum += r.points;
       totals[i] = sum;
     }
     expect([totals[9], totals[10], totals[20], totals[30], totals[31]]).toEqual([90, 100, 300, 500, 500]);
-    expect(s.ledger.rewardEvents.get(`recall:${todayKey()}:base`)).toBe(300);
-    expect(s.daily.reviewDone).toBe(todayKey());
+    expect(s.ledger.rewardEvents.get(`recall:${todayKey(s)}:base`)).toBe(300);
+    expect(s.daily.reviewDone).toBe(todayKey(s));
   });
 
   it('ignores a recall answer of another day', () => {
@@ -148,8 +148,8 @@ describe('recall and memory', () => {
     recordAnswerStats(s, false, word('b'));
     expect(s.totalAnswered).toBe(2);
     expect(s.totalCorrect).toBe(1);
-    expect(s.weeklyStats.get(todayKey())).toEqual([2, 1]);
-    expect(s.studyDays.has(todayKey())).toBe(true);
+    expect(s.weeklyStats.get(todayKey(s))).toEqual([2, 1]);
+    expect(s.studyDays.has(todayKey(s))).toBe(true);
     expect(s.memory.memory.has(memoryKeyOf(word('a')))).toBe(true);
   });
 });
@@ -157,13 +157,13 @@ describe('recall and memory', () => {
 describe('daily plan', () => {
   it('completes the plan with its fifth distinct word and pays the bonus once', () => {
     const s = store();
-    s.daily.date = todayKey();
+    s.daily.date = todayKey(s);
     s.daily.words = ['a', 'b', 'c', 'd', 'e'];
     for (const w of ['a', 'b', 'b', 'c', 'd']) markDailyWordAnswered(s, w, true);
     expect(s.daily.done).toBe(false);
     markDailyWordAnswered(s, 'e', true);
     expect(s.daily.done).toBe(true);
-    expect(s.ledger.rewardEvents.get(`daily:${todayKey()}`)).toBe(50);
+    expect(s.ledger.rewardEvents.get(`daily:${todayKey(s)}`)).toBe(50);
     markDailyWordAnswered(s, 'f', true);
     markDailyWordAnswered(s, 'a', true);
     expect(s.points).toBe(50);

@@ -1,0 +1,169 @@
+/**
+ * Browser tests finish a practice session through the real learning records before the battle
+ * screen exists: `window.__zqdTest`, installed only when the page is opened with `?zqd-test=1`.
+ * A session it plays counts exactly like one a child plays (answers, corrections, stars, the
+ * result page and its reward chain); it only picks the answers.
+ */
+import {
+  ActiveSessionCounter,
+  awardBattleStars,
+  type BattleModeName,
+  type BattleScope,
+  type ResultPageInput,
+  recordBattleAnswer,
+  recordWordAnswer,
+  studyReports,
+} from '../learning/index.ts';
+import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import { UnitSelection, wordBankStore, wordKey } from '../words/index.ts';
+import { AppStore } from './appStore.ts';
+import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
+
+export interface TestSessionPlan {
+  /** How many of the unit's first words are answered wrongly; the rest are answered right. */
+  wrong: number;
+  /** Words missed in a session this many days ago, answered right now (corrections). */
+  missedEarlierDaysAgo?: number;
+  missedEarlier?: number;
+}
+
+const DAY = 86_400_000;
+
+async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; words: string[] }> {
+  const store = AppStore.instance();
+  const bank = wordBankStore();
+  await bank.ensureLoaded();
+  const term = bank.termsWithUnits()[0];
+  const group = bank.unitGroups(term)[0];
+  const selection = new UnitSelection(term, store.wordEdition, [group], false);
+  const words = selection.words.slice(0, 8);
+  const learning = wordBankLearnerOf(store).learning;
+
+  const earlier = words.slice(plan.wrong, plan.wrong + (plan.missedEarlier ?? 0));
+  if (earlier.length > 0) {
+    const realClock = AppStore.clock;
+    const back = (plan.missedEarlierDaysAgo ?? 4) * DAY;
+    AppStore.clock = () => realClock() - back;
+    try {
+      for (const entry of earlier)
+        recordWordAnswer(learning, { correct: false, entry, scope: 'endless', target: 0 });
+    } finally {
+      AppStore.clock = realClock;
+    }
+  }
+
+  ActiveSessionCounter.enter();
+  RulesStore.beginPracticeSession();
+  const session = `battle-${Date.now()}`;
+  const grade = Number.parseInt(term, 10) || 3;
+  const scope: BattleScope = {
+    kind: 'grade',
+    grade,
+    termIndex: term.endsWith('下') ? 1 : 0,
+    edition: store.wordEdition,
+  };
+  let points = 0;
+  let correct = 0;
+  let combo = 0;
+  let bestCombo = 0;
+  let corrected = 0;
+  const wrongWords = [];
+  for (const [i, word] of words.entries()) {
+    const right = i >= plan.wrong;
+    const mode: BattleModeName = 'grade';
+    const wasWrong = learning.store.progress.wrong.has(word.word);
+    const r = recordBattleAnswer(store, {
+      learnerRevision: store.profile.generation,
+      mode,
+      scope,
+      correct: right,
+      isCorrection: false,
+      correctionSessionId: session,
+      pointsSessionId: null,
+      answerIndex: i + 1,
+      word,
+      stageNumber: 1,
+      scopeTarget: words.length,
+      scopeAlreadyCompleted: false,
+      recallId: null,
+      roundLimit: words.length,
+      weekly: false,
+    });
+    points += r.points + r.completionPoints;
+    if (right) {
+      correct++;
+      combo++;
+      bestCombo = Math.max(bestCombo, combo);
+      if (wasWrong && !learning.store.progress.wrong.has(word.word)) corrected++;
+    } else {
+      combo = 0;
+      wrongWords.push(word);
+    }
+  }
+  const won = correct * 2 >= words.length;
+  points += awardBattleStars(
+    store,
+    words.length,
+    correct,
+    [{ edition: store.wordEdition, term, unit: group.unitKey }],
+    won,
+  );
+  ActiveSessionCounter.leave();
+  RulesStore.endPracticeSession({ deferToMicrotask: true });
+
+  const input: ResultPageInput = {
+    won,
+    draw: false,
+    points,
+    correct,
+    answered: words.length,
+    opponentsDefeated: 0,
+    bestCombo,
+    subtitle: selection.label,
+    avatar: '🧒',
+    scopeCleared: false,
+    correction: false,
+    correctedWords: corrected,
+    wrongWords,
+    selection,
+    seconds: 95,
+    reviewOfCompleted: false,
+    endlessCorrectPoints: null,
+    endlessWrongPoints: 0,
+    endlessVictoryPoints: 0,
+    newlyLearned: 0,
+    onReplay: null,
+    replayLabel: null,
+    recallLine: null,
+    onReview: null,
+    kind: 'unit',
+  };
+  const nav = appNavigator();
+  replaceWithNamedPage(nav, null, 'learning-result', { input });
+  return { wrong: wrongWords.map((w) => w.word), words: words.map((w) => w.word) };
+}
+
+/** Installs the hook when the page asked for it. */
+export function installSessionTestHook(): void {
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('zqd-test')) return;
+  (window as unknown as Record<string, unknown>).__zqdTest = {
+    playSession,
+    adoptContent: (doc: Record<string, unknown>) => RulesStore.adopt(doc),
+    rulesRevision: () => RulesStore.revision,
+    wrongWords: async () => {
+      await wordBankStore().ensureLoaded();
+      return wrongWordIndexOf()
+        .wrongWords()
+        .map((w) => w.word);
+    },
+    wrongKeys: () => [...AppStore.instance().progress.wrongItemAt.keys()],
+    studyReports: () =>
+      studyReports.map((r) => ({
+        mode: r.mode,
+        correct: r.correct,
+        mistakes: r.sessionMistakes?.length ?? 0,
+      })),
+    wordKey,
+  };
+}

@@ -1,0 +1,132 @@
+/** The result page's facts and next actions, from its inputs and the content document. */
+
+import { copyText } from '../server/copy/index.ts';
+import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import { applyReviewDivisor } from './reviewShare.ts';
+
+export type ResultActionKind = 'replay' | 'next' | 'home' | 'review' | 'target' | 'none';
+
+export interface ResultActionConfig {
+  show: boolean;
+  label: string;
+  kind: ResultActionKind;
+  target: string | null;
+}
+
+const DEFAULTS: Record<string, ResultActionConfig> = {
+  daily: { show: false, label: '回今天', kind: 'home', target: null },
+  weekly: { show: false, label: '返回主页', kind: 'home', target: null },
+  wrong: { show: false, label: '返回主页', kind: 'home', target: null },
+  correction: { show: false, label: '返回主页', kind: 'home', target: null },
+  unit: { show: true, label: '再练这批', kind: 'replay', target: null },
+  wholeBook: { show: true, label: '再练这批', kind: 'replay', target: null },
+  review: { show: true, label: '再复习一遍', kind: 'review', target: null },
+  category: { show: true, label: '再来一局', kind: 'replay', target: null },
+  endless: { show: true, label: '再来一局', kind: 'replay', target: null },
+};
+const OTHER: ResultActionConfig = { show: true, label: '再来一局', kind: 'replay', target: null };
+const REPLAY_KINDS = new Set(['unit', 'wholeBook', 'review', 'category', 'endless', 'default']);
+const KINDS: readonly ResultActionKind[] = ['replay', 'next', 'home', 'review', 'target', 'none'];
+const FIXED_TARGETS = new Set(['tab:today', 'tab:park', 'tab:textbook', 'tab:me', 'weekly', 'report']);
+
+export function defaultResultAction(kind: string): ResultActionConfig {
+  return { ...(Object.hasOwn(DEFAULTS, kind) ? DEFAULTS[kind] : OTHER) };
+}
+
+/** A fixed target, or activity/character/background with a short lower-case id. */
+export function validActionTarget(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (FIXED_TARGETS.has(value)) return value;
+  return /^(activity|character|background):[a-z0-9_]{1,40}$/.test(value) ? value : null;
+}
+
+/** At most `max` characters (grapheme clusters) of the trimmed text; null for a blank one. */
+export function clipText(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  if (t === '') return null;
+  const seg = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+  return [...seg.segment(t)]
+    .slice(0, max)
+    .map((s) => s.segment)
+    .join('');
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The kind's default, overridden field by field by `ui.resultActions.<kind>`. */
+export function resultActionConfigFor(kind: string): ResultActionConfig {
+  const d = defaultResultAction(kind);
+  const actions = RulesStore.section('ui').resultActions;
+  if (!isMap(actions) || !isMap(actions[kind])) return d;
+  const entry = actions[kind] as Record<string, unknown>;
+  const named = typeof entry.action === 'string' ? entry.action : '';
+  let k: ResultActionKind = (KINDS as readonly string[]).includes(named)
+    ? (named as ResultActionKind)
+    : d.kind;
+  let target: string | null = null;
+  if (k === 'target') {
+    target = validActionTarget(entry.target);
+    if (target === null) k = d.kind;
+  }
+  if ((k === 'replay' || k === 'review') && !REPLAY_KINDS.has(kind)) k = d.kind;
+  const show = typeof entry.show === 'boolean' ? entry.show : d.show;
+  const label = clipText(entry.label, 12) ?? d.label;
+  if (k === 'none') return { show: false, label, kind: 'none', target: null };
+  return { show, label, kind: k, target: k === 'target' ? target : null };
+}
+
+export function accuracyPercent(correct: number, answered: number): number {
+  if (answered <= 0) return 0;
+  return Math.round((correct / answered) * 100);
+}
+
+/** A copy text: the content document's, else the built-in one, with `{name}` filled. */
+export function resultText(key: string, fallback: string, params: Record<string, unknown> = {}): string {
+  const remote = copyText(key, params);
+  if (remote !== '') return remote;
+  return fallback.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : whole,
+  );
+}
+
+export interface ResultLineFacts {
+  recallLine: string | null;
+  opponentsDefeated: number;
+  endlessCorrectPoints: number | null;
+  endlessWrongPoints: number;
+  endlessVictoryPoints: number;
+  newlyLearned: number;
+  reviewOfCompleted: boolean;
+  correction: boolean;
+  correctedWords: number;
+}
+
+/** The information lines under the stats, in their fixed order. */
+export function resultLines(f: ResultLineFacts): string[] {
+  const out: string[] = [];
+  if (f.recallLine) out.push(f.recallLine);
+  if (f.opponentsDefeated > 0)
+    out.push(resultText('result_12', '🔥 本局击败 {v1} 个对手', { v1: f.opponentsDefeated }));
+  if (f.endlessCorrectPoints !== null)
+    out.push(
+      resultText('result_25', '答对 +{v1} · 胜利 +{v3} · 新学会 {v4} 词', {
+        v1: f.endlessCorrectPoints,
+        v2: f.endlessWrongPoints,
+        v3: f.endlessVictoryPoints,
+        v4: f.newlyLearned,
+      }),
+    );
+  if (f.reviewOfCompleted)
+    out.push(
+      resultText('result_14', '📖 复习 · 答对 +{v1}，胜利 +{v2} 积分', {
+        v1: applyReviewDivisor(ruleInt('correctPoints', 10)),
+        v2: applyReviewDivisor(ruleInt('victoryPoints', 100)),
+      }),
+    );
+  if (f.correction) out.push(resultText('result_04', '📖 错题订正 · 答题和获胜不计积分'));
+  if (f.correctedWords > 0)
+    out.push(resultText('result_15', '🎉 答对 {v1} 个词，已移出错题本！', { v1: f.correctedWords }));
+  return out;
+}

@@ -1,0 +1,67 @@
+import type { AppStore } from '../app/store.ts';
+import { RulesStore, rulesRevision, rulesSectionInt } from '../server/rules/index.ts';
+
+/** Stars, medals and titles are on while the content document has a non-empty `pointsV2` section. */
+export function isPointsV2Enabled(): boolean {
+  return Object.keys(RulesStore.section('pointsV2')).length > 0;
+}
+
+/** Pays a reward key once; returns the points credited (0 when paid before). */
+export function grantRewardOnce(
+  store: AppStore,
+  key: string,
+  points: number,
+  options: { ruleVersion?: number } = {},
+): number {
+  const l = store.ledger;
+  if (l.rewardEvents.has(key)) return 0;
+  l.rewardEvents.set(key, points);
+  l.rewardRuleVersions.set(key, options.ruleVersion ?? rulesRevision());
+  store.recomputePoints();
+  store.touchSavedAt();
+  void store.persist().catch(() => {});
+  store.notifyChanged();
+  return points;
+}
+
+/** A unit's stars as the ledger holds them: `star:<edition>|<term>|<unit>:<n>`. */
+export function starUnitKey(edition: string, term: string, unit: string): string {
+  return `${edition}|${term}|${unit}`;
+}
+
+/** A star award waiting for its popup. */
+export interface StarAwardNote {
+  unitKey: string;
+  stars: number[];
+  points: number;
+}
+
+/** Grants the given stars of a unit once each and queues one note of what was new. */
+export function awardUnitStars(store: AppStore, unitKey: string, stars: readonly number[]): number {
+  const points = rulesSectionInt('pointsV2', 'starPoints', 50);
+  let total = 0;
+  const earned: number[] = [];
+  for (const n of stars) {
+    if (n < 1 || n > 3 || store.ledger.rewardEvents.has(`star:${unitKey}:${n}`)) continue;
+    total += grantRewardOnce(store, `star:${unitKey}:${n}`, points);
+    earned.push(n);
+  }
+  if (earned.length > 0 && isPointsV2Enabled()) {
+    store.starNotes.push({ unitKey, stars: earned, points: total } satisfies StarAwardNote);
+  }
+  return total;
+}
+
+/** Each queue returns its notes in order and is emptied. */
+export function takeLearnedPointsNotes(store: AppStore): unknown[] {
+  return store.learnedPointsNotes.splice(0);
+}
+export function takeStarNotes(store: AppStore): unknown[] {
+  return store.starNotes.splice(0);
+}
+export function takeMedalNotes(store: AppStore): unknown[] {
+  return store.medalNotes.splice(0);
+}
+export function takeCertificateNotes(store: AppStore): unknown[] {
+  return store.certificateNotes.splice(0);
+}

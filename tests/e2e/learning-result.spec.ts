@@ -1,0 +1,141 @@
+/**
+ * A practice session with wrong answers, its result page and reward popups, the saved report,
+ * a reload, and a second device after a sync.
+ *
+ * The battle screen is not part of the app yet, so the session is played through the test hook
+ * `window.__zqdTest` (src/app/sessionTestHook.ts), present only when the app is opened with
+ * `?zqd-test=1`. It records every answer through the app's own learning records, the same calls
+ * the battle makes, and then replaces the page with the result page as a finished battle does.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+
+type Hook = {
+  playSession(plan: { wrong: number; missedEarlier?: number; missedEarlierDaysAgo?: number }): Promise<{
+    wrong: string[];
+    words: string[];
+  }>;
+  adoptContent(doc: Record<string, unknown>): void;
+  rulesRevision(): number;
+  wrongWords(): Promise<string[]>;
+  studyReports(): { mode: string; correct: number; mistakes: number }[];
+};
+declare global {
+  interface Window {
+    __zqdTest: Hook;
+  }
+}
+
+async function newLearner(page: Page): Promise<string> {
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
+  await page.getByTestId('entry-nickname').fill('豆豆');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return code;
+}
+
+async function enterCode(browser: Browser, code: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').fill(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return { context, page };
+}
+
+test('a session with wrong answers ends on the result page, then the reward popups; the report and the wrong words stay and reach a second device', async ({
+  page,
+  browser,
+  consoleErrors,
+}) => {
+  const code = await newLearner(page);
+
+  // Stars and learned points are on with this content document.
+  await page.evaluate(() =>
+    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
+  );
+
+  // Two words missed four days ago are answered right now (their corrections complete), two are
+  // missed in this session.
+  const played = await page.evaluate(() =>
+    window.__zqdTest.playSession({ wrong: 2, missedEarlier: 2, missedEarlierDaysAgo: 4 }),
+  );
+  expect(played.wrong).toHaveLength(2);
+
+  const result = page.getByTestId('result-page');
+  await expect(result).toBeVisible();
+
+  // The popup chain: learned points first, then the unit's star.
+  const learned = page.getByTestId('learned-points-popup');
+  await expect(learned).toBeVisible();
+  await expect(learned).toContainText('+30');
+  await page.waitForTimeout(500); // the page's entry transition
+  await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
+  await page.getByTestId('learned-points-ok').click();
+  const star = page.getByTestId('star-progress-popup');
+  await expect(star).toBeVisible();
+  await page.screenshot({ path: screenshotPath('result-popup-star') });
+  await page.getByTestId('star-progress-ok').click();
+  await expect(star).toHaveCount(0);
+
+  // The victory layout: score, stats, the corrected words, the wrong words and the next actions.
+  await expect(page.getByText('太棒了，胜利！')).toBeVisible();
+  await expect(page.getByTestId('result-correct-value')).toHaveText('✅ 6');
+  await expect(page.getByTestId('result-accuracy-value')).toHaveText('🎯 75');
+  await expect(page.getByText('🎉 答对 2 个词，已移出错题本！')).toBeVisible();
+  const wrongRows = page.getByTestId('result-wrong-word');
+  await expect(wrongRows).toHaveCount(2);
+  for (const w of played.wrong) await expect(page.getByTestId('result-wrong-words')).toContainText(w);
+  await expect(page.getByTestId('result-study-report')).toHaveText(/看学习报告/);
+  await expect(page.getByTestId('result-home')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('result-page-victory'), fullPage: true });
+
+  // The study report of the session opens and is kept.
+  await page.getByTestId('result-study-report').click();
+  await expect(page.getByTestId('study-report-page')).toBeVisible();
+  await expect(page.getByTestId('study-report-page')).toContainText('6 / 8');
+  await page.screenshot({ path: screenshotPath('result-study-report') });
+
+  const wrongBefore = await page.evaluate(() => window.__zqdTest.wrongWords());
+  expect(wrongBefore.sort()).toEqual([...played.wrong].sort());
+
+  // A reload keeps the report and the wrong words.
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.__zqdTest.studyReports()))
+    .toEqual([{ mode: '对战', correct: 6, mistakes: 0 }]);
+  expect((await page.evaluate(() => window.__zqdTest.wrongWords())).sort()).toEqual([...played.wrong].sort());
+
+  // The session's end started a sync; a second device entering the code gets the wrong words.
+  const second = await enterCode(browser, code);
+  await expect
+    .poll(async () => (await second.page.evaluate(() => window.__zqdTest.wrongWords())).sort(), {
+      timeout: 20_000,
+    })
+    .toEqual([...played.wrong].sort());
+  await second.context.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a loss shows the loss layout with its wrong-word card and a way home', async ({ page }) => {
+  await newLearner(page);
+  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 6 }));
+  await expect(page.getByTestId('result-hero')).toBeVisible();
+  await expect(page.getByText('差一点点，再来一次！')).toBeVisible();
+  await expect(page.getByTestId('result-wrong-words')).toContainText('已放进错题本');
+  await expect(page.getByTestId('result-correct-value')).toHaveText('2');
+  await page.waitForTimeout(500); // the page's entry transition
+  await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+});
