@@ -6,10 +6,10 @@ import { cardRadius } from '../ui/cardDecoration.ts';
 import { GradientButton } from '../ui/cards.tsx';
 
 const TABS = [
-  { emoji: '🏠', name: 'rd_new_today', hint: 'rd_new_today_hint', accent: '#FF4785', tint: '#FFE4EC' },
-  { emoji: '📖', name: 'rd_new_book', hint: 'rd_new_book_hint', accent: '#2E7DD7', tint: '#E1F0FF' },
+  { emoji: '🏠', name: 'rd_new_today', hint: 'rd_new_today_hint', accent: '#C2185B', tint: '#FFE4EC' },
+  { emoji: '📖', name: 'rd_new_book', hint: 'rd_new_book_hint', accent: '#1F6BC4', tint: '#E1F0FF' },
   { emoji: '🎮', name: 'rd_new_park', hint: 'rd_new_park_hint', accent: '#7C3AED', tint: '#EDE7FF' },
-  { emoji: '👨‍👩‍👧', name: 'rd_new_parent', hint: 'rd_new_parent_hint', accent: '#E08600', tint: '#FFF1DC' },
+  { emoji: '👨‍👩‍👧', name: 'rd_new_parent', hint: 'rd_new_parent_hint', accent: '#A86200', tint: '#FFF1DC' },
 ] as const;
 
 /** The one-time note after the redesign: what each of the four tabs holds now. */
@@ -35,7 +35,7 @@ export function WhatsNewDialogContent({ onClose }: { onClose: () => void }) {
       <div style={{ fontSize: 26, fontWeight: 900, textAlign: 'center', color: '#2B2B3A' }}>
         {copyText('rd_new_title')}
       </div>
-      <div style={{ fontSize: 13, fontWeight: 700, textAlign: 'center', color: '#999999' }}>
+      <div style={{ fontSize: 13, fontWeight: 700, textAlign: 'center', color: '#6B6B6B' }}>
         {copyText('rd_new_subtitle')}
       </div>
       {TABS.map((t) => (
@@ -69,7 +69,7 @@ export function WhatsNewDialogContent({ onClose }: { onClose: () => void }) {
           </div>
           <div style={{ minWidth: 0 }}>
             <div style={{ fontSize: 16, fontWeight: 900, color: t.accent }}>{copyText(t.name)}</div>
-            <div style={{ fontSize: 12, fontWeight: 600, color: '#888888' }}>{copyText(t.hint)}</div>
+            <div style={{ fontSize: 12, fontWeight: 600, color: '#666666' }}>{copyText(t.hint)}</div>
           </div>
         </div>
       ))}

@@ -19,4 +19,19 @@ describe('privacy and contact texts', () => {
     expect(copyText('tool_privacy_welcome_public')).toContain('排行榜开放后');
     expect(copyText('tool_legal_privacy_6_body')).toContain('排行榜开放后');
   });
+
+  // There is no avatar upload and no feedback page with pictures yet.
+  it.each([
+    'tool_privacy_diagnostics_feedback_hint',
+    'tool_privacy_components_hint',
+    'tool_legal_privacy_2_body',
+    'tool_legal_privacy_4_body',
+    'tool_legal_privacy_5_body',
+    'tool_legal_component_2_body',
+    'tool_legal_component_3_body',
+    'tool_legal_component_4_body',
+    'tool_legal_agreement_4_body',
+  ])('%s promises no photo upload or feedback pictures', (key) => {
+    expect(copyText(key)).not.toMatch(/换头像|加截图|自己的照片|反馈图片|附带的一张图片|提交反馈|选择图片/);
+  });
 });

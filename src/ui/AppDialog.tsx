@@ -19,7 +19,7 @@ import {
   MAX_OVERFLOW_STEPS,
   shouldPairActions,
 } from './dialogLayout.ts';
-import { type DialogTone, paletteFor } from './dialogPalette.ts';
+import { type DialogTone, dialogInkText, paletteFor } from './dialogPalette.ts';
 import { DialogButton, DialogButtonPair, type DialogButtonProps, DialogHeaderCard } from './dialogParts.tsx';
 import { AppDialogScope } from './dialogScope.tsx';
 import kit from './kit.module.css';
@@ -198,7 +198,11 @@ export function AppDialog(config: AppDialogConfig) {
               <div
                 data-testid="dialog_subtitle"
                 className={styles.subtitle}
-                style={{ background: palette.tint, color: palette.ink, fontSize: level === 0 ? 12.5 : 12 }}
+                style={{
+                  background: palette.tint,
+                  color: dialogInkText(palette),
+                  fontSize: level === 0 ? 12.5 : 12,
+                }}
               >
                 {config.subtitle}
               </div>

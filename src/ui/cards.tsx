@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cardDecoration } from './cardDecoration.ts';
 import styles from './cards.module.css';
-import { withAlpha } from './colors.ts';
+import { overWhite, withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
-import { horizontalGradient, KIT } from './kitPalette.ts';
+import { horizontalGradient, KIT, labelFills, textColorOn } from './kitPalette.ts';
 import { navDesignText } from './navDesignText.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
 
@@ -96,7 +96,11 @@ export function PillTag({ text, color = KIT.accent }: { text: string; color?: st
   return (
     <span
       className={styles.pill}
-      style={{ color, background: withAlpha(color, 0.1), border: `1px solid ${withAlpha(color, 0.2)}` }}
+      style={{
+        color: textColorOn(color, overWhite(color, 0.1)),
+        background: withAlpha(color, 0.1),
+        border: `1px solid ${withAlpha(color, 0.2)}`,
+      }}
     >
       {text}
     </span>
@@ -166,7 +170,10 @@ export function GradientButton({ label, onTap, colors = KIT.gradient, elementKey
       onTap={onTap}
       elementKey={elementKey}
       className={styles.gradientButton}
-      style={{ background: horizontalGradient(colors), boxShadow: `0 5px 16px ${withAlpha(colors[0], 0.2)}` }}
+      style={{
+        background: horizontalGradient(labelFills(colors)),
+        boxShadow: `0 5px 16px ${withAlpha(colors[0], 0.2)}`,
+      }}
     >
       <ScaleDownText>{navDesignText(label)}</ScaleDownText>
     </TapButton>
@@ -203,7 +210,7 @@ export function UnitModeTiles({ labels, actions, elementKeys }: UnitModeTilesPro
             style={{ background: horizontalGradient(tile.tile) }}
           >
             <EmojiBadge emoji={tile.emoji} colors={tile.badge} size={42} />
-            <div className={styles.modeLabel} style={{ color: tile.label }}>
+            <div className={styles.modeLabel} style={{ color: textColorOn(tile.label, tile.tile[1]) }}>
               {labels[i]}
             </div>
           </TapButton>

@@ -55,3 +55,59 @@ export function towardsWhite(hex: string, t: number): string {
   const mix = (v: number) => Math.round(v + (255 - v) * t);
   return css({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: c.a });
 }
+
+const HEX = /^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+function hex2({ r, g, b }: Rgba): string {
+  return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** WCAG relative luminance of a colour (its alpha is ignored). */
+export function relativeLuminance(hex: string): number {
+  const c = parse(hex);
+  const [r, g, b] = [c.r, c.g, c.b].map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two colours, 1..21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The least text contrast of the app: WCAG AA for body text. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * The colour as text on `background`: unchanged when it already reads at `min`:1, else moved towards black (towards
+ * white on a dark background), hue kept, just far enough that it does. Returned as #RRGGBB.
+ */
+export function readableOn(color: string, background: string, min: number = MIN_TEXT_CONTRAST): string {
+  // Colours the kit cannot read (CSS names, gradients, variables) are left as given.
+  if (!HEX.test(color) || !HEX.test(background)) return color;
+  if (contrastRatio(color, background) >= min) return color;
+  const c = parse(color);
+  const target = relativeLuminance(background) < 0.18 ? 255 : 0;
+  let out = color;
+  for (let t = 0.02; t <= 1.0001; t += 0.02) {
+    const mix = (v: number) => v + (target - v) * t;
+    out = hex2({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: 1 });
+    if (contrastRatio(out, background) >= min) break;
+  }
+  return out;
+}
+
+/** The colour laid at `alpha` over white, as an opaque #RRGGBB. */
+export function overWhite(color: string, alpha: number): string {
+  const c = parse(color);
+  const mix = (v: number) => v * alpha + 255 * (1 - alpha);
+  return hex2({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: 1 });
+}
+
+/** Fill colours behind a white label, each deepened just enough that the label reads. */
+export function fillsForWhiteLabel(colors: readonly string[]): string[] {
+  return colors.map((c) => readableOn(c, '#FFFFFF'));
+}

@@ -11,6 +11,8 @@ import {
   useIsDialogTight,
 } from './dialogScope.tsx';
 import { installTestScreen } from './testScreen.ts';
+import { fillsForWhiteLabel, readableOn } from './colors.ts';
+import { dialogInkText, paletteFor } from './dialogPalette.ts';
 
 let frames: FakeFrames;
 beforeEach(() => {
@@ -81,11 +83,13 @@ describe('dialog parts', () => {
         <DialogButton buttonId="p" label="好" kind="primary" onPressed={onPressed} />
       </AppDialogScope>,
     );
-    expect(screen.getByTestId('d').style.background.toLowerCase()).toContain('#ff9a8b');
-    expect(screen.getByTestId('s').style.color.replace(/\s/g, '').toLowerCase()).toMatch(
-      /#c27400|rgb\(194,116,0\)/,
-    );
-    expect(screen.getByTestId('p').style.background.toLowerCase()).toContain('#5ab8ff');
+    // the tones' own colours, deepened where a label would not read on them
+    const fill = (tone: 'red' | 'blue') =>
+      fillsForWhiteLabel([paletteFor(tone).gradientStart])[0].toLowerCase();
+    expect(screen.getByTestId('d').style.background.toLowerCase()).toContain(fill('red'));
+    const gold = readableOn(paletteFor('gold').ink, paletteFor('gold').tint).toLowerCase();
+    expect(screen.getByTestId('s').style.color.replace(/\s/g, '').toLowerCase()).toBe(gold);
+    expect(screen.getByTestId('p').style.background.toLowerCase()).toContain(fill('blue'));
     fireEvent.click(screen.getByTestId('d'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -101,7 +105,7 @@ describe('dialog parts', () => {
       (screen.getByTestId(id).querySelector('[data-role="value"]') as HTMLElement).style.color
         .replace(/\s/g, '')
         .toLowerCase();
-    expect(value('r1')).toMatch(/#12945f|rgb\(18,148,95\)/);
+    expect(value('r1')).toBe(dialogInkText(paletteFor('green')).toLowerCase());
     expect(value('r2')).toMatch(/#2b2b3a|rgb\(43,43,58\)/);
   });
 });

@@ -1,6 +1,7 @@
 import { cx } from './cards.tsx';
 import styles from './dialogBodies.module.css';
 import { meaningLines, parseMeaningLine, splitPercentText, updateNoteEmoji } from './dialogBodiesLogic.ts';
+import { dialogInkText } from './dialogPalette.ts';
 import { DialogIconTile, DialogPoint, DialogPointList } from './dialogParts.tsx';
 import { useDialogPalette, useIsDialogCompact } from './dialogScope.tsx';
 import { ForwardArrowIcon } from './icons.tsx';
@@ -52,7 +53,7 @@ export function DialogScoreLine({ score, caption }: { score: string; caption: st
       <div
         data-testid="dialog_score"
         className={styles.score}
-        style={{ color: p.ink, fontSize: c ? 38 : 52 }}
+        style={{ color: dialogInkText(p), fontSize: c ? 38 : 52 }}
       >
         {score}
       </div>
@@ -137,7 +138,7 @@ export function DownloadProgressDialogBody({
         <span
           data-testid="download_percent"
           className={styles.percent}
-          style={{ color: p.ink, fontSize: big }}
+          style={{ color: dialogInkText(p), fontSize: big }}
         >
           {number}
           {percent ? <span style={{ fontSize: big * 0.55 }}>%</span> : null}
@@ -212,7 +213,7 @@ export function EndlessDialogBody({
               className={cx(kit.button, kit.tappable, styles.segmentOption, on && styles.segmentOn)}
               onClick={() => onSelect(o)}
               style={{
-                color: on ? p.ink : undefined,
+                color: on ? dialogInkText(p) : undefined,
                 fontSize: c ? 13.5 : 14.5,
                 paddingTop: c ? 6 : 8,
                 paddingBottom: c ? 6 : 8,
@@ -241,7 +242,7 @@ export function EndlessDialogBody({
             style={{
               background: on ? p.tint : undefined,
               border: `2px solid ${on ? p.gradientEnd : p.tintStrong}`,
-              color: on ? p.ink : undefined,
+              color: on ? dialogInkText(p) : undefined,
               fontSize: c ? 13 : 14,
               paddingTop: c ? 7 : 9,
               paddingBottom: c ? 7 : 9,
@@ -287,7 +288,7 @@ export function DialogResourceRow({ emoji, title, subtitle, trailing, rowId }: D
       {trailing ? (
         <>
           <div className={styles.gap8} />
-          <div className={styles.resourceTrailing} style={{ color: p.ink }}>
+          <div className={styles.resourceTrailing} style={{ color: dialogInkText(p) }}>
             {trailing}
           </div>
         </>
@@ -334,7 +335,7 @@ function BookCard({
       </span>
       <span
         className={styles.bookLabel}
-        style={{ fontSize: c ? 13.5 : 14.5, color: target ? p.ink : undefined }}
+        style={{ fontSize: c ? 13.5 : 14.5, color: target ? dialogInkText(p) : undefined }}
       >
         {label}
       </span>

@@ -1,3 +1,5 @@
+import { readableOn } from './colors.ts';
+
 /** The eight colour tones of a dialog and their six-colour palettes. */
 
 export type DialogTone = 'pink' | 'green' | 'blue' | 'orange' | 'purple' | 'red' | 'gold' | 'letter';
@@ -47,4 +49,10 @@ const PALETTES: Readonly<Record<DialogTone, DialogPalette>> = Object.freeze({
 /** The palette of a tone; every tone has one. */
 export function paletteFor(tone: DialogTone): DialogPalette {
   return PALETTES[tone] ?? PALETTES.pink;
+}
+
+/** The tone's ink as text: deepened where needed so that it reads at 4.5:1 on the tone's strong tint, and so on every
+ * lighter fill of the dialog. Borders, icons and fills keep the ink itself. */
+export function dialogInkText(p: DialogPalette): string {
+  return readableOn(p.ink, p.tintStrong);
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cards.tsx';
-import { withAlpha, withAlphaByte } from './colors.ts';
-import { type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
+import { fillsForWhiteLabel, readableOn, withAlpha, withAlphaByte } from './colors.ts';
+import { type DialogPalette, type DialogTone, dialogInkText, paletteFor } from './dialogPalette.ts';
 import styles from './dialogParts.module.css';
 import {
   useDialogPalette,
@@ -68,7 +68,11 @@ export function DialogHeaderCard({
         </div>
       ) : null}
       {headerTag && !compact ? (
-        <div data-testid="dialog_header_tag" className={styles.headerTag} style={{ color: palette.ink }}>
+        <div
+          data-testid="dialog_header_tag"
+          className={styles.headerTag}
+          style={{ color: dialogInkText(palette) }}
+        >
           {headerTag}
         </div>
       ) : null}
@@ -133,7 +137,8 @@ export function DialogButton({
   let boxShadow: string | undefined;
   if (!enabled) background = '#EEEAF3';
   else if (filled) {
-    background = `linear-gradient(to bottom, ${p.gradientStart}, ${p.gradientEnd})`;
+    const [start, end] = fillsForWhiteLabel([p.gradientStart, p.gradientEnd]);
+    background = `linear-gradient(to bottom, ${start}, ${end})`;
     boxShadow = `0 4px 0 ${p.edge}, 0 8px 16px ${withAlphaByte('#000000', 31)}`;
   } else if (kind === 'secondary') background = p.tint;
   else if (kind === 'dangerOutline') {
@@ -158,14 +163,18 @@ export function DialogButton({
     padX = 20;
     padY = byLevel(level, [7, 5, 4]);
     caption = {
-      color: '#9A9AAA',
+      color: '#6E6E7E',
       letterSpacing: 0.5,
       fontSize: byLevel(level, [15, 14, 13.5]),
       fontWeight: 700,
     };
   } else {
     const color = kind === 'secondary' ? p.ink : kind === 'dangerOutline' ? paletteFor('red').ink : '#6A6A7A';
-    caption = { color, fontSize: byLevel(level, [16, 15, 14.5]), fontWeight: 800 };
+    caption = {
+      color: readableOn(color, kind === 'secondary' ? p.tint : '#FFFFFF'),
+      fontSize: byLevel(level, [16, 15, 14.5]),
+      fontWeight: 800,
+    };
   }
   if (!enabled) caption = { ...caption, color: '#A39DB0', fontWeight: 800, textShadow: 'none' };
 
@@ -233,8 +242,8 @@ export function DialogValueList({ rows }: { rows: readonly ReactNode[] }) {
 /** The colour a value row shows its value in. */
 export function valueRowColor(valueColour: string | null | undefined, palette: DialogPalette): string {
   if (!valueColour) return '#2B2B3A';
-  if (valueColour.toUpperCase() === '#FF4785') return palette.ink;
-  return valueColour;
+  if (valueColour.toUpperCase() === '#FF4785') return dialogInkText(palette);
+  return readableOn(valueColour, '#FFFFFF');
 }
 
 export interface DialogValueRowProps {

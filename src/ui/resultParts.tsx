@@ -1,5 +1,6 @@
 import { softCardDecoration } from './cardDecoration.ts';
 import { cx, TapButton } from './cards.tsx';
+import { readableOn } from './colors.ts';
 import { BackArrowIcon } from './icons.tsx';
 import kit from './kit.module.css';
 import styles from './resultParts.module.css';
@@ -38,7 +39,11 @@ export function ResultStatTile({ emoji, value, label, valueColor, valueKey }: Re
   return (
     <div className={styles.statTile} style={softCardDecoration(18)}>
       <span className={cx(kit.emoji, styles.statEmoji)}>{emoji}</span>
-      <div data-testid={valueKey} className={styles.statValue} style={{ color: valueColor }}>
+      <div
+        data-testid={valueKey}
+        className={styles.statValue}
+        style={{ color: readableOn(valueColor, '#FFFFFF') }}
+      >
         {value}
       </div>
       <div className={styles.statLabel}>{label}</div>
@@ -48,7 +53,7 @@ export function ResultStatTile({ emoji, value, label, valueColor, valueKey }: Re
 
 export function ResultTag({ text, background, color }: { text: string; background: string; color: string }) {
   return (
-    <span className={styles.tag} style={{ color, background }}>
+    <span className={styles.tag} style={{ color: readableOn(color, background), background }}>
       {text}
     </span>
   );

@@ -4,7 +4,7 @@ import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
-import { horizontalGradient, KIT } from './kitPalette.ts';
+import { horizontalGradient, KIT, labelFills, textColorOn } from './kitPalette.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
 import styles from './tabElements.module.css';
 import {
@@ -155,8 +155,8 @@ export function StatusChip({
       style={{
         fontSize: m.chipTextSize,
         padding: `${m.chipInsetY}px ${m.chipInsetX}px`,
-        background: highlighted ? horizontalGradient(KIT.gradient) : background,
-        color: highlighted ? '#FFFFFF' : textColor,
+        background: highlighted ? horizontalGradient(KIT.labelGradient) : background,
+        color: highlighted ? '#FFFFFF' : textColorOn(textColor, background),
       }}
     >
       {text}
@@ -267,7 +267,7 @@ export function LargeActionButton({
       style={{
         height: m.actionHeight,
         borderRadius: m.actionRadius,
-        background: horizontalGradient(colors),
+        background: horizontalGradient(labelFills(colors)),
         boxShadow: `0 6px 18px ${withAlpha(colors[colors.length - 1], 0.3)}`,
         fontSize: m.actionLabelSize,
       }}

@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, fillsForWhiteLabel, overWhite, readableOn, relativeLuminance } from './colors.ts';
+import { DIALOG_TONES, dialogInkText, paletteFor } from './dialogPalette.ts';
+import { KIT, labelFills, textColorOn } from './kitPalette.ts';
 
-/** WCAG relative luminance of #RRGGBB. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
+const luminance = relativeLuminance;
+const contrast = contrastRatio;
 
 function stylesheets(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -45,5 +37,65 @@ describe('text colours on the light pages', () => {
 
   it.each(dark)('%s: %s reads at 4.5:1 or more', (_file, colour) => {
     expect(contrast(colour, PAGE)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('text colours the kit sets in code', () => {
+  const WHITE = '#FFFFFF';
+  // [where, text colour, background]
+  const pairs: [string, string, string][] = [
+    ['ink on the page', KIT.ink, KIT.pageBase],
+    ['muted text on the page', KIT.mutedText, KIT.pageBase],
+    ['accent text on white', KIT.accentText, WHITE],
+    ['accent text on the hairline pink', KIT.accentText, KIT.hairline],
+    [
+      'pill tag in the accent',
+      textColorOn(KIT.accent, overWhite(KIT.accent, 0.1)),
+      overWhite(KIT.accent, 0.1),
+    ],
+    ['status chip, accent on pink', textColorOn(KIT.accent, '#FFE4EC'), '#FFE4EC'],
+    ['status chip, teal on mint', textColorOn('#2C9A8A', '#DDF6F1'), '#DDF6F1'],
+    ['points badge', '#8A5A00', '#FFF3CF'],
+    ['battle tile label', textColorOn('#FF4785', '#FFD1DC'), '#FFD1DC'],
+    ['spelling tile label', textColorOn('#7C3AED', '#D6CCFF'), '#D6CCFF'],
+    ['dialog text button', '#6E6E7E', WHITE],
+    ['dialog plain button', '#6A6A7A', WHITE],
+    ['dialog value row', '#2B2B3A', WHITE],
+    ['auto-fit meaning', '#5D4B41', WHITE],
+    ['main shell, selected tab', '#C2185B', WHITE],
+    ['main shell, other tabs', '#6F5B68', WHITE],
+    ...KIT.labelGradient.map((c): [string, string, string] => ['white label on the kit gradient', WHITE, c]),
+    ...labelFills(['#4FC3F7', '#29B6F6']).map((c): [string, string, string] => [
+      'white label on a page gradient',
+      WHITE,
+      c,
+    ]),
+    ...DIALOG_TONES.flatMap((tone): [string, string, string][] => {
+      const p = paletteFor(tone);
+      return [
+        [`${tone} dialog ink on its strong tint`, dialogInkText(p), p.tintStrong],
+        [`${tone} dialog ink on its tint`, dialogInkText(p), p.tint],
+        ...fillsForWhiteLabel([p.gradientStart, p.gradientEnd]).map((c): [string, string, string] => [
+          `${tone} dialog, white on the filled button`,
+          WHITE,
+          c,
+        ]),
+      ];
+    }),
+  ];
+
+  it.each(pairs)('%s: %s on %s reads at 4.5:1 or more', (_where, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('deepens a colour only as far as it must', () => {
+    expect(readableOn('#3A2E3C', WHITE)).toBe('#3A2E3C');
+    const deeper = readableOn('#FF4785', WHITE);
+    expect(contrast(deeper, WHITE)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(deeper, WHITE)).toBeLessThan(5);
+    // on a dark fill the text is lightened instead
+    expect(contrast(readableOn('#555555', '#222222'), '#222222')).toBeGreaterThanOrEqual(4.5);
+    // what cannot be measured is left as given
+    expect(readableOn('var(--x)', WHITE)).toBe('var(--x)');
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 /** Reads one typed preference the app stored in IndexedDB. */
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
@@ -37,4 +38,14 @@ export async function writeTextPreference(page: Page, key: string, value: string
     },
     [key, value] as const,
   );
+}
+
+/** A parent who accepted the consent and registered a learner reaches the main shell. */
+export async function toMainShell(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+  await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }

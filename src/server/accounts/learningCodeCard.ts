@@ -142,7 +142,7 @@ export function paintLearningCodeCard(ctx: Ctx, p: LearningCodeCardParams): void
   ctx.textAlign = 'left';
   ctx.fillStyle = '#2B2B3A';
   fitText(ctx, title ?? '', textX, iconY + 30, 26, 900, textW);
-  ctx.fillStyle = '#999999';
+  ctx.fillStyle = '#6B6B6B';
   fitText(ctx, subtitle ?? '', textX, iconY + 58, 18, 400, textW);
 
   // the code box
@@ -157,16 +157,16 @@ export function paintLearningCodeCard(ctx: Ctx, p: LearningCodeCardParams): void
   const mid = W / 2;
   const inner = W - 2 * M - 36;
   ctx.textAlign = 'center';
-  ctx.fillStyle = '#999999';
+  ctx.fillStyle = '#6B6B6B';
   fitText(ctx, codeLabel ?? '', mid, boxY + 22 + 20, 20, 400, inner);
   ctx.fillStyle = '#2B2B3A';
   fitText(ctx, p.nickname, mid, boxY + 22 + 26 + 8 + 26, 25, 700, inner);
-  ctx.fillStyle = '#FF4785';
+  ctx.fillStyle = '#C2185B';
   fitText(ctx, p.code, mid + 3.5, boxY + 22 + 26 + 8 + 32 + 12 + 48, 48, 900, inner, 7);
 
   // the note and the three check lines
   let y = boxY + boxH + 20;
-  ctx.fillStyle = '#888888';
+  ctx.fillStyle = '#666666';
   fitText(ctx, keepNote ?? '', mid, y + 19, 19, 400, W - 2 * M);
   y += 24 + 24;
   ctx.textAlign = 'left';
@@ -188,10 +188,10 @@ export function paintLearningCodeCard(ctx: Ctx, p: LearningCodeCardParams): void
   ctx.fillStyle = '#2B2B3A';
   fitText(ctx, scanTitle ?? '', colX, fy + 24, 23, 800, colW);
   fy += 30 + 7;
-  ctx.fillStyle = '#B26A00';
+  ctx.fillStyle = '#8A5200';
   fitText(ctx, wechatNote ?? '', colX, fy + 15, 15, 700, colW);
   fy += 20 + 5;
-  ctx.fillStyle = '#999999';
+  ctx.fillStyle = '#6B6B6B';
   fitText(ctx, androidNote ?? '', colX, fy + 18, 18, 400, colW);
   ctx.restore();
 }
