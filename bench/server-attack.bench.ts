@@ -1,12 +1,15 @@
 /**
  * /health latency while the server is under the slow-sender and large-body attack, against the
  * same measurement on a quiet server in the same run. Goal: p99 under attack within 2× of quiet.
- * All traffic goes to 127.0.0.1; every loop is bounded.
+ * The attackers run in a child process (attackers.ts), so generating the attack does not count
+ * against the measurement. All traffic goes to 127.0.0.1; every loop is bounded.
  */
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openDatabase } from '../backend/src/storage/db.ts';
@@ -15,6 +18,8 @@ const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
 const SLOW_SENDERS = 200;
 const LARGE_SENDERS = 64;
 const LARGE_BYTES = 4 * 1024 * 1024;
+/** The attackers stop by themselves after this, whatever the measurement does. */
+const ATTACK_LIMIT_MS = 120_000;
 
 async function healthP99(port: number): Promise<number> {
   const times: number[] = [];
@@ -28,58 +33,40 @@ async function healthP99(port: number): Promise<number> {
   return times[Math.floor(times.length * 0.99)];
 }
 
-/** Half-sent request bodies that trickle a byte now and then. */
-function slowSenders(port: number, stop: { done: boolean }): Promise<void>[] {
-  return Array.from({ length: SLOW_SENDERS }, () => {
-    return new Promise<void>((resolve) => {
-      const s = net.connect(port, '127.0.0.1', () => {
-        s.write(
-          `POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{`,
-        );
-      });
-      const timer = setInterval(() => {
-        if (stop.done || s.destroyed) {
-          clearInterval(timer);
-          s.destroy();
-          resolve();
-        } else s.write(' ');
-      }, 500);
-      s.on('error', () => {});
-      s.on('close', () => {
-        clearInterval(timer);
-        resolve();
-      });
-    });
-  });
+interface AttackStats {
+  slowConnected: number;
+  slowCutOff: number;
+  largeSent: number;
+  largeAnswered: number;
+  bytesSent: number;
 }
 
-/** Token-less 4 MB saves on raw sockets, sent again as soon as the server ends each, until told to stop. */
-function largeSenders(port: number, stop: { done: boolean }): Promise<void>[] {
-  const chunk = Buffer.alloc(64 * 1024, 0x78);
-  const head = `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${LARGE_BYTES}\r\n\r\n`;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const s = net.connect(port, '127.0.0.1');
-      let sent = 0;
-      const pump = () => {
-        while (!s.destroyed && sent < LARGE_BYTES && !stop.done) {
-          sent += chunk.length;
-          if (!s.write(chunk)) return;
-        }
-      };
-      s.on('connect', () => {
-        s.write(head);
-        pump();
-      });
-      s.on('drain', pump);
-      s.on('data', () => s.destroy());
-      s.on('error', () => {});
-      s.on('close', () => resolve());
-      setTimeout(() => s.destroy(), 5_000);
+/** Starts the attackers in a child process; resolves once they run. */
+async function startAttack(port: number) {
+  const script = fileURLToPath(new URL('./attackers.ts', import.meta.url));
+  const args = [port, SLOW_SENDERS, LARGE_SENDERS, LARGE_BYTES, ATTACK_LIMIT_MS].map(String);
+  const child = fork(script, args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const done = new Promise<AttackStats | null>((resolve) => {
+    child.on('message', (m: { done?: boolean; stats?: AttackStats }) => {
+      if (m.done) resolve(m.stats ?? null);
     });
-  return Array.from({ length: LARGE_SENDERS }, async () => {
-    for (let i = 0; i < 1_000 && !stop.done; i++) await once();
+    child.on('exit', () => resolve(null));
   });
+  await new Promise<void>((resolve, reject) => {
+    child.on('message', (m: { ready?: boolean }) => m.ready && resolve());
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`attackers ended early (${code})`)));
+  });
+  return {
+    /** Stops the attackers and waits for their figures; the child is ended if it does not stop. */
+    async stop(): Promise<AttackStats | null> {
+      if (child.connected) child.send('stop');
+      const kill = setTimeout(() => child.kill(), 10_000);
+      const stats = await done;
+      clearTimeout(kill);
+      return stats;
+    },
+  };
 }
 
 export async function run(): Promise<void> {
@@ -92,16 +79,23 @@ export async function run(): Promise<void> {
   try {
     await healthP99(port); // warm-up
     const quiet = await healthP99(port);
-    const stop = { done: false };
-    const attack = [...slowSenders(port, stop), ...largeSenders(port, stop)];
+    const rssQuiet = process.memoryUsage().rss;
+    const attack = await startAttack(port);
     await new Promise((r) => setTimeout(r, 1_000));
-    const rss = process.memoryUsage().rss;
     const attacked = await healthP99(port);
-    stop.done = true;
-    await Promise.all(attack);
+    const rss = process.memoryUsage().rss;
+    const stats = await attack.stop();
     console.log(
-      `/health p99 quiet ${quiet.toFixed(2)} ms, under attack (${SLOW_SENDERS} slow senders, ${LARGE_SENDERS} × 4 MB token-less saves) ${attacked.toFixed(2)} ms: ${(attacked / quiet).toFixed(2)}× (goal under 2×); rss under attack ${(rss / 2 ** 20).toFixed(0)} MB`,
+      `/health p99 quiet ${quiet.toFixed(2)} ms, under attack (${SLOW_SENDERS} slow senders, ${LARGE_SENDERS} × 4 MB token-less saves, from a child process) ${attacked.toFixed(2)} ms: ${(attacked / quiet).toFixed(2)}× (goal under 2×)`,
     );
+    console.log(
+      `server rss quiet ${(rssQuiet / 2 ** 20).toFixed(0)} MB, under attack ${(rss / 2 ** 20).toFixed(0)} MB`,
+    );
+    if (stats) {
+      console.log(
+        `attack: ${stats.slowConnected} slow connections (${stats.slowCutOff} cut off by the server), ${stats.largeSent} large saves (${stats.largeAnswered} answered), ${(stats.bytesSent / 2 ** 20).toFixed(0)} MB written`,
+      );
+    }
   } finally {
     await app.close();
     db.close();

@@ -114,6 +114,23 @@ describe('slow and large requests', () => {
     expect((await app.inject('/health')).statusCode).toBe(200);
   });
 
+  it('closes a connection it answered before the body came, so a slow sender holds nothing', async () => {
+    const { app } = await server({ LEARNING_RESERVE_RATE_MAX: '1' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const slowReserve = () =>
+      rawExchange(port, [
+        {
+          data: 'POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        },
+        ...Array.from({ length: 10 }, (_, i) => ({ data: ' ', afterMs: 200 * (i + 1) })),
+      ]);
+    await post(app, '/reserve', { reservationToken: randomBytes(32).toString('base64url') });
+    const limited = await slowReserve();
+    expect(limited.reply).toMatch(/^HTTP\/1\.1 429/);
+    expect(limited.closedAfterMs).toBeLessThan(1_000);
+  });
+
   it('answers a token-less save before its body arrives, and turns away large saves past the limit', async () => {
     const { app } = await server({ MAX_LARGE_SAVES: '1', LARGE_SAVE_BYTES: '1000' });
     const { code, token } = await register(app);

@@ -81,6 +81,9 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', csp);
     if (PRIVATE_PATHS.test(request.url)) reply.header('cache-control', 'no-store');
+    // Answered before its body arrived (refused, limited, too large): the connection closes after
+    // the answer rather than staying open while a slow sender trickles the rest of the body.
+    if (!request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
 

@@ -200,6 +200,7 @@ describe('sessions and access', () => {
 
   it.each([
     ['/session', 'LEARNING_SESSION_RATE_MAX', () => ({ code: 'Ab12Cd' })],
+    ['/session/end', 'LEARNING_SESSION_RATE_MAX', () => ({ code: 'Ab12Cd' })],
     ['/reserve', 'LEARNING_RESERVE_RATE_MAX', () => ({ reservationToken: token() })],
     [
       '/register',
@@ -214,6 +215,27 @@ describe('sessions and access', () => {
     expect(statuses.slice(0, 3)).not.toContain(429);
     const last = await post(app, path, body());
     expect(last.json()).toMatchObject({ code: 'rate_limited', message: expect.any(String) });
+  });
+
+  it('ends every session of the learner on request, and a repeated call is harmless', async () => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const other = (await post(app, '/session', { code })).json().token as string;
+    const member = await app.inject({ method: 'POST', url: '/api/v1/member/session', payload: { code } });
+    const stranger = await registerLearner(app);
+
+    const end = await post(app, '/session/end', { code }, reply.token);
+    expect(end.statusCode).toBe(200);
+    expect(end.json()).toEqual({ ok: true });
+    for (const t of [reply.token, other])
+      expect((await post(app, '/profile', { code }, t)).statusCode).toBe(401);
+    expect(learningRepo(app.deps.db).sessionLearner(member.json().token, 'member')).toBeNull();
+    // Another learner's session lives on.
+    expect((await post(app, '/profile', { code: stranger.code }, stranger.reply.token)).statusCode).toBe(200);
+
+    const again = await post(app, '/session/end', { code }, reply.token);
+    expect(again.statusCode).toBe(200);
+    expect((await post(app, '/session/end', { code })).statusCode).toBe(401);
   });
 
   it('opens an account session for a code', async () => {

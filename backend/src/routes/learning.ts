@@ -1,11 +1,17 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, HttpError } from '../errors.ts';
+import { badRequest, HttpError, unauthorized } from '../errors.ts';
 import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
-import { guardedLookup, learnerForCode, limitLargeBodies, requireSessionFirst } from './learningAuth.ts';
+import {
+  bearer,
+  guardedLookup,
+  learnerForCode,
+  limitLargeBodies,
+  requireSessionFirst,
+} from './learningAuth.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {
@@ -238,6 +244,24 @@ export async function learningRoutes(
           },
           stored.text,
         );
+      },
+    );
+
+    // Ends every session of the token's learner (the device unbinds). A token that is no longer
+    // live has nothing left to end and is answered the same, so a repeated call is harmless.
+    app.post(
+      `${base}/session/end`,
+      {
+        bodyLimit: SMALL_BODY,
+        config: limitOf(opts.sessionRate),
+        schema: { body: { type: 'object', properties: { code: anyCode } } },
+      },
+      async (req) => {
+        const token = bearer(req);
+        if (!token) throw unauthorized(undefined, 'session_expired');
+        const learner = repo().sessionLearner(token, 'learning');
+        if (learner) repo().endSessions(learner.id);
+        return { ok: true };
       },
     );
 

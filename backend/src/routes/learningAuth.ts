@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
   const token = h.slice(7);

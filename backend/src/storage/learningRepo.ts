@@ -186,6 +186,7 @@ export class LearningRepo {
       ),
       session: p('SELECT learner_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?'),
       dropExpiredSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
+      dropLearnerSessions: p('DELETE FROM sessions WHERE learner_id = ?'),
       dropOldSessions: p(
         `DELETE FROM sessions WHERE learner_id = ? AND kind = ? AND token_hash NOT IN
            (SELECT token_hash FROM sessions WHERE learner_id = ? AND kind = ? ORDER BY created_at DESC LIMIT ?)`,
@@ -465,6 +466,11 @@ export class LearningRepo {
       | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     return this.learnerById(row.learner_id);
+  }
+
+  /** Ends every session of the learner, of every kind; the number ended. */
+  endSessions(learnerId: number): number {
+    return this.st.dropLearnerSessions.run(learnerId).changes;
   }
 
   dropExpiredSessions(): number {

@@ -188,6 +188,20 @@ export class LearningRequestLayer {
     throw ApiError.fromResponse(status, reply);
   }
 
+  /**
+   * Asks the server to end every session of the learner the token belongs to. The body names the
+   * code as every learning request does; there is no retry, a 401 means nothing was left.
+   */
+  async endSessions(token: string, code: string): Promise<void> {
+    const status = await withTimeLimit(LEARNING_TIMEOUT_MS, async (signal) => {
+      const body = new TextEncoder().encode(JSON.stringify({ code }));
+      const res = await this.api.post(this.url('/session/end'), body, learningHeaders(token), signal);
+      await readBody(res);
+      return res.status;
+    });
+    if (status < 200 || status > 299) throw new ApiError(status, '', `HTTP ${status}`);
+  }
+
   /** Removes a session under every key it is cached under. */
   dropSession(session: LearningSession): void {
     for (const [k, v] of [...this.sessionCache]) if (v === session) this.sessionCache.delete(k);
