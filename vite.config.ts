@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appBuildPolicyKey } from './tools/nickname-policy/envelope.ts';
+import { compressBuild } from './tools/vite/compressBuild.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 
@@ -25,6 +26,7 @@ export default defineConfig({
       policyFile: new URL('./tools/nickname-policy/policy.json', import.meta.url),
     }),
     precache(),
+    compressBuild(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 import { registerRoutes } from './routes/index.ts';
+import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import type { Db } from './storage/db.ts';
 
 export interface ServerDeps {
@@ -77,26 +76,19 @@ export async function buildServer(
     return reply.status(status).send({ code, message });
   });
 
+  await registerCompression(app);
+
   app.get('/health', async () => ({ ok: true }));
 
   await registerRoutes(app);
 
-  const staticDir = deps.config.staticDir;
-  const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-    });
-  }
+  const hasApp = await registerStaticFiles(app, deps.config.staticDir);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = url.startsWith('/api/') || url.startsWith('/packs/');
     // Paths of the single-page app fall back to its index page.
     if (!isApi && hasApp && request.method === 'GET' && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return sendAppPage(reply);
     }
     return reply.status(404).send({ code: 'not_found', message: '没有找到' });
   });
