@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
+import { loggerOptions, registerRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import type { Db } from './storage/db.ts';
@@ -22,12 +23,14 @@ export async function buildServer(
   opts: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? { level: deps.config.logLevel },
+    logger: opts.logger ?? loggerOptions(deps.config.logLevel),
+    disableRequestLogging: true,
     bodyLimit: deps.config.bodyLimit,
     trustProxy: false,
     ...opts,
   });
   app.decorate('deps', deps);
+  registerRequestLog(app);
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
