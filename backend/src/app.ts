@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
-import { loggerOptions, registerRequestLog } from './requestLog.ts';
+import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import type { Db } from './storage/db.ts';
@@ -24,13 +24,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(deps.config.logLevel),
-    disableRequestLogging: true,
+    logController: new ShortRequestLog(),
     bodyLimit: deps.config.bodyLimit,
     trustProxy: false,
     ...opts,
   });
   app.decorate('deps', deps);
-  registerRequestLog(app);
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {

@@ -30,4 +30,6 @@ await app.listen({ port: config.port, host: config.host });
 const bound = app.server.address();
 const port = bound && typeof bound === 'object' ? bound.port : config.port;
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`LISTENING ${port} — open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`);
+console.log(
+  `LISTENING ${port} — open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`,
+);

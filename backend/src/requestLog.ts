@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 /** The server's logger: one JSON line per event, without the process id and host name. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -12,11 +12,22 @@ export function requestLine(method: string, url: string, status: number, ms: num
 }
 
 /**
- * Logs one short line per finished request at info level, in place of Fastify's two lines with
- * the whole request and reply.
+ * Fastify's own log lines, made short: one line per finished request at info level in place of
+ * its two with the whole request and reply, and no line per listening address (the server prints
+ * one plain line with the address to open).
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
-  });
+export class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+
+  override serverListening(): void {}
 }

@@ -14,12 +14,16 @@ export const REVALIDATE = 'no-cache';
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.(?:js|css|mjs|wasm|woff2?|png|svg|webp|jpg)$/;
 
 export function cacheControlFor(relativePath: string): string {
-  const name = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   return HASHED.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 /** Text replies worth compressing on the fly; sealed files, pictures and packs are not. */
-const COMPRESSIBLE_TYPES = /^(?:text\/(?!event-stream)|application\/(?:[\w.+-]*\+)?(?:json|javascript|xml)|image\/svg\+xml|application\/manifest\+json)/;
+const COMPRESSIBLE_TYPES =
+  /^(?:text\/(?!event-stream)|application\/(?:[\w.+-]*\+)?(?:json|javascript|xml)|image\/svg\+xml|application\/manifest\+json)/;
 
 /**
  * Compression for replies that are not compressed already (JSON replies, release documents),

@@ -1,4 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
 /** Raised for text that is not valid Base64, base64url, hexadecimal or UTF-8. */
@@ -187,7 +186,13 @@ export interface CryptoProvider {
   randomBytes(length: number): Uint8Array;
 }
 
-function nobleVerify(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+/** The library fallback, loaded only on engines without WebCrypto's Ed25519. */
+async function nobleVerify(
+  publicKey: Uint8Array,
+  message: Uint8Array,
+  signature: Uint8Array,
+): Promise<boolean> {
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
   try {
     return ed25519.verify(signature, message, publicKey, { zip215: false });
   } catch {

@@ -5,6 +5,8 @@ const origin = 'https://app.example';
 const manifest: PrecacheManifest = {
   cacheName: 'ziqudao-precache-1',
   urls: ['/index.html', '/assets/index-abc.js', '/assets/words/home.csv'],
+  shell: ['/index.html', '/assets/index-abc.js'],
+  revisions: {},
   navigationFallback: '/index.html',
   base: '/',
 };
