@@ -29,6 +29,8 @@ describe('routeRequest', () => {
     ['/health', {}, 'bypass'],
     ['/health', { mode: 'navigate' }, 'bypass'],
     ['/healthy', { mode: 'navigate' }, 'navigate'],
+    ['/report.html', { mode: 'navigate' }, 'bypass'],
+    ['/v1.2/page', { mode: 'navigate' }, 'navigate'],
     ['https://cdn.example/assets/index-abc.js', {}, 'bypass'],
     ['https://cdn.example/', { mode: 'navigate' }, 'bypass'],
   ];

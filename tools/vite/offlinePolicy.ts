@@ -43,7 +43,8 @@ export function routeRequest(req: RequestFacts, origin: string, manifest: Precac
   if (url.origin !== origin) return 'bypass';
   if (isNetworkOnly(url.pathname, manifest.base)) return 'bypass';
   if (!url.search && manifest.urls.includes(url.pathname)) return 'precache';
-  if (req.mode === 'navigate') return 'navigate';
+  // the app's own paths, which the server answers with the app's page; a file it does not know goes to the server
+  if (req.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname)) return 'navigate';
   return 'bypass';
 }
 

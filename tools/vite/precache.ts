@@ -47,6 +47,7 @@ export function precache(): Plugin {
           if (out.type !== 'chunk') continue;
           chunks.push({
             fileName: out.fileName,
+            name: out.name,
             isEntry: out.isEntry,
             imports: out.imports,
             css: [...(out.viteMetadata?.importedCss ?? [])],

@@ -80,6 +80,7 @@ describe('buildPrecacheManifest', () => {
 describe('shellFileNames', () => {
   const chunk = (fileName: string, isEntry: boolean, imports: string[] = [], css: string[] = []) => ({
     fileName,
+    name: fileName.replace(/^assets\//, '').replace(/-\w+\.js$/, ''),
     isEntry,
     imports,
     css,
@@ -90,6 +91,8 @@ describe('shellFileNames', () => {
       chunk('assets/index-a.js', true, ['assets/react-b.js'], ['assets/index-a.css']),
       chunk('assets/react-b.js', false, ['assets/index-a.js']),
       chunk('assets/qr-c.js', false, ['assets/react-b.js'], ['assets/qr-c.css']),
+      chunk('assets/fullStart-e.js', false, ['assets/react-b.js', 'assets/store-f.js']),
+      chunk('assets/store-f.js', false),
       chunk('assets/jobs.worker-d.js', false),
       chunk('sw.js', true),
     ];
@@ -104,9 +107,11 @@ describe('shellFileNames', () => {
       ...chunks.map((c) => c.fileName),
     ];
     expect(shellFileNames(chunks, files)).toEqual([
+      'assets/fullStart-e.js',
       'assets/index-a.css',
       'assets/index-a.js',
       'assets/react-b.js',
+      'assets/store-f.js',
       'favicon.svg',
       'index.html',
       'manifest.webmanifest',

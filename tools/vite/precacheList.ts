@@ -27,6 +27,8 @@ function sha256Hex(content: string | Uint8Array): string {
 /** What the shell needs to know of one built chunk. */
 export interface ChunkFacts {
   fileName: string;
+  /** The chunk's name: its module's file name without the extension. */
+  name: string;
   isEntry: boolean;
   /** Chunks it imports statically, which load with it. */
   imports: readonly string[];
@@ -37,9 +39,12 @@ export interface ChunkFacts {
 /** Files the app shell holds besides its entry chunks: the page and what the browser asks with it. */
 export const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg'];
 
+/** Chunks loaded on demand that still belong to the shell: the full app behind the consent page. */
+export const SHELL_CHUNKS = ['fullStart'];
+
 /**
- * The app shell of one build: the page, the entry chunks with every chunk and style they import
- * statically. Chunks loaded on demand (pages and libraries only some screens use), workers,
+ * The app shell of one build: the page, the entry chunks and the full app's chunk with every chunk
+ * and style they import statically. Chunks loaded on demand (pages and libraries only some screens use), workers,
  * word lists, catalogs and pictures are left to the first use.
  */
 export function shellFileNames(chunks: readonly ChunkFacts[], files: readonly string[]): string[] {
@@ -52,7 +57,9 @@ export function shellFileNames(chunks: readonly ChunkFacts[], files: readonly st
     for (const css of c.css) out.add(css);
     for (const i of c.imports) visit(i);
   };
-  for (const c of chunks) if (c.isEntry && c.fileName !== SERVICE_WORKER_FILE) visit(c.fileName);
+  for (const c of chunks) {
+    if ((c.isEntry || SHELL_CHUNKS.includes(c.name)) && c.fileName !== SERVICE_WORKER_FILE) visit(c.fileName);
+  }
   return [...out].sort();
 }
 
