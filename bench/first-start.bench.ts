@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { writeTextPreference } from '../tests/e2e/helpers.ts';
+import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -82,6 +82,7 @@ function transferred(dir: string): { raw: number; br: number } {
 
 export async function run(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
+  // BENCH_NO_BUILD=1 measures the build already in dist/
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
   fs.cpSync(path.join(root, 'dist'), staticDir, { recursive: true });
@@ -132,9 +133,24 @@ export async function run(): Promise<void> {
         await setup.goto('/');
         await setup.getByTestId('privacy-accept').click();
         await setup.getByTestId('cloud-account-page').waitFor();
-        await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
+        // the start's own writes may still be on their way: write until the code stays
+        for (let tries = 0; tries < 20; tries++) {
+          await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
+          await setup.waitForTimeout(250);
+          if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
+        }
         await setup.reload();
-        await setup.getByTestId('main-shell').waitFor();
+        await setup
+          .getByTestId('main-shell')
+          .waitFor()
+          .catch(async (e: unknown) => {
+            const shown = await setup.evaluate(() =>
+              [...document.querySelectorAll('[data-testid]')]
+                .map((el) => el.getAttribute('data-testid'))
+                .slice(0, 8),
+            );
+            throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
+          });
         await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
           timeout: 30_000,
         });
@@ -143,6 +159,13 @@ export async function run(): Promise<void> {
         await setup.close();
         const page = await context.newPage();
         await throttle(context, page);
+        // BENCH_TRACE=1 lists what the warm start fetched, and whether the worker answered it
+        if (process.env.BENCH_TRACE) {
+          page.on('requestfinished', async (r) => {
+            const from = (await r.response())?.fromServiceWorker() ? 'worker ' : 'network';
+            console.log(`    ${from} ${new URL(r.url()).pathname} ${Math.round(r.timing().responseEnd)} ms`);
+          });
+        }
         warm.push(await timeTo(page, '/', '[data-testid="main-shell"]'));
         await context.close();
       }
