@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appBuildPolicyKey } from './tools/nickname-policy/envelope.ts';
+import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
+import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { compressBuild } from './tools/vite/compressBuild.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
@@ -23,7 +24,7 @@ export default defineConfig({
     react(),
     nicknamePolicyEnvelope({
       key: nicknamePolicyKey,
-      policyFile: new URL('./tools/nickname-policy/policy.json', import.meta.url),
+      policyFile: POLICY_SOURCE_FILE,
     }),
     precache(),
     compressBuild(),
@@ -32,6 +33,8 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     __NICKNAME_POLICY_KEY__: JSON.stringify(nicknamePolicyKey.toString('hex')),
+    // the content-signing key's public half, from the same settings as the server's key
+    __CONTENT_PUBLIC_KEY__: JSON.stringify(appBuildContentKey()),
   },
   server: {
     proxy: {
@@ -40,6 +43,6 @@ export default defineConfig({
       '/health': backend,
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: 'hidden' },
   worker: { format: 'es' },
 });

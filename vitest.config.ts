@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __APP_VERSION_NAME__: JSON.stringify('1.0.0-test'),
   __APP_VERSION_CODE__: JSON.stringify(100),
+  __CONTENT_PUBLIC_KEY__: JSON.stringify(''),
 };
 
 export default defineConfig({
@@ -16,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
       {

@@ -3,12 +3,9 @@
  * accepts by default (4,000,000 UTF-8 bytes), against `JSON.parse` of the same
  * bytes in the same run.
  */
-import {
-  configureContentHosts,
-  decodeContentBody,
-  validateContentBody,
-} from '../src/server/contentSchema.ts';
+
 import { RulesStore, resetRulesStoreForTests } from '../src/server/rules/rulesStore.ts';
+import { configureContentHosts, decodeContentBody, validateContentBody } from '../src/server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../src/server/testing/contentFixture.ts';
 
 const DEFAULT_BODY_LIMIT = 4_000_000;
@@ -18,7 +15,7 @@ const ROUNDS = 15;
 // biome-ignore lint/suspicious/noExplicitAny: a generated document is edited freely
 type Doc = Record<string, any>;
 
-function largeDocument(): Doc {
+export function largeDocument(): Doc {
   const doc = validContentBody() as Doc;
   const nezha = doc.catalog.characters[0];
   for (let i = 1; i < 200; i++) {

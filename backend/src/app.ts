@@ -1,7 +1,9 @@
+import type { Server } from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
+import { frameworkErrors, harden } from './hardening.ts';
 import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
@@ -22,14 +24,28 @@ export async function buildServer(
   deps: ServerDeps,
   opts: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({
+  const limits = deps.config.limits;
+  const options: FastifyHttpOptions<Server> = {
     logger: opts.logger ?? loggerOptions(deps.config.logLevel),
     logController: new ShortRequestLog(),
     bodyLimit: deps.config.bodyLimit,
-    trustProxy: false,
+    trustProxy: limits.trustProxy as FastifyServerOptions['trustProxy'],
+    // A request that sends slowly or not at all is cut off instead of holding memory and a socket.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
     ...opts,
-  });
+  };
+  const app = Fastify(options);
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('deps', deps);
+  harden(app, limits);
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
@@ -44,6 +60,14 @@ export async function buildServer(
     };
     const status =
       typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_') ? e.code : '';
+    if (sqlite.startsWith('SQLITE_BUSY')) {
+      // Another writer held the database: the caller may simply send again.
+      return reply.status(409).send({ code: 'busy', message: '服务器正忙，请再试一次' });
+    }
+    if (error instanceof RangeError && /call stack/i.test(error.message)) {
+      return reply.status(400).send({ code: 'bad_request', message: '请求格式不正确' });
+    }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const code =
       status === 413
@@ -80,7 +104,16 @@ export async function buildServer(
 
   await registerCompression(app);
 
-  app.get('/health', async () => ({ ok: true }));
+  const healthProbe = deps.db.prepare('SELECT count(*) FROM schema_migrations');
+  app.get('/health', async (_req, reply) => {
+    try {
+      healthProbe.get();
+    } catch (err) {
+      app.log.error({ err }, 'health check: database unreadable');
+      return reply.status(503).send({ ok: false });
+    }
+    return { ok: true };
+  });
 
   await registerRoutes(app);
 

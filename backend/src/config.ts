@@ -9,6 +9,29 @@ export interface ServerConfig {
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   logLevel: string;
+  limits: ServerLimits;
+}
+
+/** How the server guards itself against slow, large and many requests, and whom it trusts. */
+export interface ServerLimits {
+  /** Whole request, from its first byte to its last, in ms. */
+  requestTimeoutMs: number;
+  /** Until the request's headers are complete, in ms. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are refused. */
+  maxConnections: number;
+  /** Profile saves with a large body that may be read at once; more answer 503. */
+  maxLargeSaves: number;
+  /** A save body above this many bytes counts as large. */
+  largeSaveBytes: number;
+  /** Fastify's `trustProxy`: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | number | string[];
+  /** The origin the app is reached at from outside, e.g. "https://ziqudao.example"; '' when unset. */
+  publicOrigin: string;
+  /** Origins besides the server's own that the app may load images, media and data from. */
+  contentOrigins: string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -27,5 +50,73 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
     bodyLimit,
     logLevel: env.LOG_LEVEL ?? 'info',
+    limits: limitsFromEnv(env),
+  };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got ${raw}`);
+  return n;
+}
+
+function originSetting(name: string, raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`${name} must be an origin such as https://ziqudao.example, got ${raw}`);
+  }
+  if (!/^https?:$/.test(url.protocol)) throw new Error(`${name} must be an http or https origin, got ${raw}`);
+  return url.origin;
+}
+
+/** TRUST_PROXY: unset or "false" trusts no one; "true"; a hop count; or addresses and CIDR ranges. */
+function trustProxySetting(raw: string | undefined): boolean | number | string[] {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(/[\s,]+/).filter(Boolean);
+  for (const item of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(item) && !/^(loopback|linklocal|uniquelocal)$/.test(item)) {
+      throw new Error(`TRUST_PROXY must be true, a hop count or addresses, got ${raw}`);
+    }
+  }
+  return list;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  const publicOrigin = originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN);
+  // The hosts the app was built to talk to (its VITE_ settings), and any the operator adds.
+  const named = [
+    env.VITE_API_ORIGIN,
+    env.VITE_API_BACKUP_ORIGIN,
+    env.VITE_DOWNLOAD_ORIGIN,
+    env.VITE_DOWNLOAD_BACKUP_ORIGIN,
+    ...(env.VITE_API_ALT_ORIGINS ?? '').split(/[\s,]+/),
+    ...(env.VITE_DOWNLOAD_ALT_ORIGINS ?? '').split(/[\s,]+/),
+    ...(env.CONTENT_ORIGINS ?? '').split(/[\s,]+/),
+  ];
+  const contentOrigins = new Set<string>();
+  if (publicOrigin) contentOrigins.add(publicOrigin);
+  for (const raw of named) {
+    const origin = originSetting('CONTENT_ORIGINS', raw);
+    if (origin) contentOrigins.add(origin);
+  }
+  return {
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', 1_000),
+    maxLargeSaves: positive(env, 'MAX_LARGE_SAVES', 4),
+    largeSaveBytes: positive(env, 'LARGE_SAVE_BYTES', 256 * 1024),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    publicOrigin,
+    contentOrigins: [...contentOrigins],
   };
 }

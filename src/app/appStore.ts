@@ -1,3 +1,4 @@
+import { type JsonMap, sumValues } from '../../common/json.ts';
 import { collectionFamily } from '../characters/records.ts';
 import {
   DailyRecord,
@@ -20,7 +21,6 @@ import { RegaliaState, regaliaSection, rewardsFamily } from '../rewards/records.
 import { editionFamily } from '../textbook/records.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { deviceKey, newDeviceId } from './deviceIdentity.ts';
-import { type JsonMap, sumValues } from './json.ts';
 import { writeLocalJournal } from './localJournal.ts';
 import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
 import { countersFamily } from './records/countersRecord.ts';

@@ -1,3 +1,4 @@
+import { jsonText, parseDecimalInt } from '../../common/json.ts';
 import {
   decodeCollection,
   decodePacks,
@@ -22,7 +23,6 @@ import type { Preferences } from '../platform/preferences.ts';
 import { decodeHonor, RegaliaState, regaliaSection } from '../rewards/records.ts';
 import { decodeEdition } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
-import { jsonText, parseDecimalInt } from './json.ts';
 import { readLocalJournal } from './localJournal.ts';
 import { decodeCounters } from './records/countersRecord.ts';
 import { decodeLedger } from './records/economyRecord.ts';

@@ -1,18 +1,21 @@
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
-import { AudioService, initCloudContent, PackManager, startHomeMusic } from '../media/index.ts';
-import { preferences } from '../platform/preferences.ts';
+import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
+import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { CrashReporter } from '../support/index.ts';
+import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import { StudyRangeStore } from '../textbook/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { AppStore } from './appStore.ts';
+import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
+import { installAppPackLink } from './packLink.ts';
 import { registerAppPages } from './routes.tsx';
 import {
   onRulesRevision,
@@ -21,6 +24,10 @@ import {
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
+
+/** Shown where the page was opened over plain http from another machine (not a secure context). */
+export const INSECURE_CONTEXT_TEXT =
+  '当前网址不是安全连接（https）：离线使用和资源包下载暂不可用，学习和同步不受影响。请改用 https 地址打开。';
 
 /**
  * The full app: every service brought up in its fixed order, then the app root. Loaded apart from
@@ -33,13 +40,15 @@ export async function fullStartSequence(): Promise<void> {
   await ensureSupportDirectory();
   await store.load();
   installAppWordBank(store);
+  installAppPackLink(store);
   await StudyRangeStore.load();
   await loadStudyReports();
+  attachCloudContentHooks(store);
   await initCloudContent();
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
   CrashReporter.init();
-  await PackManager.ensureLoaded();
+  await packManager().ensureLoaded();
   AudioService.ready = true;
   AudioService.installHooks();
   void startHomeMusic();
@@ -51,4 +60,18 @@ export async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** What this browser will not do for the app, said once the app is on screen. */
+function startNotices(): string[] {
+  const notices: string[] = [];
+  if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
+  return notices;
+}
+
+async function showNotices(notices: readonly string[]): Promise<void> {
+  for (const text of notices) await showSnackBar(text, { durationMs: 8000 });
 }

@@ -1,3 +1,4 @@
+import { isJsonMap, type JsonMap } from '../../common/json.ts';
 import type { LearnerMemory } from '../learning/records.ts';
 import { beijingDayKey, localDayKey, pruneDailyAnswered, rollWeeklyChallenge } from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
@@ -19,7 +20,6 @@ import {
   wordKey,
 } from '../words/records.ts';
 import { AppStore } from './appStore.ts';
-import { isJsonMap, type JsonMap } from './json.ts';
 
 const DAY_MS = 86_400_000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

@@ -1,5 +1,5 @@
 import { registerBrowserChannels } from '../platform/channels.ts';
-import { installPreferences, openBrowserPreferences } from '../platform/preferences.ts';
+import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
@@ -23,11 +23,9 @@ export async function enterImmersiveModeOnce(): Promise<void> {
 
 /** Opens the preferences store and reads the consent; true when version "5" is recorded. */
 async function loadPrivacyConsent(): Promise<boolean> {
-  try {
-    installPreferences(await openBrowserPreferences());
-  } catch {
-    // without a preferences store the consent counts as not given
-  }
+  // Where the browser refuses its storage the visit goes on with a store in memory.
+  const { prefs, persistent } = await openBrowserPreferencesOrMemory();
+  installPreferences(prefs, { persistent });
   return PrivacyConsent.load();
 }
 

@@ -1,13 +1,13 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { intFromJson, type JsonMap } from '../../common/json.ts';
+import { proofMessage } from '../../common/pointsProof.ts';
 import { nowMs } from '../platform/clock.ts';
 import { randomBytes, toHex, utf8Encode } from '../platform/crypto.ts';
 import { rulesRevision, rulesSectionInt } from '../server/rules/index.ts';
 import type { WordEntry } from '../words/records.ts';
 import { wordKey } from '../words/records.ts';
 import type { AppStore } from './appStore.ts';
-import { intFromJson, type JsonMap } from './json.ts';
-import { proofMessage } from './pointsProof.ts';
 
 export type PointsEventKind = 'answer' | 'victory';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { intFromJson, stringListOf } from '../../common/json.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { AppStore } from './appStore.ts';
-import { intFromJson, stringListOf } from './json.ts';
 import { MAX_POINTS } from './storeRecords.ts';
 
 afterEach(() => resetClock());
@@ -56,6 +56,19 @@ describe('points ledger', () => {
       ['manual:1700000000123002', 5],
     ]);
     expect(s.points).toBe(55);
+  });
+
+  it('keeps two manual spends within one clock reading apart', () => {
+    installClock(new FakeClock(1_700_000_000_123));
+    const s = store();
+    s.adjustPoints(100);
+    s.adjustPoints(-20);
+    s.adjustPoints(-30);
+    expect([...s.ledger.pointsSpent]).toEqual([
+      ['manual:1700000000123000', 20],
+      ['manual:1700000000123001', 30],
+    ]);
+    expect(s.points).toBe(50);
   });
 
   it('counts a pending credit event at once', () => {

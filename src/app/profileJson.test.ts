@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../common/json.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { openMemoryPreferences } from '../platform/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from './appStore.ts';
-import type { JsonMap } from './json.ts';
 import {
   applyProfile,
   applyWeeklyConfig,

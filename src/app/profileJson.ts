@@ -1,3 +1,4 @@
+import { type JsonMap, jsonDeepCopy } from '../../common/json.ts';
 import {
   applyBackgroundSelection,
   applyCharacterSelection,
@@ -24,7 +25,6 @@ import {
 import { applyRegalia, profileRegalia } from '../rewards/records.ts';
 import { applyEdition, profileEdition } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
-import { type JsonMap, jsonDeepCopy } from './json.ts';
 import { applyCounters, profileCounters } from './records/countersRecord.ts';
 import {
   applyCountsAndRewards,

@@ -1,6 +1,7 @@
 /** The store's public entry for the subsystems: the store itself and the records pages read. */
+
+export type { JsonMap, JsonValue } from '../../common/json.ts';
 export { AppStore, CurrentProfile, LearningProgress, type StoreListener } from './appStore.ts';
-export type { JsonMap, JsonValue } from './json.ts';
 export { writeLocalJournal } from './localJournal.ts';
 export { recordBattlePointsEvent } from './pointsEvents.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';

@@ -1,5 +1,12 @@
+import {
+  intFromJson,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  jsonDeepCopy,
+  sumValues,
+} from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
-import { intFromJson, isJsonMap, type JsonMap, type JsonValue, jsonDeepCopy, sumValues } from './json.ts';
 
 export { DailyRecord, LearnerMemory, WeeklyChallenge, WrongWordRecord } from '../learning/records.ts';
 export { RegaliaState } from '../rewards/records.ts';

@@ -4,6 +4,7 @@
  * learning progress, and the edition choice the textbook switch records.
  */
 
+import { isJsonMap, type JsonMap, type JsonValue } from '../../common/json.ts';
 import { reviewStepCount } from '../learning/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import { displayMeaning } from '../ui/displayMeaning.ts';
@@ -24,7 +25,6 @@ import {
   wordOriginMapIn,
 } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
-import { isJsonMap, type JsonMap, type JsonValue } from './json.ts';
 import { applyRemoteRules, StartupHooks } from './startupServices.ts';
 
 // ---------- the edition choice ----------

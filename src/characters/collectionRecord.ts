@@ -1,9 +1,10 @@
-import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../app/json.ts';
+import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common/json.ts';
 import { textOf, unionInto } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { battleCharacterId } from './battleCharacter.ts';
 import { isCharacterRevoked, restorePurchasedCharacters } from './collectionRules.ts';
 
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;
@@ -96,7 +97,7 @@ export function profileCollection(store: AppStore, out: JsonMap, forCloud: boole
   }
   out.selectedId = store.selected;
   out.selectedAt = store.selectedAt;
-  out.v2Actor = store.v2Actor;
+  out.v2Actor = battleCharacterId(store);
   out.unlockedBackgrounds = [...store.unlockedBackgrounds];
   out.selectedBackgroundId = store.selectedBackground;
   out.selectedBackgroundAt = store.selectedBackgroundAt;

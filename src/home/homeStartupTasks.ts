@@ -1,5 +1,6 @@
 import { AppStore, hasAnyProgress } from '../app/store.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';
+import { packManager } from '../media/index.ts';
 import { preferences } from '../platform/preferences.ts';
 import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
@@ -21,9 +22,11 @@ export const HomeStartupDeps = {
   navigator: (): NavigatorState | null => appNavigator(),
   updateWordBank: (): Promise<unknown> => wordBankStore().updateFromRelease(),
   refreshNicknamePolicy: (): Promise<unknown> => NicknamePolicyService.refresh(),
+  removeRetiredPacks: (): Promise<unknown> => packManager().removeRetiredPacks(),
+  fetchPackManifest: (): Promise<unknown> => packManager().fetchManifest(),
   sync: (): Promise<void> => CloudSyncClient.instance().sync(),
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
-  refreshContent: (): Promise<void> => refreshContentThrottled(),
+  refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
 };
 
@@ -35,6 +38,8 @@ export async function runHomeStartupTasks(): Promise<void> {
   // These report their own failures and never hold the sequence up.
   void deps.updateWordBank().catch(ignore);
   void deps.refreshNicknamePolicy().catch(ignore);
+  void deps.removeRetiredPacks().catch(ignore);
+  void deps.fetchPackManifest().catch(ignore);
   if (!deps.store().profile.cloudCode) return;
   await deps.sync().catch(ignore);
   deps.startVersionPolling();

@@ -1,4 +1,4 @@
-import { intFromJson, isJsonMap, type JsonMap, mapToJson, stringListOf } from '../app/json.ts';
+import { intFromJson, isJsonMap, type JsonMap, mapToJson, stringListOf } from '../../common/json.ts';
 import { intOrNull, textOf } from '../app/records/merges.ts';
 import type { SnapshotValues } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';

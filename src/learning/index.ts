@@ -1,6 +1,7 @@
 /** Learning progress: the day keys, the merges of learned words and mistakes, study reports and sessions. */
-export { ActiveSessionCounter } from './activeSessionCounter.ts';
-export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
+export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+export { recordWordAnswer } from './battleWordAnswers.ts';
+export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,

@@ -1,4 +1,4 @@
-import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../app/json.ts';
+import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../../common/json.ts';
 import { mergeMaxTimestamps, mergeSameInstance } from '../app/records/merges.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';

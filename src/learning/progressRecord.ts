@@ -7,7 +7,7 @@ import {
   setMapToJson,
   stringListOf,
   tryDecodeJson,
-} from '../app/json.ts';
+} from '../../common/json.ts';
 import {
   clamp,
   mergeMaxCounts,

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../app/json.ts';
+import { isJsonMap } from '../../common/json.ts';
 
 /** A word as a study report's mistake records it. */
 export interface ReportWordEntry {

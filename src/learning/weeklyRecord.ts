@@ -7,7 +7,7 @@ import {
   mapToJson,
   stringListOf,
   tryDecodeJson,
-} from '../app/json.ts';
+} from '../../common/json.ts';
 import { clamp, textOf } from '../app/records/merges.ts';
 import type { SnapshotValues } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';

@@ -1,37 +1,31 @@
 import { AppStore } from '../app/store.ts';
 import { packageInfo } from '../platform/appInfo.ts';
+import { ContentRefresh } from '../server/rules/index.ts';
 import { supportDirectory } from '../support/index.ts';
+import { CloudContentServiceImpl } from './cloudContent/service.ts';
 
-let versionCode = 0;
-let currentCode: string | null = null;
-let generation = 0;
+const service = () => CloudContentServiceImpl.instance();
 
 /** The app's version code, read once at start; 0 until then. */
 export function appVersionCode(): number {
-  return versionCode;
+  return service().appVersionCode;
 }
 
 export function cloudContentGeneration(): number {
-  return generation;
+  return service().content.generation;
 }
 
-/**
- * Takes the code as current. A stored, verified content document of that code would be
- * adopted here; none is stored until content downloads arrive, so the defaults stay.
- */
-export async function loadStoredCloudContent(code: string): Promise<void> {
-  if (code === currentCode) return;
-  currentCode = code;
-  generation++;
+/** Takes the code as current and adopts its last good stored content document. */
+export function loadStoredCloudContent(code: string): Promise<void> {
+  return service().content.loadStored(code);
 }
 
 /** The content service's start: its folder, the version code, then the current learner's stored content. */
 export async function initCloudContent(): Promise<void> {
+  const s = service();
+  s.hooks.currentCode = () => AppStore.instance().profile.cloudCode;
+  ContentRefresh.refreshThrottled = () => s.content.refreshThrottled();
   const dir = await supportDirectory();
-  if (dir) await dir.mkdir('cloud_content').catch(() => {});
-  if (versionCode === 0) {
-    const info = await packageInfo();
-    versionCode = Number.isSafeInteger(info.versionCode) ? info.versionCode : 0;
-  }
-  await loadStoredCloudContent(AppStore.instance().profile.cloudCode);
+  const info = s.appVersionCode === 0 ? await packageInfo() : null;
+  await s.init(dir, info ? info.versionCode : s.appVersionCode);
 }

@@ -1,34 +1,49 @@
 /**
- * The `cloud:` media cache as far as its readers use it. The cache itself
- * (download, check, store) is not built yet: until it is, no reference is cached,
- * so every lookup answers none and callers show their fallbacks.
+ * `CloudContentService`: the learner's signed content document and the `cloud:` media cache
+ * (src/media/cloudContent/). Image views ask it for checked cached files.
  */
+import { isCloudMediaRef } from './cloudContent/assetPaths.ts';
+import { CloudContentServiceImpl } from './cloudContent/service.ts';
 
-const CLOUD_REF = /^cloud:[a-f0-9]{64}\.(png|jpg|webp|mp3|wav)$/;
+export { isCloudMediaRef };
 
-export function isCloudMediaRef(ref: string): boolean {
-  return CLOUD_REF.test(ref);
-}
-
-/** Cached files by reference: their paths in the application-support directory. */
-const cached = new Map<string, string>();
+const service = () => CloudContentServiceImpl.instance();
 
 export const CloudContentService = {
   /**
-   * The path (in the application-support directory) of the cached file of a
-   * `cloud:` reference, or none; never downloads and never raises.
+   * The path (in the application-support directory) of the checked cached file of a `cloud:`
+   * reference, or none; never downloads and never raises.
    */
   cachedMediaFile(ref: string | null | undefined): string | null {
-    if (!ref || !isCloudMediaRef(ref)) return null;
-    return cached.get(ref) ?? null;
+    return service().media.cachedMediaFile(ref);
   },
 
-  /** Records a file as cached under its path (the media cache calls this; tests too). */
-  registerCachedMediaFile(ref: string, path: string): void {
-    if (isCloudMediaRef(ref)) cached.set(ref, path);
+  /** Records a checked file as cached (the gallery seeds its pictures this way). */
+  registerCachedMediaFile(ref: string, _path: string, size?: number): void {
+    service().media.registerVerified(ref, size ?? -1);
+  },
+
+  ensureMedia(ref: string, progress?: (received: number) => void, signal?: AbortSignal) {
+    return service().media.ensureMedia(ref, progress, signal);
+  },
+
+  ensureMediaBatch(refs: readonly string[], signal?: AbortSignal, progress?: (fraction: number) => void) {
+    return service().media.ensureMediaBatch(refs, signal, progress);
+  },
+
+  evictMedia(ref: string): Promise<void> {
+    return service().media.evictMedia(ref);
+  },
+
+  refreshThrottled(): Promise<boolean> {
+    return service().content.refreshThrottled();
+  },
+
+  get currentContent(): Readonly<Record<string, unknown>> | null {
+    return service().content.currentContent;
   },
 
   clearCachedMediaForTests(): void {
-    cached.clear();
+    service().media.clearForTests();
   },
 };

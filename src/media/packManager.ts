@@ -1,17 +1,409 @@
-/** Installed asset packs. Packs are not downloaded yet, so the manifest is empty. */
-class PackManagerState {
-  readonly installed = new Map<string, unknown>();
-  private loading: Promise<void> | null = null;
+/**
+ * The pack manager: which packs exist (the manifest, format 5) and which are installed (pack
+ * id → SHA-256 of the zip each came from), the installs with their crash-safe swap, and the
+ * lookups inside installed packs. One instance, `PackManager`, created on first use.
+ */
+import type { Directory } from '../platform/files.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { WordEntry } from '../words/index.ts';
+import { CancelToken } from './cancelToken.ts';
+import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
+import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';
+import { recoverInterrupted, scanInstalled } from './packFolders.ts';
+import { downloadAndInstall } from './packInstall.ts';
+import { fillAssetIndex, hasCharacterFrames, indexAudioFiles, localWordAudio } from './packLookups.ts';
+import { readManifestDocument } from './packManifest.ts';
 
-  /** Loads the manifest and the installed-pack state once; callers share one task. */
-  ensureLoaded(): Promise<void> {
-    this.loading ??= Promise.resolve();
-    return this.loading;
-  }
+export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
+export const MANIFEST_CACHE = 'manifest_v5_cache.json';
+const MANIFEST_WAIT_MS = 12_000;
 
-  installedPackIds(): string[] {
-    return [...this.installed.keys()];
+export type InstallStep = 'downloaded' | 'staged' | 'backedUp' | 'swapped' | 'saved';
+
+/** What the manager needs of the platform and of the app; `defaultPackManagerDeps` gives the app's. */
+export interface PackManagerDeps {
+  /** The folder that holds the packs; created by the load. */
+  packsDir(): Promise<Directory>;
+  preferences(): Preferences;
+  /** The app's version code as the platform reports its build number. */
+  buildNumber(): string;
+  /** The pack manifest's URL on the API host. */
+  manifestUrl(): string;
+  /** A fresh client for one request or download; `close` ends it. */
+  httpClient(): { http: HttpClient; close(): void };
+  urlAllowed: UrlCheck;
+  canonicalUrl(url: string): string;
+  readBuiltInManifest(): Promise<string>;
+  /** Unpacks an archive in a background worker (see `extractArchive`). */
+  extract(input: ExtractArchiveInput): Promise<ExtractArchiveOutput>;
+  breadcrumb(text: string): void;
+  retiredCharacterIds: readonly string[];
+  /** Learner who started an install: their code and profile generation. */
+  learnerStamp?(): string;
+  markPackDownloaded?(id: string): void;
+  /** The rules revision and the actor-pack entries the rules name, rebuilt when it changes. */
+  rulesRevision?(): number;
+  overrideEntries?(): ReadonlyMap<string, PackEntry>;
+  /** The `frames` list of a character's content entry, when it has one. */
+  characterFrames?(charId: string): unknown;
+  cachedMediaFile?(ref: string): string | null;
+  evictImage?(path: string, width: number | null): Promise<void>;
+  /** Called after each step of an install (tests stop the app there). */
+  checkpoint?(step: InstallStep, id: string): Promise<void> | void;
+  now?(): number;
+}
+
+export interface InstallOptions {
+  onProgress?: ((share: number) => void) | null;
+  force?: boolean;
+}
+
+/** One running install of a pack, shared by every caller that asks for it. */
+interface Flight {
+  task: Promise<boolean>;
+  sha256: string;
+  token: CancelToken;
+  /** Callers still waiting that may cancel; the download stops only when all of them did. */
+  holders: number;
+  /** A caller without a token waits too, so nobody may cancel. */
+  pinned: boolean;
+}
+
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
   }
 }
 
-export const PackManager = new PackManagerState();
+export class PackManagerService {
+  entries: PackEntry[] = [];
+  appVersionCode = 0;
+  statusMessage: string | null = null;
+  installedShas = new Map<string, string>();
+  packsDir: Directory | null = null;
+  lastError: string | null = null;
+  /** Word audio file name → its path in an installed audio pack. */
+  audioFiles = new Map<string, string>();
+  /** Word text → ids of the audio packs holding it. */
+  readonly assetIndex = new Map<string, Set<string>>();
+  readonly attackFrameCache = new Map<string, unknown>();
+  attackFrameRevision = 0;
+  private loading: Promise<void> | null = null;
+  private readonly inFlight = new Map<string, Flight>();
+  private overrideRevision = -1;
+  private overrides: ReadonlyMap<string, PackEntry> = new Map();
+
+  constructor(readonly deps: PackManagerDeps) {}
+
+  // ---------- load ----------
+
+  async ensureLoaded(): Promise<void> {
+    if (this.loading) return this.loading;
+    const run = this.load();
+    this.loading = run;
+    try {
+      await run;
+    } finally {
+      this.loading = null;
+    }
+  }
+
+  private async load(): Promise<void> {
+    if (this.packsDir) {
+      // The folder may have been removed behind the app's back; this makes it again.
+      await this.deps.packsDir();
+      return;
+    }
+    const code = Number(this.deps.buildNumber());
+    this.appVersionCode = Number.isSafeInteger(code) ? code : 0;
+    if (this.appVersionCode < 1) throw new StateError('无法确认应用版本，暂停加载资源清单');
+    const dir = await this.deps.packsDir();
+    this.packsDir = dir;
+    const prefs = this.deps.preferences();
+    let stored: string | null = null;
+    try {
+      stored = prefs.getString(INSTALLED_SHA_KEY);
+    } catch {
+      stored = null;
+    }
+    this.installedShas = decodeShaMap(stored);
+    await recoverInterrupted(dir);
+    const installing = decodeShaMap(this.readPref(INSTALLING_SHA_KEY));
+    const changed = await scanInstalled(dir, this.installedShas, installing);
+    if (installing.size > 0) void prefs.remove(INSTALLING_SHA_KEY).catch(() => false);
+    if (changed || installing.size > 0) void this.saveInstalledShas();
+    await this.indexAudioFiles();
+    if (this.entries.length === 0) {
+      try {
+        const cached = (await dir.exists(MANIFEST_CACHE))
+          ? await dir.readText(MANIFEST_CACHE)
+          : await this.deps.readBuiltInManifest();
+        await this.adoptManifest(cached);
+      } catch {
+        await this.adoptManifest(await this.deps.readBuiltInManifest());
+      }
+    }
+  }
+
+  readPref(key: string): string | null {
+    try {
+      return this.deps.preferences().getString(key);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---------- the manifest ----------
+
+  async fetchManifest(): Promise<boolean> {
+    await this.ensureLoaded();
+    const dir = this.packsDir as Directory;
+    const { http, close } = this.deps.httpClient();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, MANIFEST_WAIT_MS);
+    try {
+      const res = await http.get(this.deps.manifestUrl(), {
+        signal: controller.signal,
+        timeoutMs: MANIFEST_WAIT_MS,
+      });
+      if (res.status === 200) {
+        const body = new TextDecoder('utf-8', { fatal: true }).decode(await res.bytes());
+        await this.adoptManifest(body);
+        this.statusMessage = null;
+        await dir.write(MANIFEST_CACHE, body);
+        return true;
+      }
+      await res.discard();
+      this.statusMessage = `资源服务器返回 HTTP ${res.status}`;
+    } catch (e) {
+      const timeout = timedOut || (e as { kind?: string })?.kind === 'timeout';
+      this.statusMessage = timeout ? '连接资源服务器超时' : `网络异常：${errorText(e)}`;
+    } finally {
+      clearTimeout(timer);
+      close();
+    }
+    if (this.entries.length === 0 && (await dir.exists(MANIFEST_CACHE).catch(() => false))) {
+      try {
+        await this.adoptManifest(await dir.readText(MANIFEST_CACHE));
+      } catch {
+        return this.entries.length > 0;
+      }
+      if (this.statusMessage) this.statusMessage = `离线模式：${this.statusMessage}`;
+    }
+    return this.entries.length > 0;
+  }
+
+  /** Checks and adopts a manifest text; a refused one leaves the entries as they were. */
+  async adoptManifest(text: string): Promise<void> {
+    const all = readManifestDocument(text, this.deps.urlAllowed);
+    this.entries = all.filter((e) => e.minAppVersionCode <= this.appVersionCode || this.appVersionCode === 0);
+    await this.indexAudioFiles();
+  }
+
+  manifestEntry(id: string): PackEntry | null {
+    return this.entries.find((e) => e.id === id) ?? null;
+  }
+
+  packEntry(id: string): PackEntry | null {
+    const revision = this.deps.rulesRevision?.() ?? 0;
+    if (revision !== this.overrideRevision) {
+      this.overrides = this.deps.overrideEntries?.() ?? new Map();
+      this.overrideRevision = revision;
+    }
+    return this.overrides.get(id) ?? this.manifestEntry(id);
+  }
+
+  installedSha(id: string): string | null {
+    return this.installedShas.get(id) ?? null;
+  }
+
+  installedPackIds(): string[] {
+    return [...this.installedShas.keys()];
+  }
+
+  /** Installed, and from the zip the manifest lists (a pack no manifest lists counts as current). */
+  isPackCurrent(id: string): boolean {
+    const s = this.installedShas.get(id);
+    if (s === undefined) return false;
+    const e = this.packEntry(id);
+    return e === null || e.sha256 === s;
+  }
+
+  async saveInstalledShas(): Promise<void> {
+    try {
+      await this.deps
+        .preferences()
+        .setString(INSTALLED_SHA_KEY, JSON.stringify(Object.fromEntries(this.installedShas)));
+    } catch {
+      // The folders are the truth; the next load rebuilds the map from them.
+    }
+  }
+
+  /**
+   * Deletes an installed pack. It leaves the installed map (saved) and the audio index first,
+   * so a delete cut off half-way leaves a folder nothing uses, never a listed half pack.
+   */
+  async deletePack(id: string): Promise<void> {
+    await this.ensureLoaded();
+    if (!PACK_ID.test(id)) throw new StateError('资源包编号无效');
+    if (this.inFlight.has(id)) throw new StateError('资源包正在下载，暂不能删除');
+    this.installedShas.delete(id);
+    await this.saveInstalledShas();
+    await this.indexAudioFiles();
+    this.attackFrameCache.clear();
+    const dir = this.packsDir as Directory;
+    if (await dir.exists(id)) await dir.delete(id);
+  }
+
+  async removeRetiredPacks(): Promise<void> {
+    await this.ensureLoaded();
+    for (const r of this.deps.retiredCharacterIds) {
+      if (this.isPackCurrent(`char_${r}`)) await this.deletePack(`char_${r}`);
+    }
+  }
+
+  // ---------- installs ----------
+
+  async installAndRecord(
+    entry: PackEntry,
+    options: InstallOptions & { cancelToken?: CancelToken | null } = {},
+  ) {
+    const before = this.deps.learnerStamp?.();
+    const ok = await this.install(entry, options.cancelToken ?? null, options);
+    if (ok && !options.cancelToken?.cancelled && this.deps.learnerStamp?.() === before) {
+      this.deps.markPackDownloaded?.(entry.id);
+    }
+    return ok;
+  }
+
+  async install(
+    entry: PackEntry,
+    cancelToken: CancelToken | null,
+    options: InstallOptions = {},
+  ): Promise<boolean> {
+    if (cancelToken?.cancelled) return false;
+    await this.ensureLoaded();
+    if (this.appVersionCode > 0 && this.appVersionCode < entry.minAppVersionCode) {
+      this.lastError = '该资源需要更新应用后才能使用';
+      return false;
+    }
+    if (!options.force && this.installedShas.get(entry.id) === entry.sha256) {
+      options.onProgress?.(1);
+      return true;
+    }
+    const running = this.inFlight.get(entry.id);
+    if (!running) {
+      const token = new CancelToken();
+      const flight: Flight = {
+        task: Promise.resolve(false),
+        sha256: entry.sha256,
+        token,
+        holders: 0,
+        pinned: false,
+      };
+      flight.task = downloadAndInstall(this, entry, token, options.onProgress ?? null).finally(() => {
+        if (this.inFlight.get(entry.id) === flight) this.inFlight.delete(entry.id);
+      });
+      this.inFlight.set(entry.id, flight);
+      return this.follow(flight, cancelToken);
+    }
+    const same = running.sha256 === entry.sha256;
+    const result = await this.follow(running, cancelToken);
+    if (cancelToken?.cancelled) return false;
+    if (same) return result;
+    return this.install(entry, cancelToken, options);
+  }
+
+  /**
+   * Waits for a shared install on behalf of one caller. A caller whose token is cancelled
+   * stops waiting at once; the download itself stops only when every caller has cancelled.
+   */
+  private follow(flight: Flight, token: CancelToken | null): Promise<boolean> {
+    if (!token) {
+      flight.pinned = true;
+      return flight.task;
+    }
+    flight.holders++;
+    return new Promise<boolean>((resolve, reject) => {
+      let settled = false;
+      token.onCancel(() => {
+        if (settled) return;
+        settled = true;
+        flight.holders--;
+        if (flight.holders === 0 && !flight.pinned) flight.token.cancel();
+        this.lastError = '下载已取消';
+        resolve(false);
+      });
+      flight.task.then(
+        (r) => {
+          if (settled) return;
+          settled = true;
+          flight.holders--;
+          resolve(r);
+        },
+        (e) => {
+          if (settled) return;
+          settled = true;
+          reject(e);
+        },
+      );
+    });
+  }
+
+  async evictInstalledImages(id: string, files: readonly string[]): Promise<void> {
+    const evict = this.deps.evictImage;
+    if (!evict || !this.packsDir) return;
+    for (const f of files) {
+      if (!f.endsWith('.webp')) continue;
+      const path = `${this.packsDir.path}/${id}/${f}`;
+      await evict(path, 512);
+      await evict(path, null);
+    }
+  }
+
+  // ---------- lookups (see packLookups.ts) ----------
+
+  /** Rebuilds the word-audio index from the current installed audio packs, first pack first. */
+  indexAudioFiles(): Promise<void> {
+    return indexAudioFiles(this);
+  }
+
+  /** The path of a word's mp3 in an installed pack, or null. */
+  localWordAudio(fileName: string, packId: string | null = null): Promise<string | null> {
+    return localWordAudio(this, fileName, packId);
+  }
+
+  /** Whether a character's twelve attack frames are on the device. */
+  hasCharacterFrames(charId: string): boolean {
+    return hasCharacterFrames(this, charId);
+  }
+
+  /** The word bank's hand-over: word text → the audio packs that hold it. */
+  setPackWords(words: ReadonlyMap<string, readonly WordEntry[]>): void {
+    fillAssetIndex(this.assetIndex, words);
+  }
+}
+
+let instance: PackManagerService | null = null;
+let depsFactory: (() => PackManagerDeps) | null = null;
+
+/** Sets how the one manager is made (the app's defaults install themselves; tests their own). */
+export function configurePackManager(factory: (() => PackManagerDeps) | null): void {
+  depsFactory = factory;
+  instance = null;
+}
+
+export function packManager(): PackManagerService {
+  if (!instance) {
+    if (!depsFactory) throw new StateError('The pack manager is not configured');
+    instance = new PackManagerService(depsFactory());
+  }
+  return instance;
+}

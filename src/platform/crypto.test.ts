@@ -61,9 +61,6 @@ describe('SHA-256', () => {
   it('hashes without WebCrypto too', async () => {
     installCryptoProvider(new WebCryptoProvider(null));
     expect(await sha256Hex('abc')).toBe(vectors[1][1]);
-    await expect(aesGcmDecrypt(new Uint8Array(16), new Uint8Array(12), new Uint8Array(16))).rejects.toThrow(
-      'WebCrypto is not available',
-    );
   });
 
   it('hashes the UTF-8 bytes of text', async () => {
@@ -164,6 +161,14 @@ describe('AES-GCM decrypt', () => {
   it('opens the published vectors, with and without additional data', async () => {
     expect(toHex(await aesGcmDecrypt(key, nonce, fromHex(sealed3)))).toBe(plain3);
     expect(toHex(await aesGcmDecrypt(key, nonce, fromHex(sealed4), aad4))).toBe(plain3.slice(0, 120));
+  });
+
+  it('opens the vectors and refuses an altered tag without WebCrypto too (pages outside a secure context)', async () => {
+    installCryptoProvider(new WebCryptoProvider(null));
+    expect(toHex(await aesGcmDecrypt(key, nonce, fromHex(sealed3)))).toBe(plain3);
+    expect(toHex(await aesGcmDecrypt(key, nonce, fromHex(sealed4), aad4))).toBe(plain3.slice(0, 120));
+    await expect(aesGcmDecrypt(key, nonce, flipLast(fromHex(sealed3)))).rejects.toBeInstanceOf(DecryptError);
+    await expect(aesGcmDecrypt(key, nonce, fromHex(sealed4))).rejects.toBeInstanceOf(DecryptError);
   });
 
   it('opens what WebCrypto sealed with a 256-bit key', async () => {

@@ -339,3 +339,20 @@ describe.each([
     });
   });
 });
+
+describe('directory renames', () => {
+  it.each([true, false])('moves a folder with its contents (move available: %s)', async (move) => {
+    const fs = new MemoryFiles();
+    fs.supportsMove = move;
+    const dir = await fs.supportDirectory();
+    await dir.mkdir('a/sub');
+    await dir.write('a/x.txt', 'x');
+    await dir.write('a/sub/y.txt', 'y');
+    await dir.mkdir('b');
+    await expect(dir.renameDirectory('a', 'b')).rejects.toThrow();
+    await dir.renameDirectory('a', 'c');
+    expect(await dir.exists('a')).toBe(false);
+    expect(await dir.readText('c/sub/y.txt')).toBe('y');
+    expect(await dir.readText('c/x.txt')).toBe('x');
+  });
+});

@@ -4,6 +4,7 @@
  * in-memory copy of the handle API, so both behave alike.
  */
 
+import { FileError } from './files/errors.ts';
 import { OpfsFiles } from './files/opfs.ts';
 
 export type FileKind = 'file' | 'directory';
@@ -56,6 +57,12 @@ export interface Directory {
   truncate(path: string, size: number): Promise<void>;
   /** Moves a file, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a directory with its contents to `to`, which must not exist. Where the platform
+   * cannot move directories it copies file by file and then deletes the source, so an
+   * interruption can leave a partial copy at `to` beside the whole source.
+   */
+  renameDirectory(from: string, to: string): Promise<void>;
   /** The entries of a directory (this one when `path` is empty), sorted by name. */
   list(path?: string): Promise<FileEntry[]>;
   /** Deletes a file or a whole directory; false when there was nothing to delete. */
@@ -94,4 +101,16 @@ export function files(): FileSystem {
 
 export function installFiles(fs: FileSystem | null): void {
   current = fs;
+}
+
+/**
+ * The directory of a path as `Directory.path` gives it ("support/…" or "temp/…"), so work
+ * handed to a background worker can name the folders it reads and writes.
+ */
+export async function directoryAt(path: string, fs: FileSystem = files()): Promise<Directory> {
+  const [root, ...rest] = path.split('/');
+  const base =
+    root === 'support' ? await fs.supportDirectory() : root === 'temp' ? await fs.temporaryDirectory() : null;
+  if (!base) throw new FileError('invalid-path', path, 'Not below the support or temporary directory');
+  return rest.length === 0 ? base : base.dir(rest.join('/'));
 }

@@ -1,5 +1,63 @@
-import { sha256Sync } from './crypto.ts';
-import { unzip } from './zip.ts';
+import { sha256Hex, sha256Sync } from './crypto.ts';
+import { directoryAt } from './files.ts';
+import { unzip, unzipChecked } from './zip.ts';
+
+/** An archive to unpack into a folder, both named by their `Directory.path`. */
+export interface ExtractArchiveInput {
+  zipPath: string;
+  destPath: string;
+  /** How many file entries the archive must hold. */
+  fileCount?: number;
+  /** The most bytes all entries may declare and inflate to. */
+  maxTotalBytes: number;
+  /** Patterns (sources of whole-name regular expressions) of the names that may be unpacked. */
+  allowedNames: string[];
+  /** When given, the archive's SHA-256 must be this (lower-case hex) before anything is unpacked. */
+  expectedSha256?: string;
+}
+
+export interface ExtractArchiveOutput {
+  /** The names written, in archive order. */
+  files: string[];
+  /** The SHA-256 of the very bytes that were unpacked. */
+  sha256: string;
+}
+
+/** The archive's bytes are not the ones expected. */
+export class DigestMismatchError extends Error {
+  constructor() {
+    super('digest mismatch');
+    this.name = 'DigestMismatchError';
+  }
+}
+
+/**
+ * Hashes an archive and unpacks it, checked (see `unzipChecked`), into its folder. The hash is
+ * taken of the bytes in hand, so what is unpacked is exactly what was hashed.
+ */
+async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiveOutput> {
+  const slash = input.zipPath.lastIndexOf('/');
+  const zipDir = await directoryAt(input.zipPath.slice(0, slash));
+  const data = await zipDir.readBytes(input.zipPath.slice(slash + 1));
+  const sha256 = await sha256Hex(data);
+  if (input.expectedSha256 !== undefined && sha256 !== input.expectedSha256.toLowerCase()) {
+    throw new DigestMismatchError();
+  }
+  const dest = await directoryAt(input.destPath);
+  const patterns = input.allowedNames.map((p) => new RegExp(p));
+  const files = await unzipChecked(data, {
+    fileCount: input.fileCount,
+    maxTotalBytes: input.maxTotalBytes,
+    allowName: (name) => patterns.some((p) => p.test(name)),
+    open: async (name) => {
+      const cut = name.lastIndexOf('/');
+      if (cut > 0) await dest.mkdir(name.slice(0, cut));
+      const w = await dest.openWriter(name);
+      return { write: (c) => w.write(c), close: () => w.close(), abort: () => w.abort() };
+    },
+  });
+  return { files, sha256 };
+}
 
 /**
  * The jobs a background worker can run, by name. Each takes its input and returns its
@@ -16,6 +74,8 @@ export const jobs = {
     JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
   /** Every entry of a zip archive, unpacked, in archive order. */
   unzip: (bytes: Uint8Array) => unzip(bytes),
+  /** A checked unpack of an archive file into a folder. */
+  extractArchive,
   /** The SHA-256 of bytes too many to hash without stalling the page. */
   sha256: (bytes: Uint8Array): Uint8Array => sha256Sync(bytes),
 } satisfies Record<string, (input: never) => unknown>;

@@ -190,3 +190,15 @@ describe('the installed store', () => {
     expect(() => preferences()).toThrow();
   });
 });
+
+describe('a browser without storage', () => {
+  it('goes on with a store in memory that takes writes for the visit', async () => {
+    const { openBrowserPreferencesOrMemory } = await import('./preferences.ts');
+    const { prefs, persistent } = await openBrowserPreferencesOrMemory(async () => {
+      throw new DOMException('denied', 'InvalidStateError');
+    });
+    expect(persistent).toBe(false);
+    expect(await prefs.setString('privacy.acceptedVersion', '5')).toBe(true);
+    expect(prefs.getString('privacy.acceptedVersion')).toBe('5');
+  });
+});

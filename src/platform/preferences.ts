@@ -247,6 +247,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 }
 
 let current: Preferences | null = null;
+let persistent = true;
 
 /** The app's preferences store; an error until the start (or a test) installs one. */
 export function preferences(): Preferences {
@@ -256,8 +257,14 @@ export function preferences(): Preferences {
   return current;
 }
 
-export function installPreferences(p: Preferences): void {
+export function installPreferences(p: Preferences, options: { persistent?: boolean } = {}): void {
   current = p;
+  persistent = options.persistent ?? true;
+}
+
+/** False when the browser refused its storage and values live only as long as this page. */
+export function preferencesPersist(): boolean {
+  return persistent;
 }
 
 export async function openMemoryPreferences(initial?: Record<string, StoredPreference>) {
@@ -267,4 +274,18 @@ export async function openMemoryPreferences(initial?: Record<string, StoredPrefe
 
 export async function openBrowserPreferences(): Promise<Preferences> {
   return MirroredPreferences.open(await IndexedDbPreferenceBackend.open());
+}
+
+/**
+ * The browser's preferences store, or, where the browser refuses IndexedDB (private modes,
+ * some in-app browsers), a store in memory that lasts for this visit.
+ */
+export async function openBrowserPreferencesOrMemory(
+  open: () => Promise<Preferences> = openBrowserPreferences,
+): Promise<{ prefs: Preferences; persistent: boolean }> {
+  try {
+    return { prefs: await open(), persistent: true };
+  } catch {
+    return { prefs: await MirroredPreferences.open(new MemoryPreferenceBackend()), persistent: false };
+  }
 }

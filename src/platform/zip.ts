@@ -1,4 +1,4 @@
-import { type UnzipFileInfo, unzipSync } from 'fflate';
+import { Unzip, type UnzipFile, type UnzipFileInfo, UnzipInflate, unzipSync } from 'fflate';
 
 /** One entry of a zip archive as its directory declares it. */
 export interface ZipEntryInfo {
@@ -82,4 +82,165 @@ export function unzip(data: Uint8Array, accept?: (info: ZipEntryInfo) => boolean
     }
     return { ...info, bytes };
   });
+}
+
+/** Why a checked unpack refused an archive; the message is the reason code. */
+export type ZipRefusal =
+  /** The number of file entries is not the expected one. */
+  | 'count'
+  /** An entry's name is unsafe, not allowed, or appears twice; or it declares no bytes. */
+  | 'name'
+  /** The entries together declare or inflate more than the cap. */
+  | 'total'
+  /** An entry inflates to more or fewer bytes than it declares. */
+  | 'size';
+
+export class ZipRefusedError extends Error {
+  constructor(
+    readonly reason: ZipRefusal,
+    readonly entry = '',
+  ) {
+    super(reason);
+    this.name = 'ZipRefusedError';
+  }
+}
+
+/** A name that could reach outside the folder it is unpacked into. */
+export function isUnsafeEntryName(name: string): boolean {
+  return (
+    name === '' ||
+    name.startsWith('/') ||
+    /^[a-zA-Z]:/.test(name) ||
+    name.includes('\\') ||
+    name.includes('\0') ||
+    name.split('/').some((p) => p === '..' || p === '.' || p === '')
+  );
+}
+
+export interface CheckedUnzipOptions {
+  /** How many file entries the archive must hold (folder entries are skipped). */
+  fileCount?: number;
+  /** The most bytes all entries together may declare, and may inflate to. */
+  maxTotalBytes: number;
+  /** Whether a name (already known to be safe and not a folder) may be unpacked. */
+  allowName(name: string): boolean;
+  /** Receives each file's bytes as they inflate, in archive order; awaited between chunks. */
+  open(name: string, size: number): Promise<ZipEntrySink>;
+}
+
+export interface ZipEntrySink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops an entry cut off by a refusal. */
+  abort?(): Promise<void>;
+}
+
+/** Compressed bytes handed to the inflater at a time: bounds what one step can inflate. */
+const FEED_BYTES = 64 * 1024;
+
+/**
+ * Unpacks an archive entry by entry, trusting none of its declarations: names are checked
+ * (unsafe, duplicate, not allowed) and sizes summed against the cap before anything is
+ * written, and the bytes each entry actually inflates are counted as they come, so an
+ * entry that inflates past its declared size, or past the cap, stops the unpack at once.
+ * The local headers must name the same files in the same order as the directory.
+ * Returns the names written, in archive order.
+ */
+export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOptions): Promise<string[]> {
+  const listed = listZip(data).filter((e) => !e.isDirectory);
+  if (options.fileCount !== undefined && listed.length !== options.fileCount) {
+    throw new ZipRefusedError('count');
+  }
+  const seen = new Set<string>();
+  let declared = 0;
+  for (const e of listed) {
+    if (isUnsafeEntryName(e.name) || seen.has(e.name) || !options.allowName(e.name) || e.size <= 0) {
+      throw new ZipRefusedError('name', e.name);
+    }
+    seen.add(e.name);
+    declared += e.size;
+    if (declared > options.maxTotalBytes) throw new ZipRefusedError('total', e.name);
+  }
+
+  const written: string[] = [];
+  let failure: unknown = null;
+  let inflatedTotal = 0;
+  let next = 0;
+  // Work the inflater's callbacks leave for the async side: opens, writes, closes, in order.
+  const pending: (() => Promise<void>)[] = [];
+  let sink: Promise<ZipEntrySink> | null = null;
+
+  const fail = (e: unknown, file?: UnzipFile) => {
+    failure ??= e;
+    try {
+      file?.terminate();
+    } catch {}
+  };
+
+  const unzipper = new Unzip((file) => {
+    if (failure) return;
+    if (file.name.endsWith('/')) return;
+    const expected = listed[next];
+    if (!expected || expected.name !== file.name) {
+      fail(new ZipRefusedError('name', file.name));
+      return;
+    }
+    next++;
+    let got = 0;
+    const name = file.name;
+    const opened = options.open(name, expected.size);
+    pending.push(async () => {
+      sink = opened;
+      await opened;
+    });
+    file.ondata = (err, chunk, final) => {
+      if (failure) return;
+      if (err) return fail(new ZipError(`Entry does not inflate: ${name}`, { cause: err }), file);
+      got += chunk.length;
+      inflatedTotal += chunk.length;
+      if (got > expected.size) return fail(new ZipRefusedError('size', name), file);
+      if (inflatedTotal > options.maxTotalBytes) return fail(new ZipRefusedError('total', name), file);
+      if (chunk.length > 0) {
+        const copy = chunk;
+        pending.push(async () => (await (sink as Promise<ZipEntrySink>)).write(copy));
+      }
+      if (final) {
+        if (got !== expected.size) return fail(new ZipRefusedError('size', name), file);
+        pending.push(async () => {
+          await (await (sink as Promise<ZipEntrySink>)).close();
+          written.push(name);
+        });
+      }
+    };
+    try {
+      file.start();
+    } catch (e) {
+      fail(new ZipError(`Entry cannot be unpacked: ${name}`, { cause: e }), file);
+    }
+  });
+  unzipper.register(UnzipInflate);
+
+  const drain = async () => {
+    while (pending.length > 0 && !failure) await (pending.shift() as () => Promise<void>)();
+  };
+  try {
+    for (let o = 0; o < data.length && !failure; o += FEED_BYTES) {
+      const end = Math.min(data.length, o + FEED_BYTES);
+      try {
+        unzipper.push(data.subarray(o, end), end === data.length);
+      } catch (e) {
+        fail(new ZipError(`Not a readable zip archive: ${(e as Error)?.message ?? e}`, { cause: e }));
+      }
+      await drain();
+    }
+  } catch (e) {
+    fail(e);
+  }
+  if (failure) {
+    const open = sink as Promise<ZipEntrySink> | null;
+    if (open) await open.then((s) => s.abort?.()).catch(() => {});
+    throw failure;
+  }
+  if (written.length !== listed.length) throw new ZipError('The archive ends before its last entry');
+  return written;
 }

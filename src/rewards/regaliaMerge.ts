@@ -1,5 +1,5 @@
-import type { JsonMap } from '../app/json.ts';
-import { intFromJson, isJsonMap } from '../app/json.ts';
+import type { JsonMap } from '../../common/json.ts';
+import { intFromJson, isJsonMap } from '../../common/json.ts';
 import type { RegaliaState } from './regaliaState.ts';
 
 export const FRAME_IDS: readonly string[] = ['laurel', 'starlight', 'king'];

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../app/json.ts';
+import { isJsonMap, type JsonMap } from '../../common/json.ts';
 import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import type { Preferences } from '../platform/preferences.ts';

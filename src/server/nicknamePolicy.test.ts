@@ -116,7 +116,7 @@ describe('decodePolicyEnvelope', () => {
   afterEach(() => installNicknamePolicyKey(null));
 
   it('opens a sealed document', async () => {
-    const doc = await decodePolicyEnvelope(sealPolicy(policyDoc(), TEST_KEY));
+    const doc = await decodePolicyEnvelope(await sealPolicy(policyDoc(), TEST_KEY));
     expect(NicknamePolicy.parse(doc).version).toBe('t1');
   });
 
@@ -135,7 +135,7 @@ describe('decodePolicyEnvelope', () => {
     const env = Buffer.concat([nonce, body, c.getAuthTag()]);
     await expect(decodePolicyEnvelope(env)).rejects.toThrow('Invalid policy envelope');
     installNicknamePolicyKey(new Uint8Array(32));
-    await expect(decodePolicyEnvelope(sealPolicy(policyDoc(), TEST_KEY))).rejects.toThrow(
+    await expect(decodePolicyEnvelope(await sealPolicy(policyDoc(), TEST_KEY))).rejects.toThrow(
       'AES-GCM decryption failed',
     );
   });

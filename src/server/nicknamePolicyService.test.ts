@@ -15,9 +15,9 @@ import { policyDoc, TEST_KEY } from './testing/nicknamePolicyFixture.ts';
 const BASE = 'http://127.0.0.1:8080';
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-function seal(version: string, terms: string[] = []) {
+async function seal(version: string, terms: string[] = []) {
   return new Uint8Array(
-    sealPolicy(
+    await sealPolicy(
       policyDoc((d) => {
         d.policy.version = version;
         d.policy.groups[0].terms!.push(...terms);
@@ -33,7 +33,11 @@ interface Served {
   status?: number;
 }
 
-function setUp(served: Served, prefs: Preferences, builtIn: Uint8Array | null = seal('builtin')) {
+const BUILT_IN = await seal('builtin');
+const R5 = await seal('r5');
+const OTHER_KEY_BODY = new Uint8Array(await sealPolicy(policyDoc(), Buffer.alloc(32, 9)));
+
+function setUp(served: Served, prefs: Preferences, builtIn: Uint8Array | null = BUILT_IN) {
   const requests: string[] = [];
   const transport = async (url: string) => {
     const path = new URL(url).pathname;
@@ -96,7 +100,7 @@ describe('NicknamePolicyService load', () => {
   });
 
   it('a stored release replaces the built-in policy; one whose digest no longer matches is ignored', async () => {
-    const body = seal('stored');
+    const body = await seal('stored');
     await prefs.setString(
       STORED_RELEASE_KEY,
       JSON.stringify({ revision: 4, sha256: sha(body), encrypted: encodeBase64(body) }),
@@ -128,7 +132,7 @@ describe('NicknamePolicyService load', () => {
 
 describe('NicknamePolicyService refresh', () => {
   it('installs a newer release, stores it, and the refused names follow it', async () => {
-    const body = seal('r2', ['乐乐']);
+    const body = await seal('r2', ['乐乐']);
     const { service } = setUp(release(2, body, 'r2'), prefs);
     expect(await service.refresh()).toBe(true);
     expect(service.downloadedRevision).toBe(2);
@@ -142,18 +146,18 @@ describe('NicknamePolicyService refresh', () => {
     ['the same revision as the one in force', 3, {}],
     ['an older revision than the one in force', 2, {}],
   ])('refuses %s without fetching the release', async (_what, revision) => {
-    const held = seal('held');
+    const held = await seal('held');
     await prefs.setString(
       STORED_RELEASE_KEY,
       JSON.stringify({ revision: 3, sha256: sha(held), encrypted: encodeBase64(held) }),
     );
-    const { service, requests } = setUp(release(revision, seal('other'), 'other'), prefs);
+    const { service, requests } = setUp(release(revision, await seal('other'), 'other'), prefs);
     expect(await service.refresh()).toBe(false);
     expect(requests).toEqual(['/api/v1/nickname-policy/manifest']);
     expect(service.policy?.version).toBe('held');
   });
 
-  const body = seal('r5');
+  const body = R5;
   const good = release(5, body, 'r5');
   it.each<[string, Served]>([
     ['a manifest status other than 200', { ...good, status: 500 }],
@@ -174,10 +178,7 @@ describe('NicknamePolicyService refresh', () => {
     ],
     ['a body of another digest', { ...good, manifest: { ...good.manifest, sha256: 'ab'.repeat(32) } }],
     ['a version other than the release', { ...good, manifest: { ...good.manifest, version: 'r4' } }],
-    [
-      'a body sealed with another key',
-      release(5, new Uint8Array(sealPolicy(policyDoc(), Buffer.alloc(32, 9))), 't1'),
-    ],
+    ['a body sealed with another key', release(5, OTHER_KEY_BODY, 't1')],
     ['a missing release', { ...good, releases: {} }],
   ])('keeps the policy in force and the stored release on %s', async (_what, served) => {
     const { service } = setUp(served, prefs);
@@ -187,14 +188,14 @@ describe('NicknamePolicyService refresh', () => {
   });
 
   it('a refused preference write installs nothing', async () => {
-    const { service } = setUp(release(2, seal('r2'), 'r2'), prefs);
+    const { service } = setUp(release(2, await seal('r2'), 'r2'), prefs);
     prefs.setString = async () => false;
     expect(await service.refresh()).toBe(false);
     expect([service.policy?.version, service.downloadedRevision]).toEqual(['builtin', 0]);
   });
 
   it('concurrent refreshes share one request', async () => {
-    const { service, requests } = setUp(release(2, seal('r2'), 'r2'), prefs);
+    const { service, requests } = setUp(release(2, await seal('r2'), 'r2'), prefs);
     const [a, b] = await Promise.all([service.refresh(), service.refresh()]);
     expect([a, b]).toEqual([true, true]);
     expect(requests.filter((r) => r.endsWith('manifest'))).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { isJsonObject as isMap } from '../app/json.ts';
+import { isJsonObject as isMap } from '../../common/json.ts';
 import { decodeBase64, encodeBase64, sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';

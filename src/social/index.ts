@@ -2,4 +2,4 @@
 
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
-export { captureShareImage, registerShareBoundary, saveImageToGallery } from './shareImage.ts';
+export { appAddressUrl, captureShareImage, registerShareBoundary, saveImageToGallery } from './shareImage.ts';

@@ -39,10 +39,15 @@ function passesLinkCheck(url: string): boolean {
   }
 }
 
+/** The app's own address, where the web app opens (the learning-code card's QR code leads there). */
+export function appAddressUrl(): string {
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return `${origin}/`;
+}
+
 /** The app's download address: the content document's `ui.downloadUrl` when it is a plain https link. */
 export function downloadPageUrl(): string {
   const remote = RulesStore.section('ui').downloadUrl;
   if (typeof remote === 'string' && passesLinkCheck(remote)) return remote;
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
-  return `${origin}/`;
+  return appAddressUrl();
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { preferencesPersist } from '../platform/preferences.ts';
 import { closeApp } from '../platform/toolkit/appClose.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -6,7 +7,7 @@ import { enterScreen } from './breadcrumbs.ts';
 import { LegalDocumentPage } from './LegalDocumentPage.tsx';
 import { agreementText, privacyPolicyText } from './legalDocuments.ts';
 import styles from './PrivacyConsentPage.module.css';
-import { PrivacyConsent } from './privacyConsent.ts';
+import { PrivacyConsent, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 
 export interface PrivacyConsentPageProps {
   /** Runs after the consent is recorded: the full start, which replaces this app. */
@@ -118,6 +119,11 @@ export function PrivacyConsentPage({ onAccepted }: PrivacyConsentPageProps) {
           />
         </div>
         <p className={styles.age}>{copyText('tool_privacy_age_note')}</p>
+        {!preferencesPersist() ? (
+          <p className={styles.notice} role="note" data-testid="privacy-storage-notice">
+            {STORAGE_UNAVAILABLE_TEXT}
+          </p>
+        ) : null}
         {error !== '' ? (
           <p className={styles.error} role="alert" data-testid="privacy-error">
             {error}

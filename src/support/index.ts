@@ -5,7 +5,7 @@ export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';
 export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
-export { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
   bumpOnboardingCount,
   daysSinceInstall,

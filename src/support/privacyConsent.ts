@@ -6,6 +6,10 @@ export const PRIVACY_ACCEPTED_VERSION_KEY = 'privacy.acceptedVersion';
 export const PRIVACY_ACCEPTED_AT_KEY = 'privacy.acceptedAt';
 export const PRIVACY_OPTIONAL_DIAGNOSTICS_KEY = 'privacy.optionalDiagnostics';
 
+/** Shown where the browser keeps nothing: the visit runs on a store in memory. */
+export const STORAGE_UNAVAILABLE_TEXT =
+  '这个浏览器不允许保存数据（例如无痕模式），本次的学习进度关闭页面后不会保留。';
+
 /** A state error carrying a message for the guardian. */
 export class ConsentStateError extends Error {
   constructor(message: string) {

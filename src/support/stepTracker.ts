@@ -1,3 +1,5 @@
+import { cutUtf16 } from '../platform/text.ts';
+
 /**
  * The onboarding step tracker. Step tracking is not switched on in this build, so every call is
  * answered without recording or uploading anything.
@@ -33,5 +35,5 @@ export function secondsSinceInstall(): number {
 
 /** A screen name as a step parameter. */
 export function stepParamText(text: string): string {
-  return text.slice(0, 40);
+  return cutUtf16(text.replace(/[\t\r\n]/g, ' ').trim(), 24);
 }

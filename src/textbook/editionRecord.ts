@@ -1,4 +1,4 @@
-import { intFromJson, type JsonMap } from '../app/json.ts';
+import { intFromJson, type JsonMap } from '../../common/json.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import { wordEditions } from '../words/records.ts';

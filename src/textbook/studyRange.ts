@@ -1,4 +1,4 @@
-import { isJsonMap } from '../app/json.ts';
+import { isJsonMap } from '../../common/json.ts';
 
 /** A saved study range: edition, term, units, whole term. */
 export interface StudyRange {

@@ -1,6 +1,10 @@
 /** Editions, textbook half-years and word categories, from the content document or built in. */
+
+import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from '../../common/wordBank/builtInCatalog.ts';
 import { liveRules, minAppVersionCodeOf, type RulesView } from './rulesView.ts';
 import type { GradeTerm, Stage } from './wordEntry.ts';
+
+export { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from '../../common/wordBank/builtInCatalog.ts';
 
 export interface TextbookEdition {
   readonly id: string;
@@ -27,38 +31,6 @@ export const PEP_EDITION: TextbookEdition = Object.freeze({
   note: '绝大多数学校用的课本',
   order: 0,
 });
-
-const GRADE_NAMES = [
-  '',
-  '一年级',
-  '二年级',
-  '三年级',
-  '四年级',
-  '五年级',
-  '六年级',
-  '七年级',
-  '八年级',
-  '九年级',
-];
-
-export const BUILTIN_GRADE_TERMS: readonly GradeTerm[] = Object.freeze(
-  [3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9].map((grade, i) =>
-    Object.freeze({ grade, semester: grade === 9 ? 0 : i % 2, gradeName: GRADE_NAMES[grade] }),
-  ),
-);
-
-export const BUILTIN_CATEGORY_IDS = [
-  'toddler_beginner',
-  'toddler_middle',
-  'toddler_advanced',
-  'animals',
-  'food',
-  'people',
-  'body',
-  'school',
-  'actions',
-  'home',
-] as const;
 
 /** The seven topic files whose words seed the topic index. */
 export const TOPIC_IDS = ['animals', 'food', 'people', 'body', 'school', 'actions', 'home'] as const;

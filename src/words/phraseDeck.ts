@@ -1,6 +1,6 @@
 /** The phrase catalogue: built-in files, remote overrides, and the phrases still linked to the bank. */
 
-import { isJsonObject as isMap } from '../app/json.ts';
+import { isJsonObject as isMap } from '../../common/json.ts';
 import type { RulesView } from './rulesView.ts';
 import type { WordBankStore } from './wordBankStore.ts';
 import { wordKey } from './wordEntry.ts';

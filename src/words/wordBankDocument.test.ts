@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from './catalogs.ts';
 import { staticRules } from './rulesView.ts';
-import { parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
+import { BUILT_IN_DECK_IDS, deckIdSets, parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
 import { deckIdOf } from './wordEntry.ts';
 
 const REQUIRED = [...BUILTIN_CATEGORY_IDS, ...BUILTIN_GRADE_TERMS.map((t) => deckIdOf(t, 'pep'))];
@@ -178,5 +178,14 @@ describe('parseWordBank accepts', () => {
     };
     expect(messageOf(minimal, rules)).toBe('ok');
     expect(messageOf({ ...minimal, decks: [] }, rules)).toBe('缺少词册');
+  });
+});
+
+describe('the built-in deck ids', () => {
+  it('are the ones the app checks against without a content document, so the server refuses what the app would', () => {
+    const app = deckIdSets(staticRules(null));
+    expect([...BUILT_IN_DECK_IDS.required]).toEqual([...app.required]);
+    expect([...BUILT_IN_DECK_IDS.allowed]).toEqual([...app.allowed]);
+    expect(BUILT_IN_DECK_IDS.required.size).toBe(REQUIRED.length);
   });
 });

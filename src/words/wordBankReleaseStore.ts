@@ -3,7 +3,7 @@
  * stored copies (staging, active, previous) in the support directory.
  */
 
-import { isJsonObject as isMap } from '../app/json.ts';
+import { isJsonObject as isMap } from '../../common/json.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
 import { type Directory, files } from '../platform/files.ts';

@@ -61,6 +61,11 @@ async function enterExistingCode(browser: Browser, code: string) {
   // spaces, punctuation and a seventh character are refused by the field
   await page.getByTestId('entry-existing-code').pressSequentially(`${code} !x`);
   await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
+  // a pasted code with its label and spaces keeps all six characters
+  await page.getByTestId('entry-existing-code').fill('');
+  await page.getByTestId('entry-existing-code').focus();
+  await page.keyboard.insertText(` 学习码：${code} `);
+  await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
   await page.screenshot({ path: screenshotPath('entry-existing-code') });
   await page.getByTestId('entry-primary').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -97,6 +102,10 @@ test.describe('learning-code accounts', () => {
     await referral.pressSequentially('ab-12x');
     await expect(referral).toHaveValue('ab12');
     await referral.fill('');
+    await referral.focus();
+    await page.keyboard.insertText(' 邀请码 cd-34');
+    await expect(referral).toHaveValue('cd34');
+    await referral.fill('');
     const download = page.waitForEvent('download');
     await page.getByTestId('entry-primary').click();
     const file = await download;
@@ -107,6 +116,9 @@ test.describe('learning-code accounts', () => {
     fs.writeFileSync(screenshotPath('learning-code-card'), saved);
 
     await expect(page.getByTestId('main-shell')).toBeVisible();
+    // the download does not go unnoticed: the snack bar names the file
+    await expect(page.getByRole('status')).toHaveText(`学习码卡片已下载：字趣岛-学习码-${code}.png`);
+    await page.screenshot({ path: screenshotPath('learning-code-card-saved') });
     await expect(page.getByTestId('main-shell-code')).toContainText(code);
     await expect(page.getByText('乐乐，你好！')).toBeVisible();
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
@@ -174,7 +186,8 @@ test.describe('learning-code accounts', () => {
     page,
   }) => {
     const old = `${String.fromCharCode(65 + Math.floor(Math.random() * 26))}${Math.floor(Math.random() * 10)}q${Math.floor(Math.random() * 10)}`;
-    const db = openDatabase(process.env.E2E_DATA_DIR!);
+    // An import beside the running server, which holds the data folder's lock.
+    const db = openDatabase(process.env.E2E_DATA_DIR!, undefined, process.env, { lock: false });
     try {
       learningRepo(db).importLearner(old, '', { battlesWon: 2 });
     } finally {
@@ -272,6 +285,13 @@ test.describe('learning-code accounts', () => {
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
+    // every tap target takes a finger: 44 × 44 px at least
+    for (const key of ['page_back', 'cloud-copy', 'cloud-sync']) {
+      const box = await page.getByTestId(key).boundingBox();
+      expect(box?.width ?? 0, key).toBeGreaterThanOrEqual(44);
+      expect(box?.height ?? 0, key).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: screenshotPath('cloud-account-page') });
     await page.getByTestId('cloud-copy').click();
     await expect(page.getByText('学习码已复制')).toBeVisible();
     await page.getByTestId('cloud-sync').click();
@@ -313,6 +333,12 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('learning-entry-page')).toBeVisible();
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toBe('');
     await expect.poll(() => storedPreference(page, 'zapkey.cloudOffline')).toBe(true);
+    // back never returns to the home page of the code just unbound
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('main-shell')).toHaveCount(0);
+    await expect(page.getByTestId('main-shell-code')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('unbind-then-back') });
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { contentSigningSeed } from '../../backend/src/content/signingKey.ts';
 import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 import { launchServer } from './serverProcess.ts';
 
@@ -12,6 +14,8 @@ export default async function globalSetup() {
     env: {
       // The server publishes its nickname-policy releases with the key the app was built with.
       NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
+      // …and signs content with the key whose public half the app was built with.
+      CONTENT_SIGNING_KEY: e2eContentSigningKey(),
       // Every browser test comes from one address; the per-address limits would trip the suite.
       LEARNING_SESSION_RATE_MAX: process.env.LEARNING_SESSION_RATE_MAX ?? '10000',
       LEARNING_RESERVE_RATE_MAX: process.env.LEARNING_RESERVE_RATE_MAX ?? '10000',
@@ -21,4 +25,9 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = `http://127.0.0.1:${server.port}`;
   process.env.E2E_DATA_DIR = server.dataDir;
   return server.stop;
+}
+
+/** The content-signing seed the build read (a setting, or the one in DATA_DIR). */
+export function e2eContentSigningKey(): string {
+  return contentSigningSeed(path.resolve(process.env.DATA_DIR ?? 'data')).toString('hex');
 }

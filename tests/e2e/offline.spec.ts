@@ -18,7 +18,12 @@ test.describe('the installed app offline', () => {
     await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(manifestHref!)).json();
-    expect(manifest).toMatchObject({ name: '字趣岛', short_name: '字趣岛', display: 'standalone' });
+    expect(manifest).toMatchObject({
+      name: '字趣岛',
+      short_name: '字趣岛',
+      display: 'fullscreen',
+      theme_color: '#FF8FA3',
+    });
 
     // the worker installs (storing the app shell) and takes over the open page
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {

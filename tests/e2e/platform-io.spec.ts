@@ -170,6 +170,57 @@ test('jobs run in a module web worker', async ({ page, consoleErrors }) => {
   expect(consoleErrors).toEqual([]);
 });
 
+test('a worker unpacks a checked archive from the private files into a folder, which then moves', async ({
+  page,
+  consoleErrors,
+}) => {
+  await open(page);
+  const good = Array.from(zipSync({ 'en_cat.mp3': strToU8('m'.repeat(5000)), 'zh_cat.mp3': strToU8('z') }));
+  const evil = Array.from(zipSync({ '../en_cat.mp3': strToU8('x') }));
+  const r = await page.evaluate(
+    async ({ good, evil }) => {
+      const { files, worker } = window.platform;
+      const support = await new files.OpfsFiles().supportDirectory();
+      await support.delete('extract-test');
+      await support.mkdir('extract-test/out.staging');
+      const dir = support.dir('extract-test');
+      await dir.write('good.zip', new Uint8Array(good));
+      await dir.write('evil.zip', new Uint8Array(evil));
+      const job = (zip: string) => ({
+        zipPath: `${dir.path}/${zip}`,
+        destPath: `${dir.path}/out.staging`,
+        fileCount: undefined,
+        maxTotalBytes: 1 << 20,
+        allowedNames: ['^(en|zh)_[a-z0-9_]+\\.mp3$'],
+      });
+      const out = await worker.runJob('extractArchive', job('good.zip'));
+      let refused = '';
+      try {
+        await worker.runJob('extractArchive', job('evil.zip'));
+      } catch (e) {
+        refused = `${(e as { causeName?: string }).causeName}: ${(e as Error).message}`;
+      }
+      await dir.renameDirectory('out.staging', 'out');
+      return {
+        inWorker: worker.jobRunner() instanceof worker.WebWorkerJobRunner,
+        files: out.files,
+        refused,
+        moved: (await dir.list()).map((e) => e.name),
+        size: await dir.size('out/en_cat.mp3'),
+      };
+    },
+    { good, evil },
+  );
+  expect(r).toEqual({
+    inWorker: true,
+    files: ['en_cat.mp3', 'zh_cat.mp3'],
+    refused: 'ZipRefusedError: name',
+    moved: ['evil.zip', 'good.zip', 'out'],
+    size: 5000,
+  });
+  expect(consoleErrors).toEqual([]);
+});
+
 test('crypto uses the browser for SHA-256, Ed25519 and AES-GCM', async ({ page }) => {
   await open(page);
   const r = await page.evaluate(async () => {

@@ -14,7 +14,7 @@ test.describe('start-up behind the privacy consent', () => {
       '隐私保护与使用须知',
       '欢迎使用字趣岛，一款英语词汇练习与记录工具。',
       '为了保存学习进度、换设备时找回学习档案，我们需要处理学习码、昵称、练习记录和必要的服务信息。',
-      '参与排行榜时，昵称、头像和相应积分会展示；可在设置中关闭榜单展示。',
+      '排行榜开放后，参与时昵称、头像和相应积分会展示，届时可以关闭榜单展示。',
       '使用统计与故障诊断',
       '可选，同意后默认开启；可在此处或隐私设置中关闭。',
       '未满14周岁的用户，请由监护人阅读并同意。',
@@ -86,7 +86,9 @@ test.describe('start-up behind the privacy consent', () => {
     await expect(page.getByTestId('toolkit-closed')).toBeVisible();
     await expect(page.getByTestId('privacy-consent-page')).toHaveCount(0);
     expect(await storedPreference(page, 'privacy.acceptedVersion')).toBeNull();
-    await page.reload();
+    await page.screenshot({ path: screenshotPath('app-closed') });
+    // the closed screen opens the app again, which asks again
+    await page.getByTestId('toolkit-reopen').click();
     await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
   });
 

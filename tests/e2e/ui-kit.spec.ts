@@ -368,7 +368,8 @@ test.describe('page elements in the browser', () => {
   test('the scaffold keeps its header sizes and colours', async ({ page }) => {
     await page.goto('/#scene=scaffold');
     const back = page.getByTestId('page_back');
-    expect(await layoutSize(back)).toEqual({ width: 34, height: 34 });
+    // a tap target of 44 × 44 px at least
+    expect(await layoutSize(back)).toEqual({ width: 44, height: 44 });
     await page.waitForTimeout(300);
     expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(34 + 6 - 0.5);
     expect(await back.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(255, 228, 236)');

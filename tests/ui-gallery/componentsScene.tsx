@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CloudContentServiceImpl } from '../../src/media/cloudContent/service.ts';
 import { CloudContentService } from '../../src/media/cloudContentService.ts';
 import { files } from '../../src/platform/files.ts';
 import {
@@ -218,6 +219,7 @@ async function seedMediaCache(): Promise<void> {
   const bad = `cloud_content/media/${BROKEN_REF.slice('cloud:'.length)}`;
   await dir.write(good, new Uint8Array(await blob.arrayBuffer()));
   await dir.write(bad, 'not a picture');
+  CloudContentServiceImpl.instance().contentDir = dir.dir('cloud_content');
   CloudContentService.registerCachedMediaFile(CACHED_REF, good);
   CloudContentService.registerCachedMediaFile(BROKEN_REF, bad);
 }

@@ -1,4 +1,4 @@
-// Draws the installed app's icons (the favicon's 字 on the theme colour) in headless Chromium.
+// Draws the installed app's icons (the favicon's 字 on the app's pink) in headless Chromium.
 // Full-bleed, with the glyph inside the central safe zone, so one image also serves as a maskable icon.
 // Run: npx tsx tools/icons/make-icons.ts
 import fs from 'node:fs';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
-const THEME = '#4A90E2';
+const THEME = '#FF6B9D';
 const SIZES = [192, 512];
 const outDir = fileURLToPath(new URL('../../public/icons/', import.meta.url));
 

@@ -21,33 +21,14 @@ const LAYERS: Record<string, readonly string[]> = {
   backend: ['backend', 'common'],
 };
 
-/** What subsystems may import of src/app besides store.ts. json.ts and pointsProof.ts move to common/. */
-const APP_SHARED = [
-  /^src\/app\/store\.ts$/,
-  /^src\/app\/records\//,
-  /^src\/app\/storeRecords\.ts$/,
-  /^src\/app\/(json|pointsProof)\.ts$/,
-];
-
-/**
- * Backend reaches into src/ that are known and wait for common/ to take the code they use; reported as warnings.
- * Any other reach out of backend/ fails.
- */
-const KNOWN_BACKEND_REACHES = new Set([
-  'backend/src/routes/wordbank.ts -> src/words/rulesView.ts',
-  'backend/src/routes/wordbank.ts -> src/words/wordBankDocument.ts',
-  'backend/src/storage/learningRepo.ts -> src/app/json.ts',
-  'backend/src/storage/pointsSettlement.ts -> src/app/json.ts',
-  'backend/src/storage/pointsSettlement.ts -> src/app/pointsProof.ts',
-  'backend/src/routes/nicknamePolicy.ts -> tools/nickname-policy/envelope.ts',
-]);
+/** What subsystems may import of src/app: the store's entry and its shared record helpers. */
+const APP_SHARED = [/^src\/app\/store\.ts$/, /^src\/app\/records\//];
 
 const CHECKED = ['common', 'src', 'backend'];
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'data']);
 
 export interface CheckResult {
   readonly errors: string[];
-  readonly warnings: string[];
 }
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
@@ -144,7 +125,6 @@ export function importProblem(from: string, to: string): string | null {
 
 export function checkEntryPoints(root: string): CheckResult {
   const errors: string[] = [];
-  const warnings: string[] = [];
   for (const abs of sourceFiles(root)) {
     const from = relative(root, abs).split(sep).join('/');
     for (const { spec, line } of specifiersOf(from, readFileSync(abs, 'utf8'))) {
@@ -153,17 +133,15 @@ export function checkEntryPoints(root: string): CheckResult {
       const problem = importProblem(from, to);
       if (problem === null) continue;
       const message = `${from}:${line} imports ${to}: ${problem}`;
-      if (KNOWN_BACKEND_REACHES.has(`${from} -> ${to}`)) warnings.push(message);
-      else errors.push(message);
+      errors.push(message);
     }
   }
-  return { errors, warnings };
+  return { errors };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(process.argv[2] ?? '.');
-  const { errors, warnings } = checkEntryPoints(root);
-  for (const w of warnings) console.warn(`warning: ${w}`);
+  const { errors } = checkEntryPoints(root);
   for (const e of errors) console.error(`error: ${e}`);
   if (errors.length > 0) {
     console.error(`${errors.length} import(s) break the entry-point rules.`);

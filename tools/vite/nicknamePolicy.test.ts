@@ -12,7 +12,7 @@ describe('built-in nickname policy envelope', () => {
     const plugin = nicknamePolicyEnvelope({ key, policyFile: POLICY_FILE });
     (plugin.configResolved as Hook).call({}, { command: 'build', build: { ssr: false } });
     const emitted: { fileName: string; source: Uint8Array }[] = [];
-    (plugin.buildStart as Hook).call({ emitFile: (f: never) => emitted.push(f) });
+    await (plugin.buildStart as Hook).call({ emitFile: (f: never) => emitted.push(f) });
     expect(emitted.map((f) => f.fileName)).toEqual([BUILT_IN_ENVELOPE_PATH]);
     installNicknamePolicyKey(new Uint8Array(key));
     const doc = (await decodePolicyEnvelope(new Uint8Array(emitted[0].source))) as { revision: number };
@@ -22,11 +22,11 @@ describe('built-in nickname policy envelope', () => {
     await expect(decodePolicyEnvelope(new Uint8Array(emitted[0].source))).rejects.toThrow();
   });
 
-  it('emits nothing outside a build', () => {
+  it('emits nothing outside a build', async () => {
     const plugin = nicknamePolicyEnvelope({ key: randomBytes(32), policyFile: POLICY_FILE });
     (plugin.configResolved as Hook).call({}, { command: 'serve', build: {} });
     const emitted: unknown[] = [];
-    (plugin.buildStart as Hook).call({ emitFile: (f: unknown) => emitted.push(f) });
+    await (plugin.buildStart as Hook).call({ emitFile: (f: unknown) => emitted.push(f) });
     expect(emitted).toEqual([]);
   });
 });

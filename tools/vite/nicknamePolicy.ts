@@ -10,21 +10,23 @@ export const BUILT_IN_ENVELOPE_PATH = 'assets/moderation/nickname_policy.enc';
  * never committed.
  */
 export function nicknamePolicyEnvelope(options: { key: Buffer; policyFile: string | URL }): Plugin {
-  const seal = () => sealPolicy(JSON.parse(fs.readFileSync(options.policyFile, 'utf8')), options.key);
+  const seal = async () => sealPolicy(JSON.parse(fs.readFileSync(options.policyFile, 'utf8')), options.key);
   let building = false;
   return {
     name: 'ziqudao:nickname-policy',
     configResolved(config) {
       building = config.command === 'build' && !config.build.ssr;
     },
-    buildStart() {
+    async buildStart() {
       if (!building) return;
-      this.emitFile({ type: 'asset', fileName: BUILT_IN_ENVELOPE_PATH, source: seal() });
+      this.emitFile({ type: 'asset', fileName: BUILT_IN_ENVELOPE_PATH, source: await seal() });
     },
     configureServer(server) {
-      server.middlewares.use(`/${BUILT_IN_ENVELOPE_PATH}`, (_req, res) => {
-        res.setHeader('Content-Type', 'application/octet-stream');
-        res.end(seal());
+      server.middlewares.use(`/${BUILT_IN_ENVELOPE_PATH}`, (_req, res, next) => {
+        seal().then((envelope) => {
+          res.setHeader('Content-Type', 'application/octet-stream');
+          res.end(envelope);
+        }, next);
       });
     },
   };

@@ -5,9 +5,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { BUILT_IN_DECK_IDS, parseWordBankDecks } from '../../common/wordBank/document.ts';
 import { unitTitlesZh } from '../../src/textbook/unitTitles.ts';
-import { staticRules } from '../../src/words/rulesView.ts';
-import { parseWordBank } from '../../src/words/wordBankDocument.ts';
 import { stageOfGradeLabel, wordKeyOf } from '../../src/words/wordEntry.ts';
 import {
   CATEGORY_DECKS,
@@ -144,7 +143,7 @@ export function buildWordBank(): BuiltWordBank {
   docDecks.push(...pepDocDecks);
 
   const document: Json = { schemaVersion: 1, revision: WORDBANK_REVISION, decks: docDecks };
-  parseWordBank(document, staticRules(null));
+  parseWordBankDecks(document, BUILT_IN_DECK_IDS);
   const metadata: Json = { version: 1, words: metaWords };
   return { document, csv, metadata, phrases: buildPhrases(pepDecks) };
 }

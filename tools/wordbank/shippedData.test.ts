@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BUILT_IN_DECK_IDS, parseWordBankDecks, TERM_PATTERN } from '../../common/wordBank/document.ts';
 import { unitTitleZh } from '../../src/textbook/unitTitles.ts';
-import { staticRules } from '../../src/words/rulesView.ts';
-import { parseWordBank, TERM_PATTERN } from '../../src/words/wordBankDocument.ts';
 import { stageOfGradeLabel, unitKey, wordKey } from '../../src/words/wordEntry.ts';
 import { buildWordBank, RELEASE_FILE } from './build.ts';
 import { CATEGORY_DECKS, PEP_DECKS, REPO_ROOT, termOfDeck } from './sourceData.ts';
@@ -74,7 +73,7 @@ describe('the shipped word files', () => {
 
 describe('the published word-bank document', () => {
   const doc = JSON.parse(read(RELEASE_FILE));
-  const decks = parseWordBank(doc, staticRules(null));
+  const decks = parseWordBankDecks(doc, BUILT_IN_DECK_IDS);
 
   it('passes the document check and fits a release', () => {
     expect(fs.statSync(RELEASE_FILE).size).toBeLessThanOrEqual(2_000_000);

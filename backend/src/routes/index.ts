@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
+import { packRoutes } from './packs.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
@@ -10,4 +12,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await memberRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
+  await packRoutes(app);
+  await contentRoutes(app);
 }

@@ -7,6 +7,9 @@ import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
 import { computeProof } from '../storage/pointsSettlement.ts';
 
+// The nickname check seals the published policy with this key instead of one in a data folder.
+process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
+
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
@@ -105,6 +108,8 @@ describe('reserve and register', () => {
     ],
     ['an unknown referral code', () => ({ referralCode: 'ZZZZ' }), 'bad_referral'],
     ['an empty nickname', () => ({ nickname: '  ' }), 'bad_nickname'],
+    ['a nickname the published policy refuses', () => ({ nickname: '习近平' }), 'bad_nickname'],
+    ['an insult hidden in traditional characters', () => ({ nickname: '小廢物' }), 'bad_nickname'],
   ])('refuses %s with 400', async (_name, change, code) => {
     const { app } = await server();
     const reservationToken = token();
@@ -263,6 +268,17 @@ describe('profile save', () => {
     expect((await post(app, '/profile-version', { code }, t)).json()).toEqual({ revision: 2 });
   });
 
+  it.each([
+    ['behind', 0],
+    ['ahead of', 2],
+  ])('answers a save %s the server’s revision with 409 and the current revision', async (_w, base) => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const res = await post(app, '/save', { code, profile: { v: 2 }, expectedRevision: base }, reply.token);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ code: 'revision_conflict', revision: 1 });
+  });
+
   it('keeps the server’s own keys whatever the client sends', async () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
@@ -346,7 +362,8 @@ describe('points events on save', () => {
       reply.token,
     );
     const conf = res.json().profile.endlessByDevice[device];
-    expect(conf).toMatchObject({ sequence: 5, credits: 120, debits: 0 });
+    // one right answer cannot have beaten an opponent of 100 hit points: the victory is refused
+    expect(conf).toMatchObject({ sequence: 5, credits: 20, debits: 0 });
     expect(res.json().profile.endlessPending.map((e: { sequence: number }) => e.sequence)).toEqual([7]);
     const verdicts = db
       .prepare('SELECT sequence, verdict, credited FROM points_events ORDER BY sequence')
@@ -356,7 +373,7 @@ describe('points events on save', () => {
       { sequence: 2, verdict: 'accepted', credited: 0 },
       { sequence: 3, verdict: 'bad_proof', credited: 0 },
       { sequence: 4, verdict: 'out_of_bounds', credited: 0 },
-      { sequence: 5, verdict: 'accepted', credited: 100 },
+      { sequence: 5, verdict: 'out_of_bounds', credited: 0 },
     ]);
     // Sending the same events again credits nothing twice.
     const again = await post(
@@ -365,14 +382,19 @@ describe('points events on save', () => {
       { code, profile: { endlessPending: pending }, expectedRevision: 2 },
       reply.token,
     );
-    expect(again.json().profile.endlessByDevice[device].credits).toBe(120);
+    expect(again.json().profile.endlessByDevice[device].credits).toBe(20);
   });
 
   it('counts answers against the current opponent in the confirmation', async () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
     const seed = reply.profile.proofSeed as string;
-    const pending = [event(seed, 1), event(seed, 2, { correct: false, projectedPoints: 0 }), event(seed, 3)];
+    // Two of three right is below the full-points accuracy: the third answer earns half.
+    const pending = [
+      event(seed, 1),
+      event(seed, 2, { correct: false, projectedPoints: 0 }),
+      event(seed, 3, { projectedPoints: 10 }),
+    ];
     const res = await post(
       app,
       '/save',
@@ -408,6 +430,18 @@ describe('identity and invitation round', () => {
     expect(repeat.json().learning_code).toBe(body.learning_code);
   });
 
+  it.each(['Hitler', '法輪功', '毛澤东主席'])(
+    'refuses the nickname %s and keeps the stored one',
+    async (name) => {
+      const { app, db } = await server();
+      const { code, reply } = await registerLearner(app);
+      const res = await post(app, '/identity', { code, newCode: code, name }, reply.token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 'bad_nickname', message: '这个昵称暂不可用，请换一个' });
+      expect(learningRepo(db).learnerByCode(code)?.nickname).toBe('小明');
+    },
+  );
+
   it('refuses a six-character new code that is not the learner’s', async () => {
     const { app } = await server();
     const { code, reply } = await registerLearner(app);
@@ -419,7 +453,10 @@ describe('identity and invitation round', () => {
   it('grants the invitation reward to both learners once', async () => {
     const { app } = await server();
     const inviter = await registerLearner(app);
-    const invitee = await registerLearner(app, { referralCode: inviter.reply.profile.referralCode });
+    const invitee = await registerLearner(app, {
+      referralCode: inviter.reply.profile.referralCode,
+      deviceFingerprint: 'c'.repeat(64),
+    });
     const round = {
       code: invitee.code,
       kind: 'battle',

@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest } from '../errors.ts';
-import { learningRepo, RevisionConflict } from '../storage/learningRepo.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, HttpError } from '../errors.ts';
+import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
-import { learnerForCode } from './learningAuth.ts';
+import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { guardedLookup, learnerForCode, limitLargeBodies, requireSessionFirst } from './learningAuth.ts';
+import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {
   max: number;
@@ -25,6 +27,12 @@ export interface LearningRouteOptions {
   maxInvitedPerDevice: number;
   /** Largest profile body accepted by /save, in bytes. */
   profileBodyLimit: number;
+  /** Failed code lookups before lookups slow down or are refused. */
+  codeGuard: CodeGuardLimits;
+  /** Live sessions one learner keeps per kind; opening more ends the oldest. */
+  maxSessionsPerLearner: number;
+  /** Saves per learner and minute. */
+  saveRate: RateRule;
 }
 
 const int = (v: string | undefined, d: number) => {
@@ -48,6 +56,14 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
     referralPoints: int(env.REFERRAL_FIRST_STUDY_POINTS, 500),
     maxInvitedPerDevice: int(env.REFERRAL_MAX_PER_DEVICE, 2),
     profileBodyLimit: int(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
+    codeGuard: {
+      ...defaultCodeGuardLimits,
+      perAddress: int(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
+      perPrefix: int(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
+      global: int(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
+    },
+    maxSessionsPerLearner: int(env.LEARNING_MAX_SESSIONS, 20),
+    saveRate: { max: int(env.LEARNING_SAVE_RATE_MAX, 120), windowMs: minute },
   };
 }
 
@@ -70,7 +86,11 @@ function limitOf(rule: RateRule) {
   return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
 }
 
-function cleanNickname(raw: string): string {
+/** The profile could not be read: an error, so that no client overwrites it with an empty one. */
+export const profileUnavailable = () =>
+  new HttpError(503, 'profile_unavailable', '学习档案暂时无法读取，请稍后再试');
+
+async function cleanNickname(app: FastifyInstance, raw: string): Promise<string> {
   const name = raw.trim();
   if (
     name === '' ||
@@ -79,6 +99,9 @@ function cleanNickname(raw: string): string {
   ) {
     throw badRequest('昵称不合适，请换一个', 'bad_nickname');
   }
+  // The same published policy the app checks with, for requests that were sent past the app.
+  if (!(await nicknameAllowedByPolicy(app, name)))
+    throw badRequest('这个昵称暂不可用，请换一个', 'bad_nickname');
   return name;
 }
 
@@ -97,9 +120,22 @@ export async function learningRoutes(
   opts: LearningRouteOptions = learningOptionsFromEnv(),
 ): Promise<void> {
   await parent.register(async (app) => {
-    await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitError });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: rateLimitError,
+      // Behind a trusted proxy `ip` is the client's; IPv6 clients count by their network.
+      keyGenerator: (req) => addressKey(req.ip),
+    });
     const repo = () => learningRepo(app.deps.db);
     const base = '/api/v1/learning';
+    const guard = codeGuardFor(app.deps.db, opts.codeGuard);
+    const limits = app.deps.config.limits;
+    requireSessionFirst(
+      app,
+      ['/profile', '/profile-version', '/save', '/identity', '/finish-round'].map((p) => base + p),
+      'learning',
+    );
+    limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
 
     app.post<{ Body: { reservationToken: string } }>(
       `${base}/reserve`,
@@ -146,7 +182,7 @@ export async function learningRoutes(
         const result = repo().register({
           token: b.reservationToken,
           code: b.code,
-          nickname: cleanNickname(b.nickname),
+          nickname: await cleanNickname(app, b.nickname),
           referralCode: (b.referralCode ?? '').trim().toUpperCase(),
           deviceFingerprint: b.deviceFingerprint ?? '',
           maxInvitedPerDevice: opts.maxInvitedPerDevice,
@@ -156,7 +192,12 @@ export async function learningRoutes(
           throw badRequest('推荐码不正确，请检查后再填，或者留空', 'bad_referral');
         const { learner, referralNote } = result;
         const stored = repo().profile(learner.id)!;
-        const session = repo().openSession(learner.id, 'learning', opts.sessionTtlMs);
+        const session = repo().openSession(
+          learner.id,
+          'learning',
+          opts.sessionTtlMs,
+          opts.maxSessionsPerLearner,
+        );
         const reply: Record<string, unknown> = {
           found: true,
           learning_code: learner.learningCode,
@@ -174,10 +215,16 @@ export async function learningRoutes(
       `${base}/session`,
       { bodyLimit: SMALL_BODY, config: limitOf(opts.sessionRate), schema: { body: codeBody } },
       async (req, reply) => {
-        const learner = repo().learnerByCode(req.body.code);
+        const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) return { found: false };
-        const session = repo().openSession(learner.id, 'learning', opts.sessionTtlMs);
         const stored = repo().profileText(learner.id);
+        if (!stored) throw profileUnavailable();
+        const session = repo().openSession(
+          learner.id,
+          'learning',
+          opts.sessionTtlMs,
+          opts.maxSessionsPerLearner,
+        );
         return sendWithProfile(
           reply,
           {
@@ -185,11 +232,11 @@ export async function learningRoutes(
             token: session.token,
             learning_code: learner.learningCode,
             profile_code: learner.profileCode,
-            revision: stored?.revision ?? 0,
+            revision: stored.revision,
             likesUnread: 0,
             feedbackUnread: 0,
           },
-          stored?.text ?? 'null',
+          stored.text,
         );
       },
     );
@@ -200,7 +247,7 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = learnerForCode(app, req, req.body.code);
         const stored = repo().profileText(learner.id);
-        if (!stored) return { found: false, revision: 0 };
+        if (!stored) throw profileUnavailable();
         return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.text);
       },
     );
@@ -218,6 +265,15 @@ export async function learningRoutes(
       `${base}/save`,
       {
         bodyLimit: opts.profileBodyLimit,
+        config: {
+          rateLimit: {
+            max: opts.saveRate.max,
+            timeWindow: opts.saveRate.windowMs,
+            // Counted per learner, once the session is known; the address is shared behind a proxy.
+            hook: 'preHandler',
+            keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
+          },
+        },
         schema: {
           body: {
             type: 'object',
@@ -245,6 +301,7 @@ export async function learningRoutes(
               revision: err.currentRevision,
             });
           }
+          if (err instanceof ProfileMissing) throw profileUnavailable();
           throw err;
         }
       },
@@ -268,7 +325,7 @@ export async function learningRoutes(
       },
       async (req) => {
         let learner = learnerForCode(app, req, req.body.code);
-        const name = cleanNickname(req.body.name);
+        const name = await cleanNickname(app, req.body.name);
         const { newCode } = req.body;
         if (newCode === '') {
           // A repeated request finds the learner already moved and keeps the code it got.

@@ -1,7 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, unauthorized } from '../errors.ts';
 import { type Learner, learningRepo, type SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
+import { addressKey, type CodeGuard } from './codeGuard.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The learner of the request's session, checked before the body is read. */
+    sessionLearner: Learner | null;
+  }
+}
 
 function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
@@ -12,10 +20,31 @@ function bearer(request: FastifyRequest): string | null {
 
 /** The learner of the request's session token; 401 when there is none or it expired. */
 export function sessionLearner(app: FastifyInstance, request: FastifyRequest, kind: SessionKind): Learner {
+  if (request.sessionLearner) return request.sessionLearner;
   const token = bearer(request);
   const learner = token ? learningRepo(app.deps.db).sessionLearner(token, kind) : null;
   if (!learner) throw unauthorized('登录已过期，请重新进入', 'session_expired');
+  request.sessionLearner = learner;
   return learner;
+}
+
+/**
+ * Checks the session token in `onRequest` on the given paths, so that a request without a live
+ * session is answered before its body is read.
+ */
+export function requireSessionFirst(app: FastifyInstance, paths: readonly string[], kind: SessionKind): void {
+  if (!app.hasRequestDecorator('sessionLearner')) app.decorateRequest('sessionLearner', null);
+  const guarded = new Set(paths);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guarded.has(request.routeOptions.url ?? '')) return;
+    try {
+      sessionLearner(app, request, kind);
+    } catch (err) {
+      // The body is never read: the connection closes after the answer.
+      reply.header('connection', 'close');
+      throw err;
+    }
+  });
 }
 
 /**
@@ -28,5 +57,47 @@ export function learnerForCode(app: FastifyInstance, request: FastifyRequest, co
   if (!named || named.id !== learner.id) {
     throw new HttpError(403, 'forbidden', '学习码与当前学习档案不一致');
   }
+  return learner;
+}
+
+/**
+ * Lets at most `max` requests with a body above `largeBytes` be read at once on the given path;
+ * more answer 503 before their body is read. A body of unknown length counts as large.
+ */
+export function limitLargeBodies(app: FastifyInstance, path: string, max: number, largeBytes: number): void {
+  let running = 0;
+  const held = new WeakSet<FastifyRequest>();
+  const release = async (request: FastifyRequest) => {
+    if (held.delete(request)) running--;
+  };
+  app.addHook('onRequest', async (request, reply: FastifyReply) => {
+    if (request.routeOptions.url !== path) return;
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= largeBytes) return;
+    if (running >= max) {
+      reply.header('retry-after', '5');
+      reply.header('connection', 'close');
+      throw new HttpError(503, 'busy', '服务器忙，请稍后再试');
+    }
+    running++;
+    held.add(request);
+  });
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+/** Looks a code up for a new session under the guard against guessing; null when unknown. */
+export async function guardedLookup(
+  app: FastifyInstance,
+  guard: CodeGuard,
+  request: FastifyRequest,
+  code: string,
+): Promise<Learner | null> {
+  const address = addressKey(request.ip);
+  const verdict = guard.check(address, code);
+  if (verdict.refused) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
+  if (verdict.delayMs > 0) await new Promise((r) => setTimeout(r, verdict.delayMs));
+  const learner = learningRepo(app.deps.db).learnerByCode(code);
+  if (!learner) guard.failed(address, code);
   return learner;
 }

@@ -2,7 +2,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
+import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
+import { guardedLookup } from './learningAuth.ts';
 
 /** The account API's session: a token of its own for the learner a learning code names. */
 export async function memberRoutes(
@@ -10,7 +12,12 @@ export async function memberRoutes(
   opts: LearningRouteOptions = learningOptionsFromEnv(),
 ): Promise<void> {
   await parent.register(async (app) => {
-    await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitError });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: rateLimitError,
+      keyGenerator: (req) => addressKey(req.ip),
+    });
+    const guard = codeGuardFor(app.deps.db, opts.codeGuard);
     app.post<{ Body: { code: string } }>(
       '/api/v1/member/session',
       {
@@ -26,9 +33,9 @@ export async function memberRoutes(
       },
       async (req) => {
         const repo = learningRepo(app.deps.db);
-        const learner = repo.learnerByCode(req.body.code);
+        const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) throw notFound('学习码不正确，请检查后重试', 'unknown_code');
-        const session = repo.openSession(learner.id, 'member', opts.sessionTtlMs);
+        const session = repo.openSession(learner.id, 'member', opts.sessionTtlMs, opts.maxSessionsPerLearner);
         return { token: session.token, expiresAt: session.expiresAt };
       },
     );

@@ -1,20 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import {
-  checkPolicyDocument,
-  openPolicy,
-  policyKeyForDataDir,
-  sealPolicy,
-} from '../../../tools/nickname-policy/envelope.ts';
-import { HttpError, notFound } from '../errors.ts';
+import { checkPolicyDocument, openPolicy, sealPolicy } from '../../../common/nicknamePolicy/envelope.ts';
+import { NicknamePolicy } from '../../../common/nicknamePolicy/policy.ts';
+import { HttpError } from '../errors.ts';
+import { policyKeyForDataDir } from '../nicknamePolicyKey.ts';
+import { serveReleases, sha256Hex } from './releases.ts';
 
 /** The policy document that ships with the server. */
 export const BUILT_IN_POLICY = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../../../tools/nickname-policy/policy.json',
+  '../../../common/nicknamePolicy/policy.json',
 );
 
 export interface PolicyRelease {
@@ -50,7 +47,7 @@ export function nicknamePolicyOptionsFromEnv(
 }
 
 /** Seals the policy document, reusing a kept envelope of the same revision and content. */
-export function buildPolicyRelease(opts: NicknamePolicyRouteOptions): PolicyRelease {
+export async function buildPolicyRelease(opts: NicknamePolicyRouteOptions): Promise<PolicyRelease> {
   const source = fs.readFileSync(opts.policyFile, 'utf8');
   const doc = JSON.parse(source) as { revision?: unknown };
   const revision = doc.revision;
@@ -63,20 +60,70 @@ export function buildPolicyRelease(opts: NicknamePolicyRouteOptions): PolicyRele
   if (kept && fs.existsSync(kept)) {
     try {
       const candidate = fs.readFileSync(kept);
-      if (JSON.stringify(openPolicy(candidate, opts.key)) === JSON.stringify(doc)) body = candidate;
+      if (JSON.stringify(await openPolicy(candidate, opts.key)) === JSON.stringify(doc)) body = candidate;
     } catch {
       // sealed with another key or damaged: seal again
     }
   }
   if (body === null) {
-    body = sealPolicy(doc, opts.key);
+    body = Buffer.from(await sealPolicy(doc, opts.key));
     if (kept) {
       fs.mkdirSync(path.dirname(kept), { recursive: true });
       fs.writeFileSync(`${kept}.tmp`, body);
       fs.renameSync(`${kept}.tmp`, kept);
     }
   }
-  return { revision, version, sha256: createHash('sha256').update(body).digest('hex'), body };
+  return { revision, version, sha256: sha256Hex(body), body };
+}
+
+interface PublishedPolicy {
+  release: PolicyRelease;
+  /** The release as the app reads it: opened with the key and parsed by the app's own matcher. */
+  policy: NicknamePolicy;
+}
+
+/** Per server (its shared dependencies): the options its policy routes were given and what it publishes. */
+const optionsOfServer = new WeakMap<object, NicknamePolicyRouteOptions | undefined>();
+const publishedOfServer = new WeakMap<object, Promise<PublishedPolicy>>();
+
+/** The server's shared dependencies; a bare instance (as in route tests) stands for itself. */
+function serverOf(app: FastifyInstance): object {
+  return (app.deps as object | undefined) ?? app;
+}
+
+/**
+ * The policy this server publishes, sealed on first use (making the key in the data folder when
+ * none is configured); concurrent first requests share one seal. Raises 503 when it cannot be built,
+ * and a failed build is tried again by the next request.
+ */
+function publishedPolicy(app: FastifyInstance): Promise<PublishedPolicy> {
+  const server = serverOf(app);
+  let published = publishedOfServer.get(server);
+  if (!published) {
+    const options = optionsOfServer.get(server);
+    published = (async () => {
+      const opts = options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir);
+      const release = await buildPolicyRelease(opts);
+      const policy = NicknamePolicy.parse(await openPolicy(release.body, opts.key));
+      return { release, policy };
+    })();
+    publishedOfServer.set(server, published);
+    published.catch(() => {
+      if (publishedOfServer.get(server) === published) publishedOfServer.delete(server);
+    });
+  }
+  return published.catch((err) => {
+    app.log.error({ err }, 'nickname policy cannot be published');
+    throw new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用');
+  });
+}
+
+/**
+ * Checks a nickname against the policy the app is given, so a name the app refuses is never
+ * stored by a request sent past it. Raises 503 when the policy cannot be built.
+ */
+export async function nicknameAllowedByPolicy(app: FastifyInstance, nickname: string): Promise<boolean> {
+  return (await publishedPolicy(app)).policy.check(nickname).allowed;
 }
 
 /**
@@ -87,36 +134,22 @@ export async function nicknamePolicyRoutes(
   app: FastifyInstance,
   options?: NicknamePolicyRouteOptions,
 ): Promise<void> {
-  let release: PolicyRelease | null = null;
-  const current = (): PolicyRelease => {
-    if (release === null) {
-      try {
-        release = buildPolicyRelease(options ?? nicknamePolicyOptionsFromEnv(app.deps.config.dataDir));
-      } catch (err) {
-        app.log.error({ err }, 'nickname policy cannot be published');
-        throw new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用');
-      }
-    }
-    return release;
-  };
+  optionsOfServer.set(serverOf(app), options);
+  const current = async (): Promise<PolicyRelease> => (await publishedPolicy(app)).release;
 
-  app.get('/api/v1/nickname-policy/manifest', async (_req, reply) => {
-    const r = current();
-    reply.header('cache-control', 'no-cache');
-    return {
+  serveReleases(app, {
+    base: '/api/v1/nickname-policy',
+    extension: '.enc',
+    contentType: 'application/octet-stream',
+    current,
+    unavailable: () => new HttpError(503, 'policy_unavailable', '昵称规则暂时不可用'),
+    unknownRelease: '没有这个昵称规则版本',
+    manifest: (r, releasePath) => ({
       revision: r.revision,
       size: r.body.length,
       sha256: r.sha256,
-      url: `/api/v1/nickname-policy/releases/${r.revision}.enc`,
+      url: releasePath,
       version: r.version,
-    };
-  });
-
-  app.get<{ Params: { file: string } }>('/api/v1/nickname-policy/releases/:file', async (req, reply) => {
-    const r = current();
-    if (req.params.file !== `${r.revision}.enc`) throw notFound('没有这个昵称规则版本');
-    reply.header('content-type', 'application/octet-stream');
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.send(r.body);
+    }),
   });
 }

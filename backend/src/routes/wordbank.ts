@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { staticRules } from '../../../src/words/rulesView.ts';
-import { parseWordBank } from '../../../src/words/wordBankDocument.ts';
+import { BUILT_IN_DECK_IDS, parseWordBankDecks } from '../../../common/wordBank/document.ts';
 import { notFound } from '../errors.ts';
+import { serveReleases, sha256Hex } from './releases.ts';
 
 export const MAX_RELEASE_BYTES = 2_000_000;
 
@@ -29,11 +28,11 @@ export function readRelease(file: string): WordBankRelease {
     throw new Error(`word-bank release ${file} has ${body.length} bytes (1..${MAX_RELEASE_BYTES})`);
   }
   const doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as { revision: number };
-  parseWordBank(doc, staticRules(null));
+  parseWordBankDecks(doc, BUILT_IN_DECK_IDS);
   return {
     revision: doc.revision,
     bytes: body.length,
-    sha256: createHash('sha256').update(body).digest('hex'),
+    sha256: sha256Hex(body),
     body,
   };
 }
@@ -87,25 +86,21 @@ export async function wordBankRoutes(
 ): Promise<void> {
   const release = currentRelease(app, opts);
   if (!release) app.log.error('no word-bank release to publish');
-  const releasePath = `/api/v1/wordbank/releases/${release?.revision}.json`;
 
-  app.get('/api/v1/wordbank/manifest', async (req, reply) => {
-    if (!release) throw notFound('词库暂不可用', 'no_release');
-    reply.header('cache-control', 'no-cache');
-    return {
+  serveReleases(app, {
+    base: '/api/v1/wordbank',
+    extension: '.json',
+    contentType: 'application/json; charset=utf-8',
+    current: () => release,
+    unavailable: () => notFound('词库暂不可用', 'no_release'),
+    unknownRelease: '没有这个词库版本',
+    manifest: (r, releasePath, req) => ({
       schemaVersion: 1,
-      revision: release.revision,
+      revision: r.revision,
       minAppVersionCode: opts.minAppVersionCode ?? 0,
       url: `${originOf(req, opts)}${releasePath}`,
-      bytes: release.bytes,
-      sha256: release.sha256,
-    };
-  });
-
-  app.get<{ Params: { file: string } }>('/api/v1/wordbank/releases/:file', async (req, reply) => {
-    if (!release || req.params.file !== `${release.revision}.json`) throw notFound('没有这个词库版本');
-    reply.header('content-type', 'application/json; charset=utf-8');
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.send(release.body);
+      bytes: r.bytes,
+      sha256: r.sha256,
+    }),
   });
 }

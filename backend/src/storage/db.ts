@@ -1,24 +1,139 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type CodeKey, codeKeyForDataDir, randomCodeKey } from './codeKey.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
-/** Opens (or creates) the server database and brings its schema up to date. */
-export function openDatabase(dataDir: string, fileName = 'ziqudao.sqlite'): Db {
+/** Why the server will not serve from a data folder; main prints it and stops. */
+export class DataDirError extends Error {}
+
+const codeKeys = new WeakMap<Db, CodeKey>();
+
+/** The learning-code key of a database handle. */
+export function codeKeyOf(db: Db): CodeKey {
+  const key = codeKeys.get(db);
+  if (!key) throw new Error('database opened without its learning-code key');
+  return key;
+}
+
+export const LOCK_FILE = 'server.lock';
+
+/**
+ * Holds an exclusive lock on the data folder for as long as the returned handle is open. The
+ * lock is SQLite's own file lock, so the operating system drops it when the process dies.
+ */
+function lockDataDir(dataDir: string): Db {
+  const file = path.join(dataDir, LOCK_FILE);
+  let lock: Db | null = null;
+  try {
+    lock = new Database(file, { timeout: 0 });
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec(`CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since INTEGER NOT NULL);
+      BEGIN EXCLUSIVE; DELETE FROM holder;`);
+    lock.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(process.pid, Date.now());
+    lock.exec('COMMIT');
+    return lock;
+  } catch (err) {
+    lock?.close();
+    if (/^SQLITE_BUSY/.test((err as { code?: string }).code ?? '')) {
+      throw new DataDirError(
+        `DATA_DIR ${dataDir} is in use by another server process; only one server may use a data folder`,
+      );
+    }
+    throw err;
+  }
+}
+
+const cannotWrite = (err: unknown, file: string): Error => {
+  const code = (err as { code?: string }).code ?? '';
+  return /^SQLITE_(READONLY|CANTOPEN|PERM)/.test(code)
+    ? new DataDirError(`database ${file} cannot be written (${code}); check the permissions of DATA_DIR`)
+    : (err as Error);
+};
+
+/** Refuses a database that fails SQLite's own check. */
+function checkIntegrity(db: Db, file: string): void {
+  let result: unknown;
+  try {
+    result = db.pragma('quick_check', { simple: true });
+  } catch (err) {
+    throw new DataDirError(
+      `database ${file} is damaged (${(err as Error).message}); restore it from a backup`,
+    );
+  }
+  if (result !== 'ok') {
+    throw new DataDirError(`database ${file} is damaged (${String(result)}); restore it from a backup`);
+  }
+}
+
+/** Refuses a database that cannot be written, at start rather than at the first save. */
+function checkWritable(db: Db, file: string): void {
+  try {
+    db.prepare(
+      "INSERT INTO server_meta (key, value) VALUES ('opened_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(String(Date.now()));
+  } catch (err) {
+    throw cannotWrite(err, file);
+  }
+}
+
+/**
+ * Opens (or creates) the server database and brings its schema up to date. The data folder is
+ * locked until the database is closed, and a damaged or read-only database is refused.
+ */
+export function openDatabase(
+  dataDir: string,
+  fileName = 'ziqudao.sqlite',
+  env = process.env,
+  options: { lock?: boolean } = {},
+): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, fileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // Tools that change a few rows beside a running server (imports) open without the folder lock;
+  // their writes wait for the server's like any second connection.
+  const lock = options.lock === false ? null : lockDataDir(dataDir);
+  const file = path.join(dataDir, fileName);
+  let db: Db | null = null;
+  try {
+    try {
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+        throw new DataDirError(`database ${file} is damaged (${code}); restore it from a backup`);
+      }
+      throw cannotWrite(err, file);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    checkIntegrity(db, file);
+    codeKeys.set(db, codeKeyForDataDir(dataDir, env));
+    try {
+      migrate(db);
+    } catch (err) {
+      throw cannotWrite(err, file);
+    }
+    checkWritable(db, file);
+  } catch (err) {
+    (db as Db | null)?.close();
+    lock?.close();
+    throw err;
+  }
+  const close = db.close.bind(db);
+  db.close = () => {
+    close();
+    if (lock?.open) lock.close();
+    return db as Db;
+  };
   return db;
 }
 
-export function openMemoryDatabase(): Db {
+export function openMemoryDatabase(key: CodeKey = randomCodeKey()): Db {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
+  codeKeys.set(db, key);
   migrate(db);
   return db;
 }
@@ -29,20 +144,29 @@ export function migrate(db: Db): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
+  const applied = () =>
+    new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+        (r) => r.version,
+      ),
+    );
   const done: number[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue;
+    if (applied().has(m.version)) continue;
     db.transaction(() => {
+      // Read again under the write lock: the migration may have been applied meanwhile.
+      if (applied().has(m.version)) return;
       db.exec(m.sql);
+      m.run?.(db, codeKeyOf(db));
       record.run(m.version, m.name, Date.now());
-    })();
-    done.push(m.version);
+      done.push(m.version);
+    }).immediate();
+  }
+  // Row conversions leave the old values in freed pages and the log: rewrite the file without them.
+  if (migrations.some((m) => m.run && done.includes(m.version)) && db.name !== ':memory:') {
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
   }
   return done;
 }

@@ -1,5 +1,13 @@
-import { isJsonObject as isMap } from '../../../src/app/json.ts';
-import type { Db } from './db.ts';
+import { isJsonObject as isMap } from '../../../common/json.ts';
+import {
+  boundClientTotals,
+  type ClientTotalsRule,
+  defaultClientTotalsRule,
+  sameTotals,
+  totalsOf,
+} from './clientTotals.ts';
+import type { CodeKey } from './codeKey.ts';
+import { codeKeyOf, type Db } from './db.ts';
 import {
   newLearningCode,
   newProofSeed,
@@ -20,6 +28,8 @@ export type SessionKind = 'learning' | 'member';
 
 export interface Learner {
   id: number;
+  /** When the learner registered, in epoch ms. */
+  createdAt: number;
   profileCode: string;
   learningCode: string;
   nickname: string;
@@ -45,6 +55,13 @@ export interface SaveOutcome {
   settled: SettledEvent[];
 }
 
+/** The learner's stored profile is missing or cannot be read. */
+export class ProfileMissing extends Error {
+  constructor() {
+    super('profile missing or unreadable');
+  }
+}
+
 export class RevisionConflict extends Error {
   constructor(readonly currentRevision: number) {
     super('revision conflict');
@@ -52,6 +69,38 @@ export class RevisionConflict extends Error {
 }
 
 type Json = Record<string, unknown>;
+
+const DAY_MS = 24 * 3600_000;
+/** Settled points events are kept this long; the confirmations per device stay. */
+export const EVENT_RETENTION_MS = 90 * DAY_MS;
+/** Inviters rewarded for at most this many newcomers' first rounds in 24 hours. */
+export const MAX_INVITER_REWARDS_PER_DAY = 5;
+
+interface SaveRow {
+  revision: number;
+  server_json: string;
+  totals_at: number;
+  updated_at: number;
+  base_earned: unknown;
+  earned_by_device: string | null;
+  reward_events: string | null;
+}
+
+function parseJsonText(text: string | null): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+interface ReservationRow {
+  code: string;
+  code_sealed: string;
+  expires_at: number;
+  learner_id: number | null;
+}
 
 /** Keys of the profile that only the server writes; a client's copy of them is ignored. */
 const SERVER_KEYS = [
@@ -77,7 +126,7 @@ function serverKeysOf(profile: Json): Json {
 
 interface LearnerRow {
   id: number;
-  profile_code: string;
+  created_at: number;
   nickname: string;
   referral_code: string;
   invited_by: number | null;
@@ -89,21 +138,21 @@ interface LearnerRow {
  */
 export class LearningRepo {
   private readonly st;
+  private readonly key: CodeKey;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
+    this.key = codeKeyOf(db);
     const p = (sql: string) => db.prepare(sql);
     this.st = {
       learnerByCode: p(
-        `SELECT l.id, l.profile_code, l.nickname, l.referral_code, l.invited_by
+        `SELECT l.id, l.nickname, l.referral_code, l.invited_by, l.created_at
          FROM learning_codes c JOIN learners l ON l.id = c.learner_id WHERE c.code = ?`,
       ),
-      learnerById: p(
-        'SELECT id, profile_code, nickname, referral_code, invited_by FROM learners WHERE id = ?',
-      ),
-      primaryCode: p('SELECT code FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
+      learnerById: p('SELECT id, nickname, referral_code, invited_by, created_at FROM learners WHERE id = ?'),
+      primaryCode: p('SELECT sealed FROM learning_codes WHERE learner_id = ? AND is_primary = 1'),
       codeTaken: p(
         `SELECT 1 FROM learning_codes WHERE code = ?
          UNION ALL SELECT 1 FROM code_reservations WHERE code = ? LIMIT 1`,
@@ -115,7 +164,7 @@ export class LearningRepo {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       insertCode: p(
-        'INSERT INTO learning_codes (code, learner_id, is_primary, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO learning_codes (code, sealed, learner_id, is_primary, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       demoteCodes: p('UPDATE learning_codes SET is_primary = 0 WHERE learner_id = ?'),
       setProfileCode: p('UPDATE learners SET profile_code = ? WHERE id = ?'),
@@ -123,14 +172,13 @@ export class LearningRepo {
       invitedOnDevice: p(
         "SELECT COUNT(*) AS n FROM learners WHERE device_fingerprint = ? AND device_fingerprint <> '' AND invited_by IS NOT NULL",
       ),
-      reservation: p('SELECT code, expires_at, learner_id FROM code_reservations WHERE token_hash = ?'),
+      reservation: p(
+        'SELECT code, code_sealed, expires_at, learner_id FROM code_reservations WHERE token_hash = ?',
+      ),
       insertReservation: p(
-        'INSERT INTO code_reservations (token_hash, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO code_reservations (token_hash, code, code_sealed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renewReservation: p('UPDATE code_reservations SET expires_at = ? WHERE token_hash = ?'),
-      replaceReservation: p(
-        'UPDATE code_reservations SET code = ?, created_at = ?, expires_at = ? WHERE token_hash = ?',
-      ),
       bindReservation: p('UPDATE code_reservations SET learner_id = ? WHERE token_hash = ?'),
       dropExpiredReservations: p('DELETE FROM code_reservations WHERE learner_id IS NULL AND expires_at < ?'),
       insertSession: p(
@@ -138,8 +186,28 @@ export class LearningRepo {
       ),
       session: p('SELECT learner_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?'),
       dropExpiredSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
-      profile: p('SELECT revision, profile_json FROM profiles WHERE learner_id = ?'),
-      serverKeys: p('SELECT revision, server_json FROM profiles WHERE learner_id = ?'),
+      dropOldSessions: p(
+        `DELETE FROM sessions WHERE learner_id = ? AND kind = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE learner_id = ? AND kind = ? ORDER BY created_at DESC LIMIT ?)`,
+      ),
+      profile: p(
+        'SELECT revision, profile_json, json_valid(profile_json) AS valid FROM profiles WHERE learner_id = ?',
+      ),
+      serverKeys: p(
+        `SELECT revision, server_json, totals_at, updated_at,
+           json_extract(profile_json, '$.baseEarned') AS base_earned,
+           json_extract(profile_json, '$.earnedByDevice') AS earned_by_device,
+           json_extract(profile_json, '$.rewardEvents') AS reward_events
+         FROM profiles WHERE learner_id = ?`,
+      ),
+      setTotalsAt: p('UPDATE profiles SET totals_at = ? WHERE learner_id = ?'),
+      eventsSince: p('SELECT COUNT(*) AS n FROM points_events WHERE learner_id = ? AND settled_at > ?'),
+      pruneEvents: p('DELETE FROM points_events WHERE settled_at < ?'),
+      fingerprintOf: p('SELECT device_fingerprint FROM learners WHERE id = ?'),
+      inviterGrantsSince: p(
+        `SELECT COUNT(*) AS n FROM referral_rounds r JOIN learners l ON l.id = r.learner_id
+         WHERE l.invited_by = ? AND r.granted > 0 AND r.at > ?`,
+      ),
       revision: p('SELECT revision FROM profiles WHERE learner_id = ?'),
       insertProfile: p(
         'INSERT INTO profiles (learner_id, revision, profile_json, server_json, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -177,10 +245,14 @@ export class LearningRepo {
 
   private toLearner(row: LearnerRow | undefined): Learner | null {
     if (!row) return null;
-    const code = (this.st.primaryCode.get(row.id) as { code: string } | undefined)?.code ?? row.profile_code;
+    // A learner's profile code is always its current (primary) code.
+    const sealed = (this.st.primaryCode.get(row.id) as { sealed: string } | undefined)?.sealed;
+    if (!sealed) throw new Error(`learner ${row.id} has no current learning code`);
+    const code = this.key.open(sealed);
     return {
       id: row.id,
-      profileCode: row.profile_code,
+      createdAt: row.created_at,
+      profileCode: code,
       learningCode: code,
       nickname: row.nickname,
       referralCode: row.referral_code,
@@ -189,17 +261,23 @@ export class LearningRepo {
   }
 
   learnerByCode(code: string): Learner | null {
-    return this.toLearner(this.st.learnerByCode.get(code) as LearnerRow | undefined);
+    return this.toLearner(this.st.learnerByCode.get(this.key.digest(code)) as LearnerRow | undefined);
   }
 
   learnerById(id: number): Learner | null {
     return this.toLearner(this.st.learnerById.get(id) as LearnerRow | undefined);
   }
 
+  /** Stores a learner's new current code, as its digest and sealed. */
+  private insertCode(code: string, learnerId: number, now: number): void {
+    this.st.insertCode.run(this.key.digest(code), this.key.seal(code), learnerId, 1, now);
+  }
+
   private freeCode(): string {
     for (;;) {
       const code = newLearningCode();
-      if (!this.st.codeTaken.get(code, code)) return code;
+      const digest = this.key.digest(code);
+      if (!this.st.codeTaken.get(digest, digest)) return code;
     }
   }
 
@@ -217,22 +295,22 @@ export class LearningRepo {
   reserve(token: string, ttlMs: number): string {
     const hash = tokenHash(token);
     const now = this.now();
-    return this.db.transaction(() => {
-      this.st.dropExpiredReservations.run(now);
-      const row = this.st.reservation.get(hash) as
-        | { code: string; expires_at: number; learner_id: number | null }
-        | undefined;
-      if (row) {
-        if (row.learner_id !== null) {
-          return this.learnerById(row.learner_id)?.learningCode ?? row.code;
+    return this.db
+      .transaction(() => {
+        this.st.dropExpiredReservations.run(now);
+        const row = this.st.reservation.get(hash) as ReservationRow | undefined;
+        if (row) {
+          if (row.learner_id !== null) {
+            return this.learnerById(row.learner_id)?.learningCode ?? this.key.open(row.code_sealed);
+          }
+          this.st.renewReservation.run(now + ttlMs, hash);
+          return this.key.open(row.code_sealed);
         }
-        this.st.renewReservation.run(now + ttlMs, hash);
-        return row.code;
-      }
-      const code = this.freeCode();
-      this.st.insertReservation.run(hash, code, now, now + ttlMs);
-      return code;
-    })();
+        const code = this.freeCode();
+        this.st.insertReservation.run(hash, this.key.digest(code), this.key.seal(code), now, now + ttlMs);
+        return code;
+      })
+      .immediate();
   }
 
   /**
@@ -249,107 +327,134 @@ export class LearningRepo {
   }): { learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral' {
     const hash = tokenHash(input.token);
     const now = this.now();
-    return this.db.transaction(() => {
-      const row = this.st.reservation.get(hash) as
-        | { code: string; expires_at: number; learner_id: number | null }
-        | undefined;
-      if (!row || row.code !== input.code) return 'not_reserved' as const;
-      if (row.learner_id !== null) {
-        const existing = this.learnerById(row.learner_id);
-        // A repeated request gets the first answer again: a referral code that bound nothing can
-        // only have met the device limit, since a wrong one registers no learner.
-        const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
-        if (existing) return { learner: existing, referralNote: note };
-      }
-      if (row.expires_at < now) return 'not_reserved' as const;
-      let invitedBy: number | null = null;
-      let referralNote = '';
-      if (input.referralCode !== '') {
-        if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
-        const inviter = this.st.learnerByReferral.get(input.referralCode) as { id: number } | undefined;
-        if (!inviter) return 'bad_referral' as const;
-        const used = input.deviceFingerprint
-          ? (this.st.invitedOnDevice.get(input.deviceFingerprint) as { n: number }).n
-          : 0;
-        if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
-        else invitedBy = inviter.id;
-      }
-      const referral = this.freeReferralCode();
-      const info = this.st.insertLearner.run(
-        input.code,
-        input.nickname,
-        referral,
-        invitedBy,
-        input.deviceFingerprint,
-        now,
-      );
-      const id = Number(info.lastInsertRowid);
-      this.st.insertCode.run(input.code, id, 1, now);
-      this.st.bindReservation.run(id, hash);
-      const profile: Json = {
-        v: 2,
-        savedAt: now,
-        nickname: input.nickname,
-        nicknameAt: now,
-        referralCode: referral,
-        referralBound: invitedBy !== null,
-        proofSeed: newProofSeed(),
-        serverRewards: {},
-        serverRewardSequence: 0,
-        endlessByDevice: {},
-      };
-      this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
-      const learner = this.learnerById(id)!;
-      return { learner, referralNote };
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.st.reservation.get(hash) as ReservationRow | undefined;
+        if (!row || row.code !== this.key.digest(input.code)) return 'not_reserved' as const;
+        if (row.learner_id !== null) {
+          const existing = this.learnerById(row.learner_id);
+          // A repeated request gets the first answer again: a referral code that bound nothing can
+          // only have met the device limit, since a wrong one registers no learner.
+          const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
+          if (existing) return { learner: existing, referralNote: note };
+        }
+        if (row.expires_at < now) return 'not_reserved' as const;
+        let invitedBy: number | null = null;
+        let referralNote = '';
+        if (input.referralCode !== '') {
+          if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
+          const inviter = this.st.learnerByReferral.get(input.referralCode) as { id: number } | undefined;
+          if (!inviter) return 'bad_referral' as const;
+          const used = input.deviceFingerprint
+            ? (this.st.invitedOnDevice.get(input.deviceFingerprint) as { n: number }).n
+            : 0;
+          if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
+          else invitedBy = inviter.id;
+        }
+        const referral = this.freeReferralCode();
+        const info = this.st.insertLearner.run(
+          this.key.digest(input.code),
+          input.nickname,
+          referral,
+          invitedBy,
+          input.deviceFingerprint,
+          now,
+        );
+        const id = Number(info.lastInsertRowid);
+        this.insertCode(input.code, id, now);
+        this.st.bindReservation.run(id, hash);
+        const profile: Json = {
+          v: 2,
+          savedAt: now,
+          nickname: input.nickname,
+          nicknameAt: now,
+          referralCode: referral,
+          referralBound: invitedBy !== null,
+          proofSeed: newProofSeed(),
+          serverRewards: {},
+          serverRewardSequence: 0,
+          endlessByDevice: {},
+        };
+        this.st.insertProfile.run(id, 1, JSON.stringify(profile), JSON.stringify(serverKeysOf(profile)), now);
+        const learner = this.learnerById(id)!;
+        return { learner, referralNote };
+      })
+      .immediate();
   }
 
   /** Creates a learner under a given code, for imports of older accounts. */
   importLearner(code: string, nickname: string, profile: Json = {}): Learner {
     const now = this.now();
-    return this.db.transaction(() => {
-      const info = this.st.insertLearner.run(code, nickname, this.freeReferralCode(), null, '', now);
-      const id = Number(info.lastInsertRowid);
-      this.st.insertCode.run(code, id, 1, now);
-      const stored = { v: 2, nickname, ...profile };
-      this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
-      return this.learnerById(id)!;
-    })();
+    return this.db
+      .transaction(() => {
+        const info = this.st.insertLearner.run(
+          this.key.digest(code),
+          nickname,
+          this.freeReferralCode(),
+          null,
+          '',
+          now,
+        );
+        const id = Number(info.lastInsertRowid);
+        this.insertCode(code, id, now);
+        const stored = { v: 2, nickname, ...profile };
+        this.st.insertProfile.run(id, 1, JSON.stringify(stored), JSON.stringify(serverKeysOf(stored)), now);
+        return this.learnerById(id)!;
+      })
+      .immediate();
   }
 
   /** Gives a learner a new six-character code; the old one stays an alias of the same learner. */
   moveToNewCode(learnerId: number): Learner {
     const now = this.now();
-    return this.db.transaction(() => {
-      const code = this.freeCode();
-      this.st.demoteCodes.run(learnerId);
-      this.st.insertCode.run(code, learnerId, 1, now);
-      this.st.setProfileCode.run(code, learnerId);
-      return this.learnerById(learnerId)!;
-    })();
+    return this.db
+      .transaction(() => {
+        const code = this.freeCode();
+        this.st.demoteCodes.run(learnerId);
+        this.insertCode(code, learnerId, now);
+        this.st.setProfileCode.run(this.key.digest(code), learnerId);
+        return this.learnerById(learnerId)!;
+      })
+      .immediate();
   }
 
   setNickname(learnerId: number, nickname: string): StoredProfile {
     const now = this.now();
-    return this.db.transaction(() => {
-      this.st.setNickname.run(nickname, learnerId);
-      const cur = this.profile(learnerId)!;
-      const next = { ...cur.profile, nickname, nicknameAt: now };
-      this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
-      return { revision: cur.revision + 1, profile: next };
-    })();
+    return this.db
+      .transaction(() => {
+        this.st.setNickname.run(nickname, learnerId);
+        const cur = this.profile(learnerId)!;
+        const next = { ...cur.profile, nickname, nicknameAt: now };
+        this.st.updateProfile.run(cur.revision + 1, JSON.stringify(next), now, learnerId, cur.revision);
+        return { revision: cur.revision + 1, profile: next };
+      })
+      .immediate();
   }
 
   private lastSessionSweep = 0;
+  private lastEventPrune = 0;
 
-  openSession(learnerId: number, kind: SessionKind, ttlMs: number): IssuedSession {
+  /** Drops settled points events past their retention, at most once an hour. */
+  private pruneSettledEvents(now: number): void {
+    if (now - this.lastEventPrune < 3600_000) return;
+    this.lastEventPrune = now;
+    this.st.pruneEvents.run(now - EVENT_RETENTION_MS);
+  }
+
+  /** Opens a session; a learner keeps at most `maxLive` of one kind, the oldest ending first. */
+  openSession(learnerId: number, kind: SessionKind, ttlMs: number, maxLive = 20): IssuedSession {
     const token = newSessionToken();
     const now = this.now();
-    if (now - this.lastSessionSweep > 60_000) {
-      this.lastSessionSweep = now;
-      this.st.dropExpiredSessions.run(now);
-    }
-    this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
+    this.db
+      .transaction(() => {
+        if (now - this.lastSessionSweep > 60_000) {
+          this.lastSessionSweep = now;
+          this.st.dropExpiredSessions.run(now);
+        }
+        this.st.insertSession.run(tokenHash(token), learnerId, kind, now, now + ttlMs);
+        this.st.dropOldSessions.run(learnerId, kind, learnerId, kind, Math.max(1, maxLive));
+      })
+      .immediate();
     return { token, expiresAt: now + ttlMs };
   }
 
@@ -366,15 +471,24 @@ export class LearningRepo {
     return this.st.dropExpiredSessions.run(this.now()).changes;
   }
 
+  /** The stored profile row; null when it is missing or does not hold a JSON object. */
+  private profileRow(learnerId: number): { revision: number; profile_json: string } | null {
+    const row = this.st.profile.get(learnerId) as
+      | { revision: number; profile_json: string; valid: number }
+      | undefined;
+    if (row?.valid !== 1 || !row.profile_json.startsWith('{')) return null;
+    return row;
+  }
+
   profile(learnerId: number): StoredProfile | null {
-    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    const row = this.profileRow(learnerId);
     if (!row) return null;
     return { revision: row.revision, profile: JSON.parse(row.profile_json) as Json };
   }
 
   /** The stored profile as its JSON text, to be sent on without decoding it. */
   profileText(learnerId: number): { revision: number; text: string } | null {
-    const row = this.st.profile.get(learnerId) as { revision: number; profile_json: string } | undefined;
+    const row = this.profileRow(learnerId);
     return row ? { revision: row.revision, text: row.profile_json } : null;
   }
 
@@ -413,90 +527,124 @@ export class LearningRepo {
    * Stores a profile the client sent, when it was based on the current revision. The server's own
    * keys are kept from the stored profile, and the pending points events are settled first.
    */
-  save(learnerId: number, incoming: Json, expectedRevision: number, limits: SettlementLimits): SaveOutcome {
+  save(
+    learnerId: number,
+    incoming: Json,
+    expectedRevision: number,
+    limits: SettlementLimits,
+    totalsRule: ClientTotalsRule = defaultClientTotalsRule,
+  ): SaveOutcome {
     const now = this.now();
-    return this.db.transaction(() => {
-      const cur = this.st.serverKeys.get(learnerId) as { revision: number; server_json: string } | undefined;
-      const revision = cur?.revision ?? 0;
-      if (expectedRevision !== revision) throw new RevisionConflict(revision);
-      const stored = cur ? (JSON.parse(cur.server_json) as Json) : {};
-      const next: Json = { ...incoming };
-      let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
-      if (!/^[a-f0-9]{16,64}$/.test(seed)) {
-        seed =
-          typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
-            ? incoming.proofSeed
-            : newProofSeed();
-      }
-      const confs = this.confirmations(learnerId);
-      const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now);
-      for (const e of settled) {
-        this.st.insertEvent.run(
-          learnerId,
-          e.device,
-          e.sequence,
-          e.kind,
-          e.session,
-          e.opponent,
-          e.projected,
-          e.credited,
-          e.verdict,
-          e.at,
-          now,
+    return this.db
+      .transaction(() => {
+        const cur = this.st.serverKeys.get(learnerId) as SaveRow | undefined;
+        // Every learner has a profile row from registration on: a missing one is damage, which a
+        // save must not paper over with whatever the device holds.
+        if (!cur) throw new ProfileMissing();
+        const revision = cur.revision;
+        if (expectedRevision !== revision) throw new RevisionConflict(revision);
+        const stored = JSON.parse(cur.server_json) as Json;
+        const next: Json = { ...incoming };
+        this.pruneSettledEvents(now);
+        const learnerRow = this.learnerById(learnerId)!;
+        const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
+        const storedTotals = totalsOf(
+          {
+            baseEarned: cur.base_earned,
+            earnedByDevice: parseJsonText(cur.earned_by_device),
+            rewardEvents: parseJsonText(cur.reward_events),
+          },
+          totalsAt,
         );
-      }
-      const touched = new Set(settled.map((e) => e.device));
-      for (const device of touched) {
-        const c = confs.get(device)!;
-        this.st.upsertConfirmation.run(
-          learnerId,
-          device,
-          c.sequence,
-          c.session,
-          c.opponent,
-          c.enemyRounds,
-          c.enemyCorrect,
-          c.credits,
-          c.debits,
-        );
-      }
-      const learner = this.learnerById(learnerId)!;
-      const server: Json = {
-        serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
-        serverRewardSequence:
-          typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
-        referralCode: learner.referralCode,
-        referralBound: learner.invitedBy !== null,
-        proofSeed: seed,
-        endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
-      };
-      if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
-      let serverChanged = settled.length > 0;
-      for (const key of SERVER_KEYS) {
-        if (!(key in server)) {
-          if (key in next) {
-            delete next[key];
-            serverChanged = true;
-          }
-          continue;
+        const totals = boundClientTotals(storedTotals, incoming, now, totalsRule);
+        let totalsChanged = false;
+        if (!sameTotals(incoming, totals)) {
+          next.baseEarned = totals.baseEarned;
+          next.earnedByDevice = totals.earnedByDevice;
+          next.rewardEvents = totals.rewardEvents;
+          totalsChanged = true;
         }
-        if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
-        next[key] = server[key];
-      }
-      if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
-        next.endlessPending = incoming.endlessPending.filter((raw) => {
-          if (!isMap(raw) || typeof raw.device !== 'string') return true;
-          const c = confs.get(raw.device);
-          return !c || Number(raw.sequence) > c.sequence;
+        let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
+        if (!/^[a-f0-9]{16,64}$/.test(seed)) {
+          seed =
+            typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
+              ? incoming.proofSeed
+              : newProofSeed();
+        }
+        const confs = this.confirmations(learnerId);
+        const today = (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n;
+        const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now, {
+          budget: Math.max(0, limits.maxEventsPerDay - today),
+          notBefore: learnerRow.createdAt - limits.futureSlackMs,
         });
-      }
-      const newRevision = revision + 1;
-      const text = JSON.stringify(next);
-      const keys = JSON.stringify(serverKeysOf(next));
-      if (cur) this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
-      else this.st.insertProfile.run(learnerId, newRevision, text, keys, now);
-      return { revision: newRevision, profile: next, serverChanged, settled };
-    })();
+        for (const e of settled) {
+          this.st.insertEvent.run(
+            learnerId,
+            e.device,
+            e.sequence,
+            e.kind,
+            e.session,
+            e.opponent,
+            e.projected,
+            e.credited,
+            e.verdict,
+            e.at,
+            now,
+          );
+        }
+        const touched = new Set(settled.map((e) => e.device));
+        for (const device of touched) {
+          const c = confs.get(device)!;
+          this.st.upsertConfirmation.run(
+            learnerId,
+            device,
+            c.sequence,
+            c.session,
+            c.opponent,
+            c.enemyRounds,
+            c.enemyCorrect,
+            c.credits,
+            c.debits,
+          );
+        }
+        const learner = learnerRow;
+        const server: Json = {
+          serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
+          serverRewardSequence:
+            typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
+          referralCode: learner.referralCode,
+          referralBound: learner.invitedBy !== null,
+          proofSeed: seed,
+          endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
+        };
+        if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
+        let serverChanged = settled.length > 0 || totalsChanged;
+        for (const key of SERVER_KEYS) {
+          if (!(key in server)) {
+            if (key in next) {
+              delete next[key];
+              serverChanged = true;
+            }
+            continue;
+          }
+          if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
+          next[key] = server[key];
+        }
+        if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
+          next.endlessPending = incoming.endlessPending.filter((raw) => {
+            if (!isMap(raw) || typeof raw.device !== 'string') return true;
+            const c = confs.get(raw.device);
+            return !c || Number(raw.sequence) > c.sequence;
+          });
+        }
+        const newRevision = revision + 1;
+        const text = JSON.stringify(next);
+        const keys = JSON.stringify(serverKeysOf(next));
+        this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
+        if (totals.at !== totalsAt) this.st.setTotalsAt.run(totals.at, learnerId);
+        return { revision: newRevision, profile: next, serverChanged, settled };
+      })
+      .immediate();
   }
 
   /**
@@ -509,18 +657,29 @@ export class LearningRepo {
     points: number,
   ): StoredProfile {
     const now = this.now();
-    return this.db.transaction(() => {
-      const learner = this.learnerById(learnerId)!;
-      const done = this.st.referralRound.get(learnerId);
-      if (learner.invitedBy !== null && !done && points > 0) {
-        this.grantServerReward(learnerId, 'invitation:welcome', points, now);
-        this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
-        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
-      } else if (learner.invitedBy !== null && !done) {
-        this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
-      }
-      return this.profile(learnerId)!;
-    })();
+    return this.db
+      .transaction(() => {
+        const learner = this.learnerById(learnerId)!;
+        const done = this.st.referralRound.get(learnerId);
+        // The reward needs the newcomer's device known, so that one device cannot farm it.
+        const fingerprint = (
+          this.st.fingerprintOf.get(learnerId) as { device_fingerprint: string } | undefined
+        )?.device_fingerprint;
+        if (learner.invitedBy !== null && !done && points > 0 && fingerprint) {
+          const inviterToday = (
+            this.st.inviterGrantsSince.get(learner.invitedBy, now - DAY_MS) as { n: number }
+          ).n;
+          this.grantServerReward(learnerId, 'invitation:welcome', points, now);
+          if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
+            this.grantServerReward(learner.invitedBy, `invitation:${learner.referralCode}`, points, now);
+          }
+          this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, points, now);
+        } else if (learner.invitedBy !== null && !done) {
+          this.st.insertReferralRound.run(learnerId, round.roundId, round.kind, round.answered, 0, now);
+        }
+        return this.profile(learnerId)!;
+      })
+      .immediate();
   }
 
   private grantServerReward(learnerId: number, key: string, points: number, now: number): void {

@@ -1,7 +1,12 @@
+import type Database from 'better-sqlite3';
+import type { CodeKey } from './codeKey.ts';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Row changes SQL cannot make, run after `sql` in the same transaction. */
+  run?: (db: Database.Database, key: CodeKey) => void;
 }
 
 /**
@@ -104,6 +109,48 @@ export const migrations: Migration[] = [
         'serverRewardSequence', coalesce(json_extract(profile_json, '$.serverRewardSequence'), 0),
         'proofSeed', coalesce(json_extract(profile_json, '$.proofSeed'), '')
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'learning_code_digests',
+    // Codes are kept as a keyed digest for lookups and sealed for the server's own replies.
+    sql: `
+      ALTER TABLE learning_codes ADD COLUMN sealed TEXT NOT NULL DEFAULT '';
+      ALTER TABLE code_reservations ADD COLUMN code_sealed TEXT NOT NULL DEFAULT '';
+    `,
+    run(db, key) {
+      const codes = db.prepare('SELECT rowid AS id, code FROM learning_codes').all() as {
+        id: number;
+        code: string;
+      }[];
+      const setCode = db.prepare('UPDATE learning_codes SET code = ?, sealed = ? WHERE rowid = ?');
+      for (const r of codes) setCode.run(key.digest(r.code), key.seal(r.code), r.id);
+      const learners = db.prepare('SELECT id, profile_code FROM learners').all() as {
+        id: number;
+        profile_code: string;
+      }[];
+      const setProfileCode = db.prepare('UPDATE learners SET profile_code = ? WHERE id = ?');
+      for (const r of learners) setProfileCode.run(key.digest(r.profile_code), r.id);
+      const reserved = db.prepare('SELECT token_hash, code FROM code_reservations').all() as {
+        token_hash: string;
+        code: string;
+      }[];
+      const setReserved = db.prepare(
+        'UPDATE code_reservations SET code = ?, code_sealed = ? WHERE token_hash = ?',
+      );
+      for (const r of reserved) setReserved.run(key.digest(r.code), key.seal(r.code), r.token_hash);
+    },
+  },
+  {
+    version: 5,
+    name: 'session_and_event_indexes',
+    sql: `
+      CREATE INDEX sessions_learner ON sessions(learner_id, created_at);
+      CREATE INDEX points_events_settled ON points_events(learner_id, settled_at);
+      CREATE INDEX points_events_age ON points_events(settled_at);
+      CREATE INDEX learners_invited_by ON learners(invited_by);
+      ALTER TABLE profiles ADD COLUMN totals_at INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ];

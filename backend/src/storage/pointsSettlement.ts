@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isJsonObject as isMap } from '../../../src/app/json.ts';
-import { proofMessage } from '../../../src/app/pointsProof.ts';
+import { isJsonObject as isMap } from '../../../common/json.ts';
+import { proofMessage } from '../../../common/pointsProof.ts';
+import { type BattleBounds, checkBattleEvent, defaultBattleBounds } from '../domain/battleBounds.ts';
+import { accuracyPoints, pointsRuleDefaults } from './pointsRules.ts';
 
 /** The server's record of how far one device's points events are settled. */
 export interface DeviceConfirmation {
@@ -20,13 +22,31 @@ export interface SettlementLimits {
   maxVictoryPoints: number;
   /** How far an event's time may lie ahead of the server's clock. */
   futureSlackMs: number;
+  /** Accuracy (percent) against one opponent for full and for half answer points. */
+  accuracyFull: number;
+  accuracyHalf: number;
+  /** Events settled by one save, and by one learner in 24 hours; the rest wait for later saves. */
+  maxEventsPerSave: number;
+  maxEventsPerDay: number;
+  /** What a run can have earned; the rules' defaults when not set. */
+  battle?: BattleBounds;
 }
 
 export const defaultSettlementLimits: SettlementLimits = {
-  maxAnswerPoints: 100,
-  maxVictoryPoints: 1000,
+  maxAnswerPoints: pointsRuleDefaults.endlessCorrectPoints,
+  maxVictoryPoints: pointsRuleDefaults.endlessVictoryPoints,
   futureSlackMs: 10 * 60_000,
+  accuracyFull: pointsRuleDefaults.endlessAccuracyFull,
+  accuracyHalf: pointsRuleDefaults.endlessAccuracyHalf,
+  maxEventsPerSave: 200,
+  maxEventsPerDay: 3_000,
 };
+
+/** What one settlement may do: how many events, and the earliest time an event may carry. */
+export interface SettlementScope {
+  budget: number;
+  notBefore: number;
+}
 
 export type Verdict = 'accepted' | 'bad_proof' | 'out_of_bounds' | 'malformed';
 
@@ -64,7 +84,14 @@ function numeric(v: unknown): number | null {
   return null;
 }
 
-function judge(seed: string, e: Json, limits: SettlementLimits, now: number): Verdict {
+function judge(
+  seed: string,
+  e: Json,
+  limits: SettlementLimits,
+  now: number,
+  notBefore: number,
+  tally: DeviceConfirmation,
+): Verdict {
   const fieldsOk =
     typeof e.session === 'string' &&
     e.session.length <= 128 &&
@@ -80,13 +107,29 @@ function judge(seed: string, e: Json, limits: SettlementLimits, now: number): Ve
   if (!fieldsOk) return 'malformed';
   if (!SEED_PATTERN.test(seed) || !proofMatches(seed, e)) return 'bad_proof';
   const points = e.projectedPoints as number;
-  if (points < 0 || (e.at as number) > now + limits.futureSlackMs) return 'out_of_bounds';
+  const at = e.at as number;
+  // An event dated before the learner existed (or at 0) was not made by this learner's battles.
+  if (points < 0 || at > now + limits.futureSlackMs || at < notBefore) return 'out_of_bounds';
   if (e.kind === 'victory') {
     if (e.correct !== undefined || points > limits.maxVictoryPoints) return 'out_of_bounds';
   } else {
     if (typeof e.correct !== 'boolean') return 'malformed';
     if (e.correct === false && points !== 0) return 'out_of_bounds';
     if (points > limits.maxAnswerPoints) return 'out_of_bounds';
+    if (e.correct === true) {
+      // The accuracy rule, against the server's own count of this opponent's answers.
+      const same = tally.session === e.session && tally.opponent === e.opponent;
+      const answers = (same ? tally.enemyRounds : 0) + 1;
+      const correct = (same ? tally.enemyCorrect : 0) + 1;
+      const allowed = accuracyPoints(
+        answers,
+        correct,
+        limits.maxAnswerPoints,
+        limits.accuracyFull,
+        limits.accuracyHalf,
+      );
+      if (points > allowed) return 'out_of_bounds';
+    }
   }
   return 'accepted';
 }
@@ -113,8 +156,10 @@ export function settlePendingEvents(
   confirmations: Map<string, DeviceConfirmation>,
   limits: SettlementLimits,
   now: number,
+  scope: SettlementScope = { budget: limits.maxEventsPerSave, notBefore: 1 },
 ): SettledEvent[] {
   if (!Array.isArray(pending)) return [];
+  let budget = Math.min(scope.budget, limits.maxEventsPerSave);
   const byDevice = new Map<string, Map<number, Json>>();
   for (const raw of pending) {
     if (!isMap(raw) || typeof raw.device !== 'string' || !DEVICE_ID_PATTERN.test(raw.device)) continue;
@@ -133,14 +178,32 @@ export function settlePendingEvents(
     let changed = false;
     for (;;) {
       const e = events.get(conf.sequence + 1);
-      if (!e) break;
+      if (!e || budget <= 0) break;
+      budget--;
       const seq = conf.sequence + 1;
-      const verdict = judge(seed, { ...e, sequence: seq }, limits, now);
+      let verdict = judge(seed, { ...e, sequence: seq }, limits, now, Math.max(1, scope.notBefore), conf);
       const kind = typeof e.kind === 'string' ? e.kind.slice(0, 16) : '';
       const session = typeof e.session === 'string' ? e.session.slice(0, 128) : '';
       const opponent = isInt(e.opponent) ? e.opponent : 0;
       const projected = isInt(e.projectedPoints) ? e.projectedPoints : 0;
-      const credited = verdict === 'accepted' ? projected : 0;
+      let credited = 0;
+      if (verdict === 'accepted') {
+        // judge() has checked the fields' types
+        const bounds = checkBattleEvent(
+          {
+            kind: kind as 'answer' | 'victory',
+            session,
+            opponent,
+            roundLimit: e.roundLimit as number,
+            correct: e.correct as boolean | undefined,
+            projectedPoints: projected,
+          },
+          conf,
+          limits.battle ?? defaultBattleBounds,
+        );
+        if (bounds.ok) credited = bounds.credit;
+        else verdict = 'out_of_bounds';
+      }
       conf.sequence = seq;
       conf.credits += credited;
       if (verdict === 'accepted' && kind === 'answer') {

@@ -1,5 +1,5 @@
+import { intFromJson, type JsonMap, sumValues } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
-import { intFromJson, type JsonMap, sumValues } from '../json.ts';
 import { clamp } from './merges.ts';
 import type { SnapshotValues, StoredValueReader } from './types.ts';
 

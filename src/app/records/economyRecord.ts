@@ -1,6 +1,13 @@
+import {
+  intFromJson,
+  isJsonMap,
+  type JsonMap,
+  jsonDeepCopy,
+  mapToJson,
+  numericOrNull,
+} from '../../../common/json.ts';
 import { mergeDeviceSequences } from '../../learning/records.ts';
 import type { AppStore } from '../appStore.ts';
-import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, mapToJson, numericOrNull } from '../json.ts';
 import { mergeMaxCounts, mergeMaxCountsFromText } from './merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from './types.ts';
 

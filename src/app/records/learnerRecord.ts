@@ -1,6 +1,6 @@
+import { intFromJson, type JsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
 import { newDeviceId } from '../deviceIdentity.ts';
-import { intFromJson, type JsonMap } from '../json.ts';
 import type { SnapshotValues, StoredValueReader } from './types.ts';
 
 export const PROFILE_VERSION = 2;

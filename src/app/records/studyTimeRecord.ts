@@ -1,5 +1,5 @@
+import { intFromJson, isJsonMap, type JsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
-import { intFromJson, isJsonMap, type JsonMap } from '../json.ts';
 import { encodeEconomy } from './economyRecord.ts';
 import { unionInto } from './merges.ts';
 import type { SnapshotValues, StoredValueReader } from './types.ts';

@@ -28,6 +28,7 @@ export interface DirectoryHandleLike {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandleLike>;
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   entries(): AsyncIterableIterator<[string, FileHandleLike | DirectoryHandleLike]>;
+  move?(parent: DirectoryHandleLike, name: string): Promise<void>;
 }
 
 export function domName(e: unknown): string {

@@ -288,6 +288,27 @@ class HandleDirectory implements Directory {
     );
   }
 
+  renameDirectory(from: string, to: string) {
+    return this.guard(from, () =>
+      this.locked([from, to], async () => {
+        const src = await this.locate(from);
+        const dst = await this.locate(to);
+        if (src.parts.join('/') === dst.parts.join('/')) return;
+        const source = await src.parent.getDirectoryHandle(src.name);
+        if ((await this.existingFile(dst.parent, dst.name).catch(() => 'directory')) !== null) {
+          throw new FileError('refused', this.full(dst.parts), 'Already exists');
+        }
+        const moveAvailable = this.shared.hooks.moveAvailable?.() ?? true;
+        if (moveAvailable && typeof source.move === 'function') {
+          await source.move(dst.parent, dst.name);
+          return;
+        }
+        await copyTree(source, await dst.parent.getDirectoryHandle(dst.name, { create: true }));
+        await src.parent.removeEntry(src.name, { recursive: true });
+      }),
+    );
+  }
+
   rename(from: string, to: string) {
     return this.guard(from, () =>
       this.locked([from, to], async () => {
@@ -377,6 +398,25 @@ class HandleDirectory implements Directory {
 }
 
 /** The top directory `name` of a handle tree, created when missing. */
+/** Copies every file below `from` into `to`, each through a writable committed on close. */
+async function copyTree(from: DirectoryHandleLike, to: DirectoryHandleLike): Promise<void> {
+  for await (const [name, child] of from.entries()) {
+    if (child.kind === 'directory') {
+      await copyTree(child, await to.getDirectoryHandle(name, { create: true }));
+      continue;
+    }
+    const target = await to.getFileHandle(name, { create: true });
+    const w = await target.createWritable({ keepExistingData: false });
+    try {
+      await w.write(await child.getFile());
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+}
+
 export function directoryOver(shared: HandleTree, name: 'support' | 'temp'): Promise<Directory> {
   return shared.root
     .getDirectoryHandle(name, { create: true })

@@ -215,6 +215,23 @@ class MemDirHandle implements DirectoryHandleLike {
     dir.children.delete(name);
   }
 
+  get move(): DirectoryHandleLike['move'] {
+    if (!this.disk.supportsMove) return undefined;
+    return async (parent: DirectoryHandleLike, name: string) => {
+      checkName(name);
+      this.disk.checkWrite();
+      const node = this.disk.dirNode(this.path);
+      const targetPath = (parent as MemDirHandle).path;
+      if (this.path.every((p, i) => targetPath[i] === p)) {
+        throw new DOMException(name, 'InvalidModificationError');
+      }
+      const to = this.disk.dirNode(targetPath);
+      if (to.children.has(name)) throw new DOMException(name, 'InvalidModificationError');
+      this.disk.dirNode(this.path.slice(0, -1)).children.delete(this.name);
+      to.children.set(name, node);
+    };
+  }
+
   async *entries(): AsyncIterableIterator<[string, FileHandleLike | DirectoryHandleLike]> {
     const dir = this.disk.dirNode(this.path);
     for (const [name, node] of [...dir.children]) {

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { setTimer, type Timer } from '../timers.ts';
-import { appClosed, closeApp } from './appClose.ts';
+import { appClosed, closeApp, reopenApp } from './appClose.ts';
 import { NavigatorContext, RouteContext } from './context.ts';
 import { bindHistory } from './history.ts';
 import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
@@ -258,6 +258,13 @@ export function ToolkitRoot(props: ToolkitRootProps) {
   const bindBack = props.bindBrowserBack ?? true;
 
   useEffect(() => {
+    nav.mounted = true;
+    return () => {
+      nav.mounted = false;
+    };
+  }, [nav]);
+
+  useEffect(() => {
     installAppNavigator(nav);
     const previous = nav.onRootPopped;
     if (!previous) nav.onRootPopped = closeApp;
@@ -278,12 +285,27 @@ export function ToolkitRoot(props: ToolkitRootProps) {
       transform: `translateX(${height}px) rotate(90deg)`,
       transformOrigin: 'top left',
     };
+  } else if (orient.sideways === 'tablet-column') {
+    const { width } = orient.viewportSize();
+    rootStyle = { width, left: `calc(50% - ${width / 2}px)`, right: 'auto' };
   }
 
   if (closed) {
     return (
       <div className={styles.root} data-testid="toolkit-closed">
-        {props.closedScreen ?? <div className={styles.closed}>应用已退出，可以关闭此页面。</div>}
+        {props.closedScreen ?? (
+          <div className={styles.closed}>
+            <p>应用已退出，可以关闭此页面。</p>
+            <button
+              type="button"
+              className={styles.reopen}
+              data-testid="toolkit-reopen"
+              onClick={() => reopenApp()}
+            >
+              重新打开字趣岛
+            </button>
+          </div>
+        )}
       </div>
     );
   }
@@ -300,6 +322,8 @@ export function ToolkitRoot(props: ToolkitRootProps) {
         style={rootStyle}
         data-testid="toolkit-root"
         data-rotated={orient.rotated ? 'true' : 'false'}
+        data-sideways={orient.sideways}
+        inert={orient.sideways === 'phone-hint'}
       >
         {layers.map((l) => (
           <RouteLayer
@@ -313,6 +337,14 @@ export function ToolkitRoot(props: ToolkitRootProps) {
         ))}
         <SnackBarHost controller={messenger} />
       </div>
+      {orient.sideways === 'phone-hint' ? (
+        <div className={styles.portraitHint} role="alert" data-testid="toolkit-portrait-hint">
+          <div className={styles.portraitHintIcon} aria-hidden="true">
+            📱
+          </div>
+          <div>请竖屏使用</div>
+        </div>
+      ) : null}
     </NavigatorContext.Provider>
   );
 }

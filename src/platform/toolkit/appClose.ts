@@ -19,3 +19,8 @@ export function closeApp(): void {
     // Not allowed for tabs the user opened.
   }
 }
+
+/** Starts the app afresh from its own address, as opening it from the home screen would. */
+export function reopenApp(target: Pick<Location, 'replace' | 'pathname'> = window.location): void {
+  target.replace(target.pathname);
+}

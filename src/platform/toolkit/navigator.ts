@@ -134,6 +134,8 @@ export class NavigatorState extends ChangeNotifier {
   private stack: Route[] = [];
   /** Called when a guarded pop reaches the root and nothing refuses it: the app should close. */
   onRootPopped: (() => void) | null = null;
+  /** True while a toolkit root shows this stack; work that outlives a frame checks it first. */
+  mounted = false;
 
   constructor(home?: RouteContent, options: PageOptions = {}) {
     super();

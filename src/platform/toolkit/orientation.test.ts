@@ -63,14 +63,24 @@ describe('OrientationController', () => {
       { width: 390, height: 844 },
     ],
     [
-      'portrait refused on a phone held sideways: rotated',
+      'portrait refused on a phone held sideways: not turned (the root shows a hint)',
       'portrait',
       844,
       390,
       true,
       false,
+      false,
+      { width: 844, height: 390 },
+    ],
+    [
+      'portrait refused on a tablet held sideways: not turned, a centred portrait column',
+      'portrait',
+      1180,
+      820,
       true,
-      { width: 390, height: 844 },
+      false,
+      false,
+      { width: 615, height: 820 },
     ],
     [
       'portrait refused in a wide desktop window: left as it is',
@@ -90,6 +100,40 @@ describe('OrientationController', () => {
     expect(c.rotated).toBe(rotated);
     expect(c.locked).toBe(lockWorks && (req as string) !== 'any');
     expect(c.viewportSize()).toEqual(size);
+  });
+
+  it.each([
+    ['a phone held sideways', 844, 390, true, 'phone-hint'],
+    ['a phone held upright', 390, 844, true, 'none'],
+    ['a tablet held sideways', 1180, 820, true, 'tablet-column'],
+    ['a wide desktop window', 1280, 800, false, 'none'],
+  ] as const)('a portrait app on %s: %s', async (_what, width, height, touch, layout) => {
+    const { env } = fakeEnv({ width, height, touch, lockWorks: false });
+    const c = new OrientationController(env);
+    await c.request('portrait');
+    expect(c.sideways).toBe(layout);
+    expect(c.rotated).toBe(false);
+  });
+
+  it('asks for fullscreen only for a landscape page and leaves it on returning to portrait', async () => {
+    const { env, state } = fakeEnv({ width: 390, height: 844, lockWorks: () => state.fullscreen });
+    const calls: string[] = [];
+    env.enterFullscreen = async () => {
+      calls.push('enter');
+      state.fullscreen = true;
+    };
+    env.exitFullscreen = async () => {
+      calls.push('exit');
+      state.fullscreen = false;
+    };
+    const c = new OrientationController(env);
+    await c.request('portrait');
+    expect(calls).toEqual([]);
+    await c.request('landscape');
+    expect(calls).toEqual(['enter']);
+    expect(c.locked).toBe(true);
+    await c.request('portrait');
+    expect(calls).toEqual(['enter', 'exit']);
   });
 
   it('follows the viewport: turning the phone ends the rotation, turning it back brings it again', async () => {

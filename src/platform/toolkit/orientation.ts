@@ -12,7 +12,19 @@ export interface OrientationEnv {
   /** Calls `fn` on resize, orientation and fullscreen changes; returns the unsubscribe. */
   onChange(fn: () => void): () => void;
   isFullscreen(): boolean;
+  /** Asks for fullscreen (most mobile browsers lock the orientation only there); refusals are quiet. */
+  enterFullscreen?(): Promise<void>;
+  exitFullscreen?(): Promise<void>;
 }
+
+/** The shorter side, in CSS px, from which a touch screen counts as a tablet. */
+export const TABLET_SHORTEST_SIDE = 600;
+
+/**
+ * How a portrait app meets a touch screen held in landscape: on a phone a hint to turn it
+ * upright; on a tablet the portrait page in a centred column.
+ */
+export type SidewaysLayout = 'none' | 'phone-hint' | 'tablet-column';
 
 function browserEnv(): OrientationEnv {
   const so = () =>
@@ -44,19 +56,39 @@ function browserEnv(): OrientationEnv {
       };
     },
     isFullscreen: () => typeof document !== 'undefined' && !!document.fullscreenElement,
+    enterFullscreen: async () => {
+      const el = document.documentElement;
+      if (document.fullscreenElement || !el.requestFullscreen) return;
+      try {
+        await el.requestFullscreen({ navigationUI: 'hide' });
+      } catch {
+        // Refused: no gesture, or not allowed here (in-app browsers).
+      }
+    },
+    exitFullscreen: async () => {
+      if (!document.fullscreenElement) return;
+      try {
+        await document.exitFullscreen();
+      } catch {
+        // Already left.
+      }
+    },
   };
 }
 
 /**
  * Keeps the app in the orientation it asked for. It first asks the browser to lock the
  * screen; when the browser refuses (most do outside fullscreen) and the viewport has the
- * other orientation, the toolkit root turns the app by 90° instead (`rotated`), on touch
- * devices only: a desktop window cannot be turned.
+ * other orientation, on touch devices only (a desktop window cannot be turned): a landscape
+ * page is turned by 90° (`rotated`); a portrait page shows a hint to hold a phone upright, or
+ * a centred portrait column on a tablet (`sideways`).
  */
 export class OrientationController extends ChangeNotifier {
   private req: OrientationRequest = 'any';
   private isLocked = false;
   private isRotated = false;
+  private sidewaysLayout: SidewaysLayout = 'none';
+  private ownFullscreen = false;
   private generation = 0;
   private env: OrientationEnv | null;
   private off: (() => void) | null = null;
@@ -90,10 +122,23 @@ export class OrientationController extends ChangeNotifier {
     return this.isRotated;
   }
 
+  /** How the portrait app is shown on a touch screen held in landscape. */
+  get sideways(): SidewaysLayout {
+    return this.sidewaysLayout;
+  }
+
+  /** The width of the centred portrait column on a tablet held in landscape. */
+  columnWidth(): number {
+    const s = this.e.size();
+    return Math.min(s.width, Math.round(s.height * 0.75));
+  }
+
   /** The size the app lays out in: the viewport, with sides swapped while rotated. */
   viewportSize(): { width: number; height: number } {
     const s = this.e.size();
-    return this.isRotated ? { width: s.height, height: s.width } : s;
+    if (this.isRotated) return { width: s.height, height: s.width };
+    if (this.sidewaysLayout === 'tablet-column') return { width: this.columnWidth(), height: s.height };
+    return s;
   }
 
   /** Asks for an orientation; resolves once the lock or the fallback is in place. */
@@ -102,6 +147,19 @@ export class OrientationController extends ChangeNotifier {
     const gen = ++this.generation;
     this.req = o;
     this.isLocked = false;
+    // Fullscreen serves only the landscape pages (the battle), whose lock needs it; the
+    // portrait app stays in the browser's own frame, so back goes back.
+    if (o === 'landscape' && env.enterFullscreen && !env.isFullscreen()) {
+      await env.enterFullscreen();
+      if (gen !== this.generation) return;
+      this.ownFullscreen = env.isFullscreen();
+      this.wasFullscreen = this.ownFullscreen;
+    } else if (o !== 'landscape' && this.ownFullscreen) {
+      this.ownFullscreen = false;
+      await env.exitFullscreen?.();
+      if (gen !== this.generation) return;
+      this.wasFullscreen = env.isFullscreen();
+    }
     if (o === 'any') {
       env.unlock();
       this.update();
@@ -140,13 +198,25 @@ export class OrientationController extends ChangeNotifier {
     const env = this.e;
     const { width, height } = env.size();
     const wrong = this.req !== 'any' && (this.req === 'landscape') !== width > height;
-    this.isRotated = wrong && !this.isLocked && env.isTouchDevice();
+    const touch = env.isTouchDevice();
+    const unlockedWrong = wrong && !this.isLocked && touch;
+    // Only a landscape page is turned; a portrait page held sideways is never read turned.
+    this.isRotated = unlockedWrong && this.req === 'landscape';
+    this.sidewaysLayout =
+      unlockedWrong && this.req === 'portrait'
+        ? Math.min(width, height) >= TABLET_SHORTEST_SIDE
+          ? 'tablet-column'
+          : 'phone-hint'
+        : 'none';
     // Listeners hear size changes too: they read viewportSize.
     this.notifyListeners();
   }
 
   /** Maps a pointer's viewport coordinates into the app root's own, rotated or not. */
   toRoot(x: number, y: number): { x: number; y: number } {
+    if (this.sidewaysLayout === 'tablet-column') {
+      return { x: x - (this.e.size().width - this.columnWidth()) / 2, y };
+    }
     if (!this.isRotated) return { x, y };
     // The root is turned 90° clockwise and moved right by the viewport's width.
     return { x: y, y: this.e.size().width - x };

@@ -40,10 +40,8 @@ describe('setClipboardText', () => {
 });
 
 describe('enterImmersiveMode', () => {
-  it('a refusal is no error; on a touch device the next tap tries once more', async () => {
-    const request = vi.fn(async () => {
-      throw new TypeError('Permissions check failed');
-    });
+  it('asks a browser tab for no fullscreen, not even on the next tap', async () => {
+    const request = vi.fn(async () => {});
     Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
     Object.defineProperty(document.documentElement, 'requestFullscreen', {
       value: request,
@@ -51,9 +49,12 @@ describe('enterImmersiveMode', () => {
     });
     vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('coarse') }));
     expect(await enterImmersiveMode()).toBe(false);
-    expect(request).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new Event('pointerup'));
-    window.dispatchEvent(new Event('pointerup'));
-    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('counts the installed app as immersive through its display mode', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(display-mode: fullscreen)' }));
+    expect(await enterImmersiveMode()).toBe(true);
   });
 });

@@ -1,46 +1,20 @@
 /**
- * Immersive mode (system bars hidden) through the Fullscreen API. Browsers allow it only
- * from a user gesture, so on a touch device a refused request is retried once on the next
- * tap; refusals are never errors.
+ * Immersive mode (system bars hidden). The installed app gets it from its manifest's display
+ * mode; in a browser tab the app does not ask for fullscreen, because there the next back
+ * press would leave fullscreen instead of going back. Only the landscape pages ask for
+ * fullscreen, through the orientation request, where the lock needs it.
  */
-let waitingForGesture = false;
 
-async function requestFullscreen(): Promise<boolean> {
-  const el = document.documentElement as HTMLElement & { webkitRequestFullscreen?: () => void };
-  if (document.fullscreenElement) return true;
-  try {
-    if (el.requestFullscreen) {
-      await el.requestFullscreen({ navigationUI: 'hide' });
-      return true;
-    }
-    if (el.webkitRequestFullscreen) {
-      el.webkitRequestFullscreen();
-      return true;
-    }
-  } catch {
-    // Refused: no gesture, not allowed here (in-app browsers), or no fullscreen at all.
-  }
-  return false;
+/** True when the app runs installed, in a display mode without the browser's bars. */
+export function isInstalledDisplay(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return ['fullscreen', 'standalone'].some((m) => window.matchMedia(`(display-mode: ${m})`).matches);
 }
 
-/** Asks for immersive mode; true when the page is fullscreen now. */
+/** Immersive mode as far as it serves here; true when the system bars are hidden now. */
 export async function enterImmersiveMode(): Promise<boolean> {
   if (typeof document === 'undefined') return false;
-  const enabled = document.fullscreenEnabled ?? false;
-  if (!enabled && !('webkitRequestFullscreen' in document.documentElement)) return false;
-  if (await requestFullscreen()) return true;
-  // Only phones and tablets have system bars to hide; a desktop window stays as it is.
-  const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
-  if (touch && !waitingForGesture) {
-    waitingForGesture = true;
-    const retry = () => {
-      waitingForGesture = false;
-      window.removeEventListener('pointerup', retry, true);
-      void requestFullscreen();
-    };
-    window.addEventListener('pointerup', retry, true);
-  }
-  return false;
+  return isImmersive() || isInstalledDisplay();
 }
 
 export async function exitImmersiveMode(): Promise<void> {

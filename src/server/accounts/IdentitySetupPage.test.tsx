@@ -110,3 +110,23 @@ describe('identity setup page', () => {
     await waitFor(() => expect(screen.queryByTestId('identity-setup-page')).toBeNull());
   });
 });
+
+describe('identity setup page layout', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it.each([
+    ['the default text scale on a tall screen', '', '140px'],
+    ['a text scale of 1.2, where 10-unit text is exactly 12', '19.2px', '140px'],
+    ['a text scale of 1.25', '20px', '84px'],
+  ])('%s draws the portrait at %s', async (_what, rootFont, size) => {
+    expect(window.innerHeight).toBeGreaterThanOrEqual(720);
+    document.documentElement.style.fontSize = rootFont;
+    await openPage('A7b2C9');
+    const portrait = screen
+      .getByTestId('identity-portrait')
+      .querySelector('[aria-hidden="true"]') as HTMLElement;
+    expect(portrait.style.width).toBe(size);
+  });
+});

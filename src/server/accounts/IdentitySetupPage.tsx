@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
 import { usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { scaledTextSize } from '../../platform/toolkit/textScale.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { IdentityPortrait } from '../../social/index.ts';
@@ -46,7 +47,8 @@ export function IdentitySetupPage() {
 
   const code = store.profile.cloudCode;
   const upgrade = code.length === 4;
-  const compact = height < 720;
+  // A short screen, or a text scale that draws 10-unit text larger than 12 units.
+  const compact = height < 720 || scaledTextSize(10) > 12;
 
   const save = async () => {
     if (savingRef.current) return;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { canvasToPngBytes } from '../../platform/toolkit/capture.ts';
-import { downloadQrModules, registerShareBoundary } from '../../social/index.ts';
+import { appAddressUrl, downloadQrModules, registerShareBoundary } from '../../social/index.ts';
 import { copyText } from '../copy/index.ts';
 import {
   CARD_HEIGHT,
@@ -26,9 +26,9 @@ export function loadImage(path: string): Promise<HTMLImageElement | null> {
   });
 }
 
-/** The download QR code's modules; null when they cannot be made. */
+/** The QR code's modules; null when they cannot be made. The web app is its own download: the code leads to where it opens. */
 function loadQr(): Promise<boolean[][] | null> {
-  return downloadQrModules().catch(() => null);
+  return downloadQrModules(appAddressUrl()).catch(() => null);
 }
 
 function paintInto(canvas: HTMLCanvasElement, ratio: number, params: LearningCodeCardParams): void {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import { StateError } from '../../app/store.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
+import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
@@ -13,6 +14,14 @@ import { LearningEntryPage } from './LearningEntryPage.tsx';
 import { RegistrationService } from './learningRegistration.ts';
 
 const album = vi.hoisted(() => ({ fails: false, saved: [] as string[] }));
+const restore = vi.hoisted(() => ({ offers: 0 }));
+
+vi.mock('../../home/resourceRestore.ts', () => ({
+  offerResourceRestore: () => {
+    restore.offers++;
+  },
+}));
+vi.mock('./IdentitySetupPage.tsx', () => ({ requireLearningCode: async () => true }));
 
 vi.mock('./LearningCodeCard.tsx', () => ({
   APP_ICON_PATH: 'assets/share/app_icon.png',
@@ -33,6 +42,7 @@ vi.mock('../../social/shareImage.ts', () => ({
 vi.mock('./learningRegistration.ts', async (original) => ({
   ...(await original<typeof import('./learningRegistration.ts')>()),
   fetchDeviceFingerprint: async () => 'fp',
+  enterLearningCode: async () => {},
 }));
 
 /** The registration steps as the page drives them, answered without a server. */
@@ -69,7 +79,7 @@ beforeEach(async () => {
   const { prefs } = await openMemoryPreferences();
   installPreferences(prefs);
   installNicknamePolicyKey(new Uint8Array(TEST_KEY));
-  const envelope = new Uint8Array(sealPolicy(policyDoc(), TEST_KEY));
+  const envelope = new Uint8Array(await sealPolicy(policyDoc(), TEST_KEY));
   NicknamePolicyService.resetInstanceForTest(
     new NicknamePolicyService({ readBuiltIn: async () => envelope, preferences: () => prefs }),
   );
@@ -185,5 +195,38 @@ describe('learning entry page', () => {
     expect(screen.queryByTestId('entry-error')).toBeNull();
     fireEvent.click(byKey('entry-toggle-existing'));
     expect((byKey('entry-existing-code') as HTMLInputElement).value).toBe('ab1');
+  });
+});
+
+describe('after an existing code is entered', () => {
+  afterEach(() => resetFrames());
+
+  it.each([
+    ['offers the resource restore while the page stack is still shown', false, 1],
+    ['offers nothing once the page stack is gone', true, 0],
+  ])('%s', async (_what, unmountFirst, offers) => {
+    const frames = new FakeFrames();
+    installFrames(frames);
+    restore.offers = 0;
+    CloudSyncClient.resetInstanceForTest({
+      status: { value: { state: 'ok' } },
+    } as unknown as CloudSyncClient);
+    const { AppStore } = await import('../../app/store.ts');
+    const { storeEnv } = await import('../../app/testStore.ts');
+    const { store } = await storeEnv();
+    store.profile.cloudCode = 'Ab12c9';
+    AppStore.resetInstanceForTest(store);
+    try {
+      await openPage();
+      fireEvent.click(byKey('entry-toggle-existing'));
+      type('entry-existing-code', 'Ab12c9');
+      await act(async () => fireEvent.click(byKey('entry-primary')));
+      await waitFor(() => expect(byKey('main-shell')).toBeTruthy());
+      if (unmountFirst) cleanup();
+      act(() => frames.pump());
+      expect(restore.offers).toBe(offers);
+    } finally {
+      AppStore.resetInstanceForTest(null);
+    }
   });
 });

@@ -23,6 +23,8 @@ import { cardFileName } from './learningCodeCard.ts';
 import styles from './learningEntryPage.module.css';
 import { enterLearningCode, fetchDeviceFingerprint, RegistrationService } from './learningRegistration.ts';
 
+export const CARD_SAVED_TEXT = '学习码卡片已下载';
+
 const afterNextPaint = () => new Promise<void>((resolve) => frames().afterNextPaint(resolve));
 
 /** Where a child without a learning code gets one, or types the code that restores the profile. */
@@ -89,7 +91,9 @@ export function LearningEntryPage() {
   const saveCardAndFinish = async () => {
     try {
       const bytes = await captureShareImage(cardKey);
-      await saveImageToGallery(bytes, cardFileName(registration.reservedCode));
+      const where = await saveImageToGallery(bytes, cardFileName(registration.reservedCode));
+      // The card is the only key to the profile: say where it went, past the page change.
+      void showSnackBar(`${CARD_SAVED_TEXT}：${where}`, { durationMs: 8000 });
     } catch {
       if (open.current) {
         setCardStep(true);
@@ -177,7 +181,9 @@ export function LearningEntryPage() {
         if (!open.current) return;
         seedDownloadedPacks(store, []);
         replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
-        frames().afterNextPaint(() => offerResourceRestore(navigator));
+        frames().afterNextPaint(() => {
+          if (navigator.mounted) offerResourceRestore(navigator);
+        });
         return;
       }
       setBusy(false);
@@ -267,12 +273,12 @@ export function LearningEntryPage() {
           data-testid="entry-existing-code"
           value={existingCode}
           placeholder={copyText('entry_12')}
-          maxLength={6}
           autoCapitalize="off"
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
           disabled={busy}
+          // No maxLength: a pasted "学习码：Ab12c9" is filtered first and cut after.
           onChange={(e) => setExistingCode(e.target.value.replace(/[^A-Za-z0-9]/g, '').slice(0, 6))}
         />
       </>
@@ -300,7 +306,6 @@ export function LearningEntryPage() {
           data-testid="entry-referral"
           value={referral}
           placeholder={copyText('entry_07')}
-          maxLength={4}
           autoCapitalize="characters"
           autoComplete="off"
           disabled={busy}

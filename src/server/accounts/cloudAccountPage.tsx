@@ -111,7 +111,13 @@ export function CloudAccountPage() {
   const askUnbind = async () => {
     const generation = store.profile.generation;
     const result = await showAppDialog<boolean>(navigator, (r) => unbindDialog((v) => r.close(v)));
-    if (result === true && store.profile.generation === generation) await unbind(client);
+    if (result !== true || store.profile.generation !== generation) return;
+    await unbind(client);
+    // Unbound, this page is the learner's home now: the pages below it showed the old code.
+    if (store.profile.cloudCode !== '' || !route?.isActive) return;
+    for (const below of navigator.routes.slice(0, navigator.routes.indexOf(route))) {
+      navigator.removeRoute(below);
+    }
   };
 
   const stateText =

@@ -42,7 +42,9 @@ describe('learning-code card', () => {
     expect(texts).toEqual(
       expect.arrayContaining([
         '字趣岛',
-        '扫码下载字趣岛',
+        '扫码打开字趣岛',
+        '用手机相机或浏览器扫码，无需安装',
+        '手机、平板和电脑的浏览器都能用',
         '乐乐',
         'aB3dE5',
         '换设备后输入学习码即可同步记录',

@@ -63,7 +63,7 @@ function shippedPolicy(): NicknamePolicyService {
   const envelope = sealPolicy(JSON.parse(fs.readFileSync(POLICY_FILE, 'utf8')), key);
   installNicknamePolicyKey(new Uint8Array(key));
   return new NicknamePolicyService({
-    readBuiltIn: async () => new Uint8Array(envelope),
+    readBuiltIn: async () => new Uint8Array(await envelope),
     preferences: () => {
       throw new Error('no stored release in these tests');
     },

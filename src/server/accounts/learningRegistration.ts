@@ -1,4 +1,4 @@
-import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../app/json.ts';
+import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../../common/json.ts';
 import type { AppStore } from '../../app/store.ts';
 import {
   applyProfile,

@@ -152,21 +152,20 @@ describe('compiled copy table', () => {
     ['pv2_title_sub_8', '初中也不怕'],
     ['tool_legal_privacy_3_title', '三、可选使用统计与故障诊断'],
     ['tool_privacy_welcome_intro', '欢迎使用字趣岛，一款英语词汇练习与记录工具。'],
-    ['hc_learning_code_card_05', '扫码下载词锋擂台'],
+    ['hc_learning_code_card_05', '扫码打开字趣岛'],
     ['story_repeat_note', '这篇已结算过首次成绩。\n这次练习不重复发分。'],
     ['story_breakdown', '答对{n}题 +{correct}分\n全对奖励 +{bonus}分'],
   ])('%s has its exact text', (key, text) => {
     expect(COPY_TEXTS[key]).toBe(text);
   });
 
-  it('keeps the former product name in exactly the nine texts that name the app by it', () => {
+  it('keeps the former product name in exactly the eight texts that name the app by it', () => {
     const named = keys.filter((key) => COPY_TEXTS[key].includes('词锋擂台')).sort();
     expect(named).toEqual(
       [
         'share_poster_app_name',
         'share_poster_tagline',
         'hc_learning_code_card_01',
-        'hc_learning_code_card_05',
         'pv2_cert_seal',
         'vta_32',
         'vta_43',

@@ -76,7 +76,7 @@ describe('copyText', () => {
   });
 
   it.each([
-    ['hc_learning_code_card_05', undefined, '扫码下载字趣岛'],
+    ['hc_learning_code_card_01', undefined, '字趣岛'],
     ['rd2_cloud_09', { p1: '今天', p2: '08:30' }, '上次同步：今天 · 08:30'],
     ['rd2_cloud_09', { p1: '今天' }, '上次同步：今天 · {p2}'],
     ['rd2_leaderboard_13', { p1: 2 }, '还能送\n2 颗心'],

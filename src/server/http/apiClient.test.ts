@@ -47,6 +47,24 @@ describe('failoverHostsFor', () => {
     expect(failoverHostsFor(url)).toEqual(want);
   });
 
+  it.each([
+    ['https://one.cn/preview/a.png', 'download'],
+    ['https://one.cn/english/preview/a.png', 'download'],
+    ['https://one.cn/packs/a.zip', 'api'],
+    ['https://one.cn/api/v1/learning/session', 'api'],
+    ['https://one.cn/preview/a.png?v=1', null],
+    ['https://one.cn/other', null],
+  ])('one origin for API and downloads: %s → %s', (url, kind) => {
+    const shared: HostSettings = {
+      apiOrigins: ['https://one.cn'],
+      apiPair: { primary: 'https://one.cn', backup: 'https://b.one.cn' },
+      downloadOrigins: ['https://one.cn'],
+      downloadPair: { primary: 'https://one.cn', backup: 'https://dl-b.one.cn' },
+    };
+    const want = kind === 'api' ? shared.apiPair : kind === 'download' ? shared.downloadPair : null;
+    expect(failoverHostsFor(url, shared)).toEqual(want);
+  });
+
   it('tells signed query keys apart', () => {
     expect(isSignedQueryKey('q-ak')).toBe(true);
     expect(isSignedQueryKey('Q-ak')).toBe(false);
@@ -100,6 +118,22 @@ describe('ApiClient.send', () => {
     const next = scripted([200]);
     await new ApiClient(next.transport).get('https://api.one.cn/health');
     expect(next.calls).toEqual(['https://api-b.one.cn/health']);
+  });
+
+  it.each([500, 504])('moves a safe request to the second host after %i', async (status) => {
+    const { calls, transport } = scripted([status, 200]);
+    const res = await new ApiClient(transport).get('https://api.one.cn/api/v1/learning/content');
+    expect(res.status).toBe(200);
+    expect(calls).toEqual([
+      'https://api.one.cn/api/v1/learning/content',
+      'https://api-b.one.cn/api/v1/learning/content',
+    ]);
+  });
+
+  it('returns a 505 at once', async () => {
+    const { calls, transport } = scripted([505, 200]);
+    expect((await new ApiClient(transport).get('https://api.one.cn/api/v1/x')).status).toBe(505);
+    expect(calls).toHaveLength(1);
   });
 
   it('returns the second 503 and records no host', async () => {

@@ -195,7 +195,9 @@ export function failoverHostsFor(url: string, settings: HostSettings = hostSetti
     ) {
       return settings.apiPair;
     }
-    return null;
+    // Where one server is both the API and the download host, its download paths (previews
+    // among them) still take the download pair.
+    if (!settings.downloadOrigins.includes(origin)) return null;
   }
   if (settings.downloadOrigins.includes(origin)) {
     if (

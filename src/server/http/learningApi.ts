@@ -1,4 +1,4 @@
-import { isJsonObject as isMap } from '../../app/json.ts';
+import { isJsonObject as isMap } from '../../../common/json.ts';
 import { AppStore, StateError } from '../../app/store.ts';
 import { appInfo } from '../../platform/appInfo.ts';
 import { ApiClient, apiBaseUrl, TimeoutError } from './apiClient.ts';

@@ -1,5 +1,5 @@
 /** The rules sent by the server, their store, and the content refresh they drive. */
-export { refreshContentThrottled, seedDownloadedPacks } from './contentRefresh.ts';
+export { ContentRefresh, refreshContentThrottled, seedDownloadedPacks } from './contentRefresh.ts';
 export {
   clientControls,
   clientTuningInt,

@@ -3,7 +3,7 @@
  * follow-up work wait while a practice page (battle, spelling, phrases) is
  * open, so a running round never sees its rules change.
  */
-import { isJsonObject as isJsonMap } from '../../app/json.ts';
+import { isJsonObject as isJsonMap } from '../../../common/json.ts';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type JsonList = ReadonlyArray<unknown>;

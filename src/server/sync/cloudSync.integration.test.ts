@@ -79,7 +79,14 @@ async function register(origin: string, nickname = '小明', referralCode = ''):
       })
     ).json();
   const { code } = await post('/reserve', { reservationToken });
-  const reply = await post('/register', { code, reservationToken, nickname, referralCode });
+  const deviceFingerprint = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+  const reply = await post('/register', {
+    code,
+    reservationToken,
+    nickname,
+    referralCode,
+    deviceFingerprint,
+  });
   expect(reply.learning_code).toBe(code);
   return code;
 }
@@ -102,6 +109,21 @@ const learned = (s: AppStore, scope: string, word: string) => {
 
 async function settle() {
   for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** Nine right answers against the first opponent of a run and its victory, as points events. */
+function winFirstStage(store: Parameters<typeof recordBattlePointsEvent>[0], session: string): void {
+  for (let i = 1; i <= 9; i++) {
+    recordBattlePointsEvent(store, {
+      index: i,
+      kind: 'answer',
+      opponent: 1,
+      roundLimit: 10,
+      session,
+      correct: true,
+    });
+  }
+  recordBattlePointsEvent(store, { index: 9, kind: 'victory', opponent: 1, roundLimit: 10, session });
 }
 
 describe('sync against the real server', () => {
@@ -137,36 +159,29 @@ describe('sync against the real server', () => {
     await b.client.sync();
     a.store.creditPoints(100);
     learned(a.store, 'u1', 'apple');
-    recordBattlePointsEvent(a.store, {
-      index: 1,
-      kind: 'victory',
-      opponent: 1,
-      roundLimit: 10,
-      session: 'ra',
-    });
+    winFirstStage(a.store, 'ra');
     b.store.creditPoints(50);
     learned(b.store, 'u2', 'pear');
-    recordBattlePointsEvent(b.store, {
-      index: 1,
-      kind: 'victory',
-      opponent: 1,
-      roundLimit: 10,
-      session: 'rb',
-    });
-    expect(a.store.points).toBe(200);
+    winFirstStage(b.store, 'rb');
+    // each run: nine right answers of 20 points and the victory of 100
+    expect(a.store.points).toBe(380);
     await a.client.sync();
     await b.client.sync();
     await a.client.sync();
     for (const d of [a, b]) {
-      expect(d.store.points).toBe(350);
+      expect(d.store.points).toBe(710);
       expect(d.store.ledger.endlessPending).toEqual([]);
       expect(d.store.progress.learned.get('u1')?.has('apple')).toBe(true);
       expect(d.store.progress.learned.get('u2')?.has('pear')).toBe(true);
     }
-    const rows = srv.db.prepare('SELECT device, verdict, credited FROM points_events ORDER BY device').all();
+    const rows = srv.db
+      .prepare(
+        "SELECT device, COUNT(*) AS events, SUM(credited) AS credited FROM points_events WHERE verdict = 'accepted' GROUP BY device ORDER BY device",
+      )
+      .all();
     expect(rows).toEqual([
-      { device: 'd-0000000a', verdict: 'accepted', credited: 100 },
-      { device: 'd-0000000b', verdict: 'accepted', credited: 100 },
+      { device: 'd-0000000a', events: 10, credited: 280 },
+      { device: 'd-0000000b', events: 10, credited: 280 },
     ]);
   });
 

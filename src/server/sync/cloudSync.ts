@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../app/json.ts';
+import type { JsonMap } from '../../../common/json.ts';
 import {
   applyProfile,
   buildProfilePayload,

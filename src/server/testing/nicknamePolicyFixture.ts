@@ -1,6 +1,6 @@
 /** A small nickname policy of the shipped shape and the key tests seal it with. */
 export const TEST_KEY = Buffer.alloc(32, 7);
-export const POLICY_FILE = new URL('../../../tools/nickname-policy/policy.json', import.meta.url);
+export const POLICY_FILE = new URL('../../../common/nicknamePolicy/policy.json', import.meta.url);
 
 type Entry = Record<string, unknown> & { terms?: string[] };
 

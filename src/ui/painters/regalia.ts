@@ -101,7 +101,7 @@ export function paintLaurel(ctx: CanvasRenderingContext2D, style: RegaliaFrameSt
       goldOval(ctx, -10, -3.4, 10, 3.4);
       ctx.restore();
     }
-    star(ctx, 150 + 76 * side, 91, 10);
+    star(ctx, 150 + 76 * side, 91, 10, 5);
     if (style.goal > 3) gem(ctx, 150 + 113 * side, 169, 8, style);
     star(ctx, 150 + 74 * side, 244, 6);
   }

@@ -15,7 +15,7 @@ export const PRIVACY_TEXTS: Readonly<Record<string, string>> = {
   tool_privacy_welcome_intro: '欢迎使用字趣岛，一款英语词汇练习与记录工具。',
   tool_privacy_welcome_required:
     '为了保存学习进度、换设备时找回学习档案，我们需要处理学习码、昵称、练习记录和必要的服务信息。',
-  tool_privacy_welcome_public: '参与排行榜时，昵称、头像和相应积分会展示；可在设置中关闭榜单展示。',
+  tool_privacy_welcome_public: '排行榜开放后，参与时昵称、头像和相应积分会展示，届时可以关闭榜单展示。',
   tool_privacy_diagnostics_title: '使用统计与故障诊断',
   tool_privacy_diagnostics_short: '可选，同意后默认开启；可在此处或隐私设置中关闭。',
   tool_privacy_diagnostics_detail:
@@ -43,11 +43,9 @@ export const PRIVACY_TEXTS: Readonly<Record<string, string>> = {
   tool_privacy_settings_withdraw_title: '随时更改，不再反复询问',
   tool_privacy_settings_withdraw_body:
     '首次同意后默认开启，已有关闭选择保持不变。关闭后停止新的自动上报；已经发送的信息不能通过开关撤回，可通过资料请求渠道申请处理。',
-  tool_privacy_contact_body:
-    '需要查询、更正、导出或删除个人信息、注销档案，可通过客服邮箱或应用内反馈提出申请。',
+  tool_privacy_contact_body: '需要查询、更正、导出或删除个人信息、注销档案，请通过客服邮箱提出申请。',
   tool_privacy_contact_time: '收到申请后，我们会在 15 个工作日内核实并答复。',
-  tool_privacy_contact_security:
-    '核实身份需要学习码时，请只通过客服邮箱或应用内反馈私下提供，不要发在公开评论里。',
+  tool_privacy_contact_security: '核实身份需要学习码时，请只通过客服邮箱私下提供，不要发在公开评论里。',
   tool_privacy_settings_on: '已开启 · 可以随时关闭',
   tool_privacy_settings_off: '已关闭 · 默认状态',
   tool_privacy_settings_saving: '正在保存…',
@@ -80,19 +78,19 @@ export const PRIVACY_TEXTS: Readonly<Record<string, string>> = {
     '学习信息保存在两个地方：本机浏览器的存储，以及字趣岛自己的服务器。我们只为提供学习和答复反馈使用这些信息，不接入第三方广告或第三方统计服务。\n服务器上的信息会在提供服务期间保存；你申请删除或注销后，我们会删除对应的学习档案。清除浏览器数据会删除本机上的记录，但可以用学习码从服务器找回。',
   tool_legal_privacy_6_title: '六、你的选择与资料请求',
   tool_legal_privacy_6_body:
-    '· 可以随时在隐私设置里关闭“使用统计与故障诊断”。\n· 可以在排行榜页关闭“显示我的排名”，不再展示昵称、头像和积分。\n· 可以在家长页修改孩子的昵称。\n· 需要查询、更正、导出或删除个人信息、注销学习档案时，请通过客服邮箱或应用内反馈联系我们，核实后会在 15 个工作日内处理。',
+    '· 可以随时在隐私设置里关闭“使用统计与故障诊断”。\n· 排行榜开放后，可以在排行榜页关闭“显示我的排名”，不再展示昵称、头像和积分。\n· 可以在“账号与学习码”页修改孩子的昵称。\n· 需要查询、更正、导出或删除个人信息、注销学习档案时，请通过客服邮箱联系我们，核实后会在 15 个工作日内处理。',
   tool_legal_privacy_7_title: '七、未满14周岁用户',
   tool_legal_privacy_7_body:
     '字趣岛主要面向小学和初中的孩子使用。未满 14 周岁的孩子，请由爸爸妈妈或其他监护人阅读本说明，并在同意后陪孩子开始使用。\n我们只收集学习需要的最少信息，不要求填写真实姓名、手机号或照片。监护人可以随时代孩子提出查询、更正、删除等请求。',
   tool_legal_privacy_8_title: '八、说明更新与联系',
   tool_legal_privacy_8_body:
-    '本说明有变化时，我们会更新本页顶部的更新日期；重要变化会在应用内公告中提示。\n如果对本说明有任何疑问，欢迎通过本页顶部的客服邮箱或应用内的意见反馈联系我们。',
+    '本说明有变化时，我们会更新本页顶部的更新日期；重要变化会在应用内公告中提示。\n如果对本说明有任何疑问，欢迎通过本页顶部的客服邮箱联系我们。',
   tool_legal_agreement_1_title: '一、服务内容',
   tool_legal_agreement_1_body:
     '字趣岛是一款帮助孩子跟着课本学英语单词的练习工具，提供单词对战、拼写、短语、听读、错题复习、学习报告等功能。部分功能需要联网才能使用。积分、星星、奖章和伙伴只用于应用内的学习激励，不能兑换现金或实物。',
   tool_legal_agreement_2_title: '二、学习码与学习档案',
   tool_legal_agreement_2_body:
-    '学习码是找回学习档案的唯一凭证，请妥善保管，不要公开发布。任何人知道学习码都可以进入对应的学习档案，所以请只把它告诉信任的家人。学习码丢失时，可以通过客服邮箱或意见反馈联系我们协助处理。',
+    '学习码是找回学习档案的唯一凭证，请妥善保管，不要公开发布。任何人知道学习码都可以进入对应的学习档案，所以请只把它告诉信任的家人。学习码丢失时，可以通过客服邮箱联系我们协助处理。',
   tool_legal_agreement_4_title: '三、使用规则',
   tool_legal_agreement_4_body:
     '请文明使用：昵称和反馈内容不要包含不友善、违法或他人隐私的信息；不要用技术手段刷积分、干扰排行榜或攻击服务。我们会尽力保证服务稳定，但可能因维护或网络原因短暂无法使用；学习记录会先保存在本机，联网后自动同步。未满 14 周岁的孩子请在监护人同意和陪伴下使用。',

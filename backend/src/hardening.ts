@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerLimits } from './config.ts';
+import { badRequest } from './errors.ts';
+
+/** The methods the server answers; any other is 405. */
+export const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
+
+/** Deepest nesting of arrays and objects a JSON body may have; profiles stay far below it. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The Content-Security-Policy of the app: its own scripts only, content from the configured origins. */
+export function contentSecurityPolicy(limits: ServerLimits): string {
+  const extra = limits.contentOrigins.join(' ');
+  const withExtra = (base: string) => (extra ? `${base} ${extra}` : base);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    // React sets style attributes; the CSS itself comes from the app's own files.
+    "style-src 'self' 'unsafe-inline'",
+    withExtra("img-src 'self' data: blob:"),
+    withExtra("media-src 'self' data: blob:"),
+    withExtra("connect-src 'self'"),
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Replies that carry session tokens or profiles, which no cache may keep. */
+const PRIVATE_PATHS = /^\/api\/v1\/(learning|member)\//;
+
+/** How deep a JSON text nests; strings are skipped, so brackets inside them do not count. */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const badRequestBody = { code: 'bad_request', message: '请求格式不正确' };
+
+/** Answers Fastify's own routing errors (a malformed URL and the like) with the Chinese error body. */
+export function frameworkErrors(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send(badRequestBody);
+}
+
+/**
+ * Headers of every reply, the JSON body parser with its nesting limit, and the refusal of
+ * unknown methods and source maps.
+ */
+export function harden(app: FastifyInstance, limits: ServerLimits): void {
+  const csp = contentSecurityPolicy(limits);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!(ALLOWED_METHODS as readonly string[]).includes(request.method)) {
+      reply.header('allow', ALLOWED_METHODS.join(', '));
+      return reply.status(405).send({ code: 'method_not_allowed', message: '不支持这种请求' });
+    }
+    // Source maps are built for debugging and are not published.
+    if (request.url.split('?')[0].endsWith('.map')) {
+      return reply.status(404).send({ code: 'not_found', message: '没有找到' });
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', csp);
+    if (PRIVATE_PATHS.test(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, MAX_JSON_DEPTH)) {
+      done(badRequest('请求格式不正确'), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+}

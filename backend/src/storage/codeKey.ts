@@ -1,0 +1,65 @@
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Learning codes are the learners' only secret, so the database holds none in the clear: each is
+ * stored as a keyed digest (what lookups compare) and sealed with the same key (so the server can
+ * still name a learner's current code). A copied database file without the key names no learner.
+ */
+export interface CodeKey {
+  digest(code: string): string;
+  seal(code: string): string;
+  open(sealed: string): string;
+}
+
+export const CODE_KEY_FILE = 'learning-code.key';
+
+function keyFromText(text: string, from: string): Buffer {
+  const hex = text.trim();
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error(`${from} must hold 64 hexadecimal digits`);
+  return Buffer.from(hex, 'hex');
+}
+
+/**
+ * The learning-code key: `LEARNING_CODE_KEY` (64 hexadecimal digits), else the file
+ * `LEARNING_CODE_KEY_FILE`, else `learning-code.key` in the data folder, made there on first use.
+ */
+export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): CodeKey {
+  if (env.LEARNING_CODE_KEY?.trim())
+    return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY, 'LEARNING_CODE_KEY'));
+  const file = env.LEARNING_CODE_KEY_FILE?.trim() || path.join(dataDir, CODE_KEY_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    try {
+      fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return codeKeyFrom(keyFromText(fs.readFileSync(file, 'utf8'), file));
+}
+
+export function codeKeyFrom(secret: Buffer): CodeKey {
+  const sub = (label: string) => Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), label, 32));
+  const macKey = sub('ziqudao learning-code digest');
+  const sealKey = sub('ziqudao learning-code seal');
+  return {
+    digest: (code) => createHmac('sha256', macKey).update(code, 'utf8').digest('hex'),
+    seal(code) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', sealKey, iv);
+      const body = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+    },
+    open(sealed) {
+      const raw = Buffer.from(sealed, 'base64url');
+      if (raw.length < 29) throw new Error('sealed learning code is damaged');
+      const decipher = createDecipheriv('aes-256-gcm', sealKey, raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+export const randomCodeKey = (): CodeKey => codeKeyFrom(randomBytes(32));

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { FakeTimers } from '../platform/timers.ts';
+import { resetRulesStoreForTests } from '../server/rules/index.ts';
+import type { WordEntry } from '../words/index.ts';
+import { type BattleFinish, BattleSession, type BattleSessionOptions } from './battleSession.ts';
+import { type BattleFlags, NO_FLAGS } from './battleSetup.ts';
+import { listSource, MemoryRecords, nezhaAssets, wordList } from './testing/memoryRecords.ts';
+
+let fake: FakeClock;
+let timers: FakeTimers;
+
+beforeEach(() => {
+  fake = new FakeClock(Date.UTC(2026, 2, 10, 2));
+  installClock(fake);
+  timers = new FakeTimers(fake);
+});
+afterEach(() => {
+  resetClock();
+  resetRulesStoreForTests();
+});
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+/** A learner who has won a battle before, so no newcomer rules apply. */
+function veteran(): MemoryRecords {
+  const r = new MemoryRecords();
+  r.won = 1;
+  return r;
+}
+
+function session(over: Partial<BattleSessionOptions> & { flags?: BattleFlags } = {}) {
+  const records = (over.records as MemoryRecords | undefined) ?? veteran();
+  let finished: BattleFinish | null = null;
+  const leaves: string[] = [];
+  const s = new BattleSession({
+    setup: { mode: 'category', categoryId: 'animals', edition: 'pep' },
+    flags: NO_FLAGS,
+    words: null,
+    records,
+    source: listSource(wordList(30)),
+    seed: 11,
+    player: { id: 'nezha', name: '哪吒', assets: nezhaAssets(), legacyAttackFrames: 0 },
+    opponents: [
+      { id: 'wukong', name: '悟空', assets: nezhaAssets('wukong'), legacyAttackFrames: 0 },
+      { id: 'aobing', name: '敖丙', assets: null, legacyAttackFrames: 12 },
+    ],
+    scheduler: timers,
+    isKindergartenCategory: () => false,
+    onFinish: (r) => {
+      finished = r;
+    },
+    onLeave: (r) => leaves.push(r),
+    ...over,
+  });
+  return { s, records, leaves, result: () => finished as BattleFinish | null };
+}
+
+/** Answers every question by the script ("R" right, "W" wrong) while time runs at `hz`. */
+async function playOut(s: BattleSession, script: (i: number) => boolean, hz = 60, limitMs = 600_000) {
+  s.startFrameClock(hz);
+  await s.start();
+  let answered = 0;
+  const log: string[] = [];
+  for (let t = 0; t < limitMs && s.phase !== 'done'; t += 5) {
+    if (s.phase === 'question' && s.currentQuestion) {
+      const q = s.currentQuestion;
+      const right = script(answered++);
+      const option = right ? q.target : (q.options.find((o) => o !== q.target) as WordEntry);
+      log.push(`${right ? 'R' : 'W'}@${Math.round(fake.monotonic())}`);
+      void s.answer(option);
+    }
+    timers.advance(5);
+    await flush();
+  }
+  return log;
+}
+
+describe('a whole battle', () => {
+  it('a faultless category battle of 10 rounds is won on its 9th answer with the victory points', async () => {
+    const { s, records, result } = session();
+    await playOut(s, () => true);
+    const r = result() as BattleFinish;
+    expect(r).toMatchObject({
+      won: true,
+      draw: false,
+      answeredCount: 9,
+      correctCount: 9,
+      bestCombo: 5,
+      modeKey: 'category',
+    });
+    // 9 answers × 10 points and 100 for the victory
+    expect(r.battlePoints).toBe(190);
+    expect(records.balance).toBe(190);
+    expect(records.ends).toEqual([[0, true]]);
+    expect(records.answers.every((a) => a.scope === 'cat:animals')).toBe(true);
+  });
+
+  it('the same seed plays the same battle at 30, 60 and 120 Hz', async () => {
+    const runs: string[] = [];
+    for (const hz of [30, 60, 120]) {
+      fake = new FakeClock(Date.UTC(2026, 2, 10, 2));
+      installClock(fake);
+      timers = new FakeTimers(fake);
+      const { s, result } = session();
+      const asked: string[] = [];
+      await playOut(
+        s,
+        (i) => {
+          asked.push(s.currentQuestion?.options.map((o) => o.word).join() ?? '');
+          return i % 3 !== 2;
+        },
+        hz,
+      );
+      const r = result() as BattleFinish;
+      runs.push(JSON.stringify([asked, r.won, r.answeredCount, r.battlePoints, r.playerHp, r.enemyHp]));
+    }
+    expect(new Set(runs).size).toBe(1);
+  });
+
+  it('a lost battle books the loss and the wrong words once each', async () => {
+    const { s, records, result } = session({ source: listSource(wordList(30)) });
+    await playOut(s, () => false);
+    const r = result() as BattleFinish;
+    expect(r).toMatchObject({ won: false, answeredCount: 10, battlePoints: 0, playerHp: 0 });
+    expect(r.wrongWords).toHaveLength(10);
+    expect(records.ends).toEqual([[0, false]]);
+  });
+
+  it('a round takes the word audio, the 260 ms wait, 1850 ms of attack and the 420 ms pause', async () => {
+    const { s } = session();
+    s.startFrameClock(60);
+    await s.start();
+    const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+    const t0 = fake.monotonic();
+    void s.answer(q.target);
+    await flush();
+    while (s.phase !== 'question') {
+      timers.advance(1);
+      await flush();
+    }
+    const spent = fake.monotonic() - t0;
+    // the attack ends on the 57th 33 ms step of its clock (1881 ms); the first step comes
+    // within 33 ms of the attack's start, and the end is seen at the next display frame
+    expect(spent).toBeGreaterThanOrEqual(260 + 1848 + 420);
+    expect(spent).toBeLessThan(260 + 1881 + 420 + 20);
+  });
+
+  it('taps while paused or during a round are ignored', async () => {
+    const { s } = session();
+    await s.start();
+    const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+    s.setQuitDialogOpen(true);
+    await s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(0);
+    s.setQuitDialogOpen(false);
+    void s.answer(q.target);
+    void s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(1);
+    s.close();
+  });
+
+  it('closing the page during the pre-answer wait ends the round without an attack', async () => {
+    const { s } = session();
+    await s.start();
+    const round = s.answer((s.currentQuestion as NonNullable<typeof s.currentQuestion>).target);
+    await flush();
+    s.close();
+    await round;
+    expect(s.attackPlan).toBeNull();
+    expect(s.score?.answeredCount).toBe(1);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('an answer the records do not count frees the round and leaves for the other learner', async () => {
+    const records = veteran();
+    const { s, leaves } = session({ records });
+    await s.start();
+    const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+    // the learner changes between the tap's check and the recording
+    let calls = 0;
+    records.profileRevision = () => (calls++ === 0 ? 0 : 1);
+    await s.answer(q.target);
+    expect(s.phase).toBe('question');
+    expect(s.selectedOption).toBeNull();
+    expect(leaves).toEqual(['accountChanged']);
+  });
+
+  it('a newcomer battle has 6 rounds and costs no hit points', async () => {
+    const { s, result } = session({ records: new MemoryRecords() });
+    await playOut(s, () => false);
+    // 6 rounds give both sides 60; nobody was hurt, so the round limit ends it level
+    expect(result()).toMatchObject({ answeredCount: 6, playerHp: 60, enemyHp: 60, draw: true, won: true });
+  });
+
+  it('nothing left to practise: the scope is completed once and no battle starts', async () => {
+    const records = veteran();
+    const words = wordList(5);
+    for (const w of words) records.learned.add(`${w.word}\u001f${w.zh}`);
+    const { s } = session({ records, source: listSource(words) });
+    await s.start();
+    expect(s.learningDone).toBe(true);
+    expect(s.battlePoints).toBe(3000);
+    expect(s.phase).toBe('loading');
+  });
+});
+
+describe('an endless run', () => {
+  it('beats stages with carried hit points until the words run out, then wins', async () => {
+    const records = veteran();
+    const words = wordList(14, '3上');
+    const { s, result } = session({
+      records,
+      setup: { mode: 'endless', edition: 'pep' },
+      endlessTerm: '3上',
+      source: listSource(words),
+    });
+    await playOut(s, () => true);
+    const r = result() as BattleFinish;
+    // stage 1: 10 rounds against 100 HP, beaten on the 9th hit (the 10th word stays unasked);
+    // stage 2: the 4 words left, 50 damage with the carried combo, won on the round limit;
+    // then no word is left and the run ends as a win
+    expect(r).toMatchObject({ opponentsBeaten: 2, answeredCount: 13, won: true });
+    expect(records.events.filter((e) => e.kind === 'victory').map((e) => e.opponent)).toEqual([1, 2]);
+    expect(records.events.filter((e) => e.kind === 'answer').map((e) => e.index)).toEqual(
+      Array.from({ length: 13 }, (_, i) => i + 1),
+    );
+    expect(records.events.every((e) => e.session === s.pointsSessionId)).toBe(true);
+    expect(r.endlessVictoryPoints).toBe(200);
+    expect(r.endlessPointsGained).toBe(13 * 20);
+    expect(records.ends).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    expect(records.bestEndless).toBe(3);
+  });
+
+  it('a run ends when the child loses, with no victory booked', async () => {
+    const records = veteran();
+    const { s, result } = session({
+      records,
+      setup: { mode: 'endless', edition: 'pep' },
+      endlessTerm: '3上',
+      source: listSource(wordList(40)),
+    });
+    await playOut(s, () => false);
+    expect(result()).toMatchObject({ won: false, answeredCount: 10, opponentsBeaten: 0 });
+    expect(records.events.some((e) => e.kind === 'victory')).toBe(false);
+  });
+
+  it('the run shows the stage banner between stages', async () => {
+    const { s } = session({
+      setup: { mode: 'endless', edition: 'pep' },
+      endlessTerm: '3上',
+      source: listSource(wordList(40)),
+    });
+    const banners = new Set<string>();
+    s.startFrameClock(60);
+    await s.start();
+    for (let t = 0; t < 200_000 && s.score?.opponentsBeaten === 0; t += 5) {
+      if (s.phase === 'question' && s.currentQuestion) void s.answer(s.currentQuestion.target);
+      timers.advance(5);
+      await flush();
+      if (s.bannerText) banners.add(s.bannerText);
+    }
+    expect([...banners]).toEqual(['击败 悟空！  +100 积分']);
+  });
+});

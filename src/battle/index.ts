@@ -1,0 +1,85 @@
+/** The word battle engine: set-up, questions, scoring, endless stages, rounds, timings and the stage's sprites. */
+export {
+  type ActorAssets,
+  BUILTIN_VFX,
+  builtinActorAssets,
+  builtinClip,
+  type ClipSpec,
+  characterVfx,
+  frameFile,
+  packActorAssets,
+  parseVfx,
+  type VfxParams,
+  vfxDefaults,
+} from './actorAssets.ts';
+export {
+  type AnswerReward,
+  answerPoints,
+  type BattleAnswerInput,
+  battleVictoryPoints,
+  NOT_COUNTED,
+  recordBattleAnswer,
+} from './answerRecording.ts';
+export { type BattleAudio, SILENT_AUDIO } from './battleAudio.ts';
+export { type BattlePlan, type BattlePlanInput, type BattlePlanResult, planBattle } from './battlePlan.ts';
+export type { BattlePointsEventInput, BattleRecords, RecallAnswer } from './battleRecords.ts';
+export { endlessStageRounds } from './battleRules.ts';
+export {
+  applyBattleAnswer,
+  BattleScore,
+  battleRoundLimit,
+  battleStartHp,
+  type RoundOutcome,
+  type RoundResult,
+} from './battleScore.ts';
+export {
+  type BattleFinish,
+  type BattlePhase,
+  BattleSession,
+  type BattleSessionOptions,
+  type Fighter,
+  type LeaveReason,
+} from './battleSession.ts';
+export {
+  BATTLE_MODES,
+  type BattleFlags,
+  type BattleMode,
+  type BattleSetup,
+  battleModeKey,
+  gradeBookKey,
+  isCorrectionBattle,
+  isFixedWordList,
+  isUnitFlowBattle,
+  NO_FLAGS,
+  scopeBookKey,
+  scopeCompletionKey,
+} from './battleSetup.ts';
+export {
+  type AttackPlan,
+  attackLengthMs,
+  battleTiming,
+  clipStrikeMs,
+  outcomeClipHold,
+  outcomeDelayMs,
+  planAttack,
+  postRoundPauseMs,
+  preAnswerDelayMs,
+  skillVoiceTimeout,
+  standHeight,
+} from './battleTimings.ts';
+export { type BattleQuestion, BattleWordQueue, type BattleWordQueueOptions } from './battleWordQueue.ts';
+export { difficultyScore, normalizedWord } from './difficulty.ts';
+export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
+export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
+export { wordBankBattleSource } from './wordBankSource.ts';
+export {
+  type BattleWordSource,
+  battleQuestionPool,
+  battleRoundCount,
+  battleScopeTotal,
+  battleScopeWords,
+  isNewcomerBattle,
+  orderNewWordsForBattle,
+  orderWordsByStudyPriority,
+  selectBattleWords,
+} from './wordSelection.ts';

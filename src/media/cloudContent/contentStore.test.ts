@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ActiveSessionCounter, resetActiveSessionCounterForTests } from '../../learning/index.ts';
+import { type Directory, MemoryFiles } from '../../platform/files.ts';
+import { RulesStore, resetRulesStoreForTests, rulesRevision } from '../../server/rules/index.ts';
+import { configureContentHosts } from '../../server/schema/index.ts';
+import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';
+import { ContentStore, type ContentStoreDeps, contentFileKey } from './contentStore.ts';
+import { verifyContentEnvelope } from './envelope.ts';
+import { signedEnvelope, testKey } from './testing.ts';
+
+const key = testKey();
+const CODE = 'ab12cd';
+
+beforeAll(() => configureContentHosts(FIXTURE_HOSTS));
+afterAll(() => configureContentHosts(null));
+beforeEach(() => {
+  resetRulesStoreForTests();
+  resetActiveSessionCounterForTests();
+});
+afterEach(() => resetRulesStoreForTests());
+
+function body(revision: number, edit: Record<string, unknown> = {}) {
+  return { ...validContentBody(), revision, ...edit };
+}
+
+class PageClosed extends Error {}
+
+/** The directory as a page sees it that closes after `budget` changes to its files. */
+function closingAfter(dir: Directory, budget: number): Directory {
+  let left = budget;
+  const spend = () => {
+    if (left-- <= 0) throw new PageClosed('page closed');
+  };
+  return new Proxy(dir, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (typeof value !== 'function') return value;
+      if (['write', 'rename', 'delete', 'append', 'writeAt'].includes(String(prop))) {
+        return async (...args: unknown[]) => {
+          spend();
+          return value.apply(target, args);
+        };
+      }
+      return value.bind(target);
+    },
+  });
+}
+
+interface Harness {
+  store: ContentStore;
+  replies: Array<Record<string, unknown> | (() => Promise<Record<string, unknown>>)>;
+  requests: Array<{ code: string; revision: number }>;
+  weekly: unknown[];
+  clock: { now: number };
+}
+
+function harness(dir: Directory | null, options: Partial<ContentStoreDeps> = {}): Harness {
+  const h: Harness = {
+    store: null as unknown as ContentStore,
+    replies: [],
+    requests: [],
+    weekly: [],
+    clock: { now: 1_000_000 },
+  };
+  h.store = new ContentStore({
+    contentDir: () => dir,
+    publicKey: key.publicKey,
+    appVersionCode: () => 100,
+    now: () => h.clock.now,
+    verify: (input) => verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode),
+    fetchContent: async (code, revision) => {
+      h.requests.push({ code, revision });
+      const next = h.replies.shift();
+      if (!next) throw new Error('offline');
+      return typeof next === 'function' ? next() : next;
+    },
+    rules: {
+      reset: () => RulesStore.reset(),
+      adopt: (b) => RulesStore.adopt(b),
+      applyOrDefer: (n, a) => RulesStore.applyOrDefer(n, a),
+      isSessionActive: () => RulesStore.isSessionActive(),
+      revision: rulesRevision,
+    },
+    reloadWordBank: async () => {},
+    applyRemoteRules: () => {},
+    applyWeeklyConfig: (c) => h.weekly.push(c),
+    fetchCatalogMedia: async () => true,
+    ...options,
+  });
+  return h;
+}
+
+async function supportDir(fs: MemoryFiles): Promise<Directory> {
+  const root = await fs.supportDirectory();
+  await root.mkdir('cloud_content');
+  return root.dir('cloud_content');
+}
+
+describe('stored content', () => {
+  it('adopts the previous envelope at start when the active one was tampered with', async () => {
+    const fs = new MemoryFiles();
+    const dir = await supportDir(fs);
+    const k = contentFileKey(CODE);
+    const tampered = { ...signedEnvelope(key, body(9)), body: JSON.stringify(body(10)) };
+    await dir.write(`${k}-active.json`, JSON.stringify(tampered));
+    await dir.write(`${k}-previous.json`, JSON.stringify(signedEnvelope(key, body(8))));
+    const h = harness(dir);
+    await h.store.loadStored(CODE);
+    expect(rulesRevision()).toBe(8);
+    expect(h.store.currentContent?.revision).toBe(8);
+  });
+
+  it('keeps compiled defaults when no stored copy checks out', async () => {
+    const dir = await supportDir(new MemoryFiles());
+    await dir.write(`${contentFileKey(CODE)}-active.json`, 'not json');
+    const h = harness(dir);
+    await h.store.loadStored(CODE);
+    expect(RulesStore.hasDocument).toBe(false);
+  });
+
+  it('rotates active, previous and staging so a page closed at any step leaves a good document', async () => {
+    // The number of file changes one whole refresh makes, found by a run without a close.
+    let total = 0;
+    {
+      const fs = new MemoryFiles();
+      const dir = await supportDir(fs);
+      const h = harness(dir);
+      await h.store.loadStored(CODE);
+      h.replies.push(signedEnvelope(key, body(7)));
+      expect(await h.store.refreshThrottled()).toBe(true);
+      let counted = 0;
+      const counting = closingAfter(dir, Number.MAX_SAFE_INTEGER);
+      const h2 = harness(
+        new Proxy(counting, {
+          get(t, p, r) {
+            const v = Reflect.get(t, p, r);
+            if (typeof v === 'function' && ['write', 'rename', 'delete'].includes(String(p))) {
+              return (...a: unknown[]) => {
+                counted++;
+                return v.apply(t, a);
+              };
+            }
+            return typeof v === 'function' ? v.bind(t) : v;
+          },
+        }),
+      );
+      await h2.store.loadStored(CODE);
+      h2.replies.push(signedEnvelope(key, body(8)));
+      expect(await h2.store.refreshThrottled()).toBe(true);
+      total = counted;
+      const k = contentFileKey(CODE);
+      expect(JSON.parse(JSON.parse(await dir.readText(`${k}-previous.json`)).body).revision).toBe(7);
+      expect(JSON.parse(JSON.parse(await dir.readText(`${k}-active.json`)).body).revision).toBe(8);
+      expect(await dir.exists(`${k}-staging.json`)).toBe(false);
+    }
+    expect(total).toBeGreaterThanOrEqual(3);
+    for (let budget = 0; budget <= total; budget++) {
+      const fs = new MemoryFiles();
+      const dir = await supportDir(fs);
+      const first = harness(dir);
+      await first.store.loadStored(CODE);
+      first.replies.push(signedEnvelope(key, body(7)));
+      await first.store.refreshThrottled();
+
+      resetRulesStoreForTests();
+      const closing = harness(closingAfter(dir, budget));
+      await closing.store.loadStored(CODE);
+      closing.replies.push(signedEnvelope(key, body(8)));
+      await closing.store.refreshThrottled();
+
+      resetRulesStoreForTests();
+      const restarted = harness(await supportDir(fs.restart()));
+      await restarted.store.loadStored(CODE);
+      expect([7, 8], `closed after ${budget} changes`).toContain(rulesRevision());
+      if (budget === total) expect(rulesRevision()).toBe(8);
+    }
+  });
+});
+
+describe('refreshThrottled', () => {
+  it('shares one request, waits 120 s after a success and 30 s after a failure', async () => {
+    const h = harness(await supportDir(new MemoryFiles()));
+    await h.store.loadStored(CODE);
+    h.replies.push(signedEnvelope(key, body(7)));
+    const [a, b] = await Promise.all([h.store.refreshThrottled(), h.store.refreshThrottled()]);
+    expect([a, b]).toEqual([true, true]);
+    expect(h.requests).toEqual([{ code: CODE, revision: 0 }]);
+
+    h.clock.now += 60_000;
+    expect(await h.store.refreshThrottled()).toBe(false);
+    expect(h.requests).toHaveLength(1);
+
+    h.clock.now += 61_000;
+    expect(await h.store.refreshThrottled()).toBe(false); // offline: a failure
+    expect(h.requests).toHaveLength(2);
+    expect(h.requests[1].revision).toBe(7);
+    h.clock.now += 29_000;
+    await h.store.refreshThrottled();
+    expect(h.requests).toHaveLength(2);
+    h.clock.now += 11_000;
+    h.replies.push({ changed: false });
+    expect(await h.store.refreshThrottled()).toBe(false);
+    expect(h.requests).toHaveLength(3);
+    h.clock.now += 100_000;
+    await h.store.refreshThrottled();
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('takes the weekly configuration only from the signed body, also when nothing changed', async () => {
+    const h = harness(await supportDir(new MemoryFiles()));
+    await h.store.loadStored(CODE);
+    const weekly = { revision: 2, questions: 12, passCorrect: 9, targetDays: 5, reward: 200, bonus: 500 };
+    h.replies.push({ ...signedEnvelope(key, body(7, { weekly })), weekly: { questions: 30 } });
+    await h.store.refreshThrottled();
+    expect(h.weekly).toEqual([weekly]);
+    h.clock.now += 121_000;
+    h.replies.push({ changed: false, weekly: { questions: 30 } });
+    await h.store.refreshThrottled();
+    expect(h.weekly).toEqual([weekly, weekly]);
+  });
+
+  it('holds a new document back while a practice session runs and adopts it when the session ends', async () => {
+    const h = harness(await supportDir(new MemoryFiles()));
+    await h.store.loadStored(CODE);
+    h.replies.push(signedEnvelope(key, body(7)));
+    await h.store.refreshThrottled();
+    // a practice page opens
+    ActiveSessionCounter.enter();
+    RulesStore.beginPracticeSession();
+    h.clock.now += 121_000;
+    h.replies.push(signedEnvelope(key, body(8)));
+    expect(await h.store.refreshThrottled()).toBe(true);
+    expect(rulesRevision()).toBe(7);
+    // …and closes
+    RulesStore.endPracticeSession();
+    ActiveSessionCounter.leave();
+    expect(rulesRevision()).toBe(8);
+  });
+
+  it('drops the reply of a learner who was switched away from during the refresh', async () => {
+    const dir = await supportDir(new MemoryFiles());
+    const h = harness(dir);
+    await h.store.loadStored(CODE);
+    let answer!: (v: Record<string, unknown>) => void;
+    h.replies.push(() => new Promise((resolve) => (answer = resolve)));
+    const running = h.store.refreshThrottled();
+    await Promise.resolve();
+    await h.store.loadStored('zz99yy');
+    answer(signedEnvelope(key, body(7)));
+    expect(await running).toBe(false);
+    expect(RulesStore.hasDocument).toBe(false);
+    expect(await dir.list()).toEqual([]);
+  });
+});

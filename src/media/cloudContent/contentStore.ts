@@ -1,0 +1,198 @@
+/**
+ * The learner's signed content document on the device: the last two good envelopes of each
+ * learning code (`<key>-active.json`, `<key>-previous.json`, with `-staging` while one is rotated
+ * in), their check in a background worker, and the throttled refresh from the server.
+ */
+import { FormatError, sha256Sync, toHex, utf8Encode } from '../../platform/crypto.ts';
+import type { Directory } from '../../platform/files.ts';
+
+export const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
+const SUCCESS_PAUSE_MS = 120_000;
+const FAILURE_PAUSE_MS = 30_000;
+
+type Json = Record<string, unknown>;
+
+/** What the content store needs of the rest of the app. */
+export interface ContentStoreDeps {
+  contentDir(): Directory | null;
+  publicKey: string;
+  appVersionCode(): number;
+  now(): number;
+  verify(input: { envelope: Json; publicKey: string; appVersionCode: number }): Promise<Json>;
+  fetchContent(code: string, revision: number): Promise<Json>;
+  rules: {
+    reset(): void;
+    adopt(body: Json): void;
+    applyOrDefer(name: string, action: () => void): void;
+    isSessionActive(): boolean;
+    revision(): number;
+  };
+  /** Loads the word bank again; awaited after a reset. */
+  reloadWordBank(): Promise<void>;
+  applyRemoteRules(): void;
+  applyWeeklyConfig(config: Json): void;
+  /** True when every catalogue medium of the body is (or, with `download`, now got) in the cache. */
+  fetchCatalogMedia(body: Json, download: boolean): Promise<boolean>;
+}
+
+function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The first 20 hexadecimal digits of the SHA-256 of the code: the files' name prefix. */
+export function contentFileKey(code: string): string {
+  return toHex(sha256Sync(utf8Encode(code))).slice(0, 20);
+}
+
+export class ContentStore {
+  code = '';
+  generation = 0;
+  currentContent: Json | null = null;
+  private running: Promise<boolean> | null = null;
+  lastSuccess: number | null = null;
+  lastFailure: number | null = null;
+
+  constructor(private readonly deps: ContentStoreDeps) {}
+
+  private file(name: 'active' | 'previous' | 'staging', code = this.code): string {
+    return `${contentFileKey(code)}-${name}.json`;
+  }
+
+  private verify(envelope: Json): Promise<Json> {
+    return this.deps.verify({
+      envelope,
+      publicKey: this.deps.publicKey,
+      appVersionCode: this.deps.appVersionCode(),
+    });
+  }
+
+  private async readEnvelope(dir: Directory, name: string): Promise<Json> {
+    const value = JSON.parse(await dir.readText(name)) as unknown;
+    if (!isMap(value)) throw new FormatError('content file is not an object');
+    return value;
+  }
+
+  private same(code: string, generation: number): boolean {
+    return this.code === code && this.generation === generation;
+  }
+
+  /** Takes `code` as the current learner and adopts its last good stored document, if any. */
+  async loadStored(code: string): Promise<void> {
+    if (code === this.code) return;
+    this.code = code;
+    const generation = ++this.generation;
+    this.currentContent = null;
+    this.running = null;
+    this.lastSuccess = null;
+    this.lastFailure = null;
+    this.deps.rules.reset();
+    // Started, not awaited: the start-up does not wait for the built-in bank behind the stored document.
+    void this.deps.reloadWordBank().catch(() => {});
+    const dir = this.deps.contentDir();
+    if (!this.same(code, generation) || !dir || code === '') return;
+    for (const name of ['active', 'previous'] as const) {
+      try {
+        const file = this.file(name, code);
+        if (!(await dir.exists(file))) continue;
+        const body = await this.verify(await this.readEnvelope(dir, file));
+        const mediaReady = await this.deps.fetchCatalogMedia(body, false);
+        if (!this.same(code, generation)) return;
+        if (!mediaReady) continue;
+        this.currentContent = body;
+        this.deps.rules.adopt(body);
+        if (!this.deps.rules.isSessionActive()) void this.deps.reloadWordBank().catch(() => {});
+        return;
+      } catch {
+        if (!this.same(code, generation)) return;
+        // unreadable, tampered or incomplete: the older copy is tried next
+      }
+    }
+  }
+
+  /** Shares a running refresh; skips one within 120 s of a success or 30 s of a failure. */
+  refreshThrottled(): Promise<boolean> {
+    if (this.running) return this.running;
+    const now = this.deps.now();
+    if (this.lastSuccess !== null && now - this.lastSuccess < SUCCESS_PAUSE_MS) return Promise.resolve(false);
+    if (this.lastFailure !== null && now - this.lastFailure < FAILURE_PAUSE_MS) return Promise.resolve(false);
+    const task = this.refresh();
+    this.running = task;
+    const clear = () => {
+      if (this.running === task) this.running = null;
+    };
+    task.then(clear, clear);
+    return task;
+  }
+
+  /** The weekly configuration of a verified body, applied now or when practice ends, for this learner only. */
+  private applyWeekly(body: Json | null, code: string, generation: number): void {
+    const weekly = body?.weekly;
+    if (!isMap(weekly)) return;
+    const copy = structuredClone(weekly);
+    this.deps.rules.applyOrDefer('weekly', () => {
+      if (this.same(code, generation)) this.deps.applyWeeklyConfig(copy);
+    });
+  }
+
+  async refresh(): Promise<boolean> {
+    const dir = this.deps.contentDir();
+    const code = this.code;
+    const generation = this.generation;
+    if (!dir || code === '' || this.deps.appVersionCode() <= 50) return false;
+    try {
+      const reply = await this.deps.fetchContent(code, this.deps.rules.revision());
+      if (!this.same(code, generation)) return false;
+      if (reply.changed === false) {
+        // Only the signed body carries the weekly configuration; the field beside it is not trusted.
+        this.applyWeekly(this.currentContent, code, generation);
+        this.lastSuccess = this.deps.now();
+        return false;
+      }
+      const body = await this.verify(reply);
+      if (!(await this.deps.fetchCatalogMedia(body, true))) throw new FormatError(CATALOG_MEDIA_MISSING);
+      if (!this.same(code, generation)) return false;
+      this.applyWeekly(body, code, generation);
+      const active = this.file('active', code);
+      const staging = this.file('staging', code);
+      await dir.write(staging, JSON.stringify(reply));
+      try {
+        if (await dir.exists(active)) {
+          const old = await this.readEnvelope(dir, active);
+          await this.verify(old);
+          await dir.write(this.file('previous', code), JSON.stringify(old));
+        }
+      } catch {
+        // a damaged active copy is not kept as the previous one
+      }
+      if (!this.same(code, generation)) return false;
+      await dir.delete(active);
+      await dir.rename(staging, active);
+      this.currentContent = body;
+      this.deps.rules.adopt(body);
+      if (!this.deps.rules.isSessionActive()) {
+        await this.deps.reloadWordBank().catch(() => {});
+        this.deps.applyRemoteRules();
+      }
+      this.lastSuccess = this.deps.now();
+      return true;
+    } catch {
+      if (this.same(code, generation)) this.lastFailure = this.deps.now();
+      return false;
+    }
+  }
+}
+
+/** The `cloud:` references of the default character and background, each once, in order. */
+export function catalogMediaRefs(body: Json): string[] {
+  const catalog = isMap(body.catalog) ? body.catalog : {};
+  const find = (list: unknown, id: string) =>
+    Array.isArray(list) ? (list.find((x) => isMap(x) && x.id === id) as Json | undefined) : undefined;
+  const nezha = find(catalog.characters, 'nezha');
+  const classic = find(catalog.backgrounds, 'classic');
+  const texts: unknown[] = [nezha?.asset, nezha?.avatarAsset];
+  if (Array.isArray(nezha?.frames)) texts.push(...nezha.frames);
+  texts.push(classic?.asset);
+  const out: string[] = [];
+  for (const t of texts) if (typeof t === 'string' && t.startsWith('cloud:') && !out.includes(t)) out.push(t);
+  return out;
+}

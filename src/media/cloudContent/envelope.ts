@@ -1,0 +1,103 @@
+/**
+ * The check of a signed content envelope: size (by the signed capacity policy), digest and
+ * Ed25519 signature of the body, then the body's schema. Runs in a background worker.
+ */
+import { decodeBase64, FormatError, sha256Hex, utf8Encode, verifyEd25519 } from '../../platform/crypto.ts';
+import { decodeContentBody, validateContentBody } from '../../server/schema/index.ts';
+
+export const INTEGRITY_FAILED = '内容完整性校验失败';
+export const SIGNATURE_FAILED = '内容签名不正确';
+export const POLICY_INVALID = '内容容量配置不正确';
+export const POLICY_SIGNATURE_FAILED = '内容容量配置签名不正确';
+
+/** Largest body without a capacity policy, in UTF-8 bytes. */
+export const DEFAULT_BODY_LIMIT = 4_000_000;
+export const HARD_BODY_LIMIT = 32_000_000;
+/** App version from which a signed capacity policy may raise the limit. */
+export const POLICY_APP_VERSION = 84;
+
+export class ContentEnvelopeError extends FormatError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentEnvelopeError';
+  }
+}
+
+function fail(message: string): never {
+  throw new ContentEnvelopeError(message);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInt(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
+async function policyLimit(policy: unknown, key: Uint8Array, envelopeSha: unknown): Promise<number> {
+  if (!isMap(policy)) fail(POLICY_INVALID);
+  const { body, signature } = policy;
+  if (typeof body !== 'string' || body.length > 2048) fail(POLICY_INVALID);
+  if (typeof signature !== 'string' || signature.length !== 88) fail(POLICY_INVALID);
+  const bytes = utf8Encode(body);
+  if (bytes.length > 2048) fail(POLICY_SIGNATURE_FAILED);
+  if (!(await verifyEd25519(key, bytes, decodeBase64(signature)))) fail(POLICY_SIGNATURE_FAILED);
+  let doc: unknown;
+  try {
+    doc = JSON.parse(body);
+  } catch {
+    fail(POLICY_INVALID);
+  }
+  if (!isMap(doc) || doc.schemaVersion !== 1 || !isInt(doc.revision, 0, Number.MAX_SAFE_INTEGER))
+    fail(POLICY_INVALID);
+  if (!isInt(doc.maxBodyBytes, 1_000_000, HARD_BODY_LIMIT)) fail(POLICY_INVALID);
+  if (!isInt(doc.warnBodyBytes, 1, doc.maxBodyBytes)) fail(POLICY_INVALID);
+  if (typeof doc.bodySha256 !== 'string' || doc.bodySha256 !== envelopeSha) fail(POLICY_INVALID);
+  return doc.maxBodyBytes;
+}
+
+/**
+ * The checked body of an envelope, or an error: the four envelope messages above, the schema's
+ * "后台内容有不支持的设置", or a decoder's own error for bad Base64.
+ */
+export async function verifyContentEnvelope(
+  envelope: Readonly<Record<string, unknown>>,
+  publicKeyText: string,
+  appVersionCode: number,
+): Promise<Record<string, unknown>> {
+  const body = envelope.body;
+  if (typeof body !== 'string' || body.length > HARD_BODY_LIMIT || publicKeyText === '')
+    fail(INTEGRITY_FAILED);
+  const key = decodeBase64(publicKeyText);
+  let limit = DEFAULT_BODY_LIMIT;
+  if (
+    appVersionCode >= POLICY_APP_VERSION &&
+    envelope.contentPolicy !== undefined &&
+    envelope.contentPolicy !== null
+  ) {
+    limit = await policyLimit(envelope.contentPolicy, key, envelope.sha256);
+  }
+  const bytes = utf8Encode(body);
+  if (bytes.length > limit || bytes.length > HARD_BODY_LIMIT) fail(INTEGRITY_FAILED);
+  if (typeof envelope.sha256 !== 'string' || envelope.sha256 !== (await sha256Hex(bytes)))
+    fail(INTEGRITY_FAILED);
+  const signature = envelope.signature;
+  if (typeof signature !== 'string' || !(await verifyEd25519(key, bytes, decodeBase64(signature)))) {
+    fail(SIGNATURE_FAILED);
+  }
+  const doc = decodeContentBody(body);
+  validateContentBody(doc, appVersionCode);
+  return doc;
+}
+
+/** What the background worker receives: the envelope, the key and the app's version code. */
+export interface VerifyJobInput {
+  envelope: Record<string, unknown>;
+  publicKey: string;
+  appVersionCode: number;
+}
+
+export function runVerifyJob(input: VerifyJobInput): Promise<Record<string, unknown>> {
+  return verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode);
+}

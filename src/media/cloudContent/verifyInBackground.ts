@@ -1,0 +1,46 @@
+import { FormatError } from '../../platform/crypto.ts';
+import { JobError, WebWorkerJobRunner, type WorkerLike } from '../../platform/worker.ts';
+import type { VerifyJobInput } from './envelope.ts';
+
+/** The check in this thread, loaded only when no worker runs it. */
+async function runVerifyJob(input: VerifyJobInput): Promise<Record<string, unknown>> {
+  return (await import('./envelope.ts')).runVerifyJob(input);
+}
+
+let runner: WebWorkerJobRunner | null = null;
+let inThisThread = typeof Worker === 'undefined';
+
+function workerRunner(): WebWorkerJobRunner {
+  runner ??= new WebWorkerJobRunner(
+    () =>
+      new Worker(new URL('./verify.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike,
+    1,
+  );
+  return runner;
+}
+
+/**
+ * Verifies an envelope in a background worker (in this thread where there are no workers) and
+ * gives the checked body; the check's error comes back with its message.
+ */
+export async function verifyInBackground(input: VerifyJobInput): Promise<Record<string, unknown>> {
+  if (inThisThread) return runVerifyJob(structuredClone(input));
+  const r = workerRunner();
+  try {
+    const result = (await r.run('verifyContentEnvelope', input)) as Record<string, unknown>;
+    return result;
+  } catch (e) {
+    if (r.inProcess) {
+      // no worker could start here: check in this thread from now on
+      inThisThread = true;
+      return runVerifyJob(structuredClone(input));
+    }
+    if (e instanceof JobError && e.causeName !== 'AbortError') throw new FormatError(e.message);
+    throw e;
+  }
+}
+
+/** Tests: check in this thread. */
+export function verifyInThisThreadForTests(on: boolean): void {
+  inThisThread = on;
+}

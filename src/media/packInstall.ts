@@ -1,0 +1,174 @@
+/**
+ * One install of a pack: the resumable download into `<id>.download`, the checked unpack in a
+ * background worker into `<id>.staging`, its `installed.json`, and the swap that keeps the
+ * previous install in `<id>.backup` until the new one is in place.
+ */
+import type { Directory } from '../platform/files.ts';
+import type { HttpClient } from '../platform/http.ts';
+import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
+import type { CancelToken } from './cancelToken.ts';
+import { decodeShaMap, errorText, INSTALLING_SHA_KEY, MAX_PACK_BYTES } from './installedShas.ts';
+import { isInstallableEntry, type PackEntry } from './packEntry.ts';
+import type { InstallStep, PackManagerService } from './packManager.ts';
+import { ProgressGate } from './progressGate.ts';
+import { downloadFailureText, rangedDownload } from './rangedDownload.ts';
+import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
+
+/** The names an archive of a kind may hold, as whole-name patterns. */
+function allowedNamesOf(entry: PackEntry): string[] {
+  if (entry.kind === 'audio') return [PACKED_AUDIO_NAME.source];
+  if (entry.kind === 'attack') return [`^${entry.charId}_(0[1-9]|1[0-2])\\.webp$`];
+  return ACTOR_PACK_FILE_PATTERNS.map((p) => p.source);
+}
+
+/** The words for a refused archive, by the reason the unpack gave. */
+function extractFailureText(e: unknown): string {
+  const err = e as { name?: string; causeName?: string; message?: string };
+  const refused = err?.causeName === 'ZipRefusedError' || err?.name === 'ZipRefusedError';
+  if (refused) {
+    const reason = err.message;
+    if (reason === 'count') return '资源文件数量不完整';
+    if (reason === 'name') return '资源包包含无效文件';
+    return '资源包展开大小异常';
+  }
+  if (err?.causeName === 'ZipError' || err?.name === 'ZipError') return '资源包已损坏';
+  if (err?.causeName === 'DigestMismatchError' || err?.name === 'DigestMismatchError')
+    return '文件校验失败，请重新下载';
+  return errorText(e);
+}
+
+export async function downloadAndInstall(
+  manager: PackManagerService,
+  entry: PackEntry,
+  token: CancelToken,
+  onProgress: ((share: number) => void) | null,
+): Promise<boolean> {
+  await manager.ensureLoaded();
+  manager.lastError = null;
+  if (manager.appVersionCode > 0 && manager.appVersionCode < entry.minAppVersionCode) {
+    manager.lastError = '该资源需要更新应用后才能使用';
+    return false;
+  }
+  if (!isInstallableEntry(entry, manager.deps.urlAllowed)) {
+    manager.lastError = '资源包信息不完整，请刷新资源列表';
+    return false;
+  }
+  const dir = manager.packsDir as Directory;
+  const { id } = entry;
+  const download = `${id}.download`;
+  const staging = `${id}.staging`;
+  const backup = `${id}.backup`;
+  const gate = new ProgressGate(onProgress, manager.deps.now);
+  let downloaded = false;
+  let installed = false;
+  let client: { http: HttpClient; close(): void } | null = null;
+  const step = async (s: InstallStep) => manager.deps.checkpoint?.(s, id);
+  try {
+    token.throwIfCancelled();
+    const own = manager.deps.httpClient();
+    client = own;
+    token.onCancel(() => own.close());
+    const share = (bytes: number) => gate.share(Math.min(0.92, Math.max(0, (bytes / entry.size) * 0.92)));
+    // The hash is checked by the unpack, over the very bytes it unpacks.
+    const result = await rangedDownload({
+      client: own.http,
+      expectedSha256: '',
+      hashWhileDownloading: false,
+      onBytes: share,
+      target: { dir, name: download },
+      url: manager.deps.canonicalUrl(entry.url),
+      cancelToken: token,
+      expectedSize: entry.size,
+    });
+    if (!result.ok) {
+      manager.lastError = downloadFailureText(result.reason);
+      if (result.reason === 'timeout') manager.deps.breadcrumb(`素材包 ${id} 下载超时`);
+      else manager.deps.breadcrumb(`素材包 ${id} 下载失败`);
+      return false;
+    }
+    downloaded = true;
+    gate.milestone(0.94);
+    await step('downloaded');
+
+    await dir.delete(staging);
+    await dir.mkdir(staging);
+    let files: string[];
+    let sha256: string;
+    try {
+      ({ files, sha256 } = await manager.deps.extract({
+        zipPath: `${dir.path}/${download}`,
+        destPath: `${dir.path}/${staging}`,
+        fileCount: entry.fileCount,
+        maxTotalBytes: MAX_PACK_BYTES,
+        allowedNames: allowedNamesOf(entry),
+        expectedSha256: entry.sha256,
+      }));
+      if (entry.kind === 'actor') await parseActorPackManifest(dir.dir(staging), entry.charId as string);
+    } catch (e) {
+      const text = extractFailureText(e);
+      if (text === '文件校验失败，请重新下载') {
+        manager.lastError = text;
+        manager.deps.breadcrumb(`素材包 ${id} 下载失败`);
+        return false;
+      }
+      throw new Error(text);
+    }
+    token.throwIfCancelled();
+    gate.milestone(0.99);
+    // The hash recorded is the one the unpack computed, which matched the entry's.
+    await dir.dir(staging).write('installed.json', JSON.stringify({ sha256: sha256, files }));
+    await step('staged');
+
+    const prefs = manager.deps.preferences();
+    const installing = decodeShaMap(manager.readPref(INSTALLING_SHA_KEY));
+    installing.set(id, sha256);
+    await prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(installing)));
+    await dir.delete(backup);
+    if (await dir.exists(id)) await dir.renameDirectory(id, backup);
+    await step('backedUp');
+    try {
+      await dir.renameDirectory(staging, id);
+    } catch (e) {
+      if (await dir.exists(backup)) await dir.renameDirectory(backup, id);
+      throw e;
+    }
+    manager.installedShas.set(id, sha256);
+    installed = true;
+    await step('swapped');
+    manager.deps.breadcrumb(`素材包 ${id} 装好`);
+    try {
+      await manager.indexAudioFiles();
+      manager.attackFrameCache.clear();
+      await manager.evictInstalledImages(id, files);
+      await manager.saveInstalledShas();
+      await step('saved');
+      const left = decodeShaMap(manager.readPref(INSTALLING_SHA_KEY));
+      left.delete(id);
+      await (left.size === 0
+        ? prefs.remove(INSTALLING_SHA_KEY)
+        : prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(left))));
+      await dir.delete(backup);
+    } catch {
+      // The pack is in place; the next load tidies what is left.
+    }
+    gate.milestone(1);
+    return true;
+  } catch (e) {
+    if ((e as { kind?: string })?.kind === 'timeout') {
+      manager.lastError = '下载超时，请检查网络后重试';
+      manager.deps.breadcrumb(`素材包 ${id} 下载超时`);
+      return false;
+    }
+    if (installed) {
+      gate.milestone(1);
+      return true;
+    }
+    manager.lastError = token.cancelled ? '下载已取消' : `下载未完成：${errorText(e)}`;
+    manager.deps.breadcrumb(`素材包 ${id} 下载失败`);
+    return false;
+  } finally {
+    client?.close();
+    if (downloaded) await dir.delete(download).catch(() => false);
+    await dir.delete(staging).catch(() => false);
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * Small questions asked of installed packs: where a word's mp3 lies, whether a character's
+ * attack frames are there, and which audio packs hold a word.
+ */
+import type { WordEntry } from '../words/index.ts';
+import { ATTACK_FRAME_COUNT, PACK_FOLDER } from './packEntry.ts';
+import type { PackManagerService } from './packManager.ts';
+import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
+
+/** Rebuilds the word-audio index from the current installed audio packs, first pack first. */
+export async function indexAudioFiles(manager: PackManagerService): Promise<void> {
+  const index = new Map<string, string>();
+  manager.audioFiles = index;
+  const dir = manager.packsDir;
+  if (!dir) return;
+  for (const id of manager.installedShas.keys()) {
+    if (!id.startsWith('audio_') || !PACK_FOLDER.test(id) || !manager.isPackCurrent(id)) continue;
+    if ((await dir.stat(id))?.kind !== 'directory') continue;
+    for (const e of await dir.list(id)) {
+      if (e.kind === 'file' && e.name.endsWith('.mp3') && !index.has(e.name)) {
+        index.set(e.name, `${dir.path}/${id}/${e.name}`);
+      }
+    }
+  }
+}
+
+/**
+ * The path of a word's mp3 in an installed pack, or null. With a pack named, only that
+ * pack is looked at, and only when it is current; the file must hold at least one byte.
+ */
+export async function localWordAudio(
+  manager: PackManagerService,
+  fileName: string,
+  packId: string | null,
+): Promise<string | null> {
+  const dir = manager.packsDir;
+  if (packId === null) {
+    const p = manager.audioFiles.get(fileName);
+    if (!p || !dir) return null;
+    const rel = p.slice(dir.path.length + 1);
+    return (await dir.stat(rel).catch(() => null))?.kind === 'file' ? p : null;
+  }
+  if (!/^audio_[a-z0-9_]+$/.test(packId) || !PACKED_AUDIO_NAME.test(fileName)) return null;
+  if (!manager.isPackCurrent(packId) || !dir) return null;
+  const st = await dir.stat(`${packId}/${fileName}`).catch(() => null);
+  return st && st.kind === 'file' && st.size >= 1 ? `${dir.path}/${packId}/${fileName}` : null;
+}
+
+/** Whether a character's twelve attack frames are on the device. */
+export function hasCharacterFrames(manager: PackManagerService, charId: string): boolean {
+  const frames = manager.deps.characterFrames?.(charId);
+  if (Array.isArray(frames)) {
+    return (
+      frames.length === ATTACK_FRAME_COUNT &&
+      frames.every((f) => {
+        if (typeof f !== 'string') throw new TypeError('frames must be texts');
+        return !f.startsWith('cloud:') || (manager.deps.cachedMediaFile?.(f) ?? null) !== null;
+      })
+    );
+  }
+  if (charId === 'nezha') return true;
+  return manager.isPackCurrent(`char_${charId}`);
+}
+
+/** The word bank's hand-over: word text → the audio packs that hold it. */
+export function fillAssetIndex(
+  index: Map<string, Set<string>>,
+  words: ReadonlyMap<string, readonly WordEntry[]>,
+): void {
+  index.clear();
+  for (const [bankId, list] of words) {
+    for (const w of list) {
+      const packId = w.audioPackId || `audio_${bankId}`;
+      let set = index.get(w.word);
+      if (!set) {
+        set = new Set();
+        index.set(w.word, set);
+      }
+      set.add(packId);
+    }
+  }
+}

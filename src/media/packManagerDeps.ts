@@ -1,0 +1,113 @@
+/** The app's pack manager over the browser platform, the app's hosts and its breadcrumbs. */
+import { appInfo } from '../platform/appInfo.ts';
+import { files } from '../platform/files.ts';
+import { FetchHttpClient } from '../platform/http.ts';
+import { preferences } from '../platform/preferences.ts';
+import { runJob } from '../platform/worker.ts';
+import { ApiClient, apiBaseUrl, hostSettings } from '../server/http/index.ts';
+import { addBreadcrumb } from '../support/index.ts';
+import type { PackEntry } from './packEntry.ts';
+import { configurePackManager, type PackManagerDeps } from './packManager.ts';
+import { canonicalAssetUrl } from './rangedDownload.ts';
+
+/** Where pack URLs may point: https, or one of the app's own configured origins. */
+export function packUrlAllowed(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  const h = hostSettings();
+  return [...h.apiOrigins, ...h.downloadOrigins].includes(u.origin.toLowerCase());
+}
+
+async function openPacksDir() {
+  try {
+    const support = await files().supportDirectory();
+    await support.mkdir('packs');
+    return support.dir('packs');
+  } catch {
+    const temp = await files().temporaryDirectory();
+    await temp.mkdir('vesko_packs');
+    return temp.dir('vesko_packs');
+  }
+}
+
+/** The built-in copy as shipped: no packs. */
+const EMPTY_MANIFEST = '{"formatVersion":5,"packs":[]}';
+
+/**
+ * The built-in copy, served beside the app. Offline before the service worker kept it, it
+ * cannot be fetched; the start then goes on with the copy's shipped content, no packs.
+ */
+async function readBuiltInManifest(): Promise<string> {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  try {
+    const res = await fetch(`${base}assets/packs/manifest.json`);
+    if (!res.ok) return EMPTY_MANIFEST;
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+  } catch {
+    return EMPTY_MANIFEST;
+  }
+}
+
+/** What the app store and the rules lend the manager, set by the app at start. */
+export interface PackAppLink {
+  learnerStamp(): string;
+  markPackDownloaded(id: string): void;
+  rulesRevision?(): number;
+  overrideEntries?(): ReadonlyMap<string, PackEntry>;
+  characterFrames?(charId: string): unknown;
+  cachedMediaFile?(ref: string): string | null;
+}
+
+let link: PackAppLink | null = null;
+
+export function installPackAppLink(next: PackAppLink): void {
+  link = next;
+}
+
+export function defaultPackManagerDeps(): PackManagerDeps {
+  return {
+    packsDir: openPacksDir,
+    preferences,
+    buildNumber: () => appInfo().buildNumber,
+    manifestUrl: () => `${apiBaseUrl()}/packs/v5/manifest.json`,
+    httpClient: () => {
+      const api = ApiClient.create();
+      const http = new FetchHttpClient((url, init) =>
+        api.send({
+          method: init.method ?? 'GET',
+          url,
+          headers: Object.fromEntries(new Headers(init.headers).entries()),
+          signal: init.signal ?? undefined,
+        }),
+      );
+      return { http, close: () => api.close() };
+    },
+    urlAllowed: packUrlAllowed,
+    canonicalUrl: (url) => {
+      const h = hostSettings();
+      return canonicalAssetUrl(url, {
+        formerDownload: h.downloadPair.backup,
+        currentDownload: h.downloadPair.primary,
+        formerApi: h.apiPair.backup,
+        currentApi: h.apiPair.primary,
+      });
+    },
+    readBuiltInManifest,
+    extract: (input) => runJob('extractArchive', input),
+    breadcrumb: addBreadcrumb,
+    retiredCharacterIds: [],
+    learnerStamp: () => link?.learnerStamp() ?? '',
+    markPackDownloaded: (id) => link?.markPackDownloaded(id),
+    rulesRevision: () => link?.rulesRevision?.() ?? 0,
+    overrideEntries: () => link?.overrideEntries?.() ?? new Map(),
+    characterFrames: (id) => link?.characterFrames?.(id),
+    cachedMediaFile: (ref) => link?.cachedMediaFile?.(ref) ?? null,
+  };
+}
+
+configurePackManager(defaultPackManagerDeps);

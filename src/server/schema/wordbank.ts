@@ -1,0 +1,134 @@
+/** The `wordbank` section: decks and words, checked against the catalogue's categories, terms and editions. */
+
+import {
+  checkAssetRef,
+  checkIdList,
+  checkIntRange,
+  checkText,
+  type Obj,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  present,
+  rejectUnsupportedContent,
+  requireEqual,
+  requireList,
+  requireMap,
+} from '../../../common/contentSchema/core.ts';
+import type { CatalogFacts } from './catalog.ts';
+
+const EDITION_DECK = /^([a-z][a-z0-9_]{1,23})_(\d+)([ab])$/;
+
+const WORD_TERM = /^(幼[1-9]|(?:[1-9]|1[0-2])[上下])$/;
+
+const WHITE_SPACE_RUN = /\s+/g;
+
+function normalisedWord(word: string): string {
+  return word.trim().replace(WHITE_SPACE_RUN, ' ').toLowerCase();
+}
+
+function checkVoiceFile(value: unknown, prefix: 'en' | 'zh'): void {
+  if (!present(value)) return;
+  const file = checkText(value, 180);
+  if (!file.startsWith(`${prefix}_`) || !file.endsWith('.mp3')) rejectUnsupportedContent();
+  const middle = file.slice(prefix.length + 1, file.length - 4);
+  if (middle.length === 0 || !/^[a-z0-9_]+$/.test(middle)) rejectUnsupportedContent();
+}
+
+export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj): void {
+  const wordbank = requireMap(value);
+  requireEqual(wordbank.schemaVersion, 1);
+  checkIntRange(wordbank, 'revision', 1, 1000000000);
+  const decks = checkIdList(wordbank.decks, 200);
+
+  const editionIds = facts.editions.map((edition) => edition.id as string);
+  const knownEditions = new Set<string>(['pep', ...editionIds]);
+  const tagCategories = new Set<string>();
+  const required = new Set<string>();
+  for (const category of facts.categories) {
+    if (category.tagBased === true) tagCategories.add(category.id as string);
+    else required.add(category.id as string);
+  }
+  for (const term of facts.terms) required.add(term.id as string);
+  const allowed = new Set(required);
+  for (const edition of editionIds) {
+    if (edition === 'pep') continue;
+    for (const term of facts.terms) {
+      allowed.add(`${edition}_${term.grade}${term.semester === 0 ? 'a' : 'b'}`);
+    }
+  }
+  const deckIds = new Set(decks.map((deck) => deck.id as string));
+  for (const id of required) if (!deckIds.has(id)) rejectUnsupportedContent();
+  for (const id of deckIds) if (!allowed.has(id)) rejectUnsupportedContent();
+
+  const wordOfKey = new Map<string, string>();
+  const keyOfNumber = new Map<number, string>();
+  const numberOfKey = new Map<string, number>();
+  for (const deck of decks) {
+    const deckId = deck.id as string;
+    requireEqual(deck.audioPackId, `audio_${deckId}`);
+    const words = requireList(deck.words);
+    if (words.length === 0 || words.length > 3000) rejectUnsupportedContent();
+    const match = EDITION_DECK.exec(deckId);
+    const deckEdition = match ? match[1] : null;
+    const deckTerm = match ? `${match[2]}${match[3] === 'a' ? '上' : '下'}` : null;
+    const foreignEdition = deckEdition !== null && deckEdition !== 'pep';
+    const keysInDeck = new Set<string>();
+    for (const entry of words) {
+      const word = requireMap(entry);
+      const learningKey = checkText(word.learningKey, 300);
+      const text = checkText(word.word, 300);
+      checkText(word.zh, 300);
+      checkText(word.emoji, 300);
+      const term = checkText(word.term, 300);
+      if (!WORD_TERM.test(term)) rejectUnsupportedContent();
+      if (foreignEdition && term !== deckTerm) rejectUnsupportedContent();
+      if (present(word.editionId)) {
+        const editionId = checkText(word.editionId, 24);
+        if (!knownEditions.has(editionId)) rejectUnsupportedContent();
+        if (deckEdition !== null && editionId !== deckEdition) rejectUnsupportedContent();
+      } else if (foreignEdition) {
+        rejectUnsupportedContent();
+      }
+      optionalInt(word, 'unit', 0, 1000);
+      optionalText(word.unitName, 300);
+      optionalText(word.unitNameZh, 300);
+      optionalText(word.unitCode, 300);
+      optionalText(word.edition, 300);
+      if (foreignEdition && present(word.audio)) {
+        const audio = requireMap(word.audio);
+        checkVoiceFile(audio.en, 'en');
+        checkVoiceFile(audio.zh, 'zh');
+      }
+      const number = optionalInt(word, 'number', 1, 1000000000);
+      optionalText(word.shortZh, 40);
+      if (present(word.categories)) {
+        const list = requireList(word.categories);
+        const seen = new Set<unknown>();
+        for (const id of list) {
+          if (typeof id !== 'string' || !tagCategories.has(id) || seen.has(id)) rejectUnsupportedContent();
+          seen.add(id);
+        }
+      }
+      optionalBool(word.enabled);
+      if (present(word.image)) checkAssetRef(word.image, 'image', assets);
+      if (present(word.enVoice)) checkAssetRef(word.enVoice, 'audio', assets);
+      if (present(word.zhVoice)) checkAssetRef(word.zhVoice, 'audio', assets);
+
+      if (keysInDeck.has(learningKey)) rejectUnsupportedContent();
+      keysInDeck.add(learningKey);
+      // Most keys occur once; normalise only when a key comes again.
+      const known = wordOfKey.get(learningKey);
+      if (known === undefined) wordOfKey.set(learningKey, text);
+      else if (known !== text && normalisedWord(known) !== normalisedWord(text)) rejectUnsupportedContent();
+      if (number !== undefined) {
+        const keyForNumber = keyOfNumber.get(number);
+        if (keyForNumber === undefined) keyOfNumber.set(number, learningKey);
+        else if (keyForNumber !== learningKey) rejectUnsupportedContent();
+        const numberForKey = numberOfKey.get(learningKey);
+        if (numberForKey === undefined) numberOfKey.set(learningKey, number);
+        else if (numberForKey !== number) rejectUnsupportedContent();
+      }
+    }
+  }
+}
