@@ -159,14 +159,25 @@ export async function run(): Promise<void> {
         await setup.close();
         const page = await context.newPage();
         await throttle(context, page);
-        // BENCH_TRACE=1 lists what the warm start fetched, and whether the worker answered it
+        // BENCH_TRACE=1 lists what the warm start fetched, when, and whether the worker answered it
+        const fetched: { path: string; from: string; start: number; ms: number }[] = [];
         if (process.env.BENCH_TRACE) {
           page.on('requestfinished', async (r) => {
             const from = (await r.response())?.fromServiceWorker() ? 'worker ' : 'network';
-            console.log(`    ${from} ${new URL(r.url()).pathname} ${Math.round(r.timing().responseEnd)} ms`);
+            const t = r.timing();
+            fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
           });
         }
         warm.push(await timeTo(page, '/', '[data-testid="main-shell"]'));
+        if (process.env.BENCH_TRACE) {
+          const origin = await page.evaluate(() => performance.timeOrigin);
+          console.log(`    main shell at ${Math.round(warm[warm.length - 1])} ms`);
+          for (const e of fetched) {
+            console.log(
+              `    ${e.from} ${e.path} from ${Math.round(e.start - origin)} ms, ${Math.round(e.ms)} ms`,
+            );
+          }
+        }
         await context.close();
       }
     }

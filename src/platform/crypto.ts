@@ -1,4 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { toHex } from '../../common/bytes.ts';
 
@@ -140,7 +139,9 @@ export class WebCryptoProvider implements CryptoProvider {
     if (nonce.length !== 12) throw new DecryptError('AES-GCM nonce must be 12 bytes');
     if (sealed.length < 16) throw new DecryptError('AES-GCM data is shorter than its tag');
     if (!this.subtle) {
-      // Outside a secure context (a phone opening http://<address>) there is no WebCrypto.
+      // Outside a secure context (a phone opening http://<address>) there is no WebCrypto;
+      // the library is loaded only then.
+      const { gcm } = await import('@noble/ciphers/aes.js');
       try {
         return gcm(key, nonce, additionalData).decrypt(sealed);
       } catch {
