@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
+import { compressBuild } from './tools/vite/compressBuild.ts';
 import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
@@ -26,6 +27,7 @@ export default defineConfig({
       policyFile: POLICY_SOURCE_FILE,
     }),
     precache(),
+    compressBuild(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),

@@ -1,16 +1,13 @@
 /**
- * Profile saves from many simulated learners at once against the real server on loopback,
+ * Profile saves from many simulated learners at once against the real server on loopback, in a
+ * process of its own with the logging `npm start` uses (info level, one line per request),
  * beside a trivial route (/health) of the same server in the same run: throughput and latency.
  */
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../backend/src/app.ts';
-import { configFromEnv } from '../backend/src/config.ts';
-import { openDatabase } from '../backend/src/storage/db.ts';
 import { AppStore } from '../src/app/appStore.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
+import { launchServer } from '../tests/e2e/serverProcess.ts';
 
 const LEARNERS = 200;
 const CONCURRENCY = 50;
@@ -62,16 +59,17 @@ async function drive(total: number, one: (worker: number, round: number) => Prom
 }
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-bench-'));
-  process.env.LEARNING_SESSION_RATE_MAX = '100000';
-  process.env.LEARNING_RESERVE_RATE_MAX = '100000';
-  process.env.LEARNING_REGISTER_RATE_MAX = '100000';
-  const db = openDatabase(dataDir);
-  if (process.env.BENCH_SYNC) db.pragma(`synchronous = ${process.env.BENCH_SYNC}`);
-  const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await launchServer({
+    staticDir: path.join(os.tmpdir(), 'zqd-bench-no-app'),
+    dataDirPrefix: 'zqd-bench-',
+    env: {
+      LOG_LEVEL: 'info',
+      LEARNING_SESSION_RATE_MAX: '100000',
+      LEARNING_RESERVE_RATE_MAX: '100000',
+      LEARNING_REGISTER_RATE_MAX: '100000',
+    },
+  });
+  const origin = `http://127.0.0.1:${server.port}`;
   const post = async (p: string, body: unknown, token?: string) => {
     const res = await fetch(`${origin}/api/v1/learning${p}`, {
       method: 'POST',
@@ -125,8 +123,6 @@ export async function run(): Promise<void> {
       `  ratio    throughput ${(saves.rps / health.rps).toFixed(3)} of /health, p99 ×${(saves.p99 / health.p99).toFixed(1)}`,
     );
   } finally {
-    await app.close();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }

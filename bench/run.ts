@@ -4,10 +4,12 @@
  * whose name contains <name>.
  */
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+register('./ignoreStyles.mjs', import.meta.url);
 const filter = process.argv[2] ?? '';
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))

@@ -1,12 +1,12 @@
-import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 import { frameworkErrors, harden } from './hardening.ts';
+import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
+import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import type { Db } from './storage/db.ts';
 
 export interface ServerDeps {
@@ -26,7 +26,8 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const limits = deps.config.limits;
   const options: FastifyHttpOptions<Server> = {
-    logger: opts.logger ?? { level: deps.config.logLevel },
+    logger: opts.logger ?? loggerOptions(deps.config.logLevel),
+    logController: new ShortRequestLog(),
     bodyLimit: deps.config.bodyLimit,
     trustProxy: limits.trustProxy as FastifyServerOptions['trustProxy'],
     // A request that sends slowly or not at all is cut off instead of holding memory and a socket.
@@ -101,6 +102,8 @@ export async function buildServer(
     return reply.status(status).send({ code, message });
   });
 
+  await registerCompression(app);
+
   const healthProbe = deps.db.prepare('SELECT count(*) FROM schema_migrations');
   app.get('/health', async (_req, reply) => {
     try {
@@ -114,22 +117,13 @@ export async function buildServer(
 
   await registerRoutes(app);
 
-  const staticDir = deps.config.staticDir;
-  const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-    });
-  }
+  const hasApp = await registerStaticFiles(app, deps.config.staticDir);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = url.startsWith('/api/') || url.startsWith('/packs/');
     // Paths of the single-page app fall back to its index page.
     if (!isApi && hasApp && request.method === 'GET' && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return sendAppPage(reply);
     }
     return reply.status(404).send({ code: 'not_found', message: '没有找到' });
   });

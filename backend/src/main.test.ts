@@ -41,4 +41,41 @@ describe('the server process', () => {
     },
     30_000,
   );
+
+  it('prints one plain line with the address and logs one short line per request at info level', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-main-'));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const port = await new Promise<number>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const m = /LISTENING (\d+)/.exec(out);
+        if (m) {
+          clearInterval(timer);
+          resolve(Number(m[1]));
+        }
+      }, 20);
+      void exited.then((code) => reject(new Error(`server exited with ${code}`)));
+    });
+    expect(out).toMatch(new RegExp(`^LISTENING ${port} — open http://127\\.0\\.0\\.1:${port}/$`, 'm'));
+    await (await fetch(`http://127.0.0.1:${port}/health?code=ABC123`)).json();
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const requestLines = out.split('\n').filter((l) => l.includes('/health'));
+    expect(requestLines).toHaveLength(1);
+    const entry = JSON.parse(requestLines[0]);
+    expect(entry.msg).toMatch(/^GET \/health 200 [\d.]+ms$/);
+    expect(entry).not.toHaveProperty('req');
+    expect(entry).not.toHaveProperty('hostname');
+    expect(requestLines[0]).not.toContain('ABC123');
+    expect(requestLines[0].length).toBeLessThan(120);
+  }, 30_000);
 });

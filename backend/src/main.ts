@@ -42,7 +42,10 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
-// The browser tests read this line to learn the port when PORT=0.
+// One plain line with the address to open; the browser tests read the port from it when PORT=0.
+const bound = app.server.address();
+const port = bound && typeof bound === 'object' ? bound.port : config.port;
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(
-  `LISTENING ${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : config.port}`,
+  `LISTENING ${port} — open ${tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`,
 );

@@ -1,69 +1,18 @@
-import { Fragment, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { refreshTimedItems } from '../characters/index.ts';
-import { runHomeStartupTasks } from '../home/index.ts';
-import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
-import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
-import {
-  installPreferences,
-  openBrowserPreferencesOrMemory,
-  preferences,
-  preferencesPersist,
-} from '../platform/preferences.ts';
-import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
-import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
-import { NicknamePolicyService } from '../server/nickname/index.ts';
-import { RulesStore } from '../server/rules/index.ts';
-import { addBreadcrumb, CrashReporter, PrivacyConsent, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
-import { StudyRangeStore } from '../textbook/index.ts';
-import { APP_TITLE, AppRoot } from './AppRoot.tsx';
-import { registerAppLifecycleObserver } from './appLifecycle.ts';
-import { AppStore } from './appStore.ts';
+import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
+import { runAppRoot } from './appRootHost.tsx';
 import { ConsentApp } from './ConsentApp.tsx';
-import { attachCloudContentHooks } from './cloudContentHooks.ts';
-import { ensureSupportDirectory } from './localJournal.ts';
-import { installAppPackLink } from './packLink.ts';
-import { registerAppPages } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
-import { installSessionTestHook } from './sessionTestHook.ts';
-import {
-  onRulesRevision,
-  onSessionsIdle,
-  onStoreChanged,
-  scheduleTimedWindowRefresh,
-} from './startupServices.ts';
 import { installAppUiSources } from './uiSources.ts';
-import { installAppWordBank } from './wordBankLearner.ts';
 
-/** Shown where the page was opened over plain http from another machine (not a secure context). */
-export const INSECURE_CONTEXT_TEXT =
-  '当前网址不是安全连接（https）：离线使用和资源包下载暂不可用，学习和同步不受影响。请改用 https 地址打开。';
+export { runAppRoot, unmountAppRootForTest } from './appRootHost.tsx';
 
 let immersiveRequested = false;
-let reactRoot: Root | null = null;
-let rootGeneration = 0;
 let fullStart: Promise<void> | null = null;
 let fullStartDone = false;
-
-/** Makes the given root the app's whole UI, replacing any root shown before. */
-export function runAppRoot(root: ReactNode): void {
-  if (reactRoot === null) {
-    const el = document.getElementById('root');
-    if (!el) throw new Error('missing #root');
-    reactRoot = createRoot(el);
-  }
-  rootGeneration++;
-  reactRoot.render(<Fragment key={rootGeneration}>{root}</Fragment>);
-}
-
-/** Takes the app's UI down; tests only, so no render runs after their page is gone. */
-export function unmountAppRootForTest(): void {
-  reactRoot?.unmount();
-  reactRoot = null;
-}
 
 /** Hides the system bars once per process; the lifecycle asks again on every resume. */
 export async function enterImmersiveModeOnce(): Promise<void> {
@@ -83,66 +32,37 @@ async function loadPrivacyConsent(): Promise<boolean> {
 /** Brings up every service in its fixed order, then shows the app root. Only with consent. */
 export function runFullStart(): Promise<void> {
   if (!PrivacyConsent.accepted || fullStartDone) return Promise.resolve();
-  fullStart ??= fullStartSequence().then(
-    () => {
-      fullStartDone = true;
-    },
-    (e: unknown) => {
-      // a failed start may be tried again (the consent page offers it)
-      fullStart = null;
-      throw e;
-    },
-  );
+  fullStart ??= loadFullStart()
+    .then((m) => m.fullStartSequence())
+    .then(
+      () => {
+        fullStartDone = true;
+      },
+      (e: unknown) => {
+        // a failed start may be tried again (the consent page offers it)
+        fullStart = null;
+        throw e;
+      },
+    );
   return fullStart;
 }
 
-async function fullStartSequence(): Promise<void> {
-  const store = AppStore.instance();
-  store.openPreferences = async () => preferences();
-  await ensureSupportDirectory();
-  await store.load();
-  installAppWordBank(store);
-  installAppPackLink(store);
-  installSessionTestHook();
-  await StudyRangeStore.load();
-  await loadStudyReports();
-  attachCloudContentHooks(store);
-  await initCloudContent();
-  RulesStore.addListener(onRulesRevision);
-  await NicknamePolicyService.ensureLoaded();
-  CrashReporter.init();
-  await packManager().ensureLoaded();
-  AudioService.ready = true;
-  AudioService.installHooks();
-  void startHomeMusic();
-  store.addListener(onStoreChanged);
-  ActiveSessionCounter.addIdleCallback(onSessionsIdle);
-  registerAppLifecycleObserver();
-  scheduleTimedWindowRefresh();
-  refreshTimedItems(store);
-  addPostFrameCallback(() => void runHomeStartupTasks());
-  document.title = APP_TITLE;
-  runAppRoot(<AppRoot />);
-  const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+/** The full app's code, fetched once. */
+function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
+  return import('./fullStart.tsx');
 }
 
-/** What this browser will not do for the app, said once the app is on screen. */
-function startNotices(): string[] {
-  const notices: string[] = [];
-  if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
-  if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
-  return notices;
-}
-
-async function showNotices(notices: readonly string[]): Promise<void> {
-  for (const text of notices) await showSnackBar(text, { durationMs: 8000 });
+/** Fetches the full app while the consent page is idle, so the start after the consent is quick. */
+function prefetchFullStartWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  const later = (cb: () => void) => (idle ? idle(cb, { timeout: 3000 }) : setTimeout(cb, 1000));
+  later(() => void loadFullStart().catch(() => {}));
 }
 
 /** The app's entry. */
 export async function main(): Promise<void> {
   installAppUiSources();
-  registerAppPages();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
@@ -155,4 +75,5 @@ export async function main(): Promise<void> {
   }
   document.title = '';
   runAppRoot(<ConsentApp onAccepted={runFullStart} />);
+  prefetchFullStartWhenIdle();
 }

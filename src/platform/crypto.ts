@@ -1,5 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { toHex } from '../../common/bytes.ts';
 
@@ -81,7 +79,13 @@ export interface CryptoProvider {
   randomBytes(length: number): Uint8Array;
 }
 
-function nobleVerify(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+/** The library fallback, loaded only on engines without WebCrypto's Ed25519. */
+async function nobleVerify(
+  publicKey: Uint8Array,
+  message: Uint8Array,
+  signature: Uint8Array,
+): Promise<boolean> {
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
   try {
     return ed25519.verify(signature, message, publicKey, { zip215: false });
   } catch {
@@ -135,7 +139,9 @@ export class WebCryptoProvider implements CryptoProvider {
     if (nonce.length !== 12) throw new DecryptError('AES-GCM nonce must be 12 bytes');
     if (sealed.length < 16) throw new DecryptError('AES-GCM data is shorter than its tag');
     if (!this.subtle) {
-      // Outside a secure context (a phone opening http://<address>) there is no WebCrypto.
+      // Outside a secure context (a phone opening http://<address>) there is no WebCrypto;
+      // the library is loaded only then.
+      const { gcm } = await import('@noble/ciphers/aes.js');
       try {
         return gcm(key, nonce, additionalData).decrypt(sealed);
       } catch {

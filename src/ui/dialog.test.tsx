@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrames, installFrames, resetFrames } from '../platform/toolkit/frames.ts';
 import { AppDialog, arrangeActions } from './AppDialog.tsx';
+import { fillsForWhiteLabel, readableOn } from './colors.ts';
+import { dialogInkText, paletteFor } from './dialogPalette.ts';
 import { DialogButton, DialogTip, DialogValueRow } from './dialogParts.tsx';
 import {
   AppDialogScope,
@@ -11,8 +13,6 @@ import {
   useIsDialogTight,
 } from './dialogScope.tsx';
 import { installTestScreen } from './testScreen.ts';
-import { fillsForWhiteLabel, readableOn } from './colors.ts';
-import { dialogInkText, paletteFor } from './dialogPalette.ts';
 
 let frames: FakeFrames;
 beforeEach(() => {

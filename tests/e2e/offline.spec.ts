@@ -25,21 +25,26 @@ test.describe('the installed app offline', () => {
       theme_color: '#FF8FA3',
     });
 
-    // the worker installs (precaching everything) and takes over the open page
+    // the worker installs (storing the app shell) and takes over the open page
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
       timeout: 30_000,
     });
-    const cached = await page.evaluate(async () => {
-      const names = await caches.keys();
-      const cache = await caches.open(names.find((n) => n.startsWith('ziqudao-precache-'))!);
-      return (await cache.keys()).map((r) => new URL(r.url).pathname);
-    });
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', ASSET, '/manifest.webmanifest']));
+    const cachedPaths = () =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const cache = await caches.open(names.find((n) => n.startsWith('ziqudao-precache-'))!);
+        return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      });
+    const cached = await cachedPaths();
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
     expect(cached.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
     expect(cached.some((p) => p.startsWith('/api/') || p.startsWith('/packs/') || p === '/health')).toBe(
       false,
     );
+    // a word list is stored when first used, not with the shell
+    expect(cached).not.toContain(ASSET);
     const online = await page.evaluate((u) => fetch(u).then((r) => r.text()), ASSET);
+    await expect.poll(cachedPaths).toContain(ASSET);
     expect(consoleErrors).toEqual([]);
 
     await context.setOffline(true);

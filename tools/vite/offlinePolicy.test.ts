@@ -5,6 +5,8 @@ const origin = 'https://app.example';
 const manifest: PrecacheManifest = {
   cacheName: 'ziqudao-precache-1',
   urls: ['/index.html', '/assets/index-abc.js', '/assets/words/home.csv'],
+  shell: ['/index.html', '/assets/index-abc.js'],
+  revisions: {},
   navigationFallback: '/index.html',
   base: '/',
 };
@@ -27,6 +29,8 @@ describe('routeRequest', () => {
     ['/health', {}, 'bypass'],
     ['/health', { mode: 'navigate' }, 'bypass'],
     ['/healthy', { mode: 'navigate' }, 'navigate'],
+    ['/report.html', { mode: 'navigate' }, 'bypass'],
+    ['/v1.2/page', { mode: 'navigate' }, 'navigate'],
     ['https://cdn.example/assets/index-abc.js', {}, 'bypass'],
     ['https://cdn.example/', { mode: 'navigate' }, 'bypass'],
   ];

@@ -2,8 +2,15 @@
 export interface PrecacheManifest {
   /** Cache holding this build's files; its name changes whenever any file's content does. */
   cacheName: string;
-  /** Absolute paths (with the app's base) of every file to keep offline. */
+  /** Absolute paths (with the app's base) of every file of this build the worker answers. */
   urls: string[];
+  /**
+   * The app shell (the page, its entry scripts and styles, the web-app manifest): stored when the
+   * worker installs. The other files are stored when first used.
+   */
+  shell: string[];
+  /** Each file's SHA-256 (hex), so the worker stores only this build's bytes. */
+  revisions: Record<string, string>;
   /** The app's page, answered to navigations the network cannot serve. */
   navigationFallback: string;
   /** The app's base path, ending in "/". */
@@ -25,8 +32,8 @@ export interface RequestFacts {
 
 /**
  * How the service worker treats one request: `bypass` leaves it to the browser untouched,
- * `precache` answers it from this build's cache first, `navigate` goes to the network and falls
- * back to the cached app page.
+ * `precache` answers it from this build's cache first (storing it there on first use),
+ * `navigate` answers the cached app page and refreshes it in the background.
  */
 export type RequestRoute = 'bypass' | 'precache' | 'navigate';
 
@@ -36,7 +43,8 @@ export function routeRequest(req: RequestFacts, origin: string, manifest: Precac
   if (url.origin !== origin) return 'bypass';
   if (isNetworkOnly(url.pathname, manifest.base)) return 'bypass';
   if (!url.search && manifest.urls.includes(url.pathname)) return 'precache';
-  if (req.mode === 'navigate') return 'navigate';
+  // the app's own paths, which the server answers with the app's page; a file it does not know goes to the server
+  if (req.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname)) return 'navigate';
   return 'bypass';
 }
 

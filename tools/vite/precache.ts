@@ -3,15 +3,18 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import {
   type BuiltFile,
   buildPrecacheManifest,
+  type ChunkFacts,
   readFilesUnder,
   SERVICE_WORKER_FILE,
+  shellFileNames,
 } from './precacheList.ts';
 
 const WORKER_ENTRY = fileURLToPath(new URL('./serviceWorker.sw.ts', import.meta.url));
 
 /**
  * Emits /sw.js with the manifest of everything this build puts in its output directory
- * (the bundle and the copied public files), so the installed app starts offline.
+ * (the bundle and the copied public files) and which of it is the app shell, so the installed
+ * app starts offline.
  */
 export function precache(): Plugin {
   let config: ResolvedConfig;
@@ -39,8 +42,23 @@ export function precache(): Plugin {
           content: out.type === 'chunk' ? out.code : out.source,
         }));
         if (config.publicDir) files.push(...readFilesUnder(config.publicDir));
-        const manifest = buildPrecacheManifest(files, config.base);
-        if (!manifest.urls.includes(manifest.navigationFallback)) {
+        const chunks: ChunkFacts[] = [];
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          chunks.push({
+            fileName: out.fileName,
+            name: out.name,
+            isEntry: out.isEntry,
+            imports: out.imports,
+            css: [...(out.viteMetadata?.importedCss ?? [])],
+          });
+        }
+        const shell = shellFileNames(
+          chunks,
+          files.map((f) => f.fileName),
+        );
+        const manifest = buildPrecacheManifest(files, config.base, shell);
+        if (!manifest.shell.includes(manifest.navigationFallback)) {
           this.error(`the build has no ${manifest.navigationFallback} to start offline from`);
         }
         // on the first line, so the worker's source map stays right below it

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PrecacheManifest } from './offlinePolicy.ts';
 import { precache } from './precache.ts';
-import { buildPrecacheManifest, readFilesUnder } from './precacheList.ts';
+import { buildPrecacheManifest, readFilesUnder, shellFileNames } from './precacheList.ts';
 
 const tmpRoots: string[] = [];
 function tmpDir(): string {
@@ -29,15 +29,18 @@ describe('buildPrecacheManifest', () => {
     { fileName: 'index.html', content: '<html>' },
     { fileName: 'assets/index-abc.js', content: 'code' },
     { fileName: 'assets/index-abc.js.map', content: '{}' },
+    { fileName: 'assets/index-abc.js.br', content: 'compressed' },
     { fileName: 'sw.js', content: 'worker' },
     { fileName: 'assets/words/home.csv', content: 'a,b' },
     { fileName: '.well-known/x', content: 'x' },
     { fileName: 'assets/.DS_Store', content: 'x' },
   ];
 
-  it('keeps every built file but the worker, source maps and dotfiles, sorted, under the base', () => {
-    const m = buildPrecacheManifest(files, '/');
+  it('keeps every built file but the worker, source maps, compressed copies and dotfiles, sorted, under the base', () => {
+    const m = buildPrecacheManifest(files, '/', ['index.html', 'assets/index-abc.js']);
     expect(m.urls).toEqual(['/assets/index-abc.js', '/assets/words/home.csv', '/index.html']);
+    expect(m.shell).toEqual(['/assets/index-abc.js', '/index.html']);
+    expect(m.revisions['/assets/words/home.csv']).toMatch(/^[0-9a-f]{64}$/);
     expect(m.navigationFallback).toBe('/index.html');
     expect(m.cacheName).toMatch(/^ziqudao-precache-[0-9a-f]{16}$/);
     const under = buildPrecacheManifest(files, '/app');
@@ -71,6 +74,48 @@ describe('buildPrecacheManifest', () => {
         '/',
       ),
     ).toThrow('/index.html');
+  });
+});
+
+describe('shellFileNames', () => {
+  const chunk = (fileName: string, isEntry: boolean, imports: string[] = [], css: string[] = []) => ({
+    fileName,
+    name: fileName.replace(/^assets\//, '').replace(/-\w+\.js$/, ''),
+    isEntry,
+    imports,
+    css,
+  });
+
+  it('holds the page and the entry chunks with what they import statically, not what loads on demand', () => {
+    const chunks = [
+      chunk('assets/index-a.js', true, ['assets/react-b.js'], ['assets/index-a.css']),
+      chunk('assets/react-b.js', false, ['assets/index-a.js']),
+      chunk('assets/qr-c.js', false, ['assets/react-b.js'], ['assets/qr-c.css']),
+      chunk('assets/fullStart-e.js', false, ['assets/react-b.js', 'assets/store-f.js']),
+      chunk('assets/store-f.js', false),
+      chunk('assets/jobs.worker-d.js', false),
+      chunk('sw.js', true),
+    ];
+    const files = [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.svg',
+      'assets/words/home.csv',
+      'assets/words/metadata.json',
+      'assets/phrases/catalog.json',
+      'icons/icon-192.png',
+      ...chunks.map((c) => c.fileName),
+    ];
+    expect(shellFileNames(chunks, files)).toEqual([
+      'assets/fullStart-e.js',
+      'assets/index-a.css',
+      'assets/index-a.js',
+      'assets/react-b.js',
+      'assets/store-f.js',
+      'favicon.svg',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
   });
 });
 
@@ -115,6 +160,23 @@ describe('the precache plugin in a real build', () => {
       .filter((u) => u !== '/sw.js' && !u.endsWith('.map'))
       .sort();
     expect(manifest.urls).toEqual(written);
+    // the shell: the page, the entry chunk and its styles; the later chunk and the public files wait for their first use
+    const entry = written.find((u) => /^\/assets\/index-[\w-]+\.js$/.test(u));
+    const later = written.find((u) => /^\/assets\/later-[\w-]+\.js$/.test(u));
+    expect(entry).toBeDefined();
+    expect(later).toBeDefined();
+    expect(manifest.shell).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/favicon.svg',
+        entry,
+        ...written.filter((u) => u.endsWith('.css')),
+      ]),
+    );
+    expect(manifest.shell).not.toContain(later);
+    expect(manifest.shell).not.toContain('/assets/words/pep/pep_3a.csv');
+    expect(manifest.shell).not.toContain('/assets/moderation/policy.enc');
+    for (const u of written) expect(manifest.revisions[u]).toMatch(/^[0-9a-f]{64}$/);
     expect(written).toEqual(
       expect.arrayContaining([
         '/index.html',

@@ -16,28 +16,28 @@ interface FetchEvent extends ExtendableEvent {
 interface ServiceWorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  readonly registration: { update(): Promise<unknown> };
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScope;
 const manifest = __PRECACHE_MANIFEST__;
+const onDemand = manifest.urls.filter((u) => !manifest.shell.includes(u));
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(manifest.cacheName).then((cache) =>
-      // past the HTTP cache, so the stored copy is exactly this build's file
-      cache.addAll(manifest.urls.map((u) => new Request(u, { cache: 'reload' }))),
-    ),
-  );
+  event.waitUntil(installShell());
 });
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(staleCaches(keys, manifest.cacheName).map((k) => caches.delete(k))))
-      .then(() => scope.clients.claim()),
+    scope.clients
+      .claim()
+      // what the page fetched before this worker took it over, from the HTTP cache or the last build's cache
+      .then(() => caches.open(manifest.cacheName))
+      .then((cache) => adoptFetched(cache))
+      .then(() => caches.keys())
+      .then((keys) => Promise.all(staleCaches(keys, manifest.cacheName).map((k) => caches.delete(k)))),
   );
 });
 
@@ -48,22 +48,90 @@ scope.addEventListener('fetch', (event) => {
     scope.location.origin,
     manifest,
   );
-  if (route === 'precache') event.respondWith(cacheFirst(req));
-  else if (route === 'navigate') event.respondWith(networkThenAppPage(req));
+  if (route === 'precache') event.respondWith(cacheFirst(req, event));
+  else if (route === 'navigate') event.respondWith(cachedPage(req, event));
 });
 
-async function cacheFirst(req: Request): Promise<Response> {
-  const cache = await caches.open(manifest.cacheName);
-  return (await cache.match(req)) ?? fetch(req);
+async function sha256Hex(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function networkThenAppPage(req: Request): Promise<Response> {
-  try {
-    return await fetch(req);
-  } catch (e) {
-    const cache = await caches.open(manifest.cacheName);
-    const page = await cache.match(manifest.navigationFallback);
-    if (page) return page;
-    throw e;
-  }
+/** The response when its bytes are exactly this build's file at `url`, else null. */
+async function ofThisBuild(url: string, res: Response | undefined | null): Promise<Response | null> {
+  if (!res?.ok || res.type === 'opaque') return null;
+  const hash = await sha256Hex(await res.clone().arrayBuffer());
+  return hash === manifest.revisions[url] ? res : null;
+}
+
+function tryFetch(url: string, init: RequestInit): Promise<Response | null> {
+  return fetch(url, init).catch(() => null);
+}
+
+/**
+ * Stores the app shell. The page has just loaded these files, so they come from the HTTP cache;
+ * only a file that is not there (or not this build's) is downloaded again.
+ */
+async function installShell(): Promise<void> {
+  const cache = await caches.open(manifest.cacheName);
+  await Promise.all(
+    manifest.shell.map(async (url) => {
+      if (await cache.match(url)) return;
+      const res =
+        (await ofThisBuild(url, await tryFetch(url, { cache: 'force-cache' }))) ??
+        (await ofThisBuild(url, await fetch(url, { cache: 'reload' })));
+      if (!res) throw new Error(`${url} is not this build's file`);
+      await cache.put(url, res);
+    }),
+  );
+  await adoptFetched(cache);
+}
+
+/** Stores the other files of this build that are at hand without the network. */
+async function adoptFetched(cache: Cache): Promise<void> {
+  await Promise.all(
+    onDemand.map(async (url) => {
+      if (await cache.match(url)) return;
+      const res =
+        (await ofThisBuild(url, await caches.match(url))) ??
+        (await ofThisBuild(url, await tryFetch(url, { cache: 'only-if-cached', mode: 'same-origin' })));
+      if (res) await cache.put(url, res);
+    }),
+  );
+}
+
+/** This build's files from its cache; the others (word lists, catalogs, later pages) stored on first use. */
+async function cacheFirst(req: Request, event: ExtendableEvent): Promise<Response> {
+  const cache = await caches.open(manifest.cacheName);
+  const hit = await cache.match(req);
+  if (hit) return hit;
+  const res = await fetch(req);
+  const url = new URL(req.url).pathname;
+  const copy = res.clone();
+  event.waitUntil(
+    ofThisBuild(url, copy)
+      .then((own) => (own ? cache.put(url, own) : undefined))
+      .catch(() => {}),
+  );
+  return res;
+}
+
+/**
+ * The app's page from the cache at once, refreshed in the background: a page of another build
+ * means a new version is out, which the worker's update check then installs.
+ */
+async function cachedPage(req: Request, event: ExtendableEvent): Promise<Response> {
+  const cache = await caches.open(manifest.cacheName);
+  const page = await cache.match(manifest.navigationFallback);
+  if (!page) return fetch(req);
+  event.waitUntil(refreshPage(cache));
+  return page;
+}
+
+async function refreshPage(cache: Cache): Promise<void> {
+  const res = await tryFetch(manifest.navigationFallback, { cache: 'no-cache' });
+  if (!res?.ok) return;
+  const own = await ofThisBuild(manifest.navigationFallback, res);
+  if (own) await cache.put(manifest.navigationFallback, own);
+  else await scope.registration.update().catch(() => {});
 }

@@ -26,6 +26,11 @@ export function loadImage(path: string): Promise<HTMLImageElement | null> {
   });
 }
 
+/** The QR code's modules; null when they cannot be made. The web app is its own download: the code leads to where it opens. */
+function loadQr(): Promise<boolean[][] | null> {
+  return downloadQrModules(appAddressUrl()).catch(() => null);
+}
+
 function paintInto(canvas: HTMLCanvasElement, ratio: number, params: LearningCodeCardParams): void {
   canvas.width = Math.round(CARD_WIDTH * ratio);
   canvas.height = Math.round(CARD_HEIGHT * ratio);
@@ -48,18 +53,14 @@ export function LearningCodeCard({ nickname, code, cardKey }: LearningCodeCardPr
   const [icon, setIcon] = useState<HTMLImageElement | null>(null);
   const texts = CARD_TEXT_KEYS.map((k) => copyText(k));
   const textKey = texts.join('\u0000');
-  const qr = useMemo(() => {
-    try {
-      // The web app is its own download: the code leads to where it opens.
-      return downloadQrModules(appAddressUrl());
-    } catch {
-      return null;
-    }
-  }, []);
+  const [qr, setQr] = useState<boolean[][] | null>(null);
   useEffect(() => {
     let open = true;
     void loadImage(APP_ICON_PATH).then((img) => {
       if (open) setIcon(img);
+    });
+    void loadQr().then((modules) => {
+      if (open) setQr(modules);
     });
     return () => {
       open = false;
@@ -79,7 +80,8 @@ export function LearningCodeCard({ nickname, code, cardKey }: LearningCodeCardPr
       registerShareBoundary(cardKey, async (ratio) => {
         const out = document.createElement('canvas');
         const icon = params.icon ?? (await loadImage(APP_ICON_PATH));
-        paintInto(out, ratio, { ...params, icon });
+        const qr = params.qr ?? (await loadQr());
+        paintInto(out, ratio, { ...params, icon, qr });
         return canvasToPngBytes(out);
       }),
     [cardKey, params],

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compressedCopies } from '../../tools/vite/compressBuild.ts';
+import { buildServer } from './app.ts';
+import { configFromEnv } from './config.ts';
+import { cacheControlFor } from './staticFiles.ts';
+import { openMemoryDatabase } from './storage/db.ts';
+
+const dirs: string[] = [];
+function tempDir() {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-static-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const PAGE = `<!doctype html><title>字趣岛</title>${'<!-- filler -->'.repeat(200)}`;
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};`;
+const CSV = 'english,chinese\n'.repeat(300);
+
+/** A built app as the build leaves it: files with their .br/.gz copies beside them. */
+async function builtApp(): Promise<string> {
+  const dir = tempDir();
+  const files: Record<string, string> = {
+    'index.html': PAGE,
+    'assets/index-Bu0f2ta1.js': SCRIPT,
+    'assets/words/home.csv': CSV,
+  };
+  for (const [name, text] of Object.entries(files)) {
+    const target = path.join(dir, name);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+    const { br, gz } = await compressedCopies(Buffer.from(text));
+    fs.writeFileSync(`${target}.br`, br);
+    fs.writeFileSync(`${target}.gz`, gz);
+  }
+  fs.writeFileSync(path.join(dir, 'assets', 'app_icon-1a2b3c4d.png'), Buffer.alloc(2000, 7));
+  return dir;
+}
+
+async function server() {
+  const staticDir = await builtApp();
+  const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir };
+  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  app.get('/api/v1/test/big', async () => ({ items: Array.from({ length: 500 }, (_, i) => ({ id: i })) }));
+  app.get('/api/v1/test/small', async () => ({ ok: true }));
+  return app;
+}
+
+function decode(encoding: string | undefined, raw: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(raw).toString();
+  return raw.toString();
+}
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('a built file asked with Accept-Encoding "%s" comes as %s, varying on it', async (accept, encoding) => {
+    const app = await server();
+    for (const [url, text] of [
+      ['/assets/index-Bu0f2ta1.js', SCRIPT],
+      ['/assets/words/home.csv', CSV],
+      ['/', PAGE],
+    ] as const) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(String(res.headers.vary).toLowerCase(), url).toContain('accept-encoding');
+      expect(decode(encoding, res.rawPayload), url).toBe(text);
+    }
+    await app.close();
+  });
+
+  it('compresses large JSON replies on the fly for clients that accept it, and leaves small ones', async () => {
+    const app = await server();
+    const big = await app.inject({ url: '/api/v1/test/big', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(String(big.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(JSON.parse(decode('br', big.rawPayload)).items).toHaveLength(500);
+    const plain = await app.inject({ url: '/api/v1/test/big' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().items).toHaveLength(500);
+    const small = await app.inject({ url: '/api/v1/test/small', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ ok: true });
+    await app.close();
+  });
+});
+
+describe('caching of the built app', () => {
+  it.each([
+    ['/assets/index-Bu0f2ta1.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app_icon-1a2b3c4d.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/some/app/path', 'no-cache'],
+    ['/assets/words/home.csv', 'no-cache'],
+  ])('%s is sent with Cache-Control "%s"', async (url, cacheControl) => {
+    const app = await server();
+    for (const accept of ['br', '']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+    await app.close();
+  });
+
+  it.each([
+    ['assets/index-Bu0f2ta1.js', true],
+    ['assets/index-Bu0f2ta1.js.br', true],
+    ['assets/jobs.worker-DUDqLSvv.js.gz', true],
+    ['assets/index-BdvKZqoH.css', true],
+    ['index.html', false],
+    ['sw.js', false],
+    ['manifest.webmanifest', false],
+    ['assets/words/metadata.json', false],
+    ['assets/words/pep/pep_3a.csv', false],
+    ['assets/share/app_icon.png', false],
+  ])('%s counts as hashed: %s', (name, hashed) => {
+    expect(cacheControlFor(name) === 'public, max-age=31536000, immutable').toBe(hashed);
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * The start on a phone's network: headless Chromium at 390×844 with a 4× slower CPU and 1.6 Mbps
+ * with 150 ms round trips, against the real server (its own process, the logging `npm start`
+ * uses) serving the built app. Measured: a first visit until the consent button shows, and a
+ * returning learner's warm start until the main shell shows; beside both, a static page of the
+ * same server on the same profile, as the floor.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
+import { launchServer } from '../tests/e2e/serverProcess.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FLOOR_PAGE = 'bench-floor.html';
+/** A page of the same size class as a bare start: one button, no script. */
+const FLOOR_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<title>floor</title></head><body><button data-testid="floor-button">同意并继续</button></body></html>';
+
+/** The phone profile, on one page through the DevTools protocol. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (0.75 * 1024 * 1024) / 8,
+  });
+}
+
+/** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
+async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+}
+
+/** Records in the page when the watched element first appears (a mutation observer from the start). */
+function watchFor(selector: string): string {
+  return `(() => {
+    const check = () => {
+      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+        window.__shownAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+async function newPhone(browser: import('@playwright/test').Browser, origin: string) {
+  return browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function transferred(dir: string): { raw: number; br: number } {
+  let raw = 0;
+  let br = 0;
+  for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
+    if (!/^index-.*\.js$/.test(f)) continue;
+    raw += fs.statSync(path.join(dir, 'assets', f)).size;
+    const c = path.join(dir, 'assets', `${f}.br`);
+    if (fs.existsSync(c)) br += fs.statSync(c).size;
+  }
+  return { raw, br };
+}
+
+export async function run(): Promise<void> {
+  const root = path.resolve(import.meta.dirname, '..');
+  // BENCH_NO_BUILD=1 measures the build already in dist/
+  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
+  fs.cpSync(path.join(root, 'dist'), staticDir, { recursive: true });
+  fs.writeFileSync(path.join(staticDir, FLOOR_PAGE), FLOOR_HTML);
+  const server = await launchServer({
+    staticDir,
+    dataDirPrefix: 'zqd-first-start-data-',
+    env: { LOG_LEVEL: 'info' },
+  });
+  const { raw, br } = transferred(staticDir);
+  const origin = `http://127.0.0.1:${server.port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const first: number[] = [];
+  const firstFloor: number[] = [];
+  const warm: number[] = [];
+  const warmFloor: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // first visit: an empty browser profile
+      {
+        const context = await newPhone(browser, origin);
+        await context.addInitScript(watchFor('[data-testid="privacy-accept"]'));
+        const page = await context.newPage();
+        await throttle(context, page);
+        first.push(await timeTo(page, '/', '[data-testid="privacy-accept"]'));
+        await context.close();
+      }
+      // the floor, cold and then warm (its copy in the HTTP cache, revalidated)
+      {
+        const context = await newPhone(browser, origin);
+        await context.addInitScript(watchFor('[data-testid="floor-button"]'));
+        const page = await context.newPage();
+        await throttle(context, page);
+        firstFloor.push(await timeTo(page, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]'));
+        const again = await context.newPage();
+        await throttle(context, again);
+        warmFloor.push(await timeTo(again, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]'));
+        await context.close();
+      }
+      // a returning learner: consented, signed in, the app installed; then a new start
+      {
+        const context = await newPhone(browser, origin);
+        await context.addInitScript(watchFor('[data-testid="main-shell"]'));
+        const setup = await context.newPage();
+        await setup.goto('/');
+        await setup.getByTestId('privacy-accept').click();
+        await setup.getByTestId('cloud-account-page').waitFor();
+        // the start's own writes may still be on their way: write until the code stays
+        for (let tries = 0; tries < 20; tries++) {
+          await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
+          await setup.waitForTimeout(250);
+          if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
+        }
+        await setup.reload();
+        await setup
+          .getByTestId('main-shell')
+          .waitFor()
+          .catch(async (e: unknown) => {
+            const shown = await setup.evaluate(() =>
+              [...document.querySelectorAll('[data-testid]')]
+                .map((el) => el.getAttribute('data-testid'))
+                .slice(0, 8),
+            );
+            throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
+          });
+        await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+          timeout: 30_000,
+        });
+        // let the worker store what the first start fetched
+        await setup.waitForTimeout(500);
+        await setup.close();
+        const page = await context.newPage();
+        await throttle(context, page);
+        // BENCH_TRACE=1 lists what the warm start fetched, when, and whether the worker answered it
+        const fetched: { path: string; from: string; start: number; ms: number }[] = [];
+        if (process.env.BENCH_TRACE) {
+          page.on('requestfinished', async (r) => {
+            const from = (await r.response())?.fromServiceWorker() ? 'worker ' : 'network';
+            const t = r.timing();
+            fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
+          });
+        }
+        warm.push(await timeTo(page, '/', '[data-testid="main-shell"]'));
+        if (process.env.BENCH_TRACE) {
+          const origin = await page.evaluate(() => performance.timeOrigin);
+          console.log(`    main shell at ${Math.round(warm[warm.length - 1])} ms`);
+          for (const e of fetched) {
+            console.log(
+              `    ${e.from} ${e.path} from ${Math.round(e.start - origin)} ms, ${Math.round(e.ms)} ms`,
+            );
+          }
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  }
+  const f = (n: number) => `${Math.round(n)} ms`;
+  console.log(
+    `first start on the phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}; entry script ${(raw / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB brotli`,
+  );
+  console.log(
+    `  first visit, consent button   ${f(median(first))}  (static page ${f(median(firstFloor))}, ×${(median(first) / median(firstFloor)).toFixed(1)})  runs ${first.map(f).join(', ')}`,
+  );
+  console.log(
+    `  warm start, main shell        ${f(median(warm))}  (static page ${f(median(warmFloor))}, ×${(median(warm) / median(warmFloor)).toFixed(1)})  runs ${warm.map(f).join(', ')}`,
+  );
+  console.log('  goals: first visit under 1500 ms; warm start under 2× the static page');
+}

@@ -1,0 +1,79 @@
+import { refreshTimedItems } from '../characters/index.ts';
+import { runHomeStartupTasks } from '../home/index.ts';
+import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
+import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
+import { preferences, preferencesPersist } from '../platform/preferences.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { NicknamePolicyService } from '../server/nickname/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
+import { StudyRangeStore } from '../textbook/index.ts';
+import { APP_TITLE, AppRoot } from './AppRoot.tsx';
+import { registerAppLifecycleObserver } from './appLifecycle.ts';
+import { runAppRoot } from './appRootHost.tsx';
+import { AppStore } from './appStore.ts';
+import { attachCloudContentHooks } from './cloudContentHooks.ts';
+import { ensureSupportDirectory } from './localJournal.ts';
+import { installAppPackLink } from './packLink.ts';
+import { registerAppPages } from './routes.tsx';
+import { installSessionTestHook } from './sessionTestHook.ts';
+import {
+  onRulesRevision,
+  onSessionsIdle,
+  onStoreChanged,
+  scheduleTimedWindowRefresh,
+} from './startupServices.ts';
+import { installAppWordBank } from './wordBankLearner.ts';
+
+/** Shown where the page was opened over plain http from another machine (not a secure context). */
+export const INSECURE_CONTEXT_TEXT =
+  '当前网址不是安全连接（https）：离线使用和资源包下载暂不可用，学习和同步不受影响。请改用 https 地址打开。';
+
+/**
+ * The full app: every service brought up in its fixed order, then the app root. Loaded apart from
+ * the consent page, so a first visit shows the consent with the least script.
+ */
+export async function fullStartSequence(): Promise<void> {
+  registerAppPages();
+  const store = AppStore.instance();
+  store.openPreferences = async () => preferences();
+  await ensureSupportDirectory();
+  await store.load();
+  installAppWordBank(store);
+  installAppPackLink(store);
+  installSessionTestHook();
+  await StudyRangeStore.load();
+  await loadStudyReports();
+  attachCloudContentHooks(store);
+  await initCloudContent();
+  RulesStore.addListener(onRulesRevision);
+  await NicknamePolicyService.ensureLoaded();
+  CrashReporter.init();
+  await packManager().ensureLoaded();
+  AudioService.ready = true;
+  AudioService.installHooks();
+  void startHomeMusic();
+  store.addListener(onStoreChanged);
+  ActiveSessionCounter.addIdleCallback(onSessionsIdle);
+  registerAppLifecycleObserver();
+  scheduleTimedWindowRefresh();
+  refreshTimedItems(store);
+  addPostFrameCallback(() => void runHomeStartupTasks());
+  document.title = APP_TITLE;
+  runAppRoot(<AppRoot />);
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** What this browser will not do for the app, said once the app is on screen. */
+function startNotices(): string[] {
+  const notices: string[] = [];
+  if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
+  return notices;
+}
+
+async function showNotices(notices: readonly string[]): Promise<void> {
+  for (const text of notices) await showSnackBar(text, { durationMs: 8000 });
+}
