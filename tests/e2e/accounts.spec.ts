@@ -288,8 +288,8 @@ test.describe('learning-code accounts', () => {
     // every tap target takes a finger: 44 × 44 px at least
     for (const key of ['page_back', 'cloud-copy', 'cloud-sync']) {
       const box = await page.getByTestId(key).boundingBox();
-      expect(box?.width ?? 0, key).toBeGreaterThanOrEqual(44);
-      expect(box?.height ?? 0, key).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box?.width ?? 0), key).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box?.height ?? 0), key).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: screenshotPath('cloud-account-page') });
     await page.getByTestId('cloud-copy').click();

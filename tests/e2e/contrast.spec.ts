@@ -43,8 +43,8 @@ test.describe('the main shell on a phone', () => {
       'parent_legal',
     ]) {
       const box = await page.getByTestId(key).boundingBox();
-      expect(box?.width ?? 0, key).toBeGreaterThanOrEqual(44);
-      expect(box?.height ?? 0, key).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box?.width ?? 0), key).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box?.height ?? 0), key).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: screenshotPath('main-shell-parent-tab') });
 

@@ -45,7 +45,24 @@ export async function toMainShell(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
+  await writeUntilStored(page, 'zapkey.cloudCode', 'QW34ER');
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+/**
+ * Writes a text preference behind the app's back. The app's own start-up writes may still land
+ * after ours, so write until the value stays.
+ */
+export async function writeUntilStored(page: Page, key: string, value: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await writeTextPreference(page, key, value);
+        await page.waitForTimeout(200);
+        return storedPreference(page, key);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(value);
 }
