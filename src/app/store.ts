@@ -2,6 +2,7 @@
 
 export type { JsonMap, JsonValue } from '../../common/json.ts';
 export { AppStore, CurrentProfile, LearningProgress, type StoreListener } from './appStore.ts';
+export { categoryScopeKey, completionPoints, isScopeCompleted } from './learningRewards.ts';
 export { writeLocalJournal } from './localJournal.ts';
 export { recordBattlePointsEvent } from './pointsEvents.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';

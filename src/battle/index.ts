@@ -83,3 +83,4 @@ export {
   orderWordsByStudyPriority,
   selectBattleWords,
 } from './wordSelection.ts';
+export { isHomeEntryEnabled } from './homeEntries.ts';

@@ -17,3 +17,4 @@ export {
   settleCompletedCorrections,
 } from './progressMerge.ts';
 export { loadStudyReports } from './studyReports.ts';
+export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
