@@ -34,6 +34,14 @@ function labelOf(entry: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v : fallback;
 }
 
+const DEFAULT_NAMES: Readonly<Record<string, string>> = { nezha: '哪吒' };
+
+/** The character's name from the content document's catalog; the built-in characters' own names otherwise. */
+function characterName(id: string): string {
+  const entry = RulesStore.catalogList('characters').find((c) => c.id === id);
+  return typeof entry?.name === 'string' && entry.name.trim() !== '' ? entry.name : (DEFAULT_NAMES[id] ?? id);
+}
+
 /** The enabled challenge cards, in their fixed order. */
 export function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
   const all: ParkChallengeCard[] = [
@@ -111,7 +119,7 @@ export function ParkPage() {
           <div className={styles.stageText}>
             <span className={styles.stageLabel}>{homeText('rd_park_current', '当前出战')}</span>
             <span className={styles.stageName} data-testid="park_character_name">
-              {store.selected}
+              {characterName(store.selected)}
             </span>
             <div className={styles.pillRow}>
               {showCharacters ? (
