@@ -1,6 +1,15 @@
-import { MainShell } from '../home/index.ts';
+import {
+  CategoryChallengePage,
+  ComingSoonPage,
+  FeaturePausedPage,
+  MainShell,
+  NoticesPage,
+  PAUSED_TITLES,
+  ParkPage,
+  TodayPage,
+} from '../home/index.ts';
 import { ResultPage, type ResultPageInput, type SessionSummary } from '../learning/index.ts';
-import { registerPage } from '../platform/toolkit/pageTable.ts';
+import { registerFallbackPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage } from '../server/accounts/index.ts';
 import { StudyReportPage } from '../social/index.ts';
 import { AboutPage, AppUpdatePage } from '../support/index.ts';
@@ -8,7 +17,15 @@ import { EditionPickerPage } from '../textbook/index.ts';
 
 /** The pages one part of the app opens in another, by route name. */
 export function registerAppPages(): void {
+  registerFallbackPage((name) => <ComingSoonPage name={name} />);
   registerPage('main-shell', (props) => <MainShell savedCodeCard={props.savedCodeCard === true} />);
+  registerPage('today', (props) => <TodayPage codeJustSaved={props.codeJustSaved === true} />);
+  registerPage('park-hub', () => <ParkPage />);
+  registerPage('category-challenge', () => <CategoryChallengePage />);
+  registerPage('notices', () => <NoticesPage />);
+  registerPage('feature-paused', (props) => (
+    <FeaturePausedPage title={PAUSED_TITLES[String(props.feature)] ?? '功能维护中'} />
+  ));
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerPage('about', () => <AboutPage />);
   registerPage('app-update', () => <AppUpdatePage />);

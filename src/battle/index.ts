@@ -70,6 +70,7 @@ export {
 export { type BattleQuestion, BattleWordQueue, type BattleWordQueueOptions } from './battleWordQueue.ts';
 export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
+export { isHomeEntryEnabled } from './homeEntries.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
 export { wordBankBattleSource } from './wordBankSource.ts';
 export {

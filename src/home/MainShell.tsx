@@ -1,99 +1,168 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { playEffect } from '../media/index.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
-import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
-import { enterScreen } from '../support/index.ts';
-import { ActionCard } from '../ui/elements.tsx';
+import { navigationUiNumber } from '../server/rules/index.ts';
+import { StudyRangeStore } from '../textbook/index.ts';
+import { KIT } from '../ui/kitPalette.ts';
+import { useScreenClass } from '../ui/tabElements.tsx';
 import { MainShellExit } from './appExit.tsx';
 import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
 import styles from './MainShell.module.css';
-
-const TABS = [
-  { emoji: '🏠', key: 'rd_new_today', label: '今天' },
-  { emoji: '📖', key: 'rd_new_book', label: '课本' },
-  { emoji: '🎮', key: 'rd_new_park', label: '乐园' },
-  { emoji: '👨‍👩‍👧', key: 'rd_new_parent', label: '家长' },
-] as const;
+import { ParentTab } from './ParentTab.tsx';
+import { PARENT_TAB, SHELL_TABS, shellTabRequest, TabActiveContext } from './shellTabs.ts';
 
 export interface MainShellProps {
   /** Handed on to the today page: the app itself saved the new learner's learning-code card. */
   savedCodeCard?: boolean;
 }
 
-/** The four-tab main page: today, textbook, park and parent. */
-export function MainShell(_props: MainShellProps) {
+const NAV_METRICS = {
+  tablet: { barHeight: 66, iconBox: 30, emojiSize: 17, labelSize: 12 },
+  phone: { barHeight: 58, iconBox: 26, emojiSize: 15, labelSize: 11 },
+} as const;
+
+/** The parent tab carries a dot while a feedback reply waits to be read. */
+export function parentTabHasDot(store: AppStore): boolean {
+  return store.feedbackUnread > 0;
+}
+
+function buildShellTab(index: number, savedCodeCard: boolean): ReactNode {
+  if (index === 1) return namedPage('textbook-tab');
+  if (index === 2) return namedPage('park-hub');
+  if (index === 3) return <ParentTab />;
+  return namedPage('today', { codeJustSaved: savedCodeCard });
+}
+
+function TabBar({ current, onSelect }: { current: number; onSelect: (i: number) => void }) {
   const store = useListenable(AppStore.instance());
+  const screen = useScreenClass();
+  const m = NAV_METRICS[screen];
+  const maxWidth = screen === 'tablet' ? navigationUiNumber('tabletNavWidth', 720, 400, 1000) : undefined;
+  const dot = parentTabHasDot(store);
+  return (
+    <nav className={styles.bar} data-testid="shell-tab-bar">
+      <div className={styles.barRow} style={{ maxWidth, height: m.barHeight }}>
+        {SHELL_TABS.map((t, i) => {
+          const label = copyText(t.copyKey) || t.label;
+          const isCurrent = i === current;
+          const withDot = i === PARENT_TAB && dot;
+          return (
+            <button
+              key={t.copyKey}
+              type="button"
+              className={styles.tab}
+              data-testid={`shell_tab_${i}`}
+              aria-current={isCurrent ? 'page' : undefined}
+              aria-label={
+                withDot ? copyText('hc_main_shell_05', { p1: label }) || `${label}，有待查看信息` : label
+              }
+              onClick={() => onSelect(i)}
+            >
+              <span
+                className={styles.iconBox}
+                style={{
+                  width: m.iconBox,
+                  height: m.iconBox,
+                  fontSize: m.emojiSize,
+                  background: isCurrent ? '#FFE4EC' : 'transparent',
+                }}
+              >
+                {t.emoji}
+                {withDot ? <span className={styles.dot} data-testid="shell_tab_dot_3" /> : null}
+              </span>
+              <span
+                className={styles.label}
+                style={{ fontSize: m.labelSize, color: isCurrent ? KIT.accentText : KIT.mutedText }}
+              >
+                {label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+/**
+ * The four-tab home: each tab's page is built on its first visit and kept, with its place, while other tabs
+ * are shown. The system back leads to the first tab, then to the exit question; it never closes the shell.
+ */
+export function MainShell({ savedCodeCard = false }: MainShellProps) {
   const [tab, setTab] = useState(0);
-  useEffect(() => enterScreen('主页'), []);
-  useEffect(() => void seedWhatsNewForNewLearner().catch(() => {}), []);
+  const visited = useRef(new Set([0]));
+  const cache = useRef(new Map<number, ReactNode>());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const mounted = useRef(true);
+
+  const selectTab = (index: number) => {
+    if (index === tabRef.current) return;
+    playEffect('tap');
+    visited.current.add(index);
+    tabRef.current = index;
+    setTab(index);
+    rebuild();
+  };
+  const selectRef = useRef(selectTab);
+  selectRef.current = selectTab;
+
   useEffect(() => {
     mounted.current = true;
+    void seedWhatsNewForNewLearner().catch(() => {});
+    void StudyRangeStore.load().catch(() => {});
+    const off = shellTabRequest.addListener(() => {
+      const v = shellTabRequest.value;
+      if (v === null || !mounted.current || !Number.isInteger(v) || v < 0 || v > 3) return;
+      selectRef.current(v);
+    });
     return () => {
       mounted.current = false;
+      off();
     };
   }, []);
+
   const [exit] = useState(
     () =>
       new MainShellExit({
         navigator,
         currentTab: () => tabRef.current,
-        selectTab: setTab,
+        selectTab: (i) => selectRef.current(i),
         isMounted: () => mounted.current,
       }),
   );
-  // The system back never closes the shell itself: it leads to the first tab, then to the exit question.
   usePopGuard({ canPop: () => false, onPopInvoked: (didPop) => void exit.onSystemBack(didPop) });
-  const name = store.profile.nickname;
+
   return (
-    <div className={styles.shell} data-testid="main-shell">
-      <div className={styles.body}>
-        <h1 className={styles.greeting}>{name !== '' ? `${name}，你好！` : '你好！'}</h1>
-        <p className={styles.note} data-testid="main-shell-code">
-          学习码 {store.profile.cloudCode}
-        </p>
-        {tab === 3 ? (
-          <div style={{ marginTop: 16 }}>
-            <ActionCard
-              emoji="☁️"
-              title="账号与学习码"
-              description="学习码、云端同步和解绑"
-              colors={['#E1F5FE', '#B3E5FC']}
-              elementKey="parent-account"
-              onTap={() => void pushNamedPage(navigator, 'cloud-account')}
-            />
-            <div style={{ height: 12 }} />
-            <ActionCard
-              emoji="🛡️"
-              title={copyText('rd_parent_set_legal') || '关于隐私'}
-              description="隐私政策、用户协议、隐私设置和联系我们"
-              colors={['#EDE7F6', '#D1C4E9']}
-              elementKey="parent_legal"
-              onTap={() => void pushNamedPage(navigator, 'about')}
-            />
-          </div>
-        ) : null}
+    <div className={styles.shell} data-testid="main-shell" data-current-tab={tab}>
+      <div className={styles.stack}>
+        {SHELL_TABS.map((t, i) => {
+          const isCurrent = i === tab;
+          let content: ReactNode = null;
+          if (visited.current.has(i)) {
+            if (!cache.current.has(i)) cache.current.set(i, buildShellTab(i, savedCodeCard));
+            content = cache.current.get(i);
+          }
+          return (
+            <div
+              key={t.copyKey}
+              className={isCurrent ? styles.slot : `${styles.slot} ${styles.hiddenSlot}`}
+              inert={!isCurrent}
+              aria-hidden={!isCurrent || undefined}
+              data-testid={`shell-slot-${i}`}
+            >
+              <TabActiveContext.Provider value={isCurrent}>{content}</TabActiveContext.Provider>
+            </div>
+          );
+        })}
       </div>
-      <nav className={styles.tabs}>
-        {TABS.map((t, i) => (
-          <button
-            key={t.key}
-            type="button"
-            className={`${styles.tab} ${i === tab ? styles.current : ''}`}
-            data-testid={`main-tab-${i}`}
-            aria-current={i === tab ? 'page' : undefined}
-            onClick={() => setTab(i)}
-          >
-            <span className={styles.tabEmoji}>{t.emoji}</span>
-            {copyText(t.key) || t.label}
-          </button>
-        ))}
-      </nav>
+      <TabBar current={tab} onSelect={selectTab} />
     </div>
   );
 }

@@ -24,7 +24,16 @@ beforeEach(async () => {
   resetHomeStartupForTest();
   calls = [];
   const nav = new NavigatorState();
+  nav.mounted = true;
   Object.assign(HomeStartupDeps, {
+    checkUpdate: async () => false,
+    whenIdle: async () => {
+      calls.push('idle');
+    },
+    offerRestore: async () => false,
+    showFirstUnseenAnnouncement: async () => {
+      calls.push('announcement');
+    },
     store: () => store,
     navigator: () => nav,
     updateWordBank: async () => calls.push('wordbank'),
@@ -69,8 +78,53 @@ describe('home start-up tasks', () => {
     store.battlesWon = battlesWon;
     if (storedKey !== undefined) await prefs.setBool(WHATS_NEW_KEY, storedKey);
     await runHomeStartupTasks();
-    expect(calls).toEqual(['wordbank', 'policy', 'sync', 'poll', 'content', ...shown]);
+    const after = shown.length > 0 ? shown : ['idle', 'announcement'];
+    expect(calls).toEqual(['wordbank', 'policy', 'sync', 'poll', 'content', 'idle', 'idle', ...after]);
     expect(prefs.getBool(WHATS_NEW_KEY)).toBe(keyAfter);
+  });
+
+  it.each([
+    ['an update prompt ends the sequence', { update: true }, ['sync', 'poll', 'content', 'update']],
+    [
+      'a restore offer ends it before the what’s-new note',
+      { restore: true },
+      ['sync', 'poll', 'content', 'update', 'idle', 'restore'],
+    ],
+    [
+      'offline the sync fails quietly and the dialogs still follow, each after idleness',
+      { syncFails: true },
+      ['sync', 'poll', 'content', 'update', 'idle', 'restore', 'idle', 'idle', 'announcement'],
+    ],
+  ] as const)('%s', async (_name, opts, expected) => {
+    accept();
+    store.setCloudCode('AB12CD');
+    await prefs.setBool(WHATS_NEW_KEY, true);
+    const o = opts as { update?: boolean; restore?: boolean; syncFails?: boolean };
+    Object.assign(HomeStartupDeps, {
+      sync: async () => {
+        calls.push('sync');
+        if (o.syncFails) throw new Error('offline');
+      },
+      checkUpdate: async () => {
+        calls.push('update');
+        return o.update === true;
+      },
+      offerRestore: async () => {
+        calls.push('restore');
+        return o.restore === true;
+      },
+    });
+    await runHomeStartupTasks();
+    expect(calls).toEqual(['wordbank', 'policy', ...expected]);
+  });
+
+  it('skip the dialog steps while no navigator is mounted', async () => {
+    accept();
+    store.setCloudCode('AB12CD');
+    const nav = new NavigatorState();
+    Object.assign(HomeStartupDeps, { navigator: () => nav });
+    await runHomeStartupTasks();
+    expect(calls).toEqual(['wordbank', 'policy', 'sync', 'poll', 'content', 'idle', 'idle', 'idle']);
   });
 
   it('run once per start', async () => {

@@ -8,6 +8,8 @@ import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { PrivacyConsent } from '../support/index.ts';
 import { wordBankStore } from '../words/index.ts';
+import { showAnnouncementPopup } from './AnnouncementDialog.tsx';
+import { fetchAnnouncements, firstUnseenAnnouncement, loadSeenNotices } from './announcements.ts';
 import { showWhatsNewDialog } from './WhatsNewDialog.tsx';
 
 export const WHATS_NEW_KEY = 'zapkey.whats_new.redesign_20261014';
@@ -28,7 +30,20 @@ export const HomeStartupDeps = {
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
   refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
+  /** True when a newer release was found and its prompt step ran; no release check is built yet. */
+  checkUpdate: async (): Promise<boolean> => false,
+  whenIdle: (): Promise<void> => ActiveSessionCounter.whenIdle(),
+  /** True when the restore offer showed its dialog. */
+  offerRestore: async (_nav: NavigatorState): Promise<boolean> => false,
+  offerWhatsNew: (): Promise<boolean> => offerWhatsNew(),
+  showFirstUnseenAnnouncement: (nav: NavigatorState): Promise<void> => showFirstUnseenAnnouncement(nav),
 };
+
+/** The navigator for a dialog step, or null when none is mounted (the step is skipped). */
+function dialogNavigator(): NavigatorState | null {
+  const nav = HomeStartupDeps.navigator();
+  return nav?.mounted ? nav : null;
+}
 
 /** The home start-up sequence, started once after the app root's first frame, only with consent. */
 export async function runHomeStartupTasks(): Promise<void> {
@@ -44,8 +59,30 @@ export async function runHomeStartupTasks(): Promise<void> {
   await deps.sync().catch(ignore);
   deps.startVersionPolling();
   void deps.refreshContent().catch(ignore);
-  await ActiveSessionCounter.whenIdle();
-  await offerWhatsNew();
+  // One dialog at most per start, each only while no practice runs; the first shown ends the sequence.
+  if (await deps.checkUpdate().catch(() => false)) return;
+  await deps.whenIdle();
+  let nav = dialogNavigator();
+  if (nav && (await deps.offerRestore(nav).catch(() => false))) return;
+  await deps.whenIdle();
+  if (dialogNavigator() && (await deps.offerWhatsNew().catch(() => false))) return;
+  await deps.whenIdle();
+  nav = dialogNavigator();
+  if (nav) await deps.showFirstUnseenAnnouncement(nav).catch(ignore);
+}
+
+/** The last start-up step: the first announcement this device has not seen; every failure is silent. */
+export async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<void> {
+  if (!PrivacyConsent.accepted) return;
+  try {
+    const list = await fetchAnnouncements();
+    if (list.length === 0) return;
+    const first = firstUnseenAnnouncement(list, loadSeenNotices());
+    if (!first || !nav.mounted || !PrivacyConsent.accepted) return;
+    await showAnnouncementPopup(nav, first, () => nav.mounted);
+  } catch {
+    // The next start tries again.
+  }
 }
 
 /** Shows the what's-new note once to a learner with progress; true when it was shown. */

@@ -78,6 +78,8 @@ export {
   awardBattleStars,
   awardCompletion,
   type BattleScope,
+  categoryScopeKey,
+  completionPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,
@@ -96,6 +98,7 @@ export {
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
+export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
 export {
   battleCorrectionDueAt,
   battleCorrectionStep,

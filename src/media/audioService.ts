@@ -16,3 +16,6 @@ export const AudioService = {
 
 /** Plays the home music when music is on; no track is installed yet. */
 export async function startHomeMusic(): Promise<void> {}
+
+/** Plays a short effect sound ("tap", "reward", …) when sound may play; never fails towards the caller. */
+export function playEffect(_name: string): void {}

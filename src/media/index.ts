@@ -2,7 +2,7 @@
 import './packManagerDeps.ts';
 
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
-export { AudioService, startHomeMusic } from './audioService.ts';
+export { AudioService, playEffect, startHomeMusic } from './audioService.ts';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
 export { CancelToken } from './cancelToken.ts';
 export {

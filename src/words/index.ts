@@ -1,6 +1,13 @@
 /** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
 export type { UnitWordGroup } from './bank/wordBankIndex.ts';
-export { FORMER_TOPIC_MARKS, isKindergartenCategory, isKindergartenId, wordEditions } from './catalogs.ts';
+export {
+  categoryCatalog,
+  FORMER_TOPIC_MARKS,
+  isKindergartenCategory,
+  isKindergartenId,
+  type WordCategory,
+  wordEditions,
+} from './catalogs.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
 export { editionById, editionDisplayName, UnitSelection, unitTitle } from './unitSelection.ts';

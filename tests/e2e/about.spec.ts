@@ -6,7 +6,7 @@ test('the parent tab leads to the about page, its documents, privacy settings an
   consoleErrors,
 }) => {
   await toMainShell(page);
-  await page.getByTestId('main-tab-3').click();
+  await page.getByTestId('shell_tab_3').click();
   await page.getByTestId('parent_legal').click();
   const about = page.getByTestId('about-page');
   await expect(about).toBeVisible();

@@ -119,8 +119,9 @@ test.describe('learning-code accounts', () => {
     // the download does not go unnoticed: the snack bar names the file
     await expect(page.getByRole('status')).toHaveText(`学习码卡片已下载：字趣岛-学习码-${code}.png`);
     await page.screenshot({ path: screenshotPath('learning-code-card-saved') });
+    await expect(page.getByTestId('today_greeting')).toContainText('乐乐');
+    await page.getByTestId('shell_tab_3').click();
     await expect(page.getByTestId('main-shell-code')).toContainText(code);
-    await expect(page.getByText('乐乐，你好！')).toBeVisible();
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
     expect(await storedPreference(page, 'wordQuestHall.pendingRegistration.v1')).toBeNull();
     await page.screenshot({ path: screenshotPath('main-shell-after-registration') });
@@ -128,7 +129,8 @@ test.describe('learning-code accounts', () => {
     // a second device enters the code and gets the same learner
     await givePoints(baseURL!, code, 35);
     const second = await enterExistingCode(browser, code);
-    await expect(second.page.getByText('乐乐，你好！')).toBeVisible();
+    await expect(second.page.getByTestId('today_greeting')).toContainText('乐乐');
+    await second.page.getByTestId('shell_tab_3').click();
     await expect(second.page.getByTestId('main-shell-code')).toContainText(code);
     await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
     await second.context.close();
@@ -176,7 +178,7 @@ test.describe('learning-code accounts', () => {
     await page.screenshot({ path: screenshotPath('entry-card-step') });
     await page.getByTestId('entry-screenshot-done').click();
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await expect(page.getByText('果果，你好！')).toBeVisible();
+    await expect(page.getByTestId('today_greeting')).toContainText('果果');
     expect(registerRequests).toEqual([]);
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(record.code);
     expect(consoleErrors).toEqual([]);
@@ -206,7 +208,7 @@ test.describe('learning-code accounts', () => {
     await page.getByTestId('identity-nickname').fill('小旧');
     await page.getByTestId('identity-save').click();
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await expect(page.getByText('小旧，你好！')).toBeVisible();
+    await expect(page.getByTestId('today_greeting')).toContainText('小旧');
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toMatch(/^[A-Za-z0-9]{6}$/);
   });
 
@@ -220,9 +222,9 @@ test.describe('learning-code accounts', () => {
     await page.getByTestId('entry-primary').click();
     await download;
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await page.getByTestId('main-tab-2').click();
+    await page.getByTestId('shell_tab_2').click();
     await page.goBack();
-    await expect(page.getByTestId('main-tab-0')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('shell_tab_0')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
     await page.goBack();
     const dialog = page.getByTestId('exit-dialog');
@@ -280,7 +282,7 @@ test.describe('learning-code accounts', () => {
       .poll(async () => (await storedPreference(page, 'zapkey.cloudSyncAt')) as number)
       .toBeGreaterThan(before);
 
-    await page.getByTestId('main-tab-3').click();
+    await page.getByTestId('shell_tab_3').click();
     await page.getByTestId('parent-account').click();
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();

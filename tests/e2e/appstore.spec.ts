@@ -32,6 +32,7 @@ test.describe('the learner state store', () => {
     await writeUntilStored(page, 'zapkey.cloudCode', 'QW34ER');
     await page.reload();
     await expect(page.getByTestId('main-shell')).toBeVisible();
+    await page.getByTestId('shell_tab_3').click();
     await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
     expect(await storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
     await page.waitForTimeout(400);

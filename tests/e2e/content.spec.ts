@@ -62,7 +62,7 @@ test('a text changed in the server content reaches the running app after a refre
   await page.getByTestId('entry-existing-code').pressSequentially(code);
   await page.getByTestId('entry-primary').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  const parentTab = page.getByTestId('main-tab-3');
+  const parentTab = page.getByTestId('shell_tab_3');
   await expect(parentTab).toContainText('家长');
   // the first document arrives and is stored, with the default character's picture
   await expect.poll(() => contentRequests.length, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -106,7 +106,7 @@ test('a text changed in the server content reaches the running app after a refre
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('main-tab-3')).toContainText('爸妈');
+  await expect(page.getByTestId('shell_tab_3')).toContainText('爸妈');
   await page.screenshot({ path: screenshotPath('content-offline-text'), fullPage: true });
   await context.setOffline(false);
 });

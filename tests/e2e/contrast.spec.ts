@@ -25,20 +25,23 @@ test.describe('the main shell on a phone', () => {
 
   test('tab labels read at 4.5:1 and the buttons take a finger', async ({ page, consoleErrors }) => {
     await toMainShell(page);
-    await page.getByTestId('main-tab-3').click();
-    await expect(page.getByTestId('main-tab-3')).toHaveAttribute('aria-current', 'page');
+    await page.getByTestId('shell_tab_3').click();
+    await expect(page.getByTestId('shell_tab_3')).toHaveAttribute('aria-current', 'page');
 
     // the selected tab and one that is not
-    for (const key of ['main-tab-3', 'main-tab-0']) {
-      const [text, background] = await textAndBackground(page.getByTestId(key));
+    for (const key of ['shell_tab_3', 'shell_tab_0']) {
+      // the label is the tab's last line of text
+      const [text, background] = await textAndBackground(
+        page.getByTestId(key).locator(':scope > span').last(),
+      );
       expect(contrastRatio(text, background), `${key}: ${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
     }
 
     for (const key of [
-      'main-tab-0',
-      'main-tab-1',
-      'main-tab-2',
-      'main-tab-3',
+      'shell_tab_0',
+      'shell_tab_1',
+      'shell_tab_2',
+      'shell_tab_3',
       'parent-account',
       'parent_legal',
     ]) {

@@ -153,4 +153,37 @@ export const migrations: Migration[] = [
       ALTER TABLE profiles ADD COLUMN totals_at INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 6,
+    name: 'announcements_and_notice_seen',
+    sql: `
+      CREATE TABLE announcements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        style TEXT NOT NULL DEFAULT 'normal',
+        image TEXT,
+        action_target TEXT,
+        action_label TEXT,
+        single_action INTEGER NOT NULL DEFAULT 0,
+        learner_id INTEGER REFERENCES learners(id) ON DELETE CASCADE,
+        published INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX announcements_learner ON announcements(learner_id, published);
+      CREATE TABLE notice_seen (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        announcement_id INTEGER NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, announcement_id)
+      );
+      CREATE TABLE ui_notice_seen (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        notice_id TEXT NOT NULL,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, notice_id)
+      );
+    `,
+  },
 ];

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { type NavigatorState, Route } from './navigator.ts';
 
 /** What a named page is built with. */
@@ -17,12 +17,39 @@ export function registerPage(name: string, build: PageBuilder): void {
 
 export function resetPagesForTests(): void {
   pages.clear();
+  fallback = plainComingSoon;
 }
 
-/** The page registered under `name`, built with `props`; a page nobody registered is a programming fault. */
+export function isPageRegistered(name: string): boolean {
+  return pages.has(name);
+}
+
+/** What a name nobody registered yet shows: a plain "coming soon" page, never a crash. */
+export type FallbackBuilder = (name: string) => ReactNode;
+
+function plainComingSoon(name: string): ReactNode {
+  return createElement(
+    'div',
+    {
+      'data-testid': 'page-coming-soon',
+      'data-page-name': name,
+      style: { padding: 24, textAlign: 'center' },
+    },
+    '功能即将开放',
+  );
+}
+
+let fallback: FallbackBuilder = plainComingSoon;
+
+/** The app puts its own styled "coming soon" page in place of the plain one. */
+export function registerFallbackPage(build: FallbackBuilder): void {
+  fallback = build;
+}
+
+/** The page registered under `name`, built with `props`; the fallback page for a name nobody registered. */
 export function namedPage(name: string, props: PageProps = {}): ReactNode {
   const build = pages.get(name);
-  if (build === undefined) throw new Error(`No page is registered as "${name}"`);
+  if (build === undefined) return fallback(name);
   return build(props);
 }
 

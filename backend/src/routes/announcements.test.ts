@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+import { announcementsRepo } from '../storage/announcementsRepo.ts';
+import { openMemoryDatabase } from '../storage/db.ts';
+import { learningRepo } from '../storage/learningRepo.ts';
+
+process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const a of apps.splice(0)) await a.close();
+});
+
+async function server() {
+  const db = openMemoryDatabase();
+  const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
+  const app = await buildServer({ config, db }, { logger: false });
+  apps.push(app);
+  return { app, db };
+}
+
+const post = (app: FastifyInstance, path: string, body: unknown, bearer?: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/v1/learning${path}`,
+    payload: body as object,
+    headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+  });
+
+async function learner(app: FastifyInstance) {
+  const reservationToken = randomBytes(32).toString('base64url');
+  const code = (await post(app, '/reserve', { reservationToken })).json().code as string;
+  const res = await post(app, '/register', { code, reservationToken, nickname: '小明', referralCode: '' });
+  expect(res.statusCode).toBe(200);
+  return { code, token: res.json().token as string };
+}
+
+describe('announcements', () => {
+  it('lists announcements for everyone, and a learner’s own only with that learner’s session', async () => {
+    const { app, db } = await server();
+    const a = await learner(app);
+    const b = await learner(app);
+    const repo = announcementsRepo(db);
+    const everyone = repo.add({ title: '新版本上线（v2.3）', body: '修复了读音', style: 'update' });
+    const own = repo.add({
+      title: '给你的信',
+      body: '加油',
+      learnerId: learningRepo(db).learnerByCode(a.code)!.id,
+    });
+    const hidden = repo.add({ title: '草稿', body: '还没发' });
+    repo.setPublished(hidden, false);
+
+    const ids = async (bearer?: string) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/v1/announcements',
+        headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      return (res.json().items as { id: number }[]).map((i) => i.id).sort();
+    };
+    expect(await ids()).toEqual([everyone]);
+    expect(await ids(a.token)).toEqual([everyone, own].sort());
+    expect(await ids(b.token)).toEqual([everyone]);
+    // An expired or made-up session is answered like no session.
+    expect(await ids('x'.repeat(43))).toEqual([everyone]);
+  });
+
+  it('records seen announcements and notices only for the session’s own learner', async () => {
+    const { app, db } = await server();
+    const a = await learner(app);
+    const b = await learner(app);
+    const id = announcementsRepo(db).add({ title: 't', body: 'b' });
+    expect((await post(app, '/notice-seen', { code: a.code, id }, a.token)).statusCode).toBe(200);
+    expect((await post(app, '/notice-seen', { code: a.code, id }, a.token)).statusCode).toBe(200);
+    expect(announcementsRepo(db).seenCount(id)).toBe(1);
+    // another learner's code under this session is refused
+    expect((await post(app, '/notice-seen', { code: b.code, id }, a.token)).statusCode).toBe(403);
+    expect((await post(app, '/notice-seen', { code: a.code, id })).statusCode).toBe(401);
+
+    expect((await post(app, '/ui-notice-seen', { code: a.code, id: 'spring' }, a.token)).statusCode).toBe(
+      200,
+    );
+    const list = await post(app, '/ui-notice-seen', { code: a.code }, a.token);
+    expect(list.json().items).toEqual(['spring']);
+    expect((await post(app, '/ui-notice-seen', { code: b.code }, b.token)).json().items).toEqual([]);
+  });
+});

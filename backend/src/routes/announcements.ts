@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { announcementsRepo } from '../storage/announcementsRepo.ts';
+import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
+
+const SMALL_BODY = 4 * 1024;
+const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
+
+/**
+ * Announcements for everyone (and for the learner of a session sent in the header: the learning code never
+ * travels in the address), and the reports of seen announcements and configured notices.
+ */
+export async function announcementRoutes(app: FastifyInstance): Promise<void> {
+  const repo = () => announcementsRepo(app.deps.db);
+  const base = '/api/v1/learning';
+  requireSessionFirst(app, [`${base}/notice-seen`, `${base}/ui-notice-seen`], 'learning');
+
+  app.get('/api/v1/announcements', async (req, reply) => {
+    let learnerId: number | null = null;
+    if (typeof req.headers.authorization === 'string') {
+      try {
+        learnerId = sessionLearner(app, req, 'learning').id;
+      } catch {
+        // An expired session still gets the announcements for everyone.
+        learnerId = null;
+      }
+    }
+    reply.header('cache-control', 'no-store');
+    return { items: repo().listFor(learnerId) };
+  });
+
+  app.post<{ Body: { code: string; id: number } }>(
+    `${base}/notice-seen`,
+    {
+      bodyLimit: SMALL_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'id'],
+          properties: { code: anyCode, id: { type: 'integer', minimum: 1, maximum: 2 ** 31 } },
+        },
+      },
+    },
+    async (req) => {
+      const learner = learnerForCode(app, req, req.body.code);
+      repo().markSeen(learner.id, req.body.id);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { code: string; id?: string } }>(
+    `${base}/ui-notice-seen`,
+    {
+      bodyLimit: SMALL_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: anyCode, id: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const learner = learnerForCode(app, req, req.body.code);
+      const id = req.body.id?.trim();
+      if (id) {
+        repo().markUiNoticeSeen(learner.id, Array.from(id).slice(0, 32).join(''));
+        return { ok: true };
+      }
+      return { ok: true, items: repo().uiNoticesSeen(learner.id) };
+    },
+  );
+}

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppStore } from '../app/store.ts';
+import { preferences } from '../platform/preferences.ts';
+import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
+import { runActionTarget } from './actionTargets.ts';
+import styles from './noticeBanner.module.css';
+import {
+  type HomeNotice,
+  homeNoticeOfConfig,
+  isLegalUpdatePending,
+  LEGAL_SEEN_KEY,
+  legalVersionOfConfig,
+  loadUiNoticesSeen,
+  NOTICE_LOOK,
+  rememberUiNoticesSeen,
+  reportUiNoticeSeen,
+  syncUiNoticesSeenOnce,
+} from './uiNotices.ts';
+
+function Strip(props: {
+  look: (typeof NOTICE_LOOK)[keyof typeof NOTICE_LOOK];
+  title: string;
+  body: string;
+  testId: string;
+  chevron: boolean;
+  onTap: (() => void) | null;
+  onClose: () => void;
+}) {
+  const { look } = props;
+  return (
+    <div
+      className={styles.strip}
+      data-testid={props.testId}
+      style={{ background: `linear-gradient(90deg, ${look.from}, ${look.to})`, color: look.text }}
+    >
+      <button
+        type="button"
+        className={styles.main}
+        onClick={props.onTap ?? undefined}
+        disabled={!props.onTap}
+      >
+        <span className={styles.emoji}>{look.emoji}</span>
+        <span className={styles.texts}>
+          <span className={styles.title}>{props.title}</span>
+          <span className={styles.body}>{props.body}</span>
+        </span>
+        {props.chevron ? <span className={styles.chevron}>›</span> : null}
+      </button>
+      <button type="button" className={styles.close} title="收起" aria-label="收起" onClick={props.onClose}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+/** The configured notice and the legal-update strip near the top of the today page. */
+export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersion: number }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const notice: HomeNotice | null = homeNoticeOfConfig();
+  const [checked, setChecked] = useState<{ id: string; seen: boolean } | null>(null);
+  const [hidden, setHidden] = useState<string | null>(null);
+  const legalVersion = legalVersionOfConfig();
+  const [legalPending, setLegalPending] = useState(false);
+  const [legalDismissed, setLegalDismissed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    setLegalPending(isLegalUpdatePending(acceptedLegalVersion, legalVersion));
+  }, [acceptedLegalVersion, legalVersion]);
+  const id = notice?.id ?? null;
+  useEffect(() => {
+    if (id === null) return;
+    let live = true;
+    void syncUiNoticesSeenOnce().then(() => {
+      if (live && mounted.current) setChecked({ id, seen: loadUiNoticesSeen().has(id) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  const markSeen = async (n: HomeNotice) => {
+    const { cloudCode, generation } = AppStore.instance().profile;
+    await rememberUiNoticesSeen([n.id]);
+    void reportUiNoticeSeen(n.id, cloudCode, generation);
+    if (mounted.current) setHidden(n.id);
+  };
+
+  const storeLegal = () => {
+    if (legalVersion !== null) void preferences().setInt(LEGAL_SEEN_KEY, legalVersion);
+  };
+
+  const showNotice = notice !== null && checked?.id === notice.id && !checked.seen && hidden !== notice.id;
+  const showLegal = legalPending && !legalDismissed;
+  if (!showNotice && !showLegal) return null;
+  return (
+    <div data-testid="home-notice-banner">
+      {showNotice && notice ? (
+        <Strip
+          look={NOTICE_LOOK[notice.level]}
+          title={notice.title}
+          body={notice.body}
+          testId="ui_notice_banner"
+          chevron={notice.target !== null}
+          onTap={notice.target ? () => void runActionTarget(navigator, notice.target) : null}
+          onClose={() => void markSeen(notice)}
+        />
+      ) : null}
+      {showLegal ? (
+        <Strip
+          look={NOTICE_LOOK.legal}
+          title="隐私政策和用户协议有更新"
+          body="点这里查看新版内容（不影响继续使用）"
+          testId="ui_legal_banner"
+          chevron
+          onTap={() => {
+            storeLegal();
+            setLegalPending(false);
+            if (route?.isActive ?? true) void runActionTarget(navigator, 'legal');
+          }}
+          onClose={() => {
+            setLegalDismissed(true);
+            storeLegal();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,503 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppStore, studyDayKeys } from '../app/store.ts';
+import { isHomeEntryEnabled } from '../battle/index.ts';
+import { buildTodayTasks, nextOpenTodayTask, type TodayTask } from '../learning/index.ts';
+import { playEffect, startHomeMusic } from '../media/index.ts';
+import { useNavigator } from '../platform/toolkit/context.ts';
+import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { isJsonMap, RulesStore } from '../server/rules/index.ts';
+import { enterScreen } from '../support/index.ts';
+import { StudyRangeStore } from '../textbook/index.ts';
+import { GradientButton, SectionHeader } from '../ui/cards.tsx';
+import {
+  BadgeIconButton,
+  LargeTabScope,
+  PointsBadge,
+  TabPageBody,
+  useScreenClass,
+} from '../ui/tabElements.tsx';
+import { editionDisplayName, wordBankStore } from '../words/index.ts';
+import { HomeCardsSection } from './HomeCards.tsx';
+import { HomeNoticeBanner } from './HomeNoticeBanner.tsx';
+import styles from './homeTabs.module.css';
+import { homeText } from './homeTexts.ts';
+import {
+  clearReturnRefreshIfUnchanged,
+  navigationGeneration,
+  setReturnRefresh,
+  useVisibleRebuild,
+} from './pagePattern.ts';
+import { PARK_TAB, requestShellTab } from './shellTabs.ts';
+import {
+  configuredSectionOrder,
+  currentStudyStreak,
+  greetingKey,
+  isPointsV2Enabled,
+  type TodaySection,
+  WEEKDAY_LABELS,
+} from './todayModel.ts';
+import { WeekSection } from './WeekSection.tsx';
+
+const METRICS = {
+  tablet: {
+    avatar: 54,
+    greeting: 21,
+    date: 12.5,
+    bookTile: 54,
+    bookLine: 19,
+    heroMin: 168,
+    pad: '18px 140px 16px 24px',
+    big: 38,
+    text: 30,
+    chip: 12.5,
+    allDone: 31,
+  },
+  phone: {
+    avatar: 46,
+    greeting: 17.5,
+    date: 11,
+    bookTile: 42,
+    bookLine: 16.5,
+    heroMin: 126,
+    pad: '14px 106px 12px 18px',
+    big: 32,
+    text: 26,
+    chip: 11.5,
+    allDone: 27,
+  },
+} as const;
+
+const TASK_LOOK = {
+  daily: { emoji: '☀️', colors: ['#FFB74D', '#FFA726'], chip: ['rd_task_daily', '每日挑战'] },
+  review: { emoji: '🔁', colors: ['#FF6B9D', '#FF4785'], chip: ['recall_title', '回顾'] },
+  unit: { emoji: '📖', colors: ['#4FD1C5', '#38B2AC'], chip: ['pv2_chip_unit', '学单元'] },
+} as const;
+
+/** Where a today task leads, by page name. */
+export function todayTaskPage(task: TodayTask, store: AppStore): { name: string; props: PageProps } {
+  if (task.kind === 'daily') {
+    return {
+      name: 'battle',
+      props: {
+        setup: { mode: 'daily', edition: 'pep' },
+        title: homeText('battle2_01', '每日挑战 ☀️'),
+        character: store.selected,
+      },
+    };
+  }
+  if (task.kind === 'review') return { name: 'recall', props: { character: store.selected } };
+  return { name: 'battle-launch', props: {} };
+}
+
+/** Opens a page from the today page; today tasks leave the refresh-on-return flag set. */
+async function openFromTodayPage(
+  navigator: NavigatorState,
+  page: { name: string; props?: PageProps },
+  isTopRoute: () => boolean,
+  flag = false,
+): Promise<void> {
+  playEffect('tap');
+  setReturnRefresh(flag);
+  const generation = navigationGeneration();
+  try {
+    await pushNamedPage(navigator, page.name, page.props);
+  } finally {
+    if (isTopRoute()) clearReturnRefreshIfUnchanged(generation);
+  }
+}
+
+function hasUnits(): boolean {
+  const bank = wordBankStore();
+  return bank.loaded && bank.termsWithUnits().length > 0;
+}
+
+/** The first tab: what to do today, started with one button. */
+export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }) {
+  const store = AppStore.instance();
+  useVisibleRebuild([store, RulesStore, StudyRangeStore]);
+  const navigator = useNavigator();
+  const screen = useScreenClass();
+  const m = METRICS[screen];
+  const [showStrip, setShowStrip] = useState(codeJustSaved);
+  const [, setBankLoaded] = useState(wordBankStore().loaded);
+  const mounted = useRef(true);
+  const routeRef = useRef<(() => boolean) | null>(null);
+  routeRef.current = () => navigator.top?.isFirst === true;
+
+  useEffect(() => {
+    mounted.current = true;
+    void startHomeMusic();
+    const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;
+    void wordBankStore()
+      .ensureLoaded()
+      .then(() => mounted.current && setBankLoaded(true))
+      .catch(() => {});
+    return () => {
+      mounted.current = false;
+      if (timer) clearTimeout(timer);
+      setReturnRefresh(false);
+    };
+  }, [codeJustSaved]);
+  useEffect(() => enterScreen('今天'));
+
+  const tasks = buildTodayTasks(store, hasUnits());
+  const next = nextOpenTodayTask(tasks);
+  const left = tasks.filter((t) => !t.done).length;
+  const allDone = left === 0;
+  const pointsOn = isPointsV2Enabled();
+  const now = store.now();
+  const isTop = () => routeRef.current?.() ?? true;
+
+  const openTask = (task: TodayTask) =>
+    void openFromTodayPage(navigator, todayTaskPage(task, store), isTop, true).catch(() => {});
+  const open = (name: string, props?: PageProps) =>
+    void openFromTodayPage(navigator, { name, props }, isTop).catch(() => {});
+
+  const [gKey, gDefault] = greetingKey(now.getHours());
+  const nickname = store.profile.nickname.trim();
+  const greeting = `${homeText(gKey, gDefault)}${nickname !== '' ? `，${nickname}` : ''}`;
+  const streak = currentStudyStreak(studyDayKeys(store), now);
+  const month = now.getMonth() + 1;
+  const day = now.getDate();
+  let dateLine = pointsOn
+    ? homeText('home_date_short', '{month}月{day}日', { month, day })
+    : homeText('home_date_line', '{month}月{day}日 星期{week}', {
+        month,
+        day,
+        week: WEEKDAY_LABELS[(now.getDay() + 6) % 7],
+      });
+  if (!pointsOn && streak > 0)
+    dateLine += ` · ${homeText('home_streak', '连续学习 {days} 天 🔥', { days: streak })}`;
+
+  const sections: Record<TodaySection, () => React.ReactNode> = {
+    notice: () => (
+      <LargeTabScope key="notice" large={false}>
+        <HomeNoticeBanner acceptedLegalVersion={5} />
+      </LargeTabScope>
+    ),
+    cards: () => (
+      <LargeTabScope key="cards" large={false}>
+        <HomeCardsSection />
+      </LargeTabScope>
+    ),
+    hero: () => (
+      <div
+        key="hero"
+        className={styles.hero}
+        data-testid="today_hero"
+        style={{
+          minHeight: m.heroMin,
+          background: allDone
+            ? 'linear-gradient(135deg, #DDF8F2, #B6EEE2)'
+            : 'linear-gradient(135deg, #FFE9F0, #FFD1DF)',
+          border: `1.5px solid ${allDone ? '#9FE3D5' : '#FFC2D6'}`,
+        }}
+      >
+        <div style={{ padding: m.pad }}>
+          <div className={styles.heroTitle} style={{ color: allDone ? '#2C9A8A' : '#FF4785' }}>
+            {homeText('rd_hero_title', '今天的任务')}
+          </div>
+          {allDone ? (
+            <div className={styles.heroLine} style={{ fontSize: m.allDone }} data-testid="today_all_done">
+              {homeText('rd_hero_done', '全部完成啦！')}
+            </div>
+          ) : (
+            <div className={styles.heroLine} style={{ fontSize: m.text }} data-testid="today_left">
+              {homeText('rd_hero_left_a', '还差')}
+              <span style={{ color: '#FF4785', fontSize: m.big }}> {left} </span>
+              {homeText('rd_hero_left_b', '项')}
+            </div>
+          )}
+          {allDone ? (
+            <div style={{ color: '#2C9A8A', marginTop: 8, fontWeight: 700 }}>
+              {homeText('rd_hero_done_hint', '连续学习 {days} 天 🔥', { days: streak })}
+            </div>
+          ) : (
+            <div className={styles.chips} data-testid="today_chips">
+              {tasks.map((t) => (
+                <span
+                  key={t.kind}
+                  className={styles.chip}
+                  data-testid={`today_chip_${t.kind}`}
+                  style={{
+                    fontSize: m.chip,
+                    background: t.done ? 'rgba(255,255,255,0.5)' : '#FFFFFF',
+                    color: t.done ? '#F4A9C0' : '#FF4785',
+                    border: t.done ? '1px solid transparent' : '1px solid #FFB3CB',
+                  }}
+                >
+                  {t.done ? '✓ ' : ''}
+                  {homeText(TASK_LOOK[t.kind].chip[0], TASK_LOOK[t.kind].chip[1])}
+                </span>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    ),
+    tasks: () => (
+      <div key="tasks" className={styles.taskRows}>
+        {tasks.map((t) => (
+          <TaskRowButton
+            key={t.kind}
+            task={t}
+            isNext={t === next}
+            onTap={t.done && t.kind === 'daily' ? null : () => openTask(t)}
+          />
+        ))}
+      </div>
+    ),
+    more: () => (allDone ? <MoreSection key="more" open={open} /> : null),
+    week: () => <WeekSection key="week" store={store} now={now} />,
+  };
+
+  return (
+    <LargeTabScope large>
+      <TabPageBody
+        background={<div className={styles.todayBackground} />}
+        overlay={
+          showStrip ? (
+            <div
+              data-testid="today_code_saved"
+              style={{
+                margin: '58px 22px 0',
+                background: '#fff',
+                borderRadius: 16,
+                padding: 12,
+                textAlign: 'center',
+                fontWeight: 800,
+                boxShadow: '0 6px 18px rgba(0,0,0,0.12)',
+              }}
+            >
+              {homeText('hc_today_01', '学习码已保存到相册，请妥善保管')}
+            </div>
+          ) : null
+        }
+        bottomButton={
+          next ? (
+            <GradientButton
+              label={`▶ ${homeText('rd_start', '开始：{action}', { action: next.actionLabel })}`}
+              elementKey="today_start"
+              onTap={() => openTask(next)}
+            />
+          ) : (
+            <GradientButton
+              label={`🎮 ${homeText('rd_go_park', '去乐园学一局')}`}
+              colors={['#4FD1C5', '#38B2AC']}
+              elementKey="today_go_park"
+              onTap={() => {
+                playEffect('tap');
+                requestShellTab(PARK_TAB);
+              }}
+            />
+          )
+        }
+      >
+        <div data-testid="today-page">
+          <div className={styles.headerRow}>
+            <div
+              className={styles.avatar}
+              data-testid="today_avatar"
+              style={{ width: m.avatar, height: m.avatar, fontSize: m.avatar * 0.5 }}
+            >
+              🧒
+            </div>
+            <div className={styles.grow}>
+              <div className={styles.greeting} data-testid="today_greeting" style={{ fontSize: m.greeting }}>
+                {greeting}
+              </div>
+              <div className={styles.dateLine} data-testid="today_date" style={{ fontSize: m.date }}>
+                {dateLine}
+              </div>
+            </div>
+            <PointsBadge points={store.points} />
+            <BadgeIconButton
+              icon="🔔"
+              label={homeText('hc_today_02', '消息')}
+              dot={store.likesUnread >= 1}
+              elementKey="today_messages"
+              onTap={() => open('notices')}
+            />
+          </div>
+          <BookCard
+            store={store}
+            tileSize={m.bookTile}
+            lineSize={m.bookLine}
+            onTap={() => open('bookshelf')}
+          />
+          {configuredSectionOrder().map((s) => sections[s]())}
+        </div>
+      </TabPageBody>
+    </LargeTabScope>
+  );
+}
+
+function BookCard(props: { store: AppStore; tileSize: number; lineSize: number; onTap: () => void }) {
+  const units = hasUnits();
+  return (
+    <button type="button" className={styles.bookCard} data-testid="today_book_switch" onClick={props.onTap}>
+      <span
+        style={{
+          width: props.tileSize,
+          height: props.tileSize,
+          borderRadius: '50%',
+          background: 'linear-gradient(90deg, #B2F0E8, #8EE3D6)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: props.tileSize * 0.46,
+          flex: 'none',
+        }}
+      >
+        📗
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.bookLabel}>{homeText('home_book_label', '当前课本')}</span>
+        <br />
+        <span className={styles.bookLine} style={{ fontSize: props.lineSize }}>
+          {editionDisplayName(props.store.wordEdition)}
+        </span>
+        <br />
+        <span className={styles.statusLine}>
+          {units
+            ? homeText('home_book_all_done', '这一册已经学满了 👑')
+            : homeText('home_book_choose', '点这里选课本')}
+        </span>
+      </span>
+      <span className={styles.switchPill}>⇄ {homeText('home_book_switch', '切换')}</span>
+    </button>
+  );
+}
+
+function TaskRowButton({
+  task,
+  isNext,
+  onTap,
+}: {
+  task: TodayTask;
+  isNext: boolean;
+  onTap: (() => void) | null;
+}) {
+  const look = TASK_LOOK[task.kind];
+  return (
+    <button
+      type="button"
+      data-testid={`today_task_${task.kind}`}
+      onClick={onTap ?? undefined}
+      aria-disabled={onTap === null || undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: 12,
+        borderRadius: 18,
+        background: '#FFFFFF',
+        border: isNext ? '2px solid #FF6B9D' : '1px solid #F5E1EA',
+        opacity: task.done ? 0.62 : 1,
+        textAlign: 'left',
+        font: 'inherit',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          flex: 'none',
+          background: `linear-gradient(90deg, ${look.colors[0]}, ${look.colors[1]})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 20,
+        }}
+      >
+        {look.emoji}
+      </span>
+      <span className={styles.grow}>
+        <span style={{ display: 'block', fontWeight: 900, color: '#3A2E3C', fontSize: 15 }}>
+          {task.title}
+        </span>
+        <span style={{ display: 'block', color: '#B58BA1', fontSize: 12 }}>{task.hint}</span>
+      </span>
+      {task.done ? (
+        <span
+          style={{
+            color: '#2C9A8A',
+            background: '#DDF6F1',
+            borderRadius: 999,
+            padding: '3px 9px',
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
+          ✓ {homeText('rd_done', '完成')}
+        </span>
+      ) : isNext ? (
+        <span
+          style={{
+            color: '#FF4785',
+            background: '#FFE4EC',
+            borderRadius: 999,
+            padding: '3px 9px',
+            fontSize: 12,
+            fontWeight: 900,
+          }}
+        >
+          {homeText('rd_now', '现在做')}
+        </span>
+      ) : (
+        <span style={{ color: '#FF4785', fontSize: 20 }}>›</span>
+      )}
+    </button>
+  );
+}
+
+function MoreSection({ open }: { open: (name: string, props?: PageProps) => void }) {
+  const labels = RulesStore.hasDocument ? RulesStore.section('ui').labels : null;
+  const configured = isJsonMap(labels) ? labels.endless : null;
+  const endlessLabel = typeof configured === 'string' ? configured : '无尽挑战';
+  const items: { id: string; emoji: string; label: string; go: () => void }[] = [];
+  if (isHomeEntryEnabled('endless')) {
+    items.push({
+      id: 'endless',
+      emoji: '♾️',
+      label: endlessLabel,
+      go: () => open('battle-launch', { endless: true }),
+    });
+  }
+  if (isHomeEntryEnabled('characters')) {
+    items.push({
+      id: 'characters',
+      emoji: '🎭',
+      label: homeText('rd_more_character', '换个人物'),
+      go: () => open('character-shop'),
+    });
+  }
+  if (items.length === 0) return null;
+  return (
+    <div>
+      <SectionHeader
+        title={homeText('rd_more_title', '还想学？')}
+        hint={homeText('rd_more_hint', '做完任务，随便练')}
+      />
+      <div className={styles.moreRow}>
+        {items.map((i) => (
+          <button
+            key={i.id}
+            type="button"
+            className={styles.moreTile}
+            style={{ borderRadius: 18 }}
+            data-testid={`today_more_${i.id}`}
+            onClick={i.go}
+          >
+            <span style={{ fontSize: 26 }}>{i.emoji}</span>
+            {i.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import { ValueNotifier } from '../platform/toolkit/listenable.ts';
+
+/** The four tabs of the main shell, in their fixed order. */
+export const SHELL_TABS = [
+  { emoji: '🏠', label: '今天', copyKey: 'rd_new_today' },
+  { emoji: '📖', label: '课本', copyKey: 'rd_new_book' },
+  { emoji: '🎮', label: '乐园', copyKey: 'rd_new_park' },
+  { emoji: '👨‍👩‍👧', label: '家长', copyKey: 'rd_new_parent' },
+] as const;
+
+export const TODAY_TAB = 0;
+export const TEXTBOOK_TAB = 1;
+export const PARK_TAB = 2;
+export const PARENT_TAB = 3;
+
+/** The app-wide request to switch the shell's tab; only `requestShellTab` writes it, only the shell listens. */
+export const shellTabRequest = new ValueNotifier<number | null>(null);
+
+/** Asks the shell for a tab; the value is cleared first so that the same tab asked twice is heard twice. */
+export function requestShellTab(index: number): void {
+  shellTabRequest.value = null;
+  shellTabRequest.value = index;
+}
+
+/** Whether the nearest tab slot is the current tab; true outside the shell (pages pushed above it). */
+export const TabActiveContext = createContext<boolean>(true);
+
+export function useIsTabActive(): boolean {
+  return useContext(TabActiveContext);
+}

@@ -1,0 +1,62 @@
+import { localDayKey } from '../learning/index.ts';
+import { isJsonMap, rulesSubsection } from '../server/rules/index.ts';
+import { uiSection } from './homeConfig.ts';
+
+export const TODAY_SECTIONS = ['notice', 'cards', 'hero', 'tasks', 'more', 'week'] as const;
+export type TodaySection = (typeof TODAY_SECTIONS)[number];
+
+/** `ui.home.order` as given, known names once each, then every section it left out in the default order. */
+export function todaySectionOrder(configured: unknown): TodaySection[] {
+  const out: TodaySection[] = [];
+  if (Array.isArray(configured)) {
+    for (const item of configured) {
+      if (typeof item === 'string' && (TODAY_SECTIONS as readonly string[]).includes(item)) {
+        const name = item as TodaySection;
+        if (!out.includes(name)) out.push(name);
+      }
+    }
+  }
+  for (const name of TODAY_SECTIONS) if (!out.includes(name)) out.push(name);
+  return out;
+}
+
+export function configuredSectionOrder(): TodaySection[] {
+  const home = uiSection().home;
+  return todaySectionOrder(isJsonMap(home) ? home.order : null);
+}
+
+export function greetingKey(hour: number): [string, string] {
+  if (hour < 11) return ['rd_hello_morning', '早上好'];
+  if (hour < 13) return ['rd_hello_noon', '中午好'];
+  if (hour < 18) return ['rd_hello_afternoon', '下午好'];
+  return ['rd_hello_evening', '晚上好'];
+}
+
+/** The points gate: on while the content document's `pointsV2` rules hold at least one entry. */
+export function isPointsV2Enabled(): boolean {
+  return Object.keys(rulesSubsection('pointsV2')).length > 0;
+}
+
+export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+
+/** The seven day keys of the current week, Monday first, and today's index among them. */
+export function weekDays(now: Date): { keys: string[]; todayIndex: number } {
+  const todayIndex = (now.getDay() + 6) % 7;
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - todayIndex);
+  const keys = Array.from({ length: 7 }, (_, i) =>
+    localDayKey(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i).getTime()),
+  );
+  return { keys, todayIndex };
+}
+
+/** Consecutive study days ending today, or yesterday when today has none. */
+export function currentStudyStreak(days: ReadonlySet<string>, now: Date): number {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (!days.has(localDayKey(day.getTime()))) day.setDate(day.getDate() - 1);
+  let n = 0;
+  while (days.has(localDayKey(day.getTime()))) {
+    n++;
+    day.setDate(day.getDate() - 1);
+  }
+  return n;
+}
