@@ -83,3 +83,10 @@ export {
   orderWordsByStudyPriority,
   selectBattleWords,
 } from './wordSelection.ts';
+export {
+  BattleLaunchPage,
+  type BattleLaunchPageProps,
+  type LaunchDeps,
+  type LaunchSelection,
+} from './ui/BattleLaunchPage.tsx';
+export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';

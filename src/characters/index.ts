@@ -14,3 +14,4 @@ export {
   retireCharacters,
 } from './collectionRules.ts';
 export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';
+export { battleCharacterId } from './battleCharacter.ts';

@@ -57,6 +57,18 @@ export function MainShell(_props: MainShellProps) {
         <p className={styles.note} data-testid="main-shell-code">
           学习码 {store.profile.cloudCode}
         </p>
+        {tab === 0 ? (
+          <div style={{ marginTop: 16 }}>
+            <ActionCard
+              emoji="⚔️"
+              title="单词对战"
+              description="和小伙伴一起闯关打怪"
+              colors={['#FFE4EC', '#FFC1D3']}
+              elementKey="home-battle"
+              onTap={() => void pushNamedPage(navigator, 'battle-launch', { endless: true })}
+            />
+          </div>
+        ) : null}
         {tab === 3 ? (
           <div style={{ marginTop: 16 }}>
             <ActionCard

@@ -2,7 +2,7 @@
 export { FORMER_TOPIC_MARKS, isKindergartenCategory, isKindergartenId, wordEditions } from './catalogs.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
-export { editionById, editionDisplayName } from './unitSelection.ts';
+export { editionById, editionDisplayName, wordsToPractiseInRange } from './unitSelection.ts';
 export {
   installPackWordsSink,
   installWordBankLearner,
