@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, writeTextPreference } from './helpers.ts';
 
-test.describe.configure({ timeout: 240_000 });
+// One battle at a time: each installs five packs, and the server limits downloads per client.
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
 async function toMainShell(page: Page): Promise<void> {
   await page.goto('/');
@@ -27,7 +28,9 @@ async function answer(page: Page, right: boolean): Promise<void> {
   const question = page.getByTestId('battle-question');
   const target = await question.getAttribute('data-word');
   const options = page.getByTestId('battle-options').locator('button');
-  const words = await options.evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)));
+  const words = await options.evaluateAll((els) =>
+    els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
+  );
   const pick = right ? target : words.find((w) => w !== target);
   await page.getByTestId(`option_${pick}`).click();
 }
@@ -54,28 +57,25 @@ test('a whole battle from the launch page to the result page, right and wrong an
   for (let i = 0; i < 20; i++) {
     await answer(page, true);
     await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
-    if (!ultimateShot) {
-      const plan = await battle(page).getAttribute('data-plan');
-      if (plan === 'ultimate' || (await page.getByTestId('ultimate_effect_active').count()) > 0) {
-        await page.waitForTimeout(900);
-        await page.screenshot({ path: screenshotPath('battle-ultimate') });
-        ultimateShot = true;
-      }
+    await expect(battle(page)).not.toHaveAttribute('data-plan', 'none', { timeout: 10_000 });
+    if (!ultimateShot && (await battle(page).getAttribute('data-plan')) === 'ultimate') {
+      await expect(page.getByTestId('ultimate_effect_active')).toHaveCount(1);
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: screenshotPath('battle-ultimate') });
+      ultimateShot = true;
     }
     const ended = await page
       .waitForFunction(
         () => {
           const el = document.querySelector('[data-testid="battle-page"]');
-          return el && (el.getAttribute('data-pose') === 'win' || el.getAttribute('data-phase') === 'question');
+          return (
+            el && (el.getAttribute('data-pose') === 'win' || el.getAttribute('data-phase') === 'question')
+          );
         },
         null,
         { timeout: 30_000 },
       )
       .then(async () => (await battle(page).getAttribute('data-pose')) === 'win');
-    if (!ultimateShot && (await battle(page).getAttribute('data-plan')) === 'ultimate') {
-      await page.screenshot({ path: screenshotPath('battle-ultimate') });
-      ultimateShot = true;
-    }
     if (ended) break;
   }
   await expect(battle(page)).toHaveAttribute('data-pose', 'win');
@@ -91,23 +91,28 @@ test('a whole battle from the launch page to the result page, right and wrong an
       .waitForFunction(
         () => {
           const el = document.querySelector('[data-testid="battle-page"]');
-          return !el || el.getAttribute('data-pose') === 'lose' || el.getAttribute('data-phase') === 'question';
+          return (
+            !el || el.getAttribute('data-pose') === 'lose' || el.getAttribute('data-phase') === 'question'
+          );
         },
         null,
         { timeout: 30_000 },
       )
-      .then(async () => (await battle(page).count()) === 0 || (await battle(page).getAttribute('data-pose')) === 'lose');
+      .then(
+        async () =>
+          (await battle(page).count()) === 0 || (await battle(page).getAttribute('data-pose')) === 'lose',
+      );
     if (lost) break;
   }
   if ((await battle(page).count()) > 0 && (await battle(page).getAttribute('data-pose')) === 'lose') {
     await page.screenshot({ path: screenshotPath('battle-lose') });
   }
-  const result = page.getByTestId('battle-result').or(page.getByTestId('learning-result'));
+  const result = page.getByTestId('battle-result-summary').or(page.getByTestId('learning-result'));
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
   await page.screenshot({ path: screenshotPath('battle-result') });
   expect(await storedPreference(page, 'zapkey.bestEndless')).toBe(2);
-  expect(consoleErrors).toEqual([]);
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
 
 test('a missing actor pack shows the failure view, and back closes it', async ({ page }) => {
@@ -117,7 +122,9 @@ test('a missing actor pack shows the failure view, and back closes it', async ({
   };
   const nezha = manifest.packs.find((p) => p.id === 'battle_nezha');
   expect(nezha).toBeTruthy();
-  await page.route(new URL(nezha!.url).pathname.replace(/^/, '**'), (r) => r.fulfill({ status: 404, body: '' }));
+  await page.route(new URL(nezha!.url).pathname.replace(/^/, '**'), (r) =>
+    r.fulfill({ status: 404, body: '' }),
+  );
   await openBattle(page);
   await expect(page.getByTestId('battle-failure')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('battle-failure')).toContainText('战斗资源暂时未能准备好，请返回后重试。');

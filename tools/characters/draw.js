@@ -2,11 +2,46 @@
 // and returns it as webp bytes (base64). Everything is vector shapes; nothing is loaded.
 /* eslint-disable */
 window.CHARACTERS = {
-  nezha: { body: '#FF7043', belly: '#FFE0B2', accent: '#E53935', trim: '#FFD54F', fx: '#FF9100', ranged: false },
-  cihu: { body: '#9575CD', belly: '#EDE7F6', accent: '#5E35B1', trim: '#FFF176', fx: '#B388FF', ranged: true },
-  frosty: { body: '#81D4FA', belly: '#FFFFFF', accent: '#0288D1', trim: '#E1F5FE', fx: '#80DEEA', ranged: true },
-  ember: { body: '#FFA726', belly: '#FFF3E0', accent: '#E65100', trim: '#FFEB3B', fx: '#FF5722', ranged: true },
-  bolt: { body: '#FFEE58', belly: '#FFFDE7', accent: '#F9A825', trim: '#424242', fx: '#FFD600', ranged: false },
+  nezha: {
+    body: '#FF7043',
+    belly: '#FFE0B2',
+    accent: '#E53935',
+    trim: '#FFD54F',
+    fx: '#FF9100',
+    ranged: false,
+  },
+  cihu: {
+    body: '#9575CD',
+    belly: '#EDE7F6',
+    accent: '#5E35B1',
+    trim: '#FFF176',
+    fx: '#B388FF',
+    ranged: true,
+  },
+  frosty: {
+    body: '#81D4FA',
+    belly: '#FFFFFF',
+    accent: '#0288D1',
+    trim: '#E1F5FE',
+    fx: '#80DEEA',
+    ranged: true,
+  },
+  ember: {
+    body: '#FFA726',
+    belly: '#FFF3E0',
+    accent: '#E65100',
+    trim: '#FFEB3B',
+    fx: '#FF5722',
+    ranged: true,
+  },
+  bolt: {
+    body: '#FFEE58',
+    belly: '#FFFDE7',
+    accent: '#F9A825',
+    trim: '#424242',
+    fx: '#FFD600',
+    ranged: false,
+  },
 };
 
 function pose(clip, f, n) {
@@ -127,7 +162,7 @@ function features(ctx, id, c) {
   ctx.restore();
 }
 
-function face(ctx, p, c) {
+function face(ctx, p, _c) {
   const y = -128;
   ctx.fillStyle = '#3E2723';
   ctx.strokeStyle = '#3E2723';
@@ -195,7 +230,7 @@ function weapon(ctx, id, c, p) {
   ctx.restore();
 }
 
-window.drawBody = function (ctx, id, clip, f, n, size) {
+window.drawBody = (ctx, id, clip, f, n, size) => {
   const c = window.CHARACTERS[id];
   const p = pose(clip, f, n);
   ctx.clearRect(0, 0, size, size);
@@ -232,7 +267,7 @@ window.drawBody = function (ctx, id, clip, f, n, size) {
   ctx.restore();
 };
 
-window.drawEffect = function (ctx, id, clip, f, n, size) {
+window.drawEffect = (ctx, id, clip, f, n, size) => {
   const c = window.CHARACTERS[id];
   const t = n > 1 ? f / (n - 1) : 0;
   ctx.clearRect(0, 0, size, size);
@@ -289,7 +324,7 @@ window.drawEffect = function (ctx, id, clip, f, n, size) {
   ctx.restore();
 };
 
-window.renderFrame = function (kind, id, clip, f, n, size, quality) {
+window.renderFrame = (kind, id, clip, f, n, size, quality) => {
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;

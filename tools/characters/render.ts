@@ -13,7 +13,13 @@ const OUT = 'backend/packs';
 const SIZE = 256;
 const QUALITY = 0.8;
 const IDS = ['nezha', 'cihu', 'frosty', 'ember', 'bolt'] as const;
-const NAMES: Record<string, string> = { nezha: '哪吒', cihu: '彗星磁狐', frosty: '冰宝', ember: '炎炎', bolt: '闪电' };
+const NAMES: Record<string, string> = {
+  nezha: '哪吒',
+  cihu: '彗星磁狐',
+  frosty: '冰宝',
+  ember: '炎炎',
+  bolt: '闪电',
+};
 const SKILLS: Record<string, string> = {
   nezha: '火尖枪',
   cihu: '彗星冲击',
@@ -57,8 +63,14 @@ for (const id of IDS) {
   const ranged = RANGED.has(id);
   const animations: Record<string, unknown> = {};
   for (const [clip, n] of Object.entries(BODY)) {
-    for (let f = 0; f < n; f++) files[`actor/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('body', id, clip, f, n);
-    const spec: Record<string, unknown> = { dir: `actor/${clip}`, fps: clip === 'idle' ? 6 : 10, frames: n, loop: clip === 'idle' };
+    for (let f = 0; f < n; f++)
+      files[`actor/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('body', id, clip, f, n);
+    const spec: Record<string, unknown> = {
+      dir: `actor/${clip}`,
+      fps: clip === 'idle' ? 6 : 10,
+      frames: n,
+      loop: clip === 'idle',
+    };
     if (clip === 'attack' || clip === 'ultimate') {
       spec.kind = ranged ? 'ranged' : 'melee';
       spec[ranged ? 'releaseFrame' : 'contactFrame'] = 3;
@@ -68,8 +80,14 @@ for (const id of IDS) {
   const effects: Record<string, unknown> = {};
   for (const [clip, n] of Object.entries(EFFECTS)) {
     if (clip === 'projectile' && !ranged) continue;
-    for (let f = 0; f < n; f++) files[`effects/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('effect', id, clip, f, n, 192);
-    effects[clip] = { dir: `effects/${clip}`, fps: 12, frames: n, ...(clip === 'projectile' ? { facing: 'right' } : {}) };
+    for (let f = 0; f < n; f++)
+      files[`effects/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('effect', id, clip, f, n, 192);
+    effects[clip] = {
+      dir: `effects/${clip}`,
+      fps: 12,
+      frames: n,
+      ...(clip === 'projectile' ? { facing: 'right' } : {}),
+    };
   }
   const audio: Record<string, string> = {};
   for (const s of SOUNDS) {

@@ -24,7 +24,11 @@ export function BattleResultSummary({ result, title }: { result: BattleFinish; t
       emoji={result.won ? '🏆' : '💪'}
       elementKey="battle-result"
       body={
-        <div data-testid="battle-result" data-won={result.won ? 'true' : 'false'} style={{ padding: 16 }}>
+        <div
+          data-testid="battle-result-summary"
+          data-won={result.won ? 'true' : 'false'}
+          style={{ padding: 16 }}
+        >
           <h2 style={{ textAlign: 'center', fontSize: 30, margin: '12px 0 20px' }}>{outcomeTitle(result)}</h2>
           {rows.map(([k, v]) => (
             <div
