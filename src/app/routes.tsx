@@ -14,6 +14,7 @@ import { CloudAccountPage } from '../server/accounts/index.ts';
 import { StudyReportPage } from '../social/index.ts';
 import { AboutPage, AppUpdatePage } from '../support/index.ts';
 import { EditionPickerPage } from '../textbook/index.ts';
+import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
 
 /** The pages one part of the app opens in another, by route name. */
 export function registerAppPages(): void {
@@ -30,11 +31,13 @@ export function registerAppPages(): void {
   registerPage('about', () => <AboutPage />);
   registerPage('app-update', () => <AppUpdatePage />);
   registerPage('edition-picker', () => <EditionPickerPage />);
-  registerPage('learning-result', (props) => <ResultPage input={props.input as ResultPageInput} />);
+  registerPage('learning-result', learningResultPage);
   registerPage('study-report', (props) => (
     <StudyReportPage
       summary={props.summary as SessionSummary}
       history={(props.history ?? []) as Parameters<typeof StudyReportPage>[0]['history']}
     />
   ));
+  registerPage('battle-launch', battleLaunchPage);
+  registerPage('battle', battlePage);
 }

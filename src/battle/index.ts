@@ -72,6 +72,13 @@ export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
+export {
+  BattleLaunchPage,
+  type BattleLaunchPageProps,
+  type LaunchDeps,
+  type LaunchSelection,
+} from './ui/BattleLaunchPage.tsx';
+export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';
 export {
   type BattleWordSource,

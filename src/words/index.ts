@@ -10,7 +10,13 @@ export {
 } from './catalogs.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
-export { editionById, editionDisplayName, UnitSelection, unitTitle } from './unitSelection.ts';
+export {
+  editionById,
+  editionDisplayName,
+  UnitSelection,
+  unitTitle,
+  wordsToPractiseInRange,
+} from './unitSelection.ts';
 export {
   installPackWordsSink,
   installWordBankLearner,

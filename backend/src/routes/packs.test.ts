@@ -66,11 +66,23 @@ describe('pack manifest', () => {
     const config = { ...configFromEnv({ DATA_DIR: os.tmpdir() }), staticDir: '/nonexistent' };
     const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
     apps.push(app);
-    const packs = (await app.inject({ url: '/packs/v5/manifest.json' })).json().packs as { id: string }[];
+    const packs = (await app.inject({ url: '/packs/v5/manifest.json' })).json().packs as {
+      id: string;
+      kind: string;
+    }[];
     expect(packs.map((p) => p.id)).toEqual(
       expect.arrayContaining(['audio_food', 'audio_toddler_beginner', 'audio_pep_9a']),
     );
-    expect(packs).toHaveLength(23);
+    expect(packs.filter((p) => p.kind === 'audio')).toHaveLength(23);
+    // The built-in characters: an actor pack and an attack pack each.
+    for (const id of ['nezha', 'cihu', 'frosty', 'ember', 'bolt']) {
+      expect(packs).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ id: `battle_${id}`, kind: 'actor' }),
+          expect.objectContaining({ id: `char_${id}`, kind: 'attack' }),
+        ]),
+      );
+    }
   });
 });
 

@@ -1,0 +1,273 @@
+/** The battle's heads-up display over the stage: pause, name plates, scope banner, card and options. */
+import { memo } from 'react';
+import { displayMeaning, EmojiGlyph } from '../../ui/index.ts';
+import type { WordEntry } from '../../words/index.ts';
+import type { BattleQuestion } from '../battleWordQueue.ts';
+import styles from './BattleHud.module.css';
+import { hpColor, loadingText, optionState, progressLine, spokenForm } from './hudText.ts';
+import { hudPlaces, type StageFit } from './stageLayout.ts';
+
+export interface HudProps {
+  fit: StageFit;
+  playerName: string;
+  opponentName: string;
+  playerHp: number;
+  opponentHp: number;
+  maxHp: number;
+  combo: number;
+  comboForUltimate: number;
+  scopeTitle: string;
+  scopeDetail: string | null;
+  scopeWordCount: number | null;
+  roundIndex: number;
+  roundTotal: number;
+  question: BattleQuestion | null;
+  chosen: WordEntry | null;
+  optionsEnabled: boolean;
+  onAnswer(option: WordEntry): void;
+  onPause(): void;
+  onReplayWord(): void;
+}
+
+function NamePlate(props: {
+  left: number;
+  width: number;
+  name: string;
+  hp: number;
+  maxHp: number;
+  mirror: boolean;
+  combo: number | null;
+  comboForUltimate: number;
+  testId: string;
+}) {
+  const f = props.maxHp > 0 ? Math.min(1, Math.max(0, props.hp / props.maxHp)) : 0;
+  const dots = [];
+  for (let i = 0; i < props.comboForUltimate; i++) {
+    const lit = props.combo !== null && i < props.combo;
+    dots.push(
+      <span
+        key={i}
+        className={`${styles.dot} ${lit ? styles.lit : ''}`}
+        style={props.combo === null ? { width: 24, height: 24 } : undefined}
+      >
+        {lit ? '⚡' : ''}
+      </span>,
+    );
+  }
+  const combo = props.combo;
+  return (
+    <div
+      className={`${styles.plate} ${props.mirror ? styles.mirror : ''}`}
+      style={{ left: props.left, width: props.width }}
+      data-testid={props.testId}
+    >
+      <div className={styles.bar}>
+        <div
+          className={styles.fill}
+          style={{
+            width: `${f * 100}%`,
+            background: hpColor(props.hp, props.maxHp),
+            [props.mirror ? 'right' : 'left']: 0,
+          }}
+        />
+        <div className={styles.barText}>
+          <span className={styles.barName}>{props.name}</span>
+          <span data-testid={`${props.testId}-hp`}>
+            {props.hp} / {props.maxHp}
+          </span>
+        </div>
+      </div>
+      <div className={styles.energy}>
+        {dots}
+        {combo !== null ? (
+          <span data-testid="battle-energy">
+            {combo < props.comboForUltimate
+              ? `必杀能量 ${combo}/${props.comboForUltimate}`
+              : '必杀技已蓄满！'}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function QuestionCard({
+  question,
+  chosen,
+  onReplayWord,
+}: Pick<HudProps, 'question' | 'chosen' | 'onReplayWord'>) {
+  if (!question) return null;
+  const target = question.target;
+  if (!chosen) {
+    return (
+      <div className={styles.question} data-testid="battle-question" data-word={target.word}>
+        <div className={styles.prompt}>听一听，是哪个单词呢？</div>
+        <div className={styles.wordRow}>
+          <span className={styles.word} data-testid="learning_answer">
+            {spokenForm(target.word)}
+          </span>
+          <button
+            type="button"
+            className={styles.speaker}
+            aria-label="再听一遍"
+            data-testid="battle-replay-word"
+            onClick={onReplayWord}
+          >
+            🔊
+          </button>
+        </div>
+      </div>
+    );
+  }
+  const right = chosen.word === target.word;
+  return (
+    <div
+      className={styles.result}
+      data-testid="battle-result-card"
+      data-right={right ? 'true' : 'false'}
+      style={{ background: right ? '#F0FFE9' : '#FFEEE8', borderColor: right ? '#6FCE67' : '#FF6565' }}
+    >
+      <EmojiGlyph word={target} size={82} />
+      <div className={styles.resultCol}>
+        <span className={styles.resultWord}>{spokenForm(target.word)}</span>
+        <span className={styles.resultMeaning}>{displayMeaning(target)}</span>
+      </div>
+    </div>
+  );
+}
+
+function Options({
+  question,
+  chosen,
+  optionsEnabled,
+  onAnswer,
+}: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer'>) {
+  if (!question) return null;
+  const two = question.options.length === 2;
+  const width = two ? 175 : (930 - 39) / 4;
+  return (
+    <>
+      {question.options.map((o) => {
+        const state = optionState(o.word, question.target.word, chosen?.word ?? null);
+        return (
+          <button
+            type="button"
+            key={o.word}
+            data-testid={`option_${o.word}`}
+            data-state={state}
+            className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
+            style={{ width }}
+            disabled={!optionsEnabled}
+            onClick={() => {
+              if (optionsEnabled) onAnswer(o);
+            }}
+          >
+            <span className={styles.glyph}>
+              <EmojiGlyph word={o} size={two ? 150 : 82} />
+            </span>
+            <span className={styles.label} style={{ height: two ? 46 : 38 }}>
+              {displayMeaning(o)}
+            </span>
+          </button>
+        );
+      })}
+    </>
+  );
+}
+
+/** The HUD in stage units, scaled over the stage. */
+export const BattleHud = memo(function BattleHud(props: HudProps) {
+  const { fit } = props;
+  const W = fit.W;
+  const places = hudPlaces(W);
+  return (
+    <div
+      className={styles.layer}
+      style={{ width: W, transform: `translate(${fit.offsetX}px, ${fit.offsetY}px) scale(${fit.scale})` }}
+      data-testid="battle-hud"
+    >
+      <button
+        type="button"
+        className={styles.pause}
+        title="暂停"
+        aria-label="暂停"
+        data-testid="battle-pause"
+        onClick={props.onPause}
+      >
+        ❚❚
+      </button>
+      <NamePlate
+        left={places.playerPlateLeft}
+        width={places.plateWidth}
+        name={props.playerName}
+        hp={props.playerHp}
+        maxHp={props.maxHp}
+        mirror={false}
+        combo={props.combo}
+        comboForUltimate={props.comboForUltimate}
+        testId="battle-player-plate"
+      />
+      <NamePlate
+        left={places.opponentPlateLeft}
+        width={places.plateWidth}
+        name={props.opponentName}
+        hp={props.opponentHp}
+        maxHp={props.maxHp}
+        mirror
+        combo={null}
+        comboForUltimate={props.comboForUltimate}
+        testId="battle-opponent-plate"
+      />
+      <div
+        className={styles.banner}
+        style={{ left: places.bannerLeft, width: places.bannerWidth }}
+        data-testid="battle-scope-banner"
+      >
+        {props.scopeDetail ? <div className={styles.bannerDetail}>{props.scopeDetail}</div> : null}
+        <div className={styles.bannerTitle}>{props.scopeTitle}</div>
+        <div className={styles.bannerProgress} data-testid="battle-round">
+          {progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
+        </div>
+      </div>
+      <div className={styles.card} style={{ left: places.cardLeft }}>
+        <QuestionCard question={props.question} chosen={props.chosen} onReplayWord={props.onReplayWord} />
+      </div>
+      <div className={styles.options} style={{ left: places.optionsLeft }} data-testid="battle-options">
+        <Options
+          question={props.question}
+          chosen={props.chosen}
+          optionsEnabled={props.optionsEnabled}
+          onAnswer={props.onAnswer}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** The loading view while the battle is prepared. */
+export function BattleLoadingOverlay({ actor, assets }: { actor: number | null; assets: number | null }) {
+  const progress = actor ?? assets;
+  return (
+    <div className={styles.loading} data-testid="battle-loading">
+      <div className={styles.spinner} />
+      <div className={styles.loadingText}>{loadingText(actor, assets)}</div>
+      {progress !== null ? (
+        <div className={styles.loadingTrack}>
+          <div
+            className={styles.loadingFill}
+            style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A short notice over the stage that lets touches through. */
+export function BattleNoticeBanner({ text }: { text: string }) {
+  return (
+    <div className={styles.noticeLayer} data-testid="battle-notice">
+      <div className={styles.notice}>{text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+/**
+ * The last stop before a battle: the units to practise (or endless mode's record), the child's
+ * partner against a mystery opponent, the scope choice and the start button.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../platform/toolkit/context.ts';
+import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { enterScreen } from '../../support/index.ts';
+import { PageScaffold } from '../../ui/index.ts';
+import type { WordEntry } from '../../words/index.ts';
+import type { BattleSetup } from '../battleSetup.ts';
+import styles from './BattleLaunchPage.module.css';
+
+/** The unit selection as the launch page reads it. */
+export interface LaunchSelection {
+  readonly edition: string;
+  readonly wholeTerm: boolean;
+  readonly unitGroups: readonly unknown[];
+  readonly words: WordEntry[];
+  readonly gradeTermLabel: string;
+  readonly unitsLabel: string;
+  readonly label: string;
+  readonly grade: number;
+  readonly isSecondHalf: boolean;
+}
+
+export interface LaunchDeps {
+  learningCode(): string;
+  currentEdition(): string;
+  editionName(id: string): string;
+  wordsToPractise(selection: LaunchSelection): WordEntry[];
+  partner(): { id: string; name: string; portrait: string | null };
+  bestEndless(): number;
+}
+
+export interface BattleLaunchPageProps {
+  selection?: LaunchSelection | null;
+  endless?: boolean;
+  deps: LaunchDeps;
+}
+
+/** What the start button opens: the battle page's arguments. */
+export interface BattleLaunch {
+  setup: BattleSetup;
+  title: string;
+  words: readonly WordEntry[] | null;
+  selection: LaunchSelection | null;
+}
+
+export const LEARNER_CHANGED = '学习档案已变化，请返回后重新开始';
+
+/** The battle a start opens, from the page's inputs and the scope choice. */
+export function launchOf(
+  selection: LaunchSelection | null,
+  endless: boolean,
+  words: readonly WordEntry[] | null,
+): BattleLaunch {
+  if (!endless && selection) {
+    return {
+      setup: {
+        mode: 'grade',
+        grade: selection.grade,
+        semester: selection.isSecondHalf ? 1 : 0,
+        edition: selection.edition,
+        categoryId: null,
+      },
+      title: selection.label,
+      words: words && words.length > 0 ? words : selection.words,
+      selection,
+    };
+  }
+  return { setup: { mode: 'endless', edition: 'pep' }, title: '无尽挑战', words: null, selection: null };
+}
+
+export function BattleLaunchPage({ selection = null, endless = false, deps }: BattleLaunchPageProps) {
+  const navigator = useNavigator();
+  const codeAtOpen = useRef(deps.learningCode());
+  const [wrongOnly, setWrongOnly] = useState(() =>
+    selection ? deps.wordsToPractise(selection).length > 0 : false,
+  );
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => enterScreen('对战准备'), []);
+  const partner = deps.partner();
+  const endlessMode = endless || !selection;
+
+  const start = () => {
+    if (
+      deps.learningCode() !== codeAtOpen.current ||
+      (selection && selection.edition !== deps.currentEdition())
+    ) {
+      setError(LEARNER_CHANGED);
+      return;
+    }
+    let words: WordEntry[] | null = null;
+    if (selection) {
+      const open = deps.wordsToPractise(selection);
+      words = wrongOnly && open.length > 0 ? open : selection.words;
+    }
+    const launch = launchOf(selection, endless, words);
+    void pushNamedPage(navigator, 'battle', { ...launch });
+  };
+
+  const toPractise = selection ? deps.wordsToPractise(selection).length : 0;
+  const showScope =
+    selection !== null && selection.unitGroups.length === 1 && selection.words.length > 0 && toPractise > 0;
+  const portrait = (
+    <span className={styles.avatar}>
+      {partner.portrait ? <img src={partner.portrait} alt="" /> : <span aria-hidden="true">👤</span>}
+    </span>
+  );
+
+  const unitBody = selection ? (
+    <>
+      <div className={styles.card} data-testid="battle-launch-summary">
+        <div>
+          <div className={styles.cardTitle}>{selection.unitsLabel}</div>
+          <div className={styles.cardSub}>
+            {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+          </div>
+        </div>
+        <span className={styles.count}>{selection.words.length} 词</span>
+      </div>
+      <h3 className={styles.heading}>准备出战</h3>
+      <div className={styles.stage} data-testid="battle-launch-stage">
+        <div className={styles.side}>
+          {portrait}
+          <span>{partner.name}</span>
+        </div>
+        <span className={styles.vs}>VS</span>
+        <div className={styles.side}>
+          <span className={styles.avatar}>?</span>
+          <span>神秘对手</span>
+        </div>
+      </div>
+      {showScope ? (
+        <div className={styles.segments}>
+          <button
+            type="button"
+            data-testid="battle_scope_wrong"
+            className={wrongOnly ? styles.segmentOn : styles.segment}
+            onClick={() => setWrongOnly(true)}
+          >
+            错题/待学 {toPractise}
+          </button>
+          <button
+            type="button"
+            data-testid="battle_scope_all"
+            className={!wrongOnly ? styles.segmentOn : styles.segment}
+            onClick={() => setWrongOnly(false)}
+          >
+            整单元 {selection.words.length}
+          </button>
+        </div>
+      ) : null}
+      <div className={styles.row} data-testid="battle-launch-change-character">
+        🎭 出战 · {partner.name}
+      </div>
+      <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
+    </>
+  ) : null;
+
+  const endlessBody = (
+    <>
+      <div className={styles.hero} data-testid="battle-launch-endless-hero">
+        {portrait}
+        <span className={styles.badge}>♾️</span>
+        <div>
+          <div className={styles.cardSub}>我的最高纪录</div>
+          <div className={styles.record}>
+            {deps.bestEndless()}
+            <small> 关</small>
+          </div>
+        </div>
+      </div>
+      <div className={styles.rows}>
+        <div className={styles.infoRow}>
+          <span>📈 怎么练</span>
+          <span>一关比一关难，看你能闯多远</span>
+        </div>
+        <div className={styles.infoRow}>
+          <span>📚 单词</span>
+          <span>{deps.editionName(deps.currentEdition())}全部单词</span>
+        </div>
+        <div className={styles.infoRow}>
+          <span>🔁 不重复</span>
+          <span>同一场不会出重复的词</span>
+        </div>
+        <div className={styles.infoRow} data-testid="battle-launch-change-character">
+          <span>🎭 出战</span>
+          <span>{partner.name}</span>
+        </div>
+      </div>
+    </>
+  );
+
+  return (
+    <PageScaffold
+      title={endlessMode ? '无尽挑战' : '单元对战'}
+      emoji={endlessMode ? '♾️' : '⚔️'}
+      elementKey="battle-launch"
+      body={
+        <div className={styles.body}>
+          {endlessMode && !selection ? endlessBody : selection && !endless ? unitBody : endlessBody}
+        </div>
+      }
+      bottomBar={
+        <div className={styles.bottom}>
+          {error ? (
+            <p className={styles.error} data-testid="battle-launch-error">
+              {error}
+            </p>
+          ) : null}
+          <button
+            type="button"
+            data-testid="battle-launch-start"
+            className={endlessMode ? styles.startEndless : styles.start}
+            onClick={start}
+          >
+            {endlessMode ? '♾️ 开始挑战' : '⚔️ 开始对战'}
+          </button>
+        </div>
+      }
+    />
+  );
+}

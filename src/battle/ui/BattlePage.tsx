@@ -1,0 +1,399 @@
+/**
+ * The battle page: prepares the fighters and the battle, then shows the painted stage with the
+ * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
+ */
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
+import { Route } from '../../platform/toolkit/navigator.ts';
+import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
+import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { Ticker } from '../../platform/toolkit/ticker.ts';
+import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
+import { RulesStore, ruleInt } from '../../server/rules/index.ts';
+import { addBreadcrumb, enterScreen } from '../../support/index.ts';
+import type { WordEntry } from '../../words/index.ts';
+import { characterVfx } from '../actorAssets.ts';
+import type { BattleRecords } from '../battleRecords.ts';
+import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
+import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
+import { standHeight } from '../battleTimings.ts';
+import type { BattleWordSource } from '../wordSelection.ts';
+import { releaseActor, type StageActor } from './actorFrames.ts';
+import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
+import styles from './BattlePage.module.css';
+import { BattleResultSummary } from './BattleResultSummary.tsx';
+import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
+import { actorDisplayName } from './hudText.ts';
+import { type AudioPort, screenAudio } from './screenAudio.ts';
+import { fitStage } from './stageLayout.ts';
+import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
+
+/** What the app gives the battle page of its store and word bank. */
+export interface BattlePageDeps {
+  records(): BattleRecords;
+  /** The word bank loaded, and its lists as the battle reads them. */
+  source(): Promise<BattleWordSource>;
+  playerCharacterId(): string;
+  endlessTerm(): string;
+  /** The selected background picture's bytes, when one can be shown. */
+  backgroundBytes(): Promise<Uint8Array | null>;
+  audio: AudioPort;
+  studyTimer?: { begin(): void; stop(): void };
+}
+
+export interface BattlePageProps {
+  setup: BattleSetup;
+  title: string;
+  flags: BattleFlags;
+  words: readonly WordEntry[] | null;
+  scopeTitle?: string;
+  scopeDetail?: string | null;
+  scopeWordCount?: number | null;
+  deps: BattlePageDeps;
+  /** A fixed seed (the battle test setting); unpredictable without it. */
+  seed?: number;
+}
+
+/** The page's own failure: the battle's resources could not be prepared. */
+export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重试。';
+
+type View =
+  { kind: 'loading'; actor: number | null; assets: number | null } | { kind: 'failure' } | { kind: 'battle' };
+
+function useRerender(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return bump;
+}
+
+export function BattlePage(props: BattlePageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const rerender = useRerender();
+  const [view, setView] = useState<View>({ kind: 'loading', actor: 0, assets: null });
+  const [quitOpen, setQuitOpen] = useState(false);
+  const [background, setBackground] = useState<string | null>(null);
+  const session = useRef<BattleSession | null>(null);
+  const actors = useRef<{ player: StageActor | null; opponents: StageActor[] }>({
+    player: null,
+    opponents: [],
+  });
+  const scene = useRef<StageScene | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const size = useViewportSize();
+  const fit = fitStage(size.width, size.height);
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
+  const dirty = useRef(true);
+  const closed = useRef(false);
+  const bgUrl = useRef<string | null>(null);
+
+  enterScreen('对战');
+
+  // The screen turns to landscape for the battle and back to portrait after it.
+  useEffect(() => {
+    void setPreferredOrientation('landscape');
+    return () => void setPreferredOrientation('portrait');
+  }, []);
+
+  const handOff = useCallback(
+    (result: BattleFinish) => {
+      if (closed.current) return;
+      void setPreferredOrientation('portrait');
+      const at = route;
+      try {
+        replaceWithNamedPage(navigator, at, 'learning-result', { result, title: props.title });
+      } catch {
+        // The result page is not part of this build: show the battle's own summary instead.
+        const page = new Route('page', <BattleResultSummary result={result} title={props.title} />, {
+          name: 'battle-result',
+        });
+        if (at?.isActive) void navigator.replaceRoute(at, page);
+        else void navigator.pushRoute(page);
+      }
+    },
+    [navigator, route, props.title],
+  );
+
+  // Set-up: the fighters' packs, then the battle itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the battle is set up once per page
+  useEffect(() => {
+    closed.current = false;
+    let cancelled = false;
+    const deps = props.deps;
+    void deps.backgroundBytes().then(
+      (bytes) => {
+        if (cancelled || !bytes) return;
+        bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setBackground(bgUrl.current);
+      },
+      () => {},
+    );
+    const run = async () => {
+      const playerId = deps.playerCharacterId();
+      let player: StageActor;
+      try {
+        player = await prepareFighter(playerId, (s) => {
+          if (!cancelled) setView({ kind: 'loading', actor: s, assets: null });
+        });
+      } catch (e) {
+        addBreadcrumb(`对战 人物准备失败 ${String(e)}`);
+        if (!cancelled) setView({ kind: 'failure' });
+        return;
+      }
+      if (cancelled) return releaseActor(player);
+      const others = BUILTIN_FIGHTERS.filter((f) => f.id !== playerId);
+      const prepared = await Promise.all(others.map((f) => prepareFighter(f.id).catch(() => null)));
+      const opponents = prepared.filter((a): a is StageActor => a !== null);
+      actors.current = { player, opponents };
+      if (cancelled) return;
+      setView({ kind: 'loading', actor: null, assets: null });
+      const source = await deps.source();
+      if (cancelled) return;
+      const fighter = (a: StageActor): Fighter => ({
+        id: a.id,
+        name: a.name,
+        assets: a.assets,
+        legacyAttackFrames: 0,
+      });
+      const s = new BattleSession({
+        setup: props.setup,
+        flags: props.flags,
+        words: props.words,
+        records: deps.records(),
+        source,
+        endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
+        seed: props.seed,
+        player: { ...fighter(player), assets: player.assets },
+        opponents: opponents.map(fighter),
+        audio: screenAudio(deps.audio, player.id),
+        study: deps.studyTimer,
+        onChange: () => {
+          dirty.current = true;
+          if (!cancelled) rerender();
+        },
+        onFinish: (r) => handOff(r),
+        onLeave: (reason) => {
+          if (cancelled) return;
+          if (reason === 'resourcesFailed') setView({ kind: 'failure' });
+          else void navigator.maybePop();
+        },
+        onBreadcrumb: addBreadcrumb,
+      });
+      session.current = s;
+      const sc = createScene(fitRef.current, characterVfx(player.id), characterVfx(s.opponent.id));
+      sc.player = player;
+      sc.standHeight = standHeight();
+      scene.current = sc;
+      setView({ kind: 'battle' });
+      await s.start();
+    };
+    void run().catch((e) => {
+      addBreadcrumb(`对战 准备失败 ${String(e)}`);
+      if (!cancelled) setView({ kind: 'failure' });
+    });
+    return () => {
+      cancelled = true;
+      closed.current = true;
+      session.current?.close();
+      session.current = null;
+      releaseActor(actors.current.player);
+      for (const a of actors.current.opponents) releaseActor(a);
+      actors.current = { player: null, opponents: [] };
+      if (bgUrl.current) URL.revokeObjectURL(bgUrl.current);
+      bgUrl.current = null;
+    };
+  }, []);
+
+  // The stage: drawn on animation frames while the battle view shows.
+  const battleShown = view.kind === 'battle';
+  useEffect(() => {
+    if (!battleShown) return;
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    let cssW = 0;
+    let cssH = 0;
+    let ratio = 0;
+    let lastOpponent = '';
+    const paintSize = { width: 0, height: 0 };
+    const ticker = new Ticker((ms) => {
+      const s = session.current;
+      const sc = scene.current;
+      if (!s || !sc) return;
+      const changed = s.tick(ms * 1000);
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      if (w !== cssW || h !== cssH || dpr !== ratio) {
+        cssW = w;
+        cssH = h;
+        ratio = dpr;
+        el.width = Math.round(w * dpr);
+        el.height = Math.round(h * dpr);
+        paintSize.width = w;
+        paintSize.height = h;
+        sc.fit = fitStage(w, h);
+        dirty.current = true;
+      }
+      if (s.opponent.id !== lastOpponent) {
+        lastOpponent = s.opponent.id;
+        sc.opponent = actors.current.opponents.find((a) => a.id === lastOpponent) ?? null;
+        sc.opponentVfx = characterVfx(lastOpponent);
+        dirty.current = true;
+      }
+      sc.sprite = s.sprite;
+      sc.plan = s.attackPlan;
+      if (!changed && !dirty.current) return;
+      dirty.current = false;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paintBattleStage(ctx, paintSize, sc);
+    });
+    ticker.start();
+    return () => ticker.dispose();
+  }, [battleShown]);
+
+  const s = session.current;
+  const canPop = () => view.kind !== 'battle' || s === null || s.phase === 'done';
+  const openQuit = useCallback(() => {
+    const cur = session.current;
+    if (!cur || cur.phase === 'done') return;
+    cur.setQuitDialogOpen(true);
+    setQuitOpen(true);
+  }, []);
+  usePopGuard({
+    canPop,
+    onPopInvoked: (didPop) => {
+      if (!didPop) openQuit();
+    },
+  });
+  const closeQuit = (leave: boolean) => {
+    setQuitOpen(false);
+    const cur = session.current;
+    cur?.setQuitDialogOpen(false);
+    if (leave) {
+      addBreadcrumb('对战 中途退出');
+      cur?.close();
+      if (route) navigator.removeRoute(route);
+    }
+  };
+
+  if (view.kind === 'failure') {
+    return (
+      <div className={styles.failure} data-testid="battle-failure">
+        <div className={styles.failureText}>{FAILURE_TEXT}</div>
+        <button
+          type="button"
+          className={styles.textButton}
+          data-testid="battle-failure-back"
+          onClick={() => void navigator.maybePop()}
+        >
+          返回
+        </button>
+      </div>
+    );
+  }
+  if (view.kind === 'loading' || !s) {
+    const v = view.kind === 'loading' ? view : { actor: null, assets: null };
+    return (
+      <div className={styles.page} data-testid="battle-page" data-phase="loading">
+        <BattleLoadingOverlay actor={v.actor} assets={v.assets} />
+      </div>
+    );
+  }
+  const score = s.score;
+  const player = actors.current.player;
+  const opponent = actors.current.opponents.find((a) => a.id === s.opponent.id) ?? null;
+  const battleActor = RulesStore.catalogList('battleActors').find((e) => e.id === player?.id);
+  const paused = s.paused;
+  return (
+    <div
+      className={styles.page}
+      data-testid="battle-page"
+      data-phase={s.learningDone ? 'learningDone' : s.phase}
+      data-plan={s.attackPlan ? (s.attackPlan.ultimate ? 'ultimate' : 'attack') : 'none'}
+      data-pose={s.outcomePose ?? 'none'}
+    >
+      {background ? <img className={styles.backdrop} src={background} alt="" /> : null}
+      {s.learningDone ? (
+        <div className={styles.dim} data-testid="battle-learning-done">
+          <div className={styles.card}>
+            <span className={styles.cardEmoji}>🎉</span>
+            <span className={styles.cardTitle}>这一组单词都学会啦！</span>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.primary}`}
+              onClick={() => void navigator.maybePop()}
+            >
+              返回
+            </button>
+          </div>
+        </div>
+      ) : (
+        <>
+          {s.attackPlan?.ultimate ? <span data-testid="ultimate_effect_active" hidden /> : null}
+          <canvas ref={canvas} className={styles.canvas} data-testid="battle-stage" />
+          <BattleHud
+            fit={fit}
+            playerName={`${actorDisplayName(player?.id ?? '', player?.name ?? '', battleActor?.name)}（你）`}
+            opponentName={`对手 ${opponent?.name ?? s.opponent.name}`}
+            playerHp={s.shownPlayerHp}
+            opponentHp={s.shownEnemyHp}
+            maxHp={score?.maxHp ?? 0}
+            combo={score?.combo ?? 0}
+            comboForUltimate={ruleInt('comboForUltimate', 5)}
+            scopeTitle={props.scopeTitle ?? props.title}
+            scopeDetail={props.scopeDetail ?? null}
+            scopeWordCount={props.scopeWordCount ?? null}
+            roundIndex={score?.stageRounds ?? 0}
+            roundTotal={score?.roundLimit ?? 0}
+            question={s.currentQuestion}
+            chosen={s.selectedOption}
+            optionsEnabled={s.phase === 'question' && !paused}
+            onAnswer={(o) => void s.answer(o)}
+            onPause={openQuit}
+            onReplayWord={() => {
+              const q = s.currentQuestion;
+              if (q) screenAudio(props.deps.audio, player?.id ?? '').speakWord(q.target);
+            }}
+          />
+          {s.bannerText || s.newcomerBanner ? (
+            <BattleNoticeBanner text={(s.bannerText ?? s.newcomerBanner) as string} />
+          ) : null}
+        </>
+      )}
+      {s.resting ? (
+        <div className={styles.dim} data-testid="battle-rest">
+          <button type="button" className={styles.card} onClick={() => s.setResting(false)}>
+            <span className={styles.cardEmoji}>👀</span>
+            <span className={styles.cardTitle}>眼睛休息一下！</span>
+          </button>
+        </div>
+      ) : null}
+      {quitOpen ? (
+        <div className={styles.dim} data-testid="battle-quit-dialog">
+          <div className={styles.card}>
+            <span className={styles.cardTitle}>要离开这场对战吗？</span>
+            <div className={styles.actions}>
+              <button
+                type="button"
+                className={styles.button}
+                data-testid="battle-quit-stay"
+                onClick={() => closeQuit(false)}
+              >
+                继续对战
+              </button>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.primary}`}
+                data-testid="battle-quit-leave"
+                onClick={() => closeQuit(true)}
+              >
+                离开
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

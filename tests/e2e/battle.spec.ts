@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { storedPreference, writeUntilStored } from './helpers.ts';
+
+// One battle at a time: each installs five packs, and the server limits downloads per client.
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+async function toMainShell(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+  await writeUntilStored(page, 'zapkey.cloudCode', 'BT45KL');
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+async function openBattle(page: Page): Promise<void> {
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_endless').click();
+  await expect(page.getByTestId('battle-launch-start')).toBeVisible();
+  await page.getByTestId('battle-launch-start').click();
+}
+
+const battle = (page: Page) => page.getByTestId('battle-page');
+
+/** Answers the shown question right or wrong once the options take taps. */
+async function answer(page: Page, right: boolean): Promise<void> {
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
+  const question = page.getByTestId('battle-question');
+  const target = await question.getAttribute('data-word');
+  const options = page.getByTestId('battle-options').locator('button');
+  const words = await options.evaluateAll((els) =>
+    els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
+  );
+  const pick = right ? target : words.find((w) => w !== target);
+  await page.getByTestId(`option_${pick}`).click();
+}
+
+test('a whole battle from the launch page to the result page, right and wrong answers, in landscape', async ({
+  page,
+  consoleErrors,
+}) => {
+  await toMainShell(page);
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_endless').click();
+  await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('battle-launch') });
+  await page.getByTestId('battle-launch-start').click();
+  await expect(page.getByTestId('battle-loading')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('battle-loading') });
+
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  // The phone is held upright and the browser does not lock: the battle turns itself.
+  await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'true');
+  await page.screenshot({ path: screenshotPath('battle-question') });
+
+  // Stage one: right answers until the opponent falls; the fifth charges the ultimate.
+  let ultimateShot = false;
+  for (let i = 0; i < 20; i++) {
+    await answer(page, true);
+    await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
+    await expect(battle(page)).not.toHaveAttribute('data-plan', 'none', { timeout: 10_000 });
+    if (!ultimateShot && (await battle(page).getAttribute('data-plan')) === 'ultimate') {
+      await expect(page.getByTestId('ultimate_effect_active')).toHaveCount(1);
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: screenshotPath('battle-ultimate') });
+      ultimateShot = true;
+    }
+    const ended = await page
+      .waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="battle-page"]');
+          return (
+            el && (el.getAttribute('data-pose') === 'win' || el.getAttribute('data-phase') === 'question')
+          );
+        },
+        null,
+        { timeout: 30_000 },
+      )
+      .then(async () => (await battle(page).getAttribute('data-pose')) === 'win');
+    if (ended) break;
+  }
+  await expect(battle(page)).toHaveAttribute('data-pose', 'win');
+  await page.screenshot({ path: screenshotPath('battle-win') });
+  expect(ultimateShot).toBe(true);
+  await expect(page.getByTestId('battle-notice')).toBeVisible({ timeout: 10_000 });
+
+  // Stage two: wrong answers until the child's hit points are gone.
+  for (let i = 0; i < 20; i++) {
+    await answer(page, false);
+    await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'false');
+    const lost = await page
+      .waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="battle-page"]');
+          return (
+            !el || el.getAttribute('data-pose') === 'lose' || el.getAttribute('data-phase') === 'question'
+          );
+        },
+        null,
+        { timeout: 30_000 },
+      )
+      .then(
+        async () =>
+          (await battle(page).count()) === 0 || (await battle(page).getAttribute('data-pose')) === 'lose',
+      );
+    if (lost) break;
+  }
+  if ((await battle(page).count()) > 0 && (await battle(page).getAttribute('data-pose')) === 'lose') {
+    await page.screenshot({ path: screenshotPath('battle-lose') });
+  }
+  const result = page.getByTestId('result-page');
+  await expect(result).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
+  await page.screenshot({ path: screenshotPath('battle-result') });
+  expect(await storedPreference(page, 'zapkey.bestEndless')).toBe(2);
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});
+
+test('a missing actor pack shows the failure view, and back closes it', async ({ page }) => {
+  await toMainShell(page);
+  const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
+    packs: { id: string; url: string }[];
+  };
+  const nezha = manifest.packs.find((p) => p.id === 'battle_nezha');
+  expect(nezha).toBeTruthy();
+  await page.route(new URL(nezha!.url).pathname.replace(/^/, '**'), (r) =>
+    r.fulfill({ status: 404, body: '' }),
+  );
+  await openBattle(page);
+  await expect(page.getByTestId('battle-failure')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('battle-failure')).toContainText('战斗资源暂时未能准备好，请返回后重试。');
+  await page.screenshot({ path: screenshotPath('battle-failure') });
+  await page.getByTestId('battle-failure-back').click();
+  await expect(page.getByTestId('battle-launch-start')).toBeVisible();
+});
+
+test('a reload mid-battle returns to the main page and books nothing twice', async ({ page }) => {
+  await toMainShell(page);
+  await openBattle(page);
+  await answer(page, false);
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
+  const answered = await storedPreference(page, 'zapkey.wrongCorrect');
+  const won = await storedPreference(page, 'zapkey.battlesWon');
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
+  await expect(battle(page)).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await storedPreference(page, 'zapkey.wrongCorrect')).toEqual(answered);
+  expect(await storedPreference(page, 'zapkey.battlesWon')).toEqual(won);
+});
