@@ -3,7 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
-import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
+import {
+  AudioService,
+  initCloudContent,
+  packManager,
+  setSkillVoiceTimeout,
+  startHomeMusic,
+} from '../media/index.ts';
+import { audioSystem } from '../platform/audio.ts';
+import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
+import { channels } from '../platform/channels.ts';
 import { registerBrowserChannels } from '../platform/channels.ts';
 import {
   installPreferences,
@@ -111,6 +120,11 @@ async function fullStartSequence(): Promise<void> {
   CrashReporter.init();
   await packManager().ensureLoaded();
   AudioService.ready = true;
+  installBrowserAudioFocus(channels(), audioSystem());
+  void import('../battle/index.ts').then(
+    (b) => setSkillVoiceTimeout(b.skillVoiceTimeout),
+    () => {},
+  );
   AudioService.installHooks();
   void startHomeMusic();
   store.addListener(onStoreChanged);

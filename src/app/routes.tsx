@@ -1,4 +1,5 @@
 import { MainShell } from '../home/index.ts';
+import { ResourcePacksPage, SoundSettingsPage } from '../media/index.ts';
 import { registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage } from '../server/accounts/index.ts';
 import { AboutPage, AppUpdatePage } from '../support/index.ts';
@@ -11,4 +12,6 @@ export function registerAppPages(): void {
   registerPage('about', () => <AboutPage />);
   registerPage('app-update', () => <AppUpdatePage />);
   registerPage('edition-picker', () => <EditionPickerPage />);
+  registerPage('sound-settings', () => <SoundSettingsPage />);
+  registerPage('resource-packs', () => <ResourcePacksPage />);
 }

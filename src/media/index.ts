@@ -2,7 +2,37 @@
 import './packManagerDeps.ts';
 
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
-export { AudioService, startHomeMusic } from './audioService.ts';
+export { AudioService, playEffect, setSkillVoiceTimeout, startHomeMusic } from './audioApp.ts';
+export { type GameAudioChannel, liveChannelPlayers } from './audioChannels.ts';
+export type { AudioTraceEvent } from './audioCore.ts';
+export { AudioServiceImpl, BATTLE_MUSIC, HOME_MUSIC } from './audioService.ts';
+export {
+  deletePackDialog,
+  PackDownloadDialog,
+  PackProgressDialog,
+  pageGateContext,
+  showPackDownloadDialog,
+} from './packDialogs.tsx';
+export { ensureCharacterPack, installedPackBytes, missingPacksOf } from './packInventory.ts';
+export { packSizeText } from './packSizeText.ts';
+export { ResourcePacksPage, restoreResources } from './ResourcePacksPage.tsx';
+export { SoundSettingsPage } from './SoundSettingsPage.tsx';
+export { sessionResources } from './sessionGate.ts';
+export {
+  type GateContext,
+  planPacksCovering,
+  type ResourceGateResult,
+  SessionResources,
+} from './sessionResources.ts';
+export {
+  chineseAudioPath,
+  isWordAudioAvailable,
+  playWordEntry,
+  spokenFallbacks,
+  wordAudioAssetPath,
+  wordNeedsPackFile,
+} from './wordAudio.ts';
+export { WordAudioRow, WordAudioTile } from './WordAudioRow.tsx';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
 export { CancelToken } from './cancelToken.ts';
 export {

@@ -3,6 +3,7 @@
  * id → SHA-256 of the zip each came from), the installs with their crash-safe swap, and the
  * lookups inside installed packs. One instance, `PackManager`, created on first use.
  */
+import { registerChineseAudioOwners } from './wordAudio.ts';
 import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
@@ -388,6 +389,7 @@ export class PackManagerService {
   /** The word bank's hand-over: word text → the audio packs that hold it. */
   setPackWords(words: ReadonlyMap<string, readonly WordEntry[]>): void {
     fillAssetIndex(this.assetIndex, words);
+    registerChineseAudioOwners(words);
   }
 }
 
