@@ -104,6 +104,28 @@ export function runFullStart(): Promise<void> {
   return fullStart;
 }
 
+/**
+ * The battle's skill-voice limit, its module loaded at the first voice (not at start-up, which
+ * stays free of the battle code); until it has loaded the audio service's own limit holds.
+ */
+function lazySkillVoiceTimeout(): (id: string, durationMs: number | null) => number {
+  let battle: ((id: string, durationMs: number | null) => number) | null = null;
+  let loading = false;
+  return (id, durationMs) => {
+    if (battle) return battle(id, durationMs);
+    if (!loading) {
+      loading = true;
+      void import('../battle/index.ts').then(
+        (b) => {
+          battle = b.skillVoiceTimeout;
+        },
+        () => {},
+      );
+    }
+    return Math.max(6000, durationMs ?? 0) + 3000;
+  };
+}
+
 async function fullStartSequence(): Promise<void> {
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();
@@ -121,10 +143,7 @@ async function fullStartSequence(): Promise<void> {
   await packManager().ensureLoaded();
   AudioService.ready = true;
   installBrowserAudioFocus(channels(), audioSystem());
-  void import('../battle/index.ts').then(
-    (b) => setSkillVoiceTimeout(b.skillVoiceTimeout),
-    () => {},
-  );
+  setSkillVoiceTimeout(lazySkillVoiceTimeout());
   AudioService.installHooks();
   void startHomeMusic();
   store.addListener(onStoreChanged);

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeTextPreference } from './helpers.ts';
+import { storedPreference, writeTextPreferenceToStay } from './helpers.ts';
 
 /** A parent who accepted the consent and registered a learner reaches the main shell. */
 async function toMainShell(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
+  await writeTextPreferenceToStay(page, 'zapkey.cloudCode', 'QW34ER');
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }

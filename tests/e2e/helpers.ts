@@ -38,3 +38,16 @@ export async function writeTextPreference(page: Page, key: string, value: string
     [key, value] as const,
   );
 }
+
+/**
+ * Writes a text preference while the app runs and writes it again until it stays: a new
+ * learner's store saves itself shortly after its first page shows, over what was written.
+ */
+export async function writeTextPreferenceToStay(page: Page, key: string, value: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await writeTextPreference(page, key, value);
+    await page.waitForTimeout(300);
+    if ((await storedPreference(page, key)) === value) return;
+  }
+  throw new Error(`${key} did not stay ${value}`);
+}
