@@ -46,7 +46,8 @@ export class AppLifecycleObserver {
   onStateChanged(state: AppLifecycleState): void {
     AppForeground.value = state === 'resumed';
     if (state !== 'resumed') ActorPreloader.instance().cancel();
-    void AudioService.setForeground(AppForeground.value).catch(ignore);
+    // Sound follows the page being shown (visibilitychange), not its keyboard focus.
+    void AudioService.setForeground(state === 'resumed' || state === 'inactive').catch(ignore);
     if (!PrivacyConsent.accepted) return;
     const store = this.deps.store();
     if (state === 'resumed') {

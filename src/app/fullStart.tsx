@@ -1,7 +1,16 @@
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
-import { AudioService, initCloudContent, packManager, startHomeMusic } from '../media/index.ts';
+import {
+  AudioService,
+  initCloudContent,
+  packManager,
+  setSkillVoiceTimeout,
+  startHomeMusic,
+} from '../media/index.ts';
+import { audioSystem } from '../platform/audio.ts';
+import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
+import { channels } from '../platform/channels.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -34,6 +43,28 @@ export const INSECURE_CONTEXT_TEXT =
  * The full app: every service brought up in its fixed order, then the app root. Loaded apart from
  * the consent page, so a first visit shows the consent with the least script.
  */
+/**
+ * The battle's skill-voice limit, its module loaded at the first voice (not at start-up, which
+ * stays free of the battle code); until it has loaded the audio service's own limit holds.
+ */
+function lazySkillVoiceTimeout(): (id: string, durationMs: number | null) => number {
+  let battle: ((id: string, durationMs: number | null) => number) | null = null;
+  let loading = false;
+  return (id, durationMs) => {
+    if (battle) return battle(id, durationMs);
+    if (!loading) {
+      loading = true;
+      void import('../battle/index.ts').then(
+        (b) => {
+          battle = b.skillVoiceTimeout;
+        },
+        () => {},
+      );
+    }
+    return Math.max(6000, durationMs ?? 0) + 3000;
+  };
+}
+
 export async function fullStartSequence(): Promise<void> {
   registerAppPages();
   const store = AppStore.instance();
@@ -52,6 +83,8 @@ export async function fullStartSequence(): Promise<void> {
   CrashReporter.init();
   await packManager().ensureLoaded();
   AudioService.ready = true;
+  installBrowserAudioFocus(channels(), audioSystem());
+  setSkillVoiceTimeout(lazySkillVoiceTimeout());
   AudioService.installHooks();
   void startHomeMusic();
   store.addListener(onStoreChanged);

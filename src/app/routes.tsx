@@ -9,6 +9,7 @@ import {
   TodayPage,
 } from '../home/index.ts';
 import { ResultPage, type ResultPageInput, type SessionSummary } from '../learning/index.ts';
+import { ResourcePacksPage, SoundSettingsPage } from '../media/index.ts';
 import { registerFallbackPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage } from '../server/accounts/index.ts';
 import { StudyReportPage } from '../social/index.ts';
@@ -40,4 +41,6 @@ export function registerAppPages(): void {
   ));
   registerPage('battle-launch', battleLaunchPage);
   registerPage('battle', battlePage);
+  registerPage('sound-settings', () => <SoundSettingsPage />);
+  registerPage('resource-packs', () => <ResourcePacksPage />);
 }

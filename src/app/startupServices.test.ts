@@ -26,8 +26,8 @@ const content = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('../media/cloudContentInit.ts', () => ({
   loadStoredCloudContent: async (code: string) => void content.log.push(`loadStored ${code}`),
 }));
-vi.mock('../media/audioService.ts', async (original) => ({
-  ...(await original<typeof import('../media/audioService.ts')>()),
+vi.mock('../media/audioApp.ts', async (original) => ({
+  ...(await original<typeof import('../media/audioApp.ts')>()),
   startHomeMusic: async () => void content.log.push('music'),
 }));
 vi.mock('../server/rules/contentRefresh.ts', async (original) => ({

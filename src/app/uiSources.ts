@@ -1,4 +1,4 @@
-import { CloudContentService } from '../media/index.ts';
+import { CloudContentService, playEffect } from '../media/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { navigationUiNumber } from '../server/rules/index.ts';
 import { installUiSources, type UiSources } from '../ui/uiSources.ts';
@@ -8,6 +8,7 @@ export const APP_UI_SOURCES: UiSources = {
   copyText,
   navigationNumber: navigationUiNumber,
   cachedMediaFile: (ref) => CloudContentService.cachedMediaFile(ref),
+  playTap: () => void playEffect('tap'),
 };
 
 export function installAppUiSources(): void {

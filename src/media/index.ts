@@ -2,7 +2,10 @@
 import './packManagerDeps.ts';
 
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
-export { AudioService, playEffect, startHomeMusic } from './audioService.ts';
+export { AudioService, playEffect, setSkillVoiceTimeout, startHomeMusic } from './audioApp.ts';
+export { type GameAudioChannel, liveChannelPlayers } from './audioChannels.ts';
+export type { AudioTraceEvent } from './audioCore.ts';
+export { AudioServiceImpl, BATTLE_MUSIC, HOME_MUSIC } from './audioService.ts';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
 export { CancelToken } from './cancelToken.ts';
 export {
@@ -16,14 +19,24 @@ export {
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
 export { CloudContentService } from './cloudContentService.ts';
+export {
+  deletePackDialog,
+  PackDownloadDialog,
+  PackProgressDialog,
+  pageGateContext,
+  showPackDownloadDialog,
+} from './packDialogs.tsx';
 export type { PackEntry } from './packEntry.ts';
 export { packEntryFromJson } from './packEntry.ts';
+export { ensureCharacterPack, installedPackBytes, missingPacksOf } from './packInventory.ts';
 export {
   type InstallOptions,
   type PackManagerService,
   packManager,
 } from './packManager.ts';
 export { installPackAppLink, type PackAppLink } from './packManagerDeps.ts';
+export { packSizeText } from './packSizeText.ts';
+export { ResourcePacksPage, restoreResources } from './ResourcePacksPage.tsx';
 export {
   canonicalAssetUrl,
   contentRangeTotal,
@@ -33,4 +46,21 @@ export {
   isPrivateAssetPath,
   rangedDownload,
 } from './rangedDownload.ts';
+export { SoundSettingsPage } from './SoundSettingsPage.tsx';
+export { sessionResources } from './sessionGate.ts';
+export {
+  type GateContext,
+  planPacksCovering,
+  type ResourceGateResult,
+  SessionResources,
+} from './sessionResources.ts';
+export { WordAudioRow, WordAudioTile } from './WordAudioRow.tsx';
+export {
+  chineseAudioPath,
+  isWordAudioAvailable,
+  playWordEntry,
+  spokenFallbacks,
+  wordAudioAssetPath,
+  wordNeedsPackFile,
+} from './wordAudio.ts';
 export { wordAudioStem } from './wordAudioStem.ts';

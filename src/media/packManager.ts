@@ -3,6 +3,7 @@
  * id → SHA-256 of the zip each came from), the installs with their crash-safe swap, and the
  * lookups inside installed packs. One instance, `PackManager`, created on first use.
  */
+
 import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
@@ -15,6 +16,7 @@ import { recoverInterrupted, scanInstalled } from './packFolders.ts';
 import { downloadAndInstall } from './packInstall.ts';
 import { fillAssetIndex, hasCharacterFrames, indexAudioFiles, localWordAudio } from './packLookups.ts';
 import { readManifestDocument } from './packManifest.ts';
+import { registerChineseAudioOwners } from './wordAudio.ts';
 
 export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 export const MANIFEST_CACHE = 'manifest_v5_cache.json';
@@ -388,6 +390,7 @@ export class PackManagerService {
   /** The word bank's hand-over: word text → the audio packs that hold it. */
   setPackWords(words: ReadonlyMap<string, readonly WordEntry[]>): void {
     fillAssetIndex(this.assetIndex, words);
+    registerChineseAudioOwners(words);
   }
 }
 

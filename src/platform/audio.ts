@@ -224,12 +224,38 @@ export interface AudioContextLike {
   resume(): Promise<void>;
   createGain(): { gain: { value: number }; connect(to: unknown): unknown; disconnect(): void };
   createBufferSource(): BufferSourceLike;
-  decodeAudioData(data: ArrayBuffer): Promise<{ duration: number }>;
+  decodeAudioData(data: ArrayBuffer): Promise<DecodedLike>;
+}
+
+/** A decoded source; the samples are read to find where a looping track's sound lies. */
+export interface DecodedLike {
+  duration: number;
+  sampleRate?: number;
+  getChannelData?(channel: number): Float32Array;
+}
+
+const SILENCE = 1e-3;
+
+/**
+ * The part of a decoded track between its first and last audible sample, in seconds. MP3
+ * encoders pad a track with silence at both ends; a loop over the whole buffer would pause there.
+ */
+export function audibleRegion(d: DecodedLike): { start: number; end: number } | null {
+  if (!d.getChannelData || !d.sampleRate) return null;
+  const x = d.getChannelData(0);
+  let a = 0;
+  while (a < x.length && Math.abs(x[a]) < SILENCE) a++;
+  let b = x.length - 1;
+  while (b > a && Math.abs(x[b]) < SILENCE) b--;
+  if (b - a < d.sampleRate / 10) return null;
+  return { start: a / d.sampleRate, end: (b + 1) / d.sampleRate };
 }
 
 interface BufferSourceLike {
   buffer: unknown;
   loop: boolean;
+  loopStart?: number;
+  loopEnd?: number;
   onended: (() => void) | null;
   connect(to: unknown): unknown;
   disconnect(): void;
@@ -253,7 +279,8 @@ async function fetchBytes(url: string): Promise<ArrayBuffer> {
 }
 
 class WebAudioPlayer extends PlayerBase {
-  private buffer: { duration: number } | null = null;
+  private buffer: DecodedLike | null = null;
+  private region: { start: number; end: number } | null | undefined;
   private node: BufferSourceLike | null = null;
   private startedAt = 0;
   private startOffset = 0;
@@ -287,7 +314,7 @@ class WebAudioPlayer extends PlayerBase {
   async setSource(source: AudioSource) {
     this.checkLive();
     const ticket = ++this.loading;
-    let decoded: { duration: number };
+    let decoded: DecodedLike;
     try {
       const data =
         'bytes' in source ? new Uint8Array(source.bytes).buffer : await this.system.fetchBytes(source.url);
@@ -302,6 +329,12 @@ class WebAudioPlayer extends PlayerBase {
     if (ticket !== this.loading) return;
     this.stop();
     this.buffer = decoded;
+    this.region = undefined;
+  }
+
+  private loopRegion() {
+    if (this.region === undefined) this.region = this.buffer ? audibleRegion(this.buffer) : null;
+    return this.region;
   }
 
   protected isLocked() {
@@ -313,6 +346,12 @@ class WebAudioPlayer extends PlayerBase {
     const node = ctx.createBufferSource();
     node.buffer = this.buffer;
     node.loop = this.loop;
+    const region = this.loop ? this.loopRegion() : null;
+    if (region) {
+      node.loopStart = region.start;
+      node.loopEnd = region.end;
+      if (offsetMs < region.start * 1000) offsetMs = region.start * 1000;
+    }
     node.connect(this.gain);
     node.onended = () => {
       if (this.node !== node) return;
@@ -343,7 +382,13 @@ class WebAudioPlayer extends PlayerBase {
   }
 
   protected applyLooping() {
-    if (this.node) this.node.loop = this.loop;
+    if (!this.node) return;
+    this.node.loop = this.loop;
+    const region = this.loop ? this.loopRegion() : null;
+    if (region) {
+      this.node.loopStart = region.start;
+      this.node.loopEnd = region.end;
+    }
   }
 
   override release() {

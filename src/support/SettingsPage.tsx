@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../platform/toolkit/context.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { PageCard } from '../ui/cards.tsx';
+import { copyText } from '../server/copy/index.ts';
+import { NavRow, PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import { privacyText } from './legalDocuments.ts';
@@ -11,6 +14,7 @@ import styles from './SettingsPage.module.css';
 /** "隐私设置": the optional usage statistics and fault diagnostics switch, with what it does and does not change. */
 export function SettingsPage() {
   useListenable(PrivacyConsent);
+  const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const mounted = useRef(true);
@@ -83,6 +87,20 @@ export function SettingsPage() {
             <p className={styles.text}>{privacyText('settings_withdraw_body')}</p>
           </PageCard>
           <p className={styles.small}>{privacyText('diagnostics_feedback_hint')}</p>
+          <NavRow
+            emoji="🔊"
+            title={copyText('rd_parent_set_sound') || '声音'}
+            translateTitle={false}
+            elementKey="settings-sound"
+            onTap={() => void pushNamedPage(navigator, 'sound-settings')}
+          />
+          <NavRow
+            emoji="📦"
+            title={copyText('rd_parent_set_resources') || '下载存储'}
+            translateTitle={false}
+            elementKey="settings-resources"
+            onTap={() => void pushNamedPage(navigator, 'resource-packs')}
+          />
         </div>
       }
     />

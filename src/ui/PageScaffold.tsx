@@ -6,7 +6,7 @@ import kit from './kit.module.css';
 import { KIT } from './kitPalette.ts';
 import { navDesignText } from './navDesignText.ts';
 import styles from './PageScaffold.module.css';
-import { uiNavigationNumber } from './uiSources.ts';
+import { uiNavigationNumber, uiPlayTap } from './uiSources.ts';
 
 export interface PageScaffoldProps {
   title: string;
@@ -33,6 +33,7 @@ function BackButton({ onBack }: { onBack?: (() => void) | null }) {
       data-testid="page_back"
       className={cx(kit.button, kit.tappable, styles.back)}
       onClick={() => {
+        uiPlayTap();
         if (onBack) onBack();
         // the first page is never popped: the root's guarded pop would close the app
         else if (navigator.canPop()) void navigator.maybePop();

@@ -10,6 +10,8 @@ export interface UiSources {
   navigationNumber(key: string, fallback: number, min: number, max: number): number;
   /** The path of a cloud picture the media cache holds, else null. */
   cachedMediaFile(ref: string | null | undefined): string | null;
+  /** Plays the "tap" effect of buttons that lead elsewhere (the back button). */
+  playTap?(): void;
 }
 
 const DEFAULTS: UiSources = {
@@ -38,4 +40,8 @@ export function uiNavigationNumber(key: string, fallback: number, min: number, m
 
 export function uiCachedMediaFile(ref: string | null | undefined): string | null {
   return sources.cachedMediaFile(ref);
+}
+
+export function uiPlayTap(): void {
+  sources.playTap?.();
 }

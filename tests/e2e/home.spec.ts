@@ -105,7 +105,11 @@ test('an announcement published on the server shows once', async ({ page, consol
   await page.setViewportSize({ width: 390, height: 844 });
   await registerLearner(page, '果果');
   const title = `新版本上线（v${Date.now() % 1000}）`;
+  // for this learner only: the other browser tests share the server
+  const code = String(await storedPreference(page, 'zapkey.cloudCode'));
   publish(
+    '--code',
+    code,
     '--title',
     title,
     '--body',

@@ -1,0 +1,68 @@
+/** The app's one audio service over the browser's Web Audio, speech synthesis and the packs. */
+import { AppStore } from '../app/store.ts';
+import { type AudioSystem, audioSystem } from '../platform/audio.ts';
+import { speechVoices } from '../platform/audioSpeech.ts';
+import { channels } from '../platform/channels.ts';
+import { directoryAt } from '../platform/files.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
+import { AudioServiceImpl } from './audioService.ts';
+import { isBuiltInWordAudio } from './builtInWordAudio.ts';
+import { CloudContentService } from './cloudContentService.ts';
+import { packManager } from './packManager.ts';
+
+const TRACE_LIMIT = 200;
+
+/** The last sounds played, for the browser tests (window.__zqAudioTrace); nothing reads it in the app. */
+function traceInto(event: AudioTraceEvent): void {
+  const g = globalThis as { __zqAudioTrace?: AudioTraceEvent[] };
+  g.__zqAudioTrace ??= [];
+  const list = g.__zqAudioTrace;
+  list.push({ ...event });
+  if (list.length > TRACE_LIMIT) list.splice(0, list.length - TRACE_LIMIT);
+}
+
+async function fileSource(path: string) {
+  const cut = path.lastIndexOf('/');
+  const dir = await directoryAt(path.slice(0, cut));
+  return { bytes: await dir.readBytes(path.slice(cut + 1)) };
+}
+
+const base = (): string => (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+
+let voiceTimeout = (_id: string, durationMs: number | null) => Math.max(6000, durationMs ?? 0) + 3000;
+
+/** The battle's safety limit of a skill voice (the composition root hands it in). */
+export function setSkillVoiceTimeout(fn: (id: string, durationMs: number | null) => number): void {
+  voiceTimeout = fn;
+}
+
+export function appAudioDeps(system: () => AudioSystem = audioSystem): AudioDeps {
+  return {
+    system,
+    channels,
+    speech: speechVoices,
+    musicOn: () => AppStore.instance().music,
+    storedMusicVolume: () => AppStore.instance().musicVolume,
+    assetSource: (path) => ({ url: `${base()}assets/${path}` }),
+    fileSource,
+    localWordAudio: (name, packId) => packManager().localWordAudio(name, packId),
+    builtInWordAudio: isBuiltInWordAudio,
+    cachedMediaFile: (ref) => CloudContentService.cachedMediaFile(ref),
+    ensureMedia: (ref) => CloudContentService.ensureMedia(ref),
+    audioSection: () => RulesStore.section('audio'),
+    characterVoice: (id) => RulesStore.catalogList('characters').find((c) => c.id === id)?.voice,
+    skillVoiceTimeout: (id, d) => voiceTimeout(id, d),
+    trace: traceInto,
+  };
+}
+
+export const AudioService = new AudioServiceImpl(appAudioDeps());
+
+export function startHomeMusic(): Promise<void> {
+  return AudioService.startHomeMusic();
+}
+
+export function playEffect(name: string): Promise<void> {
+  return AudioService.playEffect(name);
+}
