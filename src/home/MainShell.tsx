@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
-import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
@@ -57,6 +57,7 @@ export function MainShell(_props: MainShellProps) {
         <p className={styles.note} data-testid="main-shell-code">
           学习码 {store.profile.cloudCode}
         </p>
+        {tab === 1 ? namedPage('textbook-tab') : null}
         {tab === 3 ? (
           <div style={{ marginTop: 16 }}>
             <ActionCard

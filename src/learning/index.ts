@@ -17,3 +17,4 @@ export {
   settleCompletedCorrections,
 } from './progressMerge.ts';
 export { loadStudyReports } from './studyReports.ts';
+export { isSpellingCorrectionDue, spellingCorrectionDueAt } from './spellingCorrectionDue.ts';

@@ -1,8 +1,25 @@
 /** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
-export { FORMER_TOPIC_MARKS, isKindergartenCategory, isKindergartenId, wordEditions } from './catalogs.ts';
+export { BookPickerTerms } from './bookPickerTerms.ts';
+export {
+  categoryCatalog,
+  FORMER_TOPIC_MARKS,
+  gradeTerms,
+  isKindergartenCategory,
+  isKindergartenId,
+  type TextbookEdition,
+  wordEditions,
+} from './catalogs.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
-export { editionById, editionDisplayName } from './unitSelection.ts';
+export {
+  editionById,
+  editionDisplayName,
+  gradeTermLabel,
+  termTitle,
+  UnitSelection,
+  unitGroupName,
+  unitTitle,
+} from './unitSelection.ts';
 export {
   installPackWordsSink,
   installWordBankLearner,
@@ -11,13 +28,15 @@ export {
   wordBankStore,
 } from './wordBank.ts';
 export type { EditionLearner } from './wordBankHost.ts';
-export type { WordBankStore } from './wordBankStore.ts';
+export type { UnitWordGroup, WordBankStore } from './wordBankStore.ts';
 export {
   entryEditionIn,
   makeWordEntry,
   type Stage,
   stageOfGradeLabel,
+  termKey,
   termOrder,
+  termSortCode,
   unitKey,
   type WordEntry,
   type WordEntryInit,
