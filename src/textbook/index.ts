@@ -1,5 +1,7 @@
 /** The textbook shelf: the study range and current unit stores, the textbook tab and its pages. */
+export { BookDetailPage } from './BookDetailPage.tsx';
 export { BookPickerPage } from './BookPickerPage.tsx';
+export { BookshelfPage } from './BookshelfPage.tsx';
 export {
   chooseWholeTerm,
   currentTermKey,
@@ -13,5 +15,8 @@ export {
 export { CurrentUnitStore } from './currentUnitStore.ts';
 export { EditionPickerPage } from './EditionPickerPage.tsx';
 export { needsTextbookChoice } from './editionChoice.tsx';
+export { MultiUnitPickerPage } from './MultiUnitPickerPage.tsx';
+export type { StudyRange } from './studyRange.ts';
+export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { TextbookTabPage } from './TextbookTabPage.tsx';
