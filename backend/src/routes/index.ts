@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { appStepRoutes } from './appSteps.ts';
 import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await nicknamePolicyRoutes(app);
   await packRoutes(app);
   await contentRoutes(app);
+  await appStepRoutes(app);
 }
