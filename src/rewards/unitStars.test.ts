@@ -28,39 +28,28 @@ describe('unit stars against progress', () => {
   });
 
   it.each([
-    ['stars 1 and 3, star 2 missing: battle', [1, 3], {}, () => null, 'battle', 0],
-    ['no star yet: battle', [], {}, () => null, 'battle', 3],
-    ['star 3 next, words with no record: practice', [1, 2], { clean: ['cat'] }, () => null, 'practice', 2],
-    [
-      'star 3 next, a due word: correction',
-      [1, 2],
-      { clean: ['cat', 'dog'] },
-      () => NOW - 1,
-      'correction',
-      1,
-    ],
-    [
-      'star 3 next, only waiting words: no action',
-      [1, 2],
-      { clean: ['cat', 'dog'] },
-      () => NOW + 60_000,
-      null,
-      1,
-    ],
+    ['stars 1 and 3, star 2 missing: battle', [1, 3], {}, null, 'battle', 0],
+    ['no star yet: battle', [], {}, null, 'battle', 3],
+    ['star 3 next, words with no record: practice', [1, 2], { clean: ['cat'] }, null, 'practice', 2],
+    ['star 3 next, a due word: correction', [1, 2], { clean: ['cat', 'dog'] }, NOW - 1, 'correction', 1],
+    ['star 3 next, only waiting words: no action', [1, 2], { clean: ['cat', 'dog'] }, NOW + 60_000, null, 1],
     [
       'star 3 next, every word passed spelling: practice',
       [1, 2],
       { clean: ['cat', 'dog', 'pig'] },
-      () => null,
+      null,
       'practice',
       0,
     ],
-    ['all three stars: no action, nothing pending', [1, 2, 3], {}, () => null, null, 0],
-  ] as const)('%s', (_name, stars, opts, dueAt, action, pending) => {
-    const p = unitStarProgress(storeWith([...stars], opts), unit, 'pep', NOW, dueAt);
-    expect(starActionOf(p)).toBe(action);
-    expect(pendingCount(p)).toBe(pending);
-  });
+    ['all three stars: no action, nothing pending', [1, 2, 3], {}, null, null, 0],
+  ] as [string, number[], { clean?: string[] }, number | null, string | null, number][])(
+    '%s',
+    (_name, stars, opts, due, action, pending) => {
+      const p = unitStarProgress(storeWith(stars, opts), unit, 'pep', NOW, () => due);
+      expect(starActionOf(p)).toBe(action);
+      expect(pendingCount(p)).toBe(pending);
+    },
+  );
 
   it('a word due within the second counts as due; the earliest waiting time is next due', () => {
     const due = new Map([

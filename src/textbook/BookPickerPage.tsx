@@ -292,7 +292,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
                     style={{ background: strong }}
                     data-testid={`book_edition_picked_${e.id}`}
                   >
-                    ✓ {copyText('rd_book_first_picked')}
+                    {copyText('rd_book_first_picked')}
                   </span>
                 ) : null}
                 <span style={{ fontSize: 30 }}>{editionCardEmoji(e.id)}</span>
@@ -362,7 +362,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
                     style={e.id === store.wordEdition ? { color: '#FF4785' } : undefined}
                   >
                     {e.id === store.wordEdition
-                      ? `✓ ${copyText('rd_book_in_use')}`
+                      ? copyText('rd_book_in_use')
                       : e.note || copyText('edition_card_hint')}
                   </span>
                 </button>
