@@ -88,11 +88,16 @@ export function UnitActionSheet({ unit, index, units }: UnitActionSheetProps) {
         ]}
         actions={[
           () => close(pageResult(battlePage(selection))),
-          // every word of the unit, disabled ones too, in the unit's order
+          // the unit's enabled words only: a disabled word is not practised anywhere else either
           () =>
             close(
               pageResult(
-                practicePage({ title: '练单词', subtitle: '今天想练哪一种？', words: unit.words, selection }),
+                practicePage({
+                  title: '练单词',
+                  subtitle: '今天想练哪一种？',
+                  words: enabledWords(unit),
+                  selection,
+                }),
               ),
             ),
           () => close(pageResult(listeningPage(selection))),
