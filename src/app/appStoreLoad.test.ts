@@ -307,12 +307,14 @@ describe('stored record parsers', () => {
 
   it('reads a study range', () => {
     expect(studyRangeFromJson({ term: '' })).toBeNull();
-    expect(studyRangeFromJson({ term: '4b', edition: '', unitKeys: ['u1', 2], wholeTerm: 'yes' })).toEqual({
+    expect(studyRangeFromJson({ term: '4b', edition: '', unitKeys: ['u1'], wholeTerm: 'yes' })).toEqual({
       term: '4b',
       edition: 'pep',
       unitKeys: ['u1'],
       wholeTerm: false,
     });
+    // a unit key that is not a text stops the load of the ranges there
+    expect(() => studyRangeFromJson({ term: '4b', unitKeys: ['u1', 2] })).toThrow();
   });
 });
 

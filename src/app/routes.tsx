@@ -14,7 +14,17 @@ import { registerFallbackPage, registerPage } from '../platform/toolkit/pageTabl
 import { CloudAccountPage } from '../server/accounts/index.ts';
 import { StudyReportPage } from '../social/index.ts';
 import { AboutPage, AppUpdatePage } from '../support/index.ts';
-import { EditionPickerPage } from '../textbook/index.ts';
+import {
+  BookDetailPage,
+  BookPickerPage,
+  BookshelfPage,
+  EditionPickerPage,
+  MultiUnitPickerPage,
+  type StudyRange,
+  StudyRangePickerPage,
+  TextbookTabPage,
+} from '../textbook/index.ts';
+import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
 
 /** The pages one part of the app opens in another, by route name. */
@@ -43,4 +53,24 @@ export function registerAppPages(): void {
   registerPage('battle', battlePage);
   registerPage('sound-settings', () => <SoundSettingsPage />);
   registerPage('resource-packs', () => <ResourcePacksPage />);
+  registerPage('textbook-tab', () => <TextbookTabPage />);
+  registerPage('textbook-picker', (props) => (
+    <BookPickerPage firstUse={props.firstUse === true} newcomerStep={props.newcomerStep === true} />
+  ));
+  registerPage('bookshelf', (props) => (
+    <BookshelfPage initialStage={typeof props.initialStage === 'number' ? props.initialStage : 1} />
+  ));
+  registerPage('book-detail', (props) => <BookDetailPage term={String(props.term ?? '')} />);
+  registerPage('multi-unit-picker', (props) => (
+    <MultiUnitPickerPage
+      units={(props.units as readonly UnitWordGroup[] | undefined) ?? []}
+      pickedUnitKeys={(props.pickedUnitKeys as readonly string[] | undefined) ?? []}
+    />
+  ));
+  registerPage('study-range-picker', (props) => (
+    <StudyRangePickerPage
+      initialRange={props.initialRange as StudyRange}
+      onSaved={(props.onSaved as ((r: StudyRange) => Promise<void>) | undefined) ?? (() => {})}
+    />
+  ));
 }

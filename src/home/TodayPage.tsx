@@ -115,7 +115,7 @@ function hasUnits(): boolean {
 /** The first tab: what to do today, started with one button. */
 export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }) {
   const store = AppStore.instance();
-  useVisibleRebuild([store, RulesStore, StudyRangeStore]);
+  useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
   const navigator = useNavigator();
   const screen = useScreenClass();
   const m = METRICS[screen];

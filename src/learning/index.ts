@@ -29,17 +29,6 @@ export {
 } from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
-export {
-  currentTermKey,
-  currentTermUnits,
-  findUnitByKey,
-  fitToBank,
-  isUnitComplete,
-  studyRangeKey,
-  unitGroupKey,
-  unitLearnedCount,
-  wholeTermSelection,
-} from './currentTerm.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   awardLearnedPoints,

@@ -20,3 +20,14 @@ export {
   takeMedalNotes,
   takeStarNotes,
 } from './rewardGrants.ts';
+export {
+  bookStarTotal,
+  hasBookCertificate,
+  nextStar,
+  pendingCount,
+  type StarAction,
+  starActionOf,
+  type UnitStarProgress,
+  unitStarProgress,
+  unitStars,
+} from './unitStars.ts';

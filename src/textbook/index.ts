@@ -1,3 +1,22 @@
-/** The textbook edition picker and the chosen study range. */
+/** The textbook shelf: the study range and current unit stores, the textbook tab and its pages. */
+export { BookDetailPage } from './BookDetailPage.tsx';
+export { BookPickerPage } from './BookPickerPage.tsx';
+export { BookshelfPage } from './BookshelfPage.tsx';
+export {
+  chooseWholeTerm,
+  currentTermKey,
+  currentTermUnits,
+  installBookPrefetch,
+  pickTodayUnit,
+  rememberUnit,
+  todayUnitOf,
+  wholeTermSelection,
+} from './currentBook.ts';
+export { CurrentUnitStore } from './currentUnitStore.ts';
 export { EditionPickerPage } from './EditionPickerPage.tsx';
+export { needsTextbookChoice } from './editionChoice.tsx';
+export { MultiUnitPickerPage } from './MultiUnitPickerPage.tsx';
+export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
+export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
+export { TextbookTabPage } from './TextbookTabPage.tsx';

@@ -1,10 +1,13 @@
 /** The word bank: catalogs, entries, editions, phrase decks and the bank that serves the pages. */
 export type { UnitWordGroup } from './bank/wordBankIndex.ts';
+export { BookPickerTerms } from './bookPickerTerms.ts';
 export {
   categoryCatalog,
   FORMER_TOPIC_MARKS,
+  gradeTerms,
   isKindergartenCategory,
   isKindergartenId,
+  type TextbookEdition,
   type WordCategory,
   wordEditions,
 } from './catalogs.ts';
@@ -13,7 +16,10 @@ export { liveRules } from './rulesView.ts';
 export {
   editionById,
   editionDisplayName,
+  gradeTermLabel,
+  termTitle,
   UnitSelection,
+  unitGroupName,
   unitTitle,
   wordsToPractiseInRange,
 } from './unitSelection.ts';
@@ -31,7 +37,9 @@ export {
   makeWordEntry,
   type Stage,
   stageOfGradeLabel,
+  termKey,
   termOrder,
+  termSortCode,
   unitKey,
   type WordEntry,
   type WordEntryInit,

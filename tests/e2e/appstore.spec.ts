@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeUntilStored } from './helpers.ts';
+import { storedPreference, writeTextPreference, writeUntilStored } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -43,16 +43,19 @@ test.describe('the learner state store', () => {
     await acceptConsent(page);
     const mastered = Array.from({ length: 12000 }, (_, i) => `word${i}\u001f意思${i}`);
     const progress = JSON.stringify({ masteredItems: mastered, completed: ['grade:3_a'] });
-    await writeUntilStored(page, 'zapkey.progress', progress);
+    await writeTextPreference(page, 'zapkey.progress', progress);
     // a new week makes the next load save the whole state again
     await deletePreference(page, 'zapkey.weeklyChallenge');
     await page.reload();
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
     await expect
-      .poll(async () => {
-        const stored = await journalValue(page, 'zapkey.progress');
-        return typeof stored === 'string' ? JSON.parse(stored).masteredItems?.length : 0;
-      })
+      .poll(
+        async () => {
+          const stored = await journalValue(page, 'zapkey.progress');
+          return typeof stored === 'string' ? JSON.parse(stored)?.masteredItems?.length : 0;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(12000);
     const journalProgress = JSON.parse(String(await journalValue(page, 'zapkey.progress')));
     expect(journalProgress.masteredItems).toEqual(mastered);

@@ -21,7 +21,7 @@ function publish(...args: string[]): void {
 
 const TABS = [
   ['shell_tab_0', 'today-page'],
-  ['shell_tab_1', null],
+  ['shell_tab_1', 'textbook-tab'],
   ['shell_tab_2', 'park-page'],
   ['shell_tab_3', 'parent-tab'],
 ] as const;
@@ -38,8 +38,7 @@ for (const [label, size] of [
       await page.getByTestId(tab).click();
       await expect(page.getByTestId(tab)).toHaveAttribute('aria-current', 'page');
       const slot = page.getByTestId(`shell-slot-${tab.slice(-1)}`);
-      // the textbook tab's page comes with the textbook pages; until then the coming-soon page stands in
-      await expect(pageId ? slot.getByTestId(pageId) : slot.getByTestId('page-coming-soon')).toBeVisible();
+      await expect(slot.getByTestId(pageId)).toBeVisible();
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath(`home-${label}-${tab}`) });
     }

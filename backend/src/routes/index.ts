@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { announcementRoutes } from './announcements.ts';
+import { appStepRoutes } from './appSteps.ts';
 import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { memberRoutes } from './member.ts';
@@ -16,4 +17,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await packRoutes(app);
   await contentRoutes(app);
   await announcementRoutes(app);
+  await appStepRoutes(app);
 }

@@ -186,4 +186,23 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'app_steps',
+    sql: `
+      CREATE TABLE app_steps (
+        install TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        step TEXT NOT NULL,
+        param TEXT,
+        count INTEGER,
+        days INTEGER NOT NULL,
+        seconds INTEGER NOT NULL,
+        app TEXT NOT NULL,
+        received_at INTEGER NOT NULL,
+        PRIMARY KEY (install, seq)
+      ) WITHOUT ROWID;
+      CREATE INDEX app_steps_step ON app_steps(step, param);
+    `,
+  },
 ];

@@ -1,0 +1,224 @@
+/**
+ * The current book of the learner (edition and term from the saved study range), its units, the
+ * unit counts every textbook screen shows, and today's unit.
+ */
+import { AppStore } from '../app/store.ts';
+import { localDayKey } from '../learning/records.ts';
+import {
+  editionById,
+  entryEditionIn,
+  UnitSelection,
+  type UnitWordGroup,
+  unitGroupName,
+  unitTitle,
+  type WordEntry,
+  wordBankLearner,
+  wordBankStore,
+  wordEditions,
+  wordKey,
+} from '../words/index.ts';
+import { CurrentUnitStore } from './currentUnitStore.ts';
+import { studyRangeBookKey } from './studyRange.ts';
+import { StudyRangeStore } from './studyRangeStore.ts';
+import { unitTitleZh } from './unitTitles.ts';
+
+// ---------- the book prefetch ----------
+
+let prefetchBook: (bookKey: string) => void = () => {};
+
+/** Where a chosen book's key goes so its media are fetched in spare time (the media prefetcher). */
+export function installBookPrefetch(hook: (bookKey: string) => void): void {
+  prefetchBook = hook;
+}
+
+// ---------- the current book ----------
+
+export function learningCode(): string {
+  return AppStore.instance().profile.cloudCode;
+}
+
+export function currentEdition(): string {
+  return AppStore.instance().wordEdition;
+}
+
+/** The term of the saved range for the current edition, fitted to the loaded bank. */
+export function currentTermKey(): string {
+  const terms = wordBankStore().termsWithUnits();
+  const saved = StudyRangeStore.lookup(learningCode(), currentEdition());
+  if (saved && terms.includes(saved.term)) return saved.term;
+  return terms[0] ?? '';
+}
+
+export function currentTermUnits(): UnitWordGroup[] {
+  const term = currentTermKey();
+  return term === '' ? [] : wordBankStore().unitGroups(term);
+}
+
+export function wholeTermSelection(): UnitSelection | null {
+  const units = currentTermUnits();
+  if (units.length === 0) return null;
+  return new UnitSelection(currentTermKey(), currentEdition(), units, true);
+}
+
+/** Saves a whole-term range of the term for the current learner and points the prefetch at it. */
+export async function chooseWholeTerm(edition: string, term: string): Promise<void> {
+  const range = { edition, term, unitKeys: [], wholeTerm: true };
+  await StudyRangeStore.save(learningCode(), range);
+  prefetchBook(studyRangeBookKey(range));
+}
+
+export function prefetchCurrentBookMedia(): void {
+  const term = currentTermKey();
+  if (term === '') return;
+  prefetchBook(studyRangeBookKey({ edition: currentEdition(), term }));
+}
+
+// ---------- unit counts ----------
+
+export function entryEdition(entry: WordEntry): string {
+  return entryEditionIn(entry, wordEditions());
+}
+
+export function isWordLearned(entry: WordEntry): boolean {
+  return wordBankLearner().isWordLearned(entry);
+}
+
+export function enabledWords(unit: UnitWordGroup): WordEntry[] {
+  return unit.words.filter((w) => w.enabled);
+}
+
+export function starWordCount(unit: UnitWordGroup): number {
+  return enabledWords(unit).length;
+}
+
+export function learnedCount(unit: UnitWordGroup): number {
+  return enabledWords(unit).filter(isWordLearned).length;
+}
+
+export function isUnitComplete(unit: UnitWordGroup): boolean {
+  const n = starWordCount(unit);
+  return n >= 1 && learnedCount(unit) >= n;
+}
+
+export function unitFraction(unit: UnitWordGroup): number {
+  const n = starWordCount(unit);
+  return n === 0 ? 0 : learnedCount(unit) / n;
+}
+
+/** The unit number of the first word, else the position plus 1. */
+export function unitNumberLabel(unit: UnitWordGroup, index: number): string {
+  const n = unit.words[0]?.unit;
+  return String(n ?? index + 1);
+}
+
+/** The English unit name, else the Chinese title, else the unit code or number. */
+export function unitDisplayName(unit: UnitWordGroup): string {
+  return unitGroupName(unit) || unitTitleZh(unit) || unitTitle(unit);
+}
+
+export function unitEdition(unit: UnitWordGroup): string {
+  const first = unit.words[0];
+  return first ? entryEdition(first) : 'pep';
+}
+
+export function unitSelectionOf(unit: UnitWordGroup): UnitSelection {
+  return new UnitSelection(unit.term, unitEdition(unit), [unit], false);
+}
+
+/** The term, "|" and the unit key. */
+export function unitGroupKey(unit: UnitWordGroup): string {
+  return `${unit.term}|${unit.unitKey}`;
+}
+
+// ---------- today's unit ----------
+
+export function todayKey(): string {
+  return localDayKey(AppStore.clock());
+}
+
+export function startOfTodayMs(): number {
+  const d = new Date(AppStore.clock());
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+export function todayUnitCacheKey(): string {
+  return `${learningCode()}|${currentEdition()}|${currentTermKey()}`;
+}
+
+export function isDailyUnitDoneToday(): boolean {
+  return AppStore.instance().daily.unitDone === todayKey();
+}
+
+/** Every enabled word answered today or learned, at least one answered today. */
+export function isUnitFinishedToday(unit: UnitWordGroup): boolean {
+  const dayStart = startOfTodayMs();
+  const dayEnd = dayStart + 86_400_000;
+  const answered = AppStore.instance().progress.answeredAt;
+  let answeredToday = false;
+  for (const e of enabledWords(unit)) {
+    const t = answered.get(wordKey(e)) ?? 0;
+    if (t >= dayStart && t < dayEnd) {
+      answeredToday = true;
+      continue;
+    }
+    if (!isWordLearned(e)) return false;
+  }
+  return answeredToday;
+}
+
+export function isUnitDoneToday(unit: UnitWordGroup): boolean {
+  if (isDailyUnitDoneToday() && AppStore.instance().daily.unitDoneKey === unitGroupKey(unit)) return true;
+  return isUnitFinishedToday(unit);
+}
+
+export function findUnitByKey(
+  units: readonly UnitWordGroup[],
+  key: string | undefined,
+): UnitWordGroup | null {
+  if (key === undefined) return null;
+  return units.find((u) => u.unitKey === key) ?? null;
+}
+
+/** Records the unit as recent and, unless today's pinned unit is done today, as today's unit. */
+export function rememberUnit(unit: UnitWordGroup): void {
+  const key = todayUnitCacheKey();
+  const entry: Record<string, string> = { ...(CurrentUnitStore.entry(key) ?? {}) };
+  entry.recent = unit.unitKey;
+  const today = todayKey();
+  const pinned = findUnitByKey(currentTermUnits(), entry.pinned);
+  if (entry.date !== today || pinned === null || !isUnitDoneToday(pinned)) {
+    entry.pinned = unit.unitKey;
+    entry.date = today;
+  }
+  CurrentUnitStore.put(key, entry);
+}
+
+/** The remembered unit when it is not complete, else the first unfinished unit. */
+export function pickTodayUnit(units: readonly UnitWordGroup[]): UnitWordGroup | null {
+  const recent = findUnitByKey(units, CurrentUnitStore.entry(todayUnitCacheKey())?.recent);
+  if (recent && !isUnitComplete(recent)) return recent;
+  return units.find((u) => starWordCount(u) === 0 || learnedCount(u) < starWordCount(u)) ?? null;
+}
+
+/** Today's pinned unit, else a picked one, pinned without a notification. */
+export function todayUnitOf(units: readonly UnitWordGroup[]): UnitWordGroup | null {
+  const key = todayUnitCacheKey();
+  const entry = CurrentUnitStore.entry(key);
+  if (entry?.date === todayKey()) {
+    const pinned = findUnitByKey(units, entry.pinned);
+    if (pinned) return pinned;
+  }
+  const picked = pickTodayUnit(units);
+  if (picked)
+    CurrentUnitStore.put(
+      key,
+      { ...(entry ?? {}), pinned: picked.unitKey, date: todayKey() },
+      { notify: false },
+    );
+  return picked;
+}
+
+/** The edition record of an id, as offered. */
+export function editionName(id: string): string {
+  return editionById(id).name;
+}

@@ -1,0 +1,85 @@
+/** The pages a unit selection leads to, as named page requests. */
+import type { BattleSetup } from '../battle/index.ts';
+import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import type { PageProps } from '../platform/toolkit/pageTable.ts';
+import { copyText } from '../server/copy/index.ts';
+import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
+import { currentEdition } from './currentBook.ts';
+import { openNamedPage, playTap } from './textbookNav.tsx';
+
+/** A page for the opener to push: its registered name and what it is built with. */
+export interface PageRequest {
+  readonly name: string;
+  readonly props: PageProps;
+}
+
+/** The battle of a selection's term (the selection rides along); none means the whole word bank. */
+export function battleSetupOf(selection: UnitSelection | null): BattleSetup {
+  if (selection === null) return { mode: 'grade', edition: currentEdition() };
+  return {
+    mode: 'grade',
+    grade: selection.grade,
+    semester: selection.isSecondHalf ? 1 : 0,
+    edition: selection.edition,
+  };
+}
+
+export function battlePage(selection: UnitSelection | null): PageRequest {
+  return { name: 'battle', props: { setup: battleSetupOf(selection), selection, endless: false } };
+}
+
+export function practicePage(options: {
+  title: string;
+  subtitle: string;
+  words: readonly WordEntry[] | null;
+  selection: UnitSelection | null;
+}): PageRequest {
+  return {
+    name: 'practice-mode-picker',
+    props: { ...options, correctionWords: null, starFlow: false },
+  };
+}
+
+export function listeningPage(selection: UnitSelection | null): PageRequest {
+  return { name: 'unit-flow', props: { selection } };
+}
+
+export function multiUnitPage(units: readonly UnitWordGroup[], picked: readonly string[]): PageRequest {
+  return { name: 'multi-unit-picker', props: { units, pickedUnitKeys: picked } };
+}
+
+/** The practice chooser of a selection (or of the whole bank). */
+export function practiceChooserPage(selection: UnitSelection | null): PageRequest {
+  if (selection === null) {
+    return practicePage({ title: '练单词', subtitle: '今天想练哪一种？', words: null, selection: null });
+  }
+  const words = selection.words;
+  return practicePage({
+    title: `${copyText('range_practice')} · ${selection.unitsLabel}`,
+    subtitle: copyText('range_scope_line', {
+      term: selection.gradeTermLabel,
+      label: selection.unitsLabel,
+      total: words.length,
+    }),
+    words,
+    selection,
+  });
+}
+
+/** The progress report of a selection: a session summary with no answers (the report page). */
+export function rangeReportPage(selection: UnitSelection): PageRequest {
+  return {
+    name: 'study-report',
+    props: { selection, modeTitle: copyText('range_report_mode'), answered: 0, correct: 0 },
+  };
+}
+
+export function openPage(navigator: NavigatorState, page: PageRequest): Promise<unknown> {
+  return openNamedPage(navigator, page.name, page.props);
+}
+
+/** With the tap sound, as pages opened from a tab are. */
+export function openPageWithTap(navigator: NavigatorState, page: PageRequest): Promise<unknown> {
+  playTap();
+  return openPage(navigator, page);
+}

@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { openDatabase } from '../../backend/src/storage/db.ts';
+import { stepsRepo } from '../../backend/src/storage/stepsRepo.ts';
+import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
+import { screenshotPath } from './fixtures.ts';
+import { e2eContentSigningKey } from './global-setup.ts';
+import { launchServer, type RunningServer } from './serverProcess.ts';
+
+/** A server whose content offers two editions, so a first use has to pick the textbook. */
+const test = base.extend<{ server: RunningServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  server: async ({}, use) => {
+    const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-textbook-'));
+    fs.cpSync('backend/content', contentDir, { recursive: true });
+    const catalogFile = path.join(contentDir, 'catalog.json');
+    const catalog = JSON.parse(fs.readFileSync(catalogFile, 'utf8'));
+    catalog.wordEditions = [
+      { id: 'pep', name: '人教版', shortName: '人教', note: '绝大多数学校用的课本', order: 0, enabled: true },
+      { id: 'waiyan', name: '外研版', shortName: '外研', note: '外研社出版的课本', order: 1, enabled: true },
+    ];
+    fs.writeFileSync(catalogFile, JSON.stringify(catalog));
+    const server = await launchServer({
+      staticDir: process.env.E2E_STATIC_DIR ?? 'dist',
+      dataDirPrefix: 'ziqudao-e2e-textbook-',
+      env: {
+        NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
+        CONTENT_SIGNING_KEY: e2eContentSigningKey(),
+        CONTENT_DIR: contentDir,
+        LEARNING_SESSION_RATE_MAX: '10000',
+        LEARNING_RESERVE_RATE_MAX: '10000',
+        LEARNING_REGISTER_RATE_MAX: '10000',
+      },
+    });
+    await use(server);
+    await server.stop();
+    fs.rmSync(contentDir, { recursive: true, force: true });
+  },
+});
+
+async function registeredCode(origin: string): Promise<string> {
+  const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+  const post = async (p: string, body: object) =>
+    (
+      await fetch(`${origin}/api/v1/learning${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const { code } = await post('/reserve', { reservationToken });
+  await post('/register', { code, reservationToken, nickname: '小云', referralCode: '' });
+  return code as string;
+}
+
+async function startOnTextbookTab(page: Page, origin: string): Promise<void> {
+  const code = await registeredCode(origin);
+  await page.goto(`${origin}/`);
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').pressSequentially(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+}
+
+/** Waits for the page transition to end, so a screenshot shows one page. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
+/** First use: the content offers two editions, so the tab asks for the book first. */
+async function pickFirstBook(page: Page): Promise<void> {
+  await expect(page.getByTestId('textbook_choose_book')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('textbook_choose_book').click();
+  await expect(page.getByTestId('book-picker-first')).toBeVisible();
+  await expect(page.getByTestId('book_edition_picked_pep')).toBeVisible();
+  await page.getByTestId('book_term_3上').click();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-first-pick') });
+  await page.getByTestId('book_use').click();
+  await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
+}
+
+/** The battle page opened; back asks before leaving it, and leaving returns to the page below. */
+async function leaveBattle(page: Page): Promise<void> {
+  await expect(page.getByTestId('battle-page')).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  // while the battle runs back asks first; while it still loads back simply closes it
+  const quit = page.getByTestId('battle-quit-leave');
+  if (await quit.isVisible({ timeout: 1500 }).catch(() => false)) await quit.click();
+  await expect(page.getByTestId('battle-page')).toHaveCount(0);
+}
+
+test('first use picks a book and lands on the textbook tab with its units; a unit leads to the battle and back', async ({
+  page,
+  server,
+}) => {
+  const origin = `http://127.0.0.1:${server.port}`;
+  await startOnTextbookTab(page, origin);
+  await pickFirstBook(page);
+  await expect(page.getByTestId('textbook_unit_0')).toBeVisible();
+  await expect(page.getByTestId('textbook_current_unit')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-tab') });
+
+  // the open card's details button opens the unit sheet; its battle tile hands over to the battle page
+  await page.getByTestId('textbook_unit_details_0').click();
+  await expect(page.getByTestId('unit_sheet')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-unit-sheet') });
+  await page.getByTestId('unit_sheet_battle').click();
+  await leaveBattle(page);
+  await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
+
+  // another unit becomes today's unit when tapped
+  await page.getByTestId('textbook_unit_1').click();
+  await expect(page.getByTestId('textbook_unit_1').getByTestId('textbook_current_unit')).toBeVisible();
+});
+
+test('the multi-unit picker practises two units; the bookshelf and a book detail', async ({
+  page,
+  server,
+}) => {
+  const origin = `http://127.0.0.1:${server.port}`;
+  await startOnTextbookTab(page, origin);
+  await pickFirstBook(page);
+
+  await page.getByTestId('textbook_unit_details_0').click();
+  await page.getByTestId('unit_sheet_multi').click();
+  await expect(page.getByTestId('multi-unit-picker-page')).toBeVisible();
+  await expect(page.getByTestId('multi_unit_picked')).toHaveText('已选 1 个');
+  await page.getByTestId('multi_unit_1').click();
+  await expect(page.getByTestId('multi_unit_picked')).toHaveText('已选 2 个');
+  await expect(page.getByTestId('multi_unit_words')).not.toHaveText('0 个词');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-multi-unit') });
+  await page.getByTestId('multi_unit_battle').click();
+  await leaveBattle(page);
+  // untick both: the flows are dimmed
+  await page.getByTestId('multi_unit_0').click();
+  await page.getByTestId('multi_unit_1').click();
+  await expect(page.getByTestId('multi_unit_battle')).toBeDisabled();
+  await page.getByTestId('page_back').last().click();
+
+  await page.getByTestId('textbook_shelf').click();
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  await expect(page.getByTestId('shelf_book_3上')).toContainText('正在学');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-bookshelf') });
+  await page.getByTestId('shelf_stage_2').click();
+  await expect(page.getByTestId('shelf_book_7上')).toBeVisible();
+  await page.getByTestId('shelf_stage_1').click();
+  await page.getByTestId('shelf_book_4上').click();
+  await expect(page.getByTestId('book-detail-page')).toBeVisible();
+  await expect(page.getByTestId('book-detail-page')).toContainText('四年级上册');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-book-detail') });
+
+  // a unit of the detail page switches the current book to this one before the practice opens
+  await page.locator('[data-testid^="shelf_unit_"]').first().click();
+  await page.getByTestId('unit_sheet_listening').click();
+  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  await page.getByTestId('page_back').last().click();
+  await page.getByTestId('page_back').last().click();
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
+});
+
+test('a book-missing request reaches the server and is counted once', async ({ page, server }) => {
+  const origin = `http://127.0.0.1:${server.port}`;
+  await startOnTextbookTab(page, origin);
+  await pickFirstBook(page);
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/app/steps') bodies.push(r.postData() ?? '');
+  });
+  await page.getByTestId('textbook_change_book').click();
+  await expect(page.getByTestId('book-picker-page')).toBeVisible();
+  await page.getByTestId('book_missing').click();
+  await page.getByTestId('book_missing_send').click();
+  await expect(page.getByTestId('book_missing_error')).toHaveText('请先选一个版本');
+  await page.getByTestId('book_missing_edition_冀教版').click();
+  await page.getByTestId('book_missing_grade_3').click();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-book-missing') });
+  await page.getByTestId('book_missing_send').click();
+  await expect(page.getByText('已收到！这套课本上线后会在公告里通知', { exact: false })).toBeVisible();
+  expect(bodies).toHaveLength(1);
+
+  // the same request sent again (an answer lost on the way) is still one request
+  const again = await page.request.post(`${origin}/api/v1/app/steps`, {
+    headers: { 'content-type': 'application/json' },
+    data: bodies[0],
+  });
+  expect(await again.json()).toEqual({ received: 1 });
+  const db = openDatabase(server.dataDir, undefined, process.env, { lock: false });
+  try {
+    expect(stepsRepo(db).bookRequestCounts()).toEqual([{ edition: '冀教版', grade: '3年级', requests: 1 }]);
+  } finally {
+    db.close();
+  }
+});
