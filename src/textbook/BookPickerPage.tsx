@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard, useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -22,7 +23,7 @@ import { needsTextbookChoice, showBookSwitchConfirm, switchTextbookEdition } fro
 import { kindergartenLevels, levelWords, type ShelfLevel } from './shelf.ts';
 import { gradeOfTerm } from './studyRange.ts';
 import styles from './textbook.module.css';
-import { openNamedPage, playTap } from './textbookNav.tsx';
+import { playTap } from './textbookNav.tsx';
 
 const NUMERALS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
@@ -34,7 +35,7 @@ export function gradeTitle(g: number): string {
 
 /** Opens the category battle of a kindergarten level over the page. */
 export function openLevelBattle(navigator: NavigatorState, level: ShelfLevel): Promise<unknown> {
-  return openNamedPage(navigator, 'battle', {
+  return pushNamedPage(navigator, 'battle', {
     setup: { mode: 'category', categoryId: level.id, edition: currentEdition() },
     title: copyText('shelf_level_battle', { name: level.name }),
   });

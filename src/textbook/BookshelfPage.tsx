@@ -1,5 +1,6 @@
 import { useReducer, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { ProgressBar, SegmentTabs } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
@@ -21,7 +22,7 @@ import {
   stageOfBook,
 } from './shelf.ts';
 import styles from './textbook.module.css';
-import { openNamedPage, useTextbookSources } from './textbookNav.tsx';
+import { useTextbookSources } from './textbookNav.tsx';
 
 /** Every book of the current edition with how far it is learned; kindergarten levels on their own tab. */
 export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
@@ -51,7 +52,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
         className={complete ? styles.cardGold : `${styles.card} ${isCurrent ? styles.cardStrong : ''}`}
         style={{ textAlign: 'left', cursor: 'pointer', position: 'relative', borderRadius: 20, padding: 14 }}
         onClick={() =>
-          void openNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(
+          void pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(
             rebuild,
           )
         }

@@ -2,10 +2,11 @@
 import type { BattleSetup } from '../battle/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
 import { currentEdition } from './currentBook.ts';
-import { openNamedPage, playTap } from './textbookNav.tsx';
+import { playTap } from './textbookNav.tsx';
 
 /** A page for the opener to push: its registered name and what it is built with. */
 export interface PageRequest {
@@ -75,7 +76,7 @@ export function rangeReportPage(selection: UnitSelection): PageRequest {
 }
 
 export function openPage(navigator: NavigatorState, page: PageRequest): Promise<unknown> {
-  return openNamedPage(navigator, page.name, page.props);
+  return pushNamedPage(navigator, page.name, page.props);
 }
 
 /** With the tap sound, as pages opened from a tab are. */
