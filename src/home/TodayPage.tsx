@@ -8,7 +8,7 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { isJsonMap, RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { StudyRangeStore } from '../textbook/index.ts';
+import { currentTermUnits, pickTodayUnit, StudyRangeStore, unitDisplayName } from '../textbook/index.ts';
 import { GradientButton, SectionHeader } from '../ui/cards.tsx';
 import {
   BadgeIconButton,
@@ -17,7 +17,7 @@ import {
   TabPageBody,
   useScreenClass,
 } from '../ui/tabElements.tsx';
-import { editionDisplayName, wordBankStore } from '../words/index.ts';
+import { editionDisplayName, unitTitle, wordBankStore } from '../words/index.ts';
 import { HomeCardsSection } from './HomeCards.tsx';
 import { HomeNoticeBanner } from './HomeNoticeBanner.tsx';
 import styles from './homeTabs.module.css';
@@ -333,6 +333,19 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   );
 }
 
+/** Today's unit of the current term, else "choose a book" without units, else "all learned". */
+function bookStatusLine(hasBankUnits: boolean): string {
+  const termUnits = hasBankUnits ? currentTermUnits() : [];
+  const today = pickTodayUnit(termUnits);
+  if (today)
+    return homeText('home_book_studying', '正在学 {unit} · {name}', {
+      unit: unitTitle(today),
+      name: unitDisplayName(today),
+    });
+  if (termUnits.length === 0) return homeText('home_book_choose', '点这里选课本');
+  return homeText('home_book_all_done', '这一册已经学满了 👑');
+}
+
 function BookCard(props: { store: AppStore; tileSize: number; lineSize: number; onTap: () => void }) {
   const units = hasUnits();
   return (
@@ -359,11 +372,7 @@ function BookCard(props: { store: AppStore; tileSize: number; lineSize: number; 
           {editionDisplayName(props.store.wordEdition)}
         </span>
         <br />
-        <span className={styles.statusLine}>
-          {units
-            ? homeText('home_book_all_done', '这一册已经学满了 👑')
-            : homeText('home_book_choose', '点这里选课本')}
-        </span>
+        <span className={styles.statusLine}>{bookStatusLine(units)}</span>
       </span>
       <span className={styles.switchPill}>⇄ {homeText('home_book_switch', '切换')}</span>
     </button>

@@ -10,6 +10,7 @@ export {
   pickTodayUnit,
   rememberUnit,
   todayUnitOf,
+  unitDisplayName,
   wholeTermSelection,
 } from './currentBook.ts';
 export { CurrentUnitStore } from './currentUnitStore.ts';

@@ -34,6 +34,8 @@ for (const [label, size] of [
     await page.setViewportSize(size);
     await registerLearner(page, '小桃');
     await expect(page.getByTestId('today_greeting')).toContainText('小桃');
+    // a new learner has learned nothing yet: the book card names today's unit, never "all learned"
+    await expect(page.getByTestId('today_book_switch')).toContainText('正在学');
     for (const [tab, pageId] of TABS) {
       await page.getByTestId(tab).click();
       await expect(page.getByTestId(tab)).toHaveAttribute('aria-current', 'page');
