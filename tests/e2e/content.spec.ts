@@ -1,47 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 import { screenshotPath } from './fixtures.ts';
-import { e2eContentSigningKey } from './global-setup.ts';
-import { launchServer, type RunningServer } from './serverProcess.ts';
+import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
 
 /** A server of its own, whose content sources the test changes while the app runs. */
-const test = base.extend<{ server: RunningServer & { contentDir: string } }>({
+const test = base.extend<{ server: ContentServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   server: async ({}, use) => {
-    const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-content-'));
-    fs.cpSync('backend/content', contentDir, { recursive: true });
-    const server = await launchServer({
-      staticDir: process.env.E2E_STATIC_DIR ?? 'dist',
-      dataDirPrefix: 'ziqudao-e2e-content-',
-      env: {
-        NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
-        CONTENT_SIGNING_KEY: e2eContentSigningKey(),
-        CONTENT_DIR: contentDir,
-      },
-    });
-    await use({ ...server, contentDir });
+    const server = await launchContentServer('content');
+    await use(server);
     await server.stop();
-    fs.rmSync(contentDir, { recursive: true, force: true });
   },
 });
-
-async function registeredCode(origin: string): Promise<string> {
-  const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
-  const post = async (p: string, body: object) =>
-    (
-      await fetch(`${origin}/api/v1/learning${p}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const { code } = await post('/reserve', { reservationToken });
-  await post('/register', { code, reservationToken, nickname: '小云', referralCode: '' });
-  return code as string;
-}
 
 test('a text changed in the server content reaches the running app after a refresh and stays offline', async ({
   page,

@@ -1,34 +1,41 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { stepsRepo } from '../../backend/src/storage/stepsRepo.ts';
-import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 import { screenshotPath } from './fixtures.ts';
-import { e2eContentSigningKey } from './global-setup.ts';
-import { launchServer, type RunningServer } from './serverProcess.ts';
+import { launchContentServer, registeredCode } from './ownServer.ts';
+import type { RunningServer } from './serverProcess.ts';
 
 /** A server whose content offers two editions, so a first use has to pick the textbook. */
 const test = base.extend<{ server: RunningServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   server: async ({}, use) => {
-    const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-textbook-'));
-    fs.cpSync('backend/content', contentDir, { recursive: true });
-    const catalogFile = path.join(contentDir, 'catalog.json');
-    const catalog = JSON.parse(fs.readFileSync(catalogFile, 'utf8'));
-    catalog.wordEditions = [
-      { id: 'pep', name: '人教版', shortName: '人教', note: '绝大多数学校用的课本', order: 0, enabled: true },
-      { id: 'waiyan', name: '外研版', shortName: '外研', note: '外研社出版的课本', order: 1, enabled: true },
-    ];
-    fs.writeFileSync(catalogFile, JSON.stringify(catalog));
-    const server = await launchServer({
-      staticDir: process.env.E2E_STATIC_DIR ?? 'dist',
-      dataDirPrefix: 'ziqudao-e2e-textbook-',
+    const server = await launchContentServer('textbook', {
+      prepare: (contentDir) => {
+        const catalogFile = path.join(contentDir, 'catalog.json');
+        const catalog = JSON.parse(fs.readFileSync(catalogFile, 'utf8'));
+        catalog.wordEditions = [
+          {
+            id: 'pep',
+            name: '人教版',
+            shortName: '人教',
+            note: '绝大多数学校用的课本',
+            order: 0,
+            enabled: true,
+          },
+          {
+            id: 'waiyan',
+            name: '外研版',
+            shortName: '外研',
+            note: '外研社出版的课本',
+            order: 1,
+            enabled: true,
+          },
+        ];
+        fs.writeFileSync(catalogFile, JSON.stringify(catalog));
+      },
       env: {
-        NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
-        CONTENT_SIGNING_KEY: e2eContentSigningKey(),
-        CONTENT_DIR: contentDir,
         LEARNING_SESSION_RATE_MAX: '10000',
         LEARNING_RESERVE_RATE_MAX: '10000',
         LEARNING_REGISTER_RATE_MAX: '10000',
@@ -36,24 +43,8 @@ const test = base.extend<{ server: RunningServer }>({
     });
     await use(server);
     await server.stop();
-    fs.rmSync(contentDir, { recursive: true, force: true });
   },
 });
-
-async function registeredCode(origin: string): Promise<string> {
-  const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
-  const post = async (p: string, body: object) =>
-    (
-      await fetch(`${origin}/api/v1/learning${p}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
-  const { code } = await post('/reserve', { reservationToken });
-  await post('/register', { code, reservationToken, nickname: '小云', referralCode: '' });
-  return code as string;
-}
 
 async function startOnTextbookTab(page: Page, origin: string): Promise<void> {
   const code = await registeredCode(origin);
