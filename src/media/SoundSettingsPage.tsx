@@ -4,6 +4,7 @@ import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { AudioService } from './audioApp.ts';
 import styles from './mediaPages.module.css';
 
@@ -94,14 +95,11 @@ export function SoundSettingsPage() {
                 </div>
                 <div className={styles.line}>{copyText('hc_sound_04')}</div>
               </div>
-              <button
-                type="button"
-                role="switch"
-                aria-checked={store.music}
-                aria-labelledby="music-switch-title"
-                className={styles.switch}
-                data-testid="music-switch"
-                onClick={() => void setMusicOn(!store.music)}
+              <SwitchButton
+                checked={store.music}
+                labelledBy="music-switch-title"
+                testId="music-switch"
+                onToggle={() => void setMusicOn(!store.music)}
               />
             </div>
             <MusicVolumeSlider />

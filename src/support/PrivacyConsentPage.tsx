@@ -3,6 +3,7 @@ import { preferencesPersist } from '../platform/preferences.ts';
 import { closeApp } from '../platform/toolkit/appClose.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
+import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import { LegalDocumentPage } from './LegalDocumentPage.tsx';
 import { agreementText, privacyPolicyText } from './legalDocuments.ts';
@@ -107,15 +108,12 @@ export function PrivacyConsentPage({ onAccepted }: PrivacyConsentPageProps) {
             </div>
             <div className={styles.optionNote}>{copyText('tool_privacy_diagnostics_short')}</div>
           </div>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={diagnostics}
-            aria-labelledby="privacy-diagnostics-title"
-            className={styles.switch}
-            data-testid="privacy-diagnostics-switch"
+          <SwitchButton
+            checked={diagnostics}
+            labelledBy="privacy-diagnostics-title"
+            testId="privacy-diagnostics-switch"
             disabled={busy}
-            onClick={() => setDiagnostics((v) => !v)}
+            onToggle={() => setDiagnostics((v) => !v)}
           />
         </div>
         <p className={styles.age}>{copyText('tool_privacy_age_note')}</p>

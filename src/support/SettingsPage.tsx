@@ -5,9 +5,9 @@ import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { NavRow, PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import { privacyText } from './legalDocuments.ts';
-import switchStyles from './PrivacyConsentPage.module.css';
 import { PrivacyConsent } from './privacyConsent.ts';
 import styles from './SettingsPage.module.css';
 
@@ -59,15 +59,12 @@ export function SettingsPage() {
                 </div>
                 <div className={on && !busy ? styles.stateOn : styles.state}>{state}</div>
               </div>
-              <button
-                type="button"
-                role="switch"
-                aria-checked={on}
-                aria-labelledby="settings-diagnostics-title"
-                className={switchStyles.switch}
-                data-testid="settings-diagnostics-switch"
+              <SwitchButton
+                checked={on}
+                labelledBy="settings-diagnostics-title"
+                testId="settings-diagnostics-switch"
                 disabled={busy}
-                onClick={() => void change(!on)}
+                onToggle={() => void change(!on)}
               />
             </div>
             <p className={styles.text}>{privacyText('diagnostics_detail')}</p>
