@@ -23,6 +23,7 @@ import {
   preAnswerDelayMs,
 } from './battleTimings.ts';
 import type { BattleQuestion } from './battleWordQueue.ts';
+import { BattleCancel, BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
 import { ActorSpriteState } from './spriteMachine.ts';
 
 export type BattlePhase = 'loading' | 'question' | 'answering' | 'done';
@@ -75,6 +76,8 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
     words: readonly WordEntry[],
     questions: readonly BattleQuestion[],
   ) => Promise<boolean>;
+  /** What endless mode's look-ahead fetches the next words' audio and pictures with. */
+  readonly preloadResources?: PreloadResources | null;
   readonly study?: { begin(): void; stop(): void };
   readonly onChange?: () => void;
   readonly onFinish?: (result: BattleFinish) => void;
@@ -142,6 +145,9 @@ export class BattleSession {
   readonly startedAt: number;
   readonly sprite: ActorSpriteState;
   readonly random: SeededRandom;
+  readonly preloader: BattleRoundPreloader;
+  /** Cancelled when the page closes: stops the downloads the battle started. */
+  readonly cancel = new BattleCancel();
 
   private readonly scheduler: TimerScheduler;
   private readonly audio: BattleAudio;
@@ -159,6 +165,10 @@ export class BattleSession {
     this.pointsSessionId = randomHex32(ids);
     this.startedAt = clock().now();
     this.correctionSessionId = `s2-${Math.floor(this.startedAt * 1000)}-${ids.nextUint32()}`;
+    this.preloader = new BattleRoundPreloader(
+      options.preloadResources ?? null,
+      new SeededRandom(ids.nextUint32()),
+    );
     this.learnerRevision = options.records.profileRevision();
     const { opponents, player } = options;
     if (opponents.length === 0) {
@@ -296,6 +306,7 @@ export class BattleSession {
     this.restTimer?.cancel();
     this.frameTimer?.cancel();
     this.sprite.mounted = false;
+    this.cancel.cancel();
     this.options.study?.stop();
   }
 
@@ -331,7 +342,45 @@ export class BattleSession {
     if (!this.alive()) return;
     this.showQuestion(0);
     this.restartRestReminder();
+    this.preloadNextEndlessWords();
     if (result.newcomer) void this.showNewcomerBanner();
+  }
+
+  /** Whose prepared questions fit this battle: its learner and its start term. */
+  private get preloadContext(): string {
+    return `${this.learnerRevision}|${this.options.endlessTerm ?? ''}`;
+  }
+
+  /** Endless mode: prepares the words the picker proposes next, while the child plays on. */
+  preloadNextEndlessWords(): void {
+    const plan = this.plan;
+    const picker = plan?.picker;
+    if (!plan || !picker) return;
+    try {
+      const words = picker.peekWords(Math.min(picker.remainingCount(), 5));
+      if (words.length === 0) return;
+      void this.preloader
+        .prepareEndlessWords({
+          words,
+          distractorPool: plan.queue.distractorPool,
+          isActive: () => this.alive(),
+          cancel: this.cancel,
+          kindergarten: picker.stage === 'kindergarten',
+          context: this.preloadContext,
+        })
+        .catch(() => {});
+    } catch {
+      // a failed look-ahead only means the next words are built when they are needed
+    }
+  }
+
+  /** A word's question: the prepared one when the look-ahead has it, else built now. */
+  private questionOf(word: WordEntry): BattleQuestion {
+    const plan = this.plan as BattlePlan;
+    return (
+      this.preloader.takeQuestion(word, this.preloadContext) ??
+      plan.queue.buildQuestion(word, plan.kindergarten)
+    );
   }
 
   private async prepare(words: readonly WordEntry[], questions: readonly BattleQuestion[]): Promise<boolean> {
@@ -424,6 +473,7 @@ export class BattleSession {
       if (right) this.endlessPointsGained += Math.max(reward.points, 0);
       else this.endlessPointsLost += Math.max(-reward.points, 0);
       plan.picker?.recordAnswer(right);
+      this.preloadNextEndlessWords();
     }
     if (!right && !this.wrongWords.some((w) => w.word === target.word)) this.wrongWords.push(target);
     await this.playRound(target, right, result);
@@ -557,7 +607,7 @@ export class BattleSession {
         this.finish(score.enemyHp < score.playerHp);
         return;
       }
-      const questions = more.map((w) => plan.queue.buildQuestion(w, plan.kindergarten));
+      const questions = more.map((w) => this.questionOf(w));
       this.words.push(...more);
       if (!(await this.prepare(more, questions))) {
         if (this.mounted) this.finish(score.enemyHp < score.playerHp);
@@ -565,6 +615,7 @@ export class BattleSession {
       }
       if (!this.alive()) return;
       this.questions.push(...questions);
+      this.preloadNextEndlessWords();
     }
     if (index < this.questions.length) {
       this.showQuestion(index);
@@ -612,7 +663,7 @@ export class BattleSession {
     score.startNextStage(Math.min(picker!.remainingCount() + batch.length, R.endlessStageRounds()));
     this.shownPlayerHp = score.playerHp;
     this.shownEnemyHp = score.enemyHp;
-    const questions = batch.map((w) => plan.queue.buildQuestion(w, plan.kindergarten));
+    const questions = batch.map((w) => this.questionOf(w));
     this.words = [...batch];
     this.questions = [];
     if (!(await this.prepare(batch, questions))) {
@@ -624,6 +675,7 @@ export class BattleSession {
     await banner;
     if (!this.alive()) return;
     this.showQuestion(0);
+    this.preloadNextEndlessWords();
   }
 
   private async showStageBanner(text: string): Promise<void> {
