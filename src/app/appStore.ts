@@ -477,6 +477,14 @@ export class AppStore {
     this.commitProgress();
   }
 
+  /** Stores the term endless runs start from, with the time it was chosen. */
+  setEndlessTerm(term: string): void {
+    this.endlessTerm = term;
+    this.endlessTermAt = Math.floor(nowMs() / 1000);
+    this.commitProgress();
+    this.notifyChanged();
+  }
+
   commitProgress(): void {
     this.awardRegaliaFrames();
     this.markPendingSync();

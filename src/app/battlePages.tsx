@@ -4,6 +4,7 @@ import {
   BattleLaunchPage,
   BattlePage,
   type BattlePageDeps,
+  battleTermsOf,
   type BattleSetup,
   type LaunchDeps,
   type LaunchSelection,
@@ -52,6 +53,16 @@ function launchDeps(): LaunchDeps {
       return { id, name: names[id] ?? id, portrait: null };
     },
     bestEndless: () => store.bestEndless,
+    endlessTerms: {
+      async battleTerms() {
+        const bank = wordBankStore();
+        await bank.ensureLoaded();
+        return battleTermsOf(bank.battleWords());
+      },
+      storedTerm: () => store.endlessTerm,
+      recentTerm: () => store.recentLearningTerm,
+      setEndlessTerm: (term) => store.setEndlessTerm(term),
+    },
   };
 }
 

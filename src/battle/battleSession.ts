@@ -5,6 +5,7 @@
  */
 import { clock } from '../platform/clock.ts';
 import { SeededRandom, unpredictableSeed } from '../platform/seededRandom.ts';
+import { copyText } from '../server/copy/index.ts';
 import { type Timer, type TimerScheduler, timers } from '../platform/timers.ts';
 import { isKindergartenCategory, type WordEntry, wordKey } from '../words/index.ts';
 import type { ActorAssets } from './actorAssets.ts';
@@ -394,7 +395,7 @@ export class BattleSession {
   }
 
   private async showNewcomerBanner(): Promise<void> {
-    const text = '新手第一场 · 答错不扣血';
+    const text = copyText('battle2_12');
     this.newcomerBanner = text;
     this.changed();
     await this.wait(1600);
@@ -641,7 +642,7 @@ export class BattleSession {
     score.opponentsBeaten += 1;
     this.records.recordBattleEnd(score.opponentsBeaten, true);
     this.records.raiseBestEndless(score.opponentsBeaten + 1);
-    const beatenName = this.opponent.name || '对手';
+    const beatenName = this.opponent.name || copyText('hc_battle_v2_02');
     const opponents = this.options.opponents;
     if (opponents.length > 0) {
       this.opponentIndex = (this.opponentIndex + 1) % opponents.length;
@@ -652,13 +653,16 @@ export class BattleSession {
     const n = Math.min(remaining, R.endlessStageRounds());
     const batch = picker ? picker.takeWords(Math.min(n, 5)) : [];
     if (batch.length === 0) {
-      const banner = this.showStageBanner('本次挑战完成！');
+      const banner = this.showStageBanner(copyText('battle2_02'));
       this.bannerHold = false;
       await banner;
       if (this.alive()) this.finish(true);
       return;
     }
-    const text = reward >= 1 ? `击败 ${beatenName}！  +${reward} 积分` : `击败 ${beatenName}！继续挑战`;
+    const text =
+      reward >= 1
+        ? copyText('battle2_10', { beaten: beatenName, reward })
+        : copyText('battle2_11', { beaten: beatenName });
     const banner = this.showStageBanner(text);
     score.startNextStage(Math.min(picker!.remainingCount() + batch.length, R.endlessStageRounds()));
     this.shownPlayerHp = score.playerHp;

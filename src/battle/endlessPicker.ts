@@ -1,5 +1,6 @@
 /** Endless mode's word picker: a few words at a time around the child's level, topic by topic. */
 import { type SeededRandom, shuffleInPlace } from '../platform/seededRandom.ts';
+import { copyText } from '../server/copy/index.ts';
 import { type Stage, stageOfGradeLabel, termOrder, type WordEntry, wordKey } from '../words/index.ts';
 import type { BattleRecords } from './battleRecords.ts';
 import * as R from './battleRules.ts';
@@ -12,7 +13,7 @@ type PickerRecords = Pick<BattleRecords, 'answerStamp' | 'isWordLearned' | 'isWo
 
 /** The label of a start term: 幼2 → 幼儿2级, 3上 → 3年级上册. */
 export function endlessTermLabel(term: string): string {
-  if (term.startsWith('幼')) return `幼儿${term.slice(1)}级`;
+  if (term.startsWith('幼')) return copyText('battle_05', { v1: term.slice(1) });
   return `${term.slice(0, -1)}年级${term.endsWith('上') ? '上册' : '下册'}`;
 }
 

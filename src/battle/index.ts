@@ -70,6 +70,7 @@ export {
 export { type BattleQuestion, BattleWordQueue, type BattleWordQueueOptions } from './battleWordQueue.ts';
 export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
+export { battleTermsOf, type EndlessTermStore } from './endlessStartTerm.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
 export {
@@ -79,6 +80,7 @@ export {
   type LaunchSelection,
 } from './ui/BattleLaunchPage.tsx';
 export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
+export type { EndlessTermDeps } from './ui/EndlessStartDialog.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';
 export {
   type BattleWordSource,

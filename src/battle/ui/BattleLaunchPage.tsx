@@ -10,6 +10,7 @@ import { PageScaffold } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleSetup } from '../battleSetup.ts';
 import styles from './BattleLaunchPage.module.css';
+import { askEndlessStartTerm, type EndlessTermDeps } from './EndlessStartDialog.tsx';
 
 /** The unit selection as the launch page reads it. */
 export interface LaunchSelection {
@@ -31,6 +32,8 @@ export interface LaunchDeps {
   wordsToPractise(selection: LaunchSelection): WordEntry[];
   partner(): { id: string; name: string; portrait: string | null };
   bestEndless(): number;
+  /** The endless start term's sources; without them the battle takes the stored term. */
+  endlessTerms?: EndlessTermDeps;
 }
 
 export interface BattleLaunchPageProps {
@@ -97,7 +100,16 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       words = wrongOnly && open.length > 0 ? open : selection.words;
     }
     const launch = launchOf(selection, endless, words);
-    void pushNamedPage(navigator, 'battle', { ...launch });
+    const terms = deps.endlessTerms;
+    if (launch.setup.mode !== 'endless' || !terms) {
+      void pushNamedPage(navigator, 'battle', { ...launch });
+      return;
+    }
+    void askEndlessStartTerm(navigator, terms).then((term) => {
+      if (term === null) return;
+      if (deps.learningCode() !== codeAtOpen.current) setError(LEARNER_CHANGED);
+      else void pushNamedPage(navigator, 'battle', { ...launch });
+    });
   };
 
   const toPractise = selection ? deps.wordsToPractise(selection).length : 0;
