@@ -9,11 +9,20 @@ import {
   type LaunchDeps,
   type LaunchSelection,
   NO_FLAGS,
+  type PreloadResources,
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { ResultPage, type ResultPageInput } from '../learning/index.ts';
-import { AudioService, cloudAssetBundle } from '../media/index.ts';
+import {
+  AudioService,
+  assetPathToCloudRef,
+  CancelToken,
+  CloudContentService,
+  cloudAssetBundle,
+  packManager,
+  sessionResources,
+} from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import {
@@ -66,6 +75,26 @@ function launchDeps(): LaunchDeps {
   };
 }
 
+/** Endless mode's look-ahead fetches through the session resources and the media cache. */
+function preloadResources(): PreloadResources {
+  return {
+    ensureLoaded: () => packManager().ensureLoaded(),
+    prepareWordAudio(words, allow, cancel) {
+      const token = new CancelToken();
+      cancel.onCancel(() => token.cancel());
+      return sessionResources().prepareWordAudio(words, allow, token);
+    },
+    ensureMediaBatch(refs, cancel) {
+      const missing = refs.filter((r) => r.startsWith('cloud:') && !CloudContentService.cachedMediaFile(r));
+      if (missing.length === 0) return Promise.resolve(true);
+      const abort = new AbortController();
+      cancel.onCancel(() => abort.abort());
+      return CloudContentService.ensureMediaBatch(missing, abort.signal);
+    },
+    pictureRef: (path) => assetPathToCloudRef(path) ?? path,
+  };
+}
+
 function battleDeps(): BattlePageDeps {
   const store = AppStore.instance();
   return {
@@ -77,6 +106,7 @@ function battleDeps(): BattlePageDeps {
     },
     playerCharacterId: () => battleCharacterId(store),
     endlessTerm: () => (store.endlessTerm !== '' ? store.endlessTerm : '3上'),
+    preloadResources,
     async backgroundBytes() {
       const id = store.selectedBackground || 'classic';
       const entry =

@@ -14,11 +14,30 @@ async function toMainShell(page: Page): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
+/** A new learner has no endless term yet: the start asks for one; the preselected term is taken. */
+async function confirmStartTerm(page: Page): Promise<void> {
+  await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('endless_start_confirm').click();
+}
+
 async function openBattle(page: Page): Promise<void> {
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();
   await page.getByTestId('battle-launch-start').click();
+  await confirmStartTerm(page);
+}
+
+/** The English words of a built-in term list. */
+async function termWords(page: Page, file: string): Promise<Set<string>> {
+  const csv = await (await page.request.get(`/assets/words/pep/${file}.csv`)).text();
+  return new Set(
+    csv
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split('|')[0].trim())
+      .filter((w) => w !== ''),
+  );
 }
 
 const battle = (page: Page) => page.getByTestId('battle-page');
@@ -46,6 +65,7 @@ test('a whole battle from the launch page to the result page, right and wrong an
   await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
   await page.screenshot({ path: screenshotPath('battle-launch') });
   await page.getByTestId('battle-launch-start').click();
+  await confirmStartTerm(page);
   await expect(page.getByTestId('battle-loading')).toBeVisible();
   await page.screenshot({ path: screenshotPath('battle-loading') });
 
@@ -149,4 +169,62 @@ test('a reload mid-battle returns to the main page and books nothing twice', asy
   await page.waitForTimeout(1500);
   expect(await storedPreference(page, 'zapkey.wrongCorrect')).toEqual(answered);
   expect(await storedPreference(page, 'zapkey.battlesWon')).toEqual(won);
+});
+
+test('the endless start dialog: the picked term gives the words, and the next start asks no more', async ({
+  page,
+  consoleErrors,
+}) => {
+  await toMainShell(page);
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_endless').click();
+  await page.getByTestId('battle-launch-start').click();
+  const dialog = page.getByTestId('endless-start-dialog');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toContainText('从适合的年级开始');
+  await expect(dialog).toContainText('先选一个学段和学期');
+  await expect(dialog).toContainText('先从这个范围挑战，再根据答题情况探索同学段词汇。');
+  // the first primary term is preselected
+  await expect(page.getByTestId('endless_stage_1')).toHaveText('小学');
+  await expect(page.getByTestId('endless_stage_1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('endless_term_0')).toHaveText('3年级上册');
+  await expect(page.getByTestId('endless_term_0')).toHaveAttribute('aria-pressed', 'true');
+  // cancelling stays on the launch page
+  await page.getByTestId('endless_start_cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
+  await expect(battle(page)).toHaveCount(0);
+
+  await page.getByTestId('battle-launch-start').click();
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('endless_stage_2').click();
+  await expect(page.getByTestId('endless_stage_2')).toHaveText('初中');
+  await expect(page.getByTestId('endless_term_0')).toHaveText('7年级上册');
+  await expect(page.getByTestId('endless_term_0')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('endless_term_1').click();
+  await expect(page.getByTestId('endless_term_1')).toHaveText('7年级下册');
+  await expect(page.getByTestId('endless_term_1')).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: screenshotPath('battle-endless-start-dialog') });
+  await page.getByTestId('endless_start_confirm').click();
+
+  const words = await termWords(page, 'pep_7b');
+  for (let i = 0; i < 2; i++) {
+    await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+    const target = await page.getByTestId('battle-question').getAttribute('data-word');
+    expect(words, `${target} is a word of 7下`).toContain(target);
+    await answer(page, true);
+    await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
+  }
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
+  await page.getByTestId('battle-pause').click();
+  await page.getByTestId('battle-quit-leave').click();
+  await expect(page.getByTestId('battle-launch-start')).toBeVisible();
+
+  // the chosen term is kept: the next start goes straight into the battle, with the same term
+  await page.getByTestId('battle-launch-start').click();
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  await expect(dialog).toHaveCount(0);
+  const again = await page.getByTestId('battle-question').getAttribute('data-word');
+  expect(words, `${again} is a word of 7下`).toContain(again);
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });

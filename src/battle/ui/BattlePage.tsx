@@ -17,6 +17,7 @@ import type { BattleRecords } from '../battleRecords.ts';
 import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
 import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
 import { standHeight } from '../battleTimings.ts';
+import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
 import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
@@ -35,6 +36,8 @@ export interface BattlePageDeps {
   source(): Promise<BattleWordSource>;
   playerCharacterId(): string;
   endlessTerm(): string;
+  /** What endless mode fetches its next words' audio and pictures with, ahead of time. */
+  preloadResources?(): PreloadResources;
   /** The selected background picture's bytes, when one can be shown. */
   backgroundBytes(): Promise<Uint8Array | null>;
   audio: AudioPort;
@@ -162,6 +165,7 @@ export function BattlePage(props: BattlePageProps) {
         records: deps.records(),
         source,
         endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
+        preloadResources: deps.preloadResources?.() ?? null,
         seed: props.seed,
         player: { ...fighter(player), assets: player.assets },
         opponents: opponents.map(fighter),
