@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
+import { recordWordAnswer } from '../learning/index.ts';
+import { installPreferences } from '../platform/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { chooseWholeTerm, StudyRangeStore, wrongBadgeCount } from '../textbook/index.ts';
-import { recordWordAnswer } from '../learning/index.ts';
 import { resetWordBankForTests, wordBankStore } from '../words/index.ts';
 import { makeStore } from '../words/testing/fixtures.ts';
 import { AppStore } from './appStore.ts';
@@ -61,7 +61,13 @@ describe('the textbook links', () => {
     for (const entry of [first, second, first])
       recordWordAnswer(learner.learning, { correct: false, entry, scope: 'grade:3_a', target: 0 });
     expect(wrongBadgeCount(false)).toBe(2);
-    recordWordAnswer(learner.learning, { correct: false, entry: first, scope: 'spell', target: 0, source: 'spelling' });
+    recordWordAnswer(learner.learning, {
+      correct: false,
+      entry: first,
+      scope: 'spell',
+      target: 0,
+      source: 'spelling',
+    });
     expect(wrongBadgeCount(false)).toBe(3);
   });
 });

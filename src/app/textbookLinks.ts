@@ -2,12 +2,7 @@
  * Lends the textbook screens what they read of other subsystems: the spare-time media prefetch
  * that follows the current book, and the learner's still-wrong words and phrases.
  */
-import {
-  CloudContentService,
-  packManager,
-  type SparePrefetchDeps,
-  SparePrefetcher,
-} from '../media/index.ts';
+import { CloudContentService, packManager, type SparePrefetchDeps, SparePrefetcher } from '../media/index.ts';
 import { appLifecycle } from '../platform/lifecycle.ts';
 import { timers } from '../platform/timers.ts';
 import { phrasesEnabled, RulesStore, rulesSectionInt } from '../server/rules/index.ts';
