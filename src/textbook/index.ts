@@ -1,6 +1,7 @@
 /** The textbook shelf: the study range and current unit stores, the textbook tab and its pages. */
 export { BookDetailPage } from './BookDetailPage.tsx';
 export { BookPickerPage } from './BookPickerPage.tsx';
+export { BookSwitchSheet, openBookSwitchSheet } from './BookSwitchSheet.tsx';
 export { BookshelfPage } from './BookshelfPage.tsx';
 export {
   chooseWholeTerm,
