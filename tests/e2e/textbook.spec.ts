@@ -201,8 +201,13 @@ test('the book card on the today page opens the switch sheet; a unit or another 
   server,
 }) => {
   const origin = `http://127.0.0.1:${server.port}`;
+  // nothing here plays a word, so a pack fetched now is the spare-time prefetch of the book shown
+  const prefetched = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/packs/v5/files/'), {
+    timeout: 30_000,
+  });
   await startOnTextbookTab(page, origin);
   await pickFirstBook(page);
+  await prefetched;
 
   await page.getByTestId('shell_tab_0').click();
   await page.getByTestId('today_book_switch').click();
