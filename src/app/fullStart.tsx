@@ -33,6 +33,7 @@ import {
   onStoreChanged,
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
+import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
@@ -73,6 +74,7 @@ export async function fullStartSequence(): Promise<void> {
   await store.load();
   installAppWordBank(store);
   installAppPackLink(store);
+  installTextbookLinks(store);
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();

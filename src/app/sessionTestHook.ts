@@ -16,7 +16,7 @@ import {
 } from '../learning/index.ts';
 import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { UnitSelection, wordBankStore, wordKey } from '../words/index.ts';
+import { UnitSelection, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
 
@@ -29,6 +29,70 @@ export interface TestSessionPlan {
 }
 
 const DAY = 86_400_000;
+
+function answerInBattle(
+  store: AppStore,
+  a: {
+    mode: BattleModeName;
+    scope: BattleScope;
+    session: string;
+    word: WordEntry;
+    right: boolean;
+    index: number;
+    total: number;
+  },
+) {
+  return recordBattleAnswer(store, {
+    learnerRevision: store.profile.generation,
+    mode: a.mode,
+    scope: a.scope,
+    correct: a.right,
+    isCorrection: false,
+    correctionSessionId: a.session,
+    pointsSessionId: null,
+    answerIndex: a.index + 1,
+    word: a.word,
+    stageNumber: 1,
+    scopeTarget: a.total,
+    scopeAlreadyCompleted: false,
+    recallId: null,
+    roundLimit: a.total,
+    weekly: false,
+  });
+}
+
+function gradeScope(store: AppStore, term: string): BattleScope {
+  return {
+    kind: 'grade',
+    grade: Number.parseInt(term, 10) || 3,
+    termIndex: term.endsWith('下') ? 1 : 0,
+    edition: store.wordEdition,
+  };
+}
+
+/**
+ * Answers every enabled word of a term's units right (so the book is learned), then its first
+ * `wrong` words wrongly, through the battle's answer recording; stays on the current page.
+ */
+async function learnTerm(plan: { term: string; wrong: number }): Promise<string[]> {
+  const store = AppStore.instance();
+  const bank = wordBankStore();
+  await bank.ensureLoaded();
+  const words = bank.unitGroups(plan.term).flatMap((g) => g.words.filter((w) => w.enabled));
+  const scope = gradeScope(store, plan.term);
+  const session = `battle-${Date.now()}`;
+  ActiveSessionCounter.enter();
+  RulesStore.beginPracticeSession();
+  const answers = [
+    ...words.map((w) => [w, true] as const),
+    ...words.slice(0, plan.wrong).map((w) => [w, false] as const),
+  ];
+  for (const [i, [word, right]] of answers.entries())
+    answerInBattle(store, { mode: 'grade', scope, session, word, right, index: i, total: answers.length });
+  ActiveSessionCounter.leave();
+  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  return words.slice(0, plan.wrong).map((w) => w.word);
+}
 
 async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; words: string[] }> {
   const store = AppStore.instance();
@@ -56,13 +120,7 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
   ActiveSessionCounter.enter();
   RulesStore.beginPracticeSession();
   const session = `battle-${Date.now()}`;
-  const grade = Number.parseInt(term, 10) || 3;
-  const scope: BattleScope = {
-    kind: 'grade',
-    grade,
-    termIndex: term.endsWith('下') ? 1 : 0,
-    edition: store.wordEdition,
-  };
+  const scope = gradeScope(store, term);
   let points = 0;
   let correct = 0;
   let combo = 0;
@@ -73,23 +131,7 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
     const right = i >= plan.wrong;
     const mode: BattleModeName = 'grade';
     const wasWrong = learning.store.progress.wrong.has(word.word);
-    const r = recordBattleAnswer(store, {
-      learnerRevision: store.profile.generation,
-      mode,
-      scope,
-      correct: right,
-      isCorrection: false,
-      correctionSessionId: session,
-      pointsSessionId: null,
-      answerIndex: i + 1,
-      word,
-      stageNumber: 1,
-      scopeTarget: words.length,
-      scopeAlreadyCompleted: false,
-      recallId: null,
-      roundLimit: words.length,
-      weekly: false,
-    });
+    const r = answerInBattle(store, { mode, scope, session, word, right, index: i, total: words.length });
     points += r.points + r.completionPoints;
     if (right) {
       correct++;
@@ -149,6 +191,7 @@ export function installSessionTestHook(): void {
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('zqd-test')) return;
   (window as unknown as Record<string, unknown>).__zqdTest = {
     playSession,
+    learnTerm,
     adoptContent: (doc: Record<string, unknown>) => RulesStore.adopt(doc),
     rulesRevision: () => RulesStore.revision,
     wrongWords: async () => {

@@ -8,7 +8,13 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { isJsonMap, RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { currentTermUnits, pickTodayUnit, StudyRangeStore, unitDisplayName } from '../textbook/index.ts';
+import {
+  currentTermUnits,
+  openBookSwitchSheet,
+  pickTodayUnit,
+  StudyRangeStore,
+  unitDisplayName,
+} from '../textbook/index.ts';
 import { GradientButton, SectionHeader } from '../ui/cards.tsx';
 import {
   BadgeIconButton,
@@ -324,7 +330,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
             store={store}
             tileSize={m.bookTile}
             lineSize={m.bookLine}
-            onTap={() => open('bookshelf')}
+            onTap={() => void openBookSwitchSheet(navigator)}
           />
           {configuredSectionOrder().map((s) => sections[s]())}
         </div>

@@ -17,6 +17,7 @@ export {
   CharacterMediaService,
 } from './characterMedia.ts';
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
+export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
 export { CloudContentService } from './cloudContentService.ts';
 export {

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
+import { enterScreen } from '../support/index.ts';
 import { ProgressBar, ProgressRing } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import {
   editionDisplayName,
+  termTitle,
   UnitSelection,
   type UnitWordGroup,
   unitGroupName,
@@ -22,6 +24,7 @@ import {
   unitSelectionOf,
 } from './currentBook.ts';
 import { switchTextbookEdition } from './editionChoice.tsx';
+import { PendingReviewChip } from './PendingReviewChip.tsx';
 import {
   bookLearnedCount,
   bookRemainingCount,
@@ -48,6 +51,7 @@ export function BookDetailPage({ term }: { term: string }) {
       open.current = false;
     };
   }, []);
+  useEffect(() => enterScreen(termTitle(term)), [term]);
   const book = shelfBookOf(term);
   const edition = currentEdition();
   const whole = new UnitSelection(term, edition, book.unitGroups, true);
@@ -105,6 +109,7 @@ export function BookDetailPage({ term }: { term: string }) {
           ? copyText('shelf_detail_done_hint')
           : copyText('shelf_detail_left_hint', { count: bookRemainingCount(book) })}
       </div>
+      {complete ? <PendingReviewChip term={term} /> : null}
     </>
   );
 

@@ -1,12 +1,14 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { enterScreen } from '../support/index.ts';
 import { ProgressBar, SegmentTabs } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { editionDisplayName } from '../words/index.ts';
 import { openLevelBattle } from './BookPickerPage.tsx';
 import { currentEdition, currentTermKey } from './currentBook.ts';
+import { PendingReviewChip } from './PendingReviewChip.tsx';
 import {
   bookLearnedCount,
   bookRemainingCount,
@@ -30,6 +32,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
   const navigator = useNavigator();
   const [stage, setStage] = useState(initialStage);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => enterScreen(copyText('shelf_title')), []);
   const books = shelfBooks();
   const levels = kindergartenLevels();
   const doneBooks = books.filter(isBookComplete).length;
@@ -44,18 +47,21 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
     const total = bookTotalWords(b);
     const learned = bookLearnedCount(b);
     const isCurrent = b.term === current;
+    const openDetail = () =>
+      void pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(rebuild);
     return (
-      <button
+      // biome-ignore lint/a11y/useSemanticElements: the card holds the pending-review chip's button
+      <div
         key={b.term}
-        type="button"
+        role="button"
+        tabIndex={0}
         data-testid={`shelf_book_${b.term}`}
         className={complete ? styles.cardGold : `${styles.card} ${isCurrent ? styles.cardStrong : ''}`}
         style={{ textAlign: 'left', cursor: 'pointer', position: 'relative', borderRadius: 20, padding: 14 }}
-        onClick={() =>
-          void pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(
-            rebuild,
-          )
-        }
+        onClick={openDetail}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') openDetail();
+        }}
       >
         {complete ? (
           <span className={`${styles.pillGold} ${styles.corner}`}>{copyText('shelf_badge')}</span>
@@ -87,7 +93,8 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
               ? copyText('shelf_left', { count: bookRemainingCount(b) })
               : copyText('shelf_not_started')}
         </div>
-      </button>
+        {complete ? <PendingReviewChip term={b.term} /> : null}
+      </div>
     );
   };
 

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
+import { enterScreen } from '../support/index.ts';
 import { UnitModeTiles } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { termTitle, UnitSelection, type UnitWordGroup, unitGroupName, unitTitle } from '../words/index.ts';
@@ -39,6 +40,7 @@ export interface MultiUnitPickerPageProps {
 /** Several units of one book practised together. */
 export function MultiUnitPickerPage({ units, pickedUnitKeys }: MultiUnitPickerPageProps) {
   const navigator = useNavigator();
+  useEffect(() => enterScreen(copyText('rd_tb_multi')), []);
   const [picked, setPicked] = useState(() => new Set(pickedUnitKeys));
   const selection = pickedSelection(units, picked);
   const selectedWords = selection ? selection.words.length : 0;

@@ -43,6 +43,7 @@ import {
   practiceChooserPage,
   rangeReportPage,
 } from './unitFlows.ts';
+import { preferredWrongBookTab, wrongBadgeCount } from './wrongWordCounts.ts';
 
 function textbookUnitKey(unit: UnitWordGroup): string {
   return `${learningCode()}|${currentEdition()}|${unit.term}|${unit.unitKey}`;
@@ -104,6 +105,8 @@ export function TextbookTabPage() {
   const today = pickTodayUnit(units);
   const whole = wholeTermSelection();
   const pointsV2 = isPointsV2Enabled();
+  const phrasesOn = phrasesEnabled();
+  const wrongCount = wrongBadgeCount(phrasesOn);
   const prefix = `${learningCode()}|${edition}|${term}|`;
   const openKey = expanded?.startsWith(prefix) === true ? expanded : today ? textbookUnitKey(today) : null;
 
@@ -191,9 +194,16 @@ export function TextbookTabPage() {
             type="button"
             className={styles.tile}
             data-testid="textbook_wrong_book"
-            onClick={() => go({ name: 'wrong-book', props: { initialTab: 0 } })}
+            onClick={() =>
+              go({ name: 'wrong-book', props: { initialTab: preferredWrongBookTab(phrasesOn) } })
+            }
           >
             🔁 {copyText('rd_tb_wrong_book')}
+            {wrongCount > 0 ? (
+              <span className={styles.countBadge} data-testid="textbook_wrong_badge">
+                {wrongCount}
+              </span>
+            ) : null}
           </button>
           <button
             type="button"
@@ -216,7 +226,7 @@ export function TextbookTabPage() {
         </div>
       </div>
       <div data-testid="textbook_study_entries">
-        {phrasesEnabled() ? (
+        {phrasesOn ? (
           <div className={styles.grid2}>
             <button
               type="button"

@@ -1,6 +1,7 @@
 /** The textbook shelf: the study range and current unit stores, the textbook tab and its pages. */
 export { BookDetailPage } from './BookDetailPage.tsx';
 export { BookPickerPage } from './BookPickerPage.tsx';
+export { BookSwitchSheet, openBookSwitchSheet } from './BookSwitchSheet.tsx';
 export { BookshelfPage } from './BookshelfPage.tsx';
 export {
   chooseWholeTerm,
@@ -21,3 +22,4 @@ export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { TextbookTabPage } from './TextbookTabPage.tsx';
+export { installWrongWordSource, type WrongWordSource, wrongBadgeCount } from './wrongWordCounts.ts';

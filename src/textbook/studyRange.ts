@@ -49,8 +49,11 @@ export function isSecondHalfTerm(term: string): boolean {
   return term.endsWith('下');
 }
 
-/** "<edition>_<grade>_<a|b>"; empty without a term. */
+/**
+ * The book's deck id, "<edition>_<grade><a|b>" (pep_3b for 3下), the name its audio pack and its
+ * words go by in the pack manifest and the word bank; empty without a term.
+ */
 export function studyRangeBookKey(range: Pick<StudyRange, 'edition' | 'term'>): string {
   if (range.term === '') return '';
-  return `${range.edition}_${gradeOfTerm(range.term)}_${isSecondHalfTerm(range.term) ? 'b' : 'a'}`;
+  return `${range.edition}_${gradeOfTerm(range.term)}${isSecondHalfTerm(range.term) ? 'b' : 'a'}`;
 }

@@ -85,10 +85,10 @@ describe('StudyRangeStore save', () => {
   });
 
   it.each([
-    [{ edition: 'pep', term: '3下' }, 'pep_3_b'],
-    [{ edition: 'pep', term: '4上' }, 'pep_4_a'],
-    [{ edition: 'waiyan', term: '幼1' }, 'waiyan_1_a'],
-    [{ edition: 'pep', term: '幼儿' }, 'pep_0_a'],
+    [{ edition: 'pep', term: '3下' }, 'pep_3b'],
+    [{ edition: 'pep', term: '4上' }, 'pep_4a'],
+    [{ edition: 'waiyan', term: '幼1' }, 'waiyan_1a'],
+    [{ edition: 'pep', term: '幼儿' }, 'pep_0a'],
     [{ edition: 'pep', term: '' }, ''],
   ])('book key of %o is "%s"', (range, key) => {
     expect(studyRangeBookKey(range)).toBe(key);

@@ -11,6 +11,7 @@ export {
   type WordCategory,
   wordEditions,
 } from './catalogs.ts';
+export { phrasesInScope } from './phraseDeck.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
 export {

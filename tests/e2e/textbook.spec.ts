@@ -46,9 +46,9 @@ const test = base.extend<{ server: RunningServer }>({
   },
 });
 
-async function startOnTextbookTab(page: Page, origin: string): Promise<void> {
+async function startOnTextbookTab(page: Page, origin: string, query = ''): Promise<void> {
   const code = await registeredCode(origin);
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}/${query}`);
   await page.getByTestId('privacy-accept').click();
   await page.getByTestId('entry-toggle-existing').click();
   await page.getByTestId('entry-existing-code').pressSequentially(code);
@@ -194,4 +194,88 @@ test('a book-missing request reaches the server and is counted once', async ({ p
   } finally {
     db.close();
   }
+});
+
+test('the book card on the today page opens the switch sheet; a unit or another book chosen there shows on the textbook tab', async ({
+  page,
+  server,
+}) => {
+  const origin = `http://127.0.0.1:${server.port}`;
+  // nothing here plays a word, so a pack fetched now is the spare-time prefetch of the book shown
+  const prefetched = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/packs/v5/files/'), {
+    timeout: 30_000,
+  });
+  await startOnTextbookTab(page, origin);
+  await pickFirstBook(page);
+  await prefetched;
+
+  await page.getByTestId('shell_tab_0').click();
+  await page.getByTestId('today_book_switch').click();
+  const sheet = page.getByTestId('book_switch_sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('switch_book_line')).toHaveText('人教版 · 三年级上册');
+  await expect(page.getByTestId('switch_unit_0').getByTestId('switch_current_unit')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-switch-sheet') });
+
+  // a unit row makes that unit today's unit and closes the sheet
+  await page.getByTestId('switch_unit_2').click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook_unit_2').getByTestId('textbook_current_unit')).toBeVisible();
+
+  // the shelf link opens the bookshelf
+  await page.getByTestId('shell_tab_0').click();
+  await page.getByTestId('today_book_switch').click();
+  await page.getByTestId('switch_open_shelf').click();
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('bookshelf-page')).toHaveCount(0);
+
+  // another book from the picker becomes the textbook tab's book
+  await page.getByTestId('today_book_switch').click();
+  await page.getByTestId('switch_change_book').click();
+  await expect(page.getByTestId('book-picker-page')).toBeVisible();
+  await page.getByTestId('book_term_4上').click();
+  await page.getByTestId('book_use').click();
+  await expect(page.getByTestId('book-picker-page')).toHaveCount(0);
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
+  await page.getByTestId('shell_tab_0').click();
+  await page.getByTestId('today_book_switch').click();
+  await expect(page.getByTestId('switch_book_line')).toHaveText('人教版 · 四年级上册');
+});
+
+test('wrong answers show on the wrong-word badge, and a learned book offers its words waiting for correction', async ({
+  page,
+  server,
+}) => {
+  const origin = `http://127.0.0.1:${server.port}`;
+  await startOnTextbookTab(page, origin, '?zqd-test=1');
+  await pickFirstBook(page);
+  await expect(page.getByTestId('textbook_wrong_badge')).toHaveCount(0);
+
+  const wrong = await page.evaluate(() =>
+    (
+      window as unknown as { __zqdTest: { learnTerm(p: { term: string; wrong: number }): Promise<string[]> } }
+    ).__zqdTest.learnTerm({ term: '3上', wrong: 2 }),
+  );
+  expect(wrong).toHaveLength(2);
+  await expect(page.getByTestId('textbook_wrong_badge')).toHaveText('2');
+
+  await page.getByTestId('textbook_shelf').click();
+  const book = page.getByTestId('shelf_book_3上');
+  await expect(book).toContainText('全部学会');
+  await expect(book.getByTestId('shelf_pending_3上')).toHaveText(/2 个词待订正/);
+  // a book not learned yet offers no chip
+  await expect(page.getByTestId('shelf_book_4上').locator('[data-testid^="shelf_pending_"]')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('textbook-bookshelf-pending') });
+
+  await book.click();
+  await expect(page.getByTestId('book-detail-page')).toBeVisible();
+  await expect(page.getByTestId('book-detail-page')).toContainText('这一册全部学会了！');
+  // the chip opens the wrong-word book (not built yet: the coming-soon page stands in)
+  await page.getByTestId('book-detail-page').getByTestId('shelf_pending_3上').click();
+  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
 });
