@@ -12,7 +12,7 @@ import {
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { ResultPage, type ResultPageInput } from '../learning/index.ts';
-import { AudioService, cloudAssetBundle } from '../media/index.ts';
+import { cloudAssetBundle } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import {
@@ -23,6 +23,7 @@ import {
   wordsToPractiseInRange,
 } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
+import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -76,7 +77,7 @@ function battleDeps(): BattlePageDeps {
       const key = asset.startsWith('cloud:') ? `assets/cloud/${asset.slice('cloud:'.length)}` : asset;
       return cloudAssetBundle().load(key);
     },
-    audio: AudioService as unknown as Readonly<Record<string, unknown>>,
+    audio: appBattleAudio,
   };
 }
 

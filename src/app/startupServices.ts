@@ -10,7 +10,12 @@ import {
   refreshTimedItems,
 } from '../characters/index.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';
-import { loadStoredCloudContent, startHomeMusic } from '../media/index.ts';
+import {
+  CancelToken,
+  loadStoredCloudContent,
+  runActorPreload,
+  startHomeMusic,
+} from '../media/index.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
@@ -179,15 +184,10 @@ export function actorPreloadDelay(): Promise<void> {
   return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
 }
 
-interface CancelToken {
-  cancelled: boolean;
-  onCancel: Array<() => void>;
-}
-
 export interface ActorPreloaderDeps {
   candidates: () => BattleCharacter[];
   needsInstall: (c: BattleCharacter) => boolean;
-  preload: (c: BattleCharacter) => Promise<void>;
+  preload: (c: BattleCharacter, token: CancelToken) => Promise<unknown>;
   delay: () => Promise<void>;
 }
 
@@ -227,7 +227,7 @@ export class ActorPreloader {
       return;
     }
     if (!allowed()) return;
-    const token: CancelToken = { cancelled: false, onCancel: [] };
+    const token = new CancelToken();
     this.token = token;
     const run = this.run(allowed, token).finally(() => {
       this.running = null;
@@ -239,30 +239,18 @@ export class ActorPreloader {
 
   cancel(): void {
     this.requests++;
-    const token = this.token;
-    if (token && !token.cancelled) {
-      token.cancelled = true;
-      for (const fn of token.onCancel.splice(0)) fn();
-    }
+    this.token?.cancel();
   }
 
-  private async run(allowed: () => boolean, token: CancelToken): Promise<void> {
-    const tried = new Set<string>();
-    while (allowed() && !token.cancelled) {
-      const left = this.deps
-        .candidates()
-        .filter((c) => this.deps.needsInstall(c) && !tried.has(`${c.id}:${c.packHash}`));
-      const ordered = [...left.filter((c) => c.pinsPack), ...left.filter((c) => !c.pinsPack)];
-      const next = ordered[0];
-      if (!next) return;
-      tried.add(`${next.id}:${next.packHash}`);
-      try {
-        await this.deps.preload(next);
-      } catch {
-        // the next trigger tries again
-      }
-      if (!allowed() || token.cancelled) return;
-      await this.deps.delay();
-    }
+  private run(allowed: () => boolean, token: CancelToken): Promise<void> {
+    return runActorPreload(
+      {
+        ...this.deps,
+        key: (c) => `${c.id}:${c.packHash}`,
+        first: (c) => c.pinsPack,
+      },
+      allowed,
+      token,
+    );
   }
 }
