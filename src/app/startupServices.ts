@@ -2,17 +2,21 @@ import {
   actorsToPreload,
   applyOfferWindows,
   type BattleCharacter,
-  battlePackNeedsInstall,
   installDefaultBattlePack,
   limitedCharacterWindow,
-  prefetchCharacterBattleAssets,
   refreshLimitedCharacter,
   refreshTimedItems,
 } from '../characters/index.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';
 import {
+  battlePackNeedsInstall,
   CancelToken,
+  type CharacterBattleDef,
+  CloudContentService,
   loadStoredCloudContent,
+  packManager,
+  prefetchCharacterBattleAssets,
+  prefetchRefs,
   runActorPreload,
   startHomeMusic,
 } from '../media/index.ts';
@@ -162,9 +166,9 @@ export function onLearningCodeReady(): void {
   if (refs.length > 0) void CloudMediaPrefetch.prefetchRefs(refs).catch(ignore);
 }
 
-/** Where `cloud:` media are fetched ahead; the media cache attaches its own. */
-export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<void> } = {
-  prefetchRefs: async () => {},
+/** Where `cloud:` media are fetched ahead: the content service's media cache. */
+export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<unknown> } = {
+  prefetchRefs: (refs) => prefetchRefs(refs, CloudContentService),
 };
 
 const battlePackFlight = new SingleFlight<boolean>();
@@ -182,6 +186,24 @@ export function actorPreloadDelayMs(): number {
 
 export function actorPreloadDelay(): Promise<void> {
   return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
+}
+
+/** A roster character as the pack checks read it. */
+function battleDef(c: BattleCharacter): CharacterBattleDef {
+  return { id: c.id, builtInActor: false, builtInVersion: 0, builtInSha: '' };
+}
+
+/** One roster character's battle pack and pictures, fetched ahead of its battle. */
+function preloadCharacter(c: BattleCharacter, token: CancelToken): Promise<boolean> {
+  return prefetchCharacterBattleAssets(
+    packManager(),
+    {
+      battleActorConfig: (id) => RulesStore.catalogList('battleActors').find((e) => e.id === id),
+      prefetchRefs: (refs) => prefetchRefs(refs, CloudContentService),
+    },
+    battleDef(c),
+    token,
+  );
 }
 
 export interface ActorPreloaderDeps {
@@ -209,8 +231,8 @@ export class ActorPreloader {
   constructor(
     private readonly deps: ActorPreloaderDeps = {
       candidates: actorsToPreload,
-      needsInstall: battlePackNeedsInstall,
-      preload: prefetchCharacterBattleAssets,
+      needsInstall: (c) => battlePackNeedsInstall(packManager(), battleDef(c)),
+      preload: preloadCharacter,
       delay: actorPreloadDelay,
     },
   ) {}

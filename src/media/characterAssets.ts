@@ -11,8 +11,7 @@ import type { PackManagerService } from './packManager.ts';
 
 /** One still attack frame: a picture inside the app, or a file on the device. */
 export type AttackFrame =
-  | { readonly kind: 'asset'; readonly path: string }
-  | { readonly kind: 'file'; readonly path: string };
+  { readonly kind: 'asset'; readonly path: string } | { readonly kind: 'file'; readonly path: string };
 
 /** File frames are decoded at this width, never enlarged. */
 export const ATTACK_FRAME_DECODE_WIDTH = 768;
@@ -159,8 +158,18 @@ export async function actorAssetsFor(
   id: string,
 ): Promise<CharacterActorAssets> {
   const roster = lookup.roster();
-  const fallback: ActorDef = { id: 'frosty', name: '冰宝', builtInActor: false, builtInVersion: 0, builtInSha: '' };
-  const d = roster.find((r) => r.id === id) ?? roster[0] ?? lookup.builtins().find((b) => b.id === 'frosty') ?? fallback;
+  const fallback: ActorDef = {
+    id: 'frosty',
+    name: '冰宝',
+    builtInActor: false,
+    builtInVersion: 0,
+    builtInSha: '',
+  };
+  const d =
+    roster.find((r) => r.id === id) ??
+    roster[0] ??
+    lookup.builtins().find((b) => b.id === 'frosty') ??
+    fallback;
   const b = lookup.builtins().find((x) => x.id === d.id) ?? null;
   const packId = `battle_${d.id}`;
   const e = manager.packEntry(packId);
@@ -171,7 +180,10 @@ export async function actorAssetsFor(
   const root = manager.packsDir;
   if (usable && root && manager.installedSha(packId) !== null) {
     const folder = root.dir(packId);
-    if ((await root.stat(packId))?.kind === 'directory' && (await folder.stat('manifest.json'))?.kind === 'file') {
+    if (
+      (await root.stat(packId))?.kind === 'directory' &&
+      (await folder.stat('manifest.json'))?.kind === 'file'
+    ) {
       const manifest = JSON.parse(await folder.readText('manifest.json')) as unknown;
       if (isMap(manifest) && manifest.id === d.id) {
         return { kind: 'pack', characterId: d.id, folder, manifest };

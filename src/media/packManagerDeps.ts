@@ -114,8 +114,7 @@ export function defaultPackManagerDeps(): PackManagerDeps {
     rulesRevision: () => link?.rulesRevision?.() ?? 0,
     overrideEntries: () =>
       link?.overrideEntries?.() ?? battleActorPackEntries(RulesStore.catalogList('battleActors')),
-    characterFrames: (id) =>
-      link?.characterFrames ? link.characterFrames(id) : characterConfig(id)?.frames,
+    characterFrames: (id) => (link?.characterFrames ? link.characterFrames(id) : characterConfig(id)?.frames),
     cachedMediaFile: (ref) =>
       link?.cachedMediaFile ? link.cachedMediaFile(ref) : CloudContentService.cachedMediaFile(ref),
   };

@@ -112,5 +112,10 @@ export function chinesePlaybackPath(w: WordEntry): string {
 /** A word entry read aloud: English, then (where enabled) its own meaning in Chinese. */
 export function playWordEntry(service: WordPairPlayer, w: WordEntry): Promise<void> {
   const fallbacks = spokenFallbacks(w);
-  return service.playWordPair(wordAudioAssetPath(w), chinesePlaybackPath(w), w.audioPackId || null, fallbacks);
+  return service.playWordPair(
+    wordAudioAssetPath(w),
+    chinesePlaybackPath(w),
+    w.audioPackId || null,
+    fallbacks,
+  );
 }

@@ -40,7 +40,7 @@ const ZIP_OPTIONS = { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) } as const
 if (process.argv.includes('--sounds-only')) {
   for (const id of IDS) {
     const file = path.join(OUT, `battle_${id}.zip`);
-    const files = unzipSync(fs.readFileSync(file));
+    const files: Record<string, Uint8Array> = unzipSync(fs.readFileSync(file));
     const sounds = characterSounds(id);
     for (const s of SOUNDS) files[`audio/${s}.mp3`] = sounds[s];
     const zip = zipSync(files, ZIP_OPTIONS);

@@ -14,8 +14,6 @@ import {
   matchLoudness,
   midi,
   type Note,
-  RATE,
-  toPcm16,
   wavBytes,
 } from './synth.ts';
 import { BELL, EFFECT_DB, mp3, skillVoice, VOICES } from './voices.ts';

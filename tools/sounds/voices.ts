@@ -86,15 +86,15 @@ export function mp3(x: Float32Array, kbps: number): Uint8Array {
   return out;
 }
 
-
 /** Each character's timbre: the wave of its strikes and the colour of its whoosh (noise corner in Hz). */
-const TIMBRE: Record<string, { wave: 'sine' | 'triangle' | 'square' | 'saw'; whoosh: number; seed: number }> = {
-  nezha: { wave: 'saw', whoosh: 4200, seed: 3 },
-  cihu: { wave: 'triangle', whoosh: 6000, seed: 5 },
-  frosty: { wave: 'sine', whoosh: 7500, seed: 7 },
-  ember: { wave: 'square', whoosh: 3200, seed: 9 },
-  bolt: { wave: 'saw', whoosh: 8000, seed: 11 },
-};
+const TIMBRE: Record<string, { wave: 'sine' | 'triangle' | 'square' | 'saw'; whoosh: number; seed: number }> =
+  {
+    nezha: { wave: 'saw', whoosh: 4200, seed: 3 },
+    cihu: { wave: 'triangle', whoosh: 6000, seed: 5 },
+    frosty: { wave: 'sine', whoosh: 7500, seed: 7 },
+    ember: { wave: 'square', whoosh: 3200, seed: 9 },
+    bolt: { wave: 'saw', whoosh: 8000, seed: 11 },
+  };
 
 function done(b: Float32Array): Float32Array {
   return fadeOut(matchLoudness(b, EFFECT_DB));
