@@ -120,7 +120,7 @@ export function ResourcePacksPage() {
           <div className={styles.rowIcon}>{packKindIcon('audio')}</div>
         ) : (
           <PackAvatar
-            key={`${e.id}:${manager.installedSha(e.id) ?? ''}`}
+            key={`${e.id}:${manager.installedSha(`battle_${e.charId}`) ?? ''}`}
             charId={e.charId}
             className={styles.rowIcon}
           />
