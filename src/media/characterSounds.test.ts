@@ -30,18 +30,17 @@ function rig(durations: Record<string, number> = {}) {
     source: async (_a, name): Promise<AudioSource> => ({ url: name }),
   });
   /** Which player id played which sound, at what volume. */
-  const played = () =>
-    [
-      ...['skill', 'effects', 'impact'].flatMap((c) =>
-        Array.from({ length: 200 }, (_, n) => `vesko_char_${c}_${n + 1}`),
-      ),
-    ]
-      .map((id) => [id, system.player(id)] as const)
-      .filter(([, p]) => p && p.sources.length > 0)
-      .map(
-        ([id, p]) =>
-          `${id.replace(/_\d+$/, '')}#${id.split('_').at(-1)}:${(p?.sources.at(-1) as { url: string }).url}@${p?.volume}`,
-      );
+  const played = () => {
+    const out: string[] = [];
+    for (const c of ['skill', 'effects', 'impact']) {
+      for (let n = 1; n <= 200; n++) {
+        const p = system.player(`vesko_char_${c}_${n}`);
+        const last = p?.sources.at(-1) as { url: string } | undefined;
+        if (p && last) out.push(`vesko_char_${c}#${n}:${last.url}@${p.volume}`);
+      }
+    }
+    return out;
+  };
   return { system, timers, gate, player, played };
 }
 

@@ -117,7 +117,7 @@ export class CharacterSoundPlayer {
     const limit = timers().setTimer(OUTCOME_LIMIT_MS, wait.complete);
     try {
       const p = await this.start(this.effects2, name, 0.9);
-      if (!p || p.state !== 'playing') return;
+      if (p?.state !== 'playing') return;
       unsubscribe = p.onState((s) => {
         if (s !== 'playing') wait.complete();
       });

@@ -6,16 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  addNoise,
-  addNote,
-  buffer,
-  fadeOut,
-  matchLoudness,
-  midi,
-  type Note,
-  wavBytes,
-} from './synth.ts';
+import { addNoise, addNote, buffer, fadeOut, matchLoudness, midi, type Note, wavBytes } from './synth.ts';
 import { BELL, EFFECT_DB, mp3, skillVoice, VOICES } from './voices.ts';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/sounds');
