@@ -4,8 +4,8 @@ import {
   BattleLaunchPage,
   BattlePage,
   type BattlePageDeps,
-  battleTermsOf,
   type BattleSetup,
+  battleTermsOf,
   type LaunchDeps,
   type LaunchSelection,
   NO_FLAGS,
@@ -33,6 +33,7 @@ import {
   wordsToPractiseInRange,
 } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
+import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -117,7 +118,7 @@ function battleDeps(): BattlePageDeps {
       const key = asset.startsWith('cloud:') ? `assets/cloud/${asset.slice('cloud:'.length)}` : asset;
       return cloudAssetBundle().load(key);
     },
-    audio: AudioService as unknown as Readonly<Record<string, unknown>>,
+    audio: appBattleAudio,
   };
 }
 

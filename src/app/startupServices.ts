@@ -2,15 +2,24 @@ import {
   actorsToPreload,
   applyOfferWindows,
   type BattleCharacter,
-  battlePackNeedsInstall,
   installDefaultBattlePack,
   limitedCharacterWindow,
-  prefetchCharacterBattleAssets,
   refreshLimitedCharacter,
   refreshTimedItems,
 } from '../characters/index.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';
-import { loadStoredCloudContent, startHomeMusic } from '../media/index.ts';
+import {
+  battlePackNeedsInstall,
+  CancelToken,
+  type CharacterBattleDef,
+  CloudContentService,
+  loadStoredCloudContent,
+  packManager,
+  prefetchCharacterBattleAssets,
+  prefetchRefs,
+  runActorPreload,
+  startHomeMusic,
+} from '../media/index.ts';
 import { nowMs } from '../platform/clock.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
@@ -157,9 +166,9 @@ export function onLearningCodeReady(): void {
   if (refs.length > 0) void CloudMediaPrefetch.prefetchRefs(refs).catch(ignore);
 }
 
-/** Where `cloud:` media are fetched ahead; the media cache attaches its own. */
-export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<void> } = {
-  prefetchRefs: async () => {},
+/** Where `cloud:` media are fetched ahead: the content service's media cache. */
+export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<unknown> } = {
+  prefetchRefs: (refs) => prefetchRefs(refs, CloudContentService),
 };
 
 const battlePackFlight = new SingleFlight<boolean>();
@@ -179,15 +188,28 @@ export function actorPreloadDelay(): Promise<void> {
   return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
 }
 
-interface CancelToken {
-  cancelled: boolean;
-  onCancel: Array<() => void>;
+/** A roster character as the pack checks read it. */
+function battleDef(c: BattleCharacter): CharacterBattleDef {
+  return { id: c.id, builtInActor: false, builtInVersion: 0, builtInSha: '' };
+}
+
+/** One roster character's battle pack and pictures, fetched ahead of its battle. */
+function preloadCharacter(c: BattleCharacter, token: CancelToken): Promise<boolean> {
+  return prefetchCharacterBattleAssets(
+    packManager(),
+    {
+      battleActorConfig: (id) => RulesStore.catalogList('battleActors').find((e) => e.id === id),
+      prefetchRefs: (refs) => prefetchRefs(refs, CloudContentService),
+    },
+    battleDef(c),
+    token,
+  );
 }
 
 export interface ActorPreloaderDeps {
   candidates: () => BattleCharacter[];
   needsInstall: (c: BattleCharacter) => boolean;
-  preload: (c: BattleCharacter) => Promise<void>;
+  preload: (c: BattleCharacter, token: CancelToken) => Promise<unknown>;
   delay: () => Promise<void>;
 }
 
@@ -209,8 +231,8 @@ export class ActorPreloader {
   constructor(
     private readonly deps: ActorPreloaderDeps = {
       candidates: actorsToPreload,
-      needsInstall: battlePackNeedsInstall,
-      preload: prefetchCharacterBattleAssets,
+      needsInstall: (c) => battlePackNeedsInstall(packManager(), battleDef(c)),
+      preload: preloadCharacter,
       delay: actorPreloadDelay,
     },
   ) {}
@@ -227,7 +249,7 @@ export class ActorPreloader {
       return;
     }
     if (!allowed()) return;
-    const token: CancelToken = { cancelled: false, onCancel: [] };
+    const token = new CancelToken();
     this.token = token;
     const run = this.run(allowed, token).finally(() => {
       this.running = null;
@@ -239,30 +261,18 @@ export class ActorPreloader {
 
   cancel(): void {
     this.requests++;
-    const token = this.token;
-    if (token && !token.cancelled) {
-      token.cancelled = true;
-      for (const fn of token.onCancel.splice(0)) fn();
-    }
+    this.token?.cancel();
   }
 
-  private async run(allowed: () => boolean, token: CancelToken): Promise<void> {
-    const tried = new Set<string>();
-    while (allowed() && !token.cancelled) {
-      const left = this.deps
-        .candidates()
-        .filter((c) => this.deps.needsInstall(c) && !tried.has(`${c.id}:${c.packHash}`));
-      const ordered = [...left.filter((c) => c.pinsPack), ...left.filter((c) => !c.pinsPack)];
-      const next = ordered[0];
-      if (!next) return;
-      tried.add(`${next.id}:${next.packHash}`);
-      try {
-        await this.deps.preload(next);
-      } catch {
-        // the next trigger tries again
-      }
-      if (!allowed() || token.cancelled) return;
-      await this.deps.delay();
-    }
+  private run(allowed: () => boolean, token: CancelToken): Promise<void> {
+    return runActorPreload(
+      {
+        ...this.deps,
+        key: (c) => `${c.id}:${c.packHash}`,
+        first: (c) => c.pinsPack,
+      },
+      allowed,
+      token,
+    );
   }
 }

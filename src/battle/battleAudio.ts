@@ -23,6 +23,11 @@ export interface BattleAudio {
   playOutcome(name: 'win' | 'lose'): Promise<void>;
 }
 
+/** A battle page's sounds for its player's character; `dispose` when the page closes. */
+export interface BattleAudioSession extends BattleAudio {
+  dispose(): void;
+}
+
 const done = () => Promise.resolve();
 
 export const SILENT_AUDIO: BattleAudio = {

@@ -20,7 +20,7 @@ export {
   NOT_COUNTED,
   recordBattleAnswer,
 } from './answerRecording.ts';
-export { type BattleAudio, SILENT_AUDIO } from './battleAudio.ts';
+export { type BattleAudio, type BattleAudioSession, SILENT_AUDIO } from './battleAudio.ts';
 export { type BattlePlan, type BattlePlanInput, type BattlePlanResult, planBattle } from './battlePlan.ts';
 export type { BattlePointsEventInput, BattleRecords, RecallAnswer } from './battleRecords.ts';
 export { endlessStageRounds } from './battleRules.ts';
@@ -81,6 +81,7 @@ export {
   type LaunchSelection,
 } from './ui/BattleLaunchPage.tsx';
 export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
+export { battleActorLookup } from './ui/battleFighters.ts';
 export type { EndlessTermDeps } from './ui/EndlessStartDialog.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';
 export {

@@ -10,6 +10,7 @@ import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { PageCard } from '../ui/cards.tsx';
 import { ProgressBar } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PackAvatar } from './PackAvatar.tsx';
 import styles from './mediaPages.module.css';
 import { deletePackDialog, packKindIcon, showPackDownloadDialog } from './packDialogs.tsx';
 import type { PackEntry } from './packEntry.ts';
@@ -115,7 +116,15 @@ export function ResourcePacksPage() {
         : copyText(installed ? 'rd2_resource_09' : 'rd2_resource_10');
     return (
       <div key={e.id} className={styles.row} data-testid={`pack-${e.id}`}>
-        <div className={styles.rowIcon}>{e.kind === 'audio' ? packKindIcon('audio') : '⚔️'}</div>
+        {e.kind === 'audio' ? (
+          <div className={styles.rowIcon}>{packKindIcon('audio')}</div>
+        ) : (
+          <PackAvatar
+            key={`${e.id}:${manager.installedSha(`battle_${e.charId}`) ?? ''}`}
+            charId={e.charId}
+            className={styles.rowIcon}
+          />
+        )}
         <div className={styles.rowText}>
           <div className={styles.rowName}>{e.name}</div>
           <div className={styles.line} data-testid={`pack-status-${e.id}`}>

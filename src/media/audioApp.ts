@@ -8,6 +8,8 @@ import { RulesStore } from '../server/rules/index.ts';
 import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
 import { AudioServiceImpl } from './audioService.ts';
 import { isBuiltInWordAudio } from './builtInWordAudio.ts';
+import { actorSoundPath, type CharacterActorAssets } from './characterAssets.ts';
+import { type CharacterSoundDeps, CharacterSoundPlayer } from './characterSounds.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import { packManager } from './packManager.ts';
 
@@ -65,4 +67,17 @@ export function startHomeMusic(): Promise<void> {
 
 export function playEffect(name: string): Promise<void> {
   return AudioService.playEffect(name);
+}
+
+const characterSoundDeps: CharacterSoundDeps = {
+  gate: AudioService,
+  async source(assets, name) {
+    const at = actorSoundPath(assets, name);
+    return at.kind === 'file' ? fileSource(at.path) : { url: `${base()}assets/${at.path}` };
+  },
+};
+
+/** A character's own sound player over the app's audio service (one per battle page). */
+export function characterSoundPlayer(assets: CharacterActorAssets): CharacterSoundPlayer {
+  return new CharacterSoundPlayer(assets, characterSoundDeps);
 }

@@ -47,12 +47,14 @@ export class AudioChannelPlayer {
     readonly channel: GameAudioChannel,
     readonly index: number,
     private readonly gate: AudioGate,
+    /** Players numbered by another counter than the service's carry their own prefix. */
+    private readonly prefix = 'vesko_',
   ) {
     liveChannelPlayers.add(this);
   }
 
   get id(): string {
-    return `vesko_${this.channel}_${this.index}`;
+    return `${this.prefix}${this.channel}_${this.index}`;
   }
 
   /** The created platform player, when there is one. */

@@ -339,6 +339,11 @@ export class AudioServiceImpl extends AudioCore {
     await voice.done;
   }
 
+  /** The end of the skill voice the service is playing, when one is. */
+  waitForSkillVoice(): Promise<void> {
+    return this.skillVoice?.done ?? Promise.resolve();
+  }
+
   async stopSkillVoice(): Promise<void> {
     this.skillGeneration += 1;
     this.finishSkillVoice();

@@ -2,12 +2,33 @@
 import './packManagerDeps.ts';
 
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
-export { AudioService, playEffect, setSkillVoiceTimeout, startHomeMusic } from './audioApp.ts';
+export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';
+export {
+  AudioService,
+  characterSoundPlayer,
+  playEffect,
+  setSkillVoiceTimeout,
+  startHomeMusic,
+} from './audioApp.ts';
 export { type GameAudioChannel, liveChannelPlayers } from './audioChannels.ts';
 export type { AudioTraceEvent } from './audioCore.ts';
 export { AudioServiceImpl, BATTLE_MUSIC, HOME_MUSIC } from './audioService.ts';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
 export { CancelToken } from './cancelToken.ts';
+export {
+  type ActorDef,
+  type ActorLookup,
+  ActorAssetsMissing,
+  type AttackFrame,
+  actorAssetsFor,
+  attackFrames,
+  battleActorPackEntries,
+  type CharacterActorAssets,
+  type PackActorAssets,
+  prefetchCharacterBattleAssets,
+  prefetchRefs,
+  tryParseUri,
+} from './characterAssets.ts';
 export {
   assetPathToCloudRef,
   battlePackId,
@@ -16,6 +37,12 @@ export {
   type CharacterMediaInfo,
   CharacterMediaService,
 } from './characterMedia.ts';
+export {
+  CharacterSoundPlayer,
+  releaseCharacterSounds,
+  sharedCharacterSounds,
+  voiceSafetyMs,
+} from './characterSounds.ts';
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
@@ -58,6 +85,7 @@ export {
 export { WordAudioRow, WordAudioTile } from './WordAudioRow.tsx';
 export {
   chineseAudioPath,
+  chinesePlaybackPath,
   isWordAudioAvailable,
   playWordEntry,
   spokenFallbacks,

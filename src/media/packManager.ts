@@ -10,6 +10,7 @@ import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs
 import type { Preferences } from '../platform/preferences.ts';
 import type { WordEntry } from '../words/index.ts';
 import { CancelToken } from './cancelToken.ts';
+import type { AttackFrame } from './characterAssets.ts';
 import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';
 import { recoverInterrupted, scanInstalled } from './packFolders.ts';
@@ -91,7 +92,8 @@ export class PackManagerService {
   audioFiles = new Map<string, string>();
   /** Word text → ids of the audio packs holding it. */
   readonly assetIndex = new Map<string, Set<string>>();
-  readonly attackFrameCache = new Map<string, unknown>();
+  /** Character id → its attack frames (an empty list is kept too). */
+  readonly attackFrameCache = new Map<string, AttackFrame[]>();
   attackFrameRevision = 0;
   private loading: Promise<void> | null = null;
   private readonly inFlight = new Map<string, Flight>();

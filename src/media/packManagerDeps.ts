@@ -5,7 +5,10 @@ import { FetchHttpClient } from '../platform/http.ts';
 import { preferences } from '../platform/preferences.ts';
 import { runJob } from '../platform/worker.ts';
 import { ApiClient, apiBaseUrl, hostSettings } from '../server/http/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
+import { battleActorPackEntries } from './characterAssets.ts';
+import { CloudContentService } from './cloudContentService.ts';
 import type { PackEntry } from './packEntry.ts';
 import { configurePackManager, type PackManagerDeps } from './packManager.ts';
 import { canonicalAssetUrl } from './rangedDownload.ts';
@@ -69,6 +72,11 @@ export function installPackAppLink(next: PackAppLink): void {
   link = next;
 }
 
+/** The character's entry of the content document's `characters` catalogue. */
+function characterConfig(id: string) {
+  return RulesStore.catalogList('characters').find((c) => c.id === id);
+}
+
 export function defaultPackManagerDeps(): PackManagerDeps {
   return {
     packsDir: openPacksDir,
@@ -104,9 +112,11 @@ export function defaultPackManagerDeps(): PackManagerDeps {
     learnerStamp: () => link?.learnerStamp() ?? '',
     markPackDownloaded: (id) => link?.markPackDownloaded(id),
     rulesRevision: () => link?.rulesRevision?.() ?? 0,
-    overrideEntries: () => link?.overrideEntries?.() ?? new Map(),
-    characterFrames: (id) => link?.characterFrames?.(id),
-    cachedMediaFile: (ref) => link?.cachedMediaFile?.(ref) ?? null,
+    overrideEntries: () =>
+      link?.overrideEntries?.() ?? battleActorPackEntries(RulesStore.catalogList('battleActors')),
+    characterFrames: (id) => (link?.characterFrames ? link.characterFrames(id) : characterConfig(id)?.frames),
+    cachedMediaFile: (ref) =>
+      link?.cachedMediaFile ? link.cachedMediaFile(ref) : CloudContentService.cachedMediaFile(ref),
   };
 }
 

@@ -101,10 +101,21 @@ export interface WordPairPlayer {
   ): Promise<void>;
 }
 
+/**
+ * The Chinese path a word is played from: a homograph's Chinese comes from its own meaning, so
+ * the stem's file (another meaning's) is skipped and speech reads it.
+ */
+export function chinesePlaybackPath(w: WordEntry): string {
+  return chineseFileIsOtherMeaning(w) ? `${WORD_AUDIO_PREFIX}zh_` : chineseAudioPath(w);
+}
+
 /** A word entry read aloud: English, then (where enabled) its own meaning in Chinese. */
 export function playWordEntry(service: WordPairPlayer, w: WordEntry): Promise<void> {
   const fallbacks = spokenFallbacks(w);
-  // A homograph's Chinese comes from its own meaning: the stem's file is skipped.
-  const zhPath = chineseFileIsOtherMeaning(w) ? `${WORD_AUDIO_PREFIX}zh_` : chineseAudioPath(w);
-  return service.playWordPair(wordAudioAssetPath(w), zhPath, w.audioPackId || null, fallbacks);
+  return service.playWordPair(
+    wordAudioAssetPath(w),
+    chinesePlaybackPath(w),
+    w.audioPackId || null,
+    fallbacks,
+  );
 }

@@ -166,3 +166,33 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   await expect(page.getByTestId('resource-summary-title')).toHaveText('已下载 0 个 · 占用 0.0 MB');
   expect(appErrors(consoleErrors)).toEqual([]);
 });
+
+test('the resource packs page shows a character pack with its avatar once installed, the emoji before', async ({
+  page,
+  consoleErrors,
+}) => {
+  await toMainShell(page);
+  await toSettings(page);
+  await page.getByTestId('settings-resources').click();
+  const id = 'battle_bolt';
+  const avatar = page.getByTestId(`pack-${id}`).getByTestId('pack-avatar-bolt');
+  await expect(avatar).toHaveText('⚔️');
+  await expect(avatar.locator('img')).toHaveCount(0);
+
+  await page.getByTestId(`pack-action-${id}`).click();
+  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
+  const img = avatar.locator('img');
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  const box = await img.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(36);
+  // the character's attack-frames row shows the same character
+  await expect(page.getByTestId('pack-char_bolt').locator('img')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('resource-packs-avatar') });
+
+  await page.getByTestId(`pack-action-${id}`).click();
+  await page.getByTestId('delete-pack-confirm').click();
+  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
+  await expect(avatar).toHaveText('⚔️');
+  expect(appErrors(consoleErrors)).toEqual([]);
+});

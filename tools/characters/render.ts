@@ -2,12 +2,14 @@
  * Draws the built-in characters in the system's Chromium and packs them for the server:
  * an actor pack `battle_<id>.zip` (body and effect clips, sounds, interface pictures and its
  * manifest) and a 12-frame attack pack `char_<id>.zip` for each, into backend/packs/.
- * `npx tsx tools/characters/render.ts`
+ * `npx tsx tools/characters/render.ts`; with `--sounds-only` the sounds of the committed battle
+ * packs are made again and every other entry is kept byte for byte.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
+import { characterSounds } from '../sounds/voices.ts';
 
 const OUT = 'backend/packs';
 const SIZE = 256;
@@ -32,16 +34,21 @@ const BODY: Record<string, number> = { idle: 4, attack: 6, ultimate: 6, hurt: 3,
 const EFFECTS: Record<string, number> = { charge: 3, projectile: 3, impact: 3, finish: 4 };
 const SOUNDS = ['voice', 'attack', 'impact', 'ultimate', 'select', 'hurt', 'win', 'lose'];
 
-/** A few frames of silent MPEG-1 layer III audio (mono, 44.1 kHz, 128 kbit/s). */
-function silentMp3(frames = 8): Uint8Array {
-  const frame = new Uint8Array(417);
-  frame.set([0xff, 0xfb, 0x90, 0xc4]);
-  const out = new Uint8Array(frame.length * frames);
-  for (let i = 0; i < frames; i++) out.set(frame, i * frame.length);
-  return out;
-}
-
 const num = (n: number) => String(n).padStart(3, '0');
+const ZIP_OPTIONS = { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) } as const;
+
+if (process.argv.includes('--sounds-only')) {
+  for (const id of IDS) {
+    const file = path.join(OUT, `battle_${id}.zip`);
+    const files: Record<string, Uint8Array> = unzipSync(fs.readFileSync(file));
+    const sounds = characterSounds(id);
+    for (const s of SOUNDS) files[`audio/${s}.mp3`] = sounds[s];
+    const zip = zipSync(files, ZIP_OPTIONS);
+    fs.writeFileSync(file, zip);
+    console.log(`${id}: battle ${zip.length} bytes`);
+  }
+  process.exit(0);
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
@@ -90,8 +97,9 @@ for (const id of IDS) {
     };
   }
   const audio: Record<string, string> = {};
+  const sounds = characterSounds(id);
   for (const s of SOUNDS) {
-    files[`audio/${s}.mp3`] = silentMp3();
+    files[`audio/${s}.mp3`] = sounds[s];
     audio[s] = `audio/${s}.mp3`;
   }
   files['ui/avatar.webp'] = await frame('body', id, 'idle', 0, 1, 128);
@@ -109,14 +117,14 @@ for (const id of IDS) {
     ui: { avatar: 'ui/avatar.webp', portrait: 'ui/portrait.webp', skillIcon: 'ui/skill_icon.webp' },
   };
   files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest, null, 2));
-  const zip = zipSync(files, { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) });
+  const zip = zipSync(files, ZIP_OPTIONS);
   fs.writeFileSync(path.join(OUT, `battle_${id}.zip`), zip);
 
   const attack: Record<string, Uint8Array> = {};
   for (let f = 0; f < 12; f++) {
     attack[`${id}_${String(f + 1).padStart(2, '0')}.webp`] = await frame('body', id, 'attack', f, 12, 256);
   }
-  const attackZip = zipSync(attack, { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) });
+  const attackZip = zipSync(attack, ZIP_OPTIONS);
   fs.writeFileSync(path.join(OUT, `char_${id}.zip`), attackZip);
   console.log(`${id}: battle ${zip.length} bytes, attack ${attackZip.length} bytes`);
 }

@@ -6,32 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Mp3Encoder } from '@breezystack/lamejs';
-import {
-  addNoise,
-  addNote,
-  addVowel,
-  buffer,
-  fadeOut,
-  matchLoudness,
-  midi,
-  type Note,
-  RATE,
-  toPcm16,
-  wavBytes,
-} from './synth.ts';
+import { addNoise, addNote, buffer, fadeOut, matchLoudness, midi, type Note, wavBytes } from './synth.ts';
+import { BELL, EFFECT_DB, mp3, skillVoice, VOICES } from './voices.ts';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/sounds');
 
 /** Effects and voices are matched to one loudness; music sits lower under them. */
-const EFFECT_DB = -16;
 const MUSIC_DB = -19;
-
-const BELL = [
-  [1, 1],
-  [2, 0.35],
-  [3, 0.12],
-] as const;
 
 function effect(seconds: number, notes: Note[], extra?: (b: Float32Array) => void): Float32Array {
   const b = buffer(seconds);
@@ -128,63 +109,6 @@ const EFFECTS: Record<string, () => Float32Array> = {
       (b) => addNoise(b, 0, 0.45, { gain: 0.6, from: 400, to: 6000, seed: 11 }),
     ),
 };
-
-/** Skill voices: a short sung call of the character's own pitch and vowel over a whoosh. */
-const VOICES: Record<
-  string,
-  { pitch: number; vowels: readonly (readonly [number, number])[]; lift: number }
-> = {
-  nezha: {
-    pitch: 330,
-    vowels: [
-      [800, 1200],
-      [400, 2000],
-    ],
-    lift: 1.25,
-  },
-  cihu: {
-    pitch: 220,
-    vowels: [
-      [700, 1100],
-      [500, 900],
-    ],
-    lift: 1.15,
-  },
-  frosty: {
-    pitch: 392,
-    vowels: [
-      [300, 2300],
-      [700, 1200],
-    ],
-    lift: 1.2,
-  },
-  ember: {
-    pitch: 262,
-    vowels: [
-      [750, 1150],
-      [450, 1900],
-    ],
-    lift: 1.3,
-  },
-  bolt: {
-    pitch: 294,
-    vowels: [
-      [500, 1700],
-      [800, 1250],
-    ],
-    lift: 1.35,
-  },
-};
-
-function skillVoice(id: string): Float32Array {
-  const v = VOICES[id];
-  const b = buffer(1.3);
-  addNoise(b, 0, 0.4, { gain: 0.25, from: 500, to: 5000, seed: id.length * 13 });
-  addVowel(b, 0.12, 0.28, v.pitch, v.pitch * v.lift, v.vowels[0], 0.5);
-  addVowel(b, 0.42, 0.55, v.pitch * v.lift, v.pitch * 0.95, v.vowels[1], 0.55);
-  addNote(b, { at: 0.42, freq: v.pitch * 2, dur: 0.5, partials: BELL, gain: 0.12, decay: 0.3 });
-  return fadeOut(matchLoudness(b, EFFECT_DB));
-}
 
 // ---------- music ----------
 
@@ -399,21 +323,6 @@ function render(song: Song): Float32Array {
     );
   });
   return matchLoudness(b, MUSIC_DB, -2);
-}
-
-function mp3(x: Float32Array, kbps: number): Uint8Array {
-  const enc = new Mp3Encoder(1, RATE, kbps);
-  const pcm = toPcm16(x);
-  const parts: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
-  parts.push(enc.flush());
-  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function write(name: string, bytes: Uint8Array) {

@@ -13,6 +13,7 @@ import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
+import type { BattleAudioSession } from '../battleAudio.ts';
 import type { BattleRecords } from '../battleRecords.ts';
 import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
 import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
@@ -25,7 +26,6 @@ import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
-import { type AudioPort, screenAudio } from './screenAudio.ts';
 import { fitStage } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
 
@@ -40,7 +40,8 @@ export interface BattlePageDeps {
   preloadResources?(): PreloadResources;
   /** The selected background picture's bytes, when one can be shown. */
   backgroundBytes(): Promise<Uint8Array | null>;
-  audio: AudioPort;
+  /** The sounds of a battle whose player fights as this character. */
+  audio(characterId: string): Promise<BattleAudioSession>;
   studyTimer?: { begin(): void; stop(): void };
 }
 
@@ -89,6 +90,7 @@ export function BattlePage(props: BattlePageProps) {
   const dirty = useRef(true);
   const closed = useRef(false);
   const bgUrl = useRef<string | null>(null);
+  const audio = useRef<BattleAudioSession | null>(null);
 
   enterScreen('对战');
 
@@ -152,6 +154,9 @@ export function BattlePage(props: BattlePageProps) {
       setView({ kind: 'loading', actor: null, assets: null });
       const source = await deps.source();
       if (cancelled) return;
+      const sounds = await deps.audio(player.id);
+      if (cancelled) return sounds.dispose();
+      audio.current = sounds;
       const fighter = (a: StageActor): Fighter => ({
         id: a.id,
         name: a.name,
@@ -169,7 +174,7 @@ export function BattlePage(props: BattlePageProps) {
         seed: props.seed,
         player: { ...fighter(player), assets: player.assets },
         opponents: opponents.map(fighter),
-        audio: screenAudio(deps.audio, player.id),
+        audio: sounds,
         study: deps.studyTimer,
         onChange: () => {
           dirty.current = true;
@@ -200,6 +205,8 @@ export function BattlePage(props: BattlePageProps) {
       closed.current = true;
       session.current?.close();
       session.current = null;
+      audio.current?.dispose();
+      audio.current = null;
       releaseActor(actors.current.player);
       for (const a of actors.current.opponents) releaseActor(a);
       actors.current = { player: null, opponents: [] };
@@ -357,7 +364,7 @@ export function BattlePage(props: BattlePageProps) {
             onPause={openQuit}
             onReplayWord={() => {
               const q = s.currentQuestion;
-              if (q) screenAudio(props.deps.audio, player?.id ?? '').speakWord(q.target);
+              if (q) audio.current?.speakWord(q.target);
             }}
           />
           {s.bannerText || s.newcomerBanner ? (

@@ -67,10 +67,16 @@ const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Arr
 export async function loadPackActor(
   folder: PackFolder,
   fallbackName: string,
-  options: { decode?: Decode; onProgress?: (share: number) => void; mirror?: boolean } = {},
+  options: {
+    decode?: Decode;
+    onProgress?: (share: number) => void;
+    mirror?: boolean;
+    /** The manifest when the caller has read it already. */
+    manifest?: Readonly<JsonMap>;
+  } = {},
 ): Promise<StageActor> {
   const decode = options.decode ?? decodeFrame;
-  const manifest = JSON.parse(await folder.readText('manifest.json')) as JsonMap;
+  const manifest = options.manifest ?? (JSON.parse(await folder.readText('manifest.json')) as JsonMap);
   const assets = packActorAssets(manifest);
   const canvas = isMap(manifest.canvas) ? manifest.canvas : {};
   const w = typeof canvas.width === 'number' ? canvas.width : 512;
