@@ -25,7 +25,7 @@ import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
 import { type AudioPort, screenAudio } from './screenAudio.ts';
-import { fitStage } from './stageLayout.ts';
+import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
 
 /** What the app gives the battle page of its store and word bank. */
@@ -53,6 +53,9 @@ export interface BattlePageProps {
   /** A fixed seed (the battle test setting); unpredictable without it. */
   seed?: number;
 }
+
+/** The arena the app ships: shown while the selected background loads, and when it cannot. */
+export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
 /** The page's own failure: the battle's resources could not be prepared. */
 export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重试。';
@@ -223,7 +226,7 @@ export function BattlePage(props: BattlePageProps) {
       const changed = s.tick(ms * 1000);
       const w = el.clientWidth;
       const h = el.clientHeight;
-      const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      const dpr = stagePixelRatio(window.devicePixelRatio);
       if (w !== cssW || h !== cssH || dpr !== ratio) {
         cssW = w;
         cssH = h;
@@ -313,7 +316,13 @@ export function BattlePage(props: BattlePageProps) {
       data-plan={s.attackPlan ? (s.attackPlan.ultimate ? 'ultimate' : 'attack') : 'none'}
       data-pose={s.outcomePose ?? 'none'}
     >
-      {background ? <img className={styles.backdrop} src={background} alt="" /> : null}
+      <img
+        className={styles.backdrop}
+        src={background ?? BUILT_IN_ARENA}
+        alt=""
+        data-testid="battle-backdrop"
+        onError={() => setBackground(null)}
+      />
       {s.learningDone ? (
         <div className={styles.dim} data-testid="battle-learning-done">
           <div className={styles.card}>
