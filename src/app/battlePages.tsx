@@ -7,10 +7,11 @@ import {
   type BattleSetup,
   type LaunchDeps,
   type LaunchSelection,
+  expiredFreeCharacterNotice,
   NO_FLAGS,
   wordBankBattleSource,
 } from '../battle/index.ts';
-import { battleCharacterId } from '../characters/index.ts';
+import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
 import { ResultPage, type ResultPageInput } from '../learning/index.ts';
 import { AudioService, cloudAssetBundle } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
@@ -25,6 +26,14 @@ import {
 import { AppStore } from './appStore.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
+
+const FIGHTER_NAMES: Record<string, string> = {
+  nezha: '哪吒',
+  cihu: '彗星磁狐',
+  frosty: '冰宝',
+  ember: '炎炎',
+  bolt: '闪电',
+};
 
 function launchDeps(): LaunchDeps {
   const store = AppStore.instance();
@@ -42,14 +51,24 @@ function launchDeps(): LaunchDeps {
     },
     partner: () => {
       const id = battleCharacterId(store);
-      const names: Record<string, string> = {
-        nezha: '哪吒',
-        cihu: '彗星磁狐',
-        frosty: '冰宝',
-        ember: '炎炎',
-        bolt: '闪电',
-      };
-      return { id, name: names[id] ?? id, portrait: null };
+      return { id, name: FIGHTER_NAMES[id] ?? id, portrait: null };
+    },
+    freeWindowNotice: () => {
+      const stored = store.v2Actor.trim();
+      const entry = RulesStore.catalogList('battleActors').find((e) => e.id === stored && stored !== '');
+      if (!entry) return null;
+      const fighting = battleCharacterId(store);
+      const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : stored;
+      return expiredFreeCharacterNotice(
+        {
+          id: stored,
+          name: FIGHTER_NAMES[stored] ?? name,
+          usable: fighting === stored,
+          freeUntil: characterFreeWindow(stored)?.freeUntil ?? null,
+        },
+        FIGHTER_NAMES[fighting] ?? fighting,
+        Date.now(),
+      );
     },
     bestEndless: () => store.bestEndless,
   };

@@ -71,6 +71,7 @@ export { type BattleQuestion, BattleWordQueue, type BattleWordQueueOptions } fro
 export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
+export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
 export {
   BattleLaunchPage,

@@ -9,10 +9,12 @@ import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
+import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
+import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
 import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
 import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
@@ -158,7 +160,8 @@ export function BattlePage(props: BattlePageProps) {
         assets: a.assets,
         legacyAttackFrames: 0,
       });
-      const s = new BattleSession({
+      let practiceSet = false;
+      const s: BattleSession = new BattleSession({
         setup: props.setup,
         flags: props.flags,
         words: props.words,
@@ -172,6 +175,10 @@ export function BattlePage(props: BattlePageProps) {
         study: deps.studyTimer,
         onChange: () => {
           dirty.current = true;
+          if (!practiceSet && s.questions.length > 0) {
+            practiceSet = true;
+            setPracticeContext(battlePracticeContext(props.setup, props.flags, s.questions[0].target));
+          }
           if (!cancelled) rerender();
         },
         onFinish: (r) => handOff(r),
@@ -360,6 +367,8 @@ export function BattlePage(props: BattlePageProps) {
             optionsEnabled={s.phase === 'question' && !paused}
             onAnswer={(o) => void s.answer(o)}
             onPause={openQuit}
+            meaningTip={meaningTipEnabled()}
+            onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
             onReplayWord={() => {
               const q = s.currentQuestion;
               if (q) screenAudio(props.deps.audio, player?.id ?? '').speakWord(q.target);
