@@ -8,11 +8,12 @@ import {
   battleTermsOf,
   type LaunchDeps,
   type LaunchSelection,
+  expiredFreeCharacterNotice,
   NO_FLAGS,
   type PreloadResources,
   wordBankBattleSource,
 } from '../battle/index.ts';
-import { battleCharacterId } from '../characters/index.ts';
+import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
 import { ResultPage, type ResultPageInput } from '../learning/index.ts';
 import {
   AudioService,
@@ -37,6 +38,14 @@ import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
+const FIGHTER_NAMES: Record<string, string> = {
+  nezha: '哪吒',
+  cihu: '彗星磁狐',
+  frosty: '冰宝',
+  ember: '炎炎',
+  bolt: '闪电',
+};
+
 function launchDeps(): LaunchDeps {
   const store = AppStore.instance();
   return {
@@ -53,14 +62,24 @@ function launchDeps(): LaunchDeps {
     },
     partner: () => {
       const id = battleCharacterId(store);
-      const names: Record<string, string> = {
-        nezha: '哪吒',
-        cihu: '彗星磁狐',
-        frosty: '冰宝',
-        ember: '炎炎',
-        bolt: '闪电',
-      };
-      return { id, name: names[id] ?? id, portrait: null };
+      return { id, name: FIGHTER_NAMES[id] ?? id, portrait: null };
+    },
+    freeWindowNotice: () => {
+      const stored = store.v2Actor.trim();
+      const entry = RulesStore.catalogList('battleActors').find((e) => e.id === stored && stored !== '');
+      if (!entry) return null;
+      const fighting = battleCharacterId(store);
+      const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : stored;
+      return expiredFreeCharacterNotice(
+        {
+          id: stored,
+          name: FIGHTER_NAMES[stored] ?? name,
+          usable: fighting === stored,
+          freeUntil: characterFreeWindow(stored)?.freeUntil ?? null,
+        },
+        FIGHTER_NAMES[fighting] ?? fighting,
+        Date.now(),
+      );
     },
     bestEndless: () => store.bestEndless,
     endlessTerms: {

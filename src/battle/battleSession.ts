@@ -5,8 +5,8 @@
  */
 import { clock } from '../platform/clock.ts';
 import { SeededRandom, unpredictableSeed } from '../platform/seededRandom.ts';
-import { copyText } from '../server/copy/index.ts';
 import { type Timer, type TimerScheduler, timers } from '../platform/timers.ts';
+import { copyText } from '../server/copy/index.ts';
 import { isKindergartenCategory, type WordEntry, wordKey } from '../words/index.ts';
 import type { ActorAssets } from './actorAssets.ts';
 import { battleVictoryPoints, recordBattleAnswer } from './answerRecording.ts';

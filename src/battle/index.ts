@@ -72,6 +72,7 @@ export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
 export { battleTermsOf, type EndlessTermStore } from './endlessStartTerm.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
+export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.ts';
 export type { PreloadCancel, PreloadResources } from './roundPreloader.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
 export {

@@ -16,3 +16,4 @@ export {
   retireCharacters,
 } from './collectionRules.ts';
 export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';
+export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';

@@ -47,7 +47,7 @@ async function answer(page: Page, right: boolean): Promise<void> {
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   const question = page.getByTestId('battle-question');
   const target = await question.getAttribute('data-word');
-  const options = page.getByTestId('battle-options').locator('button');
+  const options = page.getByTestId('battle-options').locator('[data-testid^="option_"]');
   const words = await options.evaluateAll((els) =>
     els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
   );
@@ -73,6 +73,31 @@ test('a whole battle from the launch page to the result page, right and wrong an
   // The phone is held upright and the browser does not lock: the battle turns itself.
   await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'true');
   await page.screenshot({ path: screenshotPath('battle-question') });
+  // The arena is painted behind the fighters, not one flat sky colour.
+  await expect
+    .poll(() => page.getByTestId('battle-backdrop').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const arena = await page.getByTestId('battle-backdrop').evaluate((img: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = 60;
+    c.height = 26;
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0, c.width, c.height);
+    const colours = new Set<string>();
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 0; i < data.length; i += 4)
+      colours.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
+    return {
+      colours: colours.size,
+      sky: ctx.getImageData(30, 2, 1, 1).data[2],
+      floor: ctx.getImageData(4, 24, 1, 1).data[2],
+    };
+  });
+  expect(arena.colours).toBeGreaterThan(20);
+  // A blue sky above, a warm floor under the fighters.
+  expect(arena.sky).toBeGreaterThan(200);
+  expect(arena.floor).toBeLessThan(160);
+  await page.screenshot({ path: screenshotPath('battle-arena') });
 
   // Stage one: right answers until the opponent falls; the fifth charges the ultimate.
   let ultimateShot = false;
@@ -227,4 +252,18 @@ test('the endless start dialog: the picked term gives the words, and the next st
   const again = await page.getByTestId('battle-question').getAttribute('data-word');
   expect(words, `${again} is a word of 7下`).toContain(again);
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});
+
+test('the launch page leads to the character shop, and back returns to it', async ({ page }) => {
+  await toMainShell(page);
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_endless').click();
+  const row = page.getByTestId('battle-launch-change-character');
+  await expect(row).toContainText('换 ›');
+  await row.click();
+  // The shop is not built yet: its name opens the coming-soon page.
+  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('battle-launch-start')).toBeVisible();
+  await expect(row).toBeVisible();
 });

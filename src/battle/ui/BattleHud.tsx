@@ -27,6 +27,9 @@ export interface HudProps {
   onAnswer(option: WordEntry): void;
   onPause(): void;
   onReplayWord(): void;
+  /** The full-meaning tip is offered: each option has an info button. */
+  meaningTip: boolean;
+  onMeaningTip(option: WordEntry): void;
 }
 
 function NamePlate(props: {
@@ -141,7 +144,9 @@ function Options({
   chosen,
   optionsEnabled,
   onAnswer,
-}: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer'>) {
+  meaningTip,
+  onMeaningTip,
+}: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer' | 'meaningTip' | 'onMeaningTip'>) {
   if (!question) return null;
   const two = question.options.length === 2;
   const width = two ? 175 : (930 - 39) / 4;
@@ -150,25 +155,37 @@ function Options({
       {question.options.map((o) => {
         const state = optionState(o.word, question.target.word, chosen?.word ?? null);
         return (
-          <button
-            type="button"
-            key={o.word}
-            data-testid={`option_${o.word}`}
-            data-state={state}
-            className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
-            style={{ width }}
-            disabled={!optionsEnabled}
-            onClick={() => {
-              if (optionsEnabled) onAnswer(o);
-            }}
-          >
-            <span className={styles.glyph}>
-              <EmojiGlyph word={o} size={two ? 150 : 82} />
-            </span>
-            <span className={styles.label} style={{ height: two ? 46 : 38 }}>
-              {displayMeaning(o)}
-            </span>
-          </button>
+          <div key={o.word} className={styles.optionSlot} style={{ width }}>
+            <button
+              type="button"
+              data-testid={`option_${o.word}`}
+              data-state={state}
+              className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
+              disabled={!optionsEnabled}
+              onClick={() => {
+                if (optionsEnabled) onAnswer(o);
+              }}
+            >
+              <span className={styles.glyph}>
+                <EmojiGlyph word={o} size={two ? 150 : 82} />
+              </span>
+              <span className={styles.label} style={{ height: two ? 46 : 38 }}>
+                {displayMeaning(o)}
+              </span>
+            </button>
+            {meaningTip ? (
+              <button
+                type="button"
+                className={styles.meaningTip}
+                title="完整中文释义"
+                aria-label="完整中文释义"
+                data-testid={`meaning_${o.word}`}
+                onClick={() => onMeaningTip(o)}
+              >
+                i
+              </button>
+            ) : null}
+          </div>
         );
       })}
     </>
@@ -238,6 +255,8 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
           chosen={props.chosen}
           optionsEnabled={props.optionsEnabled}
           onAnswer={props.onAnswer}
+          meaningTip={props.meaningTip}
+          onMeaningTip={props.onMeaningTip}
         />
       </div>
     </div>

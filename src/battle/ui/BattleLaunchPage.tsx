@@ -3,12 +3,15 @@
  * partner against a mystery opponent, the scope choice and the start button.
  */
 import { useEffect, useRef, useState } from 'react';
+import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleSetup } from '../battleSetup.ts';
+import { isHomeEntryEnabled } from '../homeEntries.ts';
 import styles from './BattleLaunchPage.module.css';
 import { askEndlessStartTerm, type EndlessTermDeps } from './EndlessStartDialog.tsx';
 
@@ -34,6 +37,8 @@ export interface LaunchDeps {
   bestEndless(): number;
   /** The endless start term's sources; without them the battle takes the stored term. */
   endlessTerms?: EndlessTermDeps;
+  /** The notice that the partner's free window ended, once per character and app run. */
+  freeWindowNotice?(): string | null;
 }
 
 export interface BattleLaunchPageProps {
@@ -82,8 +87,35 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     selection ? deps.wordsToPractise(selection).length > 0 : false,
   );
   const [error, setError] = useState<string | null>(null);
+  const [, setShopVisits] = useState(0);
   useEffect(() => enterScreen('对战准备'), []);
+  // After the first frame: tell the child once when the partner's free window has ended.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      const text = shown ? (deps.freeWindowNotice?.() ?? null) : null;
+      if (text) void showSnackBar(text, { durationMs: 4000 });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
   const partner = deps.partner();
+  const shopOpen = isHomeEntryEnabled('characters');
+  const openCharacterShop = async () => {
+    if (!shopOpen) return;
+    playEffect('tap');
+    await pushNamedPage(navigator, 'character-shop');
+    // A partner chosen in the shop shows when the child comes back.
+    setShopVisits((n) => n + 1);
+  };
+  const changeCharacter = shopOpen ? (
+    <span className={styles.change} data-testid="battle-launch-change">
+      换 ›
+    </span>
+  ) : null;
   const endlessMode = endless || !selection;
 
   const start = () => {
@@ -164,9 +196,15 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
           </button>
         </div>
       ) : null}
-      <div className={styles.row} data-testid="battle-launch-change-character">
-        🎭 出战 · {partner.name}
-      </div>
+      <button
+        type="button"
+        className={`${styles.row} ${styles.rowButton}`}
+        data-testid="battle-launch-change-character"
+        onClick={() => void openCharacterShop()}
+      >
+        <span>🎭 出战 · {partner.name}</span>
+        {changeCharacter}
+      </button>
       <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
     </>
   ) : null;
@@ -197,10 +235,19 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
           <span>🔁 不重复</span>
           <span>同一场不会出重复的词</span>
         </div>
-        <div className={styles.infoRow} data-testid="battle-launch-change-character">
-          <span>🎭 出战</span>
-          <span>{partner.name}</span>
-        </div>
+        {shopOpen ? (
+          <button
+            type="button"
+            className={`${styles.infoRow} ${styles.rowButton}`}
+            data-testid="battle-launch-change-character"
+            onClick={() => void openCharacterShop()}
+          >
+            <span>🎭 出战</span>
+            <span>
+              {partner.name} {changeCharacter}
+            </span>
+          </button>
+        ) : null}
       </div>
     </>
   );

@@ -9,11 +9,13 @@ import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
+import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
+import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
 import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
 import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
@@ -26,7 +28,7 @@ import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
-import { fitStage } from './stageLayout.ts';
+import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
 
 /** What the app gives the battle page of its store and word bank. */
@@ -57,6 +59,9 @@ export interface BattlePageProps {
   /** A fixed seed (the battle test setting); unpredictable without it. */
   seed?: number;
 }
+
+/** The arena the app ships: shown while the selected background loads, and when it cannot. */
+export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
 /** The page's own failure: the battle's resources could not be prepared. */
 export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重试。';
@@ -163,7 +168,8 @@ export function BattlePage(props: BattlePageProps) {
         assets: a.assets,
         legacyAttackFrames: 0,
       });
-      const s = new BattleSession({
+      let practiceSet = false;
+      const s: BattleSession = new BattleSession({
         setup: props.setup,
         flags: props.flags,
         words: props.words,
@@ -178,6 +184,10 @@ export function BattlePage(props: BattlePageProps) {
         study: deps.studyTimer,
         onChange: () => {
           dirty.current = true;
+          if (!practiceSet && s.questions.length > 0) {
+            practiceSet = true;
+            setPracticeContext(battlePracticeContext(props.setup, props.flags, s.questions[0].target));
+          }
           if (!cancelled) rerender();
         },
         onFinish: (r) => handOff(r),
@@ -234,7 +244,7 @@ export function BattlePage(props: BattlePageProps) {
       const changed = s.tick(ms * 1000);
       const w = el.clientWidth;
       const h = el.clientHeight;
-      const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      const dpr = stagePixelRatio(window.devicePixelRatio);
       if (w !== cssW || h !== cssH || dpr !== ratio) {
         cssW = w;
         cssH = h;
@@ -324,7 +334,13 @@ export function BattlePage(props: BattlePageProps) {
       data-plan={s.attackPlan ? (s.attackPlan.ultimate ? 'ultimate' : 'attack') : 'none'}
       data-pose={s.outcomePose ?? 'none'}
     >
-      {background ? <img className={styles.backdrop} src={background} alt="" /> : null}
+      <img
+        className={styles.backdrop}
+        src={background ?? BUILT_IN_ARENA}
+        alt=""
+        data-testid="battle-backdrop"
+        onError={() => setBackground(null)}
+      />
       {s.learningDone ? (
         <div className={styles.dim} data-testid="battle-learning-done">
           <div className={styles.card}>
@@ -362,6 +378,8 @@ export function BattlePage(props: BattlePageProps) {
             optionsEnabled={s.phase === 'question' && !paused}
             onAnswer={(o) => void s.answer(o)}
             onPause={openQuit}
+            meaningTip={meaningTipEnabled()}
+            onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
             onReplayWord={() => {
               const q = s.currentQuestion;
               if (q) audio.current?.speakWord(q.target);

@@ -3,8 +3,8 @@
  * battle cannot be prepared); opponents whose packs cannot be installed are left out.
  */
 import {
-  type ActorDef,
   ActorAssetsMissing,
+  type ActorDef,
   type ActorLookup,
   actorAssetsFor,
   ensureCharacterPack,

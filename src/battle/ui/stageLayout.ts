@@ -39,6 +39,17 @@ export function fitStage(w: number, h: number): StageFit {
   return { W, scale, offsetX: (w - W * scale) / 2, offsetY: (h - STAGE_HEIGHT * scale) / 2 };
 }
 
+/**
+ * Device pixels per CSS pixel of the stage's canvas. Frames are decoded 512 pixels wide, which a
+ * fighter on a phone already fills at about two device pixels per CSS pixel: a finer canvas adds
+ * no detail, only pixels to clear and hand to the compositor on every painted frame.
+ */
+export function stagePixelRatio(deviceRatio: number): number {
+  if (!(deviceRatio > 0)) return 1;
+  return Math.min(deviceRatio, MAX_STAGE_PIXEL_RATIO);
+}
+export const MAX_STAGE_PIXEL_RATIO = 2;
+
 /** Metrics of a pack actor without a character definition: its canvas, figure as tall as the canvas. */
 export function canvasMetrics(width: number, height: number): ActorMetrics {
   return {
