@@ -28,6 +28,19 @@ export {
   recordBattleAnswer,
 } from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export {
+  currentTermKey,
+  currentTermUnits,
+  enabledWords,
+  findUnitByKey,
+  fitToBank,
+  isUnitComplete,
+  studyRangeKey,
+  type TermBank,
+  unitGroupKey,
+  unitLearnedCount,
+  wholeTermSelection,
+} from './currentTerm.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
