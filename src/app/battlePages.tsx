@@ -11,10 +11,27 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
-import { ResultPage, type ResultPageInput } from '../learning/index.ts';
-import { AudioService, cloudAssetBundle } from '../media/index.ts';
+import {
+  clearReturnRefreshIfUnchanged,
+  isReturnRefreshPending,
+  navigationGeneration,
+  requestShellTab,
+  runActionTarget,
+  setReturnRefresh,
+  todayTaskPage,
+} from '../home/index.ts';
+import {
+  buildTodayTasks,
+  nextOpenTodayTask,
+  type ResultLinks,
+  ResultPage,
+  type ResultPageInput,
+} from '../learning/index.ts';
+import { AudioService, cloudAssetBundle, playEffect, playWordEntry } from '../media/index.ts';
+import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { openUnitStarDialog } from '../textbook/index.ts';
 import {
   editionDisplayName,
   type UnitSelection,
@@ -148,6 +165,40 @@ export function battleResultInput(
   };
 }
 
+function nextTodayTask() {
+  const bank = wordBankStore();
+  return nextOpenTodayTask(
+    buildTodayTasks(AppStore.instance(), bank.loaded && bank.termsWithUnits().length > 0),
+  );
+}
+
+/** The result page's sounds, the today page's next task and the action targets. */
+function resultLinks(): ResultLinks {
+  const store = AppStore.instance();
+  return {
+    playEffect: (name) => void playEffect(name),
+    playCue: (path) => void AudioService.playWordAudio(path, null).catch(() => false),
+    playWord: (word) => void playWordEntry(AudioService, word),
+    setReturnRefresh,
+    nextTodayTaskLabel: () => (isReturnRefreshPending() ? (nextTodayTask()?.actionLabel ?? null) : null),
+    openNextTodayTask: (navigator) => {
+      const task = nextTodayTask();
+      if (!task) return;
+      requestShellTab(0);
+      const page = todayTaskPage(task, store);
+      playEffect('tap');
+      setReturnRefresh(true);
+      const generation = navigationGeneration();
+      void pushNamedPage(navigator, page.name, page.props).finally(() => {
+        if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
+      });
+    },
+    runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
+    showHomeTab: () => requestShellTab(0),
+    openUnitStarDialog,
+  };
+}
+
 /** The result page, opened with a prepared input or by a finished battle. */
 export function learningResultPage(props: PageProps) {
   const input =
@@ -158,5 +209,5 @@ export function learningResultPage(props: PageProps) {
           String(props.title ?? ''),
           (props.selection as UnitSelection | undefined) ?? null,
         );
-  return <ResultPage input={input} />;
+  return <ResultPage input={input} links={resultLinks()} />;
 }
