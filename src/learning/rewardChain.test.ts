@@ -58,7 +58,11 @@ function chain(q: Queued, opts: { top?: boolean; closeAfter?: string } = {}) {
     openNextStarAction: (_nav, choice, note) => log.push(`lead:${choice}:${note.unitKey.split('|')[2]}`),
     openUnitStarDialog: async (_nav, unit) => void log.push(`unit-stars:${unit.unitKey}`),
   };
-  const navigator = { top: {}, maybePop: async () => (log.push('pop'), true) } as unknown as NavigatorState;
+  const maybePop = async () => {
+    log.push('pop');
+    return true;
+  };
+  const navigator = { top: {}, maybePop } as unknown as NavigatorState;
   const host: ChainHost = {
     store,
     navigator,
