@@ -6,15 +6,30 @@ import {
   type BattlePageDeps,
   type BattleSetup,
   battleTermsOf,
+  expiredFreeCharacterNotice,
   type LaunchDeps,
   type LaunchSelection,
-  expiredFreeCharacterNotice,
   NO_FLAGS,
   type PreloadResources,
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
-import { ResultPage, type ResultPageInput } from '../learning/index.ts';
+import {
+  clearReturnRefreshIfUnchanged,
+  isReturnRefreshPending,
+  navigationGeneration,
+  requestShellTab,
+  runActionTarget,
+  setReturnRefresh,
+  todayTaskPage,
+} from '../home/index.ts';
+import {
+  buildTodayTasks,
+  nextOpenTodayTask,
+  type ResultLinks,
+  ResultPage,
+  type ResultPageInput,
+} from '../learning/index.ts';
 import {
   AudioService,
   assetPathToCloudRef,
@@ -22,10 +37,14 @@ import {
   CloudContentService,
   cloudAssetBundle,
   packManager,
+  playEffect,
+  playWordEntry,
   sessionResources,
 } from '../media/index.ts';
+import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { openUnitStarDialog } from '../textbook/index.ts';
 import {
   editionDisplayName,
   type UnitSelection,
@@ -209,6 +228,40 @@ export function battleResultInput(
   };
 }
 
+function nextTodayTask() {
+  const bank = wordBankStore();
+  return nextOpenTodayTask(
+    buildTodayTasks(AppStore.instance(), bank.loaded && bank.termsWithUnits().length > 0),
+  );
+}
+
+/** The result page's sounds, the today page's next task and the action targets. */
+function resultLinks(): ResultLinks {
+  const store = AppStore.instance();
+  return {
+    playEffect: (name) => void playEffect(name),
+    playCue: (path) => void AudioService.playWordAudio(path, null).catch(() => false),
+    playWord: (word) => void playWordEntry(AudioService, word),
+    setReturnRefresh,
+    nextTodayTaskLabel: () => (isReturnRefreshPending() ? (nextTodayTask()?.actionLabel ?? null) : null),
+    openNextTodayTask: (navigator) => {
+      const task = nextTodayTask();
+      if (!task) return;
+      requestShellTab(0);
+      const page = todayTaskPage(task, store);
+      playEffect('tap');
+      setReturnRefresh(true);
+      const generation = navigationGeneration();
+      void pushNamedPage(navigator, page.name, page.props).finally(() => {
+        if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
+      });
+    },
+    runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
+    showHomeTab: () => requestShellTab(0),
+    openUnitStarDialog,
+  };
+}
+
 /** The result page, opened with a prepared input or by a finished battle. */
 export function learningResultPage(props: PageProps) {
   const input =
@@ -219,5 +272,5 @@ export function learningResultPage(props: PageProps) {
           String(props.title ?? ''),
           (props.selection as UnitSelection | undefined) ?? null,
         );
-  return <ResultPage input={input} />;
+  return <ResultPage input={input} links={resultLinks()} />;
 }

@@ -14,6 +14,7 @@ import {
   recordWordAnswer,
   studyReports,
 } from '../learning/index.ts';
+import { setReturnRefresh } from '../home/index.ts';
 import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { UnitSelection, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
@@ -26,6 +27,12 @@ export interface TestSessionPlan {
   /** Words missed in a session this many days ago, answered right now (corrections). */
   missedEarlierDaysAgo?: number;
   missedEarlier?: number;
+  /** The session kind the result page chooses its next action by ("unit" unless given). */
+  kind?: string;
+  /** The session completed its word scope for the first time. */
+  scopeCleared?: boolean;
+  /** The session was opened from the today page (the result page may offer the next today task). */
+  fromToday?: boolean;
 }
 
 const DAY = 86_400_000;
@@ -164,7 +171,7 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
     bestCombo,
     subtitle: selection.label,
     avatar: '🧒',
-    scopeCleared: false,
+    scopeCleared: plan.scopeCleared === true,
     correction: false,
     correctedWords: corrected,
     wrongWords,
@@ -179,8 +186,9 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
     replayLabel: null,
     recallLine: null,
     onReview: null,
-    kind: 'unit',
+    kind: plan.kind ?? 'unit',
   };
+  if (plan.fromToday) setReturnRefresh(true);
   const nav = appNavigator();
   replaceWithNamedPage(nav, null, 'learning-result', { input });
   return { wrong: wrongWords.map((w) => w.word), words: words.map((w) => w.word) };

@@ -9,10 +9,11 @@ export { ParkPage } from './ParkPage.tsx';
 export {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
+  navigationGeneration,
   pushPageWithTap,
   setReturnRefresh,
 } from './pagePattern.ts';
 export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
-export { TodayPage } from './TodayPage.tsx';
+export { TodayPage, todayTaskPage } from './TodayPage.tsx';

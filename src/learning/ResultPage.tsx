@@ -3,20 +3,62 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppStore } from '../app/store.ts';
 import {
   addPostFrameCallback,
+  type NavigatorState,
   pushNamedPage,
   Route,
   useNavigator,
   useRoute,
 } from '../platform/toolkit/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { displayMeaning, GradientButton, OutlineActionButton, StatTile } from '../ui/index.ts';
+import { displayMeaning, GradientButton, OutlineActionButton, PulseGlow, StatTile } from '../ui/index.ts';
 import type { UnitSelection, WordEntry } from '../words/index.ts';
 import { buildSessionSummary } from './learnedWords.ts';
 import { contextOf } from './learnerContext.ts';
 import styles from './ResultPage.module.css';
-import { accuracyPercent, resultActionConfigFor, resultLines, resultText } from './resultActions.ts';
-import { showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.tsx';
+import { ResultPointsCard } from './ResultPointsCard.tsx';
+import {
+  accuracyPercent,
+  lossButtons,
+  type ResultButton,
+  type ResultTap,
+  resolvePrimaryAction,
+  resultLines,
+  resultText,
+  todayNextLabel,
+  victoryButtons,
+} from './resultActions.ts';
+import { showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.ts';
+import { appRewardPopups, type RewardLinks } from './rewardPopups.tsx';
 import { saveStudyReport, studyReportOfSummary, studyReportsOfScope } from './studyReports.ts';
+
+/** What the result page reaches of the rest of the app: sounds, the today page and action targets. */
+export interface ResultLinks extends RewardLinks {
+  /** Speaks a cue of the built-in word audio. */
+  playCue(path: string): void;
+  /** Plays a word's English and then its Chinese audio. */
+  playWord(word: WordEntry): void;
+  /** The action label of the first open today task, while the session was opened from the today page. */
+  nextTodayTaskLabel(): string | null;
+  /** Opens the next today task from the main shell (after the result page has gone). */
+  openNextTodayTask(navigator: NavigatorState): void;
+  runActionTarget(navigator: NavigatorState, target: string): void;
+  /** Shows the main shell's first tab. */
+  showHomeTab(): void;
+  /** Where the first-day summary step goes, when the app offers one. */
+  firstDaySummary?(navigator: NavigatorState, answered: number, correct: number): Promise<void>;
+}
+
+const NO_LINKS: ResultLinks = {
+  playEffect: () => {},
+  playCue: () => {},
+  playWord: () => {},
+  setReturnRefresh: () => {},
+  nextTodayTaskLabel: () => null,
+  openNextTodayTask: () => {},
+  runActionTarget: () => {},
+  showHomeTab: () => {},
+  openUnitStarDialog: async () => {},
+};
 
 /** What a finished battle hands its result page. */
 export interface ResultPageInput {
@@ -28,8 +70,9 @@ export interface ResultPageInput {
   opponentsDefeated: number;
   bestCombo: number;
   subtitle: string;
-  /** The learner's character as an emoji until character art is shown here. */
+  /** The learner's character: its avatar image, else an emoji. */
   avatar: string;
+  avatarImage?: string | null;
   scopeCleared: boolean;
   correction: boolean;
   correctedWords: number;
@@ -48,19 +91,32 @@ export interface ResultPageInput {
   kind: string;
 }
 
-type Resolved = { kind: 'home' | 'next' | 'replay' | 'review' | 'target'; label: string; tap: () => void };
-
-export function ResultPage({ input }: { input: ResultPageInput }) {
+export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput; links?: ResultLinks }) {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useRef(false);
   const store = AppStore.instance();
+  const latest = useRef({ input, links });
+  latest.current = { input, links };
 
   useEffect(() => {
     mounted.current = true;
-    const host = { store, navigator, route, mounted: () => mounted.current };
+    const { input: start, links: l } = latest.current;
+    l.playEffect(start.won ? 'win' : 'lose');
+    l.playCue(start.won ? 'assets/audio/words/zh_ui_win.mp3' : 'assets/audio/words/zh_ui_lose.mp3');
+    if (start.scopeCleared) l.playEffect('ultimate');
+    const host = {
+      store,
+      navigator,
+      route,
+      popups: appRewardPopups(store, navigator, l),
+      mounted: () => mounted.current,
+    };
     addPostFrameCallback(() => {
       void (async () => {
+        if (!mounted.current) return;
+        if (l.firstDaySummary && start.answered > 0)
+          await l.firstDaySummary(navigator, start.answered, start.correct);
         if (!mounted.current) return;
         await showPendingPointsPopup(host);
         if (!mounted.current) return;
@@ -74,13 +130,29 @@ export function ResultPage({ input }: { input: ResultPageInput }) {
 
   enterScreen('结算');
 
-  const goHome = () => navigator.popToRoot();
+  const tap = () => links.playEffect('tap');
+  const goHome = () => {
+    tap();
+    navigator.popToRoot();
+    links.showHomeTab();
+  };
   const replaceWith = (build: (() => ReactNode) | null) => {
     if (!build || !route) return;
+    tap();
+    links.setReturnRefresh(false);
     void navigator.replaceRoute(route, new Route('page', build(), { name: 'battle' }));
+  };
+  const openNextTask = () => {
+    tap();
+    const generation = store.profile.generation;
+    navigator.popToRoot();
+    addPostFrameCallback(() => {
+      if (store.profile.generation === generation) links.openNextTodayTask(navigator);
+    });
   };
   const openReport = async () => {
     if (!input.selection) return;
+    tap();
     const summary = buildSessionSummary(
       contextOf(store),
       input.answered,
@@ -95,26 +167,57 @@ export function ResultPage({ input }: { input: ResultPageInput }) {
     await pushNamedPage(navigator, 'study-report', { summary, history: studyReportsOfScope(report) });
   };
 
-  const primary = resolvePrimary(input, {
-    goHome,
-    replay: () => replaceWith(input.onReplay),
-    review: () => replaceWith(input.onReview ?? input.onReplay),
+  const todayNext = todayNextLabel(links.nextTodayTaskLabel());
+  const primary = resolvePrimaryAction({
+    kind: input.kind,
+    hasReplay: input.onReplay !== null,
+    hasReview: input.onReview !== null,
+    replayLabel: input.replayLabel,
+    todayNext,
   });
+  const runPrimary = () => {
+    if (!primary) return;
+    switch (primary.kind) {
+      case 'replay':
+        return replaceWith(input.onReplay);
+      case 'review':
+        return replaceWith(input.onReview ?? input.onReplay);
+      case 'home':
+        return goHome();
+      case 'next':
+        return openNextTask();
+      case 'target':
+        if (primary.target) links.runActionTarget(navigator, primary.target);
+    }
+  };
+  const taps: Record<ResultTap, () => void> = {
+    primary: runPrimary,
+    next: openNextTask,
+    home: goHome,
+    report: () => void openReport(),
+  };
   const lines = resultLines(input);
   const accuracy = accuracyPercent(input.correct, input.answered);
-  const reportLabel = input.selection?.wholeTerm ? '看整册学习报告' : '看学习报告';
+  const avatar = input.avatarImage ? (
+    <img src={input.avatarImage} alt="" className={styles.avatarImage} />
+  ) : (
+    input.avatar
+  );
 
   return (
     <div className={styles.page} data-testid="result-page">
       {input.won ? (
         <div className={`${styles.column} ${styles.victory}`}>
-          <h1 className={`${styles.title} ${input.draw ? styles.titleDraw : styles.titleWin}`}>
-            {input.draw ? resultText('result_01', '平局也算赢！') : resultText('result_17', '太棒了，胜利！')}
-          </h1>
-          <div className={styles.chip}>{input.subtitle}</div>
-          <div className={`${styles.avatar} ${input.draw ? styles.ringDraw : styles.ringWin}`}>
-            {input.avatar}
+          <div className={styles.headline}>
+            <h1 className={`${styles.title} ${input.draw ? styles.titleDraw : styles.titleWin}`}>
+              {input.draw
+                ? resultText('result_01', '平局也算赢！')
+                : resultText('result_17', '太棒了，胜利！')}
+            </h1>
+            {input.draw ? null : <PulseGlow />}
           </div>
+          <div className={styles.chip}>{input.subtitle}</div>
+          <div className={`${styles.avatar} ${input.draw ? styles.ringDraw : styles.ringWin}`}>{avatar}</div>
           <div>
             <div className={styles.scoreLabel}>{resultText('result_19', '本局积分')}</div>
             <div
@@ -152,16 +255,10 @@ export function ResultPage({ input }: { input: ResultPageInput }) {
                 </span>
                 <span className={styles.note}>{resultText('result_06', '点一下可以再听一遍')}</span>
               </div>
-              <WordRows words={input.wrongWords} />
+              <WordRows words={input.wrongWords} play={links.playWord} />
             </div>
           ) : null}
-          <VictoryButtons
-            input={input}
-            primary={primary}
-            goHome={goHome}
-            openReport={openReport}
-            reportLabel={reportLabel}
-          />
+          <Buttons buttons={victoryButtons(primary, todayNext, input.kind, input.selection)} taps={taps} />
         </div>
       ) : (
         <div className={styles.column}>
@@ -175,7 +272,7 @@ export function ResultPage({ input }: { input: ResultPageInput }) {
               {resultText('result_18', '差一点点，再来一次！')}
             </h1>
             <div className={styles.chip}>{input.subtitle}</div>
-            <div className={styles.portrait}>{input.avatar}</div>
+            <div className={styles.portrait}>{avatar}</div>
             <div
               data-testid="result-score"
               className={`${styles.badge} ${input.points !== 0 ? styles.badgeOn : styles.badgeOff}`}
@@ -225,128 +322,58 @@ export function ResultPage({ input }: { input: ResultPageInput }) {
                     : resultText('rd2_result_05', '已放进错题本')}
                 </span>
               </div>
-              <WordRows words={input.wrongWords} />
+              <WordRows words={input.wrongWords} play={links.playWord} />
             </div>
           ) : null}
-          <LossButtons input={input} primary={primary} goHome={goHome} openReport={openReport} />
+          <Buttons buttons={lossButtons(primary, todayNext, input.selection)} taps={taps} loss />
         </div>
       )}
+      {input.scopeCleared ? <ResultPointsCard points={input.points} /> : null}
     </div>
   );
 }
 
-function resolvePrimary(
-  input: ResultPageInput,
-  taps: { goHome: () => void; replay: () => void; review: () => void },
-): Resolved | null {
-  if (input.replayLabel && input.onReplay)
-    return { kind: 'replay', label: input.replayLabel, tap: taps.replay };
-  const c = resultActionConfigFor(input.kind);
-  if (!c.show || c.kind === 'none') return null;
-  switch (c.kind) {
-    case 'replay':
-      return input.onReplay ? { kind: 'replay', label: c.label || '再来一局', tap: taps.replay } : null;
-    case 'review':
-      return input.onReview ? { kind: 'review', label: c.label || '再复习一遍', tap: taps.review } : null;
-    case 'home':
-      return { kind: 'home', label: c.label || '返回主页', tap: taps.goHome };
-    case 'target':
-      return { kind: 'target', label: c.label || '去看看', tap: taps.goHome };
-    default:
-      // the today page's next task arrives with the today page
-      return null;
-  }
-}
-
-const keyOf = (p: Resolved) =>
-  p.kind === 'home' ? 'result-home' : p.kind === 'next' ? 'result-next-task' : 'result-replay';
-
-function VictoryButtons({
-  input,
-  primary,
-  goHome,
-  openReport,
-  reportLabel,
+function Buttons({
+  buttons,
+  taps,
+  loss = false,
 }: {
-  input: ResultPageInput;
-  primary: Resolved | null;
-  goHome: () => void;
-  openReport: () => void;
-  reportLabel: string;
+  buttons: readonly ResultButton[];
+  taps: Record<ResultTap, () => void>;
+  loss?: boolean;
 }) {
-  const homeFallback = !primary && input.kind === 'daily';
-  return (
-    <div className={styles.buttons}>
-      {primary ? (
-        <GradientButton
-          label={primary.kind === 'replay' ? `🔄 ${primary.label}` : primary.label}
-          onTap={primary.tap}
-          elementKey={keyOf(primary)}
-        />
-      ) : null}
-      {homeFallback ? <GradientButton label="返回主页" onTap={goHome} elementKey="result-home" /> : null}
-      {input.selection ? (
-        <OutlineActionButton
-          label={`📊 ${reportLabel}`}
-          onTap={openReport}
-          elementKey="result-study-report"
-        />
-      ) : null}
-      {primary?.kind !== 'home' && !homeFallback ? (
-        <button
-          type="button"
-          className={styles.textButton}
-          style={{ fontSize: primary ? 15 : 17 }}
-          data-testid="result-home"
-          onClick={goHome}
-        >
-          返回主页
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function LossButtons({
-  input,
-  primary,
-  goHome,
-  openReport,
-}: {
-  input: ResultPageInput;
-  primary: Resolved | null;
-  goHome: () => void;
-  openReport: () => void;
-}) {
-  const mainIsPrimary = primary?.kind === 'home';
+  const one = (b: ResultButton) => {
+    const onTap = taps[b.tap];
+    if (b.look === 'gradient')
+      return <GradientButton key={b.key} label={b.label} onTap={onTap} elementKey={b.key} />;
+    if (b.look === 'outline')
+      return <OutlineActionButton key={b.key} label={b.label} onTap={onTap} elementKey={b.key} />;
+    return (
+      <button
+        key={b.key}
+        type="button"
+        className={b.look === 'text' ? styles.textButton : styles.link}
+        style={b.fontSize ? { fontSize: b.fontSize } : undefined}
+        data-testid={b.key}
+        onClick={onTap}
+      >
+        {b.look === 'link' && b.tap === 'report' ? `📊 ${b.label}` : b.label}
+      </button>
+    );
+  };
+  if (!loss) return <div className={styles.buttons}>{buttons.map(one)}</div>;
+  const bar = buttons.filter((b) => b.look === 'gradient' || b.look === 'outline');
+  const rowLinks = buttons.filter((b) => b.look === 'link');
   return (
     <div className={styles.buttons}>
       <div className={styles.bar}>
-        {primary && primary.kind !== 'home' ? (
-          <div className={styles.barSecondary}>
-            <OutlineActionButton label={primary.label} onTap={primary.tap} elementKey={keyOf(primary)} />
+        {bar.map((b) => (
+          <div key={b.key} className={b.secondary ? styles.barSecondary : styles.barMain}>
+            {one(b)}
           </div>
-        ) : null}
-        <div className={styles.barMain}>
-          {mainIsPrimary && primary ? (
-            <GradientButton label={`${primary.label} ›`} onTap={primary.tap} elementKey="result-home" />
-          ) : (
-            <GradientButton label="返回主页 ›" onTap={goHome} elementKey="result-home" />
-          )}
-        </div>
+        ))}
       </div>
-      {input.selection ? (
-        <div className={styles.links}>
-          <button
-            type="button"
-            className={styles.link}
-            data-testid="result-study-report"
-            onClick={openReport}
-          >
-            📊 {input.selection.wholeTerm ? '看整册学习报告' : '看学习报告'}
-          </button>
-        </div>
-      ) : null}
+      {rowLinks.length > 0 ? <div className={styles.links}>{rowLinks.map(one)}</div> : null}
     </div>
   );
 }
@@ -369,15 +396,21 @@ function Lines({ lines, recall }: { lines: readonly string[]; recall: string | n
   );
 }
 
-function WordRows({ words }: { words: readonly WordEntry[] }) {
+function WordRows({ words, play }: { words: readonly WordEntry[]; play: (w: WordEntry) => void }) {
   return (
     <div>
       {words.map((w) => (
-        <div key={`${w.word}|${w.zh}`} className={styles.wordRow} data-testid="result-wrong-word">
-          <span>{w.emoji || '🔈'}</span>
+        <button
+          type="button"
+          key={`${w.word}|${w.zh}`}
+          className={`${styles.wordButton} ${styles.wordRow}`}
+          data-testid="result-wrong-word"
+          onClick={() => play(w)}
+        >
+          <span>🔈</span>
           <span className={styles.wordText}>{w.word}</span>
           <span className={styles.wordMeaning}>{displayMeaning(w)}</span>
-        </div>
+        </button>
       ))}
     </div>
   );

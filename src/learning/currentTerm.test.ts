@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { findUnitByKey, fitToBank } from './currentTerm.ts';
+import {
+  currentTermKey,
+  currentTermUnits,
+  findUnitByKey,
+  fitToBank,
+  isUnitComplete,
+  unitLearnedCount,
+  wholeTermSelection,
+} from './currentTerm.ts';
 
 const units: Record<string, string[]> = { '3上': ['U1', 'U2', 'U3'], '3下': ['U1'] };
 const unitKeysOf = (r: { term: string }) => units[r.term] ?? [];
@@ -25,5 +33,34 @@ describe('fitting a saved study range to the bank', () => {
   it('a bank without units has no term; a missing key finds no unit', () => {
     expect(fitToBank(range('3上', []), [], unitKeysOf).term).toBe('');
     expect(findUnitByKey([{ term: '3上', unitKey: '', words: [] }], null)).toBeNull();
+  });
+});
+
+describe('the current term from the saved range and the bank', () => {
+  const group = (term: string, unitKey: string) => ({ term, unitKey, words: [] });
+  const bank = (terms: Record<string, string[]>) => ({
+    termsWithUnits: () => Object.keys(terms),
+    unitGroups: (term: string) => (terms[term] ?? []).map((u) => group(term, u)),
+  });
+  const shelf = bank(units);
+  const rows: [string, ReturnType<typeof bank>, ReturnType<typeof range> | null, string, number][] = [
+    ['no saved range: the first term', shelf, null, '3上', 3],
+    ['the saved term', shelf, range('3下', ['U1']), '3下', 1],
+    ['a saved term gone from the bank', shelf, range('5上', ['U1']), '3上', 3],
+    ['a bank without units', bank({}), range('3上', ['U1']), '', 0],
+  ];
+  it.each(rows)('%s', (_n, b, saved, term, unitCount) => {
+    expect(currentTermKey(b, saved)).toBe(term);
+    expect(currentTermUnits(b, saved, 'pep')).toHaveLength(unitCount);
+    const whole = wholeTermSelection(b, saved, 'pep');
+    expect(whole === null ? null : [whole.term, whole.wholeTerm]).toEqual(
+      unitCount === 0 ? null : [term, true],
+    );
+  });
+
+  it('a unit whose words are all disabled is never complete', () => {
+    const off = { term: '3上', unitKey: 'U1', words: [{ enabled: false }, { enabled: false }] };
+    expect(unitLearnedCount(off as never, () => true)).toBe(0);
+    expect(isUnitComplete(off as never, () => true)).toBe(false);
   });
 });

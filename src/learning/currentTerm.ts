@@ -1,11 +1,16 @@
-/** The current term of the chosen textbook, its units, and how far the learner got in one unit. */
-import type { AppStore } from '../app/store.ts';
-import { StudyRangeStore } from '../textbook/index.ts';
+/**
+ * The current term of the chosen textbook, its units, and how far the learner got in one unit.
+ * The saved study range is read by the caller (the textbook's range store) and handed in, so this
+ * logic depends on no store of its own.
+ */
 import type { StudyRange } from '../textbook/records.ts';
-import type { UnitWordGroup, WordEntry } from '../words/index.ts';
-import { UnitSelection, wordBankStore } from '../words/index.ts';
-import { isWordLearned } from './learnedWords.ts';
-import { contextOf } from './learnerContext.ts';
+import { UnitSelection, type UnitWordGroup, type WordEntry } from '../words/index.ts';
+
+/** What the current term is chosen from: the loaded bank's terms and unit groups. */
+export interface TermBank {
+  termsWithUnits(): string[];
+  unitGroups(term: string, options: { edition: string }): UnitWordGroup[];
+}
 
 export function studyRangeKey(code: string, edition: string): string {
   return `${code}|${edition}`;
@@ -27,42 +32,53 @@ export function fitToBank(
   return { edition: range.edition, term, unitKeys: [], wholeTerm: true };
 }
 
-export function currentTermKey(store: AppStore): string {
-  const bank = wordBankStore();
+/** The saved range's term fitted to the bank, else the bank's first term; empty without units. */
+export function currentTermKey(bank: TermBank, saved: StudyRange | null): string {
   const terms = bank.termsWithUnits();
-  const saved = StudyRangeStore.ranges.get(studyRangeKey(store.profile.cloudCode, store.wordEdition));
   if (!saved) return terms[0] ?? '';
   const units = (r: StudyRange) => bank.unitGroups(r.term, { edition: r.edition }).map((g) => g.unitKey);
   return fitToBank(saved, terms, units).term;
 }
 
-export function currentTermUnits(store: AppStore): UnitWordGroup[] {
-  const term = currentTermKey(store);
-  return term === '' ? [] : wordBankStore().unitGroups(term, { edition: store.wordEdition });
+export function currentTermUnits(bank: TermBank, saved: StudyRange | null, edition: string): UnitWordGroup[] {
+  const term = currentTermKey(bank, saved);
+  return term === '' ? [] : bank.unitGroups(term, { edition });
 }
 
-export function wholeTermSelection(store: AppStore): UnitSelection | null {
-  const units = currentTermUnits(store);
+export function wholeTermSelection(
+  bank: TermBank,
+  saved: StudyRange | null,
+  edition: string,
+): UnitSelection | null {
+  const term = currentTermKey(bank, saved);
+  const units = term === '' ? [] : bank.unitGroups(term, { edition });
   if (units.length === 0) return null;
-  return new UnitSelection(currentTermKey(store), store.wordEdition, units, true);
+  return new UnitSelection(term, edition, units, true);
 }
 
 export function unitGroupKey(group: UnitWordGroup): string {
   return `${group.term}|${group.unitKey}`;
 }
 
-export function unitLearnedCount(store: AppStore, group: UnitWordGroup): number {
-  const ctx = contextOf(store);
-  return group.words.filter((w: WordEntry) => w.enabled && isWordLearned(ctx, w)).length;
+export function enabledWords(group: UnitWordGroup): WordEntry[] {
+  return group.words.filter((w) => w.enabled);
+}
+
+/** The unit's enabled words that are learned. */
+export function unitLearnedCount(group: UnitWordGroup, isLearned: (w: WordEntry) => boolean): number {
+  return enabledWords(group).filter(isLearned).length;
 }
 
 /** At least one enabled word, and every enabled word learned. */
-export function isUnitComplete(store: AppStore, group: UnitWordGroup): boolean {
-  const enabled = group.words.filter((w) => w.enabled).length;
-  return enabled > 0 && unitLearnedCount(store, group) >= enabled;
+export function isUnitComplete(group: UnitWordGroup, isLearned: (w: WordEntry) => boolean): boolean {
+  const enabled = enabledWords(group).length;
+  return enabled > 0 && unitLearnedCount(group, isLearned) >= enabled;
 }
 
-export function findUnitByKey(groups: readonly UnitWordGroup[], key: string | null): UnitWordGroup | null {
-  if (key === null) return null;
+export function findUnitByKey(
+  groups: readonly UnitWordGroup[],
+  key: string | null | undefined,
+): UnitWordGroup | null {
+  if (key === null || key === undefined) return null;
   return groups.find((g) => g.unitKey === key) ?? null;
 }

@@ -28,6 +28,19 @@ export {
   recordBattleAnswer,
 } from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export {
+  currentTermKey,
+  currentTermUnits,
+  enabledWords,
+  findUnitByKey,
+  fitToBank,
+  isUnitComplete,
+  studyRangeKey,
+  type TermBank,
+  unitGroupKey,
+  unitLearnedCount,
+  wholeTermSelection,
+} from './currentTerm.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
@@ -58,10 +71,23 @@ export {
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
 } from './progressMerge.ts';
-export { ResultPage, type ResultPageInput } from './ResultPage.tsx';
+export { type ResultLinks, ResultPage, type ResultPageInput } from './ResultPage.tsx';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
-export { showHonorPopups, showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.tsx';
+export {
+  type ChainHost,
+  leaveAndOpenUnitStars,
+  leaveSessionPage,
+  type RewardPopups,
+  type SessionContinuation,
+  showHonorPopups,
+  showPendingHonorRewards,
+  showPendingPointsPopup,
+  showSessionRewardsThen,
+  type TitleRise,
+  type TitleUpNote,
+} from './rewardChain.ts';
+export { appRewardPopups, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
   answerPoints,
   awardBattleStars,

@@ -218,19 +218,24 @@ export function mergeDeviceSequences(store: AppStore, json: unknown): void {
   });
 }
 
-/** The first `length` elements when each is an integer; else null. */
+/** The list when it has exactly `length` whole numbers ≥ 0; else null (a longer or shorter list is invalid). */
 function intList(v: unknown, length: number): number[] | null {
-  if (!Array.isArray(v) || v.length < length) return null;
-  for (let i = 0; i < length; i++) if (!Number.isInteger(v[i])) return null;
-  return v.length === length ? (v as number[]) : (v.slice(0, length) as number[]);
+  if (!Array.isArray(v) || v.length !== length) return null;
+  for (const n of v) if (!Number.isSafeInteger(n) || n < 0) return null;
+  return [...(v as number[])];
 }
 
-function newerEntry(local: number[] | undefined, incoming: number[]): boolean {
+/** The later answer wins; on equal answer times the entry whose correct flag (at `flag`) is smaller. */
+function takesIncoming(
+  local: readonly number[] | undefined,
+  incoming: readonly number[],
+  flag: number,
+): boolean {
   if (!local) return true;
   const lt = local[0] ?? 0;
   const it = incoming[0] ?? 0;
   if (it !== lt) return it > lt;
-  return (incoming[1] ?? 0) < (local[1] ?? 0);
+  return (incoming[flag] ?? 0) < (local[flag] ?? 0);
 }
 
 /** Merges review memory, days, rules and the preferred goal. */
@@ -245,33 +250,27 @@ export function mergeLearnerMemory(
   if (goal === 10 || goal === 20 || goal === 30) m.preferredGoal = goal;
   const memory = json.memory;
   if (isJsonMap(memory)) {
-    for (const key in memory) {
-      if (!Object.hasOwn(memory, key)) continue;
-      const e = intList(memory[key], 4);
-      if (!e || (e[1] ?? 0) > 5 || ((e[3] ?? 0) !== 0 && e[3] !== 1)) continue;
-      const local = m.memory.get(key);
-      if (
-        !local ||
-        (e[0] ?? 0) > (local[0] ?? 0) ||
-        ((e[0] ?? 0) === (local[0] ?? 0) && (e[3] ?? 0) < (local[3] ?? 0))
-      ) {
-        m.memory.set(key, e);
-      }
+    for (const [key, raw] of Object.entries(memory)) {
+      const e = intList(raw, 4);
+      if (!e || (e[1] ?? 0) > 5 || (e[3] ?? 0) > 1) continue;
+      if (takesIncoming(m.memory.get(key), e, 3)) m.memory.set(key, e);
     }
   }
   if (isJsonMap(json.days)) {
     for (const [day, raw] of Object.entries(json.days)) {
       if (!DAY_KEY.test(day) || !isJsonMap(raw)) continue;
       let dayMap = m.days.get(day);
+      if (!dayMap) {
+        dayMap = new Map();
+        m.days.set(day, dayMap);
+      }
       for (const [key, entry] of Object.entries(raw)) {
         const e = intList(entry, 3);
         if (!e || (e[1] ?? 0) > 1 || (e[2] ?? 0) > 1) continue;
-        dayMap ??= new Map();
         const local = dayMap.get(key);
         if (!local && dayMap.size >= 30) continue;
-        if (newerEntry(local, e)) dayMap.set(key, e);
+        if (takesIncoming(local, e, 1)) dayMap.set(key, e);
       }
-      if (dayMap && dayMap.size > 0) m.days.set(day, dayMap);
     }
   }
   if (isJsonMap(json.rules)) {

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RulesStore } from '../server/rules/index.ts';
-import { accuracyPercent, resultActionConfigFor, resultLines } from './resultActions.ts';
+import {
+  accuracyPercent,
+  lossButtons,
+  type PrimaryFacts,
+  resolvePrimaryAction,
+  type ResultButton,
+  resultActionConfigFor,
+  resultLines,
+  todayNextLabel,
+  victoryButtons,
+} from './resultActions.ts';
 
 afterEach(() => RulesStore.reset());
 
@@ -72,5 +82,119 @@ describe('result facts', () => {
       '📖 错题订正 · 答题和获胜不计积分',
       '🎉 答对 1 个词，已移出错题本！',
     ]);
+  });
+});
+
+describe('the primary action and the buttons of each layout', () => {
+  const facts = (kind: string, more: Partial<PrimaryFacts> = {}): PrimaryFacts => ({
+    kind,
+    hasReplay: true,
+    hasReview: true,
+    replayLabel: null,
+    todayNext: null,
+    ...more,
+  });
+  const NEXT = todayNextLabel('回顾');
+  const brief = (bs: ResultButton[]) => bs.map((b) => `${b.look}:${b.key}:${b.label}`);
+
+  // [case, facts, override of the kind, primary as kind:label or none]
+  const primaryRows: [string, PrimaryFacts, unknown, string | null][] = [
+    ['daily has none', facts('daily'), undefined, null],
+    ['unit replays', facts('unit'), undefined, 'replay:再练这批'],
+    ['unit without a replay builder has none', facts('unit', { hasReplay: false }), undefined, null],
+    ['review reviews', facts('review'), undefined, 'review:再复习一遍'],
+    [
+      'a recall battle keeps its own replay',
+      facts('weekly', { replayLabel: '继续回顾' }),
+      undefined,
+      'replay:继续回顾',
+    ],
+    [
+      "next keeps the kind's label",
+      facts('daily', { todayNext: NEXT }),
+      { action: 'next', show: true },
+      'next:回今天',
+    ],
+    ['next without a today task has none', facts('daily'), { action: 'next', show: true }, null],
+    ['none shows nothing', facts('unit'), { action: 'none', show: true }, null],
+    ['target keeps its target', facts('unit'), { action: 'target', target: 'tab:park' }, 'target:再练这批'],
+  ];
+  it.each(primaryRows)('primary: %s', (_n, f, override, expected) => {
+    if (override !== undefined)
+      RulesStore.adopt({ rules: {}, ui: { resultActions: { [f.kind]: override } } });
+    const p = resolvePrimaryAction(f);
+    expect(p === null ? null : `${p.kind}:${p.label}`).toBe(expected);
+  });
+
+  // [case, facts, selection, victory buttons, loss buttons]
+  const layoutRows: [string, PrimaryFacts, { wholeTerm: boolean } | null, string[], string[]][] = [
+    [
+      'daily without a today task: one home button',
+      facts('daily'),
+      null,
+      ['gradient:result-home:返回主页'],
+      ['gradient:result-home:返回主页 ›'],
+    ],
+    [
+      'daily with a today task: the next task, then the home text',
+      facts('daily', { todayNext: NEXT }),
+      null,
+      [`gradient:result-next-task:▶ ${NEXT}`, 'text:result-home:返回主页'],
+      [`gradient:result-next-task:${NEXT} ›`, 'link:result-home:返回主页'],
+    ],
+    [
+      'a unit battle: replay, the report, the home text',
+      facts('unit'),
+      { wholeTerm: false },
+      [
+        'gradient:result-replay:🔄 再练这批',
+        'outline:result-study-report:看学习报告',
+        'text:result-home:返回主页',
+      ],
+      [
+        'outline:result-replay:再练这批',
+        'gradient:result-home:返回主页 ›',
+        'link:result-study-report:看学习报告',
+      ],
+    ],
+    [
+      'a whole-book battle names the whole-book report',
+      facts('wholeBook', { hasReplay: false }),
+      { wholeTerm: true },
+      ['outline:result-study-report:看整册学习报告', 'text:result-home:返回主页'],
+      ['gradient:result-home:返回主页 ›', 'link:result-study-report:看整册学习报告'],
+    ],
+    [
+      'a weekly battle: only the way home',
+      facts('weekly', { hasReplay: false, hasReview: false }),
+      null,
+      ['text:result-home:返回主页'],
+      ['gradient:result-home:返回主页 ›'],
+    ],
+  ];
+  it.each(layoutRows)('layouts: %s', (_n, f, selection, victory, loss) => {
+    const p = resolvePrimaryAction(f);
+    expect(brief(victoryButtons(p, f.todayNext, f.kind, selection))).toEqual(victory);
+    expect(brief(lossButtons(p, f.todayNext, selection))).toEqual(loss);
+  });
+
+  it('a home primary with a today task: the loss bar has home on the left and the task as the main button', () => {
+    RulesStore.adopt({ rules: {}, ui: { resultActions: { daily: { action: 'home', show: true } } } });
+    const f = facts('daily', { todayNext: NEXT });
+    const p = resolvePrimaryAction(f);
+    expect(brief(lossButtons(p, NEXT, null))).toEqual([
+      'outline:result-home:回今天',
+      `gradient:result-next-task:${NEXT} ›`,
+    ]);
+    expect(brief(victoryButtons(p, NEXT, 'daily', null))).toEqual([
+      `gradient:result-next-task:▶ ${NEXT}`,
+      'gradient:result-home:回今天',
+    ]);
+  });
+
+  it('the home text is larger when it is the only action', () => {
+    const text = (bs: ResultButton[]) => bs.find((b) => b.look === 'text')?.fontSize;
+    expect(text(victoryButtons(null, null, 'weekly', null))).toBe(17);
+    expect(text(victoryButtons(resolvePrimaryAction(facts('unit')), null, 'unit', null))).toBe(15);
   });
 });

@@ -130,3 +130,136 @@ export function resultLines(f: ResultLineFacts): string[] {
     out.push(resultText('result_15', '🎉 答对 {v1} 个词，已移出错题本！', { v1: f.correctedWords }));
   return out;
 }
+
+export type ResolvedActionKind = 'home' | 'next' | 'replay' | 'review' | 'target';
+
+/** The page's primary action before its tap is bound. */
+export interface PrimaryAction {
+  kind: ResolvedActionKind;
+  label: string;
+  target: string | null;
+}
+
+/** What the primary action is chosen from. */
+export interface PrimaryFacts {
+  kind: string;
+  hasReplay: boolean;
+  hasReview: boolean;
+  replayLabel: string | null;
+  /** The today page's next-task label, when the session came from the today page. */
+  todayNext: string | null;
+}
+
+/** The primary action: a recall battle's own replay first, else the kind's configured one when it can run. */
+export function resolvePrimaryAction(f: PrimaryFacts): PrimaryAction | null {
+  if (f.replayLabel && f.hasReplay) return { kind: 'replay', label: f.replayLabel, target: null };
+  const c = resultActionConfigFor(f.kind);
+  if (!c.show || c.kind === 'none') return null;
+  switch (c.kind) {
+    case 'replay':
+      return f.hasReplay
+        ? { kind: 'replay', label: c.label || resultText('result_23', '再来一局'), target: null }
+        : null;
+    case 'next':
+      return f.todayNext ? { kind: 'next', label: c.label || f.todayNext, target: null } : null;
+    case 'home':
+      return { kind: 'home', label: c.label || resultText('result_24', '返回主页'), target: null };
+    case 'review':
+      return f.hasReview ? { kind: 'review', label: c.label || '再复习一遍', target: null } : null;
+    case 'target':
+      return { kind: 'target', label: c.label || '去看看', target: c.target };
+  }
+}
+
+/** "下一项：{action}" for the first open today task. */
+export function todayNextLabel(actionLabel: string | null): string | null {
+  return actionLabel === null ? null : resultText('rd_next', '下一项：{action}', { action: actionLabel });
+}
+
+/** What a button of the result page does. */
+export type ResultTap = 'primary' | 'next' | 'home' | 'report';
+
+export interface ResultButton {
+  look: 'gradient' | 'outline' | 'text' | 'link';
+  label: string;
+  key: string;
+  tap: ResultTap;
+  /** The text button's size; the loss layout's outlined button stands left of the main one. */
+  fontSize?: number;
+  secondary?: boolean;
+}
+
+const keyOfPrimary = (p: PrimaryAction) =>
+  p.kind === 'home' ? 'result-home' : p.kind === 'next' ? 'result-next-task' : 'result-replay';
+const HOME = () => resultText('result_24', '返回主页');
+
+/** The victory-or-draw layout's column of buttons, top to bottom. */
+export function victoryButtons(
+  p: PrimaryAction | null,
+  todayNext: string | null,
+  kind: string,
+  selection: { wholeTerm: boolean } | null,
+): ResultButton[] {
+  const next = p?.kind === 'next' ? null : todayNext;
+  const out: ResultButton[] = [];
+  if (next) out.push({ look: 'gradient', label: `▶ ${next}`, key: 'result-next-task', tap: 'next' });
+  if (p?.kind === 'next')
+    out.push({ look: 'gradient', label: `▶ ${p.label}`, key: keyOfPrimary(p), tap: 'primary' });
+  else if (p)
+    out.push({
+      look: 'gradient',
+      label: p.kind === 'replay' ? `🔄 ${p.label}` : p.label,
+      key: keyOfPrimary(p),
+      tap: 'primary',
+    });
+  const homeFallback = !next && !p && kind === 'daily';
+  if (homeFallback) out.push({ look: 'gradient', label: HOME(), key: 'result-home', tap: 'home' });
+  if (selection)
+    out.push({
+      look: 'outline',
+      label: selection.wholeTerm
+        ? resultText('hc_result_02', '看整册学习报告')
+        : resultText('hc_result_03', '看学习报告'),
+      key: 'result-study-report',
+      tap: 'report',
+    });
+  if (p?.kind !== 'home' && !homeFallback)
+    out.push({
+      look: 'text',
+      label: HOME(),
+      key: 'result-home',
+      tap: 'home',
+      fontSize: next || p ? 15 : 17,
+    });
+  return out;
+}
+
+/** The loss layout's bottom bar (secondary, then main) and its row of links. */
+export function lossButtons(
+  p: PrimaryAction | null,
+  todayNext: string | null,
+  selection: { wholeTerm: boolean } | null,
+): ResultButton[] {
+  const out: ResultButton[] = [];
+  if (p && p.kind !== 'next' && (p.kind !== 'home' || todayNext))
+    out.push({ look: 'outline', label: p.label, key: keyOfPrimary(p), tap: 'primary', secondary: true });
+  if (p?.kind === 'next')
+    out.push({ look: 'gradient', label: `${p.label} ›`, key: keyOfPrimary(p), tap: 'primary' });
+  else if (todayNext)
+    out.push({ look: 'gradient', label: `${todayNext} ›`, key: 'result-next-task', tap: 'next' });
+  else if (p?.kind === 'home')
+    out.push({ look: 'gradient', label: p.label, key: keyOfPrimary(p), tap: 'primary' });
+  else out.push({ look: 'gradient', label: `${HOME()} ›`, key: 'result-home', tap: 'home' });
+  if (selection)
+    out.push({
+      look: 'link',
+      label: selection.wholeTerm
+        ? resultText('rd2_result_06', '看整册学习报告')
+        : resultText('rd2_result_07', '看学习报告'),
+      key: 'result-study-report',
+      tap: 'report',
+    });
+  if (todayNext && p?.kind !== 'home')
+    out.push({ look: 'link', label: HOME(), key: 'result-home', tap: 'home' });
+  return out;
+}

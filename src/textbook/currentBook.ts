@@ -3,6 +3,16 @@
  * unit counts every textbook screen shows, and today's unit.
  */
 import { AppStore } from '../app/store.ts';
+import {
+  currentTermKey as currentTermKeyOf,
+  currentTermUnits as currentTermUnitsOf,
+  enabledWords,
+  findUnitByKey,
+  isUnitComplete as isGroupComplete,
+  unitGroupKey,
+  unitLearnedCount,
+  wholeTermSelection as wholeTermSelectionOf,
+} from '../learning/index.ts';
 import { localDayKey } from '../learning/records.ts';
 import {
   editionById,
@@ -41,23 +51,21 @@ export function currentEdition(): string {
   return AppStore.instance().wordEdition;
 }
 
+function savedRange() {
+  return StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
+}
+
 /** The term of the saved range for the current edition, fitted to the loaded bank. */
 export function currentTermKey(): string {
-  const terms = wordBankStore().termsWithUnits();
-  const saved = StudyRangeStore.lookup(learningCode(), currentEdition());
-  if (saved && terms.includes(saved.term)) return saved.term;
-  return terms[0] ?? '';
+  return currentTermKeyOf(wordBankStore(), savedRange());
 }
 
 export function currentTermUnits(): UnitWordGroup[] {
-  const term = currentTermKey();
-  return term === '' ? [] : wordBankStore().unitGroups(term);
+  return currentTermUnitsOf(wordBankStore(), savedRange(), currentEdition());
 }
 
 export function wholeTermSelection(): UnitSelection | null {
-  const units = currentTermUnits();
-  if (units.length === 0) return null;
-  return new UnitSelection(currentTermKey(), currentEdition(), units, true);
+  return wholeTermSelectionOf(wordBankStore(), savedRange(), currentEdition());
 }
 
 /** Saves a whole-term range of the term for the current learner and points the prefetch at it. */
@@ -83,21 +91,18 @@ export function isWordLearned(entry: WordEntry): boolean {
   return wordBankLearner().isWordLearned(entry);
 }
 
-export function enabledWords(unit: UnitWordGroup): WordEntry[] {
-  return unit.words.filter((w) => w.enabled);
-}
+export { enabledWords, findUnitByKey, unitGroupKey };
 
 export function starWordCount(unit: UnitWordGroup): number {
   return enabledWords(unit).length;
 }
 
 export function learnedCount(unit: UnitWordGroup): number {
-  return enabledWords(unit).filter(isWordLearned).length;
+  return unitLearnedCount(unit, isWordLearned);
 }
 
 export function isUnitComplete(unit: UnitWordGroup): boolean {
-  const n = starWordCount(unit);
-  return n >= 1 && learnedCount(unit) >= n;
+  return isGroupComplete(unit, isWordLearned);
 }
 
 export function unitFraction(unit: UnitWordGroup): number {
@@ -123,11 +128,6 @@ export function unitEdition(unit: UnitWordGroup): string {
 
 export function unitSelectionOf(unit: UnitWordGroup): UnitSelection {
   return new UnitSelection(unit.term, unitEdition(unit), [unit], false);
-}
-
-/** The term, "|" and the unit key. */
-export function unitGroupKey(unit: UnitWordGroup): string {
-  return `${unit.term}|${unit.unitKey}`;
 }
 
 // ---------- today's unit ----------
@@ -169,14 +169,6 @@ export function isUnitFinishedToday(unit: UnitWordGroup): boolean {
 export function isUnitDoneToday(unit: UnitWordGroup): boolean {
   if (isDailyUnitDoneToday() && AppStore.instance().daily.unitDoneKey === unitGroupKey(unit)) return true;
   return isUnitFinishedToday(unit);
-}
-
-export function findUnitByKey(
-  units: readonly UnitWordGroup[],
-  key: string | undefined,
-): UnitWordGroup | null {
-  if (key === undefined) return null;
-  return units.find((u) => u.unitKey === key) ?? null;
 }
 
 /** Records the unit as recent and, unless today's pinned unit is done today, as today's unit. */

@@ -18,6 +18,7 @@ export { CurrentUnitStore } from './currentUnitStore.ts';
 export { EditionPickerPage } from './EditionPickerPage.tsx';
 export { needsTextbookChoice } from './editionChoice.tsx';
 export { MultiUnitPickerPage } from './MultiUnitPickerPage.tsx';
+export { openUnitStarDialog } from './StarHintSheet.tsx';
 export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';

@@ -74,3 +74,5 @@ export {
   uiNavigationNumber,
   uiText,
 } from './uiSources.ts';
+export { PulseGlow } from './PulseGlow.tsx';
+export { pulseGlowClock, pulseGlowLook } from './pulseGlow.ts';

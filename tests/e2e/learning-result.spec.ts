@@ -11,7 +11,14 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 type Hook = {
-  playSession(plan: { wrong: number; missedEarlier?: number; missedEarlierDaysAgo?: number }): Promise<{
+  playSession(plan: {
+    wrong: number;
+    missedEarlier?: number;
+    missedEarlierDaysAgo?: number;
+    kind?: string;
+    scopeCleared?: boolean;
+    fromToday?: boolean;
+  }): Promise<{
     wrong: string[];
     words: string[];
   }>;
@@ -138,4 +145,52 @@ test('a loss shows the loss layout with its wrong-word card and a way home', asy
   await page.getByTestId('result-home').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('result-page')).toHaveCount(0);
+});
+
+test('a daily session from the today page: the cleared scope celebration, the glow, the next today task after the popups', async ({
+  page,
+}) => {
+  await newLearner(page);
+  await page.evaluate(() =>
+    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
+  );
+  await page.evaluate(() =>
+    window.__zqdTest.playSession({
+      wrong: 1,
+      missedEarlier: 2,
+      missedEarlierDaysAgo: 4,
+      kind: 'daily',
+      scopeCleared: true,
+      fromToday: true,
+    }),
+  );
+  await expect(page.getByTestId('result-page')).toBeVisible();
+
+  // The celebration lies over the page without taking taps, and goes by itself.
+  const card = page.getByTestId('result-points-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('🎉 分类通关！');
+  await expect(card).toContainText(/首次通关 \+\d+ 积分/);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('result-points-card') });
+
+  // The popup chain runs under it: learned points, then the star.
+  await expect(page.getByTestId('learned-points-popup')).toBeVisible();
+  await page.getByTestId('learned-points-ok').click();
+  await expect(page.getByTestId('star-progress-popup')).toBeVisible();
+  await page.getByTestId('star-progress-ok').click();
+  await expect(card).toHaveCount(0, { timeout: 5000 });
+
+  // A victory: the title's glow, and the next today task as the first button.
+  await expect(page.getByTestId('pulse-glow')).toBeVisible();
+  const next = page.getByTestId('result-next-task');
+  await expect(next).toHaveText('▶ 下一项：每日挑战');
+  await expect(page.getByTestId('result-home')).toHaveText('返回主页');
+  await page.screenshot({ path: screenshotPath('result-next-task'), fullPage: true });
+
+  // The next task leaves the result page for the main shell, which opens the task.
+  await next.click();
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('main-shell')).toBeAttached();
+  await page.screenshot({ path: screenshotPath('result-next-task-opened') });
 });
