@@ -11,6 +11,7 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
+import { FirstDaySummaryRequest } from '../home/index.ts';
 import { ResultPage, type ResultPageInput } from '../learning/index.ts';
 import { AudioService, cloudAssetBundle } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
@@ -158,5 +159,10 @@ export function learningResultPage(props: PageProps) {
           String(props.title ?? ''),
           (props.selection as UnitSelection | undefined) ?? null,
         );
-  return <ResultPage input={input} />;
+  return (
+    <>
+      <ResultPage input={input} />
+      <FirstDaySummaryRequest answered={input.answered} correct={input.correct} />
+    </>
+  );
 }

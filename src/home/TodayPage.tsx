@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore, studyDayKeys } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import { buildTodayTasks, nextOpenTodayTask, type TodayTask } from '../learning/index.ts';
@@ -37,6 +37,7 @@ import {
   type TodaySection,
   WEEKDAY_LABELS,
 } from './todayModel.ts';
+import { useTodayChecks } from './todayChecks.ts';
 import { WeekSection } from './WeekSection.tsx';
 
 const METRICS = {
@@ -115,8 +116,12 @@ function hasUnits(): boolean {
 /** The first tab: what to do today, started with one button. */
 export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }) {
   const store = AppStore.instance();
-  useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
+  const visible = useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
   const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  useTodayChecks(navigator, () => visibleRef.current, rebuild);
   const screen = useScreenClass();
   const m = METRICS[screen];
   const [showStrip, setShowStrip] = useState(codeJustSaved);

@@ -21,3 +21,4 @@ export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { TextbookTabPage } from './TextbookTabPage.tsx';
+export { unitTitleZh } from './unitTitles.ts';
