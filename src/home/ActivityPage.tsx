@@ -76,7 +76,7 @@ function Block(props: {
           {v.items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the configured order
             <div key={i} className={styles.listRow}>
-              <span style={{ color: props.accent, fontWeight: 900, fontSize: 15 }}>•  </span>
+              <span style={{ color: props.accent, fontWeight: 900, fontSize: 15 }}>• </span>
               {item}
             </div>
           ))}

@@ -12,6 +12,7 @@ import { PointsBadge, TabPageBody } from '../ui/tabElements.tsx';
 import { uiSection } from './homeConfig.ts';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
+import { parkOpenWithTextbookGate } from './actionTargets.ts';
 import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
 
 export interface ParkChallengeCard {
@@ -158,7 +159,11 @@ export function ParkPage() {
                   type="button"
                   className={styles.challengeCard}
                   data-testid={c.key}
-                  onClick={() => open(c.page, c.props)}
+                  onClick={() =>
+                    c.id === 'ranking'
+                      ? open(c.page, c.props)
+                      : void parkOpenWithTextbookGate(navigator, c.page, c.props).catch(() => {})
+                  }
                 >
                   <span
                     className={styles.challengeTile}

@@ -159,7 +159,10 @@ export function activityBlockView(
       return { type: 'button', target: validTarget(block.target), text: clipText(block.text, 12) ?? '' };
     case 'list': {
       const items = Array.isArray(block.items) ? block.items.slice(0, 8) : [];
-      return { type: 'list', items: items.map((i) => clipText(typeof i === 'string' ? i : JSON.stringify(i), 40) ?? '') };
+      return {
+        type: 'list',
+        items: items.map((i) => clipText(typeof i === 'string' ? i : JSON.stringify(i), 40) ?? ''),
+      };
     }
     case 'stat': {
       const metric =

@@ -1,6 +1,5 @@
 import { AppStore } from '../app/store.ts';
 import { todayKey } from '../learning/index.ts';
-import { Newcomer } from '../server/accounts/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
 import { roundHalfAwayFromZero } from '../ui/index.ts';
 
@@ -10,23 +9,36 @@ export const NEWCOMER_DONE_KEY = 'zapkey.newcomer.done';
 
 export type NewcomerStep = 'book' | 'intro' | 'summary';
 
-/** Reads the newcomer mark once per run; a failing preferences store still counts as loaded. */
+/** The newcomer mark in memory: the registered code, its day and the steps already shown. */
+const Newcomer = { account: '', day: '', done: [] as string[], loaded: false };
+
+/**
+ * Reads the newcomer mark the registration wrote. It is read again at each call (a registration later in
+ * the run replaces it); steps marked in memory for the same code stay marked even when their write failed.
+ * A failing preferences store leaves the state empty but loaded.
+ */
 export async function loadNewcomerState(store: AppStore = AppStore.instance()): Promise<void> {
-  if (Newcomer.loaded) return;
   try {
     const prefs = store.preferences ?? (await store.openPreferences());
     if (!prefs) throw new Error('no preferences');
-    Newcomer.account = prefs.getString(NEWCOMER_ACCOUNT_KEY) ?? '';
-    Newcomer.day = prefs.getString(NEWCOMER_DAY_KEY) ?? '';
-    Newcomer.done = [...(prefs.getStringList(NEWCOMER_DONE_KEY) ?? [])];
+    const account = prefs.getString(NEWCOMER_ACCOUNT_KEY) ?? '';
+    const day = prefs.getString(NEWCOMER_DAY_KEY) ?? '';
+    const stored = prefs.getStringList(NEWCOMER_DONE_KEY) ?? [];
+    const kept = account === Newcomer.account && day === Newcomer.day ? Newcomer.done : [];
+    Newcomer.account = account;
+    Newcomer.day = day;
+    Newcomer.done = [...new Set([...stored, ...kept])];
   } catch {
-    // No newcomer steps this run.
+    if (!Newcomer.loaded) Newcomer.done = [];
   }
   Newcomer.loaded = true;
 }
 
 /** Records a step as shown; the memory copy counts even when the write fails. */
-export async function markNewcomerStepDone(step: NewcomerStep, store: AppStore = AppStore.instance()): Promise<void> {
+export async function markNewcomerStepDone(
+  step: NewcomerStep,
+  store: AppStore = AppStore.instance(),
+): Promise<void> {
   if (!Newcomer.done.includes(step)) Newcomer.done = [...Newcomer.done, step];
   try {
     await store.preferences?.setStringList(NEWCOMER_DONE_KEY, Newcomer.done);
@@ -83,7 +95,11 @@ export function firstSummaryNextStep(
   }
   if (unit !== '') return { key: 'first_summary_next_unit', fallback: '继续学 {unit}', params: { unit } };
   if (wrong <= 0) return { key: 'first_summary_next_today', fallback: '按「今天」页的任务学习', params: {} };
-  return { key: 'first_summary_next_review', fallback: '复习今天答错的 {count} 个词', params: { count: wrong } };
+  return {
+    key: 'first_summary_next_review',
+    fallback: '复习今天答错的 {count} 个词',
+    params: { count: wrong },
+  };
 }
 
 /** Tests: forgets the mark so that it is read again. */

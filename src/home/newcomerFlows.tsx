@@ -83,8 +83,14 @@ function nextStepText(): string {
 
 function FirstDaySummaryDialog(props: { route: Route; answered: number; percent: number; next: string }) {
   const points = [
-    DialogPoint.icon('📚', homeText('first_summary_words', '今天练了 {count} 个单词', { count: props.answered })),
-    DialogPoint.icon('🎯', homeText('first_summary_accuracy', '答对率 {percent}%', { percent: props.percent })),
+    DialogPoint.icon(
+      '📚',
+      homeText('first_summary_words', '今天练了 {count} 个单词', { count: props.answered }),
+    ),
+    DialogPoint.icon(
+      '🎯',
+      homeText('first_summary_accuracy', '答对率 {percent}%', { percent: props.percent }),
+    ),
     DialogPoint.icon('🗓️', homeText('first_summary_next', '明天：{next}', { next: props.next })),
   ];
   const close = (value?: boolean) => {

@@ -59,7 +59,10 @@ export async function markStarterGiftOffered(store: AppStore = AppStore.instance
 }
 
 /** The candidate the claim brought: the one the server named, else the one chosen. */
-export async function claimStarterGift(chosen: StarterCandidate, all: readonly StarterCandidate[]): Promise<StarterCandidate> {
+export async function claimStarterGift(
+  chosen: StarterCandidate,
+  all: readonly StarterCandidate[],
+): Promise<StarterCandidate> {
   const id = await StarterGiftDeps.exchange(chosen.id);
   return all.find((c) => c.id === id) ?? chosen;
 }
@@ -120,7 +123,9 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
                 >
                   {on ? <span className={styles.check}>✓</span> : null}
                   <span className={styles.portrait}>
-                    {c.portrait ? <img src={c.portrait} alt="" onError={(e) => e.currentTarget.remove()} /> : null}
+                    {c.portrait ? (
+                      <img src={c.portrait} alt="" onError={(e) => e.currentTarget.remove()} />
+                    ) : null}
                   </span>
                   <span className={styles.name}>{c.name}</span>
                 </button>

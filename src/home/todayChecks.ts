@@ -23,7 +23,12 @@ export interface TodayCheckHost {
 /** Steps the check runs; replaceable in tests. */
 export const TodayCheckSteps = {
   newcomerSteps: (host: TodayCheckHost) =>
-    runNewcomerSteps({ navigator: host.navigator, isOpen: host.isOpen, canShow: host.isVisible, rebuild: host.rebuild }),
+    runNewcomerSteps({
+      navigator: host.navigator,
+      isOpen: host.isOpen,
+      canShow: host.isVisible,
+      rebuild: host.rebuild,
+    }),
   newcomerStepDue: () => newcomerStepDue(),
   returnRefreshPending: () => isReturnRefreshPending(),
   starterGift: (host: TodayCheckHost) => offerStarterGiftOnce(host.navigator, host.isOpen),
@@ -62,7 +67,11 @@ export async function runTodayCheck(host: TodayCheckHost, flags: TodayCheckFlags
 }
 
 /** Schedules the check after the next frame on open, on every store change and whenever the page shows again. */
-export function useTodayChecks(navigator: NavigatorState, isVisible: () => boolean, rebuild: () => void): void {
+export function useTodayChecks(
+  navigator: NavigatorState,
+  isVisible: () => boolean,
+  rebuild: () => void,
+): void {
   const flags = useRef<TodayCheckFlags>({ newcomerStepsRunning: false, promptsRunning: false });
   const visible = isVisible();
   const latest = useRef({ isVisible, rebuild });

@@ -47,7 +47,9 @@ describe('likes', () => {
     const a = await learner(app, '小明');
     const b = await learner(app, '小刚');
     expect(await unreadOf(app, to.code)).toBe(0);
-    expect((await post(app, '/like', { code: a.code, to: to.code }, a.token)).json()).toEqual({ likesLeft: 2 });
+    expect((await post(app, '/like', { code: a.code, to: to.code }, a.token)).json()).toEqual({
+      likesLeft: 2,
+    });
     expect((await post(app, '/like', { code: b.code, to: to.code }, b.token)).statusCode).toBe(200);
     expect(await unreadOf(app, to.code)).toBe(2);
 
@@ -79,7 +81,8 @@ describe('likes', () => {
     const others = [];
     for (let i = 0; i < 4; i++) others.push(await learner(app, `伙伴${i}`));
     const statuses = [];
-    for (const o of others) statuses.push((await post(app, '/like', { code: a.code, to: o.code }, a.token)).statusCode);
+    for (const o of others)
+      statuses.push((await post(app, '/like', { code: a.code, to: o.code }, a.token)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 

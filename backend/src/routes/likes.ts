@@ -32,7 +32,8 @@ export async function likeRoutes(app: FastifyInstance): Promise<void> {
       const outcome = repo().send(from.id, to.id, Date.now());
       if (outcome.kind === 'self') throw badRequest('不能给自己点赞', 'like_self');
       if (outcome.kind === 'again') throw conflict('今天已经给 TA 点过赞了', 'like_again');
-      if (outcome.kind === 'none_left') throw new HttpError(429, 'like_limit', '今天的点赞次数用完了，明天再来');
+      if (outcome.kind === 'none_left')
+        throw new HttpError(429, 'like_limit', '今天的点赞次数用完了，明天再来');
       return { likesLeft: outcome.likesLeft };
     },
   );

@@ -24,10 +24,7 @@ export function likeWhenText(atMs: number, nowMs: number): string {
 }
 
 export type LikeOutcome =
-  | { kind: 'sent'; likesLeft: number }
-  | { kind: 'self' }
-  | { kind: 'again' }
-  | { kind: 'none_left' };
+  { kind: 'sent'; likesLeft: number } | { kind: 'self' } | { kind: 'again' } | { kind: 'none_left' };
 
 interface LikeRow {
   id: number;
@@ -38,13 +35,17 @@ interface LikeRow {
 /** Hearts between learners and how far each learner has read the ones received. */
 export function likesRepo(db: Db) {
   const sentOn = (from: number, day: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE from_learner = ? AND day = ?').get(from, day) as {
-      n: number;
-    }).n;
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM likes WHERE from_learner = ? AND day = ?').get(from, day) as {
+        n: number;
+      }
+    ).n;
   const lastRead = (learner: number) =>
-    (db.prepare('SELECT last_id FROM likes_read WHERE learner_id = ?').get(learner) as
-      | { last_id: number }
-      | undefined)?.last_id ?? 0;
+    (
+      db.prepare('SELECT last_id FROM likes_read WHERE learner_id = ?').get(learner) as
+        | { last_id: number }
+        | undefined
+    )?.last_id ?? 0;
   return {
     likesLeft(from: number, nowMs: number): number {
       return Math.max(0, DAILY_GIVE - sentOn(from, beijingDayKey(nowMs)));
@@ -53,54 +54,59 @@ export function likesRepo(db: Db) {
     send(from: number, to: number, nowMs: number): LikeOutcome {
       if (from === to) return { kind: 'self' };
       const day = beijingDayKey(nowMs);
-      return db.transaction((): LikeOutcome => {
-        const sent = sentOn(from, day);
-        if (sent >= DAILY_GIVE) return { kind: 'none_left' };
-        const r = db
-          .prepare(
-            `INSERT INTO likes (from_learner, to_learner, day, created_at) VALUES (?, ?, ?, ?)
+      return db
+        .transaction((): LikeOutcome => {
+          const sent = sentOn(from, day);
+          if (sent >= DAILY_GIVE) return { kind: 'none_left' };
+          const r = db
+            .prepare(
+              `INSERT INTO likes (from_learner, to_learner, day, created_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (from_learner, to_learner, day) DO NOTHING`,
-          )
-          .run(from, to, day, nowMs);
-        if (r.changes === 0) return { kind: 'again' };
-        return { kind: 'sent', likesLeft: DAILY_GIVE - sent - 1 };
-      }).immediate();
+            )
+            .run(from, to, day, nowMs);
+          if (r.changes === 0) return { kind: 'again' };
+          return { kind: 'sent', likesLeft: DAILY_GIVE - sent - 1 };
+        })
+        .immediate();
     },
     unread(learner: number): number {
       return (
-        db.prepare('SELECT COUNT(*) AS n FROM likes WHERE to_learner = ? AND id > ?').get(learner, lastRead(learner)) as {
+        db
+          .prepare('SELECT COUNT(*) AS n FROM likes WHERE to_learner = ? AND id > ?')
+          .get(learner, lastRead(learner)) as {
           n: number;
         }
       ).n;
     },
     /** The hearts received, newest first; reading them marks every one as read. */
     readReceived(learner: number, nowMs: number): { items: Record<string, unknown>[]; todayLikes: number } {
-      return db.transaction(() => {
-        const rows = db
-          .prepare(
-            `SELECT k.id, l.nickname, k.created_at FROM likes k JOIN learners l ON l.id = k.from_learner
+      return db
+        .transaction(() => {
+          const rows = db
+            .prepare(
+              `SELECT k.id, l.nickname, k.created_at FROM likes k JOIN learners l ON l.id = k.from_learner
              WHERE k.to_learner = ? ORDER BY k.id DESC LIMIT ?`,
-          )
-          .all(learner, LIST_LIMIT) as LikeRow[];
-        const todayLikes = (
-          db.prepare('SELECT COUNT(*) AS n FROM likes WHERE to_learner = ? AND day = ?').get(
-            learner,
-            beijingDayKey(nowMs),
-          ) as { n: number }
-        ).n;
-        if (rows.length > 0) {
-          db.prepare(
-            `INSERT INTO likes_read (learner_id, last_id) VALUES (?, ?)
+            )
+            .all(learner, LIST_LIMIT) as LikeRow[];
+          const todayLikes = (
+            db
+              .prepare('SELECT COUNT(*) AS n FROM likes WHERE to_learner = ? AND day = ?')
+              .get(learner, beijingDayKey(nowMs)) as { n: number }
+          ).n;
+          if (rows.length > 0) {
+            db.prepare(
+              `INSERT INTO likes_read (learner_id, last_id) VALUES (?, ?)
              ON CONFLICT (learner_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
-          ).run(learner, rows[0].id);
-        }
-        const items = rows.map((r) => {
-          const item: Record<string, unknown> = { when: likeWhenText(r.created_at, nowMs) };
-          if (r.nickname.trim() !== '') item.nickname = r.nickname;
-          return item;
-        });
-        return { items, todayLikes };
-      }).immediate();
+            ).run(learner, rows[0].id);
+          }
+          const items = rows.map((r) => {
+            const item: Record<string, unknown> = { when: likeWhenText(r.created_at, nowMs) };
+            if (r.nickname.trim() !== '') item.nickname = r.nickname;
+            return item;
+          });
+          return { items, todayLikes };
+        })
+        .immediate();
     },
   };
 }

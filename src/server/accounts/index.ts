@@ -1,4 +1,3 @@
 /** Accounts: the learning code, the identity checks and the account pages. */
 export { CloudAccountPage } from './cloudAccountPage.tsx';
-export { Newcomer } from './learningRegistration.ts';
 export { enteredCodeProblem, learningCodeProblem } from './identityChecks.ts';
