@@ -67,32 +67,34 @@ export async function runTodayCheck(host: TodayCheckHost, flags: TodayCheckFlags
 }
 
 /** Schedules the check after the next frame on open, on every store change and whenever the page shows again. */
-export function useTodayChecks(
-  navigator: NavigatorState,
-  isVisible: () => boolean,
-  rebuild: () => void,
-): void {
+export function useTodayChecks(navigator: NavigatorState, isVisible: () => boolean, rebuild: () => void): void {
   const flags = useRef<TodayCheckFlags>({ newcomerStepsRunning: false, promptsRunning: false });
+  const open = useRef(false);
   const visible = isVisible();
   const latest = useRef({ isVisible, rebuild });
   latest.current = { isVisible, rebuild };
+  const host = useRef<TodayCheckHost | null>(null);
+  host.current ??= {
+    navigator,
+    isOpen: () => open.current,
+    isVisible: () => latest.current.isVisible(),
+    rebuild: () => latest.current.rebuild(),
+  };
+  const schedule = useRef(() => {
+    if (!open.current || !host.current) return;
+    const h = host.current;
+    addPostFrameCallback(() => void runTodayCheck(h, flags.current).catch(() => {}));
+  });
   useEffect(() => {
-    let open = true;
-    const host: TodayCheckHost = {
-      navigator,
-      isOpen: () => open,
-      isVisible: () => latest.current.isVisible(),
-      rebuild: () => latest.current.rebuild(),
-    };
-    const schedule = () => {
-      if (!open) return;
-      addPostFrameCallback(() => void runTodayCheck(host, flags.current).catch(() => {}));
-    };
-    const off = AppStore.instance().addListener(schedule);
-    if (visible) schedule();
+    open.current = true;
+    const off = AppStore.instance().addListener(schedule.current);
     return () => {
-      open = false;
+      open.current = false;
       off();
     };
-  }, [navigator, visible]);
+  }, []);
+  // Each time the page shows again (a page above it closed, its tab came back), one more check.
+  useEffect(() => {
+    if (visible) schedule.current();
+  }, [visible]);
 }
