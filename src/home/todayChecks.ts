@@ -67,7 +67,11 @@ export async function runTodayCheck(host: TodayCheckHost, flags: TodayCheckFlags
 }
 
 /** Schedules the check after the next frame on open, on every store change and whenever the page shows again. */
-export function useTodayChecks(navigator: NavigatorState, isVisible: () => boolean, rebuild: () => void): void {
+export function useTodayChecks(
+  navigator: NavigatorState,
+  isVisible: () => boolean,
+  rebuild: () => void,
+): void {
   const flags = useRef<TodayCheckFlags>({ newcomerStepsRunning: false, promptsRunning: false });
   const open = useRef(false);
   const visible = isVisible();
