@@ -3,13 +3,12 @@
  * effects, the battle music, and the player character's own sounds from its actor.
  */
 import { type BattleAudioSession, battleActorLookup } from '../battle/index.ts';
-import type { WordEntry } from '../words/index.ts';
 import {
   AudioService,
   actorAssetsFor,
   type CharacterSoundPlayer,
-  chinesePlaybackPath,
   characterSoundPlayer,
+  chinesePlaybackPath,
   packManager,
   playWordEntry,
   releaseCharacterSounds,
@@ -17,6 +16,7 @@ import {
   startHomeMusic,
   wordAudioAssetPath,
 } from '../media/index.ts';
+import type { WordEntry } from '../words/index.ts';
 
 /** The audio calls the battle makes; the app's service in the app, a twin in tests. */
 export type BattleAudioService = Pick<

@@ -18,6 +18,7 @@ import {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
   navigationGeneration,
+  offerFirstDaySummary,
   requestShellTab,
   runActionTarget,
   setReturnRefresh,
@@ -259,6 +260,10 @@ function resultLinks(): ResultLinks {
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
     showHomeTab: () => requestShellTab(0),
     openUnitStarDialog,
+    firstDaySummary: (navigator, answered, correct) => {
+      const page = navigator.top;
+      return offerFirstDaySummary(navigator, answered, correct, () => page?.isCurrent ?? false);
+    },
   };
 }
 

@@ -1,14 +1,16 @@
 import {
+  ActivityPage,
   CategoryChallengePage,
   ComingSoonPage,
   FeaturePausedPage,
+  FirstSummaryDeps,
   MainShell,
   NoticesPage,
   PAUSED_TITLES,
   ParkPage,
   TodayPage,
 } from '../home/index.ts';
-import { ResultPage, type ResultPageInput, type SessionSummary } from '../learning/index.ts';
+import type { SessionSummary } from '../learning/index.ts';
 import { ResourcePacksPage, SoundSettingsPage } from '../media/index.ts';
 import { registerFallbackPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage } from '../server/accounts/index.ts';
@@ -23,9 +25,11 @@ import {
   type StudyRange,
   StudyRangePickerPage,
   TextbookTabPage,
+  unitTitleZh,
 } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
+import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** The pages one part of the app opens in another, by route name. */
 export function registerAppPages(): void {
@@ -35,6 +39,9 @@ export function registerAppPages(): void {
   registerPage('park-hub', () => <ParkPage />);
   registerPage('category-challenge', () => <CategoryChallengePage />);
   registerPage('notices', () => <NoticesPage />);
+  registerPage('activity', (props) => <ActivityPage id={String(props.id ?? '')} />);
+  FirstSummaryDeps.wrongWordCount = () => wrongWordIndexOf().wrongWordCount();
+  FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
   registerPage('feature-paused', (props) => (
     <FeaturePausedPage title={PAUSED_TITLES[String(props.feature)] ?? '功能维护中'} />
   ));

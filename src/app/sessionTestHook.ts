@@ -4,6 +4,8 @@
  * A session it plays counts exactly like one a child plays (answers, corrections, stars, the
  * result page and its reward chain); it only picks the answers.
  */
+
+import { setReturnRefresh } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   awardBattleStars,
@@ -14,7 +16,6 @@ import {
   recordWordAnswer,
   studyReports,
 } from '../learning/index.ts';
-import { setReturnRefresh } from '../home/index.ts';
 import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { UnitSelection, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';

@@ -2,12 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { preferences } from '../platform/preferences.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { runActionTarget } from './actionTargets.ts';
 import styles from './noticeBanner.module.css';
+import { showUiNoticePopup } from './UiNoticePopup.tsx';
 import {
   type HomeNotice,
   homeNoticeOfConfig,
   isLegalUpdatePending,
+  isUiNoticeSeen,
   LEGAL_SEEN_KEY,
   legalVersionOfConfig,
   loadUiNoticesSeen,
@@ -73,6 +76,27 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
   useEffect(() => {
     setLegalPending(isLegalUpdatePending(acceptedLegalVersion, legalVersion));
   }, [acceptedLegalVersion, legalVersion]);
+  // Once per banner, after its first frame: a popup notice not seen yet, only while this page is on top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only after the banner's first frame
+  useEffect(() => {
+    addPostFrameCallback(() => {
+      void (async () => {
+        const n = homeNoticeOfConfig();
+        if (!n?.popup || !mounted.current) return;
+        await syncUiNoticesSeenOnce();
+        if (!mounted.current || isUiNoticeSeen(n.id)) return;
+        if (route?.isCurrent === false) return;
+        const { cloudCode, generation } = AppStore.instance().profile;
+        await rememberUiNoticesSeen([n.id]);
+        void reportUiNoticeSeen(n.id, cloudCode, generation);
+        if (mounted.current) {
+          setHidden(n.id);
+          setChecked({ id: n.id, seen: true });
+        }
+        await showUiNoticePopup(navigator, n, () => mounted.current);
+      })().catch(() => {});
+    });
+  }, []);
   const id = notice?.id ?? null;
   useEffect(() => {
     if (id === null) return;

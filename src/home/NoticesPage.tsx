@@ -17,6 +17,7 @@ import {
 import pageStyles from './homePages.module.css';
 import { homeText } from './homeTexts.ts';
 import styles from './notices.module.css';
+import { likeRowSubtitle, likeRowTitle, loadReceivedLikes } from './receivedLikes.ts';
 
 type Task<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed' };
 
@@ -64,8 +65,7 @@ export function NoticesPage() {
   const [revision] = useState(() => store.profile.generation);
   const [seen, setSeen] = useState<Set<string> | null>(null);
   const [announcements, retryAnnouncements] = useTask(fetchAnnouncements);
-  // The likes list comes with the social pages; until then it is empty.
-  const [likes, retryLikes] = useTask(async (): Promise<Record<string, unknown>[]> => []);
+  const [likes, retryLikes] = useTask(() => loadReceivedLikes(revision));
   const openAnnouncement = useAnnouncementOpener();
   useEffect(() => enterScreen('公告'), []);
   useEffect(() => {
@@ -148,8 +148,9 @@ export function NoticesPage() {
         emoji="❤️"
         colors={['#FF6B9D', '#FF4785']}
         translateTitle={false}
-        title={`${typeof like.nickname === 'string' ? like.nickname : homeText('hc_announcements_08', '学习伙伴')} 赞了你的学习成果`}
-        subtitle={typeof like.when === 'string' ? like.when : ''}
+        title={likeRowTitle(like, homeText('hc_announcements_08', '学习伙伴'))}
+        subtitle={likeRowSubtitle(like)}
+        elementKey={`like_row_${i}`}
         onTap={() => void pushNamedPage(navigator, 'likes-inbox')}
       />
     ));

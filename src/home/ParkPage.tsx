@@ -9,6 +9,7 @@ import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { NavRow, SectionHeader } from '../ui/cards.tsx';
 import { PointsBadge, TabPageBody } from '../ui/tabElements.tsx';
+import { parkOpenWithTextbookGate } from './actionTargets.ts';
 import { uiSection } from './homeConfig.ts';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
@@ -158,7 +159,11 @@ export function ParkPage() {
                   type="button"
                   className={styles.challengeCard}
                   data-testid={c.key}
-                  onClick={() => open(c.page, c.props)}
+                  onClick={() =>
+                    c.id === 'ranking'
+                      ? open(c.page, c.props)
+                      : void parkOpenWithTextbookGate(navigator, c.page, c.props).catch(() => {})
+                  }
                 >
                   <span
                     className={styles.challengeTile}

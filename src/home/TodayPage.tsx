@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore, studyDayKeys } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import { buildTodayTasks, nextOpenTodayTask, type TodayTask } from '../learning/index.ts';
@@ -35,6 +35,7 @@ import {
   useVisibleRebuild,
 } from './pagePattern.ts';
 import { PARK_TAB, requestShellTab } from './shellTabs.ts';
+import { useTodayChecks } from './todayChecks.ts';
 import {
   configuredSectionOrder,
   currentStudyStreak,
@@ -121,8 +122,12 @@ function hasUnits(): boolean {
 /** The first tab: what to do today, started with one button. */
 export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }) {
   const store = AppStore.instance();
-  useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
+  const visible = useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
   const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  useTodayChecks(navigator, () => visibleRef.current, rebuild);
   const screen = useScreenClass();
   const m = METRICS[screen];
   const [showStrip, setShowStrip] = useState(codeJustSaved);

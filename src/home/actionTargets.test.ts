@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { destinationOf, featurePausedMessage, isTargetPaused, validActionTarget } from './actionTargets.ts';
-import { clipText, configuredHomeCards, findActivity, isWithinWindow } from './homeConfig.ts';
+import {
+  activityBlockView,
+  clipText,
+  configuredHomeCards,
+  findActivity,
+  isWithinWindow,
+} from './homeConfig.ts';
 
 function adoptUi(ui: Record<string, unknown>): void {
   RulesStore.adopt({ revision: 1, rules: {}, ui });
@@ -119,5 +125,47 @@ describe('configured home cards', () => {
     expect(isWithinWindow({ startsAt: 'soon' }, at)).toBe(true);
     expect(clipText('  ', 4)).toBeNull();
     expect(clipText('😀😀😀', 2)).toBe('😀😀');
+  });
+});
+
+describe('activity blocks as drawn', () => {
+  const valid = (v: unknown) => (v === 'characters' ? 'characters' : null);
+  it.each([
+    [
+      { type: 'stat', metric: 'accuracy' },
+      { type: 'stat', metric: 'accuracy', label: '正确率' },
+    ],
+    [
+      { type: 'stat', metric: 'accuracy', label: '我的正确率' },
+      { type: 'stat', metric: 'accuracy', label: '我的正确率' },
+    ],
+    [
+      { type: 'stat', metric: 'height' },
+      { type: 'stat', metric: null, label: '' },
+    ],
+    [
+      { type: 'button', target: 'nowhere', text: '去' },
+      { type: 'button', target: null, text: '去' },
+    ],
+    [
+      { type: 'button', target: 'characters', text: '去换个伙伴看看吧今天' },
+      { type: 'button', target: 'characters', text: '去换个伙伴看看吧今天' },
+    ],
+    [
+      { type: 'banner', color: 'teal' },
+      { type: 'banner', color: 'pink', emoji: '✨', text: '' },
+    ],
+    [
+      { type: 'title', text: '一二三四五六七八九十一二三四五六七八九十多' },
+      { type: 'title', text: '一二三四五六七八九十一二三四五六七八九十' },
+    ],
+  ])('%o', (block, view) => {
+    expect(activityBlockView(block, valid)).toEqual(view);
+  });
+
+  it('shows the first 8 items of a list', () => {
+    const items = Array.from({ length: 12 }, (_, i) => `第${i + 1}条`);
+    const view = activityBlockView({ type: 'list', items }, valid);
+    expect(view.type === 'list' && view.items).toEqual(items.slice(0, 8));
   });
 });

@@ -1,9 +1,12 @@
+import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { isJsonMap } from '../server/rules/index.ts';
+import { needsTextbookChoice } from '../textbook/index.ts';
+import { wordBankStore } from '../words/index.ts';
 import { clipText, findActivity, uiSection } from './homeConfig.ts';
 import { setReturnRefresh } from './pagePattern.ts';
 import { requestShellTab } from './shellTabs.ts';
@@ -119,7 +122,40 @@ export async function runActionTarget(
     showFeaturePausedNotice();
     return;
   }
+  const target = validActionTarget(value) as string;
+  if (TEXTBOOK_GATED.has(target) && !(await passTextbookGate(navigator, isMounted))) return;
+  if (target === 'spelling') await wordBankStore().ensureLoaded();
   if (!isMounted()) return;
   setReturnRefresh(false);
   await pushNamedPage(navigator, dest.name, dest.props);
+}
+
+/** The features that need a textbook chosen before they open. */
+const TEXTBOOK_GATED: ReadonlySet<string> = new Set(['endless', 'weekly', 'category', 'spelling']);
+
+/**
+ * With two or more editions and none chosen yet, the first-use textbook picker first; true when the
+ * caller may go on (still mounted, and a textbook is chosen).
+ */
+export async function passTextbookGate(
+  navigator: NavigatorState,
+  isMounted: () => boolean,
+): Promise<boolean> {
+  const store = AppStore.instance();
+  if (!needsTextbookChoice(store)) return true;
+  await pushNamedPage(navigator, 'textbook-picker', { firstUse: true, newcomerStep: false });
+  return isMounted() && !needsTextbookChoice(store);
+}
+
+/** The park's entries that need a textbook: the gate, then the page with the tap sound. */
+export async function parkOpenWithTextbookGate(
+  navigator: NavigatorState,
+  name: string,
+  props?: PageProps,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  if (!(await passTextbookGate(navigator, isMounted))) return;
+  playEffect('tap');
+  setReturnRefresh(false);
+  await pushNamedPage(navigator, name, props);
 }

@@ -110,3 +110,69 @@ export function configuredHomeCards(
   }
   return cards;
 }
+
+/** The figures a stat block can show: the default label and the unit of each. */
+export const ACTIVITY_METRICS = {
+  studyDays: { label: '学习天数', unit: '天' },
+  answered: { label: '答题', unit: '题' },
+  accuracy: { label: '正确率', unit: '%' },
+  minutes: { label: '学习时长', unit: '分钟' },
+  streak: { label: '连续学习', unit: '天' },
+  points: { label: '积分', unit: '分' },
+  spellingWrong: { label: '拼写错题', unit: '个' },
+  battleWrong: { label: '对战错题', unit: '个' },
+  masteredWords: { label: '累计已学', unit: '词' },
+  bookLearned: { label: '已学单词', unit: '个' },
+  bookTotal: { label: '课本单词', unit: '个' },
+  bookPercent: { label: '课本完成', unit: '%' },
+} as const;
+
+export type ActivityMetric = keyof typeof ACTIVITY_METRICS;
+
+/** One block of an activity as it is drawn, its texts clipped and its defaults filled in. */
+export type ActivityBlockView =
+  | { readonly type: 'title' | 'text'; readonly text: string }
+  | { readonly type: 'banner'; readonly color: CardColor; readonly emoji: string; readonly text: string }
+  | { readonly type: 'button'; readonly target: string | null; readonly text: string }
+  | { readonly type: 'list'; readonly items: readonly string[] }
+  | { readonly type: 'stat'; readonly metric: ActivityMetric | null; readonly label: string }
+  | { readonly type: 'divider' };
+
+/** A kept block (its type is one of the seven) read for drawing; the target check comes from the caller. */
+export function activityBlockView(
+  block: Readonly<Record<string, Json>>,
+  validTarget: (value: Json) => string | null,
+): ActivityBlockView {
+  switch (block.type) {
+    case 'title':
+      return { type: 'title', text: clipText(block.text, 20) ?? '' };
+    case 'text':
+      return { type: 'text', text: clipText(block.text, 300) ?? '' };
+    case 'banner':
+      return {
+        type: 'banner',
+        color: cardColorOf(block.color),
+        emoji: clipText(block.emoji, 8) ?? '✨',
+        text: clipText(block.text, 40) ?? '',
+      };
+    case 'button':
+      return { type: 'button', target: validTarget(block.target), text: clipText(block.text, 12) ?? '' };
+    case 'list': {
+      const items = Array.isArray(block.items) ? block.items.slice(0, 8) : [];
+      return {
+        type: 'list',
+        items: items.map((i) => clipText(typeof i === 'string' ? i : JSON.stringify(i), 40) ?? ''),
+      };
+    }
+    case 'stat': {
+      const metric =
+        typeof block.metric === 'string' && Object.hasOwn(ACTIVITY_METRICS, block.metric)
+          ? (block.metric as ActivityMetric)
+          : null;
+      const label = clipText(block.label, 10) ?? (metric ? ACTIVITY_METRICS[metric].label : '');
+      return { type: 'stat', metric, label };
+    }
+    default:
+      return { type: 'divider' };
+  }
+}

@@ -10,6 +10,7 @@ import { PrivacyConsent } from '../support/index.ts';
 import { wordBankStore } from '../words/index.ts';
 import { showAnnouncementPopup } from './AnnouncementDialog.tsx';
 import { fetchAnnouncements, firstUnseenAnnouncement, loadSeenNotices } from './announcements.ts';
+import { offerResourceRestore } from './resourceRestore.ts';
 import { showWhatsNewDialog } from './WhatsNewDialog.tsx';
 
 export const WHATS_NEW_KEY = 'zapkey.whats_new.redesign_20261014';
@@ -34,7 +35,7 @@ export const HomeStartupDeps = {
   checkUpdate: async (): Promise<boolean> => false,
   whenIdle: (): Promise<void> => ActiveSessionCounter.whenIdle(),
   /** True when the restore offer showed its dialog. */
-  offerRestore: async (_nav: NavigatorState): Promise<boolean> => false,
+  offerRestore: (nav: NavigatorState): Promise<boolean> => offerResourceRestore(nav, true),
   offerWhatsNew: (): Promise<boolean> => offerWhatsNew(),
   showFirstUnseenAnnouncement: (nav: NavigatorState): Promise<void> => showFirstUnseenAnnouncement(nav),
 };

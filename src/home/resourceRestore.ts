@@ -1,7 +1,52 @@
+import { AppStore } from '../app/store.ts';
+import { missingPacksOf, packManager, showPackDownloadDialog } from '../media/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { clientTuningInt } from '../server/rules/index.ts';
+
+export const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
+
+/** How long a declined offer stays quiet, in hours (0..720). */
+export function restoreSnoozeHours(): number {
+  return Math.min(720, Math.max(0, clientTuningInt('resourceRestoreSnoozeHours', 72)));
+}
+
+/** The offer's outside steps; replaceable in tests. */
+export const ResourceRestoreDeps = {
+  missingPacks: async () => {
+    const manager = packManager();
+    await manager.ensureLoaded();
+    return missingPacksOf(manager, AppStore.instance().downloadedPacks);
+  },
+  showDialog: (navigator: NavigatorState, packs: Awaited<ReturnType<typeof missingPacksOf>>) =>
+    showPackDownloadDialog(navigator, packs, [], true),
+};
 
 /**
- * Offers to download again the resources a returning learner had on another device. No pack is
- * recorded per learner yet, so there is nothing to offer.
+ * Offers to download again the packs this learning code had before and this device lacks; true when the
+ * dialog was shown. With `snooze` (the start-up sequence) a declined offer stays quiet for a while.
  */
-export function offerResourceRestore(_navigator: NavigatorState): void {}
+export async function offerResourceRestore(navigator: NavigatorState, snooze = false): Promise<boolean> {
+  const store = AppStore.instance();
+  const code = store.profile.cloudCode;
+  if (code === '') return false;
+  const missing = await ResourceRestoreDeps.missingPacks().catch(() => []);
+  const same = () => navigator.mounted && store.profile.cloudCode === code;
+  if (!same() || missing.length === 0) return false;
+  const prefs = store.preferences;
+  if (snooze) {
+    let until = 0;
+    try {
+      until = prefs?.getInt(RESTORE_SNOOZE_KEY) ?? 0;
+    } catch {
+      until = 0;
+    }
+    if (store.nowMillis() < until || !same()) return false;
+  }
+  const result = await ResourceRestoreDeps.showDialog(navigator, missing);
+  if (snooze && result !== 'downloaded' && prefs) {
+    await prefs
+      .setInt(RESTORE_SNOOZE_KEY, store.nowMillis() + restoreSnoozeHours() * 3600_000)
+      .catch(() => false);
+  }
+  return true;
+}

@@ -58,6 +58,10 @@ export function loadUiNoticesSeen(): Set<string> {
   return out;
 }
 
+export function isUiNoticeSeen(id: string): boolean {
+  return loadUiNoticesSeen().has(id);
+}
+
 export async function rememberUiNoticesSeen(ids: readonly unknown[]): Promise<void> {
   const clean = ids
     .filter((i): i is string => typeof i === 'string')

@@ -23,4 +23,5 @@ export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { TextbookTabPage } from './TextbookTabPage.tsx';
+export { unitTitleZh } from './unitTitles.ts';
 export { installWrongWordSource, type WrongWordSource, wrongBadgeCount } from './wrongWordCounts.ts';

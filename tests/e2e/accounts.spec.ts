@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeTextPreference } from './helpers.ts';
+import { passNewcomerBookStep, storedPreference, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -120,6 +120,7 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByRole('status')).toHaveText(`学习码卡片已下载：字趣岛-学习码-${code}.png`);
     await page.screenshot({ path: screenshotPath('learning-code-card-saved') });
     await expect(page.getByTestId('today_greeting')).toContainText('乐乐');
+    await passNewcomerBookStep(page);
     await page.getByTestId('shell_tab_3').click();
     await expect(page.getByTestId('main-shell-code')).toContainText(code);
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
@@ -221,6 +222,7 @@ test.describe('learning-code accounts', () => {
     const download = page.waitForEvent('download');
     await page.getByTestId('entry-primary').click();
     await download;
+    await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await page.getByTestId('shell_tab_2').click();
     await page.goBack();
@@ -266,6 +268,7 @@ test.describe('learning-code accounts', () => {
     const download = page.waitForEvent('download');
     await page.getByTestId('entry-primary').click();
     await download;
+    await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
 
     // leaving the app writes the state and syncs what is pending; coming back syncs again

@@ -66,3 +66,11 @@ export async function writeUntilStored(page: Page, key: string, value: string): 
     )
     .toBe(value);
 }
+
+/** A learner who registered on this device is a newcomer: the first textbook pick comes before anything else. */
+export async function passNewcomerBookStep(page: Page): Promise<void> {
+  await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('book_term_3上').click();
+  await page.getByTestId('book_use').click();
+  await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { run as announcementCommand } from '../../tools/announcements/cli.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference } from './helpers.ts';
+import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
 /** A new learner registers on this device and lands on the main shell. */
 async function registerLearner(page: Page, nickname: string): Promise<void> {
@@ -12,6 +12,7 @@ async function registerLearner(page: Page, nickname: string): Promise<void> {
   const download = page.waitForEvent('download');
   await page.getByTestId('entry-primary').click();
   await download;
+  await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 

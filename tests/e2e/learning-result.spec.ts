@@ -9,6 +9,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
+import { passNewcomerBookStep } from './helpers.ts';
 
 type Hook = {
   playSession(plan: {
@@ -42,6 +43,7 @@ async function newLearner(page: Page): Promise<string> {
   const download = page.waitForEvent('download');
   await page.getByTestId('entry-primary').click();
   await download;
+  await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return code;
 }
@@ -93,6 +95,15 @@ test('a session with wrong answers ends on the result page, then the reward popu
   await page.getByTestId('star-progress-ok').click();
   await expect(star).toHaveCount(0);
 
+  // A newcomer's first session on the registration day ends with the day's summary, once.
+  const summary = page.getByTestId('first_summary');
+  await expect(summary).toBeVisible();
+  await expect(summary).toContainText('今天练了 8 个单词');
+  await expect(summary).toContainText('答对率 75%');
+  await page.screenshot({ path: screenshotPath('result-first-day-summary') });
+  await page.getByTestId('first_summary_close').click();
+  await expect(summary).toHaveCount(0);
+
   // The victory layout: score, stats, the corrected words, the wrong words and the next actions.
   await expect(page.getByText('太棒了，胜利！')).toBeVisible();
   await expect(page.getByTestId('result-correct-value')).toHaveText('✅ 6');
@@ -141,6 +152,10 @@ test('a loss shows the loss layout with its wrong-word card and a way home', asy
   await expect(page.getByTestId('result-wrong-words')).toContainText('已放进错题本');
   await expect(page.getByTestId('result-correct-value')).toHaveText('2');
   await page.waitForTimeout(500); // the page's entry transition
+  // the first-day summary of this newcomer comes over the result page; closing it leaves the page open
+  await expect(page.getByTestId('first_summary')).toContainText('答对率 25%');
+  await page.getByTestId('first_summary_close').click();
+  await expect(page.getByTestId('first_summary')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
   await page.getByTestId('result-home').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();

@@ -3,6 +3,7 @@ import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
 import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
+import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
@@ -18,4 +19,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await contentRoutes(app);
   await announcementRoutes(app);
   await appStepRoutes(app);
+  await likeRoutes(app);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
 import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
+import { likesRepo } from '../storage/likesRepo.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
 import {
@@ -239,7 +240,7 @@ export async function learningRoutes(
             learning_code: learner.learningCode,
             profile_code: learner.profileCode,
             revision: stored.revision,
-            likesUnread: 0,
+            likesUnread: likesRepo(app.deps.db).unread(learner.id),
             feedbackUnread: 0,
           },
           stored.text,

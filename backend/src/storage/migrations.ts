@@ -205,4 +205,24 @@ export const migrations: Migration[] = [
       CREATE INDEX app_steps_step ON app_steps(step, param);
     `,
   },
+  {
+    version: 8,
+    name: 'likes',
+    sql: `
+      CREATE TABLE likes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        from_learner INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        to_learner INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (from_learner, to_learner, day)
+      );
+      CREATE INDEX likes_to ON likes(to_learner, id);
+      CREATE INDEX likes_from_day ON likes(from_learner, day);
+      CREATE TABLE likes_read (
+        learner_id INTEGER PRIMARY KEY REFERENCES learners(id) ON DELETE CASCADE,
+        last_id INTEGER NOT NULL
+      );
+    `,
+  },
 ];

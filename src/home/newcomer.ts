@@ -1,0 +1,111 @@
+import { AppStore } from '../app/store.ts';
+import { todayKey } from '../learning/index.ts';
+import { rulesSectionInt } from '../server/rules/index.ts';
+import { roundHalfAwayFromZero } from '../ui/index.ts';
+
+export const NEWCOMER_ACCOUNT_KEY = 'zapkey.newcomer.account';
+export const NEWCOMER_DAY_KEY = 'zapkey.newcomer.day';
+export const NEWCOMER_DONE_KEY = 'zapkey.newcomer.done';
+
+export type NewcomerStep = 'book' | 'intro' | 'summary';
+
+/** The newcomer mark in memory: the registered code, its day and the steps already shown. */
+const Newcomer = { account: '', day: '', done: [] as string[], loaded: false };
+
+/**
+ * Reads the newcomer mark the registration wrote. It is read again at each call (a registration later in
+ * the run replaces it); steps marked in memory for the same code stay marked even when their write failed.
+ * A failing preferences store leaves the state empty but loaded.
+ */
+export async function loadNewcomerState(store: AppStore = AppStore.instance()): Promise<void> {
+  try {
+    const prefs = store.preferences ?? (await store.openPreferences());
+    if (!prefs) throw new Error('no preferences');
+    const account = prefs.getString(NEWCOMER_ACCOUNT_KEY) ?? '';
+    const day = prefs.getString(NEWCOMER_DAY_KEY) ?? '';
+    const stored = prefs.getStringList(NEWCOMER_DONE_KEY) ?? [];
+    const kept = account === Newcomer.account && day === Newcomer.day ? Newcomer.done : [];
+    Newcomer.account = account;
+    Newcomer.day = day;
+    Newcomer.done = [...new Set([...stored, ...kept])];
+  } catch {
+    if (!Newcomer.loaded) Newcomer.done = [];
+  }
+  Newcomer.loaded = true;
+}
+
+/** Records a step as shown; the memory copy counts even when the write fails. */
+export async function markNewcomerStepDone(
+  step: NewcomerStep,
+  store: AppStore = AppStore.instance(),
+): Promise<void> {
+  if (!Newcomer.done.includes(step)) Newcomer.done = [...Newcomer.done, step];
+  try {
+    await store.preferences?.setStringList(NEWCOMER_DONE_KEY, Newcomer.done);
+  } catch {
+    // The step may show again on a later run.
+  }
+}
+
+const stepOn = (rule: string) => rulesSectionInt('newcomer', rule, 1) === 1;
+
+export function isNewcomerSession(store: AppStore = AppStore.instance()): boolean {
+  return Newcomer.account !== '' && Newcomer.account === store.profile.cloudCode;
+}
+
+export function shouldShowFirstBookPick(store: AppStore = AppStore.instance()): boolean {
+  return isNewcomerSession(store) && !Newcomer.done.includes('book') && stepOn('bookFirst');
+}
+
+export function shouldShowParentIntro(store: AppStore = AppStore.instance()): boolean {
+  return isNewcomerSession(store) && !Newcomer.done.includes('intro') && stepOn('parentIntro');
+}
+
+export function shouldShowFirstDaySummary(store: AppStore = AppStore.instance()): boolean {
+  return (
+    isNewcomerSession(store) &&
+    !Newcomer.done.includes('summary') &&
+    Newcomer.day === todayKey(store) &&
+    stepOn('firstDaySummary')
+  );
+}
+
+/** Correct answers as a whole percentage of the answered ones, halves away from zero, 0..100. */
+export function summaryPercent(correct: number, answered: number): number {
+  if (answered <= 0) return 0;
+  return Math.min(100, Math.max(0, roundHalfAwayFromZero((correct * 100) / answered)));
+}
+
+/** "Unit 3 · 我的学校", or the unit title alone without a Chinese title. */
+export function unitTitleWithChinese(title: string, chinese: string): string {
+  return chinese !== '' ? `${title} · ${chinese}` : title;
+}
+
+/** Which next-step text the summary's third row reads, with its values. */
+export function firstSummaryNextStep(
+  wrong: number,
+  unit: string,
+): { key: string; fallback: string; params: Record<string, unknown> } {
+  if (wrong > 0 && unit !== '') {
+    return {
+      key: 'first_summary_next_both',
+      fallback: '复习今天答错的 {count} 个词，再学 {unit}',
+      params: { count: wrong, unit },
+    };
+  }
+  if (unit !== '') return { key: 'first_summary_next_unit', fallback: '继续学 {unit}', params: { unit } };
+  if (wrong <= 0) return { key: 'first_summary_next_today', fallback: '按「今天」页的任务学习', params: {} };
+  return {
+    key: 'first_summary_next_review',
+    fallback: '复习今天答错的 {count} 个词',
+    params: { count: wrong },
+  };
+}
+
+/** Tests: forgets the mark so that it is read again. */
+export function resetNewcomerForTest(): void {
+  Newcomer.account = '';
+  Newcomer.day = '';
+  Newcomer.done = [];
+  Newcomer.loaded = false;
+}

@@ -1,0 +1,104 @@
+import { useEffect, useRef } from 'react';
+import { AppStore } from '../app/store.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { newcomerStepDue, runNewcomerSteps } from './newcomerFlows.tsx';
+import { isReturnRefreshPending } from './pagePattern.ts';
+import { offerStarterGiftOnce } from './starterGift.tsx';
+
+/** The today page's own flags: each keeps its step from starting twice. */
+export interface TodayCheckFlags {
+  newcomerStepsRunning: boolean;
+  promptsRunning: boolean;
+}
+
+export interface TodayCheckHost {
+  navigator: NavigatorState;
+  isOpen: () => boolean;
+  /** The today tab is current and the page's route is the top one. */
+  isVisible: () => boolean;
+  rebuild: () => void;
+}
+
+/** Steps the check runs; replaceable in tests. */
+export const TodayCheckSteps = {
+  newcomerSteps: (host: TodayCheckHost) =>
+    runNewcomerSteps({
+      navigator: host.navigator,
+      isOpen: host.isOpen,
+      canShow: host.isVisible,
+      rebuild: host.rebuild,
+    }),
+  newcomerStepDue: () => newcomerStepDue(),
+  returnRefreshPending: () => isReturnRefreshPending(),
+  starterGift: (host: TodayCheckHost) => offerStarterGiftOnce(host.navigator, host.isOpen),
+};
+
+/**
+ * One check after a frame: the newcomer steps, then, only once they are no longer due, the start-up
+ * prompts (the starter gift offer). A flag that is set ends the check at once; failures clear it.
+ */
+export async function runTodayCheck(host: TodayCheckHost, flags: TodayCheckFlags): Promise<void> {
+  if (!host.isOpen() || !host.isVisible()) return;
+  if (!flags.newcomerStepsRunning) {
+    flags.newcomerStepsRunning = true;
+    try {
+      await TodayCheckSteps.newcomerSteps(host);
+    } finally {
+      flags.newcomerStepsRunning = false;
+    }
+  }
+  if (
+    !host.isOpen() ||
+    flags.promptsRunning ||
+    flags.newcomerStepsRunning ||
+    TodayCheckSteps.returnRefreshPending() ||
+    TodayCheckSteps.newcomerStepDue() ||
+    !host.isVisible()
+  ) {
+    return;
+  }
+  flags.promptsRunning = true;
+  try {
+    await TodayCheckSteps.starterGift(host);
+  } finally {
+    flags.promptsRunning = false;
+  }
+}
+
+/** Schedules the check after the next frame on open, on every store change and whenever the page shows again. */
+export function useTodayChecks(
+  navigator: NavigatorState,
+  isVisible: () => boolean,
+  rebuild: () => void,
+): void {
+  const flags = useRef<TodayCheckFlags>({ newcomerStepsRunning: false, promptsRunning: false });
+  const open = useRef(false);
+  const visible = isVisible();
+  const latest = useRef({ isVisible, rebuild });
+  latest.current = { isVisible, rebuild };
+  const host = useRef<TodayCheckHost | null>(null);
+  host.current ??= {
+    navigator,
+    isOpen: () => open.current,
+    isVisible: () => latest.current.isVisible(),
+    rebuild: () => latest.current.rebuild(),
+  };
+  const schedule = useRef(() => {
+    if (!open.current || !host.current) return;
+    const h = host.current;
+    addPostFrameCallback(() => void runTodayCheck(h, flags.current).catch(() => {}));
+  });
+  useEffect(() => {
+    open.current = true;
+    const off = AppStore.instance().addListener(schedule.current);
+    return () => {
+      open.current = false;
+      off();
+    };
+  }, []);
+  // Each time the page shows again (a page above it closed, its tab came back), one more check.
+  useEffect(() => {
+    if (visible) schedule.current();
+  }, [visible]);
+}
