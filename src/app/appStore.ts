@@ -37,6 +37,9 @@ import {
 import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
 import { ConceptAnswers, PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
 
+/** The pack ids a learner's record of downloaded packs keeps. */
+export const RECORDED_PACK = /^(audio|char|battle)_[a-z0-9_]+$/;
+
 export { LearningProgress };
 
 export type StoreListener = () => void;
@@ -375,6 +378,21 @@ export class AppStore {
     const l = this.ledger.earnedByDevice;
     l.set(id, (l.get(id) ?? 0) + amount);
     this.recomputePoints();
+  }
+
+  private packsSeeded = false;
+
+  /**
+   * Once per run: the given pack ids (those of a pack family) join the learner's downloaded packs, so
+   * a later device of this code can offer to restore them. Stamps, persists and notifies either way.
+   */
+  seedDownloadedPacks(packIds: readonly string[] = []): void {
+    if (this.packsSeeded) return;
+    this.packsSeeded = true;
+    for (const id of packIds) if (RECORDED_PACK.test(id)) this.downloadedPacks.add(id);
+    this.touchSavedAt();
+    void this.persist().catch(() => {});
+    this.notifyChanged();
   }
 
   adjustPoints(delta: number): void {

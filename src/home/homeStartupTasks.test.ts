@@ -46,6 +46,7 @@ beforeEach(async () => {
       calls.push('content');
     },
     showWhatsNew: async () => calls.push('whatsnew'),
+    installedPackIds: () => ['audio_pep_3a', 'char_nezha', 'misc_x'],
   });
 });
 afterEach(() => {
@@ -66,6 +67,16 @@ describe('home start-up tasks', () => {
     accept();
     await runHomeStartupTasks();
     expect(calls).toEqual(['wordbank', 'policy']);
+    expect([...store.downloadedPacks]).toEqual([]);
+  });
+
+  it('record the packs on this device as downloaded by the learner, once per run', async () => {
+    accept();
+    store.setCloudCode('AB12CD');
+    await runHomeStartupTasks();
+    expect([...store.downloadedPacks]).toEqual(['audio_pep_3a', 'char_nezha']);
+    store.seedDownloadedPacks(['audio_pep_4a']);
+    expect(store.downloadedPacks.has('audio_pep_4a')).toBe(false);
   });
 
   it.each([

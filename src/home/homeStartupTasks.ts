@@ -27,6 +27,7 @@ export const HomeStartupDeps = {
   refreshNicknamePolicy: (): Promise<unknown> => NicknamePolicyService.refresh(),
   removeRetiredPacks: (): Promise<unknown> => packManager().removeRetiredPacks(),
   fetchPackManifest: (): Promise<unknown> => packManager().fetchManifest(),
+  installedPackIds: (): readonly string[] => packManager().installedPackIds(),
   sync: (): Promise<void> => CloudSyncClient.instance().sync(),
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
   refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
@@ -56,7 +57,14 @@ export async function runHomeStartupTasks(): Promise<void> {
   void deps.refreshNicknamePolicy().catch(ignore);
   void deps.removeRetiredPacks().catch(ignore);
   void deps.fetchPackManifest().catch(ignore);
-  if (!deps.store().profile.cloudCode) return;
+  const store = deps.store();
+  if (!store.profile.cloudCode) return;
+  // The packs on this device count as downloaded by this learner, for a restore on another device.
+  try {
+    store.seedDownloadedPacks(deps.installedPackIds());
+  } catch {
+    // The pack list is not readable yet: the next start seeds it.
+  }
   await deps.sync().catch(ignore);
   deps.startVersionPolling();
   void deps.refreshContent().catch(ignore);

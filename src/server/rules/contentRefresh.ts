@@ -14,8 +14,7 @@ export function refreshContentThrottled(): Promise<boolean> {
   return ContentRefresh.refreshThrottled();
 }
 
-/**
- * Notes the packs already on the device as downloaded for the learner who just came in. The pack
- * records are not kept per learner yet, so there is nothing to seed.
- */
-export function seedDownloadedPacks(_store: AppStore, _packIds: readonly string[]): void {}
+/** Notes the packs already on the device as downloaded for the learner who just came in (once per run). */
+export function seedDownloadedPacks(store: AppStore, packIds: readonly string[]): void {
+  store.seedDownloadedPacks(packIds);
+}
