@@ -82,7 +82,16 @@ test('a session with wrong answers ends on the result page, then the reward popu
   const result = page.getByTestId('result-page');
   await expect(result).toBeVisible();
 
-  // The popup chain: learned points first, then the unit's star.
+  // A newcomer's first session on the registration day is followed by the day's summary first, once.
+  const summary = page.getByTestId('first_summary');
+  await expect(summary).toBeVisible();
+  await expect(summary).toContainText('今天练了 8 个单词');
+  await expect(summary).toContainText('答对率 75%');
+  await page.screenshot({ path: screenshotPath('result-first-day-summary') });
+  await page.getByTestId('first_summary_close').click();
+  await expect(summary).toHaveCount(0);
+
+  // Then the popup chain: learned points first, then the unit's star.
   const learned = page.getByTestId('learned-points-popup');
   await expect(learned).toBeVisible();
   await expect(learned).toContainText('+30');
@@ -94,15 +103,6 @@ test('a session with wrong answers ends on the result page, then the reward popu
   await page.screenshot({ path: screenshotPath('result-popup-star') });
   await page.getByTestId('star-progress-ok').click();
   await expect(star).toHaveCount(0);
-
-  // A newcomer's first session on the registration day ends with the day's summary, once.
-  const summary = page.getByTestId('first_summary');
-  await expect(summary).toBeVisible();
-  await expect(summary).toContainText('今天练了 8 个单词');
-  await expect(summary).toContainText('答对率 75%');
-  await page.screenshot({ path: screenshotPath('result-first-day-summary') });
-  await page.getByTestId('first_summary_close').click();
-  await expect(summary).toHaveCount(0);
 
   // The victory layout: score, stats, the corrected words, the wrong words and the next actions.
   await expect(page.getByText('太棒了，胜利！')).toBeVisible();
@@ -189,7 +189,8 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('result-points-card') });
 
-  // The popup chain runs under it: learned points, then the star.
+  // The popup chain runs under it: the newcomer's first-day summary, learned points, then the star.
+  await page.getByTestId('first_summary_close').click();
   await expect(page.getByTestId('learned-points-popup')).toBeVisible();
   await page.getByTestId('learned-points-ok').click();
   await expect(page.getByTestId('star-progress-popup')).toBeVisible();
