@@ -27,6 +27,7 @@ import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { registerAppPages } from './routes.tsx';
 import { installSessionTestHook } from './sessionTestHook.ts';
+import { installAppUiSources } from './uiSources.ts';
 import {
   onRulesRevision,
   onSessionsIdle,
@@ -66,6 +67,7 @@ function lazySkillVoiceTimeout(): (id: string, durationMs: number | null) => num
 }
 
 export async function fullStartSequence(): Promise<void> {
+  installAppUiSources();
   registerAppPages();
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();

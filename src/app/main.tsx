@@ -6,7 +6,7 @@ import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { ConsentApp } from './ConsentApp.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
-import { installAppUiSources } from './uiSources.ts';
+import { installConsentUiSources } from './consentUiSources.ts';
 
 export { runAppRoot, unmountAppRootForTest } from './appRootHost.tsx';
 
@@ -62,7 +62,7 @@ function prefetchFullStartWhenIdle(): void {
 
 /** The app's entry. */
 export async function main(): Promise<void> {
-  installAppUiSources();
+  installConsentUiSources();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
