@@ -1,8 +1,6 @@
-/** The battle pages with the app's store, word bank, packs and sounds wired in. */
+/** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
 import {
   type BattleFinish,
-  BattleLaunchPage,
-  BattlePage,
   type BattlePageDeps,
   type BattleSetup,
   type LaunchDeps,
@@ -10,8 +8,10 @@ import {
   NO_FLAGS,
   wordBankBattleSource,
 } from '../battle/index.ts';
+import type * as BattlePages from '../battle/pages.ts';
 import { battleCharacterId } from '../characters/index.ts';
-import { ResultPage, type ResultPageInput } from '../learning/index.ts';
+import type { ResultPageInput } from '../learning/index.ts';
+import type * as LearningPages from '../learning/pages.ts';
 import { AudioService, cloudAssetBundle } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -80,7 +80,7 @@ function battleDeps(): BattlePageDeps {
   };
 }
 
-export function battleLaunchPage(props: PageProps) {
+export function battleLaunchPage({ BattleLaunchPage }: typeof BattlePages, props: PageProps) {
   return (
     <BattleLaunchPage
       selection={(props.selection as LaunchSelection | undefined) ?? null}
@@ -90,7 +90,7 @@ export function battleLaunchPage(props: PageProps) {
   );
 }
 
-export function battlePage(props: PageProps) {
+export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps) {
   const selection = (props.selection as LaunchSelection | null | undefined) ?? null;
   const words = (props.words as readonly WordEntry[] | null | undefined) ?? null;
   return (
@@ -149,7 +149,7 @@ export function battleResultInput(
 }
 
 /** The result page, opened with a prepared input or by a finished battle. */
-export function learningResultPage(props: PageProps) {
+export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
   const input =
     props.input !== undefined
       ? (props.input as ResultPageInput)

@@ -72,13 +72,8 @@ export { difficultyScore, normalizedWord } from './difficulty.ts';
 export { EndlessWordPicker, endlessTermLabel } from './endlessPicker.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
-export {
-  BattleLaunchPage,
-  type BattleLaunchPageProps,
-  type LaunchDeps,
-  type LaunchSelection,
-} from './ui/BattleLaunchPage.tsx';
-export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
+export type { BattleLaunchPageProps, LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
+export type { BattlePageDeps, BattlePageProps } from './ui/BattlePage.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';
 export {
   type BattleWordSource,

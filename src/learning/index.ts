@@ -58,7 +58,7 @@ export {
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
 } from './progressMerge.ts';
-export { ResultPage, type ResultPageInput } from './ResultPage.tsx';
+export type { ResultPageInput } from './ResultPage.tsx';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export { showHonorPopups, showPendingHonorRewards, showPendingPointsPopup } from './rewardChain.tsx';

@@ -1,7 +1,4 @@
-/** The textbook shelf: the study range and current unit stores, the textbook tab and its pages. */
-export { BookDetailPage } from './BookDetailPage.tsx';
-export { BookPickerPage } from './BookPickerPage.tsx';
-export { BookshelfPage } from './BookshelfPage.tsx';
+/** The textbook shelf: the study range and current unit stores (its pages are in pages.ts, fetched when opened). */
 export {
   chooseWholeTerm,
   currentTermKey,
@@ -14,10 +11,6 @@ export {
   wholeTermSelection,
 } from './currentBook.ts';
 export { CurrentUnitStore } from './currentUnitStore.ts';
-export { EditionPickerPage } from './EditionPickerPage.tsx';
 export { needsTextbookChoice } from './editionChoice.tsx';
-export { MultiUnitPickerPage } from './MultiUnitPickerPage.tsx';
-export { StudyRangePickerPage } from './StudyRangePickerPage.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
-export { TextbookTabPage } from './TextbookTabPage.tsx';

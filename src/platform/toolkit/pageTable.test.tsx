@@ -52,6 +52,19 @@ function withNavigator(node: ReactNode, nav = new NavigatorState(<p>home</p>)) {
   return <NavigatorContext.Provider value={nav}>{node}</NavigatorContext.Provider>;
 }
 
+/** A parent that draws a named page in a slot and can draw itself again. */
+function Shell({ page }: { page: string }) {
+  const [tick, setTick] = useState(0);
+  return (
+    <div>
+      <button type="button" onClick={() => setTick(tick + 1)}>
+        redraw {tick}
+      </button>
+      {namedPage(page)}
+    </div>
+  );
+}
+
 const greeting = (m: Pages, props: PageProps) => <m.Greeting who={String(props.who)} />;
 
 describe('lazy pages', () => {
@@ -109,18 +122,7 @@ describe('lazy pages', () => {
   it('a page in a slot keeps its state when its code arrives and its parent draws again', async () => {
     const { load, calls } = controlledLoader<Pages>();
     registerLazyPage('counter', load, (m) => <m.Counter />);
-    function Shell() {
-      const [tick, setTick] = useState(0);
-      return (
-        <div>
-          <button type="button" onClick={() => setTick(tick + 1)}>
-            redraw {tick}
-          </button>
-          {namedPage('counter')}
-        </div>
-      );
-    }
-    render(withNavigator(<Shell />));
+    render(withNavigator(<Shell page="counter" />));
     await act(async () => calls[0].resolve(PAGES));
     fireEvent.click(screen.getByText('count 0'));
     fireEvent.click(screen.getByText('redraw 0'));

@@ -1,0 +1,5 @@
+/** The home pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+export { CategoryChallengePage } from './CategoryChallengePage.tsx';
+export { NoticesPage } from './NoticesPage.tsx';
+export { ParkPage } from './ParkPage.tsx';
+export { FeaturePausedPage } from './placeholderPages.tsx';
