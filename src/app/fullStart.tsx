@@ -77,10 +77,23 @@ export async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
-  // once the first screen is up, the pages opened next from it
-  addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
+  prefetchWhenInShell(store);
   const notices = startNotices();
   if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/**
+ * Fetches the pages a learner opens next from the main shell while the browser is idle, once the shell
+ * is shown: at once for a learner with a code, else as soon as the new learner's code is saved.
+ */
+function prefetchWhenInShell(store: AppStore): void {
+  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
+  if (store.profile.cloudCode !== '') return start();
+  const stop = store.addListener(() => {
+    if (store.profile.cloudCode === '') return;
+    stop();
+    start();
+  });
 }
 
 /** What this browser will not do for the app, said once the app is on screen. */

@@ -114,7 +114,16 @@ const centred = {
   boxSizing: 'border-box',
 } as const;
 
-const button = { minWidth: 120, minHeight: 44, fontSize: 16, borderRadius: 22, padding: '0 20px' } as const;
+const button = {
+  minWidth: 120,
+  minHeight: 44,
+  fontSize: 16,
+  borderRadius: 22,
+  padding: '0 20px',
+  border: '1px solid rgba(0, 0, 0, 0.15)',
+  background: '#fff',
+  color: 'inherit',
+} as const;
 
 function loadedModule(entry: LazyEntry): { module: unknown } | null {
   const state = loaded.get(entry.load);
