@@ -88,7 +88,10 @@ export async function fullStartSequence(): Promise<void> {
  */
 function prefetchWhenInShell(store: AppStore): void {
   const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
-  if (store.profile.cloudCode !== '') return start();
+  if (store.profile.cloudCode !== '') {
+    start();
+    return;
+  }
   const stop = store.addListener(() => {
     if (store.profile.cloudCode === '') return;
     stop();
