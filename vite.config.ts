@@ -43,6 +43,18 @@ export default defineConfig({
       '/health': backend,
     },
   },
-  build: { outDir: 'dist', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      output: {
+        // a page entry's chunk is named after its subsystem (textbook-pages-….js), not only "pages"
+        chunkFileNames: (chunk) => {
+          const page = /\/src\/(?:server\/)?([^/]+)\/pages\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return page ? `assets/${page[1]}-pages-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
 });

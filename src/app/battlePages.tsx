@@ -1,8 +1,6 @@
-/** The battle pages with the app's store, word bank, packs and sounds wired in. */
+/** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
 import {
   type BattleFinish,
-  BattleLaunchPage,
-  BattlePage,
   type BattlePageDeps,
   type BattleSetup,
   battleTermsOf,
@@ -13,6 +11,7 @@ import {
   type PreloadResources,
   wordBankBattleSource,
 } from '../battle/index.ts';
+import type * as BattlePages from '../battle/pages.ts';
 import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
 import {
   clearReturnRefreshIfUnchanged,
@@ -28,9 +27,9 @@ import {
   buildTodayTasks,
   nextOpenTodayTask,
   type ResultLinks,
-  ResultPage,
   type ResultPageInput,
 } from '../learning/index.ts';
+import type * as LearningPages from '../learning/pages.ts';
 import {
   AudioService,
   assetPathToCloudRef,
@@ -161,7 +160,7 @@ function battleDeps(): BattlePageDeps {
   };
 }
 
-export function battleLaunchPage(props: PageProps) {
+export function battleLaunchPage({ BattleLaunchPage }: typeof BattlePages, props: PageProps) {
   return (
     <BattleLaunchPage
       selection={(props.selection as LaunchSelection | undefined) ?? null}
@@ -171,7 +170,7 @@ export function battleLaunchPage(props: PageProps) {
   );
 }
 
-export function battlePage(props: PageProps) {
+export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps) {
   const selection = (props.selection as LaunchSelection | null | undefined) ?? null;
   const words = (props.words as readonly WordEntry[] | null | undefined) ?? null;
   return (
@@ -268,7 +267,7 @@ function resultLinks(): ResultLinks {
 }
 
 /** The result page, opened with a prepared input or by a finished battle. */
-export function learningResultPage(props: PageProps) {
+export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
   const input =
     props.input !== undefined
       ? (props.input as ResultPageInput)

@@ -1,3 +1,4 @@
+import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
 import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
@@ -13,6 +14,7 @@ import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels } from '../platform/channels.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -25,7 +27,7 @@ import { AppStore } from './appStore.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
-import { registerAppPages } from './routes.tsx';
+import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
 import { installSessionTestHook } from './sessionTestHook.ts';
 import {
   onRulesRevision,
@@ -34,6 +36,7 @@ import {
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
+import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
@@ -44,29 +47,8 @@ export const INSECURE_CONTEXT_TEXT =
  * The full app: every service brought up in its fixed order, then the app root. Loaded apart from
  * the consent page, so a first visit shows the consent with the least script.
  */
-/**
- * The battle's skill-voice limit, its module loaded at the first voice (not at start-up, which
- * stays free of the battle code); until it has loaded the audio service's own limit holds.
- */
-function lazySkillVoiceTimeout(): (id: string, durationMs: number | null) => number {
-  let battle: ((id: string, durationMs: number | null) => number) | null = null;
-  let loading = false;
-  return (id, durationMs) => {
-    if (battle) return battle(id, durationMs);
-    if (!loading) {
-      loading = true;
-      void import('../battle/index.ts').then(
-        (b) => {
-          battle = b.skillVoiceTimeout;
-        },
-        () => {},
-      );
-    }
-    return Math.max(6000, durationMs ?? 0) + 3000;
-  };
-}
-
 export async function fullStartSequence(): Promise<void> {
+  installAppUiSources();
   registerAppPages();
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();
@@ -86,7 +68,7 @@ export async function fullStartSequence(): Promise<void> {
   await packManager().ensureLoaded();
   AudioService.ready = true;
   installBrowserAudioFocus(channels(), audioSystem());
-  setSkillVoiceTimeout(lazySkillVoiceTimeout());
+  setSkillVoiceTimeout(skillVoiceTimeout);
   AudioService.installHooks();
   void startHomeMusic();
   store.addListener(onStoreChanged);
@@ -97,8 +79,26 @@ export async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  prefetchWhenInShell(store);
   const notices = startNotices();
   if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/**
+ * Fetches the pages a learner opens next from the main shell while the browser is idle, once the shell
+ * is shown: at once for a learner with a code, else as soon as the new learner's code is saved.
+ */
+function prefetchWhenInShell(store: AppStore): void {
+  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
+  if (store.profile.cloudCode !== '') {
+    start();
+    return;
+  }
+  const stop = store.addListener(() => {
+    if (store.profile.cloudCode === '') return;
+    stop();
+    start();
+  });
 }
 
 /** What this browser will not do for the app, said once the app is on screen. */

@@ -5,8 +5,8 @@ import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { ConsentApp } from './ConsentApp.tsx';
+import { installConsentUiSources } from './consentUiSources.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
-import { installAppUiSources } from './uiSources.ts';
 
 export { runAppRoot, unmountAppRootForTest } from './appRootHost.tsx';
 
@@ -52,21 +52,16 @@ function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
   return import('./fullStart.tsx');
 }
 
-/** Fetches the full app while the consent page is idle, so the start after the consent is quick. */
-function prefetchFullStartWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  const later = (cb: () => void) => (idle ? idle(cb, { timeout: 3000 }) : setTimeout(cb, 1000));
-  later(() => void loadFullStart().catch(() => {}));
-}
-
 /** The app's entry. */
 export async function main(): Promise<void> {
-  installAppUiSources();
+  installConsentUiSources();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
   await enterImmersiveModeOnce();
+  // The full app's code is fetched while the consent is read: a returning learner needs it at once, and a
+  // first visit soon after (it arrives after the consent page is up). A failed fetch is tried again at the start.
+  loadFullStart().catch(() => {});
   const accepted = await loadPrivacyConsent();
   registerServiceWorker();
   if (accepted) {
@@ -75,5 +70,4 @@ export async function main(): Promise<void> {
   }
   document.title = '';
   runAppRoot(<ConsentApp onAccepted={runFullStart} />);
-  prefetchFullStartWhenIdle();
 }

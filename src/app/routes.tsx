@@ -1,83 +1,77 @@
-import {
-  ActivityPage,
-  CategoryChallengePage,
-  ComingSoonPage,
-  FeaturePausedPage,
-  FirstSummaryDeps,
-  MainShell,
-  NoticesPage,
-  PAUSED_TITLES,
-  ParkPage,
-  TodayPage,
-} from '../home/index.ts';
+import { ComingSoonPage, FirstSummaryDeps, MainShell, PAUSED_TITLES, TodayPage } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
-import { ResourcePacksPage, SoundSettingsPage } from '../media/index.ts';
-import { registerFallbackPage, registerPage } from '../platform/toolkit/pageTable.ts';
+import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage } from '../server/accounts/index.ts';
-import { StudyReportPage } from '../social/index.ts';
-import { AboutPage, AppUpdatePage } from '../support/index.ts';
-import {
-  BookDetailPage,
-  BookPickerPage,
-  BookshelfPage,
-  EditionPickerPage,
-  MultiUnitPickerPage,
-  type StudyRange,
-  StudyRangePickerPage,
-  TextbookTabPage,
-  unitTitleZh,
-} from '../textbook/index.ts';
+import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
-/** The pages one part of the app opens in another, by route name. */
+// Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
+const battlePages = () => import('../battle/pages.ts');
+const homePages = () => import('../home/pages.ts');
+const learningPages = () => import('../learning/pages.ts');
+const mediaPages = () => import('../media/pages.ts');
+const socialPages = () => import('../social/pages.ts');
+const supportPages = () => import('../support/pages.ts');
+const textbookPages = () => import('../textbook/pages.ts');
+
+/**
+ * The pages one part of the app opens in another, by route name. The first path (the learning-code
+ * page, the main shell, the today tab) is built in; every other page is registered lazily, its code
+ * fetched from its subsystem's pages.ts when first opened.
+ */
 export function registerAppPages(): void {
   registerFallbackPage((name) => <ComingSoonPage name={name} />);
   registerPage('main-shell', (props) => <MainShell savedCodeCard={props.savedCodeCard === true} />);
   registerPage('today', (props) => <TodayPage codeJustSaved={props.codeJustSaved === true} />);
-  registerPage('park-hub', () => <ParkPage />);
-  registerPage('category-challenge', () => <CategoryChallengePage />);
-  registerPage('notices', () => <NoticesPage />);
-  registerPage('activity', (props) => <ActivityPage id={String(props.id ?? '')} />);
   FirstSummaryDeps.wrongWordCount = () => wrongWordIndexOf().wrongWordCount();
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
-  registerPage('feature-paused', (props) => (
-    <FeaturePausedPage title={PAUSED_TITLES[String(props.feature)] ?? '功能维护中'} />
-  ));
   registerPage('cloud-account', () => <CloudAccountPage />);
-  registerPage('about', () => <AboutPage />);
-  registerPage('app-update', () => <AppUpdatePage />);
-  registerPage('edition-picker', () => <EditionPickerPage />);
-  registerPage('learning-result', learningResultPage);
-  registerPage('study-report', (props) => (
-    <StudyReportPage
+  registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
+  registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
+  registerLazyPage('notices', homePages, (m) => <m.NoticesPage />);
+  registerLazyPage('activity', homePages, (m, props) => <m.ActivityPage id={String(props.id ?? '')} />);
+  registerLazyPage('feature-paused', homePages, (m, props) => (
+    <m.FeaturePausedPage title={PAUSED_TITLES[String(props.feature)] ?? '功能维护中'} />
+  ));
+  registerLazyPage('about', supportPages, (m) => <m.AboutPage />);
+  registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
+  registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
+  registerLazyPage('learning-result', learningPages, learningResultPage);
+  registerLazyPage('study-report', socialPages, (m, props) => (
+    <m.StudyReportPage
       summary={props.summary as SessionSummary}
-      history={(props.history ?? []) as Parameters<typeof StudyReportPage>[0]['history']}
+      history={(props.history ?? []) as Parameters<typeof m.StudyReportPage>[0]['history']}
     />
   ));
-  registerPage('battle-launch', battleLaunchPage);
-  registerPage('battle', battlePage);
-  registerPage('sound-settings', () => <SoundSettingsPage />);
-  registerPage('resource-packs', () => <ResourcePacksPage />);
-  registerPage('textbook-tab', () => <TextbookTabPage />);
-  registerPage('textbook-picker', (props) => (
-    <BookPickerPage firstUse={props.firstUse === true} newcomerStep={props.newcomerStep === true} />
+  registerLazyPage('battle-launch', battlePages, battleLaunchPage);
+  registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
+  registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);
+  registerLazyPage('textbook-tab', textbookPages, (m) => <m.TextbookTabPage />);
+  registerLazyPage('textbook-picker', textbookPages, (m, props) => (
+    <m.BookPickerPage firstUse={props.firstUse === true} newcomerStep={props.newcomerStep === true} />
   ));
-  registerPage('bookshelf', (props) => (
-    <BookshelfPage initialStage={typeof props.initialStage === 'number' ? props.initialStage : 1} />
+  registerLazyPage('bookshelf', textbookPages, (m, props) => (
+    <m.BookshelfPage initialStage={typeof props.initialStage === 'number' ? props.initialStage : 1} />
   ));
-  registerPage('book-detail', (props) => <BookDetailPage term={String(props.term ?? '')} />);
-  registerPage('multi-unit-picker', (props) => (
-    <MultiUnitPickerPage
+  registerLazyPage('book-detail', textbookPages, (m, props) => (
+    <m.BookDetailPage term={String(props.term ?? '')} />
+  ));
+  registerLazyPage('multi-unit-picker', textbookPages, (m, props) => (
+    <m.MultiUnitPickerPage
       units={(props.units as readonly UnitWordGroup[] | undefined) ?? []}
       pickedUnitKeys={(props.pickedUnitKeys as readonly string[] | undefined) ?? []}
     />
   ));
-  registerPage('study-range-picker', (props) => (
-    <StudyRangePickerPage
+  registerLazyPage('study-range-picker', textbookPages, (m, props) => (
+    <m.StudyRangePickerPage
       initialRange={props.initialRange as StudyRange}
       onSaved={(props.onSaved as ((r: StudyRange) => Promise<void>) | undefined) ?? (() => {})}
     />
   ));
 }
+
+/** The pages a learner is likely to open next from the main shell, fetched while the browser is idle. */
+export const LIKELY_NEXT_PAGES: readonly string[] = ['battle-launch', 'battle', 'textbook-tab', 'park-hub'];

@@ -75,13 +75,8 @@ export { isHomeEntryEnabled } from './homeEntries.ts';
 export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.ts';
 export type { PreloadCancel, PreloadResources } from './roundPreloader.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
-export {
-  BattleLaunchPage,
-  type BattleLaunchPageProps,
-  type LaunchDeps,
-  type LaunchSelection,
-} from './ui/BattleLaunchPage.tsx';
-export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
+export type { BattleLaunchPageProps, LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
+export type { BattlePageDeps, BattlePageProps } from './ui/BattlePage.tsx';
 export { battleActorLookup } from './ui/battleFighters.ts';
 export type { EndlessTermDeps } from './ui/EndlessStartDialog.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';

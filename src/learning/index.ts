@@ -28,6 +28,7 @@ export {
   recordBattleAnswer,
 } from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
+export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
   currentTermKey,
   currentTermUnits,
@@ -41,7 +42,6 @@ export {
   unitLearnedCount,
   wholeTermSelection,
 } from './currentTerm.ts';
-export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   awardLearnedPoints,
@@ -71,7 +71,7 @@ export {
   restoreSpellingFromLedger,
   rollWeeklyChallenge,
 } from './progressMerge.ts';
-export { type ResultLinks, ResultPage, type ResultPageInput } from './ResultPage.tsx';
+export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export {

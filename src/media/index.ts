@@ -64,7 +64,7 @@ export {
 } from './packManager.ts';
 export { installPackAppLink, type PackAppLink } from './packManagerDeps.ts';
 export { packSizeText } from './packSizeText.ts';
-export { ResourcePacksPage, restoreResources } from './ResourcePacksPage.tsx';
+export { restoreResources } from './ResourcePacksPage.tsx';
 export {
   canonicalAssetUrl,
   contentRangeTotal,
@@ -74,7 +74,6 @@ export {
   isPrivateAssetPath,
   rangedDownload,
 } from './rangedDownload.ts';
-export { SoundSettingsPage } from './SoundSettingsPage.tsx';
 export { sessionResources } from './sessionGate.ts';
 export {
   type GateContext,

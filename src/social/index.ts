@@ -2,5 +2,4 @@
 
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
-export { StudyReportPage } from './StudyReportPage.tsx';
 export { appAddressUrl, captureShareImage, registerShareBoundary, saveImageToGallery } from './shareImage.ts';

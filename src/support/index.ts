@@ -1,6 +1,4 @@
 /** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
-export { AboutPage } from './AboutPage.tsx';
-export { AppUpdatePage } from './AppUpdatePage.tsx';
 export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';

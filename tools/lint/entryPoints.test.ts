@@ -61,6 +61,28 @@ describe('import rules', () => {
   ])('%s -> %s allowed: %s', (from, to, allowed) => {
     expect(importProblem(from, to) === null).toBe(allowed);
   });
+
+  it.each([
+    // the page table fetches a page entry on demand; nothing else may pull it in
+    ['src/app/routes.tsx', 'src/textbook/pages.ts', 'dynamic', true],
+    ['src/app/lazyPages.ts', 'src/server/accounts/pages.ts', 'dynamic', true],
+    ['src/app/routes.tsx', 'src/textbook/pages.ts', 'static', false],
+    ['src/app/battlePages.tsx', 'src/battle/pages.ts', 'type', true],
+    ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'dynamic', false],
+    ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'static', false],
+    // its own folder neither: index.ts re-exporting it would bring the pages back into the first chunks
+    ['src/textbook/index.ts', 'src/textbook/pages.ts', 'static', false],
+    ['src/server/accounts/index.ts', 'src/server/accounts/pages.ts', 'static', false],
+    ['src/textbook/pages.test.ts', 'src/textbook/pages.ts', 'static', true],
+    ['src/app/routes.test.tsx', 'src/textbook/pages.ts', 'static', true],
+    // the pages it lists stay behind the entry
+    ['src/textbook/pages.ts', 'src/textbook/BookshelfPage.tsx', 'static', true],
+    ['src/app/routes.tsx', 'src/textbook/BookshelfPage.tsx', 'dynamic', false],
+    // a file of src/app named pages.ts is the app's own
+    ['src/home/TodayPage.tsx', 'src/app/pages.ts', 'static', false],
+  ] as const)('%s -> %s (%s) allowed: %s', (from, to, kind, allowed) => {
+    expect(importProblem(from, to, kind) === null).toBe(allowed);
+  });
 });
 
 describe('npm run lint on a throwaway change', () => {
@@ -80,6 +102,25 @@ describe('npm run lint on a throwaway change', () => {
       'src/home/page.ts': "import { wordKey } from '../words/index.ts';\nexport const k = wordKey('a');\n",
     };
     expect(checkEntryPoints(tree(fixed)).errors).toEqual([]);
+  });
+
+  it('tells the dynamic import of a page entry from its static and type-only imports in real source', () => {
+    const files = {
+      'src/textbook/pages.ts': "export { ShelfPage } from './ShelfPage.tsx';\n",
+      'src/textbook/ShelfPage.tsx': 'export const ShelfPage = () => null;\n',
+      'src/app/routes.tsx': [
+        "import type { ShelfPage } from '../textbook/pages.ts';",
+        "export const load = () => import('../textbook/pages.ts');",
+        'export type P = typeof ShelfPage;',
+        '',
+      ].join('\n'),
+      'src/app/eager.ts': "export { ShelfPage } from '../textbook/pages.ts';\n",
+      'src/home/today.ts': "export const load = () => import('../textbook/pages.ts');\n",
+    };
+    expect(checkEntryPoints(tree(files)).errors.sort()).toEqual([
+      'src/app/eager.ts:1 imports src/textbook/pages.ts: a page entry loads only through a dynamic import()',
+      'src/home/today.ts:1 imports src/textbook/pages.ts: a page entry is for the page table in src/app; open its pages by name',
+    ]);
   });
 
   it('fails an import cycle through Biome, and leaves a cycle of type-only imports alone', () => {

@@ -6,6 +6,9 @@
  *   subsystem only through that folder's index.ts, or, for the pure
  *   record modules the store loads and merges, through `src/<sub>/records.ts`.
  * - src/app/ is the composition root: subsystems import of it only store.ts and the store's shared record helpers.
+ * - A subsystem's page entry, `src/<sub>/pages.ts`, is fetched by the page table when a page is first opened:
+ *   only src/app/ imports it, and only by a dynamic `import()` (or for its types), so no page rides in the
+ *   first chunks; nothing else, its own folder included, imports it (tests may).
  * - Test files keep the entry points but not the layers' direction, and may also import `testing/` folders and the
  *   test store; tests/, bench/ and tools/ are free.
  */
@@ -62,20 +65,26 @@ function layerOf(path: string): string | null {
   return null;
 }
 
+/** How a module is imported: at load (`static`), by `import()` (`dynamic`), or for its types alone (`type`). */
+export type ImportKind = 'static' | 'dynamic' | 'type';
+
 /** Relative module specifiers of a file with their position: static imports and re-exports, and `import()`. */
-function specifiersOf(path: string, text: string): { spec: string; line: number }[] {
+function specifiersOf(path: string, text: string): { spec: string; line: number; kind: ImportKind }[] {
   const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
-  const out: { spec: string; line: number }[] = [];
-  const add = (node: ts.StringLiteralLike) => {
+  const out: { spec: string; line: number; kind: ImportKind }[] = [];
+  const add = (node: ts.StringLiteralLike, kind: ImportKind) => {
     if (node.text.startsWith('.'))
-      out.push({ spec: node.text, line: file.getLineAndCharacterOfPosition(node.pos).line + 1 });
+      out.push({ spec: node.text, line: file.getLineAndCharacterOfPosition(node.pos).line + 1, kind });
   };
   const visit = (node: ts.Node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
-      if (ts.isStringLiteral(node.moduleSpecifier)) add(node.moduleSpecifier);
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      add(node.moduleSpecifier, node.importClause?.isTypeOnly ? 'type' : 'static');
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier))
+        add(node.moduleSpecifier, node.isTypeOnly ? 'type' : 'static');
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
-      if (arg && ts.isStringLiteralLike(arg)) add(arg);
+      if (arg && ts.isStringLiteralLike(arg)) add(arg, 'dynamic');
     }
     ts.forEachChild(node, visit);
   };
@@ -99,7 +108,7 @@ function resolveSpec(root: string, from: string, spec: string): string | null {
 }
 
 /** Why importing `to` from `from` breaks the rules, or null when it keeps them. */
-export function importProblem(from: string, to: string): string | null {
+export function importProblem(from: string, to: string, kind: ImportKind = 'static'): string | null {
   const layer = layerOf(from);
   if (layer !== null && layer !== 'src' && !isTest(from)) {
     const allowed = LAYERS[layer];
@@ -111,6 +120,8 @@ export function importProblem(from: string, to: string): string | null {
   if (isTestSupport(to)) return isTest(from) || isTestSupport(from) ? null : 'test support is for tests only';
   const fromUnit = unitOf(from);
   const toUnit = unitOf(to);
+  if (toUnit !== null && toUnit !== 'src/app' && to === `${toUnit}/pages.ts`)
+    return pageEntryProblem(from, kind);
   if (toUnit === null || fromUnit === toUnit) return null;
   // A folder's own loose files are open to the parts nested in it (src/server/*.ts for src/server/<part>/).
   if (fromUnit?.startsWith(`${toUnit}/`) && to.split('/').length === toUnit.split('/').length + 1)
@@ -123,14 +134,22 @@ export function importProblem(from: string, to: string): string | null {
   return `reaches into ${toUnit}; import its index.ts`;
 }
 
+/** Why importing a page entry from `from` breaks the rules: only the app's page table fetches it, on demand. */
+function pageEntryProblem(from: string, kind: ImportKind): string | null {
+  if (isTest(from) || kind === 'type') return null;
+  if (unitOf(from) !== 'src/app')
+    return 'a page entry is for the page table in src/app; open its pages by name';
+  return kind === 'dynamic' ? null : 'a page entry loads only through a dynamic import()';
+}
+
 export function checkEntryPoints(root: string): CheckResult {
   const errors: string[] = [];
   for (const abs of sourceFiles(root)) {
     const from = relative(root, abs).split(sep).join('/');
-    for (const { spec, line } of specifiersOf(from, readFileSync(abs, 'utf8'))) {
+    for (const { spec, line, kind } of specifiersOf(from, readFileSync(abs, 'utf8'))) {
       const to = resolveSpec(root, from, spec);
       if (to === null || to.endsWith('.css')) continue;
-      const problem = importProblem(from, to);
+      const problem = importProblem(from, to, kind);
       if (problem === null) continue;
       const message = `${from}:${line} imports ${to}: ${problem}`;
       errors.push(message);

@@ -1,4 +1,5 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { useNavigator } from './context.ts';
 import { type NavigatorState, Route } from './navigator.ts';
 
 /** What a named page is built with. */
@@ -12,16 +13,189 @@ export type PageBuilder = (props: PageProps) => ReactNode;
 const pages = new Map<string, PageBuilder>();
 
 export function registerPage(name: string, build: PageBuilder): void {
+  lazyPages.delete(name);
   pages.set(name, build);
 }
 
 export function resetPagesForTests(): void {
   pages.clear();
+  lazyPages.clear();
+  loaded = new WeakMap();
   fallback = plainComingSoon;
 }
 
 export function isPageRegistered(name: string): boolean {
-  return pages.has(name);
+  return pages.has(name) || lazyPages.has(name);
+}
+
+/** Fetches the code of a lazily registered page: usually `() => import('../<sub>/pages.ts')`. */
+export type PageLoader<M> = () => Promise<M>;
+/** Builds the page from its loaded code. */
+export type LazyPageBuilder<M> = (module: M, props: PageProps) => ReactNode;
+
+interface LazyEntry {
+  readonly load: PageLoader<unknown>;
+  readonly build: LazyPageBuilder<unknown>;
+}
+
+type LoadState = { module: unknown } | { pending: Promise<unknown> };
+
+const lazyPages = new Map<string, LazyEntry>();
+/** What each loader has fetched (or is fetching), shared by every page that loader serves. */
+let loaded = new WeakMap<PageLoader<unknown>, LoadState>();
+
+/**
+ * Registers a page whose code is fetched the first time it is opened (or prefetched): until then the
+ * page shows a plain loading state, and when the fetch fails, a message with a retry. Several pages
+ * may share one loader; it is called once while it succeeds.
+ */
+export function registerLazyPage<M>(name: string, load: PageLoader<M>, build: LazyPageBuilder<M>): void {
+  pages.delete(name);
+  lazyPages.set(name, { load, build: build as LazyPageBuilder<unknown> });
+}
+
+/** The code of a lazy page's loader, fetched once; a failed fetch is forgotten so the next call tries again. */
+function loadOnce(load: PageLoader<unknown>): Promise<unknown> {
+  const state = loaded.get(load);
+  if (state !== undefined) return 'module' in state ? Promise.resolve(state.module) : state.pending;
+  const table = loaded;
+  const pending = load().then(
+    (module) => {
+      table.set(load, { module });
+      return module;
+    },
+    (e: unknown) => {
+      table.delete(load);
+      throw e;
+    },
+  );
+  table.set(load, { pending });
+  return pending;
+}
+
+/** Fetches the code of the named lazy page ahead of its opening; nothing for other names or on failure. */
+export function prefetchPage(name: string): Promise<void> {
+  const entry = lazyPages.get(name);
+  if (entry === undefined) return Promise.resolve();
+  return loadOnce(entry.load).then(
+    () => {},
+    () => {},
+  );
+}
+
+/** Prefetches the named pages one after another once the browser is idle. */
+export function prefetchPagesWhenIdle(names: readonly string[]): void {
+  const idle = (
+    globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback;
+  const later = (cb: () => void) => (idle ? idle(cb, { timeout: 3000 }) : setTimeout(cb, 500));
+  later(() => {
+    void names.reduce<Promise<void>>(
+      (chain, name) => chain.then(() => prefetchPage(name)),
+      Promise.resolve(),
+    );
+  });
+}
+
+export const PAGE_LOADING_TEXT = '正在加载…';
+export const PAGE_LOAD_FAILED_TEXT = '页面没有加载成功，请检查网络后重试';
+export const PAGE_RETRY_TEXT = '重试';
+export const PAGE_BACK_TEXT = '返回';
+
+const centred = {
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  textAlign: 'center',
+  boxSizing: 'border-box',
+} as const;
+
+const button = {
+  minWidth: 120,
+  minHeight: 44,
+  fontSize: 16,
+  borderRadius: 22,
+  padding: '0 20px',
+  border: '1px solid rgba(0, 0, 0, 0.15)',
+  background: '#fff',
+  color: 'inherit',
+} as const;
+
+function loadedModule(entry: LazyEntry): { module: unknown } | null {
+  const state = loaded.get(entry.load);
+  return state !== undefined && 'module' in state ? { module: state.module } : null;
+}
+
+/**
+ * A lazy page: the page at once when its code is here, else the loading state, then the page, or the
+ * failure with a retry. Always this one component, so a page in a slot keeps its state when its code arrives.
+ */
+function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; props: PageProps }) {
+  const navigator = useNavigator();
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<{ module: unknown } | { failed: true } | null>(() =>
+    loadedModule(entry),
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks the loader again
+  useEffect(() => {
+    const here = loadedModule(entry);
+    if (here !== null) {
+      setState((s) => (s !== null && 'module' in s ? s : here));
+      return;
+    }
+    let live = true;
+    setState(null);
+    loadOnce(entry.load).then(
+      (module) => {
+        if (live) setState({ module });
+      },
+      () => {
+        if (live) setState({ failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, attempt]);
+  if (state !== null && 'module' in state) return entry.build(state.module, props);
+  if (state === null) {
+    return createElement(
+      'div',
+      { 'data-testid': 'page-loading', 'data-page-name': name, 'aria-busy': true, style: centred },
+      PAGE_LOADING_TEXT,
+    );
+  }
+  return createElement(
+    'div',
+    { 'data-testid': 'page-load-failed', 'data-page-name': name, role: 'alert', style: centred },
+    createElement('div', null, PAGE_LOAD_FAILED_TEXT),
+    createElement(
+      'button',
+      {
+        type: 'button',
+        'data-testid': 'page-load-retry',
+        style: button,
+        onClick: () => setAttempt((n) => n + 1),
+      },
+      PAGE_RETRY_TEXT,
+    ),
+    navigator.canPop()
+      ? createElement(
+          'button',
+          {
+            type: 'button',
+            'data-testid': 'page-load-back',
+            style: button,
+            onClick: () => void navigator.maybePop(),
+          },
+          PAGE_BACK_TEXT,
+        )
+      : null,
+  );
 }
 
 /** What a name nobody registered yet shows: a plain "coming soon" page, never a crash. */
@@ -49,8 +223,10 @@ export function registerFallbackPage(build: FallbackBuilder): void {
 /** The page registered under `name`, built with `props`; the fallback page for a name nobody registered. */
 export function namedPage(name: string, props: PageProps = {}): ReactNode {
   const build = pages.get(name);
-  if (build === undefined) return fallback(name);
-  return build(props);
+  if (build !== undefined) return build(props);
+  const entry = lazyPages.get(name);
+  if (entry === undefined) return fallback(name);
+  return createElement(LazyPage, { name, entry, props });
 }
 
 /** Pushes the named page, its route named after it. */

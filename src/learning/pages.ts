@@ -1,0 +1,2 @@
+/** The learning pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+export { ResultPage } from './ResultPage.tsx';

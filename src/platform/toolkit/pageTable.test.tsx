@@ -1,0 +1,167 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorContext } from './context.ts';
+import { NavigatorState } from './navigator.ts';
+import {
+  isPageRegistered,
+  namedPage,
+  PAGE_LOAD_FAILED_TEXT,
+  type PageProps,
+  prefetchPage,
+  registerLazyPage,
+  registerPage,
+  resetPagesForTests,
+} from './pageTable.ts';
+
+afterEach(() => {
+  cleanup();
+  resetPagesForTests();
+});
+
+/** A loader whose fetches the test settles one by one. */
+function controlledLoader<M>() {
+  const calls: { resolve: (m: M) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<M>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls };
+}
+
+interface Pages {
+  Greeting(props: { who: string }): ReactNode;
+  Counter(): ReactNode;
+}
+
+const PAGES: Pages = {
+  Greeting: ({ who }) => <p>你好，{who}</p>,
+  Counter: function Counter() {
+    const [n, setN] = useState(0);
+    return (
+      <button type="button" onClick={() => setN(n + 1)}>
+        count {n}
+      </button>
+    );
+  },
+};
+
+function withNavigator(node: ReactNode, nav = new NavigatorState(<p>home</p>)) {
+  return <NavigatorContext.Provider value={nav}>{node}</NavigatorContext.Provider>;
+}
+
+/** A parent that draws a named page in a slot and can draw itself again. */
+function Shell({ page }: { page: string }) {
+  const [tick, setTick] = useState(0);
+  return (
+    <div>
+      <button type="button" onClick={() => setTick(tick + 1)}>
+        redraw {tick}
+      </button>
+      {namedPage(page)}
+    </div>
+  );
+}
+
+const greeting = (m: Pages, props: PageProps) => <m.Greeting who={String(props.who)} />;
+
+describe('lazy pages', () => {
+  it('show the loading state, then the page; pages sharing a loader fetch once and later open at once', async () => {
+    const { load, calls } = controlledLoader<Pages>();
+    registerLazyPage('greeting', load, greeting);
+    registerLazyPage('counter', load, (m) => <m.Counter />);
+    expect(isPageRegistered('greeting')).toBe(true);
+
+    render(withNavigator(namedPage('greeting', { who: '小明' })));
+    expect(screen.getByTestId('page-loading').getAttribute('data-page-name')).toBe('greeting');
+    await act(async () => calls[0].resolve(PAGES));
+    expect(screen.getByText('你好，小明')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+
+    cleanup();
+    render(withNavigator(namedPage('counter')));
+    // the code is here: no loading step at all
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch shows the failure with a retry, and the retry fetches again', async () => {
+    const { load, calls } = controlledLoader<Pages>();
+    registerLazyPage('greeting', load, greeting);
+    render(withNavigator(namedPage('greeting', { who: '小红' })));
+    await act(async () => calls[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert').textContent).toContain(PAGE_LOAD_FAILED_TEXT);
+
+    fireEvent.click(screen.getByTestId('page-load-retry'));
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve(PAGES));
+    expect(screen.getByText('你好，小红')).toBeTruthy();
+  });
+
+  it('the failure offers the way back only where there is a page to go back to', async () => {
+    const load = vi.fn(() => Promise.reject<Pages>(new Error('offline')));
+    registerLazyPage('greeting', load, greeting);
+
+    render(withNavigator(namedPage('greeting', { who: 'x' })));
+    await screen.findByTestId('page-load-failed');
+    expect(screen.queryByTestId('page-load-back')).toBeNull();
+    cleanup();
+
+    const nav = new NavigatorState(<p>home</p>, { name: 'home' });
+    act(() => void nav.push(<p>above</p>, { name: 'greeting' }));
+    render(withNavigator(namedPage('greeting', { who: 'x' }), nav));
+    await screen.findByTestId('page-load-failed');
+    await act(async () => fireEvent.click(screen.getByTestId('page-load-back')));
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('a page in a slot keeps its state when its code arrives and its parent draws again', async () => {
+    const { load, calls } = controlledLoader<Pages>();
+    registerLazyPage('counter', load, (m) => <m.Counter />);
+    render(withNavigator(<Shell page="counter" />));
+    await act(async () => calls[0].resolve(PAGES));
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('redraw 0'));
+    expect(screen.getByText('redraw 1')).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  it('prefetching fetches ahead and never fails; a failed prefetch is tried again at the opening', async () => {
+    let fail = true;
+    const load = vi.fn(() => (fail ? Promise.reject<Pages>(new Error('offline')) : Promise.resolve(PAGES)));
+    registerLazyPage('greeting', load, greeting);
+    await expect(prefetchPage('greeting')).resolves.toBeUndefined();
+    await expect(prefetchPage('nobody')).resolves.toBeUndefined();
+    fail = false;
+    render(withNavigator(namedPage('greeting', { who: '小兰' })));
+    expect(await screen.findByText('你好，小兰')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    cleanup();
+    await prefetchPage('greeting');
+    render(withNavigator(namedPage('greeting', { who: '小兰' })));
+    expect(screen.getByText('你好，小兰')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('the latest registration of a name wins, eager or lazy; an unknown name shows the fallback', () => {
+    const load = vi.fn(() => Promise.resolve(PAGES));
+    registerLazyPage('about', load, greeting);
+    registerPage('about', () => <p>eager about</p>);
+    render(withNavigator(namedPage('about')));
+    expect(screen.getByText('eager about')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+    cleanup();
+
+    registerLazyPage('about', load, greeting);
+    render(withNavigator(namedPage('about', { who: 'x' })));
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    cleanup();
+
+    render(withNavigator(namedPage('nowhere')));
+    expect(screen.getByTestId('page-coming-soon').getAttribute('data-page-name')).toBe('nowhere');
+  });
+});

@@ -1,0 +1,2 @@
+/** The social pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+export { StudyReportPage } from './StudyReportPage.tsx';
