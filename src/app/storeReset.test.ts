@@ -20,6 +20,7 @@ const KEPT = [
   'ledger.proofSeed',
   'musicVolumeCustomized',
   'editionChanged',
+  'packsSeeded',
   'weekly',
 ];
 

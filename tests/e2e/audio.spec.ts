@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeUntilStored } from './helpers.ts';
+import { storedPreference, toMainShell } from './helpers.ts';
 
 interface TraceEvent {
   kind: string;
@@ -17,15 +17,6 @@ const lastOf = async (page: Page, kind: string, channel: string) =>
 
 /** The parallel tests share one server, whose sign-up limit may answer 429 to the account page. */
 const appErrors = (errors: string[]) => errors.filter((e) => !e.includes('status of 429'));
-
-async function toMainShell(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeUntilStored(page, 'zapkey.cloudCode', 'QW34ER');
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
 
 /** The parent tab → about → privacy settings, where the sound and download entries sit for now. */
 async function toSettings(page: Page): Promise<void> {

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeUntilStored } from './helpers.ts';
+import { storedPreference, toMainShell } from './helpers.ts';
 
 // One battle at a time: each installs five packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
-
-async function toMainShell(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeUntilStored(page, 'zapkey.cloudCode', 'BT45KL');
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
 
 /** A new learner has no endless term yet: the start asks for one; the preselected term is taken. */
 async function confirmStartTerm(page: Page): Promise<void> {
@@ -59,7 +50,7 @@ test('a whole battle from the launch page to the result page, right and wrong an
   page,
   consoleErrors,
 }) => {
-  await toMainShell(page);
+  await toMainShell(page, 'BT45KL');
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
@@ -163,7 +154,7 @@ test('a whole battle from the launch page to the result page, right and wrong an
 });
 
 test('a missing actor pack shows the failure view, and back closes it', async ({ page }) => {
-  await toMainShell(page);
+  await toMainShell(page, 'BT45KL');
   const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
     packs: { id: string; url: string }[];
   };
@@ -181,7 +172,7 @@ test('a missing actor pack shows the failure view, and back closes it', async ({
 });
 
 test('a reload mid-battle returns to the main page and books nothing twice', async ({ page }) => {
-  await toMainShell(page);
+  await toMainShell(page, 'BT45KL');
   await openBattle(page);
   await answer(page, false);
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
@@ -200,7 +191,7 @@ test('the endless start dialog: the picked term gives the words, and the next st
   page,
   consoleErrors,
 }) => {
-  await toMainShell(page);
+  await toMainShell(page, 'BT45KL');
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   await page.getByTestId('battle-launch-start').click();
@@ -255,7 +246,7 @@ test('the endless start dialog: the picked term gives the words, and the next st
 });
 
 test('the launch page leads to the character shop, and back returns to it', async ({ page }) => {
-  await toMainShell(page);
+  await toMainShell(page, 'BT45KL');
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   const row = page.getByTestId('battle-launch-change-character');

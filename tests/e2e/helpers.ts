@@ -41,13 +41,32 @@ export async function writeTextPreference(page: Page, key: string, value: string
 }
 
 /** A parent who accepted the consent and registered a learner reaches the main shell. */
-export async function toMainShell(page: Page): Promise<void> {
+export async function toMainShell(page: Page, code = 'QW34ER'): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeUntilStored(page, 'zapkey.cloudCode', 'QW34ER');
-  await page.reload();
+  await writeWithAppClosed(page, 'zapkey.cloudCode', code);
+  await page.goto('/');
   await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+const BLANK = '/e2e-blank.html';
+
+/**
+ * Writes a text preference while no app runs on the origin: the page moves to a blank page of the
+ * same origin first (answered by the test, never by the server), so no write of the app's can land
+ * after ours. The next `goto('/')` starts the app.
+ */
+export async function writeWithAppClosed(page: Page, key: string, value: string): Promise<void> {
+  await page.route(`**${BLANK}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><link rel="icon" href="data:,"><title>-</title>',
+    }),
+  );
+  await page.goto(BLANK);
+  await writeTextPreference(page, key, value);
+  await page.unroute(`**${BLANK}`);
 }
 
 /**
