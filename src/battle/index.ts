@@ -53,6 +53,7 @@ export {
   NO_FLAGS,
   scopeBookKey,
   scopeCompletionKey,
+  battlePageTitle,
 } from './battleSetup.ts';
 export {
   type AttackPlan,
