@@ -311,13 +311,14 @@ describe('preparing the words', () => {
     });
     await playOut(s, () => true);
     // stage 1 comes in batches of 5 and 5; its opponent falls on the 9th hit; the next stage's
-    // first batch fails to prepare, so the run ends, won on hit points
+    // first batch fails to prepare, so the run ends on the standing: the fresh opponent is at full
+    // hit points, level with the child's, which is no win
     expect(calls).toEqual([
       [5, true],
       [5, false],
       [5, false],
     ]);
-    expect(result()).toMatchObject({ opponentsBeaten: 1, won: true, answeredCount: 9 });
+    expect(result()).toMatchObject({ opponentsBeaten: 1, won: false, answeredCount: 9 });
   });
 });
 
