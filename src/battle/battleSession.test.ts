@@ -235,7 +235,11 @@ describe('the learning-done restarts', () => {
     records.wrong.clear();
     // all learned: the first start has nothing to play
     for (const w of words) records.learned.add(`${w.word}\u001f${w.zh}`);
-    const { s, result } = session({ records, source: listSource(words), flags: { ...NO_FLAGS, correction: false } });
+    const { s, result } = session({
+      records,
+      source: listSource(words),
+      flags: { ...NO_FLAGS, correction: false },
+    });
     await s.start();
     expect(s.learningDone).toBe(true);
     const points = s.battlePoints;

@@ -82,7 +82,12 @@ export {
   type LaunchDeps,
   type LaunchSelection,
 } from './ui/BattleLaunchPage.tsx';
-export { BattlePage, type BattlePageDeps, type BattlePageProps } from './ui/BattlePage.tsx';
+export {
+  BattlePage,
+  type BattlePageDeps,
+  type BattlePageProps,
+  type PrepareWordsRequest,
+} from './ui/BattlePage.tsx';
 export { battleActorLookup } from './ui/battleFighters.ts';
 export type { EndlessTermDeps } from './ui/EndlessStartDialog.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';
