@@ -119,7 +119,9 @@ function preloadResources(): PreloadResources {
 /** The pictures a question shows: its word's and its options'. */
 function questionPictures(q: PrepareWordsRequest['questions'][number] | undefined): string[] {
   if (!q) return [];
-  return [q.target, ...q.options].map((w) => w.image).filter((r): r is string => typeof r === 'string' && r !== '');
+  return [q.target, ...q.options]
+    .map((w) => w.image)
+    .filter((r): r is string => typeof r === 'string' && r !== '');
 }
 
 /**
@@ -188,6 +190,10 @@ export function battlePage(props: PageProps) {
       title={typeof props.title === 'string' ? props.title : '对战'}
       flags={{
         ...NO_FLAGS,
+        weekly: props.weekly === true,
+        correction: props.correction === true,
+        review: props.review === true,
+        recallId: typeof props.recallId === 'string' ? props.recallId : null,
         wordsGiven: words !== null,
         selection: selection ? { wholeTerm: selection.wholeTerm } : null,
       }}

@@ -136,11 +136,13 @@ export function BattlePage(props: BattlePageProps) {
 
   enterScreen('对战');
 
-  // The screen turns to landscape for the battle and back to portrait after it.
+  // The screen turns to landscape for the battle and back to portrait after it; the view of a
+  // scope with nothing left to play stands upright.
+  const upright = session.current?.learningDone === true;
   useEffect(() => {
-    void setPreferredOrientation('landscape');
-    return () => void setPreferredOrientation('portrait');
-  }, []);
+    void setPreferredOrientation(upright ? 'portrait' : 'landscape');
+  }, [upright]);
+  useEffect(() => () => void setPreferredOrientation('portrait'), []);
 
   const handOff = useCallback(
     (result: BattleFinish) => {
