@@ -17,20 +17,23 @@ async function toMainShell(page: Page, code: string): Promise<void> {
 }
 
 /** The child has answered every word of the category right, and then its first `wrong` words wrongly. */
-async function learnAnimals(page: Page, wrong: number): Promise<string[]> {
+async function learnHomeWords(page: Page, wrong: number): Promise<string[]> {
   const words = await page.evaluate(
     (w) =>
-      (window as unknown as { __zqdTest: Hook }).__zqdTest.learnCategory({ categoryId: 'animals', wrong: w }),
+      (window as unknown as { __zqdTest: Hook }).__zqdTest.learnCategory({
+        categoryId: 'primary_home',
+        wrong: w,
+      }),
     wrong,
   );
   expect(words.length).toBeGreaterThan(3);
   return words;
 }
 
-async function openAnimalsBattle(page: Page): Promise<void> {
+async function openHomeWordsBattle(page: Page): Promise<void> {
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_category').click();
-  await page.getByTestId('category-card-animals').click();
+  await page.getByTestId('category-card-primary_home').click();
 }
 
 const battle = (page: Page) => page.getByTestId('battle-page');
@@ -40,8 +43,8 @@ test('a category with every word learned shows the learning-done view; its revie
   consoleErrors,
 }) => {
   await toMainShell(page, 'LD34RV');
-  const words = await learnAnimals(page, 0);
-  await openAnimalsBattle(page);
+  const words = await learnHomeWords(page, 0);
+  await openHomeWordsBattle(page);
   const done = page.getByTestId('battle-learning-done');
   await expect(done).toBeVisible({ timeout: 60_000 });
   await expect(battle(page)).toHaveAttribute('data-phase', 'learningDone');
@@ -73,8 +76,8 @@ test('words still wrong: the learning-done view offers the correction, which ask
   consoleErrors,
 }) => {
   await toMainShell(page, 'LD56CR');
-  const words = await learnAnimals(page, 2);
-  await openAnimalsBattle(page);
+  const words = await learnHomeWords(page, 2);
+  await openHomeWordsBattle(page);
   const done = page.getByTestId('battle-learning-done');
   await expect(done).toBeVisible({ timeout: 60_000 });
   await expect(done).toContainText('还有 2 个词需要订正');
