@@ -4,7 +4,7 @@ import { battlePracticeContext } from './battleMeaningTip.ts';
 import { type BattleFlags, type BattleSetup, NO_FLAGS } from './battleSetup.ts';
 
 const kindergarten = (id: string) => id.startsWith('toddler_');
-const word = (term: string) => makeWordEntry({ word: 'cat', zh: '猫', term, categories: [] });
+const word = (term: string) => makeWordEntry({ word: 'cat', zh: '猫', emoji: '🐱', term, categories: [] });
 
 describe('battlePracticeContext', () => {
   const category: BattleSetup = { mode: 'category', categoryId: 'animals', edition: 'pep' };
