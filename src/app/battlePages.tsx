@@ -9,6 +9,7 @@ import {
   type LaunchSelection,
   NO_FLAGS,
   type PreloadResources,
+  type PrepareWordsRequest,
   wordBankBattleSource,
 } from '../battle/index.ts';
 import type * as BattlePages from '../battle/pages.ts';
@@ -37,6 +38,7 @@ import {
   CloudContentService,
   cloudAssetBundle,
   packManager,
+  pageGateContext,
   playEffect,
   playWordEntry,
   sessionResources,
@@ -134,6 +136,34 @@ function preloadResources(): PreloadResources {
   };
 }
 
+/** The pictures a question shows: its word's and its options'. */
+function questionPictures(q: PrepareWordsRequest['questions'][number] | undefined): string[] {
+  if (!q) return [];
+  return [q.target, ...q.options]
+    .map((w) => w.image)
+    .filter((r): r is string => typeof r === 'string' && r !== '');
+}
+
+/**
+ * Before a batch of the battle's words is asked: their audio packs are installed and the first
+ * question's pictures fetched, silently with the progress shown on the page; the other questions'
+ * pictures are cached in the background.
+ */
+async function prepareBattleWords(req: PrepareWordsRequest): Promise<boolean> {
+  const resources = sessionResources();
+  const ctx = pageGateContext(req.navigator, req.mounted);
+  const first = questionPictures(req.questions[0]);
+  const ok = await resources.ensurePacksForWords(ctx, req.words, {
+    silent: true,
+    onProgress: req.onProgress,
+    bankId: req.bankId,
+    extraRefs: first,
+  });
+  if (!ok || !req.mounted()) return false;
+  resources.prefetchMediaInBackground(req.questions.slice(1).flatMap(questionPictures));
+  return resources.ensureWordMediaWithPrompt(ctx, first, true);
+}
+
 function battleDeps(): BattlePageDeps {
   const store = AppStore.instance();
   return {
@@ -146,6 +176,7 @@ function battleDeps(): BattlePageDeps {
     playerCharacterId: () => battleCharacterId(store),
     endlessTerm: () => (store.endlessTerm !== '' ? store.endlessTerm : '3上'),
     preloadResources,
+    prepareWords: prepareBattleWords,
     async backgroundBytes() {
       const id = store.selectedBackground || 'classic';
       const entry =
@@ -179,6 +210,10 @@ export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps)
       title={typeof props.title === 'string' ? props.title : '对战'}
       flags={{
         ...NO_FLAGS,
+        weekly: props.weekly === true,
+        correction: props.correction === true,
+        review: props.review === true,
+        recallId: typeof props.recallId === 'string' ? props.recallId : null,
         wordsGiven: words !== null,
         selection: selection ? { wholeTerm: selection.wholeTerm } : null,
       }}

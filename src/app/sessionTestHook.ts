@@ -102,6 +102,30 @@ async function learnTerm(plan: { term: string; wrong: number }): Promise<string[
   return words.slice(0, plan.wrong).map((w) => w.word);
 }
 
+/**
+ * Answers every battle word of a category right (so its battles have nothing left to play), then
+ * its first `wrong` words wrongly, through the battle's answer recording; gives the category's words.
+ */
+async function learnCategory(plan: { categoryId: string; wrong: number }): Promise<string[]> {
+  const store = AppStore.instance();
+  const bank = wordBankStore();
+  await bank.ensureLoaded();
+  const words = (bank.categoryEntries.get(plan.categoryId) ?? []).filter((w) => w.enabled);
+  const scope: BattleScope = { kind: 'category', categoryId: plan.categoryId, edition: store.wordEdition };
+  const session = `battle-${Date.now()}`;
+  ActiveSessionCounter.enter();
+  RulesStore.beginPracticeSession();
+  const answers = [
+    ...words.map((w) => [w, true] as const),
+    ...words.slice(0, plan.wrong).map((w) => [w, false] as const),
+  ];
+  for (const [i, [word, right]] of answers.entries())
+    answerInBattle(store, { mode: 'category', scope, session, word, right, index: i, total: answers.length });
+  ActiveSessionCounter.leave();
+  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  return words.map((w) => w.word);
+}
+
 async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; words: string[] }> {
   const store = AppStore.instance();
   const bank = wordBankStore();
@@ -201,6 +225,7 @@ export function installSessionTestHook(): void {
   (window as unknown as Record<string, unknown>).__zqdTest = {
     playSession,
     learnTerm,
+    learnCategory,
     adoptContent: (doc: Record<string, unknown>) => RulesStore.adopt(doc),
     rulesRevision: () => RulesStore.revision,
     wrongWords: async () => {

@@ -60,10 +60,20 @@ export interface BattlePlan {
   readonly kindergarten: boolean | undefined;
 }
 
+/** The scope has nothing left to play: what the learning-done view reports of it. */
+export interface LearningDonePlan {
+  readonly kind: 'learningDone';
+  readonly completionPoints: number;
+  readonly learnedCount: number;
+  readonly scopeWordCount: number;
+  /** Distinct words of the scope still waiting for correction. */
+  readonly wrongCount: number;
+}
+
 export type BattlePlanResult =
   | BattlePlan
   /** Nothing left to practise; `completionPoints` credited when the scope completed now. */
-  | { readonly kind: 'learningDone'; readonly completionPoints: number }
+  | LearningDonePlan
   /** Endless mode found no word for its first stage. */
   | { readonly kind: 'noWords' };
 
@@ -92,7 +102,13 @@ export function planBattle(input: BattlePlanInput): BattlePlanResult {
     if (completionKey !== null && records.completeScopeIfDone(completionKey, scopeTotal)) {
       completionPoints = records.awardCompletion(completionKey);
     }
-    return { kind: 'learningDone', completionPoints };
+    return {
+      kind: 'learningDone',
+      completionPoints,
+      learnedCount: selection.learnedCount,
+      scopeWordCount: scopeWords.length,
+      wrongCount: selection.wrongCount,
+    };
   }
   const keepOrder = flags.review || correction || setup.mode === 'daily';
   const queue = new BattleWordQueue(

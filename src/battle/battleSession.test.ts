@@ -204,6 +204,125 @@ describe('a whole battle', () => {
     expect(s.learningDone).toBe(true);
     expect(s.battlePoints).toBe(3000);
     expect(s.phase).toBe('loading');
+    expect(s.learningDoneInfo).toMatchObject({ learnedCount: 5, scopeWordCount: 5, wrongCount: 0 });
+  });
+});
+
+describe('the learning-done restarts', () => {
+  /** A scope of 6 words: 4 learned, 2 still wrong (one of them also learned before). */
+  function doneScope() {
+    const records = veteran();
+    const words = wordList(6);
+    const key = (w: WordEntry) => `${w.word}\u001f${w.zh}`;
+    for (const w of words.slice(0, 4)) records.learned.add(key(w));
+    for (const w of words.slice(4)) records.wrong.add(key(w));
+    return { records, words, key };
+  }
+
+  it('reports the counts of a correction battle that has nothing due', async () => {
+    const { records, words } = doneScope();
+    records.wrong.clear();
+    const { s } = session({ records, source: listSource(words), flags: { ...NO_FLAGS, correction: true } });
+    await s.start();
+    expect(s.learningDoneInfo).toMatchObject({ learnedCount: 4, scopeWordCount: 6, wrongCount: 0 });
+  });
+
+  it.each([
+    ['review', { review: true, correctionRestart: false }, [0, 1, 2, 3], 'review'],
+    ['correction', { review: false, correctionRestart: true }, [4, 5], 'correction'],
+  ] as const)('a %s restart plays the scope again with its flags', async (kind, flags, asked, modeKey) => {
+    const { records, words } = doneScope();
+    records.wrong.clear();
+    // all learned: the first start has nothing to play
+    for (const w of words) records.learned.add(`${w.word}\u001f${w.zh}`);
+    const { s, result } = session({
+      records,
+      source: listSource(words),
+      flags: { ...NO_FLAGS, correction: false },
+    });
+    await s.start();
+    expect(s.learningDone).toBe(true);
+    const points = s.battlePoints;
+    // now two of them turn out wrong again (answered wrongly elsewhere)
+    for (const w of words.slice(4)) records.wrong.add(`${w.word}\u001f${w.zh}`);
+    records.learned.delete(`${words[4].word}\u001f${words[4].zh}`);
+    records.learned.delete(`${words[5].word}\u001f${words[5].zh}`);
+    const seen = new Set<string>();
+    s.startFrameClock(60);
+    void s.restart(kind);
+    expect(s.learningDone).toBe(false);
+    expect(s.flags).toMatchObject(flags);
+    for (let t = 0; t < 600_000 && s.phase !== 'done'; t += 5) {
+      if (s.phase === 'question' && s.currentQuestion) {
+        seen.add(s.currentQuestion.target.word);
+        void s.answer(s.currentQuestion.target);
+      }
+      timers.advance(5);
+      await flush();
+    }
+    expect([...seen].sort()).toEqual(asked.map((i) => words[i].word).sort());
+    expect(result()?.modeKey).toBe(modeKey);
+    // the tallies of the page are kept: the completion points of the first start stay counted
+    expect(s.battlePoints).toBeGreaterThanOrEqual(points);
+  });
+
+  it('a restart only runs from the learning-done view', async () => {
+    const { s } = session();
+    await s.start();
+    expect(s.phase).toBe('question');
+    const q = s.currentQuestion;
+    await s.restart('review');
+    expect(s.flags.review).toBe(false);
+    expect(s.currentQuestion).toBe(q);
+  });
+});
+
+describe('preparing the words', () => {
+  it('asks for the first batch before the first question, and leaves when it fails', async () => {
+    const calls: Array<[number, boolean]> = [];
+    const { s, leaves } = session({
+      prepareWords: async (words, questions, first) => {
+        calls.push([words.length, first]);
+        expect(questions.map((q) => q.target)).toEqual(words);
+        return false;
+      },
+    });
+    await s.start();
+    expect(calls).toEqual([[10, true]]);
+    expect(leaves).toEqual(['resourcesFailed']);
+    expect(s.currentQuestion).toBeNull();
+  });
+
+  it('a throwing hook counts as a failure', async () => {
+    const { s, leaves } = session({
+      prepareWords: () => Promise.reject(new Error('offline')),
+    });
+    await s.start();
+    expect(leaves).toEqual(['resourcesFailed']);
+  });
+
+  it('endless mode prepares each further batch and stage, and a failure there ends the run with the standing', async () => {
+    const calls: Array<[number, boolean]> = [];
+    let allow = 2;
+    const { s, result } = session({
+      setup: { mode: 'endless', edition: 'pep' },
+      endlessTerm: '3上',
+      source: listSource(wordList(40)),
+      prepareWords: async (words, _q, first) => {
+        calls.push([words.length, first]);
+        return allow-- > 0;
+      },
+    });
+    await playOut(s, () => true);
+    // stage 1 comes in batches of 5 and 5; its opponent falls on the 9th hit; the next stage's
+    // first batch fails to prepare, so the run ends on the standing: the fresh opponent is at full
+    // hit points, level with the child's, which is no win
+    expect(calls).toEqual([
+      [5, true],
+      [5, false],
+      [5, false],
+    ]);
+    expect(result()).toMatchObject({ opponentsBeaten: 1, won: false, answeredCount: 9 });
   });
 });
 

@@ -11,10 +11,10 @@ import { isKindergartenCategory, type WordEntry, wordKey } from '../words/index.
 import type { ActorAssets } from './actorAssets.ts';
 import { battleVictoryPoints, recordBattleAnswer } from './answerRecording.ts';
 import { type BattleAudio, SILENT_AUDIO } from './battleAudio.ts';
-import { type BattlePlan, type BattlePlanInput, planBattle } from './battlePlan.ts';
+import { type BattlePlan, type BattlePlanInput, type LearningDonePlan, planBattle } from './battlePlan.ts';
 import * as R from './battleRules.ts';
 import type { RoundResult } from './battleScore.ts';
-import { battleModeKey, isCorrectionBattle, isUnitFlowBattle } from './battleSetup.ts';
+import { type BattleFlags, battleModeKey, isCorrectionBattle, isUnitFlowBattle } from './battleSetup.ts';
 import {
   type AttackPlan,
   outcomeClipHold,
@@ -72,10 +72,14 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   readonly opponents: readonly Fighter[];
   readonly audio?: BattleAudio;
   readonly scheduler?: TimerScheduler;
-  /** Installs what the words need (audio packs, pictures); false when that failed. */
+  /**
+   * Installs what the words need (audio packs, pictures); false when that failed. `first` is the
+   * battle's first batch, asked before the first question shows.
+   */
   readonly prepareWords?: (
     words: readonly WordEntry[],
     questions: readonly BattleQuestion[],
+    first: boolean,
   ) => Promise<boolean>;
   /** What endless mode's look-ahead fetches the next words' audio and pictures with. */
   readonly preloadResources?: PreloadResources | null;
@@ -113,6 +117,10 @@ export class BattleSession {
   phase: BattlePhase = 'loading';
   plan: BattlePlan | null = null;
   learningDone = false;
+  /** What the learning-done view reports; set with `learningDone`. */
+  learningDoneInfo: LearningDonePlan | null = null;
+  /** The launch flags, as the learning-done view's review and correction restarts set them. */
+  flags: BattleFlags;
   words: WordEntry[] = [];
   questions: BattleQuestion[] = [];
   questionIndex = 0;
@@ -158,6 +166,7 @@ export class BattleSession {
   private frameTimer: Timer | null = null;
 
   constructor(readonly options: BattleSessionOptions) {
+    this.flags = options.flags;
     this.scheduler = options.scheduler ?? timers();
     this.audio = options.audio ?? SILENT_AUDIO;
     this.random = new SeededRandom(options.seed ?? unpredictableSeed());
@@ -192,9 +201,6 @@ export class BattleSession {
   }
   private get records() {
     return this.options.records;
-  }
-  private get flags() {
-    return this.options.flags;
   }
 
   learnerUnchanged(): boolean {
@@ -317,11 +323,13 @@ export class BattleSession {
     const o = this.options;
     const result = planBattle({
       ...o,
+      flags: this.flags,
       random: this.random,
       isKindergartenCategory: o.isKindergartenCategory ?? ((id) => isKindergartenCategory(id)),
     });
     if (result.kind === 'learningDone') {
       this.battlePoints += result.completionPoints;
+      this.learningDoneInfo = result;
       this.learningDone = true;
       this.changed();
       return;
@@ -336,8 +344,8 @@ export class BattleSession {
     this.shownPlayerHp = result.score.playerHp;
     this.shownEnemyHp = result.score.enemyHp;
     this.changed();
-    if (!(await this.prepare(this.words, this.questions))) {
-      if (this.mounted) o.onLeave?.('resourcesFailed');
+    if (!(await this.prepare(this.words, this.questions, true))) {
+      if (this.mounted && this.learnerUnchanged()) o.onLeave?.('resourcesFailed');
       return;
     }
     if (!this.alive()) return;
@@ -345,6 +353,26 @@ export class BattleSession {
     this.restartRestReminder();
     this.preloadNextEndlessWords();
     if (result.newcomer) void this.showNewcomerBanner();
+  }
+
+  /**
+   * The learning-done view's restarts: the battle is set up again over the same scope, as a
+   * review of the learned words or as a correction of the wrong ones. The tallies stay.
+   */
+  async restart(kind: 'review' | 'correction'): Promise<void> {
+    if (!this.learningDone || !this.mounted) return;
+    const review = kind === 'review';
+    this.flags = { ...this.flags, review, correctionRestart: !review };
+    this.learningDone = false;
+    this.learningDoneInfo = null;
+    this.phase = 'loading';
+    this.plan = null;
+    this.words = [];
+    this.questions = [];
+    this.currentQuestion = null;
+    this.selectedOption = null;
+    this.changed();
+    await this.start();
   }
 
   /** Whose prepared questions fit this battle: its learner and its start term. */
@@ -384,11 +412,15 @@ export class BattleSession {
     );
   }
 
-  private async prepare(words: readonly WordEntry[], questions: readonly BattleQuestion[]): Promise<boolean> {
+  private async prepare(
+    words: readonly WordEntry[],
+    questions: readonly BattleQuestion[],
+    first = false,
+  ): Promise<boolean> {
     const hook = this.options.prepareWords;
     if (!hook) return true;
     try {
-      return await hook(words, questions);
+      return await hook(words, questions, first);
     } catch {
       return false;
     }

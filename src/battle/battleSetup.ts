@@ -1,4 +1,5 @@
 /** The kinds of battle and the set-up a battle page is opened with. */
+import { copyText } from '../server/copy/index.ts';
 
 export const BATTLE_MODES = ['category', 'grade', 'endless', 'wrong', 'daily'] as const;
 export type BattleMode = (typeof BATTLE_MODES)[number];
@@ -92,4 +93,11 @@ export function scopeCompletionKey(
     return setup.edition === 'pep' ? base : `${base}@${setup.edition}`;
   }
   return null;
+}
+
+/** The page's title line: the review or correction title around the launch title when it runs as one. */
+export function battlePageTitle(title: string, f: BattleFlags): string {
+  if (f.review) return copyText('battle2_08', { v1: title });
+  if (f.correctionRestart) return copyText('battle2_09', { v1: title });
+  return title;
 }

@@ -46,6 +46,7 @@ export {
   type BattleMode,
   type BattleSetup,
   battleModeKey,
+  battlePageTitle,
   gradeBookKey,
   isCorrectionBattle,
   isFixedWordList,
@@ -76,7 +77,7 @@ export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.
 export type { PreloadCancel, PreloadResources } from './roundPreloader.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
 export type { BattleLaunchPageProps, LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
-export type { BattlePageDeps, BattlePageProps } from './ui/BattlePage.tsx';
+export type { BattlePageDeps, BattlePageProps, PrepareWordsRequest } from './ui/BattlePage.tsx';
 export { battleActorLookup } from './ui/battleFighters.ts';
 export type { EndlessTermDeps } from './ui/EndlessStartDialog.tsx';
 export { wordBankBattleSource } from './wordBankSource.ts';

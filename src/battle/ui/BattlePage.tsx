@@ -4,12 +4,14 @@
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
-import { Route } from '../../platform/toolkit/navigator.ts';
+import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
+import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
 import type { WordEntry } from '../../words/index.ts';
@@ -18,18 +20,40 @@ import type { BattleAudioSession } from '../battleAudio.ts';
 import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
 import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
-import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
+import {
+  type BattleFlags,
+  type BattleSetup,
+  battlePageTitle,
+  isCorrectionBattle,
+  scopeBookKey,
+} from '../battleSetup.ts';
 import { standHeight } from '../battleTimings.ts';
+import type { BattleQuestion } from '../battleWordQueue.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
 import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
+import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
+
+/** A batch of the battle's words about to be asked, with the page it is asked on. */
+export interface PrepareWordsRequest {
+  readonly words: readonly WordEntry[];
+  readonly questions: readonly BattleQuestion[];
+  /** The battle's first batch (before its first question), not a later one. */
+  readonly first: boolean;
+  /** The word bank of the scope (its book key or category), for the first batch. */
+  readonly bankId: string | null;
+  readonly navigator: NavigatorState;
+  mounted(): boolean;
+  /** Install progress, 0..1. */
+  onProgress(fraction: number): void;
+}
 
 /** What the app gives the battle page of its store and word bank. */
 export interface BattlePageDeps {
@@ -40,6 +64,8 @@ export interface BattlePageDeps {
   endlessTerm(): string;
   /** What endless mode fetches its next words' audio and pictures with, ahead of time. */
   preloadResources?(): PreloadResources;
+  /** Installs the audio packs and pictures a batch of words needs; false when that failed. */
+  prepareWords?(request: PrepareWordsRequest): Promise<boolean>;
   /** The selected background picture's bytes, when one can be shown. */
   backgroundBytes(): Promise<Uint8Array | null>;
   /** The sounds of a battle whose player fights as this character. */
@@ -69,6 +95,16 @@ export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重
 type View =
   { kind: 'loading'; actor: number | null; assets: number | null } | { kind: 'failure' } | { kind: 'battle' };
 
+/**
+ * The pack progress to show next: clamped to 0..1; a value below 1 within 0.01 of the shown one
+ * is not worth a redraw.
+ */
+export function nextPackProgress(shown: number | null, fraction: number): number | null {
+  const v = Math.min(1, Math.max(0, fraction));
+  if (v < 1 && shown !== null && Math.abs(v - shown) <= 0.01) return shown;
+  return v;
+}
+
 function useRerender(): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   return bump;
@@ -81,6 +117,7 @@ export function BattlePage(props: BattlePageProps) {
   const [view, setView] = useState<View>({ kind: 'loading', actor: 0, assets: null });
   const [quitOpen, setQuitOpen] = useState(false);
   const [background, setBackground] = useState<string | null>(null);
+  const [packProgress, setPackProgress] = useState<number | null>(null);
   const session = useRef<BattleSession | null>(null);
   const actors = useRef<{ player: StageActor | null; opponents: StageActor[] }>({
     player: null,
@@ -99,22 +136,26 @@ export function BattlePage(props: BattlePageProps) {
 
   enterScreen('对战');
 
-  // The screen turns to landscape for the battle and back to portrait after it.
+  // The screen turns to landscape for the battle and back to portrait after it; the view of a
+  // scope with nothing left to play stands upright.
+  const upright = session.current?.learningDone === true;
   useEffect(() => {
-    void setPreferredOrientation('landscape');
-    return () => void setPreferredOrientation('portrait');
-  }, []);
+    void setPreferredOrientation(upright ? 'portrait' : 'landscape');
+  }, [upright]);
+  useEffect(() => () => void setPreferredOrientation('portrait'), []);
 
   const handOff = useCallback(
     (result: BattleFinish) => {
       if (closed.current) return;
       void setPreferredOrientation('portrait');
       const at = route;
+      const cur = session.current;
+      const title = cur ? battlePageTitle(props.title, cur.flags) : props.title;
       try {
-        replaceWithNamedPage(navigator, at, 'learning-result', { result, title: props.title });
+        replaceWithNamedPage(navigator, at, 'learning-result', { result, title });
       } catch {
         // The result page is not part of this build: show the battle's own summary instead.
-        const page = new Route('page', <BattleResultSummary result={result} title={props.title} />, {
+        const page = new Route('page', <BattleResultSummary result={result} title={title} />, {
           name: 'battle-result',
         });
         if (at?.isActive) void navigator.replaceRoute(at, page);
@@ -168,7 +209,9 @@ export function BattlePage(props: BattlePageProps) {
         assets: a.assets,
         legacyAttackFrames: 0,
       });
-      let practiceSet = false;
+      let practiceFor: BattleFlags | null = null;
+      const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
+      const prepareWords = deps.prepareWords;
       const s: BattleSession = new BattleSession({
         setup: props.setup,
         flags: props.flags,
@@ -182,19 +225,45 @@ export function BattlePage(props: BattlePageProps) {
         opponents: opponents.map(fighter),
         audio: sounds,
         study: deps.studyTimer,
+        prepareWords: prepareWords
+          ? async (words, questions, first) => {
+              let shown: number | null = null;
+              const ok = await prepareWords({
+                words,
+                questions,
+                first,
+                bankId: first ? bankId : null,
+                navigator,
+                mounted: () => !cancelled && s.mounted,
+                onProgress: (f) => {
+                  const next = nextPackProgress(shown, f);
+                  if (next === shown || cancelled) return;
+                  shown = next;
+                  setPackProgress(next);
+                },
+              });
+              if (!cancelled) setPackProgress(null);
+              return ok;
+            }
+          : undefined,
         onChange: () => {
           dirty.current = true;
-          if (!practiceSet && s.questions.length > 0) {
-            practiceSet = true;
-            setPracticeContext(battlePracticeContext(props.setup, props.flags, s.questions[0].target));
+          // The meaning tip follows the battle's kind: set anew when a restart changed it.
+          if (practiceFor !== s.flags && s.questions.length > 0) {
+            practiceFor = s.flags;
+            setPracticeContext(battlePracticeContext(props.setup, s.flags, s.questions[0].target));
           }
           if (!cancelled) rerender();
         },
         onFinish: (r) => handOff(r),
         onLeave: (reason) => {
           if (cancelled) return;
-          if (reason === 'resourcesFailed') setView({ kind: 'failure' });
-          else void navigator.maybePop();
+          if (reason === 'resourcesFailed') {
+            void showSnackBar(copyText('battle_loading_failed'), { durationMs: 4000 });
+          } else if (reason === 'accountChanged') {
+            void showSnackBar(copyText('battle_account_changed'), { durationMs: 4000 });
+          }
+          void navigator.maybePop();
         },
         onBreadcrumb: addBreadcrumb,
       });
@@ -226,7 +295,7 @@ export function BattlePage(props: BattlePageProps) {
   }, []);
 
   // The stage: drawn on animation frames while the battle view shows.
-  const battleShown = view.kind === 'battle';
+  const battleShown = view.kind === 'battle' && session.current !== null && !session.current.learningDone;
   useEffect(() => {
     if (!battleShown) return;
     const el = canvas.current;
@@ -274,7 +343,9 @@ export function BattlePage(props: BattlePageProps) {
   }, [battleShown]);
 
   const s = session.current;
-  const canPop = () => view.kind !== 'battle' || s === null || s.phase === 'done';
+  // Only a running battle asks before it closes; loading and the learning-done view close at once.
+  const canPop = () =>
+    view.kind !== 'battle' || s === null || s.phase === 'loading' || s.phase === 'done' || s.learningDone;
   const openQuit = useCallback(() => {
     const cur = session.current;
     if (!cur || cur.phase === 'done') return;
@@ -326,6 +397,14 @@ export function BattlePage(props: BattlePageProps) {
   const opponent = actors.current.opponents.find((a) => a.id === s.opponent.id) ?? null;
   const battleActor = RulesStore.catalogList('battleActors').find((e) => e.id === player?.id);
   const paused = s.paused;
+  const done = s.learningDone ? s.learningDoneInfo : null;
+  const restart = (kind: 'review' | 'correction') => {
+    setPackProgress(null);
+    void s.restart(kind).catch((e) => {
+      addBreadcrumb(`对战 准备失败 ${String(e)}`);
+      if (!closed.current) setView({ kind: 'failure' });
+    });
+  };
   return (
     <div
       className={styles.page}
@@ -341,20 +420,21 @@ export function BattlePage(props: BattlePageProps) {
         data-testid="battle-backdrop"
         onError={() => setBackground(null)}
       />
-      {s.learningDone ? (
-        <div className={styles.dim} data-testid="battle-learning-done">
-          <div className={styles.card}>
-            <span className={styles.cardEmoji}>🎉</span>
-            <span className={styles.cardTitle}>这一组单词都学会啦！</span>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.primary}`}
-              onClick={() => void navigator.maybePop()}
-            >
-              返回
-            </button>
-          </div>
-        </div>
+      {done ? (
+        <BattleLearningDone
+          title={props.title}
+          learned={done.learnedCount}
+          total={done.scopeWordCount}
+          pending={done.wrongCount}
+          correctionScope={isCorrectionBattle(s.flags)}
+          onBack={() => void navigator.maybePop()}
+          onReview={
+            props.setup.mode !== 'wrong' && props.setup.mode !== 'daily' && done.learnedCount !== 0
+              ? () => restart('review')
+              : null
+          }
+          onCorrect={() => restart('correction')}
+        />
       ) : (
         <>
           {s.attackPlan?.ultimate ? <span data-testid="ultimate_effect_active" hidden /> : null}
@@ -368,7 +448,7 @@ export function BattlePage(props: BattlePageProps) {
             maxHp={score?.maxHp ?? 0}
             combo={score?.combo ?? 0}
             comboForUltimate={ruleInt('comboForUltimate', 5)}
-            scopeTitle={props.scopeTitle ?? props.title}
+            scopeTitle={props.scopeTitle ?? battlePageTitle(props.title, s.flags)}
             scopeDetail={props.scopeDetail ?? null}
             scopeWordCount={props.scopeWordCount ?? null}
             roundIndex={score?.stageRounds ?? 0}
@@ -388,6 +468,7 @@ export function BattlePage(props: BattlePageProps) {
           {s.bannerText || s.newcomerBanner ? (
             <BattleNoticeBanner text={(s.bannerText ?? s.newcomerBanner) as string} />
           ) : null}
+          {s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
         </>
       )}
       {s.resting ? (

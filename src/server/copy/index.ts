@@ -1,2 +1,2 @@
 /** The copy tables: every UI text looked up by key. */
-export { copyText, dialogText, isFeaturePaused } from './texts.ts';
+export { copyText, dialogText, isFeaturePaused, remoteCopyText } from './texts.ts';

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { screenshotPath } from './fixtures.ts';
+import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
+
+/** A server whose content document offers the full-meaning tip in endless battles only. */
+const test = base.extend<{ server: ContentServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  server: async ({}, use) => {
+    const server = await launchContentServer('meaning-tip', {
+      prepare: (contentDir) => {
+        const docFile = path.join(contentDir, 'document.json');
+        const doc = JSON.parse(fs.readFileSync(docFile, 'utf8'));
+        doc.rules.meaningTip = { mode: 'off', entries: ['endless'] };
+        fs.writeFileSync(docFile, JSON.stringify(doc));
+      },
+      env: {
+        LEARNING_SESSION_RATE_MAX: '10000',
+        LEARNING_RESERVE_RATE_MAX: '10000',
+        LEARNING_REGISTER_RATE_MAX: '10000',
+      },
+    });
+    await use(server);
+    await server.stop();
+  },
+});
+
+test.describe.configure({ timeout: 180_000 });
+
+test('with the meaning tip on, an answer option of a battle opens the word meaning dialog', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const origin = `http://127.0.0.1:${server.port}`;
+  const code = await registeredCode(origin);
+  await page.goto(`${origin}/`);
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').pressSequentially(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // the learner's content document arrives and is stored, before the battle starts (a battle
+  // holds new ones back)
+  await page.waitForFunction(
+    async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('cloud_content');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.endsWith('-active.json')) return true;
+      }
+      return false;
+    },
+    null,
+    { timeout: 30_000, polling: 250 },
+  );
+
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_endless').click();
+  await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
+  await page.getByTestId('battle-launch-start').click();
+  await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('endless_start_confirm').click();
+
+  const battle = page.getByTestId('battle-page');
+  await expect(battle).toHaveAttribute('data-phase', 'question', { timeout: 90_000 });
+  const target = (await page.getByTestId('battle-question').getAttribute('data-word')) as string;
+  const options = page.getByTestId('battle-options').locator('[data-testid^="option_"]');
+  const words = await options.evaluateAll((els) =>
+    els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
+  );
+  const other = words.find((w) => w !== target) as string;
+  const tips = page.getByTestId('battle-options').locator('[data-testid^="meaning_"]');
+  await expect(tips).toHaveCount(words.length);
+
+  await page.getByTestId(`meaning_${other}`).click();
+  const dialog = page.getByTestId('word-meaning');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('完整中文释义');
+  await expect(dialog).toContainText(other);
+  await page.screenshot({ path: screenshotPath('battle-meaning-tip') });
+  await page.getByTestId('word-meaning-ok').click();
+  await expect(dialog).toHaveCount(0);
+  // the tip answers nothing: the question still waits for the child's answer
+  await expect(battle).toHaveAttribute('data-phase', 'question');
+  await page.getByTestId(`option_${target}`).click();
+  await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
+  expect(errors, errors.join('\n')).toEqual([]);
+});
