@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, writeTextPreference, writeUntilStored } from './helpers.ts';
+import { storedPreference, withAppClosed, writeTextPreference, writeWithAppClosed } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -29,8 +29,8 @@ test.describe('the learner state store', () => {
     await expect.poll(() => storedPreference(page, 'zapkey.weeklyChallenge')).toContain('weekStart');
 
     // a stored learning code makes the main shell the home page from the next start on
-    await writeUntilStored(page, 'zapkey.cloudCode', 'QW34ER');
-    await page.reload();
+    await writeWithAppClosed(page, 'zapkey.cloudCode', 'QW34ER');
+    await page.goto('/');
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await page.getByTestId('shell_tab_3').click();
     await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
@@ -43,10 +43,12 @@ test.describe('the learner state store', () => {
     await acceptConsent(page);
     const mastered = Array.from({ length: 12000 }, (_, i) => `word${i}\u001f意思${i}`);
     const progress = JSON.stringify({ masteredItems: mastered, completed: ['grade:3_a'] });
-    await writeTextPreference(page, 'zapkey.progress', progress);
-    // a new week makes the next load save the whole state again
-    await deletePreference(page, 'zapkey.weeklyChallenge');
-    await page.reload();
+    await withAppClosed(page, async () => {
+      await writeTextPreference(page, 'zapkey.progress', progress);
+      // a new week makes the next load save the whole state again
+      await deletePreference(page, 'zapkey.weeklyChallenge');
+    });
+    await page.goto('/');
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
     await expect
       .poll(

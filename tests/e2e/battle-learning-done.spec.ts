@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { writeUntilStored } from './helpers.ts';
+import { toMainShell } from './helpers.ts';
 
 // Each battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 type Hook = { learnCategory(p: { categoryId: string; wrong: number }): Promise<string[]> };
-
-async function toMainShell(page: Page, code: string): Promise<void> {
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeUntilStored(page, 'zapkey.cloudCode', code);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
 
 /** The child has answered every word of the category right, and then its first `wrong` words wrongly. */
 async function learnHomeWords(page: Page, wrong: number): Promise<string[]> {
@@ -42,7 +33,7 @@ test('a category with every word learned shows the learning-done view; its revie
   page,
   consoleErrors,
 }) => {
-  await toMainShell(page, 'LD34RV');
+  await toMainShell(page, 'LD34RV', '/?zqd-test=1');
   const words = await learnHomeWords(page, 0);
   await openHomeWordsBattle(page);
   const done = page.getByTestId('battle-learning-done');
@@ -75,7 +66,7 @@ test('words still wrong: the learning-done view offers the correction, which ask
   page,
   consoleErrors,
 }) => {
-  await toMainShell(page, 'LD56CR');
+  await toMainShell(page, 'LD56CR', '/?zqd-test=1');
   const words = await learnHomeWords(page, 2);
   await openHomeWordsBattle(page);
   const done = page.getByTestId('battle-learning-done');

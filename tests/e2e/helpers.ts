@@ -41,23 +41,23 @@ export async function writeTextPreference(page: Page, key: string, value: string
 }
 
 /** A parent who accepted the consent and registered a learner reaches the main shell. */
-export async function toMainShell(page: Page, code = 'QW34ER'): Promise<void> {
-  await page.goto('/');
+export async function toMainShell(page: Page, code = 'QW34ER', entry = '/'): Promise<void> {
+  await page.goto(entry);
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
   await writeWithAppClosed(page, 'zapkey.cloudCode', code);
-  await page.goto('/');
+  await page.goto(entry);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 const BLANK = '/e2e-blank.html';
 
 /**
- * Writes a text preference while no app runs on the origin: the page moves to a blank page of the
- * same origin first (answered by the test, never by the server), so no write of the app's can land
- * after ours. The next `goto('/')` starts the app.
+ * Runs `work` while no app runs on the origin: the page moves to a blank page of the same origin
+ * first (answered by the test, never by the server or the app's worker), so no write of the app's
+ * can land after the test's own. The next `goto('/')` starts the app again.
  */
-export async function writeWithAppClosed(page: Page, key: string, value: string): Promise<void> {
+export async function withAppClosed(page: Page, work: () => Promise<void>): Promise<void> {
   await page.route(`**${BLANK}`, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -65,25 +65,16 @@ export async function writeWithAppClosed(page: Page, key: string, value: string)
     }),
   );
   await page.goto(BLANK);
-  await writeTextPreference(page, key, value);
-  await page.unroute(`**${BLANK}`);
+  try {
+    await work();
+  } finally {
+    await page.unroute(`**${BLANK}`);
+  }
 }
 
-/**
- * Writes a text preference behind the app's back. The app's own start-up writes may still land
- * after ours, so write until the value stays.
- */
-export async function writeUntilStored(page: Page, key: string, value: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await writeTextPreference(page, key, value);
-        await page.waitForTimeout(200);
-        return storedPreference(page, key);
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(value);
+/** Writes one text preference while no app runs on the origin (see `withAppClosed`). */
+export async function writeWithAppClosed(page: Page, key: string, value: string): Promise<void> {
+  await withAppClosed(page, () => writeTextPreference(page, key, value));
 }
 
 /** A learner who registered on this device is a newcomer: the first textbook pick comes before anything else. */

@@ -21,5 +21,7 @@ test('over plain http from another machine the app still registers a learner and
   await expect(page.getByTestId('entry-error')).toHaveText('这个昵称暂不可用，请换一个');
   await page.getByTestId('entry-nickname').fill('乐乐');
   await page.getByTestId('entry-primary').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // registered: the shell opens, with the newcomer's first textbook pick over it
+  await expect(page.getByTestId('main-shell')).toHaveCount(1);
+  await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
 });

@@ -72,7 +72,8 @@ async function register(page: Page, origin: string, nickname: string): Promise<v
   const download = page.waitForEvent('download');
   await page.getByTestId('entry-primary').click();
   await download;
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // the shell opens, and the newcomer's first step may already lie over it
+  await expect(page.getByTestId('main-shell')).toHaveCount(1);
 }
 
 test('a newcomer picks a book first, sees the notice once, opens the activity and reads a heart', async ({
