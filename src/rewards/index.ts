@@ -49,3 +49,4 @@ export {
   topMedalKind,
 } from './medals.ts';
 export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
+export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';

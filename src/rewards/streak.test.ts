@@ -59,7 +59,9 @@ describe('streak with rest days', () => {
   });
 
   it('banks at most restMax rests and crosses a month end', () => {
-    const days = [...march(11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31)];
+    const days = [
+      ...march(11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31),
+    ];
     const got = streakWithRests(days, 7, 2, '2026-04-03');
     // Three rests earned, two banked; they cover April 1 and 2.
     expect(got).toMatchObject({ days: 23, restsLeft: 0, todayDone: false });
