@@ -374,16 +374,25 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   );
 }
 
+/** Keys for a list whose entries may repeat: the entry and how often it came before. */
+function occurrenceKeys(kinds: readonly string[]): { kind: string; key: string }[] {
+  const seen = new Map<string, number>();
+  return kinds.map((kind) => {
+    const n = seen.get(kind) ?? 0;
+    seen.set(kind, n + 1);
+    return { kind, key: `${kind}#${n}` };
+  });
+}
+
 /** The showcased medals under the greeting, shrunk as a whole to fit the width. */
 function HonorsLine({ kinds, store }: { kinds: readonly string[]; store: AppStore }) {
   return (
     <div data-testid="today_honors" style={{ marginTop: 2 }}>
       <ScaleDownText align="left">
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
-          {kinds.map((kind, i) => (
+          {occurrenceKeys(kinds).map(({ kind, key }) => (
             <MedalBadge
-              // Repeated kinds stay repeated, so the position is part of the key.
-              key={`${kind}-${i}`}
+              key={key}
               kind={kind}
               tier={medalTier(store, kind)}
               size={16}
