@@ -9,6 +9,8 @@ import { setReturnRefresh } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   awardBattleStars,
+  markDailyWordAnswered,
+  todayKey,
   type BattleModeName,
   type BattleScope,
   type ResultPageInput,
@@ -219,6 +221,23 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
   return { wrong: wrongWords.map((w) => w.word), words: words.map((w) => w.word) };
 }
 
+/**
+ * Answers today's daily words as the battle's answer recording does; true when the daily reward is paid.
+ * Without a plan for today (none is built yet) it starts one of the given words first.
+ */
+function answerDailyWords(words: readonly string[] = ['cat', 'dog', 'pig']): boolean {
+  const store = AppStore.instance();
+  const today = todayKey(store);
+  if (store.daily.date !== today) {
+    store.daily.date = today;
+    store.daily.words = [...words];
+    store.daily.answeredWords = [];
+    store.daily.done = false;
+  }
+  for (const word of [...store.daily.words]) markDailyWordAnswered(store, word, true);
+  return store.daily.date !== '' && store.ledger.rewardEvents.has(`daily:${store.daily.date}`);
+}
+
 /** Installs the hook when the page asked for it. */
 export function installSessionTestHook(): void {
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('zqd-test')) return;
@@ -227,6 +246,7 @@ export function installSessionTestHook(): void {
     learnTerm,
     learnCategory,
     adoptContent: (doc: Record<string, unknown>) => RulesStore.adopt(doc),
+    answerDailyWords,
     rulesRevision: () => RulesStore.revision,
     wrongWords: async () => {
       await wordBankStore().ensureLoaded();

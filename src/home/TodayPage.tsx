@@ -7,8 +7,17 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { isJsonMap, RulesStore } from '../server/rules/index.ts';
+import {
+  currentStreak,
+  isPointsV2Enabled,
+  MedalBadge,
+  medalTier,
+  showcaseMedals,
+  topMedalKind,
+} from '../rewards/index.ts';
 import { enterScreen } from '../support/index.ts';
 import {
+  CurrentUnitStore,
   currentTermUnits,
   openBookSwitchSheet,
   pickTodayUnit,
@@ -16,6 +25,7 @@ import {
   unitDisplayName,
 } from '../textbook/index.ts';
 import { GradientButton, SectionHeader } from '../ui/cards.tsx';
+import { ScaleDownText } from '../ui/ScaleDownText.tsx';
 import {
   BadgeIconButton,
   LargeTabScope,
@@ -40,7 +50,6 @@ import {
   configuredSectionOrder,
   currentStudyStreak,
   greetingKey,
-  isPointsV2Enabled,
   type TodaySection,
   WEEKDAY_LABELS,
 } from './todayModel.ts';
@@ -59,6 +68,7 @@ const METRICS = {
     text: 30,
     chip: 12.5,
     allDone: 31,
+    honor: { top: 10, right: 12 },
   },
   phone: {
     avatar: 46,
@@ -72,6 +82,7 @@ const METRICS = {
     text: 26,
     chip: 11.5,
     allDone: 27,
+    honor: { top: 6, right: 8 },
   },
 } as const;
 
@@ -122,7 +133,7 @@ function hasUnits(): boolean {
 /** The first tab: what to do today, started with one button. */
 export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }) {
   const store = AppStore.instance();
-  const visible = useVisibleRebuild([store, RulesStore, StudyRangeStore.changed]);
+  const visible = useVisibleRebuild([store, RulesStore, StudyRangeStore.changed, CurrentUnitStore.changed]);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const visibleRef = useRef(visible);
@@ -140,6 +151,9 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
     mounted.current = true;
     void startHomeMusic();
     const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;
+    void CurrentUnitStore.load()
+      .then(() => mounted.current && rebuild())
+      .catch(() => {});
     void wordBankStore()
       .ensureLoaded()
       .then(() => mounted.current && setBankLoaded(true))
@@ -168,7 +182,10 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const [gKey, gDefault] = greetingKey(now.getHours());
   const nickname = store.profile.nickname.trim();
   const greeting = `${homeText(gKey, gDefault)}${nickname !== '' ? `，${nickname}` : ''}`;
-  const streak = currentStudyStreak(studyDayKeys(store), now);
+  const studyStreak = currentStudyStreak(studyDayKeys(store), now);
+  const streak = pointsOn ? currentStreak(store).days : studyStreak;
+  const showcased = pointsOn ? showcaseMedals(store) : [];
+  const honorsLine = showcased.length > 0;
   const month = now.getMonth() + 1;
   const day = now.getDate();
   let dateLine = pointsOn
@@ -178,8 +195,8 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
         day,
         week: WEEKDAY_LABELS[(now.getDay() + 6) % 7],
       });
-  if (!pointsOn && streak > 0)
-    dateLine += ` · ${homeText('home_streak', '连续学习 {days} 天 🔥', { days: streak })}`;
+  if (!pointsOn && studyStreak > 0)
+    dateLine += ` · ${homeText('home_streak', '连续学习 {days} 天 🔥', { days: studyStreak })}`;
 
   const sections: Record<TodaySection, () => React.ReactNode> = {
     notice: () => (
@@ -205,6 +222,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
           border: `1.5px solid ${allDone ? '#9FE3D5' : '#FFC2D6'}`,
         }}
       >
+        {pointsOn ? <HonorBadge store={store} offset={m.honor} onTap={() => open('honor-room')} /> : null}
         <div style={{ padding: m.pad }}>
           <div className={styles.heroTitle} style={{ color: allDone ? '#2C9A8A' : '#FF4785' }}>
             {homeText('rd_hero_title', '今天的任务')}
@@ -260,7 +278,15 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       </div>
     ),
     more: () => (allDone ? <MoreSection key="more" open={open} /> : null),
-    week: () => <WeekSection key="week" store={store} now={now} />,
+    week: () => (
+      <WeekSection
+        key="week"
+        store={store}
+        now={now}
+        pointsOn={pointsOn}
+        onOpenHonor={() => open('honor-room')}
+      />
+    ),
   };
 
   return (
@@ -318,9 +344,13 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
               <div className={styles.greeting} data-testid="today_greeting" style={{ fontSize: m.greeting }}>
                 {greeting}
               </div>
-              <div className={styles.dateLine} data-testid="today_date" style={{ fontSize: m.date }}>
-                {dateLine}
-              </div>
+              {honorsLine ? (
+                <HonorsLine kinds={showcased} store={store} />
+              ) : (
+                <div className={styles.dateLine} data-testid="today_date" style={{ fontSize: m.date }}>
+                  {dateLine}
+                </div>
+              )}
             </div>
             <PointsBadge points={store.points} />
             <BadgeIconButton
@@ -341,6 +371,78 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
         </div>
       </TabPageBody>
     </LargeTabScope>
+  );
+}
+
+/** Keys for a list whose entries may repeat: the entry and how often it came before. */
+function occurrenceKeys(kinds: readonly string[]): { kind: string; key: string }[] {
+  const seen = new Map<string, number>();
+  return kinds.map((kind) => {
+    const n = seen.get(kind) ?? 0;
+    seen.set(kind, n + 1);
+    return { kind, key: `${kind}#${n}` };
+  });
+}
+
+/** The showcased medals under the greeting, shrunk as a whole to fit the width. */
+function HonorsLine({ kinds, store }: { kinds: readonly string[]; store: AppStore }) {
+  return (
+    <div data-testid="today_honors" style={{ marginTop: 2 }}>
+      <ScaleDownText align="left">
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
+          {occurrenceKeys(kinds).map(({ kind, key }) => (
+            <MedalBadge
+              key={key}
+              kind={kind}
+              tier={medalTier(store, kind)}
+              size={16}
+              testId={`today_honor_medal_${kind}`}
+            />
+          ))}
+        </span>
+      </ScaleDownText>
+    </div>
+  );
+}
+
+/** The top medal and the honor room's name, at the hero card's top right. */
+function HonorBadge({
+  store,
+  offset,
+  onTap,
+}: {
+  store: AppStore;
+  offset: { top: number; right: number };
+  onTap: () => void;
+}) {
+  const top = topMedalKind(store);
+  const label = homeText('pv2_honor_entry', '荣誉室');
+  return (
+    <button
+      type="button"
+      data-testid="today_honor"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        top: offset.top,
+        right: offset.right,
+        zIndex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        minWidth: 44,
+        padding: '4px 6px',
+        border: 'none',
+        borderRadius: 14,
+        background: 'rgba(255,255,255,0.86)',
+        font: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <MedalBadge kind={top.kind} tier={top.tier} size={22} testId="today_honor_medal" />
+      <span style={{ fontSize: 11, fontWeight: 800, color: '#8A5A00' }}>{label}</span>
+    </button>
   );
 }
 

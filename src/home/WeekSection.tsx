@@ -2,10 +2,27 @@ import { type AppStore, studyDayKeys } from '../app/store.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
+import { PointsWeekSection } from './StreakCard.tsx';
 import { currentStudyStreak, WEEKDAY_LABELS, weekDays } from './todayModel.ts';
 
+/** This week: the streak card (with the honor tip) while points are on, else the plain study days. */
+export function WeekSection({
+  store,
+  now,
+  pointsOn,
+  onOpenHonor,
+}: {
+  store: AppStore;
+  now: Date;
+  pointsOn: boolean;
+  onOpenHonor: () => void;
+}) {
+  if (pointsOn) return <PointsWeekSection store={store} now={now} onOpenHonor={onOpenHonor} />;
+  return <PlainWeekCard store={store} now={now} />;
+}
+
 /** This week's study days, Monday to Sunday. */
-export function WeekSection({ store, now }: { store: AppStore; now: Date }) {
+function PlainWeekCard({ store, now }: { store: AppStore; now: Date }) {
   const tablet = useScreenClass() === 'tablet';
   const size = tablet ? 38 : 32;
   const studied = studyDayKeys(store);

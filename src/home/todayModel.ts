@@ -1,5 +1,5 @@
 import { localDayKey } from '../learning/index.ts';
-import { isJsonMap, rulesSubsection } from '../server/rules/index.ts';
+import { isJsonMap } from '../server/rules/index.ts';
 import { uiSection } from './homeConfig.ts';
 
 export const TODAY_SECTIONS = ['notice', 'cards', 'hero', 'tasks', 'more', 'week'] as const;
@@ -30,11 +30,6 @@ export function greetingKey(hour: number): [string, string] {
   if (hour < 13) return ['rd_hello_noon', '中午好'];
   if (hour < 18) return ['rd_hello_afternoon', '下午好'];
   return ['rd_hello_evening', '晚上好'];
-}
-
-/** The points gate: on while the content document's `pointsV2` rules hold at least one entry. */
-export function isPointsV2Enabled(): boolean {
-  return Object.keys(rulesSubsection('pointsV2')).length > 0;
 }
 
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;

@@ -31,3 +31,22 @@ export {
   unitStarProgress,
   unitStars,
 } from './unitStars.ts';
+export {
+  currentStreak,
+  heldMedalKindCount,
+  honorTipSeen,
+  isMedalKind,
+  MEDAL_KINDS,
+  type MedalKindId,
+  medalKindName,
+  medalTier,
+  medalTierName,
+  medalTierOf,
+  medalTierPoints,
+  STREAK_THRESHOLDS,
+  showcaseMedals,
+  streakStudyDayKeys,
+  topMedalKind,
+} from './medals.ts';
+export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
+export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { passNewcomerBookStep } from './helpers.ts';
+
+/** The parts of the test hook this spec uses. */
+type Hook = {
+  adoptContent(doc: Record<string, unknown>): void;
+  answerDailyWords(): boolean;
+};
+
+async function newLearner(page: Page): Promise<void> {
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('learning-entry-page')).toBeVisible();
+  await page.getByTestId('entry-nickname').fill('小火苗');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+test('with points on the today page shows the streak card, and the daily reward lights today', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  const today = page.getByTestId('today-page');
+  await expect(today).toBeVisible();
+  // Points off: the plain week card.
+  await expect(page.getByTestId('today_week')).toBeVisible();
+  await expect(page.getByTestId('today_streak')).toHaveCount(0);
+
+  await page.evaluate(() =>
+    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
+      revision: 3,
+      rules: {},
+      pointsV2: { starPoints: 50 },
+    }),
+  );
+  const card = page.getByTestId('today_streak');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('today_week')).toHaveCount(0);
+  await expect(page.getByTestId('today_streak_title')).toHaveText('做完今天的任务，开始连续学习');
+  await expect(page.getByTestId('today_streak_next')).toHaveText('再学 3 天 → 坚持之星 · 铜牌（+100）');
+  await expect(page.getByTestId('today_streak_hint')).toHaveText(
+    '每连续学 7 天送 1 张休息日，漏学一天自动用掉 · 还剩 0 张',
+  );
+  const todayIndex = await page.evaluate(() => (new Date().getDay() + 6) % 7);
+  const todayCell = page.getByTestId(`today_streak_day_${todayIndex}`);
+  await expect(todayCell).toHaveAttribute('data-state', 'today');
+  // No medal yet: the honor badge shows the stars medal unearned, and no honor tip.
+  await expect(page.getByTestId('today_honor_medal')).toHaveAttribute('data-kind', 'stars');
+  await expect(page.getByTestId('today_honor_medal')).toHaveAttribute('data-tier', '0');
+  await expect(page.getByTestId('today_honor_tip')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('today-streak-start') });
+
+  // Today's daily words answered: the daily reward is paid and today counts as done.
+  // (the today page builds the day's plan once the word bank is loaded)
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as { __zqdTest: Hook }).__zqdTest.answerDailyWords()),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId('today_streak_title')).toHaveText('已经连续学习 1 天');
+  await expect(todayCell).toHaveAttribute('data-state', 'done');
+  await expect(page.getByTestId('today_streak_next')).toHaveText('再学 2 天 → 坚持之星 · 铜牌（+100）');
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('today-streak-done') });
+
+  // The honor badge opens the honor room by name (not built yet: the fallback page).
+  await page.getByTestId('today_honor').click();
+  await expect(page.getByText('功能即将开放').first()).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
