@@ -3,6 +3,8 @@
  * end, and the round flow. The screen draws `state` and the stage's `sprite`, forwards taps to
  * `answer`, frame times to `tick`, and pause changes to the three pause setters.
  */
+
+import { CancelToken } from '../platform/cancelToken.ts';
 import { clock } from '../platform/clock.ts';
 import { SeededRandom, unpredictableSeed } from '../platform/seededRandom.ts';
 import { type Timer, type TimerScheduler, timers } from '../platform/timers.ts';
@@ -24,7 +26,7 @@ import {
   preAnswerDelayMs,
 } from './battleTimings.ts';
 import type { BattleQuestion } from './battleWordQueue.ts';
-import { BattleCancel, BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
+import { BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
 import { ActorSpriteState } from './spriteMachine.ts';
 
 export type BattlePhase = 'loading' | 'question' | 'answering' | 'done';
@@ -156,7 +158,7 @@ export class BattleSession {
   readonly random: SeededRandom;
   readonly preloader: BattleRoundPreloader;
   /** Cancelled when the page closes: stops the downloads the battle started. */
-  readonly cancel = new BattleCancel();
+  readonly cancel = new CancelToken();
 
   private readonly scheduler: TimerScheduler;
   private readonly audio: BattleAudio;

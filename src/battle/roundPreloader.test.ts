@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { SeededRandom } from '../platform/seededRandom.ts';
 import { FakeTimers } from '../platform/timers.ts';
@@ -6,12 +7,7 @@ import { resetRulesStoreForTests } from '../server/rules/index.ts';
 import { type WordEntry, wordKey } from '../words/index.ts';
 import { type BattleFinish, BattleSession } from './battleSession.ts';
 import { NO_FLAGS } from './battleSetup.ts';
-import {
-  BattleCancel,
-  BattleRoundPreloader,
-  type PreloadRequest,
-  type PreloadResources,
-} from './roundPreloader.ts';
+import { BattleRoundPreloader, type PreloadRequest, type PreloadResources } from './roundPreloader.ts';
 import { listSource, MemoryRecords, nezhaAssets, wordList } from './testing/memoryRecords.ts';
 
 let fake: FakeClock;
@@ -70,7 +66,7 @@ function request(words: readonly WordEntry[], over: Partial<PreloadRequest> = {}
     words,
     distractorPool: pictured(12),
     isActive: () => true,
-    cancel: new BattleCancel(),
+    cancel: new CancelToken(),
     kindergarten: false,
     context: '0|3上',
     ...over,
@@ -151,7 +147,7 @@ describe('the round preloader', () => {
   it('stops before fetching when the page left or the learner changed meanwhile', async () => {
     const res = new FakeResources();
     const pre = new BattleRoundPreloader(res, new SeededRandom(5));
-    const cancel = new BattleCancel();
+    const cancel = new CancelToken();
     const p = pre.prepareEndlessWords(request(pictured(4).slice(0, 2), { cancel }));
     cancel.cancel();
     await settle(p);

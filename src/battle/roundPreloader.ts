@@ -13,29 +13,6 @@ export interface PreloadCancel {
   onCancel(callback: () => void): void;
 }
 
-/** A cancel switch of the battle's own; the page cancels it when it closes. */
-export class BattleCancel implements PreloadCancel {
-  cancelled = false;
-  private callbacks: (() => void)[] = [];
-  onCancel(callback: () => void): void {
-    if (this.cancelled) callback();
-    else this.callbacks.push(callback);
-  }
-  cancel(): void {
-    if (this.cancelled) return;
-    this.cancelled = true;
-    const list = this.callbacks;
-    this.callbacks = [];
-    for (const cb of list) {
-      try {
-        cb();
-      } catch {
-        // one failing listener does not keep the others from stopping
-      }
-    }
-  }
-}
-
 /** What the preloader asks of the session resources. */
 export interface PreloadResources {
   /** The pack manager's manifest and installed state are loaded. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { runActorPreload } from './actorPreload.ts';
-import { CancelToken } from './cancelToken.ts';
 
 interface Actor {
   id: string;

@@ -2,7 +2,7 @@
  * The background loop that installs the battle packs of roster characters ahead of a battle:
  * one character at a time, a pause between two, each pack tried once per run.
  */
-import type { CancelToken } from './cancelToken.ts';
+import type { CancelToken } from '../platform/cancelToken.ts';
 
 export interface ActorPreloadDeps<C> {
   candidates(): readonly C[];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { installFiles } from '../platform/files.ts';
-import { CancelToken } from './cancelToken.ts';
 import {
   type ActorDef,
   actorAssetsFor,

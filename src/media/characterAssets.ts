@@ -3,8 +3,9 @@
  * battle animates (an installed actor pack or an actor shipped in the app), the pack entries the
  * content document's `battleActors` list defines, and one character's assets fetched ahead.
  */
+
+import type { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
-import type { CancelToken } from './cancelToken.ts';
 import { battlePackId, battlePackNeedsInstall, type CharacterBattleDef } from './characterMedia.ts';
 import { ATTACK_FRAME_COUNT, type PackEntry, packEntryFromJson } from './packEntry.ts';
 import type { PackManagerService } from './packManager.ts';

@@ -2,7 +2,7 @@
  * What a character needs on the device before a battle: its `cloud:` pictures and its attack
  * frames, and whether its battle pack must be (re)installed.
  */
-import type { CancelToken } from './cancelToken.ts';
+import type { CancelToken } from '../platform/cancelToken.ts';
 import type { PackManagerService } from './packManager.ts';
 
 /** The fields of a character's shop entry read here. */

@@ -1,6 +1,7 @@
 /** Sound, music, the cloud content and the asset packs with their lookups. */
 import './packManagerDeps.ts';
 
+export { CancelToken } from '../platform/cancelToken.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';
 export {
@@ -14,11 +15,10 @@ export { type GameAudioChannel, liveChannelPlayers } from './audioChannels.ts';
 export type { AudioTraceEvent } from './audioCore.ts';
 export { AudioServiceImpl, BATTLE_MUSIC, HOME_MUSIC } from './audioService.ts';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
-export { CancelToken } from './cancelToken.ts';
 export {
+  ActorAssetsMissing,
   type ActorDef,
   type ActorLookup,
-  ActorAssetsMissing,
   type AttackFrame,
   actorAssetsFor,
   attackFrames,

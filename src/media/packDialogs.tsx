@@ -3,6 +3,7 @@
  * dialog (normal and restore mode) and the delete confirmation of a pack.
  */
 import { useEffect, useRef, useState } from 'react';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { usePopGuard } from '../platform/toolkit/context.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -11,7 +12,6 @@ import { RulesStore } from '../server/rules/index.ts';
 import { AppDialog, type AppDialogConfig, showAppDialog } from '../ui/AppDialog.tsx';
 import { DialogResourceRow, DownloadProgressDialogBody } from '../ui/dialogBodies.tsx';
 import { DialogButton, DialogNote } from '../ui/dialogParts.tsx';
-import { CancelToken } from './cancelToken.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import type { PackEntry } from './packEntry.ts';
 import { packManager } from './packManager.ts';

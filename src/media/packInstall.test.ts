@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { installFiles } from '../platform/files.ts';
 import type { FakeReply } from '../platform/http.ts';
-import { CancelToken } from './cancelToken.ts';
 import type { PackEntry } from './packEntry.ts';
 import { isPackDirComplete } from './packFolders.ts';
 import { INSTALLED_SHA_KEY, type InstallStep } from './packManager.ts';

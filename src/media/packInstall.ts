@@ -3,10 +3,11 @@
  * background worker into `<id>.staging`, its `installed.json`, and the swap that keeps the
  * previous install in `<id>.backup` until the new one is in place.
  */
+
+import type { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
-import type { CancelToken } from './cancelToken.ts';
 import { decodeShaMap, errorText, INSTALLING_SHA_KEY, MAX_PACK_BYTES } from './installedShas.ts';
 import { isInstallableEntry, type PackEntry } from './packEntry.ts';
 import type { InstallStep, PackManagerService } from './packManager.ts';

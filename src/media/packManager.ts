@@ -4,12 +4,12 @@
  * lookups inside installed packs. One instance, `PackManager`, created on first use.
  */
 
+import { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { WordEntry } from '../words/index.ts';
-import { CancelToken } from './cancelToken.ts';
 import type { AttackFrame } from './characterAssets.ts';
 import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { MemoryFiles } from '../platform/files.ts';
 import { FakeServer } from '../platform/http.ts';
-import { CancelToken } from './cancelToken.ts';
 import {
   canonicalAssetUrl,
   contentRangeTotal,

@@ -3,10 +3,11 @@
  * byte range, the body streams to disk, and the size and SHA-256 are checked at the end.
  * Never throws; every outcome is a `DownloadResult` with a short reason code.
  */
+
+import type { CancelToken } from '../platform/cancelToken.ts';
 import { createSha256, type Sha256Hasher } from '../platform/crypto.ts';
 import type { Directory } from '../platform/files.ts';
 import { type HttpClient, HttpError } from '../platform/http.ts';
-import type { CancelToken } from './cancelToken.ts';
 
 export interface DownloadResult {
   /** On success the file's length; on failure the offset this attempt started from. */

@@ -3,8 +3,9 @@
  * every word about to be shown can be spoken and that the pictures it needs are on the device,
  * installing the audio packs that cover the missing words.
  */
+
+import type { CancelToken } from '../platform/cancelToken.ts';
 import type { WordEntry } from '../words/index.ts';
-import type { CancelToken } from './cancelToken.ts';
 import { assetPathToCloudRef } from './characterMedia.ts';
 import type { PackEntry } from './packEntry.ts';
 import type { InstallOptions } from './packManager.ts';
