@@ -1,6 +1,17 @@
 /** Sound, music, the cloud content and the asset packs with their lookups. */
 import './packManagerDeps.ts';
 
+export {
+  ACTOR_FRAME_DECODE_WIDTH,
+  attackFrameImages,
+  clipFrameCount,
+  type DecodedImage,
+  decodeImageAtWidth,
+  type FramePictureSource,
+  frameImage,
+  frameImages,
+  type ImageDecode,
+} from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';
 export {
@@ -37,12 +48,19 @@ export {
   type CharacterMediaInfo,
   CharacterMediaService,
 } from './characterMedia.ts';
+export { type CharacterPicture, characterPictureBytes, useCharacterAvatarUrl } from './characterPictures.ts';
 export {
   CharacterSoundPlayer,
   releaseCharacterSounds,
   sharedCharacterSounds,
   voiceSafetyMs,
 } from './characterSounds.ts';
+export {
+  characterMediaService,
+  type StillAttackPictures,
+  type StillFrameDeps,
+  stillAttackPictures,
+} from './stillAttackFrames.ts';
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';

@@ -17,7 +17,7 @@ import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
 import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
-import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
+import { type BattleFinish, BattleSession } from '../battleSession.ts';
 import type { BattleFlags, BattleSetup } from '../battleSetup.ts';
 import { standHeight } from '../battleTimings.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
@@ -26,7 +26,7 @@ import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
 import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
-import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
+import { BUILTIN_FIGHTERS, fighterOf, prepareFighter, prepareOpponent } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
@@ -152,7 +152,7 @@ export function BattlePage(props: BattlePageProps) {
       }
       if (cancelled) return releaseActor(player);
       const others = BUILTIN_FIGHTERS.filter((f) => f.id !== playerId);
-      const prepared = await Promise.all(others.map((f) => prepareFighter(f.id).catch(() => null)));
+      const prepared = await Promise.all(others.map((f) => prepareOpponent(f.id, player)));
       const opponents = prepared.filter((a): a is StageActor => a !== null);
       actors.current = { player, opponents };
       if (cancelled) return;
@@ -162,12 +162,6 @@ export function BattlePage(props: BattlePageProps) {
       const sounds = await deps.audio(player.id);
       if (cancelled) return sounds.dispose();
       audio.current = sounds;
-      const fighter = (a: StageActor): Fighter => ({
-        id: a.id,
-        name: a.name,
-        assets: a.assets,
-        legacyAttackFrames: 0,
-      });
       let practiceSet = false;
       const s: BattleSession = new BattleSession({
         setup: props.setup,
@@ -178,8 +172,8 @@ export function BattlePage(props: BattlePageProps) {
         endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
         preloadResources: deps.preloadResources?.() ?? null,
         seed: props.seed,
-        player: { ...fighter(player), assets: player.assets },
-        opponents: opponents.map(fighter),
+        player: { ...fighterOf(player), assets: player.assets },
+        opponents: opponents.map(fighterOf),
         audio: sounds,
         study: deps.studyTimer,
         onChange: () => {
