@@ -1,4 +1,5 @@
 /** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
+import { useMemo } from 'react';
 import {
   type BattleFinish,
   type BattlePageDeps,
@@ -42,6 +43,7 @@ import {
   playEffect,
   playWordEntry,
   sessionResources,
+  useCharacterAvatarUrl,
 } from '../media/index.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
@@ -301,15 +303,31 @@ function resultLinks(): ResultLinks {
   };
 }
 
+/** A finished battle's result page, showing the child's character by its avatar picture once it is read. */
+function BattleResult({
+  page: ResultPage,
+  input,
+  characterId,
+}: {
+  page: typeof LearningPages.ResultPage;
+  input: ResultPageInput;
+  characterId: string;
+}) {
+  const avatarImage = useCharacterAvatarUrl(characterId);
+  const links = useMemo(resultLinks, []);
+  return <ResultPage input={avatarImage ? { ...input, avatarImage } : input} links={links} />;
+}
+
 /** The result page, opened with a prepared input or by a finished battle. */
 export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
-  const input =
-    props.input !== undefined
-      ? (props.input as ResultPageInput)
-      : battleResultInput(
-          props.result as BattleFinish,
-          String(props.title ?? ''),
-          (props.selection as UnitSelection | undefined) ?? null,
-        );
-  return <ResultPage input={input} links={resultLinks()} />;
+  if (props.input !== undefined)
+    return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
+  const input = battleResultInput(
+    props.result as BattleFinish,
+    String(props.title ?? ''),
+    (props.selection as UnitSelection | undefined) ?? null,
+  );
+  return (
+    <BattleResult page={ResultPage} input={input} characterId={battleCharacterId(AppStore.instance())} />
+  );
 }

@@ -1,11 +1,4 @@
-import {
-  intFromJson,
-  isJsonMap,
-  type JsonMap,
-  type JsonValue,
-  jsonDeepCopy,
-  sumValues,
-} from '../../common/json.ts';
+import { intFromJson, type JsonMap, sumValues } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 
 export {

@@ -4,7 +4,6 @@
  * learning progress, and the edition choice the textbook switch records.
  */
 
-import { isJsonMap, type JsonMap, type JsonValue } from '../../common/json.ts';
 import {
   addMissedSource,
   hasOpenSpellingCorrection,

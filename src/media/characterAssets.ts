@@ -132,6 +132,8 @@ export interface BuiltinActorAssets {
   readonly assetFolder: string;
   /** Sound name → file name inside the asset folder. */
   readonly sounds: Readonly<Record<string, string>>;
+  /** Clip name → its frames' folder (relative to the asset folder) and frame count. */
+  readonly clips?: Readonly<Record<string, { readonly dir: string; readonly frames: number }>>;
 }
 
 export type CharacterActorAssets = PackActorAssets | BuiltinActorAssets;

@@ -2,6 +2,17 @@
 import './packManagerDeps.ts';
 
 export { CancelToken } from '../platform/cancelToken.ts';
+export {
+  ACTOR_FRAME_DECODE_WIDTH,
+  attackFrameImages,
+  clipFrameCount,
+  type DecodedImage,
+  decodeImageAtWidth,
+  type FramePictureSource,
+  frameImage,
+  frameImages,
+  type ImageDecode,
+} from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';
 export {
@@ -37,6 +48,7 @@ export {
   type CharacterMediaInfo,
   CharacterMediaService,
 } from './characterMedia.ts';
+export { type CharacterPicture, characterPictureBytes, useCharacterAvatarUrl } from './characterPictures.ts';
 export {
   CharacterSoundPlayer,
   releaseCharacterSounds,
@@ -81,6 +93,12 @@ export {
   type ResourceGateResult,
   SessionResources,
 } from './sessionResources.ts';
+export {
+  characterMediaService,
+  type StillAttackPictures,
+  type StillFrameDeps,
+  stillAttackPictures,
+} from './stillAttackFrames.ts';
 export { WordAudioRow, WordAudioTile } from './WordAudioRow.tsx';
 export {
   chineseAudioPath,

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { policyKeyFromText, sealPolicy } from '../../tools/nickname-policy/envelope.ts';
+import { sealPolicy } from '../../tools/nickname-policy/envelope.ts';
 import { enteredCodeProblem, learningCodeProblem } from './accounts/index.ts';
 import {
   decodePolicyEnvelope,
   installNicknamePolicyKey,
   NicknamePolicy,
-  parsePolicyKeyText,
   validateChildNickname,
 } from './nickname/index.ts';
 import { POLICY_FILE, type PolicyDoc, policyDoc, TEST_KEY } from './testing/nicknamePolicyFixture.ts';

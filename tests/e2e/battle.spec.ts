@@ -148,6 +148,10 @@ test('a whole battle from the launch page to the result page, right and wrong an
   const result = page.getByTestId('result-page');
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
+  // The child's character shows by its avatar picture from its installed pack.
+  const avatar = result.locator('img[src^="blob:"]').first();
+  await expect(avatar).toBeVisible();
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: screenshotPath('battle-result') });
   expect(await storedPreference(page, 'zapkey.bestEndless')).toBe(2);
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);

@@ -39,12 +39,6 @@ function event(change: Record<string, unknown> = {}, proofSeed = SEED): Record<s
   return e;
 }
 
-function settleOne(e: Record<string, unknown>) {
-  const confirmations = new Map<string, DeviceConfirmation>();
-  const [settled] = settlePendingEvents([e], SEED, confirmations, defaultSettlementLimits, NOW);
-  return { settled, confirmation: confirmations.get('d-0a1b2c3d') };
-}
-
 describe('points settlement at the trust boundary', () => {
   const slack = defaultSettlementLimits.futureSlackMs;
   const answerCap = defaultSettlementLimits.maxAnswerPoints;

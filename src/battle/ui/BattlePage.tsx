@@ -19,7 +19,7 @@ import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
 import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
-import { type BattleFinish, BattleSession, type Fighter } from '../battleSession.ts';
+import { type BattleFinish, BattleSession, } from '../battleSession.ts';
 import {
   type BattleFlags,
   type BattleSetup,
@@ -36,7 +36,7 @@ import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud
 import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
-import { BUILTIN_FIGHTERS, prepareFighter } from './battleFighters.ts';
+import { BUILTIN_FIGHTERS, fighterOf, prepareFighter, prepareOpponent } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
@@ -193,7 +193,7 @@ export function BattlePage(props: BattlePageProps) {
       }
       if (cancelled) return releaseActor(player);
       const others = BUILTIN_FIGHTERS.filter((f) => f.id !== playerId);
-      const prepared = await Promise.all(others.map((f) => prepareFighter(f.id).catch(() => null)));
+      const prepared = await Promise.all(others.map((f) => prepareOpponent(f.id, player)));
       const opponents = prepared.filter((a): a is StageActor => a !== null);
       actors.current = { player, opponents };
       if (cancelled) return;
@@ -203,12 +203,6 @@ export function BattlePage(props: BattlePageProps) {
       const sounds = await deps.audio(player.id);
       if (cancelled) return sounds.dispose();
       audio.current = sounds;
-      const fighter = (a: StageActor): Fighter => ({
-        id: a.id,
-        name: a.name,
-        assets: a.assets,
-        legacyAttackFrames: 0,
-      });
       let practiceFor: BattleFlags | null = null;
       const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
       const prepareWords = deps.prepareWords;
@@ -221,8 +215,8 @@ export function BattlePage(props: BattlePageProps) {
         endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
         preloadResources: deps.preloadResources?.() ?? null,
         seed: props.seed,
-        player: { ...fighter(player), assets: player.assets },
-        opponents: opponents.map(fighter),
+        player: { ...fighterOf(player), assets: player.assets },
+        opponents: opponents.map(fighterOf),
         audio: sounds,
         study: deps.studyTimer,
         prepareWords: prepareWords

@@ -3,11 +3,18 @@
  * metrics. Frames are decoded once before the battle, at most 512 pixels wide, so drawing a frame
  * is a lookup.
  */
-import { type ActorAssets, frameFile, packActorAssets } from '../actorAssets.ts';
+import {
+  clipFrameCount,
+  type DecodedImage,
+  type FramePictureSource,
+  frameImages,
+  type PackActorAssets,
+} from '../../media/index.ts';
+import { type ActorAssets, builtinActorAssets, builtinClip, packActorAssets } from '../actorAssets.ts';
 import { type ActorMetrics, canvasMetrics } from './stageLayout.ts';
 
 /** A decoded picture the canvas can draw. */
-export type FrameImage = CanvasImageSource & { readonly width: number; readonly height: number };
+export type FrameImage = DecodedImage;
 
 export interface StageActor {
   readonly id: string;
@@ -21,12 +28,11 @@ export interface StageActor {
   readonly mirror: boolean;
   /** Interface pictures (avatar, portrait) as object URLs, when the pack has them. */
   readonly portraitUrl: string | null;
-}
-
-/** Reads the files of one installed pack folder. */
-export interface PackFolder {
-  readText(path: string): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Drawn from still pictures, without an actor: its attack frames under "attack" and its
+   * resting picture under "idle".
+   */
+  readonly legacy: boolean;
 }
 
 const CLIPS = [
@@ -41,76 +47,44 @@ const CLIPS = [
   'impact',
   'finish',
 ];
-export const FRAME_DECODE_WIDTH = 512;
-
-type Decode = (bytes: Uint8Array) => Promise<FrameImage>;
-
-/** The browser's decoder: at most 512 px wide, height in proportion, never enlarged. */
-export const decodeFrame: Decode = async (bytes) => {
-  const blob = new Blob([bytes as BlobPart], { type: 'image/webp' });
-  const full = await createImageBitmap(blob);
-  if (full.width <= FRAME_DECODE_WIDTH) return full;
-  const h = Math.max(1, Math.round((full.height * FRAME_DECODE_WIDTH) / full.width));
-  const small = await createImageBitmap(full, {
-    resizeWidth: FRAME_DECODE_WIDTH,
-    resizeHeight: h,
-    resizeQuality: 'high',
-  });
-  full.close();
-  return small;
-};
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** Loads a pack actor: its manifest, every frame of its clips, and its portrait. */
+/** Loads a pack actor: every frame of its clips, and its portrait. */
 export async function loadPackActor(
-  folder: PackFolder,
+  actor: PackActorAssets,
   fallbackName: string,
   options: {
-    decode?: Decode;
+    /** Where the frames are decoded; the browser's decoder unless a test lends one. */
+    source?: FramePictureSource;
     onProgress?: (share: number) => void;
     mirror?: boolean;
-    /** The manifest when the caller has read it already. */
-    manifest?: Readonly<JsonMap>;
   } = {},
 ): Promise<StageActor> {
-  const decode = options.decode ?? decodeFrame;
-  const manifest = options.manifest ?? (JSON.parse(await folder.readText('manifest.json')) as JsonMap);
+  const manifest = actor.manifest;
   const assets = packActorAssets(manifest);
   const canvas = isMap(manifest.canvas) ? manifest.canvas : {};
   const w = typeof canvas.width === 'number' ? canvas.width : 512;
   const h = typeof canvas.height === 'number' ? canvas.height : 512;
-  const jobs: Array<{ clip: string; index: number; path: string }> = [];
-  for (const name of CLIPS) {
-    const clip = assets.clip(name);
-    if (!clip) continue;
-    for (let i = 0; i < clip.frames; i++) jobs.push({ clip: name, index: i, path: frameFile(name, clip, i) });
-  }
-  const frames = new Map<string, (FrameImage | null)[]>();
-  for (const name of CLIPS) {
-    const clip = assets.clip(name);
-    if (clip) frames.set(name, new Array(clip.frames).fill(null));
-  }
+  const clips = CLIPS.filter((name) => assets.hasClip(name));
+  const total = clips.reduce((n, name) => n + clipFrameCount(actor, name), 0);
   let done = 0;
-  await Promise.all(
-    jobs.map(async (j) => {
-      try {
-        (frames.get(j.clip) as (FrameImage | null)[])[j.index] = await decode(await folder.readBytes(j.path));
-      } catch {
-        // A missing frame shows nothing in that frame; the stage keeps running.
-      }
-      done += 1;
-      options.onProgress?.(done / jobs.length);
-    }),
+  const onFrame = () => {
+    done += 1;
+    options.onProgress?.(total > 0 ? done / total : 1);
+  };
+  const lists = await Promise.all(
+    clips.map((name) => frameImages(actor, name, { ...options.source, onFrame })),
   );
+  const frames = new Map<string, (FrameImage | null)[]>(clips.map((name, i) => [name, lists[i]]));
   let portraitUrl: string | null = null;
   const ui = isMap(manifest.ui) ? manifest.ui : {};
   const portrait =
     typeof ui.portrait === 'string' ? ui.portrait : typeof ui.avatar === 'string' ? ui.avatar : null;
   if (portrait && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function') {
     try {
-      const bytes = await folder.readBytes(portrait);
+      const bytes = await actor.folder.readBytes(portrait);
       portraitUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
     } catch {
       portraitUrl = null;
@@ -128,14 +102,49 @@ export async function loadPackActor(
     projectileFacing: facing,
     mirror: options.mirror === true,
     portraitUrl,
+    legacy: false,
+  };
+}
+
+/**
+ * A fighter drawn from still pictures: its attack frames play as a melee attack, and it rests on
+ * its portrait (else its first attack frame). It stands in the player's box, always mirrored.
+ */
+export function stillFrameActor(
+  id: string,
+  name: string,
+  pictures: { readonly attack: readonly FrameImage[]; readonly rest: FrameImage | null },
+  metrics: ActorMetrics,
+): StageActor {
+  const rest = pictures.rest ?? pictures.attack[0] ?? null;
+  const frames = new Map<string, readonly (FrameImage | null)[]>();
+  if (pictures.attack.length > 0) frames.set('attack', pictures.attack);
+  if (rest) frames.set('idle', [rest]);
+  return {
+    id,
+    name,
+    assets: builtinActorAssets(id, {
+      attack: builtinClip('attack', pictures.attack.length, { kind: 'melee', contactFrame: 0 }),
+    }),
+    metrics,
+    frames,
+    projectileFacing: null,
+    mirror: false,
+    portraitUrl: null,
+    legacy: true,
   };
 }
 
 /** Frees the decoded pictures once the battle page has ended. */
 export function releaseActor(actor: StageActor | null): void {
   if (!actor) return;
+  const seen = new Set<FrameImage>();
   for (const list of actor.frames.values()) {
-    for (const f of list) if (f && 'close' in f && typeof f.close === 'function') f.close();
+    for (const f of list) {
+      if (!f || seen.has(f)) continue;
+      seen.add(f);
+      if ('close' in f && typeof f.close === 'function') f.close();
+    }
   }
   if (actor.portraitUrl) URL.revokeObjectURL(actor.portraitUrl);
 }

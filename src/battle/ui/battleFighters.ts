@@ -1,16 +1,22 @@
 /**
- * The fighters of a battle from their actor packs: the child's character must be there (else the
- * battle cannot be prepared); opponents whose packs cannot be installed are left out.
+ * The fighters of a battle: the child's character from its actor pack (else the battle cannot be
+ * prepared); an opponent from its actor pack, else from its still attack frames, else left out.
  */
 import {
   ActorAssetsMissing,
   type ActorDef,
   type ActorLookup,
   actorAssetsFor,
+  type CancelToken,
   ensureCharacterPack,
+  type FramePictureSource,
+  type PackManagerService,
   packManager,
+  type StillFrameDeps,
+  stillAttackPictures,
 } from '../../media/index.ts';
-import { loadPackActor, type PackFolder, type StageActor } from './actorFrames.ts';
+import type { Fighter } from '../battleSession.ts';
+import { loadPackActor, type StageActor, stillFrameActor } from './actorFrames.ts';
 
 /**
  * The built-in characters in roster order. No animation ships inside the app, so none of them
@@ -34,9 +40,19 @@ export function fighterName(id: string): string {
   return BUILTIN_FIGHTERS.find((f) => f.id === id)?.name ?? id;
 }
 
+/** What fighters are prepared from: the app's pack manager and decoder unless a test lends others. */
+export interface FighterDeps {
+  manager?: PackManagerService;
+  source?: FramePictureSource;
+}
+
 /** Installs the character's battle pack when it is needed, then reads its actor. */
-export async function prepareFighter(id: string, onProgress?: (share: number) => void): Promise<StageActor> {
-  const manager = packManager();
+export async function prepareFighter(
+  id: string,
+  onProgress?: (share: number) => void,
+  deps: FighterDeps = {},
+): Promise<StageActor> {
+  const manager = deps.manager ?? packManager();
   await manager.ensureLoaded();
   const def = BUILTIN_FIGHTERS.find((f) => f.id === id) ?? { ...BUILTIN_FIGHTERS[0], id, name: id };
   if (!(await ensureCharacterPack(manager, def, (s) => onProgress?.(s * 0.7)))) {
@@ -44,10 +60,39 @@ export async function prepareFighter(id: string, onProgress?: (share: number) =>
   }
   const assets = await actorAssetsFor(manager, battleActorLookup, id);
   if (assets.kind !== 'pack' || assets.characterId !== id) throw new ActorAssetsMissing(def.name);
-  const dir = assets.folder;
-  const folder: PackFolder = { readText: (p) => dir.readText(p), readBytes: (p) => dir.readBytes(p) };
-  return loadPackActor(folder, def.name, {
-    manifest: assets.manifest,
+  return loadPackActor(assets, def.name, {
+    source: deps.source,
     onProgress: (s) => onProgress?.(0.7 + s * 0.3),
   });
+}
+
+/**
+ * An opponent: animated from its actor pack when that can be installed, else drawn from its
+ * still attack frames in the player's box; null when it has no picture at all.
+ */
+export async function prepareOpponent(
+  id: string,
+  player: StageActor,
+  token?: CancelToken,
+  deps: FighterDeps & Pick<StillFrameDeps, 'ensureMedia' | 'portraitBytes'> = {},
+): Promise<StageActor | null> {
+  try {
+    return await prepareFighter(id, undefined, deps);
+  } catch {
+    // drawn from its still frames below
+  }
+  try {
+    const pictures = await stillAttackPictures(id, token, deps);
+    if (pictures.attack.length === 0 && !pictures.rest) return null;
+    return stillFrameActor(id, fighterName(id), pictures, player.metrics);
+  } catch {
+    return null;
+  }
+}
+
+/** The battle's view of a prepared fighter: a still-frame one fights without actor assets. */
+export function fighterOf(a: StageActor): Fighter {
+  return a.legacy
+    ? { id: a.id, name: a.name, assets: null, legacyAttackFrames: a.frames.get('attack')?.length ?? 0 }
+    : { id: a.id, name: a.name, assets: a.assets, legacyAttackFrames: 0 };
 }

@@ -1,5 +1,4 @@
 import type { AppStore } from '../../app/store.ts';
-import { nowMs } from '../../platform/clock.ts';
 
 /**
  * The throttled refresh of the signed content document. The content service attaches its own

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFiles, MemoryFiles } from '../platform/files.ts';
+import { attackFrameImages, type DecodedImage, frameImage, frameImages } from './actorFrameImages.ts';
+import type { AttackFrame, BuiltinActorAssets, PackActorAssets } from './characterAssets.ts';
+
+afterEach(() => installFiles(null));
+
+/** A decoder that answers the file's text and the width asked for, so the order and size show. */
+const decode = async (bytes: Uint8Array, width: number) =>
+  ({ width, height: 1, label: new TextDecoder().decode(bytes) }) as unknown as DecodedImage;
+const labels = (list: readonly (DecodedImage | null)[]) =>
+  list.map((i) => (i ? `${(i as unknown as { label: string }).label}@${i.width}` : null));
+
+async function packActor(manifest: Record<string, unknown>, files: Record<string, string>) {
+  const fs = new MemoryFiles();
+  installFiles(fs);
+  const root = await fs.supportDirectory();
+  await root.mkdir('battle_bolt');
+  const folder = root.dir('battle_bolt');
+  for (const [path, text] of Object.entries(files)) {
+    const parts = path.split('/');
+    let at = folder;
+    for (const p of parts.slice(0, -1)) {
+      await at.mkdir(p);
+      at = at.dir(p);
+    }
+    await at.write(parts.at(-1) as string, text);
+  }
+  return { kind: 'pack', characterId: 'bolt', folder, manifest } as PackActorAssets;
+}
+
+const MANIFEST = {
+  id: 'bolt',
+  animations: {
+    idle: { dir: 'actor/idle', fps: 12, frames: 3 },
+    hurt: { dir: 'actor/hurt', fps: 12, frames: 8 },
+    win: { dir: 'actor/win', fps: 12 },
+    lose: { dir: 'actor/lose', fps: 12, frames: 2.5 },
+    attack: { dir: 'actor/attack', fps: 12, frames: '2' },
+  },
+  effects: { impact: { dir: 'effects/impact', fps: 12, frames: 2 } },
+};
+const FILES = {
+  'actor/idle/idle_001.webp': 'i1',
+  'actor/idle/idle_002.webp': 'i2',
+  'actor/idle/idle_003.webp': 'i3',
+  'actor/hurt/hurt_001.webp': 'h1',
+  'actor/hurt/hurt_008.webp': 'h8',
+  'effects/impact/impact_001.webp': 'p1',
+};
+
+describe('clip frames of a pack actor', () => {
+  it.each([
+    ['every frame in order, at 512 px', 'idle', ['i1@512', 'i2@512', 'i3@512']],
+    ['a clip declared under effects', 'impact', ['p1@512', null]],
+    ['a clip without a frame count has none', 'win', []],
+    ['a clip the actor lacks has none', 'ultimate', []],
+  ])('%s', async (_name, clip, want) => {
+    const actor = await packActor(MANIFEST, FILES);
+    expect(labels(await frameImages(actor, clip, { decode }))).toEqual(want);
+  });
+
+  it.each(['lose', 'attack'])('a frame count that is not a whole number fails: %s', async (clip) => {
+    const actor = await packActor(MANIFEST, FILES);
+    await expect(frameImages(actor, clip, { decode })).rejects.toThrow(TypeError);
+  });
+
+  it('reports each frame once, read or not', async () => {
+    const actor = await packActor(MANIFEST, FILES);
+    let seen = 0;
+    const list = await frameImages(actor, 'hurt', { decode, onFrame: () => seen++ });
+    expect(seen).toBe(8);
+    expect(labels(list).filter((l) => l !== null)).toEqual(['h1@512', 'h8@512']);
+  });
+
+  it.each([
+    [15, 'h8@512'],
+    [-3, 'h1@512'],
+  ])('one frame clamps its index %i to the clip', async (index, want) => {
+    const actor = await packActor(MANIFEST, FILES);
+    expect(labels([await frameImage(actor, 'hurt', index, { decode })])).toEqual([want]);
+  });
+
+  it('one frame of a missing clip names it', async () => {
+    const actor = await packActor(MANIFEST, FILES);
+    await expect(frameImage(actor, 'ultimate', 0, { decode })).rejects.toThrow('缺少动作 ultimate');
+  });
+});
+
+describe('clip frames of an actor shipped in the app', () => {
+  it('reads its frame count from its clip table and its files from the app', async () => {
+    const asked: string[] = [];
+    const actor: BuiltinActorAssets = {
+      kind: 'builtin',
+      characterId: 'cihu',
+      assetFolder: 'assets/battle_v2/cihu',
+      sounds: {},
+      clips: { idle: { dir: 'actor/idle', frames: 2 } },
+    };
+    const assetBytes = async (path: string) => {
+      asked.push(path);
+      return new TextEncoder().encode(path.split('/').at(-1));
+    };
+    expect(labels(await frameImages(actor, 'idle', { decode, assetBytes }))).toEqual([
+      'idle_001.webp@512',
+      'idle_002.webp@512',
+    ]);
+    expect(asked).toEqual([
+      'assets/battle_v2/cihu/actor/idle/idle_001.webp',
+      'assets/battle_v2/cihu/actor/idle/idle_002.webp',
+    ]);
+    expect(await frameImages(actor, 'hurt', { decode, assetBytes })).toEqual([]);
+  });
+});
+
+describe('still attack frames', () => {
+  it('decodes app and device frames at 768 px, or none when one is missing', async () => {
+    const actor = await packActor(MANIFEST, FILES);
+    const dir = actor.folder.path;
+    const frames: AttackFrame[] = [
+      { kind: 'asset', path: 'assets/characters/a.webp' },
+      { kind: 'file', path: `${dir}/actor/idle/idle_002.webp` },
+    ];
+    const assetBytes = async () => new TextEncoder().encode('app');
+    expect(labels(await attackFrameImages(frames, { decode, assetBytes }))).toEqual(['app@768', 'i2@768']);
+    const broken = [...frames, { kind: 'file' as const, path: `${dir}/actor/idle/idle_009.webp` }];
+    expect(await attackFrameImages(broken, { decode, assetBytes })).toEqual([]);
+  });
+});

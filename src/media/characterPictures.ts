@@ -1,0 +1,61 @@
+/**
+ * A character's avatar or portrait picture: the one the display catalogue names, else the one in
+ * its installed battle pack; none while neither can be read.
+ */
+import { useEffect, useState } from 'react';
+import { RulesStore } from '../server/rules/index.ts';
+import { cloudAssetBundle } from './CloudAssetBundle.tsx';
+import { packManager } from './packManager.ts';
+
+export type CharacterPicture = 'avatar' | 'portrait';
+
+/** The catalogue's picture of a character as an asset key, when it names one. */
+function cataloguePicture(charId: string, kind: CharacterPicture): string | null {
+  const entry = RulesStore.catalogList('characters').find((c) => c.id === charId);
+  const path = entry?.[`${kind}Asset`] ?? entry?.[kind];
+  if (typeof path !== 'string' || path === '') return null;
+  return path.startsWith('cloud:') ? `assets/cloud/${path.slice('cloud:'.length)}` : path;
+}
+
+/** The picture's bytes, or null when the character has none on the device. */
+export async function characterPictureBytes(
+  charId: string,
+  kind: CharacterPicture = 'avatar',
+): Promise<Uint8Array | null> {
+  const key = cataloguePicture(charId, kind);
+  if (key) {
+    try {
+      return await cloudAssetBundle().load(key);
+    } catch {
+      // the pack's own picture may still be there
+    }
+  }
+  const manager = packManager();
+  const packId = `battle_${charId}`;
+  if (!/^[a-z0-9_]+$/.test(charId) || !manager.packsDir || manager.installedSha(packId) === null) return null;
+  return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
+}
+
+/** The character's avatar as an object URL while the caller is mounted; null until it is read. */
+export function useCharacterAvatarUrl(charId: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (!charId) return;
+    let live = true;
+    let made: string | null = null;
+    characterPictureBytes(charId).then(
+      (bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [charId]);
+  return url;
+}
