@@ -40,8 +40,12 @@ function markWrong(store: AppStore, e: WordEntry, due: boolean): void {
   store.progress.wrongItemAt.set(key, 5);
   store.progress.correctionItems.set(key, newWrongRecord(5, due ? 0 : store.nowMillis()));
 }
-const markLearned = (store: AppStore, e: WordEntry) => store.progress.masteredItems.add(wordKey(e));
-const stamp = (store: AppStore, e: WordEntry, at: number) => store.progress.encounteredAt.set(wordKey(e), at);
+const markLearned = (store: AppStore, e: WordEntry): void => {
+  store.progress.masteredItems.add(wordKey(e));
+};
+const stamp = (store: AppStore, e: WordEntry, at: number): void => {
+  store.progress.encounteredAt.set(wordKey(e), at);
+};
 
 describe('starting the day', () => {
   const yesterday = () => localDayKey(NOON - DAY);
@@ -122,11 +126,11 @@ describe('picking the words', () => {
     const wrong = words('bad', 8);
     const fresh = words('new', 8);
     const learned = words('old', 4);
-    wrong.forEach((e, i) => {
+    for (const [i, e] of wrong.entries()) {
       markWrong(s, e, i >= 5);
       stamp(s, e, 100 - i);
-    });
-    fresh.forEach((e, i) => stamp(s, e, i === 0 ? 0 : 10 + i));
+    }
+    for (const [i, e] of fresh.entries()) stamp(s, e, i === 0 ? 0 : 10 + i);
     for (const e of learned) markLearned(s, e);
     const picked = pickDailyWords(s, [...learned, ...fresh, ...wrong], 10, { random: random() });
     expect(picked.map((e) => e.word)).toEqual([
@@ -151,14 +155,14 @@ describe('picking the words', () => {
   ])('$name', ({ count, limit, expected }) => {
     const s = new AppStore();
     const open = words('w', 3);
-    open.forEach((e, i) => stamp(s, e, i + 1));
+    for (const [i, e] of open.entries()) stamp(s, e, i + 1);
     const done = words('done', 6);
     for (const e of done) markLearned(s, e);
     const wrong = limit === undefined ? [] : words('bad', 2);
-    wrong.forEach((e, i) => {
+    for (const [i, e] of wrong.entries()) {
       markWrong(s, e, true);
       stamp(s, e, i + 1);
-    });
+    }
     const picked = pickDailyWords(s, [...done, ...open, ...wrong], count, {
       wrongLimit: limit,
       random: random(),
@@ -191,8 +195,8 @@ describe('swapping out words the term no longer offers', () => {
     const wrong = words('bad', 4);
     const fresh = words('w', 6);
     for (const e of wrong) markWrong(s, e, true);
-    wrong.forEach((e, i) => stamp(s, e, i + 1));
-    fresh.forEach((e, i) => stamp(s, e, i + 1));
+    for (const [i, e] of wrong.entries()) stamp(s, e, i + 1);
+    for (const [i, e] of fresh.entries()) stamp(s, e, i + 1);
     ensureDailyPlan(s, [...wrong, ...fresh], random());
     expect(s.daily.words).toEqual(['bad0', 'bad1', 'bad2', 'bad3', 'w0', 'w1', 'w2', 'w3', 'w4', 'w5']);
     markDailyWordAnswered(s, 'w0', true);
@@ -205,7 +209,7 @@ describe('swapping out words the term no longer offers', () => {
     const otherWrong = words('miss', 3);
     for (const e of otherWrong) markWrong(s, e, true);
     const otherFresh = words('z', 5);
-    otherFresh.forEach((e, i) => stamp(s, e, i + 1));
+    for (const [i, e] of otherFresh.entries()) stamp(s, e, i + 1);
     // w0 (answered) and w2..w5 are gone from the new term
     const candidates = [...wrong, fresh[1], ...otherWrong, ...otherFresh];
     const save = vi.spyOn(s, 'saveDaily');
@@ -251,7 +255,7 @@ describe('swapping out words the term no longer offers', () => {
   it('finds a word without an entry key by its text', () => {
     const s = new AppStore();
     const two = words('w', 2);
-    two.forEach((e, i) => stamp(s, e, i + 1));
+    for (const [i, e] of two.entries()) stamp(s, e, i + 1);
     ensureDailyPlan(s, two, random());
     s.daily.itemIds.clear();
     swapIneligibleDailyWords(s, [word('w0', '别义'), word('w1', '别义')], random());
