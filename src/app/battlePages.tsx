@@ -23,7 +23,7 @@ import {
   requestShellTab,
   runActionTarget,
   setReturnRefresh,
-  todayTaskPage,
+  todayTaskRoute,
 } from '../home/index.ts';
 import {
   buildTodayTasks,
@@ -285,12 +285,14 @@ function resultLinks(): ResultLinks {
       const task = nextTodayTask();
       if (!task) return;
       requestShellTab(0);
-      const page = todayTaskPage(task, store);
-      playEffect('tap');
-      setReturnRefresh(true);
-      const generation = navigationGeneration();
-      void pushNamedPage(navigator, page.name, page.props).finally(() => {
-        if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
+      void todayTaskRoute(task, store).then((page) => {
+        if (!page) return;
+        playEffect('tap');
+        setReturnRefresh(true);
+        const generation = navigationGeneration();
+        void pushNamedPage(navigator, page.name, page.props).finally(() => {
+          if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
+        });
       });
     },
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),

@@ -1,7 +1,7 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
-import { ActiveSessionCounter, loadStudyReports } from '../learning/index.ts';
+import { ActiveSessionCounter, installDailyWordSource, loadStudyReports } from '../learning/index.ts';
 import {
   AudioService,
   initCloudContent,
@@ -19,7 +19,7 @@ import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
-import { StudyRangeStore } from '../textbook/index.ts';
+import { StudyRangeStore, wholeTermSelection } from '../textbook/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
@@ -57,6 +57,7 @@ export async function fullStartSequence(): Promise<void> {
   installAppWordBank(store);
   installAppPackLink(store);
   installTextbookLinks(store);
+  installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();

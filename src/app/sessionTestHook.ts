@@ -10,12 +10,13 @@ import {
   ActiveSessionCounter,
   awardBattleStars,
   markDailyWordAnswered,
-  todayKey,
   type BattleModeName,
   type BattleScope,
   type ResultPageInput,
   recordBattleAnswer,
+  rebuildDailyPlan,
   recordWordAnswer,
+  remainingDailyWords,
   studyReports,
 } from '../learning/index.ts';
 import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
@@ -222,19 +223,14 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
 }
 
 /**
- * Answers today's daily words as the battle's answer recording does; true when the daily reward is paid.
- * Without a plan for today (none is built yet) it starts one of the given words first.
+ * Answers today's daily words as the battle's answer recording does, once the word bank is loaded and
+ * today's plan made; true when the daily reward is paid.
  */
-function answerDailyWords(words: readonly string[] = ['cat', 'dog', 'pig']): boolean {
+async function answerDailyWords(): Promise<boolean> {
   const store = AppStore.instance();
-  const today = todayKey(store);
-  if (store.daily.date !== today) {
-    store.daily.date = today;
-    store.daily.words = [...words];
-    store.daily.answeredWords = [];
-    store.daily.done = false;
-  }
-  for (const word of [...store.daily.words]) markDailyWordAnswered(store, word, true);
+  await wordBankStore().ensureLoaded();
+  rebuildDailyPlan(store);
+  for (const word of remainingDailyWords(store)) markDailyWordAnswered(store, word, true);
   return store.daily.date !== '' && store.ledger.rewardEvents.has(`daily:${store.daily.date}`);
 }
 

@@ -1,11 +1,20 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore, studyDayKeys } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
-import { buildTodayTasks, nextOpenTodayTask, type TodayTask } from '../learning/index.ts';
+import {
+  buildTodayTasks,
+  dailyPlanWords,
+  nextOpenTodayTask,
+  rebuildDailyPlan,
+  type TodayTask,
+  todayKey,
+} from '../learning/index.ts';
 import { playEffect, startHomeMusic } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { isJsonMap, RulesStore } from '../server/rules/index.ts';
 import {
   currentStreak,
@@ -33,7 +42,7 @@ import {
   TabPageBody,
   useScreenClass,
 } from '../ui/tabElements.tsx';
-import { editionDisplayName, unitTitle, wordBankStore } from '../words/index.ts';
+import { editionDisplayName, unitTitle, type WordEntry, wordBankStore } from '../words/index.ts';
 import { HomeCardsSection } from './HomeCards.tsx';
 import { HomeNoticeBanner } from './HomeNoticeBanner.tsx';
 import styles from './homeTabs.module.css';
@@ -92,8 +101,12 @@ const TASK_LOOK = {
   unit: { emoji: '📖', colors: ['#4FD1C5', '#38B2AC'], chip: ['pv2_chip_unit', '学单元'] },
 } as const;
 
-/** Where a today task leads, by page name. */
-export function todayTaskPage(task: TodayTask, store: AppStore): { name: string; props: PageProps } {
+/** Where a today task leads, by page name; the daily battle fights the given words. */
+export function todayTaskPage(
+  task: TodayTask,
+  store: AppStore,
+  dailyWords: readonly WordEntry[] = [],
+): { name: string; props: PageProps } {
   if (task.kind === 'daily') {
     return {
       name: 'battle',
@@ -101,11 +114,33 @@ export function todayTaskPage(task: TodayTask, store: AppStore): { name: string;
         setup: { mode: 'daily', edition: 'pep' },
         title: homeText('battle2_01', '每日挑战 ☀️'),
         character: store.selected,
+        words: [...dailyWords],
       },
     };
   }
   if (task.kind === 'review') return { name: 'recall', props: { character: store.selected } };
   return { name: 'battle-launch', props: {} };
+}
+
+/**
+ * Where a today task leads once the word bank is loaded. The daily task first makes or mends today's
+ * plan; without words to fight it says so in a snack bar and leads nowhere (null).
+ */
+export async function todayTaskRoute(
+  task: TodayTask,
+  store: AppStore,
+): Promise<{ name: string; props: PageProps } | null> {
+  await wordBankStore()
+    .ensureLoaded()
+    .catch(() => {});
+  if (task.kind !== 'daily') return todayTaskPage(task, store);
+  rebuildDailyPlan(store);
+  const words = dailyPlanWords(store);
+  if (words.length === 0) {
+    void showSnackBar(homeText('rd_daily_empty', '今天的挑战词还在准备，稍后再试'), { durationMs: 4000 });
+    return null;
+  }
+  return todayTaskPage(task, store, words);
 }
 
 /** Opens a page from the today page; today tasks leave the refresh-on-return flag set. */
@@ -149,6 +184,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
 
   useEffect(() => {
     mounted.current = true;
+    const own = AppStore.instance();
     void startHomeMusic();
     const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;
     void CurrentUnitStore.load()
@@ -156,8 +192,16 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       .catch(() => {});
     void wordBankStore()
       .ensureLoaded()
-      .then(() => mounted.current && setBankLoaded(true))
+      .then(() => {
+        if (!mounted.current) return;
+        rebuildDailyPlan(own);
+        setBankLoaded(true);
+      })
       .catch(() => {});
+    addPostFrameCallback(() => {
+      if (mounted.current && wordBankStore().loaded && own.daily.date !== todayKey(own))
+        rebuildDailyPlan(own);
+    });
     return () => {
       mounted.current = false;
       if (timer) clearTimeout(timer);
@@ -175,7 +219,9 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const isTop = () => routeRef.current?.() ?? true;
 
   const openTask = (task: TodayTask) =>
-    void openFromTodayPage(navigator, todayTaskPage(task, store), isTop, true).catch(() => {});
+    void todayTaskRoute(task, store)
+      .then((page) => (page && mounted.current ? openFromTodayPage(navigator, page, isTop, true) : undefined))
+      .catch(() => {});
   const open = (name: string, props?: PageProps) =>
     void openFromTodayPage(navigator, { name, props }, isTop).catch(() => {});
 

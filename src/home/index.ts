@@ -15,4 +15,4 @@ export {
 export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
-export { TodayPage, todayTaskPage } from './TodayPage.tsx';
+export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';

@@ -42,6 +42,19 @@ export {
   unitLearnedCount,
   wholeTermSelection,
 } from './currentTerm.ts';
+export {
+  type DailyWordSource,
+  dailyPlanWords,
+  dailyPlanWordsFrom,
+  dailyWordCount,
+  dailyWrongMax,
+  ensureDailyPlan,
+  installDailyWordSource,
+  pickDailyWords,
+  rebuildDailyPlan,
+  remainingDailyWords,
+  swapIneligibleDailyWords,
+} from './dailyPlan.ts';
 export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   awardLearnedPoints,

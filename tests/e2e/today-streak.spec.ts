@@ -5,7 +5,7 @@ import { passNewcomerBookStep } from './helpers.ts';
 /** The parts of the test hook this spec uses. */
 type Hook = {
   adoptContent(doc: Record<string, unknown>): void;
-  answerDailyWords(): boolean;
+  answerDailyWords(): Promise<boolean>;
 };
 
 async function newLearner(page: Page): Promise<void> {

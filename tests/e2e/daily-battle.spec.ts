@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { passNewcomerBookStep, storedPreference } from './helpers.ts';
+
+// A battle installs packs, and the server limits downloads per client.
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+const battle = (page: Page) => page.getByTestId('battle-page');
+
+/** A learner registered on this device, with the third-grade first term chosen as the book. */
+async function newLearnerWithBook(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('learning-entry-page')).toBeVisible();
+  await page.getByTestId('entry-nickname').fill('小太阳');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+/** The English words of the built-in third-grade first term. */
+async function termWords(page: Page): Promise<Set<string>> {
+  const csv = await (await page.request.get('/assets/words/pep/pep_3a.csv')).text();
+  return new Set(
+    csv
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split('|')[0].trim())
+      .filter((w) => w !== ''),
+  );
+}
+
+type StoredDaily = { date: string; words: string[]; answeredWords: string[]; done: boolean };
+
+async function storedDaily(page: Page): Promise<StoredDaily | null> {
+  const raw = await storedPreference(page, 'zapkey.daily');
+  return typeof raw === 'string' ? (JSON.parse(raw) as StoredDaily) : null;
+}
+
+/** Answers the shown question right; gives the asked word. */
+async function answerRight(page: Page): Promise<string> {
+  const question = page.getByTestId('battle-question');
+  const target = (await question.getAttribute('data-word')) ?? '';
+  await page.getByTestId(`option_${target}`).click();
+  return target;
+}
+
+/** After an answer: the next question, or the battle over (its page gone or the result page shown). */
+async function nextQuestionOrEnd(page: Page): Promise<boolean> {
+  await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="result-page"]')) return true;
+      const el = document.querySelector('[data-testid="battle-page"]');
+      return !el || el.getAttribute('data-phase') === 'question';
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  return (await page.getByTestId('result-page').count()) > 0 || (await battle(page).count()) === 0;
+}
+
+test('the daily task opens a battle of the day’s words, and after it the task is done', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearnerWithBook(page);
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  const task = page.getByTestId('today_task_daily');
+  await expect(task).toBeVisible();
+  // The plan is made once the word bank is loaded: ten words of the chosen term.
+  await expect.poll(async () => (await storedDaily(page))?.words.length ?? 0, { timeout: 20_000 }).toBe(10);
+  const plan = (await storedDaily(page)) as StoredDaily;
+  const term = await termWords(page);
+  for (const w of plan.words) expect(term.has(w), `${w} is a word of the chosen term`).toBe(true);
+  expect(plan.done).toBe(false);
+  await page.screenshot({ path: screenshotPath('daily-task-open') });
+
+  // A battle may end before every word of the batch is asked: the result page's next task then
+  // opens the daily battle again, with only the words still to answer.
+  await task.click();
+  const result = page.getByTestId('result-page');
+  let remaining = [...plan.words];
+  for (let round = 1; round <= 3 && remaining.length > 0; round++) {
+    if (round > 1) {
+      await expect(page.getByTestId('result-next-task')).toContainText('每日挑战');
+      await page.getByTestId('result-next-task').click();
+    }
+    await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+    if (round === 1) await page.screenshot({ path: screenshotPath('daily-battle-question') });
+    const asked = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      asked.add(await answerRight(page));
+      if (await nextQuestionOrEnd(page)) break;
+    }
+    for (const w of asked) expect(remaining, `${w} is a word still to answer`).toContain(w);
+    await expect(result).toBeVisible({ timeout: 30_000 });
+    if (round === 1) {
+      // a newcomer's first battle of the day is followed by the day's summary
+      await page.getByTestId('first_summary_close').click();
+      await expect(page.getByTestId('first_summary')).toHaveCount(0);
+    }
+    const stored = (await storedDaily(page)) as StoredDaily;
+    remaining = remaining.filter((w) => !asked.has(w));
+    expect(stored.done).toBe(remaining.length === 0);
+  }
+  expect(remaining).toEqual([]);
+  await page.screenshot({ path: screenshotPath('daily-battle-result') });
+  const after = (await storedDaily(page)) as StoredDaily;
+  expect(after.date).toBe(plan.date);
+  expect(after.words).toEqual(plan.words);
+
+  await page.getByTestId('result-home').click();
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  await expect(task).toContainText('完成');
+  await expect(task).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('today_chip_daily')).toContainText('✓');
+  await page.screenshot({ path: screenshotPath('daily-task-done') });
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});
