@@ -16,6 +16,7 @@ import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
@@ -48,6 +49,7 @@ export const INSECURE_CONTEXT_TEXT =
  * the consent page, so a first visit shows the consent with the least script.
  */
 export async function fullStartSequence(): Promise<void> {
+  installFullCopyTable();
   installAppUiSources();
   registerAppPages();
   const store = AppStore.instance();
