@@ -63,7 +63,25 @@ export async function fullStartSequence(): Promise<void> {
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);
-  await initCloudContent();
+  // The word bank loads once the app's first frame is drawn: the first page does not wait for it.
+  let firstFrameDrawn = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    firstFrameDrawn = resolve;
+  });
+  try {
+    await fullStartServices(store, firstFrame);
+  } finally {
+    // a start stopped by an error lets the bank load too
+    addPostFrameCallback(firstFrameDrawn);
+  }
+  prefetchWhenInShell(store);
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** The start from the content service on, in its fixed order, ending with the app root. */
+async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Promise<void> {
+  await initCloudContent({ wordBankAfter: firstFrame });
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
   CrashReporter.init();
@@ -81,9 +99,6 @@ export async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
-  prefetchWhenInShell(store);
-  const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
 }
 
 /**
