@@ -5,10 +5,11 @@ import { installPreferences, openMemoryPreferences } from '../../platform/prefer
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { PrivacyConsent, PrivacyConsentPage, resetPrivacyConsentForTest } from '../../support/index.ts';
+import { installCopyTable } from './compiledTable.ts';
 import { CONSENT_TEXTS } from './consentTable.ts';
 import { installFullCopyTable } from './fullTable.ts';
 import { COPY_TEXTS } from './table.ts';
-import { copyText, installCopyTable, replaceFormerProductName } from './texts.ts';
+import { copyText, replaceFormerProductName } from './texts.ts';
 
 afterEach(() => {
   cleanup();

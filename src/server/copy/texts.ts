@@ -5,7 +5,7 @@
 
 import { isJsonMap, RulesStore } from '../rules/index.ts';
 import { DIALOG_TEXTS } from './dialogTable.ts';
-import { CONSENT_TEXTS } from './consentTable.ts';
+import { compiledTexts } from './compiledTable.ts';
 
 /** Placeholder values keyed by name without braces; values of any kind. */
 export type PlaceholderParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
@@ -30,15 +30,6 @@ const PAUSABLE_FEATURES: ReadonlySet<string> = new Set([
   'wrong',
   'vocabTest',
 ]);
-
-// The consent page's texts until the full start installs the whole table, so the first visit's
-// script leaves the other screens' texts to the full app's chunk.
-let compiledTexts: Readonly<Record<string, string>> = CONSENT_TEXTS;
-
-/** Replaces the compiled texts `copyText` reads (see `installFullCopyTable`). */
-export function installCopyTable(table: Readonly<Record<string, string>>): void {
-  compiledTexts = table;
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -90,7 +81,8 @@ export function remoteCopyText(key: string, fallback: string): string {
 
 /** The shown text of a copy key; an unknown key without a remote text gives the empty text. */
 export function copyText(key: string, params?: PlaceholderParams | null): string {
-  const compiled = hasOwn(compiledTexts, key) ? compiledTexts[key] : '';
+  const table = compiledTexts();
+  const compiled = hasOwn(table, key) ? table[key] : '';
   const text = replaceFormerProductName(remoteCopyText(key, compiled));
   return fillPlaceholders(text, params);
 }
