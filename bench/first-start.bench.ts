@@ -199,9 +199,12 @@ async function warmStart(browser: Browser, origin: string): Promise<number> {
 
 export async function run(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
-  // BENCH_NO_BUILD=1 measures the build already in dist/
-  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  const builds = [await serve('this build', path.join(root, 'dist'))];
+  // BENCH_DIST=<a built dist/> measures that build as it is; BENCH_NO_BUILD=1 the one already in dist/
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
+  }
+  const builds = [await serve('this build', dist)];
   // BENCH_BASE_DIR=<a built dist/> measures another build beside this one, runs interleaved
   if (process.env.BENCH_BASE_DIR)
     builds.push(await serve('base build', path.resolve(process.env.BENCH_BASE_DIR)));

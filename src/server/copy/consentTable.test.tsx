@@ -16,13 +16,14 @@ afterEach(() => {
   installFullCopyTable();
 });
 
-/** The shown text of the consent page, and of each legal document it opens. */
-async function consentScreens(): Promise<string[]> {
+/** The shown text of the consent page, and of each legal document it opens, with `table` as the compiled texts. */
+async function consentScreens(table: Readonly<Record<string, string>>): Promise<string[]> {
   const opened = await openMemoryPreferences();
   installPreferences(opened.prefs);
   resetPrivacyConsentForTest();
   PrivacyConsent.load();
   installTestUiSources();
+  installCopyTable(table);
   const shown: string[] = [];
   for (const link of [null, 'privacy-policy-link', 'privacy-agreement-link']) {
     const nav = new NavigatorState(<PrivacyConsentPage onAccepted={async () => {}} />);
@@ -56,11 +57,11 @@ describe('the split copy table', () => {
   });
 
   it('shows the consent page and its legal documents alike with only the consent texts', async () => {
-    installFullCopyTable();
-    const full = await consentScreens();
-    installCopyTable(CONSENT_TEXTS);
-    const lean = await consentScreens();
+    const full = await consentScreens(COPY_TEXTS);
+    const lean = await consentScreens(CONSENT_TEXTS);
     expect(lean).toEqual(full);
     expect(full[1].length).toBeGreaterThan(full[0].length);
+    // a document's title is a page label looked up by its shown text
+    expect(full[1]).toContain(copyText('tool_privacy_privacy'));
   });
 });
