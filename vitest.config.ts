@@ -11,6 +11,7 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    setupFiles: ['tests/unit/fullCopyTable.ts'],
     projects: [
       {
         extends: true,

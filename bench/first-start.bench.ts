@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 
@@ -21,7 +21,7 @@ const FLOOR_HTML =
   '<title>floor</title></head><body><button data-testid="floor-button">同意并继续</button></body></html>';
 
 /** The phone profile, on one page through the DevTools protocol. */
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -31,6 +31,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (0.75 * 1024 * 1024) / 8,
   });
+  return cdp;
 }
 
 /** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
@@ -52,7 +53,7 @@ function watchFor(selector: string): string {
   })();`;
 }
 
-async function newPhone(browser: import('@playwright/test').Browser, origin: string) {
+async function newPhone(browser: Browser, origin: string) {
   return browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
@@ -80,42 +81,147 @@ function transferred(dir: string): { raw: number; br: number } {
   return { raw, br };
 }
 
-export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  // BENCH_NO_BUILD=1 measures the build already in dist/
-  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
-  fs.cpSync(path.join(root, 'dist'), staticDir, { recursive: true });
-  fs.writeFileSync(path.join(staticDir, FLOOR_PAGE), FLOOR_HTML);
+/** One build under test, served by its own server. */
+interface Build {
+  label: string;
+  origin: string;
+  raw: number;
+  br: number;
+  first: number[];
+  warm: number[];
+  stop: () => Promise<void>;
+  dir: string;
+}
+
+async function serve(label: string, dist: string): Promise<Build> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
+  fs.cpSync(dist, dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
   const server = await launchServer({
-    staticDir,
+    staticDir: dir,
     dataDirPrefix: 'zqd-first-start-data-',
     env: { LOG_LEVEL: 'info' },
   });
-  const { raw, br } = transferred(staticDir);
-  const origin = `http://127.0.0.1:${server.port}`;
+  const { raw, br } = transferred(dir);
+  return {
+    label,
+    origin: `http://127.0.0.1:${server.port}`,
+    raw,
+    br,
+    first: [],
+    warm: [],
+    stop: () => server.stop(),
+    dir,
+  };
+}
+
+/** A first visit until the consent button shows. */
+async function firstVisit(browser: Browser, origin: string): Promise<number> {
+  const context = await newPhone(browser, origin);
+  await context.addInitScript(watchFor('[data-testid="privacy-accept"]'));
+  const page = await context.newPage();
+  await throttle(context, page);
+  const ms = await timeTo(page, '/', '[data-testid="privacy-accept"]');
+  await context.close();
+  return ms;
+}
+
+/** A returning learner (consented, signed in, the app installed) starting again, until the main shell shows. */
+async function warmStart(browser: Browser, origin: string): Promise<number> {
+  const context = await newPhone(browser, origin);
+  await context.addInitScript(watchFor('[data-testid="main-shell"]'));
+  const setup = await context.newPage();
+  await setup.goto('/');
+  await setup.getByTestId('privacy-accept').click();
+  await setup.getByTestId('cloud-account-page').waitFor();
+  // the start's own writes may still be on their way: write until the code stays
+  for (let tries = 0; tries < 20; tries++) {
+    await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
+    await setup.waitForTimeout(250);
+    if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
+  }
+  await setup.reload();
+  await setup
+    .getByTestId('main-shell')
+    .waitFor()
+    .catch(async (e: unknown) => {
+      const shown = await setup.evaluate(() =>
+        [...document.querySelectorAll('[data-testid]')]
+          .map((el) => el.getAttribute('data-testid'))
+          .slice(0, 8),
+      );
+      throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
+    });
+  await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+  // let the worker store what the first start fetched
+  await setup.waitForTimeout(500);
+  await setup.close();
+  const page = await context.newPage();
+  const cdp = await throttle(context, page);
+  // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
+  const profileDir = process.env.BENCH_PROFILE;
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  // BENCH_TRACE=1 lists what the warm start fetched, when, and whether the worker answered it, and
+  // what the page logged (the start's own timings, where a build prints them)
+  const fetched: { path: string; from: string; start: number; ms: number }[] = [];
+  if (process.env.BENCH_TRACE) {
+    page.on('console', (m) => console.log(`    page: ${m.text()}`));
+    page.on('requestfinished', async (r) => {
+      const from = (await r.response())?.fromServiceWorker() ? 'worker ' : 'network';
+      const t = r.timing();
+      fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
+    });
+  }
+  const ms = await timeTo(page, '/', '[data-testid="main-shell"]');
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(profileDir, { recursive: true });
+    fs.writeFileSync(path.join(profileDir, `warm-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
+  if (process.env.BENCH_TRACE) {
+    const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+    console.log(`    main shell at ${Math.round(ms)} ms`);
+    for (const e of fetched) {
+      console.log(
+        `    ${e.from} ${e.path} from ${Math.round(e.start - pageOrigin)} ms, ${Math.round(e.ms)} ms`,
+      );
+    }
+  }
+  await context.close();
+  return ms;
+}
+
+export async function run(): Promise<void> {
+  const root = path.resolve(import.meta.dirname, '..');
+  // BENCH_DIST=<a built dist/> measures that build as it is; BENCH_NO_BUILD=1 the one already in dist/
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
+  }
+  const builds = [await serve('this build', dist)];
+  // BENCH_BASE_DIR=<a built dist/> measures another build beside this one, runs interleaved
+  if (process.env.BENCH_BASE_DIR)
+    builds.push(await serve('base build', path.resolve(process.env.BENCH_BASE_DIR)));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const first: number[] = [];
   const firstFloor: number[] = [];
-  const warm: number[] = [];
   const warmFloor: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      // first visit: an empty browser profile
-      {
-        const context = await newPhone(browser, origin);
-        await context.addInitScript(watchFor('[data-testid="privacy-accept"]'));
-        const page = await context.newPage();
-        await throttle(context, page);
-        first.push(await timeTo(page, '/', '[data-testid="privacy-accept"]'));
-        await context.close();
-      }
+      // the builds take turns going first, so neither always meets the machine's load first
+      const order = i % 2 === 0 ? builds : [...builds].reverse();
+      for (const b of order) b.first.push(await firstVisit(browser, b.origin));
       // the floor, cold and then warm (its copy in the HTTP cache, revalidated)
       {
-        const context = await newPhone(browser, origin);
+        const context = await newPhone(browser, builds[0].origin);
         await context.addInitScript(watchFor('[data-testid="floor-button"]'));
         const page = await context.newPage();
         await throttle(context, page);
@@ -125,76 +231,27 @@ export async function run(): Promise<void> {
         warmFloor.push(await timeTo(again, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]'));
         await context.close();
       }
-      // a returning learner: consented, signed in, the app installed; then a new start
-      {
-        const context = await newPhone(browser, origin);
-        await context.addInitScript(watchFor('[data-testid="main-shell"]'));
-        const setup = await context.newPage();
-        await setup.goto('/');
-        await setup.getByTestId('privacy-accept').click();
-        await setup.getByTestId('cloud-account-page').waitFor();
-        // the start's own writes may still be on their way: write until the code stays
-        for (let tries = 0; tries < 20; tries++) {
-          await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
-          await setup.waitForTimeout(250);
-          if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
-        }
-        await setup.reload();
-        await setup
-          .getByTestId('main-shell')
-          .waitFor()
-          .catch(async (e: unknown) => {
-            const shown = await setup.evaluate(() =>
-              [...document.querySelectorAll('[data-testid]')]
-                .map((el) => el.getAttribute('data-testid'))
-                .slice(0, 8),
-            );
-            throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
-          });
-        await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-          timeout: 30_000,
-        });
-        // let the worker store what the first start fetched
-        await setup.waitForTimeout(500);
-        await setup.close();
-        const page = await context.newPage();
-        await throttle(context, page);
-        // BENCH_TRACE=1 lists what the warm start fetched, when, and whether the worker answered it
-        const fetched: { path: string; from: string; start: number; ms: number }[] = [];
-        if (process.env.BENCH_TRACE) {
-          page.on('requestfinished', async (r) => {
-            const from = (await r.response())?.fromServiceWorker() ? 'worker ' : 'network';
-            const t = r.timing();
-            fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
-          });
-        }
-        warm.push(await timeTo(page, '/', '[data-testid="main-shell"]'));
-        if (process.env.BENCH_TRACE) {
-          const origin = await page.evaluate(() => performance.timeOrigin);
-          console.log(`    main shell at ${Math.round(warm[warm.length - 1])} ms`);
-          for (const e of fetched) {
-            console.log(
-              `    ${e.from} ${e.path} from ${Math.round(e.start - origin)} ms, ${Math.round(e.ms)} ms`,
-            );
-          }
-        }
-        await context.close();
-      }
+      for (const b of order) b.warm.push(await warmStart(browser, b.origin));
     }
   } finally {
     await browser.close();
-    await server.stop();
-    fs.rmSync(staticDir, { recursive: true, force: true });
+    for (const b of builds) {
+      await b.stop();
+      fs.rmSync(b.dir, { recursive: true, force: true });
+    }
   }
   const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(
-    `first start on the phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}; entry script ${(raw / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB brotli`,
-  );
-  console.log(
-    `  first visit, consent button   ${f(median(first))}  (static page ${f(median(firstFloor))}, ×${(median(first) / median(firstFloor)).toFixed(1)})  runs ${first.map(f).join(', ')}`,
-  );
-  console.log(
-    `  warm start, main shell        ${f(median(warm))}  (static page ${f(median(warmFloor))}, ×${(median(warm) / median(warmFloor)).toFixed(1)})  runs ${warm.map(f).join(', ')}`,
-  );
+  console.log(`first start on the phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`);
+  for (const b of builds) {
+    console.log(
+      `  ${b.label}: entry script ${(b.raw / 1024).toFixed(0)} KB, ${(b.br / 1024).toFixed(0)} KB brotli`,
+    );
+    console.log(
+      `    first visit, consent button   ${f(median(b.first))}  (static page ${f(median(firstFloor))}, ×${(median(b.first) / median(firstFloor)).toFixed(1)})  runs ${b.first.map(f).join(', ')}`,
+    );
+    console.log(
+      `    warm start, main shell        ${f(median(b.warm))}  (static page ${f(median(warmFloor))}, ×${(median(b.warm) / median(warmFloor)).toFixed(1)})  runs ${b.warm.map(f).join(', ')}`,
+    );
+  }
   console.log('  goals: first visit under 1500 ms; warm start under 2× the static page');
 }

@@ -16,6 +16,7 @@ import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
@@ -48,6 +49,7 @@ export const INSECURE_CONTEXT_TEXT =
  * the consent page, so a first visit shows the consent with the least script.
  */
 export async function fullStartSequence(): Promise<void> {
+  installFullCopyTable();
   installAppUiSources();
   registerAppPages();
   const store = AppStore.instance();
@@ -62,7 +64,25 @@ export async function fullStartSequence(): Promise<void> {
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);
-  await initCloudContent();
+  // The word bank loads once the app's first frame is drawn: the first page does not wait for it.
+  let firstFrameDrawn = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    firstFrameDrawn = resolve;
+  });
+  try {
+    await fullStartServices(store, firstFrame);
+  } finally {
+    // a start stopped by an error lets the bank load too
+    addPostFrameCallback(firstFrameDrawn);
+  }
+  prefetchWhenInShell(store);
+  const notices = startNotices();
+  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+}
+
+/** The start from the content service on, in its fixed order, ending with the app root. */
+async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Promise<void> {
+  await initCloudContent({ wordBankAfter: firstFrame });
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
   CrashReporter.init();
@@ -80,9 +100,6 @@ export async function fullStartSequence(): Promise<void> {
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
-  prefetchWhenInShell(store);
-  const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
 }
 
 /**

@@ -20,9 +20,13 @@ export function loadStoredCloudContent(code: string): Promise<void> {
   return service().content.loadStored(code);
 }
 
-/** The content service's start: its folder, the version code, then the current learner's stored content. */
-export async function initCloudContent(): Promise<void> {
+/**
+ * The content service's start: its folder, the version code, then the current learner's stored content.
+ * With `wordBankAfter`, the word-bank load it begins waits for that task (the app's first frame).
+ */
+export async function initCloudContent(options: { wordBankAfter?: Promise<void> } = {}): Promise<void> {
   const s = service();
+  if (options.wordBankAfter) s.holdWordBankUntil(options.wordBankAfter);
   s.hooks.currentCode = () => AppStore.instance().profile.cloudCode;
   ContentRefresh.refreshThrottled = () => s.content.refreshThrottled();
   const dir = await supportDirectory();

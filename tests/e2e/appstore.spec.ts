@@ -50,19 +50,28 @@ test.describe('the learner state store', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+    // the journal is rewritten as later saves land, so the checks read one copy: the one the poll accepted
+    const deviceId = await storedPreference(page, 'zapkey.deviceId');
+    let journal: { progress: { masteredItems?: string[]; completed?: string[] } | null; deviceId: unknown } =
+      {
+        progress: null,
+        deviceId: null,
+      };
     await expect
       .poll(
         async () => {
           const stored = await journalValue(page, 'zapkey.progress');
-          return typeof stored === 'string' ? JSON.parse(stored)?.masteredItems?.length : 0;
+          journal = {
+            progress: typeof stored === 'string' ? JSON.parse(stored) : null,
+            deviceId: await journalValue(page, 'zapkey.deviceId'),
+          };
+          return journal.deviceId === deviceId ? (journal.progress?.masteredItems?.length ?? 0) : 0;
         },
         { timeout: 20_000 },
       )
       .toBe(12000);
-    const journalProgress = JSON.parse(String(await journalValue(page, 'zapkey.progress')));
-    expect(journalProgress.masteredItems).toEqual(mastered);
-    expect(journalProgress.completed).toEqual(['grade:3_a']);
-    expect(await journalValue(page, 'zapkey.deviceId')).toBe(await storedPreference(page, 'zapkey.deviceId'));
+    expect(journal.progress?.masteredItems).toEqual(mastered);
+    expect(journal.progress?.completed).toEqual(['grade:3_a']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { CloudContentService } from '../../src/media/cloudContentService.ts';
+import { installFullCopyTable } from '../../src/server/copy/fullTable.ts';
 import { copyText } from '../../src/server/copy/texts.ts';
 import { navigationUiNumber } from '../../src/server/rules/rules.ts';
 import { installUiSources } from '../../src/ui/uiSources.ts';
@@ -8,6 +9,7 @@ import { installUiSources } from '../../src/ui/uiSources.ts';
  * the copy tables, the rules and the media cache directly so that a test's module mocks stay in force.
  */
 export function installTestUiSources(): void {
+  installFullCopyTable();
   installUiSources({
     copyText,
     navigationNumber: navigationUiNumber,

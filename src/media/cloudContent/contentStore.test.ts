@@ -97,6 +97,43 @@ async function supportDir(fs: MemoryFiles): Promise<Directory> {
 }
 
 describe('stored content', () => {
+  it("holds the start's word-bank loads behind the gate, then loads once for the learner still current", async () => {
+    const dir = await supportDir(new MemoryFiles());
+    await dir.write(`${contentFileKey(CODE)}-active.json`, JSON.stringify(signedEnvelope(key, body(9))));
+    const loads: number[] = [];
+    let open = () => {};
+    let gate: Promise<void> | null = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const h = harness(dir, {
+      reloadWordBank: async () => void loads.push(rulesRevision()),
+      wordBankGate: () => gate,
+    });
+    await h.store.loadStored(CODE);
+    expect(rulesRevision()).toBe(9);
+    expect(loads).toEqual([]);
+    open();
+    gate = null;
+    await new Promise((r) => setTimeout(r, 0));
+    // one load, with the adopted document in place
+    expect(loads).toEqual([9]);
+
+    // a learner switched to while the gate is shut: only the new learner's load runs
+    gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    await h.store.loadStored('zz99yy');
+    await h.store.loadStored(CODE);
+    open();
+    gate = null;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toEqual([9, 9]);
+
+    // without a gate the load starts at once
+    await h.store.loadStored('zz99yy');
+    expect(loads).toEqual([9, 9, 0]);
+  });
+
   it('adopts the previous envelope at start when the active one was tampered with', async () => {
     const fs = new MemoryFiles();
     const dir = await supportDir(fs);

@@ -29,6 +29,11 @@ export interface ContentStoreDeps {
   };
   /** Loads the word bank again; awaited after a reset. */
   reloadWordBank(): Promise<void>;
+  /**
+   * While it gives a task, the word-bank loads `loadStored` starts wait for it (the app's start holds
+   * them until its first frame is drawn) and one load serves the learner; null loads at once.
+   */
+  wordBankGate?(): Promise<void> | null;
   applyRemoteRules(): void;
   applyWeeklyConfig(config: Json): void;
   /** True when every catalogue medium of the body is (or, with `download`, now got) in the cache. */
@@ -49,6 +54,8 @@ export class ContentStore {
   generation = 0;
   currentContent: Json | null = null;
   private running: Promise<boolean> | null = null;
+  /** The generation whose word-bank load waits for the gate, if any. */
+  private gatedReload: number | null = null;
   lastSuccess: number | null = null;
   lastFailure: number | null = null;
 
@@ -87,7 +94,7 @@ export class ContentStore {
     this.lastFailure = null;
     this.deps.rules.reset();
     // Started, not awaited: the start-up does not wait for the built-in bank behind the stored document.
-    void this.deps.reloadWordBank().catch(() => {});
+    this.reloadWordBankOf(code, generation);
     const dir = this.deps.contentDir();
     if (!this.same(code, generation) || !dir || code === '') return;
     for (const name of ['active', 'previous'] as const) {
@@ -100,13 +107,31 @@ export class ContentStore {
         if (!mediaReady) continue;
         this.currentContent = body;
         this.deps.rules.adopt(body);
-        if (!this.deps.rules.isSessionActive()) void this.deps.reloadWordBank().catch(() => {});
+        if (!this.deps.rules.isSessionActive()) this.reloadWordBankOf(code, generation);
         return;
       } catch {
         if (!this.same(code, generation)) return;
         // unreadable, tampered or incomplete: the older copy is tried next
       }
     }
+  }
+
+  /** Starts a word-bank load for this learner: now, or once the gate opens (one load for both of the start's). */
+  private reloadWordBankOf(code: string, generation: number): void {
+    const gate = this.deps.wordBankGate?.() ?? null;
+    if (gate === null) {
+      void this.deps.reloadWordBank().catch(() => {});
+      return;
+    }
+    if (this.gatedReload === generation) return;
+    this.gatedReload = generation;
+    void gate
+      .then(() => {
+        if (this.gatedReload === generation) this.gatedReload = null;
+        // a learner switched to meanwhile started a load of its own
+        if (this.same(code, generation)) return this.deps.reloadWordBank();
+      })
+      .catch(() => {});
   }
 
   /** Shares a running refresh; skips one within 120 s of a success or 30 s of a failure. */

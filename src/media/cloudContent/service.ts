@@ -55,6 +55,7 @@ export class CloudContentServiceImpl {
   readonly media: MediaCache;
   readonly content: ContentStore;
   private readonly mediaClient: ApiClient;
+  private wordBankHold: Promise<void> | null = null;
 
   constructor(options: CloudContentOptions = {}) {
     const createClient = options.createClient ?? (() => ApiClient.create());
@@ -96,6 +97,7 @@ export class CloudContentServiceImpl {
         revision: rulesRevision,
       },
       reloadWordBank: () => this.hooks.reloadWordBank(),
+      wordBankGate: () => this.wordBankHold,
       applyRemoteRules: () => this.hooks.applyRemoteRules(),
       applyWeeklyConfig: (config) => this.hooks.applyWeeklyConfig(config),
       fetchCatalogMedia: (body, download) => this.fetchCatalogMedia(body, download),
@@ -119,6 +121,22 @@ export class CloudContentServiceImpl {
       if (!(await this.media.cachedOrDownload(ref, undefined, undefined, entry, download))) return false;
     }
     return true;
+  }
+
+  /**
+   * Holds the word-bank loads the content start begins until `until` settles: the app's start gives
+   * its first frame, so loading the bank does not hold up drawing the first page.
+   */
+  holdWordBankUntil(until: Promise<void>): void {
+    const hold: Promise<void> = until.then(
+      () => this.releaseWordBankHold(hold),
+      () => this.releaseWordBankHold(hold),
+    );
+    this.wordBankHold = hold;
+  }
+
+  private releaseWordBankHold(hold: Promise<void>): void {
+    if (this.wordBankHold === hold) this.wordBankHold = null;
   }
 
   /** Opens the content folder, reads the version code once, then loads the learner's stored content. */

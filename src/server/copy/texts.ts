@@ -5,7 +5,7 @@
 
 import { isJsonMap, RulesStore } from '../rules/index.ts';
 import { DIALOG_TEXTS } from './dialogTable.ts';
-import { COPY_TEXTS } from './table.ts';
+import { compiledTexts } from './compiledTable.ts';
 
 /** Placeholder values keyed by name without braces; values of any kind. */
 export type PlaceholderParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
@@ -81,7 +81,8 @@ export function remoteCopyText(key: string, fallback: string): string {
 
 /** The shown text of a copy key; an unknown key without a remote text gives the empty text. */
 export function copyText(key: string, params?: PlaceholderParams | null): string {
-  const compiled = hasOwn(COPY_TEXTS, key) ? COPY_TEXTS[key] : '';
+  const table = compiledTexts();
+  const compiled = hasOwn(table, key) ? table[key] : '';
   const text = replaceFormerProductName(remoteCopyText(key, compiled));
   return fillPlaceholders(text, params);
 }

@@ -1,0 +1,67 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
+import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
+import { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
+import { PrivacyConsent, PrivacyConsentPage, resetPrivacyConsentForTest } from '../../support/index.ts';
+import { installCopyTable } from './compiledTable.ts';
+import { CONSENT_TEXTS } from './consentTable.ts';
+import { installFullCopyTable } from './fullTable.ts';
+import { COPY_TEXTS } from './table.ts';
+import { copyText, replaceFormerProductName } from './texts.ts';
+
+afterEach(() => {
+  cleanup();
+  installFullCopyTable();
+});
+
+/** The shown text of the consent page, and of each legal document it opens, with `table` as the compiled texts. */
+async function consentScreens(table: Readonly<Record<string, string>>): Promise<string[]> {
+  const opened = await openMemoryPreferences();
+  installPreferences(opened.prefs);
+  resetPrivacyConsentForTest();
+  PrivacyConsent.load();
+  installTestUiSources();
+  installCopyTable(table);
+  const shown: string[] = [];
+  for (const link of [null, 'privacy-policy-link', 'privacy-agreement-link']) {
+    const nav = new NavigatorState(<PrivacyConsentPage onAccepted={async () => {}} />);
+    const { unmount } = render(<ToolkitRoot navigator={nav} bindBrowserBack={false} />);
+    if (link !== null) {
+      fireEvent.click(screen.getByTestId(link));
+      await screen.findByTestId('legal-document-page');
+    }
+    shown.push(document.body.textContent ?? '');
+    unmount();
+  }
+  return shown;
+}
+
+describe('the split copy table', () => {
+  it('gives every key of the whole table its text once the full table is installed', () => {
+    installFullCopyTable();
+    const differing = Object.keys(COPY_TEXTS).filter(
+      (key) => copyText(key) !== replaceFormerProductName(COPY_TEXTS[key]),
+    );
+    expect(differing).toEqual([]);
+    expect(Object.keys(COPY_TEXTS).length).toBeGreaterThan(Object.keys(CONSENT_TEXTS).length);
+  });
+
+  it('gives the consent texts the same results before and after the full table arrives', () => {
+    installCopyTable(CONSENT_TEXTS);
+    const before = Object.keys(CONSENT_TEXTS).map((key) => copyText(key, { date: 'D', operator: 'O' }));
+    installFullCopyTable();
+    const after = Object.keys(CONSENT_TEXTS).map((key) => copyText(key, { date: 'D', operator: 'O' }));
+    expect(before).toEqual(after);
+  });
+
+  it('shows the consent page and its legal documents alike with only the consent texts', async () => {
+    const full = await consentScreens(COPY_TEXTS);
+    const lean = await consentScreens(CONSENT_TEXTS);
+    expect(lean).toEqual(full);
+    expect(full[1].length).toBeGreaterThan(full[0].length);
+    // a document's title is a page label looked up by its shown text
+    expect(full[1]).toContain(copyText('tool_privacy_privacy'));
+  });
+});
