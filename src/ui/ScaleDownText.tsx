@@ -29,7 +29,9 @@ export function ScaleDownText({ children, style, className, align = 'center' }: 
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  });
+    // Measured once here; the observer follows every later change of either box (new text included),
+    // so a render does not force a layout of its own.
+  }, []);
   return (
     <div
       ref={outer}
