@@ -51,7 +51,7 @@ import { RulesStore } from '../server/rules/index.ts';
 import { openUnitStarDialog } from '../textbook/index.ts';
 import {
   editionDisplayName,
-  type UnitSelection,
+  UnitSelection,
   type WordEntry,
   wordBankStore,
   wordsToPractiseInRange,
@@ -166,10 +166,10 @@ async function prepareBattleWords(req: PrepareWordsRequest): Promise<boolean> {
   return resources.ensureWordMediaWithPrompt(ctx, first, true);
 }
 
-function battleDeps(): BattlePageDeps {
+function battleDeps(selection: UnitSelection | null): BattlePageDeps {
   const store = AppStore.instance();
   return {
-    records: () => storeBattleRecords(store),
+    records: () => storeBattleRecords(store, selection),
     async source() {
       const bank = wordBankStore();
       await bank.ensureLoaded();
@@ -225,7 +225,7 @@ export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps)
         selection ? `${editionDisplayName(selection.edition)} · ${selection.gradeTermLabel}` : null
       }
       scopeWordCount={selection ? selection.words.length : null}
-      deps={battleDeps()}
+      deps={battleDeps(selection instanceof UnitSelection ? selection : null)}
     />
   );
 }
@@ -266,10 +266,7 @@ export function battleResultInput(
 }
 
 function nextTodayTask() {
-  const bank = wordBankStore();
-  return nextOpenTodayTask(
-    buildTodayTasks(AppStore.instance(), bank.loaded && bank.termsWithUnits().length > 0),
-  );
+  return nextOpenTodayTask(buildTodayTasks(AppStore.instance()));
 }
 
 /** The result page's sounds, the today page's next task and the action targets. */

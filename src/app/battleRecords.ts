@@ -13,12 +13,18 @@ import {
   recordRecallAnswer,
   recordWordAnswer,
   recordWrongCorrection,
+  refreshTodayUnitTask,
   todayKey,
 } from '../learning/index.ts';
+import type { UnitSelection } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
-export function storeBattleRecords(store: AppStore = AppStore.instance()): BattleRecords {
+/** The records of a battle; a battle over units records today's unit when it ends. */
+export function storeBattleRecords(
+  store: AppStore = AppStore.instance(),
+  selection: UnitSelection | null = null,
+): BattleRecords {
   const learner = wordBankLearnerOf(store);
   const saveCounters = () => {
     store.saveKey('zapkey.battlesWon', store.battlesWon);
@@ -72,6 +78,7 @@ export function storeBattleRecords(store: AppStore = AppStore.instance()): Battl
     recordBattleEnd(stages, won) {
       if (won) store.battlesWon += 1;
       if (store.bestEndless < stages) store.bestEndless = stages;
+      if (selection) refreshTodayUnitTask(store, selection);
       saveCounters();
     },
     raiseBestEndless(stage) {

@@ -1,7 +1,12 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
-import { runHomeStartupTasks } from '../home/index.ts';
-import { ActiveSessionCounter, installDailyWordSource, loadStudyReports } from '../learning/index.ts';
+import { isNewcomerSession, runHomeStartupTasks } from '../home/index.ts';
+import {
+  ActiveSessionCounter,
+  installDailyWordSource,
+  installTodayUnitSource,
+  loadStudyReports,
+} from '../learning/index.ts';
 import {
   AudioService,
   initCloudContent,
@@ -20,7 +25,15 @@ import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
-import { StudyRangeStore, wholeTermSelection } from '../textbook/index.ts';
+import { wordBankStore } from '../words/index.ts';
+import {
+  CurrentUnitStore,
+  currentTermKey,
+  currentTermUnits,
+  StudyRangeStore,
+  todayUnitCacheKey,
+  wholeTermSelection,
+} from '../textbook/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
@@ -60,6 +73,15 @@ export async function fullStartSequence(): Promise<void> {
   installAppPackLink(store);
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
+  installTodayUnitSource({
+    termUnits: () => (wordBankStore().loaded ? currentTermUnits() : []),
+    termKey: currentTermKey,
+    termWords: () => wholeTermSelection()?.words ?? null,
+    memoryKey: todayUnitCacheKey,
+    memoryEntry: (key) => CurrentUnitStore.entry(key),
+    putMemory: (key, entry, notify) => CurrentUnitStore.put(key, entry, { notify }),
+    isNewcomerSession: () => isNewcomerSession(store),
+  });
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();

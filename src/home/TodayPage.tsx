@@ -32,6 +32,8 @@ import {
   pickTodayUnit,
   StudyRangeStore,
   unitDisplayName,
+  unitSelectionOf,
+  wholeTermSelection,
 } from '../textbook/index.ts';
 import { GradientButton, SectionHeader } from '../ui/cards.tsx';
 import { ScaleDownText } from '../ui/ScaleDownText.tsx';
@@ -119,7 +121,8 @@ export function todayTaskPage(
     };
   }
   if (task.kind === 'review') return { name: 'recall', props: { character: store.selected } };
-  return { name: 'battle-launch', props: {} };
+  const selection = task.targetUnit ? unitSelectionOf(task.targetUnit) : wholeTermSelection();
+  return { name: 'battle-launch', props: { selection } };
 }
 
 /**
@@ -210,7 +213,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   }, [codeJustSaved]);
   useEffect(() => enterScreen('今天'));
 
-  const tasks = buildTodayTasks(store, hasUnits());
+  const tasks = buildTodayTasks(store);
   const next = nextOpenTodayTask(tasks);
   const left = tasks.filter((t) => !t.done).length;
   const allDone = left === 0;

@@ -5,6 +5,7 @@ export { destinationOf, runActionTarget, validActionTarget } from './actionTarge
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { MainShell } from './MainShell.tsx';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
+export { isNewcomerSession } from './newcomer.ts';
 export {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,

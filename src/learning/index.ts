@@ -126,7 +126,22 @@ export {
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
-export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
+export {
+  buildTodayTasks,
+  isNewcomerFirstBattle,
+  isPlanDoneToday,
+  nextOpenTodayTask,
+  setPlanDoneDay,
+  type TodayTask,
+  type TodayTaskKind,
+} from './todayTasks.ts';
+export {
+  installTodayUnitSource,
+  refreshTodayUnitTask,
+  resolveTodayUnit,
+  type TodayUnitEntry,
+  type TodayUnitSource,
+} from './todayUnit.ts';
 export {
   battleCorrectionDueAt,
   battleCorrectionStep,

@@ -1,5 +1,16 @@
-import type { AppStore } from '../app/store.ts';
-import { localDayKey } from './dayKeys.ts';
+/** Today's tasks on the today page: the daily challenge, the recall review and the next unit of the term. */
+import { AppStore } from '../app/store.ts';
+import { copyText } from '../server/copy/index.ts';
+import { rulesSectionInt } from '../server/rules/index.ts';
+import { type UnitWordGroup, unitGroupName, unitTitle } from '../words/index.ts';
+import { currentDayKey, setReviewDoneDay } from './answerRecording.ts';
+import { enabledWords, unitGroupKey, unitLearnedCount } from './currentTerm.ts';
+import { remainingDailyWords } from './dailyPlan.ts';
+import { isWordLearned } from './learnedWords.ts';
+import { contextOf } from './learnerContext.ts';
+import { recallCandidates } from './recallCandidates.ts';
+import { dailyBonusPoints, recalledToday } from './sessionRewards.ts';
+import { markUnitTaskIfFinished, pinToday, resolveTodayUnit, todayUnitSource } from './todayUnit.ts';
 
 export type TodayTaskKind = 'daily' | 'review' | 'unit';
 
@@ -10,46 +21,122 @@ export interface TodayTask {
   readonly hint: string;
   readonly actionLabel: string;
   readonly done: boolean;
+  /** The unit a unit task continues; absent on every other task and on the book-done task. */
+  readonly targetUnit?: UnitWordGroup;
+}
+
+/** Marks every task of the day done; saves unless the day is already marked. */
+export function setPlanDoneDay(store: AppStore, day: string): void {
+  if (store.daily.planDone === day) return;
+  store.daily.planDone = day;
+  store.saveDaily();
+}
+
+export function isPlanDoneToday(store: AppStore): boolean {
+  return store.daily.planDone === currentDayKey(store);
+}
+
+/** A newcomer who has won no battle yet, while the first battle's rounds are configured. */
+export function isNewcomerFirstBattle(store: AppStore): boolean {
+  return (
+    todayUnitSource().isNewcomerSession() &&
+    store.battlesWon === 0 &&
+    rulesSectionInt('newcomer', 'firstBattleRounds', 6) >= 1
+  );
+}
+
+function dailyTask(store: AppStore, today: string): TodayTask | null {
+  const d = store.daily;
+  // A plan of another day counts as open until today's plan replaces it.
+  const done = d.done && d.date === today;
+  if (d.words.length === 0 && !done) return null;
+  const points = dailyBonusPoints(store);
+  return {
+    kind: 'daily',
+    title: copyText('rd_task_daily'),
+    hint: done
+      ? copyText('rd_task_daily_done', { points })
+      : copyText('rd_task_daily_hint', { count: remainingDailyWords(store).length, points }),
+    actionLabel: copyText('rd_task_daily_action'),
+    done,
+  };
+}
+
+function reviewTask(store: AppStore, today: string): TodayTask {
+  const due = recallCandidates(store, todayUnitSource().termWords() ?? []).length;
+  if (due === 0 && recalledToday(store) > 0 && store.daily.reviewDone !== today)
+    setReviewDoneDay(store, today);
+  const marked = isPlanDoneToday(store) || store.daily.reviewDone === today;
+  let hint: string;
+  if (marked) hint = copyText('recall_home_done');
+  else if (due === 0) hint = copyText('recall_home_none');
+  else hint = copyText('recall_home_hint', { count: due });
+  return {
+    kind: 'review',
+    title: copyText('recall_title'),
+    hint,
+    actionLabel: copyText('recall_home_action'),
+    done: marked || due === 0,
+  };
+}
+
+function unitTask(store: AppStore, units: readonly UnitWordGroup[], today: string): TodayTask {
+  const d = store.daily;
+  let unit: UnitWordGroup | null = null;
+  if (d.unitDone === today) {
+    unit = units.find((u) => unitGroupKey(u) === d.unitDoneKey) ?? null;
+    if (unit) pinToday(store, unit, false);
+  }
+  unit ??= resolveTodayUnit(store, units);
+  if (!unit) {
+    return {
+      kind: 'unit',
+      title: copyText('rd_task_book_done'),
+      hint: copyText('rd_task_book_done_hint'),
+      actionLabel: copyText('rd_task_book_review'),
+      done: true,
+    };
+  }
+  const title = unitTitle(unit);
+  const ctx = contextOf(store);
+  const progress = copyText('rd_task_unit_hint', {
+    learned: unitLearnedCount(unit, (e) => isWordLearned(ctx, e)),
+    total: enabledWords(unit).length,
+  });
+  return {
+    kind: 'unit',
+    title: copyText('rd_task_unit', { unit: title }),
+    hint: `${unitGroupName(unit) || title} · ${progress}`,
+    actionLabel: copyText('rd_task_unit_action', { unit: title }),
+    done: isPlanDoneToday(store) || d.unitDone === today || markUnitTaskIfFinished(store, unit),
+    targetUnit: unit,
+  };
 }
 
 /**
- * Today's tasks in their order: the daily challenge (while today's plan has words or is done), the review
- * and, when the current book has units, the unit task.
+ * Today's tasks in their order, rebuilt at each call: the daily challenge (while the plan has words
+ * or is done today), the review, and the unit task when the current term has units. Marks the whole
+ * day done once every task is; a newcomer's open unit task comes first.
  */
-export function buildTodayTasks(store: AppStore, hasUnits: boolean): TodayTask[] {
-  const today = localDayKey(store.now().getTime());
-  const d = store.daily;
-  const dailyDone =
-    d.date === today && (d.done || d.planDone === today || store.ledger.rewardEvents.has(`daily:${today}`));
+export function buildTodayTasks(store: AppStore): TodayTask[] {
+  const today = currentDayKey(store);
   const tasks: TodayTask[] = [];
-  if (dailyDone || (d.date === today && d.words.length > 0) || d.date !== today) {
-    tasks.push({
-      kind: 'daily',
-      title: '每日挑战',
-      hint: '今天的一组挑战词',
-      actionLabel: '每日挑战',
-      done: dailyDone,
-    });
-  }
-  tasks.push({
-    kind: 'review',
-    title: '回顾',
-    hint: '把学过的词再记一遍',
-    actionLabel: '回顾',
-    done: d.reviewDone === today,
-  });
-  if (hasUnits) {
-    tasks.push({
-      kind: 'unit',
-      title: '学单元',
-      hint: '跟着课本学新词',
-      actionLabel: '学单元',
-      done: d.unitDone === today,
-    });
+  const daily = dailyTask(store, today);
+  if (daily) tasks.push(daily);
+  tasks.push(reviewTask(store, today));
+  const units = todayUnitSource().termUnits();
+  if (units.length > 0) tasks.push(unitTask(store, units, today));
+  if (tasks.length > 0 && tasks.every((t) => t.done)) setPlanDoneDay(store, today);
+  if (isNewcomerFirstBattle(store)) {
+    const at = tasks.findIndex((t) => t.kind === 'unit' && !t.done && t.targetUnit !== undefined);
+    if (at > 0) tasks.unshift(...tasks.splice(at, 1));
   }
   return tasks;
 }
 
-export function nextOpenTodayTask(tasks: readonly TodayTask[]): TodayTask | null {
+/** The first task not done, of the given list or of a fresh one. */
+export function nextOpenTodayTask(
+  tasks: readonly TodayTask[] = buildTodayTasks(AppStore.instance()),
+): TodayTask | null {
   return tasks.find((t) => !t.done) ?? null;
 }

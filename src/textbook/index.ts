@@ -7,8 +7,10 @@ export {
   installBookPrefetch,
   pickTodayUnit,
   rememberUnit,
+  todayUnitCacheKey,
   todayUnitOf,
   unitDisplayName,
+  unitSelectionOf,
   wholeTermSelection,
 } from './currentBook.ts';
 export { CurrentUnitStore } from './currentUnitStore.ts';

@@ -73,6 +73,30 @@ test('a tab keeps its place, back walks its pages and then asks before leaving',
   expect(consoleErrors).toEqual([]);
 });
 
+test("the today page's unit task: first for a newcomer, it opens the battle launch of its unit", async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await registerLearner(page, '乐乐');
+  const unitTask = page.getByTestId('today_task_unit');
+  await expect(unitTask).toContainText('继续学 Unit 1');
+  await expect(unitTask).toContainText(/已学 0\/\d+ 个词/);
+  await expect(page.getByTestId('today_task_review')).toContainText('回顾');
+  // before the first won battle the unit task leads the list and the start button
+  await expect(page.locator('[data-testid^="today_task_"]').first()).toHaveAttribute(
+    'data-testid',
+    'today_task_unit',
+  );
+  await expect(page.getByTestId('today_start')).toContainText('开始：继续学 Unit 1');
+  await unitTask.click();
+  await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
+  await page.screenshot({ path: screenshotPath('today-unit-task-launch') });
+  await page.goBack();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('a category challenge opens from the park into the battle and comes back', async ({
   page,
   consoleErrors,

@@ -197,10 +197,11 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await page.getByTestId('star-progress-ok').click();
   await expect(card).toHaveCount(0, { timeout: 5000 });
 
-  // A victory: the title's glow, and the next today task as the first button.
+  // A victory: the title's glow, and the next today task as the first button: before the first won
+  // battle a newcomer's unit task comes first.
   await expect(page.getByTestId('pulse-glow')).toBeVisible();
   const next = page.getByTestId('result-next-task');
-  await expect(next).toHaveText('▶ 下一项：每日挑战');
+  await expect(next).toHaveText('▶ 下一项：继续学 Unit 1');
   await expect(page.getByTestId('result-home')).toHaveText('返回主页');
   await page.screenshot({ path: screenshotPath('result-next-task'), fullPage: true });
 
@@ -208,5 +209,6 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await next.click();
   await expect(page.getByTestId('result-page')).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeAttached();
+  await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
   await page.screenshot({ path: screenshotPath('result-next-task-opened') });
 });
