@@ -137,6 +137,8 @@ export {
 } from './todayTasks.ts';
 export {
   installTodayUnitSource,
+  isUnitFinishedToday,
+  pickTodayUnit,
   refreshTodayUnitTask,
   resolveTodayUnit,
   type TodayUnitEntry,

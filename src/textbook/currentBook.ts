@@ -9,6 +9,9 @@ import {
   enabledWords,
   findUnitByKey,
   isUnitComplete as isGroupComplete,
+  pickTodayUnit as pickUnitToContinue,
+  resolveTodayUnit,
+  isUnitFinishedToday as unitFinishedToday,
   unitGroupKey,
   unitLearnedCount,
   wholeTermSelection as wholeTermSelectionOf,
@@ -25,7 +28,6 @@ import {
   wordBankLearner,
   wordBankStore,
   wordEditions,
-  wordKey,
 } from '../words/index.ts';
 import { CurrentUnitStore } from './currentUnitStore.ts';
 import { studyRangeBookKey } from './studyRange.ts';
@@ -151,19 +153,7 @@ export function isDailyUnitDoneToday(): boolean {
 
 /** Every enabled word answered today or learned, at least one answered today. */
 export function isUnitFinishedToday(unit: UnitWordGroup): boolean {
-  const dayStart = startOfTodayMs();
-  const dayEnd = dayStart + 86_400_000;
-  const answered = AppStore.instance().progress.answeredAt;
-  let answeredToday = false;
-  for (const e of enabledWords(unit)) {
-    const t = answered.get(wordKey(e)) ?? 0;
-    if (t >= dayStart && t < dayEnd) {
-      answeredToday = true;
-      continue;
-    }
-    if (!isWordLearned(e)) return false;
-  }
-  return answeredToday;
+  return unitFinishedToday(AppStore.instance(), unit);
 }
 
 export function isUnitDoneToday(unit: UnitWordGroup): boolean {
@@ -187,27 +177,12 @@ export function rememberUnit(unit: UnitWordGroup): void {
 
 /** The remembered unit when it is not complete, else the first unfinished unit. */
 export function pickTodayUnit(units: readonly UnitWordGroup[]): UnitWordGroup | null {
-  const recent = findUnitByKey(units, CurrentUnitStore.entry(todayUnitCacheKey())?.recent);
-  if (recent && !isUnitComplete(recent)) return recent;
-  return units.find((u) => starWordCount(u) === 0 || learnedCount(u) < starWordCount(u)) ?? null;
+  return pickUnitToContinue(AppStore.instance(), units);
 }
 
 /** Today's pinned unit, else a picked one, pinned without a notification. */
 export function todayUnitOf(units: readonly UnitWordGroup[]): UnitWordGroup | null {
-  const key = todayUnitCacheKey();
-  const entry = CurrentUnitStore.entry(key);
-  if (entry?.date === todayKey()) {
-    const pinned = findUnitByKey(units, entry.pinned);
-    if (pinned) return pinned;
-  }
-  const picked = pickTodayUnit(units);
-  if (picked)
-    CurrentUnitStore.put(
-      key,
-      { ...(entry ?? {}), pinned: picked.unitKey, date: todayKey() },
-      { notify: false },
-    );
-  return picked;
+  return resolveTodayUnit(AppStore.instance(), units);
 }
 
 /** The edition record of an id, as offered. */
