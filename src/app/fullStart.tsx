@@ -1,7 +1,14 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
 import { runHomeStartupTasks } from '../home/index.ts';
-import { ActiveSessionCounter, installDailyWordSource, loadStudyReports } from '../learning/index.ts';
+import {
+  ActiveSessionCounter,
+  contextOf,
+  installDailyWordSource,
+  installTitleRise,
+  learnedWordKeys,
+  loadStudyReports,
+} from '../learning/index.ts';
 import {
   AudioService,
   initCloudContent,
@@ -13,6 +20,7 @@ import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels } from '../platform/channels.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
+import { installLearnedWords, learnerTitleRise } from '../rewards/index.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -60,6 +68,14 @@ export async function fullStartSequence(): Promise<void> {
   installAppPackLink(store);
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
+  installLearnedWords((s) => {
+    const { indexes } = contextOf(s);
+    return {
+      keys: learnedWordKeys(contextOf(s)),
+      wordOfKey: (k) => indexes.wordTextOfKey.get(k) ?? indexes.keyIndex.get(k)?.[0]?.word,
+    };
+  });
+  installTitleRise(learnerTitleRise(store));
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
