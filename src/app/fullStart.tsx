@@ -3,8 +3,11 @@ import { refreshTimedItems } from '../characters/index.ts';
 import { isNewcomerSession, runHomeStartupTasks } from '../home/index.ts';
 import {
   ActiveSessionCounter,
+  contextOf,
   installDailyWordSource,
+  installTitleRise,
   installTodayUnitSource,
+  learnedWordKeys,
   loadStudyReports,
 } from '../learning/index.ts';
 import {
@@ -21,11 +24,11 @@ import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { installLearnedWords, learnerTitleRise } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
-import { wordBankStore } from '../words/index.ts';
 import {
   CurrentUnitStore,
   currentTermKey,
@@ -34,6 +37,7 @@ import {
   todayUnitCacheKey,
   wholeTermSelection,
 } from '../textbook/index.ts';
+import { wordBankStore } from '../words/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
@@ -82,6 +86,14 @@ export async function fullStartSequence(): Promise<void> {
     putMemory: (key, entry, notify) => CurrentUnitStore.put(key, entry, { notify }),
     isNewcomerSession: () => isNewcomerSession(store),
   });
+  installLearnedWords((s) => {
+    const { indexes } = contextOf(s);
+    return {
+      keys: learnedWordKeys(contextOf(s)),
+      wordOfKey: (k) => indexes.wordTextOfKey.get(k) ?? indexes.keyIndex.get(k)?.[0]?.word,
+    };
+  });
+  installTitleRise(learnerTitleRise(store));
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();

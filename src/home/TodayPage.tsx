@@ -21,7 +21,9 @@ import {
   isPointsV2Enabled,
   MedalBadge,
   medalTier,
+  regaliaTitleText,
   showcaseMedals,
+  TitlePlaque,
   topMedalKind,
 } from '../rewards/index.ts';
 import { enterScreen } from '../support/index.ts';
@@ -234,7 +236,8 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const studyStreak = currentStudyStreak(studyDayKeys(store), now);
   const streak = pointsOn ? currentStreak(store).days : studyStreak;
   const showcased = pointsOn ? showcaseMedals(store) : [];
-  const honorsLine = showcased.length > 0;
+  const titleText = pointsOn ? regaliaTitleText(store).trim() : '';
+  const honorsLine = titleText !== '' || showcased.length > 0;
   const month = now.getMonth() + 1;
   const day = now.getDate();
   let dateLine = pointsOn
@@ -394,7 +397,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
                 {greeting}
               </div>
               {honorsLine ? (
-                <HonorsLine kinds={showcased} store={store} />
+                <HonorsLine title={titleText} kinds={showcased} store={store} />
               ) : (
                 <div className={styles.dateLine} data-testid="today_date" style={{ fontSize: m.date }}>
                   {dateLine}
@@ -433,21 +436,26 @@ function occurrenceKeys(kinds: readonly string[]): { kind: string; key: string }
   });
 }
 
-/** The showcased medals under the greeting, shrunk as a whole to fit the width. */
-function HonorsLine({ kinds, store }: { kinds: readonly string[]; store: AppStore }) {
+/** The title plaque and the showcased medals under the greeting, shrunk as a whole to fit the width. */
+function HonorsLine({ title, kinds, store }: { title: string; kinds: readonly string[]; store: AppStore }) {
   return (
     <div data-testid="today_honors" style={{ marginTop: 2 }}>
       <ScaleDownText align="left">
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
-          {occurrenceKeys(kinds).map(({ kind, key }) => (
-            <MedalBadge
-              key={key}
-              kind={kind}
-              tier={medalTier(store, kind)}
-              size={16}
-              testId={`today_honor_medal_${kind}`}
-            />
-          ))}
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <TitlePlaque text={title} compact testId="today_title" />
+          {kinds.length > 0 ? (
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
+              {occurrenceKeys(kinds).map(({ kind, key }) => (
+                <MedalBadge
+                  key={key}
+                  kind={kind}
+                  tier={medalTier(store, kind)}
+                  size={16}
+                  testId={`today_honor_medal_${kind}`}
+                />
+              ))}
+            </span>
+          ) : null}
         </span>
       </ScaleDownText>
     </div>

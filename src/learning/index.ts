@@ -100,7 +100,7 @@ export {
   type TitleRise,
   type TitleUpNote,
 } from './rewardChain.ts';
-export { appRewardPopups, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
+export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
   answerPoints,
   awardBattleStars,

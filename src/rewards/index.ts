@@ -1,4 +1,4 @@
-/** Rewards: one-time grants, unit stars, the reward queues, and the regalia frames with their merge. */
+/** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
 export {
   type LearnedPointsLine,
@@ -50,3 +50,26 @@ export {
 } from './medals.ts';
 export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
 export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';
+export {
+  type TitleLevel,
+  type TitleUpNote,
+  TITLE_LEVELS,
+  learnedWordCount,
+  learnerTitleFor,
+  titleLevelName,
+  titleUpRows,
+} from './titles.ts';
+export {
+  currentTitle,
+  hasTitleUp,
+  installLearnedWords,
+  type LearnedWordsView,
+  learnerTitleRise,
+  regaliaBookName,
+  regaliaTitleText,
+  storedTitleChoice,
+  storeLearnedWordCount,
+  takeTitleUp,
+  type TitleChoice,
+  titleTextFor,
+} from './learnerTitle.ts';

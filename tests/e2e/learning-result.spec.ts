@@ -212,3 +212,60 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
   await page.screenshot({ path: screenshotPath('result-next-task-opened') });
 });
+
+test('a session that lifts the learner title to the next level ends with the title-up popup', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await page.evaluate(() =>
+    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
+  );
+  const closeOpenPopups = async (until: string | null) => {
+    const oks = ['first_summary_close', 'learned-points-ok', 'star-progress-ok'];
+    const any = page.locator(
+      [...oks, ...(until ? [until] : [])].map((id) => `[data-testid="${id}"]`).join(', '),
+    );
+    for (let i = 0; i < 6; i++) {
+      if (until && (await page.getByTestId(until).count()) > 0) return;
+      try {
+        await any.first().waitFor({ timeout: 3000 });
+      } catch {
+        return;
+      }
+      for (const id of oks) {
+        const button = page.getByTestId(id);
+        if ((await button.count()) > 0)
+          await button
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => {});
+      }
+    }
+  };
+  // The first chain only notes the newcomer's title: the first title is never announced.
+  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 0 }));
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeOpenPopups(null);
+  await expect(page.getByTestId('title_dialog')).toHaveCount(0);
+
+  // A whole book learned passes 30 words: the next chain ends with the rise to level 2.
+  await page.evaluate(() =>
+    (
+      window as unknown as { __zqdTest: { learnTerm(p: { term: string; wrong: number }): Promise<string[]> } }
+    ).__zqdTest.learnTerm({ term: '3上', wrong: 0 }),
+  );
+  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 0 }));
+  await closeOpenPopups('title_dialog');
+  const dialog = page.getByTestId('title_dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('升 级 啦');
+  await expect(page.getByTestId('title_dialog_name')).toHaveText('单词小兵');
+  await expect(dialog).toContainText(/已经学会 \d+ 个单词 · 第 2 级/);
+  await expect(page.getByTestId('title_dialog_here')).toHaveText('🎒 单词小兵 · 30 词 ← 你在这里');
+  await page.waitForTimeout(1000); // the emoji's entrance
+  await page.screenshot({ path: screenshotPath('result-popup-title-up') });
+  await page.getByTestId('title_dialog_ok').click();
+  await expect(dialog).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

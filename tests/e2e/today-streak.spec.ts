@@ -40,6 +40,9 @@ test('with points on the today page shows the streak card, and the daily reward 
   );
   const card = page.getByTestId('today_streak');
   await expect(card).toBeVisible();
+  // With medals on, the honors line under the greeting takes the date line's place with the title plaque.
+  await expect(page.getByTestId('today_title')).toHaveText('英语小苗');
+  await expect(page.getByTestId('today_date')).toHaveCount(0);
   await expect(page.getByTestId('today_week')).toHaveCount(0);
   await expect(page.getByTestId('today_streak_title')).toHaveText('做完今天的任务，开始连续学习');
   await expect(page.getByTestId('today_streak_next')).toHaveText('再学 3 天 → 坚持之星 · 铜牌（+100）');
