@@ -1,3 +1,4 @@
+import { keywordEmoji, NOTE_EMOJI } from '../ui/dialogBodiesLogic.ts';
 import type { DialogTone } from '../ui/dialogPalette.ts';
 import type { NoticeStyle } from './announcements.ts';
 
@@ -31,36 +32,11 @@ export function parseAnnouncementBody(body: string): { heading: string | null; l
   return { heading, lines };
 }
 
-/** Read column by column: the first keyword in the line gives the icon. */
-const ICONS: readonly [string, string][] = [
-  ['修复', '🔧'],
-  ['人物', '🧓'],
-  ['伙伴', '🦸'],
-  ['英雄', '🦸'],
-  ['背景', '🏞️'],
-  ['时间', '⏰'],
-  ['截止', '⏰'],
-  ['读音', '🔊'],
-  ['发音', '🔊'],
-  ['声音', '🔊'],
-  ['首页', '🏠'],
-  ['家长', '📊'],
-  ['报告', '📊'],
-  ['积分', '💎'],
-  ['星', '⭐'],
-  ['对战', '⚔️'],
-  ['挑战', '🎯'],
-  ['免费', '🎁'],
-  ['单词', '📚'],
-  ['课本', '📚'],
-  ['下载', '⬇️'],
-  ['优化', '⚡'],
-  ['更快', '⚡'],
-  ['新增', '✨'],
-];
+/** The update notes' keyword rows, without the membership row: the first keyword in the line gives the icon. */
+const ICONS = NOTE_EMOJI.filter(([keyword]) => keyword !== '会员');
 
 export function announcementIconOf(text: string): string {
-  return ICONS.find(([k]) => text.includes(k))?.[1] ?? '✨';
+  return keywordEmoji(ICONS, text);
 }
 
 /** A bullet's bold lead and text: split at "——" or at an early "：". */

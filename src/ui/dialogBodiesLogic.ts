@@ -23,7 +23,8 @@ export function parseMeaningLine(line: string): MeaningLine {
   return { pill: null, text: line };
 }
 
-const NOTE_EMOJI: readonly (readonly [string, string])[] = [
+/** Keywords of a note and their emoji, the first row that occurs winning. */
+export const NOTE_EMOJI: readonly (readonly [string, string])[] = [
   ['修复', '🔧'],
   ['人物', '🧓'],
   ['伙伴', '🦸'],
@@ -53,7 +54,12 @@ const NOTE_EMOJI: readonly (readonly [string, string])[] = [
 
 /** The emoji of an update note: the first keyword row that occurs in it, else "✨". */
 export function updateNoteEmoji(note: string): string {
-  for (const [keyword, emoji] of NOTE_EMOJI) if (note.includes(keyword)) return emoji;
+  return keywordEmoji(NOTE_EMOJI, note);
+}
+
+/** The emoji of the first keyword row that occurs in the text, else "✨". */
+export function keywordEmoji(rows: readonly (readonly [string, string])[], text: string): string {
+  for (const [keyword, emoji] of rows) if (text.includes(keyword)) return emoji;
   return '✨';
 }
 
