@@ -59,26 +59,38 @@ export function PackProgressDialog({ route, refs }: { route: Route; refs: readon
   }, [refs, route, token]);
   const bytes = refs.reduce((s, r) => s + (assetBytes(r) ?? 0), 0);
   return (
+    <DownloadingDialog
+      id="pack-progress"
+      progress={progress}
+      detail={copyText('resource_11', { v1: mediaSizeText(bytes, copyText('resource_02')) })}
+      onCancel={() => route.close(false)}
+    />
+  );
+}
+
+/** The download in progress: its share, what it fetches, and the cancel button. */
+function DownloadingDialog(props: { id: string; progress: number; detail: string; onCancel: () => void }) {
+  return (
     <AppDialog
-      dialogId="pack-progress-dialog"
+      dialogId={`${props.id}-dialog`}
       emoji="⬇️"
       tone="orange"
       title={dialogText('dlg.resource.progress_title')}
       subtitle={dialogText('dlg.resource.progress_subtitle')}
       body={
         <DownloadProgressDialogBody
-          percentText={percentText(progress)}
-          progress={progress <= 0 ? null : progress}
-          detail={copyText('resource_11', { v1: mediaSizeText(bytes, copyText('resource_02')) })}
+          percentText={percentText(props.progress)}
+          progress={props.progress <= 0 ? null : props.progress}
+          detail={props.detail}
         />
       }
       actions={[
         <DialogButton
           key="cancel"
-          buttonId="pack-progress-cancel"
+          buttonId={`${props.id}-cancel`}
           kind="dangerOutline"
           label={dialogText('dlg.resource.cancel_download')}
-          onPressed={() => route.close(false)}
+          onPressed={props.onCancel}
         />,
       ]}
     />
@@ -154,31 +166,14 @@ export function PackDownloadDialog({ route, packs, restore, refs }: DownloadProp
 
   if (downloading) {
     return (
-      <AppDialog
-        dialogId="pack-download-dialog"
-        emoji="⬇️"
-        tone="orange"
-        title={dialogText('dlg.resource.progress_title')}
-        subtitle={dialogText('dlg.resource.progress_subtitle')}
-        body={
-          <DownloadProgressDialogBody
-            percentText={percentText(progress)}
-            progress={progress <= 0 ? null : progress}
-            detail={copyText('resource_12', { _sizeText: packSizeText(allBytes) })}
-          />
-        }
-        actions={[
-          <DialogButton
-            key="cancel"
-            buttonId="pack-download-cancel"
-            kind="dangerOutline"
-            label={dialogText('dlg.resource.cancel_download')}
-            onPressed={() => {
-              token.cancel();
-              route.close('cancelled');
-            }}
-          />,
-        ]}
+      <DownloadingDialog
+        id="pack-download"
+        progress={progress}
+        detail={copyText('resource_12', { _sizeText: packSizeText(allBytes) })}
+        onCancel={() => {
+          token.cancel();
+          route.close('cancelled');
+        }}
       />
     );
   }
