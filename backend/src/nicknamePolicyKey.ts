@@ -1,8 +1,7 @@
 /** Where the nickname-policy key comes from: a setting, a key file, or the one kept in the data folder. */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { parsePolicyKeyText } from '../../common/nicknamePolicy/policy.ts';
+import { readOrCreateKeyFile } from './dataKeyFile.ts';
 
 export const POLICY_KEY_ENV = 'NICKNAME_POLICY_KEY';
 export const POLICY_KEY_FILE_ENV = 'NICKNAME_POLICY_KEY_FILE';
@@ -30,14 +29,5 @@ export function policyKeyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer |
 export function policyKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
   const fromEnv = policyKeyFromEnv(env);
   if (fromEnv) return fromEnv;
-  const file = path.join(dataDir, POLICY_KEY_FILE);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    try {
-      fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-  }
-  return policyKeyFromText(fs.readFileSync(file, 'utf8'));
+  return policyKeyFromText(readOrCreateKeyFile(dataDir, POLICY_KEY_FILE).text);
 }

@@ -1,6 +1,6 @@
-import { createHmac, createPrivateKey, createPublicKey, type KeyObject, randomBytes } from 'node:crypto';
+import { createHmac, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
+import { readOrCreateKeyFile } from '../dataKeyFile.ts';
 
 /** The content-signing key file the server makes in its data folder when no key is configured. */
 export const CONTENT_KEY_FILE = 'content-signing.key';
@@ -32,17 +32,8 @@ export function contentSigningSeed(dataDir: string, env: NodeJS.ProcessEnv = pro
   if (named !== undefined && named.trim() !== '') {
     return seedFromText(fs.readFileSync(named, 'utf8'), 'CONTENT_SIGNING_KEY_FILE');
   }
-  const file = path.join(dataDir, CONTENT_KEY_FILE);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    try {
-      // readable by its owner only; `wx` so two starting processes keep the first key
-      fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-  }
-  return seedFromText(fs.readFileSync(file, 'utf8'), file);
+  const { file, text } = readOrCreateKeyFile(dataDir, CONTENT_KEY_FILE);
+  return seedFromText(text, file);
 }
 
 export function signingKeyFromSeed(seed: Buffer): ContentSigningKey {
