@@ -9,12 +9,12 @@ import { setReturnRefresh } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   awardBattleStars,
-  markDailyWordAnswered,
   type BattleModeName,
   type BattleScope,
+  markDailyWordAnswered,
   type ResultPageInput,
-  recordBattleAnswer,
   rebuildDailyPlan,
+  recordBattleAnswer,
   recordWordAnswer,
   remainingDailyWords,
   studyReports,
@@ -81,6 +81,27 @@ function gradeScope(store: AppStore, term: string): BattleScope {
   };
 }
 
+/** One session that answers every word right, then the first `wrong` of them wrongly. */
+function learnAll(
+  store: AppStore,
+  mode: 'grade' | 'category',
+  scope: BattleScope,
+  words: readonly WordEntry[],
+  wrong: number,
+): void {
+  const session = `battle-${Date.now()}`;
+  ActiveSessionCounter.enter();
+  RulesStore.beginPracticeSession();
+  const answers = [
+    ...words.map((w) => [w, true] as const),
+    ...words.slice(0, wrong).map((w) => [w, false] as const),
+  ];
+  for (const [i, [word, right]] of answers.entries())
+    answerInBattle(store, { mode, scope, session, word, right, index: i, total: answers.length });
+  ActiveSessionCounter.leave();
+  RulesStore.endPracticeSession({ deferToMicrotask: true });
+}
+
 /**
  * Answers every enabled word of a term's units right (so the book is learned), then its first
  * `wrong` words wrongly, through the battle's answer recording; stays on the current page.
@@ -91,17 +112,7 @@ async function learnTerm(plan: { term: string; wrong: number }): Promise<string[
   await bank.ensureLoaded();
   const words = bank.unitGroups(plan.term).flatMap((g) => g.words.filter((w) => w.enabled));
   const scope = gradeScope(store, plan.term);
-  const session = `battle-${Date.now()}`;
-  ActiveSessionCounter.enter();
-  RulesStore.beginPracticeSession();
-  const answers = [
-    ...words.map((w) => [w, true] as const),
-    ...words.slice(0, plan.wrong).map((w) => [w, false] as const),
-  ];
-  for (const [i, [word, right]] of answers.entries())
-    answerInBattle(store, { mode: 'grade', scope, session, word, right, index: i, total: answers.length });
-  ActiveSessionCounter.leave();
-  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  learnAll(store, 'grade', scope, words, plan.wrong);
   return words.slice(0, plan.wrong).map((w) => w.word);
 }
 
@@ -115,17 +126,7 @@ async function learnCategory(plan: { categoryId: string; wrong: number }): Promi
   await bank.ensureLoaded();
   const words = (bank.categoryEntries.get(plan.categoryId) ?? []).filter((w) => w.enabled);
   const scope: BattleScope = { kind: 'category', categoryId: plan.categoryId, edition: store.wordEdition };
-  const session = `battle-${Date.now()}`;
-  ActiveSessionCounter.enter();
-  RulesStore.beginPracticeSession();
-  const answers = [
-    ...words.map((w) => [w, true] as const),
-    ...words.slice(0, plan.wrong).map((w) => [w, false] as const),
-  ];
-  for (const [i, [word, right]] of answers.entries())
-    answerInBattle(store, { mode: 'category', scope, session, word, right, index: i, total: answers.length });
-  ActiveSessionCounter.leave();
-  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  learnAll(store, 'category', scope, words, plan.wrong);
   return words.map((w) => w.word);
 }
 
