@@ -84,9 +84,7 @@ describe('guessing learning codes', () => {
   it('lets a right code in after 30 failures of its prefix from other addresses', async () => {
     const app = await server();
     const code = await register(app);
-    await Promise.all(
-      Array.from({ length: 30 }, (_, i) => session(app, wrongOf(code, i), `198.51.${i}.7`)),
-    );
+    await Promise.all(Array.from({ length: 30 }, (_, i) => session(app, wrongOf(code, i), `198.51.${i}.7`)));
     // the prefix is over its limit: its failures wait, and are still answered
     expect((await session(app, wrongOf(code, 31), '192.0.2.1')).json()).toEqual({ found: false });
     const learning = await session(app, code, '203.0.113.9');
