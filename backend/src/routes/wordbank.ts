@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { BUILT_IN_DECK_IDS, parseWordBankDecks } from '../../../common/wordBank/document.ts';
 import { notFound } from '../errors.ts';
 import { serveReleases, sha256Hex } from './releases.ts';
