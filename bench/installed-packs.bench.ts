@@ -45,14 +45,16 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const packs = await (await root.getDirectoryHandle('support')).getDirectoryHandle('packs');
+    // no named functions in here: the bench runner's transform would name them with a helper the page lacks
     let n = 0;
-    const walk = async (d: FileSystemDirectoryHandle) => {
+    const folders: FileSystemDirectoryHandle[] = [packs];
+    while (folders.length > 0) {
+      const d = folders.pop() as FileSystemDirectoryHandle;
       for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (h.kind === 'file') n++;
-        else await walk(h as FileSystemDirectoryHandle);
+        else folders.push(h as FileSystemDirectoryHandle);
       }
-    };
-    await walk(packs);
+    }
     return n;
   });
   // let the last install's records reach the store before the page goes
