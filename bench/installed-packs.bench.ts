@@ -99,7 +99,9 @@ export async function run(): Promise<void> {
     fs.rmSync(build.dir, { recursive: true, force: true });
   }
   const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(`warm start with packs installed, phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`);
+  console.log(
+    `warm start with packs installed, phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`,
+  );
   console.log(`  no packs                      ${f(median(none))}  runs ${none.map(f).join(', ')}`);
   console.log(
     `  ${installed.packs} packs, ${installed.files} files  ${f(median(all))}  (×${(median(all) / median(none)).toFixed(2)})  runs ${all.map(f).join(', ')}`,

@@ -16,8 +16,8 @@ import { deletePackDialog, packKindIcon, showPackDownloadDialog } from './packDi
 import type { PackEntry } from './packEntry.ts';
 import { installedPackBytes, missingPacksOf } from './packInventory.ts';
 import { packManager } from './packManager.ts';
-import { packTitle } from './packTitle.ts';
 import { installedMbText, packSizeText } from './packSizeText.ts';
+import { packTitle } from './packTitle.ts';
 
 /** Brings back the packs this learning code downloaded before; true when the dialog was shown. */
 export async function restoreResources(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {

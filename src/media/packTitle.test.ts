@@ -3,7 +3,10 @@ import { packTitle } from './packTitle.ts';
 
 describe('the title a pack is listed under', () => {
   it.each([
-    [{ id: 'audio_pep_3a', kind: 'audio', name: 'audio_pep_3a', charId: null }, '人教版三年级上册 · 单词读音'],
+    [
+      { id: 'audio_pep_3a', kind: 'audio', name: 'audio_pep_3a', charId: null },
+      '人教版三年级上册 · 单词读音',
+    ],
     [{ id: 'audio_pep_8b', kind: 'audio', name: '', charId: null }, '人教版八年级下册 · 单词读音'],
     [{ id: 'audio_animals', kind: 'audio', name: 'audio_animals', charId: null }, '动物与自然 · 单词读音'],
     [{ id: 'char_bolt', kind: 'attack', name: 'char_bolt', charId: 'bolt' }, 'bolt · 出招画面'],
