@@ -37,7 +37,10 @@ export async function throttle(context: BrowserContext, page: Page): Promise<CDP
 /** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
 export async function timeTo(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  await page.waitForSelector(selector, {
+    state: 'visible',
+    timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000),
+  });
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
