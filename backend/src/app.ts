@@ -39,7 +39,7 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(limits),
     ...opts,
   };
   const app = Fastify(options);

@@ -167,8 +167,15 @@ describe('media', () => {
     const url = new URL(links[ref]);
     expect(url.origin).toBe(ORIGIN);
     const local = `/t${url.pathname}${url.search}`;
-    expect((await app.inject({ url: local })).statusCode).toBe(200);
-    expect((await app.inject({ url: `/t/api/v1/runtime/assets/${name}` })).statusCode).toBe(404);
+    const signed = await app.inject({ url: local });
+    expect(signed.statusCode).toBe(200);
+    expect(signed.headers['cache-control']).toMatch(/^private/);
+    // Without a link no public name serves it, and nothing lets a shared cache keep it.
+    for (const open of [`/t/api/v1/runtime/assets/${name}`, `/t/downloads/maps/${name}`]) {
+      const res = await app.inject({ url: open });
+      expect(res.statusCode).toBe(404);
+      expect(String(res.headers['cache-control'] ?? '')).not.toContain('public');
+    }
     const forged = local.replace(/q-signature=([0-9a-f])/, (_m, c) => `q-signature=${c === '0' ? '1' : '0'}`);
     expect((await app.inject({ url: forged })).statusCode).toBe(403);
     expect(

@@ -231,10 +231,13 @@ export async function contentRoutes(
     },
   );
 
+  /** A medium marked private is served only through a signed link, never under a public name. */
+  const isPrivate = (name: string) => currentSources().media.get(`cloud:${name}`)?.private === true;
+
   app.get<{ Params: { name: string } }>('/api/v1/runtime/assets/:name', async (req, reply) => {
     const name = req.params.name;
     const file = mediaFile(opts.contentDir, name);
-    if (!file || currentSources().media.get(`cloud:${name}`)?.private) throw notFound('没有这个素材');
+    if (!file || isPrivate(name)) throw notFound('没有这个素材');
     return sendMedia(req, reply, file, 'public, max-age=31536000, immutable');
   });
 
@@ -264,6 +267,7 @@ export async function contentRoutes(
   app.get<{ Params: { name: string } }>('/downloads/maps/:name', async (req, reply) => {
     const file = mediaFile(opts.contentDir, req.params.name);
     if (!file) throw badRequest('素材名称不正确');
+    if (isPrivate(req.params.name)) throw notFound('没有这个素材');
     return sendMedia(req, reply, file, 'public, max-age=31536000, immutable');
   });
 }
