@@ -13,6 +13,7 @@ import {
   limitLargeBodies,
   requireSessionFirst,
 } from './learningAuth.ts';
+import { oneAtATimePerLearner } from './inFlight.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {
@@ -143,6 +144,7 @@ export async function learningRoutes(
       'learning',
     );
     limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
+    oneAtATimePerLearner(app, `${base}/save`);
 
     app.post<{ Body: { reservationToken: string } }>(
       `${base}/reserve`,
@@ -294,8 +296,9 @@ export async function learningRoutes(
           rateLimit: {
             max: opts.saveRate.max,
             timeWindow: opts.saveRate.windowMs,
-            // Counted per learner, once the session is known; the address is shared behind a proxy.
-            hook: 'preHandler',
+            // Counted per learner, whose session is known before the body is read; the address
+            // is shared behind a proxy.
+            hook: 'preParsing',
             keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
           },
         },
