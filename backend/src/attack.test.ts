@@ -162,7 +162,10 @@ describe('slow and large requests', () => {
     expect((await save(c, 0)).status).toBe(200);
     const again = await save(a, 0);
     expect(again.status).toBe(429);
-    expect(await again.json()).toEqual({ code: 'save_in_progress', message: '上一次保存还没有完成，请稍后再试' });
+    expect(await again.json()).toEqual({
+      code: 'save_in_progress',
+      message: '上一次保存还没有完成，请稍后再试',
+    });
     void slow;
   });
 

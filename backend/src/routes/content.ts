@@ -6,12 +6,7 @@ import { signContentEnvelope } from '../content/envelope.ts';
 import { checkSignedLink, signedLinkQuery } from '../content/mediaLinks.ts';
 import { revisionForDigest } from '../content/revisions.ts';
 import { type ContentSigningKey, contentSigningKey } from '../content/signingKey.ts';
-import {
-  BUILT_IN_CONTENT_DIR,
-  type ContentSources,
-  mediaFile,
-  readContentSources,
-} from '../content/sources.ts';
+import { contentDirFromEnv, liveContentSources, mediaFile } from '../content/sources.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { learnerForCode } from './learningAuth.ts';
 
@@ -53,7 +48,7 @@ export function contentOptionsFromEnv(
   );
   return {
     dataDir,
-    contentDir: path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR),
+    contentDir: contentDirFromEnv(env),
     // made (or read) on first use, as the other keys of the data folder are
     key: () => {
       key ??= contentSigningKey(dataDir, env);
@@ -131,37 +126,10 @@ export async function contentRoutes(
   opts: ContentRouteOptions = contentOptionsFromEnv(app.deps.config.dataDir),
 ): Promise<void> {
   const now = opts.now ?? Date.now;
-  let sources: { stamp: string; value: ContentSources } | null = null;
-
-  const currentSources = (): ContentSources => {
-    const names = [
-      'document.json',
-      'catalog.json',
-      'copy.json',
-      'assets.json',
-      'weekly.json',
-      'wordbank.json',
-    ];
-    const stamp = names
-      .map((n) => {
-        try {
-          const s = fs.statSync(path.join(opts.contentDir, n));
-          return `${s.mtimeMs}:${s.size}`;
-        } catch {
-          return '-';
-        }
-      })
-      .join('|');
-    if (sources?.stamp !== stamp) {
-      try {
-        sources = { stamp, value: readContentSources(opts.contentDir) };
-      } catch (err) {
-        app.log.error({ err }, 'content sources cannot be read');
-        if (!sources) throw new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
-      }
-    }
-    return (sources as { value: ContentSources }).value;
-  };
+  const currentSources = liveContentSources(opts.contentDir, (err) => {
+    app.log.error({ err }, 'content sources cannot be read');
+    return new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
+  });
 
   app.post<{ Body: { code: string; revision?: number } }>(
     '/api/v1/learning/content',

@@ -6,6 +6,7 @@ import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { likesRepo } from '../storage/likesRepo.ts';
 import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { oneAtATimePerLearner } from './inFlight.ts';
 import {
   bearer,
   guardedLookup,
@@ -13,7 +14,6 @@ import {
   limitLargeBodies,
   requireSessionFirst,
 } from './learningAuth.ts';
-import { oneAtATimePerLearner } from './inFlight.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
 
 export interface RateRule {

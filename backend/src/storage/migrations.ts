@@ -225,4 +225,9 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'app_steps_received',
+    sql: `CREATE INDEX app_steps_received ON app_steps(received_at)`,
+  },
 ];
