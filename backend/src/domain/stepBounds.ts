@@ -26,9 +26,9 @@ export const defaultStepBounds: StepBounds = {
   perRequest: 40,
   perInstall: 200,
   perAddress: 5_000,
-  perServer: 200_000,
+  perServer: 20_000,
   requestsPerMinute: 60,
-  retentionMs: 180 * DAY_MS,
+  retentionMs: 90 * DAY_MS,
 };
 
 /** New events already stored in the last 24 hours, by source. */

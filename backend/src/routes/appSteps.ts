@@ -75,8 +75,8 @@ export async function appStepRoutes(
             type: 'object',
             required: ['install', 'events'],
             properties: {
-              install: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
-              app: { type: 'string', maxLength: 64 },
+              install: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' },
+              app: { type: 'string', maxLength: 32 },
               now: { type: 'integer', minimum: 0 },
               events: {
                 type: 'array',
@@ -87,7 +87,7 @@ export async function appStepRoutes(
                   properties: {
                     q: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
                     s: { type: 'string', pattern: '^[a-z0-9_]{1,24}$' },
-                    p: { type: 'string', maxLength: 64 },
+                    p: { type: 'string', maxLength: 32 },
                     n: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
                     d: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
                     t: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
