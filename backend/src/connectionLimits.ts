@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServerLimits } from './config.ts';
-import { contentSecurityPolicy } from './hardening.ts';
+import { contentSecurityPolicy, HSTS } from './hardening.ts';
 import { addressKey } from './routes/codeGuard.ts';
 
 /** Request bodies up to this many bytes count as small: they must arrive within a short time. */
@@ -69,7 +69,8 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
     });
   });
 
-  const timeoutReply = timeoutResponse(contentSecurityPolicy(limits));
+  const csp = contentSecurityPolicy(limits);
+  const timeoutReply = { http: timeoutResponse(csp, false), https: timeoutResponse(csp, true) };
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     const socket = raw.socket;
@@ -79,7 +80,7 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
     if (!(socket instanceof net.Socket)) return;
     const timer = setTimeout(() => {
       if (raw.complete || socket.destroyed) return;
-      socket.end(timeoutReply);
+      socket.end((socket as { encrypted?: boolean }).encrypted ? timeoutReply.https : timeoutReply.http);
       socket.destroySoon();
     }, limits.smallBodyTimeoutMs);
     timer.unref();
@@ -91,7 +92,7 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
 }
 
 /** The raw 408 for a small body that did not arrive in time; the request never reached a route. */
-function timeoutResponse(csp: string): string {
+function timeoutResponse(csp: string, https: boolean): string {
   const body = JSON.stringify({ code: 'request_timeout', message: '网络太慢，请求没有按时送达，请重试' });
   return [
     'HTTP/1.1 408 Request Timeout',
@@ -100,6 +101,7 @@ function timeoutResponse(csp: string): string {
     'Connection: close',
     'X-Content-Type-Options: nosniff',
     `Content-Security-Policy: ${csp}`,
+    ...(https ? [`Strict-Transport-Security: ${HSTS}`] : []),
     '',
     body,
   ].join('\r\n');
