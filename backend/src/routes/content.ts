@@ -13,12 +13,13 @@ import { badRequest, HttpError, notFound } from '../errors.ts';
 import { addressKey } from './codeGuard.ts';
 import { rateLimitError } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
+import { requestOrigin } from './requestOrigin.ts';
 
 export interface ContentRouteOptions {
   dataDir: string;
   contentDir: string;
   key: () => ContentSigningKey;
-  /** The origin media URLs name; else the origin the request came to. */
+  /** The origin media URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
   maxBodyBytes: number;
   warnBodyBytes: number;
@@ -69,11 +70,6 @@ export function contentOptionsFromEnv(
 
 const CODE = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const SMALL_BODY = 64 * 1024;
-
-function originOf(req: FastifyRequest, opts: ContentRouteOptions): string {
-  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
-  return `${req.protocol}://${req.host}`;
-}
 
 /** A byte range of `size`, from a `Range: bytes=…` header with one range; null for the whole file. */
 function parseRange(header: unknown, size: number): { start: number; end: number } | 'bad' | null {
@@ -206,7 +202,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
       const weekly = src.weekly ?? undefined;
       if ((req.body.revision ?? 0) >= revision) return { changed: false, ...(weekly ? { weekly } : {}) };
       // Built and signed once per revision and origin; every learner gets the same document.
-      const origin = originOf(req, opts);
+      const origin = requestOrigin(req, opts.publicOrigin);
       const cached = documents.get(revision, origin, () => signedReply(src, origin, revision, weekly));
       const { bytes, encoding } = cached.encoded(req.headers['accept-encoding']);
       reply.header('vary', 'accept-encoding');
@@ -233,7 +229,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
     async (req) => {
       learnerForCode(app, req, req.body.code);
       const src = currentSources();
-      const origin = originOf(req, opts);
+      const origin = requestOrigin(req, opts.publicOrigin);
       const nowS = Math.floor(now() / 1000);
       const links: Record<string, string> = {};
       for (const ref of req.body.refs) {
