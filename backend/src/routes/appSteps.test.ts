@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatCounts } from '../../../tools/book-requests/counts.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
+import { defaultStepBounds } from '../domain/stepBounds.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { stepsRepo } from '../storage/stepsRepo.ts';
+import { appStepRoutes } from './appSteps.ts';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -130,16 +132,23 @@ describe('bounds of the step events', () => {
     expect(stored(db)).toBe(0);
   });
 
-  it('deletes step events past their retention', async () => {
-    const { app, db } = await server({ STEPS_RETENTION_DAYS: '90' });
+  it('deletes step events past their retention at start and later as steps come in', async () => {
     const day = 24 * 3600_000;
+    let now = Date.UTC(2026, 5, 1);
+    const db = openMemoryDatabase();
     const insert = db.prepare(
       `INSERT INTO app_steps (install, seq, step, days, seconds, app, received_at) VALUES (?, 1, 'page', 0, 0, '', ?)`,
     );
-    insert.run('old', Date.now() - 91 * day);
-    insert.run('recent', Date.now() - 89 * day);
+    insert.run('old', now - 91 * day);
+    insert.run('recent', now - 89 * day);
+    const app = Fastify({ logger: false });
+    apps.push(app);
+    app.decorate('deps', { db } as never);
+    await appStepRoutes(app, { ...defaultStepBounds, retentionMs: 90 * day }, () => now);
+    const installs = () => db.prepare('SELECT install FROM app_steps ORDER BY install').all();
+    expect(installs()).toEqual([{ install: 'recent' }]);
+    now += 2 * day;
     expect((await send(app, steps('new', 1, 1))).statusCode).toBe(200);
-    const installs = db.prepare('SELECT install FROM app_steps ORDER BY install').all();
-    expect(installs).toEqual([{ install: 'new' }, { install: 'recent' }]);
+    expect(installs()).toEqual([{ install: 'new' }]);
   });
 });

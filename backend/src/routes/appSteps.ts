@@ -62,8 +62,10 @@ export async function appStepRoutes(
     const repo = stepsRepo(app.deps.db);
     const byAddress = new DailyCounts();
     const server = new DailyCounts();
-    server.add('', repo.countSince(now() - DAY_MS), now());
-    let lastPrune = 0;
+    // Events past their retention go at start and then at most once an hour, as steps come in.
+    let lastPrune = now();
+    repo.deleteBefore(lastPrune - bounds.retentionMs);
+    server.add('', repo.countSince(lastPrune - DAY_MS), lastPrune);
 
     app.post<{ Body: StepsBody }>(
       '/api/v1/app/steps',
