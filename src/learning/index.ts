@@ -1,5 +1,6 @@
 /** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
 export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+export { enterPracticeSession } from './practiceSession.ts';
 export {
   addMissedSource,
   categoryLearnedCount,
@@ -10,6 +11,7 @@ export {
   isReviewDoneToday,
   markAnswered,
   markItemCorrected,
+  markReviewDoneIfClear,
   missedSources,
   recordCorrectionAnswer,
   recordSpellingCorrection,
@@ -19,6 +21,7 @@ export {
   setReviewDoneDay,
   todayKey,
   type WordAnswer,
+  type WrongWordLists,
 } from './answerRecording.ts';
 export {
   type AnswerReward,
