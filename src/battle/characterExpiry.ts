@@ -33,9 +33,10 @@ export class CharacterExpiryWatch {
 
   /** Cancels the running check and checks again now. */
   schedule(): void {
+    // Once a fighter was found gone the leave is on its way: a later check must not cancel it.
+    if (this.stopped || this.expired) return;
     this.timer?.cancel();
     this.timer = null;
-    if (this.stopped || this.expired) return;
     const o = this.options;
     const now = clock().now();
     let next = Number.POSITIVE_INFINITY;

@@ -15,10 +15,10 @@ export {
   restorePurchasedCharacters,
   retireCharacters,
 } from './collectionRules.ts';
+export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';
 export {
   applyOfferWindows,
   fighterOfferWindow,
   limitedCharacterWindow,
   refreshLimitedCharacter,
 } from './offerWindows.ts';
-export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';

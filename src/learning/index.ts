@@ -1,6 +1,5 @@
 /** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
 export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
-export { enterPracticeSession } from './practiceSession.ts';
 export {
   addMissedSource,
   categoryLearnedCount,
@@ -75,6 +74,7 @@ export {
   type WordIndexes,
 } from './learnerContext.ts';
 export { recordBattlePointsEvent } from './pointsEvents.ts';
+export { enterPracticeSession } from './practiceSession.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,

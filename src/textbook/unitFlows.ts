@@ -73,7 +73,10 @@ export function practiceChooserPage(selection: UnitSelection | null): PageReques
  * The progress report of a selection: a session summary with no answers, whose new words are the
  * selection's words not learned yet, and no earlier reports.
  */
-export function rangeReportPage(selection: UnitSelection, store: AppStore = AppStore.instance()): PageRequest {
+export function rangeReportPage(
+  selection: UnitSelection,
+  store: AppStore = AppStore.instance(),
+): PageRequest {
   const summary = buildSessionSummary(contextOf(store), 0, 0, copyText('range_report_mode'), selection, 0);
   return { name: 'study-report', props: { summary, history: [] } };
 }

@@ -3,27 +3,27 @@
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
+import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
-import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
-import { appLifecycle } from '../../platform/lifecycle.ts';
-import { showAppDialog } from '../../ui/AppDialog.tsx';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
+import { showAppDialog } from '../../ui/AppDialog.tsx';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
 import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
-import { type BattleFinish, BattleSession, } from '../battleSession.ts';
+import { type BattleFinish, BattleSession } from '../battleSession.ts';
 import {
   type BattleFlags,
   type BattleSetup,
@@ -32,15 +32,15 @@ import {
   scopeBookKey,
 } from '../battleSetup.ts';
 import { standHeight } from '../battleTimings.ts';
-import { CharacterExpiryWatch, type FighterWindow } from '../characterExpiry.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
+import { CharacterExpiryWatch, type FighterWindow } from '../characterExpiry.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
 import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
 import { BattleLearningDone } from './BattleLearningDone.tsx';
-import { battleQuitDialog } from './BattleQuitDialog.tsx';
 import styles from './BattlePage.module.css';
+import { battleQuitDialog } from './BattleQuitDialog.tsx';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { BUILTIN_FIGHTERS, fighterOf, prepareFighter, prepareOpponent } from './battleFighters.ts';
 import { actorDisplayName } from './hudText.ts';
@@ -188,7 +188,12 @@ export function BattlePage(props: BattlePageProps) {
     closed.current = false;
     let cancelled = false;
     const deps = props.deps;
-    leavePractice.current = deps.enterPracticeSession?.() ?? (() => {});
+    let leave = deps.enterPracticeSession?.() ?? null;
+    leavePractice.current = () => {
+      const l = leave;
+      leave = null;
+      l?.();
+    };
     const study = deps.studyTimer?.();
     const fighterWindow = deps.fighterWindow;
     // A limited-time fighter whose window ended takes the child back: to the page below, or to
@@ -217,7 +222,9 @@ export function BattlePage(props: BattlePageProps) {
             const opponentId = session.current?.opponent.id;
             return [
               { id: playerId, role: 'player' as const },
-              ...(opponentId && opponentId !== playerId ? [{ id: opponentId, role: 'opponent' as const }] : []),
+              ...(opponentId && opponentId !== playerId
+                ? [{ id: opponentId, role: 'opponent' as const }]
+                : []),
             ];
           },
           window: fighterWindow,

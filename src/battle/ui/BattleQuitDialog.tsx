@@ -12,7 +12,9 @@ export function battleQuitDialog(close: (leave: boolean) => void) {
       tone="red"
       title={dialogText('dlg.quit.title')}
       celebrate={false}
-      body={<DialogPointList points={[DialogPoint.no(dialogText('dlg.quit.note'), [copyText('battle2_03')])]} />}
+      body={
+        <DialogPointList points={[DialogPoint.no(dialogText('dlg.quit.note'), [copyText('battle2_03')])]} />
+      }
       actions={confirmActions(
         close,
         { buttonId: 'battle-quit-stay', kind: 'success', label: dialogText('dlg.quit.confirm') },

@@ -48,6 +48,11 @@ const button = {
   color: 'inherit',
 } as const;
 
+/** Builds the content below the boundary, so that a throwing builder is caught too. */
+function RouteBody({ build }: { build: () => ReactNode }) {
+  return build();
+}
+
 export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
@@ -73,7 +78,7 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children();
+    if (!this.state.failed) return <RouteBody build={this.props.children} />;
     return (
       <div data-testid="route-error" data-route-name={this.props.route.name} role="alert" style={centred}>
         <div>{ROUTE_ERROR_TEXT}</div>

@@ -5,8 +5,8 @@ import { NavigatorContext, RouteContext } from './context.ts';
 import { bindHistory } from './history.ts';
 import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
 import { orientation as appOrientation, type OrientationController } from './orientation.ts';
-import { snackBar as appSnackBar, type SnackBarController } from './snackBar.ts';
 import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
+import { snackBar as appSnackBar, type SnackBarController } from './snackBar.ts';
 import styles from './ToolkitRoot.module.css';
 import { useListenable } from './useListenable.ts';
 
