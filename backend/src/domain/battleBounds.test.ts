@@ -3,7 +3,6 @@ import {
   defaultBattleBounds as b,
   type ClaimedEvent,
   checkBattleEvent,
-  maxDamage,
   type RunTally,
 } from './battleBounds.ts';
 
@@ -36,10 +35,6 @@ const victory = (opponent: number, points = 100, roundLimit = 10): ClaimedEvent 
 });
 
 describe('bounds of an endless run', () => {
-  it('eight right answers empty 100 hit points only with an ultimate carried in', () => {
-    expect([maxDamage(7, b), maxDamage(8, b)]).toEqual([90, 100]);
-  });
-
   it.each<[string, ClaimedEvent, RunTally, number | string]>([
     ['first answer of a run', answer(1, true), fresh, 20],
     ['a run that starts at the second opponent', answer(2, true), fresh, 'run starts at the first opponent'],

@@ -6,10 +6,9 @@
  * round limit with at least one hit), and no event earns more than the rules allow.
  */
 
-export interface BattleBounds {
-  readonly normalDamage: number;
-  readonly ultimateDamage: number;
-  readonly comboForUltimate: number;
+import { type DamageRules, maxDamage, openBattleHp } from '../../../common/battleMaths.ts';
+
+export interface BattleBounds extends DamageRules {
   /** Rounds an endless stage is planned for; the opponent's hit points are normalDamage × this. */
   readonly stageRounds: number;
   /** Tuned starting hit points; 0 when the stage rounds decide. */
@@ -53,15 +52,8 @@ export interface ClaimedEvent {
 export type BoundsCheck =
   { readonly ok: true; readonly credit: number } | { readonly ok: false; readonly reason: string };
 
-/** The most damage `hits` right answers can do, a charged ultimate carried in from the last stage included. */
-export function maxDamage(hits: number, b: BattleBounds): number {
-  if (hits <= 0) return 0;
-  const ultimates = Math.ceil(hits / (Math.max(b.comboForUltimate, 1) + 1));
-  return hits * b.normalDamage + ultimates * Math.max(b.ultimateDamage - b.normalDamage, 0);
-}
-
 export function opponentHp(b: BattleBounds): number {
-  return b.maxHp > 0 ? b.maxHp : b.normalDamage * b.stageRounds;
+  return openBattleHp(b.stageRounds, b.normalDamage, b.maxHp);
 }
 
 export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBounds): BoundsCheck {

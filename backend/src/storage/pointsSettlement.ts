@@ -1,8 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { endlessAccuracyPointsOf } from '../../../common/battleMaths.ts';
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { proofMessage } from '../../../common/pointsProof.ts';
 import { type BattleBounds, checkBattleEvent, defaultBattleBounds } from '../domain/battleBounds.ts';
-import { accuracyPoints, pointsRuleDefaults } from './pointsRules.ts';
+import { pointsRuleDefaults } from './pointsRules.ts';
 
 /** The server's record of how far one device's points events are settled. */
 export interface DeviceConfirmation {
@@ -121,13 +122,10 @@ function judge(
       const same = tally.session === e.session && tally.opponent === e.opponent;
       const answers = (same ? tally.enemyRounds : 0) + 1;
       const correct = (same ? tally.enemyCorrect : 0) + 1;
-      const allowed = accuracyPoints(
-        answers,
-        correct,
-        limits.maxAnswerPoints,
-        limits.accuracyFull,
-        limits.accuracyHalf,
-      );
+      const allowed = endlessAccuracyPointsOf(answers, correct, limits.maxAnswerPoints, {
+        full: limits.accuracyFull,
+        half: limits.accuracyHalf,
+      });
       if (points > allowed) return 'out_of_bounds';
     }
   }
