@@ -64,3 +64,37 @@ export function endlessAccuracyPointsOf(
   const half = h < f ? h : f - 1;
   return correct * 100 >= answers * half ? Math.trunc(points / 2) : 0;
 }
+
+/** The battle's pauses and attack lengths, in milliseconds, as the rules' compiled defaults. */
+export const battleTimingDefaults = {
+  preAnswerDelayMs: 260,
+  attackMotionMs: 1700,
+  contactHoldMs: 150,
+  postNormalPauseMs: 420,
+  postUltimatePauseMs: 500,
+  ultimateEffectMs: 5000,
+  projectileFlightMs: 480,
+} as const;
+
+export type RoundTimings = Readonly<
+  Record<
+    | 'preAnswerDelayMs'
+    | 'attackMotionMs'
+    | 'contactHoldMs'
+    | 'postNormalPauseMs'
+    | 'postUltimatePauseMs'
+    | 'ultimateEffectMs',
+    number
+  >
+>;
+
+/**
+ * The least time from one answer to the next: the wait before the attack, the shorter of a
+ * normal attack with its pause and an ultimate with its pause. Clip lengths and the word's audio
+ * only make a round longer.
+ */
+export function shortestRoundMs(t: RoundTimings): number {
+  const normal = t.attackMotionMs + t.contactHoldMs + t.postNormalPauseMs;
+  const ultimate = t.ultimateEffectMs + t.postUltimatePauseMs;
+  return Math.max(0, t.preAnswerDelayMs + Math.min(normal, ultimate));
+}

@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
-import { computeProof } from './storage/pointsSettlement.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -270,7 +270,8 @@ describe('points the server credits', () => {
       kind: 'victory',
       revision: 0,
       projectedPoints: 1000,
-      at: Date.now(),
+      // a round apart, as a battle plays them
+      at: Date.now() - 60_000 + seq * 3_000,
       ...over,
     };
     e.id = `${device}:${seq}`;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './db.ts';
-import { learningRepo, RevisionConflict } from './learningRepo.ts';
 import {
   computeProof,
   type DeviceConfirmation,
   defaultSettlementLimits,
   settlePendingEvents,
   type Verdict,
-} from './pointsSettlement.ts';
+} from '../domain/pointsSettlement.ts';
+import { openMemoryDatabase } from './db.ts';
+import { learningRepo, RevisionConflict } from './learningRepo.ts';
 
 const SEED = '0123456789abcdef0123456789abcdef';
 const NOW = 1_800_000_000_000;
@@ -88,6 +88,8 @@ describe('points settlement at the trust boundary', () => {
               opponent: 1,
               itemId: `w${i}`,
               projectedPoints: 0,
+              // a round apart, as a battle plays them
+              at: NOW - 60_000 + i * 3_000,
             }),
           )
         : [];
