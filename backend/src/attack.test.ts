@@ -368,6 +368,31 @@ describe('points the server credits', () => {
     });
   });
 
+  it('spends one budget over quick saves: the allowance does not come back after a rise', async () => {
+    const { app } = await server();
+    const { code, token } = await register(app);
+    let revision = 1;
+    let kept = 0;
+    for (let i = 1; i <= 10; i++) {
+      const res = (
+        await post(
+          app,
+          '/save',
+          {
+            code,
+            profile: { baseEarned: 0, earnedByDevice: { [device]: i * 4_000 }, rewardEvents: {} },
+            expectedRevision: revision,
+          },
+          { token },
+        )
+      ).json();
+      revision = res.revision;
+      kept = res.profile?.earnedByDevice?.[device] ?? i * 4_000;
+    }
+    // 5,000 at first and 1,000 a minute: one rise of 4,000 fits, the next ones wait for the budget.
+    expect(kept).toBe(4_000);
+  });
+
   it('grants an invitation reward only with the newcomer’s device known', async () => {
     const { app } = await server();
     const inviter = await register(app);
