@@ -190,7 +190,7 @@ describe('limits behind a proxy', () => {
 });
 
 describe('guessing learning codes', () => {
-  it('refuses lookups from an address, and of a code prefix from anywhere, after repeated failures', async () => {
+  it('refuses lookups from an address after repeated failures, and never a right code for its prefix’s failures', async () => {
     const { app } = await server({
       TRUST_PROXY: 'true',
       CODE_FAILURES_PER_ADDRESS: '3',
@@ -205,15 +205,15 @@ describe('guessing learning codes', () => {
     // The address is refused, even for a code that exists.
     expect((await post(app, '/session', { code }, { ip: '198.51.100.7' })).statusCode).toBe(429);
     expect((await post(app, '/session', { code }, { ip: '198.51.100.8' })).statusCode).toBe(200);
-    // Guesses of one prefix from many addresses.
+    // Guesses of one prefix from many addresses only slow that prefix's failures down.
     const prefix = code.slice(0, 2);
     for (let i = 0; i < 5; i++) {
       await post(app, '/session', { code: `${prefix}${'0000'.slice(0, 3)}${i}` }, { ip: `192.0.2.${i + 1}` });
     }
-    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(429);
+    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(200);
   });
 
-  it('slows every lookup down once the whole server sees many failures', async () => {
+  it('slows failed lookups down once the whole server sees many failures', async () => {
     const { app } = await server({ TRUST_PROXY: 'true', CODE_FAILURES_GLOBAL: '2' });
     for (let i = 0; i < 12; i++)
       await post(app, '/session', { code: `q${i}`.padEnd(6, '7') }, { ip: `10.0.${i}.1` });

@@ -18,6 +18,7 @@ import {
   guardedLookup,
   learnerForCode,
   limitLargeBodies,
+  limitPerNetwork,
   requireSessionFirst,
 } from './learningAuth.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
@@ -34,6 +35,9 @@ export interface LearningRouteOptions {
   sessionRate: RateRule;
   reserveRate: RateRule;
   registerRate: RateRule;
+  /** Per network around the address (an IPv4 /24, an IPv6 /48): reserving and registering. */
+  reserveNetworkRate: RateRule;
+  registerNetworkRate: RateRule;
   settlement: SettlementLimits;
   /** The rules of the content document learners play by; endless points are settled by them. */
   rules: () => Record<string, unknown>;
@@ -64,6 +68,8 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
     sessionRate: { max: int(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
     reserveRate: { max: int(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
     registerRate: { max: int(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
+    reserveNetworkRate: { max: int(env.LEARNING_RESERVE_NETWORK_RATE_MAX, 30), windowMs: minute },
+    registerNetworkRate: { max: int(env.LEARNING_REGISTER_NETWORK_RATE_MAX, 30), windowMs: minute },
     settlement: {
       ...defaultSettlementLimits,
       maxAnswerPoints: int(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
@@ -76,6 +82,7 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
     codeGuard: {
       ...defaultCodeGuardLimits,
       perAddress: int(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
+      perNetwork: int(env.CODE_FAILURES_PER_NETWORK, defaultCodeGuardLimits.perNetwork),
       perPrefix: int(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
       global: int(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
     },
@@ -153,6 +160,8 @@ export async function learningRoutes(
       'learning',
     );
     limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
+    limitPerNetwork(app, [`${base}/reserve`], opts.reserveNetworkRate);
+    limitPerNetwork(app, [`${base}/register`], opts.registerNetworkRate);
 
     app.post<{ Body: { reservationToken: string } }>(
       `${base}/reserve`,
