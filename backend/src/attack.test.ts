@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
-import { computeProof } from './storage/pointsSettlement.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -291,7 +291,8 @@ describe('points the server credits', () => {
       kind: 'victory',
       revision: 0,
       projectedPoints: 1000,
-      at: Date.now(),
+      // a round apart, as a battle plays them
+      at: Date.now() - 60_000 + seq * 3_000,
       ...over,
     };
     e.id = `${device}:${seq}`;
@@ -386,6 +387,31 @@ describe('points the server credits', () => {
       earnedByDevice: { [device]: 300 },
       rewardEvents: { 'daily:2024-01-01': 50 },
     });
+  });
+
+  it('spends one budget over quick saves: the allowance does not come back after a rise', async () => {
+    const { app } = await server();
+    const { code, token } = await register(app);
+    let revision = 1;
+    let kept = 0;
+    for (let i = 1; i <= 10; i++) {
+      const res = (
+        await post(
+          app,
+          '/save',
+          {
+            code,
+            profile: { baseEarned: 0, earnedByDevice: { [device]: i * 4_000 }, rewardEvents: {} },
+            expectedRevision: revision,
+          },
+          { token },
+        )
+      ).json();
+      revision = res.revision;
+      kept = res.profile?.earnedByDevice?.[device] ?? i * 4_000;
+    }
+    // 5,000 at first and 1,000 a minute: one rise of 4,000 fits, the next ones wait for the budget.
+    expect(kept).toBe(4_000);
   });
 
   it('grants an invitation reward only with the newcomer’s device known', async () => {
