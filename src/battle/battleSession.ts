@@ -63,6 +63,8 @@ export interface BattleFinish {
   readonly reviewOfCompleted: boolean;
   /** Playing the battle again makes a review battle. */
   readonly replayAsReview: boolean;
+  /** The character whose actor fought for the child. */
+  readonly characterId: string;
   readonly modeKey: string;
   readonly roundLimit: number;
   readonly playerHp: number;
@@ -782,6 +784,7 @@ export class BattleSession {
       newlyLearned: this.newlyLearnedKeys.size,
       reviewOfCompleted,
       replayAsReview: this.replayAsReview(),
+      characterId: this.options.player.id,
       modeKey: battleModeKey(this.options.setup, this.flags),
       roundLimit: score?.roundLimit ?? 0,
       playerHp: score?.playerHp ?? 0,

@@ -1,5 +1,4 @@
 /** The pages a unit selection leads to, as named page requests. */
-import type { BattleSetup } from '../battle/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -14,19 +13,9 @@ export interface PageRequest {
   readonly props: PageProps;
 }
 
-/** The battle of a selection's term (the selection rides along); none means the whole word bank. */
-export function battleSetupOf(selection: UnitSelection | null): BattleSetup {
-  if (selection === null) return { mode: 'grade', edition: currentEdition() };
-  return {
-    mode: 'grade',
-    grade: selection.grade,
-    semester: selection.isSecondHalf ? 1 : 0,
-    edition: selection.edition,
-  };
-}
-
-export function battlePage(selection: UnitSelection | null): PageRequest {
-  return { name: 'battle', props: { setup: battleSetupOf(selection), selection, endless: false } };
+/** The battle launch page of a selection, which battles its words still to practise; none: the free battle. */
+export function battleLaunchPage(selection: UnitSelection | null): PageRequest {
+  return { name: 'battle-launch', props: { selection, endless: false } };
 }
 
 export function practicePage(options: {

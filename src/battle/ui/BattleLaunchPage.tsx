@@ -116,7 +116,9 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       换 ›
     </span>
   ) : null;
-  const endlessMode = endless || !selection;
+  // Without a selection and outside endless mode the page shows the unit body without its summary
+  // and starts an endless battle.
+  const endlessMode = endless;
 
   const start = () => {
     if (
@@ -153,17 +155,19 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     </span>
   );
 
-  const unitBody = selection ? (
+  const unitBody = (
     <>
-      <div className={styles.card} data-testid="battle-launch-summary">
-        <div>
-          <div className={styles.cardTitle}>{selection.unitsLabel}</div>
-          <div className={styles.cardSub}>
-            {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+      {selection ? (
+        <div className={styles.card} data-testid="battle-launch-summary">
+          <div>
+            <div className={styles.cardTitle}>{selection.unitsLabel}</div>
+            <div className={styles.cardSub}>
+              {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+            </div>
           </div>
+          <span className={styles.count}>{selection.words.length} 词</span>
         </div>
-        <span className={styles.count}>{selection.words.length} 词</span>
-      </div>
+      ) : null}
       <h3 className={styles.heading}>准备出战</h3>
       <div className={styles.stage} data-testid="battle-launch-stage">
         <div className={styles.side}>
@@ -176,7 +180,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
           <span>神秘对手</span>
         </div>
       </div>
-      {showScope ? (
+      {selection && showScope ? (
         <div className={styles.segments}>
           <button
             type="button"
@@ -207,7 +211,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       </button>
       <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
     </>
-  ) : null;
+  );
 
   const endlessBody = (
     <>
@@ -257,11 +261,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       title={endlessMode ? '无尽挑战' : '单元对战'}
       emoji={endlessMode ? '♾️' : '⚔️'}
       elementKey="battle-launch"
-      body={
-        <div className={styles.body}>
-          {endlessMode && !selection ? endlessBody : selection && !endless ? unitBody : endlessBody}
-        </div>
-      }
+      body={<div className={styles.body}>{endlessMode ? endlessBody : unitBody}</div>}
       bottomBar={
         <div className={styles.bottom}>
           {error ? (
