@@ -80,6 +80,7 @@ export function UnitActionSheet({ unit, index, units }: UnitActionSheetProps) {
         {enabledWords(unit).map((w) => (
           <span
             key={`${w.word}|${w.zh}`}
+            data-word={w.word}
             className={`${styles.chip} ${isWordLearned(w) ? styles.chipLearned : ''}`}
           >
             {w.emoji ? `${w.emoji} ${w.word}` : w.word}
