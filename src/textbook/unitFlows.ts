@@ -4,7 +4,6 @@ import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
-import { currentEdition } from './currentBook.ts';
 import { playTap } from './textbookNav.tsx';
 
 /** A page for the opener to push: its registered name and what it is built with. */

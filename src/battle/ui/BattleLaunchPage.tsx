@@ -3,7 +3,7 @@
  * partner against a mystery opponent, the scope choice and the start button.
  */
 import { useEffect, useRef, useState } from 'react';
-import { playEffect } from '../../media/index.ts';
+import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -103,6 +103,8 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     };
   }, []);
   const partner = deps.partner();
+  const portraitUrl = useCharacterAvatarUrl(partner.portrait ? null : partner.id, 'portrait');
+  const partnerPortrait = partner.portrait ?? portraitUrl;
   const shopOpen = isHomeEntryEnabled('characters');
   const openCharacterShop = async () => {
     if (!shopOpen) return;
@@ -151,7 +153,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     selection !== null && selection.unitGroups.length === 1 && selection.words.length > 0 && toPractise > 0;
   const portrait = (
     <span className={styles.avatar}>
-      {partner.portrait ? <img src={partner.portrait} alt="" /> : <span aria-hidden="true">👤</span>}
+      {partnerPortrait ? <img src={partnerPortrait} alt="" /> : <span aria-hidden="true">👤</span>}
     </span>
   );
 
