@@ -14,7 +14,12 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import type * as BattlePages from '../battle/pages.ts';
-import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
+import {
+  battleCharacterId,
+  characterFreeWindow,
+  fighterOfferWindow,
+  refreshLimitedCharacter,
+} from '../characters/index.ts';
 import {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
@@ -28,6 +33,7 @@ import {
 } from '../home/index.ts';
 import {
   buildTodayTasks,
+  enterPracticeSession,
   nextOpenTodayTask,
   type ResultLinks,
   type ResultPageInput,
@@ -46,6 +52,7 @@ import {
   sessionResources,
   useCharacterAvatarUrl,
 } from '../media/index.ts';
+import { clock } from '../platform/clock.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -61,6 +68,7 @@ import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { battleResultInput } from './battleResult.ts';
+import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
 const FIGHTER_NAMES: Record<string, string> = {
@@ -192,6 +200,11 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
       return cloudAssetBundle().load(key);
     },
     audio: appBattleAudio,
+    // The rules and home prompts wait for the page to finish closing before they go on.
+    enterPracticeSession: () => enterPracticeSession({ deferToMicrotask: true }),
+    studyTimer: () => pageStudyTimer(store),
+    fighterWindow: (id, role) => fighterOfferWindow(store, id, role, clock().now()),
+    refreshLimitedCharacter: () => refreshLimitedCharacter(store),
   };
 }
 
