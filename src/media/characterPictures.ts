@@ -36,15 +36,18 @@ export async function characterPictureBytes(
   return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
 }
 
-/** The character's avatar as an object URL while the caller is mounted; null until it is read. */
-export function useCharacterAvatarUrl(charId: string | null): string | null {
+/** The character's avatar (or portrait) as an object URL while the caller is mounted; null until it is read. */
+export function useCharacterAvatarUrl(
+  charId: string | null,
+  kind: CharacterPicture = 'avatar',
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);
     if (!charId) return;
     let live = true;
     let made: string | null = null;
-    characterPictureBytes(charId).then(
+    characterPictureBytes(charId, kind).then(
       (bytes) => {
         if (!live || !bytes) return;
         made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
@@ -56,6 +59,6 @@ export function useCharacterAvatarUrl(charId: string | null): string | null {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [charId]);
+  }, [charId, kind]);
   return url;
 }
