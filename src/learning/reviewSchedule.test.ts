@@ -119,7 +119,7 @@ describe('answers over days', () => {
   });
 
   it('a whole correction over three sessions clears the word and earns learned points once a Beijing day', () => {
-    RulesStore.adopt({ rules: {}, pointsV2: { on: 1 } });
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
     const s = new AppStore();
     s.deviceIdValue = 'd1';
     const ctx = contextOf(s);
