@@ -108,6 +108,7 @@ export {
   type BattleScope,
   categoryScopeKey,
   completionPoints,
+  dailyBonusPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,
