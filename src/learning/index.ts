@@ -112,6 +112,7 @@ export {
   type BattleScope,
   categoryScopeKey,
   completionPoints,
+  dailyBonusPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,

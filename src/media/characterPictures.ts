@@ -41,8 +41,21 @@ export function useCharacterAvatarUrl(
   charId: string | null,
   kind: CharacterPicture = 'avatar',
 ): string | null {
+  return useCharacterPictureUrl(charId, kind);
+}
+
+/**
+ * The character's picture of that kind as an object URL while the caller is mounted; null until it is
+ * read. A change of `readAgain` reads it again (a pack may have arrived meanwhile).
+ */
+export function useCharacterPictureUrl(
+  charId: string | null,
+  kind: CharacterPicture,
+  readAgain: unknown = null,
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
+    void readAgain;
     setUrl(null);
     if (!charId) return;
     let live = true;
@@ -59,6 +72,6 @@ export function useCharacterAvatarUrl(
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [charId, kind]);
+  }, [charId, kind, readAgain]);
   return url;
 }
