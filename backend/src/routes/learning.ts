@@ -1,11 +1,19 @@
+import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentRulesReader } from '../content/contentRules.ts';
+import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
+import {
+  defaultSettlementLimits,
+  type SettlementLimits,
+  settlementLimitsOfRules,
+} from '../domain/pointsSettlement.ts';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
 import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { likesRepo } from '../storage/likesRepo.ts';
-import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { oneAtATimePerLearner } from './inFlight.ts';
 import {
   bearer,
   guardedLookup,
@@ -32,6 +40,8 @@ export interface LearningRouteOptions {
   reserveNetworkRate: RateRule;
   registerNetworkRate: RateRule;
   settlement: SettlementLimits;
+  /** The rules of the content document learners play by; endless points are settled by them. */
+  rules: () => Record<string, unknown>;
   /** Points the newcomer and the inviter each get after the newcomer's first round. */
   referralPoints: number;
   /** Registrations on one device that may still earn an invitation reward. */
@@ -66,6 +76,7 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
       maxAnswerPoints: int(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
       maxVictoryPoints: int(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
     },
+    rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
     referralPoints: int(env.REFERRAL_FIRST_STUDY_POINTS, 500),
     maxInvitedPerDevice: int(env.REFERRAL_MAX_PER_DEVICE, 2),
     profileBodyLimit: int(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
@@ -150,6 +161,7 @@ export async function learningRoutes(
       'learning',
     );
     limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
+    oneAtATimePerLearner(app, `${base}/save`);
     limitPerNetwork(app, [`${base}/reserve`], opts.reserveNetworkRate);
     limitPerNetwork(app, [`${base}/register`], opts.registerNetworkRate);
 
@@ -303,8 +315,9 @@ export async function learningRoutes(
           rateLimit: {
             max: opts.saveRate.max,
             timeWindow: opts.saveRate.windowMs,
-            // Counted per learner, once the session is known; the address is shared behind a proxy.
-            hook: 'preHandler',
+            // Counted per learner, whose session is known before the body is read; the address
+            // is shared behind a proxy.
+            hook: 'preParsing',
             keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
           },
         },
@@ -323,7 +336,8 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = learnerForCode(app, req, req.body.code);
         try {
-          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, opts.settlement);
+          const settlement = settlementLimitsOfRules(opts.settlement, opts.rules());
+          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, settlement);
           const body: Record<string, unknown> = { ok: true, revision: out.revision };
           if (out.serverChanged) body.profile = out.profile;
           return body;
