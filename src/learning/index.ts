@@ -20,13 +20,6 @@ export {
   todayKey,
   type WordAnswer,
 } from './answerRecording.ts';
-export {
-  type AnswerReward,
-  type BattleAnswerInput,
-  type BattleModeName,
-  NOT_COUNTED,
-  recordBattleAnswer,
-} from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
@@ -102,10 +95,8 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
-  answerPoints,
   awardBattleStars,
   awardCompletion,
-  type BattleScope,
   categoryScopeKey,
   completionPoints,
   dropDailyAnsweredKey,
@@ -115,7 +106,6 @@ export {
   recordAnswerStats,
   recordRecallAnswer,
   recordWeeklyResult,
-  scopeCompletionKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
 export {
