@@ -108,10 +108,13 @@ async function playHeadless(
   return out;
 }
 
-/** Battles over `words` answered right until none of them is left to learn. */
+/** Battles over the words of `words` still to learn, answered right, until none is left. */
 async function learnAll(setup: BattleSetup, flags: BattleFlags, words: readonly WordEntry[]): Promise<void> {
+  const records = storeBattleRecords(AppStore.instance());
   for (let i = 0; i < 40; i++) {
-    const played = await playHeadless(setup, flags, words, () => false);
+    const open = words.filter((w) => !records.isWordLearned(w));
+    if (open.length === 0) return;
+    const played = await playHeadless(setup, flags, open, () => false);
     if (played.learningDone || played.finish === null) return;
   }
   throw new Error('the words were not learned');
