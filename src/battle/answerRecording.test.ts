@@ -43,9 +43,12 @@ describe('answer and victory points', () => {
     ['category', false, true, 3],
     ['wrong', false, false, 0],
     ['grade', true, false, 0],
-  ] as const)('a right answer in mode %s (correction %s, completed %s) earns %i', (mode, corr, done, want) => {
-    expect(answerPoints(mode, corr, done)).toBe(want);
-  });
+  ] as const)(
+    'a right answer in mode %s (correction %s, completed %s) earns %i',
+    (mode, corr, done, want) => {
+      expect(answerPoints(mode, corr, done)).toBe(want);
+    },
+  );
 
   it.each([
     ['category', false, false, null, 100],
@@ -54,9 +57,12 @@ describe('answer and victory points', () => {
     ['grade', false, false, 25, 250],
     ['wrong', false, false, null, 0],
     ['grade', true, false, 6, 0],
-  ] as const)('a won %s battle (correction %s, completed %s, %s questions) books %i', (mode, corr, done, q, want) => {
-    expect(battleVictoryPoints(mode, corr, done, q)).toBe(want);
-  });
+  ] as const)(
+    'a won %s battle (correction %s, completed %s, %s questions) books %i',
+    (mode, corr, done, q, want) => {
+      expect(battleVictoryPoints(mode, corr, done, q)).toBe(want);
+    },
+  );
 });
 
 describe('recordBattleAnswer', () => {
@@ -92,7 +98,10 @@ describe('recordBattleAnswer', () => {
     r.dailyWords = [apple.word, bird.word];
     const daily: BattleSetup = { mode: 'daily', edition: 'pep' };
     const a = recordBattleAnswer(r, answer({ setup: daily, completionKey: null }));
-    const weekly = recordBattleAnswer(r, answer({ setup: daily, completionKey: null, word: bird, weekly: true }));
+    const weekly = recordBattleAnswer(
+      r,
+      answer({ setup: daily, completionKey: null, word: bird, weekly: true }),
+    );
     expect([a.dailyBonus, weekly.dailyBonus, r.dailyDone]).toEqual([0, 0, false]);
     const b = recordBattleAnswer(r, answer({ setup: daily, completionKey: null, word: bird }));
     expect(b.dailyBonus).toBe(50);
