@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
-import { computeProof } from './storage/pointsSettlement.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -190,7 +190,7 @@ describe('limits behind a proxy', () => {
 });
 
 describe('guessing learning codes', () => {
-  it('refuses lookups from an address, and of a code prefix from anywhere, after repeated failures', async () => {
+  it('refuses lookups from an address after repeated failures, and never a right code for its prefix’s failures', async () => {
     const { app } = await server({
       TRUST_PROXY: 'true',
       CODE_FAILURES_PER_ADDRESS: '3',
@@ -205,15 +205,15 @@ describe('guessing learning codes', () => {
     // The address is refused, even for a code that exists.
     expect((await post(app, '/session', { code }, { ip: '198.51.100.7' })).statusCode).toBe(429);
     expect((await post(app, '/session', { code }, { ip: '198.51.100.8' })).statusCode).toBe(200);
-    // Guesses of one prefix from many addresses.
+    // Guesses of one prefix from many addresses only slow that prefix's failures down.
     const prefix = code.slice(0, 2);
     for (let i = 0; i < 5; i++) {
       await post(app, '/session', { code: `${prefix}${'0000'.slice(0, 3)}${i}` }, { ip: `192.0.2.${i + 1}` });
     }
-    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(429);
+    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(200);
   });
 
-  it('slows every lookup down once the whole server sees many failures', async () => {
+  it('slows failed lookups down once the whole server sees many failures', async () => {
     const { app } = await server({ TRUST_PROXY: 'true', CODE_FAILURES_GLOBAL: '2' });
     for (let i = 0; i < 12; i++)
       await post(app, '/session', { code: `q${i}`.padEnd(6, '7') }, { ip: `10.0.${i}.1` });
@@ -270,7 +270,8 @@ describe('points the server credits', () => {
       kind: 'victory',
       revision: 0,
       projectedPoints: 1000,
-      at: Date.now(),
+      // a round apart, as a battle plays them
+      at: Date.now() - 60_000 + seq * 3_000,
       ...over,
     };
     e.id = `${device}:${seq}`;
@@ -365,6 +366,31 @@ describe('points the server credits', () => {
       earnedByDevice: { [device]: 300 },
       rewardEvents: { 'daily:2024-01-01': 50 },
     });
+  });
+
+  it('spends one budget over quick saves: the allowance does not come back after a rise', async () => {
+    const { app } = await server();
+    const { code, token } = await register(app);
+    let revision = 1;
+    let kept = 0;
+    for (let i = 1; i <= 10; i++) {
+      const res = (
+        await post(
+          app,
+          '/save',
+          {
+            code,
+            profile: { baseEarned: 0, earnedByDevice: { [device]: i * 4_000 }, rewardEvents: {} },
+            expectedRevision: revision,
+          },
+          { token },
+        )
+      ).json();
+      revision = res.revision;
+      kept = res.profile?.earnedByDevice?.[device] ?? i * 4_000;
+    }
+    // 5,000 at first and 1,000 a minute: one rise of 4,000 fits, the next ones wait for the budget.
+    expect(kept).toBe(4_000);
   });
 
   it('grants an invitation reward only with the newcomer’s device known', async () => {

@@ -50,6 +50,19 @@ export function jsonDepthExceeds(text: string, max: number): boolean {
   return false;
 }
 
+/** Whether a request path names a source map once decoded (`/sw.js.ma%70`, `/sw%2Ejs%2EMAP`). */
+export function isSourceMapPath(url: string): boolean {
+  const raw = url.split(/[?#]/)[0];
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape is answered 400 by the router; no file is served for it.
+    path = raw;
+  }
+  return /\.map$/i.test(path);
+}
+
 const badRequestBody = { code: 'bad_request', message: '请求格式不正确' };
 
 /** Answers Fastify's own routing errors (a malformed URL and the like) with the Chinese error body. */
@@ -69,8 +82,8 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
       reply.header('allow', ALLOWED_METHODS.join(', '));
       return reply.status(405).send({ code: 'method_not_allowed', message: '不支持这种请求' });
     }
-    // Source maps are built for debugging and are not published.
-    if (request.url.split('?')[0].endsWith('.map')) {
+    // Source maps are built for debugging and are not published, under any spelling of their name.
+    if (isSourceMapPath(request.url)) {
       return reply.status(404).send({ code: 'not_found', message: '没有找到' });
     }
   });

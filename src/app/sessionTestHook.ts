@@ -18,7 +18,7 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
-import { ActiveSessionCounter, awardBattleStars, studyReports } from '../learning/index.ts';
+import { awardBattleStars, enterPracticeSession, studyReports } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
@@ -82,8 +82,7 @@ async function playHeadless(
       left = true;
     },
   });
-  ActiveSessionCounter.enter();
-  RulesStore.beginPracticeSession();
+  const leave = enterPracticeSession({ deferToMicrotask: true });
   try {
     await session.start();
     while (session.phase !== 'done' && !session.learningDone && !left) {
@@ -102,8 +101,7 @@ async function playHeadless(
     out.learningDone = session.learningDone;
   } finally {
     session.close();
-    ActiveSessionCounter.leave();
-    RulesStore.endPracticeSession({ deferToMicrotask: true });
+    leave();
   }
   return out;
 }

@@ -10,6 +10,7 @@ export {
   isReviewDoneToday,
   markAnswered,
   markItemCorrected,
+  markReviewDoneIfClear,
   missedSources,
   recordCorrectionAnswer,
   recordSpellingCorrection,
@@ -19,6 +20,7 @@ export {
   setReviewDoneDay,
   todayKey,
   type WordAnswer,
+  type WrongWordLists,
 } from './answerRecording.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
@@ -65,6 +67,7 @@ export {
   type WordIndexes,
 } from './learnerContext.ts';
 export { recordBattlePointsEvent } from './pointsEvents.ts';
+export { enterPracticeSession } from './practiceSession.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,

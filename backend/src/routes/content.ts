@@ -14,12 +14,13 @@ import {
 } from '../content/sources.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { learnerForCode } from './learningAuth.ts';
+import { requestOrigin } from './requestOrigin.ts';
 
 export interface ContentRouteOptions {
   dataDir: string;
   contentDir: string;
   key: () => ContentSigningKey;
-  /** The origin media URLs name; else the origin the request came to. */
+  /** The origin media URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
   maxBodyBytes: number;
   warnBodyBytes: number;
@@ -67,11 +68,6 @@ export function contentOptionsFromEnv(
 
 const CODE = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const SMALL_BODY = 64 * 1024;
-
-function originOf(req: FastifyRequest, opts: ContentRouteOptions): string {
-  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
-  return `${req.protocol}://${req.host}`;
-}
 
 /** A byte range of `size`, from a `Range: bytes=…` header with one range; null for the whole file. */
 function parseRange(header: unknown, size: number): { start: number; end: number } | 'bad' | null {
@@ -181,7 +177,7 @@ export async function contentRoutes(
       const revision = revisionForDigest(opts.dataDir, src.digest);
       const weekly = src.weekly ?? undefined;
       if ((req.body.revision ?? 0) >= revision) return { changed: false, ...(weekly ? { weekly } : {}) };
-      const body = JSON.stringify(buildContentDocument(src, originOf(req, opts), revision));
+      const body = JSON.stringify(buildContentDocument(src, requestOrigin(req, opts.publicOrigin), revision));
       if (Buffer.byteLength(body, 'utf8') > opts.maxBodyBytes) {
         app.log.error(
           { bytes: Buffer.byteLength(body, 'utf8') },
@@ -217,7 +213,7 @@ export async function contentRoutes(
     async (req) => {
       learnerForCode(app, req, req.body.code);
       const src = currentSources();
-      const origin = originOf(req, opts);
+      const origin = requestOrigin(req, opts.publicOrigin);
       const nowS = Math.floor(now() / 1000);
       const links: Record<string, string> = {};
       for (const ref of req.body.refs) {

@@ -225,4 +225,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'points_budget_and_answer_pacing',
+    sql: `
+      ALTER TABLE profiles ADD COLUMN totals_budget INTEGER;
+      ALTER TABLE device_confirmations ADD COLUMN last_answer_at INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

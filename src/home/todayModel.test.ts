@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { currentStudyStreak } from './todayModel.ts';
+
+// Wednesday 2026-03-11, 20:00 on the device clock.
+const NOW = new Date(2026, 2, 11, 20, 0, 0);
+const march = (...days: number[]) => new Set(days.map((d) => `2026-03-${String(d).padStart(2, '0')}`));
+
+describe('the study streak', () => {
+  it.each<[string, Set<string>, number]>([
+    ['three days up to today', march(9, 10, 11), 3],
+    ['today not studied yet: the streak up to yesterday', march(8, 9, 10), 3],
+    ['only yesterday', march(10), 1],
+    ['today and a gap before yesterday', march(7, 8, 11), 1],
+    ['neither today nor yesterday', march(8, 9), 0],
+    ['no study days', march(), 0],
+    [
+      'a streak over the month’s turn',
+      new Set(['2026-02-27', '2026-02-28', ...march(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)]),
+      12,
+    ],
+  ])('%s: %i', (_name, days, want) => {
+    expect(currentStudyStreak(days, NOW)).toBe(want);
+  });
+});
