@@ -3,8 +3,7 @@
  * category learned) through `window.__zqdTest`, installed only when the page is opened with
  * `?zqd-test=1`. Its battles are the app's own battle sessions over the learner's real records,
  * played without a screen on a clock of their own that runs as fast as the rounds allow; they open
- * no page. The one exception, `playUnitBattle`, hands its finished battle to the result page as the
- * battle page does.
+ * no page.
  */
 
 import {
@@ -18,12 +17,11 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
-import { awardBattleStars, enterPracticeSession, studyReports } from '../learning/index.ts';
+import { enterPracticeSession, studyReports } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeTimers } from '../platform/timers.ts';
-import { appNavigator, replaceWithNamedPage } from '../platform/toolkit/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { UnitSelection, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
+import { type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
@@ -55,7 +53,6 @@ async function playHeadless(
   flags: BattleFlags,
   words: readonly WordEntry[] | null,
   wrongWhen: (word: WordEntry) => boolean,
-  selection: UnitSelection | null = null,
 ): Promise<HeadlessBattle> {
   const store = AppStore.instance();
   const bank = wordBankStore();
@@ -69,7 +66,7 @@ async function playHeadless(
     setup,
     flags,
     words,
-    records: storeBattleRecords(store, selection),
+    records: storeBattleRecords(store),
     source: wordBankBattleSource(bank, () => []),
     player: { id, name: id, assets: builtinActorAssets(id, {}), legacyAttackFrames: 0 },
     opponents: [],
@@ -166,58 +163,12 @@ async function learnCategory(plan: { categoryId: string; wrong: number; leave?: 
   return words.map((w) => w.word);
 }
 
-/**
- * A battle over the current term's first unit, with its first `wrong` questions missed, handed to
- * the result page with its unit as the battle page does, after the unit's stars are awarded.
- */
-async function playUnitBattle(plan: { wrong: number }): Promise<{ asked: string[]; wrong: string[] }> {
-  const store = AppStore.instance();
-  const bank = wordBankStore();
-  await bank.ensureLoaded();
-  const term = bank.termsWithUnits()[0];
-  const group = bank.unitGroups(term)[0];
-  const selection = new UnitSelection(term, store.wordEdition, [group], false);
-  const setup = gradeSetup(term, store.wordEdition);
-  const flags = { ...NO_FLAGS, wordsGiven: true, selection: { wholeTerm: false } };
-  let index = 0;
-  const missed = new Set<string>();
-  const played = await playHeadless(
-    setup,
-    flags,
-    selection.words,
-    (w) => {
-      const wrong = index++ < plan.wrong;
-      if (wrong) missed.add(w.word);
-      return wrong;
-    },
-    selection,
-  );
-  const finish = played.finish;
-  if (!finish) throw new Error('the unit battle did not finish');
-  const units = selection.unitGroups.map((g) => ({ edition: selection.edition, term, unit: g.unitKey }));
-  const points = awardBattleStars(
-    store,
-    finish.answeredCount,
-    finish.correctCount,
-    units,
-    finish.won && !finish.draw,
-  );
-  const result = { ...finish, battlePoints: finish.battlePoints + points };
-  replaceWithNamedPage(appNavigator(), null, 'learning-result', {
-    result,
-    title: selection.label,
-    selection,
-  });
-  return { asked: played.asked.map((w) => w.word), wrong: [...missed] };
-}
-
 /** Installs the hook when the page asked for it. */
 export function installSessionTestHook(): void {
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('zqd-test')) return;
   (window as unknown as Record<string, unknown>).__zqdTest = {
     learnTerm,
     learnCategory,
-    playUnitBattle,
     adoptContent: (doc: Record<string, unknown>) => RulesStore.adopt(doc),
     rulesRevision: () => RulesStore.revision,
     wrongWords: async () => {

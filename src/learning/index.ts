@@ -81,6 +81,7 @@ export {
   rollWeeklyChallenge,
 } from './progressMerge.ts';
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
+export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export {
@@ -102,6 +103,7 @@ export {
   awardCompletion,
   categoryScopeKey,
   completionPoints,
+  dailyBonusPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,

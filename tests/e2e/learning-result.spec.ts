@@ -16,7 +16,6 @@ import { passNewcomerBookStep } from './helpers.ts';
 test.describe.configure({ timeout: 300_000 });
 
 type Hook = {
-  playUnitBattle(plan: { wrong: number }): Promise<{ asked: string[]; wrong: string[] }>;
   learnTerm(plan: { term: string; wrong: number }): Promise<string[]>;
   learnCategory(plan: { categoryId: string; wrong: number; leave?: number }): Promise<string[]>;
   adoptContent(doc: Record<string, unknown>): void;
@@ -42,14 +41,9 @@ async function newLearner(page: Page): Promise<string> {
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
+  // The server's content document (stars and learned points on) has arrived once the streak card shows.
+  await expect(page.getByTestId('today_streak')).toBeVisible();
   return code;
-}
-
-/** Stars, medals and learned points are on with this content document. */
-async function pointsOn(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
-  );
 }
 
 async function enterCode(browser: Browser, code: string) {
@@ -74,7 +68,6 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   // The learner starts four days ago; the second battle is played today.
   await page.clock.install({ time: Date.now() - 4 * DAY });
   const code = await newLearner(page);
-  await pointsOn(page);
 
   // A newcomer's first unit battle: two words missed.
   await openTodayUnitBattle(page);
@@ -165,10 +158,8 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   consoleErrors,
 }) => {
   await newLearner(page);
-  await pointsOn(page);
-  // The unit's stars are awarded where the battle hands over to the result page: until the battle
-  // page does that, the hook's battle session hands over with them.
-  const played = await page.evaluate(() => window.__zqdTest.playUnitBattle({ wrong: 2 }));
+  await openTodayUnitBattle(page);
+  const played = await playBattle(page, { wrong: 2 });
   const n = played.asked.length;
   await expect(page.getByTestId('result-page')).toBeVisible();
   await page.getByTestId('first_summary_close').click();
@@ -227,7 +218,6 @@ test("the today page's daily battle ends with the next today task, which opens i
   consoleErrors,
 }) => {
   await newLearner(page);
-  await pointsOn(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
   await playDailyTask(page);
 
@@ -253,11 +243,9 @@ test('a battle that lifts the learner title to the next level ends with the titl
   consoleErrors,
 }) => {
   await newLearner(page);
-  await pointsOn(page);
-  // The first chain only notes the newcomer's title: the first title is never announced. The
-  // chain takes its first look at the title after the unit's star popup, which the battle page does
-  // not award yet: the hook's battle session hands over with it.
-  await page.evaluate(() => window.__zqdTest.playUnitBattle({ wrong: 0 }));
+  // The first chain only notes the newcomer's title: the first title is never announced.
+  await openTodayUnitBattle(page);
+  await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
   await expect(page.getByTestId('title_dialog')).toHaveCount(0);
