@@ -12,21 +12,9 @@ import { passNewcomerBookStep, toMainShell } from './helpers.ts';
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
 type Hook = {
-  adoptContent(doc: Record<string, unknown>): void;
   learnTerm(plan: { term: string; wrong: number }): Promise<string[]>;
 };
 const hook = (page: Page) => page.evaluate.bind(page);
-
-/** Stars are on with this content document. */
-async function adoptStars(page: Page): Promise<void> {
-  await hook(page)(() =>
-    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
-      revision: 3,
-      rules: {},
-      pointsV2: { starPoints: 50 },
-    }),
-  );
-}
 
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
@@ -79,7 +67,8 @@ test('a unit battle from the textbook tab goes through the launch page to the re
   consoleErrors,
 }) => {
   await newLearner(page);
-  await adoptStars(page);
+  // The server's content document (stars on) has arrived once the streak card shows.
+  await expect(page.getByTestId('today_streak')).toBeVisible();
   await page.getByTestId('shell_tab_1').click();
   const summary = page.getByTestId('battle-launch-summary');
   // the whole-term review and the open unit card's battle tile open the launch page of their scope
