@@ -17,6 +17,7 @@ import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts'
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import {
   currentStreak,
+  initMedalBase,
   isPointsV2Enabled,
   MedalBadge,
   medalTier,
@@ -197,8 +198,10 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       })
       .catch(() => {});
     addPostFrameCallback(() => {
-      if (mounted.current && wordBankStore().loaded && own.daily.date !== todayKey(own))
-        rebuildDailyPlan(own);
+      if (!mounted.current) return;
+      if (wordBankStore().loaded && own.daily.date !== todayKey(own)) rebuildDailyPlan(own);
+      // medal tracking starts before the first session, so its title rise is announced
+      if (isPointsV2Enabled() && !own.ledger.rewardEvents.has('medal:base')) initMedalBase(own);
     });
     return () => {
       mounted.current = false;

@@ -13,17 +13,11 @@ import {
   takeLearnedPointsNotes,
   takeMedalNotes,
   takeStarNotes,
+  type TitleUpNote,
 } from '../rewards/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 
-/** A rise of the learner title, as the title popup shows it. */
-export interface TitleUpNote {
-  level: number;
-  emoji: string;
-  learnedWords: number;
-}
-
-/** Where the learner title's rise comes from; it reports none until the honors install theirs. */
+/** Where the learner title's rise comes from. */
 export interface TitleRise {
   hasTitleUp(): boolean;
   takeTitleUp(): TitleUpNote | null;

@@ -93,3 +93,8 @@ export function currentStreak(store: AppStore): StreakInfo {
     localDateKey(store.now()),
   );
 }
+
+/** "连续 {n} 天" and the like: a goal of the kind with its number. */
+export function medalGoalText(kind: string, n: number): string {
+  return copyText(`pv2_medal_goal_${kind}`, { n });
+}

@@ -116,12 +116,12 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   expect(second.wrong).toHaveLength(7);
   for (const w of first.wrong) expect(second.asked).toContain(w);
   await expect(result).toBeVisible();
-  const learned = page.getByTestId('learned-points-popup');
+  const learned = page.getByTestId('learned_dialog');
   await expect(learned).toBeVisible();
   await expect(learned).toContainText('+30');
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
-  await page.getByTestId('learned-points-ok').click();
+  await page.getByTestId('learned_ok').click();
   await closeRewardPopups(page);
 
   // The loss layout with its wrong-word card and a way home.
@@ -163,11 +163,12 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   const n = played.asked.length;
   await expect(page.getByTestId('result-page')).toBeVisible();
   await page.getByTestId('first_summary_close').click();
-  const star = page.getByTestId('star-progress-popup');
+  const star = page.getByTestId('star_dialog');
   await expect(star).toBeVisible();
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-star') });
-  await page.getByTestId('star-progress-ok').click();
+  // the popup offers the next star and the textbook; the system back keeps the result page
+  await page.goBack();
   await expect(star).toHaveCount(0);
 
   await expect(page.getByTestId('result-correct-value')).toHaveText(`✅ ${n - 2}`);

@@ -1,0 +1,89 @@
+/**
+ * A real battle's rewards over the result page: the star popup, then the medal popup, then the
+ * title-up popup, one after the other; the star popup's way back leads to the textbook tab.
+ *
+ * A whole book is first learned through `window.__zqdTest` (present only with `?zqd-test=1`), which
+ * plays it in the app's own battle sessions: its words pass the first words medal and the second
+ * learner title, both of which the next real battle's reward chain announces.
+ */
+import type { Page } from '@playwright/test';
+import { openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { passNewcomerBookStep } from './helpers.ts';
+
+test.describe.configure({ timeout: 300_000 });
+
+declare global {
+  interface Window {
+    __zqdTest: { learnTerm(plan: { term: string; wrong: number }): Promise<string[]> };
+  }
+}
+
+async function newLearner(page: Page): Promise<void> {
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  await page.getByTestId('entry-nickname').fill('豆豆');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('today_streak')).toBeVisible();
+}
+
+test('a won unit battle after a learned book shows its star, then the words medal, then the title rise', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await page.evaluate(() => window.__zqdTest.learnTerm({ term: '3下', wrong: 0 }));
+
+  await openTodayUnitBattle(page);
+  await playBattle(page);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  const summary = page.getByTestId('first_summary_close');
+  await summary.click({ timeout: 10_000 }).catch(() => {});
+
+  // the star popup: the first star lit, the points, what the other two ask for
+  const star = page.getByTestId('star_dialog');
+  await expect(star).toBeVisible();
+  await expect(page.getByTestId('star_lit_1')).toBeAttached();
+  await expect(page.getByTestId('star_req_1')).toContainText('✓ 刚刚');
+  await expect(page.getByTestId('star_points_pill')).toContainText(/\+(50|100)/);
+  await page.waitForTimeout(1600);
+  await page.screenshot({ path: screenshotPath('rewards-chain-star') });
+  await page.getByTestId('star_back').click();
+  await expect(star).toHaveCount(0);
+
+  // the honors still come before the way back: the words medal at bronze, with its points
+  const medal = page.getByTestId('medal_dialog');
+  await expect(medal).toBeVisible();
+  await expect(page.getByTestId('medal_dialog_title')).toHaveText('单词达人 · 铜牌');
+  await expect(medal).toContainText('学会 50 个词，真了不起！');
+  await expect(medal).toContainText('下一档：学会 200 个词 → 银牌');
+  await expect(page.getByTestId('medal_dialog_points')).toHaveText('+100');
+  await page.waitForTimeout(1300);
+  await page.screenshot({ path: screenshotPath('rewards-chain-medal') });
+  const medalsShown: string[] = [];
+  while ((await page.getByTestId('medal_dialog').count()) > 0) {
+    medalsShown.push((await page.getByTestId('medal_dialog_title').textContent()) ?? '');
+    await page.getByTestId('medal_dialog_ok').click();
+    await page.waitForTimeout(400);
+  }
+  expect(medalsShown[0]).toBe('单词达人 · 铜牌');
+
+  // then the title rise
+  const title = page.getByTestId('title_dialog');
+  await expect(title).toBeVisible();
+  await expect(page.getByTestId('title_dialog_name')).toHaveText('单词小兵');
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('rewards-chain-title') });
+  await page.getByTestId('title_dialog_ok').click();
+  await expect(title).toHaveCount(0);
+
+  // the star popup's way back: the textbook tab
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await expect(page.getByTestId('shell_tab_1')).toHaveAttribute('aria-current', 'page');
+  expect(consoleErrors).toEqual([]);
+});
