@@ -86,7 +86,10 @@ export async function closeRewardPopups(page: Page, until: string | null = null)
     } catch {
       break;
     }
-    if ((await page.getByTestId('star_dialog').count()) > 0 && (await page.getByTestId('star_ok').count()) === 0) {
+    if (
+      (await page.getByTestId('star_dialog').count()) > 0 &&
+      (await page.getByTestId('star_ok').count()) === 0
+    ) {
       await page.goBack();
       await expect(page.getByTestId('star_dialog')).toHaveCount(0);
       closed.push('star_dialog');

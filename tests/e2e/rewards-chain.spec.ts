@@ -13,11 +13,7 @@ import { passNewcomerBookStep } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
-declare global {
-  interface Window {
-    __zqdTest: { learnTerm(plan: { term: string; wrong: number }): Promise<string[]> };
-  }
-}
+type Hook = { learnTerm(plan: { term: string; wrong: number }): Promise<string[]> };
 
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
@@ -37,7 +33,9 @@ test('a won unit battle after a learned book shows its star, then the words meda
   consoleErrors,
 }) => {
   await newLearner(page);
-  await page.evaluate(() => window.__zqdTest.learnTerm({ term: '3下', wrong: 0 }));
+  await page.evaluate(async () => {
+    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
+  });
 
   await openTodayUnitBattle(page);
   await playBattle(page);

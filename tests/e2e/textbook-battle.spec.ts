@@ -42,7 +42,14 @@ async function firstUnitWords(page: Page): Promise<string[]> {
 
 /** Closes the reward popups over the result page until none is left. */
 async function closePopups(page: Page, seen: string[] = []): Promise<string[]> {
-  const buttons = ['first_summary_close', 'learned_ok', 'star_ok', 'star_dialog', 'medal_dialog_ok', 'title_dialog_ok'];
+  const buttons = [
+    'first_summary_close',
+    'learned_ok',
+    'star_ok',
+    'star_dialog',
+    'medal_dialog_ok',
+    'title_dialog_ok',
+  ];
   const any = page.locator(buttons.map((id) => `[data-testid="${id}"]`).join(', '));
   for (let i = 0; i < 8; i++) {
     if (
