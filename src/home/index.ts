@@ -12,6 +12,7 @@ export {
   navigationGeneration,
   pushPageWithTap,
   setReturnRefresh,
+  useVisibleRebuild,
 } from './pagePattern.ts';
 export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';

@@ -7,7 +7,7 @@
  * learner title, both of which the next real battle's reward chain announces.
  */
 import type { Page } from '@playwright/test';
-import { openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
@@ -83,5 +83,65 @@ test('a won unit battle after a learned book shows its star, then the words meda
   // the star popup's way back: the textbook tab
   await expect(page.getByTestId('result-page')).toHaveCount(0);
   await expect(page.getByTestId('shell_tab_1')).toHaveAttribute('aria-current', 'page');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the honor room from the today page: the medal won, its detail sheet and the name card', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await page.evaluate(async () => {
+    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
+  });
+  await openTodayUnitBattle(page);
+  await playBattle(page);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+
+  await page.getByTestId('today_honor').click();
+  const room = page.getByTestId('honor-room');
+  await expect(room).toBeVisible();
+  await expect(room).toContainText('荣誉室');
+  await expect(page.getByTestId('honor_plaque')).toHaveText('单词小兵');
+  await expect(page.getByTestId('honor_next_title')).toContainText('升级为「单词勇士」');
+  await expect(page.getByTestId('honor_medal_words')).toHaveAttribute('data-tier', '1');
+  await expect(page.getByTestId('honor_medal_streak')).toHaveAttribute('data-tier', '0');
+  await expect(page.getByTestId('honor_medal_streak')).toContainText('还没拿到');
+  await expect(page.getByTestId('honor_stat_stars')).toContainText(/^[12]/);
+  await expect(page.getByTestId('honor_certs')).toContainText('学完一册课本');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: screenshotPath('honor-room'), fullPage: true });
+
+  // the words medal's sheet: bronze held today with its points, silver next
+  await page.getByTestId('honor_medal_words').click();
+  const sheet = page.getByTestId('medal_detail');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('medal_detail_title')).toHaveText('单词达人 · 铜牌');
+  await expect(page.getByTestId('medal_detail_status')).toContainText('获得 · 奖励 100 积分已领取');
+  await expect(page.getByTestId('medal_tier_1')).toContainText('+100 ·');
+  await expect(page.getByTestId('medal_tier_2')).toContainText(/\d+ \/ 200/);
+  await expect(page.getByTestId('medal_tier_4')).toContainText('+2000');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath('honor-medal-detail') });
+
+  // onto the name card and off again, shown once
+  await page.getByTestId('medal_detail_showcase').click();
+  await expect(page.getByTestId('medal_detail_showcase')).toHaveText('从名片上取下');
+  await page.getByTestId('medal_detail_close').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('honor_showcase_words')).toHaveCount(1);
+
+  // a locked medal: no showcase button, the first tier next
+  await page.getByTestId('honor_medal_streak').click();
+  await expect(page.getByTestId('medal_detail_status')).toHaveText('还没拿到，加油！');
+  await expect(page.getByTestId('medal_detail_showcase')).toHaveCount(0);
+  await page.getByTestId('medal_detail_close').click();
+
+  await page.getByTestId('honor_back').click();
+  await expect(room).toHaveCount(0);
+  await expect(page.getByTestId('today-page')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

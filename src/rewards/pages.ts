@@ -1,0 +1,2 @@
+/** The rewards pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+export { HonorRoomPage } from './HonorRoomPage.tsx';
