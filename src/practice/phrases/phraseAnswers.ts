@@ -1,7 +1,12 @@
 /** Recording one phrase answer as a pending concept answer with its projected points. */
 import { intFromJson, type JsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../../app/store.ts';
-import { applyConceptAnswer, applyReviewDivisor, reviewStepCount, reviewStepMinutes } from '../../learning/index.ts';
+import {
+  applyConceptAnswer,
+  applyReviewDivisor,
+  reviewStepCount,
+  reviewStepMinutes,
+} from '../../learning/index.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { ruleInt, rulesRevision } from '../../server/rules/index.ts';
 import type { PhraseItem } from '../../words/index.ts';

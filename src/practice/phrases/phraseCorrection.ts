@@ -7,8 +7,8 @@ import type { AppStore } from '../../app/store.ts';
 import { reviewStepCount } from '../../learning/index.ts';
 import { remoteCopyText } from '../../server/copy/index.ts';
 import {
-  type PhraseItem,
   PhraseDeckStore,
+  type PhraseItem,
   phrasesInScope,
   resolveStudyRange,
   type StudyRangeFields,
@@ -66,5 +66,7 @@ export function correctionTimingText(store: AppStore, id: string): string {
 }
 
 export function correctionStartLabel(dueCount: number): string {
-  return dueCount > 0 ? `开始订正 · ${dueCount} 个` : remoteCopyText('phrase_not_due', '还没到下一次订正时间');
+  return dueCount > 0
+    ? `开始订正 · ${dueCount} 个`
+    : remoteCopyText('phrase_not_due', '还没到下一次订正时间');
 }

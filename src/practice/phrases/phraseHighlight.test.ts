@@ -43,17 +43,71 @@ describe('phrase words in a span', () => {
 
 describe('highlighted prompts', () => {
   it.each([
-    ['bracket span matched by the phrase', 'Look! [She looks after her brother] now.', 'look after sb', undefined, 'Look! She <looks> <after> her brother now.'],
-    ['bracket span without a match keeps its words, brackets dropped', 'A [big dog] runs.', 'take care of', undefined, 'A big dog runs.'],
-    ['a curly span is skipped when a bracket slot exists', '“look after” means [looks after] it', 'look after', undefined, '“look after” means <looks> <after> it'],
-    ['a found curly span loses its quotes', 'What does “look after” mean?', 'look after', undefined, 'What does <look> <after> mean?'],
-    ['a curly span without the phrase keeps its quotes', 'What does “hello” mean?', 'look after', undefined, 'What does “hello” mean?'],
-    ['fixed parts mark exact runs', 'Hi, [I am Sarah. Nice to meet you].', 'nice to meet you', ['Nice to meet you'], 'Hi, I am Sarah. <Nice> <to> <meet> <you>.'],
-    ['a fixed part found nowhere clears every mark', 'We [make friends] at [school].', 'make friends', ['make friends', 'play games'], 'We make friends at school.'],
-    ['fixed parts across two spans', '[make] a lot of [friends]', 'make friends', ['make', 'friends'], '<make> a lot of <friends>'],
+    [
+      'bracket span matched by the phrase',
+      'Look! [She looks after her brother] now.',
+      'look after sb',
+      undefined,
+      'Look! She <looks> <after> her brother now.',
+    ],
+    [
+      'bracket span without a match keeps its words, brackets dropped',
+      'A [big dog] runs.',
+      'take care of',
+      undefined,
+      'A big dog runs.',
+    ],
+    [
+      'a curly span is skipped when a bracket slot exists',
+      '“look after” means [looks after] it',
+      'look after',
+      undefined,
+      '“look after” means <looks> <after> it',
+    ],
+    [
+      'a found curly span loses its quotes',
+      'What does “look after” mean?',
+      'look after',
+      undefined,
+      'What does <look> <after> mean?',
+    ],
+    [
+      'a curly span without the phrase keeps its quotes',
+      'What does “hello” mean?',
+      'look after',
+      undefined,
+      'What does “hello” mean?',
+    ],
+    [
+      'fixed parts mark exact runs',
+      'Hi, [I am Sarah. Nice to meet you].',
+      'nice to meet you',
+      ['Nice to meet you'],
+      'Hi, I am Sarah. <Nice> <to> <meet> <you>.',
+    ],
+    [
+      'a fixed part found nowhere clears every mark',
+      'We [make friends] at [school].',
+      'make friends',
+      ['make friends', 'play games'],
+      'We make friends at school.',
+    ],
+    [
+      'fixed parts across two spans',
+      '[make] a lot of [friends]',
+      'make friends',
+      ['make', 'friends'],
+      '<make> a lot of <friends>',
+    ],
     ['a fixed part without words marks nothing', '[make friends]', 'make friends', ['...'], 'make friends'],
     ['an empty fixed-part list marks nothing', '[make friends]', 'make friends', [], 'make friends'],
-    ['a prompt with no span is plain', 'Nice to meet you.', 'nice to meet you', ['Nice to meet you'], 'Nice to meet you.'],
+    [
+      'a prompt with no span is plain',
+      'Nice to meet you.',
+      'nice to meet you',
+      ['Nice to meet you'],
+      'Nice to meet you.',
+    ],
   ])('%s', (_name, prompt, phrase, fixed, expected) => {
     expect(marked(prompt, phrase, fixed)).toBe(expected);
   });

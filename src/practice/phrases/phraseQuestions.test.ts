@@ -24,14 +24,29 @@ const seeded = (seed = 7) => {
 };
 
 function question(map: Record<string, unknown>, presentations = new Map<string, Record<string, unknown>>()) {
-  return new PhraseQuestion({ id: 'q', version: 1, kind: 'usage', prompt: '', options: [], answer: 0, ...map }, presentations);
+  return new PhraseQuestion(
+    { id: 'q', version: 1, kind: 'usage', prompt: '', options: [], answer: 0, ...map },
+    presentations,
+  );
 }
 
 describe('what a question shows', () => {
   it.each([
-    ['the English line of a two-line prompt', { prompt: 'I look after him.\n我照顾他。' }, 'I look after him.'],
-    ['an English prompt with a Chinese character is ignored', { prompt: 'Look at it.\n看它。', englishPrompt: 'Look 看' }, 'Look at it.'],
-    ['the englishPrompt when it is English', { prompt: 'x\n中文', englishPrompt: 'Look [at] it.' }, 'Look [at] it.'],
+    [
+      'the English line of a two-line prompt',
+      { prompt: 'I look after him.\n我照顾他。' },
+      'I look after him.',
+    ],
+    [
+      'an English prompt with a Chinese character is ignored',
+      { prompt: 'Look at it.\n看它。', englishPrompt: 'Look 看' },
+      'Look at it.',
+    ],
+    [
+      'the englishPrompt when it is English',
+      { prompt: 'x\n中文', englishPrompt: 'Look [at] it.' },
+      'Look [at] it.',
+    ],
     ['a Chinese-only prompt shows the phrase', { prompt: '“照顾”是什么？' }, 'look after'],
   ])('%s', (_name, map, shown) => {
     expect(question(map).displayPrompt('look after')).toBe(shown);
@@ -62,7 +77,12 @@ describe('what a question shows', () => {
   });
 
   it('labels the kinds', () => {
-    expect(['meaning', 'gap', 'usage', 'other'].map(phraseKindLabel)).toEqual(['释义', '补全', '情境', '释义']);
+    expect(['meaning', 'gap', 'usage', 'other'].map(phraseKindLabel)).toEqual([
+      '释义',
+      '补全',
+      '情境',
+      '释义',
+    ]);
   });
 });
 
@@ -117,7 +137,12 @@ describe('picking questions and plans', () => {
     const old = phraseQuestions(items[0])[0];
     recordPhraseAnswer(store, items[0], old, 0, false, {}, 'k');
     const plan = buildPhrasePlan(items, seeded(), store);
-    expect(plan.map((e) => e.phrase.id).slice(0, 2).sort()).toEqual(['new1', 'new2']);
+    expect(
+      plan
+        .map((e) => e.phrase.id)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['new1', 'new2']);
     expect(plan[2].phrase.id).toBe('old');
     // one answer before, position 2: (2 + 1) mod 3 gives meaning
     expect(plan[2].question.kind).toBe('meaning');

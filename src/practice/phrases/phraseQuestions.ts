@@ -5,10 +5,11 @@
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
+
 import type { AppStore } from '../../app/store.ts';
 import { remoteCopyText } from '../../server/copy/index.ts';
 import { rulesSubsection } from '../../server/rules/index.ts';
-import { type PhraseItem, PhraseDeckStore } from '../../words/index.ts';
+import { PhraseDeckStore, type PhraseItem } from '../../words/index.ts';
 import { isPhraseLearned, phraseId } from './phraseScope.ts';
 
 /** A uniform draw in [0, 1). */
@@ -22,7 +23,8 @@ export const PHRASE_KINDS = ['meaning', 'gap', 'usage'] as const;
 export class PhraseQuestion {
   constructor(
     readonly map: JsonMap,
-    private readonly presentations: ReadonlyMap<string, JsonMap> = PhraseDeckStore.instance.presentationQuestions,
+    private readonly presentations: ReadonlyMap<string, JsonMap> = PhraseDeckStore.instance
+      .presentationQuestions,
   ) {}
 
   get id(): string {
@@ -150,8 +152,14 @@ export function buildPhrasePlan(
   store: AppStore,
 ): PlannedQuestion[] {
   const usable = candidates.filter((p) => phraseQuestions(p).length > 0);
-  const fresh = shuffle(usable.filter((p) => !isPhraseLearned(store, p)), random);
-  const learned = shuffle(usable.filter((p) => isPhraseLearned(store, p)), random);
+  const fresh = shuffle(
+    usable.filter((p) => !isPhraseLearned(store, p)),
+    random,
+  );
+  const learned = shuffle(
+    usable.filter((p) => isPhraseLearned(store, p)),
+    random,
+  );
   const chosen = [...fresh, ...learned].slice(0, phraseRuleInt('rounds', 10, 1, 30));
   return chosen.map((phrase, r) => {
     const answered = intFromJson(store.concepts.conceptState(phraseId(phrase)).answered);

@@ -37,7 +37,12 @@ function phrase(id: string, sources: Record<string, unknown>[], versions = [1]) 
   };
 }
 
-const src = (deck: string, unit: unknown, extra: Record<string, unknown> = {}) => ({ deck, term: '3上', unit, ...extra });
+const src = (deck: string, unit: unknown, extra: Record<string, unknown> = {}) => ({
+  deck,
+  term: '3上',
+  unit,
+  ...extra,
+});
 
 describe('decks, keys and units', () => {
   it.each([
@@ -82,7 +87,11 @@ describe('decks, keys and units', () => {
   });
 
   it('picks the phrases of chosen units, or of the whole deck', () => {
-    const items = [phrase('a', [src('d', 'u1')]), phrase('b', [src('d', 'u2')]), phrase('c', [src('e', 'u1')])];
+    const items = [
+      phrase('a', [src('d', 'u1')]),
+      phrase('b', [src('d', 'u2')]),
+      phrase('c', [src('e', 'u1')]),
+    ];
     expect(phrasesOfUnits('d', new Set(), items).map((p) => p.id)).toEqual(['a', 'b']);
     expect(phrasesOfUnits('d', new Set(['u2']), items).map((p) => p.id)).toEqual(['b']);
   });
@@ -95,7 +104,9 @@ describe('resuming a saved group', () => {
 
   it('builds the saved map from the session', () => {
     expect(saved).toEqual({ scope: ['a', 'b'], plan, cursor: 1, correct: 1, points: 10, finished: false });
-    expect(buildPracticeState({ phrases: items, plan, cursor: 1, correct: 1, points: 0 }, 2, true)).toMatchObject({
+    expect(
+      buildPracticeState({ phrases: items, plan, cursor: 1, correct: 1, points: 0 }, 2, true),
+    ).toMatchObject({
       cursor: 2,
       finished: true,
     });

@@ -8,7 +8,7 @@ import { intFromJson, isJsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../../app/store.ts';
 import { contextOf, isStepDue, learnedWordKeys, reviewStepMinutes } from '../../learning/index.ts';
 import { nowMs } from '../../platform/clock.ts';
-import { type PhraseItem, PhraseDeckStore, phraseSources } from '../../words/index.ts';
+import { PhraseDeckStore, type PhraseItem, phraseSources } from '../../words/index.ts';
 
 export interface PhraseUnit {
   readonly key: string;
@@ -52,7 +52,10 @@ function unitNumberOf(value: unknown, digitsOnly: boolean): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-export function phraseUnits(deckId: string, phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases()): PhraseUnit[] {
+export function phraseUnits(
+  deckId: string,
+  phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases(),
+): PhraseUnit[] {
   const catalog = PhraseDeckStore.instance.unitDecks.get(deckId);
   if (catalog && Array.isArray(catalog.units)) {
     return catalog.units.filter(isJsonMap).map((u) => ({
@@ -68,7 +71,10 @@ export function phraseUnits(deckId: string, phrases: readonly PhraseItem[] = Phr
       units.set(s.unit, {
         key: s.unit,
         name: typeof s.unitName === 'string' ? s.unitName : s.unit,
-        number: typeof s.unitNumber === 'number' && Number.isInteger(s.unitNumber) ? s.unitNumber : unitNumberOf(s.unit, true),
+        number:
+          typeof s.unitNumber === 'number' && Number.isInteger(s.unitNumber)
+            ? s.unitNumber
+            : unitNumberOf(s.unit, true),
       });
     }
   }
@@ -76,7 +82,10 @@ export function phraseUnits(deckId: string, phrases: readonly PhraseItem[] = Phr
   return [...units.values()].sort((a, b) => starter(a) - starter(b) || a.number - b.number);
 }
 
-export function phrasesOfDeck(deckId: string, phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases()): PhraseItem[] {
+export function phrasesOfDeck(
+  deckId: string,
+  phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases(),
+): PhraseItem[] {
   return phrases.filter((p) => phraseSources(p).some((s) => s.deck === deckId));
 }
 
@@ -157,7 +166,11 @@ function questionMaps(p: PhraseItem): JsonMap[] {
   return Array.isArray(p.questions) ? (p.questions as unknown[]).filter(isJsonMap) : [];
 }
 
-export function isPhraseResumable(saved: unknown, phrases: readonly PhraseItem[], wholeScope: boolean): boolean {
+export function isPhraseResumable(
+  saved: unknown,
+  phrases: readonly PhraseItem[],
+  wholeScope: boolean,
+): boolean {
   if (!isJsonMap(saved) || saved.finished === true) return false;
   const plan = saved.plan;
   if (!Array.isArray(plan) || plan.length === 0) return false;
