@@ -37,7 +37,10 @@ const shownOption = (q: CatalogQuestion, text: string) =>
 
 /** The English sentence a question shows, without the marks around its phrase. */
 const sentenceOf = (q: CatalogQuestion) =>
-  (q.englishPrompt ?? q.prompt.split('\n').find((l) => !/[\u3400-\u9fff]/.test(l)) ?? '').replace(/[[\]]/g, '');
+  (q.englishPrompt ?? q.prompt.split('\n').find((l) => !/[\u3400-\u9fff]/.test(l)) ?? '').replace(
+    /[[\]]/g,
+    '',
+  );
 
 /** The shown question's phrase and right option, found in the catalog by its sentence and options. */
 function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhrase; text: string } {
@@ -45,7 +48,8 @@ function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhra
   for (const phrase of book) {
     for (const q of phrase.questions) {
       const shown = q.options.map((o) => shownOption(q, o));
-      if (sentenceOf(q) === sentence && [...shown].sort().join('|') === key) return { phrase, text: shown[q.answer] };
+      if (sentenceOf(q) === sentence && [...shown].sort().join('|') === key)
+        return { phrase, text: shown[q.answer] };
     }
   }
   throw new Error(`no catalog question with options ${key}`);
@@ -84,7 +88,9 @@ async function answer(page: Page, right: boolean): Promise<CatalogPhrase> {
   return found.phrase;
 }
 
-test('a phrase group from the phrase home to its result leaves the missed phrase for correction', async ({ page }) => {
+test('a phrase group from the phrase home to its result leaves the missed phrase for correction', async ({
+  page,
+}) => {
   await newLearnerOnPhraseHome(page);
   await expect(page.getByTestId('phrase-count-learned')).toHaveText('已练 0');
   await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 0 ›');
@@ -125,7 +131,10 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await expect(page.getByTestId('phrase-home')).toBeVisible();
   await expect(page.getByTestId('phrase-count-learned')).toHaveText(`已练 ${book.length}`);
   await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 1 ›');
-  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute('data-glyph', '↻');
+  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute(
+    'data-glyph',
+    '↻',
+  );
   await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
   await page.screenshot({ path: screenshotPath('phrase-home-after-group') });
 
@@ -133,5 +142,8 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await page.reload();
   await openPhraseHome(page);
   await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 1 ›');
-  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute('data-glyph', '↻');
+  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute(
+    'data-glyph',
+    '↻',
+  );
 });
