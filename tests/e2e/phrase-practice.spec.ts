@@ -83,7 +83,7 @@ async function answer(page: Page, right: boolean): Promise<CatalogPhrase> {
   const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
   const found = rightAnswer(sentence, texts);
   const pick = right ? found.text : texts.find((t) => t !== found.text);
-  await options.nth(texts.findIndex((t) => t === pick)).click();
+  await options.nth(texts.indexOf(pick as string)).click();
   await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
   return found.phrase;
 }
