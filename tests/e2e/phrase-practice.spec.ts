@@ -55,6 +55,9 @@ function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhra
   throw new Error(`no catalog question with options ${key}`);
 }
 
+/** Lets the page transition end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
 async function newLearnerOnPhraseHome(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
@@ -95,11 +98,13 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await expect(page.getByTestId('phrase-count-learned')).toHaveText('已练 0');
   await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 0 ›');
   await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-home') });
 
   await page.getByTestId('phrase-start').click();
   await expect(page.getByTestId('phrase-session')).toBeVisible();
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
+  await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-question') });
 
   const missed = await answer(page, false);
@@ -125,6 +130,7 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await expect(page.getByTestId('phrase-result')).toBeVisible();
   await expect(page.getByTestId('phrase-result-correct')).toHaveText(`${book.length - 1} / ${book.length}`);
   await expect(page.getByTestId('phrase-result-points')).toHaveText(`本组暂记 +${(book.length - 1) * 10} 分`);
+  await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-result') });
 
   await page.getByTestId('phrase-back-home').click();
@@ -136,6 +142,7 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
     '↻',
   );
   await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-home-after-group') });
 
   // the missed phrase is kept with the learner's records

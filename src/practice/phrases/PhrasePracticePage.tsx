@@ -140,7 +140,7 @@ export function PhrasePracticePage({
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [book, setBook] = useState({ edition: startEdition, term: startTerm });
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => wordBankStore().isLoaded && PhraseDeckStore.hasPhrases);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [whole, setWhole] = useState(true);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -159,7 +159,7 @@ export function PhrasePracticePage({
   }, []);
   useEffect(() => {
     open.current = true;
-    void load();
+    if (!(wordBankStore().isLoaded && PhraseDeckStore.hasPhrases)) void load();
     return () => {
       open.current = false;
     };
