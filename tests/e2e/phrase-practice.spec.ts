@@ -154,3 +154,44 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
     '↻',
   );
 });
+
+test('an unfinished group resumes only for the same phrases, and another book can be picked', async ({
+  page,
+}) => {
+  await newLearnerOnPhraseHome(page);
+  await page.getByTestId('phrase-start').click();
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
+  await answer(page, true);
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`2 / ${book.length}`);
+  await answer(page, false);
+  await page.getByTestId('phrase-back').click();
+  await expect(page.getByTestId('phrase-home')).toBeVisible();
+  await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
+
+  // one unit is another phrase set: a new group; the whole book again: the saved one
+  await page.getByTestId('phrase-unit-u1').click();
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await page.getByTestId('phrase-unit-u2').click();
+  await page.getByTestId('phrase-unit-u1').click();
+  await page.getByTestId('phrase-unit-u2').click();
+  await expect(page.getByTestId('phrase-whole-book')).toHaveClass(/chipOn/);
+  await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
+  await page.getByTestId('phrase-start').click();
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`3 / ${book.length}`);
+  await page.getByTestId('phrase-back').click();
+
+  const seventh = catalog.filter((p) => p.sources.some((s) => s.deck === 'pep_7a'));
+  await page.getByTestId('phrase-switch-book').click();
+  await expect(page.getByTestId('phrase-book-sheet')).toBeVisible();
+  await expect(page.getByTestId('phrase-book-pep-7上')).toContainText('初中 · 7上');
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-book-sheet') });
+  await page.getByTestId('phrase-book-pep-7上').click();
+  await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${seventh.length}`);
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  // the textbook itself stays on the learner's book
+  await page.getByTestId('phrase-back').or(page.getByTestId('page_back')).first().click();
+  await expect(page.getByTestId('phrase-home')).toHaveCount(0);
+  await page.getByTestId('textbook_phrases').click();
+  await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
+});
