@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { playEffect } from '../../media/index.ts';
 import { useRoute } from '../../platform/toolkit/context.ts';
 import { copyText, remoteCopyText } from '../../server/copy/index.ts';
-import { editionById } from '../../words/index.ts';
+import { editionById, wordEditions } from '../../words/index.ts';
 import { PHRASE_EDITIONS, phraseBooks } from './phraseBooks.ts';
 import styles from './phrases.module.css';
 
@@ -11,11 +11,15 @@ export function PhraseBookSheet({ edition: startEdition }: { edition: string }) 
   const route = useRoute();
   const [edition, setEdition] = useState(startEdition);
   const tap = () => void playEffect('tap');
+  // An edition the content does not offer would be shown under another edition's name.
+  const editions = PHRASE_EDITIONS.filter(
+    (id) => id === startEdition || wordEditions().some((e) => e.id === id),
+  );
   return (
     <div className={styles.sheet} data-testid="phrase-book-sheet">
       <div className={styles.heading}>{remoteCopyText('phrase_choose', '这次练哪一册？')}</div>
       <div className={styles.chips} style={{ marginTop: 0 }}>
-        {PHRASE_EDITIONS.map((id) => (
+        {editions.map((id) => (
           <button
             key={id}
             type="button"
