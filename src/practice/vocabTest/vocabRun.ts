@@ -52,6 +52,13 @@ export interface VocabTestEstimate {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 
+/** The band whose words come next: how many of the first twelve running totals the estimate reaches. */
+export function vocabLevel(estimate: number, totals: readonly number[]): number {
+  let level = 0;
+  while (level < 12 && level < totals.length && estimate >= totals[level]) level += 1;
+  return level;
+}
+
 export class VocabTestRun {
   readonly items: readonly VocabTestItem[];
   readonly termCounts: VocabTestTermCounts;
@@ -215,9 +222,7 @@ export class VocabTestRun {
     const margin = Math.sqrt((Math.log(40) / 2) * spread) / 0.75;
     const low = incomplete ? 0 : Math.floor(clamp(sum - margin, 0, N) / 100) * 100;
     const high = incomplete ? N : Math.min(Math.ceil(clamp(sum + margin, 0, N) / 100) * 100, N);
-    const totals = this.termCounts.runningTotals;
-    let level = 0;
-    while (level < 12 && estimate >= totals[level]) level += 1;
+    const level = vocabLevel(estimate, this.termCounts.runningTotals);
     const answered = this.answerList.length;
     return {
       score: this.roundedScore(estimate),
