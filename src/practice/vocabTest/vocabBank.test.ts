@@ -19,7 +19,9 @@ function source(terms: Record<string, Row[]>): VocabBankSource {
     termWords(grade, secondHalf) {
       const rows = terms[`${grade}${secondHalf ? '下' : '上'}`] ?? [];
       return rows
-        .map(([word, zh, edition]) => makeWordEntry({ word, zh, emoji: '', term: '', editionId: edition ?? 'pep' }))
+        .map(([word, zh, edition]) =>
+          makeWordEntry({ word, zh, emoji: '', term: '', editionId: edition ?? 'pep' }),
+        )
         .sort((a, b) => (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
     },
     editionOf: (e: WordEntry) => e.editionId ?? 'pep',
@@ -56,7 +58,15 @@ describe('the bank of an edition', () => {
     expect(byTerm('3上')).toEqual(['rabbit', ...fives]);
     expect(byTerm('4上')).toEqual(['window', 'river', 'cat']);
     expect(bank.items.find((i) => i.word === 'apple')?.meaning).toBe('苹果');
-    expect(bank.items.map((i) => i.position)).toEqual([0.5 / 3, 1.5 / 3, 2.5 / 3, 2 + 0.5 / 3, 2 + 1.5 / 3, 2 + 2.5 / 3, 12.5]);
+    expect(bank.items.map((i) => i.position)).toEqual([
+      0.5 / 3,
+      1.5 / 3,
+      2.5 / 3,
+      2 + 0.5 / 3,
+      2 + 1.5 / 3,
+      2 + 2.5 / 3,
+      12.5,
+    ]);
   });
 
   it('is empty with 13 zero counts for an edition without words', () => {
@@ -71,9 +81,12 @@ describe('the helpers', () => {
   it('hashes abc to 602801 and labels 13 terms', () => {
     expect(vocabWordOrderHash('abc')).toBe(602801);
     expect(vocabTestTerms).toHaveLength(13);
-    expect([vocabTermIndex('3上'), vocabTermIndex('8下'), vocabTermIndex('9上'), vocabTermIndex('9下')]).toEqual([
-      0, 11, 12, 0,
-    ]);
+    expect([
+      vocabTermIndex('3上'),
+      vocabTermIndex('8下'),
+      vocabTermIndex('9上'),
+      vocabTermIndex('9下'),
+    ]).toEqual([0, 11, 12, 0]);
     expect(runningTotals([120, 130, 150])).toEqual([120, 250, 400]);
   });
 

@@ -25,8 +25,7 @@ export const VOCAB_BAND_COUNT = vocabTestTerms.length;
 
 /** A term label's band; 0 for a label outside the list. */
 export function vocabTermIndex(label: string): number {
-  const i = (vocabTestTerms as readonly string[]).indexOf(label);
-  return i < 0 ? 0 : i;
+  return Math.max(0, (vocabTestTerms as readonly string[]).indexOf(label));
 }
 
 function gradeOf(label: string): number {
@@ -161,7 +160,9 @@ export function buildVocabTestBank(edition: string, source: VocabBankSource): Vo
   perTerm.forEach((entries, band) => {
     const own = entries.filter((e) => !taken.has(e.word.toLowerCase()));
     for (const e of own) taken.add(e.word.toLowerCase());
-    own.sort((a, b) => b.word.length - a.word.length || vocabWordOrderHash(b.word) - vocabWordOrderHash(a.word));
+    own.sort(
+      (a, b) => b.word.length - a.word.length || vocabWordOrderHash(b.word) - vocabWordOrderHash(a.word),
+    );
     const n = own.length;
     own.forEach((e, k) => {
       items.push({

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../platform/seededRandom.ts';
-import { runningTotals, type VocabTestBank, type VocabTestItem, vocabTermIndex, vocabTestTerms } from './vocabBank.ts';
+import {
+  runningTotals,
+  type VocabTestBank,
+  type VocabTestItem,
+  vocabTermIndex,
+  vocabTestTerms,
+} from './vocabBank.ts';
 import { BANK_CHECK_FAILED, TOO_FEW_MEANINGS, VocabTestRun, vocabLevel } from './vocabRun.ts';
 
 /** A bank with the given number of items per band; every meaning is a distinct two-character text. */
@@ -44,9 +50,17 @@ describe('the estimate of scripted answers', () => {
     ['all wrong', () => 'wrong', { score: 0, low: 0, high: 0, level: 0, correct: 0 }],
     ['all skipped', () => 'skip', { score: 0, low: 0, high: 400, level: 0, correct: 0 }],
     // Bands 0 to 5 known, the rest skipped: 600 words, which reaches the totals through 5上.
-    ['right up to 5下, skips above', (b) => (b <= 5 ? 'right' : 'skip'), { score: 600, low: 200, high: 1000, level: 6, correct: -1 }],
+    [
+      'right up to 5下, skips above',
+      (b) => (b <= 5 ? 'right' : 'skip'),
+      { score: 600, low: 200, high: 1000, level: 6, correct: -1 },
+    ],
     // The wrong answers above take a third off for guessing: 600 − 700 / 3 ≈ 366.7.
-    ['right up to 5下, wrong above', (b) => (b <= 5 ? 'right' : 'wrong'), { score: 400, low: 0, high: 800, level: 3, correct: -1 }],
+    [
+      'right up to 5下, wrong above',
+      (b) => (b <= 5 ? 'right' : 'wrong'),
+      { score: 400, low: 0, high: 800, level: 3, correct: -1 },
+    ],
   ])('%s', (_name, pattern, want) => {
     const e = play(pattern).estimate();
     expect(e.answered).toBe(40);
@@ -63,7 +77,11 @@ describe('the estimate of scripted answers', () => {
 
   it('keeps an erratic child inside its bounds, run after run', () => {
     for (let seed = 1; seed <= 30; seed++) {
-      const e = play((_b, i) => (['right', 'wrong', 'right', 'skip', 'wrong'] as const)[(i * seed) % 5], HUNDREDS, seed).estimate();
+      const e = play(
+        (_b, i) => (['right', 'wrong', 'right', 'skip', 'wrong'] as const)[(i * seed) % 5],
+        HUNDREDS,
+        seed,
+      ).estimate();
       expect(e.score % 100).toBe(0);
       expect(e.low).toBeLessThanOrEqual(e.score);
       expect(e.score).toBeLessThanOrEqual(e.high);
@@ -163,12 +181,21 @@ describe('answers', () => {
 
 describe('bank checks and failures', () => {
   it.each([
-    ['twelve counts', { ...bankOf(HUNDREDS), termCounts: { counts: new Array(12).fill(100), runningTotals: [] } }],
-    ['a count that differs from the items', { ...bankOf(HUNDREDS), termCounts: { counts: [99, ...new Array(12).fill(100)], runningTotals: [] } }],
-    ['a word twice', (() => {
-      const b = bankOf([2, ...new Array(12).fill(0)]);
-      return { ...b, items: [b.items[0], { ...b.items[1], word: b.items[0].word }] };
-    })()],
+    [
+      'twelve counts',
+      { ...bankOf(HUNDREDS), termCounts: { counts: new Array(12).fill(100), runningTotals: [] } },
+    ],
+    [
+      'a count that differs from the items',
+      { ...bankOf(HUNDREDS), termCounts: { counts: [99, ...new Array(12).fill(100)], runningTotals: [] } },
+    ],
+    [
+      'a word twice',
+      (() => {
+        const b = bankOf([2, ...new Array(12).fill(0)]);
+        return { ...b, items: [b.items[0], { ...b.items[1], word: b.items[0].word }] };
+      })(),
+    ],
   ])('refuses a bank with %s', (_n, bank) => {
     expect(() => new VocabTestRun(bank as VocabTestBank)).toThrow(BANK_CHECK_FAILED);
   });

@@ -51,7 +51,6 @@ export interface VocabTestEstimate {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-
 /** The band whose words come next: how many of the first twelve running totals the estimate reaches. */
 export function vocabLevel(estimate: number, totals: readonly number[]): number {
   let level = 0;
@@ -176,7 +175,14 @@ export class VocabTestRun {
     const correct = choice === q.correctIndex;
     this.answerList.push({ correct, skipped: choice === -1 });
     this.questionBands.push(this.bandOfWord.get(q.word) ?? 0);
-    this.currentQuestion = this.answerList.length < VOCAB_QUESTION_COUNT ? this.nextQuestion() : null;
+    try {
+      this.currentQuestion = this.answerList.length < VOCAB_QUESTION_COUNT ? this.nextQuestion() : null;
+    } catch (e) {
+      // The question stays on screen unanswered, so the same tap cannot count twice later.
+      this.answerList.pop();
+      this.questionBands.pop();
+      throw e;
+    }
     return correct;
   }
 
