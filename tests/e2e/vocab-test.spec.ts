@@ -102,13 +102,21 @@ test('a whole vocabulary test from the park card to its result and a saved poste
   await expect(page.getByTestId('vocab-info-text')).toContainText('保守抽样范围');
   await page.getByTestId('vocab-info-done').click();
 
+  // two quick taps on the save button save one image
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
   const saved = page.waitForEvent('download');
-  await page.getByTestId('vocab-save').click();
+  await page.evaluate(() => {
+    const save = document.querySelector<HTMLButtonElement>('[data-testid="vocab-save"]');
+    save?.click();
+    save?.click();
+  });
   const download = await saved;
   expect(download.suggestedFilename()).toMatch(/^vocab_test_\d+\.png$/);
   expect(await pngSize(download)).toEqual([1800, 2700]);
   await expect(page.getByText('报告已保存到相册')).toBeVisible();
   await expect(page.getByTestId('vocab-save')).toHaveText('保存图片');
+  expect(downloads).toHaveLength(1);
 
   // a retake (once the message that covers the page's bottom has gone) starts again from the intro, name kept
   await expect(page.getByText('报告已保存到相册')).toHaveCount(0, { timeout: 8000 });
