@@ -337,7 +337,11 @@ export class CloudSyncClient extends LearningRequestLayer {
   }
 
   /** Keeps the profile the server holds at a revision; none forgets it. */
-  private rememberServerCopy(profileCode: string, revision: number | undefined, profile: JsonMap | null): void {
+  private rememberServerCopy(
+    profileCode: string,
+    revision: number | undefined,
+    profile: JsonMap | null,
+  ): void {
     if (profile && revision !== undefined) this.serverCopies.set(profileCode, { revision, profile });
     else this.serverCopies.delete(profileCode);
   }
