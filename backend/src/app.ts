@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acceptCompressedBodies } from './compressedBodies.ts';
 import type { ServerConfig } from './config.ts';
+import { limitConnections } from './connectionLimits.ts';
 import { HttpError } from './errors.ts';
 import { frameworkErrors, harden } from './hardening.ts';
 import { loggerOptions, ShortRequestLog } from './requestLog.ts';
@@ -43,11 +44,12 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(limits),
     ...opts,
   };
   const app = Fastify(options);
   app.server.maxConnections = limits.maxConnections;
+  limitConnections(app, limits);
   app.decorate('deps', deps);
   harden(app, limits);
   acceptCompressedBodies(app);

@@ -133,7 +133,7 @@ describe('slow and large requests', () => {
 
   it('answers a token-less save before its body arrives, and turns away large saves past the limit', async () => {
     const { app } = await server({ MAX_LARGE_SAVES: '1', LARGE_SAVE_BYTES: '1000' });
-    const { code, token } = await register(app);
+    const [a, b, c] = [await register(app), await register(app), await register(app)];
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as net.AddressInfo).port;
     const head = (auth: string) =>
@@ -144,25 +144,46 @@ describe('slow and large requests', () => {
     expect(anonymous.reply).toMatch(/^HTTP\/1\.1 401/);
     expect(anonymous.reply).toContain('session_expired');
 
-    // One large save is being read slowly; a second one is refused until it ends.
+    const save = (who: { code: string; token: string }, pad: number) =>
+      fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+        body: JSON.stringify({ code: who.code, profile: { pad: 'x'.repeat(pad) }, expectedRevision: 1 }),
+      });
+    // One large save of a is being read slowly; another learner's large save is refused until it
+    // ends, a small one of a third learner goes through, and a's own next save waits for its first.
     const slow = rawExchange(port, [
-      { data: `${head(`Authorization: Bearer ${token}\r\n`)}{"code":"${code}"` },
+      { data: `${head(`Authorization: Bearer ${a.token}\r\n`)}{"code":"${a.code}"` },
     ]);
     await new Promise((r) => setTimeout(r, 200));
-    const second = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ code, profile: { pad: 'x'.repeat(5000) }, expectedRevision: 1 }),
-    });
+    const second = await save(b, 5000);
     expect(second.status).toBe(503);
     expect(await second.json()).toEqual({ code: 'busy', message: '服务器忙，请稍后再试' });
-    const small = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ code, profile: {}, expectedRevision: 1 }),
+    expect((await save(c, 0)).status).toBe(200);
+    const again = await save(a, 0);
+    expect(again.status).toBe(429);
+    expect(await again.json()).toEqual({
+      code: 'save_in_progress',
+      message: '上一次保存还没有完成，请稍后再试',
     });
-    expect(small.status).toBe(200);
     void slow;
+  });
+
+  it('refuses a learner’s save past the per-minute limit before reading its body', async () => {
+    const { app } = await server({ LEARNING_SAVE_RATE_MAX: '1' });
+    const { code, token } = await register(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const first = await post(app, '/save', { code, profile: {}, expectedRevision: 1 }, { token });
+    expect(first.statusCode).toBe(200);
+    // Headers of a 4 MB save and not one byte of its body: refused at once, the connection closed.
+    const limited = await rawExchange(port, [
+      {
+        data: `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000000\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      },
+    ]);
+    expect(limited.reply).toMatch(/^HTTP\/1\.1 429/);
+    expect(limited.closedAfterMs).toBeLessThan(1_000);
   });
 });
 

@@ -14,7 +14,12 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import type * as BattlePages from '../battle/pages.ts';
-import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
+import {
+  battleCharacterId,
+  characterFreeWindow,
+  fighterOfferWindow,
+  refreshLimitedCharacter,
+} from '../characters/index.ts';
 import {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
@@ -27,6 +32,7 @@ import {
 } from '../home/index.ts';
 import {
   buildTodayTasks,
+  enterPracticeSession,
   nextOpenTodayTask,
   type ResultLinks,
   type ResultPageInput,
@@ -45,6 +51,7 @@ import {
   sessionResources,
   useCharacterAvatarUrl,
 } from '../media/index.ts';
+import { clock } from '../platform/clock.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -59,6 +66,7 @@ import {
 import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
+import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
 const FIGHTER_NAMES: Record<string, string> = {
@@ -190,6 +198,11 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
       return cloudAssetBundle().load(key);
     },
     audio: appBattleAudio,
+    // The rules and home prompts wait for the page to finish closing before they go on.
+    enterPracticeSession: () => enterPracticeSession({ deferToMicrotask: true }),
+    studyTimer: () => pageStudyTimer(store),
+    fighterWindow: (id, role) => fighterOfferWindow(store, id, role, clock().now()),
+    refreshLimitedCharacter: () => refreshLimitedCharacter(store),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   isWordStillWrong,
   isWrongWordDue,
   markDailyWordAnswered,
+  markReviewDoneIfClear,
   recordAnswerStats,
   recordBattlePointsEvent,
   recordRecallAnswer,
@@ -16,9 +17,9 @@ import {
   refreshTodayUnitTask,
   todayKey,
 } from '../learning/index.ts';
-import type { UnitSelection } from '../words/index.ts';
+import { type UnitSelection, wordBankStore } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
-import { wordBankLearnerOf } from './wordBankLearner.ts';
+import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** The records of a battle; a battle over units records today's unit when it ends. */
 export function storeBattleRecords(
@@ -74,7 +75,14 @@ export function storeBattleRecords(
       store.notifyChanged();
       return true;
     },
-    markReviewDoneIfClear() {},
+    markReviewDoneIfClear() {
+      const wrong = wrongWordIndexOf(learner);
+      markReviewDoneIfClear(contextOf(store), {
+        loaded: wordBankStore().loaded,
+        battleWords: () => wrong.wrongWords({ source: 'battle' }),
+        spellingWords: () => wrong.wrongWords({ source: 'spelling' }),
+      });
+    },
     recordBattleEnd(stages, won) {
       if (won) store.battlesWon += 1;
       if (store.bestEndless < stages) store.bestEndless = stages;

@@ -387,3 +387,76 @@ describe('an endless run', () => {
     expect([...banners]).toEqual(['击败 悟空！  +100 积分']);
   });
 });
+
+describe('pauses, study time and the rest reminder', () => {
+  /** A study timer that logs its calls. */
+  function studyLog() {
+    const calls: string[] = [];
+    return { calls, study: { begin: () => calls.push('begin'), stop: () => calls.push('stop') } };
+  }
+
+  it('study time runs while a question shows in the foreground and stops on every pause', async () => {
+    const { calls, study } = studyLog();
+    const { s } = session({ study });
+    await s.start();
+    expect(calls).toEqual(['begin']);
+    s.setInBackground(true);
+    // the lifecycle reports every state on its way down: only the first one pauses
+    s.setInBackground(true);
+    expect(calls).toEqual(['begin', 'stop']);
+    s.setInBackground(false);
+    expect(calls).toEqual(['begin', 'stop', 'begin']);
+    s.setQuitDialogOpen(true);
+    s.setInBackground(true);
+    s.setInBackground(false);
+    // still paused by the quit question: no segment begins
+    expect(calls.slice(3)).toEqual(['stop', 'stop', 'stop']);
+    s.setQuitDialogOpen(false);
+    expect(calls.at(-1)).toBe('begin');
+    s.close();
+    expect(calls.at(-1)).toBe('stop');
+  });
+
+  it('in the background taps are refused and the stage is paused', async () => {
+    const { s } = session();
+    await s.start();
+    const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+    s.setInBackground(true);
+    expect(s.sprite.current.paused).toBe(true);
+    await s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(0);
+    s.setInBackground(false);
+    expect(s.sprite.current.paused).toBe(false);
+    void s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(1);
+    s.close();
+  });
+
+  it('the rest reminder counts foreground time only', async () => {
+    const { s } = session();
+    await s.start();
+    timers.advance(10 * 60_000);
+    s.setInBackground(true);
+    timers.advance(60 * 60_000);
+    expect(s.resting).toBe(false);
+    s.setInBackground(false);
+    timers.advance(5 * 60_000 - 1000);
+    expect(s.resting).toBe(false);
+    timers.advance(1000);
+    expect(s.resting).toBe(true);
+    s.close();
+  });
+
+  it('a reminder armed in the background waits for the return', async () => {
+    const { s } = session();
+    await s.start();
+    s.setInBackground(true);
+    s.setResting(false);
+    timers.advance(30 * 60_000);
+    expect(s.resting).toBe(false);
+    s.setInBackground(false);
+    timers.advance(15 * 60_000);
+    expect(s.resting).toBe(true);
+    s.close();
+  });
+});

@@ -165,6 +165,10 @@ export class BattleSession {
   private readonly pendingWaits = new Map<Timer, (ok: boolean) => void>();
   private attackFinished: Deferred | null = null;
   private restTimer: Timer | null = null;
+  /** When the armed rest reminder fires, on the monotonic clock. */
+  private restDueAt: number | null = null;
+  /** The rest reminder's time still to run while the app is in the background. */
+  private restLeftMs: number | null = null;
   private frameTimer: Timer | null = null;
 
   constructor(readonly options: BattleSessionOptions) {
@@ -291,13 +295,39 @@ export class BattleSession {
     this.quitDialogOpen = on;
     this.pauseChanged();
   }
+  /**
+   * The app left (true) or regained (false) the foreground. The rest reminder counts foreground
+   * time only: its remaining time is kept while the app is away and armed again on return.
+   */
   setInBackground(on: boolean): void {
+    if (on === this.inBackground) return;
     this.inBackground = on;
+    if (on && this.restTimer && this.restDueAt !== null) {
+      this.restLeftMs = Math.max(this.restDueAt - clock().monotonic(), 0);
+      this.restTimer.cancel();
+      this.restTimer = null;
+    } else if (!on && this.restLeftMs !== null) {
+      const left = this.restLeftMs;
+      if (this.mounted && this.phase !== 'done') this.armRestReminder(left);
+    }
     this.pauseChanged();
   }
   restartRestReminder(): void {
+    this.armRestReminder(R.restReminderMinutes() * 60_000);
+  }
+  private armRestReminder(ms: number): void {
     this.restTimer?.cancel();
-    this.restTimer = this.scheduler.setTimer(R.restReminderMinutes() * 60_000, () => {
+    this.restLeftMs = null;
+    if (this.inBackground) {
+      this.restTimer = null;
+      this.restDueAt = null;
+      this.restLeftMs = ms;
+      return;
+    }
+    this.restDueAt = clock().monotonic() + ms;
+    this.restTimer = this.scheduler.setTimer(ms, () => {
+      this.restTimer = null;
+      this.restDueAt = null;
       if (this.mounted && this.phase !== 'done') this.setResting(true);
     });
   }
@@ -313,6 +343,7 @@ export class BattleSession {
     this.pendingWaits.clear();
     this.onAttackFinished();
     this.restTimer?.cancel();
+    this.restLeftMs = null;
     this.frameTimer?.cancel();
     this.sprite.mounted = false;
     this.cancel.cancel();
@@ -733,6 +764,7 @@ export class BattleSession {
     this.options.study?.stop();
     this.phase = 'done';
     this.restTimer?.cancel();
+    this.restLeftMs = null;
     const score = this.plan?.score;
     const correctionLike = isCorrectionBattle(this.flags) || this.options.setup.mode === 'wrong';
     this.finishResult = {

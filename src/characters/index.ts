@@ -15,5 +15,10 @@ export {
   restorePurchasedCharacters,
   retireCharacters,
 } from './collectionRules.ts';
-export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';
 export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';
+export {
+  applyOfferWindows,
+  fighterOfferWindow,
+  limitedCharacterWindow,
+  refreshLimitedCharacter,
+} from './offerWindows.ts';

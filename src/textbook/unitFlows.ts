@@ -1,5 +1,7 @@
 /** The pages a unit selection leads to, as named page requests. */
+import { AppStore } from '../app/store.ts';
 import type { BattleSetup } from '../battle/index.ts';
+import { buildSessionSummary, contextOf } from '../learning/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -67,12 +69,16 @@ export function practiceChooserPage(selection: UnitSelection | null): PageReques
   });
 }
 
-/** The progress report of a selection: a session summary with no answers (the report page). */
-export function rangeReportPage(selection: UnitSelection): PageRequest {
-  return {
-    name: 'study-report',
-    props: { selection, modeTitle: copyText('range_report_mode'), answered: 0, correct: 0 },
-  };
+/**
+ * The progress report of a selection: a session summary with no answers, whose new words are the
+ * selection's words not learned yet, and no earlier reports.
+ */
+export function rangeReportPage(
+  selection: UnitSelection,
+  store: AppStore = AppStore.instance(),
+): PageRequest {
+  const summary = buildSessionSummary(contextOf(store), 0, 0, copyText('range_report_mode'), selection, 0);
+  return { name: 'study-report', props: { summary, history: [] } };
 }
 
 export function openPage(navigator: NavigatorState, page: PageRequest): Promise<unknown> {

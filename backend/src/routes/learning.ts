@@ -13,6 +13,7 @@ import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learn
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { likesRepo } from '../storage/likesRepo.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { oneAtATimePerLearner } from './inFlight.ts';
 import {
   bearer,
   guardedLookup,
@@ -160,6 +161,7 @@ export async function learningRoutes(
       'learning',
     );
     limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
+    oneAtATimePerLearner(app, `${base}/save`);
     limitPerNetwork(app, [`${base}/reserve`], opts.reserveNetworkRate);
     limitPerNetwork(app, [`${base}/register`], opts.registerNetworkRate);
 
@@ -313,8 +315,9 @@ export async function learningRoutes(
           rateLimit: {
             max: opts.saveRate.max,
             timeWindow: opts.saveRate.windowMs,
-            // Counted per learner, once the session is known; the address is shared behind a proxy.
-            hook: 'preHandler',
+            // Counted per learner, whose session is known before the body is read; the address
+            // is shared behind a proxy.
+            hook: 'preParsing',
             keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
           },
         },

@@ -233,4 +233,9 @@ export const migrations: Migration[] = [
       ALTER TABLE device_confirmations ADD COLUMN last_answer_at INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 10,
+    name: 'app_steps_received',
+    sql: `CREATE INDEX app_steps_received ON app_steps(received_at)`,
+  },
 ];
