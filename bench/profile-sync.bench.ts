@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { AppStore } from '../src/app/appStore.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
 import { FakeClock, installClock, resetClock } from '../src/platform/clock.ts';
@@ -87,6 +88,7 @@ export async function run(): Promise<void> {
     floor: [] as number[],
   };
   let bodyBytes = 0;
+  let gzipBytes = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
       const code = await register(direct, run);
@@ -116,6 +118,7 @@ export async function run(): Promise<void> {
 
       const body = JSON.stringify({ code, profile: buildProfilePayload(store), expectedRevision: 3 });
       bodyBytes = Buffer.byteLength(body);
+      gzipBytes = gzipSync(body).length;
       rows.floor.push(
         await timed(async () => {
           const res = await fetch(`${toSink.origin}/floor`, {
@@ -140,7 +143,7 @@ export async function run(): Promise<void> {
   const floor = median(rows.floor);
   console.log(
     `large profile sync on the phone network (0.75 Mbps up, 1.6 Mbps down, 150 ms), ${RUNS} runs, ` +
-      `save body ${(bodyBytes / 1024 / 1024).toFixed(2)} MB:`,
+      `save body ${(bodyBytes / 1024 / 1024).toFixed(2)} MB (${(gzipBytes / 1024).toFixed(0)} KiB gzip-compressed):`,
   );
   console.log(
     `  first save              ${f(rows.save)}  ×${(median(rows.save) / floor).toFixed(2)} of the floor`,
