@@ -188,7 +188,7 @@ describe('large bodies on a slow uplink', () => {
     vi.useRealTimers();
   });
 
-  it('sends bodies from 4 KiB on gzip-compressed, and smaller ones as they are', async () => {
+  it('sends bodies from 1 KiB on gzip-compressed, and smaller ones as they are', async () => {
     const { api, seen } = layer((path) => (path.endsWith('/session') ? session() : json({ ok: true })));
     const words = (n: number) => ({
       code: 'Ab12Cd',
