@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore, StateError } from '../../app/store.ts';
 import { installAppInfo } from '../../platform/appInfo.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { AccountApiClient, AccountApiError } from './accountApi.ts';
 import {
   ApiClient,
@@ -36,10 +36,7 @@ function transport(handler: Handler) {
   const t: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname;
     const headers = init.headers as Record<string, string>;
-    const sent = (init.body as Uint8Array | undefined) ?? new Uint8Array();
-    const bytes = headers['Content-Encoding'] === 'gzip' ? gunzipSync(sent) : sent;
-    const raw = new TextDecoder().decode(bytes);
-    const body = raw ? JSON.parse(raw) : null;
+    const body = sentJson(init);
     seen.push({ path, body, headers });
     return handler(path, body, headers);
   };

@@ -1,10 +1,10 @@
-import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
 import { FakeTimers } from '../../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS } from './cloudSync.ts';
 
 const ORIGIN = 'https://api.test.cn';
@@ -31,9 +31,7 @@ function fakeServer(routes: Record<string, Route>) {
   const calls: { path: string; body: Record<string, unknown> }[] = [];
   const transport: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname.replace('/api/v1/learning', '');
-    const sent = init.body as Uint8Array;
-    const gzipped = (init.headers as Record<string, string>)['Content-Encoding'] === 'gzip';
-    const body = JSON.parse(new TextDecoder().decode(gzipped ? gunzipSync(sent) : sent));
+    const body = sentJson(init) as Record<string, unknown>;
     calls.push({ path, body });
     const route =
       routes[path] ??
@@ -55,9 +53,10 @@ function setup(routes: Record<string, Route> = {}) {
   return { server, store, client };
 }
 
-/** Lets awaited work finish between timer steps. */
+/** Lets awaited work finish between timer steps; compressing a body takes a moment of real time. */
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setTimeout(r, 2));
 }
 
 async function advance(ms: number, step = 1000) {
