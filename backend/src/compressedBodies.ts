@@ -32,6 +32,10 @@ export function inflateCapped(source: IncomingMessage | Readable, limit: number)
   };
   source.on('data', count);
   source.on('error', fail);
+  // A sender that goes away mid-body ends the inflated body as well.
+  source.on('close', () => {
+    if (!source.readableEnded) fail(new HttpError(400, 'bad_request', '请求格式不正确'));
+  });
   source.pipe(inflater);
   inflater.on('data', (chunk: Buffer) => {
     inflated += chunk.length;
@@ -57,6 +61,8 @@ export function acceptCompressedBodies(app: FastifyInstance): void {
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = (request.headers['content-encoding'] ?? '').trim().toLowerCase();
     if (encoding === '' || encoding === 'identity') return payload;
+    // Requests without a body are answered as they come, whatever they claim.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
     if (encoding !== 'gzip' && encoding !== 'x-gzip') {
       throw new HttpError(415, 'unsupported_encoding', '请求格式不正确');
     }
