@@ -4,13 +4,18 @@ import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { installSnackBar, SnackBarController, snackBar } from '../../platform/toolkit/snackBar.ts';
-import { breadcrumbLines, resetBreadcrumbsForTest } from '../../support/breadcrumbs.ts';
+import { addBreadcrumb } from '../../support/index.ts';
 import { VocabTestPage } from './VocabTestPage.tsx';
 import { runningTotals, type VocabTestBank, vocabTestTerms } from './vocabBank.ts';
 
 const bankHolder: { bank: VocabTestBank } = {
   bank: { items: [], termCounts: { counts: [], runningTotals: [] } },
 };
+
+vi.mock('../../support/index.ts', async (original) => ({
+  ...(await original<typeof import('../../support/index.ts')>()),
+  addBreadcrumb: vi.fn(),
+}));
 
 vi.mock('./vocabBankLoad.ts', () => ({
   VOCAB_BANK_MIN_ITEMS: 200,
@@ -36,7 +41,7 @@ beforeEach(() => {
   frames = new FakeFrames();
   installFrames(frames);
   installSnackBar(new SnackBarController());
-  resetBreadcrumbsForTest();
+  vi.mocked(addBreadcrumb).mockClear();
 });
 
 afterEach(() => {
@@ -85,7 +90,7 @@ describe('the vocabulary test page', () => {
     await startAs('小明');
     expect(screen.getByTestId('vocab-intro')).toBeTruthy();
     expect(String(snackBar().current?.content)).toBe('可用释义不足，暂时不能测评');
-    expect(breadcrumbLines().some((l) => l.includes('可用释义不足'))).toBe(true);
+    expect(vi.mocked(addBreadcrumb).mock.calls.some(([l]) => l.includes('可用释义不足'))).toBe(true);
   });
 
   it('counts a double tap once and shows the result after the fortieth answer', async () => {
