@@ -126,7 +126,10 @@ test('a whole vocabulary test from the park card to its result and a saved poste
   expect(consoleErrors).toEqual([]);
 });
 
-test('the Moments sheet saves the poster and then hands over to WeChat', async ({ page, consoleErrors }) => {
+test('a friend gets the poster, and the Moments sheet saves it before handing over to WeChat', async ({
+  page,
+  consoleErrors,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await toMainShell(page, 'MN56TY');
   await page.getByTestId('shell_tab_2').click();
@@ -139,6 +142,12 @@ test('the Moments sheet saves the poster and then hands over to WeChat', async (
     await page.getByTestId('vocab-skip').click();
   }
   await expect(page.getByTestId('vocab-result')).toBeVisible();
+  // every answer skipped: the poster shows 0 words
+  await expect(page.getByRole('img', { name: '安安 0' })).toBeVisible();
+  // without a share sheet for files the browser downloads the poster for a friend
+  const forFriend = page.waitForEvent('download');
+  await page.getByTestId('vocab-share-friend').click();
+  expect((await forFriend).suggestedFilename()).toMatch(/^vocab_test_\d+\.png$/);
   await page.getByTestId('vocab-share-moments').click();
   await expect(page.getByTestId('vocab-moments-sheet')).toBeVisible();
   await page.screenshot({ path: screenshotPath('vocab-test-moments') });
