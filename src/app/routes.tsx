@@ -59,6 +59,7 @@ export function registerAppPages(): void {
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
   registerLazyPage('phrase-session', practicePages, phraseSessionPage);
+  registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);
   registerLazyPage('textbook-tab', textbookPages, (m) => <m.TextbookTabPage />);
