@@ -164,6 +164,10 @@ export class BattleSession {
   private readonly audio: BattleAudio;
   private readonly pendingWaits = new Map<Timer, (ok: boolean) => void>();
   private attackFinished: Deferred | null = null;
+  /** The line-up, its entries replaced as their pictures become ready. */
+  private readonly lineUp: Fighter[];
+  /** The current opponent's ready fighter, held back while a round's attack plays. */
+  private readyOpponent: Fighter | null = null;
   private restTimer: Timer | null = null;
   private frameTimer: Timer | null = null;
 
@@ -183,6 +187,7 @@ export class BattleSession {
     );
     this.learnerRevision = options.records.profileRevision();
     const { opponents, player } = options;
+    this.lineUp = [...opponents];
     if (opponents.length === 0) {
       this.opponent = { id: player.id, name: player.name, assets: null, legacyAttackFrames: 0 };
     } else {
@@ -272,6 +277,26 @@ export class BattleSession {
       });
       this.pendingWaits.set(timer, resolve);
     });
+  }
+
+  /**
+   * An opponent's pictures are ready: it fights with them from now on, at once unless a round is
+   * being played out against it (then from the next question on).
+   */
+  opponentReady(fighter: Fighter): void {
+    for (let i = 0; i < this.lineUp.length; i++) if (this.lineUp[i].id === fighter.id) this.lineUp[i] = fighter;
+    if (this.opponent.id !== fighter.id) return;
+    this.readyOpponent = fighter;
+    if (this.phase !== 'answering') this.takeReadyOpponent();
+  }
+
+  private takeReadyOpponent(): void {
+    const f = this.readyOpponent;
+    this.readyOpponent = null;
+    if (!f || f.id !== this.opponent.id) return;
+    this.opponent = f;
+    this.syncSprite();
+    this.changed();
   }
 
   // ---------- pauses ----------
@@ -446,6 +471,7 @@ export class BattleSession {
     this.selectedOption = null;
     this.records.stampAnswer(q.target);
     this.phase = 'question';
+    this.takeReadyOpponent();
     if (!this.paused) this.options.study?.begin();
     this.changed();
     this.audio.speakWord(q.target);
@@ -677,7 +703,7 @@ export class BattleSession {
     this.records.recordBattleEnd(score.opponentsBeaten, true);
     this.records.raiseBestEndless(score.opponentsBeaten + 1);
     const beatenName = this.opponent.name || copyText('hc_battle_v2_02');
-    const opponents = this.options.opponents;
+    const opponents = this.lineUp;
     if (opponents.length > 0) {
       this.opponentIndex = (this.opponentIndex + 1) % opponents.length;
       this.opponent = opponents[this.opponentIndex];

@@ -2,6 +2,13 @@
 
 export { battleCharacterId } from './battleCharacter.ts';
 export {
+  BUILTIN_CHARACTERS,
+  type BuiltinCharacterDef,
+  type BuiltinClip,
+  builtinCharacter,
+  DEFAULT_ACTOR_ID,
+} from './builtinCharacters.ts';
+export {
   actorsToPreload,
   type BattleCharacter,
   battlePackNeedsInstall,

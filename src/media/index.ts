@@ -32,6 +32,7 @@ export {
   type ActorLookup,
   type AttackFrame,
   actorAssetsFor,
+  type BuiltinActorAssets,
   attackFrames,
   battleActorPackEntries,
   type CharacterActorAssets,

@@ -31,12 +31,12 @@ import { standHeight } from '../battleTimings.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
-import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
 import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
-import { BUILTIN_FIGHTERS, fighterOf, prepareFighter, prepareOpponent } from './battleFighters.ts';
+import { fighterOf } from './battleFighters.ts';
+import { BattleLineUp } from './battleLineUp.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
@@ -119,10 +119,8 @@ export function BattlePage(props: BattlePageProps) {
   const [background, setBackground] = useState<string | null>(null);
   const [packProgress, setPackProgress] = useState<number | null>(null);
   const session = useRef<BattleSession | null>(null);
-  const actors = useRef<{ player: StageActor | null; opponents: StageActor[] }>({
-    player: null,
-    opponents: [],
-  });
+  const actors = useRef<BattleLineUp | null>(null);
+  const opponentPrep = useRef<((id: string) => void) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const size = useViewportSize();
@@ -171,6 +169,8 @@ export function BattlePage(props: BattlePageProps) {
     closed.current = false;
     let cancelled = false;
     const deps = props.deps;
+    const lineUp = new BattleLineUp();
+    actors.current = lineUp;
     void deps.backgroundBytes().then(
       (bytes) => {
         if (cancelled || !bytes) return;
@@ -180,23 +180,18 @@ export function BattlePage(props: BattlePageProps) {
       () => {},
     );
     const run = async () => {
-      const playerId = deps.playerCharacterId();
-      let player: StageActor;
-      try {
-        player = await prepareFighter(playerId, (s) => {
-          if (!cancelled) setView({ kind: 'loading', actor: s, assets: null });
-        });
-      } catch (e) {
-        addBreadcrumb(`对战 人物准备失败 ${String(e)}`);
-        if (!cancelled) setView({ kind: 'failure' });
-        return;
-      }
-      if (cancelled) return releaseActor(player);
-      const others = BUILTIN_FIGHTERS.filter((f) => f.id !== playerId);
-      const prepared = await Promise.all(others.map((f) => prepareOpponent(f.id, player)));
-      const opponents = prepared.filter((a): a is StageActor => a !== null);
-      actors.current = { player, opponents };
+      const prepared = await lineUp.preparePlayer(deps.playerCharacterId(), {
+        onProgress: (share) => {
+          if (!cancelled) setView({ kind: 'loading', actor: share, assets: null });
+        },
+        onLog: addBreadcrumb,
+      });
+      const player = prepared.loaded.actor;
       if (cancelled) return;
+      if (prepared.standIn) {
+        const key = prepared.standIn === 'slow' ? 'battle_actor_slow' : 'hc_battle_v2_01';
+        void showSnackBar(copyText(key), { durationMs: 2000 });
+      }
       setView({ kind: 'loading', actor: null, assets: null });
       const source = await deps.source();
       if (cancelled) return;
@@ -216,7 +211,7 @@ export function BattlePage(props: BattlePageProps) {
         preloadResources: deps.preloadResources?.() ?? null,
         seed: props.seed,
         player: { ...fighterOf(player), assets: player.assets },
-        opponents: opponents.map(fighterOf),
+        opponents: lineUp.fighters(),
         audio: sounds,
         study: deps.studyTimer,
         prepareWords: prepareWords
@@ -267,7 +262,16 @@ export function BattlePage(props: BattlePageProps) {
       sc.standHeight = standHeight();
       scene.current = sc;
       setView({ kind: 'battle' });
+      const opponentOf = (id: string) =>
+        lineUp.prepareOpponent(id, (actor) => {
+          s.opponentReady(fighterOf(actor));
+          if (scene.current && s.opponent.id === actor.id) scene.current.opponent = actor;
+          dirty.current = true;
+        });
+      void opponentOf(s.opponent.id);
+      opponentPrep.current = opponentOf;
       await s.start();
+      if (!cancelled) void prepared.loaded.rest(() => !cancelled);
     };
     void run().catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
@@ -280,9 +284,7 @@ export function BattlePage(props: BattlePageProps) {
       session.current = null;
       audio.current?.dispose();
       audio.current = null;
-      releaseActor(actors.current.player);
-      for (const a of actors.current.opponents) releaseActor(a);
-      actors.current = { player: null, opponents: [] };
+      lineUp.close();
       if (bgUrl.current) URL.revokeObjectURL(bgUrl.current);
       bgUrl.current = null;
     };
@@ -321,7 +323,8 @@ export function BattlePage(props: BattlePageProps) {
       }
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
-        sc.opponent = actors.current.opponents.find((a) => a.id === lastOpponent) ?? null;
+        sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
+        opponentPrep.current?.(lastOpponent);
         sc.opponentVfx = characterVfx(lastOpponent);
         dirty.current = true;
       }
@@ -387,8 +390,8 @@ export function BattlePage(props: BattlePageProps) {
     );
   }
   const score = s.score;
-  const player = actors.current.player;
-  const opponent = actors.current.opponents.find((a) => a.id === s.opponent.id) ?? null;
+  const player = actors.current?.player ?? null;
+  const opponent = actors.current?.opponent(s.opponent.id) ?? null;
   const battleActor = RulesStore.catalogList('battleActors').find((e) => e.id === player?.id);
   const paused = s.paused;
   const done = s.learningDone ? s.learningDoneInfo : null;
