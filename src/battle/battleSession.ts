@@ -284,7 +284,8 @@ export class BattleSession {
    * being played out against it (then from the next question on).
    */
   opponentReady(fighter: Fighter): void {
-    for (let i = 0; i < this.lineUp.length; i++) if (this.lineUp[i].id === fighter.id) this.lineUp[i] = fighter;
+    for (let i = 0; i < this.lineUp.length; i++)
+      if (this.lineUp[i].id === fighter.id) this.lineUp[i] = fighter;
     if (this.opponent.id !== fighter.id) return;
     this.readyOpponent = fighter;
     if (this.phase !== 'answering') this.takeReadyOpponent();

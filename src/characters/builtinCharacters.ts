@@ -60,7 +60,9 @@ const effect = (name: string, frames: number, extra: Partial<BuiltinClip> = {}):
 
 /** The clips the character drawing tool renders for every character. */
 function shippedClips(ranged: boolean): Record<string, BuiltinClip> {
-  const hit = ranged ? { kind: 'ranged' as const, releaseFrame: 3 } : { kind: 'melee' as const, contactFrame: 3 };
+  const hit = ranged
+    ? { kind: 'ranged' as const, releaseFrame: 3 }
+    : { kind: 'melee' as const, contactFrame: 3 };
   const clips: Record<string, BuiltinClip> = {
     idle: body('idle', 4),
     attack: body('attack', 6, hit),

@@ -2,13 +2,6 @@
 
 export { battleCharacterId } from './battleCharacter.ts';
 export {
-  BUILTIN_CHARACTERS,
-  type BuiltinCharacterDef,
-  type BuiltinClip,
-  builtinCharacter,
-  DEFAULT_ACTOR_ID,
-} from './builtinCharacters.ts';
-export {
   actorsToPreload,
   type BattleCharacter,
   battlePackNeedsInstall,
@@ -16,11 +9,18 @@ export {
   prefetchCharacterBattleAssets,
 } from './battleRoster.ts';
 export {
+  BUILTIN_CHARACTERS,
+  type BuiltinCharacterDef,
+  type BuiltinClip,
+  builtinCharacter,
+  DEFAULT_ACTOR_ID,
+} from './builtinCharacters.ts';
+export {
   isCharacterRevoked,
   LimitedCharacter,
   refreshTimedItems,
   restorePurchasedCharacters,
   retireCharacters,
 } from './collectionRules.ts';
-export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';
 export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';
+export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';

@@ -19,7 +19,7 @@ import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
 import { battlePracticeContext } from '../battleMeaningTip.ts';
 import type { BattleRecords } from '../battleRecords.ts';
-import { type BattleFinish, BattleSession, } from '../battleSession.ts';
+import { type BattleFinish, BattleSession } from '../battleSession.ts';
 import {
   type BattleFlags,
   type BattleSetup,

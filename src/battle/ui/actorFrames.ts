@@ -133,7 +133,8 @@ async function decodeSlots(
       slots.slice(i, i + CHUNK).map(async ({ clip, index }) => {
         try {
           const list = lists.get(clip);
-          if (list && list[index] === null) list[index] = await frameImage(assets, clip, index, options.source);
+          if (list && list[index] === null)
+            list[index] = await frameImage(assets, clip, index, options.source);
         } catch {
           // a frame that cannot be read shows nothing, the fighter stays
         } finally {

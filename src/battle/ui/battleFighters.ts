@@ -203,7 +203,11 @@ export async function prepareOpponentFrames(
     const prefetch = deps.prefetchOpponent ?? ((d, t) => prefetchOpponentPack(manager, d, t));
     const ready = await prefetch(def, token ?? new CancelToken());
     if (ready && !token?.cancelled) {
-      const loaded = await loadActorOf(manager, id, { source: deps.source, pause: deps.pause, role: 'opponent' });
+      const loaded = await loadActorOf(manager, id, {
+        source: deps.source,
+        pause: deps.pause,
+        role: 'opponent',
+      });
       if (loaded.actor.id === id) return loaded;
     }
   } catch {
