@@ -27,6 +27,7 @@ import {
 } from './battleTimings.ts';
 import type { BattleQuestion } from './battleWordQueue.ts';
 import { BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
+import { prefetchNextBattlePacks } from './wordSelection.ts';
 import { ActorSpriteState } from './spriteMachine.ts';
 
 export type BattlePhase = 'loading' | 'question' | 'answering' | 'done';
@@ -85,6 +86,8 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   ) => Promise<boolean>;
   /** What endless mode's look-ahead fetches the next words' audio and pictures with. */
   readonly preloadResources?: PreloadResources | null;
+  /** Installs the audio of words the next battle will ask, without being waited for. */
+  readonly prefetchNextWords?: (words: readonly WordEntry[]) => void;
   readonly study?: { begin(): void; stop(): void };
   readonly onChange?: () => void;
   readonly onFinish?: (result: BattleFinish) => void;
@@ -785,6 +788,16 @@ export class BattleSession {
       enemyHp: score?.enemyHp ?? 0,
     };
     this.changed();
+    const prefetch = this.options.prefetchNextWords;
+    if (prefetch && this.plan) {
+      const setup = this.options.setup;
+      const page = { setup, scopeWords: this.plan.scopeWords, mounted: this.mounted, records: this.records };
+      try {
+        prefetchNextBattlePacks(page, prefetch);
+      } catch {
+        // fetching ahead only saves the next battle a wait
+      }
+    }
     if (this.mounted) this.options.onFinish?.(this.finishResult);
   }
 }

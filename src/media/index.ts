@@ -87,7 +87,7 @@ export {
   isPrivateAssetPath,
   rangedDownload,
 } from './rangedDownload.ts';
-export { sessionResources } from './sessionGate.ts';
+export { prefetchPacksForWords, sessionResources } from './sessionGate.ts';
 export {
   type GateContext,
   planPacksCovering,

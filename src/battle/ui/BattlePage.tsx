@@ -71,6 +71,8 @@ export interface BattlePageDeps {
   /** The sounds of a battle whose player fights as this character. */
   audio(characterId: string): Promise<BattleAudioSession>;
   studyTimer?: { begin(): void; stop(): void };
+  /** Installs the audio of the next battle's first words in the background. */
+  prefetchWords?(words: readonly WordEntry[]): void;
 }
 
 export interface BattlePageProps {
@@ -209,6 +211,7 @@ export function BattlePage(props: BattlePageProps) {
         source,
         endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
         preloadResources: deps.preloadResources?.() ?? null,
+        prefetchNextWords: deps.prefetchWords,
         seed: props.seed,
         player: { ...fighterOf(player), assets: player.assets },
         opponents: lineUp.fighters(),
