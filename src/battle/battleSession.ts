@@ -27,8 +27,8 @@ import {
 } from './battleTimings.ts';
 import type { BattleQuestion } from './battleWordQueue.ts';
 import { BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
-import { prefetchNextBattlePacks } from './wordSelection.ts';
 import { ActorSpriteState } from './spriteMachine.ts';
+import { prefetchNextBattlePacks } from './wordSelection.ts';
 
 export type BattlePhase = 'loading' | 'question' | 'answering' | 'done';
 
