@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
-import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
+import { orientation, setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
@@ -35,7 +35,7 @@ import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud
 import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
-import { fighterOf } from './battleFighters.ts';
+import { fighterOf, standInNotice } from './battleFighters.ts';
 import { BattleLineUp } from './battleLineUp.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
@@ -190,9 +190,12 @@ export function BattlePage(props: BattlePageProps) {
       });
       const player = prepared.loaded.actor;
       if (cancelled) return;
-      if (prepared.standIn) {
-        const key = prepared.standIn === 'slow' ? 'battle_actor_slow' : 'hc_battle_v2_01';
-        void showSnackBar(copyText(key), { durationMs: 2000 });
+      const standIn = prepared.standIn;
+      if (standIn) {
+        requestAnimationFrame(() => {
+          const notice = standInNotice(standIn, orientation().viewportSize());
+          if (!cancelled) void showSnackBar(notice.text, notice.options);
+        });
       }
       setView({ kind: 'loading', actor: null, assets: null });
       const source = await deps.source();

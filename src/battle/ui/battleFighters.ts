@@ -21,6 +21,8 @@ import {
   stillAttackPictures,
 } from '../../media/index.ts';
 import { type TimerScheduler, timers } from '../../platform/timers.ts';
+import type { SnackBarOptions } from '../../platform/toolkit/snackBar.ts';
+import { copyText } from '../../server/copy/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { battleActorWaitSeconds } from '../battleRules.ts';
 import type { Fighter } from '../battleSession.ts';
@@ -161,6 +163,30 @@ export async function preparePlayer(
   }
   if (options.live && !options.live()) throw new Error('对战已关闭');
   return { loaded: await loadActorOf(manager, DEFAULT_ACTOR_ID, load), standIn };
+}
+
+/**
+ * The notice that the default actor fights instead: centred, floating near the top of the
+ * screen, for 2 seconds.
+ */
+export function standInNotice(
+  standIn: StandIn,
+  screen: { readonly width: number; readonly height: number },
+  topInset = 0,
+): { text: string; options: SnackBarOptions } {
+  return {
+    text: copyText(standIn === 'slow' ? 'battle_actor_slow' : 'hc_battle_v2_01'),
+    options: {
+      durationMs: 2000,
+      floating: true,
+      textAlign: 'center',
+      margin: {
+        left: Math.max((screen.width - 360) / 2, 16),
+        right: Math.max((screen.width - 360) / 2, 16),
+        bottom: Math.max(screen.height - topInset - 64, 16),
+      },
+    },
+  };
 }
 
 /** An opponent's battle pack fetched ahead without joining the learner's downloads. */
