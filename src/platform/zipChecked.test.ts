@@ -135,9 +135,9 @@ describe('checked unzip', () => {
     const run = unzipChecked(zipOf(files), {
       maxTotalBytes: 1 << 20,
       allowName: () => true,
-      open: async (name) => (
-        opened.push(name),
-        {
+      open: async (name) => {
+        opened.push(name);
+        return {
           write: async () => {
             await new Promise((r) => setTimeout(r, name === 'f3.txt' ? 0 : 5));
             if (name === 'f3.txt') throw new Error('disk full');
@@ -148,8 +148,8 @@ describe('checked unzip', () => {
           abort: async () => {
             aborted.push(name);
           },
-        }
-      ),
+        };
+      },
     });
     await expect(run).rejects.toThrow('disk full');
     expect(aborted).toContain('f3.txt');
