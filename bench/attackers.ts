@@ -1,18 +1,50 @@
 /**
  * The attack traffic of server-attack.bench.ts, run as a child process so that generating it costs
- * the measuring process nothing. Started with `fork`; talks only to 127.0.0.1.
+ * the measuring process nothing. Started with `fork`; talks only to 127.0.0.1, from the loopback
+ * address ATTACKER_ADDRESS, so that the server sees it as one client apart from the measurement.
  *
- * Arguments: port, slow senders, large senders, bytes per large body, time limit in ms.
+ * Argument: a JSON object {flood, port, limitMs, …the flood's own settings}. Floods:
+ * - "slow-large": `slow` half-sent bodies trickling a byte now and then, and `large` token-less
+ *   saves of `largeBytes` bytes sent back to back;
+ * - "steps": `senders` posting step batches of 40 events of made-up installations back to back;
+ * - "hold": `sockets` connections each holding a reservation body at one byte a second, reopened
+ *   when the server closes them;
+ * - "saves": `senders` large saves (`largeBytes`) of one learner (`code`, `token`) back to back;
+ * - "content": `senders` content requests of one learner asking for the whole document.
  * Sends {ready} once every attacker has started and {done, stats} when it stopped: when the parent
  * says "stop", when the time limit passes, or when the parent goes away. Every loop is bounded.
  */
+import http from 'node:http';
 import net from 'node:net';
 
-const [port, slowCount, largeCount, largeBytes, limitMs] = process.argv.slice(2).map(Number);
+export const ATTACKER_ADDRESS = '127.0.0.2';
 const HOST = '127.0.0.1';
-const MAX_SAVES_PER_SENDER = 1_000;
+/** Requests (or connections) one attacker makes at most, whatever the time limit. */
+const MAX_PER_ATTACKER = 20_000;
 
-const stats = { slowConnected: 0, slowCutOff: 0, largeSent: 0, largeAnswered: 0, bytesSent: 0 };
+interface Settings {
+  flood: 'slow-large' | 'steps' | 'hold' | 'saves' | 'content';
+  port: number;
+  limitMs: number;
+  slow?: number;
+  large?: number;
+  largeBytes?: number;
+  senders?: number;
+  sockets?: number;
+  code?: string;
+  token?: string;
+}
+
+const settings = JSON.parse(process.argv[2] ?? '{}') as Settings;
+const { port } = settings;
+
+const stats = {
+  connections: 0,
+  cutOff: 0,
+  requests: 0,
+  byStatus: {} as Record<string, number>,
+  bytesSent: 0,
+};
 let stopped = false;
 const sockets = new Set<net.Socket>();
 
@@ -23,76 +55,172 @@ function track(s: net.Socket): net.Socket {
   return s;
 }
 
-/** A half-sent request body that trickles a byte now and then, until the server cuts it off. */
-function slowSender(): Promise<void> {
+const connect = () => track(net.connect({ port, host: HOST, localAddress: ATTACKER_ADDRESS }));
+const count = (status: string) => {
+  stats.byStatus[status] = (stats.byStatus[status] ?? 0) + 1;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A half-sent request body that trickles a byte every `everyMs`, until the server cuts it off. */
+function slowSender(contentLength: number, everyMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
-    const s = track(net.connect(port, HOST));
+    const s = connect();
     s.on('connect', () => {
-      stats.slowConnected++;
+      stats.connections++;
       s.write(
-        `POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{`,
+        `POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${contentLength}\r\n\r\n{`,
       );
     });
+    s.on('data', (d) => count(d.toString().slice(9, 12)));
     const timer = setInterval(() => {
       if (stopped) s.destroy();
       else if (!s.destroyed) s.write(' ');
-    }, 500);
+    }, everyMs);
     s.on('close', () => {
       clearInterval(timer);
-      if (!stopped) stats.slowCutOff++;
+      if (!stopped) stats.cutOff++;
       resolve();
     });
   });
 }
 
-/** Token-less large saves on raw sockets, sent again as soon as the server ends each. */
-async function largeSender(): Promise<void> {
+/** Large saves on raw sockets, sent again as soon as the server ends each. */
+async function largeSender(bytes: number, auth: string): Promise<void> {
   const chunk = Buffer.alloc(64 * 1024, 0x78);
-  const head = `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${largeBytes}\r\n\r\n`;
+  const head = `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n${auth}\r\n`;
   const once = () =>
     new Promise<void>((resolve) => {
-      const s = track(net.connect(port, HOST));
+      const s = connect();
       let sent = 0;
       const pump = () => {
-        while (!s.destroyed && sent < largeBytes && !stopped) {
+        while (!s.destroyed && sent < bytes && !stopped) {
           sent += chunk.length;
           stats.bytesSent += chunk.length;
           if (!s.write(chunk)) return;
         }
       };
       s.on('connect', () => {
-        stats.largeSent++;
+        stats.requests++;
         s.write(head);
         pump();
       });
       s.on('drain', pump);
-      s.on('data', () => {
-        stats.largeAnswered++;
+      s.on('data', (d) => {
+        count(d.toString().slice(9, 12));
         s.destroy();
       });
       s.on('close', () => resolve());
       const timer = setTimeout(() => s.destroy(), 5_000);
       s.on('close', () => clearTimeout(timer));
     });
-  for (let i = 0; i < MAX_SAVES_PER_SENDER && !stopped; i++) await once();
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) await once();
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: ATTACKER_ADDRESS });
+
+/** One JSON POST; resolves with the status and the reply's text ('' after a network error). */
+function postJson(
+  path: string,
+  body: string | Buffer,
+  token?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: HOST,
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': 'br, gzip',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
+        res.on('error', () => resolve({ status: 0, text: '' }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    stats.requests++;
+    stats.bytesSent += Buffer.byteLength(body);
+    req.end(body);
+  });
+}
+
+async function stepsSender(index: number): Promise<void> {
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) {
+    const install = `flood${index.toString(16)}x${i.toString(16)}`;
+    const events = Array.from({ length: 40 }, (_, q) => ({ q: q + 1, s: 'page', p: `页面${q}`, d: 0, t: q }));
+    const res = await postJson(
+      '/api/v1/app/steps',
+      JSON.stringify({ install, app: '9.9.9+1', now: 1, events }),
+    );
+    count(String(res.status));
+  }
+}
+
+/** A connection that holds a reservation body at one byte a second; reopened when it is closed. */
+async function holder(): Promise<void> {
+  for (let i = 0; i < MAX_PER_ATTACKER / 100 && !stopped; i++) {
+    await slowSender(200, 1_000);
+    if (!stopped) await sleep(200);
+  }
+}
+
+async function learnerSaves(bytes: number): Promise<void> {
+  const pad = 'x'.repeat(bytes - 200);
+  let revision = 1;
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) {
+    const body = `{"code":"${settings.code}","profile":{"pad":"${pad}"},"expectedRevision":${revision}}`;
+    const res = await postJson('/api/v1/learning/save', body, settings.token);
+    count(String(res.status));
+    const m = /"revision":(\d+)/.exec(res.text);
+    if (m) revision = Number(m[1]);
+    // A refused save answers at once; the sender tries again at once as well.
+  }
+}
+
+async function contentRequests(): Promise<void> {
+  const body = JSON.stringify({ code: settings.code, revision: 0 });
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) {
+    const res = await postJson('/api/v1/learning/content', body, settings.token);
+    count(String(res.status));
+  }
 }
 
 function stop(): void {
   if (stopped) return;
   stopped = true;
   for (const s of sockets) s.destroy();
+  agent.destroy();
 }
 
-const deadline = setTimeout(stop, limitMs);
+const deadline = setTimeout(stop, settings.limitMs);
 process.on('message', (m) => {
   if (m === 'stop') stop();
 });
 process.on('disconnect', stop);
 
-const running = [
-  ...Array.from({ length: slowCount }, slowSender),
-  ...Array.from({ length: largeCount }, largeSender),
-];
+const n = (v: number | undefined) => Array.from({ length: v ?? 0 });
+const running: Promise<void>[] =
+  settings.flood === 'slow-large'
+    ? [
+        ...n(settings.slow).map(() => slowSender(1_000_000, 500)),
+        ...n(settings.large).map(() => largeSender(settings.largeBytes ?? 0, '')),
+      ]
+    : settings.flood === 'steps'
+      ? n(settings.senders).map((_, i) => stepsSender(i))
+      : settings.flood === 'hold'
+        ? n(settings.sockets).map(() => holder())
+        : settings.flood === 'saves'
+          ? n(settings.senders).map(() => learnerSaves(settings.largeBytes ?? 0))
+          : n(settings.senders).map(() => contentRequests());
 process.send?.({ ready: true });
 await Promise.all(running);
 clearTimeout(deadline);

@@ -137,6 +137,7 @@ async function warmStart(browser: Browser, origin: string): Promise<number> {
   // the start's own writes may still be on their way: write until the code stays
   for (let tries = 0; tries < 20; tries++) {
     await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
+    await writeTextPreference(setup, 'zapkey.nickname', '小测');
     await setup.waitForTimeout(250);
     if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
   }

@@ -2,12 +2,16 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { limitConnections } from './connectionLimits.ts';
 import { HttpError } from './errors.ts';
 import { frameworkErrors, harden } from './hardening.ts';
 import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
+import { isDiskFull } from './storage/dataDirChecks.ts';
 import type { Db } from './storage/db.ts';
+
+const DISK_FULL_LOG_INTERVAL_MS = 3600_000;
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -39,14 +43,16 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(limits),
     ...opts,
   };
   const app = Fastify(options);
   app.server.maxConnections = limits.maxConnections;
+  limitConnections(app, limits);
   app.decorate('deps', deps);
   harden(app, limits);
 
+  let diskFullLoggedAt = Number.NEGATIVE_INFINITY;
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message });
@@ -61,6 +67,20 @@ export async function buildServer(
     const status =
       typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
     const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_') ? e.code : '';
+    if (isDiskFull(error)) {
+      // Once, and again only an hour later: every save fails alike while the disk stays full.
+      const now = Date.now();
+      if (now - diskFullLoggedAt >= DISK_FULL_LOG_INTERVAL_MS) {
+        diskFullLoggedAt = now;
+        request.log.error(
+          { err: error },
+          'disk full: saves and registrations are refused until space is freed',
+        );
+      }
+      return reply
+        .status(507)
+        .send({ code: 'storage_full', message: '服务器存储空间已满，这次的内容没有保存，请稍后再试' });
+    }
     if (sqlite.startsWith('SQLITE_BUSY')) {
       // Another writer held the database: the caller may simply send again.
       return reply.status(409).send({ code: 'busy', message: '服务器正忙，请再试一次' });

@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
-import { computeProof } from './storage/pointsSettlement.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -133,7 +133,7 @@ describe('slow and large requests', () => {
 
   it('answers a token-less save before its body arrives, and turns away large saves past the limit', async () => {
     const { app } = await server({ MAX_LARGE_SAVES: '1', LARGE_SAVE_BYTES: '1000' });
-    const { code, token } = await register(app);
+    const [a, b, c] = [await register(app), await register(app), await register(app)];
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as net.AddressInfo).port;
     const head = (auth: string) =>
@@ -144,25 +144,46 @@ describe('slow and large requests', () => {
     expect(anonymous.reply).toMatch(/^HTTP\/1\.1 401/);
     expect(anonymous.reply).toContain('session_expired');
 
-    // One large save is being read slowly; a second one is refused until it ends.
+    const save = (who: { code: string; token: string }, pad: number) =>
+      fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+        body: JSON.stringify({ code: who.code, profile: { pad: 'x'.repeat(pad) }, expectedRevision: 1 }),
+      });
+    // One large save of a is being read slowly; another learner's large save is refused until it
+    // ends, a small one of a third learner goes through, and a's own next save waits for its first.
     const slow = rawExchange(port, [
-      { data: `${head(`Authorization: Bearer ${token}\r\n`)}{"code":"${code}"` },
+      { data: `${head(`Authorization: Bearer ${a.token}\r\n`)}{"code":"${a.code}"` },
     ]);
     await new Promise((r) => setTimeout(r, 200));
-    const second = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ code, profile: { pad: 'x'.repeat(5000) }, expectedRevision: 1 }),
-    });
+    const second = await save(b, 5000);
     expect(second.status).toBe(503);
     expect(await second.json()).toEqual({ code: 'busy', message: '服务器忙，请稍后再试' });
-    const small = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ code, profile: {}, expectedRevision: 1 }),
+    expect((await save(c, 0)).status).toBe(200);
+    const again = await save(a, 0);
+    expect(again.status).toBe(429);
+    expect(await again.json()).toEqual({
+      code: 'save_in_progress',
+      message: '上一次保存还没有完成，请稍后再试',
     });
-    expect(small.status).toBe(200);
     void slow;
+  });
+
+  it('refuses a learner’s save past the per-minute limit before reading its body', async () => {
+    const { app } = await server({ LEARNING_SAVE_RATE_MAX: '1' });
+    const { code, token } = await register(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const first = await post(app, '/save', { code, profile: {}, expectedRevision: 1 }, { token });
+    expect(first.statusCode).toBe(200);
+    // Headers of a 4 MB save and not one byte of its body: refused at once, the connection closed.
+    const limited = await rawExchange(port, [
+      {
+        data: `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000000\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      },
+    ]);
+    expect(limited.reply).toMatch(/^HTTP\/1\.1 429/);
+    expect(limited.closedAfterMs).toBeLessThan(1_000);
   });
 });
 
@@ -190,7 +211,7 @@ describe('limits behind a proxy', () => {
 });
 
 describe('guessing learning codes', () => {
-  it('refuses lookups from an address, and of a code prefix from anywhere, after repeated failures', async () => {
+  it('refuses lookups from an address after repeated failures, and never a right code for its prefix’s failures', async () => {
     const { app } = await server({
       TRUST_PROXY: 'true',
       CODE_FAILURES_PER_ADDRESS: '3',
@@ -205,15 +226,15 @@ describe('guessing learning codes', () => {
     // The address is refused, even for a code that exists.
     expect((await post(app, '/session', { code }, { ip: '198.51.100.7' })).statusCode).toBe(429);
     expect((await post(app, '/session', { code }, { ip: '198.51.100.8' })).statusCode).toBe(200);
-    // Guesses of one prefix from many addresses.
+    // Guesses of one prefix from many addresses only slow that prefix's failures down.
     const prefix = code.slice(0, 2);
     for (let i = 0; i < 5; i++) {
       await post(app, '/session', { code: `${prefix}${'0000'.slice(0, 3)}${i}` }, { ip: `192.0.2.${i + 1}` });
     }
-    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(429);
+    expect((await post(app, '/session', { code }, { ip: '192.0.2.99' })).statusCode).toBe(200);
   });
 
-  it('slows every lookup down once the whole server sees many failures', async () => {
+  it('slows failed lookups down once the whole server sees many failures', async () => {
     const { app } = await server({ TRUST_PROXY: 'true', CODE_FAILURES_GLOBAL: '2' });
     for (let i = 0; i < 12; i++)
       await post(app, '/session', { code: `q${i}`.padEnd(6, '7') }, { ip: `10.0.${i}.1` });
@@ -270,7 +291,8 @@ describe('points the server credits', () => {
       kind: 'victory',
       revision: 0,
       projectedPoints: 1000,
-      at: Date.now(),
+      // a round apart, as a battle plays them
+      at: Date.now() - 60_000 + seq * 3_000,
       ...over,
     };
     e.id = `${device}:${seq}`;
@@ -365,6 +387,31 @@ describe('points the server credits', () => {
       earnedByDevice: { [device]: 300 },
       rewardEvents: { 'daily:2024-01-01': 50 },
     });
+  });
+
+  it('spends one budget over quick saves: the allowance does not come back after a rise', async () => {
+    const { app } = await server();
+    const { code, token } = await register(app);
+    let revision = 1;
+    let kept = 0;
+    for (let i = 1; i <= 10; i++) {
+      const res = (
+        await post(
+          app,
+          '/save',
+          {
+            code,
+            profile: { baseEarned: 0, earnedByDevice: { [device]: i * 4_000 }, rewardEvents: {} },
+            expectedRevision: revision,
+          },
+          { token },
+        )
+      ).json();
+      revision = res.revision;
+      kept = res.profile?.earnedByDevice?.[device] ?? i * 4_000;
+    }
+    // 5,000 at first and 1,000 a minute: one rise of 4,000 fits, the next ones wait for the budget.
+    expect(kept).toBe(4_000);
   });
 
   it('grants an invitation reward only with the newcomer’s device known', async () => {

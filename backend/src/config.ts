@@ -22,6 +22,10 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are refused. */
   maxConnections: number;
+  /** Open connections of one client address (IPv6: its /56) at once; a trusted proxy is not limited. */
+  maxConnectionsPerAddress: number;
+  /** A small request body must have arrived this long after its headers, in ms. */
+  smallBodyTimeoutMs: number;
   /** Profile saves with a large body that may be read at once; more answer 503. */
   maxLargeSaves: number;
   /** A save body above this many bytes counts as large. */
@@ -113,6 +117,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: positive(env, 'MAX_CONNECTIONS', 1_000),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    smallBodyTimeoutMs: positive(env, 'SMALL_BODY_TIMEOUT_MS', 5_000),
     maxLargeSaves: positive(env, 'MAX_LARGE_SAVES', 4),
     largeSaveBytes: positive(env, 'LARGE_SAVE_BYTES', 256 * 1024),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -36,25 +36,63 @@ const PRIVATE_PATHS = /^\/api\/v1\/(learning|member)\//;
 /** How deep a JSON text nests; strings are skipped, so brackets inside them do not count. */
 export function jsonDepthExceeds(text: string, max: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      // Jump to the closing quote: one not preceded by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        i = end;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
       if (++depth > max) return true;
     } else if (c === 0x7d || c === 0x5d) depth--;
   }
   return false;
 }
 
+/** Whether a request path names a source map once decoded (`/sw.js.ma%70`, `/sw%2Ejs%2EMAP`). */
+export function isSourceMapPath(url: string): boolean {
+  const raw = url.split(/[?#]/)[0];
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape is answered 400 by the router; no file is served for it.
+    path = raw;
+  }
+  return /\.map$/i.test(path);
+}
+
 const badRequestBody = { code: 'bad_request', message: '请求格式不正确' };
 
-/** Answers Fastify's own routing errors (a malformed URL and the like) with the Chinese error body. */
-export function frameworkErrors(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).send(badRequestBody);
+/** Browsers keep to https for a year once they reached the server over it. */
+export const HSTS = 'max-age=31536000';
+
+/** The headers every reply carries, whichever way it was answered. */
+function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, csp: string): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  reply.header('content-security-policy', csp);
+  // Over plain http the header means nothing to a browser, and it must not name a promise of https.
+  if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+}
+
+/**
+ * Answers Fastify's own routing errors (a malformed URL and the like) with the Chinese error body.
+ * These replies skip the hooks, so they get the security headers here.
+ */
+export function frameworkErrors(limits: ServerLimits) {
+  const csp = contentSecurityPolicy(limits);
+  return (_error: unknown, request: FastifyRequest, reply: FastifyReply): void => {
+    setSecurityHeaders(request, reply, csp);
+    void reply.status(400).send(badRequestBody);
+  };
 }
 
 /**
@@ -69,17 +107,14 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
       reply.header('allow', ALLOWED_METHODS.join(', '));
       return reply.status(405).send({ code: 'method_not_allowed', message: '不支持这种请求' });
     }
-    // Source maps are built for debugging and are not published.
-    if (request.url.split('?')[0].endsWith('.map')) {
+    // Source maps are built for debugging and are not published, under any spelling of their name.
+    if (isSourceMapPath(request.url)) {
       return reply.status(404).send({ code: 'not_found', message: '没有找到' });
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', csp);
+    setSecurityHeaders(request, reply, csp);
     if (PRIVATE_PATHS.test(request.url)) reply.header('cache-control', 'no-store');
     // Answered before its body arrived (refused, limited, too large): the connection closes after
     // the answer rather than staying open while a slow sender trickles the rest of the body.

@@ -1,25 +1,30 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { startError } from './storage/dataDirChecks.ts';
 import { DataDirError, type Db, openDatabase } from './storage/db.ts';
-import { tlsFromEnv } from './tls.ts';
+import { type TlsFiles, tlsFromEnv } from './tls.ts';
 
 const config = configFromEnv();
 let db: Db;
+let tls: TlsFiles | null;
+let app: FastifyInstance;
 try {
   db = openDatabase(config.dataDir);
+  // https when a certificate is configured or a self-signed one is asked for; else plain http.
+  tls = await tlsFromEnv(config.dataDir);
+  app = await buildServer(
+    { config, db },
+    tls ? ({ https: { key: tls.key, cert: tls.cert } } as FastifyServerOptions) : {},
+  );
 } catch (err) {
-  // A data folder in use by another server, or a damaged or read-only database: say so and stop.
-  if (!(err instanceof DataDirError)) throw err;
-  console.error(`ziqudao server not started: ${err.message}`);
+  // A data folder in use by another server, a damaged or read-only database, a full disk: say so
+  // and stop.
+  const plain = startError(err, config.dataDir);
+  if (!(plain instanceof DataDirError)) throw err;
+  console.error(`ziqudao server not started: ${plain.message}`);
   process.exit(1);
 }
-// https when a certificate is configured or a self-signed one is asked for; else plain http.
-const tls = await tlsFromEnv(config.dataDir);
-const app = await buildServer(
-  { config, db },
-  tls ? ({ https: { key: tls.key, cert: tls.cert } } as FastifyServerOptions) : {},
-);
 if (tls) app.log.info({ certificate: tls.certFile, source: tls.source }, 'serving https');
 
 let closing = false;

@@ -40,6 +40,10 @@ async function builtApp(): Promise<string> {
     fs.writeFileSync(`${target}.gz`, gz);
   }
   fs.writeFileSync(path.join(dir, 'assets', 'app_icon-1a2b3c4d.png'), Buffer.alloc(2000, 7));
+  // Maps a debugging build leaves beside its files.
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting();');
+  fs.writeFileSync(path.join(dir, 'sw.js.map'), '{"version":3}');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-Bu0f2ta1.js.map'), '{"version":3}');
   return dir;
 }
 
@@ -128,5 +132,23 @@ describe('caching of the built app', () => {
     ['assets/share/app_icon.png', false],
   ])('%s counts as hashed: %s', (name, hashed) => {
     expect(cacheControlFor(name) === 'public, max-age=31536000, immutable').toBe(hashed);
+  });
+});
+
+describe('source maps', () => {
+  it.each([
+    '/sw.js.map',
+    '/sw.js.ma%70',
+    '/sw%2Ejs%2Emap',
+    '/sw.js%2emap?x=1',
+    '/assets/index-Bu0f2ta1.js%2Emap',
+    '/assets%2Findex-Bu0f2ta1.js.map',
+  ])('%s is not served', async (url) => {
+    const app = await server();
+    const res = await app.inject({ url, headers: { 'accept-encoding': '' } });
+    expect(res.body).not.toContain('"version":3');
+    expect(res.statusCode).toBe(404);
+    expect((await app.inject('/sw.js')).statusCode).toBe(200);
+    await app.close();
   });
 });

@@ -51,7 +51,7 @@ describe('https settings', () => {
     expect(names.ips).toEqual(['127.0.0.1', '::1', '192.168.0.7']);
   });
 
-  it('answers over https with the given certificate and key', async () => {
+  it('answers over https with the given certificate and key, telling browsers to keep to https', async () => {
     const dataDir = tempDir();
     const made = await tlsFromEnv(dataDir, { TLS_SELF_SIGNED: '1' });
     const files = {
@@ -68,18 +68,39 @@ describe('https settings', () => {
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const port = (app.server.address() as { port: number }).port;
-      const status = await new Promise<number>((resolve, reject) => {
-        https
-          .get(
-            { host: '127.0.0.1', port, path: '/health', ca: tls!.cert, servername: 'localhost' },
-            (res) => {
+      const get = (p: string) =>
+        new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+          https
+            .get({ host: '127.0.0.1', port, path: p, ca: tls!.cert, servername: 'localhost' }, (res) => {
               res.resume();
-              resolve(res.statusCode ?? 0);
-            },
-          )
-          .on('error', reject);
-      });
-      expect(status).toBe(200);
+              resolve({ status: res.statusCode ?? 0, headers: res.headers });
+            })
+            .on('error', reject);
+        });
+      // A malformed address is answered by the framework itself, past the usual hooks.
+      for (const [p, status] of [
+        ['/health', 200],
+        ['/%', 400],
+      ] as const) {
+        const res = await get(p);
+        expect(res.status).toBe(status);
+        expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends no HSTS over plain http', async () => {
+    const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir: '/nonexistent' };
+    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    try {
+      const res = await app.inject('/%');
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
     } finally {
       await app.close();
     }

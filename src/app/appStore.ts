@@ -456,6 +456,19 @@ export class AppStore {
     this.studyTimer.start(this.profile.cloudCode, token);
   }
 
+  /**
+   * A practice page shows a question: the study timer runs for this learner and this page's
+   * token from now, unless it already does. The stretch of another token is booked first; a
+   * page of an earlier learner starts nothing.
+   */
+  beginStudySegment(learnerRevision: number, token: string): void {
+    if (this.profile.generation !== learnerRevision) return;
+    const t = this.studyTimer;
+    if (t.isRunning && t.code === this.profile.cloudCode && t.token === token) return;
+    this.stopStudyTimer();
+    this.startStudyTimer(token);
+  }
+
   stopStudyTimer(options: { sessionToken?: string | null } = {}): void {
     const seconds = this.studyTimer.stop(this.profile.cloudCode, options.sessionToken);
     if (seconds > 0) {

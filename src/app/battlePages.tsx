@@ -14,7 +14,12 @@ import {
   wordBankBattleSource,
 } from '../battle/index.ts';
 import type * as BattlePages from '../battle/pages.ts';
-import { battleCharacterId, characterFreeWindow } from '../characters/index.ts';
+import {
+  battleCharacterId,
+  characterFreeWindow,
+  fighterOfferWindow,
+  refreshLimitedCharacter,
+} from '../characters/index.ts';
 import {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
@@ -24,9 +29,11 @@ import {
   runActionTarget,
   setReturnRefresh,
   todayTaskRoute,
+  validActionTarget,
 } from '../home/index.ts';
 import {
   buildTodayTasks,
+  enterPracticeSession,
   nextOpenTodayTask,
   type ResultLinks,
   type ResultPageInput,
@@ -46,6 +53,7 @@ import {
   sessionResources,
   useCharacterAvatarUrl,
 } from '../media/index.ts';
+import { clock } from '../platform/clock.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -60,6 +68,8 @@ import {
 import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
+import { battleResultInput } from './battleResult.ts';
+import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
 const FIGHTER_NAMES: Record<string, string> = {
@@ -192,6 +202,11 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
       return cloudAssetBundle().load(key);
     },
     audio: appBattleAudio,
+    // The rules and home prompts wait for the page to finish closing before they go on.
+    enterPracticeSession: () => enterPracticeSession({ deferToMicrotask: true }),
+    studyTimer: () => pageStudyTimer(store),
+    fighterWindow: (id, role) => fighterOfferWindow(store, id, role, clock().now()),
+    refreshLimitedCharacter: () => refreshLimitedCharacter(store),
   };
 }
 
@@ -228,43 +243,9 @@ export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps)
       }
       scopeWordCount={selection ? selection.words.length : null}
       deps={battleDeps(selection instanceof UnitSelection ? selection : null)}
+      handOver={{ battle: props }}
     />
   );
-}
-
-/** The result page's input for a finished battle: what the battle counted, in the page's words. */
-export function battleResultInput(
-  finish: BattleFinish,
-  title: string,
-  selection: UnitSelection | null,
-): ResultPageInput {
-  return {
-    won: finish.won,
-    draw: finish.draw,
-    points: finish.battlePoints,
-    correct: finish.correctCount,
-    answered: finish.answeredCount,
-    opponentsDefeated: finish.opponentsBeaten,
-    bestCombo: finish.bestCombo,
-    subtitle: title,
-    avatar: '🐲',
-    scopeCleared: finish.scopeCompletedNow,
-    correction: finish.correctionLike,
-    correctedWords: finish.correctedCount,
-    wrongWords: finish.wrongWords,
-    selection,
-    seconds: finish.seconds,
-    reviewOfCompleted: false,
-    endlessCorrectPoints: finish.endlessPointsGained,
-    endlessWrongPoints: finish.endlessPointsLost,
-    endlessVictoryPoints: finish.endlessVictoryPoints,
-    newlyLearned: finish.newlyLearned,
-    onReplay: null,
-    replayLabel: null,
-    recallLine: null,
-    onReview: null,
-    kind: finish.modeKey,
-  };
 }
 
 function nextTodayTask() {
@@ -295,6 +276,7 @@ function resultLinks(): ResultLinks {
       });
     },
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
+    validActionTarget,
     showHomeTab: () => requestShellTab(0),
     openUnitStarDialog,
     firstDaySummary: (navigator, answered, correct) => {
@@ -304,7 +286,7 @@ function resultLinks(): ResultLinks {
   };
 }
 
-/** A finished battle's result page, showing the child's character by its avatar picture once it is read. */
+/** A finished battle's result page, showing the child's character by its pictures once they are read. */
 function BattleResult({
   page: ResultPage,
   input,
@@ -315,20 +297,17 @@ function BattleResult({
   characterId: string;
 }) {
   const avatarImage = useCharacterAvatarUrl(characterId);
+  const portraitImage = useCharacterAvatarUrl(characterId, 'portrait');
   const links = useMemo(resultLinks, []);
-  return <ResultPage input={avatarImage ? { ...input, avatarImage } : input} links={links} />;
+  return <ResultPage input={{ ...input, avatarImage, portraitImage }} links={links} />;
 }
 
 /** The result page, opened with a prepared input or by a finished battle. */
 export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
   if (props.input !== undefined)
     return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
-  const input = battleResultInput(
-    props.result as BattleFinish,
-    String(props.title ?? ''),
-    (props.selection as UnitSelection | undefined) ?? null,
-  );
-  return (
-    <BattleResult page={ResultPage} input={input} characterId={battleCharacterId(AppStore.instance())} />
-  );
+  const finish = props.result as BattleFinish;
+  const battle = (props.battle as PageProps | undefined) ?? {};
+  const input = battleResultInput(finish, String(props.title ?? ''), battle);
+  return <BattleResult page={ResultPage} input={input} characterId={finish.characterId} />;
 }

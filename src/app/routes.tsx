@@ -1,7 +1,14 @@
-import { ComingSoonPage, FirstSummaryDeps, MainShell, PAUSED_TITLES, TodayPage } from '../home/index.ts';
+import {
+  ComingSoonPage,
+  FirstSummaryDeps,
+  MainShell,
+  PAUSED_TITLES,
+  TodayIdentityDeps,
+  TodayPage,
+} from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
-import { CloudAccountPage } from '../server/accounts/index.ts';
+import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -27,6 +34,7 @@ export function registerAppPages(): void {
   registerPage('today', (props) => <TodayPage codeJustSaved={props.codeJustSaved === true} />);
   FirstSummaryDeps.wrongWordCount = () => wrongWordIndexOf().wrongWordCount();
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
+  TodayIdentityDeps.requireLearningCode = requireLearningCode;
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);

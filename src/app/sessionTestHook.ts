@@ -7,10 +7,10 @@
 
 import { setReturnRefresh } from '../home/index.ts';
 import {
-  ActiveSessionCounter,
   awardBattleStars,
   type BattleModeName,
   type BattleScope,
+  enterPracticeSession,
   markDailyWordAnswered,
   type ResultPageInput,
   rebuildDailyPlan,
@@ -90,16 +90,14 @@ function learnAll(
   wrong: number,
 ): void {
   const session = `battle-${Date.now()}`;
-  ActiveSessionCounter.enter();
-  RulesStore.beginPracticeSession();
+  const leave = enterPracticeSession({ deferToMicrotask: true });
   const answers = [
     ...words.map((w) => [w, true] as const),
     ...words.slice(0, wrong).map((w) => [w, false] as const),
   ];
   for (const [i, [word, right]] of answers.entries())
     answerInBattle(store, { mode, scope, session, word, right, index: i, total: answers.length });
-  ActiveSessionCounter.leave();
-  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  leave();
 }
 
 /**
@@ -153,8 +151,7 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
     }
   }
 
-  ActiveSessionCounter.enter();
-  RulesStore.beginPracticeSession();
+  const leave = enterPracticeSession({ deferToMicrotask: true });
   const session = `battle-${Date.now()}`;
   const scope = gradeScope(store, term);
   let points = 0;
@@ -187,8 +184,7 @@ async function playSession(plan: TestSessionPlan): Promise<{ wrong: string[]; wo
     [{ edition: store.wordEdition, term, unit: group.unitKey }],
     won,
   );
-  ActiveSessionCounter.leave();
-  RulesStore.endPracticeSession({ deferToMicrotask: true });
+  leave();
 
   const input: ResultPageInput = {
     won,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../platform/clock.ts';
 import { FakeLifecycle } from '../platform/lifecycle.ts';
 import type { AppStore } from './appStore.ts';
-import { studyTimerReaction } from './studyTimerLifecycle.ts';
+import { pageStudyTimer, studyTimerReaction } from './studyTimerLifecycle.ts';
 import { storeEnv } from './testStore.ts';
 
 let store: AppStore;
@@ -49,5 +49,52 @@ describe('study time while the app is hidden', () => {
     lifecycle.set('paused');
     lifecycle.set('resumed');
     expect(store.studyTimer.isRunning).toBe(false);
+  });
+});
+
+describe("a practice page's study timer", () => {
+  it('a question shown again keeps the running segment; a pause books it', () => {
+    const timer = pageStudyTimer(store);
+    const before = store.studySeconds;
+    timer.begin();
+    clock.advance(20_000);
+    timer.begin();
+    clock.advance(20_000);
+    timer.stop();
+    expect(store.studySeconds - before).toBe(40);
+    clock.advance(60_000);
+    timer.stop();
+    expect(store.studySeconds - before).toBe(40);
+  });
+
+  it("another page's segment is booked when this page begins one, and its stop leaves this one running", () => {
+    const other = pageStudyTimer(store);
+    const timer = pageStudyTimer(store);
+    const before = store.studySeconds;
+    other.begin();
+    clock.advance(30_000);
+    timer.begin();
+    expect(store.studySeconds - before).toBe(30);
+    clock.advance(10_000);
+    other.stop();
+    expect(store.studyTimer.isRunning).toBe(true);
+    timer.stop();
+    expect(store.studySeconds - before).toBe(40);
+  });
+
+  it('a page opened for an earlier learner starts no segment', () => {
+    const timer = pageStudyTimer(store);
+    store.setCloudCode('Zz99Zz');
+    timer.begin();
+    expect(store.studyTimer.isRunning).toBe(false);
+  });
+
+  it('a segment counts at most 45 minutes', () => {
+    const timer = pageStudyTimer(store);
+    const before = store.studySeconds;
+    timer.begin();
+    clock.advance(3 * 3_600_000);
+    timer.stop();
+    expect(store.studySeconds - before).toBe(2700);
   });
 });

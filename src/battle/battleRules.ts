@@ -2,6 +2,7 @@
  * The rule values a battle reads, with their compiled defaults. One lookup per value, so the
  * engine and its tests read the same numbers.
  */
+import { endlessStageRoundsOf } from '../../common/battleMaths.ts';
 import { clientTuningInt, ruleInt, rulesSectionInt } from '../server/rules/index.ts';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -16,7 +17,7 @@ export const fixedBattleRounds = () => clamp(clientTuningInt('fixedBattleRounds'
 export const correctPoints = () => ruleInt('correctPoints', 10);
 export const victoryPoints = () => ruleInt('victoryPoints', 100);
 export const reviewDivisor = () => clientTuningInt('reviewDivisor', 4);
-export const endlessStageRounds = () => clamp(rulesSectionInt('endless', 'rounds', 10), 5, 30);
+export const endlessStageRounds = () => endlessStageRoundsOf(rulesSectionInt('endless', 'rounds', 10));
 export const endlessDifficultyWindow = () => clamp(rulesSectionInt('endless', 'difficultyWindow', 5), 3, 20);
 export const newcomerBattleRounds = () => clamp(rulesSectionInt('newcomer', 'firstBattleRounds', 6), 0, 20);
 export const unitRoundsCap = () => rulesSectionInt('unitBattle', 'roundsCap', 0);

@@ -1,4 +1,5 @@
 /** The rules state of one battle: hit points, combo and ultimate, round limit and counters. */
+import { fixedListHp, openBattleHp } from '../../common/battleMaths.ts';
 import * as R from './battleRules.ts';
 import type { BattleMode } from './battleSetup.ts';
 
@@ -18,18 +19,17 @@ export function battleRoundLimit(rounds: number, open = false): number {
   return open ? Math.max(rounds, 1) : clamp(rounds, 1, 40);
 }
 
+const damageRules = () => ({
+  normalDamage: R.normalDamage(),
+  ultimateDamage: R.ultimateDamage(),
+  comboForUltimate: R.comboForUltimate(),
+});
+
 /** Starting hit points of both sides. */
 export function battleStartHp(mode: BattleMode, rounds: number, fixedWordList: boolean): number {
-  const normal = R.normalDamage();
-  if (fixedWordList) {
-    const n = Math.max(rounds, 1);
-    const c = Math.max(R.comboForUltimate(), 1);
-    const bonus = Math.max(R.ultimateDamage() - normal, 0);
-    return n * normal + Math.floor(n / (c + 1)) * bonus;
-  }
+  if (fixedWordList) return fixedListHp(rounds, damageRules());
   const r = mode === 'endless' ? R.endlessStageRounds() : battleRoundLimit(rounds);
-  const tuned = R.tuningMaxHp();
-  return tuned > 0 ? tuned : normal * r;
+  return openBattleHp(r, R.normalDamage(), R.tuningMaxHp());
 }
 
 export class BattleScore {

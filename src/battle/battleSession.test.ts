@@ -208,6 +208,61 @@ describe('a whole battle', () => {
   });
 });
 
+describe('what the finish books for the whole battle', () => {
+  const unit = { ...NO_FLAGS, wordsGiven: true, selection: { wholeTerm: false } };
+  const grade = { mode: 'grade' as const, grade: 3, semester: 0, edition: 'pep' };
+  // [case, setup, flags, script, stars booked, today's unit refreshed, weekly booked]
+  const rows: [string, BattleSessionOptions['setup'], BattleFlags, boolean, number, number, number][] = [
+    ['a won unit battle', grade, unit, true, 1, 1, 0],
+    ['a lost unit battle still books its stars try', grade, unit, false, 1, 1, 0],
+    ['a battle without a selection', grade, NO_FLAGS, true, 0, 0, 0],
+    ['a correction battle of the unit', grade, { ...unit, correction: true }, true, 0, 0, 0],
+    ['a weekly battle that reached its round limit', grade, { ...NO_FLAGS, weekly: true }, true, 0, 0, 1],
+  ];
+  it.each(rows)('%s', async (_case, setup, flags, right, stars, today, weekly) => {
+    const words = wordList(12);
+    const { s, records, result } = session({ setup, flags, words, source: listSource(words) });
+    if (flags.correction)
+      for (const w of words) {
+        records.due.add(`${w.word}\u001f${w.zh}`);
+        records.wrong.add(`${w.word}\u001f${w.zh}`);
+      }
+    await playOut(s, () => right);
+    const r = result() as BattleFinish;
+    expect(records.referralRounds).toEqual([r.answeredCount]);
+    expect(records.stars).toHaveLength(stars);
+    if (stars) expect(records.stars[0]).toEqual([r.answeredCount, r.correctCount, r.won && !r.draw]);
+    expect(records.todayUnitRefreshes).toBe(today);
+    expect(records.weeklyResults).toHaveLength(weekly);
+    if (weekly) {
+      expect(records.weeklyResults[0]).toEqual([r.correctCount, r.roundLimit]);
+      // the weekly reward joins the battle's points
+      expect(r.battlePoints).toBeGreaterThanOrEqual(500);
+    }
+  });
+
+  it('a battle over a scope completed before is a review of it; the one that completes it is not', async () => {
+    const before = session();
+    before.records.completed.add('cat:animals');
+    await playOut(before.s, () => true);
+    expect(before.result()?.reviewOfCompleted).toBe(true);
+    const words = wordList(5);
+    const now = session({ source: listSource(words) });
+    await playOut(now.s, () => true);
+    expect(now.result()).toMatchObject({ scopeCompletedNow: true, reviewOfCompleted: false });
+  });
+
+  it('a category whose words all became learned replays as a review; a wrong answer left keeps it a battle', async () => {
+    const words = wordList(5);
+    const clean = session({ source: listSource(words) });
+    await playOut(clean.s, () => true);
+    expect(clean.result()?.replayAsReview).toBe(true);
+    const open = session({ source: listSource(wordList(30)) });
+    await playOut(open.s, (i) => i !== 0);
+    expect(open.result()?.replayAsReview).toBe(false);
+  });
+});
+
 describe('the learning-done restarts', () => {
   /** A scope of 6 words: 4 learned, 2 still wrong (one of them also learned before). */
   function doneScope() {
@@ -437,5 +492,78 @@ describe('an opponent prepared after the battle started', () => {
     }
     expect(s.phase).toBe('question');
     expect(s.opponent.assets?.characterId).toBe('aobing');
+  });
+});
+
+describe('pauses, study time and the rest reminder', () => {
+  /** A study timer that logs its calls. */
+  function studyLog() {
+    const calls: string[] = [];
+    return { calls, study: { begin: () => calls.push('begin'), stop: () => calls.push('stop') } };
+  }
+
+  it('study time runs while a question shows in the foreground and stops on every pause', async () => {
+    const { calls, study } = studyLog();
+    const { s } = session({ study });
+    await s.start();
+    expect(calls).toEqual(['begin']);
+    s.setInBackground(true);
+    // the lifecycle reports every state on its way down: only the first one pauses
+    s.setInBackground(true);
+    expect(calls).toEqual(['begin', 'stop']);
+    s.setInBackground(false);
+    expect(calls).toEqual(['begin', 'stop', 'begin']);
+    s.setQuitDialogOpen(true);
+    s.setInBackground(true);
+    s.setInBackground(false);
+    // still paused by the quit question: no segment begins
+    expect(calls.slice(3)).toEqual(['stop', 'stop', 'stop']);
+    s.setQuitDialogOpen(false);
+    expect(calls.at(-1)).toBe('begin');
+    s.close();
+    expect(calls.at(-1)).toBe('stop');
+  });
+
+  it('in the background taps are refused and the stage is paused', async () => {
+    const { s } = session();
+    await s.start();
+    const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+    s.setInBackground(true);
+    expect(s.sprite.current.paused).toBe(true);
+    await s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(0);
+    s.setInBackground(false);
+    expect(s.sprite.current.paused).toBe(false);
+    void s.answer(q.target);
+    expect(s.score?.answeredCount).toBe(1);
+    s.close();
+  });
+
+  it('the rest reminder counts foreground time only', async () => {
+    const { s } = session();
+    await s.start();
+    timers.advance(10 * 60_000);
+    s.setInBackground(true);
+    timers.advance(60 * 60_000);
+    expect(s.resting).toBe(false);
+    s.setInBackground(false);
+    timers.advance(5 * 60_000 - 1000);
+    expect(s.resting).toBe(false);
+    timers.advance(1000);
+    expect(s.resting).toBe(true);
+    s.close();
+  });
+
+  it('a reminder armed in the background waits for the return', async () => {
+    const { s } = session();
+    await s.start();
+    s.setInBackground(true);
+    s.setResting(false);
+    timers.advance(30 * 60_000);
+    expect(s.resting).toBe(false);
+    s.setInBackground(false);
+    timers.advance(15 * 60_000);
+    expect(s.resting).toBe(true);
+    s.close();
   });
 });

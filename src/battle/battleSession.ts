@@ -60,6 +60,12 @@ export interface BattleFinish {
   readonly endlessPointsLost: number;
   readonly endlessVictoryPoints: number;
   readonly newlyLearned: number;
+  /** The scope was completed before this battle: its points were review points. */
+  readonly reviewOfCompleted: boolean;
+  /** Playing the battle again makes a review battle. */
+  readonly replayAsReview: boolean;
+  /** The character whose actor fought for the child. */
+  readonly characterId: string;
   readonly modeKey: string;
   readonly roundLimit: number;
   readonly playerHp: number;
@@ -172,6 +178,10 @@ export class BattleSession {
   /** The current opponent's ready fighter, held back while a round's attack plays. */
   private readyOpponent: Fighter | null = null;
   private restTimer: Timer | null = null;
+  /** When the armed rest reminder fires, on the monotonic clock. */
+  private restDueAt: number | null = null;
+  /** The rest reminder's time still to run while the app is in the background. */
+  private restLeftMs: number | null = null;
   private frameTimer: Timer | null = null;
 
   constructor(readonly options: BattleSessionOptions) {
@@ -320,13 +330,39 @@ export class BattleSession {
     this.quitDialogOpen = on;
     this.pauseChanged();
   }
+  /**
+   * The app left (true) or regained (false) the foreground. The rest reminder counts foreground
+   * time only: its remaining time is kept while the app is away and armed again on return.
+   */
   setInBackground(on: boolean): void {
+    if (on === this.inBackground) return;
     this.inBackground = on;
+    if (on && this.restTimer && this.restDueAt !== null) {
+      this.restLeftMs = Math.max(this.restDueAt - clock().monotonic(), 0);
+      this.restTimer.cancel();
+      this.restTimer = null;
+    } else if (!on && this.restLeftMs !== null) {
+      const left = this.restLeftMs;
+      if (this.mounted && this.phase !== 'done') this.armRestReminder(left);
+    }
     this.pauseChanged();
   }
   restartRestReminder(): void {
+    this.armRestReminder(R.restReminderMinutes() * 60_000);
+  }
+  private armRestReminder(ms: number): void {
     this.restTimer?.cancel();
-    this.restTimer = this.scheduler.setTimer(R.restReminderMinutes() * 60_000, () => {
+    this.restLeftMs = null;
+    if (this.inBackground) {
+      this.restTimer = null;
+      this.restDueAt = null;
+      this.restLeftMs = ms;
+      return;
+    }
+    this.restDueAt = clock().monotonic() + ms;
+    this.restTimer = this.scheduler.setTimer(ms, () => {
+      this.restTimer = null;
+      this.restDueAt = null;
       if (this.mounted && this.phase !== 'done') this.setResting(true);
     });
   }
@@ -342,6 +378,7 @@ export class BattleSession {
     this.pendingWaits.clear();
     this.onAttackFinished();
     this.restTimer?.cancel();
+    this.restLeftMs = null;
     this.frameTimer?.cancel();
     this.sprite.mounted = false;
     this.cancel.cancel();
@@ -542,6 +579,17 @@ export class BattleSession {
     }
     if (!right && !this.wrongWords.some((w) => w.word === target.word)) this.wrongWords.push(target);
     await this.playRound(target, right, result);
+  }
+
+  /** A review battle replays as one; so does a category whose words are all learned and not all still wrong. */
+  private replayAsReview(): boolean {
+    if (this.flags.review) return true;
+    const words = this.plan?.scopeWords ?? [];
+    if (this.options.setup.mode !== 'category' || words.length === 0) return false;
+    return (
+      words.every((w) => this.records.isWordLearned(w)) &&
+      words.some((w) => !this.records.isWordStillWrong(w))
+    );
   }
 
   private scopeAlreadyCompleted(): boolean {
@@ -763,14 +811,28 @@ export class BattleSession {
     this.options.study?.stop();
     this.phase = 'done';
     this.restTimer?.cancel();
+    this.restLeftMs = null;
     const score = this.plan?.score;
     const correctionLike = isCorrectionBattle(this.flags) || this.options.setup.mode === 'wrong';
+    const answered = score?.answeredCount ?? 0;
+    const correct = score?.correctCount ?? 0;
+    this.records.queueReferralRound(answered);
+    if (this.flags.weekly && score && answered >= score.roundLimit)
+      this.battlePoints += this.records.recordWeeklyResult(correct, score.roundLimit);
+    const reviewOfCompleted = !correctionLike && this.scopeAlreadyCompleted() && !this.scopeCompletedNow;
+    if (!correctionLike && !this.flags.weekly && !this.isEndless && this.flags.selection !== null) {
+      this.records.awardBattleStars(answered, correct, won && !draw);
+      // A battle left before its end never gets here; one whose questions ran out counts.
+      const decided = score !== undefined && (score.enemyHp <= 0 || score.playerHp <= 0);
+      if (answered > 0 && (answered >= (score?.roundLimit ?? 0) || decided))
+        this.records.refreshTodayUnitTask();
+    }
     this.finishResult = {
       won,
       draw,
       battlePoints: this.battlePoints,
-      correctCount: score?.correctCount ?? 0,
-      answeredCount: score?.answeredCount ?? 0,
+      correctCount: correct,
+      answeredCount: answered,
       opponentsBeaten: score?.opponentsBeaten ?? 0,
       bestCombo: score?.bestCombo ?? 0,
       scopeCompletedNow: this.scopeCompletedNow,
@@ -782,6 +844,9 @@ export class BattleSession {
       endlessPointsLost: this.endlessPointsLost,
       endlessVictoryPoints: this.endlessVictoryPoints,
       newlyLearned: this.newlyLearnedKeys.size,
+      reviewOfCompleted,
+      replayAsReview: this.replayAsReview(),
+      characterId: this.options.player.id,
       modeKey: battleModeKey(this.options.setup, this.flags),
       roundLimit: score?.roundLimit ?? 0,
       playerHp: score?.playerHp ?? 0,

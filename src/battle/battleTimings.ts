@@ -1,4 +1,5 @@
 /** Every pause and moment of an attack, in milliseconds, and the plan of one attack. */
+import { battleTimingDefaults } from '../../common/battleMaths.ts';
 import { clientControls, RulesStore, rulesSectionInt } from '../server/rules/index.ts';
 import type { ActorAssets, ClipSpec } from './actorAssets.ts';
 import { characterVfx } from './actorAssets.ts';
@@ -16,13 +17,14 @@ export function battleTiming(key: string, fallback: number): number {
   return fallback;
 }
 
-export const preAnswerDelayMs = () => battleTiming('preAnswerDelayMs', 260);
-export const attackMotionMs = () => battleTiming('attackMotionMs', 1700);
-export const contactHoldMs = () => battleTiming('contactHoldMs', 150);
-export const postNormalPauseMs = () => battleTiming('postNormalPauseMs', 420);
-export const postUltimatePauseMs = () => battleTiming('postUltimatePauseMs', 500);
-export const ultimateEffectMs = () => battleTiming('ultimateEffectMs', 5000);
-export const projectileFlightMs = () => battleTiming('projectileFlightMs', 480);
+const D = battleTimingDefaults;
+export const preAnswerDelayMs = () => battleTiming('preAnswerDelayMs', D.preAnswerDelayMs);
+export const attackMotionMs = () => battleTiming('attackMotionMs', D.attackMotionMs);
+export const contactHoldMs = () => battleTiming('contactHoldMs', D.contactHoldMs);
+export const postNormalPauseMs = () => battleTiming('postNormalPauseMs', D.postNormalPauseMs);
+export const postUltimatePauseMs = () => battleTiming('postUltimatePauseMs', D.postUltimatePauseMs);
+export const ultimateEffectMs = () => battleTiming('ultimateEffectMs', D.ultimateEffectMs);
+export const projectileFlightMs = () => battleTiming('projectileFlightMs', D.projectileFlightMs);
 /** `clientControls.battleV2` over `rules.battleV2` over 500. */
 export const outcomeDelayMs = () =>
   battleTiming('outcomeDelayMs', rulesSectionInt('battleV2', 'outcomeDelayMs', 500));

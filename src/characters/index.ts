@@ -23,4 +23,9 @@ export {
   retireCharacters,
 } from './collectionRules.ts';
 export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';
-export { applyOfferWindows, limitedCharacterWindow, refreshLimitedCharacter } from './offerWindows.ts';
+export {
+  applyOfferWindows,
+  fighterOfferWindow,
+  limitedCharacterWindow,
+  refreshLimitedCharacter,
+} from './offerWindows.ts';

@@ -1,4 +1,6 @@
 import type { AppStore } from '../app/store.ts';
+import { isWithinWindow, RulesStore, windowInstant } from '../server/rules/index.ts';
+import { battleCharacterId } from './battleCharacter.ts';
 
 /**
  * Time windows of characters and backgrounds on offer. No limited character and no catalog of
@@ -19,4 +21,21 @@ export function refreshLimitedCharacter(_store: AppStore): void {}
  */
 export function applyOfferWindows(_store: AppStore, _now: number): boolean {
   return false;
+}
+
+/**
+ * Whether a fighter of a running battle is still on offer at `now`, and when its window ends: a
+ * catalog character by its `startsAt`/`endsAt` window and `enabled` flag; the player's character
+ * also only while it is still the one the learner fights with.
+ */
+export function fighterOfferWindow(
+  store: AppStore,
+  id: string,
+  role: 'player' | 'opponent',
+  now: number,
+): { available: boolean; endsAt: number | null } {
+  const entry = RulesStore.catalogList('characters').find((c) => c.id === id);
+  const onOffer = entry === undefined || (entry.enabled !== false && isWithinWindow(entry, now));
+  const stillChosen = role === 'opponent' || battleCharacterId(store) === id;
+  return { available: onOffer && stillChosen, endsAt: windowInstant(entry?.endsAt) };
 }

@@ -1,4 +1,6 @@
-import { isJsonMap, RulesStore } from '../server/rules/index.ts';
+import { isJsonMap, isWithinWindow, RulesStore } from '../server/rules/index.ts';
+
+export { isWithinWindow };
 
 type Json = unknown;
 
@@ -9,19 +11,6 @@ export function clipText(value: Json, limit: number): string | null {
   if (t === '') return null;
   const points = Array.from(t);
   return points.length > limit ? points.slice(0, limit).join('') : t;
-}
-
-function instantOf(value: Json): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value.trim());
-  return Number.isFinite(ms) ? ms : null;
-}
-
-/** Live when `startsAt` is absent or reached and `endsAt` is absent or not yet reached. */
-export function isWithinWindow(record: Readonly<Record<string, Json>>, nowMs: number): boolean {
-  const start = instantOf(record.startsAt);
-  const end = instantOf(record.endsAt);
-  return (start === null || nowMs >= start) && (end === null || nowMs < end);
 }
 
 export type CardColor = 'pink' | 'gold' | 'mint' | 'sky' | 'purple';

@@ -345,3 +345,19 @@ export function setReviewDoneDay(store: AppStore, day: string): void {
   store.daily.reviewDone = day;
   store.saveDaily();
 }
+
+/** The still-wrong words of both correction sources, as the loaded word bank lists them. */
+export interface WrongWordLists {
+  /** False until the word bank has loaded: the lists would be empty, not clear. */
+  readonly loaded: boolean;
+  battleWords(): readonly WordEntry[];
+  spellingWords(): readonly WordEntry[];
+}
+
+/** After a correction answer: marks today's review done once no battle or spelling correction is due. */
+export function markReviewDoneIfClear(ctx: LearnerContext, lists: WrongWordLists): void {
+  const day = currentDayKey(ctx.store);
+  if (ctx.store.daily.reviewDone === day || !lists.loaded) return;
+  const [battle, spelling] = dueCorrectionCounts(ctx, lists.battleWords(), lists.spellingWords());
+  if (battle === 0 && spelling === 0) setReviewDoneDay(ctx.store, day);
+}

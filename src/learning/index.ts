@@ -10,6 +10,7 @@ export {
   isReviewDoneToday,
   markAnswered,
   markItemCorrected,
+  markReviewDoneIfClear,
   missedSources,
   recordCorrectionAnswer,
   recordSpellingCorrection,
@@ -19,6 +20,7 @@ export {
   setReviewDoneDay,
   todayKey,
   type WordAnswer,
+  type WrongWordLists,
 } from './answerRecording.ts';
 export {
   type AnswerReward,
@@ -72,6 +74,7 @@ export {
   type WordIndexes,
 } from './learnerContext.ts';
 export { recordBattlePointsEvent } from './pointsEvents.ts';
+export { enterPracticeSession } from './practiceSession.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,
@@ -85,6 +88,7 @@ export {
   rollWeeklyChallenge,
 } from './progressMerge.ts';
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
+export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export {
@@ -108,6 +112,7 @@ export {
   type BattleScope,
   categoryScopeKey,
   completionPoints,
+  dailyBonusPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { computeProof } from '../../backend/src/storage/pointsSettlement.ts';
+import { computeProof } from '../../backend/src/domain/pointsSettlement.ts';
 import { AppStore } from '../app/store.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { endlessAccuracyPoints, pointsEventProof, recordBattlePointsEvent } from './pointsEvents.ts';

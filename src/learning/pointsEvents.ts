@@ -1,5 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { endlessAccuracyPointsOf } from '../../common/battleMaths.ts';
 import { intFromJson, type JsonMap } from '../../common/json.ts';
 import { proofMessage } from '../../common/pointsProof.ts';
 import type { AppStore } from '../app/store.ts';
@@ -56,18 +57,12 @@ export function opponentTally(
   return [answers, correct];
 }
 
-const clampPercent = (v: number) => Math.min(100, Math.max(0, v));
-
 /** Points of a correct answer by the accuracy against the current opponent, this answer included. */
 export function endlessAccuracyPoints(answers: number, correct: number, full: number): number {
-  if (answers <= 0 || correct <= 0) return 0;
-  const f = clampPercent(rulesSectionInt('endless', 'accuracyFull', 70));
-  if (f < 1) return full;
-  if (correct * 100 >= answers * f) return full;
-  const h = clampPercent(rulesSectionInt('endless', 'accuracyHalf', 50));
-  const half = h < f ? h : f - 1;
-  if (correct * 100 >= answers * half) return Math.trunc(full / 2);
-  return 0;
+  return endlessAccuracyPointsOf(answers, correct, full, {
+    full: rulesSectionInt('endless', 'accuracyFull', 70),
+    half: rulesSectionInt('endless', 'accuracyHalf', 50),
+  });
 }
 
 function nextSequence(store: AppStore, device: string): number {

@@ -3,7 +3,7 @@ import { AppStore } from '../app/store.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { makeWordEntry } from '../words/index.ts';
 import { recordWordAnswer } from './answerRecording.ts';
-import { learnedEventDay } from './learnedWords.ts';
+import { type LearnedPointsNote, learnedEventDay } from './learnedWords.ts';
 import { contextOf } from './learnerContext.ts';
 import { newWrongRecord } from './learningProgress.ts';
 import { legacyCorrectionsNeeded, reviewStepCount, stepReachedAt } from './reviewSteps.ts';
@@ -119,7 +119,7 @@ describe('answers over days', () => {
   });
 
   it('a whole correction over three sessions clears the word and earns learned points once a Beijing day', () => {
-    RulesStore.adopt({ rules: {}, pointsV2: { on: 1 } });
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
     const s = new AppStore();
     s.deviceIdValue = 'd1';
     const ctx = contextOf(s);
@@ -130,6 +130,52 @@ describe('answers over days', () => {
     expect(s.progress.correctedItemAt.get('k-apple')).toBe(now);
     expect(s.ledger.rewardEvents.get('learned:2024-03-09:k-apple')).toBe(30);
     expect(s.learnedPointsNotes).toHaveLength(1);
+  });
+
+  it('a correction finishes only at its last step: after step 2 of 3 the word is still wrong', () => {
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
+    const s = new AppStore();
+    s.deviceIdValue = 'd1';
+    const ctx = contextOf(s);
+    const right = (sessionId: string) =>
+      recordWordAnswer(ctx, { correct: true, entry: apple, scope: 'endless', target: 0, sessionId });
+    recordWordAnswer(ctx, { correct: false, entry: apple, scope: 'endless', target: 0 });
+    const stateAt = (at: number, sessionId: string) => {
+      now = at;
+      right(sessionId);
+      const step = s.progress.correctionItems.get('k-apple')?.step;
+      return [step, s.progress.wrong.has('apple'), s.progress.correctedItemAt.has('k-apple')];
+    };
+    // 30 minutes to step 1, then a day to step 2, then three days to step 3.
+    expect(stateAt(T0 + 31 * MIN, 'a')).toEqual([1, true, false]);
+    expect(stateAt(T0 + 31 * MIN + DAY, 'b')).toEqual([2, true, false]);
+    expect(stateAt(T0 + 31 * MIN + 3 * DAY, 'c')).toEqual([2, true, false]);
+    expect(s.ledger.rewardEvents.size).toBe(0);
+    expect(stateAt(T0 + 31 * MIN + 4 * DAY, 'd')).toEqual([undefined, false, true]);
+    expect((s.learnedPointsNotes as LearnedPointsNote[]).map((n) => n.points)).toEqual([30]);
+  });
+
+  it('learned points stop at the day’s cap of 600: the 21st word of a Beijing day earns nothing', () => {
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
+    const s = new AppStore();
+    s.deviceIdValue = 'd1';
+    const ctx = contextOf(s);
+    const words = Array.from({ length: 22 }, (_, i) =>
+      makeWordEntry({ word: `w${i}`, zh: `词${i}`, emoji: '', term: '3上', learningKey: `k-w${i}` }),
+    );
+    for (const entry of words) recordWordAnswer(ctx, { correct: false, entry, scope: 'endless', target: 0 });
+    // 23:30 Beijing time four days on: every step is due at once.
+    now = Date.UTC(2024, 2, 9, 15, 30, 0);
+    for (const entry of words.slice(0, 21)) {
+      recordWordAnswer(ctx, { correct: true, entry, scope: 'endless', target: 0, sessionId: 'x' });
+    }
+    const today = (s.learnedPointsNotes as LearnedPointsNote[]).map((n) => n.points);
+    expect([today.length, today.slice(0, 20).every((p) => p === 30), today[20]]).toEqual([21, true, 0]);
+    expect(s.ledger.rewardEvents.get('learned:2024-03-09:k-w20')).toBe(0);
+    // Past Beijing midnight the next word earns again.
+    now = Date.UTC(2024, 2, 9, 16, 0, 0);
+    recordWordAnswer(ctx, { correct: true, entry: words[21], scope: 'endless', target: 0, sessionId: 'y' });
+    expect(s.ledger.rewardEvents.get('learned:2024-03-10:k-w21')).toBe(30);
   });
 
   it('the learned-points day turns at Beijing midnight on a device elsewhere', () => {

@@ -1,3 +1,4 @@
+import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
 import { addBreadcrumb } from './breadcrumbs.ts';
 
 let initialised = false;
@@ -9,5 +10,7 @@ export const CrashReporter = {
     initialised = true;
     window.addEventListener('error', (e) => addBreadcrumb(`错误 ${e.message}`));
     window.addEventListener('unhandledrejection', (e) => addBreadcrumb(`错误 ${String(e.reason)}`));
+    // A page that threw shows its own message; the error is kept like any other.
+    setRouteErrorReporter((error, name) => addBreadcrumb(`页面错误 ${name ?? ''} ${String(error)}`));
   },
 };

@@ -36,7 +36,7 @@ import styles from './textbook.module.css';
 import { useTextbookSources } from './textbookNav.tsx';
 import { UnitActionSheet, type UnitSheetResult } from './UnitActionSheet.tsx';
 import {
-  battlePage,
+  battleLaunchPage,
   listeningPage,
   openPageWithTap,
   type PageRequest,
@@ -218,7 +218,7 @@ export function TextbookTabPage() {
               type="button"
               className={styles.tile}
               data-testid="textbook_whole_review"
-              onClick={() => go(battlePage(whole))}
+              onClick={() => go(battleLaunchPage(whole))}
             >
               📚 {copyText('rd_tb_whole_review')}
             </button>
@@ -292,7 +292,7 @@ export function TextbookTabPage() {
               copyText('unit_flow_listening'),
             ]}
             actions={[
-              () => go(battlePage(null)),
+              () => go(battleLaunchPage(null)),
               () => go(practiceChooserPage(null)),
               () => go(listeningPage(null)),
             ]}
@@ -375,7 +375,7 @@ export function TextbookTabPage() {
                     actions={[
                       () => {
                         rememberUnit(unit);
-                        go(battlePage(selection));
+                        go(battleLaunchPage(selection));
                       },
                       () => {
                         rememberUnit(unit);

@@ -45,6 +45,8 @@ async function newLearner(page: Page): Promise<string> {
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
+  // The server's content document (stars and learned points on) has arrived once the streak card shows.
+  await expect(page.getByTestId('today_streak')).toBeVisible();
   return code;
 }
 
@@ -66,11 +68,6 @@ test('a session with wrong answers ends on the result page, then the reward popu
   consoleErrors,
 }) => {
   const code = await newLearner(page);
-
-  // Stars and learned points are on with this content document.
-  await page.evaluate(() =>
-    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
-  );
 
   // Two words missed four days ago are answered right now (their corrections complete), two are
   // missed in this session.
@@ -167,9 +164,6 @@ test('a daily session from the today page: the cleared scope celebration, the gl
 }) => {
   await newLearner(page);
   await page.evaluate(() =>
-    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
-  );
-  await page.evaluate(() =>
     window.__zqdTest.playSession({
       wrong: 1,
       missedEarlier: 2,
@@ -218,9 +212,6 @@ test('a session that lifts the learner title to the next level ends with the tit
   consoleErrors,
 }) => {
   await newLearner(page);
-  await page.evaluate(() =>
-    window.__zqdTest.adoptContent({ revision: 3, rules: {}, pointsV2: { starPoints: 50 } }),
-  );
   const closeOpenPopups = async (until: string | null) => {
     const oks = ['first_summary_close', 'learned-points-ok', 'star-progress-ok'];
     const any = page.locator(

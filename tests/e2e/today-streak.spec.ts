@@ -27,17 +27,7 @@ test('with points on the today page shows the streak card, and the daily reward 
   await newLearner(page);
   const today = page.getByTestId('today-page');
   await expect(today).toBeVisible();
-  // Points off: the plain week card.
-  await expect(page.getByTestId('today_week')).toBeVisible();
-  await expect(page.getByTestId('today_streak')).toHaveCount(0);
-
-  await page.evaluate(() =>
-    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
-      revision: 3,
-      rules: {},
-      pointsV2: { starPoints: 50 },
-    }),
-  );
+  // The server's content document has the points rules on.
   const card = page.getByTestId('today_streak');
   await expect(card).toBeVisible();
   // With medals on, the honors line under the greeting takes the date line's place with the title plaque.
@@ -72,6 +62,20 @@ test('with points on the today page shows the streak card, and the daily reward 
   await expect(page.getByTestId('today_streak_next')).toHaveText('再学 2 天 → 坚持之星 · 铜牌（+100）');
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('today-streak-done') });
+
+  // Without the points rules the plain week card stands in its place, and the date line returns.
+  await page.evaluate(() =>
+    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({ revision: 3, rules: {} }),
+  );
+  await expect(page.getByTestId('today_week')).toBeVisible();
+  await expect(page.getByTestId('today_streak')).toHaveCount(0);
+  await expect(page.getByTestId('today_date')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
+      revision: 4,
+      rules: { pointsV2: { starPoints: 50 } },
+    }),
+  );
 
   // The honor badge opens the honor room by name (not built yet: the fallback page).
   await page.getByTestId('today_honor').click();

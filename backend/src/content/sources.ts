@@ -66,6 +66,62 @@ export function readContentSources(dir: string): ContentSources {
   return { dir, frame, catalog, copy, media, weekly, wordbank, digest: hash.digest('hex') };
 }
 
+/** The content folder the server reads: `CONTENT_DIR`, else the built-in one. */
+export function contentDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR);
+}
+
+const SOURCE_FILES = [
+  'document.json',
+  'catalog.json',
+  'copy.json',
+  'assets.json',
+  'weekly.json',
+  'wordbank.json',
+];
+
+/**
+ * The sources of a folder as they are now: read again whenever one of their files changed. When
+ * a changed folder cannot be read, `unreadable` hears why and the last good sources stay in use;
+ * with none, the error it gives is thrown.
+ */
+export function liveContentSources(dir: string, unreadable: (err: unknown) => Error): () => ContentSources {
+  let current: { stamp: string; value: ContentSources } | null = null;
+  return () => {
+    const stamp = SOURCE_FILES.map((n) => {
+      try {
+        const s = fs.statSync(path.join(dir, n));
+        return `${s.mtimeMs}:${s.size}`;
+      } catch {
+        return '-';
+      }
+    }).join('|');
+    if (current?.stamp !== stamp) {
+      try {
+        current = { stamp, value: readContentSources(dir) };
+      } catch (err) {
+        const e = unreadable(err);
+        if (!current) throw e;
+      }
+    }
+    return (current as { value: ContentSources }).value;
+  };
+}
+
+/** The id of the notice the content carries (`ui.notice.id`, trimmed, at most 32 characters). */
+export function contentNoticeId(sources: ContentSources): string | null {
+  const ui = sources.frame.ui;
+  const notice = isMap(ui) ? ui.notice : undefined;
+  if (!isMap(notice) || typeof notice.id !== 'string') return null;
+  const id = clipId(notice.id);
+  return id === '' ? null : id;
+}
+
+/** A notice id as the app reports it: trimmed and cut to its first 32 characters. */
+export function clipId(text: string): string {
+  return Array.from(text.trim()).slice(0, 32).join('');
+}
+
 /** The file of a medium, by its SHA-256 name (`<64 hex>.<ext>`), or null when the name is not one. */
 export function mediaFile(dir: string, name: string): string | null {
   if (!CLOUD_REF.test(`cloud:${name}`)) return null;

@@ -1,23 +1,31 @@
 /**
  * What an endless battle can really have earned. The app claims each answer and each beaten
- * opponent as a points event; before it credits one, the server replays the run's bounds: the
- * opponents come in order, no stage has more answers than its round limit, an opponent counts as
- * beaten only when the right answers could have emptied its hit points (or the stage reached its
- * round limit with at least one hit), and no event earns more than the rules allow.
+ * opponent as a points event; before it credits one, the server replays the run's bounds by the
+ * learner's rules: the opponents come in order, no stage has more answers than the rules' stage
+ * rounds (whatever round limit the event names), an opponent counts as beaten only when the right
+ * answers could have emptied its hit points (or the stage reached its round limit with at least
+ * one hit), answers come no faster than a round can be played, and no event earns more than the
+ * rules allow.
  */
 
-export interface BattleBounds {
-  readonly normalDamage: number;
-  readonly ultimateDamage: number;
-  readonly comboForUltimate: number;
-  /** Rounds an endless stage is planned for; the opponent's hit points are normalDamage × this. */
+import {
+  battleTimingDefaults,
+  type DamageRules,
+  endlessStageRoundsOf,
+  maxDamage,
+  openBattleHp,
+  shortestRoundMs,
+} from '../../../common/battleMaths.ts';
+
+export interface BattleBounds extends DamageRules {
+  /** Rounds of an endless stage: its round limit, and the opponent's hit points are normalDamage × this. */
   readonly stageRounds: number;
   /** Tuned starting hit points; 0 when the stage rounds decide. */
   readonly maxHp: number;
-  /** Largest round limit of one stage. */
-  readonly maxRoundLimit: number;
   readonly answerPoints: number;
   readonly victoryPoints: number;
+  /** The least time between two answers of a device. */
+  readonly shortestRoundMs: number;
 }
 
 /** The rules' compiled defaults. */
@@ -27,10 +35,46 @@ export const defaultBattleBounds: BattleBounds = {
   comboForUltimate: 5,
   stageRounds: 10,
   maxHp: 0,
-  maxRoundLimit: 30,
   answerPoints: 20,
   victoryPoints: 100,
+  shortestRoundMs: shortestRoundMs(battleTimingDefaults),
 };
+
+type Json = Readonly<Record<string, unknown>>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const section = (m: Json, key: string): Json => (isMap(m[key]) ? (m[key] as Json) : {});
+const intOr = (v: unknown, d: number) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : d;
+
+/**
+ * The bounds of the rules document a learner plays by (`rules` of the content document), read
+ * the way the app reads them; a value the document lacks takes the compiled default.
+ */
+export function battleBoundsOfRules(rules: Json): BattleBounds {
+  const d = defaultBattleBounds;
+  const endless = section(rules, 'endless');
+  const controls = section(rules, 'clientControls');
+  const timing = section(controls, 'battleV2');
+  const tuned = section(rules, 'tuning');
+  const t = (key: keyof typeof battleTimingDefaults) => intOr(timing[key], battleTimingDefaults[key]);
+  return {
+    normalDamage: intOr(rules.normalDamage, d.normalDamage),
+    ultimateDamage: intOr(rules.ultimateDamage, d.ultimateDamage),
+    comboForUltimate: intOr(rules.comboForUltimate, d.comboForUltimate),
+    stageRounds: endlessStageRoundsOf(intOr(endless.rounds, d.stageRounds)),
+    maxHp: intOr(tuned.maxHp, intOr(controls.maxHp, d.maxHp)),
+    answerPoints: intOr(endless.correctPoints, d.answerPoints),
+    victoryPoints: intOr(endless.victoryPoints, d.victoryPoints),
+    shortestRoundMs: shortestRoundMs({
+      preAnswerDelayMs: t('preAnswerDelayMs'),
+      attackMotionMs: t('attackMotionMs'),
+      contactHoldMs: t('contactHoldMs'),
+      postNormalPauseMs: t('postNormalPauseMs'),
+      postUltimatePauseMs: t('postUltimatePauseMs'),
+      ultimateEffectMs: t('ultimateEffectMs'),
+    }),
+  };
+}
 
 /** The settled state of the run a device is in. */
 export interface RunTally {
@@ -39,33 +83,39 @@ export interface RunTally {
   readonly opponent: number;
   readonly enemyRounds: number;
   readonly enemyCorrect: number;
+  /** The time of the device's last accepted answer; 0 before its first. */
+  readonly lastAnswerAt: number;
 }
 
 export interface ClaimedEvent {
   readonly kind: 'answer' | 'victory';
   readonly session: string;
   readonly opponent: number;
-  readonly roundLimit: number;
   readonly correct?: boolean;
   readonly projectedPoints: number;
+  readonly at: number;
 }
 
 export type BoundsCheck =
-  { readonly ok: true; readonly credit: number } | { readonly ok: false; readonly reason: string };
-
-/** The most damage `hits` right answers can do, a charged ultimate carried in from the last stage included. */
-export function maxDamage(hits: number, b: BattleBounds): number {
-  if (hits <= 0) return 0;
-  const ultimates = Math.ceil(hits / (Math.max(b.comboForUltimate, 1) + 1));
-  return hits * b.normalDamage + ultimates * Math.max(b.ultimateDamage - b.normalDamage, 0);
-}
+  | { readonly ok: true; readonly credit: number }
+  | { readonly ok: false; readonly reason: string; readonly tooFast?: true };
 
 export function opponentHp(b: BattleBounds): number {
-  return b.maxHp > 0 ? b.maxHp : b.normalDamage * b.stageRounds;
+  return openBattleHp(b.stageRounds, b.normalDamage, b.maxHp);
+}
+
+/**
+ * An answer is played no sooner than a round after the device's previous one, so a run of n
+ * answers spans at least n − 1 rounds of its own time; a device plays one battle at a time, so
+ * this holds across its runs too.
+ */
+function pacing(e: ClaimedEvent, tally: RunTally, b: BattleBounds): BoundsCheck | null {
+  if (e.kind !== 'answer' || tally.lastAnswerAt <= 0) return null;
+  if (e.at - tally.lastAnswerAt >= b.shortestRoundMs) return null;
+  return { ok: false, reason: 'faster than a round', tooFast: true };
 }
 
 export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBounds): BoundsCheck {
-  if (e.roundLimit < 1 || e.roundLimit > b.maxRoundLimit) return { ok: false, reason: 'round limit' };
   const sameRun = tally.session === e.session && tally.opponent >= 1;
   if (e.kind === 'answer') {
     if (!sameRun) {
@@ -74,9 +124,11 @@ export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBoun
       if (e.opponent !== tally.opponent + 1) return { ok: false, reason: 'opponent after a victory' };
     } else if (e.opponent !== tally.opponent) {
       return { ok: false, reason: 'opponent not beaten' };
-    } else if (tally.enemyRounds + 1 > e.roundLimit) {
+    } else if (tally.enemyRounds + 1 > b.stageRounds) {
       return { ok: false, reason: 'more answers than rounds' };
     }
+    const tooFast = pacing(e, tally, b);
+    if (tooFast) return tooFast;
     if (e.correct !== true)
       return e.projectedPoints === 0
         ? { ok: true, credit: 0 }
@@ -87,7 +139,7 @@ export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBoun
     return { ok: false, reason: 'victory without answers' };
   }
   const emptied = maxDamage(tally.enemyCorrect, b) >= opponentHp(b);
-  const onLimit = tally.enemyCorrect >= 1 && tally.enemyRounds >= e.roundLimit;
+  const onLimit = tally.enemyCorrect >= 1 && tally.enemyRounds >= b.stageRounds;
   if (!emptied && !onLimit) return { ok: false, reason: 'opponent could not be beaten' };
   return { ok: true, credit: Math.min(e.projectedPoints, b.victoryPoints) };
 }

@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
+import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
 import { announcementsRepo } from '../storage/announcementsRepo.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
@@ -14,12 +18,34 @@ afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
 });
 
-async function server() {
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** The server on a copy of the built-in content whose `ui.notice` is `notice` (none for null). */
+async function server(
+  notice: Record<string, unknown> | null = { id: 'spring', title: '春季', body: '开学啦' },
+) {
+  const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'announcements-content-'));
+  dirs.push(contentDir);
+  fs.cpSync(BUILT_IN_CONTENT_DIR, contentDir, { recursive: true });
+  const file = path.join(contentDir, 'document.json');
+  const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+  doc.ui = { ...doc.ui, notice: notice ?? undefined };
+  fs.writeFileSync(file, JSON.stringify(doc));
   const db = openMemoryDatabase();
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, db }, { logger: false });
-  apps.push(app);
-  return { app, db };
+  const saved = process.env.CONTENT_DIR;
+  process.env.CONTENT_DIR = contentDir;
+  try {
+    const app = await buildServer({ config, db }, { logger: false });
+    apps.push(app);
+    return { app, db, contentDir };
+  } finally {
+    if (saved === undefined) delete process.env.CONTENT_DIR;
+    else process.env.CONTENT_DIR = saved;
+  }
 }
 
 const post = (app: FastifyInstance, path: string, body: unknown, bearer?: string) =>
@@ -87,5 +113,35 @@ describe('announcements', () => {
     const list = await post(app, '/ui-notice-seen', { code: a.code }, a.token);
     expect(list.json().items).toEqual(['spring']);
     expect((await post(app, '/ui-notice-seen', { code: b.code }, b.token)).json().items).toEqual([]);
+  });
+});
+
+describe('seen reports of the configured notice', () => {
+  it('takes only the id of the notice the content carries, once per learner', async () => {
+    const { app, db } = await server({ id: '  spring  ', title: '春季', body: '开学啦' });
+    const a = await learner(app);
+    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM ui_notice_seen').get() as { n: number }).n;
+    for (let i = 0; i < 3; i++) {
+      expect((await post(app, '/ui-notice-seen', { code: a.code, id: 'spring' }, a.token)).statusCode).toBe(
+        200,
+      );
+    }
+    for (const id of ['autumn', 'spring2', `x${'y'.repeat(63)}`]) {
+      const res = await post(app, '/ui-notice-seen', { code: a.code, id }, a.token);
+      expect([res.statusCode, res.json()]).toEqual([
+        404,
+        { code: 'notice_not_found', message: '没有这条通知' },
+      ]);
+    }
+    expect(rows()).toBe(1);
+    expect((await post(app, '/ui-notice-seen', { code: a.code }, a.token)).json().items).toEqual(['spring']);
+  });
+
+  it('knows no notice when the content carries none', async () => {
+    const { app } = await server(null);
+    const a = await learner(app);
+    expect((await post(app, '/ui-notice-seen', { code: a.code, id: 'spring' }, a.token)).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { clipId, contentDirFromEnv, contentNoticeId, liveContentSources } from '../content/sources.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { announcementsRepo } from '../storage/announcementsRepo.ts';
 import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
 
@@ -9,8 +11,16 @@ const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$'
  * Announcements for everyone (and for the learner of a session sent in the header: the learning code never
  * travels in the address), and the reports of seen announcements and configured notices.
  */
-export async function announcementRoutes(app: FastifyInstance): Promise<void> {
+export async function announcementRoutes(
+  app: FastifyInstance,
+  contentDir: string = contentDirFromEnv(),
+): Promise<void> {
   const repo = () => announcementsRepo(app.deps.db);
+  // A seen report names the notice the content carries; any other id would only fill the table.
+  const content = liveContentSources(contentDir, (err) => {
+    app.log.error({ err }, 'content sources cannot be read');
+    return new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
+  });
   const base = '/api/v1/learning';
   requireSessionFirst(app, [`${base}/notice-seen`, `${base}/ui-notice-seen`], 'learning');
 
@@ -61,9 +71,10 @@ export async function announcementRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const learner = learnerForCode(app, req, req.body.code);
-      const id = req.body.id?.trim();
+      const id = clipId(req.body.id ?? '');
       if (id) {
-        repo().markUiNoticeSeen(learner.id, Array.from(id).slice(0, 32).join(''));
+        if (id !== contentNoticeId(content())) throw notFound('没有这条通知', 'notice_not_found');
+        repo().markUiNoticeSeen(learner.id, id);
         return { ok: true };
       }
       return { ok: true, items: repo().uiNoticesSeen(learner.id) };

@@ -1,7 +1,13 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
+import { HttpError } from '../errors.ts';
 import { type StepEvent, stepsRepo } from '../storage/stepsRepo.ts';
+import { addressKey } from './codeGuard.ts';
+import { DailyCounts } from './dailyCounts.ts';
+import { rateLimitError } from './learning.ts';
 
-const MAX_EVENTS = 64;
+const DAY_MS = 24 * 3600_000;
 
 interface StepsBody {
   install: string;
@@ -17,55 +23,118 @@ interface StepsBody {
   }[];
 }
 
+const int = (v: string | undefined, d: number) => {
+  const n = v === undefined || v === '' ? Number.NaN : Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : d;
+};
+
+export function stepBoundsFromEnv(env: NodeJS.ProcessEnv = process.env): StepBounds {
+  const b = defaultStepBounds;
+  return {
+    ...b,
+    perInstall: int(env.STEPS_PER_INSTALL, b.perInstall),
+    perAddress: int(env.STEPS_PER_ADDRESS, b.perAddress),
+    perServer: int(env.STEPS_PER_DAY, b.perServer),
+    requestsPerMinute: int(env.STEPS_RATE_MAX, b.requestsPerMinute),
+    retentionMs: int(env.STEPS_RETENTION_DAYS, b.retentionMs / DAY_MS) * DAY_MS,
+  };
+}
+
+const refusalMessage = '今天收到的记录太多了，请明天再试';
+
 /**
  * The step events of app installations, the book-missing requests among them. `received` counts
  * every event taken, a repeat included (the app may resend after a lost answer); a repeat is
- * stored once.
+ * stored once. No session is needed, so the events a request, an installation, a client network
+ * and the whole server add are bounded, and old events are deleted.
  */
-export async function appStepRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: StepsBody }>(
-    '/api/v1/app/steps',
-    {
-      bodyLimit: 32 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['install', 'events'],
-          properties: {
-            install: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
-            app: { type: 'string', maxLength: 64 },
-            now: { type: 'integer', minimum: 0 },
-            events: {
-              type: 'array',
-              maxItems: MAX_EVENTS,
-              items: {
-                type: 'object',
-                required: ['q', 's', 'd', 't'],
-                properties: {
-                  q: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-                  s: { type: 'string', pattern: '^[a-z0-9_]{1,24}$' },
-                  p: { type: 'string', maxLength: 64 },
-                  n: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
-                  d: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
-                  t: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
+export async function appStepRoutes(
+  parent: FastifyInstance,
+  bounds: StepBounds = stepBoundsFromEnv(),
+  now: () => number = Date.now,
+): Promise<void> {
+  await parent.register(async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: rateLimitError,
+      keyGenerator: (req) => addressKey(req.ip),
+    });
+    const repo = stepsRepo(app.deps.db);
+    const byAddress = new DailyCounts();
+    const server = new DailyCounts();
+    // Events past their retention go at start and then at most once an hour, as steps come in.
+    let lastPrune = now();
+    repo.deleteBefore(lastPrune - bounds.retentionMs);
+    server.add('', repo.countSince(lastPrune - DAY_MS), lastPrune);
+
+    app.post<{ Body: StepsBody }>(
+      '/api/v1/app/steps',
+      {
+        bodyLimit: 32 * 1024,
+        config: { rateLimit: { max: bounds.requestsPerMinute, timeWindow: 60_000 } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['install', 'events'],
+            properties: {
+              install: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' },
+              app: { type: 'string', maxLength: 32 },
+              now: { type: 'integer', minimum: 0 },
+              events: {
+                type: 'array',
+                maxItems: bounds.perRequest,
+                items: {
+                  type: 'object',
+                  required: ['q', 's', 'd', 't'],
+                  properties: {
+                    q: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+                    s: { type: 'string', pattern: '^[a-z0-9_]{1,24}$' },
+                    p: { type: 'string', maxLength: 32 },
+                    n: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+                    d: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
+                    t: { type: 'integer', minimum: 0, maximum: 1_073_741_824 },
+                  },
                 },
               },
             },
           },
         },
       },
-    },
-    async (req) => {
-      const events: StepEvent[] = req.body.events.map((e) => ({
-        seq: e.q,
-        step: e.s,
-        param: e.p ?? null,
-        count: e.n ?? null,
-        days: e.d,
-        seconds: e.t,
-      }));
-      stepsRepo(app.deps.db).save(req.body.install, req.body.app ?? '', events);
-      return { received: events.length };
-    },
-  );
+      async (req) => {
+        const at = now();
+        if (at - lastPrune >= 3600_000) {
+          lastPrune = at;
+          repo.deleteBefore(at - bounds.retentionMs);
+        }
+        const events: StepEvent[] = req.body.events.map((e) => ({
+          seq: e.q,
+          step: e.s,
+          param: e.p ?? null,
+          count: e.n ?? null,
+          days: e.d,
+          seconds: e.t,
+        }));
+        const address = addressKey(req.ip);
+        const added = repo.save(
+          req.body.install,
+          req.body.app ?? '',
+          events,
+          at,
+          at - DAY_MS,
+          (adding, installBefore) =>
+            stepRefusal(
+              bounds,
+              { install: installBefore, address: byAddress.total(address, at), server: server.total('', at) },
+              adding,
+            ) === null,
+        );
+        if (added === null) {
+          throw new HttpError(429, 'steps_limited', refusalMessage);
+        }
+        byAddress.add(address, added, at);
+        server.add('', added, at);
+        return { received: events.length };
+      },
+    );
+  });
 }

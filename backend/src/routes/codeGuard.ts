@@ -1,18 +1,23 @@
+import { type AddressKeys, clientAddressKeys } from '../domain/clientAddress.ts';
+
 /**
  * Counts failed learning-code lookups, so that guessing codes stays slow however many
- * addresses it comes from: per address, per code prefix and for the whole server. Over a
- * limit, lookups wait a growing delay (whole server) or are refused (address, prefix).
+ * addresses it comes from. The guessing source's own counters (its address, and the network
+ * around it) refuse its lookups; the counters of a code prefix and of the whole server only make
+ * failed lookups wait, so that nobody can lock other learners out by failing on their codes.
  */
 export interface CodeGuardLimits {
   windowMs: number;
-  /** Failed lookups one address may make in a window. */
+  /** Failed lookups one address (an IPv4 address, an IPv6 /56) may make in a window. */
   perAddress: number;
-  /** Failed lookups of codes sharing their first characters, from anywhere, in a window. */
+  /** Failed lookups one network (an IPv4 /24, an IPv6 /48) may make in a window. */
+  perNetwork: number;
+  /** Failed lookups of codes sharing their first characters, from anywhere, before they wait. */
   perPrefix: number;
   prefixLength: number;
-  /** Failed lookups of the whole server in a window before every lookup is slowed down. */
+  /** Failed lookups of the whole server in a window before every failed lookup waits. */
   global: number;
-  /** The delay added per failure above the global limit, and its cap. */
+  /** The delay added per failure above the prefix or global limit, and its cap. */
   delayStepMs: number;
   maxDelayMs: number;
 }
@@ -20,6 +25,7 @@ export interface CodeGuardLimits {
 export const defaultCodeGuardLimits: CodeGuardLimits = {
   windowMs: 15 * 60_000,
   perAddress: 20,
+  perNetwork: 60,
   perPrefix: 30,
   prefixLength: 2,
   global: 300,
@@ -27,10 +33,11 @@ export const defaultCodeGuardLimits: CodeGuardLimits = {
   maxDelayMs: 3_000,
 };
 
-/** Largest number of addresses and prefixes tracked at once; the oldest are forgotten first. */
+/** Largest number of keys one counter tracks at once; the oldest are forgotten first. */
 const MAX_KEYS = 100_000;
 
-class WindowCounter {
+/** Counts events per key in fixed windows that start at a key's first event. */
+export class WindowCounter {
   private readonly counts = new Map<string, { n: number; since: number }>();
   constructor(private readonly windowMs: number) {}
 
@@ -50,10 +57,9 @@ class WindowCounter {
   }
 }
 
-export type GuardVerdict = { refused: true } | { refused: false; delayMs: number };
-
 export class CodeGuard {
-  private readonly byAddress: WindowCounter;
+  private readonly bySource: WindowCounter;
+  private readonly byNetwork: WindowCounter;
   private readonly byPrefix: WindowCounter;
   private readonly all: WindowCounter;
 
@@ -61,7 +67,8 @@ export class CodeGuard {
     readonly limits: CodeGuardLimits = defaultCodeGuardLimits,
     private readonly now: () => number = Date.now,
   ) {
-    this.byAddress = new WindowCounter(limits.windowMs);
+    this.bySource = new WindowCounter(limits.windowMs);
+    this.byNetwork = new WindowCounter(limits.windowMs);
     this.byPrefix = new WindowCounter(limits.windowMs);
     this.all = new WindowCounter(limits.windowMs);
   }
@@ -70,34 +77,34 @@ export class CodeGuard {
     return code.slice(0, this.limits.prefixLength).toLowerCase();
   }
 
-  /** Whether a lookup of `code` from `address` may run now, and after what delay. */
-  check(address: string, code: string): GuardVerdict {
+  /** Whether the address has failed so often that its lookups, right codes included, are refused. */
+  refuses(address: AddressKeys): boolean {
+    const now = this.now();
+    return (
+      this.bySource.get(address.source, now) >= this.limits.perAddress ||
+      this.byNetwork.get(address.network, now) >= this.limits.perNetwork
+    );
+  }
+
+  /**
+   * Counts a failed lookup at once (before any wait, so lookups running together all count) and
+   * returns how long its answer waits: longer the further its prefix or the server is over limit.
+   */
+  failed(address: AddressKeys, code: string): number {
     const now = this.now();
     const l = this.limits;
-    if (this.byAddress.get(address, now) >= l.perAddress) return { refused: true };
-    if (this.byPrefix.get(this.prefix(code), now) >= l.perPrefix) return { refused: true };
-    const over = this.all.get('', now) - l.global;
-    return { refused: false, delayMs: over > 0 ? Math.min(l.maxDelayMs, over * l.delayStepMs) : 0 };
-  }
-
-  failed(address: string, code: string): void {
-    const now = this.now();
-    this.byAddress.add(address, now);
-    this.byPrefix.add(this.prefix(code), now);
+    const prefix = this.prefix(code);
+    const over = Math.max(this.byPrefix.get(prefix, now) - l.perPrefix, this.all.get('', now) - l.global);
+    this.bySource.add(address.source, now);
+    this.byNetwork.add(address.network, now);
+    this.byPrefix.add(prefix, now);
     this.all.add('', now);
+    return over >= 0 ? Math.min(l.maxDelayMs, (over + 1) * l.delayStepMs) : 0;
   }
 }
 
-/** An IPv6 client is counted by its /56, which one subscriber usually holds whole. */
-export function addressKey(ip: string): string {
-  if (!ip.includes(':') || ip.startsWith('::ffff:')) return ip;
-  const groups = ip.split('::');
-  const head = groups[0].split(':').filter(Boolean);
-  const tail = groups.length > 1 ? groups[1].split(':').filter(Boolean) : [];
-  const full = [...head, ...Array(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
-  const g4 = (full[3] ?? '0').padStart(4, '0').slice(0, 2);
-  return `${full.slice(0, 3).join(':')}:${g4}::/56`;
-}
+/** The key a client is counted under by per-address limits: its IPv4 address or its IPv6 /56. */
+export const addressKey = (ip: string): string => clientAddressKeys(ip).source;
 
 const guards = new WeakMap<object, CodeGuard>();
 

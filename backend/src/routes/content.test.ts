@@ -2,6 +2,7 @@ import { createPublicKey, randomBytes, verify } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -32,29 +33,37 @@ function tempDir(): string {
   return d;
 }
 
-async function server(options: { now?: () => number } = {}) {
+async function server(options: { now?: () => number; rateMax?: number } = {}) {
   const dataDir = tempDir();
   const contentDir = path.join(tempDir(), 'content');
   fs.cpSync(BUILT_IN_CONTENT_DIR, contentDir, { recursive: true });
   const seed = randomBytes(32);
+  const signings = { count: 0 };
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: '/nonexistent' };
   const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
   // a second registration on its own prefix, with the test's folders, key and clock
   await app.register(
     async (scoped) => {
+      const fromEnv = contentOptionsFromEnv(dataDir, {
+        CONTENT_SIGNING_KEY: seed.toString('hex'),
+        PUBLIC_ORIGIN: ORIGIN,
+      });
       await contentRoutes(scoped, {
-        ...contentOptionsFromEnv(dataDir, {
-          CONTENT_SIGNING_KEY: seed.toString('hex'),
-          PUBLIC_ORIGIN: ORIGIN,
-        }),
+        ...fromEnv,
         contentDir,
         now: options.now,
+        rateMax: options.rateMax ?? fromEnv.rateMax,
+        // the key is taken once for every document signed
+        key: () => {
+          signings.count++;
+          return fromEnv.key();
+        },
       });
     },
     { prefix: '/t' },
   );
   apps.push(app);
-  return { app, contentDir, key: signingKeyFromSeed(seed) };
+  return { app, contentDir, key: signingKeyFromSeed(seed), signings };
 }
 
 async function learner(app: FastifyInstance) {
@@ -123,6 +132,45 @@ describe('content document', () => {
   });
 });
 
+describe('the cost of content requests', () => {
+  it('builds and signs a revision once for every learner, and sends it compressed as asked', async () => {
+    const { app, contentDir, signings } = await server();
+    const a = await learner(app);
+    const b = await learner(app);
+    const first = await postAs(app, a.token, '/content', { code: a.code, revision: 0 });
+    const second = await postAs(app, b.token, '/content', { code: b.code, revision: 0 });
+    expect(first.json().changed).toBe(true);
+    expect(second.body).toBe(first.body);
+    expect(signings.count).toBe(1);
+    const compressed = await app.inject({
+      method: 'POST',
+      url: '/t/api/v1/learning/content',
+      payload: { code: a.code, revision: 0 },
+      headers: { authorization: `Bearer ${a.token}`, 'accept-encoding': 'gzip, br' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(compressed.rawPayload).toString('utf8')).toBe(first.body);
+    expect(signings.count).toBe(1);
+
+    fs.writeFileSync(path.join(contentDir, 'copy.json'), JSON.stringify({ hc_1: '新的文字' }));
+    const next = await postAs(app, a.token, '/content', { code: a.code, revision: 0 });
+    expect(JSON.parse(next.json().body).ui.copy).toEqual({ hc_1: '新的文字' });
+    expect(signings.count).toBe(2);
+  });
+
+  it('limits the content requests of one learner, not of the others', async () => {
+    const { app } = await server({ rateMax: 3 });
+    const a = await learner(app);
+    const b = await learner(app);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await postAs(app, a.token, '/content', { code: a.code, revision: 0 })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await postAs(app, b.token, '/content', { code: b.code, revision: 0 })).statusCode).toBe(200);
+  });
+});
+
 describe('media', () => {
   it('serves media by hash with ranges and immutable caching', async () => {
     const { app, contentDir } = await server();
@@ -167,8 +215,15 @@ describe('media', () => {
     const url = new URL(links[ref]);
     expect(url.origin).toBe(ORIGIN);
     const local = `/t${url.pathname}${url.search}`;
-    expect((await app.inject({ url: local })).statusCode).toBe(200);
-    expect((await app.inject({ url: `/t/api/v1/runtime/assets/${name}` })).statusCode).toBe(404);
+    const signed = await app.inject({ url: local });
+    expect(signed.statusCode).toBe(200);
+    expect(signed.headers['cache-control']).toMatch(/^private/);
+    // Without a link no public name serves it, and nothing lets a shared cache keep it.
+    for (const open of [`/t/api/v1/runtime/assets/${name}`, `/t/downloads/maps/${name}`]) {
+      const res = await app.inject({ url: open });
+      expect(res.statusCode).toBe(404);
+      expect(String(res.headers['cache-control'] ?? '')).not.toContain('public');
+    }
     const forged = local.replace(/q-signature=([0-9a-f])/, (_m, c) => `q-signature=${c === '0' ? '1' : '0'}`);
     expect((await app.inject({ url: forged })).statusCode).toBe(403);
     expect(

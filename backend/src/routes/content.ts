@@ -1,28 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildContentDocument } from '../content/document.ts';
+import { DocumentCache } from '../content/documentCache.ts';
 import { signContentEnvelope } from '../content/envelope.ts';
 import { checkSignedLink, signedLinkQuery } from '../content/mediaLinks.ts';
 import { revisionForDigest } from '../content/revisions.ts';
 import { type ContentSigningKey, contentSigningKey } from '../content/signingKey.ts';
-import {
-  BUILT_IN_CONTENT_DIR,
-  type ContentSources,
-  mediaFile,
-  readContentSources,
-} from '../content/sources.ts';
+import { type ContentSources, contentDirFromEnv, liveContentSources, mediaFile } from '../content/sources.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { learnerForCode } from './learningAuth.ts';
+import { addressKey } from './codeGuard.ts';
+import { rateLimitError } from './learning.ts';
+import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
+import { requestOrigin } from './requestOrigin.ts';
 
 export interface ContentRouteOptions {
   dataDir: string;
   contentDir: string;
   key: () => ContentSigningKey;
-  /** The origin media URLs name; else the origin the request came to. */
+  /** The origin media URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
   maxBodyBytes: number;
   warnBodyBytes: number;
+  /** Content requests one learner may send a minute. */
+  rateMax: number;
   now?: () => number;
 }
 
@@ -53,7 +55,7 @@ export function contentOptionsFromEnv(
   );
   return {
     dataDir,
-    contentDir: path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR),
+    contentDir: contentDirFromEnv(env),
     // made (or read) on first use, as the other keys of the data folder are
     key: () => {
       key ??= contentSigningKey(dataDir, env);
@@ -62,16 +64,12 @@ export function contentOptionsFromEnv(
     publicOrigin: env.PUBLIC_ORIGIN,
     maxBodyBytes,
     warnBodyBytes: Math.min(maxBodyBytes, 4_000_000),
+    rateMax: intSetting(env.LEARNING_CONTENT_RATE_MAX, 30, 1, 100_000, 'LEARNING_CONTENT_RATE_MAX'),
   };
 }
 
 const CODE = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const SMALL_BODY = 64 * 1024;
-
-function originOf(req: FastifyRequest, opts: ContentRouteOptions): string {
-  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
-  return `${req.protocol}://${req.host}`;
-}
 
 /** A byte range of `size`, from a `Range: bytes=…` header with one range; null for the whole file. */
 function parseRange(header: unknown, size: number): { start: number; end: number } | 'bad' | null {
@@ -127,46 +125,68 @@ function sendMedia(req: FastifyRequest, reply: FastifyReply, file: string, cache
  * content hash. The sources are read again when their files change.
  */
 export async function contentRoutes(
-  app: FastifyInstance,
-  opts: ContentRouteOptions = contentOptionsFromEnv(app.deps.config.dataDir),
+  parent: FastifyInstance,
+  opts: ContentRouteOptions = contentOptionsFromEnv(parent.deps.config.dataDir),
 ): Promise<void> {
-  const now = opts.now ?? Date.now;
-  let sources: { stamp: string; value: ContentSources } | null = null;
+  await parent.register(async (app) => contentRoutesIn(app, opts));
+}
 
-  const currentSources = (): ContentSources => {
-    const names = [
-      'document.json',
-      'catalog.json',
-      'copy.json',
-      'assets.json',
-      'weekly.json',
-      'wordbank.json',
-    ];
-    const stamp = names
-      .map((n) => {
-        try {
-          const s = fs.statSync(path.join(opts.contentDir, n));
-          return `${s.mtimeMs}:${s.size}`;
-        } catch {
-          return '-';
-        }
-      })
-      .join('|');
-    if (sources?.stamp !== stamp) {
-      try {
-        sources = { stamp, value: readContentSources(opts.contentDir) };
-      } catch (err) {
-        app.log.error({ err }, 'content sources cannot be read');
-        if (!sources) throw new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
-      }
-    }
-    return (sources as { value: ContentSources }).value;
+async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions): Promise<void> {
+  const now = opts.now ?? Date.now;
+  const currentSources = liveContentSources(opts.contentDir, (err) => {
+    app.log.error({ err }, 'content sources cannot be read');
+    return new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
+  });
+  // The revision is kept in a file; it is read again only when the sources changed.
+  let known = { digest: '', revision: 0 };
+  const revisionOf = (digest: string) => {
+    if (known.digest !== digest) known = { digest, revision: revisionForDigest(opts.dataDir, digest) };
+    return known.revision;
   };
+  const documents = new DocumentCache();
+
+  /** The reply of a changed document: its signed envelope, as JSON text. */
+  const signedReply = (
+    src: ContentSources,
+    origin: string,
+    revision: number,
+    weekly: Record<string, unknown> | undefined,
+  ): string => {
+    const body = JSON.stringify(buildContentDocument(src, origin, revision));
+    if (Buffer.byteLength(body, 'utf8') > opts.maxBodyBytes) {
+      app.log.error(
+        { bytes: Buffer.byteLength(body, 'utf8') },
+        'content document above CONTENT_MAX_BODY_BYTES',
+      );
+      throw new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
+    }
+    const envelope = signContentEnvelope(body, opts.key().privateKey, {
+      revision,
+      maxBodyBytes: opts.maxBodyBytes,
+      warnBodyBytes: opts.warnBodyBytes,
+    });
+    // `weekly` beside the envelope is for older apps; this app reads the signed one in the body.
+    return JSON.stringify({ changed: true, ...envelope, ...(weekly ? { weekly } : {}) });
+  };
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: rateLimitError,
+    keyGenerator: (req) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
+  });
+  const signedPaths = ['/api/v1/learning/content', '/api/v1/learning/assets/sign'];
+  requireSessionFirst(
+    app,
+    signedPaths.map((p) => app.prefix + p),
+    'learning',
+  );
 
   app.post<{ Body: { code: string; revision?: number } }>(
     '/api/v1/learning/content',
     {
       bodyLimit: SMALL_BODY,
+      // Counted per learner, whose session is known before the body is read.
+      config: { rateLimit: { max: opts.rateMax, timeWindow: 60_000, hook: 'preParsing' } },
       schema: {
         body: {
           type: 'object',
@@ -175,27 +195,19 @@ export async function contentRoutes(
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       learnerForCode(app, req, req.body.code);
       const src = currentSources();
-      const revision = revisionForDigest(opts.dataDir, src.digest);
+      const revision = revisionOf(src.digest);
       const weekly = src.weekly ?? undefined;
       if ((req.body.revision ?? 0) >= revision) return { changed: false, ...(weekly ? { weekly } : {}) };
-      const body = JSON.stringify(buildContentDocument(src, originOf(req, opts), revision));
-      if (Buffer.byteLength(body, 'utf8') > opts.maxBodyBytes) {
-        app.log.error(
-          { bytes: Buffer.byteLength(body, 'utf8') },
-          'content document above CONTENT_MAX_BODY_BYTES',
-        );
-        throw new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
-      }
-      const envelope = signContentEnvelope(body, opts.key().privateKey, {
-        revision,
-        maxBodyBytes: opts.maxBodyBytes,
-        warnBodyBytes: opts.warnBodyBytes,
-      });
-      // `weekly` beside the envelope is for older apps; this app reads the signed one in the body.
-      return { changed: true, ...envelope, ...(weekly ? { weekly } : {}) };
+      // Built and signed once per revision and origin; every learner gets the same document.
+      const origin = requestOrigin(req, opts.publicOrigin);
+      const cached = documents.get(revision, origin, () => signedReply(src, origin, revision, weekly));
+      const { bytes, encoding } = cached.encoded(req.headers['accept-encoding']);
+      reply.header('vary', 'accept-encoding');
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 
@@ -217,7 +229,7 @@ export async function contentRoutes(
     async (req) => {
       learnerForCode(app, req, req.body.code);
       const src = currentSources();
-      const origin = originOf(req, opts);
+      const origin = requestOrigin(req, opts.publicOrigin);
       const nowS = Math.floor(now() / 1000);
       const links: Record<string, string> = {};
       for (const ref of req.body.refs) {
@@ -231,10 +243,13 @@ export async function contentRoutes(
     },
   );
 
+  /** A medium marked private is served only through a signed link, never under a public name. */
+  const isPrivate = (name: string) => currentSources().media.get(`cloud:${name}`)?.private === true;
+
   app.get<{ Params: { name: string } }>('/api/v1/runtime/assets/:name', async (req, reply) => {
     const name = req.params.name;
     const file = mediaFile(opts.contentDir, name);
-    if (!file || currentSources().media.get(`cloud:${name}`)?.private) throw notFound('没有这个素材');
+    if (!file || isPrivate(name)) throw notFound('没有这个素材');
     return sendMedia(req, reply, file, 'public, max-age=31536000, immutable');
   });
 
@@ -264,6 +279,7 @@ export async function contentRoutes(
   app.get<{ Params: { name: string } }>('/downloads/maps/:name', async (req, reply) => {
     const file = mediaFile(opts.contentDir, req.params.name);
     if (!file) throw badRequest('素材名称不正确');
+    if (isPrivate(req.params.name)) throw notFound('没有这个素材');
     return sendMedia(req, reply, file, 'public, max-age=31536000, immutable');
   });
 }

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
+import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
-import { computeProof } from '../storage/pointsSettlement.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -357,7 +357,8 @@ describe('points events on save', () => {
       correct: true,
       revision: 0,
       projectedPoints: 20,
-      at: Date.now(),
+      // a round apart, as a battle plays them
+      at: Date.now() - 60_000 + seq * 3_000,
       ...over,
     };
     e.id = `${e.device}:${e.sequence}`;

@@ -1,16 +1,25 @@
+import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentRulesReader } from '../content/contentRules.ts';
+import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
+import {
+  defaultSettlementLimits,
+  type SettlementLimits,
+  settlementLimitsOfRules,
+} from '../domain/pointsSettlement.ts';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
 import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import { likesRepo } from '../storage/likesRepo.ts';
-import { defaultSettlementLimits, type SettlementLimits } from '../storage/pointsSettlement.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { oneAtATimePerLearner } from './inFlight.ts';
 import {
   bearer,
   guardedLookup,
   learnerForCode,
   limitLargeBodies,
+  limitPerNetwork,
   requireSessionFirst,
 } from './learningAuth.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
@@ -27,7 +36,12 @@ export interface LearningRouteOptions {
   sessionRate: RateRule;
   reserveRate: RateRule;
   registerRate: RateRule;
+  /** Per network around the address (an IPv4 /24, an IPv6 /48): reserving and registering. */
+  reserveNetworkRate: RateRule;
+  registerNetworkRate: RateRule;
   settlement: SettlementLimits;
+  /** The rules of the content document learners play by; endless points are settled by them. */
+  rules: () => Record<string, unknown>;
   /** Points the newcomer and the inviter each get after the newcomer's first round. */
   referralPoints: number;
   /** Registrations on one device that may still earn an invitation reward. */
@@ -55,17 +69,21 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
     sessionRate: { max: int(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
     reserveRate: { max: int(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
     registerRate: { max: int(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
+    reserveNetworkRate: { max: int(env.LEARNING_RESERVE_NETWORK_RATE_MAX, 30), windowMs: minute },
+    registerNetworkRate: { max: int(env.LEARNING_REGISTER_NETWORK_RATE_MAX, 30), windowMs: minute },
     settlement: {
       ...defaultSettlementLimits,
       maxAnswerPoints: int(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
       maxVictoryPoints: int(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
     },
+    rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
     referralPoints: int(env.REFERRAL_FIRST_STUDY_POINTS, 500),
     maxInvitedPerDevice: int(env.REFERRAL_MAX_PER_DEVICE, 2),
     profileBodyLimit: int(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
     codeGuard: {
       ...defaultCodeGuardLimits,
       perAddress: int(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
+      perNetwork: int(env.CODE_FAILURES_PER_NETWORK, defaultCodeGuardLimits.perNetwork),
       perPrefix: int(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
       global: int(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
     },
@@ -143,6 +161,9 @@ export async function learningRoutes(
       'learning',
     );
     limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
+    oneAtATimePerLearner(app, `${base}/save`);
+    limitPerNetwork(app, [`${base}/reserve`], opts.reserveNetworkRate);
+    limitPerNetwork(app, [`${base}/register`], opts.registerNetworkRate);
 
     app.post<{ Body: { reservationToken: string } }>(
       `${base}/reserve`,
@@ -294,8 +315,9 @@ export async function learningRoutes(
           rateLimit: {
             max: opts.saveRate.max,
             timeWindow: opts.saveRate.windowMs,
-            // Counted per learner, once the session is known; the address is shared behind a proxy.
-            hook: 'preHandler',
+            // Counted per learner, whose session is known before the body is read; the address
+            // is shared behind a proxy.
+            hook: 'preParsing',
             keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
           },
         },
@@ -314,7 +336,8 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = learnerForCode(app, req, req.body.code);
         try {
-          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, opts.settlement);
+          const settlement = settlementLimitsOfRules(opts.settlement, opts.rules());
+          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, settlement);
           const body: Record<string, unknown> = { ok: true, revision: out.revision };
           if (out.serverChanged) body.profile = out.profile;
           return body;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
 import { type Learner, learningRepo, type SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
-import { addressKey, type CodeGuard } from './codeGuard.ts';
+import { type CodeGuard, WindowCounter } from './codeGuard.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -86,18 +87,46 @@ export function limitLargeBodies(app: FastifyInstance, path: string, max: number
   app.addHook('onRequestAbort', release);
 }
 
-/** Looks a code up for a new session under the guard against guessing; null when unknown. */
+/**
+ * Lets the networks around client addresses (an IPv4 /24, an IPv6 /48) send at most `rule.max`
+ * requests a window on the given paths, beside the per-address limit: a network holding many
+ * addresses is still one sender. More answer 429 before their body is read.
+ */
+export function limitPerNetwork(
+  app: FastifyInstance,
+  paths: readonly string[],
+  rule: { max: number; windowMs: number },
+): void {
+  const counter = new WindowCounter(rule.windowMs);
+  const guarded = new Set(paths);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guarded.has(request.routeOptions.url ?? '')) return;
+    const key = clientAddressKeys(request.ip).network;
+    const now = Date.now();
+    if (counter.get(key, now) >= rule.max) {
+      reply.header('retry-after', String(Math.ceil(rule.windowMs / 1000)));
+      throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
+    }
+    counter.add(key, now);
+  });
+}
+
+/**
+ * Looks a code up for a new session under the guard against guessing; null when unknown. A right
+ * code is answered at once unless its own address is refused; a wrong one is counted before its
+ * answer waits.
+ */
 export async function guardedLookup(
   app: FastifyInstance,
   guard: CodeGuard,
   request: FastifyRequest,
   code: string,
 ): Promise<Learner | null> {
-  const address = addressKey(request.ip);
-  const verdict = guard.check(address, code);
-  if (verdict.refused) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
-  if (verdict.delayMs > 0) await new Promise((r) => setTimeout(r, verdict.delayMs));
+  const address = clientAddressKeys(request.ip);
+  if (guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
   const learner = learningRepo(app.deps.db).learnerByCode(code);
-  if (!learner) guard.failed(address, code);
-  return learner;
+  if (learner) return learner;
+  const delayMs = guard.failed(address, code);
+  if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+  return null;
 }

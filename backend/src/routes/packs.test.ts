@@ -29,7 +29,7 @@ async function server(files: Record<string, Uint8Array> = { 'audio_test.zip': zi
   dirs.push(dir);
   for (const [name, bytes] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), bytes);
   const app = Fastify({ logger: false });
-  await packRoutes(app, { dir });
+  await packRoutes(app, { dir, publicOrigin: 'http://packs.example' });
   apps.push(app);
   return app;
 }
@@ -41,7 +41,7 @@ describe('pack manifest', () => {
       'notes.txt': new Uint8Array([1]),
       'audio_bad.zip': new Uint8Array([1, 2]),
     });
-    const res = await app.inject({ url: '/packs/v5/manifest.json', headers: { host: 'packs.example' } });
+    const res = await app.inject({ url: '/packs/v5/manifest.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.json()).toEqual({

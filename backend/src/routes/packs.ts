@@ -3,20 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.ts';
 import { parseRange } from '../packs/byteRange.ts';
 import { BUILT_IN_PACKS_DIR, type HeldPack, manifestOf, readPacks } from '../packs/packStore.ts';
+import { requestOrigin } from './requestOrigin.ts';
 
 export interface PackRouteOptions {
   dir?: string;
-  /** The origin pack URLs name; else the origin the request came to. */
+  /** The origin pack URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
 }
 
 export function packOptionsFromEnv(env = process.env): PackRouteOptions {
   return { dir: env.PACKS_DIR || BUILT_IN_PACKS_DIR, publicOrigin: env.PUBLIC_ORIGIN };
-}
-
-function originOf(req: FastifyRequest, opts: PackRouteOptions): string {
-  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
-  return `${req.protocol}://${req.host}`;
 }
 
 function sendPack(req: FastifyRequest, reply: FastifyReply, pack: HeldPack) {
@@ -55,7 +51,7 @@ export async function packRoutes(app: FastifyInstance, opts: PackRouteOptions = 
 
   app.get('/packs/v5/manifest.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return manifestOf(packs, originOf(req, opts));
+    return manifestOf(packs, requestOrigin(req, opts.publicOrigin));
   });
 
   app.route<{ Params: { file: string } }>({

@@ -20,7 +20,11 @@ async function server(prepare?: (dataDir: string) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wordbank-'));
   dirs.push(dataDir);
   prepare?.(dataDir);
-  const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: '/nonexistent' };
+  // the API host the app was built for is one of the names the manifest may use
+  const config = {
+    ...configFromEnv({ DATA_DIR: dataDir, VITE_API_ORIGIN: 'http://api.ziqu.cn' }),
+    staticDir: '/nonexistent',
+  };
   const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
   apps.push(app);
   return app;

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { BUILT_IN_DECK_IDS, parseWordBankDecks } from '../../../common/wordBank/document.ts';
 import { notFound } from '../errors.ts';
 import { serveReleases, sha256Hex } from './releases.ts';
+import { requestOrigin } from './requestOrigin.ts';
 
 export const MAX_RELEASE_BYTES = 2_000_000;
 
@@ -42,7 +43,7 @@ export interface WordBankRouteOptions {
   dataFile?: string;
   builtInFile?: string;
   minAppVersionCode?: number;
-  /** The origin release URLs name; else the origin the request came to. */
+  /** The origin release URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
 }
 
@@ -74,11 +75,6 @@ function currentRelease(app: FastifyInstance, opts: WordBankRouteOptions): WordB
   return builtIn;
 }
 
-function originOf(req: FastifyRequest, opts: WordBankRouteOptions): string {
-  if (opts.publicOrigin) return new URL(opts.publicOrigin).origin;
-  return `${req.protocol}://${req.host}`;
-}
-
 /** The word-bank release manifest and the release bodies it names. */
 export async function wordBankRoutes(
   app: FastifyInstance,
@@ -98,7 +94,7 @@ export async function wordBankRoutes(
       schemaVersion: 1,
       revision: r.revision,
       minAppVersionCode: opts.minAppVersionCode ?? 0,
-      url: `${originOf(req, opts)}${releasePath}`,
+      url: `${requestOrigin(req, opts.publicOrigin)}${releasePath}`,
       bytes: r.bytes,
       sha256: r.sha256,
     }),

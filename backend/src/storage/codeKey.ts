@@ -21,14 +21,19 @@ function keyFromText(text: string, from: string): Buffer {
   return Buffer.from(hex, 'hex');
 }
 
+/** The file the learning-code key is read from; null when `LEARNING_CODE_KEY` holds the key itself. */
+export function codeKeyFileFor(dataDir: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.LEARNING_CODE_KEY?.trim()) return null;
+  return env.LEARNING_CODE_KEY_FILE?.trim() || path.join(dataDir, CODE_KEY_FILE);
+}
+
 /**
  * The learning-code key: `LEARNING_CODE_KEY` (64 hexadecimal digits), else the file
  * `LEARNING_CODE_KEY_FILE`, else `learning-code.key` in the data folder, made there on first use.
  */
 export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): CodeKey {
-  if (env.LEARNING_CODE_KEY?.trim())
-    return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY, 'LEARNING_CODE_KEY'));
-  const file = env.LEARNING_CODE_KEY_FILE?.trim() || path.join(dataDir, CODE_KEY_FILE);
+  const file = codeKeyFileFor(dataDir, env);
+  if (file === null) return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY ?? '', 'LEARNING_CODE_KEY'));
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     try {

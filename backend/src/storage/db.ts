@@ -2,12 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type CodeKey, codeKeyForDataDir, randomCodeKey } from './codeKey.ts';
+import {
+  DataDirError,
+  isEmptyDatabase,
+  refuseLearnersWithoutKey,
+  refuseNewBesideOldKey,
+  refuseOpenElsewhere,
+  startError,
+} from './dataDirChecks.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
-/** Why the server will not serve from a data folder; main prints it and stops. */
-export class DataDirError extends Error {}
+export { DataDirError } from './dataDirChecks.ts';
 
 const codeKeys = new WeakMap<Db, CodeKey>();
 
@@ -81,7 +88,9 @@ function checkWritable(db: Db, file: string): void {
 
 /**
  * Opens (or creates) the server database and brings its schema up to date. The data folder is
- * locked until the database is closed, and a damaged or read-only database is refused.
+ * locked until the database is closed, and a damaged or read-only database is refused, as is a
+ * new database beside the key of an earlier one, a database whose code key is gone, and one that
+ * another process has open.
  */
 export function openDatabase(
   dataDir: string,
@@ -89,13 +98,16 @@ export function openDatabase(
   env = process.env,
   options: { lock?: boolean } = {},
 ): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  // Tools that change a few rows beside a running server (imports) open without the folder lock;
-  // their writes wait for the server's like any second connection.
-  const lock = options.lock === false ? null : lockDataDir(dataDir);
-  const file = path.join(dataDir, fileName);
+  let lock: Db | null = null;
   let db: Db | null = null;
   try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    // Tools that change a few rows beside a running server (imports) open without the folder lock;
+    // their writes wait for the server's like any second connection.
+    if (options.lock !== false) lock = lockDataDir(dataDir);
+    const file = path.join(dataDir, fileName);
+    if (isEmptyDatabase(file)) refuseNewBesideOldKey(dataDir, file, env);
+    else if (lock) refuseOpenElsewhere(file);
     try {
       db = new Database(file);
       db.pragma('journal_mode = WAL');
@@ -109,6 +121,8 @@ export function openDatabase(
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     checkIntegrity(db, file);
+    if (isEmptyDatabase(file, db)) refuseNewBesideOldKey(dataDir, file, env);
+    refuseLearnersWithoutKey(db, dataDir, file, env);
     codeKeys.set(db, codeKeyForDataDir(dataDir, env));
     try {
       migrate(db);
@@ -118,16 +132,17 @@ export function openDatabase(
     checkWritable(db, file);
   } catch (err) {
     (db as Db | null)?.close();
-    lock?.close();
-    throw err;
+    (lock as Db | null)?.close();
+    throw startError(err, dataDir);
   }
-  const close = db.close.bind(db);
-  db.close = () => {
+  const opened = db;
+  const close = opened.close.bind(opened);
+  opened.close = () => {
     close();
     if (lock?.open) lock.close();
-    return db as Db;
+    return opened;
   };
-  return db;
+  return opened;
 }
 
 export function openMemoryDatabase(key: CodeKey = randomCodeKey()): Db {

@@ -1,11 +1,7 @@
 import { isJsonObject as isMap } from '../../../common/json.ts';
-import {
-  boundClientTotals,
-  type ClientTotalsRule,
-  defaultClientTotalsRule,
-  sameTotals,
-  totalsOf,
-} from './clientTotals.ts';
+import { type ClientTotalsRule, defaultClientTotalsRule, totalsOf } from '../domain/clientTotals.ts';
+import type { DeviceConfirmation, SettledEvent, SettlementLimits } from '../domain/pointsSettlement.ts';
+import { planSave, serverKeysOf } from '../domain/profileSave.ts';
 import type { CodeKey } from './codeKey.ts';
 import { codeKeyOf, type Db } from './db.ts';
 import {
@@ -16,14 +12,6 @@ import {
   REFERRAL_CODE_PATTERN,
   tokenHash,
 } from './learningTokens.ts';
-import {
-  confirmationJson,
-  type DeviceConfirmation,
-  type SettledEvent,
-  type SettlementLimits,
-  settlePendingEvents,
-} from './pointsSettlement.ts';
-
 export type SessionKind = 'learning' | 'member';
 
 export interface Learner {
@@ -80,6 +68,7 @@ interface SaveRow {
   revision: number;
   server_json: string;
   totals_at: number;
+  totals_budget: number | null;
   updated_at: number;
   base_earned: unknown;
   earned_by_device: string | null;
@@ -100,28 +89,6 @@ interface ReservationRow {
   code_sealed: string;
   expires_at: number;
   learner_id: number | null;
-}
-
-/** Keys of the profile that only the server writes; a client's copy of them is ignored. */
-const SERVER_KEYS = [
-  'serverRewards',
-  'serverRewardSequence',
-  'purchaseReceipts',
-  'referralCode',
-  'referralBound',
-  'proofSeed',
-  'endlessByDevice',
-] as const;
-
-/** The server-held keys of a profile, as stored beside it. */
-function serverKeysOf(profile: Json): Json {
-  const out: Json = {
-    serverRewards: isMap(profile.serverRewards) ? profile.serverRewards : {},
-    serverRewardSequence: typeof profile.serverRewardSequence === 'number' ? profile.serverRewardSequence : 0,
-    proofSeed: typeof profile.proofSeed === 'string' ? profile.proofSeed : '',
-  };
-  if (profile.purchaseReceipts !== undefined) out.purchaseReceipts = profile.purchaseReceipts;
-  return out;
 }
 
 interface LearnerRow {
@@ -195,13 +162,13 @@ export class LearningRepo {
         'SELECT revision, profile_json, json_valid(profile_json) AS valid FROM profiles WHERE learner_id = ?',
       ),
       serverKeys: p(
-        `SELECT revision, server_json, totals_at, updated_at,
+        `SELECT revision, server_json, totals_at, totals_budget, updated_at,
            json_extract(profile_json, '$.baseEarned') AS base_earned,
            json_extract(profile_json, '$.earnedByDevice') AS earned_by_device,
            json_extract(profile_json, '$.rewardEvents') AS reward_events
          FROM profiles WHERE learner_id = ?`,
       ),
-      setTotalsAt: p('UPDATE profiles SET totals_at = ? WHERE learner_id = ?'),
+      setTotalsBudget: p('UPDATE profiles SET totals_at = ?, totals_budget = ? WHERE learner_id = ?'),
       eventsSince: p('SELECT COUNT(*) AS n FROM points_events WHERE learner_id = ? AND settled_at > ?'),
       pruneEvents: p('DELETE FROM points_events WHERE settled_at < ?'),
       fingerprintOf: p('SELECT device_fingerprint FROM learners WHERE id = ?'),
@@ -221,16 +188,18 @@ export class LearningRepo {
         'UPDATE profiles SET revision = ?, profile_json = ?, updated_at = ? WHERE learner_id = ? AND revision = ?',
       ),
       confirmations: p(
-        `SELECT device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits
-         FROM device_confirmations WHERE learner_id = ?`,
+        `SELECT device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits,
+           last_answer_at FROM device_confirmations WHERE learner_id = ?`,
       ),
       upsertConfirmation: p(
         `INSERT INTO device_confirmations
-           (learner_id, device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           (learner_id, device, sequence, session, opponent, enemy_rounds, enemy_correct, credits, debits,
+            last_answer_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (learner_id, device) DO UPDATE SET sequence = excluded.sequence,
            session = excluded.session, opponent = excluded.opponent, enemy_rounds = excluded.enemy_rounds,
-           enemy_correct = excluded.enemy_correct, credits = excluded.credits, debits = excluded.debits`,
+           enemy_correct = excluded.enemy_correct, credits = excluded.credits, debits = excluded.debits,
+           last_answer_at = excluded.last_answer_at`,
       ),
       insertEvent: p(
         `INSERT OR IGNORE INTO points_events
@@ -512,6 +481,7 @@ export class LearningRepo {
       enemy_correct: number;
       credits: number;
       debits: number;
+      last_answer_at: number;
     }[];
     return new Map(
       rows.map((r) => [
@@ -524,14 +494,15 @@ export class LearningRepo {
           enemyCorrect: r.enemy_correct,
           credits: r.credits,
           debits: r.debits,
+          lastAnswerAt: r.last_answer_at,
         },
       ]),
     );
   }
 
   /**
-   * Stores a profile the client sent, when it was based on the current revision. The server's own
-   * keys are kept from the stored profile, and the pending points events are settled first.
+   * Stores a profile the client sent, when it was based on the current revision. What it stores
+   * (bounded totals, settled events, the server's own keys) is `planSave`'s to decide.
    */
   save(
     learnerId: number,
@@ -549,41 +520,32 @@ export class LearningRepo {
         if (!cur) throw new ProfileMissing();
         const revision = cur.revision;
         if (expectedRevision !== revision) throw new RevisionConflict(revision);
-        const stored = JSON.parse(cur.server_json) as Json;
-        const next: Json = { ...incoming };
         this.pruneSettledEvents(now);
-        const learnerRow = this.learnerById(learnerId)!;
+        const learner = this.learnerById(learnerId)!;
         const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
-        const storedTotals = totalsOf(
+        const totals = totalsOf(
           {
             baseEarned: cur.base_earned,
             earnedByDevice: parseJsonText(cur.earned_by_device),
             rewardEvents: parseJsonText(cur.reward_events),
           },
           totalsAt,
+          cur.totals_budget,
         );
-        const totals = boundClientTotals(storedTotals, incoming, now, totalsRule);
-        let totalsChanged = false;
-        if (!sameTotals(incoming, totals)) {
-          next.baseEarned = totals.baseEarned;
-          next.earnedByDevice = totals.earnedByDevice;
-          next.rewardEvents = totals.rewardEvents;
-          totalsChanged = true;
-        }
-        let seed = typeof stored.proofSeed === 'string' ? stored.proofSeed : '';
-        if (!/^[a-f0-9]{16,64}$/.test(seed)) {
-          seed =
-            typeof incoming.proofSeed === 'string' && /^[a-f0-9]{32}$/.test(incoming.proofSeed)
-              ? incoming.proofSeed
-              : newProofSeed();
-        }
-        const confs = this.confirmations(learnerId);
-        const today = (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n;
-        const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits, now, {
-          budget: Math.max(0, limits.maxEventsPerDay - today),
-          notBefore: learnerRow.createdAt - limits.futureSlackMs,
-        });
-        for (const e of settled) {
+        const plan = planSave(
+          {
+            serverKeys: JSON.parse(cur.server_json) as Json,
+            totals,
+            confirmations: this.confirmations(learnerId),
+            learner,
+            eventsToday: (this.st.eventsSince.get(learnerId, now - DAY_MS) as { n: number }).n,
+            spareSeed: newProofSeed(),
+          },
+          incoming,
+          now,
+          { settlement: limits, totals: totalsRule },
+        );
+        for (const e of plan.settled) {
           this.st.insertEvent.run(
             learnerId,
             e.device,
@@ -598,9 +560,7 @@ export class LearningRepo {
             now,
           );
         }
-        const touched = new Set(settled.map((e) => e.device));
-        for (const device of touched) {
-          const c = confs.get(device)!;
+        for (const [device, c] of plan.confirmations) {
           this.st.upsertConfirmation.run(
             learnerId,
             device,
@@ -611,44 +571,27 @@ export class LearningRepo {
             c.enemyCorrect,
             c.credits,
             c.debits,
+            c.lastAnswerAt,
           );
         }
-        const learner = learnerRow;
-        const server: Json = {
-          serverRewards: isMap(stored.serverRewards) ? stored.serverRewards : {},
-          serverRewardSequence:
-            typeof stored.serverRewardSequence === 'number' ? stored.serverRewardSequence : 0,
-          referralCode: learner.referralCode,
-          referralBound: learner.invitedBy !== null,
-          proofSeed: seed,
-          endlessByDevice: Object.fromEntries([...confs].map(([d, c]) => [d, confirmationJson(c)])),
-        };
-        if (stored.purchaseReceipts !== undefined) server.purchaseReceipts = stored.purchaseReceipts;
-        let serverChanged = settled.length > 0 || totalsChanged;
-        for (const key of SERVER_KEYS) {
-          if (!(key in server)) {
-            if (key in next) {
-              delete next[key];
-              serverChanged = true;
-            }
-            continue;
-          }
-          if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
-          next[key] = server[key];
-        }
-        if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
-          next.endlessPending = incoming.endlessPending.filter((raw) => {
-            if (!isMap(raw) || typeof raw.device !== 'string') return true;
-            const c = confs.get(raw.device);
-            return !c || Number(raw.sequence) > c.sequence;
-          });
-        }
         const newRevision = revision + 1;
-        const text = JSON.stringify(next);
-        const keys = JSON.stringify(serverKeysOf(next));
-        this.st.updateProfileAndServer.run(newRevision, text, keys, now, learnerId, revision);
-        if (totals.at !== totalsAt) this.st.setTotalsAt.run(totals.at, learnerId);
-        return { revision: newRevision, profile: next, serverChanged, settled };
+        this.st.updateProfileAndServer.run(
+          newRevision,
+          JSON.stringify(plan.profile),
+          JSON.stringify(plan.serverKeys),
+          now,
+          learnerId,
+          revision,
+        );
+        if (plan.totals.at !== totals.at || plan.totals.budget !== totals.budget) {
+          this.st.setTotalsBudget.run(plan.totals.at, plan.totals.budget, learnerId);
+        }
+        return {
+          revision: newRevision,
+          profile: plan.profile,
+          serverChanged: plan.serverChanged,
+          settled: plan.settled,
+        };
       })
       .immediate();
   }

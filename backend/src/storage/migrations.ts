@@ -225,4 +225,17 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'points_budget_and_answer_pacing',
+    sql: `
+      ALTER TABLE profiles ADD COLUMN totals_budget INTEGER;
+      ALTER TABLE device_confirmations ADD COLUMN last_answer_at INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 10,
+    name: 'app_steps_received',
+    sql: `CREATE INDEX app_steps_received ON app_steps(received_at)`,
+  },
 ];

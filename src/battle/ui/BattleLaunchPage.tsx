@@ -3,7 +3,7 @@
  * partner against a mystery opponent, the scope choice and the start button.
  */
 import { useEffect, useRef, useState } from 'react';
-import { playEffect } from '../../media/index.ts';
+import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -117,6 +117,8 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
     };
   }, []);
   const partner = deps.partner();
+  const portraitUrl = useCharacterAvatarUrl(partner.portrait ? null : partner.id, 'portrait');
+  const partnerPortrait = partner.portrait ?? portraitUrl;
   const shopOpen = isHomeEntryEnabled('characters');
   const openCharacterShop = async () => {
     if (!shopOpen) return;
@@ -130,7 +132,9 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       换 ›
     </span>
   ) : null;
-  const endlessMode = endless || !selection;
+  // Without a selection and outside endless mode the page shows the unit body without its summary
+  // and starts an endless battle.
+  const endlessMode = endless;
 
   const start = () => {
     if (
@@ -163,21 +167,23 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
     selection !== null && selection.unitGroups.length === 1 && selection.words.length > 0 && toPractise > 0;
   const portrait = (
     <span className={styles.avatar}>
-      {partner.portrait ? <img src={partner.portrait} alt="" /> : <span aria-hidden="true">👤</span>}
+      {partnerPortrait ? <img src={partnerPortrait} alt="" /> : <span aria-hidden="true">👤</span>}
     </span>
   );
 
-  const unitBody = selection ? (
+  const unitBody = (
     <>
-      <div className={styles.card} data-testid="battle-launch-summary">
-        <div>
-          <div className={styles.cardTitle}>{selection.unitsLabel}</div>
-          <div className={styles.cardSub}>
-            {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+      {selection ? (
+        <div className={styles.card} data-testid="battle-launch-summary">
+          <div>
+            <div className={styles.cardTitle}>{selection.unitsLabel}</div>
+            <div className={styles.cardSub}>
+              {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+            </div>
           </div>
+          <span className={styles.count}>{selection.words.length} 词</span>
         </div>
-        <span className={styles.count}>{selection.words.length} 词</span>
-      </div>
+      ) : null}
       <h3 className={styles.heading}>准备出战</h3>
       <div className={styles.stage} data-testid="battle-launch-stage">
         <div className={styles.side}>
@@ -190,7 +196,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
           <span>神秘对手</span>
         </div>
       </div>
-      {showScope ? (
+      {selection && showScope ? (
         <div className={styles.segments}>
           <button
             type="button"
@@ -221,7 +227,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       </button>
       <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
     </>
-  ) : null;
+  );
 
   const endlessBody = (
     <>
@@ -271,11 +277,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       title={endlessMode ? '无尽挑战' : '单元对战'}
       emoji={endlessMode ? '♾️' : '⚔️'}
       elementKey="battle-launch"
-      body={
-        <div className={styles.body}>
-          {endlessMode && !selection ? endlessBody : selection && !endless ? unitBody : endlessBody}
-        </div>
-      }
+      body={<div className={styles.body}>{endlessMode ? endlessBody : unitBody}</div>}
       bottomBar={
         <div className={styles.bottom}>
           {error ? (

@@ -3,10 +3,13 @@
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
+import { appLifecycle } from '../../platform/lifecycle.ts';
+import { timers } from '../../platform/timers.ts';
+import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
+import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { orientation, setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
-import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
@@ -14,6 +17,7 @@ import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '..
 import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
+import { showAppDialog } from '../../ui/AppDialog.tsx';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
@@ -29,11 +33,13 @@ import {
 } from '../battleSetup.ts';
 import { standHeight } from '../battleTimings.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
+import { CharacterExpiryWatch, type FighterWindow } from '../characterExpiry.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
 import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
+import { battleQuitDialog } from './BattleQuitDialog.tsx';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { fighterOf, standInNotice } from './battleFighters.ts';
 import { BattleLineUp } from './battleLineUp.ts';
@@ -70,7 +76,14 @@ export interface BattlePageDeps {
   backgroundBytes(): Promise<Uint8Array | null>;
   /** The sounds of a battle whose player fights as this character. */
   audio(characterId: string): Promise<BattleAudioSession>;
-  studyTimer?: { begin(): void; stop(): void };
+  /** Counts the battle as a running practice session; the returned leave ends it, once. */
+  enterPracticeSession?(): () => void;
+  /** This page's own study timer: it runs from `begin` to `stop`. */
+  studyTimer?(): { begin(): void; stop(): void };
+  /** Whether a fighter is still on offer, and when its limited-time window ends. */
+  fighterWindow?(id: string, role: 'player' | 'opponent'): FighterWindow;
+  /** Before a battle leaves because a limited-time character ended. */
+  refreshLimitedCharacter?(): void;
   /** Installs the audio of the next battle's first words in the background. */
   prefetchWords?(words: readonly WordEntry[]): void;
 }
@@ -84,6 +97,8 @@ export interface BattlePageProps {
   scopeDetail?: string | null;
   scopeWordCount?: number | null;
   deps: BattlePageDeps;
+  /** What the result page is opened with besides the battle's numbers and title. */
+  handOver?: PageProps;
   /** A fixed seed (the battle test setting); unpredictable without it. */
   seed?: number;
 }
@@ -117,7 +132,6 @@ export function BattlePage(props: BattlePageProps) {
   const route = useRoute();
   const rerender = useRerender();
   const [view, setView] = useState<View>({ kind: 'loading', actor: 0, assets: null });
-  const [quitOpen, setQuitOpen] = useState(false);
   const [background, setBackground] = useState<string | null>(null);
   const [packProgress, setPackProgress] = useState<number | null>(null);
   const session = useRef<BattleSession | null>(null);
@@ -133,6 +147,10 @@ export function BattlePage(props: BattlePageProps) {
   const closed = useRef(false);
   const bgUrl = useRef<string | null>(null);
   const audio = useRef<BattleAudioSession | null>(null);
+  /** Ends the practice session the page entered; every way out calls it, it acts once. */
+  const leavePractice = useRef<() => void>(() => {});
+  const expiry = useRef<CharacterExpiryWatch | null>(null);
+  const leaving = useRef(false);
 
   enterScreen('对战');
 
@@ -147,12 +165,13 @@ export function BattlePage(props: BattlePageProps) {
   const handOff = useCallback(
     (result: BattleFinish) => {
       if (closed.current) return;
+      leavePractice.current();
       void setPreferredOrientation('portrait');
       const at = route;
       const cur = session.current;
       const title = cur ? battlePageTitle(props.title, cur.flags) : props.title;
       try {
-        replaceWithNamedPage(navigator, at, 'learning-result', { result, title });
+        replaceWithNamedPage(navigator, at, 'learning-result', { ...props.handOver, result, title });
       } catch {
         // The result page is not part of this build: show the battle's own summary instead.
         const page = new Route('page', <BattleResultSummary result={result} title={title} />, {
@@ -162,7 +181,7 @@ export function BattlePage(props: BattlePageProps) {
         else void navigator.pushRoute(page);
       }
     },
-    [navigator, route, props.title],
+    [navigator, route, props.title, props.handOver],
   );
 
   // Set-up: the fighters' packs, then the battle itself.
@@ -173,6 +192,51 @@ export function BattlePage(props: BattlePageProps) {
     const deps = props.deps;
     const lineUp = new BattleLineUp();
     actors.current = lineUp;
+    let leave = deps.enterPracticeSession?.() ?? null;
+    leavePractice.current = () => {
+      const l = leave;
+      leave = null;
+      l?.();
+    };
+    const study = deps.studyTimer?.();
+    const fighterWindow = deps.fighterWindow;
+    // A limited-time fighter whose window ended takes the child back: to the page below, or to
+    // the main shell when the battle is the first page.
+    const leaveOnExpiry = () => {
+      if (cancelled || leaving.current) return;
+      leaving.current = true;
+      deps.refreshLimitedCharacter?.();
+      leavePractice.current();
+      addBreadcrumb('对战 限时角色结束');
+      const at = route;
+      if (at?.isActive) {
+        navigator.popUntil((r) => r === at);
+        if (at.isFirst) replaceWithNamedPage(navigator, at, 'main-shell');
+        else navigator.removeRoute(at);
+      } else {
+        replaceWithNamedPage(navigator, navigator.top ?? null, 'main-shell');
+      }
+      addPostFrameCallback(() => void showSnackBar(copyText('battle_03'), { durationMs: 4000 }));
+    };
+    const watch = fighterWindow
+      ? new CharacterExpiryWatch({
+          scheduler: timers(),
+          fighters: () => {
+            const playerId = actors.current?.player?.id ?? deps.playerCharacterId();
+            const opponentId = session.current?.opponent.id;
+            return [
+              { id: playerId, role: 'player' as const },
+              ...(opponentId && opponentId !== playerId
+                ? [{ id: opponentId, role: 'opponent' as const }]
+                : []),
+            ];
+          },
+          window: fighterWindow,
+          onExpired: leaveOnExpiry,
+        })
+      : null;
+    expiry.current = watch;
+    watch?.schedule();
     void deps.backgroundBytes().then(
       (bytes) => {
         if (cancelled || !bytes) return;
@@ -219,7 +283,7 @@ export function BattlePage(props: BattlePageProps) {
         player: { ...fighterOf(player), assets: player.assets },
         opponents: lineUp.fighters(),
         audio: sounds,
-        study: deps.studyTimer,
+        study,
         prepareWords: prepareWords
           ? async (words, questions, first) => {
               let shown: number | null = null;
@@ -256,6 +320,8 @@ export function BattlePage(props: BattlePageProps) {
           if (reason === 'resourcesFailed') {
             void showSnackBar(copyText('battle_loading_failed'), { durationMs: 4000 });
           } else if (reason === 'accountChanged') {
+            // Nothing more of this battle counts: the held home prompts and rules go on now.
+            leavePractice.current();
             void showSnackBar(copyText('battle_account_changed'), { durationMs: 4000 });
           }
           void navigator.maybePop();
@@ -263,6 +329,8 @@ export function BattlePage(props: BattlePageProps) {
         onBreadcrumb: addBreadcrumb,
       });
       session.current = s;
+      if (appLifecycle().state !== 'resumed') s.setInBackground(true);
+      watch?.schedule();
       const sc = createScene(fitRef.current, characterVfx(player.id), characterVfx(s.opponent.id));
       sc.player = player;
       sc.standHeight = standHeight();
@@ -286,7 +354,11 @@ export function BattlePage(props: BattlePageProps) {
     return () => {
       cancelled = true;
       closed.current = true;
+      watch?.stop();
+      expiry.current = null;
       session.current?.close();
+      study?.stop();
+      leavePractice.current();
       session.current = null;
       audio.current?.dispose();
       audio.current = null;
@@ -349,28 +421,32 @@ export function BattlePage(props: BattlePageProps) {
   // Only a running battle asks before it closes; loading and the learning-done view close at once.
   const canPop = () =>
     view.kind !== 'battle' || s === null || s.phase === 'loading' || s.phase === 'done' || s.learningDone;
-  const openQuit = useCallback(() => {
+  // The quit question pauses the battle and its study time while it is open.
+  const openQuit = useCallback(async () => {
     const cur = session.current;
-    if (!cur || cur.phase === 'done') return;
+    if (!cur || cur.phase === 'done' || cur.quitDialogOpen) return;
     cur.setQuitDialogOpen(true);
-    setQuitOpen(true);
-  }, []);
+    const leave = await showAppDialog<boolean>(navigator, (r) => battleQuitDialog((v) => r.close(v)));
+    if (closed.current || session.current !== cur) return;
+    cur.setQuitDialogOpen(false);
+    if (leave !== true) return;
+    addBreadcrumb('对战 中途退出');
+    leavePractice.current();
+    cur.close();
+    if (route?.isActive) navigator.removeRoute(route);
+  }, [navigator, route]);
+  // Away from the foreground the battle pauses: no answers, a still stage, no study time, and
+  // the rest reminder waits. On return a fighter's window may have ended meanwhile.
+  useLifecycleObserver((state) => {
+    session.current?.setInBackground(state !== 'resumed');
+    if (state === 'resumed') expiry.current?.schedule();
+  });
   usePopGuard({
     canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop) openQuit();
+      if (!didPop) void openQuit();
     },
   });
-  const closeQuit = (leave: boolean) => {
-    setQuitOpen(false);
-    const cur = session.current;
-    cur?.setQuitDialogOpen(false);
-    if (leave) {
-      addBreadcrumb('对战 中途退出');
-      cur?.close();
-      if (route) navigator.removeRoute(route);
-    }
-  };
 
   if (view.kind === 'failure') {
     return (
@@ -460,7 +536,7 @@ export function BattlePage(props: BattlePageProps) {
             chosen={s.selectedOption}
             optionsEnabled={s.phase === 'question' && !paused}
             onAnswer={(o) => void s.answer(o)}
-            onPause={openQuit}
+            onPause={() => void openQuit()}
             meaningTip={meaningTipEnabled()}
             onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
             onReplayWord={() => {
@@ -480,31 +556,6 @@ export function BattlePage(props: BattlePageProps) {
             <span className={styles.cardEmoji}>👀</span>
             <span className={styles.cardTitle}>眼睛休息一下！</span>
           </button>
-        </div>
-      ) : null}
-      {quitOpen ? (
-        <div className={styles.dim} data-testid="battle-quit-dialog">
-          <div className={styles.card}>
-            <span className={styles.cardTitle}>要离开这场对战吗？</span>
-            <div className={styles.actions}>
-              <button
-                type="button"
-                className={styles.button}
-                data-testid="battle-quit-stay"
-                onClick={() => closeQuit(false)}
-              >
-                继续对战
-              </button>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.primary}`}
-                data-testid="battle-quit-leave"
-                onClick={() => closeQuit(true)}
-              >
-                离开
-              </button>
-            </div>
-          </div>
         </div>
       ) : null}
     </div>

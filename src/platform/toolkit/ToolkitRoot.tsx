@@ -5,6 +5,7 @@ import { NavigatorContext, RouteContext } from './context.ts';
 import { bindHistory } from './history.ts';
 import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
 import { orientation as appOrientation, type OrientationController } from './orientation.ts';
+import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
 import { snackBar as appSnackBar, type SnackBarController } from './snackBar.ts';
 import styles from './ToolkitRoot.module.css';
 import { useListenable } from './useListenable.ts';
@@ -81,10 +82,14 @@ const RouteLayer = memo(function RouteLayer(props: {
   covered: boolean;
 }) {
   const { route, index, exiting, current, covered } = props;
-  const content = typeof route.content === 'function' ? route.content(route) : route.content;
+  const content = () => (typeof route.content === 'function' ? route.content(route) : route.content);
   const z: CSSProperties = { zIndex: exiting ? index * 2 + 1 : index * 2 + 2 };
   const inert = exiting || !current;
-  const body = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
   const state = exiting ? styles.exiting : styles.entering;
   if (route.kind === 'page') {
     return (

@@ -11,3 +11,4 @@ export {
   rulesSubsection,
 } from './rules.ts';
 export { isJsonMap, RulesStore, resetRulesStoreForTests, rulesRevision } from './rulesStore.ts';
+export { isWithinWindow, windowInstant } from './timeWindow.ts';

@@ -112,9 +112,13 @@ async function settle() {
   for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
 }
 
-/** Nine right answers against the first opponent of a run and its victory, as points events. */
+/**
+ * Nine right answers against the first opponent of a run and its victory, as points events,
+ * the answers a round of the battle apart.
+ */
 function winFirstStage(store: Parameters<typeof recordBattlePointsEvent>[0], session: string): void {
   for (let i = 1; i <= 9; i++) {
+    clock.advance(3_000);
     recordBattlePointsEvent(store, {
       index: i,
       kind: 'answer',

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeTimers } from '../../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
-import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS } from './cloudSync.ts';
+import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS, pendingRoundKey } from './cloudSync.ts';
 
 const ORIGIN = 'https://api.test.cn';
 const TOKEN = 'T'.repeat(43);
@@ -279,5 +280,48 @@ describe('the sync against a server in memory', () => {
     store.profile.cloudCode = '';
     await client.sync();
     expect(client.status.value).toEqual({ state: 'error', message: '还没有绑定学习码' });
+  });
+});
+
+describe('the referral round of an invited newcomer', () => {
+  async function newcomer(routes: Record<string, Route> = {}) {
+    const s = setup(routes);
+    s.store.preferences = (await openMemoryPreferences()).prefs;
+    s.store.referralBound = true;
+    return s;
+  }
+  const stored = (store: AppStore) => store.preferences?.getString(pendingRoundKey('Ab12Cd')) ?? null;
+
+  it('keeps the first round and sends it with the next sync, which removes it once confirmed', async () => {
+    const { store, client, server } = await newcomer({
+      '/finish-round': () => ({ body: { ok: true, profile: {}, revision: 3 } }),
+    });
+    await client.queueReferralRound(7, 'battle');
+    const first = JSON.parse(stored(store) as string);
+    expect(first).toMatchObject({ kind: 'battle', answered: 7 });
+    expect(first.roundId).toMatch(/^[0-9a-f]{32}$/);
+    await client.queueReferralRound(3, 'spelling');
+    expect(JSON.parse(stored(store) as string)).toEqual(first);
+    await settle();
+    await advance(1000);
+    const sent = server.calls.find((c) => c.path === '/finish-round');
+    expect(sent?.body).toMatchObject({ code: 'Ab12Cd', kind: 'battle', answered: 7, roundId: first.roundId });
+    expect(stored(store)).toBeNull();
+  });
+
+  it.each([
+    ['not invited', (s: AppStore) => (s.referralBound = false), 5],
+    [
+      'the welcome reward already paid',
+      (s: AppStore) => s.ledger.serverRewards.set('invitation:welcome', 200),
+      5,
+    ],
+    ['no answers', () => {}, 0],
+    ['no learning code', (s: AppStore) => (s.profile.cloudCode = ''), 5],
+  ])('queues nothing when %s', async (_case, arrange, answered) => {
+    const { store, client } = await newcomer();
+    arrange(store);
+    await client.queueReferralRound(answered, 'battle');
+    expect(stored(store)).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ import {
   SWITCHED_PROFILE,
   shortErrorText,
 } from '../http/index.ts';
+import { rulesRevision } from '../rules/index.ts';
 
 export type CloudSyncState = 'idle' | 'syncing' | 'ok' | 'error';
 
@@ -382,6 +383,27 @@ export class CloudSyncClient extends LearningRequestLayer {
   stopVersionPolling(): void {
     this.versionPollTimer?.cancel();
     this.versionPollTimer = null;
+  }
+
+  /**
+   * After a round with answers of an invited newcomer who has no welcome reward yet: keeps the
+   * round for the server (the first unconfirmed one stays) and syncs at once to send it.
+   */
+  async queueReferralRound(answered: number, kind: string): Promise<void> {
+    const store = this.store;
+    const code = store.profile.cloudCode;
+    const welcome = store.ledger.serverRewards.get('invitation:welcome') ?? 0;
+    if (!store.referralBound || welcome >= 1 || answered <= 0 || code === '') return;
+    const prefs = store.preferences;
+    if (!prefs) return;
+    const key = pendingRoundKey(code);
+    if (prefs.getString(key) === null) {
+      let roundId = '';
+      for (let i = 0; i < 32; i++) roundId += this.randomHexDigit();
+      const round = { kind, answered, roundId, ruleRevision: rulesRevision() };
+      if (!(await prefs.setString(key, JSON.stringify(round)))) return;
+    }
+    if (store.profile.cloudCode === code) this.scheduleSync({ force: true });
   }
 
   async finishReferralRound(code: string, generation: number): Promise<void> {

@@ -18,17 +18,3 @@ export const pointsRuleDefaults = {
   clientPointsPerMinute: 1_000,
   clientPointsBurst: 5_000,
 } as const;
-
-/** Points of a correct endless answer by the accuracy against the opponent, this answer included. */
-export function accuracyPoints(
-  answers: number,
-  correct: number,
-  full: number,
-  fullPct: number,
-  halfPct: number,
-) {
-  if (answers <= 0 || correct <= 0) return 0;
-  if (fullPct < 1 || correct * 100 >= answers * fullPct) return full;
-  const half = halfPct < fullPct ? halfPct : fullPct - 1;
-  return correct * 100 >= answers * half ? Math.trunc(full / 2) : 0;
-}

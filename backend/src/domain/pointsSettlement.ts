@@ -1,8 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { endlessAccuracyPointsOf } from '../../../common/battleMaths.ts';
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { proofMessage } from '../../../common/pointsProof.ts';
-import { type BattleBounds, checkBattleEvent, defaultBattleBounds } from '../domain/battleBounds.ts';
-import { accuracyPoints, pointsRuleDefaults } from './pointsRules.ts';
+import {
+  type BattleBounds,
+  battleBoundsOfRules,
+  checkBattleEvent,
+  defaultBattleBounds,
+} from './battleBounds.ts';
+import { pointsRuleDefaults } from './pointsRules.ts';
 
 /** The server's record of how far one device's points events are settled. */
 export interface DeviceConfirmation {
@@ -13,6 +19,8 @@ export interface DeviceConfirmation {
   enemyCorrect: number;
   credits: number;
   debits: number;
+  /** The time the device's last accepted answer carried; kept by the server only. */
+  lastAnswerAt: number;
 }
 
 export interface SettlementLimits {
@@ -42,13 +50,28 @@ export const defaultSettlementLimits: SettlementLimits = {
   maxEventsPerDay: 3_000,
 };
 
+/** The limits with what the learner's rules say of accuracy and of the battle. */
+export function settlementLimitsOfRules(
+  base: SettlementLimits,
+  rules: Record<string, unknown>,
+): SettlementLimits {
+  const endless = isMap(rules.endless) ? rules.endless : {};
+  const pct = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : d);
+  return {
+    ...base,
+    accuracyFull: pct(endless.accuracyFull, base.accuracyFull),
+    accuracyHalf: pct(endless.accuracyHalf, base.accuracyHalf),
+    battle: battleBoundsOfRules(rules),
+  };
+}
+
 /** What one settlement may do: how many events, and the earliest time an event may carry. */
 export interface SettlementScope {
   budget: number;
   notBefore: number;
 }
 
-export type Verdict = 'accepted' | 'bad_proof' | 'out_of_bounds' | 'malformed';
+export type Verdict = 'accepted' | 'bad_proof' | 'out_of_bounds' | 'too_fast' | 'malformed';
 
 export interface SettledEvent {
   device: string;
@@ -121,13 +144,10 @@ function judge(
       const same = tally.session === e.session && tally.opponent === e.opponent;
       const answers = (same ? tally.enemyRounds : 0) + 1;
       const correct = (same ? tally.enemyCorrect : 0) + 1;
-      const allowed = accuracyPoints(
-        answers,
-        correct,
-        limits.maxAnswerPoints,
-        limits.accuracyFull,
-        limits.accuracyHalf,
-      );
+      const allowed = endlessAccuracyPointsOf(answers, correct, limits.maxAnswerPoints, {
+        full: limits.accuracyFull,
+        half: limits.accuracyHalf,
+      });
       if (points > allowed) return 'out_of_bounds';
     }
   }
@@ -142,6 +162,7 @@ const emptyConfirmation = (): DeviceConfirmation => ({
   enemyCorrect: 0,
   credits: 0,
   debits: 0,
+  lastAnswerAt: 0,
 });
 
 /**
@@ -194,15 +215,15 @@ export function settlePendingEvents(
             kind: kind as 'answer' | 'victory',
             session,
             opponent,
-            roundLimit: e.roundLimit as number,
             correct: e.correct as boolean | undefined,
             projectedPoints: projected,
+            at: e.at as number,
           },
           conf,
           limits.battle ?? defaultBattleBounds,
         );
         if (bounds.ok) credited = bounds.credit;
-        else verdict = 'out_of_bounds';
+        else verdict = bounds.tooFast ? 'too_fast' : 'out_of_bounds';
       }
       conf.sequence = seq;
       conf.credits += credited;
@@ -215,6 +236,7 @@ export function settlePendingEvents(
         }
         conf.enemyRounds += 1;
         if (e.correct === true) conf.enemyCorrect += 1;
+        conf.lastAnswerAt = e.at as number;
       } else if (verdict === 'accepted' && kind === 'victory') {
         conf.session = session;
         conf.opponent = opponent;

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './db.ts';
-import { learningRepo, RevisionConflict } from './learningRepo.ts';
 import {
   computeProof,
   type DeviceConfirmation,
@@ -88,6 +86,8 @@ describe('points settlement at the trust boundary', () => {
               opponent: 1,
               itemId: `w${i}`,
               projectedPoints: 0,
+              // a round apart, as a battle plays them
+              at: NOW - 60_000 + i * 3_000,
             }),
           )
         : [];
@@ -112,41 +112,5 @@ describe('points settlement at the trust boundary', () => {
     const second = event({ id: 'd-0a1b2c3d:2', sequence: 2 });
     expect(settlePendingEvents([second], SEED, confirmations, defaultSettlementLimits, NOW)).toEqual([]);
     expect(confirmations.size).toBe(0);
-  });
-});
-
-describe('the save revision rule', () => {
-  /** A learner whose stored profile is at revision 1. */
-  function learner() {
-    const db = openMemoryDatabase();
-    const repo = learningRepo(db);
-    const { id } = repo.importLearner('Ab12Cd', '小明', {});
-    return { repo, id };
-  }
-  const conflictOf = (save: () => unknown): number | null => {
-    try {
-      save();
-      return null;
-    } catch (e) {
-      expect(e).toBeInstanceOf(RevisionConflict);
-      return (e as RevisionConflict).currentRevision;
-    }
-  };
-
-  it.each([
-    ['the current revision', 1, null],
-    ['a revision behind the server', 0, 1],
-    ['a revision ahead of the server', 2, 1],
-    ['a revision far ahead of the server', 99, 1],
-  ])('a save based on %s: conflict at %s', (_what, expected, conflictAt) => {
-    const { repo, id } = learner();
-    expect(conflictOf(() => repo.save(id, { v: 2 }, expected, defaultSettlementLimits))).toBe(conflictAt);
-  });
-
-  it('after another device saved, the older base is refused and the new one taken', () => {
-    const { repo, id } = learner();
-    expect(repo.save(id, { v: 2 }, 1, defaultSettlementLimits).revision).toBe(2);
-    expect(conflictOf(() => repo.save(id, { v: 2 }, 1, defaultSettlementLimits))).toBe(2);
-    expect(repo.save(id, { v: 2 }, 2, defaultSettlementLimits).revision).toBe(3);
   });
 });

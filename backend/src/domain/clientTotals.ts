@@ -6,20 +6,25 @@ const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && 
 
 /**
  * The points totals a device keeps itself (battles outside endless mode credit the ledger on the
- * device): the carried-over base, the per-device credits and the one-time rewards. The server
- * accepts their rise only as far as the rules allow for the time since the last accepted rise,
- * and never lets one fall below what it accepted before.
+ * device): the carried-over base, the per-device credits and the one-time rewards. A rise of
+ * them spends a budget that fills at the rules' rate, so however often a device saves it gains
+ * no more than the rules allow for the time that passed; they never fall below what the server
+ * accepted before.
  */
 export interface ClientTotals {
   baseEarned: number;
   earnedByDevice: Record<string, number>;
   rewardEvents: Record<string, number>;
-  /** When the last rise was accepted. */
+  /** When the budget was last worked out. */
   at: number;
+  /** Points a rise could still take at `at`; null before the first rise (then `burst`). */
+  budget: number | null;
 }
 
 export interface ClientTotalsRule {
+  /** Points the budget gains per minute. */
   perMinute: number;
+  /** The budget of a learner before the first rise, and what it holds beyond a day of filling. */
   burst: number;
 }
 
@@ -28,7 +33,7 @@ export const defaultClientTotalsRule: ClientTotalsRule = {
   burst: pointsRuleDefaults.clientPointsBurst,
 };
 
-/** The allowance grows for at most this long without a save. */
+/** The budget holds at most this long a time of filling, beyond its burst. */
 const MAX_ACCRUAL_MS = 24 * 3600_000;
 const MAX_KEYS = 20_000;
 
@@ -45,16 +50,37 @@ function countMap(v: unknown): Record<string, number> {
 }
 
 const sum = (m: Record<string, number>) => Object.values(m).reduce((a, b) => a + b, 0);
-const total = (t: Omit<ClientTotals, 'at'>) => t.baseEarned + sum(t.earnedByDevice) + sum(t.rewardEvents);
+const total = (t: Pick<ClientTotals, 'baseEarned' | 'earnedByDevice' | 'rewardEvents'>) =>
+  t.baseEarned + sum(t.earnedByDevice) + sum(t.rewardEvents);
 
 /** The totals a profile holds, as the server reads them. */
-export function totalsOf(profile: Json, at: number): ClientTotals {
+export function totalsOf(profile: Json, at: number, budget: number | null = null): ClientTotals {
   return {
     baseEarned: count(profile.baseEarned),
     earnedByDevice: countMap(profile.earnedByDevice),
     rewardEvents: countMap(profile.rewardEvents),
     at,
+    budget,
   };
+}
+
+/**
+ * The budget at `now` and the time it counts from: filled at the rule's rate since `at`, up to
+ * the burst plus a day of filling. Only whole points are taken from the time that passed, so
+ * frequent saves lose nothing of the rate.
+ */
+export function budgetAt(
+  stored: Pick<ClientTotals, 'at' | 'budget'>,
+  now: number,
+  rule: ClientTotalsRule,
+): { budget: number; at: number } {
+  const start = stored.budget ?? rule.burst;
+  const cap = rule.burst + Math.floor((rule.perMinute * MAX_ACCRUAL_MS) / 60_000);
+  const elapsed = Math.max(0, now - stored.at);
+  if (rule.perMinute <= 0) return { budget: Math.min(start, cap), at: now };
+  const gained = Math.floor((rule.perMinute * elapsed) / 60_000);
+  if (start + gained >= cap) return { budget: cap, at: now };
+  return { budget: start + gained, at: stored.at + Math.ceil((gained * 60_000) / rule.perMinute) };
 }
 
 function maxMerge(stored: Record<string, number>, incoming: Record<string, number>) {
@@ -65,7 +91,7 @@ function maxMerge(stored: Record<string, number>, incoming: Record<string, numbe
 
 /**
  * The totals to store for an incoming profile: its values, lifted to the stored ones where they
- * fell, or the stored ones whole when the rise is more than the rules allow.
+ * fell, when their rise fits the budget (which it then spends); else the stored ones whole.
  */
 export function boundClientTotals(
   stored: ClientTotals,
@@ -80,15 +106,20 @@ export function boundClientTotals(
     rewardEvents: maxMerge(stored.rewardEvents, inc.rewardEvents),
   };
   const rise = total(merged) - total(stored);
-  if (rise <= 0) return { ...merged, at: stored.at };
-  const elapsed = Math.min(MAX_ACCRUAL_MS, Math.max(0, now - stored.at));
-  const allowance = rule.burst + Math.floor((rule.perMinute * elapsed) / 60_000);
-  if (rise > allowance) return stored;
-  return { ...merged, at: now };
+  if (rise <= 0) return { ...merged, at: stored.at, budget: stored.budget };
+  const held = budgetAt(stored, now, rule);
+  if (rise > held.budget) return stored;
+  return { ...merged, at: held.at, budget: held.budget - rise };
 }
 
-/** Whether the profile's own totals already equal `t` (then nothing in it needs replacing). */
+/**
+ * Whether the profile's own totals already equal `t` (then nothing in it needs replacing). A
+ * profile that lacks one of them gets it written: a device restoring a profile without its base
+ * would rebuild the base from the unchecked `pointsEarned` and `points`.
+ */
 export function sameTotals(profile: Json, t: ClientTotals): boolean {
+  if (!('baseEarned' in profile && isMap(profile.earnedByDevice) && isMap(profile.rewardEvents)))
+    return false;
   const p = totalsOf(profile, t.at);
   return (
     JSON.stringify([p.baseEarned, p.earnedByDevice, p.rewardEvents]) ===

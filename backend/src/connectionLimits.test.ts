@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { configFromEnv } from './config.ts';
+import { trustedPeer } from './connectionLimits.ts';
+import { openMemoryDatabase } from './storage/db.ts';
+
+const apps: FastifyInstance[] = [];
+const sockets: net.Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  for (const a of apps.splice(0)) await a.close();
+});
+
+async function listening(env: NodeJS.ProcessEnv) {
+  const config = { ...configFromEnv({ DATA_DIR: '/nonexistent', ...env }), staticDir: '/nonexistent' };
+  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  apps.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+/** A socket from one loopback address; resolves once connected, with what it receives and whether it closed. */
+function connectFrom(port: number, localAddress: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  sockets.push(socket);
+  const state = { data: '', closed: false };
+  socket.on('data', (d) => {
+    state.data += d.toString();
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      state.closed = true;
+      resolve();
+    }),
+  );
+  return new Promise<{ socket: net.Socket; state: typeof state; closed: Promise<void> }>((resolve) =>
+    socket.on('connect', () => resolve({ socket, state, closed })),
+  );
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const healthRequest = 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+describe('connections of one client', () => {
+  it('closes connections past the limit of one address, while other addresses still get answers', async () => {
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '5' });
+    const held = [];
+    for (let i = 0; i < 5; i++) held.push(await connectFrom(port, '127.0.0.2'));
+    const extra = await connectFrom(port, '127.0.0.2');
+    await extra.closed;
+    expect(extra.state.data).toBe('');
+    expect(held.some((h) => h.state.closed)).toBe(false);
+
+    const other = await connectFrom(port, '127.0.0.3');
+    other.socket.write(healthRequest);
+    await other.closed;
+    expect(other.state.data).toMatch(/^HTTP\/1\.1 200/);
+
+    // one of the five goes away: the address may connect again
+    held[0].socket.destroy();
+    await held[0].closed;
+    await sleep(50);
+    const again = await connectFrom(port, '127.0.0.2');
+    again.socket.write(healthRequest);
+    await again.closed;
+    expect(again.state.data).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('does not limit a trusted proxy, which carries many clients', async () => {
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.2' });
+    const held = [];
+    for (let i = 0; i < 4; i++) held.push(await connectFrom(port, '127.0.0.2'));
+    await sleep(100);
+    expect(held.some((h) => h.state.closed)).toBe(false);
+  });
+
+  it.each([
+    [false, '127.0.0.1', false],
+    [true, '203.0.113.5', true],
+    [1, '203.0.113.5', true],
+    [['10.0.0.0/8'], '10.2.3.4', true],
+    [['10.0.0.0/8'], '11.2.3.4', false],
+    [['loopback'], '::1', true],
+    [['uniquelocal'], '192.168.1.20', true],
+    [['2001:db8::1'], '2001:db8::1', true],
+    [['2001:db8::1'], '2001:db8::2', false],
+  ] as const)('TRUST_PROXY %j trusts the peer %s: %s', (setting, address, expected) => {
+    expect(trustedPeer(setting as never)(address)).toBe(expected);
+  });
+});
+
+describe('small bodies', () => {
+  it('answers 408 and closes when a small body does not arrive in time', async () => {
+    const port = await listening({ SMALL_BODY_TIMEOUT_MS: '300' });
+    const started = Date.now();
+    const slow = await connectFrom(port, '127.0.0.2');
+    slow.socket.write(
+      'POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{',
+    );
+    const trickle = setInterval(() => slow.socket.writable && slow.socket.write(' '), 100);
+    await slow.closed;
+    clearInterval(trickle);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(slow.state.data).toMatch(/^HTTP\/1\.1 408/);
+    const body = JSON.parse(slow.state.data.slice(slow.state.data.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({ code: 'request_timeout', message: '网络太慢，请求没有按时送达，请重试' });
+  });
+
+  it('lets a small body that arrives in time through, on a connection that stays usable', async () => {
+    const port = await listening({ SMALL_BODY_TIMEOUT_MS: '300' });
+    const client = await connectFrom(port, '127.0.0.2');
+    const body = JSON.stringify({ reservationToken: randomBytes(32).toString('base64url') });
+    client.socket.write(
+      `POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await sleep(150);
+    client.socket.write(body.slice(10));
+    await sleep(400);
+    expect(client.state.data).toMatch(/^HTTP\/1\.1 200/);
+    // the timer of the first request must not cut the next one on the same connection
+    client.socket.write(healthRequest);
+    await client.closed;
+    expect(client.state.data.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+  });
+});

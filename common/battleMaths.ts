@@ -1,0 +1,100 @@
+/**
+ * The battle maths the app plays by and the server checks its points with: hit points, the most
+ * damage a number of hits can do, the endless stage length and the accuracy rule of endless
+ * answer points. Both sides import these, so a claim the app makes by them is one the server
+ * accepts.
+ */
+
+export interface DamageRules {
+  readonly normalDamage: number;
+  readonly ultimateDamage: number;
+  readonly comboForUltimate: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Rounds of an endless stage from the rules' `endless.rounds`: 5..30. */
+export function endlessStageRoundsOf(rounds: number): number {
+  return clamp(rounds, 5, 30);
+}
+
+/** Extra damage an ultimate does over a normal hit; never negative. */
+const ultimateBonus = (r: DamageRules) => Math.max(r.ultimateDamage - r.normalDamage, 0);
+/** Hits in one charge cycle: the combo that charges the ultimate and the ultimate itself. */
+const cycle = (r: DamageRules) => Math.max(r.comboForUltimate, 1) + 1;
+
+/** Hit points of a fixed word list: the damage of a faultless run over its `rounds` questions. */
+export function fixedListHp(rounds: number, r: DamageRules): number {
+  const n = Math.max(rounds, 1);
+  return n * r.normalDamage + Math.floor(n / cycle(r)) * ultimateBonus(r);
+}
+
+/** Hit points of an open battle: the tuned value when set, else a normal hit per round. */
+export function openBattleHp(rounds: number, normalDamage: number, tunedMaxHp: number): number {
+  return tunedMaxHp > 0 ? tunedMaxHp : normalDamage * rounds;
+}
+
+/** The most damage `hits` right answers can do, a charged ultimate carried in included. */
+export function maxDamage(hits: number, r: DamageRules): number {
+  if (hits <= 0) return 0;
+  return hits * r.normalDamage + Math.ceil(hits / cycle(r)) * ultimateBonus(r);
+}
+
+/** Accuracy thresholds of endless answer points, in percent. */
+export interface AccuracyRule {
+  readonly full: number;
+  readonly half: number;
+}
+
+/**
+ * Points of a correct endless answer by the accuracy against the current opponent, this answer
+ * included: full points at `full` percent or more (the rule is off below 1), half points, cut
+ * toward zero, at `half` percent or more (one below `full` when `half` is not below it), else 0.
+ */
+export function endlessAccuracyPointsOf(
+  answers: number,
+  correct: number,
+  points: number,
+  rule: AccuracyRule,
+): number {
+  if (answers <= 0 || correct <= 0) return 0;
+  const f = clamp(rule.full, 0, 100);
+  if (f < 1 || correct * 100 >= answers * f) return points;
+  const h = clamp(rule.half, 0, 100);
+  const half = h < f ? h : f - 1;
+  return correct * 100 >= answers * half ? Math.trunc(points / 2) : 0;
+}
+
+/** The battle's pauses and attack lengths, in milliseconds, as the rules' compiled defaults. */
+export const battleTimingDefaults = {
+  preAnswerDelayMs: 260,
+  attackMotionMs: 1700,
+  contactHoldMs: 150,
+  postNormalPauseMs: 420,
+  postUltimatePauseMs: 500,
+  ultimateEffectMs: 5000,
+  projectileFlightMs: 480,
+} as const;
+
+export type RoundTimings = Readonly<
+  Record<
+    | 'preAnswerDelayMs'
+    | 'attackMotionMs'
+    | 'contactHoldMs'
+    | 'postNormalPauseMs'
+    | 'postUltimatePauseMs'
+    | 'ultimateEffectMs',
+    number
+  >
+>;
+
+/**
+ * The least time from one answer to the next: the wait before the attack, the shorter of a
+ * normal attack with its pause and an ultimate with its pause. Clip lengths and the word's audio
+ * only make a round longer.
+ */
+export function shortestRoundMs(t: RoundTimings): number {
+  const normal = t.attackMotionMs + t.contactHoldMs + t.postNormalPauseMs;
+  const ultimate = t.ultimateEffectMs + t.postUltimatePauseMs;
+  return Math.max(0, t.preAnswerDelayMs + Math.min(normal, ultimate));
+}

@@ -1,0 +1,20 @@
+/** A running battle or spelling session, as the home prompts, the rules and the prefetcher see it. */
+import { RulesStore } from '../server/rules/index.ts';
+import { ActiveSessionCounter } from './activeSessionCounter.ts';
+
+/**
+ * Raises the session count and the rules' practice gate; the returned leave lowers both once,
+ * however many ways out call it. `deferToMicrotask` lets the held rule changes apply only after
+ * the closing page has finished its own work.
+ */
+export function enterPracticeSession(options: { deferToMicrotask?: boolean } = {}): () => void {
+  ActiveSessionCounter.enter();
+  RulesStore.beginPracticeSession();
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    ActiveSessionCounter.leave();
+    RulesStore.endPracticeSession({ deferToMicrotask: options.deferToMicrotask === true });
+  };
+}
