@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, storedPreference, withAppClosed } from './helpers.ts';
+import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
 // A battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -39,29 +39,6 @@ async function watchPackDownloads(page: Page): Promise<string[]> {
   return asked;
 }
 
-/** Writes one typed preference while no app runs on the origin. */
-async function writePreference(page: Page, key: string, type: string, value: unknown): Promise<void> {
-  await withAppClosed(page, () =>
-    page.evaluate(
-      async ([k, t, v]) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('ziqudao-preferences');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ type: t, value: v }, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      [key, type, value] as const,
-    ),
-  );
-}
-
 test('a new learner’s first battle fights as nezha from the app, with no character pack on the way to the first question', async ({
   page,
   consoleErrors,
@@ -96,21 +73,35 @@ test('a new learner’s first battle fights as nezha from the app, with no chara
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
 
-test('when the child’s own character cannot be downloaded, nezha steps in with a notice and the battle goes on', async ({
+test('when the child’s character pack cannot be downloaded, the built-in nezha steps in with a notice and the battle goes on', async ({
   page,
 }) => {
-  await newLearnerWithBook(page);
-  await writePreference(page, 'zapkey.unlocked', 'stringList', ['nezha', 'frosty']);
-  await writePreference(page, 'zapkey.v2Actor', 'string', 'frosty');
+  // The server offers a newer nezha than the one shipped with the app (another version and
+  // digest), so the child's character needs its pack; the download is refused.
+  await page.route(/\/packs\/v5\/manifest\.json/, async (r) => {
+    const res = await r.fetch();
+    const manifest = (await res.json()) as { packs: { id: string; version: number; sha256: string }[] };
+    for (const p of manifest.packs) {
+      if (p.id !== 'battle_nezha') continue;
+      p.version = 11;
+      p.sha256 = 'a'.repeat(64);
+    }
+    await r.fulfill({ response: res, json: manifest });
+  });
   const byPath = await packsByPath(page);
-  const frosty = [...byPath].find(([, id]) => id === 'battle_frosty')?.[0];
-  expect(frosty).toBeTruthy();
-  await page.route(`**${frosty}`, (r) => r.fulfill({ status: 503, body: '' }));
-  await page.goto('/');
+  const nezha = [...byPath].find(([, id]) => id === 'battle_nezha')?.[0];
+  expect(nezha).toBeTruthy();
+  let asked = 0;
+  await page.route(`**${nezha}`, (r) => {
+    asked += 1;
+    return r.fulfill({ status: 503, body: '' });
+  });
+  await newLearnerWithBook(page);
   await expect(page.getByTestId('today_task_daily')).toBeVisible();
   await page.getByTestId('today_task_daily').click();
   await expect(page.getByText('网络不可用，这局先用哪吒上场')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: screenshotPath('battle-actors-stand-in') });
+  expect(asked).toBeGreaterThan(0);
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   await expect(page.getByTestId('battle-failure')).toHaveCount(0);
   await expect(page.getByTestId('battle-player-plate')).toContainText('哪吒');
