@@ -22,13 +22,6 @@ export {
   type WordAnswer,
   type WrongWordLists,
 } from './answerRecording.ts';
-export {
-  type AnswerReward,
-  type BattleAnswerInput,
-  type BattleModeName,
-  NOT_COUNTED,
-  recordBattleAnswer,
-} from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
@@ -106,10 +99,8 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
-  answerPoints,
   awardBattleStars,
   awardCompletion,
-  type BattleScope,
   categoryScopeKey,
   completionPoints,
   dailyBonusPoints,
@@ -120,7 +111,6 @@ export {
   recordAnswerStats,
   recordRecallAnswer,
   recordWeeklyResult,
-  scopeCompletionKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
 export {
