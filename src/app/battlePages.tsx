@@ -49,6 +49,7 @@ import {
   pageGateContext,
   playEffect,
   playWordEntry,
+  prefetchPacksForWords,
   sessionResources,
   useCharacterAvatarUrl,
 } from '../media/index.ts';
@@ -189,6 +190,7 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
     endlessTerm: () => (store.endlessTerm !== '' ? store.endlessTerm : '3上'),
     preloadResources,
     prepareWords: prepareBattleWords,
+    prefetchWords: (words) => prefetchPacksForWords(words),
     async backgroundBytes() {
       const id = store.selectedBackground || 'classic';
       const entry =

@@ -1,6 +1,7 @@
 /** Which character fights the learner's battles. */
 import type { AppStore } from '../app/store.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { builtinCharacter } from './builtinCharacters.ts';
 
 /** The built-in characters in their order; the first one always fights when nothing else can. */
 export const BUILTIN_BATTLE_CHARACTERS: readonly string[] = ['nezha'];
@@ -36,7 +37,7 @@ export function ownsCharacter(store: CharacterOwner, id: string): boolean {
 /** The battle character in use: the stored one when usable, else the roster default, else the first built-in. */
 export function battleCharacterId(store: CharacterOwner): string {
   const roster = characterRoster();
-  const known = (id: string) => roster.some((e) => e.id === id) || BUILTIN_BATTLE_CHARACTERS.includes(id);
+  const known = (id: string) => roster.some((e) => e.id === id) || builtinCharacter(id) !== null;
   const stored = store.v2Actor.trim();
   if (stored !== '' && known(stored) && ownsCharacter(store, stored)) return stored;
   const marked = roster.find((e) => e.defaultEntry)?.id;

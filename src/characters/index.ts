@@ -9,6 +9,13 @@ export {
   prefetchCharacterBattleAssets,
 } from './battleRoster.ts';
 export {
+  BUILTIN_CHARACTERS,
+  type BuiltinCharacterDef,
+  type BuiltinClip,
+  builtinCharacter,
+  DEFAULT_ACTOR_ID,
+} from './builtinCharacters.ts';
+export {
   isCharacterRevoked,
   LimitedCharacter,
   refreshTimedItems,
