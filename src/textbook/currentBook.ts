@@ -30,7 +30,7 @@ import {
   wordEditions,
 } from '../words/index.ts';
 import { CurrentUnitStore } from './currentUnitStore.ts';
-import { studyRangeBookKey } from './studyRange.ts';
+import { type StudyRange, studyRangeBookKey } from './studyRange.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
 import { unitTitleZh } from './unitTitles.ts';
 
@@ -53,11 +53,19 @@ export function currentEdition(): string {
   return AppStore.instance().wordEdition;
 }
 
-function savedRange() {
-  return StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
+/**
+ * The saved range of the current learner and edition. A device where the learner never chose a book
+ * (a code restored there) has none: it shows the whole term the learner studied last, as the synced
+ * profile carries it, so every device of one learner opens the same book.
+ */
+function savedRange(): StudyRange | null {
+  const saved = StudyRangeStore.lookup(learningCode(), currentEdition());
+  if (saved) return saved;
+  const recent = AppStore.instance().recentLearningTerm;
+  return recent === '' ? null : { edition: currentEdition(), term: recent, unitKeys: [], wholeTerm: true };
 }
 
-/** The term of the saved range for the current edition, fitted to the loaded bank. */
+/** The term of the saved range (or the recent term) for the current edition, fitted to the loaded bank. */
 export function currentTermKey(): string {
   return currentTermKeyOf(wordBankStore(), savedRange());
 }
