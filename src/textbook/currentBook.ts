@@ -10,6 +10,7 @@ import {
   findUnitByKey,
   isUnitComplete as isGroupComplete,
   pickTodayUnit as pickUnitToContinue,
+  rangeOrRecentTerm,
   resolveTodayUnit,
   isUnitFinishedToday as unitFinishedToday,
   unitGroupKey,
@@ -53,16 +54,10 @@ export function currentEdition(): string {
   return AppStore.instance().wordEdition;
 }
 
-/**
- * The saved range of the current learner and edition. A device where the learner never chose a book
- * (a code restored there) has none: it shows the whole term the learner studied last, as the synced
- * profile carries it, so every device of one learner opens the same book.
- */
+/** The saved range of the current learner and edition, else the term the learner studied last. */
 function savedRange(): StudyRange | null {
-  const saved = StudyRangeStore.lookup(learningCode(), currentEdition());
-  if (saved) return saved;
-  const recent = AppStore.instance().recentLearningTerm;
-  return recent === '' ? null : { edition: currentEdition(), term: recent, unitKeys: [], wholeTerm: true };
+  const saved = StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
+  return rangeOrRecentTerm(saved, AppStore.instance().recentLearningTerm, currentEdition());
 }
 
 /** The term of the saved range (or the recent term) for the current edition, fitted to the loaded bank. */

@@ -46,7 +46,8 @@ async function hudTexts(hud: Locator) {
         .join('')
         .trim();
       // pictures and icons are not text to read
-      if (own === '' || !/[\p{Script=Han}A-Za-z0-9]/u.test(own) || el.closest('button[aria-label="暂停"]')) continue;
+      if (own === '' || !/[\p{Script=Han}A-Za-z0-9]/u.test(own) || el.closest('button[aria-label="暂停"]'))
+        continue;
       const style = getComputedStyle(el);
       const rect = el.getBoundingClientRect();
       const scale = el.offsetWidth > 0 ? rect.width / el.offsetWidth : 0;
@@ -66,7 +67,11 @@ async function hudTexts(hud: Locator) {
 
 async function expectReadable(page: Page, names: readonly string[]) {
   const texts = await hudTexts(page.getByTestId('battle-hud'));
-  for (const name of names) expect(texts.some((t) => t.testId === name), `${name} is shown`).toBe(true);
+  for (const name of names)
+    expect(
+      texts.some((t) => t.testId === name),
+      `${name} is shown`,
+    ).toBe(true);
   for (const t of texts) {
     expect(t.px, `"${t.text}" is at least 12 px`).toBeGreaterThanOrEqual(12);
     // the hit point bars carry their names in white on a changing fill, with a dark outline of their own
@@ -86,10 +91,12 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
   await page.getByTestId('book_use').click();
   await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
   await page.getByTestId('textbook_unit_battle').click();
-  await page.setViewportSize({ width: 844, height: 390 });
   await page.getByTestId('battle-launch-start').click();
   await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  // The phone is turned for the battle.
+  await page.setViewportSize({ width: 844, height: 390 });
   await expect(page.getByTestId('toolkit-root')).not.toHaveAttribute('data-rotated', 'true');
+  await expect(page.getByTestId('toolkit-portrait-hint')).toHaveCount(0);
 
   // The question: the round counter and the energy row read at 12 px or more, and stand out.
   await expectReadable(page, ['battle-round', 'battle-energy']);

@@ -79,16 +79,20 @@ async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
   const unitTask = page.getByTestId('today_task_unit');
   await expect(unitTask).toContainText('已学');
   await page.screenshot({ path: screenshotPath(`${shots}-today`) });
-  const points = (await page.getByTestId('tab_points').first().innerText()).trim();
+  const points = ((await page.getByTestId('tab_points').first().textContent()) ?? '').trim();
   const bookLine = await page.getByTestId('today_book_switch').innerText();
   const unitTaskText = await unitTask.innerText();
-  const unitTaskDone = (await unitTask.getAttribute('aria-disabled')) === 'true' || unitTaskText.includes('完成');
+  const unitTaskDone =
+    (await unitTask.getAttribute('aria-disabled')) === 'true' || unitTaskText.includes('完成');
 
   await page.getByTestId('today_book_switch').click();
   await expect(page.getByTestId('book_switch_sheet')).toBeVisible();
   const switchUnits = await page.locator('[data-testid^="switch_unit_"]').allInnerTexts();
   await page.screenshot({ path: screenshotPath(`${shots}-switch-sheet`) });
-  await page.getByTestId('toolkit-barrier').last().click({ position: { x: 195, y: 10 } });
+  await page
+    .getByTestId('toolkit-barrier')
+    .last()
+    .click({ position: { x: 195, y: 10 } });
   await expect(page.getByTestId('book_switch_sheet')).toHaveCount(0);
 
   await page.getByTestId('shell_tab_1').click();
@@ -206,6 +210,24 @@ test('after battles with wrong answers every count agrees, on this device and on
   const bookLearned = first.shelfLearned[BOOK] ?? 0;
   expect(bookLearned).toBeGreaterThan(7);
   expectCountsAgree(first, bookLearned);
+
+  // The character that fought shows its own portrait on the park's stage and on the launch page.
+  await page.getByTestId('shell_tab_2').click();
+  const parkPicture = page.getByTestId('park_stage_picture');
+  await expect(parkPicture).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => parkPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: screenshotPath('counts-park-stage-portrait') });
+  await page.getByTestId('park_endless').click();
+  const launchPicture = page.getByTestId('battle-launch-endless-hero').locator('img');
+  await expect(launchPicture).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: screenshotPath('counts-launch-portrait') });
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('park-page')).toBeVisible();
 
   // A second device with the same code opens the learner's recent book with the same counts after its sync.
   const other = await secondDevice(browser, code);

@@ -244,9 +244,13 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
         data-testid="battle-scope-banner"
       >
         {props.scopeDetail ? (
-          <ScaleDownText className={`${styles.bannerLine} ${styles.bannerDetail}`}>{props.scopeDetail}</ScaleDownText>
+          <ScaleDownText className={`${styles.bannerLine} ${styles.bannerDetail}`}>
+            {props.scopeDetail}
+          </ScaleDownText>
         ) : null}
-        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerTitle}`}>{props.scopeTitle}</ScaleDownText>
+        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerTitle}`}>
+          {props.scopeTitle}
+        </ScaleDownText>
         <ScaleDownText className={`${styles.bannerLine} ${styles.bannerProgress}`} testId="battle-round">
           {progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
         </ScaleDownText>
