@@ -27,16 +27,20 @@ async function hudTexts(hud: Locator) {
     // where that background lets the stage show through.
     const behind = (el: Element, text: { r: number; g: number; b: number }) => {
       const under = lum(text) > 0.5 ? { r: 255, g: 255, b: 255 } : { r: 0, g: 0, b: 0 };
+      const over = (bg: { r: number; g: number; b: number; a: number }) => ({
+        r: bg.r * bg.a + under.r * (1 - bg.a),
+        g: bg.g * bg.a + under.g * (1 - bg.a),
+        b: bg.b * bg.a + under.b * (1 - bg.a),
+      });
       for (let e: Element | null = el; e && e !== root.parentElement; e = e.parentElement) {
-        const bg = parse(getComputedStyle(e).backgroundColor);
-        if (bg.a > 0)
-          return {
-            r: bg.r * bg.a + under.r * (1 - bg.a),
-            g: bg.g * bg.a + under.g * (1 - bg.a),
-            b: bg.b * bg.a + under.b * (1 - bg.a),
-          };
+        const style = getComputedStyle(e);
+        // a gradient counts by each of its colours
+        const stops = style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
+        if (stops.length > 0) return stops.map((c) => over(parse(c)));
+        const bg = parse(style.backgroundColor);
+        if (bg.a > 0) return [over(bg)];
       }
-      return under;
+      return [under];
     };
     const out: { text: string; px: number; contrast: number; testId: string }[] = [];
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
@@ -52,12 +56,14 @@ async function hudTexts(hud: Locator) {
       const rect = el.getBoundingClientRect();
       const scale = el.offsetWidth > 0 ? rect.width / el.offsetWidth : 0;
       const colour = parse(style.color);
-      const back = behind(el, colour);
-      const [hi, lo] = [lum(colour), lum(back)].sort((a, b) => b - a);
+      const ratio = (back: { r: number; g: number; b: number }) => {
+        const [hi, lo] = [lum(colour), lum(back)].sort((a, b) => b - a);
+        return (hi + 0.05) / (lo + 0.05);
+      };
       out.push({
         text: own,
         px: Number.parseFloat(style.fontSize) * scale,
-        contrast: (hi + 0.05) / (lo + 0.05),
+        contrast: Math.min(...behind(el, colour).map(ratio)),
         testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
       });
     }
@@ -86,6 +92,8 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
 }) => {
   await toMainShell(page, 'HU78DP');
   await page.getByTestId('shell_tab_1').click();
+  // the picker lists the books once the word bank is loaded
+  await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册', { timeout: 30_000 });
   await page.getByTestId('textbook_change_book').click();
   await page.getByTestId('book_term_4上').click();
   await page.getByTestId('book_use').click();
