@@ -19,6 +19,7 @@ const battlePages = () => import('../battle/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
+const practicePages = () => import('../practice/pages.ts');
 const socialPages = () => import('../social/pages.ts');
 const supportPages = () => import('../support/pages.ts');
 const textbookPages = () => import('../textbook/pages.ts');
@@ -55,6 +56,7 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);
   registerLazyPage('textbook-tab', textbookPages, (m) => <m.TextbookTabPage />);
