@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
 import { HttpError } from '../errors.ts';
-import { type StepEvent, stepsRepo } from '../storage/stepsRepo.ts';
+import type { StepEvent } from '../storage/stepsRepo.ts';
 import { addressKey } from './codeGuard.ts';
 import { DailyCounts } from './dailyCounts.ts';
 import { rateLimitError } from './learning.ts';
@@ -59,13 +59,13 @@ export async function appStepRoutes(
       errorResponseBuilder: rateLimitError,
       keyGenerator: (req) => addressKey(req.ip),
     });
-    const repo = stepsRepo(app.deps.db);
+    const repo = app.deps.storage.steps;
     const byAddress = new DailyCounts();
     const server = new DailyCounts();
     // Events past their retention go at start and then at most once an hour, as steps come in.
     let lastPrune = now();
-    repo.deleteBefore(lastPrune - bounds.retentionMs);
-    server.add('', repo.countSince(lastPrune - DAY_MS), lastPrune);
+    await repo.deleteBefore(lastPrune - bounds.retentionMs);
+    server.add('', await repo.countSince(lastPrune - DAY_MS), lastPrune);
 
     app.post<{ Body: StepsBody }>(
       '/api/v1/app/steps',
@@ -104,7 +104,7 @@ export async function appStepRoutes(
         const at = now();
         if (at - lastPrune >= 3600_000) {
           lastPrune = at;
-          repo.deleteBefore(at - bounds.retentionMs);
+          await repo.deleteBefore(at - bounds.retentionMs);
         }
         const events: StepEvent[] = req.body.events.map((e) => ({
           seq: e.q,
@@ -115,7 +115,7 @@ export async function appStepRoutes(
           seconds: e.t,
         }));
         const address = addressKey(req.ip);
-        const added = repo.save(
+        const added = await repo.save(
           req.body.install,
           req.body.app ?? '',
           events,

@@ -5,6 +5,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 import { CodeGuard, defaultCodeGuardLimits } from './codeGuard.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
@@ -22,7 +23,10 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = Object.fromEntries(Object.keys(all).map((k) => [k, process.env[k]]));
   Object.assign(process.env, all);
   try {
-    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
     apps.push(app);
     return app;
   } finally {

@@ -196,7 +196,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
       },
     },
     async (req, reply) => {
-      learnerForCode(app, req, req.body.code);
+      await learnerForCode(app, req, req.body.code);
       const src = currentSources();
       const revision = revisionOf(src.digest);
       const weekly = src.weekly ?? undefined;
@@ -227,7 +227,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
       },
     },
     async (req) => {
-      learnerForCode(app, req, req.body.code);
+      await learnerForCode(app, req, req.body.code);
       const src = currentSources();
       const origin = requestOrigin(req, opts.publicOrigin);
       const nowS = Math.floor(now() / 1000);

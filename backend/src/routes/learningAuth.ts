@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
-import { type Learner, learningRepo, type SessionKind } from '../storage/learningRepo.ts';
+import type { Learner, SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
 import { type CodeGuard, WindowCounter } from './codeGuard.ts';
 
@@ -20,10 +20,14 @@ export function bearer(request: FastifyRequest): string | null {
 }
 
 /** The learner of the request's session token; 401 when there is none or it expired. */
-export function sessionLearner(app: FastifyInstance, request: FastifyRequest, kind: SessionKind): Learner {
+export async function sessionLearner(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  kind: SessionKind,
+): Promise<Learner> {
   if (request.sessionLearner) return request.sessionLearner;
   const token = bearer(request);
-  const learner = token ? learningRepo(app.deps.db).sessionLearner(token, kind) : null;
+  const learner = token ? await app.deps.storage.learning.sessionLearner(token, kind) : null;
   if (!learner) throw unauthorized('登录已过期，请重新进入', 'session_expired');
   request.sessionLearner = learner;
   return learner;
@@ -39,7 +43,7 @@ export function requireSessionFirst(app: FastifyInstance, paths: readonly string
   app.addHook('onRequest', async (request, reply) => {
     if (!guarded.has(request.routeOptions.url ?? '')) return;
     try {
-      sessionLearner(app, request, kind);
+      await sessionLearner(app, request, kind);
     } catch (err) {
       // The body is never read: the connection closes after the answer.
       reply.header('connection', 'close');
@@ -52,9 +56,13 @@ export function requireSessionFirst(app: FastifyInstance, paths: readonly string
  * The session's learner, who must be the learner the body's code names. A code of another
  * learner is refused without telling whether it exists.
  */
-export function learnerForCode(app: FastifyInstance, request: FastifyRequest, code: string): Learner {
-  const learner = sessionLearner(app, request, 'learning');
-  const named = learningRepo(app.deps.db).learnerByCode(code);
+export async function learnerForCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  code: string,
+): Promise<Learner> {
+  const learner = await sessionLearner(app, request, 'learning');
+  const named = await app.deps.storage.learning.learnerByCode(code);
   if (!named || named.id !== learner.id) {
     throw new HttpError(403, 'forbidden', '学习码与当前学习档案不一致');
   }
@@ -124,7 +132,7 @@ export async function guardedLookup(
 ): Promise<Learner | null> {
   const address = clientAddressKeys(request.ip);
   if (guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
-  const learner = learningRepo(app.deps.db).learnerByCode(code);
+  const learner = await app.deps.storage.learning.learnerByCode(code);
   if (learner) return learner;
   const delayMs = guard.failed(address, code);
   if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
