@@ -131,10 +131,10 @@ export async function guardedLookup(
   code: string,
 ): Promise<Learner | null> {
   const address = clientAddressKeys(request.ip);
-  if (guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
+  if (await guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
   const learner = await app.deps.storage.learning.learnerByCode(code);
   if (learner) return learner;
-  const delayMs = guard.failed(address, code);
+  const delayMs = await guard.failed(address, code);
   if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
   return null;
 }

@@ -2,6 +2,7 @@ import { announcementsRepo } from './announcementsRepo.ts';
 import type { Db } from './db.ts';
 import { learningRepo } from './learningRepo.ts';
 import { likesRepo } from './likesRepo.ts';
+import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import { stepsRepo } from './stepsRepo.ts';
 
 /** The same functions, answering through promises. */
@@ -53,9 +54,20 @@ export interface Storage {
   likes: LikesStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
+  /**
+   * The counts and marks one server keeps in its memory, in the database instead when several
+   * servers share it; null when this server runs alone.
+   */
+  shared: SharedState | null;
   /** Throws when the database cannot be read. */
   health(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface SharedState {
+  windows: ReturnType<typeof sqlWindowCounts>;
+  hours: ReturnType<typeof sqlHourlyCounts>;
+  saves: ReturnType<typeof sqlRunningSaves>;
 }
 
 /** Wraps the listed synchronous methods of `target` so that each answers a promise. */
@@ -106,6 +118,7 @@ export function sqliteStorage(db: Db): Storage {
     likes: asyncOf(likes, allMethods(likes)) as LikesStore,
     steps: asyncOf(steps, allMethods(steps)) as StepsStore,
     announcements: asyncOf(announcements, allMethods(announcements)) as AnnouncementsStore,
+    shared: null,
     async health() {
       probe.get();
     },
