@@ -14,6 +14,7 @@ import { addressKey } from './codeGuard.ts';
 import { rateLimitError } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { requestOrigin } from './requestOrigin.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 export interface ContentRouteOptions {
   dataDir: string;
@@ -173,6 +174,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
     global: false,
     errorResponseBuilder: rateLimitError,
     keyGenerator: (req) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
+    store: rateLimitStoreOf(app.deps.storage),
   });
   const signedPaths = ['/api/v1/learning/content', '/api/v1/learning/assets/sign'];
   requireSessionFirst(

@@ -22,6 +22,7 @@ import {
   requireSessionFirst,
 } from './learningAuth.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 export interface RateRule {
   max: number;
@@ -149,6 +150,7 @@ export async function learningRoutes(
       errorResponseBuilder: rateLimitError,
       // Behind a trusted proxy `ip` is the client's; IPv6 clients count by their network.
       keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
     });
     const repo = () => app.deps.storage.learning;
     const base = '/api/v1/learning';

@@ -3,7 +3,7 @@ import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
 import type { Learner, SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
-import { type CodeGuard, WindowCounter } from './codeGuard.ts';
+import { type CodeGuard, localCounts } from './codeGuard.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -105,17 +105,19 @@ export function limitPerNetwork(
   paths: readonly string[],
   rule: { max: number; windowMs: number },
 ): void {
-  const counter = new WindowCounter(rule.windowMs);
+  // Counted in the database when several servers share it, so a network is one sender to all.
+  const counts = app.deps.storage.shared?.windows ?? localCounts();
   const guarded = new Set(paths);
+  const name = `network:${paths.join(',')}`;
   app.addHook('onRequest', async (request, reply) => {
     if (!guarded.has(request.routeOptions.url ?? '')) return;
-    const key = clientAddressKeys(request.ip).network;
+    const key = `${name}:${clientAddressKeys(request.ip).network}`;
     const now = Date.now();
-    if (counter.get(key, now) >= rule.max) {
+    if ((await counts.get(key, rule.windowMs, now)) >= rule.max) {
       reply.header('retry-after', String(Math.ceil(rule.windowMs / 1000)));
       throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
     }
-    counter.add(key, now);
+    await counts.add(key, rule.windowMs, now);
   });
 }
 

@@ -4,6 +4,7 @@ import { notFound } from '../errors.ts';
 import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
 import { guardedLookup } from './learningAuth.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 /** The account API's session: a token of its own for the learner a learning code names. */
 export async function memberRoutes(
@@ -15,6 +16,7 @@ export async function memberRoutes(
       global: false,
       errorResponseBuilder: rateLimitError,
       keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
     });
     const guard = codeGuardFor(app.deps.storage, opts.codeGuard);
     app.post<{ Body: { code: string } }>(
