@@ -3,6 +3,7 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { startError } from './storage/dataDirChecks.ts';
 import { DataDirError, openDatabase } from './storage/db.ts';
+import { openPostgresStorage } from './storage/sql/open.ts';
 import { type Storage, sqliteStorage } from './storage/storage.ts';
 import { type TlsFiles, tlsFromEnv } from './tls.ts';
 
@@ -11,7 +12,10 @@ let storage: Storage;
 let tls: TlsFiles | null;
 let app: FastifyInstance;
 try {
-  storage = sqliteStorage(openDatabase(config.dataDir));
+  // PostgreSQL when DATABASE_URL names one (several servers may share it); else SQLite in DATA_DIR.
+  storage = config.databaseUrl
+    ? await openPostgresStorage(config.databaseUrl, { poolSize: config.databasePoolSize })
+    : sqliteStorage(openDatabase(config.dataDir));
   // https when a certificate is configured or a self-signed one is asked for; else plain http.
   tls = await tlsFromEnv(config.dataDir);
   app = await buildServer(

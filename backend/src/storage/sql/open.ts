@@ -100,7 +100,7 @@ export async function openPostgresStorage(
     await migratePostgres(db);
   } catch (err) {
     await db.destroy();
-    throw err;
+    throw new DataDirError(`the database of DATABASE_URL cannot be used: ${(err as Error).message}`);
   }
   // The data folder is not used on PostgreSQL: the key comes from the settings checked above.
   return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
