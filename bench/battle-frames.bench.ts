@@ -150,6 +150,7 @@ async function toBattle(page: Page): Promise<void> {
   await page.getByTestId('cloud-account-page').waitFor();
   for (let tries = 0; tries < 40; tries++) {
     await writeTextPreference(page, 'zapkey.cloudCode', 'BF45KL');
+    await writeTextPreference(page, 'zapkey.nickname', '小测');
     await page.waitForTimeout(200);
     if ((await storedPreference(page, 'zapkey.cloudCode')) === 'BF45KL') break;
   }

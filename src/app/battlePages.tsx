@@ -29,6 +29,7 @@ import {
   runActionTarget,
   setReturnRefresh,
   todayTaskRoute,
+  validActionTarget,
 } from '../home/index.ts';
 import {
   buildTodayTasks,
@@ -66,6 +67,7 @@ import {
 import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
+import { battleResultInput } from './battleResult.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -239,43 +241,9 @@ export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps)
       }
       scopeWordCount={selection ? selection.words.length : null}
       deps={battleDeps(selection instanceof UnitSelection ? selection : null)}
+      handOver={{ battle: props }}
     />
   );
-}
-
-/** The result page's input for a finished battle: what the battle counted, in the page's words. */
-export function battleResultInput(
-  finish: BattleFinish,
-  title: string,
-  selection: UnitSelection | null,
-): ResultPageInput {
-  return {
-    won: finish.won,
-    draw: finish.draw,
-    points: finish.battlePoints,
-    correct: finish.correctCount,
-    answered: finish.answeredCount,
-    opponentsDefeated: finish.opponentsBeaten,
-    bestCombo: finish.bestCombo,
-    subtitle: title,
-    avatar: '🐲',
-    scopeCleared: finish.scopeCompletedNow,
-    correction: finish.correctionLike,
-    correctedWords: finish.correctedCount,
-    wrongWords: finish.wrongWords,
-    selection,
-    seconds: finish.seconds,
-    reviewOfCompleted: false,
-    endlessCorrectPoints: finish.endlessPointsGained,
-    endlessWrongPoints: finish.endlessPointsLost,
-    endlessVictoryPoints: finish.endlessVictoryPoints,
-    newlyLearned: finish.newlyLearned,
-    onReplay: null,
-    replayLabel: null,
-    recallLine: null,
-    onReview: null,
-    kind: finish.modeKey,
-  };
 }
 
 function nextTodayTask() {
@@ -306,6 +274,7 @@ function resultLinks(): ResultLinks {
       });
     },
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
+    validActionTarget,
     showHomeTab: () => requestShellTab(0),
     openUnitStarDialog,
     firstDaySummary: (navigator, answered, correct) => {
@@ -315,7 +284,7 @@ function resultLinks(): ResultLinks {
   };
 }
 
-/** A finished battle's result page, showing the child's character by its avatar picture once it is read. */
+/** A finished battle's result page, showing the child's character by its pictures once they are read. */
 function BattleResult({
   page: ResultPage,
   input,
@@ -326,20 +295,17 @@ function BattleResult({
   characterId: string;
 }) {
   const avatarImage = useCharacterAvatarUrl(characterId);
+  const portraitImage = useCharacterAvatarUrl(characterId, 'portrait');
   const links = useMemo(resultLinks, []);
-  return <ResultPage input={avatarImage ? { ...input, avatarImage } : input} links={links} />;
+  return <ResultPage input={{ ...input, avatarImage, portraitImage }} links={links} />;
 }
 
 /** The result page, opened with a prepared input or by a finished battle. */
 export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
   if (props.input !== undefined)
     return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
-  const input = battleResultInput(
-    props.result as BattleFinish,
-    String(props.title ?? ''),
-    (props.selection as UnitSelection | undefined) ?? null,
-  );
-  return (
-    <BattleResult page={ResultPage} input={input} characterId={battleCharacterId(AppStore.instance())} />
-  );
+  const finish = props.result as BattleFinish;
+  const battle = (props.battle as PageProps | undefined) ?? {};
+  const input = battleResultInput(finish, String(props.title ?? ''), battle);
+  return <BattleResult page={ResultPage} input={input} characterId={finish.characterId} />;
 }

@@ -1,6 +1,7 @@
 /** The app store behind the battle engine's learner port. */
 import type { BattleRecords } from '../battle/index.ts';
 import {
+  awardBattleStars,
   awardCompletion,
   contextOf,
   isScopeCompleted,
@@ -12,16 +13,20 @@ import {
   recordAnswerStats,
   recordBattlePointsEvent,
   recordRecallAnswer,
+  recordWeeklyResult,
   recordWordAnswer,
   recordWrongCorrection,
   refreshTodayUnitTask,
   todayKey,
+  weeklyPassThreshold,
 } from '../learning/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { addBreadcrumb } from '../support/index.ts';
 import { type UnitSelection, wordBankStore } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
 
-/** The records of a battle; a battle over units records today's unit when it ends. */
+/** The records of a battle; a battle over units books its stars and today's unit when it ends. */
 export function storeBattleRecords(
   store: AppStore = AppStore.instance(),
   selection: UnitSelection | null = null,
@@ -86,8 +91,26 @@ export function storeBattleRecords(
     recordBattleEnd(stages, won) {
       if (won) store.battlesWon += 1;
       if (store.bestEndless < stages) store.bestEndless = stages;
-      if (selection) refreshTodayUnitTask(store, selection);
       saveCounters();
+    },
+    queueReferralRound(answered) {
+      CloudSyncClient.instance()
+        .queueReferralRound(answered, 'battle')
+        .catch((e) => addBreadcrumb(`对战 邀请回合未保存 ${String(e)}`));
+    },
+    recordWeeklyResult: (correct, roundLimit) =>
+      recordWeeklyResult(store, correct, weeklyPassThreshold(store, roundLimit)).points,
+    awardBattleStars(answered, correct, won) {
+      if (!selection) return;
+      const units = selection.unitGroups.map((u) => ({
+        edition: selection.edition,
+        term: u.term,
+        unit: u.unitKey,
+      }));
+      awardBattleStars(store, answered, correct, units, won);
+    },
+    refreshTodayUnitTask() {
+      if (selection) refreshTodayUnitTask(store, selection);
     },
     raiseBestEndless(stage) {
       if (store.bestEndless >= stage) return;

@@ -1,7 +1,14 @@
-import { ComingSoonPage, FirstSummaryDeps, MainShell, PAUSED_TITLES, TodayPage } from '../home/index.ts';
+import {
+  ComingSoonPage,
+  FirstSummaryDeps,
+  MainShell,
+  PAUSED_TITLES,
+  TodayIdentityDeps,
+  TodayPage,
+} from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
-import { CloudAccountPage } from '../server/accounts/index.ts';
+import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -12,6 +19,7 @@ const battlePages = () => import('../battle/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
+const practicePages = () => import('../practice/pages.ts');
 const socialPages = () => import('../social/pages.ts');
 const supportPages = () => import('../support/pages.ts');
 const textbookPages = () => import('../textbook/pages.ts');
@@ -27,6 +35,7 @@ export function registerAppPages(): void {
   registerPage('today', (props) => <TodayPage codeJustSaved={props.codeJustSaved === true} />);
   FirstSummaryDeps.wrongWordCount = () => wrongWordIndexOf().wrongWordCount();
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
+  TodayIdentityDeps.requireLearningCode = requireLearningCode;
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
@@ -47,6 +56,7 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);
   registerLazyPage('textbook-tab', textbookPages, (m) => <m.TextbookTabPage />);

@@ -60,6 +60,14 @@ export interface BattleRecords {
   completeScopeIfDone(key: string, total: number): boolean;
   markReviewDoneIfClear(): void;
   recordBattleEnd(stagesBeaten: number, won: boolean): void;
+  /** Hands an invited newcomer's round with answers to the referral reward, without waiting. */
+  queueReferralRound(answered: number): void;
+  /** Books a weekly challenge that reached its round limit; the points it earned. */
+  recordWeeklyResult(correct: number, roundLimit: number): number;
+  /** The stars a battle over the selection's unit earns. */
+  awardBattleStars(answered: number, correct: number, won: boolean): void;
+  /** A finished battle over the selection counts for today's unit task. */
+  refreshTodayUnitTask(): void;
   raiseBestEndless(stage: number): void;
   /** Today's day key (yyyy-mm-dd). */
   todayKey(): string;

@@ -208,6 +208,61 @@ describe('a whole battle', () => {
   });
 });
 
+describe('what the finish books for the whole battle', () => {
+  const unit = { ...NO_FLAGS, wordsGiven: true, selection: { wholeTerm: false } };
+  const grade = { mode: 'grade' as const, grade: 3, semester: 0, edition: 'pep' };
+  // [case, setup, flags, script, stars booked, today's unit refreshed, weekly booked]
+  const rows: [string, BattleSessionOptions['setup'], BattleFlags, boolean, number, number, number][] = [
+    ['a won unit battle', grade, unit, true, 1, 1, 0],
+    ['a lost unit battle still books its stars try', grade, unit, false, 1, 1, 0],
+    ['a battle without a selection', grade, NO_FLAGS, true, 0, 0, 0],
+    ['a correction battle of the unit', grade, { ...unit, correction: true }, true, 0, 0, 0],
+    ['a weekly battle that reached its round limit', grade, { ...NO_FLAGS, weekly: true }, true, 0, 0, 1],
+  ];
+  it.each(rows)('%s', async (_case, setup, flags, right, stars, today, weekly) => {
+    const words = wordList(12);
+    const { s, records, result } = session({ setup, flags, words, source: listSource(words) });
+    if (flags.correction)
+      for (const w of words) {
+        records.due.add(`${w.word}\u001f${w.zh}`);
+        records.wrong.add(`${w.word}\u001f${w.zh}`);
+      }
+    await playOut(s, () => right);
+    const r = result() as BattleFinish;
+    expect(records.referralRounds).toEqual([r.answeredCount]);
+    expect(records.stars).toHaveLength(stars);
+    if (stars) expect(records.stars[0]).toEqual([r.answeredCount, r.correctCount, r.won && !r.draw]);
+    expect(records.todayUnitRefreshes).toBe(today);
+    expect(records.weeklyResults).toHaveLength(weekly);
+    if (weekly) {
+      expect(records.weeklyResults[0]).toEqual([r.correctCount, r.roundLimit]);
+      // the weekly reward joins the battle's points
+      expect(r.battlePoints).toBeGreaterThanOrEqual(500);
+    }
+  });
+
+  it('a battle over a scope completed before is a review of it; the one that completes it is not', async () => {
+    const before = session();
+    before.records.completed.add('cat:animals');
+    await playOut(before.s, () => true);
+    expect(before.result()?.reviewOfCompleted).toBe(true);
+    const words = wordList(5);
+    const now = session({ source: listSource(words) });
+    await playOut(now.s, () => true);
+    expect(now.result()).toMatchObject({ scopeCompletedNow: true, reviewOfCompleted: false });
+  });
+
+  it('a category whose words all became learned replays as a review; a wrong answer left keeps it a battle', async () => {
+    const words = wordList(5);
+    const clean = session({ source: listSource(words) });
+    await playOut(clean.s, () => true);
+    expect(clean.result()?.replayAsReview).toBe(true);
+    const open = session({ source: listSource(wordList(30)) });
+    await playOut(open.s, (i) => i !== 0);
+    expect(open.result()?.replayAsReview).toBe(false);
+  });
+});
+
 describe('the learning-done restarts', () => {
   /** A scope of 6 words: 4 learned, 2 still wrong (one of them also learned before). */
   function doneScope() {

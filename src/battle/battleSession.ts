@@ -59,6 +59,12 @@ export interface BattleFinish {
   readonly endlessPointsLost: number;
   readonly endlessVictoryPoints: number;
   readonly newlyLearned: number;
+  /** The scope was completed before this battle: its points were review points. */
+  readonly reviewOfCompleted: boolean;
+  /** Playing the battle again makes a review battle. */
+  readonly replayAsReview: boolean;
+  /** The character whose actor fought for the child. */
+  readonly characterId: string;
   readonly modeKey: string;
   readonly roundLimit: number;
   readonly playerHp: number;
@@ -545,6 +551,17 @@ export class BattleSession {
     await this.playRound(target, right, result);
   }
 
+  /** A review battle replays as one; so does a category whose words are all learned and not all still wrong. */
+  private replayAsReview(): boolean {
+    if (this.flags.review) return true;
+    const words = this.plan?.scopeWords ?? [];
+    if (this.options.setup.mode !== 'category' || words.length === 0) return false;
+    return (
+      words.every((w) => this.records.isWordLearned(w)) &&
+      words.some((w) => !this.records.isWordStillWrong(w))
+    );
+  }
+
   private scopeAlreadyCompleted(): boolean {
     if (this.flags.review) return true;
     const key = this.plan?.completionKey ?? null;
@@ -767,12 +784,25 @@ export class BattleSession {
     this.restLeftMs = null;
     const score = this.plan?.score;
     const correctionLike = isCorrectionBattle(this.flags) || this.options.setup.mode === 'wrong';
+    const answered = score?.answeredCount ?? 0;
+    const correct = score?.correctCount ?? 0;
+    this.records.queueReferralRound(answered);
+    if (this.flags.weekly && score && answered >= score.roundLimit)
+      this.battlePoints += this.records.recordWeeklyResult(correct, score.roundLimit);
+    const reviewOfCompleted = !correctionLike && this.scopeAlreadyCompleted() && !this.scopeCompletedNow;
+    if (!correctionLike && !this.flags.weekly && !this.isEndless && this.flags.selection !== null) {
+      this.records.awardBattleStars(answered, correct, won && !draw);
+      // A battle left before its end never gets here; one whose questions ran out counts.
+      const decided = score !== undefined && (score.enemyHp <= 0 || score.playerHp <= 0);
+      if (answered > 0 && (answered >= (score?.roundLimit ?? 0) || decided))
+        this.records.refreshTodayUnitTask();
+    }
     this.finishResult = {
       won,
       draw,
       battlePoints: this.battlePoints,
-      correctCount: score?.correctCount ?? 0,
-      answeredCount: score?.answeredCount ?? 0,
+      correctCount: correct,
+      answeredCount: answered,
       opponentsBeaten: score?.opponentsBeaten ?? 0,
       bestCombo: score?.bestCombo ?? 0,
       scopeCompletedNow: this.scopeCompletedNow,
@@ -784,6 +814,9 @@ export class BattleSession {
       endlessPointsLost: this.endlessPointsLost,
       endlessVictoryPoints: this.endlessVictoryPoints,
       newlyLearned: this.newlyLearnedKeys.size,
+      reviewOfCompleted,
+      replayAsReview: this.replayAsReview(),
+      characterId: this.options.player.id,
       modeKey: battleModeKey(this.options.setup, this.flags),
       roundLimit: score?.roundLimit ?? 0,
       playerHp: score?.playerHp ?? 0,

@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
-import { categoryScopeKey, completionPoints, isScopeCompleted } from '../learning/index.ts';
+import {
+  categoryLearnedCount,
+  categoryScopeKey,
+  categoryWrongCount,
+  completionPoints,
+  contextOf,
+  isScopeCompleted,
+} from '../learning/index.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -11,6 +18,7 @@ import { SegmentTabs } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { categoryCatalog, type WordCategory, wordBankStore } from '../words/index.ts';
 import styles from './categoryChallenge.module.css';
+import { recheckCategoryCompletions } from './categoryCompletions.ts';
 import pageStyles from './homePages.module.css';
 import { homeText } from './homeTexts.ts';
 import { FeaturePausedPage } from './placeholderPages.tsx';
@@ -82,7 +90,11 @@ function CategoryChallengeBody() {
     wordBankStore()
       .ensureLoaded()
       .then(
-        () => live && setLoad({ state: 'ready' }),
+        () => {
+          if (!live) return;
+          recheckCategoryCompletions(AppStore.instance(), wordBankStore().categoryEntries);
+          setLoad({ state: 'ready' });
+        },
         () => live && setLoad({ state: 'failed' }),
       );
     return () => {
@@ -129,12 +141,13 @@ function CategoryChallengeBody() {
       </div>
     );
   } else {
+    const ctx = contextOf(store);
     const cards = shownCategories(categoryCatalog(), stage).map((c) => {
       const words = (bank.categoryEntries.get(c.id) ?? []).filter((w) => w.enabled !== false);
       const key = categoryScopeKey(c.id, store.wordEdition);
       return {
-        model: categoryCardOf(store, c, words.length, store.progress.learned.get(key)?.size ?? 0),
-        wrong: store.progress.modeWrong.get(key)?.size ?? 0,
+        model: categoryCardOf(store, c, words.length, categoryLearnedCount(ctx, key)),
+        wrong: categoryWrongCount(ctx, key),
       };
     });
     body = (

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore, studyDayKeys } from '../app/store.ts';
-import { isHomeEntryEnabled } from '../battle/index.ts';
 import {
   buildTodayTasks,
+  dailyBonusPoints,
   dailyPlanWords,
   nextOpenTodayTask,
   rebuildDailyPlan,
@@ -15,7 +15,6 @@ import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
-import { isJsonMap, RulesStore } from '../server/rules/index.ts';
 import {
   currentStreak,
   isPointsV2Enabled,
@@ -24,20 +23,17 @@ import {
   regaliaTitleText,
   showcaseMedals,
   TitlePlaque,
-  topMedalKind,
 } from '../rewards/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import {
   CurrentUnitStore,
-  currentTermUnits,
   openBookSwitchSheet,
-  pickTodayUnit,
   StudyRangeStore,
-  unitDisplayName,
   unitSelectionOf,
   wholeTermSelection,
 } from '../textbook/index.ts';
-import { GradientButton, SectionHeader } from '../ui/cards.tsx';
+import { GradientButton } from '../ui/cards.tsx';
 import { ScaleDownText } from '../ui/ScaleDownText.tsx';
 import {
   BadgeIconButton,
@@ -46,7 +42,7 @@ import {
   TabPageBody,
   useScreenClass,
 } from '../ui/tabElements.tsx';
-import { editionDisplayName, unitTitle, type WordEntry, wordBankStore } from '../words/index.ts';
+import { type WordEntry, wordBankStore } from '../words/index.ts';
 import { HomeCardsSection } from './HomeCards.tsx';
 import { HomeNoticeBanner } from './HomeNoticeBanner.tsx';
 import styles from './homeTabs.module.css';
@@ -58,6 +54,7 @@ import {
   useVisibleRebuild,
 } from './pagePattern.ts';
 import { PARK_TAB, requestShellTab } from './shellTabs.ts';
+import { TodayHero } from './TodayHero.tsx';
 import { useTodayChecks } from './todayChecks.ts';
 import {
   configuredSectionOrder,
@@ -66,6 +63,7 @@ import {
   type TodaySection,
   WEEKDAY_LABELS,
 } from './todayModel.ts';
+import { BookCard, MoreSection, TaskRowButton } from './todayParts.tsx';
 import { WeekSection } from './WeekSection.tsx';
 
 const METRICS = {
@@ -79,9 +77,12 @@ const METRICS = {
     pad: '18px 140px 16px 24px',
     big: 38,
     text: 30,
+    bonusBig: 34,
+    bonusText: 25,
     chip: 12.5,
     allDone: 31,
     honor: { top: 10, right: 12 },
+    picture: { right: 14, bottom: -26, width: 122, height: 140 },
   },
   phone: {
     avatar: 46,
@@ -93,16 +94,13 @@ const METRICS = {
     pad: '14px 106px 12px 18px',
     big: 32,
     text: 26,
+    bonusBig: 30,
+    bonusText: 22,
     chip: 11.5,
     allDone: 27,
     honor: { top: 6, right: 8 },
+    picture: { right: 8, bottom: -20, width: 92, height: 104 },
   },
-} as const;
-
-const TASK_LOOK = {
-  daily: { emoji: '☀️', colors: ['#FFB74D', '#FFA726'], chip: ['rd_task_daily', '每日挑战'] },
-  review: { emoji: '🔁', colors: ['#FF6B9D', '#FF4785'], chip: ['recall_title', '回顾'] },
-  unit: { emoji: '📖', colors: ['#4FD1C5', '#38B2AC'], chip: ['pv2_chip_unit', '学单元'] },
 } as const;
 
 /** Where a today task leads, by page name; the daily battle fights the given words. */
@@ -163,11 +161,6 @@ async function openFromTodayPage(
   } finally {
     if (isTopRoute()) clearReturnRefreshIfUnchanged(generation);
   }
-}
-
-function hasUnits(): boolean {
-  const bank = wordBankStore();
-  return bank.loaded && bank.termsWithUnits().length > 0;
 }
 
 /** The first tab: what to do today, started with one button. */
@@ -262,60 +255,17 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       </LargeTabScope>
     ),
     hero: () => (
-      <div
+      <TodayHero
         key="hero"
-        className={styles.hero}
-        data-testid="today_hero"
-        style={{
-          minHeight: m.heroMin,
-          background: allDone
-            ? 'linear-gradient(135deg, #DDF8F2, #B6EEE2)'
-            : 'linear-gradient(135deg, #FFE9F0, #FFD1DF)',
-          border: `1.5px solid ${allDone ? '#9FE3D5' : '#FFC2D6'}`,
-        }}
-      >
-        {pointsOn ? <HonorBadge store={store} offset={m.honor} onTap={() => open('honor-room')} /> : null}
-        <div style={{ padding: m.pad }}>
-          <div className={styles.heroTitle} style={{ color: allDone ? '#2C9A8A' : '#FF4785' }}>
-            {homeText('rd_hero_title', '今天的任务')}
-          </div>
-          {allDone ? (
-            <div className={styles.heroLine} style={{ fontSize: m.allDone }} data-testid="today_all_done">
-              {homeText('rd_hero_done', '全部完成啦！')}
-            </div>
-          ) : (
-            <div className={styles.heroLine} style={{ fontSize: m.text }} data-testid="today_left">
-              {homeText('rd_hero_left_a', '还差')}
-              <span style={{ color: '#FF4785', fontSize: m.big }}> {left} </span>
-              {homeText('rd_hero_left_b', '项')}
-            </div>
-          )}
-          {allDone ? (
-            <div style={{ color: '#2C9A8A', marginTop: 8, fontWeight: 700 }}>
-              {homeText('rd_hero_done_hint', '连续学习 {days} 天 🔥', { days: streak })}
-            </div>
-          ) : (
-            <div className={styles.chips} data-testid="today_chips">
-              {tasks.map((t) => (
-                <span
-                  key={t.kind}
-                  className={styles.chip}
-                  data-testid={`today_chip_${t.kind}`}
-                  style={{
-                    fontSize: m.chip,
-                    background: t.done ? 'rgba(255,255,255,0.5)' : '#FFFFFF',
-                    color: t.done ? '#F4A9C0' : '#FF4785',
-                    border: t.done ? '1px solid transparent' : '1px solid #FFB3CB',
-                  }}
-                >
-                  {t.done ? '✓ ' : ''}
-                  {homeText(TASK_LOOK[t.kind].chip[0], TASK_LOOK[t.kind].chip[1])}
-                </span>
-              ))}
-            </div>
-          )}
-        </div>
-      </div>
+        store={store}
+        tasks={tasks}
+        pointsOn={pointsOn}
+        streakDays={streak}
+        dailyBonus={dailyBonusPoints(store)}
+        metrics={m}
+        visible={visible}
+        onOpenHonor={() => open('honor-room')}
+      />
     ),
     tasks: () => (
       <div key="tasks" className={styles.taskRows}>
@@ -458,225 +408,6 @@ function HonorsLine({ title, kinds, store }: { title: string; kinds: readonly st
           ) : null}
         </span>
       </ScaleDownText>
-    </div>
-  );
-}
-
-/** The top medal and the honor room's name, at the hero card's top right. */
-function HonorBadge({
-  store,
-  offset,
-  onTap,
-}: {
-  store: AppStore;
-  offset: { top: number; right: number };
-  onTap: () => void;
-}) {
-  const top = topMedalKind(store);
-  const label = homeText('pv2_honor_entry', '荣誉室');
-  return (
-    <button
-      type="button"
-      data-testid="today_honor"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        top: offset.top,
-        right: offset.right,
-        zIndex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        minWidth: 44,
-        padding: '4px 6px',
-        border: 'none',
-        borderRadius: 14,
-        background: 'rgba(255,255,255,0.86)',
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      <MedalBadge kind={top.kind} tier={top.tier} size={22} testId="today_honor_medal" />
-      <span style={{ fontSize: 11, fontWeight: 800, color: '#8A5A00' }}>{label}</span>
-    </button>
-  );
-}
-
-/** Today's unit of the current term, else "choose a book" without units, else "all learned". */
-function bookStatusLine(hasBankUnits: boolean): string {
-  const termUnits = hasBankUnits ? currentTermUnits() : [];
-  const today = pickTodayUnit(termUnits);
-  if (today)
-    return homeText('home_book_studying', '正在学 {unit} · {name}', {
-      unit: unitTitle(today),
-      name: unitDisplayName(today),
-    });
-  if (termUnits.length === 0) return homeText('home_book_choose', '点这里选课本');
-  return homeText('home_book_all_done', '这一册已经学满了 👑');
-}
-
-function BookCard(props: { store: AppStore; tileSize: number; lineSize: number; onTap: () => void }) {
-  const units = hasUnits();
-  return (
-    <button type="button" className={styles.bookCard} data-testid="today_book_switch" onClick={props.onTap}>
-      <span
-        style={{
-          width: props.tileSize,
-          height: props.tileSize,
-          borderRadius: '50%',
-          background: 'linear-gradient(90deg, #B2F0E8, #8EE3D6)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: props.tileSize * 0.46,
-          flex: 'none',
-        }}
-      >
-        📗
-      </span>
-      <span className={styles.grow}>
-        <span className={styles.bookLabel}>{homeText('home_book_label', '当前课本')}</span>
-        <br />
-        <span className={styles.bookLine} style={{ fontSize: props.lineSize }}>
-          {editionDisplayName(props.store.wordEdition)}
-        </span>
-        <br />
-        <span className={styles.statusLine}>{bookStatusLine(units)}</span>
-      </span>
-      <span className={styles.switchPill}>⇄ {homeText('home_book_switch', '切换')}</span>
-    </button>
-  );
-}
-
-function TaskRowButton({
-  task,
-  isNext,
-  onTap,
-}: {
-  task: TodayTask;
-  isNext: boolean;
-  onTap: (() => void) | null;
-}) {
-  const look = TASK_LOOK[task.kind];
-  return (
-    <button
-      type="button"
-      data-testid={`today_task_${task.kind}`}
-      onClick={onTap ?? undefined}
-      aria-disabled={onTap === null || undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: 12,
-        borderRadius: 18,
-        background: '#FFFFFF',
-        border: isNext ? '2px solid #FF6B9D' : '1px solid #F5E1EA',
-        opacity: task.done ? 0.62 : 1,
-        textAlign: 'left',
-        font: 'inherit',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
-    >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          flex: 'none',
-          background: `linear-gradient(90deg, ${look.colors[0]}, ${look.colors[1]})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 20,
-        }}
-      >
-        {look.emoji}
-      </span>
-      <span className={styles.grow}>
-        <span style={{ display: 'block', fontWeight: 900, color: '#3A2E3C', fontSize: 15 }}>
-          {task.title}
-        </span>
-        <span style={{ display: 'block', color: '#B58BA1', fontSize: 12 }}>{task.hint}</span>
-      </span>
-      {task.done ? (
-        <span
-          style={{
-            color: '#2C9A8A',
-            background: '#DDF6F1',
-            borderRadius: 999,
-            padding: '3px 9px',
-            fontSize: 12,
-            fontWeight: 800,
-          }}
-        >
-          ✓ {homeText('rd_done', '完成')}
-        </span>
-      ) : isNext ? (
-        <span
-          style={{
-            color: '#FF4785',
-            background: '#FFE4EC',
-            borderRadius: 999,
-            padding: '3px 9px',
-            fontSize: 12,
-            fontWeight: 900,
-          }}
-        >
-          {homeText('rd_now', '现在做')}
-        </span>
-      ) : (
-        <span style={{ color: '#FF4785', fontSize: 20 }}>›</span>
-      )}
-    </button>
-  );
-}
-
-function MoreSection({ open }: { open: (name: string, props?: PageProps) => void }) {
-  const labels = RulesStore.hasDocument ? RulesStore.section('ui').labels : null;
-  const configured = isJsonMap(labels) ? labels.endless : null;
-  const endlessLabel = typeof configured === 'string' ? configured : '无尽挑战';
-  const items: { id: string; emoji: string; label: string; go: () => void }[] = [];
-  if (isHomeEntryEnabled('endless')) {
-    items.push({
-      id: 'endless',
-      emoji: '♾️',
-      label: endlessLabel,
-      go: () => open('battle-launch', { endless: true }),
-    });
-  }
-  if (isHomeEntryEnabled('characters')) {
-    items.push({
-      id: 'characters',
-      emoji: '🎭',
-      label: homeText('rd_more_character', '换个人物'),
-      go: () => open('character-shop'),
-    });
-  }
-  if (items.length === 0) return null;
-  return (
-    <div>
-      <SectionHeader
-        title={homeText('rd_more_title', '还想学？')}
-        hint={homeText('rd_more_hint', '做完任务，随便练')}
-      />
-      <div className={styles.moreRow}>
-        {items.map((i) => (
-          <button
-            key={i.id}
-            type="button"
-            className={styles.moreTile}
-            style={{ borderRadius: 18 }}
-            data-testid={`today_more_${i.id}`}
-            onClick={i.go}
-          >
-            <span style={{ fontSize: 26 }}>{i.emoji}</span>
-            {i.label}
-          </button>
-        ))}
-      </div>
     </div>
   );
 }

@@ -4,8 +4,8 @@ export { ActivityMetricsDeps } from './ActivityPage.tsx';
 export { destinationOf, runActionTarget, validActionTarget } from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { MainShell } from './MainShell.tsx';
-export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
 export { isNewcomerSession } from './newcomer.ts';
+export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
 export {
   clearReturnRefreshIfUnchanged,
   isReturnRefreshPending,
@@ -17,3 +17,4 @@ export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';
+export { TodayIdentityDeps } from './todayChecks.ts';

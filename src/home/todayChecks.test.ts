@@ -9,7 +9,7 @@ import {
   starterOfferedKey,
   wasStarterGiftOffered,
 } from './starterGift.tsx';
-import { runTodayCheck, type TodayCheckHost, TodayCheckSteps } from './todayChecks.ts';
+import { runFirstFrameSync, runTodayCheck, type TodayCheckHost, TodayCheckSteps } from './todayChecks.ts';
 
 const originalSteps = { ...TodayCheckSteps };
 const originalGift = { ...StarterGiftDeps };
@@ -40,6 +40,27 @@ const host = (over: Partial<TodayCheckHost> = {}): TodayCheckHost => ({
   isVisible: () => true,
   rebuild: () => {},
   ...over,
+});
+
+describe('the first-frame sync', () => {
+  it.each([
+    ['a learner with a code: sync, then the identity check', true, true, ['sync', 'identity']],
+    ['no code: nothing', false, true, []],
+    ['the page closed during the sync: no identity check', true, false, ['sync']],
+  ])('%s', async (_, hasCode, openAfterSync, want) => {
+    let open = true;
+    TodayCheckSteps.hasLearningCode = () => hasCode;
+    TodayCheckSteps.sync = async () => {
+      calls.push('sync');
+      open = openAfterSync;
+    };
+    TodayCheckSteps.requireLearningCode = async () => {
+      calls.push('identity');
+      return true;
+    };
+    await runFirstFrameSync(host({ isOpen: () => open }));
+    expect(calls).toEqual(want);
+  });
 });
 
 describe('the today page check', () => {

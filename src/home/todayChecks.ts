@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AppStore } from '../app/store.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
 import { newcomerStepDue, runNewcomerSteps } from './newcomerFlows.tsx';
 import { isReturnRefreshPending } from './pagePattern.ts';
 import { offerStarterGiftOnce } from './starterGift.tsx';
@@ -32,7 +33,29 @@ export const TodayCheckSteps = {
   newcomerStepDue: () => newcomerStepDue(),
   returnRefreshPending: () => isReturnRefreshPending(),
   starterGift: (host: TodayCheckHost) => offerStarterGiftOnce(host.navigator, host.isOpen),
+  hasLearningCode: () => AppStore.instance().profile.cloudCode !== '',
+  sync: () => CloudSyncClient.instance().sync(),
+  requireLearningCode: (navigator: NavigatorState) => TodayIdentityDeps.requireLearningCode(navigator),
 };
+
+/**
+ * The identity check the app fills in at start (the accounts' pages come from a layer that opens the
+ * home pages): opens the identity page while the nickname is not a valid one; true when complete.
+ */
+export const TodayIdentityDeps = {
+  requireLearningCode: async (_navigator: NavigatorState): Promise<boolean> => true,
+};
+
+/**
+ * After the page's first frame, for a learner with a code: one full sync, then the identity check,
+ * which opens the identity page while the nickname is not a valid one.
+ */
+export async function runFirstFrameSync(host: Pick<TodayCheckHost, 'navigator' | 'isOpen'>): Promise<void> {
+  if (!host.isOpen() || !TodayCheckSteps.hasLearningCode()) return;
+  await TodayCheckSteps.sync();
+  if (!host.isOpen()) return;
+  await TodayCheckSteps.requireLearningCode(host.navigator);
+}
 
 /**
  * One check after a frame: the newcomer steps, then, only once they are no longer due, the start-up
@@ -92,6 +115,8 @@ export function useTodayChecks(
   useEffect(() => {
     open.current = true;
     const off = AppStore.instance().addListener(schedule.current);
+    const h = host.current;
+    if (h) addPostFrameCallback(() => void runFirstFrameSync(h).catch(() => {}));
     return () => {
       open.current = false;
       off();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentStudyStreak } from './todayModel.ts';
+import { currentStudyStreak, heroLines, todaySectionOrder } from './todayModel.ts';
 
 // Wednesday 2026-03-11, 20:00 on the device clock.
 const NOW = new Date(2026, 2, 11, 20, 0, 0);
@@ -20,5 +20,39 @@ describe('the study streak', () => {
     ],
   ])('%s: %i', (_name, days, want) => {
     expect(currentStudyStreak(days, NOW)).toBe(want);
+  });
+});
+
+const task = (kind: string, done: boolean) => ({ kind, done });
+
+describe('the hero card lines', () => {
+  it.each([
+    ['points on, daily open', [task('daily', false), task('unit', false)], true, 'daily', 'chips'],
+    [
+      'points on, daily done, two open',
+      [task('daily', true), task('review', false), task('unit', false)],
+      true,
+      'left',
+      'chips',
+    ],
+    ['points on, no daily task', [task('unit', false)], true, 'left', 'chips'],
+    ['points off, daily open', [task('daily', false), task('unit', false)], false, 'left', 'bar'],
+    ['all done, points on', [task('daily', true), task('unit', true)], true, 'done', 'doneHint'],
+    ['all done, points off', [task('daily', true)], false, 'done', 'doneHint'],
+  ])('%s', (_, tasks, pointsOn, main, bottom) => {
+    expect(heroLines(tasks, pointsOn)).toEqual({ main, bottom });
+  });
+});
+
+describe('the section order', () => {
+  it('takes known names once, then the rest in the default order', () => {
+    expect(todaySectionOrder(['week', 'hero', 'week', 'banner', 3])).toEqual([
+      'week',
+      'hero',
+      'notice',
+      'cards',
+      'tasks',
+      'more',
+    ]);
   });
 });

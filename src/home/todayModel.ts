@@ -55,3 +55,23 @@ export function currentStudyStreak(days: ReadonlySet<string>, now: Date): number
   }
   return n;
 }
+
+/** The hero card's main line: all done, the daily reward on offer (points on), else what is left. */
+export type HeroMainLine = 'done' | 'daily' | 'left';
+/** Under it: the task chips (points on), the streak (all done), else the progress bar (points off). */
+export type HeroBottom = 'chips' | 'doneHint' | 'bar';
+
+export function heroLines(
+  tasks: readonly { kind: string; done: boolean }[],
+  pointsOn: boolean,
+): { main: HeroMainLine; bottom: HeroBottom } {
+  const allDone = tasks.every((t) => t.done);
+  const firstDaily = tasks.find((t) => t.kind === 'daily');
+  const main: HeroMainLine = allDone
+    ? 'done'
+    : pointsOn && firstDaily !== undefined && !firstDaily.done
+      ? 'daily'
+      : 'left';
+  const bottom: HeroBottom = allDone ? 'doneHint' : pointsOn ? 'chips' : 'bar';
+  return { main, bottom };
+}

@@ -24,6 +24,7 @@ import {
   resolvePrimaryAction,
   resultLines,
   resultText,
+  type TargetCheck,
   todayNextLabel,
   victoryButtons,
 } from './resultActions.ts';
@@ -42,6 +43,8 @@ export interface ResultLinks extends RewardLinks {
   /** Opens the next today task from the main shell (after the result page has gone). */
   openNextTodayTask(navigator: NavigatorState): void;
   runActionTarget(navigator: NavigatorState, target: string): void;
+  /** The runner's own check of a configured target. */
+  validActionTarget: TargetCheck;
   /** Shows the main shell's first tab. */
   showHomeTab(): void;
   /** Where the first-day summary step goes, when the app offers one. */
@@ -56,6 +59,7 @@ const NO_LINKS: ResultLinks = {
   nextTodayTaskLabel: () => null,
   openNextTodayTask: () => {},
   runActionTarget: () => {},
+  validActionTarget: () => null,
   showHomeTab: () => {},
   openUnitStarDialog: async () => {},
 };
@@ -73,6 +77,8 @@ export interface ResultPageInput {
   /** The learner's character: its avatar image, else an emoji. */
   avatar: string;
   avatarImage?: string | null;
+  /** The character's standing portrait, shown greyed on a loss; the avatar stands in without it. */
+  portraitImage?: string | null;
   scopeCleared: boolean;
   correction: boolean;
   correctedWords: number;
@@ -174,6 +180,7 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
     hasReview: input.onReview !== null,
     replayLabel: input.replayLabel,
     todayNext,
+    validActionTarget: links.validActionTarget,
   });
   const runPrimary = () => {
     if (!primary) return;
@@ -272,7 +279,15 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
               {resultText('result_18', '差一点点，再来一次！')}
             </h1>
             <div className={styles.chip}>{input.subtitle}</div>
-            <div className={styles.portrait}>{avatar}</div>
+            <div className={styles.portrait}>
+              {input.portraitImage ? (
+                <img src={input.portraitImage} alt="" className={styles.portraitImage} />
+              ) : input.avatarImage ? (
+                <img src={input.avatarImage} alt="" className={styles.portraitAvatar} />
+              ) : (
+                input.avatar
+              )}
+            </div>
             <div
               data-testid="result-score"
               className={`${styles.badge} ${input.points !== 0 ? styles.badgeOn : styles.badgeOff}`}

@@ -22,13 +22,6 @@ export {
   type WordAnswer,
   type WrongWordLists,
 } from './answerRecording.ts';
-export {
-  type AnswerReward,
-  type BattleAnswerInput,
-  type BattleModeName,
-  NOT_COUNTED,
-  recordBattleAnswer,
-} from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
@@ -88,6 +81,7 @@ export {
   rollWeeklyChallenge,
 } from './progressMerge.ts';
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
+export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
 export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export {
@@ -105,12 +99,11 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
-  answerPoints,
   awardBattleStars,
   awardCompletion,
-  type BattleScope,
   categoryScopeKey,
   completionPoints,
+  dailyBonusPoints,
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,
@@ -118,7 +111,6 @@ export {
   recordAnswerStats,
   recordRecallAnswer,
   recordWeeklyResult,
-  scopeCompletionKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
 export {

@@ -4,8 +4,8 @@ import {
   accuracyPercent,
   lossButtons,
   type PrimaryFacts,
-  resolvePrimaryAction,
   type ResultButton,
+  resolvePrimaryAction,
   resultActionConfigFor,
   resultLines,
   todayNextLabel,
@@ -13,6 +13,9 @@ import {
 } from './resultActions.ts';
 
 afterEach(() => RulesStore.reset());
+
+/** The runner's check stands in here as one that knows a single target. */
+const onlyPark = (v: unknown) => (v === 'tab:park' ? v : null);
 
 describe('next action of the result page', () => {
   const overrides = (kind: string, entry: unknown) =>
@@ -55,7 +58,7 @@ describe('next action of the result page', () => {
   ];
   it.each(rows)('%s', (_n, kind, entry, show, label, action, target) => {
     if (entry !== undefined) overrides(kind, entry);
-    expect(resultActionConfigFor(kind)).toEqual({ show, label, kind: action, target });
+    expect(resultActionConfigFor(kind, onlyPark)).toEqual({ show, label, kind: action, target });
   });
 });
 
@@ -92,6 +95,7 @@ describe('the primary action and the buttons of each layout', () => {
     hasReview: true,
     replayLabel: null,
     todayNext: null,
+    validActionTarget: onlyPark,
     ...more,
   });
   const NEXT = todayNextLabel('回顾');

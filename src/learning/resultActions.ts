@@ -27,18 +27,13 @@ const DEFAULTS: Record<string, ResultActionConfig> = {
 const OTHER: ResultActionConfig = { show: true, label: '再来一局', kind: 'replay', target: null };
 const REPLAY_KINDS = new Set(['unit', 'wholeBook', 'review', 'category', 'endless', 'default']);
 const KINDS: readonly ResultActionKind[] = ['replay', 'next', 'home', 'review', 'target', 'none'];
-const FIXED_TARGETS = new Set(['tab:today', 'tab:park', 'tab:textbook', 'tab:me', 'weekly', 'report']);
 
 export function defaultResultAction(kind: string): ResultActionConfig {
   return { ...(Object.hasOwn(DEFAULTS, kind) ? DEFAULTS[kind] : OTHER) };
 }
 
-/** A fixed target, or activity/character/background with a short lower-case id. */
-export function validActionTarget(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  if (FIXED_TARGETS.has(value)) return value;
-  return /^(activity|character|background):[a-z0-9_]{1,40}$/.test(value) ? value : null;
-}
+/** The action-target check the runner applies: the same text when it can run, else null. */
+export type TargetCheck = (value: unknown) => string | null;
 
 /** At most `max` characters (grapheme clusters) of the trimmed text; null for a blank one. */
 export function clipText(value: unknown, max: number): string | null {
@@ -56,7 +51,7 @@ const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The kind's default, overridden field by field by `ui.resultActions.<kind>`. */
-export function resultActionConfigFor(kind: string): ResultActionConfig {
+export function resultActionConfigFor(kind: string, validActionTarget: TargetCheck): ResultActionConfig {
   const d = defaultResultAction(kind);
   const actions = RulesStore.section('ui').resultActions;
   if (!isMap(actions) || !isMap(actions[kind])) return d;
@@ -148,12 +143,13 @@ export interface PrimaryFacts {
   replayLabel: string | null;
   /** The today page's next-task label, when the session came from the today page. */
   todayNext: string | null;
+  validActionTarget: TargetCheck;
 }
 
 /** The primary action: a recall battle's own replay first, else the kind's configured one when it can run. */
 export function resolvePrimaryAction(f: PrimaryFacts): PrimaryAction | null {
   if (f.replayLabel && f.hasReplay) return { kind: 'replay', label: f.replayLabel, target: null };
-  const c = resultActionConfigFor(f.kind);
+  const c = resultActionConfigFor(f.kind, f.validActionTarget);
   if (!c.show || c.kind === 'none') return null;
   switch (c.kind) {
     case 'replay':

@@ -119,7 +119,7 @@ describe('answers over days', () => {
   });
 
   it('a whole correction over three sessions clears the word and earns learned points once a Beijing day', () => {
-    RulesStore.adopt({ rules: {}, pointsV2: { on: 1 } });
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
     const s = new AppStore();
     s.deviceIdValue = 'd1';
     const ctx = contextOf(s);
@@ -133,7 +133,7 @@ describe('answers over days', () => {
   });
 
   it('a correction finishes only at its last step: after step 2 of 3 the word is still wrong', () => {
-    RulesStore.adopt({ rules: {}, pointsV2: { on: 1 } });
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
     const s = new AppStore();
     s.deviceIdValue = 'd1';
     const ctx = contextOf(s);
@@ -156,7 +156,7 @@ describe('answers over days', () => {
   });
 
   it('learned points stop at the day’s cap of 600: the 21st word of a Beijing day earns nothing', () => {
-    RulesStore.adopt({ rules: {}, pointsV2: { on: 1 } });
+    RulesStore.adopt({ rules: { pointsV2: { on: 1 } } });
     const s = new AppStore();
     s.deviceIdValue = 'd1';
     const ctx = contextOf(s);

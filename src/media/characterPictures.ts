@@ -36,15 +36,31 @@ export async function characterPictureBytes(
   return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
 }
 
-/** The character's avatar as an object URL while the caller is mounted; null until it is read. */
-export function useCharacterAvatarUrl(charId: string | null): string | null {
+/** The character's avatar (or portrait) as an object URL while the caller is mounted; null until it is read. */
+export function useCharacterAvatarUrl(
+  charId: string | null,
+  kind: CharacterPicture = 'avatar',
+): string | null {
+  return useCharacterPictureUrl(charId, kind);
+}
+
+/**
+ * The character's picture of that kind as an object URL while the caller is mounted; null until it is
+ * read. A change of `readAgain` reads it again (a pack may have arrived meanwhile).
+ */
+export function useCharacterPictureUrl(
+  charId: string | null,
+  kind: CharacterPicture,
+  readAgain: unknown = null,
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
+    void readAgain;
     setUrl(null);
     if (!charId) return;
     let live = true;
     let made: string | null = null;
-    characterPictureBytes(charId).then(
+    characterPictureBytes(charId, kind).then(
       (bytes) => {
         if (!live || !bytes) return;
         made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
@@ -56,6 +72,6 @@ export function useCharacterAvatarUrl(charId: string | null): string | null {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [charId]);
+  }, [charId, kind, readAgain]);
   return url;
 }

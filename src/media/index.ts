@@ -48,7 +48,12 @@ export {
   type CharacterMediaInfo,
   CharacterMediaService,
 } from './characterMedia.ts';
-export { type CharacterPicture, characterPictureBytes, useCharacterAvatarUrl } from './characterPictures.ts';
+export {
+  type CharacterPicture,
+  characterPictureBytes,
+  useCharacterAvatarUrl,
+  useCharacterPictureUrl,
+} from './characterPictures.ts';
 export {
   CharacterSoundPlayer,
   releaseCharacterSounds,

@@ -1,5 +1,7 @@
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { toHex } from '../../common/bytes.ts';
+import libraryEd25519Url from './ed25519Library.ts?worker&url';
+import { LIBRARY_ED25519, type LibraryEd25519Scope } from './ed25519Scope.ts';
 
 export {
   decodeBase64,
@@ -85,12 +87,11 @@ async function nobleVerify(
   message: Uint8Array,
   signature: Uint8Array,
 ): Promise<boolean> {
-  const { ed25519 } = await import('@noble/curves/ed25519.js');
-  try {
-    return ed25519.verify(signature, message, publicKey, { zip215: false });
-  } catch {
-    return false;
-  }
+  const scope = globalThis as LibraryEd25519Scope;
+  if (!scope[LIBRARY_ED25519]) await import(/* @vite-ignore */ libraryEd25519Url);
+  const verify = scope[LIBRARY_ED25519];
+  if (!verify) throw new Error('the Ed25519 library did not load');
+  return verify(signature, message, publicKey);
 }
 
 /**

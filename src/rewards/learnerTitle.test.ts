@@ -170,7 +170,7 @@ describe('the title line', () => {
 });
 
 describe('the title rise', () => {
-  const pointsOn = () => RulesStore.adopt({ revision: 1, rules: {}, pointsV2: { starPoints: 50 } });
+  const pointsOn = () => RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } });
 
   it.each([
     { name: 'the first look records the level only', seen: undefined, words: 100, note: null, after: 3 },

@@ -1,9 +1,9 @@
 import type { AppStore } from '../app/store.ts';
-import { RulesStore, rulesRevision, rulesSectionInt } from '../server/rules/index.ts';
+import { rulesRevision, rulesSectionInt, rulesSubsection } from '../server/rules/index.ts';
 
-/** Stars, medals and titles are on while the content document has a non-empty `pointsV2` section. */
+/** Stars, medals and titles are on while the rules hold a non-empty `pointsV2` section. */
 export function isPointsV2Enabled(): boolean {
-  return Object.keys(RulesStore.section('pointsV2')).length > 0;
+  return Object.keys(rulesSubsection('pointsV2')).length > 0;
 }
 
 /** Pays a reward key once; returns the points credited (0 when paid before). */

@@ -1,13 +1,7 @@
 /** A unit's stars (1 win, 2 accuracy, 3 every word spelled) and what stands before the next one. */
 import type { AppStore } from '../app/store.ts';
-import { rulesSubsection } from '../server/rules/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { type WordEntry, wordKey } from '../words/records.ts';
-
-/** Stars, star rows, hints, medals and the honor row exist only with the pointsV2 rules. */
-export function isPointsV2Enabled(): boolean {
-  return Object.keys(rulesSubsection('pointsV2')).length > 0;
-}
 
 function starKeyPrefix(edition: string, unit: UnitWordGroup): string {
   return `star:${edition}|${unit.term}|${unit.unitKey}:`;

@@ -36,7 +36,7 @@ import {
 import styles from './textbook.module.css';
 import { playTap, useTextbookSources } from './textbookNav.tsx';
 import { UnitActionSheet, type UnitSheetResult } from './UnitActionSheet.tsx';
-import { battlePage, openPage, openPageWithTap, rangeReportPage } from './unitFlows.ts';
+import { battleLaunchPage, openPage, openPageWithTap, rangeReportPage } from './unitFlows.ts';
 import { unitTitleZh } from './unitTitles.ts';
 
 /** One book of the shelf: its progress, a whole-book battle and the words still to learn per unit. */
@@ -89,7 +89,7 @@ export function BookDetailPage({ term }: { term: string }) {
   const openBookBattle = async () => {
     playTap();
     await chooseWholeTerm(edition, term);
-    if (open.current) await openPage(navigator, battlePage(whole));
+    if (open.current) await openPage(navigator, battleLaunchPage(whole));
   };
 
   const header = (

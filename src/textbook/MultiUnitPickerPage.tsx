@@ -8,7 +8,7 @@ import { termTitle, UnitSelection, type UnitWordGroup, unitGroupName, unitTitle 
 import { starWordCount, unitEdition, wholeTermSelection } from './currentBook.ts';
 import styles from './textbook.module.css';
 import { playTap } from './textbookNav.tsx';
-import { battlePage, listeningPage, openPageWithTap, practiceChooserPage } from './unitFlows.ts';
+import { battleLaunchPage, listeningPage, openPageWithTap, practiceChooserPage } from './unitFlows.ts';
 import { unitTitleZh } from './unitTitles.ts';
 
 /** Units sorted by their first word's unit number (none counts as 0); term and edition of the first. */
@@ -120,7 +120,7 @@ export function MultiUnitPickerPage({ units, pickedUnitKeys }: MultiUnitPickerPa
             actions={
               selection
                 ? [
-                    () => void openPageWithTap(navigator, battlePage(selection)),
+                    () => void openPageWithTap(navigator, battleLaunchPage(selection)),
                     () => void openPageWithTap(navigator, practiceChooserPage(selection)),
                     () => void openPageWithTap(navigator, listeningPage(selection)),
                   ]

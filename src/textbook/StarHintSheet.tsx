@@ -9,7 +9,7 @@ import type { UnitWordGroup, WordEntry } from '../words/index.ts';
 import { learningCode, starWordCount, unitSelectionOf } from './currentBook.ts';
 import { starDueTimeText, starProgressOf } from './starHints.ts';
 import styles from './textbook.module.css';
-import { battlePage, openPage, practicePage } from './unitFlows.ts';
+import { battleLaunchPage, openPage, practicePage } from './unitFlows.ts';
 
 function unitCaption(word: WordEntry | undefined): string {
   if (!word) return '';
@@ -139,7 +139,7 @@ export async function openUnitStarDialog(
     return;
   const selection = unitSelectionOf(unit);
   const p = starProgressOf(unit);
-  if (action === 'battle') await openPage(navigator, battlePage(selection));
+  if (action === 'battle') await openPage(navigator, battleLaunchPage(selection));
   else if (action === 'practice') {
     const words = p.toPractise.length > 0 ? p.toPractise : selection.words;
     await openPage(

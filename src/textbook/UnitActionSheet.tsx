@@ -16,7 +16,13 @@ import {
 } from './currentBook.ts';
 import { StarHintPanel } from './StarHintPanel.tsx';
 import styles from './textbook.module.css';
-import { battlePage, listeningPage, multiUnitPage, type PageRequest, practicePage } from './unitFlows.ts';
+import {
+  battleLaunchPage,
+  listeningPage,
+  multiUnitPage,
+  type PageRequest,
+  practicePage,
+} from './unitFlows.ts';
 
 /** What the sheet closes with: exactly one of the three is set. */
 export interface UnitSheetResult {
@@ -74,6 +80,7 @@ export function UnitActionSheet({ unit, index, units }: UnitActionSheetProps) {
         {enabledWords(unit).map((w) => (
           <span
             key={`${w.word}|${w.zh}`}
+            data-word={w.word}
             className={`${styles.chip} ${isWordLearned(w) ? styles.chipLearned : ''}`}
           >
             {w.emoji ? `${w.emoji} ${w.word}` : w.word}
@@ -87,7 +94,7 @@ export function UnitActionSheet({ unit, index, units }: UnitActionSheetProps) {
           copyText('unit_flow_listening'),
         ]}
         actions={[
-          () => close(pageResult(battlePage(selection))),
+          () => close(pageResult(battleLaunchPage(selection))),
           // the unit's enabled words only: a disabled word is not practised anywhere else either
           () =>
             close(

@@ -1,13 +1,11 @@
 /** The pages a unit selection leads to, as named page requests. */
 import { AppStore } from '../app/store.ts';
-import type { BattleSetup } from '../battle/index.ts';
 import { buildSessionSummary, contextOf } from '../learning/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
-import { currentEdition } from './currentBook.ts';
 import { playTap } from './textbookNav.tsx';
 
 /** A page for the opener to push: its registered name and what it is built with. */
@@ -16,19 +14,9 @@ export interface PageRequest {
   readonly props: PageProps;
 }
 
-/** The battle of a selection's term (the selection rides along); none means the whole word bank. */
-export function battleSetupOf(selection: UnitSelection | null): BattleSetup {
-  if (selection === null) return { mode: 'grade', edition: currentEdition() };
-  return {
-    mode: 'grade',
-    grade: selection.grade,
-    semester: selection.isSecondHalf ? 1 : 0,
-    edition: selection.edition,
-  };
-}
-
-export function battlePage(selection: UnitSelection | null): PageRequest {
-  return { name: 'battle', props: { setup: battleSetupOf(selection), selection, endless: false } };
+/** The battle launch page of a selection, which battles its words still to practise; none: the free battle. */
+export function battleLaunchPage(selection: UnitSelection | null): PageRequest {
+  return { name: 'battle-launch', props: { selection, endless: false } };
 }
 
 export function practicePage(options: {

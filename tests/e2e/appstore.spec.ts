@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, withAppClosed, writeTextPreference, writeWithAppClosed } from './helpers.ts';
+import { storedPreference, withAppClosed, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -29,7 +29,10 @@ test.describe('the learner state store', () => {
     await expect.poll(() => storedPreference(page, 'zapkey.weeklyChallenge')).toContain('weekStart');
 
     // a stored learning code makes the main shell the home page from the next start on
-    await writeWithAppClosed(page, 'zapkey.cloudCode', 'QW34ER');
+    await withAppClosed(page, async () => {
+      await writeTextPreference(page, 'zapkey.cloudCode', 'QW34ER');
+      await writeTextPreference(page, 'zapkey.nickname', '小测');
+    });
     await page.goto('/');
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await page.getByTestId('shell_tab_3').click();

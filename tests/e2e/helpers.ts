@@ -45,7 +45,11 @@ export async function toMainShell(page: Page, code = 'QW34ER', entry = '/'): Pro
   await page.goto(entry);
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
-  await writeWithAppClosed(page, 'zapkey.cloudCode', code);
+  // A code with a nickname: without one the today page asks for it first.
+  await withAppClosed(page, async () => {
+    await writeTextPreference(page, 'zapkey.cloudCode', code);
+    await writeTextPreference(page, 'zapkey.nickname', '小测');
+  });
   await page.goto(entry);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }

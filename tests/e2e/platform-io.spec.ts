@@ -233,6 +233,15 @@ test('crypto uses the browser for SHA-256, Ed25519 and AES-GCM', async ({ page }
         'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
       ),
     );
+    // Engines without WebCrypto's Ed25519 load the library's check from its one file.
+    const library = new c.WebCryptoProvider(undefined, { ed25519: 'noble' });
+    const libraryOk = await library.verifyEd25519(
+      c.fromHex('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a'),
+      new Uint8Array(),
+      c.fromHex(
+        'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
+      ),
+    );
     const key = c.randomBytes(16);
     const nonce = c.randomBytes(12);
     const k = await crypto.subtle.importKey('raw', new Uint8Array(key), 'AES-GCM', false, ['encrypt']);
@@ -244,6 +253,7 @@ test('crypto uses the browser for SHA-256, Ed25519 and AES-GCM', async ({ page }
     return {
       sha: await c.sha256Hex('abc'),
       ed: ok,
+      edByLibrary: libraryOk,
       edInBrowser: (provider as unknown as { webEd25519: boolean | null }).webEd25519,
       aes: c.utf8Decode(await c.aesGcmDecrypt(key, nonce, new Uint8Array(sealed))),
     };
@@ -251,6 +261,7 @@ test('crypto uses the browser for SHA-256, Ed25519 and AES-GCM', async ({ page }
   expect(r).toEqual({
     sha: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     ed: true,
+    edByLibrary: true,
     edInBrowser: true,
     aes: '名单',
   });

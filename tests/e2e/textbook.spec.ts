@@ -76,14 +76,24 @@ async function pickFirstBook(page: Page): Promise<void> {
   await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
 }
 
-/** The battle page opened; back asks before leaving it, and leaving returns to the page below. */
-async function leaveBattle(page: Page): Promise<void> {
+/**
+ * The launch page of the chosen units opened; its start opens the battle page; back asks before
+ * leaving the battle, and leaving returns to the launch page, whose back returns to the page below.
+ */
+async function leaveBattle(page: Page, units: string): Promise<void> {
+  const summary = page.getByTestId('battle-launch-summary');
+  await expect(summary).toBeVisible({ timeout: 30_000 });
+  await expect(summary).toContainText(units);
+  await page.getByTestId('battle-launch-start').click();
   await expect(page.getByTestId('battle-page')).toBeVisible({ timeout: 30_000 });
   await page.goBack();
   // while the battle runs back asks first; while it still loads back simply closes it
   const quit = page.getByTestId('battle-quit-leave');
   if (await quit.isVisible({ timeout: 1500 }).catch(() => false)) await quit.click();
   await expect(page.getByTestId('battle-page')).toHaveCount(0);
+  await expect(summary).toBeVisible();
+  await page.getByTestId('page_back').last().click();
+  await expect(summary).toHaveCount(0);
 }
 
 test('first use picks a book and lands on the textbook tab with its units; a unit leads to the battle and back', async ({
@@ -98,13 +108,13 @@ test('first use picks a book and lands on the textbook tab with its units; a uni
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-tab') });
 
-  // the open card's details button opens the unit sheet; its battle tile hands over to the battle page
+  // the open card's details button opens the unit sheet; its battle tile opens the unit's launch page
   await page.getByTestId('textbook_unit_details_0').click();
   await expect(page.getByTestId('unit_sheet')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-unit-sheet') });
   await page.getByTestId('unit_sheet_battle').click();
-  await leaveBattle(page);
+  await leaveBattle(page, 'Unit 1');
   await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
 
   // another unit becomes today's unit when tapped
@@ -130,7 +140,7 @@ test('the multi-unit picker practises two units; the bookshelf and a book detail
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-multi-unit') });
   await page.getByTestId('multi_unit_battle').click();
-  await leaveBattle(page);
+  await leaveBattle(page, 'Unit 1、Unit 2');
   // untick both: the flows are dimmed
   await page.getByTestId('multi_unit_0').click();
   await page.getByTestId('multi_unit_1').click();

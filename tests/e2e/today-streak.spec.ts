@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
+import { playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
-/** The parts of the test hook this spec uses. */
-type Hook = {
-  adoptContent(doc: Record<string, unknown>): void;
-  answerDailyWords(): Promise<boolean>;
-};
+// The daily battles install packs, and the server limits downloads per client.
+test.describe.configure({ timeout: 240_000 });
+
+/** The part of the test hook this spec uses. */
+type Hook = { adoptContent(doc: Record<string, unknown>): void };
 
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
@@ -27,17 +28,7 @@ test('with points on the today page shows the streak card, and the daily reward 
   await newLearner(page);
   const today = page.getByTestId('today-page');
   await expect(today).toBeVisible();
-  // Points off: the plain week card.
-  await expect(page.getByTestId('today_week')).toBeVisible();
-  await expect(page.getByTestId('today_streak')).toHaveCount(0);
-
-  await page.evaluate(() =>
-    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
-      revision: 3,
-      rules: {},
-      pointsV2: { starPoints: 50 },
-    }),
-  );
+  // The server's content document has the points rules on.
   const card = page.getByTestId('today_streak');
   await expect(card).toBeVisible();
   // With medals on, the honors line under the greeting takes the date line's place with the title plaque.
@@ -59,19 +50,30 @@ test('with points on the today page shows the streak card, and the daily reward 
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('today-streak-start') });
 
-  // Today's daily words answered: the daily reward is paid and today counts as done.
-  // (the today page builds the day's plan once the word bank is loaded)
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { __zqdTest: Hook }).__zqdTest.answerDailyWords()),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  // Today's daily words answered in the daily task's battles: the daily reward is paid and today
+  // counts as done.
+  await playDailyTask(page);
+  await page.getByTestId('result-home').click();
+  await expect(today).toBeVisible();
   await expect(page.getByTestId('today_streak_title')).toHaveText('已经连续学习 1 天');
   await expect(todayCell).toHaveAttribute('data-state', 'done');
   await expect(page.getByTestId('today_streak_next')).toHaveText('再学 2 天 → 坚持之星 · 铜牌（+100）');
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('today-streak-done') });
+
+  // Without the points rules the plain week card stands in its place, and the date line returns.
+  await page.evaluate(() =>
+    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({ revision: 3, rules: {} }),
+  );
+  await expect(page.getByTestId('today_week')).toBeVisible();
+  await expect(page.getByTestId('today_streak')).toHaveCount(0);
+  await expect(page.getByTestId('today_date')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __zqdTest: Hook }).__zqdTest.adoptContent({
+      revision: 4,
+      rules: { pointsV2: { starPoints: 50 } },
+    }),
+  );
 
   // The honor badge opens the honor room by name (not built yet: the fallback page).
   await page.getByTestId('today_honor').click();

@@ -116,6 +116,23 @@ export class MemoryRecords implements BattleRecords {
     if (won) this.won++;
     this.bestEndless = Math.max(this.bestEndless, stages);
   }
+  referralRounds: number[] = [];
+  weeklyResults: Array<[number, number]> = [];
+  stars: Array<[number, number, boolean]> = [];
+  todayUnitRefreshes = 0;
+  queueReferralRound(answered: number) {
+    this.referralRounds.push(answered);
+  }
+  recordWeeklyResult(correct: number, roundLimit: number) {
+    this.weeklyResults.push([correct, roundLimit]);
+    return correct >= 8 ? 500 : 0;
+  }
+  awardBattleStars(answered: number, correct: number, won: boolean) {
+    this.stars.push([answered, correct, won]);
+  }
+  refreshTodayUnitTask() {
+    this.todayUnitRefreshes++;
+  }
   raiseBestEndless(stage: number) {
     this.bestEndless = Math.max(this.bestEndless, stage);
   }

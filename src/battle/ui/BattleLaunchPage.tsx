@@ -3,7 +3,7 @@
  * partner against a mystery opponent, the scope choice and the start button.
  */
 import { useEffect, useRef, useState } from 'react';
-import { playEffect } from '../../media/index.ts';
+import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -103,6 +103,8 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     };
   }, []);
   const partner = deps.partner();
+  const portraitUrl = useCharacterAvatarUrl(partner.portrait ? null : partner.id, 'portrait');
+  const partnerPortrait = partner.portrait ?? portraitUrl;
   const shopOpen = isHomeEntryEnabled('characters');
   const openCharacterShop = async () => {
     if (!shopOpen) return;
@@ -116,7 +118,9 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       换 ›
     </span>
   ) : null;
-  const endlessMode = endless || !selection;
+  // Without a selection and outside endless mode the page shows the unit body without its summary
+  // and starts an endless battle.
+  const endlessMode = endless;
 
   const start = () => {
     if (
@@ -149,21 +153,23 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
     selection !== null && selection.unitGroups.length === 1 && selection.words.length > 0 && toPractise > 0;
   const portrait = (
     <span className={styles.avatar}>
-      {partner.portrait ? <img src={partner.portrait} alt="" /> : <span aria-hidden="true">👤</span>}
+      {partnerPortrait ? <img src={partnerPortrait} alt="" /> : <span aria-hidden="true">👤</span>}
     </span>
   );
 
-  const unitBody = selection ? (
+  const unitBody = (
     <>
-      <div className={styles.card} data-testid="battle-launch-summary">
-        <div>
-          <div className={styles.cardTitle}>{selection.unitsLabel}</div>
-          <div className={styles.cardSub}>
-            {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+      {selection ? (
+        <div className={styles.card} data-testid="battle-launch-summary">
+          <div>
+            <div className={styles.cardTitle}>{selection.unitsLabel}</div>
+            <div className={styles.cardSub}>
+              {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
+            </div>
           </div>
+          <span className={styles.count}>{selection.words.length} 词</span>
         </div>
-        <span className={styles.count}>{selection.words.length} 词</span>
-      </div>
+      ) : null}
       <h3 className={styles.heading}>准备出战</h3>
       <div className={styles.stage} data-testid="battle-launch-stage">
         <div className={styles.side}>
@@ -176,7 +182,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
           <span>神秘对手</span>
         </div>
       </div>
-      {showScope ? (
+      {selection && showScope ? (
         <div className={styles.segments}>
           <button
             type="button"
@@ -207,7 +213,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       </button>
       <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
     </>
-  ) : null;
+  );
 
   const endlessBody = (
     <>
@@ -257,11 +263,7 @@ export function BattleLaunchPage({ selection = null, endless = false, deps }: Ba
       title={endlessMode ? '无尽挑战' : '单元对战'}
       emoji={endlessMode ? '♾️' : '⚔️'}
       elementKey="battle-launch"
-      body={
-        <div className={styles.body}>
-          {endlessMode && !selection ? endlessBody : selection && !endless ? unitBody : endlessBody}
-        </div>
-      }
+      body={<div className={styles.body}>{endlessMode ? endlessBody : unitBody}</div>}
       bottomBar={
         <div className={styles.bottom}>
           {error ? (

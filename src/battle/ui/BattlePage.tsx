@@ -9,7 +9,7 @@ import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../..
 import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
-import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
@@ -95,6 +95,8 @@ export interface BattlePageProps {
   scopeDetail?: string | null;
   scopeWordCount?: number | null;
   deps: BattlePageDeps;
+  /** What the result page is opened with besides the battle's numbers and title. */
+  handOver?: PageProps;
   /** A fixed seed (the battle test setting); unpredictable without it. */
   seed?: number;
 }
@@ -169,7 +171,7 @@ export function BattlePage(props: BattlePageProps) {
       const cur = session.current;
       const title = cur ? battlePageTitle(props.title, cur.flags) : props.title;
       try {
-        replaceWithNamedPage(navigator, at, 'learning-result', { result, title });
+        replaceWithNamedPage(navigator, at, 'learning-result', { ...props.handOver, result, title });
       } catch {
         // The result page is not part of this build: show the battle's own summary instead.
         const page = new Route('page', <BattleResultSummary result={result} title={title} />, {
@@ -179,7 +181,7 @@ export function BattlePage(props: BattlePageProps) {
         else void navigator.pushRoute(page);
       }
     },
-    [navigator, route, props.title],
+    [navigator, route, props.title, props.handOver],
   );
 
   // Set-up: the fighters' packs, then the battle itself.

@@ -108,16 +108,46 @@ const byKey = (key: string) => screen.getByTestId(key);
 const type = (key: string, text: string) => fireEvent.change(byKey(key), { target: { value: text } });
 
 describe('learning entry page', () => {
-  it('a failed reservation leaves the placeholder; the primary button reserves again', async () => {
+  it('a failed reservation leaves the placeholder; the primary button reserves again and registers', async () => {
     registration.reserveFailures = 1;
     await openPage();
     await waitFor(() => expect(byKey('entry-error').textContent).toBe('无法保存学习档案，请检查设备空间'));
     expect(byKey('entry-assigned-code').textContent).toBe('······');
     type('entry-nickname', '乐乐');
     fireEvent.click(byKey('entry-primary'));
-    await waitFor(() => expect(byKey('entry-assigned-code').textContent).toBe('A7b2C9'));
-    expect(screen.queryByTestId('entry-error')).toBeNull();
-    expect(registration.calls).toEqual(['reserve', 'reserve']);
+    await waitFor(() => expect(byKey('main-shell')).toBeTruthy());
+    expect(registration.calls).toEqual(['reserve', 'reserve', 'register 乐乐 fp ', 'complete']);
+  });
+
+  it('a tap before the reserved code has arrived waits for it and registers with that one tap', async () => {
+    let arrive = () => {};
+    registration.reserve = async function (this: FakeRegistration) {
+      this.calls.push('reserve');
+      await new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      this.reservedCode = 'A7b2C9';
+    };
+    await openPage();
+    expect(byKey('entry-assigned-code').textContent).toBe('······');
+    type('entry-nickname', '乐乐');
+    fireEvent.click(byKey('entry-primary'));
+    await waitFor(() => expect((byKey('entry-primary') as HTMLButtonElement).disabled).toBe(true));
+    await act(async () => arrive());
+    await waitFor(() => expect(byKey('main-shell')).toBeTruthy());
+    expect(registration.calls).toEqual(['reserve', 'register 乐乐 fp ', 'complete']);
+  });
+
+  it('a tap before the code with a nickname of the wrong form shows the message and waits for nothing', async () => {
+    registration.reserve = async function (this: FakeRegistration) {
+      this.calls.push('reserve');
+      await new Promise<void>(() => {});
+    };
+    await openPage();
+    type('entry-nickname', '小 明');
+    fireEvent.click(byKey('entry-primary'));
+    expect(byKey('entry-error').textContent).toBe('昵称只能使用汉字、英文字母和数字');
+    expect((byKey('entry-primary') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([

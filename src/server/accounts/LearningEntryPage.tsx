@@ -57,20 +57,27 @@ export function LearningEntryPage() {
   const tablet = screenClassFor(width, height) === 'tablet';
   const s = tablet ? Math.min(1.35, Math.max(1, (height - 40) / 820)) : 1;
 
-  const prepareRegistration = async () => {
-    try {
-      await NicknamePolicyService.ensureLoaded();
-      await registration.reserve();
-      if (!open.current) return;
-      setErrorText(null);
-      setReservedCode(registration.reservedCode);
-      if (registration.registration !== null) {
-        setNickname(registration.registeredNickname());
-        setCardStep(true);
+  // The reservation in flight: a tap on the primary button waits for it instead of starting another.
+  const reservation = useRef<Promise<void> | null>(null);
+  const prepareRegistration = (): Promise<void> => {
+    reservation.current ??= (async () => {
+      try {
+        await NicknamePolicyService.ensureLoaded();
+        await registration.reserve();
+        if (!open.current) return;
+        setErrorText(null);
+        setReservedCode(registration.reservedCode);
+        if (registration.registration !== null) {
+          setNickname(registration.registeredNickname());
+          setCardStep(true);
+        }
+      } catch (e) {
+        if (open.current) setErrorText(cloudErrorText(e));
+      } finally {
+        reservation.current = null;
       }
-    } catch (e) {
-      if (open.current) setErrorText(cloudErrorText(e));
-    }
+    })();
+    return reservation.current;
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the page opens
@@ -132,6 +139,24 @@ export function LearningEntryPage() {
     } finally {
       if (open.current) setBusy(false);
     }
+  };
+
+  /** Registers with one tap before the reserved code has arrived: waits for (or retries) the reservation first. */
+  const registerWhenReserved = async () => {
+    if (busyRef.current) return;
+    const problem = nicknameProblem(nickname);
+    if (problem !== null) {
+      setErrorText(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await prepareRegistration();
+    } finally {
+      if (open.current) setBusy(false);
+    }
+    if (!open.current || registration.reservedCode === '' || registration.registration !== null) return;
+    await submitRegistration();
   };
 
   const retrySaveCard = async () => {
@@ -328,7 +353,7 @@ export function LearningEntryPage() {
       ? submitExistingCode
       : reservedCode !== ''
         ? submitRegistration
-        : prepareRegistration;
+        : registerWhenReserved;
     face = (
       <>
         {form}

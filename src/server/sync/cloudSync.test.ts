@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeTimers } from '../../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
-import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS } from './cloudSync.ts';
+import { sentJson } from '../testing/sentBody.ts';
+import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS, pendingRoundKey } from './cloudSync.ts';
 
 const ORIGIN = 'https://api.test.cn';
 const TOKEN = 'T'.repeat(43);
@@ -30,7 +32,7 @@ function fakeServer(routes: Record<string, Route>) {
   const calls: { path: string; body: Record<string, unknown> }[] = [];
   const transport: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname.replace('/api/v1/learning', '');
-    const body = JSON.parse(new TextDecoder().decode(init.body as Uint8Array));
+    const body = sentJson(init) as Record<string, unknown>;
     calls.push({ path, body });
     const route =
       routes[path] ??
@@ -52,9 +54,10 @@ function setup(routes: Record<string, Route> = {}) {
   return { server, store, client };
 }
 
-/** Lets awaited work finish between timer steps. */
+/** Lets awaited work finish between timer steps; compressing a body takes a moment of real time. */
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setTimeout(r, 2));
 }
 
 async function advance(ms: number, step = 1000) {
@@ -177,6 +180,62 @@ describe('the sync against a server in memory', () => {
     expect(store.profile.cloudSyncAt).toBe(clock.now());
   });
 
+  it('asks the profile version before downloading a profile it holds, and downloads only a new one', async () => {
+    let revision = 3;
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2, fromServer: 'kept' }, revision } }),
+      '/profile-version': () => ({ body: { revision } }),
+      '/save': () => ({ body: { ok: true, revision: ++revision } }),
+    });
+    const downloads = () => [server.count('/profile'), server.count('/profile-version')];
+    await client.sync();
+    expect(downloads()).toEqual([1, 0]);
+    await client.sync();
+    expect(downloads()).toEqual([1, 1]);
+    // The saved body is the server's copy at the new revision: a later sync finds it current.
+    store.battlesWon = 7;
+    store.markPendingSync();
+    await client.sync();
+    expect(downloads()).toEqual([1, 2]);
+    const save = server.calls.filter((c) => c.path === '/save').at(-1)!.body.profile as Record<
+      string,
+      unknown
+    >;
+    expect(save).toMatchObject({ battlesWon: 7, fromServer: 'kept' });
+    await client.sync();
+    expect(downloads()).toEqual([1, 3]);
+    // Another device saved meanwhile.
+    revision = 9;
+    await client.sync();
+    expect(downloads()).toEqual([2, 4]);
+    expect(client.status.value.state).toBe('ok');
+  });
+
+  it('keeps every change of a failed save pending and sends it with the retry, downloading nothing again', async () => {
+    let failing = true;
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2 }, revision: 5 } }),
+      '/profile-version': () => ({ body: { revision: 5 } }),
+      '/save': () =>
+        failing ? { status: 503, body: { code: 'busy' } } : { body: { ok: true, revision: 6 } },
+    });
+    store.battlesWon = 4;
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value.state).toBe('error');
+    expect(store.pendingSync).toBe(true);
+    store.battlesWon = 5;
+    store.markPendingSync();
+    failing = false;
+    await advance(10_000);
+    expect(client.status.value.state).toBe('ok');
+    expect(store.pendingSync).toBe(false);
+    const saves = server.calls.filter((c) => c.path === '/save');
+    expect(saves.map((c) => (c.body.profile as Record<string, unknown>).battlesWon)).toEqual([4, 5]);
+    expect(saves.map((c) => c.body.expectedRevision)).toEqual([5, 5]);
+    expect(server.count('/profile')).toBe(1);
+  });
+
   it('makes no save without pending changes', async () => {
     const { client, server } = setup();
     await client.sync();
@@ -279,5 +338,48 @@ describe('the sync against a server in memory', () => {
     store.profile.cloudCode = '';
     await client.sync();
     expect(client.status.value).toEqual({ state: 'error', message: '还没有绑定学习码' });
+  });
+});
+
+describe('the referral round of an invited newcomer', () => {
+  async function newcomer(routes: Record<string, Route> = {}) {
+    const s = setup(routes);
+    s.store.preferences = (await openMemoryPreferences()).prefs;
+    s.store.referralBound = true;
+    return s;
+  }
+  const stored = (store: AppStore) => store.preferences?.getString(pendingRoundKey('Ab12Cd')) ?? null;
+
+  it('keeps the first round and sends it with the next sync, which removes it once confirmed', async () => {
+    const { store, client, server } = await newcomer({
+      '/finish-round': () => ({ body: { ok: true, profile: {}, revision: 3 } }),
+    });
+    await client.queueReferralRound(7, 'battle');
+    const first = JSON.parse(stored(store) as string);
+    expect(first).toMatchObject({ kind: 'battle', answered: 7 });
+    expect(first.roundId).toMatch(/^[0-9a-f]{32}$/);
+    await client.queueReferralRound(3, 'spelling');
+    expect(JSON.parse(stored(store) as string)).toEqual(first);
+    await settle();
+    await advance(1000);
+    const sent = server.calls.find((c) => c.path === '/finish-round');
+    expect(sent?.body).toMatchObject({ code: 'Ab12Cd', kind: 'battle', answered: 7, roundId: first.roundId });
+    expect(stored(store)).toBeNull();
+  });
+
+  it.each([
+    ['not invited', (s: AppStore) => (s.referralBound = false), 5],
+    [
+      'the welcome reward already paid',
+      (s: AppStore) => s.ledger.serverRewards.set('invitation:welcome', 200),
+      5,
+    ],
+    ['no answers', () => {}, 0],
+    ['no learning code', (s: AppStore) => (s.profile.cloudCode = ''), 5],
+  ])('queues nothing when %s', async (_case, arrange, answered) => {
+    const { store, client } = await newcomer();
+    arrange(store);
+    await client.queueReferralRound(answered, 'battle');
+    expect(stored(store)).toBeNull();
   });
 });

@@ -1,0 +1,46 @@
+/** What a finished battle hands its result page, with the actions that play it again. */
+import type { BattleFinish } from '../battle/index.ts';
+import type { ResultPageInput } from '../learning/index.ts';
+import { namedPage, type PageProps } from '../platform/toolkit/pageTable.ts';
+import { UnitSelection } from '../words/index.ts';
+
+/** The learner's character while its pictures are not read (or it has none). */
+export const NO_PICTURE_AVATAR = '👤';
+
+/**
+ * The result page's input: the battle's numbers, and, for battles that may be played again, a new
+ * battle page with the same set-up, words and selection (as a review when the battle replays as one).
+ */
+export function battleResultInput(finish: BattleFinish, title: string, battle: PageProps): ResultPageInput {
+  const selection = battle.selection instanceof UnitSelection ? battle.selection : null;
+  const replayable =
+    !finish.correctionLike && finish.modeKey !== 'weekly' && typeof battle.recallId !== 'string';
+  const again = (review: boolean) => () => namedPage('battle', { ...battle, review, recallId: null });
+  return {
+    won: finish.won,
+    draw: finish.draw,
+    points: finish.battlePoints,
+    correct: finish.correctCount,
+    answered: finish.answeredCount,
+    opponentsDefeated: finish.opponentsBeaten,
+    bestCombo: finish.bestCombo,
+    subtitle: title,
+    avatar: NO_PICTURE_AVATAR,
+    scopeCleared: finish.scopeCompletedNow,
+    correction: finish.correctionLike,
+    correctedWords: finish.correctedCount,
+    wrongWords: finish.wrongWords,
+    selection,
+    seconds: finish.seconds,
+    reviewOfCompleted: finish.reviewOfCompleted,
+    endlessCorrectPoints: finish.endlessPointsGained,
+    endlessWrongPoints: finish.endlessPointsLost,
+    endlessVictoryPoints: finish.endlessVictoryPoints,
+    newlyLearned: finish.newlyLearned,
+    onReplay: replayable ? again(finish.replayAsReview) : null,
+    replayLabel: null,
+    recallLine: null,
+    onReview: replayable && finish.modeKey !== 'daily' ? again(true) : null,
+    kind: finish.modeKey,
+  };
+}
