@@ -12,6 +12,7 @@ import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
+import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
@@ -56,6 +57,8 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
+  registerLazyPage('phrase-session', practicePages, phraseSessionPage);
   registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);

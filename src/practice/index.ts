@@ -1,8 +1,9 @@
-/** Practice modes: so far the full-meaning tip that practice screens share. */
+/** Practice modes: the full-meaning tip that practice screens share, and the phrase correction list. */
 export {
   meaningTipEnabled,
   type PracticeContext,
   practiceContext,
   setPracticeContext,
 } from './meaningTip.ts';
+export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';
 export { showWordMeaningDialog } from './WordMeaningDialog.tsx';
