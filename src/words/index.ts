@@ -18,10 +18,12 @@ export {
   editionById,
   editionDisplayName,
   gradeTermLabel,
+  type PractiseRecords,
   termTitle,
   UnitSelection,
   unitGroupName,
   unitTitle,
+  wordsToPractise,
   wordsToPractiseInRange,
 } from './unitSelection.ts';
 export {

@@ -1,0 +1,4 @@
+/** The practice pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+export { PracticeModePicker } from './spelling/PracticeModePicker.tsx';
+export { SpellingPage } from './spelling/SpellingPage.tsx';
+export { isSpellingMode } from './spelling/spellingAnswers.ts';
