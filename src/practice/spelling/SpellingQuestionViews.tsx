@@ -478,7 +478,7 @@ export function MeaningView({
             fontSize: 20 * s,
           }}
         >
-          🈯
+          🔤
         </div>
         <div style={{ fontSize: 13 * s, color: '#6B6880' }}>{copyText('spelling_05')}</div>
         <div style={{ width: '100%', maxHeight: 84 * s }}>
