@@ -29,12 +29,14 @@ function records(
   };
 }
 
-const base = { fromCorrectionList: false, selection: null, useGivenWords: false, roundCount: 10 };
-const pick = (
-  given: readonly WordEntry[],
-  opts: Partial<typeof base> & { selection?: UnitSelection | null },
-  r = records(),
-) => selectRoundWords(given, { ...base, ...opts }, r, new SeededRandom(3));
+const base: RoundOptions = {
+  fromCorrectionList: false,
+  selection: null,
+  useGivenWords: false,
+  roundCount: 10,
+};
+const pick = (given: readonly WordEntry[], opts: Partial<RoundOptions>, r = records()) =>
+  selectRoundWords(given, { ...base, ...opts }, r, new SeededRandom(3));
 
 describe('the words of a session', () => {
   it.each([
