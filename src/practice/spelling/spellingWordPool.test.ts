@@ -6,6 +6,7 @@ import {
   groupWordsByInstalledPack,
   meaningOptions,
   type PoolRecords,
+  type RoundOptions,
   selectRoundWords,
 } from './spellingWordPool.ts';
 
