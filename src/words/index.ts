@@ -36,6 +36,7 @@ export {
 export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
 export {
+  copyWordEntry,
   entryEditionIn,
   makeWordEntry,
   type Stage,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../platform/seededRandom.ts';
-import type { WordEntry } from '../../words/index.ts';
-import { makeWordEntry } from '../../words/wordEntry.ts';
+import { makeWordEntry, type WordEntry } from '../../words/index.ts';
 import type { SpellingMode } from './spellingAnswers.ts';
 import { RIGHT_HOLD_MS, SpellingSession, WRONG_HOLD_MS } from './spellingSession.ts';
 

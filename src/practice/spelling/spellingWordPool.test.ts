@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom, shuffleInPlace } from '../../platform/seededRandom.ts';
-import { UnitSelection, type WordEntry } from '../../words/index.ts';
-import { copyWordEntry, makeWordEntry } from '../../words/wordEntry.ts';
+import { copyWordEntry, makeWordEntry, UnitSelection, type WordEntry } from '../../words/index.ts';
 import {
   groupWordsByInstalledPack,
   meaningOptions,
