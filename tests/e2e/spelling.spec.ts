@@ -51,7 +51,8 @@ async function nextQuestion(page: Page, after: number | null): Promise<boolean> 
     (prev) => {
       if (document.querySelector('[data-testid="spelling-summary"]')) return true;
       const el = document.querySelector('[data-testid="spelling-page"]');
-      if (!el || el.getAttribute('data-state') !== 'answering') return false;
+      if (!el) return false;
+      if (el.getAttribute('data-state') !== 'answering') return false;
       return prev === null || el.getAttribute('data-question') !== String(prev);
     },
     after,
