@@ -21,7 +21,7 @@ const FLOOR_HTML =
   '<title>floor</title></head><body><button data-testid="floor-button">同意并继续</button></body></html>';
 
 /** The phone profile, on one page through the DevTools protocol. */
-async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -35,14 +35,17 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 }
 
 /** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
+export async function timeTo(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  await page.waitForSelector(selector, {
+    state: 'visible',
+    timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000),
+  });
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
 /** Records in the page when the watched element first appears (a mutation observer from the start). */
-function watchFor(selector: string): string {
+export function watchFor(selector: string): string {
   return `(() => {
     const check = () => {
       if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
@@ -53,7 +56,7 @@ function watchFor(selector: string): string {
   })();`;
 }
 
-async function newPhone(browser: Browser, origin: string) {
+export async function newPhone(browser: Browser, origin: string) {
   return browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
@@ -64,7 +67,7 @@ async function newPhone(browser: Browser, origin: string) {
   });
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
@@ -82,7 +85,7 @@ function transferred(dir: string): { raw: number; br: number } {
 }
 
 /** One build under test, served by its own server. */
-interface Build {
+export interface Build {
   label: string;
   origin: string;
   raw: number;
@@ -93,7 +96,7 @@ interface Build {
   dir: string;
 }
 
-async function serve(label: string, dist: string): Promise<Build> {
+export async function serve(label: string, dist: string): Promise<Build> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
   fs.cpSync(dist, dir, { recursive: true });
   fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
@@ -126,8 +129,8 @@ async function firstVisit(browser: Browser, origin: string): Promise<number> {
   return ms;
 }
 
-/** A returning learner (consented, signed in, the app installed) starting again, until the main shell shows. */
-async function warmStart(browser: Browser, origin: string): Promise<number> {
+/** A returning learner's phone: consented, signed in, the app installed and its worker active. */
+export async function returningLearner(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await newPhone(browser, origin);
   await context.addInitScript(watchFor('[data-testid="main-shell"]'));
   const setup = await context.newPage();
@@ -159,6 +162,19 @@ async function warmStart(browser: Browser, origin: string): Promise<number> {
   // let the worker store what the first start fetched
   await setup.waitForTimeout(500);
   await setup.close();
+  return context;
+}
+
+/** A returning learner (consented, signed in, the app installed) starting again, until the main shell shows. */
+async function warmStart(browser: Browser, origin: string): Promise<number> {
+  const context = await returningLearner(browser, origin);
+  const ms = await timedWarmStart(context);
+  await context.close();
+  return ms;
+}
+
+/** One warm start on the phone profile in a new page of `context`, until the main shell shows. */
+export async function timedWarmStart(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   const cdp = await throttle(context, page);
   // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
@@ -194,7 +210,7 @@ async function warmStart(browser: Browser, origin: string): Promise<number> {
       );
     }
   }
-  await context.close();
+  await page.close();
   return ms;
 }
 

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { acceptCompressedBodies } from './compressedBodies.ts';
 import type { ServerConfig } from './config.ts';
 import { limitConnections } from './connectionLimits.ts';
 import { HttpError } from './errors.ts';
@@ -51,6 +52,7 @@ export async function buildServer(
   limitConnections(app, limits);
   app.decorate('deps', deps);
   harden(app, limits);
+  acceptCompressedBodies(app);
 
   let diskFullLoggedAt = Number.NEGATIVE_INFINITY;
   app.setErrorHandler((error: unknown, request, reply) => {

@@ -447,13 +447,20 @@ describe('strict input types', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('answers a body nested 5,000 deep with 400', async () => {
+  it.each([
+    ['a small body nested 5,000 deep', 5000, 0, 400],
+    ['a large body nested 5,000 deep', 5000, 400_000, 400],
+    ['a large body of ordinary depth', 3, 400_000, 200],
+  ])('answers %s with %i', async (_name, depth, padding, status) => {
     const { app } = await server();
     const { code, token } = await register(app);
-    const deep = `{"code":"${code}","expectedRevision":1,"profile":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
-    const res = await post(app, '/save', deep, { token });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ code: 'bad_request', message: '请求格式不正确' });
+    const nested = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const profile = `{"pad":"${'x'.repeat(padding)}","nested":${nested}}`;
+    const body = `{"code":"${code}","expectedRevision":1,"profile":${profile}}`;
+    const res = await post(app, '/save', body, { token });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ code: 'bad_request', message: '请求格式不正确' });
+    else expect(res.json()).toMatchObject({ ok: true, revision: 2 });
   });
 });
 

@@ -22,13 +22,6 @@ export {
   type WordAnswer,
   type WrongWordLists,
 } from './answerRecording.ts';
-export {
-  type AnswerReward,
-  type BattleAnswerInput,
-  type BattleModeName,
-  NOT_COUNTED,
-  recordBattleAnswer,
-} from './battleAnswers.ts';
 export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
@@ -113,10 +106,8 @@ export {
   saveSpellingCorrection,
 } from './spellingRecords.ts';
 export {
-  answerPoints,
   awardBattleStars,
   awardCompletion,
-  type BattleScope,
   categoryScopeKey,
   completionPoints,
   dailyBonusPoints,
@@ -127,7 +118,6 @@ export {
   recordAnswerStats,
   recordRecallAnswer,
   recordWeeklyResult,
-  scopeCompletionKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
 export {

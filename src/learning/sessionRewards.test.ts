@@ -3,7 +3,6 @@ import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { makeWordEntry } from '../words/index.ts';
 import {
-  answerPoints,
   awardBattleStars,
   awardCompletion,
   isScopeCompleted,
@@ -55,15 +54,6 @@ describe('battle stars, answer points and completion', () => {
     awardBattleStars(s, 10, 10, [unit], true);
     expect(awardBattleStars(s, 10, 10, [unit], true)).toBe(0);
     expect([...s.ledger.rewardEvents.keys()]).toEqual(['star:pep|3上|u1:1', 'star:pep|3上|u1:2']);
-  });
-
-  it.each([
-    ['battle', false, false, 10],
-    ['battle', false, true, 3],
-    ['wrong', false, false, 0],
-    ['battle', true, false, 0],
-  ])('answer points in mode %s (no points %s, completed %s): %i', (mode, noPoints, done, want) => {
-    expect(answerPoints(mode, noPoints, done)).toBe(want);
   });
 
   it('never counts the default categories as completed once category progress is versioned', () => {

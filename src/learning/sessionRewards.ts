@@ -29,17 +29,10 @@ import { beijingDayKey } from './dayKeys.ts';
 import { contextOf } from './learnerContext.ts';
 import type { LearnerMemory } from './learnerMemory.ts';
 import { rollWeeklyChallenge } from './progressMerge.ts';
-import { applyReviewDivisor } from './reviewShare.ts';
 import { isWordStillWrong } from './wrongWordQueries.ts';
 
 const DAY_MS = 86_400_000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** The scope a battle ran on, as far as completion is concerned. */
-export type BattleScope =
-  | { kind: 'category'; categoryId: string; edition: string }
-  | { kind: 'grade'; grade: number; termIndex: number; edition: string }
-  | { kind: 'other' };
 
 export interface UnitGroup {
   edition: string;
@@ -132,26 +125,9 @@ export function markDailyWordAnswered(store: AppStore, word: string, grantBonus:
 
 // ---- battle answers and completion ----
 
-export function answerPoints(mode: string, noPoints: boolean, scopeCompleted: boolean): number {
-  if (mode === 'wrong' || noPoints) return 0;
-  const correct = ruleInt('correctPoints', 10);
-  return scopeCompleted ? applyReviewDivisor(correct) : correct;
-}
-
-export function gradeScopeKey(grade: number, termIndex: number, edition: string): string {
-  const base = `grade:${grade}_${termIndex === 0 ? 'a' : 'b'}`;
-  return edition === 'pep' ? base : `${base}@${edition}`;
-}
-
 export function categoryScopeKey(categoryId: string, edition: string): string {
   const base = `cat:${categoryId}`;
   return edition === 'pep' || isKindergartenId(categoryId) ? base : `${base}@${edition}`;
-}
-
-export function scopeCompletionKey(scope: BattleScope): string | null {
-  if (scope.kind === 'category') return categoryScopeKey(scope.categoryId, scope.edition);
-  if (scope.kind === 'grade') return gradeScopeKey(scope.grade, scope.termIndex, scope.edition);
-  return null;
 }
 
 const FORMER_TOPIC_MARK_SET: ReadonlySet<string> = new Set(FORMER_TOPIC_MARKS);

@@ -17,6 +17,7 @@ import type { PackEntry } from './packEntry.ts';
 import { installedPackBytes, missingPacksOf } from './packInventory.ts';
 import { packManager } from './packManager.ts';
 import { installedMbText, packSizeText } from './packSizeText.ts';
+import { packTitle } from './packTitle.ts';
 
 /** Brings back the packs this learning code downloaded before; true when the dialog was shown. */
 export async function restoreResources(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
@@ -74,7 +75,7 @@ export function ResourcePacksPage() {
     if (!mounted.current) return;
     setBusy(null);
     void showSnackBar(
-      ok ? copyText('resource_13', { v1: e.name }) : manager.lastError || copyText('hc_resource_02'),
+      ok ? copyText('resource_13', { v1: packTitle(e) }) : manager.lastError || copyText('hc_resource_02'),
       { durationMs: 2000 },
     );
     measure();
@@ -82,7 +83,7 @@ export function ResourcePacksPage() {
 
   const remove = async (e: PackEntry) => {
     const yes = await showAppDialog<boolean>(navigator, (route) => (
-      <AppDialog {...deletePackDialog((v) => route.close(v), e, e.name)} />
+      <AppDialog {...deletePackDialog((v) => route.close(v), e, packTitle(e))} />
     ));
     if (yes !== true) return;
     try {
@@ -126,7 +127,9 @@ export function ResourcePacksPage() {
           />
         )}
         <div className={styles.rowText}>
-          <div className={styles.rowName}>{e.name}</div>
+          <div className={styles.rowName} data-testid={`pack-name-${e.id}`}>
+            {packTitle(e)}
+          </div>
           <div className={styles.line} data-testid={`pack-status-${e.id}`}>
             {status}
           </div>

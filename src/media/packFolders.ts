@@ -5,6 +5,7 @@
 import type { Directory } from '../platform/files.ts';
 import { isAllowedActorPackFile } from './actorPack.ts';
 import { PACK_FOLDER } from './packEntry.ts';
+import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
 
 export const INSTALLED_RECORD = 'installed.json';
 
@@ -112,4 +113,22 @@ export async function scanInstalled(
     if (after !== before) changed = true;
   }
   return changed;
+}
+
+/** The mp3 names at the top of each installed audio pack's folder, in the installed map's order. */
+export async function listAudioNames(
+  packsDir: Directory,
+  shas: ReadonlyMap<string, string>,
+): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const id of shas.keys()) {
+    if (!id.startsWith('audio_') || !PACK_FOLDER.test(id)) continue;
+    if ((await packsDir.stat(id))?.kind !== 'directory') continue;
+    const names: string[] = [];
+    for (const e of await packsDir.list(id)) {
+      if (e.kind === 'file' && PACKED_AUDIO_NAME.test(e.name)) names.push(e.name);
+    }
+    out.set(id, names);
+  }
+  return out;
 }

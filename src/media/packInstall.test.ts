@@ -5,6 +5,7 @@ import type { FakeReply } from '../platform/http.ts';
 import type { PackEntry } from './packEntry.ts';
 import { isPackDirComplete } from './packFolders.ts';
 import { INSTALLED_SHA_KEY, type InstallStep } from './packManager.ts';
+import { PACK_START_RECORD_KEY } from './packStartRecord.ts';
 import {
   audioZip,
   entryFor,
@@ -25,6 +26,14 @@ const newEntry = entryFor('audio_food', newZip, { fileCount: 6 });
 
 function serve(h: Harness, zip: Uint8Array, options: Parameters<Harness['server']['serveFile']>[2] = {}) {
   h.server.serveFile('/packs/audio_food.zip', zip, options);
+}
+
+/** A fresh start over the same files and preferences, with its work on the folders done. */
+async function startedAgain(h: Harness): Promise<Harness> {
+  const next = h.restart();
+  await next.manager.ensureLoaded();
+  await next.manager.settled();
+  return next;
 }
 
 async function installed(h: Harness, entry: PackEntry = oldEntry, zip = oldZip) {
@@ -323,8 +332,7 @@ describe('an install cut off at any step', () => {
     await stopped;
     await new Promise((r) => setTimeout(r, 5));
 
-    const next = h.restart();
-    await next.manager.ensureLoaded();
+    const next = await startedAgain(h);
     const dir = await packsDirOf(next);
     expect(await packsListing(next)).toEqual(['audio_food']);
     expect(await isPackDirComplete(dir.dir('audio_food'))).toBe(true);
@@ -346,8 +354,8 @@ describe('an install cut off at any step', () => {
     const dir = (await packsDirOf(h)).dir('audio_food');
     const record = JSON.parse(await dir.readText('installed.json'));
     await dir.write('installed.json', JSON.stringify({ ...record, sha256: newEntry.sha256 }));
-    const next = h.restart();
-    await next.manager.ensureLoaded();
+    await h.prefs.remove(PACK_START_RECORD_KEY);
+    const next = await startedAgain(h);
     expect(next.manager.installedSha('audio_food')).toBeNull();
     expect(await next.manager.localWordAudio('en_cat.mp3')).toBeNull();
   });
@@ -359,8 +367,7 @@ describe('an install cut off at any step', () => {
       INSTALLED_SHA_KEY,
       JSON.stringify({ '../../x': 'a', audio_food: oldEntry.sha256 }),
     );
-    const next = h.restart();
-    await next.manager.ensureLoaded();
+    const next = await startedAgain(h);
     expect(next.manager.installedPackIds()).toEqual(['audio_food']);
   });
 
@@ -368,10 +375,9 @@ describe('an install cut off at any step', () => {
     const h = await packHarness();
     await installed(h);
     await (await packsDirOf(h)).delete('audio_food/zh_dog.mp3');
-    const next = h.restart();
-    await next.manager.ensureLoaded();
+    await h.prefs.setString(PACK_START_RECORD_KEY, '{"version":1,"packs":[["audio_food"');
+    const next = await startedAgain(h);
     expect(next.manager.installedSha('audio_food')).toBeNull();
-    await new Promise((r) => setTimeout(r, 0));
     expect(JSON.parse(next.prefs.getString(INSTALLED_SHA_KEY) ?? '{}')).toEqual({});
   });
 });

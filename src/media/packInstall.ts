@@ -134,6 +134,11 @@ export async function downloadAndInstall(
       throw e;
     }
     manager.installedShas.set(id, sha256);
+    if (entry.kind === 'audio')
+      manager.packAudio.set(
+        id,
+        files.filter((f) => PACKED_AUDIO_NAME.test(f)),
+      );
     installed = true;
     await step('swapped');
     manager.deps.breadcrumb(`素材包 ${id} 装好`);

@@ -4,7 +4,10 @@ import { battlePackId, battlePackNeedsInstall } from './characterMedia.ts';
 import { PACK_FOLDER, type PackEntry } from './packEntry.ts';
 import type { PackManagerService } from './packManager.ts';
 
-/** The summed length of the files directly inside every installed pack's folder. */
+/**
+ * The space the installed packs take: the summed length of every file in each installed pack's
+ * folder, its subfolders included (a battle pack keeps nearly all of its files in them).
+ */
 export async function installedPackBytes(manager: PackManagerService): Promise<number> {
   const dir = manager.packsDir;
   if (!dir) return 0;
@@ -13,7 +16,13 @@ export async function installedPackBytes(manager: PackManagerService): Promise<n
     if (!PACK_FOLDER.test(id)) continue;
     try {
       if ((await dir.stat(id))?.kind !== 'directory') continue;
-      for (const e of await dir.list(id)) if (e.kind === 'file') total += e.size;
+      const folders = [id];
+      for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+        for (const e of await dir.list(folder)) {
+          if (e.kind === 'file') total += e.size;
+          else folders.push(`${folder}/${e.name}`);
+        }
+      }
     } catch {
       // a folder that cannot be listed adds nothing
     }

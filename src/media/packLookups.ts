@@ -7,7 +7,11 @@ import { ATTACK_FRAME_COUNT, PACK_FOLDER } from './packEntry.ts';
 import type { PackManagerService } from './packManager.ts';
 import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
 
-/** Rebuilds the word-audio index from the current installed audio packs, first pack first. */
+/**
+ * Rebuilds the word-audio index from the current installed audio packs, first pack first. It
+ * reads the packs' mp3 names the manager keeps (from the start record, an install or a rebuild),
+ * never the folders.
+ */
 export async function indexAudioFiles(manager: PackManagerService): Promise<void> {
   const index = new Map<string, string>();
   manager.audioFiles = index;
@@ -15,11 +19,8 @@ export async function indexAudioFiles(manager: PackManagerService): Promise<void
   if (!dir) return;
   for (const id of manager.installedShas.keys()) {
     if (!id.startsWith('audio_') || !PACK_FOLDER.test(id) || !manager.isPackCurrent(id)) continue;
-    if ((await dir.stat(id))?.kind !== 'directory') continue;
-    for (const e of await dir.list(id)) {
-      if (e.kind === 'file' && e.name.endsWith('.mp3') && !index.has(e.name)) {
-        index.set(e.name, `${dir.path}/${id}/${e.name}`);
-      }
+    for (const name of manager.packAudio.get(id) ?? []) {
+      if (!index.has(name)) index.set(name, `${dir.path}/${id}/${name}`);
     }
   }
 }

@@ -13,10 +13,16 @@ import type { WordEntry } from '../words/index.ts';
 import type { AttackFrame } from './characterAssets.ts';
 import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';
-import { recoverInterrupted, scanInstalled } from './packFolders.ts';
+import { listAudioNames, recoverInterrupted, scanInstalled } from './packFolders.ts';
 import { downloadAndInstall } from './packInstall.ts';
 import { fillAssetIndex, hasCharacterFrames, indexAudioFiles, localWordAudio } from './packLookups.ts';
 import { readManifestDocument } from './packManifest.ts';
+import {
+  decodePackStartRecord,
+  encodePackStartRecord,
+  PACK_START_RECORD_KEY,
+  sameInstalledMap,
+} from './packStartRecord.ts';
 import { registerChineseAudioOwners } from './wordAudio.ts';
 
 export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
@@ -90,12 +96,15 @@ export class PackManagerService {
   lastError: string | null = null;
   /** Word audio file name → its path in an installed audio pack. */
   audioFiles = new Map<string, string>();
+  /** Audio pack id → the mp3 names at the top of its folder; the audio index is built from it. */
+  packAudio = new Map<string, readonly string[]>();
   /** Word text → ids of the audio packs holding it. */
   readonly assetIndex = new Map<string, Set<string>>();
   /** Character id → its attack frames (an empty list is kept too). */
   readonly attackFrameCache = new Map<string, AttackFrame[]>();
   attackFrameRevision = 0;
   private loading: Promise<void> | null = null;
+  private background: Promise<void> = Promise.resolve();
   private readonly inFlight = new Map<string, Flight>();
   private overrideRevision = -1;
   private overrides: ReadonlyMap<string, PackEntry> = new Map();
@@ -126,19 +135,25 @@ export class PackManagerService {
     if (this.appVersionCode < 1) throw new StateError('无法确认应用版本，暂停加载资源清单');
     const dir = await this.deps.packsDir();
     this.packsDir = dir;
-    const prefs = this.deps.preferences();
-    let stored: string | null = null;
-    try {
-      stored = prefs.getString(INSTALLED_SHA_KEY);
-    } catch {
-      stored = null;
-    }
-    this.installedShas = decodeShaMap(stored);
-    await recoverInterrupted(dir);
+    const stored = decodeShaMap(this.readPref(INSTALLED_SHA_KEY));
     const installing = decodeShaMap(this.readPref(INSTALLING_SHA_KEY));
-    const changed = await scanInstalled(dir, this.installedShas, installing);
-    if (installing.size > 0) void prefs.remove(INSTALLING_SHA_KEY).catch(() => false);
-    if (changed || installing.size > 0) void this.saveInstalledShas();
+    const record = decodePackStartRecord(this.readPref(PACK_START_RECORD_KEY));
+    // An install whose swap began and did not finish leaves the record behind the folders.
+    if (record && installing.size === 0 && sameInstalledMap(record.installed, stored)) {
+      this.installedShas = record.installed;
+      this.packAudio = new Map(record.audio);
+      this.background = this.tidy(dir);
+    } else if (installing.size === 0 && stored.size === 0) {
+      // A rebuild keeps only folders the saved map or an install names: here none.
+      this.installedShas = stored;
+      this.packAudio = new Map();
+      this.background = this.tidy(dir).then(() => this.saveInstalledShas());
+    } else {
+      // Until the rebuild is done the saved map stands, without word audio from the packs.
+      this.installedShas = stored;
+      this.packAudio = new Map();
+      this.background = this.rebuild(dir, installing);
+    }
     await this.indexAudioFiles();
     if (this.entries.length === 0) {
       try {
@@ -150,6 +165,42 @@ export class PackManagerService {
         await this.adoptManifest(await this.deps.readBuiltInManifest());
       }
     }
+  }
+
+  /** Leftovers of a cut-off install go, off the start's path. */
+  private async tidy(dir: Directory): Promise<void> {
+    try {
+      await recoverInterrupted(dir);
+    } catch (e) {
+      this.deps.breadcrumb(`素材包整理失败：${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The installed map and the audio index rebuilt from the folders, when the start record is
+   * missing or damaged; runs after the start, and installs and deletes wait for it.
+   */
+  private async rebuild(dir: Directory, installing: ReadonlyMap<string, string>): Promise<void> {
+    try {
+      await recoverInterrupted(dir);
+      const shas = new Map(this.installedShas);
+      await scanInstalled(dir, shas, installing);
+      const audio = await listAudioNames(dir, shas);
+      this.installedShas = shas;
+      this.packAudio = audio;
+      await this.indexAudioFiles();
+      this.attackFrameCache.clear();
+      await this.saveInstalledShas();
+      if (installing.size > 0) await this.deps.preferences().remove(INSTALLING_SHA_KEY);
+    } catch (e) {
+      // Nothing is written until the folders were read; the next start tries again.
+      this.deps.breadcrumb(`素材包重建失败：${errorText(e)}`);
+    }
+  }
+
+  /** Completes when the start's work on the folders (tidying or a rebuild) is done. */
+  settled(): Promise<void> {
+    return this.background;
   }
 
   readPref(key: string): string | null {
@@ -240,11 +291,12 @@ export class PackManagerService {
     return e === null || e.sha256 === s;
   }
 
+  /** Saves the installed map and, after it, the start record that must agree with it. */
   async saveInstalledShas(): Promise<void> {
     try {
-      await this.deps
-        .preferences()
-        .setString(INSTALLED_SHA_KEY, JSON.stringify(Object.fromEntries(this.installedShas)));
+      const prefs = this.deps.preferences();
+      await prefs.setString(INSTALLED_SHA_KEY, JSON.stringify(Object.fromEntries(this.installedShas)));
+      await prefs.setString(PACK_START_RECORD_KEY, encodePackStartRecord(this.installedShas, this.packAudio));
     } catch {
       // The folders are the truth; the next load rebuilds the map from them.
     }
@@ -257,8 +309,10 @@ export class PackManagerService {
   async deletePack(id: string): Promise<void> {
     await this.ensureLoaded();
     if (!PACK_ID.test(id)) throw new StateError('资源包编号无效');
+    await this.background;
     if (this.inFlight.has(id)) throw new StateError('资源包正在下载，暂不能删除');
     this.installedShas.delete(id);
+    this.packAudio.delete(id);
     await this.saveInstalledShas();
     await this.indexAudioFiles();
     this.attackFrameCache.clear();
@@ -294,6 +348,7 @@ export class PackManagerService {
   ): Promise<boolean> {
     if (cancelToken?.cancelled) return false;
     await this.ensureLoaded();
+    await this.background;
     if (this.appVersionCode > 0 && this.appVersionCode < entry.minAppVersionCode) {
       this.lastError = '该资源需要更新应用后才能使用';
       return false;

@@ -27,9 +27,15 @@ export function BookSwitchSheet() {
   const units = currentTermUnits();
   const today = pickTodayUnit(units);
   const term = currentTermKey();
+  // the line may wrap between the edition and the book, never inside a name
   const book = [editionDisplayName(currentEdition()), term === '' ? '' : termTitle(term)]
     .filter((t) => t !== '')
-    .join(' · ');
+    .flatMap((t, i) => [
+      i > 0 ? ' · ' : '',
+      <span key={t} className={styles.keepWhole}>
+        {t}
+      </span>,
+    ]);
   return (
     <div className={styles.sheet} data-testid="book_switch_sheet" style={{ maxHeight: '100%' }}>
       <div className={styles.handle} />

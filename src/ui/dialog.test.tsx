@@ -74,6 +74,21 @@ describe('dialog parts', () => {
     expect((b.parentElement as HTMLElement).style.paddingBottom).toBe('4px');
   });
 
+  it.each([0, 1, 2] as const)(
+    'keeps the gloss strip of a filled button above its label at shrink level %i',
+    (level) => {
+      render(
+        <AppDialogScope value={{ shrinkLevel: level, tone: 'pink', tight: false }}>
+          <DialogButton buttonId="g" label="给家长看" kind="primary" onPressed={() => {}} />
+        </AppDialogScope>,
+      );
+      const gloss = screen.getByTestId('g_gloss');
+      const captionTop = Number.parseFloat(screen.getByTestId('g').style.paddingTop);
+      expect(Number.parseFloat(gloss.style.height)).toBeGreaterThan(0);
+      expect(5 + Number.parseFloat(gloss.style.height)).toBeLessThanOrEqual(captionTop);
+    },
+  );
+
   it('colours danger red in any dialog and a toned secondary button by its tone', () => {
     const onPressed = vi.fn();
     render(

@@ -117,6 +117,8 @@ export interface DialogButtonProps {
   fitLabel?: boolean;
 }
 
+const GLOSS_TOP = 5;
+
 /** A full-width dialog button in one of seven looks; without an action it is disabled. */
 export function DialogButton({
   buttonId,
@@ -193,7 +195,8 @@ export function DialogButton({
           <span
             data-testid={buttonId ? `${buttonId}_gloss` : undefined}
             className={styles.gloss}
-            style={{ height: level >= 2 ? 10 : 13 }}
+            // the strip ends where the caption's line begins, so it never lies over the label
+            style={{ height: Math.min(level >= 2 ? 10 : 13, padY - GLOSS_TOP) }}
           />
         ) : null}
         <span className={styles.caption}>{fitLabel ? <ScaleDownText>{label}</ScaleDownText> : label}</span>

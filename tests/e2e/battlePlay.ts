@@ -60,3 +60,59 @@ export async function playBattle(
   }
   return played;
 }
+
+/** From the today page: the unit task opens its launch page, whose start opens the battle. */
+export async function openTodayUnitBattle(page: Page): Promise<void> {
+  await page.getByTestId('today_task_unit').click();
+  await expect(page.getByTestId('battle-launch-summary')).toBeVisible();
+  await page.getByTestId('battle-launch-start').click();
+}
+
+const POPUP_CLOSERS = ['first_summary_close', 'learned-points-ok', 'star-progress-ok'];
+
+/**
+ * Closes the reward popups that come over the result page, one after the other, until none comes
+ * within a few seconds or `until` shows; gives the test ids of the popups closed.
+ */
+export async function closeRewardPopups(page: Page, until: string | null = null): Promise<string[]> {
+  const closed: string[] = [];
+  const ids = [...POPUP_CLOSERS, ...(until ? [until] : [])];
+  const any = page.locator(ids.map((id) => `[data-testid="${id}"]`).join(', '));
+  for (let i = 0; i < 8; i++) {
+    if (until && (await page.getByTestId(until).count()) > 0) break;
+    try {
+      await any.first().waitFor({ timeout: 3000 });
+    } catch {
+      break;
+    }
+    for (const id of POPUP_CLOSERS) {
+      const button = page.getByTestId(id);
+      if ((await button.count()) === 0) continue;
+      await button
+        .first()
+        .click({ timeout: 2000 })
+        .then(() => closed.push(id))
+        .catch(() => {});
+    }
+  }
+  return closed;
+}
+
+/**
+ * From the today page: the daily task's battle is played with right answers, again from the
+ * result page's next task while the day's words are not all answered; ends on the result page.
+ */
+export async function playDailyTask(page: Page): Promise<PlayedBattle> {
+  const played: PlayedBattle = { asked: [], wrong: [] };
+  await page.getByTestId('today_task_daily').click();
+  for (let round = 0; round < 4; round++) {
+    const battle = await playBattle(page);
+    played.asked.push(...battle.asked);
+    await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+    await closeRewardPopups(page);
+    const next = page.getByTestId('result-next-task');
+    if ((await next.count()) === 0 || !(await next.textContent())?.includes('每日挑战')) return played;
+    await next.click();
+  }
+  throw new Error('the daily words were not all answered');
+}

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
+import { answerQuestion, battlePage as battle, nextQuestionOrEnd } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
 // A battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
-
-const battle = (page: Page) => page.getByTestId('battle-page');
 
 /** A learner registered on this device, with the third-grade first term chosen as the book. */
 async function newLearnerWithBook(page: Page): Promise<void> {
@@ -39,28 +38,6 @@ async function storedDaily(page: Page): Promise<StoredDaily | null> {
   return typeof raw === 'string' ? (JSON.parse(raw) as StoredDaily) : null;
 }
 
-/** Answers the shown question right; gives the asked word. */
-async function answerRight(page: Page): Promise<string> {
-  const question = page.getByTestId('battle-question');
-  const target = (await question.getAttribute('data-word')) ?? '';
-  await page.getByTestId(`option_${target}`).click();
-  return target;
-}
-
-/** After an answer: the next question, or the battle over (its page gone or the result page shown). */
-async function nextQuestionOrEnd(page: Page): Promise<boolean> {
-  await page.waitForFunction(
-    () => {
-      if (document.querySelector('[data-testid="result-page"]')) return true;
-      const el = document.querySelector('[data-testid="battle-page"]');
-      return !el || el.getAttribute('data-phase') === 'question';
-    },
-    null,
-    { timeout: 30_000 },
-  );
-  return (await page.getByTestId('result-page').count()) > 0 || (await battle(page).count()) === 0;
-}
-
 test('the daily task opens a battle of the day’s words, and after it the task is done', async ({
   page,
   consoleErrors,
@@ -91,7 +68,7 @@ test('the daily task opens a battle of the day’s words, and after it the task 
     if (round === 1) await page.screenshot({ path: screenshotPath('daily-battle-question') });
     const asked = new Set<string>();
     for (let i = 0; i < 40; i++) {
-      asked.add(await answerRight(page));
+      asked.add(await answerQuestion(page, true));
       if (await nextQuestionOrEnd(page)) break;
     }
     for (const w of asked) expect(remaining, `${w} is a word still to answer`).toContain(w);

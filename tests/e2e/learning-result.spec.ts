@@ -1,30 +1,24 @@
 /**
- * A practice session with wrong answers, its result page and reward popups, the saved report,
- * a reload, and a second device after a sync.
+ * Battles end on the result page: its layouts and reward popups, corrections days later, the wrong
+ * words after a reload and on a second device, the study report, the cleared-scope celebration,
+ * the next today task and the title rise.
  *
- * The battle screen is not part of the app yet, so the session is played through the test hook
- * `window.__zqdTest` (src/app/sessionTestHook.ts), present only when the app is opened with
- * `?zqd-test=1`. It records every answer through the app's own learning records, the same calls
- * the battle makes, and then replaces the page with the result page as a finished battle does.
+ * The battles are played by tapping their options. Where a set-up would take many battles (a
+ * whole term or category learned), `window.__zqdTest` (src/app/sessionTestHook.ts, present only
+ * with `?zqd-test=1`) plays it through the app's own battle sessions first.
  */
 import type { Browser, Page } from '@playwright/test';
+import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
+// Battles install packs, and the server limits downloads per client.
+test.describe.configure({ timeout: 300_000 });
+
 type Hook = {
-  playSession(plan: {
-    wrong: number;
-    missedEarlier?: number;
-    missedEarlierDaysAgo?: number;
-    kind?: string;
-    scopeCleared?: boolean;
-    fromToday?: boolean;
-  }): Promise<{
-    wrong: string[];
-    words: string[];
-  }>;
+  learnTerm(plan: { term: string; wrong: number }): Promise<string[]>;
+  learnCategory(plan: { categoryId: string; wrong: number; leave?: number }): Promise<string[]>;
   adoptContent(doc: Record<string, unknown>): void;
-  rulesRevision(): number;
   wrongWords(): Promise<string[]>;
   studyReports(): { mode: string; correct: number; mistakes: number }[];
 };
@@ -33,6 +27,8 @@ declare global {
     __zqdTest: Hook;
   }
 }
+
+const DAY = 86_400_000;
 
 async function newLearner(page: Page): Promise<string> {
   await page.goto('/?zqd-test=1');
@@ -62,117 +58,146 @@ async function enterCode(browser: Browser, code: string) {
   return { context, page };
 }
 
-test('a session with wrong answers ends on the result page, then the reward popups; the report and the wrong words stay and reach a second device', async ({
+const sorted = (words: readonly string[]) => [...new Set(words)].sort();
+
+test('a unit battle with wrong answers is won after the newcomer summary; four days later the next one corrects them and is lost; the wrong words stay and reach a second device', async ({
   page,
   browser,
   consoleErrors,
 }) => {
+  // The learner starts four days ago; the second battle is played today.
+  await page.clock.install({ time: Date.now() - 4 * DAY });
   const code = await newLearner(page);
 
-  // Two words missed four days ago are answered right now (their corrections complete), two are
-  // missed in this session.
-  const played = await page.evaluate(() =>
-    window.__zqdTest.playSession({ wrong: 2, missedEarlier: 2, missedEarlierDaysAgo: 4 }),
-  );
-  expect(played.wrong).toHaveLength(2);
-
+  // A newcomer's first unit battle: two words missed.
+  await openTodayUnitBattle(page);
+  const first = await playBattle(page, { wrong: 2 });
+  expect(first.wrong).toHaveLength(2);
   const result = page.getByTestId('result-page');
   await expect(result).toBeVisible();
 
-  // A newcomer's first session on the registration day is followed by the day's summary first, once.
+  // A newcomer's first battle on the registration day is followed by the day's summary first, once.
+  const n = first.asked.length;
   const summary = page.getByTestId('first_summary');
   await expect(summary).toBeVisible();
-  await expect(summary).toContainText('今天练了 8 个单词');
-  await expect(summary).toContainText('答对率 75%');
+  await expect(summary).toContainText(`今天练了 ${n} 个单词`);
+  await expect(summary).toContainText(`答对率 ${Math.round(((n - 2) * 100) / n)}%`);
   await page.screenshot({ path: screenshotPath('result-first-day-summary') });
   await page.getByTestId('first_summary_close').click();
   await expect(summary).toHaveCount(0);
+  await closeRewardPopups(page);
 
-  // Then the popup chain: learned points first, then the unit's star.
+  // The victory layout: score, stats, the wrong words and the next actions.
+  await expect(page.getByText('太棒了，胜利！')).toBeVisible();
+  await expect(page.getByTestId('pulse-glow')).toBeVisible();
+  await expect(page.getByTestId('result-correct-value')).toHaveText(`✅ ${n - 2}`);
+  await expect(page.getByTestId('result-wrong-word')).toHaveCount(2);
+  for (const w of first.wrong) await expect(page.getByTestId('result-wrong-words')).toContainText(w);
+  await expect(page.getByTestId('result-home')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('result-page-victory'), fullPage: true });
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  await expect(page.getByTestId('battle-launch')).toHaveCount(0);
+  expect(sorted(await page.evaluate(() => window.__zqdTest.wrongWords()))).toEqual(sorted(first.wrong));
+
+  // Four days later the unit's launch offers its words still to practise, the two missed first
+  // among them. Answered right now, their corrections complete and earn learned points; seven
+  // other words are missed and the battle is lost.
+  await page.clock.setSystemTime(Date.now());
+  let missed = 0;
+  await openTodayUnitBattle(page);
+  const second = await playBattle(page, {
+    wrongWhen: (word) => {
+      if (first.wrong.includes(word) || missed >= 7) return false;
+      missed++;
+      return true;
+    },
+  });
+  expect(second.wrong).toHaveLength(7);
+  for (const w of first.wrong) expect(second.asked).toContain(w);
+  await expect(result).toBeVisible();
   const learned = page.getByTestId('learned-points-popup');
   await expect(learned).toBeVisible();
   await expect(learned).toContainText('+30');
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
   await page.getByTestId('learned-points-ok').click();
+  await closeRewardPopups(page);
+
+  // The loss layout with its wrong-word card and a way home.
+  await expect(page.getByTestId('result-hero')).toBeVisible();
+  await expect(page.getByText('差一点点，再来一次！')).toBeVisible();
+  await expect(page.getByTestId('result-wrong-words')).toContainText('已放进错题本');
+  await expect(page.getByTestId('result-correct-value')).toHaveText(String(second.asked.length - 7));
+  await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
+  expect(sorted(await page.evaluate(() => window.__zqdTest.wrongWords()))).toEqual(sorted(second.wrong));
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(result).toHaveCount(0);
+
+  // A reload keeps the wrong words.
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect
+    .poll(async () => sorted(await page.evaluate(() => window.__zqdTest.wrongWords())))
+    .toEqual(sorted(second.wrong));
+
+  // The battle's end started a sync; a second device entering the code gets the wrong words.
+  const other = await enterCode(browser, code);
+  await expect
+    .poll(async () => sorted(await other.page.evaluate(() => window.__zqdTest.wrongWords())), {
+      timeout: 20_000,
+    })
+    .toEqual(sorted(second.wrong));
+  await other.context.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a unit battle's result page with its unit: the star popup, then the study report, kept after a reload", async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await openTodayUnitBattle(page);
+  const played = await playBattle(page, { wrong: 2 });
+  const n = played.asked.length;
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await page.getByTestId('first_summary_close').click();
   const star = page.getByTestId('star-progress-popup');
   await expect(star).toBeVisible();
+  await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-star') });
   await page.getByTestId('star-progress-ok').click();
   await expect(star).toHaveCount(0);
 
-  // The victory layout: score, stats, the corrected words, the wrong words and the next actions.
-  await expect(page.getByText('太棒了，胜利！')).toBeVisible();
-  await expect(page.getByTestId('result-correct-value')).toHaveText('✅ 6');
-  await expect(page.getByTestId('result-accuracy-value')).toHaveText('🎯 75');
-  await expect(page.getByText('🎉 答对 2 个词，已移出错题本！')).toBeVisible();
-  const wrongRows = page.getByTestId('result-wrong-word');
-  await expect(wrongRows).toHaveCount(2);
-  for (const w of played.wrong) await expect(page.getByTestId('result-wrong-words')).toContainText(w);
+  await expect(page.getByTestId('result-correct-value')).toHaveText(`✅ ${n - 2}`);
   await expect(page.getByTestId('result-study-report')).toHaveText(/看学习报告/);
-  await expect(page.getByTestId('result-home')).toBeVisible();
-  await page.screenshot({ path: screenshotPath('result-page-victory'), fullPage: true });
-
-  // The study report of the session opens and is kept.
   await page.getByTestId('result-study-report').click();
   await expect(page.getByTestId('study-report-page')).toBeVisible();
-  await expect(page.getByTestId('study-report-page')).toContainText('6 / 8');
+  await expect(page.getByTestId('study-report-page')).toContainText(`${n - 2} / ${n}`);
   await page.screenshot({ path: screenshotPath('result-study-report') });
 
-  const wrongBefore = await page.evaluate(() => window.__zqdTest.wrongWords());
-  expect(wrongBefore.sort()).toEqual([...played.wrong].sort());
-
-  // A reload keeps the report and the wrong words.
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => window.__zqdTest.studyReports()))
-    .toEqual([{ mode: '对战', correct: 6, mistakes: 0 }]);
-  expect((await page.evaluate(() => window.__zqdTest.wrongWords())).sort()).toEqual([...played.wrong].sort());
-
-  // The session's end started a sync; a second device entering the code gets the wrong words.
-  const second = await enterCode(browser, code);
-  await expect
-    .poll(async () => (await second.page.evaluate(() => window.__zqdTest.wrongWords())).sort(), {
-      timeout: 20_000,
-    })
-    .toEqual([...played.wrong].sort());
-  await second.context.close();
+    .toEqual([{ mode: '对战', correct: n - 2, mistakes: 0 }]);
   expect(consoleErrors).toEqual([]);
 });
 
-test('a loss shows the loss layout with its wrong-word card and a way home', async ({ page }) => {
-  await newLearner(page);
-  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 6 }));
-  await expect(page.getByTestId('result-hero')).toBeVisible();
-  await expect(page.getByText('差一点点，再来一次！')).toBeVisible();
-  await expect(page.getByTestId('result-wrong-words')).toContainText('已放进错题本');
-  await expect(page.getByTestId('result-correct-value')).toHaveText('2');
-  await page.waitForTimeout(500); // the page's entry transition
-  // the first-day summary of this newcomer comes over the result page; closing it leaves the page open
-  await expect(page.getByTestId('first_summary')).toContainText('答对率 25%');
-  await page.getByTestId('first_summary_close').click();
-  await expect(page.getByTestId('first_summary')).toHaveCount(0);
-  await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
-  await page.getByTestId('result-home').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('result-page')).toHaveCount(0);
-});
-
-test('a daily session from the today page: the cleared scope celebration, the glow, the next today task after the popups', async ({
+test('the battle that learns the last words of a category shows the cleared-scope celebration over the popups', async ({
   page,
+  consoleErrors,
 }) => {
   await newLearner(page);
+  // Every word of the category but three learned in earlier battles.
   await page.evaluate(() =>
-    window.__zqdTest.playSession({
-      wrong: 1,
-      missedEarlier: 2,
-      missedEarlierDaysAgo: 4,
-      kind: 'daily',
-      scopeCleared: true,
-      fromToday: true,
-    }),
+    window.__zqdTest.learnCategory({ categoryId: 'primary_home', wrong: 0, leave: 3 }),
   );
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_category').click();
+  await page.getByTestId('category-card-primary_home').click();
+  await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
 
   // The celebration lies over the page without taking taps, and goes by itself.
@@ -182,17 +207,22 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await expect(card).toContainText(/首次通关 \+\d+ 积分/);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('result-points-card') });
-
-  // The popup chain runs under it: the newcomer's first-day summary, learned points, then the star.
-  await page.getByTestId('first_summary_close').click();
-  await expect(page.getByTestId('learned-points-popup')).toBeVisible();
-  await page.getByTestId('learned-points-ok').click();
-  await expect(page.getByTestId('star-progress-popup')).toBeVisible();
-  await page.getByTestId('star-progress-ok').click();
+  await closeRewardPopups(page);
   await expect(card).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('pulse-glow')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the today page's daily battle ends with the next today task, which opens it", async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  await playDailyTask(page);
 
   // A victory: the title's glow, and the next today task as the first button: before the first won
-  // battle a newcomer's unit task comes first.
+  // unit battle a newcomer's unit task comes next.
   await expect(page.getByTestId('pulse-glow')).toBeVisible();
   const next = page.getByTestId('result-next-task');
   await expect(next).toHaveText('▶ 下一项：继续学 Unit 1');
@@ -205,49 +235,30 @@ test('a daily session from the today page: the cleared scope celebration, the gl
   await expect(page.getByTestId('main-shell')).toBeAttached();
   await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
   await page.screenshot({ path: screenshotPath('result-next-task-opened') });
+  expect(consoleErrors).toEqual([]);
 });
 
-test('a session that lifts the learner title to the next level ends with the title-up popup', async ({
+test('a battle that lifts the learner title to the next level ends with the title-up popup', async ({
   page,
   consoleErrors,
 }) => {
   await newLearner(page);
-  const closeOpenPopups = async (until: string | null) => {
-    const oks = ['first_summary_close', 'learned-points-ok', 'star-progress-ok'];
-    const any = page.locator(
-      [...oks, ...(until ? [until] : [])].map((id) => `[data-testid="${id}"]`).join(', '),
-    );
-    for (let i = 0; i < 6; i++) {
-      if (until && (await page.getByTestId(until).count()) > 0) return;
-      try {
-        await any.first().waitFor({ timeout: 3000 });
-      } catch {
-        return;
-      }
-      for (const id of oks) {
-        const button = page.getByTestId(id);
-        if ((await button.count()) > 0)
-          await button
-            .first()
-            .click({ timeout: 2000 })
-            .catch(() => {});
-      }
-    }
-  };
   // The first chain only notes the newcomer's title: the first title is never announced.
-  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 0 }));
+  await openTodayUnitBattle(page);
+  await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
-  await closeOpenPopups(null);
+  await closeRewardPopups(page);
   await expect(page.getByTestId('title_dialog')).toHaveCount(0);
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
 
-  // A whole book learned passes 30 words: the next chain ends with the rise to level 2.
-  await page.evaluate(() =>
-    (
-      window as unknown as { __zqdTest: { learnTerm(p: { term: string; wrong: number }): Promise<string[]> } }
-    ).__zqdTest.learnTerm({ term: '3上', wrong: 0 }),
-  );
-  await page.evaluate(() => window.__zqdTest.playSession({ wrong: 0 }));
-  await closeOpenPopups('title_dialog');
+  // A whole book learned passes 30 words: the next battle's chain, after the daily task's battle,
+  // ends with the rise to level 2.
+  await page.evaluate(() => window.__zqdTest.learnTerm({ term: '3上', wrong: 0 }));
+  await page.getByTestId('today_task_daily').click();
+  await playBattle(page);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page, 'title_dialog');
   const dialog = page.getByTestId('title_dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('升 级 啦');

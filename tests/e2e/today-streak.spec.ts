@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
+import { playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
-/** The parts of the test hook this spec uses. */
-type Hook = {
-  adoptContent(doc: Record<string, unknown>): void;
-  answerDailyWords(): Promise<boolean>;
-};
+// The daily battles install packs, and the server limits downloads per client.
+test.describe.configure({ timeout: 240_000 });
+
+/** The part of the test hook this spec uses. */
+type Hook = { adoptContent(doc: Record<string, unknown>): void };
 
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
@@ -49,14 +50,11 @@ test('with points on the today page shows the streak card, and the daily reward 
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('today-streak-start') });
 
-  // Today's daily words answered: the daily reward is paid and today counts as done.
-  // (the today page builds the day's plan once the word bank is loaded)
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { __zqdTest: Hook }).__zqdTest.answerDailyWords()),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  // Today's daily words answered in the daily task's battles: the daily reward is paid and today
+  // counts as done.
+  await playDailyTask(page);
+  await page.getByTestId('result-home').click();
+  await expect(today).toBeVisible();
   await expect(page.getByTestId('today_streak_title')).toHaveText('已经连续学习 1 天');
   await expect(todayCell).toHaveAttribute('data-state', 'done');
   await expect(page.getByTestId('today_streak_next')).toHaveText('再学 2 天 → 坚持之星 · 铜牌（+100）');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
@@ -338,6 +339,52 @@ describe('profile save', () => {
     );
     expect(res.statusCode).toBe(413);
     expect(res.json().code).toBe('body_too_large');
+  });
+
+  it.each([
+    ['within the limit once inflated is stored', 1500, 'gzip', 200, 'ok'],
+    ['inflating past the limit is refused', 3000, 'gzip', 413, 'body_too_large'],
+    ['inflating to hundreds of times the limit is refused', 1_500_000, 'gzip', 413, 'body_too_large'],
+    ['of another encoding is refused', 1500, 'br', 415, 'unsupported_encoding'],
+  ])('a compressed save %s', async (_what, padding, encoding, status, answer) => {
+    const { app } = await serverWith({ PROFILE_BODY_LIMIT: '2000' });
+    const { code, reply } = await registerLearner(app);
+    const json = JSON.stringify({ code, profile: { pad: 'x'.repeat(padding) }, expectedRevision: 1 });
+    const payload = gzipSync(json, { level: 9 });
+    expect(payload.length).toBeLessThan(2000);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/learning/save',
+      payload,
+      headers: {
+        authorization: `Bearer ${reply.token}`,
+        'content-type': 'application/json; charset=utf-8',
+        'content-encoding': encoding,
+      },
+    });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(status === 200 ? (body.ok ? 'ok' : '') : body.code).toBe(answer);
+    const stored = (await post(app, '/profile', { code }, reply.token)).json();
+    expect(stored.revision).toBe(status === 200 ? 2 : 1);
+    if (status === 200) expect(stored.profile.pad).toHaveLength(padding);
+  });
+
+  it('answers a body that says gzip but is not with 400', async () => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/learning/save',
+      payload: JSON.stringify({ code, profile: {}, expectedRevision: 1 }),
+      headers: {
+        authorization: `Bearer ${reply.token}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('请求格式不正确');
   });
 });
 

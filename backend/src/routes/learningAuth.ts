@@ -61,9 +61,13 @@ export function learnerForCode(app: FastifyInstance, request: FastifyRequest, co
   return learner;
 }
 
+/** How many times its length a compressed body is counted as, for the large-body limit. */
+const COMPRESSED_GROWTH = 8;
+
 /**
  * Lets at most `max` requests with a body above `largeBytes` be read at once on the given path;
- * more answer 503 before their body is read. A body of unknown length counts as large.
+ * more answer 503 before their body is read. A body of unknown length counts as large, a
+ * compressed one as eight times its length.
  */
 export function limitLargeBodies(app: FastifyInstance, path: string, max: number, largeBytes: number): void {
   let running = 0;
@@ -74,7 +78,10 @@ export function limitLargeBodies(app: FastifyInstance, path: string, max: number
   app.addHook('onRequest', async (request, reply: FastifyReply) => {
     if (request.routeOptions.url !== path) return;
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length <= largeBytes) return;
+    // A compressed body inflates to several times its length; JSON profiles to five to ten.
+    const encoded = !/^(?:identity)?$/i.test((request.headers['content-encoding'] ?? '').trim());
+    const bound = encoded ? largeBytes / COMPRESSED_GROWTH : largeBytes;
+    if (Number.isFinite(length) && length <= bound) return;
     if (running >= max) {
       reply.header('retry-after', '5');
       reply.header('connection', 'close');

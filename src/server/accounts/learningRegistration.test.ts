@@ -20,6 +20,7 @@ import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/ind
 import { CloudSyncClient, unbind } from '../sync/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { POLICY_FILE } from '../testing/nicknamePolicyFixture.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { requireLearningCode, setIdentity } from './identitySetup.ts';
 import {
   enterLearningCode,
@@ -88,8 +89,7 @@ async function device(): Promise<Device> {
   const transport: HttpTransport = (url, init) => {
     const path = new URL(url).pathname;
     requests.push(path);
-    if (init.body instanceof Uint8Array)
-      sent.push({ path, body: JSON.parse(new TextDecoder().decode(init.body)) });
+    if (init.body instanceof Uint8Array) sent.push({ path, body: sentJson(init) as Record<string, unknown> });
     return fetch(url, init);
   };
   const policy = shippedPolicy();
@@ -237,8 +237,7 @@ describe('registration', () => {
     const policy = shippedPolicy();
     const bodies: Record<string, unknown>[] = [];
     const spy: HttpTransport = async (url, init) => {
-      if (url.endsWith('/register'))
-        bodies.push(JSON.parse(new TextDecoder().decode(init.body as Uint8Array)));
+      if (url.endsWith('/register')) bodies.push(sentJson(init) as Record<string, unknown>);
       return fetch(url, init);
     };
     const r = new RegistrationService({

@@ -1,0 +1,110 @@
+/**
+ * The warm start of a returning learner with every pack the server offers installed (the 23 audio
+ * packs and the five characters' attack and battle packs, downloaded through the resource packs
+ * page as a parent would) against the same start with none installed, on the phone profile of
+ * first-start.bench.ts, turn about in one run. Goal: within 1.2× of the start with none.
+ * Runs alone with `npx tsx bench/run.ts installed-packs`.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { median, returningLearner, serve, timedWarmStart } from './first-start.bench.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+/** Opens the resource packs page from the main shell, as a parent does. */
+async function toResourcePacks(page: Page): Promise<void> {
+  await page.getByTestId('shell_tab_3').click();
+  await page.getByTestId('parent_legal').click();
+  await page.getByTestId('about-settings').click();
+  await page.getByTestId('settings-resources').click();
+  await page.getByTestId('resource-packs-page').waitFor();
+  await page.getByTestId('resource-summary').waitFor({ timeout: 30_000 });
+}
+
+/** Downloads every listed pack, one after the other; answers how many are installed and their files. */
+async function installAll(context: BrowserContext): Promise<{ packs: number; files: number }> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
+  await toResourcePacks(page);
+  const ids = await page
+    .locator('[data-testid^="pack-action-"]')
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('pack-action-'.length)));
+  for (const id of ids) {
+    const chip = page.getByTestId(`pack-action-${id}`);
+    if ((await chip.textContent()) === '删除') continue;
+    await chip.click();
+    await page.waitForFunction(
+      (t) => document.querySelector(`[data-testid="${t}"]`)?.textContent === '删除',
+      `pack-action-${id}`,
+      { timeout: 60_000 },
+    );
+  }
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const packs = await (await root.getDirectoryHandle('support')).getDirectoryHandle('packs');
+    // no named functions in here: the bench runner's transform would name them with a helper the page lacks
+    let n = 0;
+    const folders: FileSystemDirectoryHandle[] = [packs];
+    while (folders.length > 0) {
+      const d = folders.pop() as FileSystemDirectoryHandle;
+      for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (h.kind === 'file') n++;
+        else folders.push(h as FileSystemDirectoryHandle);
+      }
+    }
+    return n;
+  });
+  // let the last install's records reach the store before the page goes
+  await page.waitForTimeout(1000);
+  await page.close();
+  return { packs: ids.length, files };
+}
+
+export async function run(): Promise<void> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
+  }
+  const build = await serve('this build', dist);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const none: number[] = [];
+  const all: number[] = [];
+  let installed = { packs: 0, files: 0 };
+  try {
+    const bare = await returningLearner(browser, build.origin);
+    const full = await returningLearner(browser, build.origin);
+    installed = await installAll(full);
+    for (let i = 0; i < RUNS; i++) {
+      // the two phones take turns going first
+      if (i % 2 === 0) {
+        none.push(await timedWarmStart(bare));
+        all.push(await timedWarmStart(full));
+      } else {
+        all.push(await timedWarmStart(full));
+        none.push(await timedWarmStart(bare));
+      }
+    }
+    await bare.close();
+    await full.close();
+  } finally {
+    await browser.close();
+    await build.stop();
+    fs.rmSync(build.dir, { recursive: true, force: true });
+  }
+  const f = (n: number) => `${Math.round(n)} ms`;
+  console.log(
+    `warm start with packs installed, phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`,
+  );
+  console.log(`  no packs                      ${f(median(none))}  runs ${none.map(f).join(', ')}`);
+  console.log(
+    `  ${installed.packs} packs, ${installed.files} files  ${f(median(all))}  (×${(median(all) / median(none)).toFixed(2)})  runs ${all.map(f).join(', ')}`,
+  );
+  console.log('  goal: with every pack installed within 1.2× of the start with none');
+}

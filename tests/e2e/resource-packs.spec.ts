@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { toMainShell } from './helpers.ts';
+
+async function toResourcePacks(page: Page): Promise<void> {
+  await page.getByTestId('shell_tab_3').click();
+  await page.getByTestId('parent_legal').click();
+  await page.getByTestId('about-settings').click();
+  await page.getByTestId('settings-resources').click();
+  await expect(page.getByTestId('resource-packs-page')).toBeVisible();
+}
+
+test('the resource packs page lists packs by title and counts the space two installed packs take', async ({
+  page,
+  consoleErrors,
+}) => {
+  const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
+    packs: { id: string; size: number }[];
+  };
+  const sizeOf = (id: string) => manifest.packs.find((p) => p.id === id)?.size ?? 0;
+  await toMainShell(page);
+  await toResourcePacks(page);
+
+  await expect(page.getByTestId('pack-name-audio_pep_3a')).toHaveText('人教版三年级上册 · 单词读音');
+  await expect(page.getByTestId('pack-name-audio_animals')).toHaveText('动物与自然 · 单词读音');
+  // no row is listed under its bare id
+  for (const name of await page.locator('[data-testid^="pack-name-"]').allTextContents()) {
+    expect(name).not.toMatch(/^(audio|char|battle)_[a-z0-9_]+$/);
+  }
+
+  const ids = ['audio_pep_3a', 'battle_bolt'];
+  for (const id of ids) {
+    await page.getByTestId(`pack-action-${id}`).click();
+    await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
+  }
+  await expect(page.getByTestId('pack-name-battle_bolt')).toContainText('对战动画');
+  // the packs take about what their downloads weigh (the battle pack's frames sit in subfolders)
+  const listed = ids.reduce((s, id) => s + sizeOf(id), 0) / 1_048_576;
+  const summary = page.getByTestId('resource-summary-title');
+  await expect(summary).toContainText('已下载 2 个');
+  await expect
+    .poll(async () => Number(/占用 ([\d.]+) MB/.exec((await summary.textContent()) ?? '')?.[1] ?? 0))
+    .toBeGreaterThan(listed * 0.85);
+  const shown = Number(/占用 ([\d.]+) MB/.exec((await summary.textContent()) ?? '')?.[1]);
+  expect(shown).toBeLessThan(listed * 1.3 + 0.1);
+  await page.screenshot({ path: screenshotPath('resource-packs-summary') });
+  await page.getByTestId('pack-audio_pep_3a').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('resource-packs-titles') });
+  expect(consoleErrors.filter((e) => !e.includes('status of 429'))).toEqual([]);
+});
