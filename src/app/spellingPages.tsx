@@ -198,6 +198,7 @@ function pickerDeps(pausedPage: () => ReactNode | null): PracticeModePickerDeps 
       />
     ),
     nowMs: () => store.nowMillis(),
+    subscribe: (onChange) => store.addListener(onChange),
   };
 }
 

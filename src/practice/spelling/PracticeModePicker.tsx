@@ -2,7 +2,7 @@
  * The practice mode picker: the child picks one of the four spelling modes (and, for one unit,
  * the words still to learn or the whole unit); a tap starts the session at once.
  */
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -58,6 +58,8 @@ export interface PracticeModePickerDeps {
   playTap(): void;
   starPanel(unit: UnitWordGroup, navigator: NavigatorState): ReactNode;
   nowMs(): number;
+  /** Calls back on every change of the learner's records; the returned function stops it. */
+  subscribe(onChange: () => void): () => void;
 }
 
 export interface PracticeModePickerProps {
@@ -119,6 +121,10 @@ export function spellingPageProps(
 export function PracticeModePicker(props: PracticeModePickerProps) {
   const navigator = useNavigator();
   const { deps, selection } = props;
+  // the counts and the star line follow the records, so a finished session shows at once
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const subscribe = deps.subscribe;
+  useEffect(() => subscribe(rerender), [subscribe]);
   const plan = pickerPlan(props, deps.practiseRecords());
   const [wrongOnly, setWrongOnly] = useState(plan.initialWrongOnly);
   const paused = deps.pausedPage();
