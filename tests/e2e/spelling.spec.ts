@@ -147,8 +147,16 @@ async function closePopups(page: Page): Promise<void> {
 
 async function startMode(page: Page, mode: string): Promise<void> {
   await page.getByTestId(`spelling-mode-${mode}`).click();
+  // the words' audio pack is downloaded once, when the child agrees
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
+      document.querySelector('[data-testid="spelling-page"]')?.getAttribute('data-state') === 'answering',
+    null,
+    { timeout: 60_000 },
+  );
   const confirm = page.getByTestId('pack-download-confirm');
-  if (await confirm.isVisible({ timeout: 3000 }).catch(() => false)) await confirm.click();
+  if ((await confirm.count()) > 0) await confirm.click();
   await expect(spellingPage(page)).toBeVisible({ timeout: 30_000 });
 }
 
@@ -184,8 +192,20 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
     const shown = (await page.getByTestId('spelling-summary-points').textContent()) ?? '';
     points = before + Number(shown.replace(/[^0-9]/g, ''));
     expect(points).toBeGreaterThan(before);
-    await page.getByTestId('spelling-confirm').click();
-    await closePopups(page);
+    if (mode === 'pickMeaning') {
+      // the report button stores the session's report and opens it over the finished session
+      await page.getByTestId('spelling-report').click();
+      await closePopups(page);
+      await expect(page.getByTestId('study-report-page')).toBeVisible({ timeout: 30_000 });
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('spelling-study-report') });
+      await page.getByTestId('page_back').last().click();
+      await expect(page.getByTestId('study-report-page')).toHaveCount(0);
+      await page.getByTestId('page_back').last().click();
+    } else {
+      await page.getByTestId('spelling-confirm').click();
+      await closePopups(page);
+    }
     // the reward popups done, the session page closes onto the picker
     await expect(spellingPage(page)).toHaveCount(0, { timeout: 30_000 });
     await expect(page.getByTestId('practice-mode-picker')).toBeVisible();
