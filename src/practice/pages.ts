@@ -2,3 +2,4 @@
 export { PracticeModePicker } from './spelling/PracticeModePicker.tsx';
 export { SpellingPage } from './spelling/SpellingPage.tsx';
 export { isSpellingMode } from './spelling/spellingAnswers.ts';
+export { VocabTestPage } from './vocabTest/VocabTestPage.tsx';
