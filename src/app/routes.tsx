@@ -20,16 +20,12 @@ const battlePages = () => import('../battle/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
-<<<<<<< HEAD
 // The picker shows the paused-feature page in its place, so it brings that page along.
 const practicePages = () =>
   Promise.all([import('../practice/pages.ts'), homePages()]).then(([practice, home]) => ({
     ...practice,
     FeaturePausedPage: home.FeaturePausedPage,
   }));
-=======
-const practicePages = () => import('../practice/pages.ts');
->>>>>>> main
 const socialPages = () => import('../social/pages.ts');
 const supportPages = () => import('../support/pages.ts');
 const textbookPages = () => import('../textbook/pages.ts');
@@ -66,12 +62,9 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
-<<<<<<< HEAD
   registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);
   registerLazyPage('spelling', practicePages, spellingPage);
-=======
   registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
->>>>>>> main
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);
   registerLazyPage('textbook-tab', textbookPages, (m) => <m.TextbookTabPage />);
