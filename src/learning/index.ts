@@ -100,6 +100,13 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
+  addSpelledByDevice,
+  awardRewardsForWords,
+  isStillToSpell,
+  markSpelledClean,
+  saveSpellingCorrection,
+} from './spellingRecords.ts';
+export {
   awardBattleStars,
   awardCompletion,
   categoryScopeKey,

@@ -1,4 +1,4 @@
-/** Practice modes: the full-meaning tip that practice screens share, and the phrase correction list. */
+/** Practice modes: the full-meaning tip that practice screens share, spelling, and the phrase correction list. */
 export {
   meaningTipEnabled,
   type PracticeContext,
@@ -6,4 +6,7 @@ export {
   setPracticeContext,
 } from './meaningTip.ts';
 export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';
+export type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
+export type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
+export type { SpellingMode } from './spelling/spellingAnswers.ts';
 export { showWordMeaningDialog } from './WordMeaningDialog.tsx';

@@ -19,10 +19,12 @@ export {
   editionById,
   editionDisplayName,
   gradeTermLabel,
+  type PractiseRecords,
   termTitle,
   UnitSelection,
   unitGroupName,
   unitTitle,
+  wordsToPractise,
   wordsToPractiseInRange,
 } from './unitSelection.ts';
 export {
@@ -35,6 +37,7 @@ export {
 export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
 export {
+  copyWordEntry,
   entryEditionIn,
   makeWordEntry,
   type Stage,
