@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { acceptCompressedBodies } from './compressedBodies.ts';
 import type { ServerConfig } from './config.ts';
 import { limitConnections } from './connectionLimits.ts';
 import { HttpError } from './errors.ts';
@@ -9,13 +10,13 @@ import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import { isDiskFull } from './storage/dataDirChecks.ts';
-import type { Db } from './storage/db.ts';
+import type { Storage } from './storage/storage.ts';
 
 const DISK_FULL_LOG_INTERVAL_MS = 3600_000;
 
 export interface ServerDeps {
   config: ServerConfig;
-  db: Db;
+  storage: Storage;
 }
 
 declare module 'fastify' {
@@ -51,6 +52,7 @@ export async function buildServer(
   limitConnections(app, limits);
   app.decorate('deps', deps);
   harden(app, limits);
+  acceptCompressedBodies(app);
 
   let diskFullLoggedAt = Number.NEGATIVE_INFINITY;
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -124,10 +126,9 @@ export async function buildServer(
 
   await registerCompression(app);
 
-  const healthProbe = deps.db.prepare('SELECT count(*) FROM schema_migrations');
   app.get('/health', async (_req, reply) => {
     try {
-      healthProbe.get();
+      await deps.storage.health();
     } catch (err) {
       app.log.error({ err }, 'health check: database unreadable');
       return reply.status(503).send({ ok: false });

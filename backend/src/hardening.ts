@@ -5,6 +5,9 @@ import { badRequest } from './errors.ts';
 /** The methods the server answers; any other is 405. */
 export const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
 
+/** JSON bodies from this length on are checked and parsed in turns of the event loop of their own. */
+export const LARGE_JSON_CHARS = 256 * 1024;
+
 /** Deepest nesting of arrays and objects a JSON body may have; profiles stay far below it. */
 export const MAX_JSON_DEPTH = 64;
 
@@ -125,10 +128,25 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (jsonDepthExceeds(body as string, MAX_JSON_DEPTH)) {
-      done(badRequest('请求格式不正确'), undefined);
+    const text = body as string;
+    const check = () => {
+      if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+        done(badRequest('请求格式不正确'), undefined);
+        return false;
+      }
+      return true;
+    };
+    if (text.length < LARGE_JSON_CHARS) {
+      if (check()) parseJson(request, text, done);
       return;
     }
-    parseJson(request, body as string, done);
+    // A large body is read, checked, parsed and handled in turns of the event loop of their own,
+    // so other requests are answered in between rather than after all of it.
+    setImmediate(() => {
+      if (!check()) return;
+      setImmediate(() =>
+        parseJson(request, text, (err, value) => setImmediate(() => done(err, value as never))),
+      );
+    });
   });
 }

@@ -1,3 +1,4 @@
+import { gzipSync } from 'fflate';
 import { sha256Hex, sha256Sync } from './crypto.ts';
 import { directoryAt } from './files.ts';
 import { unzip, unzipChecked } from './zip.ts';
@@ -72,6 +73,8 @@ export const jobs = {
   /** The value of strict UTF-8 JSON bytes; malformed bytes or text are an error. */
   jsonDecodeBytes: (bytes: Uint8Array): unknown =>
     JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+  /** The gzip form of bytes, where the platform has no compression stream. */
+  gzip: (bytes: Uint8Array): Uint8Array => gzipSync(bytes),
   /** Every entry of a zip archive, unpacked, in archive order. */
   unzip: (bytes: Uint8Array) => unzip(bytes),
   /** A checked unpack of an archive file into a folder. */

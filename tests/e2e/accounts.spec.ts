@@ -262,6 +262,13 @@ test.describe('learning-code accounts', () => {
     page,
     consoleErrors,
   }) => {
+    // every save reaches the server, gzip-compressed once it is large enough to gain from it
+    const saves: { encoding: string; status: number }[] = [];
+    page.on('requestfinished', async (r) => {
+      if (!/\/api\/v1\/learning\/save$/.test(r.url())) return;
+      const encoding = (await r.allHeaders())['content-encoding'] ?? '';
+      saves.push({ encoding, status: (await r.response())?.status() ?? 0 });
+    });
     await acceptConsent(page);
     await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
     const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
@@ -278,7 +285,7 @@ test.describe('learning-code accounts', () => {
     await setHidden(page, true);
     if (onHide) await onHide;
     const before = (await storedPreference(page, 'zapkey.cloudSyncAt')) as number;
-    const onShow = page.waitForRequest(/\/api\/v1\/learning\/(session|profile|save)$/);
+    const onShow = page.waitForRequest(/\/api\/v1\/learning\/(session|profile|profile-version|save)$/);
     await page.waitForTimeout(20);
     await setHidden(page, false);
     await onShow;
@@ -322,6 +329,9 @@ test.describe('learning-code accounts', () => {
     await expect.poll(() => storedPreference(page, 'zapkey.nickname')).toBe('豆豆龙');
     await expect(page.getByTestId('cloud-status')).toHaveText(/昵称和学习码已保存|同步完成/);
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
+
+    expect(saves.length).toBeGreaterThan(0);
+    for (const save of saves) expect(save).toMatchObject({ encoding: 'gzip', status: 200 });
 
     await page.getByTestId('cloud-unbind').click();
     const dialog = page.getByTestId('unbind-dialog');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
@@ -6,6 +7,7 @@ import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -22,7 +24,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {
@@ -229,7 +231,7 @@ describe('sessions and access', () => {
     expect(end.json()).toEqual({ ok: true });
     for (const t of [reply.token, other])
       expect((await post(app, '/profile', { code }, t)).statusCode).toBe(401);
-    expect(learningRepo(app.deps.db).sessionLearner(member.json().token, 'member')).toBeNull();
+    expect(await app.deps.storage.learning.sessionLearner(member.json().token, 'member')).toBeNull();
     // Another learner's session lives on.
     expect((await post(app, '/profile', { code: stranger.code }, stranger.reply.token)).statusCode).toBe(200);
 
@@ -338,6 +340,52 @@ describe('profile save', () => {
     );
     expect(res.statusCode).toBe(413);
     expect(res.json().code).toBe('body_too_large');
+  });
+
+  it.each([
+    ['within the limit once inflated is stored', 1500, 'gzip', 200, 'ok'],
+    ['inflating past the limit is refused', 3000, 'gzip', 413, 'body_too_large'],
+    ['inflating to hundreds of times the limit is refused', 1_500_000, 'gzip', 413, 'body_too_large'],
+    ['of another encoding is refused', 1500, 'br', 415, 'unsupported_encoding'],
+  ])('a compressed save %s', async (_what, padding, encoding, status, answer) => {
+    const { app } = await serverWith({ PROFILE_BODY_LIMIT: '2000' });
+    const { code, reply } = await registerLearner(app);
+    const json = JSON.stringify({ code, profile: { pad: 'x'.repeat(padding) }, expectedRevision: 1 });
+    const payload = gzipSync(json, { level: 9 });
+    expect(payload.length).toBeLessThan(2000);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/learning/save',
+      payload,
+      headers: {
+        authorization: `Bearer ${reply.token}`,
+        'content-type': 'application/json; charset=utf-8',
+        'content-encoding': encoding,
+      },
+    });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(status === 200 ? (body.ok ? 'ok' : '') : body.code).toBe(answer);
+    const stored = (await post(app, '/profile', { code }, reply.token)).json();
+    expect(stored.revision).toBe(status === 200 ? 2 : 1);
+    if (status === 200) expect(stored.profile.pad).toHaveLength(padding);
+  });
+
+  it('answers a body that says gzip but is not with 400', async () => {
+    const { app } = await server();
+    const { code, reply } = await registerLearner(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/learning/save',
+      payload: JSON.stringify({ code, profile: {}, expectedRevision: 1 }),
+      headers: {
+        authorization: `Bearer ${reply.token}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('请求格式不正确');
   });
 });
 

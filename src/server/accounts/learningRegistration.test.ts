@@ -9,6 +9,7 @@ import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
+import { sqliteStorage } from '../../../backend/src/storage/storage.ts';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import type { AppStore } from '../../app/store.ts';
 import { profileCacheKey } from '../../app/store.ts';
@@ -20,6 +21,7 @@ import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/ind
 import { CloudSyncClient, unbind } from '../sync/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { POLICY_FILE } from '../testing/nicknamePolicyFixture.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { requireLearningCode, setIdentity } from './identitySetup.ts';
 import {
   enterLearningCode,
@@ -46,7 +48,7 @@ beforeEach(async () => {
   const db = openDatabase(dataDir);
   serverDb = db;
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   installHostSettings(singleOriginHosts(origin));
@@ -88,8 +90,7 @@ async function device(): Promise<Device> {
   const transport: HttpTransport = (url, init) => {
     const path = new URL(url).pathname;
     requests.push(path);
-    if (init.body instanceof Uint8Array)
-      sent.push({ path, body: JSON.parse(new TextDecoder().decode(init.body)) });
+    if (init.body instanceof Uint8Array) sent.push({ path, body: sentJson(init) as Record<string, unknown> });
     return fetch(url, init);
   };
   const policy = shippedPolicy();
@@ -237,8 +238,7 @@ describe('registration', () => {
     const policy = shippedPolicy();
     const bodies: Record<string, unknown>[] = [];
     const spy: HttpTransport = async (url, init) => {
-      if (url.endsWith('/register'))
-        bodies.push(JSON.parse(new TextDecoder().decode(init.body as Uint8Array)));
+      if (url.endsWith('/register')) bodies.push(sentJson(init) as Record<string, unknown>);
       return fetch(url, init);
     };
     const r = new RegistrationService({

@@ -4,8 +4,8 @@
  */
 
 import { isJsonMap, RulesStore } from '../rules/index.ts';
-import { DIALOG_TEXTS } from './dialogTable.ts';
 import { compiledTexts } from './compiledTable.ts';
+import { DIALOG_TEXTS } from './dialogTable.ts';
 
 /** Placeholder values keyed by name without braces; values of any kind. */
 export type PlaceholderParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;

@@ -235,6 +235,20 @@ function isNetworkFailure(e: unknown): boolean {
 
 export const TRY_TIME_LIMIT_MS = 4000;
 
+/** The slowest uplink a request body is given time for: 0.25 Mbit/s, in bytes per second. */
+export const SLOW_UPLINK_BYTES_PER_S = 31_250;
+/** The longest any one request may take, however large its body. */
+export const MAX_BODY_TIME_LIMIT_MS = 120_000;
+
+/**
+ * A time limit that also covers sending `bodyBytes` on a slow uplink: the base limit plus the
+ * body's sending time, at most `MAX_BODY_TIME_LIMIT_MS` (never below the base).
+ */
+export function timeLimitForBody(baseMs: number, bodyBytes: number): number {
+  const sending = Math.ceil((Math.max(0, bodyBytes) / SLOW_UPLINK_BYTES_PER_S) * 1000);
+  return Math.max(baseMs, Math.min(baseMs + sending, MAX_BODY_TIME_LIMIT_MS));
+}
+
 /** A controller of our own that also aborts when the caller's signal does. */
 function followSignal(signal: AbortSignal | undefined): AbortController {
   const controller = new AbortController();
@@ -297,6 +311,7 @@ export class ApiClient {
     const first = lastGoodHosts.get(pair.primary) ?? pair.primary;
     const second = first === pair.primary ? pair.backup : pair.primary;
     const retryable = isRetryableRequest(req);
+    const tryLimitMs = timeLimitForBody(this.tryTimeLimitMs, req.body?.length ?? 0);
     let aborted = req.signal?.aborted ?? false;
     const onAbort = () => {
       aborted = true;
@@ -310,7 +325,7 @@ export class ApiClient {
         const controller = followSignal(req.signal);
         let timer: ReturnType<typeof setTimeout> | undefined;
         if (retryable) {
-          timer = setTimeout(() => controller.abort(new TimeoutError()), this.tryTimeLimitMs);
+          timer = setTimeout(() => controller.abort(new TimeoutError()), tryLimitMs);
         }
         try {
           const res = await this.once(withOrigin(req.url, host), req, controller.signal);

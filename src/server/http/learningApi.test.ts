@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore, StateError } from '../../app/store.ts';
 import { installAppInfo } from '../../platform/appInfo.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { AccountApiClient, AccountApiError } from './accountApi.ts';
 import {
   ApiClient,
@@ -33,9 +35,8 @@ function transport(handler: Handler) {
   const seen: { path: string; body: unknown; headers: Record<string, string> }[] = [];
   const t: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname;
-    const raw = init.body ? new TextDecoder().decode(init.body as Uint8Array) : '';
-    const body = raw ? JSON.parse(raw) : null;
     const headers = init.headers as Record<string, string>;
+    const body = sentJson(init);
     seen.push({ path, body, headers });
     return handler(path, body, headers);
   };
@@ -176,6 +177,56 @@ describe('postLearning', () => {
     reply = 65_537;
     await api.postLearning('/save', items(1));
     expect(calls).toEqual(['encode', 'decode:65537']);
+  });
+});
+
+describe('large bodies on a slow uplink', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends bodies from 1 KiB on gzip-compressed, and smaller ones as they are', async () => {
+    const { api, seen } = layer((path) => (path.endsWith('/session') ? session() : json({ ok: true })));
+    const words = (n: number) => ({
+      code: 'Ab12Cd',
+      profile: { words: Array.from({ length: n }, (_, i) => `w${i}`) },
+    });
+    await api.postLearning('/save', words(10));
+    await api.postLearning('/save', words(5000));
+    const [small, large] = seen.filter((s) => s.path.endsWith('/save'));
+    expect(small.headers['Content-Encoding']).toBeUndefined();
+    expect(large.headers['Content-Encoding']).toBe('gzip');
+    expect(large.body).toEqual(words(5000));
+  });
+
+  it.each([
+    ['a small body times out after the default 15 s', 0, 16_000, 'timeout'],
+    ['a body of 450 KB gets the 14 s its upload needs', 450_000, 26_000, 'ok'],
+    ['a body of 4.5 MB is still bounded by 120 s', 4_500_000, 125_000, 'timeout'],
+  ])('%s', async (_what, randomLength, answerAfterMs, outcome) => {
+    // Random bytes do not compress: about as many bytes go up as were drawn.
+    const pad = randomBytes(randomLength).toString('base64');
+    const { api } = layer((path) => (path.endsWith('/session') ? session() : json({ ok: true })));
+    await api.session('Ab12Cd');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const slow = new ApiClient(async () => {
+      await new Promise((r) => setTimeout(r, answerAfterMs));
+      return json({ ok: true });
+    });
+    let outcomeSeen = '';
+    Object.assign(api, { api: slow })
+      .postLearning('/save', { code: 'Ab12Cd', profile: { pad } })
+      .then(
+        () => {
+          outcomeSeen = 'ok';
+        },
+        (e) => {
+          outcomeSeen = e instanceof TimeoutError ? 'timeout' : String(e);
+        },
+      );
+    // Compressing takes real time; the clock moves on in steps until the request has ended.
+    while (outcomeSeen === '') await vi.advanceTimersByTimeAsync(500);
+    expect(outcomeSeen).toBe(outcome);
   });
 });
 

@@ -1,7 +1,8 @@
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { AppStore, StateError } from '../../app/store.ts';
 import { appInfo } from '../../platform/appInfo.ts';
-import { ApiClient, apiBaseUrl, TimeoutError } from './apiClient.ts';
+import { gzipBytes } from '../../platform/gzip.ts';
+import { ApiClient, apiBaseUrl, TimeoutError, timeLimitForBody } from './apiClient.ts';
 import { decodeJsonBytes, inlineJsonCodec, type JsonCodec, workerJsonCodec } from './jsonCodec.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -90,6 +91,20 @@ export function learningHeaders(token: string | null): Record<string, string> {
 export const LEARNING_TIMEOUT_MS = 15_000;
 export const LARGE_REPLY_BYTES = 65_536;
 export const LARGE_PROFILE_ITEMS = 500;
+/** Request bodies from this size on are sent gzip-compressed; smaller ones gain nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** A request body ready to send: its bytes and, when compressed, the header that says so. */
+export interface EncodedBody {
+  bytes: Uint8Array;
+  headers: Record<string, string>;
+}
+
+/** Compresses a body from `COMPRESS_MIN_BYTES` on; a profile save shrinks to a fraction. */
+export async function compressBody(bytes: Uint8Array): Promise<EncodedBody> {
+  if (bytes.length < COMPRESS_MIN_BYTES) return { bytes, headers: {} };
+  return { bytes: await gzipBytes(bytes), headers: { 'Content-Encoding': 'gzip' } };
+}
 
 /** Runs `work` with an overall time limit; on expiry the work is aborted and a time-out raised. */
 export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -133,6 +148,8 @@ export class LearningRequestLayer {
   readonly sessionsInFlight = new Map<string, Promise<LearningSession | null>>();
   readonly profileCache = new Map<string, JsonMap>();
   readonly revisions = new Map<string, number>();
+  /** The profile last seen on the server and its revision, by profile code. */
+  readonly serverCopies = new Map<string, { revision: number; profile: Record<string, unknown> }>();
 
   constructor(options: LearningApiOptions = {}) {
     this.api = options.api ?? ApiClient.create();
@@ -172,9 +189,12 @@ export class LearningRequestLayer {
     const timeoutMs = options.timeoutMs ?? LEARNING_TIMEOUT_MS;
     const session = await this.session(code);
     if (!session) throw new StateError(UNKNOWN_CODE);
-    const bytes = await this.encodeBody(body);
-    const { status, reply } = await withTimeLimit(timeoutMs, async (signal) => {
-      const res = await this.api.post(this.url(path), bytes, learningHeaders(session.token), signal);
+    const sent = await compressBody(await this.encodeBody(body));
+    // A large body on a slow uplink needs longer than the default limit just to be sent.
+    const limitMs = timeLimitForBody(timeoutMs, sent.bytes.length);
+    const headers = { ...learningHeaders(session.token), ...sent.headers };
+    const { status, reply } = await withTimeLimit(limitMs, async (signal) => {
+      const res = await this.api.post(this.url(path), sent.bytes, headers, signal);
       return { status: res.status, reply: await readBody(res) };
     });
     if (status >= 200 && status <= 299) {

@@ -1,11 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeTimers } from '../../platform/timers.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
+import { sentJson } from '../testing/sentBody.ts';
 import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS, pendingRoundKey } from './cloudSync.ts';
+
+// The scheduler runs on fake timers: bodies are compressed at once, not on the stream's own thread,
+// so that a step of the fake clock never overtakes a save still being compressed on a busy machine.
+vi.mock('../../platform/gzip.ts', async () => {
+  const { gzipSync } = await import('fflate');
+  return { gzipBytes: async (bytes: Uint8Array) => gzipSync(bytes) };
+});
 
 const ORIGIN = 'https://api.test.cn';
 const TOKEN = 'T'.repeat(43);
@@ -31,7 +39,7 @@ function fakeServer(routes: Record<string, Route>) {
   const calls: { path: string; body: Record<string, unknown> }[] = [];
   const transport: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname.replace('/api/v1/learning', '');
-    const body = JSON.parse(new TextDecoder().decode(init.body as Uint8Array));
+    const body = sentJson(init) as Record<string, unknown>;
     calls.push({ path, body });
     const route =
       routes[path] ??
@@ -56,6 +64,7 @@ function setup(routes: Record<string, Route> = {}) {
 /** Lets awaited work finish between timer steps. */
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setTimeout(r, 2));
 }
 
 async function advance(ms: number, step = 1000) {
@@ -176,6 +185,62 @@ describe('the sync against a server in memory', () => {
     expect(client.revisions.get('Ab12Cd')).toBe(6);
     expect(store.pendingSync).toBe(false);
     expect(store.profile.cloudSyncAt).toBe(clock.now());
+  });
+
+  it('asks the profile version before downloading a profile it holds, and downloads only a new one', async () => {
+    let revision = 3;
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2, fromServer: 'kept' }, revision } }),
+      '/profile-version': () => ({ body: { revision } }),
+      '/save': () => ({ body: { ok: true, revision: ++revision } }),
+    });
+    const downloads = () => [server.count('/profile'), server.count('/profile-version')];
+    await client.sync();
+    expect(downloads()).toEqual([1, 0]);
+    await client.sync();
+    expect(downloads()).toEqual([1, 1]);
+    // The saved body is the server's copy at the new revision: a later sync finds it current.
+    store.battlesWon = 7;
+    store.markPendingSync();
+    await client.sync();
+    expect(downloads()).toEqual([1, 2]);
+    const save = server.calls.filter((c) => c.path === '/save').at(-1)!.body.profile as Record<
+      string,
+      unknown
+    >;
+    expect(save).toMatchObject({ battlesWon: 7, fromServer: 'kept' });
+    await client.sync();
+    expect(downloads()).toEqual([1, 3]);
+    // Another device saved meanwhile.
+    revision = 9;
+    await client.sync();
+    expect(downloads()).toEqual([2, 4]);
+    expect(client.status.value.state).toBe('ok');
+  });
+
+  it('keeps every change of a failed save pending and sends it with the retry, downloading nothing again', async () => {
+    let failing = true;
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2 }, revision: 5 } }),
+      '/profile-version': () => ({ body: { revision: 5 } }),
+      '/save': () =>
+        failing ? { status: 503, body: { code: 'busy' } } : { body: { ok: true, revision: 6 } },
+    });
+    store.battlesWon = 4;
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value.state).toBe('error');
+    expect(store.pendingSync).toBe(true);
+    store.battlesWon = 5;
+    store.markPendingSync();
+    failing = false;
+    await advance(10_000);
+    expect(client.status.value.state).toBe('ok');
+    expect(store.pendingSync).toBe(false);
+    const saves = server.calls.filter((c) => c.path === '/save');
+    expect(saves.map((c) => (c.body.profile as Record<string, unknown>).battlesWon)).toEqual([4, 5]);
+    expect(saves.map((c) => c.body.expectedRevision)).toEqual([5, 5]);
+    expect(server.count('/profile')).toBe(1);
   });
 
   it('makes no save without pending changes', async () => {

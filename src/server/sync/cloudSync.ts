@@ -31,6 +31,8 @@ export interface CloudSyncStatus {
 }
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const revisionOf = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
 const LEARNING_CODE = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
 export function isLearningCode(text: string): boolean {
@@ -314,12 +316,35 @@ export class CloudSyncClient extends LearningRequestLayer {
     const cached = this.profileCache.get(profileCode);
     if (cached) {
       this.profileCache.delete(profileCode);
+      this.rememberServerCopy(profileCode, this.revisions.get(profileCode), cached as JsonMap);
       return cached as JsonMap;
     }
+    // A large profile takes seconds to come down on a phone's network: when the copy last seen
+    // on the server is still its current revision, that copy is the server's profile.
+    const held = this.serverCopies.get(profileCode);
+    if (held) {
+      const version = await this.postLearning('/profile-version', { code: profileCode });
+      if (revisionOf(version.revision) === held.revision) {
+        this.revisions.set(profileCode, held.revision);
+        return held.profile as JsonMap;
+      }
+    }
     const reply = await this.postLearning('/profile', { code: profileCode });
-    const rev = reply.revision;
-    this.revisions.set(profileCode, typeof rev === 'number' && Number.isFinite(rev) ? Math.trunc(rev) : 0);
-    return reply.found === true && isMap(reply.profile) ? reply.profile : null;
+    const rev = revisionOf(reply.revision) ?? 0;
+    this.revisions.set(profileCode, rev);
+    const profile = reply.found === true && isMap(reply.profile) ? reply.profile : null;
+    this.rememberServerCopy(profileCode, rev, profile);
+    return profile;
+  }
+
+  /** Keeps the profile the server holds at a revision; none forgets it. */
+  private rememberServerCopy(
+    profileCode: string,
+    revision: number | undefined,
+    profile: JsonMap | null,
+  ): void {
+    if (profile && revision !== undefined) this.serverCopies.set(profileCode, { revision, profile });
+    else this.serverCopies.delete(profileCode);
   }
 
   async saveProfile(code: string, profile: JsonMap): Promise<void> {
@@ -341,6 +366,8 @@ export class CloudSyncClient extends LearningRequestLayer {
           throw new LearningFormatError('Invalid save reply');
         }
         this.revisions.set(profileCode, Math.trunc(rev));
+        // The server stores the body as sent unless it answers with what it changed.
+        this.rememberServerCopy(profileCode, Math.trunc(rev), isMap(reply.profile) ? reply.profile : body);
         if (isMap(reply.profile) && generation === this.generation) {
           applyProfile(this.store, reply.profile, { fromCloud: true, notify: false });
         }
@@ -367,7 +394,7 @@ export class CloudSyncClient extends LearningRequestLayer {
       const reply = await this.postLearning('/profile-version', { code: resolved.profile_code });
       if (!this.stillCurrent(generation, code)) return;
       const known = this.revisions.get(resolved.profile_code);
-      const rev = typeof reply.revision === 'number' ? Math.trunc(reply.revision) : undefined;
+      const rev = revisionOf(reply.revision);
       if (!store.pendingSync && rev === known) return;
       this.scheduleSync({ force: true });
     } catch {
@@ -427,7 +454,10 @@ export class CloudSyncClient extends LearningRequestLayer {
     }
     const resolved = await this.resolveCodes(code);
     if (!this.stillCurrent(generation, code)) return;
-    if (resolved.profile_code) this.revisions.set(resolved.profile_code, reply.revision as number);
+    if (resolved.profile_code) {
+      this.revisions.set(resolved.profile_code, reply.revision as number);
+      this.rememberServerCopy(resolved.profile_code, reply.revision as number, reply.profile);
+    }
     applyProfile(store, reply.profile, { fromCloud: true });
     await saveProfileCacheAndPersist(store, code);
     if (generation === this.generation) await prefs?.remove(key);

@@ -13,6 +13,7 @@ export async function unbind(client: CloudSyncClient): Promise<void> {
   client.sessionCache.clear();
   client.revisions.clear();
   client.profileCache.clear();
+  client.serverCopies.clear();
   client.cancelTimers();
   client.stopVersionPolling();
   const store = client.store;

@@ -1,0 +1,71 @@
+import type { IncomingMessage } from 'node:http';
+import { PassThrough, type Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { errorCodes, type FastifyInstance } from 'fastify';
+import { HttpError } from './errors.ts';
+
+/** The inflated body handed to the parser; Fastify checks the sent length against this count. */
+class InflatedBody extends PassThrough {
+  receivedEncodedLength = 0;
+}
+
+/**
+ * Inflates a gzip body as it arrives, at most `limit` bytes of it. Past the limit inflating stops
+ * at once with the too-large error, so a small body that would inflate to gigabytes costs no more
+ * than `limit` bytes of work. The request itself is left alone, so the refusal can still be sent.
+ */
+export function inflateCapped(source: IncomingMessage | Readable, limit: number): InflatedBody {
+  const out = new InflatedBody();
+  const inflater = zlib.createGunzip();
+  let inflated = 0;
+  let failed = false;
+  const fail = (err: Error) => {
+    if (failed) return;
+    failed = true;
+    source.unpipe(inflater);
+    source.removeListener('data', count);
+    inflater.destroy();
+    out.destroy(err);
+  };
+  const count = (chunk: Buffer) => {
+    out.receivedEncodedLength += chunk.length;
+  };
+  source.on('data', count);
+  source.on('error', fail);
+  // A sender that goes away mid-body ends the inflated body as well.
+  source.on('close', () => {
+    if (!source.readableEnded) fail(new HttpError(400, 'bad_request', '请求格式不正确'));
+  });
+  source.pipe(inflater);
+  inflater.on('data', (chunk: Buffer) => {
+    inflated += chunk.length;
+    if (inflated > limit) {
+      fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    if (!out.write(chunk)) inflater.pause();
+  });
+  out.on('drain', () => inflater.resume());
+  inflater.on('end', () => {
+    if (!failed) out.end();
+  });
+  inflater.on('error', () => fail(new HttpError(400, 'bad_request', '请求格式不正确')));
+  return out;
+}
+
+/**
+ * Request bodies may come gzip-compressed (`Content-Encoding: gzip`); the route's body limit
+ * bounds both the bytes sent and the bytes they inflate to. Other encodings are refused.
+ */
+export function acceptCompressedBodies(app: FastifyInstance): void {
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const encoding = (request.headers['content-encoding'] ?? '').trim().toLowerCase();
+    if (encoding === '' || encoding === 'identity') return payload;
+    // Requests without a body are answered as they come, whatever they claim.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
+    if (encoding !== 'gzip' && encoding !== 'x-gzip') {
+      throw new HttpError(415, 'unsupported_encoding', '请求格式不正确');
+    }
+    return inflateCapped(payload, request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0);
+  });
+}

@@ -1,0 +1,105 @@
+/**
+ * A TCP proxy on 127.0.0.1 that shapes traffic at the socket the way a phone's network does:
+ * each direction a link of its own rate with half the round trip as its delay, bytes delivered
+ * in order. Bounded: at most `maxConnections` at once, at most `maxQueuedBytes` held per
+ * direction (the sender is paused beyond it), and it closes itself after `lifetimeMs`.
+ */
+import net from 'node:net';
+
+export interface LinkShape {
+  /** Bits per second from the client to the server. */
+  upBitsPerS: number;
+  /** Bits per second from the server to the client. */
+  downBitsPerS: number;
+  roundTripMs: number;
+}
+
+export const PHONE: LinkShape = { upBitsPerS: 0.75e6, downBitsPerS: 1.6e6, roundTripMs: 150 };
+
+export interface ThrottleProxy {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+const SLICE = 4096;
+
+/** One direction of a connection: a link that sends a slice at a time and delivers after the delay. */
+function shapedPipe(from: net.Socket, to: net.Socket, bitsPerS: number, delayMs: number, maxQueued: number) {
+  let linkFreeAt = 0;
+  let queued = 0;
+  let ended = false;
+  let pendingWrites = 0;
+  const finish = () => {
+    if (ended && pendingWrites === 0) to.end();
+  };
+  from.on('data', (chunk: Buffer) => {
+    for (let o = 0; o < chunk.length; o += SLICE) {
+      const slice = chunk.subarray(o, o + SLICE);
+      const now = performance.now();
+      const start = Math.max(now, linkFreeAt);
+      linkFreeAt = start + (slice.length * 8 * 1000) / bitsPerS;
+      const deliverAt = linkFreeAt + delayMs;
+      queued += slice.length;
+      pendingWrites++;
+      setTimeout(
+        () => {
+          queued -= slice.length;
+          pendingWrites--;
+          if (!to.destroyed) to.write(slice);
+          if (queued < maxQueued / 2 && from.isPaused()) from.resume();
+          finish();
+        },
+        Math.max(0, deliverAt - now),
+      );
+    }
+    if (queued >= maxQueued) from.pause();
+  });
+  from.on('end', () => {
+    ended = true;
+    finish();
+  });
+}
+
+export function startThrottleProxy(
+  upstreamPort: number,
+  shape: LinkShape,
+  options: { maxConnections?: number; maxQueuedBytes?: number; lifetimeMs?: number } = {},
+): Promise<ThrottleProxy> {
+  const maxQueued = options.maxQueuedBytes ?? 256 * 1024;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(upstreamPort, '127.0.0.1');
+    sockets.add(client);
+    sockets.add(upstream);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', drop);
+    upstream.on('error', drop);
+    client.on('close', drop);
+    upstream.on('close', drop);
+    const delay = shape.roundTripMs / 2;
+    shapedPipe(client, upstream, shape.upBitsPerS, delay, maxQueued);
+    shapedPipe(upstream, client, shape.downBitsPerS, delay, maxQueued);
+  });
+  server.maxConnections = options.maxConnections ?? 16;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      clearTimeout(lifetime);
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
+  const lifetime = setTimeout(() => void close(), options.lifetimeMs ?? 10 * 60_000);
+  lifetime.unref();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      resolve({ port, origin: `http://127.0.0.1:${port}`, close });
+    });
+  });
+}
