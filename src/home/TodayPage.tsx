@@ -16,6 +16,7 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import {
+  backfillStarsAndHonors,
   currentStreak,
   initMedalBase,
   isPointsV2Enabled,
@@ -195,6 +196,8 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
         if (!mounted.current) return;
         rebuildDailyPlan(own);
         setBankLoaded(true);
+        // the honors of words learned before they existed, once per learner; the store saves them again later if this save fails
+        void backfillStarsAndHonors(own).catch(() => {});
       })
       .catch(() => {});
     addPostFrameCallback(() => {

@@ -1,5 +1,6 @@
 /** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
+export { backfillStarsAndHonors } from './backfill.ts';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';
 export {
@@ -60,7 +61,15 @@ export {
   starTitleText,
   unitCaption,
 } from './RewardPopups.tsx';
-export { awardRegaliaFrames } from './regaliaAwards.ts';
+export {
+  awardRegaliaFrames,
+  type BookBadgeProgress,
+  bookBadgeProgress,
+  bookBadgeTerms,
+  frameGoal,
+  isTermComplete,
+  regaliaTermsOf,
+} from './regaliaAwards.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
 export {
   grantRewardOnce,

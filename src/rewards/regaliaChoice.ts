@@ -3,20 +3,15 @@ import type { AppStore } from '../app/store.ts';
 import { copyText } from '../server/copy/index.ts';
 import type { RegaliaFrameStyle } from '../ui/index.ts';
 import { currentTitle } from './learnerTitle.ts';
+import { frameGoal } from './regaliaAwards.ts';
 import { BOOK_BADGE_IDS, FRAME_IDS } from './regaliaMerge.ts';
-import { copyTextNumber, regaliaEnabled } from './regaliaRules.ts';
+import { regaliaEnabled } from './regaliaRules.ts';
 
-const FRAME_GOAL_DEFAULTS = [1, 4, 6];
 const FRAME_COLORS = [
   ['#1D6A61', '#6BAA88', '#55D6B2'],
   ['#55388B', '#9470B2', '#DAAEFF'],
   ['#173A78', '#4970B3', '#50C7FA'],
 ] as const;
-
-/** The number of diamond medal kinds frame i asks for. */
-export function frameGoal(i: number): number {
-  return copyTextNumber(`regalia_frame_goal_${i}`, FRAME_GOAL_DEFAULTS[i] ?? 1, 8);
-}
 
 /** Name, goal and colours of a frame; an unknown id counts as the first frame. */
 export function frameStyleOf(id: string): RegaliaFrameStyle {
