@@ -65,6 +65,12 @@ export function registerAppPages(): void {
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);
+  registerLazyPage('certificate', rewardsPages, (m, props) => (
+    <m.CertificatePage
+      record={props.record as Parameters<typeof m.CertificatePage>[0]['record']}
+      keepText={typeof props.keepText === 'string' ? props.keepText : undefined}
+    />
+  ));
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
   registerLazyPage('phrase-session', practicePages, phraseSessionPage);
   registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);

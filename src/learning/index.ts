@@ -99,13 +99,6 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, type RewardLinks } from './rewardPopups.tsx';
 export {
-  addSpelledByDevice,
-  awardRewardsForWords,
-  isStillToSpell,
-  markSpelledClean,
-  saveSpellingCorrection,
-} from './spellingRecords.ts';
-export {
   awardBattleStars,
   awardCompletion,
   categoryScopeKey,
@@ -120,6 +113,13 @@ export {
   recordWeeklyResult,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
+export {
+  addSpelledByDevice,
+  awardRewardsForWords,
+  isStillToSpell,
+  markSpelledClean,
+  saveSpellingCorrection,
+} from './spellingRecords.ts';
 export {
   loadStudyReports,
   saveStudyReport,

@@ -9,11 +9,11 @@ import type { NavigatorState, Route } from '../platform/toolkit/index.ts';
 import {
   type StarAwardNote,
   type StarChoice,
+  type TitleUpNote,
   takeCertificateNotes,
   takeLearnedPointsNotes,
   takeMedalNotes,
   takeStarNotes,
-  type TitleUpNote,
 } from '../rewards/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 

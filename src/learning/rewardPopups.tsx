@@ -73,7 +73,8 @@ export function appRewardPopups(
       await show((route) => <MedalPopup route={route} note={note as MedalNote} playEffect={tap} />);
     },
     certificate: async (record) => {
-      await links.certificate?.(navigator, record as CertificateRecord);
+      if (links.certificate) await links.certificate(navigator, record as CertificateRecord);
+      else await pushNamedPage(navigator, 'certificate', { record });
     },
     titleUp: async (note) => {
       await show((route) => <TitleUpPopup route={route} note={note} playEffect={tap} />);

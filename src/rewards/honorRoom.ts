@@ -24,7 +24,8 @@ export function honorCertificateLabel(edition: string, term: string): string {
   return `${editionDisplayName(edition)}${gradeTermLabel(term)}册`;
 }
 
-const dateOf = (ms: number | undefined) => (typeof ms === 'number' ? new Date(ms) : null);
+/** A grant time shifted to its Beijing calendar day, read with the UTC getters like the awards' records. */
+const dateOf = (ms: number | undefined) => (typeof ms === 'number' ? new Date(ms + 8 * 3_600_000) : null);
 
 /** Every granted certificate in the ledger's order; keys that do not parse are left out. */
 export function certificates(store: AppStore): CertificateRecord[] {

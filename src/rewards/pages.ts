@@ -1,2 +1,4 @@
 /** The rewards pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+
+export { CertificatePage } from './CertificatePage.tsx';
 export { HonorRoomPage } from './HonorRoomPage.tsx';
