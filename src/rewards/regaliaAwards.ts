@@ -76,8 +76,10 @@ function recomputeBookBadges(store: AppStore): BookBadgeProgress[] | null {
   if (cached && cached.signature === signature) return null;
   const complete = new Map<string, boolean>();
   const done = (t: string) => {
-    let v = complete.get(t);
-    if (v === undefined) complete.set(t, (v = isTermComplete(t)));
+    const known = complete.get(t);
+    if (known !== undefined) return known;
+    const v = isTermComplete(t);
+    complete.set(t, v);
     return v;
   };
   const progress = BOOK_BADGE_IDS.map((id, i) => {
