@@ -65,6 +65,8 @@ export function registerAppPages(): void {
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);
+  registerLazyPage('regalia', rewardsPages, (m) => <m.RegaliaPage />);
+  registerLazyPage('records', rewardsPages, (m) => <m.RecordsPage />);
   registerLazyPage('certificate', rewardsPages, (m, props) => (
     <m.CertificatePage
       record={props.record as Parameters<typeof m.CertificatePage>[0]['record']}

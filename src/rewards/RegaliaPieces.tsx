@@ -49,8 +49,21 @@ export function LearnerAvatar({
   size: number;
   background?: string;
 }) {
-  const portrait = useCharacterAvatarUrl(store.selected, 'portrait');
-  const avatar = useCharacterAvatarUrl(store.selected);
+  return <CharacterPortrait characterId={store.selected} size={size} background={background} />;
+}
+
+/** A character's portrait (its avatar when it has none) in a round plate. */
+export function CharacterPortrait({
+  characterId,
+  size,
+  background = '#FFE3EE',
+}: {
+  characterId: string;
+  size: number;
+  background?: string;
+}) {
+  const portrait = useCharacterAvatarUrl(characterId, 'portrait');
+  const avatar = useCharacterAvatarUrl(characterId);
   const url = portrait ?? avatar;
   return (
     <span

@@ -107,16 +107,14 @@ export function isRetroMedal(store: AppStore, kind: string, j: number): boolean 
 }
 
 export function medalDateText(date: Date): string {
-  return copyText('pv2_medal_date', { m: date.getMonth() + 1, d: date.getDate() });
+  return copyText('pv2_medal_date', { m: date.getUTCMonth() + 1, d: date.getUTCDate() });
 }
 
 /** The streak badge tier (0..3) of a number of days; 0 while regalia are off. */
 export function streakRegaliaTier(days: number): number {
   if (!regaliaEnabled()) return 0;
   let tier = 0;
-  STREAK_GOALS.forEach((key, i) => {
-    if (days >= copyTextNumber(key, STREAK_DEFAULTS[i] ?? 7, 366)) tier = i + 1;
-  });
+  for (const i of [0, 1, 2]) if (days >= streakGoal(i)) tier = i + 1;
   return tier;
 }
 
@@ -124,5 +122,9 @@ export function storeStreakRegaliaTier(store: AppStore): number {
   return streakRegaliaTier(currentStreak(store).days);
 }
 
-const STREAK_GOALS = ['regalia_streak_goal_0', 'regalia_streak_goal_1', 'regalia_streak_goal_2'];
 const STREAK_DEFAULTS = [7, 14, 30];
+
+/** The days streak badge i (0..2) asks for. */
+export function streakGoal(i: number): number {
+  return copyTextNumber(`regalia_streak_goal_${i}`, STREAK_DEFAULTS[i] ?? 7, 366);
+}

@@ -201,7 +201,7 @@ test('the battle that learns the last words of a category shows the cleared-scop
   await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
 
-  // The celebration lies over the page without taking taps, and goes by itself.
+  // The celebration lies over the page and goes by itself (a tap on it closes it, acting on nothing beneath).
   const card = page.getByTestId('result-points-card');
   await expect(card).toBeVisible();
   await expect(card).toContainText('🎉 分类通关！');
