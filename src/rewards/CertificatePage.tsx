@@ -9,6 +9,7 @@ import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
 import { saveImageToGallery } from '../social/index.ts';
 import { enterScreen } from '../support/index.ts';
+import styles from './CertificatePage.module.css';
 import { type CertificateFacts, layoutCertificate, paintCertificate } from './certificatePaint.ts';
 import { certificateFacts, certificateFileName } from './certificates.ts';
 import type { CertificateRecord } from './medalAwards.ts';
@@ -139,6 +140,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
   return (
     <div
       data-testid="certificate_page"
+      className={styles.enter}
       style={{
         position: 'fixed',
         inset: 0,

@@ -40,7 +40,13 @@ export function recordTiles(store: AppStore): Tile[] {
           unit: '%',
           label: copyText('rd_records_accuracy', { count: answered }),
         }
-      : { key: 'records_accuracy', emoji: '🎯', value: '—', unit: '', label: copyText('rd_records_accuracy_none') },
+      : {
+          key: 'records_accuracy',
+          emoji: '🎯',
+          value: '—',
+          unit: '',
+          label: copyText('rd_records_accuracy_none'),
+        },
     {
       key: 'records_streak',
       emoji: '🔥',
@@ -53,7 +59,10 @@ export function recordTiles(store: AppStore): Tile[] {
 
 function TileCard({ tile }: { tile: Tile }) {
   return (
-    <div data-testid={tile.key} style={{ ...cardDecoration('#FFFFFF', 22), flex: 1, minWidth: 0, padding: 14 }}>
+    <div
+      data-testid={tile.key}
+      style={{ ...cardDecoration('#FFFFFF', 22), flex: 1, minWidth: 0, padding: 14 }}
+    >
       <div style={{ fontSize: 28 }}>{tile.emoji}</div>
       <div style={{ marginTop: 4 }}>
         <span style={{ fontSize: 30, fontWeight: 900 }}>{tile.value}</span>
@@ -95,7 +104,11 @@ export function RecordsPage() {
         <NavRow
           elementKey="records_likes"
           title={copyText('rd_records_likes')}
-          subtitle={unread < 1 ? copyText('rd_records_likes_hint') : copyText('rd_records_likes_new', { count: unread })}
+          subtitle={
+            unread < 1
+              ? copyText('rd_records_likes_hint')
+              : copyText('rd_records_likes_new', { count: unread })
+          }
           emoji="❤️"
           translateTitle={false}
           onTap={() => void pushPageWithTap(navigator, 'likes-inbox')}

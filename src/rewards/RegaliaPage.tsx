@@ -33,7 +33,15 @@ function RegaliaFramePreview({ frameId, store }: { frameId: string; store: AppSt
   );
   return (
     <div data-testid="regalia_preview" data-frame={frameId} style={{ width: 190, height: 312 * k }}>
-      <div style={{ position: 'relative', width: 300, height: 312, transform: `scale(${k})`, transformOrigin: '0 0' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: 300,
+          height: 312,
+          transform: `scale(${k})`,
+          transformOrigin: '0 0',
+        }}
+      >
         {layer(false)}
         <span style={{ position: 'absolute', left: 62, top: 82, width: 176, height: 176 }}>
           <LearnerAvatar store={store} size={176} />
@@ -95,7 +103,13 @@ function OptionRow({
       </span>
       <span
         aria-hidden
-        style={{ marginLeft: 8, fontSize: 20, width: 20, textAlign: 'center', color: selected ? PINK : '#B9B0BD' }}
+        style={{
+          marginLeft: 8,
+          fontSize: 20,
+          width: 20,
+          textAlign: 'center',
+          color: selected ? PINK : '#B9B0BD',
+        }}
       >
         {!unlocked ? '🔒' : selected ? '✔' : '○'}
       </span>
@@ -237,7 +251,9 @@ export function RegaliaPage() {
           id,
           copyText(`regalia_frame_${id}`),
           r.frames.has(id),
-          r.frames.has(id) ? copyText('regalia_permanent') : copyText('regalia_frame_need', { n: frameGoal(i) }),
+          r.frames.has(id)
+            ? copyText('regalia_permanent')
+            : copyText('regalia_frame_need', { n: frameGoal(i) }),
         ),
       )}
       {frameRow('none', copyText('regalia_none_frame'), true)}
@@ -252,7 +268,10 @@ export function RegaliaPage() {
       {titleRow('none', copyText('regalia_none_title'), true)}
 
       {section(copyText('regalia_streaks'), 19, 22)}
-      <div data-testid="regalia_streaks" style={{ ...cardDecoration('#FFFFFF', 20), padding: 14, marginTop: 8 }}>
+      <div
+        data-testid="regalia_streaks"
+        style={{ ...cardDecoration('#FFFFFF', 20), padding: 14, marginTop: 8 }}
+      >
         {streakTier < 1 ? (
           <div style={{ fontSize: 13, color: '#8C7F88' }}>{copyText('regalia_streak_wait')}</div>
         ) : (
@@ -268,11 +287,18 @@ export function RegaliaPage() {
             >
               <span
                 aria-hidden
-                style={{ fontSize: 22, marginRight: 8, filter: k <= streakTier ? 'none' : 'grayscale(1)', opacity: k <= streakTier ? 1 : 0.5 }}
+                style={{
+                  fontSize: 22,
+                  marginRight: 8,
+                  filter: k <= streakTier ? 'none' : 'grayscale(1)',
+                  opacity: k <= streakTier ? 1 : 0.5,
+                }}
               >
                 🔥
               </span>
-              <span style={{ flex: 1, fontWeight: 800, fontSize: 14 }}>{copyText(`regalia_streak_${k}`)}</span>
+              <span style={{ flex: 1, fontWeight: 800, fontSize: 14 }}>
+                {copyText(`regalia_streak_${k}`)}
+              </span>
               <span style={{ fontWeight: 800, fontSize: 12 }}>
                 {copyText('regalia_streak_need', { days: streakGoal(k - 1) })}
               </span>

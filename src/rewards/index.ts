@@ -1,6 +1,7 @@
 /** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
 export { backfillStarsAndHonors } from './backfill.ts';
+export { GlowBackground } from './GlowBackground.tsx';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';
 export {

@@ -2,5 +2,5 @@
 
 export { CertificatePage } from './CertificatePage.tsx';
 export { HonorRoomPage } from './HonorRoomPage.tsx';
-export { RegaliaPage } from './RegaliaPage.tsx';
 export { RecordsPage } from './RecordsPage.tsx';
+export { RegaliaPage } from './RegaliaPage.tsx';

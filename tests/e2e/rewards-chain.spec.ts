@@ -6,7 +6,8 @@
  * plays it in the app's own battle sessions: its words pass the first words medal and the second
  * learner title, both of which the next real battle's reward chain announces.
  */
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
@@ -15,10 +16,13 @@ test.describe.configure({ timeout: 300_000 });
 
 type Hook = { learnTerm(plan: { term: string; wrong: number }): Promise<string[]> };
 
+let learnerCode = '';
+
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  learnerCode = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
   await page.getByTestId('entry-nickname').fill('豆豆');
   const download = page.waitForEvent('download');
   await page.getByTestId('entry-primary').click();
@@ -26,6 +30,18 @@ async function newLearner(page: Page): Promise<void> {
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('today_streak')).toBeVisible();
+}
+
+async function enterCode(browser: Browser, code: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').fill(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return { context, page };
 }
 
 test('a won unit battle after a learned book shows its star, then the words medal, then the title rise', async ({
@@ -140,8 +156,78 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   await expect(page.getByTestId('medal_detail_showcase')).toHaveCount(0);
   await page.getByTestId('medal_detail_close').click();
 
+  // the regalia page from the header button: no frame unlocked yet, the learner titles held so far
+  await page.getByTestId('honor_titles').click();
+  await expect(page.getByTestId('regalia_page')).toBeVisible();
+  await expect(page.getByTestId('regalia_avatar')).toBeVisible();
+  await expect(page.getByTestId('regalia_title_line')).toHaveText('单词小兵');
+  await expect(page.getByTestId('regalia-frame-laurel')).toHaveAttribute('data-locked', 'true');
+  await expect(page.getByTestId('regalia-frame-laurel')).toContainText('1 类不同钻石奖章解锁');
+  await expect(page.getByTestId('regalia-title-sprout')).toContainText('三年级下册及以前 · 已学完');
+  await expect(page.getByTestId('regalia-title-learner:3')).toHaveAttribute('data-locked', 'true');
+  await expect(page.getByTestId('regalia_streaks')).toContainText('再坚持，点亮你的第一簇火苗');
+  // a held title is chosen; a locked one does not react
+  await page.getByTestId('regalia-title-learner:1').click();
+  await expect(page.getByTestId('regalia_title_line')).toHaveText('英语小苗');
+  await expect(page.getByTestId('regalia-title-learner:1')).toHaveAttribute('data-selected', 'true');
+  await page.getByTestId('regalia-title-learner:3').click({ force: true });
+  await expect(page.getByTestId('regalia-title-learner:1')).toHaveAttribute('data-selected', 'true');
+  await page.screenshot({ path: screenshotPath('regalia-page'), fullPage: true });
+  await page.getByTestId('page_back').click();
+  await expect(page.getByTestId('honor_plaque')).toHaveText('英语小苗');
+
   await page.getByTestId('honor_back').click();
   await expect(room).toHaveCount(0);
   await expect(page.getByTestId('today-page')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a book learned on one device brings its stars and certificate to the next, where the certificate saves as PNG', async ({
+  page,
+  browser,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await page.evaluate(async () => {
+    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
+  });
+  // a real battle's end sends the progress to the server
+  await openTodayUnitBattle(page);
+  await playBattle(page);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  await page.getByTestId('today_honor').click();
+  // on this device the book's stars were never all won, so there is no certificate
+  await expect(page.getByTestId('honor_certs')).toContainText('学完一册课本');
+
+  // the second device finds the whole book learned: its units' stars and the book's certificate
+  const other = await enterCode(browser, learnerCode);
+  const p2 = other.page;
+  await expect(p2.getByTestId('today-page')).toBeVisible();
+  // the server's content document (the rewards on) has arrived once the streak card shows
+  await expect(p2.getByTestId('today_streak')).toBeVisible();
+  await p2.getByTestId('today_honor').click();
+  await expect(p2.getByTestId('honor_cert_0')).toBeVisible({ timeout: 20_000 });
+  await expect(p2.getByTestId('honor_cert_0')).toContainText('三年级下册');
+  await expect(p2.getByTestId('honor_stat_certs')).toContainText(/^[1-9]/);
+  await p2.screenshot({ path: screenshotPath('honor-room-certificate'), fullPage: true });
+  await p2.getByTestId('honor_cert_0').click();
+  await expect(p2.getByTestId('certificate_page')).toBeVisible();
+  await expect(p2.getByTestId('cert_keep')).toHaveText('关闭');
+  await p2.waitForTimeout(500);
+  await p2.screenshot({ path: screenshotPath('certificate-book') });
+  const saved = p2.waitForEvent('download');
+  await p2.getByTestId('cert_save').click();
+  const file = await saved;
+  expect(file.suggestedFilename()).toMatch(/^certificate_[\w-]+_3b\.png$/);
+  const bytes = await readFile(await file.path());
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  await expect(p2.getByText(/奖状已保存到相册：certificate_/)).toBeVisible();
+  await p2.getByTestId('cert_keep').click();
+  await expect(p2.getByTestId('certificate_page')).toHaveCount(0);
+  await expect(p2.getByTestId('honor-room')).toBeVisible();
+  await other.context.close();
   expect(consoleErrors).toEqual([]);
 });
