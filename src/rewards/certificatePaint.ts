@@ -89,6 +89,14 @@ function wrap(ctx: CanvasRenderingContext2D, runs: Run[], width: number, s: numb
   return lines;
 }
 
+/** A left-to-right gradient of two colours between x0 and x1. */
+function across(ctx: CanvasRenderingContext2D, x0: number, x1: number, from: string, to: string) {
+  const g = ctx.createLinearGradient(x0, 0, x1, 0);
+  g.addColorStop(0, from);
+  g.addColorStop(1, to);
+  return g;
+}
+
 const lineHeightOf = (line: Glyph[], s: number) =>
   Math.max(...line.map((g) => g.style.size * g.style.lineHeight * s));
 
@@ -257,9 +265,7 @@ export function layoutCertificate(
     ctx.restore();
   }
   y += blockH + 5 * s;
-  const goldGrad = ctx.createLinearGradient(cx - innerW / 2, 0, cx + innerW / 2, 0);
-  goldGrad.addColorStop(0, '#FFD24A');
-  goldGrad.addColorStop(1, '#F5A623');
+  const goldGrad = across(ctx, cx - innerW / 2, cx + innerW / 2, '#FFD24A', '#F5A623');
   const badgePill = pill(
     facts.badgeText,
     { size: 10.5, weight: 900, color: '#7A4300', lineHeight: 1.3 },
@@ -335,9 +341,7 @@ export function layoutCertificate(
   y += 1 * s + 8 * s;
 
   // footer: the date on the left, the seal on the right
-  const sealGrad = ctx.createLinearGradient(innerX + innerW - 90 * s, 0, innerX + innerW, 0);
-  sealGrad.addColorStop(0, '#FF7BA8');
-  sealGrad.addColorStop(1, '#FF3D7F');
+  const sealGrad = across(ctx, innerX + innerW - 90 * s, innerX + innerW, '#FF7BA8', '#FF3D7F');
   const seal = pill(
     facts.seal,
     { size: 11, weight: 900, color: '#FFFFFF', lineHeight: 1.25 },

@@ -7,10 +7,10 @@
  * whole term or category learned), `window.__zqdTest` (src/app/sessionTestHook.ts, present only
  * with `?zqd-test=1`) plays it through the app's own battle sessions first.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { enterCode, passNewcomerBookStep } from './helpers.ts';
 
 // Battles install packs, and the server limits downloads per client.
 test.describe.configure({ timeout: 300_000 });
@@ -44,18 +44,6 @@ async function newLearner(page: Page): Promise<string> {
   // The server's content document (stars and learned points on) has arrived once the streak card shows.
   await expect(page.getByTestId('today_streak')).toBeVisible();
   return code;
-}
-
-async function enterCode(browser: Browser, code: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
-  await page.getByTestId('entry-existing-code').fill(code);
-  await page.getByTestId('entry-primary').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return { context, page };
 }
 
 const sorted = (words: readonly string[]) => [...new Set(words)].sort();

@@ -7,10 +7,10 @@
  * learner title, both of which the next real battle's reward chain announces.
  */
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { enterCode, passNewcomerBookStep } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -32,16 +32,17 @@ async function newLearner(page: Page): Promise<void> {
   await expect(page.getByTestId('today_streak')).toBeVisible();
 }
 
-async function enterCode(browser: Browser, code: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
-  await page.getByTestId('entry-existing-code').fill(code);
-  await page.getByTestId('entry-primary').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return { context, page };
+/** A new learner learns 3下 in full, then wins a real unit battle (whose end syncs) and goes home. */
+async function learnBookThenBattle(page: Page): Promise<void> {
+  await newLearner(page);
+  await page.evaluate(async () => {
+    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
+  });
+  await openTodayUnitBattle(page);
+  await playBattle(page);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
 }
 
 test('a won unit battle after a learned book shows its star, then the words medal, then the title rise', async ({
@@ -106,15 +107,7 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   page,
   consoleErrors,
 }) => {
-  await newLearner(page);
-  await page.evaluate(async () => {
-    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
-  });
-  await openTodayUnitBattle(page);
-  await playBattle(page);
-  await expect(page.getByTestId('result-page')).toBeVisible();
-  await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await learnBookThenBattle(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
 
   await page.getByTestId('today_honor').click();
@@ -187,16 +180,7 @@ test('a book learned on one device brings its stars and certificate to the next,
   browser,
   consoleErrors,
 }) => {
-  await newLearner(page);
-  await page.evaluate(async () => {
-    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
-  });
-  // a real battle's end sends the progress to the server
-  await openTodayUnitBattle(page);
-  await playBattle(page);
-  await expect(page.getByTestId('result-page')).toBeVisible();
-  await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await learnBookThenBattle(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
   await page.getByTestId('today_honor').click();
   // on this device the book's stars were never all won, so there is no certificate
@@ -206,6 +190,11 @@ test('a book learned on one device brings its stars and certificate to the next,
   const other = await enterCode(browser, learnerCode);
   const p2 = other.page;
   await expect(p2.getByTestId('today-page')).toBeVisible();
+  // the first device's sound pack is offered for restore here; later
+  await p2
+    .getByRole('button', { name: '稍后恢复' })
+    .click({ timeout: 10_000 })
+    .catch(() => {});
   // the server's content document (the rewards on) has arrived once the streak card shows
   await expect(p2.getByTestId('today_streak')).toBeVisible();
   await p2.getByTestId('today_honor').click();
@@ -229,5 +218,33 @@ test('a book learned on one device brings its stars and certificate to the next,
   await expect(p2.getByTestId('certificate_page')).toHaveCount(0);
   await expect(p2.getByTestId('honor-room')).toBeVisible();
   await other.context.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the records page from the park: the battle just won, its accuracy, the study days and the likes row', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+  await openTodayUnitBattle(page);
+  const played = await playBattle(page, { wrong: 1 });
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_records').click();
+  await expect(page.getByTestId('records_page')).toBeVisible();
+  await expect(page.getByTestId('records_wins')).toContainText('1 场');
+  await expect(page.getByTestId('records_wins')).toContainText('对战胜利');
+  const n = played.asked.length;
+  const percent = Math.round(((n - 1) * 100) / n);
+  await expect(page.getByTestId('records_accuracy')).toContainText(`${percent} %`);
+  await expect(page.getByTestId('records_accuracy')).toContainText(`对战正确率 · ${n} 题`);
+  await expect(page.getByTestId('records_streak')).toContainText('1 天');
+  await expect(page.getByTestId('records_streak')).toContainText('连续学习 · 累计 1 天');
+  await expect(page.getByTestId('records_likes')).toContainText('看看谁给你点了赞');
+  await page.screenshot({ path: screenshotPath('records-page'), fullPage: true });
+  await page.getByTestId('records_likes').click();
+  await expect(page.getByTestId('records_page')).toBeHidden();
   expect(consoleErrors).toEqual([]);
 });
