@@ -106,7 +106,9 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(result).toBeVisible();
   const learned = page.getByTestId('learned_dialog');
   await expect(learned).toBeVisible();
-  await expect(learned).toContainText('+30');
+  // both words of the first battle passed their last review step: one list of two, 30 points each
+  await expect(learned).toContainText('你学会了 2 个词！');
+  await expect(learned).toContainText('+60 积分');
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
   await page.getByTestId('learned_ok').click();
