@@ -32,7 +32,7 @@ async function newLearner(page: Page): Promise<void> {
   await expect(page.getByTestId('today_streak')).toBeVisible();
 }
 
-/** A new learner learns 3下 in full, then wins a real unit battle (whose end syncs) and goes home. */
+/** A new learner learns 3下 in full, then wins a real unit battle (whose end syncs) up to its result page. */
 async function learnBookThenBattle(page: Page): Promise<void> {
   await newLearner(page);
   await page.evaluate(async () => {
@@ -41,6 +41,11 @@ async function learnBookThenBattle(page: Page): Promise<void> {
   await openTodayUnitBattle(page);
   await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
+}
+
+/** The same, then every reward popup closed and home. */
+async function learnBookThenGoHome(page: Page): Promise<void> {
+  await learnBookThenBattle(page);
   await closeRewardPopups(page);
   await page.getByTestId('result-home').click();
 }
@@ -49,14 +54,7 @@ test('a won unit battle after a learned book shows its star, then the words meda
   page,
   consoleErrors,
 }) => {
-  await newLearner(page);
-  await page.evaluate(async () => {
-    await (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3下', wrong: 0 });
-  });
-
-  await openTodayUnitBattle(page);
-  await playBattle(page);
-  await expect(page.getByTestId('result-page')).toBeVisible();
+  await learnBookThenBattle(page);
   const summary = page.getByTestId('first_summary_close');
   await summary.click({ timeout: 10_000 }).catch(() => {});
 
@@ -107,7 +105,7 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   page,
   consoleErrors,
 }) => {
-  await learnBookThenBattle(page);
+  await learnBookThenGoHome(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
 
   await page.getByTestId('today_honor').click();
@@ -180,7 +178,7 @@ test('a book learned on one device brings its stars and certificate to the next,
   browser,
   consoleErrors,
 }) => {
-  await learnBookThenBattle(page);
+  await learnBookThenGoHome(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
   await page.getByTestId('today_honor').click();
   // on this device the book's stars were never all won, so there is no certificate
