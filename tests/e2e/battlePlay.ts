@@ -96,6 +96,8 @@ export async function closeRewardPopups(page: Page, until: string | null = null)
       continue;
     }
     for (const id of POPUP_CLOSERS) {
+      // the popup asked for may open right after the one just closed: leave it open
+      if (until && (await page.getByTestId(until).count()) > 0) break;
       const button = page.getByTestId(id);
       if ((await button.count()) === 0) continue;
       await button
