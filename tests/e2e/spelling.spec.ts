@@ -110,12 +110,18 @@ async function answer(page: Page, right: boolean, index: number): Promise<void> 
 }
 
 /** Plays the open session to its summary: the first question wrong, the others right. */
-async function playSession(page: Page, shot: string): Promise<{ questions: number; wrong: number }> {
+async function playSession(page: Page, shot: string): Promise<{ questions: number; missed: string }> {
   let prev: number | null = null;
   let n = 0;
+  let missed = '';
   while (await nextQuestion(page, prev)) {
     prev = Number(await spellingPage(page).getAttribute('data-question'));
-    if (n === 1) await page.screenshot({ path: screenshotPath(`${shot}-question`) });
+    if (n === 0) missed = (await spellingPage(page).getAttribute('data-word')) ?? '';
+    if (n === 1) {
+      await page.screenshot({ path: screenshotPath(`${shot}-question`) });
+      // nothing on the page takes text input, so the phone's own keyboard never opens
+      await expect(page.locator('input, textarea, [contenteditable="true"]')).toHaveCount(0);
+    }
     await answer(page, n !== 0, n);
     if (n === 0) {
       await expect(spellingPage(page)).toHaveAttribute('data-state', 'decided');
@@ -125,7 +131,7 @@ async function playSession(page: Page, shot: string): Promise<{ questions: numbe
   }
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath(`${shot}-summary`) });
-  return { questions: n, wrong: 1 };
+  return { questions: n, missed };
 }
 
 /** Closes the reward popups that follow the summary, until none is left. */
@@ -182,10 +188,12 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   await page.screenshot({ path: screenshotPath('spelling-picker') });
 
   let points = 0;
+  const missed = new Set<string>();
   for (const mode of ['trace', 'fill', 'dictation', 'pickMeaning']) {
     await startMode(page, mode);
     const before = points;
     const played = await playSession(page, `spelling-${mode}`);
+    missed.add(played.missed.toLowerCase());
     const summary = page.getByTestId('spelling-summary');
     await expect(summary).toContainText(TITLES[mode]);
     await expect(summary).toContainText(`本局答对 ${played.questions - 1} 个，答错 1 个`);
@@ -216,7 +224,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   // the first word of each session was missed: those words are open spelling corrections now
   await page.getByTestId('page_back').last().click();
   await expect(page.getByTestId('textbook_wrong_badge')).toBeVisible();
-  expect(Number(await page.getByTestId('textbook_wrong_badge').textContent())).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('textbook_wrong_badge')).toHaveText(String(missed.size));
   await page.screenshot({ path: screenshotPath('spelling-wrong-badge') });
 
   // a sync from the account page carries the spelling points and counts to the server
