@@ -6,25 +6,11 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, storedPreference } from './helpers.ts';
+import { registerNewLearner, storedPreference } from './helpers.ts';
 
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
 
 const spellingPage = (page: Page) => page.getByTestId('spelling-page');
-
-async function newLearner(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return code;
-}
 
 /** The textbook tab's first unit: its sheet's spelling tile opens the picker. */
 async function openPicker(page: Page): Promise<void> {
@@ -178,7 +164,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   baseURL,
   consoleErrors,
 }) => {
-  const code = await newLearner(page);
+  const code = await registerNewLearner(page);
   await expect(page.getByTestId('today_streak')).toBeVisible();
   await openPicker(page);
   for (const m of ['trace', 'fill', 'dictation', 'pickMeaning'])
