@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/appStore.ts';
+import { AppStore } from '../../app/store.ts';
 import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
