@@ -196,6 +196,18 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
       await page.getByTestId('page_back').last().click();
       await expect(page.getByTestId('study-report-page')).toHaveCount(0);
       await page.getByTestId('page_back').last().click();
+    } else if (mode === 'dictation') {
+      // the unit's star line leads, after the reward popups, to the unit's star sheet over the picker
+      const star = summary.getByTestId('star_hint_panel');
+      await expect(star).toBeEnabled();
+      await star.click();
+      await closePopups(page);
+      await expect(page.getByTestId('unit_star_details')).toBeVisible({ timeout: 30_000 });
+      await expect(spellingPage(page)).toHaveCount(0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('spelling-unit-stars') });
+      await page.goBack();
+      await expect(page.getByTestId('unit_star_details')).toHaveCount(0);
     } else {
       await page.getByTestId('spelling-confirm').click();
       await closePopups(page);
