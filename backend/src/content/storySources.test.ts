@@ -57,7 +57,7 @@ describe('the shipped unit stories', () => {
       expect(s.targetWords.length, s.id).toBeGreaterThan(0);
       for (const w of s.targetWords) {
         expect(unit!.words.has(w.toLowerCase()), `${s.id}: ${w}`).toBe(true);
-        expect(s.text.toLowerCase(), `${s.id} uses ${w}`).toMatch(new RegExp(`\\b${w.toLowerCase()}`));
+        expect(s.text.toLowerCase(), `${s.id} uses ${w}`).toMatch(new RegExp(`\\b${w.toLowerCase()}\\b`));
       }
       const words = wordCountOf(s.text);
       const [least, most] = gradeOf(s.term) <= 4 ? [40, 120] : [40, 200];
