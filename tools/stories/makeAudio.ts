@@ -1,6 +1,6 @@
 /**
- * Speaks every unit story with the voice of the word packs (flite's rms voice, trimmed,
- * normalised, 22.05 kHz mono MP3) into backend/content/stories/audio/<story id>.mp3 and records
+ * Speaks every unit story, title first, with the voice of the word packs (flite's rms voice,
+ * sentence by sentence, trimmed, normalised, 22.05 kHz mono MP3) into backend/content/stories/audio/<story id>.mp3 and records
  * each file's SHA-256, size, length and the digest of the text it speaks in audio.json. A story
  * whose text did not change since its audio was made is skipped.
  * Run with `npx tsx tools/stories/makeAudio.ts [story ids…]` (`--all` makes every audio again).
@@ -24,7 +24,7 @@ interface Entry {
   textSha256: string;
 }
 
-async function speakAll(jobs: { id: string; text: string }[], onDone: (id: string) => void) {
+async function speakAll(jobs: { id: string; title: string; text: string }[], onDone: (id: string) => void) {
   const out = new Map<string, { mp3: Uint8Array; seconds: number }>();
   const count = Math.max(1, Math.min(os.availableParallelism?.() ?? 4, 8, jobs.length));
   const queue = [...jobs];
@@ -70,7 +70,7 @@ async function main() {
         table[s.id]?.textSha256 !== sha256Hex(spokenText(s)) ||
         !fs.existsSync(storyAudioFile(contentDir, s.id)),
     )
-    .map((s) => ({ id: s.id, text: spokenText(s) }));
+    .map((s) => ({ id: s.id, title: s.title, text: s.text, spoken: spokenText(s) }));
   const started = Date.now();
   let done = 0;
   const spoken = await speakAll(jobs, (id) => {
@@ -87,7 +87,7 @@ async function main() {
       sha256: sha256Hex(mp3),
       bytes: mp3.length,
       durationSeconds: Math.round(seconds * 10) / 10,
-      textSha256: sha256Hex(job.text),
+      textSha256: sha256Hex(job.spoken),
     };
   }
   // Audio of stories that are gone goes too.
