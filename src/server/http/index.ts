@@ -1,4 +1,6 @@
 /** The HTTP client of the app's own server and the learning and account requests on it. */
+
+export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export {
   ApiClient,
   apiBaseUrl,
@@ -23,7 +25,6 @@ export {
   UNKNOWN_CODE,
   withTimeLimit,
 } from './learningApi.ts';
-export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export {
   type AnsweredEntry,
   answerStory,

@@ -73,7 +73,10 @@ describe('storySessionStartOf', () => {
       sessionId: 'x',
       nextIndex: 2.7,
       questions: [{ prompt: 'q', options: ['a', 'b'] }],
-      answered: [{ choice: 1, response: { correct: true } }, { choice: null, response: null }],
+      answered: [
+        { choice: 1, response: { correct: true } },
+        { choice: null, response: null },
+      ],
     });
     expect(start.nextIndex).toBe(2);
     expect(start.answered).toEqual([
