@@ -1,8 +1,12 @@
+import { Kysely, SqliteDialect } from 'kysely';
+import type { CompletionFacts } from '../domain/stories.ts';
 import { announcementsRepo } from './announcementsRepo.ts';
 import type { Db } from './db.ts';
 import { learningRepo } from './learningRepo.ts';
 import { likesRepo } from './likesRepo.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import { sqlStories } from './sql/storySql.ts';
+import type { Tables } from './sql/tables.ts';
 import { stepsRepo } from './stepsRepo.ts';
 
 /** The same functions, answering through promises. */
@@ -44,6 +48,39 @@ export type LikesStore = Async<SyncLikes>;
 export type StepsStore = Async<SyncSteps>;
 export type AnnouncementsStore = Async<SyncAnnouncements>;
 
+type Json = Record<string, unknown>;
+
+/** One answer to a story question, as the route judged it before the store keeps it. */
+export interface StoryAnswerPlan {
+  index: number;
+  choice: number;
+  correct: boolean;
+  questionCount: number;
+  /** Completions from this time on count towards the weekly limit. */
+  weekStart: number;
+  /** Where the story's credit goes in the learner's server-owned rewards. */
+  rewardKey: string;
+  /** The reply and the points to credit, given what completion means when this answer completes the quiz. */
+  reply(completion: CompletionFacts | null): { reply: Json; reward: number };
+}
+
+export type StoryAnswerOutcome =
+  { kind: 'reply'; reply: Json; repeated: boolean } | { kind: 'unknown_session' } | { kind: 'no_profile' };
+
+export interface StoriesStore {
+  /** Ids of the stories the learner has completed. */
+  completedStories(learnerId: number): Promise<string[]>;
+  /** The learner's running session of a story with its answers so far, else a new one. */
+  startSession(
+    learnerId: number,
+    storyId: string,
+  ): Promise<{ sessionId: string; answers: { index: number; choice: number; reply: Json }[] }>;
+  /** The story of the learner's own session; null for an unknown session or another learner's. */
+  sessionStory(learnerId: number, sessionId: string): Promise<string | null>;
+  /** Keeps the first answer to a question and settles the completing one; a repeat gets the first reply. */
+  answer(learnerId: number, sessionId: string, plan: StoryAnswerPlan): Promise<StoryAnswerOutcome>;
+}
+
 /**
  * Everything the server keeps, behind asynchronous functions: the routes call only these, so the
  * database underneath can be the embedded one or one that several servers share.
@@ -54,6 +91,7 @@ export interface Storage {
   likes: LikesStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
+  stories: StoriesStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.
@@ -118,6 +156,7 @@ export function sqliteStorage(db: Db): Storage {
     likes: asyncOf(likes, allMethods(likes)) as LikesStore,
     steps: asyncOf(steps, allMethods(steps)) as StepsStore,
     announcements: asyncOf(announcements, allMethods(announcements)) as AnnouncementsStore,
+    stories: sqlStories(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), 'sqlite'),
     shared: null,
     async health() {
       probe.get();
