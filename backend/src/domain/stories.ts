@@ -73,6 +73,9 @@ export function storyWeekStart(at: number): number {
   return at - ((((at - sunday) % WEEK_MS) + WEEK_MS) % WEEK_MS);
 }
 
+/** What the audio of a story says: its title, then its text. */
+export const spokenText = (story: Pick<Story, 'title' | 'text'>) => `${story.title}. ${story.text}`;
+
 /** Words of an English text, as the list counts them. */
 export function wordCountOf(text: string): number {
   return (text.match(/[A-Za-z]+(?:['’-][A-Za-z]+)*/g) ?? []).length;
