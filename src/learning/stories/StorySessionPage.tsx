@@ -282,12 +282,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
                   );
                 })
               : null}
-            <div
-              ref={quizRef}
-              className={styles.column}
-              style={{ paddingBottom: 0 }}
-              data-testid="story-quiz"
-            >
+            <div ref={quizRef} className={styles.inner} data-testid="story-quiz">
               <StoryQuizSection session={session} onReturn={closePage} />
               {session.busy ? (
                 <div className={styles.center} style={{ padding: 8 }}>
