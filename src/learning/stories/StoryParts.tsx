@@ -1,6 +1,6 @@
 /** The reading side of the story page: play rows, the story and material cards, target words and self tasks. */
 import { type ReactNode, useState } from 'react';
-import { copyText } from '../../server/copy/index.ts';
+import { copyText, remoteCopyText } from '../../server/copy/index.ts';
 import type { StorySummary } from '../../server/http/index.ts';
 import { EmojiBadge } from '../../ui/index.ts';
 import styles from './stories.module.css';
@@ -11,6 +11,18 @@ type JsonMap = Readonly<Record<string, unknown>>;
 /** A story text by key: "story_" and the key. */
 export const storyText = (key: string, params?: Record<string, string | number>) =>
   copyText(`story_${key}`, params);
+
+/**
+ * Texts the compiled table lacks, for the cases the table's own texts would misstate: a source text
+ * of any kind, a completion whose points did not arrive, a right answer outside the options. The
+ * content document may still word them.
+ */
+export const storyFallbackText = {
+  sourceContext: () => remoteCopyText('story_source_context', '查看阅读材料'),
+  rewardUnknown: () =>
+    remoteCopyText('story_reward_unknown_note', '暂未收到本次积分结果。\n积分以同步后的记录为准。'),
+  answerUnknown: () => remoteCopyText('story_answer_unknown', '这道题的正确答案暂时无法显示'),
+};
 
 export const storyTimeText = (seconds: number) => copyText('unit_flow_audio_time', storyTimeParts(seconds));
 
@@ -214,10 +226,7 @@ function AnswerBox({ id, minRows }: { id: string; minRows: number }) {
   );
 }
 
-/**
- * A self-practice task: not scored, nothing sent. Its source text is titled by the task's own
- * `contextTitle`, else a title that fits any source.
- */
+/** A self-practice task: not scored, nothing sent. Its source text has a title that fits any source. */
 export function SelfTaskCard({
   task,
   referenceShown,
@@ -238,7 +247,7 @@ export function SelfTaskCard({
       </div>
       {context !== null ? (
         <details className={styles.details}>
-          <summary>{str(task.contextTitle) || storyText('source_context')}</summary>
+          <summary>{storyFallbackText.sourceContext()}</summary>
           <div className={styles.line}>{context}</div>
         </details>
       ) : null}

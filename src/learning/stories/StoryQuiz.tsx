@@ -14,7 +14,7 @@ import {
   DialogValueRow,
   GradientButton,
 } from '../../ui/index.ts';
-import { storyText } from './StoryParts.tsx';
+import { storyFallbackText, storyText } from './StoryParts.tsx';
 import styles from './stories.module.css';
 import {
   accuracyPercent,
@@ -133,7 +133,7 @@ export function StoryQuestionView(p: QuestionViewProps) {
               ? storyText('correct_feedback')
               : right !== null
                 ? storyText('correct_answer', { letter: optionLetter(right), answer: q.options[right] })
-                : storyText('answer_unknown')}
+                : storyFallbackText.answerUnknown()}
           </div>
           {str(r.explanation) ? <div>{str(r.explanation)}</div> : null}
           {str(r.quote) ? <div className={styles.quote}>“{str(r.quote)}”</div> : null}
@@ -151,7 +151,7 @@ function settlementNoteText(c: StoryAnswerResult): string {
   const note = settlementNote(c);
   if (note.key === 'breakdown')
     return storyText('breakdown', { n: note.n, correct: note.correct, bonus: note.bonus });
-  if (note.key === 'reward_unknown') return storyText('reward_unknown_note');
+  if (note.key === 'reward_unknown') return storyFallbackText.rewardUnknown();
   return storyText(note.key);
 }
 

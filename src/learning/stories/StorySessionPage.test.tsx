@@ -138,6 +138,22 @@ describe('the story page', () => {
     expect(navigator.routes).toHaveLength(3);
   });
 
+  it('titles a task source for any source and does not show a missing reward as points recorded', async () => {
+    replies = {
+      'stories/start': { sessionId: 'x', nextIndex: 0, questions: [{ prompt: 'Q?', options: ['a', 'b'] }] },
+      'stories/answer': { correct: true, answer: 0, completed: true, correctCount: 1 },
+    };
+    open({ id: 's', title: 'A Day', reviewTasks: [{ id: 't', prompt: 'Read', context: 'Club A: …' }] });
+    const task = screen.getByTestId('self-task-t').parentElement!;
+    expect(task.querySelector('summary')?.textContent).toBe('查看阅读材料');
+    fireEvent.click(screen.getByTestId('story-start-quiz'));
+    fireEvent.click(await screen.findByTestId('story-choice-0'));
+    const settlement = await screen.findByTestId('story-settlement', {}, { timeout: 2000 });
+    expect(settlement.textContent).toContain('暂未收到本次积分结果');
+    expect(settlement.textContent).not.toContain('积分已按本次成绩记录');
+    expect(settlement.textContent).toContain('📖');
+  });
+
   it('closes once when the learner changes, however many notifications follow', async () => {
     const { navigator, d } = open({ id: 's', title: 'A Day' });
     act(() => {
