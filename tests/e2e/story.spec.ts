@@ -13,7 +13,7 @@ import { passNewcomerBookStep } from './helpers.ts';
 import { type ContentServer, launchContentServer } from './ownServer.ts';
 
 /** A server of its own whose content puts a "练单词" card on the today page. */
-const test = base.extend<Record<string, never>, { server: ContentServer }>({
+const test = base.extend<object, { server: ContentServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
