@@ -95,6 +95,21 @@ describe('the unit flow page', () => {
     expect(await screen.findByText('这一范围暂时没有听读材料，先练练单词吧。')).toBeTruthy();
   });
 
+  it('asks to go back when the learner changes while the list loads, and drops the late reply', async () => {
+    let answer: (r: Response) => void = () => {};
+    replies = [() => new Promise<Response>((r) => (answer = r)) as unknown as Response];
+    show();
+    await waitFor(() => expect(listBodies).toHaveLength(1));
+    act(() => {
+      const store = AppStore.instance();
+      store.profile.cloudCode = 'Zz99Yy';
+      store.notifyChanged();
+    });
+    expect(screen.getByText('学习档案已变化，请返回后重新开始')).toBeTruthy();
+    await act(async () => answer(list([story('a')])()));
+    expect(screen.queryByTestId('unit-story-a')).toBeNull();
+  });
+
   it('drops the list and asks to go back when the textbook edition changes', async () => {
     replies = [list([story('a')])];
     show();

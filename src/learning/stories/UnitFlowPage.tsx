@@ -75,8 +75,11 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once when the page opens
   useEffect(() => {
     open.current = true;
+    let dropped = false;
     const unlisten = AppStore.instance().addListener(() => {
-      if (!open.current || isSame() || st.stories === null) return;
+      if (!open.current || isSame() || dropped) return;
+      // once only: the page never reloads for another learner or edition
+      dropped = true;
       st.stories = null;
       repaint();
     });
