@@ -84,7 +84,7 @@ for (const database of testDatabases()) {
       const first = list.body.stories[0];
       expect(first).toMatchObject({ id: library.stories[0].id, edition: 'pep', completed: false });
       expect(first.questionCount).toBe(library.stories[0].questions.length);
-      expect(JSON.stringify(list.body)).not.toContain('"answer"');
+      for (const s of list.body.stories) expect(Object.keys(s)).not.toContain('questions');
       expect((await post(app, '/api/v1/member/stories', {})).statusCode).toBe(401);
     });
 
