@@ -11,6 +11,7 @@ import { copyText } from '../../server/copy/index.ts';
 import type { StudyRange } from '../../textbook/records.ts';
 import { UnitModeTiles } from '../../ui/index.ts';
 import { resolveStudyRange, type UnitSelection, wordBankStore } from '../../words/index.ts';
+import { seedRange } from './seedRange.ts';
 import styles from './stories.module.css';
 
 export interface UnitPracticeChooserDeps {
@@ -19,12 +20,6 @@ export interface UnitPracticeChooserDeps {
   /** The saved range of a learner and edition. */
   savedRange(code: string, edition: string): StudyRange | null;
   playTap(): void;
-}
-
-/** The saved range when its term is still in the bank, else the whole first term of the bank. */
-export function seedRange(terms: readonly string[], saved: StudyRange | null, edition: string): StudyRange {
-  if (saved && terms.includes(saved.term)) return saved;
-  return { edition, term: terms[0] ?? '', unitKeys: [], wholeTerm: true };
 }
 
 type Choice = { readonly name: string; readonly props: PageProps };
