@@ -9,8 +9,8 @@ import {
   settlementLimitsOfRules,
 } from '../domain/pointsSettlement.ts';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
-import { ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
+import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
 import { oneAtATimePerLearner } from './inFlight.ts';
 import {

@@ -29,8 +29,11 @@ for (const database of testDatabases()) {
   describe(`story requests on ${database.name}`, () => {
     let open: SharedDatabase | null = null;
     let app: FastifyInstance;
+    let second: FastifyInstance | null = null;
     afterEach(async () => {
       await app?.close();
+      await second?.close();
+      second = null;
       await open?.close();
       open = null;
     });
@@ -39,6 +42,7 @@ for (const database of testDatabases()) {
       open = await database.open();
       const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
       app = await buildServer({ config, storage: open.a }, { logger: false });
+      second = await buildServer({ config, storage: open.b }, { logger: false });
     }
 
     /** A registered learner, its learning session token and a member session token. */
@@ -56,7 +60,7 @@ for (const database of testDatabases()) {
       };
       const profile = async () =>
         (await post(app, '/api/v1/learning/profile', { code }, reg.json().token as string)).json();
-      return { story, profile };
+      return { code, story, profile };
     }
 
     /** Answers every question of a story, right except at the listed indexes; the last reply. */
@@ -240,6 +244,28 @@ for (const database of testDatabases()) {
       expect(earned).toBe(weeklyLimit);
       const rewards = (await a.profile()).profile.serverRewards as Record<string, number>;
       expect(Object.values(rewards).reduce((x, y) => x + y, 0)).toBe(weeklyLimit);
+    });
+
+    it('answers the completing question sent to two servers at once alike, crediting it once', async () => {
+      await start();
+      const a = await learner();
+      const story = library.stories[1];
+      const sessionId = (await a.story('start', { id: story.id })).body.sessionId;
+      const last = story.questions.length - 1;
+      for (let i = 0; i < last; i++) {
+        await a.story('answer', { sessionId, index: i, choice: story.questions[i].answer });
+      }
+      const body = { sessionId, index: last, choice: story.questions[last].answer };
+      const token = (await post(app, '/api/v1/member/session', { code: a.code })).json().token as string;
+      const [x, y] = await Promise.all(
+        [app, second!].map((server) => post(server, '/api/v1/member/stories/answer', body, token)),
+      );
+      expect([x.statusCode, y.statusCode]).toEqual([200, 200]);
+      expect(x.json()).toEqual(y.json());
+      expect(x.json()).toMatchObject({ completed: true, firstCompletion: true });
+      const stored = await a.profile();
+      expect(stored.profile.serverRewards).toEqual({ [`story:${story.id}`]: x.json().reward });
+      expect(stored.profile.serverRewardSequence).toBe(1);
     });
 
     it('serves a story audio as Base64 whose SHA-256 the list names', async () => {

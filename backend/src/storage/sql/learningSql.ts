@@ -5,6 +5,14 @@ import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSe
 import { planSave, serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
 import {
+  newLearningCode,
+  newProofSeed,
+  newReferralCode,
+  newSessionToken,
+  REFERRAL_CODE_PATTERN,
+  tokenHash,
+} from '../learningTokens.ts';
+import {
   EVENT_RETENTION_MS,
   type IssuedSession,
   type Learner,
@@ -14,15 +22,7 @@ import {
   type SaveOutcome,
   type SessionKind,
   type StoredProfile,
-} from '../learningRepo.ts';
-import {
-  newLearningCode,
-  newProofSeed,
-  newReferralCode,
-  newSessionToken,
-  REFERRAL_CODE_PATTERN,
-  tokenHash,
-} from '../learningTokens.ts';
+} from '../records.ts';
 import type { LearningStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
