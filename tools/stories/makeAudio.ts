@@ -5,11 +5,11 @@
  * whose text did not change since its audio was made is skipped.
  * Run with `npx tsx tools/stories/makeAudio.ts [story ids…]` (`--all` makes every audio again).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { readStoryLibrary, sha256Hex, storyAudioFile } from '../../backend/src/content/storySources.ts';
 import { MAX_STORY_AUDIO_BYTES, spokenText } from '../../backend/src/domain/stories.ts';
 
@@ -24,32 +24,53 @@ interface Entry {
   textSha256: string;
 }
 
+const TRIES = 3;
+
+/** Speaks one story in a child process, again when the process dies. */
+async function speakInChild(job: { id: string; title: string; text: string }, scratch: string) {
+  const out = path.join(scratch, `${job.id}.mp3`);
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'speakOne.ts');
+  for (let attempt = 1; ; attempt++) {
+    const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', script], {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d) => {
+        stdout += d;
+      });
+      child.stderr.on('data', (d) => {
+        stderr += d;
+      });
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+      child.stdin.end(JSON.stringify({ title: job.title, text: job.text, out }));
+    });
+    if (result.code === 0) {
+      return { mp3: new Uint8Array(fs.readFileSync(out)), seconds: Number.parseFloat(result.stdout) };
+    }
+    if (attempt >= TRIES)
+      throw new Error(`${job.id}: speech failed ${TRIES} times: ${result.stderr.slice(-400)}`);
+  }
+}
+
 async function speakAll(jobs: { id: string; title: string; text: string }[], onDone: (id: string) => void) {
   const out = new Map<string, { mp3: Uint8Array; seconds: number }>();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'story-audio-'));
   const count = Math.max(1, Math.min(os.availableParallelism?.() ?? 4, 8, jobs.length));
   const queue = [...jobs];
-  const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'audioWorker.mjs');
-  await Promise.all(
-    Array.from({ length: count }, async () => {
-      const worker = new Worker(workerFile);
-      try {
+  try {
+    await Promise.all(
+      Array.from({ length: count }, async () => {
         for (let job = queue.shift(); job; job = queue.shift()) {
-          const current = job;
-          const reply = await new Promise<{ mp3?: Uint8Array; seconds?: number; error?: string }>(
-            (resolve) => {
-              worker.once('message', resolve);
-              worker.postMessage(current);
-            },
-          );
-          if (reply.error || !reply.mp3) throw new Error(`${current.id}: ${reply.error}`);
-          out.set(current.id, { mp3: reply.mp3, seconds: reply.seconds ?? 0 });
-          onDone(current.id);
+          out.set(job.id, await speakInChild(job, scratch));
+          onDone(job.id);
         }
-      } finally {
-        await worker.terminate();
-      }
-    }),
-  );
+      }),
+    );
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
   return out;
 }
 

@@ -58,9 +58,11 @@ for (const database of testDatabases()) {
         const res = await post(app, `/api/v1/member/stories${action ? `/${action}` : ''}`, body, member);
         return { status: res.statusCode, body: res.json() as Reply };
       };
-      const profile = async () =>
-        (await post(app, '/api/v1/learning/profile', { code }, reg.json().token as string)).json();
-      return { code, story, profile };
+      const learning = reg.json().token as string;
+      const profile = async () => (await post(app, '/api/v1/learning/profile', { code }, learning)).json();
+      const save = async (p: Record<string, unknown>, expectedRevision: number) =>
+        post(app, '/api/v1/learning/save', { code, profile: p, expectedRevision }, learning);
+      return { code, story, profile, save };
     }
 
     /** Answers every question of a story, right except at the listed indexes; the last reply. */
@@ -147,6 +149,13 @@ for (const database of testDatabases()) {
       expect(stored.profile.serverRewards).toEqual({ [`story:${story.id}`]: right * rewardPerCorrect });
       expect(stored.profile.serverRewardSequence).toBe(1);
       expect((await a.story('')).body.stories[0].completed).toBe(true);
+      // The device's next save cannot drop or change the credit: the server owns it.
+      const synced = await a.save(
+        { ...stored.profile, serverRewards: {}, serverRewardSequence: 0 },
+        stored.revision,
+      );
+      expect(synced.statusCode).toBe(200);
+      expect(synced.json().profile.serverRewards).toEqual(stored.profile.serverRewards);
 
       // Practising again starts a new session; its perfect run earns nothing more.
       const fresh = await a.story('start', { id: story.id });
@@ -159,7 +168,7 @@ for (const database of testDatabases()) {
         firstCompletion: false,
         rewardReason: 'repeat',
       });
-      expect((await a.profile()).revision).toBe(stored.revision);
+      expect((await a.profile()).revision).toBe(synced.json().revision);
     });
 
     it('refuses bad questions, bad choices, unknown stories and another learner’s session', async () => {

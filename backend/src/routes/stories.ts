@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { readStoryLibrary, STORY_ID, type StoryLibrary } from '../content/storySources.ts';
@@ -12,10 +11,9 @@ import {
   verdictOf,
 } from '../domain/stories.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { addressKey } from './codeGuard.ts';
-import { profileUnavailable, type RateRule, rateLimitError } from './learning.ts';
+import { profileUnavailable, type RateRule, settingInt } from './learning.ts';
 import { requireSessionFirst, sessionLearner } from './learningAuth.ts';
-import { rateLimitStoreOf } from './sharedLimits.ts';
+import { limitPerAddress } from './member.ts';
 
 export interface StoryRouteOptions {
   library: StoryLibrary;
@@ -25,16 +23,11 @@ export interface StoryRouteOptions {
   audioRate: RateRule;
 }
 
-const int = (v: string | undefined, d: number) => {
-  const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
-  return Number.isFinite(n) && n >= 0 ? n : d;
-};
-
 export function storyOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): StoryRouteOptions {
   return {
     library: readStoryLibrary(contentDirFromEnv(env)),
-    requestRate: { max: int(env.STORY_RATE_MAX, 240), windowMs: 60_000 },
-    audioRate: { max: int(env.STORY_AUDIO_RATE_MAX, 30), windowMs: 60_000 },
+    requestRate: { max: settingInt(env.STORY_RATE_MAX, 240), windowMs: 60_000 },
+    audioRate: { max: settingInt(env.STORY_AUDIO_RATE_MAX, 30), windowMs: 60_000 },
   };
 }
 
@@ -63,12 +56,7 @@ export async function storyRoutes(
 ): Promise<void> {
   const { library } = opts;
   await parent.register(async (app) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: rateLimitError,
-      keyGenerator: (req) => addressKey(req.ip),
-      store: rateLimitStoreOf(app.deps.storage),
-    });
+    await limitPerAddress(app);
     requireSessionFirst(app, Object.values(PATHS), 'member');
     const stories = () => app.deps.storage.stories;
     const limit = (rule: RateRule) => ({ rateLimit: { max: rule.max, timeWindow: rule.windowMs } });

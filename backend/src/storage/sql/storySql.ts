@@ -41,6 +41,8 @@ export function sqlStories(
     async startSession(learnerId, storyId) {
       const at = now();
       return db.transaction().execute(async (trx) => {
+        // Two starts at once on two servers find or make one session between them.
+        await lockedProfileRow(trx, learnerId, locking);
         const open = await trx
           .selectFrom('story_sessions')
           .select('id')
