@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { enterCode, passNewcomerBookStep } from './helpers.ts';
+import { enterCode, registerNewLearner } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -19,16 +19,8 @@ type Hook = { learnTerm(plan: { term: string; wrong: number }): Promise<string[]
 let learnerCode = '';
 
 async function newLearner(page: Page): Promise<void> {
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  learnerCode = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  learnerCode = await registerNewLearner(page, '/?zqd-test=1');
+  // the server's content document (the rewards on) has arrived once the streak card shows
   await expect(page.getByTestId('today_streak')).toBeVisible();
 }
 
