@@ -277,6 +277,7 @@ function resultLinks(): ResultLinks {
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
     validActionTarget,
     showHomeTab: () => requestShellTab(0),
+    requestShellTab,
     openUnitStarDialog,
     firstDaySummary: (navigator, answered, correct) => {
       const page = navigator.top;

@@ -22,6 +22,7 @@ const battlePages = () => import('../battle/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
+const rewardsPages = () => import('../rewards/pages.ts');
 // The picker shows the paused-feature page in its place, so it brings that page along.
 const practicePages = () =>
   Promise.all([import('../practice/pages.ts'), homePages()]).then(([practice, home]) => ({
@@ -71,6 +72,15 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);
+  registerLazyPage('regalia', rewardsPages, (m) => <m.RegaliaPage />);
+  registerLazyPage('records', rewardsPages, (m) => <m.RecordsPage />);
+  registerLazyPage('certificate', rewardsPages, (m, props) => (
+    <m.CertificatePage
+      record={props.record as Parameters<typeof m.CertificatePage>[0]['record']}
+      keepText={typeof props.keepText === 'string' ? props.keepText : undefined}
+    />
+  ));
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
   registerLazyPage('phrase-session', practicePages, phraseSessionPage);
   registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);

@@ -16,7 +16,9 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import {
+  backfillStarsAndHonors,
   currentStreak,
+  initMedalBase,
   isPointsV2Enabled,
   MedalBadge,
   medalTier,
@@ -194,11 +196,15 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
         if (!mounted.current) return;
         rebuildDailyPlan(own);
         setBankLoaded(true);
+        // the honors of words learned before they existed, once per learner; the store saves them again later if this save fails
+        void backfillStarsAndHonors(own).catch(() => {});
       })
       .catch(() => {});
     addPostFrameCallback(() => {
-      if (mounted.current && wordBankStore().loaded && own.daily.date !== todayKey(own))
-        rebuildDailyPlan(own);
+      if (!mounted.current) return;
+      if (wordBankStore().loaded && own.daily.date !== todayKey(own)) rebuildDailyPlan(own);
+      // medal tracking starts before the first session, so its title rise is announced
+      if (isPointsV2Enabled() && !own.ledger.rewardEvents.has('medal:base')) initMedalBase(own);
     });
     return () => {
       mounted.current = false;

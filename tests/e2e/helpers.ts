@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 /** Reads one typed preference the app stored in IndexedDB. */
@@ -87,6 +87,19 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
   await page.getByTestId('book_term_3上').click();
   await page.getByTestId('book_use').click();
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
+}
+
+/** A second device: a fresh browser context that enters an existing learning code and reaches the main shell. */
+export async function enterCode(browser: Browser, code: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').fill(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return { context, page };
 }
 
 /**
