@@ -13,7 +13,7 @@ export {
   pushPageWithTap,
   setReturnRefresh,
 } from './pagePattern.ts';
-export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
+export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';

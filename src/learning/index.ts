@@ -83,7 +83,13 @@ export {
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
-export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export {
+  isStepDue,
+  legacyCorrectionsNeeded,
+  reviewStepCount,
+  reviewStepMinutes,
+  stepDueAt,
+} from './reviewSteps.ts';
 export {
   type ChainHost,
   leaveAndOpenUnitStars,

@@ -1,2 +1,3 @@
 /** The learning pages fetched when first opened (the page table in src/app loads this file by `import()`). */
 export { ResultPage } from './ResultPage.tsx';
+export { WrongBookPage } from './wrongBook/WrongBookPage.tsx';

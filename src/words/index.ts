@@ -11,9 +11,10 @@ export {
   type WordCategory,
   wordEditions,
 } from './catalogs.ts';
-export { phrasesInScope } from './phraseDeck.ts';
+export { type PhraseDeck, type PhraseItem, phrasesInScope } from './phraseDeck.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
+export { resolveStudyRange, type StudyRangeFields } from './studyRangeResolve.ts';
 export {
   editionById,
   editionDisplayName,
