@@ -46,3 +46,7 @@ export function wrongBookPage({ WrongBookPage }: typeof LearningPages, props: Pa
     />
   );
 }
+
+export function recallPage({ RecallPage }: typeof LearningPages, props: PageProps) {
+  return <RecallPage character={props.character} playTap={() => void playEffect('tap')} />;
+}

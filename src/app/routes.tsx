@@ -12,7 +12,7 @@ import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
-import { wrongBookPage } from './learningPages.tsx';
+import { recallPage, wrongBookPage } from './learningPages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
@@ -49,6 +49,7 @@ export function registerAppPages(): void {
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
   registerLazyPage('wrong-book', learningPages, wrongBookPage);
+  registerLazyPage('recall', learningPages, recallPage);
   registerLazyPage('study-report', socialPages, (m, props) => (
     <m.StudyReportPage
       summary={props.summary as SessionSummary}

@@ -46,7 +46,8 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
   await page.getByTestId('textbook_wrong_book').click();
   await expect(page.getByTestId('wrong-book')).toBeVisible();
-  await expect(page.getByTestId('page_title')).toHaveText('错题本');
+  const book = page.getByTestId('wrong-book');
+  await expect(book.getByTestId('page_title')).toHaveText('错题本');
   await expect(page.getByTestId('wrong-rules')).toContainText('30分钟');
   await expect(battleCards(page)).toHaveCount(2);
   for (const w of played.wrong) await expect(battleCards(page).filter({ hasText: w })).toHaveCount(1);

@@ -151,8 +151,10 @@ export function WrongBookPage({
             <SourceList
               key={SOURCES[tab]}
               source={SOURCES[tab]}
-              entries={wrongBookEntries(ctx, SOURCES[tab], links.wrongWords(SOURCES[tab], range))}
-              now={store.nowMillis()}
+              entries={() =>
+                wrongBookEntries(contextOf(store), SOURCES[tab], links.wrongWords(SOURCES[tab], range))
+              }
+              now={() => store.nowMillis()}
               onStart={start}
               onPlay={(w) => links.playWord(navigator, w)}
               onMissed={() => {
@@ -211,19 +213,21 @@ function SourceList({
   onMissed,
 }: {
   source: CorrectionSource;
-  entries: readonly WrongBookEntry[];
-  now: number;
+  entries: () => readonly WrongBookEntry[];
+  now: () => number;
   onStart: (source: CorrectionSource, words: readonly WordEntry[]) => Promise<void>;
   onPlay: (word: WordEntry) => void;
   onMissed: () => void;
 }) {
   usePeriodicRebuild();
-  const words = entries.map((e) => e.word);
+  const list = entries();
+  const at = now();
+  const words = list.map((e) => e.word);
   const steps = reviewStepCount();
   return (
     <div className={styles.sourceList}>
       <div className={styles.list}>
-        {entries.length === 0 ? (
+        {list.length === 0 ? (
           <div className={styles.empty} data-testid={`wrong-empty-${source}`}>
             <div className={styles.emptyEmoji}>🎉</div>
             <div className={styles.emptyText}>
@@ -231,12 +235,12 @@ function SourceList({
             </div>
           </div>
         ) : (
-          entries.map((entry) => (
+          list.map((entry) => (
             <WrongWordRow
               key={wordKey(entry.word)}
               source={source}
               entry={entry}
-              now={now}
+              now={at}
               steps={steps}
               onPlay={onPlay}
             />
