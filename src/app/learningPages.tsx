@@ -9,9 +9,8 @@ import {
   sessionResources,
 } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
-import { PhraseCorrectionList, phraseCorrections } from '../practice/index.ts';
+import { PhraseCorrectionList, phraseCorrectionList } from '../practice/index.ts';
 import type { StudyRange } from '../textbook/index.ts';
-import { PhraseDeckStore } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
@@ -21,8 +20,7 @@ function wrongBookLinks(): WrongBookLinks {
   const playTap = () => void playEffect('tap');
   return {
     wrongWords: (source, range) => wrongWordIndexOf().wrongWords({ source, range }),
-    phraseCount: (range) =>
-      phraseCorrections(AppStore.instance(), PhraseDeckStore.instance, range).wrong.length,
+    phraseCount: (range) => phraseCorrectionList(AppStore.instance(), range).wrong.length,
     playWord(navigator, word) {
       const ctx = pageGateContext(navigator, () => true);
       void sessionResources()
@@ -33,7 +31,7 @@ function wrongBookLinks(): WrongBookLinks {
     },
     playTap,
     pausedPage: (title) => <FeaturePausedPage title={title} />,
-    phraseTab: (range) => <PhraseCorrectionList range={range} playTap={playTap} />,
+    phraseTab: (range) => <PhraseCorrectionList range={range} />,
   };
 }
 

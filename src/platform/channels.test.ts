@@ -172,6 +172,7 @@ describe('browserDeviceInfo', () => {
     registerBrowserChannels(r);
     expect(r.hasPlatformHandler(CHANNELS.device, 'info')).toBe(true);
     expect(r.hasPlatformHandler(CHANNELS.share, 'saveImage')).toBe(true);
+    expect(r.hasPlatformHandler(CHANNELS.share, 'openWeChat')).toBe(true);
     expect(r.hasPlatformHandler(CHANNELS.updateBaseApk, 'apply')).toBe(false);
     expect(r.hasPlatformHandler(CHANNELS.audio, 'requestFocus')).toBe(false);
     const info = await r.invokeMethod<Record<string, string>>(CHANNELS.device, 'info');

@@ -332,6 +332,14 @@ async function shareImage(args: unknown): Promise<null> {
   return null;
 }
 
+/** The chat app's own link scheme: the browser hands it to the installed app, if there is one. */
+export const WECHAT_LINK = 'weixin://';
+
+function openWeChatLink(): null {
+  window.location.href = WECHAT_LINK;
+  return null;
+}
+
 async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(new Blob([bytes as BlobPart]));
@@ -395,13 +403,14 @@ function openFiling(): null {
 
 /**
  * Registers the browser's own answers on `registry`: device info, image save (a download)
- * and share (Web Share, else a download), photo pick (a file input) and JPEG conversion,
+ * and share (Web Share, else a download), opening the chat app by its link, photo pick (a file input) and JPEG conversion,
  * and the filing query. The audio channel and the base-APK update stay unanswered.
  */
 export function registerBrowserChannels(registry: ChannelRegistry = current): void {
   registry.setPlatformHandler(CHANNELS.device, 'info', () => browserDeviceInfo());
   registry.setPlatformHandler(CHANNELS.share, 'saveImage', saveImage);
   registry.setPlatformHandler(CHANNELS.share, 'shareImage', shareImage);
+  registry.setPlatformHandler(CHANNELS.share, 'openWeChat', openWeChatLink);
   registry.setPlatformHandler(CHANNELS.feedbackImage, 'pick', pickImage);
   registry.setPlatformHandler(CHANNELS.feedbackImage, 'jpeg', toJpeg);
   registry.setPlatformHandler(CHANNELS.legalBrowser, 'openFiling', openFiling);

@@ -1,10 +1,13 @@
-/** Practice modes: the full-meaning tip that practice screens share and the phrase correction list. */
+/** Practice modes: the full-meaning tip that practice screens share, spelling, and the phrase correction list. */
 export {
   meaningTipEnabled,
   type PracticeContext,
   practiceContext,
   setPracticeContext,
 } from './meaningTip.ts';
-export { PhraseCorrectionList } from './PhraseCorrectionList.tsx';
-export { phraseCorrections } from './phraseCorrectionList.ts';
+export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';
+export { phraseCorrectionList } from './phrases/phraseCorrection.ts';
+export type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
+export type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
+export type { SpellingMode } from './spelling/spellingAnswers.ts';
 export { showWordMeaningDialog } from './WordMeaningDialog.tsx';

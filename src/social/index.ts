@@ -2,4 +2,11 @@
 
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
-export { appAddressUrl, captureShareImage, registerShareBoundary, saveImageToGallery } from './shareImage.ts';
+export {
+  appAddressUrl,
+  captureShareImage,
+  openWeChat,
+  registerShareBoundary,
+  saveImageToGallery,
+  shareImage,
+} from './shareImage.ts';

@@ -15,12 +15,27 @@ export function registerShareBoundary(key: string, render: ShareBoundaryRenderer
   };
 }
 
+/** What a failed capture says: the picture is not on screen yet, or it gave no image. */
+export interface CaptureTexts {
+  notReady: string;
+  failed: string;
+}
+
+const SHARE_CAPTURE_TEXTS: CaptureTexts = {
+  notReady: '分享图还没准备好，请稍后再试',
+  failed: '生成分享图失败，请重试',
+};
+
 /** The PNG of the paint boundary that carries `key`, at pixel ratio 2 unless told otherwise. */
-export async function captureShareImage(key: string, pixelRatio = 2): Promise<Uint8Array> {
+export async function captureShareImage(
+  key: string,
+  pixelRatio = 2,
+  texts: CaptureTexts = SHARE_CAPTURE_TEXTS,
+): Promise<Uint8Array> {
   const render = boundaries.get(key);
-  if (!render) throw new StateError('分享图还没准备好，请稍后再试');
+  if (!render) throw new StateError(texts.notReady);
   const bytes = await render(pixelRatio);
-  if (!bytes || bytes.length === 0) throw new StateError('生成分享图失败，请重试');
+  if (!bytes || bytes.length === 0) throw new StateError(texts.failed);
   return bytes;
 }
 
@@ -28,6 +43,16 @@ export async function captureShareImage(key: string, pixelRatio = 2): Promise<Ui
 export async function saveImageToGallery(bytes: Uint8Array, name: string): Promise<string> {
   const where = await invokeMethod<unknown>(CHANNELS.share, 'saveImage', { bytes, name });
   return typeof where === 'string' && where !== '' ? where : name;
+}
+
+/** Hands a PNG to the share sheet (to a chat friend when `wechat`); completes when the platform returns. */
+export async function shareImage(bytes: Uint8Array, name: string, wechat: boolean): Promise<void> {
+  await invokeMethod<unknown>(CHANNELS.share, 'shareImage', { wechat, bytes, name });
+}
+
+/** Brings the chat app to the front. */
+export async function openWeChat(): Promise<void> {
+  await invokeMethod<unknown>(CHANNELS.share, 'openWeChat');
 }
 
 function passesLinkCheck(url: string): boolean {

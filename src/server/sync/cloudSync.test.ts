@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
@@ -7,6 +7,13 @@ import { ApiClient, type HttpTransport, installHostSettings } from '../http/inde
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { sentJson } from '../testing/sentBody.ts';
 import { CloudSyncClient, MAX_UNCONFIRMED_FOLLOW_UPS, pendingRoundKey } from './cloudSync.ts';
+
+// The scheduler runs on fake timers: bodies are compressed at once, not on the stream's own thread,
+// so that a step of the fake clock never overtakes a save still being compressed on a busy machine.
+vi.mock('../../platform/gzip.ts', async () => {
+  const { gzipSync } = await import('fflate');
+  return { gzipBytes: async (bytes: Uint8Array) => gzipSync(bytes) };
+});
 
 const ORIGIN = 'https://api.test.cn';
 const TOKEN = 'T'.repeat(43);
@@ -54,7 +61,7 @@ function setup(routes: Record<string, Route> = {}) {
   return { server, store, client };
 }
 
-/** Lets awaited work finish between timer steps; compressing a body takes a moment of real time. */
+/** Lets awaited work finish between timer steps. */
 async function settle() {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   await new Promise((r) => setTimeout(r, 2));
