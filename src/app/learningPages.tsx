@@ -1,4 +1,4 @@
-/** The wrong-word book with the app's word records, sounds, phrase list and paused page wired in. */
+/** The learning pages with the app's word records, sounds, phrase list and paused page wired in. */
 import { FeaturePausedPage } from '../home/index.ts';
 import type * as LearningPages from '../learning/pages.ts';
 import {
@@ -47,4 +47,15 @@ export function wrongBookPage({ WrongBookPage }: typeof LearningPages, props: Pa
 
 export function recallPage({ RecallPage }: typeof LearningPages, props: PageProps) {
   return <RecallPage character={props.character} playTap={() => void playEffect('tap')} />;
+}
+
+export function weeklyChallengePage({ WeeklyChallengePage }: typeof LearningPages) {
+  return (
+    <WeeklyChallengePage
+      links={{
+        playTap: () => void playEffect('tap'),
+        pausedPage: (title) => <FeaturePausedPage title={title} />,
+      }}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 /** The learning pages fetched when first opened (the page table in src/app loads this file by `import()`). */
 export { ResultPage } from './ResultPage.tsx';
 export { RecallPage } from './recall/RecallPage.tsx';
+export { WeeklyChallengePage } from './weekly/WeeklyChallengePage.tsx';
 export { WrongBookPage } from './wrongBook/WrongBookPage.tsx';
