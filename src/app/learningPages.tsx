@@ -59,3 +59,12 @@ export function weeklyChallengePage({ WeeklyChallengePage }: typeof LearningPage
     />
   );
 }
+
+export function missedWordsPage({ MissedWordsPage }: typeof LearningPages, props: PageProps) {
+  return (
+    <MissedWordsPage
+      source={props.source === 'spelling' ? 'spelling' : 'battle'}
+      playTap={() => void playEffect('tap')}
+    />
+  );
+}

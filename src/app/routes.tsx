@@ -12,7 +12,7 @@ import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
-import { recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
+import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
 import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
@@ -59,6 +59,7 @@ export function registerAppPages(): void {
   registerLazyPage('wrong-book', learningPages, wrongBookPage);
   registerLazyPage('recall', learningPages, recallPage);
   registerLazyPage('weekly-challenge', learningPages, weeklyChallengePage);
+  registerLazyPage('missed-words', learningPages, missedWordsPage);
   registerLazyPage('study-report', socialPages, (m, props) => (
     <m.StudyReportPage
       summary={props.summary as SessionSummary}

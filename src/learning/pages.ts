@@ -1,4 +1,6 @@
 /** The learning pages fetched when first opened (the page table in src/app loads this file by `import()`). */
+
+export { MissedWordsPage } from './missedWords/MissedWordsPage.tsx';
 export { ResultPage } from './ResultPage.tsx';
 export { RecallPage } from './recall/RecallPage.tsx';
 export { WeeklyChallengePage } from './weekly/WeeklyChallengePage.tsx';

@@ -15,6 +15,7 @@ import type { StudyRange } from '../../textbook/records.ts';
 import { SegmentTabs } from '../../ui/elements.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { type CorrectionSource, termTitle, type WordEntry, wordKey } from '../../words/index.ts';
+import { correctionBattlePage, correctionPickerPage } from '../correctionPages.ts';
 import { contextOf } from '../learnerContext.ts';
 import { reviewStepCount } from '../reviewSteps.ts';
 import { isSpellingCorrectionDue, type WrongBookEntry, wrongBookEntries } from '../wrongWordQueries.ts';
@@ -44,31 +45,8 @@ export interface WrongBookLinks {
 const SOURCES: readonly CorrectionSource[] = ['battle', 'spelling'];
 const REFRESH_MS = 30_000;
 
-export function spellingCorrectionPage(words: readonly WordEntry[]) {
-  return {
-    name: 'practice-mode-picker',
-    props: {
-      title: copyText('hc_wrong_book_01'),
-      subtitle: copyText('hc_wrong_book_02'),
-      correctionWords: [...words],
-      words: null,
-      selection: null,
-      starFlow: false,
-    },
-  };
-}
-
-export function correctionBattlePage(words: readonly WordEntry[], store: AppStore = AppStore.instance()) {
-  return {
-    name: 'battle',
-    props: {
-      setup: { mode: 'wrong', edition: 'pep' },
-      title: '错题对战',
-      character: store.selected,
-      words: [...words],
-      correction: true,
-    },
-  };
+function spellingCorrectionPage(words: readonly WordEntry[]) {
+  return correctionPickerPage(words, copyText('hc_wrong_book_01'), copyText('hc_wrong_book_02'));
 }
 
 export function WrongBookPage({
@@ -113,11 +91,8 @@ export function WrongBookPage({
     const spelling = links.wrongWords('spelling', range);
     if (!spelling.some((w) => isSpellingCorrectionDue(contextOf(AppStore.instance()), w))) return;
     setTab(1);
-    await pushNamedPage(
-      navigator,
-      spellingCorrectionPage(spelling).name,
-      spellingCorrectionPage(spelling).props,
-    );
+    const page = spellingCorrectionPage(spelling);
+    await pushNamedPage(navigator, page.name, page.props);
   };
 
   const start = async (source: CorrectionSource, words: readonly WordEntry[]) => {
