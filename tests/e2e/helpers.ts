@@ -88,3 +88,37 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
   await page.getByTestId('book_use').click();
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
 }
+
+/** A new learner registered on this device, past the first textbook pick, on the today page. */
+export async function newLearner(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  await page.getByTestId('entry-nickname').fill('豆豆');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('today_streak')).toBeVisible();
+}
+
+/** The page of this element key that is on the stack, not one still animating out. */
+export function stackPage(page: Page, key: string) {
+  return page.locator(`[data-route-name]:not([aria-hidden="true"]) > [data-testid="${key}"]`);
+}
+
+/** Taps a spelling mode of the open picker; agrees to its words' audio download when asked. */
+export async function startSpellingMode(page: Page, mode: string): Promise<void> {
+  await page.getByTestId(`spelling-mode-${mode}`).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
+      document.querySelector('[data-testid="spelling-page"]')?.getAttribute('data-state') === 'answering',
+    null,
+    { timeout: 60_000 },
+  );
+  const confirm = page.getByTestId('pack-download-confirm');
+  if ((await confirm.count()) > 0) await confirm.click();
+  await expect(page.getByTestId('spelling-page')).toBeVisible({ timeout: 30_000 });
+}

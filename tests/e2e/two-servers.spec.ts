@@ -72,10 +72,7 @@ test('a learner registered through one server plays a battle, syncs through the 
   const ports: number[] = [];
   const proxy = await roundRobin(ports);
   const env = { ...shared, PUBLIC_ORIGIN: proxy.origin };
-  const servers = [
-    await launchContentServer('pg-a', { env }),
-    await launchContentServer('pg-b', { env }),
-  ];
+  const servers = [await launchContentServer('pg-a', { env }), await launchContentServer('pg-b', { env })];
   ports.push(...servers.map((s) => s.port));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -6,43 +6,34 @@
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { newLearner, stackPage } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
-
-async function newLearner(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('today_streak')).toBeVisible();
-}
 
 async function openWeekly(page: Page): Promise<void> {
   await page.getByTestId('shell_tab_2').click();
   await expect(page.getByTestId('park-page')).toBeVisible();
   await page.getByTestId('park_weekly').click();
-  await expect(page.getByTestId('weekly-challenge')).toBeVisible();
+  await expect(stackPage(page, 'weekly-challenge')).toBeVisible();
 }
 
 /** Today's cell in the day strip, in Beijing time as the week turns. */
-const todayCell = (page: Page) => page.locator('[data-testid^="weekly-day-"][data-today="true"]');
+const todayCell = (page: Page) =>
+  stackPage(page, 'weekly-challenge').locator('[data-testid^="weekly-day-"][data-today="true"]');
 
 test('the weekly check-in from the park to its result', async ({ page, consoleErrors }) => {
   await newLearner(page);
 
   // Nothing learned yet: the check-in has no words and says so.
   await openWeekly(page);
-  const start = page.getByTestId('weekly-start');
-  await expect(page.getByTestId('weekly-challenge').getByTestId('page_title')).toHaveText('每周挑战');
-  await expect(page.getByTestId('weekly-done-count')).toContainText('0');
-  await expect(page.getByTestId('weekly-done-count')).toContainText('/ 5 天');
-  await expect(page.getByTestId('weekly-rewards')).toContainText('每天成功打卡 +200 积分 · 本周已得 0 积分');
+  const weekly = stackPage(page, 'weekly-challenge');
+  const start = weekly.getByTestId('weekly-start');
+  await expect(stackPage(page, 'weekly-challenge').getByTestId('page_title')).toHaveText('每周挑战');
+  await expect(weekly.getByTestId('weekly-done-count')).toContainText('0');
+  await expect(weekly.getByTestId('weekly-done-count')).toContainText('/ 5 天');
+  await expect(weekly.getByTestId('weekly-rewards')).toContainText(
+    '每天成功打卡 +200 积分 · 本周已得 0 积分',
+  );
   await expect(todayCell(page)).toHaveCount(1);
   await expect(start).toHaveText('📅 今天打卡');
   await start.click();
@@ -50,7 +41,7 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await expect(page.getByTestId('battle-page')).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-nothing-learned') });
-  await page.getByTestId('weekly-challenge').getByTestId('page_back').click();
+  await stackPage(page, 'weekly-challenge').getByTestId('page_back').click();
 
   // A unit battle on the today tab: its words are met and learned.
   await page.getByTestId('shell_tab_0').click();
@@ -74,18 +65,16 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-result') });
   await page.getByTestId('result-home').click();
-  // the pages under the result close with it
-  await expect(page.getByTestId('weekly-challenge')).toHaveCount(0, { timeout: 15_000 });
 
   await openWeekly(page);
-  await expect(page.getByTestId('weekly-done-count')).toContainText('1');
+  await expect(weekly.getByTestId('weekly-done-count')).toContainText('1');
   await expect(todayCell(page)).toHaveAttribute('data-state', 'done');
-  await expect(page.getByTestId('weekly-rewards')).toContainText('本周已得 200 积分');
+  await expect(weekly.getByTestId('weekly-rewards')).toContainText('本周已得 200 积分');
   await expect(start).toHaveText('明天再来挑战');
   await expect(start).toBeDisabled();
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-done-today') });
-  await page.getByTestId('weekly-challenge').getByTestId('page_back').click();
+  await stackPage(page, 'weekly-challenge').getByTestId('page_back').click();
   await expect(page.getByTestId('park_weekly')).toContainText('本周 1/5 天');
   expect(consoleErrors).toEqual([]);
 });

@@ -5,24 +5,11 @@
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { newLearner, stackPage, startSpellingMode } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
 const HOUR = 3_600_000;
-
-async function newLearner(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('today_streak')).toBeVisible();
-}
 
 const battleCards = (page: Page) => page.locator('[data-testid^="wrong-word-card-battle-"]');
 
@@ -92,5 +79,104 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
     /1天后可以复习第 2 次/,
   );
   await page.screenshot({ path: screenshotPath('wrong-book-after-correction') });
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Plays the open "看中文选词" session to its summary: the first question wrong, the rest right; gives the missed word. */
+async function playPickMeaning(page: Page): Promise<string> {
+  const root = page.getByTestId('spelling-page');
+  let missed = '';
+  let prev: string | null = null;
+  for (let n = 0; n < 40; n++) {
+    await page.waitForFunction(
+      (before) => {
+        if (document.querySelector('[data-testid="spelling-summary"]')) return true;
+        const el = document.querySelector('[data-testid="spelling-page"]');
+        return el?.getAttribute('data-state') === 'answering' && el.getAttribute('data-question') !== before;
+      },
+      prev,
+      { timeout: 60_000 },
+    );
+    if ((await page.getByTestId('spelling-summary').count()) > 0) return missed;
+    prev = await root.getAttribute('data-question');
+    const word = (await root.getAttribute('data-word')) ?? '';
+    const options = root.locator('[data-testid^="spelling-pick-"][data-option]');
+    const texts = await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-option') ?? ''));
+    const right = n > 0;
+    if (!right) missed = word;
+    const i = texts.findIndex((t) => (t.toLowerCase() === word.toLowerCase()) === right);
+    await page.getByTestId(`spelling-pick-${Math.max(i, 0)}`).click();
+  }
+  throw new Error('the spelling session did not end');
+}
+
+test('a word misspelt in a spelling session from the practice picker reaches the wrong-word book and the missed-words page', async ({
+  page,
+  consoleErrors,
+}) => {
+  await newLearner(page);
+
+  // The textbook tab's first unit: its sheet's spelling tile opens the practice mode picker.
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('textbook_unit_details_0').click();
+  await page.getByTestId('unit_sheet_spelling').click();
+  await expect(page.getByTestId('practice-mode-picker')).toBeVisible({ timeout: 30_000 });
+  await startSpellingMode(page, 'pickMeaning');
+  const missed = await playPickMeaning(page);
+  expect(missed).not.toBe('');
+  await page.getByTestId('spelling-confirm').click();
+  const closers = page.locator(
+    ['learned-points-ok', 'star-progress-ok', 'medal-ok', 'title-up-ok']
+      .map((id) => `[data-testid="${id}"]`)
+      .join(', '),
+  );
+  while (
+    await closers
+      .first()
+      .isVisible({ timeout: 2500 })
+      .catch(() => false)
+  )
+    await closers.first().click();
+  await expect(page.getByTestId('spelling-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+
+  // The book's spelling tab lists the word, missed once.
+  await page.getByTestId('textbook_wrong_book').click();
+  await expect(page.getByTestId('wrong-book')).toBeVisible();
+  await page.getByTestId('wrong-tab-spelling').click();
+  const cards = page.locator('[data-testid^="wrong-word-card-spelling-"]');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(missed);
+  await expect(cards.first()).toContainText('错过 1 次');
+  await expect(page.getByTestId('wrong-fix-button')).toHaveText('✏️ 开始拼写订正（1 个词）');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('wrong-book-spelling') });
+
+  // Its link keeps the word on the missed-words page, whose practice run opens the picker.
+  await page.getByTestId('wrong-missed-archive').click();
+  const archive = stackPage(page, 'missed-words');
+  await expect(archive.getByTestId('page_title')).toHaveText('生词本');
+  await expect(archive.getByTestId('missed-tab-spelling')).toContainText('拼写错过 1');
+  const missedCards = page.locator('[data-testid^="missed-word-card-spelling-"]');
+  await expect(missedCards).toHaveCount(1);
+  await expect(missedCards.first()).toContainText(missed);
+  await expect(missedCards.first()).toContainText('错过 1 次');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('missed-words-spelling') });
+  await archive.getByTestId('missed-tab-battle').click();
+  await expect(archive.getByTestId('missed-empty')).toHaveText('这里还没有错过单词。');
+  await expect(archive.getByTestId('missed-words-replay')).toHaveCount(0);
+  await archive.getByTestId('missed-tab-spelling').click();
+  await archive.getByTestId('missed-words-replay').click();
+  const picker = stackPage(page, 'practice-mode-picker');
+  await expect(picker.getByTestId('page_title')).toHaveText('再拼一遍');
+  await picker.getByTestId('page_back').click();
+  await archive.getByTestId('page_back').click();
+
+  // The book's own correction opens the picker over the word.
+  await page.getByTestId('wrong-fix-button').click();
+  await expect(picker.getByTestId('page_title')).toHaveText('拼写订正');
   expect(consoleErrors).toEqual([]);
 });
