@@ -68,17 +68,33 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
   await page.screenshot({ path: screenshotPath('wrong-book-correction-result') });
-  await page.getByTestId('page_back').or(page.getByTestId('result-home')).first().click();
-  await expect(page.getByTestId('wrong-book')).toBeVisible();
-  await expect(page.locator('[data-testid^="wrong-word-due-battle-"]')).toHaveCount(0);
-  await expect(page.locator('[data-testid^="wrong-word-progress-battle-"]').first()).toHaveAttribute(
+  // The result leads home; the book, opened again, shows the corrected words a step further.
+  await page.getByTestId('result-home').click();
+  await page.getByTestId('shell_tab_1').click();
+  await page.getByTestId('textbook_wrong_book').click();
+  const reopened = stackPage(page, 'wrong-book');
+  await expect(reopened).toBeVisible();
+  await expect(reopened.locator('[data-testid^="wrong-word-due-battle-"]')).toHaveCount(0);
+  await expect(reopened.locator('[data-testid^="wrong-word-progress-battle-"]').first()).toHaveAttribute(
     'aria-label',
     '已答对 1/3 次',
   );
-  await expect(page.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
+  await expect(reopened.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
     /1天后可以复习第 2 次/,
   );
   await page.screenshot({ path: screenshotPath('wrong-book-after-correction') });
+
+  // The missed-words page keeps both words after their correction.
+  await reopened.getByTestId('wrong-missed-archive').click();
+  const archive = stackPage(page, 'missed-words');
+  await expect(archive.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
+  for (const w of played.wrong)
+    await expect(
+      archive.locator('[data-testid^="missed-word-card-battle-"]').filter({ hasText: w }),
+    ).toHaveCount(1);
+  await expect(archive.getByTestId('missed-words-replay')).toHaveText('再学一遍（不计分）');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('missed-words-battle') });
   expect(consoleErrors).toEqual([]);
 });
 
