@@ -15,6 +15,7 @@ import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.
 import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
 import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
+import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
@@ -60,6 +61,13 @@ export function registerAppPages(): void {
   registerLazyPage('recall', learningPages, recallPage);
   registerLazyPage('weekly-challenge', learningPages, weeklyChallengePage);
   registerLazyPage('missed-words', learningPages, missedWordsPage);
+  registerLazyPage('unit-flow', learningPages, unitFlowPage);
+  registerLazyPage('story-session', learningPages, storySessionPage);
+  registerLazyPage(
+    'unit-practice-chooser',
+    () => Promise.all([learningPages(), textbookPages()]),
+    unitPracticeChooserPage,
+  );
   registerLazyPage('study-report', socialPages, (m, props) => (
     <m.StudyReportPage
       summary={props.summary as SessionSummary}

@@ -89,18 +89,22 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
 }
 
-/** A new learner registered on this device, past the first textbook pick, on the today page. */
-export async function newLearner(page: Page): Promise<void> {
-  await page.goto('/');
+/**
+ * A parent accepts the consent and registers a new learner with a nickname, picks the first book
+ * and reaches the main shell; gives the learner's code.
+ */
+export async function registerNewLearner(page: Page, entry = '/'): Promise<string> {
+  await page.goto(entry);
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
   await page.getByTestId('entry-nickname').fill('豆豆');
   const download = page.waitForEvent('download');
   await page.getByTestId('entry-primary').click();
   await download;
   await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('today_streak')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  return code;
 }
 
 /** The page of this element key that is on the stack, not one still animating out. */

@@ -5,7 +5,7 @@
  */
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { newLearner, stackPage } from './helpers.ts';
+import { registerNewLearner, stackPage } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -16,7 +16,7 @@ test('the review task opens the recall page once words are due, and the recall b
   consoleErrors,
 }) => {
   await page.clock.install({ time: Date.now() - 2 * DAY });
-  await newLearner(page);
+  await registerNewLearner(page);
 
   await openTodayUnitBattle(page);
   const unit = await playBattle(page, { wrong: 1 });

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { newLearner, stackPage } from './helpers.ts';
+import { registerNewLearner, stackPage } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -22,7 +22,7 @@ const todayCell = (page: Page) =>
   stackPage(page, 'weekly-challenge').locator('[data-testid^="weekly-day-"][data-today="true"]');
 
 test('the weekly check-in from the park to its result', async ({ page, consoleErrors }) => {
-  await newLearner(page);
+  await registerNewLearner(page);
 
   // Nothing learned yet: the check-in has no words and says so.
   await openWeekly(page);

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { newLearner, stackPage, startSpellingMode } from './helpers.ts';
+import { registerNewLearner, stackPage, startSpellingMode } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -18,7 +18,7 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   consoleErrors,
 }) => {
   await page.clock.install({ time: Date.now() - 2 * HOUR });
-  await newLearner(page);
+  await registerNewLearner(page);
 
   await openTodayUnitBattle(page);
   const played = await playBattle(page, { wrong: 2 });
@@ -130,7 +130,7 @@ test('a word misspelt in a spelling session from the practice picker reaches the
   page,
   consoleErrors,
 }) => {
-  await newLearner(page);
+  await registerNewLearner(page);
 
   // The textbook tab's first unit: its sheet's spelling tile opens the practice mode picker.
   await page.getByTestId('shell_tab_1').click();
