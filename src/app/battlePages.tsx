@@ -264,7 +264,7 @@ function resultLinks(): ResultLinks {
       const task = nextTodayTask();
       if (!task) return;
       requestShellTab(0);
-      void todayTaskRoute(task, store).then((page) => {
+      void todayTaskRoute(task, store, navigator, () => true).then((page) => {
         if (!page) return;
         playEffect('tap');
         setReturnRefresh(true);

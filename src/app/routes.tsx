@@ -12,6 +12,7 @@ import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
+import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
 import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
 import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
@@ -57,6 +58,10 @@ export function registerAppPages(): void {
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
+  registerLazyPage('wrong-book', learningPages, wrongBookPage);
+  registerLazyPage('recall', learningPages, recallPage);
+  registerLazyPage('weekly-challenge', learningPages, weeklyChallengePage);
+  registerLazyPage('missed-words', learningPages, missedWordsPage);
   registerLazyPage('unit-flow', learningPages, unitFlowPage);
   registerLazyPage('story-session', learningPages, storySessionPage);
   registerLazyPage(

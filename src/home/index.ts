@@ -15,7 +15,7 @@ export {
   setReturnRefresh,
   useVisibleRebuild,
 } from './pagePattern.ts';
-export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
+export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';

@@ -119,3 +119,23 @@ export async function registerNewLearner(page: Page, entry = '/'): Promise<strin
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
   return code;
 }
+
+/** The page of this element key that is on the stack, not one still animating out. */
+export function stackPage(page: Page, key: string) {
+  return page.locator(`[data-route-name]:not([aria-hidden="true"]) > [data-testid="${key}"]`);
+}
+
+/** Taps a spelling mode of the open picker; agrees to its words' audio download when asked. */
+export async function startSpellingMode(page: Page, mode: string): Promise<void> {
+  await page.getByTestId(`spelling-mode-${mode}`).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
+      document.querySelector('[data-testid="spelling-page"]')?.getAttribute('data-state') === 'answering',
+    null,
+    { timeout: 60_000 },
+  );
+  const confirm = page.getByTestId('pack-download-confirm');
+  if ((await confirm.count()) > 0) await confirm.click();
+  await expect(page.getByTestId('spelling-page')).toBeVisible({ timeout: 30_000 });
+}
