@@ -26,6 +26,7 @@ export default async function globalSetup() {
       MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '1000',
       // …and so would the guard against guessed codes, which some tests enter on purpose.
       CODE_FAILURES_PER_ADDRESS: process.env.CODE_FAILURES_PER_ADDRESS ?? '10000',
+      CODE_FAILURES_PER_NETWORK: process.env.CODE_FAILURES_PER_NETWORK ?? '10000',
       CODE_FAILURES_PER_PREFIX: process.env.CODE_FAILURES_PER_PREFIX ?? '10000',
       CODE_FAILURES_GLOBAL: process.env.CODE_FAILURES_GLOBAL ?? '10000',
     },
