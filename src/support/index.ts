@@ -5,12 +5,26 @@ export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';
 export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
 export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
+  applyDiagnosticsConsent,
+  applyDiagnosticsSwitch,
+  startOptionalDiagnostics,
+  stopOptionalDiagnostics,
+} from './diagnosticsControl.ts';
+export { connectDiagnosticsHost, type DiagnosticsHost } from './diagnosticsHost.ts';
+export {
   bumpOnboardingCount,
   daysSinceInstall,
   isStepTrackingOn,
   StepTracker,
   secondsSinceInstall,
   stepParamText,
+  trackAnswerMilestone,
+  trackBattleOutcomeStep,
+  trackBattleQuitStep,
+  trackBattleStartStep,
+  trackLeaveStep,
+  trackPageStep,
+  trackResumeStep,
   trackReturnDay,
   trackStep,
 } from './stepTracker.ts';
