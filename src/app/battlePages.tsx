@@ -17,6 +17,7 @@ import type * as BattlePages from '../battle/pages.ts';
 import {
   battleCharacterId,
   characterFreeWindow,
+  characterName,
   fighterOfferWindow,
   refreshLimitedCharacter,
 } from '../characters/index.ts';
@@ -49,6 +50,7 @@ import {
   pageGateContext,
   playEffect,
   playWordEntry,
+  prefetchPacksForWords,
   sessionResources,
   useCharacterAvatarUrl,
 } from '../media/index.ts';
@@ -71,14 +73,6 @@ import { battleResultInput } from './battleResult.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
-const FIGHTER_NAMES: Record<string, string> = {
-  nezha: '哪吒',
-  cihu: '彗星磁狐',
-  frosty: '冰宝',
-  ember: '炎炎',
-  bolt: '闪电',
-};
-
 function launchDeps(): LaunchDeps {
   const store = AppStore.instance();
   return {
@@ -90,27 +84,33 @@ function launchDeps(): LaunchDeps {
       return wordsToPractiseInRange(selection as never, {
         isWordLearned: (w) => learner.isWordLearned(w),
         isWordStillWrong: (w) => learner.isWordStillWrong(w),
-        hasOpenSpellingCorrection: () => false,
+        hasOpenSpellingCorrection: (w) => learner.hasOpenSpellingCorrection(w),
       });
     },
     partner: () => {
       const id = battleCharacterId(store);
-      return { id, name: FIGHTER_NAMES[id] ?? id, portrait: null };
+      return { id, name: characterName(id), portrait: null };
     },
     freeWindowNotice: () => {
       const stored = store.v2Actor.trim();
       const entry = RulesStore.catalogList('battleActors').find((e) => e.id === stored && stored !== '');
       if (!entry) return null;
       const fighting = battleCharacterId(store);
-      const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : stored;
+      const own = characterName(stored);
+      const name =
+        own !== stored
+          ? own
+          : typeof entry.name === 'string' && entry.name.trim() !== ''
+            ? entry.name
+            : stored;
       return expiredFreeCharacterNotice(
         {
           id: stored,
-          name: FIGHTER_NAMES[stored] ?? name,
+          name,
           usable: fighting === stored,
           freeUntil: characterFreeWindow(stored)?.freeUntil ?? null,
         },
-        FIGHTER_NAMES[fighting] ?? fighting,
+        characterName(fighting),
         Date.now(),
       );
     },
@@ -189,6 +189,7 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
     endlessTerm: () => (store.endlessTerm !== '' ? store.endlessTerm : '3上'),
     preloadResources,
     prepareWords: prepareBattleWords,
+    prefetchWords: (words) => prefetchPacksForWords(words),
     async backgroundBytes() {
       const id = store.selectedBackground || 'classic';
       const entry =

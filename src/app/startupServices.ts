@@ -2,6 +2,7 @@ import {
   actorsToPreload,
   applyOfferWindows,
   type BattleCharacter,
+  builtinCharacter,
   installDefaultBattlePack,
   limitedCharacterWindow,
   refreshLimitedCharacter,
@@ -190,7 +191,13 @@ export function actorPreloadDelay(): Promise<void> {
 
 /** A roster character as the pack checks read it. */
 function battleDef(c: BattleCharacter): CharacterBattleDef {
-  return { id: c.id, builtInActor: false, builtInVersion: 0, builtInSha: '' };
+  const shipped = builtinCharacter(c.id);
+  return {
+    id: c.id,
+    builtInActor: shipped?.builtInActor ?? false,
+    builtInVersion: shipped?.builtInVersion ?? 0,
+    builtInSha: shipped?.builtInSha ?? '',
+  };
 }
 
 /** One roster character's battle pack and pictures, fetched ahead of its battle. */

@@ -23,6 +23,8 @@ export const newcomerBattleRounds = () => clamp(rulesSectionInt('newcomer', 'fir
 export const unitRoundsCap = () => rulesSectionInt('unitBattle', 'roundsCap', 0);
 export const correctionWideDistractors = () => rulesSectionInt('tuning', 'correctionWideDistractors', 1);
 export const meaningDuringAttack = () => clientTuningInt('battleMeaningDuringAttack', 1);
+/** How long the player's pack may take to install before the default actor fights; 0 waits without limit. */
+export const battleActorWaitSeconds = () => clamp(clientTuningInt('battleActorWaitSeconds', 12), 0, 120);
 export const restReminderMinutes = () => clamp(ruleInt('restReminderMinutes', 15), 1, 60);
 
 /** round(points / reviewDivisor), halves away from zero. */

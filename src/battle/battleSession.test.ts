@@ -443,6 +443,58 @@ describe('an endless run', () => {
   });
 });
 
+describe('the next battle prefetched at the finish', () => {
+  it.each([
+    ['a daily battle over given words: its first 6 new words', { mode: 'daily', edition: 'pep' }, true, 6],
+    ['a category battle: its own audio pack serves the next one', undefined, true, null],
+    ['a battle closed before its end', { mode: 'daily', edition: 'pep' }, false, null],
+  ] as const)('%s', async (_name, setup, open, count) => {
+    const words = wordList(30);
+    const asked: string[][] = [];
+    const { s, result } = session({
+      ...(setup ? { setup, words } : {}),
+      prefetchNextWords: (next) => asked.push(next.map((w) => w.word)),
+    });
+    if (!open) {
+      await s.start();
+      s.close();
+      s.finish(false);
+    } else {
+      await playOut(s, () => true);
+      expect(result()).not.toBeNull();
+    }
+    if (count === null) return expect(asked).toEqual([]);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toHaveLength(count);
+    // the words this battle answered are not the ones fetched for the next
+    const answered = new Set(s.questions.slice(0, result()?.answeredCount).map((q) => q.target.word));
+    expect(answered.size).toBeGreaterThan(0);
+    expect(asked[0].some((w) => answered.has(w))).toBe(false);
+  });
+});
+
+describe('an opponent prepared after the battle started', () => {
+  it('fights with its pictures once ready, from the next question on when a round is playing', async () => {
+    const { s } = session({
+      opponents: [{ id: 'aobing', name: '敖丙', assets: null, legacyAttackFrames: 0 }],
+    });
+    s.startFrameClock(60);
+    await s.start();
+    expect(s.opponent.assets).toBeNull();
+    void s.answer(s.currentQuestion!.target);
+    await flush();
+    expect(s.phase).toBe('answering');
+    s.opponentReady({ id: 'aobing', name: '敖丙', assets: nezhaAssets('aobing'), legacyAttackFrames: 0 });
+    expect(s.opponent.assets).toBeNull();
+    for (let t = 0; t < 20_000 && s.phase !== 'question'; t += 5) {
+      timers.advance(5);
+      await flush();
+    }
+    expect(s.phase).toBe('question');
+    expect(s.opponent.assets?.characterId).toBe('aobing');
+  });
+});
+
 describe('pauses, study time and the rest reminder', () => {
   /** A study timer that logs its calls. */
   function studyLog() {

@@ -28,6 +28,7 @@ import {
 import type { BattleQuestion } from './battleWordQueue.ts';
 import { BattleRoundPreloader, type PreloadResources } from './roundPreloader.ts';
 import { ActorSpriteState } from './spriteMachine.ts';
+import { prefetchNextBattlePacks } from './wordSelection.ts';
 
 export type BattlePhase = 'loading' | 'question' | 'answering' | 'done';
 
@@ -91,6 +92,8 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   ) => Promise<boolean>;
   /** What endless mode's look-ahead fetches the next words' audio and pictures with. */
   readonly preloadResources?: PreloadResources | null;
+  /** Installs the audio of words the next battle will ask, without being waited for. */
+  readonly prefetchNextWords?: (words: readonly WordEntry[]) => void;
   readonly study?: { begin(): void; stop(): void };
   readonly onChange?: () => void;
   readonly onFinish?: (result: BattleFinish) => void;
@@ -170,6 +173,10 @@ export class BattleSession {
   private readonly audio: BattleAudio;
   private readonly pendingWaits = new Map<Timer, (ok: boolean) => void>();
   private attackFinished: Deferred | null = null;
+  /** The line-up, its entries replaced as their pictures become ready. */
+  private readonly lineUp: Fighter[];
+  /** The current opponent's ready fighter, held back while a round's attack plays. */
+  private readyOpponent: Fighter | null = null;
   private restTimer: Timer | null = null;
   /** When the armed rest reminder fires, on the monotonic clock. */
   private restDueAt: number | null = null;
@@ -193,6 +200,7 @@ export class BattleSession {
     );
     this.learnerRevision = options.records.profileRevision();
     const { opponents, player } = options;
+    this.lineUp = [...opponents];
     if (opponents.length === 0) {
       this.opponent = { id: player.id, name: player.name, assets: null, legacyAttackFrames: 0 };
     } else {
@@ -282,6 +290,27 @@ export class BattleSession {
       });
       this.pendingWaits.set(timer, resolve);
     });
+  }
+
+  /**
+   * An opponent's pictures are ready: it fights with them from now on, at once unless a round is
+   * being played out against it (then from the next question on).
+   */
+  opponentReady(fighter: Fighter): void {
+    for (let i = 0; i < this.lineUp.length; i++)
+      if (this.lineUp[i].id === fighter.id) this.lineUp[i] = fighter;
+    if (this.opponent.id !== fighter.id) return;
+    this.readyOpponent = fighter;
+    if (this.phase !== 'answering') this.takeReadyOpponent();
+  }
+
+  private takeReadyOpponent(): void {
+    const f = this.readyOpponent;
+    this.readyOpponent = null;
+    if (!f || f.id !== this.opponent.id) return;
+    this.opponent = f;
+    this.syncSprite();
+    this.changed();
   }
 
   // ---------- pauses ----------
@@ -483,6 +512,7 @@ export class BattleSession {
     this.selectedOption = null;
     this.records.stampAnswer(q.target);
     this.phase = 'question';
+    this.takeReadyOpponent();
     if (!this.paused) this.options.study?.begin();
     this.changed();
     this.audio.speakWord(q.target);
@@ -725,7 +755,7 @@ export class BattleSession {
     this.records.recordBattleEnd(score.opponentsBeaten, true);
     this.records.raiseBestEndless(score.opponentsBeaten + 1);
     const beatenName = this.opponent.name || copyText('hc_battle_v2_02');
-    const opponents = this.options.opponents;
+    const opponents = this.lineUp;
     if (opponents.length > 0) {
       this.opponentIndex = (this.opponentIndex + 1) % opponents.length;
       this.opponent = opponents[this.opponentIndex];
@@ -823,6 +853,16 @@ export class BattleSession {
       enemyHp: score?.enemyHp ?? 0,
     };
     this.changed();
+    const prefetch = this.options.prefetchNextWords;
+    if (prefetch && this.plan) {
+      const setup = this.options.setup;
+      const page = { setup, scopeWords: this.plan.scopeWords, mounted: this.mounted, records: this.records };
+      try {
+        prefetchNextBattlePacks(page, prefetch);
+      } catch {
+        // fetching ahead only saves the next battle a wait
+      }
+    }
     if (this.mounted) this.options.onFinish?.(this.finishResult);
   }
 }

@@ -3,7 +3,7 @@ import { type SeededRandom, shuffleInPlace } from '../platform/seededRandom.ts';
 import { stageOfGradeLabel, termOrder, type WordEntry, wordKey } from '../words/index.ts';
 import type { BattleRecords } from './battleRecords.ts';
 import * as R from './battleRules.ts';
-import type { BattleMode, BattleSetup } from './battleSetup.ts';
+import { type BattleMode, type BattleSetup, scopeBookKey } from './battleSetup.ts';
 import { difficultyScore } from './difficulty.ts';
 
 /** The word lists of the bank a battle draws from. */
@@ -90,6 +90,25 @@ export function orderNewWordsForBattle(
   rest.sort((a, b) => (stamp.get(a) ?? 0) - (stamp.get(b) ?? 0) || difficultyScore(a) - difficultyScore(b));
   const fresh = rest.filter((w) => (stamp.get(w) ?? 0) === 0);
   return fresh.length > 0 ? fresh : rest;
+}
+
+/**
+ * After a battle over a scope without a book key (a category has its own audio pack, a term its
+ * deck's): the first 6 words the next battle would ask are handed to `prefetch`, which installs
+ * their audio without being waited for.
+ */
+export function prefetchNextBattlePacks(
+  page: {
+    readonly setup: BattleSetup;
+    readonly scopeWords: readonly WordEntry[];
+    readonly mounted: boolean;
+    readonly records: Pick<BattleRecords, 'answerStamp' | 'isWordLearned' | 'isWordStillWrong'>;
+  },
+  prefetch: (words: readonly WordEntry[]) => void,
+): void {
+  if (scopeBookKey(page.setup) !== null || !page.mounted || page.scopeWords.length === 0) return;
+  const next = orderNewWordsForBattle(page.scopeWords, page.records).slice(0, 6);
+  if (next.length > 0) prefetch(next);
 }
 
 export interface BattleWordSelection {

@@ -1,6 +1,6 @@
 /** The characters: the battle roster and its packs, the collection rules and the limited-time offers. */
 
-export { battleCharacterId } from './battleCharacter.ts';
+export { battleCharacterId, characterName } from './battleCharacter.ts';
 export {
   actorsToPreload,
   type BattleCharacter,
@@ -8,6 +8,13 @@ export {
   installDefaultBattlePack,
   prefetchCharacterBattleAssets,
 } from './battleRoster.ts';
+export {
+  BUILTIN_CHARACTERS,
+  type BuiltinCharacterDef,
+  type BuiltinClip,
+  builtinCharacter,
+  DEFAULT_ACTOR_ID,
+} from './builtinCharacters.ts';
 export {
   isCharacterRevoked,
   LimitedCharacter,

@@ -69,8 +69,15 @@ export class CharacterMediaService {
     return refs;
   }
 
-  /** True when every character's pictures and attack frames are on the device and not cancelled. */
-  async ensureMedia(characters: readonly CharacterMediaInfo[], token: CancelToken): Promise<boolean> {
+  /**
+   * True when every character's pictures and attack frames are on the device and not cancelled.
+   * With `record` false the packs it installs are not counted as the learner's own downloads.
+   */
+  async ensureMedia(
+    characters: readonly CharacterMediaInfo[],
+    token: CancelToken,
+    options: { record?: boolean } = {},
+  ): Promise<boolean> {
     try {
       const { manager } = this.deps;
       await manager.ensureLoaded();
@@ -87,7 +94,11 @@ export class CharacterMediaService {
         if (Array.isArray(config?.frames) || manager.hasCharacterFrames(c.id)) continue;
         const e = manager.manifestEntry(`char_${c.id}`);
         if (!e) continue;
-        if (!(await manager.installAndRecord(e, { cancelToken: token }))) return false;
+        const ok =
+          options.record === false
+            ? await manager.install(e, token)
+            : await manager.installAndRecord(e, { cancelToken: token });
+        if (!ok) return false;
       }
       return !token.cancelled;
     } catch {

@@ -1,8 +1,9 @@
 /**
  * A character's avatar or portrait picture: the one the display catalogue names, else the one in
- * its installed battle pack; none while neither can be read.
+ * its installed battle pack, else the one its actor shipped in the app has; none while none can be read.
  */
 import { useEffect, useState } from 'react';
+import { builtinCharacter } from '../characters/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { packManager } from './packManager.ts';
@@ -32,8 +33,12 @@ export async function characterPictureBytes(
   }
   const manager = packManager();
   const packId = `battle_${charId}`;
-  if (!/^[a-z0-9_]+$/.test(charId) || !manager.packsDir || manager.installedSha(packId) === null) return null;
-  return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
+  if (/^[a-z0-9_]+$/.test(charId) && manager.packsDir && manager.installedSha(packId) !== null) {
+    return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
+  }
+  const shipped = builtinCharacter(charId);
+  if (!shipped?.builtInActor) return null;
+  return cloudAssetBundle().load(`${shipped.assetDir}/${shipped.ui[kind]}`);
 }
 
 /** The character's avatar (or portrait) as an object URL while the caller is mounted; null until it is read. */

@@ -33,6 +33,7 @@ export {
   type AttackFrame,
   actorAssetsFor,
   attackFrames,
+  type BuiltinActorAssets,
   battleActorPackEntries,
   type CharacterActorAssets,
   type PackActorAssets,
@@ -91,7 +92,7 @@ export {
   isPrivateAssetPath,
   rangedDownload,
 } from './rangedDownload.ts';
-export { sessionResources } from './sessionGate.ts';
+export { prefetchPacksForWords, sessionResources } from './sessionGate.ts';
 export {
   type GateContext,
   planPacksCovering,

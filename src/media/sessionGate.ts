@@ -1,10 +1,10 @@
 /** The app's session gate over the pack manager, the media cache, the word bank and speech synthesis. */
 import { speechVoices } from '../platform/audioSpeech.ts';
-import { wordBankStore } from '../words/index.ts';
+import { type WordEntry, wordBankStore } from '../words/index.ts';
 import { CloudContentServiceImpl } from './cloudContent/service.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import { packManager } from './packManager.ts';
-import { SessionResources } from './sessionResources.ts';
+import { type GateContext, SessionResources } from './sessionResources.ts';
 
 let instance: SessionResources | null = null;
 
@@ -21,4 +21,20 @@ export function sessionResources(): SessionResources {
     canSpeak: (lang) => speechVoices().canSpeak(lang),
   });
   return instance;
+}
+
+/** Background work has no page: it never prompts and reports nothing, the next session's gate does. */
+const BACKGROUND_GATE: GateContext = {
+  mounted: () => true,
+  promptPackDownload: async () => 'cancelled',
+  mediaProgress: async () => false,
+  message: () => {},
+};
+
+/** Installs the audio packs and pictures these words need, silently and without waiting. */
+export function prefetchPacksForWords(words: readonly WordEntry[], bankId: string | null = null): void {
+  if (words.length === 0) return;
+  void sessionResources()
+    .ensurePacksForWords(BACKGROUND_GATE, words, { silent: true, bankId })
+    .catch(() => false);
 }

@@ -46,7 +46,10 @@ export interface StillFrameDeps {
   source?: FramePictureSource;
 }
 
-/** Fetches and decodes a character's still attack frames and its portrait (both at 768 px). */
+/**
+ * Fetches and decodes a character's still attack frames and its portrait (both at 768 px). It
+ * serves the battle's opponents, so the packs it installs are not the learner's downloads.
+ */
 export async function stillAttackPictures(
   id: string,
   token: CancelToken = new CancelToken(),
@@ -57,7 +60,7 @@ export async function stillAttackPictures(
   const ensure =
     deps.ensureMedia ??
     ((charId: string, t: CancelToken) =>
-      characterMediaService().ensureMedia([{ id: charId, portrait: '', avatar: '' }], t));
+      characterMediaService().ensureMedia([{ id: charId, portrait: '', avatar: '' }], t, { record: false }));
   // A failed fetch still lets frames already on the device show.
   await ensure(id, token).catch(() => false);
   const attack = token.cancelled ? [] : await attackFrameImages(await attackFrames(manager, id), deps.source);

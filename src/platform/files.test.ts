@@ -341,18 +341,26 @@ describe.each([
 });
 
 describe('directory renames', () => {
-  it.each([true, false])('moves a folder with its contents (move available: %s)', async (move) => {
+  it.each([
+    ['folders and files move', true, true],
+    ['only files move', true, false],
+    ['nothing moves', false, false],
+  ])('moves a folder with its contents (%s)', async (_name, move, folderMove) => {
     const fs = new MemoryFiles();
     fs.supportsMove = move;
+    fs.supportsFolderMove = folderMove;
     const dir = await fs.supportDirectory();
     await dir.mkdir('a/sub');
     await dir.write('a/x.txt', 'x');
     await dir.write('a/sub/y.txt', 'y');
+    for (let i = 0; i < 40; i++) await dir.write(`a/f${i}.txt`, `f${i}`);
     await dir.mkdir('b');
     await expect(dir.renameDirectory('a', 'b')).rejects.toThrow();
     await dir.renameDirectory('a', 'c');
     expect(await dir.exists('a')).toBe(false);
     expect(await dir.readText('c/sub/y.txt')).toBe('y');
     expect(await dir.readText('c/x.txt')).toBe('x');
+    for (let i = 0; i < 40; i++) expect(await dir.readText(`c/f${i}.txt`)).toBe(`f${i}`);
+    expect((await dir.list('c')).length).toBe(42);
   });
 });

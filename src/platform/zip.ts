@@ -124,7 +124,7 @@ export interface CheckedUnzipOptions {
   maxTotalBytes: number;
   /** Whether a name (already known to be safe and not a folder) may be unpacked. */
   allowName(name: string): boolean;
-  /** Receives each file's bytes as they inflate, in archive order; awaited between chunks. */
+  /** Receives each file's bytes as they inflate, in order within the file; several files may be open at once. */
   open(name: string, size: number): Promise<ZipEntrySink>;
 }
 
@@ -134,6 +134,11 @@ export interface ZipEntrySink {
   /** Drops an entry cut off by a refusal. */
   abort?(): Promise<void>;
 }
+
+/** Entries written at once. */
+const WRITERS = 16;
+/** Inflated bytes that may wait for their writes before the next compressed bytes are fed. */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 
 /** Compressed bytes handed to the inflater at a time: bounds what one step can inflate. */
 const FEED_BYTES = 64 * 1024;
@@ -162,16 +167,44 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
     if (declared > options.maxTotalBytes) throw new ZipRefusedError('total', e.name);
   }
 
-  const written: string[] = [];
+  const written: (string | null)[] = listed.map(() => null);
   let failure: unknown = null;
   let inflatedTotal = 0;
   let next = 0;
-  // Work the inflater's callbacks leave for the async side: opens, writes, closes, in order.
-  const pending: (() => Promise<void>)[] = [];
-  let sink: Promise<ZipEntrySink> | null = null;
+  // Each entry's open, writes and close run in order on its own chain; up to WRITERS entries are
+  // written at once, since a file system commits each file separately.
+  const running = new Set<Promise<void>>();
+  const unclosed = new Set<Promise<ZipEntrySink>>();
+  // Files wait for one of WRITERS slots before they are opened, in archive order.
+  let free = WRITERS;
+  const waiting: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  const slot = () =>
+    new Promise<void>((resolve, reject) => {
+      if (failure) reject(failure);
+      else if (free > 0) {
+        free -= 1;
+        resolve();
+      } else waiting.push({ resolve, reject });
+    });
+  const release = () => {
+    const nextWriter = waiting.shift();
+    if (nextWriter) nextWriter.resolve();
+    else free += 1;
+  };
+  // Inflated bytes not written yet: the feed waits while there are too many.
+  let queued = 0;
+  let wake: (() => void) | null = null;
+  const progress = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
 
   const fail = (e: unknown, file?: UnzipFile) => {
     failure ??= e;
+    // files still waiting to be opened never will be
+    for (const w of waiting.splice(0)) w.reject(failure);
+    progress();
     try {
       file?.terminate();
     } catch {}
@@ -180,7 +213,8 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
   const unzipper = new Unzip((file) => {
     if (failure) return;
     if (file.name.endsWith('/')) return;
-    const expected = listed[next];
+    const index = next;
+    const expected = listed[index];
     if (!expected || expected.name !== file.name) {
       fail(new ZipRefusedError('name', file.name));
       return;
@@ -188,11 +222,13 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
     next++;
     let got = 0;
     const name = file.name;
-    const opened = options.open(name, expected.size);
-    pending.push(async () => {
-      sink = opened;
-      await opened;
-    });
+    const opened = slot().then(() => options.open(name, expected.size));
+    unclosed.add(opened);
+    let chain: Promise<ZipEntrySink> = opened;
+    const guard = (p: Promise<unknown>) => {
+      p.catch((e) => fail(e));
+    };
+    guard(chain);
     file.ondata = (err, chunk, final) => {
       if (failure) return;
       if (err) return fail(new ZipError(`Entry does not inflate: ${name}`, { cause: err }), file);
@@ -202,14 +238,34 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
       if (inflatedTotal > options.maxTotalBytes) return fail(new ZipRefusedError('total', name), file);
       if (chunk.length > 0) {
         const copy = chunk;
-        pending.push(async () => (await (sink as Promise<ZipEntrySink>)).write(copy));
+        queued += copy.length;
+        chain = chain.then(async (sink) => {
+          try {
+            if (!failure) await sink.write(copy);
+          } finally {
+            queued -= copy.length;
+            progress();
+          }
+          return sink;
+        });
+        guard(chain);
       }
       if (final) {
         if (got !== expected.size) return fail(new ZipRefusedError('size', name), file);
-        pending.push(async () => {
-          await (await (sink as Promise<ZipEntrySink>)).close();
-          written.push(name);
+        const done: Promise<void> = chain.then(async (sink) => {
+          if (failure) return;
+          await sink.close();
+          unclosed.delete(opened);
+          written[index] = name;
         });
+        const tracked = done
+          .catch((e) => fail(e))
+          .finally(() => {
+            running.delete(tracked);
+            release();
+            progress();
+          });
+        running.add(tracked);
       }
     };
     try {
@@ -220,9 +276,6 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
   });
   unzipper.register(UnzipInflate);
 
-  const drain = async () => {
-    while (pending.length > 0 && !failure) await (pending.shift() as () => Promise<void>)();
-  };
   try {
     for (let o = 0; o < data.length && !failure; o += FEED_BYTES) {
       const end = Math.min(data.length, o + FEED_BYTES);
@@ -231,16 +284,21 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
       } catch (e) {
         fail(new ZipError(`Not a readable zip archive: ${(e as Error)?.message ?? e}`, { cause: e }));
       }
-      await drain();
+      while (!failure && (running.size >= WRITERS || queued > MAX_QUEUED_BYTES)) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+      }
     }
+    await Promise.all(running);
   } catch (e) {
     fail(e);
   }
   if (failure) {
-    const open = sink as Promise<ZipEntrySink> | null;
-    if (open) await open.then((s) => s.abort?.()).catch(() => {});
+    await Promise.all(running);
+    for (const open of unclosed) await open.then((s) => s.abort?.()).catch(() => {});
     throw failure;
   }
-  if (written.length !== listed.length) throw new ZipError('The archive ends before its last entry');
-  return written;
+  if (written.some((n) => n === null)) throw new ZipError('The archive ends before its last entry');
+  return written as string[];
 }

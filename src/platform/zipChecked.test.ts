@@ -95,6 +95,69 @@ describe('checked unzip', () => {
     expect(await refusal(run(zip, options))).toBe(reason);
   });
 
+  it('writes several files at once, each in order, and names them in archive order', async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [`f${String(i).padStart(2, '0')}.txt`, 'x'.repeat(100 + i)]),
+    );
+    let open = 0;
+    let most = 0;
+    const content = new Map<string, string>();
+    const names = await unzipChecked(zipOf(files, 9), {
+      maxTotalBytes: 1 << 20,
+      allowName: () => true,
+      open: async (name) => {
+        open += 1;
+        most = Math.max(most, open);
+        let text = '';
+        return {
+          write: async (c) => {
+            await new Promise((r) => setTimeout(r, 1));
+            text += new TextDecoder().decode(c);
+          },
+          close: async () => {
+            open -= 1;
+            content.set(name, text);
+          },
+        };
+      },
+    });
+    expect(names).toEqual(Object.keys(files));
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(16);
+    for (const [name, text] of Object.entries(files)) expect(content.get(name)).toBe(text);
+  });
+
+  it('aborts every file still open when one write fails, and reports that failure', async () => {
+    const files = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}.txt`, `file ${i}`]));
+    const aborted: string[] = [];
+    const closed: string[] = [];
+    const opened: string[] = [];
+    const run = unzipChecked(zipOf(files), {
+      maxTotalBytes: 1 << 20,
+      allowName: () => true,
+      open: async (name) => {
+        opened.push(name);
+        return {
+          write: async () => {
+            await new Promise((r) => setTimeout(r, name === 'f3.txt' ? 0 : 5));
+            if (name === 'f3.txt') throw new Error('disk full');
+          },
+          close: async () => {
+            closed.push(name);
+          },
+          abort: async () => {
+            aborted.push(name);
+          },
+        };
+      },
+    });
+    await expect(run).rejects.toThrow('disk full');
+    expect(aborted).toContain('f3.txt');
+    // every file opened is closed or dropped, never both; the ones not opened yet never are
+    for (const name of opened) expect(closed.includes(name) !== aborted.includes(name)).toBe(true);
+    expect(opened.length).toBeLessThan(Object.keys(files).length);
+  });
+
   it('stops a bomb before it inflates far past its declared size', async () => {
     let most = 0;
     const zip = declareSize(zipOf({ 'a.txt': new Uint8Array(20_000_000) }, 9), 1000);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, toMainShell } from './helpers.ts';
 
-// One battle at a time: each installs five packs, and the server limits downloads per client.
+// One battle at a time: each installs its packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
 /** A new learner has no endless term yet: the start asks for one; the preselected term is taken. */
@@ -148,7 +148,7 @@ test('a whole battle from the launch page to the result page, right and wrong an
   const result = page.getByTestId('result-page');
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
-  // The child's character shows by its avatar picture from its installed pack.
+  // The child's character shows by its avatar picture, shipped with the app.
   const avatar = result.locator('img[src^="blob:"]').first();
   await expect(avatar).toBeVisible();
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -157,22 +157,25 @@ test('a whole battle from the launch page to the result page, right and wrong an
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
 
-test('a missing actor pack shows the failure view, and back closes it', async ({ page }) => {
+test('nezha ships with the app: with its pack refused the battle still plays, without asking for it', async ({
+  page,
+}) => {
   await toMainShell(page, 'BT45KL');
   const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
     packs: { id: string; url: string }[];
   };
   const nezha = manifest.packs.find((p) => p.id === 'battle_nezha');
   expect(nezha).toBeTruthy();
-  await page.route(new URL(nezha!.url).pathname.replace(/^/, '**'), (r) =>
-    r.fulfill({ status: 404, body: '' }),
-  );
+  let asked = 0;
+  await page.route(`**${new URL(nezha!.url).pathname}`, (r) => {
+    asked += 1;
+    return r.fulfill({ status: 404, body: '' });
+  });
   await openBattle(page);
-  await expect(page.getByTestId('battle-failure')).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId('battle-failure')).toContainText('战斗资源暂时未能准备好，请返回后重试。');
-  await page.screenshot({ path: screenshotPath('battle-failure') });
-  await page.getByTestId('battle-failure-back').click();
-  await expect(page.getByTestId('battle-launch-start')).toBeVisible();
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  await expect(page.getByTestId('battle-failure')).toHaveCount(0);
+  await expect(page.getByTestId('battle-player-plate')).toContainText('哪吒');
+  expect(asked).toBe(0);
 });
 
 test('a reload mid-battle returns to the main page and books nothing twice', async ({ page }) => {

@@ -1,9 +1,11 @@
 /**
  * Draws the built-in characters in the system's Chromium and packs them for the server:
  * an actor pack `battle_<id>.zip` (body and effect clips, sounds, interface pictures and its
- * manifest) and a 12-frame attack pack `char_<id>.zip` for each, into backend/packs/.
+ * manifest) and a 12-frame attack pack `char_<id>.zip` for each, into backend/packs/. The actors
+ * that ship inside the app (nezha, cihu) are also unpacked into public/assets/battle_v2/<id>/.
  * `npx tsx tools/characters/render.ts`; with `--sounds-only` the sounds of the committed battle
- * packs are made again and every other entry is kept byte for byte.
+ * packs are made again and every other entry is kept byte for byte; with `--built-in-only` the
+ * shipped actors are unpacked again from the committed battle packs.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,9 @@ import { unzipSync, zipSync } from 'fflate';
 import { characterSounds } from '../sounds/voices.ts';
 
 const OUT = 'backend/packs';
+const BUILT_IN_OUT = 'public/assets/battle_v2';
+/** Characters whose actor ships inside the app, so a first battle needs no download. */
+const BUILT_IN = new Set(['nezha', 'cihu']);
 const SIZE = 256;
 const QUALITY = 0.8;
 const IDS = ['nezha', 'cihu', 'frosty', 'ember', 'bolt'] as const;
@@ -37,6 +42,23 @@ const SOUNDS = ['voice', 'attack', 'impact', 'ultimate', 'select', 'hurt', 'win'
 const num = (n: number) => String(n).padStart(3, '0');
 const ZIP_OPTIONS = { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) } as const;
 
+/** Unpacks a shipped actor's battle pack into the app's assets, replacing what was there. */
+function writeBuiltIn(id: string, zip: Uint8Array): void {
+  if (!BUILT_IN.has(id)) return;
+  const dir = path.join(BUILT_IN_OUT, id);
+  fs.rmSync(dir, { recursive: true, force: true });
+  for (const [name, bytes] of Object.entries(unzipSync(zip))) {
+    if (name.endsWith('/')) continue;
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), bytes);
+  }
+}
+
+if (process.argv.includes('--built-in-only')) {
+  for (const id of BUILT_IN) writeBuiltIn(id, fs.readFileSync(path.join(OUT, `battle_${id}.zip`)));
+  process.exit(0);
+}
+
 if (process.argv.includes('--sounds-only')) {
   for (const id of IDS) {
     const file = path.join(OUT, `battle_${id}.zip`);
@@ -45,6 +67,7 @@ if (process.argv.includes('--sounds-only')) {
     for (const s of SOUNDS) files[`audio/${s}.mp3`] = sounds[s];
     const zip = zipSync(files, ZIP_OPTIONS);
     fs.writeFileSync(file, zip);
+    writeBuiltIn(id, zip);
     console.log(`${id}: battle ${zip.length} bytes`);
   }
   process.exit(0);
@@ -119,6 +142,7 @@ for (const id of IDS) {
   files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest, null, 2));
   const zip = zipSync(files, ZIP_OPTIONS);
   fs.writeFileSync(path.join(OUT, `battle_${id}.zip`), zip);
+  writeBuiltIn(id, zip);
 
   const attack: Record<string, Uint8Array> = {};
   for (let f = 0; f < 12; f++) {

@@ -6,6 +6,7 @@ const manifest: PrecacheManifest = {
   cacheName: 'ziqudao-precache-1',
   urls: ['/index.html', '/assets/index-abc.js', '/assets/words/home.csv'],
   shell: ['/index.html', '/assets/index-abc.js'],
+  ahead: [],
   revisions: {},
   navigationFallback: '/index.html',
   base: '/',

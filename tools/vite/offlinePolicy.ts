@@ -9,6 +9,11 @@ export interface PrecacheManifest {
    * worker installs. The other files are stored when first used.
    */
   shell: string[];
+  /**
+   * Files stored right after the shell, without holding its install up: what a battle needs that
+   * the first visit does not load (the actors shipped with the app), so a battle plays offline.
+   */
+  ahead: string[];
   /** Each file's SHA-256 (hex), so the worker stores only this build's bytes. */
   revisions: Record<string, string>;
   /** The app's page, answered to navigations the network cannot serve. */

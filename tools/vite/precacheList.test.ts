@@ -49,6 +49,18 @@ describe('buildPrecacheManifest', () => {
     expect(under.navigationFallback).toBe('/app/index.html');
   });
 
+  it('stores the shipped actors right after the shell, under the base, and nothing else ahead', () => {
+    const more = [
+      ...files,
+      { fileName: 'assets/battle_v2/nezha/manifest.json', content: '{}' },
+      { fileName: 'assets/battle_v2/nezha/actor/idle/idle_001.webp', content: 'w' },
+    ];
+    expect(buildPrecacheManifest(more, '/app', ['index.html']).ahead).toEqual([
+      '/app/assets/battle_v2/nezha/actor/idle/idle_001.webp',
+      '/app/assets/battle_v2/nezha/manifest.json',
+    ]);
+  });
+
   it('names the cache by names and contents: the same build gives the same name, any change a new one', () => {
     const name = buildPrecacheManifest(files, '/').cacheName;
     expect(buildPrecacheManifest([...files].reverse(), '/').cacheName).toBe(name);

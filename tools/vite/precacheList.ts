@@ -39,6 +39,9 @@ export interface ChunkFacts {
 /** Files the app shell holds besides its entry chunks: the page and what the browser asks with it. */
 export const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg'];
 
+/** Public folders stored with the shell in the background: the actors that fight without a download. */
+export const AHEAD_FOLDERS = ['assets/battle_v2/'];
+
 /** Chunks loaded on demand that still belong to the shell: the full app behind the consent page. */
 export const SHELL_CHUNKS = ['fullStart'];
 
@@ -88,6 +91,7 @@ export function buildPrecacheManifest(
     cacheName: PRECACHE_PREFIX + version,
     urls,
     shell: urls.filter((u) => shell.has(u)),
+    ahead: urls.filter((u) => !shell.has(u) && AHEAD_FOLDERS.some((f) => u.startsWith(normBase + f))),
     revisions: Object.fromEntries(entries.map((e) => [e.url, e.revision])),
     navigationFallback: `${normBase}index.html`,
     base: normBase,

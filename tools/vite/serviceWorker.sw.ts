@@ -26,7 +26,7 @@ const manifest = __PRECACHE_MANIFEST__;
 const onDemand = manifest.urls.filter((u) => !manifest.shell.includes(u));
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(installShell());
+  event.waitUntil(installShell().then(storeAhead));
 });
 
 scope.addEventListener('activate', (event) => {
@@ -85,6 +85,25 @@ async function installShell(): Promise<void> {
     }),
   );
   await adoptFetched(cache);
+}
+
+/**
+ * Stores the files a battle needs before it is first played (the actors shipped with the app).
+ * A file that cannot be had now is stored on first use instead; the shell is installed either way.
+ */
+async function storeAhead(): Promise<void> {
+  const cache = await caches.open(manifest.cacheName);
+  await Promise.all(
+    manifest.ahead.map(async (url) => {
+      try {
+        if (await cache.match(url)) return;
+        const res = await ofThisBuild(url, await tryFetch(url, {}));
+        if (res) await cache.put(url, res);
+      } catch {
+        // stored on first use instead
+      }
+    }),
+  );
 }
 
 /** Stores the other files of this build that are at hand without the network. */

@@ -10,6 +10,7 @@ import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
 import { announcementsRepo } from '../storage/announcementsRepo.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -39,7 +40,7 @@ async function server(
   const saved = process.env.CONTENT_DIR;
   process.env.CONTENT_DIR = contentDir;
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db, contentDir };
   } finally {

@@ -6,6 +6,7 @@ import { configFromEnv } from '../config.ts';
 import { defaultStepBounds } from '../domain/stepBounds.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { stepsRepo } from '../storage/stepsRepo.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 import { appStepRoutes } from './appSteps.ts';
 
 const apps: FastifyInstance[] = [];
@@ -23,7 +24,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {
@@ -143,7 +144,7 @@ describe('bounds of the step events', () => {
     insert.run('recent', now - 89 * day);
     const app = Fastify({ logger: false });
     apps.push(app);
-    app.decorate('deps', { db } as never);
+    app.decorate('deps', { storage: sqliteStorage(db) } as never);
     await appStepRoutes(app, { ...defaultStepBounds, retentionMs: 90 * day }, () => now);
     const installs = () => db.prepare('SELECT install FROM app_steps ORDER BY install').all();
     expect(installs()).toEqual([{ install: 'recent' }]);

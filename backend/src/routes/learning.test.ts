@@ -7,6 +7,7 @@ import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { learningRepo } from '../storage/learningRepo.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -23,7 +24,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {
@@ -230,7 +231,7 @@ describe('sessions and access', () => {
     expect(end.json()).toEqual({ ok: true });
     for (const t of [reply.token, other])
       expect((await post(app, '/profile', { code }, t)).statusCode).toBe(401);
-    expect(learningRepo(app.deps.db).sessionLearner(member.json().token, 'member')).toBeNull();
+    expect(await app.deps.storage.learning.sessionLearner(member.json().token, 'member')).toBeNull();
     // Another learner's session lives on.
     expect((await post(app, '/profile', { code: stranger.code }, stranger.reply.token)).statusCode).toBe(200);
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/storage.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -20,7 +21,7 @@ async function server() {
   const logged: string[] = [];
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
   const app = await buildServer(
-    { config, db },
+    { config, storage: sqliteStorage(db) },
     { logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } },
   );
   apps.push(app);

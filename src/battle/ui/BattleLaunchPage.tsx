@@ -4,9 +4,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
-import { useNavigator } from '../../platform/toolkit/context.ts';
-import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
+import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
+import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
+import { isFeaturePaused } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
@@ -80,7 +81,20 @@ export function launchOf(
   return { setup: { mode: 'endless', edition: 'pep' }, title: '无尽挑战', words: null, selection: null };
 }
 
-export function BattleLaunchPage({ selection = null, endless = false, deps }: BattleLaunchPageProps) {
+export function BattleLaunchPage(props: BattleLaunchPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  // Endless mode while its feature is paused shows the paused-feature page and nothing else.
+  const paused = props.endless === true && isFeaturePaused('endless');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: decided once when the page opens
+  useEffect(() => {
+    if (paused) replaceWithNamedPage(navigator, route, 'feature-paused', { feature: 'endless' });
+  }, []);
+  if (paused) return <div data-testid="battle-launch-paused" />;
+  return <LaunchContent {...props} />;
+}
+
+function LaunchContent({ selection = null, endless = false, deps }: BattleLaunchPageProps) {
   const navigator = useNavigator();
   const codeAtOpen = useRef(deps.learningCode());
   const [wrongOnly, setWrongOnly] = useState(() =>

@@ -16,7 +16,7 @@ import { listSource, MemoryRecords, nezhaAssets, wordList } from '../testing/mem
 import type { StageActor } from './actorFrames.ts';
 import { BattlePage, type BattlePageDeps } from './BattlePage.tsx';
 
-// The fighters come from their packs in the app; here they are ready at once, without pictures.
+// The fighters come from their packs or the app's own actors; here they are ready at once, without pictures.
 vi.mock('./battleFighters.ts', async (original) => {
   const actual = await original<typeof import('./battleFighters.ts')>();
   const actor = (id: string): StageActor => ({
@@ -32,8 +32,11 @@ vi.mock('./battleFighters.ts', async (original) => {
   });
   return {
     ...actual,
-    prepareFighter: async (id: string) => actor(id),
-    prepareOpponent: async (id: string) => actor(id),
+    preparePlayer: async (id: string) => ({
+      loaded: { actor: actor(id), rest: async () => {} },
+      standIn: null,
+    }),
+    prepareOpponentFrames: async (id: string) => ({ actor: actor(id), rest: async () => {} }),
   };
 });
 

@@ -8,10 +8,11 @@ import { timers } from '../../platform/timers.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { type NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
-import { setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
+import { orientation, setPreferredOrientation } from '../../platform/toolkit/orientation.ts';
 import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
+import { useElementSize } from '../../platform/toolkit/useElementSize.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
@@ -36,13 +37,13 @@ import type { BattleQuestion } from '../battleWordQueue.ts';
 import { CharacterExpiryWatch, type FighterWindow } from '../characterExpiry.ts';
 import type { PreloadResources } from '../roundPreloader.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
-import { releaseActor, type StageActor } from './actorFrames.ts';
 import { BattleHud, BattleLoadingOverlay, BattleNoticeBanner } from './BattleHud.tsx';
 import { BattleLearningDone } from './BattleLearningDone.tsx';
 import styles from './BattlePage.module.css';
 import { battleQuitDialog } from './BattleQuitDialog.tsx';
 import { BattleResultSummary } from './BattleResultSummary.tsx';
-import { BUILTIN_FIGHTERS, fighterOf, prepareFighter, prepareOpponent } from './battleFighters.ts';
+import { fighterOf, standInNotice } from './battleFighters.ts';
+import { BattleLineUp } from './battleLineUp.ts';
 import { actorDisplayName } from './hudText.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
@@ -84,6 +85,8 @@ export interface BattlePageDeps {
   fighterWindow?(id: string, role: 'player' | 'opponent'): FighterWindow;
   /** Before a battle leaves because a limited-time character ended. */
   refreshLimitedCharacter?(): void;
+  /** Installs the audio of the next battle's first words in the background. */
+  prefetchWords?(words: readonly WordEntry[]): void;
 }
 
 export interface BattlePageProps {
@@ -133,13 +136,11 @@ export function BattlePage(props: BattlePageProps) {
   const [background, setBackground] = useState<string | null>(null);
   const [packProgress, setPackProgress] = useState<number | null>(null);
   const session = useRef<BattleSession | null>(null);
-  const actors = useRef<{ player: StageActor | null; opponents: StageActor[] }>({
-    player: null,
-    opponents: [],
-  });
+  const actors = useRef<BattleLineUp | null>(null);
+  const opponentPrep = useRef<((id: string) => void) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const size = useViewportSize();
+  const [size, stageRef] = useElementSize(useViewportSize());
   const fit = fitStage(size.width, size.height);
   const fitRef = useRef(fit);
   fitRef.current = fit;
@@ -190,6 +191,8 @@ export function BattlePage(props: BattlePageProps) {
     closed.current = false;
     let cancelled = false;
     const deps = props.deps;
+    const lineUp = new BattleLineUp();
+    actors.current = lineUp;
     let leave = deps.enterPracticeSession?.() ?? null;
     leavePractice.current = () => {
       const l = leave;
@@ -220,7 +223,7 @@ export function BattlePage(props: BattlePageProps) {
       ? new CharacterExpiryWatch({
           scheduler: timers(),
           fighters: () => {
-            const playerId = actors.current.player?.id ?? deps.playerCharacterId();
+            const playerId = actors.current?.player?.id ?? deps.playerCharacterId();
             const opponentId = session.current?.opponent.id;
             return [
               { id: playerId, role: 'player' as const },
@@ -244,23 +247,21 @@ export function BattlePage(props: BattlePageProps) {
       () => {},
     );
     const run = async () => {
-      const playerId = deps.playerCharacterId();
-      let player: StageActor;
-      try {
-        player = await prepareFighter(playerId, (s) => {
-          if (!cancelled) setView({ kind: 'loading', actor: s, assets: null });
-        });
-      } catch (e) {
-        addBreadcrumb(`对战 人物准备失败 ${String(e)}`);
-        if (!cancelled) setView({ kind: 'failure' });
-        return;
-      }
-      if (cancelled) return releaseActor(player);
-      const others = BUILTIN_FIGHTERS.filter((f) => f.id !== playerId);
-      const prepared = await Promise.all(others.map((f) => prepareOpponent(f.id, player)));
-      const opponents = prepared.filter((a): a is StageActor => a !== null);
-      actors.current = { player, opponents };
+      const prepared = await lineUp.preparePlayer(deps.playerCharacterId(), {
+        onProgress: (share) => {
+          if (!cancelled) setView({ kind: 'loading', actor: share, assets: null });
+        },
+        onLog: addBreadcrumb,
+      });
+      const player = prepared.loaded.actor;
       if (cancelled) return;
+      const standIn = prepared.standIn;
+      if (standIn) {
+        requestAnimationFrame(() => {
+          const notice = standInNotice(standIn, orientation().viewportSize());
+          if (!cancelled) void showSnackBar(notice.text, notice.options);
+        });
+      }
       setView({ kind: 'loading', actor: null, assets: null });
       const source = await deps.source();
       if (cancelled) return;
@@ -278,9 +279,10 @@ export function BattlePage(props: BattlePageProps) {
         source,
         endlessTerm: props.setup.mode === 'endless' ? deps.endlessTerm() : null,
         preloadResources: deps.preloadResources?.() ?? null,
+        prefetchNextWords: deps.prefetchWords,
         seed: props.seed,
         player: { ...fighterOf(player), assets: player.assets },
-        opponents: opponents.map(fighterOf),
+        opponents: lineUp.fighters(),
         audio: sounds,
         study,
         prepareWords: prepareWords
@@ -335,7 +337,16 @@ export function BattlePage(props: BattlePageProps) {
       sc.standHeight = standHeight();
       scene.current = sc;
       setView({ kind: 'battle' });
+      const opponentOf = (id: string) =>
+        lineUp.prepareOpponent(id, (actor) => {
+          s.opponentReady(fighterOf(actor));
+          if (scene.current && s.opponent.id === actor.id) scene.current.opponent = actor;
+          dirty.current = true;
+        });
+      void opponentOf(s.opponent.id);
+      opponentPrep.current = opponentOf;
       await s.start();
+      if (!cancelled) void prepared.loaded.rest(() => !cancelled);
     };
     void run().catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
@@ -352,9 +363,7 @@ export function BattlePage(props: BattlePageProps) {
       session.current = null;
       audio.current?.dispose();
       audio.current = null;
-      releaseActor(actors.current.player);
-      for (const a of actors.current.opponents) releaseActor(a);
-      actors.current = { player: null, opponents: [] };
+      lineUp.close();
       if (bgUrl.current) URL.revokeObjectURL(bgUrl.current);
       bgUrl.current = null;
     };
@@ -393,7 +402,8 @@ export function BattlePage(props: BattlePageProps) {
       }
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
-        sc.opponent = actors.current.opponents.find((a) => a.id === lastOpponent) ?? null;
+        sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
+        opponentPrep.current?.(lastOpponent);
         sc.opponentVfx = characterVfx(lastOpponent);
         dirty.current = true;
       }
@@ -463,8 +473,8 @@ export function BattlePage(props: BattlePageProps) {
     );
   }
   const score = s.score;
-  const player = actors.current.player;
-  const opponent = actors.current.opponents.find((a) => a.id === s.opponent.id) ?? null;
+  const player = actors.current?.player ?? null;
+  const opponent = actors.current?.opponent(s.opponent.id) ?? null;
   const battleActor = RulesStore.catalogList('battleActors').find((e) => e.id === player?.id);
   const paused = s.paused;
   const done = s.learningDone ? s.learningDoneInfo : null;
@@ -506,7 +516,7 @@ export function BattlePage(props: BattlePageProps) {
           onCorrect={() => restart('correction')}
         />
       ) : (
-        <>
+        <div className={styles.stage} ref={stageRef}>
           {s.attackPlan?.ultimate ? <span data-testid="ultimate_effect_active" hidden /> : null}
           <canvas ref={canvas} className={styles.canvas} data-testid="battle-stage" />
           <BattleHud
@@ -538,9 +548,9 @@ export function BattlePage(props: BattlePageProps) {
           {s.bannerText || s.newcomerBanner ? (
             <BattleNoticeBanner text={(s.bannerText ?? s.newcomerBanner) as string} />
           ) : null}
-          {s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
-        </>
+        </div>
       )}
+      {!done && s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
       {s.resting ? (
         <div className={styles.dim} data-testid="battle-rest">
           <button type="button" className={styles.card} onClick={() => s.setResting(false)}>

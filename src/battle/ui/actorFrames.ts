@@ -1,16 +1,25 @@
 /**
  * A fighter as the stage draws it: its clip table, its decoded frame pictures by clip, and its
- * metrics. Frames are decoded once before the battle, at most 512 pixels wide, so drawing a frame
- * is a lookup.
+ * metrics. Frames are decoded at most 512 pixels wide, the first of each clip before the fighter
+ * shows and the rest in the background, so drawing a frame is a lookup.
  */
+import type { BuiltinCharacterDef } from '../../characters/index.ts';
 import {
+  type BuiltinActorAssets,
+  type CharacterActorAssets,
   clipFrameCount,
   type DecodedImage,
   type FramePictureSource,
-  frameImages,
+  frameImage,
   type PackActorAssets,
 } from '../../media/index.ts';
-import { type ActorAssets, builtinActorAssets, builtinClip, packActorAssets } from '../actorAssets.ts';
+import {
+  type ActorAssets,
+  builtinActorAssets,
+  builtinClip,
+  type ClipSpec,
+  packActorAssets,
+} from '../actorAssets.ts';
 import { type ActorMetrics, canvasMetrics } from './stageLayout.ts';
 
 /** A decoded picture the canvas can draw. */
@@ -48,36 +57,145 @@ const CLIPS = [
   'finish',
 ];
 
+/** Clips of which only the first frame is warmed before the first question. */
+const FIRST_FRAME_CLIPS = ['attack', 'ultimate', 'hurt', 'charge', 'projectile', 'impact', 'finish'];
+
+/** Which frames are decoded before the first question: the player's, an opponent's, or all of them. */
+export type WarmRole = 'player' | 'opponent' | 'all';
+
+export interface FrameSlot {
+  readonly clip: string;
+  readonly index: number;
+}
+
+/**
+ * The frames decoded before the fighter first shows: the first 8 idle frames (and for an
+ * opponent the first 8 hurt frames too) and the first frame of each other clip it has.
+ */
+export function warmSlots(counts: ReadonlyMap<string, number>, role: WarmRole): FrameSlot[] {
+  const out: FrameSlot[] = [];
+  const seen = new Set<string>();
+  const add = (clip: string, upTo: number) => {
+    const n = Math.min(counts.get(clip) ?? 0, upTo);
+    for (let index = 0; index < n; index++) {
+      const key = `${clip}#${index}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push({ clip, index });
+    }
+  };
+  if (role === 'all') {
+    for (const [clip, n] of counts) add(clip, n);
+    return out;
+  }
+  add('idle', 8);
+  if (role === 'opponent') add('hurt', 8);
+  for (const clip of FIRST_FRAME_CLIPS) add(clip, 1);
+  return out;
+}
+
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** Loads a pack actor: every frame of its clips, and its portrait. */
+/** A fighter whose warm frames are decoded; `rest` decodes the others in the background. */
+export interface LoadedActor {
+  readonly actor: StageActor;
+  /** Decodes the remaining frames in chunks of 3 with a short pause; stops once `live` is false. */
+  rest(live: () => boolean): Promise<void>;
+}
+
+export interface LoadOptions {
+  /** Where the frames are decoded; the browser's decoder unless a test lends one. */
+  source?: FramePictureSource;
+  onProgress?: (share: number) => void;
+  mirror?: boolean;
+  /** Which frames are decoded before the actor is handed back; all of them unless told. */
+  role?: WarmRole;
+  /** The pause between two chunks of the background decoding. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const CHUNK = 3;
+const CHUNK_PAUSE_MS = 10;
+
+/** Decodes the given frames into the lists, three at a time. */
+async function decodeSlots(
+  assets: CharacterActorAssets,
+  slots: readonly FrameSlot[],
+  lists: Map<string, (FrameImage | null)[]>,
+  options: LoadOptions,
+  between?: () => Promise<boolean>,
+): Promise<void> {
+  let done = 0;
+  for (let i = 0; i < slots.length; i += CHUNK) {
+    if (i > 0 && between && !(await between())) return;
+    await Promise.all(
+      slots.slice(i, i + CHUNK).map(async ({ clip, index }) => {
+        try {
+          const list = lists.get(clip);
+          if (list && list[index] === null)
+            list[index] = await frameImage(assets, clip, index, options.source);
+        } catch {
+          // a frame that cannot be read shows nothing, the fighter stays
+        } finally {
+          done += 1;
+          options.onProgress?.(done / slots.length);
+        }
+      }),
+    );
+  }
+  if (slots.length === 0) options.onProgress?.(1);
+}
+
+/** Decodes an actor's warm frames, leaving the others to `rest`. */
+async function loadFrames(
+  assets: CharacterActorAssets,
+  clipAssets: ActorAssets,
+  make: (frames: ReadonlyMap<string, readonly (FrameImage | null)[]>) => StageActor,
+  options: LoadOptions,
+): Promise<LoadedActor> {
+  const clips = CLIPS.filter((name) => clipAssets.hasClip(name));
+  const counts = new Map(clips.map((name) => [name, clipFrameCount(assets, name)]));
+  const lists = new Map<string, (FrameImage | null)[]>(
+    clips.map((name) => [name, Array.from({ length: counts.get(name) ?? 0 }, () => null)]),
+  );
+  const warm = warmSlots(counts, options.role ?? 'all');
+  await decodeSlots(assets, warm, lists, options);
+  const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
+  const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
+  const actor = make(lists);
+  const pause = options.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  return {
+    actor,
+    rest: (live) =>
+      live()
+        ? decodeSlots(assets, remaining, lists, { source: options.source }, async () => {
+            await pause(CHUNK_PAUSE_MS);
+            return live();
+          })
+        : Promise.resolve(),
+  };
+}
+
+/** Loads a pack actor: its warm frames (every frame unless told otherwise), and its portrait. */
 export async function loadPackActor(
   actor: PackActorAssets,
   fallbackName: string,
-  options: {
-    /** Where the frames are decoded; the browser's decoder unless a test lends one. */
-    source?: FramePictureSource;
-    onProgress?: (share: number) => void;
-    mirror?: boolean;
-  } = {},
+  options: LoadOptions = {},
 ): Promise<StageActor> {
+  return (await loadPackActorFrames(actor, fallbackName, options)).actor;
+}
+
+export async function loadPackActorFrames(
+  actor: PackActorAssets,
+  fallbackName: string,
+  options: LoadOptions = {},
+): Promise<LoadedActor> {
   const manifest = actor.manifest;
   const assets = packActorAssets(manifest);
   const canvas = isMap(manifest.canvas) ? manifest.canvas : {};
   const w = typeof canvas.width === 'number' ? canvas.width : 512;
   const h = typeof canvas.height === 'number' ? canvas.height : 512;
-  const clips = CLIPS.filter((name) => assets.hasClip(name));
-  const total = clips.reduce((n, name) => n + clipFrameCount(actor, name), 0);
-  let done = 0;
-  const onFrame = () => {
-    done += 1;
-    options.onProgress?.(total > 0 ? done / total : 1);
-  };
-  const lists = await Promise.all(
-    clips.map((name) => frameImages(actor, name, { ...options.source, onFrame })),
-  );
-  const frames = new Map<string, (FrameImage | null)[]>(clips.map((name, i) => [name, lists[i]]));
   let portraitUrl: string | null = null;
   const ui = isMap(manifest.ui) ? manifest.ui : {};
   const portrait =
@@ -93,17 +211,63 @@ export async function loadPackActor(
   const effects = isMap(manifest.effects) ? manifest.effects : {};
   const projectile = isMap(effects.projectile) ? effects.projectile : {};
   const facing = projectile.facing === 'left' || projectile.facing === 'right' ? projectile.facing : null;
-  return {
-    id: assets.characterId,
-    name: typeof manifest.name === 'string' && manifest.name !== '' ? manifest.name : fallbackName,
+  return loadFrames(
+    actor,
     assets,
-    metrics: canvasMetrics(w, h),
-    frames,
-    projectileFacing: facing,
-    mirror: options.mirror === true,
-    portraitUrl,
-    legacy: false,
-  };
+    (frames) => ({
+      id: assets.characterId,
+      name: typeof manifest.name === 'string' && manifest.name !== '' ? manifest.name : fallbackName,
+      assets,
+      metrics: canvasMetrics(w, h),
+      frames,
+      projectileFacing: facing,
+      mirror: options.mirror === true,
+      portraitUrl,
+      legacy: false,
+    }),
+    options,
+  );
+}
+
+const APP_BASE = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+
+/** Loads an actor that ships inside the app, from its built-in definition. */
+export async function loadBuiltinActor(
+  actor: BuiltinActorAssets,
+  def: BuiltinCharacterDef,
+  options: LoadOptions = {},
+): Promise<LoadedActor> {
+  const specs: Record<string, ClipSpec> = {};
+  for (const [name, c] of Object.entries(def.clips)) {
+    specs[name] = {
+      dir: c.dir,
+      fps: c.fps,
+      frames: c.frames,
+      loop: c.loop,
+      kind: c.kind,
+      releaseFrame: c.releaseFrame,
+      contactFrame: c.contactFrame,
+      scale: c.scale ?? 1,
+      facing: c.facing,
+    };
+  }
+  const assets = builtinActorAssets(def.id, specs);
+  return loadFrames(
+    actor,
+    assets,
+    (frames) => ({
+      id: def.id,
+      name: def.name,
+      assets,
+      metrics: canvasMetrics(def.canvasWidth, def.canvasHeight),
+      frames,
+      projectileFacing: def.clips.projectile?.facing ?? null,
+      mirror: options.mirror === true,
+      portraitUrl: `${APP_BASE}${def.assetDir}/${def.ui.portrait}`,
+      legacy: false,
+    }),
+    options,
+  );
 }
 
 /**
@@ -146,5 +310,5 @@ export function releaseActor(actor: StageActor | null): void {
       if ('close' in f && typeof f.close === 'function') f.close();
     }
   }
-  if (actor.portraitUrl) URL.revokeObjectURL(actor.portraitUrl);
+  if (actor.portraitUrl?.startsWith('blob:')) URL.revokeObjectURL(actor.portraitUrl);
 }

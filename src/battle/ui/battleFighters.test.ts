@@ -1,10 +1,16 @@
+import fs from 'node:fs';
+import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DecodedImage } from '../../media/index.ts';
-import { packHarness, packsDirOf } from '../../media/testing/packHarness.ts';
+import { entryFor, packHarness, packsDirOf } from '../../media/testing/packHarness.ts';
+import { FakeClock } from '../../platform/clock.ts';
 import { installFiles } from '../../platform/files.ts';
+import type { FakeReply } from '../../platform/http.ts';
+import { FakeTimers } from '../../platform/timers.ts';
 import { builtinActorAssets } from '../actorAssets.ts';
 import type { StageActor } from './actorFrames.ts';
-import { fighterOf, prepareOpponent } from './battleFighters.ts';
+import { fighterOf, prepareOpponent, preparePlayer } from './battleFighters.ts';
+import { BattleLineUp } from './battleLineUp.ts';
 import { canvasMetrics } from './stageLayout.ts';
 
 afterEach(() => installFiles(null));
@@ -78,5 +84,132 @@ describe('an opponent with only its attack pack', () => {
       portraitBytes: async () => null,
     });
     expect(actor).toBeNull();
+  });
+});
+
+/** The real battle pack the drawing tool made for a character, as the server offers it. */
+const servedPack = (id: string) => new Uint8Array(fs.readFileSync(`backend/packs/battle_${id}.zip`));
+
+const assetBytes = async (path: string) => new TextEncoder().encode(path);
+
+/** Lets the awaited steps between two timer moves run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A device whose manifest offers the character packs and whose server answers them with `answer`. */
+async function offering(answer: (id: string) => FakeReply | Promise<FakeReply> | 'serve') {
+  const recorded: string[] = [];
+  const h = await packHarness({ markPackDownloaded: (id) => recorded.push(id) });
+  await h.manager.ensureLoaded();
+  const ids = ['nezha', 'cihu', 'frosty', 'ember', 'bolt'];
+  for (const id of ids) {
+    const zip = servedPack(id);
+    h.server.route('GET', `/packs/battle_${id}.zip`, (req) => {
+      const a = answer(id);
+      if (a !== 'serve') return a;
+      return req.rangeFrom === null ? { status: 200, body: [zip] } : { status: 416 };
+    });
+  }
+  await h.manager.adoptManifest(
+    JSON.stringify({
+      packs: ids.map((id) => {
+        const zip = servedPack(id);
+        return entryFor(`battle_${id}`, zip, { fileCount: Object.keys(unzipSync(zip)).length });
+      }),
+    }),
+  );
+  const clock = new FakeClock();
+  const scheduler = new FakeTimers(clock);
+  const deps = { manager: h.manager, scheduler, source: { decode, assetBytes }, pause: async () => {} };
+  return { h, scheduler, deps, recorded };
+}
+
+const packRequests = (h: { server: { requests: { path: string }[] } }) =>
+  h.server.requests.map((r) => r.path).filter((p) => p.startsWith('/packs/battle_'));
+
+describe("the child's fighter", () => {
+  it('nezha fights from the actor shipped in the app: no download, the first frames decoded before, the rest after', async () => {
+    const { h, deps } = await offering(() => 'serve');
+    const { loaded, standIn } = await preparePlayer('nezha', { deps });
+    expect(standIn).toBeNull();
+    expect(packRequests(h)).toEqual([]);
+    const { actor } = loaded;
+    expect(actor.id).toBe('nezha');
+    expect(actor.portraitUrl).toBe('/assets/battle_v2/nezha/ui/portrait.webp');
+    const idle = actor.frames.get('idle') ?? [];
+    expect(idle.map(label)).toEqual(
+      [1, 2, 3, 4].map((n) => `assets/battle_v2/nezha/actor/idle/idle_00${n}.webp`),
+    );
+    const attack = actor.frames.get('attack') ?? [];
+    expect(attack.map((f) => f !== null)).toEqual([true, false, false, false, false, false]);
+    expect(actor.frames.get('win')?.every((f) => f === null)).toBe(true);
+    await loaded.rest(() => true);
+    for (const list of actor.frames.values()) expect(list.every((f) => f !== null)).toBe(true);
+  });
+
+  it.each([
+    ['its pack is refused: at once', { status: 404 }, 0, 'unavailable'],
+    ['the network fails: at once', { networkError: true }, 0, 'unavailable'],
+  ] as const)('nezha stands in when %s', async (_name, reply, _ms, standIn) => {
+    const { deps } = await offering(() => reply);
+    const r = await preparePlayer('frosty', { deps });
+    expect(r.standIn).toBe(standIn);
+    expect(r.loaded.actor.id).toBe('nezha');
+  });
+
+  it('a pack still downloading after 12 s: nezha stands in then, not a moment before', async () => {
+    const { scheduler, deps } = await offering(() => new Promise<FakeReply>(() => {}));
+    let result: Awaited<ReturnType<typeof preparePlayer>> | null = null;
+    void preparePlayer('frosty', { deps }).then((r) => {
+      result = r;
+    });
+    await settle();
+    expect(scheduler.pendingCount).toBe(1);
+    scheduler.advance(11_999);
+    await settle();
+    expect(result).toBeNull();
+    scheduler.advance(1);
+    await settle();
+    expect(result).toMatchObject({ standIn: 'slow', loaded: { actor: { id: 'nezha' } } });
+  });
+
+  it("a pack that arrives in time: the child's own character, recorded as its download", async () => {
+    const { h, deps, recorded } = await offering(() => 'serve');
+    const r = await preparePlayer('frosty', { deps });
+    expect(r.standIn).toBeNull();
+    expect(r.loaded.actor.id).toBe('frosty');
+    expect(packRequests(h)).toEqual(['/packs/battle_frosty.zip']);
+    expect(recorded).toEqual(['battle_frosty']);
+  });
+});
+
+describe('the opponents of a battle', () => {
+  it('one opponent is prepared when it is sent in, its pack not counted as the learner download', async () => {
+    const { h, deps, recorded } = await offering(() => 'serve');
+    const lineUp = new BattleLineUp(deps);
+    await lineUp.preparePlayer('nezha');
+    expect(lineUp.fighters().map((f) => [f.id, f.assets])).toEqual([
+      ['cihu', null],
+      ['frosty', null],
+      ['ember', null],
+      ['bolt', null],
+    ]);
+    const ready: string[] = [];
+    await lineUp.prepareOpponent('frosty', (a) => ready.push(a.id));
+    await lineUp.prepareOpponent('frosty', (a) => ready.push(`${a.id} again`));
+    expect(ready).toEqual(['frosty']);
+    expect(packRequests(h)).toEqual(['/packs/battle_frosty.zip']);
+    expect(recorded).toEqual([]);
+    const frosty = lineUp.opponent('frosty');
+    expect(frosty?.legacy).toBe(false);
+    // an opponent's first 8 hurt frames are warm too
+    expect(frosty?.frames.get('hurt')?.every((f) => f !== null)).toBe(true);
+    expect(fighterOf(frosty as StageActor).assets?.hasClip('attack')).toBe(true);
+    await lineUp.prepareOpponent('cihu', (a) => ready.push(a.id));
+    expect(ready).toEqual(['frosty', 'cihu']);
+    expect(packRequests(h)).toEqual(['/packs/battle_frosty.zip']);
+    lineUp.close();
+    expect(lineUp.opponent('frosty')).toBeNull();
   });
 });

@@ -303,7 +303,11 @@ class HandleDirectory implements Directory {
           await source.move(dst.parent, dst.name);
           return;
         }
-        await copyTree(source, await dst.parent.getDirectoryHandle(dst.name, { create: true }));
+        await moveTree(
+          source,
+          await dst.parent.getDirectoryHandle(dst.name, { create: true }),
+          moveAvailable,
+        );
         await src.parent.removeEntry(src.name, { recursive: true });
       }),
     );
@@ -399,21 +403,40 @@ class HandleDirectory implements Directory {
 
 /** The top directory `name` of a handle tree, created when missing. */
 /** Copies every file below `from` into `to`, each through a writable committed on close. */
-async function copyTree(from: DirectoryHandleLike, to: DirectoryHandleLike): Promise<void> {
-  for await (const [name, child] of from.entries()) {
+/** Files moved or copied at once while a folder is carried over. */
+const TREE_BATCH = 16;
+
+/**
+ * Carries a folder's files over into `to`: each file moved where file handles can move (a
+ * browser whose folders cannot), else copied. The caller removes what is left of `from`.
+ */
+async function moveTree(from: DirectoryHandleLike, to: DirectoryHandleLike, canMove: boolean): Promise<void> {
+  const children: [string, FileHandleLike | DirectoryHandleLike][] = [];
+  for await (const entry of from.entries()) children.push(entry);
+  const files: [string, FileHandleLike][] = [];
+  for (const [name, child] of children) {
     if (child.kind === 'directory') {
-      await copyTree(child, await to.getDirectoryHandle(name, { create: true }));
-      continue;
-    }
-    const target = await to.getFileHandle(name, { create: true });
-    const w = await target.createWritable({ keepExistingData: false });
-    try {
-      await w.write(await child.getFile());
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => {});
-      throw e;
-    }
+      await moveTree(child, await to.getDirectoryHandle(name, { create: true }), canMove);
+    } else files.push([name, child]);
+  }
+  for (let i = 0; i < files.length; i += TREE_BATCH) {
+    await Promise.all(
+      files.slice(i, i + TREE_BATCH).map(async ([name, child]) => {
+        if (canMove && typeof child.move === 'function') {
+          await child.move(to, name);
+          return;
+        }
+        const target = await to.getFileHandle(name, { create: true });
+        const w = await target.createWritable({ keepExistingData: false });
+        try {
+          await w.write(await child.getFile());
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => {});
+          throw e;
+        }
+      }),
+    );
   }
 }
 

@@ -21,6 +21,8 @@ class MemoryDisk {
   refuseWrites = false;
   crashBeforeRename = false;
   supportsMove = true;
+  /** Folders move as a whole; Chromium's moves only files. */
+  supportsFolderMove = true;
 
   checkWrite() {
     if (this.refuseWrites) throw new DOMException('storage refused the write', 'QuotaExceededError');
@@ -216,7 +218,7 @@ class MemDirHandle implements DirectoryHandleLike {
   }
 
   get move(): DirectoryHandleLike['move'] {
-    if (!this.disk.supportsMove) return undefined;
+    if (!this.disk.supportsMove || !this.disk.supportsFolderMove) return undefined;
     return async (parent: DirectoryHandleLike, name: string) => {
       checkName(name);
       this.disk.checkWrite();
@@ -281,6 +283,12 @@ export class MemoryFiles implements FileSystem {
   }
   set supportsMove(v: boolean) {
     this.disk.supportsMove = v;
+  }
+  get supportsFolderMove() {
+    return this.disk.supportsFolderMove;
+  }
+  set supportsFolderMove(v: boolean) {
+    this.disk.supportsFolderMove = v;
   }
 
   restart(): MemoryFiles {

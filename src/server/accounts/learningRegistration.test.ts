@@ -9,6 +9,7 @@ import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
+import { sqliteStorage } from '../../../backend/src/storage/storage.ts';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import type { AppStore } from '../../app/store.ts';
 import { profileCacheKey } from '../../app/store.ts';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   const db = openDatabase(dataDir);
   serverDb = db;
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   installHostSettings(singleOriginHosts(origin));

@@ -10,6 +10,7 @@ import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
+import { sqliteStorage } from '../../../backend/src/storage/storage.ts';
 import { AppStore } from '../../app/store.ts';
 import { recordBattlePointsEvent } from '../../learning/index.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
@@ -45,7 +46,7 @@ async function startServer(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-
   process.env.LEARNING_SESSION_RATE_MAX = '1000';
   const db = openDatabase(dataDir);
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port, host: '127.0.0.1' });
   const actual = (app.server.address() as AddressInfo).port;
   const running: Running = { app, db, origin: `http://127.0.0.1:${actual}`, port: actual, dataDir };

@@ -1,0 +1,88 @@
+/**
+ * The fighters one battle page holds: the child's, prepared before the battle, and its opponents,
+ * each prepared in the background only once the battle sends it in, so the first question never
+ * waits for an opponent's download.
+ */
+import { CancelToken } from '../../media/index.ts';
+import type { Fighter } from '../battleSession.ts';
+import { releaseActor, type StageActor } from './actorFrames.ts';
+import {
+  BUILTIN_FIGHTERS,
+  type FighterDeps,
+  type PreparedPlayer,
+  prepareOpponentFrames,
+  preparePlayer,
+  unpreparedFighter,
+} from './battleFighters.ts';
+
+export class BattleLineUp {
+  player: StageActor | null = null;
+  private readonly ready = new Map<string, StageActor>();
+  private readonly pending = new Set<string>();
+  private readonly token = new CancelToken();
+  private closed = false;
+
+  constructor(private readonly deps: FighterDeps = {}) {}
+
+  /** The child's fighter with its warm frames; the default actor when its own cannot be had. */
+  async preparePlayer(
+    id: string,
+    options: { onProgress?: (share: number) => void; onLog?: (text: string) => void } = {},
+  ): Promise<PreparedPlayer> {
+    const prepared = await preparePlayer(id, { ...options, deps: this.deps, live: () => !this.closed });
+    if (this.closed) {
+      releaseActor(prepared.loaded.actor);
+      throw new Error('对战已关闭');
+    }
+    this.player = prepared.loaded.actor;
+    return prepared;
+  }
+
+  /** The line-up the battle chooses its opponents from: the other characters, none prepared yet. */
+  fighters(): Fighter[] {
+    const own = this.player?.id;
+    return BUILTIN_FIGHTERS.filter((f) => f.id !== own).map((f) => unpreparedFighter(f.id));
+  }
+
+  /** The opponent's prepared fighter, once it is ready. */
+  opponent(id: string): StageActor | null {
+    return this.ready.get(id) ?? null;
+  }
+
+  /**
+   * Prepares one opponent in the background, once: its pack installed when it needs one (not as
+   * the learner's download) and its first frames decoded, then `onReady`; the rest follow.
+   */
+  prepareOpponent(id: string, onReady: (actor: StageActor) => void): Promise<void> {
+    const player = this.player;
+    if (this.closed || !player || id === player.id || this.ready.has(id) || this.pending.has(id)) {
+      return Promise.resolve();
+    }
+    this.pending.add(id);
+    return prepareOpponentFrames(id, player, this.token, this.deps).then(
+      (loaded) => {
+        this.pending.delete(id);
+        if (!loaded) return;
+        if (this.closed) return releaseActor(loaded.actor);
+        this.ready.set(id, loaded.actor);
+        onReady(loaded.actor);
+        void loaded.rest(() => !this.closed);
+      },
+      () => {
+        // the opponent fights without pictures
+        this.pending.delete(id);
+      },
+    );
+  }
+
+  /** The page's end: downloads for opponents stop and every decoded picture is freed. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.token.cancel();
+    releaseActor(this.player);
+    for (const a of this.ready.values()) releaseActor(a);
+    this.ready.clear();
+    this.player = null;
+  }
+}
