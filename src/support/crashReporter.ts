@@ -1,7 +1,7 @@
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
-import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
+import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
 import { type CrashEntry, CrashReportQueue } from './crashQueue.ts';
 import { DeviceInfo, deviceSummary } from './deviceInfo.ts';
@@ -26,8 +26,8 @@ export function redactSecrets(text: string): string {
 
 /** Where crash entries go; replaceable in tests. */
 export const CrashReporterDeps = {
-  client: (): ApiClient => ApiClient.create(),
-  url: (): string => `${apiBaseUrl()}/api/v1/report/crash`,
+  client: (): ApiClient | null => diagnosticsHost().client(),
+  url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/crash`,
 };
 
 function errorText(error: unknown): string {
@@ -122,6 +122,7 @@ class CrashReporterState {
   }
 
   async flush(): Promise<void> {
+    this.client ??= CrashReporterDeps.client();
     const client = this.client;
     if (!this.enabled || this.flushing || !client) return;
     const generation = this.generation;

@@ -2,7 +2,7 @@ import { packageInfo } from '../platform/appInfo.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { randomBytes, sha256Sync, toHex } from '../platform/crypto.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
-import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
+import type { ApiClient } from '../server/http/index.ts';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import { PrivacyConsent } from './privacyConsent.ts';
 
@@ -67,8 +67,8 @@ export function deviceSummary(): Record<string, unknown> {
 
 /** Where device reports go; replaceable in tests. */
 export const DeviceReportDeps = {
-  client: (): ApiClient => ApiClient.create(),
-  url: (): string => `${apiBaseUrl()}/api/v1/report/device`,
+  client: (): ApiClient | null => diagnosticsHost().client(),
+  url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/device`,
   prefs: (): Preferences => preferences(),
 };
 
@@ -130,6 +130,7 @@ export async function sendDeviceReport(options: { force?: boolean } = {}): Promi
     ...facts,
   };
   const client = DeviceReportDeps.client();
+  if (!client) return;
   try {
     await client.send({
       method: 'POST',

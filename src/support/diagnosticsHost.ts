@@ -1,4 +1,10 @@
-/** What the diagnostics read of the learner's state; the app connects its store at the full start. */
+import type { JsonMap } from '../../common/json.ts';
+import type { ApiClient } from '../server/http/index.ts';
+
+/**
+ * What the diagnostics, the update check and the feedback read of the rest of the app; the app
+ * connects its store and its server client at the full start. Until then nothing is uploaded.
+ */
 export interface DiagnosticsHost {
   /** The current profile's learning code, empty when none. */
   learningCode(): string;
@@ -12,6 +18,14 @@ export interface DiagnosticsHost {
   deviceFingerprint(): string;
   /** Calls the listener after every store change; returns the removal. */
   addStoreListener(fn: () => void): () => void;
+  /** A client of the app's server, or null while the app has not connected one. */
+  client(): ApiClient | null;
+  /** The API host's base URL (scheme and host, no trailing slash). */
+  apiBaseUrl(): string;
+  /** The learning API's update answer (its `update` member) for the local version code, or null. */
+  fetchLearningUpdate(localVersion: number): Promise<JsonMap | null>;
+  /** Sets the count of unread feedback replies. */
+  setFeedbackUnread(count: number): void;
 }
 
 const emptyHost: DiagnosticsHost = {
@@ -22,12 +36,16 @@ const emptyHost: DiagnosticsHost = {
   deviceId: () => '',
   deviceFingerprint: () => '',
   addStoreListener: () => () => {},
+  client: () => null,
+  apiBaseUrl: () => '',
+  fetchLearningUpdate: async () => null,
+  setFeedbackUnread: () => {},
 };
 
 let host: DiagnosticsHost = emptyHost;
 
-export function connectDiagnosticsHost(next: DiagnosticsHost | null): void {
-  host = next ?? emptyHost;
+export function connectDiagnosticsHost(next: Partial<DiagnosticsHost> | null): void {
+  host = next ? { ...emptyHost, ...next } : emptyHost;
 }
 
 export function diagnosticsHost(): DiagnosticsHost {

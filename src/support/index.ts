@@ -1,7 +1,7 @@
 /** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
 export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
-export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';
+export { DeviceInfo, resetDeviceInfoForTest, sendDeviceReport } from './deviceInfo.ts';
 export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
 export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {

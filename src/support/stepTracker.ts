@@ -2,7 +2,7 @@ import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { cutUtf16 } from '../platform/text.ts';
-import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
+import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, currentScreen, setPageStepHook } from './breadcrumbs.ts';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import { PrivacyConsent } from './privacyConsent.ts';
@@ -38,8 +38,8 @@ const ignore = () => {};
 
 /** Where the tracker sends its batches; replaceable in tests. */
 export const StepTrackerDeps = {
-  client: (): ApiClient => ApiClient.create(),
-  url: (): string => `${apiBaseUrl()}/api/v1/app/steps`,
+  client: (): ApiClient | null => diagnosticsHost().client(),
+  url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/app/steps`,
   prefs: async (): Promise<Preferences> => preferences(),
 };
 

@@ -1,0 +1,49 @@
+import { isJsonObject, type JsonMap } from '../../common/json.ts';
+import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
+import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
+import {
+  CrashReporter,
+  connectDiagnosticsHost,
+  PrivacyConsent,
+  sendDeviceReport,
+} from '../support/index.ts';
+import { needsTextbookChoice } from '../textbook/index.ts';
+import { AppStore } from './appStore.ts';
+import { deviceKey } from './deviceIdentity.ts';
+
+const UPDATE_TIMEOUT_MS = 12_000;
+
+let client: ApiClient | null = null;
+
+/**
+ * Gives the diagnostics, the update check and the feedback what they read of the store and the
+ * server client; after every successful sync the waiting crash entries go up and, while the
+ * optional diagnostics are on, a fresh device report.
+ */
+export function connectDiagnostics(store: AppStore, sync: CloudSyncClient = CloudSyncClient.instance()): void {
+  connectDiagnosticsHost({
+    learningCode: () => store.profile.cloudCode,
+    nickname: () => store.profile.nickname,
+    battleWins: () => store.battlesWon,
+    needsTextbookChoice: () => needsTextbookChoice(store),
+    deviceId: () => store.deviceId(),
+    deviceFingerprint: () => deviceKey(),
+    addStoreListener: (fn) => store.addListener(fn),
+    client: () => {
+      client ??= ApiClient.create();
+      return client;
+    },
+    apiBaseUrl: () => apiBaseUrl(),
+    fetchLearningUpdate: async (localVersion) => {
+      const code = store.profile.cloudCode;
+      if (!isLearningCode(code) || localVersion <= 50) return null;
+      const reply = await sync.postLearning('/update', { code, localVersion }, { timeoutMs: UPDATE_TIMEOUT_MS });
+      return isJsonObject(reply.update) ? ({ ...reply.update } as JsonMap) : null;
+    },
+    setFeedbackUnread: (count) => store.setFeedbackUnread(count),
+  });
+  sync.afterSyncTasks.push(
+    () => CrashReporter.flush(),
+    () => (PrivacyConsent.accepted && PrivacyConsent.optionalDiagnostics ? sendDeviceReport({ force: true }) : undefined),
+  );
+}
