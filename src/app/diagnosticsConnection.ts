@@ -1,14 +1,9 @@
 import { isJsonObject, type JsonMap } from '../../common/json.ts';
 import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
-import {
-  CrashReporter,
-  connectDiagnosticsHost,
-  PrivacyConsent,
-  sendDeviceReport,
-} from '../support/index.ts';
+import { CrashReporter, connectDiagnosticsHost, PrivacyConsent, sendDeviceReport } from '../support/index.ts';
 import { needsTextbookChoice } from '../textbook/index.ts';
-import { AppStore } from './appStore.ts';
+import type { AppStore } from './appStore.ts';
 import { deviceKey } from './deviceIdentity.ts';
 
 const UPDATE_TIMEOUT_MS = 12_000;
@@ -20,7 +15,10 @@ let client: ApiClient | null = null;
  * server client; after every successful sync the waiting crash entries go up and, while the
  * optional diagnostics are on, a fresh device report.
  */
-export function connectDiagnostics(store: AppStore, sync: CloudSyncClient = CloudSyncClient.instance()): void {
+export function connectDiagnostics(
+  store: AppStore,
+  sync: CloudSyncClient = CloudSyncClient.instance(),
+): void {
   connectDiagnosticsHost({
     learningCode: () => store.profile.cloudCode,
     nickname: () => store.profile.nickname,
@@ -37,13 +35,20 @@ export function connectDiagnostics(store: AppStore, sync: CloudSyncClient = Clou
     fetchLearningUpdate: async (localVersion) => {
       const code = store.profile.cloudCode;
       if (!isLearningCode(code) || localVersion <= 50) return null;
-      const reply = await sync.postLearning('/update', { code, localVersion }, { timeoutMs: UPDATE_TIMEOUT_MS });
+      const reply = await sync.postLearning(
+        '/update',
+        { code, localVersion },
+        { timeoutMs: UPDATE_TIMEOUT_MS },
+      );
       return isJsonObject(reply.update) ? ({ ...reply.update } as JsonMap) : null;
     },
     setFeedbackUnread: (count) => store.setFeedbackUnread(count),
   });
   sync.afterSyncTasks.push(
     () => CrashReporter.flush(),
-    () => (PrivacyConsent.accepted && PrivacyConsent.optionalDiagnostics ? sendDeviceReport({ force: true }) : undefined),
+    () =>
+      PrivacyConsent.accepted && PrivacyConsent.optionalDiagnostics
+        ? sendDeviceReport({ force: true })
+        : undefined,
   );
 }

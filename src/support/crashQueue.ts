@@ -25,7 +25,9 @@ function capped(entry: CrashEntry): CrashEntry {
 }
 
 const objects = (v: unknown): CrashEntry[] =>
-  Array.isArray(v) ? v.filter((e): e is CrashEntry => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
+  Array.isArray(v)
+    ? v.filter((e): e is CrashEntry => typeof e === 'object' && e !== null && !Array.isArray(e))
+    : [];
 
 /**
  * The crash entries waiting for upload and copies of the most recent ones, kept in

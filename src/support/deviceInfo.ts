@@ -80,8 +80,16 @@ export async function reportLearnerId(code: string, prefs: Preferences): Promise
   if (code === '') return '';
   const digest = toHex(sha256Sync(`report-learner|${code}`));
   try {
-    const stored = JSON.parse(prefs.getString(REPORT_LEARNER_KEY) ?? 'null') as { for?: unknown; id?: unknown } | null;
-    if (stored && stored.for === digest && typeof stored.id === 'string' && /^l-[0-9a-f]{16}$/.test(stored.id))
+    const stored = JSON.parse(prefs.getString(REPORT_LEARNER_KEY) ?? 'null') as {
+      for?: unknown;
+      id?: unknown;
+    } | null;
+    if (
+      stored &&
+      stored.for === digest &&
+      typeof stored.id === 'string' &&
+      /^l-[0-9a-f]{16}$/.test(stored.id)
+    )
       return stored.id;
   } catch {
     // a damaged value gives way to a new id

@@ -1,5 +1,5 @@
-import { CrashReporter } from './crashReporter.ts';
 import { CrashReportQueue } from './crashQueue.ts';
+import { CrashReporter } from './crashReporter.ts';
 import { DeviceInfo, sendDeviceReport } from './deviceInfo.ts';
 import { PrivacyConsent } from './privacyConsent.ts';
 import { StepTracker } from './stepTracker.ts';
@@ -45,7 +45,8 @@ export async function applyDiagnosticsSwitch(value: boolean): Promise<void> {
   const write = PrivacyConsent.setOptionalDiagnostics(value);
   const generation = PrivacyConsent.generation;
   await Promise.all([write, stopOptionalDiagnostics()]);
-  if (PrivacyConsent.generation === generation && PrivacyConsent.optionalDiagnostics) startOptionalDiagnostics();
+  if (PrivacyConsent.generation === generation && PrivacyConsent.optionalDiagnostics)
+    startOptionalDiagnostics();
 }
 
 /** Forgets the stop chain; tests only. */

@@ -2,8 +2,6 @@
 export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, resetDeviceInfoForTest, sendDeviceReport } from './deviceInfo.ts';
-export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
-export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
   applyDiagnosticsConsent,
   applyDiagnosticsSwitch,
@@ -11,6 +9,8 @@ export {
   stopOptionalDiagnostics,
 } from './diagnosticsControl.ts';
 export { connectDiagnosticsHost, type DiagnosticsHost } from './diagnosticsHost.ts';
+export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
+export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
   bumpOnboardingCount,
   daysSinceInstall,

@@ -8,8 +8,8 @@ import {
   ONBOARDING_OFF_KEY,
   ONBOARDING_QUEUE_KEY,
   resetStepTrackerForTest,
-  StepTracker,
   type StepEvent,
+  StepTracker,
   stepParamText,
   trackPageStep,
   trackStep,
@@ -84,7 +84,11 @@ beforeEach(async () => {
   resetStepTrackerForTest();
   server = fakeServer();
   code = '';
-  connectDiagnosticsHost({ client: () => server.client, apiBaseUrl: () => 'https://api.test', learningCode: () => code });
+  connectDiagnosticsHost({
+    client: () => server.client,
+    apiBaseUrl: () => 'https://api.test',
+    learningCode: () => code,
+  });
 });
 
 afterEach(() => {

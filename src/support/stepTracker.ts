@@ -199,13 +199,19 @@ class StepTrackerState {
    */
   async flush(): Promise<void> {
     const client = this.client;
-    if (!this.active || !this.consentCurrent() || !client || this.uploading || this.queue.length === 0) return;
+    if (!this.active || !this.consentCurrent() || !client || this.uploading || this.queue.length === 0)
+      return;
     const generation = this.generation;
     const consentGeneration = this.consentGeneration;
     this.uploading = true;
     try {
       const batch = this.queue.slice(0, BATCH);
-      const body = { install: this.installId, app: this.appVersion, now: secondsSinceInstall(), events: batch };
+      const body = {
+        install: this.installId,
+        app: this.appVersion,
+        now: secondsSinceInstall(),
+        events: batch,
+      };
       const res = await client.send({
         method: 'POST',
         url: StepTrackerDeps.url(),
@@ -214,7 +220,9 @@ class StepTrackerState {
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
       const current =
-        this.generation === generation && consentGeneration === this.consentGeneration && this.consentCurrent();
+        this.generation === generation &&
+        consentGeneration === this.consentGeneration &&
+        this.consentCurrent();
       if (current && res.status >= 200 && res.status <= 299) {
         const sent = new Set(batch.map((e) => e.q));
         this.queue = this.queue.filter((e) => !sent.has(e.q));
@@ -247,7 +255,9 @@ class StepTrackerState {
 
   saveCounts(): void {
     if (this.prefs)
-      void this.prefs.setString(ONBOARDING_COUNTS_KEY, JSON.stringify(Object.fromEntries(this.counts))).catch(ignore);
+      void this.prefs
+        .setString(ONBOARDING_COUNTS_KEY, JSON.stringify(Object.fromEntries(this.counts)))
+        .catch(ignore);
   }
 }
 
@@ -283,7 +293,8 @@ export function decodeCounts(text: string | null): Map<string, number> {
   try {
     const value = JSON.parse(text) as unknown;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return counts;
-    for (const [k, v] of Object.entries(value)) if (typeof v === 'number' && Number.isFinite(v)) counts.set(k, Math.trunc(v));
+    for (const [k, v] of Object.entries(value))
+      if (typeof v === 'number' && Number.isFinite(v)) counts.set(k, Math.trunc(v));
   } catch {
     // a damaged value counts as no counters
   }
@@ -362,7 +373,10 @@ export function trackLeaveStep(): void {
   if (!StepTracker.active) return;
   const n = bumpOnboardingCount('leave');
   if (n <= 5) {
-    trackStep(`leave_${n}`, { count: secondsSinceInstall(), param: stepParamText(currentScreen() || '未知') });
+    trackStep(`leave_${n}`, {
+      count: secondsSinceInstall(),
+      param: stepParamText(currentScreen() || '未知'),
+    });
   }
   void StepTracker.flush();
 }
