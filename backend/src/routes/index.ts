@@ -7,6 +7,7 @@ import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
+import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await announcementRoutes(app);
   await appStepRoutes(app);
   await likeRoutes(app);
+  await supportRoutes(app);
 }

@@ -41,6 +41,54 @@ function parseObject(text: string): Json | null {
   }
 }
 
+/** The stored profile of a learner, its row locked on PostgreSQL when `lock` is set. */
+async function profileRowOf(q: Q, learnerId: number, lock: boolean) {
+  let query = q
+    .selectFrom('profiles')
+    .select(['revision', 'profile_json'])
+    .where('learner_id', '=', learnerId);
+  if (lock) query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  if (!row) return null;
+  const profile = parseObject(row.profile_json);
+  return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
+}
+
+/**
+ * Credits `points` under `rewardKey` in the learner's server-owned reward map and raises its
+ * sequence, so the next sync brings the credit; a key already credited is left as it is.
+ * Returns whether this call credited it.
+ */
+export async function grantServerRewardIn(
+  q: Q,
+  learnerId: number,
+  rewardKey: string,
+  points: number,
+  at: number,
+  locking: boolean,
+): Promise<boolean> {
+  const cur = await profileRowOf(q, learnerId, locking);
+  if (!cur) return false;
+  const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
+  if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return false;
+  rewards[rewardKey] = points;
+  const seq =
+    (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
+  const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
+  const r = await q
+    .updateTable('profiles')
+    .set({
+      revision: cur.revision + 1,
+      profile_json: JSON.stringify(next),
+      server_json: JSON.stringify(serverKeysOf(next)),
+      updated_at: at,
+    })
+    .where('learner_id', '=', learnerId)
+    .where('revision', '=', cur.revision)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows ?? 0) > 0;
+}
+
 /**
  * The learning accounts through Kysely, the same statements on SQLite and PostgreSQL. Where
  * servers race (a save, a reward, a reservation) the rows are locked on PostgreSQL and the
@@ -128,17 +176,7 @@ export function sqlLearning(
       })
       .execute();
 
-  async function profileRow(q: Q, learnerId: number, lock = false) {
-    let query = q
-      .selectFrom('profiles')
-      .select(['revision', 'profile_json'])
-      .where('learner_id', '=', learnerId);
-    if (lock && locking) query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    if (!row) return null;
-    const profile = parseObject(row.profile_json);
-    return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
-  }
+  const profileRow = (q: Q, learnerId: number, lock = false) => profileRowOf(q, learnerId, lock && locking);
 
   async function insertProfile(q: Q, learnerId: number, profile: Json, at: number) {
     await q
@@ -153,27 +191,8 @@ export function sqlLearning(
       .execute();
   }
 
-  async function grantServerReward(q: Q, learnerId: number, rewardKey: string, points: number, at: number) {
-    const cur = await profileRow(q, learnerId, true);
-    if (!cur) return;
-    const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
-    if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return;
-    rewards[rewardKey] = points;
-    const seq =
-      (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
-    const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
-    await q
-      .updateTable('profiles')
-      .set({
-        revision: cur.revision + 1,
-        profile_json: JSON.stringify(next),
-        server_json: JSON.stringify(serverKeysOf(next)),
-        updated_at: at,
-      })
-      .where('learner_id', '=', learnerId)
-      .where('revision', '=', cur.revision)
-      .execute();
-  }
+  const grantServerReward = (q: Q, learnerId: number, rewardKey: string, points: number, at: number) =>
+    grantServerRewardIn(q, learnerId, rewardKey, points, at, locking);
 
   const countOf = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
 
