@@ -1,5 +1,7 @@
 import { isJsonObject, type JsonMap } from '../../common/json.ts';
-import { ApiClient, apiBaseUrl } from '../server/http/index.ts';
+import { ActiveSessionCounter } from '../learning/index.ts';
+import { ApiClient, apiBaseUrl, hostSettings } from '../server/http/index.ts';
+import { clientTuningInt } from '../server/rules/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
 import { CrashReporter, connectDiagnosticsHost, PrivacyConsent, sendDeviceReport } from '../support/index.ts';
 import { needsTextbookChoice } from '../textbook/index.ts';
@@ -43,6 +45,13 @@ export function connectDiagnostics(
       return isJsonObject(reply.update) ? ({ ...reply.update } as JsonMap) : null;
     },
     setFeedbackUnread: (count) => store.setFeedbackUnread(count),
+    updateOrigins: () => {
+      const hosts = hostSettings();
+      return [...hosts.apiOrigins, ...hosts.downloadOrigins];
+    },
+    updateCheckDelaySeconds: () => clientTuningInt('updateCheckDelaySeconds', 6),
+    whenSessionsIdle: () => ActiveSessionCounter.whenIdle(),
+    profileGeneration: () => store.profile.generation,
   });
   sync.afterSyncTasks.push(
     () => CrashReporter.flush(),

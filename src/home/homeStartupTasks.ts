@@ -6,7 +6,7 @@ import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
-import { applyDiagnosticsConsent, PrivacyConsent } from '../support/index.ts';
+import { applyDiagnosticsConsent, checkUpdateAtStartup, PrivacyConsent } from '../support/index.ts';
 import { wordBankStore } from '../words/index.ts';
 import { showAnnouncementPopup } from './AnnouncementDialog.tsx';
 import { fetchAnnouncements, firstUnseenAnnouncement, loadSeenNotices } from './announcements.ts';
@@ -33,8 +33,8 @@ export const HomeStartupDeps = {
   applyDiagnostics: (): Promise<void> => applyDiagnosticsConsent(),
   refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
-  /** True when a newer release was found and its prompt step ran; no release check is built yet. */
-  checkUpdate: async (): Promise<boolean> => false,
+  /** True when a newer release was found and its prompt was shown. */
+  checkUpdate: (): Promise<boolean> => checkUpdateAtStartup(),
   whenIdle: (): Promise<void> => ActiveSessionCounter.whenIdle(),
   /** True when the restore offer showed its dialog. */
   offerRestore: (nav: NavigatorState): Promise<boolean> => offerResourceRestore(nav, true),

@@ -26,6 +26,14 @@ export interface DiagnosticsHost {
   fetchLearningUpdate(localVersion: number): Promise<JsonMap | null>;
   /** Sets the count of unread feedback replies. */
   setFeedbackUnread(count: number): void;
+  /** The origins an update may come from: the API and download hosts of the settings. */
+  updateOrigins(): readonly string[];
+  /** The start-up update check's delay from the content document, in seconds (default 6). */
+  updateCheckDelaySeconds(): number;
+  /** Raised whenever the current profile changes (a switch of learner). */
+  profileGeneration(): number;
+  /** Resolves once no practice session runs. */
+  whenSessionsIdle(): Promise<void>;
 }
 
 const emptyHost: DiagnosticsHost = {
@@ -40,6 +48,10 @@ const emptyHost: DiagnosticsHost = {
   apiBaseUrl: () => '',
   fetchLearningUpdate: async () => null,
   setFeedbackUnread: () => {},
+  updateOrigins: () => [],
+  updateCheckDelaySeconds: () => 6,
+  whenSessionsIdle: async () => {},
+  profileGeneration: () => 0,
 };
 
 let host: DiagnosticsHost = emptyHost;

@@ -29,3 +29,5 @@ export {
   trackStep,
 } from './stepTracker.ts';
 export { supportDirectory } from './supportDirectory.ts';
+export { type AppRelease, isNewer, type UpdateCheckResult, UpdateManager } from './updateManager.ts';
+export { checkUpdateAtStartup, showUpdatePrompt } from './updatePrompt.tsx';
