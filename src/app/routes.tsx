@@ -53,6 +53,7 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('about', supportPages, (m) => <m.AboutPage />);
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
+  registerLazyPage('feedback', supportPages, (m) => <m.FeedbackPage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
   registerLazyPage('study-report', socialPages, (m, props) => (

@@ -224,7 +224,7 @@ class UpdateManagerState {
   ): Promise<ServiceWorker | null> {
     const onMessage = (event: MessageEvent) => {
       const data = event.data as { type?: unknown; done?: unknown; total?: unknown; bytes?: unknown } | null;
-      if (!data || data.type !== 'update-progress') return;
+      if (data?.type !== 'update-progress') return;
       const done = Number(data.done);
       const total = Number(data.total);
       if (Number.isFinite(Number(data.bytes)) && Number(data.bytes) > 0)

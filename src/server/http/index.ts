@@ -7,6 +7,7 @@ export {
   hostSettings,
   installHostSettings,
 } from './apiClient.ts';
+export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export { fetchContent, signAssetLinks } from './contentApi.ts';
 export {
   ApiError,
