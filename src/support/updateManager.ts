@@ -223,12 +223,10 @@ class UpdateManagerState {
     registration: ServiceWorkerRegistration,
   ): Promise<ServiceWorker | null> {
     const onMessage = (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; done?: unknown; total?: unknown; bytes?: unknown } | null;
+      const data = event.data as { type?: unknown; done?: unknown; total?: unknown } | null;
       if (data?.type !== 'update-progress') return;
       const done = Number(data.done);
       const total = Number(data.total);
-      if (Number.isFinite(Number(data.bytes)) && Number(data.bytes) > 0)
-        this.totalBytes.value = Number(data.bytes);
       if (total > 0) this.progress.value = Math.min(1, Math.max(0, done / total));
     };
     container.addEventListener('message', onMessage);
