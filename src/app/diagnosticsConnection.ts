@@ -10,8 +10,6 @@ import { deviceKey } from './deviceIdentity.ts';
 
 const UPDATE_TIMEOUT_MS = 12_000;
 
-let client: ApiClient | null = null;
-
 /**
  * Gives the diagnostics, the update check and the feedback what they read of the store and the
  * server client; after every successful sync the waiting crash entries go up and, while the
@@ -29,10 +27,7 @@ export function connectDiagnostics(
     deviceId: () => store.deviceId(),
     deviceFingerprint: () => deviceKey(),
     addStoreListener: (fn) => store.addListener(fn),
-    client: () => {
-      client ??= ApiClient.create();
-      return client;
-    },
+    client: () => ApiClient.create(),
     apiBaseUrl: () => apiBaseUrl(),
     fetchLearningUpdate: async (localVersion) => {
       const code = store.profile.cloudCode;

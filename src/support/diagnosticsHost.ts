@@ -18,7 +18,7 @@ export interface DiagnosticsHost {
   deviceFingerprint(): string;
   /** Calls the listener after every store change; returns the removal. */
   addStoreListener(fn: () => void): () => void;
-  /** A client of the app's server, or null while the app has not connected one. */
+  /** A new client of the app's server (its user closes it), or null while the app has not connected one. */
   client(): ApiClient | null;
   /** The API host's base URL (scheme and host, no trailing slash). */
   apiBaseUrl(): string;

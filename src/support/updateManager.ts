@@ -7,7 +7,7 @@ import { diagnosticsHost } from './diagnosticsHost.ts';
 
 const CHECK_TIMEOUT_MS = 12_000;
 const INSTALL_TIMEOUT_MS = 180_000;
-const ACTIVATE_TIMEOUT_MS = 15_000;
+const HANDOVER_WAIT_MS = 4000;
 const SHA256 = /^[a-fA-F0-9]{64}$/;
 
 /** One offered release. */
@@ -133,6 +133,8 @@ class UpdateManagerState {
         body = status === 200 ? await res.arrayBuffer() : null;
       } catch {
         note = '正式更新暂不可用';
+      } finally {
+        client?.close();
       }
       const fromLearning = await learning;
       if (status !== 200 && !fromLearning) return { message: note ?? `云端返回 HTTP ${status}` };
@@ -254,16 +256,29 @@ class UpdateManagerState {
     }
   }
 
-  /** Lets the downloaded version take over the page and loads it. */
+  /**
+   * Lets the downloaded version take over the page and loads it. When the running worker does not
+   * hand over in time (a request of the old version still in flight), it is let go instead, so the
+   * page loads the new version from the server and its worker installs again from the cache.
+   */
   async installApk(update: DownloadedUpdate): Promise<void> {
     const container = UpdateDeps.serviceWorker();
     const waiting = update.waiting;
     if (container && waiting && waiting.state !== 'redundant') {
-      const changed = new Promise<void>((resolve) =>
-        container.addEventListener('controllerchange', () => resolve(), { once: true }),
+      const changed = new Promise<boolean>((resolve) =>
+        container.addEventListener('controllerchange', () => resolve(true), { once: true }),
       );
       waiting.postMessage({ type: 'skip-waiting' });
-      await withTimeout(ACTIVATE_TIMEOUT_MS, changed, '无法打开安装包：新版本没有启用');
+      const handedOver = await Promise.race([
+        changed,
+        new Promise<boolean>((r) => setTimeout(() => r(false), HANDOVER_WAIT_MS)),
+      ]);
+      if (!handedOver) {
+        const registration = await container.getRegistration().catch(() => undefined);
+        if (!(await registration?.unregister().catch(() => false))) {
+          throw new UpdateError('无法打开安装包：新版本没有启用');
+        }
+      }
     }
     addBreadcrumb('更新：载入新版本');
     UpdateDeps.reload();

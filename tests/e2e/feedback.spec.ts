@@ -20,7 +20,8 @@ function screenshotPng(width: number, height: number): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows.set([255, (x * 4) & 255, (y * 4) & 255], y * (width * 3 + 1) + 1 + x * 3);
+    for (let x = 0; x < width; x++)
+      rows.set([255, (x * 4) & 255, (y * 4) & 255], y * (width * 3 + 1) + 1 + x * 3);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -35,7 +36,9 @@ const PNG = screenshotPng(64, 48);
 /** The operator's command on the test server's database; gives what it printed. */
 async function operator(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  await supportCommand(args, { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, (l: string) => lines.push(l));
+  await supportCommand(args, { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, (l: string) =>
+    lines.push(l),
+  );
   return lines;
 }
 

@@ -9,7 +9,8 @@ function recordUploads(page: Page) {
   const seen: { path: string; body: string }[] = [];
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
-    if (req.method() === 'POST' && DIAGNOSTIC_PATHS.includes(path)) seen.push({ path, body: req.postData() ?? '' });
+    if (req.method() === 'POST' && DIAGNOSTIC_PATHS.includes(path))
+      seen.push({ path, body: req.postData() ?? '' });
   });
   return seen;
 }
@@ -22,7 +23,9 @@ const raiseUncaught = (page: Page, message: string) =>
     }, 0);
   }, message);
 
-test('with the diagnostics on, device, step and crash reports go up; switched off, none does', async ({ page }) => {
+test('with the diagnostics on, device, step and crash reports go up; switched off, none does', async ({
+  page,
+}) => {
   const uploads = recordUploads(page);
   await toMainShell(page);
   // a new install reports its first steps and its device once the diagnostics start

@@ -1,4 +1,6 @@
 /** The HTTP client of the app's own server and the learning and account requests on it. */
+
+export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export {
   ApiClient,
   apiBaseUrl,
@@ -7,7 +9,6 @@ export {
   hostSettings,
   installHostSettings,
 } from './apiClient.ts';
-export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export { fetchContent, signAssetLinks } from './contentApi.ts';
 export {
   ApiError,
