@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
-import { stepsRepo } from '../../backend/src/storage/stepsRepo.ts';
+import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { screenshotPath } from './fixtures.ts';
 import { launchContentServer, registeredCode } from './ownServer.ts';
 import type { RunningServer } from './serverProcess.ts';
@@ -164,7 +164,11 @@ test('the multi-unit picker practises two units; the bookshelf and a book detail
   // a unit of the detail page switches the current book to this one before the practice opens
   await page.locator('[data-testid^="shelf_unit_"]').first().click();
   await page.getByTestId('unit_sheet_listening').click();
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  // the unit's stories of the new book: the list is the book's, not the one of before
+  const flow = page.getByTestId('unit-flow-page');
+  await expect(flow).toBeVisible();
+  await expect(flow).toContainText('四年级上');
+  await expect(flow.locator('[data-testid^="unit-story-"]')).toHaveCount(1, { timeout: 30_000 });
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();
@@ -200,7 +204,9 @@ test('a book-missing request reaches the server and is counted once', async ({ p
   expect(await again.json()).toEqual({ received: 1 });
   const db = openDatabase(server.dataDir, undefined, process.env, { lock: false });
   try {
-    expect(stepsRepo(db).bookRequestCounts()).toEqual([{ edition: '冀教版', grade: '3年级', requests: 1 }]);
+    expect(await sqliteStorage(db).steps.bookRequestCounts()).toEqual([
+      { edition: '冀教版', grade: '3年级', requests: 1 },
+    ]);
   } finally {
     db.close();
   }

@@ -18,11 +18,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { configFromEnv } from '../../backend/src/config.ts';
-import { openDatabase } from '../../backend/src/storage/db.ts';
-import { openPostgresStorage } from '../../backend/src/storage/sql/open.ts';
+import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 import type { FeedbackStatus } from '../../backend/src/storage/sql/supportSql.ts';
-import { type Storage, sqliteStorage } from '../../backend/src/storage/storage.ts';
+import type { Storage } from '../../backend/src/storage/storage.ts';
 
 export class UsageError extends Error {}
 
@@ -61,12 +59,6 @@ function buildDigest(dir: string): string {
   const file = path.join(dir, 'sw.js');
   if (!fs.existsSync(file)) throw new UsageError(`${file} 不存在：请先构建`);
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
-}
-
-async function openStorage(env: NodeJS.ProcessEnv): Promise<Storage> {
-  const config = configFromEnv(env);
-  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, { poolSize: 2, env });
-  return sqliteStorage(openDatabase(config.dataDir, undefined, env, { lock: false }));
 }
 
 const oneLine = (t: string) => t.replace(/\s+/g, ' ').slice(0, 60);
@@ -170,7 +162,7 @@ export async function run(
   } else {
     throw new UsageError(USAGE);
   }
-  const storage = await openStorage(env);
+  const storage = await openStorageFromEnv(env);
   try {
     await work(storage);
   } finally {

@@ -7,6 +7,7 @@ import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
+import { storyRoutes } from './stories.ts';
 import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
@@ -14,6 +15,7 @@ import { wordBankRoutes } from './wordbank.ts';
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await learningRoutes(app);
   await memberRoutes(app);
+  await storyRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
   await packRoutes(app);

@@ -25,3 +25,21 @@ export {
   UNKNOWN_CODE,
   withTimeLimit,
 } from './learningApi.ts';
+export {
+  type AnsweredEntry,
+  answerStory,
+  checkStoryAudio,
+  fetchStories,
+  fetchStoryAudio,
+  fetchStoryList,
+  type SelfTask,
+  STORY_AUDIO_MAX_BYTES,
+  type StoryAnswerResult,
+  type StoryMaterial,
+  type StoryQuestion,
+  type StorySessionStart,
+  type StorySummary,
+  startStory,
+  storySessionStartOf,
+  withRewardRules,
+} from './storyApi.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { grantServerRewardIn } from './learningSql.ts';
+import { grantServerReward } from './learningSql.ts';
 import type { Tables } from './tables.ts';
 
 type Q = Kysely<Tables> | Transaction<Tables>;
@@ -350,7 +350,7 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         }
         let rewarded = false;
         if (reward > 0 && row.rewarded !== 1) {
-          await grantServerRewardIn(trx, row.learner_id, `feedback:${id}`, reward, at, locking);
+          await grantServerReward(trx, locking, row.learner_id, `feedback:${id}`, reward, at);
           rewarded = true;
         }
         await trx
