@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../common/json.ts';
 import { installAppInfo, resetAppInfo } from '../platform/appInfo.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
@@ -25,7 +26,7 @@ function serve(status: number | 'offline', body: unknown, learning: Record<strin
   connectDiagnosticsHost({
     client: () => client,
     apiBaseUrl: () => 'https://api.example.com',
-    fetchLearningUpdate: async () => learning,
+    fetchLearningUpdate: async () => learning as JsonMap | null,
     updateOrigins: () => ORIGINS,
   });
 }
