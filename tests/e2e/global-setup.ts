@@ -22,6 +22,7 @@ export default async function globalSetup() {
       LEARNING_REGISTER_RATE_MAX: process.env.LEARNING_REGISTER_RATE_MAX ?? '10000',
       // …and so would the guard against guessed codes, which some tests enter on purpose.
       CODE_FAILURES_PER_ADDRESS: process.env.CODE_FAILURES_PER_ADDRESS ?? '10000',
+      CODE_FAILURES_PER_NETWORK: process.env.CODE_FAILURES_PER_NETWORK ?? '10000',
       CODE_FAILURES_PER_PREFIX: process.env.CODE_FAILURES_PER_PREFIX ?? '10000',
       CODE_FAILURES_GLOBAL: process.env.CODE_FAILURES_GLOBAL ?? '10000',
       ...DIAGNOSTICS_LIMITS,
