@@ -43,6 +43,7 @@ import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { AppStore } from './appStore.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
+import { connectDiagnostics } from './diagnosticsConnection.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
@@ -133,6 +134,7 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   await initCloudContent({ wordBankAfter: firstFrame });
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
+  connectDiagnostics(store);
   CrashReporter.init();
   await packManager().ensureLoaded();
   AudioService.ready = true;

@@ -56,6 +56,7 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('about', supportPages, (m) => <m.AboutPage />);
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
+  registerLazyPage('feedback', supportPages, (m) => <m.FeedbackPage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
   registerLazyPage('wrong-book', learningPages, wrongBookPage);

@@ -18,8 +18,6 @@ export function ResultPointsCard({ points }: { points: number }) {
   const trophy = 0.4 + 0.6 * elasticOut(Math.min(1, elapsed / 420));
   return (
     // "tap anywhere to continue": the tap closes the card and never reaches the button beneath it
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the card also goes by itself; keys reach the page
-    // biome-ignore lint/a11y/noStaticElementInteractions: a full-screen celebration, not a control
     <div
       className={styles.pointsCard}
       data-testid="result-points-card"
