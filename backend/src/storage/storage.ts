@@ -1,8 +1,13 @@
 import { announcementsRepo } from './announcementsRepo.ts';
 import type { Db } from './db.ts';
 import { learningRepo } from './learningRepo.ts';
-import { likesRepo } from './likesRepo.ts';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { LikeRules } from '../domain/likeRules.ts';
+import type { LikeOutcome } from './likesRepo.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import { sqlLikes } from './sql/otherSql.ts';
+import { sqlAvatars, sqlPublicIds, sqlRanking } from './sql/socialSql.ts';
+import type { Tables } from './sql/tables.ts';
 import { stepsRepo } from './stepsRepo.ts';
 
 /** The same functions, answering through promises. */
@@ -15,7 +20,6 @@ export type Async<T> = {
 };
 
 type SyncLearning = ReturnType<typeof learningRepo>;
-type SyncLikes = ReturnType<typeof likesRepo>;
 type SyncSteps = ReturnType<typeof stepsRepo>;
 type SyncAnnouncements = ReturnType<typeof announcementsRepo>;
 
@@ -40,7 +44,66 @@ export type LearningStore = Async<
     | 'finishReferralRound'
   >
 >;
-export type LikesStore = Async<SyncLikes>;
+/** Hearts between learners; rules come from the settings. */
+export interface LikesStore {
+  likesLeft(from: number, nowMs: number, rules: LikeRules): Promise<number>;
+  /** Sends one heart and credits both learners' server rewards in the same transaction. */
+  send(from: number, to: number, nowMs: number, rules: LikeRules): Promise<LikeOutcome>;
+  /** Hearts and their points received today (Beijing day). */
+  receivedToday(learner: number, nowMs: number): Promise<{ likes: number; points: number }>;
+  /** Which of `to` got a heart from `from` today. */
+  likedToday(from: number, to: readonly number[], nowMs: number): Promise<Set<number>>;
+  /** Hearts each of `to` received since `since`. */
+  receivedSince(to: readonly number[], since: number): Promise<Map<number, number>>;
+  unread(learner: number): Promise<number>;
+  /** The hearts received, newest first; reading them marks every one as read. */
+  readReceived(learner: number, nowMs: number): Promise<Record<string, unknown>[]>;
+}
+
+export interface PublicIdStore {
+  /** The public id of each learner, made when missing. */
+  idsOf(learnerIds: readonly number[]): Promise<Map<number, string>>;
+  learnerOf(publicId: string): Promise<number | null>;
+}
+
+export interface RankingStore {
+  setVisible(learnerId: number, visible: boolean): Promise<void>;
+  /** Whether a learner takes part in the ranking (yes until switched off). */
+  isVisible(learnerId: number): Promise<boolean>;
+  /** The learners taking part with the most settled learning points since `since`, highest first. */
+  top(since: number, limit: number): Promise<{ learnerId: number; nickname: string; points: number }[]>;
+  pointsOf(learnerId: number, since: number): Promise<number>;
+  /** How many learners taking part have more than `points` since `since`. */
+  countAbove(points: number, since: number): Promise<number>;
+}
+
+export interface AvatarState {
+  kind: string;
+  actor: string;
+  pending: string;
+  approved: string;
+  rejected: string;
+}
+
+export interface AvatarStore {
+  state(learnerId: number): Promise<AvatarState>;
+  statesOf(
+    learnerIds: readonly number[],
+  ): Promise<Map<number, { kind: string; actor: string; approved: string }>>;
+  choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
+  uploadsSince(learnerId: number, since: number): Promise<number>;
+  /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
+  addPending(learnerId: number, id: string, at: number): Promise<string[]>;
+  listPending(): Promise<{ id: string; learnerId: number; nickname: string; createdAt: number }[]>;
+  /** Approves or rejects a pending photo; answers the photo ids no longer used, or null when none was pending. */
+  decide(id: string, approve: boolean, at: number): Promise<{ learners: number[]; dropped: string[] } | null>;
+  /** Whether the photo may be sent to this learner: approved, or the learner's own under review. */
+  servedTo(learnerId: number, id: string): Promise<boolean>;
+  /** Whether any learner still has the photo approved or under review. */
+  isLive(id: string): Promise<boolean>;
+  /** The status of the learner's own photo ("approved" or "pending"), else null. */
+  ownsPhoto(learnerId: number, id: string): Promise<string | null>;
+}
 export type StepsStore = Async<SyncSteps>;
 export type AnnouncementsStore = Async<SyncAnnouncements>;
 
@@ -52,6 +115,9 @@ export interface Storage {
   readonly dialect: 'sqlite' | 'postgres';
   learning: LearningStore;
   likes: LikesStore;
+  publicIds: PublicIdStore;
+  ranking: RankingStore;
+  avatars: AvatarStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
   /**
@@ -108,14 +174,17 @@ const storages = new WeakMap<Db, Storage>();
 export function sqliteStorage(db: Db): Storage {
   const known = storages.get(db);
   if (known) return known;
-  const likes = likesRepo(db);
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
   const steps = stepsRepo(db);
   const announcements = announcementsRepo(db);
   const probe = db.prepare('SELECT count(*) FROM schema_migrations');
   const storage: Storage = {
     dialect: 'sqlite',
     learning: asyncOf(learningRepo(db), learningMethods),
-    likes: asyncOf(likes, allMethods(likes)) as LikesStore,
+    likes: sqlLikes(kysely, 'sqlite'),
+    publicIds: sqlPublicIds(kysely),
+    ranking: sqlRanking(kysely),
+    avatars: sqlAvatars(kysely),
     steps: asyncOf(steps, allMethods(steps)) as StepsStore,
     announcements: asyncOf(announcements, allMethods(announcements)) as AnnouncementsStore,
     shared: null,

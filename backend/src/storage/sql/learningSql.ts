@@ -41,6 +41,51 @@ function parseObject(text: string): Json | null {
   }
 }
 
+async function profileRowOf(q: Q, learnerId: number, lock: boolean) {
+  let query = q
+    .selectFrom('profiles')
+    .select(['revision', 'profile_json'])
+    .where('learner_id', '=', learnerId);
+  if (lock) query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  if (!row) return null;
+  const profile = parseObject(row.profile_json);
+  return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
+}
+
+/**
+ * Credits `points` under the server-owned reward key `rewardKey` of a learner's profile, once: a
+ * key already credited stays as it is. The profile row is locked when `lock` (PostgreSQL).
+ */
+export async function grantServerReward(
+  q: Q,
+  learnerId: number,
+  rewardKey: string,
+  points: number,
+  at: number,
+  lock: boolean,
+): Promise<void> {
+  const cur = await profileRowOf(q, learnerId, lock);
+  if (!cur) return;
+  const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
+  if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return;
+  rewards[rewardKey] = points;
+  const seq =
+    (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
+  const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
+  await q
+    .updateTable('profiles')
+    .set({
+      revision: cur.revision + 1,
+      profile_json: JSON.stringify(next),
+      server_json: JSON.stringify(serverKeysOf(next)),
+      updated_at: at,
+    })
+    .where('learner_id', '=', learnerId)
+    .where('revision', '=', cur.revision)
+    .execute();
+}
+
 /**
  * The learning accounts through Kysely, the same statements on SQLite and PostgreSQL. Where
  * servers race (a save, a reward, a reservation) the rows are locked on PostgreSQL and the
@@ -128,17 +173,9 @@ export function sqlLearning(
       })
       .execute();
 
-  async function profileRow(q: Q, learnerId: number, lock = false) {
-    let query = q
-      .selectFrom('profiles')
-      .select(['revision', 'profile_json'])
-      .where('learner_id', '=', learnerId);
-    if (lock && locking) query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    if (!row) return null;
-    const profile = parseObject(row.profile_json);
-    return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
-  }
+  const profileRow = (q: Q, learnerId: number, lock = false) => profileRowOf(q, learnerId, lock && locking);
+  const grantReward = (q: Q, learnerId: number, rewardKey: string, points: number, at: number) =>
+    grantServerReward(q, learnerId, rewardKey, points, at, locking);
 
   async function insertProfile(q: Q, learnerId: number, profile: Json, at: number) {
     await q
@@ -150,28 +187,6 @@ export function sqlLearning(
         server_json: JSON.stringify(serverKeysOf(profile)),
         updated_at: at,
       })
-      .execute();
-  }
-
-  async function grantServerReward(q: Q, learnerId: number, rewardKey: string, points: number, at: number) {
-    const cur = await profileRow(q, learnerId, true);
-    if (!cur) return;
-    const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
-    if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return;
-    rewards[rewardKey] = points;
-    const seq =
-      (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
-    const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
-    await q
-      .updateTable('profiles')
-      .set({
-        revision: cur.revision + 1,
-        profile_json: JSON.stringify(next),
-        server_json: JSON.stringify(serverKeysOf(next)),
-        updated_at: at,
-      })
-      .where('learner_id', '=', learnerId)
-      .where('revision', '=', cur.revision)
       .execute();
   }
 
@@ -639,9 +654,9 @@ export function sqlLearning(
               .where('r.at', '>', at - DAY_MS)
               .executeTakeFirst(),
           );
-          await grantServerReward(trx, learnerId, 'invitation:welcome', points, at);
+          await grantReward(trx, learnerId, 'invitation:welcome', points, at);
           if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
-            await grantServerReward(trx, learner.invitedBy, `invitation:${learner.referralCode}`, points, at);
+            await grantReward(trx, learner.invitedBy, `invitation:${learner.referralCode}`, points, at);
           }
           await record(points);
         } else if (learner.invitedBy !== null && !done) {

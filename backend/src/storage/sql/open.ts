@@ -7,6 +7,7 @@ import type { Storage } from '../storage.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
+import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
 import type { Tables } from './tables.ts';
 
@@ -70,6 +71,9 @@ function storageOver(
     dialect,
     learning: sqlLearning(db, key, dialect),
     likes: sqlLikes(db, dialect),
+    publicIds: sqlPublicIds(db),
+    ranking: sqlRanking(db),
+    avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     shared: shared
