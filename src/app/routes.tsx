@@ -3,12 +3,14 @@ import {
   FirstSummaryDeps,
   MainShell,
   PAUSED_TITLES,
+  showFeaturePausedNotice,
   TodayIdentityDeps,
   TodayPage,
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
+import { RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -61,6 +63,13 @@ export function registerAppPages(): void {
       history={(props.history ?? []) as Parameters<typeof m.StudyReportPage>[0]['history']}
     />
   ));
+  registerLazyPage('ranking', socialPages, (m) => <m.RankingPage />);
+  registerLazyPage('likes-inbox', socialPages, (m) => <m.LikesInboxPage />);
+  registerLazyPage('avatar', socialPages, (m) => <m.AvatarPage />);
+  registerLazyPage('parent-report', socialPages, (m) => <m.ParentReportPage />);
+  registerLazyPage('parent-intro', socialPages, (m) => <m.ParentIntroPage />);
+  registerLazyPage('share', socialPages, (m) => <m.SharePage />);
+  RankingDeps.showPausedNotice = showFeaturePausedNotice;
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);

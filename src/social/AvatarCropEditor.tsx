@@ -70,9 +70,23 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
   };
 
   return (
-    <div style={{ position: 'fixed', inset: 0, background: '#111', color: '#fff', display: 'flex', flexDirection: 'column', padding: 16, gap: 12 }} data-testid="avatar-crop-editor">
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#111',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 16,
+        gap: 12,
+      }}
+      data-testid="avatar-crop-editor"
+    >
       <div style={{ fontSize: 20, fontWeight: 900, textAlign: 'center' }}>调整头像</div>
-      <div style={{ fontSize: 13, textAlign: 'center', opacity: 0.8 }}>拖动照片、两指放大缩小，圆圈里的就是你的头像</div>
+      <div style={{ fontSize: 13, textAlign: 'center', opacity: 0.8 }}>
+        拖动照片、两指放大缩小，圆圈里的就是你的头像
+      </div>
       <div
         ref={areaRef}
         data-testid="avatar-crop-area"
@@ -84,7 +98,14 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
         onPointerMove={(e) => {
           const g = drag.current;
           if (!g) return;
-          setCrop(clampOffset({ zoom: g.start.zoom, x: g.start.x + e.clientX - g.x, y: g.start.y + e.clientY - g.y }, d, w, h));
+          setCrop(
+            clampOffset(
+              { zoom: g.start.zoom, x: g.start.x + e.clientX - g.x, y: g.start.y + e.clientY - g.y },
+              d,
+              w,
+              h,
+            ),
+          );
         }}
         onPointerUp={() => {
           drag.current = null;
@@ -110,10 +131,36 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
         <span style={{ fontSize: 22 }}>🖼️</span>
       </div>
       <div style={{ display: 'flex', gap: 12 }}>
-        <button type="button" data-testid="avatar-repick" onClick={onRepick} style={{ flex: 1, height: 52, borderRadius: 26, border: '2px solid #fff', background: 'transparent', color: '#fff', fontWeight: 800 }}>
+        <button
+          type="button"
+          data-testid="avatar-repick"
+          onClick={onRepick}
+          style={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            border: '2px solid #fff',
+            background: 'transparent',
+            color: '#fff',
+            fontWeight: 800,
+          }}
+        >
           重新选照片
         </button>
-        <button type="button" data-testid="avatar-use" onClick={() => void confirm()} style={{ flex: 1, height: 52, borderRadius: 26, border: 'none', background: '#FF4785', color: '#fff', fontWeight: 800 }}>
+        <button
+          type="button"
+          data-testid="avatar-use"
+          onClick={() => void confirm()}
+          style={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            border: 'none',
+            background: '#FF4785',
+            color: '#fff',
+            fontWeight: 800,
+          }}
+        >
           用这个头像
         </button>
       </div>

@@ -9,6 +9,7 @@ import { copyText } from '../server/copy/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { AvatarCropEditor } from './AvatarCropEditor.tsx';
+import { AvatarView, ProfileAvatarButton } from './AvatarViews.tsx';
 import {
   AvatarService,
   avatarCharacterId,
@@ -19,7 +20,6 @@ import {
   pickPhotoBytes,
   storeAvatarPhoto,
 } from './avatarService.ts';
-import { AvatarView, ProfileAvatarButton } from './AvatarViews.tsx';
 
 /** The message for a failed avatar action. */
 export function avatarUploadErrorText(e: unknown): string {
@@ -32,7 +32,15 @@ export function avatarUploadErrorText(e: unknown): string {
 /** Images to decode are refused above this size (a camera photo is far below it). */
 const MAX_PICKED_BYTES = 40 * 1024 * 1024;
 
-function Notice({ text, tone, testId }: { text: string; tone: 'ok' | 'error' | 'warn' | 'plain'; testId?: string }) {
+function Notice({
+  text,
+  tone,
+  testId,
+}: {
+  text: string;
+  tone: 'ok' | 'error' | 'warn' | 'plain';
+  testId?: string;
+}) {
   const colors = {
     ok: ['#2E7D32', '#E8F5E9'],
     error: ['#C62828', '#FFEBEE'],
@@ -40,7 +48,17 @@ function Notice({ text, tone, testId }: { text: string; tone: 'ok' | 'error' | '
     plain: ['#666666', '#FFFFFF'],
   }[tone];
   return (
-    <div data-testid={testId} style={{ color: colors[0], background: colors[1], borderRadius: 14, padding: '10px 12px', fontSize: 13, fontWeight: 700 }}>
+    <div
+      data-testid={testId}
+      style={{
+        color: colors[0],
+        background: colors[1],
+        borderRadius: 14,
+        padding: '10px 12px',
+        fontSize: 13,
+        fontWeight: 700,
+      }}
+    >
       {text}
     </div>
   );
@@ -82,7 +100,7 @@ export function AvatarPage() {
     playEffect('tap');
     setBusy(id);
     try {
-      await service.useCharacter(id);
+      await service.selectCharacter(id);
       setStatus(`换好了！大家在排行榜上看到的就是「${avatarDisplayName(id)}」`, false);
     } catch (e) {
       setStatus(avatarUploadErrorText(e), true);
@@ -91,12 +109,12 @@ export function AvatarPage() {
     }
   };
 
-  const useOwnPhoto = async () => {
+  const switchToOwnPhoto = async () => {
     if (busy !== '') return;
     playEffect('tap');
     setBusy('photo');
     try {
-      await service.usePhoto();
+      await service.selectPhoto();
       setStatus('换回了你的照片头像', false);
     } catch (e) {
       setStatus(avatarUploadErrorText(e), true);
@@ -146,8 +164,14 @@ export function AvatarPage() {
         return;
       }
     } catch (e) {
-      const t = e instanceof Error ? `${e.name} ${e.message} ${(e as { code?: string }).code ?? ''}` : String(e);
-      setStatus(t.includes('PICK') || t.includes('IMAGE_FAILED') ? '这张照片打不开，换一张试试' : avatarUploadErrorText(e), true);
+      const t =
+        e instanceof Error ? `${e.name} ${e.message} ${(e as { code?: string }).code ?? ''}` : String(e);
+      setStatus(
+        t.includes('PICK') || t.includes('IMAGE_FAILED')
+          ? '这张照片打不开，换一张试试'
+          : avatarUploadErrorText(e),
+        true,
+      );
     } finally {
       if (open.current) setBusy('');
     }
@@ -156,7 +180,13 @@ export function AvatarPage() {
   const hasCode = store.profile.cloudCode.trim() !== '';
   const disabled = busy !== '';
   const regaliaLabel = copyText('regalia_open');
-  const button = (label: string, testId: string, onTap: () => void, primary: boolean, leading?: React.ReactNode) => (
+  const button = (
+    label: string,
+    testId: string,
+    onTap: () => void,
+    primary: boolean,
+    leading?: React.ReactNode,
+  ) => (
     <button
       type="button"
       data-testid={testId}
@@ -188,7 +218,15 @@ export function AvatarPage() {
       title="换头像"
       subtitle=""
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch', paddingBottom: 24 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+            alignItems: 'stretch',
+            paddingBottom: 24,
+          }}
+        >
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <ProfileAvatarButton size={116} border="4px solid #FFFFFF" />
           </div>
@@ -196,13 +234,31 @@ export function AvatarPage() {
             {statusLine}
           </div>
           {regaliaLabel !== '' ? (
-            <GradientButton label={regaliaLabel} onTap={() => void pushNamedPage(navigator, 'regalia')} elementKey="avatar-regalia" />
+            <GradientButton
+              label={regaliaLabel}
+              onTap={() => void pushNamedPage(navigator, 'regalia')}
+              elementKey="avatar-regalia"
+            />
           ) : null}
           {showRejection ? (
-            <Notice testId="avatar-rejected" tone="warn" text="上次上传的照片没有通过审核，头像还是原来的。换一张试试吧" />
+            <Notice
+              testId="avatar-rejected"
+              tone="warn"
+              text="上次上传的照片没有通过审核，头像还是原来的。换一张试试吧"
+            />
           ) : null}
           {service.pending !== '' ? (
-            <div data-testid="avatar-pending" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#FFFFFF', borderRadius: 14, padding: 10 }}>
+            <div
+              data-testid="avatar-pending"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                background: '#FFFFFF',
+                borderRadius: 14,
+                padding: 10,
+              }}
+            >
               <AvatarView photoId={service.pending} characterId={avatarCharacterId()} size={48} />
               <div>
                 <div style={{ fontWeight: 800 }}>审核中</div>
@@ -210,24 +266,41 @@ export function AvatarPage() {
               </div>
             </div>
           ) : null}
-          {status ? <Notice testId="avatar-message" tone={status.error ? 'error' : 'ok'} text={status.text} /> : null}
+          {status ? (
+            <Notice testId="avatar-message" tone={status.error ? 'error' : 'ok'} text={status.text} />
+          ) : null}
           {hasCode ? (
             <>
               <div>
                 <div style={{ fontWeight: 900 }}>📷 用自己的照片</div>
-                <div style={{ fontSize: 12, color: '#888' }}>选一张照片，裁成圆形；审核通过后大家才看得到</div>
+                <div style={{ fontSize: 12, color: '#888' }}>
+                  选一张照片，裁成圆形；审核通过后大家才看得到
+                </div>
               </div>
               <div style={{ display: 'flex', gap: 10 }}>
-                {button(busy === 'upload' ? '正在上传…' : '从相册选照片', 'avatar-upload', () => void uploadOwnPhoto(), true)}
+                {button(
+                  busy === 'upload' ? '正在上传…' : '从相册选照片',
+                  'avatar-upload',
+                  () => void uploadOwnPhoto(),
+                  true,
+                )}
                 {service.approved !== '' && service.kind !== 'photo'
-                  ? button('换回我的照片', 'avatar-use-photo', () => void useOwnPhoto(), false, <AvatarView photoId={service.approved} size={26} />)
+                  ? button(
+                      '换回我的照片',
+                      'avatar-use-photo',
+                      () => void switchToOwnPhoto(),
+                      false,
+                      <AvatarView photoId={service.approved} size={26} />,
+                    )
                   : null}
               </div>
               <div>
                 <div style={{ fontWeight: 900 }}>🦸 用人物头像</div>
                 <div style={{ fontSize: 12, color: '#888' }}>所有人物都能选，点一下马上换</div>
               </div>
-              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 10, columnGap: 8 }}>
+              <div
+                style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 10, columnGap: 8 }}
+              >
                 {avatarCharacterIds().map((id) => {
                   const selected = service.kind === 'actor' && service.actor === id;
                   return (
@@ -237,10 +310,30 @@ export function AvatarPage() {
                       data-testid={`avatar-actor-${id}`}
                       aria-pressed={selected}
                       onClick={() => void chooseCharacter(id)}
-                      style={{ border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: busy !== '' && busy !== id ? 0.6 : 1 }}
+                      style={{
+                        border: 'none',
+                        background: 'transparent',
+                        display: 'flex',
+                        flexDirection: 'column',
+                        alignItems: 'center',
+                        gap: 4,
+                        padding: 0,
+                        opacity: busy !== '' && busy !== id ? 0.6 : 1,
+                      }}
                     >
-                      <AvatarView characterId={id} size={60} border={selected ? '3px solid #FF4785' : '1px solid #EEE'} />
-                      <span style={{ fontSize: 12, color: selected ? '#FF4785' : '#333', fontWeight: selected ? 800 : 500, textAlign: 'center' }}>
+                      <AvatarView
+                        characterId={id}
+                        size={60}
+                        border={selected ? '3px solid #FF4785' : '1px solid #EEE'}
+                      />
+                      <span
+                        style={{
+                          fontSize: 12,
+                          color: selected ? '#FF4785' : '#333',
+                          fontWeight: selected ? 800 : 500,
+                          textAlign: 'center',
+                        }}
+                      >
                         {busy === id ? '…' : avatarDisplayName(id)}
                         {selected ? ' ✓' : ''}
                       </span>

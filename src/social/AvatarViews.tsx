@@ -2,8 +2,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
-import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { AvatarService, avatarCharacterId, loadAvatarPhoto } from './avatarService.ts';
 
@@ -19,9 +19,8 @@ export interface AvatarViewProps {
 
 function CharacterImage({ characterId, size }: { characterId?: string; size: number }) {
   const url = useCharacterAvatarUrl(characterId && characterId !== '' ? characterId : 'nezha');
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [url]);
-  if (!url || broken) {
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  if (!url || brokenUrl === url) {
     return (
       <span aria-hidden="true" style={{ fontSize: size * 0.55, lineHeight: 1 }}>
         🙂
@@ -32,7 +31,7 @@ function CharacterImage({ characterId, size }: { characterId?: string; size: num
     <img
       src={url}
       alt=""
-      onError={() => setBroken(true)}
+      onError={() => setBrokenUrl(url)}
       style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
@@ -55,22 +54,28 @@ export function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: 
       if (made) URL.revokeObjectURL(made);
     };
   }, [photoId]);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [url]);
-  if (!url || broken) return <>{fallback}</>;
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  if (!url || brokenUrl === url) return <>{fallback}</>;
   return (
     <img
       src={url}
       alt=""
       data-photo-id={photoId}
-      onError={() => setBroken(true)}
+      onError={() => setBrokenUrl(url)}
       style={{ width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }
 
 /** Any learner's avatar in a circle: the approved photo when there is one, else the character. */
-export function AvatarView({ characterId, photoId, size, background = '#FFFFFF', border, testId }: AvatarViewProps) {
+export function AvatarView({
+  characterId,
+  photoId,
+  size,
+  background = '#FFFFFF',
+  border,
+  testId,
+}: AvatarViewProps) {
   const character = <CharacterImage characterId={characterId} size={size} />;
   const style: CSSProperties = {
     width: size,
@@ -119,7 +124,14 @@ export function ProfileAvatarButton({
   const navigator = useNavigator();
   const photoId = service.kind === 'photo' ? service.photo : undefined;
   const view = (
-    <AvatarView characterId={avatarCharacterId()} photoId={photoId} size={size} background={background} border={border} testId={testId} />
+    <AvatarView
+      characterId={avatarCharacterId()}
+      photoId={photoId}
+      size={size}
+      background={background}
+      border={border}
+      testId={testId}
+    />
   );
   if (!tappable) return view;
   return (
@@ -127,7 +139,13 @@ export function ProfileAvatarButton({
       type="button"
       aria-label="换头像"
       onClick={() => void openAvatarPage(navigator)}
-      style={{ padding: 0, border: 'none', background: 'transparent', borderRadius: '50%', cursor: 'pointer' }}
+      style={{
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        borderRadius: '50%',
+        cursor: 'pointer',
+      }}
     >
       {view}
     </button>

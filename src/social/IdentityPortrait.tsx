@@ -36,16 +36,40 @@ export function IdentityPortrait({ text, size, beside = false, bubbleColor }: Id
     flex: row ? 1 : undefined,
   };
   const tail: CSSProperties = row
-    ? { width: 0, height: 0, borderTop: '11px solid transparent', borderBottom: '11px solid transparent', borderRight: `11px solid ${fill}` }
-    : { width: 0, height: 0, borderLeft: '11px solid transparent', borderRight: '11px solid transparent', borderBottom: `11px solid ${fill}` };
+    ? {
+        width: 0,
+        height: 0,
+        borderTop: '11px solid transparent',
+        borderBottom: '11px solid transparent',
+        borderRight: `11px solid ${fill}`,
+      }
+    : {
+        width: 0,
+        height: 0,
+        borderLeft: '11px solid transparent',
+        borderRight: '11px solid transparent',
+        borderBottom: `11px solid ${fill}`,
+      };
   return (
     <div
       data-testid="identity-portrait"
-      style={{ display: 'flex', flexDirection: row ? 'row' : 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        display: 'flex',
+        flexDirection: row ? 'row' : 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div
         aria-hidden="true"
-        style={{ width: size, height: size, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: size,
+          height: size,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {broken ? (
           <span style={{ fontSize: size / 2, lineHeight: 1 }}>🦊</span>

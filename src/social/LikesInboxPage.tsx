@@ -40,13 +40,13 @@ export function LikesInboxPage() {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the page opens
   useEffect(() => {
     open.current = true;
     if (!isFeaturePaused('likes')) void loadLikes();
     return () => {
       open.current = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the page opens
   }, []);
 
   if (paused) return <>{namedPage('feature-paused', { feature: 'likes' })}</>;
@@ -55,7 +55,12 @@ export function LikesInboxPage() {
   if (loading) list = <div style={{ textAlign: 'center', padding: 30 }}>正在读取…</div>;
   else if (error) {
     list = (
-      <button type="button" data-testid="likes-error" onClick={() => void loadLikes()} style={{ border: 'none', background: 'transparent', padding: 0 }}>
+      <button
+        type="button"
+        data-testid="likes-error"
+        onClick={() => void loadLikes()}
+        style={{ border: 'none', background: 'transparent', padding: 0 }}
+      >
         <PageCard>
           <div style={{ fontSize: 24 }}>🔄</div>
           <div style={{ fontWeight: 800 }}>{error}</div>
@@ -102,7 +107,9 @@ export function LikesInboxPage() {
             </div>
           </PageCard>
           {list}
-          <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>{copyText('hc_likes_inbox_08')}</div>
+          <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>
+            {copyText('hc_likes_inbox_08')}
+          </div>
         </div>
       }
     />

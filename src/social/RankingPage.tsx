@@ -8,7 +8,6 @@ import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { CloudSyncClient } from '../server/sync/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
@@ -26,27 +25,11 @@ import {
   type RankingPeriod,
   rankingTitleText,
   rankingUpdateText,
-  rememberRankingUpdateHours,
   rowsOf,
   rowTarget,
   splitRows,
 } from './rankingModel.ts';
-
-/** The ranking and heart requests; replaceable in tests. */
-export const RankingDeps = {
-  fetchRanking: async (period: RankingPeriod, visible?: boolean): Promise<Json> => {
-    const code = AppStore.instance().profile.cloudCode;
-    const body: Json = { code, period };
-    if (visible !== undefined) body.visible = visible;
-    const reply = await CloudSyncClient.instance().postLearning('/ranking', body as never);
-    if (Array.isArray(reply.updateHours)) rememberRankingUpdateHours(reply.updateHours);
-    return reply;
-  },
-  /** The app's notice for a paused feature (the route table puts the home one in place). */
-  showPausedNotice: () => snack('功能维护中，请稍后再试'),
-  sendLike: (to: string): Promise<Json> =>
-    CloudSyncClient.instance().postLearning('/like', { code: AppStore.instance().profile.cloudCode, to }),
-};
+import { RankingDeps } from './rankingRequests.ts';
 
 const cacheKey = (code: string, p: RankingPeriod) => `ranking.cache.${code}.${p}`;
 const periodLabel = (p: RankingPeriod) =>
@@ -130,16 +113,22 @@ export function RankingPage() {
         if (!current()) return;
         if (AppStore.instance().profile.cloudCode !== pageCode) return;
         acceptRankingReply(reply, p);
-        if (typeof reply.likesUnread === 'number') AppStore.instance().setLikesUnread(Math.trunc(reply.likesUnread));
+        if (typeof reply.likesUnread === 'number')
+          AppStore.instance().setLikesUnread(Math.trunc(reply.likesUnread));
         applyLikeRules(reply);
         if (visible !== undefined) {
           setReplies({});
           repliesRef.current = {};
-          for (const q of RANKING_PERIODS) void preferences().remove(cacheKey(pageCode, q)).catch(() => false);
+          for (const q of RANKING_PERIODS)
+            void preferences()
+              .remove(cacheKey(pageCode, q))
+              .catch(() => false);
         }
         if (current()) {
           setReplies((r) => ({ ...r, [p]: reply }));
-          void preferences().setString(key, JSON.stringify(reply)).catch(() => false);
+          void preferences()
+            .setString(key, JSON.stringify(reply))
+            .catch(() => false);
         }
       } catch {
         if (current()) {
@@ -216,14 +205,27 @@ export function RankingPage() {
     const row = podium.find((r) => r.rank === place);
     const heights = { 1: 76, 2: 54, 3: 44 } as Record<number, number>;
     return (
-      <div key={place} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <div
+        key={place}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
+      >
         {row ? (
           <>
             {avatarOf(row, place === 1 ? 58 : 50, place === 1 ? '3px solid #FFC107' : undefined)}
-            <div style={{ fontWeight: 800, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' }}>
+            <div
+              style={{
+                fontWeight: 800,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                maxWidth: '100%',
+              }}
+            >
               {String(row.nickname ?? '')}
             </div>
-            <div style={{ fontSize: 12, color: '#666' }}>{copyText('rd2_leaderboard_08', { p1: String(row.points ?? 0) })}</div>
+            <div style={{ fontSize: 12, color: '#666' }}>
+              {copyText('rd2_leaderboard_08', { p1: String(row.points ?? 0) })}
+            </div>
             {heart(row, rows.indexOf(row))}
           </>
         ) : null}
@@ -252,13 +254,25 @@ export function RankingPage() {
     return (
       <PageCard key={`${String(row.rank ?? 99)}-${rowTarget(row) || i}`} padding={10}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="rank-row">
-          <div style={{ width: 26, fontWeight: 900, color: '#888', textAlign: 'center' }}>{String(row.rank ?? '')}</div>
+          <div style={{ width: 26, fontWeight: 900, color: '#888', textAlign: 'center' }}>
+            {String(row.rank ?? '')}
+          </div>
           {avatarOf(row, 38)}
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 800, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+            <div
+              style={{
+                fontWeight: 800,
+                overflow: 'hidden',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+              }}
+            >
               {String(row.nickname ?? '')}
             </div>
-            <div style={{ fontSize: 12, color: '#666' }}>{copyText('rd2_leaderboard_08', { p1: String(row.points ?? 0) })}</div>
+            <div style={{ fontSize: 12, color: '#666' }}>
+              {copyText('rd2_leaderboard_08', { p1: String(row.points ?? 0) })}
+            </div>
             {title !== '' ? <div style={{ fontSize: 12, color: '#9C27B0' }}>{title}</div> : null}
           </div>
           {heart(row, rows.indexOf(row))}
@@ -270,7 +284,11 @@ export function RankingPage() {
   const mine = mineBarOf(reply);
   const visible = reply?.visible !== false;
   const subtitle =
-    period === 'today' ? copyText('rd2_leaderboard_01') : period === 'week' ? '周日 08:00 起' : copyText('rd2_leaderboard_02');
+    period === 'today'
+      ? copyText('rd2_leaderboard_01')
+      : period === 'week'
+        ? '周日 08:00 起'
+        : copyText('rd2_leaderboard_02');
   const likesLeft = typeof reply?.likesLeft === 'number' ? reply.likesLeft : null;
 
   const body = (
@@ -293,7 +311,12 @@ export function RankingPage() {
       ) : (
         <>
           {error ? (
-            <button type="button" data-testid="rank-error" onClick={() => void loadPeriod(period)} style={{ border: 'none', background: 'transparent', padding: 0 }}>
+            <button
+              type="button"
+              data-testid="rank-error"
+              onClick={() => void loadPeriod(period)}
+              style={{ border: 'none', background: 'transparent', padding: 0 }}
+            >
               <PageCard>
                 <div style={{ fontSize: 24 }}>🔄</div>
                 <div style={{ fontWeight: 800 }}>{error}</div>
@@ -310,9 +333,14 @@ export function RankingPage() {
             </div>
           ) : null}
           {list.map(rowView)}
-          <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>{copyText('rd2_leaderboard_05')}</div>
+          <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>
+            {copyText('rd2_leaderboard_05')}
+          </div>
           {likesLeft !== null ? (
-            <div style={{ fontSize: 12, color: '#E91E63', textAlign: 'center' }} data-testid="rank-hearts-line">
+            <div
+              style={{ fontSize: 12, color: '#E91E63', textAlign: 'center' }}
+              data-testid="rank-hearts-line"
+            >
               {copyText('rd2_leaderboard_06', {
                 p1: String(likesLeft),
                 p2: String(likeRules.get('giverPoints') ?? 20),
@@ -320,7 +348,15 @@ export function RankingPage() {
               })}
             </div>
           ) : null}
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 12, color: '#666' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              fontSize: 12,
+              color: '#666',
+            }}
+          >
             <span>{rankingUpdateText()}</span>
             <label style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               {copyText('rd2_leaderboard_07')}
@@ -339,10 +375,22 @@ export function RankingPage() {
   );
 
   const mineBar = (
-    <div
+    <section
       data-testid="rank-mine"
-      aria-label={mine.ranked ? copyText('rd2_leaderboard_09', { p1: String(mine.rank), p2: String(mine.points) }) : undefined}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', background: '#FFFFFF', borderRadius: 18, boxShadow: '0 -2px 12px rgba(0,0,0,0.08)' }}
+      aria-label={
+        mine.ranked
+          ? copyText('rd2_leaderboard_09', { p1: String(mine.rank), p2: String(mine.points) })
+          : undefined
+      }
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 14px',
+        background: '#FFFFFF',
+        borderRadius: 18,
+        boxShadow: '0 -2px 12px rgba(0,0,0,0.08)',
+      }}
     >
       {!mine.ranked ? (
         <div style={{ flex: 1, textAlign: 'center', fontSize: 13, color: '#666' }}>
@@ -353,12 +401,17 @@ export function RankingPage() {
           <div style={{ fontSize: 26, fontWeight: 900, color: '#FF4785' }}>{mine.rank}</div>
           <ProfileAvatarButton size={42} border="2px solid #FFFFFF" tappable testId="rank-mine-avatar" />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 800 }}>{copyText('rd2_leaderboard_10', { p1: store.profile.nickname })}</div>
+            <div style={{ fontWeight: 800 }}>
+              {copyText('rd2_leaderboard_10', { p1: store.profile.nickname })}
+            </div>
             <div style={{ fontSize: 12, color: '#666' }} data-testid="rank-mine-points">
               {copyText('rd2_leaderboard_12', {
                 p1: periodLabel(period),
                 p2: String(mine.points),
-                p3: mine.gap < 1 ? '' : copyText('rd2_leaderboard_11', { p1: String(mine.gap), p2: String(mine.rank - 1) }),
+                p3:
+                  mine.gap < 1
+                    ? ''
+                    : copyText('rd2_leaderboard_11', { p1: String(mine.gap), p2: String(mine.rank - 1) }),
               })}
             </div>
           </div>
@@ -369,8 +422,16 @@ export function RankingPage() {
           ) : null}
         </>
       )}
-    </div>
+    </section>
   );
 
-  return <PageScaffold elementKey="ranking-page" title={copyText('nav_design_036')} subtitle={subtitle} body={body} bottomBar={mineBar} />;
+  return (
+    <PageScaffold
+      elementKey="ranking-page"
+      title={copyText('nav_design_036')}
+      subtitle={subtitle}
+      body={body}
+      bottomBar={mineBar}
+    />
+  );
 }

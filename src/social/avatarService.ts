@@ -43,7 +43,10 @@ export class AvatarService extends ChangeNotifier {
     AvatarService.#instance = null;
   }
 
-  readonly state: Record<Field, string> = Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<Field, string>;
+  readonly state: Record<Field, string> = Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<
+    Field,
+    string
+  >;
   loaded = false;
 
   /** True when the state belongs to the current learning code. */
@@ -131,10 +134,10 @@ export class AvatarService extends ChangeNotifier {
     }
   }
 
-  async useCharacter(id: string): Promise<void> {
+  async selectCharacter(id: string): Promise<void> {
     this.applyState(await this.post({ action: 'actor', actor: id }));
   }
-  async usePhoto(): Promise<void> {
+  async selectPhoto(): Promise<void> {
     this.applyState(await this.post({ action: 'photo', id: this.approved }));
   }
   async uploadPhoto(jpeg: Uint8Array): Promise<void> {
@@ -259,7 +262,9 @@ export async function pickPhotoBytes(): Promise<Uint8Array | null> {
 }
 
 export async function convertToJpeg(png: Uint8Array): Promise<Uint8Array | null> {
-  return (await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'jpeg', { png, quality: 88 })) ?? null;
+  return (
+    (await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'jpeg', { png, quality: 88 })) ?? null
+  );
 }
 
 /** The character shown as the learner's avatar: the own chosen one, else the battle character. */

@@ -1,7 +1,17 @@
 /** Sharing: the identity portrait, QR codes and the share image. */
 
+export { AvatarPhoto, AvatarView, openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
+export { AvatarService, avatarCharacterId, isOwnAvatarPhoto, loadAvatarPhoto } from './avatarService.ts';
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
+export {
+  parentReportMetricsOrEmpty,
+  recentWeakWords,
+  shareSummaryOf,
+  weeklyReportOf,
+  weekRangeText,
+} from './parentMetrics.ts';
+export { RankingDeps } from './rankingRequests.ts';
 export {
   appAddressUrl,
   captureShareImage,

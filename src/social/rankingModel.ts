@@ -25,7 +25,9 @@ export function applyLikeRules(reply: Json): void {
 export function rememberRankingUpdateHours(list: unknown): void {
   if (!Array.isArray(list)) return;
   const hours = [
-    ...new Set(list.filter((h): h is number => typeof h === 'number' && Number.isInteger(h) && h >= 0 && h <= 23)),
+    ...new Set(
+      list.filter((h): h is number => typeof h === 'number' && Number.isInteger(h) && h >= 0 && h <= 23),
+    ),
   ].sort((a, b) => a - b);
   if (hours.length > 0) updateHours = hours;
 }
@@ -43,7 +45,9 @@ export function rankingUpdateText(): string {
   if (hours.length === 0) {
     const configured = RulesStore.section('rules').rankingHours;
     hours = Array.isArray(configured)
-      ? configured.filter((h): h is number => typeof h === 'number' && h >= 0 && h <= 23).map((h) => Math.trunc(h))
+      ? configured
+          .filter((h): h is number => typeof h === 'number' && h >= 0 && h <= 23)
+          .map((h) => Math.trunc(h))
       : [];
   }
   if (hours.length === 0) hours = [9, 12, 17];

@@ -1,11 +1,11 @@
+import { Kysely, SqliteDialect } from 'kysely';
+import type { LikeRules } from '../domain/likeRules.ts';
 import { announcementsRepo } from './announcementsRepo.ts';
 import type { Db } from './db.ts';
 import { learningRepo } from './learningRepo.ts';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { LikeRules } from '../domain/likeRules.ts';
 import type { LikeOutcome } from './likesRepo.ts';
-import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import { sqlLikes } from './sql/otherSql.ts';
+import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import { sqlAvatars, sqlPublicIds, sqlRanking } from './sql/socialSql.ts';
 import type { Tables } from './sql/tables.ts';
 import { stepsRepo } from './stepsRepo.ts';

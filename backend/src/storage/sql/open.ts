@@ -7,8 +7,8 @@ import type { Storage } from '../storage.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
-import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
+import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */

@@ -1,6 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { announcementItem } from '../announcementsRepo.ts';
 import { likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
+import { announcementItem } from '../announcementsRepo.ts';
 import { beijingDayKey, type LikeOutcome, likeWhenText } from '../likesRepo.ts';
 import type { AnnouncementsStore, LikesStore, StepsStore } from '../storage.ts';
 import { grantServerReward } from './learningSql.ts';

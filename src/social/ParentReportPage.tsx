@@ -1,0 +1,433 @@
+/** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
+import { useEffect, useRef, useState } from 'react';
+import { AppStore } from '../app/store.ts';
+import { isWordLearned, learnerContext } from '../learning/index.ts';
+import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
+import { useNavigator } from '../platform/toolkit/context.ts';
+import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { copyText, isFeaturePaused } from '../server/copy/index.ts';
+import { RulesStore } from '../server/rules/index.ts';
+import { enterScreen } from '../support/index.ts';
+import { currentTermKey, currentTermUnits, wrongWordSource } from '../textbook/index.ts';
+import { PageCard } from '../ui/cards.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { uiNavigationNumber } from '../ui/uiSources.ts';
+import { termTitle } from '../words/index.ts';
+import { imageActionErrorText } from './imageActions.ts';
+import {
+  defaultReportCards,
+  loadParentReportConfig,
+  parentReportMetrics,
+  REPORT_METRICS,
+  tipHolds,
+  weeklyReportOf,
+  weekRangeText,
+} from './parentMetrics.ts';
+import { captureShareImage, registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+
+const CAPTURE_KEY = 'parent-report';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+interface ReportImage {
+  title: string;
+  range: string;
+  cards: { value: string; unit: string; label: string }[];
+  lines: string[];
+}
+
+/** The report image: the title, the week's cards and one line per shown card below. */
+function paintReport(r: ReportImage, ratio: number): HTMLCanvasElement {
+  const W = 390;
+  const H = 150 + r.lines.length * 26 + 30;
+  const c = document.createElement('canvas');
+  c.width = Math.round(W * ratio);
+  c.height = Math.round(H * ratio);
+  const ctx = c.getContext('2d');
+  if (!ctx) return c;
+  ctx.scale(ratio, ratio);
+  const g = ctx.createLinearGradient(0, 0, 0, H);
+  g.addColorStop(0, '#FFF5F8');
+  g.addColorStop(1, '#F3F7FF');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
+  ctx.fillStyle = '#2B2B3A';
+  ctx.font = '900 20px sans-serif';
+  ctx.fillText(r.title, 16, 32);
+  ctx.font = '600 13px sans-serif';
+  ctx.fillStyle = '#888';
+  ctx.fillText(r.range, 16, 54);
+  const cw = (W - 32) / Math.max(1, r.cards.length);
+  r.cards.forEach((card, i) => {
+    const x = 16 + i * cw;
+    ctx.fillStyle = '#FFFFFF';
+    ctx.beginPath();
+    ctx.roundRect(x + 3, 66, cw - 6, 66, 14);
+    ctx.fill();
+    ctx.fillStyle = '#FF4785';
+    ctx.font = '900 22px sans-serif';
+    ctx.fillText(`${card.value}${card.unit}`, x + 12, 98);
+    ctx.fillStyle = '#666';
+    ctx.font = '600 12px sans-serif';
+    ctx.fillText(card.label, x + 12, 120);
+  });
+  ctx.fillStyle = '#333';
+  ctx.font = '600 14px sans-serif';
+  for (const [i, line] of r.lines.entries()) ctx.fillText(line, 16, 166 + i * 26, W - 32);
+  return c;
+}
+
+export function ParentReportPage() {
+  const store = useListenable(AppStore.instance());
+  useListenable(RulesStore);
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const paused = isFeaturePaused('report');
+
+  const w = weeklyReportOf(store);
+  const config = loadParentReportConfig();
+  const metrics = config.stats || config.tips.length > 0 ? parentReportMetrics(store) : {};
+  const tips = config.tips.filter((t) => tipHolds(t, metrics));
+  const range = weekRangeText(w.activity.days, 'rd2_parent_report_06', 'rd2_parent_report_07');
+  const nickname = store.profile.nickname.trim();
+  const title =
+    nickname !== '' ? copyText('rd2_parent_report_08', { p1: nickname }) : copyText('nav_design_035');
+  const cards = config.stats
+    ? config.stats.map((s) => ({
+        value: String(metrics[s.metric] ?? 0),
+        unit: REPORT_METRICS[s.metric].unit,
+        label: s.label ?? REPORT_METRICS[s.metric].label,
+      }))
+    : defaultReportCards(w).map((c) => ({ ...c, value: String(c.value) }));
+  const spelling = wrongWordSource().wrongWordCount({ source: 'spelling' });
+  const battle = wrongWordSource().wrongWordCount({ source: 'battle' });
+  const d = w.studyDays;
+  const advice = [
+    {
+      key: 'parent-report-advice-days',
+      emoji: '👍',
+      title: copyText(
+        d < 1 ? 'rd2_parent_report_17' : d <= 3 ? 'rd2_parent_report_16' : 'rd2_parent_report_15',
+      ),
+      body: d < 1 ? copyText('rd2_parent_report_19') : copyText('rd2_parent_report_18', { p1: String(d) }),
+      tab: -1,
+    },
+    ...(spelling > 0
+      ? [
+          {
+            key: 'parent-report-advice-spelling',
+            emoji: '✏️',
+            title: copyText('nav_design_015'),
+            body: copyText('rd2_parent_report_20', { p1: String(spelling) }),
+            tab: 1,
+          },
+        ]
+      : []),
+    ...(battle > 0
+      ? [
+          {
+            key: 'parent-report-advice-battle',
+            emoji: '⚔️',
+            title: copyText('rd2_parent_report_21'),
+            body: copyText('rd2_parent_report_22', { p1: String(battle) }),
+            tab: 0,
+          },
+        ]
+      : []),
+    ...(spelling === 0 && battle === 0
+      ? [
+          {
+            key: '',
+            emoji: '🎉',
+            title: copyText('rd2_parent_report_23'),
+            body: copyText('rd2_parent_report_24'),
+            tab: -1,
+          },
+        ]
+      : []),
+  ];
+  const units = (() => {
+    try {
+      return currentTermUnits();
+    } catch {
+      return [];
+    }
+  })();
+  const unitRows = units.map((u) => {
+    const enabled = u.words.filter((x) => x.enabled);
+    const learned = enabled.filter((x) => {
+      try {
+        return isWordLearned(learnerContext(), x);
+      } catch {
+        return false;
+      }
+    }).length;
+    const percent = enabled.length > 0 ? Math.round((learned * 100) / enabled.length) : 0;
+    return { label: `U${u.words[0]?.unit ?? ''}`, percent };
+  });
+
+  useEffect(() => {
+    const image: ReportImage = {
+      title,
+      range: `${copyText('report_04')} · ${range}`,
+      cards,
+      lines: [
+        ...advice.map((a) => `${a.emoji} ${a.title}：${a.body}`),
+        ...tips.map((t) => `${t.emoji} ${t.title}`),
+      ],
+    };
+    return registerShareBoundary(CAPTURE_KEY, async (_ratio) => {
+      const width = 390;
+      const ratio = Math.min(3, 4000 / width);
+      const c = paintReport(image, ratio);
+      try {
+        return await canvasToPngBytes(c);
+      } finally {
+        c.width = 0;
+      }
+    });
+  });
+
+  if (paused) return <>{namedPage('feature-paused', { feature: 'report' })}</>;
+  enterScreen('家长报告');
+
+  const run = async (action: (png: Uint8Array, name: string) => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const now = store.now();
+    const name = `parent_report_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+    try {
+      const png = await captureShareImage(CAPTURE_KEY, 3, {
+        notReady: copyText('rd2_parent_report_01'),
+        failed: copyText('rd2_parent_report_02'),
+      });
+      await action(png, name);
+    } catch (e) {
+      if (open.current) {
+        void showSnackBar(
+          imageActionErrorText(e, { noPlugin: 'rd2_parent_report_03', failed: 'rd2_parent_report_04' }),
+          {
+            durationMs: 4000,
+          },
+        );
+      }
+    } finally {
+      busyRef.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+  const save = (png: Uint8Array, name: string) =>
+    saveImageToGallery(png, name).then((where) => {
+      if (open.current)
+        void showSnackBar(copyText('rd2_parent_report_05', { p1: where }), { durationMs: 4000 });
+    });
+  const share = (png: Uint8Array, name: string) => shareImage(png, name, false);
+
+  const radius = (fallback: number) => uiNavigationNumber('cardRadius', fallback, 10, 28);
+  const section = (name: string) => {
+    switch (name) {
+      case 'week':
+        return (
+          <PageCard key="week" style={{ borderRadius: radius(22) }}>
+            <div data-testid="parent-report-week">
+              <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 800 }}>
+                <span>{copyText('report_04')}</span>
+                <span style={{ color: '#888', fontSize: 13 }}>{range}</span>
+              </div>
+              <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+                {cards.map((c) => (
+                  <div
+                    key={c.label}
+                    style={{
+                      flex: 1,
+                      background: '#FFF5F8',
+                      borderRadius: 14,
+                      padding: 8,
+                      textAlign: 'center',
+                    }}
+                  >
+                    <div style={{ fontSize: 22, fontWeight: 900, color: '#FF4785' }}>
+                      {c.value}
+                      <span style={{ fontSize: 12 }}>{c.unit}</span>
+                    </div>
+                    <div style={{ fontSize: 12, color: '#666' }}>{c.label}</div>
+                  </div>
+                ))}
+              </div>
+            </div>
+          </PageCard>
+        );
+      case 'advice':
+        return (
+          <div key="advice" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={{ fontWeight: 900 }}>{copyText('rd2_parent_report_14')}</div>
+            {advice.map((a) => (
+              <button
+                type="button"
+                key={a.title}
+                data-testid={a.key || undefined}
+                onClick={
+                  a.tab >= 0
+                    ? () => void pushNamedPage(navigator, 'wrong-book', { initialTab: a.tab })
+                    : undefined
+                }
+                style={{ border: 'none', padding: 0, background: 'transparent', textAlign: 'left' }}
+              >
+                <PageCard style={{ borderRadius: radius(20) }}>
+                  <div style={{ display: 'flex', gap: 10 }}>
+                    <span style={{ fontSize: 24 }}>{a.emoji}</span>
+                    <div style={{ flex: 1 }}>
+                      <div style={{ fontWeight: 800 }}>{a.title}</div>
+                      <div style={{ fontSize: 13, color: '#555' }}>{a.body}</div>
+                    </div>
+                    {a.tab >= 0 ? <span>›</span> : null}
+                  </div>
+                </PageCard>
+              </button>
+            ))}
+          </div>
+        );
+      case 'tips':
+        if (tips.length === 0) return null;
+        return (
+          <div key="tips" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={{ fontWeight: 900 }}>{config.tipsTitle}</div>
+            {tips.map((t) => {
+              const v = String(metrics[t.metric] ?? 0);
+              return (
+                <PageCard key={`${t.metric}${t.op}${t.value}`} style={{ borderRadius: radius(20) }}>
+                  <div
+                    data-testid={`parent-report-tip-${t.metric}-${t.op}-${t.value}`}
+                    style={{ display: 'flex', gap: 10 }}
+                  >
+                    <span style={{ fontSize: 24 }}>{t.emoji}</span>
+                    <div>
+                      <div style={{ fontWeight: 800 }}>{t.title.replaceAll('{value}', v)}</div>
+                      <div style={{ fontSize: 13, color: '#555' }}>{t.body.replaceAll('{value}', v)}</div>
+                    </div>
+                  </div>
+                </PageCard>
+              );
+            })}
+          </div>
+        );
+      case 'units':
+        if (unitRows.length === 0) return null;
+        return (
+          <div key="units" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 900 }}>
+              <span>{copyText('rd2_parent_report_25', { p1: termTitle(currentTermKey()) })}</span>
+              <span style={{ fontSize: 12, color: '#888' }}>
+                {copyText('rd2_parent_report_26', { p1: String(w.bookLearned), p2: String(w.bookTotal) })}
+              </span>
+            </div>
+            <PageCard style={{ borderRadius: radius(22) }}>
+              <div
+                data-testid="parent-report-units"
+                style={{ display: 'flex', flexDirection: 'column', gap: 6 }}
+              >
+                {unitRows.map((u, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: units in book order
+                  <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 13 }}>
+                    <span style={{ width: 34, fontWeight: 800 }}>{u.label}</span>
+                    <div style={{ flex: 1, height: 8, borderRadius: 4, background: '#EEE' }}>
+                      <div
+                        style={{
+                          width: `${u.percent}%`,
+                          height: '100%',
+                          borderRadius: 4,
+                          background: u.percent < 100 ? '#FF8FB1' : '#4CAF50',
+                        }}
+                      />
+                    </div>
+                    <span style={{ width: 40, textAlign: 'right' }}>{u.percent}%</span>
+                  </div>
+                ))}
+              </div>
+            </PageCard>
+          </div>
+        );
+      case 'weak':
+        if (w.activity.weakWords.length === 0) return null;
+        return (
+          <div key="weak" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={{ fontWeight: 900 }}>{copyText('rd2_parent_report_27')}</div>
+            <PageCard style={{ borderRadius: radius(18) }}>{w.activity.weakWords.join(' · ')}</PageCard>
+          </div>
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <PageScaffold
+      elementKey="parent-report-page"
+      title={title}
+      subtitle={copyText('rd2_parent_report_09')}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBottom: 16 }}>
+          {config.sections.filter((s) => !config.hidden.has(s)).map(section)}
+          <button
+            type="button"
+            data-testid="parent-report-poster"
+            onClick={() => void pushNamedPage(navigator, 'share')}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: '#FF4785',
+              fontWeight: 800,
+              padding: 8,
+            }}
+          >
+            {copyText('rd2_parent_report_28')}
+          </button>
+        </div>
+      }
+      bottomBar={
+        <div style={{ display: 'flex', gap: 10 }}>
+          {(
+            [
+              [
+                'parent-report-save',
+                busy ? copyText('rd2_parent_report_10') : copyText('rd2_parent_report_11'),
+                save,
+              ],
+              ['parent-report-share', copyText('rd2_parent_report_12'), share],
+            ] as const
+          ).map(([key, label, action]) => (
+            <button
+              type="button"
+              key={key}
+              data-testid={key}
+              disabled={busy}
+              onClick={() => void run(action)}
+              style={{
+                flex: 1,
+                height: 48,
+                borderRadius: 24,
+                border: 'none',
+                background: '#FF4785',
+                color: '#fff',
+                fontWeight: 800,
+                opacity: busy ? 0.6 : 1,
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      }
+    />
+  );
+}
