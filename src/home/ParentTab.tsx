@@ -161,9 +161,8 @@ export function ParentTab() {
             </div>
             <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, height: 70, marginTop: 6 }}>
               {w.activity.answeredPerDay.map((n, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the seven days in order
                 <div
-                  key={i}
+                  key={w.activity.days[i].getTime()}
                   style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
                 >
                   <div
