@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyText } from '../server/copy/index.ts';
 
 // Texts the app shows now must not send a parent to a screen the app does not have yet:
-// there is no in-app feedback page and no ranking page to change settings on.
+// there is no in-app feedback page; the ranking and the photo avatar exist.
 describe('privacy and contact texts', () => {
   it.each([
     'tool_privacy_contact_body',
@@ -15,23 +15,31 @@ describe('privacy and contact texts', () => {
     expect(copyText(key).length).toBeGreaterThan(0);
   });
 
-  it('speaks of the ranking as coming', () => {
-    expect(copyText('tool_privacy_welcome_public')).toContain('排行榜开放后');
-    expect(copyText('tool_legal_privacy_6_body')).toContain('排行榜开放后');
+  it('speaks of the ranking as there, with its switch', () => {
+    for (const key of ['tool_privacy_welcome_public', 'tool_legal_privacy_6_body']) {
+      expect(copyText(key)).not.toContain('排行榜开放后');
+      expect(copyText(key)).toMatch(/排行榜页关闭/);
+    }
   });
 
-  // There is no avatar upload and no feedback page with pictures yet.
+  it('tells of the photo avatar: one picked photo, reviewed before others see it, deleted when refused', () => {
+    for (const key of ['tool_legal_privacy_2_body', 'tool_legal_component_2_body']) {
+      expect(copyText(key)).toContain('从相册选照片');
+      expect(copyText(key)).toContain('选中的那一张');
+    }
+    expect(copyText('tool_legal_privacy_2_body')).toMatch(/审核通过后.*展示.*删除/s);
+  });
+
+  // There is no feedback page with pictures yet.
   it.each([
     'tool_privacy_diagnostics_feedback_hint',
     'tool_privacy_components_hint',
-    'tool_legal_privacy_2_body',
     'tool_legal_privacy_4_body',
     'tool_legal_privacy_5_body',
-    'tool_legal_component_2_body',
     'tool_legal_component_3_body',
     'tool_legal_component_4_body',
     'tool_legal_agreement_4_body',
-  ])('%s promises no photo upload or feedback pictures', (key) => {
-    expect(copyText(key)).not.toMatch(/换头像|加截图|自己的照片|反馈图片|附带的一张图片|提交反馈|选择图片/);
+  ])('%s promises no feedback pictures', (key) => {
+    expect(copyText(key)).not.toMatch(/加截图|反馈图片|附带的一张图片|提交反馈|选择图片/);
   });
 });
