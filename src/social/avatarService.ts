@@ -203,8 +203,10 @@ async function photoDir() {
 }
 
 async function writePhotoFile(id: string, bytes: Uint8Array): Promise<void> {
-  const dir = await photoDir();
-  if (!dir) return;
+  const support = await supportDirectory();
+  if (!support) return;
+  await support.mkdir('avatars');
+  const dir = support.dir('avatars');
   // `write` puts the bytes beside the file and renames them into place.
   await dir.write(`${id}.jpg`, bytes);
 }

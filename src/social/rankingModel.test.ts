@@ -68,10 +68,12 @@ describe('hearts', () => {
       ],
     };
     markHeart(reply, 'Pb', true);
-    expect(reply.rows.map((r) => [r.id, (r as { likedByMe?: boolean }).likedByMe === true, r.likes])).toEqual([
-      ['Pa', false, 0],
-      ['Pb', true, 5],
-    ]);
+    expect(reply.rows.map((r) => [r.id, (r as { likedByMe?: boolean }).likedByMe === true, r.likes])).toEqual(
+      [
+        ['Pa', false, 0],
+        ['Pb', true, 5],
+      ],
+    );
     expect(reply.likesLeft).toBe(2);
     markHeart(reply, 'Pb', false);
     expect(reply.rows[1].likes).toBe(4);
