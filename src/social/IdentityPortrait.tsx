@@ -1,9 +1,24 @@
-import { type CSSProperties, useState } from 'react';
+import type { CSSProperties } from 'react';
 
-const PORTRAIT = 'assets/battle_v2/frosty/ui/portrait.webp';
-
-function assetUrl(path: string): string {
-  return ((import.meta.env?.BASE_URL as string | undefined) ?? '/') + path;
+/** The guide's portrait: the app draws its fox itself (no portrait picture ships with the app). */
+function FoxPortrait() {
+  return (
+    <svg viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
+      <circle cx="50" cy="50" r="48" fill="#FFE4EC" />
+      <path d="M22 34 L30 8 L46 26 Z" fill="#FF8FB1" />
+      <path d="M78 34 L70 8 L54 26 Z" fill="#FF8FB1" />
+      <circle cx="50" cy="55" r="36" fill="#FFB74D" />
+      <ellipse cx="50" cy="68" rx="24" ry="18" fill="#FFF3E0" />
+      <circle cx="37" cy="50" r="5" fill="#2B2B3A" />
+      <circle cx="63" cy="50" r="5" fill="#2B2B3A" />
+      <circle cx="38.5" cy="48.5" r="1.6" fill="#FFFFFF" />
+      <circle cx="64.5" cy="48.5" r="1.6" fill="#FFFFFF" />
+      <ellipse cx="50" cy="61" rx="4.5" ry="3.2" fill="#2B2B3A" />
+      <path d="M42 68 Q50 75 58 68" stroke="#2B2B3A" strokeWidth="3" fill="none" strokeLinecap="round" />
+      <circle cx="27" cy="63" r="5" fill="#FF8FB1" opacity="0.6" />
+      <circle cx="73" cy="63" r="5" fill="#FF8FB1" opacity="0.6" />
+    </svg>
+  );
 }
 
 export interface IdentityPortraitProps {
@@ -18,7 +33,6 @@ export interface IdentityPortraitProps {
 
 /** The fixed guide portrait of the learning-code pages, with a speech bubble and its tail. */
 export function IdentityPortrait({ text, size, beside = false, bubbleColor }: IdentityPortraitProps) {
-  const [broken, setBroken] = useState(false);
   const row = beside && text !== '';
   const fill = bubbleColor ?? '#FFFFFF';
   const bubble: CSSProperties = {
@@ -71,16 +85,7 @@ export function IdentityPortrait({ text, size, beside = false, bubbleColor }: Id
           justifyContent: 'center',
         }}
       >
-        {broken ? (
-          <span style={{ fontSize: size / 2, lineHeight: 1 }}>🦊</span>
-        ) : (
-          <img
-            src={assetUrl(PORTRAIT)}
-            alt=""
-            onError={() => setBroken(true)}
-            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-          />
-        )}
+        <FoxPortrait />
       </div>
       {text !== '' ? (
         <>

@@ -16,7 +16,7 @@ let served: Uint8Array | null = null;
 let downloads = 0;
 
 beforeEach(async () => {
-  installPreferences(await openMemoryPreferences());
+  installPreferences((await openMemoryPreferences()).prefs);
   fs = new MemoryFiles();
   installFiles(fs);
   resetSupportDirectoryForTest();

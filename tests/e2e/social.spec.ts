@@ -1,52 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { computeProof } from '../../backend/src/domain/pointsSettlement.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
+import { apiLearner, learningApi } from './socialApi.ts';
 
 const origin = () => process.env.E2E_BASE_URL as string;
-const api = async (p: string, body: object, token?: string) =>
-  (
-    await fetch(`${origin()}/api/v1/learning${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    })
-  ).json();
-
-/** A learner registered through the API who earned `answers` × 20 settled points in endless battles. */
-async function learner(nickname: string, answers: number) {
-  const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
-  const { code } = await api('/reserve', { reservationToken });
-  const reg = await api('/register', { code, reservationToken, nickname, referralCode: '' });
-  const device = 'd-e2e00001';
-  const pending = Array.from({ length: answers }, (_, i) => {
-    const e: Record<string, unknown> = {
-      id: `${device}:${i + 1}`,
-      device,
-      sequence: i + 1,
-      session: 'run1',
-      index: i + 1,
-      opponent: 1,
-      roundLimit: 10,
-      kind: 'answer',
-      itemId: 'apple',
-      correct: true,
-      revision: 0,
-      projectedPoints: 20,
-      at: Date.now() - 60_000 + (i + 1) * 3_000,
-    };
-    e.proof = computeProof(reg.profile.proofSeed, e);
-    return e;
-  });
-  if (answers > 0) await api('/save', { code, profile: { endlessPending: pending }, expectedRevision: 1 }, reg.token);
-  return { code: code as string, token: reg.token as string };
-}
+const api = (p: string, body: object, token?: string) => learningApi(origin(), p, body, token);
+const learner = (nickname: string, answers: number) => apiLearner(origin(), nickname, answers);
 const likeRewards = async (who: { code: string; token: string }) =>
-  Object.entries((await api('/profile', { code: who.code }, who.token)).profile.serverRewards as Record<string, number>)
+  Object.entries(
+    (await api('/profile', { code: who.code }, who.token)).profile.serverRewards as Record<string, number>,
+  )
     .filter(([k]) => k.startsWith('like:'))
     .map(([, v]) => v);
 
@@ -120,35 +87,72 @@ test('the share poster is saved with a QR code of the app’s address', async ({
   const download = page.waitForEvent('download');
   await page.getByTestId('share-save').click();
   const file = await (await download).path();
-  const png = PNG.sync.read(readFileSync(file));
-  expect([png.width, png.height]).toEqual([1080, 1920]);
   const url = `${origin()}/`;
   const modules = QRCode.create(url, { errorCorrectionLevel: 'M' }).modules;
   const m = (SHARE_QR_BOX.size / modules.size) * 2;
-  let mismatches = 0;
+  const points: [number, number][] = [];
   for (let r = 0; r < modules.size; r++) {
     for (let c = 0; c < modules.size; c++) {
-      const x = Math.floor(SHARE_QR_BOX.x * 2 + (c + 0.5) * m);
-      const y = Math.floor(SHARE_QR_BOX.y * 2 + (r + 0.5) * m);
-      const dark = png.data[(y * png.width + x) * 4] < 128;
-      if (dark !== (modules.get(r, c) === 1)) mismatches++;
+      points.push([
+        Math.floor(SHARE_QR_BOX.x * 2 + (c + 0.5) * m),
+        Math.floor(SHARE_QR_BOX.y * 2 + (r + 0.5) * m),
+      ]);
     }
   }
+  const { width, height, dark } = await pixelsOf(page, readFileSync(file), points);
+  expect([width, height]).toEqual([1080, 1920]);
+  let mismatches = 0;
+  points.forEach((_p, i) => {
+    const r = Math.floor(i / modules.size);
+    const c = i % modules.size;
+    if (dark[i] !== (modules.get(r, c) === 1)) mismatches++;
+  });
   expect(mismatches).toBe(0);
   // the code opens the app
   await page.goto(url);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });
 
-function photoPng(): Buffer {
-  const png = new PNG({ width: 640, height: 480 });
-  for (let i = 0; i < 640 * 480; i++) {
-    png.data[i * 4] = (i % 640) / 3;
-    png.data[i * 4 + 1] = 120;
-    png.data[i * 4 + 2] = 200;
-    png.data[i * 4 + 3] = 255;
-  }
-  return PNG.sync.write(png);
+/** The size of a PNG and whether it is dark at the given points, read by the browser. */
+async function pixelsOf(page: Page, png: Buffer, points: [number, number][]) {
+  return page.evaluate(
+    async ({ b64, points }) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        dark: points.map(([x, y]) => data[(y * bitmap.width + x) * 4] < 128),
+      };
+    },
+    { b64: png.toString('base64'), points },
+  );
+}
+
+/** A 640 × 480 photo with a gradient, made by the browser. */
+async function photoPng(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const g = ctx.createLinearGradient(0, 0, 640, 0);
+    g.addColorStop(0, '#FF7043');
+    g.addColorStop(1, '#42A5F5');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 640, 480);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.beginPath();
+    ctx.arc(320, 220, 120, 0, Math.PI * 2);
+    ctx.fill();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(b64, 'base64');
 }
 
 test('a photo is picked, cropped, uploaded and shown once approved', async ({ page }) => {
@@ -159,7 +163,7 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await expect(page.getByTestId('avatar-page')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-upload').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photoPng() });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(page) });
   await expect(page.getByTestId('avatar-crop-area')).toBeVisible();
   const area = page.getByTestId('avatar-crop-area');
   const box = (await area.boundingBox())!;
