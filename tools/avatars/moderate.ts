@@ -13,9 +13,8 @@ import path from 'node:path';
 import { configFromEnv } from '../../backend/src/config.ts';
 import { PHOTO_ID_PATTERN } from '../../backend/src/domain/avatarPhoto.ts';
 import { dropUnusedPhotos } from '../../backend/src/routes/avatar.ts';
-import { openDatabase } from '../../backend/src/storage/db.ts';
-import { openPostgresStorage } from '../../backend/src/storage/sql/open.ts';
-import { type Storage, sqliteStorage } from '../../backend/src/storage/storage.ts';
+import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
+import type { Storage } from '../../backend/src/storage/storage.ts';
 
 export class UsageError extends Error {}
 
@@ -47,9 +46,7 @@ export async function moderate(
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const config = configFromEnv();
-  const storage = config.databaseUrl
-    ? await openPostgresStorage(config.databaseUrl)
-    : sqliteStorage(openDatabase(config.dataDir, undefined, process.env, { lock: false }));
+  const storage = await openStorageFromEnv(process.env);
   try {
     process.stdout.write(await moderate(storage, config.avatarDir, process.argv.slice(2)));
   } catch (err) {

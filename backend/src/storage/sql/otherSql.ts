@@ -1,7 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
-import { announcementItem } from '../announcementsRepo.ts';
-import { beijingDayKey, type LikeOutcome, likeWhenText } from '../likesRepo.ts';
+import { announcementItem, beijingDayKey, type LikeOutcome, likeWhenText } from '../records.ts';
 import type { AnnouncementsStore, LikesStore, StepsStore } from '../storage.ts';
 import { grantServerReward } from './learningSql.ts';
 import type { Tables } from './tables.ts';
@@ -95,10 +94,10 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
         if (!row) return { kind: 'again' };
         const keys = likeRewardKeys(Number(row.id));
         if (rules.giverPoints > 0) {
-          await grantServerReward(trx, from, keys.giver, rules.giverPoints, nowMs, locking);
+          await grantServerReward(trx, locking, from, keys.giver, rules.giverPoints, nowMs);
         }
         if (receiverPoints > 0)
-          await grantServerReward(trx, to, keys.receiver, receiverPoints, nowMs, locking);
+          await grantServerReward(trx, locking, to, keys.receiver, receiverPoints, nowMs);
         return {
           kind: 'sent',
           likesLeft: rules.dailyGive - sent - 1,
