@@ -1,4 +1,5 @@
 import {
+  ActivityMetricsDeps,
   ComingSoonPage,
   FirstSummaryDeps,
   MainShell,
@@ -10,7 +11,7 @@ import {
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
-import { RankingDeps } from '../social/index.ts';
+import { parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -70,6 +71,7 @@ export function registerAppPages(): void {
   registerLazyPage('parent-intro', socialPages, (m) => <m.ParentIntroPage />);
   registerLazyPage('share', socialPages, (m) => <m.SharePage />);
   RankingDeps.showPausedNotice = showFeaturePausedNotice;
+  ActivityMetricsDeps.metrics = parentReportMetrics;
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);

@@ -2,9 +2,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { PaintedCanvas, paintFallingConfetti } from '../ui/index.ts';
 import { useTickerElapsed } from '../ui/useTickerElapsed.ts';
+import styles from './ResultPage.module.css';
 import { resultText } from './resultActions.ts';
 import { CONFETTI_CYCLE_MS, CONFETTI_SHOW_MS, elasticOut, resultConfetti } from './resultConfetti.ts';
-import styles from './ResultPage.module.css';
 
 export function ResultPointsCard({ points }: { points: number }) {
   const particles = useMemo(resultConfetti, []);

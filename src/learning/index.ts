@@ -100,13 +100,6 @@ export {
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
 export {
-  addSpelledByDevice,
-  awardRewardsForWords,
-  isStillToSpell,
-  markSpelledClean,
-  saveSpellingCorrection,
-} from './spellingRecords.ts';
-export {
   awardBattleStars,
   awardCompletion,
   categoryScopeKey,
@@ -121,6 +114,13 @@ export {
   recordWeeklyResult,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
+export {
+  addSpelledByDevice,
+  awardRewardsForWords,
+  isStillToSpell,
+  markSpelledClean,
+  saveSpellingCorrection,
+} from './spellingRecords.ts';
 export {
   loadStudyReports,
   saveStudyReport,

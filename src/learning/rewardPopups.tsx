@@ -9,7 +9,6 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '../platform/toolkit/index.ts';
-import { copyText } from '../server/copy/index.ts';
 import {
   type LearnedPointsLine,
   LearnedPointsPopup,
@@ -21,6 +20,7 @@ import {
   titleUpRows,
   unitStars,
 } from '../rewards/index.ts';
+import { copyText } from '../server/copy/index.ts';
 import { DIALOG_BARRIER_COLOR } from '../ui/index.ts';
 import { UnitSelection, type UnitWordGroup, wordBankStore } from '../words/index.ts';
 import type { RewardPopups, TitleRise, TitleUpNote } from './rewardChain.ts';

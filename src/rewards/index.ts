@@ -1,6 +1,38 @@
 /** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
 export {
+  currentTitle,
+  hasTitleUp,
+  installLearnedWords,
+  type LearnedWordsView,
+  learnerTitleRise,
+  regaliaBookName,
+  regaliaTitleText,
+  storedTitleChoice,
+  storeLearnedWordCount,
+  type TitleChoice,
+  takeTitleUp,
+  titleTextFor,
+} from './learnerTitle.ts';
+export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';
+export {
+  currentStreak,
+  heldMedalKindCount,
+  honorTipSeen,
+  isMedalKind,
+  MEDAL_KINDS,
+  type MedalKindId,
+  medalKindName,
+  medalTier,
+  medalTierName,
+  medalTierOf,
+  medalTierPoints,
+  STREAK_THRESHOLDS,
+  showcaseMedals,
+  streakStudyDayKeys,
+  topMedalKind,
+} from './medals.ts';
+export {
   type LearnedPointsLine,
   LearnedPointsPopup,
   MedalPopup,
@@ -20,6 +52,16 @@ export {
   takeMedalNotes,
   takeStarNotes,
 } from './rewardGrants.ts';
+export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
+export {
+  learnedWordCount,
+  learnerTitleFor,
+  TITLE_LEVELS,
+  type TitleLevel,
+  type TitleUpNote,
+  titleLevelName,
+  titleUpRows,
+} from './titles.ts';
 export {
   bookStarTotal,
   hasBookCertificate,
@@ -31,45 +73,3 @@ export {
   unitStarProgress,
   unitStars,
 } from './unitStars.ts';
-export {
-  currentStreak,
-  heldMedalKindCount,
-  honorTipSeen,
-  isMedalKind,
-  MEDAL_KINDS,
-  type MedalKindId,
-  medalKindName,
-  medalTier,
-  medalTierName,
-  medalTierOf,
-  medalTierPoints,
-  STREAK_THRESHOLDS,
-  showcaseMedals,
-  streakStudyDayKeys,
-  topMedalKind,
-} from './medals.ts';
-export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
-export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';
-export {
-  type TitleLevel,
-  type TitleUpNote,
-  TITLE_LEVELS,
-  learnedWordCount,
-  learnerTitleFor,
-  titleLevelName,
-  titleUpRows,
-} from './titles.ts';
-export {
-  currentTitle,
-  hasTitleUp,
-  installLearnedWords,
-  type LearnedWordsView,
-  learnerTitleRise,
-  regaliaBookName,
-  regaliaTitleText,
-  storedTitleChoice,
-  storeLearnedWordCount,
-  takeTitleUp,
-  type TitleChoice,
-  titleTextFor,
-} from './learnerTitle.ts';

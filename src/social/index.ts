@@ -5,7 +5,9 @@ export { AvatarService, avatarCharacterId, isOwnAvatarPhoto, loadAvatarPhoto } f
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
 export {
+  parentReportMetrics,
   parentReportMetricsOrEmpty,
+  REPORT_METRICS,
   recentWeakWords,
   shareSummaryOf,
   weeklyReportOf,

@@ -97,7 +97,7 @@ function safe<T>(f: () => T, fallback: T): T {
 }
 
 /** The twelve metric names with the label and unit a configured card shows. */
-export const REPORT_METRICS: Readonly<Record<string, { label: string; unit: string }>> = {
+export const REPORT_METRICS = {
   studyDays: { label: '学习天数', unit: '天' },
   answered: { label: '答题', unit: '题' },
   accuracy: { label: '正确率', unit: '%' },
@@ -110,7 +110,9 @@ export const REPORT_METRICS: Readonly<Record<string, { label: string; unit: stri
   bookLearned: { label: '已学单词', unit: '个' },
   bookTotal: { label: '课本单词', unit: '个' },
   bookPercent: { label: '课本完成', unit: '%' },
-};
+} as const;
+export type ReportMetric = keyof typeof REPORT_METRICS;
+const isMetric = (m: unknown): m is ReportMetric => typeof m === 'string' && Object.hasOwn(REPORT_METRICS, m);
 
 export function parentReportMetrics(store: AppStore): Record<string, number> {
   const w = weeklyReportOf(store);
@@ -195,7 +197,7 @@ export function shareSummaryOf(store: AppStore): ShareSummary {
 }
 
 export interface ParentReportTip {
-  metric: string;
+  metric: ReportMetric;
   op: '<' | '<=' | '>' | '>=' | '==';
   value: number;
   emoji: string;
@@ -204,7 +206,7 @@ export interface ParentReportTip {
 }
 
 export interface ParentReportConfig {
-  stats: { metric: string; label: string | null }[] | null;
+  stats: { metric: ReportMetric; label: string | null }[] | null;
   sections: string[];
   hidden: Set<string>;
   tipsTitle: string;
@@ -223,7 +225,7 @@ export function loadParentReportConfig(): ParentReportConfig {
   const r = isMap(ui.report) ? ui.report : {};
   let stats: ParentReportConfig['stats'] = [];
   for (const e of Array.isArray(r.stats) ? r.stats : []) {
-    if (!isMap(e) || typeof e.metric !== 'string' || !(e.metric in REPORT_METRICS)) continue;
+    if (!isMap(e) || !isMetric(e.metric)) continue;
     if (stats.length >= 4 || stats.some((s) => s.metric === e.metric)) continue;
     stats.push({ metric: e.metric, label: nonEmpty(e.label) ? cut(e.label, 8) : null });
   }
@@ -241,7 +243,7 @@ export function loadParentReportConfig(): ParentReportConfig {
   const tips: ParentReportTip[] = [];
   for (const t of Array.isArray(r.tips) ? r.tips : []) {
     if (tips.length >= 6) break;
-    if (!isMap(t) || typeof t.metric !== 'string' || !(t.metric in REPORT_METRICS)) continue;
+    if (!isMap(t) || !isMetric(t.metric)) continue;
     if (typeof t.value !== 'number' || typeof t.op !== 'string' || !OPS.includes(t.op)) continue;
     if (!nonEmpty(t.title) || !nonEmpty(t.body)) continue;
     tips.push({

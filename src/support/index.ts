@@ -14,4 +14,4 @@ export {
   trackReturnDay,
   trackStep,
 } from './stepTracker.ts';
-export { supportDirectory } from './supportDirectory.ts';
+export { resetSupportDirectoryForTest, supportDirectory } from './supportDirectory.ts';

@@ -1,5 +1,5 @@
 /** Learners and settled points made straight through the server's API, for the social browser tests. */
-import { computeProof } from '../../backend/src/domain/pointsSettlement.ts';
+import { provedAnswer } from '../../backend/src/routes/testFixtures.ts';
 
 export const learningApi = async (origin: string, p: string, body: object, token?: string) =>
   (
@@ -10,29 +10,8 @@ export const learningApi = async (origin: string, p: string, body: object, token
     })
   ).json();
 
-/** Proved right answers of an endless battle worth 20 points each, as a device sends them. */
-function endlessAnswers(seed: string, count: number) {
-  const device = 'd-e2e00001';
-  return Array.from({ length: count }, (_, i) => {
-    const e: Record<string, unknown> = {
-      id: `${device}:${i + 1}`,
-      device,
-      sequence: i + 1,
-      session: 'run1',
-      index: i + 1,
-      opponent: 1,
-      roundLimit: 10,
-      kind: 'answer',
-      itemId: 'apple',
-      correct: true,
-      revision: 0,
-      projectedPoints: 20,
-      at: Date.now() - 60_000 + (i + 1) * 3_000,
-    };
-    e.proof = computeProof(seed, e);
-    return e;
-  });
-}
+const endlessAnswers = (seed: string, count: number) =>
+  Array.from({ length: count }, (_, i) => provedAnswer(seed, i + 1));
 
 /** Gives the learner of `code` `answers` × 20 settled points (retrying when the app saved meanwhile). */
 export async function settlePoints(origin: string, code: string, answers: number): Promise<string> {

@@ -7,34 +7,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { moderate } from '../../../tools/avatars/moderate.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { computeProof } from '../domain/pointsSettlement.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
-import { jpegOf } from './testJpeg.ts';
+import { jpegOf, provedAnswer } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
-
-const device = 'd-0a1b2c3d';
-function answer(seed: string, seq: number): Record<string, unknown> {
-  const e: Record<string, unknown> = {
-    id: `${device}:${seq}`,
-    device,
-    sequence: seq,
-    session: 'run1',
-    index: seq,
-    opponent: 1,
-    roundLimit: 10,
-    kind: 'answer',
-    itemId: 'apple',
-    correct: true,
-    revision: 0,
-    projectedPoints: 20,
-    at: Date.now() - 60_000 + seq * 3_000,
-  };
-  e.proof = computeProof(seed, e);
-  return e;
-}
 
 for (const database of testDatabases()) {
   describe(`ranking, hearts and avatars on ${database.name}`, () => {
@@ -76,7 +54,7 @@ for (const database of testDatabases()) {
       const token = res.json().token as string;
       const seed = res.json().profile.proofSeed as string;
       if (answers > 0) {
-        const pending = Array.from({ length: answers }, (_, i) => answer(seed, i + 1));
+        const pending = Array.from({ length: answers }, (_, i) => provedAnswer(seed, i + 1));
         const saved = await post(
           app,
           '/save',

@@ -1,3 +1,5 @@
+import { computeProof } from '../domain/pointsSettlement.ts';
+
 /**
  * A minimal JPEG-shaped byte string for upload tests: start of image, one frame header of the
  * given size, padding up to `length` bytes and end of image. `salt` makes the content differ.
@@ -26,4 +28,26 @@ export function jpegOf(width: number, height: number, length = 0, salt = 0): Uin
   out.set(frame, head.length);
   out.set(tail, size - tail.length);
   return out;
+}
+
+/** A proved right answer of an endless battle, worth 20 points, as device `d-0a1b2c3d` sends it. */
+export function provedAnswer(seed: string, seq: number, device = 'd-0a1b2c3d'): Record<string, unknown> {
+  const e: Record<string, unknown> = {
+    id: `${device}:${seq}`,
+    device,
+    sequence: seq,
+    session: 'run1',
+    index: seq,
+    opponent: 1,
+    roundLimit: 10,
+    kind: 'answer',
+    itemId: 'apple',
+    correct: true,
+    revision: 0,
+    projectedPoints: 20,
+    // a round apart, as a battle plays them
+    at: Date.now() - 60_000 + seq * 3_000,
+  };
+  e.proof = computeProof(seed, e);
+  return e;
 }
