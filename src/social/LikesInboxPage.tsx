@@ -6,6 +6,7 @@ import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { RetryCard } from './RetryCard.tsx';
 import { isMap, type Json } from './rankingModel.ts';
 
 export const LikesInboxDeps = {
@@ -54,20 +55,7 @@ export function LikesInboxPage() {
   let list: React.ReactNode;
   if (loading) list = <div style={{ textAlign: 'center', padding: 30 }}>正在读取…</div>;
   else if (error) {
-    list = (
-      <button
-        type="button"
-        data-testid="likes-error"
-        onClick={() => void loadLikes()}
-        style={{ border: 'none', background: 'transparent', padding: 0 }}
-      >
-        <PageCard>
-          <div style={{ fontSize: 24 }}>🔄</div>
-          <div style={{ fontWeight: 800 }}>{error}</div>
-          <div style={{ fontSize: 12, color: '#888' }}>点此重试</div>
-        </PageCard>
-      </button>
-    );
+    list = <RetryCard testId="likes-error" text={error} onRetry={() => void loadLikes()} />;
   } else if (items.length === 0) list = <PageCard>{copyText('hc_likes_inbox_06')}</PageCard>;
   else {
     list = items.map((item, i) => {

@@ -13,6 +13,7 @@ import { PageCard } from '../ui/cards.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { AvatarView, ProfileAvatarButton } from './AvatarViews.tsx';
+import { RetryCard } from './RetryCard.tsx';
 import {
   acceptRankingReply,
   applyLikeRules,
@@ -311,18 +312,7 @@ export function RankingPage() {
       ) : (
         <>
           {error ? (
-            <button
-              type="button"
-              data-testid="rank-error"
-              onClick={() => void loadPeriod(period)}
-              style={{ border: 'none', background: 'transparent', padding: 0 }}
-            >
-              <PageCard>
-                <div style={{ fontSize: 24 }}>🔄</div>
-                <div style={{ fontWeight: 800 }}>{error}</div>
-                <div style={{ fontSize: 12, color: '#888' }}>点此重试</div>
-              </PageCard>
-            </button>
+            <RetryCard testId="rank-error" text={error} onRetry={() => void loadPeriod(period)} />
           ) : null}
           {rows.length === 0 && !error ? (
             <div style={{ textAlign: 'center', color: '#888', padding: 20 }}>暂时没有排名记录</div>
