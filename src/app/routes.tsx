@@ -10,7 +10,7 @@ import {
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
-import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
+import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
 import { parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
@@ -48,6 +48,7 @@ export function registerAppPages(): void {
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
   TodayIdentityDeps.requireLearningCode = requireLearningCode;
   registerPage('cloud-account', () => <CloudAccountPage />);
+  registerPage('identity-setup', () => <IdentitySetupPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
   registerLazyPage('notices', homePages, (m) => <m.NoticesPage />);
@@ -75,6 +76,7 @@ export function registerAppPages(): void {
   registerLazyPage('ranking', socialPages, (m) => <m.RankingPage />);
   registerLazyPage('likes-inbox', socialPages, (m) => <m.LikesInboxPage />);
   registerLazyPage('avatar', socialPages, (m) => <m.AvatarPage />);
+  registerLazyPage('child-profile', socialPages, (m) => <m.ChildProfilePage />);
   registerLazyPage('parent-report', socialPages, (m) => <m.ParentReportPage />);
   registerLazyPage('parent-intro', socialPages, (m) => <m.ParentIntroPage />);
   registerLazyPage('share', socialPages, (m) => <m.SharePage />);

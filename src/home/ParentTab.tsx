@@ -67,7 +67,7 @@ export function ParentTab() {
             <ProfileAvatarButton size={40} tappable testId="parent_avatar" />
             <button
               type="button"
-              onClick={() => void pushPageWithTap(navigator, 'cloud-account')}
+              onClick={() => void pushPageWithTap(navigator, 'child-profile')}
               style={{
                 border: 'none',
                 background: 'transparent',

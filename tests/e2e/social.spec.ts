@@ -67,6 +67,12 @@ test('the parent center leads to the parent report, saved as an image', async ({
   await expect(page.getByTestId('parent_week')).toBeVisible();
   await expect(page.getByTestId('parent_metric_accuracy')).toContainText('—');
   await page.screenshot({ path: screenshotPath('parent-center') });
+  // the child card leads to the child's profile
+  await page.getByTestId('parent_child').getByRole('button').last().click();
+  await expect(page.getByTestId('child_code')).toContainText(who.code);
+  await page.screenshot({ path: screenshotPath('child-profile') });
+  await page.getByTestId('page_back').click();
+  await expect(page.getByTestId('child-profile-page')).toHaveCount(0);
   await page.getByTestId('parent_report').click();
   await expect(page.getByTestId('parent-report-week')).toBeVisible();
   await expect(page.getByTestId('parent-report-advice-days')).toContainText('从今天开始');
