@@ -1,10 +1,9 @@
 /** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, } from 'react';
 import { AppStore } from '../app/store.ts';
 import { isWordLearned, learnerContext } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
-import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -14,7 +13,6 @@ import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { uiNavigationNumber } from '../ui/uiSources.ts';
 import { termTitle } from '../words/index.ts';
-import { imageActionErrorText } from './imageActions.ts';
 import {
   defaultReportCards,
   loadParentReportConfig,
@@ -25,7 +23,8 @@ import {
   weekRangeText,
 } from './parentMetrics.ts';
 import { type ReportImage, reportImagePng } from './reportImage.ts';
-import { captureShareImage, registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import { useImageAction } from './useImageAction.ts';
 
 const CAPTURE_KEY = 'parent-report';
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -34,15 +33,11 @@ export function ParentReportPage() {
   const store = useListenable(AppStore.instance());
   useListenable(RulesStore);
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useImageAction(CAPTURE_KEY, 3, {
+    capture: { notReady: copyText('rd2_parent_report_01'), failed: copyText('rd2_parent_report_02') },
+    noPlugin: 'rd2_parent_report_03',
+    failed: 'rd2_parent_report_04',
+  });
   const paused = isFeaturePaused('report');
 
   const w = weeklyReportOf(store);
@@ -143,38 +138,14 @@ export function ParentReportPage() {
   if (paused) return <>{namedPage('feature-paused', { feature: 'report' })}</>;
   enterScreen('家长报告');
 
-  const run = async (action: (png: Uint8Array, name: string) => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const now = store.now();
-    const name = `parent_report_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
-    try {
-      const png = await captureShareImage(CAPTURE_KEY, 3, {
-        notReady: copyText('rd2_parent_report_01'),
-        failed: copyText('rd2_parent_report_02'),
-      });
-      await action(png, name);
-    } catch (e) {
-      if (open.current) {
-        void showSnackBar(
-          imageActionErrorText(e, { noPlugin: 'rd2_parent_report_03', failed: 'rd2_parent_report_04' }),
-          {
-            durationMs: 4000,
-          },
-        );
-      }
-    } finally {
-      busyRef.current = false;
-      if (open.current) setBusy(false);
-    }
+  const now = store.now();
+  const name = `parent_report_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+  const save = async (png: Uint8Array) =>
+    copyText('rd2_parent_report_05', { p1: await saveImageToGallery(png, name) });
+  const share = async (png: Uint8Array) => {
+    await shareImage(png, name, false);
+    return null;
   };
-  const save = (png: Uint8Array, name: string) =>
-    saveImageToGallery(png, name).then((where) => {
-      if (open.current)
-        void showSnackBar(copyText('rd2_parent_report_05', { p1: where }), { durationMs: 4000 });
-    });
-  const share = (png: Uint8Array, name: string) => shareImage(png, name, false);
 
   const radius = (fallback: number) => uiNavigationNumber('cardRadius', fallback, 10, 28);
   const section = (name: string) => {

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { CaptureError, canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
-import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.ts';
 import { rulesSectionNumber } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -11,9 +10,8 @@ import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PaintedCanvas } from '../ui/PaintedCanvas.tsx';
 import { downloadQrModules } from './downloadQr.ts';
-import { imageActionErrorText } from './imageActions.ts';
 import { type ShareSummary, shareSummaryOf } from './parentMetrics.ts';
-import { captureShareImage, registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
 import {
   paintSharePoster,
   SHARE_POSTER_HEIGHT,
@@ -21,6 +19,7 @@ import {
   type SharePosterParams,
   type SharePosterTexts,
 } from './sharePoster.ts';
+import { useImageAction } from './useImageAction.ts';
 
 const CAPTURE_KEY = 'share-poster';
 const FILE_NAME = 'ziqudao-share.png';
@@ -85,8 +84,7 @@ export function SharePage() {
     icon: null,
   });
   const [qr, setQr] = useState<boolean[][] | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useImageAction(CAPTURE_KEY, 2, { noPlugin: 'hc_share_02', failed: 'hc_share_03' });
   const open = useRef(true);
   const paused = isFeaturePaused('share');
 
@@ -118,25 +116,6 @@ export function SharePage() {
 
   if (paused) return <>{namedPage('feature-paused', { feature: 'share' })}</>;
 
-  const run = async (action: (png: Uint8Array) => Promise<string | null>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const png = await captureShareImage(CAPTURE_KEY);
-      const message = await action(png);
-      if (message && open.current) void showSnackBar(message, { durationMs: 4000 });
-    } catch (e) {
-      if (open.current) {
-        void showSnackBar(imageActionErrorText(e, { noPlugin: 'hc_share_02', failed: 'hc_share_03' }), {
-          durationMs: 4000,
-        });
-      }
-    } finally {
-      busyRef.current = false;
-      if (open.current) setBusy(false);
-    }
-  };
   const save = () =>
     run(async (png) => copyText('hc_share_01', { p1: await saveImageToGallery(png, FILE_NAME) }));
   const share = () =>

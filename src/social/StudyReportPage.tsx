@@ -3,16 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { isWordLearned, learnerContext, type SessionSummary } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
-import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { wrongWordSource } from '../textbook/index.ts';
 import { displayMeaning, PageCard } from '../ui/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { editionDisplayName, type WordEntry, wordKey } from '../words/index.ts';
-import { imageActionErrorText } from './imageActions.ts';
 import { reportImagePng } from './reportImage.ts';
-import { captureShareImage, registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import { useImageAction } from './useImageAction.ts';
 
 /** A saved report of the same selection (its mistakes are absent in reports saved without them). */
 export interface EarlierReport {
@@ -116,15 +115,11 @@ export function StudyReportPage({
   const navigator = useNavigator();
   const tabs = useRef(tabsOf(summary, history)).current;
   const [shown, setShown] = useState(tabs[0]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useImageAction(CAPTURE_KEY, 3, {
+    capture: { notReady: '报告图还没准备好，请稍后再试', failed: '生成报告图失败，请重试' },
+    noPlugin: 'hc_study_report_01',
+    failed: 'hc_study_report_02',
+  });
   const sel = summary.selection;
   const isSession = shown.answered >= 1;
   const wrong = wrongCountOf(shown);
@@ -159,37 +154,16 @@ export function StudyReportPage({
     ),
   );
 
-  const run = async (share: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const d = new Date(shown.finishedAt);
-    const name = `study_report_${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    try {
-      const png = await captureShareImage(CAPTURE_KEY, 3, {
-        notReady: '报告图还没准备好，请稍后再试',
-        failed: '生成报告图失败，请重试',
-      });
-      if (share) await shareImage(png, name, false);
-      else {
-        const where = await saveImageToGallery(png, name);
-        if (open.current)
-          void showSnackBar(copyText('rd2_parent_report_05', { p1: where }), { durationMs: 4000 });
+  const d = new Date(shown.finishedAt);
+  const name = `study_report_${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const runShare = (share: boolean) =>
+    run(async (png) => {
+      if (share) {
+        await shareImage(png, name, false);
+        return null;
       }
-    } catch (e) {
-      if (open.current) {
-        void showSnackBar(
-          imageActionErrorText(e, { noPlugin: 'hc_study_report_01', failed: 'hc_study_report_02' }),
-          {
-            durationMs: 4000,
-          },
-        );
-      }
-    } finally {
-      busyRef.current = false;
-      if (open.current) setBusy(false);
-    }
-  };
+      return copyText('rd2_parent_report_05', { p1: await saveImageToGallery(png, name) });
+    });
 
   const button = (key: string, label: string, onTap: () => void) => (
     <button
@@ -217,9 +191,9 @@ export function StudyReportPage({
       {button(
         'study-report-save',
         busy ? copyText('rd2_parent_report_10') : copyText('rd2_study_report_02'),
-        () => void run(false),
+        () => void runShare(false),
       )}
-      {button('study-report-share', copyText('nav_design_018'), () => void run(true))}
+      {button('study-report-share', copyText('nav_design_018'), () => void runShare(true))}
     </div>
   ) : progress.length + fresh.length > 0 ? (
     button(
@@ -429,7 +403,7 @@ export function StudyReportPage({
           <button
             type="button"
             data-testid="study-report-share"
-            onClick={() => void run(true)}
+            onClick={() => void runShare(true)}
             style={{ border: 'none', background: 'transparent', fontWeight: 800, color: '#FF4785' }}
           >
             📤 {copyText('rd2_study_report_07')}
