@@ -1,6 +1,9 @@
 import { AppStore } from '../app/store.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
+import { playEffect } from '../media/index.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { UpdateManager } from '../support/index.ts';
 import { ProfileAvatarButton, recentWeakWords, weeklyReportOf, weekRangeText } from '../social/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { PageCard } from '../ui/cards.tsx';
@@ -8,6 +11,18 @@ import { TabPageBody } from '../ui/tabElements.tsx';
 import { termTitle } from '../words/index.ts';
 import styles from './homeTabs.module.css';
 import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { TodayIdentityDeps } from './todayChecks.ts';
+
+/** Feedback needs a learning code with a nickname; without a code the account page opens instead. */
+async function openFeedbackOrAccount(navigator: ReturnType<typeof useNavigator>): Promise<void> {
+  playEffect('tap');
+  if (AppStore.instance().profile.cloudCode === '') {
+    await pushNamedPage(navigator, 'cloud-account');
+    return;
+  }
+  if (!(await TodayIdentityDeps.requireLearningCode(navigator))) return;
+  await pushNamedPage(navigator, 'feedback');
+}
 
 const SETTINGS = [
   ['parent_book', '📚', 'rd_parent_set_book', 'textbook-picker'],
@@ -16,13 +31,13 @@ const SETTINGS = [
   ['parent_resources', '📦', 'rd_parent_set_resources', 'resource-packs'],
   ['parent_notices', '📣', 'rd_parent_set_notices', 'notices'],
   ['parent_update', '⬇️', 'rd_parent_set_update', 'app-update'],
-  ['parent_feedback', '💬', 'rd_parent_set_feedback', 'cloud-account'],
+  ['parent_feedback', '💬', 'rd_parent_set_feedback', 'feedback'],
   ['parent_legal', '🛡️', 'rd_parent_set_legal', 'about'],
 ] as const;
 
 /** The parent center: the last seven days, the words to practise, the report and sharing, and the settings. */
 export function ParentTab() {
-  useVisibleRebuild([AppStore.instance()]);
+  useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
   const store = AppStore.instance();
   const navigator = useNavigator();
   const w = weeklyReportOf(store);
@@ -228,7 +243,10 @@ export function ParentTab() {
         </PageCard>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>
           {SETTINGS.map(([key, emoji, label, page]) => {
-            const dot = key === 'parent_notices' && store.likesUnread >= 1;
+            const dot =
+              (key === 'parent_notices' && store.likesUnread >= 1) ||
+              (key === 'parent_feedback' && store.feedbackUnread >= 1) ||
+              (key === 'parent_update' && UpdateManager.updateAvailable.value);
             const text = copyText(label);
             return (
               <button
@@ -236,7 +254,9 @@ export function ParentTab() {
                 key={key}
                 data-testid={key}
                 aria-label={dot ? copyText('hc_parent_03', { p1: text }) : text}
-                onClick={() => void pushPageWithTap(navigator, page)}
+                onClick={() =>
+                  void (key === 'parent_feedback' ? openFeedbackOrAccount(navigator) : pushPageWithTap(navigator, page))
+                }
                 style={{
                   position: 'relative',
                   border: 'none',

@@ -96,9 +96,8 @@ export {
   showPendingPointsPopup,
   showSessionRewardsThen,
   type TitleRise,
-  type TitleUpNote,
 } from './rewardChain.ts';
-export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
+export { appRewardPopups, type RewardLinks } from './rewardPopups.tsx';
 export {
   awardBattleStars,
   awardCompletion,

@@ -15,6 +15,7 @@ import type {
   StoredProfile,
 } from './records.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import type { SupportStore } from './sql/supportSql.ts';
 
 type Json = Record<string, unknown>;
 
@@ -190,6 +191,8 @@ export interface Storage {
   steps: StepsStore;
   announcements: AnnouncementsStore;
   stories: StoriesStore;
+  /** Releases of the app, crash and device reports, feedback threads. */
+  support: SupportStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.

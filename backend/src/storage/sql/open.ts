@@ -11,6 +11,7 @@ import { pgMigrations } from './pgMigrations.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
 import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
+import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
@@ -78,6 +79,7 @@ function storageOver(
     avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
+    support: sqlSupport(db, dialect),
     stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
