@@ -1,10 +1,10 @@
 import { AppStore } from '../app/store.ts';
-import { useNavigator } from '../platform/toolkit/context.ts';
-import { copyText } from '../server/copy/index.ts';
 import { playEffect } from '../media/index.ts';
+import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
-import { UpdateManager } from '../support/index.ts';
+import { copyText } from '../server/copy/index.ts';
 import { ProfileAvatarButton, recentWeakWords, weeklyReportOf, weekRangeText } from '../social/index.ts';
+import { UpdateManager } from '../support/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { TabPageBody } from '../ui/tabElements.tsx';
@@ -255,7 +255,9 @@ export function ParentTab() {
                 data-testid={key}
                 aria-label={dot ? copyText('hc_parent_03', { p1: text }) : text}
                 onClick={() =>
-                  void (key === 'parent_feedback' ? openFeedbackOrAccount(navigator) : pushPageWithTap(navigator, page))
+                  void (key === 'parent_feedback'
+                    ? openFeedbackOrAccount(navigator)
+                    : pushPageWithTap(navigator, page))
                 }
                 style={{
                   position: 'relative',

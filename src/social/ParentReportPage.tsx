@@ -1,5 +1,5 @@
 /** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
-import { useEffect, } from 'react';
+import { useEffect } from 'react';
 import { AppStore } from '../app/store.ts';
 import { isWordLearned, learnerContext } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
