@@ -4,6 +4,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Folder of the uploaded avatar photos (by content id); a folder every server shares when several run. */
+  avatarDir: string;
   /** Folder of the built app; served from the same origin as the API. */
   staticDir: string;
   /** Largest request body accepted, in bytes. */
@@ -55,6 +57,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    avatarDir: path.resolve(env.AVATAR_DIR ?? path.join(env.DATA_DIR ?? 'data', 'avatars')),
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
     bodyLimit,
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -1,14 +1,17 @@
 import {
+  ActivityMetricsDeps,
   ComingSoonPage,
   FirstSummaryDeps,
   MainShell,
   PAUSED_TITLES,
+  showFeaturePausedNotice,
   TodayIdentityDeps,
   TodayPage,
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
-import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.ts';
+import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
+import { parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -47,6 +50,7 @@ export function registerAppPages(): void {
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
   TodayIdentityDeps.requireLearningCode = requireLearningCode;
   registerPage('cloud-account', () => <CloudAccountPage />);
+  registerPage('identity-setup', () => <IdentitySetupPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
   registerLazyPage('notices', homePages, (m) => <m.NoticesPage />);
@@ -76,6 +80,15 @@ export function registerAppPages(): void {
       history={(props.history ?? []) as Parameters<typeof m.StudyReportPage>[0]['history']}
     />
   ));
+  registerLazyPage('ranking', socialPages, (m) => <m.RankingPage />);
+  registerLazyPage('likes-inbox', socialPages, (m) => <m.LikesInboxPage />);
+  registerLazyPage('avatar', socialPages, (m) => <m.AvatarPage />);
+  registerLazyPage('child-profile', socialPages, (m) => <m.ChildProfilePage />);
+  registerLazyPage('parent-report', socialPages, (m) => <m.ParentReportPage />);
+  registerLazyPage('parent-intro', socialPages, (m) => <m.ParentIntroPage />);
+  registerLazyPage('share', socialPages, (m) => <m.SharePage />);
+  RankingDeps.showPausedNotice = showFeaturePausedNotice;
+  ActivityMetricsDeps.metrics = parentReportMetrics;
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
   registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);

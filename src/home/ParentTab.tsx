@@ -1,73 +1,306 @@
 import { AppStore } from '../app/store.ts';
+import { playEffect } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { ProfileAvatarButton, recentWeakWords, weeklyReportOf, weekRangeText } from '../social/index.ts';
 import { UpdateManager } from '../support/index.ts';
-import { ActionCard } from '../ui/elements.tsx';
+import { currentTermKey } from '../textbook/index.ts';
+import { PageCard } from '../ui/cards.tsx';
 import { TabPageBody } from '../ui/tabElements.tsx';
+import { termTitle } from '../words/index.ts';
 import styles from './homeTabs.module.css';
 import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { TodayIdentityDeps } from './todayChecks.ts';
 
-/** The parent tab until the parent center exists: the account, feedback, update and privacy pages. */
+/** Feedback needs a learning code with a nickname; without a code the account page opens instead. */
+async function openFeedbackOrAccount(navigator: ReturnType<typeof useNavigator>): Promise<void> {
+  playEffect('tap');
+  if (AppStore.instance().profile.cloudCode === '') {
+    await pushNamedPage(navigator, 'cloud-account');
+    return;
+  }
+  if (!(await TodayIdentityDeps.requireLearningCode(navigator))) return;
+  await pushNamedPage(navigator, 'feedback');
+}
+
+const SETTINGS = [
+  ['parent_book', '📚', 'rd_parent_set_book', 'textbook-picker'],
+  ['parent_account', '🔑', 'rd_parent_set_account', 'cloud-account'],
+  ['parent_sound', '🔊', 'rd_parent_set_sound', 'sound-settings'],
+  ['parent_resources', '📦', 'rd_parent_set_resources', 'resource-packs'],
+  ['parent_notices', '📣', 'rd_parent_set_notices', 'notices'],
+  ['parent_update', '⬇️', 'rd_parent_set_update', 'app-update'],
+  ['parent_feedback', '💬', 'rd_parent_set_feedback', 'feedback'],
+  ['parent_legal', '🛡️', 'rd_parent_set_legal', 'about'],
+] as const;
+
+/** The parent center: the last seven days, the words to practise, the report and sharing, and the settings. */
 export function ParentTab() {
   useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
   const store = AppStore.instance();
   const navigator = useNavigator();
+  const w = weeklyReportOf(store);
   const name = store.profile.nickname.trim();
+  const term = (() => {
+    try {
+      return termTitle(currentTermKey());
+    } catch {
+      return '';
+    }
+  })();
+  const max = Math.max(1, ...w.activity.answeredPerDay);
+  const focus = recentWeakWords(store, 4);
+  const metric = (key: string, value: string, unit: string, label: string) => (
+    <div data-testid={key} style={{ flex: 1, textAlign: 'center' }}>
+      <div style={{ fontSize: 20, fontWeight: 900, color: '#FF4785' }}>
+        {value}
+        <span style={{ fontSize: 11 }}>{unit}</span>
+      </div>
+      <div style={{ fontSize: 11, color: '#666' }}>{label}</div>
+    </div>
+  );
   return (
     <TabPageBody background={<div className={styles.parentBackground} />}>
-      <div data-testid="parent-tab">
-        <h1 className={styles.tabTitle}>{copyText('rd_new_parent') || '家长'}</h1>
-        <p className={styles.tabSubtitle}>{name !== '' ? `${name}的学习档案` : '学习档案'}</p>
-        <p className={styles.codeLine} data-testid="main-shell-code">
-          学习码 {store.profile.cloudCode}
-        </p>
-        <ActionCard
-          emoji="☁️"
-          title="账号与学习码"
-          description="学习码、云端同步和解绑"
-          colors={['#E1F5FE', '#B3E5FC']}
-          elementKey="parent-account"
-          onTap={() => void pushPageWithTap(navigator, 'cloud-account')}
-        />
-        <div style={{ height: 12 }} />
-        <div className={styles.entryWrap}>
-          <ActionCard
-            emoji="💬"
-            title={copyText('rd_parent_set_feedback') || '意见反馈'}
-            description={store.feedbackUnread > 0 ? '老师回复了，快去看看' : '遇到问题或有建议，告诉我们'}
-            colors={['#FFF3E0', '#FFE0B2']}
-            elementKey="parent-feedback"
-            onTap={() => void pushPageWithTap(navigator, 'feedback')}
-          />
-          {store.feedbackUnread > 0 ? (
-            <span className={styles.entryDot} data-testid="parent-feedback-dot" />
-          ) : null}
+      <div data-testid="parent-tab" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 className={styles.tabTitle}>{copyText('rd_parent_title')}</h1>
+            <p className={styles.tabSubtitle}>{copyText('rd_parent_subtitle')}</p>
+          </div>
+          <div
+            data-testid="parent_child"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              background: '#FFFFFF',
+              borderRadius: 16,
+              padding: '6px 10px',
+            }}
+          >
+            <ProfileAvatarButton size={40} tappable testId="parent_avatar" />
+            <button
+              type="button"
+              onClick={() => void pushPageWithTap(navigator, 'child-profile')}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                textAlign: 'left',
+                padding: 0,
+                maxWidth: 110,
+              }}
+            >
+              <div
+                style={{
+                  fontWeight: 800,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {name !== '' ? name : copyText('rd_parent_child')}
+              </div>
+              <div
+                style={{
+                  fontSize: 11,
+                  color: '#888',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {term}
+              </div>
+              {store.profile.cloudCode !== '' ? (
+                <div
+                  style={{ fontSize: 10, color: '#AAA', whiteSpace: 'nowrap' }}
+                  data-testid="main-shell-code"
+                >
+                  学习码 {store.profile.cloudCode}
+                </div>
+              ) : null}
+            </button>
+          </div>
         </div>
-        <div style={{ height: 12 }} />
-        <div className={styles.entryWrap}>
-          <ActionCard
-            emoji="🚀"
-            title={copyText('rd_parent_set_update') || '版本更新'}
-            description={
-              UpdateManager.updateAvailable.value ? '发现新版本，点这里更新' : '查看版本和更新说明'
-            }
-            colors={['#E1DEFF', '#D6CCFF']}
-            elementKey="parent-update"
-            onTap={() => void pushPageWithTap(navigator, 'app-update')}
-          />
-          {UpdateManager.updateAvailable.value ? (
-            <span className={styles.entryDot} data-testid="parent-update-dot" />
-          ) : null}
+        <PageCard>
+          <div data-testid="parent_week">
+            <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 800 }}>
+              <span>{copyText('rd_parent_overview')}</span>
+              <span style={{ fontSize: 12, color: '#888' }}>
+                {weekRangeText(w.activity.days, 'hc_parent_01', 'hc_parent_02')}
+              </span>
+            </div>
+            <div style={{ display: 'flex', marginTop: 10 }}>
+              {metric(
+                'parent_metric_mastered',
+                String(w.masteredWords),
+                copyText('rd_parent_words_unit'),
+                copyText('rd_parent_mastered'),
+              )}
+              {metric(
+                'parent_metric_book',
+                w.bookTotal < 1 ? '—' : String(w.bookLearned),
+                w.bookTotal < 1 ? '' : `/${w.bookTotal}`,
+                copyText('rd_parent_book_learned'),
+              )}
+              {metric(
+                'parent_metric_days',
+                String(w.studyDays),
+                copyText('rd_parent_days_unit'),
+                copyText('rd_parent_days'),
+              )}
+              {metric(
+                'parent_metric_accuracy',
+                w.answered === 0 ? '—' : String(w.accuracy),
+                w.answered === 0 ? '' : '%',
+                copyText('rd_parent_accuracy'),
+              )}
+            </div>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                fontSize: 12,
+                color: '#666',
+                marginTop: 8,
+              }}
+            >
+              <span>{copyText('rd_parent_week_short')}</span>
+              <span data-testid="parent_week_activity">
+                {copyText('rd_parent_week_activity', {
+                  answered: String(w.answered),
+                  minutes: String(w.minutes),
+                })}
+              </span>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, height: 70, marginTop: 6 }}>
+              {w.activity.answeredPerDay.map((n, i) => (
+                <div
+                  key={w.activity.days[i].getTime()}
+                  style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+                >
+                  <div
+                    style={{
+                      width: 14,
+                      borderRadius: 4,
+                      height: n === 0 ? 4 : (n * 40) / max + 4,
+                      background: i === 6 ? '#FF4785' : '#FFD1DC',
+                    }}
+                  />
+                  <span style={{ fontSize: 10, color: i === 6 ? '#FF4785' : '#999' }}>
+                    {i === 6 ? copyText('rd_parent_today') : w.activity.labels[i]}
+                  </span>
+                </div>
+              ))}
+            </div>
+          </div>
+        </PageCard>
+        <PageCard>
+          <div data-testid="parent_focus">
+            <div style={{ fontWeight: 800 }}>{copyText('rd_parent_focus')}</div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0' }}>
+              {focus.length === 0 ? (
+                <span style={{ fontSize: 13, color: '#888' }}>{copyText('rd_parent_focus_none')}</span>
+              ) : (
+                focus.map((f) => (
+                  <span
+                    key={f}
+                    style={{ background: '#FFF0F5', borderRadius: 12, padding: '3px 10px', fontWeight: 700 }}
+                  >
+                    {f}
+                  </span>
+                ))
+              )}
+            </div>
+            <div style={{ display: 'flex', gap: 8 }}>
+              {(
+                [
+                  ['parent_report', `📊 ${copyText('rd_parent_report')}`, 'parent-report'],
+                  ['parent_share', `📤 ${copyText('rd_parent_share')}`, 'share'],
+                ] as const
+              ).map(([key, label, page]) => (
+                <button
+                  type="button"
+                  key={key}
+                  data-testid={key}
+                  onClick={() => void pushPageWithTap(navigator, page)}
+                  style={{
+                    flex: 1,
+                    height: 42,
+                    borderRadius: 21,
+                    border: 'none',
+                    background: '#FF4785',
+                    color: '#FFFFFF',
+                    fontWeight: 800,
+                  }}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+        </PageCard>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>
+          {SETTINGS.map(([key, emoji, label, page]) => {
+            const dot =
+              (key === 'parent_notices' && store.likesUnread >= 1) ||
+              (key === 'parent_feedback' && store.feedbackUnread >= 1) ||
+              (key === 'parent_update' && UpdateManager.updateAvailable.value);
+            const text = copyText(label);
+            return (
+              <button
+                type="button"
+                key={key}
+                data-testid={key}
+                aria-label={dot ? copyText('hc_parent_03', { p1: text }) : text}
+                onClick={() =>
+                  void (key === 'parent_feedback'
+                    ? openFeedbackOrAccount(navigator)
+                    : pushPageWithTap(navigator, page))
+                }
+                style={{
+                  position: 'relative',
+                  border: 'none',
+                  background: '#FFFFFF',
+                  borderRadius: 16,
+                  padding: '10px 4px',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 4,
+                }}
+              >
+                <span style={{ fontSize: 24 }}>{emoji}</span>
+                <span
+                  style={{
+                    fontSize: 12,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    maxWidth: '100%',
+                  }}
+                >
+                  {text}
+                </span>
+                {dot ? (
+                  <span
+                    data-testid={`${key}_dot`}
+                    style={{
+                      position: 'absolute',
+                      top: 6,
+                      right: 10,
+                      width: 8,
+                      height: 8,
+                      borderRadius: 4,
+                      background: '#F44336',
+                    }}
+                  />
+                ) : null}
+              </button>
+            );
+          })}
         </div>
-        <div style={{ height: 12 }} />
-        <ActionCard
-          emoji="🛡️"
-          title={copyText('rd_parent_set_legal') || '关于隐私'}
-          description="隐私政策、用户协议、隐私设置和联系我们"
-          colors={['#EDE7F6', '#D1C4E9']}
-          elementKey="parent_legal"
-          onTap={() => void pushPageWithTap(navigator, 'about')}
-        />
       </div>
     </TabPageBody>
   );

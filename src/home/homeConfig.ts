@@ -1,4 +1,5 @@
 import { isJsonMap, isWithinWindow, RulesStore } from '../server/rules/index.ts';
+import { REPORT_METRICS } from '../social/index.ts';
 
 export { isWithinWindow };
 
@@ -100,21 +101,8 @@ export function configuredHomeCards(
   return cards;
 }
 
-/** The figures a stat block can show: the default label and the unit of each. */
-export const ACTIVITY_METRICS = {
-  studyDays: { label: '学习天数', unit: '天' },
-  answered: { label: '答题', unit: '题' },
-  accuracy: { label: '正确率', unit: '%' },
-  minutes: { label: '学习时长', unit: '分钟' },
-  streak: { label: '连续学习', unit: '天' },
-  points: { label: '积分', unit: '分' },
-  spellingWrong: { label: '拼写错题', unit: '个' },
-  battleWrong: { label: '对战错题', unit: '个' },
-  masteredWords: { label: '累计已学', unit: '词' },
-  bookLearned: { label: '已学单词', unit: '个' },
-  bookTotal: { label: '课本单词', unit: '个' },
-  bookPercent: { label: '课本完成', unit: '%' },
-} as const;
+/** The figures a stat block can show: the default label and the unit of each (the parent report's metrics). */
+export const ACTIVITY_METRICS = REPORT_METRICS;
 
 export type ActivityMetric = keyof typeof ACTIVITY_METRICS;
 

@@ -1,7 +1,12 @@
 /** The home shell, the today page and the tasks it runs once the app has started (other pages: pages.ts). */
 
 export { ActivityMetricsDeps } from './ActivityPage.tsx';
-export { destinationOf, runActionTarget, validActionTarget } from './actionTargets.ts';
+export {
+  destinationOf,
+  runActionTarget,
+  showFeaturePausedNotice,
+  validActionTarget,
+} from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { currentStudyStreak } from './todayModel.ts';
 export { MainShell } from './MainShell.tsx';

@@ -1,4 +1,7 @@
 import { localDayKey } from '../learning/index.ts';
+
+export { currentStudyStreak } from '../learning/index.ts';
+
 import { isJsonMap } from '../server/rules/index.ts';
 import { uiSection } from './homeConfig.ts';
 
@@ -42,18 +45,6 @@ export function weekDays(now: Date): { keys: string[]; todayIndex: number } {
     localDayKey(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i).getTime()),
   );
   return { keys, todayIndex };
-}
-
-/** Consecutive study days ending today, or yesterday when today has none. */
-export function currentStudyStreak(days: ReadonlySet<string>, now: Date): number {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (!days.has(localDayKey(day.getTime()))) day.setDate(day.getDate() - 1);
-  let n = 0;
-  while (days.has(localDayKey(day.getTime()))) {
-    n++;
-    day.setDate(day.getDate() - 1);
-  }
-  return n;
 }
 
 /** The hero card's main line: all done, the daily reward on offer (points on), else what is left. */

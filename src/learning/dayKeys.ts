@@ -29,3 +29,18 @@ export function weekStartMs(ms: number): number {
 export function weekStartKey(ms: number = nowMs()): string {
   return beijingDayKey(weekStartMs(ms));
 }
+
+/**
+ * Consecutive study days ending today, or yesterday when today has none, counted on the calendar
+ * (a clock change or a 23-hour day never skips or repeats a day).
+ */
+export function currentStudyStreak(days: ReadonlySet<string>, now: Date): number {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (!days.has(localDayKey(day.getTime()))) day.setDate(day.getDate() - 1);
+  let n = 0;
+  while (days.has(localDayKey(day.getTime()))) {
+    n++;
+    day.setDate(day.getDate() - 1);
+  }
+  return n;
+}

@@ -51,7 +51,7 @@ export {
   remainingDailyWords,
   swapIneligibleDailyWords,
 } from './dailyPlan.ts';
-export { beijingDayKey, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
+export { beijingDayKey, currentStudyStreak, localDayKey, weekStartKey, weekStartMs } from './dayKeys.ts';
 export {
   awardLearnedPoints,
   buildSessionSummary,

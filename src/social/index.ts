@@ -1,7 +1,19 @@
 /** Sharing: the identity portrait, QR codes and the share image. */
 
+export { AvatarPhoto, AvatarView, openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
+export { AvatarService, avatarCharacterId, isOwnAvatarPhoto, loadAvatarPhoto } from './avatarService.ts';
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
+export {
+  parentReportMetrics,
+  parentReportMetricsOrEmpty,
+  REPORT_METRICS,
+  recentWeakWords,
+  shareSummaryOf,
+  weeklyReportOf,
+  weekRangeText,
+} from './parentMetrics.ts';
+export { RankingDeps } from './rankingRequests.ts';
 export {
   appAddressUrl,
   captureShareImage,

@@ -28,6 +28,6 @@ export {
   trackReturnDay,
   trackStep,
 } from './stepTracker.ts';
-export { supportDirectory } from './supportDirectory.ts';
+export { resetSupportDirectoryForTest, supportDirectory } from './supportDirectory.ts';
 export { type AppRelease, isNewer, type UpdateCheckResult, UpdateManager } from './updateManager.ts';
 export { checkUpdateAtStartup, showUpdatePrompt } from './updatePrompt.tsx';

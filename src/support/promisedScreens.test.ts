@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyText } from '../server/copy/index.ts';
 
 // Texts the app shows now must not send a parent to a screen the app does not have yet:
-// requests about personal data go by e-mail, and there is no ranking page to change settings on.
+// requests about personal data go by e-mail; the ranking and the photo avatar exist.
 describe('privacy and contact texts', () => {
   it.each([
     'tool_privacy_contact_body',
@@ -15,12 +15,23 @@ describe('privacy and contact texts', () => {
     expect(copyText(key).length).toBeGreaterThan(0);
   });
 
-  it('speaks of the ranking as coming', () => {
-    expect(copyText('tool_privacy_welcome_public')).toContain('排行榜开放后');
-    expect(copyText('tool_legal_privacy_6_body')).toContain('排行榜开放后');
+  it('speaks of the ranking as there, with its switch', () => {
+    for (const key of ['tool_privacy_welcome_public', 'tool_legal_privacy_6_body']) {
+      expect(copyText(key)).not.toContain('排行榜开放后');
+      expect(copyText(key)).toMatch(/排行榜页关闭/);
+    }
   });
 
-  // There is no avatar upload; the one picture that leaves the device is the one a parent picks for feedback.
+  it('tells of the photo avatar: one picked photo, reviewed before others see it, deleted when refused', () => {
+    for (const key of ['tool_legal_privacy_2_body', 'tool_legal_component_2_body']) {
+      expect(copyText(key)).toContain('从相册选照片');
+      expect(copyText(key)).toContain('选中的那一张');
+    }
+    expect(copyText('tool_legal_privacy_2_body')).toMatch(/审核通过后.*展示.*删除/s);
+    expect(copyText('tool_legal_privacy_4_body')).toMatch(/排行榜与点赞/);
+  });
+
+  // The pictures that leave the device are the avatar photo and the one a parent picks for feedback.
   it.each([
     'tool_privacy_components_hint',
     'tool_legal_privacy_5_body',

@@ -20,4 +20,10 @@ export { openUnitStarDialog } from './StarHintSheet.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { unitTitleZh } from './unitTitles.ts';
-export { installWrongWordSource, type WrongWordSource, wrongBadgeCount } from './wrongWordCounts.ts';
+export {
+  installWrongWordSource,
+  preferredWrongBookTab,
+  type WrongWordSource,
+  wrongBadgeCount,
+  wrongWordSource,
+} from './wrongWordCounts.ts';

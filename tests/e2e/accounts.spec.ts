@@ -294,7 +294,7 @@ test.describe('learning-code accounts', () => {
       .toBeGreaterThan(before);
 
     await page.getByTestId('shell_tab_3').click();
-    await page.getByTestId('parent-account').click();
+    await page.getByTestId('parent_account').click();
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();
     await expect(page.getByTestId('cloud-code')).toHaveText(code);

@@ -100,9 +100,10 @@ test("the unit sheet's 报告 opens the unit's progress report, and back returns
   await page.getByTestId('unit_sheet_report').click();
   const report = page.getByTestId('study-report-page');
   await expect(report).toBeVisible();
-  await expect(report).toContainText('范围进度');
+  await expect(report).toContainText('单元报告');
   // nothing of the unit is learned yet: every word is still to learn
-  await expect(report).toContainText('还没学会');
+  await expect(report).toContainText('⭕ 还没学');
+  await expect(page.getByTestId('study-report-learn')).toBeVisible();
   await expect(page.getByTestId('route-error')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('unit-report') });

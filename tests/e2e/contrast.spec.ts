@@ -42,7 +42,7 @@ test.describe('the main shell on a phone', () => {
       'shell_tab_1',
       'shell_tab_2',
       'shell_tab_3',
-      'parent-account',
+      'parent_account',
       'parent_legal',
     ]) {
       const box = await page.getByTestId(key).boundingBox();

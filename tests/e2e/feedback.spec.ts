@@ -49,7 +49,7 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   const code = await registeredCode(baseURL!);
   await toMainShell(page, code);
   await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent-feedback').click();
+  await page.getByTestId('parent_feedback').click();
   const feedback = page.getByTestId('feedback-page');
   await expect(feedback).toBeVisible();
   await expect(page.getByTestId('feedback-thread-empty')).toBeVisible();
@@ -65,7 +65,7 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent-feedback').click();
+  await page.getByTestId('parent_feedback').click();
   await expect(input).toHaveValue('点了开始按钮没有反应');
   await expect(page.getByTestId('feedback-image-preview')).toBeVisible();
   await page.waitForTimeout(400);
@@ -99,9 +99,9 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('shell_tab_dot_3')).toBeVisible();
   await page.getByTestId('shell_tab_3').click();
-  await expect(page.getByTestId('parent-feedback-dot')).toBeVisible();
+  await expect(page.getByTestId('parent_feedback_dot')).toBeVisible();
   await page.screenshot({ path: screenshotPath('feedback-reply-dot') });
-  await page.getByTestId('parent-feedback').click();
+  await page.getByTestId('parent_feedback').click();
   const answered = page.getByTestId(`feedback-thread-${id}`);
   await expect(answered.getByTestId('feedback-reply')).toContainText('谢谢！已经修好了');
   await expect(answered).toContainText('已处理');

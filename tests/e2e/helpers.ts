@@ -81,12 +81,23 @@ export async function writeWithAppClosed(page: Page, key: string, value: string)
   await withAppClosed(page, () => writeTextPreference(page, key, value));
 }
 
-/** A learner who registered on this device is a newcomer: the first textbook pick comes before anything else. */
+/**
+ * A learner who registered on this device is a newcomer: the first textbook pick comes before anything
+ * else, then the parent intro, which this closes.
+ */
 export async function passNewcomerBookStep(page: Page): Promise<void> {
   await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('book_term_3上').click();
   await page.getByTestId('book_use').click();
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
+  await passParentIntro(page);
+}
+
+/** The newcomer's parent intro, shown once after the textbook pick: closed with its button. */
+export async function passParentIntro(page: Page): Promise<void> {
+  await expect(page.getByTestId('parent-intro-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('parent_intro_ok').click();
+  await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);
 }
 
 /** A second device: a fresh browser context that enters an existing learning code and reaches the main shell. */

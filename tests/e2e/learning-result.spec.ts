@@ -156,7 +156,7 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   await expect(page.getByTestId('result-study-report')).toHaveText(/看学习报告/);
   await page.getByTestId('result-study-report').click();
   await expect(page.getByTestId('study-report-page')).toBeVisible();
-  await expect(page.getByTestId('study-report-page')).toContainText(`${n - 2} / ${n}`);
+  await expect(page.getByTestId('report-session-summary')).toHaveText(`本局答对 ${n - 2} 个，答错 2 个`);
   await page.screenshot({ path: screenshotPath('result-study-report') });
 
   await page.reload();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { storedPreference } from './helpers.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
+import { rankingIdOf, settlePoints } from './socialApi.ts';
 
 /** A server of its own whose content carries a popup notice, a home card and the activity it opens. */
 const test = base.extend<{ server: ContentServer }>({
@@ -91,8 +92,12 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   await page.screenshot({ path: screenshotPath('newcomer-book-first') });
   await page.getByTestId('book_term_3上').click();
   await page.getByTestId('book_use').click();
+  // then, once, the explanation for parents
+  await expect(page.getByTestId('parent-intro-page')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('newcomer-parent-intro') });
+  await page.getByTestId('parent_intro_ok').click();
   await expect(page.getByTestId('today-page')).toBeVisible();
-  await expect.poll(() => storedPreference(page, 'zapkey.newcomer.done')).toEqual(['book']);
+  await expect.poll(() => storedPreference(page, 'zapkey.newcomer.done')).toEqual(['book', 'intro']);
 
   // at the next start the step is done; the popup notice shows once, over nothing else
   await page.reload();
@@ -100,6 +105,7 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   await expect(popup).toBeVisible({ timeout: 20_000 });
   await expect(popup).toContainText('春季活动周');
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
+  await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('newcomer-notice-popup') });
   await popup.getByTestId('ui_notice_popup_ok').click();
@@ -127,7 +133,10 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   const code = String(await storedPreference(page, 'zapkey.cloudCode'));
   const giver = await registeredCode(origin);
   const { token } = await post(origin, '/session', { code: giver });
-  expect(await post(origin, '/like', { code: giver, to: code }, token)).toEqual({ likesLeft: 2 });
+  // hearts name learners by the ranking's public id: the newcomer earns a place there first
+  await settlePoints(origin, code, 1);
+  const to = await rankingIdOf(origin, { code: giver, token }, '小樱');
+  expect(await post(origin, '/like', { code: giver, to }, token)).toEqual({ likesLeft: 2, points: 20 });
   await page.reload();
   await page.getByTestId('shell_tab_0').click();
   await page.getByTestId('today_messages').click();

@@ -212,7 +212,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
 
   // a sync from the account page carries the spelling points and counts to the server
   await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent-account').click();
+  await page.getByTestId('parent_account').click();
   await page.getByTestId('cloud-sync').click();
   await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
   const res = await fetch(`${baseURL}/api/v1/learning/session`, {

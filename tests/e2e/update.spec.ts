@@ -102,7 +102,7 @@ test('a release published on the server is offered, and moving to it loads the n
     await loaded;
     await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 30_000 });
     await page.getByTestId('shell_tab_3').click();
-    await page.getByTestId('parent-update').click();
+    await page.getByTestId('parent_update').click();
     const updatePage = page.getByTestId('app-update-page');
     await expect(updatePage.getByTestId('app-update-headline')).toHaveText('已是最新版本', {
       timeout: 20_000,

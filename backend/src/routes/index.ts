@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
+import { avatarRoutes } from './avatar.ts';
 import { contentRoutes } from './content.ts';
 import { learningRoutes } from './learning.ts';
 import { likeRoutes } from './likes.ts';
@@ -23,5 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await announcementRoutes(app);
   await appStepRoutes(app);
   await likeRoutes(app);
+  await avatarRoutes(app);
   await supportRoutes(app);
 }

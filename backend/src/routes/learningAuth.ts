@@ -138,10 +138,11 @@ export async function guardedLookup(
   guard: CodeGuard,
   request: FastifyRequest,
   code: string,
+  find: (key: string) => Promise<Learner | null> = (c) => app.deps.storage.learning.learnerByCode(c),
 ): Promise<Learner | null> {
   const address = clientAddressKeys(request.ip);
   if (await guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
-  const learner = await app.deps.storage.learning.learnerByCode(code);
+  const learner = await find(code);
   if (learner) return learner;
   const delayMs = await guard.failed(address, code);
   if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));

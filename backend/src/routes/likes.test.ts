@@ -6,6 +6,7 @@ import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { beijingDayKey, likeWhenText } from '../storage/records.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import type { Storage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -14,10 +15,12 @@ afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
 });
 
+let storage: Storage;
 async function server() {
   const db = openMemoryDatabase();
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
+  storage = sqliteStorage(db);
+  const app = await buildServer({ config, storage }, { logger: false });
   apps.push(app);
   return app;
 }
@@ -35,7 +38,9 @@ async function learner(app: FastifyInstance, nickname: string) {
   const code = (await post(app, '/reserve', { reservationToken })).json().code as string;
   const res = await post(app, '/register', { code, reservationToken, nickname, referralCode: '' });
   expect(res.statusCode).toBe(200);
-  return { code, token: res.json().token as string };
+  const learnerId = (await storage.learning.learnerByCode(code))!.id;
+  const id = (await storage.publicIds.idsOf([learnerId])).get(learnerId)!;
+  return { code, token: res.json().token as string, id };
 }
 
 const unreadOf = async (app: FastifyInstance, code: string) =>
@@ -48,10 +53,11 @@ describe('likes', () => {
     const a = await learner(app, '小明');
     const b = await learner(app, '小刚');
     expect(await unreadOf(app, to.code)).toBe(0);
-    expect((await post(app, '/like', { code: a.code, to: to.code }, a.token)).json()).toEqual({
+    expect((await post(app, '/like', { code: a.code, to: to.id }, a.token)).json()).toEqual({
       likesLeft: 2,
+      points: 20,
     });
-    expect((await post(app, '/like', { code: b.code, to: to.code }, b.token)).statusCode).toBe(200);
+    expect((await post(app, '/like', { code: b.code, to: to.id }, b.token)).statusCode).toBe(200);
     expect(await unreadOf(app, to.code)).toBe(2);
 
     const list = await post(app, '/likes', { code: to.code }, to.token);
@@ -66,12 +72,14 @@ describe('likes', () => {
   it.each([
     ['the same learner twice a day', 'again', 409],
     ['oneself', 'self', 400],
-    ['a code nobody has', 'unknown', 404],
+    ['an id nobody has', 'unknown', 404],
+    ['a learning code in place of the id', 'code', 404],
   ])('refuses a heart to %s', async (_name, kind, status) => {
     const app = await server();
     const a = await learner(app, '小明');
     const to = await learner(app, '小红');
-    const target = kind === 'self' ? a.code : kind === 'unknown' ? 'zzzzzz' : to.code;
+    const target =
+      kind === 'self' ? a.id : kind === 'unknown' ? `P${'f'.repeat(24)}` : kind === 'code' ? to.code : to.id;
     if (kind === 'again') await post(app, '/like', { code: a.code, to: target }, a.token);
     expect((await post(app, '/like', { code: a.code, to: target }, a.token)).statusCode).toBe(status);
   });
@@ -83,7 +91,7 @@ describe('likes', () => {
     for (let i = 0; i < 4; i++) others.push(await learner(app, `伙伴${i}`));
     const statuses = [];
     for (const o of others)
-      statuses.push((await post(app, '/like', { code: a.code, to: o.code }, a.token)).statusCode);
+      statuses.push((await post(app, '/like', { code: a.code, to: o.id }, a.token)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 

@@ -55,8 +55,6 @@ export const MAX_INVITER_REWARDS_PER_DAY = 5;
 
 // Hearts between learners
 
-/** Hearts one learner may send a day (Beijing days). */
-export const DAILY_GIVE = 3;
 const BEIJING_OFFSET_MS = 8 * 3600_000;
 
 /** The Beijing date of an instant as YYYY-MM-DD. */
@@ -77,7 +75,10 @@ export function likeWhenText(atMs: number, nowMs: number): string {
 }
 
 export type LikeOutcome =
-  { kind: 'sent'; likesLeft: number } | { kind: 'self' } | { kind: 'again' } | { kind: 'none_left' };
+  | { kind: 'sent'; likesLeft: number; giverPoints: number; receiverPoints: number }
+  | { kind: 'self' }
+  | { kind: 'again' }
+  | { kind: 'none_left' };
 
 // Step events
 

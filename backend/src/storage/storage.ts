@@ -1,4 +1,5 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
+import type { LikeRules } from '../domain/likeRules.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import type { CompletionFacts } from '../domain/stories.ts';
 import type {
@@ -55,17 +56,66 @@ export interface LearningStore {
   ): Promise<StoredProfile>;
 }
 
-/** Hearts between learners and how far each learner has read the ones received. */
+/** Hearts between learners; rules come from the settings. */
 export interface LikesStore {
-  likesLeft(from: number, nowMs: number): Promise<number>;
-  send(from: number, to: number, nowMs: number): Promise<LikeOutcome>;
+  likesLeft(from: number, nowMs: number, rules: LikeRules): Promise<number>;
+  /** Sends one heart and credits both learners' server rewards in the same transaction. */
+  send(from: number, to: number, nowMs: number, rules: LikeRules): Promise<LikeOutcome>;
+  /** Hearts and their points received today (Beijing day). */
+  receivedToday(learner: number, nowMs: number): Promise<{ likes: number; points: number }>;
+  /** Which of `to` got a heart from `from` today. */
+  likedToday(from: number, to: readonly number[], nowMs: number): Promise<Set<number>>;
+  /** Hearts each of `to` received since `since`. */
+  receivedSince(to: readonly number[], since: number): Promise<Map<number, number>>;
   unread(learner: number): Promise<number>;
-  readReceived(
-    learner: number,
-    nowMs: number,
-  ): Promise<{ items: Record<string, unknown>[]; todayLikes: number }>;
+  /** The hearts received, newest first; reading them marks every one as read. */
+  readReceived(learner: number, nowMs: number): Promise<Record<string, unknown>[]>;
 }
 
+export interface PublicIdStore {
+  /** The public id of each learner, made when missing. */
+  idsOf(learnerIds: readonly number[]): Promise<Map<number, string>>;
+  learnerOf(publicId: string): Promise<number | null>;
+}
+
+export interface RankingStore {
+  setVisible(learnerId: number, visible: boolean): Promise<void>;
+  /** Whether a learner takes part in the ranking (yes until switched off). */
+  isVisible(learnerId: number): Promise<boolean>;
+  /** The learners taking part with the most settled learning points since `since`, highest first. */
+  top(since: number, limit: number): Promise<{ learnerId: number; nickname: string; points: number }[]>;
+  pointsOf(learnerId: number, since: number): Promise<number>;
+  /** How many learners taking part have more than `points` since `since`. */
+  countAbove(points: number, since: number): Promise<number>;
+}
+
+export interface AvatarState {
+  kind: string;
+  actor: string;
+  pending: string;
+  approved: string;
+  rejected: string;
+}
+
+export interface AvatarStore {
+  state(learnerId: number): Promise<AvatarState>;
+  statesOf(
+    learnerIds: readonly number[],
+  ): Promise<Map<number, { kind: string; actor: string; approved: string }>>;
+  choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
+  uploadsSince(learnerId: number, since: number): Promise<number>;
+  /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
+  addPending(learnerId: number, id: string, at: number): Promise<string[]>;
+  listPending(): Promise<{ id: string; learnerId: number; nickname: string; createdAt: number }[]>;
+  /** Approves or rejects a pending photo; answers the photo ids no longer used, or null when none was pending. */
+  decide(id: string, approve: boolean, at: number): Promise<{ learners: number[]; dropped: string[] } | null>;
+  /** Whether the photo may be sent to this learner: approved, or the learner's own under review. */
+  servedTo(learnerId: number, id: string): Promise<boolean>;
+  /** Whether any learner still has the photo approved or under review. */
+  isLive(id: string): Promise<boolean>;
+  /** The status of the learner's own photo ("approved" or "pending"), else null. */
+  ownsPhoto(learnerId: number, id: string): Promise<string | null>;
+}
 /** The step events of app installations; a repeat of an installation's event number is kept once. */
 export interface StepsStore {
   save(
@@ -135,6 +185,9 @@ export interface Storage {
   readonly dialect: 'sqlite' | 'postgres';
   learning: LearningStore;
   likes: LikesStore;
+  publicIds: PublicIdStore;
+  ranking: RankingStore;
+  avatars: AvatarStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
   stories: StoriesStore;

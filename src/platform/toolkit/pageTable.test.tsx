@@ -186,4 +186,3 @@ describe('the address a failed import names', () => {
     expect(failedModuleAddress(new TypeError(message))).toBe(address);
   });
 });
-

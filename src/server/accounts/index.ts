@@ -1,4 +1,4 @@
 /** Accounts: the learning code, the identity checks and the account pages. */
 export { CloudAccountPage } from './cloudAccountPage.tsx';
-export { requireLearningCode } from './IdentitySetupPage.tsx';
+export { IdentitySetupPage, requireLearningCode } from './IdentitySetupPage.tsx';
 export { enteredCodeProblem, learningCodeProblem } from './identityChecks.ts';

@@ -9,6 +9,7 @@ import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
+import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
@@ -73,6 +74,9 @@ function storageOver(
     dialect,
     learning: sqlLearning(db, key, dialect),
     likes: sqlLikes(db, dialect),
+    publicIds: sqlPublicIds(db),
+    ranking: sqlRanking(db),
+    avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     support: sqlSupport(db, dialect),

@@ -249,4 +249,36 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
       CREATE INDEX feedback_replies_thread ON feedback_replies(feedback_id, id);
     `,
   },
+  {
+    version: 35,
+    name: 'social_ranking_and_avatars',
+    sql: `
+      ALTER TABLE likes ADD COLUMN giver_points INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE likes ADD COLUMN receiver_points INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE learner_public_ids (
+        public_id TEXT PRIMARY KEY,
+        learner_id BIGINT NOT NULL UNIQUE REFERENCES learners(id) ON DELETE CASCADE
+      );
+      CREATE TABLE ranking_visibility (
+        learner_id BIGINT PRIMARY KEY REFERENCES learners(id) ON DELETE CASCADE,
+        visible INTEGER NOT NULL
+      );
+      CREATE TABLE avatar_state (
+        learner_id BIGINT PRIMARY KEY REFERENCES learners(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL DEFAULT '',
+        actor TEXT NOT NULL DEFAULT '',
+        updated_at BIGINT NOT NULL
+      );
+      CREATE TABLE avatar_photos (
+        id TEXT NOT NULL,
+        learner_id BIGINT NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        decided_at BIGINT NOT NULL DEFAULT 0,
+        PRIMARY KEY (learner_id, id, created_at)
+      );
+      CREATE INDEX avatar_photos_status ON avatar_photos(status, created_at);
+      CREATE INDEX avatar_photos_id ON avatar_photos(id);
+    `,
+  },
 ];

@@ -1,31 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { computeProof, defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
+import { defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
+import { provedAnswer } from '../../routes/testFixtures.ts';
 import { RevisionConflict } from '../records.ts';
 import type { Storage } from '../storage.ts';
 import { type SharedDatabase, testDatabases } from './testDatabases.ts';
 
 const device = 'd-0a1b2c3d';
-
-/** A right answer worth 20 points, proved with the learner's seed. */
-function answer(seed: string, seq: number): Record<string, unknown> {
-  const e: Record<string, unknown> = {
-    id: `${device}:${seq}`,
-    device,
-    sequence: seq,
-    session: 'run1',
-    index: seq,
-    opponent: 1,
-    roundLimit: 10,
-    kind: 'answer',
-    itemId: 'apple',
-    correct: true,
-    revision: 0,
-    projectedPoints: 20,
-    at: Date.now() - 60_000 + seq * 3_000,
-  };
-  e.proof = computeProof(seed, e);
-  return e;
-}
+const answer = (seed: string, seq: number) => provedAnswer(seed, seq, device);
 
 const outcome = (p: Promise<unknown>) =>
   p.then(

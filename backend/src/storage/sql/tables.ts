@@ -98,7 +98,28 @@ export interface Tables {
     app: string;
     received_at: number;
   };
-  likes: { id: Generated<number>; from_learner: number; to_learner: number; day: string; created_at: number };
+  likes: {
+    id: Generated<number>;
+    from_learner: number;
+    to_learner: number;
+    day: string;
+    created_at: number;
+    giver_points: Generated<number>;
+    receiver_points: Generated<number>;
+  };
+  /** The opaque id that names a learner to other learners (ranking rows, hearts). */
+  learner_public_ids: { public_id: string; learner_id: number };
+  ranking_visibility: { learner_id: number; visible: number };
+  /** The character a learner chose as avatar, or kind 'photo' for the approved photo. */
+  avatar_state: { learner_id: number; kind: string; actor: string; updated_at: number };
+  /** Uploaded photos by content id: 'pending', 'approved', 'rejected' or 'replaced'. */
+  avatar_photos: {
+    id: string;
+    learner_id: number;
+    status: string;
+    created_at: number;
+    decided_at: Generated<number>;
+  };
   likes_read: { learner_id: number; last_id: number };
   /** Counts in fixed windows that start at a key's first event, shared by every server. */
   window_counts: { key: string; since: number; n: number };

@@ -1,0 +1,255 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { moderate } from '../../../tools/avatars/moderate.ts';
+import { buildServer } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
+import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import type { Storage } from '../storage/storage.ts';
+import { jpegOf, provedAnswer } from './testFixtures.ts';
+
+process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
+
+for (const database of testDatabases()) {
+  describe(`ranking, hearts and avatars on ${database.name}`, () => {
+    let open: SharedDatabase | null = null;
+    const apps: FastifyInstance[] = [];
+    let avatarDir = '';
+    afterEach(async () => {
+      for (const a of apps.splice(0)) await a.close();
+      await open?.close();
+      open = null;
+    });
+
+    async function server(): Promise<{ app: FastifyInstance; storage: Storage }> {
+      open = await database.open();
+      avatarDir = mkdtempSync(path.join(tmpdir(), 'zqd-avatars-'));
+      const config = {
+        ...configFromEnv({ DATA_DIR: '/nonexistent', AVATAR_DIR: avatarDir }),
+        staticDir: '/nonexistent',
+      };
+      const app = await buildServer({ config, storage: open.a }, { logger: false });
+      apps.push(app);
+      return { app, storage: open.a };
+    }
+
+    const post = (app: FastifyInstance, p: string, body: unknown, bearer?: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/learning${p}`,
+        payload: body as object,
+        headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+      });
+
+    /** A registered learner who earned `answers` × 20 settled points. */
+    async function learner(app: FastifyInstance, nickname: string, answers = 0) {
+      const reservationToken = randomBytes(32).toString('base64url');
+      const code = (await post(app, '/reserve', { reservationToken })).json().code as string;
+      const res = await post(app, '/register', { code, reservationToken, nickname, referralCode: '' });
+      expect(res.statusCode).toBe(200);
+      const token = res.json().token as string;
+      const seed = res.json().profile.proofSeed as string;
+      if (answers > 0) {
+        const pending = Array.from({ length: answers }, (_, i) => provedAnswer(seed, i + 1));
+        const saved = await post(
+          app,
+          '/save',
+          { code, profile: { endlessPending: pending }, expectedRevision: 1 },
+          token,
+        );
+        expect(saved.statusCode).toBe(200);
+      }
+      return { code, token, nickname };
+    }
+    const rankingOf = async (app: FastifyInstance, who: { code: string; token: string }, extra = {}) =>
+      (await post(app, '/ranking', { code: who.code, period: 'today', ...extra }, who.token)).json();
+    const rewardsOf = async (app: FastifyInstance, who: { code: string; token: string }) =>
+      (await post(app, '/profile', { code: who.code }, who.token)).json().profile.serverRewards as Record<
+        string,
+        number
+      >;
+
+    it('ranks settled learning points with shared places and names learners by public id only', async () => {
+      const { app } = await server();
+      const a = await learner(app, '小明', 3);
+      const b = await learner(app, '小红', 2);
+      const c = await learner(app, '小刚', 2);
+      const d = await learner(app, '小美', 1);
+      const reply = await rankingOf(app, d);
+      expect(reply).toMatchObject({
+        period: 'today',
+        visible: true,
+        likesLeft: 3,
+        mine: { rank: 4, points: 20 },
+      });
+      expect(
+        reply.rows.map((r: { rank: number; nickname: string; points: number }) => [
+          r.rank,
+          r.nickname,
+          r.points,
+        ]),
+      ).toEqual([
+        [1, '小明', 60],
+        [2, '小红', 40],
+        [2, '小刚', 40],
+        [4, '小美', 20],
+      ]);
+      const text = JSON.stringify(reply);
+      for (const who of [a, b, c, d]) expect(text).not.toContain(who.code);
+      for (const r of reply.rows) expect(r.id).toMatch(PUBLIC_LEARNER_ID_PATTERN);
+      expect(new Set(reply.rows.map((r: { id: string }) => r.id)).size).toBe(4);
+    });
+
+    it.each([
+      ['a heart to a tied learner marks that learner alone', 'tied', 200],
+      ['a learning code instead of a public id', 'code', 404],
+      ['an id nobody has', 'unknown', 404],
+      ['oneself', 'self', 400],
+      ['the same learner twice a day', 'again', 409],
+    ])('%s', async (_name, kind, status) => {
+      const { app } = await server();
+      const a = await learner(app, '小明', 2);
+      const b = await learner(app, '小红', 2);
+      const giver = await learner(app, '小刚', 1);
+      const rows = (await rankingOf(app, giver)).rows as {
+        id: string;
+        nickname: string;
+        likedByMe: boolean;
+      }[];
+      const idOf = (n: string) => rows.find((r) => r.nickname === n)!.id;
+      const to =
+        kind === 'code'
+          ? a.code
+          : kind === 'unknown'
+            ? `P${'0'.repeat(24)}`
+            : kind === 'self'
+              ? idOf('小刚')
+              : idOf('小明');
+      if (kind === 'again') await post(app, '/like', { code: giver.code, to }, giver.token);
+      const res = await post(app, '/like', { code: giver.code, to }, giver.token);
+      expect(res.statusCode).toBe(status);
+      if (kind !== 'tied') return;
+      expect(res.json()).toEqual({ likesLeft: 2, points: 20 });
+      const after = (await rankingOf(app, giver)).rows as {
+        nickname: string;
+        likedByMe: boolean;
+        likes: number;
+      }[];
+      expect(after.filter((r) => r.likedByMe).map((r) => r.nickname)).toEqual(['小明']);
+      expect(after.find((r) => r.nickname === '小明')!.likes).toBe(1);
+      expect(after.find((r) => r.nickname === '小红')!.likes).toBe(0);
+      void b;
+    });
+
+    it('credits both learners once per heart as server rewards and shows them in the inbox', async () => {
+      const { app } = await server();
+      const to = await learner(app, '小红', 1);
+      const giver = await learner(app, '小明', 1);
+      const id = ((await rankingOf(app, giver)).rows as { id: string; nickname: string }[]).find(
+        (r) => r.nickname === '小红',
+      )!.id;
+      expect((await post(app, '/like', { code: giver.code, to: id }, giver.token)).statusCode).toBe(200);
+      const given = Object.entries(await rewardsOf(app, giver)).filter(([k]) => k.startsWith('like:'));
+      const got = Object.entries(await rewardsOf(app, to)).filter(([k]) => k.startsWith('like:'));
+      expect(given.map(([, v]) => v)).toEqual([20]);
+      expect(got.map(([, v]) => v)).toEqual([50]);
+      expect((await rankingOf(app, to)).likesUnread).toBe(1);
+      const inbox = (await post(app, '/likes', { code: to.code }, to.token)).json();
+      expect(inbox).toMatchObject({ todayLikes: 1, todayPoints: 50, todayLeft: 450 });
+      expect(inbox.items).toMatchObject([{ nickname: '小明', points: 50 }]);
+      // hearts are no learning points: the ranking stays as it was
+      const rows = (await rankingOf(app, to)).rows as { nickname: string; points: number }[];
+      expect(rows.map((r) => r.points)).toEqual([20, 20]);
+    });
+
+    it('leaves the ranking while the switch is off', async () => {
+      const { app } = await server();
+      const a = await learner(app, '小明', 2);
+      const b = await learner(app, '小红', 1);
+      const off = await rankingOf(app, a, { visible: false });
+      expect(off.visible).toBe(false);
+      expect(off.mine).toBeUndefined();
+      expect(off.rows.map((r: { nickname: string }) => r.nickname)).toEqual(['小红']);
+      expect((await rankingOf(app, b)).mine).toEqual({ rank: 1, points: 20 });
+    });
+
+    const uploadCases: [string, () => Uint8Array, number, string][] = [
+      [
+        'a PNG sent as a photo',
+        () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        400,
+        'avatar_type',
+      ],
+      ['a photo above 2 MiB', () => jpegOf(384, 384, 2 * 1024 * 1024 + 1), 400, 'avatar_too_large'],
+      ['a photo too small', () => jpegOf(64, 64), 400, 'avatar_size'],
+      ['a photo not cropped square', () => jpegOf(384, 200), 400, 'avatar_size'],
+      ['a cropped photo', () => jpegOf(384, 384), 200, 'pending'],
+    ];
+    it.each(uploadCases)('upload: %s', async (_name, bytes, status, code) => {
+      const { app } = await server();
+      const a = await learner(app, '小明');
+      const res = await post(
+        app,
+        '/avatar',
+        { code: a.code, action: 'upload', image: Buffer.from(bytes()).toString('base64') },
+        a.token,
+      );
+      expect(res.statusCode).toBe(status);
+      if (status !== 200) {
+        expect(res.json().code).toBe(code);
+        expect(readdirSync(avatarDir)).toEqual([]);
+        return;
+      }
+      expect(res.json().pending.id).toMatch(/^AV[a-f0-9]{32}$/);
+      expect(res.json().current).toEqual({});
+    });
+
+    it.each([
+      ['approved', 'approve', true],
+      ['rejected', 'reject', false],
+    ])('serves a photo to others only once %s', async (_name, command, approved) => {
+      const { app, storage } = await server();
+      const a = await learner(app, '小明', 1);
+      const other = await learner(app, '小红');
+      const image = Buffer.from(jpegOf(384, 384)).toString('base64');
+      const id = (await post(app, '/avatar', { code: a.code, action: 'upload', image }, a.token)).json()
+        .pending.id;
+      const fetchAs = (who: { code: string; token: string }) =>
+        post(app, '/avatar-image', { code: who.code, id }, who.token);
+      expect((await fetchAs(a)).statusCode).toBe(200);
+      expect((await fetchAs(other)).statusCode).toBe(404);
+      expect(await moderate(storage, avatarDir, ['list'])).toContain(id);
+      await moderate(storage, avatarDir, [command, id]);
+      const state = (await post(app, '/avatar', { code: a.code, action: 'status' }, a.token)).json();
+      const served = await fetchAs(other);
+      if (approved) {
+        expect(state).toEqual({ current: { kind: 'photo', photo: id }, photo: id });
+        expect(served.json()).toEqual({ base64: image, mime: 'image/jpeg' });
+        const row = (await rankingOf(app, other)).rows[0];
+        expect(row.avatarPhoto).toBe(id);
+      } else {
+        expect(state).toEqual({ current: {}, rejected: { id } });
+        expect(served.statusCode).toBe(404);
+        expect(readdirSync(avatarDir)).toEqual([]);
+      }
+    });
+
+    it('deletes a pending photo that a new upload replaces, and refuses the sixth upload of a day', async () => {
+      const { app } = await server();
+      const a = await learner(app, '小明');
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const image = Buffer.from(jpegOf(384, 384, 0, i)).toString('base64');
+        statuses.push(
+          (await post(app, '/avatar', { code: a.code, action: 'upload', image }, a.token)).statusCode,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      expect(readdirSync(avatarDir)).toHaveLength(1);
+    });
+  });
+}

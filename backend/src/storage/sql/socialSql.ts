@@ -1,0 +1,288 @@
+import type { Kysely } from 'kysely';
+import { newPublicLearnerId } from '../../domain/publicLearnerId.ts';
+import type { AvatarStore, PublicIdStore, RankingStore } from '../storage.ts';
+import type { Tables } from './tables.ts';
+
+/** The opaque ids that name learners to one another, made on first use. */
+export function sqlPublicIds(db: Kysely<Tables>): PublicIdStore {
+  const find = async (learnerIds: readonly number[]) => {
+    const out = new Map<number, string>();
+    if (learnerIds.length === 0) return out;
+    const rows = await db
+      .selectFrom('learner_public_ids')
+      .select(['learner_id', 'public_id'])
+      .where('learner_id', 'in', [...learnerIds])
+      .execute();
+    for (const r of rows) out.set(Number(r.learner_id), r.public_id);
+    return out;
+  };
+  return {
+    async idsOf(learnerIds) {
+      const out = await find(learnerIds);
+      const missing = learnerIds.filter((id) => !out.has(id));
+      for (const id of missing) {
+        await db
+          .insertInto('learner_public_ids')
+          .values({ public_id: newPublicLearnerId(), learner_id: id })
+          .onConflict((oc) => oc.column('learner_id').doNothing())
+          .execute();
+      }
+      if (missing.length === 0) return out;
+      // Another server may have made the id first: read back what is stored.
+      for (const [k, v] of await find(missing)) out.set(k, v);
+      return out;
+    },
+    async learnerOf(publicId) {
+      const row = await db
+        .selectFrom('learner_public_ids')
+        .select('learner_id')
+        .where('public_id', '=', publicId)
+        .executeTakeFirst();
+      return row ? Number(row.learner_id) : null;
+    },
+  };
+}
+
+/** Learning points settled by the server, summed per learner since a moment, and who takes part. */
+export function sqlRanking(db: Kysely<Tables>): RankingStore {
+  return {
+    async setVisible(learnerId, visible) {
+      await db
+        .insertInto('ranking_visibility')
+        .values({ learner_id: learnerId, visible: visible ? 1 : 0 })
+        .onConflict((oc) => oc.column('learner_id').doUpdateSet({ visible: visible ? 1 : 0 }))
+        .execute();
+    },
+    async isVisible(learnerId) {
+      const row = await db
+        .selectFrom('ranking_visibility')
+        .select('visible')
+        .where('learner_id', '=', learnerId)
+        .executeTakeFirst();
+      return row ? row.visible === 1 : true;
+    },
+    async top(since, limit) {
+      const rows = await db
+        .selectFrom('points_events as e')
+        .innerJoin('learners as l', 'l.id', 'e.learner_id')
+        .leftJoin('ranking_visibility as v', 'v.learner_id', 'e.learner_id')
+        .select(['e.learner_id', 'l.nickname', (eb) => eb.fn.sum<number>('e.credited').as('points')])
+        .where('e.settled_at', '>=', since)
+        .where('e.credited', '>', 0)
+        .where((eb) => eb.or([eb('v.visible', 'is', null), eb('v.visible', '=', 1)]))
+        .groupBy(['e.learner_id', 'l.nickname'])
+        .orderBy('points', 'desc')
+        .orderBy('e.learner_id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({
+        learnerId: Number(r.learner_id),
+        nickname: r.nickname,
+        points: Number(r.points),
+      }));
+    },
+    async pointsOf(learnerId, since) {
+      const row = await db
+        .selectFrom('points_events')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('credited'), eb.lit(0)).as('points'))
+        .where('learner_id', '=', learnerId)
+        .where('settled_at', '>=', since)
+        .where('credited', '>', 0)
+        .executeTakeFirst();
+      return Number(row?.points ?? 0);
+    },
+    async countAbove(points, since) {
+      const inner = db
+        .selectFrom('points_events as e')
+        .leftJoin('ranking_visibility as v', 'v.learner_id', 'e.learner_id')
+        .select(['e.learner_id', (eb) => eb.fn.sum<number>('e.credited').as('points')])
+        .where('e.settled_at', '>=', since)
+        .where('e.credited', '>', 0)
+        .where((eb) => eb.or([eb('v.visible', 'is', null), eb('v.visible', '=', 1)]))
+        .groupBy('e.learner_id')
+        .having((eb) => eb.fn.sum('e.credited'), '>', points);
+      const row = await db
+        .selectFrom(inner.as('t'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+  };
+}
+
+/** Each learner's avatar choice and uploaded photos with their review state. */
+export function sqlAvatars(db: Kysely<Tables>): AvatarStore {
+  const latest = (learnerId: number, status: string) =>
+    db
+      .selectFrom('avatar_photos')
+      .select(['id', 'created_at'])
+      .where('learner_id', '=', learnerId)
+      .where('status', '=', status)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  return {
+    async state(learnerId) {
+      const row = await db
+        .selectFrom('avatar_state')
+        .select(['kind', 'actor'])
+        .where('learner_id', '=', learnerId)
+        .executeTakeFirst();
+      return {
+        kind: row?.kind ?? '',
+        actor: row?.actor ?? '',
+        pending: (await latest(learnerId, 'pending'))?.id ?? '',
+        approved: (await latest(learnerId, 'approved'))?.id ?? '',
+        rejected: (await latest(learnerId, 'rejected'))?.id ?? '',
+      };
+    },
+    async statesOf(learnerIds) {
+      const out = new Map<number, { kind: string; actor: string; approved: string }>();
+      if (learnerIds.length === 0) return out;
+      const rows = await db
+        .selectFrom('avatar_state')
+        .select(['learner_id', 'kind', 'actor'])
+        .where('learner_id', 'in', [...learnerIds])
+        .execute();
+      const photos = await db
+        .selectFrom('avatar_photos')
+        .select(['learner_id', 'id'])
+        .where('learner_id', 'in', [...learnerIds])
+        .where('status', '=', 'approved')
+        .execute();
+      for (const r of rows) out.set(Number(r.learner_id), { kind: r.kind, actor: r.actor, approved: '' });
+      for (const p of photos) {
+        const s = out.get(Number(p.learner_id)) ?? { kind: '', actor: '', approved: '' };
+        s.approved = p.id;
+        out.set(Number(p.learner_id), s);
+      }
+      return out;
+    },
+    async choose(learnerId, kind, actor, at) {
+      await db
+        .insertInto('avatar_state')
+        .values({ learner_id: learnerId, kind, actor, updated_at: at })
+        .onConflict((oc) => oc.column('learner_id').doUpdateSet({ kind, actor, updated_at: at }))
+        .execute();
+    },
+    async uploadsSince(learnerId, since) {
+      const row = await db
+        .selectFrom('avatar_photos')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('learner_id', '=', learnerId)
+        .where('created_at', '>=', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async addPending(learnerId, id, at) {
+      return db.transaction().execute(async (trx) => {
+        // A new upload replaces the one still under review.
+        const replaced = await trx
+          .updateTable('avatar_photos')
+          .set({ status: 'replaced', decided_at: at })
+          .where('learner_id', '=', learnerId)
+          .where('status', '=', 'pending')
+          .returning('id')
+          .execute();
+        await trx
+          .insertInto('avatar_photos')
+          .values({ id, learner_id: learnerId, status: 'pending', created_at: at })
+          .execute();
+        return replaced.map((r) => r.id).filter((r) => r !== id);
+      });
+    },
+    async listPending() {
+      const rows = await db
+        .selectFrom('avatar_photos as p')
+        .innerJoin('learners as l', 'l.id', 'p.learner_id')
+        .select(['p.id', 'p.learner_id', 'l.nickname', 'p.created_at'])
+        .where('p.status', '=', 'pending')
+        .orderBy('p.created_at')
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        learnerId: Number(r.learner_id),
+        nickname: r.nickname,
+        createdAt: Number(r.created_at),
+      }));
+    },
+    async decide(id, approve, at) {
+      return db.transaction().execute(async (trx) => {
+        const pending = await trx
+          .selectFrom('avatar_photos')
+          .select(['learner_id', 'created_at'])
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .execute();
+        if (pending.length === 0) return null;
+        const learners = [...new Set(pending.map((p) => Number(p.learner_id)))];
+        const dropped: string[] = [];
+        if (approve) {
+          // The learner's earlier approved photo gives way to this one.
+          const old = await trx
+            .updateTable('avatar_photos')
+            .set({ status: 'replaced', decided_at: at })
+            .where('learner_id', 'in', learners)
+            .where('status', '=', 'approved')
+            .where('id', '!=', id)
+            .returning('id')
+            .execute();
+          dropped.push(...old.map((r) => r.id));
+        } else {
+          dropped.push(id);
+        }
+        await trx
+          .updateTable('avatar_photos')
+          .set({ status: approve ? 'approved' : 'rejected', decided_at: at })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .execute();
+        if (approve) {
+          for (const learnerId of learners) {
+            await trx
+              .insertInto('avatar_state')
+              .values({ learner_id: learnerId, kind: 'photo', actor: '', updated_at: at })
+              .onConflict((oc) =>
+                oc.column('learner_id').doUpdateSet({ kind: 'photo', actor: '', updated_at: at }),
+              )
+              .execute();
+          }
+        }
+        return { learners, dropped };
+      });
+    },
+    async servedTo(learnerId, id) {
+      const row = await db
+        .selectFrom('avatar_photos')
+        .select('id')
+        .where('id', '=', id)
+        .where((eb) =>
+          eb.or([
+            eb('status', '=', 'approved'),
+            eb.and([eb('status', '=', 'pending'), eb('learner_id', '=', learnerId)]),
+          ]),
+        )
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async isLive(id) {
+      const row = await db
+        .selectFrom('avatar_photos')
+        .select('id')
+        .where('id', '=', id)
+        .where('status', 'in', ['approved', 'pending'])
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async ownsPhoto(learnerId, id) {
+      const row = await db
+        .selectFrom('avatar_photos')
+        .select('status')
+        .where('id', '=', id)
+        .where('learner_id', '=', learnerId)
+        .where('status', 'in', ['approved', 'pending'])
+        .executeTakeFirst();
+      return row?.status ?? null;
+    },
+  };
+}

@@ -1,0 +1,169 @@
+/** The full-screen crop editor: drag and zoom the photo under the circle; closes with the PNG of the crop. */
+import { useEffect, useRef, useState } from 'react';
+import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
+import { useNavigator } from '../platform/toolkit/context.ts';
+import { useElementSize } from '../platform/toolkit/useElementSize.ts';
+import { type CropState, clampOffset, cropDiameter, drawCrop, setZoom } from './cropGeometry.ts';
+
+export interface AvatarCropEditorProps {
+  image: ImageBitmap;
+  outputSize: number;
+  onRepick: () => void;
+}
+
+export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEditorProps) {
+  const navigator = useNavigator();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [size, areaRef] = useElementSize({ width: 320, height: 360 });
+  const areaW = size.width;
+  const areaH = size.height;
+  const d = cropDiameter(areaW, areaH);
+  const { width: w, height: h } = image;
+  const [crop, setCrop] = useState<CropState>({ zoom: 1, x: 0, y: 0 });
+  const shown = clampOffset(crop, d, w, h);
+  const drag = useRef<{ x: number; y: number; start: CropState } | null>(null);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const c = canvasRef.current;
+    if (!c) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    c.width = Math.round(areaW * ratio);
+    c.height = Math.round(areaH * ratio);
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, areaW, areaH);
+    ctx.save();
+    ctx.translate((areaW - d) / 2, (areaH - d) / 2);
+    drawCrop(ctx, image, shown, d, w, h, d);
+    ctx.restore();
+    // the mask: dark outside the circle, a white ring on its edge
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.72)';
+    ctx.beginPath();
+    ctx.rect(0, 0, areaW, areaH);
+    ctx.arc(areaW / 2, areaH / 2, d / 2, 0, Math.PI * 2, true);
+    ctx.fill('evenodd');
+    ctx.strokeStyle = '#FFFFFF';
+    ctx.lineWidth = 3;
+    ctx.beginPath();
+    ctx.arc(areaW / 2, areaH / 2, d / 2, 0, Math.PI * 2);
+    ctx.stroke();
+  }, [image, shown, d, w, h, areaW, areaH]);
+
+  const confirm = async () => {
+    const c = document.createElement('canvas');
+    c.width = outputSize;
+    c.height = outputSize;
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    drawCrop(ctx, image, shown, d, w, h, outputSize);
+    const png = await canvasToPngBytes(c);
+    c.width = 0;
+    if (open.current) navigator.pop(png);
+  };
+
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#111',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 16,
+        gap: 12,
+      }}
+      data-testid="avatar-crop-editor"
+    >
+      <div style={{ fontSize: 20, fontWeight: 900, textAlign: 'center' }}>调整头像</div>
+      <div style={{ fontSize: 13, textAlign: 'center', opacity: 0.8 }}>
+        拖动照片、两指放大缩小，圆圈里的就是你的头像
+      </div>
+      <div
+        ref={areaRef}
+        data-testid="avatar-crop-area"
+        style={{ flex: 1, position: 'relative', touchAction: 'none', overflow: 'hidden' }}
+        onPointerDown={(e) => {
+          (e.target as Element).setPointerCapture?.(e.pointerId);
+          drag.current = { x: e.clientX, y: e.clientY, start: shown };
+        }}
+        onPointerMove={(e) => {
+          const g = drag.current;
+          if (!g) return;
+          setCrop(
+            clampOffset(
+              { zoom: g.start.zoom, x: g.start.x + e.clientX - g.x, y: g.start.y + e.clientY - g.y },
+              d,
+              w,
+              h,
+            ),
+          );
+        }}
+        onPointerUp={() => {
+          drag.current = null;
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+      >
+        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span>🖼️</span>
+        <input
+          type="range"
+          min={1}
+          max={4}
+          step={0.01}
+          value={shown.zoom}
+          data-testid="avatar-zoom"
+          onChange={(e) => setCrop(setZoom(shown, Number(e.target.value), d, w, h))}
+          style={{ flex: 1 }}
+        />
+        <span style={{ fontSize: 22 }}>🖼️</span>
+      </div>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          data-testid="avatar-repick"
+          onClick={onRepick}
+          style={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            border: '2px solid #fff',
+            background: 'transparent',
+            color: '#fff',
+            fontWeight: 800,
+          }}
+        >
+          重新选照片
+        </button>
+        <button
+          type="button"
+          data-testid="avatar-use"
+          onClick={() => void confirm()}
+          style={{
+            flex: 1,
+            height: 52,
+            borderRadius: 26,
+            border: 'none',
+            background: '#FF4785',
+            color: '#fff',
+            fontWeight: 800,
+          }}
+        >
+          用这个头像
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+/** The share page: the learner's poster, saved to the gallery or handed to the share sheet. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppStore } from '../app/store.ts';
+import { CaptureError, canvasToPngBytes } from '../platform/toolkit/capture.ts';
+import { namedPage } from '../platform/toolkit/pageTable.ts';
+import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.ts';
+import { rulesSectionNumber } from '../server/rules/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
+import { GradientButton } from '../ui/cards.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PaintedCanvas } from '../ui/PaintedCanvas.tsx';
+import { downloadQrModules } from './downloadQr.ts';
+import { type ShareSummary, shareSummaryOf } from './parentMetrics.ts';
+import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import {
+  paintSharePoster,
+  SHARE_POSTER_HEIGHT,
+  SHARE_POSTER_WIDTH,
+  type SharePosterParams,
+  type SharePosterTexts,
+} from './sharePoster.ts';
+import { useImageAction } from './useImageAction.ts';
+
+const CAPTURE_KEY = 'share-poster';
+const FILE_NAME = 'ziqudao-share.png';
+
+function assetImage(path: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = ((import.meta.env?.BASE_URL as string | undefined) ?? '/') + path;
+  });
+}
+
+export function posterTexts(s: ShareSummary): SharePosterTexts {
+  const reward = rulesSectionNumber('referral', 'firstStudy');
+  return {
+    appName: copyText('share_poster_app_name'),
+    title: copyText('share_poster_report_title'),
+    student: copyText('share_poster_student', { name: s.nickname || '小朋友' }),
+    studyDays: copyText('share_poster_study_days', { days: String(s.studyDays) }),
+    words: copyText('share_poster_stat_words'),
+    answered: copyText('share_poster_stat_answered'),
+    accuracy: copyText('share_poster_stat_accuracy'),
+    units: copyText('share_poster_stat_units'),
+    estimate: copyText('share_poster_estimate'),
+    invite: remoteCopyText('share_invite', '你也来一起学习吧！'),
+    referralCode: s.referralCode !== '' ? copyText('hc_share_poster_01', { p1: s.referralCode }) : null,
+    referralReward:
+      s.referralCode !== '' && reward !== null
+        ? copyText('share_poster_referral', { points: String(reward) })
+        : null,
+    scan: copyText('share_poster_scan'),
+    wechat: copyText('share_poster_wechat'),
+    tagline: copyText('share_poster_tagline'),
+  };
+}
+
+async function renderPoster(params: SharePosterParams, ratio: number): Promise<Uint8Array | null> {
+  const canvas = document.createElement('canvas');
+  try {
+    canvas.width = Math.round(SHARE_POSTER_WIDTH * ratio);
+    canvas.height = Math.round(SHARE_POSTER_HEIGHT * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    paintSharePoster(ctx, { width: canvas.width, height: canvas.height }, params);
+    try {
+      return await canvasToPngBytes(canvas);
+    } catch (e) {
+      if (e instanceof CaptureError) return null;
+      throw e;
+    }
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+export function SharePage() {
+  const [summary, setSummary] = useState(() => shareSummaryOf(AppStore.instance()));
+  const [art, setArt] = useState<{ background: HTMLImageElement | null; icon: HTMLImageElement | null }>({
+    background: null,
+    icon: null,
+  });
+  const [qr, setQr] = useState<boolean[][] | null>(null);
+  const { busy, run } = useImageAction(CAPTURE_KEY, 2, { noPlugin: 'hc_share_02', failed: 'hc_share_03' });
+  const open = useRef(true);
+  const paused = isFeaturePaused('share');
+
+  useEffect(() => {
+    open.current = true;
+    void Promise.all([
+      assetImage('assets/backgrounds/bg_12.jpg'),
+      assetImage('assets/share/app_icon.png'),
+    ]).then(([background, icon]) => open.current && setArt({ background, icon }));
+    void downloadQrModules()
+      .then((m) => open.current && setQr(m))
+      .catch(() => {});
+    if (shareSummaryOf(AppStore.instance()).referralCode === '') {
+      void CloudSyncClient.instance()
+        .sync()
+        .catch(() => {})
+        .then(() => open.current && setSummary(shareSummaryOf(AppStore.instance())));
+    }
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const params = useMemo<SharePosterParams>(
+    () => ({ summary, texts: posterTexts(summary), background: art.background, icon: art.icon, qr }),
+    [summary, art, qr],
+  );
+  useEffect(() => registerShareBoundary(CAPTURE_KEY, (ratio) => renderPoster(params, ratio)), [params]);
+
+  if (paused) return <>{namedPage('feature-paused', { feature: 'share' })}</>;
+
+  const save = () =>
+    run(async (png) => copyText('hc_share_01', { p1: await saveImageToGallery(png, FILE_NAME) }));
+  const share = () =>
+    run(async (png) => {
+      await shareImage(png, FILE_NAME, false);
+      return null;
+    });
+
+  const width = Math.min(globalThis.innerWidth - 40, 360);
+  return (
+    <PageScaffold
+      elementKey="share-page"
+      title={copyText('hc_share_04')}
+      body={
+        <div
+          style={{ display: 'flex', justifyContent: 'center', paddingBottom: 12 }}
+          data-testid="share-poster"
+        >
+          <PaintedCanvas
+            painter={paintSharePoster}
+            params={params}
+            width={width}
+            height={(width * SHARE_POSTER_HEIGHT) / SHARE_POSTER_WIDTH}
+            label={copyText('share_poster_report_title')}
+          />
+        </div>
+      }
+      bottomBar={
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, opacity: busy ? 0.6 : 1 }}>
+            <GradientButton
+              label={busy ? copyText('hc_share_05') : copyText('hc_share_06')}
+              onTap={busy ? undefined : () => void save()}
+              elementKey="share-save"
+            />
+          </div>
+          <div style={{ flex: 1, opacity: busy ? 0.6 : 1 }}>
+            <GradientButton
+              label={copyText('hc_share_07')}
+              onTap={busy ? undefined : () => void share()}
+              elementKey="share-send"
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  acceptRankingReply,
+  markHeart,
+  mineBarOf,
+  rankingUpdateText,
+  rememberRankingUpdateHours,
+  resetRankingStateForTest,
+  splitRows,
+} from './rankingModel.ts';
+
+afterEach(resetRankingStateForTest);
+
+describe('ranking replies', () => {
+  const good = { period: 'week', rows: [], visible: true, generatedAt: 5 };
+  it.each([
+    ['eleven rows', { rows: Array.from({ length: 11 }, () => ({})) }],
+    ['visible missing', { visible: undefined }],
+    ['a generatedAt that is no integer', { generatedAt: 1.5 }],
+    ['another period', { period: 'today' }],
+  ])('refuses %s', (_name, over) => {
+    expect(() => acceptRankingReply({ ...good, ...over }, 'week')).toThrow('排行榜暂时无法读取');
+  });
+  it('takes a well-formed reply', () => {
+    expect(acceptRankingReply({ ...good }, 'week')).toMatchObject({ period: 'week' });
+  });
+});
+
+describe('the rules line', () => {
+  it.each([
+    [[17, 9, 9, 25], '每天 09:00、17:00 更新'],
+    [[8, 9, 10, 11], '每天 08:00–11:00 每小时更新'],
+    [[8, 9], '每天 08:00、09:00 更新'],
+  ])('reads the server hours %j as %s', (hours, text) => {
+    rememberRankingUpdateHours(hours);
+    expect(rankingUpdateText()).toBe(text);
+  });
+  it('falls back to 09:00, 12:00 and 17:00', () => {
+    rememberRankingUpdateHours([]);
+    expect(rankingUpdateText()).toBe('每天 09:00、12:00、17:00 更新');
+  });
+});
+
+describe('the own bar', () => {
+  const rows = [
+    { rank: 4, points: 150 },
+    { rank: 5, points: 120 },
+  ];
+  it.each([
+    [{ rank: 5, points: 120 }, 30],
+    [{ rank: 1, points: 300 }, 0],
+    [{ rank: 5, points: 150 }, 0],
+  ])('gives the gap to the row above for %j', (mine, gap) => {
+    expect(mineBarOf({ visible: true, rows, mine }).gap).toBe(gap);
+  });
+  it('shows no place while hidden from the ranking', () => {
+    expect(mineBarOf({ visible: false, rows, mine: { rank: 5, points: 1 } }).ranked).toBe(false);
+  });
+});
+
+describe('hearts', () => {
+  it('marks only the learner it went to when several share a place, and takes it back on failure', () => {
+    const reply = {
+      likesLeft: 3,
+      rows: [
+        { rank: 2, id: 'Pa', likes: 0 },
+        { rank: 2, id: 'Pb', likes: 4 },
+      ],
+    };
+    markHeart(reply, 'Pb', true);
+    expect(reply.rows.map((r) => [r.id, (r as { likedByMe?: boolean }).likedByMe === true, r.likes])).toEqual(
+      [
+        ['Pa', false, 0],
+        ['Pb', true, 5],
+      ],
+    );
+    expect(reply.likesLeft).toBe(2);
+    markHeart(reply, 'Pb', false);
+    expect(reply.rows[1].likes).toBe(4);
+    expect(reply.likesLeft).toBe(3);
+  });
+  it('lists a row without a place below the podium', () => {
+    const { podium, list } = splitRows([{ rank: 1 }, { nickname: 'x' }, { rank: 4 }]);
+    expect(podium).toHaveLength(1);
+    expect(list).toHaveLength(2);
+  });
+});

@@ -1,0 +1,120 @@
+/** The ranking page's rules without a screen: reply checks, the rules line, the own bar and hearts. */
+import { RulesStore } from '../server/rules/index.ts';
+
+export type RankingPeriod = 'today' | 'week' | 'total';
+export const RANKING_PERIODS: readonly RankingPeriod[] = ['today', 'week', 'total'];
+export type Json = Record<string, unknown>;
+export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Process-wide like rules: the defaults, then what replies say. */
+export const likeRules = new Map<string, number>([
+  ['dailyGive', 3],
+  ['giverPoints', 20],
+  ['receiverPoints', 50],
+]);
+let updateHours: number[] = [];
+
+export function applyLikeRules(reply: Json): void {
+  if (!isMap(reply.likeRules)) return;
+  for (const [k, v] of Object.entries(reply.likeRules)) {
+    if (typeof v === 'number' && Number.isFinite(v)) likeRules.set(k, Math.trunc(v));
+  }
+}
+
+export function rememberRankingUpdateHours(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const hours = [
+    ...new Set(
+      list.filter((h): h is number => typeof h === 'number' && Number.isInteger(h) && h >= 0 && h <= 23),
+    ),
+  ].sort((a, b) => a - b);
+  if (hours.length > 0) updateHours = hours;
+}
+
+export function resetRankingStateForTest(): void {
+  updateHours = [];
+  likeRules.clear();
+  likeRules.set('dailyGive', 3).set('giverPoints', 20).set('receiverPoints', 50);
+}
+
+const two = (h: number) => String(h).padStart(2, '0');
+
+export function rankingUpdateText(): string {
+  let hours = updateHours;
+  if (hours.length === 0) {
+    const configured = RulesStore.section('rules').rankingHours;
+    hours = Array.isArray(configured)
+      ? configured
+          .filter((h): h is number => typeof h === 'number' && h >= 0 && h <= 23)
+          .map((h) => Math.trunc(h))
+      : [];
+  }
+  if (hours.length === 0) hours = [9, 12, 17];
+  const hourly = hours.length >= 3 && hours.every((h, i) => i === 0 || h === hours[i - 1] + 1);
+  if (hourly) return `每天 ${two(hours[0])}:00–${two(hours[hours.length - 1])}:00 每小时更新`;
+  return `每天 ${hours.map((h) => `${two(h)}:00`).join('、')} 更新`;
+}
+
+/** The reply when it passes the checks; else a format error. */
+export function acceptRankingReply(reply: Json, period: RankingPeriod): Json {
+  const ok =
+    reply.period === period &&
+    Array.isArray(reply.rows) &&
+    reply.rows.length <= 10 &&
+    typeof reply.visible === 'boolean' &&
+    typeof reply.generatedAt === 'number' &&
+    Number.isInteger(reply.generatedAt);
+  if (!ok) throw new Error('排行榜暂时无法读取');
+  return reply;
+}
+
+export const rowsOf = (reply: Json | undefined): Json[] =>
+  reply && Array.isArray(reply.rows) ? reply.rows.filter(isMap) : [];
+const rankOf = (row: Json) => (typeof row.rank === 'number' ? row.rank : 99);
+
+/** The podium (places 1 to 3) and the list below it, in reply order. */
+export function splitRows(rows: readonly Json[]): { podium: Json[]; list: Json[] } {
+  return { podium: rows.filter((r) => rankOf(r) <= 3), list: rows.filter((r) => rankOf(r) > 3) };
+}
+
+/** The learner another learner is named by in a row (never a learning code). */
+export const rowTarget = (row: Json) => (typeof row.id === 'string' ? row.id : '');
+
+export interface MineBar {
+  ranked: boolean;
+  rank: number;
+  points: number;
+  gap: number;
+}
+
+export function mineBarOf(reply: Json | undefined): MineBar {
+  const visible = reply?.visible !== false;
+  if (!visible || !reply || !isMap(reply.mine)) return { ranked: false, rank: 0, points: 0, gap: 0 };
+  const rank = num(reply.mine.rank);
+  const points = num(reply.mine.points);
+  const above = rowsOf(reply).find((r) => r.rank === rank - 1);
+  return { ranked: true, rank, points, gap: above ? num(above.points) - points : 0 };
+}
+
+/**
+ * Marks one heart sent on the row of that learner (only that row, also when others share its
+ * place), or takes it back; the hearts left move the other way.
+ */
+export function markHeart(reply: Json, target: string, sent: boolean): void {
+  for (const row of rowsOf(reply)) {
+    if (rowTarget(row) !== target) continue;
+    row.likedByMe = sent;
+    row.likes = Math.max(0, num(row.likes) + (sent ? 1 : -1));
+  }
+  reply.likesLeft = Math.trunc(num(reply.likesLeft)) + (sent ? -1 : 1);
+}
+
+export function rankingTitleText(row: Json, copy: (key: string) => string): string {
+  if (copy('regalia_enabled') === '0') return '';
+  const t = row.honorTitle;
+  if (typeof t !== 'string') return '';
+  if (['sprout', 'primary', 'junior1', 'junior2', 'master'].includes(t)) return copy(`regalia_book_${t}`);
+  const m = /^learner:([1-8])$/.exec(t);
+  return m ? copy(`pv2_title_${m[1]}`) : '';
+}

@@ -1,0 +1,51 @@
+/** Learners and settled points made straight through the server's API, for the social browser tests. */
+import { provedAnswer } from '../../backend/src/routes/testFixtures.ts';
+
+export const learningApi = async (origin: string, p: string, body: object, token?: string) =>
+  (
+    await fetch(`${origin}/api/v1/learning${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
+  ).json();
+
+const endlessAnswers = (seed: string, count: number) =>
+  Array.from({ length: count }, (_, i) => provedAnswer(seed, i + 1));
+
+/** Gives the learner of `code` `answers` × 20 settled points (retrying when the app saved meanwhile). */
+export async function settlePoints(origin: string, code: string, answers: number): Promise<string> {
+  const { token } = await learningApi(origin, '/session', { code });
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const { profile, revision } = await learningApi(origin, '/profile', { code }, token);
+    const saved = await learningApi(
+      origin,
+      '/save',
+      {
+        code,
+        profile: { ...profile, endlessPending: endlessAnswers(profile.proofSeed, answers) },
+        expectedRevision: revision,
+      },
+      token,
+    );
+    if (saved.profile) return token as string;
+  }
+  throw new Error('points not saved');
+}
+
+/** A learner registered through the API with `answers` × 20 settled points. */
+export async function apiLearner(origin: string, nickname: string, answers: number) {
+  const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+  const { code } = await learningApi(origin, '/reserve', { reservationToken });
+  const reg = await learningApi(origin, '/register', { code, reservationToken, nickname, referralCode: '' });
+  if (answers > 0) await settlePoints(origin, code, answers);
+  return { code: code as string, token: reg.token as string };
+}
+
+/** The public id by which today's ranking names the learner called `nickname`, as `viewer` sees it. */
+export async function rankingIdOf(origin: string, viewer: { code: string; token: string }, nickname: string) {
+  const reply = await learningApi(origin, '/ranking', { code: viewer.code, period: 'today' }, viewer.token);
+  const row = (reply.rows as { id: string; nickname: string }[]).find((r) => r.nickname === nickname);
+  if (!row) throw new Error(`${nickname} is not in the ranking`);
+  return row.id;
+}
