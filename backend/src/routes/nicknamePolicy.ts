@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,8 +70,10 @@ export async function buildPolicyRelease(opts: NicknamePolicyRouteOptions): Prom
     body = Buffer.from(await sealPolicy(doc, opts.key));
     if (kept) {
       fs.mkdirSync(path.dirname(kept), { recursive: true });
-      fs.writeFileSync(`${kept}.tmp`, body);
-      fs.renameSync(`${kept}.tmp`, kept);
+      // A temporary name of its own: servers sharing the folder may seal the same release at once.
+      const tmp = `${kept}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+      fs.writeFileSync(tmp, body);
+      fs.renameSync(tmp, kept);
     }
   }
   return { revision, version, sha256: sha256Hex(body), body };
