@@ -75,8 +75,8 @@ test('with points on the today page shows the streak card, and the daily reward 
     }),
   );
 
-  // The honor badge opens the honor room by name (not built yet: the fallback page).
+  // The honor badge opens the honor room.
   await page.getByTestId('today_honor').click();
-  await expect(page.getByText('功能即将开放').first()).toBeVisible();
+  await expect(page.getByTestId('honor-room')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
