@@ -122,7 +122,7 @@ async function playSession(page: Page, shot: string): Promise<{ questions: numbe
 
 /** Closes the reward popups that follow the summary, until none is left. */
 async function closePopups(page: Page): Promise<void> {
-  const buttons = ['learned-points-ok', 'star-progress-ok', 'medal-ok', 'title-up-ok'];
+  const buttons = ['learned_ok', 'star_ok', 'medal_dialog_ok', 'title_dialog_ok'];
   const any = page.locator(buttons.map((id) => `[data-testid="${id}"]`).join(', '));
   for (let i = 0; i < 8; i++) {
     if (

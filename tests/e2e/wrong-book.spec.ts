@@ -143,7 +143,7 @@ test('a word misspelt in a spelling session from the practice picker reaches the
   expect(missed).not.toBe('');
   await page.getByTestId('spelling-confirm').click();
   const closers = page.locator(
-    ['learned-points-ok', 'star-progress-ok', 'medal-ok', 'title-up-ok']
+    ['learned_ok', 'star_ok', 'medal_dialog_ok', 'title_dialog_ok']
       .map((id) => `[data-testid="${id}"]`)
       .join(', '),
   );
