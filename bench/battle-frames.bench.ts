@@ -159,6 +159,9 @@ async function toBattle(page: Page): Promise<void> {
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   await page.getByTestId('battle-launch-start').click();
+  // the endless battle first asks which term to start from: the preselected one
+  await page.getByTestId('endless-start-dialog').waitFor({ timeout: 30_000 });
+  await page.getByTestId('endless_start_confirm').click();
   await waitForQuestion(page, 120_000);
 }
 
