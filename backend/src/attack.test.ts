@@ -151,7 +151,8 @@ describe('slow and large requests', () => {
         body: JSON.stringify({ code: who.code, profile: { pad: 'x'.repeat(pad) }, expectedRevision: 1 }),
       });
     // One large save of a is being read slowly; another learner's large save is refused until it
-    // ends, a small one of a third learner goes through, and a's own next save waits for its first.
+    // ends, a small one of a third learner goes through, and a's own next save waits for its first
+    // and is refused when that one is still running after the wait.
     const slow = rawExchange(port, [
       { data: `${head(`Authorization: Bearer ${a.token}\r\n`)}{"code":"${a.code}"` },
     ]);
@@ -167,6 +168,29 @@ describe('slow and large requests', () => {
       message: '上一次保存还没有完成，请稍后再试',
     });
     void slow;
+  }, 15_000);
+
+  it('holds a learner’s second save until the first is stored, then answers it', async () => {
+    const { app } = await server();
+    const a = await register(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const body = JSON.stringify({ code: a.code, profile: { battlesWon: 1 }, expectedRevision: 1 });
+    // The first save's body arrives over about 0.6 s, as from a slow phone.
+    const first = rawExchange(port, [
+      {
+        data: `POST /api/v1/learning/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nAuthorization: Bearer ${a.token}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+      },
+      { data: body.slice(10), afterMs: 600 },
+    ]);
+    await new Promise((r) => setTimeout(r, 200));
+    const second = await fetch(`http://127.0.0.1:${port}/api/v1/learning/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: JSON.stringify({ code: a.code, profile: { battlesWon: 2 }, expectedRevision: 2 }),
+    });
+    expect((await first).reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(second.status).toBe(200);
   });
 
   it('refuses a learner’s save past the per-minute limit before reading its body', async () => {

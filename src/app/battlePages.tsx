@@ -17,6 +17,7 @@ import type * as BattlePages from '../battle/pages.ts';
 import {
   battleCharacterId,
   characterFreeWindow,
+  characterName,
   fighterOfferWindow,
   refreshLimitedCharacter,
 } from '../characters/index.ts';
@@ -72,14 +73,6 @@ import { battleResultInput } from './battleResult.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
-const FIGHTER_NAMES: Record<string, string> = {
-  nezha: '哪吒',
-  cihu: '彗星磁狐',
-  frosty: '冰宝',
-  ember: '炎炎',
-  bolt: '闪电',
-};
-
 function launchDeps(): LaunchDeps {
   const store = AppStore.instance();
   return {
@@ -96,22 +89,28 @@ function launchDeps(): LaunchDeps {
     },
     partner: () => {
       const id = battleCharacterId(store);
-      return { id, name: FIGHTER_NAMES[id] ?? id, portrait: null };
+      return { id, name: characterName(id), portrait: null };
     },
     freeWindowNotice: () => {
       const stored = store.v2Actor.trim();
       const entry = RulesStore.catalogList('battleActors').find((e) => e.id === stored && stored !== '');
       if (!entry) return null;
       const fighting = battleCharacterId(store);
-      const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : stored;
+      const own = characterName(stored);
+      const name =
+        own !== stored
+          ? own
+          : typeof entry.name === 'string' && entry.name.trim() !== ''
+            ? entry.name
+            : stored;
       return expiredFreeCharacterNotice(
         {
           id: stored,
-          name: FIGHTER_NAMES[stored] ?? name,
+          name,
           usable: fighting === stored,
           freeUntil: characterFreeWindow(stored)?.freeUntil ?? null,
         },
-        FIGHTER_NAMES[fighting] ?? fighting,
+        characterName(fighting),
         Date.now(),
       );
     },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
-import { battleCharacterId } from './battleCharacter.ts';
+import { battleCharacterId, characterName } from './battleCharacter.ts';
 
 afterEach(() => resetRulesStoreForTests());
 
@@ -41,5 +41,24 @@ describe('battle character in use', () => {
   ])('%s', (_name, stored, unlocked, entries, expected) => {
     if (entries) roster(entries);
     expect(battleCharacterId(store(stored, unlocked))).toBe(expected);
+  });
+});
+
+describe('a character’s name', () => {
+  it.each([
+    ['the catalog names it', 'wukong', '孙悟空'],
+    ['a blank catalog name: the built-in name', 'cihu', '彗星磁狐'],
+    ['neither: its id', 'ghost', 'ghost'],
+  ])('%s', (_n, id, name) => {
+    RulesStore.adopt({
+      revision: 1,
+      catalog: {
+        characters: [
+          { id: 'wukong', name: '孙悟空' },
+          { id: 'cihu', name: ' ' },
+        ],
+      },
+    });
+    expect(characterName(id)).toBe(name);
   });
 });

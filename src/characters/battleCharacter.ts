@@ -34,6 +34,22 @@ export function ownsCharacter(store: CharacterOwner, id: string): boolean {
   return store.unlocked.has(id) && !revoked;
 }
 
+/** The built-in characters' own names, for a character the content document's catalog does not name. */
+const BUILT_IN_NAMES: Readonly<Record<string, string>> = {
+  nezha: '哪吒',
+  cihu: '彗星磁狐',
+  frosty: '冰宝',
+  ember: '炎炎',
+  bolt: '闪电',
+};
+
+/** A character's name: the catalog's, else its built-in name, else its id. */
+export function characterName(id: string): string {
+  const entry = RulesStore.catalogList('characters').find((c) => c.id === id);
+  if (typeof entry?.name === 'string' && entry.name.trim() !== '') return entry.name;
+  return BUILT_IN_NAMES[id] ?? id;
+}
+
 /** The battle character in use: the stored one when usable, else the roster default, else the first built-in. */
 export function battleCharacterId(store: CharacterOwner): string {
   const roster = characterRoster();

@@ -1,6 +1,6 @@
 /** The characters: the battle roster and its packs, the collection rules and the limited-time offers. */
 
-export { battleCharacterId } from './battleCharacter.ts';
+export { battleCharacterId, characterName } from './battleCharacter.ts';
 export {
   actorsToPreload,
   type BattleCharacter,

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { AppStore } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
+import { battleCharacterId, characterName } from '../characters/index.ts';
+import { useCharacterPictureUrl } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -33,14 +35,6 @@ function labelOf(entry: string, fallback: string): string {
       ? (labels as Record<string, unknown>)[entry]
       : null;
   return typeof v === 'string' && v.trim() !== '' ? v : fallback;
-}
-
-const DEFAULT_NAMES: Readonly<Record<string, string>> = { nezha: '哪吒' };
-
-/** The character's name from the content document's catalog; the built-in characters' own names otherwise. */
-function characterName(id: string): string {
-  const entry = RulesStore.catalogList('characters').find((c) => c.id === id);
-  return typeof entry?.name === 'string' && entry.name.trim() !== '' ? entry.name : (DEFAULT_NAMES[id] ?? id);
 }
 
 /** The enabled challenge cards, in their fixed order. */
@@ -93,7 +87,10 @@ export function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
 /** The third tab: the points, the current character, the challenges, the vocabulary test and the records. */
 export function ParkPage() {
   const store = AppStore.instance();
-  useVisibleRebuild([store, RulesStore]);
+  const visible = useVisibleRebuild([store, RulesStore]);
+  const fighter = battleCharacterId(store);
+  // read again whenever the park shows: the character's pack may have arrived meanwhile
+  const portrait = useCharacterPictureUrl(fighter, 'portrait', visible);
   const navigator = useNavigator();
   useEffect(() => enterScreen(homeText('vta_45', '乐园')));
   const cards = parkChallengeCards(store);
@@ -115,12 +112,12 @@ export function ParkPage() {
         <div className={styles.stageCard} data-testid="park_stage" style={{ height: 143 }}>
           <div className={styles.stageVeil} />
           <div className={styles.stagePortrait} data-testid="park_stage_character">
-            🦸
+            {portrait ? <img src={portrait} alt="" data-testid="park_stage_picture" /> : null}
           </div>
           <div className={styles.stageText}>
             <span className={styles.stageLabel}>{homeText('rd_park_current', '当前出战')}</span>
             <span className={styles.stageName} data-testid="park_character_name">
-              {characterName(store.selected)}
+              {characterName(fighter)}
             </span>
             <div className={styles.pillRow}>
               {showCharacters ? (

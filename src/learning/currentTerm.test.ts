@@ -5,6 +5,7 @@ import {
   findUnitByKey,
   fitToBank,
   isUnitComplete,
+  rangeOrRecentTerm,
   unitLearnedCount,
   wholeTermSelection,
 } from './currentTerm.ts';
@@ -33,6 +34,18 @@ describe('fitting a saved study range to the bank', () => {
   it('a bank without units has no term; a missing key finds no unit', () => {
     expect(fitToBank(range('3上', []), [], unitKeysOf).term).toBe('');
     expect(findUnitByKey([{ term: '3上', unitKey: '', words: [] }], null)).toBeNull();
+  });
+});
+
+describe('the range a device without a chosen book reads its term from', () => {
+  const terms = { termsWithUnits: () => ['3上', '4上'], unitGroups: () => [] };
+  it.each([
+    ['a saved range wins over the recent term', range('3上', ['U1']), '4上', '3上'],
+    ['no saved range: the term studied last', null, '4上', '4上'],
+    ['no saved range, nothing studied: the first term', null, '', '3上'],
+    ['a recent term gone from the bank: the first term', null, '9下', '3上'],
+  ] as const)('%s', (_n, saved, recent, term) => {
+    expect(currentTermKey(terms, rangeOrRecentTerm(saved, recent, 'pep'))).toBe(term);
   });
 });
 

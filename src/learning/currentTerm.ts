@@ -32,6 +32,20 @@ export function fitToBank(
   return { edition: range.edition, term, unitKeys: [], wholeTerm: true };
 }
 
+/**
+ * The range the current term is read from: the saved one, else (a device where the learner never
+ * chose a book, such as one a code was restored on) the whole term the learner studied last, which
+ * the synced profile carries, so every device of one learner opens the same book.
+ */
+export function rangeOrRecentTerm(
+  saved: StudyRange | null,
+  recentTerm: string,
+  edition: string,
+): StudyRange | null {
+  if (saved) return saved;
+  return recentTerm === '' ? null : { edition, term: recentTerm, unitKeys: [], wholeTerm: true };
+}
+
 /** The saved range's term fitted to the bank, else the bank's first term; empty without units. */
 export function currentTermKey(bank: TermBank, saved: StudyRange | null): string {
   const terms = bank.termsWithUnits();

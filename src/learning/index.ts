@@ -31,6 +31,7 @@ export {
   findUnitByKey,
   fitToBank,
   isUnitComplete,
+  rangeOrRecentTerm,
   studyRangeKey,
   type TermBank,
   unitGroupKey,

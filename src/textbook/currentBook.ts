@@ -10,6 +10,7 @@ import {
   findUnitByKey,
   isUnitComplete as isGroupComplete,
   pickTodayUnit as pickUnitToContinue,
+  rangeOrRecentTerm,
   resolveTodayUnit,
   isUnitFinishedToday as unitFinishedToday,
   unitGroupKey,
@@ -30,7 +31,7 @@ import {
   wordEditions,
 } from '../words/index.ts';
 import { CurrentUnitStore } from './currentUnitStore.ts';
-import { studyRangeBookKey } from './studyRange.ts';
+import { type StudyRange, studyRangeBookKey } from './studyRange.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
 import { unitTitleZh } from './unitTitles.ts';
 
@@ -53,11 +54,13 @@ export function currentEdition(): string {
   return AppStore.instance().wordEdition;
 }
 
-function savedRange() {
-  return StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
+/** The saved range of the current learner and edition, else the term the learner studied last. */
+function savedRange(): StudyRange | null {
+  const saved = StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
+  return rangeOrRecentTerm(saved, AppStore.instance().recentLearningTerm, currentEdition());
 }
 
-/** The term of the saved range for the current edition, fitted to the loaded bank. */
+/** The term of the saved range (or the recent term) for the current edition, fitted to the loaded bank. */
 export function currentTermKey(): string {
   return currentTermKeyOf(wordBankStore(), savedRange());
 }

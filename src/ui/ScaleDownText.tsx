@@ -6,10 +6,11 @@ interface Props {
   className?: string;
   /** Where the scaled line sits in the box. */
   align?: 'center' | 'left' | 'right';
+  testId?: string;
 }
 
 /** One line of content, scaled down as a whole (never up) to fit the width it is given. */
-export function ScaleDownText({ children, style, className, align = 'center' }: Props) {
+export function ScaleDownText({ children, style, className, align = 'center', testId }: Props) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -36,6 +37,7 @@ export function ScaleDownText({ children, style, className, align = 'center' }: 
     <div
       ref={outer}
       className={className}
+      data-testid={testId}
       style={{
         display: 'flex',
         justifyContent: align === 'center' ? 'center' : align === 'left' ? 'flex-start' : 'flex-end',

@@ -2,28 +2,60 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 
 /**
- * Lets one request per learner run at once on the given path; another one of the same learner
- * answers 429 before its body is read. Needs the session checked in an earlier `onRequest` hook.
+ * How long a learner's second request waits for the first before it is refused. A page reloaded
+ * while its save is still being stored, or two devices saving at once, are honest: their next save
+ * is simply held until the first ends. The waiting request's body is not read meanwhile.
+ */
+const WAIT_FOR_RUNNING_MS = 2_000;
+
+/**
+ * Lets one request per learner run at once on the given path; one more of the same learner waits
+ * for it, and any other answers 429 before its body is read. Needs the session checked in an
+ * earlier `onRequest` hook.
  */
 export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
-  const running = new Set<number>();
+  const running = new Map<number, { done: Promise<void>; end: () => void }>();
+  const waiting = new Set<number>();
   const held = new WeakMap<FastifyRequest, number>();
   const release = async (request: FastifyRequest) => {
     const id = held.get(request);
     if (id === undefined) return;
     held.delete(request);
+    running.get(id)?.end();
     running.delete(id);
+  };
+  const refuse = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('retry-after', '2');
+    reply.header('connection', 'close');
+    return new HttpError(429, 'save_in_progress', '上一次保存还没有完成，请稍后再试');
   };
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url !== path) return;
     const id = request.sessionLearner?.id;
     if (id === undefined) return;
-    if (running.has(id)) {
-      reply.header('retry-after', '2');
-      reply.header('connection', 'close');
-      throw new HttpError(429, 'save_in_progress', '上一次保存还没有完成，请稍后再试');
+    const current = running.get(id);
+    if (current) {
+      if (waiting.has(id)) throw refuse(reply);
+      waiting.add(id);
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          current.done,
+          new Promise<void>((resolve) => {
+            timer = setTimeout(resolve, WAIT_FOR_RUNNING_MS);
+          }),
+        ]);
+      } finally {
+        clearTimeout(timer);
+        waiting.delete(id);
+      }
+      if (running.has(id) || request.raw.destroyed) throw refuse(reply);
     }
-    running.add(id);
+    let end = () => {};
+    const done = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    running.set(id, { done, end });
     held.set(request, id);
   });
   app.addHook('onResponse', release);

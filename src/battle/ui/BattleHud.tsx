@@ -1,11 +1,11 @@
 /** The battle's heads-up display over the stage: pause, name plates, scope banner, card and options. */
 import { memo } from 'react';
-import { displayMeaning, EmojiGlyph } from '../../ui/index.ts';
+import { displayMeaning, EmojiGlyph, ScaleDownText } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
 import styles from './BattleHud.module.css';
 import { hpColor, loadingText, optionState, progressLine, spokenForm } from './hudText.ts';
-import { hudPlaces, type StageFit } from './stageLayout.ts';
+import { hudPlaces, PAUSE_LEFT, PAUSE_SIZE, type StageFit } from './stageLayout.ts';
 
 export interface HudProps {
   fit: StageFit;
@@ -83,7 +83,7 @@ function NamePlate(props: {
       <div className={styles.energy}>
         {dots}
         {combo !== null ? (
-          <span data-testid="battle-energy">
+          <span className={styles.energyText} data-testid="battle-energy">
             {combo < props.comboForUltimate
               ? `必杀能量 ${combo}/${props.comboForUltimate}`
               : '必杀技已蓄满！'}
@@ -132,7 +132,9 @@ function QuestionCard({
     >
       <EmojiGlyph word={target} size={82} />
       <div className={styles.resultCol}>
-        <span className={styles.resultWord}>{spokenForm(target.word)}</span>
+        <ScaleDownText className={styles.resultWord} align="left" testId="battle-result-word">
+          {spokenForm(target.word)}
+        </ScaleDownText>
         <span className={styles.resultMeaning}>{displayMeaning(target)}</span>
       </div>
     </div>
@@ -206,6 +208,7 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
       <button
         type="button"
         className={styles.pause}
+        style={{ left: PAUSE_LEFT, width: PAUSE_SIZE, height: PAUSE_SIZE }}
         title="暂停"
         aria-label="暂停"
         data-testid="battle-pause"
@@ -240,11 +243,17 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
         style={{ left: places.bannerLeft, width: places.bannerWidth }}
         data-testid="battle-scope-banner"
       >
-        {props.scopeDetail ? <div className={styles.bannerDetail}>{props.scopeDetail}</div> : null}
-        <div className={styles.bannerTitle}>{props.scopeTitle}</div>
-        <div className={styles.bannerProgress} data-testid="battle-round">
+        {props.scopeDetail ? (
+          <ScaleDownText className={`${styles.bannerLine} ${styles.bannerDetail}`}>
+            {props.scopeDetail}
+          </ScaleDownText>
+        ) : null}
+        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerTitle}`}>
+          {props.scopeTitle}
+        </ScaleDownText>
+        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerProgress}`} testId="battle-round">
           {progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
-        </div>
+        </ScaleDownText>
       </div>
       <div className={styles.card} style={{ left: places.cardLeft }}>
         <QuestionCard question={props.question} chosen={props.chosen} onReplayWord={props.onReplayWord} />

@@ -12,6 +12,7 @@ import { orientation, setPreferredOrientation } from '../../platform/toolkit/ori
 import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
+import { useElementSize } from '../../platform/toolkit/useElementSize.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
@@ -139,7 +140,7 @@ export function BattlePage(props: BattlePageProps) {
   const opponentPrep = useRef<((id: string) => void) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const size = useViewportSize();
+  const [size, stageRef] = useElementSize(useViewportSize());
   const fit = fitStage(size.width, size.height);
   const fitRef = useRef(fit);
   fitRef.current = fit;
@@ -515,7 +516,7 @@ export function BattlePage(props: BattlePageProps) {
           onCorrect={() => restart('correction')}
         />
       ) : (
-        <>
+        <div className={styles.stage} ref={stageRef}>
           {s.attackPlan?.ultimate ? <span data-testid="ultimate_effect_active" hidden /> : null}
           <canvas ref={canvas} className={styles.canvas} data-testid="battle-stage" />
           <BattleHud
@@ -547,9 +548,9 @@ export function BattlePage(props: BattlePageProps) {
           {s.bannerText || s.newcomerBanner ? (
             <BattleNoticeBanner text={(s.bannerText ?? s.newcomerBanner) as string} />
           ) : null}
-          {s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
-        </>
+        </div>
       )}
+      {!done && s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
       {s.resting ? (
         <div className={styles.dim} data-testid="battle-rest">
           <button type="button" className={styles.card} onClick={() => s.setResting(false)}>

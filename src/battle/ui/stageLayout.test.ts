@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { hpColor, optionState, progressLine, spokenForm } from './hudText.ts';
-import { actorBox, canvasMetrics, fitStage, GROUND_Y, hudPlaces, projectilePoint } from './stageLayout.ts';
+import {
+  actorBox,
+  canvasMetrics,
+  fitStage,
+  GROUND_Y,
+  hudPlaces,
+  PAUSE_LEFT,
+  PAUSE_SIZE,
+  projectilePoint,
+} from './stageLayout.ts';
 
 describe('stage fit', () => {
   it.each([
@@ -46,9 +55,17 @@ describe('HUD places and texts', () => {
   it('places the banner and plates for W 1200', () => {
     const p = hudPlaces(1200, 490);
     expect(p.bannerWidth).toBe(456);
-    expect(p.plateWidth).toBe(280);
-    expect(p.playerPlateLeft).toBe(76);
     expect(p.opponentPlateLeft).toBe(844);
+    // the plates would be 280 wide from 76, under the pause button: they give up the overlap
+    expect(p.playerPlateLeft).toBe(100);
+    expect(p.plateWidth).toBe(256);
+  });
+
+  it.each([1200, 1406.7, 1500])('keeps the player plate clear of the pause button at W %f', (W) => {
+    const p = hudPlaces(W, 490);
+    expect(p.playerPlateLeft).toBeGreaterThanOrEqual(PAUSE_LEFT + PAUSE_SIZE + 8);
+    expect(p.playerPlateLeft + p.plateWidth).toBeCloseTo(W / 2 - p.bannerWidth / 2 - 16, 6);
+    expect(p.opponentPlateLeft + p.plateWidth - W / 2).toBeCloseTo(W / 2 - p.playerPlateLeft, 6);
   });
 
   it('bows the projectile path by arc × S at mid flight', () => {

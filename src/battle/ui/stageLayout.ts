@@ -102,14 +102,24 @@ export interface HudPlaces {
   readonly optionsLeft: number;
 }
 
-/** Places of the HUD elements in stage units. */
+/** The pause button at the top left corner, in stage units. */
+export const PAUSE_LEFT = 12;
+export const PAUSE_SIZE = 78;
+const PAUSE_CLEARANCE = 10;
+
+/**
+ * Places of the HUD elements in stage units. The player's plate ends where it would start under the
+ * pause button: both plates lose that much width, so they stay mirror images.
+ */
 export function hudPlaces(W: number, bannerSetting = 490): HudPlaces {
   const bannerWidth = Math.min(Math.min(650, Math.max(320, bannerSetting)), W * 0.38);
-  const plateWidth = Math.min(360, Math.max(120, (W - bannerWidth) / 2 - 92));
+  const wanted = Math.min(360, Math.max(120, (W - bannerWidth) / 2 - 92));
+  const plateRight = W / 2 - (bannerWidth / 2 + 16);
+  const plateWidth = Math.min(wanted, plateRight - (PAUSE_LEFT + PAUSE_SIZE + PAUSE_CLEARANCE));
   return {
     bannerWidth,
     plateWidth,
-    playerPlateLeft: W / 2 - (bannerWidth / 2 + 16) - plateWidth,
+    playerPlateLeft: plateRight - plateWidth,
     opponentPlateLeft: W / 2 + bannerWidth / 2 + 16,
     bannerLeft: W / 2 - bannerWidth / 2,
     cardLeft: W / 2 - 235,

@@ -1,0 +1,144 @@
+import type { Locator, Page } from '@playwright/test';
+import { answerQuestion, battlePage } from './battlePlay.ts';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { toMainShell } from './helpers.ts';
+
+// A battle installs packs, and the server limits downloads per client.
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+/** A phrase of the fourth-grade first term's first unit is long enough to need scaling on the result card. */
+const isLong = (word: string) => word.length >= 13;
+
+/** Every text of the HUD with its size on screen and its contrast against what lies behind it. */
+async function hudTexts(hud: Locator) {
+  return hud.evaluate((root) => {
+    const parse = (c: string) => {
+      const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return { r: m[0] ?? 0, g: m[1] ?? 0, b: m[2] ?? 0, a: m[3] ?? 1 };
+    };
+    const lum = (c: { r: number; g: number; b: number }) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c.r) + 0.7152 * ch(c.g) + 0.0722 * ch(c.b);
+    };
+    // What lies behind: the nearest painted background, over the worst case for the text's own colour
+    // where that background lets the stage show through.
+    const behind = (el: Element, text: { r: number; g: number; b: number }) => {
+      const under = lum(text) > 0.5 ? { r: 255, g: 255, b: 255 } : { r: 0, g: 0, b: 0 };
+      const over = (bg: { r: number; g: number; b: number; a: number }) => ({
+        r: bg.r * bg.a + under.r * (1 - bg.a),
+        g: bg.g * bg.a + under.g * (1 - bg.a),
+        b: bg.b * bg.a + under.b * (1 - bg.a),
+      });
+      for (let e: Element | null = el; e && e !== root.parentElement; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        // a gradient counts by each of its colours
+        const stops = style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
+        if (stops.length > 0) return stops.map((c) => over(parse(c)));
+        const bg = parse(style.backgroundColor);
+        if (bg.a > 0) return [over(bg)];
+      }
+      return [under];
+    };
+    const out: { text: string; px: number; contrast: number; testId: string }[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      // pictures and icons are not text to read
+      if (own === '' || !/[\p{Script=Han}A-Za-z0-9]/u.test(own) || el.closest('button[aria-label="暂停"]'))
+        continue;
+      const style = getComputedStyle(el);
+      const rect = el.getBoundingClientRect();
+      const scale = el.offsetWidth > 0 ? rect.width / el.offsetWidth : 0;
+      const colour = parse(style.color);
+      const ratio = (back: { r: number; g: number; b: number }) => {
+        const [hi, lo] = [lum(colour), lum(back)].sort((a, b) => b - a);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      out.push({
+        text: own,
+        px: Number.parseFloat(style.fontSize) * scale,
+        contrast: Math.min(...behind(el, colour).map(ratio)),
+        testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+      });
+    }
+    return out;
+  });
+}
+
+async function expectReadable(page: Page, names: readonly string[]) {
+  const texts = await hudTexts(page.getByTestId('battle-hud'));
+  for (const name of names)
+    expect(
+      texts.some((t) => t.testId === name),
+      `${name} is shown`,
+    ).toBe(true);
+  for (const t of texts) {
+    expect(t.px, `"${t.text}" is at least 12 px`).toBeGreaterThanOrEqual(12);
+    // the hit point bars carry their names in white on a changing fill, with a dark outline of their own
+    if (t.testId.endsWith('-plate') || t.testId.endsWith('-hp')) continue;
+    expect(t.contrast, `"${t.text}" stands out 4.5:1`).toBeGreaterThanOrEqual(4.5);
+  }
+}
+
+test('the HUD at 844 × 390: readable texts, a long right word that fits, the pause button clear of the plate', async ({
+  page,
+  consoleErrors,
+}) => {
+  await toMainShell(page, 'HU78DP');
+  await page.getByTestId('shell_tab_1').click();
+  // the picker lists the books once the word bank is loaded
+  await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册', { timeout: 30_000 });
+  await page.getByTestId('textbook_change_book').click();
+  await page.getByTestId('book_term_4上').click();
+  await page.getByTestId('book_use').click();
+  await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
+  await page.getByTestId('textbook_unit_battle').click();
+  await page.getByTestId('battle-launch-start').click();
+  await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  // The phone is turned for the battle.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByTestId('toolkit-root')).not.toHaveAttribute('data-rotated', 'true');
+  await expect(page.getByTestId('toolkit-portrait-hint')).toHaveCount(0);
+
+  // The question: the round counter and the energy row read at 12 px or more, and stand out.
+  await expectReadable(page, ['battle-round', 'battle-energy']);
+  const pause = await page.getByTestId('battle-pause').boundingBox();
+  const plate = await page.getByTestId('battle-player-plate').boundingBox();
+  expect(pause && plate && pause.x + pause.width <= plate.x).toBe(true);
+  // the answer cards keep off the bottom edge
+  const options = await page.getByTestId('battle-options').boundingBox();
+  expect(options && options.y + options.height <= 390 - 6).toBe(true);
+  await page.screenshot({ path: screenshotPath('battle-hud-question-landscape') });
+
+  // Right answers until a long phrase is asked; that one is answered wrongly.
+  let long = '';
+  for (let i = 0; i < 30 && long === ''; i++) {
+    await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+    const word = (await page.getByTestId('battle-question').getAttribute('data-word')) ?? '';
+    await answerQuestion(page, !isLong(word));
+    if (isLong(word)) long = word;
+    else await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  }
+  expect(long, 'a long phrase was asked').not.toBe('');
+  const card = page.getByTestId('battle-result-card');
+  await expect(card).toHaveAttribute('data-right', 'false');
+  const word = page.getByTestId('battle-result-word');
+  await expect(word).toHaveText(long.replaceAll('-', ' '));
+  // the whole word is on the card, scaled down rather than cut
+  const fits = await word.evaluate((outer) => {
+    const inner = outer.firstElementChild as HTMLElement;
+    const o = outer.getBoundingClientRect();
+    const i = inner.getBoundingClientRect();
+    return i.left >= o.left - 0.5 && i.right <= o.right + 0.5;
+  });
+  expect(fits).toBe(true);
+  await expectReadable(page, ['battle-round', 'battle-energy', 'battle-result-word']);
+  await page.screenshot({ path: screenshotPath('battle-hud-wrong-long-word-landscape') });
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});

@@ -1,0 +1,242 @@
+import type { Browser, Page } from '@playwright/test';
+import { playBattle } from './battlePlay.ts';
+import { expect, screenshotPath, test } from './fixtures.ts';
+
+// A battle installs packs, and the server limits downloads per client.
+test.describe.configure({ mode: 'serial', timeout: 420_000 });
+
+const BOOK = '4上';
+
+/** A learner registered on this device who picks the fourth-grade first term; gives the learning code. */
+async function newLearnerWithFourthGrade(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
+  await page.getByTestId('entry-nickname').fill('小月亮');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId(`book_term_${BOOK}`).click();
+  await page.getByTestId('book_use').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return code;
+}
+
+/** The same code entered on a second device (a browser context of its own). */
+async function secondDevice(browser: Browser, code: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').fill(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return page;
+}
+
+const numbers = (text: string) => [...text.matchAll(/\d+/g)].map((m) => Number(m[0]));
+
+/** Every count the tabs show after the battle, read off the screen. */
+interface ShownCounts {
+  points: string;
+  bookLine: string;
+  unitTask: string;
+  unitTaskDone: boolean;
+  switchUnits: string[];
+  tabLearned: string;
+  shelfSummary: string;
+  /** learned words per book, from each card's word count and its "还差" line */
+  shelfLearned: Record<string, number>;
+  detailLearned: string;
+  /** per unit of the book detail: its word count and how many are left */
+  detailUnits: { words: number; left: number }[];
+}
+
+/** Closes the result page's popups and goes back to the today page. */
+async function closePopupsAndGoHome(page: Page): Promise<void> {
+  const home = page.getByTestId('result-home');
+  const ok = page.locator('[data-testid$="-ok"]');
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(700);
+    if ((await ok.count()) === 0) break;
+    // a popup that is closing detaches while it is tapped; the next turn looks again
+    await ok
+      .first()
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+  }
+  await home.click();
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+}
+
+async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
+  await page.getByTestId('shell_tab_0').click();
+  const today = page.getByTestId('today-page');
+  await expect(today).toBeVisible();
+  const unitTask = page.getByTestId('today_task_unit');
+  await expect(unitTask).toContainText('已学');
+  await page.screenshot({ path: screenshotPath(`${shots}-today`) });
+  const points = ((await page.getByTestId('tab_points').first().textContent()) ?? '').trim();
+  const bookLine = await page.getByTestId('today_book_switch').innerText();
+  const unitTaskText = await unitTask.innerText();
+  const unitTaskDone =
+    (await unitTask.getAttribute('aria-disabled')) === 'true' || unitTaskText.includes('完成');
+
+  await page.getByTestId('today_book_switch').click();
+  await expect(page.getByTestId('book_switch_sheet')).toBeVisible();
+  const switchUnits = await page.locator('[data-testid^="switch_unit_"]').allInnerTexts();
+  await page.screenshot({ path: screenshotPath(`${shots}-switch-sheet`) });
+  await page
+    .getByTestId('toolkit-barrier')
+    .last()
+    .click({ position: { x: 195, y: 10 } });
+  await expect(page.getByTestId('book_switch_sheet')).toHaveCount(0);
+
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  const tabLearned = await page.getByTestId('textbook_progress').innerText();
+  await page.screenshot({ path: screenshotPath(`${shots}-textbook`) });
+
+  await page.getByTestId('textbook_shelf').first().click();
+  await expect(page.getByTestId('bookshelf-page')).toBeVisible();
+  const shelfSummary = await page.getByTestId('shelf_summary').innerText();
+  await page.screenshot({ path: screenshotPath(`${shots}-bookshelf`) });
+  const shelfLearned: Record<string, number> = {};
+  for (const stage of ['shelf_stage_1', 'shelf_stage_2']) {
+    await page.getByTestId(stage).click();
+    const cards = page.locator('[data-testid^="shelf_book_"]');
+    await expect(cards.first()).toBeVisible();
+    for (const card of await cards.all()) {
+      const term = ((await card.getAttribute('data-testid')) ?? '').slice('shelf_book_'.length);
+      const text = await card.innerText();
+      const words = Number(/(\d+) 个词/.exec(text)?.[1] ?? 0);
+      const left = /还差 (\d+) 个词/.exec(text);
+      shelfLearned[term] = text.includes('全部学会') ? words : left ? words - Number(left[1]) : 0;
+    }
+  }
+  await page.getByTestId('shelf_stage_1').click();
+  await page.getByTestId(`shelf_book_${BOOK}`).click();
+  const detail = page.getByTestId('book-detail-page');
+  await expect(detail).toBeVisible();
+  await page.screenshot({ path: screenshotPath(`${shots}-book-detail`) });
+  const detailLearned = (await detail.innerText()).split('\n').find((l) => l.startsWith('已学')) ?? '';
+  const detailUnits: { words: number; left: number }[] = [];
+  for (const unit of await page.locator('[data-testid^="shelf_unit_"]').all()) {
+    const text = await unit.innerText();
+    const words = Number(/(\d+) 个词/.exec(text)?.[1] ?? 0);
+    const left = /还差 (\d+) 个/.exec(text);
+    detailUnits.push({ words, left: left ? Number(left[1]) : 0 });
+  }
+  await page.getByTestId('page_back').last().click();
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('bookshelf-page')).toHaveCount(0);
+  return {
+    points,
+    bookLine,
+    unitTask: unitTaskText,
+    unitTaskDone,
+    switchUnits,
+    tabLearned,
+    shelfSummary,
+    shelfLearned,
+    detailLearned,
+    detailUnits,
+  };
+}
+
+/** Checks that one device's counts agree with each other; gives the shown unit's learned count. */
+function expectCountsAgree(c: ShownCounts, bookLearned: number): void {
+  expect(c.bookLine).toContain('四年级上册');
+  expect(numbers(c.tabLearned).slice(0, 2)).toEqual([bookLearned, 70]);
+  expect(c.detailLearned).toBe(`已学 ${bookLearned} / 70 个词`);
+  expect(c.shelfLearned[BOOK]).toBe(bookLearned);
+  // The book's units add up to the book; the shelf's learned words add up over its books.
+  expect(c.detailUnits.reduce((s, u) => s + u.words - u.left, 0)).toBe(bookLearned);
+  const shelfSum = Object.values(c.shelfLearned).reduce((s, n) => s + n, 0);
+  expect(c.shelfSummary).toContain(`学会 ${shelfSum} 个课本单词`);
+  // Today's unit task counts its unit as the switch sheet and the book detail do.
+  const [learned, words] = numbers(/已学 (\d+)\/(\d+)/.exec(c.unitTask)?.[0] ?? '');
+  const at = c.switchUnits.findIndex((u) => u.includes(/Unit \d+/.exec(c.unitTask)?.[0] ?? '?'));
+  expect(c.switchUnits[at]).toContain(`已学 ${learned}/${words}`);
+  expect(c.detailUnits[at]).toEqual({ words, left: words - learned });
+}
+
+test('after battles with wrong answers every count agrees, on this device and on a second one', async ({
+  page,
+  browser,
+  consoleErrors,
+}) => {
+  const code = await newLearnerWithFourthGrade(page);
+  const dailyTask = page.getByTestId('today_task_daily');
+  await expect(dailyTask).toContainText('10 个词', { timeout: 20_000 });
+  await dailyTask.click();
+  const daily = await playBattle(page, { wrong: 3 });
+  expect(daily.asked).toHaveLength(10);
+  const right = new Set(daily.asked.filter((w) => !daily.wrong.includes(w)));
+  expect(right.size).toBe(7);
+
+  // The day's summary counts the words answered, the result page the right answers.
+  const summary = page.getByTestId('first_summary');
+  await expect(summary).toBeVisible({ timeout: 30_000 });
+  await expect(summary).toContainText('今天练了 10 个单词');
+  await expect(summary).toContainText('答对率 70%');
+  await expect(summary).toContainText('复习今天答错的 3 个词');
+  await page.screenshot({ path: screenshotPath('counts-first-day-summary') });
+  await page.getByTestId('first_summary_close').click();
+  await expect(page.getByTestId('result-correct-value')).toHaveText('✅ 7');
+  await closePopupsAndGoHome(page);
+  await expect(dailyTask).toContainText('完成');
+  // the unit task is still open, so the day is not done
+  await expect(page.getByTestId('today_left')).toContainText('1');
+  await expect(page.getByTestId('today_task_unit')).toContainText('现在做');
+
+  // The daily words all came from the chosen book, so its right answers are its learned words.
+  expectCountsAgree(await readCounts(page, 'counts-after-daily'), 7);
+
+  // Then the unit task's battle, with one more wrong answer.
+  await page.getByTestId('shell_tab_0').click();
+  await page.getByTestId('today_task_unit').click();
+  await page.getByTestId('battle-launch-start').click();
+  const unit = await playBattle(page, { wrong: 1 });
+  await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+  await closePopupsAndGoHome(page);
+  for (const w of unit.asked) if (!unit.wrong.includes(w)) right.add(w);
+  const first = await readCounts(page, 'counts-first-device');
+  // the unit practised today is the day's unit task, done
+  expect(first.unitTaskDone).toBe(true);
+  const bookLearned = first.shelfLearned[BOOK] ?? 0;
+  expect(bookLearned).toBeGreaterThan(7);
+  expectCountsAgree(first, bookLearned);
+
+  // The character that fought shows its own portrait on the park's stage and on the launch page.
+  await page.getByTestId('shell_tab_2').click();
+  const parkPicture = page.getByTestId('park_stage_picture');
+  await expect(parkPicture).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => parkPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: screenshotPath('counts-park-stage-portrait') });
+  await page.getByTestId('park_endless').click();
+  const launchPicture = page.getByTestId('battle-launch-endless-hero').locator('img');
+  await expect(launchPicture).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: screenshotPath('counts-launch-portrait') });
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('park-page')).toBeVisible();
+
+  // A second device with the same code opens the learner's recent book with the same counts after its sync.
+  const other = await secondDevice(browser, code);
+  await expect(other.getByTestId('today_book_switch')).toContainText('四年级上册', { timeout: 30_000 });
+  // the packs the first device downloaded are offered for this one; later
+  await other.getByTestId('pack-download-back').click({ timeout: 30_000 });
+  await expect(other.getByTestId('tab_points').first()).toHaveText(first.points, { timeout: 30_000 });
+  const second = await readCounts(other, 'counts-second-device');
+  expect(second).toEqual(first);
+  await other.context().close();
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});
