@@ -14,7 +14,7 @@ const CONCURRENCY = 50;
 const REQUESTS = 4000;
 const WORDS = 600;
 
-function profileOf(i: number): Record<string, unknown> {
+export function profileOf(i: number): Record<string, unknown> {
   const s = new AppStore();
   s.deviceIdValue = `d-${i.toString(16).padStart(8, '0')}`;
   s.ledger.economyVersion = 3;
@@ -33,13 +33,16 @@ function profileOf(i: number): Record<string, unknown> {
   return buildProfilePayload(s);
 }
 
-interface Result {
+export interface Result {
   rps: number;
   p50: number;
   p99: number;
 }
 
-async function drive(total: number, one: (worker: number, round: number) => Promise<void>): Promise<Result> {
+export async function drive(
+  total: number,
+  one: (worker: number, round: number) => Promise<void>,
+): Promise<Result> {
   const latencies: number[] = [];
   let next = 0;
   const started = performance.now();

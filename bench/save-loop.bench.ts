@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openMemoryDatabase } from '../backend/src/storage/db.ts';
+import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
 import { largeLearner } from './largeProfile.ts';
 
@@ -41,7 +42,7 @@ export async function run(): Promise<void> {
   process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
   const db = openMemoryDatabase();
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const post = async (

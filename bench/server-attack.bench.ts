@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openDatabase } from '../backend/src/storage/db.ts';
+import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
 
 const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
 const LARGE_BYTES = 4 * 1024 * 1024;
@@ -132,7 +133,7 @@ async function measure(flood: Flood) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-attack-bench-'));
   const db = openDatabase(dataDir);
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as net.AddressInfo).port;
   try {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { migrate, openDatabase, openMemoryDatabase } from './storage/db.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const dirs: string[] = [];
 function tempDir() {
@@ -22,7 +23,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   fs.mkdirSync(path.join(staticDir, 'assets'));
   fs.writeFileSync(path.join(staticDir, 'assets', 'a.bin'), 'abcdefghij');
   const config = { ...configFromEnv({ DATA_DIR: tempDir(), ...env }), staticDir };
-  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   app.post('/api/v1/test/echo', async (req) => ({ got: req.body }));
   return app;
 }

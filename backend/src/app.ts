@@ -10,13 +10,13 @@ import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import { isDiskFull } from './storage/dataDirChecks.ts';
-import type { Db } from './storage/db.ts';
+import type { Storage } from './storage/storage.ts';
 
 const DISK_FULL_LOG_INTERVAL_MS = 3600_000;
 
 export interface ServerDeps {
   config: ServerConfig;
-  db: Db;
+  storage: Storage;
 }
 
 declare module 'fastify' {
@@ -126,10 +126,9 @@ export async function buildServer(
 
   await registerCompression(app);
 
-  const healthProbe = deps.db.prepare('SELECT count(*) FROM schema_migrations');
   app.get('/health', async (_req, reply) => {
     try {
-      healthProbe.get();
+      await deps.storage.health();
     } catch (err) {
       app.log.error({ err }, 'health check: database unreadable');
       return reply.status(503).send({ ok: false });

@@ -12,6 +12,7 @@ import { configFromEnv } from './config.ts';
 import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -34,7 +35,7 @@ async function server(env: NodeJS.ProcessEnv = {}, db: Db = openMemoryDatabase()
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {

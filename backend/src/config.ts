@@ -10,6 +10,10 @@ export interface ServerConfig {
   bodyLimit: number;
   logLevel: string;
   limits: ServerLimits;
+  /** A PostgreSQL database several servers share (postgres://…); '' for SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections each server keeps open to that database at most. */
+  databasePoolSize: number;
 }
 
 /** How the server guards itself against slow, large and many requests, and whom it trusts. */
@@ -55,7 +59,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     bodyLimit,
     logLevel: env.LOG_LEVEL ?? 'info',
     limits: limitsFromEnv(env),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', 10),
   };
+}
+
+function databaseUrlSetting(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (text === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/db');
+  }
+  return text;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -6,6 +6,7 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { trustedPeer } from './connectionLimits.ts';
 import { openMemoryDatabase } from './storage/db.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const apps: FastifyInstance[] = [];
 const sockets: net.Socket[] = [];
@@ -16,7 +17,7 @@ afterEach(async () => {
 
 async function listening(env: NodeJS.ProcessEnv) {
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent', ...env }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as net.AddressInfo).port;

@@ -2,19 +2,24 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { startError } from './storage/dataDirChecks.ts';
-import { DataDirError, type Db, openDatabase } from './storage/db.ts';
+import { DataDirError, openDatabase } from './storage/db.ts';
+import { openPostgresStorage, sqliteStorage } from './storage/sql/open.ts';
+import type { Storage } from './storage/storage.ts';
 import { type TlsFiles, tlsFromEnv } from './tls.ts';
 
 const config = configFromEnv();
-let db: Db;
+let storage: Storage;
 let tls: TlsFiles | null;
 let app: FastifyInstance;
 try {
-  db = openDatabase(config.dataDir);
+  // PostgreSQL when DATABASE_URL names one (several servers may share it); else SQLite in DATA_DIR.
+  storage = config.databaseUrl
+    ? await openPostgresStorage(config.databaseUrl, { poolSize: config.databasePoolSize })
+    : sqliteStorage(openDatabase(config.dataDir));
   // https when a certificate is configured or a self-signed one is asked for; else plain http.
   tls = await tlsFromEnv(config.dataDir);
   app = await buildServer(
-    { config, db },
+    { config, storage },
     tls ? ({ https: { key: tls.key, cert: tls.cert } } as FastifyServerOptions) : {},
   );
 } catch (err) {
@@ -36,7 +41,7 @@ async function shutdown(signal: string) {
   force.unref();
   try {
     await app.close();
-    db.close();
+    await storage.close();
     process.exit(0);
   } catch (err) {
     app.log.error({ err }, 'shutdown failed');

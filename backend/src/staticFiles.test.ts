@@ -8,6 +8,7 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { cacheControlFor } from './staticFiles.ts';
 import { openMemoryDatabase } from './storage/db.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const dirs: string[] = [];
 function tempDir() {
@@ -50,7 +51,7 @@ async function builtApp(): Promise<string> {
 async function server() {
   const staticDir = await builtApp();
   const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir };
-  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   app.get('/api/v1/test/big', async () => ({ items: Array.from({ length: 500 }, (_, i) => ({ id: i })) }));
   app.get('/api/v1/test/small', async () => ({ ok: true }));
   return app;

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { openMemoryDatabase } from './storage/db.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 import { localNames, tlsFromEnv } from './tls.ts';
 
 const dirs: string[] = [];
@@ -61,7 +62,7 @@ describe('https settings', () => {
     const tls = await tlsFromEnv(dataDir, files);
     expect(tls?.source).toBe('files');
     const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: '/nonexistent', port: 0 };
-    const app = await buildServer({ config, db: openMemoryDatabase() }, {
+    const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, {
       logger: false,
       https: { key: tls!.key, cert: tls!.cert },
     } as never);
@@ -95,7 +96,10 @@ describe('https settings', () => {
 
   it('sends no HSTS over plain http', async () => {
     const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir: '/nonexistent' };
-    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
     try {
       const res = await app.inject('/%');
       expect(res.statusCode).toBe(400);

@@ -84,7 +84,7 @@ function launchDeps(): LaunchDeps {
       return wordsToPractiseInRange(selection as never, {
         isWordLearned: (w) => learner.isWordLearned(w),
         isWordStillWrong: (w) => learner.isWordStillWrong(w),
-        hasOpenSpellingCorrection: () => false,
+        hasOpenSpellingCorrection: (w) => learner.hasOpenSpellingCorrection(w),
       });
     },
     partner: () => {

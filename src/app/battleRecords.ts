@@ -26,6 +26,16 @@ import { type UnitSelection, wordBankStore } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
 
+/** After a correction answer: today's review is done once no battle or spelling correction is due. */
+export function reviewDoneIfClear(store: AppStore): void {
+  const wrong = wrongWordIndexOf(wordBankLearnerOf(store));
+  markReviewDoneIfClear(contextOf(store), {
+    loaded: wordBankStore().loaded,
+    battleWords: () => wrong.wrongWords({ source: 'battle' }),
+    spellingWords: () => wrong.wrongWords({ source: 'spelling' }),
+  });
+}
+
 /** The records of a battle; a battle over units books its stars and today's unit when it ends. */
 export function storeBattleRecords(
   store: AppStore = AppStore.instance(),
@@ -80,14 +90,7 @@ export function storeBattleRecords(
       store.notifyChanged();
       return true;
     },
-    markReviewDoneIfClear() {
-      const wrong = wrongWordIndexOf(learner);
-      markReviewDoneIfClear(contextOf(store), {
-        loaded: wordBankStore().loaded,
-        battleWords: () => wrong.wrongWords({ source: 'battle' }),
-        spellingWords: () => wrong.wrongWords({ source: 'spelling' }),
-      });
-    },
+    markReviewDoneIfClear: () => reviewDoneIfClear(store),
     recordBattleEnd(stages, won) {
       if (won) store.battlesWon += 1;
       if (store.bestEndless < stages) store.bestEndless = stages;

@@ -12,6 +12,8 @@ import { CloudAccountPage, requireLearningCode } from '../server/accounts/index.
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
+import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
+import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
@@ -19,7 +21,12 @@ const battlePages = () => import('../battle/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
-const practicePages = () => import('../practice/pages.ts');
+// The picker shows the paused-feature page in its place, so it brings that page along.
+const practicePages = () =>
+  Promise.all([import('../practice/pages.ts'), homePages()]).then(([practice, home]) => ({
+    ...practice,
+    FeaturePausedPage: home.FeaturePausedPage,
+  }));
 const socialPages = () => import('../social/pages.ts');
 const supportPages = () => import('../support/pages.ts');
 const textbookPages = () => import('../textbook/pages.ts');
@@ -56,6 +63,10 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
+  registerLazyPage('phrase-session', practicePages, phraseSessionPage);
+  registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);
+  registerLazyPage('spelling', practicePages, spellingPage);
   registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);

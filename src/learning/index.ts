@@ -84,7 +84,7 @@ export {
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
-export { legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export { isStepDue, legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
 export {
   type ChainHost,
   leaveAndOpenUnitStars,
@@ -99,6 +99,13 @@ export {
   type TitleUpNote,
 } from './rewardChain.ts';
 export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
+export {
+  addSpelledByDevice,
+  awardRewardsForWords,
+  isStillToSpell,
+  markSpelledClean,
+  saveSpellingCorrection,
+} from './spellingRecords.ts';
 export {
   awardBattleStars,
   awardCompletion,

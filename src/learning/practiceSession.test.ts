@@ -24,6 +24,14 @@ describe('a practice session', () => {
     expect(idle).toBe(1);
   });
 
+  it('a phrase session holds the rules back without counting as a running session', () => {
+    const leave = enterPracticeSession({ countsAsSession: false });
+    expect(ActiveSessionCounter.count).toBe(0);
+    expect(RulesStore.isPracticeRunning()).toBe(true);
+    leave();
+    expect(RulesStore.isPracticeRunning()).toBe(false);
+  });
+
   it('a second leave does not end another session that still runs', () => {
     const first = enterPracticeSession();
     const second = enterPracticeSession();

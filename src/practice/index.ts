@@ -1,8 +1,12 @@
-/** Practice modes: so far the full-meaning tip that practice screens share. */
+/** Practice modes: the full-meaning tip that practice screens share, spelling, and the phrase correction list. */
 export {
   meaningTipEnabled,
   type PracticeContext,
   practiceContext,
   setPracticeContext,
 } from './meaningTip.ts';
+export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';
+export type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
+export type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
+export type { SpellingMode } from './spelling/spellingAnswers.ts';
 export { showWordMeaningDialog } from './WordMeaningDialog.tsx';

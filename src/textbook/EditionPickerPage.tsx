@@ -5,23 +5,10 @@ import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { TILE_GRADIENTS as GRADIENTS, paletteIndex } from '../ui/tilePalette.ts';
 import { editionDisplayName, wordEditions } from '../words/index.ts';
 import { switchTextbookEdition } from './editionChoice.tsx';
 import styles from './textbook.module.css';
-
-const GRADIENTS = [
-  ['#FFE4EC', '#FFD1DC'],
-  ['#E3F2FD', '#BBDEFB'],
-  ['#FFF8E1', '#FFECB3'],
-  ['#FFF3E0', '#FFE0B2'],
-];
-
-/** 0..3 from the sum of the text's code units, so an edition keeps its colour. */
-export function paletteIndex(text: string): number {
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
-  return sum % 4;
-}
 
 /** The offered editions as cards; the button switches the word bank to the picked one. */
 export function EditionPickerPage() {

@@ -15,6 +15,7 @@ export {
 } from './currentBook.ts';
 export { CurrentUnitStore } from './currentUnitStore.ts';
 export { needsTextbookChoice } from './editionChoice.tsx';
+export { StarHintPanel } from './StarHintPanel.tsx';
 export { openUnitStarDialog } from './StarHintSheet.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';

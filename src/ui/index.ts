@@ -54,18 +54,21 @@ export { KIT } from './kitPalette.ts';
 export { navDesignText } from './navDesignText.ts';
 export { PageScaffold, type PageScaffoldProps } from './PageScaffold.tsx';
 export { type CanvasAnimation, PaintedCanvas } from './PaintedCanvas.tsx';
+export { PulseGlow } from './PulseGlow.tsx';
 export * from './painters/certificate.ts';
 export * from './painters/decorative.ts';
 export * from './painters/medal.ts';
 export * from './painters/regalia.ts';
 export * from './painters/summonStage.ts';
 export type { Painter, Size } from './painters/types.ts';
+export { pulseGlowClock, pulseGlowLook } from './pulseGlow.ts';
 export * from './resultParts.tsx';
 export { roundHalfAwayFromZero } from './rounding.ts';
 export { ScaleDownText } from './ScaleDownText.tsx';
 export { SeededRandom } from './seededRandom.ts';
 export * from './tabElements.tsx';
 export { type ScreenClass, screenClassFor, type TabMetrics } from './tabMetrics.ts';
+export { paletteIndex, TILE_GRADIENTS } from './tilePalette.ts';
 export {
   installUiSources,
   resetUiSources,
@@ -74,5 +77,3 @@ export {
   uiNavigationNumber,
   uiText,
 } from './uiSources.ts';
-export { PulseGlow } from './PulseGlow.tsx';
-export { pulseGlowClock, pulseGlowLook } from './pulseGlow.ts';

@@ -11,17 +11,20 @@ export {
   type WordCategory,
   wordEditions,
 } from './catalogs.ts';
-export { phrasesInScope } from './phraseDeck.ts';
+export { type PhraseItem, phraseSources, phrasesInScope } from './phraseDeck.ts';
 export { PhraseDeckStore } from './phraseDeckStore.ts';
 export { liveRules } from './rulesView.ts';
+export { resolveStudyRange, type StudyRangeFields } from './studyRangeResolve.ts';
 export {
   editionById,
   editionDisplayName,
   gradeTermLabel,
+  type PractiseRecords,
   termTitle,
   UnitSelection,
   unitGroupName,
   unitTitle,
+  wordsToPractise,
   wordsToPractiseInRange,
 } from './unitSelection.ts';
 export {
@@ -34,6 +37,7 @@ export {
 export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
 export {
+  copyWordEntry,
   entryEditionIn,
   makeWordEntry,
   type Stage,

@@ -102,8 +102,13 @@ export interface PractiseRecords {
   hasOpenSpellingCorrection(entry: WordEntry): boolean;
 }
 
-export function wordsToPractiseInRange(selection: UnitSelection, records: PractiseRecords): WordEntry[] {
-  return selection.words.filter(
+/** The words not learned yet, still wrong, or with a spelling correction still open, in their order. */
+export function wordsToPractise(words: readonly WordEntry[], records: PractiseRecords): WordEntry[] {
+  return words.filter(
     (w) => !records.isWordLearned(w) || records.isWordStillWrong(w) || records.hasOpenSpellingCorrection(w),
   );
+}
+
+export function wordsToPractiseInRange(selection: UnitSelection, records: PractiseRecords): WordEntry[] {
+  return wordsToPractise(selection.words, records);
 }

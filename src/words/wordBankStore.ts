@@ -48,6 +48,11 @@ export class WordBankStore extends WordBankIndex {
 
   // ---------- loading ----------
 
+  /** A bank is in place; `ensureLoaded` would return at once. */
+  get isLoaded(): boolean {
+    return this.loadedFlag;
+  }
+
   ensureLoaded(): Promise<void> {
     if (this.loadedFlag) return Promise.resolve();
     return this.runLoad();

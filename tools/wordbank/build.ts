@@ -260,7 +260,7 @@ function buildPhrases(decks: SourceDeck[]): Record<string, Json> {
           version: 1,
           kind: 'meaning',
           prompt: `${p.phrase}\n“${p.phrase}”是什么意思？`,
-          englishPrompt: p.phrase,
+          englishPrompt: `[${p.phrase}]`,
           options: meaning.options,
           answer: meaning.answer,
           explanation,
@@ -308,7 +308,8 @@ function buildPhrases(decks: SourceDeck[]): Record<string, Json> {
         id: `${id}_u`,
         version: 1,
         sourcePrompt: `${plain}\n${p.sentenceZh}`,
-        englishPrompt: plain,
+        // The brackets mark the span whose fixed part the question sentence highlights.
+        englishPrompt: plain.replace(span, `[${span}]`),
         fixedParts: [span],
       });
     });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { clipId, contentDirFromEnv, contentNoticeId, liveContentSources } from '../content/sources.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { announcementsRepo } from '../storage/announcementsRepo.ts';
 import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
 
 const SMALL_BODY = 4 * 1024;
@@ -15,7 +14,7 @@ export async function announcementRoutes(
   app: FastifyInstance,
   contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
-  const repo = () => announcementsRepo(app.deps.db);
+  const repo = () => app.deps.storage.announcements;
   // A seen report names the notice the content carries; any other id would only fill the table.
   const content = liveContentSources(contentDir, (err) => {
     app.log.error({ err }, 'content sources cannot be read');
@@ -28,14 +27,14 @@ export async function announcementRoutes(
     let learnerId: number | null = null;
     if (typeof req.headers.authorization === 'string') {
       try {
-        learnerId = sessionLearner(app, req, 'learning').id;
+        learnerId = (await sessionLearner(app, req, 'learning')).id;
       } catch {
         // An expired session still gets the announcements for everyone.
         learnerId = null;
       }
     }
     reply.header('cache-control', 'no-store');
-    return { items: repo().listFor(learnerId) };
+    return { items: await repo().listFor(learnerId) };
   });
 
   app.post<{ Body: { code: string; id: number } }>(
@@ -51,8 +50,8 @@ export async function announcementRoutes(
       },
     },
     async (req) => {
-      const learner = learnerForCode(app, req, req.body.code);
-      repo().markSeen(learner.id, req.body.id);
+      const learner = await learnerForCode(app, req, req.body.code);
+      await repo().markSeen(learner.id, req.body.id);
       return { ok: true };
     },
   );
@@ -70,14 +69,14 @@ export async function announcementRoutes(
       },
     },
     async (req) => {
-      const learner = learnerForCode(app, req, req.body.code);
+      const learner = await learnerForCode(app, req, req.body.code);
       const id = clipId(req.body.id ?? '');
       if (id) {
         if (id !== contentNoticeId(content())) throw notFound('没有这条通知', 'notice_not_found');
-        repo().markUiNoticeSeen(learner.id, id);
+        await repo().markUiNoticeSeen(learner.id, id);
         return { ok: true };
       }
-      return { ok: true, items: repo().uiNoticesSeen(learner.id) };
+      return { ok: true, items: await repo().uiNoticesSeen(learner.id) };
     },
   );
 }

@@ -5,7 +5,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { defaultStepBounds } from '../domain/stepBounds.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { stepsRepo } from '../storage/stepsRepo.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { appStepRoutes } from './appSteps.ts';
 
 const apps: FastifyInstance[] = [];
@@ -23,7 +23,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {
@@ -79,11 +79,11 @@ describe('POST /api/v1/app/steps', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ received: 1 });
     }
-    expect(stepsRepo(db).bookRequestCounts()).toEqual([
+    expect(await sqliteStorage(db).steps.bookRequestCounts()).toEqual([
       { edition: '冀教版', grade: '3年级', requests: 2 },
       { edition: '冀教版', grade: '4年级', requests: 1 },
     ]);
-    expect(formatCounts(stepsRepo(db).bookRequestCounts())).toBe(
+    expect(formatCounts(await sqliteStorage(db).steps.bookRequestCounts())).toBe(
       '版本\t年级\t请求数\n冀教版\t3年级\t2\n冀教版\t4年级\t1\n合计\t\t3\n',
     );
   });
@@ -143,7 +143,7 @@ describe('bounds of the step events', () => {
     insert.run('recent', now - 89 * day);
     const app = Fastify({ logger: false });
     apps.push(app);
-    app.decorate('deps', { db } as never);
+    app.decorate('deps', { storage: sqliteStorage(db) } as never);
     await appStepRoutes(app, { ...defaultStepBounds, retentionMs: 90 * day }, () => now);
     const installs = () => db.prepare('SELECT install FROM app_steps ORDER BY install').all();
     expect(installs()).toEqual([{ install: 'recent' }]);

@@ -2,10 +2,10 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
 import { HttpError } from '../errors.ts';
-import { type StepEvent, stepsRepo } from '../storage/stepsRepo.ts';
+import type { StepEvent } from '../storage/records.ts';
 import { addressKey } from './codeGuard.ts';
-import { DailyCounts } from './dailyCounts.ts';
 import { rateLimitError } from './learning.ts';
+import { dayTotalsOf, rateLimitStoreOf } from './sharedLimits.ts';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -58,14 +58,16 @@ export async function appStepRoutes(
       global: false,
       errorResponseBuilder: rateLimitError,
       keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
     });
-    const repo = stepsRepo(app.deps.db);
-    const byAddress = new DailyCounts();
-    const server = new DailyCounts();
+    const repo = app.deps.storage.steps;
+    const byAddress = dayTotalsOf(app.deps.storage, 'steps:address');
+    const server = dayTotalsOf(app.deps.storage, 'steps:server');
     // Events past their retention go at start and then at most once an hour, as steps come in.
     let lastPrune = now();
-    repo.deleteBefore(lastPrune - bounds.retentionMs);
-    server.add('', repo.countSince(lastPrune - DAY_MS), lastPrune);
+    await repo.deleteBefore(lastPrune - bounds.retentionMs);
+    // A shared database already holds the count every server added; one alone starts from the rows.
+    if (!app.deps.storage.shared) await server.add('', await repo.countSince(lastPrune - DAY_MS), lastPrune);
 
     app.post<{ Body: StepsBody }>(
       '/api/v1/app/steps',
@@ -104,7 +106,7 @@ export async function appStepRoutes(
         const at = now();
         if (at - lastPrune >= 3600_000) {
           lastPrune = at;
-          repo.deleteBefore(at - bounds.retentionMs);
+          await repo.deleteBefore(at - bounds.retentionMs);
         }
         const events: StepEvent[] = req.body.events.map((e) => ({
           seq: e.q,
@@ -115,7 +117,11 @@ export async function appStepRoutes(
           seconds: e.t,
         }));
         const address = addressKey(req.ip);
-        const added = repo.save(
+        const [addressTotal, serverTotal] = await Promise.all([
+          byAddress.total(address, at),
+          server.total('', at),
+        ]);
+        const added = await repo.save(
           req.body.install,
           req.body.app ?? '',
           events,
@@ -124,15 +130,14 @@ export async function appStepRoutes(
           (adding, installBefore) =>
             stepRefusal(
               bounds,
-              { install: installBefore, address: byAddress.total(address, at), server: server.total('', at) },
+              { install: installBefore, address: addressTotal, server: serverTotal },
               adding,
             ) === null,
         );
         if (added === null) {
           throw new HttpError(429, 'steps_limited', refusalMessage);
         }
-        byAddress.add(address, added, at);
-        server.add('', added, at);
+        await Promise.all([byAddress.add(address, added, at), server.add('', added, at)]);
         return { received: events.length };
       },
     );

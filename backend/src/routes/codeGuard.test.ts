@@ -5,6 +5,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { CodeGuard, defaultCodeGuardLimits } from './codeGuard.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
@@ -22,7 +23,10 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = Object.fromEntries(Object.keys(all).map((k) => [k, process.env[k]]));
   Object.assign(process.env, all);
   try {
-    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
     apps.push(app);
     return app;
   } finally {
@@ -57,26 +61,27 @@ const wrongOf = (code: string, i: number) => `${code.slice(0, 2)}${'9'.repeat(3)
 describe('the code guard', () => {
   const at = (ip: string) => clientAddressKeys(ip);
 
-  it('refuses an address, and the network around it, after their own failures only', () => {
+  it('refuses an address, and the network around it, after their own failures only', async () => {
     const guard = new CodeGuard({ ...defaultCodeGuardLimits, perAddress: 3, perNetwork: 5, perPrefix: 2 });
-    for (let i = 0; i < 3; i++) guard.failed(at('2001:db8:1:100::1'), `ab00${i}0`);
-    expect(guard.refuses(at('2001:db8:1:1ff::9'))).toBe(true);
-    expect(guard.refuses(at('2001:db8:1:200::1'))).toBe(false);
-    guard.failed(at('2001:db8:1:200::1'), 'cd0000');
-    guard.failed(at('2001:db8:1:300::1'), 'cd0000');
+    for (let i = 0; i < 3; i++) await guard.failed(at('2001:db8:1:100::1'), `ab00${i}0`);
+    expect(await guard.refuses(at('2001:db8:1:1ff::9'))).toBe(true);
+    expect(await guard.refuses(at('2001:db8:1:200::1'))).toBe(false);
+    await guard.failed(at('2001:db8:1:200::1'), 'cd0000');
+    await guard.failed(at('2001:db8:1:300::1'), 'cd0000');
     // five failures in the /48, from three /56s: the whole /48 is refused, its neighbours are not
-    expect(guard.refuses(at('2001:db8:1:400::1'))).toBe(true);
-    expect(guard.refuses(at('2001:db8:2:100::1'))).toBe(false);
+    expect(await guard.refuses(at('2001:db8:1:400::1'))).toBe(true);
+    expect(await guard.refuses(at('2001:db8:2:100::1'))).toBe(false);
     // the prefixes went far over their limit, and refuse no one
-    expect(guard.refuses(at('198.51.100.1'))).toBe(false);
+    expect(await guard.refuses(at('198.51.100.1'))).toBe(false);
   });
 
-  it('makes failures of a prefix or of the whole server wait longer the further they are over', () => {
+  it('makes failures of a prefix or of the whole server wait longer the further they are over', async () => {
     const limits = { ...defaultCodeGuardLimits, perPrefix: 2, global: 4, delayStepMs: 10, maxDelayMs: 35 };
     const guard = new CodeGuard(limits);
-    const delays = [0, 1, 2, 3, 4, 5].map((i) => guard.failed(at(`10.${i}.0.1`), 'zz0000'));
+    const delays: number[] = [];
+    for (const i of [0, 1, 2, 3, 4, 5]) delays.push(await guard.failed(at(`10.${i}.0.1`), 'zz0000'));
     expect(delays).toEqual([0, 0, 10, 20, 30, 35]);
-    expect(guard.failed(at('10.9.0.1'), 'yy0000')).toBe(30);
+    expect(await guard.failed(at('10.9.0.1'), 'yy0000')).toBe(30);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type AddressKeys, clientAddressKeys } from '../domain/clientAddress.ts';
+import type { Storage } from '../storage/storage.ts';
 
 /**
  * Counts failed learning-code lookups, so that guessing codes stays slow however many
@@ -57,48 +58,75 @@ export class WindowCounter {
   }
 }
 
-export class CodeGuard {
-  private readonly bySource: WindowCounter;
-  private readonly byNetwork: WindowCounter;
-  private readonly byPrefix: WindowCounter;
-  private readonly all: WindowCounter;
+/** Where a guard keeps its counts: in the process, or in a database every server shares. */
+export interface GuardCounts {
+  get(key: string, windowMs: number, now: number): Promise<number>;
+  add(key: string, windowMs: number, now: number): Promise<unknown>;
+}
 
+/** Counts kept in this process, for a server that runs alone. */
+export function localCounts(): GuardCounts {
+  const counters = new Map<number, WindowCounter>();
+  const counter = (windowMs: number) => {
+    let c = counters.get(windowMs);
+    if (!c) {
+      c = new WindowCounter(windowMs);
+      counters.set(windowMs, c);
+    }
+    return c;
+  };
+  return {
+    async get(key, windowMs, now) {
+      return counter(windowMs).get(key, now);
+    },
+    async add(key, windowMs, now) {
+      counter(windowMs).add(key, now);
+    },
+  };
+}
+
+export class CodeGuard {
   constructor(
     readonly limits: CodeGuardLimits = defaultCodeGuardLimits,
     private readonly now: () => number = Date.now,
-  ) {
-    this.bySource = new WindowCounter(limits.windowMs);
-    this.byNetwork = new WindowCounter(limits.windowMs);
-    this.byPrefix = new WindowCounter(limits.windowMs);
-    this.all = new WindowCounter(limits.windowMs);
-  }
+    private readonly counts: GuardCounts = localCounts(),
+  ) {}
 
   private prefix(code: string): string {
     return code.slice(0, this.limits.prefixLength).toLowerCase();
   }
 
   /** Whether the address has failed so often that its lookups, right codes included, are refused. */
-  refuses(address: AddressKeys): boolean {
+  async refuses(address: AddressKeys): Promise<boolean> {
     const now = this.now();
-    return (
-      this.bySource.get(address.source, now) >= this.limits.perAddress ||
-      this.byNetwork.get(address.network, now) >= this.limits.perNetwork
-    );
+    const w = this.limits.windowMs;
+    const [source, network] = await Promise.all([
+      this.counts.get(`guard:source:${address.source}`, w, now),
+      this.counts.get(`guard:network:${address.network}`, w, now),
+    ]);
+    return source >= this.limits.perAddress || network >= this.limits.perNetwork;
   }
 
   /**
    * Counts a failed lookup at once (before any wait, so lookups running together all count) and
    * returns how long its answer waits: longer the further its prefix or the server is over limit.
    */
-  failed(address: AddressKeys, code: string): number {
+  async failed(address: AddressKeys, code: string): Promise<number> {
     const now = this.now();
     const l = this.limits;
-    const prefix = this.prefix(code);
-    const over = Math.max(this.byPrefix.get(prefix, now) - l.perPrefix, this.all.get('', now) - l.global);
-    this.bySource.add(address.source, now);
-    this.byNetwork.add(address.network, now);
-    this.byPrefix.add(prefix, now);
-    this.all.add('', now);
+    const w = l.windowMs;
+    const prefixKey = `guard:prefix:${this.prefix(code)}`;
+    const [prefix, all] = await Promise.all([
+      this.counts.get(prefixKey, w, now),
+      this.counts.get('guard:all', w, now),
+    ]);
+    const over = Math.max(prefix - l.perPrefix, all - l.global);
+    await Promise.all([
+      this.counts.add(`guard:source:${address.source}`, w, now),
+      this.counts.add(`guard:network:${address.network}`, w, now),
+      this.counts.add(prefixKey, w, now),
+      this.counts.add('guard:all', w, now),
+    ]);
     return over >= 0 ? Math.min(l.maxDelayMs, (over + 1) * l.delayStepMs) : 0;
   }
 }
@@ -108,12 +136,15 @@ export const addressKey = (ip: string): string => clientAddressKeys(ip).source;
 
 const guards = new WeakMap<object, CodeGuard>();
 
-/** The one guard of a server, shared by every route that looks codes up. */
-export function codeGuardFor(owner: object, limits: CodeGuardLimits): CodeGuard {
-  let guard = guards.get(owner);
+/**
+ * The one guard of a storage, shared by every route that looks codes up; on a database that
+ * several servers share, its counts are shared too.
+ */
+export function codeGuardFor(storage: Storage, limits: CodeGuardLimits): CodeGuard {
+  let guard = guards.get(storage);
   if (!guard) {
-    guard = new CodeGuard(limits);
-    guards.set(owner, guard);
+    guard = new CodeGuard(limits, Date.now, storage.shared?.windows ?? localCounts());
+    guards.set(storage, guard);
   }
   return guard;
 }

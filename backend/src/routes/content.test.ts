@@ -15,6 +15,7 @@ import { configFromEnv } from '../config.ts';
 import { signingKeyFromSeed } from '../content/signingKey.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { contentOptionsFromEnv, contentRoutes } from './content.ts';
 
 const apps: FastifyInstance[] = [];
@@ -40,7 +41,7 @@ async function server(options: { now?: () => number; rateMax?: number } = {}) {
   const seed = randomBytes(32);
   const signings = { count: 0 };
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   // a second registration on its own prefix, with the test's folders, key and clock
   await app.register(
     async (scoped) => {

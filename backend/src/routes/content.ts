@@ -14,6 +14,7 @@ import { addressKey } from './codeGuard.ts';
 import { rateLimitError } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { requestOrigin } from './requestOrigin.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 export interface ContentRouteOptions {
   dataDir: string;
@@ -173,6 +174,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
     global: false,
     errorResponseBuilder: rateLimitError,
     keyGenerator: (req) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
+    store: rateLimitStoreOf(app.deps.storage),
   });
   const signedPaths = ['/api/v1/learning/content', '/api/v1/learning/assets/sign'];
   requireSessionFirst(
@@ -196,7 +198,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
       },
     },
     async (req, reply) => {
-      learnerForCode(app, req, req.body.code);
+      await learnerForCode(app, req, req.body.code);
       const src = currentSources();
       const revision = revisionOf(src.digest);
       const weekly = src.weekly ?? undefined;
@@ -227,7 +229,7 @@ async function contentRoutesIn(app: FastifyInstance, opts: ContentRouteOptions):
       },
     },
     async (req) => {
-      learnerForCode(app, req, req.body.code);
+      await learnerForCode(app, req, req.body.code);
       const src = currentSources();
       const origin = requestOrigin(req, opts.publicOrigin);
       const nowS = Math.floor(now() / 1000);

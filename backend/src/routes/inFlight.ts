@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 
@@ -17,12 +18,27 @@ export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
   const running = new Map<number, { done: Promise<void>; end: () => void }>();
   const waiting = new Set<number>();
   const held = new WeakMap<FastifyRequest, number>();
+  // On a database several servers share, the mark lives there, so the guard holds across them;
+  // it lapses after the longest a request may take, should its server stop mid-save.
+  const shared = app.deps.storage.shared?.saves;
+  const holder = randomBytes(12).toString('base64url');
+  const holdMs = app.deps.config.limits.requestTimeoutMs + 5_000;
+  // Another server's mark: polled until it ends or the wait runs out.
+  const takeShared = async (id: number, until: number, request: FastifyRequest) => {
+    if (!shared) return true;
+    for (;;) {
+      if (await shared.take(id, holder, Date.now(), holdMs)) return true;
+      if (Date.now() >= until || request.raw.destroyed) return false;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
   const release = async (request: FastifyRequest) => {
     const id = held.get(request);
     if (id === undefined) return;
     held.delete(request);
     running.get(id)?.end();
     running.delete(id);
+    await shared?.release(id, holder);
   };
   const refuse = (reply: { header(name: string, value: string): unknown }) => {
     reply.header('retry-after', '2');
@@ -33,6 +49,7 @@ export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
     if (request.routeOptions.url !== path) return;
     const id = request.sessionLearner?.id;
     if (id === undefined) return;
+    const waitUntil = Date.now() + WAIT_FOR_RUNNING_MS;
     const current = running.get(id);
     if (current) {
       if (waiting.has(id)) throw refuse(reply);
@@ -56,6 +73,11 @@ export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
       end = resolve;
     });
     running.set(id, { done, end });
+    if (!(await takeShared(id, waitUntil, request))) {
+      running.delete(id);
+      end();
+      throw refuse(reply);
+    }
     held.set(request, id);
   });
   app.addHook('onResponse', release);

@@ -6,7 +6,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { learningRepo } from '../storage/learningRepo.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -23,7 +23,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const app = await buildServer({ config, db }, { logger: false });
+    const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
     apps.push(app);
     return { app, db };
   } finally {
@@ -230,7 +230,7 @@ describe('sessions and access', () => {
     expect(end.json()).toEqual({ ok: true });
     for (const t of [reply.token, other])
       expect((await post(app, '/profile', { code }, t)).statusCode).toBe(401);
-    expect(learningRepo(app.deps.db).sessionLearner(member.json().token, 'member')).toBeNull();
+    expect(await app.deps.storage.learning.sessionLearner(member.json().token, 'member')).toBeNull();
     // Another learner's session lives on.
     expect((await post(app, '/profile', { code: stranger.code }, stranger.reply.token)).statusCode).toBe(200);
 
@@ -483,7 +483,7 @@ describe('points events on save', () => {
 describe('identity and invitation round', () => {
   it('moves an older four-character code to a new six-character code and keeps the old one as alias', async () => {
     const { app, db } = await server();
-    learningRepo(db).importLearner('Ab12', '旧用户', { battlesWon: 4 });
+    await sqliteStorage(db).learning.importLearner('Ab12', '旧用户', { battlesWon: 4 });
     const s = (await post(app, '/session', { code: 'Ab12' })).json();
     const res = await post(app, '/identity', { code: 'Ab12', newCode: '', name: ' 小华 ' }, s.token);
     const body = res.json();
@@ -508,7 +508,7 @@ describe('identity and invitation round', () => {
       const res = await post(app, '/identity', { code, newCode: code, name }, reply.token);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ code: 'bad_nickname', message: '这个昵称暂不可用，请换一个' });
-      expect(learningRepo(db).learnerByCode(code)?.nickname).toBe('小明');
+      expect((await sqliteStorage(db).learning.learnerByCode(code))?.nickname).toBe('小明');
     },
   );
 

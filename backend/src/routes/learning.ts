@@ -9,9 +9,8 @@ import {
   settlementLimitsOfRules,
 } from '../domain/pointsSettlement.ts';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
-import { learningRepo, ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
-import { likesRepo } from '../storage/likesRepo.ts';
+import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
 import { oneAtATimePerLearner } from './inFlight.ts';
 import {
@@ -23,6 +22,7 @@ import {
   requireSessionFirst,
 } from './learningAuth.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 export interface RateRule {
   max: number;
@@ -150,10 +150,11 @@ export async function learningRoutes(
       errorResponseBuilder: rateLimitError,
       // Behind a trusted proxy `ip` is the client's; IPv6 clients count by their network.
       keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
     });
-    const repo = () => learningRepo(app.deps.db);
+    const repo = () => app.deps.storage.learning;
     const base = '/api/v1/learning';
-    const guard = codeGuardFor(app.deps.db, opts.codeGuard);
+    const guard = codeGuardFor(app.deps.storage, opts.codeGuard);
     const limits = app.deps.config.limits;
     requireSessionFirst(
       app,
@@ -174,7 +175,7 @@ export async function learningRoutes(
           body: { type: 'object', required: ['reservationToken'], properties: { reservationToken: token43 } },
         },
       },
-      async (req) => ({ code: repo().reserve(req.body.reservationToken, opts.reservationTtlMs) }),
+      async (req) => ({ code: await repo().reserve(req.body.reservationToken, opts.reservationTtlMs) }),
     );
 
     app.post<{
@@ -207,7 +208,7 @@ export async function learningRoutes(
       async (req) => {
         const b = req.body;
         if (!isNewLearningCode(b.code)) throw badRequest('学习档案尚未准备好，请重新打开', 'not_reserved');
-        const result = repo().register({
+        const result = await repo().register({
           token: b.reservationToken,
           code: b.code,
           nickname: await cleanNickname(app, b.nickname),
@@ -219,8 +220,8 @@ export async function learningRoutes(
         if (result === 'bad_referral')
           throw badRequest('推荐码不正确，请检查后再填，或者留空', 'bad_referral');
         const { learner, referralNote } = result;
-        const stored = repo().profile(learner.id)!;
-        const session = repo().openSession(
+        const stored = (await repo().profile(learner.id))!;
+        const session = await repo().openSession(
           learner.id,
           'learning',
           opts.sessionTtlMs,
@@ -245,9 +246,9 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) return { found: false };
-        const stored = repo().profileText(learner.id);
+        const stored = await repo().profileText(learner.id);
         if (!stored) throw profileUnavailable();
-        const session = repo().openSession(
+        const session = await repo().openSession(
           learner.id,
           'learning',
           opts.sessionTtlMs,
@@ -261,7 +262,7 @@ export async function learningRoutes(
             learning_code: learner.learningCode,
             profile_code: learner.profileCode,
             revision: stored.revision,
-            likesUnread: likesRepo(app.deps.db).unread(learner.id),
+            likesUnread: await app.deps.storage.likes.unread(learner.id),
             feedbackUnread: 0,
           },
           stored.text,
@@ -281,8 +282,8 @@ export async function learningRoutes(
       async (req) => {
         const token = bearer(req);
         if (!token) throw unauthorized(undefined, 'session_expired');
-        const learner = repo().sessionLearner(token, 'learning');
-        if (learner) repo().endSessions(learner.id);
+        const learner = await repo().sessionLearner(token, 'learning');
+        if (learner) await repo().endSessions(learner.id);
         return { ok: true };
       },
     );
@@ -291,8 +292,8 @@ export async function learningRoutes(
       `${base}/profile`,
       { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
       async (req, reply) => {
-        const learner = learnerForCode(app, req, req.body.code);
-        const stored = repo().profileText(learner.id);
+        const learner = await learnerForCode(app, req, req.body.code);
+        const stored = await repo().profileText(learner.id);
         if (!stored) throw profileUnavailable();
         return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.text);
       },
@@ -302,8 +303,8 @@ export async function learningRoutes(
       `${base}/profile-version`,
       { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
       async (req) => {
-        const learner = learnerForCode(app, req, req.body.code);
-        return { revision: repo().revision(learner.id) };
+        const learner = await learnerForCode(app, req, req.body.code);
+        return { revision: await repo().revision(learner.id) };
       },
     );
 
@@ -334,10 +335,10 @@ export async function learningRoutes(
         },
       },
       async (req, reply) => {
-        const learner = learnerForCode(app, req, req.body.code);
+        const learner = await learnerForCode(app, req, req.body.code);
         try {
           const settlement = settlementLimitsOfRules(opts.settlement, opts.rules());
-          const out = repo().save(learner.id, req.body.profile, req.body.expectedRevision, settlement);
+          const out = await repo().save(learner.id, req.body.profile, req.body.expectedRevision, settlement);
           const body: Record<string, unknown> = { ok: true, revision: out.revision };
           if (out.serverChanged) body.profile = out.profile;
           return body;
@@ -372,16 +373,16 @@ export async function learningRoutes(
         },
       },
       async (req) => {
-        let learner = learnerForCode(app, req, req.body.code);
+        let learner = await learnerForCode(app, req, req.body.code);
         const name = await cleanNickname(app, req.body.name);
         const { newCode } = req.body;
         if (newCode === '') {
           // A repeated request finds the learner already moved and keeps the code it got.
-          if (learner.learningCode.length !== 6) learner = repo().moveToNewCode(learner.id);
+          if (learner.learningCode.length !== 6) learner = await repo().moveToNewCode(learner.id);
         } else if (newCode !== learner.learningCode) {
           throw badRequest('新的学习码由系统分配，请重试', 'bad_new_code');
         }
-        repo().setNickname(learner.id, name);
+        await repo().setNickname(learner.id, name);
         return {
           ok: true,
           learning_code: learner.learningCode,
@@ -412,8 +413,8 @@ export async function learningRoutes(
         },
       },
       async (req) => {
-        const learner = learnerForCode(app, req, req.body.code);
-        const stored = repo().finishReferralRound(
+        const learner = await learnerForCode(app, req, req.body.code);
+        const stored = await repo().finishReferralRound(
           learner.id,
           { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
           opts.referralPoints,

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
-import { type Learner, learningRepo, type SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
-import { type CodeGuard, WindowCounter } from './codeGuard.ts';
+import type { Learner, SessionKind } from '../storage/records.ts';
+import { type CodeGuard, localCounts } from './codeGuard.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,10 +20,14 @@ export function bearer(request: FastifyRequest): string | null {
 }
 
 /** The learner of the request's session token; 401 when there is none or it expired. */
-export function sessionLearner(app: FastifyInstance, request: FastifyRequest, kind: SessionKind): Learner {
+export async function sessionLearner(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  kind: SessionKind,
+): Promise<Learner> {
   if (request.sessionLearner) return request.sessionLearner;
   const token = bearer(request);
-  const learner = token ? learningRepo(app.deps.db).sessionLearner(token, kind) : null;
+  const learner = token ? await app.deps.storage.learning.sessionLearner(token, kind) : null;
   if (!learner) throw unauthorized('登录已过期，请重新进入', 'session_expired');
   request.sessionLearner = learner;
   return learner;
@@ -39,7 +43,7 @@ export function requireSessionFirst(app: FastifyInstance, paths: readonly string
   app.addHook('onRequest', async (request, reply) => {
     if (!guarded.has(request.routeOptions.url ?? '')) return;
     try {
-      sessionLearner(app, request, kind);
+      await sessionLearner(app, request, kind);
     } catch (err) {
       // The body is never read: the connection closes after the answer.
       reply.header('connection', 'close');
@@ -52,9 +56,13 @@ export function requireSessionFirst(app: FastifyInstance, paths: readonly string
  * The session's learner, who must be the learner the body's code names. A code of another
  * learner is refused without telling whether it exists.
  */
-export function learnerForCode(app: FastifyInstance, request: FastifyRequest, code: string): Learner {
-  const learner = sessionLearner(app, request, 'learning');
-  const named = learningRepo(app.deps.db).learnerByCode(code);
+export async function learnerForCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  code: string,
+): Promise<Learner> {
+  const learner = await sessionLearner(app, request, 'learning');
+  const named = await app.deps.storage.learning.learnerByCode(code);
   if (!named || named.id !== learner.id) {
     throw new HttpError(403, 'forbidden', '学习码与当前学习档案不一致');
   }
@@ -104,17 +112,19 @@ export function limitPerNetwork(
   paths: readonly string[],
   rule: { max: number; windowMs: number },
 ): void {
-  const counter = new WindowCounter(rule.windowMs);
+  // Counted in the database when several servers share it, so a network is one sender to all.
+  const counts = app.deps.storage.shared?.windows ?? localCounts();
   const guarded = new Set(paths);
+  const name = `network:${paths.join(',')}`;
   app.addHook('onRequest', async (request, reply) => {
     if (!guarded.has(request.routeOptions.url ?? '')) return;
-    const key = clientAddressKeys(request.ip).network;
+    const key = `${name}:${clientAddressKeys(request.ip).network}`;
     const now = Date.now();
-    if (counter.get(key, now) >= rule.max) {
+    if ((await counts.get(key, rule.windowMs, now)) >= rule.max) {
       reply.header('retry-after', String(Math.ceil(rule.windowMs / 1000)));
       throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
     }
-    counter.add(key, now);
+    await counts.add(key, rule.windowMs, now);
   });
 }
 
@@ -130,10 +140,10 @@ export async function guardedLookup(
   code: string,
 ): Promise<Learner | null> {
   const address = clientAddressKeys(request.ip);
-  if (guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
-  const learner = learningRepo(app.deps.db).learnerByCode(code);
+  if (await guard.refuses(address)) throw new HttpError(429, 'rate_limited', '操作太频繁，请等一会儿再试');
+  const learner = await app.deps.storage.learning.learnerByCode(code);
   if (learner) return learner;
-  const delayMs = guard.failed(address, code);
+  const delayMs = await guard.failed(address, code);
   if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
   return null;
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { beijingDayKey, likeWhenText } from '../storage/likesRepo.ts';
+import { beijingDayKey, likeWhenText } from '../storage/records.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -16,7 +17,7 @@ afterEach(async () => {
 async function server() {
   const db = openMemoryDatabase();
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent' }), staticDir: '/nonexistent' };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   apps.push(app);
   return app;
 }

@@ -1,10 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
-import { learningRepo } from '../storage/learningRepo.ts';
 import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
 import { guardedLookup } from './learningAuth.ts';
+import { rateLimitStoreOf } from './sharedLimits.ts';
 
 /** The account API's session: a token of its own for the learner a learning code names. */
 export async function memberRoutes(
@@ -16,8 +16,9 @@ export async function memberRoutes(
       global: false,
       errorResponseBuilder: rateLimitError,
       keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
     });
-    const guard = codeGuardFor(app.deps.db, opts.codeGuard);
+    const guard = codeGuardFor(app.deps.storage, opts.codeGuard);
     app.post<{ Body: { code: string } }>(
       '/api/v1/member/session',
       {
@@ -32,10 +33,15 @@ export async function memberRoutes(
         },
       },
       async (req) => {
-        const repo = learningRepo(app.deps.db);
+        const repo = app.deps.storage.learning;
         const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) throw notFound('学习码不正确，请检查后重试', 'unknown_code');
-        const session = repo.openSession(learner.id, 'member', opts.sessionTtlMs, opts.maxSessionsPerLearner);
+        const session = await repo.openSession(
+          learner.id,
+          'member',
+          opts.sessionTtlMs,
+          opts.maxSessionsPerLearner,
+        );
         return { token: session.token, expiresAt: session.expiresAt };
       },
     );

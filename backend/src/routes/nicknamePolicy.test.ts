@@ -9,6 +9,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { policyKeyFromText } from '../nicknamePolicyKey.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { BUILT_IN_POLICY, buildPolicyRelease, nicknamePolicyRoutes } from './nicknamePolicy.ts';
 
 const dirs: string[] = [];
@@ -23,7 +24,7 @@ afterEach(() => {
 
 async function server(dataDir: string) {
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: tempDir() };
-  return buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  return buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
 }
 
 describe('nickname-policy releases', () => {

@@ -9,6 +9,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { parseRange } from '../packs/byteRange.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { packRoutes } from './packs.ts';
 
 const apps: FastifyInstance[] = [];
@@ -64,7 +65,10 @@ describe('pack manifest', () => {
 
   it('is registered by the real server, with the built-in audio packs of every deck', async () => {
     const config = { ...configFromEnv({ DATA_DIR: os.tmpdir() }), staticDir: '/nonexistent' };
-    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
     apps.push(app);
     const packs = (await app.inject({ url: '/packs/v5/manifest.json' })).json().packs as {
       id: string;

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
@@ -28,7 +29,10 @@ async function server(env: NodeJS.ProcessEnv) {
   const saved = Object.fromEntries(Object.keys(all).map((k) => [k, process.env[k]]));
   Object.assign(process.env, all);
   try {
-    const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
     apps.push(app);
     return app;
   } finally {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { BUILT_IN_RELEASE, wordBankRoutes } from './wordbank.ts';
 
 const apps: FastifyInstance[] = [];
@@ -25,7 +26,7 @@ async function server(prepare?: (dataDir: string) => void) {
     ...configFromEnv({ DATA_DIR: dataDir, VITE_API_ORIGIN: 'http://api.ziqu.cn' }),
     staticDir: '/nonexistent',
   };
-  const app = await buildServer({ config, db: openMemoryDatabase() }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   apps.push(app);
   return app;
 }

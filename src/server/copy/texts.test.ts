@@ -103,7 +103,9 @@ describe('copyText', () => {
 
 describe('dialogText', () => {
   it('holds the whole compiled dialog table', () => {
-    expect(DIALOG_TEXTS.size).toBe(84);
+    // 84, and the end titles of the four spelling modes
+    expect(DIALOG_TEXTS.size).toBe(88);
+    expect(dialogText('dlg.spelling.title_dictation')).toBe('听写练习完成！');
     expect(dialogText('dlg.background.title', { name: '海边' })).toBe('解锁「海边」？');
     expect(dialogText('dlg.spelling.session_summary', { correct: 8, wrong: '{correct}' })).toBe(
       '本局答对 8 个，答错 {correct} 个',

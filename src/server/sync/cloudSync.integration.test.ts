@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
-import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
+import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
 import { AppStore } from '../../app/store.ts';
 import { recordBattlePointsEvent } from '../../learning/index.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
@@ -45,7 +45,7 @@ async function startServer(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-
   process.env.LEARNING_SESSION_RATE_MAX = '1000';
   const db = openDatabase(dataDir);
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, db }, { logger: false });
+  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
   await app.listen({ port, host: '127.0.0.1' });
   const actual = (app.server.address() as AddressInfo).port;
   const running: Running = { app, db, origin: `http://127.0.0.1:${actual}`, port: actual, dataDir };
@@ -234,7 +234,7 @@ describe('sync against the real server', () => {
   it('moves a device on an older code to the new code the server names, and syncs again', async () => {
     const srv = await startServer();
     useHosts(srv.origin);
-    learningRepo(srv.db).importLearner('Ab12', '旧用户', { battlesWon: 4 });
+    await sqliteStorage(srv.db).learning.importLearner('Ab12', '旧用户', { battlesWon: 4 });
     const post = async (p: string, body: unknown, token?: string) =>
       (
         await fetch(`${srv.origin}/api/v1/learning${p}`, {

@@ -1,0 +1,139 @@
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { configFromEnv } from '../../config.ts';
+import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
+import { DataDirError } from '../dataDirChecks.ts';
+import { codeKeyOf, type Db, openDatabase } from '../db.ts';
+import type { Storage } from '../storage.ts';
+import { sqlLearning } from './learningSql.ts';
+import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
+import { pgMigrations } from './pgMigrations.ts';
+import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
+import type { Tables } from './tables.ts';
+
+/** The settings every server on one PostgreSQL database must share; each names a key or its file. */
+export const SHARED_KEY_SETTINGS = [
+  ['LEARNING_CODE_KEY', 'LEARNING_CODE_KEY_FILE'],
+  ['CONTENT_SIGNING_KEY', 'CONTENT_SIGNING_KEY_FILE'],
+  ['NICKNAME_POLICY_KEY', 'NICKNAME_POLICY_KEY_FILE'],
+] as const;
+
+/**
+ * Refuses to run on a shared database without the keys in settings: a key made in one server's
+ * data folder would differ from the next server's, and codes sealed by one would not open on another.
+ */
+export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
+  const missing = SHARED_KEY_SETTINGS.filter(([own, file]) => !env[own]?.trim() && !env[file]?.trim()).map(
+    ([own, file]) => `${own} (or ${file})`,
+  );
+  if (missing.length > 0) {
+    throw new DataDirError(
+      `DATABASE_URL is set, so every server must share its keys through settings; missing: ${missing.join(', ')}`,
+    );
+  }
+}
+
+// node-postgres answers BIGINT (and COUNT) as text; every such value here is an integer below 2^53.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+async function migratePostgres(db: Kysely<Tables>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // One server migrates at a time; the others wait here and then find the work done.
+    await sql`SELECT pg_advisory_xact_lock(727274)`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(trx);
+    const applied = new Set(
+      (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version),
+    );
+    for (const m of pgMigrations) {
+      if (applied.has(m.version)) continue;
+      await sql.raw(m.sql).execute(trx);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: m.version, name: m.name, applied_at: Date.now() })
+        .execute();
+    }
+  });
+}
+
+function storageOver(
+  db: Kysely<Tables>,
+  key: CodeKey,
+  dialect: 'sqlite' | 'postgres',
+  shared: boolean,
+): Storage {
+  return {
+    dialect,
+    learning: sqlLearning(db, key, dialect),
+    likes: sqlLikes(db, dialect),
+    steps: sqlSteps(db),
+    announcements: sqlAnnouncements(db),
+    shared: shared
+      ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
+      : null,
+    async health() {
+      await db.selectFrom('schema_migrations').select('version').limit(1).execute();
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * The storage of a PostgreSQL database that several servers may share. The keys come from
+ * settings (see `requireSharedKeys`); the pool holds at most `poolSize` connections.
+ */
+export async function openPostgresStorage(
+  url: string,
+  options: { poolSize?: number; env?: NodeJS.ProcessEnv } = {},
+): Promise<Storage> {
+  const env = options.env ?? process.env;
+  requireSharedKeys(env);
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (err) {
+    await db.destroy();
+    throw new DataDirError(`the database of DATABASE_URL cannot be used: ${(err as Error).message}`);
+  }
+  // The data folder is not used on PostgreSQL: the key comes from the settings checked above.
+  return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
+}
+
+/**
+ * The same statements over a SQLite database handle, whose schema its own migrations made.
+ * Counts stay with the server unless `shared` asks for the database's tables.
+ */
+export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  return storageOver(db, key, 'sqlite', false);
+}
+
+const sqliteStorages = new WeakMap<Db, Storage>();
+
+/** The storage of the embedded SQLite database, one per database handle; its key lives in the data folder. */
+export function sqliteStorage(handle: Db): Storage {
+  let storage = sqliteStorages.get(handle);
+  if (!storage) {
+    storage = kyselySqliteStorage(handle, codeKeyOf(handle));
+    sqliteStorages.set(handle, storage);
+  }
+  return storage;
+}
+
+/**
+ * The storage an operator's command works on beside running servers: the shared PostgreSQL when
+ * DATABASE_URL names one, else the SQLite database of DATA_DIR, opened without the server's lock.
+ */
+export async function openStorageFromEnv(env: NodeJS.ProcessEnv): Promise<Storage> {
+  const config = configFromEnv(env);
+  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, { poolSize: 2, env });
+  return sqliteStorage(openDatabase(config.dataDir, undefined, env, { lock: false }));
+}

@@ -1,0 +1,109 @@
+import type { Generated } from 'kysely';
+
+/** The tables as Kysely sees them; times are epoch ms, flags 0 or 1, JSON kept as text. */
+export interface Tables {
+  schema_migrations: { version: number; name: string; applied_at: number };
+  server_meta: { key: string; value: string };
+  learners: {
+    id: Generated<number>;
+    profile_code: string;
+    nickname: string;
+    referral_code: string;
+    invited_by: number | null;
+    device_fingerprint: string;
+    created_at: number;
+  };
+  learning_codes: {
+    code: string;
+    sealed: string;
+    learner_id: number;
+    is_primary: number;
+    created_at: number;
+  };
+  code_reservations: {
+    token_hash: string;
+    code: string;
+    code_sealed: string;
+    created_at: number;
+    expires_at: number;
+    learner_id: number | null;
+  };
+  sessions: { token_hash: string; learner_id: number; kind: string; created_at: number; expires_at: number };
+  profiles: {
+    learner_id: number;
+    revision: number;
+    profile_json: string;
+    server_json: string;
+    updated_at: number;
+    totals_at: Generated<number>;
+    totals_budget: number | null;
+  };
+  device_confirmations: {
+    learner_id: number;
+    device: string;
+    sequence: number;
+    session: string;
+    opponent: number;
+    enemy_rounds: number;
+    enemy_correct: number;
+    credits: number;
+    debits: number;
+    last_answer_at: number;
+  };
+  points_events: {
+    learner_id: number;
+    device: string;
+    sequence: number;
+    kind: string;
+    session: string;
+    opponent: number;
+    projected: number;
+    credited: number;
+    verdict: string;
+    at: number;
+    settled_at: number;
+  };
+  referral_rounds: {
+    learner_id: number;
+    round_id: string;
+    kind: string;
+    answered: number;
+    granted: number;
+    at: number;
+  };
+  announcements: {
+    id: Generated<number>;
+    title: string;
+    body: string;
+    style: string;
+    image: string | null;
+    action_target: string | null;
+    action_label: string | null;
+    single_action: number;
+    learner_id: number | null;
+    published: number;
+    created_at: string;
+    updated_at: string;
+  };
+  notice_seen: { learner_id: number; announcement_id: number; seen_at: number };
+  ui_notice_seen: { learner_id: number; notice_id: string; seen_at: number };
+  app_steps: {
+    install: string;
+    seq: number;
+    step: string;
+    param: string | null;
+    count: number | null;
+    days: number;
+    seconds: number;
+    app: string;
+    received_at: number;
+  };
+  likes: { id: Generated<number>; from_learner: number; to_learner: number; day: string; created_at: number };
+  likes_read: { learner_id: number; last_id: number };
+  /** Counts in fixed windows that start at a key's first event, shared by every server. */
+  window_counts: { key: string; since: number; n: number };
+  /** Amounts per key and hour, for counts over the last 24 hours. */
+  hourly_counts: { key: string; hour: number; n: number };
+  /** The learners whose save one of the servers is running, until `until`. */
+  running_saves: { learner_id: number; holder: string; until: number };
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { randomCodeKey } from '../codeKey.ts';
+import { openMemoryDatabase } from '../db.ts';
+import type { Storage } from '../storage.ts';
+import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
+
+/** Two servers' storages over one database, and how to let go of them. */
+export interface SharedDatabase {
+  a: Storage;
+  b: Storage;
+  close(): Promise<void>;
+}
+
+export interface TestDatabase {
+  name: string;
+  open(): Promise<SharedDatabase>;
+}
+
+/** Settings every server on one PostgreSQL must share, with fresh keys. */
+export function sharedKeySettings(): NodeJS.ProcessEnv {
+  const hex = () => randomBytes(32).toString('hex');
+  return { LEARNING_CODE_KEY: hex(), CONTENT_SIGNING_KEY: hex(), NICKNAME_POLICY_KEY: hex() };
+}
+
+/** A new empty database on the server of `TEST_DATABASE_URL`; dropped again by the returned function. */
+export async function freshPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zqd_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * The databases the storage tests run against: SQLite always (both "servers" on the one handle a
+ * data folder allows), and
+ * PostgreSQL with two separate pools when `TEST_DATABASE_URL` names a server.
+ */
+export function testDatabases(): TestDatabase[] {
+  const list: TestDatabase[] = [
+    {
+      name: 'SQLite',
+      async open() {
+        const key = randomCodeKey();
+        const handle = openMemoryDatabase(key);
+        // One storage per handle, as one server holds its data folder alone.
+        const one = kyselySqliteStorage(handle, key);
+        return {
+          a: one,
+          b: one,
+          async close() {
+            handle.close();
+          },
+        };
+      },
+    },
+  ];
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl) {
+    list.push({
+      name: 'PostgreSQL',
+      async open() {
+        const fresh = await freshPostgresDatabase(adminUrl);
+        const env = sharedKeySettings();
+        const a = await openPostgresStorage(fresh.url, { env, poolSize: 4 });
+        const b = await openPostgresStorage(fresh.url, { env, poolSize: 4 });
+        return {
+          a,
+          b,
+          async close() {
+            await a.close();
+            await b.close();
+            await fresh.drop();
+          },
+        };
+      },
+    });
+  }
+  return list;
+}

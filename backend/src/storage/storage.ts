@@ -1,0 +1,120 @@
+import type { ClientTotalsRule } from '../domain/clientTotals.ts';
+import type { SettlementLimits } from '../domain/pointsSettlement.ts';
+import type {
+  AnnouncementInput,
+  AnnouncementRow,
+  BookRequestCount,
+  IssuedSession,
+  Learner,
+  LikeOutcome,
+  SaveOutcome,
+  SessionKind,
+  StepEvent,
+  StoredProfile,
+} from './records.ts';
+import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+
+type Json = Record<string, unknown>;
+
+/** The learning accounts: codes, reservations, sessions and the stored profiles. */
+export interface LearningStore {
+  learnerByCode(code: string): Promise<Learner | null>;
+  learnerById(id: number): Promise<Learner | null>;
+  reserve(token: string, ttlMs: number): Promise<string>;
+  register(input: {
+    token: string;
+    code: string;
+    nickname: string;
+    referralCode: string;
+    deviceFingerprint: string;
+    maxInvitedPerDevice: number;
+  }): Promise<{ learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral'>;
+  importLearner(code: string, nickname: string, profile?: Json): Promise<Learner>;
+  moveToNewCode(learnerId: number): Promise<Learner>;
+  setNickname(learnerId: number, nickname: string): Promise<StoredProfile>;
+  openSession(learnerId: number, kind: SessionKind, ttlMs: number, maxLive?: number): Promise<IssuedSession>;
+  sessionLearner(token: string, kind: SessionKind): Promise<Learner | null>;
+  endSessions(learnerId: number): Promise<number>;
+  dropExpiredSessions(): Promise<number>;
+  profile(learnerId: number): Promise<StoredProfile | null>;
+  profileText(learnerId: number): Promise<{ revision: number; text: string } | null>;
+  revision(learnerId: number): Promise<number>;
+  save(
+    learnerId: number,
+    incoming: Json,
+    expectedRevision: number,
+    limits: SettlementLimits,
+    totalsRule?: ClientTotalsRule,
+  ): Promise<SaveOutcome>;
+  finishReferralRound(
+    learnerId: number,
+    round: { roundId: string; kind: string; answered: number },
+    points: number,
+  ): Promise<StoredProfile>;
+}
+
+/** Hearts between learners and how far each learner has read the ones received. */
+export interface LikesStore {
+  likesLeft(from: number, nowMs: number): Promise<number>;
+  send(from: number, to: number, nowMs: number): Promise<LikeOutcome>;
+  unread(learner: number): Promise<number>;
+  readReceived(
+    learner: number,
+    nowMs: number,
+  ): Promise<{ items: Record<string, unknown>[]; todayLikes: number }>;
+}
+
+/** The step events of app installations; a repeat of an installation's event number is kept once. */
+export interface StepsStore {
+  save(
+    install: string,
+    app: string,
+    events: readonly StepEvent[],
+    at: number,
+    since: number,
+    allow: (added: number, installBefore: number) => boolean,
+  ): Promise<number | null>;
+  countSince(since: number): Promise<number>;
+  deleteBefore(before: number): Promise<number>;
+  bookRequestCounts(): Promise<BookRequestCount[]>;
+}
+
+/** The announcements and the notices learners have seen. */
+export interface AnnouncementsStore {
+  listFor(learnerId: number | null): Promise<Record<string, unknown>[]>;
+  all(): Promise<AnnouncementRow[]>;
+  add(a: AnnouncementInput): Promise<number>;
+  update(id: number, a: Partial<AnnouncementInput>): Promise<boolean>;
+  setPublished(id: number, published: boolean): Promise<boolean>;
+  remove(id: number): Promise<boolean>;
+  markSeen(learnerId: number, announcementId: number): Promise<void>;
+  seenCount(announcementId: number): Promise<number>;
+  markUiNoticeSeen(learnerId: number, noticeId: string): Promise<void>;
+  uiNoticesSeen(learnerId: number): Promise<string[]>;
+}
+
+/**
+ * Everything the server keeps, behind asynchronous functions: the routes call only these, so the
+ * database underneath can be the embedded one or one that several servers share.
+ */
+export interface Storage {
+  readonly dialect: 'sqlite' | 'postgres';
+  learning: LearningStore;
+  likes: LikesStore;
+  steps: StepsStore;
+  announcements: AnnouncementsStore;
+  /**
+   * The counts and marks one server keeps in its memory, in the database instead when several
+   * servers share it; null when this server runs alone.
+   */
+  shared: SharedState | null;
+  /** Throws when the database cannot be read. */
+  health(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SharedState {
+  windows: ReturnType<typeof sqlWindowCounts>;
+  hours: ReturnType<typeof sqlHourlyCounts>;
+  saves: ReturnType<typeof sqlRunningSaves>;
+}

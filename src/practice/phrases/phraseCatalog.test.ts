@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildHighlightSegments } from './phraseHighlight.ts';
+import { PhraseQuestion, phraseQuestions } from './phraseQuestions.ts';
+
+const dir = path.resolve(__dirname, '../../../public/assets/phrases');
+const read = (name: string) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+const concepts: Record<string, unknown>[] = read('catalog.json').concepts;
+const presentations = new Map<string, Record<string, unknown>>(
+  read('presentation.json').questions.map((q: Record<string, unknown>) => [q.id, q]),
+);
+
+describe('the shipped phrase catalog', () => {
+  it('gives every phrase a question of each kind with a valid answer', () => {
+    for (const c of concepts) {
+      const qs = phraseQuestions(c);
+      expect(qs.map((q) => q.kind).sort(), String(c.id)).toEqual(['gap', 'meaning', 'usage']);
+      for (const q of qs) expect(q.answer, q.id).toBeLessThan(q.options.length);
+    }
+  });
+
+  it('marks the phrase in every meaning and usage sentence it shows', () => {
+    for (const c of concepts) {
+      for (const raw of phraseQuestions(c)) {
+        if (raw.kind === 'gap') continue;
+        const q = new PhraseQuestion(raw.map, presentations);
+        const shown = q.displayPrompt(String(c.word));
+        const segments = buildHighlightSegments(shown, String(c.word), q.fixedParts());
+        const marked = segments.filter((s) => s.highlighted).map((s) => s.text);
+        expect(marked.length, `${q.id}: ${shown}`).toBeGreaterThan(0);
+        expect(segments.map((s) => s.text).join(''), q.id).not.toMatch(/[[\]]/);
+      }
+    }
+  });
+});

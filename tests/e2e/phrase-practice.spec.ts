@@ -1,0 +1,197 @@
+/**
+ * Phrase practice reached from the textbook tab: the phrase home of the learner's book, a group
+ * played by tapping with one phrase missed, its result, and the missed phrase waiting for
+ * correction on the phrase home, also after the app starts again.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { passNewcomerBookStep } from './helpers.ts';
+
+test.describe.configure({ timeout: 120_000 });
+
+interface CatalogQuestion {
+  kind: string;
+  prompt: string;
+  englishPrompt?: string;
+  options: string[];
+  answer: number;
+}
+interface CatalogPhrase {
+  id: string;
+  word: string;
+  sources: { deck: string }[];
+  questions: CatalogQuestion[];
+}
+
+const catalog: CatalogPhrase[] = JSON.parse(
+  fs.readFileSync(path.resolve('public/assets/phrases/catalog.json'), 'utf8'),
+).concepts;
+const book = catalog.filter((p) => p.sources.some((s) => s.deck === 'pep_3a'));
+
+const shownOption = (q: CatalogQuestion, text: string) =>
+  q.kind === 'usage' && q.options.every((o) => /[\u3400-\u9fff]/.test(o))
+    ? text.replace(/^在这里表示[：:]\s*/, '')
+    : text;
+
+/** The English sentence a question shows, without the marks around its phrase. */
+const sentenceOf = (q: CatalogQuestion) =>
+  (q.englishPrompt ?? q.prompt.split('\n').find((l) => !/[\u3400-\u9fff]/.test(l)) ?? '').replace(
+    /[[\]]/g,
+    '',
+  );
+
+/** The shown question's phrase and right option, found in the catalog by its sentence and options. */
+function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhrase; text: string } {
+  const key = [...options].sort().join('|');
+  for (const phrase of book) {
+    for (const q of phrase.questions) {
+      const shown = q.options.map((o) => shownOption(q, o));
+      if (sentenceOf(q) === sentence && [...shown].sort().join('|') === key)
+        return { phrase, text: shown[q.answer] };
+    }
+  }
+  throw new Error(`no catalog question with options ${key}`);
+}
+
+/** Lets the page transition end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function newLearnerOnPhraseHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  await page.getByTestId('entry-nickname').fill('豆豆');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await openPhraseHome(page);
+}
+
+async function openPhraseHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('shell_tab_1').click();
+  await page.getByTestId('textbook_phrases').click();
+  await expect(page.getByTestId('phrase-home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
+}
+
+/** Answers the open question, rightly or not; gives the phrase asked. */
+async function answer(page: Page, right: boolean): Promise<CatalogPhrase> {
+  const options = page.locator('[data-testid^="phrase-option-"]');
+  await expect(options.first()).toBeEnabled();
+  const texts = (await options.allInnerTexts()).map((t) => t.replace(/^[A-Z]\s*/, '').trim());
+  const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
+  const found = rightAnswer(sentence, texts);
+  const pick = right ? found.text : texts.find((t) => t !== found.text);
+  await options.nth(texts.indexOf(pick as string)).click();
+  await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
+  return found.phrase;
+}
+
+test('a phrase group from the phrase home to its result leaves the missed phrase for correction', async ({
+  page,
+}) => {
+  await newLearnerOnPhraseHome(page);
+  await expect(page.getByTestId('phrase-count-learned')).toHaveText('已练 0');
+  await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 0 ›');
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-home') });
+
+  await page.getByTestId('phrase-start').click();
+  await expect(page.getByTestId('phrase-session')).toBeVisible();
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-question') });
+
+  const missed = await answer(page, false);
+  // a wrong answer keeps only the chosen and the right option and waits for the child
+  await expect(page.locator('[data-testid^="phrase-option-"]')).toHaveCount(2);
+  await expect(page.getByTestId('phrase-explanation')).not.toBeEmpty();
+  await page.screenshot({ path: screenshotPath('phrase-wrong-feedback') });
+  await page.waitForTimeout(1200);
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
+  await page.getByTestId('phrase-next').click();
+
+  for (let i = 2; i <= book.length; i++) {
+    await expect(page.getByTestId('phrase-question-number')).toHaveText(`${i} / ${book.length}`);
+    await answer(page, true);
+    if (i === 2) {
+      // a right answer moves on by itself; the pause holds it
+      await page.getByTestId('phrase-pause').click();
+      await page.waitForTimeout(1200);
+      await expect(page.getByTestId('phrase-question-number')).toHaveText(`2 / ${book.length}`);
+      await page.getByTestId('phrase-next').click();
+    }
+  }
+  await expect(page.getByTestId('phrase-result')).toBeVisible();
+  await expect(page.getByTestId('phrase-result-correct')).toHaveText(`${book.length - 1} / ${book.length}`);
+  await expect(page.getByTestId('phrase-result-points')).toHaveText(`本组暂记 +${(book.length - 1) * 10} 分`);
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-result') });
+
+  await page.getByTestId('phrase-back-home').click();
+  await expect(page.getByTestId('phrase-home')).toBeVisible();
+  await expect(page.getByTestId('phrase-count-learned')).toHaveText(`已练 ${book.length}`);
+  await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 1 ›');
+  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute(
+    'data-glyph',
+    '↻',
+  );
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-home-after-group') });
+
+  // the missed phrase is kept with the learner's records
+  await page.reload();
+  await openPhraseHome(page);
+  await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 1 ›');
+  await expect(page.getByTestId(`phrase-item-${missed.id}`).locator('[data-glyph]')).toHaveAttribute(
+    'data-glyph',
+    '↻',
+  );
+});
+
+test('an unfinished group resumes only for the same phrases, and another book can be picked', async ({
+  page,
+}) => {
+  await newLearnerOnPhraseHome(page);
+  await page.getByTestId('phrase-start').click();
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
+  await answer(page, true);
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`2 / ${book.length}`);
+  await answer(page, false);
+  await page.getByTestId('phrase-back').click();
+  await expect(page.getByTestId('phrase-home')).toBeVisible();
+  await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
+
+  // one unit is another phrase set: a new group; the whole book again: the saved one
+  await page.getByTestId('phrase-unit-u1').click();
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  await page.getByTestId('phrase-unit-u2').click();
+  await page.getByTestId('phrase-unit-u1').click();
+  await page.getByTestId('phrase-unit-u2').click();
+  await expect(page.getByTestId('phrase-whole-book')).toHaveClass(/chipOn/);
+  await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
+  await page.getByTestId('phrase-start').click();
+  await expect(page.getByTestId('phrase-question-number')).toHaveText(`3 / ${book.length}`);
+  await page.getByTestId('phrase-back').click();
+
+  const seventh = catalog.filter((p) => p.sources.some((s) => s.deck === 'pep_7a'));
+  await page.getByTestId('phrase-switch-book').click();
+  await expect(page.getByTestId('phrase-book-sheet')).toBeVisible();
+  await expect(page.getByTestId('phrase-book-pep-7上')).toContainText('初中 · 7上');
+  await settle(page);
+  await page.screenshot({ path: screenshotPath('phrase-book-sheet') });
+  await page.getByTestId('phrase-book-pep-7上').click();
+  await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${seventh.length}`);
+  await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
+  // the textbook itself stays on the learner's book
+  await page.getByTestId('phrase-back').or(page.getByTestId('page_back')).first().click();
+  await expect(page.getByTestId('phrase-home')).toHaveCount(0);
+  await page.getByTestId('textbook_phrases').click();
+  await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
+});
