@@ -15,15 +15,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { launchServer } from '../tests/e2e/serverProcess.ts';
 import { shaped, timeTo, watchFor } from './first-start.bench.ts';
 import {
   median,
   newLearner,
   newPhone,
   PROFILE_LABEL,
-  phoneLink,
   QUESTION,
+  serverBehindPhoneLink,
   slowCpu,
   tapTo,
   watchTapTo,
@@ -82,9 +81,11 @@ export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-battle-'));
   fs.cpSync(dist, dir, { recursive: true });
   fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
-  const server = await launchServer({ staticDir: dir, dataDirPrefix: 'zqd-first-battle-data-' });
+  const { server, link } = await serverBehindPhoneLink({
+    staticDir: dir,
+    dataDirPrefix: 'zqd-first-battle-data-',
+  });
   const origin = `http://127.0.0.1:${server.port}`;
-  const link = await phoneLink(server.port);
   const manifest = (await (await fetch(`${origin}/packs/v5/manifest.json`)).json()) as { packs: Pack[] };
   const byPath = new Map(manifest.packs.map((p) => [new URL(p.url).pathname, p]));
   const browser = await chromium.launch({

@@ -13,14 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
-import { launchServer } from '../tests/e2e/serverProcess.ts';
 import {
   median,
   newLearner,
   newPhone,
   PROFILE_LABEL,
-  phoneLink,
   QUESTION,
+  serverBehindPhoneLink,
   slowCpu,
   tapTo,
   watchTapTo,
@@ -86,13 +85,12 @@ export async function serve(label: string, dist: string): Promise<Build> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
   fs.cpSync(dist, dir, { recursive: true });
   fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
-  const server = await launchServer({
+  const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-first-start-data-',
     env: { LOG_LEVEL: 'info' },
   });
   const { raw, br } = transferred(dir);
-  const link = await phoneLink(server.port);
   return {
     label,
     origin: link.origin,

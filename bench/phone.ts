@@ -5,19 +5,45 @@
  * a new learner registered on it through the entry page.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
 import { PHONE, startThrottleProxy, type ThrottleProxy } from './throttleProxy.ts';
 
 export const CPU_RATE = 4;
 export const PROFILE_LABEL = '390×844 at ratio 3, CPU ×4, 1.6 Mbps down, 0.75 Mbps up, 150 ms round trips';
 
 /** A link to the server on 127.0.0.1 shaped like a phone's network, unshaped until a timed step turns it on. */
-export async function phoneLink(serverPort: number): Promise<ThrottleProxy> {
+export async function phoneLink(serverPort: number | (() => number)): Promise<ThrottleProxy> {
   const link = await startThrottleProxy(serverPort, PHONE, {
     maxConnections: 64,
     maxQueuedBytes: 1024 * 1024,
   });
   link.setShaped(false);
   return link;
+}
+
+/**
+ * The real server and a phone link in front of it. The link's origin is one of the server's
+ * content origins, so the manifests a page reaches through the link name the link, as they name
+ * a public origin in front of a real server.
+ */
+export async function serverBehindPhoneLink(options: {
+  staticDir: string;
+  dataDirPrefix: string;
+  env?: Record<string, string>;
+}): Promise<{ server: RunningServer; link: ThrottleProxy }> {
+  let port = 0;
+  const link = await phoneLink(() => port);
+  try {
+    const server = await launchServer({
+      ...options,
+      env: { ...options.env, CONTENT_ORIGINS: link.origin },
+    });
+    port = server.port;
+    return { server, link };
+  } catch (e) {
+    await link.close();
+    throw e;
+  }
 }
 
 export function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {

@@ -73,7 +73,8 @@ function shapedPipe(
 }
 
 export function startThrottleProxy(
-  upstreamPort: number,
+  /** The server's port, or how to read it when the server starts after the proxy. */
+  upstreamPort: number | (() => number),
   shape: LinkShape,
   options: { maxConnections?: number; maxQueuedBytes?: number; lifetimeMs?: number } = {},
 ): Promise<ThrottleProxy> {
@@ -82,7 +83,10 @@ export function startThrottleProxy(
   let shapedNow = true;
   const shaped = () => shapedNow;
   const server = net.createServer((client) => {
-    const upstream = net.connect(upstreamPort, '127.0.0.1');
+    const upstream = net.connect(
+      typeof upstreamPort === 'number' ? upstreamPort : upstreamPort(),
+      '127.0.0.1',
+    );
     sockets.add(client);
     sockets.add(upstream);
     const drop = () => {
