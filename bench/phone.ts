@@ -106,11 +106,20 @@ export async function tapTo(page: Page, tap: () => Promise<void>, selector: stri
   });
 }
 
-/** A learner registered through the entry page, with the third-grade first term as the book. */
+/** A learner registered through the entry page (see `registerOnEntryPage`), the day's plan made. */
 export async function newLearner(browser: Browser, origin: string, initScripts: string[]) {
   const context = await newPhone(browser, origin);
   for (const s of initScripts) await context.addInitScript(s);
   const page = await context.newPage();
+  await registerOnEntryPage(page);
+  // the day's plan is made once the word bank is loaded
+  await page.getByTestId('today_task_daily').waitFor();
+  await page.waitForTimeout(1500);
+  return { context, page };
+}
+
+/** Registers a new learner on the entry page and picks the third-grade first term as the book. */
+export async function registerOnEntryPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
   await page.getByTestId('entry-nickname').fill('小太阳');
@@ -120,8 +129,4 @@ export async function newLearner(browser: Browser, origin: string, initScripts: 
   await page.getByTestId('book_term_3上').click();
   await page.getByTestId('book_use').click();
   await page.getByTestId('main-shell').waitFor();
-  // the day's plan is made once the word bank is loaded
-  await page.getByTestId('today_task_daily').waitFor();
-  await page.waitForTimeout(1500);
-  return { context, page };
 }
