@@ -1,13 +1,12 @@
-// Benchmarks run app modules under Node, where a page's CSS-module import has no meaning:
-// each one loads as an empty class map. A bundler's URL import (`?url`, `?worker&url`) loads
-// as the module's own file URL, which Node can import as it is.
+// Benchmarks run app modules under Node, where some of the bundler's imports have no meaning:
+// a page's CSS-module import loads as an empty class map, and a worker's address (`?worker&url`)
+// as the module's own file address, which Node never starts as a worker.
 export async function load(url, context, nextLoad) {
   if (url.endsWith('.css')) {
     return { format: 'module', source: 'export default {};', shortCircuit: true };
   }
-  const query = url.indexOf('?');
-  if (query > 0 && /(^|&)url($|&)/.test(url.slice(query + 1))) {
-    const file = url.slice(0, query);
+  if (/\?worker&url$/.test(url)) {
+    const file = url.replace(/\?.*$/, '');
     return { format: 'module', source: `export default ${JSON.stringify(file)};`, shortCircuit: true };
   }
   return nextLoad(url, context);

@@ -3,6 +3,7 @@
 export { ActivityMetricsDeps } from './ActivityPage.tsx';
 export { destinationOf, runActionTarget, validActionTarget } from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
+export { currentStudyStreak } from './todayModel.ts';
 export { MainShell } from './MainShell.tsx';
 export { isNewcomerSession } from './newcomer.ts';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
@@ -12,8 +13,9 @@ export {
   navigationGeneration,
   pushPageWithTap,
   setReturnRefresh,
+  useVisibleRebuild,
 } from './pagePattern.ts';
-export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
+export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';

@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { screenshotPath } from './fixtures.ts';
+import { stackPage } from './helpers.ts';
 import { launchContentServer, registeredCode } from './ownServer.ts';
 import type { RunningServer } from './serverProcess.ts';
 
@@ -164,7 +165,11 @@ test('the multi-unit picker practises two units; the bookshelf and a book detail
   // a unit of the detail page switches the current book to this one before the practice opens
   await page.locator('[data-testid^="shelf_unit_"]').first().click();
   await page.getByTestId('unit_sheet_listening').click();
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  // the unit's stories of the new book: the list is the book's, not the one of before
+  const flow = page.getByTestId('unit-flow-page');
+  await expect(flow).toBeVisible();
+  await expect(flow).toContainText('四年级上');
+  await expect(flow.locator('[data-testid^="unit-story-"]')).toHaveCount(1, { timeout: 30_000 });
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();
@@ -287,7 +292,9 @@ test('wrong answers show on the wrong-word badge, and a learned book offers its 
   await book.click();
   await expect(page.getByTestId('book-detail-page')).toBeVisible();
   await expect(page.getByTestId('book-detail-page')).toContainText('这一册全部学会了！');
-  // the chip opens the wrong-word book (not built yet: the coming-soon page stands in)
+  // the chip opens the wrong-word book on that book's words
   await page.getByTestId('book-detail-page').getByTestId('shelf_pending_3上').click();
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  const wrongBook = stackPage(page, 'wrong-book');
+  await expect(wrongBook.getByTestId('page_subtitle')).toHaveText('只看 三年级上册');
+  await expect(wrongBook.locator('[data-testid^="wrong-word-card-battle-"]')).toHaveCount(2);
 });

@@ -7,12 +7,15 @@ import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
+import { storyRoutes } from './stories.ts';
+import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await learningRoutes(app);
   await memberRoutes(app);
+  await storyRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
   await packRoutes(app);
@@ -20,4 +23,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await announcementRoutes(app);
   await appStepRoutes(app);
   await likeRoutes(app);
+  await supportRoutes(app);
 }

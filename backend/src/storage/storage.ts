@@ -1,5 +1,6 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
+import type { CompletionFacts } from '../domain/stories.ts';
 import type {
   AnnouncementInput,
   AnnouncementRow,
@@ -13,6 +14,7 @@ import type {
   StoredProfile,
 } from './records.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import type { SupportStore } from './sql/supportSql.ts';
 
 type Json = Record<string, unknown>;
 
@@ -93,6 +95,38 @@ export interface AnnouncementsStore {
   uiNoticesSeen(learnerId: number): Promise<string[]>;
 }
 
+/** One answer to a story question, as the route judged it before the store keeps it. */
+export interface StoryAnswerPlan {
+  index: number;
+  choice: number;
+  correct: boolean;
+  questionCount: number;
+  /** Completions from this time on count towards the weekly limit. */
+  weekStart: number;
+  /** Where the story's credit goes in the learner's server-owned rewards. */
+  rewardKey: string;
+  /** The reply and the points to credit, given what completion means when this answer completes the quiz. */
+  reply(completion: CompletionFacts | null): { reply: Json; reward: number };
+}
+
+export type StoryAnswerOutcome =
+  { kind: 'reply'; reply: Json; repeated: boolean } | { kind: 'unknown_session' } | { kind: 'no_profile' };
+
+/** Story quiz sessions, their answers and each learner's first completion of a story. */
+export interface StoriesStore {
+  /** Ids of the stories the learner has completed. */
+  completedStories(learnerId: number): Promise<string[]>;
+  /** The learner's running session of a story with its answers so far, else a new one. */
+  startSession(
+    learnerId: number,
+    storyId: string,
+  ): Promise<{ sessionId: string; answers: { index: number; choice: number; reply: Json }[] }>;
+  /** The story of the learner's own session; null for an unknown session or another learner's. */
+  sessionStory(learnerId: number, sessionId: string): Promise<string | null>;
+  /** Keeps the first answer to a question and settles the completing one; a repeat gets the first reply. */
+  answer(learnerId: number, sessionId: string, plan: StoryAnswerPlan): Promise<StoryAnswerOutcome>;
+}
+
 /**
  * Everything the server keeps, behind asynchronous functions: the routes call only these, so the
  * database underneath can be the embedded one or one that several servers share.
@@ -103,6 +137,9 @@ export interface Storage {
   likes: LikesStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
+  stories: StoriesStore;
+  /** Releases of the app, crash and device reports, feedback threads. */
+  support: SupportStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.

@@ -9,6 +9,8 @@ import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
+import { sqlStories } from './storySql.ts';
+import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
@@ -73,6 +75,8 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
+    support: sqlSupport(db, dialect),
+    stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
       : null,
