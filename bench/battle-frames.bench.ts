@@ -13,8 +13,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
+import { registerOnEntryPage } from './phone.ts';
 
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 6000);
 /** The CPU slow-down of the phone profile (BENCH_CPU=1 for the machine's own speed). */
@@ -145,20 +145,13 @@ function line(label: string, f: Frames, floor: Frames | null): string {
 }
 
 async function toBattle(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('cloud-account-page').waitFor();
-  for (let tries = 0; tries < 40; tries++) {
-    await writeTextPreference(page, 'zapkey.cloudCode', 'BF45KL');
-    await writeTextPreference(page, 'zapkey.nickname', '小测');
-    await page.waitForTimeout(200);
-    if ((await storedPreference(page, 'zapkey.cloudCode')) === 'BF45KL') break;
-  }
-  await page.reload();
-  await page.getByTestId('main-shell').waitFor();
+  await registerOnEntryPage(page);
   await page.getByTestId('shell_tab_2').click();
   await page.getByTestId('park_endless').click();
   await page.getByTestId('battle-launch-start').click();
+  // the endless battle first asks which term to start from: the preselected one
+  await page.getByTestId('endless-start-dialog').waitFor({ timeout: 30_000 });
+  await page.getByTestId('endless_start_confirm').click();
   await waitForQuestion(page, 120_000);
 }
 

@@ -1,17 +1,30 @@
 /**
- * The start on a phone's network: headless Chromium at 390×844 with a 4× slower CPU and 1.6 Mbps
- * with 150 ms round trips, against the real server (its own process, the logging `npm start`
- * uses) serving the built app. Measured: a first visit until the consent button shows, and a
- * returning learner's warm start until the main shell shows; beside both, a static page of the
- * same server on the same profile, as the floor.
+ * The start on a phone (bench/phone.ts: 390×844 at ratio 3, a 4× slower CPU, every byte through a
+ * throttling proxy at 1.6 Mbps down, 0.75 Mbps up and 150 ms round trips), against the real server
+ * (its own process, the logging `npm start` uses) serving the built app. Measured: a first visit
+ * until the consent button shows, a returning learner's warm start until the main shell shows
+ * (a made-up code with no packs), and the warm start of a real learner who registered and played
+ * a first battle; beside them, a static page of the same server on the same profile, as the floor.
+ * Set-up steps run unshaped at the machine's speed; only the timed steps pay the profile.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
-import { launchServer } from '../tests/e2e/serverProcess.ts';
+import {
+  median,
+  newLearner,
+  newPhone,
+  PROFILE_LABEL,
+  QUESTION,
+  serverBehindPhoneLink,
+  slowCpu,
+  tapTo,
+  watchTapTo,
+} from './phone.ts';
+import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FLOOR_PAGE = 'bench-floor.html';
@@ -19,20 +32,6 @@ const FLOOR_PAGE = 'bench-floor.html';
 const FLOOR_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
   '<title>floor</title></head><body><button data-testid="floor-button">同意并继续</button></body></html>';
-
-/** The phone profile, on one page through the DevTools protocol. */
-export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (0.75 * 1024 * 1024) / 8,
-  });
-  return cdp;
-}
 
 /** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
 export async function timeTo(page: Page, url: string, selector: string): Promise<number> {
@@ -56,22 +55,6 @@ export function watchFor(selector: string): string {
   })();`;
 }
 
-export async function newPhone(browser: Browser, origin: string) {
-  return browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 function transferred(dir: string): { raw: number; br: number } {
   let raw = 0;
   let br = 0;
@@ -92,6 +75,8 @@ export interface Build {
   br: number;
   first: number[];
   warm: number[];
+  afterBattle: number[];
+  link: ThrottleProxy;
   stop: () => Promise<void>;
   dir: string;
 }
@@ -100,7 +85,7 @@ export async function serve(label: string, dist: string): Promise<Build> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
   fs.cpSync(dist, dir, { recursive: true });
   fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
-  const server = await launchServer({
+  const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-first-start-data-',
     env: { LOG_LEVEL: 'info' },
@@ -108,25 +93,40 @@ export async function serve(label: string, dist: string): Promise<Build> {
   const { raw, br } = transferred(dir);
   return {
     label,
-    origin: `http://127.0.0.1:${server.port}`,
+    origin: link.origin,
     raw,
     br,
     first: [],
     warm: [],
-    stop: () => server.stop(),
+    afterBattle: [],
+    link,
+    stop: async () => {
+      await link.close();
+      await server.stop();
+    },
     dir,
   };
 }
 
 /** A first visit until the consent button shows. */
-async function firstVisit(browser: Browser, origin: string): Promise<number> {
-  const context = await newPhone(browser, origin);
+async function firstVisit(browser: Browser, build: Build): Promise<number> {
+  const context = await newPhone(browser, build.origin);
   await context.addInitScript(watchFor('[data-testid="privacy-accept"]'));
   const page = await context.newPage();
-  await throttle(context, page);
-  const ms = await timeTo(page, '/', '[data-testid="privacy-accept"]');
+  await slowCpu(context, page);
+  const ms = await shaped(build.link, () => timeTo(page, '/', '[data-testid="privacy-accept"]'));
   await context.close();
   return ms;
+}
+
+/** Runs `step` with the link shaped like the phone's network. */
+export async function shaped<T>(link: ThrottleProxy, step: () => Promise<T>): Promise<T> {
+  link.setShaped(true);
+  try {
+    return await step();
+  } finally {
+    link.setShaped(false);
+  }
 }
 
 /** A returning learner's phone: consented, signed in, the app installed and its worker active. */
@@ -166,17 +166,32 @@ export async function returningLearner(browser: Browser, origin: string): Promis
 }
 
 /** A returning learner (consented, signed in, the app installed) starting again, until the main shell shows. */
-async function warmStart(browser: Browser, origin: string): Promise<number> {
-  const context = await returningLearner(browser, origin);
-  const ms = await timedWarmStart(context);
+async function warmStart(browser: Browser, build: Build): Promise<number> {
+  const context = await returningLearner(browser, build.origin);
+  const ms = await timedWarmStart(context, build.link);
   await context.close();
   return ms;
 }
 
+/**
+ * A learner registered through the entry page who played the daily task's first battle up to its
+ * first question, then left the app once the battle's background downloads had time to finish.
+ */
+async function learnerAfterBattle(browser: Browser, origin: string): Promise<BrowserContext> {
+  const { context, page } = await newLearner(browser, origin, [
+    watchFor('[data-testid="main-shell"]'),
+    watchTapTo(QUESTION),
+  ]);
+  await tapTo(page, () => page.getByTestId('today_task_daily').click(), QUESTION);
+  await page.waitForTimeout(4000);
+  await page.close();
+  return context;
+}
+
 /** One warm start on the phone profile in a new page of `context`, until the main shell shows. */
-export async function timedWarmStart(context: BrowserContext): Promise<number> {
+export async function timedWarmStart(context: BrowserContext, link: ThrottleProxy): Promise<number> {
   const page = await context.newPage();
-  const cdp = await throttle(context, page);
+  const cdp = await slowCpu(context, page);
   // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
   const profileDir = process.env.BENCH_PROFILE;
   if (profileDir) {
@@ -195,7 +210,7 @@ export async function timedWarmStart(context: BrowserContext): Promise<number> {
       fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
     });
   }
-  const ms = await timeTo(page, '/', '[data-testid="main-shell"]');
+  const ms = await shaped(link, () => timeTo(page, '/', '[data-testid="main-shell"]'));
   if (profileDir) {
     const { profile } = await cdp.send('Profiler.stop');
     fs.mkdirSync(profileDir, { recursive: true });
@@ -235,20 +250,30 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // the builds take turns going first, so neither always meets the machine's load first
       const order = i % 2 === 0 ? builds : [...builds].reverse();
-      for (const b of order) b.first.push(await firstVisit(browser, b.origin));
+      for (const b of order) b.first.push(await firstVisit(browser, b));
       // the floor, cold and then warm (its copy in the HTTP cache, revalidated)
       {
+        const link = builds[0].link;
         const context = await newPhone(browser, builds[0].origin);
         await context.addInitScript(watchFor('[data-testid="floor-button"]'));
         const page = await context.newPage();
-        await throttle(context, page);
-        firstFloor.push(await timeTo(page, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]'));
+        await slowCpu(context, page);
+        firstFloor.push(
+          await shaped(link, () => timeTo(page, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]')),
+        );
         const again = await context.newPage();
-        await throttle(context, again);
-        warmFloor.push(await timeTo(again, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]'));
+        await slowCpu(context, again);
+        warmFloor.push(
+          await shaped(link, () => timeTo(again, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]')),
+        );
         await context.close();
       }
-      for (const b of order) b.warm.push(await warmStart(browser, b.origin));
+      for (const b of order) b.warm.push(await warmStart(browser, b));
+      for (const b of order) {
+        const context = await learnerAfterBattle(browser, b.origin);
+        b.afterBattle.push(await timedWarmStart(context, b.link));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -258,7 +283,7 @@ export async function run(): Promise<void> {
     }
   }
   const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(`first start on the phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`);
+  console.log(`first start on the phone profile (${PROFILE_LABEL}, shaped at the socket), median of ${RUNS}`);
   for (const b of builds) {
     console.log(
       `  ${b.label}: entry script ${(b.raw / 1024).toFixed(0)} KB, ${(b.br / 1024).toFixed(0)} KB brotli`,
@@ -268,6 +293,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `    warm start, main shell        ${f(median(b.warm))}  (static page ${f(median(warmFloor))}, ×${(median(b.warm) / median(warmFloor)).toFixed(1)})  runs ${b.warm.map(f).join(', ')}`,
+    );
+    console.log(
+      `    after a first battle, warm    ${f(median(b.afterBattle))}  (static page ${f(median(warmFloor))}, ×${(median(b.afterBattle) / median(warmFloor)).toFixed(1)})  runs ${b.afterBattle.map(f).join(', ')}`,
     );
   }
   console.log('  goals: first visit under 1500 ms; warm start under 2× the static page');

@@ -9,7 +9,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { median, returningLearner, serve, timedWarmStart } from './first-start.bench.ts';
+import { returningLearner, serve, timedWarmStart } from './first-start.bench.ts';
+import { median, PROFILE_LABEL } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -84,11 +85,11 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // the two phones take turns going first
       if (i % 2 === 0) {
-        none.push(await timedWarmStart(bare));
-        all.push(await timedWarmStart(full));
+        none.push(await timedWarmStart(bare, build.link));
+        all.push(await timedWarmStart(full, build.link));
       } else {
-        all.push(await timedWarmStart(full));
-        none.push(await timedWarmStart(bare));
+        all.push(await timedWarmStart(full, build.link));
+        none.push(await timedWarmStart(bare, build.link));
       }
     }
     await bare.close();
@@ -99,9 +100,7 @@ export async function run(): Promise<void> {
     fs.rmSync(build.dir, { recursive: true, force: true });
   }
   const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(
-    `warm start with packs installed, phone profile (390×844, CPU ×4, 1.6 Mbps, 150 ms), median of ${RUNS}`,
-  );
+  console.log(`warm start with packs installed, phone profile (${PROFILE_LABEL}), median of ${RUNS}`);
   console.log(`  no packs                      ${f(median(none))}  runs ${none.map(f).join(', ')}`);
   console.log(
     `  ${installed.packs} packs, ${installed.files} files  ${f(median(all))}  (×${(median(all) / median(none)).toFixed(2)})  runs ${all.map(f).join(', ')}`,

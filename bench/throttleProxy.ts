@@ -2,7 +2,8 @@
  * A TCP proxy on 127.0.0.1 that shapes traffic at the socket the way a phone's network does:
  * each direction a link of its own rate with half the round trip as its delay, bytes delivered
  * in order. Bounded: at most `maxConnections` at once, at most `maxQueuedBytes` held per
- * direction (the sender is paused beyond it), and it closes itself after `lifetimeMs`.
+ * direction (the sender is paused beyond it), and it closes itself after `lifetimeMs`. Shaping can
+ * be turned off and on while it runs (`setShaped`), so a benchmark's set-up passes at full speed.
  */
 import net from 'node:net';
 
@@ -19,13 +20,22 @@ export const PHONE: LinkShape = { upBitsPerS: 0.75e6, downBitsPerS: 1.6e6, round
 export interface ThrottleProxy {
   port: number;
   origin: string;
+  /** Off: bytes pass at once (still in order); on: the link's rate and delay. */
+  setShaped(on: boolean): void;
   close(): Promise<void>;
 }
 
 const SLICE = 4096;
 
 /** One direction of a connection: a link that sends a slice at a time and delivers after the delay. */
-function shapedPipe(from: net.Socket, to: net.Socket, bitsPerS: number, delayMs: number, maxQueued: number) {
+function shapedPipe(
+  from: net.Socket,
+  to: net.Socket,
+  bitsPerS: number,
+  delayMs: number,
+  maxQueued: number,
+  shaped: () => boolean,
+) {
   let linkFreeAt = 0;
   let queued = 0;
   let ended = false;
@@ -38,8 +48,9 @@ function shapedPipe(from: net.Socket, to: net.Socket, bitsPerS: number, delayMs:
       const slice = chunk.subarray(o, o + SLICE);
       const now = performance.now();
       const start = Math.max(now, linkFreeAt);
-      linkFreeAt = start + (slice.length * 8 * 1000) / bitsPerS;
-      const deliverAt = linkFreeAt + delayMs;
+      const on = shaped();
+      linkFreeAt = on ? start + (slice.length * 8 * 1000) / bitsPerS : start;
+      const deliverAt = linkFreeAt + (on ? delayMs : 0);
       queued += slice.length;
       pendingWrites++;
       setTimeout(
@@ -62,14 +73,20 @@ function shapedPipe(from: net.Socket, to: net.Socket, bitsPerS: number, delayMs:
 }
 
 export function startThrottleProxy(
-  upstreamPort: number,
+  /** The server's port, or how to read it when the server starts after the proxy. */
+  upstreamPort: number | (() => number),
   shape: LinkShape,
   options: { maxConnections?: number; maxQueuedBytes?: number; lifetimeMs?: number } = {},
 ): Promise<ThrottleProxy> {
   const maxQueued = options.maxQueuedBytes ?? 256 * 1024;
   const sockets = new Set<net.Socket>();
+  let shapedNow = true;
+  const shaped = () => shapedNow;
   const server = net.createServer((client) => {
-    const upstream = net.connect(upstreamPort, '127.0.0.1');
+    const upstream = net.connect(
+      typeof upstreamPort === 'number' ? upstreamPort : upstreamPort(),
+      '127.0.0.1',
+    );
     sockets.add(client);
     sockets.add(upstream);
     const drop = () => {
@@ -83,8 +100,8 @@ export function startThrottleProxy(
     client.on('close', drop);
     upstream.on('close', drop);
     const delay = shape.roundTripMs / 2;
-    shapedPipe(client, upstream, shape.upBitsPerS, delay, maxQueued);
-    shapedPipe(upstream, client, shape.downBitsPerS, delay, maxQueued);
+    shapedPipe(client, upstream, shape.upBitsPerS, delay, maxQueued, shaped);
+    shapedPipe(upstream, client, shape.downBitsPerS, delay, maxQueued, shaped);
   });
   server.maxConnections = options.maxConnections ?? 16;
   const close = () =>
@@ -99,7 +116,14 @@ export function startThrottleProxy(
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const port = (server.address() as net.AddressInfo).port;
-      resolve({ port, origin: `http://127.0.0.1:${port}`, close });
+      resolve({
+        port,
+        origin: `http://127.0.0.1:${port}`,
+        setShaped: (on) => {
+          shapedNow = on;
+        },
+        close,
+      });
     });
   });
 }

@@ -190,6 +190,7 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
     preloadResources,
     prepareWords: prepareBattleWords,
     prefetchWords: (words) => prefetchPacksForWords(words),
+    startFirstPack: (scope) => sessionResources().startFirstPack(scope),
     async backgroundBytes() {
       const id = store.selectedBackground || 'classic';
       const entry =

@@ -117,6 +117,20 @@ describe('installing a pack', () => {
     expect(h.manager.installedSha('audio_food')).toBe(oldEntry.sha256);
   });
 
+  it('tells a caller who joins a running install its progress, from where it is to the end', async () => {
+    const h = await packHarness();
+    const zip = audioZip({ cat: 200_000 });
+    const entry = entryFor('audio_food', zip, { fileCount: 2 });
+    serve(h, zip, { chunkDelayMs: 2 });
+    const first = h.manager.install(entry, null);
+    await new Promise((r) => setTimeout(r, 5));
+    const heard: number[] = [];
+    expect(await h.manager.install(entry, null, { onProgress: (p) => heard.push(p) })).toBe(true);
+    expect(await first).toBe(true);
+    expect(heard.at(-1)).toBe(1);
+    expect(heard).toEqual([...heard].sort((x, y) => x - y));
+  });
+
   it('stops the download once every caller cancelled, keeping the part for a ranged retry', async () => {
     const h = await packHarness();
     const zip = audioZip({ cat: 200_000 });

@@ -78,6 +78,9 @@ interface Flight {
   holders: number;
   /** A caller without a token waits too, so nobody may cancel. */
   pinned: boolean;
+  /** The waiting callers' progress: one who joins a running install hears it from where it is. */
+  listeners: Set<(share: number) => void>;
+  share: number;
 }
 
 export class StateError extends Error {
@@ -366,15 +369,21 @@ export class PackManagerService {
         token,
         holders: 0,
         pinned: false,
+        listeners: new Set(),
+        share: 0,
       };
-      flight.task = downloadAndInstall(this, entry, token, options.onProgress ?? null).finally(() => {
+      const progress = (share: number) => {
+        flight.share = share;
+        for (const l of flight.listeners) l(share);
+      };
+      flight.task = downloadAndInstall(this, entry, token, progress).finally(() => {
         if (this.inFlight.get(entry.id) === flight) this.inFlight.delete(entry.id);
       });
       this.inFlight.set(entry.id, flight);
-      return this.follow(flight, cancelToken);
+      return this.follow(flight, cancelToken, options.onProgress ?? null);
     }
     const same = running.sha256 === entry.sha256;
-    const result = await this.follow(running, cancelToken);
+    const result = await this.follow(running, cancelToken, same ? (options.onProgress ?? null) : null);
     if (cancelToken?.cancelled) return false;
     if (same) return result;
     return this.install(entry, cancelToken, options);
@@ -384,7 +393,18 @@ export class PackManagerService {
    * Waits for a shared install on behalf of one caller. A caller whose token is cancelled
    * stops waiting at once; the download itself stops only when every caller has cancelled.
    */
-  private follow(flight: Flight, token: CancelToken | null): Promise<boolean> {
+  private follow(
+    flight: Flight,
+    token: CancelToken | null,
+    onProgress: ((share: number) => void) | null,
+  ): Promise<boolean> {
+    if (onProgress) {
+      flight.listeners.add(onProgress);
+      if (flight.share > 0) onProgress(flight.share);
+      const off = () => flight.listeners.delete(onProgress);
+      token?.onCancel(off);
+      void flight.task.then(off, off);
+    }
     if (!token) {
       flight.pinned = true;
       return flight.task;

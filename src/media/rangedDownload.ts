@@ -45,6 +45,47 @@ export interface RangedDownloadOptions {
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 const HASH_READ_BYTES = 1 << 20;
+/**
+ * A body arrives in many small chunks (a few KB each on a slow link); each write to the device's
+ * files is a round trip of its own, so chunks are gathered and written this many bytes at a time.
+ */
+const WRITE_BYTES = 256 * 1024;
+
+type Writer = Awaited<ReturnType<Directory['openWriter']>>;
+
+/** Gathers chunks and writes them to `writer` in large pieces; `flush` writes what is held. */
+class GatheredWrites {
+  private parts: Uint8Array[] = [];
+  private held = 0;
+  constructor(private readonly writer: Writer) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.parts.push(chunk);
+    this.held += chunk.length;
+    if (this.held >= WRITE_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.held === 0) return;
+    const parts = this.parts;
+    const joined = parts.length === 1 ? parts[0] : new Uint8Array(this.held);
+    if (parts.length > 1) {
+      let o = 0;
+      for (const p of parts) {
+        joined.set(p, o);
+        o += p.length;
+      }
+    }
+    this.parts = [];
+    this.held = 0;
+    await this.writer.write(joined);
+  }
+
+  drop(): void {
+    this.parts = [];
+    this.held = 0;
+  }
+}
 
 const fail = (bytes: number, reason: string): DownloadResult => ({ bytes, reason, ok: false, sha256: '' });
 
@@ -86,7 +127,8 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
     return fail(0, 'io');
   }
 
-  let writer: Awaited<ReturnType<Directory['openWriter']>> | null = null;
+  let writer: Writer | null = null;
+  let gathered: GatheredWrites | null = null;
   try {
     token?.throwIfCancelled();
     const res = await o.client.get(o.url, {
@@ -124,20 +166,24 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
     o.onBytes(offset);
     let received = offset;
     const w = writer;
+    const g = new GatheredWrites(w);
+    gathered = g;
     try {
       await res.stream(
         async (chunk) => {
           token?.throwIfCancelled();
           received += chunk.length;
           if (expectedSize > 0 && received > expectedSize) throw new SizeExceeded();
-          await w.write(chunk);
+          await g.add(chunk);
           hasher?.update(chunk);
           o.onBytes(received);
         },
         { idleTimeoutMs: timeoutMs },
       );
+      await g.flush();
     } catch (e) {
       if (e instanceof SizeExceeded) {
+        g.drop();
         await w.abort();
         writer = null;
         await dir.delete(name);
@@ -164,7 +210,10 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
     return fail(offset, 'io');
   } finally {
     // What arrived before a failure stays in the file for the next attempt.
-    await writer?.close().catch(() => {});
+    if (writer) {
+      await gathered?.flush().catch(() => {});
+      await writer.close().catch(() => {});
+    }
   }
 }
 

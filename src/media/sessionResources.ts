@@ -125,9 +125,11 @@ export class SessionResources {
   }
 
   async availability(words: readonly WordEntry[]): Promise<Map<WordEntry, boolean>> {
-    const out = new Map<WordEntry, boolean>();
-    for (const w of words) if (!out.has(w)) out.set(w, await isWordAudioAvailable(w, this.lookup()));
-    return out;
+    // Each look is a round trip to the device's files: all of them at once.
+    const look = this.lookup();
+    const unique = [...new Set(words)];
+    const found = await Promise.all(unique.map((w) => isWordAudioAvailable(w, look)));
+    return new Map(unique.map((w, i) => [w, found[i]]));
   }
 
   async packsForWords(words: readonly WordEntry[], known?: Map<WordEntry, boolean>): Promise<PackEntry[]> {
@@ -163,6 +165,26 @@ export class SessionResources {
       avail,
     );
     return [bankPack, ...rest.filter((e) => e.id !== bankPack.id)];
+  }
+
+  /**
+   * Starts, in the background, the one pack a battle's first words most likely wait for: the
+   * bank's own when it is not current (see `plannedPacks`), else the first of the packs that
+   * cover the given words. Their preparation joins this download.
+   */
+  startFirstPack(scope: { bankId: string | null; words: readonly WordEntry[] | null }): void {
+    const { packs } = this.deps;
+    void (async () => {
+      await packs.ensureLoaded();
+      const bankPack = scope.bankId ? this.audioPackOfBank(scope.bankId) : null;
+      const entry =
+        bankPack && !packs.isPackCurrent(bankPack.id)
+          ? bankPack
+          : scope.words && scope.words.length > 0
+            ? ((await this.packsForWords(scope.words))[0] ?? null)
+            : null;
+      if (entry && !packs.isPackCurrent(entry.id)) await packs.installAndRecord(entry);
+    })().catch(() => false);
   }
 
   /** A word no pack can make playable is still read by speech synthesis when the device can. */
@@ -256,6 +278,10 @@ export class SessionResources {
     return ok;
   }
 
+  /**
+   * The packs and the media, all requested at once and side by side; the progress is their
+   * shares of the bytes, by size.
+   */
   async installPacksSilently(
     list: readonly PackEntry[],
     onProgress: ((f: number) => void) | null,
@@ -265,34 +291,33 @@ export class SessionResources {
     const pending = list.filter((e) => !packs.isPackCurrent(e.id));
     const pendingRefs = refs.filter((r) => !media.cachedMediaFile(r));
     const mediaBytes = pendingRefs.reduce((s, r) => s + (media.expectedMediaBytes(r) ?? 1), 0);
-    const total = mediaBytes + pending.reduce((s, e) => s + e.size, 0);
-    let done = 0;
-    let weight = 0;
+    const weights = [...pending.map((e) => e.size), ...(pendingRefs.length > 0 ? [mediaBytes] : [])];
+    const total = weights.reduce((s, w) => s + w, 0);
+    const shares = weights.map(() => 0);
     let last = -1;
-    const map = (f: number) => {
+    const report = (i: number, f: number) => {
+      shares[i] = Math.max(shares[i], Math.min(1, Math.max(0, f)));
       if (!onProgress) return;
       if (total === 0) return onProgress(1);
-      const v = Math.min(1, Math.max(0, (done + f * weight) / total));
+      const v = Math.min(1, shares.reduce((s, share, j) => s + share * weights[j], 0) / total);
       if (v >= 1 || v - last >= 0.01) {
         last = v;
         onProgress(v);
       }
     };
-    for (const e of pending) {
-      weight = e.size;
-      if (!(await packs.installAndRecord(e, { onProgress: map }))) return false;
-      done += weight;
-      weight = 0;
-      map(0);
-    }
+    const done = (i: number) => (ok: boolean) => {
+      if (ok) report(i, 1);
+      return ok;
+    };
+    const jobs = pending.map((e, i) =>
+      packs.installAndRecord(e, { onProgress: (f) => report(i, f) }).then(done(i)),
+    );
     if (pendingRefs.length > 0) {
-      weight = mediaBytes;
-      if (!(await media.ensureMediaBatch(pendingRefs, undefined, map))) return false;
-      done += weight;
-      weight = 0;
-      map(0);
+      const i = pending.length;
+      jobs.push(media.ensureMediaBatch(pendingRefs, undefined, (f) => report(i, f)).then(done(i)));
     }
-    return true;
+    const results = await Promise.all(jobs);
+    return results.every(Boolean);
   }
 
   async promptPackDownload(

@@ -94,6 +94,12 @@ export interface BattlePageDeps {
   refreshLimitedCharacter?(): void;
   /** Installs the audio of the next battle's first words in the background. */
   prefetchWords?(words: readonly WordEntry[]): void;
+  /**
+   * Starts the download the battle's first words most likely need (the word bank's own audio
+   * pack, or the pack holding most of the given words) while the fighters are still being
+   * prepared; the first words' preparation joins it.
+   */
+  startFirstPack?(scope: { bankId: string | null; words: readonly WordEntry[] | null }): void;
 }
 
 export interface BattlePageProps {
@@ -253,6 +259,8 @@ export function BattlePage(props: BattlePageProps) {
       },
       () => {},
     );
+    const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
+    deps.startFirstPack?.({ bankId, words: props.words });
     const run = async () => {
       const prepared = await lineUp.preparePlayer(deps.playerCharacterId(), {
         onProgress: (share) => {
@@ -276,7 +284,6 @@ export function BattlePage(props: BattlePageProps) {
       if (cancelled) return sounds.dispose();
       audio.current = sounds;
       let practiceFor: BattleFlags | null = null;
-      const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
       const prepareWords = deps.prepareWords;
       const s: BattleSession = new BattleSession({
         setup: props.setup,
@@ -351,10 +358,12 @@ export function BattlePage(props: BattlePageProps) {
           if (scene.current && s.opponent.id === actor.id) scene.current.opponent = actor;
           dirty.current = true;
         });
-      void opponentOf(s.opponent.id);
-      opponentPrep.current = opponentOf;
+      // The opponent's download waits for the first question's: the two would share the link.
       await s.start();
-      if (!cancelled) void prepared.loaded.rest(() => !cancelled);
+      if (cancelled) return;
+      opponentPrep.current = opponentOf;
+      void opponentOf(s.opponent.id);
+      void prepared.loaded.rest(() => !cancelled);
     };
     void run().catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
