@@ -39,7 +39,9 @@ const finish = (over: Partial<BattleFinish> = {}): BattleFinish => ({
   ...over,
 });
 
-const words = ['apple', 'pear'].map((w) => makeWordEntry({ word: w, zh: w, emoji: '', term: '3上', unit: 1 }));
+const words = ['apple', 'pear'].map((w) =>
+  makeWordEntry({ word: w, zh: w, emoji: '', term: '3上', unit: 1 }),
+);
 const selection = new UnitSelection('3上', 'pep', [{ term: '3上', unitKey: 'u1', words }], false);
 const battle: PageProps = {
   setup: { mode: 'grade', grade: 3, semester: 0, edition: 'pep', categoryId: null },

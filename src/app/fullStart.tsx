@@ -52,6 +52,7 @@ import {
   onSessionsIdle,
   onStoreChanged,
   scheduleTimedWindowRefresh,
+  wireCharacterPacks,
 } from './startupServices.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
@@ -121,6 +122,7 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   await NicknamePolicyService.ensureLoaded();
   CrashReporter.init();
   await packManager().ensureLoaded();
+  wireCharacterPacks();
   AudioService.ready = true;
   installBrowserAudioFocus(channels(), audioSystem());
   setSkillVoiceTimeout(skillVoiceTimeout);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
 import { contentRoutes } from './content.ts';
+import { exchangeRoutes } from './exchange.ts';
 import { learningRoutes } from './learning.ts';
 import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await announcementRoutes(app);
   await appStepRoutes(app);
   await likeRoutes(app);
+  await exchangeRoutes(app);
 }

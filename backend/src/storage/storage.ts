@@ -1,8 +1,11 @@
+import { Kysely, SqliteDialect } from 'kysely';
 import { announcementsRepo } from './announcementsRepo.ts';
 import type { Db } from './db.ts';
 import { learningRepo } from './learningRepo.ts';
 import { likesRepo } from './likesRepo.ts';
+import { type ExchangeStore, sqlExchanges } from './sql/exchangeSql.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import type { Tables } from './sql/tables.ts';
 import { stepsRepo } from './stepsRepo.ts';
 
 /** The same functions, answering through promises. */
@@ -54,6 +57,8 @@ export interface Storage {
   likes: LikesStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
+  /** Points exchanged for characters and backgrounds, with their receipts. */
+  exchanges: ExchangeStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.
@@ -118,6 +123,7 @@ export function sqliteStorage(db: Db): Storage {
     likes: asyncOf(likes, allMethods(likes)) as LikesStore,
     steps: asyncOf(steps, allMethods(steps)) as StepsStore,
     announcements: asyncOf(announcements, allMethods(announcements)) as AnnouncementsStore,
+    exchanges: sqlExchanges(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), 'sqlite'),
     shared: null,
     async health() {
       probe.get();

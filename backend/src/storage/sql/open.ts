@@ -4,6 +4,7 @@ import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import type { Db } from '../db.ts';
 import type { Storage } from '../storage.ts';
+import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
@@ -72,6 +73,7 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
+    exchanges: sqlExchanges(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
       : null,
