@@ -123,7 +123,7 @@ export const GROUP_LABELS: Readonly<Record<CharacterGroup, string>> = {
   modern: '现代英雄',
 };
 
-const BUILTIN_GROUPS: Readonly<Record<CharacterGroup, readonly string[]>> = {
+export const BUILTIN_GROUPS: Readonly<Record<CharacterGroup, readonly string[]>> = {
   myth: [
     'nezha',
     'aobing',
