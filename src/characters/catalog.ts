@@ -113,6 +113,24 @@ export function characterDisplayInfo(id: string | null | undefined): CharacterIn
   return characterCatalog().find((c) => c.id === id) ?? null;
 }
 
+/**
+ * The display record of a character the server granted: its own when the app knows one, else a
+ * plain one from its id, so a confirmed exchange is always shown and its receipt let go.
+ */
+export function grantedInfo(id: string): CharacterInfo {
+  return (
+    characterDisplayInfo(id) ?? {
+      id,
+      name: id,
+      portrait: catalogPortraitPath(id),
+      avatar: catalogPortraitPath(id),
+      cost: 0,
+      skill: '',
+      skillDesc: '',
+    }
+  );
+}
+
 // ---- shop groups ----
 
 export type CharacterGroup = 'myth' | 'story' | 'modern';

@@ -1,8 +1,14 @@
 /** The home shell, the today page and the tasks it runs once the app has started (other pages: pages.ts). */
 
 export { ActivityMetricsDeps } from './ActivityPage.tsx';
-export { destinationOf, runActionTarget, validActionTarget } from './actionTargets.ts';
+export {
+  destinationOf,
+  runActionTarget,
+  showFeaturePausedNotice,
+  validActionTarget,
+} from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
+export { homeText } from './homeTexts.ts';
 export { MainShell } from './MainShell.tsx';
 export { isNewcomerSession } from './newcomer.ts';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
@@ -12,8 +18,15 @@ export {
   navigationGeneration,
   pushPageWithTap,
   setReturnRefresh,
+  useVisibleRebuild,
 } from './pagePattern.ts';
-export { ComingSoonPage, PAUSED_TITLES } from './placeholderPages.tsx';
+export {
+  isStarterGiftDue,
+  type StarterCandidate,
+  StarterGiftDeps,
+  showStarterGiftPicker,
+} from './starterGift.tsx';
+export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';

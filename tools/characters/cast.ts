@@ -12,7 +12,19 @@ export interface Look {
   fx: string;
   ranged: boolean;
   /** Headwear or head shape drawn over the body. */
-  head: 'buns' | 'crown' | 'ears' | 'horns' | 'helmet' | 'flower' | 'antenna' | 'hat' | 'halo' | 'fin' | 'cap' | 'spikes';
+  head:
+    | 'buns'
+    | 'crown'
+    | 'ears'
+    | 'horns'
+    | 'helmet'
+    | 'flower'
+    | 'antenna'
+    | 'hat'
+    | 'halo'
+    | 'fin'
+    | 'cap'
+    | 'spikes';
   /** What it holds or wears below the head. */
   item: 'staff' | 'rake' | 'shield' | 'lamp' | 'wrench' | 'flag' | 'wand' | 'scarf' | 'none';
 }

@@ -4,11 +4,7 @@
  * `npx tsx tools/characters/catalog.ts`
  */
 import fs from 'node:fs';
-import {
-  BUILTIN_BACKGROUNDS,
-  backgroundCategoryOf,
-  type DayWindow,
-} from '../../common/shopRules.ts';
+import { BUILTIN_BACKGROUNDS, backgroundCategoryOf, type DayWindow } from '../../common/shopRules.ts';
 import { BUILTIN_CATALOG, catalogPortraitPath } from '../../src/characters/catalog.ts';
 import { CAST, GROUPS } from './cast.ts';
 
@@ -44,7 +40,15 @@ catalog.characters = BUILTIN_CATALOG.map((c) => ({
   ...(c.id === LIMITED ? { startsAt: '2026-10-01T09:00:00+08:00', endsAt: '2026-10-08T09:00:00+08:00' } : {}),
 }));
 
-const metrics = { groundY: 246, canvasWidth: 256, canvasHeight: 256, standHeight: 200, bottomGap: 10, leftGap: 52, rightGap: 52 };
+const metrics = {
+  groundY: 246,
+  canvasWidth: 256,
+  canvasHeight: 256,
+  standHeight: 200,
+  bottomGap: 10,
+  leftGap: 52,
+  rightGap: 52,
+};
 
 catalog.battleActors = [
   { id: 'nezha', enabled: true, cost: 0, defaultEntry: true, group: 'myth' },

@@ -268,7 +268,8 @@ function head(ctx, c) {
       ellipse(ctx, 0, -188, 8, 8, c.trim);
       break;
     case 'spikes':
-      for (let i = -2; i <= 2; i++) spike(i * 22, -170 - Math.abs(i) * -4, 12, 34 - Math.abs(i) * 6, c.accent);
+      for (let i = -2; i <= 2; i++)
+        spike(i * 22, -170 - Math.abs(i) * -4, 12, 34 - Math.abs(i) * 6, c.accent);
       break;
   }
 }

@@ -33,7 +33,7 @@ const DECOR = {
       for (let k = 0; k < 5; k++) ctx.fillRect(x - 2, h * 0.2 + k * 60, 16, 4);
     }
   },
-  waves(ctx, w, h, r, t) {
+  waves(ctx, w, h, _r, t) {
     ctx.strokeStyle = t.accent;
     ctx.lineWidth = 6;
     for (let k = 0; k < 4; k++) {
@@ -43,7 +43,8 @@ const DECOR = {
     }
   },
   stars(ctx, w, h, r, t) {
-    for (let i = 0; i < 80; i++) blob(ctx, r() * w, r() * h * 0.6, 1.5 + r() * 2.5, 1.5 + r() * 2.5, t.accent);
+    for (let i = 0; i < 80; i++)
+      blob(ctx, r() * w, r() * h * 0.6, 1.5 + r() * 2.5, 1.5 + r() * 2.5, t.accent);
   },
   buildings(ctx, w, h, r, t) {
     for (let x = 0; x < w; x += 70 + r() * 40) {
@@ -78,7 +79,7 @@ const DECOR = {
       for (let k = 0; k < 4; k++) blob(ctx, x + k * 26, y + (k % 2) * 8, 34, 22, t.accent);
     }
   },
-  lanterns(ctx, w, h, r, t) {
+  lanterns(ctx, w, _h, _r, t) {
     ctx.strokeStyle = '#5D4037';
     ctx.lineWidth = 3;
     ctx.beginPath();
@@ -94,7 +95,8 @@ const DECOR = {
     }
   },
   coral(ctx, w, h, r, t) {
-    for (let i = 0; i < 40; i++) blob(ctx, r() * w, r() * h * 0.7, 4 + r() * 6, 4 + r() * 6, 'rgba(255,255,255,0.5)');
+    for (let i = 0; i < 40; i++)
+      blob(ctx, r() * w, r() * h * 0.7, 4 + r() * 6, 4 + r() * 6, 'rgba(255,255,255,0.5)');
     for (let i = 0; i < 10; i++) {
       const x = r() * w;
       ctx.strokeStyle = t.accent;
@@ -107,7 +109,7 @@ const DECOR = {
       ctx.stroke();
     }
   },
-  pillars(ctx, w, h, r, t) {
+  pillars(ctx, w, h, _r, t) {
     for (let x = 40; x < w; x += 150) {
       ctx.fillStyle = t.accent;
       ctx.fillRect(x, h * 0.25, 34, h * 0.42);
@@ -128,7 +130,7 @@ const DECOR = {
     }
     DECOR.lights(ctx, w, h, r, t);
   },
-  lights(ctx, w, h, r, t) {
+  lights(ctx, w, h, _r, _t) {
     for (let i = 0; i < 5; i++) {
       const x = (w / 5) * (i + 0.5);
       ctx.fillStyle = 'rgba(255,255,255,0.18)';
@@ -140,7 +142,7 @@ const DECOR = {
       ctx.fill();
     }
   },
-  dunes(ctx, w, h, r, t) {
+  dunes(ctx, w, h, _r, t) {
     for (let k = 0; k < 3; k++) {
       ctx.fillStyle = k % 2 ? t.accent : t.ground;
       ctx.beginPath();
@@ -221,7 +223,8 @@ window.drawCard = (ctx, id, w, h) => {
   g.addColorStop(1, c.body);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, w, h);
-  for (let i = 0; i < 5; i++) blob(ctx, w * (0.55 + i * 0.1), h * (0.2 + (i % 2) * 0.5), h * 0.18, h * 0.18, 'rgba(255,255,255,0.25)');
+  for (let i = 0; i < 5; i++)
+    blob(ctx, w * (0.55 + i * 0.1), h * (0.2 + (i % 2) * 0.5), h * 0.18, h * 0.18, 'rgba(255,255,255,0.25)');
   const size = h;
   const body = document.createElement('canvas');
   body.width = size;
