@@ -70,6 +70,8 @@ export async function run(): Promise<void> {
       LEARNING_SESSION_RATE_MAX: '100000',
       LEARNING_RESERVE_RATE_MAX: '100000',
       LEARNING_REGISTER_RATE_MAX: '100000',
+      LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
+      LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
     },
   });
   const origin = `http://127.0.0.1:${server.port}`;

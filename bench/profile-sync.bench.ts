@@ -67,7 +67,13 @@ export async function run(): Promise<void> {
   const server = await launchServer({
     staticDir: path.join(os.tmpdir(), 'zqd-bench-no-app'),
     dataDirPrefix: 'zqd-bench-sync-',
-    env: { LOG_LEVEL: 'info', LEARNING_SESSION_RATE_MAX: '100000', LEARNING_REGISTER_RATE_MAX: '100000' },
+    env: {
+      LOG_LEVEL: 'info',
+      LEARNING_SESSION_RATE_MAX: '100000',
+      LEARNING_REGISTER_RATE_MAX: '100000',
+      LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
+      LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
+    },
   });
   const sink = await startSink();
   const toServer = await startThrottleProxy(server.port, PHONE);

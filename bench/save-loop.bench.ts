@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openMemoryDatabase } from '../backend/src/storage/db.ts';
-import { sqliteStorage } from '../backend/src/storage/storage.ts';
+import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
 import { largeLearner } from './largeProfile.ts';
 

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openDatabase } from '../backend/src/storage/db.ts';
-import { sqliteStorage } from '../backend/src/storage/storage.ts';
+import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
 
 const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
 const LARGE_BYTES = 4 * 1024 * 1024;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { migrate, openDatabase, openMemoryDatabase } from './storage/db.ts';
-import { sqliteStorage } from './storage/storage.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const dirs: string[] = [];
 function tempDir() {

@@ -12,7 +12,7 @@ import { configFromEnv } from './config.ts';
 import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
 import { migrations } from './storage/migrations.ts';
-import { sqliteStorage } from './storage/storage.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];

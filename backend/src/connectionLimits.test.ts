@@ -6,7 +6,7 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { trustedPeer } from './connectionLimits.ts';
 import { openMemoryDatabase } from './storage/db.ts';
-import { sqliteStorage } from './storage/storage.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const apps: FastifyInstance[] = [];
 const sockets: net.Socket[] = [];

@@ -3,8 +3,8 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { startError } from './storage/dataDirChecks.ts';
 import { DataDirError, openDatabase } from './storage/db.ts';
-import { openPostgresStorage } from './storage/sql/open.ts';
-import { type Storage, sqliteStorage } from './storage/storage.ts';
+import { openPostgresStorage, sqliteStorage } from './storage/sql/open.ts';
+import type { Storage } from './storage/storage.ts';
 import { type TlsFiles, tlsFromEnv } from './tls.ts';
 
 const config = configFromEnv();

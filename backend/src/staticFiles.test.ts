@@ -8,7 +8,7 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { cacheControlFor } from './staticFiles.ts';
 import { openMemoryDatabase } from './storage/db.ts';
-import { sqliteStorage } from './storage/storage.ts';
+import { sqliteStorage } from './storage/sql/open.ts';
 
 const dirs: string[] = [];
 function tempDir() {

@@ -36,6 +36,7 @@ export {
 } from './wordBank.ts';
 export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
+export { parseWordCsv } from './wordCsv.ts';
 export {
   copyWordEntry,
   entryEditionIn,

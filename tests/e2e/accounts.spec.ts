@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
-import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
+import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference, writeTextPreference } from './helpers.ts';
 
@@ -193,7 +193,7 @@ test.describe('learning-code accounts', () => {
     // An import beside the running server, which holds the data folder's lock.
     const db = openDatabase(process.env.E2E_DATA_DIR!, undefined, process.env, { lock: false });
     try {
-      learningRepo(db).importLearner(old, '', { battlesWon: 2 });
+      await sqliteStorage(db).learning.importLearner(old, '', { battlesWon: 2 });
     } finally {
       db.close();
     }

@@ -18,8 +18,8 @@ async function registerLearner(page: Page, nickname: string): Promise<void> {
 }
 
 /** An announcement for this learner only: the other browser tests share the server. */
-function publishFor(code: string, title: string): void {
-  announcementCommand(
+async function publishFor(code: string, title: string): Promise<void> {
+  await announcementCommand(
     ['add', '--code', code, '--title', title, '--body', '对战结束后再看这条消息', '--style', 'update'],
     { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
     () => {},
@@ -53,7 +53,7 @@ test('an announcement published during a battle shows only after the battle', as
   await answerQuestion(page, true);
 
   const title = `对战后的消息（v${Date.now() % 1000}）`;
-  publishFor(code, title);
+  await publishFor(code, title);
   const synced = page.waitForResponse('**/api/v1/learning/save');
   release();
   await synced;

@@ -88,3 +88,21 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
   await page.getByTestId('book_use').click();
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
 }
+
+/**
+ * A parent accepts the consent and registers a new learner with a nickname, picks the first book
+ * and reaches the main shell; gives the learner's code.
+ */
+export async function registerNewLearner(page: Page, entry = '/'): Promise<string> {
+  await page.goto(entry);
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
+  await page.getByTestId('entry-nickname').fill('豆豆');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('entry-primary').click();
+  await download;
+  await passNewcomerBookStep(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  return code;
+}

@@ -16,8 +16,12 @@ async function registerLearner(page: Page, nickname: string): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
-function publish(...args: string[]): void {
-  announcementCommand(['add', ...args], { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, () => {});
+async function publish(...args: string[]): Promise<void> {
+  await announcementCommand(
+    ['add', ...args],
+    { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    () => {},
+  );
 }
 
 const TABS = [
@@ -133,7 +137,7 @@ test('an announcement published on the server shows once', async ({ page, consol
   const title = `新版本上线（v${Date.now() % 1000}）`;
   // for this learner only: the other browser tests share the server
   const code = String(await storedPreference(page, 'zapkey.cloudCode'));
-  publish(
+  await publish(
     '--code',
     code,
     '--title',

@@ -10,7 +10,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { registerNewLearner } from './helpers.ts';
 
 // Battles install packs, and the server limits downloads per client.
 test.describe.configure({ timeout: 300_000 });
@@ -31,16 +31,7 @@ declare global {
 const DAY = 86_400_000;
 
 async function newLearner(page: Page): Promise<string> {
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const code = await registerNewLearner(page, '/?zqd-test=1');
   // The server's content document (stars and learned points on) has arrived once the streak card shows.
   await expect(page.getByTestId('today_streak')).toBeVisible();
   return code;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep } from './helpers.ts';
+import { registerNewLearner } from './helpers.ts';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -59,14 +59,7 @@ function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhra
 const settle = (page: Page) => page.waitForTimeout(600);
 
 async function newLearnerOnPhraseHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
+  await registerNewLearner(page);
   await openPhraseHome(page);
 }
 

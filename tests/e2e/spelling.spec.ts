@@ -6,25 +6,11 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, storedPreference } from './helpers.ts';
+import { registerNewLearner, storedPreference } from './helpers.ts';
 
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
 
 const spellingPage = (page: Page) => page.getByTestId('spelling-page');
-
-async function newLearner(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return code;
-}
 
 /** The textbook tab's first unit: its sheet's spelling tile opens the picker. */
 async function openPicker(page: Page): Promise<void> {
@@ -110,12 +96,18 @@ async function answer(page: Page, right: boolean, index: number): Promise<void> 
 }
 
 /** Plays the open session to its summary: the first question wrong, the others right. */
-async function playSession(page: Page, shot: string): Promise<{ questions: number; wrong: number }> {
+async function playSession(page: Page, shot: string): Promise<{ questions: number; missed: string }> {
   let prev: number | null = null;
   let n = 0;
+  let missed = '';
   while (await nextQuestion(page, prev)) {
     prev = Number(await spellingPage(page).getAttribute('data-question'));
-    if (n === 1) await page.screenshot({ path: screenshotPath(`${shot}-question`) });
+    if (n === 0) missed = (await spellingPage(page).getAttribute('data-word')) ?? '';
+    if (n === 1) {
+      await page.screenshot({ path: screenshotPath(`${shot}-question`) });
+      // nothing on the page takes text input, so the phone's own keyboard never opens
+      await expect(page.locator('input, textarea, [contenteditable="true"]')).toHaveCount(0);
+    }
     await answer(page, n !== 0, n);
     if (n === 0) {
       await expect(spellingPage(page)).toHaveAttribute('data-state', 'decided');
@@ -125,7 +117,7 @@ async function playSession(page: Page, shot: string): Promise<{ questions: numbe
   }
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath(`${shot}-summary`) });
-  return { questions: n, wrong: 1 };
+  return { questions: n, missed };
 }
 
 /** Closes the reward popups that follow the summary, until none is left. */
@@ -172,7 +164,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   baseURL,
   consoleErrors,
 }) => {
-  const code = await newLearner(page);
+  const code = await registerNewLearner(page);
   await expect(page.getByTestId('today_streak')).toBeVisible();
   await openPicker(page);
   for (const m of ['trace', 'fill', 'dictation', 'pickMeaning'])
@@ -182,10 +174,12 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   await page.screenshot({ path: screenshotPath('spelling-picker') });
 
   let points = 0;
+  const missed = new Set<string>();
   for (const mode of ['trace', 'fill', 'dictation', 'pickMeaning']) {
     await startMode(page, mode);
     const before = points;
     const played = await playSession(page, `spelling-${mode}`);
+    missed.add(played.missed.toLowerCase());
     const summary = page.getByTestId('spelling-summary');
     await expect(summary).toContainText(TITLES[mode]);
     await expect(summary).toContainText(`本局答对 ${played.questions - 1} 个，答错 1 个`);
@@ -202,6 +196,18 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
       await page.getByTestId('page_back').last().click();
       await expect(page.getByTestId('study-report-page')).toHaveCount(0);
       await page.getByTestId('page_back').last().click();
+    } else if (mode === 'dictation') {
+      // the unit's star line leads, after the reward popups, to the unit's star sheet over the picker
+      const star = summary.getByTestId('star_hint_panel');
+      await expect(star).toBeEnabled();
+      await star.click();
+      await closePopups(page);
+      await expect(page.getByTestId('unit_star_details')).toBeVisible({ timeout: 30_000 });
+      await expect(spellingPage(page)).toHaveCount(0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('spelling-unit-stars') });
+      await page.goBack();
+      await expect(page.getByTestId('unit_star_details')).toHaveCount(0);
     } else {
       await page.getByTestId('spelling-confirm').click();
       await closePopups(page);
@@ -216,7 +222,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   // the first word of each session was missed: those words are open spelling corrections now
   await page.getByTestId('page_back').last().click();
   await expect(page.getByTestId('textbook_wrong_badge')).toBeVisible();
-  expect(Number(await page.getByTestId('textbook_wrong_badge').textContent())).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('textbook_wrong_badge')).toHaveText(String(missed.size));
   await page.screenshot({ path: screenshotPath('spelling-wrong-badge') });
 
   // a sync from the account page carries the spelling points and counts to the server

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { battlePage, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, toMainShell } from './helpers.ts';
+import { registerNewLearner, toMainShell } from './helpers.ts';
 
 // Each battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -17,15 +17,7 @@ type Hook = {
 const hook = (page: Page) => page.evaluate.bind(page);
 
 async function newLearner(page: Page): Promise<void> {
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
-  await page.getByTestId('entry-nickname').fill('豆豆');
-  const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
-  await download;
-  await passNewcomerBookStep(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await registerNewLearner(page, '/?zqd-test=1');
 }
 
 /** The textbook tab, and the words of its first unit as the unit sheet lists them. */

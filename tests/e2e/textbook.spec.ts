@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
-import { stepsRepo } from '../../backend/src/storage/stepsRepo.ts';
+import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { screenshotPath } from './fixtures.ts';
 import { launchContentServer, registeredCode } from './ownServer.ts';
 import type { RunningServer } from './serverProcess.ts';
@@ -200,7 +200,9 @@ test('a book-missing request reaches the server and is counted once', async ({ p
   expect(await again.json()).toEqual({ received: 1 });
   const db = openDatabase(server.dataDir, undefined, process.env, { lock: false });
   try {
-    expect(stepsRepo(db).bookRequestCounts()).toEqual([{ edition: '冀教版', grade: '3年级', requests: 1 }]);
+    expect(await sqliteStorage(db).steps.bookRequestCounts()).toEqual([
+      { edition: '冀教版', grade: '3年级', requests: 1 },
+    ]);
   } finally {
     db.close();
   }

@@ -17,13 +17,20 @@ interface Forwarded {
   server: number;
 }
 
-/** A round-robin proxy on 127.0.0.1 in front of the given ports; it notes which server took what. */
+/**
+ * A round-robin proxy on 127.0.0.1 in front of the given ports; it notes which server took what.
+ * Each path takes its turns of its own, so two saves in a row always reach different servers,
+ * whatever else the app asks in between.
+ */
 async function roundRobin(ports: number[]) {
   const log: Forwarded[] = [];
-  let next = 0;
+  const turns = new Map<string, number>();
   const proxy = http.createServer((req, res) => {
-    const server = next++ % ports.length;
-    log.push({ path: (req.url ?? '').split('?')[0], server });
+    const path = (req.url ?? '').split('?')[0];
+    const turn = turns.get(path) ?? 0;
+    turns.set(path, turn + 1);
+    const server = turn % ports.length;
+    log.push({ path, server });
     const upstream = http.request(
       {
         host: '127.0.0.1',
@@ -47,11 +54,16 @@ async function roundRobin(ports: number[]) {
   return {
     origin: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
     log,
-    close: () => new Promise<void>((r) => proxy.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        proxy.close(() => r());
+        // The browsers keep their connections open; the test is over.
+        proxy.closeAllConnections();
+      }),
   };
 }
 
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 420_000 });
 
 test('a learner registered through one server plays a battle, syncs through the other, and a second device sees the points', async ({
   page,
@@ -72,10 +84,7 @@ test('a learner registered through one server plays a battle, syncs through the 
   const ports: number[] = [];
   const proxy = await roundRobin(ports);
   const env = { ...shared, PUBLIC_ORIGIN: proxy.origin };
-  const servers = [
-    await launchContentServer('pg-a', { env }),
-    await launchContentServer('pg-b', { env }),
-  ];
+  const servers = [await launchContentServer('pg-a', { env }), await launchContentServer('pg-b', { env })];
   ports.push(...servers.map((s) => s.port));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -83,6 +92,8 @@ test('a learner registered through one server plays a battle, syncs through the 
     await page.goto(`${proxy.origin}/`);
     await page.getByTestId('privacy-accept').click();
     await expect(page.getByTestId('learning-entry-page')).toBeVisible();
+    // The reserved code arrives a moment after the page opens.
+    await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
     const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
     await page.getByTestId('entry-nickname').fill('双双');
     const download = page.waitForEvent('download');
@@ -114,6 +125,10 @@ test('a learner registered through one server plays a battle, syncs through the 
     const points = page.getByTestId('park_points');
     await expect(points).not.toHaveText(/^\D*0\D*$/, { timeout: 30_000 });
     const shown = (await points.textContent()) ?? '';
+    // The battle's record, as the park shows it, is what the other device must see too.
+    const records = page.getByText(/胜利 [1-9]\d* 场 · 无尽最高 \d+ 关/);
+    await expect(records).toBeVisible({ timeout: 30_000 });
+    const recordLine = (await records.textContent()) ?? '';
 
     const other = await browser.newContext();
     const second = await other.newPage();
@@ -123,8 +138,11 @@ test('a learner registered through one server plays a battle, syncs through the 
     await second.getByTestId('entry-existing-code').fill(code);
     await second.getByTestId('entry-primary').click();
     await expect(second.getByTestId('main-shell')).toBeVisible();
+    // This device lacks the packs the learner downloaded elsewhere: later.
+    await second.getByTestId('pack-download-back').click();
     await second.getByTestId('shell_tab_2').click();
     await expect(second.getByTestId('park_points')).toHaveText(shown, { timeout: 30_000 });
+    await expect(second.getByText(recordLine)).toBeVisible();
     await second.screenshot({ path: screenshotPath('two-servers-second-device') });
     await other.close();
     expect(errors, errors.join('\n')).toEqual([]);

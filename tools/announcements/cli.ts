@@ -7,18 +7,12 @@
  *   npx tsx tools/announcements/cli.ts edit ID [--title …] [--body …] [--style …] …
  *   npx tsx tools/announcements/cli.ts hide ID | show ID | remove ID
  *
- * DATA_DIR names the server's data folder (default ./data). Texts are stored as they are given; the app
+ * DATA_DIR names the server's data folder (default ./data); with DATABASE_URL it works on that PostgreSQL. Texts are stored as they are given; the app
  * shows them as plain text, never as markup.
  */
 import { parseArgs } from 'node:util';
-import { configFromEnv } from '../../backend/src/config.ts';
-import {
-  type AnnouncementInput,
-  announcementsRepo,
-  NOTICE_STYLES,
-} from '../../backend/src/storage/announcementsRepo.ts';
-import { openDatabase } from '../../backend/src/storage/db.ts';
-import { learningRepo } from '../../backend/src/storage/learningRepo.ts';
+import { type AnnouncementInput, NOTICE_STYLES } from '../../backend/src/storage/records.ts';
+import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 
 const LIMITS = { title: 60, body: 4000, image: 500, target: 80, label: 12 };
 
@@ -76,7 +70,11 @@ function idOf(value: string | undefined): number {
   return id;
 }
 
-export function run(argv: string[], env: NodeJS.ProcessEnv = process.env, out = console.log): void {
+export async function run(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  out = console.log,
+): Promise<void> {
   const [command, ...rest] = argv;
   if (!command || !['list', 'add', 'edit', 'hide', 'show', 'remove'].includes(command)) {
     throw new UsageError('用法：list | add --title … --body … | edit ID … | hide ID | show ID | remove ID');
@@ -89,11 +87,11 @@ export function run(argv: string[], env: NodeJS.ProcessEnv = process.env, out = 
         : null;
   if (command === 'add' && (!parsed?.title || !parsed.body))
     throw new UsageError('add 需要 --title 和 --body');
-  const db = openDatabase(configFromEnv(env).dataDir, undefined, env, { lock: false });
+  const storage = await openStorageFromEnv(env);
   try {
-    const repo = announcementsRepo(db);
+    const repo = storage.announcements;
     if (command === 'list') {
-      for (const a of repo.all()) {
+      for (const a of await repo.all()) {
         out(`${a.id}\t${a.published ? '发布中' : '已隐藏'}\t${a.style}\t${a.updated_at}\t${a.title}`);
       }
       return;
@@ -101,30 +99,33 @@ export function run(argv: string[], env: NodeJS.ProcessEnv = process.env, out = 
     if (command === 'add' && parsed) {
       let learnerId: number | null = null;
       if (parsed.code) {
-        learnerId = learningRepo(db).learnerByCode(parsed.code)?.id ?? null;
+        learnerId = (await storage.learning.learnerByCode(parsed.code))?.id ?? null;
         if (learnerId === null) throw new UsageError('没有这个学习码');
       }
       const { code: _code, ...fields } = parsed;
-      out(`已发布公告 ${repo.add({ ...(fields as AnnouncementInput), learnerId })}`);
+      out(`已发布公告 ${await repo.add({ ...(fields as AnnouncementInput), learnerId })}`);
       return;
     }
     const id = idOf(rest[0]);
     let ok = false;
     if (command === 'edit' && parsed) {
       const { code: _code, ...fields } = parsed;
-      ok = repo.update(id, Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)));
-    } else if (command === 'hide' || command === 'show') ok = repo.setPublished(id, command === 'show');
-    else if (command === 'remove') ok = repo.remove(id);
+      ok = await repo.update(
+        id,
+        Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)),
+      );
+    } else if (command === 'hide' || command === 'show') ok = await repo.setPublished(id, command === 'show');
+    else if (command === 'remove') ok = await repo.remove(id);
     if (!ok) throw new UsageError(`没有编号 ${id} 的公告`);
     out('完成');
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    run(process.argv.slice(2));
+    await run(process.argv.slice(2));
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     process.exitCode = 1;

@@ -1,11 +1,10 @@
 /**
  * Prints how many families asked for each missing textbook, per edition and grade:
- *   npx tsx tools/book-requests/counts.ts            (the data folder of DATA_DIR, else data/)
+ *   npx tsx tools/book-requests/counts.ts            (the PostgreSQL of DATABASE_URL, else DATA_DIR, else data/)
  * Safe beside a running server: it opens the database without the folder lock and only reads.
  */
-import path from 'node:path';
-import { openDatabase } from '../../backend/src/storage/db.ts';
-import { type BookRequestCount, stepsRepo } from '../../backend/src/storage/stepsRepo.ts';
+import type { BookRequestCount } from '../../backend/src/storage/records.ts';
+import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 
 export function formatCounts(rows: readonly BookRequestCount[]): string {
   if (rows.length === 0) return '还没有缺书请求\n';
@@ -16,11 +15,10 @@ export function formatCounts(rows: readonly BookRequestCount[]): string {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dataDir = path.resolve(process.env.DATA_DIR ?? 'data');
-  const db = openDatabase(dataDir, undefined, process.env, { lock: false });
+  const storage = await openStorageFromEnv(process.env);
   try {
-    process.stdout.write(formatCounts(stepsRepo(db).bookRequestCounts()));
+    process.stdout.write(formatCounts(await storage.steps.bookRequestCounts()));
   } finally {
-    db.close();
+    await storage.close();
   }
 }

@@ -7,10 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
-import { announcementsRepo } from '../storage/announcementsRepo.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { learningRepo } from '../storage/learningRepo.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -70,15 +68,15 @@ describe('announcements', () => {
     const { app, db } = await server();
     const a = await learner(app);
     const b = await learner(app);
-    const repo = announcementsRepo(db);
-    const everyone = repo.add({ title: '新版本上线（v2.3）', body: '修复了读音', style: 'update' });
-    const own = repo.add({
+    const repo = sqliteStorage(db).announcements;
+    const everyone = await repo.add({ title: '新版本上线（v2.3）', body: '修复了读音', style: 'update' });
+    const own = await repo.add({
       title: '给你的信',
       body: '加油',
-      learnerId: learningRepo(db).learnerByCode(a.code)!.id,
+      learnerId: (await sqliteStorage(db).learning.learnerByCode(a.code))!.id,
     });
-    const hidden = repo.add({ title: '草稿', body: '还没发' });
-    repo.setPublished(hidden, false);
+    const hidden = await repo.add({ title: '草稿', body: '还没发' });
+    await repo.setPublished(hidden, false);
 
     const ids = async (bearer?: string) => {
       const res = await app.inject({
@@ -100,10 +98,10 @@ describe('announcements', () => {
     const { app, db } = await server();
     const a = await learner(app);
     const b = await learner(app);
-    const id = announcementsRepo(db).add({ title: 't', body: 'b' });
+    const id = await sqliteStorage(db).announcements.add({ title: 't', body: 'b' });
     expect((await post(app, '/notice-seen', { code: a.code, id }, a.token)).statusCode).toBe(200);
     expect((await post(app, '/notice-seen', { code: a.code, id }, a.token)).statusCode).toBe(200);
-    expect(announcementsRepo(db).seenCount(id)).toBe(1);
+    expect(await sqliteStorage(db).announcements.seenCount(id)).toBe(1);
     // another learner's code under this session is refused
     expect((await post(app, '/notice-seen', { code: b.code, id }, a.token)).statusCode).toBe(403);
     expect((await post(app, '/notice-seen', { code: a.code, id })).statusCode).toBe(401);

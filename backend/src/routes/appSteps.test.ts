@@ -5,8 +5,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { defaultStepBounds } from '../domain/stepBounds.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { stepsRepo } from '../storage/stepsRepo.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { appStepRoutes } from './appSteps.ts';
 
 const apps: FastifyInstance[] = [];
@@ -80,11 +79,11 @@ describe('POST /api/v1/app/steps', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ received: 1 });
     }
-    expect(stepsRepo(db).bookRequestCounts()).toEqual([
+    expect(await sqliteStorage(db).steps.bookRequestCounts()).toEqual([
       { edition: '冀教版', grade: '3年级', requests: 2 },
       { edition: '冀教版', grade: '4年级', requests: 1 },
     ]);
-    expect(formatCounts(stepsRepo(db).bookRequestCounts())).toBe(
+    expect(formatCounts(await sqliteStorage(db).steps.bookRequestCounts())).toBe(
       '版本\t年级\t请求数\n冀教版\t3年级\t2\n冀教版\t4年级\t1\n合计\t\t3\n',
     );
   });

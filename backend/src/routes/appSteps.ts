@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
 import { HttpError } from '../errors.ts';
-import type { StepEvent } from '../storage/stepsRepo.ts';
+import type { StepEvent } from '../storage/records.ts';
 import { addressKey } from './codeGuard.ts';
 import { rateLimitError } from './learning.ts';
 import { dayTotalsOf, rateLimitStoreOf } from './sharedLimits.ts';

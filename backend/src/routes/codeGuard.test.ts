@@ -5,7 +5,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { CodeGuard, defaultCodeGuardLimits } from './codeGuard.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.

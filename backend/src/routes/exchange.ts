@@ -5,7 +5,7 @@ import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../doma
 import { settlementLimitsOfRules } from '../domain/pointsSettlement.ts';
 import { HttpError } from '../errors.ts';
 import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
-import { ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
+import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
 import { learningOptionsFromEnv, profileUnavailable } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 

@@ -8,12 +8,14 @@ import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
+import { storyRoutes } from './stories.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await learningRoutes(app);
   await memberRoutes(app);
+  await storyRoutes(app);
   await wordBankRoutes(app);
   await nicknamePolicyRoutes(app);
   await packRoutes(app);

@@ -6,8 +6,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { learningRepo } from '../storage/learningRepo.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -484,7 +483,7 @@ describe('points events on save', () => {
 describe('identity and invitation round', () => {
   it('moves an older four-character code to a new six-character code and keeps the old one as alias', async () => {
     const { app, db } = await server();
-    learningRepo(db).importLearner('Ab12', '旧用户', { battlesWon: 4 });
+    await sqliteStorage(db).learning.importLearner('Ab12', '旧用户', { battlesWon: 4 });
     const s = (await post(app, '/session', { code: 'Ab12' })).json();
     const res = await post(app, '/identity', { code: 'Ab12', newCode: '', name: ' 小华 ' }, s.token);
     const body = res.json();
@@ -509,7 +508,7 @@ describe('identity and invitation round', () => {
       const res = await post(app, '/identity', { code, newCode: code, name }, reply.token);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ code: 'bad_nickname', message: '这个昵称暂不可用，请换一个' });
-      expect(learningRepo(db).learnerByCode(code)?.nickname).toBe('小明');
+      expect((await sqliteStorage(db).learning.learnerByCode(code))?.nickname).toBe('小明');
     },
   );
 

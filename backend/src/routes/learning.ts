@@ -9,8 +9,8 @@ import {
   settlementLimitsOfRules,
 } from '../domain/pointsSettlement.ts';
 import { badRequest, HttpError, unauthorized } from '../errors.ts';
-import { ProfileMissing, RevisionConflict } from '../storage/learningRepo.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
+import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
 import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
 import { oneAtATimePerLearner } from './inFlight.ts';
 import {
@@ -56,7 +56,8 @@ export interface LearningRouteOptions {
   saveRate: RateRule;
 }
 
-const int = (v: string | undefined, d: number) => {
+/** A whole-number setting of the environment; `d` when it is missing, negative or not a number. */
+export const settingInt = (v: string | undefined, d: number) => {
   const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
   return Number.isFinite(n) && n >= 0 ? n : d;
 };
@@ -64,31 +65,31 @@ const int = (v: string | undefined, d: number) => {
 export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LearningRouteOptions {
   const minute = 60_000;
   return {
-    sessionTtlMs: int(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
-    reservationTtlMs: int(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
-    sessionRate: { max: int(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
-    reserveRate: { max: int(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
-    registerRate: { max: int(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
-    reserveNetworkRate: { max: int(env.LEARNING_RESERVE_NETWORK_RATE_MAX, 30), windowMs: minute },
-    registerNetworkRate: { max: int(env.LEARNING_REGISTER_NETWORK_RATE_MAX, 30), windowMs: minute },
+    sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
+    reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
+    sessionRate: { max: settingInt(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
+    reserveRate: { max: settingInt(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
+    registerRate: { max: settingInt(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
+    reserveNetworkRate: { max: settingInt(env.LEARNING_RESERVE_NETWORK_RATE_MAX, 30), windowMs: minute },
+    registerNetworkRate: { max: settingInt(env.LEARNING_REGISTER_NETWORK_RATE_MAX, 30), windowMs: minute },
     settlement: {
       ...defaultSettlementLimits,
-      maxAnswerPoints: int(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
-      maxVictoryPoints: int(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
+      maxAnswerPoints: settingInt(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
+      maxVictoryPoints: settingInt(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
     },
     rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
-    referralPoints: int(env.REFERRAL_FIRST_STUDY_POINTS, 500),
-    maxInvitedPerDevice: int(env.REFERRAL_MAX_PER_DEVICE, 2),
-    profileBodyLimit: int(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
+    referralPoints: settingInt(env.REFERRAL_FIRST_STUDY_POINTS, 500),
+    maxInvitedPerDevice: settingInt(env.REFERRAL_MAX_PER_DEVICE, 2),
+    profileBodyLimit: settingInt(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
     codeGuard: {
       ...defaultCodeGuardLimits,
-      perAddress: int(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
-      perNetwork: int(env.CODE_FAILURES_PER_NETWORK, defaultCodeGuardLimits.perNetwork),
-      perPrefix: int(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
-      global: int(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
+      perAddress: settingInt(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
+      perNetwork: settingInt(env.CODE_FAILURES_PER_NETWORK, defaultCodeGuardLimits.perNetwork),
+      perPrefix: settingInt(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
+      global: settingInt(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
     },
-    maxSessionsPerLearner: int(env.LEARNING_MAX_SESSIONS, 20),
-    saveRate: { max: int(env.LEARNING_SAVE_RATE_MAX, 120), windowMs: minute },
+    maxSessionsPerLearner: settingInt(env.LEARNING_MAX_SESSIONS, 20),
+    saveRate: { max: settingInt(env.LEARNING_SAVE_RATE_MAX, 120), windowMs: minute },
   };
 }
 

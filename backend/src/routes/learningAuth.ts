@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
-import type { Learner, SessionKind } from '../storage/learningRepo.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
+import type { Learner, SessionKind } from '../storage/records.ts';
 import { type CodeGuard, localCounts } from './codeGuard.ts';
 
 declare module 'fastify' {

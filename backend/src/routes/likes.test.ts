@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { beijingDayKey, likeWhenText } from '../storage/likesRepo.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { beijingDayKey, likeWhenText } from '../storage/records.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
-import { DAILY_GIVE } from '../storage/likesRepo.ts';
+import { DAILY_GIVE } from '../storage/records.ts';
 import { codeGuardFor } from './codeGuard.ts';
 import { learningOptionsFromEnv } from './learning.ts';
 import { guardedLookup, learnerForCode, requireSessionFirst } from './learningAuth.ts';

@@ -6,18 +6,23 @@ import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } fro
 import { guardedLookup } from './learningAuth.ts';
 import { rateLimitStoreOf } from './sharedLimits.ts';
 
+/** Counts the requests of one client address on the routes of `app` that set a `rateLimit`. */
+export async function limitPerAddress(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: rateLimitError,
+    keyGenerator: (req) => addressKey(req.ip),
+    store: rateLimitStoreOf(app.deps.storage),
+  });
+}
+
 /** The account API's session: a token of its own for the learner a learning code names. */
 export async function memberRoutes(
   parent: FastifyInstance,
   opts: LearningRouteOptions = learningOptionsFromEnv(),
 ): Promise<void> {
   await parent.register(async (app) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: rateLimitError,
-      keyGenerator: (req) => addressKey(req.ip),
-      store: rateLimitStoreOf(app.deps.storage),
-    });
+    await limitPerAddress(app);
     const guard = codeGuardFor(app.deps.storage, opts.codeGuard);
     app.post<{ Body: { code: string } }>(
       '/api/v1/member/session',

@@ -9,7 +9,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { policyKeyFromText } from '../nicknamePolicyKey.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { BUILT_IN_POLICY, buildPolicyRelease, nicknamePolicyRoutes } from './nicknamePolicy.ts';
 
 const dirs: string[] = [];

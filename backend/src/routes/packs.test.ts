@@ -9,7 +9,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { parseRange } from '../packs/byteRange.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { packRoutes } from './packs.ts';
 
 const apps: FastifyInstance[] = [];

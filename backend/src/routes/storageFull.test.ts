@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -44,13 +44,15 @@ const FULL = {
 /** Makes every insert of a new learner fail as SQLite does on a full disk. */
 function fullOnNewLearner(db: Database.Database) {
   const statement = Object.getPrototypeOf(db.prepare('SELECT 1'));
-  const run = statement.run;
-  vi.spyOn(statement, 'run').mockImplementation(function (this: Database.Statement, ...args: unknown[]) {
-    if (this.source.includes('INSERT INTO learners')) {
-      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-    }
-    return run.apply(this, args);
-  });
+  for (const method of ['run', 'all', 'get'] as const) {
+    const original = statement[method];
+    vi.spyOn(statement, method).mockImplementation(function (this: Database.Statement, ...args: unknown[]) {
+      if (/insert into "?learners"?\s/i.test(this.source)) {
+        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      }
+      return original.apply(this, args);
+    });
+  }
 }
 
 describe('a full disk', () => {

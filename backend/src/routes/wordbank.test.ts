@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { sqliteStorage } from '../storage/storage.ts';
+import { sqliteStorage } from '../storage/sql/open.ts';
 import { BUILT_IN_RELEASE, wordBankRoutes } from './wordbank.ts';
 
 const apps: FastifyInstance[] = [];

@@ -1,51 +1,131 @@
-import { Kysely, SqliteDialect } from 'kysely';
-import { announcementsRepo } from './announcementsRepo.ts';
-import type { Db } from './db.ts';
-import { learningRepo } from './learningRepo.ts';
-import { likesRepo } from './likesRepo.ts';
-import { type ExchangeStore, sqlExchanges } from './sql/exchangeSql.ts';
+import type { ClientTotalsRule } from '../domain/clientTotals.ts';
+import type { SettlementLimits } from '../domain/pointsSettlement.ts';
+import type { CompletionFacts } from '../domain/stories.ts';
+import type {
+  AnnouncementInput,
+  AnnouncementRow,
+  BookRequestCount,
+  IssuedSession,
+  Learner,
+  LikeOutcome,
+  SaveOutcome,
+  SessionKind,
+  StepEvent,
+  StoredProfile,
+} from './records.ts';
+import type { ExchangeStore } from './sql/exchangeSql.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
-import type { Tables } from './sql/tables.ts';
-import { stepsRepo } from './stepsRepo.ts';
 
-/** The same functions, answering through promises. */
-export type Async<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? K : never]: T[K] extends (
-    ...args: infer A
-  ) => infer R
-    ? (...args: A) => Promise<Awaited<R>>
-    : never;
-};
+type Json = Record<string, unknown>;
 
-type SyncLearning = ReturnType<typeof learningRepo>;
-type SyncLikes = ReturnType<typeof likesRepo>;
-type SyncSteps = ReturnType<typeof stepsRepo>;
-type SyncAnnouncements = ReturnType<typeof announcementsRepo>;
+/** The learning accounts: codes, reservations, sessions and the stored profiles. */
+export interface LearningStore {
+  learnerByCode(code: string): Promise<Learner | null>;
+  learnerById(id: number): Promise<Learner | null>;
+  reserve(token: string, ttlMs: number): Promise<string>;
+  register(input: {
+    token: string;
+    code: string;
+    nickname: string;
+    referralCode: string;
+    deviceFingerprint: string;
+    maxInvitedPerDevice: number;
+  }): Promise<{ learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral'>;
+  importLearner(code: string, nickname: string, profile?: Json): Promise<Learner>;
+  moveToNewCode(learnerId: number): Promise<Learner>;
+  setNickname(learnerId: number, nickname: string): Promise<StoredProfile>;
+  openSession(learnerId: number, kind: SessionKind, ttlMs: number, maxLive?: number): Promise<IssuedSession>;
+  sessionLearner(token: string, kind: SessionKind): Promise<Learner | null>;
+  endSessions(learnerId: number): Promise<number>;
+  dropExpiredSessions(): Promise<number>;
+  profile(learnerId: number): Promise<StoredProfile | null>;
+  profileText(learnerId: number): Promise<{ revision: number; text: string } | null>;
+  revision(learnerId: number): Promise<number>;
+  save(
+    learnerId: number,
+    incoming: Json,
+    expectedRevision: number,
+    limits: SettlementLimits,
+    totalsRule?: ClientTotalsRule,
+  ): Promise<SaveOutcome>;
+  finishReferralRound(
+    learnerId: number,
+    round: { roundId: string; kind: string; answered: number },
+    points: number,
+  ): Promise<StoredProfile>;
+}
 
-export type LearningStore = Async<
-  Pick<
-    SyncLearning,
-    | 'learnerByCode'
-    | 'learnerById'
-    | 'reserve'
-    | 'register'
-    | 'importLearner'
-    | 'moveToNewCode'
-    | 'setNickname'
-    | 'openSession'
-    | 'sessionLearner'
-    | 'endSessions'
-    | 'dropExpiredSessions'
-    | 'profile'
-    | 'profileText'
-    | 'revision'
-    | 'save'
-    | 'finishReferralRound'
-  >
->;
-export type LikesStore = Async<SyncLikes>;
-export type StepsStore = Async<SyncSteps>;
-export type AnnouncementsStore = Async<SyncAnnouncements>;
+/** Hearts between learners and how far each learner has read the ones received. */
+export interface LikesStore {
+  likesLeft(from: number, nowMs: number): Promise<number>;
+  send(from: number, to: number, nowMs: number): Promise<LikeOutcome>;
+  unread(learner: number): Promise<number>;
+  readReceived(
+    learner: number,
+    nowMs: number,
+  ): Promise<{ items: Record<string, unknown>[]; todayLikes: number }>;
+}
+
+/** The step events of app installations; a repeat of an installation's event number is kept once. */
+export interface StepsStore {
+  save(
+    install: string,
+    app: string,
+    events: readonly StepEvent[],
+    at: number,
+    since: number,
+    allow: (added: number, installBefore: number) => boolean,
+  ): Promise<number | null>;
+  countSince(since: number): Promise<number>;
+  deleteBefore(before: number): Promise<number>;
+  bookRequestCounts(): Promise<BookRequestCount[]>;
+}
+
+/** The announcements and the notices learners have seen. */
+export interface AnnouncementsStore {
+  listFor(learnerId: number | null): Promise<Record<string, unknown>[]>;
+  all(): Promise<AnnouncementRow[]>;
+  add(a: AnnouncementInput): Promise<number>;
+  update(id: number, a: Partial<AnnouncementInput>): Promise<boolean>;
+  setPublished(id: number, published: boolean): Promise<boolean>;
+  remove(id: number): Promise<boolean>;
+  markSeen(learnerId: number, announcementId: number): Promise<void>;
+  seenCount(announcementId: number): Promise<number>;
+  markUiNoticeSeen(learnerId: number, noticeId: string): Promise<void>;
+  uiNoticesSeen(learnerId: number): Promise<string[]>;
+}
+
+/** One answer to a story question, as the route judged it before the store keeps it. */
+export interface StoryAnswerPlan {
+  index: number;
+  choice: number;
+  correct: boolean;
+  questionCount: number;
+  /** Completions from this time on count towards the weekly limit. */
+  weekStart: number;
+  /** Where the story's credit goes in the learner's server-owned rewards. */
+  rewardKey: string;
+  /** The reply and the points to credit, given what completion means when this answer completes the quiz. */
+  reply(completion: CompletionFacts | null): { reply: Json; reward: number };
+}
+
+export type StoryAnswerOutcome =
+  { kind: 'reply'; reply: Json; repeated: boolean } | { kind: 'unknown_session' } | { kind: 'no_profile' };
+
+/** Story quiz sessions, their answers and each learner's first completion of a story. */
+export interface StoriesStore {
+  /** Ids of the stories the learner has completed. */
+  completedStories(learnerId: number): Promise<string[]>;
+  /** The learner's running session of a story with its answers so far, else a new one. */
+  startSession(
+    learnerId: number,
+    storyId: string,
+  ): Promise<{ sessionId: string; answers: { index: number; choice: number; reply: Json }[] }>;
+  /** The story of the learner's own session; null for an unknown session or another learner's. */
+  sessionStory(learnerId: number, sessionId: string): Promise<string | null>;
+  /** Keeps the first answer to a question and settles the completing one; a repeat gets the first reply. */
+  answer(learnerId: number, sessionId: string, plan: StoryAnswerPlan): Promise<StoryAnswerOutcome>;
+}
 
 /**
  * Everything the server keeps, behind asynchronous functions: the routes call only these, so the
@@ -57,6 +137,7 @@ export interface Storage {
   likes: LikesStore;
   steps: StepsStore;
   announcements: AnnouncementsStore;
+  stories: StoriesStore;
   /** Points exchanged for characters and backgrounds, with their receipts. */
   exchanges: ExchangeStore;
   /**
@@ -73,65 +154,4 @@ export interface SharedState {
   windows: ReturnType<typeof sqlWindowCounts>;
   hours: ReturnType<typeof sqlHourlyCounts>;
   saves: ReturnType<typeof sqlRunningSaves>;
-}
-
-/** Wraps the listed synchronous methods of `target` so that each answers a promise. */
-function asyncOf<T extends object, K extends keyof T>(target: T, names: readonly K[]): Async<Pick<T, K>> {
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const fn = target[name] as unknown as (...args: unknown[]) => unknown;
-    out[name as string] = async (...args: unknown[]) => fn.apply(target, args);
-  }
-  return out as Async<Pick<T, K>>;
-}
-
-const allMethods = <T extends object>(o: T) =>
-  Object.keys(o).filter((k) => typeof o[k as keyof T] === 'function') as (keyof T)[];
-
-const learningMethods = [
-  'learnerByCode',
-  'learnerById',
-  'reserve',
-  'register',
-  'importLearner',
-  'moveToNewCode',
-  'setNickname',
-  'openSession',
-  'sessionLearner',
-  'endSessions',
-  'dropExpiredSessions',
-  'profile',
-  'profileText',
-  'revision',
-  'save',
-  'finishReferralRound',
-] as const;
-
-const storages = new WeakMap<Db, Storage>();
-
-/** The storage of one SQLite database handle (one per handle). */
-export function sqliteStorage(db: Db): Storage {
-  const known = storages.get(db);
-  if (known) return known;
-  const likes = likesRepo(db);
-  const steps = stepsRepo(db);
-  const announcements = announcementsRepo(db);
-  const probe = db.prepare('SELECT count(*) FROM schema_migrations');
-  const storage: Storage = {
-    dialect: 'sqlite',
-    learning: asyncOf(learningRepo(db), learningMethods),
-    likes: asyncOf(likes, allMethods(likes)) as LikesStore,
-    steps: asyncOf(steps, allMethods(steps)) as StepsStore,
-    announcements: asyncOf(announcements, allMethods(announcements)) as AnnouncementsStore,
-    exchanges: sqlExchanges(new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }), 'sqlite'),
-    shared: null,
-    async health() {
-      probe.get();
-    },
-    async close() {
-      if (db.open) db.close();
-    },
-  };
-  storages.set(db, storage);
-  return storage;
 }

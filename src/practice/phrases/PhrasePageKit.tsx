@@ -1,5 +1,5 @@
 /** The frame, card and emoji tile the phrase screens share. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
@@ -63,6 +63,8 @@ export interface PhrasePageFrameProps {
   body: ReactNode;
   bottomBar?: ReactNode;
   elementKey?: string;
+  /** The scrolling body, for a page that moves it itself. */
+  bodyRef?: Ref<HTMLDivElement>;
 }
 
 /** The plain page header, or with a subtitle the compact one that carries the question kind. */
@@ -73,10 +75,15 @@ export function PhrasePageFrame({
   body,
   bottomBar,
   elementKey,
+  bodyRef,
 }: PhrasePageFrameProps) {
   const navigator = useNavigator();
   const compact = useCompactScreen();
-  const bodyBox = <div className={styles.body}>{body}</div>;
+  const bodyBox = (
+    <div className={styles.body} ref={bodyRef} data-testid="phrase-body">
+      {body}
+    </div>
+  );
   if (!subtitle) {
     return (
       <PageScaffold

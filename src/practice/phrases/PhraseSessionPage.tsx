@@ -59,6 +59,7 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const feedbackRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
   const [session] = useState(
     () =>
       new PhraseSession(props, {
@@ -86,6 +87,12 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [answeredAt, session]);
+
+  // each new question starts at the top of the body, whatever the feedback scrolled to
+  const cursor = session.cursor;
+  useEffect(() => {
+    if (cursor > 0) bodyRef.current?.scrollTo?.({ top: 0 });
+  }, [cursor]);
 
   const tap = () => void playEffect('tap');
   if (!session.isSameLearner()) {
@@ -162,6 +169,7 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
       emoji="🧩"
       subtitle={phraseKindLabel(q.kind)}
       elementKey="phrase-session"
+      bodyRef={bodyRef}
       body={
         <>
           <PhraseCard padding={padding}>

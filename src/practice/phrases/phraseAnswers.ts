@@ -7,7 +7,6 @@ import {
   reviewStepCount,
   reviewStepMinutes,
 } from '../../learning/index.ts';
-import { nowMs } from '../../platform/clock.ts';
 import { ruleInt, rulesRevision } from '../../server/rules/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
 import type { PhraseQuestion } from './phraseQuestions.ts';
@@ -39,7 +38,7 @@ export function recordPhraseAnswer(
   if (chosen < 0 || chosen >= question.options.length) return 0;
   const correctPoints = ruleInt('correctPoints', 10);
   const answer: JsonMap = {
-    at: Math.floor(nowMs()),
+    at: store.nowMillis(),
     isCorrect: chosen === question.answer,
     correction,
     mastered: isPhraseLearned(store, phrase),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parseWordCsv, wordKey } from '../../words/index.ts';
 import { buildHighlightSegments } from './phraseHighlight.ts';
 import { PhraseQuestion, phraseQuestions } from './phraseQuestions.ts';
 
@@ -31,6 +32,23 @@ describe('the shipped phrase catalog', () => {
         expect(marked.length, `${q.id}: ${shown}`).toBeGreaterThan(0);
         expect(segments.map((s) => s.text).join(''), q.id).not.toMatch(/[[\]]/);
       }
+    }
+  });
+
+  it('ties every phrase to a word of its own textbook book, so learning the word counts for it', () => {
+    const wordsDir = path.resolve(__dirname, '../../../public/assets/words/pep');
+    const keysOfDeck = (deck: string) => {
+      const file = path.join(wordsDir, `${deck}.csv`);
+      if (!fs.existsSync(file)) return new Set<string>();
+      return new Set(parseWordCsv(fs.readFileSync(file, 'utf8'), deck).map(wordKey));
+    };
+    for (const c of concepts) {
+      expect(String(c.word ?? '').trim(), String(c.id)).not.toBe('');
+      expect(String(c.zh ?? '').trim(), String(c.id)).not.toBe('');
+      const sources = c.sources as { deck: string; learningKey: string }[];
+      expect(sources.length, String(c.id)).toBeGreaterThan(0);
+      for (const s of sources)
+        expect(keysOfDeck(s.deck).has(s.learningKey), `${c.id} ${s.learningKey}`).toBe(true);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppStore } from '../../app/store.ts';
 import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
@@ -17,6 +18,7 @@ import {
 
 afterEach(() => {
   resetClock();
+  AppStore.resetClock();
   PhraseDeckStore.resetForTests();
 });
 
@@ -145,6 +147,22 @@ describe('when a wrong phrase is due', () => {
     recordPhraseAnswer(env.store, p, q, 0, true, {}, 'pep_3a:correction');
     expect(env.store.concepts.conceptState('a').step).toBe(1);
     expect(isConceptDue(env.store, 'a')).toBe(false);
+  });
+
+  it('stamps the miss and tests the due time on the learning records’ clock, not the device clock', async () => {
+    const env = await storeEnv();
+    await env.store.load();
+    const p = phrase('b', [src('pep_3a', 'u1')]);
+    const q = phraseQuestions(p)[0];
+    const missedAt = Date.UTC(2026, 2, 10, 2, 0, 0);
+    let now = missedAt;
+    AppStore.clock = () => now;
+    env.clock.setNow(missedAt + 2 * 86_400_000);
+    recordPhraseAnswer(env.store, p, q, 1, false, {}, 'pep_3a:practice');
+    expect(env.store.concepts.conceptState('b').wrongAt).toBe(missedAt);
+    expect(isConceptDue(env.store, 'b')).toBe(false);
+    now = missedAt + 30 * 60_000;
+    expect(isConceptDue(env.store, 'b')).toBe(true);
   });
 
   it('is never due when not in correction', async () => {

@@ -7,7 +7,6 @@ import type { JsonMap } from '../../../common/json.ts';
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../../app/store.ts';
 import { contextOf, isStepDue, learnedWordKeys, reviewStepMinutes } from '../../learning/index.ts';
-import { nowMs } from '../../platform/clock.ts';
 import { PhraseDeckStore, type PhraseItem, phraseSources } from '../../words/index.ts';
 
 export interface PhraseUnit {
@@ -119,13 +118,14 @@ export function conceptDueAt(store: AppStore, id: string): number {
 }
 
 /**
- * Whether the phrase's next correction step is open now, on the store's clock and with the same
- * one-second allowance that the scoring of a correction answer applies.
+ * Whether the phrase's next correction step is open now: on the learning records' clock (the one
+ * that stamps the answers) and with the same gates and one-second allowance that the scoring of a
+ * correction answer applies.
  */
 export function isConceptDue(store: AppStore, id: string): boolean {
   if (!store.concepts.isConceptInCorrection(id)) return false;
   const { base, minutes } = nextStep(store, id);
-  return isStepDue(base, minutes, nowMs());
+  return isStepDue(base, minutes, store.nowMillis());
 }
 
 /** What a running session hands over for its saved state. */

@@ -85,6 +85,24 @@ describe('a phrase session', () => {
     expect(session.chosen).toBeNull();
   });
 
+  it('holds the rules back from opening to closing, and counts study time only while questions are left', async () => {
+    const store = await learner();
+    const { session, timer, leave } = open(store, phrases(1));
+    expect(timer.begin).toHaveBeenCalledTimes(1);
+    expect(leave).not.toHaveBeenCalled();
+    session.choose(0);
+    session.advance();
+    expect(session.finished).toBe(true);
+    expect(timer.stop).toHaveBeenCalled();
+    // back in the foreground on the result screen: no new segment
+    session.lifecycle('hidden');
+    session.lifecycle('resumed');
+    expect(timer.begin).toHaveBeenCalledTimes(1);
+    session.close();
+    session.close();
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a second tap on an answered question', async () => {
     const store = await learner();
     const { session } = open(store, phrases(2));

@@ -8,8 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
-import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
-import { sqliteStorage } from '../../../backend/src/storage/storage.ts';
+import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import type { AppStore } from '../../app/store.ts';
 import { profileCacheKey } from '../../app/store.ts';
@@ -364,7 +363,7 @@ describe('entering a code', () => {
 
 describe('identity setup', () => {
   it('an old four-character code gets a new six-character one and keeps the progress', async () => {
-    learningRepo(serverDb).importLearner('Ab12', '', { battlesWon: 4 });
+    await sqliteStorage(serverDb).learning.importLearner('Ab12', '', { battlesWon: 4 });
     const d = await device();
     await enterLearningCode(d.client, 'Ab12');
     expect(d.store.profile.cloudCode).toBe('Ab12');
@@ -391,7 +390,7 @@ describe('identity setup', () => {
     let d: Device;
     let code: string;
     if (old) {
-      learningRepo(serverDb).importLearner('Cd34', '', { battlesWon: 1 });
+      await sqliteStorage(serverDb).learning.importLearner('Cd34', '', { battlesWon: 1 });
       d = await device();
       await enterLearningCode(d.client, 'Cd34');
       code = 'Cd34';

@@ -9,8 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
-import { learningRepo } from '../../../backend/src/storage/learningRepo.ts';
-import { sqliteStorage } from '../../../backend/src/storage/storage.ts';
+import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
 import { AppStore } from '../../app/store.ts';
 import { recordBattlePointsEvent } from '../../learning/index.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
@@ -235,7 +234,7 @@ describe('sync against the real server', () => {
   it('moves a device on an older code to the new code the server names, and syncs again', async () => {
     const srv = await startServer();
     useHosts(srv.origin);
-    learningRepo(srv.db).importLearner('Ab12', '旧用户', { battlesWon: 4 });
+    await sqliteStorage(srv.db).learning.importLearner('Ab12', '旧用户', { battlesWon: 4 });
     const post = async (p: string, body: unknown, token?: string) =>
       (
         await fetch(`${srv.origin}/api/v1/learning${p}`, {

@@ -7,7 +7,7 @@ import {
   planExchange,
 } from '../../domain/exchange.ts';
 import { serverKeysOf } from '../../domain/profileSave.ts';
-import { ProfileMissing } from '../learningRepo.ts';
+import { ProfileMissing } from '../records.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;

@@ -5,6 +5,14 @@ import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSe
 import { planSave, serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
 import {
+  newLearningCode,
+  newProofSeed,
+  newReferralCode,
+  newSessionToken,
+  REFERRAL_CODE_PATTERN,
+  tokenHash,
+} from '../learningTokens.ts';
+import {
   EVENT_RETENTION_MS,
   type IssuedSession,
   type Learner,
@@ -14,20 +22,12 @@ import {
   type SaveOutcome,
   type SessionKind,
   type StoredProfile,
-} from '../learningRepo.ts';
-import {
-  newLearningCode,
-  newProofSeed,
-  newReferralCode,
-  newSessionToken,
-  REFERRAL_CODE_PATTERN,
-  tokenHash,
-} from '../learningTokens.ts';
+} from '../records.ts';
 import type { LearningStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
-type Q = Kysely<Tables> | Transaction<Tables>;
+export type Q = Kysely<Tables> | Transaction<Tables>;
 
 const DAY_MS = 24 * 3600_000;
 
@@ -39,6 +39,54 @@ function parseObject(text: string): Json | null {
   } catch {
     return null;
   }
+}
+
+/** The stored profile of a learner, its row locked until commit when `lock` (PostgreSQL). */
+export async function lockedProfileRow(q: Q, learnerId: number, lock: boolean) {
+  let query = q
+    .selectFrom('profiles')
+    .select(['revision', 'profile_json'])
+    .where('learner_id', '=', learnerId);
+  if (lock) query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  if (!row) return null;
+  const profile = parseObject(row.profile_json);
+  return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
+}
+
+/**
+ * Writes one server-owned credit into the learner's stored profile: `serverRewards[rewardKey]`
+ * and the next `serverRewardSequence`, so the next sync brings it. A key already credited is
+ * left as it is. False when the learner has no readable profile or it changed meanwhile.
+ */
+export async function grantServerReward(
+  q: Q,
+  lock: boolean,
+  learnerId: number,
+  rewardKey: string,
+  points: number,
+  at: number,
+): Promise<boolean> {
+  const cur = await lockedProfileRow(q, learnerId, lock);
+  if (!cur) return false;
+  const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
+  if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return true;
+  rewards[rewardKey] = points;
+  const seq =
+    (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
+  const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
+  const changed = await q
+    .updateTable('profiles')
+    .set({
+      revision: cur.revision + 1,
+      profile_json: JSON.stringify(next),
+      server_json: JSON.stringify(serverKeysOf(next)),
+      updated_at: at,
+    })
+    .where('learner_id', '=', learnerId)
+    .where('revision', '=', cur.revision)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
 }
 
 /**
@@ -128,17 +176,8 @@ export function sqlLearning(
       })
       .execute();
 
-  async function profileRow(q: Q, learnerId: number, lock = false) {
-    let query = q
-      .selectFrom('profiles')
-      .select(['revision', 'profile_json'])
-      .where('learner_id', '=', learnerId);
-    if (lock && locking) query = query.forUpdate();
-    const row = await query.executeTakeFirst();
-    if (!row) return null;
-    const profile = parseObject(row.profile_json);
-    return profile ? { revision: row.revision, text: row.profile_json, profile } : null;
-  }
+  const profileRow = (q: Q, learnerId: number, lock = false) =>
+    lockedProfileRow(q, learnerId, lock && locking);
 
   async function insertProfile(q: Q, learnerId: number, profile: Json, at: number) {
     await q
@@ -150,28 +189,6 @@ export function sqlLearning(
         server_json: JSON.stringify(serverKeysOf(profile)),
         updated_at: at,
       })
-      .execute();
-  }
-
-  async function grantServerReward(q: Q, learnerId: number, rewardKey: string, points: number, at: number) {
-    const cur = await profileRow(q, learnerId, true);
-    if (!cur) return;
-    const rewards = isMap(cur.profile.serverRewards) ? { ...(cur.profile.serverRewards as Json) } : {};
-    if (typeof rewards[rewardKey] === 'number' && (rewards[rewardKey] as number) >= 1) return;
-    rewards[rewardKey] = points;
-    const seq =
-      (typeof cur.profile.serverRewardSequence === 'number' ? cur.profile.serverRewardSequence : 0) + 1;
-    const next = { ...cur.profile, serverRewards: rewards, serverRewardSequence: seq };
-    await q
-      .updateTable('profiles')
-      .set({
-        revision: cur.revision + 1,
-        profile_json: JSON.stringify(next),
-        server_json: JSON.stringify(serverKeysOf(next)),
-        updated_at: at,
-      })
-      .where('learner_id', '=', learnerId)
-      .where('revision', '=', cur.revision)
       .execute();
   }
 
@@ -639,9 +656,16 @@ export function sqlLearning(
               .where('r.at', '>', at - DAY_MS)
               .executeTakeFirst(),
           );
-          await grantServerReward(trx, learnerId, 'invitation:welcome', points, at);
+          await grantServerReward(trx, locking, learnerId, 'invitation:welcome', points, at);
           if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
-            await grantServerReward(trx, learner.invitedBy, `invitation:${learner.referralCode}`, points, at);
+            await grantServerReward(
+              trx,
+              locking,
+              learner.invitedBy,
+              `invitation:${learner.referralCode}`,
+              points,
+              at,
+            );
           }
           await record(points);
         } else if (learner.invitedBy !== null && !done) {

@@ -1,14 +1,16 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { configFromEnv } from '../../config.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
-import type { Db } from '../db.ts';
+import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
 import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
+import { sqlStories } from './storySql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
@@ -74,6 +76,7 @@ function storageOver(
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
+    stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
       : null,
@@ -115,4 +118,26 @@ export async function openPostgresStorage(
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
   return storageOver(db, key, 'sqlite', false);
+}
+
+const sqliteStorages = new WeakMap<Db, Storage>();
+
+/** The storage of the embedded SQLite database, one per database handle; its key lives in the data folder. */
+export function sqliteStorage(handle: Db): Storage {
+  let storage = sqliteStorages.get(handle);
+  if (!storage) {
+    storage = kyselySqliteStorage(handle, codeKeyOf(handle));
+    sqliteStorages.set(handle, storage);
+  }
+  return storage;
+}
+
+/**
+ * The storage an operator's command works on beside running servers: the shared PostgreSQL when
+ * DATABASE_URL names one, else the SQLite database of DATA_DIR, opened without the server's lock.
+ */
+export async function openStorageFromEnv(env: NodeJS.ProcessEnv): Promise<Storage> {
+  const config = configFromEnv(env);
+  if (config.databaseUrl) return openPostgresStorage(config.databaseUrl, { poolSize: 2, env });
+  return sqliteStorage(openDatabase(config.dataDir, undefined, env, { lock: false }));
 }

@@ -1,6 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { announcementItem } from '../announcementsRepo.ts';
-import { beijingDayKey, DAILY_GIVE, type LikeOutcome, likeWhenText } from '../likesRepo.ts';
+import { announcementItem, beijingDayKey, DAILY_GIVE, type LikeOutcome, likeWhenText } from '../records.ts';
 import type { AnnouncementsStore, LikesStore, StepsStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
 

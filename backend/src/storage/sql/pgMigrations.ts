@@ -177,4 +177,36 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 25,
+    name: 'story_sessions',
+    sql: `
+      CREATE TABLE story_sessions (
+        id TEXT PRIMARY KEY,
+        learner_id BIGINT NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        story_id TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        completed_at BIGINT NOT NULL DEFAULT 0
+      );
+      CREATE INDEX story_sessions_learner ON story_sessions(learner_id, story_id);
+      CREATE TABLE story_answers (
+        session_id TEXT NOT NULL REFERENCES story_sessions(id) ON DELETE CASCADE,
+        question_index INTEGER NOT NULL,
+        choice INTEGER NOT NULL,
+        correct INTEGER NOT NULL,
+        reply_json TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        PRIMARY KEY (session_id, question_index)
+      );
+      CREATE TABLE story_completions (
+        learner_id BIGINT NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        story_id TEXT NOT NULL,
+        correct_count INTEGER NOT NULL,
+        reward INTEGER NOT NULL,
+        completed_at BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, story_id)
+      );
+      CREATE INDEX story_completions_week ON story_completions(learner_id, completed_at);
+    `,
+  },
 ];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeProof, defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
-import { RevisionConflict } from '../learningRepo.ts';
+import { RevisionConflict } from '../records.ts';
 import type { Storage } from '../storage.ts';
 import { type SharedDatabase, testDatabases } from './testDatabases.ts';
 

@@ -115,4 +115,29 @@ export interface Tables {
   hourly_counts: { key: string; hour: number; n: number };
   /** The learners whose save one of the servers is running, until `until`. */
   running_saves: { learner_id: number; holder: string; until: number };
+  /** Quiz sessions of unit stories; `completed_at` 0 while questions are left. */
+  story_sessions: {
+    id: string;
+    learner_id: number;
+    story_id: string;
+    created_at: number;
+    completed_at: number;
+  };
+  /** The first answer to each question of a session and the reply it got, answered again on a repeat. */
+  story_answers: {
+    session_id: string;
+    question_index: number;
+    choice: number;
+    correct: number;
+    reply_json: string;
+    at: number;
+  };
+  /** The first completion of each story per learner: its score decides the story's points. */
+  story_completions: {
+    learner_id: number;
+    story_id: string;
+    correct_count: number;
+    reward: number;
+    completed_at: number;
+  };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { randomCodeKey } from '../codeKey.ts';
 import { openMemoryDatabase } from '../db.ts';
-import { type Storage, sqliteStorage } from '../storage.ts';
+import type { Storage } from '../storage.ts';
 import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
 
 /** Two servers' storages over one database, and how to let go of them. */
@@ -53,7 +53,7 @@ export async function freshPostgresDatabase(
 
 /**
  * The databases the storage tests run against: SQLite always (both "servers" on the one handle a
- * data folder allows, through the embedded storage and through the shared statements), and
+ * data folder allows), and
  * PostgreSQL with two separate pools when `TEST_DATABASE_URL` names a server.
  */
 export function testDatabases(): TestDatabase[] {
@@ -63,9 +63,11 @@ export function testDatabases(): TestDatabase[] {
       async open() {
         const key = randomCodeKey();
         const handle = openMemoryDatabase(key);
+        // One storage per handle, as one server holds its data folder alone.
+        const one = kyselySqliteStorage(handle, key);
         return {
-          a: sqliteStorage(handle),
-          b: kyselySqliteStorage(handle, key),
+          a: one,
+          b: one,
           async close() {
             handle.close();
           },
