@@ -47,7 +47,8 @@ async function newLearnerWithBook(page: Page, origin: string): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
-const points = async (page: Page) => Number(await page.getByTestId('tab_points').first().textContent());
+const points = async (page: Page) =>
+  Number(((await page.getByTestId('tab_points').first().textContent()) ?? '').replace(/\D/g, ''));
 
 /** Leaves the result page for the today tab. */
 async function backToToday(page: Page): Promise<void> {
