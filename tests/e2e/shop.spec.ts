@@ -34,7 +34,7 @@ const test = base.extend<{ server: ContentServer }>({
   },
 });
 
-test.describe.configure({ mode: 'serial', timeout: 300_000 });
+test.describe.configure({ mode: 'serial', timeout: 480_000 });
 
 async function newLearnerWithBook(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
@@ -131,7 +131,8 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   await page.getByTestId('today_task_unit').click();
   await expect(page.getByTestId('battle-launch-stage')).toContainText(drawn);
   await page.getByTestId('battle-launch-start').click();
-  await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+  // The drawn character's actor pack is installed before its first battle.
+  await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', { timeout: 150_000 });
   const shownBytes = await page.getByTestId('battle-backdrop').evaluate(async (img) => {
     const res = await fetch((img as HTMLImageElement).src);
     return (await res.arrayBuffer()).byteLength;
