@@ -63,6 +63,7 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => fs.appendFileSync('/tmp/shop_console.log', `${m.type()} ${m.text()}\n`));
   const origin = `http://127.0.0.1:${server.port}`;
   await newLearnerWithBook(page, origin);
 
