@@ -63,7 +63,6 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => fs.appendFileSync('/tmp/shop_console.log', `${m.type()} ${m.text()}\n`));
   const origin = `http://127.0.0.1:${server.port}`;
   await newLearnerWithBook(page, origin);
 
@@ -133,12 +132,32 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   await expect(page.getByTestId('battle-launch-stage')).toContainText(drawn);
   await page.getByTestId('battle-launch-start').click();
   // The drawn character's actor pack is installed before its first battle.
-  await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', { timeout: 150_000 });
-  const shownBytes = await page.getByTestId('battle-backdrop').evaluate(async (img) => {
-    const res = await fetch((img as HTMLImageElement).src);
-    return (await res.arrayBuffer()).byteLength;
+  await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', {
+    timeout: 150_000,
   });
-  expect(shownBytes).toBe(fs.statSync('public/assets/backgrounds/bg_02.jpg').size);
+  // The arena shows the chosen background: its pixels are those of the background's own file.
+  const pixels = (img: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = 48;
+    c.height = 27;
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0, 48, 27);
+    return Array.from(ctx.getImageData(0, 0, 48, 27).data);
+  };
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('battle-backdrop')
+        .evaluate((img) => (img as HTMLImageElement).src.startsWith('blob:')),
+    )
+    .toBe(true);
+  const shown = await page.evaluate(
+    `(${pixels.toString()})(document.querySelector('[data-testid="battle-backdrop"]'))`,
+  );
+  const expected = await page.evaluate(
+    `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve((${pixels.toString()})(i)); i.src = '/assets/backgrounds/bg_02.jpg'; })`,
+  );
+  expect(shown).toEqual(expected);
   await page.screenshot({ path: screenshotPath('shop-next-battle') });
   await playBattle(page, { maxRounds: 1 });
   expect(errors).toEqual([]);
