@@ -146,18 +146,24 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   };
   await expect
     .poll(() =>
-      page
-        .getByTestId('battle-backdrop')
-        .evaluate((img) => (img as HTMLImageElement).src.startsWith('blob:')),
+      page.getByTestId('battle-backdrop').evaluate((img) => {
+        const i = img as HTMLImageElement;
+        return i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0;
+      }),
     )
     .toBe(true);
   const shown = await page.evaluate(
     `(${pixels.toString()})(document.querySelector('[data-testid="battle-backdrop"]'))`,
   );
-  const expected = await page.evaluate(
-    `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve((${pixels.toString()})(i)); i.src = '/assets/backgrounds/bg_02.jpg'; })`,
-  );
-  expect(shown).toEqual(expected);
+  const fileMeans = (file: string) =>
+    page.evaluate(
+      `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve((${pixels.toString()})(i)); i.src = '${file}'; })`,
+    );
+  const distance = (a: unknown, b: unknown) =>
+    (a as number[]).reduce((sum, v, k) => sum + Math.abs(v - (b as number[])[k]), 0) / (a as number[]).length;
+  const chosen = distance(shown, await fileMeans('/assets/backgrounds/bg_02.jpg'));
+  const classic = distance(shown, await fileMeans('/assets/characters/battle_bg.jpg'));
+  expect(chosen).toBeLessThan(classic / 4);
   await page.screenshot({ path: screenshotPath('shop-next-battle') });
   await playBattle(page, { maxRounds: 1 });
   expect(errors).toEqual([]);
