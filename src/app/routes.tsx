@@ -17,6 +17,7 @@ import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
 import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
+import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
@@ -66,6 +67,13 @@ export function registerAppPages(): void {
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
+  registerLazyPage('unit-flow', learningPages, unitFlowPage);
+  registerLazyPage('story-session', learningPages, storySessionPage);
+  registerLazyPage(
+    'unit-practice-chooser',
+    () => Promise.all([learningPages(), textbookPages()]),
+    unitPracticeChooserPage,
+  );
   registerLazyPage('study-report', socialPages, (m, props) => (
     <m.StudyReportPage
       summary={props.summary as SessionSummary}

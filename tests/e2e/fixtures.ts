@@ -9,7 +9,9 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      // A failed load names its address only in the message's location.
+      const at = m.text().startsWith('Failed to load resource') ? m.location().url : '';
+      if (m.type() === 'error') errors.push(at ? `${m.text()} (${at})` : m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(errors);

@@ -164,7 +164,11 @@ test('the multi-unit picker practises two units; the bookshelf and a book detail
   // a unit of the detail page switches the current book to this one before the practice opens
   await page.locator('[data-testid^="shelf_unit_"]').first().click();
   await page.getByTestId('unit_sheet_listening').click();
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  // the unit's stories of the new book: the list is the book's, not the one of before
+  const flow = page.getByTestId('unit-flow-page');
+  await expect(flow).toBeVisible();
+  await expect(flow).toContainText('四年级上');
+  await expect(flow.locator('[data-testid^="unit-story-"]')).toHaveCount(1, { timeout: 30_000 });
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();
   await page.getByTestId('page_back').last().click();

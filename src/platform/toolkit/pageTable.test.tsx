@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext } from './context.ts';
 import { NavigatorState } from './navigator.ts';
 import {
+  failedModuleAddress,
   isPageRegistered,
   namedPage,
   PAGE_LOAD_FAILED_TEXT,
@@ -165,3 +166,24 @@ describe('lazy pages', () => {
     expect(screen.getByTestId('page-coming-soon').getAttribute('data-page-name')).toBe('nowhere');
   });
 });
+
+describe('the address a failed import names', () => {
+  it.each([
+    [
+      'Chromium',
+      'Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/support-pages-BnUVeSML.js',
+      'http://127.0.0.1:8080/assets/support-pages-BnUVeSML.js',
+    ],
+    [
+      'an earlier retry',
+      'Failed to fetch dynamically imported module: https://ziqu.example/assets/a-pages-x.js?retry=2',
+      'https://ziqu.example/assets/a-pages-x.js',
+    ],
+    ['Firefox', 'error loading dynamically imported module: https://h/assets/b.js', 'https://h/assets/b.js'],
+    ['no address', 'NetworkError when attempting to fetch resource.', null],
+    ['a stylesheet', 'Unable to preload CSS for https://h/assets/x.css', null],
+  ])('%s', (_browser, message, address) => {
+    expect(failedModuleAddress(new TypeError(message))).toBe(address);
+  });
+});
+

@@ -54,18 +54,39 @@ export function registerLazyPage<M>(name: string, load: PageLoader<M>, build: La
   lazyPages.set(name, { load, build: build as LazyPageBuilder<unknown> });
 }
 
+/**
+ * The address of the module a failed dynamic import names ("Failed to fetch dynamically imported
+ * module: https://…/assets/x-pages-….js"), or null.
+ */
+export function failedModuleAddress(e: unknown): string | null {
+  const text = e instanceof Error ? e.message : String(e);
+  return /(https?:\/\/[^\s'"]+?\.js)(?:[?#][^\s'"]*)?(?=$|[\s'"])/.exec(text)?.[1] ?? null;
+}
+
+/** Modules whose fetch failed, by loader: a browser may keep the failure, so the retry asks anew. */
+const failedAddresses = new WeakMap<PageLoader<unknown>, { address: string; tries: number }>();
+
 /** The code of a lazy page's loader, fetched once; a failed fetch is forgotten so the next call tries again. */
 function loadOnce(load: PageLoader<unknown>): Promise<unknown> {
   const state = loaded.get(load);
   if (state !== undefined) return 'module' in state ? Promise.resolve(state.module) : state.pending;
   const table = loaded;
-  const pending = load().then(
+  const failed = failedAddresses.get(load);
+  // Some browsers answer a second import of an address that failed with the first failure, without
+  // fetching it again: the retry then fetches the same file under an address of its own.
+  const attempt = failed
+    ? () => import(/* @vite-ignore */ `${failed.address}?retry=${++failed.tries}`)
+    : load;
+  const pending = attempt().then(
     (module) => {
       table.set(load, { module });
+      failedAddresses.delete(load);
       return module;
     },
     (e: unknown) => {
       table.delete(load);
+      const address = failedModuleAddress(e);
+      if (address !== null && !failed) failedAddresses.set(load, { address, tries: 0 });
       throw e;
     },
   );

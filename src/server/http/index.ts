@@ -1,4 +1,6 @@
 /** The HTTP client of the app's own server and the learning and account requests on it. */
+
+export { AccountApiClient, AccountApiError } from './accountApi.ts';
 export {
   ApiClient,
   apiBaseUrl,
@@ -23,3 +25,21 @@ export {
   UNKNOWN_CODE,
   withTimeLimit,
 } from './learningApi.ts';
+export {
+  type AnsweredEntry,
+  answerStory,
+  checkStoryAudio,
+  fetchStories,
+  fetchStoryAudio,
+  fetchStoryList,
+  type SelfTask,
+  STORY_AUDIO_MAX_BYTES,
+  type StoryAnswerResult,
+  type StoryMaterial,
+  type StoryQuestion,
+  type StorySessionStart,
+  type StorySummary,
+  startStory,
+  storySessionStartOf,
+  withRewardRules,
+} from './storyApi.ts';
