@@ -135,15 +135,7 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', {
     timeout: 150_000,
   });
-  // The arena shows the chosen background: its pixels are those of the background's own file.
-  const pixels = (img: HTMLImageElement) => {
-    const c = document.createElement('canvas');
-    c.width = 48;
-    c.height = 27;
-    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-    ctx.drawImage(img, 0, 0, 48, 27);
-    return Array.from(ctx.getImageData(0, 0, 48, 27).data);
-  };
+  // The arena shows the chosen background: its pixels are close to the background's own file.
   await expect
     .poll(() =>
       page.getByTestId('battle-backdrop').evaluate((img) => {
@@ -152,17 +144,27 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
       }),
     )
     .toBe(true);
-  const shown = await page.evaluate(
-    `(${pixels.toString()})(document.querySelector('[data-testid="battle-backdrop"]'))`,
-  );
-  const fileMeans = (file: string) =>
-    page.evaluate(
-      `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve((${pixels.toString()})(i)); i.src = '${file}'; })`,
-    );
-  const distance = (a: unknown, b: unknown) =>
-    (a as number[]).reduce((sum, v, k) => sum + Math.abs(v - (b as number[])[k]), 0) / (a as number[]).length;
-  const chosen = distance(shown, await fileMeans('/assets/backgrounds/bg_02.jpg'));
-  const classic = distance(shown, await fileMeans('/assets/characters/battle_bg.jpg'));
+  const sample = (src: string | null) =>
+    page.evaluate(async (from) => {
+      const img = from
+        ? await new Promise<HTMLImageElement>((resolve) => {
+            const i = new Image();
+            i.onload = () => resolve(i);
+            i.src = from;
+          })
+        : (document.querySelector('[data-testid="battle-backdrop"]') as HTMLImageElement);
+      const c = document.createElement('canvas');
+      c.width = 48;
+      c.height = 27;
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0, 48, 27);
+      return Array.from(ctx.getImageData(0, 0, 48, 27).data);
+    }, src);
+  const shown = await sample(null);
+  const distance = (a: number[], b: number[]) =>
+    a.reduce((sum, v, k) => sum + Math.abs(v - b[k]), 0) / a.length;
+  const chosen = distance(shown, await sample('/assets/backgrounds/bg_02.jpg'));
+  const classic = distance(shown, await sample('/assets/characters/battle_bg.jpg'));
   expect(chosen).toBeLessThan(classic / 4);
   await page.screenshot({ path: screenshotPath('shop-next-battle') });
   await playBattle(page, { maxRounds: 1 });
