@@ -163,7 +163,8 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   const shown = await sample(null);
   const distance = (a: number[], b: number[]) =>
     a.reduce((sum, v, k) => sum + Math.abs(v - b[k]), 0) / a.length;
-  const chosen = distance(shown, await sample('/assets/backgrounds/bg_02.jpg'));
+  const media = JSON.parse(fs.readFileSync('src/media/cloudContent/builtInBackgrounds.json', 'utf8'));
+  const chosen = distance(shown, await sample(`/downloads/maps/${media['assets/backgrounds/bg_02.jpg'].file}`));
   const classic = distance(shown, await sample('/assets/characters/battle_bg.jpg'));
   expect(chosen).toBeLessThan(classic / 4);
   await page.screenshot({ path: screenshotPath('shop-next-battle') });

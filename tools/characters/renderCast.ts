@@ -5,10 +5,12 @@
  *   interface pictures and manifest) into backend/packs/;
  * - portraits, avatars and wide collection cards of all 25 catalog characters into
  *   public/assets/characters/;
- * - full arena images of the 22 drawn backgrounds with their previews into public/assets/.
- * `npx tsx tools/characters/renderCast.ts` (`--art-only` skips the packs). Everything is drawn
+ * - full arena images of the 22 drawn backgrounds (server media) with their previews (app assets).
+ * `npx tsx tools/characters/renderCast.ts` (`--art-only` skips the packs). The full arenas go to the server's media with the app's table of
+ * them (src/media/cloudContent/builtInBackgrounds.json). Everything is drawn
  * from code and seeds, so a run gives the same files again.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -299,6 +301,14 @@ for (const c of BUILTIN_CATALOG) {
   console.log(`${id}: battle ${zip.length} bytes`);
 }
 
+// The full arenas are media the app fetches on demand from the server (by their SHA-256 names);
+// their previews ship with the app.
+const MEDIA = 'backend/content/media';
+const TABLE = 'src/media/cloudContent/builtInBackgrounds.json';
+const table: Record<
+  string,
+  { reference: string; preview: string; file: string; bytes: number; sha256: string }
+> = {};
 let seed = 1;
 for (const b of BUILTIN_BACKGROUNDS) {
   const look = ARENAS[b.id];
@@ -307,17 +317,24 @@ for (const b of BUILTIN_BACKGROUNDS) {
   const png = b.asset.endsWith('.png');
   const type = png ? 'image/png' : 'image/jpeg';
   const full = await call('renderScene', 'arena', look, 960, 540, type, 0.82, seed);
-  write(`public/${b.asset}`, full);
+  const sha256 = createHash('sha256').update(full).digest('hex');
+  const file = `${sha256}.${png ? 'png' : 'jpg'}`;
+  write(path.join(MEDIA, file), full);
+  const preview = `assets/background_previews/${b.id}.webp`;
+  table[b.asset] = { reference: `cloud:${file}`, preview, file, bytes: full.length, sha256 };
   const b64 = Buffer.from(full).toString('base64');
-  const preview = await page.evaluate(
+  const small = await page.evaluate(
     ([data, t]) => (window as unknown as Win).shrink(data, t, 320, 180, 0.8),
     [b64, type] as const,
   );
-  write(
-    `public/assets/background_previews/${b.id}.webp`,
-    new Uint8Array(Buffer.from(preview as string, 'base64')),
-  );
+  write(`public/${preview}`, new Uint8Array(Buffer.from(small as string, 'base64')));
   console.log(`${b.id}: ${full.length} bytes`);
 }
+const before = JSON.parse(fs.readFileSync(TABLE, 'utf8')) as typeof table;
+for (const row of Object.values(before)) {
+  if (!Object.values(table).some((r) => r.file === row.file))
+    fs.rmSync(path.join(MEDIA, row.file), { force: true });
+}
+fs.writeFileSync(TABLE, `${JSON.stringify(table, null, 2)}\n`);
 console.log(`packs: ${total} bytes`);
 await browser.close();
