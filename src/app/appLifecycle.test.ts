@@ -7,26 +7,12 @@ import type { AppStore } from './appStore.ts';
 import { ActorPreloader, AppForeground } from './startupServices.ts';
 import { storeEnv } from './testStore.ts';
 
-/** The step tracker as the observer drives it, switched on and recorded. */
-const steps = vi.hoisted(() => ({
-  on: false,
-  days: 0,
-  count: 0,
-  log: [] as string[],
-}));
-vi.mock('../support/stepTracker.ts', () => ({
-  StepTracker: {
-    flush: async () => void steps.log.push('flush'),
-    finish: () => void steps.log.push('finish'),
-  },
-  isStepTrackingOn: () => steps.on,
-  bumpOnboardingCount: () => ++steps.count,
-  trackStep: (name: string, params: Record<string, unknown>) =>
-    void steps.log.push(`${name} ${params.screen}`),
-  trackReturnDay: () => void steps.log.push('returnDay'),
-  daysSinceInstall: () => steps.days,
-  secondsSinceInstall: () => 12,
-  stepParamText: (t: string) => t,
+/** The step tracker's lifecycle steps, recorded. */
+const steps = vi.hoisted(() => ({ log: [] as string[] }));
+vi.mock('../support/stepTracker.ts', async (original) => ({
+  ...(await original<typeof import('../support/stepTracker.ts')>()),
+  trackLeaveStep: () => void steps.log.push('leave'),
+  trackResumeStep: () => void steps.log.push('resume'),
 }));
 
 /** A sync client whose scheduling calls are only recorded. */
@@ -56,7 +42,7 @@ beforeEach(async () => {
     flushes++;
     return flush();
   };
-  Object.assign(steps, { on: false, days: 0, count: 0, log: [] });
+  steps.log = [];
   lifecycle = new FakeLifecycle('resumed');
   installAppLifecycle(lifecycle);
   PrivacyConsent.accepted = true;
@@ -113,27 +99,15 @@ describe('app lifecycle observer', () => {
     expect(AppForeground.value).toBe(true);
   });
 
-  it('each pause records a leave step only the first five times and uploads the steps every time; detach records none', () => {
-    steps.on = true;
-    for (let i = 0; i < 6; i++) {
-      lifecycle.set('hidden');
-      lifecycle.set('paused');
-    }
-    lifecycle.set('detached');
-    const leaves = steps.log.filter((l) => l.startsWith('leave_'));
-    expect(leaves).toEqual(['leave_1 未知', 'leave_2 未知', 'leave_3 未知', 'leave_4 未知', 'leave_5 未知']);
-    expect(steps.log.filter((l) => l === 'flush')).toHaveLength(6);
-  });
-
-  it.each([
-    ['before day 14 a return day is recorded', true, 13, ['returnDay']],
-    ['from day 14 on tracking finishes', true, 14, ['finish']],
-    ['without step tracking nothing is recorded', false, 3, []],
-  ])('resume: %s', (_what, on, days, expected) => {
-    Object.assign(steps, { on, days });
+  it('a pause records a leave step, a resume a return; detach records none', () => {
+    lifecycle.set('hidden');
+    lifecycle.set('paused');
     lifecycle.set('inactive');
     lifecycle.set('resumed');
-    expect(steps.log).toEqual(expected);
+    expect(steps.log).toEqual(['leave', 'resume']);
+    lifecycle.set('paused');
+    lifecycle.set('detached');
+    expect(steps.log).toEqual(['leave', 'resume', 'leave']);
   });
 
   it('before the consent nothing is saved or synced', () => {

@@ -4,18 +4,7 @@ import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
-import {
-  bumpOnboardingCount,
-  currentScreen,
-  daysSinceInstall,
-  isStepTrackingOn,
-  PrivacyConsent,
-  StepTracker,
-  secondsSinceInstall,
-  stepParamText,
-  trackReturnDay,
-  trackStep,
-} from '../support/index.ts';
+import { PrivacyConsent, trackLeaveStep, trackResumeStep } from '../support/index.ts';
 import { AppStore } from './appStore.ts';
 import {
   ActorPreloader,
@@ -57,13 +46,13 @@ export class AppLifecycleObserver {
       scheduleTimedWindowRefresh();
       this.resumeCloudSync();
       refreshContentThrottled().then(() => onLearningCodeReady(), ignore);
-      trackReturnOrFinish();
+      trackResumeStep();
       return;
     }
     if (state === 'paused' || state === 'detached') {
       const sync = this.deps.sync();
       sync.stopVersionPolling();
-      if (state === 'paused') trackLeave();
+      if (state === 'paused') trackLeaveStep();
       void store.flush().catch(ignore);
       if (store.pendingSync) sync.scheduleSync({ force: true });
     }
@@ -76,24 +65,6 @@ export class AppLifecycleObserver {
     sync.startVersionPolling();
     sync.scheduleSync({ force: true });
   }
-}
-
-export function trackReturnOrFinish(): void {
-  if (!isStepTrackingOn()) return;
-  if (daysSinceInstall() < 14) trackReturnDay();
-  else StepTracker.finish();
-}
-
-export function trackLeave(): void {
-  if (!isStepTrackingOn()) return;
-  const count = bumpOnboardingCount('leave');
-  if (count <= 5) {
-    trackStep(`leave_${count}`, {
-      screen: stepParamText(currentScreen() || '未知'),
-      seconds: secondsSinceInstall(),
-    });
-  }
-  void StepTracker.flush().catch(ignore);
 }
 
 let registered: (() => void) | null = null;

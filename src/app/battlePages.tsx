@@ -258,7 +258,7 @@ function resultLinks(): ResultLinks {
       const task = nextTodayTask();
       if (!task) return;
       requestShellTab(0);
-      void todayTaskRoute(task, store).then((page) => {
+      void todayTaskRoute(task, store, navigator, () => true).then((page) => {
         if (!page) return;
         playEffect('tap');
         setReturnRefresh(true);
@@ -271,6 +271,7 @@ function resultLinks(): ResultLinks {
     runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
     validActionTarget,
     showHomeTab: () => requestShellTab(0),
+    requestShellTab,
     openUnitStarDialog,
     firstDaySummary: (navigator, answered, correct) => {
       const page = navigator.top;

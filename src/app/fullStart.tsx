@@ -5,8 +5,8 @@ import {
   ActiveSessionCounter,
   contextOf,
   installDailyWordSource,
-  installTitleRise,
   installTodayUnitSource,
+  isWordLearned,
   learnedWordKeys,
   loadStudyReports,
 } from '../learning/index.ts';
@@ -24,10 +24,10 @@ import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
-import { installLearnedWords, learnerTitleRise } from '../rewards/index.ts';
+import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
-import { RulesStore } from '../server/rules/index.ts';
+import { RulesStore, rulesRevision } from '../server/rules/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import {
   CurrentUnitStore,
@@ -37,12 +37,13 @@ import {
   todayUnitCacheKey,
   wholeTermSelection,
 } from '../textbook/index.ts';
-import { wordBankStore } from '../words/index.ts';
+import { gradeTerms, termKey, wordBankStore, wordEditions } from '../words/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { AppStore } from './appStore.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
+import { connectDiagnostics } from './diagnosticsConnection.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
@@ -94,7 +95,21 @@ export async function fullStartSequence(): Promise<void> {
       wordOfKey: (k) => indexes.wordTextOfKey.get(k) ?? indexes.keyIndex.get(k)?.[0]?.word,
     };
   });
-  installTitleRise(learnerTitleRise(store));
+  installRewardWords({
+    loaded: () => wordBankStore().loaded,
+    unitGroups: (term, edition) => wordBankStore().unitGroups(term, { edition }),
+    termWords: (grade, upper) => wordBankStore().termWords(grade, !upper),
+    editions: () => wordEditions().map((e) => e.id),
+    gradeTerms: () =>
+      gradeTerms().map((t) => ({
+        grade: t.grade,
+        semester: t.semester === 0 ? 0 : 1,
+        key: termKey(t.grade, t.semester),
+      })),
+    isWordLearned: (entry) => isWordLearned(contextOf(store), entry),
+    revision: () =>
+      `${wordBankStore().revision}|${store.wordEdition}|${rulesRevision()}|${learnedWordKeys(contextOf(store)).size}`,
+  });
   installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
@@ -120,6 +135,7 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   await initCloudContent({ wordBankAfter: firstFrame });
   RulesStore.addListener(onRulesRevision);
   await NicknamePolicyService.ensureLoaded();
+  connectDiagnostics(store);
   CrashReporter.init();
   await packManager().ensureLoaded();
   wireCharacterPacks();

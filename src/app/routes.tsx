@@ -15,6 +15,7 @@ import { CloudSyncClient } from '../server/sync/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
+import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
 import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
 import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
 import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
@@ -26,6 +27,7 @@ const characterPages = () => import('../characters/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
+const rewardsPages = () => import('../rewards/pages.ts');
 // The picker shows the paused-feature page in its place, so it brings that page along.
 const practicePages = () =>
   Promise.all([import('../practice/pages.ts'), homePages()]).then(([practice, home]) => ({
@@ -65,8 +67,13 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('about', supportPages, (m) => <m.AboutPage />);
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
+  registerLazyPage('feedback', supportPages, (m) => <m.FeedbackPage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
   registerLazyPage('learning-result', learningPages, learningResultPage);
+  registerLazyPage('wrong-book', learningPages, wrongBookPage);
+  registerLazyPage('recall', learningPages, recallPage);
+  registerLazyPage('weekly-challenge', learningPages, weeklyChallengePage);
+  registerLazyPage('missed-words', learningPages, missedWordsPage);
   registerLazyPage('unit-flow', learningPages, unitFlowPage);
   registerLazyPage('story-session', learningPages, storySessionPage);
   registerLazyPage(
@@ -82,6 +89,15 @@ export function registerAppPages(): void {
   ));
   registerLazyPage('battle-launch', battlePages, battleLaunchPage);
   registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);
+  registerLazyPage('regalia', rewardsPages, (m) => <m.RegaliaPage />);
+  registerLazyPage('records', rewardsPages, (m) => <m.RecordsPage />);
+  registerLazyPage('certificate', rewardsPages, (m, props) => (
+    <m.CertificatePage
+      record={props.record as Parameters<typeof m.CertificatePage>[0]['record']}
+      keepText={typeof props.keepText === 'string' ? props.keepText : undefined}
+    />
+  ));
   registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
   registerLazyPage('phrase-session', practicePages, phraseSessionPage);
   registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);

@@ -28,6 +28,7 @@ import {
 import { nowMs } from '../platform/clock.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
+import { backfillStarsAndHonors, initMedalBase } from '../rewards/index.ts';
 import { phrasesEnabled, RulesStore, refreshContentThrottled, ruleInt } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { PrivacyConsent } from '../support/index.ts';
@@ -52,6 +53,10 @@ export function applyRemoteRules(store: AppStore = AppStore.instance()): void {
     PhraseDeckStore.ensureLoaded().then(() => store.notifyChanged(), ignore);
   }
   if (store.awardRegaliaFrames()) store.commitProgress();
+  // medal tracking starts as soon as the rewards are switched on, before the next session ends
+  initMedalBase(store);
+  // the today page asks for the backfill once the word bank is there; rules that come later ask again
+  void backfillStarsAndHonors(store).catch(ignore);
   if (!store.musicVolumeCustomized) {
     const v = RulesStore.section('audio').defaultVolume;
     if (typeof v === 'number' && v >= 0 && v <= 0.3) store.musicVolume = v;

@@ -208,6 +208,50 @@ describe('a whole battle', () => {
   });
 });
 
+describe('the step events of a battle', () => {
+  function stepLog() {
+    const log: string[] = [];
+    const steps = {
+      start: (limit: number, newcomer: boolean) => log.push(`start ${limit}${newcomer ? ' 新手' : ''}`),
+      answer: () => log.push('answer'),
+      outcome: (answers: number, draw: boolean, won: boolean) =>
+        log.push(`${draw ? 'draw' : won ? 'win' : 'lose'} ${answers}`),
+      quit: (answers: number) => log.push(`quit ${answers}`),
+    };
+    return { log, steps };
+  }
+
+  it.each([
+    ['won', () => true, 'win'],
+    ['lost', () => false, 'lose'],
+  ])(
+    'a %s battle: its start, one step per answer, then its outcome, and no quit when the page closes',
+    async (_what, script, outcome) => {
+      const { log, steps } = stepLog();
+      const { s, result } = session({ steps });
+      await playOut(s, script);
+      s.close();
+      const answers = (result() as BattleFinish).answeredCount;
+      expect(log).toEqual([
+        `start ${s.score?.roundLimit}`,
+        ...Array(answers).fill('answer'),
+        `${outcome} ${answers}`,
+      ]);
+    },
+  );
+
+  it('a page closed while the battle runs is a quit with the answers given', async () => {
+    const { log, steps } = stepLog();
+    const { s } = session({ steps });
+    await s.start();
+    void s.answer((s.currentQuestion as NonNullable<typeof s.currentQuestion>).target);
+    await flush();
+    s.close();
+    expect(log.at(-1)).toBe('quit 1');
+    expect(log.filter((l) => l === 'answer')).toHaveLength(1);
+  });
+});
+
 describe('what the finish books for the whole battle', () => {
   const unit = { ...NO_FLAGS, wordsGiven: true, selection: { wholeTerm: false } };
   const grade = { mode: 'grade' as const, grade: 3, semester: 0, edition: 'pep' };

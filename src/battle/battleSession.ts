@@ -99,6 +99,15 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   readonly onFinish?: (result: BattleFinish) => void;
   readonly onLeave?: (reason: LeaveReason) => void;
   readonly onBreadcrumb?: (text: string) => void;
+  /** The install's first-battles step events: start, each answer, the outcome, a quit. */
+  readonly steps?: BattleSteps;
+}
+
+export interface BattleSteps {
+  start(roundLimit: number, newcomer: boolean): void;
+  answer(): void;
+  outcome(answers: number, draw: boolean, won: boolean): void;
+  quit(answers: number): void;
 }
 
 class Deferred {
@@ -371,6 +380,8 @@ export class BattleSession {
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    // Closed while it runs: a quit, as far as the step events go.
+    if (this.plan && this.phase !== 'done') this.options.steps?.quit(this.plan.score.answeredCount);
     for (const [timer, resolve] of this.pendingWaits) {
       timer.cancel();
       resolve(false);
@@ -412,6 +423,7 @@ export class BattleSession {
     this.shownPlayerHp = result.score.playerHp;
     this.shownEnemyHp = result.score.enemyHp;
     this.changed();
+    o.steps?.start(result.score.roundLimit, result.newcomer);
     if (!(await this.prepare(this.words, this.questions, true))) {
       if (this.mounted && this.learnerUnchanged()) o.onLeave?.('resourcesFailed');
       return;
@@ -539,6 +551,7 @@ export class BattleSession {
     this.phase = 'answering';
     this.changed();
     const result = score.apply(right);
+    this.options.steps?.answer();
     const correction = isCorrectionBattle(flags);
     const reward = recordBattleAnswer(this.records, {
       learnerRevision: this.learnerRevision,
@@ -816,6 +829,7 @@ export class BattleSession {
     const correctionLike = isCorrectionBattle(this.flags) || this.options.setup.mode === 'wrong';
     const answered = score?.answeredCount ?? 0;
     const correct = score?.correctCount ?? 0;
+    this.options.steps?.outcome(answered, draw, won);
     this.records.queueReferralRound(answered);
     if (this.flags.weekly && score && answered >= score.roundLimit)
       this.battlePoints += this.records.recordWeeklyResult(correct, score.roundLimit);

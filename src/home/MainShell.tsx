@@ -6,6 +6,7 @@ import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { navigationUiNumber } from '../server/rules/index.ts';
+import { UpdateManager } from '../support/index.ts';
 import { StudyRangeStore } from '../textbook/index.ts';
 import { KIT } from '../ui/kitPalette.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
@@ -25,9 +26,9 @@ const NAV_METRICS = {
   phone: { barHeight: 58, iconBox: 26, emojiSize: 15, labelSize: 11 },
 } as const;
 
-/** The parent tab carries a dot while a feedback reply waits to be read. */
+/** The parent tab carries a dot while a feedback reply waits to be read or an update is out. */
 export function parentTabHasDot(store: AppStore): boolean {
-  return store.feedbackUnread > 0;
+  return store.feedbackUnread > 0 || UpdateManager.updateAvailable.value;
 }
 
 function buildShellTab(index: number, savedCodeCard: boolean): ReactNode {
@@ -39,6 +40,7 @@ function buildShellTab(index: number, savedCodeCard: boolean): ReactNode {
 
 function TabBar({ current, onSelect }: { current: number; onSelect: (i: number) => void }) {
   const store = useListenable(AppStore.instance());
+  useListenable(UpdateManager.updateAvailable);
   const screen = useScreenClass();
   const m = NAV_METRICS[screen];
   const maxWidth = screen === 'tablet' ? navigationUiNumber('tabletNavWidth', 720, 400, 1000) : undefined;

@@ -1,6 +1,5 @@
 /** The week section with points on: the honor tip and the streak card. */
 import type { AppStore } from '../app/store.ts';
-import { rulesSectionInt } from '../server/rules/index.ts';
 import {
   currentStreak,
   heldMedalKindCount,
@@ -12,6 +11,7 @@ import {
   type StreakInfo,
   streakStudyDayKeys,
 } from '../rewards/index.ts';
+import { rulesSectionInt } from '../server/rules/index.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';

@@ -16,7 +16,9 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import {
+  backfillStarsAndHonors,
   currentStreak,
+  initMedalBase,
   isPointsV2Enabled,
   MedalBadge,
   medalTier,
@@ -43,6 +45,7 @@ import {
   useScreenClass,
 } from '../ui/tabElements.tsx';
 import { type WordEntry, wordBankStore } from '../words/index.ts';
+import { passTextbookGate } from './actionTargets.ts';
 import { HomeCardsSection } from './HomeCards.tsx';
 import { HomeNoticeBanner } from './HomeNoticeBanner.tsx';
 import styles from './homeTabs.module.css';
@@ -126,16 +129,21 @@ export function todayTaskPage(
 }
 
 /**
- * Where a today task leads once the word bank is loaded. The daily task first makes or mends today's
- * plan; without words to fight it says so in a snack bar and leads nowhere (null).
+ * Where a today task leads once a textbook is chosen (the first-use picker first, when needed) and
+ * the word bank is loaded; null when it leads nowhere: the page closed meanwhile, no textbook was
+ * chosen, or the daily task has no words to fight, which a snack bar says.
  */
 export async function todayTaskRoute(
   task: TodayTask,
   store: AppStore,
+  navigator: NavigatorState,
+  isMounted: () => boolean,
 ): Promise<{ name: string; props: PageProps } | null> {
+  if (!(await passTextbookGate(navigator, isMounted))) return null;
   await wordBankStore()
     .ensureLoaded()
     .catch(() => {});
+  if (!isMounted()) return null;
   if (task.kind !== 'daily') return todayTaskPage(task, store);
   rebuildDailyPlan(store);
   const words = dailyPlanWords(store);
@@ -194,11 +202,15 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
         if (!mounted.current) return;
         rebuildDailyPlan(own);
         setBankLoaded(true);
+        // the honors of words learned before they existed, once per learner; the store saves them again later if this save fails
+        void backfillStarsAndHonors(own).catch(() => {});
       })
       .catch(() => {});
     addPostFrameCallback(() => {
-      if (mounted.current && wordBankStore().loaded && own.daily.date !== todayKey(own))
-        rebuildDailyPlan(own);
+      if (!mounted.current) return;
+      if (wordBankStore().loaded && own.daily.date !== todayKey(own)) rebuildDailyPlan(own);
+      // medal tracking starts before the first session, so its title rise is announced
+      if (isPointsV2Enabled() && !own.ledger.rewardEvents.has('medal:base')) initMedalBase(own);
     });
     return () => {
       mounted.current = false;
@@ -217,8 +229,8 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const isTop = () => routeRef.current?.() ?? true;
 
   const openTask = (task: TodayTask) =>
-    void todayTaskRoute(task, store)
-      .then((page) => (page && mounted.current ? openFromTodayPage(navigator, page, isTop, true) : undefined))
+    void todayTaskRoute(task, store, navigator, () => mounted.current)
+      .then((page) => (page ? openFromTodayPage(navigator, page, isTop, true) : undefined))
       .catch(() => {});
   const open = (name: string, props?: PageProps) =>
     void openFromTodayPage(navigator, { name, props }, isTop).catch(() => {});

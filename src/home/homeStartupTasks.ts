@@ -6,7 +6,7 @@ import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
-import { PrivacyConsent } from '../support/index.ts';
+import { applyDiagnosticsConsent, checkUpdateAtStartup, PrivacyConsent } from '../support/index.ts';
 import { wordBankStore } from '../words/index.ts';
 import { showAnnouncementPopup } from './AnnouncementDialog.tsx';
 import { fetchAnnouncements, firstUnseenAnnouncement, loadSeenNotices } from './announcements.ts';
@@ -30,10 +30,11 @@ export const HomeStartupDeps = {
   installedPackIds: (): readonly string[] => packManager().installedPackIds(),
   sync: (): Promise<void> => CloudSyncClient.instance().sync(),
   startVersionPolling: (): void => CloudSyncClient.instance().startVersionPolling(),
+  applyDiagnostics: (): Promise<void> => applyDiagnosticsConsent(),
   refreshContent: async (): Promise<void> => void (await refreshContentThrottled()),
   showWhatsNew: (nav: NavigatorState): Promise<unknown> => showWhatsNewDialog(nav),
-  /** True when a newer release was found and its prompt step ran; no release check is built yet. */
-  checkUpdate: async (): Promise<boolean> => false,
+  /** True when a newer release was found and its prompt was shown. */
+  checkUpdate: (): Promise<boolean> => checkUpdateAtStartup(),
   whenIdle: (): Promise<void> => ActiveSessionCounter.whenIdle(),
   /** True when the restore offer showed its dialog. */
   offerRestore: (nav: NavigatorState): Promise<boolean> => offerResourceRestore(nav, true),
@@ -52,6 +53,7 @@ export async function runHomeStartupTasks(): Promise<void> {
   if (started || !PrivacyConsent.accepted) return;
   started = true;
   const deps = HomeStartupDeps;
+  void deps.applyDiagnostics().catch(ignore);
   // These report their own failures and never hold the sequence up.
   void deps.updateWordBank().catch(ignore);
   void deps.refreshNicknamePolicy().catch(ignore);

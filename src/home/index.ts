@@ -9,6 +9,7 @@ export {
 } from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { homeText } from './homeTexts.ts';
+export { currentStudyStreak } from './todayModel.ts';
 export { MainShell } from './MainShell.tsx';
 export { isNewcomerSession } from './newcomer.ts';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';

@@ -4,7 +4,11 @@ import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { newcomerStepDue, runNewcomerSteps } from './newcomerFlows.tsx';
-import { clearReturnRefreshIfUnchanged, isReturnRefreshPending, navigationGeneration } from './pagePattern.ts';
+import {
+  clearReturnRefreshIfUnchanged,
+  isReturnRefreshPending,
+  navigationGeneration,
+} from './pagePattern.ts';
 import { offerStarterGiftOnce } from './starterGift.tsx';
 
 /** The today page's own flags: each keeps its step from starting twice. */

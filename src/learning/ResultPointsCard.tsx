@@ -2,9 +2,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { PaintedCanvas, paintFallingConfetti } from '../ui/index.ts';
 import { useTickerElapsed } from '../ui/useTickerElapsed.ts';
+import styles from './ResultPage.module.css';
 import { resultText } from './resultActions.ts';
 import { CONFETTI_CYCLE_MS, CONFETTI_SHOW_MS, elasticOut, resultConfetti } from './resultConfetti.ts';
-import styles from './ResultPage.module.css';
 
 export function ResultPointsCard({ points }: { points: number }) {
   const particles = useMemo(resultConfetti, []);
@@ -17,7 +17,17 @@ export function ResultPointsCard({ points }: { points: number }) {
   if (!visible) return null;
   const trophy = 0.4 + 0.6 * elasticOut(Math.min(1, elapsed / 420));
   return (
-    <div className={styles.pointsCard} data-testid="result-points-card" aria-live="polite">
+    // "tap anywhere to continue": the tap closes the card and never reaches the button beneath it
+    <div
+      className={styles.pointsCard}
+      data-testid="result-points-card"
+      aria-live="polite"
+      style={{ pointerEvents: 'auto' }}
+      onClick={(e) => {
+        e.stopPropagation();
+        setVisible(false);
+      }}
+    >
       <PaintedCanvas
         painter={paintFallingConfetti}
         params={{ particles, progress: (elapsed % CONFETTI_CYCLE_MS) / CONFETTI_CYCLE_MS }}

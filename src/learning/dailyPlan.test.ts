@@ -6,6 +6,7 @@ import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import {
   dailyPlanWordsFrom,
+  dropUnplayableDailyWords,
   ensureDailyPlan,
   pickDailyWords,
   rebuildDailyPlan,
@@ -298,5 +299,74 @@ describe("the daily battle's words", () => {
     const s = plan();
     s.daily.done = true;
     expect(dailyPlanWordsFrom(s, null, [word('cat'), word('pig')])).toEqual([]);
+  });
+});
+
+describe('batch words no battle can fight', () => {
+  function plan(answered: string[]) {
+    const s = new AppStore();
+    s.ledger.economyVersion = 3;
+    s.daily.date = todayKey(s);
+    s.daily.rewardPoints = 50;
+    s.daily.words = ['cat', 'dog', 'pig'];
+    for (const w of s.daily.words) s.daily.itemIds.set(w, wordKey(word(w)));
+    for (const w of answered) markDailyWordAnswered(s, w, true);
+    return s;
+  }
+
+  it.each([
+    {
+      name: 'all still in the bank: kept',
+      answered: ['cat'],
+      bank: ['cat', 'dog', 'pig'],
+      words: ['cat', 'dog', 'pig'],
+      done: false,
+    },
+    {
+      name: 'one gone, one left to fight',
+      answered: ['cat'],
+      bank: ['cat', 'dog'],
+      words: ['cat', 'dog'],
+      done: false,
+    },
+    {
+      name: 'only answered words left: the batch is done',
+      answered: ['cat', 'dog'],
+      bank: ['cat', 'dog'],
+      words: ['cat', 'dog'],
+      done: true,
+    },
+    {
+      name: 'an answered word that left the bank stays',
+      answered: ['cat'],
+      bank: ['dog'],
+      words: ['cat', 'dog'],
+      done: false,
+    },
+    {
+      name: 'every word gone and none answered: nothing left',
+      answered: [],
+      bank: [],
+      words: [],
+      done: false,
+    },
+  ])('$name', ({ answered, bank, words: expected, done }) => {
+    const s = plan(answered);
+    dropUnplayableDailyWords(
+      s,
+      null,
+      bank.map((w) => word(w)),
+    );
+    expect(s.daily.words).toEqual(expected);
+    expect(s.daily.done).toBe(done);
+    expect(s.pointsBalance()).toBe(done ? 50 : 0);
+    // what the daily battle then fights finishes the batch
+    for (const e of dailyPlanWordsFrom(
+      s,
+      null,
+      bank.map((w) => word(w)),
+    ))
+      markDailyWordAnswered(s, e.word, true);
+    if (expected.length > 0) expect(s.daily.done).toBe(true);
   });
 });

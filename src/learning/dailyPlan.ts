@@ -12,7 +12,7 @@ import { todayKey } from './answerRecording.ts';
 import { isWordLearned } from './learnedWords.ts';
 import { contextOf } from './learnerContext.ts';
 import { isDailyRewardRecorded } from './progressMerge.ts';
-import { dropDailyAnsweredKey } from './sessionRewards.ts';
+import { completeDailyPlan, dropDailyAnsweredKey } from './sessionRewards.ts';
 import { isCorrectionRecordDue, isWordStillWrong } from './wrongWordQueries.ts';
 
 /** Batch size; 0 or less gives an empty batch. */
@@ -181,13 +181,12 @@ export function swapIneligibleDailyWords(
   store.notifyChanged();
 }
 
-/** The entries still to fight in today's batch; a word whose entry is gone is left out. */
-export function dailyPlanWordsFrom(
+/** Finds the entry a batch word stands for: by its entry key when it has one, else by its text. */
+function batchEntryFinder(
   store: AppStore,
   termWords: readonly WordEntry[] | null,
   battleWords: readonly WordEntry[],
-): WordEntry[] {
-  if (store.daily.done) return [];
+): (word: string) => WordEntry | undefined {
   const byKey = new Map<string, WordEntry>();
   const byText = new Map<string, WordEntry>();
   for (const e of [...(termWords ?? []), ...battleWords]) {
@@ -195,13 +194,49 @@ export function dailyPlanWordsFrom(
     if (!byKey.has(key)) byKey.set(key, e);
     if (!byText.has(e.word)) byText.set(e.word, e);
   }
-  const out: WordEntry[] = [];
-  for (const w of remainingDailyWords(store)) {
+  return (w) => {
     const id = store.daily.itemIds.get(w);
-    const entry = id !== undefined ? byKey.get(id) : byText.get(w);
-    if (entry) out.push(entry);
+    return id !== undefined ? byKey.get(id) : byText.get(w);
+  };
+}
+
+/** The entries still to fight in today's batch; a word whose entry is gone is left out. */
+export function dailyPlanWordsFrom(
+  store: AppStore,
+  termWords: readonly WordEntry[] | null,
+  battleWords: readonly WordEntry[],
+): WordEntry[] {
+  if (store.daily.done) return [];
+  const find = batchEntryFinder(store, termWords, battleWords);
+  return remainingDailyWords(store)
+    .map(find)
+    .filter((e): e is WordEntry => e !== undefined);
+}
+
+/**
+ * Drops the unanswered batch words that no battle can fight any more (their entry left the bank and
+ * no replacement was found), so the batch can still be finished: when only answered words remain,
+ * it is complete and its bonus granted. True when words were dropped.
+ */
+export function dropUnplayableDailyWords(
+  store: AppStore,
+  termWords: readonly WordEntry[] | null,
+  battleWords: readonly WordEntry[],
+): boolean {
+  const d = store.daily;
+  if (d.date !== todayKey(store) || d.done || d.words.length === 0) return false;
+  const find = batchEntryFinder(store, termWords, battleWords);
+  const gone = new Set(remainingDailyWords(store).filter((w) => find(w) === undefined));
+  if (gone.size === 0) return false;
+  d.words = d.words.filter((w) => !gone.has(w));
+  for (const w of gone) d.itemIds.delete(w);
+  if (d.words.length > 0 && remainingDailyWords(store).length === 0) {
+    completeDailyPlan(store, true);
+    return true;
   }
-  return out;
+  store.saveDaily();
+  store.notifyChanged();
+  return true;
 }
 
 /** The plan's candidates: the whole current term's words, else every battle word of the bank. */
@@ -216,6 +251,9 @@ export function rebuildDailyPlan(store: AppStore): void {
   const candidates = planCandidates();
   ensureDailyPlan(store, candidates);
   swapIneligibleDailyWords(store, candidates);
+  const dropped = dropUnplayableDailyWords(store, source.termWords(), wordBankStore().battleWords());
+  // a batch left without words is made anew
+  if (dropped && store.daily.words.length === 0) ensureDailyPlan(store, candidates);
 }
 
 /** The entries today's daily battle fights; empty while the word bank is not loaded. */

@@ -96,16 +96,8 @@ export {
   showPendingPointsPopup,
   showSessionRewardsThen,
   type TitleRise,
-  type TitleUpNote,
 } from './rewardChain.ts';
-export { appRewardPopups, installTitleRise, type RewardLinks, TitleUpPopup } from './rewardPopups.tsx';
-export {
-  addSpelledByDevice,
-  awardRewardsForWords,
-  isStillToSpell,
-  markSpelledClean,
-  saveSpellingCorrection,
-} from './spellingRecords.ts';
+export { appRewardPopups, type RewardLinks } from './rewardPopups.tsx';
 export {
   awardBattleStars,
   awardCompletion,
@@ -121,6 +113,13 @@ export {
   recordWeeklyResult,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
+export {
+  addSpelledByDevice,
+  awardRewardsForWords,
+  isStillToSpell,
+  markSpelledClean,
+  saveSpellingCorrection,
+} from './spellingRecords.ts';
 export {
   loadStudyReports,
   saveStudyReport,

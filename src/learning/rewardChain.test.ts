@@ -52,7 +52,7 @@ function chain(q: Queued, opts: { top?: boolean; closeAfter?: string } = {}) {
       takeTitleUp: () => {
         if (!titleUp) return null;
         titleUp = false;
-        return { level: 3, emoji: '⚔️', learnedWords: 100 };
+        return { level: 3, emoji: '⚔️', wordsNeeded: 100, learnedWords: 100 };
       },
     },
     openNextStarAction: (_nav, choice, note) => log.push(`lead:${choice}:${note.unitKey.split('|')[2]}`),

@@ -9,6 +9,7 @@ import type { NavigatorState, Route } from '../platform/toolkit/index.ts';
 import {
   type StarAwardNote,
   type StarChoice,
+  type TitleUpNote,
   takeCertificateNotes,
   takeLearnedPointsNotes,
   takeMedalNotes,
@@ -16,14 +17,7 @@ import {
 } from '../rewards/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 
-/** A rise of the learner title, as the title popup shows it. */
-export interface TitleUpNote {
-  level: number;
-  emoji: string;
-  learnedWords: number;
-}
-
-/** Where the learner title's rise comes from; it reports none until the honors install theirs. */
+/** Where the learner title's rise comes from. */
 export interface TitleRise {
   hasTitleUp(): boolean;
   takeTitleUp(): TitleUpNote | null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry } from '../words/index.ts';
 import {
   awardBattleStars,
@@ -40,6 +41,10 @@ const word = (w: string) => makeWordEntry({ word: w, zh: `${w}义`, emoji: '', t
 const unit = { edition: 'pep', term: '3上', unit: 'u1' };
 
 describe('battle stars, answer points and completion', () => {
+  // Stars exist only while the reward rules are on.
+  beforeEach(() => RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } }));
+  afterEach(() => resetRulesStoreForTests());
+
   it.each([
     [10, 9, [unit], true, 100],
     [4, 4, [unit], true, 50],

@@ -43,9 +43,15 @@ function book(options: { units?: readonly UnitWordGroup[]; newcomer?: boolean } 
   };
 }
 
-const learn = (store: AppStore, ...units: UnitWordGroup[]) => {
-  for (const u of units) for (const e of u.words) store.progress.masteredItems.add(wordKey(e));
+/** Learned by answers given at `at` (now by default), so not yet due for recall unless long ago. */
+const learnAt = (store: AppStore, at: number, ...units: UnitWordGroup[]) => {
+  for (const u of units)
+    for (const e of u.words) {
+      store.progress.masteredItems.add(wordKey(e));
+      store.progress.answeredAt.set(wordKey(e), at);
+    }
 };
+const learn = (store: AppStore, ...units: UnitWordGroup[]) => learnAt(store, NOON, ...units);
 
 let store: AppStore;
 beforeEach(() => {
@@ -131,12 +137,23 @@ describe('the task list', () => {
     {
       name: 'the remembered unit is open: it is continued',
       setUp: (b: ReturnType<typeof book>) => {
-        store.progress.masteredItems.add(wordKey(U3.words[0] as never));
+        learnAt(store, NOON, { ...U3, words: U3.words.slice(0, 1) });
         b.remember({ recent: 'u3' });
       },
       expected: [
         { kind: 'review', title: '回顾', hint: '暂时没有需要回顾的词', done: true },
         { kind: 'unit', title: '继续学 Unit 3', hint: 'Unit name 3 · 已学 1/2 个词', done: false },
+      ],
+    },
+    {
+      name: 'words learned two days ago come back for recall',
+      setUp: (b: ReturnType<typeof book>) => {
+        learnAt(store, NOON - 2 * 86_400_000, U1);
+        b.remember({ recent: 'u2' });
+      },
+      expected: [
+        { kind: 'review', title: '回顾', hint: '还有 2 个可以回顾', done: false },
+        { kind: 'unit', title: '继续学 Unit 2', hint: 'Unit name 2 · 已学 0/2 个词', done: false },
       ],
     },
   ])('$name', ({ setUp, expected }) => {

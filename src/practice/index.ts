@@ -6,6 +6,7 @@ export {
   setPracticeContext,
 } from './meaningTip.ts';
 export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';
+export { phraseCorrectionList } from './phrases/phraseCorrection.ts';
 export type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
 export type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
 export type { SpellingMode } from './spelling/spellingAnswers.ts';

@@ -1,25 +1,98 @@
 /** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
+export { backfillStarsAndHonors } from './backfill.ts';
+export { GlowBackground } from './GlowBackground.tsx';
+export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
+export { honorDates, saveHonor, setHonorDate } from './honor.ts';
 export {
+  currentTitle,
+  hasTitleUp,
+  installLearnedWords,
+  type LearnedWordsView,
+  learnerTitleRise,
+  regaliaBookName,
+  regaliaTitleText,
+  storedTitleChoice,
+  storeLearnedWordCount,
+  type TitleChoice,
+  takeTitleUp,
+  titleTextFor,
+} from './learnerTitle.ts';
+export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';
+export {
+  awardMedals,
+  bookCertificateCount,
+  type CertificateRecord,
+  diamondGoal,
+  initMedalBase,
+  MEDAL_THRESHOLDS,
+  type MedalNote,
+  medalValue,
+  nextMedalGoal,
+  reachedTier,
+  starCount,
+} from './medalAwards.ts';
+export {
+  currentStreak,
+  heldMedalKindCount,
+  honorTipSeen,
+  isMedalKind,
+  MEDAL_KINDS,
+  type MedalKindId,
+  medalGoalText,
+  medalKindName,
+  medalTier,
+  medalTierName,
+  medalTierOf,
+  medalTierPoints,
+  STREAK_THRESHOLDS,
+  showcaseMedals,
+  streakStudyDayKeys,
+  topMedalKind,
+} from './medals.ts';
+export {
+  CoinIcon,
+  type LearnedFooterFacts,
   type LearnedPointsLine,
   LearnedPointsPopup,
-  MedalPopup,
+  learnedFooterText,
   type StarChoice,
   StarProgressPopup,
+  starStatusText,
+  starTitleText,
+  unitCaption,
 } from './RewardPopups.tsx';
-export { awardRegaliaFrames } from './regaliaAwards.ts';
+export {
+  awardRegaliaFrames,
+  type BookBadgeProgress,
+  bookBadgeProgress,
+  bookBadgeTerms,
+  frameGoal,
+  isTermComplete,
+  regaliaTermsOf,
+} from './regaliaAwards.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
 export {
-  awardUnitStars,
   grantRewardOnce,
   isPointsV2Enabled,
-  type StarAwardNote,
   starUnitKey,
   takeCertificateNotes,
   takeLearnedPointsNotes,
   takeMedalNotes,
   takeStarNotes,
 } from './rewardGrants.ts';
+export { installRewardWords, type RewardWords, rewardWords } from './rewardWords.ts';
+export { awardBookCertificate, awardUnitStars, type StarAwardNote, starWordCount } from './starAwards.ts';
+export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
+export {
+  learnedWordCount,
+  learnerTitleFor,
+  TITLE_LEVELS,
+  type TitleLevel,
+  type TitleUpNote,
+  titleLevelName,
+  titleUpRows,
+} from './titles.ts';
 export {
   bookStarTotal,
   hasBookCertificate,
@@ -31,45 +104,3 @@ export {
   unitStarProgress,
   unitStars,
 } from './unitStars.ts';
-export {
-  currentStreak,
-  heldMedalKindCount,
-  honorTipSeen,
-  isMedalKind,
-  MEDAL_KINDS,
-  type MedalKindId,
-  medalKindName,
-  medalTier,
-  medalTierName,
-  medalTierOf,
-  medalTierPoints,
-  STREAK_THRESHOLDS,
-  showcaseMedals,
-  streakStudyDayKeys,
-  topMedalKind,
-} from './medals.ts';
-export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
-export { MedalBadge, TitlePlaque } from './MedalBadge.tsx';
-export {
-  type TitleLevel,
-  type TitleUpNote,
-  TITLE_LEVELS,
-  learnedWordCount,
-  learnerTitleFor,
-  titleLevelName,
-  titleUpRows,
-} from './titles.ts';
-export {
-  currentTitle,
-  hasTitleUp,
-  installLearnedWords,
-  type LearnedWordsView,
-  learnerTitleRise,
-  regaliaBookName,
-  regaliaTitleText,
-  storedTitleChoice,
-  storeLearnedWordCount,
-  takeTitleUp,
-  type TitleChoice,
-  titleTextFor,
-} from './learnerTitle.ts';

@@ -1,7 +1,7 @@
 /** The learner's title as the store holds it: the current level, the title line and the rise note. */
 import type { AppStore } from '../app/store.ts';
 import { copyText } from '../server/copy/index.ts';
-import { HONOR_KEY } from './regaliaRecord.ts';
+import { saveHonor } from './honor.ts';
 import { isPointsV2Enabled } from './rewardGrants.ts';
 import {
   learnedWordCount,
@@ -77,10 +77,6 @@ export function regaliaTitleText(store: AppStore): string {
     ...storedTitleChoice(store),
     level: currentTitle(store).level,
   });
-}
-
-function saveHonor(store: AppStore): void {
-  store.saveKey(HONOR_KEY, JSON.stringify(store.honor));
 }
 
 const seenLevel = (store: AppStore): number | null => {

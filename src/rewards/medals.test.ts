@@ -40,11 +40,11 @@ describe('medal tiers from the ledger', () => {
     expect(heldMedalKindCount(storeWith(['medal:books:2', 'medal:words:1', 'medal:words:2']))).toBe(2);
   });
 
-  it('the showcase keeps held kinds in stored order, repeats included', () => {
+  it('the showcase keeps held kinds in stored order, each once', () => {
     const store = storeWith(['medal:words:2', 'medal:stars:1'], {
       showcase: ['words', 'dragons', 'speller', 'stars', 'words', 3],
     });
-    expect(showcaseMedals(store)).toEqual(['words', 'stars', 'words']);
+    expect(showcaseMedals(store)).toEqual(['words', 'stars']);
     expect(showcaseMedals(storeWith(['medal:words:2'], { showcase: 'words' }))).toEqual([]);
   });
 

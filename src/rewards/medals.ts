@@ -67,11 +67,15 @@ export function topMedalKind(store: AppStore): { kind: MedalKindId; tier: number
   return best;
 }
 
-/** The honor map's showcased kinds, in stored order, that are kinds with a granted tier. */
+/**
+ * The honor map's showcased kinds, in stored order, that are kinds with a granted tier; a kind
+ * stored twice is shown once.
+ */
 export function showcaseMedals(store: AppStore): MedalKindId[] {
   const list = store.honor.showcase;
   if (!Array.isArray(list)) return [];
-  return list.filter((k): k is MedalKindId => isMedalKind(k) && medalTier(store, k) > 0);
+  const kinds = list.filter((k): k is MedalKindId => isMedalKind(k) && medalTier(store, k) > 0);
+  return [...new Set(kinds)];
 }
 
 /** Whether the honor room has been opened since the honor tip appeared. */
@@ -92,4 +96,9 @@ export function currentStreak(store: AppStore): StreakInfo {
     rulesSectionInt('pointsV2', 'restMax', 2),
     localDateKey(store.now()),
   );
+}
+
+/** "连续 {n} 天" and the like: a goal of the kind with its number. */
+export function medalGoalText(kind: string, n: number): string {
+  return copyText(`pv2_medal_goal_${kind}`, { n });
 }

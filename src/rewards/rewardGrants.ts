@@ -1,5 +1,5 @@
 import type { AppStore } from '../app/store.ts';
-import { rulesRevision, rulesSectionInt, rulesSubsection } from '../server/rules/index.ts';
+import { rulesRevision, rulesSubsection } from '../server/rules/index.ts';
 
 /** Stars, medals and titles are on while the rules hold a non-empty `pointsV2` section. */
 export function isPointsV2Enabled(): boolean {
@@ -27,29 +27,6 @@ export function grantRewardOnce(
 /** A unit's stars as the ledger holds them: `star:<edition>|<term>|<unit>:<n>`. */
 export function starUnitKey(edition: string, term: string, unit: string): string {
   return `${edition}|${term}|${unit}`;
-}
-
-/** A star award waiting for its popup. */
-export interface StarAwardNote {
-  unitKey: string;
-  stars: number[];
-  points: number;
-}
-
-/** Grants the given stars of a unit once each and queues one note of what was new. */
-export function awardUnitStars(store: AppStore, unitKey: string, stars: readonly number[]): number {
-  const points = rulesSectionInt('pointsV2', 'starPoints', 50);
-  let total = 0;
-  const earned: number[] = [];
-  for (const n of stars) {
-    if (n < 1 || n > 3 || store.ledger.rewardEvents.has(`star:${unitKey}:${n}`)) continue;
-    total += grantRewardOnce(store, `star:${unitKey}:${n}`, points);
-    earned.push(n);
-  }
-  if (earned.length > 0 && isPointsV2Enabled()) {
-    store.starNotes.push({ unitKey, stars: earned, points: total } satisfies StarAwardNote);
-  }
-  return total;
 }
 
 /** Each queue returns its notes in order and is emptied. */

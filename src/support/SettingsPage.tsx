@@ -7,6 +7,7 @@ import { NavRow, PageCard } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { enterScreen } from './breadcrumbs.ts';
+import { applyDiagnosticsSwitch } from './diagnosticsControl.ts';
 import { privacyText } from './legalDocuments.ts';
 import { PrivacyConsent } from './privacyConsent.ts';
 import styles from './SettingsPage.module.css';
@@ -32,7 +33,7 @@ export function SettingsPage() {
     setBusy(true);
     setError('');
     try {
-      await PrivacyConsent.setOptionalDiagnostics(value);
+      await applyDiagnosticsSwitch(value);
     } catch {
       if (mounted.current) setError(privacyText('settings_error'));
     }

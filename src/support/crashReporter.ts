@@ -1,16 +1,177 @@
+import { packageInfo } from '../platform/appInfo.ts';
+import { nowMs } from '../platform/clock.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
-import { addBreadcrumb } from './breadcrumbs.ts';
+import type { ApiClient } from '../server/http/index.ts';
+import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
+import { type CrashEntry, CrashReportQueue } from './crashQueue.ts';
+import { DeviceInfo, deviceSummary } from './deviceInfo.ts';
+import { diagnosticsHost } from './diagnosticsHost.ts';
 
-let initialised = false;
+const SEND_TIMEOUT_MS = 8000;
+const HIDDEN = '[已隐藏]';
 
-/** Crash reporting: once per process routes unhandled errors to the reporter. */
-export const CrashReporter = {
-  init(): void {
-    if (initialised || typeof window === 'undefined') return;
-    initialised = true;
-    window.addEventListener('error', (e) => addBreadcrumb(`错误 ${e.message}`));
-    window.addEventListener('unhandledrejection', (e) => addBreadcrumb(`错误 ${String(e.reason)}`));
-    // A page that threw shows its own message; the error is kept like any other.
-    setRouteErrorReporter((error, name) => addBreadcrumb(`页面错误 ${name ?? ''} ${String(error)}`));
-  },
+/**
+ * Hides the current learning code and nickname and any bearer token. Every text of a crash entry
+ * passes through it, the screen context and breadcrumb trail too, since a breadcrumb may quote
+ * an error or a name.
+ */
+export function redactSecrets(text: string): string {
+  let out = text;
+  const host = diagnosticsHost();
+  for (const secret of [host.learningCode(), host.nickname()]) {
+    if (secret !== '') out = out.split(secret).join(HIDDEN);
+  }
+  return out.replace(/Bearer\s+[A-Za-z0-9_.-]+/gi, `Bearer ${HIDDEN}`);
+}
+
+/** Where crash entries go; replaceable in tests. */
+export const CrashReporterDeps = {
+  client: (): ApiClient | null => diagnosticsHost().client(),
+  url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/crash`,
 };
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function stackText(error: unknown): string {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+}
+
+function platformText(): string {
+  const info = DeviceInfo.cache;
+  const os = [info.osName, info.osVersion].filter((v) => typeof v === 'string' && v !== '').join(' ');
+  return os === '' ? 'web' : `web ${os}`;
+}
+
+/** Unexpected errors of the app as crash entries, queued and uploaded while the diagnostics allow. */
+class CrashReporterState {
+  initialised = false;
+  enabled = false;
+  generation = 0;
+  flushing = false;
+  client: ApiClient | null = null;
+  appVersion = '未知版本';
+
+  init(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.client = CrashReporterDeps.client();
+    void DeviceInfo.fetch().catch(() => {});
+    void this.ensureSupportDir();
+    packageInfo().then(
+      (info) => {
+        this.appVersion = `${info.versionName}+${info.buildNumber}`;
+      },
+      () => {},
+    );
+    // A page that threw shows its own message; its error is reported like any other.
+    setRouteErrorReporter((error, name) => {
+      addBreadcrumb(`页面错误 ${name ?? ''}`);
+      this.capture(errorText(error), stackText(error));
+    });
+    if (typeof window !== 'undefined') {
+      window.addEventListener('error', (e) => {
+        addBreadcrumb(`错误 ${e.message}`);
+        this.capture(e.error ? errorText(e.error) : e.message, stackText(e.error));
+      });
+      window.addEventListener('unhandledrejection', (e) => {
+        addBreadcrumb(`错误 ${String(e.reason)}`);
+        this.capture(errorText(e.reason), stackText(e.reason));
+      });
+    }
+  }
+
+  async ensureSupportDir(): Promise<void> {
+    await CrashReportQueue.ensureLoaded();
+  }
+
+  setEnabled(on: boolean): void {
+    if (this.enabled !== on) this.generation++;
+    this.enabled = on;
+  }
+
+  isActive(generation: number): boolean {
+    return this.enabled && this.generation === generation;
+  }
+
+  deviceId(): string {
+    return diagnosticsHost().deviceId();
+  }
+
+  capture(error: string, stack: string): void {
+    if (!this.enabled || error.trim() === '') return;
+    void reportCrash(error, stack).catch(() => {});
+  }
+
+  buildEntry(error: string, stack: string): CrashEntry {
+    const id = this.deviceId();
+    return {
+      appVersion: this.appVersion,
+      platform: platformText(),
+      deviceKey: id,
+      code: id,
+      context: redactSecrets(screenContext()),
+      trail: redactSecrets(breadcrumbTrail()),
+      message: redactSecrets(error),
+      stack: redactSecrets(stack),
+      at: nowMs(),
+      ...deviceSummary(),
+    };
+  }
+
+  async flush(): Promise<void> {
+    this.client ??= CrashReporterDeps.client();
+    const client = this.client;
+    if (!this.enabled || this.flushing || !client) return;
+    const generation = this.generation;
+    this.flushing = true;
+    try {
+      await CrashReportQueue.sendPending(
+        async (entry) => this.isActive(generation) && (await this.send(client, entry)),
+        () => this.isActive(generation),
+      );
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  async send(client: ApiClient, entry: CrashEntry): Promise<boolean> {
+    const { at: _at, ...rest } = entry;
+    const id = this.deviceId();
+    const body = { ...rest, code: id, deviceKey: id, appVersion: this.appVersion, platform: platformText() };
+    try {
+      const res = await client.send({
+        method: 'POST',
+        url: CrashReporterDeps.url(),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode(JSON.stringify(body)),
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      return res.status >= 200 && res.status <= 299;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export type { CrashReporterState };
+
+export let CrashReporter = new CrashReporterState();
+
+/** A fresh reporter; tests only. */
+export function resetCrashReporterForTest(): void {
+  CrashReporter = new CrashReporterState();
+}
+
+/** Builds, queues and uploads one entry, unless the diagnostics change meanwhile. */
+export async function reportCrash(error: string, stack: string): Promise<void> {
+  const r = CrashReporter;
+  const generation = r.generation;
+  await r.ensureSupportDir();
+  if (!r.isActive(generation)) return;
+  const entry = r.buildEntry(error, stack);
+  const added = await CrashReportQueue.add(entry, () => r.isActive(generation));
+  if (added && r.isActive(generation)) await r.flush();
+}

@@ -1,7 +1,14 @@
 /** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
 export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
-export { DeviceInfo, resetDeviceInfoForTest } from './deviceInfo.ts';
+export { DeviceInfo, resetDeviceInfoForTest, sendDeviceReport } from './deviceInfo.ts';
+export {
+  applyDiagnosticsConsent,
+  applyDiagnosticsSwitch,
+  startOptionalDiagnostics,
+  stopOptionalDiagnostics,
+} from './diagnosticsControl.ts';
+export { connectDiagnosticsHost, type DiagnosticsHost } from './diagnosticsHost.ts';
 export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
 export { PrivacyConsent, resetPrivacyConsentForTest, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
@@ -11,7 +18,16 @@ export {
   StepTracker,
   secondsSinceInstall,
   stepParamText,
+  trackAnswerMilestone,
+  trackBattleOutcomeStep,
+  trackBattleQuitStep,
+  trackBattleStartStep,
+  trackLeaveStep,
+  trackPageStep,
+  trackResumeStep,
   trackReturnDay,
   trackStep,
 } from './stepTracker.ts';
 export { supportDirectory } from './supportDirectory.ts';
+export { type AppRelease, isNewer, type UpdateCheckResult, UpdateManager } from './updateManager.ts';
+export { checkUpdateAtStartup, showUpdatePrompt } from './updatePrompt.tsx';

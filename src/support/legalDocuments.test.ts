@@ -48,8 +48,9 @@ describe('legal documents', () => {
   it('ignores a remote document below 200 code points and cuts a long one to its limit', () => {
     adoptLegal({ privacy: '一、说明\n'.padEnd(199, '字') });
     expect(privacyPolicyText()).toContain('八、说明更新与联系');
-    adoptLegal({ privacy: '😀'.repeat(25000) });
+    adoptLegal({ privacy: '😀'.repeat(25000), agreement: '😀'.repeat(25000) });
     expect(Array.from(privacyPolicyText())).toHaveLength(20000);
+    expect(Array.from(agreementText())).toHaveLength(20000);
   });
 
   it('fills the placeholders of a remote document', () => {

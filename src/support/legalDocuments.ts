@@ -115,8 +115,11 @@ export function componentsText(): string {
 /** Sections the built-in user agreement may have; numbers without a text are skipped. */
 const AGREEMENT_SECTIONS = 4;
 
+/** The configured agreement is bounded like the privacy policy: a runaway text cannot swamp the page. */
+const AGREEMENT_LIMIT = 20000;
+
 export function agreementText(): string {
-  const remote = remoteLegalText('agreement');
+  const remote = remoteLegalText('agreement', AGREEMENT_LIMIT);
   if (remote !== null) return fillLegalTemplate(remote);
   return applyLegalSettings(buildLegalDocument('tool_privacy_agreement', 'agreement', AGREEMENT_SECTIONS));
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
+import { GlowBackground } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { ProgressBar, ProgressRing } from '../ui/elements.tsx';
@@ -125,10 +126,14 @@ export function BookDetailPage({ term }: { term: string }) {
       body={
         <div className={styles.column}>
           {complete ? (
-            <div className={styles.cardGold} style={{ borderRadius: 20, padding: 14 }}>
-              <span className={`${styles.pillGold} ${styles.corner}`}>{copyText('shelf_badge')}</span>
+            <GlowBackground
+              radius={20}
+              padding={14}
+              badge={copyText('shelf_badge')}
+              testId="book_detail_glow"
+            >
               {header}
-            </div>
+            </GlowBackground>
           ) : (
             <div className={styles.card}>{header}</div>
           )}

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { GlowBackground } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { ProgressBar, SegmentTabs } from '../ui/elements.tsx';
@@ -47,6 +48,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
     const total = bookTotalWords(b);
     const learned = bookLearnedCount(b);
     const isCurrent = b.term === current;
+    const content = bookContent(b, complete, isCurrent, total, learned);
     const openDetail = () =>
       void pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(rebuild);
     return (
@@ -56,47 +58,67 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
         role="button"
         tabIndex={0}
         data-testid={`shelf_book_${b.term}`}
-        className={complete ? styles.cardGold : `${styles.card} ${isCurrent ? styles.cardStrong : ''}`}
-        style={{ textAlign: 'left', cursor: 'pointer', position: 'relative', borderRadius: 20, padding: 14 }}
+        className={complete ? undefined : `${styles.card} ${isCurrent ? styles.cardStrong : ''}`}
+        style={{
+          textAlign: 'left',
+          cursor: 'pointer',
+          position: 'relative',
+          borderRadius: 20,
+          padding: complete ? 0 : 14,
+        }}
         onClick={openDetail}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') openDetail();
         }}
       >
         {complete ? (
-          <span className={`${styles.pillGold} ${styles.corner}`}>{copyText('shelf_badge')}</span>
-        ) : null}
-        {!complete && isCurrent ? (
-          <span className={`${styles.pill} ${styles.corner}`}>{copyText('shelf_current')}</span>
-        ) : null}
-        <div style={{ fontSize: 24 }}>{b.term.endsWith('下') ? '🍃' : '☀️'}</div>
-        <div className={styles.section} style={complete ? { color: '#B8860B' } : undefined}>
-          {bookTitle(b)}
-        </div>
-        <div className={styles.line}>
-          {copyText('shelf_book_meta', { units: b.unitGroups.length, words: total })}
-        </div>
-        <div style={{ margin: '6px 0' }}>
-          <ProgressBar
-            value={total === 0 ? 0 : learned / total}
-            color={complete ? '#F5B700' : '#FF4785'}
-            height={6}
-          />
-        </div>
-        <div
-          className={styles.line}
-          style={{ color: complete ? '#B8860B' : learned > 0 ? '#FF4785' : '#9a8b93', fontWeight: 700 }}
-        >
-          {complete
-            ? copyText('shelf_all_learned')
-            : learned > 0
-              ? copyText('shelf_left', { count: bookRemainingCount(b) })
-              : copyText('shelf_not_started')}
-        </div>
-        {complete ? <PendingReviewChip term={b.term} /> : null}
+          <GlowBackground radius={20} padding={14} badge={copyText('shelf_badge')}>
+            {content}
+          </GlowBackground>
+        ) : (
+          content
+        )}
       </div>
     );
   };
+  const bookContent = (
+    b: ShelfBook,
+    complete: boolean,
+    isCurrent: boolean,
+    total: number,
+    learned: number,
+  ) => (
+    <>
+      {!complete && isCurrent ? (
+        <span className={`${styles.pill} ${styles.corner}`}>{copyText('shelf_current')}</span>
+      ) : null}
+      <div style={{ fontSize: 24 }}>{b.term.endsWith('下') ? '🍃' : '☀️'}</div>
+      <div className={styles.section} style={complete ? { color: '#B8860B' } : undefined}>
+        {bookTitle(b)}
+      </div>
+      <div className={styles.line}>
+        {copyText('shelf_book_meta', { units: b.unitGroups.length, words: total })}
+      </div>
+      <div style={{ margin: '6px 0' }}>
+        <ProgressBar
+          value={total === 0 ? 0 : learned / total}
+          color={complete ? '#F5B700' : '#FF4785'}
+          height={6}
+        />
+      </div>
+      <div
+        className={styles.line}
+        style={{ color: complete ? '#B8860B' : learned > 0 ? '#FF4785' : '#9a8b93', fontWeight: 700 }}
+      >
+        {complete
+          ? copyText('shelf_all_learned')
+          : learned > 0
+            ? copyText('shelf_left', { count: bookRemainingCount(b) })
+            : copyText('shelf_not_started')}
+      </div>
+      {complete ? <PendingReviewChip term={b.term} /> : null}
+    </>
+  );
 
   const stageBooks = books.filter((b) => stageOfBook(b) === stage);
   return (

@@ -34,7 +34,7 @@ import { StarHintPanel } from './StarHintPanel.tsx';
 import { openUnitStarDialog } from './StarHintSheet.tsx';
 import { bookLearnedCount, isBookComplete, shelfBooks } from './shelf.ts';
 import styles from './textbook.module.css';
-import { useTextbookSources } from './textbookNav.tsx';
+import { playTap, useTextbookSources } from './textbookNav.tsx';
 import { UnitActionSheet, type UnitSheetResult } from './UnitActionSheet.tsx';
 import {
   battleLaunchPage,
@@ -114,6 +114,7 @@ export function TextbookTabPage() {
   const openKey = expanded?.startsWith(prefix) === true ? expanded : today ? textbookUnitKey(today) : null;
 
   const onSheet = async (unit: UnitWordGroup, index: number) => {
+    playTap();
     rememberUnit(unit);
     const result = await navigator.showBottomSheet<UnitSheetResult>(
       () => <UnitActionSheet unit={unit} index={index} units={units} />,

@@ -68,7 +68,7 @@ export async function openTodayUnitBattle(page: Page): Promise<void> {
   await page.getByTestId('battle-launch-start').click();
 }
 
-const POPUP_CLOSERS = ['first_summary_close', 'learned-points-ok', 'star-progress-ok'];
+const POPUP_CLOSERS = ['first_summary_close', 'learned_ok', 'star_ok', 'medal_dialog_ok', 'title_dialog_ok'];
 
 /**
  * Closes the reward popups that come over the result page, one after the other, until none comes
@@ -76,7 +76,8 @@ const POPUP_CLOSERS = ['first_summary_close', 'learned-points-ok', 'star-progres
  */
 export async function closeRewardPopups(page: Page, until: string | null = null): Promise<string[]> {
   const closed: string[] = [];
-  const ids = [...POPUP_CLOSERS, ...(until ? [until] : [])];
+  // a star popup without its ok button is left by the system back, which keeps the result page
+  const ids = [...POPUP_CLOSERS, 'star_dialog', ...(until ? [until] : [])];
   const any = page.locator(ids.map((id) => `[data-testid="${id}"]`).join(', '));
   for (let i = 0; i < 8; i++) {
     if (until && (await page.getByTestId(until).count()) > 0) break;
@@ -85,7 +86,18 @@ export async function closeRewardPopups(page: Page, until: string | null = null)
     } catch {
       break;
     }
+    if (
+      (await page.getByTestId('star_dialog').count()) > 0 &&
+      (await page.getByTestId('star_ok').count()) === 0
+    ) {
+      await page.goBack();
+      await expect(page.getByTestId('star_dialog')).toHaveCount(0);
+      closed.push('star_dialog');
+      continue;
+    }
     for (const id of POPUP_CLOSERS) {
+      // the popup asked for may open right after the one just closed: leave it open
+      if (until && (await page.getByTestId(until).count()) > 0) break;
       const button = page.getByTestId(id);
       if ((await button.count()) === 0) continue;
       await button

@@ -57,7 +57,8 @@ test.describe('the main shell on a phone', () => {
     const policy = page.getByTestId('legal-document-page');
     await expect(policy).toContainText('二、图片与头像');
     await expect(policy).not.toContainText('换头像');
-    await expect(policy).not.toContainText('截图');
+    // feedback takes one picked picture, and the policy says so
+    await expect(policy).toContainText('加截图');
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -29,6 +29,7 @@ export default async function globalSetup() {
       CODE_FAILURES_PER_NETWORK: process.env.CODE_FAILURES_PER_NETWORK ?? '10000',
       CODE_FAILURES_PER_PREFIX: process.env.CODE_FAILURES_PER_PREFIX ?? '10000',
       CODE_FAILURES_GLOBAL: process.env.CODE_FAILURES_GLOBAL ?? '10000',
+      ...DIAGNOSTICS_LIMITS,
     },
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${server.port}`;
@@ -37,6 +38,17 @@ export default async function globalSetup() {
 }
 
 /** The content-signing seed the build read (a setting, or the one in DATA_DIR). */
+/**
+ * Every browser test is a new install from one address: the bounds of the diagnostics each
+ * install sends (step events, device and crash reports) would trip the suite.
+ */
+export const DIAGNOSTICS_LIMITS: Record<string, string> = {
+  STEPS_RATE_MAX: process.env.STEPS_RATE_MAX ?? '100000',
+  STEPS_PER_ADDRESS: process.env.STEPS_PER_ADDRESS ?? '1000000',
+  REPORTS_RATE_MAX: process.env.REPORTS_RATE_MAX ?? '100000',
+  REPORTS_PER_ADDRESS: process.env.REPORTS_PER_ADDRESS ?? '1000000',
+};
+
 export function e2eContentSigningKey(): string {
   return contentSigningSeed(path.resolve(process.env.DATA_DIR ?? 'data')).toString('hex');
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 /** Reads one typed preference the app stored in IndexedDB. */
@@ -89,6 +89,19 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
 }
 
+/** A second device: a fresh browser context that enters an existing learning code and reaches the main shell. */
+export async function enterCode(browser: Browser, code: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/?zqd-test=1');
+  await page.getByTestId('privacy-accept').click();
+  await page.getByTestId('entry-toggle-existing').click();
+  await page.getByTestId('entry-existing-code').fill(code);
+  await page.getByTestId('entry-primary').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  return { context, page };
+}
+
 /**
  * A parent accepts the consent and registers a new learner with a nickname, picks the first book
  * and reaches the main shell; gives the learner's code.
@@ -105,4 +118,24 @@ export async function registerNewLearner(page: Page, entry = '/'): Promise<strin
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
   return code;
+}
+
+/** The page of this element key that is on the stack, not one still animating out. */
+export function stackPage(page: Page, key: string) {
+  return page.locator(`[data-route-name]:not([aria-hidden="true"]) > [data-testid="${key}"]`);
+}
+
+/** Taps a spelling mode of the open picker; agrees to its words' audio download when asked. */
+export async function startSpellingMode(page: Page, mode: string): Promise<void> {
+  await page.getByTestId(`spelling-mode-${mode}`).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
+      document.querySelector('[data-testid="spelling-page"]')?.getAttribute('data-state') === 'answering',
+    null,
+    { timeout: 60_000 },
+  );
+  const confirm = page.getByTestId('pack-download-confirm');
+  if ((await confirm.count()) > 0) await confirm.click();
+  await expect(page.getByTestId('spelling-page')).toBeVisible({ timeout: 30_000 });
 }

@@ -7,10 +7,10 @@
  * whole term or category learned), `window.__zqdTest` (src/app/sessionTestHook.ts, present only
  * with `?zqd-test=1`) plays it through the app's own battle sessions first.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { registerNewLearner } from './helpers.ts';
+import { enterCode, registerNewLearner } from './helpers.ts';
 
 // Battles install packs, and the server limits downloads per client.
 test.describe.configure({ timeout: 300_000 });
@@ -35,18 +35,6 @@ async function newLearner(page: Page): Promise<string> {
   // The server's content document (stars and learned points on) has arrived once the streak card shows.
   await expect(page.getByTestId('today_streak')).toBeVisible();
   return code;
-}
-
-async function enterCode(browser: Browser, code: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
-  await page.getByTestId('entry-existing-code').fill(code);
-  await page.getByTestId('entry-primary').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return { context, page };
 }
 
 const sorted = (words: readonly string[]) => [...new Set(words)].sort();
@@ -107,12 +95,14 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   expect(second.wrong).toHaveLength(7);
   for (const w of first.wrong) expect(second.asked).toContain(w);
   await expect(result).toBeVisible();
-  const learned = page.getByTestId('learned-points-popup');
+  const learned = page.getByTestId('learned_dialog');
   await expect(learned).toBeVisible();
-  await expect(learned).toContainText('+30');
+  // both words of the first battle passed their last review step: one list of two, 30 points each
+  await expect(learned).toContainText('你学会了 2 个词！');
+  await expect(learned).toContainText('+60 积分');
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
-  await page.getByTestId('learned-points-ok').click();
+  await page.getByTestId('learned_ok').click();
   await closeRewardPopups(page);
 
   // The loss layout with its wrong-word card and a way home.
@@ -154,11 +144,12 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   const n = played.asked.length;
   await expect(page.getByTestId('result-page')).toBeVisible();
   await page.getByTestId('first_summary_close').click();
-  const star = page.getByTestId('star-progress-popup');
+  const star = page.getByTestId('star_dialog');
   await expect(star).toBeVisible();
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-star') });
-  await page.getByTestId('star-progress-ok').click();
+  // the popup offers the next star and the textbook; the system back keeps the result page
+  await page.goBack();
   await expect(star).toHaveCount(0);
 
   await expect(page.getByTestId('result-correct-value')).toHaveText(`✅ ${n - 2}`);
@@ -191,7 +182,7 @@ test('the battle that learns the last words of a category shows the cleared-scop
   await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
 
-  // The celebration lies over the page without taking taps, and goes by itself.
+  // The celebration lies over the page and goes by itself (a tap on it closes it, acting on nothing beneath).
   const card = page.getByTestId('result-points-card');
   await expect(card).toBeVisible();
   await expect(card).toContainText('🎉 分类通关！');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
-import { e2eContentSigningKey } from './global-setup.ts';
+import { DIAGNOSTICS_LIMITS, e2eContentSigningKey } from './global-setup.ts';
 import { launchServer, type RunningServer } from './serverProcess.ts';
 
 export type ContentServer = RunningServer & { contentDir: string };
@@ -25,6 +25,7 @@ export async function launchContentServer(
       NICKNAME_POLICY_KEY: appBuildPolicyKey().toString('hex'),
       CONTENT_SIGNING_KEY: e2eContentSigningKey(),
       CONTENT_DIR: contentDir,
+      ...DIAGNOSTICS_LIMITS,
       ...options.env,
     },
   });

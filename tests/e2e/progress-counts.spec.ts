@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { playBattle } from './battlePlay.ts';
+import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 // A battle installs packs, and the server limits downloads per client.
@@ -57,18 +57,8 @@ interface ShownCounts {
 
 /** Closes the result page's popups and goes back to the today page. */
 async function closePopupsAndGoHome(page: Page): Promise<void> {
-  const home = page.getByTestId('result-home');
-  const ok = page.locator('[data-testid$="-ok"]');
-  for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(700);
-    if ((await ok.count()) === 0) break;
-    // a popup that is closing detaches while it is tapped; the next turn looks again
-    await ok
-      .first()
-      .click({ timeout: 3_000 })
-      .catch(() => undefined);
-  }
-  await home.click();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
   await expect(page.getByTestId('result-page')).toHaveCount(0);
 }
 

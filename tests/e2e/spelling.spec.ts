@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { registerNewLearner, storedPreference } from './helpers.ts';
+import { registerNewLearner, startSpellingMode, storedPreference } from './helpers.ts';
 
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
 
@@ -137,21 +137,6 @@ async function closePopups(page: Page): Promise<void> {
   }
 }
 
-async function startMode(page: Page, mode: string): Promise<void> {
-  await page.getByTestId(`spelling-mode-${mode}`).click();
-  // the words' audio pack is downloaded once, when the child agrees
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
-      document.querySelector('[data-testid="spelling-page"]')?.getAttribute('data-state') === 'answering',
-    null,
-    { timeout: 60_000 },
-  );
-  const confirm = page.getByTestId('pack-download-confirm');
-  if ((await confirm.count()) > 0) await confirm.click();
-  await expect(spellingPage(page)).toBeVisible({ timeout: 30_000 });
-}
-
 const TITLES: Record<string, string> = {
   trace: '跟写练习完成！',
   fill: '填空挑战完成！',
@@ -176,7 +161,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   let points = 0;
   const missed = new Set<string>();
   for (const mode of ['trace', 'fill', 'dictation', 'pickMeaning']) {
-    await startMode(page, mode);
+    await startSpellingMode(page, mode);
     const before = points;
     const played = await playSession(page, `spelling-${mode}`);
     missed.add(played.missed.toLowerCase());

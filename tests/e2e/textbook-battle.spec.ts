@@ -34,7 +34,14 @@ async function firstUnitWords(page: Page): Promise<string[]> {
 
 /** Closes the reward popups over the result page until none is left. */
 async function closePopups(page: Page, seen: string[] = []): Promise<string[]> {
-  const buttons = ['first_summary_close', 'learned-points-ok', 'star-progress-ok', 'medal-ok', 'title-up-ok'];
+  const buttons = [
+    'first_summary_close',
+    'learned_ok',
+    'star_ok',
+    'star_dialog',
+    'medal_dialog_ok',
+    'title_dialog_ok',
+  ];
   const any = page.locator(buttons.map((id) => `[data-testid="${id}"]`).join(', '));
   for (let i = 0; i < 8; i++) {
     if (
@@ -44,9 +51,15 @@ async function closePopups(page: Page, seen: string[] = []): Promise<string[]> {
         .catch(() => false))
     )
       break;
-    if (await page.getByTestId('star-progress-popup').isVisible()) {
+    if (await page.getByTestId('star_dialog').isVisible()) {
       seen.push('star');
+      await page.waitForTimeout(1600); // the stars light up
       await page.screenshot({ path: screenshotPath('textbook-battle-stars') });
+      // without its ok button the system back leaves it and keeps the result page
+      if (await page.getByTestId('star_ok').isVisible()) await page.getByTestId('star_ok').click();
+      else await page.goBack();
+      await page.waitForTimeout(300);
+      continue;
     }
     await any.first().click();
     await page.waitForTimeout(300);

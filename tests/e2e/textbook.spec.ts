@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { screenshotPath } from './fixtures.ts';
+import { stackPage } from './helpers.ts';
 import { launchContentServer, registeredCode } from './ownServer.ts';
 import type { RunningServer } from './serverProcess.ts';
 
@@ -291,7 +292,9 @@ test('wrong answers show on the wrong-word badge, and a learned book offers its 
   await book.click();
   await expect(page.getByTestId('book-detail-page')).toBeVisible();
   await expect(page.getByTestId('book-detail-page')).toContainText('这一册全部学会了！');
-  // the chip opens the wrong-word book (not built yet: the coming-soon page stands in)
+  // the chip opens the wrong-word book on that book's words
   await page.getByTestId('book-detail-page').getByTestId('shelf_pending_3上').click();
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  const wrongBook = stackPage(page, 'wrong-book');
+  await expect(wrongBook.getByTestId('page_subtitle')).toHaveText('只看 三年级上册');
+  await expect(wrongBook.locator('[data-testid^="wrong-word-card-battle-"]')).toHaveCount(2);
 });

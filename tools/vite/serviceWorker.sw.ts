@@ -15,10 +15,15 @@ interface FetchEvent extends ExtendableEvent {
 
 interface ServiceWorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
-  readonly registration: { update(): Promise<unknown> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { includeUncontrolled: boolean }): Promise<{ postMessage(message: unknown): void }[]>;
+  };
+  readonly registration: { update(): Promise<unknown>; readonly active: unknown };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScope;
@@ -28,6 +33,19 @@ const onDemand = manifest.urls.filter((u) => !manifest.shell.includes(u));
 scope.addEventListener('install', (event) => {
   event.waitUntil(installShell().then(storeAhead));
 });
+
+// The page moves to this version when the family chooses to: only then does the waiting worker take over.
+scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'skip-waiting') void scope.skipWaiting();
+});
+
+/** Tells the pages how far an update's download of this version's files has come. */
+async function reportProgress(done: number, total: number): Promise<void> {
+  if (!scope.registration.active) return; // a first install is no update
+  const pages = await scope.clients.matchAll({ includeUncontrolled: true }).catch(() => []);
+  for (const p of pages) p.postMessage({ type: 'update-progress', done, total });
+}
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -74,14 +92,19 @@ function tryFetch(url: string, init: RequestInit): Promise<Response | null> {
  */
 async function installShell(): Promise<void> {
   const cache = await caches.open(manifest.cacheName);
+  let done = 0;
+  const total = manifest.shell.length;
   await Promise.all(
     manifest.shell.map(async (url) => {
-      if (await cache.match(url)) return;
-      const res =
-        (await ofThisBuild(url, await tryFetch(url, { cache: 'force-cache' }))) ??
-        (await ofThisBuild(url, await fetch(url, { cache: 'reload' })));
-      if (!res) throw new Error(`${url} is not this build's file`);
-      await cache.put(url, res);
+      if (!(await cache.match(url))) {
+        const res =
+          (await ofThisBuild(url, await tryFetch(url, { cache: 'force-cache' }))) ??
+          (await ofThisBuild(url, await fetch(url, { cache: 'reload' })));
+        if (!res) throw new Error(`${url} is not this build's file`);
+        await cache.put(url, res);
+      }
+      done++;
+      void reportProgress(done, total);
     }),
   );
   await adoptFetched(cache);

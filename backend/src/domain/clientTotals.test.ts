@@ -112,3 +112,72 @@ describe('the budget of device-kept points', () => {
     expect(earned(t)).toBe(played);
   });
 });
+
+describe('the reward keys of honest play', () => {
+  const battleMs = 20 * shortestRoundMs(battleTimingDefaults);
+  const battle = 20 * 10 + 100;
+  /** A save after one more battle: its points on the device and the reward keys it granted. */
+  const play = (t: ClientTotals, at: number, keys: Record<string, number>) =>
+    boundClientTotals(
+      t,
+      {
+        earnedByDevice: { [DEVICE]: earned(t) + battle },
+        rewardEvents: { ...t.rewardEvents, ...keys },
+      },
+      at,
+      rule,
+    );
+  const rewards = (t: ClientTotals) => Object.values(t.rewardEvents).reduce((a, b) => a + b, 0);
+
+  it.each<[string, number, Record<string, number>]>([
+    [
+      'a newcomer’s first battle: two stars, the first daily plan, a category cleared',
+      0,
+      {
+        'star:pep|3上|#1:1': 50,
+        'star:pep|3上|#1:2': 50,
+        'daily:2026-03-10': 50,
+        'completion:cat:k_colors': 3_000,
+      },
+    ],
+    [
+      'the first run of medals and the backfill: many keys of 0 points',
+      0,
+      Object.fromEntries(
+        [...Array.from({ length: 120 }, (_, i) => `star:pep|3上|#${i}:1`), 'medal:base', 'medal:stars:4'].map(
+          (k) => [k, 0],
+        ),
+      ),
+    ],
+    [
+      'after an hour of play, the heaviest battle: a category, stars, the day’s learned words, a weekly bonus and five medal tiers',
+      60,
+      {
+        'completion:cat:primary_food': 3_000,
+        'star:pep|5上|#3:1': 50,
+        'star:pep|5上|#3:2': 50,
+        'learned:2026-03-10:x': 600,
+        'week:2026-03-09:2026-03-10': 500,
+        'weekbonus:2026-03-09': 500,
+        'medal:words:4': 2_000,
+        'medal:warrior:4': 2_000,
+        'medal:stars:3': 1_000,
+        'medal:corrector:3': 1_000,
+        'medal:streak:2': 300,
+      },
+    ],
+  ])('%s', (_name, minutesBefore, keys) => {
+    let t = start();
+    let at = T0;
+    for (let i = 0; i * battleMs < minutesBefore * MINUTE; i++) {
+      at += battleMs;
+      t = play(t, at, {});
+    }
+    const before = rewards(t);
+    t = play(t, at + battleMs, keys);
+    expect(rewards(t) - before).toBe(Object.values(keys).reduce((a, b) => a + b, 0));
+    // the same keys from a second device are one credit
+    const again = boundClientTotals(t, { rewardEvents: keys }, at + 2 * battleMs, rule);
+    expect(rewards(again)).toBe(rewards(t));
+  });
+});

@@ -9,6 +9,7 @@ import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
 import { storyRoutes } from './stories.ts';
+import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
 /** Registers every API family. Each family lives in its own module beside this one. */
@@ -24,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await appStepRoutes(app);
   await likeRoutes(app);
   await exchangeRoutes(app);
+  await supportRoutes(app);
 }

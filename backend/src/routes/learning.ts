@@ -264,7 +264,7 @@ export async function learningRoutes(
             profile_code: learner.profileCode,
             revision: stored.revision,
             likesUnread: await app.deps.storage.likes.unread(learner.id),
-            feedbackUnread: 0,
+            feedbackUnread: await app.deps.storage.support.feedbackUnread(learner.id),
           },
           stored.text,
         );

@@ -286,4 +286,60 @@ export const migrations: Migration[] = [
       CREATE INDEX story_completions_week ON story_completions(learner_id, completed_at);
     `,
   },
+  {
+    version: 30,
+    name: 'releases_reports_feedback',
+    sql: `
+      CREATE TABLE app_releases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        version_code INTEGER NOT NULL,
+        version_name TEXT NOT NULL,
+        apk_url TEXT NOT NULL,
+        notes TEXT NOT NULL,
+        sha256 TEXT NOT NULL,
+        force_update INTEGER NOT NULL,
+        published_at INTEGER NOT NULL
+      );
+      CREATE TABLE crash_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        device_key TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        message TEXT NOT NULL,
+        body_json TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX crash_reports_received ON crash_reports(received_at);
+      CREATE TABLE device_reports (
+        device_key TEXT PRIMARY KEY,
+        learner TEXT NOT NULL,
+        app_version INTEGER NOT NULL,
+        body_json TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        public_id TEXT NOT NULL UNIQUE,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        message TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        diagnostics_json TEXT NOT NULL,
+        image_base64 TEXT,
+        status TEXT NOT NULL,
+        unread INTEGER NOT NULL,
+        rewarded INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (learner_id, request_id)
+      );
+      CREATE INDEX feedback_learner ON feedback(learner_id, id);
+      CREATE TABLE feedback_replies (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_replies_thread ON feedback_replies(feedback_id, id);
+    `,
+  },
 ];

@@ -15,6 +15,7 @@ import type {
 } from './records.ts';
 import type { ExchangeStore } from './sql/exchangeSql.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
+import type { SupportStore } from './sql/supportSql.ts';
 
 type Json = Record<string, unknown>;
 
@@ -140,6 +141,8 @@ export interface Storage {
   stories: StoriesStore;
   /** Points exchanged for characters and backgrounds, with their receipts. */
   exchanges: ExchangeStore;
+  /** Releases of the app, crash and device reports, feedback threads. */
+  support: SupportStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.

@@ -22,13 +22,24 @@ export function completionText(learned: number, total: number): string {
   return `${Math.floor(Math.min(100, Math.max(0, (learned * 100) / total)))}%`;
 }
 
+/**
+ * Heading and body of the page. A correction run with words still pending does not say they are all
+ * corrected above a line that counts them: its heading is the no-new-words one.
+ */
+export function learningDoneTexts(pending: number, correctionScope: boolean): {
+  heading: 'cleared' | 'corrected' | 'nothingNew';
+  body: string;
+} {
+  const hasPending = pending >= 1;
+  if (hasPending) return { heading: 'nothingNew', body: copyText('hc_learning_empty_04', { p1: pending }) };
+  if (correctionScope) return { heading: 'corrected', body: copyText('hc_learning_empty_05') };
+  return { heading: 'cleared', body: remoteCopyText('empty_body', '本课程的单词已经全部学完啦') };
+}
+
 export function BattleLearningDone(p: LearningDoneProps) {
   const hasPending = p.pending >= 1;
-  const cleared = !hasPending && !p.correctionScope;
-  let body: string;
-  if (hasPending) body = copyText('hc_learning_empty_04', { p1: p.pending });
-  else if (p.correctionScope) body = copyText('hc_learning_empty_05');
-  else body = remoteCopyText('empty_body', '本课程的单词已经全部学完啦');
+  const { heading, body } = learningDoneTexts(p.pending, p.correctionScope);
+  const cleared = heading === 'cleared';
   return (
     <div className={styles.page} data-testid="battle-learning-done">
       <div className={styles.header}>
@@ -50,7 +61,7 @@ export function BattleLearningDone(p: LearningDoneProps) {
             </>
           ) : (
             <span data-testid="learning_empty_title">
-              {p.correctionScope
+              {heading === 'corrected'
                 ? copyText('hc_learning_empty_01')
                 : remoteCopyText('empty_title', '本次没有待学新词')}
             </span>

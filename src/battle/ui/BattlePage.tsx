@@ -17,7 +17,14 @@ import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
-import { addBreadcrumb, enterScreen } from '../../support/index.ts';
+import {
+  addBreadcrumb,
+  enterScreen,
+  trackAnswerMilestone,
+  trackBattleOutcomeStep,
+  trackBattleQuitStep,
+  trackBattleStartStep,
+} from '../../support/index.ts';
 import { showAppDialog } from '../../ui/AppDialog.tsx';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
@@ -328,6 +335,7 @@ export function BattlePage(props: BattlePageProps) {
           void navigator.maybePop();
         },
         onBreadcrumb: addBreadcrumb,
+        steps: BATTLE_STEPS,
       });
       session.current = s;
       if (appLifecycle().state !== 'resumed') s.setInBackground(true);
@@ -562,3 +570,11 @@ export function BattlePage(props: BattlePageProps) {
     </div>
   );
 }
+
+const BATTLE_STEPS = {
+  start: (roundLimit: number, newcomer: boolean) => trackBattleStartStep(roundLimit, newcomer),
+  answer: trackAnswerMilestone,
+  outcome: trackBattleOutcomeStep,
+  quit: trackBattleQuitStep,
+};
+

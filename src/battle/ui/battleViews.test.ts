@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completionText } from './BattleLearningDone.tsx';
+import { completionText, learningDoneTexts } from './BattleLearningDone.tsx';
 import { nextPackProgress } from './BattlePage.tsx';
 
 describe('the learning-done completion', () => {
@@ -10,6 +10,18 @@ describe('the learning-done completion', () => {
     [0, 5, '0%'],
   ])('%i of %i learned reads %s', (learned, total, text) => {
     expect(completionText(learned, total)).toBe(text);
+  });
+});
+
+describe('the learning-done texts agree with each other', () => {
+  it.each<[number, boolean, string, string]>([
+    [3, false, 'nothingNew', '还有 3 个词需要订正'],
+    // a correction run that left words pending does not claim they are corrected
+    [3, true, 'nothingNew', '还有 3 个词需要订正'],
+    [0, true, 'corrected', '这些错题已经订正完成啦'],
+    [0, false, 'cleared', '本课程的单词已经全部学完啦'],
+  ])('%i pending, correction %s: %s heading', (pending, correction, heading, body) => {
+    expect(learningDoneTexts(pending, correction)).toEqual({ heading, body });
   });
 });
 

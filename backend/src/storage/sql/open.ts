@@ -11,6 +11,7 @@ import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
 import { sqlStories } from './storySql.ts';
+import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
@@ -76,6 +77,7 @@ function storageOver(
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
+    support: sqlSupport(db, dialect),
     stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }

@@ -115,6 +115,47 @@ export interface Tables {
   hourly_counts: { key: string; hour: number; n: number };
   /** The learners whose save one of the servers is running, until `until`. */
   running_saves: { learner_id: number; holder: string; until: number };
+  app_releases: {
+    id: Generated<number>;
+    version_code: number;
+    version_name: string;
+    apk_url: string;
+    notes: string;
+    sha256: string;
+    force_update: number;
+    published_at: number;
+  };
+  crash_reports: {
+    id: Generated<number>;
+    device_key: string;
+    app_version: string;
+    message: string;
+    body_json: string;
+    received_at: number;
+  };
+  device_reports: {
+    device_key: string;
+    learner: string;
+    app_version: number;
+    body_json: string;
+    received_at: number;
+  };
+  feedback: {
+    id: Generated<number>;
+    public_id: string;
+    learner_id: number;
+    request_id: string;
+    kind: string;
+    message: string;
+    app_version: string;
+    diagnostics_json: string;
+    image_base64: string | null;
+    status: string;
+    unread: number;
+    rewarded: number;
+    created_at: number;
+  };
+  feedback_replies: { id: Generated<number>; feedback_id: number; body: string; created_at: number };
   /** Quiz sessions of unit stories; `completed_at` 0 while questions are left. */
   story_sessions: {
     id: string;

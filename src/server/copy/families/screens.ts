@@ -192,7 +192,7 @@ export const SCREEN_TEXTS: Readonly<Record<string, string>> = {
   hc_weekly_challenge_01: '日一二三四五六',
   hc_wrong_book_01: '拼写订正',
   hc_wrong_book_02: '挑一种练习方式，把这几个词重新拼一遍（不计分）',
-  hc_wrong_book_03: '还没有拼写错题',
-  hc_wrong_book_04: '还没有对战错题',
+  hc_wrong_book_03: '还没有拼写错题\n拼错的词会自动收到这里',
+  hc_wrong_book_04: '还没有对战错题\n选错意思的词会自动收到这里',
   hc_share_poster_01: '我的推荐码 {p1}',
 };

@@ -1,0 +1,322 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, HttpError, notFound } from '../errors.ts';
+import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
+import { addressKey } from './codeGuard.ts';
+import { rateLimitError } from './learning.ts';
+import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
+import { dayTotalsOf, rateLimitStoreOf } from './sharedLimits.ts';
+
+const DAY_MS = 24 * 3600_000;
+const REPORT_BODY = 64 * 1024;
+/** A feedback message with its picture (at most 2 MiB, a third more as Base64) and diagnostics. */
+const FEEDBACK_BODY = 3 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+const THREAD_PAGE_MAX = 50;
+const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
+
+export interface SupportRouteOptions {
+  /** Crash and device reports one client network may send a minute, and a day. */
+  reportsPerMinute: number;
+  reportsPerDay: number;
+  /** Crash reports the whole server keeps a day. */
+  crashesPerServerDay: number;
+  retentionMs: number;
+  feedbackPerMinute: number;
+}
+
+const int = (v: string | undefined, d: number) => {
+  const n = v === undefined || v === '' ? Number.NaN : Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : d;
+};
+
+export function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SupportRouteOptions {
+  return {
+    reportsPerMinute: int(env.REPORTS_RATE_MAX, 20),
+    reportsPerDay: int(env.REPORTS_PER_ADDRESS, 200),
+    crashesPerServerDay: int(env.CRASHES_PER_DAY, 20_000),
+    retentionMs: int(env.REPORTS_RETENTION_DAYS, 90) * DAY_MS,
+    feedbackPerMinute: int(env.FEEDBACK_RATE_MAX, 10),
+  };
+}
+
+/** A release as the app reads it, snake case. */
+export function releaseJson(r: AppReleaseRow): Record<string, unknown> {
+  return {
+    version_code: r.versionCode,
+    version_name: r.versionName,
+    apk_url: r.apkUrl,
+    notes: r.notes,
+    sha256: r.sha256,
+    force_update: r.forceUpdate,
+  };
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+
+/**
+ * The update check, the crash and device reports and the feedback threads. Reports need no
+ * session, so their size and the count a client network and the whole server send are bounded;
+ * feedback belongs to the learner of the account session and is stored once per request id.
+ */
+export async function supportRoutes(
+  parent: FastifyInstance,
+  opts: SupportRouteOptions = supportOptionsFromEnv(),
+  now: () => number = Date.now,
+): Promise<void> {
+  await parent.register(async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: rateLimitError,
+      keyGenerator: (req) => addressKey(req.ip),
+      store: rateLimitStoreOf(app.deps.storage),
+    });
+    const store = () => app.deps.storage.support;
+    const byAddress = dayTotalsOf(app.deps.storage, 'reports:address');
+    const crashes = dayTotalsOf(app.deps.storage, 'reports:crash');
+    const reportRate = { rateLimit: { max: opts.reportsPerMinute, timeWindow: 60_000 } };
+    let lastPrune = 0;
+
+    /** Counts one report of the client network; refuses past its daily share. */
+    const countReport = async (ip: string, at: number) => {
+      if (at - lastPrune >= 3600_000) {
+        lastPrune = at;
+        await store().deleteReportsBefore(at - opts.retentionMs);
+      }
+      const address = addressKey(ip);
+      if ((await byAddress.total(address, at)) >= opts.reportsPerDay) {
+        throw new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试');
+      }
+      await byAddress.add(address, 1, at);
+    };
+
+    app.get('/api/v1/app/update', async (_req, reply) => {
+      const release = await store().latestRelease();
+      reply.header('cache-control', 'no-cache');
+      return { update: release ? releaseJson(release) : null };
+    });
+
+    requireSessionFirst(app, ['/api/v1/learning/update'], 'learning');
+    app.post<{ Body: { code: string; localVersion: number } }>(
+      '/api/v1/learning/update',
+      {
+        bodyLimit: 4 * 1024,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'localVersion'],
+            properties: { code: anyCode, localVersion: { type: 'integer', minimum: 0 } },
+          },
+        },
+      },
+      async (req) => {
+        await learnerForCode(app, req, req.body.code);
+        const release = await store().latestRelease();
+        return {
+          update: release && release.versionCode > req.body.localVersion ? releaseJson(release) : null,
+        };
+      },
+    );
+
+    app.post<{ Body: Record<string, unknown> }>(
+      '/api/v1/report/crash',
+      {
+        bodyLimit: REPORT_BODY,
+        config: reportRate,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['deviceKey', 'message'],
+            properties: {
+              deviceKey: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' },
+              appVersion: { type: 'string', maxLength: 64 },
+              message: { type: 'string', maxLength: 16_384 },
+              stack: { type: 'string', maxLength: 32_768 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const at = now();
+        await countReport(req.ip, at);
+        if ((await crashes.total('', at)) >= opts.crashesPerServerDay) {
+          throw new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试');
+        }
+        const body = req.body;
+        await store().addCrash(
+          String(body.deviceKey),
+          text(body.appVersion, 64),
+          text(body.message, 2048),
+          JSON.stringify(body),
+          at,
+        );
+        await crashes.add('', 1, at);
+        return { received: true };
+      },
+    );
+
+    app.post<{ Body: Record<string, unknown> }>(
+      '/api/v1/report/device',
+      {
+        bodyLimit: 16 * 1024,
+        config: reportRate,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['deviceKey'],
+            properties: {
+              deviceKey: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' },
+              code: { type: 'string', maxLength: 40 },
+              appVersion: { type: 'integer', minimum: 0 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const at = now();
+        await countReport(req.ip, at);
+        const body = req.body;
+        // The system identifier is never stored, should a client send it.
+        const { ssaid: _ssaid, ...kept } = body;
+        const learner = text(body.code, 40);
+        await store().saveDeviceReport(
+          String(body.deviceKey),
+          learner,
+          Number(body.appVersion ?? 0),
+          JSON.stringify(kept),
+          at,
+        );
+        return { received: true };
+      },
+    );
+
+    const member = '/api/v1/member';
+    requireSessionFirst(
+      app,
+      [`${member}/feedback`, `${member}/feedback/thread`, `${member}/feedback/image`],
+      'member',
+    );
+    app.post<{
+      Body: {
+        requestId: string;
+        message: string;
+        appVersion?: string;
+        kind?: string;
+        diagnostics?: Record<string, unknown>;
+        image?: { mime: string; base64: string };
+      };
+    }>(
+      `${member}/feedback`,
+      {
+        bodyLimit: FEEDBACK_BODY,
+        config: { rateLimit: { max: opts.feedbackPerMinute, timeWindow: 60_000 } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['requestId', 'message'],
+            properties: {
+              requestId: { type: 'string', pattern: '^[a-f0-9]{48}$' },
+              message: { type: 'string', minLength: 1, maxLength: 2000 },
+              appVersion: { type: 'string', maxLength: 64 },
+              kind: { type: 'string', maxLength: 16 },
+              diagnostics: { type: 'object' },
+              image: {
+                type: 'object',
+                required: ['mime', 'base64'],
+                properties: {
+                  mime: { type: 'string', enum: ['image/jpeg'] },
+                  base64: { type: 'string', maxLength: Math.ceil(MAX_IMAGE_BYTES / 3) * 4 },
+                },
+              },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const learner = await sessionLearner(app, req, 'member');
+        const message = req.body.message.trim();
+        if (message === '' || Array.from(message).length > 1000) throw badRequest('请填写内容，最多1000字');
+        const image = req.body.image?.base64 ?? null;
+        if (image !== null && !/^[A-Za-z0-9+/]*={0,2}$/.test(image))
+          throw badRequest('图片暂时无法读取，请换一张重试');
+        const diagnostics = JSON.stringify(req.body.diagnostics ?? {});
+        if (diagnostics.length > 256 * 1024) throw badRequest('诊断信息太大');
+        const saved = await store().addFeedback(
+          {
+            learnerId: learner.id,
+            requestId: req.body.requestId,
+            kind: req.body.kind === 'suggestion' ? 'suggestion' : 'problem',
+            message,
+            appVersion: text(req.body.appVersion, 64),
+            diagnosticsJson: diagnostics,
+            imageBase64: image,
+          },
+          now(),
+        );
+        return { received: true, id: saved.id, ...(image !== null ? { imageReceived: true } : {}) };
+      },
+    );
+
+    app.post<{ Body: { limit?: number; before?: number } }>(
+      `${member}/feedback/thread`,
+      {
+        bodyLimit: 4 * 1024,
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              limit: { type: 'integer', minimum: 1, maximum: THREAD_PAGE_MAX },
+              before: { type: 'integer', minimum: 1 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const learner = await sessionLearner(app, req, 'member');
+        const limit = req.body.limit ?? 20;
+        const rows = await store().feedbackThreads(learner.id, limit + 1, req.body.before ?? null);
+        const page = rows.slice(0, limit);
+        // The first page shows the replies: they count as read from now on.
+        if (req.body.before === undefined) {
+          await store().markFeedbackRead(
+            learner.id,
+            page.filter((t) => t.unread).map((t) => t.seq),
+          );
+        }
+        return {
+          items: page.map((t) => ({
+            id: t.id,
+            message: t.message,
+            kind: t.kind,
+            unread: t.unread,
+            hasImage: t.hasImage,
+            status: t.status,
+            at: t.at,
+            replies: t.replies,
+          })),
+          ...(rows.length > limit ? { next: page[page.length - 1].seq } : {}),
+        };
+      },
+    );
+
+    app.post<{ Body: { id: string } }>(
+      `${member}/feedback/image`,
+      {
+        bodyLimit: 4 * 1024,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['id'],
+            properties: { id: { type: 'string', pattern: '^FB[a-f0-9]{1,32}$' } },
+          },
+        },
+      },
+      async (req) => {
+        const learner = await sessionLearner(app, req, 'member');
+        const image = await store().feedbackImage(learner.id, req.body.id);
+        if (image === null) throw notFound('没有这张图片', 'no_image');
+        return { mime: 'image/jpeg', base64: image };
+      },
+    );
+  });
+}

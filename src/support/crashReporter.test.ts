@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, installClock } from '../platform/clock.ts';
+import { installFiles, MemoryFiles } from '../platform/files.ts';
+import type { ApiClient } from '../server/http/index.ts';
+import { addBreadcrumb, enterScreen } from './breadcrumbs.ts';
+import { CRASH_FILE, CrashReportQueue, resetCrashQueueForTest } from './crashQueue.ts';
+import { CrashReporter, redactSecrets, reportCrash, resetCrashReporterForTest } from './crashReporter.ts';
+import { connectDiagnosticsHost } from './diagnosticsHost.ts';
+import { resetSupportDirectoryForTest } from './supportDirectory.ts';
+
+const bodies: Record<string, unknown>[] = [];
+let accept: (body: Record<string, unknown>) => boolean = () => true;
+let fs: MemoryFiles;
+
+beforeEach(() => {
+  installClock(new FakeClock(1_700_000_000_000));
+  fs = new MemoryFiles();
+  installFiles(fs);
+  resetSupportDirectoryForTest();
+  resetCrashQueueForTest();
+  resetCrashReporterForTest();
+  bodies.length = 0;
+  accept = () => true;
+  const client = {
+    send: async (req: { body?: Uint8Array }) => {
+      const body = JSON.parse(new TextDecoder().decode(req.body)) as Record<string, unknown>;
+      bodies.push(body);
+      return new Response('{}', { status: accept(body) ? 200 : 500 });
+    },
+  } as unknown as ApiClient;
+  connectDiagnosticsHost({
+    learningCode: () => 'A7b2C9',
+    nickname: () => '小明',
+    deviceId: () => 'd-0a1b2c3d',
+    client: () => client,
+  });
+  CrashReporter.setEnabled(true);
+});
+
+afterEach(() => connectDiagnosticsHost(null));
+
+describe('redactSecrets', () => {
+  it.each([
+    ['the learning code', 'code A7b2C9 failed', 'code [已隐藏] failed'],
+    ['the nickname, every time', '小明说: 小明', '[已隐藏]说: [已隐藏]'],
+    ['a bearer token in any case', 'authorization: bearer abc.DEF-1_2', 'authorization: Bearer [已隐藏]'],
+    ['nothing secret', 'TypeError: x is undefined', 'TypeError: x is undefined'],
+  ])('hides %s', (_what, input, want) => {
+    expect(redactSecrets(input)).toBe(want);
+  });
+});
+
+describe('crash entries', () => {
+  it.each([
+    ['message', 'message'],
+    ['stack', 'stack'],
+    ['screen context', 'context'],
+    ['breadcrumb trail', 'trail'],
+  ])('the %s never carries the code, nickname or token', async (_what, key) => {
+    const secret = 'A7b2C9 小明 bearer tok123';
+    if (key === 'context') enterScreen(secret);
+    if (key === 'trail') addBreadcrumb(secret);
+    const entry = CrashReporter.buildEntry(
+      key === 'message' ? secret : 'boom',
+      key === 'stack' ? secret : '',
+    );
+    expect(String(entry[key])).toContain('[已隐藏]');
+    expect(JSON.stringify(entry)).not.toMatch(/A7b2C9|小明|tok123/);
+  });
+
+  it('an upload has no `at` and its code equals its deviceKey', async () => {
+    await reportCrash('Error: boom', 'at a\nat b');
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).not.toHaveProperty('at');
+    expect(bodies[0]?.code).toBe('d-0a1b2c3d');
+    expect(bodies[0]?.deviceKey).toBe('d-0a1b2c3d');
+  });
+
+  it('two crashes with one signature are one pending entry; a long message is capped only in recent', async () => {
+    accept = () => false;
+    await reportCrash('Error: same\nfirst tail', 'at a\nat b\nat c');
+    await reportCrash('Error: same\nother tail', 'at a\nat b\nat d');
+    expect(CrashReportQueue.pending).toHaveLength(1);
+    expect(CrashReportQueue.recent.map((e) => e.message)).toEqual(['Error: same\nother tail']);
+    await reportCrash('x'.repeat(5000), '');
+    expect(String(CrashReportQueue.pending[1]?.message)).toHaveLength(5000);
+    expect(String(CrashReportQueue.recent[1]?.message)).toHaveLength(2048);
+  });
+
+  it('seven pending and a willing server: one pass sends 5, the next 2; a refusal does not stop the walk', async () => {
+    accept = () => false;
+    for (let i = 0; i < 7; i++) await reportCrash(`Error: e${i}`, '');
+    expect(CrashReportQueue.pending).toHaveLength(7);
+    accept = (b) => b.message !== 'Error: e0';
+    bodies.length = 0;
+    await CrashReporter.flush();
+    expect(bodies.map((b) => b.message)).toEqual([
+      'Error: e0',
+      'Error: e1',
+      'Error: e2',
+      'Error: e3',
+      'Error: e4',
+      'Error: e5',
+    ]);
+    expect(CrashReportQueue.pending.map((e) => e.message)).toEqual(['Error: e0', 'Error: e6']);
+    accept = () => true;
+    await CrashReporter.flush();
+    expect(CrashReportQueue.pending).toEqual([]);
+  });
+
+  it('a queue used before its folder is known does not overwrite the stored file', async () => {
+    const dir = await fs.supportDirectory();
+    const stored = { version: 1, pending: [{ message: 'old', stack: '' }], recent: [] };
+    await dir.write(CRASH_FILE, JSON.stringify(stored));
+    accept = () => false;
+    await reportCrash('Error: new', '');
+    const file = JSON.parse(await dir.readText(CRASH_FILE)) as { pending: { message: string }[] };
+    expect(file.pending.map((e) => e.message)).toEqual(['old', 'Error: new']);
+  });
+
+  it('turning the diagnostics off empties pending in the file and keeps recent', async () => {
+    accept = () => false;
+    await reportCrash('Error: kept', '');
+    await CrashReportQueue.clearPending();
+    const dir = await fs.supportDirectory();
+    const file = JSON.parse(await dir.readText(CRASH_FILE)) as { pending: unknown[]; recent: unknown[] };
+    expect(file.pending).toEqual([]);
+    expect(file.recent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../common/json.ts';
+import { installAppInfo, resetAppInfo } from '../platform/appInfo.ts';
+import type { ApiClient } from '../server/http/index.ts';
+import { connectDiagnosticsHost } from './diagnosticsHost.ts';
+import {
+  changelogLines,
+  isTrustedDownloadUrl,
+  releaseFromJson,
+  releaseNoteLines,
+  resetUpdateManagerForTest,
+  UpdateManager,
+  updateCheckDelay,
+} from './updateManager.ts';
+
+const ORIGINS = ['https://api.example.com', 'https://dl.example.com'];
+
+function serve(status: number | 'offline', body: unknown, learning: Record<string, unknown> | null = null) {
+  const client = {
+    send: async () => {
+      if (status === 'offline') throw new TypeError('offline');
+      return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+    },
+    close: () => {},
+  } as unknown as ApiClient;
+  connectDiagnosticsHost({
+    client: () => client,
+    apiBaseUrl: () => 'https://api.example.com',
+    fetchLearningUpdate: async () => learning as JsonMap | null,
+    updateOrigins: () => ORIGINS,
+  });
+}
+
+const entry = (code: number, extra: Record<string, unknown> = {}) => ({
+  version_code: code,
+  version_name: `v${code}`,
+  apk_url: 'https://dl.example.com/',
+  notes: '',
+  sha256: 'a'.repeat(64),
+  ...extra,
+});
+
+beforeEach(() => {
+  installAppInfo({ versionCode: 100, versionName: '1.0.0' });
+  resetUpdateManagerForTest();
+});
+afterEach(() => {
+  resetAppInfo();
+  connectDiagnosticsHost(null);
+});
+
+describe('update check', () => {
+  it.each([
+    ['official list empty, learning entry', 200, [], entry(121), 'v121'],
+    ['learning entry newer than the official one', 200, [entry(120)], entry(121), 'v121'],
+    [
+      'equal codes keep the official entry',
+      200,
+      [entry(121, { version_name: 'official' })],
+      entry(121),
+      'official',
+    ],
+    ['an object with update null and no learning entry', 200, { update: null }, null, '云端还没有发布记录'],
+    ['a server error and no learning entry', 503, {}, null, '云端返回 HTTP 503'],
+    ['no network and no learning entry', 'offline', {}, null, '正式更新暂不可用'],
+    ['a body that is not JSON', 200, 'nope', null, '检查更新失败：'],
+  ] as const)('%s', async (_what, status, body, learning, want) => {
+    serve(status, body, learning as Record<string, unknown> | null);
+    const r = await UpdateManager.check();
+    expect(r.release?.versionName ?? r.message).toContain(want);
+  });
+
+  it('a newer release sets updateAvailable; the installed one clears it', async () => {
+    serve(200, { update: entry(101) });
+    await UpdateManager.check();
+    expect(UpdateManager.updateAvailable.value).toBe(true);
+    serve(200, { update: entry(100) });
+    await UpdateManager.check();
+    expect(UpdateManager.updateAvailable.value).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+  ])('force_update %j is %s', (value, forced) => {
+    expect(
+      releaseFromJson(entry(1, { force_update: value }), { versionCode: 0, versionName: '' }).forceUpdate,
+    ).toBe(forced);
+  });
+
+  it.each([
+    [90, 60],
+    [-5, 0],
+    [6, 6],
+  ])('a delay of %i waits %i s', (tuned, want) => {
+    connectDiagnosticsHost({ updateCheckDelaySeconds: () => tuned });
+    expect(updateCheckDelay()).toBe(want);
+  });
+});
+
+describe('release notes', () => {
+  it('the page drops list markers, the prompt keeps them; empty notes have their own line', () => {
+    const notes = '- 修复问题\n2、新增关卡\n\n  \n';
+    expect(changelogLines(notes)).toEqual(['修复问题', '新增关卡']);
+    expect(releaseNoteLines(notes)).toEqual(['- 修复问题', '2、新增关卡']);
+    expect(releaseNoteLines('  ')).toEqual(['让游戏更好用、更稳定。']);
+    expect(changelogLines('')).toEqual([]);
+  });
+});
+
+describe('trusted update addresses', () => {
+  it.each([
+    ['https://dl.example.com/app/', true],
+    ['https://dl.example.com/app/?v=2', true],
+    ['https://evil.example.com/', false],
+    ['https://user@dl.example.com/', false],
+    ['https://dl.example.com/#x', false],
+    ['https://dl.example.com:8443/', false],
+  ])('%s → %s', (url, trusted) => {
+    expect(isTrustedDownloadUrl(new URL(url), ORIGINS)).toBe(trusted);
+  });
+
+  it.each([
+    [entry(101, { apk_url: 'https://evil.example.com/' }), '安装包地址不可信，请联系维护者'],
+    [entry(101, { apk_url: 'not a url' }), '安装包地址不可信，请联系维护者'],
+    [entry(101, { sha256: 'xyz' }), '安装包缺少有效校验信息，已停止下载'],
+  ])('a download of %j is refused', async (json, message) => {
+    serve(200, {});
+    const release = releaseFromJson(json, { versionCode: 100, versionName: '1.0.0' });
+    await expect(UpdateManager.downloadApk(release)).rejects.toThrow(message);
+    expect(UpdateManager.busy).toBe(false);
+  });
+});

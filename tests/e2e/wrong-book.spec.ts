@@ -1,0 +1,198 @@
+/**
+ * The wrong-word book: words missed in a real battle are listed with their misses and next review,
+ * become due half an hour later, and a correction battle started from the book clears them.
+ */
+import type { Page } from '@playwright/test';
+import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { expect, screenshotPath, test } from './fixtures.ts';
+import { registerNewLearner, stackPage, startSpellingMode } from './helpers.ts';
+
+test.describe.configure({ timeout: 300_000 });
+
+const HOUR = 3_600_000;
+
+const battleCards = (page: Page) => page.locator('[data-testid^="wrong-word-card-battle-"]');
+
+test('words missed in a battle wait in the wrong-word book, come due, and a correction battle clears them', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.clock.install({ time: Date.now() - 2 * HOUR });
+  await registerNewLearner(page);
+
+  await openTodayUnitBattle(page);
+  const played = await playBattle(page, { wrong: 2 });
+  expect(played.wrong).toHaveLength(2);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.getByTestId('result-home').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+
+  // From the textbook tab's wrong-word button: the two words, each missed once, not due yet.
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  await page.getByTestId('textbook_wrong_book').click();
+  await expect(page.getByTestId('wrong-book')).toBeVisible();
+  const book = page.getByTestId('wrong-book');
+  await expect(book.getByTestId('page_title')).toHaveText('错题本');
+  await expect(page.getByTestId('wrong-rules')).toContainText('30分钟');
+  await expect(battleCards(page)).toHaveCount(2);
+  for (const w of played.wrong) await expect(battleCards(page).filter({ hasText: w })).toHaveCount(1);
+  await expect(battleCards(page).first()).toContainText('错过 1 次');
+  await expect(page.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
+    /30分钟后可以复习第 1 次/,
+  );
+  await expect(page.locator('[data-testid^="wrong-word-due-"]')).toHaveCount(0);
+  await expect(page.getByTestId('wrong-fix-button')).toHaveText('⚔️ 开始订正（2 个词）');
+  await page.screenshot({ path: screenshotPath('wrong-book-waiting') });
+
+  // The spelling tab has nothing yet.
+  await page.getByTestId('wrong-tab-spelling').click();
+  await expect(page.getByTestId('wrong-empty-spelling')).toContainText('还没有拼写错题');
+  await expect(page.getByTestId('wrong-fix-button')).toBeDisabled();
+  await page.getByTestId('wrong-tab-battle').click();
+
+  // Two hours later both are due.
+  await page.clock.setSystemTime(Date.now());
+  await page.clock.runFor(31_000);
+  await expect(page.locator('[data-testid^="wrong-word-due-battle-"]')).toHaveCount(2);
+  await expect(page.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
+    /现在可以复习第 1 次了/,
+  );
+  await page.screenshot({ path: screenshotPath('wrong-book-due') });
+
+  // The correction battle asks the missed words; answered right, each passes its first step.
+  await page.getByTestId('wrong-fix-button').click();
+  const correction = await playBattle(page);
+  for (const w of played.wrong) expect(correction.asked).toContain(w);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await closeRewardPopups(page);
+  await page.screenshot({ path: screenshotPath('wrong-book-correction-result') });
+  // The result leads home; the book, opened again, shows the corrected words a step further.
+  await page.getByTestId('result-home').click();
+  await page.getByTestId('shell_tab_1').click();
+  await page.getByTestId('textbook_wrong_book').click();
+  const reopened = stackPage(page, 'wrong-book');
+  await expect(reopened).toBeVisible();
+  await expect(reopened.locator('[data-testid^="wrong-word-due-battle-"]')).toHaveCount(0);
+  await expect(reopened.locator('[data-testid^="wrong-word-progress-battle-"]').first()).toHaveAttribute(
+    'aria-label',
+    '已答对 1/3 次',
+  );
+  await expect(reopened.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
+    /1天后可以复习第 2 次/,
+  );
+  await page.screenshot({ path: screenshotPath('wrong-book-after-correction') });
+
+  // The missed-words page keeps both words after their correction.
+  await reopened.getByTestId('wrong-missed-archive').click();
+  const archive = stackPage(page, 'missed-words');
+  await expect(archive.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
+  for (const w of played.wrong)
+    await expect(
+      archive.locator('[data-testid^="missed-word-card-battle-"]').filter({ hasText: w }),
+    ).toHaveCount(1);
+  await expect(archive.getByTestId('missed-words-replay')).toHaveText('再学一遍（不计分）');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('missed-words-battle') });
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Plays the open "看中文选词" session to its summary: the first question wrong, the rest right; gives the missed word. */
+async function playPickMeaning(page: Page): Promise<string> {
+  const root = page.getByTestId('spelling-page');
+  let missed = '';
+  let prev: string | null = null;
+  for (let n = 0; n < 40; n++) {
+    await page.waitForFunction(
+      (before) => {
+        if (document.querySelector('[data-testid="spelling-summary"]')) return true;
+        const el = document.querySelector('[data-testid="spelling-page"]');
+        return el?.getAttribute('data-state') === 'answering' && el.getAttribute('data-question') !== before;
+      },
+      prev,
+      { timeout: 60_000 },
+    );
+    if ((await page.getByTestId('spelling-summary').count()) > 0) return missed;
+    prev = await root.getAttribute('data-question');
+    const word = (await root.getAttribute('data-word')) ?? '';
+    const options = root.locator('[data-testid^="spelling-pick-"][data-option]');
+    const texts = await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-option') ?? ''));
+    const right = n > 0;
+    if (!right) missed = word;
+    const i = texts.findIndex((t) => (t.toLowerCase() === word.toLowerCase()) === right);
+    await page.getByTestId(`spelling-pick-${Math.max(i, 0)}`).click();
+  }
+  throw new Error('the spelling session did not end');
+}
+
+test('a word misspelt in a spelling session from the practice picker reaches the wrong-word book and the missed-words page', async ({
+  page,
+  consoleErrors,
+}) => {
+  await registerNewLearner(page);
+
+  // The textbook tab's first unit: its sheet's spelling tile opens the practice mode picker.
+  await page.getByTestId('shell_tab_1').click();
+  await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('textbook_unit_details_0').click();
+  await page.getByTestId('unit_sheet_spelling').click();
+  await expect(page.getByTestId('practice-mode-picker')).toBeVisible({ timeout: 30_000 });
+  await startSpellingMode(page, 'pickMeaning');
+  const missed = await playPickMeaning(page);
+  expect(missed).not.toBe('');
+  await page.getByTestId('spelling-confirm').click();
+  const closers = page.locator(
+    ['learned-points-ok', 'star-progress-ok', 'medal-ok', 'title-up-ok']
+      .map((id) => `[data-testid="${id}"]`)
+      .join(', '),
+  );
+  while (
+    await closers
+      .first()
+      .isVisible({ timeout: 2500 })
+      .catch(() => false)
+  )
+    await closers.first().click();
+  await expect(page.getByTestId('spelling-page')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('page_back').last().click();
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+
+  // The book's spelling tab lists the word, missed once.
+  await page.getByTestId('textbook_wrong_book').click();
+  await expect(page.getByTestId('wrong-book')).toBeVisible();
+  await page.getByTestId('wrong-tab-spelling').click();
+  const cards = page.locator('[data-testid^="wrong-word-card-spelling-"]');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(missed);
+  await expect(cards.first()).toContainText('错过 1 次');
+  await expect(page.getByTestId('wrong-fix-button')).toHaveText('✏️ 开始拼写订正（1 个词）');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('wrong-book-spelling') });
+
+  // Its link keeps the word on the missed-words page, whose practice run opens the picker.
+  await page.getByTestId('wrong-missed-archive').click();
+  const archive = stackPage(page, 'missed-words');
+  await expect(archive.getByTestId('page_title')).toHaveText('生词本');
+  await expect(archive.getByTestId('missed-tab-spelling')).toContainText('拼写错过 1');
+  const missedCards = page.locator('[data-testid^="missed-word-card-spelling-"]');
+  await expect(missedCards).toHaveCount(1);
+  await expect(missedCards.first()).toContainText(missed);
+  await expect(missedCards.first()).toContainText('错过 1 次');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath('missed-words-spelling') });
+  await archive.getByTestId('missed-tab-battle').click();
+  await expect(archive.getByTestId('missed-empty')).toHaveText('这里还没有错过单词。');
+  await expect(archive.getByTestId('missed-words-replay')).toHaveCount(0);
+  await archive.getByTestId('missed-tab-spelling').click();
+  await archive.getByTestId('missed-words-replay').click();
+  const picker = stackPage(page, 'practice-mode-picker');
+  await expect(picker.getByTestId('page_title')).toHaveText('再拼一遍');
+  await picker.getByTestId('page_back').click();
+  await archive.getByTestId('page_back').click();
+
+  // The book's own correction opens the picker over the word.
+  await page.getByTestId('wrong-fix-button').click();
+  await expect(picker.getByTestId('page_title')).toHaveText('拼写订正');
+  expect(consoleErrors).toEqual([]);
+});
