@@ -15,6 +15,7 @@ import {
 } from '../battle/index.ts';
 import type * as BattlePages from '../battle/pages.ts';
 import {
+  backgroundById,
   battleCharacterId,
   characterFreeWindow,
   characterName,
@@ -192,14 +193,7 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
     prefetchWords: (words) => prefetchPacksForWords(words),
     startFirstPack: (scope) => sessionResources().startFirstPack(scope),
     async backgroundBytes() {
-      const id = store.selectedBackground || 'classic';
-      const entry =
-        RulesStore.catalogList('backgrounds').find((b) => b.id === id) ??
-        RulesStore.catalogList('backgrounds').find((b) => b.id === 'classic');
-      const asset = typeof entry?.asset === 'string' ? entry.asset : null;
-      if (!asset) return null;
-      const key = asset.startsWith('cloud:') ? `assets/cloud/${asset.slice('cloud:'.length)}` : asset;
-      return cloudAssetBundle().load(key);
+      return cloudAssetBundle().load(backgroundById(store.selectedBackground || 'classic').asset);
     },
     audio: appBattleAudio,
     // The rules and home prompts wait for the page to finish closing before they go on.

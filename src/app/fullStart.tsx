@@ -53,6 +53,7 @@ import {
   onSessionsIdle,
   onStoreChanged,
   scheduleTimedWindowRefresh,
+  wireCharacterPacks,
 } from './startupServices.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
@@ -137,6 +138,7 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   connectDiagnostics(store);
   CrashReporter.init();
   await packManager().ensureLoaded();
+  wireCharacterPacks();
   AudioService.ready = true;
   installBrowserAudioFocus(channels(), audioSystem());
   setSkillVoiceTimeout(skillVoiceTimeout);

@@ -504,7 +504,8 @@ const cases: Case[] = [
     options: { fromCloud: true },
     check: (s) => {
       expect([...s.unlocked].sort()).toEqual(['nezha', 'star', 'sun']);
-      expect(s.revokedCharacters.has('moon')).toBe(true);
+      // Taken back, not withdrawn: a later purchase of it counts as usual.
+      expect(s.revokedCharacters.has('moon')).toBe(false);
       expect(s.selected).toBe('nezha');
     },
   },

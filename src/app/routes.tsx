@@ -1,9 +1,11 @@
+import { characterDisplayInfo, ownsPaidCharacter, starterCandidates } from '../characters/index.ts';
 import {
   ActivityMetricsDeps,
   ComingSoonPage,
   FirstSummaryDeps,
   MainShell,
   PAUSED_TITLES,
+  StarterGiftDeps,
   showFeaturePausedNotice,
   TodayIdentityDeps,
   TodayPage,
@@ -11,6 +13,7 @@ import {
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
+import { CloudSyncClient } from '../server/sync/index.ts';
 import { parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
@@ -23,6 +26,7 @@ import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
 const battlePages = () => import('../battle/pages.ts');
+const characterPages = () => import('../characters/pages.ts');
 const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
@@ -52,6 +56,13 @@ export function registerAppPages(): void {
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerPage('identity-setup', () => <IdentitySetupPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);
+  registerLazyPage('character-shop', characterPages, (m, props) => (
+    <m.CharacterShopPage
+      spotlightId={typeof props.spotlightId === 'string' ? props.spotlightId : undefined}
+    />
+  ));
+  registerLazyPage('background-chooser', characterPages, (m) => <m.BackgroundChooser />);
+  wireStarterGift();
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
   registerLazyPage('notices', homePages, (m) => <m.NoticesPage />);
   registerLazyPage('activity', homePages, (m, props) => <m.ActivityPage id={String(props.id ?? '')} />);
@@ -129,6 +140,23 @@ export function registerAppPages(): void {
       onSaved={(props.onSaved as ((r: StudyRange) => Promise<void>) | undefined) ?? (() => {})}
     />
   ));
+}
+
+/** The starter gift of the today page and the shop: the roster's candidates and the server's exchange. */
+function wireStarterGift(): void {
+  const asCandidate = (c: { id: string; name: string; portrait: string }) => ({
+    id: c.id,
+    name: c.name,
+    portrait: c.portrait,
+  });
+  StarterGiftDeps.candidates = (store) => starterCandidates(store).map(asCandidate);
+  StarterGiftDeps.ownsPaidCharacter = (store) => ownsPaidCharacter(store);
+  StarterGiftDeps.exchange = (id) => CloudSyncClient.instance().exchange('starter-gift', id);
+  StarterGiftDeps.showJoined = async (navigator, candidate) => {
+    const { showPartnerJoined } = await characterPages();
+    const info = characterDisplayInfo(candidate.id);
+    if (info) await showPartnerJoined(navigator, info, undefined, false);
+  };
 }
 
 /** The pages a learner is likely to open next from the main shell, fetched while the browser is idle. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BattleCharacter } from '../characters/index.ts';
+import { type BattleCharacter, LimitedCharacter, limitedCharacterWindow } from '../characters/index.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';
 import { FakeClock, installClock, nowMs, resetClock } from '../platform/clock.ts';
 import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
@@ -82,10 +82,13 @@ describe('the timed-window timer', () => {
         backgrounds: [{ id: 'c', endsAt: iso(TEST_NOW + 3 * HOUR) }],
       },
     });
+    const limited = limitedCharacterWindow();
     expect(timedWindowInstants(TEST_NOW)).toEqual([
       TEST_NOW + HOUR,
       TEST_NOW + 2 * HOUR,
       TEST_NOW + 3 * HOUR,
+      limited.start,
+      limited.end,
     ]);
     const { store } = await storeEnv({ clock });
     const revisions: number[] = [];
@@ -109,8 +112,11 @@ describe('the timed-window timer', () => {
     installTimers(t);
     installClock(new FakeClock(TEST_NOW));
     RulesStore.adopt({ rules: { characters: [{ id: 'a', endsAt: iso(TEST_NOW - 1) }] } });
+    // The limited character's window is behind this device for good.
+    LimitedCharacter.soldierExpired = true;
     scheduleTimedWindowRefresh();
     expect(t.pendingCount).toBe(0);
+    LimitedCharacter.soldierExpired = false;
   });
 });
 

@@ -2,8 +2,11 @@ import {
   actorsToPreload,
   applyOfferWindows,
   type BattleCharacter,
+  BattlePackInstaller,
+  BattlePackState,
   builtinCharacter,
   installDefaultBattlePack,
+  LimitedCharacter,
   limitedCharacterWindow,
   refreshLimitedCharacter,
   refreshTimedItems,
@@ -14,6 +17,7 @@ import {
   CancelToken,
   type CharacterBattleDef,
   CloudContentService,
+  ensureCharacterPack,
   loadStoredCloudContent,
   packManager,
   prefetchCharacterBattleAssets,
@@ -77,8 +81,10 @@ function rulesList(name: string): ReadonlyArray<unknown> {
 /** Future instants at which a character or background window opens or closes, earliest first. */
 export function timedWindowInstants(now: number = nowMs()): number[] {
   const out: number[] = [];
-  const limited = limitedCharacterWindow();
-  if (limited) out.push(limited.start, limited.end);
+  if (!LimitedCharacter.soldierExpired) {
+    const limited = limitedCharacterWindow();
+    out.push(limited.start, limited.end);
+  }
   for (const name of ['characters', 'backgrounds']) {
     for (const entry of rulesList(name)) {
       if (typeof entry !== 'object' || entry === null) continue;
@@ -176,6 +182,19 @@ export function onLearningCodeReady(): void {
 export const CloudMediaPrefetch: { prefetchRefs: (refs: string[]) => Promise<unknown> } = {
   prefetchRefs: (refs) => prefetchRefs(refs, CloudContentService),
 };
+
+/** The roster learns from the pack manager whether an actor's pack is on the device, and installs it. */
+export function wireCharacterPacks(): void {
+  BattlePackState.installedSha = (id) => packManager().installedSha(id);
+  BattlePackState.isPackCurrent = (id) => packManager().isPackCurrent(id);
+  BattlePackInstaller.install = (def) =>
+    ensureCharacterPack(packManager(), {
+      id: def.id,
+      builtInActor: def.preinstalled,
+      builtInVersion: def.preinstalledPackVersion,
+      builtInSha: def.preinstalledPackSha256,
+    });
+}
 
 const battlePackFlight = new SingleFlight<boolean>();
 

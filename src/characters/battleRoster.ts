@@ -1,7 +1,17 @@
 /**
- * The battle roster and its character packs as the start-up services read them. The content
- * document configures no battle actors yet, so the roster is empty and no pack is needed.
+ * The battle roster as the start-up services read it: which characters' packs to fetch ahead,
+ * whether a pack must be installed, and the default fighter's pack.
  */
+import { AppStore } from '../app/store.ts';
+import {
+  battleCharacterId,
+  type CharacterDef,
+  characterRoster,
+  defaultRosterEntry,
+  hasBattlePack,
+  ownsCharacter,
+} from './battleCharacter.ts';
+
 export interface BattleCharacter {
   id: string;
   /** The pack's hash; tried once per preload run under id and hash. */
@@ -11,19 +21,32 @@ export interface BattleCharacter {
   defaultEntry: boolean;
 }
 
-/** The enabled battle roster; empty while the rules' `battleActors` configuration is empty. */
-export function actorsToPreload(): BattleCharacter[] {
-  return [];
-}
+/** How the roster reaches the pack manager; the app fills these in at start-up. */
+export const BattlePackInstaller = {
+  install: async (_def: CharacterDef): Promise<boolean> => false,
+};
 
-export function battlePackNeedsInstall(_c: BattleCharacter): boolean {
-  return false;
+/**
+ * The roster characters whose packs are fetched ahead: the one the learner fights with first,
+ * then the default entry, then every other owned one, in roster order.
+ */
+export function actorsToPreload(store: AppStore = AppStore.instance()): BattleCharacter[] {
+  const roster = characterRoster();
+  const fighting = battleCharacterId(store);
+  const def = defaultRosterEntry(roster);
+  const wanted = roster.filter((c) => !c.preinstalled && (c.id === fighting || ownsCharacter(store, c)));
+  wanted.sort((a, b) => Number(b.id === fighting) - Number(a.id === fighting));
+  return wanted.map((c) => ({
+    id: c.id,
+    packHash: c.sha256,
+    pinsPack: c.id === fighting,
+    defaultEntry: c.id === def?.id,
+  }));
 }
-
-/** Downloads a character's battle assets. */
-export async function prefetchCharacterBattleAssets(_c: BattleCharacter): Promise<void> {}
 
 /** Installs the default battle character's pack when the learner owns it and lacks it; true when installed. */
-export async function installDefaultBattlePack(): Promise<boolean> {
-  return false;
+export async function installDefaultBattlePack(store: AppStore = AppStore.instance()): Promise<boolean> {
+  const def = defaultRosterEntry(characterRoster());
+  if (!def || !ownsCharacter(store, def) || hasBattlePack(def)) return false;
+  return BattlePackInstaller.install(def);
 }

@@ -112,8 +112,8 @@ export const BUILTIN_CHARACTERS: readonly BuiltinCharacterDef[] = [
     ranged: true,
   }),
   def('frosty', '冰宝', null),
-  def('ember', '炎炎', null),
-  def('bolt', '闪电', null),
+  def('ember', '小火龙', null),
+  def('bolt', '雷仔', null),
 ];
 
 /** The character that fights when the learner's own cannot. */

@@ -3,9 +3,13 @@ import { textOf, unionInto } from '../app/records/merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
-import { RulesStore } from '../server/rules/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
-import { isCharacterRevoked, restorePurchasedCharacters } from './collectionRules.ts';
+import {
+  dropUnconfirmedCharacters,
+  isCharacterRevoked,
+  isFreeCharacter,
+  restorePurchasedCharacters,
+} from './collectionRules.ts';
 
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;
 
@@ -105,13 +109,6 @@ export function profileCollection(store: AppStore, out: JsonMap, forCloud: boole
   out.resourceHistoryInitialized = store.resourceHistoryInitialized;
 }
 
-/** A character that costs nothing in the content document (the default one always). */
-function isFreeCharacter(id: string): boolean {
-  if (id === 'nezha') return true;
-  const def = RulesStore.catalogList('characters').find((c) => c.id === id);
-  return def !== undefined && typeof def.cost === 'number' && def.cost <= 0;
-}
-
 /** Packs, revocations, receipts, then the owned characters and backgrounds. */
 export function applyCollection(store: AppStore, p: JsonMap, f: ApplyFlags): void {
   unionInto(store.downloadedPacks, p.downloadedPacks, (s) => PACK_ID.test(s));
@@ -138,23 +135,20 @@ export function applyCollection(store: AppStore, p: JsonMap, f: ApplyFlags): voi
     }
   }
   if (Array.isArray(p.unlocked)) {
-    const incoming = new Set(stringListOf(p.unlocked));
-    for (const id of incoming) store.unlocked.add(id);
-    store.unlocked.add('nezha');
-    restorePurchasedCharacters(store);
-    const spent = (id: string) => (store.ledger.pointsSpent.get(`character:${id}`) ?? 0) >= 1;
-    for (const id of [...store.unlocked]) {
-      if (id === 'nezha' || incoming.has(id) || spent(id) || isFreeCharacter(id)) continue;
-      store.unlocked.delete(id);
-      store.revokedCharacters.add(id);
-    }
-    for (const id of [...store.unlocked]) {
-      if (id !== 'nezha' && !isFreeCharacter(id) && isCharacterRevoked(store, id)) store.unlocked.delete(id);
-    }
-    if (!store.unlocked.has(store.selected)) {
-      store.selected = 'nezha';
-      store.selectedAt = Math.floor(nowMs());
-    }
+    for (const id of stringListOf(p.unlocked)) store.unlocked.add(id);
+  }
+  store.unlocked.add('nezha');
+  restorePurchasedCharacters(store);
+  dropUnconfirmedCharacters(store, p.unlocked);
+  let selectedGone = false;
+  for (const id of [...store.unlocked]) {
+    if (id === 'nezha' || isFreeCharacter(id) || !isCharacterRevoked(store, id)) continue;
+    store.unlocked.delete(id);
+    if (id === store.selected) selectedGone = true;
+  }
+  if (selectedGone) {
+    store.selected = 'nezha';
+    store.selectedAt = Math.floor(nowMs());
   }
   unionInto(store.unlockedBackgrounds, p.unlockedBackgrounds);
   store.unlockedBackgrounds.add('classic');

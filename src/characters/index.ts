@@ -1,12 +1,35 @@
-/** The characters: the battle roster and its packs, the collection rules and the limited-time offers. */
+/** The characters: the battle roster and its packs, the collection rules, the backgrounds and the shop. */
 
-export { battleCharacterId, characterName, characterRoster } from './battleCharacter.ts';
+export {
+  backgroundById,
+  backgroundCatalog,
+  backgroundPreviewPath,
+  backgroundPrice,
+  ownsBackground,
+  selectBackground,
+} from './backgrounds.ts';
+export {
+  BattlePackState,
+  battleActorsConfig,
+  battleCharacterId,
+  type CharacterDef,
+  canUseCharacter,
+  characterById,
+  characterCost,
+  characterFreeWindow,
+  characterName,
+  characterRoster,
+  defaultRosterEntry,
+  drawPrice,
+  hasBattlePack,
+  isInFreeWindow,
+  ownsCharacter,
+} from './battleCharacter.ts';
 export {
   actorsToPreload,
   type BattleCharacter,
-  battlePackNeedsInstall,
+  BattlePackInstaller,
   installDefaultBattlePack,
-  prefetchCharacterBattleAssets,
 } from './battleRoster.ts';
 export {
   BUILTIN_CHARACTERS,
@@ -16,16 +39,39 @@ export {
   DEFAULT_ACTOR_ID,
 } from './builtinCharacters.ts';
 export {
+  type CharacterGroup,
+  type CharacterInfo,
+  characterCatalog,
+  characterDisplayInfo,
+  characterGroupOf,
+} from './catalog.ts';
+export {
+  applyOfferWindows,
   isCharacterRevoked,
+  isFreeCharacter,
   LimitedCharacter,
   refreshTimedItems,
   restorePurchasedCharacters,
   retireCharacters,
 } from './collectionRules.ts';
-export { characterFreeWindow, type FreeWindow, isInFreeWindow } from './freeWindow.ts';
 export {
-  applyOfferWindows,
+  appendExchangeResult,
+  dropExchangeResult,
+  exchangeResult,
+  pendingExchange,
+  savePendingExchange,
+} from './exchangeRecords.ts';
+export {
   fighterOfferWindow,
+  isCharacterOnOffer,
   limitedCharacterWindow,
   refreshLimitedCharacter,
 } from './offerWindows.ts';
+export {
+  drawableCharacters,
+  ownsPaidCharacter,
+  pickCostOf,
+  selectBattleCharacter,
+  selectCharacter,
+  starterCandidates,
+} from './selection.ts';

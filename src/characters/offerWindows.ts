@@ -1,26 +1,81 @@
 import type { AppStore } from '../app/store.ts';
 import { isWithinWindow, RulesStore, windowInstant } from '../server/rules/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
+import { LimitedCharacter } from './limitedFlag.ts';
 
-/**
- * Time windows of characters and backgrounds on offer. No limited character and no catalog of
- * free characters or backgrounds is configured yet, so nothing opens or closes.
- */
+/** The limited character, free for everybody during its window and gone after it. */
+export const LIMITED_CHARACTER_ID = 'balu_dadao';
+const DEFAULT_START = Date.UTC(2026, 9, 1, 1);
+const DEFAULT_END = Date.UTC(2026, 9, 8, 1);
 
-/** The limited character's window in epoch milliseconds, or null when it has none. */
-export function limitedCharacterWindow(): { start: number; end: number } | null {
-  return null;
+/** The first `characters` entry of an id, or null. */
+export function characterConfig(id: string): Record<string, unknown> | null {
+  return RulesStore.catalogList('characters').find((c) => c.id === id) ?? null;
 }
 
-/** Grants or withdraws the limited character by its window; it has none yet. */
-export function refreshLimitedCharacter(_store: AppStore): void {}
+/** Enabled, started (when `startsAt` parses) and not ended (when `endsAt` parses). */
+export function isEntryActiveAt(entry: Record<string, unknown>, t: number): boolean {
+  return entry.enabled === true && isWithinWindow(entry, t);
+}
+
+/** The limited character's window in epoch milliseconds: from its entry's times, else the holiday week. */
+export function limitedCharacterWindow(): { start: number; end: number } {
+  const entry = characterConfig(LIMITED_CHARACTER_ID);
+  return {
+    start: windowInstant(entry?.startsAt) ?? DEFAULT_START,
+    end: windowInstant(entry?.endsAt) ?? DEFAULT_END,
+  };
+}
+
+export function isLimitedCharacterActive(t: number = Date.now()): boolean {
+  if (LimitedCharacter.soldierExpired) return false;
+  const entry = characterConfig(LIMITED_CHARACTER_ID);
+  if (entry) return windowInstant(entry.endsAt) !== null && isEntryActiveAt(entry, t);
+  const w = limitedCharacterWindow();
+  return w.start <= t && t < w.end;
+}
+
+/** A catalog character is on offer while its entry is active; the limited one by its window. */
+export function isCharacterOnOffer(id: string, t: number = Date.now()): boolean {
+  if (id === LIMITED_CHARACTER_ID) return isLimitedCharacterActive(t);
+  const entry = characterConfig(id);
+  return entry === null || isEntryActiveAt(entry, t);
+}
 
 /**
- * Unlocks the free characters and backgrounds on offer at `now` and falls back from a selection
- * that is no longer on offer; true when anything changed. No catalog is configured yet.
+ * Grants or withdraws the limited character by its window, without saving; true when changed.
+ * The window's end sets the expired flag for good, so a clock set back brings nothing back.
  */
-export function applyOfferWindows(_store: AppStore, _now: number): boolean {
-  return false;
+export function limitedCharacterChange(store: AppStore, t: number): boolean {
+  if (t >= limitedCharacterWindow().end && !LimitedCharacter.soldierExpired) {
+    LimitedCharacter.soldierExpired = true;
+    store.saveKey('zapkey.soldierExpired', true);
+  }
+  if (isLimitedCharacterActive(t)) {
+    if (store.unlocked.has(LIMITED_CHARACTER_ID)) return false;
+    store.unlocked.add(LIMITED_CHARACTER_ID);
+    return true;
+  }
+  let changed = store.unlocked.delete(LIMITED_CHARACTER_ID);
+  if (store.selected === LIMITED_CHARACTER_ID) {
+    store.selected = 'nezha';
+    store.selectedAt = Math.floor(t);
+    changed = true;
+  }
+  return changed;
+}
+
+/** The same, saved and announced when anything changed. */
+export function refreshLimitedCharacter(store: AppStore, t: number = Date.now()): boolean {
+  const changed = limitedCharacterChange(store, t);
+  if (changed) {
+    if (store.preferences) {
+      store.markPendingSync();
+      void store.persist({ markPending: false }).catch(() => {});
+    }
+    store.notifyChanged();
+  }
+  return changed;
 }
 
 /**

@@ -16,6 +16,7 @@ import { uiSection } from './homeConfig.ts';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
 import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { isStarterGiftDue } from './starterGift.tsx';
 
 export interface ParkChallengeCard {
   readonly id: 'endless' | 'weekly' | 'category' | 'ranking';
@@ -128,6 +129,11 @@ export function ParkPage() {
                   onClick={() => open('character-shop')}
                 >
                   🎭 {homeText('rd_park_change_character', '换人物')}
+                  {isStarterGiftDue(store) ? (
+                    <span className={styles.giftTag} data-testid="park_starter_gift_tag">
+                      {homeText('pv2_gift_tag', '🎁 送你一位')}
+                    </span>
+                  ) : null}
                 </button>
               ) : null}
               {showBackgrounds ? (

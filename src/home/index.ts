@@ -8,6 +8,7 @@ export {
   validActionTarget,
 } from './actionTargets.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
+export { homeText } from './homeTexts.ts';
 export { currentStudyStreak } from './todayModel.ts';
 export { MainShell } from './MainShell.tsx';
 export { isNewcomerSession } from './newcomer.ts';
@@ -20,6 +21,12 @@ export {
   setReturnRefresh,
   useVisibleRebuild,
 } from './pagePattern.ts';
+export {
+  isStarterGiftDue,
+  type StarterCandidate,
+  StarterGiftDeps,
+  showStarterGiftPicker,
+} from './starterGift.tsx';
 export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';

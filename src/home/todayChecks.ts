@@ -4,7 +4,11 @@ import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { newcomerStepDue, runNewcomerSteps } from './newcomerFlows.tsx';
-import { isReturnRefreshPending } from './pagePattern.ts';
+import {
+  clearReturnRefreshIfUnchanged,
+  isReturnRefreshPending,
+  navigationGeneration,
+} from './pagePattern.ts';
 import { offerStarterGiftOnce } from './starterGift.tsx';
 
 /** The today page's own flags: each keeps its step from starting twice. */
@@ -123,7 +127,11 @@ export function useTodayChecks(
     };
   }, []);
   // Each time the page shows again (a page above it closed, its tab came back), one more check.
+  // The page that shows again has rebuilt, so a refresh asked for on return is done: without
+  // taking it back the start-up prompts (the starter gift) would wait behind it for good.
   useEffect(() => {
-    if (visible) schedule.current();
+    if (!visible) return;
+    if (isReturnRefreshPending()) clearReturnRefreshIfUnchanged(navigationGeneration());
+    schedule.current();
   }, [visible]);
 }

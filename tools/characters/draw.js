@@ -158,8 +158,120 @@ function features(ctx, id, c) {
     ctx.closePath();
     ctx.fill();
     for (const s of [-1, 1]) ellipse(ctx, s * 62, -130, 10, 18, c.trim);
+  } else if (c.head) {
+    head(ctx, c);
   }
   ctx.restore();
+}
+
+// The headwear of a character drawn from its look (tools/characters/cast.ts).
+function head(ctx, c) {
+  const spike = (x, y, w, h, fill) => {
+    ctx.beginPath();
+    ctx.moveTo(x - w, y);
+    ctx.lineTo(x, y - h);
+    ctx.lineTo(x + w, y);
+    ctx.closePath();
+    ctx.fillStyle = fill;
+    ctx.fill();
+  };
+  switch (c.head) {
+    case 'buns':
+      for (const s of [-1, 1]) ellipse(ctx, s * 40, -184, 20, 20, c.accent);
+      ellipse(ctx, 0, -192, 10, 6, c.trim);
+      break;
+    case 'crown':
+      ctx.fillStyle = c.trim;
+      ctx.beginPath();
+      ctx.moveTo(-40, -168);
+      for (let i = 0; i <= 4; i++) ctx.lineTo(-40 + i * 20, i % 2 === 0 ? -214 : -188);
+      ctx.lineTo(40, -168);
+      ctx.closePath();
+      ctx.fill();
+      ellipse(ctx, 0, -196, 7, 7, c.accent);
+      break;
+    case 'ears':
+      for (const s of [-1, 1]) {
+        ellipse(ctx, s * 44, -178, 22, 28, c.body);
+        ellipse(ctx, s * 44, -176, 11, 16, c.trim);
+      }
+      break;
+    case 'horns':
+      for (const s of [-1, 1]) {
+        ctx.beginPath();
+        ctx.moveTo(s * 22, -176);
+        ctx.quadraticCurveTo(s * 62, -214, s * 50, -244);
+        ctx.quadraticCurveTo(s * 44, -206, s * 10, -186);
+        ctx.fillStyle = c.trim;
+        ctx.fill();
+      }
+      break;
+    case 'helmet':
+      ctx.beginPath();
+      ctx.ellipse(0, -150, 70, 52, 0, Math.PI, Math.PI * 2);
+      ctx.fillStyle = c.accent;
+      ctx.fill();
+      ctx.fillStyle = c.trim;
+      ctx.fillRect(-72, -156, 144, 12);
+      ellipse(ctx, 0, -206, 9, 9, c.trim);
+      break;
+    case 'flower':
+      for (let i = 0; i < 6; i++) {
+        const a = (i / 6) * Math.PI * 2;
+        ellipse(ctx, -36 + Math.cos(a) * 14, -186 + Math.sin(a) * 14, 10, 10, c.trim);
+      }
+      ellipse(ctx, -36, -186, 9, 9, c.accent);
+      break;
+    case 'antenna':
+      ctx.strokeStyle = c.accent;
+      ctx.lineWidth = 6;
+      for (const s of [-1, 1]) {
+        ctx.beginPath();
+        ctx.moveTo(s * 18, -180);
+        ctx.lineTo(s * 34, -226);
+        ctx.stroke();
+        ellipse(ctx, s * 34, -230, 10, 10, c.trim);
+      }
+      break;
+    case 'hat':
+      ellipse(ctx, 0, -176, 62, 14, c.accent);
+      ctx.beginPath();
+      ctx.moveTo(-34, -178);
+      ctx.quadraticCurveTo(0, -262, 40, -238);
+      ctx.quadraticCurveTo(20, -214, 34, -178);
+      ctx.fillStyle = c.accent;
+      ctx.fill();
+      ellipse(ctx, 40, -238, 8, 8, c.trim);
+      break;
+    case 'halo':
+      ctx.strokeStyle = c.trim;
+      ctx.lineWidth = 8;
+      ctx.beginPath();
+      ctx.ellipse(0, -210, 46, 12, 0, 0, Math.PI * 2);
+      ctx.stroke();
+      break;
+    case 'fin':
+      ctx.beginPath();
+      ctx.moveTo(-10, -186);
+      ctx.quadraticCurveTo(30, -250, 60, -200);
+      ctx.quadraticCurveTo(30, -196, 20, -178);
+      ctx.fillStyle = c.accent;
+      ctx.fill();
+      break;
+    case 'cap':
+      ctx.beginPath();
+      ctx.ellipse(0, -164, 64, 40, 0, Math.PI, Math.PI * 2);
+      ctx.fillStyle = c.accent;
+      ctx.fill();
+      ctx.fillStyle = c.trim;
+      ctx.fillRect(0, -170, 84, 10);
+      ellipse(ctx, 0, -188, 8, 8, c.trim);
+      break;
+    case 'spikes':
+      for (let i = -2; i <= 2; i++)
+        spike(i * 22, -170 - Math.abs(i) * -4, 12, 34 - Math.abs(i) * 6, c.accent);
+      break;
+  }
 }
 
 function face(ctx, p, _c) {
@@ -224,10 +336,74 @@ function weapon(ctx, id, c, p) {
     ctx.fill();
   } else if (id === 'bolt') {
     ellipse(ctx, 56, 0, 18, 18, c.trim);
+  } else if (c.item && c.item !== 'none' && c.item !== 'scarf') {
+    held(ctx, c);
   } else {
     ellipse(ctx, 54, 0, 12, 12, c.fx);
   }
   ctx.restore();
+}
+
+// What a character holds, drawn from its look.
+function held(ctx, c) {
+  switch (c.item) {
+    case 'staff':
+      ctx.fillStyle = c.trim;
+      ctx.fillRect(30, -5, 120, 10);
+      ellipse(ctx, 150, 0, 9, 9, c.accent);
+      ellipse(ctx, 30, 0, 9, 9, c.accent);
+      break;
+    case 'rake':
+      ctx.fillStyle = '#8D6E63';
+      ctx.fillRect(30, -4, 100, 8);
+      ctx.fillStyle = c.trim;
+      ctx.fillRect(126, -26, 10, 52);
+      for (let i = 0; i < 5; i++) ctx.fillRect(136, -24 + i * 11, 16, 5);
+      break;
+    case 'shield':
+      ctx.beginPath();
+      ctx.moveTo(40, -34);
+      ctx.lineTo(86, -30);
+      ctx.quadraticCurveTo(86, 20, 63, 38);
+      ctx.quadraticCurveTo(40, 20, 40, -34);
+      ctx.fillStyle = c.trim;
+      ctx.fill();
+      ellipse(ctx, 63, 0, 9, 9, c.accent);
+      break;
+    case 'lamp':
+      ellipse(ctx, 70, 0, 26, 14, c.trim);
+      ctx.fillStyle = c.trim;
+      ctx.beginPath();
+      ctx.moveTo(92, -4);
+      ctx.lineTo(118, -14);
+      ctx.lineTo(96, 6);
+      ctx.fill();
+      ellipse(ctx, 70, -16, 8, 6, c.fx);
+      break;
+    case 'wrench':
+      ctx.fillStyle = '#78909C';
+      ctx.fillRect(30, -5, 80, 10);
+      ellipse(ctx, 116, 0, 18, 18, '#78909C');
+      ellipse(ctx, 124, 0, 8, 8, c.body);
+      break;
+    case 'flag':
+      ctx.fillStyle = '#8D6E63';
+      ctx.fillRect(30, -4, 70, 8);
+      ctx.fillRect(96, -60, 6, 64);
+      ctx.fillStyle = c.trim;
+      ctx.fillRect(102, -60, 50, 34);
+      ellipse(ctx, 114, -50, 5, 5, '#FFEB3B');
+      break;
+    case 'wand':
+      ctx.fillStyle = c.accent;
+      ctx.fillRect(30, -3, 70, 6);
+      for (let i = 0; i < 5; i++) {
+        const a = (i / 5) * Math.PI * 2 - Math.PI / 2;
+        ellipse(ctx, 108 + Math.cos(a) * 10, Math.sin(a) * 10, 6, 6, c.trim);
+      }
+      ellipse(ctx, 108, 0, 6, 6, c.fx);
+      break;
+  }
 }
 
 window.drawBody = (ctx, id, clip, f, n, size) => {
@@ -261,6 +437,11 @@ window.drawBody = (ctx, id, clip, f, n, size) => {
   ctx.stroke();
   ctx.restore();
   ellipse(ctx, 8, -60, 40, 44, c.belly);
+  if (c.item === 'scarf') {
+    ctx.fillStyle = c.trim;
+    ctx.fillRect(-56, -102, 112, 14);
+    ctx.fillRect(24, -96, 16, 40);
+  }
   face(ctx, p, c);
   ellipse(ctx, -40, -80, 14, 24, c.body);
   weapon(ctx, id, c, p);

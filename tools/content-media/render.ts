@@ -15,10 +15,6 @@ const CONTENT = 'backend/content';
 const MEDIA = path.join(CONTENT, 'media');
 const BUILT_IN_ARENA = 'public/assets/characters/battle_bg.jpg';
 
-function hue(seed: number): number {
-  return (seed * 47) % 360;
-}
-
 function characterSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <defs><radialGradient id="g" cx="0.5" cy="0.4" r="0.6">
@@ -31,21 +27,6 @@ function characterSvg(): string {
   <path d="M108 138 Q128 152 148 138" stroke="#C62828" stroke-width="6" fill="none" stroke-linecap="round"/>
   <circle cx="128" cy="82" r="6" fill="#E53935"/>
   <path d="M40 200 Q128 170 216 200" stroke="#FF7043" stroke-width="10" fill="none" stroke-linecap="round"/>
-</svg>`;
-}
-
-function backgroundSvg(seed: number, title: string): string {
-  const h = hue(seed);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-  <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="hsl(${h},70%,78%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,92%)"/>
-  </linearGradient></defs>
-  <rect width="640" height="360" fill="url(#sky)"/>
-  <circle cx="${520 - (seed % 5) * 40}" cy="80" r="36" fill="#FFF59D" opacity="0.9"/>
-  <path d="M0 260 Q160 ${200 - (seed % 4) * 10} 320 250 T640 240 V360 H0 Z" fill="hsl(${(h + 120) % 360},45%,60%)"/>
-  <path d="M0 300 Q200 270 400 300 T640 290 V360 H0 Z" fill="hsl(${(h + 140) % 360},40%,45%)"/>
-  <text x="24" y="40" font-size="20" fill="rgba(0,0,0,0.25)"
-    font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif">${title}</text>
 </svg>`;
 }
 
@@ -158,32 +139,7 @@ fs.mkdirSync(path.dirname(BUILT_IN_ARENA), { recursive: true });
 fs.writeFileSync(BUILT_IN_ARENA, arena);
 const classic = store(arena, 'jpg');
 
-const builtIn: Record<
-  string,
-  { reference: string; preview: string; file: string; bytes: number; sha256: string }
-> = {};
-const keys: Array<[string, string, 'png' | 'jpeg']> = [];
-for (let n = 2; n <= 20; n++) {
-  const id = `bg_${String(n).padStart(2, '0')}`;
-  keys.push([`assets/backgrounds/${id}.jpg`, `assets/background_previews/${id}.webp`, 'jpeg']);
-}
-keys.push([
-  'assets/backgrounds/limited_mid_autumn_2026.png',
-  'assets/background_previews/limited_mid_autumn_2026.webp',
-  'png',
-]);
-keys.push([
-  'assets/backgrounds/limited_national_day_2026.jpg',
-  'assets/background_previews/limited_national_day_2026.webp',
-  'jpeg',
-]);
-for (const [i, [key, preview, type]] of keys.entries()) {
-  const s = store(
-    await render(page, backgroundSvg(i + 2, path.basename(key)), type),
-    type === 'png' ? 'png' : 'jpg',
-  );
-  builtIn[key] = { reference: s.ref, preview, file: s.file, bytes: s.bytes, sha256: s.sha256 };
-}
+// The built-in backgrounds' arenas and their table are drawn by tools/characters/renderCast.ts.
 await browser.close();
 
 writeJson(path.join(CONTENT, 'assets.json'), {
@@ -196,7 +152,4 @@ for (const c of catalog.characters)
   if (c.id === 'nezha') Object.assign(c, { asset: nezha.ref, avatarAsset: nezha.ref });
 for (const b of catalog.backgrounds) if (b.id === 'classic') b.asset = classic.ref;
 writeJson(catalogFile, catalog);
-writeJson('src/media/cloudContent/builtInBackgrounds.json', builtIn);
-console.log(
-  `nezha ${nezha.bytes} bytes, classic ${classic.bytes} bytes, ${keys.length} built-in backgrounds`,
-);
+console.log(`nezha ${nezha.bytes} bytes, classic ${classic.bytes} bytes`);

@@ -133,13 +133,20 @@ describe('the reward keys of honest play', () => {
     [
       'a newcomer’s first battle: two stars, the first daily plan, a category cleared',
       0,
-      { 'star:pep|3上|#1:1': 50, 'star:pep|3上|#1:2': 50, 'daily:2026-03-10': 50, 'completion:cat:k_colors': 3_000 },
+      {
+        'star:pep|3上|#1:1': 50,
+        'star:pep|3上|#1:2': 50,
+        'daily:2026-03-10': 50,
+        'completion:cat:k_colors': 3_000,
+      },
     ],
     [
       'the first run of medals and the backfill: many keys of 0 points',
       0,
       Object.fromEntries(
-        [...Array.from({ length: 120 }, (_, i) => `star:pep|3上|#${i}:1`), 'medal:base', 'medal:stars:4'].map((k) => [k, 0]),
+        [...Array.from({ length: 120 }, (_, i) => `star:pep|3上|#${i}:1`), 'medal:base', 'medal:stars:4'].map(
+          (k) => [k, 0],
+        ),
       ),
     ],
     [

@@ -12,6 +12,7 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
+import { receiptGrants } from './exchange.ts';
 
 type Json = Record<string, unknown>;
 
@@ -118,6 +119,31 @@ export function planSave(stored: StoredForSave, incoming: Json, now: number, lim
     }
     if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
     next[key] = server[key];
+  }
+  // What confirmed exchanges debited and granted stays, whatever the device's copy says.
+  const grants = receiptGrants(next.purchaseReceipts);
+  if (grants.spend.size > 0) {
+    const spent: Json = isMap(next.pointsSpent) ? { ...next.pointsSpent } : {};
+    for (const [key, floor] of grants.spend) {
+      const have = typeof spent[key] === 'number' ? (spent[key] as number) : 0;
+      if (have < floor) {
+        spent[key] = floor;
+        serverChanged = true;
+      }
+    }
+    next.pointsSpent = spent;
+  }
+  for (const [list, ids] of [
+    ['unlocked', grants.characters],
+    ['unlockedBackgrounds', grants.backgrounds],
+  ] as const) {
+    if (ids.size === 0) continue;
+    const have = Array.isArray(next[list]) ? (next[list] as unknown[]) : [];
+    const missing = [...ids].filter((id) => !have.includes(id));
+    if (missing.length > 0) {
+      next[list] = [...have, ...missing];
+      serverChanged = true;
+    }
   }
   if (Array.isArray(incoming.endlessPending) && settled.length > 0) {
     // The settled events leave the pending list; the device drops them at its next merge too.

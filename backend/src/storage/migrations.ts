@@ -239,6 +239,22 @@ export const migrations: Migration[] = [
     sql: `CREATE INDEX app_steps_received ON app_steps(received_at)`,
   },
   {
+    version: 20,
+    name: 'exchange_receipts',
+    sql: `
+      CREATE TABLE exchange_receipts (
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        item_id TEXT NOT NULL,
+        cost INTEGER NOT NULL,
+        receipt_json TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (learner_id, request_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
     version: 25,
     name: 'story_sessions',
     sql: `

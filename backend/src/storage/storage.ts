@@ -14,6 +14,7 @@ import type {
   StepEvent,
   StoredProfile,
 } from './records.ts';
+import type { ExchangeStore } from './sql/exchangeSql.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import type { SupportStore } from './sql/supportSql.ts';
 
@@ -191,6 +192,8 @@ export interface Storage {
   steps: StepsStore;
   announcements: AnnouncementsStore;
   stories: StoriesStore;
+  /** Points exchanged for characters and backgrounds, with their receipts. */
+  exchanges: ExchangeStore;
   /** Releases of the app, crash and device reports, feedback threads. */
   support: SupportStore;
   /**

@@ -64,7 +64,7 @@ describe('an opponent with only its attack pack', () => {
     });
     expect(fetched).toBe(1);
     expect(actor?.legacy).toBe(true);
-    expect(actor?.name).toBe('闪电');
+    expect(actor?.name).toBe('雷仔');
     expect(actor?.metrics).toEqual(player.metrics);
     const attack = actor?.frames.get('attack') ?? [];
     expect(attack.map(label)).toEqual(numbers.length === 12 ? numbers.map((n) => `f${n}`) : []);

@@ -3,7 +3,13 @@
  * the app, else the default actor after a bounded wait; an opponent from its actor, else from its
  * still attack frames, else drawn without pictures.
  */
-import { BUILTIN_CHARACTERS, builtinCharacter, DEFAULT_ACTOR_ID } from '../../characters/index.ts';
+import {
+  BUILTIN_CHARACTERS,
+  builtinCharacter,
+  characterName,
+  characterRoster,
+  DEFAULT_ACTOR_ID,
+} from '../../characters/index.ts';
 import {
   type ActorDef,
   type ActorLookup,
@@ -51,18 +57,33 @@ function shippedActor(def: ActorDef): BuiltinActorAssets | null {
   return { kind: 'builtin', characterId: c.id, assetFolder: c.assetDir, sounds: c.audio, clips: c.clips };
 }
 
-/** Where the battle looks up a character's actor: the built-in roster and the actors it ships. */
+/** The battle roster as fighters: the built-ins the content document keeps and the characters it adds. */
+function rosterFighters(): ActorDef[] {
+  return characterRoster().map((c) => ({
+    id: c.id,
+    name: c.name,
+    builtInActor: c.preinstalled,
+    builtInVersion: c.preinstalledPackVersion,
+    builtInSha: c.preinstalledPackSha256,
+  }));
+}
+
+/**
+ * Where the battle looks up a character's actor: the roster (the actors the app ships first, so an
+ * unknown id falls back to one that needs no download) and the shipped actors.
+ */
 export const battleActorLookup: ActorLookup = {
-  roster: () => BUILTIN_FIGHTERS,
+  roster: () => rosterFighters().sort((a, b) => Number(b.builtInActor) - Number(a.builtInActor)),
   builtins: () => BUILTIN_FIGHTERS,
   builtinActor: shippedActor,
 };
 
 export function fighterName(id: string): string {
-  return BUILTIN_FIGHTERS.find((f) => f.id === id)?.name ?? id;
+  return BUILTIN_FIGHTERS.find((f) => f.id === id)?.name ?? characterName(id);
 }
 
 const fighterDef = (id: string): ActorDef =>
+  rosterFighters().find((f) => f.id === id) ??
   BUILTIN_FIGHTERS.find((f) => f.id === id) ?? {
     id,
     name: id,

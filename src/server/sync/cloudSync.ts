@@ -22,6 +22,12 @@ import {
   shortErrorText,
 } from '../http/index.ts';
 import { rulesRevision } from '../rules/index.ts';
+import {
+  type ExchangeKind,
+  hasPendingCharacterExchange,
+  resumePendingExchange,
+  runClientExchange,
+} from './exchange.ts';
 
 export type CloudSyncState = 'idle' | 'syncing' | 'ok' | 'error';
 
@@ -96,8 +102,6 @@ export class CloudSyncClient extends LearningRequestLayer {
   exchangeRunning = false;
   private unconfirmedFollowUps = 0;
 
-  /** Resumes a stored points exchange of the profile (set by the shop); none by default. */
-  exchangeResumer: ((profileCode: string) => Promise<void>) | null = null;
   /** Work started without waiting after every successful sync (device report, crash queue). */
   readonly afterSyncTasks: Array<() => Promise<unknown> | unknown> = [];
 
@@ -112,6 +116,21 @@ export class CloudSyncClient extends LearningRequestLayer {
 
   private setStatus(state: CloudSyncState, message: string): void {
     this.status.value = { state, message };
+  }
+
+  /** Shows the outcome of work done beside the sync (an exchange). */
+  publishStatus(state: CloudSyncState, message: string): void {
+    this.setStatus(state, message);
+  }
+
+  /** Exchanges points for an item through the server; resolves to the granted item id. */
+  exchange(kind: ExchangeKind, itemId: string | null): Promise<string> {
+    return runClientExchange(this, kind, itemId);
+  }
+
+  /** A stored exchange of a character kind waits to be finished. */
+  hasPendingCharacterExchange(): boolean {
+    return hasPendingCharacterExchange(this);
   }
 
   setSyncing(message: string): void {
@@ -253,9 +272,9 @@ export class CloudSyncClient extends LearningRequestLayer {
     const server = await this.fetchProfile(code);
     if (!this.stillCurrent(generation, code)) return;
     if (server) applyProfile(store, server, { fromCloud: true, notify: false });
-    if (resolved.profile_code && this.exchangeResumer) {
+    if (resolved.profile_code) {
       try {
-        await this.exchangeResumer(resolved.profile_code);
+        await resumePendingExchange(this, resolved.profile_code, code, generation);
       } catch (e) {
         if (!(e instanceof ApiError && (e.status === 400 || e.status === 422))) throw e;
       }

@@ -5,6 +5,7 @@ import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
+import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
@@ -79,6 +80,7 @@ function storageOver(
     avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
+    exchanges: sqlExchanges(db, dialect),
     support: sqlSupport(db, dialect),
     stories: sqlStories(db, dialect),
     shared: shared

@@ -162,6 +162,22 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
     `,
   },
   {
+    version: 20,
+    name: 'exchange_receipts',
+    sql: `
+      CREATE TABLE exchange_receipts (
+        learner_id BIGINT NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        item_id TEXT NOT NULL,
+        cost BIGINT NOT NULL,
+        receipt_json TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (learner_id, request_id)
+      );
+    `,
+  },
+  {
     version: 25,
     name: 'story_sessions',
     sql: `

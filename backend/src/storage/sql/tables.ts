@@ -29,6 +29,15 @@ export interface Tables {
     learner_id: number | null;
   };
   sessions: { token_hash: string; learner_id: number; kind: string; created_at: number; expires_at: number };
+  exchange_receipts: {
+    learner_id: number;
+    request_id: string;
+    kind: string;
+    item_id: string;
+    cost: number;
+    receipt_json: string;
+    created_at: number;
+  };
   profiles: {
     learner_id: number;
     revision: number;

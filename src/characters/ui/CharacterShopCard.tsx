@@ -1,0 +1,148 @@
+/** One character's collection card in the shop. */
+import { useEffect, useRef, useState } from 'react';
+import { homeText } from '../../home/index.ts';
+import type { CharacterInfo } from '../catalog.ts';
+import { isCharacterOnOffer, LIMITED_CHARACTER_ID, limitedCharacterWindow } from '../offerWindows.ts';
+import { drawPrice } from '../battleCharacter.ts';
+import { AssetImage } from './AssetImage.tsx';
+import styles from './shop.module.css';
+
+export interface ShopCardProps {
+  info: CharacterInfo;
+  ownedOrTrial: boolean;
+  onStage: boolean;
+  trial: boolean;
+  onTap: () => void;
+  badge?: string | null;
+  status?: string | null;
+  price?: string | null;
+}
+
+/** "10月1日09:00" of an instant, in Beijing time. */
+function beijingLabel(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const hh = String(d.getUTCHours()).padStart(2, '0');
+  const mm = String(d.getUTCMinutes()).padStart(2, '0');
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日${hh}:${mm}`;
+}
+
+/** The limited character's window as the shop writes it, from its configured times. */
+export function limitedWindowLabels() {
+  const w = limitedCharacterWindow();
+  return { opens: beijingLabel(w.start), ends: beijingLabel(w.end) };
+}
+
+/** Badge, status line and mark of a card: the shop's texts when given, else the card's own. */
+export function cardTexts(p: ShopCardProps): { badge: string; status: string; mark: string | null } {
+  const { info } = p;
+  const limited = info.id === LIMITED_CHARACTER_ID;
+  const purchased = p.ownedOrTrial && info.cost >= 1;
+  const labels = limitedWindowLabels();
+  const badge =
+    p.badge ??
+    (limited
+      ? homeText('hc_character_collection_card_01', '限时免费')
+      : info.cost !== 0
+        ? purchased
+          ? homeText('hc_character_collection_card_03', '已购买')
+          : homeText('hc_character_collection_card_04', '未拥有')
+        : homeText('hc_character_collection_card_02', '永久免费'));
+  const status =
+    p.status ??
+    (limited
+      ? isCharacterOnOffer(LIMITED_CHARACTER_ID)
+        ? homeText('hc_character_collection_card_05', '国庆限时伙伴')
+        : `${labels.opens}开放`
+      : p.ownedOrTrial
+        ? p.onStage
+          ? homeText('hc_character_collection_card_07', '使用中')
+          : homeText('hc_character_collection_card_08', '点击使用')
+        : homeText('hc_character_collection_card_09', '{p1}积分抽取', { p1: drawPrice() }));
+  const mark = !p.ownedOrTrial
+    ? null
+    : p.onStage
+      ? homeText('hc_character_card_on_stage', '上场中')
+      : p.trial
+        ? homeText('shop_trial_status', '免费试用中')
+        : homeText('hc_character_card_owned', '已拥有');
+  return { badge, status, mark };
+}
+
+export function CharacterShopCard(p: ShopCardProps) {
+  const { info } = p;
+  const { badge, status, mark } = cardTexts(p);
+  const purchased = p.ownedOrTrial && info.cost >= 1;
+  const shine = useShine(p.ownedOrTrial, p.onStage);
+  const frame = p.onStage
+    ? `${styles.cardOwned} ${styles.cardOnStage}`
+    : p.ownedOrTrial
+      ? `${styles.cardOwned} ${purchased ? styles.cardPurchased : ''}`
+      : styles.cardLocked;
+  const showStatus = !p.price || (p.ownedOrTrial && !p.trial);
+  const label = [info.name, mark, badge, status].filter(Boolean).join('，');
+  return (
+    <button
+      type="button"
+      data-testid={`character_card_${info.id}`}
+      aria-pressed={p.onStage}
+      aria-label={label}
+      className={`${styles.card} ${frame}`}
+      onClick={p.onTap}
+    >
+      <div className={styles.topRow} style={purchased ? { paddingLeft: 12 } : undefined}>
+        <span
+          data-testid={`ownership_${info.id}`}
+          className={`${styles.pill} ${purchased ? styles.pillGold : p.ownedOrTrial ? '' : styles.pillGrey}`}
+        >
+          {p.ownedOrTrial ? '' : '🔒 '}
+          {badge}
+        </span>
+        {mark ? (
+          <span
+            data-testid={p.onStage ? `on_stage_mark_${info.id}` : `owned_mark_${info.id}`}
+            className={`${styles.mark} ${p.onStage ? styles.markOnStage : ''}`}
+          >
+            {p.onStage ? '★' : '✓'} {mark}
+          </span>
+        ) : null}
+      </div>
+      <div className={styles.art} style={shine ? { filter: 'brightness(1.08)' } : undefined}>
+        <AssetImage
+          path={info.id === LIMITED_CHARACTER_ID ? `assets/characters/cards/${info.id}.webp` : info.portrait}
+          placeholder={styles.placeholder}
+        />
+      </div>
+      <div className={`${styles.name} ${p.ownedOrTrial ? '' : styles.nameLocked}`}>{info.name}</div>
+      {showStatus ? (
+        <div className={`${styles.status} ${p.onStage ? styles.statusOnStage : ''}`}>{status}</div>
+      ) : (
+        <span className={styles.pricePill} data-testid={`pick_label_${info.id}`}>
+          {p.price}
+        </span>
+      )}
+      {info.id === LIMITED_CHARACTER_ID ? (
+        <div className={styles.limitLine}>{`${limitedWindowLabels().ends}结束`}</div>
+      ) : null}
+    </button>
+  );
+}
+
+/** A one-shot shine when a card becomes owned or goes on stage; none when animations are reduced. */
+function useShine(ownedOrTrial: boolean, onStage: boolean): boolean {
+  const [on, setOn] = useState(false);
+  const last = useRef<{ owned: boolean; stage: boolean } | null>(null);
+  useEffect(() => {
+    const before = last.current;
+    last.current = { owned: ownedOrTrial, stage: onStage };
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const play =
+      before === null
+        ? ownedOrTrial
+        : (ownedOrTrial && !before.owned) || (ownedOrTrial && onStage && !before.stage);
+    if (!play || reduced) return;
+    setOn(true);
+    const t = setTimeout(() => setOn(false), 2200);
+    return () => clearTimeout(t);
+  }, [ownedOrTrial, onStage]);
+  return on;
+}
