@@ -12,9 +12,10 @@ import {
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
+import { LearnerAvatarDeps } from '../rewards/index.ts';
 import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
-import { parentReportMetrics, RankingDeps } from '../social/index.ts';
+import { ProfileAvatarButton, parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
@@ -53,6 +54,8 @@ export function registerAppPages(): void {
   FirstSummaryDeps.wrongWordCount = () => wrongWordIndexOf().wrongWordCount();
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
   TodayIdentityDeps.requireLearningCode = requireLearningCode;
+  // The honor room and the regalia page show the learner's real avatar (a photo or a character).
+  LearnerAvatarDeps.view = (size, background) => <ProfileAvatarButton size={size} background={background} />;
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerPage('identity-setup', () => <IdentitySetupPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);

@@ -4,6 +4,7 @@ import type { AppStore } from '../app/store.ts';
 import { useCharacterAvatarUrl } from '../media/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { PaintedCanvas, paintRegaliaBadge } from '../ui/index.ts';
+import { LearnerAvatarDeps } from './learnerAvatarDeps.ts';
 import { frameStyleOf } from './regaliaChoice.ts';
 import { FRAME_IDS } from './regaliaMerge.ts';
 import { regaliaEnabled } from './regaliaRules.ts';
@@ -49,6 +50,8 @@ export function LearnerAvatar({
   size: number;
   background?: string;
 }) {
+  const view = LearnerAvatarDeps.view;
+  if (view) return <>{view(size, background)}</>;
   return <CharacterPortrait characterId={store.selected} size={size} background={background} />;
 }
 

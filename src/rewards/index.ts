@@ -4,6 +4,7 @@ export { backfillStarsAndHonors } from './backfill.ts';
 export { GlowBackground } from './GlowBackground.tsx';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';
+export { LearnerAvatarDeps } from './learnerAvatarDeps.ts';
 export {
   currentTitle,
   hasTitleUp,
