@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { builtinCharacter } from '../characters/index.ts';
+import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { packManager } from './packManager.ts';
@@ -75,7 +76,7 @@ export function useCharacterPictureUrl(
     );
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      if (made) revokeObjectUrlSoon(made);
     };
   }, [charId, kind, readAgain]);
   return url;

@@ -2,6 +2,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
+import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -51,7 +52,7 @@ export function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: 
     });
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      if (made) revokeObjectUrlSoon(made);
     };
   }, [photoId]);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);

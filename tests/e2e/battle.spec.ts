@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { storedPreference, toMainShell } from './helpers.ts';
+import { registerNewLearner, storedPreference, toMainShell } from './helpers.ts';
 
 // One battle at a time: each installs its packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -160,7 +160,8 @@ test('a whole battle from the launch page to the result page, right and wrong an
 test('nezha ships with the app: with its pack refused the battle still plays, without asking for it', async ({
   page,
 }) => {
-  await toMainShell(page, 'BT45KL');
+  // A registered learner, so the content document names the roster's default fighter.
+  await registerNewLearner(page);
   const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
     packs: { id: string; url: string }[];
   };

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { cloudAssetBundle } from '../../media/index.ts';
+import { revokeObjectUrlSoon } from '../../platform/objectUrls.ts';
 
 const BASE = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 
@@ -26,7 +27,7 @@ export function useAssetUrl(path: string | null | undefined): string | null {
       );
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
+      if (made) revokeObjectUrlSoon(made);
     };
   }, [path]);
   return direct ?? cloud;
