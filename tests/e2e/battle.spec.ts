@@ -260,8 +260,7 @@ test('the launch page leads to the character shop, and back returns to it', asyn
   const row = page.getByTestId('battle-launch-change-character');
   await expect(row).toContainText('换 ›');
   await row.click();
-  // The shop is not built yet: its name opens the coming-soon page.
-  await expect(page.getByTestId('page-coming-soon')).toBeVisible();
+  await expect(page.getByTestId('character_collection_scroll')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();
   await expect(row).toBeVisible();
