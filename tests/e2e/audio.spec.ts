@@ -108,6 +108,14 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   page,
   consoleErrors,
 }) => {
+  // Without a content document the roster's default fighter is one the app does not ship, and
+  // its pack would download beside the one under test: held back here, so the counts are this pack's.
+  const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
+    packs: { id: string; url: string }[];
+  };
+  for (const p of manifest.packs.filter((p) => p.id.startsWith('battle_') || p.id.startsWith('char_'))) {
+    await page.route(`**${new URL(p.url).pathname}`, () => new Promise<void>(() => {}));
+  }
   await toMainShell(page);
   const id = 'audio_pep_3a';
   const openPage = async () => {
@@ -117,7 +125,7 @@ test('the resource packs page downloads a pack with progress, survives a reload 
     await expect(page.getByTestId(`pack-${id}`)).toBeVisible();
   };
   await openPage();
-  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
+  await expect(page.getByTestId('resource-summary-title')).toHaveText('已下载 0 个 · 占用 0.0 MB');
 
   // a slow line, so the download can be watched and cut off
   const cdp = await page.context().newCDPSession(page);
@@ -145,21 +153,16 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   });
   await openPage();
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
-  // the app may have fetched its default fighter's pack meanwhile: count from here
-  const summary = page.getByTestId('resource-summary-title');
-  const installed = async () =>
-    Number(/已下载 (\d+) 个/.exec((await summary.textContent()) ?? '')?.[1] ?? NaN);
-  const before = await installed();
   await page.getByTestId(`pack-action-${id}`).click();
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
   await expect(page.getByTestId(`pack-status-${id}`)).toContainText('已下载');
-  await expect.poll(installed).toBe(before + 1);
+  await expect(page.getByTestId('resource-summary-title')).toContainText('已下载 1 个');
 
   await page.getByTestId(`pack-action-${id}`).click();
   await expect(page.getByTestId('delete-pack-dialog')).toBeVisible();
   await page.getByTestId('delete-pack-confirm').click();
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
-  await expect.poll(installed).toBe(before);
+  await expect(page.getByTestId('resource-summary-title')).toHaveText('已下载 0 个 · 占用 0.0 MB');
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
