@@ -100,6 +100,22 @@ export async function passParentIntro(page: Page): Promise<void> {
   await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);
 }
 
+/**
+ * The starter gift a newcomer is offered once the first daily task is done: left for later when it
+ * shows within a few seconds.
+ */
+export async function laterStarterGift(page: Page): Promise<void> {
+  const later = page.getByTestId('starter_gift_later');
+  const shown = await later
+    .waitFor({ state: 'visible', timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await later.click();
+    await expect(later).toHaveCount(0);
+  }
+}
+
 /** A second device: a fresh browser context that enters an existing learning code and reaches the main shell. */
 export async function enterCode(browser: Browser, code: string) {
   const context = await browser.newContext();

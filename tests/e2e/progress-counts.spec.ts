@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
+import { laterStarterGift, passParentIntro } from './helpers.ts';
 
 // A battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
@@ -20,6 +21,7 @@ async function newLearnerWithFourthGrade(page: Page): Promise<string> {
   await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId(`book_term_${BOOK}`).click();
   await page.getByTestId('book_use').click();
+  await passParentIntro(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return code;
 }
@@ -60,6 +62,7 @@ async function closePopupsAndGoHome(page: Page): Promise<void> {
   await closeRewardPopups(page);
   await page.getByTestId('result-home').click();
   await expect(page.getByTestId('result-page')).toHaveCount(0);
+  await laterStarterGift(page);
 }
 
 async function readCounts(page: Page, shots: string): Promise<ShownCounts> {

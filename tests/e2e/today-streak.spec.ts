@@ -55,6 +55,9 @@ test('with points on the today page shows the streak card, and the daily reward 
   await playDailyTask(page);
   await page.getByTestId('result-home').click();
   await expect(today).toBeVisible();
+  // The first daily task done, the starter gift is offered: later.
+  await page.getByTestId('starter_gift_later').click();
+  await expect(page.getByTestId('starter_gift_later')).toHaveCount(0);
   await expect(page.getByTestId('today_streak_title')).toHaveText('已经连续学习 1 天');
   await expect(todayCell).toHaveAttribute('data-state', 'done');
   await expect(page.getByTestId('today_streak_next')).toHaveText('再学 2 天 → 坚持之星 · 铜牌（+100）');
