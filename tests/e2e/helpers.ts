@@ -107,7 +107,7 @@ export async function passParentIntro(page: Page): Promise<void> {
 export async function laterStarterGift(page: Page): Promise<void> {
   const later = page.getByTestId('starter_gift_later');
   const shown = await later
-    .waitFor({ state: 'visible', timeout: 5_000 })
+    .waitFor({ state: 'visible', timeout: 10_000 })
     .then(() => true)
     .catch(() => false);
   if (shown) {
