@@ -106,6 +106,9 @@ export async function openPostgresStorage(
   const env = options.env ?? process.env;
   requireSharedKeys(env);
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
+  // unheard, its error would end the whole server. The next query opens a fresh one.
+  pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);
