@@ -66,6 +66,8 @@ async function closePopupsAndGoHome(page: Page): Promise<void> {
 }
 
 async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
+  // the starter gift may have opened over the shell meanwhile
+  if ((await page.getByTestId('starter_gift_later').count()) > 0) await laterStarterGift(page);
   await page.getByTestId('shell_tab_0').click();
   const today = page.getByTestId('today-page');
   await expect(today).toBeVisible();
