@@ -1,11 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
 import { HttpError } from '../errors.ts';
 import type { StepEvent } from '../storage/records.ts';
 import { addressKey } from './codeGuard.ts';
-import { rateLimitError } from './learning.ts';
-import { dayTotalsOf, rateLimitStoreOf } from './sharedLimits.ts';
+import { limitPerAddress } from './member.ts';
+import { dayTotalsOf } from './sharedLimits.ts';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -54,12 +53,7 @@ export async function appStepRoutes(
   now: () => number = Date.now,
 ): Promise<void> {
   await parent.register(async (app) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: rateLimitError,
-      keyGenerator: (req) => addressKey(req.ip),
-      store: rateLimitStoreOf(app.deps.storage),
-    });
+    await limitPerAddress(app);
     const repo = app.deps.storage.steps;
     const byAddress = dayTotalsOf(app.deps.storage, 'steps:address');
     const server = dayTotalsOf(app.deps.storage, 'steps:server');

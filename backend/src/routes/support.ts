@@ -1,11 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
 import { addressKey } from './codeGuard.ts';
-import { rateLimitError } from './learning.ts';
 import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
-import { dayTotalsOf, rateLimitStoreOf } from './sharedLimits.ts';
+import { limitPerAddress } from './member.ts';
+import { dayTotalsOf } from './sharedLimits.ts';
 
 const DAY_MS = 24 * 3600_000;
 const REPORT_BODY = 64 * 1024;
@@ -65,12 +64,7 @@ export async function supportRoutes(
   now: () => number = Date.now,
 ): Promise<void> {
   await parent.register(async (app) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: rateLimitError,
-      keyGenerator: (req) => addressKey(req.ip),
-      store: rateLimitStoreOf(app.deps.storage),
-    });
+    await limitPerAddress(app);
     const store = () => app.deps.storage.support;
     const byAddress = dayTotalsOf(app.deps.storage, 'reports:address');
     const crashes = dayTotalsOf(app.deps.storage, 'reports:crash');
