@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, storedPreference, writeTextPreference } from './helpers.ts';
+import { passNewcomerBookStep, storedPreference, syncFromAccountPage, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
@@ -307,9 +307,8 @@ test.describe('learning-code accounts', () => {
     await page.screenshot({ path: screenshotPath('cloud-account-page') });
     await page.getByTestId('cloud-copy').click();
     await expect(page.getByText('学习码已复制')).toBeVisible();
-    await page.getByTestId('cloud-sync').click();
+    await syncFromAccountPage(page);
     await expect(page.getByTestId('cloud-sync-card')).toContainText('今天');
-    await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
     await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('cloud-account-page'), fullPage: true });
 

@@ -166,3 +166,12 @@ export async function startSpellingMode(page: Page, mode: string): Promise<void>
   if ((await confirm.count()) > 0) await confirm.click();
   await expect(page.getByTestId('spelling-page')).toBeVisible({ timeout: 30_000 });
 }
+
+/**
+ * Taps "立即同步" on the account page and waits until the card says the sync is done: "已保存" as
+ * the state itself, not the "本机…已保存" of a sync still running or changes still waiting.
+ */
+export async function syncFromAccountPage(page: Page): Promise<void> {
+  await page.getByTestId('cloud-sync').click();
+  await expect(page.getByTestId('cloud-sync-card')).toContainText(/· 已保存(?!本机)/, { timeout: 30_000 });
+}

@@ -5,7 +5,8 @@ import { toMainShell } from './helpers.ts';
 // The page's own requests, not the offline worker's, so the routes below see every chunk fetch.
 test.use({ serviceWorkers: 'block' });
 
-const SUPPORT_PAGES = /\/assets\/support-pages-[\w-]+\.js$/;
+// The retry asks for the same file under an address of its own (`…js?retry=1`).
+const SUPPORT_PAGES = /\/assets\/support-pages-[\w-]+\.js(\?retry=\d+)?$/;
 
 test('a page whose code fails to arrive says so in Chinese, waits while the retry loads, then opens', async ({
   page,

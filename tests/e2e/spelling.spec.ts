@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { registerNewLearner, startSpellingMode, storedPreference } from './helpers.ts';
+import { registerNewLearner, startSpellingMode, storedPreference, syncFromAccountPage } from './helpers.ts';
 
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
 
@@ -213,8 +213,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   // a sync from the account page carries the spelling points and counts to the server
   await page.getByTestId('shell_tab_3').click();
   await page.getByTestId('parent_account').click();
-  await page.getByTestId('cloud-sync').click();
-  await expect(page.getByTestId('cloud-sync-card')).toContainText('已保存');
+  await syncFromAccountPage(page);
   const res = await fetch(`${baseURL}/api/v1/learning/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
