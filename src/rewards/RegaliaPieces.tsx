@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import type { AppStore } from '../app/store.ts';
 import { useCharacterAvatarUrl } from '../media/index.ts';
-import { copyText } from '../server/copy/index.ts';
 import { PaintedCanvas, paintRegaliaBadge } from '../ui/index.ts';
 import { LearnerAvatarDeps } from './learnerAvatarDeps.ts';
 import { frameStyleOf } from './regaliaChoice.ts';
@@ -86,42 +85,4 @@ export function CharacterPortrait({
   );
 }
 
-/** The streak badge line: a fire and the badge's name with the days (only the days when compact). */
-export function StreakBadgeChip({
-  tier,
-  days,
-  compact = false,
-}: {
-  tier: number;
-  days: number;
-  compact?: boolean;
-}) {
-  if (tier < 1 || tier > 3) return null;
-  const full = copyText('regalia_streak_active', { name: copyText(`regalia_streak_${tier}`), days });
-  return (
-    <span
-      data-testid="streak_badge_chip"
-      title={full}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        color: '#B87829',
-        fontSize: 12,
-        fontWeight: 800,
-      }}
-    >
-      <span style={{ fontSize: 17, color: '#E99A34' }}>🔥</span>
-      <span
-        style={{
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {compact ? String(days) : full}
-      </span>
-    </span>
-  );
-}
+export { StreakBadgeChip } from './streakBadge.tsx';

@@ -1,4 +1,5 @@
 /** The ranking page's rules without a screen: reply checks, the rules line, the own bar and hearts. */
+import { streakGoal, streakRegaliaTier } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 
 export type RankingPeriod = 'today' | 'week' | 'total';
@@ -117,4 +118,13 @@ export function rankingTitleText(row: Json, copy: (key: string) => string): stri
   if (['sprout', 'primary', 'junior1', 'junior2', 'master'].includes(t)) return copy(`regalia_book_${t}`);
   const m = /^learner:([1-8])$/.exec(t);
   return m ? copy(`pv2_title_${m[1]}`) : '';
+}
+
+/** A row's streak badge: shown from the first streak goal on, while regalia are on. */
+export function rankingStreakBadge(row: Json): { tier: number; days: number } | null {
+  const d = row.honorStreakDays;
+  const days = typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : 0;
+  if (days < streakGoal(0)) return null;
+  const tier = streakRegaliaTier(days);
+  return tier >= 1 ? { tier, days } : null;
 }
