@@ -85,6 +85,12 @@ describe('hearts', () => {
     expect(reply.rows[1].likes).toBe(4);
     expect(reply.likesLeft).toBe(3);
   });
+  it('lists below the podium the learners who share a podium place with one shown there', () => {
+    const rows = [{ rank: 1 }, { rank: 2, id: 'a' }, { rank: 2, id: 'b' }, { rank: 2, id: 'c' }, { rank: 5 }];
+    const { podium, list } = splitRows(rows);
+    expect(podium).toEqual([{ rank: 1 }, { rank: 2, id: 'a' }]);
+    expect(list).toEqual([{ rank: 2, id: 'b' }, { rank: 2, id: 'c' }, { rank: 5 }]);
+  });
   it('lists a row without a place below the podium', () => {
     const { podium, list } = splitRows([{ rank: 1 }, { nickname: 'x' }, { rank: 4 }]);
     expect(podium).toHaveLength(1);

@@ -74,9 +74,14 @@ export const rowsOf = (reply: Json | undefined): Json[] =>
   reply && Array.isArray(reply.rows) ? reply.rows.filter(isMap) : [];
 const rankOf = (row: Json) => (typeof row.rank === 'number' ? row.rank : 99);
 
-/** The podium (places 1 to 3) and the list below it, in reply order. */
+/**
+ * The podium (the first row of each of places 1 to 3) and the list below it, in reply order. A
+ * learner who shares a podium place with one shown there is listed below, so that no one is lost.
+ */
 export function splitRows(rows: readonly Json[]): { podium: Json[]; list: Json[] } {
-  return { podium: rows.filter((r) => rankOf(r) <= 3), list: rows.filter((r) => rankOf(r) > 3) };
+  const podium: Json[] = [];
+  for (const r of rows) if (rankOf(r) <= 3 && !podium.some((p) => p.rank === r.rank)) podium.push(r);
+  return { podium, list: rows.filter((r) => !podium.includes(r)) };
 }
 
 /** The learner another learner is named by in a row (never a learning code). */

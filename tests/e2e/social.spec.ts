@@ -64,13 +64,13 @@ test('a second learner sends a heart from the ranking; the first sees it in the 
 
 test('a ranking row shows the learner’s title and streak badge', async ({ page }) => {
   // three learners ahead keep the one with the badges off the podium, whoever else ranks today
-  for (const n of ['领先一', '领先二', '领先三']) await learner(n, 300);
+  for (const n of ['领先一', '领先二', '领先三']) await learner(n, 60);
   const days = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
-  await learner('徽章星', 200, {
+  await learner('徽章星', 50, {
     regalia: { books: ['primary'], frames: [], title: 'auto', frame: 'auto', choiceAt: 1 },
     rewardEvents: Object.fromEntries(days.map((d) => [`daily:${d}`, 0])),
   });
-  await learner('无徽章', 199);
+  await learner('无徽章', 49);
   const viewer = await learner('看榜', 0);
   await toMainShell(page, viewer.code);
   await page.getByTestId('shell_tab_2').click();

@@ -10,8 +10,11 @@ export const learningApi = async (origin: string, p: string, body: object, token
     })
   ).json();
 
+/** Correct battle answers, ten a device (a battle's rounds), so that more than ten all count. */
 const endlessAnswers = (seed: string, count: number) =>
-  Array.from({ length: count }, (_, i) => provedAnswer(seed, i + 1));
+  Array.from({ length: count }, (_, i) =>
+    provedAnswer(seed, (i % 10) + 1, `d-0a1b${(0x1000 + Math.floor(i / 10)).toString(16)}`),
+  );
 
 /**
  * Gives the learner of `code` `answers` × 20 settled points and the profile `members` (retrying when
