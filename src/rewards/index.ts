@@ -2,6 +2,7 @@
 
 export { backfillStarsAndHonors } from './backfill.ts';
 export { certificates } from './certificateList.ts';
+export { FramedAvatar } from './framedAvatar.tsx';
 export { GlowBackground } from './GlowBackground.tsx';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';

@@ -5,7 +5,7 @@ import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { StreakBadgeChip } from '../rewards/index.ts';
+import { FramedAvatar, StreakBadgeChip } from '../rewards/index.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -61,6 +61,16 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
     >
       {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
     </button>
+  );
+}
+
+/** A list row's avatar: the learner's avatar inside the honour frame the learner wears. */
+function avatarTile(row: Json, size: number) {
+  const frame = typeof row.honorFrame === 'string' ? row.honorFrame : '';
+  return (
+    <FramedAvatar frameId={frame} size={size}>
+      {avatarOf(row, frame === '' ? size : size * 0.95)}
+    </FramedAvatar>
   );
 }
 
@@ -261,7 +271,7 @@ export function RankingPage() {
           <div style={{ width: 26, fontWeight: 900, color: '#888', textAlign: 'center' }}>
             {String(row.rank ?? '')}
           </div>
-          {avatarOf(row, 38)}
+          {avatarTile(row, 38)}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
               style={{

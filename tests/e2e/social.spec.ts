@@ -62,12 +62,12 @@ test('a second learner sends a heart from the ranking; the first sees it in the 
   expect(await likeRewards(first)).toEqual([50]);
 });
 
-test('a ranking row shows the learner’s title and streak badge', async ({ page }) => {
+test('a ranking row shows the learner’s title, streak badge and honour frame', async ({ page }) => {
   // three learners ahead keep the one with the badges off the podium, whoever else ranks today
   for (const n of ['领先一', '领先二', '领先三']) await learner(n, 60);
   const days = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
   await learner('徽章星', 50, {
-    regalia: { books: ['primary'], frames: [], title: 'auto', frame: 'auto', choiceAt: 1 },
+    regalia: { books: ['primary'], frames: ['laurel'], title: 'auto', frame: 'auto', choiceAt: 1 },
     rewardEvents: Object.fromEntries(days.map((d) => [`daily:${d}`, 0])),
   });
   await learner('无徽章', 49);
@@ -79,10 +79,12 @@ test('a ranking row shows the learner’s title and streak badge', async ({ page
   await expect(row.getByTestId('rank-row-title')).toHaveText('小学英语学霸');
   await expect(row.getByTestId('streak_badge_chip')).toHaveText(/8$/);
   await expect(row.getByTestId('streak_badge_chip')).toHaveAttribute('title', /连续8天/);
+  await expect(row.getByTestId('framed_avatar')).toHaveAttribute('data-frame', 'laurel');
   const plain = page.getByTestId('rank-row').filter({ hasText: '无徽章' });
   await expect(plain).toBeVisible();
   await expect(plain.getByTestId('rank-row-title')).toHaveCount(0);
   await expect(plain.getByTestId('streak_badge_chip')).toHaveCount(0);
+  await expect(plain.getByTestId('framed_avatar')).toHaveCount(0);
   await row.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('ranking-row-badges') });
 });
