@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { beijingDayKey } from '../../backend/src/domain/rankingHonors.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { toMainShell } from './helpers.ts';
+import { stackPage, toMainShell } from './helpers.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
 const origin = () => process.env.E2E_BASE_URL as string;
@@ -261,6 +261,7 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await expect(page.getByTestId('avatar-page')).toHaveCount(0);
   await page.getByTestId('parent_avatar').click();
   await expect(page.getByTestId('avatar-status-line')).toHaveText('现在用的是你的照片');
-  await expect(page.locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();
+  // the avatar page's own picture, not the parent center's beneath it
+  await expect(stackPage(page, 'avatar-page').locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();
   await page.screenshot({ path: screenshotPath('avatar-approved') });
 });
