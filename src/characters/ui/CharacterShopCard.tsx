@@ -1,9 +1,9 @@
 /** One character's collection card in the shop. */
 import { useEffect, useRef, useState } from 'react';
 import { homeText } from '../../home/index.ts';
+import { drawPrice } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';
 import { isCharacterOnOffer, LIMITED_CHARACTER_ID, limitedCharacterWindow } from '../offerWindows.ts';
-import { drawPrice } from '../battleCharacter.ts';
 import { AssetImage } from './AssetImage.tsx';
 import styles from './shop.module.css';
 

@@ -9,7 +9,7 @@ import {
   showStarterGiftPicker,
   useVisibleRebuild,
 } from '../../home/index.ts';
-import { ensureCharacterPack, packManager, playEffect } from '../../media/index.ts';
+import { ensureCharacterPack, packManager, playEffect, releaseCharacterSounds } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -51,8 +51,10 @@ import {
   selectCharacter,
   starterCandidates,
 } from '../selection.ts';
-import { CharacterShopCard } from './CharacterShopCard.tsx';
+import { CharacterShopCard, limitedWindowLabels } from './CharacterShopCard.tsx';
+import { playStageVoice } from './characterVoices.ts';
 import { openHeroSummon } from './HeroSummonDialog.tsx';
+import styles from './shop.module.css';
 import {
   confirmDraw,
   confirmPick,
@@ -60,8 +62,6 @@ import {
   showPartnerPreview,
   showSpotlight,
 } from './shopDialogs.tsx';
-import styles from './shop.module.css';
-import { limitedWindowLabels } from './CharacterShopCard.tsx';
 
 const CHARACTER_KINDS = ['character', 'character-pick', 'starter-gift'];
 const snack = (text: string) => void showSnackBar(text, { durationMs: 4000 });
@@ -235,6 +235,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     }
     selectBattleCharacter(store, def.id);
     void playEffect('tap');
+    void playStageVoice(def.id);
   }
 
   async function openSpotlight(info: CharacterInfo, def: CharacterDef) {
@@ -355,6 +356,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       flags.open = false;
       unlisten();
       guard?.();
+      void releaseCharacterSounds();
     };
   }, []);
 

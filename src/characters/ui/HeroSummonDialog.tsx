@@ -13,6 +13,7 @@ import { type CharacterInfo, characterDisplayInfo } from '../catalog.ts';
 import { dropExchangeResult, exchangeResult } from '../exchangeRecords.ts';
 import { selectBattleCharacter, selectCharacter } from '../selection.ts';
 import { AssetImage } from './AssetImage.tsx';
+import { playRevealVoice } from './characterVoices.ts';
 
 export const NOTHING_DRAWN = '本次未抽取，也未扣积分';
 const ease = cubic(0.215, 0.61, 0.355, 1);
@@ -84,6 +85,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         s.chargeDone = false;
       }
       void playEffect('unlock');
+      void playRevealVoice(info.id);
       redraw();
     } finally {
       s.revealing = false;
