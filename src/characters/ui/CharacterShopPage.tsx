@@ -41,7 +41,7 @@ import {
   GROUP_LABELS,
   grantedInfo,
 } from '../catalog.ts';
-import { exchangeResult, pendingExchange } from '../exchangeRecords.ts';
+import { pendingExchange } from '../exchangeRecords.ts';
 import { isCharacterOnOffer, refreshLimitedCharacter } from '../offerWindows.ts';
 import {
   drawableCharacters,
@@ -51,9 +51,10 @@ import {
   selectCharacter,
   starterCandidates,
 } from '../selection.ts';
+import { shownResultInfo } from '../shownResult.ts';
 import { CharacterShopCard, limitedWindowLabels } from './CharacterShopCard.tsx';
 import { playStageVoice } from './characterVoices.ts';
-import { openHeroSummon } from './HeroSummonDialog.tsx';
+import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
 import styles from './shop.module.css';
 import {
   confirmDraw,
@@ -312,13 +313,12 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
   async function resumeShownResult() {
     if (!flags.open || flags.drawing || flags.picking) return;
     const code = store.profile.cloudCode;
-    const first = exchangeResult(store, code);
-    const info = typeof first?.itemId === 'string' ? characterDisplayInfo(first.itemId) : null;
+    const info = shownResultInfo(store, code);
     if (!info) return;
     setDrawing(true);
     setGroup(characterGroupOf(info.id, 'myth'));
     try {
-      await openSummon(async () => info, code, false);
+      await openShownResult(navigator, info, code, sync);
     } finally {
       if (flags.open) setDrawing(false);
     }
