@@ -35,7 +35,6 @@ import {
   CHARACTER_GROUPS,
   type CharacterGroup,
   type CharacterInfo,
-  characterDisplayInfo,
   characterGroupOf,
   displayInfoOf,
   GROUP_LABELS,
