@@ -4,7 +4,7 @@ import { homeText } from '../../home/index.ts';
 import { drawPrice } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';
 import { isCharacterOnOffer, LIMITED_CHARACTER_ID, limitedCharacterWindow } from '../offerWindows.ts';
-import { AssetImage } from './AssetImage.tsx';
+import { AssetImage, useAssetUrl } from './AssetImage.tsx';
 import styles from './shop.module.css';
 
 export interface ShopCardProps {
@@ -37,7 +37,6 @@ export function cardTexts(p: ShopCardProps): { badge: string; status: string; ma
   const { info } = p;
   const limited = info.id === LIMITED_CHARACTER_ID;
   const purchased = p.ownedOrTrial && info.cost >= 1;
-  const labels = limitedWindowLabels();
   const badge =
     p.badge ??
     (limited
@@ -52,7 +51,7 @@ export function cardTexts(p: ShopCardProps): { badge: string; status: string; ma
     (limited
       ? isCharacterOnOffer(LIMITED_CHARACTER_ID)
         ? homeText('hc_character_collection_card_05', '国庆限时伙伴')
-        : `${labels.opens}开放`
+        : homeText('hc_character_collection_card_06', '10月1日09:00开放')
       : p.ownedOrTrial
         ? p.onStage
           ? homeText('hc_character_collection_card_07', '使用中')
@@ -107,10 +106,11 @@ export function CharacterShopCard(p: ShopCardProps) {
         ) : null}
       </div>
       <div className={styles.art} style={shine ? { filter: 'brightness(1.08)' } : undefined}>
-        <AssetImage
-          path={info.id === LIMITED_CHARACTER_ID ? `assets/characters/cards/${info.id}.webp` : info.portrait}
-          placeholder={styles.placeholder}
-        />
+        {info.id === LIMITED_CHARACTER_ID ? (
+          <CharacterCardImage path={info.portrait} />
+        ) : (
+          <AssetImage path={info.portrait} placeholder={styles.placeholder} />
+        )}
       </div>
       <div className={`${styles.name} ${p.ownedOrTrial ? '' : styles.nameLocked}`}>{info.name}</div>
       {showStatus ? (
@@ -121,9 +121,25 @@ export function CharacterShopCard(p: ShopCardProps) {
         </span>
       )}
       {info.id === LIMITED_CHARACTER_ID ? (
-        <div className={styles.limitLine}>{`${limitedWindowLabels().ends}结束`}</div>
+        <div className={styles.limitLine}>
+          {homeText('hc_character_collection_card_10', '10月8日09:00结束')}
+        </div>
       ) : null}
     </button>
+  );
+}
+
+/**
+ * The wide card art: the picture box is as high as the art area and 1348:818 wide, placed so that
+ * the point 28 % across it stands on the area's centre; what runs past the area is drawn outside it
+ * (the card's rounded clip trims it).
+ */
+export function CharacterCardImage({ path }: { path: string }) {
+  const url = useAssetUrl(path);
+  return (
+    <div className={styles.cardImage} data-testid="character_card_image">
+      {url ? <img className={styles.cardImagePicture} src={url} alt="" /> : null}
+    </div>
   );
 }
 
