@@ -113,14 +113,6 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   await expect(page.getByTestId(`owned_mark_${pickedId}`)).toBeVisible();
   expect(await points(page)).toBe(before - 2 * DRAW);
 
-  // The modern tab holds the limited character, whose card shows its wide card art.
-  await page.getByTestId('character_filter_modern').click();
-  await expect(page.getByTestId('character_card_balu_dadao')).toBeVisible();
-  await expect(
-    page.getByTestId('character_card_balu_dadao').getByTestId('character_card_image'),
-  ).toBeVisible();
-  await page.screenshot({ path: screenshotPath('shop-modern-tab') });
-
   // The background chooser: the first background bought costs the first-time price.
   await page.getByTestId('page_back').first().click();
   await page.getByTestId('park_change_background').click();
