@@ -232,7 +232,8 @@ const SPARKLE_COLOUR = { color: '#FFFFD782' };
 const drawScroll: React.CSSProperties = {
   maxHeight: '100vh',
   overflowY: 'auto',
-  padding: '24px 0',
+  // room for the card's halo and shadow, which the scrolling box would otherwise cut
+  padding: '24px 16px',
   boxSizing: 'border-box',
 };
 const sparkle: React.CSSProperties = {
@@ -291,7 +292,7 @@ const drawCard: React.CSSProperties = {
   borderRadius: 28,
   background: 'linear-gradient(#2D1B4E, #4A2C7A)',
   border: '3px solid rgba(255,215,130,0.6)',
-  boxShadow: '0 0 0 6px rgba(90,50,140,0.6), 0 20px 60px rgba(0,0,0,0.5)',
+  boxShadow: '0 0 0 6px rgba(90,50,140,0.6), 0 8px 16px rgba(0,0,0,0.5)',
   textAlign: 'center',
   color: '#fff',
   boxSizing: 'border-box',
