@@ -1,11 +1,14 @@
 /** One character's collection card in the shop. */
 import { useEffect, useRef, useState } from 'react';
 import { homeText } from '../../home/index.ts';
+import { PaintedCanvas, paintCardShine, paintGoldCorners } from '../../ui/index.ts';
 import { drawPrice } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';
 import { isCharacterOnOffer, LIMITED_CHARACTER_ID, limitedCharacterWindow } from '../offerWindows.ts';
 import { AssetImage, useAssetUrl } from './AssetImage.tsx';
 import styles from './shop.module.css';
+
+const SHINE_MS = 2200;
 
 export interface ShopCardProps {
   info: CharacterInfo;
@@ -105,7 +108,7 @@ export function CharacterShopCard(p: ShopCardProps) {
           </span>
         ) : null}
       </div>
-      <div className={styles.art} style={shine ? { filter: 'brightness(1.08)' } : undefined}>
+      <div className={styles.art}>
         {info.id === LIMITED_CHARACTER_ID ? (
           <CharacterCardImage path={info.portrait} />
         ) : (
@@ -120,6 +123,25 @@ export function CharacterShopCard(p: ShopCardProps) {
           {p.price}
         </span>
       )}
+      {purchased ? (
+        <PaintedCanvas
+          painter={paintGoldCorners}
+          params={null}
+          testId={`gold_frame_${info.id}`}
+          className={styles.cardOverlay}
+        />
+      ) : null}
+      {p.ownedOrTrial ? (
+        <div className={styles.cardOverlay} data-testid={`owned_shine_${info.id}`}>
+          {shine > 0 ? (
+            <PaintedCanvas
+              key={shine}
+              painter={paintCardShine}
+              animation={{ frame: (ms) => ({ value: Math.min(1, ms / SHINE_MS) }), durationMs: SHINE_MS }}
+            />
+          ) : null}
+        </div>
+      ) : null}
       {info.id === LIMITED_CHARACTER_ID ? (
         <div className={styles.limitLine}>
           {homeText('hc_character_collection_card_10', '10月8日09:00结束')}
@@ -144,8 +166,9 @@ export function CharacterCardImage({ path }: { path: string }) {
 }
 
 /** A one-shot shine when a card becomes owned or goes on stage; none when animations are reduced. */
-function useShine(ownedOrTrial: boolean, onStage: boolean): boolean {
-  const [on, setOn] = useState(false);
+function useShine(ownedOrTrial: boolean, onStage: boolean): number {
+  // each run of the shine has its own number, so a new run starts the sweep afresh
+  const [run, setRun] = useState(0);
   const last = useRef<{ owned: boolean; stage: boolean } | null>(null);
   useEffect(() => {
     const before = last.current;
@@ -155,10 +178,7 @@ function useShine(ownedOrTrial: boolean, onStage: boolean): boolean {
       before === null
         ? ownedOrTrial
         : (ownedOrTrial && !before.owned) || (ownedOrTrial && onStage && !before.stage);
-    if (!play || reduced) return;
-    setOn(true);
-    const t = setTimeout(() => setOn(false), 2200);
-    return () => clearTimeout(t);
+    if (play && !reduced) setRun((n) => n + 1);
   }, [ownedOrTrial, onStage]);
-  return on;
+  return run;
 }
