@@ -46,4 +46,19 @@ describe('the character voices', () => {
     await expect(playStageVoice('nezha')).resolves.toBeUndefined();
     await expect(playRevealVoice('wukong')).resolves.toBeUndefined();
   });
+
+  it('of two quick taps only the newest plays, even when the older one finds its actor later', async () => {
+    const played = fakeAudio();
+    const lookups = new Map<string, () => void>();
+    const found = CharacterVoiceDeps.actorAssets;
+    CharacterVoiceDeps.actorAssets = (id) =>
+      new Promise<void>((go) => lookups.set(id, go)).then(() => found(id));
+    const first = playStageVoice('nezha');
+    const second = playStageVoice('cihu');
+    lookups.get('cihu')?.();
+    await second;
+    lookups.get('nezha')?.();
+    await first;
+    expect(played).toEqual(['select:cihu']);
+  });
 });

@@ -17,14 +17,21 @@ export const CharacterVoiceDeps = {
   playSkillVoice: (id: string): Promise<void> => AudioService.playSkillVoice(id),
 };
 
-/** The select voice of a roster character; silent when its actor is not on the device. */
+let stageVoiceRequests = 0;
+
+/**
+ * The select voice of a roster character; silent when its actor is not on the device. A later
+ * request whose actor is found sooner wins: an older one still looking its actor up stops there.
+ */
 export async function playStageVoice(id: string): Promise<void> {
+  const noted = ++stageVoiceRequests;
   let assets: CharacterActorAssets;
   try {
     assets = await CharacterVoiceDeps.actorAssets(id);
   } catch {
     return;
   }
+  if (noted !== stageVoiceRequests) return;
   await CharacterVoiceDeps.playSelectVoice(assets).catch(() => {});
 }
 
