@@ -128,7 +128,7 @@ export function CharacterShopCard(p: ShopCardProps) {
           painter={paintGoldCorners}
           params={null}
           testId={`gold_frame_${info.id}`}
-          className={styles.cardOverlay}
+          className={`${styles.cardOverlay} ${styles.cardDecoration}`}
         />
       ) : null}
       {p.ownedOrTrial ? (
