@@ -136,17 +136,8 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     const code = store.profile.cloudCode;
     try {
       if (sync.hasPendingCharacterExchange()) {
-        // A draw that was cut off is finished before anything else; it may be sent again, so the
-        // child confirms it like a new one first.
-        const ok = await confirmDraw(
-          navigator,
-          price,
-          drawableCharacters(store).length,
-          store.pointsBalance(),
-        );
-        if (!ok || !flags.open) return;
-        if (store.profile.cloudCode !== code)
-          return snack(homeText('shop_06', '学习档案已切换，请重新确认抽取。'));
+        // A draw that was cut off, already confirmed by the child, is finished before anything
+        // else: the same request again, which the server answers once.
         await openSummon(() => drawTask(sync), code, false);
         return;
       }
