@@ -426,6 +426,19 @@ describe('preparing the words', () => {
 });
 
 describe('an endless run', () => {
+  it.each([
+    ['an endless run names the opponent after the current one, in turn', 'endless', true],
+    ['a battle of one stage has none to get ready', 'category', false],
+  ] as const)('%s', (_name, mode, named) => {
+    const { s } = session({
+      setup: mode === 'endless' ? { mode, edition: 'pep' } : { mode, categoryId: 'animals', edition: 'pep' },
+      endlessTerm: '3上',
+    });
+    const ids = ['wukong', 'aobing'];
+    const other = ids[(ids.indexOf(s.opponent.id) + 1) % ids.length];
+    expect(s.opponentAfter).toBe(named ? other : null);
+  });
+
   it('beats stages with carried hit points until the words run out, then wins', async () => {
     const records = veteran();
     const words = wordList(14, '3上');

@@ -225,6 +225,12 @@ export class BattleSession {
   get paused(): boolean {
     return this.resting || this.quitDialogOpen || this.inBackground;
   }
+  /** In an endless battle, the opponent who comes after the current one; none otherwise. */
+  get opponentAfter(): string | null {
+    if (!this.isEndless || this.lineUp.length < 2) return null;
+    return this.lineUp[(this.opponentIndex + 1) % this.lineUp.length].id;
+  }
+
   get isEndless(): boolean {
     return this.options.setup.mode === 'endless';
   }

@@ -150,7 +150,7 @@ export function BattlePage(props: BattlePageProps) {
   const [packProgress, setPackProgress] = useState<number | null>(null);
   const session = useRef<BattleSession | null>(null);
   const actors = useRef<BattleLineUp | null>(null);
-  const opponentPrep = useRef<((id: string) => void) | null>(null);
+  const opponentPrep = useRef<((id: string) => Promise<void>) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [size, stageRef] = useElementSize(useViewportSize());
@@ -362,7 +362,10 @@ export function BattlePage(props: BattlePageProps) {
       await s.start();
       if (cancelled) return;
       opponentPrep.current = opponentOf;
-      void opponentOf(s.opponent.id);
+      void opponentOf(s.opponent.id).then(() => {
+        const after = s.opponentAfter;
+        if (after !== null && !cancelled) void opponentOf(after);
+      });
       void prepared.loaded.rest(() => !cancelled);
     };
     void run().catch((e) => {
@@ -420,7 +423,11 @@ export function BattlePage(props: BattlePageProps) {
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
         sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
-        opponentPrep.current?.(lastOpponent);
+        // the new opponent first, then the one after it, so each stage's fighter is ready in time
+        const after = s.opponentAfter;
+        void opponentPrep.current?.(lastOpponent).then(() => {
+          if (after !== null) void opponentPrep.current?.(after);
+        });
         sc.opponentVfx = characterVfx(lastOpponent);
         dirty.current = true;
       }
