@@ -86,8 +86,10 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
     write: (data: FileData) =>
       wrap(async () => {
         const bytes = typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data);
+        // Read before the write: a routed sink moves the buffer away.
+        const length = bytes.length;
         await sink.write(bytes);
-        position += bytes.length;
+        position += length;
       }),
     close: () =>
       wrap(async () => {

@@ -4,7 +4,7 @@ import { FileError } from './errors.ts';
 import type { DirectoryHandleLike } from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
-import { InThreadWrites, type WriteRoute, WorkerWrites, type WritesWorkerLike } from './workerWrites.ts';
+import { InThreadWrites, WorkerWrites, type WriteRoute, type WritesWorkerLike } from './workerWrites.ts';
 
 let sharedWrites: WriteRoute | null | undefined;
 
@@ -18,7 +18,10 @@ function defaultWrites(): WriteRoute | null {
     sharedWrites = new WorkerWrites(() => new InThreadWrites());
   } else if (typeof Worker !== 'undefined') {
     sharedWrites = new WorkerWrites(
-      () => new Worker(new URL('./writes.worker.ts', import.meta.url), { type: 'module' }) as unknown as WritesWorkerLike,
+      () =>
+        new Worker(new URL('./writes.worker.ts', import.meta.url), {
+          type: 'module',
+        }) as unknown as WritesWorkerLike,
     );
   } else sharedWrites = null;
   return sharedWrites;

@@ -94,19 +94,21 @@ export function serveWrites(send: (reply: WriteReply) => void): (request: WriteR
   };
 
   return (request) => {
-    tail = tail.then(async () => {
-      let reply: WriteReply;
-      try {
-        reply = await serve(request);
-      } catch (e) {
-        const err = e as Error;
-        reply = {
-          req: request.req,
-          ok: false,
-          error: { name: String(err?.name ?? 'Error'), message: String(err?.message ?? e) },
-        };
-      }
-      send(reply);
-    }).catch(() => {});
+    tail = tail
+      .then(async () => {
+        let reply: WriteReply;
+        try {
+          reply = await serve(request);
+        } catch (e) {
+          const err = e as Error;
+          reply = {
+            req: request.req,
+            ok: false,
+            error: { name: String(err?.name ?? 'Error'), message: String(err?.message ?? e) },
+          };
+        }
+        send(reply);
+      })
+      .catch(() => {});
   };
 }

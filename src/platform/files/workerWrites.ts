@@ -166,7 +166,9 @@ export class InThreadWrites implements WritesWorkerLike {
   onmessage: ((e: MessageEvent<WriteReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   onmessageerror: ((e: MessageEvent) => void) | null = null;
-  private readonly serve = serveWrites((reply) => this.onmessage?.({ data: reply } as MessageEvent<WriteReply>));
+  private readonly serve = serveWrites((reply) =>
+    this.onmessage?.({ data: reply } as MessageEvent<WriteReply>),
+  );
 
   postMessage(message: WriteRequest): void {
     this.serve(message);
