@@ -91,6 +91,12 @@ export type { DirectoryHandleLike, FileHandleLike } from './files/handleApi.ts';
 export type { DirectoryHooks } from './files/handleDirectory.ts';
 export { MemoryFiles } from './files/memory.ts';
 export { OpfsFiles } from './files/opfs.ts';
+export {
+  InThreadWrites,
+  WorkerWrites,
+  type WriteRoute,
+  type WritesWorkerLike,
+} from './files/workerWrites.ts';
 
 // ---------- the installed file system ----------
 
