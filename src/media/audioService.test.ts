@@ -120,6 +120,26 @@ describe('operation chains, focus and foreground', () => {
     expect(played(r, 'effects')).toEqual([]);
   });
 
+  it('a sound still loading when the app leaves the foreground does not start once it has loaded', async () => {
+    const r = rig();
+    r.service.installHooks();
+    const cp = r.service.playerFor('effects');
+    const fake = (await cp.player()) as NonNullable<Awaited<ReturnType<typeof cp.player>>>;
+    const load = fake.setSource.bind(fake);
+    let loaded: () => void = () => {};
+    fake.setSource = (source) =>
+      new Promise<void>((resolve) => {
+        loaded = () => void load(source).then(resolve);
+      });
+    const effect = r.service.playEffect('tap');
+    await flush();
+    await r.service.setForeground(false);
+    loaded();
+    await effect;
+    expect(played(r, 'effects')).toEqual([]);
+    expect(fake.state).not.toBe('playing');
+  });
+
   it('two operations on one channel run in order even when the first fails', async () => {
     const r = rig();
     const cp = r.service.playerFor('effects');

@@ -62,6 +62,8 @@ export class AudioServiceImpl extends AudioCore {
   private async play(channel: GameAudioChannel, p: AudioPlayer, source: AudioSource): Promise<void> {
     const volume = this.channelVolume(channel);
     await p.setSource(source);
+    // Loading takes a while: the app may have left the foreground meanwhile.
+    if (!this.mayPlay) return;
     p.volume = volume;
     await p.play();
     this.trace('play', channel, sourceName(source), volume);

@@ -179,6 +179,8 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('learning-code-card')).toHaveAttribute('aria-label', `果果 ${record.code}`);
     await page.screenshot({ path: screenshotPath('entry-card-step') });
     await page.getByTestId('entry-screenshot-done').click();
+    // in, the newcomer picks the book first, as after any registration
+    await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('today_greeting')).toContainText('果果');
     expect(registerRequests).toEqual([]);

@@ -51,7 +51,7 @@ test('the home music starts after the first tap and stops while the page is hidd
   await expect.poll(async () => (await lastOf(page, 'stop', 'music'))?.source).toBe('pause-all');
   const playsWhileHidden = (await trace(page)).filter((e) => e.kind === 'play').length;
   await page.waitForTimeout(300); // nothing may start while hidden; there is no event to wait for
-  expect((await trace(page)).filter((e) => e.kind === 'play').length).toBe(playsWhileHidden);
+  expect((await trace(page)).filter((e) => e.kind === 'play').slice(playsWhileHidden)).toEqual([]);
 
   await setHidden(page, false);
   await expect

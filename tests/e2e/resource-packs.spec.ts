@@ -15,9 +15,16 @@ test('the resource packs page lists packs by title and counts the space two inst
   consoleErrors,
 }) => {
   const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
-    packs: { id: string; size: number }[];
+    packs: { id: string; size: number; url: string }[];
   };
   const sizeOf = (id: string) => manifest.packs.find((p) => p.id === id)?.size ?? 0;
+  const ids = ['audio_pep_3a', 'battle_bolt'];
+  // Without a content document the roster's default fighter is one the app does not ship, and its
+  // pack downloads by itself in the background: held back, so the counts are those of the two here.
+  for (const p of manifest.packs) {
+    if (/^(battle|char)_/.test(p.id) && !ids.includes(p.id))
+      await page.route(`**${new URL(p.url).pathname}`, () => new Promise<void>(() => {}));
+  }
   await toMainShell(page);
   await toResourcePacks(page);
 
@@ -28,7 +35,6 @@ test('the resource packs page lists packs by title and counts the space two inst
     expect(name).not.toMatch(/^(audio|char|battle)_[a-z0-9_]+$/);
   }
 
-  const ids = ['audio_pep_3a', 'battle_bolt'];
   for (const id of ids) {
     await page.getByTestId(`pack-action-${id}`).click();
     await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });

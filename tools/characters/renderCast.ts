@@ -2,7 +2,7 @@
  * Draws the catalog characters and the built-in backgrounds in the system's Chromium, in the
  * style of the built-in fighters (draw.js), from the looks in cast.ts:
  * - an actor pack `battle_<id>.zip` for every roster character (body and effect clips, sounds,
- *   interface pictures and manifest) into backend/packs/;
+ *   interface pictures and manifest) and a 12-frame attack pack `char_<id>.zip` into backend/packs/;
  * - portraits, avatars and wide collection cards of all 25 catalog characters into
  *   public/assets/characters/;
  * - full arena images of the 22 drawn backgrounds (server media) with their previews (app assets).
@@ -298,7 +298,14 @@ for (const c of BUILTIN_CATALOG) {
   const zip = zipSync(files, ZIP_OPTIONS);
   write(path.join(PACKS, `battle_${id}.zip`), zip);
   total += zip.length;
-  console.log(`${id}: battle ${zip.length} bytes`);
+  // The twelve still attack frames the collection and the shop's preview show.
+  const attack: Record<string, Uint8Array> = {};
+  for (let f = 0; f < 12; f++)
+    attack[`${id}_${String(f + 1).padStart(2, '0')}.webp`] = await frame('body', id, 'attack', f, 12);
+  const attackZip = zipSync(attack, ZIP_OPTIONS);
+  write(path.join(PACKS, `char_${id}.zip`), attackZip);
+  total += attackZip.length;
+  console.log(`${id}: battle ${zip.length} bytes, attack ${attackZip.length} bytes`);
 }
 
 // The full arenas are media the app fetches on demand from the server (by their SHA-256 names);
