@@ -191,9 +191,13 @@ describe('writers through the writer worker', () => {
     expect(workers[0].terminated).toBe(true);
     const next = await dir.openWriter('s.part');
     await next.write('cd');
+    // The first writer's file went with its worker; the new worker never hears of it.
+    expect(await codeOf(w.write('ef'))).toBe('io');
+    await w.abort();
     await next.close();
     expect(await dir.readText('s.part')).toBe('cd');
     expect(workers).toHaveLength(2);
+    expect(workers[1].sent.map((m) => m.op)).toEqual(['open', 'write', 'close']);
   });
 });
 

@@ -72,9 +72,13 @@ export class WorkerWrites implements WriteRoute {
     const opened = await this.request({ op: 'open', writer, handle, append });
     if (!opened) return null;
     if (!opened.ok) throw errorOf(opened);
+    const holder = this.worker;
     const call = async (body: Body, transfer: Transferable[] = []) => {
+      // The worker that held the file died, and the file with it.
+      if (this.worker !== holder) throw new DOMException('Writer worker is gone', 'OperationError');
       const reply = await this.request(body, transfer);
-      if (reply && !reply.ok) throw errorOf(reply);
+      if (!reply) throw new DOMException('Writer worker is gone', 'OperationError');
+      if (!reply.ok) throw errorOf(reply);
     };
     return {
       start: opened.start ?? 0,
