@@ -9,6 +9,7 @@ import {
   showFeaturePausedNotice,
   TodayIdentityDeps,
   TodayPage,
+  TodayRevealDeps,
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
@@ -65,7 +66,7 @@ export function registerAppPages(): void {
     />
   ));
   registerLazyPage('background-chooser', characterPages, (m) => <m.BackgroundChooser />);
-  wireStarterGift();
+  wireCharacterDialogs();
   registerLazyPage('category-challenge', homePages, (m) => <m.CategoryChallengePage />);
   registerLazyPage('notices', homePages, (m) => <m.NoticesPage />);
   registerLazyPage('activity', homePages, (m, props) => <m.ActivityPage id={String(props.id ?? '')} />);
@@ -145,8 +146,11 @@ export function registerAppPages(): void {
   ));
 }
 
-/** The starter gift of the today page and the shop: the roster's candidates and the server's exchange. */
-function wireStarterGift(): void {
+/**
+ * The character dialogs of the today page: the starter gift (the roster's candidates and the server's
+ * exchange) and the hero summon of a stored draw result.
+ */
+function wireCharacterDialogs(): void {
   const asCandidate = (c: { id: string; name: string; portrait: string }) => ({
     id: c.id,
     name: c.name,
@@ -159,6 +163,11 @@ function wireStarterGift(): void {
     const { showPartnerJoined } = await characterPages();
     const info = characterDisplayInfo(candidate.id);
     if (info) await showPartnerJoined(navigator, info, undefined, false);
+  };
+  // The today page shows again a draw whose reveal was never closed.
+  TodayRevealDeps.open = async (navigator, info, learningCode) => {
+    const { openShownResult } = await characterPages();
+    await openShownResult(navigator, info, learningCode);
   };
 }
 

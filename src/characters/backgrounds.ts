@@ -1,11 +1,11 @@
 /** The battle backgrounds: the catalog, their windows and the learner's choice. */
 import {
   type BackgroundDef,
-  backgroundsOf,
-  backgroundPrice as priceOf,
   BUILTIN_BACKGROUNDS,
+  backgroundsOf,
   isBackgroundAvailableAt,
   isTimedBackground,
+  backgroundPrice as priceOf,
 } from '../../common/shopRules.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { builtinActorFiles } from '../../tools/characters/builtinFiles.ts';
 import { AppStore } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { BattlePackState, battleCharacterId, characterName, characterRoster } from './battleCharacter.ts';
@@ -54,6 +55,32 @@ describe('the battle roster', () => {
     expect(characterDisplayInfo('wukong')?.portrait).toBe('assets/cloud/abc.png');
     expect(characterDisplayInfo('nezha')?.portrait).toBe('assets/battle_v2/nezha/ui/portrait.webp');
     expect(wukong.name).toBe('孙悟空');
+  });
+});
+
+describe('the shipped actors’ files', () => {
+  it('list every file of the shipped actor folders with its size and digest', () => {
+    const shipped = characterRoster().filter((c) => c.preinstalled);
+    expect(shipped.map((c) => c.id)).toEqual(['nezha', 'cihu']);
+    const onDisk = builtinActorFiles();
+    for (const c of shipped) expect(c.files).toEqual(onDisk[c.id]);
+    expect(characterRoster().find((c) => c.id === 'frosty')?.files).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a reference to the picture the app ships keeps the shipped path',
+      'own',
+      'assets/battle_v2/cihu/ui/portrait.webp',
+    ],
+    ['another picture replaces it', 'other', 'assets/cloud/0123.webp'],
+  ])('%s', (_name, which, want) => {
+    const own = characterRoster()
+      .find((c) => c.id === 'cihu')
+      ?.files.find((f) => f.path === 'ui/portrait.webp');
+    const portrait = which === 'own' ? `cloud:${own?.sha256}.webp` : 'cloud:0123.webp';
+    actors([{ id: 'cihu', portrait }]);
+    expect(characterDisplayInfo('cihu')?.portrait).toBe(want);
   });
 });
 

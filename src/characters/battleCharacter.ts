@@ -16,6 +16,7 @@ import {
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import builtinActorFiles from './builtinActorFiles.json' with { type: 'json' };
 import { type BuiltinCharacterDef, type BuiltinClip, builtinCharacter } from './builtinCharacters.ts';
 
 type Json = Record<string, unknown>;
@@ -44,6 +45,8 @@ export interface CharacterDef {
   readonly clips: Readonly<Record<string, BuiltinClip>>;
   readonly audio: Readonly<Record<string, string>>;
   readonly ui: Readonly<Record<string, string>>;
+  /** The actor's files among the app's own assets; empty for a character made from configuration only. */
+  readonly files: readonly ActorFile[];
   readonly mirror: boolean;
   readonly eventEndsAt: number | null;
   readonly preinstalled: boolean;
@@ -52,6 +55,15 @@ export interface CharacterDef {
   /** Its `battleActors` entry, or null for a built-in the content document does not name. */
   readonly entry: Json | null;
 }
+
+/** One file of an actor shipped with the app. */
+export interface ActorFile {
+  readonly path: string;
+  readonly size: number;
+  readonly sha256: string;
+}
+
+const BUILTIN_FILES = builtinActorFiles as Readonly<Record<string, readonly ActorFile[]>>;
 
 /** The skill texts of the built-in fighters. */
 const BUILTIN_SKILLS: Readonly<Record<string, [string, string]>> = {
@@ -92,6 +104,7 @@ function builtinDef(b: BuiltinCharacterDef): CharacterDef {
     clips: b.clips,
     audio: b.audio,
     ui: b.ui,
+    files: BUILTIN_FILES[b.id] ?? [],
     mirror: false,
     eventEndsAt: null,
     preinstalled: b.builtInActor,
@@ -124,6 +137,9 @@ export function withConfig(d: CharacterDef, e: Json): CharacterDef {
   for (const key of ['portrait', 'avatar', 'skillIcon']) {
     const v = e[key];
     if (typeof v !== 'string') continue;
+    // A reference to the very picture the app already has keeps the shipped one.
+    const own = d.files.find((f) => f.path === d.ui[key]);
+    if (own && v.startsWith(`cloud:${own.sha256}.`)) continue;
     if (d.preinstalled && SHIPPED_PICTURE_REFS.has(v)) continue;
     ui[key] = cloudAssetPath(v);
   }
@@ -163,6 +179,7 @@ export function fromBattleActor(e: Json): CharacterDef | null {
     clips: {},
     audio: {},
     ui,
+    files: [],
     mirror: e.mirror === true,
     eventEndsAt: parseInstant(e.eventEndsAt),
     preinstalled: false,

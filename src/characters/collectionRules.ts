@@ -1,8 +1,8 @@
 import { RETIRED_CHARACTER_IDS } from '../../common/shopRules.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
-import { characterCost, characterRoster } from './battleCharacter.ts';
 import { timedBackgroundsChange } from './backgrounds.ts';
+import { characterCost, characterRoster } from './battleCharacter.ts';
 import { characterCatalog } from './catalog.ts';
 import { LimitedCharacter } from './limitedFlag.ts';
 import { characterConfig, limitedCharacterChange } from './offerWindows.ts';

@@ -75,3 +75,4 @@ export {
   selectCharacter,
   starterCandidates,
 } from './selection.ts';
+export { shownResultInfo } from './shownResult.ts';

@@ -3,7 +3,14 @@ import { playEffect } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
-import { ProfileAvatarButton, recentWeakWords, weeklyReportOf, weekRangeText } from '../social/index.ts';
+import {
+  ParentHonorRow,
+  ProfileAvatarButton,
+  recentWeakWords,
+  scaledRowHeight,
+  weeklyReportOf,
+  weekRangeText,
+} from '../social/index.ts';
 import { UpdateManager } from '../support/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { PageCard } from '../ui/cards.tsx';
@@ -174,7 +181,15 @@ export function ParentTab() {
                 })}
               </span>
             </div>
-            <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, height: 70, marginTop: 6 }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'flex-end',
+                gap: 6,
+                height: scaledRowHeight(12),
+                marginTop: 6,
+              }}
+            >
               {w.activity.answeredPerDay.map((n, i) => (
                 <div
                   key={w.activity.days[i].getTime()}
@@ -241,6 +256,7 @@ export function ParentTab() {
             </div>
           </div>
         </PageCard>
+        <ParentHonorRow store={store} onOpen={() => void pushPageWithTap(navigator, 'honor-room')} />
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>
           {SETTINGS.map(([key, emoji, label, page]) => {
             const dot =

@@ -31,4 +31,4 @@ export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderP
 export { offerResourceRestore } from './resourceRestore.ts';
 export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';
-export { TodayIdentityDeps } from './todayChecks.ts';
+export { TodayIdentityDeps, TodayRevealDeps } from './todayChecks.ts';

@@ -25,6 +25,7 @@ beforeEach(async () => {
   calls = [];
   TodayCheckSteps.newcomerSteps = async () => void calls.push('newcomer');
   TodayCheckSteps.starterGift = async () => void calls.push('gift');
+  TodayCheckSteps.shownResult = () => null;
   TodayCheckSteps.newcomerStepDue = () => false;
   TodayCheckSteps.returnRefreshPending = () => false;
 });
@@ -72,19 +73,69 @@ describe('the today page check', () => {
     ['a return refresh pending', {}, { returnRefreshPending: () => true }, ['newcomer']],
   ] as const)('on %s', async (_name, hostOver, stepsOver, expected) => {
     Object.assign(TodayCheckSteps, stepsOver);
-    await runTodayCheck(host(hostOver), { newcomerStepsRunning: false, promptsRunning: false });
+    await runTodayCheck(host(hostOver), { revealBusy: false, newcomerStepsRunning: false, promptsRunning: false });
     expect(calls).toEqual(expected);
   });
 
   it('skips what is already running, and clears its flag after a failure', async () => {
-    await runTodayCheck(host(), { newcomerStepsRunning: false, promptsRunning: true });
+    await runTodayCheck(host(), { revealBusy: false, newcomerStepsRunning: false, promptsRunning: true });
     expect(calls).toEqual(['newcomer']);
     TodayCheckSteps.newcomerSteps = async () => {
       throw new Error('picker failed');
     };
-    const flags = { newcomerStepsRunning: false, promptsRunning: false };
+    const flags = { revealBusy: false, newcomerStepsRunning: false, promptsRunning: false };
     await expect(runTodayCheck(host(), flags)).rejects.toThrow('picker failed');
     expect(flags.newcomerStepsRunning).toBe(false);
+  });
+});
+
+describe('the reveal of a stored draw result', () => {
+  const drawn = { id: 'wukong', name: '孙悟空', portrait: '', avatar: '', cost: 3000, skill: '', skillDesc: '' };
+
+  it('opens the summon first, keeps every other check out while it is open, and goes on once it closes', async () => {
+    let close = () => {};
+    TodayCheckSteps.shownResult = () => drawn;
+    TodayCheckSteps.reveal = (_host, info) => {
+      calls.push(`reveal:${info.id}`);
+      return new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    };
+    const flags = { revealBusy: false, newcomerStepsRunning: false, promptsRunning: false };
+    const first = runTodayCheck(host(), flags);
+    await Promise.resolve();
+    expect(flags.revealBusy).toBe(true);
+    await runTodayCheck(host(), flags);
+    expect(calls).toEqual(['reveal:wukong']);
+    TodayCheckSteps.shownResult = () => null;
+    close();
+    await first;
+    expect(calls).toEqual(['reveal:wukong', 'newcomer', 'gift']);
+    expect(flags.revealBusy).toBe(false);
+  });
+
+  it('clears its flag when the summon fails', async () => {
+    TodayCheckSteps.shownResult = () => drawn;
+    TodayCheckSteps.reveal = async () => {
+      throw new Error('结果已展示，请稍后确认保存');
+    };
+    const flags = { revealBusy: false, newcomerStepsRunning: false, promptsRunning: false };
+    await expect(runTodayCheck(host(), flags)).rejects.toThrow('结果已展示');
+    expect(flags.revealBusy).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("finds only the current learner's result, with a character the app can show", async () => {
+    store.setCloudCode('AB12CD');
+    const results = (code: string, rows: unknown[]) =>
+      store.preferences?.setString(`exchange.results.${code}`, JSON.stringify(rows));
+    expect(originalSteps.shownResult()).toBeNull();
+    await results('ZZ99ZZ', [{ requestId: 'r0', itemId: 'wukong' }]);
+    expect(originalSteps.shownResult()).toBeNull();
+    await results('AB12CD', [{ requestId: 'r1', itemId: 'no_such_one' }]);
+    expect(originalSteps.shownResult()).toBeNull();
+    await results('AB12CD', [{ requestId: 'r2', itemId: 'wukong' }]);
+    expect(originalSteps.shownResult()?.name).toBe('孙悟空');
   });
 });
 

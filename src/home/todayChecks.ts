@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AppStore } from '../app/store.ts';
+import { type CharacterInfo, shownResultInfo } from '../characters/index.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -13,6 +14,8 @@ import { offerStarterGiftOnce } from './starterGift.tsx';
 
 /** The today page's own flags: each keeps its step from starting twice. */
 export interface TodayCheckFlags {
+  /** The hero summon of a stored draw result is open. */
+  revealBusy: boolean;
   newcomerStepsRunning: boolean;
   promptsRunning: boolean;
 }
@@ -25,8 +28,20 @@ export interface TodayCheckHost {
   rebuild: () => void;
 }
 
+/** The hero summon for a stored draw result; the app fills it in with the character pages' own. */
+export const TodayRevealDeps = {
+  open: async (_navigator: NavigatorState, _info: CharacterInfo, _learningCode: string): Promise<void> => {},
+};
+
 /** Steps the check runs; replaceable in tests. */
 export const TodayCheckSteps = {
+  /** The character of a confirmed draw whose reveal was never closed, for the current learning code. */
+  shownResult: (): CharacterInfo | null => {
+    const store = AppStore.instance();
+    return shownResultInfo(store, store.profile.cloudCode);
+  },
+  reveal: (host: TodayCheckHost, info: CharacterInfo) =>
+    TodayRevealDeps.open(host.navigator, info, AppStore.instance().profile.cloudCode),
   newcomerSteps: (host: TodayCheckHost) =>
     runNewcomerSteps({
       navigator: host.navigator,
@@ -62,11 +77,22 @@ export async function runFirstFrameSync(host: Pick<TodayCheckHost, 'navigator' |
 }
 
 /**
- * One check after a frame: the newcomer steps, then, only once they are no longer due, the start-up
- * prompts (the starter gift offer). A flag that is set ends the check at once; failures clear it.
+ * One check after a frame: the reveal of a draw whose result was never shown, the newcomer steps,
+ * then, only once they are no longer due, the start-up prompts (the starter gift offer). While a
+ * reveal is open nothing runs; a flag that is set skips its step; failures clear it.
  */
 export async function runTodayCheck(host: TodayCheckHost, flags: TodayCheckFlags): Promise<void> {
-  if (!host.isOpen() || !host.isVisible()) return;
+  if (!host.isOpen() || flags.revealBusy || !host.isVisible()) return;
+  const shown = TodayCheckSteps.shownResult();
+  if (shown) {
+    flags.revealBusy = true;
+    try {
+      await TodayCheckSteps.reveal(host, shown);
+    } finally {
+      flags.revealBusy = false;
+    }
+    if (!host.isOpen() || !host.isVisible()) return;
+  }
   if (!flags.newcomerStepsRunning) {
     flags.newcomerStepsRunning = true;
     try {
@@ -99,7 +125,11 @@ export function useTodayChecks(
   isVisible: () => boolean,
   rebuild: () => void,
 ): void {
-  const flags = useRef<TodayCheckFlags>({ newcomerStepsRunning: false, promptsRunning: false });
+  const flags = useRef<TodayCheckFlags>({
+    revealBusy: false,
+    newcomerStepsRunning: false,
+    promptsRunning: false,
+  });
   const open = useRef(false);
   const visible = isVisible();
   const latest = useRef({ isVisible, rebuild });
@@ -112,7 +142,7 @@ export function useTodayChecks(
     rebuild: () => latest.current.rebuild(),
   };
   const schedule = useRef(() => {
-    if (!open.current || !host.current) return;
+    if (!open.current || !host.current || flags.current.revealBusy) return;
     const h = host.current;
     addPostFrameCallback(() => void runTodayCheck(h, flags.current).catch(() => {}));
   });

@@ -9,7 +9,7 @@ import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
 import { AudioServiceImpl } from './audioService.ts';
 import { isBuiltInWordAudio } from './builtInWordAudio.ts';
 import { actorSoundPath, type CharacterActorAssets } from './characterAssets.ts';
-import { type CharacterSoundDeps, CharacterSoundPlayer } from './characterSounds.ts';
+import { type CharacterSoundDeps, CharacterSoundPlayer, playSharedSelectVoice } from './characterSounds.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import { packManager } from './packManager.ts';
 
@@ -80,4 +80,9 @@ const characterSoundDeps: CharacterSoundDeps = {
 /** A character's own sound player over the app's audio service (one per battle page). */
 export function characterSoundPlayer(assets: CharacterActorAssets): CharacterSoundPlayer {
   return new CharacterSoundPlayer(assets, characterSoundDeps);
+}
+
+/** A character's select voice on the app's one shared preview player (the shop's cards and the summon). */
+export function playSelectVoice(assets: CharacterActorAssets): Promise<void> {
+  return playSharedSelectVoice(assets, characterSoundDeps);
 }

@@ -2,8 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AudioSource, FakeAudioSystem } from '../platform/audio.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
+import { liveChannelPlayers } from './audioChannels.ts';
 import type { CharacterActorAssets } from './characterAssets.ts';
-import { CharacterSoundPlayer, voiceSafetyMs } from './characterSounds.ts';
+import {
+  CharacterSoundPlayer,
+  playSharedSelectVoice,
+  releaseCharacterSounds,
+  voiceSafetyMs,
+} from './characterSounds.ts';
 
 afterEach(() => resetTimers());
 
@@ -130,5 +136,172 @@ describe('CharacterSoundPlayer', () => {
     await flush();
     r.timers.advance(5000);
     await lose;
+  });
+});
+
+describe('the shared select voice', () => {
+  const actor = (id: string) => ({ ...assets, characterId: id }) as CharacterActorAssets;
+
+  /** A preview rig: `late` holds back the named actor's source until released. */
+  function previewRig(durations: Record<string, number | null> = {}) {
+    const system = new FakeAudioSystem();
+    system.durations = (s) => {
+      const url = (s as { url: string }).url;
+      return url in durations ? durations[url] : 1000;
+    };
+    const timers = new FakeTimers(new FakeClock(0));
+    installTimers(timers);
+    const gate = {
+      ready: true,
+      generation: 0,
+      mayPlay: true,
+      nativeHandlerInstalled: false,
+      ensureFocus: async () => true,
+      system: () => system,
+    };
+    const late = new Map<string, () => void>();
+    const deps = {
+      gate,
+      async source(a: CharacterActorAssets, name: string): Promise<AudioSource> {
+        if (name !== 'select') throw new Error('no such sound');
+        if (a.characterId === 'mute') throw new Error('缺少声音 select');
+        if (a.characterId.startsWith('late')) await new Promise<void>((go) => late.set(a.characterId, go));
+        return { url: `${a.characterId}:select` };
+      },
+    };
+    /** Every source the skill players were given, and which of them plays now. */
+    const heard = () => {
+      const all: string[] = [];
+      let playing: string | null = null;
+      for (let n = 1; n <= 400; n++) {
+        const p = system.player(`vesko_char_skill_${n}`);
+        if (!p) continue;
+        all.push(...p.sources.map((s) => (s as { url: string }).url));
+        if (p.state === 'playing') playing = (p.sources.at(-1) as { url: string }).url;
+      }
+      return { all, playing };
+    };
+    return { system, timers, gate, deps, late, heard };
+  }
+
+  afterEach(async () => {
+    await releaseCharacterSounds();
+  });
+
+  it('plays at full volume on the skill player and ends with the clip', async () => {
+    const r = previewRig();
+    let ended = false;
+    const voice = playSharedSelectVoice(actor('nezha'), r.deps).then(() => {
+      ended = true;
+    });
+    await flush();
+    expect(r.heard()).toEqual({ all: ['nezha:select'], playing: 'nezha:select' });
+    expect(ended).toBe(false);
+    r.system.advance(1000);
+    await voice;
+    expect(ended).toBe(true);
+  });
+
+  it('only the newest of two quick taps plays, even when the older one is still loading', async () => {
+    // the second tap comes before the first has stopped the previous voice
+    const quick = previewRig();
+    const first = playSharedSelectVoice(actor('nezha'), quick.deps);
+    const second = playSharedSelectVoice(actor('cihu'), quick.deps);
+    await flush();
+    expect(quick.heard()).toEqual({ all: ['cihu:select'], playing: 'cihu:select' });
+    await first;
+    quick.system.advance(1000);
+    await second;
+    await releaseCharacterSounds();
+
+    // the first one's sound loads only after the second has started: it never plays
+    const slow = previewRig();
+    const older = playSharedSelectVoice(actor('late_one'), slow.deps);
+    await flush();
+    const newer = playSharedSelectVoice(actor('cihu'), slow.deps);
+    await flush();
+    slow.late.get('late_one')?.();
+    await flush();
+    await older;
+    expect(slow.heard()).toEqual({ all: ['cihu:select'], playing: 'cihu:select' });
+    slow.system.advance(1000);
+    await newer;
+    await releaseCharacterSounds();
+
+    // a voice already playing is cut off by the next one
+    const cut = previewRig();
+    const playing = playSharedSelectVoice(actor('nezha'), cut.deps);
+    await flush();
+    const next = playSharedSelectVoice(actor('cihu'), cut.deps);
+    await playing;
+    await flush();
+    expect(cut.heard()).toEqual({ all: ['nezha:select', 'cihu:select'], playing: 'cihu:select' });
+    cut.system.advance(1000);
+    await next;
+  });
+
+  it.each([
+    ['an actor without a select sound', 'mute', {}],
+    ['a sound that cannot be loaded', 'nezha', { 'nezha:select': null }],
+  ])('is silent for %s and ends at once', async (_name, id, durations) => {
+    const r = previewRig(durations);
+    await playSharedSelectVoice(actor(id), r.deps);
+    expect(r.heard().playing).toBeNull();
+  });
+
+  it.each([
+    [1000, 4000],
+    [3000, 5000],
+    [60_000, 6000],
+  ])('a clip of %i ms that never reports its end is waited for %i ms', async (length, ms) => {
+    const r = previewRig({ 'nezha:select': length });
+    let ended = false;
+    const voice = playSharedSelectVoice(actor('nezha'), r.deps).then(() => {
+      ended = true;
+    });
+    await flush();
+    r.timers.advance(ms - 1);
+    await flush();
+    expect(ended).toBe(false);
+    r.timers.advance(1);
+    await voice;
+    expect(ended).toBe(true);
+  });
+
+  it('is silent before the audio is ready', async () => {
+    const r = previewRig();
+    r.gate.ready = false;
+    await playSharedSelectVoice(actor('nezha'), r.deps);
+    expect(r.heard().all).toEqual([]);
+  });
+
+  it('closing releases the player: the voice stops, a request still loading never plays, the next one starts afresh', async () => {
+    const r = previewRig();
+    const others = new Set(liveChannelPlayers);
+    /** The channel players of the shared preview player now alive. */
+    const shared = () => [...liveChannelPlayers].filter((p) => !others.has(p)).map((p) => p.id);
+    const voice = playSharedSelectVoice(actor('nezha'), r.deps);
+    await flush();
+    const before = shared();
+    expect(before).toHaveLength(4);
+    await releaseCharacterSounds();
+    await voice;
+    expect(r.heard().playing).toBeNull();
+    expect(shared()).toEqual([]);
+
+    const loading = playSharedSelectVoice(actor('late_two'), r.deps);
+    await flush();
+    await releaseCharacterSounds();
+    r.late.get('late_two')?.();
+    await loading;
+    expect(r.heard().all).not.toContain('late_two:select');
+
+    const again = playSharedSelectVoice(actor('cihu'), r.deps);
+    await flush();
+    expect(r.heard().playing).toBe('cihu:select');
+    expect(shared()).toHaveLength(4);
+    expect(shared()).not.toEqual(before);
+    r.system.advance(1000);
+    await again;
   });
 });

@@ -10,6 +10,8 @@ import { AudioChannelPlayer, type AudioGate, type GameAudioChannel } from './aud
 import type { CharacterActorAssets } from './characterAssets.ts';
 
 const OUTCOME_LIMIT_MS = 5000;
+/** The longest a select voice is waited for, whatever its player reports. */
+const SELECT_WAIT_MS = 6000;
 
 export interface CharacterSoundDeps {
   /** The audio service: its foreground, focus and generation gate the players. */
@@ -50,7 +52,8 @@ export class CharacterSoundPlayer {
   private voiceListener: (() => void) | null = null;
 
   constructor(
-    readonly assets: CharacterActorAssets,
+    /** The actor whose sounds play; the shared preview player is handed each new actor. */
+    public assets: CharacterActorAssets,
     private readonly deps: CharacterSoundDeps,
   ) {
     const make = (channel: GameAudioChannel) => {
@@ -167,6 +170,45 @@ export class CharacterSoundPlayer {
     await wait.done;
   }
 
+  /**
+   * The actor's `select` call on the skill player, to its end, at most its length and 2 s (4 s at
+   * least) by its own timer and 6 s in all. A stop (`stop`, `stopSkill`) ends the wait, and a call
+   * cut off that way never starts its sound afterwards.
+   */
+  async playSelectClip(): Promise<void> {
+    if (!this.canPlay()) return;
+    const wait = openWait();
+    this.previewWait = wait;
+    const limit = timers().setTimer(SELECT_WAIT_MS, wait.complete);
+    const held: { safety: Timer | null; unsubscribe: (() => void) | null } = {
+      safety: null,
+      unsubscribe: null,
+    };
+    try {
+      const source = await this.deps.source(this.assets, 'select');
+      const started = await this.skill.runWhenReady(async (p) => {
+        if (this.previewWait !== wait) return false;
+        held.unsubscribe = p.onState((s) => {
+          if (s === 'completed' || s === 'disposed') wait.complete();
+        });
+        p.stop();
+        await p.setSource(source);
+        p.volume = 1;
+        await p.play();
+        held.safety = timers().setTimer(Math.max((p.durationMs ?? 0) + 2000, 4000), wait.complete);
+        return true;
+      });
+      if (started !== true) wait.complete();
+    } catch {
+      wait.complete();
+    }
+    await wait.done;
+    if (this.previewWait === wait) this.previewWait = null;
+    limit.cancel();
+    held.safety?.cancel();
+    held.unsubscribe?.();
+  }
+
   /** `stop`, then a stop queued on the skill player when it has one. */
   async stopSkill(): Promise<void> {
     this.stop();
@@ -189,17 +231,22 @@ const previewSlot: { player: CharacterSoundPlayer | null; generation: number } =
   generation: 0,
 };
 
-/** The shared preview player for these assets, made on first use. */
-export function sharedCharacterSounds(
+/**
+ * A character's select voice on the shared preview player, made on first use and handed these
+ * assets. Only the newest request plays: an older one still stopping the previous voice ends there,
+ * and one that already plays is cut off by the newer one's stop.
+ */
+export async function playSharedSelectVoice(
   assets: CharacterActorAssets,
   deps: CharacterSoundDeps,
-): { player: CharacterSoundPlayer; generation: number } {
-  if (!previewSlot.player || previewSlot.player.assets !== assets) {
-    const old = previewSlot.player;
-    previewSlot.player = new CharacterSoundPlayer(assets, deps);
-    if (old) void old.dispose();
-  }
-  return { player: previewSlot.player, generation: previewSlot.generation };
+): Promise<void> {
+  const noted = ++previewSlot.generation;
+  previewSlot.player ??= new CharacterSoundPlayer(assets, deps);
+  const player = previewSlot.player;
+  player.assets = assets;
+  await player.stopSkill();
+  if (previewSlot.generation !== noted || previewSlot.player !== player) return;
+  await player.playSelectClip();
 }
 
 /** Stops and releases the shared preview player; a preview still starting sees the new generation. */

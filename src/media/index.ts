@@ -19,6 +19,7 @@ export {
   AudioService,
   characterSoundPlayer,
   playEffect,
+  playSelectVoice,
   setSkillVoiceTimeout,
   startHomeMusic,
 } from './audioApp.ts';
@@ -58,7 +59,6 @@ export {
 export {
   CharacterSoundPlayer,
   releaseCharacterSounds,
-  sharedCharacterSounds,
   voiceSafetyMs,
 } from './characterSounds.ts';
 export { CloudContentServiceImpl } from './cloudContent/service.ts';

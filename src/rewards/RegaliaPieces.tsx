@@ -1,44 +1,9 @@
 /** The regalia worn across the app: the framed avatar, the learner's own avatar and the streak chip. */
-import type { ReactNode } from 'react';
 import type { AppStore } from '../app/store.ts';
 import { useCharacterAvatarUrl } from '../media/index.ts';
-import { copyText } from '../server/copy/index.ts';
-import { PaintedCanvas, paintRegaliaBadge } from '../ui/index.ts';
 import { LearnerAvatarDeps } from './learnerAvatarDeps.ts';
-import { frameStyleOf } from './regaliaChoice.ts';
-import { FRAME_IDS } from './regaliaMerge.ts';
-import { regaliaEnabled } from './regaliaRules.ts';
 
-/** An avatar with an honour frame painted over it; the bare avatar for no frame or regalia off. */
-export function FramedAvatar({
-  frameId,
-  size,
-  children,
-}: {
-  frameId: string;
-  size: number;
-  children: ReactNode;
-}) {
-  if (!regaliaEnabled() || !FRAME_IDS.includes(frameId)) return <>{children}</>;
-  const inset = size * 0.025;
-  return (
-    <span
-      data-testid="framed_avatar"
-      data-frame={frameId}
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
-    >
-      <span style={{ position: 'absolute', inset }}>{children}</span>
-      <span style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <PaintedCanvas
-          painter={paintRegaliaBadge}
-          params={{ style: frameStyleOf(frameId) }}
-          width={size}
-          height={size}
-        />
-      </span>
-    </span>
-  );
-}
+export { FramedAvatar } from './framedAvatar.tsx';
 
 /** The selected character's portrait in a round plate. */
 export function LearnerAvatar({
@@ -86,42 +51,4 @@ export function CharacterPortrait({
   );
 }
 
-/** The streak badge line: a fire and the badge's name with the days (only the days when compact). */
-export function StreakBadgeChip({
-  tier,
-  days,
-  compact = false,
-}: {
-  tier: number;
-  days: number;
-  compact?: boolean;
-}) {
-  if (tier < 1 || tier > 3) return null;
-  const full = copyText('regalia_streak_active', { name: copyText(`regalia_streak_${tier}`), days });
-  return (
-    <span
-      data-testid="streak_badge_chip"
-      title={full}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        color: '#B87829',
-        fontSize: 12,
-        fontWeight: 800,
-      }}
-    >
-      <span style={{ fontSize: 17, color: '#E99A34' }}>🔥</span>
-      <span
-        style={{
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {compact ? String(days) : full}
-      </span>
-    </span>
-  );
-}
+export { StreakBadgeChip } from './streakBadge.tsx';

@@ -2,64 +2,19 @@
 import type { AppStore } from '../app/store.ts';
 import { copyText } from '../server/copy/index.ts';
 import { editionDisplayName, gradeTermLabel } from '../words/index.ts';
+import { dateOf } from './certificateList.ts';
 import { honorDates, saveHonor } from './honor.ts';
-import { currentTitle, storeLearnedWordCount } from './learnerTitle.ts';
-import { type CertificateRecord, medalValue, nextMedalGoal, starCount } from './medalAwards.ts';
-import {
-  currentStreak,
-  isMedalKind,
-  MEDAL_KINDS,
-  type MedalKindId,
-  medalTier,
-  showcaseMedals,
-} from './medals.ts';
-import { copyTextNumber, regaliaEnabled } from './regaliaRules.ts';
-import { rewardWords } from './rewardWords.ts';
-import { starWordCount } from './starAwards.ts';
+import { currentTitle } from './learnerTitle.ts';
+import { medalValue, nextMedalGoal } from './medalAwards.ts';
+import { MEDAL_KINDS, type MedalKindId, medalTier, showcaseMedals } from './medals.ts';
 import { TITLE_LEVELS, type TitleLevel } from './titles.ts';
-import { unitStars } from './unitStars.ts';
 
 /** "人教版三年级上册". */
 export function honorCertificateLabel(edition: string, term: string): string {
   return `${editionDisplayName(edition)}${gradeTermLabel(term)}册`;
 }
 
-/** A grant time shifted to its Beijing calendar day, read with the UTC getters like the awards' records. */
-const dateOf = (ms: number | undefined) => (typeof ms === 'number' ? new Date(ms + 8 * 3_600_000) : null);
-
-/** Every granted certificate in the ledger's order; keys that do not parse are left out. */
-export function certificates(store: AppStore): CertificateRecord[] {
-  const dates = honorDates(store);
-  const out: CertificateRecord[] = [];
-  for (const key of store.ledger.rewardEvents.keys()) {
-    if (key.startsWith('cert:book:')) {
-      const parts = key.slice('cert:book:'.length).split('|');
-      if (parts.length !== 2) continue;
-      const [edition = '', term = ''] = parts;
-      const groups = rewardWords().unitGroups(term, edition);
-      out.push({
-        edition,
-        term,
-        wordCount: groups.reduce((s, g) => s + starWordCount(g), 0),
-        starCount: groups.reduce((s, g) => s + unitStars(store, g, edition).size, 0),
-        date: dateOf(dates[key]),
-        medalKind: null,
-      });
-    } else if (key.startsWith('cert:medal:')) {
-      const kind = key.slice('cert:medal:'.length);
-      if (!isMedalKind(kind)) continue;
-      out.push({
-        edition: '',
-        term: '',
-        wordCount: storeLearnedWordCount(store),
-        starCount: starCount(store),
-        date: dateOf(dates[key]),
-        medalKind: kind,
-      });
-    }
-  }
-  return out;
-}
+export { certificates } from './certificateList.ts';
 
 /** The sum of the held tiers over the eight kinds. */
 export function medalTierTotal(store: AppStore): number {
@@ -110,21 +65,4 @@ export function medalDateText(date: Date): string {
   return copyText('pv2_medal_date', { m: date.getUTCMonth() + 1, d: date.getUTCDate() });
 }
 
-/** The streak badge tier (0..3) of a number of days; 0 while regalia are off. */
-export function streakRegaliaTier(days: number): number {
-  if (!regaliaEnabled()) return 0;
-  let tier = 0;
-  for (const i of [0, 1, 2]) if (days >= streakGoal(i)) tier = i + 1;
-  return tier;
-}
-
-export function storeStreakRegaliaTier(store: AppStore): number {
-  return streakRegaliaTier(currentStreak(store).days);
-}
-
-const STREAK_DEFAULTS = [7, 14, 30];
-
-/** The days streak badge i (0..2) asks for. */
-export function streakGoal(i: number): number {
-  return copyTextNumber(`regalia_streak_goal_${i}`, STREAK_DEFAULTS[i] ?? 7, 366);
-}
+export { storeStreakRegaliaTier, streakGoal, streakRegaliaTier } from './streakBadge.tsx';

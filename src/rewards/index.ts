@@ -1,6 +1,8 @@
 /** Rewards: grants, unit stars, the reward queues, medals, learner titles, the regalia frames and their merge. */
 
 export { backfillStarsAndHonors } from './backfill.ts';
+export { certificates } from './certificateList.ts';
+export { FramedAvatar } from './framedAvatar.tsx';
 export { GlowBackground } from './GlowBackground.tsx';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';
@@ -85,6 +87,7 @@ export {
 export { installRewardWords, type RewardWords, rewardWords } from './rewardWords.ts';
 export { awardBookCertificate, awardUnitStars, type StarAwardNote, starWordCount } from './starAwards.ts';
 export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
+export { StreakBadgeChip, streakGoal, streakRegaliaTier } from './streakBadge.tsx';
 export {
   learnedWordCount,
   learnerTitleFor,

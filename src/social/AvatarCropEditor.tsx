@@ -3,7 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { useElementSize } from '../platform/toolkit/useElementSize.ts';
-import { type CropState, clampOffset, cropDiameter, drawCrop, setZoom } from './cropGeometry.ts';
+import {
+  type CropState,
+  clampOffset,
+  cropDiameter,
+  drawCrop,
+  focusOf,
+  type GestureStart,
+  gestureCrop,
+  type Point,
+  setZoom,
+} from './cropGeometry.ts';
 
 export interface AvatarCropEditorProps {
   image: ImageBitmap;
@@ -21,7 +31,21 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
   const { width: w, height: h } = image;
   const [crop, setCrop] = useState<CropState>({ zoom: 1, x: 0, y: 0 });
   const shown = clampOffset(crop, d, w, h);
-  const drag = useRef<{ x: number; y: number; start: CropState } | null>(null);
+  // the fingers (or mouse) on the crop area, and the drag or pinch they make since the last change of fingers
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<GestureStart | null>(null);
+  const latest = useRef(shown);
+  latest.current = shown;
+  const restartGesture = () => {
+    gesture.current =
+      pointers.current.size > 0
+        ? { crop: latest.current, at: focusOf([...pointers.current.values()]) }
+        : null;
+  };
+  const endPointer = (id: number) => {
+    if (!pointers.current.delete(id)) return;
+    restartGesture();
+  };
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -92,27 +116,21 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
         data-testid="avatar-crop-area"
         style={{ flex: 1, position: 'relative', touchAction: 'none', overflow: 'hidden' }}
         onPointerDown={(e) => {
-          (e.target as Element).setPointerCapture?.(e.pointerId);
-          drag.current = { x: e.clientX, y: e.clientY, start: shown };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          restartGesture();
         }}
         onPointerMove={(e) => {
-          const g = drag.current;
+          if (!pointers.current.has(e.pointerId)) return;
+          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          const g = gesture.current;
           if (!g) return;
-          setCrop(
-            clampOffset(
-              { zoom: g.start.zoom, x: g.start.x + e.clientX - g.x, y: g.start.y + e.clientY - g.y },
-              d,
-              w,
-              h,
-            ),
-          );
+          const next = gestureCrop(g, focusOf([...pointers.current.values()]), d, w, h);
+          latest.current = next;
+          setCrop(next);
         }}
-        onPointerUp={() => {
-          drag.current = null;
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-        }}
+        onPointerUp={(e) => endPointer(e.pointerId)}
+        onPointerCancel={(e) => endPointer(e.pointerId)}
       >
         <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>

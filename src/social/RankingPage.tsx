@@ -5,6 +5,7 @@ import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { FramedAvatar, StreakBadgeChip } from '../rewards/index.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -24,6 +25,7 @@ import {
   mineBarOf,
   RANKING_PERIODS,
   type RankingPeriod,
+  rankingStreakBadge,
   rankingTitleText,
   rankingUpdateText,
   rowsOf,
@@ -59,6 +61,16 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
     >
       {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
     </button>
+  );
+}
+
+/** A list row's avatar: the learner's avatar inside the honour frame the learner wears. */
+function avatarTile(row: Json, size: number) {
+  const frame = typeof row.honorFrame === 'string' ? row.honorFrame : '';
+  return (
+    <FramedAvatar frameId={frame} size={size}>
+      {avatarOf(row, frame === '' ? size : size * 0.95)}
+    </FramedAvatar>
   );
 }
 
@@ -252,13 +264,14 @@ export function RankingPage() {
   // a row of the same place as others is listed once per learner, each with its own key
   const rowView = (row: Json, i: number) => {
     const title = rankingTitleText(row, (k) => copyText(k));
+    const streak = rankingStreakBadge(row);
     return (
       <PageCard key={`${String(row.rank ?? 99)}-${rowTarget(row) || i}`} padding={10}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="rank-row">
           <div style={{ width: 26, fontWeight: 900, color: '#888', textAlign: 'center' }}>
             {String(row.rank ?? '')}
           </div>
-          {avatarOf(row, 38)}
+          {avatarTile(row, 38)}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
               style={{
@@ -274,7 +287,19 @@ export function RankingPage() {
             <div style={{ fontSize: 12, color: '#666' }}>
               {copyText('rd2_leaderboard_08', { p1: String(row.points ?? 0) })}
             </div>
-            {title !== '' ? <div style={{ fontSize: 12, color: '#9C27B0' }}>{title}</div> : null}
+            {title !== '' || streak ? (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+                {title !== '' ? (
+                  <span
+                    data-testid="rank-row-title"
+                    style={{ fontSize: 12, color: '#9C27B0', fontWeight: 700 }}
+                  >
+                    {title}
+                  </span>
+                ) : null}
+                {streak ? <StreakBadgeChip tier={streak.tier} days={streak.days} compact /> : null}
+              </div>
+            ) : null}
           </div>
           {heart(row, rows.indexOf(row))}
         </div>

@@ -40,10 +40,15 @@ export const BUILTIN_AVATAR_NAMES: ReadonlyMap<string, string> = new Map([
   ['thunder_panda', '滚滚'],
 ]);
 
-/** A character's avatar name: the roster's, else the built-in avatar name, else the catalogue's, else the id. */
+/**
+ * A character's avatar name: its roster definition's (configured, else built in), else the built-in
+ * avatar name, else the catalogue's, else the id.
+ */
 export function avatarDisplayNameOf(id: string): string {
   const roster = RulesStore.catalogList('battleActors').find((e) => e.id === id);
   if (typeof roster?.name === 'string' && roster.name.trim() !== '') return roster.name;
+  const defined = characterRoster().find((d) => d.id === id)?.name.trim() ?? '';
+  if (defined !== '') return defined;
   return BUILTIN_AVATAR_NAMES.get(id) ?? characterName(id);
 }
 

@@ -4,6 +4,7 @@ export { AvatarPhoto, AvatarView, openAvatarPage, ProfileAvatarButton } from './
 export { AvatarService, avatarCharacterId, isOwnAvatarPhoto, loadAvatarPhoto } from './avatarService.ts';
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
+export { ParentHonorRow, scaledRowHeight } from './ParentHonorRow.tsx';
 export {
   parentReportMetrics,
   parentReportMetricsOrEmpty,

@@ -1,15 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import {
   acceptRankingReply,
   markHeart,
   mineBarOf,
+  rankingStreakBadge,
+  rankingTitleText,
   rankingUpdateText,
   rememberRankingUpdateHours,
   resetRankingStateForTest,
   splitRows,
 } from './rankingModel.ts';
 
-afterEach(resetRankingStateForTest);
+afterEach(() => {
+  resetRankingStateForTest();
+  resetRulesStoreForTests();
+});
 
 describe('ranking replies', () => {
   const good = { period: 'week', rows: [], visible: true, generatedAt: 5 };
@@ -79,9 +85,45 @@ describe('hearts', () => {
     expect(reply.rows[1].likes).toBe(4);
     expect(reply.likesLeft).toBe(3);
   });
+  it('lists below the podium the learners who share a podium place with one shown there', () => {
+    const rows = [{ rank: 1 }, { rank: 2, id: 'a' }, { rank: 2, id: 'b' }, { rank: 2, id: 'c' }, { rank: 5 }];
+    const { podium, list } = splitRows(rows);
+    expect(podium).toEqual([{ rank: 1 }, { rank: 2, id: 'a' }]);
+    expect(list).toEqual([{ rank: 2, id: 'b' }, { rank: 2, id: 'c' }, { rank: 5 }]);
+  });
   it('lists a row without a place below the podium', () => {
     const { podium, list } = splitRows([{ rank: 1 }, { nickname: 'x' }, { rank: 4 }]);
     expect(podium).toHaveLength(1);
     expect(list).toHaveLength(2);
+  });
+});
+
+describe('row honours', () => {
+  const withCopy = (copy: Record<string, string>) =>
+    RulesStore.adopt({ revision: 2, rules: {}, ui: { copy } });
+  it.each([
+    ['below the first goal', {}, 6, null],
+    ['at the first goal', {}, 7, { tier: 1, days: 7 }],
+    ['past the third goal', {}, 45, { tier: 3, days: 45 }],
+    ['a fractional count taken whole', {}, 14.9, { tier: 2, days: 14 }],
+    ['a first goal the copy texts lower', { regalia_streak_goal_0: '3' }, 3, { tier: 1, days: 3 }],
+    ['regalia switched off', { regalia_enabled: '0' }, 40, null],
+    ['no count', {}, undefined, null],
+    ['a count that is text', {}, '30', null],
+  ])('streak badge: %s', (_name, copy, days, badge) => {
+    withCopy(copy);
+    expect(rankingStreakBadge({ honorStreakDays: days })).toEqual(badge);
+  });
+
+  const copy = (texts: Record<string, string>) => (k: string) => texts[k] ?? '';
+  it.each([
+    ['a book title', 'primary', {}, '书名'],
+    ['a learner title', 'learner:3', {}, '称号三'],
+    ['a learner title out of range', 'learner:9', {}, ''],
+    ['an unknown id', 'emperor', {}, ''],
+    ['regalia switched off', 'primary', { regalia_enabled: '0' }, ''],
+  ])('title line: %s', (_name, honorTitle, extra, text) => {
+    const texts = { regalia_book_primary: '书名', pv2_title_3: '称号三', ...extra };
+    expect(rankingTitleText({ honorTitle }, copy(texts))).toBe(text);
   });
 });

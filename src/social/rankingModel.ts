@@ -1,4 +1,5 @@
 /** The ranking page's rules without a screen: reply checks, the rules line, the own bar and hearts. */
+import { streakGoal, streakRegaliaTier } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 
 export type RankingPeriod = 'today' | 'week' | 'total';
@@ -73,9 +74,14 @@ export const rowsOf = (reply: Json | undefined): Json[] =>
   reply && Array.isArray(reply.rows) ? reply.rows.filter(isMap) : [];
 const rankOf = (row: Json) => (typeof row.rank === 'number' ? row.rank : 99);
 
-/** The podium (places 1 to 3) and the list below it, in reply order. */
+/**
+ * The podium (the first row of each of places 1 to 3) and the list below it, in reply order. A
+ * learner who shares a podium place with one shown there is listed below, so that no one is lost.
+ */
 export function splitRows(rows: readonly Json[]): { podium: Json[]; list: Json[] } {
-  return { podium: rows.filter((r) => rankOf(r) <= 3), list: rows.filter((r) => rankOf(r) > 3) };
+  const podium: Json[] = [];
+  for (const r of rows) if (rankOf(r) <= 3 && !podium.some((p) => p.rank === r.rank)) podium.push(r);
+  return { podium, list: rows.filter((r) => !podium.includes(r)) };
 }
 
 /** The learner another learner is named by in a row (never a learning code). */
@@ -117,4 +123,13 @@ export function rankingTitleText(row: Json, copy: (key: string) => string): stri
   if (['sprout', 'primary', 'junior1', 'junior2', 'master'].includes(t)) return copy(`regalia_book_${t}`);
   const m = /^learner:([1-8])$/.exec(t);
   return m ? copy(`pv2_title_${m[1]}`) : '';
+}
+
+/** A row's streak badge: shown from the first streak goal on, while regalia are on. */
+export function rankingStreakBadge(row: Json): { tier: number; days: number } | null {
+  const d = row.honorStreakDays;
+  const days = typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : 0;
+  if (days < streakGoal(0)) return null;
+  const tier = streakRegaliaTier(days);
+  return tier >= 1 ? { tier, days } : null;
 }

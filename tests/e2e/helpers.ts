@@ -45,6 +45,11 @@ export async function toMainShell(page: Page, code = 'QW34ER', entry = '/'): Pro
   await page.goto(entry);
   await page.getByTestId('privacy-accept').click();
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+  await startWithStoredCode(page, code, entry);
+}
+
+/** After the consent: the app closed, a learning code stored on the device, and the app started again. */
+export async function startWithStoredCode(page: Page, code = 'QW34ER', entry = '/'): Promise<void> {
   // A code with a nickname: without one the today page asks for it first.
   await withAppClosed(page, async () => {
     await writeTextPreference(page, 'zapkey.cloudCode', code);

@@ -164,10 +164,57 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   const distance = (a: number[], b: number[]) =>
     a.reduce((sum, v, k) => sum + Math.abs(v - b[k]), 0) / a.length;
   const media = JSON.parse(fs.readFileSync('src/media/cloudContent/builtInBackgrounds.json', 'utf8'));
-  const chosen = distance(shown, await sample(`/downloads/maps/${media['assets/backgrounds/bg_02.jpg'].file}`));
+  const chosen = distance(
+    shown,
+    await sample(`/downloads/maps/${media['assets/backgrounds/bg_02.jpg'].file}`),
+  );
   const classic = distance(shown, await sample('/assets/characters/battle_bg.jpg'));
   expect(chosen).toBeLessThan(classic / 4);
   await page.screenshot({ path: screenshotPath('shop-next-battle') });
   await playBattle(page, { maxRounds: 1 });
+  expect(errors).toEqual([]);
+});
+
+test('a draw whose reveal was cut off by closing the app is revealed on the today page at the next start, once', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const origin = `http://127.0.0.1:${server.port}`;
+  await newLearnerWithBook(page, origin);
+  await playDailyTask(page);
+  await backToToday(page);
+  await page.getByTestId('starter_gift_card_change').click({ timeout: 30_000 });
+  await page.getByTestId('starter_gift_confirm').click();
+  await page.getByTestId('starter_gift_ok').click({ timeout: 30_000 });
+
+  // The draw is confirmed by the server, and the app closes on the result card before it is taken.
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_change_character').click();
+  await expect(page.getByTestId('character_draw_button')).toBeVisible();
+  const before = await points(page);
+  await page.getByTestId('character_draw_button').click();
+  await page.getByTestId('confirm_character_draw').click();
+  const drawnName = page.getByTestId('drawn_character_name');
+  await expect(drawnName).toBeVisible({ timeout: 30_000 });
+  const drawn = (await drawnName.textContent()) ?? '';
+  await page.reload();
+
+  // The today page opens the summon again with the same character; the draw is paid once.
+  await expect(page.getByTestId('hero_summon_stage')).toBeVisible({ timeout: 30_000 });
+  await expect(drawnName).toHaveText(drawn, { timeout: 15_000 });
+  await expect(page.getByTestId('today-page')).toBeAttached();
+  await page.screenshot({ path: screenshotPath('shop-summon-reopened') });
+  await page.getByTestId('character_draw_keep').click();
+  await expect(page.getByTestId('hero_summon_result')).toHaveCount(0);
+  expect(await points(page)).toBe(before - DRAW);
+
+  // Taken once, it stays taken: the next start shows the today page without the summon.
+  await page.reload();
+  await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('hero_summon_stage')).toHaveCount(0);
+  await expect(page.getByTestId('hero_summon_result')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -2,14 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { beijingDayKey } from '../../backend/src/domain/rankingHonors.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { toMainShell } from './helpers.ts';
+import { stackPage, toMainShell } from './helpers.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
 const origin = () => process.env.E2E_BASE_URL as string;
 const api = (p: string, body: object, token?: string) => learningApi(origin(), p, body, token);
-const learner = (nickname: string, answers: number) => apiLearner(origin(), nickname, answers);
+const learner = (nickname: string, answers: number, members: object = {}) =>
+  apiLearner(origin(), nickname, answers, members);
 const likeRewards = async (who: { code: string; token: string }) =>
   Object.entries(
     (await api('/profile', { code: who.code }, who.token)).profile.serverRewards as Record<string, number>,
@@ -58,6 +60,58 @@ test('a second learner sends a heart from the ranking; the first sees it in the 
   await other.close();
   expect(await likeRewards(second)).toEqual([20]);
   expect(await likeRewards(first)).toEqual([50]);
+});
+
+test('a ranking row shows the learner’s title, streak badge and honour frame', async ({ page }) => {
+  // three learners ahead keep the one with the badges off the podium, whoever else ranks today
+  for (const n of ['领先一', '领先二', '领先三']) await learner(n, 60);
+  const days = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
+  await learner('徽章星', 50, {
+    regalia: { books: ['primary'], frames: ['laurel'], title: 'auto', frame: 'auto', choiceAt: 1 },
+    rewardEvents: Object.fromEntries(days.map((d) => [`daily:${d}`, 0])),
+  });
+  await learner('无徽章', 49);
+  const viewer = await learner('看榜', 0);
+  await toMainShell(page, viewer.code);
+  await page.getByTestId('shell_tab_2').click();
+  await page.getByTestId('park_leaderboard').click();
+  const row = page.getByTestId('rank-row').filter({ hasText: '徽章星' });
+  await expect(row.getByTestId('rank-row-title')).toHaveText('小学英语学霸');
+  await expect(row.getByTestId('streak_badge_chip')).toHaveText(/8$/);
+  await expect(row.getByTestId('streak_badge_chip')).toHaveAttribute('title', /连续8天/);
+  await expect(row.getByTestId('framed_avatar')).toHaveAttribute('data-frame', 'laurel');
+  const plain = page.getByTestId('rank-row').filter({ hasText: '无徽章' });
+  await expect(plain).toBeVisible();
+  await expect(plain.getByTestId('rank-row-title')).toHaveCount(0);
+  await expect(plain.getByTestId('streak_badge_chip')).toHaveCount(0);
+  await expect(plain.getByTestId('framed_avatar')).toHaveCount(0);
+  await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('ranking-row-badges') });
+});
+
+test('the parent center’s honor row shows the top medal, stars and certificates and opens the honor room', async ({
+  page,
+}) => {
+  const who = await learner('小荣', 0, {
+    rewardEvents: {
+      'star:pep|g3a|u1:1': 0,
+      'star:pep|g3a|u1:2': 0,
+      'cert:book:pep|g3a': 0,
+      'medal:books:1': 0,
+      'medal:weekly:3': 0,
+    },
+  });
+  await toMainShell(page, who.code);
+  await page.getByTestId('shell_tab_3').click();
+  const honor = page.getByTestId('parent_honor');
+  await expect(honor).toContainText('荣誉室');
+  await expect(page.getByTestId('parent_honor_hint')).toHaveText('2 颗星 · 1 张奖状');
+  await expect(page.getByTestId('parent_honor_medal')).toHaveAttribute('data-kind', 'weekly');
+  await expect(page.getByTestId('parent_honor_medal')).toHaveAttribute('data-tier', '3');
+  await honor.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('parent-honor-row') });
+  await honor.click();
+  await expect(page.getByTestId('honor-room')).toBeVisible();
 });
 
 test('the parent center leads to the parent report, saved as an image', async ({ page }) => {
@@ -174,6 +228,24 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await expect(page.getByTestId('avatar-crop-area')).toBeVisible();
   const area = page.getByTestId('avatar-crop-area');
   const box = (await area.boundingBox())!;
+  // two fingers spread from 60 to 180 apart: three times the zoom
+  const cdp = await page.context().newCDPSession(page);
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', apart: number | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        apart === null
+          ? []
+          : [
+              { x: cx - apart / 2, y: cy, id: 1 },
+              { x: cx + apart / 2, y: cy, id: 2 },
+            ],
+    });
+  await fingers('touchStart', 60);
+  for (const apart of [90, 120, 150, 180]) await fingers('touchMove', apart);
+  await fingers('touchEnd', null);
+  await expect(page.getByTestId('avatar-zoom')).toHaveValue('3');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
@@ -189,6 +261,7 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await expect(page.getByTestId('avatar-page')).toHaveCount(0);
   await page.getByTestId('parent_avatar').click();
   await expect(page.getByTestId('avatar-status-line')).toHaveText('现在用的是你的照片');
-  await expect(page.locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();
+  // the avatar page's own picture, not the parent center's beneath it
+  await expect(stackPage(page, 'avatar-page').locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();
   await page.screenshot({ path: screenshotPath('avatar-approved') });
 });

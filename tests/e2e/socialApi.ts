@@ -10,11 +10,22 @@ export const learningApi = async (origin: string, p: string, body: object, token
     })
   ).json();
 
+/** Correct battle answers, ten a device (a battle's rounds), so that more than ten all count. */
 const endlessAnswers = (seed: string, count: number) =>
-  Array.from({ length: count }, (_, i) => provedAnswer(seed, i + 1));
+  Array.from({ length: count }, (_, i) =>
+    provedAnswer(seed, (i % 10) + 1, `d-0a1b${(0x1000 + Math.floor(i / 10)).toString(16)}`),
+  );
 
-/** Gives the learner of `code` `answers` × 20 settled points (retrying when the app saved meanwhile). */
-export async function settlePoints(origin: string, code: string, answers: number): Promise<string> {
+/**
+ * Gives the learner of `code` `answers` × 20 settled points and the profile `members` (retrying when
+ * the app saved meanwhile).
+ */
+export async function settlePoints(
+  origin: string,
+  code: string,
+  answers: number,
+  members: object = {},
+): Promise<string> {
   const { token } = await learningApi(origin, '/session', { code });
   for (let attempt = 0; attempt < 5; attempt++) {
     const { profile, revision } = await learningApi(origin, '/profile', { code }, token);
@@ -23,7 +34,7 @@ export async function settlePoints(origin: string, code: string, answers: number
       '/save',
       {
         code,
-        profile: { ...profile, endlessPending: endlessAnswers(profile.proofSeed, answers) },
+        profile: { ...profile, ...members, endlessPending: endlessAnswers(profile.proofSeed, answers) },
         expectedRevision: revision,
       },
       token,
@@ -33,12 +44,12 @@ export async function settlePoints(origin: string, code: string, answers: number
   throw new Error('points not saved');
 }
 
-/** A learner registered through the API with `answers` × 20 settled points. */
-export async function apiLearner(origin: string, nickname: string, answers: number) {
+/** A learner registered through the API with `answers` × 20 settled points and the profile `members`. */
+export async function apiLearner(origin: string, nickname: string, answers: number, members: object = {}) {
   const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
   const { code } = await learningApi(origin, '/reserve', { reservationToken });
   const reg = await learningApi(origin, '/register', { code, reservationToken, nickname, referralCode: '' });
-  if (answers > 0) await settlePoints(origin, code, answers);
+  if (answers > 0 || Object.keys(members).length > 0) await settlePoints(origin, code, answers, members);
   return { code: code as string, token: reg.token as string };
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { toMainShell } from './helpers.ts';
+import { startWithStoredCode, storedPreference } from './helpers.ts';
 
 const DIAGNOSTIC_PATHS = ['/api/v1/report/crash', '/api/v1/report/device', '/api/v1/app/steps'];
 
@@ -27,7 +27,13 @@ test('with the diagnostics on, device, step and crash reports go up; switched of
   page,
 }) => {
   const uploads = recordUploads(page);
-  await toMainShell(page);
+  await page.goto('/');
+  await page.getByTestId('privacy-accept').click();
+  await expect(page.getByTestId('cloud-account-page')).toBeVisible();
+  // The step events belong to a new install: one that first starts with a learning code already
+  // on the device is an old account and sends none. So the install is noted before the code arrives.
+  await expect.poll(() => storedPreference(page, 'zapkey.onboarding.install')).toBeTruthy();
+  await startWithStoredCode(page);
   // a new install reports its first steps and its device once the diagnostics start
   await expect.poll(() => uploads.map((u) => u.path)).toContain('/api/v1/report/device');
   await expect.poll(() => uploads.map((u) => u.path)).toContain('/api/v1/app/steps');

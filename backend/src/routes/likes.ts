@@ -8,6 +8,7 @@ import {
   RANKING_ROWS,
   type RankingPeriod,
 } from '../domain/ranking.ts';
+import { rankingHonors } from '../domain/rankingHonors.ts';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { codeGuardFor } from './codeGuard.ts';
 import { learningOptionsFromEnv } from './learning.ts';
@@ -31,7 +32,8 @@ export async function likeRoutes(
   requireSessionFirst(app, [`${base}/like`, `${base}/likes`, `${base}/ranking`], 'learning');
   // An unknown public id counts against the same guessing limits as an unknown code at session
   // opening, so that hearts are no way to probe for learners.
-  const guard = codeGuardFor(app.deps.storage, learningOptionsFromEnv().codeGuard);
+  const options = learningOptionsFromEnv();
+  const guard = codeGuardFor(app.deps.storage, options.codeGuard);
   const likeRules = {
     dailyGive: rules.dailyGive,
     giverPoints: rules.giverPoints,
@@ -114,15 +116,18 @@ export async function likeRoutes(
       const since = periodStart(period, now);
       const top = await s.ranking.top(since, RANKING_ROWS);
       const ids = top.map((t) => t.learnerId);
-      const [publicIds, liked, hearts, avatars] = await Promise.all([
+      const [publicIds, liked, hearts, avatars, honors] = await Promise.all([
         s.publicIds.idsOf(ids),
         s.likes.likedToday(learner.id, ids, now),
         s.likes.receivedSince(ids, since),
         s.avatars.statesOf(ids),
+        s.ranking.honorsOf(ids),
       ]);
       const places = placesOf(top);
+      const contentRules = options.rules();
       const rows = top.map((t, i) => {
         const a = avatars.get(t.learnerId);
+        const saved = honors.get(t.learnerId);
         const row: Record<string, unknown> = {
           rank: places[i],
           id: publicIds.get(t.learnerId),
@@ -130,6 +135,7 @@ export async function likeRoutes(
           points: t.points,
           likes: hearts.get(t.learnerId) ?? 0,
           likedByMe: liked.has(t.learnerId),
+          ...(saved ? rankingHonors(saved, contentRules, now) : {}),
         };
         if (a?.kind === 'actor' && a.actor !== '') row.characterId = a.actor;
         if (a?.kind === 'photo' && a.approved !== '') row.avatarPhoto = a.approved;

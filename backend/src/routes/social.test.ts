@@ -8,6 +8,7 @@ import { moderate } from '../../../tools/avatars/moderate.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
+import { beijingDayKey } from '../domain/rankingHonors.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { jpegOf, provedAnswer } from './testFixtures.ts';
@@ -45,8 +46,8 @@ for (const database of testDatabases()) {
         headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
       });
 
-    /** A registered learner who earned `answers` × 20 settled points. */
-    async function learner(app: FastifyInstance, nickname: string, answers = 0) {
+    /** A registered learner who earned `answers` × 20 settled points, saved with `members` in the profile. */
+    async function learner(app: FastifyInstance, nickname: string, answers = 0, members: object = {}) {
       const reservationToken = randomBytes(32).toString('base64url');
       const code = (await post(app, '/reserve', { reservationToken })).json().code as string;
       const res = await post(app, '/register', { code, reservationToken, nickname, referralCode: '' });
@@ -58,7 +59,7 @@ for (const database of testDatabases()) {
         const saved = await post(
           app,
           '/save',
-          { code, profile: { endlessPending: pending }, expectedRevision: 1 },
+          { code, profile: { ...members, endlessPending: pending }, expectedRevision: 1 },
           token,
         );
         expect(saved.statusCode).toBe(200);
@@ -164,6 +165,79 @@ for (const database of testDatabases()) {
       // hearts are no learning points: the ranking stays as it was
       const rows = (await rankingOf(app, to)).rows as { nickname: string; points: number }[];
       expect(rows.map((r) => r.points)).toEqual([20, 20]);
+    });
+
+    const DAY = 24 * 3600_000;
+    /** Completed daily plans on these days before today (0 = today, Beijing time). */
+    const dailies = (...daysAgo: number[]) =>
+      Object.fromEntries(daysAgo.map((n) => [`daily:${beijingDayKey(Date.now() - n * DAY)}`, 0]));
+    const honorCases: [string, object, object][] = [
+      ['nothing saved', {}, {}],
+      [
+        'the highest book title and frame held when the choice is automatic',
+        {
+          regalia: {
+            books: ['primary', 'junior1'],
+            frames: ['laurel', 'starlight'],
+            title: 'auto',
+            frame: 'auto',
+          },
+        },
+        { honorTitle: 'junior1', honorFrame: 'starlight' },
+      ],
+      [
+        'a chosen book title and frame that are held',
+        {
+          regalia: {
+            books: ['primary', 'junior1'],
+            frames: ['laurel', 'king'],
+            title: 'primary',
+            frame: 'laurel',
+          },
+        },
+        { honorTitle: 'primary', honorFrame: 'laurel' },
+      ],
+      [
+        'a chosen learner title',
+        { regalia: { title: 'learner:3', frame: 'auto' } },
+        { honorTitle: 'learner:3' },
+      ],
+      [
+        'nothing where the learner chose none',
+        { regalia: { books: ['master'], frames: ['king'], title: 'none', frame: 'none' } },
+        {},
+      ],
+      [
+        'a chosen title or frame not held falls back or is left out',
+        { regalia: { books: ['sprout'], frames: ['laurel'], title: 'master', frame: 'king' } },
+        { honorTitle: 'sprout' },
+      ],
+      [
+        'unknown books, frames and titles',
+        { regalia: { books: ['emperor', 7], frames: ['gold'], title: 'learner:9', frame: 'gold' } },
+        {},
+      ],
+      ['a streak up to today', { rewardEvents: dailies(0, 1, 2) }, { honorStreakDays: 3 }],
+      ['a streak that ended yesterday', { rewardEvents: dailies(1, 2, 3, 4) }, { honorStreakDays: 4 }],
+      [
+        'a missed day bridged by the rest day earned in seven days',
+        { rewardEvents: dailies(0, 1, 3, 4, 5, 6, 7, 8, 9) },
+        { honorStreakDays: 10 },
+      ],
+      ['a streak broken two days ago', { rewardEvents: dailies(2, 3, 4) }, {}],
+      [
+        'reward keys that are no daily plans',
+        { rewardEvents: { 'star:pep|g3a|u1:1': 10, 'daily:x': 0 } },
+        {},
+      ],
+    ];
+    it.each(honorCases)('ranking row honours: %s', async (_name, saved, honors) => {
+      const { app } = await server();
+      await learner(app, '小明', 1, saved);
+      const viewer = await learner(app, '小红');
+      const [row] = (await rankingOf(app, viewer)).rows as Record<string, unknown>[];
+      const shown = Object.fromEntries(Object.entries(row).filter(([k]) => k.startsWith('honor')));
+      expect(shown).toEqual(honors);
     });
 
     it('leaves the ranking while the switch is off', async () => {

@@ -1,6 +1,7 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
 import type { LikeRules } from '../domain/likeRules.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
+import type { SavedHonors } from '../domain/rankingHonors.ts';
 import type { CompletionFacts } from '../domain/stories.ts';
 import type {
   AnnouncementInput,
@@ -88,6 +89,8 @@ export interface RankingStore {
   pointsOf(learnerId: number, since: number): Promise<number>;
   /** How many learners taking part have more than `points` since `since`. */
   countAbove(points: number, since: number): Promise<number>;
+  /** The honour members (`regalia`, `rewardEvents`) of these learners' saved profiles. */
+  honorsOf(learnerIds: readonly number[]): Promise<Map<number, SavedHonors>>;
 }
 
 export interface AvatarState {

@@ -1,11 +1,14 @@
 /** One character's collection card in the shop. */
 import { useEffect, useRef, useState } from 'react';
 import { homeText } from '../../home/index.ts';
+import { PaintedCanvas, paintCardShine, paintGoldCorners } from '../../ui/index.ts';
+import { drawPrice } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';
 import { isCharacterOnOffer, LIMITED_CHARACTER_ID, limitedCharacterWindow } from '../offerWindows.ts';
-import { drawPrice } from '../battleCharacter.ts';
-import { AssetImage } from './AssetImage.tsx';
+import { AssetImage, useAssetUrl } from './AssetImage.tsx';
 import styles from './shop.module.css';
+
+const SHINE_MS = 2200;
 
 export interface ShopCardProps {
   info: CharacterInfo;
@@ -37,7 +40,6 @@ export function cardTexts(p: ShopCardProps): { badge: string; status: string; ma
   const { info } = p;
   const limited = info.id === LIMITED_CHARACTER_ID;
   const purchased = p.ownedOrTrial && info.cost >= 1;
-  const labels = limitedWindowLabels();
   const badge =
     p.badge ??
     (limited
@@ -52,7 +54,7 @@ export function cardTexts(p: ShopCardProps): { badge: string; status: string; ma
     (limited
       ? isCharacterOnOffer(LIMITED_CHARACTER_ID)
         ? homeText('hc_character_collection_card_05', '国庆限时伙伴')
-        : `${labels.opens}开放`
+        : homeText('hc_character_collection_card_06', '10月1日09:00开放')
       : p.ownedOrTrial
         ? p.onStage
           ? homeText('hc_character_collection_card_07', '使用中')
@@ -106,11 +108,12 @@ export function CharacterShopCard(p: ShopCardProps) {
           </span>
         ) : null}
       </div>
-      <div className={styles.art} style={shine ? { filter: 'brightness(1.08)' } : undefined}>
-        <AssetImage
-          path={info.id === LIMITED_CHARACTER_ID ? `assets/characters/cards/${info.id}.webp` : info.portrait}
-          placeholder={styles.placeholder}
-        />
+      <div className={styles.art}>
+        {info.id === LIMITED_CHARACTER_ID ? (
+          <CharacterCardImage path={info.portrait} />
+        ) : (
+          <AssetImage path={info.portrait} placeholder={styles.placeholder} />
+        )}
       </div>
       <div className={`${styles.name} ${p.ownedOrTrial ? '' : styles.nameLocked}`}>{info.name}</div>
       {showStatus ? (
@@ -120,16 +123,52 @@ export function CharacterShopCard(p: ShopCardProps) {
           {p.price}
         </span>
       )}
+      {purchased ? (
+        <PaintedCanvas
+          painter={paintGoldCorners}
+          params={null}
+          testId={`gold_frame_${info.id}`}
+          className={`${styles.cardOverlay} ${styles.cardDecoration}`}
+        />
+      ) : null}
+      {p.ownedOrTrial ? (
+        <div className={styles.cardOverlay} data-testid={`owned_shine_${info.id}`}>
+          {shine > 0 ? (
+            <PaintedCanvas
+              key={shine}
+              painter={paintCardShine}
+              animation={{ frame: (ms) => ({ value: Math.min(1, ms / SHINE_MS) }), durationMs: SHINE_MS }}
+            />
+          ) : null}
+        </div>
+      ) : null}
       {info.id === LIMITED_CHARACTER_ID ? (
-        <div className={styles.limitLine}>{`${limitedWindowLabels().ends}结束`}</div>
+        <div className={styles.limitLine}>
+          {homeText('hc_character_collection_card_10', '10月8日09:00结束')}
+        </div>
       ) : null}
     </button>
   );
 }
 
+/**
+ * The wide card art: the picture box is as high as the art area and 1348:818 wide, placed so that
+ * the point 28 % across it stands on the area's centre; what runs past the area is drawn outside it
+ * (the card's rounded clip trims it).
+ */
+export function CharacterCardImage({ path }: { path: string }) {
+  const url = useAssetUrl(path);
+  return (
+    <div className={styles.cardImage} data-testid="character_card_image">
+      {url ? <img className={styles.cardImagePicture} src={url} alt="" /> : null}
+    </div>
+  );
+}
+
 /** A one-shot shine when a card becomes owned or goes on stage; none when animations are reduced. */
-function useShine(ownedOrTrial: boolean, onStage: boolean): boolean {
-  const [on, setOn] = useState(false);
+function useShine(ownedOrTrial: boolean, onStage: boolean): number {
+  // each run of the shine has its own number, so a new run starts the sweep afresh
+  const [run, setRun] = useState(0);
   const last = useRef<{ owned: boolean; stage: boolean } | null>(null);
   useEffect(() => {
     const before = last.current;
@@ -139,10 +178,7 @@ function useShine(ownedOrTrial: boolean, onStage: boolean): boolean {
       before === null
         ? ownedOrTrial
         : (ownedOrTrial && !before.owned) || (ownedOrTrial && onStage && !before.stage);
-    if (!play || reduced) return;
-    setOn(true);
-    const t = setTimeout(() => setOn(false), 2200);
-    return () => clearTimeout(t);
+    if (play && !reduced) setRun((n) => n + 1);
   }, [ownedOrTrial, onStage]);
-  return on;
+  return run;
 }

@@ -9,7 +9,7 @@ import {
   showStarterGiftPicker,
   useVisibleRebuild,
 } from '../../home/index.ts';
-import { ensureCharacterPack, packManager, playEffect } from '../../media/index.ts';
+import { ensureCharacterPack, packManager, playEffect, releaseCharacterSounds } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -35,13 +35,12 @@ import {
   CHARACTER_GROUPS,
   type CharacterGroup,
   type CharacterInfo,
-  characterDisplayInfo,
   characterGroupOf,
   displayInfoOf,
   GROUP_LABELS,
   grantedInfo,
 } from '../catalog.ts';
-import { exchangeResult, pendingExchange } from '../exchangeRecords.ts';
+import { pendingExchange } from '../exchangeRecords.ts';
 import { isCharacterOnOffer, refreshLimitedCharacter } from '../offerWindows.ts';
 import {
   drawableCharacters,
@@ -51,8 +50,11 @@ import {
   selectCharacter,
   starterCandidates,
 } from '../selection.ts';
-import { CharacterShopCard } from './CharacterShopCard.tsx';
-import { openHeroSummon } from './HeroSummonDialog.tsx';
+import { shownResultInfo } from '../shownResult.ts';
+import { CharacterShopCard, limitedWindowLabels } from './CharacterShopCard.tsx';
+import { playStageVoice } from './characterVoices.ts';
+import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
+import styles from './shop.module.css';
 import {
   confirmDraw,
   confirmPick,
@@ -60,8 +62,6 @@ import {
   showPartnerPreview,
   showSpotlight,
 } from './shopDialogs.tsx';
-import styles from './shop.module.css';
-import { limitedWindowLabels } from './CharacterShopCard.tsx';
 
 const CHARACTER_KINDS = ['character', 'character-pick', 'starter-gift'];
 const snack = (text: string) => void showSnackBar(text, { durationMs: 4000 });
@@ -136,17 +136,8 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     const code = store.profile.cloudCode;
     try {
       if (sync.hasPendingCharacterExchange()) {
-        // A draw that was cut off is finished before anything else; it may be sent again, so the
-        // child confirms it like a new one first.
-        const ok = await confirmDraw(
-          navigator,
-          price,
-          drawableCharacters(store).length,
-          store.pointsBalance(),
-        );
-        if (!ok || !flags.open) return;
-        if (store.profile.cloudCode !== code)
-          return snack(homeText('shop_06', '学习档案已切换，请重新确认抽取。'));
+        // A draw that was cut off, already confirmed by the child, is finished before anything
+        // else: the same request again, which the server answers once.
         await openSummon(() => drawTask(sync), code, false);
         return;
       }
@@ -235,6 +226,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     }
     selectBattleCharacter(store, def.id);
     void playEffect('tap');
+    void playStageVoice(def.id);
   }
 
   async function openSpotlight(info: CharacterInfo, def: CharacterDef) {
@@ -311,13 +303,12 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
   async function resumeShownResult() {
     if (!flags.open || flags.drawing || flags.picking) return;
     const code = store.profile.cloudCode;
-    const first = exchangeResult(store, code);
-    const info = typeof first?.itemId === 'string' ? characterDisplayInfo(first.itemId) : null;
+    const info = shownResultInfo(store, code);
     if (!info) return;
     setDrawing(true);
     setGroup(characterGroupOf(info.id, 'myth'));
     try {
-      await openSummon(async () => info, code, false);
+      await openShownResult(navigator, info, code, sync);
     } finally {
       if (flags.open) setDrawing(false);
     }
@@ -355,6 +346,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       flags.open = false;
       unlisten();
       guard?.();
+      void releaseCharacterSounds();
     };
   }, []);
 

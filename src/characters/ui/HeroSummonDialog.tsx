@@ -6,13 +6,15 @@ import { playEffect } from '../../media/index.ts';
 import { cubic } from '../../platform/toolkit/curves.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
-import type { CloudSyncClient } from '../../server/sync/index.ts';
+import { CloudSyncClient } from '../../server/sync/index.ts';
 import { PaintedCanvas, paintSummonStage } from '../../ui/index.ts';
 import { characterById } from '../battleCharacter.ts';
-import { type CharacterInfo, characterDisplayInfo } from '../catalog.ts';
+import type { CharacterInfo } from '../catalog.ts';
 import { dropExchangeResult, exchangeResult } from '../exchangeRecords.ts';
 import { selectBattleCharacter, selectCharacter } from '../selection.ts';
+import { shownResultInfo } from '../shownResult.ts';
 import { AssetImage } from './AssetImage.tsx';
+import { playRevealVoice } from './characterVoices.ts';
 
 export const NOTHING_DRAWN = '本次未抽取，也未扣积分';
 const ease = cubic(0.215, 0.61, 0.355, 1);
@@ -84,6 +86,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         s.chargeDone = false;
       }
       void playEffect('unlock');
+      void playRevealVoice(info.id);
       redraw();
     } finally {
       s.revealing = false;
@@ -141,8 +144,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         return;
       }
       if (s.result || s.revealing) return;
-      const first = exchangeResult(store, learningCode);
-      const info = typeof first?.itemId === 'string' ? characterDisplayInfo(first.itemId) : null;
+      const info = shownResultInfo(store, learningCode);
       if (info) void reveal(info).catch(() => {});
     };
     store.addListener(onStore);
@@ -380,4 +382,17 @@ export async function openHeroSummon(
     barrierColor: 'rgba(0,0,0,0.6)',
   });
   return got ?? null;
+}
+
+/**
+ * Opens the hero summon for a stored result: it reveals the character after a short charge and
+ * drops the stored result when the child closes it. Resolves to the character, or none.
+ */
+export function openShownResult(
+  navigator: NavigatorState,
+  info: CharacterInfo,
+  learningCode: string,
+  sync: CloudSyncClient = CloudSyncClient.instance(),
+): Promise<CharacterInfo | null> {
+  return openHeroSummon(navigator, { task: async () => info, learningCode, sync, fullCharge: false });
 }

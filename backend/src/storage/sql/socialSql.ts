@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { newPublicLearnerId } from '../../domain/publicLearnerId.ts';
+import type { SavedHonors } from '../../domain/rankingHonors.ts';
 import type { AvatarStore, PublicIdStore, RankingStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
@@ -43,9 +44,39 @@ export function sqlPublicIds(db: Kysely<Tables>): PublicIdStore {
   };
 }
 
+const parsedOrNull = (text: string | null): unknown => {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+};
+
 /** Learning points settled by the server, summed per learner since a moment, and who takes part. */
-export function sqlRanking(db: Kysely<Tables>): RankingStore {
+export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): RankingStore {
+  // One member of the stored profile as JSON text (null when missing), so that a row reads no more.
+  const member = (name: 'regalia' | 'rewardEvents'): RawBuilder<string | null> =>
+    dialect === 'postgres'
+      ? sql<string | null>`(profile_json::json -> ${sql.lit(name)})::text`
+      : sql<string | null>`profile_json -> ${sql.lit(`$.${name}`)}`;
   return {
+    async honorsOf(learnerIds) {
+      const out = new Map<number, SavedHonors>();
+      if (learnerIds.length === 0) return out;
+      const rows = await db
+        .selectFrom('profiles')
+        .select(['learner_id', member('regalia').as('regalia'), member('rewardEvents').as('reward_events')])
+        .where('learner_id', 'in', [...learnerIds])
+        .execute();
+      for (const r of rows) {
+        out.set(Number(r.learner_id), {
+          regalia: parsedOrNull(r.regalia),
+          rewardEvents: parsedOrNull(r.reward_events),
+        });
+      }
+      return out;
+    },
     async setVisible(learnerId, visible) {
       await db
         .insertInto('ranking_visibility')
