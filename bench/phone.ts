@@ -118,7 +118,7 @@ export async function newLearner(browser: Browser, origin: string, initScripts: 
   return { context, page };
 }
 
-/** Registers a new learner on the entry page and picks the third-grade first term as the book. */
+/** Registers a new learner on the entry page, picks the third-grade first term as the book and closes the parent intro. */
 export async function registerOnEntryPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('privacy-accept').click();
@@ -128,5 +128,8 @@ export async function registerOnEntryPage(page: Page): Promise<void> {
   await download;
   await page.getByTestId('book_term_3上').click();
   await page.getByTestId('book_use').click();
+  // a newcomer's parent is shown once what the app is about, over the shell
+  await page.getByTestId('parent_intro_ok').click({ timeout: 20_000 });
+  await page.getByTestId('parent-intro-page').waitFor({ state: 'detached' });
   await page.getByTestId('main-shell').waitFor();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
-import { MemoryFiles } from '../platform/files.ts';
+import { InThreadWrites, MemoryFiles, WorkerWrites } from '../platform/files.ts';
 import { FakeServer } from '../platform/http.ts';
 import {
   canonicalAssetUrl,
@@ -13,8 +13,11 @@ import { hexOf } from './testing/packHarness.ts';
 
 const data = new Uint8Array(1000).map((_, i) => i % 251);
 
-async function setUp(partial = 0) {
-  const dir = await new MemoryFiles().supportDirectory();
+async function setUpFiles(partial = 0, throughWorker = false) {
+  const fs = new MemoryFiles();
+  // The writer worker's protocol on this thread: bytes land as they go and the file stays locked until the close.
+  if (throughWorker) fs.writes = new WorkerWrites(() => new InThreadWrites());
+  const dir = await fs.supportDirectory();
   if (partial > 0) await dir.write('f.download', data.subarray(0, partial));
   const server = new FakeServer();
   const bytes: number[] = [];
@@ -33,7 +36,12 @@ async function setUp(partial = 0) {
   return { dir, server, bytes, totals, run };
 }
 
-describe('ranged download', () => {
+describe.each([
+  ['writers on this thread', false],
+  ['writers through the writer worker', true],
+])('ranged download, %s', (_label, throughWorker) => {
+  const setUp = (partial = 0) => setUpFiles(partial, throughWorker);
+
   it('resumes a partial file with a range and checks the whole', async () => {
     const t = await setUp(300);
     t.server.serveFile('/f', data);
@@ -69,6 +77,13 @@ describe('ranged download', () => {
       false,
     ],
     ['404', { status: 404 }, 'http:404', true],
+    ['a body longer than the file', { status: 200, body: new Uint8Array(1200) }, 'size', false],
+    [
+      'other bytes',
+      { status: 206, headers: { 'content-range': 'bytes 300-999/1000' }, body: new Uint8Array(700) },
+      'hash',
+      false,
+    ],
   ])('answers %s', async (_name, reply, reason, kept) => {
     const t = await setUp(300);
     t.server.route('GET', '/f', () => reply);
@@ -96,6 +111,26 @@ describe('ranged download', () => {
     expect(r).toMatchObject({ reason: 'timeout', ok: false });
   });
 
+  it('keeps what arrived before a cut for the next attempt, which appends the rest', async () => {
+    const t = await setUp();
+    t.server.route('GET', '/f', (req) =>
+      req.rangeFrom === null
+        ? { body: [data.subarray(0, 400), data.subarray(400)], failAfterChunks: 1 }
+        : {
+            status: 206,
+            headers: { 'content-range': `bytes ${req.rangeFrom}-999/1000` },
+            body: data.subarray(req.rangeFrom),
+          },
+    );
+    expect((await t.run()).reason).toBe('io');
+    expect(await t.dir.size('f.download')).toBe(400);
+    expect(await t.run()).toMatchObject({ ok: true });
+    expect(t.server.requests[1].rangeFrom).toBe(400);
+    expect(await fileSha256Hex(t.dir, 'f.download')).toBe(hexOf(data));
+  });
+});
+
+describe('ranged download helpers', () => {
   it('words and helpers', () => {
     expect(contentRangeTotal('bytes 100-199/2000')).toBe(2000);
     expect(contentRangeTotal('bytes 100-199/*')).toBe(0);

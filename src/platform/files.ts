@@ -19,8 +19,11 @@ export interface FileEntry {
 export type FileData = Uint8Array | string;
 
 /**
- * A file kept open for a run of writes; nothing of them is visible until `close` (a long
- * download closes and reopens from time to time to keep what it has).
+ * A file kept open for a run of writes: `close` makes them whole and lasting, `abort` drops
+ * every write since the open (a long download closes and reopens from time to time to keep
+ * what it has). On a page of the private file system the writes go to a worker and land in
+ * the file as they go; the file is then locked until `close` or `abort` (no rename, delete or
+ * second writer; reads see the bytes so far). Elsewhere nothing is visible until `close`.
  */
 export interface FileWriter {
   /** Where the next write lands. */
@@ -88,6 +91,12 @@ export type { DirectoryHandleLike, FileHandleLike } from './files/handleApi.ts';
 export type { DirectoryHooks } from './files/handleDirectory.ts';
 export { MemoryFiles } from './files/memory.ts';
 export { OpfsFiles } from './files/opfs.ts';
+export {
+  InThreadWrites,
+  WorkerWrites,
+  type WriteRoute,
+  type WritesWorkerLike,
+} from './files/workerWrites.ts';
 
 // ---------- the installed file system ----------
 

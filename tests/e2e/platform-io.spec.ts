@@ -45,9 +45,11 @@ async function open(page: Page) {
 
 test('the private file system behaves as its in-memory twin', async ({ page, consoleErrors }) => {
   await open(page);
-  const { opfs, memory, copyPath } = await page.evaluate(async () => {
+  const { opfs, onPage, memory, copyPath } = await page.evaluate(async () => {
     const { files, fileScenario } = window.platform;
     const opfs = await fileScenario(new files.OpfsFiles());
+    // Writers on the page's own thread, as where workers cannot write.
+    const onPage = await fileScenario(new files.OpfsFiles(null));
     const memory = await fileScenario(new files.MemoryFiles());
     // Browsers without FileSystemFileHandle.move take the copy-then-delete path.
     const proto = FileSystemFileHandle.prototype as unknown as { move?: unknown };
@@ -55,14 +57,17 @@ test('the private file system behaves as its in-memory twin', async ({ page, con
     delete proto.move;
     try {
       const copyPath = await fileScenario(new files.OpfsFiles());
-      return { opfs, memory, copyPath };
+      return { opfs, onPage, memory, copyPath };
     } finally {
       proto.move = move;
     }
   });
-  expect(opfs).toEqual(memory);
-  expect(copyPath).toEqual(memory);
-  const steps = new Map(opfs as [string, unknown][]);
+  // Through the writer worker a writer's bytes land in the file before its close.
+  const routed = memory.map(([label, v]) => [label, label === 'writer' ? [4, '1234', 4] : v]);
+  expect(opfs).toEqual(routed);
+  expect(copyPath).toEqual(routed);
+  expect(onPage).toEqual(memory);
+  const steps = new Map(onPage as [string, unknown][]);
   expect(steps.get('read')).toBe('{"v":2}');
   expect(steps.get('no tmp left')).toBe(false);
   expect(steps.get('bytes')).toEqual([0x61, 0x62, 0x63, 0, 0, 0x5a]);
@@ -75,6 +80,90 @@ test('the private file system behaves as its in-memory twin', async ({ page, con
   expect(steps.get('bad path ..')).toBe('error:invalid-path');
   expect(steps.get('write into folder')).toBe('error:wrong-kind');
   expect(steps.get('list end')).toEqual([{ name: 'bad', kind: 'file', size: 2 }]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('writers hand their bytes to the writer worker, which holds the file until it closes', async ({
+  page,
+  consoleErrors,
+}) => {
+  await open(page);
+  const r = await page.evaluate(async () => {
+    const { files } = window.platform;
+    const scripts: string[] = [];
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        scripts.push(String(url));
+        super(url, options);
+      }
+    };
+    const codeOf = async (p: Promise<unknown>) => {
+      try {
+        await p;
+        return 'ok';
+      } catch (e) {
+        return e instanceof files.FileError ? e.code : `throw:${(e as Error).name}`;
+      }
+    };
+    const support = await new files.OpfsFiles().supportDirectory();
+    await support.delete('writer-test');
+    await support.mkdir('writer-test');
+    const dir = support.dir('writer-test');
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251);
+    const w = await dir.openWriter('pack.part');
+    const head = body.subarray(0, 200_000);
+    await w.write(head);
+    await w.write('尾');
+    const whileOpen = {
+      size: await dir.size('pack.part'),
+      rename: await codeOf(dir.rename('pack.part', 'pack.zip')),
+      delete: await codeOf(dir.delete('pack.part')),
+      secondWriter: await codeOf(dir.openWriter('pack.part', { append: true })),
+      callersBytesKept: head.length === 200_000 && head[199_999] === (199_999 * 7) % 251,
+    };
+    await w.close();
+    const closedSize = await dir.size('pack.part');
+    // A fresh file system of its own reopens the file at its end.
+    const again = await (await new files.OpfsFiles().supportDirectory())
+      .dir('writer-test')
+      .openWriter('pack.part', {
+        append: true,
+      });
+    const reopenedAt = again.position;
+    await again.write(body.subarray(200_000));
+    await again.close();
+    const dropped = await dir.openWriter('pack.part', { append: true });
+    await dropped.write('never');
+    await dropped.abort();
+    await dir.rename('pack.part', 'pack.zip');
+    const bytes = await dir.readBytes('pack.zip');
+    const expected = new Uint8Array(300_003);
+    expected.set(head);
+    expected.set(new TextEncoder().encode('尾'), 200_000);
+    expected.set(body.subarray(200_000), 200_003);
+    await support.delete('writer-test');
+    return {
+      whileOpen,
+      closedSize,
+      reopenedAt,
+      same: bytes.length === expected.length && bytes.every((b, i) => b === expected[i]),
+      workers: scripts.filter((s) => s.includes('writes.worker')).length,
+    };
+  });
+  expect(r).toEqual({
+    whileOpen: {
+      size: 200_003,
+      rename: 'refused',
+      delete: 'refused',
+      secondWriter: 'refused',
+      callersBytesKept: true,
+    },
+    closedSize: 200_003,
+    reopenedAt: 200_003,
+    same: true,
+    workers: 1,
+  });
   expect(consoleErrors).toEqual([]);
 });
 

@@ -13,11 +13,25 @@ export interface WritableLike {
   abort(): Promise<void>;
 }
 
+/**
+ * A file opened for synchronous access, as dedicated workers have it: it locks the file (no
+ * other access handle or writable, no move, no removal) until `close`.
+ */
+export interface SyncAccessHandleLike {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
 export interface FileHandleLike {
   readonly kind: 'file';
   readonly name: string;
   getFile(): Promise<Blob>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<WritableLike>;
+  /** Only in dedicated workers, and not in every browser. */
+  createSyncAccessHandle?(): Promise<SyncAccessHandleLike>;
   move?(parent: DirectoryHandleLike, name: string): Promise<void>;
 }
 

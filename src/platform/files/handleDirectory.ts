@@ -12,6 +12,7 @@ import {
   type WriteChunk,
 } from './handleApi.ts';
 import type { PathLocks } from './pathLocks.ts';
+import type { WriteRoute, WriteSink } from './workerWrites.ts';
 
 // ---------- paths ----------
 
@@ -31,7 +32,6 @@ function segments(path: string, allowEmpty: boolean): string[] {
 }
 
 const encoder = new TextEncoder();
-const toBytes = (d: FileData): Uint8Array => (typeof d === 'string' ? encoder.encode(d) : d);
 /** A copy the writer may keep, so later changes by the caller do not reach the file. */
 const chunk = (d: FileData): WriteChunk => (typeof d === 'string' ? d : new Uint8Array(d));
 
@@ -47,6 +47,61 @@ export interface HandleTree {
   root: DirectoryHandleLike;
   locks: PathLocks;
   hooks: DirectoryHooks;
+  /** Where writers write when not on this thread; none: always here. */
+  writes?: WriteRoute | null;
+}
+
+/** A sink over a writable stream on this thread: nothing shows in the file before the close. */
+async function writableSink(h: FileHandleLike, append: boolean, size: number): Promise<WriteSink> {
+  const w = await h.createWritable({ keepExistingData: append });
+  const start = append ? size : 0;
+  let at = start;
+  return {
+    start,
+    write: async (bytes) => {
+      await w.write({ type: 'write', position: at, data: bytes });
+      at += bytes.length;
+    },
+    close: () => w.close(),
+    abort: () => w.abort(),
+  };
+}
+
+/** The file writer over a sink; each write hands the sink a copy of its own. */
+function writerOver(sink: WriteSink, full: string): FileWriter {
+  let position = sink.start;
+  let open = true;
+  const wrap = async (job: () => Promise<void>) => {
+    if (!open) throw new FileError('io', full, 'Writer is closed');
+    try {
+      await job();
+    } catch (e) {
+      throw fileError(e, full);
+    }
+  };
+  return {
+    get position() {
+      return position;
+    },
+    write: (data: FileData) =>
+      wrap(async () => {
+        const bytes = typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data);
+        // Read before the write: a routed sink moves the buffer away.
+        const length = bytes.length;
+        await sink.write(bytes);
+        position += length;
+      }),
+    close: () =>
+      wrap(async () => {
+        open = false;
+        await sink.close();
+      }),
+    abort: async () => {
+      if (!open) return;
+      open = false;
+      await sink.abort().catch(() => {});
+    },
+  };
 }
 
 /** A directory over a handle tree: the OPFS, or the in-memory copy of it. */
@@ -234,39 +289,12 @@ class HandleDirectory implements Directory {
         const full = this.full(segments(path, false));
         const { parent, name } = await this.locate(path);
         const h = await parent.getFileHandle(name, { create: true });
-        const start = options.append ? (await h.getFile()).size : 0;
-        const w = await h.createWritable({ keepExistingData: !!options.append });
-        let position = start;
-        let open = true;
-        const wrap = async (job: () => Promise<void>) => {
-          if (!open) throw new FileError('io', full, 'Writer is closed');
-          try {
-            await job();
-          } catch (e) {
-            throw fileError(e, full);
-          }
-        };
-        return {
-          get position() {
-            return position;
-          },
-          write: (data: FileData) =>
-            wrap(async () => {
-              const bytes = toBytes(data);
-              await w.write({ type: 'write', position, data: new Uint8Array(bytes) });
-              position += bytes.length;
-            }),
-          close: () =>
-            wrap(async () => {
-              open = false;
-              await w.close();
-            }),
-          abort: async () => {
-            if (!open) return;
-            open = false;
-            await w.abort().catch(() => {});
-          },
-        };
+        const append = !!options.append;
+        const size = (await h.getFile()).size;
+        // A routed writer writes into the file itself, so a file with content to replace is
+        // written here, where the old content stays whole until the close.
+        const routed = append || size === 0 ? await this.shared.writes?.open(h, append) : null;
+        return writerOver(routed ?? (await writableSink(h, append, size)), full);
       }),
     );
   }

@@ -1,9 +1,16 @@
 /** The in-memory twin of the private file system, for tests; it behaves as the browser's. */
 import type { FileSystem } from '../files.ts';
 import { SimulatedCrashError } from './errors.ts';
-import type { DirectoryHandleLike, FileHandleLike, WritableLike, WriteChunk } from './handleApi.ts';
+import type {
+  DirectoryHandleLike,
+  FileHandleLike,
+  SyncAccessHandleLike,
+  WritableLike,
+  WriteChunk,
+} from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
+import type { WriteRoute } from './workerWrites.ts';
 
 interface MemFileNode {
   kind: 'file';
@@ -21,11 +28,26 @@ class MemoryDisk {
   refuseWrites = false;
   crashBeforeRename = false;
   supportsMove = true;
+  /** File handles offer synchronous access, as in a dedicated worker. */
+  supportsSyncAccess = true;
   /** Folders move as a whole; Chromium's moves only files. */
   supportsFolderMove = true;
 
+  /** Files held by an open synchronous access handle, by path. */
+  readonly locked = new Set<string>();
+
   checkWrite() {
     if (this.refuseWrites) throw new DOMException('storage refused the write', 'QuotaExceededError');
+  }
+
+  /** Refuses a change to a file held open for synchronous access, or to a folder holding one. */
+  checkUnlocked(path: string[]) {
+    const key = path.join('/');
+    for (const k of this.locked) {
+      if (key === '' || k === key || k.startsWith(`${key}/`)) {
+        throw new DOMException(`${k} is open for synchronous access`, 'NoModificationAllowedError');
+      }
+    }
   }
 
   node(path: string[]): MemNode {
@@ -128,6 +150,54 @@ class MemWritable implements WritableLike {
   }
 }
 
+/** Synchronous access straight into the stored file, which it holds locked until closed. */
+class MemSyncAccess implements SyncAccessHandleLike {
+  private closed = false;
+  constructor(
+    private readonly disk: MemoryDisk,
+    private readonly node: MemFileNode,
+    private readonly key: string,
+  ) {}
+
+  private check() {
+    if (this.closed) throw new DOMException('The access handle is closed', 'InvalidStateError');
+  }
+
+  private resize(size: number) {
+    const next = new Uint8Array(size);
+    next.set(this.node.data.subarray(0, Math.min(size, this.node.data.length)));
+    this.node.data = next;
+  }
+
+  write(data: Uint8Array, options: { at: number }): number {
+    this.check();
+    this.disk.checkWrite();
+    const end = options.at + data.length;
+    if (end > this.node.data.length) this.resize(end);
+    this.node.data.set(data, options.at);
+    return data.length;
+  }
+
+  truncate(size: number) {
+    this.check();
+    this.resize(size);
+  }
+
+  getSize() {
+    this.check();
+    return this.node.data.length;
+  }
+
+  flush() {
+    this.check();
+  }
+
+  close() {
+    this.closed = true;
+    this.disk.locked.delete(this.key);
+  }
+}
+
 class MemFileHandle implements FileHandleLike {
   readonly kind = 'file' as const;
   readonly name: string;
@@ -150,14 +220,28 @@ class MemFileHandle implements FileHandleLike {
 
   async createWritable(options: { keepExistingData?: boolean } = {}) {
     const f = this.file();
+    this.disk.checkUnlocked(this.path);
     this.disk.checkWrite();
     return new MemWritable(this.disk, this.path, options.keepExistingData ? f.data : new Uint8Array());
+  }
+
+  get createSyncAccessHandle(): FileHandleLike['createSyncAccessHandle'] {
+    if (!this.disk.supportsSyncAccess) return undefined;
+    return async () => {
+      const node = this.file();
+      this.disk.checkUnlocked(this.path);
+      const key = this.path.join('/');
+      this.disk.locked.add(key);
+      return new MemSyncAccess(this.disk, node, key);
+    };
   }
 
   get move(): FileHandleLike['move'] {
     if (!this.disk.supportsMove) return undefined;
     return async (parent: DirectoryHandleLike, name: string) => {
       checkName(name);
+      this.disk.checkUnlocked(this.path);
+      this.disk.checkUnlocked([...(parent as MemDirHandle).path, name]);
       this.disk.checkWrite();
       const node = this.file();
       const to = this.disk.dirNode((parent as MemDirHandle).path);
@@ -213,6 +297,7 @@ class MemDirHandle implements DirectoryHandleLike {
     if (c.kind === 'directory' && c.children.size > 0 && !options.recursive) {
       throw new DOMException(name, 'InvalidModificationError');
     }
+    this.disk.checkUnlocked([...this.path, name]);
     this.disk.checkWrite();
     dir.children.delete(name);
   }
@@ -221,6 +306,7 @@ class MemDirHandle implements DirectoryHandleLike {
     if (!this.disk.supportsMove || !this.disk.supportsFolderMove) return undefined;
     return async (parent: DirectoryHandleLike, name: string) => {
       checkName(name);
+      this.disk.checkUnlocked(this.path);
       this.disk.checkWrite();
       const node = this.disk.dirNode(this.path);
       const targetPath = (parent as MemDirHandle).path;
@@ -247,7 +333,9 @@ class MemDirHandle implements DirectoryHandleLike {
  * Files in memory for tests, behaving as the browser's. Switches: `refuseWrites` makes
  * every change fail as a full disk does; `crashBeforeRename` makes `write` stop after
  * `<name>.tmp` is complete, as if the app died there; `supportsMove` false takes the
- * copy-and-delete path of browsers without `move`. `restart()` gives the file system
+ * copy-and-delete path of browsers without `move`; `supportsSyncAccess` false takes away
+ * the file handles' synchronous access; `writes` routes writers as the private file system
+ * does on the page. `restart()` gives the file system
  * the app sees after starting again over the same stored files.
  */
 export class MemoryFiles implements FileSystem {
@@ -284,11 +372,22 @@ export class MemoryFiles implements FileSystem {
   set supportsMove(v: boolean) {
     this.disk.supportsMove = v;
   }
+  get supportsSyncAccess() {
+    return this.disk.supportsSyncAccess;
+  }
+  set supportsSyncAccess(v: boolean) {
+    this.disk.supportsSyncAccess = v;
+  }
   get supportsFolderMove() {
     return this.disk.supportsFolderMove;
   }
   set supportsFolderMove(v: boolean) {
     this.disk.supportsFolderMove = v;
+  }
+
+  /** Where writers write; none (the default): on this thread through writables. */
+  set writes(route: WriteRoute | null) {
+    this.shared.writes = route;
   }
 
   restart(): MemoryFiles {

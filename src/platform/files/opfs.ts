@@ -4,11 +4,38 @@ import { FileError } from './errors.ts';
 import type { DirectoryHandleLike } from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
+import { InThreadWrites, WorkerWrites, type WriteRoute, type WritesWorkerLike } from './workerWrites.ts';
 
-/** The Origin Private File System. A refusal is not remembered, so a later call tries again. */
+let sharedWrites: WriteRoute | null | undefined;
+
+/**
+ * Where the private file system's writers write: inside a worker straight through its own
+ * access handles; on the page in the writer worker; without workers on the page's thread.
+ */
+function defaultWrites(): WriteRoute | null {
+  if (sharedWrites !== undefined) return sharedWrites;
+  if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'function') {
+    sharedWrites = new WorkerWrites(() => new InThreadWrites());
+  } else if (typeof Worker !== 'undefined') {
+    sharedWrites = new WorkerWrites(
+      () =>
+        new Worker(new URL('./writes.worker.ts', import.meta.url), {
+          type: 'module',
+        }) as unknown as WritesWorkerLike,
+    );
+  } else sharedWrites = null;
+  return sharedWrites;
+}
+
+/**
+ * The Origin Private File System. A refusal is not remembered, so a later call tries again.
+ * `writes` null writes every file on this thread.
+ */
 export class OpfsFiles implements FileSystem {
   private shared: Promise<HandleTree> | null = null;
   private readonly locks = new PathLocks();
+
+  constructor(private readonly writes: WriteRoute | null = defaultWrites()) {}
 
   private open(): Promise<HandleTree> {
     if (!this.shared) {
@@ -16,7 +43,7 @@ export class OpfsFiles implements FileSystem {
       const p = (async () => {
         if (!storage?.getDirectory) throw new FileError('refused', '', 'No private file system');
         const root = (await storage.getDirectory()) as unknown as DirectoryHandleLike;
-        return { root, locks: this.locks, hooks: {} };
+        return { root, locks: this.locks, hooks: {}, writes: this.writes };
       })();
       this.shared = p;
       p.catch(() => {

@@ -1,0 +1,99 @@
+/**
+ * Writing a download into the private file system: 2 MB in the 256 KB pieces a pack download
+ * writes and in the 16 KB pieces of a body streamed as it comes, through the writer worker (synchronous access handles) against the same writes on the
+ * page's own thread (writable streams), turn about in one run, in Chromium with the CPU slowed 4×
+ * as on the phone profile. Figures: the page's main-thread task time and the wall time of each,
+ * medians of `BENCH_RUNS` (7) rounds. Runs alone with `npx tsx bench/run.ts opfs-writes`.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { median } from './phone.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const TOTAL = 2 * 1024 * 1024;
+const PIECES = [256 * 1024, 16 * 1024];
+
+export async function run(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-opfs-writes-'));
+  const config = {
+    root: path.resolve(import.meta.dirname, '../tests/platform'),
+    configFile: false as const,
+    logLevel: 'warn' as const,
+    build: { outDir, emptyOutDir: true },
+    worker: { format: 'es' as const },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.resolvedUrls?.local[0] ?? '');
+    await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    const once = async (inWorker: boolean, piece: number) => {
+      const before = await taskSeconds();
+      const wall = await page.evaluate(
+        async ({ inWorker, total, piece }) => {
+          const { files } = window.platform;
+          const dir = await new files.OpfsFiles(inWorker ? undefined : null).temporaryDirectory();
+          await dir.delete('bench.download');
+          const t = performance.now();
+          const w = await dir.openWriter('bench.download');
+          for (let o = 0; o < total; o += piece) {
+            await w.write(new Uint8Array(piece).fill(o & 0xff));
+          }
+          await w.close();
+          const ms = performance.now() - t;
+          if ((await dir.size('bench.download')) !== total) throw new Error('short file');
+          await dir.delete('bench.download');
+          return ms;
+        },
+        { inWorker, total: TOTAL, piece },
+      );
+      return { main: ((await taskSeconds()) - before) * 1000, wall };
+    };
+    for (const piece of PIECES) {
+      // one round of each first, so the worker has started and both paths are warm
+      await once(true, piece);
+      await once(false, piece);
+      const worker = { main: [] as number[], wall: [] as number[] };
+      const onPage = { main: [] as number[], wall: [] as number[] };
+      for (let i = 0; i < RUNS; i++) {
+        for (const [into, inWorker] of [
+          [worker, true],
+          [onPage, false],
+        ] as const) {
+          const r = await once(inWorker, piece);
+          into.main.push(r.main);
+          into.wall.push(r.wall);
+        }
+      }
+      const ms = (x: number) => `${Math.round(x)} ms`;
+      const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+      console.log(`writing ${TOTAL >> 20} MB in ${piece >> 10} KB pieces, CPU ×4, median of ${RUNS}`);
+      console.log(
+        `  on the page's thread: main thread ${ms(median(onPage.main))}, wall ${ms(median(onPage.wall))} (baseline)`,
+      );
+      console.log(
+        `  through the writer worker: main thread ${ms(median(worker.main))} (×${ratio(worker.main, onPage.main)}), ` +
+          `wall ${ms(median(worker.wall))} (×${ratio(worker.wall, onPage.wall)})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
