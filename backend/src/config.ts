@@ -32,6 +32,15 @@ export interface ServerLimits {
   maxConnectionsPerAddress: number;
   /** A small request body must have arrived this long after its headers, in ms. */
   smallBodyTimeoutMs: number;
+  /**
+   * Refusals (401, 408, 413, 429, connections past the per-address limit) of one exact client
+   * address within `floodWindowMs` after which that address is shut out for `floodCoolOffMs`: its
+   * new connections are closed as they come and its requests answered 429 before anything else
+   * is done for them. A trusted proxy is never shut out.
+   */
+  floodRefusals: number;
+  floodWindowMs: number;
+  floodCoolOffMs: number;
   /** Profile saves with a large body that may be read at once; more answer 503. */
   maxLargeSaves: number;
   /** A save body above this many bytes counts as large. */
@@ -137,6 +146,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     maxConnections: positive(env, 'MAX_CONNECTIONS', 1_000),
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     smallBodyTimeoutMs: positive(env, 'SMALL_BODY_TIMEOUT_MS', 5_000),
+    floodRefusals: positive(env, 'FLOOD_REFUSALS', 100),
+    floodWindowMs: positive(env, 'FLOOD_WINDOW_MS', 10_000),
+    floodCoolOffMs: positive(env, 'FLOOD_COOL_OFF_MS', 30_000),
     maxLargeSaves: positive(env, 'MAX_LARGE_SAVES', 4),
     largeSaveBytes: positive(env, 'LARGE_SAVE_BYTES', 256 * 1024),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServerLimits } from './config.ts';
@@ -43,34 +44,152 @@ export function trustedPeer(trustProxy: ServerLimits['trustProxy']): (address: s
   return (address) => list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
 }
 
+/** Replies that refuse a request: counted towards shutting a flooding address out. */
+const REFUSED_STATUSES = new Set([401, 408, 413, 429, 431]);
+
+type FloodLimits = Pick<ServerLimits, 'floodRefusals' | 'floodWindowMs' | 'floodCoolOffMs'>;
+
 /**
- * Two guards on the sockets themselves: one client address may hold at most
+ * Refusals per exact client address. Once an address was refused `floodRefusals` times within
+ * `floodWindowMs` it is shut out for `floodCoolOffMs`, then let in again by itself. Neighbours
+ * (the same IPv4 /24 or IPv6 /48, even the same /56) are counted apart.
+ */
+export class FloodPenalty {
+  private readonly counts = new Map<string, { since: number; n: number }>();
+  private readonly shutOut = new Map<string, number>();
+  private sweptAt: number;
+
+  constructor(
+    private readonly limits: FloodLimits,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.sweptAt = now();
+  }
+
+  /** Counts one refusal of an address; the one that reaches the limit starts its cool-off. */
+  refused(address: string): void {
+    const t = this.now();
+    this.sweep(t);
+    let count = this.counts.get(address);
+    if (!count || t - count.since >= this.limits.floodWindowMs) {
+      count = { since: t, n: 0 };
+      this.counts.set(address, count);
+    }
+    if (++count.n < this.limits.floodRefusals) return;
+    this.counts.delete(address);
+    this.shutOut.set(address, t + this.limits.floodCoolOffMs);
+    console.log('SHUT', address, new Date(t).toISOString());
+  }
+
+  /** Whether the address is in its cool-off now. */
+  penalised(address: string): boolean {
+    if (this.shutOut.size === 0) return false;
+    const until = this.shutOut.get(address);
+    if (until === undefined) return false;
+    if (this.now() < until) return true;
+    this.shutOut.delete(address);
+    return false;
+  }
+
+  /** Forgets counts whose window ended and cool-offs that ended, once a window. */
+  private sweep(t: number): void {
+    if (t - this.sweptAt < this.limits.floodWindowMs) return;
+    this.sweptAt = t;
+    for (const [address, count] of this.counts) {
+      if (t - count.since >= this.limits.floodWindowMs) this.counts.delete(address);
+    }
+    for (const [address, until] of this.shutOut) if (t >= until) this.shutOut.delete(address);
+  }
+}
+
+type ConnectionListener = (this: net.Server, socket: net.Socket) => void;
+type RequestListener = (this: net.Server, request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Guards on the sockets themselves: one client address may hold at most
  * `maxConnectionsPerAddress` connections at once (more are closed as they come), and a request
  * with a small body must send it within `smallBodyTimeoutMs` of its headers, else it is answered
- * 408 and its connection closed.
+ * 408 and its connection closed. An address refused again and again (`FloodPenalty`) is shut out
+ * for a while at the cheapest points there are: its new connections are closed before the HTTP
+ * server sees them, and a request on a connection it already holds is answered with a ready-made
+ * 429 before routing, hooks or its body.
  */
 export function limitConnections(app: FastifyInstance, limits: ServerLimits): void {
   const open = new Map<string, number>();
   const isProxy = trustedPeer(limits.trustProxy);
-  app.server.prependListener('connection', (socket: net.Socket) => {
+  const penalty = new FloodPenalty(limits);
+  const refused = (address: string | undefined) => {
+    if (address && !isProxy(address)) penalty.refused(address);
+  };
+  const server = app.server as net.Server;
+
+  /** Whether a new connection is refused: its address is shut out, or holds its share already. */
+  const refusedAtAccept = (address: string | undefined): boolean => {
+    if (!address || isProxy(address)) return false;
+    if (penalty.penalised(address)) return true;
+    if ((open.get(addressKey(address)) ?? 0) < limits.maxConnectionsPerAddress) return false;
+    penalty.refused(address);
+    return true;
+  };
+  const track = (socket: net.Socket) => {
     const address = socket.remoteAddress;
     if (!address || isProxy(address)) return;
     const key = addressKey(address);
-    const n = open.get(key) ?? 0;
-    if (n >= limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, n + 1);
+    open.set(key, (open.get(key) ?? 0) + 1);
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);
     });
+  };
+  // Runs instead of the server's own connection listeners, which a refused socket never reaches.
+  const onConnection = server.listeners('connection') as ConnectionListener[];
+  server.removeAllListeners('connection');
+  server.on('connection', function (this: net.Server, socket: net.Socket) {
+    if (refusedAtAccept(socket.remoteAddress)) {
+      socket.destroy();
+      return;
+    }
+    track(socket);
+    for (const listener of onConnection) listener.call(this, socket);
   });
+  server.on('listening', () => refuseBeforeSockets(server, refusedAtAccept));
 
   const csp = contentSecurityPolicy(limits);
   const timeoutReply = { http: timeoutResponse(csp, false), https: timeoutResponse(csp, true) };
+  const floodReply = {
+    http: floodResponse(csp, false, limits.floodCoolOffMs),
+    https: floodResponse(csp, true, limits.floodCoolOffMs),
+  };
+  const endWith = (socket: net.Socket, replies: { http: string; https: string }) => {
+    socket.end((socket as { encrypted?: boolean }).encrypted ? replies.https : replies.http);
+    socket.destroySoon();
+  };
+
+  const onRequest = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  server.on('request', function (this: net.Server, request: IncomingMessage, response: ServerResponse) {
+    const socket = request.socket;
+    const address = socket.remoteAddress;
+    if (address && penalty.penalised(address)) {
+      if (!socket.writableEnded) endWith(socket, floodReply);
+      return;
+    }
+    for (const listener of onRequest) listener.call(this, request, response);
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (REFUSED_STATUSES.has(reply.statusCode) && request.raw.socket instanceof net.Socket) {
+      refused(request.raw.socket.remoteAddress);
+    }
+    done();
+  });
+  // Requests the HTTP parser refused (malformed, headers too large or too slow); not a client
+  // that went away, which browsers do all the time.
+  server.prependListener('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
+    if (error.code !== 'ECONNRESET') refused(socket.remoteAddress);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     const socket = raw.socket;
@@ -80,8 +199,8 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
     if (!(socket instanceof net.Socket)) return;
     const timer = setTimeout(() => {
       if (raw.complete || socket.destroyed) return;
-      socket.end((socket as { encrypted?: boolean }).encrypted ? timeoutReply.https : timeoutReply.http);
-      socket.destroySoon();
+      refused(socket.remoteAddress);
+      endWith(socket, timeoutReply);
     }, limits.smallBodyTimeoutMs);
     timer.unref();
     const clear = () => clearTimeout(timer);
@@ -91,18 +210,74 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
   });
 }
 
-/** The raw 408 for a small body that did not arrive in time; the request never reached a route. */
-function timeoutResponse(csp: string, https: boolean): string {
-  const body = JSON.stringify({ code: 'request_timeout', message: '网络太慢，请求没有按时送达，请重试' });
+interface AcceptedHandle {
+  getpeername(out: { address?: string }): number;
+  close(): void;
+}
+type OnConnection = (this: unknown, error: number, handle: AcceptedHandle | undefined) => void;
+
+/**
+ * Closes a refused connection as the listening socket accepts it, before Node builds a socket
+ * object, timers and an HTTP parser for it: about half of what a refusal in the `connection`
+ * listener costs. Where the listening handle is not the TCP handle this expects, the listener's
+ * own check refuses the same connections a little later.
+ */
+function refuseBeforeSockets(server: net.Server, refused: (address: string | undefined) => boolean): void {
+  const handle = (server as unknown as { _handle?: { onconnection?: OnConnection } })._handle;
+  const accept = handle?.onconnection;
+  if (!handle || typeof accept !== 'function') return;
+  handle.onconnection = function (error, client) {
+    if (!error && client && typeof client.getpeername === 'function') {
+      const peer: { address?: string } = {};
+      if (client.getpeername(peer) === 0 && refused(peer.address)) {
+        client.close();
+        return;
+      }
+    }
+    accept.call(this, error, client);
+  };
+}
+
+/** A reply written straight to the socket, which closes after it; no route ever saw its request. */
+function rawResponse(
+  status: string,
+  body: object,
+  csp: string,
+  https: boolean,
+  extra: string[] = [],
+): string {
+  const text = JSON.stringify(body);
   return [
-    'HTTP/1.1 408 Request Timeout',
+    `HTTP/1.1 ${status}`,
     'Content-Type: application/json; charset=utf-8',
-    `Content-Length: ${Buffer.byteLength(body)}`,
+    `Content-Length: ${Buffer.byteLength(text)}`,
     'Connection: close',
+    ...extra,
     'X-Content-Type-Options: nosniff',
     `Content-Security-Policy: ${csp}`,
     ...(https ? [`Strict-Transport-Security: ${HSTS}`] : []),
     '',
-    body,
+    text,
   ].join('\r\n');
+}
+
+/** The raw 408 for a small body that did not arrive in time; the request never reached a route. */
+function timeoutResponse(csp: string, https: boolean): string {
+  return rawResponse(
+    '408 Request Timeout',
+    { code: 'request_timeout', message: '网络太慢，请求没有按时送达，请重试' },
+    csp,
+    https,
+  );
+}
+
+/** The raw 429 of an address in its cool-off. */
+function floodResponse(csp: string, https: boolean, coolOffMs: number): string {
+  return rawResponse(
+    '429 Too Many Requests',
+    { code: 'rate_limited', message: '操作太频繁，请稍后再试' },
+    csp,
+    https,
+    [`Retry-After: ${Math.ceil(coolOffMs / 1000)}`],
+  );
 }
