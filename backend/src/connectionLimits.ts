@@ -78,7 +78,6 @@ export class FloodPenalty {
     if (++count.n < this.limits.floodRefusals) return;
     this.counts.delete(address);
     this.shutOut.set(address, t + this.limits.floodCoolOffMs);
-    console.log('SHUT', address, new Date(t).toISOString());
   }
 
   /** Whether the address is in its cool-off now. */
