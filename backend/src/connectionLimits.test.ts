@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { trustedPeer } from './connectionLimits.ts';
+import { FloodPenalty, trustedPeer } from './connectionLimits.ts';
 import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
 
@@ -126,5 +126,103 @@ describe('small bodies', () => {
     client.socket.write(healthRequest);
     await client.closed;
     expect(client.state.data.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+  });
+});
+
+/** One request on a fresh connection; resolves with what came back once the socket closed. */
+async function exchange(port: number, from: string, text: string): Promise<string> {
+  const c = await connectFrom(port, from);
+  c.socket.write(text);
+  await c.closed;
+  return c.state.data;
+}
+
+const withoutSession =
+  'POST /api/v1/learning/profile HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}';
+
+/** Ways a client gets itself refused, each `n` times in a row from `from`. */
+const refusals = {
+  'requests without a session (401)': async (port: number, from: string, n: number) => {
+    for (let i = 0; i < n; i++) expect(await exchange(port, from, withoutSession)).toMatch(/^HTTP\/1\.1 401/);
+  },
+  'connections past its limit': async (port: number, from: string, n: number) => {
+    const held = [await connectFrom(port, from), await connectFrom(port, from)];
+    for (let i = 0; i < n; i++) {
+      const extra = await connectFrom(port, from);
+      await extra.closed;
+    }
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await sleep(20);
+  },
+};
+
+describe('an address refused again and again', () => {
+  const flood = {
+    FLOOD_REFUSALS: '6',
+    FLOOD_WINDOW_MS: '5000',
+    FLOOD_COOL_OFF_MS: '600',
+    MAX_CONNECTIONS_PER_ADDRESS: '3',
+  };
+
+  it.each(Object.keys(refusals) as (keyof typeof refusals)[])(
+    'after %s is shut out cheaply for its cool-off, its neighbours not',
+    async (way) => {
+      const port = await listening(flood);
+      // opened before the address is shut out, kept alive
+      const kept = await connectFrom(port, '127.0.0.2');
+      await refusals[way](port, '127.0.0.2', 6);
+      const shutAt = Date.now();
+
+      // a request on a connection it already holds: the ready-made 429, and the connection closes
+      kept.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+      await kept.closed;
+      expect(kept.state.data).toMatch(/^HTTP\/1\.1 429/);
+      expect(kept.state.data).toMatch(/\r\nConnection: close\r\n/i);
+      expect(kept.state.data).toMatch(/\r\nRetry-After: 1\r\n/i);
+      expect(kept.state.data).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+      const body = JSON.parse(kept.state.data.slice(kept.state.data.indexOf('\r\n\r\n') + 4));
+      expect(body).toEqual({ code: 'rate_limited', message: '操作太频繁，请稍后再试' });
+
+      // a new connection is closed as it is accepted, before any answer
+      expect(await exchange(port, '127.0.0.2', healthRequest)).toBe('');
+      // another address, even the very next one, is answered as ever
+      expect(await exchange(port, '127.0.0.3', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
+
+      // the cool-off ends by itself
+      await sleep(Math.max(0, shutAt + 700 - Date.now()));
+      expect(await exchange(port, '127.0.0.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
+    },
+  );
+
+  it.each([
+    ['a trusted proxy, whatever it is refused', { TRUST_PROXY: '127.0.0.2' }, 12],
+    ['an address refused fewer times than the limit', {}, 5],
+  ])('leaves %s answered', async (_name, env, n) => {
+    const port = await listening({ ...flood, ...env });
+    await refusals['requests without a session (401)'](port, '127.0.0.2', n);
+    expect(await exchange(port, '127.0.0.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('refusals counted per address', () => {
+  const limits = { floodRefusals: 3, floodWindowMs: 1_000, floodCoolOffMs: 5_000 };
+  // [refusal times of "a"; refusal times of "b"; when asked; "a" shut out then]
+  it.each([
+    ['three within the window', [0, 100, 900], [], 1_000, true],
+    ['three spread over two windows', [0, 500, 1_000], [], 1_000, false],
+    ['the cool-off still running', [0, 1, 2], [], 5_001, true],
+    ['the cool-off over', [0, 1, 2], [], 5_002, false],
+    ['a neighbour refused, not this one', [0], [0, 1, 2], 10, false],
+  ] as const)('%s', (_name, a, b, at, expected) => {
+    let now = 0;
+    const penalty = new FloodPenalty(limits, () => now);
+    const events = [...a.map((t) => [t, 'a'] as const), ...b.map((t) => [t, 'b'] as const)];
+    for (const [t, address] of events.sort((x, y) => x[0] - y[0])) {
+      now = t;
+      penalty.refused(address === 'a' ? '2001:db8::1' : '2001:db8::2');
+    }
+    now = at;
+    expect(penalty.penalised('2001:db8::1')).toBe(expected);
   });
 });
