@@ -145,6 +145,10 @@ const refusals = {
   'requests without a session (401)': async (port: number, from: string, n: number) => {
     for (let i = 0; i < n; i++) expect(await exchange(port, from, withoutSession)).toMatch(/^HTTP\/1\.1 401/);
   },
+  'requests the HTTP parser cannot read (400)': async (port: number, from: string, n: number) => {
+    for (let i = 0; i < n; i++)
+      expect(await exchange(port, from, 'NOT HTTP AT ALL\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
+  },
   'connections past its limit': async (port: number, from: string, n: number) => {
     const held = [await connectFrom(port, from), await connectFrom(port, from)];
     for (let i = 0; i < n; i++) {
@@ -196,9 +200,9 @@ describe('an address refused again and again', () => {
   );
 
   it.each([
-    ['a trusted proxy, whatever it is refused', { TRUST_PROXY: '127.0.0.2' }, 12],
+    ['a trusted proxy however often it was refused', { TRUST_PROXY: '127.0.0.2' }, 12],
     ['an address refused fewer times than the limit', {}, 5],
-  ])('leaves %s answered', async (_name, env, n) => {
+  ])('still answers %s', async (_name, env, n) => {
     const port = await listening({ ...flood, ...env });
     await refusals['requests without a session (401)'](port, '127.0.0.2', n);
     expect(await exchange(port, '127.0.0.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);

@@ -47,6 +47,9 @@ export function trustedPeer(trustProxy: ServerLimits['trustProxy']): (address: s
 /** Replies that refuse a request: counted towards shutting a flooding address out. */
 const REFUSED_STATUSES = new Set([401, 408, 413, 429, 431]);
 
+/** Addresses whose refusals are counted at once, at most. */
+const MAX_COUNTED_ADDRESSES = 100_000;
+
 type FloodLimits = Pick<ServerLimits, 'floodRefusals' | 'floodWindowMs' | 'floodCoolOffMs'>;
 
 /**
@@ -72,6 +75,8 @@ export class FloodPenalty {
     this.sweep(t);
     let count = this.counts.get(address);
     if (!count || t - count.since >= this.limits.floodWindowMs) {
+      // Addresses without end (an IPv6 network has plenty) are not followed past this many.
+      if (!count && this.counts.size >= MAX_COUNTED_ADDRESSES) return;
       count = { since: t, n: 0 };
       this.counts.set(address, count);
     }
@@ -186,7 +191,8 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
   // Requests the HTTP parser refused (malformed, headers too large or too slow); not a client
   // that went away, which browsers do all the time.
   server.prependListener('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
-    if (error.code !== 'ECONNRESET') refused(socket.remoteAddress);
+    const code = error.code ?? '';
+    if (code.startsWith('HPE_') || code === 'ERR_HTTP_REQUEST_TIMEOUT') refused(socket.remoteAddress);
   });
 
   app.addHook('onRequest', async (request, reply) => {
