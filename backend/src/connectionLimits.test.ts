@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { FloodPenalty, trustedPeer } from './connectionLimits.ts';
+import { FloodPenalty, HOLD_SHUT_OUT_MS, trustedPeer } from './connectionLimits.ts';
 import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
 
@@ -188,8 +188,10 @@ describe('an address refused again and again', () => {
       const body = JSON.parse(kept.state.data.slice(kept.state.data.indexOf('\r\n\r\n') + 4));
       expect(body).toEqual({ code: 'rate_limited', message: '操作太频繁，请稍后再试' });
 
-      // a new connection is closed as it is accepted, before any answer
+      // a new connection is held unanswered for a while, never seen by the HTTP server, then closed
+      const connectedAt = Date.now();
       expect(await exchange(port, '127.0.0.2', healthRequest)).toBe('');
+      expect(Date.now() - connectedAt).toBeGreaterThanOrEqual(HOLD_SHUT_OUT_MS / 2);
       // another address, even the very next one, is answered as ever
       expect(await exchange(port, '127.0.0.3', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
 

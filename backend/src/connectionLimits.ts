@@ -114,9 +114,9 @@ type RequestListener = (this: net.Server, request: IncomingMessage, response: Se
  * `maxConnectionsPerAddress` connections at once (more are closed as they come), and a request
  * with a small body must send it within `smallBodyTimeoutMs` of its headers, else it is answered
  * 408 and its connection closed. An address refused again and again (`FloodPenalty`) is shut out
- * for a while at the cheapest points there are: its new connections are closed before the HTTP
- * server sees them, and a request on a connection it already holds is answered with a ready-made
- * 429 before routing, hooks or its body.
+ * for a while at the cheapest points there are: its new connections are held unread for a second
+ * and closed, never seen by the HTTP server, and a request on a connection it already holds is
+ * answered with a ready-made 429 before routing, hooks or its body.
  */
 export function limitConnections(app: FastifyInstance, limits: ServerLimits): void {
   const open = new Map<string, number>();
@@ -127,15 +127,21 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
   };
   const server = app.server as net.Server;
 
-  /** Whether a new connection is refused: its address is shut out, or holds its share already. */
-  const refusedAtAccept = (address: string | undefined): boolean => {
-    if (!address || isProxy(address)) return false;
-    if (penalty.penalised(address)) return true;
-    if ((open.get(addressKey(address)) ?? 0) < limits.maxConnectionsPerAddress) return false;
+  let openTotal = 0;
+  const held = new HeldConnections();
+
+  /** Why a new connection is refused: its address is shut out, or holds its share already. */
+  const refusedAtAccept = (address: string | undefined): 'shut out' | 'full' | undefined => {
+    if (!address || isProxy(address)) return undefined;
+    if (penalty.penalised(address)) return 'shut out';
+    const key = addressKey(address);
+    if ((open.get(key) ?? 0) + held.of(key) < limits.maxConnectionsPerAddress) return undefined;
     penalty.refused(address);
-    return true;
+    return 'full';
   };
   const track = (socket: net.Socket) => {
+    openTotal++;
+    socket.once('close', () => openTotal--);
     const address = socket.remoteAddress;
     if (!address || isProxy(address)) return;
     const key = addressKey(address);
@@ -157,7 +163,20 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
     track(socket);
     for (const listener of onConnection) listener.call(this, socket);
   });
-  server.on('listening', () => refuseBeforeSockets(server, refusedAtAccept));
+  // A shut-out address's connection is held unread for a while before it is closed, so that a
+  // client which connects again the moment it is closed costs an accept a second per connection
+  // rather than one after another; within its share of connections and the server's.
+  const refuse = (handle: AcceptedHandle, address: string, why: 'shut out' | 'full') => {
+    const key = addressKey(address);
+    const room =
+      why === 'shut out' &&
+      (open.get(key) ?? 0) + held.of(key) < limits.maxConnectionsPerAddress &&
+      openTotal + held.size < limits.maxConnections;
+    if (room) held.hold(handle, key);
+    else handle.close();
+  };
+  server.on('listening', () => refuseBeforeSockets(server, refusedAtAccept, refuse));
+  server.on('close', () => held.closeAll());
 
   const csp = contentSecurityPolicy(limits);
   const timeoutReply = { http: timeoutResponse(csp, false), https: timeoutResponse(csp, true) };
@@ -221,21 +240,68 @@ interface AcceptedHandle {
 }
 type OnConnection = (this: unknown, error: number, handle: AcceptedHandle | undefined) => void;
 
+/** How long a shut-out address's new connection is held, unread, before it is closed. */
+export const HOLD_SHUT_OUT_MS = 1_000;
+
+/** Accepted connections held unread until their time is up, then closed; in the order taken. */
+class HeldConnections {
+  private readonly queue: { handle: AcceptedHandle; key: string; until: number }[] = [];
+  private readonly perKey = new Map<string, number>();
+  private timer: NodeJS.Timeout | undefined;
+
+  get size(): number {
+    return this.queue.length;
+  }
+
+  of(key: string): number {
+    return this.perKey.get(key) ?? 0;
+  }
+
+  hold(handle: AcceptedHandle, key: string): void {
+    this.queue.push({ handle, key, until: Date.now() + HOLD_SHUT_OUT_MS });
+    this.perKey.set(key, this.of(key) + 1);
+    this.timer ??= setInterval(() => this.closeDue(Date.now()), HOLD_SHUT_OUT_MS / 4).unref();
+  }
+
+  closeAll(): void {
+    this.closeDue(Number.POSITIVE_INFINITY);
+  }
+
+  private closeDue(now: number): void {
+    while (this.queue.length > 0 && this.queue[0].until <= now) {
+      const { handle, key } = this.queue.shift() as (typeof this.queue)[number];
+      handle.close();
+      const left = this.of(key) - 1;
+      if (left <= 0) this.perKey.delete(key);
+      else this.perKey.set(key, left);
+    }
+    if (this.queue.length === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}
+
 /**
- * Closes a refused connection as the listening socket accepts it, before Node builds a socket
- * object, timers and an HTTP parser for it: about half of what a refusal in the `connection`
- * listener costs. Where the listening handle is not the TCP handle this expects, the listener's
- * own check refuses the same connections a little later.
+ * Refuses a connection as the listening socket accepts it, before Node builds a socket object,
+ * timers and an HTTP parser for it: about half of what a refusal in the `connection` listener
+ * costs. Where the listening handle is not the TCP handle this expects, the listener's own check
+ * refuses the same connections a little later (closed at once, never held).
  */
-function refuseBeforeSockets(server: net.Server, refused: (address: string | undefined) => boolean): void {
+function refuseBeforeSockets(
+  server: net.Server,
+  refused: (address: string | undefined) => 'shut out' | 'full' | undefined,
+  refuse: (handle: AcceptedHandle, address: string, why: 'shut out' | 'full') => void,
+): void {
   const handle = (server as unknown as { _handle?: { onconnection?: OnConnection } })._handle;
   const accept = handle?.onconnection;
   if (!handle || typeof accept !== 'function') return;
   handle.onconnection = function (error, client) {
     if (!error && client && typeof client.getpeername === 'function') {
       const peer: { address?: string } = {};
-      if (client.getpeername(peer) === 0 && refused(peer.address)) {
-        client.close();
+      const why = client.getpeername(peer) === 0 ? refused(peer.address) : undefined;
+      if (why) {
+        refuse(client, peer.address as string, why);
         return;
       }
     }
