@@ -11,6 +11,9 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     page.on('console', (m) => {
       // A failed load names its address only in the message's location.
       const at = m.text().startsWith('Failed to load resource') ? m.location().url : '';
+      // A save whose revision another write overtook is answered 409: the sync fetches the profile
+      // and saves again, so the browser's line about it is no fault of the app.
+      if (at.endsWith('/api/v1/learning/save') && m.text().includes('status of 409')) return;
       if (m.type() === 'error') errors.push(at ? `${m.text()} (${at})` : m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));

@@ -20,19 +20,28 @@ async function newLearnerWithBook(page: Page): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
-/** The topic categories each word of the shipped word bank is tagged with. */
+/**
+ * The primary-school topic categories each word of the shipped word bank is tagged with. A word
+ * whose senses sit in different topics (orange the fruit and the colour) is left out: which sense
+ * a battle asked decides where it counts.
+ */
 function wordCategories(): Map<string, Set<string>> {
   const release = JSON.parse(fs.readFileSync('backend/content/wordbank/release.json', 'utf8')) as {
     decks: { words: { word: string; categories?: string[] }[] }[];
   };
+  const senses = new Map<string, Set<string>>();
   const out = new Map<string, Set<string>>();
   for (const deck of release.decks) {
     for (const w of deck.words) {
-      const set = out.get(w.word) ?? new Set<string>();
-      for (const c of w.categories ?? []) set.add(c);
-      out.set(w.word, set);
+      const primary = (w.categories ?? []).filter((c) => c.startsWith('primary_')).sort();
+      if (primary.length === 0) continue;
+      const seen = senses.get(w.word) ?? new Set<string>();
+      seen.add(primary.join(','));
+      senses.set(w.word, seen);
+      out.set(w.word, new Set([...(out.get(w.word) ?? []), ...primary]));
     }
   }
+  for (const [word, seen] of senses) if (seen.size > 1) out.delete(word);
   return out;
 }
 
@@ -81,7 +90,6 @@ test('the today page shows the book with its term, the daily reward and the batt
   const perCategory = new Map<string, Set<string>>();
   for (const w of played.asked) {
     for (const c of tags.get(w) ?? []) {
-      if (!c.startsWith('primary_')) continue;
       const set = perCategory.get(c) ?? new Set<string>();
       set.add(w);
       perCategory.set(c, set);
@@ -94,7 +102,10 @@ test('the today page shows the book with its term, the daily reward and the batt
   await expect(page.getByTestId('category-challenge-page')).toBeVisible();
   const card = page.getByTestId(`category-card-${topCategory}`);
   await expect(card).toBeVisible({ timeout: 20_000 });
-  expect(await learnedOnCard(page, topCategory as string)).toBeGreaterThanOrEqual(topWords?.size ?? 1);
+  // the counts are worked out after the page shows its cards
+  await expect
+    .poll(() => learnedOnCard(page, topCategory as string))
+    .toBeGreaterThanOrEqual(topWords?.size ?? 1);
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('category-textbook-progress') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
