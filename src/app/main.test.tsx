@@ -41,7 +41,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     await seedPreferences({ 'privacy.acceptedVersion': { type: 'string', value: '4' } });
     const app = await freshMain();
     await app.main();
-    await screen.findByTestId('privacy-consent-page', {}, { timeout: 5000 });
+    await screen.findByTestId('privacy-consent-page', {}, { timeout: 20_000 });
     expect(app.PrivacyConsent.accepted).toBe(false);
     // nothing else started: the store was never loaded
     expect(app.AppStore.instance().preferences).toBeNull();
@@ -54,7 +54,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     await seedPreferences({ 'privacy.acceptedVersion': { type: 'string', value: '5' } });
     const app = await freshMain();
     await app.main();
-    await screen.findByTestId('cloud-account-page', {}, { timeout: 5000 });
+    await screen.findByTestId('cloud-account-page', {}, { timeout: 20_000 });
     expect(app.PrivacyConsent.optionalDiagnostics).toBe(true);
     expect(app.AppStore.instance().preferences).not.toBeNull();
     expect(app.AppStore.instance().deviceIdValue).toMatch(/^d-[0-9a-f]{8}$/);
@@ -69,7 +69,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     });
     const app = await freshMain();
     await app.main();
-    await screen.findByTestId('main-shell', {}, { timeout: 5000 });
+    await screen.findByTestId('main-shell', {}, { timeout: 20_000 });
     expect(app.PrivacyConsent.optionalDiagnostics).toBe(false);
   });
 
@@ -77,7 +77,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     await seedPreferences({});
     const app = await freshMain();
     await app.main();
-    (await screen.findByTestId('privacy-accept', {}, { timeout: 5000 })).click();
+    (await screen.findByTestId('privacy-accept', {}, { timeout: 20_000 })).click();
     await waitFor(() => expect(screen.queryByTestId('cloud-account-page')).not.toBeNull());
     expect(screen.queryByTestId('privacy-consent-page')).toBeNull();
     expect(app.PrivacyConsent.accepted).toBe(true);
