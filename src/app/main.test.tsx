@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 async function seedPreferences(values: Record<string, { type: string; value: unknown }>): Promise<void> {
@@ -23,6 +24,8 @@ async function freshMain() {
 }
 
 beforeEach(() => {
+  // A database of its own for each test: the app of the test before may still be writing to its own.
+  vi.stubGlobal('indexedDB', new IDBFactory());
   document.body.innerHTML = '<div id="root"></div>';
   // built-in assets are not served here; their loaders fall back on their own
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
