@@ -18,9 +18,13 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function rig(durations: Record<string, number> = {}) {
+/** A fake audio system whose sources last as `durations` names them (else 1 s), its gate and timers. */
+function audioBase(durations: Record<string, number | null> = {}) {
   const system = new FakeAudioSystem();
-  system.durations = (s) => durations[(s as { url: string }).url] ?? 1000;
+  system.durations = (s) => {
+    const url = (s as { url: string }).url;
+    return url in durations ? durations[url] : 1000;
+  };
   const timers = new FakeTimers(new FakeClock(0));
   installTimers(timers);
   const gate = {
@@ -31,6 +35,11 @@ function rig(durations: Record<string, number> = {}) {
     ensureFocus: async () => true,
     system: () => system,
   };
+  return { system, timers, gate };
+}
+
+function rig(durations: Record<string, number> = {}) {
+  const { system, timers, gate } = audioBase(durations);
   const player = new CharacterSoundPlayer(assets, {
     gate,
     source: async (_a, name): Promise<AudioSource> => ({ url: name }),
@@ -144,21 +153,7 @@ describe('the shared select voice', () => {
 
   /** A preview rig: `late` holds back the named actor's source until released. */
   function previewRig(durations: Record<string, number | null> = {}) {
-    const system = new FakeAudioSystem();
-    system.durations = (s) => {
-      const url = (s as { url: string }).url;
-      return url in durations ? durations[url] : 1000;
-    };
-    const timers = new FakeTimers(new FakeClock(0));
-    installTimers(timers);
-    const gate = {
-      ready: true,
-      generation: 0,
-      mayPlay: true,
-      nativeHandlerInstalled: false,
-      ensureFocus: async () => true,
-      system: () => system,
-    };
+    const { system, timers, gate } = audioBase(durations);
     const late = new Map<string, () => void>();
     const deps = {
       gate,
