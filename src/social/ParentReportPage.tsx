@@ -1,4 +1,5 @@
 /** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
+
 import { useEffect } from 'react';
 import { AppStore } from '../app/store.ts';
 import { isWordLearned, learnerContext } from '../learning/index.ts';
@@ -22,6 +23,7 @@ import {
   weeklyReportOf,
   weekRangeText,
 } from './parentMetrics.ts';
+import { ReportActionButton } from './ReportActionButton.tsx';
 import { type ReportImage, reportImagePng } from './reportImage.ts';
 import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
 import { useImageAction } from './useImageAction.ts';
@@ -320,25 +322,13 @@ export function ParentReportPage() {
               ['parent-report-share', copyText('rd2_parent_report_12'), share],
             ] as const
           ).map(([key, label, action]) => (
-            <button
-              type="button"
+            <ReportActionButton
               key={key}
-              data-testid={key}
-              disabled={busy}
-              onClick={() => void run(action)}
-              style={{
-                flex: 1,
-                height: 48,
-                borderRadius: 24,
-                border: 'none',
-                background: '#FF4785',
-                color: '#fff',
-                fontWeight: 800,
-                opacity: busy ? 0.6 : 1,
-              }}
-            >
-              {label}
-            </button>
+              testId={key}
+              label={label}
+              busy={busy}
+              onTap={() => void run(action)}
+            />
           ))}
         </div>
       }

@@ -1,4 +1,5 @@
 /** One report about a unit selection: a finished session's figures and mistakes, or where its words stand. */
+
 import { useEffect, useRef, useState } from 'react';
 import { isWordLearned, learnerContext, type SessionSummary } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
@@ -9,6 +10,7 @@ import { wrongWordSource } from '../textbook/index.ts';
 import { displayMeaning, PageCard } from '../ui/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { editionDisplayName, type WordEntry, wordKey } from '../words/index.ts';
+import { ReportActionButton } from './ReportActionButton.tsx';
 import { reportImagePng } from './reportImage.ts';
 import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
 import { useImageAction } from './useImageAction.ts';
@@ -166,25 +168,7 @@ export function StudyReportPage({
     });
 
   const button = (key: string, label: string, onTap: () => void) => (
-    <button
-      type="button"
-      key={key}
-      data-testid={key}
-      disabled={busy}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        height: 48,
-        borderRadius: 24,
-        border: 'none',
-        background: '#FF4785',
-        color: '#fff',
-        fontWeight: 800,
-        opacity: busy ? 0.6 : 1,
-      }}
-    >
-      {label}
-    </button>
+    <ReportActionButton key={key} testId={key} label={label} busy={busy} onTap={onTap} />
   );
   const bottomBar = isSession ? (
     <div style={{ display: 'flex', gap: 10 }}>
