@@ -1,0 +1,167 @@
+import type { Locator, Page } from '@playwright/test';
+
+/**
+ * Taps the way a finger does. Playwright's own `click()` scrolls every container into place first,
+ * `overflow: hidden` ones included, which no finger can do; these helpers never scroll by script.
+ *
+ * A control is tapped only when its centre is on screen and the element hit there is the control
+ * (or lies inside it). A control below (or above, or beside) the screen is brought there by swiping
+ * on the page with touch, as a child would; when the swipes stop moving it, the test fails naming
+ * what the page would not bring on screen, or what covers the control's centre.
+ */
+
+const MAX_SWIPES = 40;
+/** How far one swipe moves the finger, as a share of the screen's height (or width). */
+const SWIPE_SHARE = 0.45;
+
+interface Spot {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  viewportWidth: number;
+  viewportHeight: number;
+  /** what the centre hits: 'self' when the control (or something inside it) */
+  hit: string;
+  /** the scrollable box around the control that a finger would swipe, in viewport coordinates */
+  swipeBox: { left: number; top: number; right: number; bottom: number };
+}
+
+async function spotOf(locator: Locator): Promise<Spot | null> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    let hit = 'offscreen';
+    if (x >= 0 && x < vw && y >= 0 && y < vh) {
+      const at = document.elementFromPoint(x, y);
+      if (!at) hit = 'nothing';
+      else if (at === el || el.contains(at)) hit = 'self';
+      else {
+        const id = at.closest('[data-testid]')?.getAttribute('data-testid');
+        const text = (at.textContent ?? '').trim().slice(0, 30);
+        hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
+      }
+    }
+    // The finger swipes on the visible part of the nearest box around the control that scrolls by
+    // touch (the page itself when none does); a box with overflow hidden does not.
+    let box = { left: 0, top: 0, right: vw, bottom: vh };
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      const scrollsY = /(auto|scroll)/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1;
+      const scrollsX = /(auto|scroll)/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1;
+      if (scrollsY || scrollsX) {
+        const b = p.getBoundingClientRect();
+        box = {
+          left: Math.max(0, b.left),
+          top: Math.max(0, b.top),
+          right: Math.min(vw, b.right),
+          bottom: Math.min(vh, b.bottom),
+        };
+        break;
+      }
+    }
+    return { x, y, width: r.width, height: r.height, viewportWidth: vw, viewportHeight: vh, hit, swipeBox: box };
+  });
+}
+
+/** One touch swipe moving the content by (dx, dy) CSS pixels: negative dy brings what lies below up. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  const at = (i: number) => [{ x: Math.round(from.x + (dx * i) / steps), y: Math.round(from.y + (dy * i) / steps) }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+      await page.waitForTimeout(16);
+    }
+    // the finger rests before it lifts, so the swipe does not fling the list on
+    await page.waitForTimeout(50);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {
+      // the page may have navigated away meanwhile: nothing is left to detach from
+    });
+  }
+}
+
+async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 20; i++) {
+    const box = await locator.boundingBox();
+    const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
+    if (now === last) return;
+    last = now;
+    await locator.page().waitForTimeout(60);
+  }
+}
+
+/** Where the finger starts a swipe: the middle of the part of the scrolling box that is on screen. */
+function swipeStart(spot: Spot): { x: number; y: number } {
+  const b = spot.swipeBox;
+  return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
+}
+
+/**
+ * Swipes until the control's centre is on screen and the control is what that centre hits; gives the
+ * centre. Fails when the page cannot bring it there.
+ */
+export async function bringOnScreen(locator: Locator, what = String(locator)): Promise<{ x: number; y: number }> {
+  await locator.waitFor({ state: 'visible' });
+  const page = locator.page();
+  let unmoved = 0;
+  let lastPos = '';
+  let spot = await spotOf(locator);
+  for (let i = 0; i < MAX_SWIPES && spot; i++) {
+    if (spot.hit === 'self') return { x: spot.x, y: spot.y };
+    const b = spot.swipeBox;
+    const h = (b.bottom - b.top) * SWIPE_SHARE;
+    const w = (b.right - b.left) * SWIPE_SHARE;
+    let dx = 0;
+    let dy = 0;
+    if (spot.y >= spot.viewportHeight - 1 || (spot.hit !== 'offscreen' && spot.y > spot.viewportHeight / 2)) {
+      // below the screen, or covered by something in the lower half (a bottom bar): bring it up
+      dy = -Math.min(h, Math.max(48, spot.y - spot.viewportHeight / 2));
+    } else if (spot.y < 0 || spot.hit !== 'offscreen') {
+      dy = Math.min(h, Math.max(48, spot.viewportHeight / 2 - spot.y));
+    }
+    if (spot.x >= spot.viewportWidth - 1) dx = -Math.min(w, Math.max(48, spot.x - spot.viewportWidth / 2));
+    else if (spot.x < 0) dx = Math.min(w, Math.max(48, spot.viewportWidth / 2 - spot.x));
+    await swipe(page, swipeStart(spot), dx, dy);
+    await settled(locator);
+    spot = await spotOf(locator);
+    if (!spot) break;
+    const pos = `${Math.round(spot.x)},${Math.round(spot.y)}`;
+    unmoved = pos === lastPos ? unmoved + 1 : 0;
+    lastPos = pos;
+    if (unmoved >= 2) break;
+  }
+  const where = spot
+    ? `centre (${Math.round(spot.x)}, ${Math.round(spot.y)}) in a ${spot.viewportWidth}×${spot.viewportHeight} screen, hit: ${spot.hit}`
+    : 'gone from the page';
+  throw new Error(`a finger cannot reach ${what}: ${where}`);
+}
+
+/** Taps the control with a finger, after swiping it on screen when it lies outside. */
+export async function tap(locator: Locator, what?: string): Promise<void> {
+  const at = await bringOnScreen(locator, what);
+  await locator.page().touchscreen.tap(at.x, at.y);
+}
+
+/** Taps the control twice, `gapMs` apart, as a quick double tap does. */
+export async function doubleTap(locator: Locator, gapMs = 120, what?: string): Promise<void> {
+  const at = await bringOnScreen(locator, what);
+  const page = locator.page();
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** Taps the element with this test id. */
+export async function tapTestId(page: Page, testId: string): Promise<void> {
+  await tap(page.getByTestId(testId), `[data-testid=${testId}]`);
+}
