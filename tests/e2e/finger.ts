@@ -63,7 +63,16 @@ async function spotOf(locator: Locator): Promise<Spot | null> {
         break;
       }
     }
-    return { x, y, width: r.width, height: r.height, viewportWidth: vw, viewportHeight: vh, hit, swipeBox: box };
+    return {
+      x,
+      y,
+      width: r.width,
+      height: r.height,
+      viewportWidth: vw,
+      viewportHeight: vh,
+      hit,
+      swipeBox: box,
+    };
   });
 }
 
@@ -71,7 +80,9 @@ async function spotOf(locator: Locator): Promise<Spot | null> {
 async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
-  const at = (i: number) => [{ x: Math.round(from.x + (dx * i) / steps), y: Math.round(from.y + (dy * i) / steps) }];
+  const at = (i: number) => [
+    { x: Math.round(from.x + (dx * i) / steps), y: Math.round(from.y + (dy * i) / steps) },
+  ];
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
     for (let i = 1; i <= steps; i++) {
@@ -110,7 +121,10 @@ function swipeStart(spot: Spot): { x: number; y: number } {
  * Swipes until the control's centre is on screen and the control is what that centre hits; gives the
  * centre. Fails when the page cannot bring it there.
  */
-export async function bringOnScreen(locator: Locator, what = String(locator)): Promise<{ x: number; y: number }> {
+export async function bringOnScreen(
+  locator: Locator,
+  what = String(locator),
+): Promise<{ x: number; y: number }> {
   await locator.waitFor({ state: 'visible' });
   const page = locator.page();
   let unmoved = 0;
