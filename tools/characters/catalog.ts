@@ -5,13 +5,16 @@
  */
 import fs from 'node:fs';
 import { BUILTIN_BACKGROUNDS, backgroundCategoryOf, type DayWindow } from '../../common/shopRules.ts';
-import { BUILTIN_CATALOG, catalogPortraitPath } from '../../src/characters/catalog.ts';
-import { CAST, GROUPS } from './cast.ts';
+import { BUILTIN_CATALOG, BUILTIN_GROUPS, catalogPortraitPath } from '../../src/characters/catalog.ts';
 
 const FILE = 'backend/content/catalog.json';
 const catalog = JSON.parse(fs.readFileSync(FILE, 'utf8')) as Record<string, unknown>;
 
 const LIMITED = 'balu_dadao';
+/** Each catalog character's shop group, as the app's built-in table gives it. */
+const GROUPS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(BUILTIN_GROUPS).flatMap(([group, ids]) => ids.map((id) => [id, group])),
+);
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day window's turn as the content document writes it: 09:00 Beijing time of that date. */
 const turn = (y: number, m: number, d: number) => `${y}-${pad(m)}-${pad(d)}T09:00:00+08:00`;
@@ -56,7 +59,7 @@ catalog.battleActors = [
   { id: 'frosty', enabled: true, group: 'story' },
   { id: 'ember', enabled: true, group: 'story' },
   { id: 'bolt', enabled: true, group: 'modern' },
-  ...BUILTIN_CATALOG.filter((c) => c.id !== 'nezha' && c.id !== LIMITED && CAST[c.id]).map((c) => ({
+  ...BUILTIN_CATALOG.filter((c) => c.id !== 'nezha' && c.id !== LIMITED).map((c) => ({
     id: c.id,
     enabled: true,
     name: c.name,

@@ -1,38 +1,34 @@
 /**
- * Draws the catalog characters and the built-in backgrounds in the system's Chromium, in the
- * style of the built-in fighters (draw.js), from the looks in cast.ts:
- * - an actor pack `battle_<id>.zip` for every roster character (body and effect clips, sounds,
- *   interface pictures and manifest) and a 12-frame attack pack `char_<id>.zip` into backend/packs/;
- * - portraits, avatars and wide collection cards of all 25 catalog characters into
- *   public/assets/characters/;
+ * Draws the catalog characters and the built-in backgrounds in the system's Chromium, each
+ * character from its one figure (figures/*.js):
+ * - an actor pack `battle_<id>.zip` for every roster character of the catalog (body and effect
+ *   clips, sounds, interface pictures and manifest) and a 12-frame attack pack `char_<id>.zip`
+ *   into backend/packs/ (the built-in fighters' packs are render.ts's);
+ * - portraits and avatars of the 25 catalog characters, nezha's twelve shipped attack frames, and
+ *   a wide collection card of every drawn character into public/assets/characters/;
  * - full arena images of the 22 drawn backgrounds (server media) with their previews (app assets).
- * `npx tsx tools/characters/renderCast.ts` (`--art-only` skips the packs). The full arenas go to the server's media with the app's table of
- * them (src/media/cloudContent/builtInBackgrounds.json). Everything is drawn
- * from code and seeds, so a run gives the same files again.
+ * `npx tsx tools/characters/renderCast.ts` (`--art-only` skips the packs). The full arenas go to
+ * the server's media with the app's table of them (src/media/cloudContent/builtInBackgrounds.json).
+ * Everything is drawn from code and seeds, so a run gives the same files again.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { zipSync } from 'fflate';
 import { BUILTIN_BACKGROUNDS } from '../../common/shopRules.ts';
+import { BUILTIN_CHARACTERS } from '../../src/characters/builtinCharacters.ts';
 import { BUILTIN_CATALOG } from '../../src/characters/catalog.ts';
 import { characterSounds } from '../sounds/voices.ts';
-import { CAST } from './cast.ts';
+import { actorPackFiles, attackFrames, picturesOf, zip } from './actorPack.ts';
+import { openStudio, QUALITY } from './studio.ts';
 
 const PACKS = 'backend/packs';
 const CHARS = 'public/assets/characters';
-const SIZE = 256;
-const QUALITY = 0.8;
-const BODY: Record<string, number> = { idle: 4, attack: 6, ultimate: 6, hurt: 3, win: 4, lose: 3 };
-const EFFECTS: Record<string, number> = { charge: 3, projectile: 3, impact: 3, finish: 4 };
-const SOUNDS = ['voice', 'attack', 'impact', 'ultimate', 'select', 'hurt', 'win', 'lose'];
 /** Characters that appear only on cards (the limited one never fights). */
 const CARD_ONLY = new Set(['balu_dadao']);
 /** The voices the sound tool makes; each drawn character speaks with one of them. */
 const VOICE_BASES = ['nezha', 'cihu', 'frosty', 'ember', 'bolt'];
-const ZIP_OPTIONS = { level: 0, mtime: new Date(Date.UTC(2026, 0, 1)) } as const;
-const num = (n: number) => String(n).padStart(3, '0');
+/** The character whose twelve attack frames ship with the app. */
+const SHIPPED_FRAMES = 'nezha';
 
 /** How each drawn background looks: sky, sun or moon, hills, decoration and ground. */
 const ARENAS: Record<
@@ -201,111 +197,52 @@ const ARENAS: Record<
 };
 
 const artOnly = process.argv.includes('--art-only');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const page = await browser.newPage();
-await page.setContent('<html><body></body></html>');
-await page.addScriptTag({ path: path.join(import.meta.dirname, 'draw.js') });
-await page.addScriptTag({ path: path.join(import.meta.dirname, 'scenes.js') });
-await page.evaluate(
-  (cast) => {
-    Object.assign((window as unknown as { CHARACTERS: Record<string, unknown> }).CHARACTERS, cast);
-  },
-  CAST as unknown as Record<string, unknown>,
-);
-
+const studio = await openStudio();
+const { page, call } = studio;
+const figures = await studio.figures();
+const ranged = new Map(figures.map((f) => [f.id, f.ranged]));
+const builtIn = new Set(BUILTIN_CHARACTERS.map((c) => c.id));
 type Win = Record<string, (...a: unknown[]) => string | Promise<string>>;
-const call = async (fn: string, ...args: unknown[]) =>
-  new Uint8Array(
-    Buffer.from(
-      (await page.evaluate(
-        ([f, a]) => (window as unknown as Win)[f as string](...(a as unknown[])),
-        [fn, args],
-      )) as string,
-      'base64',
-    ),
-  );
-const frame = (kind: 'body' | 'effect', id: string, clip: string, f: number, n: number, size = SIZE) =>
-  call('renderFrame', kind, id, clip, f, n, size, QUALITY);
 const write = (file: string, bytes: Uint8Array) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
 };
 
-let total = 0;
-for (const c of BUILTIN_CATALOG) {
-  const id = c.id;
-  const portrait = await frame('body', id, 'win', 1, 4, SIZE);
-  write(`${CHARS}/attacks_free/${id}_01.webp`, portrait);
-  write(`${CHARS}/avatars/${id}.webp`, await frame('body', id, 'idle', 0, 1, 128));
+for (const { id } of figures)
   write(
     `${CHARS}/cards/${id}.webp`,
     await call('renderScene', 'card', id, 404, 245, 'image/webp', QUALITY, 0),
   );
-  if (artOnly || CARD_ONLY.has(id) || !CAST[id]) continue;
-  const look = CAST[id];
-  const files: Record<string, Uint8Array> = {};
-  const animations: Record<string, unknown> = {};
-  for (const [clip, n] of Object.entries(BODY)) {
-    for (let f = 0; f < n; f++)
-      files[`actor/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('body', id, clip, f, n);
-    const spec: Record<string, unknown> = {
-      dir: `actor/${clip}`,
-      fps: clip === 'idle' ? 6 : 10,
-      frames: n,
-      loop: clip === 'idle',
-    };
-    if (clip === 'attack' || clip === 'ultimate') {
-      spec.kind = look.ranged ? 'ranged' : 'melee';
-      spec[look.ranged ? 'releaseFrame' : 'contactFrame'] = 3;
-    }
-    animations[clip] = spec;
+
+let total = 0;
+for (const c of BUILTIN_CATALOG) {
+  const id = c.id;
+  const pictures = await picturesOf(studio, id);
+  write(`${CHARS}/attacks_free/${id}_01.webp`, pictures.portrait);
+  write(`${CHARS}/avatars/${id}.webp`, pictures.avatar);
+  if (id === SHIPPED_FRAMES) {
+    for (const [name, bytes] of Object.entries(await attackFrames(studio, id)))
+      write(`${CHARS}/attacks_free/${name}`, bytes);
   }
-  const effects: Record<string, unknown> = {};
-  for (const [clip, n] of Object.entries(EFFECTS)) {
-    if (clip === 'projectile' && !look.ranged) continue;
-    for (let f = 0; f < n; f++)
-      files[`effects/${clip}/${clip}_${num(f + 1)}.webp`] = await frame('effect', id, clip, f, n, 192);
-    effects[clip] = {
-      dir: `effects/${clip}`,
-      fps: 12,
-      frames: n,
-      ...(clip === 'projectile' ? { facing: 'right' } : {}),
-    };
-  }
+  if (artOnly || CARD_ONLY.has(id) || builtIn.has(id)) continue;
   const sounds = characterSounds(
     VOICE_BASES[[...id].reduce((s, ch) => s + ch.charCodeAt(0), 0) % VOICE_BASES.length],
   );
-  const audio: Record<string, string> = {};
-  for (const s of SOUNDS) {
-    files[`audio/${s}.mp3`] = sounds[s];
-    audio[s] = `audio/${s}.mp3`;
-  }
-  files['ui/avatar.webp'] = await frame('body', id, 'idle', 0, 1, 128);
-  files['ui/portrait.webp'] = portrait;
-  files['ui/skill_icon.webp'] = await frame('effect', id, 'impact', 2, 3, 96);
-  const manifest = {
-    formatVersion: 1,
-    id,
-    name: c.name,
-    skill: { name: c.skill },
-    canvas: { width: SIZE, height: SIZE, groundY: 246 },
-    animations,
-    effects,
-    audio,
-    ui: { avatar: 'ui/avatar.webp', portrait: 'ui/portrait.webp', skillIcon: 'ui/skill_icon.webp' },
-  };
-  files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest, null, 2));
-  const zip = zipSync(files, ZIP_OPTIONS);
-  write(path.join(PACKS, `battle_${id}.zip`), zip);
-  total += zip.length;
+  const pack = zip(
+    await actorPackFiles(studio, {
+      id,
+      name: c.name,
+      skill: c.skill,
+      ranged: ranged.get(id) ?? false,
+      sounds,
+    }),
+  );
+  write(path.join(PACKS, `battle_${id}.zip`), pack);
   // The twelve still attack frames the collection and the shop's preview show.
-  const attack: Record<string, Uint8Array> = {};
-  for (let f = 0; f < 12; f++)
-    attack[`${id}_${String(f + 1).padStart(2, '0')}.webp`] = await frame('body', id, 'attack', f, 12);
-  const attackZip = zipSync(attack, ZIP_OPTIONS);
-  write(path.join(PACKS, `char_${id}.zip`), attackZip);
-  total += attackZip.length;
-  console.log(`${id}: battle ${zip.length} bytes, attack ${attackZip.length} bytes`);
+  const attack = zip(await attackFrames(studio, id));
+  write(path.join(PACKS, `char_${id}.zip`), attack);
+  total += pack.length + attack.length;
+  console.log(`${id}: battle ${pack.length} bytes, attack ${attack.length} bytes`);
 }
 
 // The full arenas are media the app fetches on demand from the server (by their SHA-256 names);
@@ -344,4 +281,4 @@ for (const row of Object.values(before)) {
 }
 fs.writeFileSync(TABLE, `${JSON.stringify(table, null, 2)}\n`);
 console.log(`packs: ${total} bytes`);
-await browser.close();
+await studio.close();

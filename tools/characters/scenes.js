@@ -217,10 +217,10 @@ window.drawArena = (ctx, w, h, t, seed) => {
 
 /** A wide collection card: a soft gradient in the character's colours with the character at 28 %. */
 window.drawCard = (ctx, id, w, h) => {
-  const c = window.CHARACTERS[id];
+  const c = window.FIGURES[id].palette;
   const g = ctx.createLinearGradient(0, 0, w, h);
-  g.addColorStop(0, c.belly);
-  g.addColorStop(1, c.body);
+  g.addColorStop(0, c.light);
+  g.addColorStop(1, c.main);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, w, h);
   for (let i = 0; i < 5; i++)
@@ -229,7 +229,7 @@ window.drawCard = (ctx, id, w, h) => {
   const body = document.createElement('canvas');
   body.width = size;
   body.height = size;
-  window.drawBody(body.getContext('2d'), id, 'win', 1, 4, size);
+  window.drawBody(body.getContext('2d'), id, 'portrait', 0, 1, size);
   ctx.drawImage(body, w * 0.28 - size / 2, 0);
 };
 

@@ -1,0 +1,72 @@
+/**
+ * The drawing page every character picture is made in: the system's Chromium with the figure
+ * scripts loaded (kit, body, figures, frames, scenes). Pictures come back as encoded bytes.
+ */
+import path from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+const HERE = import.meta.dirname;
+/** The scripts in load order; each adds to the page's globals. */
+const SCRIPTS = [
+  'kit.js',
+  'chibi.js',
+  'figures/myth.js',
+  'figures/story.js',
+  'figures/modern.js',
+  'figures/fighters.js',
+  'draw.js',
+  'scenes.js',
+];
+
+export const QUALITY = 0.8;
+
+export interface Studio {
+  page: Page;
+  /** One frame of a body clip (`kind` body) or of an effect clip, `size` pixels square, as webp. */
+  frame(
+    kind: 'body' | 'effect',
+    id: string,
+    clip: string,
+    f: number,
+    n: number,
+    size: number,
+  ): Promise<Uint8Array>;
+  /** Calls a drawing function of the page that answers base64 bytes. */
+  call(fn: string, ...args: unknown[]): Promise<Uint8Array>;
+  /** The ids of every drawn figure, and which of them fight from afar. */
+  figures(): Promise<Array<{ id: string; ranged: boolean }>>;
+  close(): Promise<void>;
+}
+
+type Win = Record<string, (...a: unknown[]) => string | Promise<string>>;
+
+export async function openStudio(): Promise<Studio> {
+  const browser: Browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  const page = await browser.newPage();
+  await page.setContent('<html><body></body></html>');
+  for (const s of SCRIPTS) await page.addScriptTag({ path: path.join(HERE, s) });
+  const call = async (fn: string, ...args: unknown[]) =>
+    new Uint8Array(
+      Buffer.from(
+        (await page.evaluate(([f, a]) => (window as unknown as Win)[f as string](...(a as unknown[])), [
+          fn,
+          args,
+        ] as const)) as string,
+        'base64',
+      ),
+    );
+  return {
+    page,
+    call,
+    frame: (kind, id, clip, f, n, size) => call('renderFrame', kind, id, clip, f, n, size, QUALITY),
+    figures: () =>
+      page.evaluate(() =>
+        Object.entries((window as unknown as { FIGURES: Record<string, { ranged: boolean }> }).FIGURES).map(
+          ([id, fig]) => ({ id, ranged: fig.ranged }),
+        ),
+      ),
+    close: () => browser.close(),
+  };
+}
