@@ -74,7 +74,7 @@ window.makeKit = (ctx) => {
     },
     poly(pts, fill, o) {
       ctx.beginPath();
-      pts.forEach(([x, y], i) => (i ? ctx.lineTo(x, y) : ctx.moveTo(x, y)));
+      for (const [i, [x, y]] of pts.entries()) i ? ctx.lineTo(x, y) : ctx.moveTo(x, y);
       ctx.closePath();
       finish(fill, o);
     },
@@ -91,7 +91,7 @@ window.makeKit = (ctx) => {
     /** An open stroke without ink: seams, stripes and folds. */
     line(pts, color, w, o = {}) {
       ctx.beginPath();
-      if (o.straight) pts.forEach(([x, y], i) => (i ? ctx.lineTo(x, y) : ctx.moveTo(x, y)));
+      if (o.straight) for (const [i, [x, y]] of pts.entries()) i ? ctx.lineTo(x, y) : ctx.moveTo(x, y);
       else smooth(pts, false);
       ctx.lineWidth = w;
       ctx.strokeStyle = color;

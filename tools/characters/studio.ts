@@ -2,18 +2,21 @@
  * The drawing page every character picture is made in: the system's Chromium with the figure
  * scripts loaded (kit, body, figures, frames, scenes). Pictures come back as encoded bytes.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 const HERE = import.meta.dirname;
-/** The scripts in load order; each adds to the page's globals. */
+/** The scripts in load order, each adding to the page's globals: the kit, then one file per figure. */
 const SCRIPTS = [
   'kit.js',
   'chibi.js',
-  'figures/myth.js',
-  'figures/story.js',
-  'figures/modern.js',
-  'figures/fighters.js',
+  'machines.js',
+  ...fs
+    .readdirSync(path.join(HERE, 'figures'))
+    .filter((f) => f.endsWith('.js'))
+    .sort()
+    .map((f) => `figures/${f}`),
   'draw.js',
   'scenes.js',
 ];
