@@ -2,7 +2,7 @@
 /* eslint-disable */
 
 /** Caterpillar tracks from x0 to x1 on the ground, `h` high, with road wheels turning by `spin`. */
-function tracks(k, x0, x1, h, spin, body = '#455A64') {
+window.tracks = (k, x0, x1, h, spin, body = '#455A64') => {
   k.rect(x0, -h, x1 - x0, h, h / 2, body);
   const n = Math.max(3, Math.round((x1 - x0) / (h * 0.9)));
   for (let i = 0; i < n; i++) {
@@ -20,4 +20,4 @@ function tracks(k, x0, x1, h, spin, body = '#455A64') {
       ),
     );
   }
-}
+};
