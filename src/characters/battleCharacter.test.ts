@@ -63,9 +63,26 @@ describe('the shipped actors’ files', () => {
     const shipped = characterRoster().filter((c) => c.preinstalled);
     expect(shipped.map((c) => c.id)).toEqual(['nezha', 'cihu']);
     const onDisk = builtinActorFiles();
-    for (const c of shipped) expect(c.files).toEqual(onDisk[c.id]);
-    expect(characterRoster().find((c) => c.id === 'frosty')?.files).toEqual([]);
+    for (const c of characterRoster()) expect(c.files, c.id).toEqual(onDisk[c.id]);
   });
+
+  it.each(['frosty', 'ember', 'bolt'])(
+    '%s, fighting from its pack, ships its manifest and pictures',
+    (id) => {
+      const def = characterRoster().find((c) => c.id === id)!;
+      expect(def.files.map((f) => f.path)).toEqual([
+        'manifest.json',
+        'ui/avatar.webp',
+        'ui/portrait.webp',
+        'ui/skill_icon.webp',
+      ]);
+      for (const p of Object.values(def.ui))
+        expect(
+          def.files.some((f) => f.path === p),
+          p,
+        ).toBe(true);
+    },
+  );
 
   it.each([
     [

@@ -1,7 +1,8 @@
 /**
  * The built-in battle characters. nezha and cihu are built-in actors: their frames, sounds and
  * pictures ship inside the app under `assets/battle_v2/<id>`, unpacked from the battle pack of the
- * given version and SHA-256, so they fight without any download. The others fight from their packs.
+ * given version and SHA-256, so they fight without any download. The others fight from their packs
+ * and ship only their manifest and interface pictures there, so they show before any download.
  */
 
 /** One animation of a built-in actor, as its shipped files hold it. */
@@ -103,12 +104,12 @@ function def(
 export const BUILTIN_CHARACTERS: readonly BuiltinCharacterDef[] = [
   def('nezha', '哪吒', {
     version: 10,
-    sha: 'aec222c5a9b1f82ad4f89dba7df14f1df26f528236cf3fc6a9a2408a3375a74f',
+    sha: '7eb89ea94c6e9956c881cc3639c0b57f59e904124df06e75ad55250a8cd30993',
     ranged: false,
   }),
   def('cihu', '彗星磁狐', {
     version: 4,
-    sha: '5996041bb82a04dd3077400aa83b07ae7309f19df7900e548c1ee70017a17068',
+    sha: '51e9b29f609fa50e287ef576c7762e05b16d645b913c2a4b7b3f62162cd0480a',
     ranged: true,
   }),
   def('frosty', '冰宝', null),

@@ -1,6 +1,6 @@
 /**
  * A character's avatar or portrait picture: the one the display catalogue names, else the one in
- * its installed battle pack, else the one its actor shipped in the app has; none while none can be read.
+ * its installed battle pack, else the one a built-in fighter ships in the app; none while none can be read.
  */
 import { useEffect, useState } from 'react';
 import { builtinCharacter } from '../characters/index.ts';
@@ -37,8 +37,9 @@ export async function characterPictureBytes(
   if (/^[a-z0-9_]+$/.test(charId) && manager.packsDir && manager.installedSha(packId) !== null) {
     return manager.packsDir.dir(packId).readBytes(`ui/${kind}.webp`);
   }
+  // Every built-in fighter ships its pictures, also those whose actor comes in a pack.
   const shipped = builtinCharacter(charId);
-  if (!shipped?.builtInActor) return null;
+  if (!shipped) return null;
   return cloudAssetBundle().load(`${shipped.assetDir}/${shipped.ui[kind]}`);
 }
 

@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
 import type { Studio } from './studio.ts';
 
 export const FRAME_SIZE = 256;
-const EFFECT_SIZE = 192;
+const EFFECT_SIZE = 160;
 const BODY: Record<string, number> = { idle: 4, attack: 6, ultimate: 6, hurt: 3, win: 4, lose: 3 };
 const EFFECTS: Record<string, number> = { charge: 3, projectile: 3, impact: 3, finish: 4 };
 export const SOUNDS = ['voice', 'attack', 'impact', 'ultimate', 'select', 'hurt', 'win', 'lose'];

@@ -24,7 +24,14 @@ window.drawBody = (ctx, id, clip, f, n, size) => {
   ctx.rotate(p.lean);
   // a little under full size, so that a swung weapon or a tail stays inside the frame
   ctx.scale(0.9 / p.squash, 0.9 * p.squash);
-  if (p.flash > 0) k.glow(0, -100, 100, fig.palette.fx, 0.55 * p.flash);
+  // the ultimate's burst of power: a ring of sparks around the figure
+  if (p.flash > 0.2)
+    for (let i = 0; i < 6; i++) {
+      const a = (i / 6) * Math.PI * 2 + p.t * 2;
+      k.star(Math.cos(a) * 84, -96 + Math.sin(a) * 84, 10 * p.flash, 4 * p.flash, 4, fig.palette.fx, a, {
+        lw: 2.5,
+      });
+    }
   fig.draw(k, p);
   ctx.restore();
 };

@@ -19,7 +19,9 @@ window.makeKit = (ctx) => {
   const finish = (fill, o = {}) => {
     if (fill) {
       ctx.fillStyle = fill;
+      ctx.globalAlpha = o.alpha ?? 1;
       ctx.fill();
+      ctx.globalAlpha = 1;
     }
     const lw = o.lw ?? LW;
     if (lw > 0) {
@@ -127,17 +129,19 @@ window.makeKit = (ctx) => {
     aimAngle(p, up = -1.3, fwd = 0.15) {
       return up + (fwd - up) * p.aim;
     },
-    /** A soft coloured light without an outline. */
+    /**
+     * A soft coloured light without an outline, in three flat steps rather than a gradient: flat
+     * alpha keeps the frames small.
+     */
     glow(x, y, r, color, alpha = 0.5) {
-      const g = ctx.createRadialGradient(x, y, 0, x, y, r);
-      g.addColorStop(0, color);
-      g.addColorStop(1, 'rgba(255,255,255,0)');
       ctx.save();
-      ctx.globalAlpha = alpha;
-      ctx.fillStyle = g;
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, TAU);
-      ctx.fill();
+      ctx.fillStyle = color;
+      for (const f of [1, 0.72, 0.45]) {
+        ctx.globalAlpha = alpha * 0.4;
+        ctx.beginPath();
+        ctx.arc(x, y, r * f, 0, TAU);
+        ctx.fill();
+      }
       ctx.restore();
     },
     /** A puffy cloud of round bumps along a base line. */

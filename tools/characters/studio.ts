@@ -21,7 +21,7 @@ const SCRIPTS = [
   'scenes.js',
 ];
 
-export const QUALITY = 0.8;
+export const QUALITY = 0.65;
 
 export interface Studio {
   page: Page;

@@ -57,7 +57,7 @@ FIGURES.aobing = {
         );
       },
       outfit(k, _p, b) {
-        for (let i = 0; i < 3; i++)
+        for (let i = 0; i < 2; i++)
           for (let j = -1; j <= 1; j++)
             k.path((g) => g.arc(j * 13, b.top + 18 + i * 12, 7, 0, Math.PI), null, { lw: 3, ink: ice });
         k.rect(-b.bw, b.hip - 10, b.bw * 2, 8, 4, '#FFD54F', { lw: 3.5 });
@@ -107,7 +107,7 @@ FIGURES.aobing = {
       },
       itemAngle: (k, p) => k.aimAngle(p, -0.6, 0),
       item(k, p) {
-        k.glow(18, 0, 34 + p.power * 14, '#40C4FF', 0.6);
+        k.circle(20, 0, 26 + p.power * 12, '#40C4FF', { lw: 0, alpha: 0.3 });
         k.poly(
           [
             [6, 0],

@@ -8,17 +8,17 @@ FIGURES.bolt = {
   shadow: 62,
   draw(k, p) {
     const w = p.wave;
-    // the ring of thunder drums behind him
-    k.at(-6, -128, p.t * 0.8 + w * 0.05, () => {
-      k.path((g) => g.arc(0, 0, 76, 0, Math.PI * 2), null, { lw: 12 });
-      k.path((g) => g.arc(0, 0, 76, 0, Math.PI * 2), null, { lw: 6, ink: '#FFCA28' });
-      for (let i = 0; i < 8; i++) {
-        const a = (i / 8) * Math.PI * 2;
-        const x = Math.cos(a) * 76;
-        const y = Math.sin(a) * 76;
-        k.circle(x, y, 17, '#E53935');
-        k.circle(x, y, 11, '#FFF3E0', { lw: 3 });
-        k.circle(x, y, 3, '#E53935', { lw: 0 });
+    // the arc of thunder drums behind his shoulders
+    k.at(-4, -112, w * 0.04, () => {
+      const arc = (g) => g.arc(0, 0, 70, Math.PI * 0.92, Math.PI * 2.08);
+      k.path(arc, null, { lw: 12 });
+      k.path(arc, null, { lw: 6, ink: '#FFCA28' });
+      for (let i = 0; i < 5; i++) {
+        const a = Math.PI * (0.96 + i * 0.27) + Math.sin(p.phase + i) * 0.03 + p.power * 0.05;
+        const x = Math.cos(a) * 70;
+        const y = Math.sin(a) * 70;
+        k.circle(x, y, 18, '#E53935');
+        k.circle(x, y, 10, '#FFF3E0', { lw: 0 });
       }
     });
     chibi(k, p, {
