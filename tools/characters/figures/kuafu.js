@@ -88,15 +88,15 @@ FIGURES.kuafu = {
           k.ell(x, y, 6, 4, '#6D4C41', { lw: 0 });
       },
       hair(k, p, b) {
-        // wild spiky hair and a headband
-        const pts = [];
-        for (let i = 0; i <= 8; i++) {
-          const a = Math.PI * (1.0 + i * 0.125);
-          const r = b.hr + (i % 2 ? 2 : 18);
-          pts.push([Math.cos(a) * r, b.hy + Math.sin(a) * r]);
+        // wild hair blown back by his running, and a headband
+        const pts = [[b.hr * 0.95, b.hy - b.hr * 0.25]];
+        for (let i = 0; i <= 10; i++) {
+          const a = Math.PI * (1.95 - i * 0.1);
+          const r = b.hr + (i % 2 ? 4 : 16 + i * 1.6);
+          pts.push([Math.cos(a) * r - (i % 2 ? 0 : i * 1.5), b.hy + Math.sin(a) * r]);
         }
-        pts.push([b.hr * 0.9, b.hy - b.hr * 0.3], [0, b.hy - b.hr * 0.5], [-b.hr * 0.9, b.hy - b.hr * 0.2]);
-        k.poly(pts, '#5D4037');
+        pts.push([-b.hr - 6, b.hy + 6], [-b.hr * 0.7, b.hy - b.hr * 0.3], [b.hr * 0.2, b.hy - b.hr * 0.55]);
+        k.poly(pts, '#3E2723');
         k.rect(-b.hr, b.hy - b.hr * 0.55, b.hr * 2, 10, 5, '#FF7043', { lw: 3.5 });
         k.limb(
           [
