@@ -5,8 +5,13 @@ import { errorCodes, type FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
 
 /** The inflated body handed to the parser; Fastify checks the sent length against this count. */
-class InflatedBody extends PassThrough {
+export class InflatedBody extends PassThrough {
   receivedEncodedLength = 0;
+  /**
+   * Hears the number of bytes inflated so far after each piece, set by a later hook before the
+   * body is read; an error it gives ends the body with that error.
+   */
+  watch: ((inflated: number) => Error | undefined) | undefined;
 }
 
 /**
@@ -41,6 +46,11 @@ export function inflateCapped(source: IncomingMessage | Readable, limit: number)
     inflated += chunk.length;
     if (inflated > limit) {
       fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    const refused = out.watch?.(inflated);
+    if (refused) {
+      fail(refused);
       return;
     }
     if (!out.write(chunk)) inflater.pause();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type ClientTotals, defaultClientTotalsRule } from './clientTotals.ts';
 import { computeProof, type DeviceConfirmation, defaultSettlementLimits } from './pointsSettlement.ts';
-import { planSave, type StoredForSave } from './profileSave.ts';
+import { planSave as planOrRefuse, type SavePlan, type StoredForSave, serverKeysOf } from './profileSave.ts';
 
 const NOW = 1_800_000_000_000;
 const DEVICE = 'd-0a1b2c3d';
@@ -9,6 +9,13 @@ const STORED_SEED = 'a'.repeat(32);
 const DEVICE_SEED = 'b'.repeat(32);
 const SPARE_SEED = 'c'.repeat(32);
 const limits = { settlement: defaultSettlementLimits, totals: defaultClientTotalsRule };
+
+/** The plan of a save the server accepts. */
+function planSave(...args: Parameters<typeof planOrRefuse>): SavePlan {
+  const plan = planOrRefuse(...args);
+  if ('refused' in plan) throw new Error(`refused: ${plan.refused.code}`);
+  return plan;
+}
 
 const totals = (over: Partial<ClientTotals> = {}): ClientTotals => ({
   baseEarned: 100,
@@ -144,14 +151,7 @@ describe('what a save stores', () => {
       else expect(plan.profile[k], k).toEqual(v);
     }
     expect(plan.serverChanged).toBe(serverChanged);
-    expect(plan.serverKeys).toEqual({
-      serverRewards: plan.profile.serverRewards,
-      serverRewardSequence: plan.profile.serverRewardSequence,
-      proofSeed: plan.profile.proofSeed,
-      ...(plan.profile.purchaseReceipts === undefined
-        ? {}
-        : { purchaseReceipts: plan.profile.purchaseReceipts }),
-    });
+    expect(plan.serverKeys).toEqual(serverKeysOf(plan.profile));
   });
 
   it('settles pending events with the seed it keeps and drops them from the stored list', () => {

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
-import { type ClientTotalsRule, defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
+import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
 import { planSave, serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
@@ -20,10 +20,11 @@ import {
   ProfileMissing,
   RevisionConflict,
   type SaveOutcome,
+  SaveRefused,
   type SessionKind,
   type StoredProfile,
 } from '../records.ts';
-import type { LearningStore } from '../storage.ts';
+import type { LearningStore, SaveOptions } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -476,7 +477,7 @@ export function sqlLearning(
       incoming: Json,
       expectedRevision: number,
       limits: SettlementLimits,
-      totalsRule: ClientTotalsRule = defaultClientTotalsRule,
+      more: SaveOptions = {},
     ): Promise<SaveOutcome> {
       const at = now();
       return db.transaction().execute(async (trx) => {
@@ -549,8 +550,9 @@ export function sqlLearning(
           },
           incoming,
           at,
-          { settlement: limits, totals: totalsRule },
+          { settlement: limits, totals: more.totals ?? defaultClientTotalsRule, phrases: more.phrases },
         );
+        if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
         if (plan.settled.length > 0) {
           await trx
             .insertInto('points_events')
@@ -590,11 +592,12 @@ export function sqlLearning(
             .execute();
         }
         const newRevision = revision + 1;
+        const profileText = JSON.stringify(plan.profile);
         const changed = await trx
           .updateTable('profiles')
           .set({
             revision: newRevision,
-            profile_json: JSON.stringify(plan.profile),
+            profile_json: profileText,
             server_json: JSON.stringify(plan.serverKeys),
             updated_at: at,
             ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
@@ -609,6 +612,7 @@ export function sqlLearning(
         return {
           revision: newRevision,
           profile: plan.profile,
+          profileText,
           serverChanged: plan.serverChanged,
           settled: plan.settled,
         };
@@ -619,7 +623,9 @@ export function sqlLearning(
       const at = now();
       return db.transaction().execute(async (trx) => {
         // The newcomer's profile row is the lock every grant of this reward goes through.
-        await profileRow(trx, learnerId, true);
+        let lock = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
+        if (locking) lock = lock.forUpdate();
+        await lock.executeTakeFirst();
         const learner = (await learnerById(trx, learnerId))!;
         const done = await trx
           .selectFrom('referral_rounds')
@@ -671,8 +677,12 @@ export function sqlLearning(
         } else if (learner.invitedBy !== null && !done) {
           await record(0);
         }
-        const after = (await profileRow(trx, learnerId))!;
-        return { revision: after.revision, profile: after.profile };
+        const after = await trx
+          .selectFrom('profiles')
+          .select(['revision', 'profile_json'])
+          .where('learner_id', '=', learnerId)
+          .executeTakeFirstOrThrow();
+        return { revision: after.revision, text: after.profile_json };
       });
     },
   };
