@@ -458,9 +458,14 @@ export function sqlLearning(
       return row ? { revision: row.revision, profile: row.profile } : null;
     },
 
+    // Served as stored, never decoded: only the server writes the text, always from an object.
     async profileText(learnerId) {
-      const row = await profileRow(db, learnerId);
-      return row ? { revision: row.revision, text: row.text } : null;
+      const row = await db
+        .selectFrom('profiles')
+        .select(['revision', 'profile_json'])
+        .where('learner_id', '=', learnerId)
+        .executeTakeFirst();
+      return row?.profile_json.startsWith('{') ? { revision: row.revision, text: row.profile_json } : null;
     },
 
     async revision(learnerId) {
