@@ -46,8 +46,9 @@ export const SERVER_KEYS = [
 ] as const;
 
 /**
- * What is stored beside a profile: the server-held keys it writes itself, and the facts the
- * exchange decides by (`shop`), worked out from the profile as it is written.
+ * What is stored beside a profile: the server-held keys it writes itself, and what the next save
+ * and exchange decide by (the device's totals as counted, `totals`; the shop's facts, `shop`),
+ * worked out from the profile as it is written, so neither needs to decode the profile.
  */
 export function serverKeysOf(profile: Json): Json {
   const out: Json = {
@@ -60,6 +61,8 @@ export function serverKeysOf(profile: Json): Json {
   if (claim) out.starterGift = claim;
   if (profile.phraseState !== undefined) out.phraseState = phraseStateOf(profile.phraseState);
   out.shop = shopFactsOf(profile);
+  const { baseEarned, earnedByDevice, rewardEvents } = readDeviceTotals(profile).totals;
+  out.totals = { baseEarned, earnedByDevice, rewardEvents };
   return out;
 }
 

@@ -42,6 +42,16 @@ function parseObject(text: string): Json | null {
   }
 }
 
+/** The stored profile of a learner, parsed; an empty one when it cannot be read. */
+async function storedProfileOf(q: Q, learnerId: number): Promise<Json> {
+  const row = await q
+    .selectFrom('profiles')
+    .select('profile_json')
+    .where('learner_id', '=', learnerId)
+    .executeTakeFirst();
+  return (row && parseObject(row.profile_json)) ?? {};
+}
+
 /** The stored profile of a learner, its row locked until commit when `lock` (PostgreSQL). */
 export async function lockedProfileRow(q: Q, learnerId: number, lock: boolean) {
   let query = q
@@ -490,7 +500,7 @@ export function sqlLearning(
         // revision and answers a conflict.
         let read = trx
           .selectFrom('profiles')
-          .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at', 'profile_json'])
+          .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at'])
           .where('learner_id', '=', learnerId);
         if (locking) read = read.forUpdate();
         const cur = await read.executeTakeFirst();
@@ -505,13 +515,16 @@ export function sqlLearning(
             .execute();
         }
         const learner = (await learnerById(trx, learnerId))!;
-        const stored = parseObject(cur.profile_json) ?? {};
+        const serverKeys = JSON.parse(cur.server_json) as Json;
+        // The totals kept beside the profile; rows stored before they were kept there are read
+        // from the profile itself.
+        const held = isMap(serverKeys.totals) ? serverKeys.totals : await storedProfileOf(trx, learnerId);
         const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
         const totals = totalsOf(
           {
-            baseEarned: stored.baseEarned ?? null,
-            earnedByDevice: stored.earnedByDevice ?? null,
-            rewardEvents: stored.rewardEvents ?? null,
+            baseEarned: held.baseEarned ?? null,
+            earnedByDevice: held.earnedByDevice ?? null,
+            rewardEvents: held.rewardEvents ?? null,
           },
           totalsAt,
           cur.totals_budget,
@@ -546,7 +559,7 @@ export function sqlLearning(
         );
         const plan = planSave(
           {
-            serverKeys: JSON.parse(cur.server_json) as Json,
+            serverKeys,
             totals,
             confirmations,
             learner,
