@@ -10,12 +10,18 @@
  * - "hold": `sockets` connections each holding a reservation body at one byte a second, reopened
  *   when the server closes them;
  * - "saves": `senders` large saves (`largeBytes`) of one learner (`code`, `token`) back to back;
- * - "content": `senders` content requests of one learner asking for the whole document.
+ * - "content": `senders` content requests of one learner asking for the whole document;
+ * - "tiny": `senders` small requests of one learner in turn: an exchange of an item it owns (a new
+ *   request id each), the result of a known exchange (`requestId`) and a profile download;
+ * - "compressed": `senders` gzip saves of one learner whose body inflates to `largeBytes` of small
+ *   JSON objects.
  * Sends {ready} once every attacker has started and {done, stats} when it stopped: when the parent
  * says "stop", when the time limit passes, or when the parent goes away. Every loop is bounded.
  */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 export const ATTACKER_ADDRESS = '127.0.0.2';
 const HOST = '127.0.0.1';
@@ -23,7 +29,7 @@ const HOST = '127.0.0.1';
 const MAX_PER_ATTACKER = 20_000;
 
 interface Settings {
-  flood: 'slow-large' | 'steps' | 'hold' | 'saves' | 'content';
+  flood: 'slow-large' | 'steps' | 'hold' | 'saves' | 'content' | 'tiny' | 'compressed';
   port: number;
   limitMs: number;
   slow?: number;
@@ -33,6 +39,7 @@ interface Settings {
   sockets?: number;
   code?: string;
   token?: string;
+  requestId?: string;
 }
 
 const settings = JSON.parse(process.argv[2] ?? '{}') as Settings;
@@ -123,6 +130,7 @@ function postJson(
   path: string,
   body: string | Buffer,
   token?: string,
+  gzip = false,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve) => {
     const req = http.request(
@@ -136,6 +144,7 @@ function postJson(
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
           'accept-encoding': 'br, gzip',
+          ...(gzip ? { 'content-encoding': 'gzip' } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
@@ -194,6 +203,47 @@ async function contentRequests(): Promise<void> {
   }
 }
 
+async function tinyRequests(index: number): Promise<void> {
+  const code = settings.code;
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) {
+    const turn = (i + index) % 3;
+    const res =
+      turn === 0
+        ? await postJson(
+            '/api/v1/learning/exchange',
+            JSON.stringify({
+              code,
+              requestId: randomBytes(16).toString('hex'),
+              kind: 'character-pick',
+              itemId: 'nezha',
+            }),
+            settings.token,
+          )
+        : turn === 1
+          ? await postJson(
+              '/api/v1/learning/exchange-result',
+              JSON.stringify({ code, requestId: settings.requestId }),
+              settings.token,
+            )
+          : await postJson('/api/v1/learning/profile', JSON.stringify({ code }), settings.token);
+    count(String(res.status));
+  }
+}
+
+async function compressedSaves(bytes: number): Promise<void> {
+  const objects = '{"a":0},'.repeat(Math.floor(bytes / 8) - 20);
+  let revision = 1;
+  for (let i = 0; i < MAX_PER_ATTACKER && !stopped; i++) {
+    const body = gzipSync(
+      `{"code":"${settings.code}","profile":{"items":[${objects}{}]},"expectedRevision":${revision}}`,
+    );
+    const res = await postJson('/api/v1/learning/save', body, settings.token, true);
+    count(String(res.status));
+    const m = /"revision":(\d+)/.exec(res.text);
+    if (m) revision = Number(m[1]);
+  }
+}
+
 function stop(): void {
   if (stopped) return;
   stopped = true;
@@ -220,7 +270,11 @@ const running: Promise<void>[] =
         ? n(settings.sockets).map(() => holder())
         : settings.flood === 'saves'
           ? n(settings.senders).map(() => learnerSaves(settings.largeBytes ?? 0))
-          : n(settings.senders).map(() => contentRequests());
+          : settings.flood === 'tiny'
+            ? n(settings.senders).map((_, i) => tinyRequests(i))
+            : settings.flood === 'compressed'
+              ? n(settings.senders).map(() => compressedSaves(settings.largeBytes ?? 0))
+              : n(settings.senders).map(() => contentRequests());
 process.send?.({ ready: true });
 await Promise.all(running);
 clearTimeout(deadline);

@@ -1,7 +1,10 @@
 /**
  * /health latency while the server is under one flood at a time, against the same measurement on
  * the quiet server just before, in the same run. Goal: p99 under attack within 2× of quiet for
- * every flood from one client. The attackers run in a child process (attackers.ts) from a loopback
+ * every flood from one client. Two probes run side by side: a closed one that sends its next
+ * request once the last is answered, and an open one that sends at a fixed rate whatever the
+ * answers (its latency counts from when each request was due, so a stalled server cannot hide
+ * behind a probe that waits). The attackers run in a child process (attackers.ts) from a loopback
  * address of their own, so generating the attack does not count against the measurement and the
  * server tells them apart from the measuring client. All traffic stays on loopback; every loop is
  * bounded.
@@ -9,6 +12,7 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +23,8 @@ import { openDatabase } from '../backend/src/storage/db.ts';
 import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
 
 const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
+/** The open probe's rate, requests a second. */
+const OPEN_PROBE_RATE = Number(process.env.BENCH_OPEN_PROBE_RATE ?? 200);
 const LARGE_BYTES = 4 * 1024 * 1024;
 /** The attackers stop by themselves after this, whatever the measurement does. */
 const ATTACK_LIMIT_MS = 120_000;
@@ -30,6 +36,8 @@ interface Flood {
   settings: Record<string, unknown>;
   /** Needs a learner's code and session. */
   learner?: boolean;
+  /** The learner's profile is stored once at this size before the flood. */
+  profileBytes?: number;
 }
 
 const FLOODS: Flood[] = [
@@ -60,9 +68,28 @@ const FLOODS: Flood[] = [
     settings: { senders: 20 },
     learner: true,
   },
+  {
+    name: 'tiny',
+    what: "4 senders of one learner's 150-byte /exchange (an owned item), /exchange-result and /profile requests, its 4 MiB profile stored",
+    settings: { senders: 4 },
+    learner: true,
+    profileBytes: LARGE_BYTES,
+  },
+  {
+    name: 'compressed',
+    what: "4 senders of one learner's 6 KB gzip saves that inflate to 4 MB of small objects",
+    settings: { senders: 4, largeBytes: LARGE_BYTES },
+    learner: true,
+  },
 ];
 
-async function healthP99(port: number): Promise<number> {
+const p99 = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+};
+
+/** /health answered one after another: the next request goes once the last is answered. */
+async function closedProbe(port: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < HEALTH_REQUESTS; i++) {
     const t = performance.now();
@@ -70,8 +97,57 @@ async function healthP99(port: number): Promise<number> {
     await res.arrayBuffer();
     times.push(performance.now() - t);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length * 0.99)];
+  return times;
+}
+
+/**
+ * /health sent at a fixed rate until `running` says stop, whatever the answers; each latency
+ * counts from when its request was due. Requests still unanswered at the end count as waiting
+ * until then.
+ */
+async function openProbe(port: number, running: () => boolean): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  const times: number[] = [];
+  const waiting = new Set<number>();
+  const every = 1000 / OPEN_PROBE_RATE;
+  const start = performance.now();
+  const sent: Promise<void>[] = [];
+  for (let i = 0; running() && i < 600 * OPEN_PROBE_RATE; i++) {
+    const due = start + i * every;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    waiting.add(due);
+    sent.push(
+      new Promise<void>((resolve) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/health', agent }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            waiting.delete(due);
+            times.push(performance.now() - due);
+            resolve();
+          });
+        });
+        req.on('error', () => {
+          waiting.delete(due);
+          resolve();
+        });
+      }),
+    );
+  }
+  const end = performance.now();
+  await Promise.race([Promise.all(sent), new Promise((r) => setTimeout(r, 5_000))]);
+  for (const due of waiting) times.push(end + 5_000 - due);
+  agent.destroy();
+  return times;
+}
+
+/** Both probes side by side: the closed one sets how long they run. */
+async function health(port: number): Promise<{ closed: number; open: number }> {
+  let done = false;
+  const open = openProbe(port, () => !done);
+  const closed = await closedProbe(port);
+  done = true;
+  return { closed: p99(closed), open: p99(await open) };
 }
 
 interface AttackStats {
@@ -113,19 +189,39 @@ async function startAttack(settings: Record<string, unknown>) {
 }
 
 /** A learner registered through the API, for the floods that need a session. */
-async function registerLearner(port: number): Promise<{ code: string; token: string }> {
-  const post = async (p: string, body: object) =>
+async function registerLearner(
+  port: number,
+  profileBytes = 0,
+): Promise<{ code: string; token: string; requestId?: string }> {
+  const post = async (p: string, body: object, token?: string) =>
     (
       await fetch(`http://127.0.0.1:${port}/api/v1/learning${p}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       })
     ).json();
   const reservationToken = randomBytes(32).toString('base64url');
   const { code } = await post('/reserve', { reservationToken });
   const { token } = await post('/register', { code, reservationToken, nickname: '小明' });
-  return { code, token };
+  if (profileBytes === 0) return { code, token };
+  // A profile of many small records, as a year of study makes one, stored once.
+  const words: object[] = [];
+  const profile = { unlocked: ['nezha'], words };
+  for (let i = 0; Buffer.byteLength(JSON.stringify(words)) < profileBytes - 100_000; i += 1000) {
+    for (let j = i; j < i + 1000; j++)
+      words.push({ k: `word${j}\u001f词语${j}`, at: 1_700_000_000_000 + j, n: j % 5 });
+  }
+  const saved = await post('/save', { code, profile, expectedRevision: 1 }, token);
+  if (saved.ok !== true)
+    throw new Error(`the large profile was not stored: ${JSON.stringify(saved).slice(0, 200)}`);
+  // A receipt to ask for: an exchange of an item the learner owns.
+  const requestId = randomBytes(16).toString('hex');
+  await post('/exchange', { code, requestId, kind: 'character-pick', itemId: 'nezha' }, token);
+  return { code, token, requestId };
 }
 
 /** One flood against a server of its own: quiet p99, then p99 under the flood. */
@@ -137,19 +233,22 @@ async function measure(flood: Flood) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as net.AddressInfo).port;
   try {
-    const learner = flood.learner ? await registerLearner(port) : {};
-    await healthP99(port); // warm-up
-    const quiet = await healthP99(port);
+    const learner = flood.learner ? await registerLearner(port, flood.profileBytes) : {};
+    await health(port); // warm-up
+    const quiet = await health(port);
     const rssQuiet = process.memoryUsage().rss;
     const attack = await startAttack({ flood: flood.name, port, ...flood.settings, ...learner });
     await new Promise((r) => setTimeout(r, 1_000));
-    const attacked = await healthP99(port);
+    const attacked = await health(port);
     const rss = process.memoryUsage().rss;
     const stats = await attack.stop();
     const dbBytes = fs.statSync(path.join(dataDir, 'ziqudao.sqlite'), { throwIfNoEntry: false })?.size;
-    const ratio = attacked / quiet;
+    const line = (probe: 'closed' | 'open') => {
+      const ratio = attacked[probe] / quiet[probe];
+      return `${probe} probe ${quiet[probe].toFixed(2)} → ${attacked[probe].toFixed(2)} ms: ${ratio.toFixed(2)}× (${ratio < 2 ? 'met' : 'not met'})`;
+    };
     console.log(
-      `${flood.name}: /health p99 quiet ${quiet.toFixed(2)} ms, under attack (${flood.what}) ${attacked.toFixed(2)} ms: ${ratio.toFixed(2)}× (goal under 2×: ${ratio < 2 ? 'met' : 'not met'})`,
+      `${flood.name}: /health p99 quiet → under attack (${flood.what}), goal under 2×: ${line('closed')}; ${line('open')}`,
     );
     const statuses = Object.entries(stats?.byStatus ?? {})
       .sort((a, b) => b[1] - a[1])

@@ -86,5 +86,26 @@ describe('the balance the server counts', () => {
       100,
     ],
     ['never below zero', { pointsSpent: { 'character:x': 30 } }, 0],
+    ['a base that is a fraction counts nothing', { baseEarned: 1_000_000_000.5 }, 0],
+    [
+      'a reward past exact whole numbers counts nothing',
+      { baseEarned: 10, rewardEvents: { 'medal:x': 1e16 } },
+      10,
+    ],
+    [
+      'more reward keys than the reader reads count nothing, the large last one included',
+      {
+        rewardEvents: {
+          ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 0])),
+          last: 5e7,
+        },
+      },
+      0,
+    ],
+    [
+      'a huge spend on a retired character does not hide another spend',
+      { baseEarned: 1_000, pointsSpent: { 'character:pixiu_old': 1e20, 'background:bg_02': 300 } },
+      700,
+    ],
   ])('%s', (_n, profile, balance) => expect(confirmedBalance(profile)).toBe(balance));
 });

@@ -4,6 +4,8 @@
  * answers out, so both sides read one content document the same way.
  */
 
+import { pointCount, readDeviceTotals, sumOfCounts } from './deviceTotals.ts';
+
 type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -338,26 +340,31 @@ export function backgroundPrice(
 
 // ---- the balance the server counts ----
 
-const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0);
-const sumOf = (v: unknown) => (isMap(v) ? Object.values(v).reduce<number>((a, n) => a + countOf(n), 0) : 0);
+/** A count the server wrote itself (its rewards, its settled credits): a whole number from 0 up, else 0. */
+const serverCount = (v: unknown) => pointCount(v) ?? 0;
+const serverSum = (v: unknown) =>
+  isMap(v) ? Object.values(v).reduce<number>((a, n) => a + serverCount(n), 0) : 0;
 const deviceSum = (v: unknown, field: string) =>
-  isMap(v) ? Object.values(v).reduce<number>((a, r) => a + (isMap(r) ? countOf(r[field]) : 0), 0) : 0;
+  isMap(v) ? Object.values(v).reduce<number>((a, r) => a + (isMap(r) ? serverCount(r[field]) : 0), 0) : 0;
 
 /**
  * The points a stored profile can spend, counting only what the server confirmed: the earned
- * totals, the server's rewards and the settled endless credits, less spend and settled debits.
- * Spend on a retired character is given back (its refund), whatever refund the device claims.
+ * totals as the server's one reader counts them, the server's rewards and the settled endless
+ * credits, less spend and settled debits. Spend on a retired character is given back (its
+ * refund), whatever refund the device claims.
  */
 export function confirmedBalance(p: Json): number {
+  const { totals } = readDeviceTotals(p);
   const earned =
-    countOf(p.baseEarned) +
-    sumOf(p.earnedByDevice) +
-    sumOf(p.rewardEvents) +
-    sumOf(p.serverRewards) +
+    totals.baseEarned +
+    sumOfCounts(totals.earnedByDevice) +
+    sumOfCounts(totals.rewardEvents) +
+    serverSum(p.serverRewards) +
     deviceSum(p.endlessByDevice, 'credits');
-  const spent = isMap(p.pointsSpent) ? p.pointsSpent : {};
-  let refunds = 0;
-  for (const id of RETIRED_CHARACTER_IDS) refunds += countOf(spent[`character:${id}`]);
-  const raw = earned - sumOf(spent) + refunds - deviceSum(p.endlessByDevice, 'debits');
-  return Math.max(0, raw);
+  let spent = 0;
+  for (const [key, n] of Object.entries(totals.pointsSpent)) {
+    const retired = key.startsWith('character:') && RETIRED_CHARACTER_IDS.has(key.slice('character:'.length));
+    if (!retired) spent += n;
+  }
+  return Math.max(0, earned - spent - deviceSum(p.endlessByDevice, 'debits'));
 }

@@ -4,13 +4,31 @@ import zlib from 'node:zlib';
 import { errorCodes, type FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
 
-/** The inflated body handed to the parser; Fastify checks the sent length against this count. */
-class InflatedBody extends PassThrough {
+/**
+ * The inflated body handed to the parser; Fastify checks the sent length against this count.
+ * Nothing is read or inflated before the parser reads it: until then the hooks that run between
+ * (limits that ask the database) have no error listener on it to hear a failure.
+ */
+export class InflatedBody extends PassThrough {
   receivedEncodedLength = 0;
+  /**
+   * Hears the number of bytes inflated so far after each piece, set by a later hook before the
+   * body is read; an error it gives ends the body with that error.
+   */
+  watch: ((inflated: number) => Error | undefined) | undefined;
+  /** Starts reading the request, the first time the parser asks for inflated bytes. */
+  start: (() => void) | undefined;
+
+  override _read(size: number): void {
+    const start = this.start;
+    this.start = undefined;
+    start?.();
+    super._read(size);
+  }
 }
 
 /**
- * Inflates a gzip body as it arrives, at most `limit` bytes of it. Past the limit inflating stops
+ * Inflates a gzip body as it is read, at most `limit` bytes of it. Past the limit inflating stops
  * at once with the too-large error, so a small body that would inflate to gigabytes costs no more
  * than `limit` bytes of work. The request itself is left alone, so the refusal can still be sent.
  */
@@ -30,17 +48,29 @@ export function inflateCapped(source: IncomingMessage | Readable, limit: number)
   const count = (chunk: Buffer) => {
     out.receivedEncodedLength += chunk.length;
   };
-  source.on('data', count);
-  source.on('error', fail);
-  // A sender that goes away mid-body ends the inflated body as well.
-  source.on('close', () => {
-    if (!source.readableEnded) fail(new HttpError(400, 'bad_request', '请求格式不正确'));
-  });
-  source.pipe(inflater);
+  const badBody = () => new HttpError(400, 'bad_request', '请求格式不正确');
+  out.start = () => {
+    // A sender that went away before the body was read, or goes away mid-body, ends it as well.
+    if (source.destroyed && !source.readableEnded) {
+      fail(badBody());
+      return;
+    }
+    source.on('data', count);
+    source.on('error', fail);
+    source.on('close', () => {
+      if (!source.readableEnded) fail(badBody());
+    });
+    source.pipe(inflater);
+  };
   inflater.on('data', (chunk: Buffer) => {
     inflated += chunk.length;
     if (inflated > limit) {
       fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    const refused = out.watch?.(inflated);
+    if (refused) {
+      fail(refused);
       return;
     }
     if (!out.write(chunk)) inflater.pause();
@@ -49,7 +79,7 @@ export function inflateCapped(source: IncomingMessage | Readable, limit: number)
   inflater.on('end', () => {
     if (!failed) out.end();
   });
-  inflater.on('error', () => fail(new HttpError(400, 'bad_request', '请求格式不正确')));
+  inflater.on('error', () => fail(badBody()));
   return out;
 }
 

@@ -3,53 +3,13 @@
  * the app shows by replaying the pending answers over the document. The app never edits the
  * document's states itself.
  */
+import { applyConceptAnswer } from '../../common/conceptAnswers.ts';
 import { intFromJson, isJsonMap, type JsonMap, type JsonValue, jsonDeepCopy } from '../../common/json.ts';
-import { beijingDayKey } from './dayKeys.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 
-const num = (v: unknown) => intFromJson(v ?? 0);
+export { applyConceptAnswer };
 
-/** Scores one answer over a concept state: the points it earns and the state after it. */
-export function applyConceptAnswer(state: JsonMap, answer: JsonMap): { points: number; state: JsonMap } {
-  const t = num(answer.at);
-  const right = answer.isCorrect === true;
-  const next: JsonMap = { ...state };
-  next.answered = num(state.answered) + 1;
-  if (right) next.correct = num(state.correct) + 1;
-  if (t < num(state.at)) return { points: 0, state: next };
-  const steps = answer.steps === undefined ? 3 : num(answer.steps);
-  const inCorrection = num(state.wrongAt) >= 1 && num(state.step) < steps;
-  const day = beijingDayKey(t);
-  const lastDay = typeof state.day === 'string' ? state.day : '';
-  let points = 0;
-  if (right && day > lastDay && !inCorrection && answer.correction !== true) {
-    points =
-      state.learned === true || answer.mastered === true
-        ? num(answer.reviewPoints)
-        : num(answer.normalPoints);
-  }
-  next.at = t;
-  next.day = day;
-  if (right) {
-    next.learned = true;
-    if (inCorrection) {
-      const old = num(state.step);
-      let c = old;
-      const base = num(state.gateAt) || num(state.wrongAt);
-      const gates = Array.isArray(answer.gates) ? answer.gates : [];
-      for (let j = old; j < steps; j++) {
-        if (t - base + 1000 >= num(gates[j]) * 60_000) c = j + 1;
-      }
-      next.step = c;
-      if (c > old) next.gateAt = t;
-    }
-  } else {
-    next.wrongAt = t;
-    next.gateAt = t;
-    next.step = 0;
-  }
-  return { points, state: next };
-}
+const num = (v: unknown) => intFromJson(v ?? 0);
 
 /** Phrase concept answers: the confirmed document, the pending answers and the practice states. */
 export class ConceptAnswers {

@@ -1,4 +1,7 @@
+import { beijingDayKey } from '../../common/beijingDay.ts';
 import { nowMs } from '../platform/clock.ts';
+
+export { beijingDayKey };
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
@@ -8,12 +11,6 @@ const DAY_MS = 24 * 3600 * 1000;
 export function localDayKey(ms: number): string {
   const d = new Date(ms);
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Day key of an instant on the Beijing clock (UTC+8, read with the UTC getters). */
-export function beijingDayKey(ms: number): string {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 /** Start of the challenge week containing the instant: Sunday 08:00 Beijing time, as epoch ms. */

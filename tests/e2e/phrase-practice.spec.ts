@@ -3,57 +3,14 @@
  * played by tapping with one phrase missed, its result, and the missed phrase waiting for
  * correction on the phrase home, also after the app starts again.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner } from './helpers.ts';
+import { answerPhrase, type CatalogPhrase, phrasesOf } from './phrasePlay.ts';
 
 test.describe.configure({ timeout: 120_000 });
 
-interface CatalogQuestion {
-  kind: string;
-  prompt: string;
-  englishPrompt?: string;
-  options: string[];
-  answer: number;
-}
-interface CatalogPhrase {
-  id: string;
-  word: string;
-  sources: { deck: string }[];
-  questions: CatalogQuestion[];
-}
-
-const catalog: CatalogPhrase[] = JSON.parse(
-  fs.readFileSync(path.resolve('public/assets/phrases/catalog.json'), 'utf8'),
-).concepts;
-const book = catalog.filter((p) => p.sources.some((s) => s.deck === 'pep_3a'));
-
-const shownOption = (q: CatalogQuestion, text: string) =>
-  q.kind === 'usage' && q.options.every((o) => /[\u3400-\u9fff]/.test(o))
-    ? text.replace(/^在这里表示[：:]\s*/, '')
-    : text;
-
-/** The English sentence a question shows, without the marks around its phrase. */
-const sentenceOf = (q: CatalogQuestion) =>
-  (q.englishPrompt ?? q.prompt.split('\n').find((l) => !/[\u3400-\u9fff]/.test(l)) ?? '').replace(
-    /[[\]]/g,
-    '',
-  );
-
-/** The shown question's phrase and right option, found in the catalog by its sentence and options. */
-function rightAnswer(sentence: string, options: string[]): { phrase: CatalogPhrase; text: string } {
-  const key = [...options].sort().join('|');
-  for (const phrase of book) {
-    for (const q of phrase.questions) {
-      const shown = q.options.map((o) => shownOption(q, o));
-      if (sentenceOf(q) === sentence && [...shown].sort().join('|') === key)
-        return { phrase, text: shown[q.answer] };
-    }
-  }
-  throw new Error(`no catalog question with options ${key}`);
-}
+const book = phrasesOf('pep_3a');
 
 /** Lets the page transition end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(600);
@@ -72,17 +29,7 @@ async function openPhraseHome(page: Page): Promise<void> {
 }
 
 /** Answers the open question, rightly or not; gives the phrase asked. */
-async function answer(page: Page, right: boolean): Promise<CatalogPhrase> {
-  const options = page.locator('[data-testid^="phrase-option-"]');
-  await expect(options.first()).toBeEnabled();
-  const texts = (await options.allInnerTexts()).map((t) => t.replace(/^[A-Z]\s*/, '').trim());
-  const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
-  const found = rightAnswer(sentence, texts);
-  const pick = right ? found.text : texts.find((t) => t !== found.text);
-  await options.nth(texts.indexOf(pick as string)).click();
-  await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
-  return found.phrase;
-}
+const answer = (page: Page, right: boolean): Promise<CatalogPhrase> => answerPhrase(page, book, right);
 
 test('a phrase group from the phrase home to its result leaves the missed phrase for correction', async ({
   page,
@@ -173,7 +120,7 @@ test('an unfinished group resumes only for the same phrases, and another book ca
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`3 / ${book.length}`);
   await page.getByTestId('phrase-back').click();
 
-  const seventh = catalog.filter((p) => p.sources.some((s) => s.deck === 'pep_7a'));
+  const seventh = phrasesOf('pep_7a');
   await page.getByTestId('phrase-switch-book').click();
   await expect(page.getByTestId('phrase-book-sheet')).toBeVisible();
   await expect(page.getByTestId('phrase-book-pep-7上')).toContainText('初中 · 7上');

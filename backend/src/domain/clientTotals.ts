@@ -1,3 +1,4 @@
+import { readDeviceTotals, sumOfCounts } from '../../../common/deviceTotals.ts';
 import { pointsRuleDefaults } from './pointsRules.ts';
 
 type Json = Record<string, unknown>;
@@ -35,30 +36,20 @@ export const defaultClientTotalsRule: ClientTotalsRule = {
 
 /** The budget holds at most this long a time of filling, beyond its burst. */
 const MAX_ACCRUAL_MS = 24 * 3600_000;
-const MAX_KEYS = 20_000;
 
-const count = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : 0;
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-};
-
-function countMap(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (!isMap(v)) return out;
-  for (const [k, n] of Object.entries(v).slice(0, MAX_KEYS)) out[k] = count(n);
-  return out;
-}
-
-const sum = (m: Record<string, number>) => Object.values(m).reduce((a, b) => a + b, 0);
 const total = (t: Pick<ClientTotals, 'baseEarned' | 'earnedByDevice' | 'rewardEvents'>) =>
-  t.baseEarned + sum(t.earnedByDevice) + sum(t.rewardEvents);
+  t.baseEarned + sumOfCounts(t.earnedByDevice) + sumOfCounts(t.rewardEvents);
 
-/** The totals a profile holds, as the server reads them. */
+/**
+ * The totals a profile holds, as the server's one reader counts them (a value it cannot count is
+ * 0 here; `readDeviceTotals` names it, and a save carrying one is refused before this).
+ */
 export function totalsOf(profile: Json, at: number, budget: number | null = null): ClientTotals {
+  const { totals } = readDeviceTotals(profile);
   return {
-    baseEarned: count(profile.baseEarned),
-    earnedByDevice: countMap(profile.earnedByDevice),
-    rewardEvents: countMap(profile.rewardEvents),
+    baseEarned: totals.baseEarned,
+    earnedByDevice: totals.earnedByDevice,
+    rewardEvents: totals.rewardEvents,
     at,
     budget,
   };
@@ -111,6 +102,26 @@ export function boundClientTotals(
   if (rise > held.budget) return stored;
   return { ...merged, at: held.at, budget: held.budget - rise };
 }
+
+/**
+ * The totals after `points` more were credited beside them (phrase answers the server settles):
+ * the budget they spend is the one their rise spends. Null when the budget cannot take them now.
+ */
+export function spendBudget(
+  t: ClientTotals,
+  points: number,
+  now: number,
+  rule: ClientTotalsRule = defaultClientTotalsRule,
+): ClientTotals | null {
+  if (points <= 0) return t;
+  const held = budgetAt(t, now, rule);
+  if (points > held.budget) return null;
+  return { ...t, at: held.at, budget: held.budget - points };
+}
+
+/** Points the budget could still take at `now`. */
+export const budgetLeft = (t: ClientTotals, now: number, rule: ClientTotalsRule = defaultClientTotalsRule) =>
+  budgetAt(t, now, rule).budget;
 
 /**
  * Whether the profile's own totals already equal `t` (then nothing in it needs replacing). A

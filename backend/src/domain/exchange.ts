@@ -1,8 +1,10 @@
 /**
- * One exchange of points for a character or a background, decided on the learner's stored
- * profile and the content document the learner plays by. Pure: the repository reads the stored
- * profile, calls this inside its transaction, and stores what it returns.
+ * One exchange of points for a character or a background, decided on what the learner holds and
+ * the content document the learner plays by. Pure: the repository reads what it needs inside its
+ * transaction, calls these, and stores what they return.
  */
+
+import { pointCount, readDeviceTotals } from '../../../common/deviceTotals.ts';
 import {
   backgroundPrice,
   backgroundsOf,
@@ -45,12 +47,28 @@ export interface ExchangeReceipt {
   at: number;
 }
 
-export type ExchangePlan =
-  | { outcome: 'granted'; profile: Json; receipt: ExchangeReceipt }
+/**
+ * What the exchange decides by, worked out from the stored profile whenever it is written and kept
+ * beside it: a request the server refuses, or one for an item the learner owns, is answered
+ * without reading the profile itself.
+ */
+export interface ShopFacts {
+  unlocked: string[];
+  backgrounds: string[];
+  /** The spend record, as the one reader of the device's totals counts it. */
+  spent: Record<string, number>;
+  balance: number;
+  /** A daily task's reward was credited with points (a key of 0 points does not count). */
+  dailyCredited: boolean;
+  starterClaimed: boolean;
+}
+
+export type ExchangeDecision =
+  | { outcome: 'grant'; receipt: ExchangeReceipt; list: 'unlocked' | 'unlockedBackgrounds' }
   | { outcome: 'owned'; receipt: ExchangeReceipt }
   | { outcome: 'refused'; code: string; message: string };
 
-const refused = (code: string, message: string): ExchangePlan => ({ outcome: 'refused', code, message });
+const refused = (code: string, message: string): ExchangeDecision => ({ outcome: 'refused', code, message });
 
 function intRule(rules: Json, key: string, fallback: number, section?: string): number {
   const where = section ? (isMap(rules[section]) ? (rules[section] as Json) : {}) : rules;
@@ -58,45 +76,88 @@ function intRule(rules: Json, key: string, fallback: number, section?: string): 
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
 }
 
-const textSet = (v: unknown) =>
-  new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const textList = (v: unknown) =>
+  Array.isArray(v) ? [...new Set(v.filter((x): x is string => typeof x === 'string'))] : [];
 
 /** The learner owns a character bought with points (retired ones do not count). */
-function ownsPaidCharacter(spent: Json): boolean {
+function ownsPaidCharacter(spent: Record<string, number>): boolean {
   return Object.entries(spent).some(
     ([k, v]) =>
-      k.startsWith('character:') &&
-      typeof v === 'number' &&
-      v >= 1 &&
-      !RETIRED_CHARACTER_IDS.has(k.slice('character:'.length)),
+      k.startsWith('character:') && v >= 1 && !RETIRED_CHARACTER_IDS.has(k.slice('character:'.length)),
   );
 }
 
-const hadDailyReward = (p: Json) =>
-  isMap(p.rewardEvents) && Object.keys(p.rewardEvents).some((k) => k.startsWith('daily:'));
+/**
+ * The learner's claim of the starter gift, which only the server writes (`starterGift`); for a
+ * claim confirmed before that key existed, the receipt of its exchange.
+ */
+export function starterGiftClaimOf(p: Json): Json | null {
+  if (isMap(p.starterGift)) return p.starterGift;
+  const receipts = isMap(p.purchaseReceipts) ? p.purchaseReceipts : {};
+  for (const r of Object.values(receipts)) {
+    if (isMap(r) && r.kind === 'starter-gift' && r.alreadyOwned !== true && typeof r.itemId === 'string') {
+      return { itemId: r.itemId, at: pointCount(r.at) ?? 0 };
+    }
+  }
+  return null;
+}
+
+export function shopFactsOf(p: Json): ShopFacts {
+  const { totals } = readDeviceTotals(p);
+  return {
+    unlocked: textList(p.unlocked),
+    backgrounds: textList(p.unlockedBackgrounds),
+    spent: totals.pointsSpent,
+    balance: confirmedBalance(p),
+    dailyCredited: Object.entries(totals.rewardEvents).some(([k, n]) => k.startsWith('daily:') && n >= 1),
+    starterClaimed: starterGiftClaimOf(p) !== null,
+  };
+}
+
+/** The facts as stored beside a profile; null when they are missing or not of their shape. */
+export function storedShopFacts(v: unknown): ShopFacts | null {
+  if (!isMap(v)) return null;
+  const texts = (x: unknown) => Array.isArray(x) && x.every((t) => typeof t === 'string');
+  const ok =
+    texts(v.unlocked) &&
+    texts(v.backgrounds) &&
+    isMap(v.spent) &&
+    Object.values(v.spent).every((n) => pointCount(n) !== null) &&
+    pointCount(v.balance) !== null &&
+    typeof v.dailyCredited === 'boolean' &&
+    typeof v.starterClaimed === 'boolean';
+  return ok ? (v as unknown as ShopFacts) : null;
+}
 
 export const NOT_ENOUGH_POINTS = '积分不够，继续闯关可以攒积分哦';
 
 /**
- * Checks the request against the stored profile and prices it; a draw chooses among the
+ * Checks the request against what the learner holds and prices it; a draw chooses among the
  * drawable characters with `pick` (an index below the count it is given).
  */
-export function planExchange(
-  stored: Json,
+export function decideExchange(
+  facts: ShopFacts,
   req: ExchangeRequest,
   content: ExchangeContent,
   now: number,
   pick: (count: number) => number,
-): ExchangePlan {
+): ExchangeDecision {
   const rules = content.rules;
   const drawPrice = intRule(rules, 'characterDrawCost', 3000);
   const roster = rosterMembers(content.battleActors, now);
-  const unlocked = textSet(stored.unlocked);
+  const unlocked = new Set(facts.unlocked);
   unlocked.add('nezha');
-  const spent: Json = isMap(stored.pointsSpent) ? { ...stored.pointsSpent } : {};
-  const owned = (itemId: string, cost: number): ExchangePlan => ({
+  const receipt = (itemId: string, cost: number, alreadyOwned: boolean): ExchangeReceipt => ({
+    kind: req.kind,
+    requestId: req.requestId,
+    itemId,
+    alreadyOwned,
+    cost,
+    at: now,
+  });
+  const owned = (itemId: string): ExchangeDecision => ({
     outcome: 'owned',
-    receipt: { kind: req.kind, requestId: req.requestId, itemId, alreadyOwned: true, cost, at: now },
+    receipt: receipt(itemId, 0, true),
   });
 
   let itemId: string;
@@ -116,17 +177,17 @@ export function planExchange(
       const member = roster.find((m) => m.id === id);
       if (!member) return refused('unknown_item', '这位伙伴暂时不在人物表里');
       const cost = rosterCost(member.entry, drawPrice);
-      if (cost <= 0 || unlocked.has(id)) return owned(id, 0);
+      if (cost <= 0 || unlocked.has(id)) return owned(id);
       itemId = id;
       if (req.kind === 'character-pick') {
         price = pickPrice(intRule(rules, 'pickCost', 4000, 'pointsV2'), cost);
       } else {
-        const state = isMap(stored.pointsV2State) ? stored.pointsV2State : {};
         if (intRule(rules, 'starterGift', 1, 'pointsV2') !== 1)
           return refused('gift_closed', '新手礼物暂未开放');
-        if (Object.hasOwn(state, 'starterGift')) return refused('gift_claimed', '新手礼物已经领过啦');
-        if (!hadDailyReward(stored)) return refused('gift_not_due', '完成第一次今日任务后才能领取新手礼物');
-        if (ownsPaidCharacter(spent)) return refused('gift_not_due', '新手礼物只送给还没有伙伴的新同学');
+        if (facts.starterClaimed) return refused('gift_claimed', '新手礼物已经领过啦');
+        if (!facts.dailyCredited) return refused('gift_not_due', '完成第一次今日任务后才能领取新手礼物');
+        if (ownsPaidCharacter(facts.spent))
+          return refused('gift_not_due', '新手礼物只送给还没有伙伴的新同学');
         const pointsV2 = isMap(rules.pointsV2) ? rules.pointsV2 : {};
         if (!starterIds(roster, drawPrice, unlocked, pointsV2.starterIds).includes(id))
           return refused('not_starter', '这位伙伴不在新手礼物里');
@@ -138,53 +199,43 @@ export function planExchange(
       const id = req.itemId ?? '';
       const bg = backgroundsOf(content.backgrounds).find((b) => b.id === id);
       if (!bg) return refused('unknown_item', '没有这张背景');
-      const backgrounds = textSet(stored.unlockedBackgrounds);
-      if (backgrounds.has(id)) return owned(id, 0);
+      if (facts.backgrounds.includes(id)) return owned(id);
       if (!isBackgroundAvailableAt(bg, now)) return refused('not_on_offer', '这张背景现在不在开放时间');
       itemId = id;
       list = 'unlockedBackgrounds';
-      price = backgroundPrice(
-        bg.cost,
-        Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, typeof v === 'number' ? v : 0])),
-        intRule(rules, 'firstBackgroundCost', 300, 'pointsV2'),
-      );
+      price = backgroundPrice(bg.cost, facts.spent, intRule(rules, 'firstBackgroundCost', 300, 'pointsV2'));
       break;
     }
   }
-  const spendKey = `${list === 'unlocked' ? 'character' : 'background'}:${itemId}`;
+  if (price > facts.balance) return refused('not_enough_points', NOT_ENOUGH_POINTS);
+  return { outcome: 'grant', receipt: receipt(itemId, price, false), list };
+}
 
-  const balance = confirmedBalance(stored);
-  if (price > balance) return refused('not_enough_points', NOT_ENOUGH_POINTS);
-
-  const receipt: ExchangeReceipt = {
-    kind: req.kind,
-    requestId: req.requestId,
-    itemId,
-    alreadyOwned: false,
-    cost: price,
-    at: now,
-  };
+/** The stored profile with a granted exchange: the item, its debit, its receipt and, for the starter gift, the claim. */
+export function applyExchange(stored: Json, decision: Extract<ExchangeDecision, { outcome: 'grant' }>): Json {
+  const { receipt, list } = decision;
   const next: Json = { ...stored, economyVersion: 3 };
-  const items = textSet(stored[list]);
+  const items = new Set(textList(stored[list]));
   if (list === 'unlocked') items.add('nezha');
   else items.add('classic');
-  items.add(itemId);
+  items.add(receipt.itemId);
   next[list] = [...items];
-  if (price > 0) {
-    const before = typeof spent[spendKey] === 'number' ? (spent[spendKey] as number) : 0;
-    spent[spendKey] = before + price;
+  const spent: Json = isMap(stored.pointsSpent) ? { ...stored.pointsSpent } : {};
+  if (receipt.cost > 0) {
+    const key = `${list === 'unlocked' ? 'character' : 'background'}:${receipt.itemId}`;
+    spent[key] = (pointCount(spent[key]) ?? 0) + receipt.cost;
   }
   next.pointsSpent = spent;
   const receipts = isMap(stored.purchaseReceipts) ? { ...stored.purchaseReceipts } : {};
-  receipts[req.requestId] = { ...receipt };
+  receipts[receipt.requestId] = { ...receipt };
   next.purchaseReceipts = receipts;
-  if (req.kind === 'starter-gift') {
-    const state = isMap(stored.pointsV2State) ? { ...stored.pointsV2State } : {};
-    state.starterGift = { itemId, at: now };
-    next.pointsV2State = state;
+  if (receipt.kind === 'starter-gift') {
+    const claim = { itemId: receipt.itemId, at: receipt.at };
+    next.starterGift = { ...claim, requestId: receipt.requestId };
+    next.pointsV2State = { ...(isMap(stored.pointsV2State) ? stored.pointsV2State : {}), starterGift: claim };
   }
-  next.savedAt = now;
-  return { outcome: 'granted', profile: next, receipt };
+  next.savedAt = receipt.at;
+  return next;
 }
 
 /**

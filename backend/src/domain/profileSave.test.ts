@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type ClientTotals, defaultClientTotalsRule } from './clientTotals.ts';
 import { computeProof, type DeviceConfirmation, defaultSettlementLimits } from './pointsSettlement.ts';
-import { planSave, type StoredForSave } from './profileSave.ts';
+import { planSave as planOrRefuse, type SavePlan, type StoredForSave, serverKeysOf } from './profileSave.ts';
 
 const NOW = 1_800_000_000_000;
 const DEVICE = 'd-0a1b2c3d';
@@ -9,6 +9,13 @@ const STORED_SEED = 'a'.repeat(32);
 const DEVICE_SEED = 'b'.repeat(32);
 const SPARE_SEED = 'c'.repeat(32);
 const limits = { settlement: defaultSettlementLimits, totals: defaultClientTotalsRule };
+
+/** The plan of a save the server accepts. */
+function planSave(...args: Parameters<typeof planOrRefuse>): SavePlan {
+  const plan = planOrRefuse(...args);
+  if ('refused' in plan) throw new Error(`refused: ${plan.refused.code}`);
+  return plan;
+}
 
 const totals = (over: Partial<ClientTotals> = {}): ClientTotals => ({
   baseEarned: 100,
@@ -130,6 +137,40 @@ describe('what a save stores', () => {
       true,
     ],
     [
+      'the starter gift’s claim, whatever the device wrote',
+      { serverKeys: { proofSeed: STORED_SEED, starterGift: { itemId: 'change', at: 5 } } },
+      honest({ pointsV2State: { other: 1 } }),
+      {
+        starterGift: { itemId: 'change', at: 5 },
+        pointsV2State: { other: 1, starterGift: { itemId: 'change', at: 5 } },
+      },
+      true,
+    ],
+    [
+      'a claim confirmed before the claim was kept apart, read from its receipt',
+      {
+        serverKeys: {
+          proofSeed: STORED_SEED,
+          purchaseReceipts: {
+            r1: { kind: 'starter-gift', requestId: 'r1', itemId: 'wukong', alreadyOwned: false, at: 5 },
+          },
+        },
+      },
+      honest(),
+      {
+        starterGift: { itemId: 'wukong', at: 5 },
+        pointsV2State: { starterGift: { itemId: 'wukong', at: 5 } },
+      },
+      true,
+    ],
+    [
+      'the concept document as the server keeps it',
+      { serverKeys: { ...stored().serverKeys, phraseState: { devices: { [DEVICE]: 3 }, concepts: {} } } },
+      honest({ phraseState: { devices: { [DEVICE]: 99 }, concepts: { p1: { learned: true } } } }),
+      { phraseState: { devices: { [DEVICE]: 3 }, concepts: {} } },
+      true,
+    ],
+    [
       // A device restoring a profile without its base would take `pointsEarned` for it.
       'a profile without its base gets the stored one',
       {},
@@ -144,14 +185,7 @@ describe('what a save stores', () => {
       else expect(plan.profile[k], k).toEqual(v);
     }
     expect(plan.serverChanged).toBe(serverChanged);
-    expect(plan.serverKeys).toEqual({
-      serverRewards: plan.profile.serverRewards,
-      serverRewardSequence: plan.profile.serverRewardSequence,
-      proofSeed: plan.profile.proofSeed,
-      ...(plan.profile.purchaseReceipts === undefined
-        ? {}
-        : { purchaseReceipts: plan.profile.purchaseReceipts }),
-    });
+    expect(plan.serverKeys).toEqual(serverKeysOf(plan.profile));
   });
 
   it('settles pending events with the seed it keeps and drops them from the stored list', () => {
@@ -196,5 +230,75 @@ describe('what a save stores', () => {
     expect(full.settled).toEqual([]);
     const forged = planSave(stored(), honest({ endlessPending: pending }), NOW, limits);
     expect(forged.settled.map((e) => e.verdict)).toEqual(['bad_proof', 'bad_proof']);
+  });
+});
+
+describe('saves refused whole', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a base that is a fraction', { baseEarned: 1_000_000_000.5 }],
+    ['a reward past exact whole numbers', { rewardEvents: { 'medal:x': 1e16 } }],
+    [
+      'more reward keys than the server reads',
+      {
+        rewardEvents: {
+          ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 0])),
+          last: 5e7,
+        },
+      },
+    ],
+    ['a spend as text', { pointsSpent: { 'character:aobing': '4000' } }],
+  ])('%s', (_name, over) => {
+    expect(planOrRefuse(stored(), honest(over), NOW, limits)).toEqual({
+      refused: { code: 'bad_totals', message: expect.any(String) },
+    });
+  });
+});
+
+describe('phrase answers on save', () => {
+  const phrases = {
+    book: { question: () => ({ answer: 0, options: 2, learningKeys: [] }) },
+    rules: { steps: 3, gates: [30, 1440, 4320], normalPoints: 10, reviewPoints: 3 },
+  };
+  const pending = [
+    {
+      id: `${DEVICE}:1`,
+      device: DEVICE,
+      sequence: 1,
+      concept: 'p1',
+      question: 'q',
+      version: 1,
+      at: NOW - 5_000,
+      choice: 0,
+    },
+    {
+      id: `${DEVICE}:2`,
+      device: DEVICE,
+      sequence: 2,
+      concept: 'p2',
+      question: 'q',
+      version: 1,
+      at: NOW - 4_000,
+      choice: 0,
+    },
+  ];
+
+  it('credits them to the server’s rewards of their day and drops them from the stored list', () => {
+    const plan = planSave(stored(), honest({ phrasePending: pending }), NOW, { ...limits, phrases });
+    expect(plan.profile.serverRewards).toEqual({ 'invitation:welcome': 500, 'phrase:2027-01-15': 20 });
+    expect(plan.profile.serverRewardSequence).toBe(2);
+    expect(plan.profile.phraseState).toMatchObject({ devices: { [DEVICE]: 2 } });
+    expect(plan.profile.phrasePending).toEqual([]);
+    expect(plan.serverChanged).toBe(true);
+  });
+
+  it('share the budget with the device’s own totals: what the rise spent is not there for them', () => {
+    const held = stored({ totals: totals({ budget: 25, at: NOW }) });
+    const plan = planSave(held, honest({ earnedByDevice: { [DEVICE]: 315 }, phrasePending: pending }), NOW, {
+      ...limits,
+      phrases,
+    });
+    expect(plan.profile.earnedByDevice).toEqual({ [DEVICE]: 315 });
+    expect(plan.profile.phraseState).toMatchObject({ devices: { [DEVICE]: 1 } });
+    expect(plan.totals.budget).toBe(0);
   });
 });

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import type { Storage } from '../storage/storage.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import type { Storage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -64,7 +64,7 @@ for (const database of testDatabases()) {
 
     const spentOf = (p: Json) => (p.pointsSpent ?? {}) as Record<string, number>;
 
-    it.each<[string, Json, Json, number, (reply: Json) => void]>([
+    it.each<[string, Json, Json, number, (reply: Json) => void, Json?]>([
       [
         'a draw with enough points: the server names a character, debits and grants it',
         withPoints(5000),
@@ -139,13 +139,57 @@ for (const database of testDatabases()) {
         422,
         () => {},
       ],
-    ])('%s', async (_name, profile, body, status, check) => {
-      const { exchange, storage, id } = await learner(profile);
+      [
+        'a stale profile sent with the exchange: 409, and nothing saved or granted',
+        withPoints(5000),
+        {
+          kind: 'character-pick',
+          itemId: 'aobing',
+          profile: withPoints(5000, { battlesWon: 3 }),
+          expectedRevision: 0,
+        },
+        409,
+        (r) => expect(r).toMatchObject({ code: 'revision_conflict', revision: 1 }),
+      ],
+      [
+        'the starter gift a second time, for another character',
+        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 } }),
+        { kind: 'starter-gift', itemId: 'wukong' },
+        422,
+        (r) => expect(r).toMatchObject({ code: 'gift_claimed' }),
+        { kind: 'starter-gift', itemId: 'change' },
+      ],
+      [
+        'the starter gift after a daily task that credited nothing',
+        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 0 } }),
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        (r) => expect(r).toMatchObject({ code: 'gift_not_due' }),
+      ],
+      [
+        'a profile with a total the server cannot count, sent with the exchange',
+        withPoints(0),
+        { kind: 'character', itemId: null, profile: withPoints(1_000_000_000.5), expectedRevision: 1 },
+        422,
+        (r) => expect(r).toMatchObject({ code: 'bad_totals' }),
+      ],
+      [
+        'a forged total already stored is not spendable',
+        withPoints(0, { baseEarned: 1_000_000_000.5, rewardEvents: { 'medal:x': 1e16 } }),
+        { kind: 'character', itemId: null },
+        422,
+        (r) => expect(r).toMatchObject({ code: 'not_enough_points' }),
+      ],
+    ])('%s', async (_name, profile, body, status, check, first) => {
+      const { app, code, token, exchange, storage, id } = await learner(profile);
+      if (first) expect((await exchange({ requestId: rid(), ...first })).statusCode).toBe(200);
       const before = await storage.learning.profileText(id);
       const res = await exchange({ requestId: rid(), ...body });
       expect(res.statusCode, res.body).toBe(status);
-      if (status === 200) check(res.json());
-      else expect((await storage.learning.profileText(id))?.revision).toBe(before?.revision);
+      check(res.json());
+      if (status !== 200) expect((await storage.learning.profileText(id))?.text).toBe(before?.text);
+      // The server goes on answering.
+      expect((await post(app, '/profile-version', { code }, token)).statusCode).toBe(200);
     });
 
     it('a repeated request id answers the first receipt and debits once', async () => {
@@ -196,6 +240,91 @@ for (const database of testDatabases()) {
       const stored = save.json().profile as Json;
       expect(spentOf(stored)['character:wukong']).toBe(4000);
       expect(stored.unlocked).toContain('wukong');
+    });
+
+    it('a save with totals the server cannot count is refused whole, and a rise hidden past many keys is seen', async () => {
+      const { app, code, token, exchange, storage, id } = await learner(withPoints(0));
+      const save = (profile: Json, expectedRevision: number) =>
+        post(app, '/save', { code, profile, expectedRevision }, token);
+      for (const forged of [
+        { baseEarned: 1_000_000_000.5 },
+        { rewardEvents: { 'medal:x': 1e16 } },
+        {
+          rewardEvents: {
+            ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 0])),
+            last: 5e7,
+          },
+        },
+      ]) {
+        const res = await save(withPoints(0, forged), 1);
+        expect(res.statusCode, JSON.stringify(forged).slice(0, 40)).toBe(422);
+        expect(res.json()).toMatchObject({ code: 'bad_totals' });
+      }
+      expect((await storage.learning.profileText(id))?.revision).toBe(1);
+      // As many keys as the server reads: the large one is a rise past the budget, kept out whole.
+      const keys = Object.fromEntries(Array.from({ length: 19_999 }, (_, i) => [`k${i}`, 0]));
+      const kept = await save(withPoints(0, { rewardEvents: { ...keys, last: 5e7 } }), 1);
+      expect(kept.statusCode).toBe(200);
+      expect((kept.json().profile.rewardEvents as Json).last ?? 0).toBe(0);
+      const draw = await exchange({ requestId: rid(), kind: 'character', itemId: null });
+      expect(draw.json()).toMatchObject({ code: 'not_enough_points' });
+    });
+
+    it('the starter gift stays claimed whatever a later save writes', async () => {
+      const { app, code, token, exchange } = await learner(
+        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 } }),
+      );
+      const claimed = (await exchange({ requestId: rid(), kind: 'starter-gift', itemId: 'change' })).json();
+      const { starterGift: _gone, ...withoutClaim } = claimed.profile as Json;
+      const save = await post(
+        app,
+        '/save',
+        { code, profile: { ...withoutClaim, pointsV2State: {} }, expectedRevision: claimed.revision },
+        token,
+      );
+      expect(save.statusCode).toBe(200);
+      expect((save.json().profile.pointsV2State as Json).starterGift).toMatchObject({ itemId: 'change' });
+      const again = await exchange({ requestId: rid(), kind: 'starter-gift', itemId: 'xiaokonglong' });
+      expect(again.statusCode).toBe(422);
+      expect(again.json()).toMatchObject({ code: 'gift_claimed' });
+    });
+
+    it('answers an owned item, a replay, a result and a download without decoding the stored profile', async () => {
+      const big = 'x'.repeat(2 * 1024 * 1024);
+      const { app, code, token, exchange } = await learner(
+        withPoints(0, { unlocked: ['nezha', 'aobing'], pad: big }),
+      );
+      const requestId = rid();
+      const requests = [
+        () => exchange({ requestId, kind: 'character-pick', itemId: 'aobing' }),
+        () => exchange({ requestId, kind: 'character-pick', itemId: 'aobing' }),
+        () => post(app, '/exchange-result', { code, requestId }, token),
+        () => post(app, '/profile', { code }, token),
+      ];
+      const parse = vi.spyOn(JSON, 'parse');
+      const stringify = vi.spyOn(JSON, 'stringify');
+      const large = (calls: unknown[][], at: (c: unknown[]) => unknown) =>
+        calls.filter((c) => String(at(c) ?? '').length > 1024 * 1024).length;
+      const replies = [];
+      try {
+        for (const send of requests) replies.push(await send());
+        expect(large(parse.mock.calls, (c) => c[0])).toBe(0);
+        expect(
+          large(
+            stringify.mock.results.map((r) => [r.value]),
+            (c) => c[0],
+          ),
+        ).toBe(0);
+      } finally {
+        parse.mockRestore();
+        stringify.mockRestore();
+      }
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(replies[0].json()).toMatchObject({
+        receipt: { itemId: 'aobing', alreadyOwned: true },
+        profile: { pad: big },
+      });
+      expect(replies[2].json()).toMatchObject({ found: true, receipt: replies[0].json().receipt });
     });
   });
 }

@@ -1,13 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentDirFromEnv, liveContentSources } from '../content/sources.ts';
+import { liveContentSources } from '../content/sources.ts';
 import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../domain/exchange.ts';
-import { settlementLimitsOfRules } from '../domain/pointsSettlement.ts';
 import { HttpError } from '../errors.ts';
 import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
-import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
-import { learningOptionsFromEnv, profileUnavailable } from './learning.ts';
-import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
+import { learnerForCode } from './learningAuth.ts';
+import { type LearningRouteOptions, perLearner, saveRulesOf } from './learningOptions.ts';
+import { sendWithProfile, storeFailureReply } from './profileReplies.ts';
 
 type Json = Record<string, unknown>;
 
@@ -18,27 +17,29 @@ const itemId = { type: ['string', 'null'], pattern: '^[a-z0-9_]{1,40}$' } as con
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = (v: unknown) => (Array.isArray(v) ? v : []);
 
-function answer(a: ExchangeAnswer, found?: boolean): Json {
+/** The receipt and the stored profile, its text put in as it is stored. */
+function sendAnswer(reply: FastifyReply, a: ExchangeAnswer, found?: boolean) {
   const { cost: _cost, at: _at, ...receipt } = a.receipt;
-  const out: Json = {};
-  if (found !== undefined) out.found = found;
-  out.receipt = receipt;
-  out.profile = a.profile;
-  out.revision = a.revision;
-  return out;
+  const fields: Json = {};
+  if (found !== undefined) fields.found = found;
+  fields.receipt = receipt;
+  fields.revision = a.revision;
+  return sendWithProfile(reply, fields, a.profileText);
 }
 
 /**
- * The exchange of points for a character or a background. The server decides everything on the
- * learner's stored profile: the price and the window from the content document the learner plays
- * by, the drawn character by its own random choice, the balance it has confirmed.
+ * The exchange of points for a character or a background. The server decides everything on what
+ * it stored for the learner: the price and the window from the content document the learner plays
+ * by, the drawn character by its own random choice, the balance it has confirmed. Registered with
+ * the learning API, whose guards (session first, per-learner limits, one request at a time) it
+ * shares.
  */
 export async function exchangeRoutes(
   app: FastifyInstance,
-  contentDir: string = contentDirFromEnv(),
+  opts: LearningRouteOptions,
+  contentDir: string,
 ): Promise<void> {
   const base = '/api/v1/learning';
-  const options = learningOptionsFromEnv();
   const content = liveContentSources(contentDir, (err) => {
     app.log.error({ err }, 'content sources cannot be read');
     return new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
@@ -51,7 +52,6 @@ export async function exchangeRoutes(
       rules: isMap(s.frame.rules) ? s.frame.rules : {},
     };
   };
-  requireSessionFirst(app, [`${base}/exchange`, `${base}/exchange-result`], 'learning');
 
   app.post<{
     Body: {
@@ -65,7 +65,8 @@ export async function exchangeRoutes(
   }>(
     `${base}/exchange`,
     {
-      bodyLimit: options.profileBodyLimit,
+      bodyLimit: opts.profileBodyLimit,
+      config: perLearner(opts.exchangeRate),
       schema: {
         body: {
           type: 'object',
@@ -91,11 +92,11 @@ export async function exchangeRoutes(
       }
       try {
         const known = await store.exchanges.result(learner.id, b.requestId);
-        if (known) return answer(known);
+        if (known) return sendAnswer(reply, known);
         if (b.profile) {
           // The device's waiting changes go first, so the exchange counts the points they bring.
-          const settlement = settlementLimitsOfRules(options.settlement, options.rules());
-          await store.learning.save(learner.id, b.profile, b.expectedRevision ?? 0, settlement);
+          const { settlement, more } = saveRulesOf(opts);
+          await store.learning.save(learner.id, b.profile, b.expectedRevision ?? 0, settlement, more);
         }
         const out = await store.exchanges.exchange(
           learner.id,
@@ -104,17 +105,9 @@ export async function exchangeRoutes(
           (n) => randomInt(n),
         );
         if ('refused' in out) return reply.status(422).send(out.refused);
-        return answer(out);
+        return sendAnswer(reply, out);
       } catch (err) {
-        if (err instanceof RevisionConflict) {
-          return reply.status(409).send({
-            code: 'revision_conflict',
-            message: '学习档案刚在另一台设备上更新过，请再同步一次',
-            revision: err.currentRevision,
-          });
-        }
-        if (err instanceof ProfileMissing) throw profileUnavailable();
-        throw err;
+        return storeFailureReply(reply, err);
       }
     },
   );
@@ -123,6 +116,7 @@ export async function exchangeRoutes(
     `${base}/exchange-result`,
     {
       bodyLimit: 4 * 1024,
+      config: perLearner(opts.exchangeRate),
       schema: {
         body: { type: 'object', required: ['code', 'requestId'], properties: { code: anyCode, requestId } },
       },
@@ -133,10 +127,9 @@ export async function exchangeRoutes(
         const known = await app.deps.storage.exchanges.result(learner.id, req.body.requestId);
         if (!known)
           return reply.status(404).send({ code: 'not_found', found: false, message: '没有这次兑换' });
-        return answer(known, true);
+        return sendAnswer(reply, known, true);
       } catch (err) {
-        if (err instanceof ProfileMissing) throw profileUnavailable();
-        throw err;
+        return storeFailureReply(reply, err);
       }
     },
   );

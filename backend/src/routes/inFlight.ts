@@ -10,11 +10,12 @@ import { HttpError } from '../errors.ts';
 const WAIT_FOR_RUNNING_MS = 2_000;
 
 /**
- * Lets one request per learner run at once on the given path; one more of the same learner waits
- * for it, and any other answers 429 before its body is read. Needs the session checked in an
- * earlier `onRequest` hook.
+ * Lets one request per learner run at once on the given paths together; one more of the same
+ * learner waits for it, and any other answers 429 before its body is read. Needs the session
+ * checked in an earlier `onRequest` hook.
  */
-export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
+export function oneAtATimePerLearner(app: FastifyInstance, paths: readonly string[]): void {
+  const guarded = new Set(paths);
   const running = new Map<number, { done: Promise<void>; end: () => void }>();
   const waiting = new Set<number>();
   const held = new WeakMap<FastifyRequest, number>();
@@ -46,7 +47,7 @@ export function oneAtATimePerLearner(app: FastifyInstance, path: string): void {
     return new HttpError(429, 'save_in_progress', '上一次保存还没有完成，请稍后再试');
   };
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== path) return;
+    if (!guarded.has(request.routeOptions.url ?? '')) return;
     const id = request.sessionLearner?.id;
     if (id === undefined) return;
     const waitUntil = Date.now() + WAIT_FOR_RUNNING_MS;

@@ -3,7 +3,6 @@ import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
 import { avatarRoutes } from './avatar.ts';
 import { contentRoutes } from './content.ts';
-import { exchangeRoutes } from './exchange.ts';
 import { learningRoutes } from './learning.ts';
 import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
@@ -26,6 +25,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await appStepRoutes(app);
   await likeRoutes(app);
   await avatarRoutes(app);
-  await exchangeRoutes(app);
   await supportRoutes(app);
 }

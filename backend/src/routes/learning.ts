@@ -1,17 +1,10 @@
-import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentRulesReader } from '../content/contentRules.ts';
-import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
-import {
-  defaultSettlementLimits,
-  type SettlementLimits,
-  settlementLimitsOfRules,
-} from '../domain/pointsSettlement.ts';
-import { badRequest, HttpError, unauthorized } from '../errors.ts';
+import type { FastifyInstance } from 'fastify';
+import { contentDirFromEnv } from '../content/sources.ts';
+import { badRequest, unauthorized } from '../errors.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
-import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
-import { addressKey, type CodeGuardLimits, codeGuardFor, defaultCodeGuardLimits } from './codeGuard.ts';
+import { addressKey, codeGuardFor } from './codeGuard.ts';
+import { exchangeRoutes } from './exchange.ts';
 import { oneAtATimePerLearner } from './inFlight.ts';
 import {
   bearer,
@@ -21,77 +14,26 @@ import {
   limitPerNetwork,
   requireSessionFirst,
 } from './learningAuth.ts';
+import {
+  type LearningRouteOptions,
+  learningOptionsFromEnv,
+  perLearner,
+  type RateRule,
+  rateLimitError,
+  saveRulesOf,
+} from './learningOptions.ts';
 import { nicknameAllowedByPolicy } from './nicknamePolicy.ts';
+import { profileUnavailable, sendWithProfile, storeFailureReply } from './profileReplies.ts';
 import { rateLimitStoreOf } from './sharedLimits.ts';
 
-export interface RateRule {
-  max: number;
-  windowMs: number;
-}
-
-export interface LearningRouteOptions {
-  sessionTtlMs: number;
-  reservationTtlMs: number;
-  /** Per client address: opening sessions, reserving and registering. */
-  sessionRate: RateRule;
-  reserveRate: RateRule;
-  registerRate: RateRule;
-  /** Per network around the address (an IPv4 /24, an IPv6 /48): reserving and registering. */
-  reserveNetworkRate: RateRule;
-  registerNetworkRate: RateRule;
-  settlement: SettlementLimits;
-  /** The rules of the content document learners play by; endless points are settled by them. */
-  rules: () => Record<string, unknown>;
-  /** Points the newcomer and the inviter each get after the newcomer's first round. */
-  referralPoints: number;
-  /** Registrations on one device that may still earn an invitation reward. */
-  maxInvitedPerDevice: number;
-  /** Largest profile body accepted by /save, in bytes. */
-  profileBodyLimit: number;
-  /** Failed code lookups before lookups slow down or are refused. */
-  codeGuard: CodeGuardLimits;
-  /** Live sessions one learner keeps per kind; opening more ends the oldest. */
-  maxSessionsPerLearner: number;
-  /** Saves per learner and minute. */
-  saveRate: RateRule;
-}
-
-/** A whole-number setting of the environment; `d` when it is missing, negative or not a number. */
-export const settingInt = (v: string | undefined, d: number) => {
-  const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
-  return Number.isFinite(n) && n >= 0 ? n : d;
-};
-
-export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LearningRouteOptions {
-  const minute = 60_000;
-  return {
-    sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
-    reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
-    sessionRate: { max: settingInt(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
-    reserveRate: { max: settingInt(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
-    registerRate: { max: settingInt(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },
-    reserveNetworkRate: { max: settingInt(env.LEARNING_RESERVE_NETWORK_RATE_MAX, 30), windowMs: minute },
-    registerNetworkRate: { max: settingInt(env.LEARNING_REGISTER_NETWORK_RATE_MAX, 30), windowMs: minute },
-    settlement: {
-      ...defaultSettlementLimits,
-      maxAnswerPoints: settingInt(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
-      maxVictoryPoints: settingInt(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
-    },
-    rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
-    referralPoints: settingInt(env.REFERRAL_FIRST_STUDY_POINTS, 500),
-    maxInvitedPerDevice: settingInt(env.REFERRAL_MAX_PER_DEVICE, 2),
-    profileBodyLimit: settingInt(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
-    codeGuard: {
-      ...defaultCodeGuardLimits,
-      perAddress: settingInt(env.CODE_FAILURES_PER_ADDRESS, defaultCodeGuardLimits.perAddress),
-      perNetwork: settingInt(env.CODE_FAILURES_PER_NETWORK, defaultCodeGuardLimits.perNetwork),
-      perPrefix: settingInt(env.CODE_FAILURES_PER_PREFIX, defaultCodeGuardLimits.perPrefix),
-      global: settingInt(env.CODE_FAILURES_GLOBAL, defaultCodeGuardLimits.global),
-    },
-    maxSessionsPerLearner: settingInt(env.LEARNING_MAX_SESSIONS, 20),
-    saveRate: { max: settingInt(env.LEARNING_SAVE_RATE_MAX, 120), windowMs: minute },
-  };
-}
+export {
+  type LearningRouteOptions,
+  learningOptionsFromEnv,
+  type RateRule,
+  rateLimitError,
+  settingInt,
+} from './learningOptions.ts';
+export { profileUnavailable } from './profileReplies.ts';
 
 const SMALL_BODY = 16 * 1024;
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
@@ -102,19 +44,9 @@ const codeBody = {
   properties: { code: anyCode },
 } as const;
 
-export const rateLimitError = () => ({
-  statusCode: 429,
-  code: 'rate_limited',
-  message: '操作太频繁，请等一会儿再试',
-});
-
 function limitOf(rule: RateRule) {
   return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
 }
-
-/** The profile could not be read: an error, so that no client overwrites it with an empty one. */
-export const profileUnavailable = () =>
-  new HttpError(503, 'profile_unavailable', '学习档案暂时无法读取，请稍后再试');
 
 async function cleanNickname(app: FastifyInstance, raw: string): Promise<string> {
   const name = raw.trim();
@@ -131,19 +63,11 @@ async function cleanNickname(app: FastifyInstance, raw: string): Promise<string>
   return name;
 }
 
-/**
- * Sends a reply whose `profile` is the stored JSON text as it is, so a large profile is not
- * decoded and encoded again on every read.
- */
-function sendWithProfile(reply: FastifyReply, fields: Record<string, unknown>, profileText: string) {
-  const head = JSON.stringify(fields).slice(0, -1);
-  return reply.type('application/json; charset=utf-8').send(`${head},"profile":${profileText}}`);
-}
-
 /** The learning API under /api/v1/learning: accounts, sessions and the profile. */
 export async function learningRoutes(
   parent: FastifyInstance,
   opts: LearningRouteOptions = learningOptionsFromEnv(),
+  contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
   await parent.register(async (app) => {
     await app.register(rateLimit, {
@@ -159,11 +83,27 @@ export async function learningRoutes(
     const limits = app.deps.config.limits;
     requireSessionFirst(
       app,
-      ['/profile', '/profile-version', '/save', '/identity', '/finish-round'].map((p) => base + p),
+      [
+        '/profile',
+        '/profile-version',
+        '/save',
+        '/identity',
+        '/finish-round',
+        '/exchange',
+        '/exchange-result',
+      ].map((p) => base + p),
       'learning',
     );
-    limitLargeBodies(app, `${base}/save`, limits.maxLargeSaves, limits.largeSaveBytes);
-    oneAtATimePerLearner(app, `${base}/save`);
+    // Every route that reads or writes the whole profile: one request of a learner at a time, and
+    // a body above the large size (counted by what a compressed one inflates to) read only while
+    // few others are.
+    oneAtATimePerLearner(
+      app,
+      ['/profile', '/save', '/exchange', '/exchange-result', '/identity', '/finish-round'].map(
+        (p) => base + p,
+      ),
+    );
+    limitLargeBodies(app, [`${base}/save`, `${base}/exchange`], limits.maxLargeSaves, limits.largeSaveBytes);
     limitPerNetwork(app, [`${base}/reserve`], opts.reserveNetworkRate);
     limitPerNetwork(app, [`${base}/register`], opts.registerNetworkRate);
 
@@ -291,7 +231,7 @@ export async function learningRoutes(
 
     app.post<{ Body: { code: string } }>(
       `${base}/profile`,
-      { bodyLimit: SMALL_BODY, schema: { body: codeBody } },
+      { bodyLimit: SMALL_BODY, config: perLearner(opts.profileRate), schema: { body: codeBody } },
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
         const stored = await repo().profileText(learner.id);
@@ -313,16 +253,7 @@ export async function learningRoutes(
       `${base}/save`,
       {
         bodyLimit: opts.profileBodyLimit,
-        config: {
-          rateLimit: {
-            max: opts.saveRate.max,
-            timeWindow: opts.saveRate.windowMs,
-            // Counted per learner, whose session is known before the body is read; the address
-            // is shared behind a proxy.
-            hook: 'preParsing',
-            keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? addressKey(req.ip)}`,
-          },
-        },
+        config: perLearner(opts.saveRate),
         schema: {
           body: {
             type: 'object',
@@ -338,21 +269,13 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
         try {
-          const settlement = settlementLimitsOfRules(opts.settlement, opts.rules());
-          const out = await repo().save(learner.id, req.body.profile, req.body.expectedRevision, settlement);
-          const body: Record<string, unknown> = { ok: true, revision: out.revision };
-          if (out.serverChanged) body.profile = out.profile;
-          return body;
+          const { settlement, more } = saveRulesOf(opts);
+          const b = req.body;
+          const out = await repo().save(learner.id, b.profile, b.expectedRevision, settlement, more);
+          if (!out.serverChanged) return { ok: true, revision: out.revision };
+          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileText);
         } catch (err) {
-          if (err instanceof RevisionConflict) {
-            return reply.status(409).send({
-              code: 'revision_conflict',
-              message: '学习档案刚在另一台设备上更新过，请再同步一次',
-              revision: err.currentRevision,
-            });
-          }
-          if (err instanceof ProfileMissing) throw profileUnavailable();
-          throw err;
+          return storeFailureReply(reply, err);
         }
       },
     );
@@ -361,6 +284,7 @@ export async function learningRoutes(
       `${base}/identity`,
       {
         bodyLimit: SMALL_BODY,
+        config: perLearner(opts.saveRate),
         schema: {
           body: {
             type: 'object',
@@ -399,6 +323,7 @@ export async function learningRoutes(
       `${base}/finish-round`,
       {
         bodyLimit: SMALL_BODY,
+        config: perLearner(opts.saveRate),
         schema: {
           body: {
             type: 'object',
@@ -413,15 +338,17 @@ export async function learningRoutes(
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
         const stored = await repo().finishReferralRound(
           learner.id,
           { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
           opts.referralPoints,
         );
-        return { ok: true, profile: stored.profile, revision: stored.revision };
+        return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.text);
       },
     );
+
+    await exchangeRoutes(app, opts, contentDir);
   });
 }

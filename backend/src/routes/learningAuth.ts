@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { InflatedBody } from '../compressedBodies.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
 import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
@@ -69,34 +70,46 @@ export async function learnerForCode(
   return learner;
 }
 
-/** How many times its length a compressed body is counted as, for the large-body limit. */
-const COMPRESSED_GROWTH = 8;
-
 /**
- * Lets at most `max` requests with a body above `largeBytes` be read at once on the given path;
- * more answer 503 before their body is read. A body of unknown length counts as large, a
- * compressed one as eight times its length.
+ * Lets at most `max` requests with a body above `largeBytes` be read at once on the given paths
+ * together; more answer 503. A body of unknown length counts as large at once, before it is read;
+ * a compressed one counts by what it inflates to: it takes its place the moment its inflated
+ * bytes pass `largeBytes`, and is refused then when none is free.
  */
-export function limitLargeBodies(app: FastifyInstance, path: string, max: number, largeBytes: number): void {
+export function limitLargeBodies(
+  app: FastifyInstance,
+  paths: readonly string[],
+  max: number,
+  largeBytes: number,
+): void {
+  const guarded = new Set(paths);
   let running = 0;
   const held = new WeakSet<FastifyRequest>();
+  const take = (request: FastifyRequest) => {
+    if (held.has(request)) return true;
+    if (running >= max) return false;
+    running++;
+    held.add(request);
+    return true;
+  };
+  const busy = (reply: FastifyReply) => {
+    reply.header('retry-after', '5');
+    reply.header('connection', 'close');
+    return new HttpError(503, 'busy', '服务器忙，请稍后再试');
+  };
   const release = async (request: FastifyRequest) => {
     if (held.delete(request)) running--;
   };
   app.addHook('onRequest', async (request, reply: FastifyReply) => {
-    if (request.routeOptions.url !== path) return;
+    if (!guarded.has(request.routeOptions.url ?? '')) return;
     const length = Number(request.headers['content-length']);
-    // A compressed body inflates to several times its length; JSON profiles to five to ten.
-    const encoded = !/^(?:identity)?$/i.test((request.headers['content-encoding'] ?? '').trim());
-    const bound = encoded ? largeBytes / COMPRESSED_GROWTH : largeBytes;
-    if (Number.isFinite(length) && length <= bound) return;
-    if (running >= max) {
-      reply.header('retry-after', '5');
-      reply.header('connection', 'close');
-      throw new HttpError(503, 'busy', '服务器忙，请稍后再试');
-    }
-    running++;
-    held.add(request);
+    if (Number.isFinite(length) && length <= largeBytes) return;
+    if (!take(request)) throw busy(reply);
+  });
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (!guarded.has(request.routeOptions.url ?? '') || !(payload instanceof InflatedBody)) return payload;
+    payload.watch = (inflated) => (inflated > largeBytes && !take(request) ? busy(reply) : undefined);
+    return payload;
   });
   app.addHook('onResponse', release);
   app.addHook('onRequestAbort', release);

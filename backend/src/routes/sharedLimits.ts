@@ -4,6 +4,7 @@ import { DailyCounts } from './dailyCounts.ts';
 
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 type Windows = NonNullable<Storage['shared']>['windows'];
+type RouteInfo = { method?: unknown; path?: string; url?: string };
 
 /**
  * A store for @fastify/rate-limit that counts in the database every server shares, one key per
@@ -30,10 +31,12 @@ function sharedRateLimitStore(windows: Windows): FastifyRateLimitStoreCtor {
       );
     }
 
-    child(routeOptions: { method?: unknown; path?: string; url?: string }): FastifyRateLimitStore {
+    // The plugin hands its merged settings, with the route under `routeInfo`: each route counts apart.
+    child(options: { routeInfo?: RouteInfo } & RouteInfo): FastifyRateLimitStore {
+      const route = options.routeInfo ?? options;
       return new SharedRateLimitStore(
-        routeOptions,
-        `${String(routeOptions.method ?? '')} ${routeOptions.path ?? routeOptions.url ?? ''}`,
+        options,
+        `${String(route.method ?? '')} ${route.path ?? route.url ?? ''}`,
       );
     }
   };

@@ -29,6 +29,8 @@ export interface IssuedSession {
 export interface SaveOutcome {
   revision: number;
   profile: Record<string, unknown>;
+  /** The stored profile as its JSON text. */
+  profileText: string;
   /** The server changed the profile beyond what the client sent (settled events, its own keys). */
   serverChanged: boolean;
   settled: SettledEvent[];
@@ -44,6 +46,16 @@ export class ProfileMissing extends Error {
 export class RevisionConflict extends Error {
   constructor(readonly currentRevision: number) {
     super('revision conflict');
+  }
+}
+
+/** A save refused whole for what it carries; nothing of it is stored. */
+export class SaveRefused extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
   }
 }
 

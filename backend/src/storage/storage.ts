@@ -1,5 +1,6 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
 import type { LikeRules } from '../domain/likeRules.ts';
+import type { PhraseBook, PhraseRules } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import type { SavedHonors } from '../domain/rankingHonors.ts';
 import type { CompletionFacts } from '../domain/stories.ts';
@@ -20,6 +21,13 @@ import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sh
 import type { SupportStore } from './sql/supportSql.ts';
 
 type Json = Record<string, unknown>;
+
+/** What a save is settled by besides the endless limits. */
+export interface SaveOptions {
+  totals?: ClientTotalsRule;
+  /** Phrase answers are settled only with these. */
+  phrases?: { book: PhraseBook; rules: PhraseRules };
+}
 
 /** The learning accounts: codes, reservations, sessions and the stored profiles. */
 export interface LearningStore {
@@ -44,18 +52,20 @@ export interface LearningStore {
   profile(learnerId: number): Promise<StoredProfile | null>;
   profileText(learnerId: number): Promise<{ revision: number; text: string } | null>;
   revision(learnerId: number): Promise<number>;
+  /** Throws `RevisionConflict`, `SaveRefused` or `ProfileMissing`. */
   save(
     learnerId: number,
     incoming: Json,
     expectedRevision: number,
     limits: SettlementLimits,
-    totalsRule?: ClientTotalsRule,
+    more?: SaveOptions,
   ): Promise<SaveOutcome>;
+  /** The stored profile after the round, as its JSON text (parsed only when the round granted something). */
   finishReferralRound(
     learnerId: number,
     round: { roundId: string; kind: string; answered: number },
     points: number,
-  ): Promise<StoredProfile>;
+  ): Promise<{ revision: number; text: string }>;
 }
 
 /** Hearts between learners; rules come from the settings. */

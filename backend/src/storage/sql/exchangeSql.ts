@@ -1,10 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
 import {
+  applyExchange,
+  decideExchange,
   type ExchangeContent,
   type ExchangeReceipt,
   type ExchangeRequest,
-  planExchange,
+  shopFactsOf,
+  storedShopFacts,
 } from '../../domain/exchange.ts';
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import { ProfileMissing } from '../records.ts';
@@ -12,10 +15,10 @@ import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
 
-/** A confirmed exchange: its receipt and the learner's profile with it. */
+/** A confirmed exchange: its receipt and the learner's profile with it, as its stored JSON text. */
 export interface ExchangeAnswer {
   receipt: ExchangeReceipt;
-  profile: Json;
+  profileText: string;
   revision: number;
 }
 
@@ -46,10 +49,24 @@ function parseProfile(text: string): Json {
   throw new ProfileMissing();
 }
 
+type Q = Kysely<Tables> | Transaction<Tables>;
+
+async function profileTextOf(q: Q, learnerId: number): Promise<{ revision: number; text: string }> {
+  const row = await q
+    .selectFrom('profiles')
+    .select(['revision', 'profile_json'])
+    .where('learner_id', '=', learnerId)
+    .executeTakeFirst();
+  if (!row) throw new ProfileMissing();
+  return { revision: row.revision, text: row.profile_json };
+}
+
 /**
  * The exchanges through Kysely, the same statements on SQLite and PostgreSQL. The profile row is
  * locked for the whole exchange on PostgreSQL (SQLite runs one writer at a time), and the
- * receipt's key is the learner and request id, so a repeat or a second server debits once.
+ * receipt's key is the learner and request id, so a repeat or a second server debits once. The
+ * exchange is decided on the facts stored beside the profile; the profile itself is read as text
+ * for the answer and parsed only to write a grant into it.
  */
 export function sqlExchanges(
   db: Kysely<Tables>,
@@ -58,11 +75,7 @@ export function sqlExchanges(
 ): ExchangeStore {
   const locking = dialect === 'postgres';
 
-  async function answerOf(
-    q: Kysely<Tables> | Transaction<Tables>,
-    learnerId: number,
-    requestId: string,
-  ): Promise<ExchangeAnswer | null> {
+  async function answerOf(q: Q, learnerId: number, requestId: string): Promise<ExchangeAnswer | null> {
     const row = await q
       .selectFrom('exchange_receipts')
       .select('receipt_json')
@@ -70,15 +83,10 @@ export function sqlExchanges(
       .where('request_id', '=', requestId)
       .executeTakeFirst();
     if (!row) return null;
-    const profile = await q
-      .selectFrom('profiles')
-      .select(['revision', 'profile_json'])
-      .where('learner_id', '=', learnerId)
-      .executeTakeFirst();
-    if (!profile) throw new ProfileMissing();
+    const profile = await profileTextOf(q, learnerId);
     return {
       receipt: JSON.parse(row.receipt_json) as ExchangeReceipt,
-      profile: parseProfile(profile.profile_json),
+      profileText: profile.text,
       revision: profile.revision,
     };
   }
@@ -91,36 +99,48 @@ export function sqlExchanges(
       return db.transaction().execute(async (trx) => {
         let read = trx
           .selectFrom('profiles')
-          .select(['revision', 'profile_json'])
+          .select(['revision', 'server_json'])
           .where('learner_id', '=', learnerId);
         if (locking) read = read.forUpdate();
         const cur = await read.executeTakeFirst();
         if (!cur) throw new ProfileMissing();
         const known = await answerOf(trx, learnerId, req.requestId);
         if (known) return known;
-        const stored = parseProfile(cur.profile_json);
-        const plan = planExchange(stored, req, content, at, pick);
-        if (plan.outcome === 'refused') return { refused: { code: plan.code, message: plan.message } };
+        let stored: Json | null = null;
+        const storedProfile = async () => {
+          stored ??= parseProfile((await profileTextOf(trx, learnerId)).text);
+          return stored;
+        };
+        // Rows written before the facts were kept beside the profile are decided on the profile.
+        const facts =
+          storedShopFacts(parseProfile(cur.server_json).shop) ?? shopFactsOf(await storedProfile());
+        const decision = decideExchange(facts, req, content, at, pick);
+        if (decision.outcome === 'refused') {
+          return { refused: { code: decision.code, message: decision.message } };
+        }
         const receiptRow = {
           learner_id: learnerId,
           request_id: req.requestId,
           kind: req.kind,
-          item_id: plan.receipt.itemId,
-          cost: plan.receipt.cost,
-          receipt_json: JSON.stringify(plan.receipt),
+          item_id: decision.receipt.itemId,
+          cost: decision.receipt.cost,
+          receipt_json: JSON.stringify(decision.receipt),
           created_at: at,
         };
-        if (plan.outcome === 'owned') {
+        if (decision.outcome === 'owned') {
           await trx.insertInto('exchange_receipts').values(receiptRow).execute();
-          return { receipt: plan.receipt, profile: stored, revision: cur.revision };
+          const profile = await profileTextOf(trx, learnerId);
+          return { receipt: decision.receipt, profileText: profile.text, revision: profile.revision };
         }
+        const next = applyExchange(await storedProfile(), decision);
+        const text = JSON.stringify(next);
         const revision = cur.revision + 1;
         const changed = await trx
           .updateTable('profiles')
           .set({
             revision,
-            profile_json: JSON.stringify(plan.profile),
-            server_json: JSON.stringify(serverKeysOf(plan.profile)),
+            profile_json: text,
+            server_json: JSON.stringify(serverKeysOf(next)),
             updated_at: at,
           })
           .where('learner_id', '=', learnerId)
@@ -129,7 +149,7 @@ export function sqlExchanges(
         // Only without the row lock can another writer have come first; nothing is kept then.
         if (Number(changed.numUpdatedRows) !== 1) throw new Error('the profile changed during the exchange');
         await trx.insertInto('exchange_receipts').values(receiptRow).execute();
-        return { receipt: plan.receipt, profile: plan.profile, revision };
+        return { receipt: decision.receipt, profileText: text, revision };
       });
     },
   };

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
-import { type ClientTotalsRule, defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
+import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
 import { planSave, serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
@@ -20,10 +20,11 @@ import {
   ProfileMissing,
   RevisionConflict,
   type SaveOutcome,
+  SaveRefused,
   type SessionKind,
   type StoredProfile,
 } from '../records.ts';
-import type { LearningStore } from '../storage.ts';
+import type { LearningStore, SaveOptions } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -39,6 +40,16 @@ function parseObject(text: string): Json | null {
   } catch {
     return null;
   }
+}
+
+/** The stored profile of a learner, parsed; an empty one when it cannot be read. */
+async function storedProfileOf(q: Q, learnerId: number): Promise<Json> {
+  const row = await q
+    .selectFrom('profiles')
+    .select('profile_json')
+    .where('learner_id', '=', learnerId)
+    .executeTakeFirst();
+  return (row && parseObject(row.profile_json)) ?? {};
 }
 
 /** The stored profile of a learner, its row locked until commit when `lock` (PostgreSQL). */
@@ -457,9 +468,14 @@ export function sqlLearning(
       return row ? { revision: row.revision, profile: row.profile } : null;
     },
 
+    // Served as stored, never decoded: only the server writes the text, always from an object.
     async profileText(learnerId) {
-      const row = await profileRow(db, learnerId);
-      return row ? { revision: row.revision, text: row.text } : null;
+      const row = await db
+        .selectFrom('profiles')
+        .select(['revision', 'profile_json'])
+        .where('learner_id', '=', learnerId)
+        .executeTakeFirst();
+      return row?.profile_json.startsWith('{') ? { revision: row.revision, text: row.profile_json } : null;
     },
 
     async revision(learnerId) {
@@ -476,7 +492,7 @@ export function sqlLearning(
       incoming: Json,
       expectedRevision: number,
       limits: SettlementLimits,
-      totalsRule: ClientTotalsRule = defaultClientTotalsRule,
+      more: SaveOptions = {},
     ): Promise<SaveOutcome> {
       const at = now();
       return db.transaction().execute(async (trx) => {
@@ -484,7 +500,7 @@ export function sqlLearning(
         // revision and answers a conflict.
         let read = trx
           .selectFrom('profiles')
-          .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at', 'profile_json'])
+          .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at'])
           .where('learner_id', '=', learnerId);
         if (locking) read = read.forUpdate();
         const cur = await read.executeTakeFirst();
@@ -499,13 +515,16 @@ export function sqlLearning(
             .execute();
         }
         const learner = (await learnerById(trx, learnerId))!;
-        const stored = parseObject(cur.profile_json) ?? {};
+        const serverKeys = JSON.parse(cur.server_json) as Json;
+        // The totals kept beside the profile; rows stored before they were kept there are read
+        // from the profile itself.
+        const held = isMap(serverKeys.totals) ? serverKeys.totals : await storedProfileOf(trx, learnerId);
         const totalsAt = cur.totals_at > 0 ? cur.totals_at : cur.updated_at;
         const totals = totalsOf(
           {
-            baseEarned: stored.baseEarned ?? null,
-            earnedByDevice: stored.earnedByDevice ?? null,
-            rewardEvents: stored.rewardEvents ?? null,
+            baseEarned: held.baseEarned ?? null,
+            earnedByDevice: held.earnedByDevice ?? null,
+            rewardEvents: held.rewardEvents ?? null,
           },
           totalsAt,
           cur.totals_budget,
@@ -540,7 +559,7 @@ export function sqlLearning(
         );
         const plan = planSave(
           {
-            serverKeys: JSON.parse(cur.server_json) as Json,
+            serverKeys,
             totals,
             confirmations,
             learner,
@@ -549,8 +568,9 @@ export function sqlLearning(
           },
           incoming,
           at,
-          { settlement: limits, totals: totalsRule },
+          { settlement: limits, totals: more.totals ?? defaultClientTotalsRule, phrases: more.phrases },
         );
+        if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
         if (plan.settled.length > 0) {
           await trx
             .insertInto('points_events')
@@ -590,11 +610,12 @@ export function sqlLearning(
             .execute();
         }
         const newRevision = revision + 1;
+        const profileText = JSON.stringify(plan.profile);
         const changed = await trx
           .updateTable('profiles')
           .set({
             revision: newRevision,
-            profile_json: JSON.stringify(plan.profile),
+            profile_json: profileText,
             server_json: JSON.stringify(plan.serverKeys),
             updated_at: at,
             ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
@@ -609,6 +630,7 @@ export function sqlLearning(
         return {
           revision: newRevision,
           profile: plan.profile,
+          profileText,
           serverChanged: plan.serverChanged,
           settled: plan.settled,
         };
@@ -619,7 +641,9 @@ export function sqlLearning(
       const at = now();
       return db.transaction().execute(async (trx) => {
         // The newcomer's profile row is the lock every grant of this reward goes through.
-        await profileRow(trx, learnerId, true);
+        let lock = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
+        if (locking) lock = lock.forUpdate();
+        await lock.executeTakeFirst();
         const learner = (await learnerById(trx, learnerId))!;
         const done = await trx
           .selectFrom('referral_rounds')
@@ -671,8 +695,12 @@ export function sqlLearning(
         } else if (learner.invitedBy !== null && !done) {
           await record(0);
         }
-        const after = (await profileRow(trx, learnerId))!;
-        return { revision: after.revision, profile: after.profile };
+        const after = await trx
+          .selectFrom('profiles')
+          .select(['revision', 'profile_json'])
+          .where('learner_id', '=', learnerId)
+          .executeTakeFirstOrThrow();
+        return { revision: after.revision, text: after.profile_json };
       });
     },
   };
