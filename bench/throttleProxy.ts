@@ -37,6 +37,10 @@ function shapedPipe(
   shaped: () => boolean,
 ) {
   let linkFreeAt = 0;
+  /** When the last slice is delivered: no slice overtakes it, also when shaping is switched off meanwhile. */
+  let lastDeliverAt = 0;
+  /** Slices in the order they came; each timer writes the oldest, so timers that fire out of order reorder nothing. */
+  const inOrder: Buffer[] = [];
   let queued = 0;
   let ended = false;
   let pendingWrites = 0;
@@ -50,14 +54,17 @@ function shapedPipe(
       const start = Math.max(now, linkFreeAt);
       const on = shaped();
       linkFreeAt = on ? start + (slice.length * 8 * 1000) / bitsPerS : start;
-      const deliverAt = linkFreeAt + (on ? delayMs : 0);
+      const deliverAt = Math.max(lastDeliverAt, linkFreeAt + (on ? delayMs : 0));
+      lastDeliverAt = deliverAt;
       queued += slice.length;
       pendingWrites++;
+      inOrder.push(slice);
       setTimeout(
         () => {
-          queued -= slice.length;
+          const next = inOrder.shift() as Buffer;
+          queued -= next.length;
           pendingWrites--;
-          if (!to.destroyed) to.write(slice);
+          if (!to.destroyed) to.write(next);
           if (queued < maxQueued / 2 && from.isPaused()) from.resume();
           finish();
         },
