@@ -77,6 +77,13 @@ export async function fullStartSequence(): Promise<void> {
   await store.load();
   installAppWordBank(store);
   installAppPackLink(store);
+  // The nickname policy and the packs read shipped files and the private files; their reads start
+  // here, beside the steps before theirs, and each is still waited for at its own step.
+  const policyLoad = NicknamePolicyService.ensureLoaded();
+  const packsLoad = packManager().ensureLoaded();
+  // When an earlier step stops the start, these are never waited for: their failures go with it.
+  policyLoad.catch(() => {});
+  packsLoad.catch(() => {});
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
   installTodayUnitSource({
@@ -120,7 +127,7 @@ export async function fullStartSequence(): Promise<void> {
     firstFrameDrawn = resolve;
   });
   try {
-    await fullStartServices(store, firstFrame);
+    await fullStartServices(store, firstFrame, { policyLoad, packsLoad });
   } finally {
     // a start stopped by an error lets the bank load too
     addPostFrameCallback(firstFrameDrawn);
@@ -131,19 +138,21 @@ export async function fullStartSequence(): Promise<void> {
 }
 
 /** The start from the content service on, in its fixed order, ending with the app root. */
-async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Promise<void> {
+async function fullStartServices(
+  store: AppStore,
+  firstFrame: Promise<void>,
+  started: { policyLoad: Promise<void>; packsLoad: Promise<void> },
+): Promise<void> {
   await initCloudContent({ wordBankAfter: firstFrame });
   RulesStore.addListener(onRulesRevision);
-  await NicknamePolicyService.ensureLoaded();
+  await started.policyLoad;
   connectDiagnostics(store);
   CrashReporter.init();
-  await packManager().ensureLoaded();
+  await started.packsLoad;
   wireCharacterPacks();
   AudioService.ready = true;
-  installBrowserAudioFocus(channels(), audioSystem());
   setSkillVoiceTimeout(skillVoiceTimeout);
   AudioService.installHooks();
-  void startHomeMusic();
   store.addListener(onStoreChanged);
   ActiveSessionCounter.addIdleCallback(onSessionsIdle);
   registerAppLifecycleObserver();
@@ -152,6 +161,12 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  // Opening the page's audio context takes a slow phone a fifth of a second: the home music and the
+  // audio focus begin once the app is drawn.
+  addPostFrameCallback(() => {
+    installBrowserAudioFocus(channels(), audioSystem());
+    void startHomeMusic();
+  });
 }
 
 /**

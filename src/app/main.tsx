@@ -1,7 +1,10 @@
 import { registerBrowserChannels } from '../platform/channels.ts';
+import { fetchAhead } from '../platform/fetchAhead.ts';
 import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
+import { reserveCodeEarly } from '../server/accounts/index.ts';
+import { builtInPolicyUrl } from '../server/nickname/index.ts';
 import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { ConsentApp } from './ConsentApp.tsx';
@@ -54,14 +57,15 @@ function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
 
 /** The app's entry. */
 export async function main(): Promise<void> {
+  // The full app's code is fetched first, while the consent is read: a returning learner needs it at once,
+  // and a first visit soon after (it arrives after the consent page is up). A failed fetch is tried again
+  // at the start.
+  loadFullStart().catch(() => {});
   installConsentUiSources();
   registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
   await enterImmersiveModeOnce();
-  // The full app's code is fetched while the consent is read: a returning learner needs it at once, and a
-  // first visit soon after (it arrives after the consent page is up). A failed fetch is tried again at the start.
-  loadFullStart().catch(() => {});
   const accepted = await loadPrivacyConsent();
   registerServiceWorker();
   if (accepted) {
@@ -69,5 +73,15 @@ export async function main(): Promise<void> {
     return;
   }
   document.title = '';
-  runAppRoot(<ConsentApp onAccepted={runFullStart} />);
+  runAppRoot(<ConsentApp onAccepted={startAfterConsent} />);
+}
+
+/**
+ * The consent page's acceptance: a new learner's code, and the nickname policy the full start
+ * waits for, are asked for beside the full app's download.
+ */
+function startAfterConsent(): Promise<void> {
+  reserveCodeEarly();
+  fetchAhead(builtInPolicyUrl());
+  return runFullStart();
 }

@@ -1,4 +1,5 @@
 /** The app's pack manager over the browser platform, the app's hosts and its breadcrumbs. */
+import builtInManifest from '../../public/assets/packs/manifest.json?raw';
 import { appInfo } from '../platform/appInfo.ts';
 import { files } from '../platform/files.ts';
 import { FetchHttpClient } from '../platform/http.ts';
@@ -38,22 +39,12 @@ async function openPacksDir() {
   }
 }
 
-/** The built-in copy as shipped: no packs. */
-const EMPTY_MANIFEST = '{"formatVersion":5,"packs":[]}';
-
 /**
- * The built-in copy, served beside the app. Offline before the service worker kept it, it
- * cannot be fetched; the start then goes on with the copy's shipped content, no packs.
+ * The built-in copy, bundled with the app's code: a start without a cached manifest (every first
+ * start) reads it without a round trip, offline too.
  */
 async function readBuiltInManifest(): Promise<string> {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  try {
-    const res = await fetch(`${base}assets/packs/manifest.json`);
-    if (!res.ok) return EMPTY_MANIFEST;
-    return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
-  } catch {
-    return EMPTY_MANIFEST;
-  }
+  return builtInManifest;
 }
 
 /** What the app store and the rules lend the manager, set by the app at start. */

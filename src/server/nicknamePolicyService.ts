@@ -1,7 +1,9 @@
 import { isJsonObject as isMap } from '../../common/json.ts';
 import { decodeBase64, encodeBase64, sha256Hex, utf8Decode } from '../platform/crypto.ts';
+import { fetchShipped } from '../platform/fetchAhead.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
+import { builtInPolicyUrl } from './builtInPolicy.ts';
 import { ApiClient, apiBaseUrl, readBody, withTimeLimit } from './http/index.ts';
 import {
   decodePolicyEnvelope,
@@ -12,7 +14,6 @@ import {
 } from './nicknamePolicy.ts';
 
 export const STORED_RELEASE_KEY = 'nickname_policy_encrypted_v1';
-export const BUILT_IN_POLICY_PATH = 'assets/moderation/nickname_policy.enc';
 export const MANIFEST_PATH = '/api/v1/nickname-policy/manifest';
 export const RELEASES_PATH = '/api/v1/nickname-policy/releases/';
 const FETCH_LIMIT_MS = 8000;
@@ -28,8 +29,7 @@ export interface NicknamePolicyServiceDeps {
 }
 
 async function fetchBuiltIn(): Promise<Uint8Array> {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  const res = await fetch(base + BUILT_IN_POLICY_PATH);
+  const res = await fetchShipped(builtInPolicyUrl());
   if (!res.ok) throw new Error(`built-in policy: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 }

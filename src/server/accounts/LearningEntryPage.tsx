@@ -57,13 +57,14 @@ export function LearningEntryPage() {
   const tablet = screenClassFor(width, height) === 'tablet';
   const s = tablet ? Math.min(1.35, Math.max(1, (height - 40) / 820)) : 1;
 
-  // The reservation in flight: a tap on the primary button waits for it instead of starting another.
+  // The reservation in flight: a tap on the primary button waits for it instead of starting another;
+  // the one sent right after the consent is taken over, not sent again.
   const reservation = useRef<Promise<void> | null>(null);
   const prepareRegistration = (): Promise<void> => {
     reservation.current ??= (async () => {
       try {
         await NicknamePolicyService.ensureLoaded();
-        await registration.reserve();
+        await registration.ensureReserved();
         if (!open.current) return;
         setErrorText(null);
         setReservedCode(registration.reservedCode);

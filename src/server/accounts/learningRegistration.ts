@@ -14,29 +14,24 @@ import {
 } from '../../app/store.ts';
 import { localDayKey } from '../../learning/index.ts';
 import { nowMs } from '../../platform/clock.ts';
-import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
-import { type Preferences, preferences } from '../../platform/preferences.ts';
 import { DeviceInfo } from '../../support/index.ts';
 import {
-  ApiClient,
+  type ApiClient,
   ApiError,
-  apiBaseUrl,
   cloudErrorText,
-  LEARNING_TIMEOUT_MS,
   LearningFormatError,
   type LearningSession,
-  readBody,
   SESSION_TOKEN_PATTERN,
   SWITCHED_PROFILE,
   UNKNOWN_CODE,
-  withTimeLimit,
 } from '../http/index.ts';
 import { NicknamePolicyService } from '../nickname/index.ts';
 import { type CloudSyncClient, isLearningCode } from '../sync/index.ts';
-import { enteredCodeProblem, learningCodeProblem, nicknameProblem } from './identityChecks.ts';
+import { CodeReservation, codeReservation, type ReservationDeps } from './codeReservation.ts';
+import { enteredCodeProblem, nicknameProblem } from './identityChecks.ts';
 
-export const PENDING_REGISTRATION_KEY = 'wordQuestHall.pendingRegistration.v1';
-export const CANNOT_SAVE_PENDING = '无法保存学习档案，请检查设备空间';
+export { CANNOT_SAVE_PENDING, newReservationToken, PENDING_REGISTRATION_KEY } from './codeReservation.ts';
+
 export const NOT_READY_MESSAGE = '学习档案尚未准备好，请重新打开';
 export const NO_REGISTRATION = '学习档案尚未创建';
 export const SWITCH_BUSY = '学习档案正在切换，请重试';
@@ -46,119 +41,75 @@ export const NOT_A_CODE = '请输入6位学习码；旧用户可输入原4位码
 
 const isMap = isJsonMap;
 
-/** 32 random bytes as base64url without padding: 43 characters. */
-export function newReservationToken(): string {
-  return encodeBase64Url(randomBytes(32));
-}
-
 /** The device key (empty without an SSAID), after the device information is loaded (at most 3 s). */
 export async function fetchDeviceFingerprint(store: AppStore): Promise<string> {
   await DeviceInfo.fetch();
   return store.deviceKey();
 }
 
-export interface RegistrationDeps {
-  client?: ApiClient;
-  preferences?: () => Preferences;
-  apiBase?: () => string;
+export interface RegistrationDeps extends ReservationDeps {
   policy?: () => NicknamePolicyService;
+  /** The reservation it registers; a fresh one by default (the app's instance shares the app's one). */
+  reservation?: CodeReservation;
 }
 
 /** Reserves a learning code for this device and registers it; resumes from the pending record. */
 export class RegistrationService {
   private static current: RegistrationService | null = null;
   static instance(): RegistrationService {
-    RegistrationService.current ??= new RegistrationService();
+    RegistrationService.current ??= new RegistrationService({ reservation: codeReservation() });
     return RegistrationService.current;
   }
   static resetInstanceForTest(s: RegistrationService | null = null): void {
     RegistrationService.current = s;
   }
 
-  readonly apiClient: ApiClient;
-  reservationToken = '';
-  reservedCode = '';
-  /**
-   * The register reply. Its session token is held in memory only: the pending record keeps the
-   * reply without it, and a registration restored from there opens a fresh session to adopt.
-   */
-  registration: JsonMap | null = null;
-  private readonly prefs: () => Preferences;
-  private readonly apiBase: () => string;
+  private readonly reservation: CodeReservation;
   private readonly policy: () => NicknamePolicyService;
 
   constructor(deps: RegistrationDeps = {}) {
-    this.apiClient = deps.client ?? ApiClient.create();
-    this.prefs = deps.preferences ?? preferences;
-    this.apiBase = deps.apiBase ?? apiBaseUrl;
+    this.reservation = deps.reservation ?? new CodeReservation(deps);
     this.policy = deps.policy ?? (() => NicknamePolicyService.instance());
   }
 
-  async post(path: string, body: JsonMap): Promise<JsonMap> {
-    const url = `${this.apiBase()}/api/v1/learning/${path}`;
-    const bytes = new TextEncoder().encode(JSON.stringify(body));
-    const { status, reply } = await withTimeLimit(LEARNING_TIMEOUT_MS, async (signal) => {
-      const res = await this.apiClient.post(url, bytes, { 'Content-Type': 'application/json' }, signal);
-      return { status: res.status, reply: await readBody(res) };
-    });
-    if (status !== 200) throw ApiError.fromResponse(status, reply);
-    const value: unknown = JSON.parse(utf8Decode(reply));
-    if (!isMap(value)) throw new LearningFormatError('Invalid learning reply');
-    return value;
+  get apiClient(): ApiClient {
+    return this.reservation.apiClient;
+  }
+  get reservationToken(): string {
+    return this.reservation.reservationToken;
+  }
+  set reservationToken(v: string) {
+    this.reservation.reservationToken = v;
+  }
+  get reservedCode(): string {
+    return this.reservation.reservedCode;
+  }
+  set reservedCode(v: string) {
+    this.reservation.reservedCode = v;
+  }
+  /** The register reply (see `CodeReservation.registration`). */
+  get registration(): JsonMap | null {
+    return this.reservation.registration;
+  }
+  set registration(v: JsonMap | null) {
+    this.reservation.registration = v;
   }
 
-  async savePending(): Promise<void> {
-    let stored: JsonMap | null = null;
-    if (this.registration !== null) {
-      stored = { ...this.registration };
-      delete stored.token;
-    }
-    const record = { reservationToken: this.reservationToken, code: this.reservedCode, registered: stored };
-    let ok = false;
-    try {
-      ok = await this.prefs().setString(PENDING_REGISTRATION_KEY, JSON.stringify(record));
-    } catch {
-      ok = false;
-    }
-    if (!ok) throw new StateError(CANNOT_SAVE_PENDING);
+  post(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.reservation.post(path, body);
   }
 
-  private restorePending(): void {
-    try {
-      const text = this.prefs().getString(PENDING_REGISTRATION_KEY);
-      if (text !== null) {
-        const record: unknown = JSON.parse(text);
-        if (!isMap(record) || typeof record.reservationToken !== 'string') throw new TypeError('record');
-        const code = record.code ?? '';
-        if (typeof code !== 'string') throw new TypeError('code');
-        this.reservationToken = record.reservationToken;
-        this.reservedCode = code;
-        this.registration = isMap(record.registered) ? record.registered : null;
-      }
-    } catch {
-      this.reservationToken = '';
-      this.reservedCode = '';
-      this.registration = null;
-    }
-    if (!SESSION_TOKEN_PATTERN.test(this.reservationToken)) {
-      this.reservationToken = newReservationToken();
-      this.reservedCode = '';
-      this.registration = null;
-    }
+  savePending(): Promise<void> {
+    return this.reservation.savePending();
   }
 
-  async reserve(): Promise<void> {
-    if (this.reservationToken === '') this.restorePending();
-    if (this.registration === null) {
-      await this.savePending();
-      const reply = await this.post('reserve', { reservationToken: this.reservationToken });
-      const code = reply.code;
-      if (typeof code !== 'string' || learningCodeProblem(code) !== null) {
-        throw new LearningFormatError('Invalid code reservation');
-      }
-      this.reservedCode = code;
-    }
-    await this.savePending();
+  reserve(): Promise<void> {
+    return this.reservation.reserve();
+  }
+
+  /** The reservation the entry page waits for: the one already sent in this run (after the consent), else a new one. */
+  ensureReserved(): Promise<void> {
+    return this.reservation.once(() => this.reserve());
   }
 
   async register(nickname: string, deviceFingerprint: string, referralCode: string): Promise<void> {
@@ -220,15 +171,8 @@ export class RegistrationService {
     await this.clearPending();
   }
 
-  async clearPending(): Promise<void> {
-    this.reservationToken = '';
-    this.reservedCode = '';
-    this.registration = null;
-    try {
-      await this.prefs().remove(PENDING_REGISTRATION_KEY);
-    } catch {
-      // a stale record only brings back a card step that completes again
-    }
+  clearPending(): Promise<void> {
+    return this.reservation.clearPending();
   }
 
   referralNote(): string {

@@ -3,7 +3,7 @@ import { AppStore } from '../../app/store.ts';
 import { appInfo } from '../../platform/appInfo.ts';
 import { ApiClient, apiBaseUrl } from './apiClient.ts';
 import { decodeJsonBytes } from './jsonCodec.ts';
-import { readBody, withTimeLimit } from './learningApi.ts';
+import { readBody, withTimeLimit } from './learningReplies.ts';
 
 type JsonMap = Record<string, unknown>;
 

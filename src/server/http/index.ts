@@ -11,20 +11,22 @@ export {
 } from './apiClient.ts';
 export { fetchContent, signAssetLinks } from './contentApi.ts';
 export {
-  ApiError,
   cloudErrorText,
-  LEARNING_TIMEOUT_MS,
   type LearningApiOptions,
-  LearningFormatError,
   LearningRequestLayer,
   type LearningSession,
-  readBody,
-  SESSION_TOKEN_PATTERN,
   SWITCHED_PROFILE,
   shortErrorText,
   UNKNOWN_CODE,
-  withTimeLimit,
 } from './learningApi.ts';
+export {
+  ApiError,
+  LEARNING_TIMEOUT_MS,
+  LearningFormatError,
+  readBody,
+  SESSION_TOKEN_PATTERN,
+  withTimeLimit,
+} from './learningReplies.ts';
 export {
   type AnsweredEntry,
   answerStory,

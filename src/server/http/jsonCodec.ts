@@ -1,20 +1,13 @@
-import { FormatError, utf8Decode, utf8Encode } from '../../platform/crypto.ts';
+import { FormatError, utf8Encode } from '../../platform/crypto.ts';
 import { JobError, runJob } from '../../platform/worker.ts';
+import { decodeJsonBytes } from './jsonBytes.ts';
+
+export { decodeJsonBytes } from './jsonBytes.ts';
 
 /** JSON to and from bytes; large jobs may run off the event loop. */
 export interface JsonCodec {
   encode(value: unknown): Promise<Uint8Array>;
   decode(bytes: Uint8Array): Promise<unknown>;
-}
-
-/** Strict UTF-8 decoding (malformed bytes are an error), then JSON decoding. */
-export function decodeJsonBytes(bytes: Uint8Array): unknown {
-  const text = utf8Decode(bytes);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new FormatError('Invalid JSON');
-  }
 }
 
 export const inlineJsonCodec: JsonCodec = {

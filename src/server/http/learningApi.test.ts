@@ -13,14 +13,8 @@ import {
   TransportError,
 } from './apiClient.ts';
 import type { JsonCodec } from './jsonCodec.ts';
-import {
-  ApiError,
-  cloudErrorText,
-  LearningFormatError,
-  LearningRequestLayer,
-  learningHeaders,
-  shortErrorText,
-} from './learningApi.ts';
+import { cloudErrorText, LearningRequestLayer, learningHeaders, shortErrorText } from './learningApi.ts';
+import { ApiError, LearningFormatError } from './learningReplies.ts';
 
 const ORIGIN = 'https://api.test.cn';
 beforeEach(() => installHostSettings(singleOriginHosts(ORIGIN)));

@@ -4,45 +4,17 @@ import { appInfo } from '../../platform/appInfo.ts';
 import { gzipBytes } from '../../platform/gzip.ts';
 import { ApiClient, apiBaseUrl, TimeoutError, timeLimitForBody } from './apiClient.ts';
 import { decodeJsonBytes, inlineJsonCodec, type JsonCodec, workerJsonCodec } from './jsonCodec.ts';
+import {
+  ApiError,
+  LEARNING_TIMEOUT_MS,
+  LearningFormatError,
+  readBody,
+  SESSION_TOKEN_PATTERN,
+  withTimeLimit,
+} from './learningReplies.ts';
 
 type JsonMap = Record<string, unknown>;
 
-/** A learning-API reply that is not a success. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-
-  static fromResponse(status: number, body: Uint8Array): ApiError {
-    let code = '';
-    let message = `HTTP ${status}`;
-    try {
-      const v = decodeJsonBytes(body);
-      if (isMap(v)) {
-        if (v.code !== undefined && v.code !== null) code = String(v.code);
-        if (v.message !== undefined && v.message !== null) message = String(v.message);
-      }
-    } catch {
-      // A body that does not decode keeps both defaults.
-    }
-    return new ApiError(status, code, message);
-  }
-}
-
-/** A reply of the server that has the wrong form. */
-export class LearningFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
-
-export const SESSION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 export const SWITCHED_PROFILE = '学习档案已切换';
 export const UNKNOWN_CODE = '学习码或档案不正确，请检查后重试';
 
@@ -88,7 +60,6 @@ export function learningHeaders(token: string | null): Record<string, string> {
   return h;
 }
 
-export const LEARNING_TIMEOUT_MS = 15_000;
 export const LARGE_REPLY_BYTES = 65_536;
 export const LARGE_PROFILE_ITEMS = 500;
 /** Request bodies from this size on are sent gzip-compressed; smaller ones gain nothing. */
@@ -104,28 +75,6 @@ export interface EncodedBody {
 export async function compressBody(bytes: Uint8Array): Promise<EncodedBody> {
   if (bytes.length < COMPRESS_MIN_BYTES) return { bytes, headers: {} };
   return { bytes: await gzipBytes(bytes), headers: { 'Content-Encoding': 'gzip' } };
-}
-
-/** Runs `work` with an overall time limit; on expiry the work is aborted and a time-out raised. */
-export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => {
-      const err = new TimeoutError();
-      controller.abort(err);
-      reject(err);
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export async function readBody(res: Response): Promise<Uint8Array> {
-  return new Uint8Array(await res.arrayBuffer());
 }
 
 export interface LearningApiOptions {

@@ -1,4 +1,6 @@
 /** The nickname policy: its signed envelope and the service that keeps it current. */
+
+export { builtInPolicyUrl } from '../builtInPolicy.ts';
 export {
   decodePolicyEnvelope,
   installNicknamePolicyKey,
