@@ -38,6 +38,9 @@ describe('the battle audio port over the audio service', () => {
     const { service, calls } = fakeService();
     let closed = 0;
     const audio = battleAudioOver(service, null, () => closed++);
+    // the music waits for the page's word: its download follows the first question's
+    expect(calls).toEqual([]);
+    audio.startMusic();
     const w = makeWordEntry({ word: 'cat', zh: '猫', emoji: '🐱', term: '3上', audioPackId: 'audio_pep_3a' });
     await audio.playWordAndWait(w);
     audio.speakWord(w);

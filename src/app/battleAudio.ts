@@ -41,8 +41,8 @@ export function battleAudioOver(
   onClose: () => void,
 ): BattleAudioSession {
   const zh = (w: WordEntry) => chinesePlaybackPath(w);
-  void service.playMusic(service.battleMusicPath()).catch(() => {});
   return {
+    startMusic: () => void service.playMusic(service.battleMusicPath()).catch(() => {}),
     playWordAndWait: (w) => service.playWordAndWait(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
     playWordPair: (w) => playWordEntry(service, w),
     async playChineseAndWait(w) {

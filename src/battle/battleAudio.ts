@@ -25,6 +25,8 @@ export interface BattleAudio {
 
 /** A battle page's sounds for its player's character; `dispose` when the page closes. */
 export interface BattleAudioSession extends BattleAudio {
+  /** The battle music, started once the first question is up. */
+  startMusic(): void;
   dispose(): void;
 }
 

@@ -14,7 +14,7 @@ import { NO_FLAGS } from '../battleSetup.ts';
 import type { FighterWindow } from '../characterExpiry.ts';
 import { listSource, MemoryRecords, nezhaAssets, wordList } from '../testing/memoryRecords.ts';
 import type { StageActor } from './actorFrames.ts';
-import { BattlePage, type BattlePageDeps } from './BattlePage.tsx';
+import { BattlePage, type BattlePageDeps, BUILT_IN_ARENA } from './BattlePage.tsx';
 
 // The fighters come from their packs or the app's own actors; here they are ready at once, without pictures.
 vi.mock('./battleFighters.ts', async (original) => {
@@ -73,7 +73,7 @@ function joints(windows: Record<string, FighterWindow> = {}) {
     playerCharacterId: () => 'nezha',
     endlessTerm: () => '3上',
     backgroundBytes: async () => null,
-    audio: async () => ({ ...SILENT_AUDIO, dispose: () => {} }),
+    audio: async () => ({ ...SILENT_AUDIO, startMusic: () => {}, dispose: () => {} }),
     enterPracticeSession: () => {
       log.push('enter');
       return () => log.push('leave');
@@ -202,5 +202,36 @@ describe('the battle page as a practice session', () => {
     await flush();
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(log.filter((e) => e === 'enter' || e === 'leave')).toEqual(['enter', 'leave']);
+  });
+});
+
+describe('what the first question waits for', () => {
+  it('the arena picture and the music are asked for only once the first words are prepared', async () => {
+    const { deps, log } = joints();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    deps.prepareWords = async (req) => {
+      log.push(req.first ? 'first words' : 'more words');
+      if (req.first) await held;
+      return true;
+    };
+    deps.backgroundBytes = async () => {
+      log.push('arena');
+      return null;
+    };
+    deps.audio = async () => ({ ...SILENT_AUDIO, startMusic: () => log.push('music'), dispose: () => {} });
+    mount(deps);
+    await flush();
+    expect(phase()).toBe('loading');
+    expect(log).toEqual(['enter', 'first words']);
+    expect(screen.queryByTestId('battle-backdrop')).toBeNull();
+    release();
+    await flush();
+    expect(phase()).toBe('question');
+    expect(log.filter((e) => e === 'arena' || e === 'music')).toEqual(['music', 'arena']);
+    // without bytes of the chosen background, the shipped arena shows
+    expect(screen.getByTestId('battle-backdrop').getAttribute('src')).toBe(BUILT_IN_ARENA);
   });
 });

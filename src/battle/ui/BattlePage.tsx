@@ -117,7 +117,7 @@ export interface BattlePageProps {
   seed?: number;
 }
 
-/** The arena the app ships: shown while the selected background loads, and when it cannot. */
+/** The arena the app ships: shown when the selected background cannot be. */
 export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
 /** The page's own failure: the battle's resources could not be prepared. */
@@ -251,14 +251,22 @@ export function BattlePage(props: BattlePageProps) {
       : null;
     expiry.current = watch;
     watch?.schedule();
-    void deps.backgroundBytes().then(
-      (bytes) => {
-        if (cancelled || !bytes) return;
-        bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setBackground(bgUrl.current);
-      },
-      () => {},
-    );
+    // The arena picture and the music follow the first question: their downloads would share the
+    // link with the words' audio pack the question waits for.
+    const followFirstQuestion = (sounds: BattleAudioSession) => {
+      sounds.startMusic();
+      void deps.backgroundBytes().then(
+        (bytes) => {
+          if (cancelled) return;
+          if (bytes)
+            bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+          setBackground(bgUrl.current ?? BUILT_IN_ARENA);
+        },
+        () => {
+          if (!cancelled) setBackground(BUILT_IN_ARENA);
+        },
+      );
+    };
     const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
     deps.startFirstPack?.({ bankId, words: props.words });
     const run = async () => {
@@ -361,6 +369,7 @@ export function BattlePage(props: BattlePageProps) {
       // The opponent's download waits for the first question's: the two would share the link.
       await s.start();
       if (cancelled) return;
+      followFirstQuestion(sounds);
       opponentPrep.current = opponentOf;
       void opponentOf(s.opponent.id).then(() => {
         const after = s.opponentAfter;
@@ -517,13 +526,15 @@ export function BattlePage(props: BattlePageProps) {
       data-plan={s.attackPlan ? (s.attackPlan.ultimate ? 'ultimate' : 'attack') : 'none'}
       data-pose={s.outcomePose ?? 'none'}
     >
-      <img
-        className={styles.backdrop}
-        src={background ?? BUILT_IN_ARENA}
-        alt=""
-        data-testid="battle-backdrop"
-        onError={() => setBackground(null)}
-      />
+      {background !== null ? (
+        <img
+          className={styles.backdrop}
+          src={background}
+          alt=""
+          data-testid="battle-backdrop"
+          onError={() => setBackground((shown) => (shown === BUILT_IN_ARENA ? null : BUILT_IN_ARENA))}
+        />
+      ) : null}
       {done ? (
         <BattleLearningDone
           title={props.title}
@@ -593,4 +604,3 @@ const BATTLE_STEPS = {
   outcome: trackBattleOutcomeStep,
   quit: trackBattleQuitStep,
 };
-
