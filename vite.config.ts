@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
 import { compressBuild } from './tools/vite/compressBuild.ts';
 import { appBuildContentKey } from './tools/vite/contentKey.ts';
+import { earlyViewScript } from './tools/vite/earlyViewScript.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 
@@ -26,6 +27,7 @@ export default defineConfig({
       key: nicknamePolicyKey,
       policyFile: POLICY_SOURCE_FILE,
     }),
+    earlyViewScript(),
     precache(),
     compressBuild(),
   ],

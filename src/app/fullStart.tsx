@@ -44,6 +44,8 @@ import { runAppRoot } from './appRootHost.tsx';
 import { AppStore } from './appStore.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
+import { earlyViewShown } from './earlyView.ts';
+import { installEarlyViewCapture } from './earlyViewCapture.ts';
 import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
@@ -58,6 +60,21 @@ import {
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';
+
+/** How long the app's first drawing waits for the word bank while the early view stands in for it. */
+const EARLY_BANK_WAIT_MS = 1500;
+
+/** Waits for `work` to settle, `ms` at most; its outcome is left to its own callers. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
 export const INSECURE_CONTEXT_TEXT =
@@ -122,10 +139,12 @@ export async function fullStartSequence(): Promise<void> {
   await loadStudyReports();
   attachCloudContentHooks(store);
   // The word bank loads once the app's first frame is drawn: the first page does not wait for it.
+  // Where the early view is that first frame, it loads at once.
   let firstFrameDrawn = () => {};
   const firstFrame = new Promise<void>((resolve) => {
     firstFrameDrawn = resolve;
   });
+  if (earlyViewShown()) firstFrameDrawn();
   try {
     await fullStartServices(store, firstFrame, { policyLoad, packsLoad });
   } finally {
@@ -158,9 +177,15 @@ async function fullStartServices(
   registerAppLifecycleObserver();
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
+  // The early view shows the whole today page: the app's own first drawing, which replaces it,
+  // waits a while for the word bank, so the hand-over never shows the page with its tasks missing.
+  if (earlyViewShown()) await settledWithin(wordBankStore().ensureLoaded(), EARLY_BANK_WAIT_MS);
   addPostFrameCallback(() => void runHomeStartupTasks());
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  if (!import.meta.env?.DEV) {
+    installEarlyViewCapture({ store, ready: () => store.profile.cloudCode !== '' && wordBankStore().loaded });
+  }
   // Opening the page's audio context takes a slow phone a fifth of a second: the home music and the
   // audio focus begin once the app is drawn.
   addPostFrameCallback(() => {

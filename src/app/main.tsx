@@ -9,6 +9,7 @@ import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
 import { runAppRoot } from './appRootHost.tsx';
 import { ConsentApp } from './ConsentApp.tsx';
 import { installConsentUiSources } from './consentUiSources.ts';
+import { dropEarlyView } from './earlyView.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 
 export { runAppRoot, unmountAppRootForTest } from './appRootHost.tsx';
@@ -69,7 +70,11 @@ export async function main(): Promise<void> {
   const accepted = await loadPrivacyConsent();
   registerServiceWorker();
   if (accepted) {
-    await runFullStart();
+    // a start that fails leaves no early view waiting for an app that never comes
+    await runFullStart().catch((e: unknown) => {
+      dropEarlyView();
+      throw e;
+    });
     return;
   }
   document.title = '';

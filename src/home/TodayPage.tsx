@@ -63,6 +63,7 @@ import {
   configuredSectionOrder,
   currentStudyStreak,
   greetingKey,
+  nextGreetingChange,
   type TodaySection,
   WEEKDAY_LABELS,
 } from './todayModel.ts';
@@ -345,7 +346,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
           )
         }
       >
-        <div data-testid="today-page">
+        <div data-testid="today-page" data-redraw-at={nextGreetingChange(now)}>
           <div className={styles.headerRow}>
             <div
               className={styles.avatar}

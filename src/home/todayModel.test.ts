@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentStudyStreak, heroLines, todaySectionOrder } from './todayModel.ts';
+import { currentStudyStreak, heroLines, nextGreetingChange, todaySectionOrder } from './todayModel.ts';
 
 // Wednesday 2026-03-11, 20:00 on the device clock.
 const NOW = new Date(2026, 2, 11, 20, 0, 0);
@@ -54,5 +54,18 @@ describe('the section order', () => {
       'tasks',
       'more',
     ]);
+  });
+});
+
+describe('when the greeting next changes', () => {
+  const at = (h: number, m = 0) => new Date(2026, 2, 10, h, m);
+  it.each([
+    [at(9, 30), at(11)],
+    [at(11), at(13)],
+    [at(12, 59), at(13)],
+    [at(17), at(18)],
+    [at(20), new Date(2026, 2, 11)],
+  ])('%s → %s', (now, next) => {
+    expect(nextGreetingChange(now)).toBe(next.getTime());
   });
 });

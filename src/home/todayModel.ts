@@ -35,6 +35,14 @@ export function greetingKey(hour: number): [string, string] {
   return ['rd_hello_evening', '晚上好'];
 }
 
+/** When the greeting of `now` next changes (epoch ms): the next whole hour of another greeting, else midnight. */
+export function nextGreetingChange(now: Date): number {
+  const [key] = greetingKey(now.getHours());
+  let next = now.getHours() + 1;
+  while (next < 24 && greetingKey(next)[0] === key) next++;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), next).getTime();
+}
+
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 /** The seven day keys of the current week, Monday first, and today's index among them. */

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 interface Props {
   children: ReactNode;
@@ -9,29 +9,72 @@ interface Props {
   testId?: string;
 }
 
+/** One fitted line: its box (the width it may take) and its line (the width it needs). */
+interface Fit {
+  box: HTMLElement;
+  line: HTMLElement;
+  available: number;
+  natural: number;
+}
+
+const fits = new WeakMap<Element, Fit>();
+let observer: ResizeObserver | null = null;
+
+/** Writes the line's scale: down (never up) to the box's width. */
+function apply(fit: Fit): void {
+  const { available, natural } = fit;
+  const scale = natural > 0 && available > 0 && natural > available ? available / natural : 1;
+  fit.line.dataset.scale = scale.toFixed(3);
+  fit.line.style.transform = scale < 1 ? `scale(${scale})` : '';
+}
+
+/**
+ * One observer for every fitted line on the page: the sizes come with its report, after layout and
+ * before paint, so fitting forces no layout of its own and a screen of many lines measures each once.
+ */
+function sizes(): ResizeObserver | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  observer ??= new ResizeObserver((entries) => {
+    const changed = new Set<Fit>();
+    for (const e of entries) {
+      const fit = fits.get(e.target);
+      if (!fit) continue;
+      if (e.target === fit.box) fit.available = e.contentRect.width;
+      else fit.natural = e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width;
+      changed.add(fit);
+    }
+    for (const fit of changed) apply(fit);
+  });
+  return observer;
+}
+
 /** One line of content, scaled down as a whole (never up) to fit the width it is given. */
 export function ScaleDownText({ children, style, className, align = 'center', testId }: Props) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const available = o.clientWidth;
-      const natural = i.scrollWidth;
-      const next = natural > 0 && available > 0 && natural > available ? available / natural : 1;
-      setScale((old) => (Math.abs(old - next) < 0.001 ? old : next));
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    const ro = sizes();
+    if (!ro) {
+      // without the observer (an old browser): measured once, here
+      apply({ box, line, available: box.clientWidth, natural: line.scrollWidth });
+      return;
+    }
+    // The observer reports both boxes as they are first laid out, then every later change of
+    // either (new text included); the line's scale is written straight to it, without a render.
+    const fit: Fit = { box, line, available: 0, natural: 0 };
+    fits.set(box, fit);
+    fits.set(line, fit);
+    ro.observe(box);
+    ro.observe(line);
+    return () => {
+      ro.unobserve(box);
+      ro.unobserve(line);
+      fits.delete(box);
+      fits.delete(line);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-    // Measured once here; the observer follows every later change of either box (new text included),
-    // so a render does not force a layout of its own.
   }, []);
   return (
     <div
@@ -48,11 +91,10 @@ export function ScaleDownText({ children, style, className, align = 'center', te
     >
       <span
         ref={inner}
-        data-scale={scale.toFixed(3)}
+        data-scale="1.000"
         style={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: align === 'center' ? 'center' : align === 'left' ? 'left center' : 'right center',
           flexShrink: 0,
           width: 'max-content',

@@ -139,6 +139,7 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   expect(await post(origin, '/like', { code: giver, to }, token)).toEqual({ likesLeft: 2, points: 20 });
   await page.reload();
   await page.getByTestId('shell_tab_0').click();
+  await expect(page.getByTestId('today_messages_dot')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('today_messages').click();
   await expect(page.getByTestId('notices-page')).toBeVisible();
   const likes = page.getByTestId('likes');

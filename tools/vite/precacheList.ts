@@ -37,7 +37,7 @@ export interface ChunkFacts {
 }
 
 /** Files the app shell holds besides its entry chunks: the page and what the browser asks with it. */
-export const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.svg'];
+export const SHELL_FILES = ['index.html', 'early-view.js', 'manifest.webmanifest', 'favicon.svg'];
 
 /** Public folders stored with the shell in the background: the actors that fight without a download. */
 export const AHEAD_FOLDERS = ['assets/battle_v2/'];

@@ -90,7 +90,7 @@ const RouteLayer = memo(function RouteLayer(props: {
       <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
     </RouteContext.Provider>
   );
-  const state = exiting ? styles.exiting : styles.entering;
+  const state = exiting ? styles.exiting : route.shownAtStart ? '' : styles.entering;
   if (route.kind === 'page') {
     return (
       <div

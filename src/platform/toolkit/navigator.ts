@@ -52,6 +52,8 @@ export class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly result: Promise<T | undefined>;
   navigator: NavigatorState | null = null;
+  /** The stack's first page, there when the app starts: shown in place, without sliding in. */
+  shownAtStart = false;
   private resolveResult!: (v: T | undefined) => void;
   private readonly guards = new Set<PopGuard>();
   private completed = false;
@@ -139,7 +141,11 @@ export class NavigatorState extends ChangeNotifier {
 
   constructor(home?: RouteContent, options: PageOptions = {}) {
     super();
-    if (home !== undefined) this.attach(new Route('page', home, options));
+    if (home !== undefined) {
+      const first = new Route('page', home, options);
+      first.shownAtStart = true;
+      this.attach(first);
+    }
   }
 
   get routes(): readonly Route[] {

@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+// The early view: shown from what the app last drew, handed over to the app, and kept in step with it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EARLY_VIEW_KEY,
+  type EarlyViewRecord,
+  earlyViewShown,
+  pageBuild,
+  REPLAY_WAIT_MS,
+  showEarlyView,
+  takeOverEarlyView,
+  usableRecord,
+} from './earlyView.ts';
+import {
+  drawnMarkup,
+  drawnUntil,
+  installEarlyViewCapture,
+  SETTLE_MS,
+  todayPageAlone,
+} from './earlyViewCapture.ts';
+
+const NOW = new Date(2026, 2, 10, 9, 30).getTime();
+const BUILD = '/assets/index-abc.js';
+
+/** The today page as the app draws it: one route, the main shell on its first tab. */
+const TODAY = `<div data-testid="app-root"><div data-testid="toolkit-root" data-rotated="false">
+  <div data-route-id="3" data-route-name="main-shell"><div data-testid="main-shell" data-current-tab="0">
+    <div data-testid="today-page" data-redraw-at="${new Date(2026, 2, 10, 11).getTime()}">
+      <div data-testid="tab-page-list" style="overflow:auto;height:100px"><div style="height:900px"></div></div>
+      <button data-testid="today_task_daily">每日挑战 10 个词</button>
+      <button data-testid="shell_tab_1">课本</button>
+    </div>
+  </div></div>
+</div></div>`;
+
+function record(over: Partial<EarlyViewRecord> = {}): EarlyViewRecord {
+  return {
+    v: 1,
+    build: BUILD,
+    until: NOW + 3600_000,
+    width: window.innerWidth,
+    height: window.innerHeight,
+    styles: [],
+    html: TODAY,
+    ...over,
+  };
+}
+
+function page(stored: unknown): void {
+  document.head.innerHTML = `<script type="module" src="${BUILD}"></script>`;
+  document.body.innerHTML = '<div id="root"></div>';
+  if (stored === undefined) localStorage.removeItem(EARLY_VIEW_KEY);
+  else localStorage.setItem(EARLY_VIEW_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+}
+
+const root = () => document.getElementById('root') as HTMLElement;
+
+/** The app's first drawing: React empties the root and draws its own page. */
+function appDraws(html = TODAY): Record<string, number> {
+  const clicks: Record<string, number> = {};
+  root().innerHTML = html;
+  root().addEventListener('click', (e) => {
+    const key = (e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+    clicks[key] = (clicks[key] ?? 0) + 1;
+  });
+  takeOverEarlyView(root());
+  return clicks;
+}
+
+beforeEach(() => {
+  // the page's module script is only read for its address here, never run
+  const settings = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM
+    ?.settings;
+  if (settings) settings.handleDisabledFileLoadingAsSuccess = true;
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  takeOverEarlyView(root() ?? document.body);
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('which stored view a start may show', () => {
+  const at = { build: BUILD, width: 390, height: 844 };
+  it.each([
+    ['the view drawn by this build, today, at this size', record({ width: 390, height: 844 }), true],
+    ['a view of another build', record({ width: 390, height: 844, build: '/assets/index-old.js' }), false],
+    ['a view whose time has passed', record({ width: 390, height: 844, until: NOW }), false],
+    ['a view laid out for another size', record({ width: 844, height: 390 }), false],
+    [
+      'a view naming a style sheet of another origin',
+      record({ width: 390, height: 844, styles: ['//x.cn/a.css'] }),
+      false,
+    ],
+    ['a view without markup', record({ width: 390, height: 844, html: '' }), false],
+    ['something else', { v: 2 }, false],
+  ])('%s: %s', (_what, stored, shows) => {
+    expect(usableRecord(stored, NOW, at) !== null).toBe(shows);
+  });
+
+  it('a page without a build of its own (no module script) shows none', () => {
+    page(record());
+    document.head.innerHTML = '';
+    expect(pageBuild(document)).toBe('');
+    expect(showEarlyView()).toBe(false);
+  });
+
+  it('a damaged record shows nothing and lets the start go on', () => {
+    page('{not json');
+    expect(showEarlyView()).toBe(false);
+    expect(root().childElementCount).toBe(0);
+  });
+});
+
+describe('the hand-over to the app', () => {
+  it('the view shows in the root, its controls do nothing, and the last tap is replayed on the app’s control', () => {
+    page(record());
+    expect(showEarlyView()).toBe(true);
+    expect(earlyViewShown()).toBe(true);
+    const early = root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement;
+    const shownClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    early.dispatchEvent(shownClick);
+    expect(shownClick.defaultPrevented).toBe(true);
+    (root().querySelector('[data-early-view] [data-testid="shell_tab_1"]') as HTMLElement).click();
+    const clicks = appDraws();
+    expect(earlyViewShown()).toBe(false);
+    expect(root().querySelector('[data-early-view]')).toBeNull();
+    vi.advanceTimersByTime(0);
+    // a child who tapped twice means the last one
+    expect(clicks).toEqual({ shell_tab_1: 1 });
+  });
+
+  it('a tap whose control the app draws a moment later is replayed then; one it never draws is dropped', async () => {
+    page(record());
+    showEarlyView();
+    (root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement).click();
+    const clicks = appDraws('<div data-testid="main-shell"></div>');
+    vi.advanceTimersByTime(0);
+    expect(clicks).toEqual({});
+    // the word bank arrives: the task is drawn with the same text
+    root().insertAdjacentHTML(
+      'beforeend',
+      '<button data-testid="today_task_daily">每日挑战 10 个词</button>',
+    );
+    await Promise.resolve();
+    expect(clicks).toEqual({ today_task_daily: 1 });
+
+    page(record());
+    showEarlyView();
+    (root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement).click();
+    const other = appDraws('<div data-testid="main-shell"></div>');
+    vi.advanceTimersByTime(0);
+    // the control comes with another text (another day's words): not what the child tapped
+    root().insertAdjacentHTML('beforeend', '<button data-testid="today_task_daily">每日挑战 8 个词</button>');
+    await Promise.resolve();
+    vi.advanceTimersByTime(REPLAY_WAIT_MS);
+    root().insertAdjacentHTML(
+      'beforeend',
+      '<button data-testid="today_task_daily">每日挑战 10 个词</button>',
+    );
+    await Promise.resolve();
+    expect(other).toEqual({});
+  });
+
+  it('a scrolled list keeps its place in the app', () => {
+    page(record());
+    showEarlyView();
+    const list = root().querySelector('[data-early-view] [data-testid="tab-page-list"]') as HTMLElement;
+    list.scrollTop = 240;
+    list.dispatchEvent(new Event('scroll'));
+    appDraws();
+    expect((root().querySelector('[data-testid="tab-page-list"]') as HTMLElement).scrollTop).toBe(240);
+  });
+});
+
+describe('keeping the stored view in step with the app', () => {
+  /** The drawn today page and a store that notifies when told. */
+  function drawnApp() {
+    page(undefined);
+    root().innerHTML = TODAY;
+    const listeners = new Set<() => void>();
+    let ready = true;
+    const stop = installEarlyViewCapture({
+      store: {
+        addListener: (fn) => {
+          listeners.add(fn);
+          return () => listeners.delete(fn);
+        },
+      },
+      ready: () => ready,
+      now: () => Date.now(),
+    });
+    return {
+      changed: () => {
+        for (const fn of listeners) fn();
+      },
+      notReady: () => {
+        ready = false;
+      },
+      stop,
+      stored: () => localStorage.getItem(EARLY_VIEW_KEY),
+    };
+  }
+
+  it('stores the today page once the screen has settled, and removes it at once when the learner’s state changes', () => {
+    const app = drawnApp();
+    vi.advanceTimersByTime(SETTLE_MS);
+    const stored = JSON.parse(app.stored() as string) as EarlyViewRecord;
+    expect(stored.build).toBe(BUILD);
+    expect(stored.html).toContain('每日挑战 10 个词');
+    // the greeting turns at 11:00: the view holds until then
+    expect(stored.until).toBe(new Date(2026, 2, 10, 11).getTime());
+    app.changed();
+    expect(app.stored()).toBeNull();
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(app.stored()).not.toBeNull();
+    app.stop();
+  });
+
+  it.each([
+    [
+      'a page over the main shell',
+      (r: HTMLElement) =>
+        r
+          .querySelector('[data-route-id]')
+          ?.insertAdjacentHTML('afterend', '<div data-route-id="4" data-route-name="battle"></div>'),
+    ],
+    [
+      'another tab',
+      (r: HTMLElement) =>
+        r.querySelector('[data-testid="main-shell"]')?.setAttribute('data-current-tab', '2'),
+    ],
+    [
+      'a page still loading its code',
+      (r: HTMLElement) =>
+        r
+          .querySelector('[data-testid="today-page"]')
+          ?.insertAdjacentHTML('beforeend', '<div data-testid="page-loading"></div>'),
+    ],
+    [
+      'the screen turned',
+      (r: HTMLElement) =>
+        r.querySelector('[data-testid="toolkit-root"]')?.setAttribute('data-rotated', 'true'),
+    ],
+  ])('is not stored with %s', (_what, change) => {
+    const app = drawnApp();
+    change(root());
+    expect(todayPageAlone(root())).toBe(false);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(app.stored()).toBeNull();
+    app.stop();
+  });
+
+  it('is not stored before the today page is complete (no word bank yet)', () => {
+    const app = drawnApp();
+    app.notReady();
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(app.stored()).toBeNull();
+    app.stop();
+  });
+
+  it('as the app goes to the background, what it drew last is stored', () => {
+    const app = drawnApp();
+    app.changed();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(0);
+    expect(app.stored()).not.toBeNull();
+    app.stop();
+  });
+});
+
+describe('the stored markup', () => {
+  it('keeps pictures held in memory only where their data is known, and leaves passing snack bars out', () => {
+    const el = document.createElement('div');
+    el.innerHTML =
+      '<img data-testid="a" src="blob:x/1"><img data-testid="b" src="blob:x/2" srcset="blob:x/2 2x">' +
+      '<img data-testid="c" src="/assets/c.webp"><div role="status">已保存</div>';
+    const html = drawnMarkup(el, new Map([['blob:x/1', 'data:image/webp;base64,AAAA']]));
+    const copy = document.createElement('div');
+    copy.innerHTML = html;
+    expect(copy.querySelector('[data-testid="a"]')?.getAttribute('src')).toBe('data:image/webp;base64,AAAA');
+    expect(copy.querySelector('[data-testid="b"]')?.hasAttribute('src')).toBe(false);
+    expect(copy.querySelector('[data-testid="b"]')?.hasAttribute('srcset')).toBe(false);
+    expect(copy.querySelector('[data-testid="c"]')?.getAttribute('src')).toBe('/assets/c.webp');
+    expect(copy.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('holds until the end of its day when nothing on it changes sooner', () => {
+    const el = document.createElement('div');
+    expect(drawnUntil(el, new Date(2026, 2, 10, 20).getTime())).toBe(new Date(2026, 2, 11).getTime());
+  });
+});

@@ -1,0 +1,207 @@
+/**
+ * Keeps the early view (earlyView.ts) in step with what the app draws. The today page is stored
+ * when it is the whole screen and complete: a moment after the screen settles, and as the app
+ * goes to the background. Any change of the learner's state removes the stored view at once, so
+ * a start never shows a state the app has left.
+ */
+import { EARLY_VIEW_KEY, type EarlyViewRecord, pageBuild } from './earlyView.ts';
+
+/** How long the screen stays unchanged before it is stored. */
+export const SETTLE_MS = 1200;
+/** Pictures larger than this (as data) are left out of the stored view. */
+const MAX_PICTURE_CHARS = 200_000;
+
+/** Whether the drawn screen is the today page alone: the main shell on its first tab, nothing over it. */
+export function todayPageAlone(root: ParentNode): boolean {
+  const routes = root.querySelectorAll('[data-route-id]');
+  if (routes.length !== 1 || routes[0].getAttribute('data-route-name') !== 'main-shell') return false;
+  const shell = routes[0].querySelector('[data-testid="main-shell"]');
+  if (shell?.getAttribute('data-current-tab') !== '0') return false;
+  if (root.querySelector('[data-testid="page-loading"], [data-testid="toolkit-portrait-hint"]')) return false;
+  return root.querySelector('[data-testid="toolkit-root"][data-rotated="false"]') !== null;
+}
+
+/** The end of the local day of `now`. */
+function endOfDay(now: number): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/** Until when the drawn screen holds: its day, or the earliest time a page on it says it changes. */
+export function drawnUntil(root: ParentNode, now: number): number {
+  let until = endOfDay(now);
+  for (const el of root.querySelectorAll('[data-redraw-at]')) {
+    const at = Number(el.getAttribute('data-redraw-at'));
+    if (Number.isFinite(at) && at > now) until = Math.min(until, at);
+  }
+  return until;
+}
+
+/**
+ * The markup of the drawn screen as it can be shown again: painted canvases as pictures, pictures
+ * held in this page's memory (blob addresses) as their data where known and else left empty, and
+ * passing snack bars left out.
+ */
+export function drawnMarkup(root: Element, pictures: ReadonlyMap<string, string>): string {
+  const copy = root.cloneNode(true) as Element;
+  const doc = root.ownerDocument;
+  const canvases = root.querySelectorAll('canvas');
+  copy.querySelectorAll('canvas').forEach((c, i) => {
+    const img = doc.createElement('img');
+    for (const a of c.attributes)
+      if (a.name !== 'width' && a.name !== 'height') img.setAttribute(a.name, a.value);
+    img.setAttribute('alt', '');
+    try {
+      img.setAttribute('src', canvases[i].toDataURL());
+    } catch {
+      // a canvas that cannot be read shows empty until the app draws it
+    }
+    c.replaceWith(img);
+  });
+  for (const img of copy.querySelectorAll('img')) {
+    const src = img.getAttribute('src') ?? '';
+    if (!src.startsWith('blob:')) continue;
+    const data = pictures.get(src);
+    if (data) img.setAttribute('src', data);
+    else img.removeAttribute('src');
+    img.removeAttribute('srcset');
+  }
+  for (const el of copy.querySelectorAll('[role="status"]')) el.remove();
+  return copy.innerHTML;
+}
+
+/** The page's own style sheets by path, as links name them (the chunk loader links them by full address). */
+function ownStyles(doc: Document): string[] {
+  const origin = doc.location.origin;
+  const paths: string[] = [];
+  for (const l of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const url = new URL(l.getAttribute('href') ?? '', doc.baseURI);
+    if (url.origin === origin && !paths.includes(url.pathname)) paths.push(url.pathname);
+  }
+  return paths;
+}
+
+/** The drawn screen as a record of the early view. */
+export function drawnRecord(
+  doc: Document,
+  pictures: ReadonlyMap<string, string>,
+  now: number,
+): EarlyViewRecord {
+  const root = doc.getElementById('root') as HTMLElement;
+  const win = doc.defaultView as Window;
+  return {
+    v: 1,
+    build: pageBuild(doc),
+    until: drawnUntil(root, now),
+    width: win.innerWidth,
+    height: win.innerHeight,
+    styles: ownStyles(doc),
+    html: drawnMarkup(root, pictures),
+  };
+}
+
+/** A picture the page holds in memory, as data: drawn from its decoded image (a blob address cannot be fetched). */
+function pictureData(img: HTMLImageElement): string | null {
+  if (!img.complete || img.naturalWidth === 0) return null;
+  const canvas = img.ownerDocument.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(img, 0, 0);
+  return canvas.toDataURL('image/webp', 0.85);
+}
+
+function safeStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export interface CaptureOptions {
+  /** The learner's state: every change removes the stored view. */
+  store: { addListener(fn: () => void): () => void };
+  /** Whether the today page is complete now (a learner with a code, the word bank loaded). */
+  ready(): boolean;
+  now?: () => number;
+  storage?: Storage | null;
+  doc?: Document;
+}
+
+/** Starts keeping the early view; the returned function stops it. */
+export function installEarlyViewCapture(options: CaptureOptions): () => void {
+  const doc = options.doc ?? document;
+  const storage = options.storage === undefined ? safeStorage() : options.storage;
+  const root = doc.getElementById('root');
+  if (!storage || !root) return () => {};
+  const now = options.now ?? Date.now;
+  const pictures = new Map<string, string>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const remove = () => {
+    try {
+      storage.removeItem(EARLY_VIEW_KEY);
+    } catch {
+      // a storage that refuses holds no view to show either
+    }
+  };
+  const store = (): void => {
+    if (!options.ready() || !todayPageAlone(root)) return;
+    try {
+      storage.setItem(EARLY_VIEW_KEY, JSON.stringify(drawnRecord(doc, pictures, now())));
+    } catch {
+      // full or refused: the next start draws without the early view
+      remove();
+    }
+  };
+  /** The pictures of the screen that live in this page's memory, read as data for the stored view. */
+  const readPictures = () => {
+    for (const img of root.querySelectorAll('img')) {
+      const src = img.getAttribute('src') ?? '';
+      if (!src.startsWith('blob:') || pictures.has(src)) continue;
+      let data: string | null = null;
+      try {
+        data = pictureData(img);
+      } catch {
+        // a picture that cannot be read shows empty until the app draws it
+      }
+      if (data !== null) pictures.set(src, data.length <= MAX_PICTURE_CHARS ? data : '');
+    }
+  };
+  const captureAfter = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      readPictures();
+      store();
+    }, ms);
+  };
+  const settle = () => captureAfter(SETTLE_MS);
+  const offStore = options.store.addListener(() => {
+    remove();
+    settle();
+  });
+  const watch = new MutationObserver(settle);
+  watch.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+  // Going to the background may be the last chance: stored at once, and again as soon as what the
+  // app does on leaving (its last bookings, which remove the stored view) has been drawn.
+  const onHidden = () => {
+    if (doc.visibilityState !== 'hidden') return;
+    readPictures();
+    store();
+    captureAfter(0);
+  };
+  const win = doc.defaultView;
+  doc.addEventListener('visibilitychange', onHidden);
+  win?.addEventListener('pagehide', onHidden);
+  settle();
+  return () => {
+    offStore();
+    watch.disconnect();
+    doc.removeEventListener('visibilitychange', onHidden);
+    win?.removeEventListener('pagehide', onHidden);
+    if (timer) clearTimeout(timer);
+  };
+}
