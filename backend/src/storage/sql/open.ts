@@ -5,6 +5,7 @@ import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
+import { sqlDailyQuotas } from './dailyQuotas.ts';
 import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
@@ -80,11 +81,12 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
-    avatars: sqlAvatars(db),
+    avatars: sqlAvatars(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
     support: sqlSupport(db, dialect),
+    quotas: sqlDailyQuotas(db),
     stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
