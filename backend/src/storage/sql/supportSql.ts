@@ -92,8 +92,10 @@ export interface SupportStore {
   markFeedbackRead(learnerId: number, seqs: readonly number[]): Promise<void>;
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
-  /** Every learner's threads for the operator, newest first. */
-  allFeedback(limit: number, status: FeedbackStatus | null): Promise<FeedbackThreadRow[]>;
+  /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
+  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
+  /** One thread with its replies by its id, for the operator; null when there is none. */
+  feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**
    * Adds the team's reply to a thread, sets its status and marks it unread; with `reward`, credits
    * that many points once per thread under the reward key `feedback:<id>` of the learner's profile.
@@ -334,10 +336,15 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .executeTakeFirst();
       return r?.image_base64 ?? null;
     },
-    async allFeedback(limit, status) {
+    async allFeedback(limit, status, before = null) {
       let q = threadQuery(db);
       if (status !== null) q = q.where('status', '=', status);
+      if (before !== null) q = q.where('id', '<', before);
       return withReplies(db, await q.orderBy('id', 'desc').limit(limit).execute());
+    },
+    async feedbackThread(id) {
+      const rows = await threadQuery(db).where('public_id', '=', id).execute();
+      return (await withReplies(db, rows))[0] ?? null;
     },
     async answerFeedback(id, body, status, reward, at) {
       return db.transaction().execute(async (trx): Promise<AnswerOutcome> => {
