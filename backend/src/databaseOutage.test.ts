@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -9,15 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAVE_LEASE_MS } from './routes/inFlight.ts';
 import { type OwnCluster, postgresBinDir, startOwnCluster } from './storage/sql/ownCluster.ts';
 import { sharedKeySettings } from './storage/sql/testDatabases.ts';
+import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 
 const bin = postgresBinDir();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Running {
-  child: ChildProcess;
+interface Running extends ServerProcess {
   base: string;
-  port: number;
-  output: () => string;
 }
 
 /** Two servers as `npm start` runs them, on one PostgreSQL cluster the test may restart. */
@@ -41,47 +39,24 @@ describe.skipIf(!bin)(
     });
 
     async function startServer(): Promise<Running> {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-        env: {
-          ...process.env,
-          ...keys,
-          DATABASE_URL: cluster.url,
-          DATABASE_POOL_SIZE: '4',
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          STATIC_DIR: '/nonexistent',
-          LOG_LEVEL: 'warn',
-          // One client on 127.0.0.1 plays every learner here: no per-address shut-out.
-          FLOOD_REFUSALS: '1000000',
-          LEARNING_SAVE_RATE_MAX: '100000',
-          LEARNING_RESERVE_RATE_MAX: '1000',
-          LEARNING_REGISTER_RATE_MAX: '1000',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const server = await startServerProcess('backend/src/main.ts', {
+        ...process.env,
+        ...keys,
+        DATABASE_URL: cluster.url,
+        DATABASE_POOL_SIZE: '4',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: '/nonexistent',
+        LOG_LEVEL: 'warn',
+        // One client on 127.0.0.1 plays every learner here: no per-address shut-out.
+        FLOOD_REFUSALS: '1000000',
+        LEARNING_SAVE_RATE_MAX: '100000',
+        LEARNING_RESERVE_RATE_MAX: '1000',
+        LEARNING_REGISTER_RATE_MAX: '1000',
       });
-      children.push(child);
-      let out = '';
-      child.stdout?.on('data', (d: Buffer) => {
-        out += d.toString();
-      });
-      child.stderr?.on('data', (d: Buffer) => {
-        out += d.toString();
-      });
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setInterval(() => {
-          const m = /LISTENING (\d+)/.exec(out);
-          if (m) {
-            clearInterval(timer);
-            resolve(Number(m[1]));
-          }
-        }, 20);
-        child.once('exit', (code) => {
-          clearInterval(timer);
-          reject(new Error(`server exited with ${code}: ${out}`));
-        });
-      });
-      return { child, port, base: `http://127.0.0.1:${port}`, output: () => out };
+      children.push(server.child);
+      return { ...server, base: `http://127.0.0.1:${server.port}` };
     }
 
     const post = async (server: Running, p: string, body: unknown, token?: string) => {
