@@ -11,7 +11,7 @@ import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
 import { beijingDayKey } from '../domain/rankingHonors.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
-import { jpegOf, provedAnswer } from './testFixtures.ts';
+import { jpegHeaderOnly, jpegOf, provedAnswer } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -251,10 +251,20 @@ for (const database of testDatabases()) {
       expect((await rankingOf(app, b)).mine).toEqual({ rank: 1, points: 20 });
     });
 
-    const uploadCases: [string, () => Uint8Array, number, string][] = [
+    const uploadCases: [string, () => Uint8Array | Promise<Uint8Array>, number, string][] = [
       [
         'a PNG sent as a photo',
         () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        400,
+        'avatar_type',
+      ],
+      ['a JPEG header with no picture behind it', () => jpegHeaderOnly(384, 384), 400, 'avatar_type'],
+      [
+        'a photo cut off halfway',
+        async () => {
+          const whole = await jpegOf(384, 384);
+          return whole.subarray(0, Math.floor(whole.length / 2));
+        },
         400,
         'avatar_type',
       ],
@@ -269,7 +279,7 @@ for (const database of testDatabases()) {
       const res = await post(
         app,
         '/avatar',
-        { code: a.code, action: 'upload', image: Buffer.from(bytes()).toString('base64') },
+        { code: a.code, action: 'upload', image: Buffer.from(await bytes()).toString('base64') },
         a.token,
       );
       expect(res.statusCode).toBe(status);
@@ -289,7 +299,7 @@ for (const database of testDatabases()) {
       const { app, storage } = await server();
       const a = await learner(app, '小明', 1);
       const other = await learner(app, '小红');
-      const image = Buffer.from(jpegOf(384, 384)).toString('base64');
+      const image = Buffer.from(await jpegOf(384, 384)).toString('base64');
       const id = (await post(app, '/avatar', { code: a.code, action: 'upload', image }, a.token)).json()
         .pending.id;
       const fetchAs = (who: { code: string; token: string }) =>
@@ -302,7 +312,10 @@ for (const database of testDatabases()) {
       const served = await fetchAs(other);
       if (approved) {
         expect(state).toEqual({ current: { kind: 'photo', photo: id }, photo: id });
-        expect(served.json()).toEqual({ base64: image, mime: 'image/jpeg' });
+        expect(served.json()).toMatchObject({ mime: 'image/jpeg' });
+        expect(Buffer.from(served.json().base64, 'base64').subarray(0, 3)).toEqual(
+          Buffer.from([0xff, 0xd8, 0xff]),
+        );
         const row = (await rankingOf(app, other)).rows[0];
         expect(row.avatarPhoto).toBe(id);
       } else {
@@ -317,7 +330,7 @@ for (const database of testDatabases()) {
       const a = await learner(app, '小明');
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) {
-        const image = Buffer.from(jpegOf(384, 384, 0, i)).toString('base64');
+        const image = Buffer.from(await jpegOf(384, 384, 0, i)).toString('base64');
         statuses.push(
           (await post(app, '/avatar', { code: a.code, action: 'upload', image }, a.token)).statusCode,
         );

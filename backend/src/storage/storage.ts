@@ -16,6 +16,7 @@ import type {
   StepEvent,
   StoredProfile,
 } from './records.ts';
+import type { DailyQuotaStore } from './sql/dailyQuotas.ts';
 import type { ExchangeStore } from './sql/exchangeSql.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import type { SupportStore } from './sql/supportSql.ts';
@@ -117,7 +118,6 @@ export interface AvatarStore {
     learnerIds: readonly number[],
   ): Promise<Map<number, { kind: string; actor: string; approved: string }>>;
   choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
-  uploadsSince(learnerId: number, since: number): Promise<number>;
   /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
   addPending(learnerId: number, id: string, at: number): Promise<string[]>;
   listPending(): Promise<{ id: string; learnerId: number; nickname: string; createdAt: number }[]>;
@@ -209,6 +209,8 @@ export interface Storage {
   exchanges: ExchangeStore;
   /** Releases of the app, crash and device reports, feedback threads. */
   support: SupportStore;
+  /** The shares of a day that learners and networks may use of what the server keeps for them. */
+  quotas: DailyQuotaStore;
   /**
    * The counts and marks one server keeps in its memory, in the database instead when several
    * servers share it; null when this server runs alone.

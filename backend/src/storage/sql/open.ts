@@ -5,6 +5,7 @@ import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
+import { sqlDailyQuotas } from './dailyQuotas.ts';
 import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
@@ -36,6 +37,9 @@ export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
     );
   }
 }
+
+/** How long a request waits for a database connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 // node-postgres answers BIGINT (and COUNT) as text; every such value here is an integer below 2^53.
 const types = {
@@ -77,11 +81,12 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
-    avatars: sqlAvatars(db),
+    avatars: sqlAvatars(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
     support: sqlSupport(db, dialect),
+    quotas: sqlDailyQuotas(db),
     stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
@@ -101,14 +106,31 @@ function storageOver(
  */
 export async function openPostgresStorage(
   url: string,
-  options: { poolSize?: number; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    poolSize?: number;
+    env?: NodeJS.ProcessEnv;
+    /** Hears each connection the database ended or lost (a restart, an administrator, the network). */
+    onConnectionError?: (err: Error) => void;
+  } = {},
 ): Promise<Storage> {
   const env = options.env ?? process.env;
   requireSharedKeys(env);
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
-  // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
-  // unheard, its error would end the whole server. The next query opens a fresh one.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    // While the database restarts a request waits this long for a connection, then answers 503.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  const lost = options.onConnectionError ?? (() => {});
+  // A connection the database ends is dropped: the pool removes an idle one, a query on one in use
+  // fails with the error, and the next query opens a fresh connection. Unheard, the error event
+  // of either would end the whole server, so both always have a listener.
+  // The pool's event repeats the idle client's own, which the listener below reports.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', (err) => lost(err));
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);

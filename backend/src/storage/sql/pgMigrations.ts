@@ -297,4 +297,20 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
       CREATE INDEX avatar_photos_id ON avatar_photos(id);
     `,
   },
+  {
+    version: 36,
+    name: 'daily_quotas',
+    // Bounds of a day per learner and per network, counted in one statement each; and the age of
+    // exchange receipts, which are kept only as long as a lost reply may still be asked for.
+    sql: `
+      CREATE TABLE daily_quotas (
+        key TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        n BIGINT NOT NULL,
+        PRIMARY KEY (key, day)
+      );
+      CREATE INDEX daily_quotas_day ON daily_quotas(day);
+      CREATE INDEX exchange_receipts_created ON exchange_receipts(created_at);
+    `,
+  },
 ];

@@ -142,7 +142,7 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
 }
 
 /** Each learner's avatar choice and uploaded photos with their review state. */
-export function sqlAvatars(db: Kysely<Tables>): AvatarStore {
+export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): AvatarStore {
   const latest = (learnerId: number, status: string) =>
     db
       .selectFrom('avatar_photos')
@@ -196,17 +196,13 @@ export function sqlAvatars(db: Kysely<Tables>): AvatarStore {
         .onConflict((oc) => oc.column('learner_id').doUpdateSet({ kind, actor, updated_at: at }))
         .execute();
     },
-    async uploadsSince(learnerId, since) {
-      const row = await db
-        .selectFrom('avatar_photos')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('learner_id', '=', learnerId)
-        .where('created_at', '>=', since)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
     async addPending(learnerId, id, at) {
       return db.transaction().execute(async (trx) => {
+        // One upload of a learner at a time, on every server: each replaces the one before it.
+        // (SQLite runs one writer at a time.)
+        if (dialect === 'postgres') {
+          await trx.selectFrom('learners').select('id').where('id', '=', learnerId).forUpdate().execute();
+        }
         // A new upload replaces the one still under review.
         const replaced = await trx
           .updateTable('avatar_photos')

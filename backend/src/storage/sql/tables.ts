@@ -134,6 +134,8 @@ export interface Tables {
   window_counts: { key: string; since: number; n: number };
   /** Amounts per key and hour, for counts over the last 24 hours. */
   hourly_counts: { key: string; hour: number; n: number };
+  /** What a key (a learner's or a network's share of something) used on a Beijing day (days since 1970). */
+  daily_quotas: { key: string; day: number; n: number };
   /** The learners whose save one of the servers is running, until `until`. */
   running_saves: { learner_id: number; holder: string; until: number };
   app_releases: {
