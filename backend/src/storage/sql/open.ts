@@ -77,7 +77,7 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
-    avatars: sqlAvatars(db),
+    avatars: sqlAvatars(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
