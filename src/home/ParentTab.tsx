@@ -86,7 +86,7 @@ export function ParentTab() {
               padding: '6px 10px',
             }}
           >
-            <ProfileAvatarButton size={40} tappable testId="parent_avatar" />
+            <ProfileAvatarButton size={40} tappable showFrame testId="parent_avatar" />
             <button
               type="button"
               onClick={() => void pushPageWithTap(navigator, 'child-profile')}

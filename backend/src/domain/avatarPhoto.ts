@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { PHOTO_ID_PATTERN } from '../../../common/learnerAvatar.ts';
-
 export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN } from '../../../common/learnerAvatar.ts';
 
 export interface AvatarPhotoLimits {

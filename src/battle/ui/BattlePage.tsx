@@ -593,4 +593,3 @@ const BATTLE_STEPS = {
   outcome: trackBattleOutcomeStep,
   quit: trackBattleQuitStep,
 };
-
