@@ -73,9 +73,10 @@ function ShareChoiceSheet({ onChoose }: { onChoose: (choice: 'save' | 'share') =
   );
 }
 
-const tile = (text: string, bg: string, color: string) => (
+const tile = (text: string, bg: string, color: string, testId: string) => (
   <span
     key={text}
+    data-testid={testId}
     style={{ background: bg, color, borderRadius: 12, padding: '4px 10px', fontWeight: 700, fontSize: 14 }}
   >
     {text}
@@ -313,7 +314,9 @@ export function StudyReportPage({
                   ) : null}
                 </div>
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                  {words.map((w) => tile(w.word, section.background, section.color))}
+                  {words.map((w) =>
+                    tile(w.word, section.background, section.color, `report-word-${section.cls}`),
+                  )}
                 </div>
               </div>
             );
