@@ -212,6 +212,7 @@ export function RankingPage() {
     return (
       <div
         key={place}
+        data-testid={row ? 'rank-podium-place' : undefined}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
       >
         {row ? (
