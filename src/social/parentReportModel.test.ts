@@ -90,9 +90,7 @@ describe('the parent report’s sections', () => {
   it('fills every {value} of a tip with the metric', () => {
     const tips = parentReportSections(facts()).find((s) => s.name === 'tips');
     expect(tips).toMatchObject({
-      notes: [
-        { title: '本周答了12题', body: '比上周多，12 题', key: 'parent-report-tip-answered->=-10' },
-      ],
+      notes: [{ title: '本周答了12题', body: '比上周多，12 题', key: 'parent-report-tip-answered->=-10' }],
     });
   });
 
