@@ -290,7 +290,6 @@ export function LetterPanel({
                       painter={paintDashedSlot}
                       params={{ radius: (SLOT_W * u * 14) / 76 }}
                       style={{ position: 'absolute', inset: 0 }}
-                      testId={`spelling-slot-dashed-${i}`}
                     />
                   ) : null}
                   {look.text}
