@@ -15,7 +15,7 @@ import {
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { registerNewLearner } from './helpers.ts';
+import { registerNewLearner, stackPage } from './helpers.ts';
 
 test.describe.configure({ timeout: 240_000 });
 
@@ -147,6 +147,17 @@ test('the parent report is saved as a picture with the units’ progress and the
   await closeRewardPopups(page);
   await tapTestId(page, 'result-home');
   await tapTestId(page, 'shell_tab_3');
+
+  // the parent center's focus card names the missed words and leads to the wrong-word book
+  const focus = page.getByTestId('parent_focus');
+  for (const w of played.wrong) await expect(focus).toContainText(w);
+  await expect(page.getByTestId('parent_wrong_book')).toHaveText('2 个待订正 ›');
+  await page.screenshot({ path: screenshotPath('parent-center-focus') });
+  await tapTestId(page, 'parent_wrong_book');
+  await expect(page.getByTestId('wrong-tab-battle')).toHaveAttribute('aria-selected', 'true');
+  await tap(stackPage(page, 'wrong-book').getByTestId('page_back'));
+  await expect(page.getByTestId('wrong-book')).toHaveCount(0);
+
   await tapTestId(page, 'parent_report');
 
   // what the page shows: a bar per unit of the term, and the missed words
