@@ -214,6 +214,7 @@ test('a range report saves through its sheet a picture with the ring and the wor
   await expect(report).toBeVisible();
   await expect(report.getByTestId('report-ring')).toBeVisible();
   await expect(report).toContainText('⭕ 还没学');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('range-report') });
 
   // the header's 分享 opens the sheet; nothing is shared before a choice
