@@ -5,7 +5,6 @@
  */
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { boundClientTotals, type ClientTotals, type ClientTotalsRule, sameTotals } from './clientTotals.ts';
-import { receiptGrants } from './exchange.ts';
 import {
   confirmationJson,
   type DeviceConfirmation,
@@ -13,6 +12,7 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
+import { receiptGrants } from './exchange.ts';
 
 type Json = Record<string, unknown>;
 

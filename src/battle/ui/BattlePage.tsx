@@ -592,3 +592,4 @@ const BATTLE_STEPS = {
   outcome: trackBattleOutcomeStep,
   quit: trackBattleQuitStep,
 };
+
