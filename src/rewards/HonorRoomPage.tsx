@@ -29,8 +29,7 @@ import {
   medalTierName,
   showcaseMedals,
 } from './medals.ts';
-import { FramedAvatar, LearnerAvatar, StreakBadgeChip } from './RegaliaPieces.tsx';
-import { activeFrame } from './regaliaChoice.ts';
+import { LearnerAvatar, StreakBadgeChip } from './RegaliaPieces.tsx';
 import { titleLevelName } from './titles.ts';
 
 const BAND = '#2B1A4F';
@@ -119,9 +118,7 @@ export function HonorRoomPage() {
               justifyContent: 'center',
             }}
           >
-            <FramedAvatar frameId={activeFrame(store)} size={70}>
-              <LearnerAvatar store={store} size={70} background="#FF8FB8" />
-            </FramedAvatar>
+            <LearnerAvatar store={store} size={70} background="#FF8FB8" tappable showFrame />
           </span>
           <div style={{ minWidth: 0, flex: 1 }}>
             <div

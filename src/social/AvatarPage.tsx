@@ -228,7 +228,7 @@ export function AvatarPage() {
           }}
         >
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <ProfileAvatarButton size={116} border="4px solid #FFFFFF" />
+            <ProfileAvatarButton size={116} border="4px solid #FFFFFF" showFrame />
           </div>
           <div style={{ textAlign: 'center', fontSize: 13, color: '#666' }} data-testid="avatar-status-line">
             {statusLine}

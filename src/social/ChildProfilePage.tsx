@@ -42,7 +42,7 @@ export function ChildProfilePage() {
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <ProfileAvatarButton size={120} tappable testId="child_avatar" />
+            <ProfileAvatarButton size={120} tappable showFrame testId="child_avatar" />
           </div>
           <div style={{ textAlign: 'center', fontSize: 12, color: '#888' }}>{hint}</div>
           <button

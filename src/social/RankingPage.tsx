@@ -5,7 +5,7 @@ import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { FramedAvatar, StreakBadgeChip } from '../rewards/index.ts';
+import { StreakBadgeChip } from '../rewards/index.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -64,21 +64,13 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
   );
 }
 
-/** A list row's avatar: the learner's avatar inside the honour frame the learner wears. */
-function avatarTile(row: Json, size: number) {
-  const frame = typeof row.honorFrame === 'string' ? row.honorFrame : '';
-  return (
-    <FramedAvatar frameId={frame} size={size}>
-      {avatarOf(row, frame === '' ? size : size * 0.95)}
-    </FramedAvatar>
-  );
-}
-
+/** A row's avatar: the learner's character or photo inside the honour frame the learner wears. */
 function avatarOf(row: Json, size: number, border?: string) {
   return (
     <AvatarView
       characterId={typeof row.characterId === 'string' ? row.characterId : undefined}
       photoId={typeof row.avatarPhoto === 'string' ? row.avatarPhoto : undefined}
+      frameId={typeof row.honorFrame === 'string' ? row.honorFrame : ''}
       size={size}
       border={border}
     />
@@ -220,6 +212,7 @@ export function RankingPage() {
     return (
       <div
         key={place}
+        data-testid={row ? 'rank-podium-place' : undefined}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
       >
         {row ? (
@@ -271,7 +264,7 @@ export function RankingPage() {
           <div style={{ width: 26, fontWeight: 900, color: '#888', textAlign: 'center' }}>
             {String(row.rank ?? '')}
           </div>
-          {avatarTile(row, 38)}
+          {avatarOf(row, 38)}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
               style={{
@@ -414,7 +407,13 @@ export function RankingPage() {
       ) : (
         <>
           <div style={{ fontSize: 26, fontWeight: 900, color: '#FF4785' }}>{mine.rank}</div>
-          <ProfileAvatarButton size={42} border="2px solid #FFFFFF" tappable testId="rank-mine-avatar" />
+          <ProfileAvatarButton
+            size={42}
+            border="2px solid #FFFFFF"
+            tappable
+            showFrame
+            testId="rank-mine-avatar"
+          />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontWeight: 800 }}>
               {copyText('rd2_leaderboard_10', { p1: store.profile.nickname })}

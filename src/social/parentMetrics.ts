@@ -172,6 +172,18 @@ export function recentWeakWords(store: AppStore, limit: number): string[] {
     .map(([w]) => w);
 }
 
+/**
+ * The parent center's words to practise: the most missed words, then the phrases still in
+ * correction (phrases on), each text once, at most `limit`.
+ */
+export function focusWordsOf(weak: readonly string[], phrases: readonly string[], limit = 4): string[] {
+  const out: string[] = [];
+  for (const w of [...weak, ...phrases]) {
+    if (w !== '' && !out.includes(w)) out.push(w);
+  }
+  return out.slice(0, limit);
+}
+
 export interface ShareSummary {
   nickname: string;
   learnedWords: number;

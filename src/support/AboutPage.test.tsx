@@ -92,6 +92,20 @@ describe('contact page', () => {
     await screen.findByText('客服邮箱已复制');
     expect(writeText).toHaveBeenCalledWith(defaultContactAddress);
   });
+
+  it('says so when the browser refuses to copy', async () => {
+    const writeText = vi.fn(async () => {
+      throw new Error('NotAllowedError');
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    show();
+    fireEvent.click(screen.getByTestId('about-contact'));
+    await screen.findByTestId('contact-email');
+    fireEvent.click(screen.getByTestId('contact-copy-email'));
+    await screen.findByText('没能复制邮箱地址，请长按上面的地址手动复制');
+    expect(screen.queryByText('客服邮箱已复制')).toBeNull();
+  });
 });
 
 describe('privacy settings page', () => {

@@ -9,6 +9,7 @@ import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { GradientButton } from '../ui/cards.tsx';
 import { DialogButton, DialogValueList, DialogValueRow } from '../ui/dialogParts.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
+import { PaintedCanvas, paintDashedTile } from '../ui/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import styles from './FeedbackPage.module.css';
@@ -471,13 +472,14 @@ export function FeedbackPage() {
             ) : null}
             <button
               type="button"
-              className={styles.tile}
+              className={`${styles.tile} ${styles.addTile}`}
               data-testid="feedback-pick-image"
               disabled={!draftLoaded || sending || picking}
               onClick={() => void pickImage()}
             >
+              <PaintedCanvas painter={paintDashedTile} params={undefined} className={styles.addTileFrame} />
               <span className={styles.plus}>{picking ? '…' : '＋'}</span>
-              <span>
+              <span className={styles.addTileLabel}>
                 {picking
                   ? copyText('feedback_image_picking') || '正在选择…'
                   : picture

@@ -8,6 +8,7 @@ import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { StepDots } from '../ui/elements.tsx';
+import { PaintedCanvas, paintCardBubbles } from '../ui/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import {
   BookPickerTerms,
@@ -259,7 +260,11 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
             <StepDots count={2} current={1} />
           </div>
         </div>
-        <div className={`${styles.card} ${styles.center}`} style={{ background: '#FFF0F5' }}>
+        <div
+          className={`${styles.card} ${styles.center} ${styles.firstUseCard}`}
+          data-testid="book-first-card"
+        >
+          <PaintedCanvas painter={paintCardBubbles} params={undefined} className={styles.firstUseBubbles} />
           <div className={styles.emojiCircle}>📚</div>
           <div className={styles.title}>{copyText('rd_book_first_title')}</div>
           <div className={styles.hint}>{copyText('rd_book_first_hint')}</div>

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
+import { tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import {
   passNewcomerBookStep,
@@ -128,17 +129,19 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('today_greeting')).toContainText('乐乐');
     await passNewcomerBookStep(page);
     await page.getByTestId('shell_tab_3').click();
-    await expect(page.getByTestId('main-shell-code')).toContainText(code);
+    await page.screenshot({ path: screenshotPath('main-shell-after-registration') });
+    await tapTestId(page, 'parent_child_open');
+    await expect(page.getByTestId('child_code')).toContainText(code);
     expect(await storedPreference(page, 'zapkey.cloudCode')).toBe(code);
     expect(await storedPreference(page, 'wordQuestHall.pendingRegistration.v1')).toBeNull();
-    await page.screenshot({ path: screenshotPath('main-shell-after-registration') });
 
     // a second device enters the code and gets the same learner
     await givePoints(baseURL!, code, 35);
     const second = await enterExistingCode(browser, code);
     await expect(second.page.getByTestId('today_greeting')).toContainText('乐乐');
     await second.page.getByTestId('shell_tab_3').click();
-    await expect(second.page.getByTestId('main-shell-code')).toContainText(code);
+    await tapTestId(second.page, 'parent_child_open');
+    await expect(second.page.getByTestId('child_code')).toContainText(code);
     await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
     await second.context.close();
     expect(consoleErrors).toEqual([]);
@@ -359,7 +362,6 @@ test.describe('learning-code accounts', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(page.getByTestId('main-shell')).toHaveCount(0);
-    await expect(page.getByTestId('main-shell-code')).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('unbind-then-back') });
     expect(consoleErrors).toEqual([]);
   });

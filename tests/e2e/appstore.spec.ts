@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, withAppClosed, writeTextPreference } from './helpers.ts';
 
@@ -36,10 +37,12 @@ test.describe('the learner state store', () => {
     await page.goto('/');
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await page.getByTestId('shell_tab_3').click();
-    await expect(page.getByTestId('main-shell-code')).toHaveText('学习码 QW34ER');
-    expect(await storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('main-shell') });
+    // the child card leads to the child's profile, which names the code
+    await tapTestId(page, 'parent_child_open');
+    await expect(page.getByTestId('child_code')).toContainText('QW34ER');
+    expect(await storedPreference(page, 'zapkey.deviceId')).toBe(deviceId);
   });
 
   test('a large learner is saved whole, its journal encoded by a background worker', async ({ page }) => {

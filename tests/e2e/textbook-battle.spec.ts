@@ -91,7 +91,7 @@ test('a unit battle from the textbook tab goes through the launch page to the re
   // the sheet's battle tile opens the launch page of that unit, all of its words still to practise
   await page.getByTestId('unit_sheet_battle').click();
   await expect(summary).toContainText('Unit 1');
-  await expect(summary).toContainText(`${unitWords.length} 词`);
+  await expect(summary).toContainText(`${unitWords.length}词`);
   await expect(page.getByTestId('battle_scope_wrong')).toContainText(String(unitWords.length));
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('textbook-battle-launch') });

@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
 
-/** The photo id of avatar replies: "AV" and 32 lower-case hex digits. */
-export const PHOTO_ID_PATTERN = /^AV[a-f0-9]{32}$/;
-/** The character id of avatar requests and replies. */
-export const ACTOR_ID_PATTERN = /^[a-z0-9_]{1,40}$/;
+export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN } from '../../../common/learnerAvatar.ts';
 
 export interface AvatarPhotoLimits {
   maxBytes: number;

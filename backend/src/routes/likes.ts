@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { shownAvatar } from '../../../common/learnerAvatar.ts';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
 import {
@@ -137,8 +138,9 @@ export async function likeRoutes(
           likedByMe: liked.has(t.learnerId),
           ...(saved ? rankingHonors(saved, contentRules, now) : {}),
         };
-        if (a?.kind === 'actor' && a.actor !== '') row.characterId = a.actor;
-        if (a?.kind === 'photo' && a.approved !== '') row.avatarPhoto = a.approved;
+        const shown = shownAvatar(a ? { ...a, photo: a.approved } : null, a?.battleActor ?? '');
+        if (shown.characterId !== '') row.characterId = shown.characterId;
+        if (shown.photoId !== '') row.avatarPhoto = shown.photoId;
         return row;
       });
       const visible = await s.ranking.isVisible(learner.id);

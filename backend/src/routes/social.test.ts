@@ -325,6 +325,24 @@ for (const database of testDatabases()) {
       }
     });
 
+    it.each([
+      ['the battle character of the last save', { v2Actor: 'kuafu' }, null, 'kuafu'],
+      ['the character chosen on the avatar page', { v2Actor: 'kuafu' }, 'nezha', 'nezha'],
+      ['none for a saved id that fails its pattern', { v2Actor: '../kuafu' }, null, undefined],
+      ['none when the save names no battle character', {}, null, undefined],
+    ])('a ranking row shows %s to another learner', async (_name, members, chosen, shown) => {
+      const { app } = await server();
+      const a = await learner(app, '小明', 1, members);
+      const viewer = await learner(app, '小红');
+      if (chosen !== null) {
+        const res = await post(app, '/avatar', { code: a.code, action: 'actor', actor: chosen }, a.token);
+        expect(res.statusCode).toBe(200);
+      }
+      const row = (await rankingOf(app, viewer)).rows[0];
+      expect(row.nickname).toBe('小明');
+      expect(row.characterId).toBe(shown);
+    });
+
     it('deletes a pending photo that a new upload replaces, and refuses the sixth upload of a day', async () => {
       const { app } = await server();
       const a = await learner(app, '小明');

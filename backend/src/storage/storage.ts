@@ -112,11 +112,19 @@ export interface AvatarState {
   rejected: string;
 }
 
+/** A learner's avatar choice, approved photo and the battle character of the last save. */
+export interface ShownAvatarState {
+  kind: string;
+  actor: string;
+  approved: string;
+  /** `v2Actor` of the stored profile; empty when it names none. */
+  battleActor: string;
+}
+
 export interface AvatarStore {
   state(learnerId: number): Promise<AvatarState>;
-  statesOf(
-    learnerIds: readonly number[],
-  ): Promise<Map<number, { kind: string; actor: string; approved: string }>>;
+  /** What the ranking rows show of each learner's avatar. */
+  statesOf(learnerIds: readonly number[]): Promise<Map<number, ShownAvatarState>>;
   choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
   /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
   addPending(learnerId: number, id: string, at: number): Promise<string[]>;

@@ -120,9 +120,6 @@ export interface BattlePageProps {
 /** The arena the app ships: shown while the selected background loads, and when it cannot. */
 export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
-/** The page's own failure: the battle's resources could not be prepared. */
-export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重试。';
-
 type View =
   { kind: 'loading'; actor: number | null; assets: number | null } | { kind: 'failure' } | { kind: 'battle' };
 
@@ -476,14 +473,14 @@ export function BattlePage(props: BattlePageProps) {
   if (view.kind === 'failure') {
     return (
       <div className={styles.failure} data-testid="battle-failure">
-        <div className={styles.failureText}>{FAILURE_TEXT}</div>
+        <div className={styles.failureText}>{copyText('battle2_04')}</div>
         <button
           type="button"
           className={styles.textButton}
           data-testid="battle-failure-back"
           onClick={() => void navigator.maybePop()}
         >
-          返回
+          {copyText('hc_battle_v2_03')}
         </button>
       </div>
     );
@@ -545,8 +542,10 @@ export function BattlePage(props: BattlePageProps) {
           <canvas ref={canvas} className={styles.canvas} data-testid="battle-stage" />
           <BattleHud
             fit={fit}
-            playerName={`${actorDisplayName(player?.id ?? '', player?.name ?? '', battleActor?.name)}（你）`}
-            opponentName={`对手 ${opponent?.name ?? s.opponent.name}`}
+            playerName={copyText('battle_11', {
+              v1: actorDisplayName(player?.id ?? '', player?.name ?? '', battleActor?.name),
+            })}
+            opponentName={copyText('battle_12', { v1: opponent?.name ?? s.opponent.name })}
             playerHp={s.shownPlayerHp}
             opponentHp={s.shownEnemyHp}
             maxHp={score?.maxHp ?? 0}
@@ -579,7 +578,7 @@ export function BattlePage(props: BattlePageProps) {
         <div className={styles.dim} data-testid="battle-rest">
           <button type="button" className={styles.card} onClick={() => s.setResting(false)}>
             <span className={styles.cardEmoji}>👀</span>
-            <span className={styles.cardTitle}>眼睛休息一下！</span>
+            <span className={styles.cardTitle}>{copyText('battle2_05')}</span>
           </button>
         </div>
       ) : null}

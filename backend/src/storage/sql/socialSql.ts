@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { newPublicLearnerId } from '../../domain/publicLearnerId.ts';
 import type { SavedHonors } from '../../domain/rankingHonors.ts';
-import type { AvatarStore, PublicIdStore, RankingStore } from '../storage.ts';
+import type { AvatarStore, PublicIdStore, RankingStore, ShownAvatarState } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 /** The opaque ids that name learners to one another, made on first use. */
@@ -141,6 +141,12 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
   };
 }
 
+/** The stored profile's `v2Actor` member as JSON text (null when missing). */
+const battleActorMember = (dialect: 'sqlite' | 'postgres'): RawBuilder<string | null> =>
+  dialect === 'postgres'
+    ? sql<string | null>`(profile_json::json -> 'v2Actor')::text`
+    : sql<string | null>`profile_json -> '$.v2Actor'`;
+
 /** Each learner's avatar choice and uploaded photos with their review state. */
 export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): AvatarStore {
   const latest = (learnerId: number, status: string) =>
@@ -168,8 +174,16 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
       };
     },
     async statesOf(learnerIds) {
-      const out = new Map<number, { kind: string; actor: string; approved: string }>();
+      const out = new Map<number, ShownAvatarState>();
       if (learnerIds.length === 0) return out;
+      const entry = (id: number) => {
+        let s = out.get(id);
+        if (!s) {
+          s = { kind: '', actor: '', approved: '', battleActor: '' };
+          out.set(id, s);
+        }
+        return s;
+      };
       const rows = await db
         .selectFrom('avatar_state')
         .select(['learner_id', 'kind', 'actor'])
@@ -181,11 +195,17 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .where('learner_id', 'in', [...learnerIds])
         .where('status', '=', 'approved')
         .execute();
-      for (const r of rows) out.set(Number(r.learner_id), { kind: r.kind, actor: r.actor, approved: '' });
-      for (const p of photos) {
-        const s = out.get(Number(p.learner_id)) ?? { kind: '', actor: '', approved: '' };
-        s.approved = p.id;
-        out.set(Number(p.learner_id), s);
+      // The character the learner fights with, as the learner's last save named it.
+      const fighters = await db
+        .selectFrom('profiles')
+        .select(['learner_id', battleActorMember(dialect).as('battle_actor')])
+        .where('learner_id', 'in', [...learnerIds])
+        .execute();
+      for (const r of rows) Object.assign(entry(Number(r.learner_id)), { kind: r.kind, actor: r.actor });
+      for (const p of photos) entry(Number(p.learner_id)).approved = p.id;
+      for (const f of fighters) {
+        const v = parsedOrNull(f.battle_actor);
+        if (typeof v === 'string') entry(Number(f.learner_id)).battleActor = v;
       }
       return out;
     },
