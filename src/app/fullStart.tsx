@@ -80,6 +80,7 @@ export async function fullStartSequence(): Promise<void> {
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
   installTodayUnitSource({
+    bankLoaded: () => wordBankStore().loaded,
     termUnits: () => (wordBankStore().loaded ? currentTermUnits() : []),
     termKey: currentTermKey,
     termWords: () => wholeTermSelection()?.words ?? null,
