@@ -39,6 +39,8 @@ import {
   nextOpenTodayTask,
   type ResultLinks,
   type ResultPageInput,
+  recallDayPoints,
+  recalledToday,
 } from '../learning/index.ts';
 import type * as LearningPages from '../learning/pages.ts';
 import {
@@ -303,6 +305,11 @@ export function learningResultPage({ ResultPage }: typeof LearningPages, props: 
     return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
   const finish = props.result as BattleFinish;
   const battle = (props.battle as PageProps | undefined) ?? {};
-  const input = battleResultInput(finish, String(props.title ?? ''), battle);
+  const store = AppStore.instance();
+  const recall =
+    typeof battle.recallId === 'string'
+      ? { recalledToday: recalledToday(store), points: recallDayPoints(store, battle.recallId) }
+      : null;
+  const input = battleResultInput(finish, String(props.title ?? ''), battle, recall);
   return <BattleResult page={ResultPage} input={input} characterId={finish.characterId} />;
 }

@@ -3,12 +3,15 @@ import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry } from '../words/index.ts';
+import { recordWordAnswer } from './answerRecording.ts';
+import { contextOf } from './learnerContext.ts';
 import {
   awardBattleStars,
   awardCompletion,
   isScopeCompleted,
   markDailyWordAnswered,
   memoryKeyOf,
+  recallDayPoints,
   recordAnswerStats,
   recordMemoryAnswer,
   recordRecallAnswer,
@@ -16,6 +19,7 @@ import {
   todayKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
+import { isWordStillWrong } from './wrongWordQueries.ts';
 
 // A Monday, noon in Beijing.
 const MONDAY = Date.UTC(2026, 2, 2, 4, 0, 0);
@@ -129,11 +133,39 @@ describe('recall and memory', () => {
     expect(s.daily.reviewDone).toBe(todayKey(s));
   });
 
+  it('counts a word as corrected only once its last review step takes it out of the wrong-word book', () => {
+    const s = store();
+    const apple = word('apple');
+    recordWordAnswer(contextOf(s), { correct: false, entry: apple, scope: 'grade:3上', target: 10 });
+    // 31 minutes on the first step is due: the word moves on but stays in the book
+    clock.advance(31 * 60_000);
+    const first = recordRecallAnswer(s, true, true, todayKey(s), apple, 'recall-1');
+    expect([first.isToday, first.corrected, isWordStillWrong(contextOf(s), apple)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    // five days on every step is reached: the word leaves the book
+    clock.advance(5 * DAY);
+    const last = recordRecallAnswer(s, true, true, todayKey(s), apple, 'recall-2');
+    expect([last.corrected, isWordStillWrong(contextOf(s), apple)]).toEqual([true, false]);
+  });
+
+  it("sums the day's recall credits, and no other day's", () => {
+    const s = store();
+    const day = todayKey(s);
+    s.ledger.rewardEvents.set(`recall:${day}:base`, 120);
+    s.ledger.rewardEvents.set(`recall:${day}:20`, 100);
+    s.ledger.rewardEvents.set('recall:2020-01-01:base', 300);
+    s.ledger.rewardEvents.set(`daily:${day}`, 50);
+    expect(recallDayPoints(s, day)).toBe(220);
+  });
+
   it('ignores a recall answer of another day', () => {
     expect(recordRecallAnswer(store(), true, true, '2020-01-01', word('a'), 's')).toEqual({
       isToday: false,
       points: 0,
-      correctionAdvanced: false,
+      corrected: false,
     });
   });
 
