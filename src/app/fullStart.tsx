@@ -4,6 +4,7 @@ import { isNewcomerSession, runHomeStartupTasks } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   contextOf,
+  hasOpenSpellingCorrection,
   installDailyWordSource,
   installTodayUnitSource,
   isWordLearned,
@@ -108,6 +109,7 @@ export async function fullStartSequence(): Promise<void> {
         key: termKey(t.grade, t.semester),
       })),
     isWordLearned: (entry) => isWordLearned(contextOf(store), entry),
+    hasOpenSpellingCorrection: (entry) => hasOpenSpellingCorrection(contextOf(store), entry),
     revision: () =>
       `${wordBankStore().revision}|${store.wordEdition}|${rulesRevision()}|${learnedWordKeys(contextOf(store)).size}`,
   });

@@ -118,7 +118,6 @@ export {
 export {
   addSpelledByDevice,
   awardRewardsForWords,
-  isStillToSpell,
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installRewardWords } from '../rewards/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry } from '../words/index.ts';
 import { recordWordAnswer } from './answerRecording.ts';
@@ -45,9 +46,25 @@ const word = (w: string) => makeWordEntry({ word: w, zh: `${w}义`, emoji: '', t
 const unit = { edition: 'pep', term: '3上', unit: 'u1' };
 
 describe('battle stars, answer points and completion', () => {
-  // Stars exist only while the reward rules are on.
-  beforeEach(() => RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } }));
-  afterEach(() => resetRulesStoreForTests());
+  // Stars exist only while the reward rules are on, and only for units the word bank knows.
+  beforeEach(() => {
+    RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } });
+    const group = (unitKey: string) => ({ term: '3上', unitKey, words: [word(`${unitKey}-a`)] });
+    installRewardWords({
+      loaded: () => true,
+      unitGroups: (term, edition) => (term === '3上' && edition === 'pep' ? [group('u1'), group('u2')] : []),
+      termWords: () => [],
+      editions: () => ['pep'],
+      gradeTerms: () => [],
+      isWordLearned: () => false,
+      hasOpenSpellingCorrection: () => false,
+      revision: () => '',
+    });
+  });
+  afterEach(() => {
+    resetRulesStoreForTests();
+    installRewardWords(null);
+  });
 
   it.each([
     [10, 9, [unit], true, 100],

@@ -100,6 +100,7 @@ export {
 export {
   bookStarTotal,
   hasBookCertificate,
+  isStillToSpell,
   nextStar,
   pendingCount,
   type StarAction,
