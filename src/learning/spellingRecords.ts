@@ -3,8 +3,7 @@ import type { AppStore } from '../app/store.ts';
 import { awardUnitStars, isStillToSpell, starUnitKey } from '../rewards/index.ts';
 import { type UnitWordGroup, unitKey, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 import { recordSpellingCorrection } from './answerRecording.ts';
-import { contextOf, entryEdition, type LearnerContext } from './learnerContext.ts';
-import { hasOpenSpellingCorrection } from './wrongWordQueries.ts';
+import { entryEdition, type LearnerContext } from './learnerContext.ts';
 
 /** The word joins the clean-spelled set; progress is committed only when it is new there. */
 export function markSpelledClean(store: AppStore, entry: WordEntry): void {
