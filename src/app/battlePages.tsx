@@ -73,6 +73,7 @@ import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { battleResultInput } from './battleResult.ts';
+import { starPopupHint } from './starPopupHint.tsx';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -276,6 +277,7 @@ function resultLinks(): ResultLinks {
     showHomeTab: () => requestShellTab(0),
     requestShellTab,
     openUnitStarDialog,
+    starHint: starPopupHint,
     firstDaySummary: (navigator, answered, correct) => {
       const page = navigator.top;
       return offerFirstDaySummary(navigator, answered, correct, () => page?.isCurrent ?? false);
