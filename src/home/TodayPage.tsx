@@ -27,7 +27,6 @@ import {
   TitlePlaque,
 } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { enterScreen } from '../support/index.ts';
 import {
   CurrentUnitStore,
   openBookSwitchSheet,
@@ -54,6 +53,7 @@ import {
   clearReturnRefreshIfUnchanged,
   navigationGeneration,
   setReturnRefresh,
+  useScreenEntry,
   useVisibleRebuild,
 } from './pagePattern.ts';
 import { PARK_TAB, requestShellTab } from './shellTabs.ts';
@@ -218,7 +218,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       setReturnRefresh(false);
     };
   }, [codeJustSaved]);
-  useEffect(() => enterScreen('今天'));
+  useScreenEntry('今天', visible);
 
   const tasks = buildTodayTasks(store);
   const next = nextOpenTodayTask(tasks);
