@@ -3,10 +3,12 @@
 export { ActivityMetricsDeps } from './ActivityPage.tsx';
 export {
   destinationOf,
+  isTargetPaused,
   runActionTarget,
   showFeaturePausedNotice,
   validActionTarget,
 } from './actionTargets.ts';
+export { configuredHomeCards } from './homeConfig.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { homeText } from './homeTexts.ts';
 export { MainShell } from './MainShell.tsx';
