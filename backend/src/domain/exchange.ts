@@ -8,6 +8,7 @@ import {
   backgroundsOf,
   confirmedBalance,
   drawableIds,
+  hasPaidCharacter,
   isBackgroundAvailableAt,
   pickPrice,
   RETIRED_CHARACTER_IDS,
@@ -60,17 +61,6 @@ function intRule(rules: Json, key: string, fallback: number, section?: string): 
 
 const textSet = (v: unknown) =>
   new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-/** The learner owns a character bought with points (retired ones do not count). */
-function ownsPaidCharacter(spent: Json): boolean {
-  return Object.entries(spent).some(
-    ([k, v]) =>
-      k.startsWith('character:') &&
-      typeof v === 'number' &&
-      v >= 1 &&
-      !RETIRED_CHARACTER_IDS.has(k.slice('character:'.length)),
-  );
-}
 
 const hadDailyReward = (p: Json) =>
   isMap(p.rewardEvents) && Object.keys(p.rewardEvents).some((k) => k.startsWith('daily:'));
@@ -126,7 +116,8 @@ export function planExchange(
           return refused('gift_closed', '新手礼物暂未开放');
         if (Object.hasOwn(state, 'starterGift')) return refused('gift_claimed', '新手礼物已经领过啦');
         if (!hadDailyReward(stored)) return refused('gift_not_due', '完成第一次今日任务后才能领取新手礼物');
-        if (ownsPaidCharacter(spent)) return refused('gift_not_due', '新手礼物只送给还没有伙伴的新同学');
+        if (hasPaidCharacter(roster, drawPrice, unlocked, Object.entries(spent)))
+          return refused('gift_not_due', '新手礼物只送给还没有伙伴的新同学');
         const pointsV2 = isMap(rules.pointsV2) ? rules.pointsV2 : {};
         if (!starterIds(roster, drawPrice, unlocked, pointsV2.starterIds).includes(id))
           return refused('not_starter', '这位伙伴不在新手礼物里');

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import type { Storage } from '../storage/storage.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import type { Storage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -124,6 +124,23 @@ for (const database of testDatabases()) {
           expect(p.unlocked).toContain('change');
           expect((p.pointsV2State as Json).starterGift).toMatchObject({ itemId: 'change' });
         },
+      ],
+      [
+        'the starter gift to a learner holding a paid character without a spend record',
+        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 }, unlocked: ['nezha', 'aobing'] }),
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        () => {},
+      ],
+      [
+        'the starter gift a second time',
+        withPoints(0, {
+          rewardEvents: { 'daily:2026-12-01': 50 },
+          pointsV2State: { starterGift: { itemId: 'wukong', at: 1 } },
+        }),
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        () => {},
       ],
       [
         'the starter gift before any daily task',
