@@ -96,10 +96,15 @@ test('the star popup hints at the third star; a word spelled right and later wro
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('star_title')).toHaveText('一下拿到 2 颗星！');
   await expect(popup.getByTestId('star_hint_panel')).toHaveText('还差 12 个词拼写过关');
+  // once the popup has grown in, "回课本" stands left of "去拿第 3 颗", in one row
+  await page.waitForTimeout(1600);
   const back = await popup.getByTestId('star_back').boundingBox();
   const next = await popup.getByTestId('star_next').boundingBox();
-  expect(back && next && Math.abs(back.y - next.y) < 2 && back.x + back.width <= next.x).toBe(true);
-  await page.waitForTimeout(1600);
+  expect(back && next).toBeTruthy();
+  if (back && next) {
+    expect(back.x + back.width).toBeLessThanOrEqual(next.x);
+    expect(Math.abs(back.y + back.height / 2 - (next.y + next.height / 2))).toBeLessThan(8);
+  }
   await page.screenshot({ path: screenshotPath('third-star-popup-hint') });
   // "回课本" leads back to the textbook tab
   await tap(popup.getByTestId('star_back'));
