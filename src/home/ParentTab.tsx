@@ -24,7 +24,7 @@ import { PageCard } from '../ui/cards.tsx';
 import { TabPageBody } from '../ui/tabElements.tsx';
 import { editionDisplayName, termTitle } from '../words/index.ts';
 import styles from './homeTabs.module.css';
-import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { pushPageWithTap, useScreenEntry, useVisibleRebuild } from './pagePattern.ts';
 import { TodayIdentityDeps } from './todayChecks.ts';
 
 /** Feedback needs a learning code with a nickname; without a code the account page opens instead. */
@@ -58,7 +58,8 @@ const oneLine = {
 
 /** The parent center: the last seven days, the words to practise, the report and sharing, and the settings. */
 export function ParentTab() {
-  useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
+  const visible = useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
+  useScreenEntry('家长', visible);
   const store = AppStore.instance();
   const navigator = useNavigator();
   const w = weeklyReportOf(store);

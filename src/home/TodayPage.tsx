@@ -28,7 +28,6 @@ import {
 } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AvatarService, ProfileAvatarButton } from '../social/index.ts';
-import { enterScreen } from '../support/index.ts';
 import {
   CurrentUnitStore,
   openBookSwitchSheet,
@@ -55,6 +54,7 @@ import {
   clearReturnRefreshIfUnchanged,
   navigationGeneration,
   setReturnRefresh,
+  useScreenEntry,
   useVisibleRebuild,
 } from './pagePattern.ts';
 import { PARK_TAB, requestShellTab } from './shellTabs.ts';
@@ -221,7 +221,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       setReturnRefresh(false);
     };
   }, [codeJustSaved]);
-  useEffect(() => enterScreen('今天'));
+  useScreenEntry('今天', visible);
 
   const tasks = buildTodayTasks(store);
   const next = nextOpenTodayTask(tasks);

@@ -5,6 +5,7 @@ export {
   categoryLearnedCount,
   categoryLearnedKeys,
   categoryWrongCount,
+  correctOutOfWrongBook,
   currentDayKey,
   dueCorrectionCounts,
   isReviewDoneToday,
@@ -16,7 +17,6 @@ export {
   recordSpellingCorrection,
   recordStudyDay,
   recordWordAnswer,
-  recordWrongCorrection,
   setReviewDoneDay,
   todayKey,
   type WordAnswer,
@@ -108,6 +108,8 @@ export {
   isScopeCompleted,
   markDailyWordAnswered,
   markWeeklyAttempted,
+  recallDayPoints,
+  recalledToday,
   recordAnswerStats,
   recordRecallAnswer,
   recordWeeklyResult,
@@ -116,7 +118,6 @@ export {
 export {
   addSpelledByDevice,
   awardRewardsForWords,
-  isStillToSpell,
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';

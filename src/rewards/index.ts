@@ -101,6 +101,7 @@ export {
 export {
   bookStarTotal,
   hasBookCertificate,
+  isStillToSpell,
   nextStar,
   pendingCount,
   type StarAction,
