@@ -5,6 +5,7 @@
  */
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { boundClientTotals, type ClientTotals, type ClientTotalsRule, sameTotals } from './clientTotals.ts';
+import { receiptGrants } from './exchange.ts';
 import {
   confirmationJson,
   type DeviceConfirmation,
@@ -12,7 +13,6 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
-import { receiptGrants } from './exchange.ts';
 
 type Json = Record<string, unknown>;
 

@@ -4,8 +4,8 @@ import { contentDirFromEnv, liveContentSources } from '../content/sources.ts';
 import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../domain/exchange.ts';
 import { settlementLimitsOfRules } from '../domain/pointsSettlement.ts';
 import { HttpError } from '../errors.ts';
-import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
 import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
+import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
 import { learningOptionsFromEnv, profileUnavailable } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 
