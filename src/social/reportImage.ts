@@ -8,6 +8,45 @@ export interface ReportImage {
   lines: string[];
 }
 
+/**
+ * The largest font size from `size` down to `min` at which `text` is at most `maxWidth` wide, by
+ * `widthAt` (the text's width at a size); `min` when even that is too wide.
+ */
+export function fittedFontSize(
+  widthAt: (size: number) => number,
+  maxWidth: number,
+  size: number,
+  min: number,
+): number {
+  let s = size;
+  while (s > min && widthAt(s) > maxWidth) s -= 1;
+  return s;
+}
+
+/** Writes a line inside a box's width: smaller type first, then squeezed, never past the box. */
+function fillFitted(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  maxWidth: number,
+  weight: number,
+  size: number,
+): void {
+  const fontAt = (s: number) => `${weight} ${s}px sans-serif`;
+  const fitted = fittedFontSize(
+    (s) => {
+      ctx.font = fontAt(s);
+      return ctx.measureText(text).width;
+    },
+    maxWidth,
+    size,
+    Math.ceil(size * 0.6),
+  );
+  ctx.font = fontAt(fitted);
+  ctx.fillText(text, x, y, maxWidth);
+}
+
 /** The report image: the title, the week's cards and one line per shown card below. */
 function paintReport(r: ReportImage, ratio: number): HTMLCanvasElement {
   const W = 390;
@@ -36,12 +75,12 @@ function paintReport(r: ReportImage, ratio: number): HTMLCanvasElement {
     ctx.beginPath();
     ctx.roundRect(x + 3, 66, cw - 6, 66, 14);
     ctx.fill();
+    // a figure such as "1 分 3 秒" stays inside its card
+    const inner = cw - 6 - 18;
     ctx.fillStyle = '#FF4785';
-    ctx.font = '900 22px sans-serif';
-    ctx.fillText(`${card.value}${card.unit}`, x + 12, 98);
+    fillFitted(ctx, `${card.value}${card.unit}`, x + 12, 98, inner, 900, 22);
     ctx.fillStyle = '#666';
-    ctx.font = '600 12px sans-serif';
-    ctx.fillText(card.label, x + 12, 120);
+    fillFitted(ctx, card.label, x + 12, 120, inner, 600, 12);
   });
   ctx.fillStyle = '#333';
   ctx.font = '600 14px sans-serif';

@@ -30,6 +30,7 @@ export interface UpdateFileFailure {
 }
 
 const INTERRUPTED = '下载中断，请重试（会接着上次的进度继续）';
+export const NO_RELEASE_TEXT = '云端还没有发布记录';
 
 /** What a failed update says, naming the files the new version could not fetch and why. */
 export function updateFailureText(failures: readonly UpdateFileFailure[]): string {
@@ -173,13 +174,13 @@ class UpdateManagerState {
             return { message: `检查更新失败：${e instanceof Error ? e.message : String(e)}` };
         }
       }
-      if (entries.length === 0 && !fromLearning) return { message: '云端还没有发布记录' };
+      if (entries.length === 0 && !fromLearning) return { message: NO_RELEASE_TEXT };
       const official = isJsonObject(entries[0]) ? entries[0] : null;
       let chosen: Record<string, unknown> | null = official ?? fromLearning;
       if (official && fromLearning && Number(official.version_code) < Number(fromLearning.version_code)) {
         chosen = fromLearning;
       }
-      if (!chosen) return { message: '云端还没有发布记录' };
+      if (!chosen) return { message: NO_RELEASE_TEXT };
       const release = releaseFromJson(chosen, current);
       this.updateAvailable.value = isNewer(release);
       return { release };
