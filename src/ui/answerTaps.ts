@@ -4,7 +4,7 @@ import { useRef } from 'react';
  * A second tap this soon after an answer is the same finger's double tap, not an answer of its own:
  * no child reads the next question that fast, while a double tap's two taps come 60–300 ms apart.
  */
-export const DOUBLE_TAP_MS = 400;
+export const DOUBLE_TAP_MS = 350;
 
 /**
  * Lets one answer through per double tap. An answer screen shows its next question at once, under
