@@ -109,6 +109,7 @@ export function ParentTab() {
                 {name !== '' ? name : copyText('rd_parent_child')}
               </div>
               <div
+                data-testid="parent_child_term"
                 style={{
                   fontSize: 11,
                   color: '#888',
