@@ -190,7 +190,10 @@ export function StudyReportPage({
   const mistakes = (() => {
     if (shown.mistakes && shown.mistakes.length > 0) {
       return (
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+        <div
+          data-testid="report-session-mistakes"
+          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}
+        >
           {shown.mistakes.map((m) => (
             <div key={m.word} style={{ background: '#FFFFFF', borderRadius: 12, padding: 8, minHeight: 58 }}>
               <div
