@@ -71,10 +71,14 @@ async function openPhraseHome(page: Page): Promise<void> {
   await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
 }
 
+/** A child reads a question before answering it: longer than a double tap's two taps are apart. */
+const READ_MS = 450;
+
 /** Answers the open question, rightly or not; gives the phrase asked. */
 async function answer(page: Page, right: boolean): Promise<CatalogPhrase> {
   const options = page.locator('[data-testid^="phrase-option-"]');
   await expect(options.first()).toBeEnabled();
+  await page.waitForTimeout(READ_MS);
   const texts = (await options.allInnerTexts()).map((t) => t.replace(/^[A-Z]\s*/, '').trim());
   const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
   const found = rightAnswer(sentence, texts);
