@@ -7,13 +7,10 @@
  * page's own thread, as the page did before; and for both the longest stretch the page's thread was held (long tasks), which
  * is what a child feels as a frozen screen. Medians of 5 runs (`BENCH_RUNS`).
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { shaped } from './first-start.bench.ts';
-import { median, newLearner, PROFILE_LABEL, serverBehindPhoneLink, slowCpu } from './phone.ts';
+import { builtAppCopy, median, newLearner, PROFILE_LABEL, serverBehindPhoneLink, slowCpu } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -80,13 +77,7 @@ async function onePoster(browser: import('@playwright/test').Browser, link: Thro
 }
 
 export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
-  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-vocab-poster-'));
-  fs.cpSync(dist, dir, { recursive: true });
+  const dir = builtAppCopy('zqd-vocab-poster-');
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-vocab-poster-data-',

@@ -3,7 +3,12 @@ import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { passNewcomerBookStep, storedPreference, syncFromAccountPage, writeTextPreference } from './helpers.ts';
+import {
+  passNewcomerBookStep,
+  storedPreference,
+  syncFromAccountPage,
+  writeTextPreference,
+} from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');

@@ -3,13 +3,12 @@
  * shows at once under the finger), the battle, spelling's meaning choice, the phrases and the
  * story quiz, each reached through the app and double-tapped with a finger 60 to 300 ms apart.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { battlePage, closeRewardPopups } from './battlePlay.ts';
+import { battlePage, closeRewardPopups, nextQuestionOrEnd } from './battlePlay.ts';
 import { doubleTap, tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, startSpellingMode, toMainShell } from './helpers.ts';
+import { book, rightAnswer } from './phraseCatalog.ts';
 
 // Battles and sessions install packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 300_000 });
@@ -49,16 +48,7 @@ test('a battle played with double taps counts each question once', async ({ page
     const word = (await page.getByTestId('battle-question').getAttribute('data-word')) ?? '';
     await doubleTap(page.getByTestId(`option_${word}`), GAPS[i % GAPS.length]);
     asked++;
-    await page.waitForFunction(
-      () => {
-        if (document.querySelector('[data-testid="result-page"]')) return true;
-        const el = document.querySelector('[data-testid="battle-page"]');
-        return !el || el.getAttribute('data-phase') === 'question';
-      },
-      null,
-      { timeout: 30_000 },
-    );
-    if ((await page.getByTestId('result-page').count()) > 0) break;
+    if (await nextQuestionOrEnd(page)) break;
   }
   await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
   await closeRewardPopups(page);
@@ -106,40 +96,13 @@ test('spelling’s meaning choice takes one pick per double tap', async ({ page,
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
 
-interface CatalogQuestion {
-  kind: string;
-  prompt: string;
-  englishPrompt?: string;
-  options: string[];
-  answer: number;
-}
-const phrases: { sources: { deck: string }[]; questions: CatalogQuestion[] }[] = JSON.parse(
-  fs.readFileSync(path.resolve('public/assets/phrases/catalog.json'), 'utf8'),
-).concepts.filter((p: { sources: { deck: string }[] }) => p.sources.some((s) => s.deck === 'pep_3a'));
-
-/** The right option's position on screen, found in the catalog by the question's sentence and options. */
+/** The right option's position on screen. */
 async function rightPhraseOption(page: Page): Promise<number> {
   const options = page.locator('[data-testid^="phrase-option-"]');
   await expect(options.first()).toBeEnabled();
   const texts = (await options.allInnerTexts()).map((t) => t.replace(/^[A-Z]\s*/, '').trim());
   const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
-  for (const p of phrases) {
-    for (const q of p.questions) {
-      const shown = q.options.map((o) =>
-        q.kind === 'usage' && q.options.every((x) => /[\u3400-\u9fff]/.test(x))
-          ? o.replace(/^在这里表示[：:]\s*/, '')
-          : o,
-      );
-      const english = (
-        q.englishPrompt ??
-        q.prompt.split('\n').find((l) => !/[\u3400-\u9fff]/.test(l)) ??
-        ''
-      ).replace(/[[\]]/g, '');
-      if (english === sentence && [...shown].sort().join('|') === [...texts].sort().join('|'))
-        return texts.indexOf(shown[q.answer]);
-    }
-  }
-  throw new Error(`no catalog question for ${sentence}`);
+  return texts.indexOf(rightAnswer(sentence, texts).text);
 }
 
 test('a phrase option and 下一题 each take one tap per double tap', async ({ page, consoleErrors }) => {
@@ -149,7 +112,7 @@ test('a phrase option and 下一题 each take one tap per double tap', async ({ 
   await expect(page.getByTestId('phrase-home')).toBeVisible({ timeout: 20_000 });
   await tapTestId(page, 'phrase-start');
   const number = page.getByTestId('phrase-question-number');
-  await expect(number).toHaveText(`1 / ${phrases.length}`);
+  await expect(number).toHaveText(`1 / ${book.length}`);
   // a wrong answer, double-tapped; then 下一题, double-tapped, moves one question on
   await page.waitForTimeout(READ_MS);
   const right = await rightPhraseOption(page);
@@ -157,13 +120,13 @@ test('a phrase option and 下一题 each take one tap per double tap', async ({ 
   await expect(page.getByTestId('phrase-feedback-title')).toHaveText('解析');
   await page.waitForTimeout(READ_MS);
   await doubleTap(page.getByTestId('phrase-next'), 150);
-  await expect(number).toHaveText(`2 / ${phrases.length}`);
+  await expect(number).toHaveText(`2 / ${book.length}`);
   await page.waitForTimeout(READ_MS);
-  await expect(number).toHaveText(`2 / ${phrases.length}`);
+  await expect(number).toHaveText(`2 / ${book.length}`);
   await expect(page.getByTestId('phrase-feedback-title')).toHaveCount(0);
   // right answers, double-tapped, each move on by one
-  for (let i = 2; i <= phrases.length; i++) {
-    await expect(number).toHaveText(`${i} / ${phrases.length}`);
+  for (let i = 2; i <= book.length; i++) {
+    await expect(number).toHaveText(`${i} / ${book.length}`);
     await page.waitForTimeout(READ_MS);
     await doubleTap(
       page.locator('[data-testid^="phrase-option-"]').nth(await rightPhraseOption(page)),
@@ -172,9 +135,7 @@ test('a phrase option and 下一题 each take one tap per double tap', async ({ 
     await expect(page.getByTestId('phrase-feedback-title')).toHaveText('答对了');
   }
   await expect(page.getByTestId('phrase-result')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('phrase-result-correct')).toHaveText(
-    `${phrases.length - 1} / ${phrases.length}`,
-  );
+  await expect(page.getByTestId('phrase-result-correct')).toHaveText(`${book.length - 1} / ${book.length}`);
   await page.screenshot({ path: screenshotPath('double-tap-phrase-result') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
