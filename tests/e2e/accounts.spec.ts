@@ -137,6 +137,11 @@ test.describe('learning-code accounts', () => {
     await givePoints(baseURL!, code, 35);
     const second = await enterExistingCode(browser, code);
     await expect(second.page.getByTestId('today_greeting')).toContainText('乐乐');
+    // the book's word pack, fetched in spare time on the first device, is offered for restore here: later
+    await second.page
+      .getByRole('button', { name: '稍后恢复' })
+      .click({ timeout: 10_000 })
+      .catch(() => {});
     await second.page.getByTestId('shell_tab_3').click();
     await expect(second.page.getByTestId('main-shell-code')).toContainText(code);
     await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
