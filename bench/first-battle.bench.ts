@@ -10,13 +10,12 @@
  * run: a static page (one button, no script) of the same server through the same link. Medians of
  * 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints the requests and what the page logged.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { shaped, timeTo, watchFor } from './first-start.bench.ts';
 import {
+  builtAppCopy,
   median,
   newLearner,
   newPhone,
@@ -73,13 +72,7 @@ async function firstBattle(
 }
 
 export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
-  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-battle-'));
-  fs.cpSync(dist, dir, { recursive: true });
+  const dir = builtAppCopy('zqd-first-battle-');
   fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,

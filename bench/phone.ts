@@ -4,6 +4,10 @@
  * proxy in front of the server (so the service worker's and Web Workers' fetches pay it too), and
  * a new learner registered on it through the entry page.
  */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
 import { PHONE, startThrottleProxy, type ThrottleProxy } from './throttleProxy.ts';
@@ -132,4 +136,19 @@ export async function registerOnEntryPage(page: Page): Promise<void> {
   await page.getByTestId('parent_intro_ok').click({ timeout: 20_000 });
   await page.getByTestId('parent-intro-page').waitFor({ state: 'detached' });
   await page.getByTestId('main-shell').waitFor();
+}
+
+/**
+ * A copy of the built app for a benchmark's server, in a new temporary folder: `BENCH_DIST` (a
+ * built folder) as it is, else this tree's `dist/`, built first unless `BENCH_NO_BUILD` is set.
+ */
+export function builtAppCopy(prefix: string): string {
+  const root = path.resolve(import.meta.dirname, '..');
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.cpSync(dist, dir, { recursive: true });
+  return dir;
 }

@@ -157,7 +157,7 @@ export async function buildServer(
     const url = request.url.split('?')[0];
     const isApi = url.startsWith('/api/') || url.startsWith('/packs/');
     // Paths of the single-page app fall back to its index page.
-    if (!isApi && hasApp && request.method === 'GET' && !path.extname(url)) {
+    if (!isApi && request.method === 'GET' && !path.extname(url) && hasApp()) {
       return sendAppPage(reply);
     }
     return reply.status(404).send({ code: 'not_found', message: '没有找到' });

@@ -126,7 +126,7 @@ export function ParentTab() {
                 <span style={{ ...oneLine, fontWeight: 800 }}>
                   {name !== '' ? name : copyText('rd_parent_child')}
                 </span>
-                <span style={{ ...oneLine, fontSize: 11, color: '#888' }}>
+                <span data-testid="parent_child_term" style={{ ...oneLine, fontSize: 11, color: '#888' }}>
                   {term !== '' ? term : editionDisplayName(store.wordEdition)}
                 </span>
               </span>

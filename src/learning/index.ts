@@ -31,7 +31,7 @@ export {
   findUnitByKey,
   fitToBank,
   isUnitComplete,
-  rangeOrRecentTerm,
+  rangeOfChosenBook,
   studyRangeKey,
   type TermBank,
   unitGroupKey,

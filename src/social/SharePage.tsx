@@ -77,6 +77,17 @@ async function renderPoster(params: SharePosterParams, ratio: number): Promise<U
   }
 }
 
+/** What the poster says, for those who hear the page rather than see it. */
+function posterLabel(t: SharePosterTexts, s: ShareSummary): string {
+  return [
+    `${t.title}：${t.student}`,
+    `${t.words} ${s.learnedWords} 个`,
+    `${t.answered} ${s.answered} 题`,
+    `${t.accuracy} ${s.accuracy}%`,
+    `${t.units} ${s.completedUnits} 个`,
+  ].join('，');
+}
+
 export function SharePage() {
   const [summary, setSummary] = useState(() => shareSummaryOf(AppStore.instance()));
   const [art, setArt] = useState<{ background: HTMLImageElement | null; icon: HTMLImageElement | null }>({
@@ -139,7 +150,7 @@ export function SharePage() {
             params={params}
             width={width}
             height={(width * SHARE_POSTER_HEIGHT) / SHARE_POSTER_WIDTH}
-            label={copyText('share_poster_report_title')}
+            label={posterLabel(params.texts, summary)}
           />
         </div>
       }

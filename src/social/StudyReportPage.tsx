@@ -161,7 +161,10 @@ export function StudyReportPage({
     const m = mistakesOf(shown);
     if (m.kind === 'words') {
       return (
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+        <div
+          data-testid="report-session-mistakes"
+          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}
+        >
           {m.words.map((w) => (
             <div key={w.word} style={{ background: '#FFFFFF', borderRadius: 12, padding: 8, minHeight: 58 }}>
               <div

@@ -107,8 +107,9 @@ export const REPORT_METRICS = {
   spellingWrong: { label: '拼写错题', unit: '个' },
   battleWrong: { label: '对战错题', unit: '个' },
   masteredWords: { label: '累计已学', unit: '词' },
-  bookLearned: { label: '已学单词', unit: '个' },
-  bookTotal: { label: '课本单词', unit: '个' },
+  // named as the parent center names them: "已学单词" is the share poster's count of every learned word
+  bookLearned: { label: '本册已学', unit: '个' },
+  bookTotal: { label: '本册单词', unit: '个' },
   bookPercent: { label: '课本完成', unit: '%' },
 } as const;
 export type ReportMetric = keyof typeof REPORT_METRICS;

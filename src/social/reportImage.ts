@@ -42,16 +42,30 @@ const title: BlockPainter<Extract<ReportBlock, { kind: 'title' }>> = (ctx, b, y,
 const heading: BlockPainter<Extract<ReportBlock, { kind: 'heading' }>> = (ctx, b, y, draw) =>
   headingRow(ctx, b.text, b.aside, REPORT_PAD, y + 4, REPORT_IMAGE_WIDTH - 2 * REPORT_PAD, draw) + 4;
 
-/** A figure's value and unit, shrunk until they fit the tile. */
+/**
+ * The largest font size from `size` down to `min` at which `text` is at most `maxWidth` wide, by
+ * `widthAt` (the text's width at a size); `min` when even that is too wide.
+ */
+export function fittedFontSize(
+  widthAt: (size: number) => number,
+  maxWidth: number,
+  size: number,
+  min: number,
+): number {
+  let s = size;
+  while (s > min && widthAt(s) > maxWidth) s -= 1;
+  return s;
+}
+
+/** A figure's value and unit, shrunk until they fit the tile (a figure such as "1 分 3 秒" too). */
 function figureValue(ctx: Ctx, f: ReportFigure, cx: number, y: number, w: number, draw: boolean) {
-  let size = 22;
   const widthAt = (s: number) => {
     font(ctx, 900, s);
     const v = ctx.measureText(f.value).width;
     font(ctx, 700, Math.round(s * 0.55));
     return v + ctx.measureText(f.unit).width;
   };
-  while (size > 11 && widthAt(size) > w) size--;
+  const size = fittedFontSize(widthAt, w, 22, 11);
   if (!draw) return;
   const total = widthAt(size);
   font(ctx, 900, size);

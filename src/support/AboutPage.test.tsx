@@ -119,7 +119,7 @@ describe('privacy settings page', () => {
       fireEvent.click(toggle);
     });
     await waitFor(() => expect(backend.data.get('privacy.optionalDiagnostics')?.value).toBe(false));
-    await screen.findByText('已关闭 · 默认状态');
+    await screen.findByText('已关闭 · 可以随时开启');
   });
 
   it('keeps the diagnostics off and says so when the switch cannot be saved', async () => {

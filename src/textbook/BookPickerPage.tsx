@@ -19,7 +19,13 @@ import {
   wordEditions,
 } from '../words/index.ts';
 import { showBookMissingDialog } from './BookMissingDialog.tsx';
-import { chooseWholeTerm, currentEdition, currentTermKey, learningCode } from './currentBook.ts';
+import {
+  chooseWholeTerm,
+  currentEdition,
+  currentTermKey,
+  isBookChosen,
+  learningCode,
+} from './currentBook.ts';
 import { needsTextbookChoice, showBookSwitchConfirm, switchTextbookEdition } from './editionChoice.tsx';
 import { kindergartenLevels, levelWords, type ShelfLevel } from './shelf.ts';
 import { gradeOfTerm } from './studyRange.ts';
@@ -143,7 +149,9 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       return;
     }
     const changed = edition !== currentEdition() || term !== currentTermKey();
-    if (!changed && !needsTextbookChoice(s)) {
+    // a preselected book the family never chose (the bank's first term, the term studied last) is
+    // stored like any other pick
+    if (!changed && !needsTextbookChoice(s) && (term === '' || isBookChosen(edition, term))) {
       if (newcomerStep) close(false);
       else if (!busy) close(false);
       return;

@@ -13,7 +13,13 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { currentEdition, currentTermKey, learningCode, starWordCount } from './currentBook.ts';
+import {
+  currentEdition,
+  currentTermKey,
+  learningCode,
+  saveStudyRange,
+  starWordCount,
+} from './currentBook.ts';
 import { needsTextbookChoice, switchTextbookEdition } from './editionChoice.tsx';
 import { gradeOfTerm, type StudyRange } from './studyRange.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
@@ -142,7 +148,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
       }
       switching = false;
       if (open.current && isSameLearner() && learningCode() === code) {
-        await StudyRangeStore.save(code, range);
+        await saveStudyRange(code, range);
         if (open.current && isSameLearner()) await onSaved(range);
       }
     } catch {

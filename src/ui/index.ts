@@ -7,6 +7,7 @@ export {
   showAppDialog,
 } from './AppDialog.tsx';
 export { AutoFitText, type MeaningWord } from './AutoFitText.tsx';
+export { AnswerTapGuard, DOUBLE_TAP_MS, useAnswerTapGuard } from './answerTaps.ts';
 export { chooseAutoFitSize, emojiDecodeWidth } from './autoFit.ts';
 export { cardDecoration, cardRadius, softCardDecoration } from './cardDecoration.ts';
 export {

@@ -139,6 +139,11 @@ test.describe('learning-code accounts', () => {
     await givePoints(baseURL!, code, 35);
     const second = await enterExistingCode(browser, code);
     await expect(second.page.getByTestId('today_greeting')).toContainText('乐乐');
+    // the book's word pack, fetched in spare time on the first device, is offered for restore here: later
+    await second.page
+      .getByRole('button', { name: '稍后恢复' })
+      .click({ timeout: 10_000 })
+      .catch(() => {});
     await second.page.getByTestId('shell_tab_3').click();
     await tapTestId(second.page, 'parent_child_open');
     await expect(second.page.getByTestId('child_code')).toContainText(code);

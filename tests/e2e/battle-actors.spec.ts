@@ -112,6 +112,9 @@ test('offline after a first visit with no battle, the battle gets past its fight
   page,
   context,
 }) => {
+  // the chosen book's word pack would come in spare time: this first visit gets no pack at all
+  const noPacks = /\/packs\/v5\/files\//;
+  await page.route(noPacks, (route) => route.abort('internetdisconnected'));
   await newLearnerWithBook(page);
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
     timeout: 30_000,
@@ -146,6 +149,7 @@ test('offline after a first visit with no battle, the battle gets past its fight
   await page.screenshot({ path: screenshotPath('battle-actors-offline-gate') });
 
   // Online once, the battle installs the day's word audio; offline again it plays as nezha.
+  await page.unroute(noPacks);
   await context.setOffline(false);
   await page.getByTestId('today_task_daily').click();
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });

@@ -163,7 +163,8 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => window.__zqdTest.studyReports()))
-    .toEqual([{ mode: '对战', correct: n - 2, mistakes: 0 }]);
+    // the report keeps the two words the result page listed
+    .toEqual([{ mode: '对战', correct: n - 2, mistakes: 2 }]);
   expect(consoleErrors).toEqual([]);
 });
 

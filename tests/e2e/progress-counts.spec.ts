@@ -151,7 +151,7 @@ function expectCountsAgree(c: ShownCounts, bookLearned: number): void {
   // The book's units add up to the book; the shelf's learned words add up over its books.
   expect(c.detailUnits.reduce((s, u) => s + u.words - u.left, 0)).toBe(bookLearned);
   const shelfSum = Object.values(c.shelfLearned).reduce((s, n) => s + n, 0);
-  expect(c.shelfSummary).toContain(`学会 ${shelfSum} 个课本单词`);
+  expect(c.shelfSummary).toContain(`各册学会的词合计 ${shelfSum} 个`);
   // Today's unit task counts its unit as the switch sheet and the book detail do.
   const [learned, words] = numbers(/已学 (\d+)\/(\d+)/.exec(c.unitTask)?.[0] ?? '');
   const at = c.switchUnits.findIndex((u) => u.includes(/Unit \d+/.exec(c.unitTask)?.[0] ?? '?'));

@@ -78,12 +78,15 @@ async function answerAll(page: Page, choices: readonly number[] = []): Promise<n
   for (let i = 0; i < 10; i++) {
     const choice = page.getByTestId(`story-choice-${choices[i] ?? 0}`);
     await expect(choice).toBeEnabled();
+    // the child reads the question: longer than a double tap's two taps are apart
+    await page.waitForTimeout(450);
     await choice.click();
     asked++;
     await expect(page.getByTestId('story-feedback')).toBeVisible();
     if (asked === 1) await page.screenshot({ path: screenshotPath('story-feedback') });
     const next = page.getByTestId('story-next');
     if ((await next.count()) === 0) return asked;
+    await page.waitForTimeout(450);
     await next.click();
   }
   throw new Error('the quiz did not end');

@@ -31,6 +31,9 @@ async function pngSize(download: Download): Promise<[number, number]> {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+/** A child reads each question before answering: longer than a double tap's two taps are apart. */
+const READ_MS = 450;
+
 async function progress(page: Page): Promise<string> {
   return (await page.getByTestId('vocab-progress').textContent()) ?? '';
 }
@@ -72,6 +75,7 @@ test('a whole vocabulary test from the park card to its result and a saved poste
   const meanings = knownMeanings();
   for (let i = 2; i <= 40; i++) {
     await expect(page.getByTestId('vocab-progress')).toHaveText(`${i}/40`);
+    await page.waitForTimeout(READ_MS);
     if (i % 4 === 0) {
       await page.getByTestId('vocab-skip').click();
       continue;
@@ -139,6 +143,7 @@ test('a friend gets the poster, and the Moments sheet saves it before handing ov
   await page.getByTestId('vocab-name').press('Enter');
   for (let i = 1; i <= 40; i++) {
     await expect(page.getByTestId('vocab-progress')).toHaveText(`${i}/40`);
+    await page.waitForTimeout(READ_MS);
     await page.getByTestId('vocab-skip').click();
   }
   await expect(page.getByTestId('vocab-result')).toBeVisible();

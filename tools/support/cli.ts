@@ -10,7 +10,8 @@
  *   npx tsx tools/support/cli.ts feedback answer FBID --body "…" [--status processing|resolved] [--reward 200]
  *
  * A web release is the app at `--url` (its address on the API or download host); `--from-build` takes
- * the digest of that build's service worker, which the app checks before moving to the version.
+ * the digest of that build's service worker, which the app checks before moving to the version, and
+ * removes from that folder the files of earlier builds that no release names any more.
  * `--reward` credits the points once per thread as the reward key `feedback:<id>` of the learner's
  * stored profile; the learner's next sync brings them. `feedback list` shows 100 threads, newest
  * first; `--before` the id of the last one shown gives the next older 100. What families wrote is
@@ -23,6 +24,7 @@ import { parseArgs } from 'node:util';
 import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 import type { FeedbackStatus } from '../../backend/src/storage/sql/supportSql.ts';
 import type { Storage } from '../../backend/src/storage/storage.ts';
+import { pruneBuilds } from '../vite/buildRecords.ts';
 import { escapeForTerminal as shown } from './terminalText.ts';
 
 export class UsageError extends Error {}
@@ -108,12 +110,20 @@ export async function run(
       throw new UsageError('--sha256 需要 64 位十六进制（或用 --from-build）');
     const notes = (values.notes ?? '').replaceAll('\\n', '\n').trim();
     if (notes.length > 2000) throw new UsageError('--notes 最长 2000 个字');
+    const buildDir = values['from-build'];
     work = async (s) => {
       const id = await s.support.publishRelease(
         { versionCode, versionName, apkUrl, notes, sha256, forceUpdate: values.force === true },
         Date.now(),
       );
       out(`已发布版本 ${versionName}（${versionCode}），编号 ${id}`);
+      if (buildDir) {
+        // The builds a release names keep their files in the served folder; the others go, but
+        // never the one served now or the one it replaced.
+        const released = new Set((await s.support.releases(1_000_000)).map((r) => r.sha256.toLowerCase()));
+        const removed = pruneBuilds(buildDir, sha256, released);
+        if (removed.length > 0) out(`已删除不再需要的旧版本文件 ${removed.length} 个`);
+      }
     };
   } else if (family === 'release' && command === 'list') {
     work = async (s) => {

@@ -25,7 +25,8 @@ export interface HudProps {
   question: BattleQuestion | null;
   chosen: WordEntry | null;
   optionsEnabled: boolean;
-  onAnswer(option: WordEntry): void;
+  /** The chosen option and the tap's own time, so a double tap answers once. */
+  onAnswer(option: WordEntry, at: number): void;
   onPause(): void;
   onReplayWord(): void;
   /** The full-meaning tip is offered: each option has an info button. */
@@ -165,8 +166,8 @@ function Options({
               data-state={state}
               className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
               disabled={!optionsEnabled}
-              onClick={() => {
-                if (optionsEnabled) onAnswer(o);
+              onClick={(e) => {
+                if (optionsEnabled) onAnswer(o, e.timeStamp);
               }}
             >
               <span className={styles.glyph}>

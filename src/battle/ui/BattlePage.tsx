@@ -26,6 +26,7 @@ import {
   trackBattleStartStep,
 } from '../../support/index.ts';
 import { showAppDialog } from '../../ui/AppDialog.tsx';
+import { useAnswerTapGuard } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
@@ -155,6 +156,7 @@ export function BattlePage(props: BattlePageProps) {
   const fitRef = useRef(fit);
   fitRef.current = fit;
   const dirty = useRef(true);
+  const answerTaps = useAnswerTapGuard();
   const closed = useRef(false);
   const bgUrl = useRef<string | null>(null);
   const audio = useRef<BattleAudioSession | null>(null);
@@ -559,7 +561,9 @@ export function BattlePage(props: BattlePageProps) {
             question={s.currentQuestion}
             chosen={s.selectedOption}
             optionsEnabled={s.phase === 'question' && !paused}
-            onAnswer={(o) => void s.answer(o)}
+            onAnswer={(o, at) => {
+              if (answerTaps.take(at)) void s.answer(o);
+            }}
             onPause={() => void openQuit()}
             meaningTip={meaningTipEnabled()}
             onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
@@ -592,4 +596,3 @@ const BATTLE_STEPS = {
   outcome: trackBattleOutcomeStep,
   quit: trackBattleQuitStep,
 };
-

@@ -51,7 +51,7 @@ import {
   starterCandidates,
 } from '../selection.ts';
 import { shownResultInfo } from '../shownResult.ts';
-import { CharacterShopCard, limitedWindowLabels } from './CharacterShopCard.tsx';
+import { CharacterShopCard, limitedWindowLabels, starterGiftCharacterId } from './CharacterShopCard.tsx';
 import { playStageVoice } from './characterVoices.ts';
 import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
 import styles from './shop.module.css';
@@ -117,6 +117,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
   const now = nowMs();
   const owned = new Set(roster.filter((d) => ownsCharacter(store, d)).map((d) => d.id));
   const trial = new Set(roster.filter((d) => !owned.has(d.id) && isInFreeWindow(d, now)).map((d) => d.id));
+  const giftId = starterGiftCharacterId(store.pointsV2State);
   const drawable = drawableCharacters(store);
   const onStage = battleCharacterId(store);
   const balance = store.pointsBalance();
@@ -526,6 +527,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                       badge={badge}
                       status={status}
                       price={priceLine}
+                      gift={isOwned && d.id === giftId}
                     />
                   </div>
                 </div>

@@ -1,6 +1,7 @@
 /** The question of each spelling mode: the prompt with its letter slots, the dictation input, the meaning choices. */
 import type { CSSProperties, RefObject } from 'react';
 import { copyText } from '../../server/copy/index.ts';
+import type { AnswerTapGuard } from '../../ui/index.ts';
 import { AutoFitText, EmojiGlyph, PaintedCanvas, paintDashedSlot } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { SpellingSession } from './spellingSession.ts';
@@ -448,11 +449,14 @@ export function MeaningView({
   word,
   scale: s,
   fontSize,
+  answerTaps,
 }: {
   session: SpellingSession;
   word: WordEntry;
   scale: number;
   fontSize: number;
+  /** the page's guard: a double tap picks once */
+  answerTaps: AnswerTapGuard;
 }) {
   const decided = session.questionSolved || session.answerRevealed;
   const target = word.word.toLowerCase();
@@ -506,7 +510,9 @@ export function MeaningView({
               data-testid={`spelling-pick-${i}`}
               data-option={o.word}
               onMouseDown={(e) => e.preventDefault()}
-              onClick={() => session.pickOption(i)}
+              onClick={(e) => {
+                if (answerTaps.take(e.timeStamp)) session.pickOption(i);
+              }}
               style={{
                 minHeight: 76 * s,
                 borderRadius: 18 * s,
