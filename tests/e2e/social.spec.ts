@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { beijingDayKey } from '../../backend/src/domain/rankingHonors.ts';
+import { beijingDayKey } from '../../backend/src/storage/records.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';

@@ -24,6 +24,7 @@ import {
   type StoredProfile,
 } from '../records.ts';
 import type { LearningStore } from '../storage.ts';
+import { addRankingPoints } from './rankingSql.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -552,7 +553,7 @@ export function sqlLearning(
           { settlement: limits, totals: totalsRule },
         );
         if (plan.settled.length > 0) {
-          await trx
+          const inserted = await trx
             .insertInto('points_events')
             .values(
               plan.settled.map((e) => ({
@@ -570,7 +571,10 @@ export function sqlLearning(
               })),
             )
             .onConflict((oc) => oc.doNothing())
+            .returning('credited')
             .execute();
+          const credited = inserted.reduce((sum, e) => sum + Math.max(0, Number(e.credited)), 0);
+          await addRankingPoints(trx, learnerId, credited, at);
         }
         for (const [device, c] of plan.confirmations) {
           const values = {

@@ -6,11 +6,13 @@ import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
 import { sqlExchanges } from './exchangeSql.ts';
+import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
-import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
+import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
+import { sqlRanking } from './rankingSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
-import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
+import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
@@ -76,7 +78,7 @@ function storageOver(
     learning: sqlLearning(db, key, dialect),
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
-    ranking: sqlRanking(db, dialect),
+    ranking: sqlRanking(db),
     avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),

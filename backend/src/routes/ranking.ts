@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
+import { periodStart, RANKING_PERIODS, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
+import { anyCode, SMALL_BODY } from './hearts.ts';
+import { learningOptionsFromEnv } from './learning.ts';
+import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
+import { rankingBoards } from './rankingBoards.ts';
+
+/**
+ * The learning-points ranking (`/ranking`): the rows of the period's board, which the server
+ * builds at its update hours, with the hearts each row got and whether this learner sent one
+ * today. Other learners are named only by their public id, never by their learning code.
+ */
+export async function rankingRoutes(
+  app: FastifyInstance,
+  rules: LikeRules = likeRulesFromEnv(process.env),
+): Promise<void> {
+  const storage = () => app.deps.storage;
+  const base = '/api/v1/learning';
+  requireSessionFirst(app, [`${base}/ranking`], 'learning');
+  const boards = rankingBoards(app, learningOptionsFromEnv().rules);
+  const likeRules = {
+    dailyGive: rules.dailyGive,
+    giverPoints: rules.giverPoints,
+    receiverPoints: rules.receiverPoints,
+  };
+
+  app.post<{ Body: { code: string; period: RankingPeriod; visible?: boolean } }>(
+    `${base}/ranking`,
+    {
+      bodyLimit: SMALL_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'period'],
+          properties: {
+            code: anyCode,
+            period: { type: 'string', enum: [...RANKING_PERIODS] },
+            visible: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const learner = await learnerForCode(app, req, req.body.code);
+      const s = storage();
+      const now = Date.now();
+      const { period } = req.body;
+      if (typeof req.body.visible === 'boolean') await s.ranking.setVisible(learner.id, req.body.visible);
+      const board = await boards.current(period, now);
+      const top = board ? await s.ranking.topOf(board.board, RANKING_ROWS) : [];
+      const since = board?.since ?? periodStart(period, now);
+      const ids = top.map((t) => t.learnerId);
+      const [publicIds, liked, hearts, avatars, visible, likesLeft, likesUnread] = await Promise.all([
+        s.publicIds.idsOf(ids),
+        s.likes.likedToday(learner.id, ids, now),
+        s.likes.receivedSince(ids, since),
+        s.avatars.statesOf(ids),
+        s.ranking.isVisible(learner.id),
+        s.likes.likesLeft(learner.id, now, rules),
+        s.likes.unread(learner.id),
+      ]);
+      const rows = top.map((t) => {
+        const a = avatars.get(t.learnerId);
+        const row: Record<string, unknown> = {
+          rank: t.place,
+          id: publicIds.get(t.learnerId),
+          nickname: t.nickname,
+          points: t.points,
+          likes: hearts.get(t.learnerId) ?? 0,
+          likedByMe: liked.has(t.learnerId),
+        };
+        if (t.streakDays > 0) row.honorStreakDays = t.streakDays;
+        if (a?.kind === 'actor' && a.actor !== '') row.characterId = a.actor;
+        if (a?.kind === 'photo' && a.approved !== '') row.avatarPhoto = a.approved;
+        return row;
+      });
+      const reply: Record<string, unknown> = {
+        period,
+        rows,
+        visible,
+        generatedAt: board?.generatedAt ?? now,
+        likesLeft,
+        likesUnread,
+        likeRules,
+        updateHours: boards.hours(),
+      };
+      if (visible && board) {
+        const mine = await s.ranking.placeOf(board.board, learner.id);
+        if (mine) reply.mine = { rank: mine.place, points: mine.points };
+      }
+      return reply;
+    },
+  );
+}
