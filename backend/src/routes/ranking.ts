@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { periodStart, RANKING_PERIODS, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
+import type { Learner } from '../storage/records.ts';
+import type { RankingBoard } from '../storage/storage.ts';
 import { anyCode, SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
@@ -42,23 +44,38 @@ export async function rankingRoutes(
       },
     },
     async (req) => {
-      const learner = await learnerForCode(app, req, req.body.code);
       const s = storage();
       const now = Date.now();
       const { period } = req.body;
-      if (typeof req.body.visible === 'boolean') await s.ranking.setVisible(learner.id, req.body.visible);
-      const board = await boards.current(period, now);
-      const top = board ? await s.ranking.topOf(board.board, RANKING_ROWS) : [];
+      const { visible: switched } = req.body;
+      // The board does not depend on who asks: it is read (or built) while the code is checked,
+      // unless the learner switches their place on it, which a board built now must see.
+      let learner: Learner;
+      let board: RankingBoard | null;
+      if (switched === undefined) {
+        [learner, board] = await Promise.all([
+          learnerForCode(app, req, req.body.code),
+          boards.current(period, now),
+        ]);
+      } else {
+        learner = await learnerForCode(app, req, req.body.code);
+        await s.ranking.setVisible(learner.id, switched);
+        board = await boards.current(period, now);
+      }
+      const [top, visible, place, likesLeft, likesUnread] = await Promise.all([
+        board ? s.ranking.topOf(board.board, RANKING_ROWS) : [],
+        s.ranking.isVisible(learner.id),
+        board ? s.ranking.placeOf(board.board, learner.id) : null,
+        s.likes.likesLeft(learner.id, now, rules),
+        s.likes.unread(learner.id),
+      ]);
       const since = board?.since ?? periodStart(period, now);
       const ids = top.map((t) => t.learnerId);
-      const [publicIds, liked, hearts, avatars, visible, likesLeft, likesUnread] = await Promise.all([
+      const [publicIds, liked, hearts, avatars] = await Promise.all([
         s.publicIds.idsOf(ids),
         s.likes.likedToday(learner.id, ids, now),
         s.likes.receivedSince(ids, since),
         s.avatars.statesOf(ids),
-        s.ranking.isVisible(learner.id),
-        s.likes.likesLeft(learner.id, now, rules),
-        s.likes.unread(learner.id),
       ]);
       const rows = top.map((t) => {
         const a = avatars.get(t.learnerId);
@@ -85,10 +102,7 @@ export async function rankingRoutes(
         likeRules,
         updateHours: boards.hours(),
       };
-      if (visible && board) {
-        const mine = await s.ranking.placeOf(board.board, learner.id);
-        if (mine) reply.mine = { rank: mine.place, points: mine.points };
-      }
+      if (visible && place) reply.mine = { rank: place.place, points: place.points };
       return reply;
     },
   );

@@ -34,9 +34,6 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
           .executeTakeFirst()
       )?.n ?? 0,
     );
-  const lastRead = async (q: Q, learner: number) =>
-    (await q.selectFrom('likes_read').select('last_id').where('learner_id', '=', learner).executeTakeFirst())
-      ?.last_id ?? 0;
   return {
     async likesLeft(from, nowMs, rules) {
       return Math.max(0, rules.dailyGive - (await sentOn(db, from, beijingDayKey(nowMs))));
@@ -132,13 +129,17 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
       return out;
     },
     async unread(learner) {
-      const last = await lastRead(db, learner);
       return countOf(
         await db
           .selectFrom('likes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('to_learner', '=', learner)
-          .where('id', '>', last)
+          .where('id', '>', (eb) =>
+            eb.fn.coalesce(
+              eb.selectFrom('likes_read').select('last_id').where('learner_id', '=', learner),
+              eb.lit(0),
+            ),
+          )
           .executeTakeFirst(),
       );
     },
