@@ -119,13 +119,19 @@ interface LoadStats {
 }
 
 /** Ranking clients in child processes, until `stop()`; their figures together. */
-async function startLoad(origins: string[], learners: Learner[], processes: number, each: number) {
+async function startLoad(
+  origins: string[],
+  learners: Learner[],
+  processes: number,
+  each: number,
+  how: { path?: string; pauseMs?: number } = {},
+) {
   const script = fileURLToPath(new URL('./rankingClients.ts', import.meta.url));
   const children = Array.from({ length: processes }, (_, p) => {
     const mine = learners.slice(p * each, (p + 1) * each);
     const child = fork(
       script,
-      [JSON.stringify({ origins, learners: mine, concurrency: each, limitMs: 300_000 })],
+      [JSON.stringify({ origins, learners: mine, concurrency: each, limitMs: 300_000, ...how })],
       {
         execArgv: ['--import', 'tsx'],
         stdio: 'inherit',
@@ -184,16 +190,26 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
   );
 
   const quiet = await health(origin);
-  const load = await startLoad([origin], learners, 1, CLIENTS);
-  await new Promise((r) => setTimeout(r, 1_000));
-  const busy = await health(origin);
-  const beside = await load.stop();
-  const ratio = quantile(busy, 0.5) / quantile(quiet, 0.5);
+  const p50 = (t: number[]) => quantile(t, 0.5);
+  const beside = async (what: string, how: { path?: string; pauseMs?: number }) => {
+    const load = await startLoad([origin], learners, 1, CLIENTS, how);
+    await new Promise((r) => setTimeout(r, 1_000));
+    const busy = await health(origin);
+    const s = await load.stop();
+    const ratio = p50(busy) / p50(quiet);
+    console.log(
+      `  ${name}: /health beside ${what}: p50 ${f(p50(busy))} ms ×${ratio.toFixed(2)} of quiet, p99 ${f(quantile(busy, 0.99))} ms; they made ${f(s.requests / (s.ms / 1000))} requests/s, p50 ${f(p50(s.latencies))} ms, p99 ${f(quantile(s.latencies, 0.99))} ms (${statuses(s)})`,
+    );
+    return ratio;
+  };
+  console.log(`  ${name}: /health quiet p50 ${f(p50(quiet))} ms, p99 ${f(quantile(quiet, 0.99))} ms`);
+  const closed = await beside(`${CLIENTS} ranking clients back to back`, {});
+  const floor = await beside(`${CLIENTS} clients of /profile-version back to back (the floor)`, {
+    path: '/profile-version',
+  });
+  const paced = await beside(`${CLIENTS} ranking clients each asking once a second`, { pauseMs: 1_000 });
   console.log(
-    `  ${name}: /health quiet p50 ${f(quantile(quiet, 0.5))} ms p99 ${f(quantile(quiet, 0.99))} ms; beside ${CLIENTS} ranking clients p50 ${f(quantile(busy, 0.5))} ms p99 ${f(quantile(busy, 0.99))} ms: p50 ×${ratio.toFixed(2)} (goal within 2×: ${ratio <= 2 ? 'met' : 'not met'}, p99 ×${(quantile(busy, 0.99) / quantile(quiet, 0.99)).toFixed(2)})`,
-  );
-  console.log(
-    `  ${name}: those clients: ${f(beside.requests / (beside.ms / 1000))} rankings/s, p50 ${f(quantile(beside.latencies, 0.5))} ms, p99 ${f(quantile(beside.latencies, 0.99))} ms (${statuses(beside)})`,
+    `  ${name}: goal /health within 2× quiet beside 20 ranking clients: back to back ${closed <= 2 ? 'met' : 'not met'} (×${closed.toFixed(2)}, the floor ×${floor.toFixed(2)}), once a second each ${paced <= 2 ? 'met' : 'not met'} (×${paced.toFixed(2)})`,
   );
   if (!more) return;
 

@@ -9,6 +9,12 @@ import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { rankingBoards } from './rankingBoards.ts';
 
 /**
+ * Lets other requests in between the steps of a ranking request: on SQLite every statement runs
+ * in the caller's turn of the event loop, and a ranking request reads a dozen.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
  * The learning-points ranking (`/ranking`): the rows of the period's board, which the server
  * builds at its update hours, with the hearts each row got and whether this learner sent one
  * today. Other learners are named only by their public id, never by their learning code.
@@ -62,6 +68,7 @@ export async function rankingRoutes(
         await s.ranking.setVisible(learner.id, switched);
         board = await boards.current(period, now);
       }
+      await nextTurn();
       const [top, visible, place, likesLeft, likesUnread] = await Promise.all([
         board ? s.ranking.topOf(board.board, RANKING_ROWS) : [],
         s.ranking.isVisible(learner.id),
@@ -69,6 +76,7 @@ export async function rankingRoutes(
         s.likes.likesLeft(learner.id, now, rules),
         s.likes.unread(learner.id),
       ]);
+      await nextTurn();
       const since = board?.since ?? periodStart(period, now);
       const ids = top.map((t) => t.learnerId);
       const [publicIds, liked, hearts, avatars] = await Promise.all([
