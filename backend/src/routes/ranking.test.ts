@@ -341,6 +341,22 @@ for (const database of testDatabases()) {
       expect(await open!.b.ranking.publish('today', since, t + 12 * 60_000, t, honours)).toBe('fresh');
     });
 
+    it('drops day and week totals older than a streak looks back, never the total', async () => {
+      setClock('2026-09-01 10:00');
+      const { a } = await servers();
+      const who = await learner(a, '小明');
+      await earn(a, who, 1);
+      setClock('2026-12-28 10:00');
+      await post(a, '/session', { code: who.code }).then((r) => {
+        who.token = r.json().token;
+      });
+      await earn(a, who, 1);
+      expect(await open!.a.ranking.pruneTotals(bj('2026-12-28 10:00') - 90 * 86_400_000)).toBe(2);
+      expect(await open!.a.ranking.pruneTotals(bj('2026-12-28 10:00') - 90 * 86_400_000)).toBe(0);
+      expect((await ranking(a, who, 'total')).mine).toEqual({ rank: 1, points: 40 });
+      expect((await ranking(a, who, 'week')).mine).toEqual({ rank: 1, points: 20 });
+    });
+
     const DAY = 86_400_000;
     const streakCases: [string, number[], number | undefined][] = [
       ['three days up to today', [2, 1, 0], 3],
