@@ -79,7 +79,7 @@ function storageOver(
     learning: sqlLearning(db, key, dialect),
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
-    ranking: sqlRanking(db),
+    ranking: sqlRanking(db, dialect),
     avatars: sqlAvatars(db),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),

@@ -330,6 +330,7 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
       );
       CREATE INDEX ranking_places_order ON ranking_places(board, points DESC, learner_id);
       ${RANKING_TOTALS_FROM_EVENTS}
+      ANALYZE ranking_totals;
     `,
   },
 ];

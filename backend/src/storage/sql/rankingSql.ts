@@ -32,8 +32,9 @@ export async function addRankingPoints(q: Q, learnerId: number, points: number, 
     .execute();
 }
 
-/** Learners take part in the ranking until they switch it off (`v`: their visibility row, if any). */
-const takingPart = sql<boolean>`(v.visible IS NULL OR v.visible = 1)`;
+/** Learners take part in the ranking until they switch it off (`learner` names the column of their id). */
+const takingPart = (learner: string) =>
+  sql<boolean>`NOT EXISTS (SELECT 1 FROM ranking_visibility v WHERE v.learner_id = ${sql.ref(learner)} AND v.visible = 0)`;
 
 /** The first `count` of learners by points (highest first, then by id), from the points of all. */
 function firstByPoints(ids: readonly number[], points: readonly number[], count: number): number[] {
@@ -50,7 +51,7 @@ function firstByPoints(ids: readonly number[], points: readonly number[], count:
  * period in steps of a few rows, under a lease so that one server builds while the others go on
  * showing the board before.
  */
-export function sqlRanking(db: Kysely<Tables>): RankingStore {
+export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): RankingStore {
   async function dropBoard(board: number): Promise<void> {
     for (;;) {
       const r = await db
@@ -78,13 +79,12 @@ export function sqlRanking(db: Kysely<Tables>): RankingStore {
     for (;;) {
       const rows = await db
         .selectFrom('ranking_totals as t')
-        .leftJoin('ranking_visibility as v', 'v.learner_id', 't.learner_id')
         .select(['t.learner_id', 't.points'])
         .where('t.period', '=', period)
         .where('t.since', '=', since)
         .where('t.learner_id', '>', after)
         .where('t.points', '>', 0)
-        .where(takingPart)
+        .where(takingPart('t.learner_id'))
         .orderBy('t.learner_id')
         .limit(CHUNK)
         .execute();
@@ -189,6 +189,9 @@ export function sqlRanking(db: Kysely<Tables>): RankingStore {
         await nextTurn();
       }
 
+      // PostgreSQL plans by its statistics, which know nothing of a new board: without them it
+      // reads the whole board to sort it where the index would give the first rows.
+      if (dialect === 'postgres') await sql`ANALYZE ranking_places`.execute(db);
       const shown = await db
         .updateTable('ranking_boards')
         .set({
@@ -215,10 +218,9 @@ export function sqlRanking(db: Kysely<Tables>): RankingStore {
       const rows = await db
         .selectFrom('ranking_places as p')
         .innerJoin('learners as l', 'l.id', 'p.learner_id')
-        .leftJoin('ranking_visibility as v', 'v.learner_id', 'p.learner_id')
         .select(['p.learner_id', 'l.nickname', 'p.points', 'p.place', 'p.streak_days'])
         .where('p.board', '=', board)
-        .where(takingPart)
+        .where(takingPart('p.learner_id'))
         .orderBy('p.points', 'desc')
         .orderBy('p.learner_id')
         .limit(limit)
