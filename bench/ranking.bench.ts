@@ -5,7 +5,8 @@
  * ranking clients, and (PostgreSQL) ranking throughput of 4 servers against one, all in one run.
  * Beside them, once, the query a ranking request ran before boards (every event summed) on the same
  * data. The PostgreSQL half needs `TEST_DATABASE_URL` (a server it may create databases on).
- * BENCH_RANKING_LEARNERS changes the number of learners.
+ * BENCH_RANKING_LEARNERS changes the number of learners; BENCH_RANKING_DATABASES=sqlite (or
+ * postgres) runs one half.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -314,6 +315,12 @@ export async function run(): Promise<void> {
   const staticDir = path.join(os.tmpdir(), 'zqd-bench-no-app');
   console.log(`ranking: ${LEARNERS} learners with ${EVENTS_EACH} settled events each over 60 days`);
 
+  const only = process.env.BENCH_RANKING_DATABASES;
+  if (only !== 'postgres') await onSqlite(staticDir);
+  if (only !== 'sqlite') await onPostgres(staticDir);
+}
+
+async function onSqlite(staticDir: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-bench-ranking-'));
   try {
     seedSqlite(dataDir);
@@ -331,7 +338,9 @@ export async function run(): Promise<void> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
+async function onPostgres(staticDir: string): Promise<void> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) {
     console.log(

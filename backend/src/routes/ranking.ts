@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { periodStart, RANKING_PERIODS, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
-import type { Learner } from '../storage/records.ts';
+import { beijingDayKey, type Learner } from '../storage/records.ts';
 import type { RankingBoard } from '../storage/storage.ts';
 import { anyCode, SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';
@@ -52,8 +52,7 @@ export async function rankingRoutes(
     async (req) => {
       const s = storage();
       const now = Date.now();
-      const { period } = req.body;
-      const { visible: switched } = req.body;
+      const { period, visible: switched } = req.body;
       // The board does not depend on who asks: it is read (or built) while the code is checked,
       // unless the learner switches their place on it, which a board built now must see.
       let learner: Learner;
@@ -69,31 +68,28 @@ export async function rankingRoutes(
         board = await boards.current(period, now);
       }
       await nextTurn();
-      const [top, visible, place, likesLeft, likesUnread] = await Promise.all([
-        board ? s.ranking.topOf(board.board, RANKING_ROWS) : [],
-        s.ranking.isVisible(learner.id),
-        board ? s.ranking.placeOf(board.board, learner.id) : null,
+      const since = board?.since ?? periodStart(period, now);
+      const viewer = { learnerId: learner.id, day: beijingDayKey(now), since };
+      const [top, { visible, place }, likesLeft, likesUnread] = await Promise.all([
+        board ? s.ranking.rowsOf(board.board, RANKING_ROWS, viewer) : [],
+        s.ranking.standing(board?.board ?? null, learner.id),
         s.likes.likesLeft(learner.id, now, rules),
         s.likes.unread(learner.id),
       ]);
       await nextTurn();
-      const since = board?.since ?? periodStart(period, now);
-      const ids = top.map((t) => t.learnerId);
-      const [publicIds, liked, hearts, avatars] = await Promise.all([
-        s.publicIds.idsOf(ids),
-        s.likes.likedToday(learner.id, ids, now),
-        s.likes.receivedSince(ids, since),
-        s.avatars.statesOf(ids),
+      const [madeIds, avatars] = await Promise.all([
+        s.publicIds.idsOf(top.filter((t) => t.publicId === null).map((t) => t.learnerId)),
+        s.avatars.statesOf(top.map((t) => t.learnerId)),
       ]);
       const rows = top.map((t) => {
         const a = avatars.get(t.learnerId);
         const row: Record<string, unknown> = {
           rank: t.place,
-          id: publicIds.get(t.learnerId),
+          id: t.publicId ?? madeIds.get(t.learnerId),
           nickname: t.nickname,
           points: t.points,
-          likes: hearts.get(t.learnerId) ?? 0,
-          likedByMe: liked.has(t.learnerId),
+          likes: t.hearts,
+          likedByMe: t.likedByViewer,
         };
         if (t.streakDays > 0) row.honorStreakDays = t.streakDays;
         if (a?.kind === 'actor' && a.actor !== '') row.characterId = a.actor;

@@ -65,10 +65,6 @@ export interface LikesStore {
   send(from: number, to: number, nowMs: number, rules: LikeRules): Promise<LikeOutcome>;
   /** Hearts and their points received today (Beijing day). */
   receivedToday(learner: number, nowMs: number): Promise<{ likes: number; points: number }>;
-  /** Which of `to` got a heart from `from` today. */
-  likedToday(from: number, to: readonly number[], nowMs: number): Promise<Set<number>>;
-  /** Hearts each of `to` received since `since`. */
-  receivedSince(to: readonly number[], since: number): Promise<Map<number, number>>;
   unread(learner: number): Promise<number>;
   /** The hearts received, newest first; reading them marks every one as read. */
   readReceived(learner: number, nowMs: number): Promise<Record<string, unknown>[]>;
@@ -90,17 +86,20 @@ export interface RankingBoard {
 
 export interface RankingRow {
   learnerId: number;
+  /** The id others know the learner by; null until one is made. */
+  publicId: string | null;
   nickname: string;
   points: number;
   place: number;
   /** The streak of days the server credited; 0 below a board's first rows. */
   streakDays: number;
+  /** Hearts received since the period began, and whether the viewer sent one today. */
+  hearts: number;
+  likedByViewer: boolean;
 }
 
 export interface RankingStore {
   setVisible(learnerId: number, visible: boolean): Promise<void>;
-  /** Whether a learner takes part in the ranking (yes until switched off). */
-  isVisible(learnerId: number): Promise<boolean>;
   /** The board shown for the period; null before the first is built. */
   board(period: RankingPeriod): Promise<RankingBoard | null>;
   /**
@@ -116,10 +115,23 @@ export interface RankingStore {
     freshFrom: number,
     honours: { daysSince: number; streakOf: (dayStarts: number[]) => number },
   ): Promise<'built' | 'fresh' | 'busy'>;
-  /** The first rows of a board, highest points first, of learners still taking part. */
-  topOf(board: number, limit: number): Promise<RankingRow[]>;
-  /** A learner's place and points on a board; null when not on it. */
-  placeOf(board: number, learnerId: number): Promise<{ place: number; points: number } | null>;
+  /**
+   * The first rows of a board, highest points first, of learners still taking part, with the
+   * hearts each got since `viewer.since` and whether the viewer sent one on the Beijing day `viewer.day`.
+   */
+  rowsOf(
+    board: number,
+    limit: number,
+    viewer: { learnerId: number; day: string; since: number },
+  ): Promise<RankingRow[]>;
+  /**
+   * Whether a learner takes part in the ranking (yes until switched off), and the learner's place
+   * and points on a board (null when not on it, or when there is no board).
+   */
+  standing(
+    board: number | null,
+    learnerId: number,
+  ): Promise<{ visible: boolean; place: { place: number; points: number } | null }>;
   /** Drops the day and week totals of periods that started before `before`; gives how many. */
   pruneTotals(before: number): Promise<number>;
 }

@@ -104,30 +104,6 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
         };
       });
     },
-    async likedToday(from, to, nowMs) {
-      if (to.length === 0) return new Set<number>();
-      const rows = await db
-        .selectFrom('likes')
-        .select('to_learner')
-        .where('from_learner', '=', from)
-        .where('day', '=', beijingDayKey(nowMs))
-        .where('to_learner', 'in', [...to])
-        .execute();
-      return new Set(rows.map((r) => Number(r.to_learner)));
-    },
-    async receivedSince(to, since) {
-      const out = new Map<number, number>();
-      if (to.length === 0) return out;
-      const rows = await db
-        .selectFrom('likes')
-        .select(['to_learner', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('to_learner', 'in', [...to])
-        .where('created_at', '>=', since)
-        .groupBy('to_learner')
-        .execute();
-      for (const r of rows) out.set(Number(r.to_learner), countOf(r));
-      return out;
-    },
     async unread(learner) {
       return countOf(
         await db

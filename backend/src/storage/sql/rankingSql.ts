@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
 import { HONOURED_ROWS, periodsOf, placesByPoints, type RankingPeriod } from '../../domain/ranking.ts';
 import type { RankingStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
@@ -106,14 +106,6 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .onConflict((oc) => oc.column('learner_id').doUpdateSet({ visible: visible ? 1 : 0 }))
         .execute();
     },
-    async isVisible(learnerId) {
-      const row = await db
-        .selectFrom('ranking_visibility')
-        .select('visible')
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirst();
-      return row ? row.visible === 1 : true;
-    },
     async board(period) {
       const row = await db
         .selectFrom('ranking_boards')
@@ -214,11 +206,35 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
       if (Number(cur.retired) !== 0) await dropBoard(Number(cur.retired));
       return 'built';
     },
-    async topOf(board, limit) {
+    async rowsOf(board, limit, viewer) {
       const rows = await db
         .selectFrom('ranking_places as p')
         .innerJoin('learners as l', 'l.id', 'p.learner_id')
-        .select(['p.learner_id', 'l.nickname', 'p.points', 'p.place', 'p.streak_days'])
+        .leftJoin('learner_public_ids as i', 'i.learner_id', 'p.learner_id')
+        .select((eb) => [
+          'p.learner_id',
+          'i.public_id',
+          'l.nickname',
+          'p.points',
+          'p.place',
+          'p.streak_days',
+          eb
+            .selectFrom('likes as k')
+            .select((k) => k.fn.countAll<number>().as('n'))
+            .whereRef('k.to_learner', '=', 'p.learner_id')
+            .where('k.created_at', '>=', viewer.since)
+            .as('hearts'),
+          eb
+            .exists(
+              eb
+                .selectFrom('likes as m')
+                .select('m.id')
+                .whereRef('m.to_learner', '=', 'p.learner_id')
+                .where('m.from_learner', '=', viewer.learnerId)
+                .where('m.day', '=', viewer.day),
+            )
+            .as('liked'),
+        ])
         .where('p.board', '=', board)
         .where(takingPart('p.learner_id'))
         .orderBy('p.points', 'desc')
@@ -227,20 +243,40 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .execute();
       return rows.map((r) => ({
         learnerId: Number(r.learner_id),
+        publicId: r.public_id ?? null,
         nickname: r.nickname,
         points: Number(r.points),
         place: Number(r.place),
         streakDays: Number(r.streak_days),
+        hearts: Number(r.hearts ?? 0),
+        likedByViewer: Boolean(Number(r.liked)),
       }));
     },
-    async placeOf(board, learnerId) {
+    async standing(board, learnerId) {
+      const onBoard = (eb: ExpressionBuilder<Tables, never>, column: 'place' | 'points') =>
+        eb
+          .selectFrom('ranking_places')
+          .select(column)
+          .where('board', '=', board ?? 0)
+          .where('learner_id', '=', learnerId);
       const row = await db
-        .selectFrom('ranking_places')
-        .select(['place', 'points'])
-        .where('board', '=', board)
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirst();
-      return row ? { place: Number(row.place), points: Number(row.points) } : null;
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('ranking_visibility')
+            .select('visible')
+            .where('learner_id', '=', learnerId)
+            .as('visible'),
+          onBoard(eb, 'place').as('place'),
+          onBoard(eb, 'points').as('points'),
+        ])
+        .executeTakeFirstOrThrow();
+      return {
+        visible: row.visible === null || Number(row.visible) === 1,
+        place:
+          row.place === null || row.points === null
+            ? null
+            : { place: Number(row.place), points: Number(row.points) },
+      };
     },
     async pruneTotals(before) {
       let dropped = 0;
