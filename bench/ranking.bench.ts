@@ -28,7 +28,8 @@ const SPAN_MS = 60 * 86_400_000;
 const CLIENTS = 20;
 const SEQUENTIAL = 600;
 const HEALTH = 2_000;
-const THROUGHPUT_MS = 10_000;
+const THROUGHPUT_MS = 6_000;
+const THROUGHPUT_ROUNDS = 3;
 /** Client processes for the throughput runs, and clients in each. */
 const LOAD_PROCESSES = 4;
 const LOAD_EACH = 24;
@@ -220,22 +221,31 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
     const s = await run.stop();
     return { rps: s.requests / (s.ms / 1000), s };
   };
-  const single = await throughput([origin]);
   const others = await more();
   try {
     const all = [origin, ...others.map((s) => `http://127.0.0.1:${s.port}`)];
     for (const o of all.slice(1))
       await post(o, '/ranking', { code: learners[0].code, period: 'total' }, learners[0].token);
-    const four = await throughput(all);
-    const line = (label: string, r: typeof single) =>
+    // In turns, so that the load of a shared machine weighs on both alike.
+    const single: { rps: number; s: LoadStats }[] = [];
+    const four: typeof single = [];
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      single.push(await throughput([origin]));
+      four.push(await throughput(all));
+    }
+    const median = (runs: typeof single) =>
+      [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
+    const line = (label: string, runs: typeof single) => {
+      const m = median(runs);
       console.log(
-        `  ${name}: ${label}: ${f(r.rps)} rankings/s, p50 ${f(quantile(r.s.latencies, 0.5))} ms, p99 ${f(quantile(r.s.latencies, 0.99))} ms (${statuses(r.s)})`,
+        `  ${name}: ${label}: ${f(m.rps)} rankings/s (runs ${runs.map((r) => f(r.rps)).join(', ')}), p50 ${f(quantile(m.s.latencies, 0.5))} ms, p99 ${f(quantile(m.s.latencies, 0.99))} ms (${statuses(m.s)})`,
       );
+    };
     line(`1 server, ${LOAD_PROCESSES * LOAD_EACH} clients`, single);
     line(`${all.length} servers, ${LOAD_PROCESSES * LOAD_EACH} clients`, four);
-    const scale = four.rps / single.rps;
+    const scale = median(four).rps / median(single).rps;
     console.log(
-      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one (goal at least 3×: ${scale >= 3 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database and the clients)`,
+      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one, medians of ${THROUGHPUT_ROUNDS} runs each taken in turns (goal at least 3×: ${scale >= 3 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
     );
   } finally {
     for (const s of others) await s.stop();
