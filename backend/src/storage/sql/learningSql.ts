@@ -25,6 +25,7 @@ import {
   type StoredProfile,
 } from '../records.ts';
 import type { LearningStore, SaveOptions } from '../storage.ts';
+import { addRankingPoints } from './rankingSql.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -572,7 +573,7 @@ export function sqlLearning(
         );
         if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
         if (plan.settled.length > 0) {
-          await trx
+          const inserted = await trx
             .insertInto('points_events')
             .values(
               plan.settled.map((e) => ({
@@ -590,7 +591,10 @@ export function sqlLearning(
               })),
             )
             .onConflict((oc) => oc.doNothing())
+            .returning('credited')
             .execute();
+          const credited = inserted.reduce((sum, e) => sum + Math.max(0, Number(e.credited)), 0);
+          await addRankingPoints(trx, learnerId, credited, at);
         }
         for (const [device, c] of plan.confirmations) {
           const values = {

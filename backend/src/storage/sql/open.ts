@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
@@ -7,11 +8,13 @@ import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
 import { sqlDailyQuotas } from './dailyQuotas.ts';
 import { sqlExchanges } from './exchangeSql.ts';
+import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
-import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
+import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
+import { sqlRanking } from './rankingSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
-import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
+import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
@@ -142,12 +145,39 @@ export async function openPostgresStorage(
   return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
 }
 
+/** Statement texts kept prepared per SQLite handle; past this many the least used is let go. */
+const PREPARED_MAX = 500;
+
+/**
+ * The handle as Kysely uses it, each statement text prepared once: Kysely prepares every query it
+ * runs, which costs more than running most of them.
+ */
+function preparedOnce(handle: Db): SqliteDatabase {
+  const statements = new Map<string, Statement>();
+  return {
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = handle.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > PREPARED_MAX) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close() {
+      handle.close();
+    },
+  };
+}
+
 /**
  * The same statements over a SQLite database handle, whose schema its own migrations made.
  * Counts stay with the server unless `shared` asks for the database's tables.
  */
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   return storageOver(db, key, 'sqlite', false);
 }
 

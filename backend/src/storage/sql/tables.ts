@@ -72,6 +72,23 @@ export interface Tables {
     at: number;
     settled_at: number;
   };
+  /** Each learner's settled learning points per period (`since` its start; 0 for the total). */
+  ranking_totals: { period: string; since: number; learner_id: number; points: number };
+  /**
+   * The board shown for each period, the one before it (kept a while for requests that read it
+   * late) and the one a server is building under its lease.
+   */
+  ranking_boards: {
+    period: string;
+    since: number;
+    board: number;
+    retired: number;
+    generated_at: number;
+    building: number;
+    lease_until: number;
+  };
+  /** The learners of a board with their places; the honours only on its first rows. */
+  ranking_places: { board: number; learner_id: number; points: number; place: number; streak_days: number };
   referral_rounds: {
     learner_id: number;
     round_id: string;
