@@ -11,7 +11,7 @@ import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { currentTermKey, currentTermUnits, wrongWordSource } from '../textbook/index.ts';
 import { PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { uiNavigationNumber } from '../ui/uiSources.ts';
 import { termTitle } from '../words/index.ts';
 import {
@@ -292,7 +292,7 @@ export function ParentReportPage() {
       title={title}
       subtitle={copyText('rd2_parent_report_09')}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBottom: 16 }}>
+        <ScrollBody gap={8} bottom={16}>
           {config.sections.filter((s) => !config.hidden.has(s)).map(section)}
           <button
             type="button"
@@ -304,11 +304,12 @@ export function ParentReportPage() {
               color: '#FF4785',
               fontWeight: 800,
               padding: 8,
+              minHeight: 44,
             }}
           >
             {copyText('rd2_parent_report_28')}
           </button>
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div style={{ display: 'flex', gap: 10 }}>

@@ -8,7 +8,7 @@ import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { wrongWordSource } from '../textbook/index.ts';
 import { displayMeaning, PageCard } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { editionDisplayName, type WordEntry, wordKey } from '../words/index.ts';
 import { ReportActionButton } from './ReportActionButton.tsx';
 import { reportImagePng } from './reportImage.ts';
@@ -244,6 +244,7 @@ export function StudyReportPage({
                 borderRadius: 14,
                 border: 'none',
                 padding: 8,
+                minHeight: 44,
                 fontWeight: 800,
                 background: t.mode === shown.mode ? '#FF4785' : '#FFFFFF',
                 color: t.mode === shown.mode ? '#FFFFFF' : '#333',
@@ -388,13 +389,20 @@ export function StudyReportPage({
             type="button"
             data-testid="study-report-share"
             onClick={() => void runShare(true)}
-            style={{ border: 'none', background: 'transparent', fontWeight: 800, color: '#FF4785' }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              fontWeight: 800,
+              color: '#FF4785',
+              minHeight: 44,
+              padding: '0 8px',
+            }}
           >
             📤 {copyText('rd2_study_report_07')}
           </button>
         )
       }
-      body={body}
+      body={<ScrollBody>{body}</ScrollBody>}
       bottomBar={bottomBar}
     />
   );

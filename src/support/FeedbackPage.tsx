@@ -9,7 +9,7 @@ import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { GradientButton } from '../ui/cards.tsx';
 import { DialogButton, DialogValueList, DialogValueRow } from '../ui/dialogParts.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import styles from './FeedbackPage.module.css';
 import {
@@ -396,7 +396,9 @@ export function FeedbackPage() {
         elementKey="feedback-page"
         title={title}
         body={
-          <div className={styles.body}>{copyText('feature_paused') || '这个功能正在维护，请稍后再来'}</div>
+          <ScrollBody className={styles.body} top={4} bottom={20}>
+            {copyText('feature_paused') || '这个功能正在维护，请稍后再来'}
+          </ScrollBody>
         }
       />
     );
@@ -428,7 +430,7 @@ export function FeedbackPage() {
       elementKey="feedback-page"
       title={title}
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={4} bottom={20}>
           <SegmentTabs
             labels={[
               copyText('rd2_feedback_05') || '🐞 遇到问题',
@@ -552,7 +554,7 @@ export function FeedbackPage() {
                 : copyText('feedback_07') || '看更早的反馈'}
             </button>
           ) : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -8,7 +8,7 @@ import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { StepDots } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   BookPickerTerms,
   editionDisplayName,
@@ -340,7 +340,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       })}
       showBack={!locked}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.section}>{copyText('rd_book_edition')}</div>
           <div className={styles.grid3}>
             {editions.map((e) => {
@@ -421,7 +421,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
           >
             {copyText('book_missing_entry')}
           </button>
-        </div>
+        </ScrollBody>
       }
       bottomBar={bottom(copyText('rd_book_use'))}
     />

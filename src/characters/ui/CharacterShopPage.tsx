@@ -19,7 +19,7 @@ import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { GradientButton, PageScaffold, PointsBadge, SegmentTabs } from '../../ui/index.ts';
+import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {
   battleCharacterId,
   type CharacterDef,
@@ -407,7 +407,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       body={
-        <div className={styles.body} data-testid="character_collection_scroll">
+        <ScrollBody gap={12} testId="character_collection_scroll">
           <SegmentTabs
             labels={CHARACTER_GROUPS.map((g) => GROUP_LABELS[g])}
             keys={CHARACTER_GROUPS.map((g) => `character_filter_${g}`)}
@@ -532,7 +532,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
               );
             })}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );
