@@ -50,17 +50,32 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
       data-liked={liked ? '1' : '0'}
       disabled={liked}
       onClick={liked ? undefined : onTap}
+      // the pill is small; the button around it is a whole finger's touch area
       style={{
-        border: '1px solid #FF8FB1',
-        borderRadius: 999,
-        padding: '3px 9px',
-        background: liked ? '#FFE4EC' : '#FFFFFF',
-        color: '#E91E63',
-        fontWeight: 700,
-        fontSize: 13,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        minWidth: 44,
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
-      {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
+      <span
+        style={{
+          border: '1px solid #FF8FB1',
+          borderRadius: 999,
+          padding: '3px 9px',
+          background: liked ? '#FFE4EC' : '#FFFFFF',
+          color: '#E91E63',
+          fontWeight: 700,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
+      </span>
     </button>
   );
 }

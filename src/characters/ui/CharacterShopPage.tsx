@@ -387,7 +387,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       title={homeText('hc_character_shop_01', '换人物')}
       elementKey="character-shop"
       trailing={
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div className={styles.headerChips}>
           <span className={styles.chip} data-testid="character_owned_summary">
             {homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
               ownedCount: owned.size,
@@ -398,7 +398,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       bottomBar={
-        <div className={styles.drawBar}>
+        <div>
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
