@@ -198,11 +198,16 @@ for (const viewport of viewports) {
         const closer = page.locator(
           '[data-testid="partner_back_button"], [data-testid="partner_pick_cancel"], [data-testid="spot_close_button"]',
         );
-        await closer
+        const opened = await closer
           .first()
           .waitFor({ timeout: 3000 })
-          .then(() => tap(closer.first()))
-          .catch(() => {});
+          .then(() => true)
+          .catch(() => false);
+        if (opened) {
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: screenshotPath(`reach-shop-${group}-${size}-dialog`) });
+          await tap(closer.first());
+        }
       }
       await back(page, 'character-shop');
 
@@ -334,6 +339,8 @@ for (const viewport of viewports) {
       await tapTestId(page, 'parent_account');
       const account = stackPage(page, 'cloud-account-page');
       await reachLowest(page, 'cloud-account-page', account.getByTestId('cloud-unbind'), 'cloud-account');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath(`reach-cloud-account-${size}-dialog`) });
       await tapTestId(page, 'unbind-cancel');
       await expect(page.getByTestId('unbind-cancel')).toHaveCount(0);
       await tap(account.getByTestId('cloud-edition'));
