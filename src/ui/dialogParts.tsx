@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cards.tsx';
-import { readableOn, whiteLabelOutline, withAlpha, withAlphaByte } from './colors.ts';
+import { readableOn, whiteLabelOutline, withAlphaByte } from './colors.ts';
 import { type DialogPalette, type DialogTone, dialogInkText, paletteFor } from './dialogPalette.ts';
 import styles from './dialogParts.module.css';
 import {
