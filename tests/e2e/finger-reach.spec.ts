@@ -289,8 +289,6 @@ for (const viewport of viewports) {
       await reachLowest(page, 'share-page', share.getByTestId('share-save'), 'share');
       await posterSaved;
       await back(page, 'share-page');
-      // the snack bar that says where the poster went lies over the buttons until it goes
-      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
       const reportSaved = page.waitForEvent('download');
       await tapTestId(page, 'parent-report-save');
       await reportSaved;
@@ -373,8 +371,6 @@ for (const viewport of viewports) {
       await bringOnScreen(first.getByTestId('book_term_9下'), 'the first pick’s 九年级 chip');
       await page.screenshot({ path: screenshotPath(`reach-book-first-${size}-lowest`) });
       await tap(first.getByTestId('book_term_3上'));
-      // the snack bar that says where the code card went lies over the button until it goes
-      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
       await tap(first.getByTestId('book_use'));
       await reachLowest(page, 'parent-intro-page', page.getByTestId('parent_intro_ok'), 'parent-intro');
       await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);

@@ -11,6 +11,9 @@ import type { Locator, Page } from '@playwright/test';
  */
 
 const MAX_SWIPES = 40;
+/** How long a finger waits for a snack bar over the control to go. */
+const MAX_WAIT_MS = 6000;
+const WAIT_STEP_MS = 200;
 /** How far one swipe moves the finger, as a share of the screen's height (or width). */
 const SWIPE_SHARE = 0.45;
 
@@ -23,6 +26,8 @@ interface Spot {
   viewportHeight: number;
   /** what the centre hits: 'self' when the control (or something inside it) */
   hit: string;
+  /** the centre is covered by a snack bar, which goes by itself: a finger waits rather than swipes */
+  passing: boolean;
   /** the scrollable box around the control that a finger would swipe, in viewport coordinates */
   swipeBox: { left: number; top: number; right: number; bottom: number };
 }
@@ -35,11 +40,13 @@ async function spotOf(locator: Locator): Promise<Spot | null> {
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     let hit = 'offscreen';
+    let passing = false;
     if (x >= 0 && x < vw && y >= 0 && y < vh) {
       const at = document.elementFromPoint(x, y);
       if (!at) hit = 'nothing';
       else if (at === el || el.contains(at)) hit = 'self';
       else {
+        passing = at.closest('[role="status"]') !== null;
         const id = at.closest('[data-testid]')?.getAttribute('data-testid');
         const text = (at.textContent ?? '').trim().slice(0, 30);
         hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
@@ -71,6 +78,7 @@ async function spotOf(locator: Locator): Promise<Spot | null> {
       viewportWidth: vw,
       viewportHeight: vh,
       hit,
+      passing,
       swipeBox: box,
     };
   });
@@ -130,8 +138,17 @@ export async function bringOnScreen(
   let unmoved = 0;
   let lastPos = '';
   let spot = await spotOf(locator);
+  let waited = 0;
   for (let i = 0; i < MAX_SWIPES && spot; i++) {
     if (spot.hit === 'self') return { x: spot.x, y: spot.y };
+    if (spot.passing && waited < MAX_WAIT_MS) {
+      // a snack bar lies over the control for a few seconds: wait for it to go
+      await page.waitForTimeout(WAIT_STEP_MS);
+      waited += WAIT_STEP_MS;
+      i--;
+      spot = await spotOf(locator);
+      continue;
+    }
     const b = spot.swipeBox;
     const h = (b.bottom - b.top) * SWIPE_SHARE;
     const w = (b.right - b.left) * SWIPE_SHARE;
