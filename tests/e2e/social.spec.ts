@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { beijingDayKey } from '../../backend/src/domain/rankingHonors.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
@@ -33,13 +34,13 @@ test('a second learner sends a heart from the ranking; the first sees it in the 
   const first = await learner('小红', 500);
   const second = await learner('小明', 1);
   await toMainShell(page, second.code);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_leaderboard').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_leaderboard'));
   await expect(page.getByTestId('ranking-page')).toBeVisible();
   const podium = page.getByTestId('rank-podium');
   await expect(podium).toContainText('小红');
   await page.screenshot({ path: screenshotPath('ranking') });
-  await page.getByTestId('like-1-0').click();
+  await tap(page.getByTestId('like-1-0'));
   await expect(page.getByText('送出一颗心，你得到 20 积分')).toBeVisible();
   await expect(page.getByTestId('like-1-0')).toHaveAttribute('data-liked', '1');
   await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
@@ -47,11 +48,11 @@ test('a second learner sends a heart from the ranking; the first sees it in the 
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const firstPage = await other.newPage();
   await toMainShell(firstPage, first.code);
-  await firstPage.getByTestId('shell_tab_3').click();
+  await tap(firstPage.getByTestId('shell_tab_3'));
   await expect(firstPage.getByTestId('parent_notices_dot')).toBeVisible();
-  await firstPage.getByTestId('parent_notices').click();
-  await firstPage.getByTestId('notices_tab_1').click();
-  await firstPage.getByTestId('like_row_0').click();
+  await tap(firstPage.getByTestId('parent_notices'));
+  await tap(firstPage.getByTestId('notices_tab_1'));
+  await tap(firstPage.getByTestId('like_row_0'));
   await expect(firstPage.getByTestId('likes-inbox-page')).toBeVisible();
   await expect(firstPage.getByTestId('likes-today')).toHaveText('今天收到 1 个赞');
   await expect(firstPage.getByTestId('likes-item')).toContainText('赞了你的学习成果');
@@ -73,8 +74,8 @@ test('a ranking row shows the learner’s title, streak badge and honour frame',
   await learner('无徽章', 49);
   const viewer = await learner('看榜', 0);
   await toMainShell(page, viewer.code);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_leaderboard').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_leaderboard'));
   const row = page.getByTestId('rank-row').filter({ hasText: '徽章星' });
   await expect(row.getByTestId('rank-row-title')).toHaveText('小学英语学霸');
   await expect(row.getByTestId('streak_badge_chip')).toHaveText(/8$/);
@@ -102,7 +103,7 @@ test('the parent center’s honor row shows the top medal, stars and certificate
     },
   });
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   const honor = page.getByTestId('parent_honor');
   await expect(honor).toContainText('荣誉室');
   await expect(page.getByTestId('parent_honor_hint')).toHaveText('2 颗星 · 1 张奖状');
@@ -110,42 +111,42 @@ test('the parent center’s honor row shows the top medal, stars and certificate
   await expect(page.getByTestId('parent_honor_medal')).toHaveAttribute('data-tier', '3');
   await honor.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('parent-honor-row') });
-  await honor.click();
+  await tap(honor);
   await expect(page.getByTestId('honor-room')).toBeVisible();
 });
 
 test('the parent center leads to the parent report, saved as an image', async ({ page }) => {
   const who = await learner('小兰', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   await expect(page.getByTestId('parent_week')).toBeVisible();
   await expect(page.getByTestId('parent_metric_accuracy')).toContainText('—');
   await page.screenshot({ path: screenshotPath('parent-center') });
   // the child card leads to the child's profile
-  await page.getByTestId('parent_child').getByRole('button').last().click();
+  await tap(page.getByTestId('parent_child').getByRole('button').last());
   await expect(page.getByTestId('child_code')).toContainText(who.code);
   await page.screenshot({ path: screenshotPath('child-profile') });
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('child-profile-page')).toHaveCount(0);
-  await page.getByTestId('parent_report').click();
+  await tap(page.getByTestId('parent_report'));
   await expect(page.getByTestId('parent-report-week')).toBeVisible();
   await expect(page.getByTestId('parent-report-advice-days')).toContainText('从今天开始');
   await page.screenshot({ path: screenshotPath('parent-report') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('parent-report-save').click();
+  await tap(page.getByTestId('parent-report-save'));
   expect((await download).suggestedFilename()).toMatch(/^parent_report_\d{8}\.png$/);
 });
 
 test('the share poster is saved with a QR code of the app’s address', async ({ page }) => {
   const who = await learner('小青', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_share').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_share'));
   await expect(page.getByTestId('share-poster')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('share-poster') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('share-save').click();
+  await tap(page.getByTestId('share-save'));
   const file = await (await download).path();
   const url = `${origin()}/`;
   const modules = QRCode.create(url, { errorCorrectionLevel: 'M' }).modules;
@@ -219,11 +220,11 @@ async function photoPng(page: Page): Promise<Buffer> {
 test('a photo is picked, cropped, uploaded and shown once approved', async ({ page }) => {
   const who = await learner('小白', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-page')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-upload').click();
+  await tap(page.getByTestId('avatar-upload'));
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(page) });
   await expect(page.getByTestId('avatar-crop-area')).toBeVisible();
   const area = page.getByTestId('avatar-crop-area');
@@ -251,15 +252,15 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
   await page.screenshot({ path: screenshotPath('avatar-crop') });
-  await page.getByTestId('avatar-use').click();
+  await tap(page.getByTestId('avatar-use'));
   await expect(page.getByTestId('avatar-pending')).toContainText('审核中');
   await page.screenshot({ path: screenshotPath('avatar-pending') });
   const id = /AV[a-f0-9]{32}/.exec(moderate('list'))?.[0];
   expect(id).toBeTruthy();
   moderate('approve', id as string);
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('avatar-page')).toHaveCount(0);
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-status-line')).toHaveText('现在用的是你的照片');
   // the avatar page's own picture, not the parent center's beneath it
   await expect(stackPage(page, 'avatar-page').locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 import { run as supportCommand } from '../../tools/support/cli.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { e2eContentSigningKey } from './global-setup.ts';
 import { writeTextPreference } from './helpers.ts';
@@ -36,7 +37,7 @@ test('a release published on the server is offered, and moving to it loads the n
     const code = await registeredCode(origin);
     // the parent accepts the consent and the learner's code is stored, on this server's address
     await page.goto(`${origin}/`);
-    await page.getByTestId('privacy-accept').click();
+    await tap(page.getByTestId('privacy-accept'));
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
     const blank = `${origin}/e2e-blank.html`;
     await page.route(blank, (route) =>
@@ -98,11 +99,11 @@ test('a release published on the server is offered, and moving to it loads the n
 
     // moving to it: the waiting worker takes over and the page loads the new version
     const loaded = page.waitForEvent('load', { timeout: 60_000 });
-    await page.getByTestId('update-confirm').click();
+    await tap(page.getByTestId('update-confirm'));
     await loaded;
     await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 30_000 });
-    await page.getByTestId('shell_tab_3').click();
-    await page.getByTestId('parent_update').click();
+    await tap(page.getByTestId('shell_tab_3'));
+    await tap(page.getByTestId('parent_update'));
     const updatePage = page.getByTestId('app-update-page');
     await expect(updatePage.getByTestId('app-update-headline')).toHaveText('已是最新版本', {
       timeout: 20_000,
