@@ -35,56 +35,63 @@ interface Spot {
 /** The point a finger aims at: an offset from the control's top-left corner, its centre without one. */
 type Aim = { x: number; y: number } | null;
 
+/** How long a look at the control may wait for it to be there: it was there a moment ago. */
+const LOOK_MS = 3000;
+
 async function spotOf(locator: Locator, aim: Aim): Promise<Spot | null> {
-  return locator.evaluate((el, aim) => {
-    const r = el.getBoundingClientRect();
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
-    const x = aim ? r.left + aim.x : r.left + r.width / 2;
-    const y = aim ? r.top + aim.y : r.top + r.height / 2;
-    let hit = 'offscreen';
-    let passing = false;
-    if (x >= 0 && x < vw && y >= 0 && y < vh) {
-      const at = document.elementFromPoint(x, y);
-      if (!at) hit = 'nothing';
-      else if (at === el || el.contains(at)) hit = 'self';
-      else {
-        passing = at.closest('[role="status"]') !== null;
-        const id = at.closest('[data-testid]')?.getAttribute('data-testid');
-        const text = (at.textContent ?? '').trim().slice(0, 30);
-        hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
-      }
+  // a control that went away meanwhile (a popup that closed) is gone, not waited for
+  return locator.evaluate(spotIn, aim, { timeout: LOOK_MS }).catch(() => null);
+}
+
+/** What a finger finds at the control's aim point; runs in the page. */
+function spotIn(el: Element, aim: Aim): Spot {
+  const r = el.getBoundingClientRect();
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const x = aim ? r.left + aim.x : r.left + r.width / 2;
+  const y = aim ? r.top + aim.y : r.top + r.height / 2;
+  let hit = 'offscreen';
+  let passing = false;
+  if (x >= 0 && x < vw && y >= 0 && y < vh) {
+    const at = document.elementFromPoint(x, y);
+    if (!at) hit = 'nothing';
+    else if (at === el || el.contains(at)) hit = 'self';
+    else {
+      passing = at.closest('[role="status"]') !== null;
+      const id = at.closest('[data-testid]')?.getAttribute('data-testid');
+      const text = (at.textContent ?? '').trim().slice(0, 30);
+      hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
     }
-    // The finger swipes on the visible part of the nearest box around the control that scrolls by
-    // touch (the page itself when none does); a box with overflow hidden does not.
-    let box = { left: 0, top: 0, right: vw, bottom: vh };
-    for (let p = el.parentElement; p; p = p.parentElement) {
-      const s = getComputedStyle(p);
-      const scrollsY = /(auto|scroll)/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1;
-      const scrollsX = /(auto|scroll)/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1;
-      if (scrollsY || scrollsX) {
-        const b = p.getBoundingClientRect();
-        box = {
-          left: Math.max(0, b.left),
-          top: Math.max(0, b.top),
-          right: Math.min(vw, b.right),
-          bottom: Math.min(vh, b.bottom),
-        };
-        break;
-      }
+  }
+  // The finger swipes on the visible part of the nearest box around the control that scrolls by
+  // touch (the page itself when none does); a box with overflow hidden does not.
+  let box = { left: 0, top: 0, right: vw, bottom: vh };
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = getComputedStyle(p);
+    const scrollsY = /(auto|scroll)/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1;
+    const scrollsX = /(auto|scroll)/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1;
+    if (scrollsY || scrollsX) {
+      const b = p.getBoundingClientRect();
+      box = {
+        left: Math.max(0, b.left),
+        top: Math.max(0, b.top),
+        right: Math.min(vw, b.right),
+        bottom: Math.min(vh, b.bottom),
+      };
+      break;
     }
-    return {
-      x,
-      y,
-      width: r.width,
-      height: r.height,
-      viewportWidth: vw,
-      viewportHeight: vh,
-      hit,
-      passing,
-      swipeBox: box,
-    };
-  }, aim);
+  }
+  return {
+    x,
+    y,
+    width: r.width,
+    height: r.height,
+    viewportWidth: vw,
+    viewportHeight: vh,
+    hit,
+    passing,
+    swipeBox: box,
+  };
 }
 
 /** One touch swipe moving the content by (dx, dy) CSS pixels: negative dy brings what lies below up. */
@@ -113,7 +120,7 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy:
 
 async function enabled(locator: Locator, timeout: number | undefined): Promise<void> {
   const until = timeout === undefined ? Number.POSITIVE_INFINITY : Date.now() + timeout;
-  while (!(await locator.isEnabled())) {
+  while (!(await locator.isEnabled({ timeout: LOOK_MS }))) {
     if (Date.now() > until) throw new Error(`${String(locator)} stayed disabled for ${timeout} ms`);
     await locator.page().waitForTimeout(100);
   }
@@ -122,7 +129,7 @@ async function enabled(locator: Locator, timeout: number | undefined): Promise<v
 async function settled(locator: Locator): Promise<void> {
   let last = '';
   for (let i = 0; i < 20; i++) {
-    const box = await locator.boundingBox();
+    const box = await locator.boundingBox({ timeout: LOOK_MS }).catch(() => null);
     const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
     if (now === last) return;
     last = now;
