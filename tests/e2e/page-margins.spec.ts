@@ -2,28 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
-
-/**
- * The gaps between the screen's edges and the outermost cards in `root`: painted blocks that are
- * not full-width plates or backgrounds.
- */
-async function sideGaps(root: Locator): Promise<{ left: number; right: number }> {
-  return root.evaluate((el) => {
-    const width = document.documentElement.clientWidth;
-    let left = width;
-    let right = 0;
-    for (const child of el.querySelectorAll('*')) {
-      const r = child.getBoundingClientRect();
-      if (r.height < 40 || r.width < width * 0.3 || r.width >= width - 1 || r.bottom <= 0) continue;
-      const style = getComputedStyle(child);
-      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.borderTopWidth !== '0px';
-      if (!painted) continue;
-      left = Math.min(left, r.left);
-      right = Math.max(right, r.right);
-    }
-    return { left: Math.round(left), right: Math.round(width - right) };
-  });
-}
+import { sideGaps } from './pageLooks.ts';
 
 /** Book names such as 四年级上册 that the page breaks over two lines. */
 async function splitBookNames(root: Locator): Promise<string[]> {
