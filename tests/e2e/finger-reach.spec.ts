@@ -125,6 +125,50 @@ for (const viewport of viewports) {
       await expect(stackPage(page, pageKey)).toHaveCount(0);
     }
 
+    test('the four tabs and the pages they open take a finger: no control under 44 × 44', async ({
+      page,
+      server,
+    }) => {
+      const who = await apiLearner(originOf(server), '小圆', 5);
+      await toMainShell(page, who.code);
+      const top = () => page.locator('[data-route-name]:not([aria-hidden="true"])').last();
+      const expectFingerSized = async (name: string) => {
+        await page.waitForTimeout(400);
+        expect(await smallControls(top()), `${name}: controls smaller than a finger`).toEqual([]);
+      };
+      for (const tab of [0, 1, 2, 3]) {
+        await tapTestId(page, `shell_tab_${tab}`);
+        await expectFingerSized(`tab ${tab}`);
+      }
+      const pages: [number, string[]][] = [
+        [0, ['today_honor']],
+        [1, ['textbook_wrong_book']],
+        [1, ['textbook_phrases']],
+        [2, ['park_endless']],
+        [2, ['park_weekly']],
+        [2, ['park_category']],
+        [2, ['park_vocab_test']],
+        [2, ['park_change_background']],
+        [3, ['parent_sound']],
+        [3, ['parent_resources']],
+        [3, ['parent_notices']],
+        [3, ['parent_update']],
+        [3, ['parent_feedback']],
+        [3, ['parent_legal', 'about-settings']],
+        [3, ['parent_legal', 'about-contact']],
+      ];
+      for (const [tab, keys] of pages) {
+        await tapTestId(page, `shell_tab_${tab}`);
+        for (const key of keys) await tapTestId(page, key);
+        await expectFingerSized(keys.join(' › '));
+        await page.screenshot({ path: screenshotPath(`reach-${keys.join('-')}-${size}`) });
+        for (const _ of keys) {
+          await page.goBack();
+          await page.waitForTimeout(300);
+        }
+      }
+    });
+
     test('a child’s pages after a battle: launch, shop, study report, ranking, records and likes', async ({
       page,
       server,
