@@ -401,7 +401,8 @@ test.describe('page elements in the browser', () => {
     );
     await expect(page.getByTestId('bell')).toHaveAttribute('aria-label', '消息，有新消息');
     await expect(page.getByTestId('gear')).toHaveAttribute('aria-label', '设置');
-    expect((await layoutSize(page.getByTestId('bell'))).width).toBe(40);
+    // the compact side is 40, but no control is smaller than a finger
+    expect((await layoutSize(page.getByTestId('bell'))).width).toBe(44);
     const nanFill = await page
       .getByTestId('bar_nan')
       .evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width);
