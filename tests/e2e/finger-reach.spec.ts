@@ -12,7 +12,7 @@ import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
-import { type ContentServer, launchContentServer } from './ownServer.ts';
+import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
 import { sideGaps, smallControls } from './pageLooks.ts';
 import { apiLearner } from './socialApi.ts';
 
@@ -65,11 +65,7 @@ const test = base.extend<object, { server: ContentServer }>({
           };
           fs.writeFileSync(file, JSON.stringify(doc));
         },
-        env: {
-          LEARNING_SESSION_RATE_MAX: '10000',
-          LEARNING_RESERVE_RATE_MAX: '10000',
-          LEARNING_REGISTER_RATE_MAX: '10000',
-        },
+        env: { ...OPEN_LEARNING_RATES },
       });
       await use(server);
       await server.stop();
