@@ -270,8 +270,8 @@ export function ParentTab() {
                   onClick={() => void pushPageWithTap(navigator, page)}
                   style={{
                     flex: 1,
-                    height: 42,
-                    borderRadius: 21,
+                    height: 44,
+                    borderRadius: 22,
                     border: 'none',
                     background: '#FF4785',
                     color: '#FFFFFF',

@@ -9,6 +9,7 @@ import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.
 import { rulesSectionNumber } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
+import { FitBox } from '../ui/FitBox.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PaintedCanvas } from '../ui/PaintedCanvas.tsx';
 import { downloadQrModules } from './downloadQr.ts';
@@ -160,24 +161,23 @@ export function SharePage() {
       return null;
     });
 
-  const width = Math.min(globalThis.innerWidth - 40, 360);
   return (
     <PageScaffold
       elementKey="share-page"
       title={copyText('hc_share_04')}
       body={
-        <div
-          style={{ display: 'flex', justifyContent: 'center', paddingBottom: 12 }}
-          data-testid="share-poster"
-        >
-          <PaintedCanvas
-            painter={paintSharePoster}
-            params={params}
-            width={width}
-            height={(width * SHARE_POSTER_HEIGHT) / SHARE_POSTER_WIDTH}
-            label={posterLabel(params.texts, summary)}
-          />
-        </div>
+        // the poster keeps its proportions at the largest size the space above the buttons allows
+        <FitBox aspect={SHARE_POSTER_WIDTH / SHARE_POSTER_HEIGHT} testId="share-poster">
+          {({ width, height }) => (
+            <PaintedCanvas
+              painter={paintSharePoster}
+              params={params}
+              width={width}
+              height={height}
+              label={posterLabel(params.texts, summary)}
+            />
+          )}
+        </FitBox>
       }
       bottomBar={
         <div style={{ display: 'flex', gap: 10 }}>

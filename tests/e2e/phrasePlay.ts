@@ -77,7 +77,7 @@ export async function answerPhrase(
     texts.indexOf((right ? found.text : texts.find((t) => t !== found.text)) as string),
   );
   if (finger) await tap(pick);
-  else await pick.click();
+  else await tap(pick);
   await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
   return found.phrase;
 }

@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import { beijingDayKey } from '../../backend/src/storage/records.ts';
 import { beijingDayStart } from '../../common/beijingClock.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
-import { bringOnScreen, tapTestId } from './finger.ts';
+import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
 import { type ContentServer, launchContentServer } from './ownServer.ts';
@@ -163,7 +163,7 @@ test('the parent center’s honor row shows the top medal, stars and certificate
     },
   });
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   const honor = page.getByTestId('parent_honor');
   await expect(honor).toContainText('荣誉室');
   await expect(page.getByTestId('parent_honor_hint')).toHaveText('2 颗星 · 1 张奖状');
@@ -171,42 +171,42 @@ test('the parent center’s honor row shows the top medal, stars and certificate
   await expect(page.getByTestId('parent_honor_medal')).toHaveAttribute('data-tier', '3');
   await honor.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('parent-honor-row') });
-  await honor.click();
+  await tap(honor);
   await expect(page.getByTestId('honor-room')).toBeVisible();
 });
 
 test('the parent center leads to the parent report, saved as an image', async ({ page }) => {
   const who = await learner('小兰', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   await expect(page.getByTestId('parent_week')).toBeVisible();
   await expect(page.getByTestId('parent_metric_accuracy')).toContainText('—');
   await page.screenshot({ path: screenshotPath('parent-center') });
   // the child card leads to the child's profile
-  await page.getByTestId('parent_child').getByRole('button').last().click();
+  await tap(page.getByTestId('parent_child').getByRole('button').last());
   await expect(page.getByTestId('child_code')).toContainText(who.code);
   await page.screenshot({ path: screenshotPath('child-profile') });
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('child-profile-page')).toHaveCount(0);
-  await page.getByTestId('parent_report').click();
+  await tap(page.getByTestId('parent_report'));
   await expect(page.getByTestId('parent-report-week')).toBeVisible();
   await expect(page.getByTestId('parent-report-advice-days')).toContainText('从今天开始');
   await page.screenshot({ path: screenshotPath('parent-report') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('parent-report-save').click();
+  await tap(page.getByTestId('parent-report-save'));
   expect((await download).suggestedFilename()).toMatch(/^parent_report_\d{8}\.png$/);
 });
 
 test('the share poster is saved with a QR code of the app’s address', async ({ page }) => {
   const who = await learner('小青', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_share').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_share'));
   await expect(page.getByTestId('share-poster')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('share-poster') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('share-save').click();
+  await tap(page.getByTestId('share-save'));
   const file = await (await download).path();
   const url = `${origin()}/`;
   const modules = QRCode.create(url, { errorCorrectionLevel: 'M' }).modules;
@@ -280,11 +280,11 @@ async function photoPng(page: Page): Promise<Buffer> {
 test('a photo is picked, cropped, uploaded and shown once approved', async ({ page }) => {
   const who = await learner('小白', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-page')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-upload').click();
+  await tap(page.getByTestId('avatar-upload'));
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(page) });
   await expect(page.getByTestId('avatar-crop-area')).toBeVisible();
   const area = page.getByTestId('avatar-crop-area');
@@ -312,15 +312,15 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
   await page.screenshot({ path: screenshotPath('avatar-crop') });
-  await page.getByTestId('avatar-use').click();
+  await tap(page.getByTestId('avatar-use'));
   await expect(page.getByTestId('avatar-pending')).toContainText('审核中');
   await page.screenshot({ path: screenshotPath('avatar-pending') });
   const id = /AV[a-f0-9]{32}/.exec(moderate('list'))?.[0];
   expect(id).toBeTruthy();
   moderate('approve', id as string);
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('avatar-page')).toHaveCount(0);
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-status-line')).toHaveText('现在用的是你的照片');
   // the avatar page's own picture, not the parent center's beneath it
   await expect(stackPage(page, 'avatar-page').locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();
