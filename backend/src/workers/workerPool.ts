@@ -12,7 +12,8 @@ type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false
 /**
  * A few background threads that each run one job at a time: a job takes its input and hands back
  * its result, and the threads share nothing with the server. Threads start on the first job and
- * never keep the process alive; one that fails or ends fails its job and is replaced by the next.
+ * keep the process alive only while they run one; one that fails or ends fails its job and is
+ * replaced by the next.
  */
 export class WorkerPool {
   private readonly idle: Worker[] = [];
@@ -45,17 +46,18 @@ export class WorkerPool {
       if (!worker) return;
       const job = this.queue.shift()!;
       this.busy.set(worker, job);
+      worker.ref();
       worker.postMessage({ id: this.nextId++, task: job.task, input: job.input });
     }
   }
 
   private start(): Worker {
     const worker = new Worker(this.script);
-    worker.unref();
     worker.on('message', (answer: Answer) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       this.idle.push(worker);
+      worker.unref();
       if (answer.ok) job?.resolve(answer.value);
       else job?.reject(new Error(answer.message));
       this.next();
@@ -70,6 +72,8 @@ export class WorkerPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`worker ended (${code})`)));
+    // Listeners ref a thread again, so it is let go only after they are in place.
+    worker.unref();
     return worker;
   }
 }
