@@ -9,7 +9,7 @@ export const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
 
 /**
  * JSON bodies from this length on are checked and parsed in turns of the event loop of their own,
- * or in a background thread for the routes that ask for it.
+ * or, counted in bytes, in a background thread for the routes that ask for it.
  */
 export const LARGE_JSON_CHARS = 256 * 1024;
 
@@ -106,23 +106,25 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
   });
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
     const answer = (read: JsonRead) => {
       if ('value' in read) done(null, read.value);
       else if (read.fault === 'depth') done(badRequest('请求格式不正确'), undefined);
       else done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
     };
-    if (text.length === 0) {
+    if (bytes.length === 0) {
       done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
       return;
     }
-    if (text.length < LARGE_JSON_CHARS) {
-      answer(readJsonText(text));
+    // Read, decoding included, in a background thread.
+    if (bytes.length >= LARGE_JSON_CHARS && request.routeOptions.config?.jsonInWorker) {
+      readLargeJsonBody(bytes).then(answer, (err: Error) => done(err, undefined));
       return;
     }
-    if (request.routeOptions.config?.jsonInWorker) {
-      readLargeJsonBody(text).then(answer, (err: Error) => done(err, undefined));
+    const text = bytes.toString('utf8');
+    if (text.length < LARGE_JSON_CHARS) {
+      answer(readJsonText(text));
       return;
     }
     // A large body is read, checked, parsed and handled in turns of the event loop of their own,

@@ -33,7 +33,7 @@ const phraseAnswer = {
   correction: false,
 };
 /** Enough of a profile member to carry the body past the size read in a background thread. */
-const PAD = 'x'.repeat(LARGE_JSON_CHARS);
+const PAD = `${'x'.repeat(LARGE_JSON_CHARS)}字趣岛`;
 
 for (const database of testDatabases()) {
   describe(`large saves on ${database.name}`, () => {

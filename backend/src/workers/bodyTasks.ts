@@ -23,6 +23,10 @@ export type BodyShape =
   | { top: 'array' }
   | { top: 'object'; members: MemberOfBody[] };
 
+/** A body's bytes as the server's parser decodes them. */
+const textOf = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+
 export function shapeOfBody(text: string): BodyShape {
   const read = readJsonText(text);
   if ('fault' in read) return read;
@@ -39,10 +43,15 @@ export function shapeOfBody(text: string): BodyShape {
   };
 }
 
+/** `shapeOfBody` of a body's bytes, which it hands back with the shape. */
+export function shapeOfBodyBytes(bytes: Uint8Array): { shape: BodyShape; bytes: Uint8Array } {
+  return { shape: shapeOfBody(textOf(bytes)), bytes };
+}
+
 /** A save whose profile is a member of a large body, with everything it is decided on. */
 export interface BodySaveInput {
   /** The whole body, which `shapeOfBody` read without fault, and the member holding the profile. */
-  bodyText: string;
+  bodyBytes: Uint8Array;
   member: string;
   stored: StoredForSave;
   now: number;
@@ -58,7 +67,7 @@ export function planBodySave(
   input: BodySaveInput,
 ): PlannedSave | { refused: { code: string; message: string } } {
   // Read without fault when the body came in: the same text parses the same again.
-  const body = JSON.parse(input.bodyText) as Json;
+  const body = JSON.parse(textOf(input.bodyBytes)) as Json;
   const profile = body[input.member];
   if (!isMap(profile)) throw new Error(`body member ${input.member} is not an object`);
   let phrases: { book: PhraseBook; rules: ReturnType<typeof phraseRulesOf> } | undefined;
@@ -79,5 +88,5 @@ export function planBodySave(
   });
 }
 
-export const bodyTasks = { shape: shapeOfBody, plan: planBodySave };
+export const bodyTasks = { shape: shapeOfBodyBytes, plan: planBodySave };
 export type BodyTask = keyof typeof bodyTasks;

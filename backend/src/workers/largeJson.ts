@@ -15,13 +15,17 @@ declare module 'fastify' {
   }
 }
 
-/** An object member of a large JSON body, left in the body's text to be read where it is used. */
+/** An object member of a large JSON body, left in the body's bytes to be read where it is used. */
 export class LargeJsonMember {
   constructor(
-    readonly bodyText: string,
+    readonly bodyBytes: Uint8Array,
     readonly name: string,
   ) {}
 }
+
+/** The bytes in a buffer of their own, which can move to a thread without taking others along. */
+const ownBuffer = (bytes: Uint8Array) =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
 
 let pool: WorkerPool | null = null;
 const bodyPool = () => {
@@ -32,20 +36,26 @@ const bodyPool = () => {
   return pool;
 };
 
-/** Reads a large JSON body in a background thread, as `readJsonText` reads a small one. */
-export async function readLargeJsonBody(text: string): Promise<JsonRead> {
-  const shape = await bodyPool().run<BodyShape>('shape', text);
+/**
+ * Reads a large JSON body in a background thread, as `readJsonText` reads a small one decoded.
+ * The bytes move to the thread and back, and are not to be used until this answers.
+ */
+export async function readLargeJsonBody(sent: Uint8Array): Promise<JsonRead> {
+  const own = ownBuffer(sent);
+  const { shape, bytes } = await bodyPool().run<{ shape: BodyShape; bytes: Uint8Array }>('shape', own, [
+    own.buffer as ArrayBuffer,
+  ]);
   if ('fault' in shape) return shape;
   if (shape.top === 'array') return { value: [] };
   if (shape.top === 'value') return { value: shape.value };
   const body: Record<string, unknown> = {};
   for (const [name, kind, value] of shape.members) {
-    body[name] = kind === 'object' ? new LargeJsonMember(text, name) : kind === 'array' ? [] : value;
+    body[name] = kind === 'object' ? new LargeJsonMember(bytes, name) : kind === 'array' ? [] : value;
   }
   return { value: body };
 }
 
-/** Plans a save of a profile left in a large body, in a background thread. */
+/** Plans a save of a profile left in a large body, in a background thread (its bytes copied there). */
 export function planSaveInWorker(
   input: BodySaveInput,
 ): Promise<PlannedSave | { refused: { code: string; message: string } }> {

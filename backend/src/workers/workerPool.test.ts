@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodyTasks } from './bodyTasks.ts';
+import { shapeOfBody } from './bodyTasks.ts';
 import { WorkerPool } from './workerPool.ts';
 
 const pools: WorkerPool[] = [];
@@ -59,6 +59,6 @@ describe('a large body as the background thread reads it', () => {
     ['a __proto__ key', '{"profile":{"__proto__":{"x":1}}}', { fault: 'invalid' }],
     ['a constructor.prototype key', '{"profile":{"constructor":{"prototype":{}}}}', { fault: 'invalid' }],
   ])('%s', (_what, text, shape) => {
-    expect(bodyTasks.shape(text)).toEqual(shape);
+    expect(shapeOfBody(text)).toEqual(shape);
   });
 });

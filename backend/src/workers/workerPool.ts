@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 interface Job {
   task: string;
   input: unknown;
+  transfer: readonly ArrayBuffer[];
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
 }
@@ -26,9 +27,10 @@ export class WorkerPool {
     private readonly size: number,
   ) {}
 
-  run<T>(task: string, input: unknown): Promise<T> {
+  /** Runs a job; the buffers in `transfer` move to the thread with its input and are gone here. */
+  run<T>(task: string, input: unknown, transfer: readonly ArrayBuffer[] = []): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ task, input, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ task, input, transfer, resolve: resolve as (v: unknown) => void, reject });
       this.next();
     });
   }
@@ -47,7 +49,7 @@ export class WorkerPool {
       const job = this.queue.shift()!;
       this.busy.set(worker, job);
       worker.ref();
-      worker.postMessage({ id: this.nextId++, task: job.task, input: job.input });
+      worker.postMessage({ id: this.nextId++, task: job.task, input: job.input }, [...job.transfer]);
     }
   }
 

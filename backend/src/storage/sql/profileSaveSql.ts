@@ -209,7 +209,7 @@ export function sqlProfileSave(
       if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
       const plan = refusedOr(
         await planSaveInWorker({
-          bodyText: incoming.bodyText,
+          bodyBytes: incoming.bodyBytes,
           member: incoming.name,
           stored: facts.stored,
           now: at,
