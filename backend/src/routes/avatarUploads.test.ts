@@ -139,6 +139,17 @@ for (const database of testDatabases()) {
       expect(photos()).toEqual([`${pending[0].id}.jpg`]);
     });
 
+    it('keeps one photo under review when the same photo comes twice in one millisecond (a double tap)', async () => {
+      const { a, storage } = await servers();
+      const who = await learner(a);
+      const id = (await storage.learning.learnerByCode(who.code))?.id as number;
+      const photo = 'AV'.padEnd(34, 'a');
+      const at = Date.now();
+      expect(await storage.avatars.addPending(id, photo, at)).toEqual([]);
+      expect(await storage.avatars.addPending(id, photo, at)).toEqual([]);
+      expect((await storage.avatars.listPending()).map((p) => [p.learnerId, p.id])).toEqual([[id, photo]]);
+    });
+
     it('never shows or lends one learner’s photo to another before it is approved', async () => {
       const { a, storage } = await servers();
       const owner = await learner(a);
