@@ -55,9 +55,12 @@ export async function readLargeJsonBody(sent: Uint8Array): Promise<JsonRead> {
   return { value: body };
 }
 
-/** Plans a save of a profile left in a large body, in a background thread (its bytes copied there). */
+/**
+ * Plans a save of a profile left in a large body, in a background thread. The body's bytes move
+ * there: a member is planned once.
+ */
 export function planSaveInWorker(
   input: BodySaveInput,
 ): Promise<PlannedSave | { refused: { code: string; message: string } }> {
-  return bodyPool().run('plan', input);
+  return bodyPool().run('plan', input, [input.bodyBytes.buffer as ArrayBuffer]);
 }
