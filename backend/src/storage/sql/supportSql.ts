@@ -93,11 +93,7 @@ export interface SupportStore {
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
   /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
-  allFeedback(
-    limit: number,
-    status: FeedbackStatus | null,
-    before?: number | null,
-  ): Promise<FeedbackThreadRow[]>;
+  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
   /** One thread with its replies by its id, for the operator; null when there is none. */
   feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**
