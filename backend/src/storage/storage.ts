@@ -4,6 +4,7 @@ import type { PhraseBook, PhraseRules } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import type { RankingPeriod } from '../domain/ranking.ts';
 import type { CompletionFacts } from '../domain/stories.ts';
+import type { LargeJsonMember } from '../workers/largeJson.ts';
 import type {
   AnnouncementInput,
   AnnouncementRow,
@@ -28,6 +29,11 @@ export interface SaveOptions {
   totals?: ClientTotalsRule;
   /** Phrase answers are settled only with these. */
   phrases?: { book: PhraseBook; rules: PhraseRules };
+  /**
+   * Where the phrase book comes from: the catalogue's folder and the rules learners play by. A save
+   * planned in a background thread reads its own book from them.
+   */
+  phraseCatalogue?: { dir: string; rules: Json };
 }
 
 /** The learning accounts: codes, reservations, sessions and the stored profiles. */
@@ -56,7 +62,8 @@ export interface LearningStore {
   /** Throws `RevisionConflict`, `SaveRefused` or `ProfileMissing`. */
   save(
     learnerId: number,
-    incoming: Json,
+    /** The profile, or a profile left unread in a large body (read where the save is planned). */
+    incoming: Json | LargeJsonMember,
     expectedRevision: number,
     limits: SettlementLimits,
     more?: SaveOptions,

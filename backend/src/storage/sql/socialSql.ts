@@ -143,9 +143,13 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
           .where('status', '=', 'pending')
           .returning('id')
           .execute();
+        // The same photo sent again in the same millisecond (a double tap) is the one row again.
         await trx
           .insertInto('avatar_photos')
           .values({ id, learner_id: learnerId, status: 'pending', created_at: at })
+          .onConflict((oc) =>
+            oc.columns(['learner_id', 'id', 'created_at']).doUpdateSet({ status: 'pending', decided_at: 0 }),
+          )
           .execute();
         return replaced.map((r) => r.id).filter((r) => r !== id);
       });
