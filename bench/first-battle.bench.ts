@@ -77,7 +77,7 @@ async function firstBattle(
   const tapTask = () => tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');
   const timed = async (): Promise<Step> => {
     if (phone) return phoneStep({ page, ...phone, recording, key: 'question', run: tapTask });
-    return { ms: await tapTask(), paths: [], downBytes: 0, connections: 0 };
+    return { ms: await tapTask(), paths: [], networkPaths: [], downBytes: 0, connections: 0 };
   };
   const first = await timed();
   // let the background work of the first battle (its opponent, its remaining frames) finish
@@ -123,7 +123,7 @@ export async function run(): Promise<void> {
         packs.push(r.asked);
         phone.first.push({
           step: r.first,
-          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.paths), false),
+          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.networkPaths), false),
         });
         phone.installed.push({
           step: r.installed,

@@ -114,7 +114,14 @@ async function firstVisit(browser: Browser, build: Build, cpu: RendererSlowdown)
     run: () => timeTo(page, '/', 'consent'),
   });
   await context.close();
-  const floor = await timeFloor(browser, build.origin, build.link, cpu, build.floors.page(step.paths), false);
+  const floor = await timeFloor(
+    browser,
+    build.origin,
+    build.link,
+    cpu,
+    build.floors.page(step.networkPaths),
+    false,
+  );
   return { step, floor };
 }
 

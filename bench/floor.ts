@@ -94,8 +94,8 @@ export class FloorPages {
   private next = 0;
   constructor(private readonly dir: string) {}
 
-  /** A new floor page that fetches `paths`; answers its address. */
-  page(paths: string[]): string {
+  /** A new floor page that fetches `paths`. */
+  page(paths: string[]): FloorPage {
     if (this.next >= FLOOR_SLOTS) throw new Error('the staged app has no floor page left');
     const name = `bench-floor/slot-${this.next++}.html`;
     const attr = (p: string) => p.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -107,19 +107,26 @@ export class FloorPages {
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
         `<title>floor</title><link rel="icon" href="data:,">${preloads}<script src="/bench-floor/floor.js"></script></head><body></body></html>`,
     );
-    return `/${name}`;
+    return { url: `/${name}`, files: paths.length };
   }
+}
+
+export interface FloorPage {
+  url: string;
+  files: number;
 }
 
 export interface FloorRun {
   ms: number;
+  /** The files it fetched. */
+  files: number;
   /** Bytes the link carried down, and new connections, in the timed visit. */
   downBytes: number;
   connections: number;
 }
 
 /**
- * The floor page `url` (see `FloorPages`) on the phone: a new phone visits it and
+ * A floor page (see `FloorPages`) on the phone: a new phone visits it and
  * times it to its drawn button; `warm` first visits it untimed, so that the timed visit reopens
  * it with every file served by the floor's service worker from its cache.
  */
@@ -128,9 +135,10 @@ export async function timeFloor(
   origin: string,
   link: ThrottleProxy,
   cpu: RendererSlowdown,
-  url: string,
+  floor: FloorPage,
   warm: boolean,
 ): Promise<FloorRun> {
+  const { url } = floor;
   const context = await newPhone(browser, origin);
   try {
     await context.addInitScript(watchDrawn('floor', '[data-testid="floor-button"]'));
@@ -145,6 +153,7 @@ export async function timeFloor(
     const after = link.traffic();
     return {
       ms,
+      files: floor.files,
       downBytes: after.downBytes - before.downBytes,
       connections: after.connections - before.connections,
     };
@@ -156,8 +165,10 @@ export async function timeFloor(
 /** One timed step of the app on the phone, with what it fetched and moved. */
 export interface Step {
   ms: number;
-  /** The files it fetched (see `fetchedBetween`), for its floor. */
+  /** The files it fetched (see `fetchedBetween`), for a warm floor. */
   paths: string[];
+  /** Those of them the link carried (not answered from a cache on the phone), for a cold floor. */
+  networkPaths: string[];
   /** Bytes the link carried down and new connections while it ran. */
   downBytes: number;
   connections: number;
@@ -181,9 +192,17 @@ export async function phoneStep(options: {
   const ms = await onPhone(link, cpu, options.run);
   const after = link.traffic();
   const window = await drawnWindow(page, options.key);
+  const paths = fetchedBetween(options.recording.seen, new URL(page.url()).origin, window, options.document);
+  const carried = new Set(
+    link
+      .carried()
+      .filter((r) => r.method === 'GET' && r.at >= window.from - 1 && r.at <= window.to + 1)
+      .map((r) => r.path),
+  );
   return {
     ms,
-    paths: fetchedBetween(options.recording.seen, new URL(page.url()).origin, window, options.document),
+    paths,
+    networkPaths: paths.filter((p) => carried.has(p)),
     downBytes: after.downBytes - before.downBytes,
     connections: after.connections - before.connections,
   };
@@ -208,7 +227,7 @@ export function measuredLines(label: string, runs: Measured[], floorKind: string
   const floor = floors[Math.floor(floors.length / 2)];
   return [
     `    ${label.padEnd(30)} ${s(mid.step.ms)}  ×${(mid.step.ms / floor).toFixed(2)} the floor's median ${s(floor)} ` +
-      `(${floorKind}: ${mid.step.paths.length} files, ${kb(mid.floor.downBytes)} down; that run's floor ${s(mid.floor.ms)}); ` +
+      `(${floorKind}: ${mid.floor.files} files, ${kb(mid.floor.downBytes)} down; that run's floor ${s(mid.floor.ms)}); ` +
       `the app ${kb(mid.step.downBytes)} down over ${mid.step.connections} new connections`,
     `      runs ${runs.map((m) => s(m.step.ms)).join(', ')}; floors ${runs.map((m) => s(m.floor.ms)).join(', ')}`,
   ];

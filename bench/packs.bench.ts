@@ -107,7 +107,9 @@ export async function run(): Promise<void> {
     const tDownload = await timed(downloadOnly);
     const tBase = await timed(baseline);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`pack of ${(zip.length / 1e6).toFixed(1)} MB, ${FILES} files`);
+    console.log(
+      `pack of ${(zip.length / 1e6).toFixed(1)} MB, ${FILES} files, in Node at the machine's speed (no CPU slow-down, no shaped link)`,
+    );
     console.log(`download + install: ${ms(tInstall)} (${progressEvents} progress events)`);
     console.log(`  of which the download alone: ${ms(tDownload)}`);
     console.log(`fflate unzip + WebCrypto SHA-256: ${ms(tBase)}`);

@@ -184,4 +184,5 @@ export async function run(): Promise<void> {
   );
   console.log(`  floor: the compressed body uploaded  ${f(rows.upload)}`);
   console.log(`  floor: one reply of the download's bytes  ${f(rows.reply)}`);
+  console.log("  the sync client runs in Node at the machine's speed: no CPU slow-down reaches it");
 }

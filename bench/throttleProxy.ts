@@ -27,21 +27,40 @@ export interface Traffic {
   downBytes: number;
 }
 
+/** A request the link carried to the server: its method, path and when it was sent (epoch ms). */
+export interface CarriedRequest {
+  method: string;
+  path: string;
+  at: number;
+}
+
+/** The request line at the start of a chunk a client sends (browsers send each head in one piece). */
+const REQUEST_LINE = /^(GET|HEAD|POST|PUT|DELETE|OPTIONS|PATCH) (\S+) HTTP\/1\.[01]\r\n/;
+const MAX_CARRIED = 20_000;
+
 export interface ThrottleProxy {
   port: number;
   origin: string;
   /** Off: bytes pass at once (still in order); on: the link's rate and delay. */
   setShaped(on: boolean): void;
   traffic(): Traffic;
+  /** The requests carried so far (the latest 20,000). */
+  carried(): readonly CarriedRequest[];
   close(): Promise<void>;
 }
 
 /** Feeds a socket's bytes into a flow of the link, pausing the socket while too much waits. */
-function pipeInto(from: net.Socket, flow: LinkFlow, maxQueued: number): void {
+function pipeInto(
+  from: net.Socket,
+  flow: LinkFlow,
+  maxQueued: number,
+  onChunk: (chunk: Buffer) => void = () => {},
+): void {
   flow.onDelivered = () => {
     if (flow.queuedBytes < maxQueued / 2 && from.isPaused()) from.resume();
   };
   from.on('data', (chunk: Buffer) => {
+    onChunk(chunk);
     flow.send(chunk);
     if (flow.queuedBytes >= maxQueued) from.pause();
   });
@@ -59,6 +78,13 @@ export function startThrottleProxy(
   const down = new SharedLink(shape.downBitsPerS, delay);
   const sockets = new Set<net.Socket>();
   let connections = 0;
+  const carried: CarriedRequest[] = [];
+  const noteRequest = (chunk: Buffer) => {
+    const line = REQUEST_LINE.exec(chunk.subarray(0, 2048).toString('latin1'));
+    if (!line) return;
+    carried.push({ method: line[1], path: line[2], at: Date.now() });
+    if (carried.length > MAX_CARRIED) carried.splice(0, carried.length - MAX_CARRIED);
+  };
   const server = net.createServer((client) => {
     connections++;
     const upstream = net.connect(
@@ -80,7 +106,7 @@ export function startThrottleProxy(
     const toClient = down.flow((bytes) => {
       if (!client.destroyed) client.write(bytes);
     });
-    pipeInto(client, toServer, maxQueued);
+    pipeInto(client, toServer, maxQueued, noteRequest);
     pipeInto(upstream, toClient, maxQueued);
     client.on('close', () => {
       sockets.delete(client);
@@ -112,6 +138,7 @@ export function startThrottleProxy(
           down.setShaped(on);
         },
         traffic: () => ({ connections, upBytes: up.bytesSent, downBytes: down.bytesSent }),
+        carried: () => carried,
         close,
       });
     });
