@@ -252,6 +252,14 @@ export async function newLearner(browser: Browser, origin: string, initScripts: 
   for (const s of initScripts) await context.addInitScript(s);
   const page = await context.newPage();
   await registerOnEntryPage(page);
+  // the streak card comes with the shipped content document: without it the app runs on its
+  // compiled defaults, a lighter app than the one measured
+  await page
+    .getByTestId('today_streak')
+    .waitFor({ timeout: 30_000 })
+    .catch((e: unknown) => {
+      throw new Error(`the today page shows no streak card: is the content document adopted? ${e}`);
+    });
   // the day's plan is made once the word bank is loaded
   await page.getByTestId('today_task_daily').waitFor();
   await page.waitForTimeout(1500);
