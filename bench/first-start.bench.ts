@@ -152,9 +152,21 @@ export async function returningLearner(browser: Browser, origin: string): Promis
       );
       throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
     });
-  await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-    timeout: 30_000,
-  });
+  await setup
+    .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 60_000,
+    })
+    .catch(async (e: unknown) => {
+      const worker = await setup.evaluate(
+        `navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({
+          controller: navigator.serviceWorker.controller?.state ?? null,
+          installing: r?.installing?.state ?? null,
+          waiting: r?.waiting?.state ?? null,
+          active: r?.active?.state ?? null,
+        }))`,
+      );
+      throw new Error(`the returning learner's worker did not take the page (${worker}): ${e}`);
+    });
   // let the worker store what the first start fetched
   await setup.waitForTimeout(500);
   await setup.close();
