@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
-import { compressBuild } from './tools/vite/compressBuild.ts';
 import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { earlyViewScript } from './tools/vite/earlyViewScript.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
+import { releaseInPlace } from './tools/vite/releaseInPlace.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -29,7 +29,9 @@ export default defineConfig({
     }),
     earlyViewScript(),
     precache(),
-    compressBuild(),
+    // a release is built into the folder the server serves: the earlier builds' files stay for the
+    // children still on them, and the page and its worker are put in place last
+    releaseInPlace({ code: versionCode, name: process.env.APP_VERSION_NAME ?? '1.0.0' }),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? '1.0.0'),

@@ -6,9 +6,11 @@ import {
   backgroundsOf,
   confirmedBalance,
   dayWindowFromRange,
+  hasPaidCharacter,
   isBackgroundAvailableAt,
   isBackgroundVisibleAt,
   isDayWindowActiveAt,
+  type RosterMember,
   timedLabel,
 } from './shopRules.ts';
 
@@ -108,4 +110,29 @@ describe('the balance the server counts', () => {
       700,
     ],
   ])('%s', (_n, profile, balance) => expect(confirmedBalance(profile)).toBe(balance));
+});
+
+describe('a paid character keeps the starter gift away', () => {
+  const roster: RosterMember[] = [
+    { id: 'nezha', entry: { id: 'nezha', cost: 0 }, builtin: true },
+    { id: 'aobing', entry: { id: 'aobing', cost: 3000 }, builtin: true },
+    { id: 'frosty', entry: null, builtin: true },
+  ];
+  it.each<[string, string[], Record<string, unknown>, boolean]>([
+    ['only the free first character', ['nezha'], {}, false],
+    ['a roster character with a cost, held without a spend record', ['nezha', 'aobing'], {}, true],
+    ['a roster character priced at the draw', ['nezha', 'frosty'], {}, true],
+    ['a held id the roster does not have', ['nezha', 'balu_dadao'], {}, false],
+    ['a spend on a character', ['nezha'], { 'character:wukong': 3000 }, true],
+    ['a spend on a retired character only', ['nezha'], { 'character:pixiu_old': 3000 }, false],
+    [
+      'a spend of nothing, or on a background',
+      ['nezha'],
+      { 'character:wukong': 0, 'background:bg_02': 300 },
+      false,
+    ],
+  ])('%s: %s', (_name, unlocked, spent, paid) => {
+    expect(hasPaidCharacter(roster, 3000, new Set(unlocked), Object.entries(spent))).toBe(paid);
+    expect(hasPaidCharacter(roster, 3000, new Set(unlocked), new Map(Object.entries(spent)))).toBe(paid);
+  });
 });

@@ -190,6 +190,25 @@ export const RETIRED_CHARACTER_IDS: ReadonlySet<string> = new Set([
   'huoshen_old',
 ]);
 
+/**
+ * The learner holds a character paid for with points: a roster character with a cost above 0 is in
+ * the unlocked set, or a spend entry `character:<id>` above 0 names a character that is not retired.
+ * The starter gift goes only to a learner without one.
+ */
+export function hasPaidCharacter(
+  roster: readonly RosterMember[],
+  drawPrice: number,
+  unlocked: ReadonlySet<string>,
+  spent: Iterable<readonly [string, unknown]>,
+): boolean {
+  if (roster.some((m) => unlocked.has(m.id) && rosterCost(m.entry, drawPrice) > 0)) return true;
+  for (const [key, amount] of spent) {
+    if (!key.startsWith('character:') || typeof amount !== 'number' || !(amount > 0)) continue;
+    if (!RETIRED_CHARACTER_IDS.has(key.slice('character:'.length))) return true;
+  }
+  return false;
+}
+
 // ---- backgrounds ----
 
 export type BackgroundCategory = 'activity' | 'nature' | 'fantasy' | 'campus';

@@ -6,13 +6,17 @@ import type { ServerConfig } from './config.ts';
 import { limitConnections } from './connectionLimits.ts';
 import { HttpError } from './errors.ts';
 import { frameworkErrors, harden } from './hardening.ts';
+import { trackRequestRoutes } from './processGuards.ts';
 import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import { isDiskFull } from './storage/dataDirChecks.ts';
+import { isDatabaseUnavailable } from './storage/sql/unavailable.ts';
 import type { Storage } from './storage/storage.ts';
 
 const DISK_FULL_LOG_INTERVAL_MS = 3600_000;
+/** How long a client waits before it sends again while the database is away. */
+const DATABASE_RETRY_AFTER_S = 5;
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -51,6 +55,7 @@ export async function buildServer(
   app.server.maxConnections = limits.maxConnections;
   limitConnections(app, limits);
   app.decorate('deps', deps);
+  trackRequestRoutes(app);
   harden(app, limits);
   acceptCompressedBodies(app);
 
@@ -82,6 +87,14 @@ export async function buildServer(
       return reply
         .status(507)
         .send({ code: 'storage_full', message: '服务器存储空间已满，这次的内容没有保存，请稍后再试' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // A restart or a lost connection: nothing was stored, and the same request may come again.
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
+      return reply
+        .status(503)
+        .send({ code: 'database_unavailable', message: '服务器暂时不可用，请稍后再试' });
     }
     if (sqlite.startsWith('SQLITE_BUSY')) {
       // Another writer held the database: the caller may simply send again.
@@ -131,6 +144,7 @@ export async function buildServer(
       await deps.storage.health();
     } catch (err) {
       app.log.error({ err }, 'health check: database unreadable');
+      if (isDatabaseUnavailable(err)) reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
       return reply.status(503).send({ ok: false });
     }
     return { ok: true };
@@ -143,7 +157,7 @@ export async function buildServer(
     const url = request.url.split('?')[0];
     const isApi = url.startsWith('/api/') || url.startsWith('/packs/');
     // Paths of the single-page app fall back to its index page.
-    if (!isApi && hasApp && request.method === 'GET' && !path.extname(url)) {
+    if (!isApi && request.method === 'GET' && !path.extname(url) && hasApp()) {
       return sendAppPage(reply);
     }
     return reply.status(404).send({ code: 'not_found', message: '没有找到' });

@@ -15,10 +15,11 @@ afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
 });
 
-async function listening(env: NodeJS.ProcessEnv) {
+async function listening(env: NodeJS.ProcessEnv, addRoutes: (app: FastifyInstance) => void = () => {}) {
   const config = { ...configFromEnv({ DATA_DIR: '/nonexistent', ...env }), staticDir: '/nonexistent' };
   const app = await buildServer({ config, storage: sqliteStorage(openMemoryDatabase()) }, { logger: false });
   apps.push(app);
+  addRoutes(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as net.AddressInfo).port;
 }
@@ -207,6 +208,27 @@ describe('an address refused again and again', () => {
   ])('still answers %s', async (_name, env, n) => {
     const port = await listening({ ...flood, ...env });
     await refusals['requests without a session (401)'](port, '127.0.0.2', n);
+    expect(await exchange(port, '127.0.0.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  // Answers an honest client gets all the time: nothing there, a save that came second, an item
+  // refused. A school behind one address gets many of them.
+  it.each([
+    ['nothing there (404)', 404, 'GET /api/v1/no-such-thing HTTP/1.1'],
+    ['a conflict (409)', 409, 'GET /ordinary/409 HTTP/1.1'],
+    ['a refused item (422)', 422, 'GET /ordinary/422 HTTP/1.1'],
+    ['a request of the wrong shape (400)', 400, 'GET /ordinary/400 HTTP/1.1'],
+  ])('still answers an address after many answers of %s', async (_name, status, line) => {
+    const port = await listening(flood, (app) => {
+      app.get<{ Params: { status: string } }>('/ordinary/:status', (req, reply) =>
+        reply.status(Number(req.params.status)).send({ code: 'ordinary' }),
+      );
+    });
+    for (let i = 0; i < 12; i++) {
+      expect(await exchange(port, '127.0.0.2', `${line}\r\nHost: x\r\nConnection: close\r\n\r\n`)).toMatch(
+        new RegExp(`^HTTP/1\\.1 ${status}`),
+      );
+    }
     expect(await exchange(port, '127.0.0.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
   });
 });

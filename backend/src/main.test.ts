@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServerProcess } from './testing/serverProcess.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -15,19 +15,12 @@ describe('the server process', () => {
     async (signal) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-main-'));
       dirs.push(dataDir);
-      const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /LISTENING (\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        void exited.then((code) => reject(new Error(`server exited with ${code}`)));
+      const { child, port, exited } = await startServerProcess('backend/src/main.ts', {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
       });
       const health = await fetch(`http://127.0.0.1:${port}/health`);
       expect(await health.json()).toEqual({ ok: true });
@@ -45,31 +38,25 @@ describe('the server process', () => {
   it('prints one plain line with the address and logs one short line per request at info level', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-main-'));
     dirs.push(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const server = await startServerProcess('backend/src/main.ts', {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
     });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    const port = await new Promise<number>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const m = /LISTENING (\d+)/.exec(out);
-        if (m) {
-          clearInterval(timer);
-          resolve(Number(m[1]));
-        }
-      }, 20);
-      void exited.then((code) => reject(new Error(`server exited with ${code}`)));
-    });
-    expect(out).toMatch(new RegExp(`^LISTENING ${port} — open http://127\\.0\\.0\\.1:${port}/$`, 'm'));
+    const { child, port, exited } = server;
+    expect(server.output()).toMatch(
+      new RegExp(`^LISTENING ${port} — open http://127\\.0\\.0\\.1:${port}/$`, 'm'),
+    );
     await (await fetch(`http://127.0.0.1:${port}/health?code=ABC123`)).json();
     await new Promise((r) => setTimeout(r, 200));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    const requestLines = out.split('\n').filter((l) => l.includes('/health'));
+    const requestLines = server
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('/health'));
     expect(requestLines).toHaveLength(1);
     const entry = JSON.parse(requestLines[0]);
     expect(entry.msg).toMatch(/^GET \/health 200 [\d.]+ms$/);

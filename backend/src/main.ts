@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { keepServingOnUnhandledRejection } from './processGuards.ts';
 import { startError } from './storage/dataDirChecks.ts';
 import { DataDirError, openDatabase } from './storage/db.ts';
 import { openPostgresStorage, sqliteStorage } from './storage/sql/open.ts';
@@ -10,11 +11,19 @@ import { type TlsFiles, tlsFromEnv } from './tls.ts';
 const config = configFromEnv();
 let storage: Storage;
 let tls: TlsFiles | null;
-let app: FastifyInstance;
+let app: FastifyInstance | undefined;
+// A connection the database ended: the request on it answered 503, the pool opens a new one.
+const connectionLost = (err: Error) => {
+  if (app) app.log.warn({ err }, 'database connection lost');
+  else console.error(`database connection lost: ${err.message}`);
+};
 try {
   // PostgreSQL when DATABASE_URL names one (several servers may share it); else SQLite in DATA_DIR.
   storage = config.databaseUrl
-    ? await openPostgresStorage(config.databaseUrl, { poolSize: config.databasePoolSize })
+    ? await openPostgresStorage(config.databaseUrl, {
+        poolSize: config.databasePoolSize,
+        onConnectionError: connectionLost,
+      })
     : sqliteStorage(openDatabase(config.dataDir));
   // https when a certificate is configured or a self-signed one is asked for; else plain http.
   tls = await tlsFromEnv(config.dataDir);
@@ -30,30 +39,32 @@ try {
   console.error(`ziqudao server not started: ${plain.message}`);
   process.exit(1);
 }
-if (tls) app.log.info({ certificate: tls.certFile, source: tls.source }, 'serving https');
+const server: FastifyInstance = app;
+if (tls) server.log.info({ certificate: tls.certFile, source: tls.source }, 'serving https');
+keepServingOnUnhandledRejection(server.log);
 
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
-  app.log.info({ signal }, 'shutting down');
+  server.log.info({ signal }, 'shutting down');
   const force = setTimeout(() => process.exit(1), 10_000);
   force.unref();
   try {
-    await app.close();
+    await server.close();
     await storage.close();
     process.exit(0);
   } catch (err) {
-    app.log.error({ err }, 'shutdown failed');
+    server.log.error({ err }, 'shutdown failed');
     process.exit(1);
   }
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port: config.port, host: config.host });
+await server.listen({ port: config.port, host: config.host });
 // One plain line with the address to open; the browser tests read the port from it when PORT=0.
-const bound = app.server.address();
+const bound = server.server.address();
 const port = bound && typeof bound === 'object' ? bound.port : config.port;
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(

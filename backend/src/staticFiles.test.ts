@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { compressedCopies } from '../../tools/vite/compressBuild.ts';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { cacheControlFor } from './staticFiles.ts';
+import { cacheControlFor, IMMUTABLE } from './staticFiles.ts';
 import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
 
@@ -150,6 +150,83 @@ describe('source maps', () => {
     expect(res.body).not.toContain('"version":3');
     expect(res.statusCode).toBe(404);
     expect((await app.inject('/sw.js')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('a release built into the folder while the server runs', () => {
+  it('serves files added after the start, the new page, and no longer the removed ones', async () => {
+    const staticDir = await builtApp();
+    const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir };
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
+    const NEXT = `export const next = ${JSON.stringify('x'.repeat(3000))};`;
+    const added = path.join(staticDir, 'assets', 'index-Zz9Yy8Xx.js');
+    fs.writeFileSync(added, NEXT);
+    const { br } = await compressedCopies(Buffer.from(NEXT));
+    fs.writeFileSync(`${added}.br`, br);
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>字趣岛 1.0.1</title>');
+    fs.rmSync(path.join(staticDir, 'assets', 'words', 'home.csv'));
+    fs.rmSync(path.join(staticDir, 'assets', 'words', 'home.csv.br'));
+    fs.rmSync(path.join(staticDir, 'assets', 'words', 'home.csv.gz'));
+
+    for (const accept of ['br', '']) {
+      const res = await app.inject({
+        url: '/assets/index-Zz9Yy8Xx.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(IMMUTABLE);
+      expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(NEXT);
+    }
+    for (const url of ['/', '/index.html', '/some/app/path']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': '' } });
+      expect(res.body, url).toContain('1.0.1');
+    }
+    const gone = await app.inject({ url: '/assets/words/home.csv' });
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json()).toEqual({ code: 'not_found', message: '没有找到' });
+    await app.close();
+  });
+
+  it.each([
+    ['/.builds/abc.json', 404],
+    ['/assets/../../etc/passwd', 200],
+    ['/assets/%2e%2e/%2e%2e/etc/passwd', 200],
+    ['/api/v1/none', 404],
+    ['/assets', 200],
+  ])('%s answers %i, and never with a file outside the build or its records', async (url, status) => {
+    const staticDir = await builtApp();
+    fs.mkdirSync(path.join(staticDir, '.builds'));
+    fs.writeFileSync(path.join(staticDir, '.builds', 'abc.json'), '{"files":[]}');
+    const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir };
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
+    const res = await app.inject({ url, headers: { 'accept-encoding': '' } });
+    expect(res.statusCode).toBe(status);
+    // a path of the single-page app is answered with the app's page
+    if (status === 200) expect(res.body).toBe(PAGE);
+    expect(res.body).not.toContain('"files"');
+    expect(res.body).not.toContain('root:');
+    await app.close();
+  });
+
+  it('a server started before the first build serves the app once it is built', async () => {
+    const staticDir = tempDir();
+    const config = { ...configFromEnv({ DATA_DIR: tempDir() }), staticDir };
+    const app = await buildServer(
+      { config, storage: sqliteStorage(openMemoryDatabase()) },
+      { logger: false },
+    );
+    expect((await app.inject('/today')).statusCode).toBe(404);
+    fs.writeFileSync(path.join(staticDir, 'index.html'), PAGE);
+    const res = await app.inject({ url: '/today', headers: { 'accept-encoding': '' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(PAGE);
     await app.close();
   });
 });

@@ -42,14 +42,15 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /**
  * Serves the built app from `staticDir`: the `.br`/`.gz` copies the build wrote beside each file
  * for browsers that accept them, hashed files as immutable and everything else (the page, the
- * service worker, the word lists) revalidated on every use. Returns whether there is an app.
+ * service worker, the word lists) revalidated on every use. Every request looks in the folder as it
+ * is then, so a release built into it while the server runs is served at once. Gives whether the
+ * folder holds an app now, for the single-page app's paths.
  */
-export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<boolean> {
-  if (!fs.existsSync(path.join(staticDir, 'index.html'))) return false;
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<() => boolean> {
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    wildcard: false,
+    wildcard: true,
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
@@ -57,7 +58,8 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       reply.header('cache-control', cacheControlFor(path.relative(staticDir, filePath)));
     },
   });
-  return true;
+  const page = path.join(staticDir, 'index.html');
+  return () => fs.existsSync(page);
 }
 
 /** The app's page, for paths of the single-page app. */

@@ -37,13 +37,13 @@ describe('state model', () => {
     expect(s.preferences).toBeNull();
   });
 
-  it('snapshots exactly the 46 values in their fixed order', () => {
+  it('snapshots exactly the 47 values in their fixed order', () => {
     const s = new AppStore();
     const keys = [...s.snapshotMap().keys()];
-    expect(keys).toHaveLength(46);
+    expect(keys).toHaveLength(47);
     expect(keys).toEqual([...SNAPSHOT_KEYS]);
     expect(keys[0]).toBe('zapkey.points');
-    expect(keys[45]).toBe('zapkey.musicVolumeCustomized');
+    expect(keys[46]).toBe('zapkey.musicVolumeCustomized');
   });
 
   it('notifies listeners in order on every change and lets them unsubscribe', () => {
@@ -126,7 +126,7 @@ describe('round trips', () => {
     expect(snapshotText(b.store)).toBe(before);
   });
 
-  it('loads from the journal when preferences were wiped and repairs all 46 keys', async () => {
+  it('loads from the journal when preferences were wiped and repairs all 47 keys', async () => {
     const a = await storeEnv();
     a.store.preferences = a.prefs;
     populate(a.store);

@@ -18,7 +18,7 @@ import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { awardRegaliaFrames } from '../rewards/index.ts';
 import { RegaliaState, regaliaSection, rewardsFamily } from '../rewards/records.ts';
-import { editionFamily } from '../textbook/records.ts';
+import { type BookChoice, editionFamily } from '../textbook/records.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { deviceKey, newDeviceId } from './deviceIdentity.ts';
 import { writeLocalJournal } from './localJournal.ts';
@@ -136,6 +136,8 @@ export class AppStore {
   wordEditionAt = 0;
   wordEditionChosen = true;
   editionChanged = false;
+  /** The book last chosen on any device of the learner (synced). */
+  bookChoice: BookChoice | null = null;
   music = true;
   musicVolume = 0.15;
   musicVolumeCustomized = false;
@@ -222,7 +224,7 @@ export class AppStore {
     return encodeWeeklyStats(this);
   }
 
-  /** The 46 persisted values, in snapshot order; each record family gives its own. */
+  /** The 47 persisted values, in snapshot order; each record family gives its own. */
   snapshotMap(): Map<SnapshotKey, StoredValue> {
     const values: SnapshotValues = {};
     for (const family of RECORD_FAMILIES) family.snapshot(this, values);

@@ -39,6 +39,8 @@ import {
   nextOpenTodayTask,
   type ResultLinks,
   type ResultPageInput,
+  recallDayPoints,
+  recalledToday,
 } from '../learning/index.ts';
 import type * as LearningPages from '../learning/pages.ts';
 import {
@@ -71,6 +73,7 @@ import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { battleResultInput } from './battleResult.ts';
+import { starPopupHint } from './starPopupHint.tsx';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -274,6 +277,7 @@ function resultLinks(): ResultLinks {
     showHomeTab: () => requestShellTab(0),
     requestShellTab,
     openUnitStarDialog,
+    starHint: starPopupHint,
     firstDaySummary: (navigator, answered, correct) => {
       const page = navigator.top;
       return offerFirstDaySummary(navigator, answered, correct, () => page?.isCurrent ?? false);
@@ -303,6 +307,11 @@ export function learningResultPage({ ResultPage }: typeof LearningPages, props: 
     return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
   const finish = props.result as BattleFinish;
   const battle = (props.battle as PageProps | undefined) ?? {};
-  const input = battleResultInput(finish, String(props.title ?? ''), battle);
+  const store = AppStore.instance();
+  const recall =
+    typeof battle.recallId === 'string'
+      ? { recalledToday: recalledToday(store), points: recallDayPoints(store, battle.recallId) }
+      : null;
+  const input = battleResultInput(finish, String(props.title ?? ''), battle, recall);
   return <BattleResult page={ResultPage} input={input} characterId={finish.characterId} />;
 }

@@ -4,6 +4,7 @@ import {
   awardBattleStars,
   awardCompletion,
   contextOf,
+  correctOutOfWrongBook,
   isScopeCompleted,
   isWordLearned,
   isWordStillWrong,
@@ -15,7 +16,6 @@ import {
   recordRecallAnswer,
   recordWeeklyResult,
   recordWordAnswer,
-  recordWrongCorrection,
   refreshTodayUnitTask,
   todayKey,
   weeklyPassThreshold,
@@ -61,10 +61,10 @@ export function storeBattleRecords(
     recordAnswerStats: (correct, w) => recordAnswerStats(store, correct, w),
     recordWordAnswer: (correct, w, scope, target, _text, session) =>
       recordWordAnswer(contextOf(store), { correct, entry: w, scope, target, sessionId: session }),
-    recordWrongCorrection: (text, w, session) => recordWrongCorrection(contextOf(store), text, w, session),
+    recordWrongCorrection: (text, w, session) => correctOutOfWrongBook(contextOf(store), text, w, session),
     recordRecallAnswer(correct, day, w, session) {
       const r = recordRecallAnswer(store, true, correct, day, w, session);
-      return { counted: r.isToday, points: r.points, corrected: r.correctionAdvanced };
+      return { counted: r.isToday, points: r.points, corrected: r.corrected };
     },
     dailyPlanDone: () => store.daily.done,
     markDailyWordAnswered: (text) => markDailyWordAnswered(store, text, true),

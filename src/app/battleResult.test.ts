@@ -3,6 +3,7 @@ import type { BattleFinish } from '../battle/index.ts';
 import { validActionTarget } from '../home/index.ts';
 import { resultActionConfigFor } from '../learning/index.ts';
 import { type PageProps, registerPage, resetPagesForTests } from '../platform/toolkit/pageTable.ts';
+import { installFullCopyTable } from '../server/copy/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry, UnitSelection } from '../words/index.ts';
 import { battleResultInput } from './battleResult.ts';
@@ -50,11 +51,11 @@ const battle: PageProps = {
   selection,
 };
 
-/** The props of the battle page an action builds. */
-function built(action: (() => unknown) | null): PageProps | null {
+/** The props of the page (a battle page by default) an action builds. */
+function built(action: (() => unknown) | null, name = 'battle'): PageProps | null {
   if (!action) return null;
   let props: PageProps | null = null;
-  registerPage('battle', (p) => {
+  registerPage(name, (p) => {
     props = p;
     return null;
   });
@@ -86,11 +87,30 @@ describe('the result of a finished battle', () => {
     ['a correction battle', { correctionLike: true, modeKey: 'correction' }, battle, false, false],
     ['a weekly battle', { modeKey: 'weekly' }, { ...battle, weekly: true }, false, false],
     ['the daily battle', { modeKey: 'daily' }, {}, true, false],
-    ['a recall battle', { modeKey: 'daily' }, { recallId: '2026-03-10' }, false, false],
+    ['a recall battle', { modeKey: 'daily' }, { recallId: '2026-03-10' }, true, false],
   ];
   it.each(rows)('%s', (_case, over, props, replay, review) => {
     const input = battleResultInput(finish(over), 't', props);
     expect([input.onReplay !== null, input.onReview !== null]).toEqual([replay, review]);
+  });
+
+  it('a recall battle goes on to the recall page with its character, and tells the day so far', () => {
+    installFullCopyTable();
+    const recall = {
+      setup: { mode: 'daily', edition: 'pep' },
+      character: { id: 'nezha' },
+      recallId: '2026-03-10',
+    };
+    const input = battleResultInput(finish({ modeKey: 'daily', correctedCount: 2 }), '回顾', recall, {
+      recalledToday: 14,
+      points: 140,
+    });
+    expect(input.replayLabel).toBe('继续回顾');
+    expect(built(input.onReplay, 'recall')).toEqual({ character: { id: 'nezha' } });
+    expect(input.recallLine).toBe('今日回顾 14 个 · 累计获得 140 积分');
+    expect(input.correctedWords).toBe(2);
+    const plain = battleResultInput(finish({ modeKey: 'daily' }), '每日挑战', {});
+    expect([plain.replayLabel, plain.recallLine]).toEqual([null, null]);
   });
 
   it('a battle without a selection has none', () => {

@@ -4,6 +4,7 @@ import { isNewcomerSession, runHomeStartupTasks } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   contextOf,
+  hasOpenSpellingCorrection,
   installDailyWordSource,
   installTodayUnitSource,
   isWordLearned,
@@ -104,6 +105,7 @@ export async function fullStartSequence(): Promise<void> {
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
   installTodayUnitSource({
+    bankLoaded: () => wordBankStore().loaded,
     termUnits: () => (wordBankStore().loaded ? currentTermUnits() : []),
     termKey: currentTermKey,
     termWords: () => wholeTermSelection()?.words ?? null,
@@ -131,6 +133,7 @@ export async function fullStartSequence(): Promise<void> {
         key: termKey(t.grade, t.semester),
       })),
     isWordLearned: (entry) => isWordLearned(contextOf(store), entry),
+    hasOpenSpellingCorrection: (entry) => hasOpenSpellingCorrection(contextOf(store), entry),
     revision: () =>
       `${wordBankStore().revision}|${store.wordEdition}|${rulesRevision()}|${learnedWordKeys(contextOf(store)).size}`,
   });

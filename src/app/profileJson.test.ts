@@ -350,6 +350,36 @@ const cases: Case[] = [
     check: (s) => expect(s.wordEditionAt).toBe(999),
   },
   {
+    name: 'the book chosen on another device later is taken, from the cloud and a local copy alike',
+    local: (s) => {
+      s.bookChoice = { edition: 'pep', term: '3下', at: 100 };
+    },
+    remote: { bookChoice: { edition: 'pep', term: '3上', at: 200 } },
+    options: { fromCloud: true },
+    check: (s) => expect(s.bookChoice).toEqual({ edition: 'pep', term: '3上', at: 200 }),
+  },
+  {
+    name: 'an older, equal-aged or damaged book choice leaves the local one',
+    local: (s) => {
+      s.bookChoice = { edition: 'pep', term: '3上', at: 200 };
+      applyProfile(s, { bookChoice: { edition: 'pep', term: '4上', at: 100 } }, { fromCloud: true });
+      applyProfile(s, { bookChoice: { edition: 'pep', term: '4下', at: 200 } }, { fromCloud: true });
+      applyProfile(s, { bookChoice: { edition: 'pep', term: '', at: 900 } }, { fromCloud: true });
+    },
+    remote: { bookChoice: 'pep|5上' },
+    options: { fromCloud: true },
+    check: (s) => expect(s.bookChoice).toEqual({ edition: 'pep', term: '3上', at: 200 }),
+  },
+  {
+    name: 'a book choice reaches a device that never chose, and comes back out with the profile',
+    local: (s) => {
+      s.bookChoice = null;
+    },
+    remote: { bookChoice: { edition: 'pep', term: '3上', at: 300 } },
+    options: { fromCloud: true },
+    check: (s) => expect(buildProfilePayload(s).bookChoice).toEqual({ edition: 'pep', term: '3上', at: 300 }),
+  },
+  {
     name: 'spelling corrections: a newer local instance stays, an older one is replaced, wrongAt 1 deletes',
     local: (s) => {
       s.progress.spellingCorrection.set('new', record(9_000, 1, ['a']));
@@ -636,7 +666,7 @@ describe('buildProfilePayload', () => {
         .concat(local ? ['revokedCharacters', 'reacquiredCharacters'] : [])
         .concat(['selectedId', 'selectedAt', 'v2Actor', 'unlockedBackgrounds', 'selectedBackgroundId'])
         .concat(['selectedBackgroundAt', 'downloadedPacks', 'resourceHistoryInitialized', 'wordEdition'])
-        .concat(['wordEditionAt', 'wordEditionChosen', 'learned', 'seen', 'masteredItems'])
+        .concat(['wordEditionAt', 'wordEditionChosen', 'bookChoice', 'learned', 'seen', 'masteredItems'])
         .concat(['encounteredAt', 'spelledAt', 'answeredAt'])
         .concat(local ? ['spelledClean'] : [])
         .concat(['wrongMeanings', 'wrongItemAt', 'correctedItemAt', 'correctionMeaning'])

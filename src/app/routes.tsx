@@ -56,7 +56,7 @@ export function registerAppPages(): void {
   FirstSummaryDeps.unitChineseTitle = (unit) => unitTitleZh(unit as UnitWordGroup);
   TodayIdentityDeps.requireLearningCode = requireLearningCode;
   // The honor room and the regalia page show the learner's real avatar (a photo or a character).
-  LearnerAvatarDeps.view = (size, background) => <ProfileAvatarButton size={size} background={background} />;
+  LearnerAvatarDeps.view = (options) => <ProfileAvatarButton {...options} />;
   registerPage('cloud-account', () => <CloudAccountPage />);
   registerPage('identity-setup', () => <IdentitySetupPage />);
   registerLazyPage('park-hub', homePages, (m) => <m.ParkPage />);

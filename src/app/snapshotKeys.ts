@@ -16,6 +16,7 @@ export const SNAPSHOT_KEYS = [
   'zapkey.wordEdition',
   'zapkey.wordEditionAt',
   'zapkey.wordEditionChosen',
+  'zapkey.bookChoice',
   'zapkey.selected',
   'zapkey.v2Actor',
   'zapkey.unlockedBackgrounds',

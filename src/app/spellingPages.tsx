@@ -51,6 +51,7 @@ import {
 } from '../words/index.ts';
 import { AppStore } from './appStore.ts';
 import { reviewDoneIfClear } from './battleRecords.ts';
+import { starPopupHint } from './starPopupHint.tsx';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 import { wordBankLearnerOf } from './wordBankLearner.ts';
 
@@ -148,6 +149,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
           playEffect: (name) => void playEffect(name),
           openUnitStarDialog,
           setReturnRefresh,
+          starHint: starPopupHint,
         }),
         mounted: host.mounted,
       };

@@ -50,12 +50,12 @@ export function installTextbookLinks(
   installWrongWordSource({
     wrongWords: (query) => wrongWordIndexOf().wrongWords(query),
     wrongWordCount: (query) => wrongWordIndexOf().wrongWordCount(query),
-    wrongPhraseCount: () =>
+    wrongPhraseWords: () =>
       phrasesEnabled()
         ? phrasesInScope(PhraseDeckStore.instance, {
             currentEdition: () => store.wordEdition,
             isConceptInCorrection: (id) => store.concepts.isConceptInCorrection(id),
-          }).length
-        : 0,
+          }).map((p) => (typeof p.word === 'string' ? p.word : ''))
+        : [],
   });
 }

@@ -7,6 +7,7 @@ import type { WordEntry } from '../words/index.ts';
 export interface RecallAnswer {
   readonly counted: boolean;
   readonly points: number;
+  /** The answer took the word out of the wrong-word book. */
   readonly corrected: boolean;
 }
 
@@ -45,7 +46,7 @@ export interface BattleRecords {
     wordText: string,
     session: string,
   ): boolean;
-  /** True when the word was due and its correction step advanced. */
+  /** Books a right answer to a wrong-book word; true when it took the word out of the book. */
   recordWrongCorrection(wordText: string, word: WordEntry, session: string): boolean;
   recordRecallAnswer(correct: boolean, day: string, word: WordEntry, session: string): RecallAnswer;
   dailyPlanDone(): boolean;

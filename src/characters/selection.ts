@@ -1,5 +1,5 @@
 /** What the shop derives from the roster and the collection, and how a character is put on stage. */
-import { drawableIds, pickPrice, starterIds } from '../../common/shopRules.ts';
+import { drawableIds, hasPaidCharacter, pickPrice, starterIds } from '../../common/shopRules.ts';
 import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesSectionInt } from '../server/rules/index.ts';
@@ -64,14 +64,15 @@ export function selectCharacter(store: AppStore, id: string): void {
   store.notifyChanged();
 }
 
-/** A character bought with points (retired ones excluded by their refund). */
-export function ownsPaidCharacter(store: AppStore): boolean {
-  for (const [key, amount] of store.ledger.pointsSpent) {
-    if (!key.startsWith('character:') || amount < 1) continue;
-    if ((store.ledger.retiredRefunds.get(key) ?? 0) >= amount) continue;
-    return true;
-  }
-  return false;
+/** A character paid for with points: an unlocked roster character with a cost, or a spend on one not retired. */
+export function ownsPaidCharacter(store: Pick<AppStore, 'unlocked' | 'ledger'>): boolean {
+  const roster = characterRoster();
+  return hasPaidCharacter(
+    roster.map((d) => ({ id: d.id, entry: d.entry, builtin: d.assetDir !== '' })),
+    drawPrice(),
+    store.unlocked,
+    store.ledger.pointsSpent,
+  );
 }
 
 export { ownsCharacter };

@@ -5,9 +5,11 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { copyText, dialogText } from '../server/copy/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { DialogButton, DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';
+import { PaintedCanvas, paintRuledLines, useIsDialogCompact } from '../ui/index.ts';
 import { runActionTarget, validActionTarget } from './actionTargets.ts';
 import {
   ANNOUNCEMENT_TAGS,
+  type AnnouncementLine,
   announcementPointOf,
   parseAnnouncementBody,
   readPercent,
@@ -24,30 +26,36 @@ import {
   reportNoticeSeen,
 } from './announcements.ts';
 
+/** A letter on ruled paper: the lines are painted behind the text, one per text line (28 apart in a compact dialog). */
+function LetterRows({ heading, lines }: { heading: string | null; lines: readonly AnnouncementLine[] }) {
+  const spacing = useIsDialogCompact() ? 28 : 32;
+  const all = [...(heading ? [heading] : []), ...lines.map((l) => (l.bullet ? `· ${l.text}` : l.text))];
+  return (
+    <div className={styles.letter} data-testid="announcement-letter">
+      <PaintedCanvas painter={paintRuledLines} params={{ spacing }} className={styles.letterPaper} />
+      {all.map((line, i) => {
+        const greeting = i === 0 && (line.endsWith('：') || line.endsWith(':'));
+        const signature = i > 0 && i === all.length - 1 && /^(—|--|－)/.test(line);
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional
+            key={i}
+            className={
+              greeting ? styles.letterGreeting : signature ? styles.letterSignature : styles.letterLine
+            }
+            style={{ lineHeight: `${spacing}px`, minHeight: spacing }}
+          >
+            {greeting || signature ? line : `　　${line}`}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 function BodyRows({ body, letter }: { body: string; letter: boolean }) {
   const { heading, lines } = parseAnnouncementBody(body);
-  if (letter) {
-    const all = [...(heading ? [heading] : []), ...lines.map((l) => (l.bullet ? `· ${l.text}` : l.text))];
-    return (
-      <div className={styles.letter}>
-        {all.map((line, i) => {
-          const greeting = i === 0 && (line.endsWith('：') || line.endsWith(':'));
-          const signature = i > 0 && i === all.length - 1 && /^(—|--|－)/.test(line);
-          return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional
-              key={i}
-              className={
-                greeting ? styles.letterGreeting : signature ? styles.letterSignature : styles.letterLine
-              }
-            >
-              {greeting || signature ? line : `　　${line}`}
-            </div>
-          );
-        })}
-      </div>
-    );
-  }
+  if (letter) return <LetterRows heading={heading} lines={lines} />;
   const out: ReactNode[] = [];
   if (heading) {
     out.push(

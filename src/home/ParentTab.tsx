@@ -3,7 +3,9 @@ import { playEffect } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { phrasesEnabled } from '../server/rules/index.ts';
 import {
+  focusWordsOf,
   ParentHonorRow,
   ProfileAvatarButton,
   recentWeakWords,
@@ -12,12 +14,17 @@ import {
   weekRangeText,
 } from '../social/index.ts';
 import { UpdateManager } from '../support/index.ts';
-import { currentTermKey } from '../textbook/index.ts';
+import {
+  currentTermKey,
+  preferredWrongBookTab,
+  wrongBadgeCount,
+  wrongWordSource,
+} from '../textbook/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { TabPageBody } from '../ui/tabElements.tsx';
-import { termTitle } from '../words/index.ts';
+import { editionDisplayName, termTitle } from '../words/index.ts';
 import styles from './homeTabs.module.css';
-import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { pushPageWithTap, useScreenEntry, useVisibleRebuild } from './pagePattern.ts';
 import { TodayIdentityDeps } from './todayChecks.ts';
 
 /** Feedback needs a learning code with a nickname; without a code the account page opens instead. */
@@ -42,9 +49,17 @@ const SETTINGS = [
   ['parent_legal', '🛡️', 'rd_parent_set_legal', 'about'],
 ] as const;
 
+const oneLine = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The parent center: the last seven days, the words to practise, the report and sharing, and the settings. */
 export function ParentTab() {
-  useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
+  const visible = useVisibleRebuild([AppStore.instance(), UpdateManager.updateAvailable]);
+  useScreenEntry('家长', visible);
   const store = AppStore.instance();
   const navigator = useNavigator();
   const w = weeklyReportOf(store);
@@ -57,7 +72,12 @@ export function ParentTab() {
     }
   })();
   const max = Math.max(1, ...w.activity.answeredPerDay);
-  const focus = recentWeakWords(store, 4);
+  const phrasesOn = phrasesEnabled();
+  const focus = focusWordsOf(
+    recentWeakWords(store, 4),
+    phrasesOn ? wrongWordSource().wrongPhraseWords() : [],
+  );
+  const pending = wrongBadgeCount(phrasesOn);
   const metric = (key: string, value: string, unit: string, label: string) => (
     <div data-testid={key} style={{ flex: 1, textAlign: 'center' }}>
       <div style={{ fontSize: 20, fontWeight: 900, color: '#FF4785' }}>
@@ -86,47 +106,33 @@ export function ParentTab() {
               padding: '6px 10px',
             }}
           >
-            <ProfileAvatarButton size={40} tappable testId="parent_avatar" />
+            <ProfileAvatarButton size={40} tappable showFrame testId="parent_avatar" />
             <button
               type="button"
+              data-testid="parent_child_open"
               onClick={() => void pushPageWithTap(navigator, 'child-profile')}
               style={{
                 border: 'none',
                 background: 'transparent',
                 textAlign: 'left',
                 padding: 0,
-                maxWidth: 110,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                maxWidth: 124,
               }}
             >
-              <div
-                style={{
-                  fontWeight: 800,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {name !== '' ? name : copyText('rd_parent_child')}
-              </div>
-              <div
-                style={{
-                  fontSize: 11,
-                  color: '#888',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {term}
-              </div>
-              {store.profile.cloudCode !== '' ? (
-                <div
-                  style={{ fontSize: 10, color: '#AAA', whiteSpace: 'nowrap' }}
-                  data-testid="main-shell-code"
-                >
-                  学习码 {store.profile.cloudCode}
-                </div>
-              ) : null}
+              <span style={{ minWidth: 0 }}>
+                <span style={{ ...oneLine, fontWeight: 800 }}>
+                  {name !== '' ? name : copyText('rd_parent_child')}
+                </span>
+                <span data-testid="parent_child_term" style={{ ...oneLine, fontSize: 11, color: '#888' }}>
+                  {term !== '' ? term : editionDisplayName(store.wordEdition)}
+                </span>
+              </span>
+              <span aria-hidden="true" style={{ color: '#BBB', fontWeight: 800 }}>
+                ›
+              </span>
             </button>
           </div>
         </div>
@@ -213,7 +219,29 @@ export function ParentTab() {
         </PageCard>
         <PageCard>
           <div data-testid="parent_focus">
-            <div style={{ fontWeight: 800 }}>{copyText('rd_parent_focus')}</div>
+            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+              <span style={{ fontWeight: 800 }}>{copyText('rd_parent_focus')}</span>
+              {pending > 0 ? (
+                <button
+                  type="button"
+                  data-testid="parent_wrong_book"
+                  onClick={() =>
+                    void pushPageWithTap(navigator, 'wrong-book', {
+                      initialTab: preferredWrongBookTab(phrasesOn),
+                    })
+                  }
+                  style={{
+                    border: 'none',
+                    background: 'transparent',
+                    padding: 0,
+                    color: '#FF4785',
+                    fontWeight: 800,
+                  }}
+                >
+                  {`${copyText('rd_parent_pending', { count: String(pending) })} ›`}
+                </button>
+              ) : null}
+            </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0' }}>
               {focus.length === 0 ? (
                 <span style={{ fontSize: 13, color: '#888' }}>{copyText('rd_parent_focus_none')}</span>
@@ -242,8 +270,8 @@ export function ParentTab() {
                   onClick={() => void pushPageWithTap(navigator, page)}
                   style={{
                     flex: 1,
-                    height: 42,
-                    borderRadius: 21,
+                    height: 44,
+                    borderRadius: 22,
                     border: 'none',
                     background: '#FF4785',
                     color: '#FFFFFF',

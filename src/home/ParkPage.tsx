@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { AppStore } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import { battleCharacterId, characterName } from '../characters/index.ts';
@@ -8,14 +7,13 @@ import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { enterScreen } from '../support/index.ts';
 import { NavRow, SectionHeader } from '../ui/cards.tsx';
 import { PointsBadge, TabPageBody } from '../ui/tabElements.tsx';
 import { parkOpenWithTextbookGate } from './actionTargets.ts';
 import { uiSection } from './homeConfig.ts';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
-import { pushPageWithTap, useVisibleRebuild } from './pagePattern.ts';
+import { pushPageWithTap, useScreenEntry, useVisibleRebuild } from './pagePattern.ts';
 import { isStarterGiftDue } from './starterGift.tsx';
 
 export interface ParkChallengeCard {
@@ -93,7 +91,7 @@ export function ParkPage() {
   // read again whenever the park shows: the character's pack may have arrived meanwhile
   const portrait = useCharacterPictureUrl(fighter, 'portrait', visible);
   const navigator = useNavigator();
-  useEffect(() => enterScreen(homeText('vta_45', '乐园')));
+  useScreenEntry(homeText('vta_45', '乐园'), visible);
   const cards = parkChallengeCards(store);
   const open = (name: string, props?: PageProps) => void pushPageWithTap(navigator, name, props);
   const showCharacters = isHomeEntryEnabled('characters');

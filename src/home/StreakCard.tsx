@@ -12,6 +12,7 @@ import {
   streakStudyDayKeys,
 } from '../rewards/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import { PaintedCanvas, paintDashedCircle } from '../ui/index.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
@@ -206,14 +207,22 @@ function StreakDay(props: {
   } else if (state === 'done') {
     look = { background: 'linear-gradient(180deg, #FFB44D, #FF7B2E)', color: '#FFFFFF', fontWeight: 900 };
   } else if (state === 'today') {
-    // Today's marker: a dashed ring in the flame's orange.
-    look = { background: '#FFFFFF', border: '2px dashed #FF8A3D', color: '#C2410C', fontWeight: 800 };
+    // Today's marker: a dashed ring in the flame's orange, painted around the circle.
+    look = { background: '#FFFFFF', color: '#C2410C', fontWeight: 800, position: 'relative' };
   } else {
     look = { background: '#F6EEF2', color: '#8A6B7C', fontWeight: 800 };
   }
   return (
     <div data-testid={`today_streak_day_${index}`} data-state={state}>
       <div className={styles.dayCircle} style={{ ...base, ...look }}>
+        {state === 'today' ? (
+          <PaintedCanvas
+            painter={paintDashedCircle}
+            params={{ color: '#FFFF8A3D' }}
+            style={{ position: 'absolute', inset: 0 }}
+            testId="today_streak_ring"
+          />
+        ) : null}
         <span style={{ opacity: state === 'open' && future ? 0.6 : 1 }}>{content}</span>
       </div>
     </div>

@@ -27,7 +27,7 @@ import {
   TitlePlaque,
 } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
-import { enterScreen } from '../support/index.ts';
+import { AvatarService, ProfileAvatarButton } from '../social/index.ts';
 import {
   CurrentUnitStore,
   openBookSwitchSheet,
@@ -54,6 +54,7 @@ import {
   clearReturnRefreshIfUnchanged,
   navigationGeneration,
   setReturnRefresh,
+  useScreenEntry,
   useVisibleRebuild,
 } from './pagePattern.ts';
 import { PARK_TAB, requestShellTab } from './shellTabs.ts';
@@ -193,6 +194,8 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
     mounted.current = true;
     const own = AppStore.instance();
     void startHomeMusic();
+    // the avatar in the header: the local copy at once, then the server's state (never throws)
+    void AvatarService.instance().refresh();
     const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;
     void CurrentUnitStore.load()
       .then(() => mounted.current && rebuild())
@@ -219,7 +222,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       setReturnRefresh(false);
     };
   }, [codeJustSaved]);
-  useEffect(() => enterScreen('今天'));
+  useScreenEntry('今天', visible);
 
   const tasks = buildTodayTasks(store);
   const next = nextOpenTodayTask(tasks);
@@ -348,13 +351,14 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
       >
         <div data-testid="today-page" data-redraw-at={nextGreetingChange(now)}>
           <div className={styles.headerRow}>
-            <div
-              className={styles.avatar}
-              data-testid="today_avatar"
-              style={{ width: m.avatar, height: m.avatar, fontSize: m.avatar * 0.5 }}
-            >
-              🧒
-            </div>
+            <ProfileAvatarButton
+              size={m.avatar}
+              background="#FFE9F0"
+              border="2px solid #FFD1DC"
+              tappable
+              showFrame
+              testId="today_avatar"
+            />
             <div className={styles.grow}>
               <div className={styles.greeting} data-testid="today_greeting" style={{ fontSize: m.greeting }}>
                 {greeting}

@@ -3,13 +3,14 @@
 export { ActivityMetricsDeps } from './ActivityPage.tsx';
 export {
   destinationOf,
+  isTargetPaused,
   runActionTarget,
   showFeaturePausedNotice,
   validActionTarget,
 } from './actionTargets.ts';
+export { configuredHomeCards } from './homeConfig.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { homeText } from './homeTexts.ts';
-export { currentStudyStreak } from './todayModel.ts';
 export { MainShell } from './MainShell.tsx';
 export { isNewcomerSession } from './newcomer.ts';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
@@ -19,16 +20,19 @@ export {
   navigationGeneration,
   pushPageWithTap,
   setReturnRefresh,
+  usePageVisible,
+  useScreenEntry,
   useVisibleRebuild,
 } from './pagePattern.ts';
+export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
+export { offerResourceRestore } from './resourceRestore.ts';
+export { requestShellTab } from './shellTabs.ts';
 export {
   isStarterGiftDue,
   type StarterCandidate,
   StarterGiftDeps,
   showStarterGiftPicker,
 } from './starterGift.tsx';
-export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
-export { offerResourceRestore } from './resourceRestore.ts';
-export { requestShellTab } from './shellTabs.ts';
 export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';
 export { TodayIdentityDeps, TodayRevealDeps } from './todayChecks.ts';
+export { currentStudyStreak } from './todayModel.ts';

@@ -6,6 +6,7 @@ import type { Listenable } from '../platform/toolkit/listenable.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { enterScreen } from '../support/index.ts';
 import { useIsTabActive } from './shellTabs.ts';
 
 /** The refresh-on-return flag between the today page, the pages it opens and the result page. */
@@ -67,4 +68,14 @@ export function useVisibleRebuild(listenables: readonly (Listenable | null)[]): 
     };
   }, [visible]);
   return visible;
+}
+
+/**
+ * Enters the page's screen each time it becomes visible. A tab page stays mounted while another tab
+ * shows, so it must not enter on every render: a hidden tab would name itself over the shown one.
+ */
+export function useScreenEntry(name: string, visible: boolean): void {
+  useEffect(() => {
+    if (visible) enterScreen(name);
+  }, [name, visible]);
 }

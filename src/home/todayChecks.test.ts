@@ -73,7 +73,11 @@ describe('the today page check', () => {
     ['a return refresh pending', {}, { returnRefreshPending: () => true }, ['newcomer']],
   ] as const)('on %s', async (_name, hostOver, stepsOver, expected) => {
     Object.assign(TodayCheckSteps, stepsOver);
-    await runTodayCheck(host(hostOver), { revealBusy: false, newcomerStepsRunning: false, promptsRunning: false });
+    await runTodayCheck(host(hostOver), {
+      revealBusy: false,
+      newcomerStepsRunning: false,
+      promptsRunning: false,
+    });
     expect(calls).toEqual(expected);
   });
 
@@ -90,7 +94,15 @@ describe('the today page check', () => {
 });
 
 describe('the reveal of a stored draw result', () => {
-  const drawn = { id: 'wukong', name: '孙悟空', portrait: '', avatar: '', cost: 3000, skill: '', skillDesc: '' };
+  const drawn = {
+    id: 'wukong',
+    name: '孙悟空',
+    portrait: '',
+    avatar: '',
+    cost: 3000,
+    skill: '',
+    skillDesc: '',
+  };
 
   it('opens the summon first, keeps every other check out while it is open, and goes on once it closes', async () => {
     let close = () => {};

@@ -166,6 +166,8 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
       resultText('hc_result_01', '对战'),
       input.selection,
       input.seconds,
+      // the report lists the words this page has just listed
+      { wrongWords: input.wrongWords },
     );
     const report = studyReportOfSummary(summary);
     await saveStudyReport(report);

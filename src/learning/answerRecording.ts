@@ -230,6 +230,19 @@ export function recordWrongCorrection(
   return corrected || after > before;
 }
 
+/**
+ * A right answer to a word of the battle wrong-word book; true only when it took the word out of
+ * the book (an answer that moves it one review step on leaves it there).
+ */
+export function correctOutOfWrongBook(
+  ctx: LearnerContext,
+  text: string,
+  entry: WordEntry,
+  sessionId: string,
+): boolean {
+  return recordWrongCorrection(ctx, text, entry, sessionId) && !isWordStillWrong(ctx, entry);
+}
+
 /** Adds the source and where the word was missed to its missed-word record. */
 export function addMissedSource(ctx: LearnerContext, entry: WordEntry, source: CorrectionSource): void {
   const store = ctx.store;

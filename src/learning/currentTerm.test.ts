@@ -5,7 +5,7 @@ import {
   findUnitByKey,
   fitToBank,
   isUnitComplete,
-  rangeOrRecentTerm,
+  rangeOfChosenBook,
   unitLearnedCount,
   wholeTermSelection,
 } from './currentTerm.ts';
@@ -37,15 +37,38 @@ describe('fitting a saved study range to the bank', () => {
   });
 });
 
-describe('the range a device without a chosen book reads its term from', () => {
-  const terms = { termsWithUnits: () => ['3上', '4上'], unitGroups: () => [] };
+describe('the range the current term is read from', () => {
+  const terms = { termsWithUnits: () => ['3上', '3下', '4上'], unitGroups: () => [] };
+  const chose = (term: string, edition = 'pep') => ({ edition, term, at: 1_700_000_000_000 });
   it.each([
-    ['a saved range wins over the recent term', range('3上', ['U1']), '4上', '3上'],
-    ['no saved range: the term studied last', null, '4上', '4上'],
-    ['no saved range, nothing studied: the first term', null, '', '3上'],
-    ['a recent term gone from the bank: the first term', null, '9下', '3上'],
-  ] as const)('%s', (_n, saved, recent, term) => {
-    expect(currentTermKey(terms, rangeOrRecentTerm(saved, recent, 'pep'))).toBe(term);
+    // the book chosen on any device names the term, whatever term was answered last
+    ['the chosen book wins over the term answered last', null, chose('3上'), '3下', '3上'],
+    [
+      'the chosen book on a device that saved another term',
+      range('4上', [], true),
+      chose('3上'),
+      '3下',
+      '3上',
+    ],
+    [
+      'a choice of another edition does not count',
+      range('4上', ['U1']),
+      chose('3上', 'waiyan'),
+      '3下',
+      '4上',
+    ],
+    ['no choice: a saved range wins over the recent term', range('3上', ['U1']), null, '4上', '3上'],
+    ['no choice, no saved range: the term studied last', null, null, '4上', '4上'],
+    ['no choice, nothing saved or studied: the first term', null, null, '', '3上'],
+    ['a chosen term gone from the bank: the first term', null, chose('9下'), '4上', '3上'],
+  ] as const)('%s', (_n, saved, chosen, recent, term) => {
+    expect(currentTermKey(terms, rangeOfChosenBook(saved, chosen, recent, 'pep'))).toBe(term);
+  });
+
+  it('the range saved here for the chosen term keeps its units; another term gives the whole chosen term', () => {
+    const units = range('3上', ['U1', 'U2']);
+    expect(rangeOfChosenBook(units, chose('3上'), '', 'pep')).toBe(units);
+    expect(rangeOfChosenBook(units, chose('3下'), '', 'pep')).toEqual(range('3下', [], true));
   });
 });
 

@@ -32,16 +32,29 @@ export function fitToBank(
   return { edition: range.edition, term, unitKeys: [], wholeTerm: true };
 }
 
+/** The book last chosen on any of the learner's devices: its edition, its term and when. */
+export interface ChosenBook {
+  readonly edition: string;
+  readonly term: string;
+  readonly at: number;
+}
+
 /**
- * The range the current term is read from: the saved one, else (a device where the learner never
- * chose a book, such as one a code was restored on) the whole term the learner studied last, which
- * the synced profile carries, so every device of one learner opens the same book.
+ * The range the current term is read from. The book chosen last (on this device or another, the
+ * synced profile carries it) names the term: the range saved here for that term, with its units,
+ * else the whole term. Without a choice for this edition: the range saved here, else (a learner who
+ * never chose on any device) the whole term the learner studied last.
  */
-export function rangeOrRecentTerm(
+export function rangeOfChosenBook(
   saved: StudyRange | null,
+  chosen: ChosenBook | null,
   recentTerm: string,
   edition: string,
 ): StudyRange | null {
+  if (chosen !== null && chosen.edition === edition) {
+    if (saved !== null && saved.term === chosen.term) return saved;
+    return { edition, term: chosen.term, unitKeys: [], wholeTerm: true };
+  }
   if (saved) return saved;
   return recentTerm === '' ? null : { edition, term: recentTerm, unitKeys: [], wholeTerm: true };
 }

@@ -34,6 +34,8 @@ export interface RewardLinks {
   titleRise?: TitleRise;
   /** Opens a certificate page and resolves once it is closed. */
   certificate?: (navigator: NavigatorState, record: CertificateRecord) => Promise<void>;
+  /** The star popup's hint of the unit's next star (the textbook's star hint panel). */
+  starHint?: (unit: UnitWordGroup) => React.ReactNode;
 }
 
 /** The chain's popups on the app's navigator. */
@@ -68,7 +70,14 @@ export function appRewardPopups(
       ));
     },
     star: (note) =>
-      show<StarChoice>((route) => <StarProgressPopup route={route} note={note} playEffect={tap} />),
+      show<StarChoice>((route) => (
+        <StarProgressPopup
+          route={route}
+          note={note}
+          hint={note.unit && links.starHint ? links.starHint(note.unit) : null}
+          playEffect={tap}
+        />
+      )),
     medal: async (note) => {
       await show((route) => <MedalPopup route={route} note={note as MedalNote} playEffect={tap} />);
     },

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installRewardWords } from '../rewards/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry } from '../words/index.ts';
+import { recordWordAnswer } from './answerRecording.ts';
+import { contextOf } from './learnerContext.ts';
 import {
   awardBattleStars,
   awardCompletion,
   isScopeCompleted,
   markDailyWordAnswered,
   memoryKeyOf,
+  recallDayPoints,
   recordAnswerStats,
   recordMemoryAnswer,
   recordRecallAnswer,
@@ -16,6 +20,7 @@ import {
   todayKey,
   weeklyPassThreshold,
 } from './sessionRewards.ts';
+import { isWordStillWrong } from './wrongWordQueries.ts';
 
 // A Monday, noon in Beijing.
 const MONDAY = Date.UTC(2026, 2, 2, 4, 0, 0);
@@ -41,9 +46,25 @@ const word = (w: string) => makeWordEntry({ word: w, zh: `${w}义`, emoji: '', t
 const unit = { edition: 'pep', term: '3上', unit: 'u1' };
 
 describe('battle stars, answer points and completion', () => {
-  // Stars exist only while the reward rules are on.
-  beforeEach(() => RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } }));
-  afterEach(() => resetRulesStoreForTests());
+  // Stars exist only while the reward rules are on, and only for units the word bank knows.
+  beforeEach(() => {
+    RulesStore.adopt({ revision: 1, rules: { pointsV2: { starPoints: 50 } } });
+    const group = (unitKey: string) => ({ term: '3上', unitKey, words: [word(`${unitKey}-a`)] });
+    installRewardWords({
+      loaded: () => true,
+      unitGroups: (term, edition) => (term === '3上' && edition === 'pep' ? [group('u1'), group('u2')] : []),
+      termWords: () => [],
+      editions: () => ['pep'],
+      gradeTerms: () => [],
+      isWordLearned: () => false,
+      hasOpenSpellingCorrection: () => false,
+      revision: () => '',
+    });
+  });
+  afterEach(() => {
+    resetRulesStoreForTests();
+    installRewardWords(null);
+  });
 
   it.each([
     [10, 9, [unit], true, 100],
@@ -129,11 +150,39 @@ describe('recall and memory', () => {
     expect(s.daily.reviewDone).toBe(todayKey(s));
   });
 
+  it('counts a word as corrected only once its last review step takes it out of the wrong-word book', () => {
+    const s = store();
+    const apple = word('apple');
+    recordWordAnswer(contextOf(s), { correct: false, entry: apple, scope: 'grade:3上', target: 10 });
+    // 31 minutes on the first step is due: the word moves on but stays in the book
+    clock.advance(31 * 60_000);
+    const first = recordRecallAnswer(s, true, true, todayKey(s), apple, 'recall-1');
+    expect([first.isToday, first.corrected, isWordStillWrong(contextOf(s), apple)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    // five days on every step is reached: the word leaves the book
+    clock.advance(5 * DAY);
+    const last = recordRecallAnswer(s, true, true, todayKey(s), apple, 'recall-2');
+    expect([last.corrected, isWordStillWrong(contextOf(s), apple)]).toEqual([true, false]);
+  });
+
+  it("sums the day's recall credits, and no other day's", () => {
+    const s = store();
+    const day = todayKey(s);
+    s.ledger.rewardEvents.set(`recall:${day}:base`, 120);
+    s.ledger.rewardEvents.set(`recall:${day}:20`, 100);
+    s.ledger.rewardEvents.set('recall:2020-01-01:base', 300);
+    s.ledger.rewardEvents.set(`daily:${day}`, 50);
+    expect(recallDayPoints(s, day)).toBe(220);
+  });
+
   it('ignores a recall answer of another day', () => {
     expect(recordRecallAnswer(store(), true, true, '2020-01-01', word('a'), 's')).toEqual({
       isToday: false,
       points: 0,
-      correctionAdvanced: false,
+      corrected: false,
     });
   });
 

@@ -19,9 +19,9 @@ import {
 import {
   categoryLearnedCount,
   categoryWrongCount,
+  correctOutOfWrongBook,
   countStudyDay,
   recordWordAnswer,
-  recordWrongCorrection,
   setReviewDoneDay,
   todayKey,
 } from './answerRecording.ts';
@@ -251,6 +251,14 @@ export function recalledToday(store: AppStore): number {
   return Math.min(30, store.memory.days.get(todayKey(store))?.size ?? 0);
 }
 
+/** The recall points credited for a day: every ledger credit booked under `recall:<day>:`. */
+export function recallDayPoints(store: AppStore, day: string): number {
+  const prefix = `recall:${day}:`;
+  let sum = 0;
+  for (const [key, points] of store.ledger.rewardEvents) if (key.startsWith(prefix)) sum += points;
+  return sum;
+}
+
 export function recallReward(store: AppStore, tier: 10 | 20 | 30): number {
   const list = store.memory.rules.get(todayKey(store));
   const v = list?.[tier / 10];
@@ -283,7 +291,8 @@ export function recordRecall(
 export interface RecallResult {
   isToday: boolean;
   points: number;
-  correctionAdvanced: boolean;
+  /** The answer took the word out of the wrong-word book. */
+  corrected: boolean;
 }
 
 export function recordRecallAnswer(
@@ -295,7 +304,7 @@ export function recordRecallAnswer(
   sessionId: string,
 ): RecallResult {
   const today = todayKey(store);
-  if (day !== today) return { isToday: false, points: 0, correctionAdvanced: false };
+  if (day !== today) return { isToday: false, points: 0, corrected: false };
   const key = memoryKeyOf(entry);
   const counted = recordRecall(
     store.memory,
@@ -306,12 +315,12 @@ export function recordRecallAnswer(
     recallIntervals(),
     eligible,
   );
-  if (!counted) return { isToday: true, points: 0, correctionAdvanced: false };
+  if (!counted) return { isToday: true, points: 0, corrected: false };
   recordAnswerStats(store, correct, entry);
   const ctx = contextOf(store);
-  let advanced = false;
+  let corrected = false;
   if (correct && isWordStillWrong(ctx, entry)) {
-    advanced = recordWrongCorrection(ctx, entry.word, entry, sessionId);
+    corrected = correctOutOfWrongBook(ctx, entry.word, entry, sessionId);
   } else {
     recordWordAnswer(ctx, { correct, entry, scope: 'recall', target: 0, sessionId });
   }
@@ -357,5 +366,5 @@ export function recordRecallAnswer(
   }
   if (recalledToday(store) > 9) setReviewDoneDay(store, today);
   store.commitProgress();
-  return { isToday: true, points, correctionAdvanced: advanced };
+  return { isToday: true, points, corrected };
 }

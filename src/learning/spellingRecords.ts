@@ -1,10 +1,9 @@
 /** What a clean spelling answer writes, and the third star of the units whose words have all been spelled. */
 import type { AppStore } from '../app/store.ts';
-import { awardUnitStars, starUnitKey } from '../rewards/index.ts';
+import { awardUnitStars, isStillToSpell, starUnitKey } from '../rewards/index.ts';
 import { type UnitWordGroup, unitKey, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 import { recordSpellingCorrection } from './answerRecording.ts';
-import { contextOf, entryEdition, type LearnerContext } from './learnerContext.ts';
-import { hasOpenSpellingCorrection } from './wrongWordQueries.ts';
+import { entryEdition, type LearnerContext } from './learnerContext.ts';
 
 /** The word joins the clean-spelled set; progress is committed only when it is new there. */
 export function markSpelledClean(store: AppStore, entry: WordEntry): void {
@@ -31,14 +30,6 @@ export function saveSpellingCorrection(ctx: LearnerContext, entry: WordEntry, se
   ctx.store.notifyChanged();
 }
 
-/** A star word still to spell: enabled, and not spelled clean with a stamp and no open correction. */
-export function isStillToSpell(ctx: LearnerContext, entry: WordEntry): boolean {
-  if (!entry.enabled) return false;
-  const p = ctx.store.progress;
-  const k = wordKey(entry);
-  return !(p.spelledClean.has(k) && (p.spelledAt.get(k) ?? 0) > 0 && !hasOpenSpellingCorrection(ctx, entry));
-}
-
 function groupEdition(group: UnitWordGroup): string {
   const first = group.words[0];
   return first ? entryEdition(first) : 'pep';
@@ -53,7 +44,6 @@ export function awardRewardsForWords(
   words: readonly WordEntry[],
   groups: readonly UnitWordGroup[],
 ): number {
-  const ctx = contextOf(store);
   const index = new Map<string, UnitWordGroup>();
   for (const g of groups) index.set(`${groupEdition(g)}|${g.term}|${g.unitKey}`, g);
   for (const w of words) {
@@ -70,7 +60,7 @@ export function awardRewardsForWords(
   let total = 0;
   for (const g of index.values()) {
     const starWords = g.words.filter((w) => w.enabled);
-    if (starWords.length === 0 || starWords.some((w) => isStillToSpell(ctx, w))) continue;
+    if (starWords.length === 0 || starWords.some((w) => isStillToSpell(store, w))) continue;
     total += awardUnitStars(store, starUnitKey(groupEdition(g), g.term, g.unitKey), [3]);
   }
   return total;

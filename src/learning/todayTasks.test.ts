@@ -5,7 +5,12 @@ import { makeWordEntry, UnitSelection, type UnitWordGroup } from '../words/index
 import { wordKey } from '../words/records.ts';
 import { currentDayKey, todayKey } from './answerRecording.ts';
 import { buildTodayTasks, nextOpenTodayTask, type TodayTask } from './todayTasks.ts';
-import { installTodayUnitSource, refreshTodayUnitTask, type TodayUnitEntry } from './todayUnit.ts';
+import {
+  installTodayUnitSource,
+  refreshTodayUnitTask,
+  type TodayUnitEntry,
+  todayUnitSource,
+} from './todayUnit.ts';
 
 const NOON = Date.UTC(2026, 2, 2, 4, 0, 0);
 const TERM = '3上';
@@ -20,11 +25,12 @@ const unit = (n: number, name = `Unit name ${n}`): UnitWordGroup => ({
 const UNITS = [unit(1), unit(2), unit(3), unit(4)];
 const [U1, U2, U3, U4] = UNITS as [UnitWordGroup, UnitWordGroup, UnitWordGroup, UnitWordGroup];
 
-/** The current book: the term's units, the unit memory in a map, the newcomer flag. */
-function book(options: { units?: readonly UnitWordGroup[]; newcomer?: boolean } = {}) {
+/** The current book: the term's units, the unit memory in a map, the newcomer flag, the bank's load. */
+function book(options: { units?: readonly UnitWordGroup[]; newcomer?: boolean; loaded?: boolean } = {}) {
   const memory = new Map<string, TodayUnitEntry>();
   const notified: string[] = [];
   installTodayUnitSource({
+    bankLoaded: () => options.loaded ?? true,
     termUnits: () => options.units ?? UNITS,
     termKey: () => TERM,
     termWords: () => (options.units ?? UNITS).flatMap((u) => u.words),
@@ -264,6 +270,59 @@ describe('the task list', () => {
     const tasks = buildTodayTasks(store);
     expect(tasks.map((t) => t.kind)).toEqual(order);
     expect(nextOpenTodayTask(tasks)?.kind).toBe(order[0]);
+  });
+});
+
+describe('before the word bank is in place', () => {
+  /** Today's daily battle won and a word recalled earlier today: the day as a restart finds it. */
+  const dailyDoneAndRecalled = () => {
+    const d = store.daily;
+    d.date = todayKey(store);
+    d.words = ['a', 'b'];
+    d.answeredWords = ['a', 'b'];
+    d.done = true;
+    d.rewardPoints = 80;
+    store.memory.days.set(todayKey(store), new Map([['w', [1]]]));
+  };
+
+  it('the tasks wait for the bank: no unit task, the review open, and no day mark set', () => {
+    book({ loaded: false });
+    dailyDoneAndRecalled();
+    expect(brief(buildTodayTasks(store))).toEqual([
+      { kind: 'daily', title: '每日挑战', hint: '已领 +80 积分', done: true },
+      { kind: 'review', title: '回顾', hint: '正在加载…', done: false },
+    ]);
+    expect(store.daily.planDone).toBe('');
+    expect(store.daily.reviewDone).toBe('');
+    expect(store.daily.unitDone).toBe('');
+  });
+
+  it('once the bank is in place the same day is judged: the unit task stays open, the day unmarked', () => {
+    let loaded = false;
+    book();
+    const source = todayUnitSource();
+    installTodayUnitSource({ ...source, bankLoaded: () => loaded });
+    dailyDoneAndRecalled();
+    // two words of unit 1 long learned, so recall has them due
+    learnAt(store, NOON - 3 * 86_400_000, U1);
+    buildTodayTasks(store);
+    loaded = true;
+    const tasks = buildTodayTasks(store);
+    expect(brief(tasks).slice(1)).toEqual([
+      { kind: 'review', title: '回顾', hint: '还有 2 个可以回顾', done: false },
+      { kind: 'unit', title: '继续学 Unit 2', hint: 'Unit name 2 · 已学 0/2 个词', done: false },
+    ]);
+    expect(store.daily.planDone).toBe('');
+    expect(store.daily.reviewDone).toBe('');
+  });
+
+  it('a day already marked done shows done while the bank loads', () => {
+    book({ loaded: false });
+    dailyDoneAndRecalled();
+    store.daily.planDone = currentDayKey(store);
+    const tasks = buildTodayTasks(store);
+    expect(tasks.find((t) => t.kind === 'review')).toMatchObject({ hint: '今天的回顾已完成', done: true });
+    expect(nextOpenTodayTask(tasks)).toBeNull();
   });
 });
 

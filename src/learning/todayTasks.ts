@@ -1,5 +1,6 @@
 /** Today's tasks on the today page: the daily challenge, the recall review and the next unit of the term. */
 import { AppStore } from '../app/store.ts';
+import { PAGE_LOADING_TEXT } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
 import { type UnitWordGroup, unitGroupName, unitTitle } from '../words/index.ts';
@@ -62,13 +63,18 @@ function dailyTask(store: AppStore, today: string): TodayTask | null {
   };
 }
 
-function reviewTask(store: AppStore, today: string): TodayTask {
-  const due = recallCandidates(store, todayUnitSource().termWords() ?? []).length;
+/**
+ * The review task. Before the word bank is in place the words due are unknown: the task shows only
+ * what the day's marks already say and marks nothing itself.
+ */
+function reviewTask(store: AppStore, today: string, judged: boolean): TodayTask {
+  const due = judged ? recallCandidates(store, todayUnitSource().termWords() ?? []).length : null;
   if (due === 0 && recalledToday(store) > 0 && store.daily.reviewDone !== today)
     setReviewDoneDay(store, today);
   const marked = isPlanDoneToday(store) || store.daily.reviewDone === today;
   let hint: string;
   if (marked) hint = copyText('recall_home_done');
+  else if (due === null) hint = PAGE_LOADING_TEXT;
   else if (due === 0) hint = copyText('recall_home_none');
   else hint = copyText('recall_home_hint', { count: due });
   return {
@@ -116,17 +122,20 @@ function unitTask(store: AppStore, units: readonly UnitWordGroup[], today: strin
 /**
  * Today's tasks in their order, rebuilt at each call: the daily challenge (while the plan has words
  * or is done today), the review, and the unit task when the current term has units. Marks the whole
- * day done once every task is; a newcomer's open unit task comes first.
+ * day done once every task is; a newcomer's open unit task comes first. Until the word bank is in
+ * place the review and unit tasks cannot be judged: the list then holds no unit task and marks no
+ * day, so a list built that early never counts the day as done.
  */
 export function buildTodayTasks(store: AppStore): TodayTask[] {
   const today = currentDayKey(store);
+  const judged = todayUnitSource().bankLoaded();
   const tasks: TodayTask[] = [];
   const daily = dailyTask(store, today);
   if (daily) tasks.push(daily);
-  tasks.push(reviewTask(store, today));
-  const units = todayUnitSource().termUnits();
+  tasks.push(reviewTask(store, today, judged));
+  const units = judged ? todayUnitSource().termUnits() : [];
   if (units.length > 0) tasks.push(unitTask(store, units, today));
-  if (tasks.length > 0 && tasks.every((t) => t.done)) setPlanDoneDay(store, today);
+  if (judged && tasks.length > 0 && tasks.every((t) => t.done)) setPlanDoneDay(store, today);
   if (isNewcomerFirstBattle(store)) {
     const at = tasks.findIndex((t) => t.kind === 'unit' && !t.done && t.targetUnit !== undefined);
     if (at > 0) tasks.unshift(...tasks.splice(at, 1));

@@ -15,6 +15,8 @@ export type TodayUnitEntry = Readonly<Record<string, string>>;
 
 /** The current book as today's tasks read it, installed by the app at start. */
 export interface TodayUnitSource {
+  /** The word bank is in place: until then no task of the day can be judged. */
+  bankLoaded(): boolean;
   /** The unit groups of the current term, in unit order; empty without a book with units. */
   termUnits(): readonly UnitWordGroup[];
   /** The current term's key; empty without one. */
@@ -31,6 +33,7 @@ export interface TodayUnitSource {
 }
 
 const NO_BOOK: TodayUnitSource = {
+  bankLoaded: () => false,
   termUnits: () => [],
   termKey: () => '',
   termWords: () => null,

@@ -61,6 +61,25 @@ async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiv
 }
 
 /**
+ * The PNG bytes of a picture: drawn onto a canvas of its own size off the page (where the thread
+ * has `OffscreenCanvas`) and encoded there, so a large share image does not hold the page up.
+ * The bitmap is closed either way.
+ */
+async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  try {
+    if (typeof OffscreenCanvas === 'undefined') throw new Error('OffscreenCanvas unavailable');
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    ctx.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
  * The jobs a background worker can run, by name. Each takes its input and returns its
  * result by structured clone, sharing nothing with the page. Add a job by adding an entry;
  * the worker entry and the in-process fallback both read this table.
@@ -81,6 +100,8 @@ export const jobs = {
   extractArchive,
   /** The SHA-256 of bytes too many to hash without stalling the page. */
   sha256: (bytes: Uint8Array): Uint8Array => sha256Sync(bytes),
+  /** The PNG of a painted picture too large to encode without stalling the page. */
+  encodePng,
 } satisfies Record<string, (input: never) => unknown>;
 
 export type JobKind = keyof typeof jobs;

@@ -1,6 +1,6 @@
-/** The card of a fully learned book: warm gold with a shimmer that sweeps across it on a loop. */
+/** The card of a fully learned book: warm gold with a light streak that sweeps across it on a loop. */
 import type { CSSProperties, ReactNode } from 'react';
-import { PaintedCanvas, paintCardShine } from '../ui/index.ts';
+import { PaintedCanvas, paintLightStreak } from '../ui/index.ts';
 
 const SHIMMER_MS = 2800;
 
@@ -46,8 +46,8 @@ export function GlowBackground({
         }}
       >
         <PaintedCanvas
-          painter={paintCardShine}
-          animation={{ frame: (ms) => ({ value: (ms % SHIMMER_MS) / SHIMMER_MS }) }}
+          painter={paintLightStreak}
+          animation={{ frame: (ms) => ({ progress: (ms % SHIMMER_MS) / SHIMMER_MS }) }}
         />
       </div>
       <div style={{ position: 'relative', padding }}>{children}</div>

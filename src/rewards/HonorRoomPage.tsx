@@ -29,8 +29,7 @@ import {
   medalTierName,
   showcaseMedals,
 } from './medals.ts';
-import { FramedAvatar, LearnerAvatar, StreakBadgeChip } from './RegaliaPieces.tsx';
-import { activeFrame } from './regaliaChoice.ts';
+import { LearnerAvatar, StreakBadgeChip } from './RegaliaPieces.tsx';
 import { titleLevelName } from './titles.ts';
 
 const BAND = '#2B1A4F';
@@ -85,7 +84,7 @@ export function HonorRoomPage() {
             onClick={() => {
               if (navigator.canPop()) void navigator.maybePop();
             }}
-            style={{ ...plainButton, fontSize: 24, width: 44 }}
+            style={{ ...plainButton, fontSize: 24, width: 44, height: 44 }}
           >
             ‹
           </button>
@@ -99,7 +98,7 @@ export function HonorRoomPage() {
               tap();
               void pushNamedPage(navigator, 'regalia');
             }}
-            style={{ ...plainButton, fontSize: 13, color: '#FFD36B', fontWeight: 800 }}
+            style={{ ...plainButton, fontSize: 13, color: '#FFD36B', fontWeight: 800, minHeight: 44 }}
           >
             {copyText('regalia_open')}
           </button>
@@ -119,9 +118,7 @@ export function HonorRoomPage() {
               justifyContent: 'center',
             }}
           >
-            <FramedAvatar frameId={activeFrame(store)} size={70}>
-              <LearnerAvatar store={store} size={70} background="#FF8FB8" />
-            </FramedAvatar>
+            <LearnerAvatar store={store} size={70} background="#FF8FB8" tappable showFrame />
           </span>
           <div style={{ minWidth: 0, flex: 1 }}>
             <div

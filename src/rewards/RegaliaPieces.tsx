@@ -1,23 +1,28 @@
 /** The regalia worn across the app: the framed avatar, the learner's own avatar and the streak chip. */
 import type { AppStore } from '../app/store.ts';
 import { useCharacterAvatarUrl } from '../media/index.ts';
-import { LearnerAvatarDeps } from './learnerAvatarDeps.ts';
+import { FramedAvatar } from './framedAvatar.tsx';
+import { LearnerAvatarDeps, type LearnerAvatarOptions } from './learnerAvatarDeps.ts';
+import { activeFrame } from './regaliaChoice.ts';
 
-export { FramedAvatar } from './framedAvatar.tsx';
+export { FramedAvatar };
 
-/** The selected character's portrait in a round plate. */
+/** The learner's own avatar (the selected character's portrait until the app fills the view in). */
 export function LearnerAvatar({
   store,
   size,
   background = '#FFE3EE',
-}: {
-  store: AppStore;
-  size: number;
-  background?: string;
-}) {
+  ...rest
+}: { store: AppStore } & Omit<LearnerAvatarOptions, 'background'> & { background?: string }) {
   const view = LearnerAvatarDeps.view;
-  if (view) return <>{view(size, background)}</>;
-  return <CharacterPortrait characterId={store.selected} size={size} background={background} />;
+  if (view) return <>{view({ size, background, ...rest })}</>;
+  const portrait = <CharacterPortrait characterId={store.selected} size={size} background={background} />;
+  if (!rest.showFrame) return portrait;
+  return (
+    <FramedAvatar frameId={activeFrame(store)} size={size}>
+      {portrait}
+    </FramedAvatar>
+  );
 }
 
 /** A character's portrait (its avatar when it has none) in a round plate. */

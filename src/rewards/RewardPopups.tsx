@@ -7,7 +7,7 @@ import {
   useViewportSize,
 } from '../platform/toolkit/index.ts';
 import { copyText } from '../server/copy/index.ts';
-import { AppDialog, DialogButton, useIsDialogCompact } from '../ui/index.ts';
+import { AppDialog, DialogButton, DialogButtonPair, useIsDialogCompact } from '../ui/index.ts';
 import {
   ease,
   flyingPoints,
@@ -451,18 +451,18 @@ export function StarProgressPopup({
   const full = note.earned.length >= 3;
   const next = [1, 2, 3].find((n) => !note.earned.includes(n)) ?? 3;
   const actionsOpacity = Math.max(0.35, ease(t, 0.75, 0.9));
-  const actions = full
-    ? [
-        <DialogButton
-          key="ok"
-          buttonId="star_ok"
-          label={copyText('pv2_star_ok')}
-          kind="primary"
-          tone="pink"
-          onPressed={() => choose('ok')}
-        />,
-      ]
-    : [
+  // the two answers stand side by side, "back" on the left
+  const action = full ? (
+    <DialogButton
+      buttonId="star_ok"
+      label={copyText('pv2_star_ok')}
+      kind="primary"
+      tone="pink"
+      onPressed={() => choose('ok')}
+    />
+  ) : (
+    <DialogButtonPair
+      actions={[
         <DialogButton
           key="back"
           buttonId="star_back"
@@ -479,18 +479,20 @@ export function StarProgressPopup({
           tone="pink"
           onPressed={() => choose('next')}
         />,
-      ];
+      ]}
+    />
+  );
   return (
     <div style={{ opacity: shell.opacity, transform: `scale(${shell.scale})` }}>
       <AppDialog
         dialogId="star_dialog"
         tone="pink"
         body={<StarBody note={note} t={t} hint={hint} />}
-        actions={actions.map((a, i) => (
-          <div key={String(i)} style={{ opacity: actionsOpacity, flex: 1 }}>
-            {a}
-          </div>
-        ))}
+        actions={[
+          <div key="actions" style={{ opacity: actionsOpacity }}>
+            {action}
+          </div>,
+        ]}
       />
     </div>
   );

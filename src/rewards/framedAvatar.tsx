@@ -5,6 +5,12 @@ import { frameStyleOf } from './regaliaChoice.ts';
 import { FRAME_IDS } from './regaliaMerge.ts';
 import { regaliaEnabled } from './regaliaRules.ts';
 
+/** The frame is drawn: a known frame id while regalia are on. */
+export const isFrameDrawn = (frameId: string) => regaliaEnabled() && FRAME_IDS.includes(frameId);
+
+/** The share of the size an avatar keeps inside a drawn frame (2.5 % off each side). */
+export const FRAMED_AVATAR_SCALE = 0.95;
+
 /** An avatar with an honour frame painted over it; the bare avatar for no frame or regalia off. */
 export function FramedAvatar({
   frameId,
@@ -15,8 +21,8 @@ export function FramedAvatar({
   size: number;
   children: ReactNode;
 }) {
-  if (!regaliaEnabled() || !FRAME_IDS.includes(frameId)) return <>{children}</>;
-  const inset = size * 0.025;
+  if (!isFrameDrawn(frameId)) return <>{children}</>;
+  const inset = (size * (1 - FRAMED_AVATAR_SCALE)) / 2;
   return (
     <span
       data-testid="framed_avatar"

@@ -2,7 +2,7 @@
 
 export { backfillStarsAndHonors } from './backfill.ts';
 export { certificates } from './certificateList.ts';
-export { FramedAvatar } from './framedAvatar.tsx';
+export { FRAMED_AVATAR_SCALE, FramedAvatar, isFrameDrawn } from './framedAvatar.tsx';
 export { GlowBackground } from './GlowBackground.tsx';
 export { MedalPopup, medalPopupFacts, TitleUpPopup } from './HonorPopups.tsx';
 export { honorDates, saveHonor, setHonorDate } from './honor.ts';
@@ -74,6 +74,7 @@ export {
   isTermComplete,
   regaliaTermsOf,
 } from './regaliaAwards.ts';
+export { activeFrame } from './regaliaChoice.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
 export {
   grantRewardOnce,
@@ -100,6 +101,7 @@ export {
 export {
   bookStarTotal,
   hasBookCertificate,
+  isStillToSpell,
   nextStar,
   pendingCount,
   type StarAction,

@@ -30,6 +30,7 @@ function bank(units: Record<string, string[][]>, learned: Set<string>, loaded = 
         { grade: g, semester: 1 as const, key: `${g}下` },
       ]),
     isWordLearned: (e) => learned.has(e.word),
+    hasOpenSpellingCorrection: () => false,
     revision: () => `${rev++}`,
   });
 }

@@ -12,6 +12,8 @@ export interface RewardWords {
   editions(): readonly string[];
   gradeTerms(): readonly { grade: number; semester: 0 | 1; key: string }[];
   isWordLearned(entry: WordEntry): boolean;
+  /** The word's spelling correction is still open (a step left to answer). */
+  hasOpenSpellingCorrection(entry: WordEntry): boolean;
   /** A change counter of the bank, the learned words and the edition. */
   revision(): string;
 }
@@ -23,6 +25,7 @@ const EMPTY: RewardWords = {
   editions: () => [],
   gradeTerms: () => [],
   isWordLearned: () => false,
+  hasOpenSpellingCorrection: () => false,
   revision: () => '',
 };
 

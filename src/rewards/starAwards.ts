@@ -2,12 +2,11 @@
 import type { AppStore } from '../app/store.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
-import { wordKey } from '../words/records.ts';
 import { saveHonor, setHonorDate } from './honor.ts';
 import type { CertificateRecord } from './medalAwards.ts';
 import { grantRewardOnce, isPointsV2Enabled, starUnitKey } from './rewardGrants.ts';
 import { rewardWords } from './rewardWords.ts';
-import { unitStars } from './unitStars.ts';
+import { isStillToSpell, unitStars } from './unitStars.ts';
 
 /** Stars of one unit granted since the last popup chain. */
 export interface StarAwardNote {
@@ -34,12 +33,15 @@ function unitOf(edition: string, term: string, unitKey: string): UnitWordGroup |
   );
 }
 
-/** Grants the given stars of a unit (1 win, 2 accuracy, 3 spelling) once each; returns the points. */
+/**
+ * Grants the given stars of a unit (1 win, 2 accuracy, 3 spelling) once each; returns the points.
+ * A unit the word bank does not know, or one without star words, earns nothing.
+ */
 export function awardUnitStars(store: AppStore, key: string, stars: readonly number[]): number {
   if (!isPointsV2Enabled()) return 0;
   const [edition = '', term = '', unitKey = ''] = key.split('|');
   const unit = unitOf(edition, term, unitKey);
-  if (unit && starWordCount(unit) === 0) return 0;
+  if (!unit || starWordCount(unit) === 0) return 0;
   const events = store.ledger.rewardEvents;
   const fresh = stars.filter(
     (n, i) => n >= 1 && n <= 3 && stars.indexOf(n) === i && !events.has(`star:${key}:${n}`),
@@ -57,7 +59,7 @@ export function awardUnitStars(store: AppStore, key: string, stars: readonly num
     points += notes[i]?.points ?? 0;
     notes.splice(i, 1);
   }
-  const earned = unit ? unitStars(store, unit, edition) : new Set(fresh);
+  const earned = unitStars(store, unit, edition);
   notes.push({
     unitKey: key,
     edition,
@@ -65,9 +67,7 @@ export function awardUnitStars(store: AppStore, key: string, stars: readonly num
     newStars: [...collected].sort((a, b) => a - b),
     earned: [...earned].sort((a, b) => a - b),
     points,
-    wordsToSpell: unit
-      ? unit.words.filter((w) => w.enabled && !store.progress.spelledClean.has(wordKey(w))).length
-      : 0,
+    wordsToSpell: unit.words.filter((w) => isStillToSpell(store, w)).length,
   });
   awardBookCertificate(store, edition, term);
   return total;

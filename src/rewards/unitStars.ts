@@ -2,6 +2,7 @@
 import type { AppStore } from '../app/store.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { type WordEntry, wordKey } from '../words/records.ts';
+import { rewardWords } from './rewardWords.ts';
 
 function starKeyPrefix(edition: string, unit: UnitWordGroup): string {
   return `star:${edition}|${unit.term}|${unit.unitKey}:`;
@@ -27,6 +28,19 @@ export function hasBookCertificate(store: AppStore, edition: string, term: strin
   return store.ledger.rewardEvents.has(`cert:book:${edition}|${term}`);
 }
 
+/**
+ * The spelling test of a star word, for the third star's grant, its hint and the popup alike: the
+ * word is still to spell unless it was spelled clean (with a spelling time) and has no spelling
+ * correction open, so a word spelled right once and later wrong is to spell again.
+ */
+export function isStillToSpell(store: AppStore, entry: WordEntry): boolean {
+  if (!entry.enabled) return false;
+  const k = wordKey(entry);
+  const p = store.progress;
+  const spelled = p.spelledClean.has(k) && (p.spelledAt.get(k) ?? 0) > 0;
+  return !spelled || rewardWords().hasOpenSpellingCorrection(entry);
+}
+
 export interface UnitStarProgress {
   earned: Set<number>;
   toPractise: WordEntry[];
@@ -36,8 +50,8 @@ export interface UnitStarProgress {
 }
 
 /**
- * Earned stars and, unless star 3 is earned, the enabled words not yet passed in spelling: to
- * practise (no open correction), due, and waiting with the earliest due time.
+ * Earned stars and, unless star 3 is earned, the star words still to spell: to practise (no open
+ * correction), due, and waiting with the earliest due time.
  */
 export function unitStarProgress(
   store: AppStore,
@@ -51,7 +65,7 @@ export function unitStarProgress(
   const progress: UnitStarProgress = { earned, toPractise: [], due: [], waiting: [], nextDue: null };
   if (earned.has(3)) return progress;
   for (const w of unit.words) {
-    if (!w.enabled || store.progress.spelledClean.has(wordKey(w))) continue;
+    if (!isStillToSpell(store, w)) continue;
     const at = dueAt(w);
     if (at === null) progress.toPractise.push(w);
     // one second early counts as due

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { useElementSize } from '../platform/toolkit/useElementSize.ts';
+import { paintCropSpotlight } from '../ui/index.ts';
 import {
   type CropState,
   clampOffset,
@@ -69,16 +70,7 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
     drawCrop(ctx, image, shown, d, w, h, d);
     ctx.restore();
     // the mask: dark outside the circle, a white ring on its edge
-    ctx.fillStyle = 'rgba(0, 0, 0, 0.72)';
-    ctx.beginPath();
-    ctx.rect(0, 0, areaW, areaH);
-    ctx.arc(areaW / 2, areaH / 2, d / 2, 0, Math.PI * 2, true);
-    ctx.fill('evenodd');
-    ctx.strokeStyle = '#FFFFFF';
-    ctx.lineWidth = 3;
-    ctx.beginPath();
-    ctx.arc(areaW / 2, areaH / 2, d / 2, 0, Math.PI * 2);
-    ctx.stroke();
+    paintCropSpotlight(ctx, { width: areaW, height: areaH }, { diameter: d });
   }, [image, shown, d, w, h, areaW, areaH]);
 
   const confirm = async () => {

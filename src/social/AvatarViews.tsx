@@ -6,7 +6,8 @@ import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
-import { AvatarService, avatarCharacterId, loadAvatarPhoto } from './avatarService.ts';
+import { activeFrame, FRAMED_AVATAR_SCALE, FramedAvatar, isFrameDrawn } from '../rewards/index.ts';
+import { AvatarService, loadAvatarPhoto, ownAvatar } from './avatarService.ts';
 
 export interface AvatarViewProps {
   characterId?: string;
@@ -15,6 +16,8 @@ export interface AvatarViewProps {
   background?: string;
   /** A CSS border, e.g. "2px solid #fff". */
   border?: string;
+  /** The honour frame drawn around the avatar; empty or missing: none. */
+  frameId?: string;
   testId?: string;
 }
 
@@ -75,12 +78,15 @@ export function AvatarView({
   size,
   background = '#FFFFFF',
   border,
+  frameId = '',
   testId,
 }: AvatarViewProps) {
-  const character = <CharacterImage characterId={characterId} size={size} />;
+  const framed = isFrameDrawn(frameId);
+  const inner = framed ? size * FRAMED_AVATAR_SCALE : size;
+  const character = <CharacterImage characterId={characterId} size={inner} />;
   const style: CSSProperties = {
-    width: size,
-    height: size,
+    width: inner,
+    height: inner,
     borderRadius: '50%',
     overflow: 'hidden',
     background,
@@ -91,10 +97,21 @@ export function AvatarView({
     justifyContent: 'center',
     flexShrink: 0,
   };
-  return (
-    <div style={style} data-testid={testId} data-avatar-photo={photoId || undefined}>
+  const circle = (
+    <div
+      style={style}
+      data-testid={testId}
+      data-avatar-photo={photoId || undefined}
+      data-character={characterId || undefined}
+    >
       {photoId ? <AvatarPhoto photoId={photoId} fallback={character} /> : character}
     </div>
+  );
+  if (!framed) return circle;
+  return (
+    <FramedAvatar frameId={frameId} size={size}>
+      {circle}
+    </FramedAvatar>
   );
 }
 
@@ -109,28 +126,32 @@ export interface ProfileAvatarButtonProps {
   background?: string;
   border?: string;
   tappable?: boolean;
+  /** Draw the honour frame the learner wears. */
+  showFrame?: boolean;
   testId?: string;
 }
 
-/** The learner's own avatar; tappable, it opens the avatar page. */
+/** The learner's own avatar, with the worn frame when asked; tappable, it opens the avatar page. */
 export function ProfileAvatarButton({
   size,
   background,
   border,
   tappable = false,
+  showFrame = false,
   testId = 'my-avatar',
 }: ProfileAvatarButtonProps) {
-  const service = useListenable(AvatarService.instance());
-  useListenable(AppStore.instance());
+  useListenable(AvatarService.instance());
+  const store = useListenable(AppStore.instance());
   const navigator = useNavigator();
-  const photoId = service.kind === 'photo' ? service.photo : undefined;
+  const { characterId, photoId } = ownAvatar();
   const view = (
     <AvatarView
-      characterId={avatarCharacterId()}
+      characterId={characterId}
       photoId={photoId}
       size={size}
       background={background}
       border={border}
+      frameId={showFrame ? activeFrame(store) : ''}
       testId={testId}
     />
   );
@@ -146,6 +167,12 @@ export function ProfileAvatarButton({
         background: 'transparent',
         borderRadius: '50%',
         cursor: 'pointer',
+        // a small avatar still takes a whole finger
+        minWidth: 44,
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       {view}

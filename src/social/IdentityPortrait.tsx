@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PaintedCanvas, paintBubbleTail } from '../ui/index.ts';
 
 /** The guide's portrait: the app draws its fox itself (no portrait picture ships with the app). */
 function FoxPortrait() {
@@ -49,21 +50,6 @@ export function IdentityPortrait({ text, size, beside = false, bubbleColor }: Id
     textAlign: 'center',
     flex: row ? 1 : undefined,
   };
-  const tail: CSSProperties = row
-    ? {
-        width: 0,
-        height: 0,
-        borderTop: '11px solid transparent',
-        borderBottom: '11px solid transparent',
-        borderRight: `11px solid ${fill}`,
-      }
-    : {
-        width: 0,
-        height: 0,
-        borderLeft: '11px solid transparent',
-        borderRight: '11px solid transparent',
-        borderBottom: `11px solid ${fill}`,
-      };
   return (
     <div
       data-testid="identity-portrait"
@@ -89,7 +75,14 @@ export function IdentityPortrait({ text, size, beside = false, bubbleColor }: Id
       </div>
       {text !== '' ? (
         <>
-          <div style={tail} />
+          <PaintedCanvas
+            painter={paintBubbleTail}
+            params={{ color: fill, pointsLeft: row }}
+            width={row ? 11 : 22}
+            height={row ? 22 : 11}
+            style={{ flexShrink: 0 }}
+            testId="identity-bubble-tail"
+          />
           <div style={bubble}>{text}</div>
         </>
       ) : null}

@@ -1,105 +1,82 @@
 /** One report about a unit selection: a finished session's figures and mistakes, or where its words stand. */
 
 import { useEffect, useRef, useState } from 'react';
-import { isWordLearned, learnerContext, type SessionSummary } from '../learning/index.ts';
+import type { SessionSummary } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { wrongWordSource } from '../textbook/index.ts';
-import { displayMeaning, PageCard } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { editionDisplayName, type WordEntry, wordKey } from '../words/index.ts';
+import {
+  PageCard,
+  PaintedCanvas,
+  paintRingChart,
+  RING_CHART_CSS_COLORS,
+  shouldRepaintRingChart,
+} from '../ui/index.ts';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { ReportActionButton } from './ReportActionButton.tsx';
 import { reportImagePng } from './reportImage.ts';
 import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
+import {
+  classesOf,
+  type EarlierReport,
+  isSessionReport,
+  mistakesOf,
+  reportSubtitle,
+  reportTitle,
+  type StudyReportView,
+  sessionFiguresOf,
+  studyReportBlocks,
+  summaryCardOf,
+  tabsOf,
+  WORD_SECTIONS,
+  wrongCountOf,
+} from './studyReportModel.ts';
 import { useImageAction } from './useImageAction.ts';
 
-/** A saved report of the same selection (its mistakes are absent in reports saved without them). */
-export interface EarlierReport {
-  mode: string;
-  correct: number;
-  answered: number;
-  seconds?: number;
-  /** Epoch seconds. */
-  at: number;
-  sessionMistakes?: readonly { word: string; zh: string }[] | null;
-}
-
-interface Shown {
-  mode: string;
-  correct: number;
-  answered: number;
-  seconds: number;
-  finishedAt: number;
-  mistakes: readonly { word: string; meaning: string }[] | null;
-}
+export type { EarlierReport } from './studyReportModel.ts';
+export { accuracyOf, durationText, tabsOf, wrongCountOf } from './studyReportModel.ts';
 
 const CAPTURE_KEY = 'study-report';
-const round = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-export const wrongCountOf = (s: Pick<Shown, 'correct' | 'answered'>) =>
-  Math.min(Math.max(s.answered, 0), Math.max(0, s.answered - s.correct));
-export const accuracyOf = (s: Pick<Shown, 'correct' | 'answered'>) =>
-  s.answered > 0 ? round((s.correct * 100) / s.answered) : 0;
-export const durationText = (sec: number) =>
-  sec < 60 ? `${sec} 秒` : `${Math.floor(sec / 60)} 分 ${sec % 60} 秒`;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function shownOf(summary: SessionSummary): Shown {
-  return {
-    mode: summary.mode,
-    correct: summary.correct,
-    answered: summary.answered,
-    seconds: summary.seconds,
-    finishedAt: summary.finishedAt,
-    mistakes: summary.wrongWords
-      ? summary.wrongWords.map((w: WordEntry) => ({ word: w.word, meaning: displayMeaning(w) }))
-      : null,
-  };
-}
-
-/** The page's summary first, then the earlier reports of other modes (the one just saved is the first). */
-export function tabsOf(summary: SessionSummary, history: readonly EarlierReport[]): Shown[] {
-  const others = history
-    .filter((r) => r.mode !== summary.mode)
-    .map((r) => ({
-      mode: r.mode,
-      correct: r.correct,
-      answered: r.answered,
-      seconds: r.seconds ?? 0,
-      finishedAt: r.at * 1000,
-      mistakes: r.sessionMistakes ? r.sessionMistakes.map((m) => ({ word: m.word, meaning: m.zh })) : null,
-    }));
-  return [shownOf(summary), ...others.filter((o, i) => others.findIndex((x) => x.mode === o.mode) === i)];
-}
-
-function classesOf(words: readonly WordEntry[]) {
-  const source = wrongWordSource();
-  const wrong = new Set(
-    [...source.wrongWords({ source: 'battle' }), ...source.wrongWords({ source: 'spelling' })].map(wordKey),
+/** The range report's save-or-share sheet; it closes with the choice. */
+function ShareChoiceSheet({ onChoose }: { onChoose: (choice: 'save' | 'share') => void }) {
+  const button = (testId: string, label: string, choice: 'save' | 'share') => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={() => onChoose(choice)}
+      style={{
+        flex: 1,
+        height: 48,
+        borderRadius: 24,
+        border: 'none',
+        background: choice === 'save' ? '#FFFFFF' : '#FF4785',
+        color: choice === 'save' ? '#FF4785' : '#FFFFFF',
+        boxShadow: choice === 'save' ? 'inset 0 0 0 2px #FF4785' : 'none',
+        fontWeight: 800,
+        fontSize: 15,
+      }}
+    >
+      {label}
+    </button>
   );
-  const learned: WordEntry[] = [];
-  const progress: WordEntry[] = [];
-  const fresh: WordEntry[] = [];
-  for (const w of words) {
-    if (wrong.has(wordKey(w))) progress.push(w);
-    else if (safeLearned(w)) learned.push(w);
-    else fresh.push(w);
-  }
-  return { learned, progress, fresh };
+  return (
+    <div
+      data-testid="study-report-share-sheet"
+      style={{ display: 'flex', gap: 10, padding: '22px 18px 18px' }}
+    >
+      {button('study-report-save', copyText('rd2_parent_report_11'), 'save')}
+      {button('study-report-share-send', copyText('rd2_study_report_01'), 'share')}
+    </div>
+  );
 }
 
-function safeLearned(w: WordEntry): boolean {
-  try {
-    return isWordLearned(learnerContext(), w);
-  } catch {
-    return false;
-  }
-}
-
-const tile = (text: string, bg: string, color: string) => (
+const tile = (text: string, bg: string, color: string, testId: string) => (
   <span
     key={text}
+    data-testid={testId}
     style={{ background: bg, color, borderRadius: 12, padding: '4px 10px', fontWeight: 700, fontSize: 14 }}
   >
     {text}
@@ -117,44 +94,28 @@ export function StudyReportPage({
   const navigator = useNavigator();
   const tabs = useRef(tabsOf(summary, history)).current;
   const [shown, setShown] = useState(tabs[0]);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   const { busy, run } = useImageAction(CAPTURE_KEY, 3, {
     capture: { notReady: '报告图还没准备好，请稍后再试', failed: '生成报告图失败，请重试' },
     noPlugin: 'hc_study_report_01',
     failed: 'hc_study_report_02',
   });
   const sel = summary.selection;
-  const isSession = shown.answered >= 1;
+  const view: StudyReportView = { summary, tabs, shown, classes: classesOf(sel.words) };
+  const isSession = isSessionReport(view);
   const wrong = wrongCountOf(shown);
-  const { learned, progress, fresh } = classesOf(sel.words);
-  const total = learned.length + progress.length + fresh.length;
-  const percent = total > 0 ? round((learned.length * 100) / total) : 0;
-  const title = isSession
-    ? copyText('nav_design_035')
-    : copyText(sel.wholeTerm ? 'rd2_study_report_05' : 'rd2_study_report_06');
-  const rangeTitle =
-    sel.unitGroups.length === 1 && (sel.unitGroups[0].words[0]?.unitName ?? '') !== ''
-      ? (sel.unitGroups[0].words[0]?.unitName as string)
-      : sel.wholeTerm
-        ? sel.gradeTermLabel
-        : sel.unitsLabel;
+  const { progress, fresh } = view.classes;
+  const card = summaryCardOf(view);
+  const title = reportTitle(view);
 
-  useEffect(() =>
-    registerShareBoundary(CAPTURE_KEY, () =>
-      reportImagePng({
-        title: `${title} · ${rangeTitle}`,
-        range: `${editionDisplayName(sel.edition)} · ${sel.label}`,
-        cards: isSession
-          ? [
-              { value: `${accuracyOf(shown)}`, unit: '%', label: copyText('rd2_study_report_08') },
-              { value: String(shown.correct), unit: '', label: copyText('report_session_correct') },
-              { value: String(wrong), unit: '', label: copyText('report_session_wrong') },
-              { value: durationText(shown.seconds), unit: '', label: copyText('rd2_study_report_09') },
-            ]
-          : [{ value: `${percent}`, unit: '%', label: copyText('rd2_study_report_14') }],
-        lines: (shown.mistakes ?? []).slice(0, 12).map((m) => `${m.word}  ${m.meaning}`),
-      }),
-    ),
-  );
+  // the picture is painted from what the page shows, when it is asked for
+  useEffect(() => registerShareBoundary(CAPTURE_KEY, () => reportImagePng(studyReportBlocks(view))));
 
   const d = new Date(shown.finishedAt);
   const name = `study_report_${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -166,6 +127,15 @@ export function StudyReportPage({
       }
       return copyText('rd2_parent_report_05', { p1: await saveImageToGallery(png, name) });
     });
+  const openShareSheet = async () => {
+    if (busy) return;
+    const choice = await navigator.showBottomSheet<'save' | 'share'>(
+      (route) => <ShareChoiceSheet onChoose={(c) => route.close(c)} />,
+      { topRadius: 24, backgroundColor: '#FFF9F5', maxHeightFraction: 0.82 },
+    );
+    if (choice === undefined || !open.current) return;
+    await runShare(choice === 'share');
+  };
 
   const button = (key: string, label: string, onTap: () => void) => (
     <ReportActionButton key={key} testId={key} label={label} busy={busy} onTap={onTap} />
@@ -188,11 +158,15 @@ export function StudyReportPage({
   ) : undefined;
 
   const mistakes = (() => {
-    if (shown.mistakes && shown.mistakes.length > 0) {
+    const m = mistakesOf(shown);
+    if (m.kind === 'words') {
       return (
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-          {shown.mistakes.map((m) => (
-            <div key={m.word} style={{ background: '#FFFFFF', borderRadius: 12, padding: 8, minHeight: 58 }}>
+        <div
+          data-testid="report-session-mistakes"
+          style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}
+        >
+          {m.words.map((w) => (
+            <div key={w.word} style={{ background: '#FFFFFF', borderRadius: 12, padding: 8, minHeight: 58 }}>
               <div
                 style={{
                   fontWeight: 800,
@@ -201,7 +175,7 @@ export function StudyReportPage({
                   whiteSpace: 'nowrap',
                 }}
               >
-                {m.word}
+                {w.word}
               </div>
               <div
                 style={{
@@ -212,19 +186,17 @@ export function StudyReportPage({
                   whiteSpace: 'nowrap',
                 }}
               >
-                {m.meaning}
+                {w.meaning}
               </div>
             </div>
           ))}
         </div>
       );
     }
-    if (shown.mistakes || (shown.answered > 0 && shown.correct === shown.answered)) {
-      return <PageCard>{copyText('report_session_perfect')}</PageCard>;
-    }
+    if (m.kind === 'perfect') return <PageCard>{m.text}</PageCard>;
     return (
       <div data-testid="report-legacy-no-details" style={{ fontSize: 13, color: '#888' }}>
-        {copyText('report_legacy_no_details')}
+        {m.text}
       </div>
     );
   })();
@@ -244,6 +216,7 @@ export function StudyReportPage({
                 borderRadius: 14,
                 border: 'none',
                 padding: 8,
+                minHeight: 44,
                 fontWeight: 800,
                 background: t.mode === shown.mode ? '#FF4785' : '#FFFFFF',
                 color: t.mode === shown.mode ? '#FFFFFF' : '#333',
@@ -256,36 +229,31 @@ export function StudyReportPage({
       ) : null}
       <PageCard>
         <div data-testid="report-range-progress" style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-          <div
-            style={{
-              width: 104,
-              height: 104,
-              borderRadius: '50%',
-              flexShrink: 0,
-              background: `conic-gradient(#3CC2AE 0 ${(learned.length / Math.max(1, total)) * 360}deg, #FFB74D 0 ${((learned.length + progress.length) / Math.max(1, total)) * 360}deg, #EDE4E8 0)`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={{ position: 'relative', width: 104, height: 104, flexShrink: 0 }}>
+            <PaintedCanvas
+              painter={paintRingChart}
+              params={{ counts: [...card.counts] }}
+              shouldRepaint={shouldRepaintRingChart}
+              width={104}
+              height={104}
+              testId="report-ring"
+            />
             <div
               style={{
-                width: 76,
-                height: 76,
-                borderRadius: '50%',
-                background: '#FFFFFF',
+                position: 'absolute',
+                inset: 0,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <div style={{ fontWeight: 900, fontSize: 20 }}>{percent}%</div>
+              <div style={{ fontWeight: 900, fontSize: 20 }}>{card.percent}%</div>
               <div style={{ fontSize: 11, color: '#888' }}>{copyText('rd2_study_report_14')}</div>
             </div>
           </div>
           <div style={{ flex: 1, minWidth: 0, fontSize: 13 }}>
-            {isSession ? (
+            {card.pill !== null ? (
               <span
                 style={{
                   background: '#FFE4EC',
@@ -295,45 +263,33 @@ export function StudyReportPage({
                   fontWeight: 800,
                 }}
               >
-                {copyText('rd2_study_report_15', { p1: shown.mode })}
+                {card.pill}
               </span>
             ) : null}
-            <div style={{ fontWeight: 900, fontSize: 16, marginTop: 4 }}>{rangeTitle}</div>
-            <div style={{ color: '#888' }}>
-              {copyText('rd_tb_unit_line', {
-                unit: sel.wholeTerm ? copyText('range_whole_term') : sel.unitsLabel,
-                count: String(total),
-              })}
-            </div>
-            <div>
-              🟢 {copyText('rd2_study_report_14')} {learned.length}
-            </div>
-            <div>
-              🟠 {copyText('rd2_study_report_16')} {progress.length}
-            </div>
-            <div>
-              ⚪ {copyText('rd2_study_report_17')} {fresh.length}
-            </div>
+            <div style={{ fontWeight: 900, fontSize: 16, marginTop: 4 }}>{card.title}</div>
+            <div style={{ color: '#888' }}>{card.line}</div>
+            {card.legend.map((line, i) => (
+              <div key={line} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                <span
+                  aria-hidden="true"
+                  style={{ width: 8, height: 8, borderRadius: 4, background: RING_CHART_CSS_COLORS[i] }}
+                />
+                {line}
+              </div>
+            ))}
           </div>
         </div>
       </PageCard>
       {isSession ? (
         <>
           <div style={{ display: 'flex', gap: 8 }}>
-            {(
-              [
-                [`${accuracyOf(shown)}%`, 'rd2_study_report_08'],
-                [String(shown.correct), 'report_session_correct'],
-                [String(wrong), 'report_session_wrong'],
-                [durationText(shown.seconds), 'rd2_study_report_09'],
-              ] as const
-            ).map(([value, key]) => (
+            {sessionFiguresOf(shown).map((f) => (
               <div
-                key={key}
+                key={f.label}
                 style={{ flex: 1, background: '#FFFFFF', borderRadius: 14, padding: 8, textAlign: 'center' }}
               >
-                <div style={{ fontWeight: 900, fontSize: 17, color: '#FF4785' }}>{value}</div>
-                <div style={{ fontSize: 11, color: '#666' }}>{copyText(key)}</div>
+                <div style={{ fontWeight: 900, fontSize: 17, color: '#FF4785' }}>{f.value}</div>
+                <div style={{ fontSize: 11, color: '#666' }}>{f.label}</div>
               </div>
             ))}
           </div>
@@ -349,29 +305,26 @@ export function StudyReportPage({
           {progress.length + fresh.length === 0 ? (
             <PageCard>{copyText('report_history_complete')}</PageCard>
           ) : null}
-          {(
-            [
-              [learned, 'rd2_study_report_10', '#E8F5E9', '#2E7D32'],
-              [progress, 'rd2_study_report_11', '#FFF3E0', '#E65100'],
-              [fresh, 'rd2_study_report_13', '#F1F1F1', '#666666'],
-            ] as const
-          ).map(([words, key, bg, color]) =>
-            words.length === 0 ? null : (
-              <div key={key}>
+          {WORD_SECTIONS.map((section) => {
+            const words = view.classes[section.cls];
+            return words.length === 0 ? null : (
+              <div key={section.key}>
                 <div style={{ fontWeight: 900, marginBottom: 6 }}>
-                  {copyText(key)}
-                  {key === 'rd2_study_report_11' ? (
+                  {copyText(section.key)}
+                  {section.side ? (
                     <span style={{ fontSize: 12, color: '#888', marginLeft: 6 }}>
-                      {copyText('rd2_study_report_12')}
+                      {copyText(section.side)}
                     </span>
                   ) : null}
                 </div>
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                  {words.map((w) => tile(w.word, bg, color))}
+                  {words.map((w) =>
+                    tile(w.word, section.background, section.color, `report-word-${section.cls}`),
+                  )}
                 </div>
               </div>
-            ),
-          )}
+            );
+          })}
         </>
       )}
     </div>
@@ -381,20 +334,27 @@ export function StudyReportPage({
     <PageScaffold
       elementKey="study-report-page"
       title={title}
-      subtitle={`${editionDisplayName(sel.edition)} · ${sel.label}`}
+      subtitle={reportSubtitle(view)}
       trailing={
         isSession ? undefined : (
           <button
             type="button"
             data-testid="study-report-share"
-            onClick={() => void runShare(true)}
-            style={{ border: 'none', background: 'transparent', fontWeight: 800, color: '#FF4785' }}
+            onClick={() => void openShareSheet()}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              fontWeight: 800,
+              color: '#FF4785',
+              minHeight: 44,
+              padding: '0 8px',
+            }}
           >
             📤 {copyText('rd2_study_report_07')}
           </button>
         )
       }
-      body={body}
+      body={<ScrollBody>{body}</ScrollBody>}
       bottomBar={bottomBar}
     />
   );

@@ -47,7 +47,10 @@ export const BUILTIN_AVATAR_NAMES: ReadonlyMap<string, string> = new Map([
 export function avatarDisplayNameOf(id: string): string {
   const roster = RulesStore.catalogList('battleActors').find((e) => e.id === id);
   if (typeof roster?.name === 'string' && roster.name.trim() !== '') return roster.name;
-  const defined = characterRoster().find((d) => d.id === id)?.name.trim() ?? '';
+  const defined =
+    characterRoster()
+      .find((d) => d.id === id)
+      ?.name.trim() ?? '';
   if (defined !== '') return defined;
   return BUILTIN_AVATAR_NAMES.get(id) ?? characterName(id);
 }

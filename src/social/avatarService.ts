@@ -3,6 +3,12 @@
  * state of the current learning code, keeps a copy in the preferences and sends the changes;
  * `loadAvatarPhoto` delivers photo bytes by id from memory, a checked file or the server.
  */
+import {
+  ACTOR_ID_PATTERN,
+  PHOTO_ID_PATTERN,
+  type ShownAvatar,
+  shownAvatar,
+} from '../../common/learnerAvatar.ts';
 import { AppStore } from '../app/store.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
@@ -13,8 +19,8 @@ import { CloudSyncClient } from '../server/sync/index.ts';
 import { supportDirectory } from '../support/index.ts';
 import { avatarDisplayNameOf, avatarIdsOf } from './avatarNames.ts';
 
-export const PHOTO_ID_PATTERN = /^AV[a-f0-9]{32}$/;
-export const ACTOR_ID_PATTERN = /^[a-z0-9_]{1,40}$/;
+export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN };
+
 const LOCAL_KEY = 'zapkey.avatar';
 /** The largest photo the app sends; the crop and the JPEG conversion come first. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -269,11 +275,18 @@ export async function convertToJpeg(png: Uint8Array): Promise<Uint8Array | null>
   );
 }
 
+/** The learner's own avatar, by the rule the ranking shows it to others with. */
+export function ownAvatar(): ShownAvatar {
+  const s = AvatarService.instance();
+  return shownAvatar(
+    { kind: s.kind, actor: s.actor, photo: s.photo },
+    battleCharacterId(AppStore.instance()),
+  );
+}
+
 /** The character shown as the learner's avatar: the own chosen one, else the battle character. */
 export function avatarCharacterId(): string {
-  const s = AvatarService.instance();
-  if (s.kind === 'actor' && s.actor !== '') return s.actor;
-  return battleCharacterId(AppStore.instance());
+  return ownAvatar().characterId;
 }
 
 export const avatarDisplayName = avatarDisplayNameOf;

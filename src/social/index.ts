@@ -6,6 +6,7 @@ export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
 export { ParentHonorRow, scaledRowHeight } from './ParentHonorRow.tsx';
 export {
+  focusWordsOf,
   parentReportMetrics,
   parentReportMetricsOrEmpty,
   REPORT_METRICS,

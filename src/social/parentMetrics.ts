@@ -107,8 +107,9 @@ export const REPORT_METRICS = {
   spellingWrong: { label: '拼写错题', unit: '个' },
   battleWrong: { label: '对战错题', unit: '个' },
   masteredWords: { label: '累计已学', unit: '词' },
-  bookLearned: { label: '已学单词', unit: '个' },
-  bookTotal: { label: '课本单词', unit: '个' },
+  // named as the parent center names them: "已学单词" is the share poster's count of every learned word
+  bookLearned: { label: '本册已学', unit: '个' },
+  bookTotal: { label: '本册单词', unit: '个' },
   bookPercent: { label: '课本完成', unit: '%' },
 } as const;
 export type ReportMetric = keyof typeof REPORT_METRICS;
@@ -170,6 +171,18 @@ export function recentWeakWords(store: AppStore, limit: number): string[] {
     .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
     .slice(0, limit)
     .map(([w]) => w);
+}
+
+/**
+ * The parent center's words to practise: the most missed words, then the phrases still in
+ * correction (phrases on), each text once, at most `limit`.
+ */
+export function focusWordsOf(weak: readonly string[], phrases: readonly string[], limit = 4): string[] {
+  const out: string[] = [];
+  for (const w of [...weak, ...phrases]) {
+    if (w !== '' && !out.includes(w)) out.push(w);
+  }
+  return out.slice(0, limit);
 }
 
 export interface ShareSummary {

@@ -92,6 +92,20 @@ describe('contact page', () => {
     await screen.findByText('客服邮箱已复制');
     expect(writeText).toHaveBeenCalledWith(defaultContactAddress);
   });
+
+  it('says so when the browser refuses to copy', async () => {
+    const writeText = vi.fn(async () => {
+      throw new Error('NotAllowedError');
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    show();
+    fireEvent.click(screen.getByTestId('about-contact'));
+    await screen.findByTestId('contact-email');
+    fireEvent.click(screen.getByTestId('contact-copy-email'));
+    await screen.findByText('没能复制邮箱地址，请长按上面的地址手动复制');
+    expect(screen.queryByText('客服邮箱已复制')).toBeNull();
+  });
 });
 
 describe('privacy settings page', () => {
@@ -105,7 +119,7 @@ describe('privacy settings page', () => {
       fireEvent.click(toggle);
     });
     await waitFor(() => expect(backend.data.get('privacy.optionalDiagnostics')?.value).toBe(false));
-    await screen.findByText('已关闭 · 默认状态');
+    await screen.findByText('已关闭 · 可以随时开启');
   });
 
   it('keeps the diagnostics off and says so when the switch cannot be saved', async () => {

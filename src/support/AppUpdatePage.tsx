@@ -1,11 +1,31 @@
 import { useEffect, useRef, useState } from 'react';
+import { appInfo } from '../platform/appInfo.ts';
+import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './AppUpdatePage.module.css';
 import { diagnosticsHost } from './diagnosticsHost.ts';
-import { changelogLines, isNewer, type UpdateCheckResult, UpdateManager } from './updateManager.ts';
+import {
+  changelogLines,
+  isNewer,
+  NO_RELEASE_TEXT,
+  type UpdateCheckResult,
+  UpdateManager,
+} from './updateManager.ts';
+
+/** What a check the family tapped found: a newer version, none, or why it could not tell. */
+export function checkOutcomeText(r: UpdateCheckResult): string {
+  if (r.release) {
+    return isNewer(r.release)
+      ? copyText('rd2_version_update_02', { p1: r.release.versionName }) ||
+          `发现新版本 ${r.release.versionName}`
+      : copyText('rd2_version_update_04') || '已是最新版本';
+  }
+  // no release at all: what runs is the newest there is
+  return r.message === NO_RELEASE_TEXT ? `${r.message}，现在用的就是最新版本` : r.message;
+}
 
 /** "版本更新": checks for a newer version, shows what changed and moves to it. */
 export function AppUpdatePage() {
@@ -19,7 +39,7 @@ export function AppUpdatePage() {
   const busy = useRef(false);
   const sameProfile = () => diagnosticsHost().profileGeneration() === generation.current;
 
-  const checkNow = async () => {
+  const checkNow = async (asked = false) => {
     if (busy.current || !sameProfile()) return;
     busy.current = true;
     setChecking(true);
@@ -29,6 +49,8 @@ export function AppUpdatePage() {
     if (!open.current) return;
     setResult(sameProfile() ? r : null);
     setChecking(false);
+    // a check the family asked for answers even when the page looks as before
+    if (asked && sameProfile()) void showSnackBar(checkOutcomeText(r), { durationMs: 4000 });
   };
 
   const download = async () => {
@@ -65,11 +87,11 @@ export function AppUpdatePage() {
         elementKey="app-update-page"
         title={title}
         body={
-          <div className={styles.body}>
+          <ScrollBody className={styles.body} top={8} bottom={20}>
             <p className={styles.placeholder}>
               {copyText('hc_version_update_03') || '账号已切换，请返回后重新检查'}
             </p>
-          </div>
+          </ScrollBody>
         }
       />
     );
@@ -102,20 +124,21 @@ export function AppUpdatePage() {
       elementKey="app-update-page"
       title={title}
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={8} bottom={20}>
           <div className={styles.head}>
             <div className={styles.badge}>{release && !newer ? '✅' : '⬇️'}</div>
             <div className={styles.headline} data-testid="app-update-headline">
               {headline}
             </div>
-            {release ? (
+            {checking && !release ? null : (
               <div className={styles.installed} data-testid="app-update-installed">
                 {copyText('rd2_version_update_09', {
-                  p1: release.currentVersionName,
-                  p2: String(release.currentVersionCode),
-                }) || `现在是 ${release.currentVersionName}（${release.currentVersionCode}）`}
+                  p1: release?.currentVersionName ?? appInfo().versionName,
+                  p2: String(release?.currentVersionCode ?? appInfo().versionCode),
+                }) ||
+                  `现在是 ${release?.currentVersionName ?? appInfo().versionName}（${release?.currentVersionCode ?? appInfo().versionCode}）`}
               </div>
-            ) : null}
+            )}
           </div>
           <div className={styles.card}>
             <div className={styles.cardTitle}>{copyText('rd2_version_update_10') || '更新了什么'}</div>
@@ -143,14 +166,14 @@ export function AppUpdatePage() {
             </div>
           ) : null}
           {statusText ? <div className={styles.status}>{statusText}</div> : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>
           <GradientButton
             label={label}
             elementKey="app-update-action"
-            onTap={checking || downloading ? null : () => void (newer ? download() : checkNow())}
+            onTap={checking || downloading ? null : () => void (newer ? download() : checkNow(true))}
           />
         </div>
       }

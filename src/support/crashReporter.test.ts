@@ -118,6 +118,44 @@ describe('crash entries', () => {
     expect(file.pending.map((e) => e.message)).toEqual(['old', 'Error: new']);
   });
 
+  // The queue file is renamed into place after its `.tmp` is written: the save is done only then.
+  it.each([
+    ['a rename that ends late: the file holds the entry once the crash is queued', false],
+    ['a rename that fails late: the entry stays queued and the next save writes the file', true],
+  ])('%s', async (_what, fails) => {
+    const dir = await fs.supportDirectory();
+    let failRename = fails;
+    const lateRename = async (from: string, to: string) => {
+      await new Promise((r) => setTimeout(r, 30));
+      if (failRename) throw new Error('disk busy');
+      await dir.rename(from, to);
+    };
+    const slow = new Proxy(dir, {
+      get(target, name) {
+        if (name === 'rename') return lateRename;
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    fs.supportDirectory = async () => slow;
+    accept = () => false;
+    await reportCrash('Error: late', '');
+    const stored = async () =>
+      (JSON.parse(await dir.readText(CRASH_FILE)) as { pending: { message: string }[] }).pending.map(
+        (e) => e.message,
+      );
+    if (fails) {
+      expect(await dir.exists(CRASH_FILE)).toBe(false);
+      expect(CrashReportQueue.pending.map((e) => e.message)).toEqual(['Error: late']);
+      failRename = false;
+      await reportCrash('Error: next', '');
+      expect(await stored()).toEqual(['Error: late', 'Error: next']);
+    } else {
+      expect(await stored()).toEqual(['Error: late']);
+    }
+    expect(await dir.exists(`${CRASH_FILE}.tmp`)).toBe(false);
+  });
+
   it('turning the diagnostics off empties pending in the file and keeps recent', async () => {
     accept = () => false;
     await reportCrash('Error: kept', '');

@@ -11,6 +11,7 @@ import {
   resetUpdateManagerForTest,
   UpdateManager,
   updateCheckDelay,
+  updateFailureText,
 } from './updateManager.ts';
 
 const ORIGINS = ['https://api.example.com', 'https://dl.example.com'];
@@ -106,6 +107,29 @@ describe('release notes', () => {
     expect(releaseNoteLines(notes)).toEqual(['- 修复问题', '2、新增关卡']);
     expect(releaseNoteLines('  ')).toEqual(['让游戏更好用、更稳定。']);
     expect(changelogLines('')).toEqual([]);
+  });
+});
+
+describe('a failed update names what failed', () => {
+  it.each([
+    [[], '下载中断，请重试（会接着上次的进度继续）'],
+    [[{ url: '/assets/a-1.js', status: 0 }], '下载中断，请重试（会接着上次的进度继续）'],
+    [
+      [{ url: '/assets/a-1.js', status: 404 }],
+      '服务器上没有新版本的文件 /assets/a-1.js（HTTP 404），请联系维护者',
+    ],
+    [
+      [
+        { url: '/assets/a-1.js', status: 0 },
+        { url: '/assets/b-2.js', status: 404 },
+        { url: '/assets/c-3.css', status: 404 },
+      ],
+      '服务器上没有新版本的文件 /assets/b-2.js 等 2 个文件（HTTP 404），请联系维护者',
+    ],
+    [[{ url: '/index.html', status: 503 }], '新版本的文件 /index.html 下载失败（HTTP 503），请稍后重试'],
+    [[{ url: '/index.html', status: 200 }], '新版本的文件 /index.html 与发布的版本不一致，请联系维护者'],
+  ])('%j → %s', (failures, text) => {
+    expect(updateFailureText(failures)).toBe(text);
   });
 });
 

@@ -8,6 +8,7 @@ import { diagnosticsHost } from './diagnosticsHost.ts';
 const CHECK_TIMEOUT_MS = 12_000;
 const INSTALL_TIMEOUT_MS = 180_000;
 const HANDOVER_WAIT_MS = 4000;
+const FAILURE_WORD_WAIT_MS = 300;
 const SHA256 = /^[a-fA-F0-9]{64}$/;
 
 /** One offered release. */
@@ -20,6 +21,29 @@ export interface AppRelease {
   readonly forceUpdate: boolean;
   readonly currentVersionCode: number;
   readonly currentVersionName: string;
+}
+
+/** A file of the new version its service worker could not store: its address and the server's status (0: no answer). */
+export interface UpdateFileFailure {
+  readonly url: string;
+  readonly status: number;
+}
+
+const INTERRUPTED = '下载中断，请重试（会接着上次的进度继续）';
+export const NO_RELEASE_TEXT = '云端还没有发布记录';
+
+/** What a failed update says, naming the files the new version could not fetch and why. */
+export function updateFailureText(failures: readonly UpdateFileFailure[]): string {
+  const missing = failures.filter((f) => f.status === 404 || f.status === 410);
+  if (missing.length > 0) {
+    const more = missing.length > 1 ? ` 等 ${missing.length} 个文件` : '';
+    return `服务器上没有新版本的文件 ${missing[0].url}${more}（HTTP ${missing[0].status}），请联系维护者`;
+  }
+  const refused = failures.find((f) => f.status >= 400 || (f.status > 0 && f.status < 200));
+  if (refused) return `新版本的文件 ${refused.url} 下载失败（HTTP ${refused.status}），请稍后重试`;
+  const differs = failures.find((f) => f.status >= 200 && f.status < 400);
+  if (differs) return `新版本的文件 ${differs.url} 与发布的版本不一致，请联系维护者`;
+  return INTERRUPTED;
 }
 
 /** Exactly one of `release` and `message` is set. */
@@ -150,13 +174,13 @@ class UpdateManagerState {
             return { message: `检查更新失败：${e instanceof Error ? e.message : String(e)}` };
         }
       }
-      if (entries.length === 0 && !fromLearning) return { message: '云端还没有发布记录' };
+      if (entries.length === 0 && !fromLearning) return { message: NO_RELEASE_TEXT };
       const official = isJsonObject(entries[0]) ? entries[0] : null;
       let chosen: Record<string, unknown> | null = official ?? fromLearning;
       if (official && fromLearning && Number(official.version_code) < Number(fromLearning.version_code)) {
         chosen = fromLearning;
       }
-      if (!chosen) return { message: '云端还没有发布记录' };
+      if (!chosen) return { message: NO_RELEASE_TEXT };
       const release = releaseFromJson(chosen, current);
       this.updateAvailable.value = isNewer(release);
       return { release };
@@ -210,9 +234,7 @@ class UpdateManagerState {
       });
     } catch (e) {
       throw new UpdateError(
-        e instanceof DOMException && e.name === 'TimeoutError'
-          ? '下载连接超时'
-          : '下载中断，请重试（会接着上次的进度继续）',
+        e instanceof DOMException && e.name === 'TimeoutError' ? '下载连接超时' : INTERRUPTED,
       );
     }
     if (!res.ok) throw new UpdateError(`下载失败：HTTP ${res.status}`);
@@ -224,8 +246,19 @@ class UpdateManagerState {
     container: ServiceWorkerContainer,
     registration: ServiceWorkerRegistration,
   ): Promise<ServiceWorker | null> {
+    const failures: UpdateFileFailure[] = [];
     const onMessage = (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; done?: unknown; total?: unknown } | null;
+      const data = event.data as {
+        type?: unknown;
+        done?: unknown;
+        total?: unknown;
+        url?: unknown;
+        status?: unknown;
+      } | null;
+      if (data?.type === 'update-file-failed' && typeof data.url === 'string') {
+        failures.push({ url: data.url, status: Number(data.status) || 0 });
+        return;
+      }
       if (data?.type !== 'update-progress') return;
       const done = Number(data.done);
       const total = Number(data.total);
@@ -234,7 +267,7 @@ class UpdateManagerState {
     container.addEventListener('message', onMessage);
     try {
       await registration.update().catch(() => {
-        throw new UpdateError('下载中断，请重试（会接着上次的进度继续）');
+        throw new UpdateError(INTERRUPTED);
       });
       const installing = registration.installing;
       if (!installing) return registration.waiting;
@@ -243,8 +276,10 @@ class UpdateManagerState {
         new Promise<ServiceWorker>((resolve, reject) => {
           const settle = () => {
             if (installing.state === 'installed' || installing.state === 'activated') resolve(installing);
-            else if (installing.state === 'redundant')
-              reject(new UpdateError('下载中断，请重试（会接着上次的进度继续）'));
+            else if (installing.state === 'redundant') {
+              // the worker's word on which files failed may still be on its way
+              setTimeout(() => reject(new UpdateError(updateFailureText(failures))), FAILURE_WORD_WAIT_MS);
+            }
           };
           installing.addEventListener('statechange', settle);
           settle();

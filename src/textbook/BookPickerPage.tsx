@@ -8,7 +8,8 @@ import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { StepDots } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PaintedCanvas, paintCardBubbles } from '../ui/index.ts';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   BookPickerTerms,
   editionDisplayName,
@@ -18,7 +19,13 @@ import {
   wordEditions,
 } from '../words/index.ts';
 import { showBookMissingDialog } from './BookMissingDialog.tsx';
-import { chooseWholeTerm, currentEdition, currentTermKey, learningCode } from './currentBook.ts';
+import {
+  chooseWholeTerm,
+  currentEdition,
+  currentTermKey,
+  isBookChosen,
+  learningCode,
+} from './currentBook.ts';
 import { needsTextbookChoice, showBookSwitchConfirm, switchTextbookEdition } from './editionChoice.tsx';
 import { kindergartenLevels, levelWords, type ShelfLevel } from './shelf.ts';
 import { gradeOfTerm } from './studyRange.ts';
@@ -142,7 +149,9 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       return;
     }
     const changed = edition !== currentEdition() || term !== currentTermKey();
-    if (!changed && !needsTextbookChoice(s)) {
+    // a preselected book the family never chose (the bank's first term, the term studied last) is
+    // stored like any other pick
+    if (!changed && !needsTextbookChoice(s) && (term === '' || isBookChosen(edition, term))) {
       if (newcomerStep) close(false);
       else if (!busy) close(false);
       return;
@@ -259,7 +268,11 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
             <StepDots count={2} current={1} />
           </div>
         </div>
-        <div className={`${styles.card} ${styles.center}`} style={{ background: '#FFF0F5' }}>
+        <div
+          className={`${styles.card} ${styles.center} ${styles.firstUseCard}`}
+          data-testid="book-first-card"
+        >
+          <PaintedCanvas painter={paintCardBubbles} params={undefined} className={styles.firstUseBubbles} />
           <div className={styles.emojiCircle}>📚</div>
           <div className={styles.title}>{copyText('rd_book_first_title')}</div>
           <div className={styles.hint}>{copyText('rd_book_first_hint')}</div>
@@ -340,7 +353,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       })}
       showBack={!locked}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.section}>{copyText('rd_book_edition')}</div>
           <div className={styles.grid3}>
             {editions.map((e) => {
@@ -421,7 +434,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
           >
             {copyText('book_missing_entry')}
           </button>
-        </div>
+        </ScrollBody>
       }
       bottomBar={bottom(copyText('rd_book_use'))}
     />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { copyText } from '../server/copy/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   editionDisplayName,
   gradeTermLabel,
@@ -13,7 +13,13 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { currentEdition, currentTermKey, learningCode, starWordCount } from './currentBook.ts';
+import {
+  currentEdition,
+  currentTermKey,
+  learningCode,
+  saveStudyRange,
+  starWordCount,
+} from './currentBook.ts';
 import { needsTextbookChoice, switchTextbookEdition } from './editionChoice.tsx';
 import { gradeOfTerm, type StudyRange } from './studyRange.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
@@ -142,7 +148,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
       }
       switching = false;
       if (open.current && isSameLearner() && learningCode() === code) {
-        await StudyRangeStore.save(code, range);
+        await saveStudyRange(code, range);
         if (open.current && isSameLearner()) await onSaved(range);
       }
     } catch {
@@ -174,7 +180,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
       title={copyText('hc_study_range_picker_05')}
       subtitle={copyText('hc_study_range_picker_06')}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.row}>
             <span className={styles.section}>教材版本</span>
             <span className={styles.hint}>{copyText('hc_study_range_picker_09')}</span>
@@ -270,7 +276,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
               {error}
             </div>
           ) : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { usePageVisible, useScreenEntry } from '../home/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { bookStarTotal, hasBookCertificate, isPointsV2Enabled, unitStars } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { phrasesEnabled, rulesSectionInt } from '../server/rules/index.ts';
-import { enterScreen } from '../support/index.ts';
 import { UnitModeTiles } from '../ui/cards.tsx';
 import { ProgressBar, ProgressRing } from '../ui/elements.tsx';
 import { roundHalfAwayFromZero } from '../ui/rounding.ts';
@@ -72,7 +72,7 @@ export function TextbookTabPage() {
       open.current = false;
     };
   }, []);
-  useEffect(() => enterScreen('课本'));
+  useScreenEntry('课本', usePageVisible());
   const isOpen = () => open.current;
   const go = (page: PageRequest) => void openPageWithTap(navigator, page);
   const bookPicker = (firstUse: boolean) =>

@@ -10,7 +10,7 @@ import {
   findUnitByKey,
   isUnitComplete as isGroupComplete,
   pickTodayUnit as pickUnitToContinue,
-  rangeOrRecentTerm,
+  rangeOfChosenBook,
   resolveTodayUnit,
   isUnitFinishedToday as unitFinishedToday,
   unitGroupKey,
@@ -30,6 +30,7 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
+import { BOOK_CHOICE_KEY, bookChoiceText } from './bookChoice.ts';
 import { CurrentUnitStore } from './currentUnitStore.ts';
 import { type StudyRange, studyRangeBookKey } from './studyRange.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
@@ -54,10 +55,32 @@ export function currentEdition(): string {
   return AppStore.instance().wordEdition;
 }
 
-/** The saved range of the current learner and edition, else the term the learner studied last. */
+/** The range of the book the learner chose last (on any device), else the saved one, else the term studied last. */
 function savedRange(): StudyRange | null {
+  const store = AppStore.instance();
   const saved = StudyRangeStore.lookup(learningCode(), currentEdition()) ?? null;
-  return rangeOrRecentTerm(saved, AppStore.instance().recentLearningTerm, currentEdition());
+  return rangeOfChosenBook(saved, store.bookChoice, store.recentLearningTerm, currentEdition());
+}
+
+/** Whether the learner chose this book: the last choice names it, or a range of it is saved here. */
+export function isBookChosen(edition: string, term: string): boolean {
+  const choice = AppStore.instance().bookChoice;
+  if (choice !== null && choice.edition === edition) return choice.term === term;
+  return StudyRangeStore.lookup(learningCode(), edition)?.term === term;
+}
+
+/**
+ * Saves the learner's range on this device and records its book as the learner's choice, which the
+ * profile carries to the learner's other devices.
+ */
+export async function saveStudyRange(code: string, range: StudyRange): Promise<void> {
+  const store = AppStore.instance();
+  if (code === learningCode()) {
+    store.bookChoice = { edition: range.edition, term: range.term, at: Math.floor(AppStore.clock()) };
+    store.saveKey(BOOK_CHOICE_KEY, bookChoiceText(store.bookChoice));
+    store.markPendingSync();
+  }
+  await StudyRangeStore.save(code, range);
 }
 
 /** The term of the saved range (or the recent term) for the current edition, fitted to the loaded bank. */
@@ -76,7 +99,7 @@ export function wholeTermSelection(): UnitSelection | null {
 /** Saves a whole-term range of the term for the current learner and points the prefetch at it. */
 export async function chooseWholeTerm(edition: string, term: string): Promise<void> {
   const range = { edition, term, unitKeys: [], wholeTerm: true };
-  await StudyRangeStore.save(learningCode(), range);
+  await saveStudyRange(learningCode(), range);
   prefetchBook(studyRangeBookKey(range));
 }
 

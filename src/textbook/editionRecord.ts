@@ -2,6 +2,14 @@ import { intFromJson, type JsonMap } from '../../common/json.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
 import type { AppStore } from '../app/store.ts';
 import { wordEditions } from '../words/records.ts';
+import {
+  BOOK_CHOICE_KEY,
+  bookChoiceFromJson,
+  bookChoiceFromText,
+  bookChoiceJson,
+  bookChoiceText,
+  newerBookChoice,
+} from './bookChoice.ts';
 
 /** The edition, never empty; without a stored choice it counts as chosen when only one edition is offered. */
 export function decodeEdition(store: AppStore, reader: StoredValueReader): void {
@@ -9,6 +17,7 @@ export function decodeEdition(store: AppStore, reader: StoredValueReader): void 
   store.wordEdition = edition === null || edition === '' ? 'pep' : edition;
   store.wordEditionAt = reader.readInt('zapkey.wordEditionAt') ?? 0;
   store.wordEditionChosen = reader.readTruth('zapkey.wordEditionChosen') ?? wordEditions().length <= 1;
+  store.bookChoice = bookChoiceFromText(reader.readText(BOOK_CHOICE_KEY));
 }
 
 /** Back to "pep"; whether the edition changed since it was last taken stays. */
@@ -18,11 +27,13 @@ export const editionFamily = {
     store.wordEdition = 'pep';
     store.wordEditionAt = 0;
     store.wordEditionChosen = true;
+    store.bookChoice = null;
   },
   snapshot(store: AppStore, out: SnapshotValues): void {
     out['zapkey.wordEdition'] = store.wordEdition;
     out['zapkey.wordEditionAt'] = store.wordEditionAt;
     out['zapkey.wordEditionChosen'] = store.wordEditionChosen;
+    out[BOOK_CHOICE_KEY] = bookChoiceText(store.bookChoice);
   },
 };
 
@@ -30,13 +41,17 @@ export function profileEdition(store: AppStore, out: JsonMap): void {
   out.wordEdition = store.wordEdition;
   out.wordEditionAt = store.wordEditionAt;
   out.wordEditionChosen = store.wordEditionChosen;
+  out.bookChoice = bookChoiceJson(store.bookChoice);
 }
 
 /**
  * A chosen and timed local edition is replaced only by a local cache copy; a newer known edition
- * that the learner chose is taken.
+ * that the learner chose is taken. The newer book choice is taken.
  */
 export function applyEdition(store: AppStore, p: JsonMap, f: ApplyFlags): void {
+  // the newer book choice wins, from whichever device it came
+  const choice = newerBookChoice(store.bookChoice, bookChoiceFromJson(p.bookChoice));
+  store.bookChoice = choice;
   const localFixed = store.wordEditionChosen && store.wordEditionAt > 0;
   const may = f.fromLocalCache || (!localFixed && p.wordEditionChosen === true);
   if (!may) return;

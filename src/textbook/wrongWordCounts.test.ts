@@ -17,7 +17,7 @@ function source(battle: WordEntry[], spelling: WordEntry[], phrases = 0): WrongW
   return {
     wrongWords: list,
     wrongWordCount: (q) => list(q).length,
-    wrongPhraseCount: () => phrases,
+    wrongPhraseWords: () => Array.from({ length: phrases }, (_, i) => `phrase ${i}`),
   };
 }
 

@@ -17,14 +17,14 @@ export interface WrongWordSource {
   /** Still-wrong words of a source (battle by default), limited to a range when one is given. */
   wrongWords(query: WrongWordQuery): readonly WordEntry[];
   wrongWordCount(query: WrongWordQuery): number;
-  /** Active phrases of the current edition still in correction. */
-  wrongPhraseCount(): number;
+  /** One word per active phrase of the current edition still in correction (none while phrases are off). */
+  wrongPhraseWords(): readonly string[];
 }
 
 const noWrongWords: WrongWordSource = {
   wrongWords: () => [],
   wrongWordCount: () => 0,
-  wrongPhraseCount: () => 0,
+  wrongPhraseWords: () => [],
 };
 
 let installed: WrongWordSource = noWrongWords;
@@ -42,7 +42,7 @@ export function wrongBadgeCount(phrasesOn: boolean, source: WrongWordSource = in
   return (
     source.wrongWordCount({ source: 'battle' }) +
     source.wrongWordCount({ source: 'spelling' }) +
-    (phrasesOn ? source.wrongPhraseCount() : 0)
+    (phrasesOn ? source.wrongPhraseWords().length : 0)
   );
 }
 
@@ -50,7 +50,7 @@ export function wrongBadgeCount(phrasesOn: boolean, source: WrongWordSource = in
 export function preferredWrongBookTab(phrasesOn: boolean, source: WrongWordSource = installed): 0 | 1 | 2 {
   if (source.wrongWordCount({ source: 'battle' }) >= 1) return 0;
   if (source.wrongWordCount({ source: 'spelling' }) > 0) return 1;
-  if (phrasesOn && source.wrongPhraseCount() > 0) return 2;
+  if (phrasesOn && source.wrongPhraseWords().length > 0) return 2;
   return 0;
 }
 

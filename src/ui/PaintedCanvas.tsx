@@ -39,6 +39,18 @@ export interface Bleed {
 export type PaintedCanvasProps<P> = BaseProps<P> &
   ({ params: P; animation?: undefined } | { params?: undefined; animation: CanvasAnimation<P> });
 
+/**
+ * The element's border box as laid out, before any transform: a dialog that pops in scaled would
+ * else give the canvas a shrunken box, which it keeps (a transform resizes nothing) and shows stretched.
+ */
+function layoutSize(el: Element): Size {
+  if (el instanceof HTMLElement && (el.offsetWidth > 0 || el.offsetHeight > 0)) {
+    return { width: el.offsetWidth, height: el.offsetHeight };
+  }
+  const r = el.getBoundingClientRect();
+  return { width: r.width, height: r.height };
+}
+
 function devicePixelRatioNow(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
@@ -77,15 +89,19 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
     }
     const el = hasBleed ? ref.current?.parentElement : ref.current;
     if (!el) return;
-    const read = () => {
-      const r = el.getBoundingClientRect();
+    const read = (size?: Size) => {
+      const r = size ?? layoutSize(el);
       setBox((old) =>
         old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
       );
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+    // the observer reports the exact (fractional) border box, untransformed
+    const ro = new ResizeObserver((entries) => {
+      const b = entries[0]?.borderBoxSize?.[0];
+      read(b ? { width: b.inlineSize, height: b.blockSize } : undefined);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [width, height, hasBleed]);

@@ -12,8 +12,13 @@ export function cx(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
+/** What a kit button's action is told of its tap: the tap's own time (`Event.timeStamp`). */
+export interface Tap {
+  readonly timeStamp: number;
+}
+
 export interface TapButtonProps {
-  onTap?: (() => void) | null;
+  onTap?: ((tap: Tap) => void) | null;
   elementKey?: string;
   className: string;
   style?: CSSProperties;
@@ -30,7 +35,7 @@ export function TapButton({ onTap, elementKey, className, style, ariaLabel, chil
       data-testid={elementKey}
       disabled={!onTap}
       className={cx(kit.button, kit.tappable, className, !onTap && kit.disabled)}
-      onClick={onTap ?? undefined}
+      onClick={onTap ? (e) => onTap({ timeStamp: e.timeStamp }) : undefined}
       style={style}
     >
       {children}
@@ -158,7 +163,7 @@ export function NavRow({
 
 export interface GradientButtonProps {
   label: string;
-  onTap?: (() => void) | null;
+  onTap?: ((tap: Tap) => void) | null;
   colors?: readonly string[];
   elementKey?: string;
 }

@@ -71,3 +71,23 @@ export function CrossIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** A ring with an "i": something to know. */
+export function InfoOutlineIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="12" r="9.2" strokeWidth={2} />
+      <path d="M12 11v5.5M12 7.6v.1" />
+    </Svg>
+  );
+}
+
+/** A ring with a tick: done. */
+export function CheckCircleIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="12" r="9.2" strokeWidth={2} />
+      <path d="M7.8 12.4l2.9 2.9 5.6-5.8" />
+    </Svg>
+  );
+}

@@ -48,6 +48,11 @@ export const DIAGNOSTICS_LIMITS: Record<string, string> = {
   STEPS_PER_ADDRESS: process.env.STEPS_PER_ADDRESS ?? '1000000',
   REPORTS_RATE_MAX: process.env.REPORTS_RATE_MAX ?? '100000',
   REPORTS_PER_ADDRESS: process.env.REPORTS_PER_ADDRESS ?? '1000000',
+  // …and so would the daily shares of one network (every learner here is on 127.0.0.0/24).
+  FEEDBACK_PER_NETWORK: process.env.FEEDBACK_PER_NETWORK ?? '1000000',
+  AVATAR_UPLOADS_PER_NETWORK: process.env.AVATAR_UPLOADS_PER_NETWORK ?? '1000000',
+  EXCHANGES_PER_NETWORK: process.env.EXCHANGES_PER_NETWORK ?? '1000000',
+  PICTURE_NETWORK_RATE_MAX: process.env.PICTURE_NETWORK_RATE_MAX ?? '1000000',
 };
 
 export function e2eContentSigningKey(): string {

@@ -38,7 +38,7 @@ const sentenceOf = (q: CatalogQuestion) =>
   );
 
 /** The shown question's phrase and right option, found in the book by its sentence and options. */
-function rightAnswer(
+export function rightAnswer(
   book: CatalogPhrase[],
   sentence: string,
   options: string[],
@@ -54,6 +54,9 @@ function rightAnswer(
   throw new Error(`no catalog question with options ${key}`);
 }
 
+/** A child reads a question before answering it: longer than a double tap's two taps are apart. */
+const READ_MS = 450;
+
 /**
  * Answers the open question of a phrase of `book`, rightly or not; gives the phrase asked. With
  * `finger`, the option is tapped as a finger does; else clicked.
@@ -66,6 +69,7 @@ export async function answerPhrase(
 ): Promise<CatalogPhrase> {
   const options = page.locator('[data-testid^="phrase-option-"]');
   await expect(options.first()).toBeEnabled();
+  await page.waitForTimeout(READ_MS);
   const texts = (await options.allInnerTexts()).map((t) => t.replace(/^[A-Z]\s*/, '').trim());
   const sentence = (await page.getByTestId('phrase-question').innerText()).trim();
   const found = rightAnswer(book, sentence, texts);
@@ -73,7 +77,7 @@ export async function answerPhrase(
     texts.indexOf((right ? found.text : texts.find((t) => t !== found.text)) as string),
   );
   if (finger) await tap(pick);
-  else await pick.click();
+  else await tap(pick);
   await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
   return found.phrase;
 }

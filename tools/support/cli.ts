@@ -5,14 +5,17 @@
  *   npx tsx tools/support/cli.ts release publish --version-code 101 --version-name 1.0.1 \
  *        --url https://host/ (--sha256 HEX | --from-build dist) [--notes "修复…\n新增…"] [--force]
  *   npx tsx tools/support/cli.ts release list
- *   npx tsx tools/support/cli.ts feedback list [--status received|processing|resolved]
+ *   npx tsx tools/support/cli.ts feedback list [--status received|processing|resolved] [--before FBID]
  *   npx tsx tools/support/cli.ts feedback show FBID
  *   npx tsx tools/support/cli.ts feedback answer FBID --body "…" [--status processing|resolved] [--reward 200]
  *
  * A web release is the app at `--url` (its address on the API or download host); `--from-build` takes
- * the digest of that build's service worker, which the app checks before moving to the version.
+ * the digest of that build's service worker, which the app checks before moving to the version, and
+ * removes from that folder the files of earlier builds that no release names any more.
  * `--reward` credits the points once per thread as the reward key `feedback:<id>` of the learner's
- * stored profile; the learner's next sync brings them.
+ * stored profile; the learner's next sync brings them. `feedback list` shows 100 threads, newest
+ * first; `--before` the id of the last one shown gives the next older 100. What families wrote is
+ * printed with its control characters escaped.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -21,13 +24,17 @@ import { parseArgs } from 'node:util';
 import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 import type { FeedbackStatus } from '../../backend/src/storage/sql/supportSql.ts';
 import type { Storage } from '../../backend/src/storage/storage.ts';
+import { pruneBuilds } from '../vite/buildRecords.ts';
+import { escapeForTerminal as shown } from './terminalText.ts';
 
 export class UsageError extends Error {}
 
 const STATUSES: readonly FeedbackStatus[] = ['received', 'processing', 'resolved'];
 const USAGE =
   '用法：release publish --version-code N --version-name X --url URL (--sha256 HEX | --from-build DIR) [--notes …] [--force]' +
-  ' | release list | feedback list [--status …] | feedback show ID | feedback answer ID --body … [--status …] [--reward N]';
+  ' | release list | feedback list [--status …] [--before ID] | feedback show ID | feedback answer ID --body … [--status …] [--reward N]';
+const LIST_PAGE = 100;
+const FEEDBACK_ID = /^FB[a-f0-9]{1,32}$/;
 
 function wholeNumber(value: string | undefined, name: string, max: number): number {
   const n = Number(value);
@@ -61,7 +68,7 @@ function buildDigest(dir: string): string {
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 }
 
-const oneLine = (t: string) => t.replace(/\s+/g, ' ').slice(0, 60);
+const oneLine = (t: string) => shown(t.replace(/[ \t\r\n]+/g, ' ').slice(0, 60));
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 
 export async function run(
@@ -85,6 +92,7 @@ export async function run(
       status: { type: 'string' },
       body: { type: 'string' },
       reward: { type: 'string' },
+      before: { type: 'string' },
     },
   });
   // Every check happens before the database is opened.
@@ -102,12 +110,20 @@ export async function run(
       throw new UsageError('--sha256 需要 64 位十六进制（或用 --from-build）');
     const notes = (values.notes ?? '').replaceAll('\\n', '\n').trim();
     if (notes.length > 2000) throw new UsageError('--notes 最长 2000 个字');
+    const buildDir = values['from-build'];
     work = async (s) => {
       const id = await s.support.publishRelease(
         { versionCode, versionName, apkUrl, notes, sha256, forceUpdate: values.force === true },
         Date.now(),
       );
       out(`已发布版本 ${versionName}（${versionCode}），编号 ${id}`);
+      if (buildDir) {
+        // The builds a release names keep their files in the served folder; the others go, but
+        // never the one served now or the one it replaced.
+        const released = new Set((await s.support.releases(1_000_000)).map((r) => r.sha256.toLowerCase()));
+        const removed = pruneBuilds(buildDir, sha256, released);
+        if (removed.length > 0) out(`已删除不再需要的旧版本文件 ${removed.length} 个`);
+      }
     };
   } else if (family === 'release' && command === 'list') {
     work = async (s) => {
@@ -119,28 +135,45 @@ export async function run(
     };
   } else if (family === 'feedback' && command === 'list') {
     const status = statusOf(values.status);
+    const before = values.before;
+    if (before !== undefined && !FEEDBACK_ID.test(before))
+      throw new UsageError('--before 需要反馈编号（FB…）');
     work = async (s) => {
-      for (const t of await s.support.allFeedback(100, status)) {
+      let cursor: number | null = null;
+      if (before !== undefined) {
+        const from = await s.support.feedbackThread(before);
+        if (!from) throw new UsageError(`没有编号 ${before} 的反馈`);
+        cursor = from.seq;
+      }
+      const page = await s.support.allFeedback(LIST_PAGE + 1, status, cursor);
+      for (const t of page.slice(0, LIST_PAGE)) {
         const flags = [
           t.hasImage ? '有图' : '',
           t.replies.length > 0 ? `回复${t.replies.length}` : '',
         ].filter(Boolean);
-        out(`${t.id}\t${t.status}\t${t.kind}\t${when(t.at)}\t${flags.join(',')}\t${oneLine(t.message)}`);
+        out(
+          `${t.id}\t${t.status}\t${shown(t.kind)}\t${when(t.at)}\t${flags.join(',')}\t${oneLine(t.message)}`,
+        );
+      }
+      if (page.length > LIST_PAGE) {
+        out(
+          `更早的反馈：feedback list --before ${page[LIST_PAGE - 1].id}${status ? ` --status ${status}` : ''}`,
+        );
       }
     };
   } else if (family === 'feedback' && (command === 'show' || command === 'answer')) {
     const id = positionals[0] ?? '';
-    if (!/^FB[a-f0-9]{1,32}$/.test(id)) throw new UsageError('需要反馈编号（FB…）');
+    if (!FEEDBACK_ID.test(id)) throw new UsageError('需要反馈编号（FB…）');
     if (command === 'show') {
       work = async (s) => {
-        const t = (await s.support.allFeedback(100_000, null)).find((x) => x.id === id);
+        const t = await s.support.feedbackThread(id);
         if (!t) throw new UsageError(`没有编号 ${id} 的反馈`);
         out(
-          `${t.id}  ${t.kind}  ${t.status}  ${when(t.at)}  版本 ${t.appVersion}${t.hasImage ? '  有图' : ''}`,
+          `${t.id}  ${shown(t.kind)}  ${t.status}  ${when(t.at)}  版本 ${shown(t.appVersion)}${t.hasImage ? '  有图' : ''}`,
         );
-        out(t.message);
-        for (const r of t.replies) out(`  老师（${when(r.at)}）：${r.body}`);
-        out(`诊断：${t.diagnosticsJson.slice(0, 2000)}`);
+        out(`内容：${shown(t.message)}`);
+        for (const r of t.replies) out(`  老师（${when(r.at)}）：${shown(r.body)}`);
+        out(`诊断：${shown(t.diagnosticsJson.slice(0, 2000))}`);
       };
     } else {
       const body = (values.body ?? '').replaceAll('\\n', '\n').trim();

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
-import { readFilesUnder } from './precacheList.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -30,34 +26,4 @@ export async function compressedCopies(content: Uint8Array): Promise<{ br: Buffe
     gzip(content, { level: 9 }),
   ]);
   return { br, gz };
-}
-
-/**
- * Writes `name.br` and `name.gz` beside every compressible file of the finished build (the bundle
- * and the copied public files), which the server sends to browsers that accept them. A copy that
- * comes out no smaller than the file is left out.
- */
-export function compressBuild(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'ziqudao:compress-build',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    async closeBundle() {
-      if (config.build.ssr) return;
-      const outDir = path.resolve(config.root, config.build.outDir);
-      const files = readFilesUnder(outDir).filter((f) => isCompressible(f.fileName, f.content.length));
-      await Promise.all(
-        files.map(async (f) => {
-          const bytes = typeof f.content === 'string' ? Buffer.from(f.content) : f.content;
-          const { br, gz } = await compressedCopies(bytes);
-          const target = path.join(outDir, f.fileName);
-          if (br.length < bytes.length) fs.writeFileSync(`${target}.br`, br);
-          if (gz.length < bytes.length) fs.writeFileSync(`${target}.gz`, gz);
-        }),
-      );
-    },
-  };
 }

@@ -40,6 +40,13 @@ scope.addEventListener('message', (event) => {
   if (data?.type === 'skip-waiting') void scope.skipWaiting();
 });
 
+/** Tells the pages which of this version's files an update could not fetch, and what the server said (0: nothing). */
+async function reportFailedFile(url: string, status: number): Promise<void> {
+  if (!scope.registration.active) return;
+  const pages = await scope.clients.matchAll({ includeUncontrolled: true }).catch(() => []);
+  for (const p of pages) p.postMessage({ type: 'update-file-failed', url, status });
+}
+
 /** Tells the pages how far an update's download of this version's files has come. */
 async function reportProgress(done: number, total: number): Promise<void> {
   if (!scope.registration.active) return; // a first install is no update
@@ -97,10 +104,15 @@ async function installShell(): Promise<void> {
   await Promise.all(
     manifest.shell.map(async (url) => {
       if (!(await cache.match(url))) {
-        const res =
-          (await ofThisBuild(url, await tryFetch(url, { cache: 'force-cache' }))) ??
-          (await ofThisBuild(url, await fetch(url, { cache: 'reload' })));
-        if (!res) throw new Error(`${url} is not this build's file`);
+        let res = await ofThisBuild(url, await tryFetch(url, { cache: 'force-cache' }));
+        if (!res) {
+          const fresh = await tryFetch(url, { cache: 'reload' });
+          res = await ofThisBuild(url, fresh);
+          if (!res) {
+            await reportFailedFile(url, fresh?.status ?? 0);
+            throw new Error(`${url} is not this build's file (${fresh?.status ?? 'no answer'})`);
+          }
+        }
         await cache.put(url, res);
       }
       done++;

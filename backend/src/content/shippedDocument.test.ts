@@ -4,6 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { isHomeEntryEnabled } from '../../../src/battle/index.ts';
+import { configuredHomeCards, isTargetPaused, validActionTarget } from '../../../src/home/index.ts';
 import { appInfo } from '../../../src/platform/appInfo.ts';
 import { meaningTipEnabled } from '../../../src/practice/index.ts';
 import { isPointsV2Enabled } from '../../../src/rewards/index.ts';
@@ -77,6 +78,20 @@ describe('the shipped content document', () => {
     for (const name of [...entries, 'likes', 'gacha', 'vocabTest']) {
       expect(isFeaturePaused(name), name).toBe(false);
     }
+  });
+
+  it('puts up the spelling card on the today page, the way to practise by unit', () => {
+    RulesStore.adopt(shippedDocument());
+    expect(configuredHomeCards(validActionTarget, isTargetPaused)).toEqual([
+      {
+        id: 'words',
+        title: '练单词',
+        subtitle: '拼写 · 听读',
+        emoji: '✏️',
+        color: 'purple',
+        target: 'spelling',
+      },
+    ]);
   });
 
   it('gives the points and phrase rules their default values', () => {

@@ -10,6 +10,7 @@ import {
   backgroundsOf,
   confirmedBalance,
   drawableIds,
+  hasPaidCharacter,
   isBackgroundAvailableAt,
   pickPrice,
   RETIRED_CHARACTER_IDS,
@@ -78,14 +79,6 @@ function intRule(rules: Json, key: string, fallback: number, section?: string): 
 
 const textList = (v: unknown) =>
   Array.isArray(v) ? [...new Set(v.filter((x): x is string => typeof x === 'string'))] : [];
-
-/** The learner owns a character bought with points (retired ones do not count). */
-function ownsPaidCharacter(spent: Record<string, number>): boolean {
-  return Object.entries(spent).some(
-    ([k, v]) =>
-      k.startsWith('character:') && v >= 1 && !RETIRED_CHARACTER_IDS.has(k.slice('character:'.length)),
-  );
-}
 
 /**
  * The learner's claim of the starter gift, which only the server writes (`starterGift`); for a
@@ -186,7 +179,7 @@ export function decideExchange(
           return refused('gift_closed', '新手礼物暂未开放');
         if (facts.starterClaimed) return refused('gift_claimed', '新手礼物已经领过啦');
         if (!facts.dailyCredited) return refused('gift_not_due', '完成第一次今日任务后才能领取新手礼物');
-        if (ownsPaidCharacter(facts.spent))
+        if (hasPaidCharacter(roster, drawPrice, unlocked, Object.entries(facts.spent)))
           return refused('gift_not_due', '新手礼物只送给还没有伙伴的新同学');
         const pointsV2 = isMap(rules.pointsV2) ? rules.pointsV2 : {};
         if (!starterIds(roster, drawPrice, unlocked, pointsV2.starterIds).includes(id))

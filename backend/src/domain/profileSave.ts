@@ -110,6 +110,9 @@ export interface SavePlan {
   serverChanged: boolean;
 }
 
+/** A save's plan with its profile as the text that is stored, which is all the writer needs. */
+export type PlannedSave = Omit<SavePlan, 'profile'> & { profileText: string };
+
 /** The proof seed: the stored one, else the device's own, else a new one. */
 function seedOf(stored: StoredForSave, incoming: Json): string {
   const kept = stored.serverKeys.proofSeed;
@@ -269,4 +272,17 @@ export function planSave(
     confirmations: new Map([...touched].map((d) => [d, confs.get(d) as DeviceConfirmation])),
     serverChanged,
   };
+}
+
+/** `planSave`, the profile written out as the text to store. */
+export function planSaveText(
+  stored: StoredForSave,
+  incoming: Json,
+  now: number,
+  limits: SaveLimits,
+): PlannedSave | { refused: { code: string; message: string } } {
+  const plan = planSave(stored, incoming, now, limits);
+  if ('refused' in plan) return plan;
+  const { profile, ...rest } = plan;
+  return { ...rest, profileText: JSON.stringify(profile) };
 }

@@ -1,16 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACTOR_ID_PATTERN,
   type AvatarPhotoLimits,
-  checkAvatarPhoto,
+  avatarSideFits,
   defaultAvatarPhotoLimits,
   PHOTO_ID_PATTERN,
+  photoIdOf,
 } from '../domain/avatarPhoto.ts';
-import { periodStart } from '../domain/ranking.ts';
+import { learnerAndNetwork } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
+import { cleanJpeg, type PictureRule } from '../pictures.ts';
 import { avatarFiles } from '../storage/avatarFiles.ts';
 import type { Storage } from '../storage/storage.ts';
-import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
+import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
+import { learnerForCode, limitPerNetwork, requireSessionFirst } from './learningAuth.ts';
+import { limitPerAddress } from './member.ts';
 
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
@@ -31,11 +35,25 @@ export async function avatarReply(storage: Storage, learnerId: number) {
   };
 }
 
-/** Removes the files of photos that no learner has approved or under review any more. */
+/**
+ * Removes the files of photos that no learner has approved or under review any more. A photo's
+ * file is named by its content, so the same photo may be uploaded again while its file goes: the
+ * file is moved aside, the photo asked after once more, and put back when it came alive meanwhile.
+ * A photo put back may have been replaced again before it was, while its file was away from the
+ * next removal's sight, so it is asked after once more after each return.
+ */
 export async function dropUnusedPhotos(storage: Storage, dir: string, ids: readonly string[]): Promise<void> {
   const files = avatarFiles(dir);
   for (const id of new Set(ids)) {
-    if (!(await storage.avatars.isLive(id))) await files.remove(id);
+    while (!(await storage.avatars.isLive(id))) {
+      const aside = await files.moveAside(id);
+      if (aside === null) break;
+      if (!(await storage.avatars.isLive(id))) {
+        await files.drop(aside);
+        break;
+      }
+      await files.restore(id, aside);
+    }
   }
 }
 
@@ -45,88 +63,130 @@ const PHOTO_ERRORS = {
   size: ['avatar_size', '照片尺寸不对，请重新裁剪'],
 } as const;
 
+/** An avatar photo: a JPEG that decodes whole, square-ish and within the side limits. */
+export const avatarPictureRule = (limits: AvatarPhotoLimits): PictureRule => ({
+  maxBytes: limits.maxBytes,
+  maxPixels: limits.maxSide * limits.maxSide,
+  fits: (width, height) => avatarSideFits(width, height, limits),
+});
+
 /** The learner's avatar (`/avatar`) and the bytes of approved photos (`/avatar-image`). */
 export async function avatarRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   limits: AvatarPhotoLimits = defaultAvatarPhotoLimits,
+  daily: DailyLimits = dailyLimitsFromEnv(),
 ): Promise<void> {
-  const base = '/api/v1/learning';
-  const dir = app.deps.config.avatarDir;
-  const files = avatarFiles(dir);
-  requireSessionFirst(app, [`${base}/avatar`, `${base}/avatar-image`], 'learning');
+  await parent.register(async (app) => {
+    await limitPerAddress(app);
+    const base = '/api/v1/learning';
+    const dir = app.deps.config.avatarDir;
+    const files = avatarFiles(dir);
+    const rule = avatarPictureRule(limits);
+    requireSessionFirst(app, [`${base}/avatar`, `${base}/avatar-image`], 'learning');
+    limitPerNetwork(app, [`${base}/avatar-image`], daily.pictureNetworkRate);
 
-  app.post<{ Body: { code: string; action: string; actor?: string; id?: string; image?: string } }>(
-    `${base}/avatar`,
-    {
-      bodyLimit: Math.ceil((limits.maxBytes * 4) / 3) + 4096,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'action'],
-          properties: {
-            code: anyCode,
-            action: { type: 'string', enum: ['status', 'actor', 'photo', 'upload'] },
-            actor: { type: 'string', maxLength: 40 },
-            id: { type: 'string', maxLength: 40 },
-            image: { type: 'string', maxLength: Math.ceil((limits.maxBytes * 4) / 3) + 4 },
+    app.post<{ Body: { code: string; action: string; actor?: string; id?: string; image?: string } }>(
+      `${base}/avatar`,
+      {
+        bodyLimit: Math.ceil((limits.maxBytes * 4) / 3) + 4096,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'action'],
+            properties: {
+              code: anyCode,
+              action: { type: 'string', enum: ['status', 'actor', 'photo', 'upload'] },
+              actor: { type: 'string', maxLength: 40 },
+              id: { type: 'string', maxLength: 40 },
+              image: { type: 'string', maxLength: Math.ceil((limits.maxBytes * 4) / 3) + 4 },
+            },
           },
         },
       },
-    },
-    async (req) => {
-      const learner = await learnerForCode(app, req, req.body.code);
-      const storage = app.deps.storage;
-      const now = Date.now();
-      const { action } = req.body;
-      if (action === 'actor') {
-        const actor = req.body.actor ?? '';
-        if (!ACTOR_ID_PATTERN.test(actor)) throw badRequest('没有这个人物', 'avatar_actor');
-        await storage.avatars.choose(learner.id, 'actor', actor, now);
-      } else if (action === 'photo') {
-        const id = req.body.id ?? '';
-        if (!PHOTO_ID_PATTERN.test(id) || (await storage.avatars.ownsPhoto(learner.id, id)) !== 'approved') {
-          throw badRequest('这张照片还没有通过审核', 'avatar_photo');
+      async (req) => {
+        const learner = await learnerForCode(app, req, req.body.code);
+        const storage = app.deps.storage;
+        const now = Date.now();
+        const { action } = req.body;
+        if (action === 'actor') {
+          const actor = req.body.actor ?? '';
+          if (!ACTOR_ID_PATTERN.test(actor)) throw badRequest('没有这个人物', 'avatar_actor');
+          await storage.avatars.choose(learner.id, 'actor', actor, now);
+        } else if (action === 'photo') {
+          const id = req.body.id ?? '';
+          if (
+            !PHOTO_ID_PATTERN.test(id) ||
+            (await storage.avatars.ownsPhoto(learner.id, id)) !== 'approved'
+          ) {
+            throw badRequest('这张照片还没有通过审核', 'avatar_photo');
+          }
+          await storage.avatars.choose(learner.id, 'photo', '', now);
+        } else if (action === 'upload') {
+          const text = req.body.image ?? '';
+          if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
+            throw badRequest(PHOTO_ERRORS.type[1], PHOTO_ERRORS.type[0]);
+          }
+          const picture = await cleanJpeg(new Uint8Array(Buffer.from(text, 'base64')), rule);
+          if (!picture.ok) throw badRequest(PHOTO_ERRORS[picture.reason][1], PHOTO_ERRORS[picture.reason][0]);
+          const giveBack = await takeToday(
+            app,
+            learnerAndNetwork('avatar', learner.id, req.ip, daily.avatarUploads),
+            () => new HttpError(429, 'avatar_upload_limit', '今天上传照片的次数用完了，明天再试'),
+            now,
+          );
+          const id = photoIdOf(picture.bytes);
+          try {
+            await files.write(id, picture.bytes);
+            const replaced = await storage.avatars.addPending(learner.id, id, now);
+            // A removal of an earlier upload of the same photo may have taken the file meanwhile;
+            // and an upload of this learner on another request may have replaced this one since,
+            // its removal done before the file came back: so this photo is asked after too.
+            await files.ensure(id, picture.bytes);
+            await dropUnusedPhotos(storage, dir, [...replaced, id]);
+          } catch (err) {
+            // Nothing was kept, so the upload does not count, and its file goes unless it is live.
+            await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'upload share not given back'));
+            await dropUnusedPhotos(storage, dir, [id]).catch((e: unknown) =>
+              req.log.warn({ err: e }, 'file of a failed upload not removed'),
+            );
+            throw err;
+          }
         }
-        await storage.avatars.choose(learner.id, 'photo', '', now);
-      } else if (action === 'upload') {
-        const text = req.body.image ?? '';
-        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
-          throw badRequest(PHOTO_ERRORS.type[1], PHOTO_ERRORS.type[0]);
-        }
-        const bytes = new Uint8Array(Buffer.from(text, 'base64'));
-        const checked = checkAvatarPhoto(bytes, limits);
-        if (!checked.ok) throw badRequest(PHOTO_ERRORS[checked.reason][1], PHOTO_ERRORS[checked.reason][0]);
-        if (
-          (await storage.avatars.uploadsSince(learner.id, periodStart('today', now))) >= limits.dailyUploads
-        ) {
-          throw new HttpError(429, 'avatar_upload_limit', '今天上传照片的次数用完了，明天再试');
-        }
-        await files.write(checked.id, bytes);
-        const replaced = await storage.avatars.addPending(learner.id, checked.id, now);
-        await dropUnusedPhotos(storage, dir, replaced);
-      }
-      return avatarReply(storage, learner.id);
-    },
-  );
+        return avatarReply(storage, learner.id);
+      },
+    );
 
-  app.post<{ Body: { code: string; id: string } }>(
-    `${base}/avatar-image`,
-    {
-      bodyLimit: 4096,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'id'],
-          properties: { code: anyCode, id: { type: 'string', pattern: PHOTO_ID_PATTERN.source } },
+    app.post<{ Body: { code: string; id: string } }>(
+      `${base}/avatar-image`,
+      {
+        bodyLimit: 4096,
+        config: pictureDownloads(daily),
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'id'],
+            properties: { code: anyCode, id: { type: 'string', pattern: PHOTO_ID_PATTERN.source } },
+          },
         },
       },
-    },
-    async (req) => {
-      const learner = await learnerForCode(app, req, req.body.code);
-      if (!(await app.deps.storage.avatars.servedTo(learner.id, req.body.id))) throw notFound('没有这张照片');
-      const bytes = await files.read(req.body.id);
-      if (!bytes) throw notFound('没有这张照片');
-      return { base64: Buffer.from(bytes).toString('base64'), mime: 'image/jpeg' };
-    },
-  );
+      async (req) => {
+        const learner = await learnerForCode(app, req, req.body.code);
+        if (!(await app.deps.storage.avatars.servedTo(learner.id, req.body.id)))
+          throw notFound('没有这张照片');
+        const bytes = await files.read(req.body.id);
+        if (!bytes) throw notFound('没有这张照片');
+        return { base64: Buffer.from(bytes).toString('base64'), mime: 'image/jpeg' };
+      },
+    );
+  });
 }
+
+/** The per-learner limit of picture downloads, counted once the session is known, before the body. */
+export const pictureDownloads = (daily: DailyLimits) => ({
+  rateLimit: {
+    max: daily.pictureRate.max,
+    timeWindow: daily.pictureRate.windowMs,
+    hook: 'preParsing' as const,
+    keyGenerator: (req: FastifyRequest) => `learner:${req.sessionLearner?.id ?? req.ip}`,
+  },
+});

@@ -126,6 +126,23 @@ for (const database of testDatabases()) {
         },
       ],
       [
+        'the starter gift to a learner holding a paid character without a spend record',
+        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 }, unlocked: ['nezha', 'aobing'] }),
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        () => {},
+      ],
+      [
+        'the starter gift a second time',
+        withPoints(0, {
+          rewardEvents: { 'daily:2026-12-01': 50 },
+          starterGift: { itemId: 'wukong', at: 1 },
+        }),
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        () => {},
+      ],
+      [
         'the starter gift before any daily task',
         withPoints(0),
         { kind: 'starter-gift', itemId: 'change' },

@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { liveContentSources } from '../content/sources.ts';
+import { learnerAndNetwork } from '../domain/dailyBounds.ts';
 import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../domain/exchange.ts';
 import { HttpError } from '../errors.ts';
 import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
+import type { LargeJsonMember } from '../workers/largeJson.ts';
+import { type DailyLimits, dailyLimitsFromEnv } from './dailyLimits.ts';
 import { learnerForCode } from './learningAuth.ts';
 import { type LearningRouteOptions, perLearner, saveRulesOf } from './learningOptions.ts';
 import { sendWithProfile, storeFailureReply } from './profileReplies.ts';
@@ -38,8 +41,16 @@ export async function exchangeRoutes(
   app: FastifyInstance,
   opts: LearningRouteOptions,
   contentDir: string,
+  daily: DailyLimits = dailyLimitsFromEnv(),
 ): Promise<void> {
   const base = '/api/v1/learning';
+  let prunedAt = 0;
+  /** Forgets receipts older than a lost reply is asked for, at most once an hour. */
+  const pruneReceipts = async (now: number) => {
+    if (now - prunedAt < 3600_000) return;
+    prunedAt = now;
+    await app.deps.storage.exchanges.deleteReceiptsBefore(now - daily.receiptRetentionMs);
+  };
   const content = liveContentSources(contentDir, (err) => {
     app.log.error({ err }, 'content sources cannot be read');
     return new HttpError(503, 'content_unavailable', '内容暂时不可用，请稍后再试');
@@ -59,14 +70,14 @@ export async function exchangeRoutes(
       requestId: string;
       kind: ExchangeKind;
       itemId: string | null;
-      profile?: Json;
+      profile?: Json | LargeJsonMember;
       expectedRevision?: number;
     };
   }>(
     `${base}/exchange`,
     {
       bodyLimit: opts.profileBodyLimit,
-      config: perLearner(opts.exchangeRate),
+      config: { ...perLearner(opts.exchangeRate), jsonInWorker: true },
       schema: {
         body: {
           type: 'object',
@@ -98,13 +109,21 @@ export async function exchangeRoutes(
           const { settlement, more } = saveRulesOf(opts);
           await store.learning.save(learner.id, b.profile, b.expectedRevision ?? 0, settlement, more);
         }
+        await pruneReceipts(Date.now());
         const out = await store.exchanges.exchange(
           learner.id,
           { requestId: b.requestId, kind: b.kind, itemId: itemFree ? null : (b.itemId ?? null) },
           contentNow(),
           (n) => randomInt(n),
+          learnerAndNetwork('exchange', learner.id, req.ip, daily.exchanges),
         );
         if ('refused' in out) return reply.status(422).send(out.refused);
+        if ('limited' in out) {
+          // Not refused for good: the app keeps the request and sends it again another day.
+          return reply
+            .status(429)
+            .send({ code: 'exchange_limit', message: '今天兑换的次数太多了，明天再试' });
+        }
         return sendAnswer(reply, out);
       } catch (err) {
         return storeFailureReply(reply, err);

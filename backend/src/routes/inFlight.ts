@@ -10,6 +10,13 @@ import { HttpError } from '../errors.ts';
 const WAIT_FOR_RUNNING_MS = 2_000;
 
 /**
+ * The lease of a learner's mark on a database several servers share, renewed while the request
+ * runs: a server that stops mid-save holds its learner up on the others for at most this long.
+ */
+export const SAVE_LEASE_MS = 5_000;
+const RENEW_EVERY_MS = 1_500;
+
+/**
  * Lets one request per learner run at once on the given paths together; one more of the same
  * learner waits for it, and any other answers 429 before its body is read. Needs the session
  * checked in an earlier `onRequest` hook.
@@ -18,28 +25,39 @@ export function oneAtATimePerLearner(app: FastifyInstance, paths: readonly strin
   const guarded = new Set(paths);
   const running = new Map<number, { done: Promise<void>; end: () => void }>();
   const waiting = new Set<number>();
-  const held = new WeakMap<FastifyRequest, number>();
+  const held = new WeakMap<FastifyRequest, { id: number; renewal?: NodeJS.Timeout }>();
   // On a database several servers share, the mark lives there, so the guard holds across them;
-  // it lapses after the longest a request may take, should its server stop mid-save.
+  // its short lease is renewed while the request runs and lapses soon after its server stopped.
   const shared = app.deps.storage.shared?.saves;
   const holder = randomBytes(12).toString('base64url');
-  const holdMs = app.deps.config.limits.requestTimeoutMs + 5_000;
   // Another server's mark: polled until it ends or the wait runs out.
   const takeShared = async (id: number, until: number, request: FastifyRequest) => {
     if (!shared) return true;
     for (;;) {
-      if (await shared.take(id, holder, Date.now(), holdMs)) return true;
+      if (await shared.take(id, holder, Date.now(), SAVE_LEASE_MS)) return true;
       if (Date.now() >= until || request.raw.destroyed) return false;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
+  const renewing = (id: number, request: FastifyRequest) => {
+    if (!shared) return undefined;
+    const timer = setInterval(() => {
+      shared.renew(id, holder, Date.now(), SAVE_LEASE_MS).catch((err: unknown) => {
+        // The database is away: the mark lapses by itself, and the save fails with it.
+        request.log.warn({ err }, 'save mark not renewed');
+      });
+    }, RENEW_EVERY_MS);
+    timer.unref();
+    return timer;
+  };
   const release = async (request: FastifyRequest) => {
-    const id = held.get(request);
-    if (id === undefined) return;
+    const mark = held.get(request);
+    if (mark === undefined) return;
     held.delete(request);
-    running.get(id)?.end();
-    running.delete(id);
-    await shared?.release(id, holder);
+    clearInterval(mark.renewal);
+    running.get(mark.id)?.end();
+    running.delete(mark.id);
+    await shared?.release(mark.id, holder);
   };
   const refuse = (reply: { header(name: string, value: string): unknown }) => {
     reply.header('retry-after', '2');
@@ -79,7 +97,7 @@ export function oneAtATimePerLearner(app: FastifyInstance, paths: readonly strin
       end();
       throw refuse(reply);
     }
-    held.set(request, id);
+    held.set(request, { id, renewal: renewing(id, request) });
   });
   app.addHook('onResponse', release);
   app.addHook('onRequestAbort', release);

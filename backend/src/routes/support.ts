@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { learnerAndNetwork, networkBound, type QuotaBound } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
+import { cleanJpeg, type PictureRule } from '../pictures.ts';
 import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
-import { addressKey } from './codeGuard.ts';
-import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
+import { pictureDownloads } from './avatar.ts';
+import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
+import { learnerForCode, limitPerNetwork, requireSessionFirst, sessionLearner } from './learningAuth.ts';
 import { limitPerAddress } from './member.ts';
-import { dayTotalsOf } from './sharedLimits.ts';
 
 const DAY_MS = 24 * 3600_000;
 const REPORT_BODY = 64 * 1024;
@@ -14,12 +16,23 @@ const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const THREAD_PAGE_MAX = 50;
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
+/** A feedback picture: a JPEG that decodes whole, kept at most 2560 pixels a side. */
+export const feedbackPictureRule: PictureRule = {
+  maxBytes: MAX_IMAGE_BYTES,
+  maxPixels: 50_000_000,
+  fits: () => true,
+  fitWithin: 2560,
+};
+
+const PICTURE_ERRORS = {
+  type: ['bad_image', '图片暂时无法读取，请换一张重试'],
+  too_large: ['image_too_large', '图片太大了，请换一张重试'],
+  size: ['image_too_large', '图片太大了，请换一张重试'],
+} as const;
+
 export interface SupportRouteOptions {
-  /** Crash and device reports one client network may send a minute, and a day. */
+  /** Crash and device reports one client network may send a minute. */
   reportsPerMinute: number;
-  reportsPerDay: number;
-  /** Crash reports the whole server keeps a day. */
-  crashesPerServerDay: number;
   retentionMs: number;
   feedbackPerMinute: number;
 }
@@ -32,8 +45,6 @@ const int = (v: string | undefined, d: number) => {
 export function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SupportRouteOptions {
   return {
     reportsPerMinute: int(env.REPORTS_RATE_MAX, 20),
-    reportsPerDay: int(env.REPORTS_PER_ADDRESS, 200),
-    crashesPerServerDay: int(env.CRASHES_PER_DAY, 20_000),
     retentionMs: int(env.REPORTS_RETENTION_DAYS, 90) * DAY_MS,
     feedbackPerMinute: int(env.FEEDBACK_RATE_MAX, 10),
   };
@@ -53,6 +64,9 @@ export function releaseJson(r: AppReleaseRow): Record<string, unknown> {
 
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
+/** Reports are counted by the network of their address (an IPv4 /24, an IPv6 /48). */
+const reportNetwork = (req: { ip: string }) => networkBound('reports', req.ip, 0).key;
+
 /**
  * The update check, the crash and device reports and the feedback threads. Reports need no
  * session, so their size and the count a client network and the whole server send are bounded;
@@ -62,26 +76,29 @@ export async function supportRoutes(
   parent: FastifyInstance,
   opts: SupportRouteOptions = supportOptionsFromEnv(),
   now: () => number = Date.now,
+  daily: DailyLimits = dailyLimitsFromEnv(),
 ): Promise<void> {
   await parent.register(async (app) => {
     await limitPerAddress(app);
     const store = () => app.deps.storage.support;
-    const byAddress = dayTotalsOf(app.deps.storage, 'reports:address');
-    const crashes = dayTotalsOf(app.deps.storage, 'reports:crash');
-    const reportRate = { rateLimit: { max: opts.reportsPerMinute, timeWindow: 60_000 } };
+    // Per network, as the minute's limit would be per address: one school is one sender.
+    const reportRate = {
+      rateLimit: { max: opts.reportsPerMinute, timeWindow: 60_000, keyGenerator: reportNetwork },
+    };
     let lastPrune = 0;
 
-    /** Counts one report of the client network; refuses past its daily share. */
-    const countReport = async (ip: string, at: number) => {
+    /** Counts one report of the client network (and `more`); refuses past a daily share. */
+    const countReport = async (ip: string, at: number, more: QuotaBound[] = []) => {
       if (at - lastPrune >= 3600_000) {
         lastPrune = at;
         await store().deleteReportsBefore(at - opts.retentionMs);
       }
-      const address = addressKey(ip);
-      if ((await byAddress.total(address, at)) >= opts.reportsPerDay) {
-        throw new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试');
-      }
-      await byAddress.add(address, 1, at);
+      await takeToday(
+        app,
+        [networkBound('reports', ip, daily.reportsPerNetwork), ...more],
+        () => new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试'),
+        at,
+      );
     };
 
     app.get('/api/v1/app/update', async (_req, reply) => {
@@ -132,10 +149,7 @@ export async function supportRoutes(
       },
       async (req) => {
         const at = now();
-        await countReport(req.ip, at);
-        if ((await crashes.total('', at)) >= opts.crashesPerServerDay) {
-          throw new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试');
-        }
+        await countReport(req.ip, at, [{ key: 'crashes:server', cap: daily.crashesPerServer }]);
         const body = req.body;
         await store().addCrash(
           String(body.deviceKey),
@@ -144,7 +158,6 @@ export async function supportRoutes(
           JSON.stringify(body),
           at,
         );
-        await crashes.add('', 1, at);
         return { received: true };
       },
     );
@@ -190,6 +203,7 @@ export async function supportRoutes(
       [`${member}/feedback`, `${member}/feedback/thread`, `${member}/feedback/image`],
       'member',
     );
+    limitPerNetwork(app, [`${member}/feedback/image`], daily.pictureNetworkRate);
     app.post<{
       Body: {
         requestId: string;
@@ -228,26 +242,59 @@ export async function supportRoutes(
       },
       async (req) => {
         const learner = await sessionLearner(app, req, 'member');
+        const sent = req.body.image?.base64 ?? null;
+        const answer = (id: string) => ({
+          received: true,
+          id,
+          ...(sent !== null ? { imageReceived: true } : {}),
+        });
+        // A resend after a lost answer is the same message: answered again, counted once.
+        const known = await store().feedbackOfRequest(learner.id, req.body.requestId);
+        if (known !== null) return answer(known);
         const message = req.body.message.trim();
         if (message === '' || Array.from(message).length > 1000) throw badRequest('请填写内容，最多1000字');
-        const image = req.body.image?.base64 ?? null;
-        if (image !== null && !/^[A-Za-z0-9+/]*={0,2}$/.test(image))
-          throw badRequest('图片暂时无法读取，请换一张重试');
         const diagnostics = JSON.stringify(req.body.diagnostics ?? {});
         if (diagnostics.length > 256 * 1024) throw badRequest('诊断信息太大');
-        const saved = await store().addFeedback(
-          {
-            learnerId: learner.id,
-            requestId: req.body.requestId,
-            kind: req.body.kind === 'suggestion' ? 'suggestion' : 'problem',
-            message,
-            appVersion: text(req.body.appVersion, 64),
-            diagnosticsJson: diagnostics,
-            imageBase64: image,
-          },
-          now(),
+        let image: string | null = null;
+        if (sent !== null) {
+          const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(sent)
+            ? new Uint8Array(Buffer.from(sent, 'base64'))
+            : null;
+          const picture = bytes
+            ? await cleanJpeg(bytes, feedbackPictureRule)
+            : ({ ok: false, reason: 'type' } as const);
+          if (!picture.ok)
+            throw badRequest(PICTURE_ERRORS[picture.reason][1], PICTURE_ERRORS[picture.reason][0]);
+          image = Buffer.from(picture.bytes).toString('base64');
+        }
+        const at = now();
+        const giveBack = await takeToday(
+          app,
+          learnerAndNetwork('feedback', learner.id, req.ip, daily.feedback),
+          () => new HttpError(429, 'feedback_limit', '今天发送的反馈太多了，明天再试'),
+          at,
         );
-        return { received: true, id: saved.id, ...(image !== null ? { imageReceived: true } : {}) };
+        let saved: { id: string; repeat: boolean };
+        try {
+          saved = await store().addFeedback(
+            {
+              learnerId: learner.id,
+              requestId: req.body.requestId,
+              kind: req.body.kind === 'suggestion' ? 'suggestion' : 'problem',
+              message,
+              appVersion: text(req.body.appVersion, 64),
+              diagnosticsJson: diagnostics,
+              imageBase64: image,
+            },
+            at,
+          );
+        } catch (err) {
+          await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'feedback share not given back'));
+          throw err;
+        }
+        // The same request stored meanwhile by another server counts once.
+        if (saved.repeat) await giveBack();
+        return answer(saved.id);
       },
     );
 
@@ -297,6 +344,7 @@ export async function supportRoutes(
       `${member}/feedback/image`,
       {
         bodyLimit: 4 * 1024,
+        config: pictureDownloads(daily),
         schema: {
           body: {
             type: 'object',

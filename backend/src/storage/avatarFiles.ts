@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PHOTO_ID_PATTERN, photoIdOf } from '../domain/avatarPhoto.ts';
 
@@ -44,8 +44,34 @@ export function avatarFiles(dir: string) {
       await rm(fileOf(id), { force: true });
       return null;
     },
-    async remove(id: string): Promise<void> {
-      await rm(fileOf(id), { force: true });
+    /** Writes the photo unless its file is there (it may have been moved aside meanwhile). */
+    async ensure(id: string, bytes: Uint8Array): Promise<void> {
+      try {
+        await stat(fileOf(id));
+      } catch {
+        await this.write(id, bytes);
+      }
+    },
+    /**
+     * Moves the photo's file out of its place, so that it is no longer served; answers where it
+     * went, or null when there was none. `restore` puts it back, `drop` deletes it.
+     */
+    async moveAside(id: string): Promise<string | null> {
+      const aside = `${fileOf(id)}.${randomBytes(6).toString('hex')}.gone`;
+      try {
+        await rename(fileOf(id), aside);
+        return aside;
+      } catch {
+        // Nothing there: another removal came first.
+        return null;
+      }
+    },
+    async restore(id: string, aside: string): Promise<void> {
+      // A file written meanwhile holds the same bytes: its name is their digest.
+      await rename(aside, fileOf(id));
+    },
+    async drop(aside: string): Promise<void> {
+      await rm(aside, { force: true });
     },
   };
 }

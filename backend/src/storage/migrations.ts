@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CodeKey } from './codeKey.ts';
+import { RANKING_TOTALS_FROM_EVENTS } from './sql/rankingSchema.ts';
 
 export interface Migration {
   version: number;
@@ -372,6 +373,57 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX avatar_photos_status ON avatar_photos(status, created_at);
       CREATE INDEX avatar_photos_id ON avatar_photos(id);
+    `,
+  },
+  {
+    version: 36,
+    name: 'daily_quotas',
+    // Bounds of a day per learner and per network, counted in one statement each; and the age of
+    // exchange receipts, which are kept only as long as a lost reply may still be asked for.
+    sql: `
+      CREATE TABLE daily_quotas (
+        key TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (key, day)
+      );
+      CREATE INDEX daily_quotas_day ON daily_quotas(day);
+      CREATE INDEX exchange_receipts_created ON exchange_receipts(created_at);
+    `,
+  },
+  {
+    version: 37,
+    name: 'ranking_totals_and_boards',
+    // Each period's points per learner, kept as points are settled, and the boards built from them
+    // at the update hours: a ranking request reads a few rows of a board, never the events.
+    sql: `
+      CREATE TABLE ranking_totals (
+        period TEXT NOT NULL,
+        since INTEGER NOT NULL,
+        learner_id INTEGER NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        points INTEGER NOT NULL,
+        PRIMARY KEY (period, since, learner_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX ranking_totals_learner ON ranking_totals(learner_id, period, since);
+      CREATE TABLE ranking_boards (
+        period TEXT PRIMARY KEY,
+        since INTEGER NOT NULL,
+        board INTEGER NOT NULL,
+        retired INTEGER NOT NULL,
+        generated_at INTEGER NOT NULL,
+        building INTEGER NOT NULL,
+        lease_until INTEGER NOT NULL
+      );
+      CREATE TABLE ranking_places (
+        board INTEGER NOT NULL,
+        learner_id INTEGER NOT NULL,
+        points INTEGER NOT NULL,
+        place INTEGER NOT NULL,
+        streak_days INTEGER NOT NULL,
+        PRIMARY KEY (board, learner_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX ranking_places_order ON ranking_places(board, points DESC, learner_id);
+      ${RANKING_TOTALS_FROM_EVENTS}
     `,
   },
 ];

@@ -28,7 +28,6 @@ export interface IssuedSession {
 
 export interface SaveOutcome {
   revision: number;
-  profile: Record<string, unknown>;
   /** The stored profile as its JSON text. */
   profileText: string;
   /** The server changed the profile beyond what the client sent (settled events, its own keys). */

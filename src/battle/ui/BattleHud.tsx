@@ -1,5 +1,6 @@
 /** The battle's heads-up display over the stage: pause, name plates, scope banner, card and options. */
 import { memo } from 'react';
+import { copyText } from '../../server/copy/index.ts';
 import { displayMeaning, EmojiGlyph, ScaleDownText } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
@@ -24,7 +25,8 @@ export interface HudProps {
   question: BattleQuestion | null;
   chosen: WordEntry | null;
   optionsEnabled: boolean;
-  onAnswer(option: WordEntry): void;
+  /** The chosen option and the tap's own time, so a double tap answers once. */
+  onAnswer(option: WordEntry, at: number): void;
   onPause(): void;
   onReplayWord(): void;
   /** The full-meaning tip is offered: each option has an info button. */
@@ -86,7 +88,7 @@ function NamePlate(props: {
           <span className={styles.energyText} data-testid="battle-energy">
             {combo < props.comboForUltimate
               ? `必杀能量 ${combo}/${props.comboForUltimate}`
-              : '必杀技已蓄满！'}
+              : copyText('hc_battle_hud_02')}
           </span>
         ) : null}
       </div>
@@ -104,7 +106,7 @@ function QuestionCard({
   if (!chosen) {
     return (
       <div className={styles.question} data-testid="battle-question" data-word={target.word}>
-        <div className={styles.prompt}>听一听，是哪个单词呢？</div>
+        <div className={styles.prompt}>{copyText('hc_battle_hud_04')}</div>
         <div className={styles.wordRow}>
           <span className={styles.word} data-testid="learning_answer">
             {spokenForm(target.word)}
@@ -164,8 +166,8 @@ function Options({
               data-state={state}
               className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
               disabled={!optionsEnabled}
-              onClick={() => {
-                if (optionsEnabled) onAnswer(o);
+              onClick={(e) => {
+                if (optionsEnabled) onAnswer(o, e.timeStamp);
               }}
             >
               <span className={styles.glyph}>
@@ -179,8 +181,8 @@ function Options({
               <button
                 type="button"
                 className={styles.meaningTip}
-                title="完整中文释义"
-                aria-label="完整中文释义"
+                title={copyText('hc_battle_hud_05')}
+                aria-label={copyText('hc_battle_hud_05')}
                 data-testid={`meaning_${o.word}`}
                 onClick={() => onMeaningTip(o)}
               >
@@ -209,8 +211,8 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
         type="button"
         className={styles.pause}
         style={{ left: PAUSE_LEFT, width: PAUSE_SIZE, height: PAUSE_SIZE }}
-        title="暂停"
-        aria-label="暂停"
+        title={copyText('hc_battle_hud_01')}
+        aria-label={copyText('hc_battle_hud_01')}
         data-testid="battle-pause"
         onClick={props.onPause}
       >

@@ -1,11 +1,14 @@
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';
 import { BattleLaunchPage, type LaunchDeps } from './BattleLaunchPage.tsx';
 
-afterEach(() => resetRulesStoreForTests());
+afterEach(() => {
+  cleanup();
+  resetRulesStoreForTests();
+});
 
 const deps: LaunchDeps = {
   learningCode: () => 'AB12CD',
@@ -16,8 +19,8 @@ const deps: LaunchDeps = {
   bestEndless: () => 3,
 };
 
-function open(paused: string[]) {
-  RulesStore.adopt({ revision: 1, rules: {}, ui: { features: { paused } } });
+function open(paused: string[], copy: Record<string, string> = {}) {
+  RulesStore.adopt({ revision: 1, rules: {}, ui: { features: { paused }, copy } });
   const navigator = new NavigatorState();
   render(
     <NavigatorContext.Provider value={navigator}>
@@ -38,5 +41,18 @@ describe('the endless launch page', () => {
     const navigator = open(['weekly']);
     expect(screen.getByTestId('battle-launch-start')).toBeTruthy();
     expect(navigator.top).toBeUndefined();
+  });
+});
+
+describe('the launch page’s texts', () => {
+  it('come from the copy table, so the content document rewords them', () => {
+    open([], {
+      rd2_battle_launch_09: '最好成绩',
+      nav_design_127: '出发！',
+      rd2_battle_launch_14: '{p1}的词',
+    });
+    expect(screen.getByTestId('battle-launch-endless-hero').textContent).toContain('最好成绩');
+    expect(screen.getByTestId('battle-launch-start').textContent).toBe('出发！');
+    expect(screen.getByText('人教版的词')).toBeTruthy();
   });
 });

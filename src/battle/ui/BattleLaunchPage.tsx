@@ -7,9 +7,9 @@ import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
-import { isFeaturePaused } from '../../server/copy/index.ts';
+import { copyText, isFeaturePaused, remoteCopyText } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { PageScaffold } from '../../ui/index.ts';
+import { PageScaffold, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleSetup } from '../battleSetup.ts';
 import { isHomeEntryEnabled } from '../homeEntries.ts';
@@ -56,8 +56,6 @@ export interface BattleLaunch {
   selection: LaunchSelection | null;
 }
 
-export const LEARNER_CHANGED = '学习档案已变化，请返回后重新开始';
-
 /** The battle a start opens, from the page's inputs and the scope choice. */
 export function launchOf(
   selection: LaunchSelection | null,
@@ -78,7 +76,12 @@ export function launchOf(
       selection,
     };
   }
-  return { setup: { mode: 'endless', edition: 'pep' }, title: '无尽挑战', words: null, selection: null };
+  return {
+    setup: { mode: 'endless', edition: 'pep' },
+    title: copyText('hc_battle_launch_02'),
+    words: null,
+    selection: null,
+  };
 }
 
 export function BattleLaunchPage(props: BattleLaunchPageProps) {
@@ -129,7 +132,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
   };
   const changeCharacter = shopOpen ? (
     <span className={styles.change} data-testid="battle-launch-change">
-      换 ›
+      {copyText('rd2_battle_launch_06')}
     </span>
   ) : null;
   // Without a selection and outside endless mode the page shows the unit body without its summary
@@ -141,7 +144,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       deps.learningCode() !== codeAtOpen.current ||
       (selection && selection.edition !== deps.currentEdition())
     ) {
-      setError(LEARNER_CHANGED);
+      setError(copyText('hc_battle_launch_01'));
       return;
     }
     let words: WordEntry[] | null = null;
@@ -157,7 +160,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
     }
     void askEndlessStartTerm(navigator, terms).then((term) => {
       if (term === null) return;
-      if (deps.learningCode() !== codeAtOpen.current) setError(LEARNER_CHANGED);
+      if (deps.learningCode() !== codeAtOpen.current) setError(copyText('hc_battle_launch_01'));
       else void pushNamedPage(navigator, 'battle', { ...launch });
     });
   };
@@ -181,10 +184,12 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
               {deps.editionName(selection.edition)} · {selection.gradeTermLabel}
             </div>
           </div>
-          <span className={styles.count}>{selection.words.length} 词</span>
+          <span className={styles.count}>
+            {copyText('unit_flow_words', { count: String(selection.words.length) })}
+          </span>
         </div>
       ) : null}
-      <h3 className={styles.heading}>准备出战</h3>
+      <h3 className={styles.heading}>{remoteCopyText('unit_flow_battle_ready', '准备出战')}</h3>
       <div className={styles.stage} data-testid="battle-launch-stage">
         <div className={styles.side}>
           {portrait}
@@ -193,7 +198,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
         <span className={styles.vs}>VS</span>
         <div className={styles.side}>
           <span className={styles.avatar}>?</span>
-          <span>神秘对手</span>
+          <span>{copyText('rd2_battle_launch_08')}</span>
         </div>
       </div>
       {selection && showScope ? (
@@ -204,7 +209,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
             className={wrongOnly ? styles.segmentOn : styles.segment}
             onClick={() => setWrongOnly(true)}
           >
-            错题/待学 {toPractise}
+            {copyText('scope_wrong')} {toPractise}
           </button>
           <button
             type="button"
@@ -212,7 +217,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
             className={!wrongOnly ? styles.segmentOn : styles.segment}
             onClick={() => setWrongOnly(false)}
           >
-            整单元 {selection.words.length}
+            {copyText('scope_all')} {selection.words.length}
           </button>
         </div>
       ) : null}
@@ -222,10 +227,12 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
         data-testid="battle-launch-change-character"
         onClick={() => void openCharacterShop()}
       >
-        <span>🎭 出战 · {partner.name}</span>
+        <span>
+          🎭 {copyText('rd2_battle_launch_05')} · {partner.name}
+        </span>
         {changeCharacter}
       </button>
-      <p className={styles.note}>✅ 读音和动画开打前会自动准备好</p>
+      <p className={styles.note}>{copyText('rd2_battle_launch_07')}</p>
     </>
   );
 
@@ -235,25 +242,25 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
         {portrait}
         <span className={styles.badge}>♾️</span>
         <div>
-          <div className={styles.cardSub}>我的最高纪录</div>
+          <div className={styles.cardSub}>{copyText('rd2_battle_launch_09')}</div>
           <div className={styles.record}>
             {deps.bestEndless()}
-            <small> 关</small>
+            <small>{copyText('rd2_battle_launch_10')}</small>
           </div>
         </div>
       </div>
       <div className={styles.rows}>
         <div className={styles.infoRow}>
-          <span>📈 怎么练</span>
-          <span>一关比一关难，看你能闯多远</span>
+          <span>📈 {copyText('rd2_battle_launch_11')}</span>
+          <span>{copyText('rd2_battle_launch_12')}</span>
         </div>
         <div className={styles.infoRow}>
-          <span>📚 单词</span>
-          <span>{deps.editionName(deps.currentEdition())}全部单词</span>
+          <span>📚 {copyText('rd2_battle_launch_13')}</span>
+          <span>{copyText('rd2_battle_launch_14', { p1: deps.editionName(deps.currentEdition()) })}</span>
         </div>
         <div className={styles.infoRow}>
-          <span>🔁 不重复</span>
-          <span>同一场不会出重复的词</span>
+          <span>🔁 {copyText('rd2_battle_launch_15')}</span>
+          <span>{copyText('rd2_battle_launch_16')}</span>
         </div>
         {shopOpen ? (
           <button
@@ -262,7 +269,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
             data-testid="battle-launch-change-character"
             onClick={() => void openCharacterShop()}
           >
-            <span>🎭 出战</span>
+            <span>🎭 {copyText('rd2_battle_launch_05')}</span>
             <span>
               {partner.name} {changeCharacter}
             </span>
@@ -274,10 +281,14 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
 
   return (
     <PageScaffold
-      title={endlessMode ? '无尽挑战' : '单元对战'}
+      title={endlessMode ? copyText('hc_battle_launch_02') : remoteCopyText('unit_flow_battle', '单元对战')}
       emoji={endlessMode ? '♾️' : '⚔️'}
       elementKey="battle-launch"
-      body={<div className={styles.body}>{endlessMode ? endlessBody : unitBody}</div>}
+      body={
+        <ScrollBody className={styles.body} top={4} bottom={16}>
+          {endlessMode ? endlessBody : unitBody}
+        </ScrollBody>
+      }
       bottomBar={
         <div className={styles.bottom}>
           {error ? (
@@ -291,7 +302,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
             className={endlessMode ? styles.startEndless : styles.start}
             onClick={start}
           >
-            {endlessMode ? '♾️ 开始挑战' : '⚔️ 开始对战'}
+            {endlessMode ? copyText('nav_design_127') : copyText('nav_design_128')}
           </button>
         </div>
       }

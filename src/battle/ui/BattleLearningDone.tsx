@@ -26,7 +26,10 @@ export function completionText(learned: number, total: number): string {
  * Heading and body of the page. A correction run with words still pending does not say they are all
  * corrected above a line that counts them: its heading is the no-new-words one.
  */
-export function learningDoneTexts(pending: number, correctionScope: boolean): {
+export function learningDoneTexts(
+  pending: number,
+  correctionScope: boolean,
+): {
   heading: 'cleared' | 'corrected' | 'nothingNew';
   body: string;
 } {

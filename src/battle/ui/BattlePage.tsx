@@ -26,6 +26,7 @@ import {
   trackBattleStartStep,
 } from '../../support/index.ts';
 import { showAppDialog } from '../../ui/AppDialog.tsx';
+import { useAnswerTapGuard } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { characterVfx } from '../actorAssets.ts';
 import type { BattleAudioSession } from '../battleAudio.ts';
@@ -120,9 +121,6 @@ export interface BattlePageProps {
 /** The arena the app ships: shown when the selected background cannot be. */
 export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
-/** The page's own failure: the battle's resources could not be prepared. */
-export const FAILURE_TEXT = '战斗资源暂时未能准备好，请返回后重试。';
-
 type View =
   { kind: 'loading'; actor: number | null; assets: number | null } | { kind: 'failure' } | { kind: 'battle' };
 
@@ -158,6 +156,7 @@ export function BattlePage(props: BattlePageProps) {
   const fitRef = useRef(fit);
   fitRef.current = fit;
   const dirty = useRef(true);
+  const answerTaps = useAnswerTapGuard();
   const closed = useRef(false);
   const bgUrl = useRef<string | null>(null);
   const audio = useRef<BattleAudioSession | null>(null);
@@ -485,14 +484,14 @@ export function BattlePage(props: BattlePageProps) {
   if (view.kind === 'failure') {
     return (
       <div className={styles.failure} data-testid="battle-failure">
-        <div className={styles.failureText}>{FAILURE_TEXT}</div>
+        <div className={styles.failureText}>{copyText('battle2_04')}</div>
         <button
           type="button"
           className={styles.textButton}
           data-testid="battle-failure-back"
           onClick={() => void navigator.maybePop()}
         >
-          返回
+          {copyText('hc_battle_v2_03')}
         </button>
       </div>
     );
@@ -556,8 +555,10 @@ export function BattlePage(props: BattlePageProps) {
           <canvas ref={canvas} className={styles.canvas} data-testid="battle-stage" />
           <BattleHud
             fit={fit}
-            playerName={`${actorDisplayName(player?.id ?? '', player?.name ?? '', battleActor?.name)}（你）`}
-            opponentName={`对手 ${opponent?.name ?? s.opponent.name}`}
+            playerName={copyText('battle_11', {
+              v1: actorDisplayName(player?.id ?? '', player?.name ?? '', battleActor?.name),
+            })}
+            opponentName={copyText('battle_12', { v1: opponent?.name ?? s.opponent.name })}
             playerHp={s.shownPlayerHp}
             opponentHp={s.shownEnemyHp}
             maxHp={score?.maxHp ?? 0}
@@ -571,7 +572,9 @@ export function BattlePage(props: BattlePageProps) {
             question={s.currentQuestion}
             chosen={s.selectedOption}
             optionsEnabled={s.phase === 'question' && !paused}
-            onAnswer={(o) => void s.answer(o)}
+            onAnswer={(o, at) => {
+              if (answerTaps.take(at)) void s.answer(o);
+            }}
             onPause={() => void openQuit()}
             meaningTip={meaningTipEnabled()}
             onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
@@ -590,7 +593,7 @@ export function BattlePage(props: BattlePageProps) {
         <div className={styles.dim} data-testid="battle-rest">
           <button type="button" className={styles.card} onClick={() => s.setResting(false)}>
             <span className={styles.cardEmoji}>👀</span>
-            <span className={styles.cardTitle}>眼睛休息一下！</span>
+            <span className={styles.cardTitle}>{copyText('battle2_05')}</span>
           </button>
         </div>
       ) : null}

@@ -1,4 +1,5 @@
 /** Texts of the battle HUD that depend on the battle's numbers. */
+import { copyText } from '../../server/copy/index.ts';
 
 /** How a word is written on the battle cards. */
 export function spokenForm(word: string): string {
@@ -27,15 +28,21 @@ export function hpColor(hp: number, max: number): string {
 /** The scope banner's progress line. */
 export function progressLine(roundIndex: number, roundTotal: number, scopeWordCount: number | null): string {
   const round = Math.min(roundTotal, roundIndex + 1);
-  if (scopeWordCount === null) return `第 ${round}/${roundTotal} 回合`;
-  return `范围 ${scopeWordCount} 词 · 本局 ${roundTotal} 题 · 第 ${round}/${roundTotal} 回合`;
+  const rounds = String(roundTotal);
+  if (scopeWordCount === null) return copyText('battle_round_progress', { round: String(round), rounds });
+  return copyText('battle_scope_progress', {
+    total: String(scopeWordCount),
+    questions: rounds,
+    round: String(round),
+    rounds,
+  });
 }
 
 /** The loading view's text for the actor and asset progress. */
 export function loadingText(actor: number | null, assets: number | null): string {
-  if (actor !== null) return `正在准备人物素材 ${Math.round(actor * 100)}%`;
-  if (assets === null) return '正在准备战场…';
-  return `正在准备对战素材 ${Math.round(assets * 100)}%`;
+  if (actor !== null) return copyText('battle_loading_actor', { percent: String(Math.round(actor * 100)) });
+  if (assets === null) return copyText('battle_loading_wait');
+  return copyText('battle_loading_assets', { percent: String(Math.round(assets * 100)) });
 }
 
 export type AnswerOptionState = 'normal' | 'correct' | 'wrong' | 'dim';

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { hpColor, optionState, progressLine, spokenForm } from './hudText.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';
+import { hpColor, loadingText, optionState, progressLine, spokenForm } from './hudText.ts';
 import {
   actorBox,
   canvasMetrics,
@@ -91,6 +92,30 @@ describe('HUD places and texts', () => {
   it('never counts past the last round', () => {
     expect(progressLine(10, 10, null)).toBe('第 10/10 回合');
     expect(progressLine(2, 10, 24)).toBe('范围 24 词 · 本局 10 题 · 第 3/10 回合');
+  });
+
+  describe('texts the content document rewords', () => {
+    afterEach(() => resetRulesStoreForTests());
+    it.each([
+      ['the round line', () => progressLine(2, 10, null), 'Round 3 of 10'],
+      ['the scope line', () => progressLine(2, 10, 24), '24 words, 10 questions'],
+      ['the actor loading text', () => loadingText(0.426, null), 'actor 43'],
+      ['the waiting text', () => loadingText(null, null), '马上开始'],
+    ])('%s', (_name, text, shown) => {
+      RulesStore.adopt({
+        revision: 2,
+        rules: {},
+        ui: {
+          copy: {
+            battle_round_progress: 'Round {round} of {rounds}',
+            battle_scope_progress: '{total} words, {questions} questions',
+            battle_loading_actor: 'actor {percent}',
+            battle_loading_wait: '马上开始',
+          },
+        },
+      });
+      expect(text()).toBe(shown);
+    });
   });
 
   it('marks the chosen wrong option, the target and the rest', () => {

@@ -19,6 +19,16 @@ export interface ShopCardProps {
   badge?: string | null;
   status?: string | null;
   price?: string | null;
+  /** The character came as the free starter gift: owned, never bought. */
+  gift?: boolean;
+}
+
+/** The character the learner took as the starter gift, from the server's record of the claim. */
+export function starterGiftCharacterId(pointsV2State: Readonly<Record<string, unknown>>): string | null {
+  const claim = pointsV2State.starterGift;
+  if (typeof claim !== 'object' || claim === null) return null;
+  const id = (claim as { itemId?: unknown }).itemId;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** "10月1日09:00" of an instant, in Beijing time. */
@@ -46,7 +56,9 @@ export function cardTexts(p: ShopCardProps): { badge: string; status: string; ma
       ? homeText('hc_character_collection_card_01', '限时免费')
       : info.cost !== 0
         ? purchased
-          ? homeText('hc_character_collection_card_03', '已购买')
+          ? p.gift
+            ? homeText('shop_gift_badge', '新手礼物')
+            : homeText('hc_character_collection_card_03', '已购买')
           : homeText('hc_character_collection_card_04', '未拥有')
         : homeText('hc_character_collection_card_02', '永久免费'));
   const status =

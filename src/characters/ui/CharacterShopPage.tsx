@@ -19,7 +19,7 @@ import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { GradientButton, PageScaffold, PointsBadge, SegmentTabs } from '../../ui/index.ts';
+import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {
   battleCharacterId,
   type CharacterDef,
@@ -51,7 +51,7 @@ import {
   starterCandidates,
 } from '../selection.ts';
 import { shownResultInfo } from '../shownResult.ts';
-import { CharacterShopCard, limitedWindowLabels } from './CharacterShopCard.tsx';
+import { CharacterShopCard, limitedWindowLabels, starterGiftCharacterId } from './CharacterShopCard.tsx';
 import { playStageVoice } from './characterVoices.ts';
 import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
 import styles from './shop.module.css';
@@ -117,6 +117,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
   const now = nowMs();
   const owned = new Set(roster.filter((d) => ownsCharacter(store, d)).map((d) => d.id));
   const trial = new Set(roster.filter((d) => !owned.has(d.id) && isInFreeWindow(d, now)).map((d) => d.id));
+  const giftId = starterGiftCharacterId(store.pointsV2State);
   const drawable = drawableCharacters(store);
   const onStage = battleCharacterId(store);
   const balance = store.pointsBalance();
@@ -387,7 +388,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       title={homeText('hc_character_shop_01', '换人物')}
       elementKey="character-shop"
       trailing={
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div className={styles.headerChips}>
           <span className={styles.chip} data-testid="character_owned_summary">
             {homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
               ownedCount: owned.size,
@@ -398,7 +399,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       bottomBar={
-        <div className={styles.drawBar}>
+        <div>
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
@@ -407,7 +408,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       body={
-        <div className={styles.body} data-testid="character_collection_scroll">
+        <ScrollBody gap={12} testId="character_collection_scroll">
           <SegmentTabs
             labels={CHARACTER_GROUPS.map((g) => GROUP_LABELS[g])}
             keys={CHARACTER_GROUPS.map((g) => `character_filter_${g}`)}
@@ -526,13 +527,14 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                       badge={badge}
                       status={status}
                       price={priceLine}
+                      gift={isOwned && d.id === giftId}
                     />
                   </div>
                 </div>
               );
             })}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -47,6 +47,24 @@ export function energyLevel(charge: number, replay: boolean, waiting: boolean, l
   return loop * 3 + 5;
 }
 
+/**
+ * The stage's status line and leave button. A stored request is finished by the next sync, so
+ * leaving may promise that; a failure with nothing stored made no draw, and says so.
+ */
+export function summonStatusTexts(
+  waiting: boolean,
+  pending: boolean,
+  errorText: string | null,
+): { status: string; leave: string | null } {
+  if (!waiting) return { status: homeText('hc_hero_summon_dialog_02', '汇聚勇气与力量'), leave: null };
+  const later = homeText('hc_hero_summon_dialog_03', '先返回，稍后自动确认');
+  if (pending || errorText === null) {
+    return { status: homeText('hc_hero_summon_dialog_01', '正在确认抽取结果'), leave: later };
+  }
+  const status = errorText === NOTHING_DRAWN ? errorText : `${errorText}（${NOTHING_DRAWN}）`;
+  return { status, leave: '返回' };
+}
+
 export const revealProgress = (energy: number, hasResult: boolean) =>
   hasResult ? ease(clamp01((energy - 3) / 0.6)) : 0;
 
@@ -246,11 +264,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
     );
   }
 
-  const status = !waiting
-    ? homeText('hc_hero_summon_dialog_02', '汇聚勇气与力量')
-    : pending() || !errorText
-      ? homeText('hc_hero_summon_dialog_01', '正在确认抽取结果')
-      : errorText;
+  const { status, leave } = summonStatusTexts(waiting, waiting && pending(), errorText);
   return (
     <div style={stage} data-testid="hero_summon_stage">
       <PaintedCanvas
@@ -304,14 +318,14 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         <div style={{ fontSize: 20 }} data-testid="hero_summon_status">
           {status}
         </div>
-        {waiting ? (
+        {leave !== null ? (
           <button
             type="button"
             data-testid="hero_summon_leave"
             style={{ marginTop: 12, background: 'none', border: 'none', color: '#FFE9A8', fontSize: 15 }}
             onClick={() => void finish(false)}
           >
-            {homeText('hc_hero_summon_dialog_03', '先返回，稍后自动确认')}
+            {leave}
           </button>
         ) : null}
       </div>

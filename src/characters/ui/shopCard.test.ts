@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterInfo } from '../catalog.ts';
-import { cardTexts, type ShopCardProps } from './CharacterShopCard.tsx';
+import { cardTexts, type ShopCardProps, starterGiftCharacterId } from './CharacterShopCard.tsx';
 
 afterEach(() => vi.useRealTimers());
 
@@ -39,6 +39,11 @@ describe('the collection card face', () => {
       { badge: '已购买', status: '点击使用', mark: '免费试用中' },
     ],
     [
+      'the starter gift: owned, not bought',
+      card({ info: info('change', 3000), ownedOrTrial: true, gift: true }),
+      { badge: '新手礼物', status: '点击使用', mark: '已拥有' },
+    ],
+    [
       'a character not owned',
       card({ info: info('aobing', 3000) }),
       { badge: '未拥有', status: '3000积分抽取', mark: null },
@@ -63,5 +68,16 @@ describe('the collection card face', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 9, 3));
     expect(cardTexts(card({ info: info('balu_dadao', 0), ownedOrTrial: true })).status).toBe('国庆限时伙伴');
+  });
+});
+
+describe('the starter gift character', () => {
+  it.each([
+    [{ starterGift: { itemId: 'change', at: 1 } }, 'change'],
+    [{ starterGift: { at: 1 } }, null],
+    [{ starterGift: 1 }, null],
+    [{}, null],
+  ])('%j gives %s', (state, id) => {
+    expect(starterGiftCharacterId(state)).toBe(id);
   });
 });

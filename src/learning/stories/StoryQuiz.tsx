@@ -13,6 +13,7 @@ import {
   DialogValueList,
   DialogValueRow,
   GradientButton,
+  useAnswerTapGuard,
 } from '../../ui/index.ts';
 import { storyFallbackText, storyText } from './StoryParts.tsx';
 import styles from './stories.module.css';
@@ -37,7 +38,7 @@ interface OptionTileProps {
   analysis: boolean;
   busy: boolean;
   options: readonly string[];
-  onTap: (k: number) => void;
+  onTap: (k: number, at: number) => void;
 }
 
 function StoryOptionTile({ k, text, response, choice, analysis, busy, options, onTap }: OptionTileProps) {
@@ -54,7 +55,7 @@ function StoryOptionTile({ k, text, response, choice, analysis, busy, options, o
       data-testid={analysis ? undefined : `story-choice-${k}`}
       data-state={right ? 'right' : wrong ? 'wrong' : pending ? 'pending' : 'plain'}
       disabled={!tappable}
-      onClick={() => onTap(k)}
+      onClick={(e) => onTap(k, e.timeStamp)}
     >
       <span className={styles.letter}>{optionLetter(k)}</span>
       <span className={styles.optionText}>{text}</span>
@@ -79,8 +80,9 @@ export interface QuestionViewProps {
   analysis: boolean;
   busy: boolean;
   showNext: boolean;
-  onChoose: (k: number) => void;
-  onNext: () => void;
+  /** The chosen option and the tap's own time, so a double tap answers once. */
+  onChoose: (k: number, at: number) => void;
+  onNext: (at: number) => void;
 }
 
 export function StoryQuestionView(p: QuestionViewProps) {
@@ -140,7 +142,11 @@ export function StoryQuestionView(p: QuestionViewProps) {
         </div>
       ) : null}
       {r && p.showNext ? (
-        <GradientButton label={storyText('next')} elementKey="story-next" onTap={p.onNext} />
+        <GradientButton
+          label={storyText('next')}
+          elementKey="story-next"
+          onTap={(tap) => p.onNext(tap.timeStamp)}
+        />
       ) : null}
     </div>
   );
@@ -204,6 +210,8 @@ export function StoryCompletionCard({ session, onReturn }: { session: StorySessi
 }
 
 export function StoryQuizSection({ session, onReturn }: { session: StorySession; onReturn: () => void }) {
+  // "下一题" and the next question's options take one tap per double tap between them
+  const answerTaps = useAnswerTapGuard();
   const view = session.quizView;
   if (view === 'review') {
     return (
@@ -253,8 +261,12 @@ export function StoryQuizSection({ session, onReturn }: { session: StorySession;
         analysis={false}
         busy={session.busy}
         showNext={session.completion === null}
-        onChoose={(k) => void session.submitChoice(k)}
-        onNext={() => session.next()}
+        onChoose={(k, at) => {
+          if (answerTaps.take(at)) void session.submitChoice(k);
+        }}
+        onNext={(at) => {
+          if (answerTaps.take(at)) session.next();
+        }}
       />
     );
   }

@@ -1,3 +1,5 @@
+import { runJob } from '../worker.ts';
+
 /** Raised when a painted canvas cannot be turned into an image. */
 export class CaptureError extends Error {
   constructor(cause?: unknown) {
@@ -7,8 +9,31 @@ export class CaptureError extends Error {
   }
 }
 
-/** The PNG bytes of what `canvas` shows now. */
+/** Pictures from this many pixels on are encoded off the page's thread. */
+const OFF_THREAD_PIXELS = 1_000_000;
+
+/**
+ * The PNG bytes of what `canvas` shows now. A large picture is copied into a bitmap at once and
+ * encoded by a background worker, so the page keeps answering taps meanwhile; where that cannot
+ * be done (no bitmaps, no worker able to encode) the canvas encodes it itself.
+ */
 export async function canvasToPngBytes(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<Uint8Array> {
+  if (canvas.width * canvas.height >= OFF_THREAD_PIXELS && typeof createImageBitmap === 'function') {
+    let bitmap: ImageBitmap | null = null;
+    try {
+      bitmap = await createImageBitmap(canvas);
+      const bytes = await runJob('encodePng', bitmap, { transfer: [bitmap] });
+      if (bytes.length > 0) return bytes;
+    } catch {
+      // no bitmap or no worker that can encode: the canvas does it below, so nothing is lost
+      bitmap?.close();
+    }
+  }
+  return encodeHere(canvas);
+}
+
+/** The canvas's own PNG encoding, on this thread. */
+async function encodeHere(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<Uint8Array> {
   let blob: Blob | null;
   try {
     blob =

@@ -9,6 +9,7 @@ import {
   namedPage,
   PAGE_LOAD_FAILED_TEXT,
   type PageProps,
+  pageLoadFailureText,
   prefetchPage,
   registerLazyPage,
   registerPage,
@@ -18,6 +19,7 @@ import {
 afterEach(() => {
   cleanup();
   resetPagesForTests();
+  vi.unstubAllGlobals();
 });
 
 /** A loader whose fetches the test settles one by one. */
@@ -101,6 +103,50 @@ describe('lazy pages', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve(PAGES));
     expect(screen.getByText('你好，小红')).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, '页面没有加载成功，请检查网络后重试'],
+    [null, '页面没有加载成功，请检查网络后重试'],
+    [404, '服务器上没有这个页面的文件（HTTP 404），请稍后重试或重新打开应用'],
+    [410, '服务器上没有这个页面的文件（HTTP 410），请稍后重试或重新打开应用'],
+    [503, '服务器没有送来这个页面（HTTP 503），请稍后重试'],
+    [200, '页面的程序没有加载成功，请重试或重新打开应用'],
+  ])('a failed page whose file, asked again, gives %s says "%s"', (probe, text) => {
+    expect(pageLoadFailureText(probe)).toBe(text);
+  });
+
+  it('a failure naming its file asks the server for it and names what the server said', async () => {
+    const address = 'https://app.example/assets/support-pages-AbCd1234.js';
+    const asked: [string, RequestInit | undefined][] = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      asked.push([url, init]);
+      return Promise.resolve(new Response(null, { status: 404 }));
+    });
+    const { load, calls } = controlledLoader<Pages>();
+    registerLazyPage('greeting', load, greeting);
+    render(withNavigator(namedPage('greeting', { who: '小红' })));
+    await act(async () =>
+      calls[0].reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
+    );
+    expect((await screen.findByTestId('page-load-failed-text')).textContent).toBe(
+      '服务器上没有这个页面的文件（HTTP 404），请稍后重试或重新打开应用',
+    );
+    expect(asked).toHaveLength(1);
+    expect(asked[0][0]).toBe(address);
+    expect(asked[0][1]).toMatchObject({ method: 'HEAD', cache: 'no-store' });
+
+    // offline: the network is named
+    cleanup();
+    resetPagesForTests();
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const offline = controlledLoader<Pages>();
+    registerLazyPage('greeting', offline.load, greeting);
+    render(withNavigator(namedPage('greeting', { who: '小红' })));
+    await act(async () =>
+      offline.calls[0].reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
+    );
+    expect((await screen.findByTestId('page-load-failed-text')).textContent).toBe(PAGE_LOAD_FAILED_TEXT);
   });
 
   it('the failure offers the way back only where there is a page to go back to', async () => {

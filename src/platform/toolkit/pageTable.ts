@@ -120,6 +120,42 @@ export function prefetchPagesWhenIdle(names: readonly string[]): void {
 
 export const PAGE_LOADING_TEXT = '正在加载…';
 export const PAGE_LOAD_FAILED_TEXT = '页面没有加载成功，请检查网络后重试';
+export const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
+export const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
+export const PAGE_CODE_FAILED_TEXT = '页面的程序没有加载成功，请重试或重新打开应用';
+
+/**
+ * What a failed page fetch shows, by what asking the page's file again gave: no answer (the network),
+ * an HTTP status, or undefined when the failure named no file.
+ */
+export function pageLoadFailureText(probe: number | null | undefined): string {
+  if (probe === undefined || probe === null) return PAGE_LOAD_FAILED_TEXT;
+  if (probe === 404 || probe === 410) return PAGE_FILE_MISSING_TEXT.replace('{status}', String(probe));
+  if (probe < 200 || probe >= 300) return PAGE_SERVER_FAILED_TEXT.replace('{status}', String(probe));
+  return PAGE_CODE_FAILED_TEXT;
+}
+
+const PROBE_TIMEOUT_MS = 5000;
+
+/**
+ * Asks the server for the file a failed page fetch named (HEAD, past every cache): its status, or
+ * null when no answer came; undefined when the failure named no file.
+ */
+async function probeFailedModule(e: unknown): Promise<number | null | undefined> {
+  const address = failedModuleAddress(e);
+  if (address === null || typeof fetch !== 'function') return undefined;
+  try {
+    const res = await fetch(address, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    });
+    return res.status;
+  } catch {
+    // no answer at all: the network, which the text then names
+    return null;
+  }
+}
 export const PAGE_RETRY_TEXT = '重试';
 export const PAGE_BACK_TEXT = '返回';
 
@@ -158,7 +194,7 @@ function loadedModule(entry: LazyEntry): { module: unknown } | null {
 function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; props: PageProps }) {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ module: unknown } | { failed: true } | null>(() =>
+  const [state, setState] = useState<{ module: unknown } | { failed: string } | null>(() =>
     loadedModule(entry),
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks the loader again
@@ -174,8 +210,12 @@ function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; prop
       (module) => {
         if (live) setState({ module });
       },
-      () => {
-        if (live) setState({ failed: true });
+      (e: unknown) => {
+        if (!live) return;
+        // the failure names what failed: the network, a file the server no longer has, or the server
+        void probeFailedModule(e).then((probe) => {
+          if (live) setState({ failed: pageLoadFailureText(probe) });
+        });
       },
     );
     return () => {
@@ -193,7 +233,7 @@ function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; prop
   return createElement(
     'div',
     { 'data-testid': 'page-load-failed', 'data-page-name': name, role: 'alert', style: centred },
-    createElement('div', null, PAGE_LOAD_FAILED_TEXT),
+    createElement('div', { 'data-testid': 'page-load-failed-text' }, state.failed),
     createElement(
       'button',
       {

@@ -6,7 +6,7 @@ import { useLifecycleObserver, useNavigator } from '../../platform/toolkit/conte
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, remoteCopyText } from '../../server/copy/index.ts';
 import { rulesSubsection } from '../../server/rules/index.ts';
-import { GradientButton } from '../../ui/index.ts';
+import { GradientButton, useAnswerTapGuard } from '../../ui/index.ts';
 import { PhraseCard, PhraseEmojiTile, PhrasePageFrame } from './PhrasePageKit.tsx';
 import { buildHighlightSegments } from './phraseHighlight.ts';
 import { type PlannedQuestion, phraseKindLabel, phraseLayoutNumber } from './phraseQuestions.ts';
@@ -60,6 +60,8 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const feedbackRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
+  // an option, "下一题" and the next question's options take one tap per double tap
+  const answerTaps = useAnswerTapGuard();
   const [session] = useState(
     () =>
       new PhraseSession(props, {
@@ -191,7 +193,9 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
                   className={isRight ? styles.optionRight : isWrongPick ? styles.optionWrong : styles.option}
                   style={{ marginBottom: gap }}
                   disabled={session.answered}
-                  onClick={() => session.choose(i)}
+                  onClick={(e) => {
+                    if (answerTaps.take(e.timeStamp)) session.choose(i);
+                  }}
                 >
                   <span className={isRight ? styles.badgeRight : styles.badge}>
                     {isRight ? '✓' : isWrongPick ? '✕' : LETTERS[position]}
@@ -248,7 +252,8 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
               <GradientButton
                 label={remoteCopyText('phrase_next', '下一题')}
                 elementKey="phrase-next"
-                onTap={() => {
+                onTap={(t) => {
+                  if (!answerTaps.take(t.timeStamp)) return;
                   tap();
                   session.advance();
                 }}

@@ -39,7 +39,8 @@ export interface SpellingKeyboardProps {
   onSpace(): void;
   enabled: boolean;
   onCheck?: () => void;
-  onSubmit?: () => void;
+  /** the tap's own time, so a double tap submits once */
+  onSubmit?: (at: number) => void;
   canCheck: boolean;
   canSubmit: boolean;
   keyHeight: number;
@@ -118,7 +119,7 @@ function ActionButton({
   flex: number;
   icon: string;
   label: string;
-  onTap: () => void;
+  onTap: (at: number) => void;
 }) {
   const [pressed, setPressed] = useState(false);
   const size = actionButtonSizes(scale);
@@ -134,7 +135,7 @@ function ActionButton({
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={active ? onTap : undefined}
+      onClick={active ? (e) => onTap(e.timeStamp) : undefined}
       style={{
         flex,
         height: size.height,
@@ -194,7 +195,7 @@ export function SpellingKeyboard(p: SpellingKeyboardProps) {
             flex={3}
             icon="✔"
             label={copyText('dictation_submit')}
-            onTap={() => p.onSubmit?.()}
+            onTap={(at) => p.onSubmit?.(at)}
           />
         </div>
       ) : null}

@@ -12,7 +12,7 @@ import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { clientTuningInt, ruleInt } from '../../server/rules/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { showAppDialog } from '../../ui/index.ts';
+import { showAppDialog, useAnswerTapGuard } from '../../ui/index.ts';
 import {
   editionDisplayName,
   stageOfGradeLabel,
@@ -133,6 +133,7 @@ export function SpellingPage(props: SpellingPageProps) {
   const size = useViewportSize();
   const [upperCase, setUpperCase] = useState(false);
   const mounted = useRef(true);
+  const answerTaps = useAnswerTapGuard();
   const latest = useRef({ navigator, route });
   latest.current = { navigator, route };
 
@@ -470,6 +471,7 @@ export function SpellingPage(props: SpellingPageProps) {
             word={w}
             scale={s}
             fontSize={clamp(clientTuningInt('spellingMeaningFontSize', 36), 24, 48)}
+            answerTaps={answerTaps}
           />
         ) : null}
       </div>
@@ -483,7 +485,13 @@ export function SpellingPage(props: SpellingPageProps) {
             }}
             enabled={!decided && !session.finished}
             onCheck={mode === 'dictation' ? () => session.checkDictation() : undefined}
-            onSubmit={mode === 'dictation' ? () => session.submitDictation() : undefined}
+            onSubmit={
+              mode === 'dictation'
+                ? (at) => {
+                    if (answerTaps.take(at)) session.submitDictation();
+                  }
+                : undefined
+            }
             canCheck={session.canCheck}
             canSubmit={session.hasDictationText}
             keyHeight={keyHeight}

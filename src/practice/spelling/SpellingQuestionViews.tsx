@@ -1,7 +1,8 @@
 /** The question of each spelling mode: the prompt with its letter slots, the dictation input, the meaning choices. */
 import type { CSSProperties, RefObject } from 'react';
 import { copyText } from '../../server/copy/index.ts';
-import { AutoFitText, EmojiGlyph } from '../../ui/index.ts';
+import type { AnswerTapGuard } from '../../ui/index.ts';
+import { AutoFitText, EmojiGlyph, PaintedCanvas, paintDashedSlot } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { SpellingSession } from './spellingSession.ts';
 
@@ -171,7 +172,7 @@ function slotLook(
   session: SpellingSession,
   i: number,
   pulse: boolean,
-): { style: CSSProperties; text: string } {
+): { style: CSSProperties; text: string; dashed?: boolean } {
   const blank = session.blankPositions.includes(i);
   const letter = blank ? session.filledLetters.get(i) : session.letters[i];
   const base: CSSProperties = { background: '#EFEAFD', border: '2px solid #CFC2F5', color: '#5B3CC4' };
@@ -193,7 +194,8 @@ function slotLook(
       },
       text: '?',
     };
-  return { style: { background: '#FFFFFF', border: '2px dashed #CFC2F5', color: '#B3A8D6' }, text: '?' };
+  // a blank still to fill and not the current one: a dashed outline painted in place of the border
+  return { style: { background: '#FFFFFF', border: 'none', color: '#B3A8D6' }, text: '?', dashed: true };
 }
 
 /** The letter slots, one row per word of the spelled form; they shake after a wrong answer. */
@@ -280,9 +282,17 @@ export function LetterPanel({
                     fontSize: 44 * u,
                     fontWeight: 900,
                     boxSizing: 'border-box',
+                    position: 'relative',
                     ...look.style,
                   }}
                 >
+                  {look.dashed ? (
+                    <PaintedCanvas
+                      painter={paintDashedSlot}
+                      params={{ radius: (SLOT_W * u * 14) / 76 }}
+                      style={{ position: 'absolute', inset: 0 }}
+                    />
+                  ) : null}
                   {look.text}
                 </div>
               );
@@ -439,11 +449,14 @@ export function MeaningView({
   word,
   scale: s,
   fontSize,
+  answerTaps,
 }: {
   session: SpellingSession;
   word: WordEntry;
   scale: number;
   fontSize: number;
+  /** the page's guard: a double tap picks once */
+  answerTaps: AnswerTapGuard;
 }) {
   const decided = session.questionSolved || session.answerRevealed;
   const target = word.word.toLowerCase();
@@ -497,7 +510,9 @@ export function MeaningView({
               data-testid={`spelling-pick-${i}`}
               data-option={o.word}
               onMouseDown={(e) => e.preventDefault()}
-              onClick={() => session.pickOption(i)}
+              onClick={(e) => {
+                if (answerTaps.take(e.timeStamp)) session.pickOption(i);
+              }}
               style={{
                 minHeight: 76 * s,
                 borderRadius: 18 * s,

@@ -33,6 +33,13 @@ function bankOf(size: number, meaning: (k: number) => string): VocabTestBank {
   return { items, termCounts: { counts, runningTotals: runningTotals(counts) } };
 }
 
+/** A finger's tap on the element at `ms` on the taps' own clock. */
+function tapAt(el: HTMLElement, ms: number): void {
+  const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'timeStamp', { value: ms });
+  el.dispatchEvent(e);
+}
+
 const distinct = (k: number) => String.fromCharCode(0x4e00 + 2 * k, 0x4e01 + 2 * k);
 
 let frames: FakeFrames;
@@ -98,12 +105,18 @@ describe('the vocabulary test page', () => {
     await startAs('小明');
     const option = screen.getByTestId('vocab-option-0');
     await act(async () => {
-      fireEvent.click(option);
-      fireEvent.click(option);
+      tapAt(option, 10_000);
+      tapAt(option, 10_040);
     });
     expect(screen.getByTestId('vocab-progress').textContent).toBe('2/40');
-    for (let i = 2; i <= 40; i++) {
-      await act(async () => fireEvent.click(screen.getByTestId('vocab-skip')));
+    // the next question is on screen under the finger when its second tap comes
+    for (const gap of [60, 150, 300]) {
+      await act(async () => tapAt(screen.getByTestId('vocab-option-1'), 20_000 + gap * 10));
+      await act(async () => tapAt(screen.getByTestId('vocab-option-2'), 20_000 + gap * 11));
+    }
+    expect(screen.getByTestId('vocab-progress').textContent).toBe('5/40');
+    for (let i = 5; i <= 40; i++) {
+      await act(async () => tapAt(screen.getByTestId('vocab-skip'), 30_000 + i * 1000));
     }
     expect(screen.getByTestId('vocab-result')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('vocab-retake')));

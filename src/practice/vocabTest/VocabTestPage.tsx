@@ -9,6 +9,7 @@ import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
+import { useAnswerTapGuard } from '../../ui/index.ts';
 import { failureText, showVocabTestInfo, VocabTestResultPage } from './VocabTestResult.tsx';
 import { VocabTestIntro, VocabTestQuestionView } from './VocabTestScreens.tsx';
 import type { VocabTestBank } from './vocabBank.ts';
@@ -32,6 +33,7 @@ export function VocabTestPage() {
   const [name, setName] = useState('');
   const [answered, setAnswered] = useState(0);
   const open = useRef(true);
+  const answerTaps = useAnswerTapGuard();
 
   useEffect(() => {
     open.current = true;
@@ -77,8 +79,9 @@ export function VocabTestPage() {
     setMessage(null);
   };
 
-  const answer = (shown: VocabTestQuestion, choice: number) => {
-    if (!run) return;
+  const answer = (shown: VocabTestQuestion, choice: number, at: number) => {
+    // the next question shows at once under the finger: a double tap answers once
+    if (!run || !answerTaps.take(at)) return;
     try {
       if (run.answerShown(shown, choice) === null) return;
     } catch (e) {

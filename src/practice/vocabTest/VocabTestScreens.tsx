@@ -90,8 +90,11 @@ export interface VocabTestQuestionViewProps {
   question: VocabTestQuestion;
   answered: number;
   total: number;
-  /** The shown question travels with the tap, so a tap on an already answered screen can be told apart. */
-  onAnswer: (question: VocabTestQuestion, choice: number) => void;
+  /**
+   * The shown question travels with the tap, so a tap on an already answered screen can be told
+   * apart, and so does the tap's time, so the second tap of a double tap can be.
+   */
+  onAnswer: (question: VocabTestQuestion, choice: number, at: number) => void;
   onBack: () => void;
 }
 
@@ -126,7 +129,7 @@ export function VocabTestQuestionView({
           type="button"
           className={styles.option}
           data-testid={`vocab-option-${i}`}
-          onClick={() => onAnswer(question, i)}
+          onClick={(e) => onAnswer(question, i, e.timeStamp)}
         >
           <span className={styles.optionLetter}>{String.fromCharCode(65 + i)}</span>
           <span className={styles.optionText}>{meaning}</span>
@@ -136,7 +139,7 @@ export function VocabTestQuestionView({
         type="button"
         className={styles.textButton}
         data-testid="vocab-skip"
-        onClick={() => onAnswer(question, -1)}
+        onClick={(e) => onAnswer(question, -1, e.timeStamp)}
       >
         {copyText('vta_16')}
       </button>

@@ -6,7 +6,7 @@
 import { isJsonMap, type JsonMap } from '../../../common/json.ts';
 
 type Reply = Record<string, unknown>;
-import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
+
 import {
   applyProfile,
   buildProfilePayload,
@@ -14,6 +14,7 @@ import {
   StateError,
   saveProfileCacheAndPersist,
 } from '../../app/store.ts';
+import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { randomBytes } from '../../platform/crypto.ts';
 import { PrivacyConsent } from '../../support/index.ts';

@@ -335,6 +335,8 @@ export function paintRegaliaBadge(
 }
 
 export const RING_CHART_COLORS = ['#FF3CC2AE', '#FFFFB74D', '#FFEDE4E8'] as const;
+/** The same colours for CSS and canvas fills (a legend beside the ring). */
+export const RING_CHART_CSS_COLORS = RING_CHART_COLORS.map((c) => cssColor(c));
 
 export interface RingChartParams {
   counts: readonly [number, number, number];

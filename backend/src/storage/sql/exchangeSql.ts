@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
+import { beijingDay, type QuotaBound } from '../../domain/dailyBounds.ts';
 import {
   applyExchange,
   decideExchange,
@@ -11,6 +12,7 @@ import {
 } from '../../domain/exchange.ts';
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import { ProfileMissing } from '../records.ts';
+import { takeQuotas } from './dailyQuotas.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -22,7 +24,11 @@ export interface ExchangeAnswer {
   revision: number;
 }
 
-export type ExchangeOutcome = ExchangeAnswer | { refused: { code: string; message: string } };
+export type ExchangeOutcome =
+  | ExchangeAnswer
+  | { refused: { code: string; message: string } }
+  /** The learner's or the network's receipts of the day are used up; nothing was changed. */
+  | { limited: QuotaBound };
 
 export interface ExchangeStore {
   /**
@@ -34,9 +40,13 @@ export interface ExchangeStore {
     req: ExchangeRequest,
     content: ExchangeContent,
     pick: (count: number) => number,
+    /** The daily shares a new receipt takes one of, in the same transaction. */
+    receiptBounds?: readonly QuotaBound[],
   ): Promise<ExchangeOutcome>;
   /** The answer to a request id seen before, or null. */
   result(learnerId: number, requestId: string): Promise<ExchangeAnswer | null>;
+  /** Deletes the receipts made before `at`; answers how many. */
+  deleteReceiptsBefore(at: number): Promise<number>;
 }
 
 function parseProfile(text: string): Json {
@@ -94,7 +104,12 @@ export function sqlExchanges(
   return {
     result: (learnerId, requestId) => answerOf(db, learnerId, requestId),
 
-    async exchange(learnerId, req, content, pick) {
+    async deleteReceiptsBefore(at) {
+      const r = await db.deleteFrom('exchange_receipts').where('created_at', '<', at).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
+    async exchange(learnerId, req, content, pick, receiptBounds = []) {
       const at = now();
       return db.transaction().execute(async (trx) => {
         let read = trx
@@ -118,6 +133,8 @@ export function sqlExchanges(
         if (decision.outcome === 'refused') {
           return { refused: { code: decision.code, message: decision.message } };
         }
+        const full = await takeQuotas(trx, receiptBounds, beijingDay(at));
+        if (full) return { limited: full };
         const receiptRow = {
           learner_id: learnerId,
           request_id: req.requestId,

@@ -1,16 +1,20 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
+import { sqlDailyQuotas } from './dailyQuotas.ts';
 import { sqlExchanges } from './exchangeSql.ts';
+import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
-import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
+import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
 import { pgMigrations } from './pgMigrations.ts';
+import { sqlRanking } from './rankingSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
-import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
+import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
@@ -36,6 +40,9 @@ export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
     );
   }
 }
+
+/** How long a request waits for a database connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 // node-postgres answers BIGINT (and COUNT) as text; every such value here is an integer below 2^53.
 const types = {
@@ -77,11 +84,12 @@ function storageOver(
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
-    avatars: sqlAvatars(db),
+    avatars: sqlAvatars(db, dialect),
     steps: sqlSteps(db),
     announcements: sqlAnnouncements(db),
     exchanges: sqlExchanges(db, dialect),
     support: sqlSupport(db, dialect),
+    quotas: sqlDailyQuotas(db),
     stories: sqlStories(db, dialect),
     shared: shared
       ? { windows: sqlWindowCounts(db), hours: sqlHourlyCounts(db), saves: sqlRunningSaves(db) }
@@ -101,14 +109,31 @@ function storageOver(
  */
 export async function openPostgresStorage(
   url: string,
-  options: { poolSize?: number; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    poolSize?: number;
+    env?: NodeJS.ProcessEnv;
+    /** Hears each connection the database ended or lost (a restart, an administrator, the network). */
+    onConnectionError?: (err: Error) => void;
+  } = {},
 ): Promise<Storage> {
   const env = options.env ?? process.env;
   requireSharedKeys(env);
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
-  // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
-  // unheard, its error would end the whole server. The next query opens a fresh one.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    // While the database restarts a request waits this long for a connection, then answers 503.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  const lost = options.onConnectionError ?? (() => {});
+  // A connection the database ends is dropped: the pool removes an idle one, a query on one in use
+  // fails with the error, and the next query opens a fresh connection. Unheard, the error event
+  // of either would end the whole server, so both always have a listener.
+  // The pool's event repeats the idle client's own, which the listener below reports.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', (err) => lost(err));
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);
@@ -120,12 +145,39 @@ export async function openPostgresStorage(
   return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
 }
 
+/** Statement texts kept prepared per SQLite handle; past this many the least used is let go. */
+const PREPARED_MAX = 500;
+
+/**
+ * The handle as Kysely uses it, each statement text prepared once: Kysely prepares every query it
+ * runs, which costs more than running most of them.
+ */
+function preparedOnce(handle: Db): SqliteDatabase {
+  const statements = new Map<string, Statement>();
+  return {
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = handle.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > PREPARED_MAX) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close() {
+      handle.close();
+    },
+  };
+}
+
 /**
  * The same statements over a SQLite database handle, whose schema its own migrations made.
  * Counts stay with the server unless `shared` asks for the database's tables.
  */
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   return storageOver(db, key, 'sqlite', false);
 }
 

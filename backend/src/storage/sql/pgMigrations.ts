@@ -1,3 +1,5 @@
+import { RANKING_TOTALS_FROM_EVENTS } from './rankingSchema.ts';
+
 /**
  * The schema on PostgreSQL, in order. A PostgreSQL database starts at the schema SQLite reached
  * through its own migrations; a change is a new entry here beside the new SQLite one. Times are
@@ -295,6 +297,56 @@ export const pgMigrations: { version: number; name: string; sql: string }[] = [
       );
       CREATE INDEX avatar_photos_status ON avatar_photos(status, created_at);
       CREATE INDEX avatar_photos_id ON avatar_photos(id);
+    `,
+  },
+  {
+    version: 36,
+    name: 'daily_quotas',
+    // Bounds of a day per learner and per network, counted in one statement each; and the age of
+    // exchange receipts, which are kept only as long as a lost reply may still be asked for.
+    sql: `
+      CREATE TABLE daily_quotas (
+        key TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        n BIGINT NOT NULL,
+        PRIMARY KEY (key, day)
+      );
+      CREATE INDEX daily_quotas_day ON daily_quotas(day);
+      CREATE INDEX exchange_receipts_created ON exchange_receipts(created_at);
+    `,
+  },
+  {
+    version: 37,
+    name: 'ranking_totals_and_boards',
+    sql: `
+      CREATE TABLE ranking_totals (
+        period TEXT NOT NULL,
+        since BIGINT NOT NULL,
+        learner_id BIGINT NOT NULL REFERENCES learners(id) ON DELETE CASCADE,
+        points BIGINT NOT NULL,
+        PRIMARY KEY (period, since, learner_id)
+      );
+      CREATE INDEX ranking_totals_learner ON ranking_totals(learner_id, period, since);
+      CREATE TABLE ranking_boards (
+        period TEXT PRIMARY KEY,
+        since BIGINT NOT NULL,
+        board BIGINT NOT NULL,
+        retired BIGINT NOT NULL,
+        generated_at BIGINT NOT NULL,
+        building BIGINT NOT NULL,
+        lease_until BIGINT NOT NULL
+      );
+      CREATE TABLE ranking_places (
+        board BIGINT NOT NULL,
+        learner_id BIGINT NOT NULL,
+        points BIGINT NOT NULL,
+        place BIGINT NOT NULL,
+        streak_days INTEGER NOT NULL,
+        PRIMARY KEY (board, learner_id)
+      );
+      CREATE INDEX ranking_places_order ON ranking_places(board, points DESC, learner_id);
+      ${RANKING_TOTALS_FROM_EVENTS}
+      ANALYZE ranking_totals;
     `,
   },
 ];

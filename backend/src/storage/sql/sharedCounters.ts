@@ -81,8 +81,9 @@ export function sqlHourlyCounts(db: Kysely<Tables>) {
 }
 
 /**
- * Marks a learner's save as running on one of the servers until it ends or `until` passes (a
- * server that stopped mid-save holds nobody up for long).
+ * Marks a learner's save as running on one of the servers until it ends or `until` passes. The
+ * holder renews its short lease while the save runs, so a server that stopped mid-save holds
+ * nobody up for longer than one lease.
  */
 export function sqlRunningSaves(db: Kysely<Tables>) {
   return {
@@ -99,6 +100,16 @@ export function sqlRunningSaves(db: Kysely<Tables>) {
         .returning('learner_id')
         .executeTakeFirst();
       return row !== undefined;
+    },
+    /** Moves the holder's mark on; false when the mark is no longer the holder's. */
+    async renew(learnerId: number, holder: string, now: number, ttlMs: number): Promise<boolean> {
+      const r = await db
+        .updateTable('running_saves')
+        .set({ until: now + ttlMs })
+        .where('learner_id', '=', learnerId)
+        .where('holder', '=', holder)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
     async release(learnerId: number, holder: string): Promise<void> {
       await db

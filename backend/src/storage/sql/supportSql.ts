@@ -82,6 +82,8 @@ export interface SupportStore {
   deleteReportsBefore(at: number): Promise<void>;
   crashCount(): Promise<number>;
   deviceReport(deviceKey: string): Promise<{ learner: string; appVersion: number; bodyJson: string } | null>;
+  /** The id of the learner's message of this request id, or null when none was stored. */
+  feedbackOfRequest(learnerId: number, requestId: string): Promise<string | null>;
   /** Stores a message once per learner and request id; a repeat answers the first one's id. */
   addFeedback(input: FeedbackInput, at: number): Promise<{ id: string; repeat: boolean }>;
   /** The learner's threads, newest first, older than the `before` cursor when given. */
@@ -90,8 +92,10 @@ export interface SupportStore {
   markFeedbackRead(learnerId: number, seqs: readonly number[]): Promise<void>;
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
-  /** Every learner's threads for the operator, newest first. */
-  allFeedback(limit: number, status: FeedbackStatus | null): Promise<FeedbackThreadRow[]>;
+  /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
+  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
+  /** One thread with its replies by its id, for the operator; null when there is none. */
+  feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**
    * Adds the team's reply to a thread, sets its status and marks it unread; with `reward`, credits
    * that many points once per thread under the reward key `feedback:<id>` of the learner's profile.
@@ -179,6 +183,16 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
       .select(threadCols)
       .select((eb) => eb.case().when('image_base64', 'is not', null).then(1).else(0).end().as('has_image'));
 
+  const feedbackOfRequest = async (learnerId: number, requestId: string) => {
+    const row = await db
+      .selectFrom('feedback')
+      .select('public_id')
+      .where('learner_id', '=', learnerId)
+      .where('request_id', '=', requestId)
+      .executeTakeFirst();
+    return row?.public_id ?? null;
+  };
+
   return {
     async publishRelease(r, at) {
       const row = await db
@@ -262,16 +276,11 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .executeTakeFirst();
       return r ? { learner: r.learner, appVersion: r.app_version, bodyJson: r.body_json } : null;
     },
+    feedbackOfRequest,
     async addFeedback(input, at) {
-      const existing = async () =>
-        db
-          .selectFrom('feedback')
-          .select('public_id')
-          .where('learner_id', '=', input.learnerId)
-          .where('request_id', '=', input.requestId)
-          .executeTakeFirst();
+      const existing = () => feedbackOfRequest(input.learnerId, input.requestId);
       const known = await existing();
-      if (known) return { id: known.public_id, repeat: true };
+      if (known !== null) return { id: known, repeat: true };
       const id = newFeedbackId();
       const r = await db
         .insertInto('feedback')
@@ -293,8 +302,7 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .executeTakeFirst();
       if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) return { id, repeat: false };
       // Another server stored the same request meanwhile.
-      const raced = await existing();
-      return { id: raced?.public_id ?? id, repeat: true };
+      return { id: (await existing()) ?? id, repeat: true };
     },
     async feedbackThreads(learnerId, limit, before) {
       let q = threadQuery(db).where('learner_id', '=', learnerId);
@@ -328,10 +336,15 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .executeTakeFirst();
       return r?.image_base64 ?? null;
     },
-    async allFeedback(limit, status) {
+    async allFeedback(limit, status, before = null) {
       let q = threadQuery(db);
       if (status !== null) q = q.where('status', '=', status);
+      if (before !== null) q = q.where('id', '<', before);
       return withReplies(db, await q.orderBy('id', 'desc').limit(limit).execute());
+    },
+    async feedbackThread(id) {
+      const rows = await threadQuery(db).where('public_id', '=', id).execute();
+      return (await withReplies(db, rows))[0] ?? null;
     },
     async answerFeedback(id, body, status, reward, at) {
       return db.transaction().execute(async (trx): Promise<AnswerOutcome> => {

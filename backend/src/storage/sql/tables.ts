@@ -72,6 +72,23 @@ export interface Tables {
     at: number;
     settled_at: number;
   };
+  /** Each learner's settled learning points per period (`since` its start; 0 for the total). */
+  ranking_totals: { period: string; since: number; learner_id: number; points: number };
+  /**
+   * The board shown for each period, the one before it (kept a while for requests that read it
+   * late) and the one a server is building under its lease.
+   */
+  ranking_boards: {
+    period: string;
+    since: number;
+    board: number;
+    retired: number;
+    generated_at: number;
+    building: number;
+    lease_until: number;
+  };
+  /** The learners of a board with their places; the honours only on its first rows. */
+  ranking_places: { board: number; learner_id: number; points: number; place: number; streak_days: number };
   referral_rounds: {
     learner_id: number;
     round_id: string;
@@ -134,6 +151,8 @@ export interface Tables {
   window_counts: { key: string; since: number; n: number };
   /** Amounts per key and hour, for counts over the last 24 hours. */
   hourly_counts: { key: string; hour: number; n: number };
+  /** What a key (a learner's or a network's share of something) used on a Beijing day (days since 1970). */
+  daily_quotas: { key: string; day: number; n: number };
   /** The learners whose save one of the servers is running, until `until`. */
   running_saves: { learner_id: number; holder: string; until: number };
   app_releases: {

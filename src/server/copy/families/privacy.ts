@@ -47,7 +47,7 @@ export const PRIVACY_TEXTS: Readonly<Record<string, string>> = {
   tool_privacy_contact_time: '收到申请后，我们会在 15 个工作日内核实并答复。',
   tool_privacy_contact_security: '核实身份需要学习码时，请只通过客服邮箱私下提供，不要发在公开评论里。',
   tool_privacy_settings_on: '已开启 · 可以随时关闭',
-  tool_privacy_settings_off: '已关闭 · 默认状态',
+  tool_privacy_settings_off: '已关闭 · 可以随时开启',
   tool_privacy_settings_saving: '正在保存…',
   tool_privacy_settings_error: '隐私设置未保存成功，自动诊断已暂停，请重试。',
   tool_privacy_filing_error: '暂时无法打开浏览器，请稍后重试。',

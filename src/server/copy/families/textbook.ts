@@ -102,7 +102,7 @@ export const TEXTBOOK_TEXTS: Readonly<Record<string, string>> = {
   shelf_subtitle: '{edition} · 一册学满就变金色',
   shelf_done_a: '已学满 ',
   shelf_done_b: ' 册',
-  shelf_summary: '共 {books} 册，学会 {words} 个课本单词',
+  shelf_summary: '共 {books} 册，各册学会的词合计 {words} 个',
   shelf_summary_kinder: '幼儿园学满 {count} 档',
   shelf_stage_kinder: '幼儿园',
   shelf_stage_primary: '小学',

@@ -1,0 +1,36 @@
+/**
+ * Which avatar a learner shows: the learner's own pages and the ranking other learners read both
+ * take it from here, so a child never has one face at home and another on the board.
+ */
+
+/** The photo id of avatar replies: "AV" and 32 lower-case hex digits. */
+export const PHOTO_ID_PATTERN = /^AV[a-f0-9]{32}$/;
+/** The character id of avatar requests and replies. */
+export const ACTOR_ID_PATTERN = /^[a-z0-9_]{1,40}$/;
+
+/** What the learner chose on the avatar page; all empty before the page was ever used. */
+export interface AvatarChoice {
+  /** "actor", "photo" or empty. */
+  kind: string;
+  actor: string;
+  /** The approved photo in use when the kind is "photo". */
+  photo: string;
+}
+
+export interface ShownAvatar {
+  /** The character drawn (also under a photo, while it loads or when it fails); empty for none. */
+  characterId: string;
+  /** The approved photo drawn over the character; empty for none. */
+  photoId: string;
+}
+
+/**
+ * The chosen character when the learner picked one, else the character the learner fights with;
+ * over it the approved photo when the learner uses one. Ids that fail their patterns count as none.
+ */
+export function shownAvatar(choice: AvatarChoice | null, battleCharacterId: string): ShownAvatar {
+  const chosen = choice?.kind === 'actor' && ACTOR_ID_PATTERN.test(choice.actor) ? choice.actor : '';
+  const fighter = ACTOR_ID_PATTERN.test(battleCharacterId) ? battleCharacterId : '';
+  const photo = choice?.kind === 'photo' && PHOTO_ID_PATTERN.test(choice.photo) ? choice.photo : '';
+  return { characterId: chosen !== '' ? chosen : fighter, photoId: photo };
+}

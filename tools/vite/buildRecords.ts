@@ -1,0 +1,183 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SERVICE_WORKER_FILE } from './precacheList.ts';
+
+/**
+ * Which files each build put into the served folder. A new version is built into the folder the
+ * server serves while it runs; the pages of the version the children still run fetch their hashed
+ * chunks from it later (a page not opened before, a style), so a build leaves the earlier builds'
+ * files in place and each build is remembered here, in `<outDir>/.builds/<digest>.json`, named by
+ * the SHA-256 of its service worker (the digest a release names).
+ */
+export const RECORDS_DIR = '.builds';
+
+export interface BuildRecord {
+  /** SHA-256 (hex) of the build's `sw.js`. */
+  digest: string;
+  versionCode: number | null;
+  versionName: string | null;
+  builtAt: number;
+  /** The build that was served before this one went live, or null. */
+  previous: string | null;
+  /** Whether a published release names this build. */
+  released: boolean;
+  /** Every file the build wrote, relative to the folder with "/" separators. */
+  files: string[];
+}
+
+/**
+ * The builds whose files stay: the one served now, the one it replaced (children who have not moved
+ * yet still run it) and every build a release names; the others are removed.
+ */
+export function keptBuilds(records: readonly BuildRecord[], current: string): Set<string> {
+  const kept = new Set<string>([current]);
+  const now = records.find((r) => r.digest === current);
+  if (now?.previous) kept.add(now.previous);
+  for (const r of records) if (r.released) kept.add(r.digest);
+  return kept;
+}
+
+/** Files named only by builds that are not kept: those the pruning deletes. */
+export function filesToRemove(records: readonly BuildRecord[], kept: ReadonlySet<string>): string[] {
+  const keep = new Set<string>();
+  for (const r of records) if (kept.has(r.digest)) for (const f of r.files) keep.add(f);
+  const out = new Set<string>();
+  for (const r of records) {
+    if (kept.has(r.digest)) continue;
+    for (const f of r.files) if (!keep.has(f)) out.add(f);
+  }
+  return [...out].sort();
+}
+
+export const sha256Hex = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+const DIGEST = /^[0-9a-f]{64}$/;
+const SAFE_NAME = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.@~+-]+(?:\/[\w.@~+-]+)*$/;
+
+function recordOf(value: unknown): BuildRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const r = value as Record<string, unknown>;
+  if (typeof r.digest !== 'string' || !DIGEST.test(r.digest) || !Array.isArray(r.files)) return null;
+  return {
+    digest: r.digest,
+    versionCode: typeof r.versionCode === 'number' ? r.versionCode : null,
+    versionName: typeof r.versionName === 'string' ? r.versionName : null,
+    builtAt: typeof r.builtAt === 'number' ? r.builtAt : 0,
+    previous: typeof r.previous === 'string' && DIGEST.test(r.previous) ? r.previous : null,
+    released: r.released === true,
+    // a name that could leave the folder is never followed
+    files: r.files.filter((f): f is string => typeof f === 'string' && SAFE_NAME.test(f)),
+  };
+}
+
+/** The records in the folder; a damaged one is left out (its files then stay). */
+export function readRecords(outDir: string): BuildRecord[] {
+  const dir = path.join(outDir, RECORDS_DIR);
+  if (!fs.existsSync(dir)) return [];
+  const out: BuildRecord[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.json')) continue;
+    try {
+      const record = recordOf(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')));
+      if (record && `${record.digest}.json` === name) out.push(record);
+    } catch {
+      // unreadable: left as it is, and its files with it, which only costs space
+    }
+  }
+  return out;
+}
+
+/** Writes a file under a temporary name and moves it into place, so no reader sees half of it. */
+export function writeInPlace(target: string, content: string | Uint8Array): void {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const tmp = `${target}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, content);
+  fs.renameSync(tmp, target);
+}
+
+export function writeRecord(outDir: string, record: BuildRecord): void {
+  writeInPlace(path.join(outDir, RECORDS_DIR, `${record.digest}.json`), `${JSON.stringify(record)}\n`);
+}
+
+/** The copies the server sends in a file's place, and its source map. */
+const SIBLINGS = ['.br', '.gz', '.map'];
+
+/**
+ * The record of the build whose worker is in the folder now, made from the worker's own list of
+ * files when that build came without one. Null when the folder holds no build.
+ */
+export function servedBuild(outDir: string): BuildRecord | null {
+  const worker = path.join(outDir, SERVICE_WORKER_FILE);
+  if (!fs.existsSync(worker)) return null;
+  const code = fs.readFileSync(worker);
+  const digest = sha256Hex(code);
+  const known = readRecords(outDir).find((r) => r.digest === digest);
+  if (known) return known;
+  const m = /^const __PRECACHE_MANIFEST__=(\{.*?\});/.exec(code.toString('utf8'));
+  let urls: string[] = [];
+  let base = '/';
+  try {
+    const manifest = m ? (JSON.parse(m[1]) as { urls?: unknown; base?: unknown }) : {};
+    if (Array.isArray(manifest.urls)) urls = manifest.urls.filter((u): u is string => typeof u === 'string');
+    if (typeof manifest.base === 'string') base = manifest.base;
+  } catch {
+    // a worker without a readable list: only the worker itself is known of that build
+  }
+  const files = new Set<string>([SERVICE_WORKER_FILE]);
+  for (const url of urls) {
+    if (!url.startsWith(base)) continue;
+    const name = url.slice(base.length);
+    if (!SAFE_NAME.test(name)) continue;
+    files.add(name);
+    for (const s of SIBLINGS) if (fs.existsSync(path.join(outDir, name + s))) files.add(name + s);
+  }
+  const record: BuildRecord = {
+    digest,
+    versionCode: null,
+    versionName: null,
+    builtAt: fs.statSync(worker).mtimeMs,
+    previous: null,
+    released: false,
+    files: [...files].sort(),
+  };
+  writeRecord(outDir, record);
+  return record;
+}
+
+/**
+ * Marks the builds named by `releasedDigests` as released (and only those), then removes the files
+ * and records of the builds no longer kept. Gives the files removed.
+ */
+export function pruneBuilds(
+  outDir: string,
+  current: string,
+  releasedDigests: ReadonlySet<string> | null = null,
+): string[] {
+  const records = readRecords(outDir).map((r) => {
+    if (releasedDigests === null || releasedDigests.has(r.digest) === r.released) return r;
+    const marked = { ...r, released: releasedDigests.has(r.digest) };
+    writeRecord(outDir, marked);
+    return marked;
+  });
+  const kept = keptBuilds(records, current);
+  const removed = filesToRemove(records, kept);
+  for (const name of removed) fs.rmSync(path.join(outDir, name), { force: true });
+  for (const r of records) {
+    if (!kept.has(r.digest)) fs.rmSync(path.join(outDir, RECORDS_DIR, `${r.digest}.json`), { force: true });
+  }
+  removeEmptyFolders(outDir, removed);
+  return removed;
+}
+
+function removeEmptyFolders(outDir: string, removed: readonly string[]): void {
+  const dirs = new Set(removed.map((f) => path.posix.dirname(f)).filter((d) => d !== '.'));
+  for (const d of [...dirs].sort((a, b) => b.length - a.length)) {
+    const full = path.join(outDir, d);
+    try {
+      if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+    } catch {
+      // gone already, or filled again meanwhile: either way nothing to do
+    }
+  }
+}
