@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { beijingDayKey } from '../../../../common/beijingClock.ts';
 import { likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
-import { beijingDayKey, type LikeOutcome, likeWhenText } from '../records.ts';
+import { type LikeOutcome, likeWhenText } from '../records.ts';
 import type { LikesStore } from '../storage.ts';
 import { grantServerReward } from './learningSql.ts';
 import type { Tables } from './tables.ts';
