@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
 import { beijingDay, type QuotaBound } from '../../domain/dailyBounds.ts';
 import {
@@ -13,6 +13,7 @@ import {
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import { ProfileMissing } from '../records.ts';
 import { takeQuotas } from './dailyQuotas.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -58,8 +59,6 @@ function parseProfile(text: string): Json {
   }
   throw new ProfileMissing();
 }
-
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 async function profileTextOf(q: Q, learnerId: number): Promise<{ revision: number; text: string }> {
   const row = await q

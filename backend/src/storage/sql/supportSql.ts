@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { grantServerReward } from './learningSql.ts';
+import type { Kysely } from 'kysely';
+import { grantServerReward } from './profileRows.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** One published release of the app, as the update check answers it. */
 export interface AppReleaseRow {
