@@ -10,7 +10,7 @@ export interface LikeRules {
   receiverDailyCap: number;
 }
 
-export const defaultLikeRules: LikeRules = {
+const defaultLikeRules: LikeRules = {
   dailyGive: 3,
   giverPoints: 20,
   receiverPoints: 50,

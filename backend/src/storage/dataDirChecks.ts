@@ -8,7 +8,7 @@ import { sqliteMigrations } from './sql/schemaSql.ts';
 export class DataDirError extends Error {}
 
 /** The setting that lets a server make a new database beside the key of an earlier one. */
-export const ALLOW_NEW_DATABASE = 'ALLOW_NEW_DATABASE';
+const ALLOW_NEW_DATABASE = 'ALLOW_NEW_DATABASE';
 
 /** Whether an error says the disk is full (SQLite's own code, or the file system's). */
 export function isDiskFull(err: unknown): boolean {

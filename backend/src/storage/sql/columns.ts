@@ -18,7 +18,7 @@ export type ColumnType = 'text' | 'integer' | 'bigint';
  * A table's own number for each row. `rowid` is SQLite's row number, which may be given again
  * once the highest row is deleted; `serial` never gives a number twice.
  */
-export interface IdSpec {
+interface IdSpec {
   kind: 'rowid' | 'serial';
   /** How PostgreSQL numbers the rows: an identity column, or a BIGSERIAL (a sequence as its default). */
   postgres: 'identity' | 'bigserial';
@@ -37,7 +37,7 @@ export interface ColumnSpec {
 }
 
 /** A column; `T` is its value in a row, `D` whether an insert may leave it out. */
-export class Column<T, D extends boolean = false> {
+class Column<T, D extends boolean = false> {
   declare readonly row: T;
   declare readonly optional: D;
   constructor(readonly spec: ColumnSpec) {}
@@ -92,9 +92,9 @@ export const id = (kind: IdSpec['kind'], postgres: IdSpec['postgres'] = 'identit
   });
 
 // biome-ignore lint/suspicious/noExplicitAny: any column, whatever its row type
-export type Columns = Record<string, Column<any, boolean>>;
+type Columns = Record<string, Column<any, boolean>>;
 
-export interface IndexSpec {
+interface IndexSpec {
   name: string;
   /** Column names, each with ` DESC` where it sorts down. */
   columns: string[];

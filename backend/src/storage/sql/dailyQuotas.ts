@@ -20,12 +20,7 @@ async function takeOne(q: Q, bound: QuotaBound, day: number, amount: number): Pr
   return row !== undefined;
 }
 
-export async function giveBackQuotas(
-  q: Q,
-  bounds: readonly QuotaBound[],
-  day: number,
-  amount = 1,
-): Promise<void> {
+async function giveBackQuotas(q: Q, bounds: readonly QuotaBound[], day: number, amount = 1): Promise<void> {
   for (const b of bounds) {
     await q
       .updateTable('daily_quotas')

@@ -25,7 +25,7 @@ export interface ExchangeAnswer {
   revision: number;
 }
 
-export type ExchangeOutcome =
+type ExchangeOutcome =
   | ExchangeAnswer
   | { refused: { code: string; message: string } }
   /** The learner's or the network's receipts of the day are used up; nothing was changed. */

@@ -20,7 +20,7 @@ import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
-export const SHARED_KEY_SETTINGS = [
+const SHARED_KEY_SETTINGS = [
   ['LEARNING_CODE_KEY', 'LEARNING_CODE_KEY_FILE'],
   ['CONTENT_SIGNING_KEY', 'CONTENT_SIGNING_KEY_FILE'],
   ['NICKNAME_POLICY_KEY', 'NICKNAME_POLICY_KEY_FILE'],
@@ -30,7 +30,7 @@ export const SHARED_KEY_SETTINGS = [
  * Refuses to run on a shared database without the keys in settings: a key made in one server's
  * data folder would differ from the next server's, and codes sealed by one would not open on another.
  */
-export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
+function requireSharedKeys(env: NodeJS.ProcessEnv): void {
   const missing = SHARED_KEY_SETTINGS.filter(([own, file]) => !env[own]?.trim() && !env[file]?.trim()).map(
     ([own, file]) => `${own} (or ${file})`,
   );

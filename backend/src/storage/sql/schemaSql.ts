@@ -5,7 +5,7 @@ import { MIGRATION_STEPS, type MigrationStep, type StepName } from './migrationS
 import { SCHEMA_MIGRATIONS, TABLES } from './tables.ts';
 
 /** One migration of one database, as its `schema_migrations` records it. */
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   sql: string;
