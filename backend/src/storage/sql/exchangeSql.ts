@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { isJsonObject as isMap } from '../../../../common/json.ts';
 import { beijingDay, type QuotaBound } from '../../domain/dailyBounds.ts';
 import {
   applyExchange,
@@ -13,6 +12,7 @@ import {
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import { ProfileMissing } from '../records.ts';
 import { takeQuotas } from './dailyQuotas.ts';
+import { parseObject } from './profileRows.ts';
 import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
@@ -50,14 +50,11 @@ export interface ExchangeStore {
   deleteReceiptsBefore(at: number): Promise<number>;
 }
 
+/** The stored JSON object; an unreadable one is reported like a missing profile. */
 function parseProfile(text: string): Json {
-  try {
-    const v = JSON.parse(text) as unknown;
-    if (isMap(v)) return v as Json;
-  } catch {
-    // An unreadable stored profile is reported below like a missing one.
-  }
-  throw new ProfileMissing();
+  const v = parseObject(text);
+  if (!v) throw new ProfileMissing();
+  return v;
 }
 
 async function profileTextOf(q: Q, learnerId: number): Promise<{ revision: number; text: string }> {

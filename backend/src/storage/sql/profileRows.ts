@@ -5,7 +5,7 @@ import type { Q } from './query.ts';
 type Json = Record<string, unknown>;
 
 /** A stored JSON object, or null when the text is not one. */
-function parseObject(text: string): Json | null {
+export function parseObject(text: string): Json | null {
   if (!text.startsWith('{')) return null;
   try {
     const v = JSON.parse(text) as unknown;
