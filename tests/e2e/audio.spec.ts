@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { tap } from './finger.ts';
+import type { Locator, Page } from '@playwright/test';
+import { bringOnScreen, tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, toMainShell } from './helpers.ts';
 
@@ -167,32 +167,58 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('the resource packs page shows a character pack with its avatar once installed, the emoji before', async ({
-  page,
-  consoleErrors,
-}) => {
-  await toMainShell(page);
-  await toSettings(page);
-  await tap(page.getByTestId('settings-resources'));
-  const id = 'battle_bolt';
-  const avatar = page.getByTestId(`pack-${id}`).getByTestId('pack-avatar-bolt');
-  await expect(avatar).toHaveText('⚔️');
-  await expect(avatar.locator('img')).toHaveCount(0);
+test.describe('character pack rows', () => {
+  // the shipped avatar below is refused by the test's own route, which a service worker would bypass
+  test.use({ serviceWorkers: 'block' });
 
-  await tap(page.getByTestId(`pack-action-${id}`));
-  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
-  const img = avatar.locator('img');
-  await expect(img).toBeVisible();
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  const box = await img.boundingBox();
-  expect(Math.round(box?.width ?? 0)).toBe(36);
-  // the character's attack-frames row shows the same character
-  await expect(page.getByTestId('pack-char_bolt').locator('img')).toBeVisible();
-  await page.screenshot({ path: screenshotPath('resource-packs-avatar') });
+  test('the resource packs page shows each character pack with its character’s avatar, ⚔️ while it has none', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // bolt's avatar as the app ships it cannot be read: only its installed pack can give one
+    const shipped = '/assets/battle_v2/bolt/ui/avatar.webp';
+    let refused = 0;
+    await page.route(`**${shipped}`, (route) => {
+      refused++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await toMainShell(page);
+    await toSettings(page);
+    await tap(page.getByTestId('settings-resources'));
+    const shownPicture = async (avatar: Locator) => {
+      const img = avatar.locator('img');
+      await expect(img).toBeVisible();
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(Math.round((await img.boundingBox())?.width ?? 0)).toBe(36);
+    };
+    // a catalogue character shows its picture before any download
+    const wukong = page.getByTestId('pack-battle_wukong').getByTestId('pack-avatar-wukong');
+    await bringOnScreen(wukong);
+    await shownPicture(wukong);
+    // so does a built-in fighter whose actor comes in a pack: the app ships its pictures
+    const ember = page.getByTestId('pack-battle_ember').getByTestId('pack-avatar-ember');
+    await bringOnScreen(ember);
+    await shownPicture(ember);
 
-  await tap(page.getByTestId(`pack-action-${id}`));
-  await tap(page.getByTestId('delete-pack-confirm'));
-  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
-  await expect(avatar).toHaveText('⚔️');
-  expect(appErrors(consoleErrors)).toEqual([]);
+    const id = 'battle_bolt';
+    const avatar = page.getByTestId(`pack-${id}`).getByTestId('pack-avatar-bolt');
+    await bringOnScreen(avatar);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(avatar).toHaveText('⚔️');
+    await expect(avatar.locator('img')).toHaveCount(0);
+
+    await tap(page.getByTestId(`pack-action-${id}`));
+    await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
+    await shownPicture(avatar);
+    // the character's attack-frames row shows the same character
+    await expect(page.getByTestId('pack-char_bolt').locator('img')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('resource-packs-avatar') });
+
+    await tap(page.getByTestId(`pack-action-${id}`));
+    await tap(page.getByTestId('delete-pack-confirm'));
+    await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
+    await expect(avatar).toHaveText('⚔️');
+    await expect(avatar.locator('img')).toHaveCount(0);
+    expect(appErrors(consoleErrors).filter((e) => !e.includes(shipped))).toEqual([]);
+  });
 });

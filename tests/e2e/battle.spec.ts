@@ -243,6 +243,8 @@ test('the endless start dialog: the picked term gives the words, and the next st
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   await tap(page.getByTestId('battle-pause'));
   await tap(page.getByTestId('battle-quit-leave'));
+  // the child sees the battle slide away before starting the next one
+  await expect(battle(page)).toHaveCount(0);
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();
 
   // the chosen term is kept: the next start goes straight into the battle, with the same term

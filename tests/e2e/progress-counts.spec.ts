@@ -227,6 +227,9 @@ test('after battles with wrong answers every count agrees, on this device and on
   await expect(other.getByTestId('today_book_switch')).toContainText('四年级上册', { timeout: 30_000 });
   // the packs the first device downloaded are offered for this one; later
   await tap(other.getByTestId('pack-download-back'), { timeout: 30_000 });
+  // then the starter gift, due since the first device finished a daily task, once on this device too: later
+  await tap(other.getByTestId('starter_gift_later'), { timeout: 30_000 });
+  await expect(other.getByTestId('starter_gift_later')).toHaveCount(0);
   await expect(other.getByTestId('tab_points').first()).toHaveText(first.points, { timeout: 30_000 });
   const second = await readCounts(other, 'counts-second-device');
   expect(second).toEqual(first);

@@ -33,7 +33,7 @@ import {
 type Json = Record<string, unknown>;
 
 /** Keys of the profile that only the server writes; a client's copy of them is ignored. */
-export const SERVER_KEYS = [
+const SERVER_KEYS = [
   'serverRewards',
   'serverRewardSequence',
   'purchaseReceipts',
@@ -67,7 +67,7 @@ export function serverKeysOf(profile: Json): Json {
 }
 
 /** A save refused whole: the profile carries totals the server cannot count. */
-export const TOTALS_REFUSED = {
+const TOTALS_REFUSED = {
   code: 'bad_totals',
   message: '学习记录里的积分数无法核对，本次没有保存，请更新应用后再试',
 } as const;
@@ -90,7 +90,7 @@ export interface StoredForSave {
   spareSeed: string;
 }
 
-export interface SaveLimits {
+interface SaveLimits {
   settlement: SettlementLimits;
   totals: ClientTotalsRule;
   /** The questions and rules phrase answers are settled by; without them they stay pending. */

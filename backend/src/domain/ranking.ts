@@ -73,7 +73,7 @@ export function nextBoardWake(nowMs: number, hours: readonly number[]): number {
 }
 
 /** What the server has published for a period. */
-export interface BoardStamp {
+interface BoardStamp {
   /** The start of the period the board ranks. */
   since: number;
   generatedAt: number;

@@ -87,7 +87,7 @@ export interface CompletionFacts {
   earnedThisWeek: number;
 }
 
-export interface Settlement {
+interface Settlement {
   correctCount: number;
   reward: number;
   firstCompletion: boolean;

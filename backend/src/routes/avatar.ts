@@ -19,7 +19,7 @@ import { limitPerAddress } from './member.ts';
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** The avatar reply: the current choice, the photo under review, the last rejected and the approved one. */
-export async function avatarReply(storage: Storage, learnerId: number) {
+async function avatarReply(storage: Storage, learnerId: number) {
   const s = await storage.avatars.state(learnerId);
   const current =
     s.kind === 'photo' && s.approved !== ''
@@ -64,7 +64,7 @@ const PHOTO_ERRORS = {
 } as const;
 
 /** An avatar photo: a JPEG that decodes whole, square-ish and within the side limits. */
-export const avatarPictureRule = (limits: AvatarPhotoLimits): PictureRule => ({
+const avatarPictureRule = (limits: AvatarPhotoLimits): PictureRule => ({
   maxBytes: limits.maxBytes,
   maxPixels: limits.maxSide * limits.maxSide,
   fits: (width, height) => avatarSideFits(width, height, limits),

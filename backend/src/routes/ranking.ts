@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { shownAvatar } from '../../../common/learnerAvatar.ts';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { periodStart, RANKING_PERIODS, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
-import { beijingDayKey, type Learner } from '../storage/records.ts';
+import type { Learner } from '../storage/records.ts';
 import type { RankingBoard } from '../storage/storage.ts';
 import { anyCode, SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';

@@ -102,7 +102,7 @@ export interface RankingBoard {
   generatedAt: number;
 }
 
-export interface RankingRow {
+interface RankingRow {
   learnerId: number;
   /** The id others know the learner by; null until one is made. */
   publicId: string | null;
@@ -154,7 +154,7 @@ export interface RankingStore {
   pruneTotals(before: number): Promise<number>;
 }
 
-export interface AvatarState {
+interface AvatarState {
   kind: string;
   actor: string;
   pending: string;
@@ -218,7 +218,7 @@ export interface AnnouncementsStore {
 }
 
 /** One answer to a story question, as the route judged it before the store keeps it. */
-export interface StoryAnswerPlan {
+interface StoryAnswerPlan {
   index: number;
   choice: number;
   correct: boolean;
@@ -279,7 +279,7 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-export interface SharedState {
+interface SharedState {
   windows: ReturnType<typeof sqlWindowCounts>;
   hours: ReturnType<typeof sqlHourlyCounts>;
   saves: ReturnType<typeof sqlRunningSaves>;

@@ -1,15 +1,14 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { beijingDayKey } from '../../../../common/beijingClock.ts';
 import { likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
-import { beijingDayKey, type LikeOutcome, likeWhenText } from '../records.ts';
+import { type LikeOutcome, likeWhenText } from '../records.ts';
 import type { LikesStore } from '../storage.ts';
-import { grantServerReward } from './learningSql.ts';
+import { grantServerReward } from './profileRows.ts';
+import { countOf, type Q } from './query.ts';
 import type { Tables } from './tables.ts';
-
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** Hearts listed in the inbox at most. */
 const LIST_LIMIT = 50;
-const countOf = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
 
 /** Hearts between learners, the same statements on SQLite and PostgreSQL. */
 export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): LikesStore {

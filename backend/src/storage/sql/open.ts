@@ -11,8 +11,8 @@ import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
-import { pgMigrations } from './pgMigrations.ts';
 import { sqlRanking } from './rankingSql.ts';
+import { postgresMigrations, schemaMigrationsSql } from './schemaSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
 import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
@@ -20,7 +20,7 @@ import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
-export const SHARED_KEY_SETTINGS = [
+const SHARED_KEY_SETTINGS = [
   ['LEARNING_CODE_KEY', 'LEARNING_CODE_KEY_FILE'],
   ['CONTENT_SIGNING_KEY', 'CONTENT_SIGNING_KEY_FILE'],
   ['NICKNAME_POLICY_KEY', 'NICKNAME_POLICY_KEY_FILE'],
@@ -30,7 +30,7 @@ export const SHARED_KEY_SETTINGS = [
  * Refuses to run on a shared database without the keys in settings: a key made in one server's
  * data folder would differ from the next server's, and codes sealed by one would not open on another.
  */
-export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
+function requireSharedKeys(env: NodeJS.ProcessEnv): void {
   const missing = SHARED_KEY_SETTINGS.filter(([own, file]) => !env[own]?.trim() && !env[file]?.trim()).map(
     ([own, file]) => `${own} (or ${file})`,
   );
@@ -56,12 +56,11 @@ async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // One server migrates at a time; the others wait here and then find the work done.
     await sql`SELECT pg_advisory_xact_lock(727274)`.execute(trx);
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(trx);
+    await sql.raw(schemaMigrationsSql('postgres')).execute(trx);
     const applied = new Set(
       (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version),
     );
-    for (const m of pgMigrations) {
+    for (const m of postgresMigrations) {
       if (applied.has(m.version)) continue;
       await sql.raw(m.sql).execute(trx);
       await trx

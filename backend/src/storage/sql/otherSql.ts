@@ -1,10 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import { announcementItem } from '../records.ts';
 import type { AnnouncementsStore, StepsStore } from '../storage.ts';
+import { countOf } from './query.ts';
 import type { Tables } from './tables.ts';
 
 const LIST_LIMIT = 50;
-const countOf = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
 
 class Refused extends Error {}
 

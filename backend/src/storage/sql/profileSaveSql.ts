@@ -14,15 +14,14 @@ import {
   SaveRefused,
 } from '../records.ts';
 import type { SaveOptions } from '../storage.ts';
-import { type Q, storedProfileOf } from './profileRows.ts';
+import { storedProfileOf } from './profileRows.ts';
+import { countOf, type Q } from './query.ts';
 import { addRankingPoints } from './rankingSql.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
 
 const DAY_MS = 24 * 3600_000;
-
-const countOf = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
 
 /** What a save of the learner is decided on, as its rows hold it at `revision`. */
 interface SaveFacts {

@@ -1,9 +1,8 @@
-import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { HONOURED_ROWS, periodsOf, placesByPoints, type RankingPeriod } from '../../domain/ranking.ts';
 import type { RankingStore } from '../storage.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
-
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** Rows one statement of a board's build reads or writes. */
 const CHUNK = 1000;
