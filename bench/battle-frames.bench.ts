@@ -11,7 +11,8 @@
  * (the stage's ticker: the fixed-step sprite clock and, when something changed, the painter).
  * Beside it, in the same run and on the same CPU, a minute of an empty requestAnimationFrame
  * loop; and the JavaScript allocated while a question waits (the sampling heap profiler, objects
- * later collected included) against the empty loop's.
+ * later collected included) against the empty loop's. `BENCH_PROFILE=<file>` writes a CPU profile
+ * of the page over the minute of play.
  */
 import fs from 'node:fs';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
@@ -281,9 +282,18 @@ export async function run(): Promise<void> {
     const idle = await framesDuring(page, cpu, () => page.waitForTimeout(IDLE_MS));
     const battleAlloc = await cpu.during(() => allocationRate(cdp, () => page.waitForTimeout(IDLE_MS)));
     let played = { answers: 0, wrong: 0, ended: false };
+    const profileFile = process.env.BENCH_PROFILE;
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const fight = await framesDuring(page, cpu, async () => {
       played = await play(page, PLAY_MS);
     });
+    if (profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profileFile, JSON.stringify(profile));
+    }
     await context.close();
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB/s`;

@@ -34,7 +34,7 @@ export interface HudProps {
   onMeaningTip(option: WordEntry): void;
 }
 
-function NamePlate(props: {
+const NamePlate = memo(function NamePlate(props: {
   left: number;
   width: number;
   name: string;
@@ -94,9 +94,12 @@ function NamePlate(props: {
       </div>
     </div>
   );
-}
+});
 
-function QuestionCard({
+/** The option's and the result card's picture: drawn once per word, not again with each answer. */
+const Glyph = memo(EmojiGlyph);
+
+const QuestionCard = memo(function QuestionCard({
   question,
   chosen,
   onReplayWord,
@@ -132,7 +135,7 @@ function QuestionCard({
       data-right={right ? 'true' : 'false'}
       style={{ background: right ? '#F0FFE9' : '#FFEEE8', borderColor: right ? '#6FCE67' : '#FF6565' }}
     >
-      <EmojiGlyph word={target} size={82} />
+      <Glyph word={target} size={82} />
       <div className={styles.resultCol}>
         <ScaleDownText className={styles.resultWord} align="left" testId="battle-result-word">
           {spokenForm(target.word)}
@@ -141,7 +144,60 @@ function QuestionCard({
       </div>
     </div>
   );
-}
+});
+
+type OptionProps = {
+  option: WordEntry;
+  state: ReturnType<typeof optionState>;
+  two: boolean;
+  enabled: boolean;
+  meaningTip: boolean;
+} & Pick<HudProps, 'onAnswer' | 'onMeaningTip'>;
+
+/** One answer option; an answer redraws only the options whose look it changes. */
+const Option = memo(function Option({
+  option: o,
+  state,
+  two,
+  enabled,
+  meaningTip,
+  onAnswer,
+  onMeaningTip,
+}: OptionProps) {
+  return (
+    <div className={styles.optionSlot} style={{ width: two ? 175 : (930 - 39) / 4 }}>
+      <button
+        type="button"
+        data-testid={`option_${o.word}`}
+        data-state={state}
+        className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
+        disabled={!enabled}
+        onClick={(e) => {
+          if (enabled) onAnswer(o, e.timeStamp);
+        }}
+      >
+        <span className={styles.glyph}>
+          <Glyph word={o} size={two ? 150 : 82} />
+        </span>
+        <span className={styles.label} style={{ height: two ? 46 : 38 }}>
+          {displayMeaning(o)}
+        </span>
+      </button>
+      {meaningTip ? (
+        <button
+          type="button"
+          className={styles.meaningTip}
+          title={copyText('hc_battle_hud_05')}
+          aria-label={copyText('hc_battle_hud_05')}
+          data-testid={`meaning_${o.word}`}
+          onClick={() => onMeaningTip(o)}
+        >
+          i
+        </button>
+      ) : null}
+    </div>
+  );
+});
 
 function Options({
   question,
@@ -153,48 +209,50 @@ function Options({
 }: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer' | 'meaningTip' | 'onMeaningTip'>) {
   if (!question) return null;
   const two = question.options.length === 2;
-  const width = two ? 175 : (930 - 39) / 4;
   return (
     <>
-      {question.options.map((o) => {
-        const state = optionState(o.word, question.target.word, chosen?.word ?? null);
-        return (
-          <div key={o.word} className={styles.optionSlot} style={{ width }}>
-            <button
-              type="button"
-              data-testid={`option_${o.word}`}
-              data-state={state}
-              className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
-              disabled={!optionsEnabled}
-              onClick={(e) => {
-                if (optionsEnabled) onAnswer(o, e.timeStamp);
-              }}
-            >
-              <span className={styles.glyph}>
-                <EmojiGlyph word={o} size={two ? 150 : 82} />
-              </span>
-              <span className={styles.label} style={{ height: two ? 46 : 38 }}>
-                {displayMeaning(o)}
-              </span>
-            </button>
-            {meaningTip ? (
-              <button
-                type="button"
-                className={styles.meaningTip}
-                title={copyText('hc_battle_hud_05')}
-                aria-label={copyText('hc_battle_hud_05')}
-                data-testid={`meaning_${o.word}`}
-                onClick={() => onMeaningTip(o)}
-              >
-                i
-              </button>
-            ) : null}
-          </div>
-        );
-      })}
+      {question.options.map((o) => (
+        <Option
+          key={o.word}
+          option={o}
+          state={optionState(o.word, question.target.word, chosen?.word ?? null)}
+          two={two}
+          enabled={optionsEnabled}
+          meaningTip={meaningTip}
+          onAnswer={onAnswer}
+          onMeaningTip={onMeaningTip}
+        />
+      ))}
     </>
   );
 }
+
+/** The scope banner: its lines are fitted to the banner's width, so it redraws only when they change. */
+const ScopeBanner = memo(function ScopeBanner(props: {
+  left: number;
+  width: number;
+  title: string;
+  detail: string | null;
+  progress: string;
+}) {
+  return (
+    <div
+      className={styles.banner}
+      style={{ left: props.left, width: props.width }}
+      data-testid="battle-scope-banner"
+    >
+      {props.detail ? (
+        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerDetail}`}>
+          {props.detail}
+        </ScaleDownText>
+      ) : null}
+      <ScaleDownText className={`${styles.bannerLine} ${styles.bannerTitle}`}>{props.title}</ScaleDownText>
+      <ScaleDownText className={`${styles.bannerLine} ${styles.bannerProgress}`} testId="battle-round">
+        {props.progress}
+      </ScaleDownText>
+    </div>
+  );
+});
 
 /** The HUD in stage units, scaled over the stage. */
 export const BattleHud = memo(function BattleHud(props: HudProps) {
@@ -240,23 +298,13 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
         comboForUltimate={props.comboForUltimate}
         testId="battle-opponent-plate"
       />
-      <div
-        className={styles.banner}
-        style={{ left: places.bannerLeft, width: places.bannerWidth }}
-        data-testid="battle-scope-banner"
-      >
-        {props.scopeDetail ? (
-          <ScaleDownText className={`${styles.bannerLine} ${styles.bannerDetail}`}>
-            {props.scopeDetail}
-          </ScaleDownText>
-        ) : null}
-        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerTitle}`}>
-          {props.scopeTitle}
-        </ScaleDownText>
-        <ScaleDownText className={`${styles.bannerLine} ${styles.bannerProgress}`} testId="battle-round">
-          {progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
-        </ScaleDownText>
-      </div>
+      <ScopeBanner
+        left={places.bannerLeft}
+        width={places.bannerWidth}
+        title={props.scopeTitle}
+        detail={props.scopeDetail}
+        progress={progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
+      />
       <div className={styles.card} style={{ left: places.cardLeft }}>
         <QuestionCard question={props.question} chosen={props.chosen} onReplayWord={props.onReplayWord} />
       </div>

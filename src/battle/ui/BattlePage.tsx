@@ -2,7 +2,7 @@
  * The battle page: prepares the fighters and the battle, then shows the painted stage with the
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
@@ -152,7 +152,8 @@ export function BattlePage(props: BattlePageProps) {
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [size, stageRef] = useElementSize(useViewportSize());
-  const fit = fitStage(size.width, size.height);
+  // one fit per stage size, so the HUD keeps its props while the stage size stays
+  const fit = useMemo(() => fitStage(size.width, size.height), [size.width, size.height]);
   const fitRef = useRef(fit);
   fitRef.current = fit;
   const dirty = useRef(true);
@@ -474,6 +475,20 @@ export function BattlePage(props: BattlePageProps) {
     session.current?.setInBackground(state !== 'resumed');
     if (state === 'resumed') expiry.current?.schedule();
   });
+  // The HUD's handlers stay the same from render to render, so an answer redraws only what it changes.
+  const onAnswer = useCallback(
+    (o: WordEntry, at: number) => {
+      const cur = session.current;
+      if (cur && answerTaps.take(at)) void cur.answer(o);
+    },
+    [answerTaps],
+  );
+  const onPause = useCallback(() => void openQuit(), [openQuit]);
+  const onMeaningTip = useCallback((o: WordEntry) => void showWordMeaningDialog(navigator, o), [navigator]);
+  const onReplayWord = useCallback(() => {
+    const q = session.current?.currentQuestion;
+    if (q) audio.current?.speakWord(q.target);
+  }, []);
   usePopGuard({
     canPop,
     onPopInvoked: (didPop) => {
@@ -572,16 +587,11 @@ export function BattlePage(props: BattlePageProps) {
             question={s.currentQuestion}
             chosen={s.selectedOption}
             optionsEnabled={s.phase === 'question' && !paused}
-            onAnswer={(o, at) => {
-              if (answerTaps.take(at)) void s.answer(o);
-            }}
-            onPause={() => void openQuit()}
+            onAnswer={onAnswer}
+            onPause={onPause}
             meaningTip={meaningTipEnabled()}
-            onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
-            onReplayWord={() => {
-              const q = s.currentQuestion;
-              if (q) audio.current?.speakWord(q.target);
-            }}
+            onMeaningTip={onMeaningTip}
+            onReplayWord={onReplayWord}
           />
           {s.bannerText || s.newcomerBanner ? (
             <BattleNoticeBanner text={(s.bannerText ?? s.newcomerBanner) as string} />
