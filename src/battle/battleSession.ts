@@ -126,6 +126,11 @@ class Deferred {
 const STAGE_BANNER_MS = 1300;
 const BANNER_POLL_MS = 120;
 const MEANING_GAP_MS = 120;
+/**
+ * The look-ahead after an answer waits this long: the tap's own frame (the chosen option, the
+ * result card) is drawn first, while the word is still being spoken and the stage stands still.
+ */
+const LOOK_AHEAD_AFTER_TAP_MS = 100;
 
 function randomHex32(random: SeededRandom): string {
   let s = '';
@@ -594,7 +599,9 @@ export class BattleSession {
       if (right) this.endlessPointsGained += Math.max(reward.points, 0);
       else this.endlessPointsLost += Math.max(-reward.points, 0);
       plan.picker?.recordAnswer(right);
-      this.preloadNextEndlessWords();
+      void this.wait(LOOK_AHEAD_AFTER_TAP_MS).then((ok) => {
+        if (ok && this.alive()) this.preloadNextEndlessWords();
+      });
     }
     if (!right && !this.wrongWords.some((w) => w.word === target.word)) this.wrongWords.push(target);
     await this.playRound(target, right, result);

@@ -410,13 +410,25 @@ export function BattlePage(props: BattlePageProps) {
     let ratio = 0;
     let lastOpponent = '';
     const paintSize = { width: 0, height: 0 };
+    // The canvas's size comes from a resize observer: read from the element in every frame it
+    // would force a layout of the page whenever the HUD changed since the frame before.
+    const box = { width: el.clientWidth, height: el.clientHeight };
+    const sizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const r = entries[entries.length - 1].contentRect;
+            box.width = Math.round(r.width);
+            box.height = Math.round(r.height);
+          });
+    sizes?.observe(el);
     const ticker = new Ticker((ms) => {
       const s = session.current;
       const sc = scene.current;
       if (!s || !sc) return;
       const changed = s.tick(ms * 1000);
-      const w = el.clientWidth;
-      const h = el.clientHeight;
+      const w = sizes ? box.width : el.clientWidth;
+      const h = sizes ? box.height : el.clientHeight;
       const dpr = stagePixelRatio(window.devicePixelRatio);
       if (w !== cssW || h !== cssH || dpr !== ratio) {
         cssW = w;
@@ -448,7 +460,10 @@ export function BattlePage(props: BattlePageProps) {
       paintBattleStage(ctx, paintSize, sc);
     });
     ticker.start();
-    return () => ticker.dispose();
+    return () => {
+      ticker.dispose();
+      sizes?.disconnect();
+    };
   }, [battleShown]);
 
   const s = session.current;
