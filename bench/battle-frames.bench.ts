@@ -303,6 +303,7 @@ export async function run(): Promise<void> {
     console.log(cpuCheck);
     console.log(line('empty rAF loop', floor, null));
     console.log(line('battle, a question waiting', idle, floor));
+    if (idle.long.length > 0) console.log(`    long animation frames from: ${longSources(idle)}`);
     console.log(
       line(
         `battle, play (${played.answers} answers, ${played.wrong} wrong${played.ended ? ', the battle ended' : ''})`,

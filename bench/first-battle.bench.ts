@@ -123,7 +123,12 @@ export async function run(): Promise<void> {
         packs.push(r.asked);
         phone.first.push({
           step: r.first,
-          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.networkPaths), false),
+          // a tap whose question needed nothing from the link has no floor to fetch (a floor
+          // page with no preloads was not seen drawn within the wait): its ratio prints as NaN
+          floor:
+            r.first.networkPaths.length === 0
+              ? { ms: Number.NaN, files: 0, downBytes: 0, connections: 0 }
+              : await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.networkPaths), false),
         });
         phone.installed.push({
           step: r.installed,

@@ -251,6 +251,27 @@ describe('keeping the stored view in step with the app', () => {
     app.stop();
   });
 
+  it('reads no picture of a screen it does not store (a battle’s arena over the main shell)', () => {
+    const app = drawnApp();
+    root()
+      .querySelector('[data-route-id]')
+      ?.insertAdjacentHTML(
+        'afterend',
+        '<div data-route-id="4" data-route-name="battle"><img src="blob:arena" alt=""></div>',
+      );
+    const arena = root().querySelector('img[src="blob:arena"]') as HTMLImageElement;
+    Object.defineProperty(arena, 'naturalWidth', { value: 1920 });
+    Object.defineProperty(arena, 'complete', { value: true });
+    const made = vi.spyOn(document, 'createElement');
+    vi.advanceTimersByTime(SETTLE_MS);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(0);
+    expect(made.mock.calls.filter(([tag]) => tag === 'canvas')).toEqual([]);
+    expect(app.stored()).toBeNull();
+    app.stop();
+  });
+
   it('is not stored before the today page is complete (no word bank yet)', () => {
     const app = drawnApp();
     app.notReady();

@@ -170,12 +170,17 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
       if (data !== null) pictures.set(src, data.length <= MAX_PICTURE_CHARS ? data : '');
     }
   };
+  /** Pictures are read only for a screen that is stored: reading one (a battle's arena) is costly. */
+  const capture = () => {
+    if (!options.ready() || !todayPageAlone(root)) return;
+    readPictures();
+    store();
+  };
   const captureAfter = (ms: number) => {
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      readPictures();
-      store();
+      capture();
     }, ms);
   };
   const settle = () => captureAfter(SETTLE_MS);
@@ -189,8 +194,7 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
   // app does on leaving (its last bookings, which remove the stored view) has been drawn.
   const onHidden = () => {
     if (doc.visibilityState !== 'hidden') return;
-    readPictures();
-    store();
+    capture();
     captureAfter(0);
   };
   const win = doc.defaultView;
