@@ -61,6 +61,7 @@ import { clock } from '../platform/clock.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { openUnitStarDialog } from '../textbook/index.ts';
 import {
   editionDisplayName,
@@ -69,7 +70,6 @@ import {
   wordBankStore,
   wordsToPractiseInRange,
 } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { appBattleAudio } from './battleAudio.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { battleResultInput } from './battleResult.ts';

@@ -21,9 +21,9 @@ import {
   weeklyPassThreshold,
 } from '../learning/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
 import { type UnitSelection, wordBankStore } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** After a correction answer: today's review is done once no battle or spelling correction is due. */

@@ -29,6 +29,7 @@ import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import {
   CurrentUnitStore,
@@ -42,10 +43,8 @@ import { gradeTerms, termKey, wordBankStore, wordEditions } from '../words/index
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
-import { AppStore } from './appStore.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
-import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
 import { installSessionTestHook } from './sessionTestHook.ts';
@@ -56,6 +55,7 @@ import {
   scheduleTimedWindowRefresh,
   wireCharacterPacks,
 } from './startupServices.ts';
+import { ensureSupportDirectory } from './supportDirectory.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
 import { installAppWordBank } from './wordBankLearner.ts';

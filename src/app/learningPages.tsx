@@ -10,8 +10,8 @@ import {
 } from '../media/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { PhraseCorrectionList, phraseCorrectionList } from '../practice/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { StudyRange } from '../textbook/index.ts';
-import { AppStore } from './appStore.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 type WrongBookLinks = Parameters<typeof LearningPages.WrongBookPage>[0]['links'];

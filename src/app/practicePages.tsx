@@ -2,8 +2,8 @@
 import { enterPracticeSession } from '../learning/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import type * as PracticePages from '../practice/pages.ts';
+import { AppStore } from '../store/index.ts';
 import type { PhraseItem } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 
 export function phrasePracticePage({ PhrasePracticePage }: typeof PracticePages, props: PageProps) {

@@ -21,8 +21,8 @@ import { enterPracticeSession, studyReports } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { storeBattleRecords } from './battleRecords.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 

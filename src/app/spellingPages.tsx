@@ -39,6 +39,7 @@ import type { PracticeModePickerDeps, SpellingPageDeps } from '../practice/index
 import type * as PracticePages from '../practice/pages.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
 import { openUnitStarDialog, StarHintPanel } from '../textbook/index.ts';
 import {
@@ -49,7 +50,6 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { reviewDoneIfClear } from './battleRecords.ts';
 import { starPopupHint } from './starPopupHint.tsx';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';

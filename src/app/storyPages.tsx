@@ -13,10 +13,10 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import type { StorySummary } from '../server/http/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { type StudyRange, StudyRangeStore } from '../textbook/index.ts';
 import type * as TextbookPages from '../textbook/pages.ts';
 import { UnitSelection, type WordEntry } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 
 const selectionOf = (v: unknown): UnitSelection | null => (v instanceof UnitSelection ? v : null);

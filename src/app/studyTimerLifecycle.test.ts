@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../platform/clock.ts';
 import { FakeLifecycle } from '../platform/lifecycle.ts';
-import type { AppStore } from './appStore.ts';
+import type { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import { pageStudyTimer, studyTimerReaction } from './studyTimerLifecycle.ts';
-import { storeEnv } from './testStore.ts';
 
 let store: AppStore;
 let clock: FakeClock;

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../platform/lifecycle.ts';
 import { useLifecycleObserver } from '../platform/toolkit/context.ts';
-import type { AppStore } from './appStore.ts';
+import type { AppStore } from '../store/index.ts';
 
 /** A practice session whose study time counts only while the app is in the foreground. */
 export interface StudySegmentSession {

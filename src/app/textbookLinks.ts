@@ -6,9 +6,9 @@ import { CloudContentService, packManager, type SparePrefetchDeps, SparePrefetch
 import { appLifecycle } from '../platform/lifecycle.ts';
 import { timers } from '../platform/timers.ts';
 import { phrasesEnabled, RulesStore, rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { installBookPrefetch, installWrongWordSource } from '../textbook/index.ts';
 import { PhraseDeckStore, phrasesInScope, wordBankStore } from '../words/index.ts';
-import type { AppStore } from './appStore.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** The prefetcher's view of the running app: rules, session state, packs, the media cache. */

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
+import { WrongWordRecord } from '../store/index.ts';
+import { storeEnv, TEST_NOW } from '../store/testing/testStore.ts';
 import {
   liveRules,
   makeWordEntry,
@@ -11,10 +14,7 @@ import {
   wordKey,
 } from '../words/index.ts';
 import { makeStore, shippedRelease } from '../words/testing/fixtures.ts';
-import type { AppStore } from './appStore.ts';
 import { StartupHooks } from './startupServices.ts';
-import { WrongWordRecord } from './storeRecords.ts';
-import { storeEnv, TEST_NOW } from './testStore.ts';
 import {
   AppStoreWordLearner,
   installAppWordBank,

@@ -19,6 +19,7 @@ import {
   spellingWrongWordCount,
 } from '../learning/index.ts';
 import { nowMs } from '../platform/clock.ts';
+import { AppStore } from '../store/index.ts';
 import type { EditionLearner, WrongWordRecords } from '../words/index.ts';
 import {
   type CorrectionSource,
@@ -31,7 +32,6 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 import { applyRemoteRules, StartupHooks } from './startupServices.ts';
 
 // ---------- the edition choice ----------

@@ -1,8 +1,7 @@
 import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common/json.ts';
-import { textOf, unionInto } from '../app/records/merges.ts';
-import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
+import type { ApplyFlags, AppStore, SnapshotValues, StoredValueReader } from '../store/index.ts';
+import { textOf, unionInto } from '../store/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
 import {
   dropUnconfirmedCharacters,

@@ -1,5 +1,5 @@
-import type { AppStore } from '../app/store.ts';
 import { isWithinWindow, RulesStore, windowInstant } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
 import { LimitedCharacter } from './limitedFlag.ts';
 

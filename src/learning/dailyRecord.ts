@@ -1,7 +1,6 @@
 import { intFromJson, isJsonMap, type JsonMap, mapToJson, stringListOf } from '../../common/json.ts';
-import { intOrNull, textOf } from '../app/records/merges.ts';
-import type { SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore, SnapshotValues } from '../store/index.ts';
+import { intOrNull, textOf } from '../store/index.ts';
 import { isDailyRewardRecorded } from './progressMerge.ts';
 
 /** Today's plan. */

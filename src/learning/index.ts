@@ -22,7 +22,6 @@ export {
   type WordAnswer,
   type WrongWordLists,
 } from './answerRecording.ts';
-export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
   currentTermKey,
@@ -72,7 +71,6 @@ export { enterPracticeSession } from './practiceSession.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,
-  mergeDeviceSequences,
   mergeLearnerMemory,
   mergeMissedArchive,
   mergeSpellingCorrections,

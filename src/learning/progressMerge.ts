@@ -1,10 +1,9 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../../common/json.ts';
-import { mergeMaxTimestamps } from '../app/records/merges.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
+import { mergeMaxTimestamps, newWrongRecord } from '../store/index.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
-import { newWrongRecord } from './learningProgress.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;

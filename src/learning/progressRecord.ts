@@ -8,6 +8,7 @@ import {
   stringListOf,
   tryDecodeJson,
 } from '../../common/json.ts';
+import type { ApplyFlags, AppStore, SnapshotValues } from '../store/index.ts';
 import {
   clamp,
   mergeMaxCounts,
@@ -17,9 +18,8 @@ import {
   readStringSetMap,
   textOrEmpty,
   unionInto,
-} from '../app/records/merges.ts';
-import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+  wrongWordRecordsJson,
+} from '../store/index.ts';
 import { FORMER_TOPIC_MARKS } from '../words/records.ts';
 import { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 import {
@@ -31,7 +31,6 @@ import {
   restoreSpellingFromLedger,
 } from './progressMerge.ts';
 import { legacyCorrectionsNeeded } from './reviewSteps.ts';
-import { wrongWordRecordsJson } from './wrongWordRecord.ts';
 
 /** The record a family nested in the progress record reads and writes (the regalia). */
 export interface NestedSection {

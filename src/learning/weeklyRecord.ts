@@ -8,11 +8,10 @@ import {
   stringListOf,
   tryDecodeJson,
 } from '../../common/json.ts';
-import { clamp, textOf } from '../app/records/merges.ts';
-import type { SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import type { AppStore, SnapshotValues } from '../store/index.ts';
+import { clamp, textOf } from '../store/index.ts';
 import { weekStartKey } from './dayKeys.ts';
 import { pruneDailyAnswered, rollWeeklyChallenge } from './progressMerge.ts';
 

@@ -7,4 +7,3 @@ export {
   regaliaSection,
   rewardsFamily,
 } from './regaliaRecord.ts';
-export { RegaliaState } from './regaliaState.ts';

@@ -1,11 +1,11 @@
 /** The share page: the learner's poster, saved to the gallery or handed to the share sheet. */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { CaptureError, canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.ts';
 import { rulesSectionNumber } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PaintedCanvas } from '../ui/PaintedCanvas.tsx';

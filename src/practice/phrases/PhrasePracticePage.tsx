@@ -1,7 +1,6 @@
 /** The phrase practice home: pick a book and its units, see the phrases, start or resume a group. */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { intFromJson } from '../../../common/json.ts';
-import { AppStore } from '../../app/store.ts';
 import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
@@ -9,6 +8,7 @@ import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, remoteCopyText } from '../../server/copy/index.ts';
 import { phrasesEnabled, RulesStore } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { GradientButton } from '../../ui/index.ts';
 import { editionDisplayName, PhraseDeckStore, type PhraseItem, wordBankStore } from '../../words/index.ts';
 import { PhraseBookSheet } from './PhraseBookSheet.tsx';

@@ -5,8 +5,8 @@
  */
 import type { JsonMap } from '../../../common/json.ts';
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
 import { contextOf, isStepDue, learnedWordKeys, reviewStepMinutes } from '../../learning/index.ts';
+import type { AppStore } from '../../store/index.ts';
 import { PhraseDeckStore, type PhraseItem, phraseSources } from '../../words/index.ts';
 
 export interface PhraseUnit {

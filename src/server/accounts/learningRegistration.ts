@@ -1,9 +1,13 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
+import { localDayKey } from '../../learning/index.ts';
+import { MUSIC_DEFAULT_90_KEY } from '../../media/index.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
+import { type Preferences, preferences } from '../../platform/preferences.ts';
+import type { AppStore } from '../../store/index.ts';
 import {
   applyProfile,
   buildProfilePayload,
-  MUSIC_DEFAULT_90_KEY,
   profileCacheKey,
   StateError,
   type StoredValue,
@@ -11,11 +15,7 @@ import {
   saveProfileCacheAndPersist,
   setPreferenceIfChanged,
   writeLocalJournal,
-} from '../../app/store.ts';
-import { localDayKey } from '../../learning/index.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
-import { type Preferences, preferences } from '../../platform/preferences.ts';
+} from '../../store/index.ts';
 import { DeviceInfo } from '../../support/index.ts';
 import {
   ApiClient,

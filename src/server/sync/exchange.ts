@@ -7,16 +7,16 @@ import { isJsonMap, type JsonMap } from '../../../common/json.ts';
 
 type Reply = Record<string, unknown>;
 
+import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { randomBytes } from '../../platform/crypto.ts';
 import {
   applyProfile,
   buildProfilePayload,
   clearPendingSync,
   StateError,
   saveProfileCacheAndPersist,
-} from '../../app/store.ts';
-import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { randomBytes } from '../../platform/crypto.ts';
+} from '../../store/index.ts';
 import { PrivacyConsent } from '../../support/index.ts';
 import { ApiError, LearningFormatError, SWITCHED_PROFILE } from '../http/index.ts';
 import type { CloudSyncClient } from './cloudSync.ts';

@@ -1,4 +1,4 @@
-import { intFromJson, isJsonMap, type JsonMap } from '../../common/json.ts';
+import { intFromJson, isJsonMap, type JsonMap } from '../../../common/json.ts';
 
 /** A word under correction. */
 export class WrongWordRecord {

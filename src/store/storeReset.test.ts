@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
 import { AppStore } from './appStore.ts';
-import { populate, storeEnv } from './testStore.ts';
+import { populate, storeEnv } from './testing/testStore.ts';
 
 afterEach(() => resetClock());
 

@@ -1,14 +1,14 @@
-import { FakeClock, installClock } from '../platform/clock.ts';
-import { MemoryFiles } from '../platform/files.ts';
+import { FakeClock, installClock } from '../../platform/clock.ts';
+import { MemoryFiles } from '../../platform/files.ts';
 import {
   type MemoryPreferenceBackend,
   MirroredPreferences,
   openMemoryPreferences,
   type Preferences,
-} from '../platform/preferences.ts';
-import { AppStore } from './appStore.ts';
-import { setJournalDirectory, setJournalEncoder } from './localJournal.ts';
-import { WrongWordRecord } from './storeRecords.ts';
+} from '../../platform/preferences.ts';
+import { AppStore } from '../appStore.ts';
+import { setJournalDirectory, setJournalEncoder } from '../localJournal.ts';
+import { WrongWordRecord } from '../storeRecords.ts';
 
 /** Tuesday 2026-03-10 10:00 Beijing time. */
 export const TEST_NOW = Date.UTC(2026, 2, 10, 2, 0, 0);

@@ -6,8 +6,8 @@ import {
   mapToJson,
   numericOrNull,
 } from '../../../common/json.ts';
-import { mergeDeviceSequences } from '../../learning/records.ts';
 import type { AppStore } from '../appStore.ts';
+import { mergeDeviceSequences } from './economyRecord.ts';
 import { mergeMaxCounts, mergeMaxCountsFromText } from './merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader } from './types.ts';
 

@@ -9,7 +9,7 @@ import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncod
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 import { LOCAL_SAVE_FAILED } from './stateError.ts';
 import { RegaliaState, WrongWordRecord } from './storeRecords.ts';
-import { populate, storeEnv, TEST_NOW } from './testStore.ts';
+import { populate, storeEnv, TEST_NOW } from './testing/testStore.ts';
 
 afterEach(() => {
   resetClock();

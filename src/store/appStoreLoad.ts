@@ -20,7 +20,7 @@ import {
 import { decodeSound } from '../media/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { decodeHonor, RegaliaState, regaliaSection } from '../rewards/records.ts';
+import { decodeHonor, regaliaSection } from '../rewards/records.ts';
 import { decodeEdition } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
 import { readLocalJournal } from './localJournal.ts';
@@ -30,6 +30,7 @@ import { decodeDeviceId, decodeLearner } from './records/learnerRecord.ts';
 import { decodeStudyDays, decodeStudyTime } from './records/studyTimeRecord.ts';
 import type { StoredValueReader } from './records/types.ts';
 import { SNAPSHOT_KEYS, SOLDIER_EXPIRED_KEY, UNREADABLE_PROGRESS_PREFIX } from './snapshotKeys.ts';
+import { RegaliaState } from './state/regaliaState.ts';
 
 /** Reads each key from the preferences store, else from the journal, else from what this load wrote. */
 export class PrefsSnapshotReader implements StoredValueReader {

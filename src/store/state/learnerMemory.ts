@@ -1,4 +1,4 @@
-import { type JsonMap, mapToJson } from '../../common/json.ts';
+import { type JsonMap, mapToJson } from '../../../common/json.ts';
 
 /** Review memory and the preferred daily goal. */
 export class LearnerMemory {

@@ -8,16 +8,13 @@ export {
   applyProfile,
   buildProfilePayload,
   clearPendingSync,
-  hasAnyProgress,
   profileCacheKey,
   saveProfileCache,
   saveProfileCacheAndPersist,
-  studyDayCount,
-  studyDayKeys,
   switchProfile,
 } from './profileJson.ts';
 export type { ApplyFlags, SnapshotValues, StoredValueReader } from './records/types.ts';
-export { MUSIC_DEFAULT_90_KEY, SNAPSHOT_KEYS, type SnapshotKey, type StoredValue } from './snapshotKeys.ts';
+export { SNAPSHOT_KEYS, type SnapshotKey, type StoredValue } from './snapshotKeys.ts';
 export { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
 export {
   ConceptAnswers,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WrongWordRecord } from '../../learning/records.ts';
+import { WrongWordRecord } from '../state/wrongWordRecord.ts';
 import { mergeMaxCounts, mergeMaxTimestamps, mergeSameInstance, readStringSetMap } from './merges.ts';
 
 const counts = (entries: Record<string, number>) => new Map(Object.entries(entries));

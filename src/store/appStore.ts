@@ -1,15 +1,11 @@
 import { type JsonMap, sumValues } from '../../common/json.ts';
 import { collectionFamily } from '../characters/records.ts';
 import {
-  DailyRecord,
   dailyFamily,
   encodeProgress,
   encodeWeeklyStats,
   encodeWrongCorrect,
-  LearnerMemory,
-  LearningProgress,
   learningProgressFamily,
-  WeeklyChallenge,
   weeklyChallengeFamily,
   weeklyStatsFamily,
 } from '../learning/records.ts';
@@ -17,10 +13,11 @@ import { soundFamily } from '../media/records.ts';
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { awardRegaliaFrames } from '../rewards/index.ts';
-import { RegaliaState, regaliaSection, rewardsFamily } from '../rewards/records.ts';
-import { type BookChoice, editionFamily } from '../textbook/records.ts';
+import { regaliaSection, rewardsFamily } from '../rewards/records.ts';
+import { deviceKey } from '../support/index.ts';
+import { editionFamily } from '../textbook/records.ts';
 import { loadAppStore } from './appStoreLoad.ts';
-import { deviceKey, newDeviceId } from './deviceIdentity.ts';
+import { newDeviceId } from './deviceIdentity.ts';
 import { writeLocalJournal } from './localJournal.ts';
 import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
 import { countersFamily } from './records/countersRecord.ts';
@@ -34,6 +31,12 @@ import {
   type StoredValue,
   UNREADABLE_PROGRESS_PREFIX,
 } from './snapshotKeys.ts';
+import type { BookChoice } from './state/bookChoice.ts';
+import { DailyRecord } from './state/dailyRecord.ts';
+import { LearnerMemory } from './state/learnerMemory.ts';
+import { LearningProgress } from './state/learningProgress.ts';
+import { RegaliaState } from './state/regaliaState.ts';
+import { WeeklyChallenge } from './state/weeklyChallenge.ts';
 import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
 import { ConceptAnswers, PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
 

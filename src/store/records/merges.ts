@@ -1,5 +1,5 @@
 import { isJsonMap, jsonText, numericOrNull, tryDecodeJson } from '../../../common/json.ts';
-import type { WrongWordRecord } from '../../learning/records.ts';
+import type { WrongWordRecord } from '../state/wrongWordRecord.ts';
 
 /**
  * The readers and merges every record family shares: the load's decode, the profile merge

@@ -3,9 +3,9 @@
  * the app shows by replaying the pending answers over the document. The app never edits the
  * document's states itself.
  */
-import { applyConceptAnswer } from '../../common/conceptAnswers.ts';
-import { intFromJson, isJsonMap, type JsonMap, type JsonValue, jsonDeepCopy } from '../../common/json.ts';
-import { reviewStepCount } from './reviewSteps.ts';
+import { applyConceptAnswer } from '../../../common/conceptAnswers.ts';
+import { intFromJson, isJsonMap, type JsonMap, type JsonValue, jsonDeepCopy } from '../../../common/json.ts';
+import { reviewStepCount } from '../../learning/index.ts';
 
 export { applyConceptAnswer };
 

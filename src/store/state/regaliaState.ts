@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../common/json.ts';
+import type { JsonMap } from '../../../common/json.ts';
 
 /** Frames, book badges and the learner's title choice. */
 export class RegaliaState {

@@ -1,14 +1,12 @@
 import { intFromJson, type JsonMap, sumValues } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 
-export {
-  ConceptAnswers,
-  DailyRecord,
-  LearnerMemory,
-  WeeklyChallenge,
-  WrongWordRecord,
-} from '../learning/records.ts';
-export { RegaliaState } from '../rewards/records.ts';
+export { ConceptAnswers } from './state/conceptAnswers.ts';
+export { DailyRecord } from './state/dailyRecord.ts';
+export { LearnerMemory } from './state/learnerMemory.ts';
+export { RegaliaState } from './state/regaliaState.ts';
+export { WeeklyChallenge } from './state/weeklyChallenge.ts';
+export { WrongWordRecord } from './state/wrongWordRecord.ts';
 
 /** Study seconds, per device once the ledger has moved to per-device bookkeeping. */
 export class StudyTimeLedger {

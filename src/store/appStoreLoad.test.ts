@@ -7,7 +7,7 @@ import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { studyRangeFromJson } from '../textbook/records.ts';
 import type { AppStore } from './appStore.ts';
 import { setJournalDirectory } from './localJournal.ts';
-import { storeEnv, TEST_NOW } from './testStore.ts';
+import { storeEnv, TEST_NOW } from './testing/testStore.ts';
 
 afterEach(() => {
   resetClock();
