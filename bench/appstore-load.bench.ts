@@ -16,7 +16,7 @@ import {
   setJournalDirectory,
   setJournalEncoder,
 } from '../src/store/localJournal.ts';
-import { WrongWordRecord } from '../src/store/storeRecords.ts';
+import { WrongWordRecord } from '../src/store/state/wrongWordRecord.ts';
 
 const MASTERED = 5000;
 const ROUNDS = 30;

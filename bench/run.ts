@@ -10,6 +10,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 register('./ignoreStyles.mjs', import.meta.url);
+// The benchmarks' stores have every subsystem's record families, as the app's have from its full start on.
+const { installAppStoreRecords } = await import('../src/app/storeComposition.ts');
+installAppStoreRecords();
 const filter = process.argv[2] ?? '';
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))

@@ -55,6 +55,7 @@ import {
   scheduleTimedWindowRefresh,
   wireCharacterPacks,
 } from './startupServices.ts';
+import { installAppStoreRecords } from './storeComposition.ts';
 import { ensureSupportDirectory } from './supportDirectory.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
@@ -72,6 +73,7 @@ export async function fullStartSequence(): Promise<void> {
   installFullCopyTable();
   installAppUiSources();
   registerAppPages();
+  installAppStoreRecords();
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();
   await ensureSupportDirectory();

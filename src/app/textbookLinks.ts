@@ -2,6 +2,7 @@
  * Lends the textbook screens what they read of other subsystems: the spare-time media prefetch
  * that follows the current book, and the learner's still-wrong words and phrases.
  */
+import { isConceptInCorrection } from '../learning/index.ts';
 import { CloudContentService, packManager, type SparePrefetchDeps, SparePrefetcher } from '../media/index.ts';
 import { appLifecycle } from '../platform/lifecycle.ts';
 import { timers } from '../platform/timers.ts';
@@ -54,7 +55,7 @@ export function installTextbookLinks(
       phrasesEnabled()
         ? phrasesInScope(PhraseDeckStore.instance, {
             currentEdition: () => store.wordEdition,
-            isConceptInCorrection: (id) => store.concepts.isConceptInCorrection(id),
+            isConceptInCorrection: (id) => isConceptInCorrection(store.concepts, id),
           }).map((p) => (typeof p.word === 'string' ? p.word : ''))
         : [],
   });

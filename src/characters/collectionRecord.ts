@@ -9,10 +9,17 @@ import {
   isFreeCharacter,
   restorePurchasedCharacters,
 } from './collectionRules.ts';
+import { LimitedCharacter, SOLDIER_EXPIRED_KEY } from './limitedFlag.ts';
 
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;
 
 // ---- the load ----
+
+/** Whether the limited character's window has ended, unless this run already saw it end. */
+export function decodeLimitedExpiry(_store: AppStore, reader: StoredValueReader): void {
+  if (!LimitedCharacter.soldierExpired)
+    LimitedCharacter.soldierExpired = reader.readTruth(SOLDIER_EXPIRED_KEY) ?? false;
+}
 
 /** The packs ever downloaded and whether that history was seeded. */
 export function decodePacks(store: AppStore, reader: StoredValueReader): void {

@@ -82,7 +82,13 @@ export {
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
-export { isStepDue, legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export {
+  isConceptInCorrection,
+  isStepDue,
+  legacyCorrectionsNeeded,
+  reviewStepCount,
+  reviewStepMinutes,
+} from './reviewSteps.ts';
 export {
   type ChainHost,
   leaveAndOpenUnitStars,
@@ -119,6 +125,7 @@ export {
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';
+export { hasAnyProgress, studyDayCount, studyDayKeys } from './studyDays.ts';
 export {
   loadStudyReports,
   saveStudyReport,

@@ -196,27 +196,6 @@ export function pruneDailyAnswered(store: AppStore): void {
   for (const day of [...store.weeklyStats.keys()]) if (day < cutoff) store.weeklyStats.delete(day);
 }
 
-/**
- * Confirmation records per device: the record with the larger or equal sequence wins;
- * pending events at or below their device's confirmed sequence leave the pending list.
- */
-export function mergeDeviceSequences(store: AppStore, json: unknown): void {
-  const l = store.ledger;
-  if (isJsonMap(json)) {
-    for (const [device, raw] of Object.entries(json)) {
-      if (!isJsonMap(raw)) continue;
-      const local = l.endlessByDevice.get(device);
-      if (!local || intFromJson(raw.sequence) >= intFromJson(local.sequence)) {
-        l.endlessByDevice.set(device, jsonDeepCopy(raw));
-      }
-    }
-  }
-  l.endlessPending = l.endlessPending.filter((e) => {
-    const confirmed = l.endlessByDevice.get(jsonText(e.device ?? ''));
-    return !confirmed || intFromJson(e.sequence) > intFromJson(confirmed.sequence);
-  });
-}
-
 /** The list when it has exactly `length` whole numbers ≥ 0; else null (a longer or shorter list is invalid). */
 function intList(v: unknown, length: number): number[] | null {
   if (!Array.isArray(v) || v.length !== length) return null;

@@ -18,6 +18,7 @@ import {
   readStringSetMap,
   textOrEmpty,
   unionInto,
+  wrongCorrectText,
   wrongWordRecordsJson,
 } from '../store/index.ts';
 import { FORMER_TOPIC_MARKS } from '../words/records.ts';
@@ -169,10 +170,6 @@ export function decodeWrongCorrect(store: AppStore, text: string | null): void {
   }
 }
 
-export function encodeWrongCorrect(store: AppStore): string {
-  return JSON.stringify(mapToJson(store.progress.wrongCorrect));
-}
-
 /** The learning records after a load: settled corrections, and spelling marks from the ledger. */
 export function settleLoadedProgress(store: AppStore): void {
   settleCompletedCorrections(store);
@@ -196,7 +193,7 @@ export const learningProgressFamily = {
   },
   snapshot(store: AppStore, out: SnapshotValues, regalia: NestedSection): void {
     out['zapkey.progress'] = JSON.stringify(encodeProgress(store, regalia));
-    out['zapkey.wrongCorrect'] = encodeWrongCorrect(store);
+    out['zapkey.wrongCorrect'] = wrongCorrectText(store.progress);
   },
 };
 

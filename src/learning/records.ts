@@ -9,7 +9,6 @@ export {
   decodeProgress,
   decodeWrongCorrect,
   encodeProgress,
-  encodeWrongCorrect,
   learningProgressFamily,
   type NestedSection,
   profileLearning,
@@ -26,7 +25,7 @@ export {
   applyWeeklyStats,
   decodeWeekly,
   decodeWeeklyStats,
-  encodeWeeklyStats,
+  profileWeekly,
   weeklyChallengeFamily,
   weeklyStatsFamily,
 } from './weeklyRecord.ts';

@@ -1,6 +1,6 @@
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { toHex } from '../../common/bytes.ts';
-import libraryEd25519Url from './ed25519Library.ts';
+import libraryEd25519Url from './ed25519Library.ts?worker&url';
 import { LIBRARY_ED25519, type LibraryEd25519Scope } from './ed25519Scope.ts';
 
 export {

@@ -1,4 +1,6 @@
 /** The rewards subsystem's persisted records, as the store loads, saves, merges and resets them. */
+
+export { awardRegaliaFrames } from './regaliaAwards.ts';
 export {
   applyRegalia,
   decodeHonor,

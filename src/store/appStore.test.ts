@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropDailyAnsweredKey } from '../learning/index.ts';
+import { encodeProgress } from '../learning/records.ts';
 import { resetClock } from '../platform/clock.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
-import { resetDeviceInfoForTest } from '../support/index.ts';
+import { regaliaSection } from '../rewards/records.ts';
 import { AppStore } from './appStore.ts';
 import { encodeJournalOnThread } from './journalText.ts';
 import { JOURNAL_NAME, journalSizeEstimate, setJournalDirectory, setJournalEncoder } from './localJournal.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
+import { RegaliaState } from './state/regaliaState.ts';
+import { WrongWordRecord } from './state/wrongWordRecord.ts';
 import { LOCAL_SAVE_FAILED } from './stateError.ts';
-import { RegaliaState, WrongWordRecord } from './storeRecords.ts';
 import { populate, storeEnv, TEST_NOW } from './testing/testStore.ts';
 
 afterEach(() => {
@@ -312,19 +314,6 @@ describe('saving', () => {
     expect(backend.data.get('zapkey.deviceId')?.value).toBe(id);
   });
 
-  it('hashes the SSAID into the device key, and gives none for a blank one', () => {
-    const s = new AppStore();
-    resetDeviceInfoForTest({ ssaid: '   ' });
-    expect(s.deviceKey()).toBe('');
-    resetDeviceInfoForTest({ ssaid: ' 9774d56d682e549c ' });
-    const key = s.deviceKey();
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
-    resetDeviceInfoForTest({ ssaid: '9774d56d682e549c' });
-    expect(s.deviceKey()).toBe(key);
-    resetDeviceInfoForTest({});
-    expect(s.deviceKey()).toBe('');
-  });
-
   it('clamps unread counts and notifies only on a change', () => {
     const s = new AppStore();
     let n = 0;
@@ -409,7 +398,9 @@ describe('refused writes', () => {
     await store.persist();
     await store.flush();
     expect(backend.data.get(refusedKey)?.value).toBe('not json');
-    expect(backend.data.get('zapkey.progress')?.value).toBe(JSON.stringify(store.progressRecord()));
+    expect(backend.data.get('zapkey.progress')?.value).toBe(
+      JSON.stringify(encodeProgress(store, regaliaSection(store))),
+    );
   });
 
   it('a refused removal of the answered words is reported, not passed over', async () => {

@@ -1,30 +1,12 @@
-import { type JsonMap, sumValues } from '../../common/json.ts';
-import { collectionFamily } from '../characters/records.ts';
-import {
-  dailyFamily,
-  encodeProgress,
-  encodeWeeklyStats,
-  encodeWrongCorrect,
-  learningProgressFamily,
-  weeklyChallengeFamily,
-  weeklyStatsFamily,
-} from '../learning/records.ts';
-import { soundFamily } from '../media/records.ts';
+import { type JsonMap, type JsonValue, mapToJson, sumValues } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { awardRegaliaFrames } from '../rewards/index.ts';
-import { regaliaSection, rewardsFamily } from '../rewards/records.ts';
-import { deviceKey } from '../support/index.ts';
-import { editionFamily } from '../textbook/records.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { newDeviceId } from './deviceIdentity.ts';
 import { writeLocalJournal } from './localJournal.ts';
 import { PrefWriteQueue, setPreferenceIfChanged } from './prefWriteQueue.ts';
-import { countersFamily } from './records/countersRecord.ts';
-import { encodeEconomy, pointsFamily } from './records/economyRecord.ts';
-import { learnerFamily } from './records/learnerRecord.ts';
-import { studyTimeFamily } from './records/studyTimeRecord.ts';
-import type { SnapshotValues, StoreRecordFamily } from './records/types.ts';
+import { encodeEconomy } from './records/economyJson.ts';
+import type { SnapshotValues, StoreRecordsOf } from './records/types.ts';
 import {
   SNAPSHOT_KEYS,
   type SnapshotKey,
@@ -32,18 +14,26 @@ import {
   UNREADABLE_PROGRESS_PREFIX,
 } from './snapshotKeys.ts';
 import type { BookChoice } from './state/bookChoice.ts';
+import { ConceptAnswers } from './state/conceptAnswers.ts';
 import { DailyRecord } from './state/dailyRecord.ts';
 import { LearnerMemory } from './state/learnerMemory.ts';
-import { LearningProgress } from './state/learningProgress.ts';
+import { LearningProgress, wrongCorrectText } from './state/learningProgress.ts';
 import { RegaliaState } from './state/regaliaState.ts';
 import { WeeklyChallenge } from './state/weeklyChallenge.ts';
 import { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
-import { ConceptAnswers, PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
+import { PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';
 
 /** The pack ids a learner's record of downloaded packs keeps. */
 export const RECORDED_PACK = /^(audio|char|battle)_[a-z0-9_]+$/;
 
-export { LearningProgress };
+/** Until the app installs the subsystems' record families: a store that keeps only the kernel's state. */
+const NO_RECORDS: StoreRecordsOf<AppStore> = {
+  families: [],
+  load: [],
+  profile: [],
+  merge: [],
+  awardRegaliaFrames: () => false,
+};
 
 export type StoreListener = () => void;
 
@@ -63,6 +53,12 @@ export class CurrentProfile {
  */
 export class AppStore {
   private static current: AppStore | null = null;
+
+  /**
+   * The record families of the subsystems and the steps that load, save and merge them, installed
+   * by the app at start-up (`installStoreRecords`) before the store is first used.
+   */
+  static records: StoreRecordsOf<AppStore> = NO_RECORDS;
 
   /** The one store of the process, created with its defaults on first use. */
   static instance(): AppStore {
@@ -215,23 +211,27 @@ export class AppStore {
 
   // ---- records as JSON ----
 
-  progressRecord(): JsonMap {
-    return encodeProgress(this, regaliaSection(this));
-  }
-
   economyRecord(): JsonMap {
     return encodeEconomy(this);
   }
 
+  /** The day statistics as stored and in the profile: day key to [answers, correct answers]. */
   weeklyStatsJson(): JsonMap {
-    return encodeWeeklyStats(this);
+    return mapToJson(this.weeklyStats as Map<string, JsonValue>);
   }
 
   /** The 47 persisted values, in snapshot order; each record family gives its own. */
   snapshotMap(): Map<SnapshotKey, StoredValue> {
     const values: SnapshotValues = {};
-    for (const family of RECORD_FAMILIES) family.snapshot(this, values);
-    return new Map(SNAPSHOT_KEYS.map((k) => [k, values[k] as StoredValue]));
+    for (const family of AppStore.records.families) family.snapshot(this, values);
+    return new Map(
+      SNAPSHOT_KEYS.map((k) => {
+        const value = values[k];
+        // A family missing from the registry would write nothing for its keys, and the next load would lose them.
+        if (value === undefined) throw new Error(`no record family gives ${k}`);
+        return [k, value];
+      }),
+    );
   }
 
   // ---- saving ----
@@ -336,10 +336,6 @@ export class AppStore {
       this.saveKey('zapkey.deviceId', this.deviceIdValue);
     }
     return this.deviceIdValue;
-  }
-
-  deviceKey(): string {
-    return deviceKey();
   }
 
   setCloudSyncAt(time: number): void {
@@ -487,7 +483,7 @@ export class AppStore {
     this.studyTime.add(seconds, this.deviceId());
     this.markPendingSync();
     this.saveKey('zapkey.studySeconds', this.studyTime.studySeconds);
-    this.saveKey('zapkey.economy', JSON.stringify(encodeEconomy(this)));
+    this.saveKey('zapkey.economy', JSON.stringify(this.economyRecord()));
   }
 
   saveWeeklyChallenge(): void {
@@ -498,7 +494,7 @@ export class AppStore {
 
   saveWeeklyStats(): void {
     this.markPendingSync();
-    this.saveKey('zapkey.weeklyStats', JSON.stringify(encodeWeeklyStats(this)));
+    this.saveKey('zapkey.weeklyStats', JSON.stringify(this.weeklyStatsJson()));
   }
 
   saveDaily(): void {
@@ -509,7 +505,7 @@ export class AppStore {
 
   saveWrongCorrect(): void {
     this.markPendingSync();
-    this.saveKey('zapkey.wrongCorrect', encodeWrongCorrect(this));
+    this.saveKey('zapkey.wrongCorrect', wrongCorrectText(this.progress));
     this.commitProgress();
   }
 
@@ -535,7 +531,13 @@ export class AppStore {
 
   /** Re-evaluates regalia frames and book badges; true when something was unlocked. */
   awardRegaliaFrames(): boolean {
-    return awardRegaliaFrames(this);
+    return AppStore.records.awardRegaliaFrames(this);
+  }
+
+  /** Sets an unreadable progress text aside under its own key; the progress starts empty. */
+  setAsideProgress(text: string): void {
+    this.progressReadFailures++;
+    this.saveKey(`${UNREADABLE_PROGRESS_PREFIX}${Math.floor(nowMs())}`, text);
   }
 
   // ---- reset ----
@@ -548,7 +550,7 @@ export class AppStore {
     this.concepts.reset();
     this.revision++;
     this.syncMarkSuspended = 0;
-    for (const family of RECORD_FAMILIES) family.reset(this);
+    for (const family of AppStore.records.families) family.reset(this);
     AppStore.resetClock();
   }
 
@@ -556,26 +558,6 @@ export class AppStore {
 
   /** Fills the store from the preferences store and, where values are missing, the journal. */
   async load(options: { journalValues?: Record<string, unknown> | null } = {}): Promise<void> {
-    await loadAppStore(this, options.journalValues ?? null);
+    await loadAppStore(this, AppStore.records.load, options.journalValues ?? null);
   }
 }
-
-/** Every persisted record family: the registry the snapshot and the reset go through. */
-export const RECORD_FAMILIES: readonly StoreRecordFamily[] = [
-  pointsFamily,
-  learnerFamily,
-  collectionFamily,
-  editionFamily,
-  soundFamily,
-  countersFamily,
-  studyTimeFamily,
-  {
-    name: learningProgressFamily.name,
-    reset: learningProgressFamily.reset,
-    snapshot: (store, out) => learningProgressFamily.snapshot(store, out, regaliaSection(store)),
-  },
-  rewardsFamily,
-  dailyFamily,
-  weeklyStatsFamily,
-  weeklyChallengeFamily,
-];

@@ -1,41 +1,15 @@
 import { jsonText, parseDecimalInt } from '../../common/json.ts';
-import {
-  decodeCollection,
-  decodePacks,
-  decodeSelectionTimes,
-  LimitedCharacter,
-  refreshTimedItems,
-  retireCharacters,
-  stampSelectionTimes,
-} from '../characters/records.ts';
-import {
-  decodeDaily,
-  decodeProgress,
-  decodeWeekly,
-  decodeWeeklyStats,
-  decodeWrongCorrect,
-  resetProgressSections,
-  settleLoadedProgress,
-} from '../learning/records.ts';
-import { decodeSound } from '../media/records.ts';
-import { nowMs } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { decodeHonor, regaliaSection } from '../rewards/records.ts';
-import { decodeEdition } from '../textbook/records.ts';
-import type { AppStore } from './appStore.ts';
 import { readLocalJournal } from './localJournal.ts';
-import { decodeCounters } from './records/countersRecord.ts';
-import { decodeLedger } from './records/economyRecord.ts';
-import { decodeDeviceId, decodeLearner } from './records/learnerRecord.ts';
-import { decodeStudyDays, decodeStudyTime } from './records/studyTimeRecord.ts';
-import type { StoredValueReader } from './records/types.ts';
-import { SNAPSHOT_KEYS, SOLDIER_EXPIRED_KEY, UNREADABLE_PROGRESS_PREFIX } from './snapshotKeys.ts';
-import { RegaliaState } from './state/regaliaState.ts';
+import type { LoadStep, StoreLoad } from './records/types.ts';
+import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 
 /** Reads each key from the preferences store, else from the journal, else from what this load wrote. */
-export class PrefsSnapshotReader implements StoredValueReader {
+export class PrefsSnapshotReader implements StoreLoad {
   readonly journalKeys: string[] = [];
   readonly ownValues = new Map<string, unknown>();
+  pointsNeverSent = false;
+  saveRequested = false;
 
   constructor(
     readonly prefs: Preferences | null,
@@ -90,28 +64,31 @@ export class PrefsSnapshotReader implements StoredValueReader {
     if (typeof value === 'number') await this.prefs.setInt(key, value);
     else await this.prefs.setString(key, value);
   }
+
+  saveWhenRead(): void {
+    this.saveRequested = true;
+  }
 }
 
-/** Sets an unreadable progress text aside under its own key; the progress starts empty. */
-function setAsideProgress(store: AppStore, text: string): void {
-  store.progressReadFailures++;
-  store.saveKey(`${UNREADABLE_PROGRESS_PREFIX}${Math.floor(nowMs())}`, text);
-}
-
-function loadProgress(store: AppStore, text: string | null): void {
-  resetProgressSections(store);
-  store.regalia = new RegaliaState();
-  if (text === null || text === '') return;
-  if (!decodeProgress(store, text, regaliaSection(store))) setAsideProgress(store, text);
+/** What the load needs of the store it fills. */
+export interface LoadTarget {
+  preferences: Preferences | null;
+  openPreferences: () => Promise<Preferences | null>;
+  repairTask: Promise<void> | null;
+  flush(): Promise<void>;
+  persist(): Promise<void>;
+  snapshotValues(): Promise<void>;
+  notifyChanged(): void;
 }
 
 /**
  * Fills the store: preferences first, the journal for what they lack. A value that
  * cannot be read keeps its default and never stops the load. Each record family reads
- * its own keys; the steps keep their fixed order.
+ * its own keys in its steps, which run in the order given.
  */
-export async function loadAppStore(
-  store: AppStore,
+export async function loadAppStore<S extends LoadTarget>(
+  store: S,
+  steps: readonly LoadStep<S>[],
   journalValues: Record<string, unknown> | null,
 ): Promise<void> {
   // 1. No earlier write may land after this load; a failure there was the earlier writer's.
@@ -148,51 +125,14 @@ export async function loadAppStore(
     journalMap = null;
   const reader = new PrefsSnapshotReader(prefs, journalMap);
 
-  // 5.
-  if (!LimitedCharacter.soldierExpired)
-    LimitedCharacter.soldierExpired = reader.readTruth(SOLDIER_EXPIRED_KEY) ?? false;
-  // 6.
-  await decodeDeviceId(store, reader);
-  // 7. Points ledger and the economy record.
-  const baseEarnedPresent = decodeLedger(store, reader);
-  // 8.
-  decodePacks(store, reader);
-  store.ledger.points = store.pointsBalance();
-  // 9.
-  decodeEdition(store, reader);
-  // 10.
-  decodeCollection(store, reader);
-  // 11–12.
-  decodeSound(store, reader);
-  // 13–14.
-  decodeCounters(store, reader);
-  // 15–16.
-  decodeStudyTime(store, reader);
-  decodeStudyDays(store, reader);
-  // 17. Honour comes from the preferences store only.
-  decodeHonor(store, prefs);
-  // 18.
-  decodeLearner(store, reader);
-  // 19.
-  decodeSelectionTimes(store, reader);
-  store.savedAt = reader.readInt('zapkey.savedAt') ?? 0;
-  await stampSelectionTimes(store, reader);
-
-  // 20. The save that retirement asks for waits until every key has been read (below).
-  store.pendingSync = reader.readTruth('zapkey.pendingSync') ?? false;
-  const retired = retireCharacters(store);
-  if (!baseEarnedPresent) store.markPendingSync();
-  refreshTimedItems(store);
-
-  // 21–25 run in one synchronous stretch, so no save started inside them can see a half-read state.
-  loadProgress(store, reader.readText('zapkey.progress'));
-  decodeWrongCorrect(store, reader.readText('zapkey.wrongCorrect'));
-  settleLoadedProgress(store);
-  decodeDaily(store, reader.readText('zapkey.daily'), reader.readTextList('zapkey.dailyAnswered'));
-  decodeWeeklyStats(store, reader.readText('zapkey.weeklyStats'));
-  decodeWeekly(store, reader.readText('zapkey.weeklyChallenge'));
-
-  if (retired) {
+  // 5–25. A step that writes is waited for; the others run back to back in one synchronous
+  // stretch, so no save started inside them can see a half-read state.
+  for (const step of steps) {
+    const write = step(store, reader);
+    if (write instanceof Promise) await write;
+  }
+  // The save the steps asked for waits until every key has been read.
+  if (reader.saveRequested) {
     try {
       await store.persist();
     } catch {
@@ -217,7 +157,7 @@ export async function loadAppStore(
 }
 
 /** Writes every value back to the preferences store after a load that had to use the journal. */
-export async function repairPreferences(store: AppStore): Promise<void> {
+export async function repairPreferences(store: LoadTarget): Promise<void> {
   try {
     if (store.preferences === null) {
       store.preferences = await store.openPreferences();

@@ -1,7 +1,6 @@
 import { nowMs } from '../platform/clock.ts';
 import type { Directory } from '../platform/files.ts';
 import { runJob } from '../platform/worker.ts';
-import { supportDirectory } from '../support/index.ts';
 import { encodeJournalOnThread, type JournalDocument } from './journalText.ts';
 import type { StoredValue } from './snapshotKeys.ts';
 
@@ -29,11 +28,6 @@ export function setJournalDirectory(dir: Directory | null): void {
 
 export function journalDirectory(): Directory | null {
   return state.directory;
-}
-
-/** Asks the platform for the support directory once it is known; the journal lives there. */
-export async function ensureSupportDirectory(): Promise<void> {
-  if (state.directory === null) state.directory = await supportDirectory();
 }
 
 /** Replaces the background encoder (tests); null encodes every journal on this thread. */

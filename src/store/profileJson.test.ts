@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../common/json.ts';
+import { applyWeeklyConfig } from '../learning/records.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { openMemoryPreferences } from '../platform/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from './appStore.ts';
 import {
   applyProfile,
-  applyWeeklyConfig,
   buildProfilePayload,
   clearPendingSync,
   profileCacheKey,
   saveProfileCache,
 } from './profileJson.ts';
-import { WrongWordRecord } from './storeRecords.ts';
+import { WrongWordRecord } from './state/wrongWordRecord.ts';
 
 const NOW = Date.UTC(2026, 2, 4, 4, 0, 0);
 beforeEach(() => installClock(new FakeClock(NOW)));

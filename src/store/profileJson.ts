@@ -1,44 +1,8 @@
 import { type JsonMap, jsonDeepCopy } from '../../common/json.ts';
-import {
-  applyBackgroundSelection,
-  applyCharacterSelection,
-  applyCollection,
-  profileCollection,
-  refreshTimedItems,
-  retireCharacters,
-} from '../characters/records.ts';
-import {
-  applyDaily,
-  applyLearning,
-  applyTerms,
-  applyWeekly,
-  applyWeeklyConfig,
-  applyWeeklyStats,
-  encodeWeeklyStats,
-  localDayKey,
-  mergeLearnerMemory,
-  profileDaily,
-  profileLearning,
-  profileRecall,
-  profileTerms,
-} from '../learning/records.ts';
-import { applyRegalia, profileRegalia } from '../rewards/records.ts';
-import { applyEdition, profileEdition } from '../textbook/records.ts';
-import type { AppStore } from './appStore.ts';
-import { applyCounters, profileCounters } from './records/countersRecord.ts';
-import {
-  applyCountsAndRewards,
-  applyEconomyVersion,
-  applyLedger,
-  encodeEconomy,
-  profileLedger,
-} from './records/economyRecord.ts';
-import { applyNickname, PROFILE_VERSION, profileLearner } from './records/learnerRecord.ts';
-import { applyStudyTime, profileStudyTime } from './records/studyTimeRecord.ts';
-import type { ApplyFlags } from './records/types.ts';
+import { AppStore } from './appStore.ts';
+import { encodeEconomy } from './records/economyJson.ts';
+import type { ProfileMerge } from './records/types.ts';
 import { StateError } from './stateError.ts';
-
-export { applyWeeklyConfig, PROFILE_VERSION };
 
 /** How many pending points events and phrase answers go to the server at most. */
 export const CLOUD_PENDING_LIMIT = 250;
@@ -60,8 +24,13 @@ export function profileCacheKey(code: string): string {
   return 'zapkey.' + ' profileCache:' + code;
 }
 
+/** The economy record's keys, as stored. */
+export function profileEconomy(store: AppStore, out: JsonMap): void {
+  Object.assign(out, encodeEconomy(store));
+}
+
 /** The pending answers and events once more: for the cloud the oldest ones, reduced; else all. */
-function profilePending(store: AppStore, out: JsonMap, forCloud: boolean): void {
+export function profilePending(store: AppStore, out: JsonMap, forCloud: boolean): void {
   const phrase = store.concepts.phrasePending;
   out.phrasePending = forCloud
     ? phrase.slice(0, CLOUD_PENDING_LIMIT).map((a) => {
@@ -81,22 +50,13 @@ function profilePending(store: AppStore, out: JsonMap, forCloud: boolean): void 
 export function buildProfilePayload(store: AppStore, options: { forCloud?: boolean } = {}): JsonMap {
   const forCloud = options.forCloud ?? true;
   const out: JsonMap = {};
-  profileRecall(store, out);
-  profileRegalia(store, out);
-  Object.assign(out, encodeEconomy(store));
-  profilePending(store, out, forCloud);
-  profileLearner(store, out);
-  profileLedger(store, out);
-  profileCounters(store, out);
-  profileTerms(store, out);
-  profileStudyTime(store, out);
-  profileCollection(store, out, forCloud);
-  profileEdition(store, out);
-  profileLearning(store, out, forCloud);
-  profileDaily(store, out, forCloud);
-  out.weeklyChallenge = store.weekly.toJson();
-  out.weeklyStats = encodeWeeklyStats(store);
+  for (const write of AppStore.records.profile) write(store, out, forCloud);
   return out;
+}
+
+/** The phrase state is taken only from the server or from the learner's own copy on this device. */
+export function mergePhraseState(store: AppStore, p: JsonMap, merge: ProfileMerge): void {
+  if (merge.fromCloud || merge.fromLocalCache) store.concepts.mergeJson(p.phraseState);
 }
 
 /**
@@ -109,40 +69,18 @@ export function applyProfile(
   profile: JsonMap,
   options: { fromCloud?: boolean; fromLocalCache?: boolean; notify?: boolean } = {},
 ): void {
-  const f: ApplyFlags = {
+  let markPending = false;
+  const merge: ProfileMerge = {
     fromCloud: options.fromCloud ?? false,
     fromLocalCache: options.fromLocalCache ?? false,
+    markPendingAfter: () => {
+      markPending = true;
+    },
   };
-  const p = profile;
-  let spellingChanged = false;
   store.syncMarkSuspended++;
   try {
-    // 1–4.
-    if (f.fromCloud || f.fromLocalCache) store.concepts.mergeJson(p.phraseState);
-    applyRegalia(store, p, f);
-    mergeLearnerMemory(store, p.recall, { fromCloud: f.fromCloud });
-    applyNickname(store, p);
-    // 5–7.
-    applyEconomyVersion(store, p);
-    applyCountsAndRewards(store, p, f);
-    applyTerms(store, p);
-    applyLedger(store, p, f);
-    // 8–11.
-    applyCollection(store, p, f);
-    applyCounters(store, p);
-    applyStudyTime(store, p);
-    applyCharacterSelection(store, p);
-    // 12.
-    applyEdition(store, p, f);
-    // 13.
-    applyBackgroundSelection(store, p);
-    refreshTimedItems(store);
-    retireCharacters(store);
-    spellingChanged = applyLearning(store, p, f);
-    // 14–16.
-    applyDaily(store, p.daily);
-    applyWeekly(store, p.weeklyChallenge);
-    applyWeeklyStats(store, p.weeklyStats);
+    // 1–16.
+    for (const step of AppStore.records.merge) step(store, profile, merge);
     // 17.
     void store.persist().catch(() => {});
     store.commitProgress();
@@ -153,7 +91,7 @@ export function applyProfile(
   } finally {
     store.syncMarkSuspended--;
   }
-  if (spellingChanged) store.markPendingSync();
+  if (markPending) store.markPendingSync();
   if (options.notify ?? true) store.notifyChanged();
 }
 
@@ -188,25 +126,4 @@ export async function switchProfile(store: AppStore, code: string, nickname: str
   store.setNickname(nickname);
   store.setCloudCode(code);
   await store.persist();
-}
-
-/** Every day on which the learner studied. */
-export function studyDayKeys(store: AppStore): Set<string> {
-  const out = new Set(store.studyDays);
-  const p = store.progress;
-  for (const m of [p.encounteredAt, p.spelledAt, p.wrongUpdatedAt, p.correctedItemAt, p.wrongItemAt]) {
-    for (const t of m.values()) if (t > 1e11) out.add(localDayKey(t));
-  }
-  for (const day of store.weeklyStats.keys()) out.add(day);
-  const d = store.daily;
-  if (d.date !== '' && (d.done || d.answeredWords.length > 0)) out.add(d.date);
-  return out;
-}
-
-export function studyDayCount(store: AppStore): number {
-  return studyDayKeys(store).size;
-}
-
-export function hasAnyProgress(store: AppStore): boolean {
-  return studyDayCount(store) > 0 || store.ledger.points > 0 || store.battlesWon >= 1;
 }

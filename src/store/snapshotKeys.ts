@@ -57,6 +57,4 @@ export type StoredValue = number | boolean | string | string[];
 /** Keys whose numbers are reals in the preferences store; every other number is an integer. */
 export const REAL_KEYS: ReadonlySet<string> = new Set(['zapkey.musicVolume']);
 
-export { MUSIC_DEFAULT_90_KEY } from '../media/records.ts';
-export const SOLDIER_EXPIRED_KEY = 'zapkey.soldierExpired';
 export const UNREADABLE_PROGRESS_PREFIX = 'zapkey.progress.unreadable.';

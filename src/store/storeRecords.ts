@@ -1,13 +1,6 @@
 import { intFromJson, type JsonMap, sumValues } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 
-export { ConceptAnswers } from './state/conceptAnswers.ts';
-export { DailyRecord } from './state/dailyRecord.ts';
-export { LearnerMemory } from './state/learnerMemory.ts';
-export { RegaliaState } from './state/regaliaState.ts';
-export { WeeklyChallenge } from './state/weeklyChallenge.ts';
-export { WrongWordRecord } from './state/wrongWordRecord.ts';
-
 /** Study seconds, per device once the ledger has moved to per-device bookkeeping. */
 export class StudyTimeLedger {
   studySeconds = 0;

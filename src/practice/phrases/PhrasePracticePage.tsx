@@ -1,6 +1,7 @@
 /** The phrase practice home: pick a book and its units, see the phrases, start or resume a group. */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { intFromJson } from '../../../common/json.ts';
+import { isConceptInCorrection } from '../../learning/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
@@ -185,7 +186,7 @@ export function PhrasePracticePage({
   const practised = phrases.filter(
     (p) => intFromJson(store.concepts.conceptState(phraseId(p)).answered ?? 0) >= 1,
   ).length;
-  const inCorrection = (p: PhraseItem) => store.concepts.isConceptInCorrection(phraseId(p));
+  const inCorrection = (p: PhraseItem) => isConceptInCorrection(store.concepts, phraseId(p));
   const wrongCount = phrases.filter(inCorrection).length;
   const resumable = isPhraseResumable(
     savedPracticeState(store, phrasePracticeKey(book.edition, book.term, false)),

@@ -122,7 +122,7 @@ export function LearningEntryPage() {
     setBusy(true);
     setErrorText(null);
     try {
-      const fingerprint = await fetchDeviceFingerprint(store);
+      const fingerprint = await fetchDeviceFingerprint();
       await registration.register(nickname, fingerprint, referral.toUpperCase());
       if (!open.current) return;
       if (registration.referralNote() === 'device-limit') {

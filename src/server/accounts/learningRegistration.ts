@@ -1,6 +1,6 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../../common/json.ts';
 import { localDayKey } from '../../learning/index.ts';
-import { MUSIC_DEFAULT_90_KEY } from '../../media/index.ts';
+import { MUSIC_DEFAULT_90_KEY } from '../../media/records.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
 import { type Preferences, preferences } from '../../platform/preferences.ts';
@@ -16,7 +16,7 @@ import {
   setPreferenceIfChanged,
   writeLocalJournal,
 } from '../../store/index.ts';
-import { DeviceInfo } from '../../support/index.ts';
+import { DeviceInfo, deviceKey } from '../../support/index.ts';
 import {
   ApiClient,
   ApiError,
@@ -52,9 +52,9 @@ export function newReservationToken(): string {
 }
 
 /** The device key (empty without an SSAID), after the device information is loaded (at most 3 s). */
-export async function fetchDeviceFingerprint(store: AppStore): Promise<string> {
+export async function fetchDeviceFingerprint(): Promise<string> {
   await DeviceInfo.fetch();
-  return store.deviceKey();
+  return deviceKey();
 }
 
 export interface RegistrationDeps {

@@ -7,87 +7,11 @@ import {
   numericOrNull,
 } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
-import { mergeDeviceSequences } from './economyRecord.ts';
+import { decodeEconomy, encodeEconomy, mergeDeviceSequences, PROOF_SEED } from './economyJson.ts';
 import { mergeMaxCounts, mergeMaxCountsFromText } from './merges.ts';
-import type { ApplyFlags, SnapshotValues, StoredValueReader } from './types.ts';
+import type { ApplyFlags, SnapshotValues, StoredValueReader, StoreLoad } from './types.ts';
 
-const PROOF_SEED = /^[a-f0-9]{16,64}$/;
 const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{4}$/;
-
-// ---- the economy record `zapkey.economy` ----
-
-export function encodeEconomy(store: AppStore): JsonMap {
-  const l = store.ledger;
-  const t = store.studyTime;
-  return {
-    ...store.concepts.toJson(),
-    proofSeed: l.proofSeed,
-    endlessByDevice: jsonDeepCopy(mapToJson(l.endlessByDevice)),
-    endlessPending: l.endlessPending.map((e) => jsonDeepCopy(e)),
-    economyVersion: l.economyVersion,
-    statsBaseAnswered: store.statsBaseAnswered,
-    statsBaseCorrect: store.statsBaseCorrect,
-    answeredByDevice: mapToJson(store.answeredByDevice),
-    correctByDevice: mapToJson(store.correctByDevice),
-    spelledByDevice: mapToJson(store.spelledByDevice),
-    rewardEvents: mapToJson(l.rewardEvents),
-    rewardRuleVersions: mapToJson(l.rewardRuleVersions),
-    serverRewards: mapToJson(l.serverRewards),
-    serverRewardSequence: l.serverRewardSequence,
-    referralCode: store.referralCode,
-    referralBound: store.referralBound,
-    pointsV2State: jsonDeepCopy(store.pointsV2State),
-    studyTimeVersion: t.studyTimeVersion,
-    studyHistoryFrozen: t.studyHistoryFrozen,
-    studyLegacyImported: t.studyLegacyImported,
-    baseStudySeconds: t.baseStudySeconds,
-    studySecondsByDevice: mapToJson(t.studySecondsByDevice),
-  };
-}
-
-/** Reads the economy record; any failure ends the read silently, keeping what was read. */
-export function decodeEconomy(store: AppStore, text: string): void {
-  const l = store.ledger;
-  const t = store.studyTime;
-  try {
-    const r = JSON.parse(text) as unknown;
-    if (!isJsonMap(r)) return;
-    store.concepts.loadJson(r);
-    l.economyVersion = intFromJson(r.economyVersion);
-    if (typeof r.proofSeed === 'string' && PROOF_SEED.test(r.proofSeed)) l.proofSeed = r.proofSeed;
-    l.endlessByDevice.clear();
-    l.endlessPending = [];
-    mergeDeviceSequences(store, r.endlessByDevice);
-    if (Array.isArray(r.endlessPending)) {
-      for (const e of r.endlessPending) if (isJsonMap(e)) l.endlessPending.push(jsonDeepCopy(e));
-    }
-    t.studyTimeVersion = intFromJson(r.studyTimeVersion);
-    t.studyHistoryFrozen = r.studyHistoryFrozen === true;
-    t.studyLegacyImported = r.studyLegacyImported === true;
-    t.baseStudySeconds = intFromJson(r.baseStudySeconds);
-    store.statsBaseAnswered = intFromJson(r.statsBaseAnswered);
-    store.statsBaseCorrect = intFromJson(r.statsBaseCorrect);
-    store.referralCode = typeof r.referralCode === 'string' ? r.referralCode : '';
-    store.referralBound = r.referralBound === true;
-    store.pointsV2State = isJsonMap(r.pointsV2State) ? jsonDeepCopy(r.pointsV2State) : {};
-    l.serverRewardSequence = intFromJson(r.serverRewardSequence);
-    const maps: Array<[Map<string, number>, unknown, boolean]> = [
-      [store.answeredByDevice, r.answeredByDevice, false],
-      [store.correctByDevice, r.correctByDevice, false],
-      [store.spelledByDevice, r.spelledByDevice, false],
-      [l.rewardEvents, r.rewardEvents, true],
-      [l.rewardRuleVersions, r.rewardRuleVersions, true],
-      [l.serverRewards, r.serverRewards, false],
-      [t.studySecondsByDevice, r.studySecondsByDevice, false],
-    ];
-    for (const [target, json, keepZero] of maps) {
-      target.clear();
-      mergeMaxCounts(target, json, keepZero);
-    }
-  } catch {
-    // the economy load ends here, keeping what was read
-  }
-}
 
 // ---- the points ledger ----
 
@@ -116,6 +40,16 @@ export function decodeLedger(store: AppStore, reader: StoredValueReader): boolea
   l.retiredRefunds.clear();
   mergeMaxCountsFromText(l.retiredRefunds, reader.readText('zapkey.retiredRefunds') ?? '{}');
   return baseEarnedStored !== null;
+}
+
+/** The ledger as a load step; a store that never held `zapkey.baseEarned` is marked to tell the server. */
+export function loadLedger(store: AppStore, load: StoreLoad): void {
+  load.pointsNeverSent = !decodeLedger(store, load);
+}
+
+/** The balance once more, after the load has read what it depends on. */
+export function settleBalance(store: AppStore): void {
+  store.ledger.points = store.pointsBalance();
 }
 
 /** The ledger, the economy record and what it carries; the proof seed stays with the device. */

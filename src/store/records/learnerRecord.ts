@@ -1,7 +1,7 @@
 import { intFromJson, type JsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
 import { newDeviceId } from '../deviceIdentity.ts';
-import type { SnapshotValues, StoredValueReader } from './types.ts';
+import type { SnapshotValues, StoredValueReader, StoreLoad } from './types.ts';
 
 export const PROFILE_VERSION = 2;
 
@@ -22,6 +22,20 @@ export function decodeLearner(store: AppStore, reader: StoredValueReader): void 
   pr.nicknameAt = reader.readInt('zapkey.nicknameAt') ?? 0;
   pr.cloudSyncAt = reader.readInt('zapkey.cloudSyncAt') ?? 0;
   pr.cloudOffline = reader.readTruth('zapkey.cloudOffline') ?? false;
+}
+
+/** When the learner last changed something. */
+export function decodeSavedAt(store: AppStore, reader: StoredValueReader): void {
+  store.savedAt = reader.readInt('zapkey.savedAt') ?? 0;
+}
+
+export function decodePendingSync(store: AppStore, reader: StoredValueReader): void {
+  store.pendingSync = reader.readTruth('zapkey.pendingSync') ?? false;
+}
+
+/** A store whose points the server never heard of is marked for a sync. */
+export function markUnsentPoints(store: AppStore, load: StoreLoad): void {
+  if (load.pointsNeverSent) store.markPendingSync();
 }
 
 /**

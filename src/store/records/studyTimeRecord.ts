@@ -1,6 +1,6 @@
 import { intFromJson, isJsonMap, type JsonMap } from '../../../common/json.ts';
 import type { AppStore } from '../appStore.ts';
-import { encodeEconomy } from './economyRecord.ts';
+import { encodeEconomy } from './economyJson.ts';
 import { unionInto } from './merges.ts';
 import type { SnapshotValues, StoredValueReader } from './types.ts';
 

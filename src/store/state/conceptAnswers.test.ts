@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isConceptInCorrection } from '../../learning/index.ts';
 import { ConceptAnswers } from './conceptAnswers.ts';
 
 const MIN = 60_000;
@@ -26,6 +27,6 @@ describe('pending concept answers', () => {
     c.mergeJson({ devices: { A: 8, B: 2 }, concepts: { p1: { learned: true, day: '2024-03-05' } } });
     expect(c.phrasePending.map((p) => p.sequence)).toEqual([3]);
     expect(c.projectedPoints()).toBe(10);
-    expect(c.isConceptInCorrection('p1')).toBe(false);
+    expect(isConceptInCorrection(c, 'p1')).toBe(false);
   });
 });

@@ -5,9 +5,6 @@
  */
 import { applyConceptAnswer } from '../../../common/conceptAnswers.ts';
 import { intFromJson, isJsonMap, type JsonMap, type JsonValue, jsonDeepCopy } from '../../../common/json.ts';
-import { reviewStepCount } from '../../learning/index.ts';
-
-export { applyConceptAnswer };
 
 const num = (v: unknown) => intFromJson(v ?? 0);
 
@@ -60,11 +57,6 @@ export class ConceptAnswers {
   conceptState(id: string): JsonMap {
     const s = this.conceptStates().get(id);
     return s ? jsonDeepCopy(s) : {};
-  }
-
-  isConceptInCorrection(id: string): boolean {
-    const s = this.conceptStates().get(id) ?? {};
-    return num(s.wrongAt) >= 1 && num(s.step) < reviewStepCount();
   }
 
   /** Points the pending answers bring by the current document, until the server confirms them. */

@@ -1,3 +1,4 @@
+import { mapToJson } from '../../../common/json.ts';
 import { WrongWordRecord } from './wrongWordRecord.ts';
 
 /** Learned, seen and wrong words and their review state. */
@@ -31,6 +32,11 @@ export class LearningProgress {
       if ((v instanceof Map || v instanceof Set) && v !== this.wrongCorrect) v.clear();
     }
   }
+}
+
+/** The stored text of the correct answers counted per wrong word (`zapkey.wrongCorrect`). */
+export function wrongCorrectText(progress: LearningProgress): string {
+  return JSON.stringify(mapToJson(progress.wrongCorrect));
 }
 
 /** A fresh correction record of a wrong occurrence. */

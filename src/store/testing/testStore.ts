@@ -8,7 +8,7 @@ import {
 } from '../../platform/preferences.ts';
 import { AppStore } from '../appStore.ts';
 import { setJournalDirectory, setJournalEncoder } from '../localJournal.ts';
-import { WrongWordRecord } from '../storeRecords.ts';
+import { WrongWordRecord } from '../state/wrongWordRecord.ts';
 
 /** Tuesday 2026-03-10 10:00 Beijing time. */
 export const TEST_NOW = Date.UTC(2026, 2, 10, 2, 0, 0);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { grantServerReward } from './learningSql.ts';
+import { grantServerReward } from './profileRows.ts';
 import type { Tables } from './tables.ts';
 
 type Q = Kysely<Tables> | Transaction<Tables>;
@@ -93,7 +93,11 @@ export interface SupportStore {
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
   /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
-  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
+  allFeedback(
+    limit: number,
+    status: FeedbackStatus | null,
+    before?: number | null,
+  ): Promise<FeedbackThreadRow[]>;
   /** One thread with its replies by its id, for the operator; null when there is none. */
   feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**
