@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { wordBankLearnerOf } from '../src/app/wordBankLearner.ts';
+import { wordBankLearnerOf } from '../src/learning/wordBankLearner.ts';
 import { sha256Hex } from '../src/platform/crypto.ts';
 import { type Directory, MemoryFiles } from '../src/platform/files.ts';
 import { AppStore } from '../src/store/appStore.ts';

@@ -43,6 +43,7 @@ import { gradeTerms, termKey, wordBankStore, wordEditions } from '../words/index
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
+import { installAppWordBank } from './appWordBank.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
 import { installAppPackLink } from './packLink.ts';
@@ -59,7 +60,6 @@ import { installAppStoreRecords } from './storeComposition.ts';
 import { ensureSupportDirectory } from './supportDirectory.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
-import { installAppWordBank } from './wordBankLearner.ts';
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
 export const INSECURE_CONTEXT_TEXT =

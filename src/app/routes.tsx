@@ -1,3 +1,4 @@
+import { battleLaunchPage, battlePage } from '../battle/index.ts';
 import { characterDisplayInfo, ownsPaidCharacter, starterCandidates } from '../characters/index.ts';
 import {
   ActivityMetricsDeps,
@@ -12,19 +13,30 @@ import {
   TodayRevealDeps,
 } from '../home/index.ts';
 import type { SessionSummary } from '../learning/index.ts';
+import {
+  learningResultPage,
+  missedWordsPage,
+  recallPage,
+  storySessionPage,
+  unitFlowPage,
+  unitPracticeChooserPage,
+  weeklyChallengePage,
+  wrongBookPage,
+  wrongWordIndexOf,
+} from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
+import {
+  phrasePracticePage,
+  phraseSessionPage,
+  practiceModePickerPage,
+  spellingPage,
+} from '../practice/index.ts';
 import { LearnerAvatarDeps } from '../rewards/index.ts';
 import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { ProfileAvatarButton, parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
-import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
-import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
-import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
-import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
-import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
-import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
 const battlePages = () => import('../battle/pages.ts');

@@ -7,8 +7,8 @@ import { storeEnv } from '../store/testing/testStore.ts';
 import { chooseWholeTerm, StudyRangeStore, wrongBadgeCount } from '../textbook/index.ts';
 import { resetWordBankForTests, wordBankStore } from '../words/index.ts';
 import { makeStore } from '../words/testing/fixtures.ts';
+import { installAppWordBank } from './appWordBank.ts';
 import { appSparePrefetchDeps, installTextbookLinks } from './textbookLinks.ts';
-import { installAppWordBank } from './wordBankLearner.ts';
 
 afterEach(() => {
   AppStore.resetInstanceForTest();

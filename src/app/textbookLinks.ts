@@ -2,7 +2,7 @@
  * Lends the textbook screens what they read of other subsystems: the spare-time media prefetch
  * that follows the current book, and the learner's still-wrong words and phrases.
  */
-import { isConceptInCorrection } from '../learning/index.ts';
+import { isConceptInCorrection, wrongWordIndexOf } from '../learning/index.ts';
 import { CloudContentService, packManager, type SparePrefetchDeps, SparePrefetcher } from '../media/index.ts';
 import { appLifecycle } from '../platform/lifecycle.ts';
 import { timers } from '../platform/timers.ts';
@@ -10,7 +10,6 @@ import { phrasesEnabled, RulesStore, rulesSectionInt } from '../server/rules/ind
 import type { AppStore } from '../store/index.ts';
 import { installBookPrefetch, installWrongWordSource } from '../textbook/index.ts';
 import { PhraseDeckStore, phrasesInScope, wordBankStore } from '../words/index.ts';
-import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** The prefetcher's view of the running app: rules, session state, packs, the media cache. */
 export function appSparePrefetchDeps(): SparePrefetchDeps {

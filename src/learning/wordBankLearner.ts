@@ -4,20 +4,7 @@
  * learning progress, and the edition choice the textbook switch records.
  */
 
-import {
-  addMissedSource,
-  hasOpenSpellingCorrection,
-  installLearnerContext,
-  isSpellingCorrectionDue,
-  isWordLearned,
-  isWordStillWrong,
-  isWrongWordDue,
-  type LearnerContext,
-  learnedWordKeys,
-  reviewStepCount,
-  spellingCorrectionWordsByCount,
-  spellingWrongWordCount,
-} from '../learning/index.ts';
+import { applyRemoteRules, StartupHooks } from '../app/startupServices.ts';
 import { nowMs } from '../platform/clock.ts';
 import { AppStore } from '../store/index.ts';
 import type { EditionLearner, WrongWordRecords } from '../words/index.ts';
@@ -32,7 +19,18 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { applyRemoteRules, StartupHooks } from './startupServices.ts';
+import { addMissedSource } from './answerRecording.ts';
+import { isWordLearned, learnedWordKeys } from './learnedWords.ts';
+import { installLearnerContext, type LearnerContext } from './learnerContext.ts';
+import { reviewStepCount } from './reviewSteps.ts';
+import {
+  hasOpenSpellingCorrection,
+  isSpellingCorrectionDue,
+  isWordStillWrong,
+  isWrongWordDue,
+  spellingCorrectionWordsByCount,
+  spellingWrongWordCount,
+} from './wrongWordQueries.ts';
 
 // ---------- the edition choice ----------
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BattleFinish } from '../battle/index.ts';
 import { validActionTarget } from '../home/index.ts';
-import { resultActionConfigFor } from '../learning/index.ts';
 import { type PageProps, registerPage, resetPagesForTests } from '../platform/toolkit/pageTable.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { makeWordEntry, UnitSelection } from '../words/index.ts';
 import { battleResultInput } from './battleResult.ts';
+import { resultActionConfigFor } from './resultActions.ts';
 
 afterEach(() => {
   resetPagesForTests();

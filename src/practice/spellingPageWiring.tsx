@@ -13,15 +13,18 @@ import {
   leaveAndOpenUnitStars,
   leaveSessionPage,
   markSpelledClean,
+  pageStudyTimer,
   recordStudyDay,
   recordWordAnswer,
   refreshTodayUnitTask,
+  reviewDoneIfClear,
   type SessionContinuation,
   saveSpellingCorrection,
   saveStudyReport,
   showSessionRewardsThen,
   studyReportOfSummary,
   studyReportsOfScope,
+  wordBankLearnerOf,
 } from '../learning/index.ts';
 import {
   AudioService,
@@ -35,13 +38,11 @@ import {
 import { HapticFeedback } from '../platform/toolkit/haptics.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
-import type { PracticeModePickerDeps, SpellingPageDeps } from '../practice/index.ts';
-import type * as PracticePages from '../practice/pages.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { AppStore } from '../store/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
-import { openUnitStarDialog, StarHintPanel } from '../textbook/index.ts';
+import { openUnitStarDialog, StarHintPanel, starPopupHint } from '../textbook/index.ts';
 import {
   entryEditionIn,
   UnitSelection,
@@ -50,10 +51,9 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { reviewDoneIfClear } from './battleRecords.ts';
-import { starPopupHint } from './starPopupHint.tsx';
-import { pageStudyTimer } from './studyTimerLifecycle.ts';
-import { wordBankLearnerOf } from './wordBankLearner.ts';
+import type * as PracticePages from './pages.ts';
+import type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
+import type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
 
 /** The longest wait for a word's audio to end before the dictation pause begins. */
 const WORD_WAIT_CAP_MS = 5000;

@@ -1,20 +1,6 @@
 /** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
 import { useMemo } from 'react';
 import {
-  type BattleFinish,
-  type BattlePageDeps,
-  type BattleSetup,
-  battleTermsOf,
-  expiredFreeCharacterNotice,
-  type LaunchDeps,
-  type LaunchSelection,
-  NO_FLAGS,
-  type PreloadResources,
-  type PrepareWordsRequest,
-  wordBankBattleSource,
-} from '../battle/index.ts';
-import type * as BattlePages from '../battle/pages.ts';
-import {
   backgroundById,
   battleCharacterId,
   characterFreeWindow,
@@ -34,13 +20,16 @@ import {
   validActionTarget,
 } from '../home/index.ts';
 import {
+  battleResultInput,
   buildTodayTasks,
   enterPracticeSession,
   nextOpenTodayTask,
+  pageStudyTimer,
   type ResultLinks,
   type ResultPageInput,
   recallDayPoints,
   recalledToday,
+  wordBankLearnerOf,
 } from '../learning/index.ts';
 import type * as LearningPages from '../learning/pages.ts';
 import {
@@ -62,7 +51,7 @@ import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
-import { openUnitStarDialog } from '../textbook/index.ts';
+import { openUnitStarDialog, starPopupHint } from '../textbook/index.ts';
 import {
   editionDisplayName,
   UnitSelection,
@@ -70,12 +59,17 @@ import {
   wordBankStore,
   wordsToPractiseInRange,
 } from '../words/index.ts';
-import { appBattleAudio } from './battleAudio.ts';
-import { storeBattleRecords } from './battleRecords.ts';
-import { battleResultInput } from './battleResult.ts';
-import { starPopupHint } from './starPopupHint.tsx';
-import { pageStudyTimer } from './studyTimerLifecycle.ts';
-import { wordBankLearnerOf } from './wordBankLearner.ts';
+import type { BattleFinish } from './battleSession.ts';
+import { type BattleSetup, NO_FLAGS } from './battleSetup.ts';
+import { battleTermsOf } from './endlessStartTerm.ts';
+import { expiredFreeCharacterNotice } from './launchNotice.ts';
+import { appBattleAudio } from './mediaBattleAudio.ts';
+import type * as BattlePages from './pages.ts';
+import type { PreloadResources } from './roundPreloader.ts';
+import { storeBattleRecords } from './storeBattleRecords.ts';
+import type { LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
+import type { BattlePageDeps, PrepareWordsRequest } from './ui/BattlePage.tsx';
+import { wordBankBattleSource } from './wordBankSource.ts';
 
 function launchDeps(): LaunchDeps {
   const store = AppStore.instance();

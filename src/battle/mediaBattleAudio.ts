@@ -2,7 +2,7 @@
  * The battle's audio port over the app's audio service: word audio with its spoken stand-ins,
  * effects, the battle music, and the player character's own sounds from its actor.
  */
-import { type BattleAudioSession, battleActorLookup } from '../battle/index.ts';
+
 import {
   AudioService,
   actorAssetsFor,
@@ -17,6 +17,8 @@ import {
   wordAudioAssetPath,
 } from '../media/index.ts';
 import type { WordEntry } from '../words/index.ts';
+import type { BattleAudioSession } from './battleAudio.ts';
+import { battleActorLookup } from './ui/battleFighters.ts';
 
 /** The audio calls the battle makes; the app's service in the app, a twin in tests. */
 export type BattleAudioService = Pick<

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installAppWordBank } from '../app/appWordBank.ts';
+import { StartupHooks } from '../app/startupServices.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { WrongWordRecord } from '../store/index.ts';
@@ -14,10 +16,8 @@ import {
   wordKey,
 } from '../words/index.ts';
 import { makeStore, shippedRelease } from '../words/testing/fixtures.ts';
-import { StartupHooks } from './startupServices.ts';
 import {
   AppStoreWordLearner,
-  installAppWordBank,
   reviewStepCount,
   saveWithoutSync,
   setWordEdition,

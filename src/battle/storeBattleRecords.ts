@@ -1,5 +1,5 @@
 /** The app store behind the battle engine's learner port. */
-import type { BattleRecords } from '../battle/index.ts';
+
 import {
   awardBattleStars,
   awardCompletion,
@@ -19,12 +19,14 @@ import {
   refreshTodayUnitTask,
   todayKey,
   weeklyPassThreshold,
+  wordBankLearnerOf,
+  wrongWordIndexOf,
 } from '../learning/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { AppStore } from '../store/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
 import { type UnitSelection, wordBankStore } from '../words/index.ts';
-import { wordBankLearnerOf, wrongWordIndexOf } from './wordBankLearner.ts';
+import type { BattleRecords } from './battleRecords.ts';
 
 /** After a correction answer: today's review is done once no battle or spelling correction is due. */
 export function reviewDoneIfClear(store: AppStore): void {

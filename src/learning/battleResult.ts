@@ -1,9 +1,9 @@
 /** What a finished battle hands its result page, with the actions that play it again. */
 import type { BattleFinish } from '../battle/index.ts';
-import type { ResultPageInput } from '../learning/index.ts';
 import { namedPage, type PageProps } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { UnitSelection } from '../words/index.ts';
+import type { ResultPageInput } from './ResultPage.tsx';
 
 /** The learner's character while its pictures are not read (or it has none). */
 export const NO_PICTURE_AVATAR = '👤';

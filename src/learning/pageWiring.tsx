@@ -1,6 +1,5 @@
 /** The learning pages with the app's word records, sounds, phrase list and paused page wired in. */
 import { FeaturePausedPage } from '../home/index.ts';
-import type * as LearningPages from '../learning/pages.ts';
 import {
   AudioService,
   pageGateContext,
@@ -12,6 +11,7 @@ import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { PhraseCorrectionList, phraseCorrectionList } from '../practice/index.ts';
 import { AppStore } from '../store/index.ts';
 import type { StudyRange } from '../textbook/index.ts';
+import type * as LearningPages from './pages.ts';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 type WrongBookLinks = Parameters<typeof LearningPages.WrongBookPage>[0]['links'];

@@ -1,10 +1,9 @@
 /** The practice pages as the page table builds them, with the app's study timer and practice gate. */
-import { enterPracticeSession } from '../learning/index.ts';
+import { enterPracticeSession, pageStudyTimer } from '../learning/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
-import type * as PracticePages from '../practice/pages.ts';
 import { AppStore } from '../store/index.ts';
 import type { PhraseItem } from '../words/index.ts';
-import { pageStudyTimer } from './studyTimerLifecycle.ts';
+import type * as PracticePages from './pages.ts';
 
 export function phrasePracticePage({ PhrasePracticePage }: typeof PracticePages, props: PageProps) {
   const store = AppStore.instance();

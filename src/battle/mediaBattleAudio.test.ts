@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeWordEntry } from '../words/index.ts';
-import { type BattleAudioService, battleAudioOver } from './battleAudio.ts';
+import { type BattleAudioService, battleAudioOver } from './mediaBattleAudio.ts';
 
 function fakeService() {
   const calls: string[] = [];

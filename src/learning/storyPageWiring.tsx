@@ -1,7 +1,5 @@
 /** The unit flow, the story page and the unit practice chooser with the app's audio, study timer, sync and range picker. */
 import type { ReactNode } from 'react';
-import { enterPracticeSession } from '../learning/index.ts';
-import type * as LearningPages from '../learning/pages.ts';
 import {
   AudioService,
   playEffect,
@@ -17,6 +15,8 @@ import { AppStore } from '../store/index.ts';
 import { type StudyRange, StudyRangeStore } from '../textbook/index.ts';
 import type * as TextbookPages from '../textbook/pages.ts';
 import { UnitSelection, type WordEntry } from '../words/index.ts';
+import type * as LearningPages from './pages.ts';
+import { enterPracticeSession } from './practiceSession.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 
 const selectionOf = (v: unknown): UnitSelection | null => (v instanceof UnitSelection ? v : null);
