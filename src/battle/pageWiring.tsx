@@ -1,5 +1,3 @@
-/** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
-import { useMemo } from 'react';
 import {
   backgroundById,
   battleCharacterId,
@@ -8,50 +6,21 @@ import {
   fighterOfferWindow,
   refreshLimitedCharacter,
 } from '../characters/index.ts';
+import { enterPracticeSession, pageStudyTimer, wordBankLearnerOf } from '../learning/index.ts';
 import {
-  clearReturnRefreshIfUnchanged,
-  isReturnRefreshPending,
-  navigationGeneration,
-  offerFirstDaySummary,
-  requestShellTab,
-  runActionTarget,
-  setReturnRefresh,
-  todayTaskRoute,
-  validActionTarget,
-} from '../home/index.ts';
-import {
-  battleResultInput,
-  buildTodayTasks,
-  enterPracticeSession,
-  nextOpenTodayTask,
-  pageStudyTimer,
-  type ResultLinks,
-  type ResultPageInput,
-  recallDayPoints,
-  recalledToday,
-  wordBankLearnerOf,
-} from '../learning/index.ts';
-import type * as LearningPages from '../learning/pages.ts';
-import {
-  AudioService,
   assetPathToCloudRef,
   CancelToken,
   CloudContentService,
   cloudAssetBundle,
   packManager,
   pageGateContext,
-  playEffect,
-  playWordEntry,
   prefetchPacksForWords,
   sessionResources,
-  useCharacterAvatarUrl,
 } from '../media/index.ts';
 import { clock } from '../platform/clock.ts';
-import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
-import { openUnitStarDialog, starPopupHint } from '../textbook/index.ts';
 import {
   editionDisplayName,
   UnitSelection,
@@ -59,16 +28,14 @@ import {
   wordBankStore,
   wordsToPractiseInRange,
 } from '../words/index.ts';
-import type { BattleFinish } from './battleSession.ts';
 import { type BattleSetup, NO_FLAGS } from './battleSetup.ts';
 import { battleTermsOf } from './endlessStartTerm.ts';
 import { expiredFreeCharacterNotice } from './launchNotice.ts';
 import { appBattleAudio } from './mediaBattleAudio.ts';
-import type * as BattlePages from './pages.ts';
 import type { PreloadResources } from './roundPreloader.ts';
 import { storeBattleRecords } from './storeBattleRecords.ts';
-import type { LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
-import type { BattlePageDeps, PrepareWordsRequest } from './ui/BattlePage.tsx';
+import { BattleLaunchPage, type LaunchDeps, type LaunchSelection } from './ui/BattleLaunchPage.tsx';
+import { BattlePage, type BattlePageDeps, type PrepareWordsRequest } from './ui/BattlePage.tsx';
 import { wordBankBattleSource } from './wordBankSource.ts';
 
 function launchDeps(): LaunchDeps {
@@ -201,7 +168,8 @@ function battleDeps(selection: UnitSelection | null): BattlePageDeps {
   };
 }
 
-export function battleLaunchPage({ BattleLaunchPage }: typeof BattlePages, props: PageProps) {
+/** The battle launch page as the page table opens it. */
+export function battleLaunchPage(props: PageProps) {
   return (
     <BattleLaunchPage
       selection={(props.selection as LaunchSelection | undefined) ?? null}
@@ -211,7 +179,8 @@ export function battleLaunchPage({ BattleLaunchPage }: typeof BattlePages, props
   );
 }
 
-export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps) {
+/** The battle page as the page table opens it. */
+export function battlePage(props: PageProps) {
   const selection = (props.selection as LaunchSelection | null | undefined) ?? null;
   const words = (props.words as readonly WordEntry[] | null | undefined) ?? null;
   return (
@@ -237,75 +206,4 @@ export function battlePage({ BattlePage }: typeof BattlePages, props: PageProps)
       handOver={{ battle: props }}
     />
   );
-}
-
-function nextTodayTask() {
-  return nextOpenTodayTask(buildTodayTasks(AppStore.instance()));
-}
-
-/** The result page's sounds, the today page's next task and the action targets. */
-function resultLinks(): ResultLinks {
-  const store = AppStore.instance();
-  return {
-    playEffect: (name) => void playEffect(name),
-    playCue: (path) => void AudioService.playWordAudio(path, null).catch(() => false),
-    playWord: (word) => void playWordEntry(AudioService, word),
-    setReturnRefresh,
-    nextTodayTaskLabel: () => (isReturnRefreshPending() ? (nextTodayTask()?.actionLabel ?? null) : null),
-    openNextTodayTask: (navigator) => {
-      const task = nextTodayTask();
-      if (!task) return;
-      requestShellTab(0);
-      void todayTaskRoute(task, store, navigator, () => true).then((page) => {
-        if (!page) return;
-        playEffect('tap');
-        setReturnRefresh(true);
-        const generation = navigationGeneration();
-        void pushNamedPage(navigator, page.name, page.props).finally(() => {
-          if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
-        });
-      });
-    },
-    runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
-    validActionTarget,
-    showHomeTab: () => requestShellTab(0),
-    requestShellTab,
-    openUnitStarDialog,
-    starHint: starPopupHint,
-    firstDaySummary: (navigator, answered, correct) => {
-      const page = navigator.top;
-      return offerFirstDaySummary(navigator, answered, correct, () => page?.isCurrent ?? false);
-    },
-  };
-}
-
-/** A finished battle's result page, showing the child's character by its pictures once they are read. */
-function BattleResult({
-  page: ResultPage,
-  input,
-  characterId,
-}: {
-  page: typeof LearningPages.ResultPage;
-  input: ResultPageInput;
-  characterId: string;
-}) {
-  const avatarImage = useCharacterAvatarUrl(characterId);
-  const portraitImage = useCharacterAvatarUrl(characterId, 'portrait');
-  const links = useMemo(resultLinks, []);
-  return <ResultPage input={{ ...input, avatarImage, portraitImage }} links={links} />;
-}
-
-/** The result page, opened with a prepared input or by a finished battle. */
-export function learningResultPage({ ResultPage }: typeof LearningPages, props: PageProps) {
-  if (props.input !== undefined)
-    return <ResultPage input={props.input as ResultPageInput} links={resultLinks()} />;
-  const finish = props.result as BattleFinish;
-  const battle = (props.battle as PageProps | undefined) ?? {};
-  const store = AppStore.instance();
-  const recall =
-    typeof battle.recallId === 'string'
-      ? { recalledToday: recalledToday(store), points: recallDayPoints(store, battle.recallId) }
-      : null;
-  const input = battleResultInput(finish, String(props.title ?? ''), battle, recall);
-  return <BattleResult page={ResultPage} input={input} characterId={finish.characterId} />;
 }

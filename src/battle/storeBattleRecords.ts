@@ -10,33 +10,22 @@ import {
   isWordStillWrong,
   isWrongWordDue,
   markDailyWordAnswered,
-  markReviewDoneIfClear,
   recordAnswerStats,
   recordBattlePointsEvent,
   recordRecallAnswer,
   recordWeeklyResult,
   recordWordAnswer,
   refreshTodayUnitTask,
+  reviewDoneIfClear,
   todayKey,
   weeklyPassThreshold,
   wordBankLearnerOf,
-  wrongWordIndexOf,
 } from '../learning/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { AppStore } from '../store/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
-import { type UnitSelection, wordBankStore } from '../words/index.ts';
+import type { UnitSelection } from '../words/index.ts';
 import type { BattleRecords } from './battleRecords.ts';
-
-/** After a correction answer: today's review is done once no battle or spelling correction is due. */
-export function reviewDoneIfClear(store: AppStore): void {
-  const wrong = wrongWordIndexOf(wordBankLearnerOf(store));
-  markReviewDoneIfClear(contextOf(store), {
-    loaded: wordBankStore().loaded,
-    battleWords: () => wrong.wrongWords({ source: 'battle' }),
-    spellingWords: () => wrong.wrongWords({ source: 'spelling' }),
-  });
-}
 
 /** The records of a battle; a battle over units books its stars and today's unit when it ends. */
 export function storeBattleRecords(

@@ -134,6 +134,7 @@ export {
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
+export { pageStudyTimer, type StudySegmentSession, studyTimerReaction } from './studyTimerLifecycle.ts';
 export {
   buildTodayTasks,
   isNewcomerFirstBattle,
@@ -152,6 +153,13 @@ export {
   type TodayUnitEntry,
   type TodayUnitSource,
 } from './todayUnit.ts';
+export {
+  type AppStoreWordLearner,
+  reviewDoneIfClear,
+  WordBankLearnerHooks,
+  wordBankLearnerOf,
+  wrongWordIndexOf,
+} from './wordBankLearner.ts';
 export {
   battleCorrectionDueAt,
   battleCorrectionStep,

@@ -1,4 +1,4 @@
-/** The learning pages with the app's word records, sounds, phrase list and paused page wired in. */
+/** The learning pages with the app's word records, sounds, phrase list and paused page wired in, as the page table opens them. */
 import { FeaturePausedPage } from '../home/index.ts';
 import {
   AudioService,
@@ -11,10 +11,13 @@ import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { PhraseCorrectionList, phraseCorrectionList } from '../practice/index.ts';
 import { AppStore } from '../store/index.ts';
 import type { StudyRange } from '../textbook/index.ts';
-import type * as LearningPages from './pages.ts';
+import { MissedWordsPage } from './missedWords/MissedWordsPage.tsx';
+import { RecallPage } from './recall/RecallPage.tsx';
+import { WeeklyChallengePage } from './weekly/WeeklyChallengePage.tsx';
 import { wrongWordIndexOf } from './wordBankLearner.ts';
+import { WrongBookPage } from './wrongBook/WrongBookPage.tsx';
 
-type WrongBookLinks = Parameters<typeof LearningPages.WrongBookPage>[0]['links'];
+type WrongBookLinks = Parameters<typeof WrongBookPage>[0]['links'];
 
 function wrongBookLinks(): WrongBookLinks {
   const playTap = () => void playEffect('tap');
@@ -35,7 +38,7 @@ function wrongBookLinks(): WrongBookLinks {
   };
 }
 
-export function wrongBookPage({ WrongBookPage }: typeof LearningPages, props: PageProps) {
+export function wrongBookPage(props: PageProps) {
   return (
     <WrongBookPage
       initialTab={typeof props.initialTab === 'number' ? props.initialTab : 0}
@@ -45,11 +48,11 @@ export function wrongBookPage({ WrongBookPage }: typeof LearningPages, props: Pa
   );
 }
 
-export function recallPage({ RecallPage }: typeof LearningPages, props: PageProps) {
+export function recallPage(props: PageProps) {
   return <RecallPage character={props.character} playTap={() => void playEffect('tap')} />;
 }
 
-export function weeklyChallengePage({ WeeklyChallengePage }: typeof LearningPages) {
+export function weeklyChallengePage() {
   return (
     <WeeklyChallengePage
       links={{
@@ -60,7 +63,7 @@ export function weeklyChallengePage({ WeeklyChallengePage }: typeof LearningPage
   );
 }
 
-export function missedWordsPage({ MissedWordsPage }: typeof LearningPages, props: PageProps) {
+export function missedWordsPage(props: PageProps) {
   return (
     <MissedWordsPage
       source={props.source === 'spelling' ? 'spelling' : 'battle'}

@@ -1,4 +1,4 @@
-/** The unit flow, the story page and the unit practice chooser with the app's audio, study timer, sync and range picker. */
+/** The unit flow, the story page and the unit practice chooser with the app's audio, study timer, sync and range picker, as the page table opens them. */
 import type { ReactNode } from 'react';
 import {
   AudioService,
@@ -15,8 +15,10 @@ import { AppStore } from '../store/index.ts';
 import { type StudyRange, StudyRangeStore } from '../textbook/index.ts';
 import type * as TextbookPages from '../textbook/pages.ts';
 import { UnitSelection, type WordEntry } from '../words/index.ts';
-import type * as LearningPages from './pages.ts';
 import { enterPracticeSession } from './practiceSession.ts';
+import { StorySessionPage } from './stories/StorySessionPage.tsx';
+import { UnitFlowPage } from './stories/UnitFlowPage.tsx';
+import { UnitPracticeChooser } from './stories/UnitPracticeChooser.tsx';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';
 
 const selectionOf = (v: unknown): UnitSelection | null => (v instanceof UnitSelection ? v : null);
@@ -25,11 +27,11 @@ function openStory(navigator: NavigatorState, story: StorySummary, scopeWords: r
   return pushNamedPage(navigator, 'story-session', { story, scopeWords });
 }
 
-export function unitFlowPage({ UnitFlowPage }: typeof LearningPages, props: PageProps) {
+export function unitFlowPage(props: PageProps) {
   return <UnitFlowPage selection={selectionOf(props.selection)} openStory={openStory} />;
 }
 
-export function storySessionPage({ StorySessionPage }: typeof LearningPages, props: PageProps) {
+export function storySessionPage(props: PageProps) {
   const store = AppStore.instance();
   return (
     <StorySessionPage
@@ -51,14 +53,13 @@ export function storySessionPage({ StorySessionPage }: typeof LearningPages, pro
   );
 }
 
-type ChooserModules = [typeof LearningPages, typeof TextbookPages];
-
-export function unitPracticeChooserPage([learning, textbook]: ChooserModules) {
+/** The unit practice chooser, with the textbook's study-range picker (fetched with it) for its range. */
+export function unitPracticeChooserPage(StudyRangePickerPage: typeof TextbookPages.StudyRangePickerPage) {
   const rangePicker = (initial: StudyRange, onPicked: (r: StudyRange) => Promise<void>): ReactNode => (
-    <textbook.StudyRangePickerPage initialRange={initial} onSaved={onPicked} />
+    <StudyRangePickerPage initialRange={initial} onSaved={onPicked} />
   );
   return (
-    <learning.UnitPracticeChooser
+    <UnitPracticeChooser
       deps={{
         rangePicker,
         savedRange: (code, edition) => StudyRangeStore.lookup(code, edition),

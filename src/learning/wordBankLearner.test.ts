@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installAppWordBank } from '../app/appWordBank.ts';
-import { StartupHooks } from '../app/startupServices.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { WrongWordRecord } from '../store/index.ts';
@@ -11,8 +9,6 @@ import {
   resetWordBankForTests,
   switchEdition,
   type WordEntry,
-  wordBankLearner,
-  wordBankStore,
   wordKey,
 } from '../words/index.ts';
 import { makeStore, shippedRelease } from '../words/testing/fixtures.ts';
@@ -43,7 +39,6 @@ function entry(word: string, zh: string, extra: Partial<WordEntry> = {}): WordEn
 afterEach(() => {
   resetRulesStoreForTests();
   resetWordBankForTests();
-  StartupHooks.reloadWordBank = null;
 });
 
 describe('recording the edition choice', () => {
@@ -287,20 +282,5 @@ describe('the bank over the app store', () => {
     expect(h.store.termWords(3, false).map((w) => w.word)).toContain('zebra');
     expect(adopted).toHaveBeenCalled();
     expect(store.preferences?.getString('zapkey.wordEdition')).toBe('waiyan');
-  });
-});
-
-describe('wiring into the running app', () => {
-  it('installs the store as the learner and reloads only for the current learner', async () => {
-    const store = await loadedStore();
-    const learner = installAppWordBank(store);
-    expect(wordBankLearner()).toBe(learner);
-    expect(wordBankStore().deps.learner).toBe(learner);
-    const reload = vi.spyOn(wordBankStore(), 'reload').mockResolvedValue();
-    await StartupHooks.reloadWordBank?.(store.profile.generation + 1);
-    expect(reload).not.toHaveBeenCalled();
-    await StartupHooks.reloadWordBank?.(store.profile.generation);
-    expect(reload).toHaveBeenCalledWith({ learnerRevision: store.profile.generation });
-    expect(installAppWordBank(store)).toBe(learner);
   });
 });

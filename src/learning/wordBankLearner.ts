@@ -4,14 +4,12 @@
  * learning progress, and the edition choice the textbook switch records.
  */
 
-import { applyRemoteRules, StartupHooks } from '../app/startupServices.ts';
 import { nowMs } from '../platform/clock.ts';
 import { AppStore } from '../store/index.ts';
 import type { EditionLearner, WrongWordRecords } from '../words/index.ts';
 import {
   type CorrectionSource,
   editionById,
-  installWordBankLearner,
   type OriginRecords,
   type WordEntry,
   WordOriginRegistry,
@@ -19,9 +17,9 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import { addMissedSource } from './answerRecording.ts';
+import { addMissedSource, markReviewDoneIfClear } from './answerRecording.ts';
 import { isWordLearned, learnedWordKeys } from './learnedWords.ts';
-import { installLearnerContext, type LearnerContext } from './learnerContext.ts';
+import { contextOf, type LearnerContext } from './learnerContext.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 import {
   hasOpenSpellingCorrection,
@@ -31,6 +29,11 @@ import {
   spellingCorrectionWordsByCount,
   spellingWrongWordCount,
 } from './wrongWordQueries.ts';
+
+/** What the running app does when the word bank asks for the rules to be adopted again; set at start-up. */
+export const WordBankLearnerHooks: { applyRemoteRules: (store: AppStore) => void } = {
+  applyRemoteRules: () => {},
+};
 
 // ---------- the edition choice ----------
 
@@ -90,7 +93,8 @@ export class AppStoreWordLearner implements EditionLearner, OriginRecords, Wrong
 
   constructor(
     readonly store: AppStore,
-    private readonly rulesAdoption: (store: AppStore) => void = applyRemoteRules,
+    private readonly rulesAdoption: (store: AppStore) => void = (s) =>
+      WordBankLearnerHooks.applyRemoteRules(s),
   ) {
     this.registry = new WordOriginRegistry(this);
     this.learning = { store, indexes: this.registry };
@@ -265,18 +269,12 @@ export function wordBankLearnerOf(store: AppStore = AppStore.instance()): AppSto
   return learner;
 }
 
-/**
- * Puts the store behind the word bank and lets the start-up listeners reload the bank
- * for a learner; a reload asked for a learner that is no longer current does nothing.
- */
-export function installAppWordBank(store: AppStore = AppStore.instance()): AppStoreWordLearner {
-  const learner = wordBankLearnerOf(store);
-  installWordBankLearner(learner);
-  installLearnerContext(learner.learning);
-  wrongWordIndexOf(learner);
-  StartupHooks.reloadWordBank = async (generation) => {
-    if (store.profile.generation !== generation) return;
-    await wordBankStore().reload({ learnerRevision: generation });
-  };
-  return learner;
+/** After a correction answer: today's review is done once no battle or spelling correction is due. */
+export function reviewDoneIfClear(store: AppStore): void {
+  const wrong = wrongWordIndexOf(wordBankLearnerOf(store));
+  markReviewDoneIfClear(contextOf(store), {
+    loaded: wordBankStore().loaded,
+    battleWords: () => wrong.wrongWords({ source: 'battle' }),
+    spellingWords: () => wrong.wrongWords({ source: 'spelling' }),
+  });
 }

@@ -3,9 +3,10 @@ import { enterPracticeSession, pageStudyTimer } from '../learning/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { AppStore } from '../store/index.ts';
 import type { PhraseItem } from '../words/index.ts';
-import type * as PracticePages from './pages.ts';
+import { PhrasePracticePage } from './phrases/PhrasePracticePage.tsx';
+import { PhraseSessionPage } from './phrases/PhraseSessionPage.tsx';
 
-export function phrasePracticePage({ PhrasePracticePage }: typeof PracticePages, props: PageProps) {
+export function phrasePracticePage(props: PageProps) {
   const store = AppStore.instance();
   return (
     <PhrasePracticePage
@@ -15,7 +16,7 @@ export function phrasePracticePage({ PhrasePracticePage }: typeof PracticePages,
   );
 }
 
-export function phraseSessionPage({ PhraseSessionPage }: typeof PracticePages, props: PageProps) {
+export function phraseSessionPage(props: PageProps) {
   return (
     <PhraseSessionPage
       edition={String(props.edition ?? '')}

@@ -1,7 +1,7 @@
 /** The practice mode picker and the spelling page with the app's store, word bank, packs, sounds and rewards wired in. */
 import type { ReactNode } from 'react';
 import { difficultyScore, orderWordsByStudyPriority } from '../battle/index.ts';
-import { setReturnRefresh } from '../home/index.ts';
+import { FeaturePausedPage, setReturnRefresh } from '../home/index.ts';
 import {
   addSpelledByDevice,
   appRewardPopups,
@@ -51,9 +51,9 @@ import {
   wordBankStore,
   wordEditions,
 } from '../words/index.ts';
-import type * as PracticePages from './pages.ts';
-import type { PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
-import type { SpellingPageDeps } from './spelling/SpellingPage.tsx';
+import { PracticeModePicker, type PracticeModePickerDeps } from './spelling/PracticeModePicker.tsx';
+import { SpellingPage, type SpellingPageDeps } from './spelling/SpellingPage.tsx';
+import { isSpellingMode } from './spelling/spellingAnswers.ts';
 
 /** The longest wait for a word's audio to end before the dictation pause begins. */
 const WORD_WAIT_CAP_MS = 5000;
@@ -204,17 +204,13 @@ function pickerDeps(pausedPage: () => ReactNode | null): PracticeModePickerDeps 
   };
 }
 
-type PracticeModules = typeof PracticePages & {
-  FeaturePausedPage: (p: { title: string }) => ReactNode;
-};
-
 const list = (v: unknown): readonly WordEntry[] | null => (Array.isArray(v) ? (v as WordEntry[]) : null);
 const selectionOf = (v: unknown): UnitSelection | null => (v instanceof UnitSelection ? v : null);
 
-export function practiceModePickerPage(m: PracticeModules, props: PageProps) {
-  const paused = () => (isFeaturePaused('spelling') ? <m.FeaturePausedPage title="练单词" /> : null);
+export function practiceModePickerPage(props: PageProps) {
+  const paused = () => (isFeaturePaused('spelling') ? <FeaturePausedPage title="练单词" /> : null);
   return (
-    <m.PracticeModePicker
+    <PracticeModePicker
       title={typeof props.title === 'string' ? props.title : ''}
       subtitle={typeof props.subtitle === 'string' ? props.subtitle : ''}
       correctionWords={list(props.correctionWords)}
@@ -226,14 +222,14 @@ export function practiceModePickerPage(m: PracticeModules, props: PageProps) {
   );
 }
 
-export function spellingPage(m: PracticeModules, props: PageProps) {
+export function spellingPage(props: PageProps) {
   const selection = selectionOf(props.unitSelection);
   const fromCorrectionList = props.fromCorrectionList === true;
   return (
-    <m.SpellingPage
+    <SpellingPage
       modeTitle={String(props.modeTitle ?? '')}
       givenWords={list(props.givenWords) ?? []}
-      spellingMode={m.isSpellingMode(props.spellingMode) ? props.spellingMode : 'fill'}
+      spellingMode={isSpellingMode(props.spellingMode) ? props.spellingMode : 'fill'}
       fromCorrectionList={fromCorrectionList}
       unitSelection={selection}
       useGivenWords={props.useGivenWords === true}
