@@ -85,7 +85,8 @@ describe('import rules', () => {
     ['src/app/routes.tsx', 'src/textbook/pages.ts', 'dynamic', true],
     ['src/app/lazyPages.ts', 'src/server/accounts/pages.ts', 'dynamic', true],
     ['src/app/routes.tsx', 'src/textbook/pages.ts', 'static', false],
-    ['src/app/battlePages.tsx', 'src/battle/pages.ts', 'type', true],
+    ['src/learning/storyPageWiring.tsx', 'src/textbook/pages.ts', 'type', true],
+    ['src/battle/pages.ts', 'src/battle/pageWiring.tsx', 'static', true],
     ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'dynamic', false],
     ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'static', false],
     // its own folder neither: index.ts re-exporting it would bring the pages back into the first chunks
