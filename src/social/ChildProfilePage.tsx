@@ -9,7 +9,7 @@ import { copyText } from '../server/copy/index.ts';
 import { AppStore } from '../store/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { NavRow } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { editionDisplayName, termTitle } from '../words/index.ts';
 import { openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
 import { AvatarService } from './avatarService.ts';
@@ -41,7 +41,7 @@ export function ChildProfilePage() {
       elementKey="child-profile-page"
       title={copyText('rd_child_title')}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' }}>
+        <ScrollBody gap={12}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <ProfileAvatarButton size={120} tappable showFrame testId="child_avatar" />
           </div>
@@ -56,6 +56,8 @@ export function ChildProfilePage() {
               background: 'transparent',
               color: '#FF4785',
               fontWeight: 800,
+              minHeight: 44,
+              padding: '0 14px',
             }}
           >
             🙂 换头像
@@ -81,7 +83,7 @@ export function ChildProfilePage() {
             elementKey="child_book"
             onTap={() => open('textbook-picker')}
           />
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -13,7 +13,7 @@ import {
   RING_CHART_CSS_COLORS,
   shouldRepaintRingChart,
 } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { ReportActionButton } from './ReportActionButton.tsx';
 import { reportImagePng } from './reportImage.ts';
 import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
@@ -216,6 +216,7 @@ export function StudyReportPage({
                 borderRadius: 14,
                 border: 'none',
                 padding: 8,
+                minHeight: 44,
                 fontWeight: 800,
                 background: t.mode === shown.mode ? '#FF4785' : '#FFFFFF',
                 color: t.mode === shown.mode ? '#FFFFFF' : '#333',
@@ -340,13 +341,20 @@ export function StudyReportPage({
             type="button"
             data-testid="study-report-share"
             onClick={() => void openShareSheet()}
-            style={{ border: 'none', background: 'transparent', fontWeight: 800, color: '#FF4785' }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              fontWeight: 800,
+              color: '#FF4785',
+              minHeight: 44,
+              padding: '0 8px',
+            }}
           >
             📤 {copyText('rd2_study_report_07')}
           </button>
         )
       }
-      body={body}
+      body={<ScrollBody>{body}</ScrollBody>}
       bottomBar={bottomBar}
     />
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { packageInfo } from '../platform/appInfo.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './AboutPage.module.css';
 import { enterScreen } from './breadcrumbs.ts';
 import { ContactPage } from './ContactPage.tsx';
@@ -86,7 +86,7 @@ export function AboutPage() {
       title={privacyText('about')}
       elementKey="about-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={20}>
           <AppIcon />
           <h1 className={styles.name}>字趣岛</h1>
           <p className={styles.version} data-testid="about-version">
@@ -141,7 +141,7 @@ export function AboutPage() {
             <div className={styles.filingAction}>{privacyText('filing_action')}</div>
           </div>
           <div className={styles.operator}>{legalOperatorName()}</div>
-        </div>
+        </ScrollBody>
       }
     />
   );

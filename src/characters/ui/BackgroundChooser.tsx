@@ -29,6 +29,7 @@ import {
   DialogButton,
   PageScaffold,
   PointsBadge,
+  ScrollBody,
   SegmentTabs,
   showAppDialog,
 } from '../../ui/index.ts';
@@ -320,7 +321,7 @@ function Chooser() {
       elementKey="background-chooser"
       trailing={<PointsBadge points={store.pointsBalance()} />}
       body={
-        <div style={{ padding: '0 18px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <ScrollBody gap={12}>
           {categories.length >= 2 ? (
             <SegmentTabs
               labels={categories.map((c) => TAB_LABELS[c])}
@@ -339,7 +340,7 @@ function Chooser() {
               <BackgroundCard key={b.id} b={b} now={now} height={height} onTap={() => void onTileTap(b)} />
             ))}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -19,7 +19,7 @@ import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
 import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { GradientButton, PageScaffold, PointsBadge, SegmentTabs } from '../../ui/index.ts';
+import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {
   battleCharacterId,
   type CharacterDef,
@@ -388,7 +388,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       title={homeText('hc_character_shop_01', '换人物')}
       elementKey="character-shop"
       trailing={
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div className={styles.headerChips}>
           <span className={styles.chip} data-testid="character_owned_summary">
             {homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
               ownedCount: owned.size,
@@ -399,7 +399,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       bottomBar={
-        <div className={styles.drawBar}>
+        <div>
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
@@ -408,7 +408,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       body={
-        <div className={styles.body} data-testid="character_collection_scroll">
+        <ScrollBody gap={12} testId="character_collection_scroll">
           <SegmentTabs
             labels={CHARACTER_GROUPS.map((g) => GROUP_LABELS[g])}
             keys={CHARACTER_GROUPS.map((g) => `character_filter_${g}`)}
@@ -534,7 +534,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
               );
             })}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -17,7 +17,7 @@ import {
   startStory,
 } from '../../server/http/index.ts';
 import { AppStore } from '../../store/index.ts';
-import { PageScaffold, PillTag } from '../../ui/index.ts';
+import { PageScaffold, PillTag, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import {
   ChineseToggle,
@@ -232,7 +232,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
           )
         }
         body={
-          <div className={styles.column}>
+          <ScrollBody className={styles.column} top={8}>
             <div ref={topRef} />
             {showStory && materials.length !== 1 ? (
               <div className={styles.card} data-testid="story-card">
@@ -334,7 +334,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
                 })}
               </div>
             ) : null}
-          </div>
+          </ScrollBody>
         }
       />
       {session.settlementShown && session.completion ? (

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { grantServerReward } from './profileRows.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** One published release of the app, as the update check answers it. */
 export interface AppReleaseRow {
@@ -17,9 +17,9 @@ export interface AppReleaseRow {
   publishedAt: number;
 }
 
-export type ReleaseInput = Omit<AppReleaseRow, 'id' | 'publishedAt'>;
+type ReleaseInput = Omit<AppReleaseRow, 'id' | 'publishedAt'>;
 
-export interface FeedbackInput {
+interface FeedbackInput {
   learnerId: number;
   requestId: string;
   kind: 'problem' | 'suggestion';
@@ -31,12 +31,12 @@ export interface FeedbackInput {
 
 export type FeedbackStatus = 'received' | 'processing' | 'resolved';
 
-export interface FeedbackReply {
+interface FeedbackReply {
   body: string;
   at: number;
 }
 
-export interface FeedbackThreadRow {
+interface FeedbackThreadRow {
   /** The position of the thread, the cursor of older pages. */
   seq: number;
   id: string;
@@ -54,7 +54,7 @@ export interface FeedbackThreadRow {
 }
 
 /** What answering a thread did. */
-export interface AnswerOutcome {
+interface AnswerOutcome {
   found: boolean;
   /** The reward was credited by this answer (false when none was asked or it was credited before). */
   rewarded: boolean;
@@ -93,11 +93,7 @@ export interface SupportStore {
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
   /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
-  allFeedback(
-    limit: number,
-    status: FeedbackStatus | null,
-    before?: number | null,
-  ): Promise<FeedbackThreadRow[]>;
+  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
   /** One thread with its replies by its id, for the operator; null when there is none. */
   feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**
