@@ -1,4 +1,3 @@
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -13,6 +12,7 @@ import {
   weeklyReportOf,
   weekRangeText,
 } from '../social/index.ts';
+import { AppStore } from '../store/index.ts';
 import { UpdateManager } from '../support/index.ts';
 import {
   currentTermKey,

@@ -1,7 +1,7 @@
-import { AppStore } from '../app/store.ts';
 import { preferences } from '../platform/preferences.ts';
 import { isJsonMap } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { validActionTarget } from './actionTargets.ts';
 import { mergeSeen } from './announcements.ts';
 import { clipText, isWithinWindow, uiSection } from './homeConfig.ts';

@@ -1,6 +1,5 @@
 /** The page that closes a battle: the outcome, the wrong words, the next actions, then the rewards. */
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import {
   addPostFrameCallback,
   type NavigatorState,
@@ -9,6 +8,7 @@ import {
   useNavigator,
   useRoute,
 } from '../platform/toolkit/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { displayMeaning, GradientButton, OutlineActionButton, PulseGlow, StatTile } from '../ui/index.ts';
 import type { UnitSelection, WordEntry } from '../words/index.ts';

@@ -1,5 +1,5 @@
 /** Medal values, the tiers they reach, and the award that grants new tiers and queues their notes. */
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import { honorDates, saveHonor, setHonorDate } from './honor.ts';
 import { currentTitle, storeLearnedWordCount } from './learnerTitle.ts';
 import { currentStreak, MEDAL_KINDS, type MedalKindId, medalTier, medalTierPoints } from './medals.ts';

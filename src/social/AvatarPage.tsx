@@ -1,11 +1,11 @@
 /** "换头像": a character or the learner's own photo, picked, cropped, uploaded and reviewed by the server. */
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { AvatarCropEditor } from './AvatarCropEditor.tsx';

@@ -9,13 +9,13 @@ import {
   type ShownAvatar,
   shownAvatar,
 } from '../../common/learnerAvatar.ts';
-import { AppStore } from '../app/store.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { supportDirectory } from '../support/index.ts';
 import { avatarDisplayNameOf, avatarIdsOf } from './avatarNames.ts';
 

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, dialogText, isFeaturePaused } from '../server/copy/index.ts';
 import { AccountApiClient } from '../server/http/index.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { GradientButton } from '../ui/cards.tsx';
 import { DialogButton, DialogValueList, DialogValueRow } from '../ui/dialogParts.tsx';

@@ -1,6 +1,5 @@
 /** The character shop: the roster by group, who is on stage, and the draw, pick and starter gift. */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import {
   FeaturePausedPage,
   homeText,
@@ -18,6 +17,7 @@ import { isFeaturePaused } from '../../server/copy/index.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {

@@ -1,11 +1,11 @@
 /** The shop's dialogs: draw confirmation, pick, partner joined, spotlight and preview. */
 import { useEffect, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { homeText } from '../../home/index.ts';
 import { ensureCharacterPack, packManager, playEffect } from '../../media/index.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
 import { dialogText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { AppDialog, DialogButton, PaintedCanvas, paintSparkle, showAppDialog } from '../../ui/index.ts';
 import { characterById, drawPrice, hasBattlePack } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';

@@ -4,7 +4,6 @@
  * the rules gate and the study time) and belongs to the learner it was opened for.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { files } from '../../platform/files.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard } from '../../platform/toolkit/context.ts';
@@ -17,6 +16,7 @@ import {
   type StorySummary,
   startStory,
 } from '../../server/http/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { PageScaffold, PillTag, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import {

@@ -3,11 +3,11 @@
  * picked range opens a sheet of three ways to practise its words: battle, spelling, listening.
  */
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { copyText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import type { StudyRange } from '../../textbook/records.ts';
 import { UnitModeTiles } from '../../ui/index.ts';
 import { resolveStudyRange, type UnitSelection, wordBankStore } from '../../words/index.ts';

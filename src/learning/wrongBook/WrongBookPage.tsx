@@ -3,13 +3,13 @@
  * phrase corrections), each card with its misses, review steps and next review time.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../../server/copy/index.ts';
 import { phrasesEnabled } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import type { StudyRange } from '../../textbook/records.ts';
 import { SegmentTabs } from '../../ui/elements.tsx';

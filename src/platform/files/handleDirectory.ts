@@ -2,7 +2,7 @@
  * The directory operations over a handle tree, shared by the private file system and its
  * in-memory twin: path checks, writes through `<name>.tmp` and a rename, per-file locks.
  */
-import type { Directory, FileData, FileEntry, FileWriter } from '../files.ts';
+
 import { FileError } from './errors.ts';
 import {
   type DirectoryHandleLike,
@@ -12,6 +12,7 @@ import {
   type WriteChunk,
 } from './handleApi.ts';
 import type { PathLocks } from './pathLocks.ts';
+import type { Directory, FileData, FileEntry, FileWriter } from './types.ts';
 import type { WriteRoute, WriteSink } from './workerWrites.ts';
 
 // ---------- paths ----------

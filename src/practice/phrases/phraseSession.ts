@@ -4,8 +4,8 @@
  * progress after every step.
  */
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
+import type { AppStore } from '../../store/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
 import { recordPhraseAnswer } from './phraseAnswers.ts';
 import {

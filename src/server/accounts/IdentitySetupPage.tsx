@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { scaledTextSize } from '../../platform/toolkit/textScale.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { IdentityPortrait } from '../../social/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { LargeActionButton } from '../../ui/tabElements.tsx';

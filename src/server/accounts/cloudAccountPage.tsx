@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { setClipboardText } from '../../platform/toolkit/clipboard.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { AppDialog, showAppDialog } from '../../ui/AppDialog.tsx';
 import { cardDecoration } from '../../ui/cardDecoration.ts';

@@ -1,9 +1,11 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
+import { localDayKey } from '../../learning/index.ts';
+import { MUSIC_DEFAULT_90_KEY } from '../../media/records.ts';
+import { nowMs } from '../../platform/clock.ts';
+import type { AppStore } from '../../store/index.ts';
 import {
   applyProfile,
   buildProfilePayload,
-  MUSIC_DEFAULT_90_KEY,
   profileCacheKey,
   StateError,
   type StoredValue,
@@ -11,10 +13,8 @@ import {
   saveProfileCacheAndPersist,
   setPreferenceIfChanged,
   writeLocalJournal,
-} from '../../app/store.ts';
-import { localDayKey } from '../../learning/index.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { DeviceInfo } from '../../support/index.ts';
+} from '../../store/index.ts';
+import { DeviceInfo, deviceKey } from '../../support/index.ts';
 import {
   type ApiClient,
   ApiError,
@@ -42,9 +42,9 @@ export const NOT_A_CODE = '请输入6位学习码；旧用户可输入原4位码
 const isMap = isJsonMap;
 
 /** The device key (empty without an SSAID), after the device information is loaded (at most 3 s). */
-export async function fetchDeviceFingerprint(store: AppStore): Promise<string> {
+export async function fetchDeviceFingerprint(): Promise<string> {
   await DeviceInfo.fetch();
-  return store.deviceKey();
+  return deviceKey();
 }
 
 export interface RegistrationDeps extends ReservationDeps {

@@ -1,4 +1,8 @@
 import type { JsonMap } from '../../../common/json.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { randomBytes } from '../../platform/crypto.ts';
+import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
+import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
 import {
   applyProfile,
   buildProfilePayload,
@@ -6,11 +10,7 @@ import {
   StateError,
   saveProfileCacheAndPersist,
   switchProfile,
-} from '../../app/store.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { randomBytes } from '../../platform/crypto.ts';
-import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
-import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
+} from '../../store/index.ts';
 import { addBreadcrumb } from '../../support/index.ts';
 import {
   ApiError,
