@@ -1,5 +1,6 @@
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
+import { setFailureSink } from '../platform/failures.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
@@ -39,6 +40,14 @@ function stackText(error: unknown): string {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
 }
 
+/** Failures of the network or of a server's answer: expected on a phone, so a breadcrumb is enough. */
+const NETWORK_FAILURES = new Set(['ApiError', 'TimeoutError', 'TransportError', 'HttpError', 'AbortError']);
+
+/** The first line of an error's text, for a breadcrumb after what failed. */
+function failureLine(error: unknown): string {
+  return errorText(error).split('\n')[0].trim();
+}
+
 function platformText(): string {
   const info = DeviceInfo.cache;
   const os = [info.osName, info.osVersion].filter((v) => typeof v === 'string' && v !== '').join(' ');
@@ -66,6 +75,12 @@ class CrashReporterState {
       },
       () => {},
     );
+    // A failure no caller waits for is a breadcrumb; one that is not the network's is a crash entry too.
+    setFailureSink((what, error) => {
+      addBreadcrumb(`${what} ${failureLine(error)}`);
+      if (!(error instanceof Error && NETWORK_FAILURES.has(error.name)))
+        this.capture(errorText(error), stackText(error));
+    });
     // A page that threw shows its own message; its error is reported like any other.
     setRouteErrorReporter((error, name) => {
       addBreadcrumb(`页面错误 ${name ?? ''}`);
@@ -163,6 +178,7 @@ export let CrashReporter = new CrashReporterState();
 /** A fresh reporter; tests only. */
 export function resetCrashReporterForTest(): void {
   CrashReporter = new CrashReporterState();
+  setFailureSink(null);
 }
 
 /** Builds, queues and uploads one entry, unless the diagnostics change meanwhile. */

@@ -16,6 +16,9 @@ declare function register(plugin: (done: () => void) => void): void;
 declare function register(plugin: () => Promise<void>): void;
 declare const reply: { header(k: string): typeof reply; then(ok: () => void, bad: (e: Error) => void): void };
 const ignore = () => {};
+declare const neverRejects: unique symbol;
+type Resolves<T> = Promise<T> & { readonly [neverRejects]?: true };
+declare function openPage(): Resolves<string>;
 `;
 
 const CASES: [string, string, Finding['rule'] | null][] = [
@@ -34,6 +37,9 @@ const CASES: [string, string, Finding['rule'] | null][] = [
   ['finally alone', 'save().finally(() => {});', 'floating'],
   ['a thenable whose then gives nothing', 'reply.header("a");', null],
   ['a value that is no promise', 'Math.max(1, 2);', null],
+  ['stored when missing', 'let p: Promise<void> | undefined; p ??= save();', null],
+  ['a promise that only resolves', 'openPage();', null],
+  ['what follows one that only resolves', 'openPage().then((r) => r.length);', 'floating'],
   ['a union holding a promise', 'declare const maybe: () => Promise<void> | null; maybe();', 'floating'],
   // callers that ignore what they get
   ['an async handler given to a void callback', 'onTap(async () => { await save(); });', 'void-return'],

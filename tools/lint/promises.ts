@@ -21,8 +21,12 @@ export interface Finding {
 
 const SKIP = /(^|\/)(node_modules|dist|data)\//;
 
+/** The mark of a promise that only ever resolves (`Resolves<T>` of src/platform/failures.ts). */
+const NEVER_REJECTS = /^__@neverRejects@/;
+
 function isPromiseLike(checker: ts.TypeChecker, type: ts.Type): boolean {
   if (type.isUnion()) return type.types.some((t) => isPromiseLike(checker, t));
+  if (type.getProperties().some((p) => NEVER_REJECTS.test(p.getName()))) return false;
   if (type.isIntersection()) return type.types.some((t) => isPromiseLike(checker, t));
   const then = type.getProperty('then');
   if (then === undefined) return false;
@@ -164,8 +168,13 @@ function hasComment(file: ts.SourceFile, node: ts.Node): boolean {
   return false;
 }
 
-const isAssignment = (e: ts.Expression) =>
-  ts.isBinaryExpression(e) && e.operatorToken.kind === ts.SyntaxKind.EqualsToken;
+const ASSIGNMENTS = new Set([
+  ts.SyntaxKind.EqualsToken,
+  ts.SyntaxKind.QuestionQuestionEqualsToken,
+  ts.SyntaxKind.BarBarEqualsToken,
+  ts.SyntaxKind.AmpersandAmpersandEqualsToken,
+]);
+const isAssignment = (e: ts.Expression) => ts.isBinaryExpression(e) && ASSIGNMENTS.has(e.operatorToken.kind);
 
 /** Tests and browser tests: their runner fails a test on an unhandled rejection, so there `void` marks a promise let go. */
 const isTestCode = (name: string) =>
