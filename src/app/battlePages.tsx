@@ -253,7 +253,7 @@ function nextTodayTask() {
 function resultLinks(): ResultLinks {
   const store = AppStore.instance();
   return {
-    playEffect: (name) => void playEffect(name),
+    playEffect: (name) => playEffect(name),
     playCue: (path) => void AudioService.playWordAudio(path, null).catch(() => false),
     playWord: (word) => void playWordEntry(AudioService, word),
     setReturnRefresh,

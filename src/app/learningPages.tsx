@@ -17,7 +17,7 @@ import { wrongWordIndexOf } from './wordBankLearner.ts';
 type WrongBookLinks = Parameters<typeof LearningPages.WrongBookPage>[0]['links'];
 
 function wrongBookLinks(): WrongBookLinks {
-  const playTap = () => void playEffect('tap');
+  const playTap = () => playEffect('tap');
   return {
     wrongWords: (source, range) => wrongWordIndexOf().wrongWords({ source, range }),
     phraseCount: (range) => phraseCorrectionList(AppStore.instance(), range).wrong.length,
@@ -46,14 +46,14 @@ export function wrongBookPage({ WrongBookPage }: typeof LearningPages, props: Pa
 }
 
 export function recallPage({ RecallPage }: typeof LearningPages, props: PageProps) {
-  return <RecallPage character={props.character} playTap={() => void playEffect('tap')} />;
+  return <RecallPage character={props.character} playTap={() => playEffect('tap')} />;
 }
 
 export function weeklyChallengePage({ WeeklyChallengePage }: typeof LearningPages) {
   return (
     <WeeklyChallengePage
       links={{
-        playTap: () => void playEffect('tap'),
+        playTap: () => playEffect('tap'),
         pausedPage: (title) => <FeaturePausedPage title={title} />,
       }}
     />
@@ -64,7 +64,7 @@ export function missedWordsPage({ MissedWordsPage }: typeof LearningPages, props
   return (
     <MissedWordsPage
       source={props.source === 'spelling' ? 'spelling' : 'battle'}
-      playTap={() => void playEffect('tap')}
+      playTap={() => playEffect('tap')}
     />
   );
 }

@@ -12,7 +12,7 @@ export function markPackDownloaded(store: AppStore, id: string): void {
   if (!RECORDED_PACK.test(id) || store.downloadedPacks.has(id)) return;
   store.downloadedPacks.add(id);
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 

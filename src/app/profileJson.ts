@@ -144,7 +144,7 @@ export function applyProfile(
     applyWeekly(store, p.weeklyChallenge);
     applyWeeklyStats(store, p.weeklyStats);
     // 17.
-    void store.persist().catch(() => {});
+    store.persistInBackground();
     store.commitProgress();
     store.saveWrongCorrect();
     store.saveDaily();

@@ -98,7 +98,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         orderWordsByStudyPriority(words, { answerStamp: spellingStamp }, random),
     }),
     sounds: () => ({
-      playEffect: (name) => void playEffect(name),
+      playEffect: (name) => playEffect(name),
       playWord: (w) => void playWord(w),
       async playWordAndWait(w) {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -138,7 +138,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         .catch((e) => addBreadcrumb(`拼写 邀请回合未保存 ${String(e)}`));
       awardRewardsForWords(store, words, sel ? sel.unitGroups : []);
     },
-    playWin: () => void playEffect('win'),
+    playWin: () => playEffect('win'),
     starPanel: (unit, onTap) => <StarHintPanel unit={unit} hideWhenFull={false} onTap={onTap} />,
     async afterSummary(choice, host, report) {
       const chain: ChainHost = {
@@ -146,7 +146,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         navigator: host.navigator,
         route: host.route,
         popups: appRewardPopups(store, host.navigator, {
-          playEffect: (name) => void playEffect(name),
+          playEffect: (name) => playEffect(name),
           openUnitStarDialog,
           setReturnRefresh,
           starHint: starPopupHint,
@@ -191,7 +191,7 @@ function pickerDeps(pausedPage: () => ReactNode | null): PracticeModePickerDeps 
     battleWords: () => wordBankStore().battleWords(),
     hasTermsWithUnits: () => wordBankStore().termsWithUnits().length > 0,
     pausedPage,
-    playTap: () => void playEffect('tap'),
+    playTap: () => playEffect('tap'),
     starPanel: (unit: UnitWordGroup, navigator: NavigatorState) => (
       <StarHintPanel
         unit={unit}

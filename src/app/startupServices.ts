@@ -63,7 +63,7 @@ export function applyRemoteRules(store: AppStore = AppStore.instance()): void {
   }
   if (RulesStore.hasDocument && applyOfferWindows(store, nowMs())) {
     store.markPendingSync();
-    void store.persist({ markPending: false }).catch(ignore);
+    store.persistInBackground({ markPending: false });
   }
   store.notifyChanged();
 }

@@ -62,7 +62,7 @@ export function unitPracticeChooserPage([learning, textbook]: ChooserModules) {
       deps={{
         rangePicker,
         savedRange: (code, edition) => StudyRangeStore.lookup(code, edition),
-        playTap: () => void playEffect('tap'),
+        playTap: () => playEffect('tap'),
       }}
     />
   );

@@ -6,7 +6,7 @@ import { CONSENT_UI_SOURCES } from './consentUiSources.ts';
 export const APP_UI_SOURCES: UiSources = {
   ...CONSENT_UI_SOURCES,
   cachedMediaFile: (ref) => CloudContentService.cachedMediaFile(ref),
-  playTap: () => void playEffect('tap'),
+  playTap: () => playEffect('tap'),
 };
 
 export function installAppUiSources(): void {

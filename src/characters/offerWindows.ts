@@ -71,7 +71,7 @@ export function refreshLimitedCharacter(store: AppStore, t: number = Date.now())
   if (changed) {
     if (store.preferences) {
       store.markPendingSync();
-      void store.persist({ markPending: false }).catch(() => {});
+      store.persistInBackground({ markPending: false });
     }
     store.notifyChanged();
   }

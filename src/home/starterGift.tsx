@@ -86,7 +86,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
     try {
       const got = await claimStarterGift(chosen, candidates);
       if (!route.isActive) return;
-      void playEffect('reward');
+      playEffect('reward');
       route.close(got);
     } catch (e) {
       if (!route.isActive) return;
@@ -117,7 +117,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
                   style={{ background: `linear-gradient(135deg, ${from}, ${to})` }}
                   onClick={() => {
                     if (busy) return;
-                    void playEffect('tap');
+                    playEffect('tap');
                     setSelected(j);
                   }}
                 >

@@ -330,7 +330,7 @@ function countStudyDay(store: AppStore, correct: boolean): void {
 export function recordStudyDay(ctx: LearnerContext, correct: boolean, entry: WordEntry): void {
   markAnswered(ctx, entry);
   countStudyDay(ctx.store, correct);
-  void ctx.store.persist().catch(() => {});
+  ctx.store.persistInBackground();
   ctx.store.notifyChanged();
 }
 

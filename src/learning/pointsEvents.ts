@@ -110,7 +110,7 @@ export function recordBattlePointsEvent(store: AppStore, input: PointsEventInput
   store.ledger.endlessPending.push(event);
   store.recomputePoints();
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   return store.ledger.points - before;
 }

@@ -84,7 +84,7 @@ export function recordAnswerStats(store: AppStore, correct: boolean, entry: Word
   if (correct) store.correctByDevice.set(id, (store.correctByDevice.get(id) ?? 0) + 1);
   store.recomputeAnswerTotals();
   countStudyDay(store, correct);
-  void store.persist().catch(() => {});
+  store.persistInBackground();
 }
 
 // ---- daily plan ----
@@ -362,7 +362,7 @@ export function recordRecallAnswer(
     if (k >= 30) tier(`recall:${today}:30`, r30 - r20 - r10);
     store.recomputePoints();
     store.touchSavedAt();
-    void store.persist().catch(() => {});
+    store.persistInBackground();
   }
   if (recalledToday(store) > 9) setReviewDoneDay(store, today);
   store.commitProgress();

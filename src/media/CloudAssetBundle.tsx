@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { afterFailure } from '../platform/failures.ts';
 import { files } from '../platform/files.ts';
 import { assetPathToCloudRef, builtinBackgroundCloudPath } from './cloudContent/assetPaths.ts';
 import { CloudContentService } from './cloudContentService.ts';
@@ -29,7 +30,7 @@ export async function loadCloudAsset(
   try {
     return await (await files().supportDirectory()).readBytes(file);
   } catch (e) {
-    await CloudContentService.evictMedia(ref).catch(() => {});
+    await afterFailure(CloudContentService.evictMedia(ref));
     throw e;
   }
 }

@@ -1,5 +1,7 @@
 /** "声音": the background music switch and its volume slider. */
+
 import { AppStore } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { PageCard } from '../ui/cards.tsx';
@@ -12,7 +14,7 @@ import styles from './mediaPages.module.css';
 export async function setMusicOn(on: boolean): Promise<void> {
   const store = AppStore.instance();
   store.music = on;
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   if (on) await AudioService.startHomeMusic();
   else await AudioService.stopMusic();
@@ -23,7 +25,7 @@ export function storeMusicVolume(value: number): void {
   const store = AppStore.instance();
   store.musicVolume = Math.min(1, Math.max(0, value));
   store.musicVolumeCustomized = true;
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 
@@ -46,7 +48,7 @@ export function MusicVolumeSlider() {
   const value = AudioService.musicPreview ?? store.musicVolume;
   const commit = (v: number) => {
     storeMusicVolume(v);
-    void AudioService.previewMusicVolume(null);
+    inBackground('音乐 音量设置失败', AudioService.previewMusicVolume(null));
   };
   return (
     <div className={styles.sliderRow}>
@@ -64,7 +66,7 @@ export function MusicVolumeSlider() {
         data-testid="music-volume"
         value={value}
         onChange={(e) => {
-          void AudioService.previewMusicVolume(Number(e.currentTarget.value));
+          inBackground('音乐 音量设置失败', AudioService.previewMusicVolume(Number(e.currentTarget.value)));
           store.notifyChanged();
         }}
         onPointerUp={(e) => commit(Number(e.currentTarget.value))}
@@ -99,7 +101,7 @@ export function SoundSettingsPage() {
                 checked={store.music}
                 labelledBy="music-switch-title"
                 testId="music-switch"
-                onToggle={() => void setMusicOn(!store.music)}
+                onToggle={() => inBackground('音乐 开关失败', setMusicOn(!store.music))}
               />
             </div>
             <MusicVolumeSlider />

@@ -3,6 +3,7 @@ import { AppStore } from '../app/store.ts';
 import { type AudioSystem, audioSystem } from '../platform/audio.ts';
 import { speechVoices } from '../platform/audioSpeech.ts';
 import { channels } from '../platform/channels.ts';
+import { inBackground } from '../platform/failures.ts';
 import { directoryAt } from '../platform/files.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
@@ -65,8 +66,9 @@ export function startHomeMusic(): Promise<void> {
   return AudioService.startHomeMusic();
 }
 
-export function playEffect(name: string): Promise<void> {
-  return AudioService.playEffect(name);
+/** Plays a sound effect; nobody waits for it, and a failure is reported. */
+export function playEffect(name: string): void {
+  inBackground('音效 播放失败', AudioService.playEffect(name));
 }
 
 const characterSoundDeps: CharacterSoundDeps = {

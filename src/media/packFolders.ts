@@ -54,7 +54,7 @@ export async function isPackDirComplete(folder: Directory): Promise<boolean> {
 }
 
 async function deleteQuietly(dir: Directory, name: string): Promise<void> {
-  await dir.delete(name).catch(() => false);
+  await dir.delete(name).catch(() => false); // swept again at the next load
 }
 
 /**

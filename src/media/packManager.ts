@@ -247,6 +247,7 @@ export class PackManagerService {
       clearTimeout(timer);
       close();
     }
+    // A cached manifest that cannot be looked at counts as none: the next fetch brings one.
     if (this.entries.length === 0 && (await dir.exists(MANIFEST_CACHE).catch(() => false))) {
       try {
         await this.adoptManifest(await dir.readText(MANIFEST_CACHE));
@@ -403,7 +404,7 @@ export class PackManagerService {
       if (flight.share > 0) onProgress(flight.share);
       const off = () => flight.listeners.delete(onProgress);
       token?.onCancel(off);
-      void flight.task.then(off, off);
+      flight.task.then(off, off); // the install's own failure goes to its callers; this only unhooks
     }
     if (!token) {
       flight.pinned = true;

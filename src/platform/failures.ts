@@ -57,3 +57,14 @@ export type Resolves<T> = Promise<T> & { readonly [neverRejects]?: true };
 
 /** Marks a promise that by its making cannot reject. */
 export const resolvesOnly = <T>(p: Promise<T>): Resolves<T> => p;
+
+/**
+ * A clean-up step taken on the way out of a failure that the caller raises anyway: an abort, a cancel, the
+ * removal of a part-written file. Its own failure adds nothing to that one, so it is let go.
+ */
+export function afterFailure(step: PromiseLike<unknown> | null | undefined): Promise<void> {
+  return Promise.resolve(step).then(
+    () => {},
+    () => {}, // the failure being raised is the one that counts
+  );
+}

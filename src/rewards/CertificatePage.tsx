@@ -120,7 +120,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
 
   const save = async () => {
     if (savingRef.current) return;
-    void playEffect('tap');
+    playEffect('tap');
     savingRef.current = true;
     setSaving(true);
     try {
@@ -163,7 +163,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
           data-testid="cert_keep"
           style={button(false)}
           onClick={() => {
-            void playEffect('tap');
+            playEffect('tap');
             route?.close();
           }}
         >

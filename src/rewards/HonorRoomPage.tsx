@@ -56,7 +56,7 @@ export function HonorRoomPage() {
     };
   }, [store]);
 
-  const tap = () => void playEffect('tap');
+  const tap = () => playEffect('tap');
   const name = store.profile.nickname.trim() || copyText('pv2_cert_default_name');
   const titleLine = regaliaTitleText(store);
   const streak = currentStreak(store);

@@ -210,7 +210,7 @@ export function MedalDetailSheet({ kind }: { kind: MedalKindId }) {
               type="button"
               data-testid="medal_detail_showcase"
               onClick={() => {
-                void playEffect('tap');
+                playEffect('tap');
                 if (!toggleShowcase(store, kind))
                   void showSnackBar(copyText('pv2_medal_showcase_full'), { durationMs: 4000 });
               }}

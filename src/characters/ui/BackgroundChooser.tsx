@@ -271,19 +271,19 @@ function Chooser() {
     if (busy.current) return;
     const t = nowMs();
     if (isTimedBackground(b) && !isBackgroundAvailableAt(b, t)) {
-      void playEffect('wrong');
+      playEffect('wrong');
       void showSnackBar(b.dayWindow ? timedLabel(b.dayWindow, t) : '限时已结束', { durationMs: 4000 });
       return;
     }
     if (ownsBackground(store, b, t)) {
-      void playEffect('tap');
+      playEffect('tap');
       selectBackground(store, b.id);
       return;
     }
     const price = backgroundPrice(store, b.cost);
     const balance = store.pointsBalance();
     if (balance < price) {
-      void playEffect('wrong');
+      playEffect('wrong');
       void showSnackBar(
         homeText('hc_background_02', '积分还差 {p1}，继续闯关可以攒积分哦', { p1: price - balance }),
         {
@@ -299,7 +299,7 @@ function Chooser() {
       if (!ok || !open.current || store.profile.cloudCode !== code) return;
       await exchangeBackground(b.id);
       if (!open.current) return;
-      void playEffect('correct');
+      playEffect('correct');
       void showSnackBar(
         isTimedBackground(b)
           ? homeText('hc_background_03', '已限时解锁「{p1}」', { p1: b.name })

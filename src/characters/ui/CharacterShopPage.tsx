@@ -185,7 +185,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     try {
       const got = grantedInfo(await sync.exchange('character-pick', info.id));
       if (got && flags.open && store.profile.cloudCode === code) {
-        void playEffect('correct');
+        playEffect('correct');
         setGroup(characterGroupOf(got.id, 'myth'));
         await showPartnerJoined(
           navigator,
@@ -226,7 +226,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       }
     }
     selectBattleCharacter(store, def.id);
-    void playEffect('tap');
+    playEffect('tap');
     void playStageVoice(def.id);
   }
 
@@ -275,7 +275,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         }
         if (store.unlocked.has(info.id)) {
           selectCharacter(store, info.id);
-          void playEffect('tap');
+          playEffect('tap');
           return;
         }
         return await preview(info, false);
@@ -415,7 +415,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
             counts={counts}
             selected={CHARACTER_GROUPS.indexOf(group)}
             onSelect={(i) => {
-              void playEffect('tap');
+              playEffect('tap');
               setGroup(CHARACTER_GROUPS[i]);
             }}
           />
@@ -461,7 +461,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                 data-testid="shop_pick_card"
                 style={{ background: 'linear-gradient(135deg,#FF8FB5,#FF5C93)' }}
                 onClick={() => {
-                  void playEffect('tap');
+                  playEffect('tap');
                   snack(homeText('pv2_shop_pick_tip', '点下面还没拥有的伙伴，就能挑它'));
                 }}
               >

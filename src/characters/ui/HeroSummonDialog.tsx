@@ -103,7 +103,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         s.chargeStart = performance.now();
         s.chargeDone = false;
       }
-      void playEffect('unlock');
+      playEffect('unlock');
       void playRevealVoice(info.id);
       redraw();
     } finally {

@@ -494,7 +494,7 @@ function Joined({ route, info, pill }: { route: Route; info: CharacterInfo; pill
                 builtInSha: def.preinstalledPackSha256,
               }).catch(() => {});
             }
-            void playEffect('tap');
+            playEffect('tap');
             route.close();
           }}
         />,

@@ -44,9 +44,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
     setBusy(true);
     playTap();
     store.memory.preferredGoal = goal;
-    void store.persist().catch(() => {
-      // the goal is written again with the next save
-    });
+    store.persistInBackground();
     store.notifyChanged();
     const day = todayKey(store);
     const words = dueRecallWords(store).slice(0, Math.max(0, goal - recalledToday(store)));

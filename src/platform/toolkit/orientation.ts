@@ -1,3 +1,4 @@
+import { inBackground } from '../failures.ts';
 import { ChangeNotifier } from './listenable.ts';
 
 export type OrientationRequest = 'portrait' | 'landscape' | 'any';
@@ -189,7 +190,7 @@ export class OrientationController extends ChangeNotifier {
       this.wasFullscreen = fs;
       // Fullscreen is what lets most mobile browsers lock; leaving it drops the lock.
       this.isLocked = false;
-      if (fs && this.req !== 'any') void this.tryLock(this.generation);
+      if (fs && this.req !== 'any') inBackground('屏幕方向 锁定失败', this.tryLock(this.generation));
     }
     this.update();
   }

@@ -50,7 +50,7 @@ export function PhraseCorrectionList({ range }: { range: StudyRangeFields | null
   const due = list?.due ?? [];
   const start = async () => {
     if (!list) return;
-    void playEffect('tap');
+    playEffect('tap');
     await pushNamedPage(navigator, 'phrase-session', {
       edition: list.edition,
       term: list.term,

@@ -107,7 +107,7 @@ export function PhrasePageFrame({
             data-testid="phrase-back"
             className={styles.backButton}
             onClick={() => {
-              void playEffect('tap');
+              playEffect('tap');
               if (navigator.canPop()) void navigator.maybePop();
             }}
           >

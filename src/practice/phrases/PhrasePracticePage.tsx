@@ -29,7 +29,7 @@ import { hasPhraseVoices } from './phraseSession.ts';
 import styles from './phrases.module.css';
 import { playPhraseVoices } from './phraseVoices.ts';
 
-const tap = () => void playEffect('tap');
+const tap = () => playEffect('tap');
 
 /** "Unit 3" or "预备 2", and the unit's own name without its leading number. */
 export function unitChipLines(unit: PhraseUnit): [string, string] {

@@ -159,7 +159,7 @@ export function savedPracticeState(store: AppStore, key: string): unknown {
 export function savePracticeState(store: AppStore, key: string, state: JsonMap): void {
   store.concepts.phraseSessions[key] = state;
   // The saved group is this device's own; it travels with the next sync without asking for one.
-  void store.persist({ markPending: false }).catch(() => {});
+  store.persistInBackground({ markPending: false });
 }
 
 function questionMaps(p: PhraseItem): JsonMap[] {
