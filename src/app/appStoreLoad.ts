@@ -19,6 +19,7 @@ import {
 } from '../learning/records.ts';
 import { decodeSound } from '../media/records.ts';
 import { nowMs } from '../platform/clock.ts';
+import { reportFailure } from '../platform/failures.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { decodeHonor, RegaliaState, regaliaSection } from '../rewards/records.ts';
 import { decodeEdition } from '../textbook/records.ts';
@@ -206,9 +207,14 @@ export async function loadAppStore(
   if (reader.journalKeys.length > 0) {
     store.repairTask = new Promise<void>((resolve) => {
       setTimeout(() => {
-        void repairPreferences(store).then(() => {
+        // A repair that fails still ends, so a flush waiting for it goes on; the journal keeps the values.
+        const done = () => {
           store.repairTask = null;
           resolve();
+        };
+        repairPreferences(store).then(done, (e: unknown) => {
+          reportFailure('本机数据修复失败', e);
+          done();
         });
       }, 0);
     });

@@ -21,6 +21,7 @@ import {
 import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels } from '../platform/channels.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
@@ -130,7 +131,7 @@ export async function fullStartSequence(): Promise<void> {
   }
   prefetchWhenInShell(store);
   const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+  if (notices.length > 0) addPostFrameCallback(() => inBackground('启动提示 显示失败', showNotices(notices)));
 }
 
 /** The start from the content service on, in its fixed order, ending with the app root. */
@@ -146,13 +147,13 @@ async function fullStartServices(store: AppStore, firstFrame: Promise<void>): Pr
   installBrowserAudioFocus(channels(), audioSystem());
   setSkillVoiceTimeout(skillVoiceTimeout);
   AudioService.installHooks();
-  void startHomeMusic();
+  startHomeMusic();
   store.addListener(onStoreChanged);
   ActiveSessionCounter.addIdleCallback(onSessionsIdle);
   registerAppLifecycleObserver();
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
-  addPostFrameCallback(() => void runHomeStartupTasks());
+  addPostFrameCallback(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
 }

@@ -1,4 +1,5 @@
 /** The practice mode picker and the spelling page with the app's store, word bank, packs, sounds and rewards wired in. */
+
 import type { ReactNode } from 'react';
 import { difficultyScore, orderWordsByStudyPriority } from '../battle/index.ts';
 import { setReturnRefresh } from '../home/index.ts';
@@ -32,6 +33,7 @@ import {
   spokenFallbacks,
   wordAudioAssetPath,
 } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { HapticFeedback } from '../platform/toolkit/haptics.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -60,8 +62,11 @@ const WORD_WAIT_CAP_MS = 5000;
 
 const pack = (w: WordEntry) => w.audioPackId || null;
 
-function playWord(w: WordEntry): Promise<unknown> {
-  return AudioService.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en).catch(() => false);
+function playWord(w: WordEntry): void {
+  inBackground(
+    '拼写 单词播放失败',
+    AudioService.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
+  );
 }
 
 function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boolean): SpellingPageDeps {
@@ -99,7 +104,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
     }),
     sounds: () => ({
       playEffect: (name) => playEffect(name),
-      playWord: (w) => void playWord(w),
+      playWord,
       async playWordAndWait(w) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const cap = new Promise<void>((resolve) => {
@@ -109,12 +114,12 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
           wordAudioAssetPath(w),
           pack(w),
           spokenFallbacks(w).en,
-        ).catch(() => {});
+        ).catch(reportAs('拼写 单词播放失败'));
         await Promise.race([played, cap]);
         clearTimeout(timer);
       },
       haptic: () => HapticFeedback.lightImpact(),
-      stopWord: () => void AudioService.stopWord().catch(() => {}),
+      stopWord: () => inBackground('拼写 声音停止失败', AudioService.stopWord()),
     }),
     async packView() {
       const packs = packManager();
@@ -196,7 +201,12 @@ function pickerDeps(pausedPage: () => ReactNode | null): PracticeModePickerDeps 
       <StarHintPanel
         unit={unit}
         hideWhenFull={false}
-        onTap={() => void openUnitStarDialog(navigator, unit, () => true)}
+        onTap={() =>
+          inBackground(
+            '星级说明 打开失败',
+            openUnitStarDialog(navigator, unit, () => true),
+          )
+        }
       />
     ),
     nowMs: () => store.nowMillis(),

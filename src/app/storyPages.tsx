@@ -39,7 +39,7 @@ export function storySessionPage({ StorySessionPage }: typeof LearningPages, pro
         newChannel: () => AudioService.newChannelPlayer('word'),
         stopMusic: () => AudioService.stopMusic(),
         stopWord: () => AudioService.stopWord(),
-        startHomeMusic: () => void startHomeMusic().catch(() => {}),
+        startHomeMusic,
         playWord: (w) =>
           AudioService.playWordAudio(wordAudioAssetPath(w), w.audioPackId || null, spokenFallbacks(w).en),
         studyTimer: () => pageStudyTimer(store),

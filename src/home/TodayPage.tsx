@@ -192,7 +192,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   useEffect(() => {
     mounted.current = true;
     const own = AppStore.instance();
-    void startHomeMusic();
+    startHomeMusic();
     // the avatar in the header: the local copy at once, then the server's state (never throws)
     void AvatarService.instance().refresh();
     const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;

@@ -62,8 +62,9 @@ export function appAudioDeps(system: () => AudioSystem = audioSystem): AudioDeps
 
 export const AudioService = new AudioServiceImpl(appAudioDeps());
 
-export function startHomeMusic(): Promise<void> {
-  return AudioService.startHomeMusic();
+/** Starts the home music; nobody waits for it, and a failure is reported. */
+export function startHomeMusic(): void {
+  inBackground('音乐 播放失败', AudioService.startHomeMusic());
 }
 
 /** Plays a sound effect; nobody waits for it, and a failure is reported. */

@@ -53,6 +53,7 @@ const CASES: [string, string, Finding['rule'] | null][] = [
   ['a reason on the line above', '// nothing to lose: the cache refills\nsave().catch(() => false);', null],
   ['a reason inside the handler', 'save().catch(() => {\n  // a missing file is the empty list\n});', null],
   ['a handler that reads its error', 'save().catch((e) => console.error(e));', null],
+  ['a handler that keeps its error', 'const kept: object[] = []; save().catch((error) => kept.push({ error }));', null],
   ['a handler that names but ignores it', 'save().catch((_e) => null);', 'dropped'],
   ['a helper that drops', 'save().catch(ignore);', 'dropped'],
   ['then dropping its failure', 'save().then(() => {}, () => {});', 'dropped'],

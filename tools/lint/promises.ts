@@ -127,8 +127,12 @@ function dropsError(
   let used = false;
   const visit = (node: ts.Node) => {
     if (used) return;
-    if (ts.isIdentifier(node) && node !== first.name && checker.getSymbolAtLocation(node) === symbol)
-      used = true;
+    // `{ error }` names the property; the value it reads is the parameter's.
+    const seen =
+      ts.isIdentifier(node) && ts.isShorthandPropertyAssignment(node.parent) && node.parent.name === node
+        ? checker.getShorthandAssignmentValueSymbol(node.parent)
+        : checker.getSymbolAtLocation(node);
+    if (ts.isIdentifier(node) && node !== first.name && seen === symbol) used = true;
     else ts.forEachChild(node, visit);
   };
   if (fn.body) visit(fn.body);

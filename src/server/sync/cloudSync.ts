@@ -9,6 +9,7 @@ import {
 } from '../../app/store.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { randomBytes } from '../../platform/crypto.ts';
+import { type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
 import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
 import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
 import { addBreadcrumb } from '../../support/index.ts';
@@ -224,7 +225,12 @@ export class CloudSyncClient extends LearningRequestLayer {
   // ---- the sync ----
 
   /** One full sync of the current learning code; failures end in the status, never in the caller. */
-  async sync(): Promise<void> {
+  /** The full sync; it never fails its caller, since every failure becomes the status and a retry. */
+  sync(): Resolves<void> {
+    return resolvesOnly(this.syncOnce().catch(reportAs('云端同步失败')));
+  }
+
+  private async syncOnce(): Promise<void> {
     const store = this.store;
     const code = store.profile.cloudCode;
     if (!isLearningCode(code)) {
