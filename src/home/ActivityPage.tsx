@@ -1,4 +1,5 @@
 import { AppStore, studyDayKeys } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
@@ -136,7 +137,12 @@ export function ActivityPage({ id }: { id: string }) {
                 view={v}
                 accent={accent}
                 metrics={metrics}
-                onTarget={(t) => void runActionTarget(navigator, t, () => route?.isActive ?? true)}
+                onTarget={(t) =>
+                  inBackground(
+                    '打开页面失败',
+                    runActionTarget(navigator, t, () => route?.isActive ?? true),
+                  )
+                }
               />
             </div>
           ))}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -32,7 +33,7 @@ function useTask<T>(run: () => Promise<T>): [Task<T>, () => void] {
     setTask({ state: 'loading' });
     latest.current().then(
       (value) => live && setTask({ state: 'done', value }),
-      () => live && setTask({ state: 'failed' }),
+      () => live && setTask({ state: 'failed' }), // the page shows the failure with its retry
     );
     return () => {
       live = false;
@@ -120,9 +121,12 @@ export function NoticesPage() {
           className={styles.row}
           data-testid={`notice_row_${String(a.id)}`}
           onClick={() =>
-            void openAnnouncement(a).then(() => {
-              setSeen(loadSeenNotices());
-            })
+            inBackground(
+              '公告 打开失败',
+              openAnnouncement(a).then(() => {
+                setSeen(loadSeenNotices());
+              }),
+            )
           }
         >
           <span

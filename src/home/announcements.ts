@@ -1,4 +1,5 @@
 import { AppStore } from '../app/store.ts';
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { apiBaseUrl, hostSettings } from '../server/http/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -91,6 +92,7 @@ export async function fetchAnnouncements(): Promise<Announcement[]> {
   const code = AppStore.instance().profile.cloudCode.trim();
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (code !== '') {
+    // Without a session the list is asked for without a token: the notices for everyone still come.
     const token = await AnnouncementDeps.sessionToken(code).catch(() => null);
     if (token) headers.Authorization = `Bearer ${token}`;
   }
@@ -117,7 +119,7 @@ export async function reportNoticeSeen(id: unknown, code: string, generation: nu
   const store = AppStore.instance();
   if (code.trim() === '' || typeof id !== 'number' || !(id > 0)) return;
   if (store.profile.generation !== generation || store.profile.cloudCode.trim() !== code.trim()) return;
-  await AnnouncementDeps.postSeen(code.trim(), Math.trunc(id)).catch(() => {});
+  await AnnouncementDeps.postSeen(code.trim(), Math.trunc(id)).catch(reportAs('公告 已读上报失败'));
 }
 
 /** A picture reference the popup may show: a built-in asset, or an address on one of the app's own origins. */

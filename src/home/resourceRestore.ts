@@ -29,7 +29,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
   const store = AppStore.instance();
   const code = store.profile.cloudCode;
   if (code === '') return false;
-  const missing = await ResourceRestoreDeps.missingPacks().catch(() => []);
+  const missing = await ResourceRestoreDeps.missingPacks().catch(() => []); // no list, no offer: asked again next start
   const same = () => navigator.mounted && store.profile.cloudCode === code;
   if (!same() || missing.length === 0) return false;
   const prefs = store.preferences;
@@ -44,6 +44,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
   }
   const result = await ResourceRestoreDeps.showDialog(navigator, missing);
   if (snooze && result !== 'downloaded' && prefs) {
+    // A snooze that is not saved only lets the offer come again at the next start.
     await prefs
       .setInt(RESTORE_SNOOZE_KEY, store.nowMillis() + restoreSnoozeHours() * 3600_000)
       .catch(() => false);

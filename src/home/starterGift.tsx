@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
@@ -150,7 +151,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
               ? homeText('pv2_gift_busy', '正在领取…')
               : homeText('pv2_gift_pick', '就选{name}！', { name: chosen.name })
           }
-          onPressed={busy ? null : () => void claim()}
+          onPressed={busy ? null : () => inBackground('起始礼物 领取失败', claim())}
         />,
         <DialogButton
           key="later"

@@ -1,4 +1,5 @@
 import { AppStore } from '../app/store.ts';
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { isJsonMap } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -97,7 +98,7 @@ export async function reportUiNoticeSeen(id: string, code: string, generation: n
   try {
     await UiNoticeDeps.post({ code: c, id }, 5000);
   } catch {
-    await queuePending(c, id).catch(() => {});
+    await queuePending(c, id).catch(reportAs('通知 已读暂存失败'));
   }
 }
 
@@ -121,6 +122,7 @@ export async function syncUiNoticesSeen(): Promise<void> {
         still.push(id);
       }
     }
+    // A list not shortened sends its ids again next time; the server counts each once per learner.
     await prefs.setStringList(UI_PENDING_KEY, still).catch(() => false);
   }
   try {
@@ -135,7 +137,7 @@ export async function syncUiNoticesSeen(): Promise<void> {
 let syncOnce: Promise<void> | null = null;
 
 export function syncUiNoticesSeenOnce(): Promise<void> {
-  syncOnce ??= syncUiNoticesSeen().catch(() => {});
+  syncOnce ??= syncUiNoticesSeen().catch(reportAs('通知 已读同步失败'));
   return syncOnce;
 }
 
