@@ -230,12 +230,14 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const now = store.now();
   const isTop = () => routeRef.current?.() ?? true;
 
-  const openTask = (task: TodayTask) =>
+  const openTask = (task: TodayTask) => {
     todayTaskRoute(task, store, navigator, () => mounted.current)
       .then((page) => (page ? openFromTodayPage(navigator, page, isTop, true) : undefined))
       .catch(reportAs('今日任务 打开失败'));
-  const open = (name: string, props?: PageProps) =>
+  };
+  const open = (name: string, props?: PageProps) => {
     openFromTodayPage(navigator, { name, props }, isTop).catch(reportAs('打开页面失败'));
+  };
 
   const [gKey, gDefault] = greetingKey(now.getHours());
   const nickname = store.profile.nickname.trim();

@@ -127,7 +127,7 @@ export class AudioChannelPlayer {
     this.disposed = true;
     // Waits for what runs; each failure has gone to its own caller, and a player never made has nothing to free.
     await this.chain.catch(() => {});
-    await this.creation?.catch(() => null);
+    await this.creation?.catch(() => null); // a player never made has nothing to free
     this.created?.release();
     this.created = null;
   }

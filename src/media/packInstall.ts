@@ -176,6 +176,6 @@ export async function downloadAndInstall(
     client?.close();
     // A download or staging folder left behind is swept at the next load.
     if (downloaded) await dir.delete(download).catch(() => false);
-    await dir.delete(staging).catch(() => false);
+    await dir.delete(staging).catch(() => false); // swept, as said above
   }
 }

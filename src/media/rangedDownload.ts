@@ -209,11 +209,11 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
     if (token?.cancelled) return fail(offset, 'cancelled');
     return fail(offset, 'io');
   } finally {
-    // What arrived before a failure stays in the file for the next attempt; the result above already says
-    // how the download ended, and a piece that will not flush is fetched again by the next attempt's range.
     if (writer) {
+      // What arrived before a failure stays in the file for the next attempt; the result above already says
+      // how the download ended, and a piece that will not flush is fetched again by the next attempt's range.
       await gathered?.flush().catch(() => {});
-      await writer.close().catch(() => {});
+      await writer.close().catch(() => {}); // as said above
     }
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, dialogText, isFeaturePaused } from '../server/copy/index.ts';
@@ -243,7 +244,7 @@ export function FeedbackPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the draft and the threads load once per opening
   useEffect(() => {
     open.current = true;
-    void (async () => {
+    inBackground('反馈 草稿读取失败', async () => {
       const draft = await loadFeedbackDraft(code);
       if (!open.current) return;
       setText(draft.text);
@@ -251,8 +252,8 @@ export function FeedbackPage() {
       setKind(draft.kind);
       setPicture(draft.picture);
       setDraftLoaded(true);
-    })();
-    void loadThreads();
+    });
+    inBackground('反馈 读取失败', loadThreads());
     return () => {
       open.current = false;
     };
@@ -261,7 +262,7 @@ export function FeedbackPage() {
   const onEdit = (value: string) => {
     requestId.current = newFeedbackRequestId();
     setText(value);
-    void writer.save(value, requestId.current, state.current.kind).catch(() => {});
+    writer.save(value, requestId.current, state.current.kind).catch(reportAs('反馈 草稿保存失败'));
   };
 
   const onKind = (index: number) => {
@@ -269,7 +270,7 @@ export function FeedbackPage() {
     const next: FeedbackKind = index === 1 ? 'suggestion' : 'problem';
     requestId.current = newFeedbackRequestId();
     setKind(next);
-    void writer.save(state.current.text, requestId.current, next).catch(() => {});
+    writer.save(state.current.text, requestId.current, next).catch(reportAs('反馈 草稿保存失败'));
   };
 
   const pickImage = async () => {
@@ -285,7 +286,9 @@ export function FeedbackPage() {
       setPicture(bytes);
       requestId.current = newFeedbackRequestId();
       setNotice(null);
-      void writer.save(state.current.text, requestId.current, state.current.kind).catch(() => {});
+      writer
+        .save(state.current.text, requestId.current, state.current.kind)
+        .catch(reportAs('反馈 草稿保存失败'));
     } catch {
       if (open.current) setNotice(IMAGE_ERROR());
     } finally {
@@ -296,11 +299,13 @@ export function FeedbackPage() {
   const removeImage = async () => {
     const s = state.current;
     if (s.sending || s.picking) return;
-    await saveFeedbackImageDraft(code, null).catch(() => {});
+    await saveFeedbackImageDraft(code, null).catch(reportAs('反馈 草稿保存失败'));
     if (!open.current) return;
     setPicture(null);
     requestId.current = newFeedbackRequestId();
-    void writer.save(state.current.text, requestId.current, state.current.kind).catch(() => {});
+    writer
+      .save(state.current.text, requestId.current, state.current.kind)
+      .catch(reportAs('反馈 草稿保存失败'));
   };
 
   const send = async () => {
@@ -348,7 +353,7 @@ export function FeedbackPage() {
       });
       if (!sameCode()) throw new Error(copyText('feedback_03') || '学习档案已切换，原草稿已保留');
       delivered = true;
-      await writer.clear().catch(() => {});
+      await writer.clear().catch(reportAs('反馈 草稿清除失败'));
       if (!open.current) return;
       setText('');
       setPicture(null);
@@ -361,7 +366,7 @@ export function FeedbackPage() {
         )(() => {
           if (route.isActive) route.close();
         }),
-      ).catch(() => undefined);
+      );
       if (open.current) await loadThreads();
     } catch {
       if (open.current && !delivered)
@@ -418,7 +423,7 @@ export function FeedbackPage() {
         type="button"
         className={styles.more}
         data-testid="feedback-thread-retry"
-        onClick={() => void loadThreads()}
+        onClick={() => inBackground('反馈 读取失败', loadThreads())}
       >
         {copyText('hc_feedback_03') || '重试'}
       </button>
@@ -464,7 +469,7 @@ export function FeedbackPage() {
                   title={copyText('feedback_image_remove') || '移除图片'}
                   aria-label={copyText('feedback_image_remove') || '移除图片'}
                   disabled={sending || picking}
-                  onClick={() => void removeImage()}
+                  onClick={() => inBackground('反馈 图片移除失败', removeImage())}
                 >
                   ✕
                 </button>
@@ -475,7 +480,7 @@ export function FeedbackPage() {
               className={`${styles.tile} ${styles.addTile}`}
               data-testid="feedback-pick-image"
               disabled={!draftLoaded || sending || picking}
-              onClick={() => void pickImage()}
+              onClick={() => inBackground('反馈 图片选择失败', pickImage())}
             >
               <PaintedCanvas painter={paintDashedTile} params={undefined} className={styles.addTileFrame} />
               <span className={styles.plus}>{picking ? '…' : '＋'}</span>
@@ -538,7 +543,11 @@ export function FeedbackPage() {
             )
           ) : null}
           {list.map((t) => (
-            <ThreadCard key={t.id} thread={t} onImage={(id) => void openSubmittedImage(id)} />
+            <ThreadCard
+              key={t.id}
+              thread={t}
+              onImage={(id) => inBackground('反馈 图片打开失败', openSubmittedImage(id))}
+            />
           ))}
           {list.length > 0 && threadError ? errorCard : null}
           {cursor !== null ? (
@@ -547,7 +556,7 @@ export function FeedbackPage() {
               className={styles.more}
               data-testid="feedback-thread-more"
               disabled={loadingOlder}
-              onClick={() => void loadOlderThreads()}
+              onClick={() => inBackground('反馈 读取失败', loadOlderThreads())}
             >
               {loadingOlder
                 ? copyText('hc_feedback_02') || '正在读取更早的反馈…'
@@ -567,7 +576,7 @@ export function FeedbackPage() {
                   ? copyText('nav_design_070') || '提交建议'
                   : copyText('nav_design_069') || '提交反馈'
             }
-            onTap={draftLoaded && !sending && !picking ? () => void send() : null}
+            onTap={draftLoaded && !sending && !picking ? () => inBackground('反馈 发送失败', send()) : null}
           />
         </div>
       }

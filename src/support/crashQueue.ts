@@ -98,7 +98,7 @@ class CrashQueueState {
     let sent = 0;
     for (const entry of [...this.pending]) {
       if (sent >= PASS_LIMIT || !allowed()) break;
-      const ok = await send(entry).catch(() => false);
+      const ok = await send(entry).catch(() => false); // an entry not sent stays pending for the next pass
       if (!ok) continue;
       this.pending = this.pending.filter((e) => e !== entry);
       sent++;

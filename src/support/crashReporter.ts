@@ -1,6 +1,6 @@
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
-import { setFailureSink } from '../platform/failures.ts';
+import { reportAs, setFailureSink } from '../platform/failures.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
@@ -67,8 +67,8 @@ class CrashReporterState {
     if (this.initialised) return;
     this.initialised = true;
     this.client = CrashReporterDeps.client();
-    void DeviceInfo.fetch().catch(() => {});
-    void this.ensureSupportDir();
+    DeviceInfo.fetch().catch(reportAs('设备信息 读取失败'));
+    this.ensureSupportDir().catch(reportAs('崩溃报告 目录失败'));
     packageInfo().then(
       (info) => {
         this.appVersion = `${info.versionName}+${info.buildNumber}`;
@@ -117,7 +117,8 @@ class CrashReporterState {
 
   capture(error: string, stack: string): void {
     if (!this.enabled || error.trim() === '') return;
-    void reportCrash(error, stack).catch(() => {});
+    // The reporter is the last stop: a report that cannot be kept has nowhere further to go.
+    reportCrash(error, stack).catch(() => {});
   }
 
   buildEntry(error: string, stack: string): CrashEntry {

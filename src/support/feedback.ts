@@ -169,7 +169,7 @@ export class FeedbackDraftWriter {
       await prefs.setString(idKey(this.code), requestId);
       await prefs.setString(kindKey(this.code), kind);
     });
-    this.chain = task.catch(() => {});
+    this.chain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 
@@ -181,7 +181,7 @@ export class FeedbackDraftWriter {
       await prefs.remove(kindKey(this.code));
       await saveFeedbackImageDraft(this.code, null);
     });
-    this.chain = task.catch(() => {});
+    this.chain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 }

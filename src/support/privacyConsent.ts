@@ -74,7 +74,7 @@ class PrivacyConsentState {
     this.optionalDiagnosticsSetting = false;
     this.notify();
     const task = this.writeChain.then(() => this.writeOptionalDiagnostics(value, generation));
-    this.writeChain = task.catch(() => {});
+    this.writeChain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { usePopGuard } from '../platform/toolkit/context.ts';
 import { appNavigator, type NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -128,7 +129,7 @@ function UpdateDownloadDialog({ release }: { release: AppRelease }) {
             buttonId="update-confirm"
             kind="primary"
             label={label}
-            onPressed={() => void startOrRetry()}
+            onPressed={() => inBackground('更新 下载失败', startOrRetry())}
           />,
         ]}
       />
@@ -193,7 +194,7 @@ export function showUpdatePrompt(navigator: NavigatorState, release: AppRelease)
               label={dialogText('dlg.update.confirm')}
               onPressed={() => {
                 if (r.isActive) r.close();
-                void startUpdateDownload(navigator, release);
+                inBackground('更新 下载失败', startUpdateDownload(navigator, release));
               }}
             />,
             <DialogButton

@@ -52,8 +52,15 @@ const CASES: [string, string, Finding['rule'] | null][] = [
   ['a catch that drops it with a reason', 'save().catch(() => {}); // the next start writes it again', null],
   ['a reason on the line above', '// nothing to lose: the cache refills\nsave().catch(() => false);', null],
   ['a reason inside the handler', 'save().catch(() => {\n  // a missing file is the empty list\n});', null],
+  // a template whose substitution holds a brace, as `${id}` does
+  ['a reason after a template', ['later(`a/$', '{1}/b`).catch(() => null); // absent counts'].join(''), null],
+  ['a reason too far above', '// unrelated\n\nsave().catch(() => {});', 'dropped'],
   ['a handler that reads its error', 'save().catch((e) => console.error(e));', null],
-  ['a handler that keeps its error', 'const kept: object[] = []; save().catch((error) => kept.push({ error }));', null],
+  [
+    'a handler that keeps its error',
+    'const kept: object[] = []; save().catch((error) => kept.push({ error }));',
+    null,
+  ],
   ['a handler that names but ignores it', 'save().catch((_e) => null);', 'dropped'],
   ['a helper that drops', 'save().catch(ignore);', 'dropped'],
   ['then dropping its failure', 'save().then(() => {}, () => {});', 'dropped'],

@@ -139,37 +139,28 @@ function dropsError(
   return !used;
 }
 
-/** True when a comment sits in the node, or on its lines, or on the line above the statement holding it. */
+/** True when a comment sits in the statement holding the node, on its lines or on the line above it. */
 function hasComment(file: ts.SourceFile, node: ts.Node): boolean {
   let statement: ts.Node = node;
   while (statement.parent && !ts.isBlock(statement.parent) && !ts.isSourceFile(statement.parent))
     statement = statement.parent;
   const text = file.text;
-  const firstLine = file.getLineAndCharacterOfPosition(statement.getStart(file)).line;
-  const lastLine = file.getLineAndCharacterOfPosition(node.getEnd()).line;
-  const from = file.getPositionOfLineAndCharacter(Math.max(0, firstLine - 1), 0);
-  const lineEnd = text.indexOf('\n', node.getEnd());
-  const to = lineEnd === -1 ? text.length : lineEnd;
-  const scanner = ts.createScanner(
-    ts.ScriptTarget.Latest,
-    false,
-    file.languageVariant,
-    text,
-    undefined,
-    from,
-  );
-  // Scan the statement's lines with its leading line; a comment anywhere there explains the drop.
-  for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
-    if (scanner.getTokenStart() >= to) break;
-    if (kind === ts.SyntaxKind.SingleLineCommentTrivia || kind === ts.SyntaxKind.MultiLineCommentTrivia) {
-      const line = file.getLineAndCharacterOfPosition(scanner.getTokenStart()).line;
-      if (line >= firstLine - 1 && line <= lastLine) return true;
-    }
-    if (kind === ts.SyntaxKind.TemplateHead || kind === ts.SyntaxKind.TemplateMiddle) {
-      // Template spans are rescanned by the parser; the plain scanner only needs to keep going.
-    }
-  }
-  return false;
+  const lineOf = (pos: number) => file.getLineAndCharacterOfPosition(pos).line;
+  const firstLine = lineOf(statement.getStart(file));
+  const lastLine = lineOf(node.getEnd());
+  let found = false;
+  // Comments are trivia: they sit before or after the tokens, so every token of the statement is asked.
+  const visit = (n: ts.Node) => {
+    if (found) return;
+    const ranges = [
+      ...(ts.getLeadingCommentRanges(text, n.pos) ?? []),
+      ...(ts.getTrailingCommentRanges(text, n.end) ?? []),
+    ];
+    if (ranges.some((r) => lineOf(r.pos) >= firstLine - 1 && lineOf(r.pos) <= lastLine)) found = true;
+    else for (const child of n.getChildren(file)) visit(child);
+  };
+  visit(statement);
+  return found;
 }
 
 const ASSIGNMENTS = new Set([

@@ -88,8 +88,8 @@ export class MediaCache {
     }
     for (const f of list) {
       if (f.kind !== 'file') continue;
-      // A file that will not go now is swept again by the next scan.
       if (f.name.endsWith('.part')) {
+        // A file that will not go now is swept again by the next scan.
         await dir.delete(this.path(f.name)).catch(() => false);
         continue;
       }
@@ -275,15 +275,16 @@ export class MediaCache {
       }
       if (signal.aborted) throw new Stop('下载已取消');
       if (total !== entry.bytes || hash.digestHex() !== entry.sha256) {
-        await dir.delete(part).catch(() => false);
+        await dir.delete(part).catch(() => false); // a part left behind is swept by the next scan
         return null;
       }
+      // An old file that will not go makes the rename fail, which ends this download as not done.
       await dir.delete(this.path(file)).catch(() => false);
       await dir.rename(part, this.path(file));
       this.verified.set(file, total);
       return `${this.deps.contentPath}/${this.path(file)}`;
     } catch {
-      if (wrote) await dir.delete(part).catch(() => false);
+      if (wrote) await dir.delete(part).catch(() => false); // swept by the next scan
       return null;
     } finally {
       client.close();
