@@ -125,7 +125,10 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
     return payload;
   });
 
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own JSON parser answers through `done` and gives nothing back (its type allows a promise).
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    ...args: Parameters<ReturnType<FastifyInstance['getDefaultJsonParser']>>
+  ) => void;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;

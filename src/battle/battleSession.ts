@@ -6,6 +6,7 @@
 
 import { CancelToken } from '../platform/cancelToken.ts';
 import { clock } from '../platform/clock.ts';
+import { inBackground } from '../platform/failures.ts';
 import { SeededRandom, unpredictableSeed } from '../platform/seededRandom.ts';
 import { type Timer, type TimerScheduler, timers } from '../platform/timers.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -438,7 +439,7 @@ export class BattleSession {
     this.showQuestion(0);
     this.restartRestReminder();
     this.preloadNextEndlessWords();
-    if (result.newcomer) void this.showNewcomerBanner();
+    if (result.newcomer) inBackground('对战 新手提示失败', this.showNewcomerBanner());
   }
 
   /**
@@ -483,7 +484,7 @@ export class BattleSession {
           kindergarten: picker.stage === 'kindergarten',
           context: this.preloadContext,
         })
-        .catch(() => {});
+        .catch(() => {}); // as below
     } catch {
       // a failed look-ahead only means the next words are built when they are needed
     }

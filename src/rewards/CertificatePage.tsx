@@ -1,7 +1,9 @@
 /** The certificate page: the painted certificate, a keep button and the save as PNG for the parents. */
+
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { canvasToPngBytes } from '../platform/toolkit/index.ts';
@@ -174,7 +176,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
           data-testid="cert_save"
           disabled={saving}
           style={{ ...button(true), opacity: saving ? 0.6 : 1 }}
-          onClick={() => void save()}
+          onClick={() => inBackground('证书 保存失败', save())}
         >
           {copyText('pv2_cert_save')}
         </button>

@@ -1,8 +1,10 @@
 /** The honor room: the learner's name card, the medal cabinet and the certificates. */
+
 import { useEffect, useRef } from 'react';
 import { AppStore } from '../app/store.ts';
 import { useVisibleRebuild } from '../home/index.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -232,7 +234,7 @@ export function HonorRoomPage() {
                 data-tier={tier}
                 onClick={() => {
                   tap();
-                  void openMedalDetail(navigator, kind);
+                  inBackground('奖章 打开失败', openMedalDetail(navigator, kind));
                 }}
                 style={{
                   ...plainButton,

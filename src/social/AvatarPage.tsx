@@ -1,7 +1,9 @@
 /** "换头像": a character or the learner's own photo, picked, cropped, uploaded and reviewed by the server. */
+
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -78,11 +80,14 @@ export function AvatarPage() {
 
   useEffect(() => {
     open.current = true;
-    void service.refresh().then(() => {
-      if (!open.current) return;
-      if (service.hasUnseenRejection()) setShowRejection(true);
-      service.markRejectionSeen();
-    });
+    service
+      .refresh()
+      .then(() => {
+        if (!open.current) return;
+        if (service.hasUnseenRejection()) setShowRejection(true);
+        service.markRejectionSeen();
+      })
+      .catch(reportAs('头像 刷新失败'));
     return () => {
       open.current = false;
     };
@@ -134,6 +139,7 @@ export function AvatarPage() {
         if (!picked || !open.current) return;
         if (picked.length > MAX_PICKED_BYTES) throw new Error('IMAGE_FAILED');
         const image = await createImageBitmap(new Blob([picked as BlobPart])).catch(() => {
+          // a picture the browser cannot read is what the child is told: the photo did not open
           throw new Error('IMAGE_FAILED');
         });
         let repick = false;
@@ -281,14 +287,14 @@ export function AvatarPage() {
                 {button(
                   busy === 'upload' ? '正在上传…' : '从相册选照片',
                   'avatar-upload',
-                  () => void uploadOwnPhoto(),
+                  () => inBackground('头像 上传失败', uploadOwnPhoto()),
                   true,
                 )}
                 {service.approved !== '' && service.kind !== 'photo'
                   ? button(
                       '换回我的照片',
                       'avatar-use-photo',
-                      () => void switchToOwnPhoto(),
+                      () => inBackground('头像 切换失败', switchToOwnPhoto()),
                       false,
                       <AvatarView photoId={service.approved} size={26} />,
                     )
@@ -309,7 +315,7 @@ export function AvatarPage() {
                       key={id}
                       data-testid={`avatar-actor-${id}`}
                       aria-pressed={selected}
-                      onClick={() => void chooseCharacter(id)}
+                      onClick={() => inBackground('头像 切换失败', chooseCharacter(id))}
                       style={{
                         border: 'none',
                         background: 'transparent',

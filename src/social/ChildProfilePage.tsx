@@ -1,7 +1,9 @@
 /** "孩子资料": the learner's avatar, nickname, learning code and textbook, each leading to where it changes. */
+
 import { AppStore } from '../app/store.ts';
 import { battleCharacterId, characterName } from '../characters/index.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -48,7 +50,7 @@ export function ChildProfilePage() {
           <button
             type="button"
             data-testid="child_change_avatar"
-            onClick={() => void openAvatarPage(navigator)}
+            onClick={() => inBackground('头像 打开失败', openAvatarPage(navigator))}
             style={{
               alignSelf: 'center',
               border: 'none',

@@ -2,6 +2,7 @@
 
 import { useEffect } from 'react';
 import { AppStore } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -210,7 +211,7 @@ export function ParentReportPage() {
               testId={key}
               label={label}
               busy={busy}
-              onTap={() => void run(action)}
+              onTap={() => inBackground('家长报告 操作失败', run(action))}
             />
           ))}
         </div>

@@ -1,6 +1,8 @@
 /** The learning ranking for today, this week and all time, with hearts for other learners. */
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -124,14 +126,16 @@ export function RankingPage() {
         if (visible !== undefined) {
           setReplies({});
           repliesRef.current = {};
+          // A copy kept or left is only what shows offline; the next answer replaces it.
           for (const q of RANKING_PERIODS)
-            void preferences()
+            preferences()
               .remove(cacheKey(pageCode, q))
               .catch(() => false);
         }
         if (current()) {
           setReplies((r) => ({ ...r, [p]: reply }));
-          void preferences()
+          // as above: only the offline copy
+          preferences()
             .setString(key, JSON.stringify(reply))
             .catch(() => false);
         }
@@ -151,7 +155,7 @@ export function RankingPage() {
 
   useEffect(() => {
     open.current = true;
-    if (!isFeaturePaused('ranking')) void loadPeriod('today');
+    if (!isFeaturePaused('ranking')) inBackground('排行榜 读取失败', loadPeriod('today'));
     return () => {
       open.current = false;
     };
@@ -204,7 +208,11 @@ export function RankingPage() {
   const rows = rowsOf(reply);
   const { podium, list } = splitRows(rows);
   const heart = (row: Json, i: number) => (
-    <HeartPill row={row} onTap={() => void likeRow(row)} testId={`like-${String(row.rank ?? 99)}-${i}`} />
+    <HeartPill
+      row={row}
+      onTap={() => inBackground('点赞 失败', likeRow(row))}
+      testId={`like-${String(row.rank ?? 99)}-${i}`}
+    />
   );
   const podiumColumn = (place: number) => {
     const row = podium.find((r) => r.rank === place);
@@ -320,7 +328,7 @@ export function RankingPage() {
           if (switching) return;
           const p = RANKING_PERIODS[i];
           setPeriod(p);
-          void loadPeriod(p);
+          inBackground('排行榜 读取失败', loadPeriod(p));
         }}
       />
       {loading && rows.length === 0 ? (
@@ -330,7 +338,11 @@ export function RankingPage() {
       ) : (
         <>
           {error ? (
-            <RetryCard testId="rank-error" text={error} onRetry={() => void loadPeriod(period)} />
+            <RetryCard
+              testId="rank-error"
+              text={error}
+              onRetry={() => inBackground('排行榜 读取失败', loadPeriod(period))}
+            />
           ) : null}
           {rows.length === 0 && !error ? (
             <div style={{ textAlign: 'center', color: '#888', padding: 20 }}>暂时没有排名记录</div>
@@ -373,7 +385,7 @@ export function RankingPage() {
                 data-testid="rank-visibility"
                 checked={visible}
                 disabled={switching}
-                onChange={(e) => void loadPeriod(period, e.target.checked)}
+                onChange={(e) => inBackground('排行榜 读取失败', loadPeriod(period, e.target.checked))}
               />
             </label>
           </div>

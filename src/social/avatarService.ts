@@ -3,6 +3,7 @@
  * state of the current learning code, keeps a copy in the preferences and sends the changes;
  * `loadAvatarPhoto` delivers photo bytes by id from memory, a checked file or the server.
  */
+
 import {
   ACTOR_ID_PATTERN,
   PHOTO_ID_PATTERN,
@@ -13,6 +14,7 @@ import { AppStore } from '../app/store.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -95,9 +97,9 @@ export class AvatarService extends ChangeNotifier {
 
   saveLocal(): void {
     try {
-      void preferences()
+      preferences()
         .setString(LOCAL_KEY, JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, this.state[f]]))))
-        .catch(() => {});
+        .catch(reportAs('头像 本机保存失败'));
     } catch {
       // the copy is only a head start; the server holds the state
     }
@@ -225,13 +227,14 @@ async function fetchPhoto(id: string): Promise<Uint8Array | null> {
   try {
     const dir = await photoDir();
     if (dir) {
+      // A copy that cannot be read, or that is not the photo, is fetched again from the server below.
       const stored = await dir.readBytes(`${id}.jpg`).catch(() => null);
       if (stored && (await matchesId(id, stored))) return stored;
-      if (stored) await dir.delete(`${id}.jpg`).catch(() => false);
+      if (stored) await dir.delete(`${id}.jpg`).catch(() => false); // checked by its id again next time
     }
     const bytes = await AvatarService.instance().downloadPhoto(id);
     if (!isJpeg(bytes) || !(await matchesId(id, bytes))) return null;
-    await writePhotoFile(id, bytes).catch(() => {});
+    await writePhotoFile(id, bytes).catch(reportAs('头像 照片保存失败'));
     return bytes;
   } catch {
     return null;
@@ -254,7 +257,7 @@ export function loadAvatarPhoto(id: string): Promise<Uint8Array | null> {
 /** Puts the bytes of an own upload in place at once, and on disk in the background. */
 export function storeAvatarPhoto(id: string, bytes: Uint8Array): void {
   cache.set(id, Promise.resolve(bytes));
-  void writePhotoFile(id, bytes).catch(() => {});
+  writePhotoFile(id, bytes).catch(reportAs('头像 照片保存失败'));
 }
 
 export function resetAvatarPhotoCacheForTest(): void {

@@ -73,7 +73,7 @@ class CrashReporterState {
       (info) => {
         this.appVersion = `${info.versionName}+${info.buildNumber}`;
       },
-      () => {},
+      () => {}, // the reports keep "未知版本"
     );
     // A failure no caller waits for is a breadcrumb; one that is not the network's is a crash entry too.
     setFailureSink((what, error) => {

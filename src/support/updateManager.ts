@@ -313,7 +313,8 @@ class UpdateManagerState {
       if (!handedOver) {
         // Either failing leaves the new version not in use, which the error below says.
         const registration = await container.getRegistration().catch(() => undefined);
-        if (!(await registration?.unregister().catch(() => false))) {
+        const unregistered = await registration?.unregister().catch(() => false); // as above
+        if (!unregistered) {
           throw new UpdateError('无法打开安装包：新版本没有启用');
         }
       }

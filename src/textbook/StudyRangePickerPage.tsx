@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { inBackground } from '../platform/failures.ts';
 import { copyText } from '../server/copy/index.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import {
@@ -285,7 +286,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
             className={styles.mainButton}
             data-testid="range-picker-save"
             disabled={busy}
-            onClick={() => void save()}
+            onClick={() => inBackground('学习范围 保存失败', save())}
           >
             {copyText(busy ? 'hc_study_range_picker_07' : 'hc_study_range_picker_08')}
           </button>

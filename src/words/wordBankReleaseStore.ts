@@ -6,6 +6,7 @@
 import { isJsonObject as isMap } from '../../common/json.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
+import { afterFailure } from '../platform/failures.ts';
 import { type Directory, files } from '../platform/files.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { ApiClient, type HttpTransport, hostSettings } from '../server/http/index.ts';
@@ -116,6 +117,7 @@ export class WordBankReleaseStore {
   private async recordChecked(folder: Directory, digests: readonly string[]): Promise<void> {
     if (this.deps.rules.document() !== null) return;
     const record = { build: this.deps.buildNumber(), sha256: [...new Set(digests)].slice(0, 3) };
+    // Without the record the copy is only checked again at the next start.
     await folder.write(CHECKED_FILE, JSON.stringify(record)).catch(() => {});
   }
 
@@ -217,7 +219,7 @@ export class WordBankReleaseStore {
       (async () => {
         const res = await client.send({ method: 'GET', url: manifestUrl });
         if (res.status !== 200) {
-          await res.body?.cancel().catch(() => {});
+          await afterFailure(res.body?.cancel());
           throw new ReleaseError('清单暂不可用');
         }
         return new Uint8Array(await res.arrayBuffer());
@@ -255,7 +257,7 @@ export class WordBankReleaseStore {
       '词库暂不可用',
     );
     if (res.status !== 200 || !res.body) {
-      await res.body?.cancel().catch(() => {});
+      await afterFailure(res.body?.cancel());
       throw new ReleaseError('词库暂不可用');
     }
     const chunks: Uint8Array[] = [];
@@ -270,7 +272,7 @@ export class WordBankReleaseStore {
         chunks.push(value);
       }
     } catch (e) {
-      await reader.cancel().catch(() => {});
+      await afterFailure(reader.cancel());
       throw e;
     }
     const body = new Uint8Array(received);

@@ -85,7 +85,7 @@ function checkCases(cases: Record<string, string>): Map<string, Finding[]> {
 
 const found = checkCases({
   ...Object.fromEntries(CASES.map(([, code], i) => [`src/case${i}.ts`, code])),
-  'src/x.test.ts': 'void save();',
+  'src/x.test.ts': 'void save();\nsave().catch(() => false);',
   'tests/e2e/x.spec.ts': 'save();',
   'src/where.ts': '\n\nsave();',
 });
@@ -96,7 +96,7 @@ describe('promise rules', () => {
     expect(rules).toEqual(rule === null ? [] : [rule]);
   });
 
-  it('lets a test mark a promise it lets go with void, and still finds a missed await', () => {
+  it('lets a test mark a promise it lets go with void, or ask with a catch, and still finds a missed await', () => {
     expect(found.get('src/x.test.ts')).toEqual([]);
     expect(found.get('tests/e2e/x.spec.ts')?.map((f) => f.rule)).toEqual(['floating']);
   });

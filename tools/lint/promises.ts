@@ -6,7 +6,8 @@
  *   a `() => void` parameter): the caller would drop its failure.
  * - No silent drop: a rejection handler that ignores its error (`.catch(() => {})`, the second argument
  *   of `.then`, an error-swallowing helper such as `ignore`) says in a comment why nothing is lost, as an
- *   empty `catch {}` does.
+ *   empty `catch {}` does. Tests are free of this one: there such a handler asks whether something shows.
+ * In tests `void` marks a promise let go on purpose, since the runner fails a test on an unhandled rejection.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,9 +172,12 @@ const ASSIGNMENTS = new Set([
 ]);
 const isAssignment = (e: ts.Expression) => ts.isBinaryExpression(e) && ASSIGNMENTS.has(e.operatorToken.kind);
 
-/** Tests and browser tests: their runner fails a test on an unhandled rejection, so there `void` marks a promise let go. */
+/**
+ * Tests, their helpers and browser tests: their runner fails a test on an unhandled rejection, so there `void`
+ * marks a promise let go.
+ */
 const isTestCode = (name: string) =>
-  /\.test\.tsx?$/.test(name) || /^tests\//.test(name) || /^bench\//.test(name);
+  /\.test\.tsx?$/.test(name) || /^(tests|bench)\//.test(name) || /(^|\/)testing\//.test(name);
 
 export function checkFile(checker: ts.TypeChecker, file: ts.SourceFile, name: string): Finding[] {
   const out: Finding[] = [];
@@ -212,7 +216,9 @@ export function checkFile(checker: ts.TypeChecker, file: ts.SourceFile, name: st
       const handler = name === 'catch' ? node.arguments[0] : name === 'then' ? node.arguments[1] : undefined;
       if (handler !== undefined && promise((node.expression as ts.PropertyAccessExpression).expression)) {
         const fn = handlerFunction(checker, handler);
-        if (fn !== null && dropsError(checker, fn) && !hasComment(file, handler)) add(node, 'dropped');
+        // In test code such a handler asks a question (is it there?) rather than losing a failure.
+        if (fn !== null && !voidLetsGo && dropsError(checker, fn) && !hasComment(file, handler))
+          add(node, 'dropped');
       }
     }
     if (

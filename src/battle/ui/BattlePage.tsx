@@ -2,7 +2,9 @@
  * The battle page: prepares the fighters and the battle, then shows the painted stage with the
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
+
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground, reportAs } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
@@ -171,15 +173,15 @@ export function BattlePage(props: BattlePageProps) {
   // scope with nothing left to play stands upright.
   const upright = session.current?.learningDone === true;
   useEffect(() => {
-    void setPreferredOrientation(upright ? 'portrait' : 'landscape');
+    inBackground('屏幕方向 切换失败', setPreferredOrientation(upright ? 'portrait' : 'landscape'));
   }, [upright]);
-  useEffect(() => () => void setPreferredOrientation('portrait'), []);
+  useEffect(() => () => inBackground('屏幕方向 切换失败', setPreferredOrientation('portrait')), []);
 
   const handOff = useCallback(
     (result: BattleFinish) => {
       if (closed.current) return;
       leavePractice.current();
-      void setPreferredOrientation('portrait');
+      inBackground('屏幕方向 切换失败', setPreferredOrientation('portrait'));
       const at = route;
       const cur = session.current;
       const title = cur ? battlePageTitle(props.title, cur.flags) : props.title;
@@ -250,14 +252,11 @@ export function BattlePage(props: BattlePageProps) {
       : null;
     expiry.current = watch;
     watch?.schedule();
-    void deps.backgroundBytes().then(
-      (bytes) => {
-        if (cancelled || !bytes) return;
-        bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setBackground(bgUrl.current);
-      },
-      () => {},
-    );
+    deps.backgroundBytes().then((bytes) => {
+      if (cancelled || !bytes) return;
+      bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      setBackground(bgUrl.current);
+    }, reportAs('对战 背景读取失败'));
     const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
     deps.startFirstPack?.({ bankId, words: props.words });
     const run = async () => {
@@ -361,13 +360,19 @@ export function BattlePage(props: BattlePageProps) {
       await s.start();
       if (cancelled) return;
       opponentPrep.current = opponentOf;
-      void opponentOf(s.opponent.id).then(() => {
-        const after = s.opponentAfter;
-        if (after !== null && !cancelled) void opponentOf(after);
-      });
-      void prepared.loaded.rest(() => !cancelled);
+      inBackground(
+        '对战 对手准备失败',
+        opponentOf(s.opponent.id).then(() => {
+          const after = s.opponentAfter;
+          if (after !== null && !cancelled) return opponentOf(after);
+        }),
+      );
+      inBackground(
+        '对战 图片加载失败',
+        prepared.loaded.rest(() => !cancelled),
+      );
     };
-    void run().catch((e) => {
+    run().catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
       if (!cancelled) setView({ kind: 'failure' });
     });
@@ -424,8 +429,9 @@ export function BattlePage(props: BattlePageProps) {
         sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
         // the new opponent first, then the one after it, so each stage's fighter is ready in time
         const after = s.opponentAfter;
-        void opponentPrep.current?.(lastOpponent).then(() => {
-          if (after !== null) void opponentPrep.current?.(after);
+        inBackground('对战 对手准备失败', async () => {
+          await opponentPrep.current?.(lastOpponent);
+          if (after !== null) await opponentPrep.current?.(after);
         });
         sc.opponentVfx = characterVfx(lastOpponent);
         dirty.current = true;
@@ -468,7 +474,7 @@ export function BattlePage(props: BattlePageProps) {
   usePopGuard({
     canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop) void openQuit();
+      if (!didPop) inBackground('对战 退出确认失败', openQuit());
     },
   });
 
@@ -503,7 +509,7 @@ export function BattlePage(props: BattlePageProps) {
   const done = s.learningDone ? s.learningDoneInfo : null;
   const restart = (kind: 'review' | 'correction') => {
     setPackProgress(null);
-    void s.restart(kind).catch((e) => {
+    s.restart(kind).catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
       if (!closed.current) setView({ kind: 'failure' });
     });
@@ -562,11 +568,11 @@ export function BattlePage(props: BattlePageProps) {
             chosen={s.selectedOption}
             optionsEnabled={s.phase === 'question' && !paused}
             onAnswer={(o, at) => {
-              if (answerTaps.take(at)) void s.answer(o);
+              if (answerTaps.take(at)) inBackground('对战 作答失败', s.answer(o));
             }}
-            onPause={() => void openQuit()}
+            onPause={() => inBackground('对战 退出确认失败', openQuit())}
             meaningTip={meaningTipEnabled()}
-            onMeaningTip={(o) => void showWordMeaningDialog(navigator, o)}
+            onMeaningTip={(o) => inBackground('词义 打开失败', showWordMeaningDialog(navigator, o))}
             onReplayWord={() => {
               const q = s.currentQuestion;
               if (q) audio.current?.speakWord(q.target);

@@ -1,4 +1,5 @@
 /** The background chooser: switch the battle background, or unlock one with points. */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   BACKGROUND_CATEGORIES,
@@ -16,6 +17,7 @@ import { AppStore, StateError } from '../../app/store.ts';
 import { FeaturePausedPage, homeText, useVisibleRebuild } from '../../home/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -336,7 +338,13 @@ function Chooser() {
           </div>
           <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 10 }}>
             {shown.map((b) => (
-              <BackgroundCard key={b.id} b={b} now={now} height={height} onTap={() => void onTileTap(b)} />
+              <BackgroundCard
+                key={b.id}
+                b={b}
+                now={now}
+                height={height}
+                onTap={() => inBackground('背景 选择失败', onTileTap(b))}
+              />
             ))}
           </div>
         </div>

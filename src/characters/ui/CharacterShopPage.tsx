@@ -1,4 +1,5 @@
 /** The character shop: the roster by group, who is on stage, and the draw, pick and starter gift. */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../../home/index.ts';
 import { ensureCharacterPack, packManager, playEffect, releaseCharacterSounds } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
@@ -227,7 +229,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     }
     selectBattleCharacter(store, def.id);
     playEffect('tap');
-    void playStageVoice(def.id);
+    inBackground('角色语音 播放失败', playStageVoice(def.id));
   }
 
   async function openSpotlight(info: CharacterInfo, def: CharacterDef) {
@@ -339,7 +341,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         if (!def) snack(homeText('shop_spot_missing', '这位伙伴暂时不在人物表里，先看看其他伙伴吧'));
         else {
           setGroup(characterGroupOf(def.id, 'story'));
-          void openSpotlight(displayInfoOf(def), def);
+          inBackground('人物详情 打开失败', openSpotlight(displayInfoOf(def), def));
         }
       }
     });
@@ -347,7 +349,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       flags.open = false;
       unlisten();
       guard?.();
-      void releaseCharacterSounds();
+      inBackground('角色声音 释放失败', releaseCharacterSounds());
     };
   }, []);
 
@@ -403,7 +405,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
-            onTap={drawEnabled ? () => void draw() : null}
+            onTap={drawEnabled ? () => inBackground('抽取 失败', draw()) : null}
           />
         </div>
       }
@@ -424,7 +426,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
               type="button"
               className={styles.banner}
               data-testid="starter_gift_banner"
-              onClick={() => void openStarterGift()}
+              onClick={() => inBackground('起始礼物 打开失败', openStarterGift())}
             >
               <span style={{ fontSize: 28 }}>🎁</span>
               <span className={styles.bannerText}>
@@ -445,7 +447,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                 className={styles.option}
                 data-testid="shop_draw_card"
                 style={{ background: 'linear-gradient(135deg,#A78BFA,#7C5CF0)' }}
-                onClick={drawEnabled ? () => void draw() : undefined}
+                onClick={drawEnabled ? () => inBackground('抽取 失败', draw()) : undefined}
               >
                 <span className={styles.optionTitle}>{homeText('pv2_shop_draw_title', '🎲 随机抽一个')}</span>
                 <span className={styles.optionSub}>
@@ -523,7 +525,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                       ownedOrTrial={ownedOrTrial}
                       onStage={d.id === onStage}
                       trial={isTrial}
-                      onTap={() => void openCard(info)}
+                      onTap={() => inBackground('人物卡 打开失败', openCard(info))}
                       badge={badge}
                       status={status}
                       price={priceLine}

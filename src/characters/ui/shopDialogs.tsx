@@ -1,8 +1,10 @@
 /** The shop's dialogs: draw confirmation, pick, partner joined, spotlight and preview. */
+
 import { useEffect, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
 import { homeText } from '../../home/index.ts';
 import { ensureCharacterPack, packManager, playEffect } from '../../media/index.ts';
+import { reportAs } from '../../platform/failures.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
 import { dialogText } from '../../server/copy/index.ts';
@@ -487,12 +489,12 @@ function Joined({ route, info, pill }: { route: Route; info: CharacterInfo; pill
             selectBattleCharacter(AppStore.instance(), info.id);
             const def = characterById(info.id);
             if (def && !hasBattlePack(def)) {
-              void ensureCharacterPack(packManager(), {
+              ensureCharacterPack(packManager(), {
                 id: def.id,
                 builtInActor: def.preinstalled,
                 builtInVersion: def.preinstalledPackVersion,
                 builtInSha: def.preinstalledPackSha256,
-              }).catch(() => {});
+              }).catch(reportAs('角色包 安装失败'));
             }
             playEffect('tap');
             route.close();

@@ -1,6 +1,8 @@
 /** The recall page: a daily goal of 10, 20 or 30 words, what is due and what each goal pays, and the recall battle. */
+
 import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
@@ -113,7 +115,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
               className={styles.start}
               data-testid="recall-start"
               disabled={busy || batch < 1}
-              onClick={() => void start()}
+              onClick={() => inBackground('复习 开始失败', start())}
             >
               {label}
             </button>

@@ -3,8 +3,10 @@
  * translation, quiz and self-practice tasks. It runs as a practice session (the session count,
  * the rules gate and the study time) and belongs to the learner it was opened for.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { AppStore } from '../../app/store.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { files } from '../../platform/files.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard } from '../../platform/toolkit/context.ts';
@@ -183,7 +185,10 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
     <HighlightedText text={text ?? session.studyText ?? String(story.text ?? '')} targetWords={targetWords} />
   );
   const play = (material: StoryMaterial | null) =>
-    void session.runGuarded(() => audio.playMaterial(material));
+    inBackground(
+      '故事 播放失败',
+      session.runGuarded(() => audio.playMaterial(material)),
+    );
   const playRow = (target: StoryMaterial | StorySummary, key: string, material: StoryMaterial | null) => (
     <StoryPlayRow
       target={target}
@@ -196,13 +201,16 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
     />
   );
   const playTargetWord = (word: string) =>
-    void session.runGuarded(async () => {
-      const entry = scopeWords.find((w) => w.word.toLowerCase() === word.toLowerCase());
-      if (!entry) return;
-      audio.pause();
-      await deps.stopMusic();
-      await deps.playWord(entry);
-    });
+    inBackground(
+      '故事 播放失败',
+      session.runGuarded(async () => {
+        const entry = scopeWords.find((w) => w.word.toLowerCase() === word.toLowerCase());
+        if (!entry) return;
+        audio.pause();
+        await deps.stopMusic();
+        await deps.playWord(entry);
+      }),
+    );
   const toggle = (set: ReadonlySet<string>, id: string) => {
     const next = new Set(set);
     if (next.has(id)) next.delete(id);
@@ -299,7 +307,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
                         className={styles.textButton}
                         data-testid="story-answer-retry"
                         disabled={session.busy}
-                        onClick={() => void session.submitChoice(session.choice!)}
+                        onClick={() => inBackground('故事 提交失败', session.submitChoice(session.choice!))}
                       >
                         {storyText('retry')}
                       </button>

@@ -1,8 +1,10 @@
 /** The phrase practice home: pick a book and its units, see the phrases, start or resume a group. */
+
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { intFromJson } from '../../../common/json.ts';
 import { AppStore } from '../../app/store.ts';
 import { playEffect } from '../../media/index.ts';
+import { inBackground, reportAs } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -117,7 +119,7 @@ function PhraseRow({ phrase, glyph }: { phrase: PhraseItem; glyph: string }) {
             aria-label={remoteCopyText('phrase_sound_hint', '点喇叭听读音')}
             onClick={() => {
               tap();
-              void playPhraseVoices(phrase).catch(() => {});
+              playPhraseVoices(phrase).catch(reportAs('短语 朗读失败'));
             }}
           >
             🔊
@@ -159,7 +161,7 @@ export function PhrasePracticePage({
   }, []);
   useEffect(() => {
     open.current = true;
-    if (!(wordBankStore().isLoaded && PhraseDeckStore.hasPhrases)) void load();
+    if (!(wordBankStore().isLoaded && PhraseDeckStore.hasPhrases)) inBackground('短语 读取失败', load());
     return () => {
       open.current = false;
     };
@@ -239,7 +241,7 @@ export function PhrasePracticePage({
               className={styles.tapRow}
               data-testid="phrase-switch-book"
               disabled={!loaded}
-              onClick={() => void pickBook()}
+              onClick={() => inBackground('选书 失败', pickBook())}
             >
               <PhraseEmojiTile glyph="📗" id="book" size={48} />
               <span className={styles.phraseWord} style={{ flex: 1 }}>
@@ -289,7 +291,7 @@ export function PhrasePracticePage({
               data-testid="phrase-load-error"
               onClick={() => {
                 tap();
-                void load();
+                inBackground('短语 读取失败', load());
               }}
             >
               {loadError}
@@ -318,7 +320,7 @@ export function PhrasePracticePage({
                 : remoteCopyText('phrase_start', '开始练一组')
             }
             elementKey="phrase-start"
-            onTap={canStart ? () => void start() : null}
+            onTap={canStart ? () => inBackground('短语练习 开始失败', start()) : null}
           />
         </div>
       }

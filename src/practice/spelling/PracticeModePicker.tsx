@@ -2,7 +2,9 @@
  * The practice mode picker: the child picks one of the four spelling modes (and, for one unit,
  * the words still to learn or the whole unit); a tap starts the session at once.
  */
+
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -132,7 +134,7 @@ export function PracticeModePicker(props: PracticeModePickerProps) {
 
   const open = (nav: NavigatorState, mode: SpellingMode) => {
     deps.playTap();
-    void saveSpellingModeChoice(mode);
+    inBackground('拼写模式 保存失败', saveSpellingModeChoice(mode));
     void pushNamedPage(
       nav,
       'spelling',

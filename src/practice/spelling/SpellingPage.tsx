@@ -2,7 +2,9 @@
  * The spelling page: one session of a spelling mode over the handed-over words, on the app's own
  * keyboard (a hardware keyboard types too), ending with its summary dialog.
  */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { SeededRandom } from '../../platform/seededRandom.ts';
 import { useLifecycleObserver, useNavigator, useRoute } from '../../platform/toolkit/context.ts';
@@ -393,7 +395,8 @@ export function SpellingPage(props: SpellingPageProps) {
   const sel = props.unitSelection;
   const mode = props.spellingMode;
   const tipOn = meaningTipEnabled();
-  const openMeaning = w && tipOn ? () => void showWordMeaningDialog(navigator, w) : null;
+  const openMeaning =
+    w && tipOn ? () => inBackground('词义 打开失败', showWordMeaningDialog(navigator, w)) : null;
   const decided = session.questionSolved || session.answerRevealed;
   const play = () => {
     if (w) setup.current?.sounds.playWord(w);

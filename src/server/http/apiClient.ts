@@ -330,7 +330,7 @@ export class ApiClient {
         try {
           const res = await this.once(withOrigin(req.url, host), req, controller.signal);
           if (mayRetry && res.status >= 500 && res.status <= 504 && !this.closed && !aborted) {
-            await res.arrayBuffer().catch(() => undefined);
+            await res.arrayBuffer().catch(() => undefined); // read only to free the connection for the retry
             continue;
           }
           if (res.status < 500) lastGoodHosts.set(pair.primary, host);

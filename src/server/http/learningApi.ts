@@ -238,7 +238,7 @@ export class LearningRequestLayer {
     const clear = () => {
       if (this.sessionsInFlight.get(code) === task) this.sessionsInFlight.delete(code);
     };
-    task.then(clear, clear);
+    task.then(clear, clear); // the session's failure goes to its callers with `task`
     return task;
   }
 

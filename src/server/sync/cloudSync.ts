@@ -9,7 +9,7 @@ import {
 } from '../../app/store.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { randomBytes } from '../../platform/crypto.ts';
-import { type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
+import { inBackground, type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
 import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
 import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
 import { addBreadcrumb } from '../../support/index.ts';
@@ -298,7 +298,7 @@ export class CloudSyncClient extends LearningRequestLayer {
     store.setCloudSyncAt(Math.floor(nowMs()));
     for (const task of this.afterSyncTasks) {
       try {
-        void Promise.resolve(task()).catch(() => {});
+        Promise.resolve(task()).catch(reportAs('同步后任务 失败'));
       } catch {
         // Side tasks never fail the sync.
       }
@@ -429,7 +429,9 @@ export class CloudSyncClient extends LearningRequestLayer {
 
   startVersionPolling(): void {
     if (this.versionPollTimer) return;
-    this.versionPollTimer = this.timers.setPeriodic(VERSION_POLL_MS, () => void this.checkProfileVersion());
+    this.versionPollTimer = this.timers.setPeriodic(VERSION_POLL_MS, () =>
+      inBackground('云端档案 版本检查失败', this.checkProfileVersion()),
+    );
   }
 
   stopVersionPolling(): void {

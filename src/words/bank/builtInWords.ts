@@ -31,7 +31,7 @@ export class BuiltInWords {
     if (!task) {
       task = this.read(path);
       this.texts.set(path, task);
-      task.catch(() => this.texts.delete(path));
+      task.catch(() => this.texts.delete(path)); // its caller hears the failure; the next asks again
     }
     return task;
   }
@@ -58,6 +58,7 @@ export class BuiltInWords {
   /** Reads the topic files once; a file that cannot be read is left out. */
   loadTopicIndex(): Promise<void> {
     this.topicsTask ??= (async () => {
+      // left out, as said
       const texts = await Promise.all(TOPIC_IDS.map((id) => this.text(`words/${id}.csv`).catch(() => null)));
       TOPIC_IDS.forEach((id, i) => {
         const text = texts[i];
