@@ -59,7 +59,7 @@ import {
   useCharacterAvatarUrl,
 } from '../media/index.ts';
 import { clock } from '../platform/clock.ts';
-import { inBackground, reportAs } from '../platform/failures.ts';
+import { inBackground } from '../platform/failures.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { RulesStore } from '../server/rules/index.ts';

@@ -21,7 +21,7 @@ import {
 import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels } from '../platform/channels.ts';
-import { inBackground, reportAs } from '../platform/failures.ts';
+import { inBackground } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';

@@ -19,7 +19,7 @@ import {
 import { battleCharacterId } from '../characters/index.ts';
 import { enterPracticeSession, studyReports } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { inBackground, reportAs } from '../platform/failures.ts';
+import { inBackground } from '../platform/failures.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { type WordEntry, wordBankStore, wordKey } from '../words/index.ts';

@@ -136,7 +136,7 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
     };
   }, [navigator, route, store]);
 
-  enterScreen('结算');
+  useEffect(() => enterScreen('结算'));
 
   const tap = () => links.playEffect('tap');
   const goHome = () => {

@@ -48,8 +48,11 @@ export function ParentReportPage() {
     registerShareBoundary(CAPTURE_KEY, () => reportImagePng(parentReportBlocks(title, subtitle, sections))),
   );
 
+  useEffect(() => {
+    if (!paused) enterScreen('家长报告');
+  });
+
   if (paused) return <>{namedPage('feature-paused', { feature: 'report' })}</>;
-  enterScreen('家长报告');
 
   const now = store.now();
   const name = `parent_report_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;

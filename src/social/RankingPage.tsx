@@ -161,8 +161,11 @@ export function RankingPage() {
     };
   }, [loadPeriod]);
 
+  useEffect(() => {
+    if (!paused) enterScreen('排行榜');
+  });
+
   if (paused) return <>{namedPage('feature-paused', { feature: 'ranking' })}</>;
-  enterScreen('排行榜');
 
   const likeRow = async (row: Json) => {
     const target = rowTarget(row);

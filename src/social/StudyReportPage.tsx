@@ -91,7 +91,7 @@ export function StudyReportPage({
   summary: SessionSummary;
   history: readonly EarlierReport[];
 }) {
-  enterScreen('学习报告');
+  useEffect(() => enterScreen('学习报告'));
   const navigator = useNavigator();
   const tabs = useRef(tabsOf(summary, history)).current;
   const [shown, setShown] = useState(tabs[0]);

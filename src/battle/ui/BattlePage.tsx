@@ -167,7 +167,7 @@ export function BattlePage(props: BattlePageProps) {
   const expiry = useRef<CharacterExpiryWatch | null>(null);
   const leaving = useRef(false);
 
-  enterScreen('对战');
+  useEffect(() => enterScreen('对战'));
 
   // The screen turns to landscape for the battle and back to portrait after it; the view of a
   // scope with nothing left to play stands upright.
