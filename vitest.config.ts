@@ -18,7 +18,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'src/**/*.test.ts',
+            'backend/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
         },
       },
       {

@@ -1,37 +1,47 @@
 /**
- * Frame times of the battle stage on the phone profile: headless Chromium at 390×844 (pixel ratio
- * 3, so the turned stage is a 2532×1170 canvas) with a 4× slower CPU, the built app against the
- * real server. Each animation-frame callback is timed in the page; the battle's callbacks are the
- * stage's ticker (the fixed-step sprite clock and, when something changed, the painter). Beside
- * them, in the same run and on the same profile, an empty requestAnimationFrame loop. Measured:
- * the steady state while a question waits (idle clips only) with the JavaScript allocated in it
- * (the sampling heap profiler, objects later collected included), and a stage of right answers
- * with attacks, impacts and the ultimate's effects.
+ * The battle stage's frames over a minute of play on the phone's CPU: headless Chromium at
+ * 390×844 (pixel ratio 3, the stage turned to landscape) with every renderer thread 4× slower
+ * (bench/cpuSlowdown.ts), the built app against the real server with the build's keys on the
+ * local network (the frames are the CPU's; downloads between stages are not what is timed). A
+ * learner registered on the entry page starts an endless battle and plays it for a minute as a
+ * child would, tapping an option a moment after each question shows, one answer in five wrong.
+ * Counted in the page: every frame the page draws (the timestamps of an animation-frame loop of
+ * its own), the gaps between them, the long animation frames the browser reports (50 ms and
+ * more, `long-animation-frame` entries), and the script time of each animation-frame callback
+ * (the stage's ticker: the fixed-step sprite clock and, when something changed, the painter).
+ * Beside it, in the same run and on the same CPU, a minute of an empty requestAnimationFrame
+ * loop; and the JavaScript allocated while a question waits (the sampling heap profiler, objects
+ * later collected included) against the empty loop's.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { launchServer } from '../tests/e2e/serverProcess.ts';
-import { registerOnEntryPage } from './phone.ts';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { tap, tapTestId } from '../tests/e2e/finger.ts';
+import { checkCpu, cpuLine, EMPTY_LOOP_PAGE, stageApp } from './benchPages.ts';
+import type { RendererSlowdown } from './cpuSlowdown.ts';
+import {
+  appServer,
+  builtApp,
+  CPU_RATE,
+  launchBrowser,
+  newPhone,
+  phoneCpu,
+  QUESTION,
+  registerOnEntryPage,
+  UNSLOWED_NOTE,
+} from './phone.ts';
 
-const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 6000);
-/** The CPU slow-down of the phone profile (BENCH_CPU=1 for the machine's own speed). */
-const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
-const FLOOR_PAGE = 'bench-raf.html';
-const FLOOR_HTML =
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<title>raf</title></head><body><script src="bench-raf.js"></script></body></html>';
-/** The empty loop, as an own file: the server's policy runs no inline script. */
-const FLOOR_JS = 'const tick = () => requestAnimationFrame(tick); requestAnimationFrame(tick);';
+const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 60_000);
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
+/** How long the child looks at a question before tapping. */
+const THINK_MS = 700;
 
 /**
- * Times every animation-frame callback and notes whether it painted the stage (the painter starts
- * with `clearRect`). Frames are recorded only while `__bench.on`.
+ * Notes every frame (an animation-frame loop of its own), times every animation-frame callback
+ * and whether it painted the stage (the painter starts with `clearRect`), and keeps the long
+ * animation frames; all only while `__bench.on`.
  */
 const TIMING_SCRIPT = `(() => {
-  const bench = (window.__bench = { on: false, work: [], painted: [], stamps: [] });
+  const bench = (window.__bench = { on: false, work: [], painted: [], stamps: [], long: [] });
   let painted = false;
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (...a) {
@@ -54,31 +64,32 @@ const TIMING_SCRIPT = `(() => {
     raf(stamp);
   };
   raf(stamp);
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      if (!bench.on) return;
+      for (const e of list.getEntries()) {
+        const script = e.scripts && e.scripts[0];
+        bench.long.push({
+          ms: e.duration,
+          blocking: e.blockingDuration,
+          what: script ? (script.invoker || script.sourceFunctionName || '') : '',
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
+  }
 })();`;
 
 interface Frames {
   work: number[];
   painted: number[];
   stamps: number[];
+  long: { ms: number; blocking: number; what: string }[];
 }
 
-async function phone(browser: Browser, origin: string) {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function phone(browser: Parameters<typeof newPhone>[0], origin: string): Promise<BrowserContext> {
+  const context = await newPhone(browser, origin);
   await context.addInitScript(TIMING_SCRIPT);
   return context;
-}
-
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  return cdp;
 }
 
 async function record(page: Page, on: boolean): Promise<void> {
@@ -88,6 +99,7 @@ async function record(page: Page, on: boolean): Promise<void> {
       b.work.length = 0;
       b.painted.length = 0;
       b.stamps.length = 0;
+      b.long.length = 0;
     }
     b.on = v;
   }, on);
@@ -96,8 +108,19 @@ async function record(page: Page, on: boolean): Promise<void> {
 const frames = (page: Page) =>
   page.evaluate(() => {
     const b = (window as unknown as { __bench: Frames }).__bench;
-    return { work: [...b.work], painted: [...b.painted], stamps: [...b.stamps] };
+    return { work: [...b.work], painted: [...b.painted], stamps: [...b.stamps], long: [...b.long] };
   });
+
+/** Records the frames while `during` runs on the slowed CPU. */
+async function framesDuring(page: Page, cpu: RendererSlowdown, during: () => Promise<void>): Promise<Frames> {
+  return cpu.during(async () => {
+    await record(page, true);
+    await during();
+    const f = await frames(page);
+    await record(page, false);
+    return f;
+  });
+}
 
 /** Bytes of JavaScript allocated per second while `during` runs, collected objects included. */
 async function allocationRate(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
@@ -129,110 +152,161 @@ function intervals(stamps: number[]): number[] {
   return out;
 }
 
+const fps = (f: Frames) =>
+  f.stamps.length > 1 ? ((f.stamps.length - 1) * 1000) / (f.stamps.at(-1)! - f.stamps[0]) : 0;
+
 function line(label: string, f: Frames, floor: Frames | null): string {
-  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
   const gaps = intervals(f.stamps);
-  const long = gaps.filter((g) => g > 16.7 * 1.5).length;
+  const over = gaps.filter((g) => g > 25).length;
+  const seconds = f.stamps.length > 1 ? (f.stamps.at(-1)! - f.stamps[0]) / 1000 : 0;
+  const long = f.long.length;
+  const perMinute = seconds > 0 ? (long * 60) / seconds : 0;
+  const longMax = long ? Math.max(...f.long.map((l) => l.ms)) : 0;
   let text =
-    `  ${label.padEnd(28)} ${f.work.length} frames, ${f.painted.length} painted; work p50 ${ms(quantile(f.work, 0.5))}, ` +
-    `p95 ${ms(quantile(f.work, 0.95))}, max ${ms(Math.max(...f.work))}; painted p95 ${ms(quantile(f.painted, 0.95))}, ` +
-    `max ${ms(f.painted.length ? Math.max(...f.painted) : 0)}; frame gap p95 ${ms(quantile(gaps, 0.95))}, ${long} gaps over 25 ms`;
-  if (floor) {
-    const base = quantile(floor.work, 0.95);
-    text += ` (empty loop p95 work ${ms(base)}, gap p95 ${ms(quantile(intervals(floor.stamps), 0.95))})`;
+    `  ${label}: ${seconds.toFixed(1)} s, ${fps(f).toFixed(1)} frames/s` +
+    (floor ? ` (×${(fps(f) / fps(floor)).toFixed(2)} the empty loop)` : '') +
+    `, gaps p50 ${ms(quantile(gaps, 0.5))}, p95 ${ms(quantile(gaps, 0.95))}, ${((over / Math.max(gaps.length, 1)) * 100).toFixed(1)}% over 25 ms; ` +
+    `${long} long animation frames (${perMinute.toFixed(1)} a minute${
+      long
+        ? `, max ${ms(longMax)}, p50 ${ms(
+            quantile(
+              f.long.map((l) => l.ms),
+              0.5,
+            ),
+          )}`
+        : ''
+    })`;
+  if (f.work.length > 0 && f.painted.length > 0) {
+    text +=
+      `; script in frame callbacks p95 ${ms(quantile(f.work, 0.95))}, max ${ms(Math.max(...f.work))}, ` +
+      `stage painted in ${f.painted.length} of ${f.stamps.length} frames`;
   }
   return text;
 }
 
+/** The most common sources of long animation frames, for the one who will shorten them. */
+function longSources(f: Frames): string {
+  const count = new Map<string, number>();
+  for (const l of f.long) count.set(l.what || '(no script)', (count.get(l.what || '(no script)') ?? 0) + 1);
+  return [...count.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([what, n]) => `${what} ×${n}`)
+    .join(', ');
+}
+
 async function toBattle(page: Page): Promise<void> {
   await registerOnEntryPage(page);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
-  await page.getByTestId('battle-launch-start').click();
+  await tapTestId(page, 'shell_tab_2');
+  await tapTestId(page, 'park_endless');
+  await tapTestId(page, 'battle-launch-start');
   // the endless battle first asks which term to start from: the preselected one
   await page.getByTestId('endless-start-dialog').waitFor({ timeout: 30_000 });
-  await page.getByTestId('endless_start_confirm').click();
+  await tapTestId(page, 'endless_start_confirm');
   await waitForQuestion(page, 120_000);
 }
 
-const waitForQuestion = (page: Page, timeout = 30_000) =>
-  page.waitForSelector('[data-testid="battle-page"][data-phase="question"]', { timeout });
+/** Waits lightly (a check every 100 ms) until a question takes taps; false when the battle ended. */
+async function waitForQuestion(page: Page, timeout = 30_000): Promise<boolean> {
+  const handle = await page.waitForFunction(
+    (q) => {
+      if (document.querySelector(q)) return 'question';
+      const el = document.querySelector('[data-testid="battle-page"]');
+      return !el || el.getAttribute('data-phase') === 'done' ? 'ended' : null;
+    },
+    QUESTION,
+    { polling: 100, timeout },
+  );
+  return (await handle.jsonValue()) === 'question';
+}
 
-async function answerRight(page: Page): Promise<void> {
-  await waitForQuestion(page);
-  const target = await page.getByTestId('battle-question').getAttribute('data-word');
-  await page.getByTestId(`option_${target}`).click();
+/** Plays for `ms` as a child would; answers how many answers it gave, how many wrong, and whether the battle ended. */
+async function play(page: Page, ms: number): Promise<{ answers: number; wrong: number; ended: boolean }> {
+  const until = Date.now() + ms;
+  let answers = 0;
+  let wrong = 0;
+  while (Date.now() < until) {
+    if (!(await waitForQuestion(page, Math.max(1000, until - Date.now() + 30_000)))) {
+      return { answers, wrong, ended: true };
+    }
+    await page.waitForTimeout(Math.min(THINK_MS, Math.max(0, until - Date.now())));
+    if (Date.now() >= until) break;
+    const target = (await page.getByTestId('battle-question').getAttribute('data-word')) ?? '';
+    const words = await page
+      .getByTestId('battle-options')
+      .locator('[data-testid^="option_"]')
+      .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)));
+    const right = answers % 5 !== 4;
+    const pick = right ? target : (words.find((w) => w !== target) ?? target);
+    await tap(page.getByTestId(`option_${pick}`), `option ${pick}`);
+    answers++;
+    if (!right) wrong++;
+    // the answer's clips play before the next question takes taps
+    await page
+      .waitForFunction((q) => !document.querySelector(q), QUESTION, { polling: 100, timeout: 10_000 })
+      .catch(() => {
+        // the page did not take the tap: the loop looks at the question again and taps anew
+      });
+  }
+  return { answers, wrong, ended: false };
 }
 
 export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-battle-frames-'));
-  fs.cpSync(path.join(root, 'dist'), staticDir, { recursive: true });
-  fs.writeFileSync(path.join(staticDir, FLOOR_PAGE), FLOOR_HTML);
-  fs.writeFileSync(path.join(staticDir, 'bench-raf.js'), FLOOR_JS);
-  const server = await launchServer({ staticDir, dataDirPrefix: 'zqd-battle-frames-data-' });
+  const staticDir = stageApp(builtApp(), 'zqd-battle-frames-');
+  const server = await appServer({ staticDir, dataDirPrefix: 'zqd-battle-frames-data-' });
   const origin = `http://127.0.0.1:${server.port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
   try {
-    // The empty loop.
+    const cpuCheck = cpuLine(await checkCpu(browser, origin, cpu), CPU_RATE, UNSLOWED_NOTE);
+
+    // The empty loop, on the same CPU.
     const floorContext = await phone(browser, origin);
     const floorPage = await floorContext.newPage();
-    const floorCdp = await throttle(floorPage);
-    await floorPage.goto(`/${FLOOR_PAGE}`);
-    await record(floorPage, true);
-    await floorPage.waitForTimeout(IDLE_MS);
-    const floor = await frames(floorPage);
-    await record(floorPage, false);
-    const floorAlloc = await allocationRate(floorCdp, () => floorPage.waitForTimeout(IDLE_MS));
+    const floorCdp = await floorContext.newCDPSession(floorPage);
+    await floorPage.goto(EMPTY_LOOP_PAGE);
+    const floor = await framesDuring(floorPage, cpu, () => floorPage.waitForTimeout(PLAY_MS));
+    const floorAlloc = await cpu.during(() =>
+      allocationRate(floorCdp, () => floorPage.waitForTimeout(IDLE_MS)),
+    );
     await floorContext.close();
 
-    // The battle: packs install unthrottled, then the phone profile.
+    // The battle: set up at the machine's speed, then the phone's CPU.
     const context = await phone(browser, origin);
     const page = await context.newPage();
     await toBattle(page);
-    const cdp = await throttle(page);
+    const cdp = await context.newCDPSession(page);
     await page.waitForTimeout(1000);
-    await record(page, true);
-    await page.waitForTimeout(IDLE_MS);
-    const idle = await frames(page);
-    await record(page, false);
-    const battleAlloc = await allocationRate(cdp, () => page.waitForTimeout(IDLE_MS));
-
-    await record(page, true);
-    let answers = 0;
-    for (; answers < 20; answers++) {
-      await answerRight(page);
-      const won = await page
-        .waitForFunction(
-          () => {
-            const el = document.querySelector('[data-testid="battle-page"]');
-            return (
-              el && (el.getAttribute('data-pose') === 'win' || el.getAttribute('data-phase') === 'question')
-            );
-          },
-          null,
-          { timeout: 60_000 },
-        )
-        .then(async () => (await page.getByTestId('battle-page').getAttribute('data-pose')) === 'win');
-      if (won) break;
-    }
-    await page.waitForTimeout(1500);
-    const fight = await frames(page);
+    const idle = await framesDuring(page, cpu, () => page.waitForTimeout(IDLE_MS));
+    const battleAlloc = await cpu.during(() => allocationRate(cdp, () => page.waitForTimeout(IDLE_MS)));
+    let played = { answers: 0, wrong: 0, ended: false };
+    const fight = await framesDuring(page, cpu, async () => {
+      played = await play(page, PLAY_MS);
+    });
     await context.close();
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB/s`;
-    console.log(`battle stage frames on the phone profile (390×844 turned, pixel ratio 3, CPU ×${CPU_RATE})`);
+    console.log(
+      `battle stage frames on the phone's CPU (390×844 turned, pixel ratio 3, CPU ×${CPU_RATE} in every renderer thread; local server, the network not shaped)`,
+    );
+    console.log(cpuCheck);
     console.log(line('empty rAF loop', floor, null));
-    console.log(line('battle, question waiting', idle, floor));
-    console.log(line(`battle, ${answers + 1} right answers`, fight, floor));
+    console.log(line('battle, a question waiting', idle, floor));
+    console.log(
+      line(
+        `battle, play (${played.answers} answers, ${played.wrong} wrong${played.ended ? ', the battle ended' : ''})`,
+        fight,
+        floor,
+      ),
+    );
+    if (fight.long.length > 0) console.log(`    long animation frames from: ${longSources(fight)}`);
     console.log(
       `  allocated while a question waits: battle ${kb(battleAlloc)}, empty loop ${kb(floorAlloc)} (×${(battleAlloc / Math.max(floorAlloc, 1)).toFixed(1)})`,
     );
-    console.log('  goals: p95 frame work under 4 ms, no frame over 16.7 ms in the steady state');
+    console.log(
+      '  goals: at least 57 frames a second in a minute of play beside the empty loop, no long animation frame',
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -1,38 +1,48 @@
 /**
- * A new learner's first battle: the built app against the real server in its own process serving
- * a fresh build. A learner registers on the entry page and picks the book, then taps the today
- * page's daily task; measured in the page from that tap until the first question takes taps.
- * Twice per run: on the local server at the machine's speed, and on the phone profile
- * (bench/phone.ts: CPU ×4, every byte through a throttling proxy at 1.6 Mbps down, 0.75 Mbps up,
- * 150 ms round trips, so the service worker's and Web Workers' fetches pay it too; registration
- * and the book pick run unshaped). For each, the same tap once the app was started again after
- * that first battle, when the packs are on the device. The floor on the phone profile, in the same
- * run: a static page (one button, no script) of the same server through the same link. Medians of
- * 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints the requests and what the page logged.
+ * A new learner's first battle: the built app against the real server in its own process (with
+ * the build's keys) serving a fresh build. A learner registers on the entry page and picks the
+ * book, then taps the today page's daily task; measured in the page from that tap until the first
+ * question is drawn. Twice per run: on the local server at the machine's speed, and on the phone
+ * profile (bench/phone.ts: every renderer thread 4× slower, one link of 1.6 Mbps down and
+ * 0.75 Mbps up shared by all connections, 150 ms round trips and one more per new connection;
+ * registration and the book pick run unshaped). For each, the same tap once the app was started
+ * again after that first battle, when the packs are on the device. On the phone profile each has
+ * its floor in the same run (bench/floor.ts): a static page fetching the files the tap fetched,
+ * through the same link on the same CPU, cold for the new learner, from its service worker's
+ * cache once the packs are installed. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
+ * the requests and what the page logged.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { shaped, timeTo, watchFor } from './first-start.bench.ts';
+import { tapTestId } from '../tests/e2e/finger.ts';
+import { checkCpu, cpuLine, stageApp } from './benchPages.ts';
+import type { RendererSlowdown } from './cpuSlowdown.ts';
 import {
-  builtAppCopy,
+  FloorPages,
+  type Measured,
+  measuredLines,
+  phoneStep,
+  recordRequests,
+  type Step,
+  timeFloor,
+} from './floor.ts';
+import {
+  builtApp,
+  CPU_RATE,
+  launchBrowser,
   median,
   newLearner,
-  newPhone,
   PROFILE_LABEL,
+  phoneCpu,
   QUESTION,
   serverBehindPhoneLink,
-  slowCpu,
   tapTo,
-  watchTapTo,
+  UNSLOWED_NOTE,
+  watchDrawn,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const FLOOR_PAGE = 'bench-floor.html';
-const FLOOR_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<title>floor</title></head><body><button data-testid="floor-button">开始</button></body></html>';
 
 interface Pack {
   id: string;
@@ -40,14 +50,21 @@ interface Pack {
   size: number;
 }
 
-/** One learner's first battle and the same tap after a restart; `link` given: on the phone profile. */
+interface Phone {
+  link: ThrottleProxy;
+  cpu: RendererSlowdown;
+}
+
+/** One learner's first battle and the same tap after a restart; `phone` given: on the phone profile. */
 async function firstBattle(
   browser: Browser,
   origin: string,
   byPath: Map<string, Pack>,
-  link: ThrottleProxy | null,
-): Promise<{ first: number; installed: number; asked: string[] }> {
-  const { context, page } = await newLearner(browser, origin, [watchTapTo(QUESTION)]);
+  phone: Phone | null,
+): Promise<{ first: Step; installed: Step; asked: string[] }> {
+  const { context, page } = await newLearner(browser, origin, [
+    watchDrawn('question', QUESTION, { afterTap: true }),
+  ]);
   const asked: string[] = [];
   const t0 = Date.now();
   if (process.env.BENCH_TRACE) page.on('console', (m) => console.log(`    page: ${m.text()}`));
@@ -56,24 +73,28 @@ async function firstBattle(
     if (process.env.BENCH_TRACE) console.log(`    ${Date.now() - t0} ms ${new URL(r.url()).pathname}`);
     if (p && !asked.includes(p.id)) asked.push(p.id);
   });
-  const tapTask = () => page.getByTestId('today_task_daily').click();
-  const timed = (step: () => Promise<number>) => (link ? shaped(link, step) : step());
-  if (link) await slowCpu(context, page);
-  const first = await timed(() => tapTo(page, tapTask, QUESTION));
+  const recording = recordRequests(context);
+  const tapTask = () => tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');
+  const timed = async (): Promise<Step> => {
+    if (phone) return phoneStep({ page, ...phone, recording, key: 'question', run: tapTask });
+    return { ms: await tapTask(), paths: [], networkPaths: [], downBytes: 0, connections: 0 };
+  };
+  const first = await timed();
   // let the background work of the first battle (its opponent, its remaining frames) finish
-  await page.waitForTimeout(link ? 15_000 : 3000);
+  await page.waitForTimeout(phone ? 15_000 : 3000);
   await page.reload();
-  if (link) await slowCpu(context, page);
   await page.getByTestId('today_task_daily').waitFor();
   await page.waitForTimeout(1500);
-  const installed = await timed(() => tapTo(page, tapTask, QUESTION));
+  const installed = await timed();
+  recording.stop();
   await context.close();
   return { first, installed, asked };
 }
 
 export async function run(): Promise<void> {
-  const dir = builtAppCopy('zqd-first-battle-');
-  fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
+  const dist = builtApp();
+  const dir = stageApp(dist, 'zqd-first-battle-');
+  const floors = new FloorPages(dir);
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-first-battle-data-',
@@ -81,34 +102,33 @@ export async function run(): Promise<void> {
   const origin = `http://127.0.0.1:${server.port}`;
   const manifest = (await (await fetch(`${origin}/packs/v5/manifest.json`)).json()) as { packs: Pack[] };
   const byPath = new Map(manifest.packs.map((p) => [new URL(p.url).pathname, p]));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
   const local = { first: [] as number[], installed: [] as number[] };
-  const phone = { first: [] as number[], installed: [] as number[], floor: [] as number[] };
+  const phone = { first: [] as Measured[], installed: [] as Measured[] };
   const packs: string[][] = [];
   const only = process.env.BENCH_ONLY; // 'local' or 'phone' measures one of the two
+  let cpuCheck = '';
   try {
+    if (only !== 'local')
+      cpuCheck = cpuLine(await checkCpu(browser, link.origin, cpu), CPU_RATE, UNSLOWED_NOTE);
     for (let i = 0; i < RUNS; i++) {
       if (only !== 'phone') {
         const r = await firstBattle(browser, origin, byPath, null);
-        local.first.push(r.first);
-        local.installed.push(r.installed);
+        local.first.push(r.first.ms);
+        local.installed.push(r.installed.ms);
       }
       if (only !== 'local') {
-        const r = await firstBattle(browser, link.origin, byPath, link);
-        phone.first.push(r.first);
-        phone.installed.push(r.installed);
+        const r = await firstBattle(browser, link.origin, byPath, { link, cpu });
         packs.push(r.asked);
-        const context = await newPhone(browser, link.origin);
-        await context.addInitScript(watchFor('[data-testid="floor-button"]'));
-        const page = await context.newPage();
-        await slowCpu(context, page);
-        phone.floor.push(
-          await shaped(link, () => timeTo(page, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]')),
-        );
-        await context.close();
+        phone.first.push({
+          step: r.first,
+          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.networkPaths), false),
+        });
+        phone.installed.push({
+          step: r.installed,
+          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.installed.paths), true),
+        });
       }
     }
   } finally {
@@ -119,9 +139,11 @@ export async function run(): Promise<void> {
   }
   const f = (n: number) => `${Math.round(n)} ms`;
   const runs = (xs: number[]) => xs.map(f).join(', ');
-  const kb = (ids: string[]) =>
+  const packKb = (ids: string[]) =>
     Math.round(ids.reduce((s, id) => s + (manifest.packs.find((p) => p.id === id)?.size ?? 0), 0) / 1024);
-  console.log(`a new learner's first battle, tap on the daily task → first question, median of ${RUNS}`);
+  console.log(
+    `a new learner's first battle, tap on the daily task → first question drawn, median of ${RUNS}`,
+  );
   if (local.first.length > 0) {
     console.log(
       `  local server (390×844 at ratio 3, machine speed): new learner ${f(median(local.first))}, packs installed ${f(median(local.installed))} (×${(median(local.first) / median(local.installed)).toFixed(1)})`,
@@ -129,18 +151,14 @@ export async function run(): Promise<void> {
     console.log(`    runs ${runs(local.first)}; installed ${runs(local.installed)}`);
   }
   if (phone.first.length > 0) {
-    const floor = median(phone.floor);
-    console.log(`  phone profile (${PROFILE_LABEL}), floor: a static page through the same link ${f(floor)}`);
-    console.log(
-      `    new learner        ${f(median(phone.first))}  (×${(median(phone.first) / floor).toFixed(1)} the floor)  runs ${runs(phone.first)}`,
-    );
-    console.log(
-      `    packs installed    ${f(median(phone.installed))}  (×${(median(phone.installed) / floor).toFixed(1)} the floor)  runs ${runs(phone.installed)}`,
-    );
-    console.log(`    floor runs ${runs(phone.floor)}`);
+    console.log(`  phone profile (${PROFILE_LABEL})`);
+    console.log(cpuCheck);
+    for (const l of measuredLines('new learner', phone.first, 'cold')) console.log(l);
+    for (const l of measuredLines('packs installed', phone.installed, "from its worker's cache"))
+      console.log(l);
     packs.forEach((ids, i) => {
       console.log(
-        `    run ${i + 1}: packs requested after the tap ${ids.join(', ') || 'none'} (${kb(ids)} KB)`,
+        `    run ${i + 1}: packs requested after the tap ${ids.join(', ') || 'none'} (${packKb(ids)} KB)`,
       );
     });
   }

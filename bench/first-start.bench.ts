@@ -1,59 +1,49 @@
 /**
- * The start on a phone (bench/phone.ts: 390×844 at ratio 3, a 4× slower CPU, every byte through a
- * throttling proxy at 1.6 Mbps down, 0.75 Mbps up and 150 ms round trips), against the real server
- * (its own process, the logging `npm start` uses) serving the built app. Measured: a first visit
- * until the consent button shows, a returning learner's warm start until the main shell shows
- * (a made-up code with no packs), and the warm start of a real learner who registered and played
- * a first battle; beside them, a static page of the same server on the same profile, as the floor.
- * Set-up steps run unshaped at the machine's speed; only the timed steps pay the profile.
+ * The start on a phone (bench/phone.ts: 390×844 at ratio 3, every renderer thread 4× slower, one
+ * link of 1.6 Mbps down and 0.75 Mbps up shared by all connections, 150 ms round trips and one
+ * more per new connection), against the real server (its own process, the logging `npm start`
+ * uses, the build's keys) serving a fresh build. Measured until drawn: a first visit until the
+ * consent button, a returning learner's warm start until the main shell (a made-up code with no
+ * packs), and the warm start of a real learner who registered and played a first battle. Beside
+ * each, in the same run, its floor (bench/floor.ts): a static page fetching the same files through
+ * the same link on the same CPU, cold for the first visit, reopened from its service worker's
+ * cache for the warm starts. Set-up steps run unshaped at the machine's speed.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { tapTestId } from '../tests/e2e/finger.ts';
 import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
+import { checkCpu, cpuLine, stageApp } from './benchPages.ts';
+import type { RendererSlowdown } from './cpuSlowdown.ts';
 import {
-  median,
+  FloorPages,
+  type Measured,
+  measuredLines,
+  phoneStep,
+  recordRequests,
+  type Step,
+  timeFloor,
+} from './floor.ts';
+import {
+  builtApp,
+  CPU_RATE,
+  launchBrowser,
   newLearner,
   newPhone,
   PROFILE_LABEL,
+  phoneCpu,
   QUESTION,
   serverBehindPhoneLink,
-  slowCpu,
   tapTo,
-  watchTapTo,
+  timeTo,
+  UNSLOWED_NOTE,
+  watchDrawn,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const FLOOR_PAGE = 'bench-floor.html';
-/** A page of the same size class as a bare start: one button, no script. */
-const FLOOR_HTML =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<title>floor</title></head><body><button data-testid="floor-button">同意并继续</button></body></html>';
-
-/** Milliseconds from the navigation's start until `selector` is shown, read in the page itself. */
-export async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, {
-    state: 'visible',
-    timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000),
-  });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-}
-
-/** Records in the page when the watched element first appears (a mutation observer from the start). */
-export function watchFor(selector: string): string {
-  return `(() => {
-    const check = () => {
-      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-        window.__shownAt = performance.now();
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  })();`;
-}
+const SHELL = '[data-testid="main-shell"]';
 
 function transferred(dir: string): { raw: number; br: number } {
   let raw = 0;
@@ -73,18 +63,17 @@ export interface Build {
   origin: string;
   raw: number;
   br: number;
-  first: number[];
-  warm: number[];
-  afterBattle: number[];
+  first: Measured[];
+  warm: Measured[];
+  afterBattle: Measured[];
   link: ThrottleProxy;
+  floors: FloorPages;
   stop: () => Promise<void>;
   dir: string;
 }
 
 export async function serve(label: string, dist: string): Promise<Build> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-first-start-'));
-  fs.cpSync(dist, dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, FLOOR_PAGE), FLOOR_HTML);
+  const dir = stageApp(dist, 'zqd-first-start-');
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-first-start-data-',
@@ -100,6 +89,7 @@ export async function serve(label: string, dist: string): Promise<Build> {
     warm: [],
     afterBattle: [],
     link,
+    floors: new FloorPages(dir),
     stop: async () => {
       await link.close();
       await server.stop();
@@ -108,34 +98,40 @@ export async function serve(label: string, dist: string): Promise<Build> {
   };
 }
 
-/** A first visit until the consent button shows. */
-async function firstVisit(browser: Browser, build: Build): Promise<number> {
+/** A first visit until the consent button is drawn, and its floor: a new phone fetching the same files. */
+async function firstVisit(browser: Browser, build: Build, cpu: RendererSlowdown): Promise<Measured> {
   const context = await newPhone(browser, build.origin);
-  await context.addInitScript(watchFor('[data-testid="privacy-accept"]'));
+  await context.addInitScript(watchDrawn('consent', '[data-testid="privacy-accept"]'));
+  const recording = recordRequests(context);
   const page = await context.newPage();
-  await slowCpu(context, page);
-  const ms = await shaped(build.link, () => timeTo(page, '/', '[data-testid="privacy-accept"]'));
+  const step = await phoneStep({
+    page,
+    link: build.link,
+    cpu,
+    recording,
+    key: 'consent',
+    document: '/',
+    run: () => timeTo(page, '/', 'consent'),
+  });
   await context.close();
-  return ms;
-}
-
-/** Runs `step` with the link shaped like the phone's network. */
-export async function shaped<T>(link: ThrottleProxy, step: () => Promise<T>): Promise<T> {
-  link.setShaped(true);
-  try {
-    return await step();
-  } finally {
-    link.setShaped(false);
-  }
+  const floor = await timeFloor(
+    browser,
+    build.origin,
+    build.link,
+    cpu,
+    build.floors.page(step.networkPaths),
+    false,
+  );
+  return { step, floor };
 }
 
 /** A returning learner's phone: consented, signed in, the app installed and its worker active. */
 export async function returningLearner(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await newPhone(browser, origin);
-  await context.addInitScript(watchFor('[data-testid="main-shell"]'));
+  await context.addInitScript(watchDrawn('shell', SHELL));
   const setup = await context.newPage();
   await setup.goto('/');
-  await setup.getByTestId('privacy-accept').click();
+  await tapTestId(setup, 'privacy-accept');
   await setup.getByTestId('cloud-account-page').waitFor();
   // the start's own writes may still be on their way: write until the code stays
   for (let tries = 0; tries < 20; tries++) {
@@ -156,21 +152,25 @@ export async function returningLearner(browser: Browser, origin: string): Promis
       );
       throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
     });
-  await setup.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-    timeout: 30_000,
-  });
+  await setup
+    .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 60_000,
+    })
+    .catch(async (e: unknown) => {
+      const worker = await setup.evaluate(
+        `navigator.serviceWorker.getRegistration().then((r) => JSON.stringify({
+          controller: navigator.serviceWorker.controller?.state ?? null,
+          installing: r?.installing?.state ?? null,
+          waiting: r?.waiting?.state ?? null,
+          active: r?.active?.state ?? null,
+        }))`,
+      );
+      throw new Error(`the returning learner's worker did not take the page (${worker}): ${e}`);
+    });
   // let the worker store what the first start fetched
   await setup.waitForTimeout(500);
   await setup.close();
   return context;
-}
-
-/** A returning learner (consented, signed in, the app installed) starting again, until the main shell shows. */
-async function warmStart(browser: Browser, build: Build): Promise<number> {
-  const context = await returningLearner(browser, build.origin);
-  const ms = await timedWarmStart(context, build.link);
-  await context.close();
-  return ms;
 }
 
 /**
@@ -179,22 +179,27 @@ async function warmStart(browser: Browser, build: Build): Promise<number> {
  */
 async function learnerAfterBattle(browser: Browser, origin: string): Promise<BrowserContext> {
   const { context, page } = await newLearner(browser, origin, [
-    watchFor('[data-testid="main-shell"]'),
-    watchTapTo(QUESTION),
+    watchDrawn('shell', SHELL),
+    watchDrawn('question', QUESTION, { afterTap: true }),
   ]);
-  await tapTo(page, () => page.getByTestId('today_task_daily').click(), QUESTION);
+  await tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');
   await page.waitForTimeout(4000);
   await page.close();
   return context;
 }
 
-/** One warm start on the phone profile in a new page of `context`, until the main shell shows. */
-export async function timedWarmStart(context: BrowserContext, link: ThrottleProxy): Promise<number> {
+/** One warm start on the phone in a new page of `context`, until the main shell is drawn. */
+export async function timedWarmStart(
+  context: BrowserContext,
+  link: ThrottleProxy,
+  cpu: RendererSlowdown,
+): Promise<Step> {
   const page = await context.newPage();
-  const cdp = await slowCpu(context, page);
+  const recording = recordRequests(context);
   // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
   const profileDir = process.env.BENCH_PROFILE;
-  if (profileDir) {
+  const cdp = profileDir ? await context.newCDPSession(page) : null;
+  if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
@@ -210,15 +215,27 @@ export async function timedWarmStart(context: BrowserContext, link: ThrottleProx
       fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
     });
   }
-  const ms = await shaped(link, () => timeTo(page, '/', '[data-testid="main-shell"]'));
-  if (profileDir) {
+  const step = await phoneStep({
+    page,
+    link,
+    cpu,
+    recording,
+    key: 'shell',
+    document: '/',
+    run: () => timeTo(page, '/', 'shell'),
+  });
+  recording.stop();
+  if (cdp) {
     const { profile } = await cdp.send('Profiler.stop');
-    fs.mkdirSync(profileDir, { recursive: true });
-    fs.writeFileSync(path.join(profileDir, `warm-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    fs.mkdirSync(profileDir as string, { recursive: true });
+    fs.writeFileSync(
+      path.join(profileDir as string, `warm-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    );
   }
   if (process.env.BENCH_TRACE) {
     const pageOrigin = await page.evaluate(() => performance.timeOrigin);
-    console.log(`    main shell at ${Math.round(ms)} ms`);
+    console.log(`    main shell drawn at ${Math.round(step.ms)} ms`);
     for (const e of fetched) {
       console.log(
         `    ${e.from} ${e.path} from ${Math.round(e.start - pageOrigin)} ms, ${Math.round(e.ms)} ms`,
@@ -226,53 +243,42 @@ export async function timedWarmStart(context: BrowserContext, link: ThrottleProx
     }
   }
   await page.close();
-  return ms;
+  return step;
+}
+
+/** A warm start and its floor: the same files reopened from a service worker's cache. */
+async function warmWithFloor(
+  browser: Browser,
+  build: Build,
+  cpu: RendererSlowdown,
+  context: BrowserContext,
+): Promise<Measured> {
+  const step = await timedWarmStart(context, build.link, cpu);
+  await context.close();
+  const floor = await timeFloor(browser, build.origin, build.link, cpu, build.floors.page(step.paths), true);
+  return { step, floor };
 }
 
 export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  // BENCH_DIST=<a built dist/> measures that build as it is; BENCH_NO_BUILD=1 the one already in dist/
-  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
-  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  }
+  const dist = builtApp();
   const builds = [await serve('this build', dist)];
   // BENCH_BASE_DIR=<a built dist/> measures another build beside this one, runs interleaved
   if (process.env.BENCH_BASE_DIR)
     builds.push(await serve('base build', path.resolve(process.env.BENCH_BASE_DIR)));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const firstFloor: number[] = [];
-  const warmFloor: number[] = [];
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
+  let cpuCheck = '';
   try {
+    cpuCheck = cpuLine(await checkCpu(browser, builds[0].origin, cpu), CPU_RATE, UNSLOWED_NOTE);
     for (let i = 0; i < RUNS; i++) {
       // the builds take turns going first, so neither always meets the machine's load first
       const order = i % 2 === 0 ? builds : [...builds].reverse();
-      for (const b of order) b.first.push(await firstVisit(browser, b));
-      // the floor, cold and then warm (its copy in the HTTP cache, revalidated)
-      {
-        const link = builds[0].link;
-        const context = await newPhone(browser, builds[0].origin);
-        await context.addInitScript(watchFor('[data-testid="floor-button"]'));
-        const page = await context.newPage();
-        await slowCpu(context, page);
-        firstFloor.push(
-          await shaped(link, () => timeTo(page, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]')),
-        );
-        const again = await context.newPage();
-        await slowCpu(context, again);
-        warmFloor.push(
-          await shaped(link, () => timeTo(again, `/${FLOOR_PAGE}`, '[data-testid="floor-button"]')),
-        );
-        await context.close();
-      }
-      for (const b of order) b.warm.push(await warmStart(browser, b));
+      for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
       for (const b of order) {
-        const context = await learnerAfterBattle(browser, b.origin);
-        b.afterBattle.push(await timedWarmStart(context, b.link));
-        await context.close();
+        b.warm.push(await warmWithFloor(browser, b, cpu, await returningLearner(browser, b.origin)));
+      }
+      for (const b of order) {
+        b.afterBattle.push(await warmWithFloor(browser, b, cpu, await learnerAfterBattle(browser, b.origin)));
       }
     }
   } finally {
@@ -282,21 +288,21 @@ export async function run(): Promise<void> {
       fs.rmSync(b.dir, { recursive: true, force: true });
     }
   }
-  const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(`first start on the phone profile (${PROFILE_LABEL}, shaped at the socket), median of ${RUNS}`);
+  console.log(`first start on the phone profile (${PROFILE_LABEL}), drawn, median of ${RUNS}`);
+  console.log(cpuCheck);
   for (const b of builds) {
     console.log(
       `  ${b.label}: entry script ${(b.raw / 1024).toFixed(0)} KB, ${(b.br / 1024).toFixed(0)} KB brotli`,
     );
-    console.log(
-      `    first visit, consent button   ${f(median(b.first))}  (static page ${f(median(firstFloor))}, ×${(median(b.first) / median(firstFloor)).toFixed(1)})  runs ${b.first.map(f).join(', ')}`,
-    );
-    console.log(
-      `    warm start, main shell        ${f(median(b.warm))}  (static page ${f(median(warmFloor))}, ×${(median(b.warm) / median(warmFloor)).toFixed(1)})  runs ${b.warm.map(f).join(', ')}`,
-    );
-    console.log(
-      `    after a first battle, warm    ${f(median(b.afterBattle))}  (static page ${f(median(warmFloor))}, ×${(median(b.afterBattle) / median(warmFloor)).toFixed(1)})  runs ${b.afterBattle.map(f).join(', ')}`,
-    );
+    const print = (lines: string[]) => {
+      for (const l of lines) console.log(l);
+    };
+    print(measuredLines('first visit, consent button', b.first, 'cold'));
+    print(measuredLines('warm start, main shell', b.warm, "from its worker's cache"));
+    print(measuredLines('after a first battle, warm', b.afterBattle, "from its worker's cache"));
   }
-  console.log('  goals: first visit under 1500 ms; warm start under 2× the static page');
+  console.log(
+    '  floors: a static page fetching the files the step fetched, through the same link on the same CPU',
+  );
+  console.log('  goals: first visit under 1500 ms; warm start within 1.5× its floor');
 }

@@ -1,25 +1,33 @@
 /**
- * The warm start of a returning learner with every pack the server offers installed (the 23 audio
- * packs and the five characters' attack and battle packs, downloaded through the resource packs
- * page as a parent would) against the same start with none installed, on the phone profile of
- * first-start.bench.ts, turn about in one run. Goal: within 1.2× of the start with none.
- * Runs alone with `npx tsx bench/run.ts installed-packs`.
+ * The warm start of a returning learner with every pack the server offers installed (the audio
+ * packs and the characters' attack and battle packs, downloaded through the resource packs page as
+ * a parent would) against the same start with none installed, until the main shell is drawn, on
+ * the phone profile of first-start.bench.ts, turn about in one run. Goal: within 1.2× of the start
+ * with none. Runs alone with `npx tsx bench/run.ts installed-packs`.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { tapTestId } from '../tests/e2e/finger.ts';
+import { checkCpu, cpuLine } from './benchPages.ts';
 import { returningLearner, serve, timedWarmStart } from './first-start.bench.ts';
-import { median, PROFILE_LABEL } from './phone.ts';
+import {
+  builtApp,
+  CPU_RATE,
+  launchBrowser,
+  median,
+  PROFILE_LABEL,
+  phoneCpu,
+  UNSLOWED_NOTE,
+} from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 /** Opens the resource packs page from the main shell, as a parent does. */
 async function toResourcePacks(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
-  await page.getByTestId('about-settings').click();
-  await page.getByTestId('settings-resources').click();
+  await tapTestId(page, 'shell_tab_3');
+  await tapTestId(page, 'parent_legal');
+  await tapTestId(page, 'about-settings');
+  await tapTestId(page, 'settings-resources');
   await page.getByTestId('resource-packs-page').waitFor();
   await page.getByTestId('resource-summary').waitFor({ timeout: 30_000 });
 }
@@ -36,7 +44,7 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
   for (const id of ids) {
     const chip = page.getByTestId(`pack-action-${id}`);
     if ((await chip.textContent()) === '删除') continue;
-    await chip.click();
+    await tapTestId(page, `pack-action-${id}`);
     await page.waitForFunction(
       (t) => document.querySelector(`[data-testid="${t}"]`)?.textContent === '删除',
       `pack-action-${id}`,
@@ -65,31 +73,28 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
 }
 
 export async function run(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
-  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  }
-  const build = await serve('this build', dist);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const build = await serve('this build', builtApp());
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
+  let cpuCheck = '';
   const none: number[] = [];
   const all: number[] = [];
   let installed = { packs: 0, files: 0 };
   try {
+    cpuCheck = cpuLine(await checkCpu(browser, build.origin, cpu), CPU_RATE, UNSLOWED_NOTE);
     const bare = await returningLearner(browser, build.origin);
     const full = await returningLearner(browser, build.origin);
     installed = await installAll(full);
     for (let i = 0; i < RUNS; i++) {
       // the two phones take turns going first
+      const start = async (context: BrowserContext, into: number[]) =>
+        into.push((await timedWarmStart(context, build.link, cpu)).ms);
       if (i % 2 === 0) {
-        none.push(await timedWarmStart(bare, build.link));
-        all.push(await timedWarmStart(full, build.link));
+        await start(bare, none);
+        await start(full, all);
       } else {
-        all.push(await timedWarmStart(full, build.link));
-        none.push(await timedWarmStart(bare, build.link));
+        await start(full, all);
+        await start(bare, none);
       }
     }
     await bare.close();
@@ -100,7 +105,10 @@ export async function run(): Promise<void> {
     fs.rmSync(build.dir, { recursive: true, force: true });
   }
   const f = (n: number) => `${Math.round(n)} ms`;
-  console.log(`warm start with packs installed, phone profile (${PROFILE_LABEL}), median of ${RUNS}`);
+  console.log(
+    `warm start with packs installed, main shell drawn, phone profile (${PROFILE_LABEL}), median of ${RUNS}`,
+  );
+  console.log(cpuCheck);
   console.log(`  no packs                      ${f(median(none))}  runs ${none.map(f).join(', ')}`);
   console.log(
     `  ${installed.packs} packs, ${installed.files} files  ${f(median(all))}  (×${(median(all) / median(none)).toFixed(2)})  runs ${all.map(f).join(', ')}`,

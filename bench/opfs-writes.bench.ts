@@ -1,8 +1,8 @@
 /**
  * Writing a download into the private file system: 2 MB in the 256 KB pieces a pack download
  * writes and in the 16 KB pieces of a body streamed as it comes, through the writer worker (synchronous access handles) against the same writes on the
- * page's own thread (writable streams), turn about in one run, in Chromium with the CPU slowed 4×
- * as on the phone profile. Figures: the page's main-thread task time and the wall time of each,
+ * page's own thread (writable streams), turn about in one run, in Chromium with every renderer
+ * thread (the page's and the writer worker's) slowed 4× as on the phone profile (bench/cpuSlowdown.ts). Figures: the page's main-thread task time and the wall time of each,
  * medians of `BENCH_RUNS` (7) rounds. Runs alone with `npx tsx bench/run.ts opfs-writes`.
  */
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { median } from './phone.ts';
+import { CPU_RATE, launchBrowser, median, phoneCpu } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TOTAL = 2 * 1024 * 1024;
@@ -27,22 +27,20 @@ export async function run(): Promise<void> {
   };
   await build(config);
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
   try {
     const page = await browser.newPage();
     await page.goto(server.resolvedUrls?.local[0] ?? '');
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taskSeconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    const once = async (inWorker: boolean, piece: number) => {
+    const once = (inWorker: boolean, piece: number) => cpu.during(() => onceHere(inWorker, piece));
+    const onceHere = async (inWorker: boolean, piece: number) => {
       const before = await taskSeconds();
       const wall = await page.evaluate(
         async ({ inWorker, total, piece }) => {
@@ -82,7 +80,9 @@ export async function run(): Promise<void> {
       }
       const ms = (x: number) => `${Math.round(x)} ms`;
       const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-      console.log(`writing ${TOTAL >> 20} MB in ${piece >> 10} KB pieces, CPU ×4, median of ${RUNS}`);
+      console.log(
+        `writing ${TOTAL >> 20} MB in ${piece >> 10} KB pieces, CPU ×${CPU_RATE} in every renderer thread, median of ${RUNS}`,
+      );
       console.log(
         `  on the page's thread: main thread ${ms(median(onPage.main))}, wall ${ms(median(onPage.wall))} (baseline)`,
       );

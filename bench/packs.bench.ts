@@ -1,16 +1,15 @@
 /**
- * Downloading and installing a 50 MB pack from the local server (ranged route, streamed to the
- * in-memory files twin, hashed while it arrives, unpacked by the checked unzip) against fflate's
- * plain unzip of the same bytes plus WebCrypto's SHA-256 of them, in the same run. Goal: under 2×.
+ * Downloading and installing a 50 MB pack from the local server (the real server in its own
+ * process, serving the pack from its packs folder by its ranged route; streamed to the in-memory
+ * files twin, hashed while it arrives, unpacked by the checked unzip) against fflate's plain unzip
+ * of the same bytes plus WebCrypto's SHA-256 of them, in the same run. Goal: under 2×.
  * Runs alone with `npx tsx bench/packs.bench.ts` or through bench/run.ts.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { unzipSync, zipSync } from 'fflate';
-import { packRoutes } from '../backend/src/routes/packs.ts';
 import { packEntryFromJson } from '../src/media/packEntry.ts';
 import { PackManagerService } from '../src/media/packManager.ts';
 import { rangedDownload } from '../src/media/rangedDownload.ts';
@@ -19,6 +18,7 @@ import { FetchHttpClient } from '../src/platform/http.ts';
 import type { ExtractArchiveOutput } from '../src/platform/jobs.ts';
 import { openMemoryPreferences } from '../src/platform/preferences.ts';
 import { InProcessJobRunner } from '../src/platform/worker.ts';
+import { launchServer } from '../tests/e2e/serverProcess.ts';
 
 const FILES = 400;
 const FILE_BYTES = 125_000;
@@ -45,9 +45,12 @@ export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'packs-bench-'));
   const zip = pack();
   fs.writeFileSync(path.join(dir, 'audio_bench.zip'), zip);
-  const app = Fastify({ logger: false });
-  await packRoutes(app, { dir });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await launchServer({
+    staticDir: path.join(dir, 'no-app'),
+    dataDirPrefix: 'packs-bench-data-',
+    env: { PACKS_DIR: dir },
+  });
+  const origin = `http://127.0.0.1:${server.port}`;
   try {
     const manifest = (await (await fetch(`${origin}/packs/v5/manifest.json`)).json()) as { packs: object[] };
     const entry = packEntryFromJson(manifest.packs[0] as Record<string, unknown>);
@@ -104,14 +107,16 @@ export async function run(): Promise<void> {
     const tDownload = await timed(downloadOnly);
     const tBase = await timed(baseline);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`pack of ${(zip.length / 1e6).toFixed(1)} MB, ${FILES} files`);
+    console.log(
+      `pack of ${(zip.length / 1e6).toFixed(1)} MB, ${FILES} files, in Node at the machine's speed (no CPU slow-down, no shaped link)`,
+    );
     console.log(`download + install: ${ms(tInstall)} (${progressEvents} progress events)`);
     console.log(`  of which the download alone: ${ms(tDownload)}`);
     console.log(`fflate unzip + WebCrypto SHA-256: ${ms(tBase)}`);
     console.log(`ratio: ${(tInstall / tBase).toFixed(2)}× (goal under 2×)`);
   } finally {
     installFiles(null);
-    await app.close();
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

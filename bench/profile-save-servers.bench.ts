@@ -1,14 +1,15 @@
 /**
  * Profile saves against 1, 2 and 4 server processes on one PostgreSQL database, beside one server
  * on SQLite, in one run: the client spreads the saves over the servers in turn, as a round-robin
- * load balancer would. Needs `TEST_DATABASE_URL` (a PostgreSQL server it may create databases on).
+ * load balancer would, each gzip-compressed as the app sends it. Needs `TEST_DATABASE_URL` (a
+ * PostgreSQL server it may create databases on).
  */
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
-import { drive, profileOf, type Result } from './profile-save.bench.ts';
+import { drive, postLearning, profileOf, type Result, saveRequest } from './profile-save.bench.ts';
 
 const LEARNERS = 200;
 const CONCURRENCY = 50;
@@ -24,16 +25,7 @@ const limits = {
   LEARNING_SAVE_RATE_MAX: '100000',
 };
 
-async function post(origin: string, p: string, body: unknown, token?: string) {
-  const res = await fetch(`${origin}/api/v1/learning${p}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const post = (origin: string, p: string, body: unknown) => postLearning(origin, p, body);
 
 /** Registers the learners through the servers in turn and saves them for a while. */
 async function measure(servers: RunningServer[]): Promise<Result> {
@@ -66,8 +58,7 @@ async function measure(servers: RunningServer[]): Promise<Result> {
   let turn = 0;
   return drive(REQUESTS, async (w, round) => {
     const l = learners[w * perWorker + (round % perWorker)];
-    const body = `{"code":"${l.code}","expectedRevision":${l.revision},"profile":${l.body}}`;
-    const reply = await post(origins[turn++ % origins.length], '/save', body, l.token);
+    const reply = await postLearning(origins[turn++ % origins.length], '/save', null, await saveRequest(l));
     l.revision = reply.revision;
   });
 }

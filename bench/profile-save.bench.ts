@@ -2,11 +2,14 @@
  * Profile saves from many simulated learners at once against the real server on loopback, in a
  * process of its own with the logging `npm start` uses (info level, one line per request),
  * beside a trivial route (/health) of the same server in the same run: throughput and latency.
+ * Each save is sent as the app sends it: its body gzip-compressed with the app's own encoding
+ * (`compressBody`) and the app's request headers.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { AppStore } from '../src/app/appStore.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
+import { compressBody, learningHeaders } from '../src/server/http/learningApi.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 
 const LEARNERS = 200;
@@ -37,6 +40,30 @@ export interface Result {
   rps: number;
   p50: number;
   p99: number;
+}
+
+/** One learner's save, encoded as the app encodes it. */
+export async function saveRequest(l: { code: string; token: string; revision: number; body: string }) {
+  const json = `{"code":"${l.code}","expectedRevision":${l.revision},"profile":${l.body}}`;
+  const sent = await compressBody(new TextEncoder().encode(json));
+  return { body: sent.bytes, headers: { ...learningHeaders(l.token), ...sent.headers } };
+}
+
+/** Posts to the learning API and answers the reply, failing on any status but 200. */
+export async function postLearning(
+  origin: string,
+  p: string,
+  body: unknown,
+  request: { body?: Uint8Array; headers?: Record<string, string> } = {},
+) {
+  const res = await fetch(`${origin}/api/v1/learning${p}`, {
+    method: 'POST',
+    headers: request.headers ?? { 'content-type': 'application/json' },
+    body: (request.body as Uint8Array<ArrayBuffer> | undefined) ?? JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
+  return json;
 }
 
 export async function drive(
@@ -75,16 +102,7 @@ export async function run(): Promise<void> {
     },
   });
   const origin = `http://127.0.0.1:${server.port}`;
-  const post = async (p: string, body: unknown, token?: string) => {
-    const res = await fetch(`${origin}/api/v1/learning${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
-    return json;
-  };
+  const post = (p: string, body: unknown) => postLearning(origin, p, body);
   try {
     const learners: { code: string; token: string; revision: number; body: string }[] = [];
     for (let i = 0; i < LEARNERS; i++) {
@@ -106,12 +124,12 @@ export async function run(): Promise<void> {
       learners.push({ code, token: reg.token, revision: reg.revision, body: JSON.stringify(profile) });
     }
     const bytes = learners[0].body.length;
+    const sentBytes = (await saveRequest(learners[0])).body.length;
     // Each worker takes whole learners, so no two saves of one learner race.
     const perWorker = LEARNERS / CONCURRENCY;
     const saves = await drive(REQUESTS, async (w, round) => {
       const l = learners[w * perWorker + (round % perWorker)];
-      const body = `{"code":"${l.code}","expectedRevision":${l.revision},"profile":${l.body}}`;
-      const reply = await post('/save', body, l.token);
+      const reply = await postLearning(origin, '/save', null, await saveRequest(l));
       l.revision = reply.revision;
     });
     const health = await drive(REQUESTS, async () => {
@@ -120,7 +138,7 @@ export async function run(): Promise<void> {
     });
     const f = (n: number) => n.toFixed(1);
     console.log(
-      `profile saves: ${LEARNERS} learners, ${CONCURRENCY} in flight, ${REQUESTS} saves of ${(bytes / 1024).toFixed(0)} KiB`,
+      `profile saves: ${LEARNERS} learners, ${CONCURRENCY} in flight, ${REQUESTS} saves of ${(bytes / 1024).toFixed(0)} KiB profiles (${(sentBytes / 1024).toFixed(0)} KiB sent, gzip-compressed as the app sends them)`,
     );
     console.log(`  /save    ${f(saves.rps)} req/s  p50 ${f(saves.p50)} ms  p99 ${f(saves.p99)} ms`);
     console.log(`  /health  ${f(health.rps)} req/s  p50 ${f(health.p50)} ms  p99 ${f(health.p99)} ms`);

@@ -1,31 +1,38 @@
 /**
  * A large profile's sync on a phone's network: the app's own sync client (`CloudSyncClient`,
  * with its compression and time limits) against the real server in its own process, every byte
- * through a throttling proxy on 127.0.0.1 (0.75 Mbps up, 1.6 Mbps down, 150 ms round trips).
- * A learner with 2,000 wrong words and a year of daily records saves a 2 MB profile, syncs again
- * after a small change, and a second device downloads it; beside them, as the floor, the same
- * save body uploaded raw through the same proxy to a server that only reads it.
+ * through a throttling proxy on 127.0.0.1 (one link of 0.75 Mbps up and 1.6 Mbps down shared by
+ * all connections, 150 ms round trips and one more per new connection). A learner with 2,000
+ * wrong words and a year of daily records saves a 2 MB profile, syncs again after a small change,
+ * and a second device downloads it. Beside them, as floors of the same size and kind, through a
+ * link of the same shape to a server that only reads and answers: the save's body uploaded as the
+ * app sends it (gzip-compressed by `compressBody`), and one reply of as many bytes as the link
+ * carried down while the second device downloaded.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { AppStore } from '../src/app/appStore.ts';
 import { buildProfilePayload } from '../src/app/profileJson.ts';
 import { FakeClock, installClock, resetClock } from '../src/platform/clock.ts';
 import { ApiClient, installHostSettings } from '../src/server/http/index.ts';
+import { compressBody } from '../src/server/http/learningApi.ts';
 import { CloudSyncClient } from '../src/server/sync/index.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 import { largeLearner } from './largeProfile.ts';
-import { PHONE, startThrottleProxy } from './throttleProxy.ts';
+import { PHONE, startThrottleProxy, type ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** A server that reads a POST body whole and answers 200: the floor's far end. */
+/**
+ * The floors' far end: reads a body whole and answers 200, with `?bytes=N` as many bytes of
+ * JSON-like text (already compressed bytes are what the link carries, so nothing is compressed).
+ */
 function startSink(): Promise<{ port: number; close: () => Promise<void> }> {
   const server = http.createServer((req, res) => {
+    const bytes = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('bytes') ?? 0);
     req.on('data', () => {});
-    req.on('end', () => res.end('{"ok":true}'));
+    req.on('end', () => res.end(bytes > 0 ? Buffer.alloc(bytes, 0x61) : '{"ok":true}'));
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
@@ -91,20 +98,27 @@ export async function run(): Promise<void> {
     save: [] as number[],
     again: [] as number[],
     download: [] as number[],
-    floor: [] as number[],
+    upload: [] as number[],
+    reply: [] as number[],
   };
+  const moved = { saveUp: 0, downloadDown: 0 };
   let bodyBytes = 0;
   let gzipBytes = 0;
+  /** Runs `work` and answers its seconds and the bytes the link carried each way. */
+  const through = async (link: ThrottleProxy, work: () => Promise<void>) => {
+    const before = link.traffic();
+    const seconds = await timed(work);
+    const after = link.traffic();
+    return { seconds, up: after.upBytes - before.upBytes, down: after.downBytes - before.downBytes };
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
       const code = await register(direct, run);
       const store = largeLearner(code, `d-${(run * 2).toString(16).padStart(8, '0')}`);
       const client = new CloudSyncClient({ api: new ApiClient(), store });
-      rows.save.push(
-        await timed(async () => {
-          await client.sync();
-        }),
-      );
+      const save = await through(toServer, () => client.sync());
+      rows.save.push(save.seconds);
+      moved.saveUp = save.up;
       if (client.status.value.state !== 'ok') throw new Error(`save: ${client.status.value.message}`);
       store.battlesWon += 1;
       store.markPendingSync();
@@ -116,23 +130,31 @@ export async function run(): Promise<void> {
       other.ledger.economyVersion = 3;
       other.profile.cloudCode = code;
       const second = new CloudSyncClient({ api: new ApiClient(), store: other });
-      rows.download.push(await timed(() => second.sync()));
+      const download = await through(toServer, () => second.sync());
+      rows.download.push(download.seconds);
+      moved.downloadDown = download.down;
       if (second.status.value.state !== 'ok') throw new Error(`download: ${second.status.value.message}`);
       if (other.progress.masteredItems.size !== store.progress.masteredItems.size) {
         throw new Error('the second device did not receive the whole profile');
       }
 
       const body = JSON.stringify({ code, profile: buildProfilePayload(store), expectedRevision: 3 });
+      const sent = await compressBody(new TextEncoder().encode(body));
       bodyBytes = Buffer.byteLength(body);
-      gzipBytes = gzipSync(body).length;
-      rows.floor.push(
+      gzipBytes = sent.bytes.length;
+      rows.upload.push(
         await timed(async () => {
           const res = await fetch(`${toSink.origin}/floor`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body,
+            headers: { 'content-type': 'application/json', ...sent.headers },
+            body: sent.bytes as Uint8Array<ArrayBuffer>,
           });
           await res.arrayBuffer();
+        }),
+      );
+      rows.reply.push(
+        await timed(async () => {
+          await (await fetch(`${toSink.origin}/floor?bytes=${download.down}`)).arrayBuffer();
         }),
       );
     }
@@ -146,17 +168,21 @@ export async function run(): Promise<void> {
   }
   const f = (xs: number[]) =>
     `${median(xs).toFixed(2)} s (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
-  const floor = median(rows.floor);
+  const upload = median(rows.upload);
+  const reply = median(rows.reply);
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(
-    `large profile sync on the phone network (0.75 Mbps up, 1.6 Mbps down, 150 ms), ${RUNS} runs, ` +
-      `save body ${(bodyBytes / 1024 / 1024).toFixed(2)} MB (${(gzipBytes / 1024).toFixed(0)} KiB gzip-compressed):`,
+    `large profile sync on the phone network (one shared link of 0.75 Mbps up and 1.6 Mbps down, 150 ms round trips), ${RUNS} runs, ` +
+      `save body ${(bodyBytes / 1024 / 1024).toFixed(2)} MB (${kib(gzipBytes)} gzip-compressed as the app sends it):`,
   );
   console.log(
-    `  first save              ${f(rows.save)}  ×${(median(rows.save) / floor).toFixed(2)} of the floor`,
+    `  first save              ${f(rows.save)}  ×${(median(rows.save) / upload).toFixed(2)} of its floor (${kib(moved.saveUp)} up through the link)`,
   );
-  console.log(`  save after a change     ${f(rows.again)}  ×${(median(rows.again) / floor).toFixed(2)}`);
+  console.log(`  save after a change     ${f(rows.again)}  ×${(median(rows.again) / upload).toFixed(2)}`);
   console.log(
-    `  second device download  ${f(rows.download)}  ×${(median(rows.download) / floor).toFixed(2)}`,
+    `  second device download  ${f(rows.download)}  ×${(median(rows.download) / reply).toFixed(2)} of its floor (${kib(moved.downloadDown)} down through the link)`,
   );
-  console.log(`  floor (raw upload)      ${f(rows.floor)}`);
+  console.log(`  floor: the compressed body uploaded  ${f(rows.upload)}`);
+  console.log(`  floor: one reply of the download's bytes  ${f(rows.reply)}`);
+  console.log("  the sync client runs in Node at the machine's speed: no CPU slow-down reaches it");
 }

@@ -9,8 +9,21 @@
  */
 import fs from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { shaped } from './first-start.bench.ts';
-import { builtAppCopy, median, newLearner, PROFILE_LABEL, serverBehindPhoneLink, slowCpu } from './phone.ts';
+import { tapTestId } from '../tests/e2e/finger.ts';
+import { checkCpu, cpuLine, stageApp } from './benchPages.ts';
+import type { RendererSlowdown } from './cpuSlowdown.ts';
+import {
+  builtApp,
+  CPU_RATE,
+  launchBrowser,
+  median,
+  newLearner,
+  onPhone,
+  PROFILE_LABEL,
+  phoneCpu,
+  serverBehindPhoneLink,
+  UNSLOWED_NOTE,
+} from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -40,28 +53,28 @@ const ENCODE_ON_PAGE = 'delete window.createImageBitmap;';
 async function savePoster(
   browser: import('@playwright/test').Browser,
   link: ThrottleProxy,
+  cpu: RendererSlowdown,
   onPage: boolean,
 ): Promise<{ save: number; longest: number }> {
   const scripts = onPage ? [WATCH_LONG_TASKS, ENCODE_ON_PAGE] : [WATCH_LONG_TASKS];
   const { context, page } = await newLearner(browser, link.origin, scripts);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_vocab_test').click();
+  await tapTestId(page, 'shell_tab_2');
+  await tapTestId(page, 'park_vocab_test');
   await page.getByTestId('vocab-name').fill('小明');
-  await page.getByTestId('vocab-start').click();
+  await tapTestId(page, 'vocab-start');
   for (let i = 1; i <= 40; i++) {
     await page.getByText(`${i}/40`, { exact: true }).waitFor();
     await page.waitForTimeout(400);
-    await page.getByTestId('vocab-skip').click();
+    await tapTestId(page, 'vocab-skip');
   }
   await page.getByTestId('vocab-result').waitFor();
   await page.getByTestId('vocab-poster').waitFor();
   await page.waitForTimeout(1500);
-  await slowCpu(context, page);
   await takeLongest(page);
   const download = page.waitForEvent('download', { timeout: 60_000 });
-  const save = await shaped(link, async () => {
+  const save = await onPhone(link, cpu, async () => {
     const t0 = Date.now();
-    await page.getByTestId('vocab-save').click();
+    await tapTestId(page, 'vocab-save');
     await download;
     return Date.now() - t0;
   });
@@ -70,25 +83,29 @@ async function savePoster(
   return { save, longest };
 }
 
-async function onePoster(browser: import('@playwright/test').Browser, link: ThrottleProxy) {
-  const now = await savePoster(browser, link, false);
-  const before = await savePoster(browser, link, true);
+async function onePoster(
+  browser: import('@playwright/test').Browser,
+  link: ThrottleProxy,
+  cpu: RendererSlowdown,
+) {
+  const now = await savePoster(browser, link, cpu, false);
+  const before = await savePoster(browser, link, cpu, true);
   return { save: now.save, saveLongest: now.longest, baseline: before.save, baselineLongest: before.longest };
 }
 
 export async function run(): Promise<void> {
-  const dir = builtAppCopy('zqd-vocab-poster-');
+  const dir = stageApp(builtApp(), 'zqd-vocab-poster-');
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-vocab-poster-data-',
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser(chromium);
+  const cpu = await phoneCpu(browser);
   const rows: Awaited<ReturnType<typeof onePoster>>[] = [];
+  let cpuCheck = '';
   try {
-    for (let i = 0; i < RUNS; i++) rows.push(await onePoster(browser, link));
+    cpuCheck = cpuLine(await checkCpu(browser, link.origin, cpu), CPU_RATE, UNSLOWED_NOTE);
+    for (let i = 0; i < RUNS; i++) rows.push(await onePoster(browser, link, cpu));
   } finally {
     await browser.close();
     await link.close();
@@ -110,6 +127,7 @@ export async function run(): Promise<void> {
     `  baseline: the same save encoded on the page's thread ${f(baseline)}  runs ${pick('baseline').map(f).join(', ')}`,
   );
   console.log(`    longest hold of the page's thread meanwhile ${f(median(pick('baselineLongest')))}`);
+  console.log(`  ${cpuCheck}`);
   console.log(
     `  goal: the saved file within ${GOAL_MS} ms of the tap (${save <= GOAL_MS ? 'met' : 'not met'})`,
   );

@@ -2,7 +2,7 @@
  * The scoring of one phrase answer over a concept state. The app replays its pending answers with
  * it to show their points; the server settles the same answers with it, so both count alike.
  */
-import { beijingDayKey } from './beijingDay.ts';
+import { beijingDayKey } from './beijingClock.ts';
 import { intFromJson, type JsonMap } from './json.ts';
 
 const num = (v: unknown) => intFromJson(v ?? 0);

@@ -18,7 +18,7 @@ const DISK_FULL_LOG_INTERVAL_MS = 3600_000;
 /** How long a client waits before it sends again while the database is away. */
 const DATABASE_RETRY_AFTER_S = 5;
 
-export interface ServerDeps {
+interface ServerDeps {
   config: ServerConfig;
   storage: Storage;
 }

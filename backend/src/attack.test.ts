@@ -11,8 +11,8 @@ import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { computeProof } from './domain/pointsSettlement.ts';
 import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
-import { migrations } from './storage/migrations.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { sqliteMigrations } from './storage/sql/schemaSql.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
@@ -275,7 +275,7 @@ describe('guessing learning codes', () => {
     old.exec(
       'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
     );
-    for (const m of migrations.filter((m) => m.version <= 3)) {
+    for (const m of sqliteMigrations.filter((m) => m.version <= 3)) {
       old.exec(m.sql);
       old.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(m.version, m.name);
     }

@@ -32,7 +32,7 @@ export class InflatedBody extends PassThrough {
  * at once with the too-large error, so a small body that would inflate to gigabytes costs no more
  * than `limit` bytes of work. The request itself is left alone, so the refusal can still be sent.
  */
-export function inflateCapped(source: IncomingMessage | Readable, limit: number): InflatedBody {
+function inflateCapped(source: IncomingMessage | Readable, limit: number): InflatedBody {
   const out = new InflatedBody();
   const inflater = zlib.createGunzip();
   let inflated = 0;

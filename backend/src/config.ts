@@ -121,7 +121,7 @@ function trustProxySetting(raw: string | undefined): boolean | number | string[]
   return list;
 }
 
-export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
   const publicOrigin = originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN);
   // The hosts the app was built to talk to (its VITE_ settings), and any the operator adds.
   const named = [

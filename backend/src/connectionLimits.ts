@@ -6,7 +6,7 @@ import { contentSecurityPolicy, HSTS } from './hardening.ts';
 import { addressKey } from './routes/codeGuard.ts';
 
 /** Request bodies up to this many bytes count as small: they must arrive within a short time. */
-export const SMALL_BODY_BYTES = 64 * 1024;
+const SMALL_BODY_BYTES = 64 * 1024;
 
 const KEYWORDS: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
   loopback: [

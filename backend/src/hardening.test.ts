@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonDepthExceeds } from './hardening.ts';
+import { jsonDepthExceeds } from './jsonText.ts';
 
 describe('JSON nesting depth', () => {
   it.each([

@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerLimits } from './config.ts';
 import { badRequest } from './errors.ts';
+import { type JsonRead, jsonDepthExceeds, MAX_JSON_DEPTH, parseJsonText, readJsonText } from './jsonText.ts';
+import { readLargeJsonBody } from './workers/largeJson.ts';
 
 /** The methods the server answers; any other is 405. */
 export const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
 
-/** JSON bodies from this length on are checked and parsed in turns of the event loop of their own. */
+/**
+ * JSON bodies from this length on are checked and parsed in turns of the event loop of their own,
+ * or, counted in bytes, in a background thread for the routes that ask for it.
+ */
 export const LARGE_JSON_CHARS = 256 * 1024;
-
-/** Deepest nesting of arrays and objects a JSON body may have; profiles stay far below it. */
-export const MAX_JSON_DEPTH = 64;
 
 /** The Content-Security-Policy of the app: its own scripts only, content from the configured origins. */
 export function contentSecurityPolicy(limits: ServerLimits): string {
@@ -35,28 +37,6 @@ export function contentSecurityPolicy(limits: ServerLimits): string {
 
 /** Replies that carry session tokens or profiles, which no cache may keep. */
 const PRIVATE_PATHS = /^\/api\/v1\/(learning|member)\//;
-
-/** How deep a JSON text nests; strings are skipped, so brackets inside them do not count. */
-export function jsonDepthExceeds(text: string, max: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // Jump to the closing quote: one not preceded by an odd run of backslashes.
-      for (;;) {
-        const end = text.indexOf('"', i + 1);
-        if (end < 0) return false;
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
-        i = end;
-        if (slashes % 2 === 0) break;
-      }
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) depth--;
-  }
-  return false;
-}
 
 /** Whether a request path names a source map once decoded (`/sw.js.ma%70`, `/sw%2Ejs%2EMAP`). */
 export function isSourceMapPath(url: string): boolean {
@@ -125,31 +105,39 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
     return payload;
   });
 
-  // Fastify's own JSON parser answers through `done` and gives nothing back (its type allows a promise).
-  const parseJson = app.getDefaultJsonParser('error', 'error') as (
-    ...args: Parameters<ReturnType<FastifyInstance['getDefaultJsonParser']>>
-  ) => void;
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    const check = () => {
-      if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
-        done(badRequest('请求格式不正确'), undefined);
-        return false;
-      }
-      return true;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    const answer = (read: JsonRead) => {
+      if ('value' in read) done(null, read.value);
+      else if (read.fault === 'depth') done(badRequest('请求格式不正确'), undefined);
+      else done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
     };
+    if (bytes.length === 0) {
+      done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
+      return;
+    }
+    // Read, decoding included, in a background thread.
+    if (bytes.length >= LARGE_JSON_CHARS && request.routeOptions.config?.jsonInWorker) {
+      readLargeJsonBody(bytes).then(answer, (err: Error) => done(err, undefined));
+      return;
+    }
+    const text = bytes.toString('utf8');
     if (text.length < LARGE_JSON_CHARS) {
-      if (check()) parseJson(request, text, done);
+      answer(readJsonText(text));
       return;
     }
     // A large body is read, checked, parsed and handled in turns of the event loop of their own,
     // so other requests are answered in between rather than after all of it.
     setImmediate(() => {
-      if (!check()) return;
-      setImmediate(() =>
-        parseJson(request, text, (err, value) => setImmediate(() => done(err, value as never))),
-      );
+      if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+        answer({ fault: 'depth' });
+        return;
+      }
+      setImmediate(() => {
+        const read = parseJsonText(text);
+        setImmediate(() => answer(read));
+      });
     });
   });
 }

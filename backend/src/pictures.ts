@@ -12,7 +12,7 @@ export interface PictureRule {
   fitWithin?: number;
 }
 
-export type CleanPicture =
+type CleanPicture =
   | { ok: true; bytes: Uint8Array; width: number; height: number }
   | { ok: false; reason: 'type' | 'too_large' | 'size' };
 

@@ -6,7 +6,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 /** One request's log text: method, path without its query (which may carry codes), status, time. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
+function requestLine(method: string, url: string, status: number, ms: number): string {
   const q = url.indexOf('?');
   return `${method} ${q < 0 ? url : url.slice(0, q)} ${status} ${ms < 10 ? ms.toFixed(1) : Math.round(ms)}ms`;
 }

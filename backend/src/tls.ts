@@ -12,7 +12,7 @@ export interface TlsFiles {
 }
 
 /** The folder under the data folder that holds a self-signed certificate made on request. */
-export const SELF_SIGNED_DIR = 'tls';
+const SELF_SIGNED_DIR = 'tls';
 const CERT_NAME = 'self-signed-cert.pem';
 const KEY_NAME = 'self-signed-key.pem';
 const VALID_DAYS = 825;
@@ -37,7 +37,7 @@ export function localNames(
 }
 
 /** Makes a self-signed certificate for the given names, valid from now for about two years. */
-export async function makeSelfSignedCertificate(
+async function makeSelfSignedCertificate(
   names: { dns: string[]; ips: string[] },
   now = new Date(),
 ): Promise<{ key: string; cert: string }> {

@@ -3,7 +3,7 @@ import { inBackground } from '../platform/failures.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { runActionTarget, validActionTarget } from './actionTargets.ts';
 import styles from './activityPage.module.css';
 import {
@@ -129,24 +129,26 @@ export function ActivityPage({ id }: { id: string }) {
       title={`${activity.emoji} ${activity.title}`}
       elementKey="activity-page"
       body={
-        <div className={styles.list} data-testid={`activity_${activity.id}`}>
-          {views.map((v, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the configured order
-            <div key={i} className={v.type === 'title' || v.type === 'button' ? undefined : styles.spaced}>
-              <Block
-                view={v}
-                accent={accent}
-                metrics={metrics}
-                onTarget={(t) =>
-                  inBackground(
-                    '打开页面失败',
-                    runActionTarget(navigator, t, () => route?.isActive ?? true),
-                  )
-                }
-              />
-            </div>
-          ))}
-        </div>
+        <ScrollBody top={4} bottom={24} testId={`activity_${activity.id}`}>
+          <div>
+            {views.map((v, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the configured order
+              <div key={i} className={v.type === 'title' || v.type === 'button' ? undefined : styles.spaced}>
+                <Block
+                  view={v}
+                  accent={accent}
+                  metrics={metrics}
+                  onTarget={(t) =>
+                    inBackground(
+                      '打开页面失败',
+                      runActionTarget(navigator, t, () => route?.isActive ?? true),
+                    )
+                  }
+                />
+              </div>
+            ))}
+          </div>
+        </ScrollBody>
       }
     />
   );

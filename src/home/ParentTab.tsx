@@ -104,7 +104,7 @@ export function ParentTab() {
               gap: 8,
               background: '#FFFFFF',
               borderRadius: 16,
-              padding: '6px 10px',
+              padding: '4px 10px',
             }}
           >
             <ProfileAvatarButton size={40} tappable showFrame testId="parent_avatar" />
@@ -121,6 +121,8 @@ export function ParentTab() {
                 alignItems: 'center',
                 gap: 4,
                 maxWidth: 124,
+                // the card's height, so a finger takes it anywhere beside the avatar
+                minHeight: 44,
               }}
             >
               <span style={{ minWidth: 0 }}>
@@ -271,8 +273,8 @@ export function ParentTab() {
                   onClick={() => void pushPageWithTap(navigator, page)}
                   style={{
                     flex: 1,
-                    height: 42,
-                    borderRadius: 21,
+                    height: 44,
+                    borderRadius: 22,
                     border: 'none',
                     background: '#FF4785',
                     color: '#FFFFFF',

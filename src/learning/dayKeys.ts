@@ -1,11 +1,9 @@
-import { beijingDayKey } from '../../common/beijingDay.ts';
+import { beijingDayKey, beijingWeekStart } from '../../common/beijingClock.ts';
 import { nowMs } from '../platform/clock.ts';
 
 export { beijingDayKey };
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
 
 /** Day key of an instant in the device's local time zone. */
 export function localDayKey(ms: number): string {
@@ -14,13 +12,7 @@ export function localDayKey(ms: number): string {
 }
 
 /** Start of the challenge week containing the instant: Sunday 08:00 Beijing time, as epoch ms. */
-export function weekStartMs(ms: number): number {
-  const b = new Date(ms + BEIJING_OFFSET_MS);
-  const weekday = b.getUTCDay();
-  const midnight = Date.UTC(b.getUTCFullYear(), b.getUTCMonth(), b.getUTCDate());
-  const start = midnight - weekday * DAY_MS + 8 * 3600 * 1000 - BEIJING_OFFSET_MS;
-  return ms < start ? start - 7 * DAY_MS : start;
-}
+export const weekStartMs: (ms: number) => number = beijingWeekStart;
 
 /** Day key of the current challenge week's start. */
 export function weekStartKey(ms: number = nowMs()): string {

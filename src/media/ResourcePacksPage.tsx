@@ -11,7 +11,7 @@ import { RulesStore } from '../server/rules/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { PageCard } from '../ui/cards.tsx';
 import { ProgressBar } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './mediaPages.module.css';
 import { PackAvatar } from './PackAvatar.tsx';
 import { deletePackDialog, packKindIcon, showPackDownloadDialog } from './packDialogs.tsx';
@@ -185,7 +185,7 @@ export function ResourcePacksPage() {
     );
   } else {
     body = (
-      <div className={styles.list}>
+      <ScrollBody className={styles.list} top={4} bottom={24}>
         <div data-testid="resource-summary">
           <PageCard>
             <div className={styles.summary}>
@@ -239,7 +239,7 @@ export function ResourcePacksPage() {
           ☁️ {copyText('resource_06')}
         </button>
         <p className={styles.foot}>{copyText('resource_09')}</p>
-      </div>
+      </ScrollBody>
     );
   }
   return <PageScaffold title={copyText('rd2_resource_01')} elementKey="resource-packs-page" body={body} />;

@@ -5,7 +5,7 @@ import { inBackground } from '../platform/failures.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { AudioService } from './audioApp.ts';
 import styles from './mediaPages.module.css';
@@ -88,7 +88,7 @@ export function SoundSettingsPage() {
       subtitle={copyText('hc_sound_02')}
       elementKey="sound-settings-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={24}>
           <PageCard>
             <div className={styles.switchRow}>
               <div className={styles.switchText}>
@@ -106,7 +106,7 @@ export function SoundSettingsPage() {
             </div>
             <MusicVolumeSlider />
           </PageCard>
-        </div>
+        </ScrollBody>
       }
     />
   );

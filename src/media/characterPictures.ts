@@ -1,23 +1,23 @@
 /**
- * A character's avatar or portrait picture: the one the display catalogue names, else the one in
+ * A character's avatar or portrait picture: the avatar the display catalogue names, else the picture in
  * its installed battle pack, else the one a built-in fighter ships in the app; none while none can be read.
  */
 import { useEffect, useState } from 'react';
-import { builtinCharacter } from '../characters/index.ts';
+import { builtinCharacter, characterCatalog } from '../characters/index.ts';
 import { reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
-import { RulesStore } from '../server/rules/index.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { packManager } from './packManager.ts';
 
 export type CharacterPicture = 'avatar' | 'portrait';
 
-/** The catalogue's picture of a character as an asset key, when it names one. */
+/**
+ * The display catalogue's avatar of a character as an asset key: the content document's `characters`,
+ * else the built-in list. A portrait comes with the character's actor.
+ */
 function cataloguePicture(charId: string, kind: CharacterPicture): string | null {
-  const entry = RulesStore.catalogList('characters').find((c) => c.id === charId);
-  const path = entry?.[`${kind}Asset`] ?? entry?.[kind];
-  if (typeof path !== 'string' || path === '') return null;
-  return path.startsWith('cloud:') ? `assets/cloud/${path.slice('cloud:'.length)}` : path;
+  if (kind !== 'avatar') return null;
+  return characterCatalog().find((c) => c.id === charId)?.avatar || null;
 }
 
 /** The picture's bytes, or null when the character has none on the device. */

@@ -86,7 +86,7 @@ export function HonorRoomPage() {
             onClick={() => {
               if (navigator.canPop()) void navigator.maybePop();
             }}
-            style={{ ...plainButton, fontSize: 24, width: 44 }}
+            style={{ ...plainButton, fontSize: 24, width: 44, height: 44 }}
           >
             ‹
           </button>
@@ -100,7 +100,7 @@ export function HonorRoomPage() {
               tap();
               void pushNamedPage(navigator, 'regalia');
             }}
-            style={{ ...plainButton, fontSize: 13, color: '#FFD36B', fontWeight: 800 }}
+            style={{ ...plainButton, fontSize: 13, color: '#FFD36B', fontWeight: 800, minHeight: 44 }}
           >
             {copyText('regalia_open')}
           </button>

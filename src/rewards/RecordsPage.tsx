@@ -3,7 +3,7 @@ import { AppStore, studyDayKeys } from '../app/store.ts';
 import { currentStudyStreak, pushPageWithTap, useVisibleRebuild } from '../home/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
-import { cardDecoration, NavRow, PageScaffold, roundHalfAwayFromZero } from '../ui/index.ts';
+import { cardDecoration, NavRow, PageScaffold, roundHalfAwayFromZero, ScrollBody } from '../ui/index.ts';
 
 interface Tile {
   key: string;
@@ -97,7 +97,7 @@ export function RecordsPage() {
   );
   const unread = store.likesUnread;
   const body = (
-    <div data-testid="records_page" style={{ padding: '0 18px 24px' }}>
+    <div data-testid="records_page">
       {row(0, 1, 0)}
       {row(2, 3, 10)}
       <div style={{ marginTop: 12 }}>
@@ -116,5 +116,11 @@ export function RecordsPage() {
       </div>
     </div>
   );
-  return <PageScaffold title={copyText('rd_records_title')} body={body} elementKey="records" />;
+  return (
+    <PageScaffold
+      title={copyText('rd_records_title')}
+      body={<ScrollBody bottom={24}>{body}</ScrollBody>}
+      elementKey="records"
+    />
+  );
 }

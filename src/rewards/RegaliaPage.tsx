@@ -4,7 +4,7 @@ import { AppStore } from '../app/store.ts';
 import { useVisibleRebuild } from '../home/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { cardDecoration, PageScaffold, PaintedCanvas, paintRegaliaFrame } from '../ui/index.ts';
+import { cardDecoration, PageScaffold, PaintedCanvas, paintRegaliaFrame, ScrollBody } from '../ui/index.ts';
 import { storeStreakRegaliaTier, streakGoal } from './honorRoom.ts';
 import { currentTitle, regaliaBookName, regaliaTitleText } from './learnerTitle.ts';
 import { currentStreak } from './medals.ts';
@@ -213,7 +213,7 @@ export function RegaliaPage() {
   };
 
   const body = (
-    <div data-testid="regalia_page" style={{ padding: '8px 18px 28px' }}>
+    <div data-testid="regalia_page">
       <div
         style={{
           ...cardDecoration('#FFFFFF', 24),
@@ -311,5 +311,15 @@ export function RegaliaPage() {
       <div style={{ ...hint, marginTop: 14, textAlign: 'center' }}>{copyText('regalia_hint')}</div>
     </div>
   );
-  return <PageScaffold title={copyText('regalia_page')} body={body} elementKey="regalia" />;
+  return (
+    <PageScaffold
+      title={copyText('regalia_page')}
+      body={
+        <ScrollBody top={8} bottom={28}>
+          {body}
+        </ScrollBody>
+      }
+      elementKey="regalia"
+    />
+  );
 }

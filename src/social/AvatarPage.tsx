@@ -9,7 +9,7 @@ import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { AvatarCropEditor } from './AvatarCropEditor.tsx';
 import { AvatarView, ProfileAvatarButton } from './AvatarViews.tsx';
 import {
@@ -224,15 +224,7 @@ export function AvatarPage() {
       title="换头像"
       subtitle=""
       body={
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-            alignItems: 'stretch',
-            paddingBottom: 24,
-          }}
-        >
+        <ScrollBody gap={12} bottom={24}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <ProfileAvatarButton size={116} border="4px solid #FFFFFF" showFrame />
           </div>
@@ -351,7 +343,7 @@ export function AvatarPage() {
           ) : (
             <Notice tone="plain" text="登录学习码以后就能换头像啦" />
           )}
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -171,6 +171,12 @@ export function ProfileAvatarButton({
         background: 'transparent',
         borderRadius: '50%',
         cursor: 'pointer',
+        // a small avatar still takes a whole finger
+        minWidth: 44,
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       {view}

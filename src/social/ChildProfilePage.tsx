@@ -10,7 +10,7 @@ import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { NavRow } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { editionDisplayName, termTitle } from '../words/index.ts';
 import { openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
 import { AvatarService } from './avatarService.ts';
@@ -42,7 +42,7 @@ export function ChildProfilePage() {
       elementKey="child-profile-page"
       title={copyText('rd_child_title')}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' }}>
+        <ScrollBody gap={12}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <ProfileAvatarButton size={120} tappable showFrame testId="child_avatar" />
           </div>
@@ -57,6 +57,8 @@ export function ChildProfilePage() {
               background: 'transparent',
               color: '#FF4785',
               fontWeight: 800,
+              minHeight: 44,
+              padding: '0 14px',
             }}
           >
             🙂 换头像
@@ -82,7 +84,7 @@ export function ChildProfilePage() {
             elementKey="child_book"
             onTap={() => open('textbook-picker')}
           />
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -7,7 +7,7 @@ import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { RetryCard } from './RetryCard.tsx';
 import { isMap, type Json } from './rankingModel.ts';
 
@@ -93,7 +93,7 @@ export function LikesInboxPage() {
       title={copyText('hc_likes_inbox_02')}
       subtitle={copyText('hc_likes_inbox_03')}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <ScrollBody gap={10}>
           <PageCard>
             <div style={{ fontSize: 20, fontWeight: 900 }} data-testid="likes-today">
               {copyText('hc_likes_inbox_04', { p1: String(today.likes) })}
@@ -106,7 +106,7 @@ export function LikesInboxPage() {
           <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>
             {copyText('hc_likes_inbox_08')}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -4,7 +4,7 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { GradientButton, PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { uiNavigationNumber } from '../ui/uiSources.ts';
 
 const CARDS = [
@@ -29,13 +29,21 @@ export function ParentIntroPage() {
           type="button"
           data-testid="parent_intro_skip"
           onClick={close}
-          style={{ border: 'none', background: 'transparent', color: '#FF4785', fontWeight: 800 }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: '#FF4785',
+            fontWeight: 800,
+            minWidth: 44,
+            minHeight: 44,
+            padding: '0 8px',
+          }}
         >
           {copyText('parent_intro_skip')}
         </button>
       }
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <ScrollBody gap={12}>
           {CARDS.map(([emoji, n]) => (
             <PageCard key={n} style={{ borderRadius: radius }}>
               <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -52,7 +60,7 @@ export function ParentIntroPage() {
           <div style={{ textAlign: 'center', fontSize: 13, color: '#888' }}>
             {copyText('parent_intro_where')}
           </div>
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <GradientButton label={copyText('parent_intro_ok')} onTap={close} elementKey="parent_intro_ok" />

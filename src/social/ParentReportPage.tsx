@@ -10,7 +10,7 @@ import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { uiNavigationNumber } from '../ui/uiSources.ts';
 import {
   type ParentReportSection,
@@ -179,7 +179,7 @@ export function ParentReportPage() {
       title={title}
       subtitle={subtitle}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBottom: 16 }}>
+        <ScrollBody gap={8} bottom={16}>
           {sections.map(section)}
           <button
             type="button"
@@ -191,11 +191,12 @@ export function ParentReportPage() {
               color: '#FF4785',
               fontWeight: 800,
               padding: 8,
+              minHeight: 44,
             }}
           >
             {copyText('rd2_parent_report_28')}
           </button>
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div style={{ display: 'flex', gap: 10 }}>

@@ -14,7 +14,8 @@ import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
+import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { AvatarView, ProfileAvatarButton } from './AvatarViews.tsx';
 import { RetryCard } from './RetryCard.tsx';
 import {
@@ -51,17 +52,32 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
       data-liked={liked ? '1' : '0'}
       disabled={liked}
       onClick={liked ? undefined : onTap}
+      // the pill is small; the button around it is a whole finger's touch area
       style={{
-        border: '1px solid #FF8FB1',
-        borderRadius: 999,
-        padding: '3px 9px',
-        background: liked ? '#FFE4EC' : '#FFFFFF',
-        color: '#E91E63',
-        fontWeight: 700,
-        fontSize: 13,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        minWidth: 44,
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
-      {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
+      <span
+        style={{
+          border: '1px solid #FF8FB1',
+          borderRadius: 999,
+          padding: '3px 9px',
+          background: liked ? '#FFE4EC' : '#FFFFFF',
+          color: '#E91E63',
+          fontWeight: 700,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
+      </span>
     </button>
   );
 }
@@ -322,79 +338,83 @@ export function RankingPage() {
   const likesLeft = typeof reply?.likesLeft === 'number' ? reply.likesLeft : null;
 
   const body = (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBottom: 90 }}>
-      <SegmentTabs
-        labels={RANKING_PERIODS.map(periodLabel)}
-        keys={RANKING_PERIODS.map((p) => `rank-tab-${p}`)}
-        selected={RANKING_PERIODS.indexOf(period)}
-        onSelect={(i) => {
-          if (switching) return;
-          const p = RANKING_PERIODS[i];
-          setPeriod(p);
-          inBackground('排行榜 读取失败', loadPeriod(p));
-        }}
-      />
-      {loading && rows.length === 0 ? (
-        <div style={{ textAlign: 'center', padding: 40 }} data-testid="rank-loading">
-          正在读取…
-        </div>
-      ) : (
-        <>
-          {error ? (
-            <RetryCard
-              testId="rank-error"
-              text={error}
-              onRetry={() => inBackground('排行榜 读取失败', loadPeriod(period))}
-            />
-          ) : null}
-          {rows.length === 0 && !error ? (
-            <div style={{ textAlign: 'center', color: '#888', padding: 20 }}>暂时没有排名记录</div>
-          ) : null}
-          {podium.length > 0 ? (
-            <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }} data-testid="rank-podium">
-              {[2, 1, 3].map(podiumColumn)}
-            </div>
-          ) : null}
-          {list.map(rowView)}
-          <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>
-            {copyText('rd2_leaderboard_05')}
+    <>
+      <div style={{ padding: '0 18px 10px', flexShrink: 0 }}>
+        <SegmentTabs
+          labels={RANKING_PERIODS.map(periodLabel)}
+          keys={RANKING_PERIODS.map((p) => `rank-tab-${p}`)}
+          selected={RANKING_PERIODS.indexOf(period)}
+          onSelect={(i) => {
+            if (switching) return;
+            const p = RANKING_PERIODS[i];
+            setPeriod(p);
+            inBackground('排行榜 读取失败', loadPeriod(p));
+          }}
+        />
+      </div>
+      <ScrollBody gap={10} testId="rank-list">
+        {loading && rows.length === 0 ? (
+          <div style={{ textAlign: 'center', padding: 40 }} data-testid="rank-loading">
+            正在读取…
           </div>
-          {likesLeft !== null ? (
-            <div
-              style={{ fontSize: 12, color: '#E91E63', textAlign: 'center' }}
-              data-testid="rank-hearts-line"
-            >
-              {copyText('rd2_leaderboard_06', {
-                p1: String(likesLeft),
-                p2: String(likeRules.get('giverPoints') ?? 20),
-                p3: String(likeRules.get('receiverPoints') ?? 50),
-              })}
-            </div>
-          ) : null}
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              fontSize: 12,
-              color: '#666',
-            }}
-          >
-            <span>{rankingUpdateText()}</span>
-            <label style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              {copyText('rd2_leaderboard_07')}
-              <input
-                type="checkbox"
-                data-testid="rank-visibility"
-                checked={visible}
-                disabled={switching}
-                onChange={(e) => inBackground('排行榜 读取失败', loadPeriod(period, e.target.checked))}
+        ) : (
+          <>
+            {error ? (
+              <RetryCard
+                testId="rank-error"
+                text={error}
+                onRetry={() => inBackground('排行榜 读取失败', loadPeriod(period))}
               />
-            </label>
-          </div>
-        </>
-      )}
-    </div>
+            ) : null}
+            {rows.length === 0 && !error ? (
+              <div style={{ textAlign: 'center', color: '#888', padding: 20 }}>暂时没有排名记录</div>
+            ) : null}
+            {podium.length > 0 ? (
+              <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }} data-testid="rank-podium">
+                {[2, 1, 3].map(podiumColumn)}
+              </div>
+            ) : null}
+            {list.map(rowView)}
+            <div style={{ fontSize: 12, color: '#888', textAlign: 'center' }}>
+              {copyText('rd2_leaderboard_05')}
+            </div>
+            {likesLeft !== null ? (
+              <div
+                style={{ fontSize: 12, color: '#E91E63', textAlign: 'center' }}
+                data-testid="rank-hearts-line"
+              >
+                {copyText('rd2_leaderboard_06', {
+                  p1: String(likesLeft),
+                  p2: String(likeRules.get('giverPoints') ?? 20),
+                  p3: String(likeRules.get('receiverPoints') ?? 50),
+                })}
+              </div>
+            ) : null}
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                fontSize: 12,
+                color: '#666',
+              }}
+            >
+              <span>{rankingUpdateText()}</span>
+              <span style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
+                <span id="rank-visibility-label">{copyText('rd2_leaderboard_07')}</span>
+                <SwitchButton
+                  checked={visible}
+                  labelledBy="rank-visibility-label"
+                  testId="rank-visibility"
+                  disabled={switching}
+                  onToggle={() => inBackground('排行榜 读取失败', loadPeriod(period, !visible))}
+                />
+              </span>
+            </div>
+          </>
+        )}
+      </ScrollBody>
+    </>
   );
 
   const mineBar = (

@@ -2,13 +2,16 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
+import { cloudAssetBundle } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
+import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { CaptureError, canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.ts';
 import { rulesSectionNumber } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
+import { FitBox } from '../ui/FitBox.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PaintedCanvas } from '../ui/PaintedCanvas.tsx';
 import { downloadQrModules } from './downloadQr.ts';
@@ -26,13 +29,36 @@ import { useImageAction } from './useImageAction.ts';
 const CAPTURE_KEY = 'share-poster';
 const FILE_NAME = 'ziqudao-share.png';
 
-function assetImage(path: string): Promise<HTMLImageElement | null> {
+function imageAt(src: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     const img = new Image();
     img.onload = () => resolve(img);
     img.onerror = () => resolve(null);
-    img.src = ((import.meta.env?.BASE_URL as string | undefined) ?? '/') + path;
+    img.src = src;
   });
+}
+
+const assetImage = (path: string) =>
+  imageAt(((import.meta.env?.BASE_URL as string | undefined) ?? '/') + path);
+
+/**
+ * A built-in background as a picture: its full image is media fetched on demand (and cached), so
+ * it comes through the asset bundle; none when it cannot be had now (the poster then paints its own).
+ */
+async function backgroundImage(path: string): Promise<HTMLImageElement | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await cloudAssetBundle().load(path);
+  } catch {
+    // offline before the picture was ever fetched: the poster keeps its plain backdrop
+    return null;
+  }
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+  try {
+    return await imageAt(url);
+  } finally {
+    revokeObjectUrlSoon(url);
+  }
 }
 
 export function posterTexts(s: ShareSummary): SharePosterTexts {
@@ -103,7 +129,7 @@ export function SharePage() {
 
   useEffect(() => {
     open.current = true;
-    Promise.all([assetImage('assets/backgrounds/bg_12.jpg'), assetImage('assets/share/app_icon.png')])
+    Promise.all([backgroundImage('assets/backgrounds/bg_12.jpg'), assetImage('assets/share/app_icon.png')])
       .then(([background, icon]) => open.current && setArt({ background, icon }))
       .catch(reportAs('分享 图片读取失败'));
     downloadQrModules()
@@ -136,24 +162,23 @@ export function SharePage() {
       return null;
     });
 
-  const width = Math.min(globalThis.innerWidth - 40, 360);
   return (
     <PageScaffold
       elementKey="share-page"
       title={copyText('hc_share_04')}
       body={
-        <div
-          style={{ display: 'flex', justifyContent: 'center', paddingBottom: 12 }}
-          data-testid="share-poster"
-        >
-          <PaintedCanvas
-            painter={paintSharePoster}
-            params={params}
-            width={width}
-            height={(width * SHARE_POSTER_HEIGHT) / SHARE_POSTER_WIDTH}
-            label={posterLabel(params.texts, summary)}
-          />
-        </div>
+        // the poster keeps its proportions at the largest size the space above the buttons allows
+        <FitBox aspect={SHARE_POSTER_WIDTH / SHARE_POSTER_HEIGHT} testId="share-poster">
+          {({ width, height }) => (
+            <PaintedCanvas
+              painter={paintSharePoster}
+              params={params}
+              width={width}
+              height={height}
+              label={posterLabel(params.texts, summary)}
+            />
+          )}
+        </FitBox>
       }
       bottomBar={
         <div style={{ display: 'flex', gap: 10 }}>

@@ -14,7 +14,7 @@ import {
   RING_CHART_CSS_COLORS,
   shouldRepaintRingChart,
 } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { ReportActionButton } from './ReportActionButton.tsx';
 import { reportImagePng } from './reportImage.ts';
 import { registerShareBoundary, saveImageToGallery, shareImage } from './shareImage.ts';
@@ -219,6 +219,7 @@ export function StudyReportPage({
                 borderRadius: 14,
                 border: 'none',
                 padding: 8,
+                minHeight: 44,
                 fontWeight: 800,
                 background: t.mode === shown.mode ? '#FF4785' : '#FFFFFF',
                 color: t.mode === shown.mode ? '#FFFFFF' : '#333',
@@ -343,13 +344,20 @@ export function StudyReportPage({
             type="button"
             data-testid="study-report-share"
             onClick={() => inBackground('学习报告 分享失败', openShareSheet())}
-            style={{ border: 'none', background: 'transparent', fontWeight: 800, color: '#FF4785' }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              fontWeight: 800,
+              color: '#FF4785',
+              minHeight: 44,
+              padding: '0 8px',
+            }}
           >
             📤 {copyText('rd2_study_report_07')}
           </button>
         )
       }
-      body={body}
+      body={<ScrollBody>{body}</ScrollBody>}
       bottomBar={bottomBar}
     />
   );

@@ -45,6 +45,12 @@ describe('the rules line', () => {
     rememberRankingUpdateHours([]);
     expect(rankingUpdateText()).toBe('每天 09:00、12:00、17:00 更新');
   });
+  it('names the hours of the rules, which the server publishes at, before the server said any', () => {
+    RulesStore.adopt({ revision: 2, rules: { rankingHours: [8, 12, 20] } });
+    expect(rankingUpdateText()).toBe('每天 08:00、12:00、20:00 更新');
+    rememberRankingUpdateHours([8, 12, 20]);
+    expect(rankingUpdateText()).toBe('每天 08:00、12:00、20:00 更新');
+  });
 });
 
 describe('the own bar', () => {

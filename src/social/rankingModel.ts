@@ -1,4 +1,5 @@
 /** The ranking page's rules without a screen: reply checks, the rules line, the own bar and hearts. */
+import { rankingHoursOf } from '../../common/rankingHours.ts';
 import { streakGoal, streakRegaliaTier } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 
@@ -41,17 +42,9 @@ export function resetRankingStateForTest(): void {
 
 const two = (h: number) => String(h).padStart(2, '0');
 
+/** The rules line: the server's hours, else those the rules give the server (the same list it reads). */
 export function rankingUpdateText(): string {
-  let hours = updateHours;
-  if (hours.length === 0) {
-    const configured = RulesStore.section('rules').rankingHours;
-    hours = Array.isArray(configured)
-      ? configured
-          .filter((h): h is number => typeof h === 'number' && h >= 0 && h <= 23)
-          .map((h) => Math.trunc(h))
-      : [];
-  }
-  if (hours.length === 0) hours = [9, 12, 17];
+  const hours = updateHours.length > 0 ? updateHours : rankingHoursOf(RulesStore.section('rules'));
   const hourly = hours.length >= 3 && hours.every((h, i) => i === 0 || h === hours[i - 1] + 1);
   if (hourly) return `每天 ${two(hours[0])}:00–${two(hours[hours.length - 1])}:00 每小时更新`;
   return `每天 ${hours.map((h) => `${two(h)}:00`).join('、')} 更新`;

@@ -3,7 +3,7 @@ import { packageInfo } from '../platform/appInfo.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './AboutPage.module.css';
 import { enterScreen } from './breadcrumbs.ts';
 import { ContactPage } from './ContactPage.tsx';
@@ -84,7 +84,7 @@ export function AboutPage() {
       title={privacyText('about')}
       elementKey="about-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={20}>
           <AppIcon />
           <h1 className={styles.name}>字趣岛</h1>
           <p className={styles.version} data-testid="about-version">
@@ -139,7 +139,7 @@ export function AboutPage() {
             <div className={styles.filingAction}>{privacyText('filing_action')}</div>
           </div>
           <div className={styles.operator}>{legalOperatorName()}</div>
-        </div>
+        </ScrollBody>
       }
     />
   );

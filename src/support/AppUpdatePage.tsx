@@ -5,7 +5,7 @@ import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './AppUpdatePage.module.css';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import {
@@ -88,11 +88,11 @@ export function AppUpdatePage() {
         elementKey="app-update-page"
         title={title}
         body={
-          <div className={styles.body}>
+          <ScrollBody className={styles.body} top={8} bottom={20}>
             <p className={styles.placeholder}>
               {copyText('hc_version_update_03') || '账号已切换，请返回后重新检查'}
             </p>
-          </div>
+          </ScrollBody>
         }
       />
     );
@@ -125,7 +125,7 @@ export function AppUpdatePage() {
       elementKey="app-update-page"
       title={title}
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={8} bottom={20}>
           <div className={styles.head}>
             <div className={styles.badge}>{release && !newer ? '✅' : '⬇️'}</div>
             <div className={styles.headline} data-testid="app-update-headline">
@@ -167,7 +167,7 @@ export function AppUpdatePage() {
             </div>
           ) : null}
           {statusText ? <div className={styles.status}>{statusText}</div> : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -4,7 +4,7 @@ import { setClipboardText } from '../platform/toolkit/clipboard.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { OutlineActionButton } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import styles from './AboutPage.module.css';
 import { enterScreen } from './breadcrumbs.ts';
 import { legalContactEmail, legalOperatorName, privacyText } from './legalDocuments.ts';
@@ -35,7 +35,7 @@ export function ContactPage() {
       title={privacyText('contact')}
       elementKey="contact-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={20}>
           <PageCard>
             <p className={styles.contactBody}>{privacyText('contact_body')}</p>
             <div className={styles.labels}>
@@ -61,7 +61,7 @@ export function ContactPage() {
             <div className={styles.operatorName}>{legalOperatorName()}</div>
           </PageCard>
           <p className={styles.security}>{privacyText('contact_security')}</p>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -11,7 +11,7 @@ import { GradientButton } from '../ui/cards.tsx';
 import { DialogButton, DialogValueList, DialogValueRow } from '../ui/dialogParts.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';
 import { PaintedCanvas, paintDashedTile } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 import styles from './FeedbackPage.module.css';
 import {
@@ -402,7 +402,9 @@ export function FeedbackPage() {
         elementKey="feedback-page"
         title={title}
         body={
-          <div className={styles.body}>{copyText('feature_paused') || '这个功能正在维护，请稍后再来'}</div>
+          <ScrollBody className={styles.body} top={4} bottom={20}>
+            {copyText('feature_paused') || '这个功能正在维护，请稍后再来'}
+          </ScrollBody>
         }
       />
     );
@@ -434,7 +436,7 @@ export function FeedbackPage() {
       elementKey="feedback-page"
       title={title}
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={4} bottom={20}>
           <SegmentTabs
             labels={[
               copyText('rd2_feedback_05') || '🐞 遇到问题',
@@ -563,7 +565,7 @@ export function FeedbackPage() {
                 : copyText('feedback_07') || '看更早的反馈'}
             </button>
           ) : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

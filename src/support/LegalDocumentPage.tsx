@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
 import { GradientButton, PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import styles from './LegalDocumentPage.module.css';
 import { legalCards } from './legalDocuments.ts';
@@ -29,14 +29,14 @@ export function LegalDocumentPage({ title, text, fromConsent = false }: LegalDoc
       title={title}
       elementKey="legal-document-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={16}>
           {cards.map((card) => (
             <PageCard key={card.key}>
               <h2 className={styles.cardTitle}>{card.title}</h2>
               {card.body !== null ? <p className={styles.cardBody}>{card.body}</p> : null}
             </PageCard>
           ))}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         fromConsent ? (

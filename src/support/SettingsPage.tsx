@@ -5,7 +5,7 @@ import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { NavRow, PageCard } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { SwitchButton } from '../ui/SwitchButton.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import { applyDiagnosticsSwitch } from './diagnosticsControl.ts';
@@ -51,7 +51,7 @@ export function SettingsPage() {
       title={privacyText('settings')}
       elementKey="privacy-settings-page"
       body={
-        <div className={styles.list}>
+        <ScrollBody className={styles.list} top={4} bottom={20}>
           <p className={styles.note}>{privacyText('settings_note')}</p>
           <PageCard>
             <div className={styles.switchRow}>
@@ -100,7 +100,7 @@ export function SettingsPage() {
             elementKey="settings-resources"
             onTap={() => void pushNamedPage(navigator, 'resource-packs')}
           />
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -6,7 +6,7 @@ import { GlowBackground } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { ProgressBar, ProgressRing } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   editionDisplayName,
   termTitle,
@@ -125,7 +125,7 @@ export function BookDetailPage({ term }: { term: string }) {
         words: total,
       })}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           {complete ? (
             <GlowBackground
               radius={20}
@@ -189,7 +189,7 @@ export function BookDetailPage({ term }: { term: string }) {
               </button>
             );
           })}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={`${styles.bottom} ${styles.center}`}>

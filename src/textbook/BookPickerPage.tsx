@@ -10,7 +10,7 @@ import { RulesStore } from '../server/rules/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { StepDots } from '../ui/elements.tsx';
 import { PaintedCanvas, paintCardBubbles } from '../ui/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   BookPickerTerms,
   editionDisplayName,
@@ -355,7 +355,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       })}
       showBack={!locked}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.section}>{copyText('rd_book_edition')}</div>
           <div className={styles.grid3}>
             {editions.map((e) => {
@@ -444,7 +444,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
           >
             {copyText('book_missing_entry')}
           </button>
-        </div>
+        </ScrollBody>
       }
       bottomBar={bottom(copyText('rd_book_use'))}
     />

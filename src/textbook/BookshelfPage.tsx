@@ -6,7 +6,7 @@ import { GlowBackground } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { ProgressBar, SegmentTabs } from '../ui/elements.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { editionDisplayName } from '../words/index.ts';
 import { openLevelBattle } from './BookPickerPage.tsx';
 import { currentEdition, currentTermKey } from './currentBook.ts';
@@ -131,7 +131,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
       title={copyText('shelf_title')}
       subtitle={copyText('shelf_subtitle', { edition: editionDisplayName(currentEdition()) })}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={`${styles.card} ${styles.center}`}>
             <div style={{ fontSize: 30 }}>👑</div>
             <div className={styles.title} data-testid="shelf_done">
@@ -202,7 +202,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
           ) : (
             <div className={styles.grid2}>{stageBooks.map(bookCard)}</div>
           )}
-        </div>
+        </ScrollBody>
       }
     />
   );

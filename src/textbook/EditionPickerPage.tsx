@@ -5,7 +5,7 @@ import { useRoute } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { TILE_GRADIENTS as GRADIENTS, paletteIndex } from '../ui/tilePalette.ts';
 import { editionDisplayName, wordEditions } from '../words/index.ts';
 import { switchTextbookEdition } from './editionChoice.tsx';
@@ -47,7 +47,7 @@ export function EditionPickerPage() {
       elementKey="edition-picker-page"
       title={copyText('edition_title')}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.hint}>{copyText('edition_hint')}</div>
           {wordEditions().map((e) => {
             const selected = e.id === picked;
@@ -82,7 +82,7 @@ export function EditionPickerPage() {
               </button>
             );
           })}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -3,7 +3,7 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { UnitModeTiles } from '../ui/cards.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { termTitle, UnitSelection, type UnitWordGroup, unitGroupName, unitTitle } from '../words/index.ts';
 import { starWordCount, unitEdition, wholeTermSelection } from './currentBook.ts';
 import styles from './textbook.module.css';
@@ -76,7 +76,7 @@ export function MultiUnitPickerPage({ units, pickedUnitKeys }: MultiUnitPickerPa
       title={copyText('rd_tb_multi')}
       subtitle={units[0] ? termTitle(units[0].term) : ''}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.hint}>{copyText('rd_multi_hint')}</div>
           {row(
             'multi_unit_all',
@@ -99,7 +99,7 @@ export function MultiUnitPickerPage({ units, pickedUnitKeys }: MultiUnitPickerPa
               () => toggle(u.unitKey),
             );
           })}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { copyText } from '../server/copy/index.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   editionDisplayName,
   gradeTermLabel,
@@ -181,7 +181,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
       title={copyText('hc_study_range_picker_05')}
       subtitle={copyText('hc_study_range_picker_06')}
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8} bottom={16}>
           <div className={styles.row}>
             <span className={styles.section}>教材版本</span>
             <span className={styles.hint}>{copyText('hc_study_range_picker_09')}</span>
@@ -277,7 +277,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
               {error}
             </div>
           ) : null}
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <div className={styles.bottom}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { cx, EmojiBadge } from './cards.tsx';
 import { ChevronLeftIcon } from './icons.tsx';
@@ -20,6 +20,51 @@ export interface PageScaffoldProps {
   emoji?: string | null;
   emojiColors?: readonly string[];
   elementKey?: string;
+}
+
+export interface ScrollBodyProps {
+  children: ReactNode;
+  /** space kept free left and right of the content */
+  sides?: number;
+  /** space above the first child */
+  top?: number;
+  /** space below the last child, so it can be scrolled clear of the screen's bottom edge */
+  bottom?: number;
+  /** space between the children */
+  gap?: number;
+  /** more looks for the column that holds the children (alignment, a centred column) */
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  /** the scrolling element, for pages that move it themselves */
+  scrollRef?: Ref<HTMLDivElement>;
+}
+
+/**
+ * The body of a page whose content can be taller than the screen: a column that scrolls by touch
+ * between the header and the bottom bar. The scaffold itself never scrolls.
+ */
+export function ScrollBody({
+  children,
+  sides = 18,
+  top = 0,
+  bottom = 20,
+  gap,
+  className,
+  style,
+  testId,
+  scrollRef,
+}: ScrollBodyProps) {
+  return (
+    <div ref={scrollRef} className={styles.scroll} data-testid={testId}>
+      <div
+        className={cx(styles.scrollColumn, className)}
+        style={{ padding: `${top}px ${sides}px ${bottom}px`, gap, ...style }}
+      >
+        {children}
+      </div>
+    </div>
+  );
 }
 
 /** The page's back button: `onBack` when given, else the guarded pop of the page stack. */

@@ -107,6 +107,21 @@ export function overWhite(color: string, alpha: number): string {
   return hex2({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: 1 });
 }
 
+/**
+ * A white label's outline on a light fill: a one-pixel ring in `edge`, deepened just enough that white
+ * reads on it at 4.5:1, so the label reads on the fill's own colours without darkening them.
+ */
+export function whiteLabelOutline(edge: string): string {
+  const ring = readableOn(edge, '#FFFFFF');
+  return [
+    `0 1px 0 ${ring}`,
+    `0 -1px 0 ${ring}`,
+    `1px 0 0 ${ring}`,
+    `-1px 0 0 ${ring}`,
+    `0 1px 2px ${ring}`,
+  ].join(', ');
+}
+
 /** Fill colours behind a white label, each deepened just enough that the label reads. */
 export function fillsForWhiteLabel(colors: readonly string[]): string[] {
   return colors.map((c) => readableOn(c, '#FFFFFF'));

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrames, installFrames, resetFrames } from '../platform/toolkit/frames.ts';
 import { AppDialog, arrangeActions } from './AppDialog.tsx';
-import { fillsForWhiteLabel, readableOn } from './colors.ts';
+import { readableOn } from './colors.ts';
 import { dialogInkText, paletteFor } from './dialogPalette.ts';
 import { DialogButton, DialogTip, DialogValueRow } from './dialogParts.tsx';
 import {
@@ -98,13 +98,14 @@ describe('dialog parts', () => {
         <DialogButton buttonId="p" label="好" kind="primary" onPressed={onPressed} />
       </AppDialogScope>,
     );
-    // the tones' own colours, deepened where a label would not read on them
-    const fill = (tone: 'red' | 'blue') =>
-      fillsForWhiteLabel([paletteFor(tone).gradientStart])[0].toLowerCase();
+    // the tones' own colours, never darkened while the button is enabled
+    const fill = (tone: 'red' | 'blue') => paletteFor(tone).gradientStart.toLowerCase();
     expect(screen.getByTestId('d').style.background.toLowerCase()).toContain(fill('red'));
     const gold = readableOn(paletteFor('gold').ink, paletteFor('gold').tint).toLowerCase();
     expect(screen.getByTestId('s').style.color.replace(/\s/g, '').toLowerCase()).toBe(gold);
     expect(screen.getByTestId('p').style.background.toLowerCase()).toContain(fill('blue'));
+    // …and the white label reads on its outline, the tone's edge deepened
+    expect(screen.getByTestId('p').style.textShadow).not.toBe('');
     fireEvent.click(screen.getByTestId('d'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

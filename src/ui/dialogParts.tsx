@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cards.tsx';
-import { fillsForWhiteLabel, readableOn, withAlpha, withAlphaByte } from './colors.ts';
+import { readableOn, whiteLabelOutline, withAlphaByte } from './colors.ts';
 import { type DialogPalette, type DialogTone, dialogInkText, paletteFor } from './dialogPalette.ts';
 import styles from './dialogParts.module.css';
 import {
@@ -139,8 +139,8 @@ export function DialogButton({
   let boxShadow: string | undefined;
   if (!enabled) background = '#EEEAF3';
   else if (filled) {
-    const [start, end] = fillsForWhiteLabel([p.gradientStart, p.gradientEnd]);
-    background = `linear-gradient(to bottom, ${start}, ${end})`;
+    // the tone's own colours while enabled: darkened fills looked disabled; the label's outline reads instead
+    background = `linear-gradient(to bottom, ${p.gradientStart}, ${p.gradientEnd})`;
     boxShadow = `0 4px 0 ${p.edge}, 0 8px 16px ${withAlphaByte('#000000', 31)}`;
   } else if (kind === 'secondary') background = p.tint;
   else if (kind === 'dangerOutline') {
@@ -157,7 +157,7 @@ export function DialogButton({
     caption = {
       color: '#FFFFFF',
       letterSpacing: 1,
-      textShadow: `0 1px 0 ${withAlpha(p.edge, 0.35)}`,
+      textShadow: whiteLabelOutline(p.edge),
       fontSize: byLevel(level, [17, 16, 15]),
       fontWeight: 900,
     };

@@ -108,6 +108,9 @@ export interface BadgeIconButtonProps {
   elementKey?: string;
 }
 
+/** The least side of a control a finger taps. */
+const FINGER = 44;
+
 /** A square white icon button; with the dot it announces new messages. */
 export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }: BadgeIconButtonProps) {
   const m = useTabMetrics();
@@ -118,7 +121,12 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
       onTap={onTap}
       elementKey={elementKey}
       className={cx(styles.iconButton, styles.tappableVisible)}
-      style={{ ...cardDecoration('#FFFFFF', m.buttonRadius), width: m.buttonSide, height: m.buttonSide }}
+      // never smaller than a finger, whatever side the metrics give
+      style={{
+        ...cardDecoration('#FFFFFF', m.buttonRadius),
+        width: Math.max(FINGER, m.buttonSide),
+        height: Math.max(FINGER, m.buttonSide),
+      }}
     >
       <span className={styles.iconBox}>
         <span className={cx(kit.emoji, styles.icon)} style={{ fontSize: m.iconSize }}>

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, fillsForWhiteLabel, overWhite, readableOn, relativeLuminance } from './colors.ts';
+import { contrastRatio, overWhite, readableOn, relativeLuminance, whiteLabelOutline } from './colors.ts';
 import { DIALOG_TONES, dialogInkText, paletteFor } from './dialogPalette.ts';
 import { KIT, labelFills, textColorOn } from './kitPalette.ts';
 
 const luminance = relativeLuminance;
+/** The colour of a white label's outline (every ring of the shadow has the same colour). */
+const outlineOf = (edge: string) => (whiteLabelOutline(edge).match(/#[0-9A-Fa-f]{6}/) ?? [''])[0];
 const contrast = contrastRatio;
 
 function stylesheets(dir: string): string[] {
@@ -75,11 +77,8 @@ describe('text colours the kit sets in code', () => {
       return [
         [`${tone} dialog ink on its strong tint`, dialogInkText(p), p.tintStrong],
         [`${tone} dialog ink on its tint`, dialogInkText(p), p.tint],
-        ...fillsForWhiteLabel([p.gradientStart, p.gradientEnd]).map((c): [string, string, string] => [
-          `${tone} dialog, white on the filled button`,
-          WHITE,
-          c,
-        ]),
+        // the filled button keeps the tone's colours; its white label reads on its outline
+        [`${tone} dialog, white label on its outline`, WHITE, outlineOf(p.edge)],
       ];
     }),
   ];

@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, toMainShell } from './helpers.ts';
 
@@ -6,8 +7,8 @@ test('the parent tab leads to the about page, its documents, privacy settings an
   consoleErrors,
 }) => {
   await toMainShell(page);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_legal'));
   const about = page.getByTestId('about-page');
   await expect(about).toBeVisible();
   await expect(about.getByTestId('page_title')).toHaveText('关于与隐私');
@@ -15,23 +16,23 @@ test('the parent tab leads to the about page, its documents, privacy settings an
   await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: screenshotPath('about-page') });
 
-  await page.getByTestId('about-agreement').click();
+  await tap(page.getByTestId('about-agreement'));
   await expect(page.getByTestId('legal-document-page')).toBeVisible();
-  await page.getByTestId('legal-document-page').getByTestId('page_back').click();
+  await tap(page.getByTestId('legal-document-page').getByTestId('page_back'));
   await expect(about).toBeVisible();
 
   // the optional diagnostics switch: on by default, turned off and stored off
-  await page.getByTestId('about-settings').click();
+  await tap(page.getByTestId('about-settings'));
   const sw = page.getByTestId('settings-diagnostics-switch');
   await expect(sw).toHaveAttribute('aria-checked', 'true');
-  await sw.click();
+  await tap(sw);
   await expect(sw).toHaveAttribute('aria-checked', 'false');
   await expect.poll(() => storedPreference(page, 'privacy.optionalDiagnostics')).toBe(false);
   await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: screenshotPath('privacy-settings') });
-  await page.getByTestId('privacy-settings-page').getByTestId('page_back').click();
+  await tap(page.getByTestId('privacy-settings-page').getByTestId('page_back'));
 
-  await page.getByTestId('about-contact').click();
+  await tap(page.getByTestId('about-contact'));
   await expect(page.getByTestId('contact-page')).toBeVisible();
   await expect(page.getByTestId('contact-email')).toContainText('@');
   await page.waitForTimeout(400); // the page transition

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
-import { tapTestId } from './finger.ts';
+import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import {
   passNewcomerBookStep,
@@ -13,7 +13,7 @@ import {
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
 }
 
@@ -62,7 +62,7 @@ async function enterExistingCode(browser: Browser, code: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await acceptConsent(page);
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('entry-toggle-existing'));
   await expect(page.getByTestId('entry-existing-form')).toBeVisible();
   // spaces, punctuation and a seventh character are refused by the field
   await page.getByTestId('entry-existing-code').pressSequentially(`${code} !x`);
@@ -73,7 +73,7 @@ async function enterExistingCode(browser: Browser, code: string) {
   await page.keyboard.insertText(` 学习码：${code} `);
   await expect(page.getByTestId('entry-existing-code')).toHaveValue(code);
   await page.screenshot({ path: screenshotPath('entry-existing-code') });
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return { context, page };
 }
@@ -96,10 +96,10 @@ test.describe('learning-code accounts', () => {
     // the format rule, then the policy: nothing is sent for a refused nickname
     const nickname = page.getByTestId('entry-nickname');
     await nickname.fill('小 明');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await expect(page.getByTestId('entry-error')).toHaveText('昵称只能使用汉字、英文字母和数字');
     await nickname.fill('大笨蛋');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await expect(page.getByTestId('entry-error')).toHaveText('这个昵称暂不可用，请换一个');
     await page.screenshot({ path: screenshotPath('entry-refused-nickname') });
 
@@ -113,7 +113,7 @@ test.describe('learning-code accounts', () => {
     await expect(referral).toHaveValue('cd34');
     await referral.fill('');
     const download = page.waitForEvent('download');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     const file = await download;
     expect(file.suggestedFilename()).toBe(`字趣岛-学习码-${code}.png`);
     const saved = fs.readFileSync((await file.path())!);
@@ -128,7 +128,7 @@ test.describe('learning-code accounts', () => {
     await page.screenshot({ path: screenshotPath('learning-code-card-saved') });
     await expect(page.getByTestId('today_greeting')).toContainText('乐乐');
     await passNewcomerBookStep(page);
-    await page.getByTestId('shell_tab_3').click();
+    await tap(page.getByTestId('shell_tab_3'));
     await page.screenshot({ path: screenshotPath('main-shell-after-registration') });
     await tapTestId(page, 'parent_child_open');
     await expect(page.getByTestId('child_code')).toContainText(code);
@@ -140,11 +140,8 @@ test.describe('learning-code accounts', () => {
     const second = await enterExistingCode(browser, code);
     await expect(second.page.getByTestId('today_greeting')).toContainText('乐乐');
     // the book's word pack, fetched in spare time on the first device, is offered for restore here: later
-    await second.page
-      .getByRole('button', { name: '稍后恢复' })
-      .click({ timeout: 10_000 })
-      .catch(() => {});
-    await second.page.getByTestId('shell_tab_3').click();
+    await tap(second.page.getByRole('button', { name: '稍后恢复' }), { timeout: 10_000 }).catch(() => {});
+    await tap(second.page.getByTestId('shell_tab_3'));
     await tapTestId(second.page, 'parent_child_open');
     await expect(second.page.getByTestId('child_code')).toContainText(code);
     await expect.poll(() => storedPreference(second.page, 'zapkey.points')).toBe(35);
@@ -191,7 +188,7 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('entry-card-title')).toHaveText('保存失败，请手动截图');
     await expect(page.getByTestId('learning-code-card')).toHaveAttribute('aria-label', `果果 ${record.code}`);
     await page.screenshot({ path: screenshotPath('entry-card-step') });
-    await page.getByTestId('entry-screenshot-done').click();
+    await tap(page.getByTestId('entry-screenshot-done'));
     // in, the newcomer picks the book first, as after any registration
     await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -213,9 +210,9 @@ test.describe('learning-code accounts', () => {
       db.close();
     }
     await acceptConsent(page);
-    await page.getByTestId('entry-toggle-existing').click();
+    await tap(page.getByTestId('entry-toggle-existing'));
     await page.getByTestId('entry-existing-code').fill(old);
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     const identity = page.getByTestId('identity-setup-page');
     await expect(identity).toBeVisible();
     await expect(identity.getByTestId('page_title')).toHaveText('升级我的学习档案');
@@ -223,7 +220,7 @@ test.describe('learning-code accounts', () => {
     await page.waitForTimeout(600); // let the page's entrance finish
     await page.screenshot({ path: screenshotPath('identity-upgrade') });
     await page.getByTestId('identity-nickname').fill('小旧');
-    await page.getByTestId('identity-save').click();
+    await tap(page.getByTestId('identity-save'));
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('today_greeting')).toContainText('小旧');
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toMatch(/^[A-Za-z0-9]{6}$/);
@@ -236,11 +233,11 @@ test.describe('learning-code accounts', () => {
     await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
     await page.getByTestId('entry-nickname').fill('安安');
     const download = page.waitForEvent('download');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await download;
     await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await page.getByTestId('shell_tab_2').click();
+    await tap(page.getByTestId('shell_tab_2'));
     await page.goBack();
     await expect(page.getByTestId('shell_tab_0')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
@@ -250,25 +247,25 @@ test.describe('learning-code accounts', () => {
     await expect(dialog).toContainText('学习记录和积分都已保存');
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('exit-dialog') });
-    await page.getByTestId('exit-stay').click();
+    await tap(page.getByTestId('exit-stay'));
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await page.goBack();
-    await page.getByTestId('exit-leave').click();
+    await tap(page.getByTestId('exit-leave'));
     await expect(page.getByTestId('toolkit-closed')).toBeVisible();
     expect(await storedPreference(page, 'zapkey.nickname')).toBe('安安');
   });
 
   test('an unknown code shows the message and stays on the entry page', async ({ page }) => {
     await acceptConsent(page);
-    await page.getByTestId('entry-toggle-existing').click();
+    await tap(page.getByTestId('entry-toggle-existing'));
     await page.getByTestId('entry-existing-code').fill('Zz99Zz');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await expect(page.getByTestId('entry-error')).toHaveText('学习码或档案不正确，请检查后重试');
     await page.getByTestId('entry-existing-code').fill('abc');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await expect(page.getByTestId('entry-error')).toHaveText('学习码或档案不正确，请检查后重试');
-    await page.getByTestId('entry-toggle-existing').click();
+    await tap(page.getByTestId('entry-toggle-existing'));
     await expect(page.getByTestId('entry-new-form')).toBeVisible();
     await expect(page.getByTestId('entry-error')).toHaveCount(0);
   });
@@ -289,7 +286,7 @@ test.describe('learning-code accounts', () => {
     const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
     await page.getByTestId('entry-nickname').fill('豆豆');
     const download = page.waitForEvent('download');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await download;
     await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -308,8 +305,8 @@ test.describe('learning-code accounts', () => {
       .poll(async () => (await storedPreference(page, 'zapkey.cloudSyncAt')) as number)
       .toBeGreaterThan(before);
 
-    await page.getByTestId('shell_tab_3').click();
-    await page.getByTestId('parent_account').click();
+    await tap(page.getByTestId('shell_tab_3'));
+    await tap(page.getByTestId('parent_account'));
     const account = page.getByTestId('cloud-account-content');
     await expect(account).toBeVisible();
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
@@ -320,7 +317,7 @@ test.describe('learning-code accounts', () => {
       expect(Math.round(box?.height ?? 0), key).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: screenshotPath('cloud-account-page') });
-    await page.getByTestId('cloud-copy').click();
+    await tap(page.getByTestId('cloud-copy'));
     await expect(page.getByText('学习码已复制')).toBeVisible();
     await syncFromAccountPage(page);
     await expect(page.getByTestId('cloud-sync-card')).toContainText('今天');
@@ -328,16 +325,16 @@ test.describe('learning-code accounts', () => {
     await page.screenshot({ path: screenshotPath('cloud-account-page'), fullPage: true });
 
     // the nickname entry opens the identity page, which checks the nickname before sending it
-    await page.getByTestId('cloud-identity').click();
+    await tap(page.getByTestId('cloud-identity'));
     await expect(page.getByTestId('identity-setup-page')).toBeVisible();
     await expect(page.getByTestId('identity-nickname')).toHaveValue('豆豆');
     await page.getByTestId('identity-nickname').fill('管理员');
-    await page.getByTestId('identity-save').click();
+    await tap(page.getByTestId('identity-save'));
     await expect(page.getByTestId('identity-error')).toHaveText('这个昵称暂不可用，请换一个');
     await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('identity-setup-page') });
     await page.getByTestId('identity-nickname').fill('豆豆龙');
-    await page.getByTestId('identity-save').click();
+    await tap(page.getByTestId('identity-save'));
     await expect(page.getByTestId('identity-setup-page')).toHaveCount(0);
     // saved with the code; the follow-up sync then reports its own outcome
     await expect.poll(() => storedPreference(page, 'zapkey.nickname')).toBe('豆豆龙');
@@ -347,19 +344,19 @@ test.describe('learning-code accounts', () => {
     expect(saves.length).toBeGreaterThan(0);
     for (const save of saves) expect(save).toMatchObject({ encoding: 'gzip', status: 200 });
 
-    await page.getByTestId('cloud-unbind').click();
+    await tap(page.getByTestId('cloud-unbind'));
     const dialog = page.getByTestId('unbind-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('这台设备上的学习记录会保留');
     await expect(dialog).toContainText('解绑后这台设备不再自动同步');
     await page.waitForTimeout(400); // let the dialog's entrance finish
     await page.screenshot({ path: screenshotPath('unbind-dialog') });
-    await page.getByTestId('unbind-cancel').click();
+    await tap(page.getByTestId('unbind-cancel'));
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('cloud-code')).toHaveText(code);
 
-    await page.getByTestId('cloud-unbind').click();
-    await page.getByTestId('unbind-confirm').click();
+    await tap(page.getByTestId('cloud-unbind'));
+    await tap(page.getByTestId('unbind-confirm'));
     await expect(page.getByTestId('learning-entry-page')).toBeVisible();
     await expect.poll(() => storedPreference(page, 'zapkey.cloudCode')).toBe('');
     await expect.poll(() => storedPreference(page, 'zapkey.cloudOffline')).toBe(true);

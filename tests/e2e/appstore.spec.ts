@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { tapTestId } from './finger.ts';
+import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, withAppClosed, writeTextPreference } from './helpers.ts';
 
 async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
   await expect.poll(() => storedPreference(page, 'zapkey.deviceId')).toMatch(/^d-[0-9a-f]{8}$/);
   // the first load's save has written the last of the persisted values
@@ -36,7 +36,7 @@ test.describe('the learner state store', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await page.getByTestId('shell_tab_3').click();
+    await tap(page.getByTestId('shell_tab_3'));
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('main-shell') });
     // the child card leads to the child's profile, which names the code

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { bringOnScreen, tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference, toMainShell } from './helpers.ts';
 
@@ -20,9 +21,9 @@ const appErrors = (errors: string[]) => errors.filter((e) => !e.includes('status
 
 /** The parent tab → about → privacy settings, where the sound and download entries sit for now. */
 async function toSettings(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
-  await page.getByTestId('about-settings').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_legal'));
+  await tap(page.getByTestId('about-settings'));
   await expect(page.getByTestId('privacy-settings-page')).toBeVisible();
 }
 
@@ -42,7 +43,7 @@ test('the home music starts after the first tap and stops while the page is hidd
   consoleErrors,
 }) => {
   await toMainShell(page);
-  await page.getByTestId('shell_tab_1').click(); // the first tap unlocks sound
+  await tap(page.getByTestId('shell_tab_1')); // the first tap unlocks sound
   await expect
     .poll(async () => (await lastOf(page, 'play', 'music'))?.source ?? '')
     .toContain('sounds/bgm_home.mp3');
@@ -66,7 +67,7 @@ test('the sound settings page changes the music volume that the next sound uses;
 }) => {
   await toMainShell(page);
   await toSettings(page);
-  await page.getByTestId('settings-sound').click();
+  await tap(page.getByTestId('settings-sound'));
   const settings = page.getByTestId('sound-settings-page');
   await expect(settings).toBeVisible();
   await expect(settings.getByTestId('page_title')).toHaveText('声音');
@@ -83,12 +84,12 @@ test('the sound settings page changes the music volume that the next sound uses;
   await page.screenshot({ path: screenshotPath('sound-settings') });
 
   // off stops and forgets the music; on starts the home track at the stored volume
-  await page.getByTestId('music-switch').click();
+  await tap(page.getByTestId('music-switch'));
   await expect(page.getByTestId('music-indicator')).toHaveAttribute('data-playing', 'false');
   await expect.poll(async () => (await lastOf(page, 'stop', 'music'))?.source).toBe('');
   await expect.poll(() => storedPreference(page, 'zapkey.music')).toBe(false);
   const before = (await trace(page)).length;
-  await page.getByTestId('music-switch').click();
+  await tap(page.getByTestId('music-switch'));
   await expect
     .poll(
       async () =>
@@ -96,7 +97,7 @@ test('the sound settings page changes the music volume that the next sound uses;
     )
     .toBeCloseTo(0.41, 2);
 
-  await settings.getByTestId('page_back').click();
+  await tap(settings.getByTestId('page_back'));
   await expect
     .poll(async () => (await lastOf(page, 'play', 'effects'))?.source ?? '')
     .toContain('sounds/tap.wav');
@@ -120,7 +121,7 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   const id = 'audio_pep_3a';
   const openPage = async () => {
     await toSettings(page);
-    await page.getByTestId('settings-resources').click();
+    await tap(page.getByTestId('settings-resources'));
     await expect(page.getByTestId('resource-packs-page')).toBeVisible();
     await expect(page.getByTestId(`pack-${id}`)).toBeVisible();
   };
@@ -136,7 +137,7 @@ test('the resource packs page downloads a pack with progress, survives a reload 
     downloadThroughput: 60 * 1024,
     uploadThroughput: 60 * 1024,
   });
-  await page.getByTestId(`pack-action-${id}`).click();
+  await tap(page.getByTestId(`pack-action-${id}`));
   await expect(page.getByTestId(`pack-progress-${id}`)).toBeVisible();
   await expect
     .poll(async () => (await page.getByTestId(`pack-action-${id}`).textContent()) ?? '')
@@ -153,45 +154,71 @@ test('the resource packs page downloads a pack with progress, survives a reload 
   });
   await openPage();
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
-  await page.getByTestId(`pack-action-${id}`).click();
+  await tap(page.getByTestId(`pack-action-${id}`));
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
   await expect(page.getByTestId(`pack-status-${id}`)).toContainText('已下载');
   await expect(page.getByTestId('resource-summary-title')).toContainText('已下载 1 个');
 
-  await page.getByTestId(`pack-action-${id}`).click();
+  await tap(page.getByTestId(`pack-action-${id}`));
   await expect(page.getByTestId('delete-pack-dialog')).toBeVisible();
-  await page.getByTestId('delete-pack-confirm').click();
+  await tap(page.getByTestId('delete-pack-confirm'));
   await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
   await expect(page.getByTestId('resource-summary-title')).toHaveText('已下载 0 个 · 占用 0.0 MB');
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
-test('the resource packs page shows a character pack with its avatar once installed, the emoji before', async ({
-  page,
-  consoleErrors,
-}) => {
-  await toMainShell(page);
-  await toSettings(page);
-  await page.getByTestId('settings-resources').click();
-  const id = 'battle_bolt';
-  const avatar = page.getByTestId(`pack-${id}`).getByTestId('pack-avatar-bolt');
-  await expect(avatar).toHaveText('⚔️');
-  await expect(avatar.locator('img')).toHaveCount(0);
+test.describe('character pack rows', () => {
+  // the shipped avatar below is refused by the test's own route, which a service worker would bypass
+  test.use({ serviceWorkers: 'block' });
 
-  await page.getByTestId(`pack-action-${id}`).click();
-  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
-  const img = avatar.locator('img');
-  await expect(img).toBeVisible();
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  const box = await img.boundingBox();
-  expect(Math.round(box?.width ?? 0)).toBe(36);
-  // the character's attack-frames row shows the same character
-  await expect(page.getByTestId('pack-char_bolt').locator('img')).toBeVisible();
-  await page.screenshot({ path: screenshotPath('resource-packs-avatar') });
+  test('the resource packs page shows each character pack with its character’s avatar, ⚔️ while it has none', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // bolt's avatar as the app ships it cannot be read: only its installed pack can give one
+    const shipped = '/assets/battle_v2/bolt/ui/avatar.webp';
+    let refused = 0;
+    await page.route(`**${shipped}`, (route) => {
+      refused++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await toMainShell(page);
+    await toSettings(page);
+    await tap(page.getByTestId('settings-resources'));
+    const shownPicture = async (avatar: Locator) => {
+      const img = avatar.locator('img');
+      await expect(img).toBeVisible();
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(Math.round((await img.boundingBox())?.width ?? 0)).toBe(36);
+    };
+    // a catalogue character shows its picture before any download
+    const wukong = page.getByTestId('pack-battle_wukong').getByTestId('pack-avatar-wukong');
+    await bringOnScreen(wukong);
+    await shownPicture(wukong);
+    // so does a built-in fighter whose actor comes in a pack: the app ships its pictures
+    const ember = page.getByTestId('pack-battle_ember').getByTestId('pack-avatar-ember');
+    await bringOnScreen(ember);
+    await shownPicture(ember);
 
-  await page.getByTestId(`pack-action-${id}`).click();
-  await page.getByTestId('delete-pack-confirm').click();
-  await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
-  await expect(avatar).toHaveText('⚔️');
-  expect(appErrors(consoleErrors)).toEqual([]);
+    const id = 'battle_bolt';
+    const avatar = page.getByTestId(`pack-${id}`).getByTestId('pack-avatar-bolt');
+    await bringOnScreen(avatar);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(avatar).toHaveText('⚔️');
+    await expect(avatar.locator('img')).toHaveCount(0);
+
+    await tap(page.getByTestId(`pack-action-${id}`));
+    await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
+    await shownPicture(avatar);
+    // the character's attack-frames row shows the same character
+    await expect(page.getByTestId('pack-char_bolt').locator('img')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('resource-packs-avatar') });
+
+    await tap(page.getByTestId(`pack-action-${id}`));
+    await tap(page.getByTestId('delete-pack-confirm'));
+    await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('下载');
+    await expect(avatar).toHaveText('⚔️');
+    await expect(avatar.locator('img')).toHaveCount(0);
+    expect(appErrors(consoleErrors).filter((e) => !e.includes(shipped))).toEqual([]);
+  });
 });

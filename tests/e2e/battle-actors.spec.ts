@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
@@ -10,11 +11,11 @@ const battle = (page: Page) => page.getByTestId('battle-page');
 /** A learner registered on this device, with the third-grade first term chosen as the book. */
 async function newLearnerWithBook(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill('小太阳');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -55,7 +56,7 @@ test('a new learner’s first battle fights as nezha from the app, with no chara
       },
     )
     .toBe(10);
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   const beforeQuestion = [...asked];
   expect(beforeQuestion.filter((id) => id.startsWith('char_'))).toEqual([]);
@@ -98,7 +99,7 @@ test('when the child’s character pack cannot be downloaded, the built-in nezha
   });
   await newLearnerWithBook(page);
   await expect(page.getByTestId('today_task_daily')).toBeVisible();
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(page.getByText('网络不可用，这局先用哪吒上场')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: screenshotPath('battle-actors-stand-in') });
   expect(asked).toBeGreaterThan(0);
@@ -139,7 +140,7 @@ test('offline after a first visit with no battle, the battle gets past its fight
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('today_task_daily')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(
     page.getByText('对战素材没能下载完整，请检查网络后再进；本机已有的内容不受影响。'),
   ).toBeVisible({
@@ -151,14 +152,14 @@ test('offline after a first visit with no battle, the battle gets past its fight
   // Online once, the battle installs the day's word audio; offline again it plays as nezha.
   await page.unroute(noPacks);
   await context.setOffline(false);
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   await page.reload();
   await expect(page.getByTestId('today_task_daily')).toBeVisible({ timeout: 30_000 });
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('today_task_daily')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
   await expect(page.getByTestId('battle-player-plate')).toContainText('哪吒');
   await page.screenshot({ path: screenshotPath('battle-actors-offline-question') });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { answerQuestion, battlePage } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
@@ -91,15 +92,15 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
   consoleErrors,
 }) => {
   await toMainShell(page, 'HU78DP');
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   // the picker lists the books once the word bank is loaded
   await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册', { timeout: 30_000 });
-  await page.getByTestId('textbook_change_book').click();
-  await page.getByTestId('book_term_4上').click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('textbook_change_book'));
+  await tap(page.getByTestId('book_term_4上'));
+  await tap(page.getByTestId('book_use'));
   await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
-  await page.getByTestId('textbook_unit_battle').click();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('textbook_unit_battle'));
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
   // The phone is turned for the battle.
   await page.setViewportSize({ width: 844, height: 390 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
@@ -22,9 +23,9 @@ async function learnHomeWords(page: Page, wrong: number): Promise<string[]> {
 }
 
 async function openHomeWordsBattle(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_category').click();
-  await page.getByTestId('category-card-primary_home').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_category'));
+  await tap(page.getByTestId('category-card-primary_home'));
 }
 
 const battle = (page: Page) => page.getByTestId('battle-page');
@@ -48,7 +49,7 @@ test('a category with every word learned shows the learning-done view; its revie
   await expect(page.getByTestId('toolkit-root')).toHaveAttribute('data-rotated', 'false');
   await page.screenshot({ path: screenshotPath('battle-learning-done') });
 
-  await page.getByTestId('start_explicit_review').click();
+  await tap(page.getByTestId('start_explicit_review'));
   await expect(done).toHaveCount(0);
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
   // the review battle asks the learned words, under the review title
@@ -56,8 +57,8 @@ test('a category with every word learned shows the learning-done view; its revie
   expect(words).toContain(target);
   await expect(page.getByTestId('battle-hud')).toContainText('复习 · ');
   await page.screenshot({ path: screenshotPath('battle-review-restart') });
-  await page.getByTestId('battle-pause').click();
-  await page.getByTestId('battle-quit-leave').click();
+  await tap(page.getByTestId('battle-pause'));
+  await tap(page.getByTestId('battle-quit-leave'));
   await expect(battle(page)).toHaveCount(0);
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
@@ -76,14 +77,14 @@ test('words still wrong: the learning-done view offers the correction, which ask
   await expect(page.getByTestId('start_explicit_review')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('battle-learning-done-pending') });
 
-  await page.getByTestId('start_correction').click();
+  await tap(page.getByTestId('start_correction'));
   const asked = new Set<string>();
   for (let i = 0; i < 2; i++) {
     await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
     const target = (await page.getByTestId('battle-question').getAttribute('data-word')) as string;
     asked.add(target);
     await expect(page.getByTestId('battle-hud')).toContainText('订正 · ');
-    await page.getByTestId(`option_${target}`).click();
+    await tap(page.getByTestId(`option_${target}`));
     await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
   }
   // the two words answered wrongly, and no other

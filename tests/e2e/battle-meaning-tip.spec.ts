@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
 
@@ -37,10 +38,10 @@ test('with the meaning tip on, an answer option of a battle opens the word meani
   const origin = `http://127.0.0.1:${server.port}`;
   const code = await registeredCode(origin);
   await page.goto(`${origin}/`);
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('privacy-accept'));
+  await tap(page.getByTestId('entry-toggle-existing'));
   await page.getByTestId('entry-existing-code').pressSequentially(code);
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   // the learner's content document arrives and is stored, before the battle starts (a battle
   // holds new ones back)
@@ -57,12 +58,12 @@ test('with the meaning tip on, an answer option of a battle opens the word meani
     { timeout: 30_000, polling: 250 },
   );
 
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
   await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('endless_start_confirm').click();
+  await tap(page.getByTestId('endless_start_confirm'));
 
   const battle = page.getByTestId('battle-page');
   await expect(battle).toHaveAttribute('data-phase', 'question', { timeout: 90_000 });
@@ -75,17 +76,17 @@ test('with the meaning tip on, an answer option of a battle opens the word meani
   const tips = page.getByTestId('battle-options').locator('[data-testid^="meaning_"]');
   await expect(tips).toHaveCount(words.length);
 
-  await page.getByTestId(`meaning_${other}`).click();
+  await tap(page.getByTestId(`meaning_${other}`));
   const dialog = page.getByTestId('word-meaning');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('完整中文释义');
   await expect(dialog).toContainText(other);
   await page.screenshot({ path: screenshotPath('battle-meaning-tip') });
-  await page.getByTestId('word-meaning-ok').click();
+  await tap(page.getByTestId('word-meaning-ok'));
   await expect(dialog).toHaveCount(0);
   // the tip answers nothing: the question still waits for the child's answer
   await expect(battle).toHaveAttribute('data-phase', 'question');
-  await page.getByTestId(`option_${target}`).click();
+  await tap(page.getByTestId(`option_${target}`));
   await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
   expect(errors, errors.join('\n')).toEqual([]);
 });

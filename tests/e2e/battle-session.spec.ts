@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
 import { run as announcementCommand } from '../../tools/announcements/cli.ts';
 import { answerQuestion, battlePage } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
 /** A new learner registers on this device and lands on the main shell. */
 async function registerLearner(page: Page, nickname: string): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill(nickname);
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -45,11 +46,11 @@ test('an announcement published during a battle shows only after the battle', as
   });
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('endless_start_confirm').click();
+  await tap(page.getByTestId('endless_start_confirm'));
   await answerQuestion(page, true);
 
   const title = `对战后的消息（v${Date.now() % 1000}）`;
@@ -75,7 +76,7 @@ test('an announcement published during a battle shows only after the battle', as
   await expect(page.getByTestId('battle-quit-stay')).toHaveText('继续战斗');
   await page.waitForTimeout(300);
   await page.screenshot({ path: screenshotPath('battle-session-quit-dialog') });
-  await page.getByTestId('battle-quit-leave').click();
+  await tap(page.getByTestId('battle-quit-leave'));
   await expect(battlePage(page)).toHaveCount(0);
 
   const dialog = page.getByTestId('announcement-dialog');
@@ -91,13 +92,13 @@ test("the unit sheet's 报告 opens the unit's progress report, and back returns
   consoleErrors,
 }) => {
   await registerLearner(page, '小米');
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
-  await page.getByTestId('textbook_unit_details_0').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
   await expect(page.getByTestId('unit_sheet')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('unit-sheet') });
-  await page.getByTestId('unit_sheet_report').click();
+  await tap(page.getByTestId('unit_sheet_report'));
   const report = page.getByTestId('study-report-page');
   await expect(report).toBeVisible();
   await expect(report).toContainText('单元报告');
@@ -107,7 +108,7 @@ test("the unit sheet's 报告 opens the unit's progress report, and back returns
   await expect(page.getByTestId('route-error')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('unit-report') });
-  await report.getByTestId('page_back').click();
+  await tap(report.getByTestId('page_back'));
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);

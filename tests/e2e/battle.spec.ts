@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, storedPreference, toMainShell } from './helpers.ts';
 
@@ -8,14 +9,14 @@ test.describe.configure({ mode: 'serial', timeout: 240_000 });
 /** A new learner has no endless term yet: the start asks for one; the preselected term is taken. */
 async function confirmStartTerm(page: Page): Promise<void> {
   await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('endless_start_confirm').click();
+  await tap(page.getByTestId('endless_start_confirm'));
 }
 
 async function openBattle(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await confirmStartTerm(page);
 }
 
@@ -43,7 +44,7 @@ async function answer(page: Page, right: boolean): Promise<void> {
     els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
   );
   const pick = right ? target : words.find((w) => w !== target);
-  await page.getByTestId(`option_${pick}`).click();
+  await tap(page.getByTestId(`option_${pick}`));
 }
 
 test('a whole battle from the launch page to the result page, right and wrong answers, in landscape', async ({
@@ -51,11 +52,11 @@ test('a whole battle from the launch page to the result page, right and wrong an
   consoleErrors,
 }) => {
   await toMainShell(page, 'BT45KL');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
   await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
   await page.screenshot({ path: screenshotPath('battle-launch') });
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await confirmStartTerm(page);
   await expect(page.getByTestId('battle-loading')).toBeVisible();
   await page.screenshot({ path: screenshotPath('battle-loading') });
@@ -200,9 +201,9 @@ test('the endless start dialog: the picked term gives the words, and the next st
   consoleErrors,
 }) => {
   await toMainShell(page, 'BT45KL');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
+  await tap(page.getByTestId('battle-launch-start'));
   const dialog = page.getByTestId('endless-start-dialog');
   await expect(dialog).toBeVisible({ timeout: 30_000 });
   await expect(dialog).toContainText('从适合的年级开始');
@@ -214,22 +215,22 @@ test('the endless start dialog: the picked term gives the words, and the next st
   await expect(page.getByTestId('endless_term_0')).toHaveText('3年级上册');
   await expect(page.getByTestId('endless_term_0')).toHaveAttribute('aria-pressed', 'true');
   // cancelling stays on the launch page
-  await page.getByTestId('endless_start_cancel').click();
+  await tap(page.getByTestId('endless_start_cancel'));
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('battle-launch-endless-hero')).toBeVisible();
   await expect(battle(page)).toHaveCount(0);
 
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(dialog).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('endless_stage_2').click();
+  await tap(page.getByTestId('endless_stage_2'));
   await expect(page.getByTestId('endless_stage_2')).toHaveText('初中');
   await expect(page.getByTestId('endless_term_0')).toHaveText('7年级上册');
   await expect(page.getByTestId('endless_term_0')).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('endless_term_1').click();
+  await tap(page.getByTestId('endless_term_1'));
   await expect(page.getByTestId('endless_term_1')).toHaveText('7年级下册');
   await expect(page.getByTestId('endless_term_1')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: screenshotPath('battle-endless-start-dialog') });
-  await page.getByTestId('endless_start_confirm').click();
+  await tap(page.getByTestId('endless_start_confirm'));
 
   const words = await termWords(page, 'pep_7b');
   for (let i = 0; i < 2; i++) {
@@ -240,12 +241,14 @@ test('the endless start dialog: the picked term gives the words, and the next st
     await expect(page.getByTestId('battle-result-card')).toHaveAttribute('data-right', 'true');
   }
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
-  await page.getByTestId('battle-pause').click();
-  await page.getByTestId('battle-quit-leave').click();
+  await tap(page.getByTestId('battle-pause'));
+  await tap(page.getByTestId('battle-quit-leave'));
+  // the child sees the battle slide away before starting the next one
+  await expect(battle(page)).toHaveCount(0);
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();
 
   // the chosen term is kept: the next start goes straight into the battle, with the same term
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
   await expect(dialog).toHaveCount(0);
   const again = await page.getByTestId('battle-question').getAttribute('data-word');
@@ -255,11 +258,11 @@ test('the endless start dialog: the picked term gives the words, and the next st
 
 test('the launch page leads to the character shop, and back returns to it', async ({ page }) => {
   await toMainShell(page, 'BT45KL');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
   const row = page.getByTestId('battle-launch-change-character');
   await expect(row).toContainText('换 ›');
-  await row.click();
+  await tap(row);
   await expect(page.getByTestId('character_collection_scroll')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('battle-launch-start')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect } from './fixtures.ts';
 
 /** Browser tests play battles the way a child does: by tapping an option of the shown question. */
@@ -14,7 +15,7 @@ export async function answerQuestion(page: Page, right: boolean): Promise<string
     els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)),
   );
   const pick = right ? target : words.find((w) => w !== target);
-  await page.getByTestId(`option_${pick}`).click();
+  await tap(page.getByTestId(`option_${pick}`));
   return target;
 }
 
@@ -63,9 +64,9 @@ export async function playBattle(
 
 /** From the today page: the unit task opens its launch page, whose start opens the battle. */
 export async function openTodayUnitBattle(page: Page): Promise<void> {
-  await page.getByTestId('today_task_unit').click();
+  await tap(page.getByTestId('today_task_unit'));
   await expect(page.getByTestId('battle-launch-summary')).toBeVisible();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
 }
 
 const POPUP_CLOSERS = ['first_summary_close', 'learned_ok', 'star_ok', 'medal_dialog_ok', 'title_dialog_ok'];
@@ -100,9 +101,7 @@ export async function closeRewardPopups(page: Page, until: string | null = null)
       if (until && (await page.getByTestId(until).count()) > 0) break;
       const button = page.getByTestId(id);
       if ((await button.count()) === 0) continue;
-      await button
-        .first()
-        .click({ timeout: 2000 })
+      await tap(button.first(), { timeout: 2000 })
         .then(() => closed.push(id))
         .catch(() => {});
     }
@@ -116,7 +115,7 @@ export async function closeRewardPopups(page: Page, until: string | null = null)
  */
 export async function playDailyTask(page: Page): Promise<PlayedBattle> {
   const played: PlayedBattle = { asked: [], wrong: [] };
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   for (let round = 0; round < 4; round++) {
     const battle = await playBattle(page);
     played.asked.push(...battle.asked);
@@ -124,7 +123,7 @@ export async function playDailyTask(page: Page): Promise<PlayedBattle> {
     await closeRewardPopups(page);
     const next = page.getByTestId('result-next-task');
     if ((await next.count()) === 0 || !(await next.textContent())?.includes('每日挑战')) return played;
-    await next.click();
+    await tap(next);
   }
   throw new Error('the daily words were not all answered');
 }

@@ -15,14 +15,15 @@ test('the avatar page shows every character as its own picture, none as the fall
   await expect(page.getByTestId('avatar-page')).toBeVisible();
   const choices = page.locator('[data-testid^="avatar-actor-"]');
   await expect(choices).toHaveCount(28);
-  // the three fighters that come in packs show their pictures before any download
-  for (const id of ['frosty', 'ember', 'bolt']) {
-    const choice = page.getByTestId(`avatar-actor-${id}`);
+  // swiped to one by one, every character shows its own picture (the three fighters whose actors come
+  // in packs too, before any download)
+  for (const choice of await choices.all()) {
     await bringOnScreen(choice);
-    await expect(choice.locator('img')).toHaveJSProperty('complete', true);
-    expect(await choice.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
-      0,
-    );
+    const id = await choice.getAttribute('data-testid');
+    const img = choice.locator('img');
+    await expect(img, `${id} shows a picture`).toHaveJSProperty('complete', true);
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), `${id} is drawn`).toBeGreaterThan(0);
+    await expect(choice).not.toContainText('🙂');
   }
   await expect(page.getByTestId('avatar-page')).not.toContainText('🙂');
   await page.screenshot({ path: screenshotPath('character-avatars') });

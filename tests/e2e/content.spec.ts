@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
 
@@ -28,10 +29,10 @@ test('a text changed in the server content reaches the running app after a refre
 
   await page.clock.install();
   await page.goto(`${origin}/`);
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('privacy-accept'));
+  await tap(page.getByTestId('entry-toggle-existing'));
   await page.getByTestId('entry-existing-code').pressSequentially(code);
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   const parentTab = page.getByTestId('shell_tab_3');
   await expect(parentTab).toContainText('家长');

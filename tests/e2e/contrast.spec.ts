@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { contrastRatio } from '../../src/ui/colors.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
@@ -25,7 +26,7 @@ test.describe('the main shell on a phone', () => {
 
   test('tab labels read at 4.5:1 and the buttons take a finger', async ({ page, consoleErrors }) => {
     await toMainShell(page);
-    await page.getByTestId('shell_tab_3').click();
+    await tap(page.getByTestId('shell_tab_3'));
     await expect(page.getByTestId('shell_tab_3')).toHaveAttribute('aria-current', 'page');
 
     // the selected tab and one that is not
@@ -52,8 +53,8 @@ test.describe('the main shell on a phone', () => {
     await page.screenshot({ path: screenshotPath('main-shell-parent-tab') });
 
     // the privacy policy speaks only of what the app has
-    await page.getByTestId('parent_legal').click();
-    await page.getByTestId('about-privacy').click();
+    await tap(page.getByTestId('parent_legal'));
+    await tap(page.getByTestId('about-privacy'));
     const policy = page.getByTestId('legal-document-page');
     await expect(policy).toContainText('二、图片与头像');
     await expect(policy).not.toContainText('换头像');

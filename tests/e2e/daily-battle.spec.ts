@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { answerQuestion, battlePage as battle, nextQuestionOrEnd } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
@@ -9,11 +10,11 @@ test.describe.configure({ mode: 'serial', timeout: 240_000 });
 /** A learner registered on this device, with the third-grade first term chosen as the book. */
 async function newLearnerWithBook(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill('小太阳');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -56,13 +57,13 @@ test('the daily task opens a battle of the day’s words, and after it the task 
 
   // A battle may end before every word of the batch is asked: the result page's next task then
   // opens the daily battle again, with only the words still to answer.
-  await task.click();
+  await tap(task);
   const result = page.getByTestId('result-page');
   let remaining = [...plan.words];
   for (let round = 1; round <= 3 && remaining.length > 0; round++) {
     if (round > 1) {
       await expect(page.getByTestId('result-next-task')).toContainText('每日挑战');
-      await page.getByTestId('result-next-task').click();
+      await tap(page.getByTestId('result-next-task'));
     }
     await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
     if (round === 1) await page.screenshot({ path: screenshotPath('daily-battle-question') });
@@ -75,7 +76,7 @@ test('the daily task opens a battle of the day’s words, and after it the task 
     await expect(result).toBeVisible({ timeout: 30_000 });
     if (round === 1) {
       // a newcomer's first battle of the day is followed by the day's summary
-      await page.getByTestId('first_summary_close').click();
+      await tap(page.getByTestId('first_summary_close'));
       await expect(page.getByTestId('first_summary')).toHaveCount(0);
     }
     const stored = (await storedDaily(page)) as StoredDaily;
@@ -88,7 +89,7 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   expect(after.date).toBe(plan.date);
   expect(after.words).toEqual(plan.words);
 
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(result).toHaveCount(0);
   await expect(page.getByTestId('today-page')).toBeVisible();
   await expect(task).toContainText('完成');

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { run as supportCommand } from '../../tools/support/cli.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 import { registeredCode } from './ownServer.ts';
@@ -48,8 +49,8 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
 }) => {
   const code = await registeredCode(baseURL!);
   await toMainShell(page, code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_feedback').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_feedback'));
   const feedback = page.getByTestId('feedback-page');
   await expect(feedback).toBeVisible();
   await expect(page.getByTestId('feedback-thread-empty')).toBeVisible();
@@ -59,25 +60,25 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   await expect(input).toBeEnabled();
   await input.fill('点了开始按钮没有反应');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('feedback-pick-image').click();
+  await tap(page.getByTestId('feedback-pick-image'));
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByTestId('feedback-image-preview')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_feedback').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_feedback'));
   await expect(input).toHaveValue('点了开始按钮没有反应');
   await expect(page.getByTestId('feedback-image-preview')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('feedback-draft') });
 
-  await page.getByTestId('feedback-send').click();
+  await tap(page.getByTestId('feedback-send'));
   const sent = page.getByTestId('feedback-sent-dialog');
   await expect(sent).toBeVisible();
   await expect(sent).toContainText('感谢反馈！');
   await expect(sent.getByTestId('feedback-sent-code')).toContainText('#');
   await page.screenshot({ path: screenshotPath('feedback-sent') });
-  await page.getByTestId('feedback-sent-confirm').click();
+  await tap(page.getByTestId('feedback-sent-confirm'));
   await expect(input).toHaveValue('');
   await expect(page.getByTestId('feedback-notice')).toHaveCount(0);
   const thread = feedback.locator('[data-testid^="feedback-thread-FB"]');
@@ -98,10 +99,10 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   await page.goto('/');
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('shell_tab_dot_3')).toBeVisible();
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   await expect(page.getByTestId('parent_feedback_dot')).toBeVisible();
   await page.screenshot({ path: screenshotPath('feedback-reply-dot') });
-  await page.getByTestId('parent_feedback').click();
+  await tap(page.getByTestId('parent_feedback'));
   const answered = page.getByTestId(`feedback-thread-${id}`);
   await expect(answered.getByTestId('feedback-reply')).toContainText('谢谢！已经修好了');
   await expect(answered).toContainText('已处理');
@@ -111,11 +112,11 @@ test('feedback with a picture is sent, answered by the operator, and the reply s
   await page.screenshot({ path: screenshotPath('feedback-reply') });
 
   // the picture that went with it comes back from the server
-  await page.getByTestId(`feedback-submitted-image-${id}`).click();
+  await tap(page.getByTestId(`feedback-submitted-image-${id}`));
   await expect(page.getByTestId('feedback-submitted-image-viewer').locator('img')).toBeVisible();
-  await page.getByTestId('feedback-close-submitted-image').click();
+  await tap(page.getByTestId('feedback-close-submitted-image'));
 
   // read now: the dot is gone
-  await page.getByTestId('feedback-page').getByTestId('page_back').click();
+  await tap(page.getByTestId('feedback-page').getByTestId('page_back'));
   await expect(page.getByTestId('shell_tab_dot_3')).toHaveCount(0);
 });

@@ -11,6 +11,9 @@ import type { Locator, Page } from '@playwright/test';
  */
 
 const MAX_SWIPES = 40;
+/** How long a finger waits for a snack bar over the control to go. */
+const MAX_WAIT_MS = 6000;
+const WAIT_STEP_MS = 200;
 /** How far one swipe moves the finger, as a share of the screen's height (or width). */
 const SWIPE_SHARE = 0.45;
 
@@ -23,57 +26,72 @@ interface Spot {
   viewportHeight: number;
   /** what the centre hits: 'self' when the control (or something inside it) */
   hit: string;
+  /** the centre is covered by a snack bar, which goes by itself: a finger waits rather than swipes */
+  passing: boolean;
   /** the scrollable box around the control that a finger would swipe, in viewport coordinates */
   swipeBox: { left: number; top: number; right: number; bottom: number };
 }
 
-async function spotOf(locator: Locator): Promise<Spot | null> {
-  return locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    let hit = 'offscreen';
-    if (x >= 0 && x < vw && y >= 0 && y < vh) {
-      const at = document.elementFromPoint(x, y);
-      if (!at) hit = 'nothing';
-      else if (at === el || el.contains(at)) hit = 'self';
-      else {
-        const id = at.closest('[data-testid]')?.getAttribute('data-testid');
-        const text = (at.textContent ?? '').trim().slice(0, 30);
-        hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
-      }
+/** The point a finger aims at: an offset from the control's top-left corner, its centre without one. */
+type Aim = { x: number; y: number } | null;
+
+/** How long a look at the control may wait for it to be there: it was there a moment ago. */
+const LOOK_MS = 3000;
+
+async function spotOf(locator: Locator, aim: Aim): Promise<Spot | null> {
+  // a control that went away meanwhile (a popup that closed) is gone, not waited for
+  return locator.evaluate(spotIn, aim, { timeout: LOOK_MS }).catch(() => null);
+}
+
+/** What a finger finds at the control's aim point; runs in the page. */
+function spotIn(el: Element, aim: Aim): Spot {
+  const r = el.getBoundingClientRect();
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const x = aim ? r.left + aim.x : r.left + r.width / 2;
+  const y = aim ? r.top + aim.y : r.top + r.height / 2;
+  let hit = 'offscreen';
+  let passing = false;
+  if (x >= 0 && x < vw && y >= 0 && y < vh) {
+    const at = document.elementFromPoint(x, y);
+    if (!at) hit = 'nothing';
+    else if (at === el || el.contains(at)) hit = 'self';
+    else {
+      passing = at.closest('[role="status"]') !== null;
+      const id = at.closest('[data-testid]')?.getAttribute('data-testid');
+      const text = (at.textContent ?? '').trim().slice(0, 30);
+      hit = `${at.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
     }
-    // The finger swipes on the visible part of the nearest box around the control that scrolls by
-    // touch (the page itself when none does); a box with overflow hidden does not.
-    let box = { left: 0, top: 0, right: vw, bottom: vh };
-    for (let p = el.parentElement; p; p = p.parentElement) {
-      const s = getComputedStyle(p);
-      const scrollsY = /(auto|scroll)/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1;
-      const scrollsX = /(auto|scroll)/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1;
-      if (scrollsY || scrollsX) {
-        const b = p.getBoundingClientRect();
-        box = {
-          left: Math.max(0, b.left),
-          top: Math.max(0, b.top),
-          right: Math.min(vw, b.right),
-          bottom: Math.min(vh, b.bottom),
-        };
-        break;
-      }
+  }
+  // The finger swipes on the visible part of the nearest box around the control that scrolls by
+  // touch (the page itself when none does); a box with overflow hidden does not.
+  let box = { left: 0, top: 0, right: vw, bottom: vh };
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = getComputedStyle(p);
+    const scrollsY = /(auto|scroll)/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1;
+    const scrollsX = /(auto|scroll)/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1;
+    if (scrollsY || scrollsX) {
+      const b = p.getBoundingClientRect();
+      box = {
+        left: Math.max(0, b.left),
+        top: Math.max(0, b.top),
+        right: Math.min(vw, b.right),
+        bottom: Math.min(vh, b.bottom),
+      };
+      break;
     }
-    return {
-      x,
-      y,
-      width: r.width,
-      height: r.height,
-      viewportWidth: vw,
-      viewportHeight: vh,
-      hit,
-      swipeBox: box,
-    };
-  });
+  }
+  return {
+    x,
+    y,
+    width: r.width,
+    height: r.height,
+    viewportWidth: vw,
+    viewportHeight: vh,
+    hit,
+    passing,
+    swipeBox: box,
+  };
 }
 
 /** One touch swipe moving the content by (dx, dy) CSS pixels: negative dy brings what lies below up. */
@@ -100,10 +118,18 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy:
   }
 }
 
+async function enabled(locator: Locator, timeout: number | undefined): Promise<void> {
+  const until = timeout === undefined ? Number.POSITIVE_INFINITY : Date.now() + timeout;
+  while (!(await locator.isEnabled({ timeout: LOOK_MS }))) {
+    if (Date.now() > until) throw new Error(`${String(locator)} stayed disabled for ${timeout} ms`);
+    await locator.page().waitForTimeout(100);
+  }
+}
+
 async function settled(locator: Locator): Promise<void> {
   let last = '';
   for (let i = 0; i < 20; i++) {
-    const box = await locator.boundingBox();
+    const box = await locator.boundingBox({ timeout: LOOK_MS }).catch(() => null);
     const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
     if (now === last) return;
     last = now;
@@ -117,21 +143,51 @@ function swipeStart(spot: Spot): { x: number; y: number } {
   return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
 }
 
+export interface TapOptions {
+  /** how the failure names the control */
+  what?: string;
+  /** how long to wait for the control to show and take taps; the test's own time without it */
+  timeout?: number;
+  /** tap even while the control is disabled (to see that it does nothing) */
+  force?: boolean;
+}
+
+const optionsOf = (what: string | TapOptions | undefined): TapOptions =>
+  typeof what === 'string' ? { what } : (what ?? {});
+
 /**
  * Swipes until the control's centre is on screen and the control is what that centre hits; gives the
  * centre. Fails when the page cannot bring it there.
  */
 export async function bringOnScreen(
   locator: Locator,
-  what = String(locator),
+  what?: string | TapOptions,
 ): Promise<{ x: number; y: number }> {
-  await locator.waitFor({ state: 'visible' });
+  // only brought on screen, not tapped: a disabled control may be looked at too
+  return reach(locator, { ...optionsOf(what), force: true }, null);
+}
+
+async function reach(locator: Locator, options: TapOptions, aim: Aim): Promise<{ x: number; y: number }> {
+  const what = options.what ?? String(locator);
+  await locator.waitFor({ state: 'visible', timeout: options.timeout });
   const page = locator.page();
+  // as a child waits for a greyed-out button to light up, and for a page or dialog to stop moving
+  if (!options.force) await enabled(locator, options.timeout);
+  await settled(locator);
   let unmoved = 0;
   let lastPos = '';
-  let spot = await spotOf(locator);
+  let spot = await spotOf(locator, aim);
+  let waited = 0;
   for (let i = 0; i < MAX_SWIPES && spot; i++) {
     if (spot.hit === 'self') return { x: spot.x, y: spot.y };
+    if (spot.passing && waited < MAX_WAIT_MS) {
+      // a snack bar lies over the control for a few seconds: wait for it to go
+      await page.waitForTimeout(WAIT_STEP_MS);
+      waited += WAIT_STEP_MS;
+      i--;
+      spot = await spotOf(locator, aim);
+      continue;
+    }
     const b = spot.swipeBox;
     const h = (b.bottom - b.top) * SWIPE_SHARE;
     const w = (b.right - b.left) * SWIPE_SHARE;
@@ -147,7 +203,7 @@ export async function bringOnScreen(
     else if (spot.x < 0) dx = Math.min(w, Math.max(48, spot.viewportWidth / 2 - spot.x));
     await swipe(page, swipeStart(spot), dx, dy);
     await settled(locator);
-    spot = await spotOf(locator);
+    spot = await spotOf(locator, aim);
     if (!spot) break;
     const pos = `${Math.round(spot.x)},${Math.round(spot.y)}`;
     unmoved = pos === lastPos ? unmoved + 1 : 0;
@@ -161,14 +217,28 @@ export async function bringOnScreen(
 }
 
 /** Taps the control with a finger, after swiping it on screen when it lies outside. */
-export async function tap(locator: Locator, what?: string): Promise<void> {
-  const at = await bringOnScreen(locator, what);
+export async function tap(locator: Locator, what?: string | TapOptions): Promise<void> {
+  const at = await reach(locator, optionsOf(what), null);
+  await locator.page().touchscreen.tap(at.x, at.y);
+}
+
+/**
+ * Taps the control at a point `x`, `y` from its top-left corner (a barrier beside a dialog, the edge of
+ * a sheet's backdrop): that point must be on screen and hit the control.
+ */
+export async function tapAt(
+  locator: Locator,
+  x: number,
+  y: number,
+  what?: string | TapOptions,
+): Promise<void> {
+  const at = await reach(locator, optionsOf(what), { x, y });
   await locator.page().touchscreen.tap(at.x, at.y);
 }
 
 /** Taps the control twice, `gapMs` apart, as a quick double tap does. */
-export async function doubleTap(locator: Locator, gapMs = 120, what?: string): Promise<void> {
-  const at = await bringOnScreen(locator, what);
+export async function doubleTap(locator: Locator, gapMs = 120, what?: string | TapOptions): Promise<void> {
+  const at = await reach(locator, optionsOf(what), null);
   const page = locator.page();
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(gapMs);

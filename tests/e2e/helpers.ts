@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { tap } from './finger.ts';
 
 /** Reads one typed preference the app stored in IndexedDB. */
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
@@ -43,7 +44,7 @@ export async function writeTextPreference(page: Page, key: string, value: string
 /** A parent who accepted the consent and registered a learner reaches the main shell. */
 export async function toMainShell(page: Page, code = 'QW34ER', entry = '/'): Promise<void> {
   await page.goto(entry);
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
   await startWithStoredCode(page, code, entry);
 }
@@ -92,8 +93,8 @@ export async function writeWithAppClosed(page: Page, key: string, value: string)
  */
 export async function passNewcomerBookStep(page: Page): Promise<void> {
   await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('book_term_3上').click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('book_term_3上'));
+  await tap(page.getByTestId('book_use'));
   await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
   await passParentIntro(page);
 }
@@ -101,7 +102,7 @@ export async function passNewcomerBookStep(page: Page): Promise<void> {
 /** The newcomer's parent intro, shown once after the textbook pick: closed with its button. */
 export async function passParentIntro(page: Page): Promise<void> {
   await expect(page.getByTestId('parent-intro-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('parent_intro_ok').click();
+  await tap(page.getByTestId('parent_intro_ok'));
   await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);
 }
 
@@ -116,7 +117,7 @@ export async function laterStarterGift(page: Page): Promise<void> {
     .then(() => true)
     .catch(() => false);
   if (shown) {
-    await later.click();
+    await tap(later);
     await expect(later).toHaveCount(0);
   }
 }
@@ -126,10 +127,10 @@ export async function enterCode(browser: Browser, code: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('privacy-accept'));
+  await tap(page.getByTestId('entry-toggle-existing'));
   await page.getByTestId('entry-existing-code').fill(code);
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return { context, page };
 }
@@ -140,12 +141,12 @@ export async function enterCode(browser: Browser, code: string) {
  */
 export async function registerNewLearner(page: Page, entry = '/'): Promise<string> {
   await page.goto(entry);
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
   const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
   await page.getByTestId('entry-nickname').fill('豆豆');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
@@ -159,7 +160,7 @@ export function stackPage(page: Page, key: string) {
 
 /** Taps a spelling mode of the open picker; agrees to its words' audio download when asked. */
 export async function startSpellingMode(page: Page, mode: string): Promise<void> {
-  await page.getByTestId(`spelling-mode-${mode}`).click();
+  await tap(page.getByTestId(`spelling-mode-${mode}`));
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="pack-download-confirm"]') !== null ||
@@ -168,7 +169,7 @@ export async function startSpellingMode(page: Page, mode: string): Promise<void>
     { timeout: 60_000 },
   );
   const confirm = page.getByTestId('pack-download-confirm');
-  if ((await confirm.count()) > 0) await confirm.click();
+  if ((await confirm.count()) > 0) await tap(confirm);
   await expect(page.getByTestId('spelling-page')).toBeVisible({ timeout: 30_000 });
 }
 
@@ -177,6 +178,6 @@ export async function startSpellingMode(page: Page, mode: string): Promise<void>
  * the state itself, not the "本机…已保存" of a sync still running or changes still waiting.
  */
 export async function syncFromAccountPage(page: Page): Promise<void> {
-  await page.getByTestId('cloud-sync').click();
+  await tap(page.getByTestId('cloud-sync'));
   await expect(page.getByTestId('cloud-sync-card')).toContainText(/· 已保存(?!本机)/, { timeout: 30_000 });
 }

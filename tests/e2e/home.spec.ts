@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
 import { run as announcementCommand } from '../../tools/announcements/cli.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
 /** A new learner registers on this device and lands on the main shell. */
 async function registerLearner(page: Page, nickname: string): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill(nickname);
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -42,7 +43,7 @@ for (const [label, size] of [
     // a new learner has learned nothing yet: the book card names today's unit, never "all learned"
     await expect(page.getByTestId('today_book_switch')).toContainText('正在学');
     for (const [tab, pageId] of TABS) {
-      await page.getByTestId(tab).click();
+      await tap(page.getByTestId(tab));
       await expect(page.getByTestId(tab)).toHaveAttribute('aria-current', 'page');
       const slot = page.getByTestId(`shell-slot-${tab.slice(-1)}`);
       await expect(slot.getByTestId(pageId)).toBeVisible();
@@ -59,8 +60,8 @@ test('a tab keeps its place, back walks its pages and then asks before leaving',
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await registerLearner(page, '安安');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_category').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_category'));
   await expect(page.getByTestId('category-challenge-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('category-challenge-page')).toHaveCount(0);
@@ -71,7 +72,7 @@ test('a tab keeps its place, back walks its pages and then asks before leaving',
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('exit-dialog')).toBeVisible();
-  await page.getByTestId('exit-stay').click();
+  await tap(page.getByTestId('exit-stay'));
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
   await expect(page.getByTestId('today-page')).toBeVisible();
   expect(consoleErrors).toEqual([]);
@@ -93,7 +94,7 @@ test("the today page's unit task: first for a newcomer, it opens the battle laun
     'today_task_unit',
   );
   await expect(page.getByTestId('today_start')).toContainText('开始：继续学 Unit 1');
-  await unitTask.click();
+  await tap(unitTask);
   await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
   await page.screenshot({ path: screenshotPath('today-unit-task-launch') });
   await page.goBack();
@@ -107,17 +108,17 @@ test('a category challenge opens from the park into the battle and comes back', 
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await registerLearner(page, '乐乐');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_category').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_category'));
   const category = page.getByTestId('category-challenge-page');
   await expect(category.getByTestId('category-stage-primary')).toHaveAttribute('aria-selected', 'true');
   const cards = category.locator('[data-testid^="category-card-"]');
   await expect(cards.first()).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: screenshotPath('category-challenge') });
-  await category.getByTestId('category-stage-junior').click();
+  await tap(category.getByTestId('category-stage-junior'));
   await expect(category.getByTestId('category-stage-junior')).toHaveAttribute('aria-selected', 'true');
-  await cards.first().click();
+  await tap(cards.first());
   // the battle's entry: the battle page when it is registered, the coming-soon page until then
   const battle = page.locator('[data-route-name="battle"]');
   await expect(battle).toBeVisible();
@@ -126,7 +127,7 @@ test('a category challenge opens from the park into the battle and comes back', 
   await page.goBack();
   await expect(battle).toHaveCount(0);
   await expect(category).toBeVisible();
-  await category.getByTestId('page_back').click();
+  await tap(category.getByTestId('page_back'));
   await expect(page.getByTestId('park-page')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
@@ -155,7 +156,7 @@ test('an announcement published on the server shows once', async ({ page, consol
   await expect(dialog).toContainText('<b>不是标记</b>');
   await page.waitForTimeout(300);
   await page.screenshot({ path: screenshotPath('announcement-dialog') });
-  await dialog.getByTestId('announcement_confirm').click();
+  await tap(dialog.getByTestId('announcement_confirm'));
   await expect(dialog).toHaveCount(0);
   await expect
     .poll(async () => JSON.stringify(await storedPreference(page, 'wordQuestHall.noticeSeenList')))
@@ -167,7 +168,7 @@ test('an announcement published on the server shows once', async ({ page, consol
   await expect(page.getByTestId('announcement-dialog')).toHaveCount(0);
 
   // the message box lists it, without the unread dot
-  await page.getByTestId('today_messages').click();
+  await tap(page.getByTestId('today_messages'));
   const notices = page.getByTestId('notices-page');
   await expect(notices.getByTestId('notices')).toContainText(title);
   await expect(notices.locator('[data-testid^="notice_unread_"]')).toHaveCount(0);

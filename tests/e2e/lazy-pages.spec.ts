@@ -1,4 +1,5 @@
 import type { Route } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
@@ -22,8 +23,8 @@ test('a page whose code fails to arrive says so in Chinese, waits while the retr
     return route.continue();
   });
   await toMainShell(page);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_legal'));
 
   const failed = page.getByTestId('page-load-failed');
   await expect(failed).toBeVisible();
@@ -32,14 +33,14 @@ test('a page whose code fails to arrive says so in Chinese, waits while the retr
   await page.screenshot({ path: screenshotPath('page-load-failed') });
 
   mode = 'hold';
-  await page.getByTestId('page-load-retry').click();
+  await tap(page.getByTestId('page-load-retry'));
   await expect(page.getByTestId('page-loading')).toHaveText('正在加载…');
   release();
   await expect(page.getByTestId('about-page')).toBeVisible();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
 
   // the way back from a failed page leads to where it was opened
-  await page.getByTestId('about-page').getByTestId('page_back').click();
+  await tap(page.getByTestId('about-page').getByTestId('page_back'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });
 

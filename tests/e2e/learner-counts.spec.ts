@@ -157,8 +157,5 @@ test('every page that shows a count of the learner shows the same one, or says w
   // the bookshelf's figure is its books' sum, and says so
   expect(shelfSummary).toContain(`各册学会的词合计 ${shelfSum} 个`);
   expect(shelfSum).toBeGreaterThanOrEqual(mastered);
-  // the share poster asks for a background that ships in a pack, not among the app's files (left
-  // to the poster's own repair)
-  const errors = consoleErrors.filter((e) => !e.endsWith('/assets/backgrounds/bg_12.jpg)'));
-  expect(errors, errors.join('\n')).toEqual([]);
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });

@@ -9,6 +9,7 @@
  */
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { enterCode, registerNewLearner } from './helpers.ts';
 
@@ -62,7 +63,7 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(summary).toContainText(`今天练了 ${n} 个单词`);
   await expect(summary).toContainText(`答对率 ${Math.round(((n - 2) * 100) / n)}%`);
   await page.screenshot({ path: screenshotPath('result-first-day-summary') });
-  await page.getByTestId('first_summary_close').click();
+  await tap(page.getByTestId('first_summary_close'));
   await expect(summary).toHaveCount(0);
   await closeRewardPopups(page);
 
@@ -74,7 +75,7 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   for (const w of first.wrong) await expect(page.getByTestId('result-wrong-words')).toContainText(w);
   await expect(page.getByTestId('result-home')).toBeVisible();
   await page.screenshot({ path: screenshotPath('result-page-victory'), fullPage: true });
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible();
   await expect(page.getByTestId('battle-launch')).toHaveCount(0);
   expect(sorted(await page.evaluate(() => window.__zqdTest.wrongWords()))).toEqual(sorted(first.wrong));
@@ -102,7 +103,7 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(learned).toContainText('+60 积分');
   await page.waitForTimeout(500); // the page's entry transition
   await page.screenshot({ path: screenshotPath('result-popup-learned-points') });
-  await page.getByTestId('learned_ok').click();
+  await tap(page.getByTestId('learned_ok'));
   await closeRewardPopups(page);
 
   // The loss layout with its wrong-word card and a way home.
@@ -112,7 +113,7 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(page.getByTestId('result-correct-value')).toHaveText(String(second.asked.length - 7));
   await page.screenshot({ path: screenshotPath('result-page-loss'), fullPage: true });
   expect(sorted(await page.evaluate(() => window.__zqdTest.wrongWords()))).toEqual(sorted(second.wrong));
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(result).toHaveCount(0);
 
@@ -143,7 +144,7 @@ test("a unit battle's result page with its unit: the star popup, then the study 
   const played = await playBattle(page, { wrong: 2 });
   const n = played.asked.length;
   await expect(page.getByTestId('result-page')).toBeVisible();
-  await page.getByTestId('first_summary_close').click();
+  await tap(page.getByTestId('first_summary_close'));
   const star = page.getByTestId('star_dialog');
   await expect(star).toBeVisible();
   await page.waitForTimeout(500); // the page's entry transition
@@ -154,7 +155,7 @@ test("a unit battle's result page with its unit: the star popup, then the study 
 
   await expect(page.getByTestId('result-correct-value')).toHaveText(`✅ ${n - 2}`);
   await expect(page.getByTestId('result-study-report')).toHaveText(/看学习报告/);
-  await page.getByTestId('result-study-report').click();
+  await tap(page.getByTestId('result-study-report'));
   await expect(page.getByTestId('study-report-page')).toBeVisible();
   await expect(page.getByTestId('report-session-summary')).toHaveText(`本局答对 ${n - 2} 个，答错 2 个`);
   await page.screenshot({ path: screenshotPath('result-study-report') });
@@ -177,9 +178,9 @@ test('the battle that learns the last words of a category shows the cleared-scop
   await page.evaluate(() =>
     window.__zqdTest.learnCategory({ categoryId: 'primary_home', wrong: 0, leave: 3 }),
   );
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_category').click();
-  await page.getByTestId('category-card-primary_home').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_category'));
+  await tap(page.getByTestId('category-card-primary_home'));
   await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
 
@@ -213,7 +214,7 @@ test("the today page's daily battle ends with the next today task, which opens i
   await page.screenshot({ path: screenshotPath('result-next-task'), fullPage: true });
 
   // The next task leaves the result page for the main shell, which opens the task.
-  await next.click();
+  await tap(next);
   await expect(page.getByTestId('result-page')).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeAttached();
   await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
@@ -232,13 +233,13 @@ test('a battle that lifts the learner title to the next level ends with the titl
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
   await expect(page.getByTestId('title_dialog')).toHaveCount(0);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible();
 
   // A whole book learned passes 30 words: the next battle's chain, after the daily task's battle,
   // ends with the rise to level 2.
   await page.evaluate(() => window.__zqdTest.learnTerm({ term: '3上', wrong: 0 }));
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page, 'title_dialog');
@@ -250,7 +251,7 @@ test('a battle that lifts the learner title to the next level ends with the titl
   await expect(page.getByTestId('title_dialog_here')).toHaveText('🎒 单词小兵 · 30 词 ← 你在这里');
   await page.waitForTimeout(1000); // the emoji's entrance
   await page.screenshot({ path: screenshotPath('result-popup-title-up') });
-  await page.getByTestId('title_dialog_ok').click();
+  await tap(page.getByTestId('title_dialog_ok'));
   await expect(dialog).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { storedPreference } from './helpers.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
@@ -68,10 +69,10 @@ const post = async (origin: string, p: string, body: object, token?: string) =>
 
 async function register(page: Page, origin: string, nickname: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await page.getByTestId('entry-nickname').fill(nickname);
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   // the shell opens, and the newcomer's first step may already lie over it
   await expect(page.getByTestId('main-shell')).toHaveCount(1);
@@ -90,12 +91,12 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('newcomer-book-first') });
-  await page.getByTestId('book_term_3上').click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('book_term_3上'));
+  await tap(page.getByTestId('book_use'));
   // then, once, the explanation for parents
   await expect(page.getByTestId('parent-intro-page')).toBeVisible();
   await page.screenshot({ path: screenshotPath('newcomer-parent-intro') });
-  await page.getByTestId('parent_intro_ok').click();
+  await tap(page.getByTestId('parent_intro_ok'));
   await expect(page.getByTestId('today-page')).toBeVisible();
   await expect.poll(() => storedPreference(page, 'zapkey.newcomer.done')).toEqual(['book', 'intro']);
 
@@ -108,7 +109,7 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   await expect(page.getByTestId('parent-intro-page')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('newcomer-notice-popup') });
-  await popup.getByTestId('ui_notice_popup_ok').click();
+  await tap(popup.getByTestId('ui_notice_popup_ok'));
   await expect(popup).toHaveCount(0);
   // a popup notice never shows as a strip
   await expect(page.getByTestId('ui_notice_banner')).toHaveCount(0);
@@ -119,14 +120,14 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   await expect(page.getByTestId('ui_notice_popup')).toHaveCount(0);
 
   // the home card opens the activity page
-  await page.getByTestId('ui_home_card_spring').click();
+  await tap(page.getByTestId('ui_home_card_spring'));
   const activity = page.getByTestId('activity_spring');
   await expect(activity).toBeVisible();
   await expect(activity).toContainText('一起迎春天');
   await expect(activity).toContainText('答题');
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('activity-page') });
-  await activity.getByText('去乐园').click();
+  await tap(activity.getByText('去乐园'));
   await expect(page.getByTestId('park-page')).toBeVisible();
 
   // another learner sends a heart; at the next start the messages button has its dot and the box opens on likes
@@ -138,8 +139,8 @@ test('a newcomer picks a book first, sees the notice once, opens the activity an
   const to = await rankingIdOf(origin, { code: giver, token }, '小樱');
   expect(await post(origin, '/like', { code: giver, to }, token)).toEqual({ likesLeft: 2, points: 20 });
   await page.reload();
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_messages').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_messages'));
   await expect(page.getByTestId('notices-page')).toBeVisible();
   const likes = page.getByTestId('likes');
   await expect(likes).toContainText('小云 赞了你的学习成果');

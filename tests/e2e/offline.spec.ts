@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 const ASSET = '/assets/words/home.csv';
@@ -78,7 +79,7 @@ test.describe('the installed app offline', () => {
     context,
   }) => {
     await page.goto('/');
-    await page.getByTestId('privacy-accept').click();
+    await tap(page.getByTestId('privacy-accept'));
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
       timeout: 30_000,

@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 
@@ -22,12 +23,12 @@ test('a tap on 注册 before the reserved code has arrived registers with that o
   });
 
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('entry-new-form')).toBeVisible();
   await expect(page.getByTestId('entry-assigned-code')).toHaveText('······');
   await page.getByTestId('entry-nickname').fill('朵朵');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('entry-primary')).toBeDisabled();
   await page.screenshot({ path: screenshotPath('entry-waiting-for-code') });
 

@@ -7,6 +7,13 @@ import { launchServer, type RunningServer } from './serverProcess.ts';
 
 export type ContentServer = RunningServer & { contentDir: string };
 
+/** Limits a server of a test's own lifts, so that one test may register and start many learners. */
+export const OPEN_LEARNING_RATES: Readonly<Record<string, string>> = {
+  LEARNING_SESSION_RATE_MAX: '10000',
+  LEARNING_RESERVE_RATE_MAX: '10000',
+  LEARNING_REGISTER_RATE_MAX: '10000',
+};
+
 /**
  * A server of a test's own, with a copy of the content sources (changed first by `prepare`) and the
  * keys the app was built with; `stop()` also removes the copy.

@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, test } from './fixtures.ts';
 
 test('the running app fetches the pack manifest from its server and keeps it in its private files', async ({
@@ -16,7 +17,7 @@ test('the running app fetches the pack manifest from its server and keeps it in 
 
   const fetched = page.waitForResponse((r) => new URL(r.url()).pathname === '/packs/v5/manifest.json');
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   expect((await fetched).status()).toBe(200);
 
   const cached = () =>

@@ -1,28 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
-
-/**
- * The gaps between the screen's edges and the outermost cards in `root`: painted blocks that are
- * not full-width plates or backgrounds.
- */
-async function sideGaps(root: Locator): Promise<{ left: number; right: number }> {
-  return root.evaluate((el) => {
-    const width = document.documentElement.clientWidth;
-    let left = width;
-    let right = 0;
-    for (const child of el.querySelectorAll('*')) {
-      const r = child.getBoundingClientRect();
-      if (r.height < 40 || r.width < width * 0.3 || r.width >= width - 1 || r.bottom <= 0) continue;
-      const style = getComputedStyle(child);
-      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.borderTopWidth !== '0px';
-      if (!painted) continue;
-      left = Math.min(left, r.left);
-      right = Math.max(right, r.right);
-    }
-    return { left: Math.round(left), right: Math.round(width - right) };
-  });
-}
+import { sideGaps } from './pageLooks.ts';
 
 /** Book names such as 四年级上册 that the page breaks over two lines. */
 async function splitBookNames(root: Locator): Promise<string[]> {
@@ -56,60 +36,60 @@ test('the textbook tab, the bookshelf, the book switch and both battle start pag
 }) => {
   await toMainShell(page);
 
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   const tab = page.getByTestId('textbook-tab');
   await expect(page.getByTestId('textbook_title')).toBeVisible();
   await expectMargins(page, tab, 'textbook-tab');
 
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
   const sheet = page.getByTestId('book_switch_sheet');
   await expect(sheet).toBeVisible();
   await expectMargins(page, sheet, 'book-switch');
 
-  await page.getByTestId('switch_open_shelf').click();
+  await tap(page.getByTestId('switch_open_shelf'));
   const shelf = page.getByTestId('bookshelf-page');
   await expect(shelf).toBeVisible();
   await expectMargins(page, shelf, 'bookshelf');
   expect(await splitBookNames(shelf)).toEqual([]);
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
 
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
-  await page.getByTestId('switch_change_book').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
+  await tap(page.getByTestId('switch_change_book'));
   const picker = page.getByTestId('book-picker-page');
   await expect(picker).toBeVisible();
   await expectMargins(page, picker, 'book-picker');
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
 
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_endless'));
   const endless = page.getByTestId('battle-launch-endless-hero');
   await expect(endless).toBeVisible();
   await expectMargins(page, page.getByTestId('battle-launch'), 'battle-launch-endless');
 
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
 
   // another book: its name stays whole wherever it is shown
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
-  await page.getByTestId('switch_change_book').click();
-  await page.getByTestId('book_term_4上').click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
+  await tap(page.getByTestId('switch_change_book'));
+  await tap(page.getByTestId('book_term_4上'));
+  await tap(page.getByTestId('book_use'));
   await expect(page.getByTestId('book-picker-page')).toHaveCount(0);
   await expect(page.getByTestId('today_book_switch')).toContainText('Helping at home');
   expect(await splitBookNames(page.getByTestId('today-page'))).toEqual([]);
   await page.screenshot({ path: screenshotPath('margins-today-4a') });
-  await page.getByTestId('today_book_switch').click();
+  await tap(page.getByTestId('today_book_switch'));
   expect(await splitBookNames(page.getByTestId('book_switch_sheet'))).toEqual([]);
   await page.screenshot({ path: screenshotPath('margins-switch-4a') });
-  await page.getByTestId('switch_unit_0').click();
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('switch_unit_0'));
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
   expect(await splitBookNames(tab)).toEqual([]);
   await page.screenshot({ path: screenshotPath('margins-textbook-tab-4a') });
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_task_unit').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_task_unit'));
   const launch = page.getByTestId('battle-launch');
   await expect(page.getByTestId('battle-launch-stage')).toBeVisible();
   expect(await splitBookNames(launch)).toEqual([]);

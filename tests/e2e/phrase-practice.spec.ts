@@ -4,6 +4,7 @@
  * correction on the phrase home, also after the app starts again.
  */
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner } from './helpers.ts';
 import { answerPhrase, type CatalogPhrase, phrasesOf } from './phrasePlay.ts';
@@ -22,8 +23,8 @@ async function newLearnerOnPhraseHome(page: Page): Promise<void> {
 
 async function openPhraseHome(page: Page): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('shell_tab_1').click();
-  await page.getByTestId('textbook_phrases').click();
+  await tap(page.getByTestId('shell_tab_1'));
+  await tap(page.getByTestId('textbook_phrases'));
   await expect(page.getByTestId('phrase-home')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
 }
@@ -41,7 +42,7 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-home') });
 
-  await page.getByTestId('phrase-start').click();
+  await tap(page.getByTestId('phrase-start'));
   await expect(page.getByTestId('phrase-session')).toBeVisible();
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
   await settle(page);
@@ -54,17 +55,17 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await page.screenshot({ path: screenshotPath('phrase-wrong-feedback') });
   await page.waitForTimeout(1200);
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
-  await page.getByTestId('phrase-next').click();
+  await tap(page.getByTestId('phrase-next'));
 
   for (let i = 2; i <= book.length; i++) {
     await expect(page.getByTestId('phrase-question-number')).toHaveText(`${i} / ${book.length}`);
     await answer(page, true);
     if (i === 2) {
       // a right answer moves on by itself; the pause holds it
-      await page.getByTestId('phrase-pause').click();
+      await tap(page.getByTestId('phrase-pause'));
       await page.waitForTimeout(1200);
       await expect(page.getByTestId('phrase-question-number')).toHaveText(`2 / ${book.length}`);
-      await page.getByTestId('phrase-next').click();
+      await tap(page.getByTestId('phrase-next'));
     }
   }
   await expect(page.getByTestId('phrase-result')).toBeVisible();
@@ -73,7 +74,7 @@ test('a phrase group from the phrase home to its result leaves the missed phrase
   await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-result') });
 
-  await page.getByTestId('phrase-back-home').click();
+  await tap(page.getByTestId('phrase-back-home'));
   await expect(page.getByTestId('phrase-home')).toBeVisible();
   await expect(page.getByTestId('phrase-count-learned')).toHaveText(`已练 ${book.length}`);
   await expect(page.getByTestId('phrase-wrong-entry')).toHaveText('待订正 1 ›');
@@ -99,39 +100,39 @@ test('an unfinished group resumes only for the same phrases, and another book ca
   page,
 }) => {
   await newLearnerOnPhraseHome(page);
-  await page.getByTestId('phrase-start').click();
+  await tap(page.getByTestId('phrase-start'));
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
   await answer(page, true);
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`2 / ${book.length}`);
   await answer(page, false);
-  await page.getByTestId('phrase-back').click();
+  await tap(page.getByTestId('phrase-back'));
   await expect(page.getByTestId('phrase-home')).toBeVisible();
   await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
 
   // one unit is another phrase set: a new group; the whole book again: the saved one
-  await page.getByTestId('phrase-unit-u1').click();
+  await tap(page.getByTestId('phrase-unit-u1'));
   await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
-  await page.getByTestId('phrase-unit-u2').click();
-  await page.getByTestId('phrase-unit-u1').click();
-  await page.getByTestId('phrase-unit-u2').click();
+  await tap(page.getByTestId('phrase-unit-u2'));
+  await tap(page.getByTestId('phrase-unit-u1'));
+  await tap(page.getByTestId('phrase-unit-u2'));
   await expect(page.getByTestId('phrase-whole-book')).toHaveClass(/chipOn/);
   await expect(page.getByTestId('phrase-start')).toHaveText('继续上次练习');
-  await page.getByTestId('phrase-start').click();
+  await tap(page.getByTestId('phrase-start'));
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`3 / ${book.length}`);
-  await page.getByTestId('phrase-back').click();
+  await tap(page.getByTestId('phrase-back'));
 
   const seventh = phrasesOf('pep_7a');
-  await page.getByTestId('phrase-switch-book').click();
+  await tap(page.getByTestId('phrase-switch-book'));
   await expect(page.getByTestId('phrase-book-sheet')).toBeVisible();
   await expect(page.getByTestId('phrase-book-pep-7上')).toContainText('初中 · 7上');
   await settle(page);
   await page.screenshot({ path: screenshotPath('phrase-book-sheet') });
-  await page.getByTestId('phrase-book-pep-7上').click();
+  await tap(page.getByTestId('phrase-book-pep-7上'));
   await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${seventh.length}`);
   await expect(page.getByTestId('phrase-start')).toHaveText('开始练一组');
   // the textbook itself stays on the learner's book
-  await page.getByTestId('phrase-back').or(page.getByTestId('page_back')).first().click();
+  await tap(page.getByTestId('phrase-back').or(page.getByTestId('page_back')).first());
   await expect(page.getByTestId('phrase-home')).toHaveCount(0);
-  await page.getByTestId('textbook_phrases').click();
+  await tap(page.getByTestId('textbook_phrases'));
   await expect(page.getByTestId('phrase-count-book')).toHaveText(`本册 ${book.length}`);
 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner } from './helpers.ts';
-import { answerPhrase, phrasesOf } from './phrasePlay.ts';
+import { answerPhrase, nextAfterReading, phrasesOf } from './phrasePlay.ts';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -69,7 +69,7 @@ test('a phrase group synced on one device is seen on a second device', async ({
   await tapTestId(page, 'phrase-start');
   await expect(page.getByTestId('phrase-question-number')).toHaveText(`1 / ${book.length}`);
   const missed = await answerPhrase(page, book, false, true);
-  await tapTestId(page, 'phrase-next');
+  await nextAfterReading(page);
   for (let i = 2; i <= book.length; i++) {
     await expect(page.getByTestId('phrase-question-number')).toHaveText(`${i} / ${book.length}`);
     await answerPhrase(page, book, true, true);

@@ -77,7 +77,14 @@ export async function answerPhrase(
     texts.indexOf((right ? found.text : texts.find((t) => t !== found.text)) as string),
   );
   if (finger) await tap(pick);
-  else await pick.click();
+  else await tap(pick);
   await expect(page.getByTestId('phrase-feedback-title')).toHaveText(right ? '答对了' : '解析');
   return found.phrase;
+}
+
+/** After a wrong answer the child reads the explanation, then taps "下一题". */
+export async function nextAfterReading(page: Page): Promise<void> {
+  await expect(page.getByTestId('phrase-explanation')).toBeVisible();
+  await page.waitForTimeout(READ_MS);
+  await tap(page.getByTestId('phrase-next'));
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildHarness, startServer } from '../platform-toolkit/serve.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 // The toolkit is exercised on a test page of its own (not part of the app), built here and
@@ -47,31 +48,31 @@ test('pages push and pop with results; browser back pops the top page through it
   consoleErrors,
 }) => {
   await open(page);
-  await page.getByRole('button', { name: '打开下一页' }).click();
+  await tap(page.getByRole('button', { name: '打开下一页' }));
   await expect(page.getByTestId('second-page')).toBeVisible();
   await back(page);
   await expect(page.getByTestId('second-page')).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('结果：undefined');
 
-  await page.getByRole('button', { name: '打开下一页' }).click();
-  await page.getByRole('button', { name: '返回结果' }).click();
+  await tap(page.getByRole('button', { name: '打开下一页' }));
+  await tap(page.getByRole('button', { name: '返回结果' }));
   await expect(page.getByTestId('result')).toHaveText('结果：from-page-2');
 
-  await page.getByRole('button', { name: '打开需确认页' }).click();
+  await tap(page.getByRole('button', { name: '打开需确认页' }));
   await expect(page.getByTestId('guarded-page')).toBeVisible();
   await back(page);
   await expect(page.getByTestId('leave-dialog')).toBeVisible();
   await expect(page.getByTestId('guarded-page')).toBeVisible();
   await page.screenshot({ path: screenshotPath('platform-guarded-back'), animations: 'disabled' });
   // Not dismissible by the barrier: a tap outside keeps the question.
-  await page.mouse.click(20, 20);
+  await page.touchscreen.tap(20, 20);
   await expect(page.getByTestId('leave-dialog')).toBeVisible();
-  await page.getByRole('button', { name: '留下' }).click();
+  await tap(page.getByRole('button', { name: '留下' }));
   await expect(page.getByTestId('leave-dialog')).toHaveCount(0);
   await expect(page.getByTestId('guarded-page')).toBeVisible();
   // Still guarded on a second back, and leaving closes the page with its result.
   await back(page);
-  await page.getByRole('button', { name: '离开' }).click();
+  await tap(page.getByRole('button', { name: '离开' }));
   await expect(page.getByTestId('guarded-page')).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('结果：left');
   expect(consoleErrors).toEqual([]);
@@ -82,18 +83,18 @@ test('dialogs and bottom sheets return their results; the barrier and back dismi
   consoleErrors,
 }) => {
   await open(page);
-  await page.getByRole('button', { name: '打开对话框' }).click();
+  await tap(page.getByRole('button', { name: '打开对话框' }));
   await expect(page.getByTestId('plain-dialog')).toBeVisible();
   await page.screenshot({ path: screenshotPath('platform-dialog'), animations: 'disabled' });
-  await page.mouse.click(30, 800);
+  await page.touchscreen.tap(30, 800);
   await expect(page.getByTestId('plain-dialog')).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('结果：对话框 无值');
 
-  await page.getByRole('button', { name: '打开对话框' }).click();
-  await page.getByRole('button', { name: '好的' }).click();
+  await tap(page.getByRole('button', { name: '打开对话框' }));
+  await tap(page.getByRole('button', { name: '好的' }));
   await expect(page.getByTestId('result')).toHaveText('结果：对话框 好的');
 
-  await page.getByRole('button', { name: '打开底部面板' }).click();
+  await tap(page.getByRole('button', { name: '打开底部面板' }));
   const sheet = page.getByTestId('sheet');
   await expect(sheet).toBeVisible();
   // The sheet slides in; wait until it rests at the bottom edge.
@@ -109,7 +110,7 @@ test('dialogs and bottom sheets return their results; the barrier and back dismi
   await expect(page.getByTestId('result')).toHaveText('结果：面板 无值');
 
   // A short pull springs back; a long swipe down closes the sheet.
-  await page.getByRole('button', { name: '打开底部面板' }).click();
+  await tap(page.getByRole('button', { name: '打开底部面板' }));
   await expect
     .poll(async () =>
       Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0)),
@@ -123,7 +124,7 @@ test('dialogs and bottom sheets return their results; the barrier and back dismi
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('结果：面板 无值');
 
-  await page.getByRole('button', { name: '提示' }).click();
+  await tap(page.getByRole('button', { name: '提示' }));
   await expect(page.getByRole('status')).toHaveText('学习码已复制');
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 6000 });
   expect(consoleErrors).toEqual([]);
@@ -142,10 +143,10 @@ test('back on the first page asks before leaving; leaving shows the closed scree
   await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await back(page);
-  await page.getByRole('button', { name: '继续学习' }).click();
+  await tap(page.getByRole('button', { name: '继续学习' }));
   await expect(page.getByTestId('home-page')).toBeVisible();
   await back(page);
-  await page.getByRole('button', { name: '退出应用' }).click();
+  await tap(page.getByRole('button', { name: '退出应用' }));
   await expect(page.getByTestId('toolkit-closed')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
@@ -154,7 +155,7 @@ test('a refused landscape lock turns the app root by 90° and back', async ({ pa
   await open(page);
   const root = page.getByTestId('toolkit-root');
   await expect(page.getByTestId('viewport')).toHaveText('390x844 upright');
-  await page.getByRole('button', { name: '横屏' }).click();
+  await tap(page.getByRole('button', { name: '横屏' }));
   await expect(root).toHaveAttribute('data-rotated', 'true');
   await expect(page.getByTestId('viewport')).toHaveText('844x390 rotated');
   // The turned root still covers the whole phone screen, and its buttons still take taps.
@@ -163,10 +164,10 @@ test('a refused landscape lock turns the app root by 90° and back', async ({ pa
     box && [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)],
   ).toEqual([0, 0, 390, 844]);
   await page.screenshot({ path: screenshotPath('platform-landscape-fallback'), animations: 'disabled' });
-  await page.getByRole('button', { name: '打开对话框' }).click();
+  await tap(page.getByRole('button', { name: '打开对话框' }));
   await expect(page.getByTestId('plain-dialog')).toBeVisible();
-  await page.getByRole('button', { name: '好的' }).click();
-  await page.getByRole('button', { name: '竖屏' }).click();
+  await tap(page.getByRole('button', { name: '好的' }));
+  await tap(page.getByRole('button', { name: '竖屏' }));
   await expect(root).toHaveAttribute('data-rotated', 'false');
   await expect(page.getByTestId('viewport')).toHaveText('390x844 upright');
   expect(consoleErrors).toEqual([]);
@@ -182,7 +183,7 @@ test('canvas capture gives PNG bytes; device info, post-frame callback and anima
   });
   await expect(page.getByTestId('version')).toHaveText('1.0.0-e2e (100)');
 
-  await page.getByRole('button', { name: '截图' }).click();
+  await tap(page.getByRole('button', { name: '截图' }));
   await expect(page.getByTestId('capture-out')).toHaveText(/^png \d+ 89504e470d0a1a0a jpeg \d+ ffd8$/);
   const img = page.getByTestId('capture-img');
   await expect
@@ -200,11 +201,11 @@ test('canvas capture gives PNG bytes; device info, post-frame callback and anima
   expect(pixel[0]).toBeGreaterThan(240);
   expect(pixel[2]).toBeLessThan(190);
 
-  await page.getByRole('button', { name: '设备信息' }).click();
+  await tap(page.getByRole('button', { name: '设备信息' }));
   await expect(page.getByTestId('device')).toContainText('"osName":"Android"');
   await expect(page.getByTestId('device')).toContainText('"model":"Pixel 7"');
 
-  await page.getByRole('button', { name: '播放动画' }).click();
+  await tap(page.getByRole('button', { name: '播放动画' }));
   await expect(page.getByTestId('anim-bar')).toHaveAttribute('data-value', '1');
   await page.screenshot({ path: screenshotPath('platform-home'), animations: 'disabled' });
   // A tap may have taken the page to fullscreen (immersive mode): the layout stays whole.
@@ -219,7 +220,7 @@ test('saving an image downloads it; picking a photo gives its bytes or the image
 }) => {
   await open(page);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '保存图片' }).click();
+  await tap(page.getByRole('button', { name: '保存图片' }));
   expect((await download).suggestedFilename()).toBe('report.png');
   await expect(page.getByTestId('image-out')).toHaveText('saved report');
 
@@ -236,7 +237,7 @@ test('saving an image downloads it; picking a photo gives its bytes or the image
     ],
   ] as const) {
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '选照片' }).click();
+    await tap(page.getByRole('button', { name: '选照片' }));
     await (await chooser).setFiles(file);
     await expect(page.getByTestId('image-out')).toHaveText(expected);
   }

@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 test('a browser that refuses IndexedDB still lets the child in, and says progress will not be kept', async ({
@@ -15,7 +16,7 @@ test('a browser that refuses IndexedDB still lets the child in, and says progres
     '这个浏览器不允许保存数据（例如无痕模式），本次的学习进度关闭页面后不会保留。',
   );
   await page.screenshot({ path: screenshotPath('privacy-consent-no-storage'), fullPage: true });
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await expect(page.getByTestId('privacy-error')).toHaveCount(0);
   await expect(page.getByRole('status')).toContainText('本次的学习进度关闭页面后不会保留');

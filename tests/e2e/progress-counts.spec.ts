@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { closeRewardPopups, playBattle } from './battlePlay.ts';
+import { tap, tapAt } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { laterStarterGift, passParentIntro } from './helpers.ts';
 
@@ -11,16 +12,16 @@ const BOOK = '4上';
 /** A learner registered on this device who picks the fourth-grade first term; gives the learning code. */
 async function newLearnerWithFourthGrade(page: Page): Promise<string> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
   const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
   await page.getByTestId('entry-nickname').fill('小月亮');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId(`book_term_${BOOK}`).click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId(`book_term_${BOOK}`));
+  await tap(page.getByTestId('book_use'));
   await passParentIntro(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return code;
@@ -31,10 +32,10 @@ async function secondDevice(browser: Browser, code: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('privacy-accept'));
+  await tap(page.getByTestId('entry-toggle-existing'));
   await page.getByTestId('entry-existing-code').fill(code);
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
@@ -60,7 +61,7 @@ interface ShownCounts {
 /** Closes the result page's popups and goes back to the today page. */
 async function closePopupsAndGoHome(page: Page): Promise<void> {
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('result-page')).toHaveCount(0);
   await laterStarterGift(page);
 }
@@ -68,7 +69,7 @@ async function closePopupsAndGoHome(page: Page): Promise<void> {
 async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
   // the starter gift may have opened over the shell meanwhile
   if ((await page.getByTestId('starter_gift_later').count()) > 0) await laterStarterGift(page);
-  await page.getByTestId('shell_tab_0').click();
+  await tap(page.getByTestId('shell_tab_0'));
   const today = page.getByTestId('today-page');
   await expect(today).toBeVisible();
   const unitTask = page.getByTestId('today_task_unit');
@@ -80,28 +81,25 @@ async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
   const unitTaskDone =
     (await unitTask.getAttribute('aria-disabled')) === 'true' || unitTaskText.includes('完成');
 
-  await page.getByTestId('today_book_switch').click();
+  await tap(page.getByTestId('today_book_switch'));
   await expect(page.getByTestId('book_switch_sheet')).toBeVisible();
   const switchUnits = await page.locator('[data-testid^="switch_unit_"]').allInnerTexts();
   await page.screenshot({ path: screenshotPath(`${shots}-switch-sheet`) });
-  await page
-    .getByTestId('toolkit-barrier')
-    .last()
-    .click({ position: { x: 195, y: 10 } });
+  await tapAt(page.getByTestId('toolkit-barrier').last(), 195, 10);
   await expect(page.getByTestId('book_switch_sheet')).toHaveCount(0);
 
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
   const tabLearned = await page.getByTestId('textbook_progress').innerText();
   await page.screenshot({ path: screenshotPath(`${shots}-textbook`) });
 
-  await page.getByTestId('textbook_shelf').first().click();
+  await tap(page.getByTestId('textbook_shelf').first());
   await expect(page.getByTestId('bookshelf-page')).toBeVisible();
   const shelfSummary = await page.getByTestId('shelf_summary').innerText();
   await page.screenshot({ path: screenshotPath(`${shots}-bookshelf`) });
   const shelfLearned: Record<string, number> = {};
   for (const stage of ['shelf_stage_1', 'shelf_stage_2']) {
-    await page.getByTestId(stage).click();
+    await tap(page.getByTestId(stage));
     const cards = page.locator('[data-testid^="shelf_book_"]');
     await expect(cards.first()).toBeVisible();
     for (const card of await cards.all()) {
@@ -112,8 +110,8 @@ async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
       shelfLearned[term] = text.includes('全部学会') ? words : left ? words - Number(left[1]) : 0;
     }
   }
-  await page.getByTestId('shelf_stage_1').click();
-  await page.getByTestId(`shelf_book_${BOOK}`).click();
+  await tap(page.getByTestId('shelf_stage_1'));
+  await tap(page.getByTestId(`shelf_book_${BOOK}`));
   const detail = page.getByTestId('book-detail-page');
   await expect(detail).toBeVisible();
   await page.screenshot({ path: screenshotPath(`${shots}-book-detail`) });
@@ -125,8 +123,8 @@ async function readCounts(page: Page, shots: string): Promise<ShownCounts> {
     const left = /还差 (\d+) 个/.exec(text);
     detailUnits.push({ words, left: left ? Number(left[1]) : 0 });
   }
-  await page.getByTestId('page_back').last().click();
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('bookshelf-page')).toHaveCount(0);
   return {
     points,
@@ -167,7 +165,7 @@ test('after battles with wrong answers every count agrees, on this device and on
   const code = await newLearnerWithFourthGrade(page);
   const dailyTask = page.getByTestId('today_task_daily');
   await expect(dailyTask).toContainText('10 个词', { timeout: 20_000 });
-  await dailyTask.click();
+  await tap(dailyTask);
   const daily = await playBattle(page, { wrong: 3 });
   expect(daily.asked).toHaveLength(10);
   const right = new Set(daily.asked.filter((w) => !daily.wrong.includes(w)));
@@ -180,7 +178,7 @@ test('after battles with wrong answers every count agrees, on this device and on
   await expect(summary).toContainText('答对率 70%');
   await expect(summary).toContainText('复习今天答错的 3 个词');
   await page.screenshot({ path: screenshotPath('counts-first-day-summary') });
-  await page.getByTestId('first_summary_close').click();
+  await tap(page.getByTestId('first_summary_close'));
   await expect(page.getByTestId('result-correct-value')).toHaveText('✅ 7');
   await closePopupsAndGoHome(page);
   await expect(dailyTask).toContainText('完成');
@@ -192,9 +190,9 @@ test('after battles with wrong answers every count agrees, on this device and on
   expectCountsAgree(await readCounts(page, 'counts-after-daily'), 7);
 
   // Then the unit task's battle, with one more wrong answer.
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_task_unit').click();
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_task_unit'));
+  await tap(page.getByTestId('battle-launch-start'));
   const unit = await playBattle(page, { wrong: 1 });
   await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
   await closePopupsAndGoHome(page);
@@ -207,28 +205,31 @@ test('after battles with wrong answers every count agrees, on this device and on
   expectCountsAgree(first, bookLearned);
 
   // The character that fought shows its own portrait on the park's stage and on the launch page.
-  await page.getByTestId('shell_tab_2').click();
+  await tap(page.getByTestId('shell_tab_2'));
   const parkPicture = page.getByTestId('park_stage_picture');
   await expect(parkPicture).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(() => parkPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: screenshotPath('counts-park-stage-portrait') });
-  await page.getByTestId('park_endless').click();
+  await tap(page.getByTestId('park_endless'));
   const launchPicture = page.getByTestId('battle-launch-endless-hero').locator('img');
   await expect(launchPicture).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: screenshotPath('counts-launch-portrait') });
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('park-page')).toBeVisible();
 
   // A second device with the same code opens the learner's recent book with the same counts after its sync.
   const other = await secondDevice(browser, code);
   await expect(other.getByTestId('today_book_switch')).toContainText('四年级上册', { timeout: 30_000 });
   // the packs the first device downloaded are offered for this one; later
-  await other.getByTestId('pack-download-back').click({ timeout: 30_000 });
+  await tap(other.getByTestId('pack-download-back'), { timeout: 30_000 });
+  // then the starter gift, due since the first device finished a daily task, once on this device too: later
+  await tap(other.getByTestId('starter_gift_later'), { timeout: 30_000 });
+  await expect(other.getByTestId('starter_gift_later')).toHaveCount(0);
   await expect(other.getByTestId('tab_points').first()).toHaveText(first.points, { timeout: 30_000 });
   const second = await readCounts(other, 'counts-second-device');
   expect(second).toEqual(first);

@@ -4,6 +4,7 @@
  * them as recalled today.
  */
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, stackPage } from './helpers.ts';
 
@@ -22,21 +23,21 @@ test('the review task opens the recall page once words are due, and the recall b
   const unit = await playBattle(page, { wrong: 1 });
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   const review = page.getByTestId('today_task_review');
   await expect(review).toContainText('暂时没有需要回顾的词');
 
   // Two days on, the unit's words are due again: the task counts them.
   await page.clock.setSystemTime(Date.now());
-  await page.getByTestId('shell_tab_1').click();
-  await page.getByTestId('shell_tab_0').click();
+  await tap(page.getByTestId('shell_tab_1'));
+  await tap(page.getByTestId('shell_tab_0'));
   await expect(review).toContainText(/还有 \d+ 个可以回顾/);
   const due = Number((await review.textContent())?.match(/还有 (\d+) 个/)?.[1]);
   expect(due).toBeGreaterThanOrEqual(3);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('recall-today-task') });
 
-  await review.click();
+  await tap(review);
   const recall = stackPage(page, 'recall-page');
   await expect(recall).toBeVisible();
   await expect(recall.getByTestId('page_title')).toHaveText('回顾');
@@ -47,7 +48,7 @@ test('the review task opens the recall page once words are due, and the recall b
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('recall-page') });
 
-  await recall.getByTestId('recall-start').click();
+  await tap(recall.getByTestId('recall-start'));
   const recalled = await playBattle(page);
   for (const w of recalled.asked) expect(unit.asked).toContain(w);
   expect(recalled.asked).toContain(unit.wrong[0]);
@@ -56,11 +57,11 @@ test('the review task opens the recall page once words are due, and the recall b
   await closeRewardPopups(page);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('recall-result') });
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
 
   // The recalled words are not due again today: the task counts what is left, or is done.
   await expect(review).toContainText(due > batch ? `还有 ${due - batch} 个可以回顾` : '今天的回顾已完成');
-  await review.click();
+  await tap(review);
   await expect(recall).toBeVisible();
   await expect(recall.getByTestId('recall-progress')).toHaveText(
     `今天已回顾 ${new Set(recalled.asked).size} 个`,

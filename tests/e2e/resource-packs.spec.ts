@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
 async function toResourcePacks(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
-  await page.getByTestId('about-settings').click();
-  await page.getByTestId('settings-resources').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_legal'));
+  await tap(page.getByTestId('about-settings'));
+  await tap(page.getByTestId('settings-resources'));
   await expect(page.getByTestId('resource-packs-page')).toBeVisible();
 }
 
@@ -36,7 +37,7 @@ test('the resource packs page lists packs by title and counts the space two inst
   }
 
   for (const id of ids) {
-    await page.getByTestId(`pack-action-${id}`).click();
+    await tap(page.getByTestId(`pack-action-${id}`));
     await expect(page.getByTestId(`pack-action-${id}`)).toHaveText('删除', { timeout: 30_000 });
   }
   await expect(page.getByTestId('pack-name-battle_bolt')).toContainText('对战动画');

@@ -9,6 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { enterCode, registerNewLearner } from './helpers.ts';
 
@@ -39,7 +40,7 @@ async function learnBookThenBattle(page: Page): Promise<void> {
 async function learnBookThenGoHome(page: Page): Promise<void> {
   await learnBookThenBattle(page);
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
 }
 
 test('a won unit battle after a learned book shows its star, then the words medal, then the title rise', async ({
@@ -48,7 +49,7 @@ test('a won unit battle after a learned book shows its star, then the words meda
 }) => {
   await learnBookThenBattle(page);
   const summary = page.getByTestId('first_summary_close');
-  await summary.click({ timeout: 10_000 }).catch(() => {});
+  await tap(summary, { timeout: 10_000 }).catch(() => {});
 
   // the star popup: the first star lit, the points, what the other two ask for
   const star = page.getByTestId('star_dialog');
@@ -58,7 +59,7 @@ test('a won unit battle after a learned book shows its star, then the words meda
   await expect(page.getByTestId('star_points_pill')).toContainText(/\+(50|100)/);
   await page.waitForTimeout(1600);
   await page.screenshot({ path: screenshotPath('rewards-chain-star') });
-  await page.getByTestId('star_back').click();
+  await tap(page.getByTestId('star_back'));
   await expect(star).toHaveCount(0);
 
   // the honors still come before the way back: the words medal at bronze, with its points
@@ -73,7 +74,7 @@ test('a won unit battle after a learned book shows its star, then the words meda
   const medalsShown: string[] = [];
   while ((await page.getByTestId('medal_dialog').count()) > 0) {
     medalsShown.push((await page.getByTestId('medal_dialog_title').textContent()) ?? '');
-    await page.getByTestId('medal_dialog_ok').click();
+    await tap(page.getByTestId('medal_dialog_ok'));
     await page.waitForTimeout(400);
   }
   expect(medalsShown[0]).toBe('单词达人 · 铜牌');
@@ -84,7 +85,7 @@ test('a won unit battle after a learned book shows its star, then the words meda
   await expect(page.getByTestId('title_dialog_name')).toHaveText('单词小兵');
   await page.waitForTimeout(1000);
   await page.screenshot({ path: screenshotPath('rewards-chain-title') });
-  await page.getByTestId('title_dialog_ok').click();
+  await tap(page.getByTestId('title_dialog_ok'));
   await expect(title).toHaveCount(0);
 
   // the star popup's way back: the textbook tab
@@ -100,7 +101,7 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   await learnBookThenGoHome(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
 
-  await page.getByTestId('today_honor').click();
+  await tap(page.getByTestId('today_honor'));
   const room = page.getByTestId('honor-room');
   await expect(room).toBeVisible();
   await expect(room).toContainText('荣誉室');
@@ -115,7 +116,7 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   await page.screenshot({ path: screenshotPath('honor-room'), fullPage: true });
 
   // the words medal's sheet: bronze held today with its points, silver next
-  await page.getByTestId('honor_medal_words').click();
+  await tap(page.getByTestId('honor_medal_words'));
   const sheet = page.getByTestId('medal_detail');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('medal_detail_title')).toHaveText('单词达人 · 铜牌');
@@ -127,20 +128,20 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   await page.screenshot({ path: screenshotPath('honor-medal-detail') });
 
   // onto the name card and off again, shown once
-  await page.getByTestId('medal_detail_showcase').click();
+  await tap(page.getByTestId('medal_detail_showcase'));
   await expect(page.getByTestId('medal_detail_showcase')).toHaveText('从名片上取下');
-  await page.getByTestId('medal_detail_close').click();
+  await tap(page.getByTestId('medal_detail_close'));
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('honor_showcase_words')).toHaveCount(1);
 
   // a locked medal: no showcase button, the first tier next
-  await page.getByTestId('honor_medal_streak').click();
+  await tap(page.getByTestId('honor_medal_streak'));
   await expect(page.getByTestId('medal_detail_status')).toHaveText('还没拿到，加油！');
   await expect(page.getByTestId('medal_detail_showcase')).toHaveCount(0);
-  await page.getByTestId('medal_detail_close').click();
+  await tap(page.getByTestId('medal_detail_close'));
 
   // the regalia page from the header button: no frame unlocked yet, the learner titles held so far
-  await page.getByTestId('honor_titles').click();
+  await tap(page.getByTestId('honor_titles'));
   await expect(page.getByTestId('regalia_page')).toBeVisible();
   await expect(page.getByTestId('regalia_avatar')).toBeVisible();
   await expect(page.getByTestId('regalia_title_line')).toHaveText('单词小兵');
@@ -150,16 +151,16 @@ test('the honor room from the today page: the medal won, its detail sheet and th
   await expect(page.getByTestId('regalia-title-learner:3')).toHaveAttribute('data-locked', 'true');
   await expect(page.getByTestId('regalia_streaks')).toContainText('再坚持，点亮你的第一簇火苗');
   // a held title is chosen; a locked one does not react
-  await page.getByTestId('regalia-title-learner:1').click();
+  await tap(page.getByTestId('regalia-title-learner:1'));
   await expect(page.getByTestId('regalia_title_line')).toHaveText('英语小苗');
   await expect(page.getByTestId('regalia-title-learner:1')).toHaveAttribute('data-selected', 'true');
-  await page.getByTestId('regalia-title-learner:3').click({ force: true });
+  await tap(page.getByTestId('regalia-title-learner:3'), { force: true });
   await expect(page.getByTestId('regalia-title-learner:1')).toHaveAttribute('data-selected', 'true');
   await page.screenshot({ path: screenshotPath('regalia-page'), fullPage: true });
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('honor_plaque')).toHaveText('英语小苗');
 
-  await page.getByTestId('honor_back').click();
+  await tap(page.getByTestId('honor_back'));
   await expect(room).toHaveCount(0);
   await expect(page.getByTestId('today-page')).toBeVisible();
   expect(consoleErrors).toEqual([]);
@@ -172,7 +173,7 @@ test('a book learned on one device brings its stars and certificate to the next,
 }) => {
   await learnBookThenGoHome(page);
   await expect(page.getByTestId('today-page')).toBeVisible();
-  await page.getByTestId('today_honor').click();
+  await tap(page.getByTestId('today_honor'));
   // on this device the book's stars were never all won, so there is no certificate
   await expect(page.getByTestId('honor_certs')).toContainText('学完一册课本');
 
@@ -181,30 +182,27 @@ test('a book learned on one device brings its stars and certificate to the next,
   const p2 = other.page;
   await expect(p2.getByTestId('today-page')).toBeVisible();
   // the first device's sound pack is offered for restore here; later
-  await p2
-    .getByRole('button', { name: '稍后恢复' })
-    .click({ timeout: 10_000 })
-    .catch(() => {});
+  await tap(p2.getByRole('button', { name: '稍后恢复' }), { timeout: 10_000 }).catch(() => {});
   // the server's content document (the rewards on) has arrived once the streak card shows
   await expect(p2.getByTestId('today_streak')).toBeVisible();
-  await p2.getByTestId('today_honor').click();
+  await tap(p2.getByTestId('today_honor'));
   await expect(p2.getByTestId('honor_cert_0')).toBeVisible({ timeout: 20_000 });
   await expect(p2.getByTestId('honor_cert_0')).toContainText('三年级下册');
   await expect(p2.getByTestId('honor_stat_certs')).toContainText(/^[1-9]/);
   await p2.screenshot({ path: screenshotPath('honor-room-certificate'), fullPage: true });
-  await p2.getByTestId('honor_cert_0').click();
+  await tap(p2.getByTestId('honor_cert_0'));
   await expect(p2.getByTestId('certificate_page')).toBeVisible();
   await expect(p2.getByTestId('cert_keep')).toHaveText('关闭');
   await p2.waitForTimeout(500);
   await p2.screenshot({ path: screenshotPath('certificate-book') });
   const saved = p2.waitForEvent('download');
-  await p2.getByTestId('cert_save').click();
+  await tap(p2.getByTestId('cert_save'));
   const file = await saved;
   expect(file.suggestedFilename()).toMatch(/^certificate_[\w-]+_3b\.png$/);
   const bytes = await readFile(await file.path());
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   await expect(p2.getByText(/奖状已保存到相册：certificate_/)).toBeVisible();
-  await p2.getByTestId('cert_keep').click();
+  await tap(p2.getByTestId('cert_keep'));
   await expect(p2.getByTestId('certificate_page')).toHaveCount(0);
   await expect(p2.getByTestId('honor-room')).toBeVisible();
   await other.context.close();
@@ -220,9 +218,9 @@ test('the records page from the park: the battle just won, its accuracy, the stu
   const played = await playBattle(page, { wrong: 1 });
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_records').click();
+  await tap(page.getByTestId('result-home'));
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_records'));
   await expect(page.getByTestId('records_page')).toBeVisible();
   await expect(page.getByTestId('records_wins')).toContainText('1 场');
   await expect(page.getByTestId('records_wins')).toContainText('对战胜利');
@@ -234,7 +232,7 @@ test('the records page from the park: the battle just won, its accuracy, the stu
   await expect(page.getByTestId('records_streak')).toContainText('连续学习 · 累计 1 天');
   await expect(page.getByTestId('records_likes')).toContainText('看看谁给你点了赞');
   await page.screenshot({ path: screenshotPath('records-page'), fullPage: true });
-  await page.getByTestId('records_likes').click();
+  await tap(page.getByTestId('records_likes'));
   await expect(page.getByTestId('records_page')).toBeHidden();
   expect(consoleErrors).toEqual([]);
 });

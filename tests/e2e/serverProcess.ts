@@ -34,11 +34,17 @@ export async function launchServer(options: {
   });
   const port = await new Promise<number>((resolve, reject) => {
     let buf = '';
+    let listening = false;
     const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
+    // Read on to the end, so that the server never waits on a full pipe, but keep nothing after
+    // the address: a server logging every request would fill this process and slow it down.
     child.stdout?.on('data', (d: Buffer) => {
+      if (listening) return;
       buf += d.toString();
       const m = /LISTENING (\d+)/.exec(buf);
       if (m) {
+        listening = true;
+        buf = '';
         clearTimeout(timer);
         resolve(Number(m[1]));
       }

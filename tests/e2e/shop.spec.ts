@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { closeRewardPopups, playBattle, playDailyTask } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
 import { passNewcomerBookStep, storedPreference } from './helpers.ts';
 import { type ContentServer, launchContentServer } from './ownServer.ts';
@@ -38,10 +39,10 @@ test.describe.configure({ mode: 'serial', timeout: 480_000 });
 
 async function newLearnerWithBook(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await page.getByTestId('entry-nickname').fill('小星星');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -53,7 +54,7 @@ const points = async (page: Page) =>
 /** Leaves the result page for the today tab. */
 async function backToToday(page: Page): Promise<void> {
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible({ timeout: 20_000 });
 }
 
@@ -72,30 +73,30 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   const gift = page.getByTestId('starter_gift_card_change');
   await expect(gift).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: screenshotPath('shop-starter-gift') });
-  await gift.click();
-  await page.getByTestId('starter_gift_confirm').click();
+  await tap(gift);
+  await tap(page.getByTestId('starter_gift_confirm'));
   await expect(page.getByTestId('starter_gift_joined_title')).toContainText('嫦娥', { timeout: 30_000 });
-  await page.getByTestId('starter_gift_ok').click();
+  await tap(page.getByTestId('starter_gift_ok'));
   expect(await storedPreference(page, 'zapkey.unlocked')).toContain('change');
 
   // The park's change-character entry opens the shop; the draw goes through the hero summon.
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_change_character').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_change_character'));
   await expect(page.getByTestId('character_draw_button')).toBeVisible();
   await page.screenshot({ path: screenshotPath('shop-page') });
   const before = await points(page);
   expect(before).toBeGreaterThanOrEqual(2 * DRAW + 5);
-  await page.getByTestId('character_draw_button').click();
+  await tap(page.getByTestId('character_draw_button'));
   await expect(page.getByTestId('gacha_confirm_dialog')).toBeVisible();
   await page.screenshot({ path: screenshotPath('shop-draw-confirm') });
-  await page.getByTestId('confirm_character_draw').click();
+  await tap(page.getByTestId('confirm_character_draw'));
   await expect(page.getByTestId('hero_summon_stage')).toBeVisible();
   await page.screenshot({ path: screenshotPath('shop-hero-summon') });
   const drawnName = page.getByTestId('drawn_character_name');
   await expect(drawnName).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: screenshotPath('shop-hero-summon-result') });
   const drawn = (await drawnName.textContent()) ?? '';
-  await page.getByTestId('character_draw_result').click();
+  await tap(page.getByTestId('character_draw_result'));
   await expect(page.getByTestId('hero_summon_result')).toHaveCount(0);
   const onStage = String(await storedPreference(page, 'zapkey.v2Actor'));
   expect(onStage).not.toBe('');
@@ -104,33 +105,33 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   // A pick: a card not owned yet, bought at its pick price.
   const locked = page.locator('[data-testid^="pick_label_"]').first();
   const pickedId = ((await locked.getAttribute('data-testid')) ?? '').slice('pick_label_'.length);
-  await page.getByTestId(`character_card_${pickedId}`).click();
+  await tap(page.getByTestId(`character_card_${pickedId}`));
   await expect(page.getByTestId('partner_pick_title')).toBeVisible();
   await page.screenshot({ path: screenshotPath('shop-pick-dialog') });
-  await page.getByTestId('partner_pick_confirm').click();
+  await tap(page.getByTestId('partner_pick_confirm'));
   await expect(page.getByTestId('starter_gift_joined_title')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('starter_gift_ok').click();
+  await tap(page.getByTestId('starter_gift_ok'));
   await expect(page.getByTestId(`owned_mark_${pickedId}`)).toBeVisible();
   expect(await points(page)).toBe(before - 2 * DRAW);
 
   // The background chooser: the first background bought costs the first-time price.
-  await page.getByTestId('page_back').first().click();
-  await page.getByTestId('park_change_background').click();
-  await page.getByTestId('background-tab-fantasy').click();
-  await page.getByTestId('background-card-bg_02').click();
+  await tap(page.getByTestId('page_back').first());
+  await tap(page.getByTestId('park_change_background'));
+  await tap(page.getByTestId('background-tab-fantasy'));
+  await tap(page.getByTestId('background-card-bg_02'));
   await expect(page.getByTestId('background_cost_row')).toContainText('5');
   await page.screenshot({ path: screenshotPath('shop-background-unlock') });
-  await page.getByTestId('background_unlock_confirm').click();
+  await tap(page.getByTestId('background_unlock_confirm'));
   await expect(page.getByTestId('background-chip-bg_02')).toHaveText('使用中', { timeout: 30_000 });
   await page.screenshot({ path: screenshotPath('shop-background-chooser') });
   expect(await storedPreference(page, 'zapkey.selectedBackground')).toBe('bg_02');
 
   // The next battle: the drawn character on the launch page and the chosen arena behind it.
-  await page.getByTestId('page_back').first().click();
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_task_unit').click();
+  await tap(page.getByTestId('page_back').first());
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_task_unit'));
   await expect(page.getByTestId('battle-launch-stage')).toContainText(drawn);
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   // The drawn character's actor pack is installed before its first battle.
   await expect(page.getByTestId('battle-page')).toHaveAttribute('data-phase', 'question', {
     timeout: 150_000,
@@ -185,17 +186,17 @@ test('a draw whose reveal was cut off by closing the app is revealed on the toda
   await newLearnerWithBook(page, origin);
   await playDailyTask(page);
   await backToToday(page);
-  await page.getByTestId('starter_gift_card_change').click({ timeout: 30_000 });
-  await page.getByTestId('starter_gift_confirm').click();
-  await page.getByTestId('starter_gift_ok').click({ timeout: 30_000 });
+  await tap(page.getByTestId('starter_gift_card_change'), { timeout: 30_000 });
+  await tap(page.getByTestId('starter_gift_confirm'));
+  await tap(page.getByTestId('starter_gift_ok'), { timeout: 30_000 });
 
   // The draw is confirmed by the server, and the app closes on the result card before it is taken.
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_change_character').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_change_character'));
   await expect(page.getByTestId('character_draw_button')).toBeVisible();
   const before = await points(page);
-  await page.getByTestId('character_draw_button').click();
-  await page.getByTestId('confirm_character_draw').click();
+  await tap(page.getByTestId('character_draw_button'));
+  await tap(page.getByTestId('confirm_character_draw'));
   const drawnName = page.getByTestId('drawn_character_name');
   await expect(drawnName).toBeVisible({ timeout: 30_000 });
   const drawn = (await drawnName.textContent()) ?? '';
@@ -206,7 +207,7 @@ test('a draw whose reveal was cut off by closing the app is revealed on the toda
   await expect(drawnName).toHaveText(drawn, { timeout: 15_000 });
   await expect(page.getByTestId('today-page')).toBeAttached();
   await page.screenshot({ path: screenshotPath('shop-summon-reopened') });
-  await page.getByTestId('character_draw_keep').click();
+  await tap(page.getByTestId('character_draw_keep'));
   await expect(page.getByTestId('hero_summon_result')).toHaveCount(0);
   expect(await points(page)).toBe(before - DRAW);
 

@@ -1,23 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { beijingDayKey } from '../../backend/src/domain/rankingHonors.ts';
+import { beijingDayKey, beijingDayStart } from '../../common/beijingClock.ts';
 import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
+import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
+import { type ContentServer, launchContentServer } from './ownServer.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
 const origin = () => process.env.E2E_BASE_URL as string;
-const api = (p: string, body: object, token?: string) => learningApi(origin(), p, body, token);
 const learner = (nickname: string, answers: number, members: object = {}) =>
   apiLearner(origin(), nickname, answers, members);
-const likeRewards = async (who: { code: string; token: string }) =>
-  Object.entries(
-    (await api('/profile', { code: who.code }, who.token)).profile.serverRewards as Record<string, number>,
-  )
-    .filter(([k]) => k.startsWith('like:'))
-    .map(([, v]) => v);
 
 function moderate(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'tools/avatars/moderate.ts', ...args], {
@@ -26,68 +23,131 @@ function moderate(...args: string[]): string {
   });
 }
 
-test('a second learner sends a heart from the ranking; the first sees it in the inbox and both earn points', async ({
-  browser,
-  page,
-}) => {
-  const first = await learner('小红', 500);
-  const second = await learner('小明', 1);
-  await toMainShell(page, second.code);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_leaderboard').click();
+/**
+ * The ranking's tests run on a server of their own: its boards are built when first asked for,
+ * after the test made its learners (on the suite's server they would wait for the next update hour).
+ */
+const rankingTest = test.extend<{ server: ContentServer & { origin: string } }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  server: async ({}, use) => {
+    const server = await launchContentServer('ranking', {
+      env: {
+        LEARNING_SESSION_RATE_MAX: '10000',
+        LEARNING_RESERVE_RATE_MAX: '10000',
+        LEARNING_REGISTER_RATE_MAX: '10000',
+      },
+    });
+    await use({ ...server, origin: `http://127.0.0.1:${server.port}` });
+    await server.stop();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+});
+
+/** The park's ranking, opened the way a child opens it. */
+async function openRanking(page: Page): Promise<void> {
+  await tapTestId(page, 'shell_tab_2');
+  await tapTestId(page, 'park_leaderboard');
   await expect(page.getByTestId('ranking-page')).toBeVisible();
-  const podium = page.getByTestId('rank-podium');
-  await expect(podium).toContainText('小红');
-  await page.screenshot({ path: screenshotPath('ranking') });
-  await page.getByTestId('like-1-0').click();
-  await expect(page.getByText('送出一颗心，你得到 20 积分')).toBeVisible();
-  await expect(page.getByTestId('like-1-0')).toHaveAttribute('data-liked', '1');
-  await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
+}
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  const firstPage = await other.newPage();
-  await toMainShell(firstPage, first.code);
-  await firstPage.getByTestId('shell_tab_3').click();
-  await expect(firstPage.getByTestId('parent_notices_dot')).toBeVisible();
-  await firstPage.getByTestId('parent_notices').click();
-  await firstPage.getByTestId('notices_tab_1').click();
-  await firstPage.getByTestId('like_row_0').click();
-  await expect(firstPage.getByTestId('likes-inbox-page')).toBeVisible();
-  await expect(firstPage.getByTestId('likes-today')).toHaveText('今天收到 1 个赞');
-  await expect(firstPage.getByTestId('likes-item')).toContainText('赞了你的学习成果');
-  await expect(firstPage.getByTestId('likes-item')).toContainText('+50 积分');
-  await firstPage.screenshot({ path: screenshotPath('likes-inbox') });
-  await other.close();
-  expect(await likeRewards(second)).toEqual([20]);
-  expect(await likeRewards(first)).toEqual([50]);
-});
+/**
+ * Days before today on which the server credited learning points to the learner called `nickname`,
+ * written into the server's own records: a browser test cannot play on past days.
+ */
+function creditedDaysBefore(dataDir: string, nickname: string, days: number): void {
+  const db = new Database(path.join(dataDir, 'ziqudao.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { id } = db.prepare('SELECT id FROM learners WHERE nickname = ?').get(nickname) as { id: number };
+    const add = db.prepare(
+      "INSERT INTO ranking_totals (period, since, learner_id, points) VALUES ('today', ?, ?, 20)",
+    );
+    for (let i = 1; i <= days; i++) add.run(beijingDayStart(Date.now() - i * 86_400_000), id);
+  } finally {
+    db.close();
+  }
+}
 
-test('a ranking row shows the learner’s title, streak badge and honour frame', async ({ page }) => {
-  // three learners ahead keep the one with the badges off the podium, whoever else ranks today
-  for (const n of ['领先一', '领先二', '领先三']) await learner(n, 60);
-  const days = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
-  await learner('徽章星', 50, {
-    regalia: { books: ['primary'], frames: ['laurel'], title: 'auto', frame: 'auto', choiceAt: 1 },
-    rewardEvents: Object.fromEntries(days.map((d) => [`daily:${d}`, 0])),
-  });
-  await learner('无徽章', 49);
-  const viewer = await learner('看榜', 0);
-  await toMainShell(page, viewer.code);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_leaderboard').click();
-  const row = page.getByTestId('rank-row').filter({ hasText: '徽章星' });
-  await expect(row.getByTestId('rank-row-title')).toHaveText('小学英语学霸');
-  await expect(row.getByTestId('streak_badge_chip')).toHaveText(/8$/);
-  await expect(row.getByTestId('streak_badge_chip')).toHaveAttribute('title', /连续8天/);
-  await expect(row.getByTestId('framed_avatar')).toHaveAttribute('data-frame', 'laurel');
-  const plain = page.getByTestId('rank-row').filter({ hasText: '无徽章' });
-  await expect(plain).toBeVisible();
-  await expect(plain.getByTestId('rank-row-title')).toHaveCount(0);
-  await expect(plain.getByTestId('streak_badge_chip')).toHaveCount(0);
-  await expect(plain.getByTestId('framed_avatar')).toHaveCount(0);
-  await row.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: screenshotPath('ranking-row-badges') });
-});
+rankingTest(
+  'a second learner sends a heart from the ranking; the first sees it in the inbox and both earn points',
+  async ({ browser, page, server }) => {
+    const first = await apiLearner(server.origin, '小红', 500);
+    const second = await apiLearner(server.origin, '小明', 1);
+    await toMainShell(page, second.code);
+    await openRanking(page);
+    const podium = page.getByTestId('rank-podium');
+    await expect(podium).toContainText('小红');
+    await expect(page.getByTestId('ranking-page')).toContainText('每天 09:00、12:00、17:00 更新');
+    await page.screenshot({ path: screenshotPath('ranking') });
+    await tapTestId(page, 'like-1-0');
+    await expect(page.getByText('送出一颗心，你得到 20 积分')).toBeVisible();
+    await expect(page.getByTestId('like-1-0')).toHaveAttribute('data-liked', '1');
+    await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
+
+    const other = await browser.newContext({
+      baseURL: server.origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const firstPage = await other.newPage();
+    await toMainShell(firstPage, first.code);
+    await tapTestId(firstPage, 'shell_tab_3');
+    await expect(firstPage.getByTestId('parent_notices_dot')).toBeVisible();
+    await tapTestId(firstPage, 'parent_notices');
+    await tapTestId(firstPage, 'notices_tab_1');
+    await tapTestId(firstPage, 'like_row_0');
+    await expect(firstPage.getByTestId('likes-inbox-page')).toBeVisible();
+    await expect(firstPage.getByTestId('likes-today')).toHaveText('今天收到 1 个赞');
+    await expect(firstPage.getByTestId('likes-item')).toContainText('赞了你的学习成果');
+    await expect(firstPage.getByTestId('likes-item')).toContainText('+50 积分');
+    await firstPage.screenshot({ path: screenshotPath('likes-inbox') });
+    await other.close();
+    const likeRewards = async (who: { code: string; token: string }) =>
+      Object.entries(
+        (await learningApi(server.origin, '/profile', { code: who.code }, who.token)).profile
+          .serverRewards as Record<string, number>,
+      )
+        .filter(([k]) => k.startsWith('like:'))
+        .map(([, v]) => v);
+    expect(await likeRewards(second)).toEqual([20]);
+    expect(await likeRewards(first)).toEqual([50]);
+  },
+);
+
+rankingTest(
+  'a ranking row shows the streak the server credited, never a title or frame the device claims',
+  async ({ page, server }) => {
+    // three learners ahead keep the one with the streak off the podium
+    for (const n of ['领先一', '领先二', '领先三']) await apiLearner(server.origin, n, 60);
+    const claimed = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
+    await apiLearner(server.origin, '连胜星', 50, {
+      regalia: { books: ['primary'], frames: ['laurel'], title: 'auto', frame: 'auto', choiceAt: 1 },
+      rewardEvents: Object.fromEntries(claimed.map((d) => [`daily:${d}`, 0])),
+    });
+    creditedDaysBefore(server.dataDir, '连胜星', 7);
+    await apiLearner(server.origin, '只说不练', 49, {
+      regalia: { books: ['master'], frames: ['king'], title: 'auto', frame: 'auto', choiceAt: 1 },
+      rewardEvents: Object.fromEntries(claimed.map((d) => [`daily:${d}`, 0])),
+    });
+    const viewer = await apiLearner(server.origin, '看榜', 0);
+    await toMainShell(page, viewer.code);
+    await openRanking(page);
+    const row = page.getByTestId('rank-row').filter({ hasText: '连胜星' });
+    await expect(row.getByTestId('streak_badge_chip')).toHaveText(/8$/);
+    await expect(row.getByTestId('streak_badge_chip')).toHaveAttribute('title', /连续8天/);
+    await expect(row.getByTestId('rank-row-title')).toHaveCount(0);
+    await expect(row.getByTestId('framed_avatar')).toHaveCount(0);
+    const claims = page.getByTestId('rank-row').filter({ hasText: '只说不练' });
+    await expect(claims).toBeVisible();
+    await expect(claims.getByTestId('rank-row-title')).toHaveCount(0);
+    await expect(claims.getByTestId('streak_badge_chip')).toHaveCount(0);
+    await expect(claims.getByTestId('framed_avatar')).toHaveCount(0);
+    await bringOnScreen(row);
+    await page.screenshot({ path: screenshotPath('ranking-row-badges') });
+  },
+);
 
 test('the parent center’s honor row shows the top medal, stars and certificates and opens the honor room', async ({
   page,
@@ -102,7 +162,7 @@ test('the parent center’s honor row shows the top medal, stars and certificate
     },
   });
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   const honor = page.getByTestId('parent_honor');
   await expect(honor).toContainText('荣誉室');
   await expect(page.getByTestId('parent_honor_hint')).toHaveText('2 颗星 · 1 张奖状');
@@ -110,42 +170,42 @@ test('the parent center’s honor row shows the top medal, stars and certificate
   await expect(page.getByTestId('parent_honor_medal')).toHaveAttribute('data-tier', '3');
   await honor.scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('parent-honor-row') });
-  await honor.click();
+  await tap(honor);
   await expect(page.getByTestId('honor-room')).toBeVisible();
 });
 
 test('the parent center leads to the parent report, saved as an image', async ({ page }) => {
   const who = await learner('小兰', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
+  await tap(page.getByTestId('shell_tab_3'));
   await expect(page.getByTestId('parent_week')).toBeVisible();
   await expect(page.getByTestId('parent_metric_accuracy')).toContainText('—');
   await page.screenshot({ path: screenshotPath('parent-center') });
   // the child card leads to the child's profile
-  await page.getByTestId('parent_child').getByRole('button').last().click();
+  await tap(page.getByTestId('parent_child').getByRole('button').last());
   await expect(page.getByTestId('child_code')).toContainText(who.code);
   await page.screenshot({ path: screenshotPath('child-profile') });
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('child-profile-page')).toHaveCount(0);
-  await page.getByTestId('parent_report').click();
+  await tap(page.getByTestId('parent_report'));
   await expect(page.getByTestId('parent-report-week')).toBeVisible();
   await expect(page.getByTestId('parent-report-advice-days')).toContainText('从今天开始');
   await page.screenshot({ path: screenshotPath('parent-report') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('parent-report-save').click();
+  await tap(page.getByTestId('parent-report-save'));
   expect((await download).suggestedFilename()).toMatch(/^parent_report_\d{8}\.png$/);
 });
 
 test('the share poster is saved with a QR code of the app’s address', async ({ page }) => {
   const who = await learner('小青', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_share').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_share'));
   await expect(page.getByTestId('share-poster')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('share-poster') });
   const download = page.waitForEvent('download');
-  await page.getByTestId('share-save').click();
+  await tap(page.getByTestId('share-save'));
   const file = await (await download).path();
   const url = `${origin()}/`;
   const modules = QRCode.create(url, { errorCorrectionLevel: 'M' }).modules;
@@ -219,11 +279,11 @@ async function photoPng(page: Page): Promise<Buffer> {
 test('a photo is picked, cropped, uploaded and shown once approved', async ({ page }) => {
   const who = await learner('小白', 0);
   await toMainShell(page, who.code);
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-page')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-upload').click();
+  await tap(page.getByTestId('avatar-upload'));
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photoPng(page) });
   await expect(page.getByTestId('avatar-crop-area')).toBeVisible();
   const area = page.getByTestId('avatar-crop-area');
@@ -251,15 +311,15 @@ test('a photo is picked, cropped, uploaded and shown once approved', async ({ pa
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
   await page.screenshot({ path: screenshotPath('avatar-crop') });
-  await page.getByTestId('avatar-use').click();
+  await tap(page.getByTestId('avatar-use'));
   await expect(page.getByTestId('avatar-pending')).toContainText('审核中');
   await page.screenshot({ path: screenshotPath('avatar-pending') });
   const id = /AV[a-f0-9]{32}/.exec(moderate('list'))?.[0];
   expect(id).toBeTruthy();
   moderate('approve', id as string);
-  await page.getByTestId('page_back').click();
+  await tap(page.getByTestId('page_back'));
   await expect(page.getByTestId('avatar-page')).toHaveCount(0);
-  await page.getByTestId('parent_avatar').click();
+  await tap(page.getByTestId('parent_avatar'));
   await expect(page.getByTestId('avatar-status-line')).toHaveText('现在用的是你的照片');
   // the avatar page's own picture, not the parent center's beneath it
   await expect(stackPage(page, 'avatar-page').locator(`img[data-photo-id="${id}"]`).first()).toBeVisible();

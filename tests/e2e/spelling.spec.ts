@@ -5,6 +5,7 @@
  * the textbook tab's wrong-word badge, and the points reach the server after a sync.
  */
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, startSpellingMode, storedPreference, syncFromAccountPage } from './helpers.ts';
 
@@ -14,18 +15,18 @@ const spellingPage = (page: Page) => page.getByTestId('spelling-page');
 
 /** The textbook tab's first unit: its sheet's spelling tile opens the picker. */
 async function openPicker(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('textbook_unit_details_0').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
   await expect(page.getByTestId('unit_sheet')).toBeVisible();
-  await page.getByTestId('unit_sheet_spelling').click();
+  await tap(page.getByTestId('unit_sheet_spelling'));
   await expect(page.getByTestId('practice-mode-picker')).toBeVisible({ timeout: 30_000 });
 }
 
 const letters = (word: string) => word.replace(/[^A-Za-z]/g, '');
 
 async function tapKey(page: Page, letter: string): Promise<void> {
-  await page.getByTestId(`spelling-key-${letter.toUpperCase()}`).click();
+  await tap(page.getByTestId(`spelling-key-${letter.toUpperCase()}`));
 }
 
 /** A letter that is not this one. */
@@ -57,25 +58,25 @@ async function answer(page: Page, right: boolean, index: number): Promise<void> 
     const texts = await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-option') ?? ''));
     let i = texts.findIndex((t) => (t.toLowerCase() === word.toLowerCase()) === right);
     if (i < 0) i = 0;
-    await page.getByTestId(`spelling-pick-${i}`).click();
+    await tap(page.getByTestId(`spelling-pick-${i}`));
     return;
   }
   if (mode === 'dictation') {
     const typed = right ? word : `${word}x`;
     for (const ch of typed) {
-      if (ch === ' ') await page.getByTestId('spelling-key-space').click();
+      if (ch === ' ') await tap(page.getByTestId('spelling-key-space'));
       else if (/[A-Za-z]/.test(ch)) await tapKey(page, ch);
     }
     if (index === 0) {
       // the check is offered once and tells whether the spelling is right before it is handed in
-      await page.getByTestId('spelling-check').click();
+      await tap(page.getByTestId('spelling-check'));
       await expect(page.getByTestId('spelling-check-status')).toHaveText(
         right ? '拼写正确，可以提交' : '还不对，再想一想',
       );
       await expect(page.getByTestId('spelling-check')).toBeDisabled();
       await page.screenshot({ path: screenshotPath('spelling-dictation-checked') });
     }
-    await page.getByTestId('spelling-submit').click();
+    await tap(page.getByTestId('spelling-submit'));
     return;
   }
   // trace and fill: the blanks are the slots showing "?", filled in order
@@ -132,7 +133,7 @@ async function closePopups(page: Page): Promise<void> {
         .catch(() => false))
     )
       break;
-    await any.first().click();
+    await tap(any.first());
     await page.waitForTimeout(300);
   }
 }
@@ -173,19 +174,19 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
     expect(points).toBeGreaterThan(before);
     if (mode === 'pickMeaning') {
       // the report button stores the session's report and opens it over the finished session
-      await page.getByTestId('spelling-report').click();
+      await tap(page.getByTestId('spelling-report'));
       await closePopups(page);
       await expect(page.getByTestId('study-report-page')).toBeVisible({ timeout: 30_000 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: screenshotPath('spelling-study-report') });
-      await page.getByTestId('page_back').last().click();
+      await tap(page.getByTestId('page_back').last());
       await expect(page.getByTestId('study-report-page')).toHaveCount(0);
-      await page.getByTestId('page_back').last().click();
+      await tap(page.getByTestId('page_back').last());
     } else if (mode === 'dictation') {
       // the unit's star line leads, after the reward popups, to the unit's star sheet over the picker
       const star = summary.getByTestId('star_hint_panel');
       await expect(star).toBeEnabled();
-      await star.click();
+      await tap(star);
       await closePopups(page);
       await expect(page.getByTestId('unit_star_details')).toBeVisible({ timeout: 30_000 });
       await expect(spellingPage(page)).toHaveCount(0);
@@ -194,7 +195,7 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
       await page.goBack();
       await expect(page.getByTestId('unit_star_details')).toHaveCount(0);
     } else {
-      await page.getByTestId('spelling-confirm').click();
+      await tap(page.getByTestId('spelling-confirm'));
       await closePopups(page);
     }
     // the reward popups done, the session page closes onto the picker
@@ -205,14 +206,14 @@ test('each spelling mode is played from the picker to its own summary; mistakes 
   expect(await storedPreference(page, `zapkey.practice.mode.${code}.pep`)).toBe('pickMeaning');
 
   // the first word of each session was missed: those words are open spelling corrections now
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('textbook_wrong_badge')).toBeVisible();
   await expect(page.getByTestId('textbook_wrong_badge')).toHaveText(String(missed.size));
   await page.screenshot({ path: screenshotPath('spelling-wrong-badge') });
 
   // a sync from the account page carries the spelling points and counts to the server
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_account').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_account'));
   await syncFromAccountPage(page);
   const res = await fetch(`${baseURL}/api/v1/learning/session`, {
     method: 'POST',

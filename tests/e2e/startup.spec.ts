@@ -1,3 +1,4 @@
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { storedPreference } from './helpers.ts';
 
@@ -45,7 +46,7 @@ test.describe('start-up behind the privacy consent', () => {
       ['privacy-policy-link', '隐私政策', '一、处理哪些信息', '八、说明更新与联系'],
       ['privacy-agreement-link', '用户协议', '一、服务内容', '三、使用规则'],
     ] as const) {
-      await page.getByTestId(link).click();
+      await tap(page.getByTestId(link));
       const doc = page.getByTestId('legal-document-page');
       await expect(doc).toBeVisible();
       await expect(doc.getByTestId('page_title')).toHaveText(title);
@@ -68,12 +69,12 @@ test.describe('start-up behind the privacy consent', () => {
       const returnBox = await page.getByTestId('privacy-reader-return').boundingBox();
       expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeLessThanOrEqual(returnBox?.y ?? 0);
       await page.screenshot({ path: screenshotPath(`legal-${link}-end`) });
-      await page.getByTestId('privacy-reader-return').click();
+      await tap(page.getByTestId('privacy-reader-return'));
       await expect(doc).toHaveCount(0);
       await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
     }
     // the browser's back leaves a document page too
-    await page.getByTestId('privacy-policy-link').click();
+    await tap(page.getByTestId('privacy-policy-link'));
     await expect(page.getByTestId('legal-document-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('legal-document-page')).toHaveCount(0);
@@ -82,13 +83,13 @@ test.describe('start-up behind the privacy consent', () => {
 
   test('declining closes the app and records nothing; the next start asks again', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('privacy-decline').click();
+    await tap(page.getByTestId('privacy-decline'));
     await expect(page.getByTestId('toolkit-closed')).toBeVisible();
     await expect(page.getByTestId('privacy-consent-page')).toHaveCount(0);
     expect(await storedPreference(page, 'privacy.acceptedVersion')).toBeNull();
     await page.screenshot({ path: screenshotPath('app-closed') });
     // the closed screen opens the app again, which asks again
-    await page.getByTestId('toolkit-reopen').click();
+    await tap(page.getByTestId('toolkit-reopen'));
     await expect(page.getByTestId('privacy-consent-page')).toBeVisible();
   });
 
@@ -98,9 +99,9 @@ test.describe('start-up behind the privacy consent', () => {
   }) => {
     await page.goto('/');
     const toggle = page.getByTestId('privacy-diagnostics-switch');
-    await toggle.click();
+    await tap(toggle);
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    await page.getByTestId('privacy-accept').click();
+    await tap(page.getByTestId('privacy-accept'));
     await expect(page.getByTestId('cloud-account-page')).toBeVisible();
     await expect(page.getByTestId('privacy-consent-page')).toHaveCount(0);
     await expect(page).toHaveTitle('字趣岛');

@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 import { type ContentServer, launchContentServer } from './ownServer.ts';
@@ -56,18 +57,18 @@ function rightAnswers(storyId: string): number[] {
 
 async function newLearner(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
   await page.getByTestId('entry-nickname').fill('小书');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 async function parkPoints(page: Page): Promise<number> {
-  await page.getByTestId('shell_tab_2').click();
+  await tap(page.getByTestId('shell_tab_2'));
   const text = (await page.getByTestId('park_points').textContent()) ?? '';
   return Number(text.replace(/[^0-9]/g, ''));
 }
@@ -80,14 +81,14 @@ async function answerAll(page: Page, choices: readonly number[] = []): Promise<n
     await expect(choice).toBeEnabled();
     // the child reads the question: longer than a double tap's two taps are apart
     await page.waitForTimeout(450);
-    await choice.click();
+    await tap(choice);
     asked++;
     await expect(page.getByTestId('story-feedback')).toBeVisible();
     if (asked === 1) await page.screenshot({ path: screenshotPath('story-feedback') });
     const next = page.getByTestId('story-next');
     if ((await next.count()) === 0) return asked;
     await page.waitForTimeout(450);
-    await next.click();
+    await tap(next);
   }
   throw new Error('the quiz did not end');
 }
@@ -99,20 +100,20 @@ test('from the practice picker through the chooser into a story: audio, quiz, th
 }) => {
   await newLearner(page, originOf(server));
   const before = await parkPoints(page);
-  await page.getByTestId('shell_tab_0').click();
+  await tap(page.getByTestId('shell_tab_0'));
 
-  await page.getByTestId('ui_home_card_words').click();
+  await tap(page.getByTestId('ui_home_card_words'));
   await expect(page.getByTestId('practice-mode-picker')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('spelling-unit-entry').click();
+  await tap(page.getByTestId('spelling-unit-entry'));
   await expect(page.getByTestId('study-range-picker-page')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('range-picker-unit-#1').click();
+  await tap(page.getByTestId('range-picker-unit-#1'));
   await page.screenshot({ path: screenshotPath('story-chooser-range') });
-  await page.getByTestId('range-picker-save').click();
+  await tap(page.getByTestId('range-picker-save'));
   await expect(page.getByTestId('unit-practice-sheet')).toBeVisible();
   await expect(page.getByTestId('unit-practice-sheet')).toContainText('三年级上 · ');
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('story-chooser-sheet') });
-  await page.getByTestId('unit-play-listening').click();
+  await tap(page.getByTestId('unit-play-listening'));
 
   const flow = page.getByTestId('unit-flow-page');
   await expect(flow).toBeVisible({ timeout: 30_000 });
@@ -122,26 +123,26 @@ test('from the practice picker through the chooser into a story: audio, quiz, th
   await expect(flow).toContainText('1篇');
   await page.screenshot({ path: screenshotPath('story-unit-flow') });
   const storyId = ((await cards.first().getAttribute('data-testid')) ?? '').replace('unit-story-', '');
-  await cards.first().click();
+  await tap(cards.first());
 
   const story = page.getByTestId('story-session-page');
   await expect(story).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('story-expand').click();
+  await tap(page.getByTestId('story-expand'));
   await expect(story.locator('b').first()).toBeVisible();
-  await page.getByTestId('story-chinese').click();
+  await tap(page.getByTestId('story-chinese'));
   await expect(page.getByTestId('story-translation')).toBeVisible();
 
   // the audio comes from the server, is checked and plays; its position moves on
-  await page.getByTestId('story-play').click();
+  await tap(page.getByTestId('story-play'));
   await expect(page.getByTestId('story-play-row')).toHaveAttribute('data-playing', 'true', {
     timeout: 30_000,
   });
   await expect(page.getByTestId('story-play-position')).not.toHaveText('00:00', { timeout: 10_000 });
   await page.screenshot({ path: screenshotPath('story-playing') });
-  await page.getByTestId('story-play').click();
+  await tap(page.getByTestId('story-play'));
   await expect(page.getByTestId('story-play-row')).toHaveAttribute('data-playing', 'false');
 
-  await page.getByTestId('story-start-quiz').click();
+  await tap(page.getByTestId('story-start-quiz'));
   await expect(page.getByTestId('story-question')).toBeVisible();
   const answers = rightAnswers(storyId);
   // the first answer wrong, the others right
@@ -160,21 +161,21 @@ test('from the practice picker through the chooser into a story: audio, quiz, th
   await page.goBack();
   await expect(settlement).toHaveCount(0);
   await expect(page.getByTestId('story-completion')).toBeVisible();
-  await page.getByTestId('story-review').click();
+  await tap(page.getByTestId('story-review'));
   await expect(page.getByTestId('story-analysis-0')).toBeVisible();
   await page.screenshot({ path: screenshotPath('story-review') });
-  await page.getByTestId('story-back-completed').click();
-  await page.getByTestId('story-return').click();
+  await tap(page.getByTestId('story-back-completed'));
+  await tap(page.getByTestId('story-return'));
 
   // back in the list the story is completed; the granted points came with the sync
   await expect(cards.first()).toContainText('已完成', { timeout: 30_000 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('story-unit-flow-completed') });
-  await flow.getByTestId('page_back').click();
+  await tap(flow.getByTestId('page_back'));
   const picker = page.getByTestId('study-range-picker-page');
   await expect(picker).toBeVisible();
-  await picker.getByTestId('page_back').click();
-  await page.getByTestId('practice-mode-picker').getByTestId('page_back').click();
+  await tap(picker.getByTestId('page_back'));
+  await tap(page.getByTestId('practice-mode-picker').getByTestId('page_back'));
   await expect.poll(() => parkPoints(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + reward);
   expect(consoleErrors).toEqual([]);
 });
@@ -184,26 +185,26 @@ test('the textbook tab leads to the same list; practising again grants nothing m
   server,
 }) => {
   await newLearner(page, originOf(server));
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('textbook_unit_details_0').click();
-  await page.getByTestId('unit_sheet_listening').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
+  await tap(page.getByTestId('unit_sheet_listening'));
   const flow = page.getByTestId('unit-flow-page');
   const cards = flow.locator('[data-testid^="unit-story-"]');
   await expect(cards).toHaveCount(1, { timeout: 30_000 });
-  await cards.first().click();
-  await page.getByTestId('story-start-quiz').click();
+  await tap(cards.first());
+  await tap(page.getByTestId('story-start-quiz'));
   await answerAll(page);
   await expect(page.getByTestId('story-settlement')).toBeVisible();
-  await page.getByTestId('story-settlement-review').click();
-  await page.getByTestId('story-back-completed').click();
-  await page.getByTestId('story-practice-again').click();
+  await tap(page.getByTestId('story-settlement-review'));
+  await tap(page.getByTestId('story-back-completed'));
+  await tap(page.getByTestId('story-practice-again'));
   await answerAll(page);
   await expect(page.getByTestId('story-settlement')).toBeVisible();
   await expect(page.getByTestId('story-settlement-reward')).toContainText('0');
   await expect(page.getByTestId('story-settlement')).toContainText('这篇已结算过首次成绩');
   await page.screenshot({ path: screenshotPath('story-settlement-repeat') });
-  await page.getByTestId('story-settlement-return').click();
+  await tap(page.getByTestId('story-settlement-return'));
   await expect(flow).toBeVisible();
   await expect(cards.first()).toContainText('已完成', { timeout: 30_000 });
 });

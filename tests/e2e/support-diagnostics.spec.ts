@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { startWithStoredCode, storedPreference } from './helpers.ts';
 
@@ -28,7 +29,7 @@ test('with the diagnostics on, device, step and crash reports go up; switched of
 }) => {
   const uploads = recordUploads(page);
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
   // The step events belong to a new install: one that first starts with a learning code already
   // on the device is an old account and sends none. So the install is noted before the code arrives.
@@ -48,12 +49,12 @@ test('with the diagnostics on, device, step and crash reports go up; switched of
   expect(crash).not.toContain('QW34ER');
   expect(crash).toContain('[已隐藏]');
 
-  await page.getByTestId('shell_tab_3').click();
-  await page.getByTestId('parent_legal').click();
-  await page.getByTestId('about-settings').click();
+  await tap(page.getByTestId('shell_tab_3'));
+  await tap(page.getByTestId('parent_legal'));
+  await tap(page.getByTestId('about-settings'));
   const sw = page.getByTestId('settings-diagnostics-switch');
   await expect(sw).toHaveAttribute('aria-checked', 'true');
-  await sw.click();
+  await tap(sw);
   await expect(sw).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('privacy-settings-page')).toContainText('已关闭');
   await page.waitForTimeout(400);

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { battlePage, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, toMainShell } from './helpers.ts';
 
@@ -22,9 +23,9 @@ async function newLearner(page: Page): Promise<void> {
 
 /** The textbook tab, and the words of its first unit as the unit sheet lists them. */
 async function firstUnitWords(page: Page): Promise<string[]> {
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('textbook_unit_details_0').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
   const chips = page.getByTestId('unit_sheet_words').locator('[data-word]');
   await expect(chips.first()).toBeVisible();
   const words = await chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-word') ?? ''));
@@ -56,12 +57,12 @@ async function closePopups(page: Page, seen: string[] = []): Promise<string[]> {
       await page.waitForTimeout(1600); // the stars light up
       await page.screenshot({ path: screenshotPath('textbook-battle-stars') });
       // without its ok button the system back leaves it and keeps the result page
-      if (await page.getByTestId('star_ok').isVisible()) await page.getByTestId('star_ok').click();
+      if (await page.getByTestId('star_ok').isVisible()) await tap(page.getByTestId('star_ok'));
       else await page.goBack();
       await page.waitForTimeout(300);
       continue;
     }
-    await any.first().click();
+    await tap(any.first());
     await page.waitForTimeout(300);
   }
   return seen;
@@ -74,28 +75,28 @@ test('a unit battle from the textbook tab goes through the launch page to the re
   await newLearner(page);
   // The server's content document (stars on) has arrived once the streak card shows.
   await expect(page.getByTestId('today_streak')).toBeVisible();
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   const summary = page.getByTestId('battle-launch-summary');
   // the whole-term review and the open unit card's battle tile open the launch page of their scope
   for (const [entry, label] of [
     ['textbook_whole_review', '整册'],
     ['textbook_unit_battle', 'Unit 1'],
   ]) {
-    await page.getByTestId(entry).click();
+    await tap(page.getByTestId(entry));
     await expect(summary).toContainText(label);
-    await page.getByTestId('page_back').last().click();
+    await tap(page.getByTestId('page_back').last());
     await expect(summary).toHaveCount(0);
   }
   const unitWords = await firstUnitWords(page);
 
   // the sheet's battle tile opens the launch page of that unit, all of its words still to practise
-  await page.getByTestId('unit_sheet_battle').click();
+  await tap(page.getByTestId('unit_sheet_battle'));
   await expect(summary).toContainText('Unit 1');
   await expect(summary).toContainText(`${unitWords.length}词`);
   await expect(page.getByTestId('battle_scope_wrong')).toContainText(String(unitWords.length));
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('textbook-battle-launch') });
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
 
   const first = await playBattle(page);
   expect(first.asked.length).toBeGreaterThanOrEqual(5);
@@ -111,7 +112,7 @@ test('a unit battle from the textbook tab goes through the launch page to the re
   await expect(replay).toHaveText('🔄 再练这批');
   await expect(page.getByTestId('result-study-report')).toHaveText('看学习报告');
   await page.screenshot({ path: screenshotPath('textbook-battle-result-actions') });
-  await replay.click();
+  await tap(replay);
   await expect(page.getByTestId('result-page')).toHaveCount(0);
   await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
   const again = await playBattle(page, { maxRounds: 3 });
@@ -125,20 +126,20 @@ test('a battle over a completed book shows the review line, and its study report
 }) => {
   await toMainShell(page, 'TB34RV', '/?zqd-test=1');
   // the whole book learned, once the learner's profile from the server has been applied
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(async () => {
     await hook(page)(() =>
       (window as unknown as { __zqdTest: Hook }).__zqdTest.learnTerm({ term: '3上', wrong: 0 }),
     );
     await expect(page.getByTestId('textbook_progress')).toContainText('100%', { timeout: 3000 });
   }).toPass({ timeout: 30_000 });
-  await page.getByTestId('textbook_unit_0').click();
+  await tap(page.getByTestId('textbook_unit_0'));
   const unitWords = await firstUnitWords(page);
-  await page.getByTestId('unit_sheet_battle').click();
+  await tap(page.getByTestId('unit_sheet_battle'));
   await expect(page.getByTestId('battle-launch-summary')).toContainText('Unit 1');
   // nothing is left to practise, so there is no scope choice
   await expect(page.getByTestId('battle_scope_wrong')).toHaveCount(0);
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
 
   // the battle plays the whole unit again; its points are review points
   const played = await playBattle(page);
@@ -148,7 +149,7 @@ test('a battle over a completed book shows the review line, and its study report
   await expect(page.getByTestId('result-page')).toContainText('📖 复习 · 答对 +3，胜利 +25 积分');
   await page.screenshot({ path: screenshotPath('textbook-battle-review-result'), fullPage: true });
 
-  await page.getByTestId('result-study-report').click();
+  await tap(page.getByTestId('result-study-report'));
   const report = page.getByTestId('study-report-page');
   await expect(report).toBeVisible();
   await expect(report).toContainText('Unit 1');

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../backend/src/storage/sql/open.ts';
+import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
 import { stackPage } from './helpers.ts';
 import { launchContentServer, registeredCode } from './ownServer.ts';
@@ -50,12 +51,12 @@ const test = base.extend<{ server: RunningServer }>({
 async function startOnTextbookTab(page: Page, origin: string, query = ''): Promise<void> {
   const code = await registeredCode(origin);
   await page.goto(`${origin}/${query}`);
-  await page.getByTestId('privacy-accept').click();
-  await page.getByTestId('entry-toggle-existing').click();
+  await tap(page.getByTestId('privacy-accept'));
+  await tap(page.getByTestId('entry-toggle-existing'));
   await page.getByTestId('entry-existing-code').pressSequentially(code);
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
 }
 
@@ -67,13 +68,13 @@ async function settled(page: Page): Promise<void> {
 /** First use: the content offers two editions, so the tab asks for the book first. */
 async function pickFirstBook(page: Page): Promise<void> {
   await expect(page.getByTestId('textbook_choose_book')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('textbook_choose_book').click();
+  await tap(page.getByTestId('textbook_choose_book'));
   await expect(page.getByTestId('book-picker-first')).toBeVisible();
   await expect(page.getByTestId('book_edition_picked_pep')).toBeVisible();
-  await page.getByTestId('book_term_3上').click();
+  await tap(page.getByTestId('book_term_3上'));
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-first-pick') });
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('book_use'));
   await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
 }
 
@@ -85,15 +86,15 @@ async function leaveBattle(page: Page, units: string): Promise<void> {
   const summary = page.getByTestId('battle-launch-summary');
   await expect(summary).toBeVisible({ timeout: 30_000 });
   await expect(summary).toContainText(units);
-  await page.getByTestId('battle-launch-start').click();
+  await tap(page.getByTestId('battle-launch-start'));
   await expect(page.getByTestId('battle-page')).toBeVisible({ timeout: 30_000 });
   await page.goBack();
   // while the battle runs back asks first; while it still loads back simply closes it
   const quit = page.getByTestId('battle-quit-leave');
-  if (await quit.isVisible({ timeout: 1500 }).catch(() => false)) await quit.click();
+  if (await quit.isVisible({ timeout: 1500 }).catch(() => false)) await tap(quit);
   await expect(page.getByTestId('battle-page')).toHaveCount(0);
   await expect(summary).toBeVisible();
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
   await expect(summary).toHaveCount(0);
 }
 
@@ -110,16 +111,16 @@ test('first use picks a book and lands on the textbook tab with its units; a uni
   await page.screenshot({ path: screenshotPath('textbook-tab') });
 
   // the open card's details button opens the unit sheet; its battle tile opens the unit's launch page
-  await page.getByTestId('textbook_unit_details_0').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
   await expect(page.getByTestId('unit_sheet')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-unit-sheet') });
-  await page.getByTestId('unit_sheet_battle').click();
+  await tap(page.getByTestId('unit_sheet_battle'));
   await leaveBattle(page, 'Unit 1');
   await expect(page.getByTestId('textbook_title')).toHaveText('三年级上册');
 
   // another unit becomes today's unit when tapped
-  await page.getByTestId('textbook_unit_1').click();
+  await tap(page.getByTestId('textbook_unit_1'));
   await expect(page.getByTestId('textbook_unit_1').getByTestId('textbook_current_unit')).toBeVisible();
 });
 
@@ -131,48 +132,48 @@ test('the multi-unit picker practises two units; the bookshelf and a book detail
   await startOnTextbookTab(page, origin);
   await pickFirstBook(page);
 
-  await page.getByTestId('textbook_unit_details_0').click();
-  await page.getByTestId('unit_sheet_multi').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
+  await tap(page.getByTestId('unit_sheet_multi'));
   await expect(page.getByTestId('multi-unit-picker-page')).toBeVisible();
   await expect(page.getByTestId('multi_unit_picked')).toHaveText('已选 1 个');
-  await page.getByTestId('multi_unit_1').click();
+  await tap(page.getByTestId('multi_unit_1'));
   await expect(page.getByTestId('multi_unit_picked')).toHaveText('已选 2 个');
   await expect(page.getByTestId('multi_unit_words')).not.toHaveText('0 个词');
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-multi-unit') });
-  await page.getByTestId('multi_unit_battle').click();
+  await tap(page.getByTestId('multi_unit_battle'));
   await leaveBattle(page, 'Unit 1、Unit 2');
   // untick both: the flows are dimmed
-  await page.getByTestId('multi_unit_0').click();
-  await page.getByTestId('multi_unit_1').click();
+  await tap(page.getByTestId('multi_unit_0'));
+  await tap(page.getByTestId('multi_unit_1'));
   await expect(page.getByTestId('multi_unit_battle')).toBeDisabled();
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
 
-  await page.getByTestId('textbook_shelf').click();
+  await tap(page.getByTestId('textbook_shelf'));
   await expect(page.getByTestId('bookshelf-page')).toBeVisible();
   await expect(page.getByTestId('shelf_book_3上')).toContainText('正在学');
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-bookshelf') });
-  await page.getByTestId('shelf_stage_2').click();
+  await tap(page.getByTestId('shelf_stage_2'));
   await expect(page.getByTestId('shelf_book_7上')).toBeVisible();
-  await page.getByTestId('shelf_stage_1').click();
-  await page.getByTestId('shelf_book_4上').click();
+  await tap(page.getByTestId('shelf_stage_1'));
+  await tap(page.getByTestId('shelf_book_4上'));
   await expect(page.getByTestId('book-detail-page')).toBeVisible();
   await expect(page.getByTestId('book-detail-page')).toContainText('四年级上册');
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-book-detail') });
 
   // a unit of the detail page switches the current book to this one before the practice opens
-  await page.locator('[data-testid^="shelf_unit_"]').first().click();
-  await page.getByTestId('unit_sheet_listening').click();
+  await tap(page.locator('[data-testid^="shelf_unit_"]').first());
+  await tap(page.getByTestId('unit_sheet_listening'));
   // the unit's stories of the new book: the list is the book's, not the one of before
   const flow = page.getByTestId('unit-flow-page');
   await expect(flow).toBeVisible();
   await expect(flow).toContainText('四年级上');
   await expect(flow.locator('[data-testid^="unit-story-"]')).toHaveCount(1, { timeout: 30_000 });
-  await page.getByTestId('page_back').last().click();
-  await page.getByTestId('page_back').last().click();
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
+  await tap(page.getByTestId('page_back').last());
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
 });
 
@@ -184,16 +185,16 @@ test('a book-missing request reaches the server and is counted once', async ({ p
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/v1/app/steps') bodies.push(r.postData() ?? '');
   });
-  await page.getByTestId('textbook_change_book').click();
+  await tap(page.getByTestId('textbook_change_book'));
   await expect(page.getByTestId('book-picker-page')).toBeVisible();
-  await page.getByTestId('book_missing').click();
-  await page.getByTestId('book_missing_send').click();
+  await tap(page.getByTestId('book_missing'));
+  await tap(page.getByTestId('book_missing_send'));
   await expect(page.getByTestId('book_missing_error')).toHaveText('请先选一个版本');
-  await page.getByTestId('book_missing_edition_冀教版').click();
-  await page.getByTestId('book_missing_grade_3').click();
+  await tap(page.getByTestId('book_missing_edition_冀教版'));
+  await tap(page.getByTestId('book_missing_grade_3'));
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-book-missing') });
-  await page.getByTestId('book_missing_send').click();
+  await tap(page.getByTestId('book_missing_send'));
   await expect(page.getByText('已收到！这套课本上线后会在公告里通知', { exact: false })).toBeVisible();
   expect(bodies).toHaveLength(1);
 
@@ -226,8 +227,8 @@ test('the book card on the today page opens the switch sheet; a unit or another 
   await pickFirstBook(page);
   await prefetched;
 
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
   const sheet = page.getByTestId('book_switch_sheet');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('switch_book_line')).toHaveText('人教版 · 三年级上册');
@@ -236,30 +237,30 @@ test('the book card on the today page opens the switch sheet; a unit or another 
   await page.screenshot({ path: screenshotPath('textbook-switch-sheet') });
 
   // a unit row makes that unit today's unit and closes the sheet
-  await page.getByTestId('switch_unit_2').click();
+  await tap(page.getByTestId('switch_unit_2'));
   await expect(sheet).toHaveCount(0);
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_unit_2').getByTestId('textbook_current_unit')).toBeVisible();
 
   // the shelf link opens the bookshelf
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
-  await page.getByTestId('switch_open_shelf').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
+  await tap(page.getByTestId('switch_open_shelf'));
   await expect(page.getByTestId('bookshelf-page')).toBeVisible();
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('bookshelf-page')).toHaveCount(0);
 
   // another book from the picker becomes the textbook tab's book
-  await page.getByTestId('today_book_switch').click();
-  await page.getByTestId('switch_change_book').click();
+  await tap(page.getByTestId('today_book_switch'));
+  await tap(page.getByTestId('switch_change_book'));
   await expect(page.getByTestId('book-picker-page')).toBeVisible();
-  await page.getByTestId('book_term_4上').click();
-  await page.getByTestId('book_use').click();
+  await tap(page.getByTestId('book_term_4上'));
+  await tap(page.getByTestId('book_use'));
   await expect(page.getByTestId('book-picker-page')).toHaveCount(0);
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_title')).toHaveText('四年级上册');
-  await page.getByTestId('shell_tab_0').click();
-  await page.getByTestId('today_book_switch').click();
+  await tap(page.getByTestId('shell_tab_0'));
+  await tap(page.getByTestId('today_book_switch'));
   await expect(page.getByTestId('switch_book_line')).toHaveText('人教版 · 四年级上册');
 });
 
@@ -280,7 +281,7 @@ test('wrong answers show on the wrong-word badge, and a learned book offers its 
   expect(wrong).toHaveLength(2);
   await expect(page.getByTestId('textbook_wrong_badge')).toHaveText('2');
 
-  await page.getByTestId('textbook_shelf').click();
+  await tap(page.getByTestId('textbook_shelf'));
   const book = page.getByTestId('shelf_book_3上');
   await expect(book).toContainText('全部学会');
   await expect(book.getByTestId('shelf_pending_3上')).toHaveText(/2 个词待订正/);
@@ -289,11 +290,11 @@ test('wrong answers show on the wrong-word badge, and a learned book offers its 
   await settled(page);
   await page.screenshot({ path: screenshotPath('textbook-bookshelf-pending') });
 
-  await book.click();
+  await tap(book);
   await expect(page.getByTestId('book-detail-page')).toBeVisible();
   await expect(page.getByTestId('book-detail-page')).toContainText('这一册全部学会了！');
   // the chip opens the wrong-word book on that book's words
-  await page.getByTestId('book-detail-page').getByTestId('shelf_pending_3上').click();
+  await tap(page.getByTestId('book-detail-page').getByTestId('shelf_pending_3上'));
   const wrongBook = stackPage(page, 'wrong-book');
   await expect(wrongBook.getByTestId('page_subtitle')).toHaveText('只看 三年级上册');
   await expect(wrongBook.locator('[data-testid^="wrong-word-card-battle-"]')).toHaveCount(2);

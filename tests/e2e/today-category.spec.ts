@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { battlePage, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
@@ -10,11 +11,11 @@ test.describe.configure({ mode: 'serial', timeout: 240_000 });
 /** A learner registered on this device, with the third-grade first term chosen as the book. */
 async function newLearnerWithBook(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill('小月亮');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -68,14 +69,14 @@ test('the today page shows the book with its term, the daily reward and the batt
   await page.screenshot({ path: screenshotPath('today-points-on') });
 
   // The daily battle, played by tapping the right options.
-  await page.getByTestId('today_task_daily').click();
+  await tap(page.getByTestId('today_task_daily'));
   await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
   const played = await playBattle(page);
   expect(played.asked.length).toBeGreaterThan(0);
   const result = page.getByTestId('result-page');
   await expect(result).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('first_summary_close').click();
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('first_summary_close'));
+  await tap(page.getByTestId('result-home'));
   await expect(result).toHaveCount(0);
   await expect(today).toBeVisible();
 
@@ -97,8 +98,8 @@ test('the today page shows the book with its term, the daily reward and the batt
   }
   const [topCategory, topWords] = [...perCategory].sort((a, b) => b[1].size - a[1].size)[0] ?? [];
   expect(topCategory, 'an asked word belongs to a primary topic').toBeDefined();
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_category').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_category'));
   await expect(page.getByTestId('category-challenge-page')).toBeVisible();
   const card = page.getByTestId(`category-card-${topCategory}`);
   await expect(card).toBeVisible({ timeout: 20_000 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { playDailyTask } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 
@@ -11,11 +12,11 @@ type Hook = { adoptContent(doc: Record<string, unknown>): void };
 
 async function newLearner(page: Page): Promise<void> {
   await page.goto('/?zqd-test=1');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('learning-entry-page')).toBeVisible();
   await page.getByTestId('entry-nickname').fill('小火苗');
   const download = page.waitForEvent('download');
-  await page.getByTestId('entry-primary').click();
+  await tap(page.getByTestId('entry-primary'));
   await download;
   await passNewcomerBookStep(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -53,10 +54,10 @@ test('with points on the today page shows the streak card, and the daily reward 
   // Today's daily words answered in the daily task's battles: the daily reward is paid and today
   // counts as done.
   await playDailyTask(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(today).toBeVisible();
   // The first daily task done, the starter gift is offered: later.
-  await page.getByTestId('starter_gift_later').click();
+  await tap(page.getByTestId('starter_gift_later'));
   await expect(page.getByTestId('starter_gift_later')).toHaveCount(0);
   await expect(page.getByTestId('today_streak_title')).toHaveText('已经连续学习 1 天');
   await expect(todayCell).toHaveAttribute('data-state', 'done');
@@ -79,7 +80,7 @@ test('with points on the today page shows the streak card, and the daily reward 
   );
 
   // The honor badge opens the honor room.
-  await page.getByTestId('today_honor').click();
+  await tap(page.getByTestId('today_honor'));
   await expect(page.getByTestId('honor-room')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { freshPostgresDatabase } from '../../backend/src/storage/sql/testDatabases.ts';
 import { playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { passNewcomerBookStep } from './helpers.ts';
 import { launchContentServer } from './ownServer.ts';
@@ -90,23 +91,23 @@ test('a learner registered through one server plays a battle, syncs through the 
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
     await page.goto(`${proxy.origin}/`);
-    await page.getByTestId('privacy-accept').click();
+    await tap(page.getByTestId('privacy-accept'));
     await expect(page.getByTestId('learning-entry-page')).toBeVisible();
     // The reserved code arrives a moment after the page opens.
     await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
     const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
     await page.getByTestId('entry-nickname').fill('双双');
     const download = page.waitForEvent('download');
-    await page.getByTestId('entry-primary').click();
+    await tap(page.getByTestId('entry-primary'));
     await download;
     await passNewcomerBookStep(page);
     await expect(page.getByTestId('main-shell')).toBeVisible();
 
-    await page.getByTestId('shell_tab_2').click();
-    await page.getByTestId('park_endless').click();
-    await page.getByTestId('battle-launch-start').click();
+    await tap(page.getByTestId('shell_tab_2'));
+    await tap(page.getByTestId('park_endless'));
+    await tap(page.getByTestId('battle-launch-start'));
     await expect(page.getByTestId('endless-start-dialog')).toBeVisible({ timeout: 30_000 });
-    await page.getByTestId('endless_start_confirm').click();
+    await tap(page.getByTestId('endless_start_confirm'));
     // Right answers first (they earn points), then wrong ones until the battle is lost.
     await playBattle(page, { wrongWhen: (_word, i) => i >= 5, maxRounds: 60 });
     await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
@@ -121,7 +122,7 @@ test('a learner registered through one server plays a battle, syncs through the 
     await page.goBack().catch(() => {});
     await page.goto(`${proxy.origin}/`);
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await page.getByTestId('shell_tab_2').click();
+    await tap(page.getByTestId('shell_tab_2'));
     const points = page.getByTestId('park_points');
     await expect(points).not.toHaveText(/^\D*0\D*$/, { timeout: 30_000 });
     const shown = (await points.textContent()) ?? '';
@@ -133,14 +134,14 @@ test('a learner registered through one server plays a battle, syncs through the 
     const other = await browser.newContext();
     const second = await other.newPage();
     await second.goto(`${proxy.origin}/`);
-    await second.getByTestId('privacy-accept').click();
-    await second.getByTestId('entry-toggle-existing').click();
+    await tap(second.getByTestId('privacy-accept'));
+    await tap(second.getByTestId('entry-toggle-existing'));
     await second.getByTestId('entry-existing-code').fill(code);
-    await second.getByTestId('entry-primary').click();
+    await tap(second.getByTestId('entry-primary'));
     await expect(second.getByTestId('main-shell')).toBeVisible();
     // This device lacks the packs the learner downloaded elsewhere: later.
-    await second.getByTestId('pack-download-back').click();
-    await second.getByTestId('shell_tab_2').click();
+    await tap(second.getByTestId('pack-download-back'));
+    await tap(second.getByTestId('shell_tab_2'));
     await expect(second.getByTestId('park_points')).toHaveText(shown, { timeout: 30_000 });
     await expect(second.getByText(recordLine)).toBeVisible();
     await second.screenshot({ path: screenshotPath('two-servers-second-device') });

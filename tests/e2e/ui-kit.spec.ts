@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tap, tapAt } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 // Runs against the kit's test-only gallery (playwright.gallery.config.ts builds and serves it).
@@ -82,7 +83,7 @@ test.describe('dialogs', () => {
   for (const name of DIALOGS) {
     test(`shows the ${name} dialog`, async ({ page, consoleErrors }) => {
       await page.goto('/');
-      await page.getByTestId(`open-${name}`).click();
+      await tap(page.getByTestId(`open-${name}`));
       await expect(page.locator('[data-app-dialog]')).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: screenshotPath(`ui-dialog-${name}`) });
@@ -243,7 +244,7 @@ test.describe('dialog shell in the browser', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.getByTestId('open-confirm').click();
+    await tap(page.getByTestId('open-confirm'));
     const card = dialog(page);
     await expect(card).toHaveAttribute('data-shrink-level', '0');
     expect((await layoutSize(card)).width).toBe(340);
@@ -260,31 +261,31 @@ test.describe('dialog shell in the browser', () => {
       .getByTestId('dialog_header_card')
       .evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(header).toContain('rgb(255, 163, 199)');
-    await page.getByTestId('confirm_ok').click();
+    await tap(page.getByTestId('confirm_ok'));
     await expect(page.getByTestId('dialog-result')).toHaveText('confirm:ok');
     await expect(card).toHaveCount(0);
-    await page.getByTestId('open-confirm').click();
+    await tap(page.getByTestId('open-confirm'));
     await expect(card).toBeVisible();
-    await barrier.click({ position: { x: 20, y: 820 } });
+    await tapAt(barrier, 20, 820);
     await expect(page.getByTestId('dialog-result')).toHaveText('confirm:dismissed');
   });
 
   test('a dialog that is not dismissible stays over a barrier tap', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('open-download').click();
-    await page.getByTestId('toolkit-barrier').click({ position: { x: 20, y: 820 } });
+    await tap(page.getByTestId('open-download'));
+    await tapAt(page.getByTestId('toolkit-barrier'), 20, 820);
     await page.waitForTimeout(300);
     await expect(dialog(page)).toBeVisible();
     await expect(page.getByTestId('download_bar').first()).toHaveAttribute('data-determinate', 'true');
     await expect(page.getByTestId('download_bar').nth(1)).toHaveAttribute('data-determinate', 'false');
     await expect(page.getByTestId('download_stripes')).toBeVisible();
-    await page.getByTestId('download_bg').click();
+    await tap(page.getByTestId('download_bg'));
     await expect(page.getByTestId('dialog-result')).toHaveText('download:bg');
   });
 
   test('a body taller than the screen shrinks the dialog step by step until it fits', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('open-overflow').click();
+    await tap(page.getByTestId('open-overflow'));
     const card = dialog(page);
     await expect.poll(async () => Number(await card.getAttribute('data-overflow-steps'))).toBeGreaterThan(0);
     await page.waitForTimeout(500);
@@ -301,7 +302,7 @@ test.describe('dialog shell in the browser', () => {
   }) => {
     await page.setViewportSize({ width: 780, height: 360 });
     await page.goto('/');
-    await page.getByTestId('open-overflow').click();
+    await tap(page.getByTestId('open-overflow'));
     const card = dialog(page);
     await expect(card).toHaveAttribute('data-shrink-level', '3');
     await expect.poll(async () => (await layoutSize(card)).width).toBe(440);
@@ -318,7 +319,7 @@ test.describe('dialog shell in the browser', () => {
   test('a short screen starts at a higher level with the smaller header', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 400 });
     await page.goto('/');
-    await page.getByTestId('open-textbookSwitch').click();
+    await tap(page.getByTestId('open-textbookSwitch'));
     const card = dialog(page);
     await expect(card).toHaveAttribute('data-shrink-level', /[23]/);
     if ((await card.getAttribute('data-shrink-level')) === '2') {
@@ -330,29 +331,29 @@ test.describe('dialog shell in the browser', () => {
 
   test('choices, disabled and fitted buttons', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('open-endless').click();
-    await page.getByTestId('endless_stage_2').click();
+    await tap(page.getByTestId('open-endless'));
+    await tap(page.getByTestId('endless_stage_2'));
     await expect(page.getByTestId('endless_stage_2')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('endless_stage_1')).toHaveAttribute('aria-pressed', 'false');
-    await page.getByTestId('endless_term_4').click();
+    await tap(page.getByTestId('endless_term_4'));
     await expect(page.getByTestId('endless_term_4')).toHaveAttribute('aria-pressed', 'true');
     const widths = await Promise.all(
       [0, 1, 2].map(async (i) => (await page.getByTestId(`endless_term_${i}`).boundingBox())!.width),
     );
     expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(0.5);
-    await page.getByTestId('endless_start').click();
+    await tap(page.getByTestId('endless_start'));
     await expect(page.getByTestId('dialog-result')).toHaveText('endless:start');
     await expect(dialog(page)).toHaveCount(0);
 
-    await page.getByTestId('open-resources').click();
+    await tap(page.getByTestId('open-resources'));
     const off = page.getByTestId('res_off');
     await expect(off).toBeDisabled();
     expect(await off.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 234, 243)');
     expect(await off.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(163, 157, 176)');
-    await page.getByTestId('res_skip').click();
+    await tap(page.getByTestId('res_skip'));
     await expect(dialog(page)).toHaveCount(0);
 
-    await page.getByTestId('open-longLabel').click();
+    await tap(page.getByTestId('open-longLabel'));
     const fit = page.getByTestId('fit_label');
     const wrap = page.getByTestId('wrap_label');
     const scale = Number(await fit.locator('[data-scale]').getAttribute('data-scale'));
@@ -386,7 +387,7 @@ test.describe('page elements in the browser', () => {
       '0.45',
     );
     await expect(page.getByTestId('mode_listening')).toBeDisabled();
-    await page.getByTestId('rank_tab_2').click();
+    await tap(page.getByTestId('rank_tab_2'));
     await expect(page.getByTestId('rank_tab_2')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -400,7 +401,8 @@ test.describe('page elements in the browser', () => {
     );
     await expect(page.getByTestId('bell')).toHaveAttribute('aria-label', '消息，有新消息');
     await expect(page.getByTestId('gear')).toHaveAttribute('aria-label', '设置');
-    expect((await layoutSize(page.getByTestId('bell'))).width).toBe(40);
+    // the compact side is 40, but no control is smaller than a finger
+    expect((await layoutSize(page.getByTestId('bell'))).width).toBe(44);
     const nanFill = await page
       .getByTestId('bar_nan')
       .evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width);

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { cleanVocabMeaning } from '../../src/practice/vocabTest/vocabBank.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 
@@ -44,21 +45,21 @@ test('a whole vocabulary test from the park card to its result and a saved poste
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await toMainShell(page);
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_vocab_test').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_vocab_test'));
   await expect(page.getByTestId('vocab-intro')).toBeVisible();
 
   // the bank loads, then a start without a name asks for one
   const start = page.getByTestId('vocab-start');
   await expect(start).toBeEnabled();
   await page.getByTestId('vocab-name').fill('   ');
-  await start.click();
+  await tap(start);
   await expect(page.getByTestId('vocab-message')).toHaveText('先写上你的名字');
   await page.getByTestId('vocab-name').fill('小明同学');
   await expect(page.getByTestId('vocab-message')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('vocab-test-intro') });
 
-  await start.click();
+  await tap(start);
   await expect(page.getByTestId('vocab-question')).toBeVisible();
   expect(await progress(page)).toBe('1/40');
   await page.screenshot({ path: screenshotPath('vocab-test-question') });
@@ -77,7 +78,7 @@ test('a whole vocabulary test from the park card to its result and a saved poste
     await expect(page.getByTestId('vocab-progress')).toHaveText(`${i}/40`);
     await page.waitForTimeout(READ_MS);
     if (i % 4 === 0) {
-      await page.getByTestId('vocab-skip').click();
+      await tap(page.getByTestId('vocab-skip'));
       continue;
     }
     const word = ((await page.getByTestId('vocab-word').textContent()) ?? '').trim();
@@ -85,26 +86,26 @@ test('a whole vocabulary test from the park card to its result and a saved poste
     const options = await page.locator('[data-testid^="vocab-option-"]').allTextContents();
     const right = options.findIndex((o) => own.has(o.slice(1).trim()));
     expect(right).toBeGreaterThanOrEqual(0);
-    await page.getByTestId(`vocab-option-${right}`).click();
+    await tap(page.getByTestId(`vocab-option-${right}`));
   }
 
   await expect(page.getByTestId('vocab-result')).toBeVisible();
   await expect(page.getByTestId('vocab-poster')).toBeVisible();
-  await page.getByTestId('vocab-details').click();
+  await tap(page.getByTestId('vocab-details'));
   await expect(page.getByTestId('vocab-next-steps')).toContainText(/答对 (2[5-9]|30) 题/);
-  await page.getByTestId('vocab-details').click();
+  await tap(page.getByTestId('vocab-details'));
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath('vocab-test-result') });
 
-  await page.getByTestId('vocab-details').click();
+  await tap(page.getByTestId('vocab-details'));
   await expect(page.getByTestId('vocab-next-steps')).toContainText('本次完成 40 题');
   await expect(page.getByTestId('vocab-term-map')).toBeVisible();
   await page.getByTestId('vocab-next-steps').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('vocab-test-analysis') });
 
-  await page.getByTestId('vocab-info').click();
+  await tap(page.getByTestId('vocab-info'));
   await expect(page.getByTestId('vocab-info-text')).toContainText('保守抽样范围');
-  await page.getByTestId('vocab-info-done').click();
+  await tap(page.getByTestId('vocab-info-done'));
 
   // two quick taps on the save button save one image
   const downloads: Download[] = [];
@@ -124,7 +125,7 @@ test('a whole vocabulary test from the park card to its result and a saved poste
 
   // a retake (once the message that covers the page's bottom has gone) starts again from the intro, name kept
   await expect(page.getByText('报告已保存到相册')).toHaveCount(0, { timeout: 8000 });
-  await page.getByTestId('vocab-retake').click();
+  await tap(page.getByTestId('vocab-retake'));
   await expect(page.getByTestId('vocab-intro')).toBeVisible();
   await expect(page.getByTestId('vocab-name')).toHaveValue('小明同学');
   expect(consoleErrors).toEqual([]);
@@ -136,31 +137,31 @@ test('a friend gets the poster, and the Moments sheet saves it before handing ov
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await toMainShell(page, 'MN56TY');
-  await page.getByTestId('shell_tab_2').click();
-  await page.getByTestId('park_vocab_test').click();
+  await tap(page.getByTestId('shell_tab_2'));
+  await tap(page.getByTestId('park_vocab_test'));
   await expect(page.getByTestId('vocab-start')).toBeEnabled();
   await page.getByTestId('vocab-name').fill('安安');
   await page.getByTestId('vocab-name').press('Enter');
   for (let i = 1; i <= 40; i++) {
     await expect(page.getByTestId('vocab-progress')).toHaveText(`${i}/40`);
     await page.waitForTimeout(READ_MS);
-    await page.getByTestId('vocab-skip').click();
+    await tap(page.getByTestId('vocab-skip'));
   }
   await expect(page.getByTestId('vocab-result')).toBeVisible();
   // every answer skipped: the poster shows 0 words
   await expect(page.getByRole('img', { name: '安安 0' })).toBeVisible();
   // without a share sheet for files the browser downloads the poster for a friend
   const forFriend = page.waitForEvent('download');
-  await page.getByTestId('vocab-share-friend').click();
+  await tap(page.getByTestId('vocab-share-friend'));
   expect((await forFriend).suggestedFilename()).toMatch(/^vocab_test_\d+\.png$/);
-  await page.getByTestId('vocab-share-moments').click();
+  await tap(page.getByTestId('vocab-share-moments'));
   await expect(page.getByTestId('vocab-moments-sheet')).toBeVisible();
   await page.screenshot({ path: screenshotPath('vocab-test-moments') });
-  await page.getByTestId('vocab-moments-cancel').click();
+  await tap(page.getByTestId('vocab-moments-cancel'));
   await expect(page.getByTestId('vocab-moments-sheet')).toHaveCount(0);
-  await page.getByTestId('vocab-share-moments').click();
+  await tap(page.getByTestId('vocab-share-moments'));
   const saved = page.waitForEvent('download');
-  await page.getByTestId('vocab-moments-save').click();
+  await tap(page.getByTestId('vocab-moments-save'));
   expect((await saved).suggestedFilename()).toMatch(/^vocab_test_\d+\.png$/);
   await expect(page.getByText('已保存，请在朋友圈从相册选取报告')).toBeVisible();
   // the chat app's link leaves the page where it was

@@ -5,15 +5,16 @@
  */
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, stackPage } from './helpers.ts';
 
 test.describe.configure({ timeout: 300_000 });
 
 async function openWeekly(page: Page): Promise<void> {
-  await page.getByTestId('shell_tab_2').click();
+  await tap(page.getByTestId('shell_tab_2'));
   await expect(page.getByTestId('park-page')).toBeVisible();
-  await page.getByTestId('park_weekly').click();
+  await tap(page.getByTestId('park_weekly'));
   await expect(stackPage(page, 'weekly-challenge')).toBeVisible();
 }
 
@@ -36,27 +37,27 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   );
   await expect(todayCell(page)).toHaveCount(1);
   await expect(start).toHaveText('📅 今天打卡');
-  await start.click();
+  await tap(start);
   await expect(page.getByText('先去学习一些单词，再来参加每周挑战吧')).toBeVisible();
   await expect(page.getByTestId('battle-page')).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-nothing-learned') });
-  await stackPage(page, 'weekly-challenge').getByTestId('page_back').click();
+  await tap(stackPage(page, 'weekly-challenge').getByTestId('page_back'));
 
   // A unit battle on the today tab: its words are met and learned.
-  await page.getByTestId('shell_tab_0').click();
+  await tap(page.getByTestId('shell_tab_0'));
   await openTodayUnitBattle(page);
   const unit = await playBattle(page);
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible();
 
   // The check-in battle asks the unit's words; all right, it passes.
   await openWeekly(page);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-before-check-in') });
-  await start.click();
+  await tap(start);
   const checkIn = await playBattle(page);
   expect(checkIn.asked.length).toBeGreaterThanOrEqual(3);
   for (const w of checkIn.asked) expect(unit.asked).toContain(w);
@@ -64,7 +65,7 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await closeRewardPopups(page);
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-result') });
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
 
   await openWeekly(page);
   await expect(weekly.getByTestId('weekly-done-count')).toContainText('1');
@@ -74,7 +75,7 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await expect(start).toBeDisabled();
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('weekly-done-today') });
-  await stackPage(page, 'weekly-challenge').getByTestId('page_back').click();
+  await tap(stackPage(page, 'weekly-challenge').getByTestId('page_back'));
   await expect(page.getByTestId('park_weekly')).toContainText('本周 1/5 天');
   expect(consoleErrors).toEqual([]);
 });

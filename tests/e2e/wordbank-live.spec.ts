@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 
 /** The stored release the app keeps in its private file system, or null. */
@@ -32,7 +33,7 @@ test('the app downloads the server word-bank release, keeps it, and loads the ba
 
   let paths = recordPaths(page);
   await page.goto('/');
-  await page.getByTestId('privacy-accept').click();
+  await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('cloud-account-page')).toBeVisible();
 
   // The home start-up tasks load the bank from the built-in files, then fetch the newer release.

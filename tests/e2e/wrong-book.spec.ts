@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
+import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, stackPage, startSpellingMode } from './helpers.ts';
 
@@ -25,13 +26,13 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   expect(played.wrong).toHaveLength(2);
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
-  await page.getByTestId('result-home').click();
+  await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible();
 
   // From the textbook tab's wrong-word button: the two words, each missed once, not due yet.
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
-  await page.getByTestId('textbook_wrong_book').click();
+  await tap(page.getByTestId('textbook_wrong_book'));
   await expect(page.getByTestId('wrong-book')).toBeVisible();
   const book = page.getByTestId('wrong-book');
   await expect(book.getByTestId('page_title')).toHaveText('错题本');
@@ -47,10 +48,10 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await page.screenshot({ path: screenshotPath('wrong-book-waiting') });
 
   // The spelling tab has nothing yet.
-  await page.getByTestId('wrong-tab-spelling').click();
+  await tap(page.getByTestId('wrong-tab-spelling'));
   await expect(page.getByTestId('wrong-empty-spelling')).toContainText('还没有拼写错题');
   await expect(page.getByTestId('wrong-fix-button')).toBeDisabled();
-  await page.getByTestId('wrong-tab-battle').click();
+  await tap(page.getByTestId('wrong-tab-battle'));
 
   // Two hours later both are due.
   await page.clock.setSystemTime(Date.now());
@@ -62,16 +63,16 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await page.screenshot({ path: screenshotPath('wrong-book-due') });
 
   // The correction battle asks the missed words; answered right, each passes its first step.
-  await page.getByTestId('wrong-fix-button').click();
+  await tap(page.getByTestId('wrong-fix-button'));
   const correction = await playBattle(page);
   for (const w of played.wrong) expect(correction.asked).toContain(w);
   await expect(page.getByTestId('result-page')).toBeVisible();
   await closeRewardPopups(page);
   await page.screenshot({ path: screenshotPath('wrong-book-correction-result') });
   // The result leads home; the book, opened again, shows the corrected words a step further.
-  await page.getByTestId('result-home').click();
-  await page.getByTestId('shell_tab_1').click();
-  await page.getByTestId('textbook_wrong_book').click();
+  await tap(page.getByTestId('result-home'));
+  await tap(page.getByTestId('shell_tab_1'));
+  await tap(page.getByTestId('textbook_wrong_book'));
   const reopened = stackPage(page, 'wrong-book');
   await expect(reopened).toBeVisible();
   await expect(reopened.locator('[data-testid^="wrong-word-due-battle-"]')).toHaveCount(0);
@@ -85,7 +86,7 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await page.screenshot({ path: screenshotPath('wrong-book-after-correction') });
 
   // The missed-words page keeps both words after their correction.
-  await reopened.getByTestId('wrong-missed-archive').click();
+  await tap(reopened.getByTestId('wrong-missed-archive'));
   const archive = stackPage(page, 'missed-words');
   await expect(archive.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
   for (const w of played.wrong)
@@ -121,7 +122,7 @@ async function playPickMeaning(page: Page): Promise<string> {
     const right = n > 0;
     if (!right) missed = word;
     const i = texts.findIndex((t) => (t.toLowerCase() === word.toLowerCase()) === right);
-    await page.getByTestId(`spelling-pick-${Math.max(i, 0)}`).click();
+    await tap(page.getByTestId(`spelling-pick-${Math.max(i, 0)}`));
   }
   throw new Error('the spelling session did not end');
 }
@@ -133,15 +134,15 @@ test('a word misspelt in a spelling session from the practice picker reaches the
   await registerNewLearner(page);
 
   // The textbook tab's first unit: its sheet's spelling tile opens the practice mode picker.
-  await page.getByTestId('shell_tab_1').click();
+  await tap(page.getByTestId('shell_tab_1'));
   await expect(page.getByTestId('textbook_unit_0')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('textbook_unit_details_0').click();
-  await page.getByTestId('unit_sheet_spelling').click();
+  await tap(page.getByTestId('textbook_unit_details_0'));
+  await tap(page.getByTestId('unit_sheet_spelling'));
   await expect(page.getByTestId('practice-mode-picker')).toBeVisible({ timeout: 30_000 });
   await startSpellingMode(page, 'pickMeaning');
   const missed = await playPickMeaning(page);
   expect(missed).not.toBe('');
-  await page.getByTestId('spelling-confirm').click();
+  await tap(page.getByTestId('spelling-confirm'));
   const closers = page.locator(
     ['learned_ok', 'star_ok', 'medal_dialog_ok', 'title_dialog_ok']
       .map((id) => `[data-testid="${id}"]`)
@@ -153,15 +154,15 @@ test('a word misspelt in a spelling session from the practice picker reaches the
       .isVisible({ timeout: 2500 })
       .catch(() => false)
   )
-    await closers.first().click();
+    await tap(closers.first());
   await expect(page.getByTestId('spelling-page')).toHaveCount(0, { timeout: 30_000 });
-  await page.getByTestId('page_back').last().click();
+  await tap(page.getByTestId('page_back').last());
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
 
   // The book's spelling tab lists the word, missed once.
-  await page.getByTestId('textbook_wrong_book').click();
+  await tap(page.getByTestId('textbook_wrong_book'));
   await expect(page.getByTestId('wrong-book')).toBeVisible();
-  await page.getByTestId('wrong-tab-spelling').click();
+  await tap(page.getByTestId('wrong-tab-spelling'));
   const cards = page.locator('[data-testid^="wrong-word-card-spelling-"]');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText(missed);
@@ -171,7 +172,7 @@ test('a word misspelt in a spelling session from the practice picker reaches the
   await page.screenshot({ path: screenshotPath('wrong-book-spelling') });
 
   // Its link keeps the word on the missed-words page, whose practice run opens the picker.
-  await page.getByTestId('wrong-missed-archive').click();
+  await tap(page.getByTestId('wrong-missed-archive'));
   const archive = stackPage(page, 'missed-words');
   await expect(archive.getByTestId('page_title')).toHaveText('生词本');
   await expect(archive.getByTestId('missed-tab-spelling')).toContainText('拼写错过 1');
@@ -181,18 +182,18 @@ test('a word misspelt in a spelling session from the practice picker reaches the
   await expect(missedCards.first()).toContainText('错过 1 次');
   await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('missed-words-spelling') });
-  await archive.getByTestId('missed-tab-battle').click();
+  await tap(archive.getByTestId('missed-tab-battle'));
   await expect(archive.getByTestId('missed-empty')).toHaveText('这里还没有错过单词。');
   await expect(archive.getByTestId('missed-words-replay')).toHaveCount(0);
-  await archive.getByTestId('missed-tab-spelling').click();
-  await archive.getByTestId('missed-words-replay').click();
+  await tap(archive.getByTestId('missed-tab-spelling'));
+  await tap(archive.getByTestId('missed-words-replay'));
   const picker = stackPage(page, 'practice-mode-picker');
   await expect(picker.getByTestId('page_title')).toHaveText('再拼一遍');
-  await picker.getByTestId('page_back').click();
-  await archive.getByTestId('page_back').click();
+  await tap(picker.getByTestId('page_back'));
+  await tap(archive.getByTestId('page_back'));
 
   // The book's own correction opens the picker over the word.
-  await page.getByTestId('wrong-fix-button').click();
+  await tap(page.getByTestId('wrong-fix-button'));
   await expect(picker.getByTestId('page_title')).toHaveText('拼写订正');
   expect(consoleErrors).toEqual([]);
 });

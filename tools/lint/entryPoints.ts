@@ -11,11 +11,13 @@
  *   first chunks; nothing else, its own folder included, imports it (tests may).
  * - Test files keep the entry points but not the layers' direction, and may also import `testing/` folders and the
  *   test store; tests/, bench/ and tools/ are free.
+ * Then the browser tests' taps (fingerTaps.ts): no `.click(` in tests/e2e.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { checkFingerTaps } from './fingerTaps.ts';
 
 const LAYERS: Record<string, readonly string[]> = {
   common: ['common'],
@@ -162,8 +164,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(process.argv[2] ?? '.');
   const { errors } = checkEntryPoints(root);
   for (const e of errors) console.error(`error: ${e}`);
-  if (errors.length > 0) {
-    console.error(`${errors.length} import(s) break the entry-point rules.`);
-    process.exit(1);
-  }
+  if (errors.length > 0) console.error(`${errors.length} import(s) break the entry-point rules.`);
+  // the project's other own check: browser tests tap with a finger
+  const taps = checkFingerTaps(root).errors;
+  for (const e of taps) console.error(`error: ${e}`);
+  if (taps.length > 0) console.error(`${taps.length} click(s) in the browser tests; a finger taps.`);
+  if (errors.length + taps.length > 0) process.exit(1);
 }

@@ -3,7 +3,7 @@ import type { ContentSources } from './sources.ts';
 type Json = Record<string, unknown>;
 
 /** Where media are fetched from: the public path, or the private one behind signed links. */
-export function mediaUrl(origin: string, ref: string, isPrivate: boolean): string {
+function mediaUrl(origin: string, ref: string, isPrivate: boolean): string {
   const name = ref.slice('cloud:'.length);
   return `${origin}/api/v1/runtime/assets/${isPrivate ? 'private/' : ''}${name}`;
 }

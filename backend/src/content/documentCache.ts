@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
 /** One signed reply, as text and, once asked for, compressed; it never changes once made. */
-export class CachedReply {
+class CachedReply {
   private br: Buffer | null = null;
   private gzip: Buffer | null = null;
   constructor(readonly text: string) {}
@@ -27,7 +27,7 @@ export class CachedReply {
 }
 
 /** The encodings an `Accept-Encoding` header allows (those not given `q=0`). */
-export function acceptedEncodings(header: unknown): Set<string> {
+function acceptedEncodings(header: unknown): Set<string> {
   const out = new Set<string>();
   if (typeof header !== 'string') return out;
   for (const part of header.split(',')) {

@@ -1,12 +1,12 @@
 import { createHash, type KeyObject, sign } from 'node:crypto';
 
-export interface CapacityPolicy {
+interface CapacityPolicy {
   revision: number;
   maxBodyBytes: number;
   warnBodyBytes: number;
 }
 
-export interface SignedEnvelope {
+interface SignedEnvelope {
   body: string;
   sha256: string;
   signature: string;

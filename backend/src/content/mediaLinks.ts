@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** How long a signed media link stays good, in seconds (the app re-signs after 6900 s). */
-export const LINK_LIFETIME_S = 7200;
+const LINK_LIFETIME_S = 7200;
 
 function mac(secret: Buffer, name: string, expires: number): Buffer {
   return createHmac('sha256', secret).update(`${name}\n${expires}`).digest();

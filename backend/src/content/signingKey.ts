@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { readOrCreateKeyFile } from '../dataKeyFile.ts';
 
 /** The content-signing key file the server makes in its data folder when no key is configured. */
-export const CONTENT_KEY_FILE = 'content-signing.key';
+const CONTENT_KEY_FILE = 'content-signing.key';
 
 // PKCS #8 header of an Ed25519 private key; the 32-byte seed follows it.
 const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');

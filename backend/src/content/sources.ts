@@ -12,7 +12,7 @@ export const BUILT_IN_CONTENT_DIR = path.resolve(
 type Json = Record<string, unknown>;
 
 /** One `cloud:` medium of the asset table. */
-export interface MediaSource {
+interface MediaSource {
   bytes: number;
   sha256: string;
   /** Served only through short-lived signed links. */

@@ -96,11 +96,11 @@ export interface ClaimedEvent {
   readonly at: number;
 }
 
-export type BoundsCheck =
+type BoundsCheck =
   | { readonly ok: true; readonly credit: number }
   | { readonly ok: false; readonly reason: string; readonly tooFast?: true };
 
-export function opponentHp(b: BattleBounds): number {
+function opponentHp(b: BattleBounds): number {
   return openBattleHp(b.stageRounds, b.normalDamage, b.maxHp);
 }
 

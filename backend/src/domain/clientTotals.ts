@@ -60,7 +60,7 @@ export function totalsOf(profile: Json, at: number, budget: number | null = null
  * the burst plus a day of filling. Only whole points are taken from the time that passed, so
  * frequent saves lose nothing of the rate.
  */
-export function budgetAt(
+function budgetAt(
   stored: Pick<ClientTotals, 'at' | 'budget'>,
   now: number,
   rule: ClientTotalsRule,

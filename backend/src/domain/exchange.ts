@@ -53,7 +53,7 @@ export interface ExchangeReceipt {
  * beside it: a request the server refuses, or one for an item the learner owns, is answered
  * without reading the profile itself.
  */
-export interface ShopFacts {
+interface ShopFacts {
   unlocked: string[];
   backgrounds: string[];
   /** The spend record, as the one reader of the device's totals counts it. */
@@ -64,7 +64,7 @@ export interface ShopFacts {
   starterClaimed: boolean;
 }
 
-export type ExchangeDecision =
+type ExchangeDecision =
   | { outcome: 'grant'; receipt: ExchangeReceipt; list: 'unlocked' | 'unlockedBackgrounds' }
   | { outcome: 'owned'; receipt: ExchangeReceipt }
   | { outcome: 'refused'; code: string; message: string };
@@ -122,7 +122,7 @@ export function storedShopFacts(v: unknown): ShopFacts | null {
   return ok ? (v as unknown as ShopFacts) : null;
 }
 
-export const NOT_ENOUGH_POINTS = '积分不够，继续闯关可以攒积分哦';
+const NOT_ENOUGH_POINTS = '积分不够，继续闯关可以攒积分哦';
 
 /**
  * Checks the request against what the learner holds and prices it; a draw chooses among the

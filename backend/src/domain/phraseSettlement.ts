@@ -96,7 +96,7 @@ export interface PhraseScope {
   futureSlackMs: number;
 }
 
-export interface PhraseSettlement {
+interface PhraseSettlement {
   state: PhraseState;
   /** Points credited per Beijing day of the answers. */
   credits: Map<string, number>;

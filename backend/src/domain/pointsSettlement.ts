@@ -66,7 +66,7 @@ export function settlementLimitsOfRules(
 }
 
 /** What one settlement may do: how many events, and the earliest time an event may carry. */
-export interface SettlementScope {
+interface SettlementScope {
   budget: number;
   notBefore: number;
 }

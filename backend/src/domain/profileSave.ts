@@ -33,7 +33,7 @@ import {
 type Json = Record<string, unknown>;
 
 /** Keys of the profile that only the server writes; a client's copy of them is ignored. */
-export const SERVER_KEYS = [
+const SERVER_KEYS = [
   'serverRewards',
   'serverRewardSequence',
   'purchaseReceipts',
@@ -67,7 +67,7 @@ export function serverKeysOf(profile: Json): Json {
 }
 
 /** A save refused whole: the profile carries totals the server cannot count. */
-export const TOTALS_REFUSED = {
+const TOTALS_REFUSED = {
   code: 'bad_totals',
   message: '学习记录里的积分数无法核对，本次没有保存，请更新应用后再试',
 } as const;
@@ -90,7 +90,7 @@ export interface StoredForSave {
   spareSeed: string;
 }
 
-export interface SaveLimits {
+interface SaveLimits {
   settlement: SettlementLimits;
   totals: ClientTotalsRule;
   /** The questions and rules phrase answers are settled by; without them they stay pending. */
@@ -109,6 +109,9 @@ export interface SavePlan {
   /** The stored profile differs from what the client sent. */
   serverChanged: boolean;
 }
+
+/** A save's plan with its profile as the text that is stored, which is all the writer needs. */
+export type PlannedSave = Omit<SavePlan, 'profile'> & { profileText: string };
 
 /** The proof seed: the stored one, else the device's own, else a new one. */
 function seedOf(stored: StoredForSave, incoming: Json): string {
@@ -269,4 +272,17 @@ export function planSave(
     confirmations: new Map([...touched].map((d) => [d, confs.get(d) as DeviceConfirmation])),
     serverChanged,
   };
+}
+
+/** `planSave`, the profile written out as the text to store. */
+export function planSaveText(
+  stored: StoredForSave,
+  incoming: Json,
+  now: number,
+  limits: SaveLimits,
+): PlannedSave | { refused: { code: string; message: string } } {
+  const plan = planSave(stored, incoming, now, limits);
+  if ('refused' in plan) return plan;
+  const { profile, ...rest } = plan;
+  return { ...rest, profileText: JSON.stringify(profile) };
 }

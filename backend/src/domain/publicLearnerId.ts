@@ -11,6 +11,3 @@ export const PUBLIC_LEARNER_ID_PATTERN = /^P[0-9a-f]{24}$/;
 export function newPublicLearnerId(): string {
   return `P${randomBytes(12).toString('hex')}`;
 }
-
-export const isPublicLearnerId = (v: unknown): v is string =>
-  typeof v === 'string' && PUBLIC_LEARNER_ID_PATTERN.test(v);

@@ -1,10 +1,18 @@
-/** The learning-points ranking: periods on Beijing time, and places with ties. */
+/**
+ * The learning-points ranking: its periods on Beijing time, places with ties, and when a period's
+ * published board is due to be built again. Totals are kept per period as points are settled; at
+ * the update hours (and when a period turns) the server builds a board from them, and a ranking
+ * request reads a few rows of that board.
+ */
+import { BEIJING_OFFSET_MS, beijingDayStart, beijingWeekStart } from '../../../common/beijingClock.ts';
+
 export type RankingPeriod = 'today' | 'week' | 'total';
 export const RANKING_PERIODS: readonly RankingPeriod[] = ['today', 'week', 'total'];
 export const RANKING_ROWS = 10;
+/** Rows of a board that carry their honours: the first ones, with room for learners who leave it. */
+export const HONOURED_ROWS = 20;
 
-const BEIJING_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
 
 /**
  * When a period starts (epoch ms): today at 00:00 Beijing time; the week on the last Sunday at
@@ -12,31 +20,76 @@ const DAY_MS = 24 * 3600_000;
  */
 export function periodStart(period: RankingPeriod, nowMs: number): number {
   if (period === 'total') return 0;
-  const local = nowMs + BEIJING_MS;
-  const dayStart = local - (((local % DAY_MS) + DAY_MS) % DAY_MS);
-  if (period === 'today') return dayStart - BEIJING_MS;
-  const weekday = new Date(dayStart).getUTCDay(); // 0 = Sunday
-  let start = dayStart - weekday * DAY_MS + 8 * 3600_000;
-  if (start > local) start -= 7 * DAY_MS;
-  return start - BEIJING_MS;
+  return period === 'today' ? beijingDayStart(nowMs) : beijingWeekStart(nowMs);
 }
 
-export interface PointsEntry {
-  learnerId: number;
-  points: number;
-}
+/** The totals that points settled at `at` count towards: one per period. */
+export const periodsOf = (at: number) =>
+  RANKING_PERIODS.map((period) => ({ period, since: periodStart(period, at) }));
 
 /**
- * Places for points sorted highest first: equal points share a place, and the next place skips
- * as many as shared (100, 90, 90, 80 → 1, 2, 2, 4).
+ * Places by points from how many learners hold each total: equal points share a place, and the
+ * next place skips as many as shared (100, 90, 90, 80 → 1, 2, 2, 4).
  */
-export function placesOf(sorted: readonly PointsEntry[]): number[] {
-  const places: number[] = [];
-  sorted.forEach((e, i) => {
-    places.push(i > 0 && sorted[i - 1].points === e.points ? places[i - 1] : i + 1);
-  });
+export function placesByPoints(counts: ReadonlyMap<number, number>): Map<number, number> {
+  const places = new Map<number, number>();
+  const values = Float64Array.from(counts.keys()).sort().reverse();
+  let above = 0;
+  for (const points of values) {
+    places.set(points, above + 1);
+    above += counts.get(points) ?? 0;
+  }
   return places;
 }
 
-/** The place of `points` among others' points: one more than the number of learners above. */
-export const placeAmong = (above: number) => above + 1;
+/** The update hours as the server keeps them: whole hours 0..23, each once, in order. */
+export const sortedHours = (hours: readonly number[]) =>
+  [...new Set(hours.filter((h) => Number.isInteger(h) && h >= 0 && h <= 23))].sort((a, b) => a - b);
+
+const beijingHour = (ms: number) => Math.floor((ms + BEIJING_OFFSET_MS) / HOUR_MS) % 24;
+
+/** The last update time at or before `nowMs`: the latest whole Beijing hour among `hours`. */
+export function lastUpdateAt(nowMs: number, hours: readonly number[]): number {
+  const hour = nowMs - (nowMs % HOUR_MS);
+  for (let back = 0; back < 24; back++) {
+    const t = hour - back * HOUR_MS;
+    if (hours.includes(beijingHour(t))) return t;
+  }
+  return Number.NEGATIVE_INFINITY;
+}
+
+/** The next time after `nowMs` a board may fall due: an update hour or the turn of a day or week. */
+export function nextBoardWake(nowMs: number, hours: readonly number[]): number {
+  const DAY_MS = 24 * HOUR_MS;
+  const turns = [beijingDayStart(nowMs) + DAY_MS, beijingWeekStart(nowMs) + 7 * DAY_MS];
+  for (let ahead = 1; ahead <= 24; ahead++) {
+    const t = nowMs - (nowMs % HOUR_MS) + ahead * HOUR_MS;
+    if (hours.includes(beijingHour(t))) {
+      turns.push(t);
+      break;
+    }
+  }
+  return Math.min(...turns);
+}
+
+/** What the server has published for a period. */
+interface BoardStamp {
+  /** The start of the period the board ranks. */
+  since: number;
+  generatedAt: number;
+}
+
+/**
+ * A period's board: "missing" when none ranks the period now running (a new day, a new week, a new
+ * server): a request waits for one; "stale" when an update hour passed since it was built: it is
+ * still shown while the next is built; else "fresh".
+ */
+export function boardState(
+  board: BoardStamp | null,
+  period: RankingPeriod,
+  nowMs: number,
+  hours: readonly number[],
+): 'missing' | 'stale' | 'fresh' {
+  if (!board || board.since !== periodStart(period, nowMs)) return 'missing';
+  return board.generatedAt < lastUpdateAt(nowMs, hours) ? 'stale' : 'fresh';
+}

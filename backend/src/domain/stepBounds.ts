@@ -39,7 +39,7 @@ export interface StepCounts {
 }
 
 /** The bound a request would pass, or null when the events it adds stay within every bound. */
-export type StepRefusal = 'install' | 'address' | 'server';
+type StepRefusal = 'install' | 'address' | 'server';
 
 export function stepRefusal(bounds: StepBounds, stored: StepCounts, adding: number): StepRefusal | null {
   if (adding <= 0) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settleStory, storyWeekStart } from './stories.ts';
+import { settleStory } from './stories.ts';
 
 const rules = { rewardPerCorrect: 10, perfectBonus: 20, weeklyLimit: 100 };
 
@@ -24,17 +24,5 @@ describe('settleStory', () => {
       correctReward: cr,
       perfectReward: pr,
     });
-  });
-});
-
-describe('storyWeekStart', () => {
-  const start = Date.parse('2026-12-27T00:00:00Z'); // Sunday 08:00 Beijing time
-  it.each([
-    ['Sunday 08:00 Beijing', '2026-12-27T00:00:00Z', start],
-    ['Sunday 07:59 Beijing', '2026-12-26T23:59:59Z', start - 7 * 86_400_000],
-    ['Saturday night Beijing', '2027-01-02T15:59:00Z', start],
-    ['the next Sunday 08:00', '2027-01-03T00:00:00Z', start + 7 * 86_400_000],
-  ])('%s', (_name, at, want) => {
-    expect(storyWeekStart(Date.parse(at))).toBe(want);
   });
 });

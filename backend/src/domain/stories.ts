@@ -2,6 +2,7 @@
  * Unit stories: what a story holds, how an answer is judged and what a completed quiz earns.
  * The server alone decides verdicts and points; the app shows what these replies carry.
  */
+import { beijingWeekStart } from '../../../common/beijingClock.ts';
 
 type Json = Record<string, unknown>;
 
@@ -61,17 +62,8 @@ export interface StoryRewardRules {
 /** The largest story audio the app accepts, in bytes. */
 export const MAX_STORY_AUDIO_BYTES = 1_500_000;
 
-const WEEK_MS = 7 * 24 * 3600_000;
-
-/**
- * Start of the story week holding `at`: Sunday 08:00 Beijing time (Sunday 00:00 UTC), the week
- * the app's weekly challenge runs in.
- */
-export function storyWeekStart(at: number): number {
-  // 1970-01-04 was a Sunday.
-  const sunday = Date.UTC(1970, 0, 4);
-  return at - ((((at - sunday) % WEEK_MS) + WEEK_MS) % WEEK_MS);
-}
+/** Start of the story week holding `at`: the week the app's weekly challenge runs in. */
+export const storyWeekStart: (at: number) => number = beijingWeekStart;
 
 /** What the audio of a story says: its title, then its text. */
 export const spokenText = (story: Pick<Story, 'title' | 'text'>) => `${story.title}. ${story.text}`;
@@ -95,7 +87,7 @@ export interface CompletionFacts {
   earnedThisWeek: number;
 }
 
-export interface Settlement {
+interface Settlement {
   correctCount: number;
   reward: number;
   firstCompletion: boolean;

@@ -1,6 +1,5 @@
 /** What a `Range` header asks of a file of `size` bytes; only single ranges are served. */
-export type RangeAsk =
-  { kind: 'none' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+type RangeAsk = { kind: 'none' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 export function parseRange(header: string | undefined, size: number): RangeAsk {
   if (!header) return { kind: 'none' };

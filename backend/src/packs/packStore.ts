@@ -65,7 +65,7 @@ export function readPacks(
 }
 
 /** The URL path a pack's zip is served at: named by its hash, so it never changes. */
-export function packFilePath(pack: HeldPack): string {
+function packFilePath(pack: HeldPack): string {
   return `/packs/v5/files/${pack.sha256}.zip`;
 }
 

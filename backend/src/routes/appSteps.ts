@@ -27,7 +27,7 @@ const int = (v: string | undefined, d: number) => {
   return Number.isSafeInteger(n) && n > 0 ? n : d;
 };
 
-export function stepBoundsFromEnv(env: NodeJS.ProcessEnv = process.env): StepBounds {
+function stepBoundsFromEnv(env: NodeJS.ProcessEnv = process.env): StepBounds {
   const b = defaultStepBounds;
   return {
     ...b,

@@ -19,7 +19,7 @@ import { limitPerAddress } from './member.ts';
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** The avatar reply: the current choice, the photo under review, the last rejected and the approved one. */
-export async function avatarReply(storage: Storage, learnerId: number) {
+async function avatarReply(storage: Storage, learnerId: number) {
   const s = await storage.avatars.state(learnerId);
   const current =
     s.kind === 'photo' && s.approved !== ''
@@ -38,17 +38,22 @@ export async function avatarReply(storage: Storage, learnerId: number) {
 /**
  * Removes the files of photos that no learner has approved or under review any more. A photo's
  * file is named by its content, so the same photo may be uploaded again while its file goes: the
- * file is moved aside, the photo asked after once more, and put back when it came alive meanwhile
- * (the upload, for its part, writes the file again after its row is stored when it is missing).
+ * file is moved aside, the photo asked after once more, and put back when it came alive meanwhile.
+ * A photo put back may have been replaced again before it was, while its file was away from the
+ * next removal's sight, so it is asked after once more after each return.
  */
 export async function dropUnusedPhotos(storage: Storage, dir: string, ids: readonly string[]): Promise<void> {
   const files = avatarFiles(dir);
   for (const id of new Set(ids)) {
-    if (await storage.avatars.isLive(id)) continue;
-    const aside = await files.moveAside(id);
-    if (aside === null) continue;
-    if (await storage.avatars.isLive(id)) await files.restore(id, aside);
-    else await files.drop(aside);
+    while (!(await storage.avatars.isLive(id))) {
+      const aside = await files.moveAside(id);
+      if (aside === null) break;
+      if (!(await storage.avatars.isLive(id))) {
+        await files.drop(aside);
+        break;
+      }
+      await files.restore(id, aside);
+    }
   }
 }
 
@@ -59,7 +64,7 @@ const PHOTO_ERRORS = {
 } as const;
 
 /** An avatar photo: a JPEG that decodes whole, square-ish and within the side limits. */
-export const avatarPictureRule = (limits: AvatarPhotoLimits): PictureRule => ({
+const avatarPictureRule = (limits: AvatarPhotoLimits): PictureRule => ({
   maxBytes: limits.maxBytes,
   maxPixels: limits.maxSide * limits.maxSide,
   fits: (width, height) => avatarSideFits(width, height, limits),
@@ -133,8 +138,11 @@ export async function avatarRoutes(
           try {
             await files.write(id, picture.bytes);
             const replaced = await storage.avatars.addPending(learner.id, id, now);
+            // A removal of an earlier upload of the same photo may have taken the file meanwhile;
+            // and an upload of this learner on another request may have replaced this one since,
+            // its removal done before the file came back: so this photo is asked after too.
             await files.ensure(id, picture.bytes);
-            await dropUnusedPhotos(storage, dir, replaced);
+            await dropUnusedPhotos(storage, dir, [...replaced, id]);
           } catch (err) {
             // Nothing was kept, so the upload does not count, and its file goes unless it is live.
             await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'upload share not given back'));

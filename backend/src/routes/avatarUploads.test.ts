@@ -1,18 +1,41 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { moderate } from '../../../tools/avatars/moderate.ts';
+import { photoIdOf } from '../domain/avatarPhoto.ts';
 import { testDatabases } from '../storage/sql/testDatabases.ts';
+import type { Storage } from '../storage/storage.ts';
+import { dropUnusedPhotos } from './avatar.ts';
 import { EXIF_PLACE, jpegOf } from './testFixtures.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
 const REGISTERED_FROM = '192.0.2.200';
+
+// What the database says of the photo each time it is asked, as other requests change it between.
+describe('removing the file of a photo no longer used', () => {
+  it.each<[string, boolean[], boolean]>([
+    ['still under review: kept', [true], true],
+    ['no longer used: removed', [false, false], false],
+    ['uploaded again while its file was aside: put back', [false, true, true], true],
+    ['put back, but replaced again before it was back: removed', [false, true, false, false], false],
+  ])('%s', async (_what, answers, kept) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zqd-drops-'));
+    const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const id = photoIdOf(bytes);
+    writeFileSync(path.join(dir, `${id}.jpg`), bytes);
+    const asked = [...answers];
+    const storage = { avatars: { isLive: async () => asked.shift() ?? false } } as unknown as Storage;
+    await dropUnusedPhotos(storage, dir, [id]);
+    expect(readdirSync(dir)).toEqual(kept ? [`${id}.jpg`] : []);
+    expect(asked).toEqual([]);
+  });
+});
 
 for (const database of testDatabases()) {
   describe(`avatar photos on ${database.name}`, () => {
@@ -114,6 +137,17 @@ for (const database of testDatabases()) {
       const pending = (await storage.avatars.listPending()).filter((p) => p.learnerId === id);
       expect(pending).toHaveLength(1);
       expect(photos()).toEqual([`${pending[0].id}.jpg`]);
+    });
+
+    it('keeps one photo under review when the same photo comes twice in one millisecond (a double tap)', async () => {
+      const { a, storage } = await servers();
+      const who = await learner(a);
+      const id = (await storage.learning.learnerByCode(who.code))?.id as number;
+      const photo = 'AV'.padEnd(34, 'a');
+      const at = Date.now();
+      expect(await storage.avatars.addPending(id, photo, at)).toEqual([]);
+      expect(await storage.avatars.addPending(id, photo, at)).toEqual([]);
+      expect((await storage.avatars.listPending()).map((p) => [p.learnerId, p.id])).toEqual([[id, photo]]);
     });
 
     it('never shows or lends one learner’s photo to another before it is approved', async () => {

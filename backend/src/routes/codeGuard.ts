@@ -38,7 +38,7 @@ export const defaultCodeGuardLimits: CodeGuardLimits = {
 const MAX_KEYS = 100_000;
 
 /** Counts events per key in fixed windows that start at a key's first event. */
-export class WindowCounter {
+class WindowCounter {
   private readonly counts = new Map<string, { n: number; since: number }>();
   constructor(private readonly windowMs: number) {}
 
@@ -59,7 +59,7 @@ export class WindowCounter {
 }
 
 /** Where a guard keeps its counts: in the process, or in a database every server shares. */
-export interface GuardCounts {
+interface GuardCounts {
   get(key: string, windowMs: number, now: number): Promise<number>;
   add(key: string, windowMs: number, now: number): Promise<unknown>;
 }

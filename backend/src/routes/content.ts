@@ -16,7 +16,7 @@ import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { requestOrigin } from './requestOrigin.ts';
 import { rateLimitStoreOf } from './sharedLimits.ts';
 
-export interface ContentRouteOptions {
+interface ContentRouteOptions {
   dataDir: string;
   contentDir: string;
   key: () => ContentSigningKey;

@@ -5,6 +5,7 @@ import { learnerAndNetwork } from '../domain/dailyBounds.ts';
 import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../domain/exchange.ts';
 import { HttpError } from '../errors.ts';
 import type { ExchangeAnswer } from '../storage/sql/exchangeSql.ts';
+import type { LargeJsonMember } from '../workers/largeJson.ts';
 import { type DailyLimits, dailyLimitsFromEnv } from './dailyLimits.ts';
 import { learnerForCode } from './learningAuth.ts';
 import { type LearningRouteOptions, perLearner, saveRulesOf } from './learningOptions.ts';
@@ -69,14 +70,14 @@ export async function exchangeRoutes(
       requestId: string;
       kind: ExchangeKind;
       itemId: string | null;
-      profile?: Json;
+      profile?: Json | LargeJsonMember;
       expectedRevision?: number;
     };
   }>(
     `${base}/exchange`,
     {
       bodyLimit: opts.profileBodyLimit,
-      config: perLearner(opts.exchangeRate),
+      config: { ...perLearner(opts.exchangeRate), jsonInWorker: true },
       schema: {
         body: {
           type: 'object',

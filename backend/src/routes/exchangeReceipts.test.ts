@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabases } from '../storage/sql/testDatabases.ts';
@@ -85,27 +85,63 @@ for (const database of testDatabases()) {
       expect(got).toEqual(steps.map((s) => s[3]));
     });
 
-    it('counts exchanges sent at once on both servers: never more receipts than the share', async () => {
-      const { a, b, storage } = await pair.start({ EXCHANGES_PER_LEARNER: '2' });
-      const who = await learnerOn(storage, a);
-      const ids = Array.from({ length: 6 }, rid);
-      const replies = await Promise.all(
-        ids.map((requestId, i) => exchange(i % 2 ? b : a, who, '198.51.100.1', { requestId, ...ownedPick })),
-      );
-      const ok = replies.map((r) => r.statusCode).filter((s) => s === 200);
-      expect(ok).toHaveLength(2);
-      const found = await Promise.all(
-        ids.map((requestId) =>
+    /** Sends again after `save_in_progress`, as the app does, until the request is answered otherwise. */
+    async function sentUntilRun(send: () => ReturnType<typeof exchange>) {
+      for (let tries = 1; ; tries++) {
+        const res = await send();
+        if (res.statusCode !== 429 || res.json().code !== 'save_in_progress' || tries === 60) return res;
+        await new Promise((r) => setTimeout(r, 10 + randomInt(40)));
+      }
+    }
+    const receiptsOf = async (app: FastifyInstance, who: Learner, ids: readonly string[]) => {
+      let found = 0;
+      for (const requestId of ids) {
+        const res = await sentUntilRun(() =>
           postFrom(
-            a,
+            app,
             '/api/v1/learning/exchange-result',
             { code: who.code, requestId },
             '198.51.100.1',
             who.token,
           ),
+        );
+        if (res.statusCode === 200) found++;
+      }
+      return found;
+    };
+    const statusesOf = (replies: { statusCode: number; json(): { code?: string } }[]) =>
+      replies.map((r) => (r.statusCode === 200 ? '200' : `${r.statusCode} ${r.json().code}`)).sort();
+
+    it('counts a learner’s exchanges sent at once on both servers and sent again while another runs: never more receipts than the share', async () => {
+      const { a, b, storage } = await pair.start({
+        EXCHANGES_PER_LEARNER: '2',
+        LEARNING_EXCHANGE_RATE_MAX: '1000',
+      });
+      const who = await learnerOn(storage, a);
+      const ids = Array.from({ length: 6 }, rid);
+      const replies = await Promise.all(
+        ids.map((requestId, i) =>
+          sentUntilRun(() => exchange(i % 2 ? b : a, who, '198.51.100.1', { requestId, ...ownedPick })),
         ),
       );
-      expect(found.filter((r) => r.statusCode === 200)).toHaveLength(2);
+      expect(statusesOf(replies)).toEqual(['200', '200', ...Array(4).fill('429 exchange_limit')]);
+      expect(await receiptsOf(a, who, ids)).toBe(2);
+    });
+
+    it('counts the exchanges of many learners of one network sent at once on both servers: never more receipts than the network’s share', async () => {
+      const { a, b, storage } = await pair.start({ EXCHANGES_PER_NETWORK: '3' });
+      const learners = [];
+      for (let i = 0; i < 8; i++) learners.push(await learnerOn(storage, a));
+      const ids = learners.map(rid);
+      const replies = await Promise.all(
+        learners.map((who, i) =>
+          exchange(i % 2 ? b : a, who, `198.51.100.${10 + i}`, { requestId: ids[i], ...ownedPick }),
+        ),
+      );
+      expect(statusesOf(replies)).toEqual(['200', '200', '200', ...Array(5).fill('429 exchange_limit')]);
+      let found = 0;
+      for (const [i, who] of learners.entries()) found += await receiptsOf(b, who, [ids[i]]);
+      expect(found).toBe(3);
     });
 
     it('forgets receipts older than their time, and keeps the newer ones', async () => {

@@ -3,11 +3,12 @@ import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
 import { avatarRoutes } from './avatar.ts';
 import { contentRoutes } from './content.ts';
+import { heartRoutes } from './hearts.ts';
 import { learningRoutes } from './learning.ts';
-import { likeRoutes } from './likes.ts';
 import { memberRoutes } from './member.ts';
 import { nicknamePolicyRoutes } from './nicknamePolicy.ts';
 import { packRoutes } from './packs.ts';
+import { rankingRoutes } from './ranking.ts';
 import { storyRoutes } from './stories.ts';
 import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
@@ -23,7 +24,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await contentRoutes(app);
   await announcementRoutes(app);
   await appStepRoutes(app);
-  await likeRoutes(app);
+  await heartRoutes(app);
+  await rankingRoutes(app);
   await avatarRoutes(app);
   await supportRoutes(app);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
+import type { LargeJsonMember } from '../workers/largeJson.ts';
 import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { exchangeRoutes } from './exchange.ts';
 import { oneAtATimePerLearner } from './inFlight.ts';
@@ -249,11 +250,13 @@ export async function learningRoutes(
       },
     );
 
-    app.post<{ Body: { code: string; profile: Record<string, unknown>; expectedRevision: number } }>(
+    app.post<{
+      Body: { code: string; profile: Record<string, unknown> | LargeJsonMember; expectedRevision: number };
+    }>(
       `${base}/save`,
       {
         bodyLimit: opts.profileBodyLimit,
-        config: perLearner(opts.saveRate),
+        config: { ...perLearner(opts.saveRate), jsonInWorker: true },
         schema: {
           body: {
             type: 'object',

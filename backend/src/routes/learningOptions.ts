@@ -33,6 +33,8 @@ export interface LearningRouteOptions {
   rules: () => Record<string, unknown>;
   /** The phrase questions phrase answers are settled by, with the rules' changes to them. */
   phraseBook: (rules: Record<string, unknown>) => PhraseBook | null;
+  /** The folder of the phrase catalogue `phraseBook` reads. */
+  phrasesDir: string;
   /** Points the newcomer and the inviter each get after the newcomer's first round. */
   referralPoints: number;
   /** Registrations on one device that may still earn an invitation reward. */
@@ -59,6 +61,7 @@ export const settingInt = (v: string | undefined, d: number) => {
 
 export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LearningRouteOptions {
   const minute = 60_000;
+  const phrasesDir = path.resolve(env.PHRASES_DIR ?? BUILT_IN_PHRASES_DIR);
   return {
     sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
     reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
@@ -73,7 +76,8 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
       maxVictoryPoints: settingInt(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
     },
     rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
-    phraseBook: phraseBookReader(path.resolve(env.PHRASES_DIR ?? BUILT_IN_PHRASES_DIR)),
+    phraseBook: phraseBookReader(phrasesDir),
+    phrasesDir,
     referralPoints: settingInt(env.REFERRAL_FIRST_STUDY_POINTS, 500),
     maxInvitedPerDevice: settingInt(env.REFERRAL_MAX_PER_DEVICE, 2),
     profileBodyLimit: settingInt(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
@@ -116,6 +120,8 @@ export function perLearner(rule: RateRule) {
 export function saveRulesOf(opts: LearningRouteOptions) {
   const rules = opts.rules();
   const book = opts.phraseBook(rules);
-  const more: SaveOptions = book ? { phrases: { book, rules: phraseRulesOf(rules) } } : {};
+  const more: SaveOptions = book
+    ? { phrases: { book, rules: phraseRulesOf(rules) }, phraseCatalogue: { dir: opts.phrasesDir, rules } }
+    : {};
   return { settlement: settlementLimitsOfRules(opts.settlement, rules), more };
 }

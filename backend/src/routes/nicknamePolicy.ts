@@ -15,14 +15,14 @@ export const BUILT_IN_POLICY = path.resolve(
   '../../../common/nicknamePolicy/policy.json',
 );
 
-export interface PolicyRelease {
+interface PolicyRelease {
   revision: number;
   version: string;
   sha256: string;
   body: Buffer;
 }
 
-export interface NicknamePolicyRouteOptions {
+interface NicknamePolicyRouteOptions {
   key: Buffer;
   /** The policy document to publish (with a top-level integer `revision` above 0). */
   policyFile: string;
@@ -31,11 +31,11 @@ export interface NicknamePolicyRouteOptions {
 }
 
 /** The server's policy key: a setting, else the key kept in the data folder. */
-export function serverPolicyKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+function serverPolicyKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
   return policyKeyForDataDir(dataDir, env);
 }
 
-export function nicknamePolicyOptionsFromEnv(
+function nicknamePolicyOptionsFromEnv(
   dataDir: string,
   env: NodeJS.ProcessEnv = process.env,
 ): NicknamePolicyRouteOptions {

@@ -5,13 +5,13 @@ import { parseRange } from '../packs/byteRange.ts';
 import { BUILT_IN_PACKS_DIR, type HeldPack, manifestOf, readPacks } from '../packs/packStore.ts';
 import { requestOrigin } from './requestOrigin.ts';
 
-export interface PackRouteOptions {
+interface PackRouteOptions {
   dir?: string;
   /** The origin pack URLs name; else the origin the request came to, when it is one of the server's own. */
   publicOrigin?: string;
 }
 
-export function packOptionsFromEnv(env = process.env): PackRouteOptions {
+function packOptionsFromEnv(env = process.env): PackRouteOptions {
   return { dir: env.PACKS_DIR || BUILT_IN_PACKS_DIR, publicOrigin: env.PUBLIC_ORIGIN };
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { beijingDayKey } from '../../../common/beijingDay.ts';
+import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';

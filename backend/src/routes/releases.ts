@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type HttpError, notFound } from '../errors.ts';
 
 /** One published release: its revision and the exact bytes clients download. */
-export interface Release {
+interface Release {
   revision: number;
   body: Buffer;
 }
 
-export interface ReleaseRouteOptions<R extends Release> {
+interface ReleaseRouteOptions<R extends Release> {
   /** The family's path, e.g. `/api/v1/wordbank`; its manifest and releases live below it. */
   base: string;
   /** How a release file is named after its revision, e.g. `.json`. */

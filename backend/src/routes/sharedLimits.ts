@@ -43,7 +43,7 @@ function sharedRateLimitStore(windows: Windows): FastifyRateLimitStoreCtor {
 }
 
 /** Amounts per key over the last 24 hours: in the shared database, else in this process. */
-export interface DayTotals {
+interface DayTotals {
   total(key: string, now: number): Promise<number>;
   add(key: string, amount: number, now: number): Promise<void>;
 }

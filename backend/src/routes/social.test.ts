@@ -8,7 +8,6 @@ import { moderate } from '../../../tools/avatars/moderate.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
-import { beijingDayKey } from '../domain/rankingHonors.ts';
 import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { jpegHeaderOnly, jpegOf, provedAnswer } from './testFixtures.ts';
@@ -26,7 +25,8 @@ for (const database of testDatabases()) {
       open = null;
     });
 
-    async function server(): Promise<{ app: FastifyInstance; storage: Storage }> {
+    /** A server, and a second one on the same database where it can be shared (PostgreSQL). */
+    async function server(): Promise<{ app: FastifyInstance; other: FastifyInstance; storage: Storage }> {
       open = await database.open();
       avatarDir = mkdtempSync(path.join(tmpdir(), 'zqd-avatars-'));
       const config = {
@@ -35,7 +35,10 @@ for (const database of testDatabases()) {
       };
       const app = await buildServer({ config, storage: open.a }, { logger: false });
       apps.push(app);
-      return { app, storage: open.a };
+      const other =
+        open.b === open.a ? app : await buildServer({ config, storage: open.b }, { logger: false });
+      if (other !== app) apps.push(other);
+      return { app, other, storage: open.a };
     }
 
     const post = (app: FastifyInstance, p: string, body: unknown, bearer?: string) =>
@@ -47,10 +50,15 @@ for (const database of testDatabases()) {
       });
 
     /** A registered learner who earned `answers` × 20 settled points, saved with `members` in the profile. */
+    let homes = 0;
     async function learner(app: FastifyInstance, nickname: string, answers = 0, members: object = {}) {
       const reservationToken = randomBytes(32).toString('base64url');
-      const code = (await post(app, '/reserve', { reservationToken })).json().code as string;
-      const res = await post(app, '/register', { code, reservationToken, nickname, referralCode: '' });
+      // from a network of its own, as children sign up at home
+      const remoteAddress = `10.2.${++homes % 250}.1`;
+      const from = (p: string, body: object) =>
+        app.inject({ method: 'POST', url: `/api/v1/learning${p}`, payload: body, remoteAddress });
+      const code = (await from('/reserve', { reservationToken })).json().code as string;
+      const res = await from('/register', { code, reservationToken, nickname, referralCode: '' });
       expect(res.statusCode).toBe(200);
       const token = res.json().token as string;
       const seed = res.json().profile.proofSeed as string;
@@ -162,82 +170,32 @@ for (const database of testDatabases()) {
       const inbox = (await post(app, '/likes', { code: to.code }, to.token)).json();
       expect(inbox).toMatchObject({ todayLikes: 1, todayPoints: 50, todayLeft: 450 });
       expect(inbox.items).toMatchObject([{ nickname: '小明', points: 50 }]);
-      // hearts are no learning points: the ranking stays as it was
-      const rows = (await rankingOf(app, to)).rows as { nickname: string; points: number }[];
-      expect(rows.map((r) => r.points)).toEqual([20, 20]);
+      // hearts are no learning points: a board built after them has the points it had before
+      const week = (await post(app, '/ranking', { code: to.code, period: 'week' }, to.token)).json();
+      expect(week.rows.map((r: { points: number }) => r.points)).toEqual([20, 20]);
     });
 
-    const DAY = 24 * 3600_000;
-    /** Completed daily plans on these days before today (0 = today, Beijing time). */
-    const dailies = (...daysAgo: number[]) =>
-      Object.fromEntries(daysAgo.map((n) => [`daily:${beijingDayKey(Date.now() - n * DAY)}`, 0]));
-    const honorCases: [string, object, object][] = [
-      ['nothing saved', {}, {}],
-      [
-        'the highest book title and frame held when the choice is automatic',
-        {
-          regalia: {
-            books: ['primary', 'junior1'],
-            frames: ['laurel', 'starlight'],
-            title: 'auto',
-            frame: 'auto',
-          },
-        },
-        { honorTitle: 'junior1', honorFrame: 'starlight' },
-      ],
-      [
-        'a chosen book title and frame that are held',
-        {
-          regalia: {
-            books: ['primary', 'junior1'],
-            frames: ['laurel', 'king'],
-            title: 'primary',
-            frame: 'laurel',
-          },
-        },
-        { honorTitle: 'primary', honorFrame: 'laurel' },
-      ],
-      [
-        'a chosen learner title',
-        { regalia: { title: 'learner:3', frame: 'auto' } },
-        { honorTitle: 'learner:3' },
-      ],
-      [
-        'nothing where the learner chose none',
-        { regalia: { books: ['master'], frames: ['king'], title: 'none', frame: 'none' } },
-        {},
-      ],
-      [
-        'a chosen title or frame not held falls back or is left out',
-        { regalia: { books: ['sprout'], frames: ['laurel'], title: 'master', frame: 'king' } },
-        { honorTitle: 'sprout' },
-      ],
-      [
-        'unknown books, frames and titles',
-        { regalia: { books: ['emperor', 7], frames: ['gold'], title: 'learner:9', frame: 'gold' } },
-        {},
-      ],
-      ['a streak up to today', { rewardEvents: dailies(0, 1, 2) }, { honorStreakDays: 3 }],
-      ['a streak that ended yesterday', { rewardEvents: dailies(1, 2, 3, 4) }, { honorStreakDays: 4 }],
-      [
-        'a missed day bridged by the rest day earned in seven days',
-        { rewardEvents: dailies(0, 1, 3, 4, 5, 6, 7, 8, 9) },
-        { honorStreakDays: 10 },
-      ],
-      ['a streak broken two days ago', { rewardEvents: dailies(2, 3, 4) }, {}],
-      [
-        'reward keys that are no daily plans',
-        { rewardEvents: { 'star:pep|g3a|u1:1': 10, 'daily:x': 0 } },
-        {},
-      ],
-    ];
-    it.each(honorCases)('ranking row honours: %s', async (_name, saved, honors) => {
-      const { app } = await server();
-      await learner(app, '小明', 1, saved);
-      const viewer = await learner(app, '小红');
-      const [row] = (await rankingOf(app, viewer)).rows as Record<string, unknown>[];
-      const shown = Object.fromEntries(Object.entries(row).filter(([k]) => k.startsWith('honor')));
-      expect(shown).toEqual(honors);
+    it('grants three of eight hearts one learner sends at once through two servers', async () => {
+      const { app, other } = await server();
+      const giver = await learner(app, '小明', 1);
+      const targets: string[] = [];
+      for (let i = 0; i < 8; i++) await learner(app, `伙伴${i}`, 1);
+      for (const period of ['today', 'week', 'total']) {
+        const rows = (await post(app, '/ranking', { code: giver.code, period }, giver.token)).json().rows;
+        for (const r of rows as { id: string; nickname: string }[]) {
+          if (r.nickname !== '小明' && !targets.includes(r.id)) targets.push(r.id);
+        }
+      }
+      expect(targets).toHaveLength(8);
+      const sent = await Promise.all(
+        targets.map((to, i) =>
+          post(i % 2 === 0 ? app : other, '/like', { code: giver.code, to }, giver.token),
+        ),
+      );
+      expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+      const given = Object.keys(await rewardsOf(app, giver)).filter((k) => k.startsWith('like:give:'));
+      expect(given).toHaveLength(3);
+      expect((await rankingOf(app, giver)).likesLeft).toBe(0);
     });
 
     it('leaves the ranking while the switch is off', async () => {

@@ -15,7 +15,7 @@ import { profileUnavailable, type RateRule, settingInt } from './learning.ts';
 import { requireSessionFirst, sessionLearner } from './learningAuth.ts';
 import { limitPerAddress } from './member.ts';
 
-export interface StoryRouteOptions {
+interface StoryRouteOptions {
   library: StoryLibrary;
   /** Per client address: list, start and answer requests. */
   requestRate: RateRule;
@@ -23,7 +23,7 @@ export interface StoryRouteOptions {
   audioRate: RateRule;
 }
 
-export function storyOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): StoryRouteOptions {
+function storyOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): StoryRouteOptions {
   return {
     library: readStoryLibrary(contentDirFromEnv(env)),
     requestRate: { max: settingInt(env.STORY_RATE_MAX, 240), windowMs: 60_000 },

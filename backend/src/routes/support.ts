@@ -17,7 +17,7 @@ const THREAD_PAGE_MAX = 50;
 const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** A feedback picture: a JPEG that decodes whole, kept at most 2560 pixels a side. */
-export const feedbackPictureRule: PictureRule = {
+const feedbackPictureRule: PictureRule = {
   maxBytes: MAX_IMAGE_BYTES,
   maxPixels: 50_000_000,
   fits: () => true,
@@ -30,7 +30,7 @@ const PICTURE_ERRORS = {
   size: ['image_too_large', '图片太大了，请换一张重试'],
 } as const;
 
-export interface SupportRouteOptions {
+interface SupportRouteOptions {
   /** Crash and device reports one client network may send a minute. */
   reportsPerMinute: number;
   retentionMs: number;
@@ -42,7 +42,7 @@ const int = (v: string | undefined, d: number) => {
   return Number.isSafeInteger(n) && n > 0 ? n : d;
 };
 
-export function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SupportRouteOptions {
+function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SupportRouteOptions {
   return {
     reportsPerMinute: int(env.REPORTS_RATE_MAX, 20),
     retentionMs: int(env.REPORTS_RETENTION_DAYS, 90) * DAY_MS,
@@ -51,7 +51,7 @@ export function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Sup
 }
 
 /** A release as the app reads it, snake case. */
-export function releaseJson(r: AppReleaseRow): Record<string, unknown> {
+function releaseJson(r: AppReleaseRow): Record<string, unknown> {
   return {
     version_code: r.versionCode,
     version_name: r.versionName,

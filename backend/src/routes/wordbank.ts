@@ -7,7 +7,7 @@ import { notFound } from '../errors.ts';
 import { serveReleases, sha256Hex } from './releases.ts';
 import { requestOrigin } from './requestOrigin.ts';
 
-export const MAX_RELEASE_BYTES = 2_000_000;
+const MAX_RELEASE_BYTES = 2_000_000;
 
 /** The word-bank document that ships with the server. */
 export const BUILT_IN_RELEASE = path.resolve(
@@ -15,7 +15,7 @@ export const BUILT_IN_RELEASE = path.resolve(
   '../../content/wordbank/release.json',
 );
 
-export interface WordBankRelease {
+interface WordBankRelease {
   revision: number;
   bytes: number;
   sha256: string;
@@ -23,7 +23,7 @@ export interface WordBankRelease {
 }
 
 /** Reads and checks a release body; throws with the reason when it may not be published. */
-export function readRelease(file: string): WordBankRelease {
+function readRelease(file: string): WordBankRelease {
   const body = fs.readFileSync(file);
   if (body.length === 0 || body.length > MAX_RELEASE_BYTES) {
     throw new Error(`word-bank release ${file} has ${body.length} bytes (1..${MAX_RELEASE_BYTES})`);
@@ -38,7 +38,7 @@ export function readRelease(file: string): WordBankRelease {
   };
 }
 
-export interface WordBankRouteOptions {
+interface WordBankRouteOptions {
   /** A release an operator put into the data folder; it wins when it checks out and is newer. */
   dataFile?: string;
   builtInFile?: string;
@@ -47,7 +47,7 @@ export interface WordBankRouteOptions {
   publicOrigin?: string;
 }
 
-export function wordBankOptionsFromEnv(dataDir: string, env = process.env): WordBankRouteOptions {
+function wordBankOptionsFromEnv(dataDir: string, env = process.env): WordBankRouteOptions {
   const min = Number.parseInt(env.WORDBANK_MIN_APP_VERSION_CODE ?? '0', 10);
   return {
     dataFile: path.join(dataDir, 'wordbank', 'release.json'),

@@ -75,5 +75,3 @@ export function avatarFiles(dir: string) {
     },
   };
 }
-
-export type AvatarFiles = ReturnType<typeof avatarFiles>;

@@ -45,7 +45,7 @@ export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = proc
   return codeKeyFrom(keyFromText(fs.readFileSync(file, 'utf8'), file));
 }
 
-export function codeKeyFrom(secret: Buffer): CodeKey {
+function codeKeyFrom(secret: Buffer): CodeKey {
   const sub = (label: string) => Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), label, 32));
   const macKey = sub('ziqudao learning-code digest');
   const sealKey = sub('ziqudao learning-code seal');

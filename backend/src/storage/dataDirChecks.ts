@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CODE_KEY_FILE, codeKeyFileFor } from './codeKey.ts';
-import { migrations } from './migrations.ts';
+import { sqliteMigrations } from './sql/schemaSql.ts';
 
 /** Why the server will not serve from a data folder; main prints it and stops. */
 export class DataDirError extends Error {}
 
 /** The setting that lets a server make a new database beside the key of an earlier one. */
-export const ALLOW_NEW_DATABASE = 'ALLOW_NEW_DATABASE';
+const ALLOW_NEW_DATABASE = 'ALLOW_NEW_DATABASE';
 
 /** Whether an error says the disk is full (SQLite's own code, or the file system's). */
 export function isDiskFull(err: unknown): boolean {
@@ -68,7 +68,7 @@ export function isEmptyDatabase(file: string, db?: Database.Database): boolean {
   return (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n === 0;
 }
 
-const SEALED_CODES = migrations.find((m) => m.name === 'learning_code_digests')?.version ?? 0;
+const SEALED_CODES = sqliteMigrations.find((m) => m.name === 'learning_code_digests')?.version ?? 0;
 
 /**
  * Refuses a database whose learners' codes are sealed with a key that is gone: a new key would

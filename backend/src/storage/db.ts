@@ -10,7 +10,7 @@ import {
   refuseOpenElsewhere,
   startError,
 } from './dataDirChecks.ts';
-import { migrations } from './migrations.ts';
+import { schemaMigrationsSql, sqliteMigrations } from './sql/schemaSql.ts';
 
 export type Db = Database.Database;
 
@@ -154,11 +154,7 @@ export function openMemoryDatabase(key: CodeKey = randomCodeKey()): Db {
 }
 
 export function migrate(db: Db): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
+  db.exec(schemaMigrationsSql('sqlite'));
   const applied = () =>
     new Set(
       (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
@@ -167,7 +163,7 @@ export function migrate(db: Db): number[] {
     );
   const done: number[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+  for (const m of sqliteMigrations) {
     if (applied().has(m.version)) continue;
     db.transaction(() => {
       // Read again under the write lock: the migration may have been applied meanwhile.
@@ -179,7 +175,7 @@ export function migrate(db: Db): number[] {
     }).immediate();
   }
   // Row conversions leave the old values in freed pages and the log: rewrite the file without them.
-  if (migrations.some((m) => m.run && done.includes(m.version)) && db.name !== ':memory:') {
+  if (sqliteMigrations.some((m) => m.run && done.includes(m.version)) && db.name !== ':memory:') {
     db.exec('VACUUM');
     db.pragma('wal_checkpoint(TRUNCATE)');
   }

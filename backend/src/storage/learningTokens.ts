@@ -35,9 +35,6 @@ export function isNewLearningCode(code: string): boolean {
   return letters >= 2 && 6 - letters >= 2;
 }
 
-/** Any code a learner may hold: six for new codes, four for older ones. */
-export const LEARNING_CODE_PATTERN = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
-
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const REFERRAL_CODE_PATTERN = /^[A-HJ-NP-Z2-9]{4}$/;
 

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+import { BEIJING_OFFSET_MS, beijingDayKey } from '../../../common/beijingClock.ts';
 import type { SettledEvent } from '../domain/pointsSettlement.ts';
+import type { Tables } from './sql/tables.ts';
 
 // The shapes the storage answers in, and the small rules its statements share, whichever
 // database runs them.
@@ -28,7 +31,6 @@ export interface IssuedSession {
 
 export interface SaveOutcome {
   revision: number;
-  profile: Record<string, unknown>;
   /** The stored profile as its JSON text. */
   profileText: string;
   /** The server changed the profile beyond what the client sent (settled events, its own keys). */
@@ -66,13 +68,6 @@ export const EVENT_RETENTION_MS = 90 * DAY_MS;
 export const MAX_INVITER_REWARDS_PER_DAY = 5;
 
 // Hearts between learners
-
-const BEIJING_OFFSET_MS = 8 * 3600_000;
-
-/** The Beijing date of an instant as YYYY-MM-DD. */
-export function beijingDayKey(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -126,20 +121,8 @@ export interface AnnouncementInput {
   learnerId?: number | null;
 }
 
-export interface AnnouncementRow {
-  id: number;
-  title: string;
-  body: string;
-  style: string;
-  image: string | null;
-  action_target: string | null;
-  action_label: string | null;
-  single_action: number;
-  learner_id: number | null;
-  published: number;
-  created_at: string;
-  updated_at: string;
-}
+/** An announcement as it is stored. */
+export type AnnouncementRow = Selectable<Tables['announcements']>;
 
 /** One announcement as the app receives it; optional members only when set. */
 export function announcementItem(r: AnnouncementRow): Record<string, unknown> {

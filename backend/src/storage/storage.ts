@@ -2,8 +2,9 @@ import type { ClientTotalsRule } from '../domain/clientTotals.ts';
 import type { LikeRules } from '../domain/likeRules.ts';
 import type { PhraseBook, PhraseRules } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
-import type { SavedHonors } from '../domain/rankingHonors.ts';
+import type { RankingPeriod } from '../domain/ranking.ts';
 import type { CompletionFacts } from '../domain/stories.ts';
+import type { LargeJsonMember } from '../workers/largeJson.ts';
 import type {
   AnnouncementInput,
   AnnouncementRow,
@@ -28,6 +29,11 @@ export interface SaveOptions {
   totals?: ClientTotalsRule;
   /** Phrase answers are settled only with these. */
   phrases?: { book: PhraseBook; rules: PhraseRules };
+  /**
+   * Where the phrase book comes from: the catalogue's folder and the rules learners play by. A save
+   * planned in a background thread reads its own book from them.
+   */
+  phraseCatalogue?: { dir: string; rules: Json };
 }
 
 /** The learning accounts: codes, reservations, sessions and the stored profiles. */
@@ -56,7 +62,8 @@ export interface LearningStore {
   /** Throws `RevisionConflict`, `SaveRefused` or `ProfileMissing`. */
   save(
     learnerId: number,
-    incoming: Json,
+    /** The profile, or a profile left unread in a large body (read where the save is planned). */
+    incoming: Json | LargeJsonMember,
     expectedRevision: number,
     limits: SettlementLimits,
     more?: SaveOptions,
@@ -76,10 +83,6 @@ export interface LikesStore {
   send(from: number, to: number, nowMs: number, rules: LikeRules): Promise<LikeOutcome>;
   /** Hearts and their points received today (Beijing day). */
   receivedToday(learner: number, nowMs: number): Promise<{ likes: number; points: number }>;
-  /** Which of `to` got a heart from `from` today. */
-  likedToday(from: number, to: readonly number[], nowMs: number): Promise<Set<number>>;
-  /** Hearts each of `to` received since `since`. */
-  receivedSince(to: readonly number[], since: number): Promise<Map<number, number>>;
   unread(learner: number): Promise<number>;
   /** The hearts received, newest first; reading them marks every one as read. */
   readReceived(learner: number, nowMs: number): Promise<Record<string, unknown>[]>;
@@ -91,20 +94,67 @@ export interface PublicIdStore {
   learnerOf(publicId: string): Promise<number | null>;
 }
 
-export interface RankingStore {
-  setVisible(learnerId: number, visible: boolean): Promise<void>;
-  /** Whether a learner takes part in the ranking (yes until switched off). */
-  isVisible(learnerId: number): Promise<boolean>;
-  /** The learners taking part with the most settled learning points since `since`, highest first. */
-  top(since: number, limit: number): Promise<{ learnerId: number; nickname: string; points: number }[]>;
-  pointsOf(learnerId: number, since: number): Promise<number>;
-  /** How many learners taking part have more than `points` since `since`. */
-  countAbove(points: number, since: number): Promise<number>;
-  /** The honour members (`regalia`, `rewardEvents`) of these learners' saved profiles. */
-  honorsOf(learnerIds: readonly number[]): Promise<Map<number, SavedHonors>>;
+/** The board a period's ranking shows: built from the totals at one moment. */
+export interface RankingBoard {
+  board: number;
+  /** The start of the period it ranks. */
+  since: number;
+  generatedAt: number;
 }
 
-export interface AvatarState {
+interface RankingRow {
+  learnerId: number;
+  /** The id others know the learner by; null until one is made. */
+  publicId: string | null;
+  nickname: string;
+  points: number;
+  place: number;
+  /** The streak of days the server credited; 0 below a board's first rows. */
+  streakDays: number;
+  /** Hearts received since the period began, and whether the viewer sent one today. */
+  hearts: number;
+  likedByViewer: boolean;
+}
+
+export interface RankingStore {
+  setVisible(learnerId: number, visible: boolean): Promise<void>;
+  /** The board shown for the period; null before the first is built. */
+  board(period: RankingPeriod): Promise<RankingBoard | null>;
+  /**
+   * Builds a board of the period's totals since `since` for the learners taking part and shows it
+   * in place of the one before, unless the board shown ranks `since` and was built at `freshFrom`
+   * or later ("fresh"), or another server is building one ("busy"). The first rows get the streak
+   * `honours.streakOf` gives for the starts of the days since `honours.daysSince` the server credited.
+   */
+  publish(
+    period: RankingPeriod,
+    since: number,
+    nowMs: number,
+    freshFrom: number,
+    honours: { daysSince: number; streakOf: (dayStarts: number[]) => number },
+  ): Promise<'built' | 'fresh' | 'busy'>;
+  /**
+   * The first rows of a board, highest points first, of learners still taking part, with the
+   * hearts each got since `viewer.since` and whether the viewer sent one on the Beijing day `viewer.day`.
+   */
+  rowsOf(
+    board: number,
+    limit: number,
+    viewer: { learnerId: number; day: string; since: number },
+  ): Promise<RankingRow[]>;
+  /**
+   * Whether a learner takes part in the ranking (yes until switched off), and the learner's place
+   * and points on a board (null when not on it, or when there is no board).
+   */
+  standing(
+    board: number | null,
+    learnerId: number,
+  ): Promise<{ visible: boolean; place: { place: number; points: number } | null }>;
+  /** Drops the day and week totals of periods that started before `before`; gives how many. */
+  pruneTotals(before: number): Promise<number>;
+}
+
+interface AvatarState {
   kind: string;
   actor: string;
   pending: string;
@@ -168,7 +218,7 @@ export interface AnnouncementsStore {
 }
 
 /** One answer to a story question, as the route judged it before the store keeps it. */
-export interface StoryAnswerPlan {
+interface StoryAnswerPlan {
   index: number;
   choice: number;
   correct: boolean;
@@ -229,7 +279,7 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-export interface SharedState {
+interface SharedState {
   windows: ReturnType<typeof sqlWindowCounts>;
   hours: ReturnType<typeof sqlHourlyCounts>;
   saves: ReturnType<typeof sqlRunningSaves>;

@@ -11,7 +11,7 @@ import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/page
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { PageScaffold } from '../../ui/index.ts';
+import { PageScaffold, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import type { BattleSetup } from '../battleSetup.ts';
 import { isHomeEntryEnabled } from '../homeEntries.ts';
@@ -289,7 +289,11 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       title={endlessMode ? copyText('hc_battle_launch_02') : remoteCopyText('unit_flow_battle', '单元对战')}
       emoji={endlessMode ? '♾️' : '⚔️'}
       elementKey="battle-launch"
-      body={<div className={styles.body}>{endlessMode ? endlessBody : unitBody}</div>}
+      body={
+        <ScrollBody className={styles.body} top={4} bottom={16}>
+          {endlessMode ? endlessBody : unitBody}
+        </ScrollBody>
+      }
       bottomBar={
         <div className={styles.bottom}>
           {error ? (

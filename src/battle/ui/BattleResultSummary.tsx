@@ -1,6 +1,6 @@
 /** A plain summary of a finished battle, shown where the app has no result page of its own. */
 import { useNavigator } from '../../platform/toolkit/context.ts';
-import { PageScaffold } from '../../ui/index.ts';
+import { PageScaffold, ScrollBody } from '../../ui/index.ts';
 import type { BattleFinish } from '../battleSession.ts';
 import styles from './BattlePage.module.css';
 
@@ -24,32 +24,37 @@ export function BattleResultSummary({ result, title }: { result: BattleFinish; t
       emoji={result.won ? '🏆' : '💪'}
       elementKey="battle-result"
       body={
-        <div
-          data-testid="battle-result-summary"
-          data-won={result.won ? 'true' : 'false'}
-          style={{ padding: 16 }}
-        >
-          <h2 style={{ textAlign: 'center', fontSize: 30, margin: '12px 0 20px' }}>{outcomeTitle(result)}</h2>
-          {rows.map(([k, v]) => (
-            <div
-              key={k}
-              style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 4px', fontSize: 18 }}
-            >
-              <span>{k}</span>
-              <strong>{v}</strong>
+        <ScrollBody top={16}>
+          <div data-testid="battle-result-summary" data-won={result.won ? 'true' : 'false'}>
+            <h2 style={{ textAlign: 'center', fontSize: 30, margin: '12px 0 20px' }}>
+              {outcomeTitle(result)}
+            </h2>
+            {rows.map(([k, v]) => (
+              <div
+                key={k}
+                style={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  padding: '10px 4px',
+                  fontSize: 18,
+                }}
+              >
+                <span>{k}</span>
+                <strong>{v}</strong>
+              </div>
+            ))}
+            <div className={styles.actions} style={{ justifyContent: 'center', marginTop: 24 }}>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.primary}`}
+                data-testid="battle-result-done"
+                onClick={() => void navigator.maybePop()}
+              >
+                完成
+              </button>
             </div>
-          ))}
-          <div className={styles.actions} style={{ justifyContent: 'center', marginTop: 24 }}>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.primary}`}
-              data-testid="battle-result-done"
-              onClick={() => void navigator.maybePop()}
-            >
-              完成
-            </button>
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -31,6 +31,7 @@ import {
   DialogButton,
   PageScaffold,
   PointsBadge,
+  ScrollBody,
   SegmentTabs,
   showAppDialog,
 } from '../../ui/index.ts';
@@ -322,7 +323,7 @@ function Chooser() {
       elementKey="background-chooser"
       trailing={<PointsBadge points={store.pointsBalance()} />}
       body={
-        <div style={{ padding: '0 18px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <ScrollBody gap={12}>
           {categories.length >= 2 ? (
             <SegmentTabs
               labels={categories.map((c) => TAB_LABELS[c])}
@@ -347,7 +348,7 @@ function Chooser() {
               />
             ))}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -21,7 +21,7 @@ import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { GradientButton, PageScaffold, PointsBadge, SegmentTabs } from '../../ui/index.ts';
+import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {
   battleCharacterId,
   type CharacterDef,
@@ -390,7 +390,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       title={homeText('hc_character_shop_01', '换人物')}
       elementKey="character-shop"
       trailing={
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div className={styles.headerChips}>
           <span className={styles.chip} data-testid="character_owned_summary">
             {homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
               ownedCount: owned.size,
@@ -401,7 +401,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       bottomBar={
-        <div className={styles.drawBar}>
+        <div>
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
@@ -410,7 +410,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         </div>
       }
       body={
-        <div className={styles.body} data-testid="character_collection_scroll">
+        <ScrollBody gap={12} testId="character_collection_scroll">
           <SegmentTabs
             labels={CHARACTER_GROUPS.map((g) => GROUP_LABELS[g])}
             keys={CHARACTER_GROUPS.map((g) => `character_filter_${g}`)}
@@ -536,7 +536,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
               );
             })}
           </div>
-        </div>
+        </ScrollBody>
       }
     />
   );

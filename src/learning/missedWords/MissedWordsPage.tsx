@@ -10,7 +10,7 @@ import { copyText } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageCard } from '../../ui/cards.tsx';
 import { SegmentTabs } from '../../ui/elements.tsx';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { type CorrectionSource, wordBankStore } from '../../words/index.ts';
 import { correctionBattlePage, correctionPickerPage } from '../correctionPages.ts';
 import { contextOf } from '../learnerContext.ts';
@@ -80,7 +80,7 @@ export function MissedWordsPage({
         ) : null
       }
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={0} bottom={16}>
           <SegmentTabs
             labels={[
               copyText('rd2_missed_words_04', { p1: counts[0] }),
@@ -108,7 +108,7 @@ export function MissedWordsPage({
               </div>
             </PageCard>
           )}
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -8,7 +8,7 @@ import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { todayKey } from '../answerRecording.ts';
 import { recalledToday, recallReward } from '../sessionRewards.ts';
 import styles from './recall.module.css';
@@ -73,7 +73,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
       title={copyText('recall_title')}
       elementKey="recall-page"
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={0} bottom={16}>
           <div className={styles.card}>
             <div className={styles.heading}>{copyText('recall_choose')}</div>
             <div className={styles.progress} data-testid="recall-progress">
@@ -137,7 +137,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
           >
             {copyText('recall_wrong_book')} ›
           </button>
-        </div>
+        </ScrollBody>
       }
     />
   );

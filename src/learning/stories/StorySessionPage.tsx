@@ -19,7 +19,7 @@ import {
   type StorySummary,
   startStory,
 } from '../../server/http/index.ts';
-import { PageScaffold, PillTag } from '../../ui/index.ts';
+import { PageScaffold, PillTag, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import {
   ChineseToggle,
@@ -256,7 +256,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
           )
         }
         body={
-          <div className={styles.column}>
+          <ScrollBody className={styles.column} top={8}>
             <div ref={topRef} />
             {showStory && materials.length !== 1 ? (
               <div className={styles.card} data-testid="story-card">
@@ -358,7 +358,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
                 })}
               </div>
             ) : null}
-          </div>
+          </ScrollBody>
         }
       />
       {session.settlementShown && session.completion ? (

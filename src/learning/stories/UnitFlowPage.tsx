@@ -11,7 +11,7 @@ import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { fetchStoryList, type StorySummary } from '../../server/http/index.ts';
-import { NavRow, PageCard, PageScaffold, PillTag, ScopeSummaryCard } from '../../ui/index.ts';
+import { NavRow, PageCard, PageScaffold, PillTag, ScopeSummaryCard, ScrollBody } from '../../ui/index.ts';
 import { editionDisplayName, type UnitSelection, unitGroupName, type WordEntry } from '../../words/index.ts';
 import styles from './stories.module.css';
 import { filterStories, storyCardLook, storyQuestionCount, wholeNumber } from './storyModel.ts';
@@ -159,7 +159,7 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
         ) : null
       }
       body={
-        <div className={styles.column}>
+        <ScrollBody className={styles.column} top={8}>
           {selection ? (
             <ScopeSummaryCard
               title={scopeTitle(selection)}
@@ -170,7 +170,7 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
           <div className={styles.heading}>{copyText('unit_flow_list_heading')}</div>
           <div className={styles.hint}>{copyText('unit_flow_list_hint')}</div>
           {content}
-        </div>
+        </ScrollBody>
       }
     />
   );

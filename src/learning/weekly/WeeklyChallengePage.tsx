@@ -8,7 +8,7 @@ import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../../server/copy/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { wordBankStore } from '../../words/index.ts';
 import { rollWeeklyChallenge } from '../progressMerge.ts';
 import styles from './weekly.module.css';
@@ -70,7 +70,7 @@ export function WeeklyChallengePage({ links }: { links: WeeklyChallengeLinks }) 
       emojiColors={['#FFD180', '#FFA726']}
       elementKey="weekly-challenge"
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={0} bottom={12}>
           <div className={styles.card}>
             <div className={styles.progressLabel}>{copyText('rd2_weekly_check_03')}</div>
             <div className={styles.progressLine} data-testid="weekly-done-count">
@@ -100,7 +100,7 @@ export function WeeklyChallengePage({ links }: { links: WeeklyChallengeLinks }) 
               {copyText('rd2_weekly_check_09', { p1: rules.questions, p2: rules.passCorrect })}
             </div>
           </div>
-        </div>
+        </ScrollBody>
       }
       bottomBar={
         <button

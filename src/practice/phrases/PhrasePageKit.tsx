@@ -4,7 +4,13 @@ import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
 import { ChevronLeftIcon } from '../../ui/icons.tsx';
-import { PageScaffold, paletteIndex, softCardDecoration, TILE_GRADIENTS } from '../../ui/index.ts';
+import {
+  PageScaffold,
+  paletteIndex,
+  ScrollBody,
+  softCardDecoration,
+  TILE_GRADIENTS,
+} from '../../ui/index.ts';
 import { horizontalGradient } from '../../ui/kitPalette.ts';
 import { useScreenSize } from '../../ui/useScreenSize.ts';
 import styles from './phrases.module.css';
@@ -80,9 +86,9 @@ export function PhrasePageFrame({
   const navigator = useNavigator();
   const compact = useCompactScreen();
   const bodyBox = (
-    <div className={styles.body} ref={bodyRef} data-testid="phrase-body">
+    <ScrollBody className={styles.body} scrollRef={bodyRef} testId="phrase-body" bottom={16}>
       {body}
-    </div>
+    </ScrollBody>
   );
   if (!subtitle) {
     return (

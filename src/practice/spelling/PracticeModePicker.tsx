@@ -9,7 +9,7 @@ import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { copyText } from '../../server/copy/index.ts';
-import { NavRow, PageScaffold, ScopeSummaryCard, SegmentTabs } from '../../ui/index.ts';
+import { NavRow, PageScaffold, ScopeSummaryCard, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {
   editionDisplayName,
   type PractiseRecords,
@@ -151,7 +151,7 @@ export function PracticeModePicker(props: PracticeModePickerProps) {
       emoji="✏️"
       emojiColors={['#C9B8FF', '#8B5CF6']}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', padding: '0 16px 24px' }}>
+        <ScrollBody bottom={24}>
           {selection ? (
             <div style={{ marginBottom: 14 }} data-testid="spelling-scope-card">
               <ScopeSummaryCard
@@ -209,7 +209,7 @@ export function PracticeModePicker(props: PracticeModePickerProps) {
               />
             </div>
           ) : null}
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -31,9 +31,10 @@ export function BackButton({ onTap, size }: { onTap: () => void; size: number })
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
       style={{
-        width: size,
-        height: size,
-        borderRadius: size * 0.3,
+        // never smaller than a finger
+        width: Math.max(44, size),
+        height: Math.max(44, size),
+        borderRadius: Math.max(44, size) * 0.3,
         border: 'none',
         background: '#FFFFFF',
         boxShadow: '0 2px 6px rgba(60, 20, 80, 0.12)',

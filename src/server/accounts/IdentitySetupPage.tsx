@@ -8,7 +8,7 @@ import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { IdentityPortrait } from '../../social/index.ts';
 import { enterScreen } from '../../support/index.ts';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { LargeActionButton } from '../../ui/tabElements.tsx';
 import { copyText } from '../copy/index.ts';
 import { RulesStore } from '../rules/index.ts';
@@ -88,7 +88,7 @@ export function IdentitySetupPage() {
         </div>
       }
       body={
-        <div className={styles.body}>
+        <ScrollBody className={styles.body} top={8} bottom={16}>
           <IdentityPortrait
             text={copyText(upgrade ? 'rd2_identity_setup_03' : 'rd2_identity_setup_04')}
             size={compact ? 84 : 140}
@@ -117,7 +117,7 @@ export function IdentitySetupPage() {
             {upgrade ? copyText('rd2_identity_setup_06') : copyText('feedback_20', { code })}
           </div>
           <div className={styles.hint}>{copyText('rd2_identity_setup_07')}</div>
-        </div>
+        </ScrollBody>
       }
     />
   );

@@ -13,7 +13,7 @@ import { cardDecoration } from '../../ui/cardDecoration.ts';
 import { confirmActions } from '../../ui/confirmActions.tsx';
 import { DialogPoint, DialogPointList } from '../../ui/dialogParts.tsx';
 import { ActionCard } from '../../ui/elements.tsx';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { ScaleDownText } from '../../ui/ScaleDownText.tsx';
 import { editionDisplayName } from '../../words/index.ts';
 import { copyText, dialogText } from '../copy/index.ts';
@@ -130,7 +130,7 @@ export function CloudAccountPage() {
   const syncText = syncTimeText(store.profile.cloudSyncAt, nowMs());
 
   const body = (
-    <div className={styles.list}>
+    <ScrollBody className={styles.list} top={6} bottom={16}>
       <div
         className={styles.codeCard}
         data-testid="cloud-code-card"
@@ -225,7 +225,7 @@ export function CloudAccountPage() {
         {copyText('rd2_cloud_12')}
       </button>
       <div className={styles.hint}>{copyText('rd2_cloud_13')}</div>
-    </div>
+    </ScrollBody>
   );
   return (
     <div data-testid="cloud-account-page" style={{ position: 'absolute', inset: 0 }}>

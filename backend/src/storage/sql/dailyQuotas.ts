@@ -1,8 +1,7 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { QuotaBound } from '../../domain/dailyBounds.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
-
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** Takes `amount` of one key's share of the day in one statement; false, taking nothing, when it would pass the cap. */
 async function takeOne(q: Q, bound: QuotaBound, day: number, amount: number): Promise<boolean> {
@@ -21,12 +20,7 @@ async function takeOne(q: Q, bound: QuotaBound, day: number, amount: number): Pr
   return row !== undefined;
 }
 
-export async function giveBackQuotas(
-  q: Q,
-  bounds: readonly QuotaBound[],
-  day: number,
-  amount = 1,
-): Promise<void> {
+async function giveBackQuotas(q: Q, bounds: readonly QuotaBound[], day: number, amount = 1): Promise<void> {
   for (const b of bounds) {
     await q
       .updateTable('daily_quotas')

@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import { isJsonObject as isMap } from '../../../../common/json.ts';
+import type { Kysely } from 'kysely';
 import { beijingDay, type QuotaBound } from '../../domain/dailyBounds.ts';
 import {
   applyExchange,
@@ -13,6 +12,8 @@ import {
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import { ProfileMissing } from '../records.ts';
 import { takeQuotas } from './dailyQuotas.ts';
+import { parseObject } from './profileRows.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
@@ -24,7 +25,7 @@ export interface ExchangeAnswer {
   revision: number;
 }
 
-export type ExchangeOutcome =
+type ExchangeOutcome =
   | ExchangeAnswer
   | { refused: { code: string; message: string } }
   /** The learner's or the network's receipts of the day are used up; nothing was changed. */
@@ -49,17 +50,12 @@ export interface ExchangeStore {
   deleteReceiptsBefore(at: number): Promise<number>;
 }
 
+/** The stored JSON object; an unreadable one is reported like a missing profile. */
 function parseProfile(text: string): Json {
-  try {
-    const v = JSON.parse(text) as unknown;
-    if (isMap(v)) return v as Json;
-  } catch {
-    // An unreadable stored profile is reported below like a missing one.
-  }
-  throw new ProfileMissing();
+  const v = parseObject(text);
+  if (!v) throw new ProfileMissing();
+  return v;
 }
-
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 async function profileTextOf(q: Q, learnerId: number): Promise<{ revision: number; text: string }> {
   const row = await q

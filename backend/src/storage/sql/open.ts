@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
@@ -7,17 +8,19 @@ import { codeKeyOf, type Db, openDatabase } from '../db.ts';
 import type { Storage } from '../storage.ts';
 import { sqlDailyQuotas } from './dailyQuotas.ts';
 import { sqlExchanges } from './exchangeSql.ts';
+import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
-import { sqlAnnouncements, sqlLikes, sqlSteps } from './otherSql.ts';
-import { pgMigrations } from './pgMigrations.ts';
+import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
+import { sqlRanking } from './rankingSql.ts';
+import { postgresMigrations, schemaMigrationsSql } from './schemaSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
-import { sqlAvatars, sqlPublicIds, sqlRanking } from './socialSql.ts';
+import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** The settings every server on one PostgreSQL database must share; each names a key or its file. */
-export const SHARED_KEY_SETTINGS = [
+const SHARED_KEY_SETTINGS = [
   ['LEARNING_CODE_KEY', 'LEARNING_CODE_KEY_FILE'],
   ['CONTENT_SIGNING_KEY', 'CONTENT_SIGNING_KEY_FILE'],
   ['NICKNAME_POLICY_KEY', 'NICKNAME_POLICY_KEY_FILE'],
@@ -27,7 +30,7 @@ export const SHARED_KEY_SETTINGS = [
  * Refuses to run on a shared database without the keys in settings: a key made in one server's
  * data folder would differ from the next server's, and codes sealed by one would not open on another.
  */
-export function requireSharedKeys(env: NodeJS.ProcessEnv): void {
+function requireSharedKeys(env: NodeJS.ProcessEnv): void {
   const missing = SHARED_KEY_SETTINGS.filter(([own, file]) => !env[own]?.trim() && !env[file]?.trim()).map(
     ([own, file]) => `${own} (or ${file})`,
   );
@@ -53,12 +56,11 @@ async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // One server migrates at a time; the others wait here and then find the work done.
     await sql`SELECT pg_advisory_xact_lock(727274)`.execute(trx);
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(trx);
+    await sql.raw(schemaMigrationsSql('postgres')).execute(trx);
     const applied = new Set(
       (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version),
     );
-    for (const m of pgMigrations) {
+    for (const m of postgresMigrations) {
       if (applied.has(m.version)) continue;
       await sql.raw(m.sql).execute(trx);
       await trx
@@ -142,12 +144,39 @@ export async function openPostgresStorage(
   return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
 }
 
+/** Statement texts kept prepared per SQLite handle; past this many the least used is let go. */
+const PREPARED_MAX = 500;
+
+/**
+ * The handle as Kysely uses it, each statement text prepared once: Kysely prepares every query it
+ * runs, which costs more than running most of them.
+ */
+function preparedOnce(handle: Db): SqliteDatabase {
+  const statements = new Map<string, Statement>();
+  return {
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = handle.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > PREPARED_MAX) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close() {
+      handle.close();
+    },
+  };
+}
+
 /**
  * The same statements over a SQLite database handle, whose schema its own migrations made.
  * Counts stay with the server unless `shared` asks for the database's tables.
  */
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   return storageOver(db, key, 'sqlite', false);
 }
 

@@ -3,7 +3,7 @@ import { defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
 import { provedAnswer } from '../../routes/testFixtures.ts';
 import { RevisionConflict } from '../records.ts';
 import type { Storage } from '../storage.ts';
-import { type SharedDatabase, testDatabases } from './testDatabases.ts';
+import { registeredLearner, type SharedDatabase, testDatabases } from './testDatabases.ts';
 
 const device = 'd-0a1b2c3d';
 const answer = (seed: string, seq: number) => provedAnswer(seed, seq, device);
@@ -14,19 +14,7 @@ const outcome = (p: Promise<unknown>) =>
     (e) => (e instanceof RevisionConflict ? 'conflict' : Promise.reject(e)),
   );
 
-async function registered(s: Storage, token = 'a'.repeat(43)) {
-  const code = await s.learning.reserve(token, 60_000);
-  const r = await s.learning.register({
-    token,
-    code,
-    nickname: '小明',
-    referralCode: '',
-    deviceFingerprint: 'f00d',
-    maxInvitedPerDevice: 2,
-  });
-  if (typeof r === 'string') throw new Error(r);
-  return r.learner;
-}
+const registered = (s: Storage, token = 'a'.repeat(43)) => registeredLearner(s, token);
 
 for (const database of testDatabases()) {
   describe(`shared storage on ${database.name}`, () => {

@@ -1,7 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { newPublicLearnerId } from '../../domain/publicLearnerId.ts';
-import type { SavedHonors } from '../../domain/rankingHonors.ts';
-import type { AvatarStore, PublicIdStore, RankingStore, ShownAvatarState } from '../storage.ts';
+import type { AvatarStore, PublicIdStore, ShownAvatarState } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 /** The opaque ids that name learners to one another, made on first use. */
@@ -49,97 +48,10 @@ const parsedOrNull = (text: string | null): unknown => {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // a member that is not JSON names no character
     return null;
   }
 };
-
-/** Learning points settled by the server, summed per learner since a moment, and who takes part. */
-export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): RankingStore {
-  // One member of the stored profile as JSON text (null when missing), so that a row reads no more.
-  const member = (name: 'regalia' | 'rewardEvents'): RawBuilder<string | null> =>
-    dialect === 'postgres'
-      ? sql<string | null>`(profile_json::json -> ${sql.lit(name)})::text`
-      : sql<string | null>`profile_json -> ${sql.lit(`$.${name}`)}`;
-  return {
-    async honorsOf(learnerIds) {
-      const out = new Map<number, SavedHonors>();
-      if (learnerIds.length === 0) return out;
-      const rows = await db
-        .selectFrom('profiles')
-        .select(['learner_id', member('regalia').as('regalia'), member('rewardEvents').as('reward_events')])
-        .where('learner_id', 'in', [...learnerIds])
-        .execute();
-      for (const r of rows) {
-        out.set(Number(r.learner_id), {
-          regalia: parsedOrNull(r.regalia),
-          rewardEvents: parsedOrNull(r.reward_events),
-        });
-      }
-      return out;
-    },
-    async setVisible(learnerId, visible) {
-      await db
-        .insertInto('ranking_visibility')
-        .values({ learner_id: learnerId, visible: visible ? 1 : 0 })
-        .onConflict((oc) => oc.column('learner_id').doUpdateSet({ visible: visible ? 1 : 0 }))
-        .execute();
-    },
-    async isVisible(learnerId) {
-      const row = await db
-        .selectFrom('ranking_visibility')
-        .select('visible')
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirst();
-      return row ? row.visible === 1 : true;
-    },
-    async top(since, limit) {
-      const rows = await db
-        .selectFrom('points_events as e')
-        .innerJoin('learners as l', 'l.id', 'e.learner_id')
-        .leftJoin('ranking_visibility as v', 'v.learner_id', 'e.learner_id')
-        .select(['e.learner_id', 'l.nickname', (eb) => eb.fn.sum<number>('e.credited').as('points')])
-        .where('e.settled_at', '>=', since)
-        .where('e.credited', '>', 0)
-        .where((eb) => eb.or([eb('v.visible', 'is', null), eb('v.visible', '=', 1)]))
-        .groupBy(['e.learner_id', 'l.nickname'])
-        .orderBy('points', 'desc')
-        .orderBy('e.learner_id')
-        .limit(limit)
-        .execute();
-      return rows.map((r) => ({
-        learnerId: Number(r.learner_id),
-        nickname: r.nickname,
-        points: Number(r.points),
-      }));
-    },
-    async pointsOf(learnerId, since) {
-      const row = await db
-        .selectFrom('points_events')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('credited'), eb.lit(0)).as('points'))
-        .where('learner_id', '=', learnerId)
-        .where('settled_at', '>=', since)
-        .where('credited', '>', 0)
-        .executeTakeFirst();
-      return Number(row?.points ?? 0);
-    },
-    async countAbove(points, since) {
-      const inner = db
-        .selectFrom('points_events as e')
-        .leftJoin('ranking_visibility as v', 'v.learner_id', 'e.learner_id')
-        .select(['e.learner_id', (eb) => eb.fn.sum<number>('e.credited').as('points')])
-        .where('e.settled_at', '>=', since)
-        .where('e.credited', '>', 0)
-        .where((eb) => eb.or([eb('v.visible', 'is', null), eb('v.visible', '=', 1)]))
-        .groupBy('e.learner_id')
-        .having((eb) => eb.fn.sum('e.credited'), '>', points);
-      const row = await db
-        .selectFrom(inner.as('t'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-  };
-}
 
 /** The stored profile's `v2Actor` member as JSON text (null when missing). */
 const battleActorMember = (dialect: 'sqlite' | 'postgres'): RawBuilder<string | null> =>
@@ -231,9 +143,13 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
           .where('status', '=', 'pending')
           .returning('id')
           .execute();
+        // The same photo sent again in the same millisecond (a double tap) is the one row again.
         await trx
           .insertInto('avatar_photos')
           .values({ id, learner_id: learnerId, status: 'pending', created_at: at })
+          .onConflict((oc) =>
+            oc.columns(['learner_id', 'id', 'created_at']).doUpdateSet({ status: 'pending', decided_at: 0 }),
+          )
           .execute();
         return replaced.map((r) => r.id).filter((r) => r !== id);
       });

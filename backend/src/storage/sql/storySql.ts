@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CompletionFacts } from '../../domain/stories.ts';
 import type { StoriesStore, StoryAnswerOutcome } from '../storage.ts';
-import { grantServerReward, lockedProfileRow } from './learningSql.ts';
+import { grantServerReward, lockedProfileRow } from './profileRows.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;

@@ -1,20 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Storage } from '../storage.ts';
-import { type SharedDatabase, testDatabases } from './testDatabases.ts';
+import { registeredLearner, type SharedDatabase, testDatabases } from './testDatabases.ts';
 
-async function registered(s: Storage, token = 'b'.repeat(43)) {
-  const code = await s.learning.reserve(token, 60_000);
-  const r = await s.learning.register({
-    token,
-    code,
-    nickname: '小红',
-    referralCode: '',
-    deviceFingerprint: 'f00d',
-    maxInvitedPerDevice: 2,
-  });
-  if (typeof r === 'string') throw new Error(r);
-  return r.learner;
-}
+const registered = (s: Storage, token = 'b'.repeat(43)) => registeredLearner(s, token, '小红');
 
 const feedback = (learnerId: number, requestId: string) => ({
   learnerId,

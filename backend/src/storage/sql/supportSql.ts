@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { grantServerReward } from './learningSql.ts';
+import type { Kysely } from 'kysely';
+import { grantServerReward } from './profileRows.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
-type Q = Kysely<Tables> | Transaction<Tables>;
 
 /** One published release of the app, as the update check answers it. */
 export interface AppReleaseRow {
@@ -17,9 +17,9 @@ export interface AppReleaseRow {
   publishedAt: number;
 }
 
-export type ReleaseInput = Omit<AppReleaseRow, 'id' | 'publishedAt'>;
+type ReleaseInput = Omit<AppReleaseRow, 'id' | 'publishedAt'>;
 
-export interface FeedbackInput {
+interface FeedbackInput {
   learnerId: number;
   requestId: string;
   kind: 'problem' | 'suggestion';
@@ -31,12 +31,12 @@ export interface FeedbackInput {
 
 export type FeedbackStatus = 'received' | 'processing' | 'resolved';
 
-export interface FeedbackReply {
+interface FeedbackReply {
   body: string;
   at: number;
 }
 
-export interface FeedbackThreadRow {
+interface FeedbackThreadRow {
   /** The position of the thread, the cursor of older pages. */
   seq: number;
   id: string;
@@ -54,7 +54,7 @@ export interface FeedbackThreadRow {
 }
 
 /** What answering a thread did. */
-export interface AnswerOutcome {
+interface AnswerOutcome {
   found: boolean;
   /** The reward was credited by this answer (false when none was asked or it was credited before). */
   rewarded: boolean;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { randomCodeKey } from '../codeKey.ts';
 import { openMemoryDatabase } from '../db.ts';
+import type { Learner } from '../records.ts';
 import type { Storage } from '../storage.ts';
 import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
 
@@ -9,6 +10,8 @@ import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
 export interface SharedDatabase {
   a: Storage;
   b: Storage;
+  /** Runs plain SQL beside the storages; answers the rows of the last statement. */
+  run(text: string): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -68,6 +71,15 @@ export function testDatabases(): TestDatabase[] {
         return {
           a: one,
           b: one,
+          async run(text) {
+            let rows: Record<string, unknown>[] = [];
+            for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
+              const prepared = handle.prepare(statement);
+              if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
+              else prepared.run();
+            }
+            return rows;
+          },
           async close() {
             handle.close();
           },
@@ -84,10 +96,17 @@ export function testDatabases(): TestDatabase[] {
         const env = sharedKeySettings();
         const a = await openPostgresStorage(fresh.url, { env, poolSize: 4 });
         const b = await openPostgresStorage(fresh.url, { env, poolSize: 4 });
+        const client = new pg.Client({ connectionString: fresh.url });
+        await client.connect();
         return {
           a,
           b,
+          async run(text) {
+            const result = await client.query(text);
+            return (Array.isArray(result) ? result[result.length - 1] : result).rows;
+          },
           async close() {
+            await client.end();
             await a.close();
             await b.close();
             await fresh.drop();
@@ -97,4 +116,19 @@ export function testDatabases(): TestDatabase[] {
     });
   }
   return list;
+}
+
+/** A learner registered through a code reservation, as the app registers one. */
+export async function registeredLearner(s: Storage, token: string, nickname = '小明'): Promise<Learner> {
+  const code = await s.learning.reserve(token, 60_000);
+  const r = await s.learning.register({
+    token,
+    code,
+    nickname,
+    referralCode: '',
+    deviceFingerprint: 'f00d',
+    maxInvitedPerDevice: 2,
+  });
+  if (typeof r === 'string') throw new Error(r);
+  return r.learner;
 }

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
-import { beijingDayKey, likeWhenText } from '../storage/records.ts';
+import { likeWhenText } from '../storage/records.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
 import type { Storage } from '../storage/storage.ts';
 

@@ -1,0 +1,100 @@
+import type Database from 'better-sqlite3';
+import type { CodeKey } from '../codeKey.ts';
+import { RANKING_TOTALS_FROM_EVENTS } from './rankingSchema.ts';
+
+export interface MigrationStep {
+  name: string;
+  /** Its version on SQLite; null for a change SQLite never had. */
+  version: number | null;
+  /** The migration of PostgreSQL that made it, where that is not one of the same version and name. */
+  postgres?: { version: number; name: string };
+  /** Row changes after the step's schema changes, in each database's SQL. */
+  rows?: { sqlite?: string; postgres?: string };
+  /** Row changes SQL cannot make, on SQLite, in the same transaction. */
+  run?: (db: Database.Database, key: CodeKey) => void;
+}
+
+/**
+ * PostgreSQL came when SQLite's schema stood at version 10: its first migration made that schema
+ * at once on an empty database (so the row changes before it had nothing to change), its second
+ * the counters that only servers sharing a database keep. From version 20 on both number alike.
+ */
+const POSTGRES_FIRST = { version: 1, name: 'learning_accounts' };
+
+/**
+ * Every schema change, in order; the tables name the step each of their parts arrived in. A step
+ * is never changed once it has shipped: a change is a new step with the next version.
+ */
+export const MIGRATION_STEPS = [
+  { name: 'server_meta', version: 1, postgres: POSTGRES_FIRST },
+  { name: 'learning_accounts', version: 2, postgres: POSTGRES_FIRST },
+  {
+    name: 'profile_server_keys',
+    version: 3,
+    postgres: POSTGRES_FIRST,
+    // The keys of a profile that only the server writes, kept apart so a save reads them
+    // without decoding the whole stored profile.
+    rows: {
+      sqlite: `UPDATE profiles SET server_json = json_object(
+        'serverRewards', json(coalesce(json_extract(profile_json, '$.serverRewards'), '{}')),
+        'serverRewardSequence', coalesce(json_extract(profile_json, '$.serverRewardSequence'), 0),
+        'proofSeed', coalesce(json_extract(profile_json, '$.proofSeed'), '')
+      )`,
+    },
+  },
+  {
+    name: 'learning_code_digests',
+    version: 4,
+    postgres: POSTGRES_FIRST,
+    // Codes are kept as a keyed digest for lookups and sealed for the server's own replies.
+    run(db, key) {
+      const codes = db.prepare('SELECT rowid AS id, code FROM learning_codes').all() as {
+        id: number;
+        code: string;
+      }[];
+      const setCode = db.prepare('UPDATE learning_codes SET code = ?, sealed = ? WHERE rowid = ?');
+      for (const r of codes) setCode.run(key.digest(r.code), key.seal(r.code), r.id);
+      const learners = db.prepare('SELECT id, profile_code FROM learners').all() as {
+        id: number;
+        profile_code: string;
+      }[];
+      const setProfileCode = db.prepare('UPDATE learners SET profile_code = ? WHERE id = ?');
+      for (const r of learners) setProfileCode.run(key.digest(r.profile_code), r.id);
+      const reserved = db.prepare('SELECT token_hash, code FROM code_reservations').all() as {
+        token_hash: string;
+        code: string;
+      }[];
+      const setReserved = db.prepare(
+        'UPDATE code_reservations SET code = ?, code_sealed = ? WHERE token_hash = ?',
+      );
+      for (const r of reserved) setReserved.run(key.digest(r.code), key.seal(r.code), r.token_hash);
+    },
+  },
+  { name: 'session_and_event_indexes', version: 5, postgres: POSTGRES_FIRST },
+  { name: 'announcements_and_notice_seen', version: 6, postgres: POSTGRES_FIRST },
+  { name: 'app_steps', version: 7, postgres: POSTGRES_FIRST },
+  { name: 'likes', version: 8, postgres: POSTGRES_FIRST },
+  { name: 'points_budget_and_answer_pacing', version: 9, postgres: POSTGRES_FIRST },
+  { name: 'app_steps_received', version: 10, postgres: POSTGRES_FIRST },
+  // What one server keeps in memory, in the database for every server that shares it.
+  { name: 'shared_counters', version: null, postgres: { version: 2, name: 'shared_counters' } },
+  { name: 'exchange_receipts', version: 20 },
+  { name: 'story_sessions', version: 25 },
+  { name: 'releases_reports_feedback', version: 30 },
+  { name: 'social_ranking_and_avatars', version: 35 },
+  // Bounds of a day per learner and per network, counted in one statement each; and the age of
+  // exchange receipts, which are kept only as long as a lost reply may still be asked for.
+  { name: 'daily_quotas', version: 36 },
+  {
+    name: 'ranking_totals_and_boards',
+    version: 37,
+    // Each period's points per learner, kept as points are settled, and the boards built from them
+    // at the update hours: a ranking request reads a few rows of a board, never the events.
+    rows: {
+      sqlite: RANKING_TOTALS_FROM_EVENTS,
+      postgres: `${RANKING_TOTALS_FROM_EVENTS}\nANALYZE ranking_totals;`,
+    },
+  },
+] as const satisfies readonly MigrationStep[];
+
+export type StepName = (typeof MIGRATION_STEPS)[number]['name'];

@@ -1,0 +1,249 @@
+import type { Kysely } from 'kysely';
+import { isJsonObject as isMap } from '../../../../common/json.ts';
+import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
+import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
+import { type PlannedSave, planSaveText, type StoredForSave } from '../../domain/profileSave.ts';
+import { LargeJsonMember, planSaveInWorker } from '../../workers/largeJson.ts';
+import { newProofSeed } from '../learningTokens.ts';
+import {
+  EVENT_RETENTION_MS,
+  type Learner,
+  ProfileMissing,
+  RevisionConflict,
+  type SaveOutcome,
+  SaveRefused,
+} from '../records.ts';
+import type { SaveOptions } from '../storage.ts';
+import { storedProfileOf } from './profileRows.ts';
+import { countOf, type Q } from './query.ts';
+import { addRankingPoints } from './rankingSql.ts';
+import type { Tables } from './tables.ts';
+
+type Json = Record<string, unknown>;
+
+const DAY_MS = 24 * 3600_000;
+
+/** What a save of the learner is decided on, as its rows hold it at `revision`. */
+interface SaveFacts {
+  revision: number;
+  stored: StoredForSave;
+}
+
+async function saveFactsOf(
+  q: Q,
+  learnerId: number,
+  at: number,
+  lock: boolean,
+  learnerById: (q: Q, id: number) => Promise<Learner | null>,
+): Promise<SaveFacts> {
+  let read = q
+    .selectFrom('profiles')
+    .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at'])
+    .where('learner_id', '=', learnerId);
+  if (lock) read = read.forUpdate();
+  const cur = await read.executeTakeFirst();
+  if (!cur) throw new ProfileMissing();
+  const learner = (await learnerById(q, learnerId))!;
+  const serverKeys = JSON.parse(cur.server_json) as Json;
+  // The totals kept beside the profile; rows stored before they were kept there are read from
+  // the profile itself.
+  const h = isMap(serverKeys.totals) ? serverKeys.totals : await storedProfileOf(q, learnerId);
+  const totals = totalsOf(
+    {
+      baseEarned: h.baseEarned ?? null,
+      earnedByDevice: h.earnedByDevice ?? null,
+      rewardEvents: h.rewardEvents ?? null,
+    },
+    cur.totals_at > 0 ? cur.totals_at : cur.updated_at,
+    cur.totals_budget,
+  );
+  const rows = await q
+    .selectFrom('device_confirmations')
+    .selectAll()
+    .where('learner_id', '=', learnerId)
+    .execute();
+  const confirmations = new Map<string, DeviceConfirmation>(
+    rows.map((r) => [
+      r.device,
+      {
+        sequence: r.sequence,
+        session: r.session,
+        opponent: r.opponent,
+        enemyRounds: r.enemy_rounds,
+        enemyCorrect: r.enemy_correct,
+        credits: r.credits,
+        debits: r.debits,
+        lastAnswerAt: r.last_answer_at,
+      },
+    ]),
+  );
+  const eventsToday = countOf(
+    await q
+      .selectFrom('points_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('learner_id', '=', learnerId)
+      .where('settled_at', '>', at - DAY_MS)
+      .executeTakeFirst(),
+  );
+  return {
+    revision: cur.revision,
+    stored: {
+      serverKeys,
+      totals,
+      confirmations,
+      learner: {
+        createdAt: learner.createdAt,
+        referralCode: learner.referralCode,
+        invitedBy: learner.invitedBy,
+      },
+      eventsToday,
+      spareSeed: newProofSeed(),
+    },
+  };
+}
+
+/**
+ * Saves of a learner's profile: decided by `planSave` on the rows the save reads, written only on
+ * the revision it read. A small profile is planned inside the transaction, the row locked on
+ * PostgreSQL (SQLite runs one writer at a time). A profile left in a large body is planned in a
+ * background thread with no transaction open, so the database (SQLite's one connection above all)
+ * serves other requests meanwhile; its write then finds the revision it was planned on or answers
+ * a conflict, as a save that came later would.
+ */
+export function sqlProfileSave(
+  db: Kysely<Tables>,
+  locking: boolean,
+  learnerById: (q: Q, id: number) => Promise<Learner | null>,
+  now: () => number,
+) {
+  let lastEventPrune = 0;
+
+  async function write(q: Q, learnerId: number, facts: SaveFacts, plan: PlannedSave, at: number) {
+    if (at - lastEventPrune >= 3600_000) {
+      lastEventPrune = at;
+      await q
+        .deleteFrom('points_events')
+        .where('settled_at', '<', at - EVENT_RETENTION_MS)
+        .execute();
+    }
+    if (plan.settled.length > 0) {
+      const inserted = await q
+        .insertInto('points_events')
+        .values(
+          plan.settled.map((e) => ({
+            learner_id: learnerId,
+            device: e.device,
+            sequence: e.sequence,
+            kind: e.kind,
+            session: e.session,
+            opponent: e.opponent,
+            projected: e.projected,
+            credited: e.credited,
+            verdict: e.verdict,
+            at: e.at,
+            settled_at: at,
+          })),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .returning('credited')
+        .execute();
+      // Only the events taken in now count toward the ranking: a replayed one was counted before.
+      const credited = inserted.reduce((sum, e) => sum + Math.max(0, Number(e.credited)), 0);
+      await addRankingPoints(q, learnerId, credited, at);
+    }
+    for (const [device, c] of plan.confirmations) {
+      const values = {
+        sequence: c.sequence,
+        session: c.session,
+        opponent: c.opponent,
+        enemy_rounds: c.enemyRounds,
+        enemy_correct: c.enemyCorrect,
+        credits: c.credits,
+        debits: c.debits,
+        last_answer_at: c.lastAnswerAt,
+      };
+      await q
+        .insertInto('device_confirmations')
+        .values({ learner_id: learnerId, device, ...values })
+        .onConflict((oc) => oc.columns(['learner_id', 'device']).doUpdateSet(values))
+        .execute();
+    }
+    const { revision } = facts;
+    const totals = facts.stored.totals;
+    const changed = await q
+      .updateTable('profiles')
+      .set({
+        revision: revision + 1,
+        profile_json: plan.profileText,
+        server_json: JSON.stringify(plan.serverKeys),
+        updated_at: at,
+        ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
+          ? { totals_at: plan.totals.at, totals_budget: plan.totals.budget }
+          : {}),
+      })
+      .where('learner_id', '=', learnerId)
+      .where('revision', '=', revision)
+      .executeTakeFirst();
+    // Only without the row lock can another writer have come first; the transaction is undone.
+    if (Number(changed.numUpdatedRows) !== 1) throw new RevisionConflict(revision + 1);
+    return {
+      revision: revision + 1,
+      profileText: plan.profileText,
+      serverChanged: plan.serverChanged,
+      settled: plan.settled,
+    };
+  }
+
+  const refusedOr = (plan: PlannedSave | { refused: { code: string; message: string } }) => {
+    if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
+    return plan;
+  };
+
+  return async function save(
+    learnerId: number,
+    incoming: Json | LargeJsonMember,
+    expectedRevision: number,
+    limits: SettlementLimits,
+    more: SaveOptions = {},
+  ): Promise<SaveOutcome> {
+    const at = now();
+    const totalsRule = more.totals ?? defaultClientTotalsRule;
+    if (incoming instanceof LargeJsonMember) {
+      const facts = await saveFactsOf(db, learnerId, at, false, learnerById);
+      if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
+      const plan = refusedOr(
+        await planSaveInWorker({
+          bodyBytes: incoming.bodyBytes,
+          member: incoming.name,
+          stored: facts.stored,
+          now: at,
+          settlement: limits,
+          totals: totalsRule,
+          phrases: more.phrases ? (more.phraseCatalogue ?? null) : null,
+        }),
+      );
+      return db.transaction().execute(async (trx) => {
+        let read = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
+        if (locking) read = read.forUpdate();
+        const cur = await read.executeTakeFirst();
+        if (!cur) throw new ProfileMissing();
+        if (cur.revision !== facts.revision) throw new RevisionConflict(cur.revision);
+        return write(trx, learnerId, facts, plan, at);
+      });
+    }
+    return db.transaction().execute(async (trx) => {
+      // The row stays locked until commit: a save on another server waits, then sees the new
+      // revision and answers a conflict.
+      const facts = await saveFactsOf(trx, learnerId, at, locking, learnerById);
+      if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
+      const plan = refusedOr(
+        planSaveText(facts.stored, incoming, at, {
+          settlement: limits,
+          totals: totalsRule,
+          phrases: more.phrases,
+        }),
+      );
+      return write(trx, learnerId, facts, plan, at);
+    });
+  };
+}
