@@ -55,15 +55,11 @@ import {
 import { shownResultInfo } from '../shownResult.ts';
 import { CharacterShopCard, limitedWindowLabels, starterGiftCharacterId } from './CharacterShopCard.tsx';
 import { playStageVoice } from './characterVoices.ts';
+import { confirmDraw } from './drawConfirm.tsx';
 import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
 import styles from './shop.module.css';
-import {
-  confirmDraw,
-  confirmPick,
-  showPartnerJoined,
-  showPartnerPreview,
-  showSpotlight,
-} from './shopDialogs.tsx';
+import { confirmPick, showPartnerJoined } from './shopDialogs.tsx';
+import { showPartnerPreview, showSpotlight } from './spotlightDialogs.tsx';
 
 const CHARACTER_KINDS = ['character', 'character-pick', 'starter-gift'];
 const snack = (text: string) => void showSnackBar(text, { durationMs: 4000 });
