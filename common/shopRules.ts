@@ -4,6 +4,7 @@
  * answers out, so both sides read one content document the same way.
  */
 
+import { beijingClockDate } from './beijingClock.ts';
 import { pointCount, readDeviceTotals, sumOfCounts } from './deviceTotals.ts';
 
 type Json = Record<string, unknown>;
@@ -33,10 +34,8 @@ export interface DayWindow {
   readonly endDay: number;
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600_000;
-
 function beijingDate(ms: number): [number, number, number] {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
+  const d = beijingClockDate(ms);
   return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
 }
 

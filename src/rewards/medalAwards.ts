@@ -1,4 +1,5 @@
 /** Medal values, the tiers they reach, and the award that grants new tiers and queues their notes. */
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import type { AppStore } from '../app/store.ts';
 import { honorDates, saveHonor, setHonorDate } from './honor.ts';
 import { currentTitle, storeLearnedWordCount } from './learnerTitle.ts';
@@ -142,7 +143,7 @@ export function awardMedals(store: AppStore): number {
         term: '',
         wordCount: storeLearnedWordCount(store),
         starCount: starCount(store),
-        date: new Date(now + 8 * 3_600_000),
+        date: beijingClockDate(now),
         medalKind: kind,
       });
     }

@@ -1,6 +1,7 @@
 /** The character shop: the roster by group, who is on stage, and the draw, pick and starter gift. */
 
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { beijingDayNumber } from '../../../common/beijingClock.ts';
 import { AppStore } from '../../app/store.ts';
 import {
   FeaturePausedPage,
@@ -63,12 +64,10 @@ import { showPartnerPreview, showSpotlight } from './spotlightDialogs.tsx';
 
 const CHARACTER_KINDS = ['character', 'character-pick', 'starter-gift'];
 const snack = (text: string) => void showSnackBar(text, { durationMs: 4000 });
-const DAY_MS = 24 * 3600_000;
-const beijingDay = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
 
 function daysLeftBadge(end: number | null, now: number, today: string, days: string): string | null {
   if (end === null || end <= now) return null;
-  const left = beijingDay(end) - beijingDay(now);
+  const left = beijingDayNumber(end) - beijingDayNumber(now);
   return left < 1 ? today : days.replace('{v1}', String(left));
 }
 
