@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { learnerAndNetwork, networkBound, type QuotaBound } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { cleanJpeg, type PictureRule } from '../pictures.ts';
@@ -14,7 +15,6 @@ const REPORT_BODY = 64 * 1024;
 const FEEDBACK_BODY = 3 * 1024 * 1024;
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const THREAD_PAGE_MAX = 50;
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** A feedback picture: a JPEG that decodes whole, kept at most 2560 pixels a side. */
 const feedbackPictureRule: PictureRule = {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../common/json.ts';
+import { isLearningCode } from '../../../common/learningCode.ts';
 import {
   applyProfile,
   buildProfilePayload,
@@ -40,11 +41,6 @@ export interface CloudSyncStatus {
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const revisionOf = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-
-const LEARNING_CODE = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
-export function isLearningCode(text: string): boolean {
-  return LEARNING_CODE.test(text);
-}
 
 export const DEBOUNCE_MS = 5_000;
 export const FALLBACK_MS = 30_000;

@@ -3,7 +3,9 @@
  * before it is sent and finished before any other starts; the server's answer is checked, its
  * profile adopted, and only then is the request forgotten.
  */
+
 import { isJsonMap, type JsonMap } from '../../../common/json.ts';
+import { isLearningCode } from '../../../common/learningCode.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -41,7 +43,6 @@ export const EXCHANGE_TEXTS = {
   done: '兑换成功，积分与收藏已保存',
 } as const;
 
-const LEARNING_CODE = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
 const MAX_WAITING = 250;
 
 /** 32 random lower-case hexadecimal digits. */
@@ -75,7 +76,7 @@ export async function runClientExchange(
   if (!PrivacyConsent.accepted) throw new StateError(EXCHANGE_TEXTS.noConsent);
   if (c.exchangeRunning) throw new StateError(EXCHANGE_TEXTS.running);
   const code = c.store.profile.cloudCode;
-  if (!LEARNING_CODE.test(code)) throw new StateError(EXCHANGE_TEXTS.noCode);
+  if (!isLearningCode(code)) throw new StateError(EXCHANGE_TEXTS.noCode);
   c.exchangeRunning = true;
   const generation = await c.beginExclusive();
   if (generation === null) {
