@@ -1,6 +1,7 @@
 /** "换头像": a character or the learner's own photo, picked, cropped, uploaded and reviewed by the server. */
 
 import { useEffect, useRef, useState } from 'react';
+import { AVATAR_PHOTO_MAX_BYTES } from '../../common/requestLimits.ts';
 import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
@@ -18,7 +19,6 @@ import {
   avatarCharacterIds,
   avatarDisplayName,
   convertToJpeg,
-  MAX_PHOTO_BYTES,
   pickPhotoBytes,
   storeAvatarPhoto,
 } from './avatarService.ts';
@@ -163,7 +163,7 @@ export function AvatarPage() {
         if (!png || !open.current) return;
         // The size limit applies to what is sent: the cropped, compressed photo.
         const jpeg = await convertToJpeg(png);
-        if (!jpeg || jpeg.length > MAX_PHOTO_BYTES) throw new Error('图片无法读取');
+        if (!jpeg || jpeg.length > AVATAR_PHOTO_MAX_BYTES) throw new Error('图片无法读取');
         await service.uploadPhoto(jpeg);
         if (service.pending !== '') storeAvatarPhoto(service.pending, jpeg);
         if (open.current) setShowRejection(false);

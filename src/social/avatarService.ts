@@ -24,8 +24,6 @@ import { avatarDisplayNameOf, avatarIdsOf } from './avatarNames.ts';
 export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN };
 
 const LOCAL_KEY = 'zapkey.avatar';
-/** The largest photo the app sends; the crop and the JPEG conversion come first. */
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 type Json = Record<string, unknown>;
 const FIELDS = ['code', 'kind', 'actor', 'photo', 'pending', 'approved', 'rejected', 'rejectedSeen'] as const;

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { FEEDBACK_MESSAGE_MAX_CHARS } from '../../common/requestLimits.ts';
 import { AppStore } from '../app/store.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
@@ -312,7 +313,7 @@ export function FeedbackPage() {
     const s = state.current;
     if (s.sending || s.picking || !s.draftLoaded) return;
     const message = s.text.trim();
-    if (message === '' || codePointLength(message) > 1000) {
+    if (message === '' || codePointLength(message) > FEEDBACK_MESSAGE_MAX_CHARS) {
       setNotice(copyText('feedback_01') || '请填写内容，最多1000字');
       return;
     }
@@ -450,7 +451,7 @@ export function FeedbackPage() {
             className={styles.input}
             data-testid="feedback-message-input"
             value={text}
-            maxLength={1000}
+            maxLength={FEEDBACK_MESSAGE_MAX_CHARS}
             rows={5}
             disabled={!enabled}
             placeholder={

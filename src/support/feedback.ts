@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../common/json.ts';
+import { FEEDBACK_PICTURE_MAX_BYTES } from '../../common/requestLimits.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { nowMs } from '../platform/clock.ts';
@@ -30,7 +31,6 @@ export interface FeedbackThread {
   replies: FeedbackMessage[];
 }
 
-export const MAX_FEEDBACK_IMAGE_BYTES = 2_097_152;
 const SEVEN_DAYS_MS = 604_800_000;
 const MAX_TIME = 8_640_000_000_000_000;
 
@@ -132,7 +132,7 @@ export async function loadFeedbackImageDraft(code: string): Promise<Uint8Array |
     if (!dir) return null;
     const name = feedbackImageFile(code);
     if (!(await dir.exists(name))) return null;
-    if ((await dir.size(name)) > MAX_FEEDBACK_IMAGE_BYTES) return null;
+    if ((await dir.size(name)) > FEEDBACK_PICTURE_MAX_BYTES) return null;
     return await dir.readBytes(name);
   } catch {
     return null;
@@ -194,13 +194,13 @@ const isJpeg = (b: Uint8Array) => b.length > 2 && b[0] === 0xff && b[1] === 0xd8
 export async function pickPhotoBytes(): Promise<Uint8Array | null> {
   const picked = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'pick');
   if (!picked) return null;
-  if (isJpeg(picked) && picked.length <= MAX_FEEDBACK_IMAGE_BYTES) return picked;
+  if (isJpeg(picked) && picked.length <= FEEDBACK_PICTURE_MAX_BYTES) return picked;
   for (const quality of [88, 70, 50]) {
     const jpeg = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'jpeg', {
       png: picked,
       quality,
     });
-    if (jpeg && jpeg.length <= MAX_FEEDBACK_IMAGE_BYTES) return jpeg;
+    if (jpeg && jpeg.length <= FEEDBACK_PICTURE_MAX_BYTES) return jpeg;
   }
   throw new Error('Invalid feedback image');
 }

@@ -1,3 +1,4 @@
+import { STEP_BATCH_MAX } from '../../common/requestLimits.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
@@ -18,7 +19,6 @@ export const ONBOARDING_QUEUE_KEY = 'zapkey.onboarding.queue';
 
 const STEP_NAME = /^[a-z0-9_]{1,24}$/;
 const MAX_QUEUE = 60;
-const BATCH = 40;
 const FLUSH_AT = 10;
 const MAX_PAGES = 30;
 const SEND_TIMEOUT_MS = 8000;
@@ -207,7 +207,7 @@ class StepTrackerState {
     const consentGeneration = this.consentGeneration;
     this.uploading = true;
     try {
-      const batch = this.queue.slice(0, BATCH);
+      const batch = this.queue.slice(0, STEP_BATCH_MAX);
       const body = {
         install: this.installId,
         app: this.appVersion,
