@@ -28,7 +28,7 @@ const defaultDeps: AppLifecycleDeps = {
 };
 
 /** Reacts to the app's lifecycle for the whole app: saves and uploads on leaving, refreshes on return. */
-export class AppLifecycleObserver {
+class AppLifecycleObserver {
   constructor(private readonly deps: AppLifecycleDeps = defaultDeps) {}
 
   onStateChanged(state: AppLifecycleState): void {

@@ -33,7 +33,7 @@ import type { StoredValueReader } from './records/types.ts';
 import { SNAPSHOT_KEYS, SOLDIER_EXPIRED_KEY, UNREADABLE_PROGRESS_PREFIX } from './snapshotKeys.ts';
 
 /** Reads each key from the preferences store, else from the journal, else from what this load wrote. */
-export class PrefsSnapshotReader implements StoredValueReader {
+class PrefsSnapshotReader implements StoredValueReader {
   readonly journalKeys: string[] = [];
   readonly ownValues = new Map<string, unknown>();
 
@@ -222,7 +222,7 @@ export async function loadAppStore(
 }
 
 /** Writes every value back to the preferences store after a load that had to use the journal. */
-export async function repairPreferences(store: AppStore): Promise<void> {
+async function repairPreferences(store: AppStore): Promise<void> {
   try {
     if (store.preferences === null) {
       store.preferences = await store.openPreferences();

@@ -9,7 +9,7 @@ export type { JournalDocument };
 
 export const JOURNAL_NAME = 'local-journal.json';
 /** Above this size measure the journal is encoded off the UI thread. */
-export const JOURNAL_WORKER_THRESHOLD = 200000;
+const JOURNAL_WORKER_THRESHOLD = 200000;
 
 /** Encodes the journal document off the UI thread; must give the same text as `JSON.stringify`. */
 export type JournalEncoder = (doc: JournalDocument) => Promise<string>;
@@ -25,10 +25,6 @@ const state = {
 /** Set by the start-up once the support directory is known; null turns the journal off. */
 export function setJournalDirectory(dir: Directory | null): void {
   state.directory = dir;
-}
-
-export function journalDirectory(): Directory | null {
-  return state.directory;
 }
 
 /** Asks the platform for the support directory once it is known; the journal lives there. */

@@ -41,7 +41,7 @@ import { StateError } from './stateError.ts';
 export { applyWeeklyConfig, PROFILE_VERSION };
 
 /** How many pending points events and phrase answers go to the server at most. */
-export const CLOUD_PENDING_LIMIT = 250;
+const CLOUD_PENDING_LIMIT = 250;
 const PHRASE_CLOUD_KEYS = [
   'id',
   'device',

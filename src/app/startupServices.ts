@@ -201,7 +201,7 @@ export function wireCharacterPacks(): void {
 const battlePackFlight = new SingleFlight<boolean>();
 
 /** Installs the default battle character's pack once at a time; true when a pack was installed. */
-export function ensureBattleCharacterPack(): Promise<boolean> {
+function ensureBattleCharacterPack(): Promise<boolean> {
   // A pack that did not install is asked for again at the next start; its failure is a breadcrumb.
   return battlePackFlight.run(() =>
     installDefaultBattlePack().catch((e: unknown) => {
@@ -213,11 +213,11 @@ export function ensureBattleCharacterPack(): Promise<boolean> {
 
 // ---------- the actor preloader ----------
 
-export function actorPreloadDelayMs(): number {
+function actorPreloadDelayMs(): number {
   return Math.min(10_000, Math.max(200, ruleInt('actorPreloadDelayMs', 800)));
 }
 
-export function actorPreloadDelay(): Promise<void> {
+function actorPreloadDelay(): Promise<void> {
   return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
 }
 

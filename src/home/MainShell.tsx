@@ -28,7 +28,7 @@ const NAV_METRICS = {
 } as const;
 
 /** The parent tab carries a dot while a feedback reply waits to be read or an update is out. */
-export function parentTabHasDot(store: AppStore): boolean {
+function parentTabHasDot(store: AppStore): boolean {
   return store.feedbackUnread > 0 || UpdateManager.updateAvailable.value;
 }
 

@@ -42,7 +42,7 @@ function useTask<T>(run: () => Promise<T>): [Task<T>, () => void] {
   return [task, useCallback(() => setAttempt((n) => n + 1), [])];
 }
 
-export function noticeLookOf(title: string): { emoji: string; color: string } {
+function noticeLookOf(title: string): { emoji: string; color: string } {
   if (title.includes('版本') || title.includes('更新')) return { emoji: '⬇️', color: '#4FC3F7' };
   if (title.includes('活动') || title.includes('背景') || title.includes('上线'))
     return { emoji: '📢', color: '#FFB74D' };

@@ -38,7 +38,7 @@ function labelOf(entry: string, fallback: string): string {
 }
 
 /** The enabled challenge cards, in their fixed order. */
-export function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
+function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
   const all: ParkChallengeCard[] = [
     {
       id: 'endless',

@@ -13,7 +13,7 @@ export type NoticeStyle = 'normal' | 'event' | 'letter' | 'update' | 'alert';
 
 export const SEEN_LIST_KEY = 'wordQuestHall.noticeSeenList';
 export const LEGACY_SEEN_KEY = 'wordQuestHall.noticeSeen';
-export const SEEN_LIMIT = 50;
+const SEEN_LIMIT = 50;
 
 export function noticeStyleOf(value: unknown): NoticeStyle {
   const t = typeof value === 'string' ? value.trim() : '';
@@ -30,7 +30,7 @@ export function announcementSeenKey(a: Readonly<Record<string, unknown>>): strin
   return `${plain(a.id)}:${plain(a.updated_at)}`;
 }
 
-export function isAnnouncement(value: unknown): value is Announcement {
+function isAnnouncement(value: unknown): value is Announcement {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const m = value as Record<string, unknown>;
   return typeof m.title === 'string' && typeof m.body === 'string';

@@ -83,7 +83,7 @@ export async function runHomeStartupTasks(): Promise<void> {
 }
 
 /** The last start-up step: the first announcement this device has not seen; every failure is silent. */
-export async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<void> {
+async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<void> {
   if (!PrivacyConsent.accepted) return;
   try {
     const list = await fetchAnnouncements();
@@ -97,7 +97,7 @@ export async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<
 }
 
 /** Shows the what's-new note once to a learner with progress; true when it was shown. */
-export async function offerWhatsNew(): Promise<boolean> {
+async function offerWhatsNew(): Promise<boolean> {
   const deps = HomeStartupDeps;
   const store = deps.store();
   const generation = store.profile.generation;

@@ -3,15 +3,15 @@ import { missingPacksOf, packManager, showPackDownloadDialog } from '../media/in
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { clientTuningInt } from '../server/rules/index.ts';
 
-export const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
+const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
 
 /** How long a declined offer stays quiet, in hours (0..720). */
-export function restoreSnoozeHours(): number {
+function restoreSnoozeHours(): number {
   return Math.min(720, Math.max(0, clientTuningInt('resourceRestoreSnoozeHours', 72)));
 }
 
 /** The offer's outside steps; replaceable in tests. */
-export const ResourceRestoreDeps = {
+const ResourceRestoreDeps = {
   missingPacks: async () => {
     const manager = packManager();
     await manager.ensureLoaded();

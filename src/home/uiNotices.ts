@@ -7,8 +7,8 @@ import { validActionTarget } from './actionTargets.ts';
 import { mergeSeen } from './announcements.ts';
 import { clipText, isWithinWindow, uiSection } from './homeConfig.ts';
 
-export const UI_SEEN_KEY = 'ui_controls_notice_seen_list';
-export const UI_LEGACY_SEEN_KEY = 'ui_controls_notice_popup_seen';
+const UI_SEEN_KEY = 'ui_controls_notice_seen_list';
+const UI_LEGACY_SEEN_KEY = 'ui_controls_notice_popup_seen';
 export const UI_PENDING_KEY = 'ui_controls_notice_seen_pending';
 /** The learning code the pending reports belong to, so that they are never sent under another learner. */
 export const UI_PENDING_CODE_KEY = 'ui_controls_notice_seen_pending_code';
@@ -139,10 +139,6 @@ let syncOnce: Promise<void> | null = null;
 export function syncUiNoticesSeenOnce(): Promise<void> {
   syncOnce ??= syncUiNoticesSeen().catch(reportAs('通知 已读同步失败'));
   return syncOnce;
-}
-
-export function resetUiNoticeSyncForTests(): void {
-  syncOnce = null;
 }
 
 export function isLegalUpdatePending(accepted: number, configured: number | null): boolean {

@@ -41,7 +41,7 @@ export interface UnitGroup {
 }
 
 /** The current day key on the Beijing clock; the weekly challenge turns on it. */
-export function weeklyDayKey(store: AppStore): string {
+function weeklyDayKey(store: AppStore): string {
   return beijingDayKey(store.nowMillis());
 }
 
@@ -49,7 +49,7 @@ export { grantRewardOnce, todayKey };
 
 // ---- answers and memory ----
 
-export function recallIntervals(): number[] {
+function recallIntervals(): number[] {
   const defaults = [1, 3, 7, 14, 30, 60];
   return defaults.map((d, i) => clamp(rulesSectionInt('recall', `interval${i + 1}Days`, d), 1, 365));
 }
@@ -268,7 +268,7 @@ export function recallReward(store: AppStore, tier: 10 | 20 | 30): number {
 }
 
 /** Counts a recall answer of the day; false when the word was counted already or the day is full. */
-export function recordRecall(
+function recordRecall(
   memory: LearnerMemory,
   day: string,
   key: string,

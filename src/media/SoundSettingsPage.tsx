@@ -11,7 +11,7 @@ import { AudioService } from './audioApp.ts';
 import styles from './mediaPages.module.css';
 
 /** Music on, then the home track; off stops the music and forgets it. */
-export async function setMusicOn(on: boolean): Promise<void> {
+async function setMusicOn(on: boolean): Promise<void> {
   const store = AppStore.instance();
   store.music = on;
   store.persistInBackground();
@@ -21,7 +21,7 @@ export async function setMusicOn(on: boolean): Promise<void> {
 }
 
 /** Stores the volume the learner chose (and that the learner chose one). */
-export function storeMusicVolume(value: number): void {
+function storeMusicVolume(value: number): void {
   const store = AppStore.instance();
   store.musicVolume = Math.min(1, Math.max(0, value));
   store.musicVolumeCustomized = true;
@@ -43,7 +43,7 @@ function MusicIndicator({ playing }: { playing: boolean }) {
 }
 
 /** The volume row: moving previews the volume without saving; letting go stores it. */
-export function MusicVolumeSlider() {
+function MusicVolumeSlider() {
   const store = useListenable(AppStore.instance());
   const value = AudioService.musicPreview ?? store.musicVolume;
   const commit = (v: number) => {

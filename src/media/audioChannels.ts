@@ -7,16 +7,8 @@ import type { AudioContentType, AudioPlayer, AudioSystem } from '../platform/aud
 
 export type GameAudioChannel = 'word' | 'effects' | 'music' | 'impact' | 'skill';
 
-export const GAME_AUDIO_CHANNELS: readonly GameAudioChannel[] = [
-  'word',
-  'effects',
-  'music',
-  'impact',
-  'skill',
-];
-
 /** The audio context a channel's player is made with. */
-export function audioContextFor(channel: GameAudioChannel): AudioContentType {
+function audioContextFor(channel: GameAudioChannel): AudioContentType {
   if (channel === 'word' || channel === 'skill') return 'speech';
   if (channel === 'music') return 'music';
   return 'sonification';

@@ -37,7 +37,7 @@ function openPlayback(): Playback {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A player path: built-in assets are named relative to `assets/`. */
-export function playerAssetPath(path: string): string {
+function playerAssetPath(path: string): string {
   return path.startsWith('assets/') ? path.slice('assets/'.length) : path;
 }
 

@@ -83,7 +83,7 @@ interface Flight {
   share: number;
 }
 
-export class StateError extends Error {
+class StateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';

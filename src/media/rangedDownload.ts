@@ -43,7 +43,7 @@ export interface RangedDownloadOptions {
   hashWhileDownloading?: boolean;
 }
 
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
+const DOWNLOAD_TIMEOUT_MS = 30_000;
 const HASH_READ_BYTES = 1 << 20;
 /**
  * A body arrives in many small chunks (a few KB each on a slow link); each write to the device's

@@ -107,7 +107,7 @@ export interface SessionResourceDeps {
   canSpeak(lang: 'en' | 'zh'): boolean;
 }
 
-export function normaliseRef(ref: string): string {
+function normaliseRef(ref: string): string {
   return assetPathToCloudRef(ref) ?? ref;
 }
 

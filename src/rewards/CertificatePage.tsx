@@ -41,7 +41,7 @@ function paintInto(
 }
 
 /** A painted certificate as wide as its box. */
-export function CertificateView({ record }: { record: CertificateRecord }) {
+function CertificateView({ record }: { record: CertificateRecord }) {
   const store = AppStore.instance();
   const facts = useMemo(() => certificateFacts(record, store.profile.nickname), [record, store]);
   const box = useRef<HTMLDivElement>(null);

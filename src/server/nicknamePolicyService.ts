@@ -12,9 +12,9 @@ import {
 } from './nicknamePolicy.ts';
 
 export const STORED_RELEASE_KEY = 'nickname_policy_encrypted_v1';
-export const BUILT_IN_POLICY_PATH = 'assets/moderation/nickname_policy.enc';
-export const MANIFEST_PATH = '/api/v1/nickname-policy/manifest';
-export const RELEASES_PATH = '/api/v1/nickname-policy/releases/';
+const BUILT_IN_POLICY_PATH = 'assets/moderation/nickname_policy.enc';
+const MANIFEST_PATH = '/api/v1/nickname-policy/manifest';
+const RELEASES_PATH = '/api/v1/nickname-policy/releases/';
 const FETCH_LIMIT_MS = 8000;
 const MAX_MANIFEST_BYTES = 2048;
 const SHA256_HEX = /^[a-f0-9]{64}$/;

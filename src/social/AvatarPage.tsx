@@ -24,7 +24,7 @@ import {
 } from './avatarService.ts';
 
 /** The message for a failed avatar action. */
-export function avatarUploadErrorText(e: unknown): string {
+function avatarUploadErrorText(e: unknown): string {
   const t = e instanceof Error ? e.message : String(e);
   if (t.includes('次数用完')) return '今天上传照片的次数用完了，明天再试';
   if (t.includes('尺寸')) return '照片没裁好，请重新选一张';

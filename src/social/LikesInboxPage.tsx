@@ -11,7 +11,7 @@ import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { RetryCard } from './RetryCard.tsx';
 import { isMap, type Json } from './rankingModel.ts';
 
-export const LikesInboxDeps = {
+const LikesInboxDeps = {
   fetchLikes: (): Promise<Json> =>
     CloudSyncClient.instance().postLearning('/likes', { code: AppStore.instance().profile.cloudCode }),
 };

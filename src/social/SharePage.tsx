@@ -61,7 +61,7 @@ async function backgroundImage(path: string): Promise<HTMLImageElement | null> {
   }
 }
 
-export function posterTexts(s: ShareSummary): SharePosterTexts {
+function posterTexts(s: ShareSummary): SharePosterTexts {
   const reward = rulesSectionNumber('referral', 'firstStudy');
   return {
     appName: copyText('share_poster_app_name'),

@@ -43,7 +43,7 @@ const request: AccountRequest = (code, path, options) =>
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function formatFeedbackTime(at: Date | null): string {
+function formatFeedbackTime(at: Date | null): string {
   if (!at) return '';
   return (
     copyText('feedback_17', {

@@ -12,7 +12,7 @@ export type CrashEntry = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** First line of the message, NUL, first two lines of the stack: repeats of one crash share it. */
-export function crashSignature(entry: CrashEntry): string {
+function crashSignature(entry: CrashEntry): string {
   const message = text(entry.message).split('\n')[0]?.trim() ?? '';
   const stack = text(entry.stack).split('\n').slice(0, 2).join('\n').trim();
   return `${message}\u0000${stack}`;

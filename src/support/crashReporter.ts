@@ -26,7 +26,7 @@ export function redactSecrets(text: string): string {
 }
 
 /** Where crash entries go; replaceable in tests. */
-export const CrashReporterDeps = {
+const CrashReporterDeps = {
   client: (): ApiClient | null => diagnosticsHost().client(),
   url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/crash`,
 };

@@ -47,8 +47,3 @@ export async function applyDiagnosticsSwitch(value: boolean): Promise<void> {
   if (PrivacyConsent.generation === generation && PrivacyConsent.optionalDiagnostics)
     startOptionalDiagnostics();
 }
-
-/** Forgets the stop chain; tests only. */
-export function resetDiagnosticsControlForTest(): void {
-  stopChain = Promise.resolve();
-}

@@ -87,7 +87,7 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-export function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array {
   let binary: string;
   try {
     binary = atob(text);
@@ -126,7 +126,7 @@ export function feedbackImageFile(code: string): string {
   return `feedback-${toHex(sha256Sync(new TextEncoder().encode(code)))}.jpg`;
 }
 
-export async function loadFeedbackImageDraft(code: string): Promise<Uint8Array | null> {
+async function loadFeedbackImageDraft(code: string): Promise<Uint8Array | null> {
   try {
     const dir = await supportDirectory();
     if (!dir) return null;
@@ -220,7 +220,7 @@ const DEVICE_EXTRA_KEYS = [
   'securityPatch',
 ] as const;
 
-export function feedbackDeviceInfo(): Record<string, unknown> {
+function feedbackDeviceInfo(): Record<string, unknown> {
   const out = deviceSummary();
   const cache = DeviceInfo.cache;
   for (const k of DEVICE_EXTRA_KEYS) if (k in cache) out[k] = cache[k];
@@ -229,7 +229,7 @@ export function feedbackDeviceInfo(): Record<string, unknown> {
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-export async function recentCrashReports(now = nowMs()): Promise<Record<string, unknown>[]> {
+async function recentCrashReports(now = nowMs()): Promise<Record<string, unknown>[]> {
   await CrashReportQueue.ensureLoaded();
   return CrashReportQueue.recent
     .filter((e) => (typeof e.at === 'number' ? e.at : 0) >= now - SEVEN_DAYS_MS)
@@ -265,7 +265,7 @@ export type AccountRequest = (
   options: { body: Record<string, unknown> },
 ) => Promise<Record<string, unknown>>;
 
-export class FeedbackNotConfirmed extends Error {}
+class FeedbackNotConfirmed extends Error {}
 
 export async function feedbackThreads(
   request: AccountRequest,

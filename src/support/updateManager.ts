@@ -88,7 +88,7 @@ export function isTrustedDownloadUrl(
   return origins.some((o) => o.toLowerCase() === origin);
 }
 
-export class UpdateError extends Error {}
+class UpdateError extends Error {}
 
 /** What the web update fetched: the new version's service worker, waiting to take over. */
 export interface DownloadedUpdate {

@@ -35,7 +35,7 @@ import { playTap } from './textbookNav.tsx';
 
 const NUMERALS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
-export function gradeTitle(g: number): string {
+function gradeTitle(g: number): string {
   return g >= 1 && g <= 9
     ? copyText('hc_book_picker_01', { p1: NUMERALS[g] })
     : copyText('hc_book_picker_02', { p1: g });
@@ -58,13 +58,13 @@ const TONE_COLOURS: Record<string, [string, string]> = {
   orange: ['#FFF1E0', '#F59E0B'],
 };
 
-export function editionCardTone(id: string, position: number): (typeof TONES)[number] {
+function editionCardTone(id: string, position: number): (typeof TONES)[number] {
   if (id === 'pep') return 'red';
   if (id.startsWith('waiyan')) return 'blue';
   return TONES[(position + 2) % 5];
 }
 
-export function editionCardEmoji(id: string): string {
+function editionCardEmoji(id: string): string {
   if (id === 'pep') return '📕';
   return id.startsWith('waiyan') ? '📘' : '📗';
 }

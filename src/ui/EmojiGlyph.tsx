@@ -44,7 +44,7 @@ function decodedPicture(ref: string, read: () => Promise<Blob>, width: number): 
 }
 
 /** Draws the picture centred in the box, scaled down (never up) to fit it. */
-export function paintContainedImage(
+function paintContainedImage(
   ctx: CanvasRenderingContext2D,
   { width: w, height: h }: Size,
   p: { image: ImageBitmap },

@@ -15,12 +15,12 @@ import { parseWordBank } from './wordBankDocument.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
-export const MAX_RELEASE_BYTES = 2_000_000;
+const MAX_RELEASE_BYTES = 2_000_000;
 const WAIT_MS = 12_000;
 /** Beside the stored copies: the digests of the bodies that passed the document check. */
 const CHECKED_FILE = 'checked.json';
 
-export class ReleaseError extends Error {
+class ReleaseError extends Error {
   override readonly name = 'ReleaseError';
 }
 
@@ -35,7 +35,7 @@ export interface ReleaseDeps {
   log?: (line: string) => void;
 }
 
-export const liveReleaseDeps: ReleaseDeps = {
+const liveReleaseDeps: ReleaseDeps = {
   supportDirectory: () => files().supportDirectory(),
   apiOrigins: () => {
     const h = hostSettings();
@@ -318,8 +318,4 @@ let instance: WordBankReleaseStore | null = null;
 export function wordBankReleaseStore(): WordBankReleaseStore {
   instance ??= new WordBankReleaseStore();
   return instance;
-}
-
-export function installWordBankReleaseStore(store: WordBankReleaseStore | null): void {
-  instance = store;
 }

@@ -46,7 +46,7 @@ export function encodeEconomy(store: AppStore): JsonMap {
 }
 
 /** Reads the economy record; any failure ends the read silently, keeping what was read. */
-export function decodeEconomy(store: AppStore, text: string): void {
+function decodeEconomy(store: AppStore, text: string): void {
   const l = store.ledger;
   const t = store.studyTime;
   try {

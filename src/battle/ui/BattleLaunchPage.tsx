@@ -59,7 +59,7 @@ export interface BattleLaunch {
 }
 
 /** The battle a start opens, from the page's inputs and the scope choice. */
-export function launchOf(
+function launchOf(
   selection: LaunchSelection | null,
   endless: boolean,
   words: readonly WordEntry[] | null,

@@ -121,7 +121,7 @@ export interface BattlePageProps {
 }
 
 /** The arena the app ships: shown while the selected background loads, and when it cannot. */
-export const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
+const BUILT_IN_ARENA = `${(import.meta.env?.BASE_URL as string | undefined) ?? '/'}assets/characters/battle_bg.jpg`;
 
 type View =
   { kind: 'loading'; actor: number | null; assets: number | null } | { kind: 'failure' } | { kind: 'battle' };

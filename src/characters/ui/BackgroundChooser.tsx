@@ -62,7 +62,7 @@ const text = (key: string, fallback: string, params?: Record<string, unknown>) =
 };
 
 /** A background's picture covering its box; the built-in arena until it loads or when it cannot. */
-export function BackgroundImage({
+function BackgroundImage({
   path,
   preview,
   grey = false,
@@ -199,7 +199,7 @@ const rowStyle = {
 } as const;
 
 /** Buys a background through the server, then puts it in the arena. */
-export async function exchangeBackground(id: string): Promise<void> {
+async function exchangeBackground(id: string): Promise<void> {
   const store = AppStore.instance();
   const code = store.profile.cloudCode;
   await CloudSyncClient.instance().exchange('background', id);

@@ -170,7 +170,7 @@ export function CharacterShopCard(p: ShopCardProps) {
  * the point 28 % across it stands on the area's centre; what runs past the area is drawn outside it
  * (the card's rounded clip trims it).
  */
-export function CharacterCardImage({ path }: { path: string }) {
+function CharacterCardImage({ path }: { path: string }) {
   const url = useAssetUrl(path);
   return (
     <div className={styles.cardImage} data-testid="character_card_image">

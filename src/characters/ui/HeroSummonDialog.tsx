@@ -44,7 +44,7 @@ interface State {
 }
 
 /** The energy 0..8 the stage shows. */
-export function energyLevel(charge: number, replay: boolean, waiting: boolean, loop: number | null): number {
+function energyLevel(charge: number, replay: boolean, waiting: boolean, loop: number | null): number {
   if (!waiting || loop === null) return replay ? charge * 2 + 3 : charge * 5;
   return loop * 3 + 5;
 }
@@ -67,7 +67,7 @@ export function summonStatusTexts(
   return { status, leave: '返回' };
 }
 
-export const revealProgress = (energy: number, hasResult: boolean) =>
+const revealProgress = (energy: number, hasResult: boolean) =>
   hasResult ? ease(clamp01((energy - 3) / 0.6)) : 0;
 
 function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: SummonProps & { route: Route }) {

@@ -12,7 +12,7 @@ import { answerOnce, Portrait } from './shopDialogParts.tsx';
 export type SpotChoice = 'use' | 'buy' | 'close';
 
 /** The preview note names the draw price the rules set, not the one its default text was written with. */
-export function withDrawPrice(text: string, draw: number): string {
+function withDrawPrice(text: string, draw: number): string {
   return text.replace(/\d+(?= 积分)/, String(draw));
 }
 

@@ -86,7 +86,7 @@ export interface QuestionViewProps {
   onNext: (at: number) => void;
 }
 
-export function StoryQuestionView(p: QuestionViewProps) {
+function StoryQuestionView(p: QuestionViewProps) {
   const q = p.questions[p.i];
   const r = p.response;
   const right = r ? rightOption(r, q.options) : null;
@@ -162,7 +162,7 @@ function settlementNoteText(c: StoryAnswerResult): string {
   return storyText(note.key);
 }
 
-export function StoryCompletionCard({ session, onReturn }: { session: StorySession; onReturn: () => void }) {
+function StoryCompletionCard({ session, onReturn }: { session: StorySession; onReturn: () => void }) {
   const c = session.completion;
   return (
     <div className={styles.card} data-testid="story-completion">

@@ -7,7 +7,7 @@ import { FormatError, sha256Sync, toHex, utf8Encode } from '../../platform/crypt
 import { reportAs } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
 
-export const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
+const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
 const SUCCESS_PAUSE_MS = 120_000;
 const FAILURE_PAUSE_MS = 30_000;
 

@@ -10,7 +10,7 @@ import type { Directory } from '../../platform/files.ts';
 import type { ApiClient } from '../../server/http/index.ts';
 import { isCloudMediaRef, type MediaEntry, mediaFileName } from './assetPaths.ts';
 
-export const MEDIA_DIR = 'media';
+const MEDIA_DIR = 'media';
 const WAIT_MS = 20_000;
 const LINK_LIFE_MS = 6_900_000;
 const SIGN_CHUNK = 200;

@@ -16,11 +16,11 @@ import { verifyInBackground } from './verifyInBackground.ts';
 declare const __CONTENT_PUBLIC_KEY__: string | undefined;
 
 /** The built-in Ed25519 public key (Base64 of 32 bytes), set at build time. */
-export function builtInContentKey(): string {
+function builtInContentKey(): string {
   return typeof __CONTENT_PUBLIC_KEY__ === 'string' ? __CONTENT_PUBLIC_KEY__ : '';
 }
 
-export const CONTENT_DIR = 'cloud_content';
+const CONTENT_DIR = 'cloud_content';
 
 type Json = Record<string, unknown>;
 

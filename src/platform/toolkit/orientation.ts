@@ -19,7 +19,7 @@ export interface OrientationEnv {
 }
 
 /** The shorter side, in CSS px, from which a touch screen counts as a tablet. */
-export const TABLET_SHORTEST_SIDE = 600;
+const TABLET_SHORTEST_SIDE = 600;
 
 /**
  * How a portrait app meets a touch screen held in landscape: on a phone a hint to turn it

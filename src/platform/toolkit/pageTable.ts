@@ -122,9 +122,9 @@ export function prefetchPagesWhenIdle(names: readonly string[]): void {
 
 export const PAGE_LOADING_TEXT = '正在加载…';
 export const PAGE_LOAD_FAILED_TEXT = '页面没有加载成功，请检查网络后重试';
-export const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
-export const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
-export const PAGE_CODE_FAILED_TEXT = '页面的程序没有加载成功，请重试或重新打开应用';
+const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
+const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
+const PAGE_CODE_FAILED_TEXT = '页面的程序没有加载成功，请重试或重新打开应用';
 
 /**
  * What a failed page fetch shows, by what asking the page's file again gave: no answer (the network),
@@ -158,8 +158,8 @@ async function probeFailedModule(e: unknown): Promise<number | null | undefined>
     return null;
   }
 }
-export const PAGE_RETRY_TEXT = '重试';
-export const PAGE_BACK_TEXT = '返回';
+const PAGE_RETRY_TEXT = '重试';
+const PAGE_BACK_TEXT = '返回';
 
 const centred = {
   minHeight: '100%',

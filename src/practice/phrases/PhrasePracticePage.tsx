@@ -40,7 +40,7 @@ export function unitChipLines(unit: PhraseUnit): [string, string] {
 }
 
 /** Opens the wrong-word book on its phrase tab for the book. */
-export function openPhraseWrongList(navigator: NavigatorState, edition: string, term: string): void {
+function openPhraseWrongList(navigator: NavigatorState, edition: string, term: string): void {
   tap();
   void pushNamedPage(navigator, 'wrong-book', {
     initialTab: 2,

@@ -81,7 +81,7 @@ export function phraseUnits(
   return [...units.values()].sort((a, b) => starter(a) - starter(b) || a.number - b.number);
 }
 
-export function phrasesOfDeck(
+function phrasesOfDeck(
   deckId: string,
   phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases(),
 ): PhraseItem[] {

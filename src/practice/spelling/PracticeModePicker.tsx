@@ -24,7 +24,7 @@ import { saveSpellingModeChoice } from './practiceModePrefs.ts';
 import { SPELLING_MODES, type SpellingMode } from './spellingAnswers.ts';
 
 /** Each mode's card: emoji, title and hint copy keys, and its gradient. */
-export const SPELLING_MODE_CATALOG: Readonly<
+const SPELLING_MODE_CATALOG: Readonly<
   Record<SpellingMode, { emoji: string; title: string; hint: string; colors: readonly string[] }>
 > = {
   trace: { emoji: '✍️', title: 'rd_mode_trace', hint: 'rd_mode_trace_hint', colors: ['#FF9EC4', '#FF6FA5'] },

@@ -112,11 +112,11 @@ export interface SpellingPageProps {
   deps: SpellingPageDeps;
 }
 
-export function spellingRoundCount(): number {
+function spellingRoundCount(): number {
   return clamp(clientTuningInt('spellingRounds', 10), 3, 30);
 }
 
-export function spellingHoldMs(): number {
+function spellingHoldMs(): number {
   return clamp(clientTuningInt('spellingAnswerHoldMs', 1000), 1000, 5000);
 }
 

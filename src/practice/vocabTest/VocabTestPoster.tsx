@@ -34,7 +34,7 @@ function loadQr(): Promise<boolean[][] | null> {
   return downloadQrModules().catch(() => null); // a white square, as said
 }
 
-export function posterTexts(): VocabPosterTexts {
+function posterTexts(): VocabPosterTexts {
   return {
     brand: copyText('vts_brand'),
     eyebrow: copyText('vts_eyebrow'),

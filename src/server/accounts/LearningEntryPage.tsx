@@ -24,7 +24,7 @@ import { cardFileName } from './learningCodeCard.ts';
 import styles from './learningEntryPage.module.css';
 import { enterLearningCode, fetchDeviceFingerprint, RegistrationService } from './learningRegistration.ts';
 
-export const CARD_SAVED_TEXT = '学习码卡片已下载';
+const CARD_SAVED_TEXT = '学习码卡片已下载';
 
 const afterNextPaint = () => new Promise<void>((resolve) => frames().afterNextPaint(resolve));
 

@@ -31,7 +31,7 @@ function textOr(key: string, fallback: string): string {
 }
 
 /** The unbind question; closes with true (unbind) or false. */
-export function unbindDialog(close: (result: boolean) => void) {
+function unbindDialog(close: (result: boolean) => void) {
   return (
     <AppDialog
       dialogId="unbind-dialog"

@@ -89,10 +89,10 @@ export function learningHeaders(token: string | null): Record<string, string> {
 }
 
 export const LEARNING_TIMEOUT_MS = 15_000;
-export const LARGE_REPLY_BYTES = 65_536;
-export const LARGE_PROFILE_ITEMS = 500;
+const LARGE_REPLY_BYTES = 65_536;
+const LARGE_PROFILE_ITEMS = 500;
 /** Request bodies from this size on are sent gzip-compressed; smaller ones gain nothing. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 /** A request body ready to send: its bytes and, when compressed, the header that says so. */
 export interface EncodedBody {

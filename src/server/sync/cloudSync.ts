@@ -42,20 +42,20 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 const revisionOf = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
-export const DEBOUNCE_MS = 5_000;
-export const FALLBACK_MS = 30_000;
-export const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 300_000] as const;
-export const VERSION_POLL_MS = 300_000;
-export const MAX_SAVE_ATTEMPTS = 3;
+const DEBOUNCE_MS = 5_000;
+const FALLBACK_MS = 30_000;
+const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 300_000] as const;
+const VERSION_POLL_MS = 300_000;
+const MAX_SAVE_ATTEMPTS = 3;
 /**
  * Forced follow-up syncs in a row while points events or phrase answers stay unconfirmed and the
  * server settles none of them; after that the normal schedule takes over.
  */
 export const MAX_UNCONFIRMED_FOLLOW_UPS = 2;
 
-export const SYNCING_TEXT = '正在同步…';
-export const SYNCED_TEXT = '同步完成';
-export const NO_CODE_TEXT = '还没有绑定学习码';
+const SYNCING_TEXT = '正在同步…';
+const SYNCED_TEXT = '同步完成';
+const NO_CODE_TEXT = '还没有绑定学习码';
 export const pendingRoundKey = (code: string) => 'referral.pendingRound.' + code;
 
 export interface CloudSyncOptions extends LearningApiOptions {

@@ -46,7 +46,7 @@ export const EXCHANGE_TEXTS = {
 const MAX_WAITING = 250;
 
 /** 32 random lower-case hexadecimal digits. */
-export function newRequestId(): string {
+function newRequestId(): string {
   return [...randomBytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -110,7 +110,7 @@ export async function runClientExchange(
 }
 
 /** Sends (or, resuming, first looks up) a stored request and adopts the confirmed answer. */
-export async function finishExchange(
+async function finishExchange(
   c: CloudSyncClient,
   profileCode: string,
   code: string,

@@ -8,7 +8,7 @@ import { csvWords, parseWordCsv } from '../wordCsv.ts';
 import { deckIdOf, type GradeTerm, type MetadataRecord } from '../wordEntry.ts';
 import { type Bank, emptyBank, pushTo, topicKeyOf } from './bank.ts';
 
-export const METADATA_PATH = 'words/metadata.json';
+const METADATA_PATH = 'words/metadata.json';
 
 export class BuiltInWords {
   private readonly texts = new Map<string, Promise<string>>();
