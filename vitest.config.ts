@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
-    setupFiles: ['tests/unit/fullCopyTable.ts'],
+    setupFiles: ['tests/unit/fullCopyTable.ts', 'tests/unit/storeRecords.ts'],
     projects: [
       {
         extends: true,

@@ -4,18 +4,19 @@
  * text in the same run. Two loads: from the preferences store (the usual start) and from
  * the journal alone (preferences lost). Goal: under 3× the parse.
  */
-import { AppStore } from '../src/app/appStore.ts';
+
+import { weekStartKey } from '../src/learning/dayKeys.ts';
+import { nowMs } from '../src/platform/clock.ts';
+import { MemoryFiles } from '../src/platform/files.ts';
+import { MemoryPreferenceBackend, MirroredPreferences } from '../src/platform/preferences.ts';
+import { AppStore } from '../src/store/appStore.ts';
 import {
   JOURNAL_NAME,
   journalSizeEstimate,
   setJournalDirectory,
   setJournalEncoder,
-} from '../src/app/localJournal.ts';
-import { WrongWordRecord } from '../src/app/storeRecords.ts';
-import { weekStartKey } from '../src/learning/dayKeys.ts';
-import { nowMs } from '../src/platform/clock.ts';
-import { MemoryFiles } from '../src/platform/files.ts';
-import { MemoryPreferenceBackend, MirroredPreferences } from '../src/platform/preferences.ts';
+} from '../src/store/localJournal.ts';
+import { WrongWordRecord } from '../src/store/state/wrongWordRecord.ts';
 
 const MASTERED = 5000;
 const ROUNDS = 30;

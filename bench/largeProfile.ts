@@ -1,7 +1,7 @@
 /** A learner after a year of daily study with 2,000 wrong words: a profile of about 2 MB. */
-import { AppStore } from '../src/app/appStore.ts';
-import { buildProfilePayload } from '../src/app/profileJson.ts';
-import { newWrongRecord } from '../src/learning/learningProgress.ts';
+import { AppStore } from '../src/store/appStore.ts';
+import { buildProfilePayload } from '../src/store/profileJson.ts';
+import { newWrongRecord } from '../src/store/state/learningProgress.ts';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
 const WRONG_WORDS = 2000;

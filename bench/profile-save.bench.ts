@@ -7,9 +7,9 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { AppStore } from '../src/app/appStore.ts';
-import { buildProfilePayload } from '../src/app/profileJson.ts';
 import { compressBody, learningHeaders } from '../src/server/http/learningApi.ts';
+import { AppStore } from '../src/store/appStore.ts';
+import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 
 const LEARNERS = 200;

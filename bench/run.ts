@@ -27,6 +27,9 @@ const load = () =>
 /** In the child: runs one benchmark file; the exit code says how it went (2: nothing to run). */
 async function runOneHere(name: string): Promise<void> {
   register('./ignoreStyles.mjs', import.meta.url);
+  // The benchmarks' stores have every subsystem's record families, as the app's have from its full start on.
+  const { installAppStoreRecords } = await import('../src/app/storeComposition.ts');
+  installAppStoreRecords();
   // a benchmark ended from outside still runs its exit handlers (the slowed browser let go)
   process.once('SIGTERM', () => process.exit(143));
   const module = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> | void };

@@ -11,7 +11,7 @@ import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openMemoryDatabase } from '../backend/src/storage/db.ts';
 import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
-import { buildProfilePayload } from '../src/app/profileJson.ts';
+import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { largeLearner } from './largeProfile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

@@ -4,7 +4,7 @@ import { CloudAssetBundleScope, cloudAssetBundle } from '../media/index.ts';
 import { installAppNavigator, NavigatorState } from '../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
 import { CloudAccountPage } from '../server/accounts/index.ts';
-import { AppStore } from './appStore.ts';
+import { AppStore } from '../store/index.ts';
 import { appThemeVariables } from './theme.ts';
 
 export const APP_TITLE = '字趣岛';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import type { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import { PrivacyConsent } from '../support/index.ts';
 import { registerAppLifecycleObserver, resetAppLifecycleObserverForTests } from './appLifecycle.ts';
-import type { AppStore } from './appStore.ts';
 import { ActorPreloader, AppForeground } from './startupServices.ts';
-import { storeEnv } from './testStore.ts';
 
 /** The step tracker's lifecycle steps, recorded. */
 const steps = vi.hoisted(() => ({ log: [] as string[] }));

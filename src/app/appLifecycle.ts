@@ -5,8 +5,8 @@ import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { PrivacyConsent, trackLeaveStep, trackResumeStep } from '../support/index.ts';
-import { AppStore } from './appStore.ts';
 import {
   ActorPreloader,
   AppForeground,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../common/json.ts';
+import { applyWeeklyConfig } from '../learning/records.ts';
 import { CloudContentServiceImpl } from '../media/index.ts';
-import type { AppStore } from './appStore.ts';
-import { applyWeeklyConfig } from './profileJson.ts';
+import type { AppStore } from '../store/index.ts';
 import { applyRemoteRules, StartupHooks } from './startupServices.ts';
 
 /** What the content service does after it adopted a document, through the app's own services. */

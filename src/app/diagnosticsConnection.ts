@@ -3,10 +3,15 @@ import { ActiveSessionCounter } from '../learning/index.ts';
 import { ApiClient, apiBaseUrl, hostSettings } from '../server/http/index.ts';
 import { clientTuningInt } from '../server/rules/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
-import { CrashReporter, connectDiagnosticsHost, PrivacyConsent, sendDeviceReport } from '../support/index.ts';
+import type { AppStore } from '../store/index.ts';
+import {
+  CrashReporter,
+  connectDiagnosticsHost,
+  deviceKey,
+  PrivacyConsent,
+  sendDeviceReport,
+} from '../support/index.ts';
 import { needsTextbookChoice } from '../textbook/index.ts';
-import type { AppStore } from './appStore.ts';
-import { deviceKey } from './deviceIdentity.ts';
 
 const UPDATE_TIMEOUT_MS = 12_000;
 

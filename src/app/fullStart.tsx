@@ -30,6 +30,7 @@ import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import {
   CurrentUnitStore,
@@ -43,10 +44,9 @@ import { gradeTerms, termKey, wordBankStore, wordEditions } from '../words/index
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { runAppRoot } from './appRootHost.tsx';
-import { AppStore } from './appStore.ts';
+import { installAppWordBank } from './appWordBank.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
-import { ensureSupportDirectory } from './localJournal.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
 import { installSessionTestHook } from './sessionTestHook.ts';
@@ -57,9 +57,10 @@ import {
   scheduleTimedWindowRefresh,
   wireCharacterPacks,
 } from './startupServices.ts';
+import { installAppStoreRecords } from './storeComposition.ts';
+import { ensureSupportDirectory } from './supportDirectory.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
-import { installAppWordBank } from './wordBankLearner.ts';
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
 export const INSECURE_CONTEXT_TEXT =
@@ -73,6 +74,7 @@ export async function fullStartSequence(): Promise<void> {
   installFullCopyTable();
   installAppUiSources();
   registerAppPages();
+  installAppStoreRecords();
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();
   await ensureSupportDirectory();

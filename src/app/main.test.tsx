@@ -19,7 +19,7 @@ async function freshMain() {
   const mod = await import('./main.tsx');
   mounted.push(mod.unmountAppRootForTest);
   const consent = await import('../support/index.ts');
-  const store = await import('./appStore.ts');
+  const store = await import('../store/index.ts');
   return { ...mod, PrivacyConsent: consent.PrivacyConsent, AppStore: store.AppStore };
 }
 

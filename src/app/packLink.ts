@@ -4,8 +4,8 @@
  */
 import { installPackAppLink, packManager } from '../media/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { type AppStore, RECORDED_PACK } from '../store/index.ts';
 import { installPackWordsSink } from '../words/index.ts';
-import { type AppStore, RECORDED_PACK } from './appStore.ts';
 
 /** Adds a pack to the learner's downloaded packs; stamps, persists and notifies when it is new. */
 function markPackDownloaded(store: AppStore, id: string): void {

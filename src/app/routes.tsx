@@ -11,7 +11,7 @@ import {
   TodayPage,
   TodayRevealDeps,
 } from '../home/index.ts';
-import type { SessionSummary } from '../learning/index.ts';
+import { type SessionSummary, wrongWordIndexOf } from '../learning/index.ts';
 import { registerFallbackPage, registerLazyPage, registerPage } from '../platform/toolkit/pageTable.ts';
 import { LearnerAvatarDeps } from '../rewards/index.ts';
 import { CloudAccountPage, IdentitySetupPage, requireLearningCode } from '../server/accounts/index.ts';
@@ -19,12 +19,6 @@ import { CloudSyncClient } from '../server/sync/index.ts';
 import { ProfileAvatarButton, parentReportMetrics, RankingDeps } from '../social/index.ts';
 import { type StudyRange, unitTitleZh } from '../textbook/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
-import { battleLaunchPage, battlePage, learningResultPage } from './battlePages.tsx';
-import { missedWordsPage, recallPage, weeklyChallengePage, wrongBookPage } from './learningPages.tsx';
-import { phrasePracticePage, phraseSessionPage } from './practicePages.tsx';
-import { practiceModePickerPage, spellingPage } from './spellingPages.tsx';
-import { storySessionPage, unitFlowPage, unitPracticeChooserPage } from './storyPages.tsx';
-import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 // Each subsystem's pages.ts, fetched the first time one of its pages opens (or when prefetched).
 const battlePages = () => import('../battle/pages.ts');
@@ -33,12 +27,7 @@ const homePages = () => import('../home/pages.ts');
 const learningPages = () => import('../learning/pages.ts');
 const mediaPages = () => import('../media/pages.ts');
 const rewardsPages = () => import('../rewards/pages.ts');
-// The picker shows the paused-feature page in its place, so it brings that page along.
-const practicePages = () =>
-  Promise.all([import('../practice/pages.ts'), homePages()]).then(([practice, home]) => ({
-    ...practice,
-    FeaturePausedPage: home.FeaturePausedPage,
-  }));
+const practicePages = () => import('../practice/pages.ts');
 const socialPages = () => import('../social/pages.ts');
 const supportPages = () => import('../support/pages.ts');
 const textbookPages = () => import('../textbook/pages.ts');
@@ -77,17 +66,17 @@ export function registerAppPages(): void {
   registerLazyPage('app-update', supportPages, (m) => <m.AppUpdatePage />);
   registerLazyPage('feedback', supportPages, (m) => <m.FeedbackPage />);
   registerLazyPage('edition-picker', textbookPages, (m) => <m.EditionPickerPage />);
-  registerLazyPage('learning-result', learningPages, learningResultPage);
-  registerLazyPage('wrong-book', learningPages, wrongBookPage);
-  registerLazyPage('recall', learningPages, recallPage);
-  registerLazyPage('weekly-challenge', learningPages, weeklyChallengePage);
-  registerLazyPage('missed-words', learningPages, missedWordsPage);
-  registerLazyPage('unit-flow', learningPages, unitFlowPage);
-  registerLazyPage('story-session', learningPages, storySessionPage);
+  registerLazyPage('learning-result', learningPages, (m, props) => m.learningResultPage(props));
+  registerLazyPage('wrong-book', learningPages, (m, props) => m.wrongBookPage(props));
+  registerLazyPage('recall', learningPages, (m, props) => m.recallPage(props));
+  registerLazyPage('weekly-challenge', learningPages, (m) => m.weeklyChallengePage());
+  registerLazyPage('missed-words', learningPages, (m, props) => m.missedWordsPage(props));
+  registerLazyPage('unit-flow', learningPages, (m, props) => m.unitFlowPage(props));
+  registerLazyPage('story-session', learningPages, (m, props) => m.storySessionPage(props));
   registerLazyPage(
     'unit-practice-chooser',
     () => Promise.all([learningPages(), textbookPages()]),
-    unitPracticeChooserPage,
+    ([learning, textbook]) => learning.unitPracticeChooserPage(textbook.StudyRangePickerPage),
   );
   registerLazyPage('study-report', socialPages, (m, props) => (
     <m.StudyReportPage
@@ -104,8 +93,8 @@ export function registerAppPages(): void {
   registerLazyPage('share', socialPages, (m) => <m.SharePage />);
   RankingDeps.showPausedNotice = showFeaturePausedNotice;
   ActivityMetricsDeps.metrics = parentReportMetrics;
-  registerLazyPage('battle-launch', battlePages, battleLaunchPage);
-  registerLazyPage('battle', battlePages, battlePage);
+  registerLazyPage('battle-launch', battlePages, (m, props) => m.battleLaunchPage(props));
+  registerLazyPage('battle', battlePages, (m, props) => m.battlePage(props));
   registerLazyPage('honor-room', rewardsPages, (m) => <m.HonorRoomPage />);
   registerLazyPage('regalia', rewardsPages, (m) => <m.RegaliaPage />);
   registerLazyPage('records', rewardsPages, (m) => <m.RecordsPage />);
@@ -115,10 +104,10 @@ export function registerAppPages(): void {
       keepText={typeof props.keepText === 'string' ? props.keepText : undefined}
     />
   ));
-  registerLazyPage('phrase-practice', practicePages, phrasePracticePage);
-  registerLazyPage('phrase-session', practicePages, phraseSessionPage);
-  registerLazyPage('practice-mode-picker', practicePages, practiceModePickerPage);
-  registerLazyPage('spelling', practicePages, spellingPage);
+  registerLazyPage('phrase-practice', practicePages, (m, props) => m.phrasePracticePage(props));
+  registerLazyPage('phrase-session', practicePages, (m, props) => m.phraseSessionPage(props));
+  registerLazyPage('practice-mode-picker', practicePages, (m, props) => m.practiceModePickerPage(props));
+  registerLazyPage('spelling', practicePages, (m, props) => m.spellingPage(props));
   registerLazyPage('vocab-test', practicePages, (m) => <m.VocabTestPage />);
   registerLazyPage('sound-settings', mediaPages, (m) => <m.SoundSettingsPage />);
   registerLazyPage('resource-packs', mediaPages, (m) => <m.ResourcePacksPage />);

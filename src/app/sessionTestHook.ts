@@ -14,18 +14,17 @@ import {
   builtinActorAssets,
   NO_FLAGS,
   SILENT_AUDIO,
+  storeBattleRecords,
   wordBankBattleSource,
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
-import { enterPracticeSession, studyReports } from '../learning/index.ts';
+import { enterPracticeSession, studyReports, wrongWordIndexOf } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { inBackground } from '../platform/failures.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
-import { storeBattleRecords } from './battleRecords.ts';
-import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** One frame of the battle's own clock. */
 const FRAME_MS = 16;

@@ -5,9 +5,10 @@ import { FakeClock, installClock, nowMs, resetClock } from '../platform/clock.ts
 import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import type { AppStore } from '../store/index.ts';
+import { AppStore as AppStoreClass } from '../store/index.ts';
+import { storeEnv, TEST_NOW } from '../store/testing/testStore.ts';
 import { PrivacyConsent } from '../support/index.ts';
-import type { AppStore } from './appStore.ts';
-import { AppStore as AppStoreClass } from './appStore.ts';
 import {
   ActorPreloader,
   applyRemoteRules,
@@ -19,7 +20,6 @@ import {
   scheduleTimedWindowRefresh,
   timedWindowInstants,
 } from './startupServices.ts';
-import { storeEnv, TEST_NOW } from './testStore.ts';
 
 /** The content steps that run when the learning code changes, recorded in order. */
 const content = vi.hoisted(() => ({ log: [] as string[] }));
@@ -93,7 +93,7 @@ describe('the timed-window timer', () => {
     const { store } = await storeEnv({ clock });
     const revisions: number[] = [];
     store.addListener(() => revisions.push(nowMs()));
-    const { AppStore: Store } = await import('./appStore.ts');
+    const { AppStore: Store } = await import('../store/index.ts');
     Store.resetInstanceForTest(store);
     scheduleTimedWindowRefresh();
     scheduleTimedWindowRefresh();

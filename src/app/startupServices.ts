@@ -32,9 +32,9 @@ import { type Timer, timers } from '../platform/timers.ts';
 import { backfillStarsAndHonors, initMedalBase } from '../rewards/index.ts';
 import { phrasesEnabled, RulesStore, refreshContentThrottled, ruleInt } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { PrivacyConsent } from '../support/index.ts';
 import { PhraseDeckStore } from '../words/index.ts';
-import { AppStore } from './appStore.ts';
 
 /** Whether the app is in the foreground (the last lifecycle state was resumed). */
 export const AppForeground = { value: true };

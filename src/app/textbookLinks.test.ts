@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordWordAnswer } from '../learning/index.ts';
 import { installPreferences } from '../platform/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import { chooseWholeTerm, StudyRangeStore, wrongBadgeCount } from '../textbook/index.ts';
 import { resetWordBankForTests, wordBankStore } from '../words/index.ts';
 import { makeStore } from '../words/testing/fixtures.ts';
-import { AppStore } from './appStore.ts';
-import { storeEnv } from './testStore.ts';
+import { installAppWordBank } from './appWordBank.ts';
 import { appSparePrefetchDeps, installTextbookLinks } from './textbookLinks.ts';
-import { installAppWordBank } from './wordBankLearner.ts';
 
 afterEach(() => {
   AppStore.resetInstanceForTest();

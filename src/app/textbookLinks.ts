@@ -2,14 +2,14 @@
  * Lends the textbook screens what they read of other subsystems: the spare-time media prefetch
  * that follows the current book, and the learner's still-wrong words and phrases.
  */
+import { isConceptInCorrection, wrongWordIndexOf } from '../learning/index.ts';
 import { CloudContentService, packManager, type SparePrefetchDeps, SparePrefetcher } from '../media/index.ts';
 import { appLifecycle } from '../platform/lifecycle.ts';
 import { timers } from '../platform/timers.ts';
 import { phrasesEnabled, RulesStore, rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { installBookPrefetch, installWrongWordSource } from '../textbook/index.ts';
 import { PhraseDeckStore, phrasesInScope, wordBankStore } from '../words/index.ts';
-import type { AppStore } from './appStore.ts';
-import { wrongWordIndexOf } from './wordBankLearner.ts';
 
 /** The prefetcher's view of the running app: rules, session state, packs, the media cache. */
 export function appSparePrefetchDeps(): SparePrefetchDeps {
@@ -54,7 +54,7 @@ export function installTextbookLinks(
       phrasesEnabled()
         ? phrasesInScope(PhraseDeckStore.instance, {
             currentEdition: () => store.wordEdition,
-            isConceptInCorrection: (id) => store.concepts.isConceptInCorrection(id),
+            isConceptInCorrection: (id) => isConceptInCorrection(store.concepts, id),
           }).map((p) => (typeof p.word === 'string' ? p.word : ''))
         : [],
   });

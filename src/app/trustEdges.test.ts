@@ -3,9 +3,9 @@ import { weekStartKey, weekStartMs } from '../learning/index.ts';
 import { resetClock } from '../platform/clock.ts';
 import { MemoryPreferenceBackend, type StoredPreference } from '../platform/preferences.ts';
 import { validateChildNickname } from '../server/nickname/index.ts';
+import { setJournalDirectory, writeLocalJournal } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import { dialogLayoutFor } from '../ui/dialogLayout.ts';
-import { setJournalDirectory, writeLocalJournal } from './localJournal.ts';
-import { storeEnv } from './testStore.ts';
 
 afterEach(() => {
   resetClock();

@@ -76,6 +76,7 @@ export { isHomeEntryEnabled } from './homeEntries.ts';
 export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.ts';
 export type { PreloadCancel, PreloadResources } from './roundPreloader.ts';
 export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
+export { storeBattleRecords } from './storeBattleRecords.ts';
 export type { BattleLaunchPageProps, LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
 export type { BattlePageDeps, BattlePageProps, PrepareWordsRequest } from './ui/BattlePage.tsx';
 export { battleActorLookup } from './ui/battleFighters.ts';

@@ -7,9 +7,9 @@ import {
   isTimedBackground,
   backgroundPrice as priceOf,
 } from '../../common/shopRules.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 
 export function backgroundCatalog(): BackgroundDef[] {
   return backgroundsOf(RulesStore.catalogList('backgrounds'));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { builtinActorFiles } from '../../tools/characters/builtinFiles.ts';
-import { AppStore } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { BattlePackState, battleCharacterId, characterName, characterRoster } from './battleCharacter.ts';
 import { characterCatalog, characterDisplayInfo } from './catalog.ts';
 

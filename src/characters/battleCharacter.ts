@@ -13,9 +13,9 @@ import {
   rosterCost,
   rosterMembers,
 } from '../../common/shopRules.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import builtinActorFiles from './builtinActorFiles.json' with { type: 'json' };
 import { type BuiltinCharacterDef, type BuiltinClip, builtinCharacter } from './builtinCharacters.ts';
 

@@ -2,7 +2,7 @@
  * The battle roster as the start-up services read it: which characters' packs to fetch ahead,
  * whether a pack must be installed, and the default fighter's pack.
  */
-import { AppStore } from '../app/store.ts';
+import { AppStore } from '../store/index.ts';
 import {
   battleCharacterId,
   type CharacterDef,

@@ -1,8 +1,7 @@
 import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common/json.ts';
-import { textOf, unionInto } from '../app/records/merges.ts';
-import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
+import type { ApplyFlags, AppStore, SnapshotValues, StoredValueReader } from '../store/index.ts';
+import { textOf, unionInto } from '../store/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
 import {
   dropUnconfirmedCharacters,
@@ -10,10 +9,17 @@ import {
   isFreeCharacter,
   restorePurchasedCharacters,
 } from './collectionRules.ts';
+import { LimitedCharacter, SOLDIER_EXPIRED_KEY } from './limitedFlag.ts';
 
 const PACK_ID = /^(audio|char|battle)_[a-z0-9_]+$/;
 
 // ---- the load ----
+
+/** Whether the limited character's window has ended, unless this run already saw it end. */
+export function decodeLimitedExpiry(_store: AppStore, reader: StoredValueReader): void {
+  if (!LimitedCharacter.soldierExpired)
+    LimitedCharacter.soldierExpired = reader.readTruth(SOLDIER_EXPIRED_KEY) ?? false;
+}
 
 /** The packs ever downloaded and whether that history was seeded. */
 export function decodePacks(store: AppStore, reader: StoredValueReader): void {

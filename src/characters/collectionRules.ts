@@ -1,6 +1,6 @@
 import { RETIRED_CHARACTER_IDS } from '../../common/shopRules.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
+import type { AppStore } from '../store/index.ts';
 import { timedBackgroundsChange } from './backgrounds.ts';
 import { characterCost, characterRoster } from './battleCharacter.ts';
 import { characterCatalog } from './catalog.ts';

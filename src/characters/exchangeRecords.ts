@@ -3,8 +3,8 @@
  * journal): the stored request of a profile and the confirmed draws not yet revealed.
  */
 import { isJsonMap, type JsonMap } from '../../common/json.ts';
-import type { AppStore } from '../app/store.ts';
-import { StateError } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
+import { StateError } from '../store/index.ts';
 
 const NOT_LOADED = '学习档案还未加载';
 const pendingExchangeKey = (profileCode: string) => `exchange.pending.${profileCode}`;

@@ -1,7 +1,7 @@
-import type { AppStore } from '../app/store.ts';
 import { isWithinWindow, RulesStore, windowInstant } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
-import { LimitedCharacter } from './limitedFlag.ts';
+import { LimitedCharacter, SOLDIER_EXPIRED_KEY } from './limitedFlag.ts';
 
 /** The limited character, free for everybody during its window and gone after it. */
 export const LIMITED_CHARACTER_ID = 'balu_dadao';
@@ -49,7 +49,7 @@ export function isCharacterOnOffer(id: string, t: number = Date.now()): boolean 
 export function limitedCharacterChange(store: AppStore, t: number): boolean {
   if (t >= limitedCharacterWindow().end && !LimitedCharacter.soldierExpired) {
     LimitedCharacter.soldierExpired = true;
-    store.saveKey('zapkey.soldierExpired', true);
+    store.saveKey(SOLDIER_EXPIRED_KEY, true);
   }
   if (isLimitedCharacterActive(t)) {
     if (store.unlocked.has(LIMITED_CHARACTER_ID)) return false;

@@ -5,6 +5,7 @@ export {
   applyCollection,
   collectionFamily,
   decodeCollection,
+  decodeLimitedExpiry,
   decodePacks,
   decodeSelectionTimes,
   profileCollection,

@@ -1,8 +1,8 @@
 /** What the shop derives from the roster and the collection, and how a character is put on stage. */
 import { drawableIds, hasPaidCharacter, pickPrice, starterIds } from '../../common/shopRules.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import {
   canUseCharacter,
   characterById,

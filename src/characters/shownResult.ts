@@ -1,5 +1,5 @@
 /** A confirmed draw whose reveal the child never closed, shown again in the hero summon. */
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import { type CharacterInfo, characterDisplayInfo } from './catalog.ts';
 import { exchangeResult } from './exchangeRecords.ts';
 

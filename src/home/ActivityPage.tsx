@@ -1,7 +1,8 @@
-import { AppStore, studyDayKeys } from '../app/store.ts';
+import { studyDayKeys } from '../learning/index.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { runActionTarget, validActionTarget } from './actionTargets.ts';

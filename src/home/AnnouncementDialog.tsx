@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { useNavigator, usePopGuard, useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { copyText, dialogText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { DialogButton, DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';
 import { PaintedCanvas, paintRuledLines, useIsDialogCompact } from '../ui/index.ts';

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import {
   categoryLearnedCount,
   categoryScopeKey,
@@ -12,6 +11,7 @@ import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { NavRow } from '../ui/cards.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';

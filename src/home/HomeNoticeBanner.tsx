@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
+import { AppStore } from '../store/index.ts';
 import { runActionTarget } from './actionTargets.ts';
 import styles from './noticeBanner.module.css';
 import { showUiNoticePopup } from './UiNoticePopup.tsx';

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
@@ -7,6 +6,7 @@ import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { navigationUiNumber } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { UpdateManager } from '../support/index.ts';
 import { StudyRangeStore } from '../textbook/index.ts';
 import { KIT } from '../ui/kitPalette.ts';

@@ -1,4 +1,3 @@
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
@@ -14,6 +13,7 @@ import {
   weeklyReportOf,
   weekRangeText,
 } from '../social/index.ts';
+import { AppStore } from '../store/index.ts';
 import { UpdateManager } from '../support/index.ts';
 import {
   currentTermKey,

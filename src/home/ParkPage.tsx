@@ -1,4 +1,3 @@
-import { AppStore } from '../app/store.ts';
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import { battleCharacterId, characterName } from '../characters/index.ts';
 import { useCharacterPictureUrl } from '../media/index.ts';
@@ -8,6 +7,7 @@ import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { NavRow, SectionHeader } from '../ui/cards.tsx';
 import { PointsBadge, TabPageBody } from '../ui/tabElements.tsx';
 import { parkOpenWithTextbookGate } from './actionTargets.ts';

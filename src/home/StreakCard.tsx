@@ -1,5 +1,5 @@
 /** The week section with points on: the honor tip and the streak card. */
-import type { AppStore } from '../app/store.ts';
+
 import {
   currentStreak,
   heldMedalKindCount,
@@ -12,6 +12,7 @@ import {
   streakStudyDayKeys,
 } from '../rewards/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { PaintedCanvas, paintDashedCircle } from '../ui/index.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
 import styles from './homeTabs.module.css';

@@ -1,9 +1,10 @@
 /** The today page's hero card "今天的任务": the battle character, the day's main line and its progress. */
-import type { AppStore } from '../app/store.ts';
+
 import { battleCharacterId } from '../characters/index.ts';
 import type { TodayTask } from '../learning/index.ts';
 import { useCharacterPictureUrl } from '../media/index.ts';
 import { MedalBadge, topMedalKind } from '../rewards/index.ts';
+import type { AppStore } from '../store/index.ts';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';
 import { heroLines } from './todayModel.ts';

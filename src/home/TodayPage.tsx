@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore, studyDayKeys } from '../app/store.ts';
 import {
   buildTodayTasks,
   dailyBonusPoints,
   dailyPlanWords,
   nextOpenTodayTask,
   rebuildDailyPlan,
+  studyDayKeys,
   type TodayTask,
   todayKey,
 } from '../learning/index.ts';
@@ -29,6 +29,7 @@ import {
 } from '../rewards/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AvatarService, ProfileAvatarButton } from '../social/index.ts';
+import { AppStore } from '../store/index.ts';
 import {
   CurrentUnitStore,
   openBookSwitchSheet,

@@ -1,4 +1,5 @@
-import { type AppStore, studyDayKeys } from '../app/store.ts';
+import { studyDayKeys } from '../learning/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { useScreenClass } from '../ui/tabElements.tsx';
 import styles from './homeTabs.module.css';
 import { homeText } from './homeTexts.ts';

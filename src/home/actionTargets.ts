@@ -1,10 +1,10 @@
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { isJsonMap } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { needsTextbookChoice } from '../textbook/index.ts';
 import { wordBankStore } from '../words/index.ts';
 import { clipText, findActivity, uiSection } from './homeConfig.ts';

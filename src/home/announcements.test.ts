@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
-import { storeEnv } from '../app/testStore.ts';
 import { installPreferences, type Preferences } from '../platform/preferences.ts';
 import { hostSettings } from '../server/http/index.ts';
+import { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import {
   announcementPointOf,
   parseAnnouncementBody,

@@ -1,8 +1,8 @@
-import { AppStore } from '../app/store.ts';
 import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { apiBaseUrl, hostSettings } from '../server/http/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 
 export type Announcement = Readonly<Record<string, unknown>> & {
   readonly title: string;

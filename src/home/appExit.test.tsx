@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { AudioService } from '../media/index.ts';
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
+import { AppStore } from '../store/index.ts';
 import { MainShellExit } from './appExit.tsx';
 
 afterEach(() => {

@@ -1,8 +1,8 @@
-import { AppStore } from '../app/store.ts';
 import { AudioService } from '../media/index.ts';
 import { closeApp } from '../platform/toolkit/appClose.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { copyText, dialogText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { confirmActions } from '../ui/confirmActions.tsx';
 import { DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';

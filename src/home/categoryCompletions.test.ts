@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { installLearnerContext, type WordIndexes } from '../learning/index.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { recheckCategoryCompletions, recheckScopeCompletion } from './categoryCompletions.ts';
 

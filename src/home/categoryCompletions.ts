@@ -1,5 +1,5 @@
 /** Cleared marks of word categories checked again once the word bank is known. */
-import type { AppStore } from '../app/store.ts';
+
 import {
   categoryLearnedKeys,
   categoryScopeKey,
@@ -7,6 +7,7 @@ import {
   contextOf,
   isScopeCompleted,
 } from '../learning/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { categoryCatalog, type WordEntry } from '../words/index.ts';
 
 /**

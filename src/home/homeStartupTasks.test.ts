@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../app/store.ts';
-import { storeEnv } from '../app/testStore.ts';
 import { setFailureSink } from '../platform/failures.ts';
 import { installPreferences, type Preferences } from '../platform/preferences.ts';
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
+import type { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import { PrivacyConsent, resetPrivacyConsentForTest } from '../support/index.ts';
 import {
   HomeStartupDeps,

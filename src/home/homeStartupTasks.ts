@@ -1,5 +1,4 @@
-import { AppStore, hasAnyProgress } from '../app/store.ts';
-import { ActiveSessionCounter } from '../learning/index.ts';
+import { ActiveSessionCounter, hasAnyProgress } from '../learning/index.ts';
 import { packManager } from '../media/index.ts';
 import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
@@ -7,6 +6,7 @@ import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { applyDiagnosticsConsent, checkUpdateAtStartup, PrivacyConsent } from '../support/index.ts';
 import { wordBankStore } from '../words/index.ts';
 import { showAnnouncementPopup } from './AnnouncementDialog.tsx';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
-import { storeEnv } from '../app/testStore.ts';
 import { todayKey } from '../learning/index.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
+import { storeEnv } from '../store/testing/testStore.ts';
 import {
   firstSummaryNextStep,
   loadNewcomerState,

@@ -1,6 +1,6 @@
-import { AppStore } from '../app/store.ts';
 import { todayKey } from '../learning/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { roundHalfAwayFromZero } from '../ui/index.ts';
 
 export const NEWCOMER_ACCOUNT_KEY = 'zapkey.newcomer.account';

@@ -1,6 +1,6 @@
-import { AppStore } from '../app/store.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { isPageRegistered, pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { AppStore } from '../store/index.ts';
 import { currentTermUnits, needsTextbookChoice, pickTodayUnit } from '../textbook/index.ts';
 import { AppDialog, DialogButton, DialogPoint, DialogPointList, showAppDialog } from '../ui/index.ts';
 import { unitTitle, wordBankStore } from '../words/index.ts';

@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import type { Resolves } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
@@ -7,6 +6,7 @@ import type { Listenable } from '../platform/toolkit/listenable.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { useIsTabActive } from './shellTabs.ts';
 

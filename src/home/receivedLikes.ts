@@ -1,6 +1,6 @@
-import { AppStore } from '../app/store.ts';
 import { isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 
 export type LikeItem = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
-import { AppStore } from '../app/store.ts';
 import { missingPacksOf, packManager, showPackDownloadDialog } from '../media/index.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { clientTuningInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 
 const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
 

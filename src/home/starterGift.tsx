@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground } from '../platform/failures.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, DialogButton, showAppDialog } from '../ui/index.ts';
 import { homeText } from './homeTexts.ts';
 import styles from './starterGift.module.css';

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import { type CharacterInfo, shownResultInfo } from '../characters/index.ts';
 import { reportAs } from '../platform/failures.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { newcomerStepDue, runNewcomerSteps } from './newcomerFlows.tsx';
 import {
   clearReturnRefreshIfUnchanged,

@@ -1,9 +1,10 @@
 /** The today page's book card, task rows and "还想学？" entries. */
-import type { AppStore } from '../app/store.ts';
+
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import type { TodayTask } from '../learning/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { isJsonMap, navigationUiNumber, RulesStore } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import {
   currentTermKey,
   currentTermUnits,

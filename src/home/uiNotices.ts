@@ -1,8 +1,8 @@
-import { AppStore } from '../app/store.ts';
 import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { isJsonMap } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { validActionTarget } from './actionTargets.ts';
 import { mergeSeen } from './announcements.ts';
 import { clipText, isWithinWindow, uiSection } from './homeConfig.ts';

@@ -1,7 +1,6 @@
 /** The page that closes a battle: the outcome, the wrong words, the next actions, then the rewards. */
 
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import {
   addPostFrameCallback,
@@ -11,6 +10,7 @@ import {
   useNavigator,
   useRoute,
 } from '../platform/toolkit/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { displayMeaning, GradientButton, OutlineActionButton, PulseGlow, StatTile } from '../ui/index.ts';
 import type { UnitSelection, WordEntry } from '../words/index.ts';

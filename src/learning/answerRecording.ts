@@ -3,8 +3,10 @@
  * answer for a word still wrong, and on a wrong answer the legacy count, the scope's wrong set,
  * the wrong stamps and a fresh correction record.
  */
-import type { AppStore } from '../app/store.ts';
+
 import { randomBytes } from '../platform/crypto.ts';
+import type { AppStore } from '../store/index.ts';
+import { correctCount, newWrongRecord, setOf } from '../store/index.ts';
 import { displayMeaning } from '../ui/displayMeaning.ts';
 import type { CorrectionSource } from '../words/index.ts';
 import {
@@ -18,7 +20,6 @@ import {
 import { localDayKey } from './dayKeys.ts';
 import { awardLearnedPoints, isWordLearned } from './learnedWords.ts';
 import type { LearnerContext } from './learnerContext.ts';
-import { correctCount, newWrongRecord, setOf } from './learningProgress.ts';
 import { pruneDailyAnswered } from './progressMerge.ts';
 import { legacyCorrectionsNeeded, reviewStepCount, stepReachedAt } from './reviewSteps.ts';
 import { markItemCorrected } from './wrongWordMarks.ts';

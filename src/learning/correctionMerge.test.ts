@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore, newWrongRecord } from '../store/index.ts';
 import { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
-import { newWrongRecord } from './learningProgress.ts';
 import { mergeCorrectionItems, mergeSpellingCorrections } from './progressMerge.ts';
 import {
   loadStudyReports,

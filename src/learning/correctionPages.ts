@@ -1,5 +1,5 @@
 /** The pages a list of words is corrected on: the correction battle and the spelling practice picker. */
-import { AppStore } from '../app/store.ts';
+import { AppStore } from '../store/index.ts';
 import type { WordEntry } from '../words/index.ts';
 
 export function correctionPickerPage(words: readonly WordEntry[], title: string, subtitle: string) {

@@ -2,9 +2,9 @@
  * The clean-up after a merge or a load: corrections another device completed are settled here,
  * and words corrected elsewhere move out of the scopes' wrong sets.
  */
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
+import { correctCount, newWrongRecord, setOf } from '../store/index.ts';
 import { contextOf } from './learnerContext.ts';
-import { correctCount, newWrongRecord, setOf } from './learningProgress.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 import { markItemCorrected } from './wrongWordMarks.ts';
 import { meaningInScope } from './wrongWordQueries.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { SeededRandom } from '../platform/seededRandom.ts';
+import { AppStore, newWrongRecord } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import {
@@ -14,7 +14,6 @@ import {
   swapIneligibleDailyWords,
 } from './dailyPlan.ts';
 import { localDayKey } from './dayKeys.ts';
-import { newWrongRecord } from './learningProgress.ts';
 import { markDailyWordAnswered, todayKey } from './sessionRewards.ts';
 
 const NOON = Date.UTC(2026, 2, 2, 4, 0, 0);

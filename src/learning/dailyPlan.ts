@@ -3,9 +3,10 @@
  * words topped up with fresh ones, swapping out words the study scope no longer offers, and the
  * entries the daily battle fights.
  */
-import type { AppStore } from '../app/store.ts';
+
 import { SeededRandom, shuffleInPlace, unpredictableSeed } from '../platform/seededRandom.ts';
 import { clientTuningInt, ruleInt, rulesRevision } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { type WordEntry, wordBankStore } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { todayKey } from './answerRecording.ts';

@@ -1,42 +1,8 @@
-import { intFromJson, isJsonMap, type JsonMap, mapToJson, stringListOf } from '../../common/json.ts';
-import { intOrNull, textOf } from '../app/records/merges.ts';
-import type { SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common/json.ts';
+import type { AppStore, SnapshotValues } from '../store/index.ts';
+import { DailyRecord, intOrNull, textOf } from '../store/index.ts';
+
 import { isDailyRewardRecorded } from './progressMerge.ts';
-
-/** Today's plan. */
-export class DailyRecord {
-  date = '';
-  words: string[] = [];
-  itemIds = new Map<string, string>();
-  answeredWords: string[] = [];
-  done = false;
-  planDone = '';
-  reviewDone = '';
-  unitDone = '';
-  unitDoneKey = '';
-  streak = 0;
-  rewardPoints: number | null = null;
-  ruleRevision: number | null = null;
-
-  toJson(): JsonMap {
-    const out: JsonMap = {
-      date: this.date,
-      words: [...this.words],
-      itemIds: mapToJson(this.itemIds),
-      answeredWords: [...this.answeredWords],
-      done: this.done,
-      planDone: this.planDone,
-      reviewDone: this.reviewDone,
-      unitDone: this.unitDone,
-      unitDoneKey: this.unitDoneKey,
-      streak: this.streak,
-    };
-    if (this.rewardPoints !== null) out.rewardPoints = this.rewardPoints;
-    if (this.ruleRevision !== null) out.ruleRevision = this.ruleRevision;
-    return out;
-  }
-}
 
 /** Puts a daily record back to its defaults. */
 export function resetDaily(d: DailyRecord): void {

@@ -22,7 +22,6 @@ export {
   type WordAnswer,
   type WrongWordLists,
 } from './answerRecording.ts';
-export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
 export { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 export {
   currentTermKey,
@@ -72,7 +71,6 @@ export { enterPracticeSession } from './practiceSession.ts';
 export {
   isDailyRewardRecorded,
   mergeCorrectionItems,
-  mergeDeviceSequences,
   mergeLearnerMemory,
   mergeMissedArchive,
   mergeSpellingCorrections,
@@ -84,7 +82,13 @@ export {
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
 export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
-export { isStepDue, legacyCorrectionsNeeded, reviewStepCount, reviewStepMinutes } from './reviewSteps.ts';
+export {
+  isConceptInCorrection,
+  isStepDue,
+  legacyCorrectionsNeeded,
+  reviewStepCount,
+  reviewStepMinutes,
+} from './reviewSteps.ts';
 export {
   type ChainHost,
   leaveAndOpenUnitStars,
@@ -121,6 +125,7 @@ export {
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';
+export { hasAnyProgress, studyDayCount, studyDayKeys } from './studyDays.ts';
 export {
   loadStudyReports,
   saveStudyReport,
@@ -129,6 +134,7 @@ export {
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
+export { pageStudyTimer, type StudySegmentSession, studyTimerReaction } from './studyTimerLifecycle.ts';
 export {
   buildTodayTasks,
   isNewcomerFirstBattle,
@@ -147,6 +153,13 @@ export {
   type TodayUnitEntry,
   type TodayUnitSource,
 } from './todayUnit.ts';
+export {
+  type AppStoreWordLearner,
+  reviewDoneIfClear,
+  WordBankLearnerHooks,
+  wordBankLearnerOf,
+  wrongWordIndexOf,
+} from './wordBankLearner.ts';
 export {
   battleCorrectionDueAt,
   battleCorrectionStep,

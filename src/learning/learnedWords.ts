@@ -1,7 +1,8 @@
 /** Whether a word is learned, the learned points of completed corrections, and session summaries. */
-import type { AppStore } from '../app/store.ts';
+
 import { grantRewardOnce, isPointsV2Enabled } from '../rewards/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { displayMeaning } from '../ui/displayMeaning.ts';
 import type { UnitSelection, WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';

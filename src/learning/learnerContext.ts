@@ -1,4 +1,4 @@
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import type { WordEntry, WordOriginRegistry } from '../words/index.ts';
 import { entryEditionIn, wordEditions } from '../words/records.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
+import { AppStore } from '../store/index.ts';
 import { mergeLearnerMemory } from './progressMerge.ts';
 
 const K = 'pep\u001emeaning\u001ecat';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeProof } from '../../backend/src/domain/pointsSettlement.ts';
-import { AppStore } from '../app/store.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { endlessAccuracyPoints, pointsEventProof, recordBattlePointsEvent } from './pointsEvents.ts';
 
 afterEach(() => {

@@ -3,10 +3,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { endlessAccuracyPointsOf } from '../../common/battleMaths.ts';
 import { intFromJson, type JsonMap } from '../../common/json.ts';
 import { proofMessage } from '../../common/pointsProof.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { randomBytes, toHex, utf8Encode } from '../platform/crypto.ts';
 import { rulesRevision, rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import type { WordEntry } from '../words/records.ts';
 import { wordKey } from '../words/records.ts';
 

@@ -1,10 +1,9 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../../common/json.ts';
-import { mergeMaxTimestamps } from '../app/records/merges.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
+import { mergeMaxTimestamps, newWrongRecord } from '../store/index.ts';
 import { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
-import { newWrongRecord } from './learningProgress.ts';
 import { reviewStepCount } from './reviewSteps.ts';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -195,27 +194,6 @@ export function rollWeeklyChallenge(store: AppStore): boolean {
 export function pruneDailyAnswered(store: AppStore): void {
   const cutoff = localDayKey(nowMs() - 7 * 24 * 3600 * 1000);
   for (const day of [...store.weeklyStats.keys()]) if (day < cutoff) store.weeklyStats.delete(day);
-}
-
-/**
- * Confirmation records per device: the record with the larger or equal sequence wins;
- * pending events at or below their device's confirmed sequence leave the pending list.
- */
-export function mergeDeviceSequences(store: AppStore, json: unknown): void {
-  const l = store.ledger;
-  if (isJsonMap(json)) {
-    for (const [device, raw] of Object.entries(json)) {
-      if (!isJsonMap(raw)) continue;
-      const local = l.endlessByDevice.get(device);
-      if (!local || intFromJson(raw.sequence) >= intFromJson(local.sequence)) {
-        l.endlessByDevice.set(device, jsonDeepCopy(raw));
-      }
-    }
-  }
-  l.endlessPending = l.endlessPending.filter((e) => {
-    const confirmed = l.endlessByDevice.get(jsonText(e.device ?? ''));
-    return !confirmed || intFromJson(e.sequence) > intFromJson(confirmed.sequence);
-  });
 }
 
 /** The list when it has exactly `length` whole numbers ≥ 0; else null (a longer or shorter list is invalid). */

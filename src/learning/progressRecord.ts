@@ -8,6 +8,7 @@ import {
   stringListOf,
   tryDecodeJson,
 } from '../../common/json.ts';
+import type { ApplyFlags, AppStore, SnapshotValues } from '../store/index.ts';
 import {
   clamp,
   mergeMaxCounts,
@@ -17,9 +18,9 @@ import {
   readStringSetMap,
   textOrEmpty,
   unionInto,
-} from '../app/records/merges.ts';
-import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+  wrongCorrectText,
+  wrongWordRecordsJson,
+} from '../store/index.ts';
 import { FORMER_TOPIC_MARKS } from '../words/records.ts';
 import { reconcileModeWrong, settleCompletedCorrections } from './correctionSettle.ts';
 import {
@@ -31,7 +32,6 @@ import {
   restoreSpellingFromLedger,
 } from './progressMerge.ts';
 import { legacyCorrectionsNeeded } from './reviewSteps.ts';
-import { wrongWordRecordsJson } from './wrongWordRecord.ts';
 
 /** The record a family nested in the progress record reads and writes (the regalia). */
 export interface NestedSection {
@@ -170,10 +170,6 @@ export function decodeWrongCorrect(store: AppStore, text: string | null): void {
   }
 }
 
-export function encodeWrongCorrect(store: AppStore): string {
-  return JSON.stringify(mapToJson(store.progress.wrongCorrect));
-}
-
 /** The learning records after a load: settled corrections, and spelling marks from the ledger. */
 export function settleLoadedProgress(store: AppStore): void {
   settleCompletedCorrections(store);
@@ -197,7 +193,7 @@ export const learningProgressFamily = {
   },
   snapshot(store: AppStore, out: SnapshotValues, regalia: NestedSection): void {
     out['zapkey.progress'] = JSON.stringify(encodeProgress(store, regalia));
-    out['zapkey.wrongCorrect'] = encodeWrongCorrect(store);
+    out['zapkey.wrongCorrect'] = wrongCorrectText(store.progress);
   },
 };
 

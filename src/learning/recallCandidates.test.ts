@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { AppStore, WrongWordRecord } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { todayKey } from './answerRecording.ts';
 import { recallCandidates } from './recallCandidates.ts';
 import { memoryKeyOf } from './sessionRewards.ts';
-import { WrongWordRecord } from './wrongWordRecord.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 4, 0, 0);
 const HOUR = 3_600_000;

@@ -1,4 +1,4 @@
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import type { WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { isWordLearned } from './learnedWords.ts';

@@ -1,30 +1,14 @@
 /** The learning subsystem's persisted records, as the store loads, saves, merges and resets them. */
 
-export { applyConceptAnswer, ConceptAnswers } from './conceptAnswers.ts';
-export {
-  applyDaily,
-  DailyRecord,
-  dailyFamily,
-  decodeDaily,
-  profileDaily,
-  resetDaily,
-} from './dailyRecord.ts';
+export { applyDaily, dailyFamily, decodeDaily, profileDaily, resetDaily } from './dailyRecord.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
-export { LearnerMemory } from './learnerMemory.ts';
-export { LearningProgress } from './learningProgress.ts';
-export {
-  mergeDeviceSequences,
-  mergeLearnerMemory,
-  pruneDailyAnswered,
-  rollWeeklyChallenge,
-} from './progressMerge.ts';
+export { mergeLearnerMemory, pruneDailyAnswered, rollWeeklyChallenge } from './progressMerge.ts';
 export {
   applyLearning,
   applyTerms,
   decodeProgress,
   decodeWrongCorrect,
   encodeProgress,
-  encodeWrongCorrect,
   learningProgressFamily,
   type NestedSection,
   profileLearning,
@@ -41,9 +25,7 @@ export {
   applyWeeklyStats,
   decodeWeekly,
   decodeWeeklyStats,
-  encodeWeeklyStats,
-  WeeklyChallenge,
+  profileWeekly,
   weeklyChallengeFamily,
   weeklyStatsFamily,
 } from './weeklyRecord.ts';
-export { WrongWordRecord } from './wrongWordRecord.ts';

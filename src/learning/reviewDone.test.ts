@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { currentDayKey, markReviewDoneIfClear, recordWordAnswer } from './answerRecording.ts';
 import { contextOf } from './learnerContext.ts';

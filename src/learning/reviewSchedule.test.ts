@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore, newWrongRecord } from '../store/index.ts';
 import { makeWordEntry } from '../words/index.ts';
 import { recordWordAnswer } from './answerRecording.ts';
 import { type LearnedPointsNote, learnedEventDay } from './learnedWords.ts';
 import { contextOf } from './learnerContext.ts';
-import { newWrongRecord } from './learningProgress.ts';
 import { legacyCorrectionsNeeded, reviewStepCount, stepReachedAt } from './reviewSteps.ts';
 import {
   battleCorrectionDueAt,

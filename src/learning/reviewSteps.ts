@@ -1,4 +1,6 @@
+import { intFromJson } from '../../common/json.ts';
 import { ruleInt, rulesSectionInt, rulesSubsection } from '../server/rules/index.ts';
+import type { ConceptAnswers } from '../store/index.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -13,6 +15,12 @@ export function reviewStepCount(): number {
       ? Math.trunc(steps)
       : ruleInt('wrongCorrectNeeded', 3);
   return Math.min(3, Math.max(1, n));
+}
+
+/** A phrase concept is in correction while its state has a `wrongAt` and a step below the step count. */
+export function isConceptInCorrection(concepts: ConceptAnswers, id: string): boolean {
+  const s = concepts.conceptStates().get(id) ?? {};
+  return intFromJson(s.wrongAt ?? 0) >= 1 && intFromJson(s.step ?? 0) < reviewStepCount();
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/index.ts';
 import type { StarAwardNote, StarChoice } from '../rewards/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import {
   type ChainHost,

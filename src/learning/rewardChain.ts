@@ -4,7 +4,7 @@
  * the session's page is not the topmost route; a page that closed stops the chain at the next step,
  * and what it had not taken yet stays queued for the next chain.
  */
-import type { AppStore } from '../app/store.ts';
+
 import type { NavigatorState, Route } from '../platform/toolkit/index.ts';
 import {
   type StarAwardNote,
@@ -15,6 +15,7 @@ import {
   takeMedalNotes,
   takeStarNotes,
 } from '../rewards/index.ts';
+import type { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 
 /** Where the learner title's rise comes from. */

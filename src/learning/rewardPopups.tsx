@@ -1,6 +1,5 @@
 /** The app's reward popups for the chain, each a dialog that a tap on the barrier does not close. */
 
-import type { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { type NavigatorState, pushNamedPage, type Route } from '../platform/toolkit/index.ts';
 import {
@@ -17,6 +16,7 @@ import {
   StarProgressPopup,
   TitleUpPopup,
 } from '../rewards/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { DIALOG_BARRIER_COLOR } from '../ui/index.ts';
 import { UnitSelection, type UnitWordGroup } from '../words/index.ts';
 import { learnedDailyCap } from './learnedWords.ts';

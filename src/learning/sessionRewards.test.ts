@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { installRewardWords } from '../rewards/index.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry } from '../words/index.ts';
 import { recordWordAnswer } from './answerRecording.ts';
 import { contextOf } from './learnerContext.ts';

@@ -1,5 +1,4 @@
 import { isJsonMap, type JsonMap } from '../../common/json.ts';
-import type { AppStore } from '../app/store.ts';
 import { awardUnitStars, grantRewardOnce, starUnitKey } from '../rewards/index.ts';
 import {
   clientControls,
@@ -8,6 +7,7 @@ import {
   rulesSectionInt,
   rulesSubsection,
 } from '../server/rules/index.ts';
+import type { AppStore, LearnerMemory } from '../store/index.ts';
 import {
   entryEditionIn,
   FORMER_TOPIC_MARKS,
@@ -27,7 +27,6 @@ import {
 } from './answerRecording.ts';
 import { beijingDayKey } from './dayKeys.ts';
 import { contextOf } from './learnerContext.ts';
-import type { LearnerMemory } from './learnerMemory.ts';
 import { rollWeeklyChallenge } from './progressMerge.ts';
 import { isWordStillWrong } from './wrongWordQueries.ts';
 

@@ -1,6 +1,7 @@
 /** What a clean spelling answer writes, and the third star of the units whose words have all been spelled. */
-import type { AppStore } from '../app/store.ts';
+
 import { awardUnitStars, isStillToSpell, starUnitKey } from '../rewards/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { type UnitWordGroup, unitKey, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 import { recordSpellingCorrection } from './answerRecording.ts';
 import { entryEdition, type LearnerContext } from './learnerContext.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry, UnitSelection, type UnitWordGroup } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { currentDayKey, todayKey } from './answerRecording.ts';

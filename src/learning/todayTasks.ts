@@ -1,8 +1,9 @@
 /** Today's tasks on the today page: the daily challenge, the recall review and the next unit of the term. */
-import { AppStore } from '../app/store.ts';
+
 import { PAGE_LOADING_TEXT } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { type UnitWordGroup, unitGroupName, unitTitle } from '../words/index.ts';
 import { currentDayKey, setReviewDoneDay } from './answerRecording.ts';
 import { enabledWords, unitGroupKey, unitLearnedCount } from './currentTerm.ts';

@@ -2,7 +2,7 @@
  * Today's unit of the current term: which unit to continue, the unit pinned for the day (kept per
  * learner, edition and term), and the unit task's done mark after a practice.
  */
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { currentDayKey, todayKey } from './answerRecording.ts';

@@ -2,49 +2,16 @@ import {
   intFromJson,
   isJsonMap,
   type JsonMap,
-  type JsonValue,
   jsonDeepCopy,
-  mapToJson,
   stringListOf,
   tryDecodeJson,
 } from '../../common/json.ts';
-import { clamp, textOf } from '../app/records/merges.ts';
-import type { SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import type { AppStore, SnapshotValues } from '../store/index.ts';
+import { clamp, textOf } from '../store/index.ts';
 import { weekStartKey } from './dayKeys.ts';
 import { pruneDailyAnswered, rollWeeklyChallenge } from './progressMerge.ts';
-
-/** The week's challenge. */
-export class WeeklyChallenge {
-  weekStart = '';
-  done = new Set<string>();
-  attempted = new Set<string>();
-  bonus = false;
-  points = 0;
-  rules: JsonMap | null = null;
-
-  reset(): void {
-    this.weekStart = '';
-    this.done = new Set();
-    this.attempted = new Set();
-    this.bonus = false;
-    this.points = 0;
-    this.rules = null;
-  }
-
-  toJson(): JsonMap {
-    return {
-      weekStart: this.weekStart,
-      done: [...this.done].sort(),
-      attempted: [...this.attempted].sort(),
-      bonus: this.bonus,
-      points: this.points,
-      rules: this.rules === null ? null : jsonDeepCopy(this.rules),
-    };
-  }
-}
 
 // ---- the weekly challenge `zapkey.weeklyChallenge` ----
 
@@ -140,8 +107,10 @@ export function applyWeeklyConfig(store: AppStore, config: JsonMap): void {
 
 // ---- the answer counts per day `zapkey.weeklyStats` ----
 
-export function encodeWeeklyStats(store: AppStore): JsonMap {
-  return mapToJson(store.weeklyStats as Map<string, JsonValue>);
+/** The weekly challenge and the day statistics, the last keys of the profile. */
+export function profileWeekly(store: AppStore, out: JsonMap): void {
+  out.weeklyChallenge = store.weekly.toJson();
+  out.weeklyStats = store.weeklyStatsJson();
 }
 
 /** Each day's counts; a value of the wrong kind ends the read, keeping what was read, and skips the pruning. */
@@ -173,7 +142,7 @@ export const weeklyStatsFamily = {
     store.weeklyStats.clear();
   },
   snapshot(store: AppStore, out: SnapshotValues): void {
-    out['zapkey.weeklyStats'] = JSON.stringify(encodeWeeklyStats(store));
+    out['zapkey.weeklyStats'] = JSON.stringify(store.weeklyStatsJson());
   },
 };
 

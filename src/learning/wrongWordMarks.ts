@@ -1,6 +1,7 @@
 /** Moving corrected words out of the wrong lists; pure over the learner's maps. */
+
+import { setOf } from '../store/index.ts';
 import type { LearnerContext } from './learnerContext.ts';
-import { setOf } from './learningProgress.ts';
 import { meaningInScope } from './wrongWordQueries.ts';
 
 const KEY_SEPARATOR = '\u001f';

@@ -3,6 +3,8 @@
  * still wrong, and the spelling counts. Cheap enough for long lists: hash lookups and at most
  * one pass over a record map.
  */
+
+import type { WrongWordRecord } from '../store/index.ts';
 import type { CorrectionSource, WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';
 import { entryEdition, type LearnerContext } from './learnerContext.ts';
@@ -14,7 +16,6 @@ import {
   reviewStepMinutes,
   stepDueAt,
 } from './reviewSteps.ts';
-import type { WrongWordRecord } from './wrongWordRecord.ts';
 
 const KEY_SEPARATOR = '\u001f';
 

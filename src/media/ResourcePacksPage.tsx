@@ -1,13 +1,13 @@
 /** "下载与存储": every pack of the manifest with its state, download, update or delete, and the restore offer. */
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { PageCard } from '../ui/cards.tsx';
 import { ProgressBar } from '../ui/elements.tsx';

@@ -1,9 +1,9 @@
 /** "声音": the background music switch and its volume slider. */
 
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { SwitchButton } from '../ui/SwitchButton.tsx';

@@ -1,11 +1,12 @@
 /** The app's one audio service over the browser's Web Audio, speech synthesis and the packs. */
-import { AppStore } from '../app/store.ts';
+
 import { type AudioSystem, audioSystem } from '../platform/audio.ts';
 import { speechVoices } from '../platform/audioSpeech.ts';
 import { channels } from '../platform/channels.ts';
 import { inBackground } from '../platform/failures.ts';
 import { directoryAt } from '../platform/files.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
 import { AudioServiceImpl } from './audioService.ts';
 import { isBuiltInWordAudio } from './builtInWordAudio.ts';

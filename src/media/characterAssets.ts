@@ -8,18 +8,18 @@ import type { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
 import { battlePackId, battlePackNeedsInstall, type CharacterBattleDef } from './characterMedia.ts';
 import { ATTACK_FRAME_COUNT, type PackEntry, packEntryFromJson } from './packEntry.ts';
-import type { PackManagerService } from './packManager.ts';
+import type { AttackFrame, PackManagerPort } from './packManagerPort.ts';
+
+export type { AttackFrame };
 
 /** One still attack frame: a picture inside the app, or a file on the device. */
-export type AttackFrame =
-  { readonly kind: 'asset'; readonly path: string } | { readonly kind: 'file'; readonly path: string };
 
 /** File frames are decoded at this width, never enlarged. */
 export const ATTACK_FRAME_DECODE_WIDTH = 768;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function buildAttackFrames(manager: PackManagerService, id: string): AttackFrame[] {
+function buildAttackFrames(manager: PackManagerPort, id: string): AttackFrame[] {
   const frames = manager.deps.characterFrames?.(id);
   if (Array.isArray(frames)) {
     const out: AttackFrame[] = [];
@@ -49,7 +49,7 @@ function buildAttackFrames(manager: PackManagerService, id: string): AttackFrame
  * `char_<id>` pack are checked on disk, so the lookup is asynchronous; the list is cached until
  * the rules revision changes or a pack is installed or deleted.
  */
-export async function attackFrames(manager: PackManagerService, id: string): Promise<AttackFrame[]> {
+export async function attackFrames(manager: PackManagerPort, id: string): Promise<AttackFrame[]> {
   const revision = manager.deps.rulesRevision?.() ?? 0;
   if (revision !== manager.attackFrameRevision) {
     manager.attackFrameCache.clear();
@@ -156,7 +156,7 @@ export class ActorAssetsMissing extends Error {
 
 /** The actor a battle animates for a character; fails when its assets are not on the device. */
 export async function actorAssetsFor(
-  manager: PackManagerService,
+  manager: PackManagerPort,
   lookup: ActorLookup,
   id: string,
 ): Promise<CharacterActorAssets> {
@@ -223,7 +223,7 @@ export interface PrefetchDeps {
 
 /** Installs one character's battle pack when needed (not recorded for the learner) and caches its pictures. */
 export async function prefetchCharacterBattleAssets(
-  manager: PackManagerService,
+  manager: PackManagerPort,
   deps: PrefetchDeps,
   def: CharacterBattleDef,
   token: CancelToken,

@@ -3,7 +3,7 @@
  * frames, and whether its battle pack must be (re)installed.
  */
 import type { CancelToken } from '../platform/cancelToken.ts';
-import type { PackManagerService } from './packManager.ts';
+import type { PackManagerPort } from './packManagerPort.ts';
 
 /** The fields of a character's shop entry read here. */
 export interface CharacterMediaInfo {
@@ -32,7 +32,7 @@ export function battlePackId(def: CharacterBattleDef): string {
 }
 
 /** Whether a character's battle pack is to be installed, its built-in actor counted. */
-export function battlePackNeedsInstall(manager: PackManagerService, def: CharacterBattleDef): boolean {
+export function battlePackNeedsInstall(manager: PackManagerPort, def: CharacterBattleDef): boolean {
   const e = manager.packEntry(battlePackId(def));
   if (def.builtInActor && (e === null || e.version < def.builtInVersion || e.sha256 === def.builtInSha)) {
     return false;
@@ -41,7 +41,7 @@ export function battlePackNeedsInstall(manager: PackManagerService, def: Charact
 }
 
 export interface CharacterMediaDeps {
-  manager: PackManagerService;
+  manager: PackManagerPort;
   /** The character's entry of the content document's `characters` catalog. */
   characterConfig(id: string): unknown;
   /** Caches every `cloud:` reference; true when all of them are on the device. */

@@ -1,6 +1,6 @@
-import { AppStore } from '../app/store.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { ContentRefresh } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { supportDirectory } from '../support/index.ts';
 import { CloudContentServiceImpl } from './cloudContent/service.ts';
 

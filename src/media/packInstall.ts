@@ -10,7 +10,7 @@ import type { HttpClient } from '../platform/http.ts';
 import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
 import { decodeShaMap, errorText, INSTALLING_SHA_KEY, MAX_PACK_BYTES } from './installedShas.ts';
 import { isInstallableEntry, type PackEntry } from './packEntry.ts';
-import type { InstallStep, PackManagerService } from './packManager.ts';
+import type { InstallStep, PackManagerPort } from './packManagerPort.ts';
 import { ProgressGate } from './progressGate.ts';
 import { downloadFailureText, rangedDownload } from './rangedDownload.ts';
 import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
@@ -39,7 +39,7 @@ function extractFailureText(e: unknown): string {
 }
 
 export async function downloadAndInstall(
-  manager: PackManagerService,
+  manager: PackManagerPort,
   entry: PackEntry,
   token: CancelToken,
   onProgress: ((share: number) => void) | null,

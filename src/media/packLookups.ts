@@ -4,7 +4,7 @@
  */
 import type { WordEntry } from '../words/index.ts';
 import { ATTACK_FRAME_COUNT, PACK_FOLDER } from './packEntry.ts';
-import type { PackManagerService } from './packManager.ts';
+import type { PackManagerPort } from './packManagerPort.ts';
 import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
 
 /**
@@ -12,7 +12,7 @@ import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
  * reads the packs' mp3 names the manager keeps (from the start record, an install or a rebuild),
  * never the folders.
  */
-export async function indexAudioFiles(manager: PackManagerService): Promise<void> {
+export async function indexAudioFiles(manager: PackManagerPort): Promise<void> {
   const index = new Map<string, string>();
   manager.audioFiles = index;
   const dir = manager.packsDir;
@@ -30,7 +30,7 @@ export async function indexAudioFiles(manager: PackManagerService): Promise<void
  * pack is looked at, and only when it is current; the file must hold at least one byte.
  */
 export async function localWordAudio(
-  manager: PackManagerService,
+  manager: PackManagerPort,
   fileName: string,
   packId: string | null,
 ): Promise<string | null> {
@@ -49,7 +49,7 @@ export async function localWordAudio(
 }
 
 /** Whether a character's twelve attack frames are on the device. */
-export function hasCharacterFrames(manager: PackManagerService, charId: string): boolean {
+export function hasCharacterFrames(manager: PackManagerPort, charId: string): boolean {
   const frames = manager.deps.characterFrames?.(charId);
   if (Array.isArray(frames)) {
     return (

@@ -6,16 +6,13 @@
 
 import { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
-import type { HttpClient } from '../platform/http.ts';
-import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
-import type { Preferences } from '../platform/preferences.ts';
 import type { WordEntry } from '../words/index.ts';
-import type { AttackFrame } from './characterAssets.ts';
 import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
-import { PACK_ID, type PackEntry, type UrlCheck } from './packEntry.ts';
+import { PACK_ID, type PackEntry } from './packEntry.ts';
 import { listAudioNames, recoverInterrupted, scanInstalled } from './packFolders.ts';
 import { downloadAndInstall } from './packInstall.ts';
 import { fillAssetIndex, hasCharacterFrames, indexAudioFiles, localWordAudio } from './packLookups.ts';
+import type { AttackFrame, InstallOptions, PackManagerDeps, PackManagerPort } from './packManagerPort.ts';
 import { readManifestDocument } from './packManifest.ts';
 import {
   decodePackStartRecord,
@@ -29,45 +26,7 @@ export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 export const MANIFEST_CACHE = 'manifest_v5_cache.json';
 const MANIFEST_WAIT_MS = 12_000;
 
-export type InstallStep = 'downloaded' | 'staged' | 'backedUp' | 'swapped' | 'saved';
-
-/** What the manager needs of the platform and of the app; `defaultPackManagerDeps` gives the app's. */
-export interface PackManagerDeps {
-  /** The folder that holds the packs; created by the load. */
-  packsDir(): Promise<Directory>;
-  preferences(): Preferences;
-  /** The app's version code as the platform reports its build number. */
-  buildNumber(): string;
-  /** The pack manifest's URL on the API host. */
-  manifestUrl(): string;
-  /** A fresh client for one request or download; `close` ends it. */
-  httpClient(): { http: HttpClient; close(): void };
-  urlAllowed: UrlCheck;
-  canonicalUrl(url: string): string;
-  readBuiltInManifest(): Promise<string>;
-  /** Unpacks an archive in a background worker (see `extractArchive`). */
-  extract(input: ExtractArchiveInput): Promise<ExtractArchiveOutput>;
-  breadcrumb(text: string): void;
-  retiredCharacterIds: readonly string[];
-  /** Learner who started an install: their code and profile generation. */
-  learnerStamp?(): string;
-  markPackDownloaded?(id: string): void;
-  /** The rules revision and the actor-pack entries the rules name, rebuilt when it changes. */
-  rulesRevision?(): number;
-  overrideEntries?(): ReadonlyMap<string, PackEntry>;
-  /** The `frames` list of a character's content entry, when it has one. */
-  characterFrames?(charId: string): unknown;
-  cachedMediaFile?(ref: string): string | null;
-  evictImage?(path: string, width: number | null): Promise<void>;
-  /** Called after each step of an install (tests stop the app there). */
-  checkpoint?(step: InstallStep, id: string): Promise<void> | void;
-  now?(): number;
-}
-
-export interface InstallOptions {
-  onProgress?: ((share: number) => void) | null;
-  force?: boolean;
-}
+export type { InstallOptions, InstallStep, PackManagerDeps } from './packManagerPort.ts';
 
 /** One running install of a pack, shared by every caller that asks for it. */
 interface Flight {
@@ -90,7 +49,7 @@ class StateError extends Error {
   }
 }
 
-export class PackManagerService {
+export class PackManagerService implements PackManagerPort {
   entries: PackEntry[] = [];
   appVersionCode = 0;
   statusMessage: string | null = null;

@@ -1,5 +1,4 @@
-import type { SnapshotValues, StoredValueReader } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore, SnapshotValues, StoredValueReader } from '../store/index.ts';
 
 export const MUSIC_DEFAULT_90_KEY = 'zapkey.musicDefault90';
 const DEFAULT_VOLUME = 0.15;

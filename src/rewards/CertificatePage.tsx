@@ -1,7 +1,6 @@
 /** The certificate page: the painted certificate, a keep button and the save as PNG for the parents. */
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
@@ -10,6 +9,7 @@ import { canvasToPngBytes } from '../platform/toolkit/index.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
 import { saveImageToGallery } from '../social/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import styles from './CertificatePage.module.css';
 import { type CertificateFacts, layoutCertificate, paintCertificate } from './certificatePaint.ts';

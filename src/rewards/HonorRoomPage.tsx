@@ -1,7 +1,6 @@
 /** The honor room: the learner's name card, the medal cabinet and the certificates. */
 
 import { useEffect, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import { useVisibleRebuild } from '../home/index.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground } from '../platform/failures.ts';
@@ -9,6 +8,7 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { saveHonor } from './honor.ts';
 import {

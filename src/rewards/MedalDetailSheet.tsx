@@ -1,11 +1,12 @@
 /** One medal kind explained: its four tiers, what is held and when, and the name-card showcase. */
-import { AppStore } from '../app/store.ts';
+
 import { playEffect } from '../media/index.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/index.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { isRetroMedal, medalDateText, medalGrantTime, toggleShowcase } from './honorRoom.ts';
 import { MedalBadge } from './MedalBadge.tsx';
 import { MEDAL_THRESHOLDS, medalValue } from './medalAwards.ts';

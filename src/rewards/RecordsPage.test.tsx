@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
-import { AppStore } from '../app/store.ts';
+import { AppStore } from '../store/index.ts';
 import { recordTiles } from './RecordsPage.tsx';
 
 installTestUiSources();

@@ -1,8 +1,10 @@
 /** The records page: lifetime battle and study figures on four tiles, and the likes received. */
-import { AppStore, studyDayKeys } from '../app/store.ts';
+
 import { currentStudyStreak, pushPageWithTap, useVisibleRebuild } from '../home/index.ts';
+import { studyDayKeys } from '../learning/index.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { cardDecoration, NavRow, PageScaffold, roundHalfAwayFromZero, ScrollBody } from '../ui/index.ts';
 
 interface Tile {

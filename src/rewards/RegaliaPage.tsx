@@ -1,8 +1,8 @@
 /** The regalia page: the frame worn and the title shown, chosen from what the learner has unlocked. */
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../app/store.ts';
 import { useVisibleRebuild } from '../home/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { cardDecoration, PageScaffold, PaintedCanvas, paintRegaliaFrame, ScrollBody } from '../ui/index.ts';
 import { storeStreakRegaliaTier, streakGoal } from './honorRoom.ts';

@@ -1,6 +1,7 @@
 /** The regalia worn across the app: the framed avatar, the learner's own avatar and the streak chip. */
-import type { AppStore } from '../app/store.ts';
+
 import { useCharacterAvatarUrl } from '../media/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { FramedAvatar } from './framedAvatar.tsx';
 import { LearnerAvatarDeps, type LearnerAvatarOptions } from './learnerAvatarDeps.ts';
 import { activeFrame } from './regaliaChoice.ts';

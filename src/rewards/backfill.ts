@@ -2,8 +2,9 @@
  * The one-time backfill: stars of every unit already learned in full, certificates of books whose
  * units all hold three stars, and the book and star medal tiers those counts reach, all at 0 points.
  */
-import type { AppStore } from '../app/store.ts';
+
 import { rulesRevision } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { saveHonor } from './honor.ts';
 import { bookCertificateCount, MEDAL_THRESHOLDS, starCount } from './medalAwards.ts';
 import { isPointsV2Enabled, starUnitKey } from './rewardGrants.ts';

@@ -1,6 +1,6 @@
 /** The certificates of the honor room, read from the ledger's keys. */
 import { beijingClockDate } from '../../common/beijingClock.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import { honorDates } from './honor.ts';
 import { storeLearnedWordCount } from './learnerTitle.ts';
 import { type CertificateRecord, starCount } from './medalAwards.ts';

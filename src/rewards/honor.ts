@@ -1,6 +1,6 @@
 /** The honor map kept beside the ledger: grant dates, the title seen, the showcase and seen-flags. */
 import { isJsonMap } from '../../common/json.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import { HONOR_KEY } from './regaliaRecord.ts';
 
 /** Writes the honor map to the preferences; no notification and no pending sync. */

@@ -1,6 +1,7 @@
 /** The lookups behind the honor room and the medal sheet: certificates, showcase, tiers and lines. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { editionDisplayName, gradeTermLabel } from '../words/index.ts';
 import { dateOf } from './certificateList.ts';
 import { honorDates, saveHonor } from './honor.ts';

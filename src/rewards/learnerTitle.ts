@@ -1,6 +1,7 @@
 /** The learner's title as the store holds it: the current level, the title line and the rise note. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { saveHonor } from './honor.ts';
 import { isPointsV2Enabled } from './rewardGrants.ts';
 import {

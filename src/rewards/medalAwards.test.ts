@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock } from '../platform/clock.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { installLearnedWords } from './learnerTitle.ts';
 import {
   awardMedals,

@@ -1,6 +1,6 @@
 /** Medal values, the tiers they reach, and the award that grants new tiers and queues their notes. */
 import { beijingClockDate } from '../../common/beijingClock.ts';
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import { honorDates, saveHonor, setHonorDate } from './honor.ts';
 import { currentTitle, storeLearnedWordCount } from './learnerTitle.ts';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock } from '../platform/clock.ts';
+import { AppStore } from '../store/index.ts';
 import {
   currentStreak,
   heldMedalKindCount,

@@ -1,7 +1,8 @@
 /** Medal tiers as the ledger holds them (`medal:<kind>:<tier>`), their points and names. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
 
 /** The medal kinds in their fixed order. */

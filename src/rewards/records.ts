@@ -1,4 +1,6 @@
 /** The rewards subsystem's persisted records, as the store loads, saves, merges and resets them. */
+
+export { awardRegaliaFrames } from './regaliaAwards.ts';
 export {
   applyRegalia,
   decodeHonor,
@@ -7,4 +9,3 @@ export {
   regaliaSection,
   rewardsFamily,
 } from './regaliaRecord.ts';
-export { RegaliaState } from './regaliaState.ts';

@@ -1,6 +1,7 @@
 /** Unlocking the regalia: frames by diamond medals, book badges by whole spans of learned terms. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { MEDAL_KINDS, medalTier } from './medals.ts';
 import { BOOK_BADGE_IDS, FRAME_IDS } from './regaliaMerge.ts';
 import { copyTextNumber, regaliaEnabled } from './regaliaRules.ts';

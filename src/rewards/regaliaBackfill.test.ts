@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry, type UnitWordGroup } from '../words/index.ts';
 import type { WordEntry } from '../words/records.ts';
 import { backfillStarsAndHonors } from './backfill.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { AppStore } from '../store/index.ts';
 import { installLearnedWords } from './learnerTitle.ts';
 import { activeFrame, chooseRegalia } from './regaliaChoice.ts';
 import { mergeRegalia } from './regaliaMerge.ts';

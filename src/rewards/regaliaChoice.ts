@@ -1,6 +1,7 @@
 /** The frame worn and the title shown: the frame styles, the active frame and the learner's choice. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import type { RegaliaFrameStyle } from '../ui/index.ts';
 import { currentTitle } from './learnerTitle.ts';
 import { frameGoal } from './regaliaAwards.ts';

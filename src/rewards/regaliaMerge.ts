@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../common/json.ts';
 import { intFromJson, isJsonMap } from '../../common/json.ts';
-import type { RegaliaState } from './regaliaState.ts';
+import type { RegaliaState } from '../store/index.ts';
 
 export const FRAME_IDS: readonly string[] = ['laurel', 'starlight', 'king'];
 export const BOOK_BADGE_IDS: readonly string[] = ['sprout', 'primary', 'junior1', 'junior2', 'master'];

@@ -1,9 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../common/json.ts';
-import type { ApplyFlags, SnapshotValues } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { ApplyFlags, AppStore, SnapshotValues } from '../store/index.ts';
+import { RegaliaState } from '../store/index.ts';
 import { mergeRegalia } from './regaliaMerge.ts';
-import { RegaliaState } from './regaliaState.ts';
 
 export const HONOR_KEY = 'zapkey.honor';
 

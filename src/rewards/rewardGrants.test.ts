@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStore, applyProfile, buildProfilePayload } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore, applyProfile, buildProfilePayload } from '../store/index.ts';
 import { honorDates } from './honor.ts';
 import { grantRewardOnce, isPointsV2Enabled } from './rewardGrants.ts';
 

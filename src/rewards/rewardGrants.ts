@@ -1,5 +1,5 @@
-import type { AppStore } from '../app/store.ts';
 import { rulesRevision, rulesSubsection } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 
 /** Stars, medals and titles are on while the rules hold a non-empty `pointsV2` section. */
 export function isPointsV2Enabled(): boolean {

@@ -1,7 +1,7 @@
 /** Unit stars granted once each with points, their popup notes, and the book certificate they lead to. */
 import { beijingClockDate } from '../../common/beijingClock.ts';
-import type { AppStore } from '../app/store.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { saveHonor, setHonorDate } from './honor.ts';
 import type { CertificateRecord } from './medalAwards.ts';

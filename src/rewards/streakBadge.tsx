@@ -1,6 +1,7 @@
 /** The streak badge: its tier against the streak goals of the copy texts, and its chip. */
-import type { AppStore } from '../app/store.ts';
+
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { currentStreak } from './medals.ts';
 import { copyTextNumber, regaliaEnabled } from './regaliaRules.ts';
 

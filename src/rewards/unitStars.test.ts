@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../app/store.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { makeWordEntry, type WordEntry, wordKey } from '../words/index.ts';
 import { installRewardWords } from './rewardWords.ts';
 import { awardUnitStars, type StarAwardNote } from './starAwards.ts';

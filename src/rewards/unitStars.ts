@@ -1,5 +1,5 @@
 /** A unit's stars (1 win, 2 accuracy, 3 every word spelled) and what stands before the next one. */
-import type { AppStore } from '../app/store.ts';
+import type { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { type WordEntry, wordKey } from '../words/records.ts';
 import { rewardWords } from './rewardWords.ts';

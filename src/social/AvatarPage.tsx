@@ -2,13 +2,13 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { AVATAR_PHOTO_MAX_BYTES } from '../../common/requestLimits.ts';
-import { AppStore } from '../app/store.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { AvatarCropEditor } from './AvatarCropEditor.tsx';

@@ -1,7 +1,6 @@
 /** Avatars everywhere in the app: any learner's (`AvatarView`), one photo (`AvatarPhoto`) and the learner's own. */
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
@@ -9,6 +8,7 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { activeFrame, FRAMED_AVATAR_SCALE, FramedAvatar, isFrameDrawn } from '../rewards/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AvatarService, loadAvatarPhoto, ownAvatar } from './avatarService.ts';
 
 export interface AvatarViewProps {

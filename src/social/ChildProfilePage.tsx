@@ -1,6 +1,5 @@
 /** "孩子资料": the learner's avatar, nickname, learning code and textbook, each leading to where it changes. */
 
-import { AppStore } from '../app/store.ts';
 import { battleCharacterId, characterName } from '../characters/index.ts';
 import { playEffect } from '../media/index.ts';
 import { inBackground } from '../platform/failures.ts';
@@ -8,6 +7,7 @@ import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { currentTermKey } from '../textbook/index.ts';
 import { NavRow } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';

@@ -1,11 +1,11 @@
 /** The hearts other learners sent, with today's totals and the points they brought. */
 
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { RetryCard } from './RetryCard.tsx';

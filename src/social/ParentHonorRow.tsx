@@ -1,8 +1,9 @@
 /** The parent center's honor row: the top medal, the stars and certificates, and the way to the honor room. */
-import type { AppStore } from '../app/store.ts';
+
 import { textScale } from '../platform/toolkit/textScale.ts';
 import { certificates, isPointsV2Enabled, MedalBadge, starCount, topMedalKind } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 
 /**
  * The height of a parent-center row: 70 at the reader's usual text size, growing by `step` for each

@@ -1,13 +1,13 @@
 /** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
 
 import { useEffect } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';

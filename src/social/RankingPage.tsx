@@ -1,7 +1,6 @@
 /** The learning ranking for today, this week and all time, with hearts for other learners. */
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
@@ -11,6 +10,7 @@ import { StreakBadgeChip } from '../rewards/index.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageCard } from '../ui/cards.tsx';
 import { SegmentTabs } from '../ui/elements.tsx';

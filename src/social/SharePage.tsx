@@ -1,7 +1,6 @@
 /** The share page: the learner's poster, saved to the gallery or handed to the share sheet. */
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { cloudAssetBundle } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
@@ -10,6 +9,7 @@ import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../server/copy/index.ts';
 import { rulesSectionNumber } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { GradientButton } from '../ui/cards.tsx';
 import { FitBox } from '../ui/FitBox.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';

@@ -10,7 +10,6 @@ import {
   type ShownAvatar,
   shownAvatar,
 } from '../../common/learnerAvatar.ts';
-import { AppStore } from '../app/store.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
@@ -18,6 +17,7 @@ import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { supportDirectory } from '../support/index.ts';
 import { avatarDisplayNameOf, avatarIdsOf } from './avatarNames.ts';
 

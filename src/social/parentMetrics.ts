@@ -1,9 +1,16 @@
 /** The family side's figures: the last seven days, the term's progress, the report metrics and config. */
-import { type AppStore, studyDayKeys } from '../app/store.ts';
-import { currentStudyStreak, isWordLearned, learnerContext, localDayKey } from '../learning/index.ts';
+
+import {
+  currentStudyStreak,
+  isWordLearned,
+  learnerContext,
+  localDayKey,
+  studyDayKeys,
+} from '../learning/index.ts';
 import { storeLearnedWordCount } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { currentTermUnits, wrongWordSource } from '../textbook/index.ts';
 import { gradeTerms, termKey, termTitle, type WordEntry, wordBankStore, wordKey } from '../words/index.ts';
 

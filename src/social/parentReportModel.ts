@@ -2,9 +2,10 @@
  * What the parent report shows, section by section in the configured order: the page draws it and
  * the saved picture is painted from the same sections, so the two never differ.
  */
-import type { AppStore } from '../app/store.ts';
+
 import { isWordLearned, learnerContext } from '../learning/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { currentTermKey, currentTermUnits, wrongWordSource } from '../textbook/index.ts';
 import { termTitle } from '../words/index.ts';
 import {

@@ -1,7 +1,8 @@
 /** The ranking page's requests and the app's paused-feature notice, replaceable in tests. */
-import { AppStore } from '../app/store.ts';
+
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
+import { AppStore } from '../store/index.ts';
 import { type Json, type RankingPeriod, rememberRankingUpdateHours } from './rankingModel.ts';
 
 /** The ranking and heart requests; replaceable in tests. */

@@ -1,6 +1,6 @@
-import { StateError } from '../app/store.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { StateError } from '../store/index.ts';
 
 /** Renders a paint boundary's picture to PNG bytes at a pixel ratio. */
 export type ShareBoundaryRenderer = (pixelRatio: number) => Promise<Uint8Array | null>;

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FEEDBACK_MESSAGE_MAX_CHARS } from '../../common/requestLimits.ts';
-import { AppStore } from '../app/store.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, dialogText, isFeaturePaused } from '../server/copy/index.ts';
 import { AccountApiClient } from '../server/http/index.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { GradientButton } from '../ui/cards.tsx';
 import { DialogButton, DialogValueList, DialogValueRow } from '../ui/dialogParts.tsx';

@@ -2,6 +2,7 @@
 export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, resetDeviceInfoForTest, sendDeviceReport } from './deviceInfo.ts';
+export { deviceKey } from './deviceKey.ts';
 export {
   applyDiagnosticsConsent,
   applyDiagnosticsSwitch,

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { enterScreen } from '../support/index.ts';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { TILE_GRADIENTS as GRADIENTS, paletteIndex } from '../ui/tilePalette.ts';

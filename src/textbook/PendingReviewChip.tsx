@@ -1,6 +1,6 @@
-import { AppStore } from '../app/store.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import styles from './textbook.module.css';
 import { openPageWithTap } from './unitFlows.ts';
 import { pendingReviewCounts } from './wrongWordCounts.ts';

@@ -1,9 +1,9 @@
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { nextStar } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { CheckCircleIcon, ChevronRightIcon, InfoOutlineIcon } from '../ui/icons.tsx';
 import type { UnitWordGroup } from '../words/index.ts';
 import { openUnitStarDialog } from './StarHintSheet.tsx';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { isPointsV2Enabled, pendingCount, type StarAction, starActionOf } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { UnitWordGroup, WordEntry } from '../words/index.ts';
 import { learningCode, starWordCount, unitSelectionOf } from './currentBook.ts';
 import { starDueTimeText, starProgressOf } from './starHints.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../app/store.ts';
 import { inBackground } from '../platform/failures.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import {
   editionDisplayName,

@@ -2,7 +2,7 @@
  * The current book of the learner (edition and term from the saved study range), its units, the
  * unit counts every textbook screen shows, and today's unit.
  */
-import { AppStore } from '../app/store.ts';
+
 import {
   currentTermKey as currentTermKeyOf,
   currentTermUnits as currentTermUnitsOf,
@@ -18,6 +18,7 @@ import {
   wholeTermSelection as wholeTermSelectionOf,
 } from '../learning/index.ts';
 import { localDayKey } from '../learning/records.ts';
+import { AppStore } from '../store/index.ts';
 import {
   editionById,
   entryEditionIn,

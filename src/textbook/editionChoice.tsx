@@ -1,7 +1,8 @@
 /** Whether a textbook must still be chosen, the edition switch, and the switch confirmation. */
-import type { AppStore } from '../app/store.ts';
+
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { copyText } from '../server/copy/index.ts';
+import type { AppStore } from '../store/index.ts';
 import { AppDialog, showAppDialog } from '../ui/AppDialog.tsx';
 import { TextbookSwitchDialogBody } from '../ui/dialogBodies.tsx';
 import { DialogButton, DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';

@@ -1,6 +1,5 @@
 import { intFromJson, type JsonMap } from '../../common/json.ts';
-import type { ApplyFlags, SnapshotValues, StoredValueReader } from '../app/records/types.ts';
-import type { AppStore } from '../app/store.ts';
+import type { ApplyFlags, AppStore, SnapshotValues, StoredValueReader } from '../store/index.ts';
 import { wordEditions } from '../words/records.ts';
 import {
   BOOK_CHOICE_KEY,

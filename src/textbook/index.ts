@@ -17,6 +17,7 @@ export { CurrentUnitStore } from './currentUnitStore.ts';
 export { needsTextbookChoice } from './editionChoice.tsx';
 export { StarHintPanel } from './StarHintPanel.tsx';
 export { openUnitStarDialog } from './StarHintSheet.tsx';
+export { starPopupHint } from './starPopupHint.tsx';
 export type { StudyRange } from './studyRange.ts';
 export { StudyRangeStore } from './studyRangeStore.ts';
 export { unitTitleZh } from './unitTitles.ts';

@@ -1,6 +1,5 @@
 /** The one-line star hint of a unit and the due-time text of the star hint sheet. */
 import { beijingClockDate } from '../../common/beijingClock.ts';
-import { AppStore } from '../app/store.ts';
 import { contextOf, spellingCorrectionDueAt } from '../learning/index.ts';
 import {
   isPointsV2Enabled,
@@ -10,6 +9,7 @@ import {
   unitStarProgress,
 } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
 import { starWordCount, unitEdition } from './currentBook.ts';
 

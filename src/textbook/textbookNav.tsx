@@ -1,8 +1,9 @@
 /** The textbook screens' tap sound and the sources they rebuild on. */
-import { AppStore } from '../app/store.ts';
+
 import { playEffect } from '../media/index.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { RulesStore } from '../server/rules/index.ts';
+import { AppStore } from '../store/index.ts';
 import { CurrentUnitStore } from './currentUnitStore.ts';
 import { StudyRangeStore } from './studyRangeStore.ts';
 

@@ -1,12 +1,12 @@
 /** The pages a unit selection leads to, as named page requests. */
 
-import { AppStore } from '../app/store.ts';
 import { buildSessionSummary, contextOf } from '../learning/index.ts';
 import type { Resolves } from '../platform/failures.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
+import { AppStore } from '../store/index.ts';
 import type { UnitSelection, UnitWordGroup, WordEntry } from '../words/index.ts';
 import { playTap } from './textbookNav.tsx';
 

@@ -7,35 +7,12 @@
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { BuiltInWords } from './bank/builtInWords.ts';
 import { bankOfDocument } from './bank/documentBank.ts';
-import { WordBankIndex } from './bank/wordBankIndex.ts';
+import { type WordBankDeps, WordBankIndex } from './bank/wordBankIndex.ts';
 import { BUILTIN_GRADE_TERMS, gradeTerms } from './catalogs.ts';
-import type { RulesView } from './rulesView.ts';
 import { parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
-import type { WordBankLearner } from './wordBankHost.ts';
 import type { WordEntry } from './wordEntry.ts';
 
-export type { UnitWordGroup } from './bank/wordBankIndex.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
-
-/** The stored word-bank release, as far as the store reads it. */
-export interface ReleaseSource {
-  loadStored(): Promise<void>;
-  readonly document: JsonMap | null;
-  refresh(): Promise<boolean>;
-}
-
-export interface WordBankDeps {
-  rules: RulesView;
-  /** Reads a built-in asset as text, by its path below assets/ (e.g. "words/food.csv"). */
-  readAsset(path: string): Promise<string>;
-  learner: WordBankLearner;
-  releases: ReleaseSource;
-  /** Hands the words of every audio pack to the pack manager. */
-  setPackWords?(words: ReadonlyMap<string, readonly WordEntry[]>): void;
-  /** Notes a fallback that is not an error for the caller. */
-  log?(line: string): void;
-}
+export type { ReleaseSource, UnitWordGroup, WordBankDeps } from './bank/wordBankIndex.ts';
 
 export class WordBankStore extends WordBankIndex {
   private readonly loadFlight = new SingleFlight<void>();

@@ -30,13 +30,26 @@ describe('import rules', () => {
     ['src/home/page.tsx', 'src/words/wordEntry.ts', false],
     ['src/home/page.tsx', 'src/home/other.ts', true],
     // the pure record modules are open through records.ts
-    ['src/app/appStoreLoad.ts', 'src/learning/records.ts', true],
+    ['src/app/storeComposition.ts', 'src/learning/records.ts', true],
     ['src/home/page.tsx', 'src/learning/records.ts', true],
     ['src/app/main.tsx', 'src/learning/progressMerge.ts', false],
-    // of src/app, subsystems see the store's entry and its shared record helpers
-    ['src/home/page.tsx', 'src/app/store.ts', true],
-    ['src/learning/progressMerge.ts', 'src/app/records/counts.ts', true],
-    ['src/home/page.tsx', 'src/app/appStore.ts', false],
+    // the store lies beneath the subsystems: reached through its index.ts, it reaches none of them
+    ['src/home/page.tsx', 'src/store/index.ts', true],
+    ['src/app/fullStart.tsx', 'src/store/index.ts', true],
+    ['src/home/page.tsx', 'src/store/appStore.ts', false],
+    ['src/learning/progressMerge.ts', 'src/store/records/merges.ts', false],
+    ['src/store/appStore.ts', 'src/store/records/merges.ts', true],
+    ['src/store/appStore.ts', 'src/platform/clock.ts', true],
+    ['src/store/appStore.ts', 'src/learning/index.ts', false],
+    ['src/store/appStore.ts', 'src/learning/records.ts', false],
+    ['src/store/appStore.ts', 'src/ui/kit.tsx', false],
+    ['src/store/appStore.ts', 'src/app/storeComposition.ts', false],
+    ['src/ui/kit.tsx', 'src/store/index.ts', false],
+    // nothing imports the composition root
+    ['src/home/page.tsx', 'src/app/routes.tsx', false],
+    ['src/learning/records.ts', 'src/app/storeComposition.ts', false],
+    ['src/app/routes.tsx', 'src/app/storeComposition.ts', true],
+    ['src/main.tsx', 'src/app/main.tsx', true],
     // each part of the server is its own subsystem; the parts share the server folder's loose files
     ['src/server/accounts/page.tsx', 'src/server/rules/index.ts', true],
     ['src/server/accounts/page.tsx', 'src/server/rules/rulesStore.ts', false],
@@ -53,7 +66,12 @@ describe('import rules', () => {
     ['backend/src/main.ts', 'tools/wordbank/build.ts', false],
     // tests: own folder's internals, test support, other folders through index.ts
     ['src/home/page.test.tsx', 'src/home/page.tsx', true],
-    ['src/home/page.test.tsx', 'src/app/testStore.ts', true],
+    ['src/home/page.test.tsx', 'src/store/testing/testStore.ts', true],
+    ['src/home/page.tsx', 'src/store/testing/testStore.ts', false],
+    ['src/store/appStore.test.ts', 'src/learning/records.ts', true],
+    ['src/store/appStore.test.ts', 'src/learning/progressMerge.ts', false],
+    ['src/home/page.test.tsx', 'src/store/appStore.ts', false],
+    ['src/home/page.test.tsx', 'src/app/routes.tsx', false],
     ['src/home/page.test.tsx', 'src/server/testing/hosts.ts', true],
     ['src/home/page.tsx', 'src/server/testing/hosts.ts', false],
     ['src/home/page.test.tsx', 'src/words/wordEntry.ts', false],
@@ -67,7 +85,8 @@ describe('import rules', () => {
     ['src/app/routes.tsx', 'src/textbook/pages.ts', 'dynamic', true],
     ['src/app/lazyPages.ts', 'src/server/accounts/pages.ts', 'dynamic', true],
     ['src/app/routes.tsx', 'src/textbook/pages.ts', 'static', false],
-    ['src/app/battlePages.tsx', 'src/battle/pages.ts', 'type', true],
+    ['src/learning/storyPageWiring.tsx', 'src/textbook/pages.ts', 'type', true],
+    ['src/battle/pages.ts', 'src/battle/pageWiring.tsx', 'static', true],
     ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'dynamic', false],
     ['src/home/TodayPage.tsx', 'src/textbook/pages.ts', 'static', false],
     // its own folder neither: index.ts re-exporting it would bring the pages back into the first chunks
@@ -123,7 +142,26 @@ describe('npm run lint on a throwaway change', () => {
     ]);
   });
 
-  it('fails an import cycle through Biome, and leaves a cycle of type-only imports alone', () => {
+  it('fails an import of the composition root from below, a type-only one and one in a test too', () => {
+    const files = {
+      'src/app/routes.tsx': 'export const ROUTES: string[] = [];\nexport type Route = string;\n',
+      'src/store/index.ts': "export { AppStore } from './appStore.ts';\n",
+      'src/store/appStore.ts': 'export class AppStore {}\n',
+      'src/home/page.ts': "import type { Route } from '../app/routes.tsx';\nexport const r: Route = 'a';\n",
+      'src/home/page.test.ts':
+        "import { ROUTES } from '../app/routes.tsx';\nexport const n = ROUTES.length;\n",
+      'src/store/load.ts': "import { ROUTES } from '../app/routes.tsx';\nexport const n = ROUTES.length;\n",
+      'src/home/other.ts':
+        "import { AppStore } from '../store/index.ts';\nexport const s = new AppStore();\n",
+    };
+    expect(checkEntryPoints(tree(files)).errors.sort()).toEqual([
+      'src/home/page.test.ts:1 imports src/app/routes.tsx: src/app is the composition root: nothing outside it imports it',
+      'src/home/page.ts:1 imports src/app/routes.tsx: src/app is the composition root: nothing outside it imports it',
+      'src/store/load.ts:1 imports src/app/routes.tsx: src/store may import only src/store, src/platform, common',
+    ]);
+  });
+
+  it('fails an import cycle through Biome, a cycle of type-only imports too', () => {
     const config = JSON.parse(readFileSync(join(repo, 'biome.json'), 'utf8'));
     const rule = config.linter.rules.suspicious.noImportCycles;
     const biome = (files: Record<string, string>) => {
@@ -150,6 +188,6 @@ describe('npm run lint on a throwaway change', () => {
         'src/a.ts': "import type { B } from './b.ts';\nexport interface A { b?: B }\n",
         'src/b.ts': "import type { A } from './a.ts';\nexport interface B { a?: A }\n",
       }),
-    ).toBe('');
+    ).toContain('noImportCycles');
   });
 });

@@ -1,16 +1,19 @@
 /**
- * The import rules of the source tree, checked after Biome by `npm run lint` (Biome finds the import cycles):
+ * The import rules of the source tree, checked after Biome by `npm run lint` (Biome finds the import cycles,
+ * type-only ones included):
  * - common/ imports only common/; src/platform/ only platform and common; src/ui/ only ui, platform and common;
- *   backend/ only backend/ and common/.
+ *   src/store/ (the store's kernel, beneath the subsystems) only store, platform and common; backend/ only
+ *   backend/ and common/.
  * - Every other folder under src/ is a subsystem (each part of src/server/ is one too). A file reaches another
- *   subsystem only through that folder's index.ts, or, for the pure
- *   record modules the store loads and merges, through `src/<sub>/records.ts`.
- * - src/app/ is the composition root: subsystems import of it only store.ts and the store's shared record helpers.
+ *   subsystem only through that folder's index.ts, or, for the pure record modules the store's composition
+ *   loads and merges, through `src/<sub>/records.ts`. Outside src/store, the store is reached through
+ *   `src/store/index.ts` alone.
+ * - src/app/ is the composition root: nothing outside it imports it, not even for types or in tests.
  * - A subsystem's page entry, `src/<sub>/pages.ts`, is fetched by the page table when a page is first opened:
  *   only src/app/ imports it, and only by a dynamic `import()` (or for its types), so no page rides in the
  *   first chunks; nothing else, its own folder included, imports it (tests may).
- * - Test files keep the entry points but not the layers' direction, and may also import `testing/` folders and the
- *   test store; tests/, bench/ and tools/ are free.
+ * - Test files keep the entry points but not the layers' direction, and may also import `testing/` folders;
+ *   tests/, bench/ and tools/ are free.
  * Then the browser tests' taps (fingerTaps.ts): no `.click(` in tests/e2e.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -23,11 +26,12 @@ const LAYERS: Record<string, readonly string[]> = {
   common: ['common'],
   'src/platform': ['src/platform', 'common'],
   'src/ui': ['src/ui', 'src/platform', 'common'],
+  'src/store': ['src/store', 'src/platform', 'common'],
   backend: ['backend', 'common'],
 };
 
-/** What subsystems may import of src/app: the store's entry and its shared record helpers. */
-const APP_SHARED = [/^src\/app\/store\.ts$/, /^src\/app\/records\//];
+/** The layers beneath the subsystems, which belong to no subsystem. */
+const BELOW = ['src/platform', 'src/ui', 'src/store'];
 
 const CHECKED = ['common', 'src', 'backend'];
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'data']);
@@ -37,7 +41,7 @@ export interface CheckResult {
 }
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
-const isTestSupport = (path: string) => /(^|\/)testing\//.test(path) || path === 'src/app/testStore.ts';
+const isTestSupport = (path: string) => /(^|\/)testing\//.test(path);
 
 export function sourceFiles(root: string): string[] {
   const out: string[] = [];
@@ -57,7 +61,7 @@ export function sourceFiles(root: string): string[] {
 function unitOf(path: string): string | null {
   const parts = path.split('/');
   if (parts[0] !== 'src' || parts.length < 3) return parts[0] === 'src' ? 'src/app' : null;
-  if (parts[1] === 'platform' || parts[1] === 'ui') return null;
+  if (BELOW.includes(`src/${parts[1]}`)) return null;
   if (parts[1] === 'server' && parts.length > 3) return `src/server/${parts[2]}`;
   return `src/${parts[1]}`;
 }
@@ -116,21 +120,24 @@ export function importProblem(from: string, to: string, kind: ImportKind = 'stat
     const allowed = LAYERS[layer];
     if (!allowed.some((a) => to === a || to.startsWith(`${a}/`)))
       return `${layer} may import only ${allowed.join(', ')}`;
-    if (layer !== 'src/platform' && layer !== 'src/ui') return null;
+    if (!BELOW.includes(layer)) return null;
   }
   if (!to.startsWith('src/') || to.startsWith('src/platform/') || to.startsWith('src/ui/')) return null;
   if (isTestSupport(to)) return isTest(from) || isTestSupport(from) ? null : 'test support is for tests only';
   const fromUnit = unitOf(from);
   const toUnit = unitOf(to);
+  if (to.startsWith('src/store/')) {
+    if (from.startsWith('src/store/') || to === 'src/store/index.ts') return null;
+    return 'reaches into src/store; import its index.ts';
+  }
+  if (toUnit === 'src/app' && fromUnit !== 'src/app')
+    return 'src/app is the composition root: nothing outside it imports it';
   if (toUnit !== null && toUnit !== 'src/app' && to === `${toUnit}/pages.ts`)
     return pageEntryProblem(from, kind);
   if (toUnit === null || fromUnit === toUnit) return null;
   // A folder's own loose files are open to the parts nested in it (src/server/*.ts for src/server/<part>/).
   if (fromUnit?.startsWith(`${toUnit}/`) && to.split('/').length === toUnit.split('/').length + 1)
     return null;
-  if (toUnit === 'src/app') {
-    return APP_SHARED.some((re) => re.test(to)) ? null : 'outside src/app import only src/app/store.ts';
-  }
   if (to === `${toUnit}/index.ts`) return null;
   if (to === `${toUnit}/records.ts`) return null;
   return `reaches into ${toUnit}; import its index.ts`;

@@ -13,7 +13,6 @@ import {
   isTimedBackground,
   timedLabel,
 } from '../../../common/shopRules.ts';
-import { AppStore, StateError } from '../../app/store.ts';
 import { FeaturePausedPage, homeText, useVisibleRebuild } from '../../home/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
@@ -26,6 +25,7 @@ import { dialogText, isFeaturePaused } from '../../server/copy/index.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
+import { AppStore, StateError } from '../../store/index.ts';
 import {
   AppDialog,
   DialogButton,

@@ -2,7 +2,6 @@
 
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { beijingDayNumber } from '../../../common/beijingClock.ts';
-import { AppStore } from '../../app/store.ts';
 import {
   FeaturePausedPage,
   homeText,
@@ -21,6 +20,7 @@ import { isFeaturePaused } from '../../server/copy/index.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { GradientButton, PageScaffold, PointsBadge, ScrollBody, SegmentTabs } from '../../ui/index.ts';
 import {

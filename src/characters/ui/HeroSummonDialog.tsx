@@ -1,7 +1,6 @@
 /** The full-screen scene in which a drawn character is revealed. */
 
 import { useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { homeText } from '../../home/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { inBackground, reportAs } from '../../platform/failures.ts';
@@ -9,6 +8,7 @@ import { cubic } from '../../platform/toolkit/curves.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { PaintedCanvas, paintSummonStage } from '../../ui/index.ts';
 import { characterById } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';

@@ -1,11 +1,11 @@
 /** The shop's pick and welcome dialogs: whether a chosen character is bought, and who has just joined. */
 
 import { useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { homeText } from '../../home/index.ts';
 import { ensureCharacterPack, packManager, playEffect } from '../../media/index.ts';
 import { reportAs } from '../../platform/failures.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
+import { AppStore } from '../../store/index.ts';
 import { AppDialog, DialogButton, showAppDialog } from '../../ui/index.ts';
 import { characterById, drawPrice, hasBattlePack } from '../battleCharacter.ts';
 import type { CharacterInfo } from '../catalog.ts';

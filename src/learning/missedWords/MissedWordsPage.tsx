@@ -1,12 +1,12 @@
 /** The missed-words page: every word ever missed in battles or in spelling, kept for another look. */
 
 import { useEffect, useMemo, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageCard } from '../../ui/cards.tsx';
 import { SegmentTabs } from '../../ui/elements.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/store.ts';
+import { AppStore } from '../../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../../words/index.ts';
 import { wordKey } from '../../words/records.ts';
 import { EMPTY_INDEXES, type LearnerContext } from '../learnerContext.ts';

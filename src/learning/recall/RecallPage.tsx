@@ -1,12 +1,12 @@
 /** The recall page: a daily goal of 10, 20 or 30 words, what is due and what each goal pays, and the recall battle. */
 
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { todayKey } from '../answerRecording.ts';

@@ -1,5 +1,5 @@
 /** What the recall page shows for a goal: the words available today, the next batch and the goal cards. */
-import type { AppStore } from '../../app/store.ts';
+import type { AppStore } from '../../store/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { recallCandidates } from '../recallCandidates.ts';
 import { recalledToday, recallReward } from '../sessionRewards.ts';

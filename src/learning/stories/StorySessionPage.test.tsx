@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/store.ts';
 import { NavigatorContext, RouteContext } from '../../platform/toolkit/context.ts';
 import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
 import { installHostSettings } from '../../server/http/index.ts';
 import { singleOriginHosts } from '../../server/testing/hosts.ts';
+import { AppStore } from '../../store/index.ts';
 import { type StoryPageDeps, StorySessionPage } from './StorySessionPage.tsx';
 
 let frames: FakeFrames;

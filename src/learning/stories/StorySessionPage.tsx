@@ -5,7 +5,6 @@
  */
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { files } from '../../platform/files.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
@@ -19,6 +18,7 @@ import {
   type StorySummary,
   startStory,
 } from '../../server/http/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { PageScaffold, PillTag, ScrollBody } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import {

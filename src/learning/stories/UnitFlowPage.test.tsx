@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/store.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { installHostSettings } from '../../server/http/index.ts';
 import { singleOriginHosts } from '../../server/testing/hosts.ts';
+import { AppStore } from '../../store/index.ts';
 import { makeWordEntry, UnitSelection } from '../../words/index.ts';
 import { UnitFlowPage } from './UnitFlowPage.tsx';
 

@@ -5,12 +5,12 @@
  */
 
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { fetchStoryList, type StorySummary } from '../../server/http/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { NavRow, PageCard, PageScaffold, PillTag, ScopeSummaryCard, ScrollBody } from '../../ui/index.ts';
 import { editionDisplayName, type UnitSelection, unitGroupName, type WordEntry } from '../../words/index.ts';
 import styles from './stories.module.css';

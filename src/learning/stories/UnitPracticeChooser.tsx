@@ -4,12 +4,12 @@
  */
 
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { copyText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import type { StudyRange } from '../../textbook/records.ts';
 import { UnitModeTiles } from '../../ui/index.ts';
 import { resolveStudyRange, type UnitSelection, wordBankStore } from '../../words/index.ts';

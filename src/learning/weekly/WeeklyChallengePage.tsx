@@ -1,12 +1,12 @@
 /** The weekly challenge: this week's check-in days, the rewards, the rules and today's check-in battle. */
 import { type ReactNode, useEffect } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../../server/copy/index.ts';
 import { RulesStore } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { wordBankStore } from '../../words/index.ts';

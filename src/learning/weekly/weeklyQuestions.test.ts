@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/store.ts';
 import { SeededRandom } from '../../platform/seededRandom.ts';
+import { AppStore } from '../../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../../words/index.ts';
 import { wordKey } from '../../words/records.ts';
 import { weeklyQuestions } from './weeklyQuestions.ts';

@@ -1,6 +1,7 @@
 /** The words of a weekly check-in: learned words first, then met ones, spread over their categories. */
-import type { AppStore } from '../../app/store.ts';
+
 import { SeededRandom, shuffleInPlace, unpredictableSeed } from '../../platform/seededRandom.ts';
+import type { AppStore } from '../../store/index.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { wordKey } from '../../words/records.ts';
 import { isWordLearned } from '../learnedWords.ts';

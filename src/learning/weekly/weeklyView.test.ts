@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/store.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { AppStore } from '../../store/index.ts';
 import { rollWeeklyChallenge } from '../progressMerge.ts';
 import { recordWeeklyResult } from '../sessionRewards.ts';
 import { weeklyView } from './weeklyView.ts';

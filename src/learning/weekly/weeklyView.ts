@@ -1,5 +1,5 @@
 /** What the weekly challenge page shows of the week: the days, the button's state and the points. */
-import type { AppStore } from '../../app/store.ts';
+import type { AppStore } from '../../store/index.ts';
 import { beijingDayKey, weekStartKey } from '../dayKeys.ts';
 import { weeklyRule } from '../sessionRewards.ts';
 

@@ -4,7 +4,6 @@
  */
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
@@ -12,6 +11,7 @@ import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused } from '../../server/copy/index.ts';
 import { phrasesEnabled } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import type { StudyRange } from '../../textbook/records.ts';
 import { SegmentTabs } from '../../ui/elements.tsx';

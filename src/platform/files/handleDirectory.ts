@@ -3,7 +3,6 @@
  * in-memory twin: path checks, writes through `<name>.tmp` and a rename, per-file locks.
  */
 import { afterFailure } from '../failures.ts';
-import type { Directory, FileData, FileEntry, FileWriter } from '../files.ts';
 import { FileError } from './errors.ts';
 import {
   type DirectoryHandleLike,
@@ -13,6 +12,7 @@ import {
   type WriteChunk,
 } from './handleApi.ts';
 import type { PathLocks } from './pathLocks.ts';
+import type { Directory, FileData, FileEntry, FileWriter } from './types.ts';
 import type { WriteRoute, WriteSink } from './workerWrites.ts';
 
 // ---------- paths ----------

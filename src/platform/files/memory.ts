@@ -1,5 +1,5 @@
 /** The in-memory twin of the private file system, for tests; it behaves as the browser's. */
-import type { FileSystem } from '../files.ts';
+
 import { SimulatedCrashError } from './errors.ts';
 import type {
   DirectoryHandleLike,
@@ -10,6 +10,7 @@ import type {
 } from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
+import type { FileSystem } from './types.ts';
 import type { WriteRoute } from './workerWrites.ts';
 
 interface MemFileNode {

@@ -1,9 +1,10 @@
 /** The browser's Origin Private File System behind the file layer. */
-import type { FileSystem } from '../files.ts';
+
 import { FileError } from './errors.ts';
 import type { DirectoryHandleLike } from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
+import type { FileSystem } from './types.ts';
 import { InThreadWrites, WorkerWrites, type WriteRoute, type WritesWorkerLike } from './workerWrites.ts';
 
 let sharedWrites: WriteRoute | null | undefined;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/store.ts';
-import { storeEnv } from '../../app/testStore.ts';
 import { FakeClock, resetClock } from '../../platform/clock.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
 import { PhraseCorrectionList } from './PhraseCorrectionList.tsx';
 import { recordPhraseAnswer } from './phraseAnswers.ts';

@@ -5,7 +5,6 @@
  */
 
 import { useEffect, useReducer, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { playEffect } from '../../media/index.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
@@ -13,6 +12,7 @@ import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { remoteCopyText } from '../../server/copy/index.ts';
 import { phrasesEnabled } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { GradientButton } from '../../ui/index.ts';
 import { PhraseDeckStore, type StudyRangeFields } from '../../words/index.ts';
 import { PhraseCard } from './PhrasePageKit.tsx';

@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { intFromJson } from '../../../common/json.ts';
-import { AppStore } from '../../app/store.ts';
+import { isConceptInCorrection } from '../../learning/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { inBackground, reportAs } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
@@ -11,6 +11,7 @@ import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, remoteCopyText } from '../../server/copy/index.ts';
 import { phrasesEnabled, RulesStore } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { GradientButton } from '../../ui/index.ts';
 import { editionDisplayName, PhraseDeckStore, type PhraseItem, wordBankStore } from '../../words/index.ts';
 import { PhraseBookSheet } from './PhraseBookSheet.tsx';
@@ -187,7 +188,7 @@ export function PhrasePracticePage({
   const practised = phrases.filter(
     (p) => intFromJson(store.concepts.conceptState(phraseId(p)).answered ?? 0) >= 1,
   ).length;
-  const inCorrection = (p: PhraseItem) => store.concepts.isConceptInCorrection(phraseId(p));
+  const inCorrection = (p: PhraseItem) => isConceptInCorrection(store.concepts, phraseId(p));
   const wrongCount = phrases.filter(inCorrection).length;
   const resumable = isPhraseResumable(
     savedPracticeState(store, phrasePracticeKey(book.edition, book.term, false)),

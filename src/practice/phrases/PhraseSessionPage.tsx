@@ -1,11 +1,11 @@
 /** The phrase session page: one group of multiple-choice phrase questions, then its result. */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { playEffect } from '../../media/index.ts';
 import { useLifecycleObserver, useNavigator } from '../../platform/toolkit/context.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, remoteCopyText } from '../../server/copy/index.ts';
 import { rulesSubsection } from '../../server/rules/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { GradientButton, useAnswerTapGuard } from '../../ui/index.ts';
 import { PhraseCard, PhraseEmojiTile, PhrasePageFrame } from './PhrasePageKit.tsx';
 import { buildHighlightSegments } from './phraseHighlight.ts';

@@ -1,13 +1,10 @@
 /** Recording one phrase answer as a pending concept answer with its projected points. */
+
+import { applyConceptAnswer } from '../../../common/conceptAnswers.ts';
 import { intFromJson, type JsonMap } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
-import {
-  applyConceptAnswer,
-  applyReviewDivisor,
-  reviewStepCount,
-  reviewStepMinutes,
-} from '../../learning/index.ts';
+import { applyReviewDivisor, reviewStepCount, reviewStepMinutes } from '../../learning/index.ts';
 import { ruleInt, rulesRevision } from '../../server/rules/index.ts';
+import type { AppStore } from '../../store/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
 import type { PhraseQuestion } from './phraseQuestions.ts';
 import { isPhraseLearned, phraseId, savePracticeState } from './phraseScope.ts';

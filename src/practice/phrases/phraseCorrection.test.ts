@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeEnv } from '../../app/testStore.ts';
 import { FakeClock, resetClock } from '../../platform/clock.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
 import { recordPhraseAnswer } from './phraseAnswers.ts';
 import {

@@ -3,9 +3,9 @@
  * and the texts their cards and the start button show.
  */
 import { intFromJson } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
-import { reviewStepCount } from '../../learning/index.ts';
+import { isConceptInCorrection, reviewStepCount } from '../../learning/index.ts';
 import { remoteCopyText } from '../../server/copy/index.ts';
+import type { AppStore } from '../../store/index.ts';
 import {
   PhraseDeckStore,
   type PhraseItem,
@@ -40,7 +40,7 @@ export function phraseCorrectionList(store: AppStore, range: StudyRangeFields | 
     PhraseDeckStore.instance,
     {
       currentEdition: () => store.wordEdition,
-      isConceptInCorrection: (id) => store.concepts.isConceptInCorrection(id),
+      isConceptInCorrection: (id) => isConceptInCorrection(store.concepts, id),
     },
     { edition, term, learningKeys: rangeLearningKeys(range) },
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { SeededRandom } from '../../ui/index.ts';
 import { nextAnswerSequence, recordPhraseAnswer } from './phraseAnswers.ts';
 import {

@@ -6,9 +6,9 @@ import { intFromJson, isJsonMap } from '../../../common/json.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
-import type { AppStore } from '../../app/store.ts';
 import { remoteCopyText } from '../../server/copy/index.ts';
 import { rulesSubsection } from '../../server/rules/index.ts';
+import type { AppStore } from '../../store/index.ts';
 import { PhraseDeckStore, type PhraseItem } from '../../words/index.ts';
 import { isPhraseLearned, phraseId } from './phraseScope.ts';
 

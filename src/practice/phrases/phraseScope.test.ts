@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/store.ts';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
+import { AppStore } from '../../store/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
 import { recordPhraseAnswer } from './phraseAnswers.ts';
 import { phraseQuestions } from './phraseQuestions.ts';

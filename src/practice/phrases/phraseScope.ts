@@ -5,8 +5,14 @@
  */
 import type { JsonMap } from '../../../common/json.ts';
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
-import { contextOf, isStepDue, learnedWordKeys, reviewStepMinutes } from '../../learning/index.ts';
+import {
+  contextOf,
+  isConceptInCorrection,
+  isStepDue,
+  learnedWordKeys,
+  reviewStepMinutes,
+} from '../../learning/index.ts';
+import type { AppStore } from '../../store/index.ts';
 import { PhraseDeckStore, type PhraseItem, phraseSources } from '../../words/index.ts';
 
 export interface PhraseUnit {
@@ -123,7 +129,7 @@ export function conceptDueAt(store: AppStore, id: string): number {
  * correction answer applies.
  */
 export function isConceptDue(store: AppStore, id: string): boolean {
-  if (!store.concepts.isConceptInCorrection(id)) return false;
+  if (!isConceptInCorrection(store.concepts, id)) return false;
   const { base, minutes } = nextStep(store, id);
   return isStepDue(base, minutes, store.nowMillis());
 }

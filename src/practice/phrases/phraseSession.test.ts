@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '../../app/store.ts';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';
+import type { AppStore } from '../../store/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { SeededRandom } from '../../ui/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
 import { PhraseSession } from './phraseSession.ts';

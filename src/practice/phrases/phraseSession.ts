@@ -5,9 +5,9 @@
  */
 
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
+import type { AppStore } from '../../store/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
 import { recordPhraseAnswer } from './phraseAnswers.ts';
 import {

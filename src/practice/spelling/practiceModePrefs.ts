@@ -1,6 +1,7 @@
 /** The last spelling mode tapped, stored per learner and textbook; written on every tap, read by nothing yet. */
-import { AppStore } from '../../app/store.ts';
+
 import { preferences } from '../../platform/preferences.ts';
+import { AppStore } from '../../store/index.ts';
 import { addBreadcrumb } from '../../support/index.ts';
 import type { SpellingMode } from './spellingAnswers.ts';
 

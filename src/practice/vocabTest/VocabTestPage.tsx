@@ -4,12 +4,12 @@
  */
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { copyText } from '../../server/copy/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { addBreadcrumb, enterScreen } from '../../support/index.ts';
 import { useAnswerTapGuard } from '../../ui/index.ts';
 import { failureText, showVocabTestInfo, VocabTestResultPage } from './VocabTestResult.tsx';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
-import { AppStore } from '../../app/store.ts';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
+import { AppStore } from '../../store/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { NicknamePolicy, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient } from '../sync/index.ts';
 import { policyDoc } from '../testing/nicknamePolicyFixture.ts';

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
@@ -7,6 +6,7 @@ import { scaledTextSize } from '../../platform/toolkit/textScale.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { IdentityPortrait } from '../../social/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold, ScrollBody } from '../../ui/PageScaffold.tsx';
 import { LargeActionButton } from '../../ui/tabElements.tsx';

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
-import { StateError } from '../../app/store.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
+import { StateError } from '../../store/index.ts';
 import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient } from '../sync/index.ts';
 import { policyDoc, TEST_KEY } from '../testing/nicknamePolicyFixture.ts';
@@ -241,8 +241,8 @@ describe('after an existing code is entered', () => {
     CloudSyncClient.resetInstanceForTest({
       status: { value: { state: 'ok' } },
     } as unknown as CloudSyncClient);
-    const { AppStore } = await import('../../app/store.ts');
-    const { storeEnv } = await import('../../app/testStore.ts');
+    const { AppStore } = await import('../../store/index.ts');
+    const { storeEnv } = await import('../../store/testing/testStore.ts');
     const { store } = await storeEnv();
     store.profile.cloudCode = 'Ab12c9';
     AppStore.resetInstanceForTest(store);

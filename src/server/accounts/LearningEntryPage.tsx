@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { offerResourceRestore } from '../../home/index.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
@@ -9,6 +8,7 @@ import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { captureShareImage, IdentityPortrait, saveImageToGallery } from '../../social/index.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { StepDots } from '../../ui/elements.tsx';
 import { screenClassFor } from '../../ui/tabMetrics.ts';
@@ -123,7 +123,7 @@ export function LearningEntryPage() {
     setBusy(true);
     setErrorText(null);
     try {
-      const fingerprint = await fetchDeviceFingerprint(store);
+      const fingerprint = await fetchDeviceFingerprint();
       await registration.register(nickname, fingerprint, referral.toUpperCase());
       if (!open.current) return;
       if (registration.referralNote() === 'device-limit') {

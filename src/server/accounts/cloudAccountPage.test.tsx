@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/store.ts';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
+import { AppStore } from '../../store/index.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { CloudSyncClient } from '../sync/index.ts';
 import { CloudAccountPage } from './cloudAccountPage.tsx';
 

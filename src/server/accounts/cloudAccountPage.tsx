@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppStore } from '../../app/store.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { setClipboardText } from '../../platform/toolkit/clipboard.ts';
@@ -7,6 +6,7 @@ import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
+import { AppStore } from '../../store/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { AppDialog, showAppDialog } from '../../ui/AppDialog.tsx';
 import { cardDecoration } from '../../ui/cardDecoration.ts';

@@ -1,5 +1,5 @@
-import { applyProfile, buildProfilePayload, StateError, switchProfile } from '../../app/store.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { applyProfile, buildProfilePayload, StateError, switchProfile } from '../../store/index.ts';
 import { cloudErrorText } from '../http/index.ts';
 import { NicknamePolicyService, validateChildNickname } from '../nickname/index.ts';
 import type { CloudSyncClient } from '../sync/index.ts';

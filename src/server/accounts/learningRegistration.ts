@@ -1,9 +1,13 @@
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy } from '../../../common/json.ts';
-import type { AppStore } from '../../app/store.ts';
+import { localDayKey } from '../../learning/index.ts';
+import { MUSIC_DEFAULT_90_KEY } from '../../media/records.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
+import { type Preferences, preferences } from '../../platform/preferences.ts';
+import type { AppStore } from '../../store/index.ts';
 import {
   applyProfile,
   buildProfilePayload,
-  MUSIC_DEFAULT_90_KEY,
   profileCacheKey,
   StateError,
   type StoredValue,
@@ -11,12 +15,8 @@ import {
   saveProfileCacheAndPersist,
   setPreferenceIfChanged,
   writeLocalJournal,
-} from '../../app/store.ts';
-import { localDayKey } from '../../learning/index.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { encodeBase64Url, randomBytes, utf8Decode } from '../../platform/crypto.ts';
-import { type Preferences, preferences } from '../../platform/preferences.ts';
-import { DeviceInfo } from '../../support/index.ts';
+} from '../../store/index.ts';
+import { DeviceInfo, deviceKey } from '../../support/index.ts';
 import {
   ApiClient,
   ApiError,
@@ -52,9 +52,9 @@ export function newReservationToken(): string {
 }
 
 /** The device key (empty without an SSAID), after the device information is loaded (at most 3 s). */
-export async function fetchDeviceFingerprint(store: AppStore): Promise<string> {
+export async function fetchDeviceFingerprint(): Promise<string> {
   await DeviceInfo.fetch();
-  return store.deviceKey();
+  return deviceKey();
 }
 
 export interface RegistrationDeps {

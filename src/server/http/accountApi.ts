@@ -1,6 +1,6 @@
 import { isJsonObject as isMap } from '../../../common/json.ts';
-import { AppStore } from '../../app/store.ts';
 import { appInfo } from '../../platform/appInfo.ts';
+import { AppStore } from '../../store/index.ts';
 import { ApiClient, apiBaseUrl } from './apiClient.ts';
 import { decodeJsonBytes } from './jsonCodec.ts';
 import { readBody, withTimeLimit } from './learningApi.ts';

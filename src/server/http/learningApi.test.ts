@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore, StateError } from '../../app/store.ts';
 import { installAppInfo } from '../../platform/appInfo.ts';
+import { AppStore, StateError } from '../../store/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { sentJson } from '../testing/sentBody.ts';
 import { AccountApiClient, AccountApiError } from './accountApi.ts';

@@ -1,7 +1,7 @@
 import { isJsonObject as isMap } from '../../../common/json.ts';
-import { AppStore, StateError } from '../../app/store.ts';
 import { appInfo } from '../../platform/appInfo.ts';
 import { gzipBytes } from '../../platform/gzip.ts';
+import { AppStore, StateError } from '../../store/index.ts';
 import { ApiClient, apiBaseUrl, TimeoutError, timeLimitForBody } from './apiClient.ts';
 import { decodeJsonBytes, inlineJsonCodec, type JsonCodec, workerJsonCodec } from './jsonCodec.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../../common/bytes.ts';
-import { AppStore } from '../../app/store.ts';
 import { sha256Hex } from '../../platform/crypto.ts';
+import { AppStore } from '../../store/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { sentJson } from '../testing/sentBody.ts';
 import { AccountApiClient, AccountApiError } from './accountApi.ts';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../app/store.ts';
+import type { AppStore } from '../../store/index.ts';
 
 /**
  * The throttled refresh of the signed content document. The content service attaches its own

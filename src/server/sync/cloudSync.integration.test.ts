@@ -10,11 +10,11 @@ import { buildServer } from '../../../backend/src/app.ts';
 import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
-import { AppStore } from '../../app/store.ts';
 import { recordBattlePointsEvent } from '../../learning/index.ts';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeTimers } from '../../platform/timers.ts';
+import { AppStore } from '../../store/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { CloudSyncClient } from './cloudSync.ts';
 

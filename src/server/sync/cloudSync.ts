@@ -1,5 +1,10 @@
 import type { JsonMap } from '../../../common/json.ts';
 import { isLearningCode } from '../../../common/learningCode.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { randomBytes } from '../../platform/crypto.ts';
+import { inBackground, type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
+import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
+import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
 import {
   applyProfile,
   buildProfilePayload,
@@ -7,12 +12,7 @@ import {
   StateError,
   saveProfileCacheAndPersist,
   switchProfile,
-} from '../../app/store.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { randomBytes } from '../../platform/crypto.ts';
-import { inBackground, type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
-import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
-import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
+} from '../../store/index.ts';
 import { addBreadcrumb } from '../../support/index.ts';
 import {
   ApiError,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeEnv } from '../../app/testStore.ts';
 import { resetClock } from '../../platform/clock.ts';
+import { storeEnv } from '../../store/testing/testStore.ts';
 import { ApiClient, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import { CloudSyncClient } from './cloudSync.ts';

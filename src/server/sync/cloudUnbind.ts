@@ -1,4 +1,4 @@
-import { saveProfileCache } from '../../app/store.ts';
+import { saveProfileCache } from '../../store/index.ts';
 import { cloudErrorText } from '../http/index.ts';
 import type { CloudSyncClient } from './cloudSync.ts';
 

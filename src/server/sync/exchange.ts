@@ -9,19 +9,29 @@ import { isLearningCode } from '../../../common/learningCode.ts';
 
 type Reply = Record<string, unknown>;
 
+import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
+import { nowMs } from '../../platform/clock.ts';
+import { randomBytes } from '../../platform/crypto.ts';
 import {
   applyProfile,
   buildProfilePayload,
   clearPendingSync,
   StateError,
   saveProfileCacheAndPersist,
-} from '../../app/store.ts';
-import { appendExchangeResult, pendingExchange, savePendingExchange } from '../../characters/index.ts';
-import { nowMs } from '../../platform/clock.ts';
-import { randomBytes } from '../../platform/crypto.ts';
+} from '../../store/index.ts';
 import { PrivacyConsent } from '../../support/index.ts';
-import { ApiError, LearningFormatError, SWITCHED_PROFILE } from '../http/index.ts';
-import type { CloudSyncClient } from './cloudSync.ts';
+import { ApiError, LearningFormatError, type LearningRequestLayer, SWITCHED_PROFILE } from '../http/index.ts';
+
+/** What an exchange needs of the sync client besides its learning requests. */
+export interface ExchangeClient extends LearningRequestLayer {
+  exchangeRunning: boolean;
+  beginExclusive(): Promise<number | null>;
+  endOperation(generation: number): void;
+  ensureSameProfile(generation: number, code: string): void;
+  publishStatus(state: 'ok', message: string): void;
+  fetchProfile(code: string): Promise<JsonMap | null>;
+  saveProfile(code: string, profile: JsonMap): Promise<void>;
+}
 
 export type ExchangeKind = 'character' | 'character-pick' | 'starter-gift' | 'background';
 export const CHARACTER_KINDS: readonly ExchangeKind[] = ['character', 'character-pick', 'starter-gift'];
@@ -64,12 +74,12 @@ export function decodeExchangeRecord(text: string | null): ExchangeRecord | null
   }
 }
 
-const waitingCount = (c: CloudSyncClient) =>
+const waitingCount = (c: ExchangeClient) =>
   c.store.ledger.endlessPending.length + c.store.concepts.phrasePending.length;
 
 /** The exchange of one kind and item; resolves to the item id the server granted. */
 export async function runClientExchange(
-  c: CloudSyncClient,
+  c: ExchangeClient,
   kind: ExchangeKind,
   itemId: string | null,
 ): Promise<string> {
@@ -111,7 +121,7 @@ export async function runClientExchange(
 
 /** Sends (or, resuming, first looks up) a stored request and adopts the confirmed answer. */
 async function finishExchange(
-  c: CloudSyncClient,
+  c: ExchangeClient,
   profileCode: string,
   code: string,
   record: ExchangeRecord,
@@ -218,7 +228,7 @@ export function checkedItem(answer: Reply, record: ExchangeRecord): string {
 }
 
 /** A stored request of a character kind exists for the current learner. */
-export function hasPendingCharacterExchange(c: CloudSyncClient): boolean {
+export function hasPendingCharacterExchange(c: ExchangeClient): boolean {
   try {
     const code = c.store.profile.cloudCode;
     const profileCode = c.sessionCache.get(code)?.profile_code ?? code;
@@ -232,7 +242,7 @@ export function hasPendingCharacterExchange(c: CloudSyncClient): boolean {
 
 /** Finishes the stored request of a profile during a sync. */
 export async function resumePendingExchange(
-  c: CloudSyncClient,
+  c: ExchangeClient,
   profileCode: string,
   code: string,
   generation: number,

@@ -11,7 +11,7 @@ import {
 } from '../catalogs.ts';
 import { keepsServerTexts, type RulesView } from '../rulesView.ts';
 import { parseWordBank } from '../wordBankDocument.ts';
-import type { WordBankDeps } from '../wordBankStore.ts';
+import type { WordBankLearner } from '../wordBankHost.ts';
 import {
   categoryOriginId,
   deckIdOf,
@@ -36,6 +36,25 @@ export interface UnitWordGroup {
 }
 
 type JsonMap = Readonly<Record<string, unknown>>;
+
+/** The stored word-bank release, as far as the store reads it. */
+export interface ReleaseSource {
+  loadStored(): Promise<void>;
+  readonly document: JsonMap | null;
+  refresh(): Promise<boolean>;
+}
+
+export interface WordBankDeps {
+  rules: RulesView;
+  /** Reads a built-in asset as text, by its path below assets/ (e.g. "words/food.csv"). */
+  readAsset(path: string): Promise<string>;
+  learner: WordBankLearner;
+  releases: ReleaseSource;
+  /** Hands the words of every audio pack to the pack manager. */
+  setPackWords?(words: ReadonlyMap<string, readonly WordEntry[]>): void;
+  /** Notes a fallback that is not an error for the caller. */
+  log?(line: string): void;
+}
 
 const NO_UNIT_NUMBER = 1_048_576;
 

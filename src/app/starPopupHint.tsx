@@ -1,7 +1,0 @@
-/** The star popup's hint line: the textbook's star hint panel, read-only, with the waiting words' note. */
-import { StarHintPanel } from '../textbook/index.ts';
-import type { UnitWordGroup } from '../words/index.ts';
-
-export function starPopupHint(unit: UnitWordGroup) {
-  return <StarHintPanel unit={unit} showWait tappable={false} hideWhenFull />;
-}
