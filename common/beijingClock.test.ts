@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beijingDayKey, beijingDayStart, beijingWeekStart } from './beijingClock.ts';
+import { beijingDayKey, beijingDayNumber, beijingDayStart, beijingWeekStart } from './beijingClock.ts';
 
 const at = (iso: string) => Date.parse(iso);
 const DAY = 86_400_000;
@@ -33,5 +33,6 @@ describe('the Beijing clock', () => {
   ])('the day of %s', (_name, iso, want, key) => {
     expect(beijingDayStart(at(iso))).toBe(at(want));
     expect(beijingDayKey(at(iso))).toBe(key);
+    expect(beijingDayNumber(at(iso))).toBe(Date.parse(key) / DAY);
   });
 });

@@ -12,6 +12,12 @@ const FIRST_WEEK_START = 3 * DAY_MS;
 
 const floorTo = (ms: number, step: number, origin: number) => ms - ((((ms - origin) % step) + step) % step);
 
+/** The Beijing calendar day of an instant, as days since 1970-01-01. */
+export const beijingDayNumber = (ms: number): number => Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS);
+
+/** An instant moved onto the Beijing clock: its UTC getters read the Beijing date and time. */
+export const beijingClockDate = (ms: number): Date => new Date(ms + BEIJING_OFFSET_MS);
+
 /** Epoch ms of 00:00 Beijing time on the Beijing day holding `ms`. */
 export const beijingDayStart = (ms: number): number => floorTo(ms, DAY_MS, -BEIJING_OFFSET_MS);
 
@@ -22,6 +28,6 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** Day key (yyyy-MM-dd) of an instant on the Beijing clock, read with the UTC getters. */
 export function beijingDayKey(ms: number): string {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
+  const d = beijingClockDate(ms);
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }

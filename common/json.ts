@@ -76,40 +76,6 @@ export function numericOrNull(v: unknown): number | null {
   return null;
 }
 
-/** Per key the larger value; values below 1 ignored; numbers or numeric texts. */
-export function mergeMaxCounts(local: Map<string, number>, json: unknown): void {
-  if (!isJsonMap(json)) return;
-  for (const [k, raw] of Object.entries(json)) {
-    const v = numericOrNull(raw);
-    if (v === null || v < 1) continue;
-    const cur = local.get(k);
-    if (cur === undefined || v > cur) local.set(k, v);
-  }
-}
-
-/** Per key the larger value; numbers or numeric texts, else 0. */
-export function mergeMaxTimestamps(local: Map<string, number>, json: unknown): void {
-  if (!isJsonMap(json)) return;
-  for (const [k, raw] of Object.entries(json)) {
-    const v = numericOrNull(raw) ?? 0;
-    local.set(k, Math.max(local.get(k) ?? 0, v));
-  }
-}
-
-/** Per key the union of a JSON map of lists into a map of sets. */
-export function mergeStringSetMap(local: Map<string, Set<string>>, json: unknown): void {
-  if (!isJsonMap(json)) return;
-  for (const [k, raw] of Object.entries(json)) {
-    if (!Array.isArray(raw)) continue;
-    let set = local.get(k);
-    if (!set) {
-      set = new Set();
-      local.set(k, set);
-    }
-    for (const e of raw) set.add(jsonText(e));
-  }
-}
-
 export function sumValues(m: ReadonlyMap<string, number>): number {
   let s = 0;
   for (const v of m.values()) s += v;

@@ -4,7 +4,7 @@
  * the app's rules line names them when it has no reply of the server's.
  */
 
-export const DEFAULT_RANKING_HOURS: readonly number[] = [9, 12, 17];
+const DEFAULT_RANKING_HOURS: readonly number[] = [9, 12, 17];
 
 /** The whole hours 0..23 of `rules.rankingHours` in the given order; the defaults when there are none. */
 export function rankingHoursOf(rules: unknown): number[] {

@@ -4,6 +4,7 @@
  * answers out, so both sides read one content document the same way.
  */
 
+import { beijingClockDate } from './beijingClock.ts';
 import { pointCount, readDeviceTotals, sumOfCounts } from './deviceTotals.ts';
 
 type Json = Record<string, unknown>;
@@ -33,10 +34,8 @@ export interface DayWindow {
   readonly endDay: number;
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600_000;
-
 function beijingDate(ms: number): [number, number, number] {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
+  const d = beijingClockDate(ms);
   return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
 }
 
@@ -53,7 +52,7 @@ export const isDayWindowActiveAt = (w: DayWindow, t: number) =>
   dayWindowOpensAt(w) <= t && t < dayWindowClosesAt(w);
 
 /** "<M>月<D>日 09:00" of an instant's UTC date. */
-export function windowDateLabel(ms: number): string {
+function windowDateLabel(ms: number): string {
   const d = new Date(ms);
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 09:00`;
 }
@@ -68,7 +67,7 @@ export function timedLabel(w: DayWindow, now: number): string {
 // ---- the battle roster ----
 
 /** The built-in battle characters in roster order; the last two ship inside the app. */
-export const BUILTIN_ROSTER: readonly { id: string; preinstalled: boolean }[] = [
+const BUILTIN_ROSTER: readonly { id: string; preinstalled: boolean }[] = [
   { id: 'frosty', preinstalled: false },
   { id: 'ember', preinstalled: false },
   { id: 'bolt', preinstalled: false },
@@ -154,10 +153,10 @@ export function drawableIds(
 /** The pick price: the larger of the `pickCost` rule and the character's own cost. */
 export const pickPrice = (pickRule: number, cost: number) => Math.max(pickRule, cost);
 
-export const DEFAULT_STARTER_IDS: readonly string[] = ['wukong', 'change', 'xiaokonglong'];
+const DEFAULT_STARTER_IDS: readonly string[] = ['wukong', 'change', 'xiaokonglong'];
 
 /** The configured starter ids; an empty or malformed list gives the defaults. */
-export function starterIdsOf(value: unknown): string[] {
+function starterIdsOf(value: unknown): string[] {
   const ids = Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
   return ids.length > 0 ? ids : [...DEFAULT_STARTER_IDS];
 }
@@ -289,14 +288,14 @@ export const BUILTIN_BACKGROUNDS: readonly BackgroundDef[] = [
 ];
 
 /** `cloud:<file>` as the asset path the app loads it from. */
-export const cloudRefToAssetPath = (ref: string) =>
+const cloudRefToAssetPath = (ref: string) =>
   ref.startsWith('cloud:') ? `assets/cloud/${ref.slice('cloud:'.length)}` : ref;
 
 /**
  * A `backgrounds` catalog entry. Fields of the wrong type count as absent: an entry without a
  * text id is left out, a missing name or asset falls back to the id and the built-in arena.
  */
-export function backgroundFromJson(e: unknown): BackgroundDef | null {
+function backgroundFromJson(e: unknown): BackgroundDef | null {
   if (!isMap(e) || typeof e.id !== 'string' || e.id === '') return null;
   const startsAt = parseInstant(e.startsAt);
   const endsAt = parseInstant(e.endsAt);

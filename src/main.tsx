@@ -1,3 +1,4 @@
 import { main } from './app/main.tsx';
+import { reportAs } from './platform/failures.ts';
 
-void main();
+main().catch(reportAs('启动失败'));

@@ -5,7 +5,7 @@ import { type JsonRead, jsonDepthExceeds, MAX_JSON_DEPTH, parseJsonText, readJso
 import { readLargeJsonBody } from './workers/largeJson.ts';
 
 /** The methods the server answers; any other is 405. */
-export const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
+const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
 
 /**
  * JSON bodies from this length on are checked and parsed in turns of the event loop of their own,
@@ -39,7 +39,7 @@ export function contentSecurityPolicy(limits: ServerLimits): string {
 const PRIVATE_PATHS = /^\/api\/v1\/(learning|member)\//;
 
 /** Whether a request path names a source map once decoded (`/sw.js.ma%70`, `/sw%2Ejs%2EMAP`). */
-export function isSourceMapPath(url: string): boolean {
+function isSourceMapPath(url: string): boolean {
   const raw = url.split(/[?#]/)[0];
   let path: string;
   try {

@@ -59,8 +59,9 @@ async function shutdown(signal: string) {
     process.exit(1);
   }
 }
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+// shutdown() ends the process itself, its own failure included
+process.on('SIGINT', () => shutdown('SIGINT').catch(() => process.exit(1)));
+process.on('SIGTERM', () => shutdown('SIGTERM').catch(() => process.exit(1))); // as above
 
 await server.listen({ port: config.port, host: config.host });
 // One plain line with the address to open; the browser tests read the port from it when PORT=0.

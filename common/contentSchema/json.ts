@@ -17,7 +17,7 @@ export function isRealLiteral(container: object, key: string | number): boolean 
   return marks?.has(key) === true;
 }
 
-export class JsonSyntaxError extends SyntaxError {
+class JsonSyntaxError extends SyntaxError {
   constructor(position: number) {
     super(`Invalid JSON at position ${position}`);
     this.name = 'JsonSyntaxError';

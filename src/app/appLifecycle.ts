@@ -1,5 +1,6 @@
 import { refreshLimitedCharacter, refreshTimedItems } from '../characters/index.ts';
 import { AudioService } from '../media/index.ts';
+import { reportAs } from '../platform/failures.ts';
 import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
@@ -12,8 +13,6 @@ import {
   onLearningCodeReady,
   scheduleTimedWindowRefresh,
 } from './startupServices.ts';
-
-const ignore = () => {};
 
 export interface AppLifecycleDeps {
   store: () => AppStore;
@@ -29,23 +28,25 @@ const defaultDeps: AppLifecycleDeps = {
 };
 
 /** Reacts to the app's lifecycle for the whole app: saves and uploads on leaving, refreshes on return. */
-export class AppLifecycleObserver {
+class AppLifecycleObserver {
   constructor(private readonly deps: AppLifecycleDeps = defaultDeps) {}
 
   onStateChanged(state: AppLifecycleState): void {
     AppForeground.value = state === 'resumed';
     if (state !== 'resumed') ActorPreloader.instance().cancel();
     // Sound follows the page being shown (visibilitychange), not its keyboard focus.
-    void AudioService.setForeground(state === 'resumed' || state === 'inactive').catch(ignore);
+    AudioService.setForeground(state === 'resumed' || state === 'inactive').catch(
+      reportAs('声音 前后台切换失败'),
+    );
     if (!PrivacyConsent.accepted) return;
     const store = this.deps.store();
     if (state === 'resumed') {
-      if (this.deps.immersiveRequested()) void enterImmersiveMode().catch(ignore);
+      if (this.deps.immersiveRequested()) enterImmersiveMode().catch(reportAs('全屏 切换失败'));
       refreshTimedItems(store);
       refreshLimitedCharacter(store);
       scheduleTimedWindowRefresh();
       this.resumeCloudSync();
-      refreshContentThrottled().then(() => onLearningCodeReady(), ignore);
+      refreshContentThrottled().then(() => onLearningCodeReady(), reportAs('内容 刷新失败'));
       trackResumeStep();
       return;
     }
@@ -53,7 +54,7 @@ export class AppLifecycleObserver {
       const sync = this.deps.sync();
       sync.stopVersionPolling();
       if (state === 'paused') trackLeaveStep();
-      void store.flush().catch(ignore);
+      store.flush().catch(reportAs('本机保存失败'));
       if (store.pendingSync) sync.scheduleSync({ force: true });
     }
   }

@@ -59,7 +59,7 @@ export function usableRecord(
 }
 
 /** The element key and text of what a tap hit: the nearest element with a key. */
-export function tapOf(target: EventTarget | null): EarlyTap | null {
+function tapOf(target: EventTarget | null): EarlyTap | null {
   const el = target instanceof Element ? target.closest('[data-testid]') : null;
   const key = el?.getAttribute('data-testid');
   return el && key ? { key, text: textOf(el) } : null;
@@ -68,7 +68,7 @@ export function tapOf(target: EventTarget | null): EarlyTap | null {
 const textOf = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 /** The app's control a tap on the early view meant: the one live control with its key and text. */
-export function controlFor(root: ParentNode, tap: EarlyTap): HTMLElement | null {
+function controlFor(root: ParentNode, tap: EarlyTap): HTMLElement | null {
   for (const el of root.querySelectorAll<HTMLElement>(`[data-testid="${cssString(tap.key)}"]`)) {
     if (textOf(el) === tap.text && !el.closest('[inert], [aria-hidden="true"]')) return el;
   }
@@ -169,9 +169,14 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
   };
   setCurrent(state);
   // a style sheet that cannot be had (offline, not kept): the page waits for the app instead
-  void Promise.all(loads).then((ok) => {
-    if (current() === state && !ok.every(Boolean)) dropEarlyView();
-  });
+  Promise.all(loads)
+    .then((ok) => {
+      if (current() === state && !ok.every(Boolean)) dropEarlyView();
+    })
+    // this script runs before the app and has no reporter: a failure here only gives the page back to the app
+    .catch(() => {
+      if (current() === state) dropEarlyView();
+    });
   return true;
 }
 

@@ -82,7 +82,7 @@ function ownStyles(doc: Document): string[] {
 }
 
 /** The drawn screen as a record of the early view. */
-export function drawnRecord(
+function drawnRecord(
   doc: Document,
   pictures: ReadonlyMap<string, string>,
   now: number,

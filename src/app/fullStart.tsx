@@ -21,6 +21,7 @@ import {
 import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels } from '../platform/channels.ts';
+import { inBackground } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
@@ -74,6 +75,7 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
+    // Only the wait ends here: the work's own callers hear of its failure.
     work.then(done, done);
   });
 }
@@ -102,8 +104,8 @@ export async function fullStartSequence(): Promise<void> {
   const policyLoad = NicknamePolicyService.ensureLoaded();
   const packsLoad = packManager().ensureLoaded();
   // When an earlier step stops the start, these are never waited for: their failures go with it.
-  policyLoad.catch(() => {});
-  packsLoad.catch(() => {});
+  policyLoad.catch(() => {}); // awaited at its own step, which reports its failure
+  packsLoad.catch(() => {}); // awaited at its own step, which reports its failure
   installTextbookLinks(store);
   installDailyWordSource({ termWords: () => wholeTermSelection()?.words ?? null });
   installTodayUnitSource({
@@ -158,7 +160,7 @@ export async function fullStartSequence(): Promise<void> {
   }
   prefetchWhenInShell(store);
   const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => void showNotices(notices));
+  if (notices.length > 0) addPostFrameCallback(() => inBackground('启动提示 显示失败', showNotices(notices)));
 }
 
 /** The start from the content service on, in its fixed order, ending with the app root. */
@@ -185,7 +187,7 @@ async function fullStartServices(
   // The early view shows the whole today page: the app's own first drawing, which replaces it,
   // waits a while for the word bank, so the hand-over never shows the page with its tasks missing.
   if (earlyViewShown()) await settledWithin(wordBankStore().ensureLoaded(), EARLY_BANK_WAIT_MS);
-  addPostFrameCallback(() => void runHomeStartupTasks());
+  addPostFrameCallback(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
   if (!import.meta.env?.DEV) {
@@ -195,7 +197,7 @@ async function fullStartServices(
   // audio focus begin once the app is drawn.
   addPostFrameCallback(() => {
     installBrowserAudioFocus(channels(), audioSystem());
-    void startHomeMusic();
+    startHomeMusic();
   });
 }
 

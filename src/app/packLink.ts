@@ -8,11 +8,11 @@ import { type AppStore, RECORDED_PACK } from '../store/index.ts';
 import { installPackWordsSink } from '../words/index.ts';
 
 /** Adds a pack to the learner's downloaded packs; stamps, persists and notifies when it is new. */
-export function markPackDownloaded(store: AppStore, id: string): void {
+function markPackDownloaded(store: AppStore, id: string): void {
   if (!RECORDED_PACK.test(id) || store.downloadedPacks.has(id)) return;
   store.downloadedPacks.add(id);
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 

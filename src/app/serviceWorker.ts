@@ -12,6 +12,7 @@ export interface RegistrationHost {
  * not compete with the start. A browser without service workers, or one that refuses the
  * registration, simply runs the app online: nothing here throws into the app.
  */
+import { reportAs } from '../platform/failures.ts';
 export function registerServiceWorker(
   enabled: boolean = import.meta.env.PROD,
   host: RegistrationHost = globalThis as unknown as RegistrationHost,
@@ -22,7 +23,9 @@ export function registerServiceWorker(
     if (!container) return;
     const register = () => {
       try {
-        container.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL }).catch(() => {});
+        container
+          .register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL })
+          .catch(reportAs('离线缓存 注册失败'));
       } catch {
         // refused outright (outside a secure context, for instance)
       }

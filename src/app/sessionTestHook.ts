@@ -20,6 +20,7 @@ import {
 import { battleCharacterId } from '../characters/index.ts';
 import { enterPracticeSession, studyReports, wrongWordIndexOf } from '../learning/index.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { inBackground } from '../platform/failures.ts';
 import { FakeTimers } from '../platform/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
@@ -88,7 +89,7 @@ async function playHeadless(
       if (session.phase === 'question' && q) {
         out.asked.push(q.target);
         const option = wrongWhen(q.target) ? q.options.find((o) => o !== q.target) : q.target;
-        if (option) void session.answer(option);
+        if (option) inBackground('测试 作答失败', session.answer(option));
       }
       timers.advance(FRAME_MS);
       session.tick(time.monotonic() * 1000);

@@ -26,6 +26,7 @@ import {
   startHomeMusic,
 } from '../media/index.ts';
 import { nowMs } from '../platform/clock.ts';
+import { inBackground, reportAs, reportFailure } from '../platform/failures.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { type Timer, timers } from '../platform/timers.ts';
 import { backfillStarsAndHonors, initMedalBase } from '../rewards/index.ts';
@@ -43,27 +44,25 @@ export const StartupHooks: { reloadWordBank: ((generation: number) => Promise<vo
   reloadWordBank: null,
 };
 
-const ignore = () => {};
-
 // ---------- rules adoption ----------
 
 /** What the store does whenever a new rules revision is adopted. */
 export function applyRemoteRules(store: AppStore = AppStore.instance()): void {
   if (phrasesEnabled() && !PhraseDeckStore.hasPhrases) {
-    PhraseDeckStore.ensureLoaded().then(() => store.notifyChanged(), ignore);
+    PhraseDeckStore.ensureLoaded().then(() => store.notifyChanged(), reportAs('短语 加载失败'));
   }
   if (store.awardRegaliaFrames()) store.commitProgress();
   // medal tracking starts as soon as the rewards are switched on, before the next session ends
   initMedalBase(store);
   // the today page asks for the backfill once the word bank is there; rules that come later ask again
-  void backfillStarsAndHonors(store).catch(ignore);
+  backfillStarsAndHonors(store).catch(reportAs('星星与荣誉 补记失败'));
   if (!store.musicVolumeCustomized) {
     const v = RulesStore.section('audio').defaultVolume;
     if (typeof v === 'number' && v >= 0 && v <= 0.3) store.musicVolume = v;
   }
   if (RulesStore.hasDocument && applyOfferWindows(store, nowMs())) {
     store.markPendingSync();
-    void store.persist({ markPending: false }).catch(ignore);
+    store.persistInBackground({ markPending: false });
   }
   store.notifyChanged();
 }
@@ -119,10 +118,10 @@ export function scheduleTimedWindowRefresh(): void {
 
 export function onRulesRevision(): void {
   const store = AppStore.instance();
-  void StartupHooks.reloadWordBank?.(store.profile.generation).catch(ignore);
+  StartupHooks.reloadWordBank?.(store.profile.generation).catch(reportAs('词库 加载失败'));
   applyRemoteRules(store);
   scheduleTimedWindowRefresh();
-  RulesStore.applyOrDefer('music', () => void startHomeMusic().catch(ignore));
+  RulesStore.applyOrDefer('music', startHomeMusic);
 }
 
 let lastSeenCode: string | null = null;
@@ -135,7 +134,7 @@ export function onStoreChanged(): void {
     const generation = store.profile.generation;
     RulesStore.applyOrDefer('edition-wordbank', () => {
       if (store.profile.generation === generation)
-        void StartupHooks.reloadWordBank?.(generation).catch(ignore);
+        StartupHooks.reloadWordBank?.(generation).catch(reportAs('词库 加载失败'));
     });
   }
   if (ActiveSessionCounter.count < 1) CloudSyncClient.instance().scheduleSync();
@@ -144,7 +143,7 @@ export function onStoreChanged(): void {
     lastSeenCode = code;
     loadStoredCloudContent(code)
       .then(() => refreshContentThrottled())
-      .then(() => onLearningCodeReady(), ignore);
+      .then(() => onLearningCodeReady(), reportAs('内容 读取失败'));
   }
 }
 
@@ -158,12 +157,15 @@ export function onSessionsIdle(): void {
 export function onLearningCodeReady(): void {
   const store = AppStore.instance();
   const generation = store.profile.generation;
-  void ActorPreloader.instance().request(
-    () => AppForeground.value && store.profile.cloudCode !== '' && store.profile.generation === generation,
+  inBackground(
+    '角色 预载失败',
+    ActorPreloader.instance().request(
+      () => AppForeground.value && store.profile.cloudCode !== '' && store.profile.generation === generation,
+    ),
   );
   ensureBattleCharacterPack().then((installed) => {
     if (installed) store.notifyChanged();
-  }, ignore);
+  }, reportAs('角色包 安装失败'));
   const ids = new Set(['nezha', 'cihu', store.selected]);
   const refs: string[] = [];
   for (const entry of rulesList('characters')) {
@@ -175,7 +177,7 @@ export function onLearningCodeReady(): void {
       if (typeof ref === 'string' && ref.startsWith('cloud:')) refs.push(ref);
     }
   }
-  if (refs.length > 0) void CloudMediaPrefetch.prefetchRefs(refs).catch(ignore);
+  if (refs.length > 0) CloudMediaPrefetch.prefetchRefs(refs).catch(reportAs('素材 预取失败'));
 }
 
 /** Where `cloud:` media are fetched ahead: the content service's media cache. */
@@ -199,17 +201,23 @@ export function wireCharacterPacks(): void {
 const battlePackFlight = new SingleFlight<boolean>();
 
 /** Installs the default battle character's pack once at a time; true when a pack was installed. */
-export function ensureBattleCharacterPack(): Promise<boolean> {
-  return battlePackFlight.run(() => installDefaultBattlePack().catch(() => false));
+function ensureBattleCharacterPack(): Promise<boolean> {
+  // A pack that did not install is asked for again at the next start; its failure is a breadcrumb.
+  return battlePackFlight.run(() =>
+    installDefaultBattlePack().catch((e: unknown) => {
+      reportFailure('角色包 安装失败', e);
+      return false;
+    }),
+  );
 }
 
 // ---------- the actor preloader ----------
 
-export function actorPreloadDelayMs(): number {
+function actorPreloadDelayMs(): number {
   return Math.min(10_000, Math.max(200, ruleInt('actorPreloadDelayMs', 800)));
 }
 
-export function actorPreloadDelay(): Promise<void> {
+function actorPreloadDelay(): Promise<void> {
   return new Promise((resolve) => timers().setTimer(actorPreloadDelayMs(), resolve));
 }
 

@@ -36,7 +36,7 @@ export function appSparePrefetchDeps(): SparePrefetchDeps {
 let prefetcher: SparePrefetcher | null = null;
 
 /** The app's one spare-time prefetcher, made on first use. */
-export function sparePrefetcher(): SparePrefetcher {
+function sparePrefetcher(): SparePrefetcher {
   prefetcher ??= new SparePrefetcher(appSparePrefetchDeps());
   return prefetcher;
 }

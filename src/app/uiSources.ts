@@ -3,10 +3,10 @@ import { installUiSources, type UiSources } from '../ui/uiSources.ts';
 import { CONSENT_UI_SOURCES } from './consentUiSources.ts';
 
 /** The UI kit's texts, navigation numbers and cached pictures, read from the copy tables, the rules and the media cache. */
-export const APP_UI_SOURCES: UiSources = {
+const APP_UI_SOURCES: UiSources = {
   ...CONSENT_UI_SOURCES,
   cachedMediaFile: (ref) => CloudContentService.cachedMediaFile(ref),
-  playTap: () => void playEffect('tap'),
+  playTap: () => playEffect('tap'),
 };
 
 export function installAppUiSources(): void {

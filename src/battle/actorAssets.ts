@@ -27,7 +27,7 @@ const num = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
 /** A clip entry of a pack manifest; `frames` may be absent (read as 0, so no frame shows). */
-export function clipFromManifest(entry: JsonMap): ClipSpec {
+function clipFromManifest(entry: JsonMap): ClipSpec {
   const scale = typeof entry.scale === 'number' && Number.isFinite(entry.scale) ? entry.scale : 1;
   return {
     dir: typeof entry.dir === 'string' ? entry.dir : '',

@@ -6,12 +6,13 @@
 
 import { CancelToken } from '../platform/cancelToken.ts';
 import { clock } from '../platform/clock.ts';
+import { inBackground } from '../platform/failures.ts';
 import { SeededRandom, unpredictableSeed } from '../platform/seededRandom.ts';
 import { type Timer, type TimerScheduler, timers } from '../platform/timers.ts';
 import { copyText } from '../server/copy/index.ts';
 import { isKindergartenCategory, type WordEntry, wordKey } from '../words/index.ts';
 import type { ActorAssets } from './actorAssets.ts';
-import { battleVictoryPoints, recordBattleAnswer } from './answerRecording.ts';
+import { type AnswerReward, battleVictoryPoints, recordBattleAnswer } from './answerRecording.ts';
 import { type BattleAudio, SILENT_AUDIO } from './battleAudio.ts';
 import { type BattlePlan, type BattlePlanInput, type LearningDonePlan, planBattle } from './battlePlan.ts';
 import * as R from './battleRules.ts';
@@ -443,7 +444,7 @@ export class BattleSession {
     this.showQuestion(0);
     this.restartRestReminder();
     this.preloadNextEndlessWords();
-    if (result.newcomer) void this.showNewcomerBanner();
+    if (result.newcomer) inBackground('对战 新手提示失败', this.showNewcomerBanner());
   }
 
   /**
@@ -488,7 +489,7 @@ export class BattleSession {
           kindergarten: picker.stage === 'kindergarten',
           context: this.preloadContext,
         })
-        .catch(() => {});
+        .catch(() => {}); // as below
     } catch {
       // a failed look-ahead only means the next words are built when they are needed
     }
@@ -549,8 +550,7 @@ export class BattleSession {
     const plan = this.plan;
     if (!this.learnerUnchanged() || this.paused || this.phase !== 'question' || !q || !plan) return;
     if (!q.options.includes(option)) return;
-    const flags = this.flags;
-    if (flags.recallId !== null && flags.recallId !== this.records.todayKey()) {
+    if (this.flags.recallId !== null && this.flags.recallId !== this.records.todayKey()) {
       this.options.onLeave?.('recallDayOver');
       return;
     }
@@ -563,12 +563,29 @@ export class BattleSession {
     this.changed();
     const result = score.apply(right);
     this.options.steps?.answer();
-    const correction = isCorrectionBattle(flags);
-    const reward = recordBattleAnswer(this.records, {
+    const reward = this.recordAnswer(plan, target, right);
+    if (!reward.counted) {
+      // The learner changed under the round: nothing was recorded. Free the question again (taps
+      // stay refused for the other learner) and leave, instead of holding the round locked.
+      this.phase = 'question';
+      this.selectedOption = null;
+      this.changed();
+      this.options.onLeave?.('accountChanged');
+      return;
+    }
+    this.tallyAnswer(plan, target, right, reward);
+    await this.playRound(target, right, result);
+  }
+
+  /** Writes the answer to the learner's records: what it earned, and whether it counted at all. */
+  private recordAnswer(plan: BattlePlan, target: WordEntry, right: boolean): AnswerReward {
+    const flags = this.flags;
+    const score = plan.score;
+    return recordBattleAnswer(this.records, {
       learnerRevision: this.learnerRevision,
       setup: this.options.setup,
       correct: right,
-      isCorrection: correction,
+      isCorrection: isCorrectionBattle(flags),
       correctionSessionId: this.correctionSessionId,
       pointsSessionId: this.isEndless ? this.pointsSessionId : null,
       answerIndex: score.answeredCount,
@@ -581,16 +598,11 @@ export class BattleSession {
       weekly: flags.weekly,
       completionKey: plan.completionKey,
     });
-    if (!reward.counted) {
-      // The learner changed under the round: nothing was recorded. Free the question again (taps
-      // stay refused for the other learner) and leave, instead of holding the round locked.
-      this.phase = 'question';
-      this.selectedOption = null;
-      this.changed();
-      this.options.onLeave?.('accountChanged');
-      return;
-    }
-    if (correction) this.records.markReviewDoneIfClear();
+  }
+
+  /** The battle's own tallies of a counted answer: points, words corrected, learned and missed. */
+  private tallyAnswer(plan: BattlePlan, target: WordEntry, right: boolean, reward: AnswerReward): void {
+    if (isCorrectionBattle(this.flags)) this.records.markReviewDoneIfClear();
     this.battlePoints += reward.points + reward.dailyBonus + reward.completionPoints;
     if (reward.scopeCompleted) this.scopeCompletedNow = true;
     if (reward.corrected) this.correctedCount += 1;
@@ -599,12 +611,14 @@ export class BattleSession {
       if (right) this.endlessPointsGained += Math.max(reward.points, 0);
       else this.endlessPointsLost += Math.max(-reward.points, 0);
       plan.picker?.recordAnswer(right);
-      void this.wait(LOOK_AHEAD_AFTER_TAP_MS).then((ok) => {
-        if (ok && this.alive()) this.preloadNextEndlessWords();
-      });
+      inBackground(
+        '对战 下一组词预取失败',
+        this.wait(LOOK_AHEAD_AFTER_TAP_MS).then((ok) => {
+          if (ok && this.alive()) this.preloadNextEndlessWords();
+        }),
+      );
     }
     if (!right && !this.wrongWords.some((w) => w.word === target.word)) this.wrongWords.push(target);
-    await this.playRound(target, right, result);
   }
 
   /** A review battle replays as one; so does a category whose words are all learned and not all still wrong. */

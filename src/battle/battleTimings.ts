@@ -19,12 +19,12 @@ export function battleTiming(key: string, fallback: number): number {
 
 const D = battleTimingDefaults;
 export const preAnswerDelayMs = () => battleTiming('preAnswerDelayMs', D.preAnswerDelayMs);
-export const attackMotionMs = () => battleTiming('attackMotionMs', D.attackMotionMs);
-export const contactHoldMs = () => battleTiming('contactHoldMs', D.contactHoldMs);
-export const postNormalPauseMs = () => battleTiming('postNormalPauseMs', D.postNormalPauseMs);
-export const postUltimatePauseMs = () => battleTiming('postUltimatePauseMs', D.postUltimatePauseMs);
-export const ultimateEffectMs = () => battleTiming('ultimateEffectMs', D.ultimateEffectMs);
-export const projectileFlightMs = () => battleTiming('projectileFlightMs', D.projectileFlightMs);
+const attackMotionMs = () => battleTiming('attackMotionMs', D.attackMotionMs);
+const contactHoldMs = () => battleTiming('contactHoldMs', D.contactHoldMs);
+const postNormalPauseMs = () => battleTiming('postNormalPauseMs', D.postNormalPauseMs);
+const postUltimatePauseMs = () => battleTiming('postUltimatePauseMs', D.postUltimatePauseMs);
+const ultimateEffectMs = () => battleTiming('ultimateEffectMs', D.ultimateEffectMs);
+const projectileFlightMs = () => battleTiming('projectileFlightMs', D.projectileFlightMs);
 /** `clientControls.battleV2` over `rules.battleV2` over 500. */
 export const outcomeDelayMs = () =>
   battleTiming('outcomeDelayMs', rulesSectionInt('battleV2', 'outcomeDelayMs', 500));
@@ -52,7 +52,7 @@ export function postRoundPauseMs(result: Pick<RoundResult, 'ultimateUsed'>): num
 }
 
 /** frames × 1000 ÷ fps, toward zero; 0 without the clip. */
-export function clipLengthMs(clip: ClipSpec | undefined): number {
+function clipLengthMs(clip: ClipSpec | undefined): number {
   if (!clip) return 0;
   return Math.trunc((clip.frames * 1000) / Math.max(clip.fps, 1));
 }
@@ -92,7 +92,7 @@ export interface AttackPlan {
   readonly minDurationMs: number;
 }
 
-export function isCustomTiming(t: BattleTimings): boolean {
+function isCustomTiming(t: BattleTimings): boolean {
   return !(
     t.projectileFlightMs === 480 &&
     t.attackMotionMs === 1700 &&

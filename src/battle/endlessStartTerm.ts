@@ -31,9 +31,7 @@ export function battleTermsOf(words: readonly WordEntry[]): string[] {
 }
 
 /** The stages that have at least one of the terms, with their terms in order. */
-export function endlessStageChoices(
-  terms: readonly string[],
-): { stage: Stage; label: string; terms: string[] }[] {
+function endlessStageChoices(terms: readonly string[]): { stage: Stage; label: string; terms: string[] }[] {
   return STAGES.map((s) => ({ ...s, terms: terms.filter((t) => stageOfGradeLabel(t) === s.stage) })).filter(
     (s) => s.terms.length > 0,
   );

@@ -16,6 +16,7 @@ import {
   startHomeMusic,
   wordAudioAssetPath,
 } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import type { WordEntry } from '../words/index.ts';
 import type { BattleAudioSession } from './battleAudio.ts';
 import { battleActorLookup } from './ui/battleFighters.ts';
@@ -35,6 +36,8 @@ export type BattleAudioService = Pick<
 >;
 
 const pack = (w: WordEntry) => w.audioPackId || null;
+const characterSound = (play: () => Promise<void> | undefined) =>
+  inBackground('对战 角色音效失败', async () => play());
 
 /** The port for a battle whose player has these sounds (none: the character is silent). */
 export function battleAudioOver(
@@ -44,7 +47,9 @@ export function battleAudioOver(
 ): BattleAudioSession {
   const zh = (w: WordEntry) => chinesePlaybackPath(w);
   return {
-    startMusic: () => void service.playMusic(service.battleMusicPath()).catch(() => {}),
+    startMusic: () => {
+      service.playMusic(service.battleMusicPath()).catch(reportAs('对战 音乐播放失败'));
+    },
     playWordAndWait: (w) => service.playWordAndWait(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
     playWordPair: (w) => playWordEntry(service, w),
     async playChineseAndWait(w) {
@@ -53,19 +58,23 @@ export function battleAudioOver(
       await service.playWordAndWait(zh(w), pack(w), fallback);
     },
     hasChineseAudio: (w) => zh(w) !== '' && spokenFallbacks(w).zh !== null,
-    speakWord: (w) => void service.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
-    playEffect: (name) => void service.playEffect(name).catch(() => {}),
+    speakWord: (w) =>
+      inBackground(
+        '对战 单词播放失败',
+        service.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
+      ),
+    playEffect: (name) => inBackground('对战 音效播放失败', service.playEffect(name)),
     playSkillVoice: () => sounds?.playSkillVoice() ?? Promise.resolve(),
     waitForSkillVoice: () => service.waitForSkillVoice(),
-    playAttack: (ultimate) => void sounds?.playAttack(ultimate),
-    playImpact: () => void sounds?.playImpact(),
-    playHurt: () => void sounds?.playHurt(),
+    playAttack: (ultimate) => characterSound(() => sounds?.playAttack(ultimate)),
+    playImpact: () => characterSound(() => sounds?.playImpact()),
+    playHurt: () => characterSound(() => sounds?.playHurt()),
     playOutcome: (name) => sounds?.playOutcome(name) ?? Promise.resolve(),
     dispose() {
-      void sounds?.dispose();
-      void releaseCharacterSounds();
-      void service.stopSkillVoice();
-      void service.stopWord();
+      if (sounds) inBackground('对战 声音释放失败', sounds.dispose());
+      inBackground('对战 声音释放失败', releaseCharacterSounds());
+      inBackground('对战 声音停止失败', service.stopSkillVoice());
+      inBackground('对战 声音停止失败', service.stopWord());
       onClose();
     },
   };
@@ -79,5 +88,5 @@ export async function appBattleAudio(characterId: string): Promise<BattleAudioSe
   } catch {
     // without its actor the character is silent; word audio and effects still play
   }
-  return battleAudioOver(AudioService, sounds, () => void startHomeMusic().catch(() => {}));
+  return battleAudioOver(AudioService, sounds, startHomeMusic);
 }

@@ -1,3 +1,5 @@
+/** The battle pages with the app's store, word bank, packs and sounds wired in, built from their fetched code. */
+
 import {
   backgroundById,
   battleCharacterId,

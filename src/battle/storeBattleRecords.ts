@@ -37,7 +37,7 @@ export function storeBattleRecords(
     store.saveKey('zapkey.battlesWon', store.battlesWon);
     store.saveKey('zapkey.bestEndless', store.bestEndless);
     store.touchSavedAt();
-    void store.persist().catch(() => {});
+    store.persistInBackground();
     store.notifyChanged();
   };
   return {

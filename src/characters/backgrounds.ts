@@ -49,7 +49,7 @@ export function selectBackground(store: AppStore, id: string): void {
   store.selectedBackground = id;
   store.selectedBackgroundAt = Math.floor(now);
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 

@@ -131,7 +131,7 @@ function metricsOf(m: unknown, base: CharacterMetrics | null): CharacterMetrics 
 }
 
 /** A built-in overlaid by its entry; malformed values fall back to the built-in's. */
-export function withConfig(d: CharacterDef, e: Json): CharacterDef {
+function withConfig(d: CharacterDef, e: Json): CharacterDef {
   const pack = isMap(e.pack) ? e.pack : null;
   const ui: Record<string, string> = { ...d.ui };
   for (const key of ['portrait', 'avatar', 'skillIcon']) {
@@ -159,7 +159,7 @@ export function withConfig(d: CharacterDef, e: Json): CharacterDef {
 }
 
 /** A character made from configuration only; none when its entry is malformed. */
-export function fromBattleActor(e: Json): CharacterDef | null {
+function fromBattleActor(e: Json): CharacterDef | null {
   if (!isConfigOnlyActor(e)) return null;
   const pack = e.pack as Json;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -253,7 +253,7 @@ export function canUseCharacter(store: CharacterOwner, d: CharacterDef): boolean
 }
 
 /** The id a character's pack is installed under. */
-export const battlePackIdOf = (id: string) => `battle_${id}`;
+const battlePackIdOf = (id: string) => `battle_${id}`;
 
 /** Hooks to the pack manager, so the roster can tell whether an actor can fight without a download. */
 export const BattlePackState = {

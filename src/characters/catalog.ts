@@ -87,7 +87,7 @@ export function characterCatalog(): CharacterInfo[] {
 }
 
 /** A path inside an actor's folder as the app loads it. */
-export function characterAssetPath(d: CharacterDef, p: string): string {
+function characterAssetPath(d: CharacterDef, p: string): string {
   if (p.startsWith('assets/')) return p;
   if (p.startsWith('cloud:')) return `assets/cloud/${p.slice(6)}`;
   return `${d.assetDir}/${p}`;
@@ -159,7 +159,7 @@ export const BUILTIN_GROUPS: Readonly<Record<CharacterGroup, readonly string[]>>
 };
 
 /** The shop group of each character id; a `group` naming no group maps to story. */
-export function characterGroups(): Map<string, CharacterGroup> {
+function characterGroups(): Map<string, CharacterGroup> {
   const out = new Map<string, CharacterGroup>();
   for (const g of CHARACTER_GROUPS) for (const id of BUILTIN_GROUPS[g]) out.set(id, g);
   for (const list of ['characters', 'battleActors'] as const) {

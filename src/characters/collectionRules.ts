@@ -85,7 +85,7 @@ export function refreshTimedItems(store: AppStore, options: { now?: number } = {
   if (changed) {
     if (store.preferences) {
       store.markPendingSync();
-      void store.persist({ markPending: false }).catch(() => {});
+      store.persistInBackground({ markPending: false });
     }
     store.notifyChanged();
   }

@@ -6,9 +6,9 @@ import { isJsonMap, type JsonMap } from '../../common/json.ts';
 import type { AppStore } from '../store/index.ts';
 import { StateError } from '../store/index.ts';
 
-export const NOT_LOADED = '学习档案还未加载';
-export const pendingExchangeKey = (profileCode: string) => `exchange.pending.${profileCode}`;
-export const exchangeResultsKey = (learningCode: string) => `exchange.results.${learningCode}`;
+const NOT_LOADED = '学习档案还未加载';
+const pendingExchangeKey = (profileCode: string) => `exchange.pending.${profileCode}`;
+const exchangeResultsKey = (learningCode: string) => `exchange.results.${learningCode}`;
 
 /** The stored request text of a profile, or null (also without a preferences store). */
 export function pendingExchange(store: AppStore, profileCode: string): string | null {

@@ -14,7 +14,7 @@ export function characterConfig(id: string): Record<string, unknown> | null {
 }
 
 /** Enabled, started (when `startsAt` parses) and not ended (when `endsAt` parses). */
-export function isEntryActiveAt(entry: Record<string, unknown>, t: number): boolean {
+function isEntryActiveAt(entry: Record<string, unknown>, t: number): boolean {
   return entry.enabled === true && isWithinWindow(entry, t);
 }
 
@@ -27,7 +27,7 @@ export function limitedCharacterWindow(): { start: number; end: number } {
   };
 }
 
-export function isLimitedCharacterActive(t: number = Date.now()): boolean {
+function isLimitedCharacterActive(t: number = Date.now()): boolean {
   if (LimitedCharacter.soldierExpired) return false;
   const entry = characterConfig(LIMITED_CHARACTER_ID);
   if (entry) return windowInstant(entry.endsAt) !== null && isEntryActiveAt(entry, t);
@@ -71,7 +71,7 @@ export function refreshLimitedCharacter(store: AppStore, t: number = Date.now())
   if (changed) {
     if (store.preferences) {
       store.markPendingSync();
-      void store.persist({ markPending: false }).catch(() => {});
+      store.persistInBackground({ markPending: false });
     }
     store.notifyChanged();
   }

@@ -49,7 +49,7 @@ export function selectBattleCharacter(store: AppStore, id: string): void {
   if (!def || !canUseCharacter(store, def) || store.v2Actor === id) return;
   store.v2Actor = id;
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 
@@ -60,7 +60,7 @@ export function selectCharacter(store: AppStore, id: string): void {
   store.selected = id;
   store.selectedAt = Math.floor(nowMs());
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 

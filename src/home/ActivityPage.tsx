@@ -1,4 +1,5 @@
 import { studyDayKeys } from '../learning/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
@@ -138,7 +139,12 @@ export function ActivityPage({ id }: { id: string }) {
                   view={v}
                   accent={accent}
                   metrics={metrics}
-                  onTarget={(t) => void runActionTarget(navigator, t, () => route?.isActive ?? true)}
+                  onTarget={(t) =>
+                    inBackground(
+                      '打开页面失败',
+                      runActionTarget(navigator, t, () => route?.isActive ?? true),
+                    )
+                  }
                 />
               </div>
             ))}

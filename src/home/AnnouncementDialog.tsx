@@ -105,7 +105,7 @@ export interface AnnouncementDialogProps {
 }
 
 /** One announcement; it can be confirmed or dismissed only once its body has been read to the end. */
-export function AnnouncementDialog(props: AnnouncementDialogProps) {
+function AnnouncementDialog(props: AnnouncementDialogProps) {
   const tag = ANNOUNCEMENT_TAGS[props.style];
   const split = splitAnnouncementTitle(props.title);
   const [atEnd, setAtEnd] = useState(false);

@@ -26,7 +26,7 @@ import { FeaturePausedPage } from './placeholderPages.tsx';
 export type CategoryStage = 'primary' | 'junior';
 
 /** The tag-based categories of one school stage, in catalog order. */
-export function shownCategories(catalog: readonly WordCategory[], stage: CategoryStage): WordCategory[] {
+function shownCategories(catalog: readonly WordCategory[], stage: CategoryStage): WordCategory[] {
   return catalog.filter((c) => c.stage === stage && c.tagBased);
 }
 
@@ -39,7 +39,7 @@ export interface CategoryCardModel {
   readonly progress: number;
 }
 
-export function categoryCardOf(
+function categoryCardOf(
   store: AppStore,
   c: WordCategory,
   total: number,

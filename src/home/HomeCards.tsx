@@ -1,3 +1,4 @@
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { isTargetPaused, runActionTarget, validActionTarget } from './actionTargets.ts';
 import { CARD_PALETTE, configuredHomeCards } from './homeConfig.ts';
@@ -19,7 +20,7 @@ export function HomeCardsSection() {
             className={styles.homeCard}
             data-testid={`ui_home_card_${c.id}`}
             style={{ background: `linear-gradient(90deg, ${p.from}, ${p.to})`, color: p.text }}
-            onClick={() => void runActionTarget(navigator, c.target)}
+            onClick={() => inBackground('打开页面失败', runActionTarget(navigator, c.target))}
           >
             <span style={{ fontSize: 28 }}>{c.emoji}</span>
             <span className={styles.grow}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
@@ -80,7 +81,7 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
   // biome-ignore lint/correctness/useExhaustiveDependencies: only after the banner's first frame
   useEffect(() => {
     addPostFrameCallback(() => {
-      void (async () => {
+      inBackground('通知 弹窗失败', async () => {
         const n = homeNoticeOfConfig();
         if (!n?.popup || !mounted.current) return;
         await syncUiNoticesSeenOnce();
@@ -88,22 +89,25 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
         if (route?.isCurrent === false) return;
         const { cloudCode, generation } = AppStore.instance().profile;
         await rememberUiNoticesSeen([n.id]);
-        void reportUiNoticeSeen(n.id, cloudCode, generation);
+        inBackground('通知 已读上报失败', reportUiNoticeSeen(n.id, cloudCode, generation));
         if (mounted.current) {
           setHidden(n.id);
           setChecked({ id: n.id, seen: true });
         }
         await showUiNoticePopup(navigator, n, () => mounted.current);
-      })().catch(() => {});
+      });
     });
   }, []);
   const id = notice?.id ?? null;
   useEffect(() => {
     if (id === null) return;
     let live = true;
-    void syncUiNoticesSeenOnce().then(() => {
-      if (live && mounted.current) setChecked({ id, seen: loadUiNoticesSeen().has(id) });
-    });
+    inBackground(
+      '通知 已读同步失败',
+      syncUiNoticesSeenOnce().then(() => {
+        if (live && mounted.current) setChecked({ id, seen: loadUiNoticesSeen().has(id) });
+      }),
+    );
     return () => {
       live = false;
     };
@@ -112,12 +116,13 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
   const markSeen = async (n: HomeNotice) => {
     const { cloudCode, generation } = AppStore.instance().profile;
     await rememberUiNoticesSeen([n.id]);
-    void reportUiNoticeSeen(n.id, cloudCode, generation);
+    inBackground('通知 已读上报失败', reportUiNoticeSeen(n.id, cloudCode, generation));
     if (mounted.current) setHidden(n.id);
   };
 
   const storeLegal = () => {
-    if (legalVersion !== null) void preferences().setInt(LEGAL_SEEN_KEY, legalVersion);
+    if (legalVersion !== null)
+      inBackground('条款 已读保存失败', preferences().setInt(LEGAL_SEEN_KEY, legalVersion));
   };
 
   const showNotice = notice !== null && checked?.id === notice.id && !checked.seen && hidden !== notice.id;
@@ -132,8 +137,12 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
           body={notice.body}
           testId="ui_notice_banner"
           chevron={notice.target !== null}
-          onTap={notice.target ? () => void runActionTarget(navigator, notice.target) : null}
-          onClose={() => void markSeen(notice)}
+          onTap={
+            notice.target
+              ? () => inBackground('打开页面失败', runActionTarget(navigator, notice.target))
+              : null
+          }
+          onClose={() => inBackground('通知 关闭失败', markSeen(notice))}
         />
       ) : null}
       {showLegal ? (
@@ -146,7 +155,7 @@ export function HomeNoticeBanner({ acceptedLegalVersion }: { acceptedLegalVersio
           onTap={() => {
             storeLegal();
             setLegalPending(false);
-            if (route?.isActive ?? true) void runActionTarget(navigator, 'legal');
+            if (route?.isActive ?? true) inBackground('打开页面失败', runActionTarget(navigator, 'legal'));
           }}
           onClose={() => {
             setLegalDismissed(true);

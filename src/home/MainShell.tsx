@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { playEffect } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -27,7 +28,7 @@ const NAV_METRICS = {
 } as const;
 
 /** The parent tab carries a dot while a feedback reply waits to be read or an update is out. */
-export function parentTabHasDot(store: AppStore): boolean {
+function parentTabHasDot(store: AppStore): boolean {
   return store.feedbackUnread > 0 || UpdateManager.updateAvailable.value;
 }
 
@@ -117,8 +118,8 @@ export function MainShell({ savedCodeCard = false }: MainShellProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void seedWhatsNewForNewLearner().catch(() => {});
-    void StudyRangeStore.load().catch(() => {});
+    seedWhatsNewForNewLearner().catch(reportAs('新功能提示 标记失败'));
+    StudyRangeStore.load().catch(reportAs('学习范围 读取失败'));
     const off = shellTabRequest.addListener(() => {
       const v = shellTabRequest.value;
       if (v === null || !mounted.current || !Number.isInteger(v) || v < 0 || v > 3) return;
@@ -139,7 +140,10 @@ export function MainShell({ savedCodeCard = false }: MainShellProps) {
         isMounted: () => mounted.current,
       }),
   );
-  usePopGuard({ canPop: () => false, onPopInvoked: (didPop) => void exit.onSystemBack(didPop) });
+  usePopGuard({
+    canPop: () => false,
+    onPopInvoked: (didPop) => inBackground('退出 失败', exit.onSystemBack(didPop)),
+  });
 
   return (
     <div className={styles.shell} data-testid="main-shell" data-current-tab={tab}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -32,7 +33,7 @@ function useTask<T>(run: () => Promise<T>): [Task<T>, () => void] {
     setTask({ state: 'loading' });
     latest.current().then(
       (value) => live && setTask({ state: 'done', value }),
-      () => live && setTask({ state: 'failed' }),
+      () => live && setTask({ state: 'failed' }), // the page shows the failure with its retry
     );
     return () => {
       live = false;
@@ -41,7 +42,7 @@ function useTask<T>(run: () => Promise<T>): [Task<T>, () => void] {
   return [task, useCallback(() => setAttempt((n) => n + 1), [])];
 }
 
-export function noticeLookOf(title: string): { emoji: string; color: string } {
+function noticeLookOf(title: string): { emoji: string; color: string } {
   if (title.includes('版本') || title.includes('更新')) return { emoji: '⬇️', color: '#4FC3F7' };
   if (title.includes('活动') || title.includes('背景') || title.includes('上线'))
     return { emoji: '📢', color: '#FFB74D' };
@@ -120,9 +121,12 @@ export function NoticesPage() {
           className={styles.row}
           data-testid={`notice_row_${String(a.id)}`}
           onClick={() =>
-            void openAnnouncement(a).then(() => {
-              setSeen(loadSeenNotices());
-            })
+            inBackground(
+              '公告 打开失败',
+              openAnnouncement(a).then(() => {
+                setSeen(loadSeenNotices());
+              }),
+            )
           }
         >
           <span

@@ -1,4 +1,5 @@
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -301,9 +302,9 @@ export function ParentTab() {
                 data-testid={key}
                 aria-label={dot ? copyText('hc_parent_03', { p1: text }) : text}
                 onClick={() =>
-                  void (key === 'parent_feedback'
-                    ? openFeedbackOrAccount(navigator)
-                    : pushPageWithTap(navigator, page))
+                  key === 'parent_feedback'
+                    ? inBackground('意见反馈 打开失败', openFeedbackOrAccount(navigator))
+                    : void pushPageWithTap(navigator, page)
                 }
                 style={{
                   position: 'relative',

@@ -1,6 +1,7 @@
 import { isHomeEntryEnabled } from '../battle/index.ts';
 import { battleCharacterId, characterName } from '../characters/index.ts';
 import { useCharacterPictureUrl } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -37,7 +38,7 @@ function labelOf(entry: string, fallback: string): string {
 }
 
 /** The enabled challenge cards, in their fixed order. */
-export function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
+function parkChallengeCards(store: AppStore): ParkChallengeCard[] {
   const all: ParkChallengeCard[] = [
     {
       id: 'endless',
@@ -163,7 +164,7 @@ export function ParkPage() {
                   onClick={() =>
                     c.id === 'ranking'
                       ? open(c.page, c.props)
-                      : void parkOpenWithTextbookGate(navigator, c.page, c.props).catch(() => {})
+                      : inBackground('打开页面失败', parkOpenWithTextbookGate(navigator, c.page, c.props))
                   }
                 >
                   <span

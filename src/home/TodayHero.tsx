@@ -28,7 +28,7 @@ export interface HeroMetrics {
   };
 }
 
-export const TASK_CHIP = {
+const TASK_CHIP = {
   daily: ['rd_task_daily', '每日挑战'],
   review: ['recall_title', '回顾'],
   unit: ['pv2_chip_unit', '学单元'],

@@ -10,6 +10,7 @@ import {
   todayKey,
 } from '../learning/index.ts';
 import { playEffect, startHomeMusic } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
@@ -143,9 +144,7 @@ export async function todayTaskRoute(
   isMounted: () => boolean,
 ): Promise<{ name: string; props: PageProps } | null> {
   if (!(await passTextbookGate(navigator, isMounted))) return null;
-  await wordBankStore()
-    .ensureLoaded()
-    .catch(() => {});
+  await wordBankStore().ensureLoaded().catch(reportAs('词库 加载失败'));
   if (!isMounted()) return null;
   if (task.kind !== 'daily') return todayTaskPage(task, store);
   rebuildDailyPlan(store);
@@ -194,23 +193,23 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   useEffect(() => {
     mounted.current = true;
     const own = AppStore.instance();
-    void startHomeMusic();
-    // the avatar in the header: the local copy at once, then the server's state (never throws)
-    void AvatarService.instance().refresh();
+    startHomeMusic();
+    // the avatar in the header: the local copy at once, then the server's state
+    inBackground('头像 刷新失败', AvatarService.instance().refresh());
     const timer = codeJustSaved ? setTimeout(() => mounted.current && setShowStrip(false), 1000) : null;
-    void CurrentUnitStore.load()
+    CurrentUnitStore.load()
       .then(() => mounted.current && rebuild())
-      .catch(() => {});
-    void wordBankStore()
+      .catch(reportAs('当前单元 读取失败'));
+    wordBankStore()
       .ensureLoaded()
       .then(() => {
         if (!mounted.current) return;
         rebuildDailyPlan(own);
         setBankLoaded(true);
-        // the honors of words learned before they existed, once per learner; the store saves them again later if this save fails
-        void backfillStarsAndHonors(own).catch(() => {});
+        // the honors of words learned before they existed, once per learner
+        backfillStarsAndHonors(own).catch(reportAs('星星与荣誉 补记失败'));
       })
-      .catch(() => {});
+      .catch(reportAs('词库 加载失败'));
     addPostFrameCallback(() => {
       if (!mounted.current) return;
       if (wordBankStore().loaded && own.daily.date !== todayKey(own)) rebuildDailyPlan(own);
@@ -233,12 +232,14 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
   const now = store.now();
   const isTop = () => routeRef.current?.() ?? true;
 
-  const openTask = (task: TodayTask) =>
-    void todayTaskRoute(task, store, navigator, () => mounted.current)
+  const openTask = (task: TodayTask) => {
+    todayTaskRoute(task, store, navigator, () => mounted.current)
       .then((page) => (page ? openFromTodayPage(navigator, page, isTop, true) : undefined))
-      .catch(() => {});
-  const open = (name: string, props?: PageProps) =>
-    void openFromTodayPage(navigator, { name, props }, isTop).catch(() => {});
+      .catch(reportAs('今日任务 打开失败'));
+  };
+  const open = (name: string, props?: PageProps) => {
+    openFromTodayPage(navigator, { name, props }, isTop).catch(reportAs('打开页面失败'));
+  };
 
   const [gKey, gDefault] = greetingKey(now.getHours());
   const nickname = store.profile.nickname.trim();
@@ -385,7 +386,7 @@ export function TodayPage({ codeJustSaved = false }: { codeJustSaved?: boolean }
             store={store}
             tileSize={m.bookTile}
             lineSize={m.bookLine}
-            onTap={() => void openBookSwitchSheet(navigator)}
+            onTap={() => inBackground('换书 打开失败', openBookSwitchSheet(navigator))}
           />
           {configuredSectionOrder().map((s) => sections[s]())}
         </div>

@@ -57,7 +57,7 @@ export function validActionTarget(value: unknown): string | null {
   return value in TAB_TARGETS || Object.hasOwn(NAMED_PAGES, value) ? value : null;
 }
 
-export function featureOfTarget(target: string): string {
+function featureOfTarget(target: string): string {
   if (target.startsWith('character:')) return 'characters';
   if (target.startsWith('background:')) return 'backgrounds';
   return target;
@@ -89,7 +89,7 @@ export function destinationOf(value: unknown): TargetDestination {
   return { kind: 'page', name: page.name, props: page.props ?? {} };
 }
 
-export const DEFAULT_PAUSED_MESSAGE = '这个功能正在维护，稍后再来看看吧';
+const DEFAULT_PAUSED_MESSAGE = '这个功能正在维护，稍后再来看看吧';
 
 export function featurePausedMessage(): string {
   const features = uiSection().features;

@@ -35,7 +35,7 @@ export function parseAnnouncementBody(body: string): { heading: string | null; l
 /** The update notes' keyword rows, without the membership row: the first keyword in the line gives the icon. */
 const ICONS = NOTE_EMOJI.filter(([keyword]) => keyword !== '会员');
 
-export function announcementIconOf(text: string): string {
+function announcementIconOf(text: string): string {
   return keywordEmoji(ICONS, text);
 }
 

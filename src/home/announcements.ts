@@ -1,3 +1,4 @@
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { apiBaseUrl, hostSettings } from '../server/http/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -12,7 +13,7 @@ export type NoticeStyle = 'normal' | 'event' | 'letter' | 'update' | 'alert';
 
 export const SEEN_LIST_KEY = 'wordQuestHall.noticeSeenList';
 export const LEGACY_SEEN_KEY = 'wordQuestHall.noticeSeen';
-export const SEEN_LIMIT = 50;
+const SEEN_LIMIT = 50;
 
 export function noticeStyleOf(value: unknown): NoticeStyle {
   const t = typeof value === 'string' ? value.trim() : '';
@@ -29,7 +30,7 @@ export function announcementSeenKey(a: Readonly<Record<string, unknown>>): strin
   return `${plain(a.id)}:${plain(a.updated_at)}`;
 }
 
-export function isAnnouncement(value: unknown): value is Announcement {
+function isAnnouncement(value: unknown): value is Announcement {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const m = value as Record<string, unknown>;
   return typeof m.title === 'string' && typeof m.body === 'string';
@@ -91,6 +92,7 @@ export async function fetchAnnouncements(): Promise<Announcement[]> {
   const code = AppStore.instance().profile.cloudCode.trim();
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (code !== '') {
+    // Without a session the list is asked for without a token: the notices for everyone still come.
     const token = await AnnouncementDeps.sessionToken(code).catch(() => null);
     if (token) headers.Authorization = `Bearer ${token}`;
   }
@@ -117,7 +119,7 @@ export async function reportNoticeSeen(id: unknown, code: string, generation: nu
   const store = AppStore.instance();
   if (code.trim() === '' || typeof id !== 'number' || !(id > 0)) return;
   if (store.profile.generation !== generation || store.profile.cloudCode.trim() !== code.trim()) return;
-  await AnnouncementDeps.postSeen(code.trim(), Math.trunc(id)).catch(() => {});
+  await AnnouncementDeps.postSeen(code.trim(), Math.trunc(id)).catch(reportAs('公告 已读上报失败'));
 }
 
 /** A picture reference the popup may show: a built-in asset, or an address on one of the app's own origins. */

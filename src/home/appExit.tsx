@@ -8,7 +8,7 @@ import { confirmActions } from '../ui/confirmActions.tsx';
 import { DialogPoint, DialogPointList } from '../ui/dialogParts.tsx';
 
 /** The exit question; closes with true (leave) or false (keep learning). Texts are looked up each time. */
-export function exitDialog(close: (leave: boolean) => void) {
+function exitDialog(close: (leave: boolean) => void) {
   return (
     <AppDialog
       dialogId="exit-dialog"

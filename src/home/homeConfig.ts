@@ -26,7 +26,7 @@ export const CARD_PALETTE: Readonly<
   purple: { from: '#EAE6FF', to: '#CBC3FF', text: '#5B4BB0', accent: '#7C3AED' },
 };
 
-export function cardColorOf(value: Json): CardColor {
+function cardColorOf(value: Json): CardColor {
   return typeof value === 'string' && value in CARD_PALETTE ? (value as CardColor) : 'pink';
 }
 
@@ -39,7 +39,7 @@ function mapsOf(value: Json): Readonly<Record<string, Json>>[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-export const ACTIVITY_BLOCK_TYPES = ['title', 'text', 'banner', 'button', 'list', 'stat', 'divider'] as const;
+const ACTIVITY_BLOCK_TYPES = ['title', 'text', 'banner', 'button', 'list', 'stat', 'divider'] as const;
 
 export interface ActivityInfo {
   readonly id: string;

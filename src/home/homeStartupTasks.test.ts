@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFailureSink } from '../platform/failures.ts';
 import { installPreferences, type Preferences } from '../platform/preferences.ts';
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { AppStore } from '../store/index.ts';
@@ -127,6 +128,47 @@ describe('home start-up tasks', () => {
     });
     await runHomeStartupTasks();
     expect(calls).toEqual(['wordbank', 'policy', ...expected]);
+  });
+
+  describe('a step that fails leaves a breadcrumb and the next steps still run', () => {
+    const failing = (name: string) => async () => {
+      calls.push(name);
+      throw new Error(`${name} broke`);
+    };
+    let reported: string[];
+    beforeEach(() => {
+      reported = [];
+      setFailureSink((what, e) => reported.push(`${what} ${(e as Error).message}`));
+    });
+    afterEach(() => setFailureSink(null));
+
+    it.each([
+      ['applyDiagnostics', '诊断设置 失败'],
+      ['updateWordBank', '词库更新 失败'],
+      ['refreshNicknamePolicy', '昵称规则更新 失败'],
+      ['removeRetiredPacks', '旧素材包清理 失败'],
+      ['fetchPackManifest', '素材包清单 获取失败'],
+      ['sync', '云端同步失败'],
+      ['refreshContent', '内容刷新 失败'],
+      ['checkUpdate', '检查更新 失败'],
+      ['offerRestore', '资源恢复提示 失败'],
+      ['offerWhatsNew', '新功能提示 失败'],
+      ['showFirstUnseenAnnouncement', '公告 显示失败'],
+    ] as const)('%s', async (step, breadcrumb) => {
+      accept();
+      store.setCloudCode('AB12CD');
+      await prefs.setBool(WHATS_NEW_KEY, true);
+      Object.assign(HomeStartupDeps, {
+        applyDiagnostics: async () => {},
+        removeRetiredPacks: async () => {},
+        fetchPackManifest: async () => {},
+        [step]: failing(step),
+      });
+      await runHomeStartupTasks();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(reported).toEqual([`${breadcrumb} ${step} broke`]);
+      expect(calls.at(-1)).toBe(step === 'showFirstUnseenAnnouncement' ? step : 'announcement');
+    });
   });
 
   it('skip the dialog steps while no navigator is mounted', async () => {

@@ -1,5 +1,6 @@
 import { ActiveSessionCounter, hasAnyProgress } from '../learning/index.ts';
 import { packManager } from '../media/index.ts';
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { appNavigator, type NavigatorState } from '../platform/toolkit/navigator.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
@@ -16,8 +17,6 @@ import { showWhatsNewDialog } from './WhatsNewDialog.tsx';
 export const WHATS_NEW_KEY = 'zapkey.whats_new.redesign_20261014';
 
 let started = false;
-
-const ignore = () => {};
 
 /** What the sequence needs of the app; replaceable in tests. */
 export const HomeStartupDeps = {
@@ -53,12 +52,12 @@ export async function runHomeStartupTasks(): Promise<void> {
   if (started || !PrivacyConsent.accepted) return;
   started = true;
   const deps = HomeStartupDeps;
-  void deps.applyDiagnostics().catch(ignore);
-  // These report their own failures and never hold the sequence up.
-  void deps.updateWordBank().catch(ignore);
-  void deps.refreshNicknamePolicy().catch(ignore);
-  void deps.removeRetiredPacks().catch(ignore);
-  void deps.fetchPackManifest().catch(ignore);
+  // None of these holds the sequence up, nor does one that fails: its failure is a breadcrumb.
+  deps.applyDiagnostics().catch(reportAs('诊断设置 失败'));
+  deps.updateWordBank().catch(reportAs('词库更新 失败'));
+  deps.refreshNicknamePolicy().catch(reportAs('昵称规则更新 失败'));
+  deps.removeRetiredPacks().catch(reportAs('旧素材包清理 失败'));
+  deps.fetchPackManifest().catch(reportAs('素材包清单 获取失败'));
   const store = deps.store();
   if (!store.profile.cloudCode) return;
   // The packs on this device count as downloaded by this learner, for a restore on another device.
@@ -67,23 +66,24 @@ export async function runHomeStartupTasks(): Promise<void> {
   } catch {
     // The pack list is not readable yet: the next start seeds it.
   }
-  await deps.sync().catch(ignore);
+  await deps.sync().catch(reportAs('云端同步失败'));
   deps.startVersionPolling();
-  void deps.refreshContent().catch(ignore);
+  deps.refreshContent().catch(reportAs('内容刷新 失败'));
   // One dialog at most per start, each only while no practice runs; the first shown ends the sequence.
-  if (await deps.checkUpdate().catch(() => false)) return;
+  // A step that fails showed no dialog, so the next one follows.
+  if (await deps.checkUpdate().catch(reportAs('检查更新 失败'))) return;
   await deps.whenIdle();
   let nav = dialogNavigator();
-  if (nav && (await deps.offerRestore(nav).catch(() => false))) return;
+  if (nav && (await deps.offerRestore(nav).catch(reportAs('资源恢复提示 失败')))) return;
   await deps.whenIdle();
-  if (dialogNavigator() && (await deps.offerWhatsNew().catch(() => false))) return;
+  if (dialogNavigator() && (await deps.offerWhatsNew().catch(reportAs('新功能提示 失败')))) return;
   await deps.whenIdle();
   nav = dialogNavigator();
-  if (nav) await deps.showFirstUnseenAnnouncement(nav).catch(ignore);
+  if (nav) await deps.showFirstUnseenAnnouncement(nav).catch(reportAs('公告 显示失败'));
 }
 
 /** The last start-up step: the first announcement this device has not seen; every failure is silent. */
-export async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<void> {
+async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<void> {
   if (!PrivacyConsent.accepted) return;
   try {
     const list = await fetchAnnouncements();
@@ -97,7 +97,7 @@ export async function showFirstUnseenAnnouncement(nav: NavigatorState): Promise<
 }
 
 /** Shows the what's-new note once to a learner with progress; true when it was shown. */
-export async function offerWhatsNew(): Promise<boolean> {
+async function offerWhatsNew(): Promise<boolean> {
   const deps = HomeStartupDeps;
   const store = deps.store();
   const generation = store.profile.generation;

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { playEffect } from '../media/index.ts';
+import type { Resolves } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import type { Listenable } from '../platform/toolkit/listenable.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
@@ -31,14 +32,14 @@ export function clearReturnRefreshIfUnchanged(generation: number): void {
 }
 
 /** Opens a named page with the tap sound; completes when that page closes. */
-export async function pushPageWithTap(
+export function pushPageWithTap(
   navigator: NavigatorState,
   name: string,
   props?: PageProps,
-): Promise<void> {
+): Resolves<unknown> {
   playEffect('tap');
   setReturnRefresh(false);
-  await pushNamedPage(navigator, name, props);
+  return pushNamedPage(navigator, name, props);
 }
 
 /** Whether this part of a page can be seen: its tab is current and its route is the top one. */

@@ -3,15 +3,15 @@ import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { clientTuningInt } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
 
-export const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
+const RESTORE_SNOOZE_KEY = 'zapkey.resourceRestoreSnoozeUntil';
 
 /** How long a declined offer stays quiet, in hours (0..720). */
-export function restoreSnoozeHours(): number {
+function restoreSnoozeHours(): number {
   return Math.min(720, Math.max(0, clientTuningInt('resourceRestoreSnoozeHours', 72)));
 }
 
 /** The offer's outside steps; replaceable in tests. */
-export const ResourceRestoreDeps = {
+const ResourceRestoreDeps = {
   missingPacks: async () => {
     const manager = packManager();
     await manager.ensureLoaded();
@@ -29,7 +29,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
   const store = AppStore.instance();
   const code = store.profile.cloudCode;
   if (code === '') return false;
-  const missing = await ResourceRestoreDeps.missingPacks().catch(() => []);
+  const missing = await ResourceRestoreDeps.missingPacks().catch(() => []); // no list, no offer: asked again next start
   const same = () => navigator.mounted && store.profile.cloudCode === code;
   if (!same() || missing.length === 0) return false;
   const prefs = store.preferences;
@@ -44,6 +44,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
   }
   const result = await ResourceRestoreDeps.showDialog(navigator, missing);
   if (snooze && result !== 'downloaded' && prefs) {
+    // A snooze that is not saved only lets the offer come again at the next start.
     await prefs
       .setInt(RESTORE_SNOOZE_KEY, store.nowMillis() + restoreSnoozeHours() * 3600_000)
       .catch(() => false);

@@ -8,9 +8,6 @@ export const SHELL_TABS = [
   { emoji: '🎮', label: '乐园', copyKey: 'rd_new_park' },
   { emoji: '👨‍👩‍👧', label: '家长', copyKey: 'rd_new_parent' },
 ] as const;
-
-export const TODAY_TAB = 0;
-export const TEXTBOOK_TAB = 1;
 export const PARK_TAB = 2;
 export const PARENT_TAB = 3;
 

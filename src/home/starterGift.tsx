@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../server/http/index.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
@@ -86,7 +87,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
     try {
       const got = await claimStarterGift(chosen, candidates);
       if (!route.isActive) return;
-      void playEffect('reward');
+      playEffect('reward');
       route.close(got);
     } catch (e) {
       if (!route.isActive) return;
@@ -117,7 +118,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
                   style={{ background: `linear-gradient(135deg, ${from}, ${to})` }}
                   onClick={() => {
                     if (busy) return;
-                    void playEffect('tap');
+                    playEffect('tap');
                     setSelected(j);
                   }}
                 >
@@ -150,7 +151,7 @@ function StarterGiftPicker({ route, candidates }: { route: Route; candidates: re
               ? homeText('pv2_gift_busy', '正在领取…')
               : homeText('pv2_gift_pick', '就选{name}！', { name: chosen.name })
           }
-          onPressed={busy ? null : () => void claim()}
+          onPressed={busy ? null : () => inBackground('起始礼物 领取失败', claim())}
         />,
         <DialogButton
           key="later"

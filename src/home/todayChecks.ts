@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { type CharacterInfo, shownResultInfo } from '../characters/index.ts';
+import { reportAs } from '../platform/failures.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -144,13 +145,13 @@ export function useTodayChecks(
   const schedule = useRef(() => {
     if (!open.current || !host.current || flags.current.revealBusy) return;
     const h = host.current;
-    addPostFrameCallback(() => void runTodayCheck(h, flags.current).catch(() => {}));
+    addPostFrameCallback(() => runTodayCheck(h, flags.current).catch(reportAs('今日检查 失败')));
   });
   useEffect(() => {
     open.current = true;
     const off = AppStore.instance().addListener(schedule.current);
     const h = host.current;
-    if (h) addPostFrameCallback(() => void runFirstFrameSync(h).catch(() => {}));
+    if (h) addPostFrameCallback(() => runFirstFrameSync(h).catch(reportAs('首帧同步 失败')));
     return () => {
       open.current = false;
       off();

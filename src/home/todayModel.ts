@@ -5,7 +5,7 @@ export { currentStudyStreak } from '../learning/index.ts';
 import { isJsonMap } from '../server/rules/index.ts';
 import { uiSection } from './homeConfig.ts';
 
-export const TODAY_SECTIONS = ['notice', 'cards', 'hero', 'tasks', 'more', 'week'] as const;
+const TODAY_SECTIONS = ['notice', 'cards', 'hero', 'tasks', 'more', 'week'] as const;
 export type TodaySection = (typeof TODAY_SECTIONS)[number];
 
 /** `ui.home.order` as given, known names once each, then every section it left out in the default order. */

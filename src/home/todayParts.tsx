@@ -41,7 +41,7 @@ function todayUnit(): UnitWordGroup | null {
 }
 
 /** The edition's name and, when the current term has one, its title: "人教版 · 三年级上册". */
-export function bookLine(editionName: string, termKey: string): string {
+function bookLine(editionName: string, termKey: string): string {
   const title = termTitle(termKey);
   return title === '' ? editionName : `${editionName} · ${title}`;
 }

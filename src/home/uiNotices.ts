@@ -1,3 +1,4 @@
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { isJsonMap } from '../server/rules/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -6,8 +7,8 @@ import { validActionTarget } from './actionTargets.ts';
 import { mergeSeen } from './announcements.ts';
 import { clipText, isWithinWindow, uiSection } from './homeConfig.ts';
 
-export const UI_SEEN_KEY = 'ui_controls_notice_seen_list';
-export const UI_LEGACY_SEEN_KEY = 'ui_controls_notice_popup_seen';
+const UI_SEEN_KEY = 'ui_controls_notice_seen_list';
+const UI_LEGACY_SEEN_KEY = 'ui_controls_notice_popup_seen';
 export const UI_PENDING_KEY = 'ui_controls_notice_seen_pending';
 /** The learning code the pending reports belong to, so that they are never sent under another learner. */
 export const UI_PENDING_CODE_KEY = 'ui_controls_notice_seen_pending_code';
@@ -97,7 +98,7 @@ export async function reportUiNoticeSeen(id: string, code: string, generation: n
   try {
     await UiNoticeDeps.post({ code: c, id }, 5000);
   } catch {
-    await queuePending(c, id).catch(() => {});
+    await queuePending(c, id).catch(reportAs('通知 已读暂存失败'));
   }
 }
 
@@ -121,6 +122,7 @@ export async function syncUiNoticesSeen(): Promise<void> {
         still.push(id);
       }
     }
+    // A list not shortened sends its ids again next time; the server counts each once per learner.
     await prefs.setStringList(UI_PENDING_KEY, still).catch(() => false);
   }
   try {
@@ -135,12 +137,8 @@ export async function syncUiNoticesSeen(): Promise<void> {
 let syncOnce: Promise<void> | null = null;
 
 export function syncUiNoticesSeenOnce(): Promise<void> {
-  syncOnce ??= syncUiNoticesSeen().catch(() => {});
+  syncOnce ??= syncUiNoticesSeen().catch(reportAs('通知 已读同步失败'));
   return syncOnce;
-}
-
-export function resetUiNoticeSyncForTests(): void {
-  syncOnce = null;
 }
 
 export function isLegalUpdatePending(accepted: number, configured: number | null): boolean {

@@ -1,5 +1,7 @@
 /** The page that closes a battle: the outcome, the wrong words, the next actions, then the rewards. */
+
 import { type ReactNode, useEffect, useRef } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import {
   addPostFrameCallback,
   type NavigatorState,
@@ -119,7 +121,7 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
       mounted: () => mounted.current,
     };
     addPostFrameCallback(() => {
-      void (async () => {
+      inBackground('结果页 奖励弹窗失败', async () => {
         if (!mounted.current) return;
         if (l.firstDaySummary && start.answered > 0)
           await l.firstDaySummary(navigator, start.answered, start.correct);
@@ -127,14 +129,14 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
         await showPendingPointsPopup(host);
         if (!mounted.current) return;
         await showPendingHonorRewards(host);
-      })();
+      });
     });
     return () => {
       mounted.current = false;
     };
   }, [navigator, route, store]);
 
-  enterScreen('结算');
+  useEffect(() => enterScreen('结算'));
 
   const tap = () => links.playEffect('tap');
   const goHome = () => {
@@ -203,7 +205,7 @@ export function ResultPage({ input, links = NO_LINKS }: { input: ResultPageInput
     primary: runPrimary,
     next: openNextTask,
     home: goHome,
-    report: () => void openReport(),
+    report: () => inBackground('学习报告 打开失败', openReport()),
   };
   const lines = resultLines(input);
   const accuracy = accuracyPercent(input.correct, input.answered);

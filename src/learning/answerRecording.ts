@@ -33,7 +33,7 @@ import {
 export { markItemCorrected };
 
 /** A session id for a correction answer that came without one. */
-export function makeSessionId(prefix: string): string {
+function makeSessionId(prefix: string): string {
   const bytes = randomBytes(4);
   const random = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
   return `${prefix}${Math.floor(Date.now() * 1000)}-${random}`;
@@ -215,7 +215,7 @@ export function recordSpellingCorrection(ctx: LearnerContext, entry: WordEntry, 
 }
 
 /** A wrong-word battle's right answer to a word still wrong; true when its correction advanced. */
-export function recordWrongCorrection(
+function recordWrongCorrection(
   ctx: LearnerContext,
   text: string,
   entry: WordEntry,
@@ -331,7 +331,7 @@ function countStudyDay(store: AppStore, correct: boolean): void {
 export function recordStudyDay(ctx: LearnerContext, correct: boolean, entry: WordEntry): void {
   markAnswered(ctx, entry);
   countStudyDay(ctx.store, correct);
-  void ctx.store.persist().catch(() => {});
+  ctx.store.persistInBackground();
   ctx.store.notifyChanged();
 }
 

@@ -6,7 +6,7 @@ import { UnitSelection } from '../words/index.ts';
 import type { ResultPageInput } from './ResultPage.tsx';
 
 /** The learner's character while its pictures are not read (or it has none). */
-export const NO_PICTURE_AVATAR = '👤';
+const NO_PICTURE_AVATAR = '👤';
 
 /** A recall battle's day as its result shows it: the words recalled today and the day's recall points. */
 export interface RecallTally {

@@ -35,7 +35,7 @@ const byEditionCache = new WeakMap<
 >();
 
 /** Edition → texts of its learned entries, rebuilt only when the learned set changed. */
-export function learnedWordsByEdition(ctx: LearnerContext): Map<string, Set<string>> {
+function learnedWordsByEdition(ctx: LearnerContext): Map<string, Set<string>> {
   const keys = learnedWordKeys(ctx);
   const cached = byEditionCache.get(ctx.store);
   if (cached?.from === keys) return cached.texts;
@@ -65,7 +65,7 @@ export function isWordLearned(ctx: LearnerContext, entry: WordEntry): boolean {
   return false;
 }
 
-export function learnedPointsPerWord(): number {
+function learnedPointsPerWord(): number {
   return rulesSectionInt('pointsV2', 'learnedPoints', 30);
 }
 
@@ -78,7 +78,7 @@ export function learnedEventDay(store: AppStore): string {
   return beijingDayKey(store.nowMillis());
 }
 
-export function learnedPointsToday(store: AppStore): number {
+function learnedPointsToday(store: AppStore): number {
   const prefix = `learned:${learnedEventDay(store)}:`;
   let sum = 0;
   for (const [key, points] of store.ledger.rewardEvents) if (key.startsWith(prefix)) sum += points;

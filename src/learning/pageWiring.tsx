@@ -20,7 +20,7 @@ import { WrongBookPage } from './wrongBook/WrongBookPage.tsx';
 type WrongBookLinks = Parameters<typeof WrongBookPage>[0]['links'];
 
 function wrongBookLinks(): WrongBookLinks {
-  const playTap = () => void playEffect('tap');
+  const playTap = () => playEffect('tap');
   return {
     wrongWords: (source, range) => wrongWordIndexOf().wrongWords({ source, range }),
     phraseCount: (range) => phraseCorrectionList(AppStore.instance(), range).wrong.length,
@@ -49,14 +49,14 @@ export function wrongBookPage(props: PageProps) {
 }
 
 export function recallPage(props: PageProps) {
-  return <RecallPage character={props.character} playTap={() => void playEffect('tap')} />;
+  return <RecallPage character={props.character} playTap={() => playEffect('tap')} />;
 }
 
 export function weeklyChallengePage() {
   return (
     <WeeklyChallengePage
       links={{
-        playTap: () => void playEffect('tap'),
+        playTap: () => playEffect('tap'),
         pausedPage: (title) => <FeaturePausedPage title={title} />,
       }}
     />
@@ -67,7 +67,7 @@ export function missedWordsPage(props: PageProps) {
   return (
     <MissedWordsPage
       source={props.source === 'spelling' ? 'spelling' : 'battle'}
-      playTap={() => void playEffect('tap')}
+      playTap={() => playEffect('tap')}
     />
   );
 }

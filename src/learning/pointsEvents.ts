@@ -28,18 +28,13 @@ export function pointsEventProof(seed: string, e: JsonMap): string {
 }
 
 /** The learner's proof seed, made from 16 random bytes on first use. */
-export function ensureProofSeed(store: AppStore): string {
+function ensureProofSeed(store: AppStore): string {
   if (store.ledger.proofSeed === '') store.ledger.proofSeed = toHex(randomBytes(16));
   return store.ledger.proofSeed;
 }
 
 /** Answers and correct answers already counted against an opponent in a run, on one device. */
-export function opponentTally(
-  store: AppStore,
-  device: string,
-  opponent: number,
-  session: string,
-): [number, number] {
+function opponentTally(store: AppStore, device: string, opponent: number, session: string): [number, number] {
   let answers = 0;
   let correct = 0;
   const conf = store.ledger.endlessByDevice.get(device);
@@ -110,7 +105,7 @@ export function recordBattlePointsEvent(store: AppStore, input: PointsEventInput
   store.ledger.endlessPending.push(event);
   store.recomputePoints();
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   return store.ledger.points - before;
 }

@@ -28,7 +28,7 @@ const OTHER: ResultActionConfig = { show: true, label: '再来一局', kind: 're
 const REPLAY_KINDS = new Set(['unit', 'wholeBook', 'review', 'category', 'endless', 'default']);
 const KINDS: readonly ResultActionKind[] = ['replay', 'next', 'home', 'review', 'target', 'none'];
 
-export function defaultResultAction(kind: string): ResultActionConfig {
+function defaultResultAction(kind: string): ResultActionConfig {
   return { ...(Object.hasOwn(DEFAULTS, kind) ? DEFAULTS[kind] : OTHER) };
 }
 
@@ -36,7 +36,7 @@ export function defaultResultAction(kind: string): ResultActionConfig {
 export type TargetCheck = (value: unknown) => string | null;
 
 /** At most `max` characters (grapheme clusters) of the trimmed text; null for a blank one. */
-export function clipText(value: unknown, max: number): string | null {
+function clipText(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const t = value.trim();
   if (t === '') return null;

@@ -13,6 +13,7 @@ import {
   validActionTarget,
 } from '../home/index.ts';
 import { AudioService, playEffect, playWordEntry, useCharacterAvatarUrl } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { pushNamedPage } from '../platform/toolkit/index.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { AppStore } from '../store/index.ts';
@@ -30,26 +31,29 @@ function nextTodayTask() {
 function resultLinks(): ResultLinks {
   const store = AppStore.instance();
   return {
-    playEffect: (name) => void playEffect(name),
-    playCue: (path) => void AudioService.playWordAudio(path, null).catch(() => false),
-    playWord: (word) => void playWordEntry(AudioService, word),
+    playEffect: (name) => playEffect(name),
+    playCue: (path) => inBackground('对战 提示音失败', AudioService.playWordAudio(path, null)),
+    playWord: (word) => inBackground('单词 播放失败', playWordEntry(AudioService, word)),
     setReturnRefresh,
     nextTodayTaskLabel: () => (isReturnRefreshPending() ? (nextTodayTask()?.actionLabel ?? null) : null),
     openNextTodayTask: (navigator) => {
       const task = nextTodayTask();
       if (!task) return;
       requestShellTab(0);
-      void todayTaskRoute(task, store, navigator, () => true).then((page) => {
-        if (!page) return;
-        playEffect('tap');
-        setReturnRefresh(true);
-        const generation = navigationGeneration();
-        void pushNamedPage(navigator, page.name, page.props).finally(() => {
-          if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
-        });
-      });
+      inBackground(
+        '今日任务 打开失败',
+        todayTaskRoute(task, store, navigator, () => true).then((page) => {
+          if (!page) return;
+          playEffect('tap');
+          setReturnRefresh(true);
+          const generation = navigationGeneration();
+          return pushNamedPage(navigator, page.name, page.props).then(() => {
+            if (navigator.top?.isFirst === true) clearReturnRefreshIfUnchanged(generation);
+          });
+        }),
+      );
     },
-    runActionTarget: (navigator, target) => void runActionTarget(navigator, target),
+    runActionTarget: (navigator, target) => inBackground('打开页面失败', runActionTarget(navigator, target)),
     validActionTarget,
     showHomeTab: () => requestShellTab(0),
     requestShellTab,

@@ -1,5 +1,6 @@
 /** The app's reward popups for the chain, each a dialog that a tap on the barrier does not close. */
 
+import { inBackground } from '../platform/failures.ts';
 import { type NavigatorState, pushNamedPage, type Route } from '../platform/toolkit/index.ts';
 import {
   awardMedals,
@@ -100,7 +101,11 @@ export function appRewardPopups(
       const next = [1, 2, 3].find((n) => !note.earned.includes(n));
       if (next === undefined) return;
       links.setReturnRefresh(false);
-      if (next === 3) void links.openUnitStarDialog(nav, note.unit, () => true);
+      if (next === 3)
+        inBackground(
+          '星级说明 打开失败',
+          links.openUnitStarDialog(nav, note.unit, () => true),
+        );
       else
         void pushNamedPage(nav, 'battle-launch', {
           selection: new UnitSelection(note.unit.term, note.edition, [note.unit], false),

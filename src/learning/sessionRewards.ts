@@ -40,7 +40,7 @@ export interface UnitGroup {
 }
 
 /** The current day key on the Beijing clock; the weekly challenge turns on it. */
-export function weeklyDayKey(store: AppStore): string {
+function weeklyDayKey(store: AppStore): string {
   return beijingDayKey(store.nowMillis());
 }
 
@@ -48,7 +48,7 @@ export { grantRewardOnce, todayKey };
 
 // ---- answers and memory ----
 
-export function recallIntervals(): number[] {
+function recallIntervals(): number[] {
   const defaults = [1, 3, 7, 14, 30, 60];
   return defaults.map((d, i) => clamp(rulesSectionInt('recall', `interval${i + 1}Days`, d), 1, 365));
 }
@@ -83,7 +83,7 @@ export function recordAnswerStats(store: AppStore, correct: boolean, entry: Word
   if (correct) store.correctByDevice.set(id, (store.correctByDevice.get(id) ?? 0) + 1);
   store.recomputeAnswerTotals();
   countStudyDay(store, correct);
-  void store.persist().catch(() => {});
+  store.persistInBackground();
 }
 
 // ---- daily plan ----
@@ -267,7 +267,7 @@ export function recallReward(store: AppStore, tier: 10 | 20 | 30): number {
 }
 
 /** Counts a recall answer of the day; false when the word was counted already or the day is full. */
-export function recordRecall(
+function recordRecall(
   memory: LearnerMemory,
   day: string,
   key: string,
@@ -361,7 +361,7 @@ export function recordRecallAnswer(
     if (k >= 30) tier(`recall:${today}:30`, r30 - r20 - r10);
     store.recomputePoints();
     store.touchSavedAt();
-    void store.persist().catch(() => {});
+    store.persistInBackground();
   }
   if (recalledToday(store) > 9) setReviewDoneDay(store, today);
   store.commitProgress();

@@ -19,9 +19,7 @@ export function markSpelledClean(store: AppStore, entry: WordEntry): void {
 export function addSpelledByDevice(store: AppStore): void {
   const id = store.deviceId();
   store.spelledByDevice.set(id, (store.spelledByDevice.get(id) ?? 0) + 1);
-  void store.persist().catch(() => {
-    // the count stays in memory and goes with the next save
-  });
+  store.persistInBackground();
 }
 
 /** Advances the word's spelling correction once per session, then saves and tells the pages. */

@@ -41,7 +41,7 @@ export function storySessionPage(props: PageProps) {
         newChannel: () => AudioService.newChannelPlayer('word'),
         stopMusic: () => AudioService.stopMusic(),
         stopWord: () => AudioService.stopWord(),
-        startHomeMusic: () => void startHomeMusic().catch(() => {}),
+        startHomeMusic,
         playWord: (w) =>
           AudioService.playWordAudio(wordAudioAssetPath(w), w.audioPackId || null, spokenFallbacks(w).en),
         studyTimer: () => pageStudyTimer(store),
@@ -63,7 +63,7 @@ export function unitPracticeChooserPage(StudyRangePickerPage: typeof TextbookPag
       deps={{
         rangePicker,
         savedRange: (code, edition) => StudyRangeStore.lookup(code, edition),
-        playTap: () => void playEffect('tap'),
+        playTap: () => playEffect('tap'),
       }}
     />
   );

@@ -42,7 +42,7 @@ export function studyReportKey(r: StudyReport): string {
   return r.edition === 'pep' ? base : `${base}@${r.edition}`;
 }
 
-export function studyReportToJson(r: StudyReport): Record<string, unknown> {
+function studyReportToJson(r: StudyReport): Record<string, unknown> {
   const out: Record<string, unknown> = {
     term: r.term,
     edition: r.edition,

@@ -1,5 +1,4 @@
 import type { AppLifecycleState } from '../platform/lifecycle.ts';
-import { useLifecycleObserver } from '../platform/toolkit/context.ts';
 import type { AppStore } from '../store/index.ts';
 
 /** A practice session whose study time counts only while the app is in the foreground. */
@@ -27,11 +26,6 @@ export function studyTimerReaction(store: AppStore, session: StudySegmentSession
     if (!session.canResume() || p.cloudCode !== session.code || p.generation !== session.generation) return;
     store.startStudyTimer(session.token);
   };
-}
-
-/** Registers `studyTimerReaction` for as long as the screen is open. */
-export function useStudyTimerLifecycle(store: AppStore, session: StudySegmentSession): void {
-  useLifecycleObserver((state) => studyTimerReaction(store, session)(state));
 }
 
 let pageTimers = 0;

@@ -91,7 +91,7 @@ export function pinToday(store: AppStore, unit: UnitWordGroup, notify = true): v
 }
 
 /** Records the unit (by its group key) as the day's finished unit, once per day. */
-export function setUnitDoneDay(store: AppStore, day: string, unitKey: string): void {
+function setUnitDoneDay(store: AppStore, day: string, unitKey: string): void {
   const d = store.daily;
   if (d.unitDone === day) return;
   d.unitDone = day;

@@ -38,7 +38,7 @@ export const WordBankLearnerHooks: { applyRemoteRules: (store: AppStore) => void
 // ---------- the edition choice ----------
 
 /** Marks the current edition as chosen when it is not yet chosen with a time. */
-export function markEditionChosen(store: AppStore): void {
+function markEditionChosen(store: AppStore): void {
   if (store.wordEditionChosen && store.wordEditionAt >= 1) return;
   store.wordEditionChosen = true;
   store.wordEditionAt = Math.floor(nowMs());

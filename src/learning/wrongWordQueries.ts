@@ -20,7 +20,7 @@ import {
 const KEY_SEPARATOR = '\u001f';
 
 /** The battle record of the key while it belongs to the key's current wrong occurrence. */
-export function currentBattleRecord(ctx: LearnerContext, key: string): WrongWordRecord | undefined {
+function currentBattleRecord(ctx: LearnerContext, key: string): WrongWordRecord | undefined {
   const p = ctx.store.progress;
   const record = p.correctionItems.get(key);
   const wrongAt = p.wrongItemAt.get(key);
@@ -101,7 +101,7 @@ export function isWordStillWrong(ctx: LearnerContext, entry: WordEntry): boolean
 }
 
 /** The word text of a key: the registered text, else the key's part before the separator. */
-export function textOfKey(ctx: LearnerContext, key: string): string {
+function textOfKey(ctx: LearnerContext, key: string): string {
   return ctx.indexes.wordTextOfKey.get(key) ?? key.split(KEY_SEPARATOR)[0];
 }
 

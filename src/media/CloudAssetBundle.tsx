@@ -1,9 +1,10 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode } from 'react';
+import { afterFailure } from '../platform/failures.ts';
 import { files } from '../platform/files.ts';
 import { assetPathToCloudRef, builtinBackgroundCloudPath } from './cloudContent/assetPaths.ts';
 import { CloudContentService } from './cloudContentService.ts';
 
-export const MEDIA_NOT_READY = '素材尚未下载，请联网后重试';
+const MEDIA_NOT_READY = '素材尚未下载，请联网后重试';
 
 /** Resolves `cloud:<sha256>.<ext>` references through the content service's media cache. */
 export interface CloudAssetBundle {
@@ -18,7 +19,7 @@ async function builtInAsset(key: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-export async function loadCloudAsset(
+async function loadCloudAsset(
   key: string,
   readBuiltIn: (key: string) => Promise<Uint8Array> = builtInAsset,
 ): Promise<Uint8Array> {
@@ -29,7 +30,7 @@ export async function loadCloudAsset(
   try {
     return await (await files().supportDirectory()).readBytes(file);
   } catch (e) {
-    await CloudContentService.evictMedia(ref).catch(() => {});
+    await afterFailure(CloudContentService.evictMedia(ref));
     throw e;
   }
 }
@@ -54,8 +55,4 @@ export function CloudAssetBundleScope({
   children: ReactNode;
 }) {
   return <BundleContext.Provider value={bundle}>{children}</BundleContext.Provider>;
-}
-
-export function useAssetBundle(): CloudAssetBundle {
-  return useContext(BundleContext);
 }

@@ -1,5 +1,7 @@
 /** "下载与存储": every pack of the manifest with its state, download, update or delete, and the restore offer. */
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -41,12 +43,16 @@ export function ResourcePacksPage() {
   const mounted = useRef(true);
 
   const measure = useCallback(() => {
-    void installedPackBytes(manager).then((b) => {
-      if (mounted.current) setInstalledBytes(b);
-    });
+    inBackground(
+      '资源包 空间统计失败',
+      installedPackBytes(manager).then((b) => {
+        if (mounted.current) setInstalledBytes(b);
+      }),
+    );
   }, [manager]);
 
   const refresh = useCallback(async () => {
+    // A list that did not come leaves the packs known so far; each pack's action says what fails then.
     await manager.fetchManifest().catch(() => false);
     if (!mounted.current) return;
     setLoading(false);
@@ -56,10 +62,13 @@ export function ResourcePacksPage() {
 
   useEffect(() => {
     mounted.current = true;
-    void manager.ensureLoaded().then(() => {
-      if (mounted.current) measure();
-    });
-    void refresh();
+    inBackground(
+      '资源包 读取失败',
+      manager.ensureLoaded().then(() => {
+        if (mounted.current) measure();
+      }),
+    );
+    inBackground('资源包 刷新失败', refresh());
     return () => {
       mounted.current = false;
     };
@@ -144,7 +153,7 @@ export function ResourcePacksPage() {
           className={`${styles.chip} ${current && !isBusy ? styles.chipDelete : ''}`}
           data-testid={`pack-action-${e.id}`}
           disabled={busy !== null}
-          onClick={() => void (current ? remove(e) : download(e))}
+          onClick={() => inBackground('资源包 操作失败', current ? remove(e) : download(e))}
         >
           {chip}
         </button>
@@ -168,7 +177,7 @@ export function ResourcePacksPage() {
           type="button"
           className={styles.smallButton}
           data-testid="resource-refresh"
-          onClick={() => void refresh()}
+          onClick={() => inBackground('资源包 刷新失败', refresh())}
         >
           ⟳ {copyText('rd2_resource_02')}
         </button>
@@ -202,7 +211,7 @@ export function ResourcePacksPage() {
             type="button"
             className={styles.smallButton}
             data-testid="resource-refresh"
-            onClick={() => void refresh()}
+            onClick={() => inBackground('资源包 刷新失败', refresh())}
           >
             {copyText('rd2_resource_02')}
           </button>
@@ -215,13 +224,16 @@ export function ResourcePacksPage() {
           data-testid="resource-restore"
           disabled={busy !== null}
           onClick={() =>
-            void restoreResources(navigator).then((shown) => {
-              if (!shown) void showSnackBar(copyText('resource_08'), { durationMs: 2000 });
-              if (mounted.current) {
-                measure();
-                redraw((n) => n + 1);
-              }
-            })
+            inBackground(
+              '资源包 恢复失败',
+              restoreResources(navigator).then((shown) => {
+                if (!shown) showSnackBar(copyText('resource_08'), { durationMs: 2000 });
+                if (mounted.current) {
+                  measure();
+                  redraw((n) => n + 1);
+                }
+              }),
+            )
           }
         >
           ☁️ {copyText('resource_06')}

@@ -1,5 +1,6 @@
 /** "声音": the background music switch and its volume slider. */
 
+import { inBackground } from '../platform/failures.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { AppStore } from '../store/index.ts';
@@ -10,21 +11,21 @@ import { AudioService } from './audioApp.ts';
 import styles from './mediaPages.module.css';
 
 /** Music on, then the home track; off stops the music and forgets it. */
-export async function setMusicOn(on: boolean): Promise<void> {
+async function setMusicOn(on: boolean): Promise<void> {
   const store = AppStore.instance();
   store.music = on;
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   if (on) await AudioService.startHomeMusic();
   else await AudioService.stopMusic();
 }
 
 /** Stores the volume the learner chose (and that the learner chose one). */
-export function storeMusicVolume(value: number): void {
+function storeMusicVolume(value: number): void {
   const store = AppStore.instance();
   store.musicVolume = Math.min(1, Math.max(0, value));
   store.musicVolumeCustomized = true;
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
 }
 
@@ -42,12 +43,12 @@ function MusicIndicator({ playing }: { playing: boolean }) {
 }
 
 /** The volume row: moving previews the volume without saving; letting go stores it. */
-export function MusicVolumeSlider() {
+function MusicVolumeSlider() {
   const store = useListenable(AppStore.instance());
   const value = AudioService.musicPreview ?? store.musicVolume;
   const commit = (v: number) => {
     storeMusicVolume(v);
-    void AudioService.previewMusicVolume(null);
+    inBackground('音乐 音量设置失败', AudioService.previewMusicVolume(null));
   };
   return (
     <div className={styles.sliderRow}>
@@ -65,7 +66,7 @@ export function MusicVolumeSlider() {
         data-testid="music-volume"
         value={value}
         onChange={(e) => {
-          void AudioService.previewMusicVolume(Number(e.currentTarget.value));
+          inBackground('音乐 音量设置失败', AudioService.previewMusicVolume(Number(e.currentTarget.value)));
           store.notifyChanged();
         }}
         onPointerUp={(e) => commit(Number(e.currentTarget.value))}
@@ -100,7 +101,7 @@ export function SoundSettingsPage() {
                 checked={store.music}
                 labelledBy="music-switch-title"
                 testId="music-switch"
-                onToggle={() => void setMusicOn(!store.music)}
+                onToggle={() => inBackground('音乐 开关失败', setMusicOn(!store.music))}
               />
             </div>
             <MusicVolumeSlider />

@@ -1,4 +1,5 @@
 /** Rows of a finished session's words that read the word aloud (English, then Chinese) when tapped. */
+import { inBackground } from '../platform/failures.ts';
 import type { WordEntry } from '../words/index.ts';
 import { AudioService } from './audioApp.ts';
 import styles from './mediaPages.module.css';
@@ -10,7 +11,7 @@ export function WordAudioRow({ word }: { word: WordEntry }) {
       type="button"
       className={styles.wordRow}
       data-testid={`word-audio-${word.word}`}
-      onClick={() => void playWordEntry(AudioService, word)}
+      onClick={() => inBackground('单词 播放失败', playWordEntry(AudioService, word))}
     >
       <span className={styles.wordEmoji}>{word.emoji}</span>
       <span className={styles.wordText}>
@@ -30,7 +31,7 @@ export function WordAudioTile({ word }: { word: WordEntry }) {
       type="button"
       className={styles.wordRow}
       data-testid={`word-tile-${word.word}`}
-      onClick={() => void playWordEntry(AudioService, word)}
+      onClick={() => inBackground('单词 播放失败', playWordEntry(AudioService, word))}
     >
       <span className={styles.speaker} aria-hidden>
         🔈

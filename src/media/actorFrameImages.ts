@@ -67,7 +67,7 @@ export function clipFrameCount(assets: CharacterActorAssets, clip: string): numb
 }
 
 /** The frame file of a clip, relative to the actor's folder: index clamped, numbered from 001. */
-export function clipFramePath(assets: CharacterActorAssets, clip: string, index: number): string {
+function clipFramePath(assets: CharacterActorAssets, clip: string, index: number): string {
   const c = clipOf(assets, clip);
   if (!c) throw new Error(`缺少动作 ${clip}`);
   const n = typeof c.frames === 'number' && Number.isFinite(c.frames) ? Math.trunc(c.frames) : 0;

@@ -18,7 +18,7 @@ export function isAllowedActorPackFile(path: string): boolean {
 }
 
 /** A check of the actor manifest failed; the message is for the child. */
-export class ActorPackFormatError extends Error {
+class ActorPackFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';

@@ -3,6 +3,7 @@
 import { type AudioSystem, audioSystem } from '../platform/audio.ts';
 import { speechVoices } from '../platform/audioSpeech.ts';
 import { channels } from '../platform/channels.ts';
+import { inBackground } from '../platform/failures.ts';
 import { directoryAt } from '../platform/files.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
@@ -62,12 +63,14 @@ export function appAudioDeps(system: () => AudioSystem = audioSystem): AudioDeps
 
 export const AudioService = new AudioServiceImpl(appAudioDeps());
 
-export function startHomeMusic(): Promise<void> {
-  return AudioService.startHomeMusic();
+/** Starts the home music; nobody waits for it, and a failure is reported. */
+export function startHomeMusic(): void {
+  inBackground('音乐 播放失败', AudioService.startHomeMusic());
 }
 
-export function playEffect(name: string): Promise<void> {
-  return AudioService.playEffect(name);
+/** Plays a sound effect; nobody waits for it, and a failure is reported. */
+export function playEffect(name: string): void {
+  inBackground('音效 播放失败', AudioService.playEffect(name));
 }
 
 const characterSoundDeps: CharacterSoundDeps = {

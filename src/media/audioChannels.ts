@@ -7,16 +7,8 @@ import type { AudioContentType, AudioPlayer, AudioSystem } from '../platform/aud
 
 export type GameAudioChannel = 'word' | 'effects' | 'music' | 'impact' | 'skill';
 
-export const GAME_AUDIO_CHANNELS: readonly GameAudioChannel[] = [
-  'word',
-  'effects',
-  'music',
-  'impact',
-  'skill',
-];
-
 /** The audio context a channel's player is made with. */
-export function audioContextFor(channel: GameAudioChannel): AudioContentType {
+function audioContextFor(channel: GameAudioChannel): AudioContentType {
   if (channel === 'word' || channel === 'skill') return 'speech';
   if (channel === 'music') return 'music';
   return 'sonification';
@@ -109,7 +101,7 @@ export class AudioChannelPlayer {
   enqueue<T>(op: ChannelOperation<T>): Promise<T | undefined> {
     const noted = this.gate.generation;
     const run = this.chain.then(() => this.runChecked(noted, op));
-    this.chain = run.catch(() => {});
+    this.chain = run.catch(() => {}); // the chain only orders: each failure goes to its caller with `run`
     return run;
   }
 
@@ -118,15 +110,16 @@ export class AudioChannelPlayer {
     const noted = this.gate.generation;
     const run = this.player().then(() => this.runChecked(noted, op));
     const prev = this.chain;
-    this.chain = Promise.all([prev, run.catch(() => {})]);
+    this.chain = Promise.all([prev, run.catch(() => {})]); // as in enqueue
     return run;
   }
 
   async dispose(): Promise<void> {
     liveChannelPlayers.delete(this);
     this.disposed = true;
+    // Waits for what runs; each failure has gone to its own caller, and a player never made has nothing to free.
     await this.chain.catch(() => {});
-    await this.creation?.catch(() => null);
+    await this.creation?.catch(() => null); // a player never made has nothing to free
     this.created?.release();
     this.created = null;
   }

@@ -6,6 +6,7 @@
 import type { AudioSource, AudioSystem } from '../platform/audio.ts';
 import type { SpeechVoices } from '../platform/audioSpeech.ts';
 import { CHANNELS, type ChannelRegistry, type MethodCall, MissingPluginError } from '../platform/channels.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import {
   AudioChannelPlayer,
   type AudioGate,
@@ -158,7 +159,8 @@ export class AudioCore implements AudioGate {
 
   onNativeEvent(call: MethodCall): void {
     if (call.method === 'focus') this.setFocusLost(call.args !== true);
-    else if (call.method === 'foreground') void this.setForeground(call.args === true);
+    else if (call.method === 'foreground')
+      inBackground('声音 前后台切换失败', this.setForeground(call.args === true));
   }
 
   installNativeHandler(): void {
@@ -212,7 +214,7 @@ export class AudioCore implements AudioGate {
           p.volume = this.channelVolume(channel);
           this.deps.trace?.({ kind: 'volume', channel, source: '', volume: p.volume });
         })
-        .catch(() => {});
+        .catch(reportAs('声音 音量设置失败'));
     }
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { AudioPlayer, AudioSource } from '../platform/audio.ts';
 import type { SpeechLang } from '../platform/audioSpeech.ts';
+import { inBackground, reportAs, reportFailure } from '../platform/failures.ts';
 import type { GameAudioChannel } from './audioChannels.ts';
 import { AudioCore, type AudioDeps, sourceName } from './audioCore.ts';
 
@@ -36,7 +37,7 @@ function openPlayback(): Playback {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A player path: built-in assets are named relative to `assets/`. */
-export function playerAssetPath(path: string): string {
+function playerAssetPath(path: string): string {
   return path.startsWith('assets/') ? path.slice('assets/'.length) : path;
 }
 
@@ -117,11 +118,16 @@ export class AudioServiceImpl extends AudioCore {
           this.wordPlayback = playback;
           const volume = this.channelVolume('word');
           this.trace('speak', 'word', `${fallback.lang}:${fallback.text}`, volume);
-          void this.deps
+          const spoken = () => {
+            if (this.wordPlayback === playback) this.finishWordPlayback();
+          };
+          // A voice that fails ends the word's playback all the same, so nobody waits for it.
+          this.deps
             .speech()
             .speak(fallback.text, fallback.lang, volume)
-            .then(() => {
-              if (this.wordPlayback === playback) this.finishWordPlayback();
+            .then(spoken, (e: unknown) => {
+              spoken();
+              reportFailure('单词 朗读失败', e);
             });
           return true;
         }
@@ -188,7 +194,7 @@ export class AudioServiceImpl extends AudioCore {
     await this.channelPlayers
       .get('word')
       ?.enqueue((p) => p.stop())
-      .catch(() => {});
+      .catch(reportAs('单词 停止失败'));
     this.finishWordPlayback();
   }
 
@@ -202,7 +208,7 @@ export class AudioServiceImpl extends AudioCore {
         p.stop();
         await this.play('effects', p, this.deps.assetSource(`sounds/${name}.wav`));
       })
-      .catch(() => {});
+      .catch(reportAs('音效 播放失败'));
   }
 
   // ---------- music ----------
@@ -229,6 +235,7 @@ export class AudioServiceImpl extends AudioCore {
         });
         return;
       }
+      // A cloud track that did not come leaves the built-in music in its place (below).
       if (track.startsWith('cloud:')) await this.deps.ensureMedia(track).catch(() => null);
       if (this.startingMusic !== track || !this.mayPlay) return;
       const file = track.startsWith('cloud:') ? this.deps.cachedMediaFile(track) : null;
@@ -266,7 +273,7 @@ export class AudioServiceImpl extends AudioCore {
         p.stop();
         this.trace('stop', 'music', '', 0);
       })
-      .catch(() => {});
+      .catch(reportAs('音乐 停止失败'));
   }
 
   /** The music slider moves (a value) or is let go (null): the music follows at once. */
@@ -290,7 +297,7 @@ export class AudioServiceImpl extends AudioCore {
     this.skillTimer = null;
     voice.finish();
     this.skillVoice = null;
-    void this.applyVolumes();
+    inBackground('声音 音量设置失败', this.applyVolumes());
   }
 
   /** A character's skill voice; music drops to a fifth and effects to 0.38 while it plays. */
@@ -326,7 +333,7 @@ export class AudioServiceImpl extends AudioCore {
           this.skillTimer = setTimeout(
             () => {
               if (this.skillVoice !== voice) return;
-              void cp.enqueue((q) => q.stop()).catch(() => {});
+              cp.enqueue((q) => q.stop()).catch(reportAs('角色语音 停止失败'));
               this.finishSkillVoice(voice);
             },
             this.deps.skillVoiceTimeout(characterId, duration),
@@ -369,7 +376,7 @@ export class AudioServiceImpl extends AudioCore {
   }
 
   resumeMusic(): void {
-    if (this.wantedMusic !== null) void this.playMusic(this.wantedMusic);
+    if (this.wantedMusic !== null) inBackground('音乐 播放失败', this.playMusic(this.wantedMusic));
   }
 
   installHooks(): void {

@@ -5,12 +5,6 @@
  */
 const BUILT_IN: ReadonlySet<string> = new Set<string>();
 
-let names: ReadonlySet<string> = BUILT_IN;
-
 export function isBuiltInWordAudio(fileName: string): boolean {
-  return names.has(fileName);
-}
-
-export function setBuiltInWordAudioForTests(list: readonly string[] | null): void {
-  names = list ? new Set(list) : BUILT_IN;
+  return BUILT_IN.has(fileName);
 }

@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { builtinCharacter, characterCatalog } from '../characters/index.ts';
+import { reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { packManager } from './packManager.ts';
@@ -67,14 +68,11 @@ export function useCharacterPictureUrl(
     if (!charId) return;
     let live = true;
     let made: string | null = null;
-    characterPictureBytes(charId, kind).then(
-      (bytes) => {
-        if (!live || !bytes) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
-        setUrl(made);
-      },
-      () => {},
-    );
+    characterPictureBytes(charId, kind).then((bytes) => {
+      if (!live || !bytes) return;
+      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+      setUrl(made);
+    }, reportAs('角色图片 读取失败'));
     return () => {
       live = false;
       if (made) revokeObjectUrlSoon(made);

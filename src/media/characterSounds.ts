@@ -5,6 +5,7 @@
  * the player is disposed; every failure is swallowed.
  */
 import type { AudioPlayer, AudioSource } from '../platform/audio.ts';
+import { reportAs } from '../platform/failures.ts';
 import { type Timer, timers } from '../platform/timers.ts';
 import { AudioChannelPlayer, type AudioGate, type GameAudioChannel } from './audioChannels.ts';
 import type { CharacterActorAssets } from './characterAssets.ts';
@@ -94,10 +95,7 @@ export class CharacterSoundPlayer {
 
   private fire(cp: AudioChannelPlayer, name: string, volume: number): Promise<void> {
     if (!this.canPlay()) return Promise.resolve();
-    return this.start(cp, name, volume).then(
-      () => {},
-      () => {},
-    );
+    return this.start(cp, name, volume).then(() => {}, reportAs('角色音效 播放失败'));
   }
 
   playAttack(ultimate: boolean): Promise<void> {
@@ -158,7 +156,7 @@ export class CharacterSoundPlayer {
           this.voiceTimer = timers().setTimer(voiceSafetyMs(duration), () => {
             if (this.voiceWait !== wait) return;
             this.stop();
-            void this.skill.enqueue((q) => q.stop()).catch(() => {});
+            this.skill.enqueue((q) => q.stop()).catch(reportAs('角色语音 停止失败'));
           });
         }
         return true;
@@ -213,7 +211,7 @@ export class CharacterSoundPlayer {
   async stopSkill(): Promise<void> {
     this.stop();
     if (!this.skill.createdPlayer) return;
-    await this.skill.enqueue((p) => p.stop()).catch(() => {});
+    await this.skill.enqueue((p) => p.stop()).catch(reportAs('角色语音 停止失败'));
   }
 
   async dispose(): Promise<void> {

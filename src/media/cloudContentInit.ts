@@ -6,15 +6,6 @@ import { CloudContentServiceImpl } from './cloudContent/service.ts';
 
 const service = () => CloudContentServiceImpl.instance();
 
-/** The app's version code, read once at start; 0 until then. */
-export function appVersionCode(): number {
-  return service().appVersionCode;
-}
-
-export function cloudContentGeneration(): number {
-  return service().content.generation;
-}
-
 /** Takes the code as current and adopts its last good stored content document. */
 export function loadStoredCloudContent(code: string): Promise<void> {
   return service().content.loadStored(code);

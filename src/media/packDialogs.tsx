@@ -2,8 +2,10 @@
  * The download dialogs of the learning resources: the media progress dialog, the pack download
  * dialog (normal and restore mode) and the delete confirmation of a pack.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import { CancelToken } from '../platform/cancelToken.ts';
+import { inBackground, reportFailure } from '../platform/failures.ts';
 import { usePopGuard } from '../platform/toolkit/context.ts';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -53,8 +55,13 @@ export function PackProgressDialog({ route, refs }: { route: Route; refs: readon
   const token = useCancelOnClose();
   const [progress, setProgress] = useState(0);
   useEffect(() => {
-    void CloudContentService.ensureMediaBatch(refs, abortOf(token), setProgress).then((ok) => {
+    const close = (ok: boolean) => {
       if (route.isActive) route.close(ok);
+    };
+    // A download that fails outright closes as one that did not finish, so the dialog never waits on.
+    CloudContentService.ensureMediaBatch(refs, abortOf(token), setProgress).then(close, (e: unknown) => {
+      reportFailure('素材 下载失败', e);
+      close(false);
     });
   }, [refs, route, token]);
   const bytes = refs.reduce((s, r) => s + (assetBytes(r) ?? 0), 0);
@@ -229,7 +236,7 @@ export function PackDownloadDialog({ route, packs, restore, refs }: DownloadProp
           buttonId="pack-download-confirm"
           kind="primary"
           label={dialogText(restore ? 'dlg.resource.restore_confirm' : 'dlg.resource.confirm')}
-          onPressed={() => void download()}
+          onPressed={() => inBackground('素材包 下载失败', download())}
         />,
         <DialogButton
           key="cancel"

@@ -18,14 +18,14 @@ export interface PackEntry {
 }
 
 export const PACK_ID = /^[a-z0-9_]+$/;
-export const SHA256_HEX = /^[a-f0-9]{64}$/;
+const SHA256_HEX = /^[a-f0-9]{64}$/;
 /** Names of installed pack folders (and of the ids the store records). */
 export const PACK_FOLDER = /^(audio|char|battle)_[a-z0-9_]+$/;
-export const MAX_ACTOR_FILES = 512;
+const MAX_ACTOR_FILES = 512;
 export const ATTACK_FRAME_COUNT = 12;
 
 /** A type error in the manifest document's shape. */
-export class ManifestTypeError extends TypeError {
+class ManifestTypeError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'TypeError';
@@ -67,14 +67,6 @@ export function packEntryFromJson(json: Record<string, unknown>): PackEntry {
 
 /** Whether a URL may be fetched for a pack: https, or one of the app's own configured origins. */
 export type UrlCheck = (url: string) => boolean;
-
-export const httpsOnly: UrlCheck = (url) => {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
 
 function kindRulesHold(e: PackEntry): boolean {
   if (e.kind === 'audio') return true;

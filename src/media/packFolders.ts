@@ -7,10 +7,10 @@ import { isAllowedActorPackFile } from './actorPack.ts';
 import { PACK_FOLDER } from './packEntry.ts';
 import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
 
-export const INSTALLED_RECORD = 'installed.json';
+const INSTALLED_RECORD = 'installed.json';
 
 /** A path from a pack's own record that may be opened inside its folder. */
-export function isSafePackPath(path: string): boolean {
+function isSafePackPath(path: string): boolean {
   if (
     path === '' ||
     path.includes('\\') ||
@@ -32,7 +32,7 @@ export interface InstalledRecord {
  * The folder's `installed.json` when it is an object whose `files` is a non-empty list of
  * safe paths of existing files of at least one byte and whose `sha256` is a text; else null.
  */
-export async function readCompleteRecord(folder: Directory): Promise<InstalledRecord | null> {
+async function readCompleteRecord(folder: Directory): Promise<InstalledRecord | null> {
   try {
     const doc = JSON.parse(await folder.readText(INSTALLED_RECORD)) as unknown;
     if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return null;
@@ -54,7 +54,7 @@ export async function isPackDirComplete(folder: Directory): Promise<boolean> {
 }
 
 async function deleteQuietly(dir: Directory, name: string): Promise<void> {
-  await dir.delete(name).catch(() => false);
+  await dir.delete(name).catch(() => false); // swept again at the next load
 }
 
 /**

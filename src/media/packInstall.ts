@@ -174,7 +174,8 @@ export async function downloadAndInstall(
     return false;
   } finally {
     client?.close();
+    // A download or staging folder left behind is swept at the next load.
     if (downloaded) await dir.delete(download).catch(() => false);
-    await dir.delete(staging).catch(() => false);
+    await dir.delete(staging).catch(() => false); // swept, as said above
   }
 }

@@ -39,11 +39,12 @@ export async function localWordAudio(
     const p = manager.audioFiles.get(fileName);
     if (!p || !dir) return null;
     const rel = p.slice(dir.path.length + 1);
+    // A file that cannot be looked at counts as absent: the word plays from its fallback.
     return (await dir.stat(rel).catch(() => null))?.kind === 'file' ? p : null;
   }
   if (!/^audio_[a-z0-9_]+$/.test(packId) || !PACKED_AUDIO_NAME.test(fileName)) return null;
   if (!manager.isPackCurrent(packId) || !dir) return null;
-  const st = await dir.stat(`${packId}/${fileName}`).catch(() => null);
+  const st = await dir.stat(`${packId}/${fileName}`).catch(() => null); // absent, as above
   return st && st.kind === 'file' && st.size >= 1 ? `${dir.path}/${packId}/${fileName}` : null;
 }
 

@@ -42,7 +42,7 @@ interface Flight {
   share: number;
 }
 
-export class StateError extends Error {
+class StateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';
@@ -206,6 +206,7 @@ export class PackManagerService implements PackManagerPort {
       clearTimeout(timer);
       close();
     }
+    // A cached manifest that cannot be looked at counts as none: the next fetch brings one.
     if (this.entries.length === 0 && (await dir.exists(MANIFEST_CACHE).catch(() => false))) {
       try {
         await this.adoptManifest(await dir.readText(MANIFEST_CACHE));
@@ -362,7 +363,7 @@ export class PackManagerService implements PackManagerPort {
       if (flight.share > 0) onProgress(flight.share);
       const off = () => flight.listeners.delete(onProgress);
       token?.onCancel(off);
-      void flight.task.then(off, off);
+      flight.task.then(off, off); // the install's own failure goes to its callers; this only unhooks
     }
     if (!token) {
       flight.pinned = true;

@@ -15,7 +15,7 @@ import { configurePackManager, type PackManagerDeps } from './packManager.ts';
 import { canonicalAssetUrl } from './rangedDownload.ts';
 
 /** Where pack URLs may point: https, or one of the app's own configured origins. */
-export function packUrlAllowed(url: string): boolean {
+function packUrlAllowed(url: string): boolean {
   let u: URL;
   try {
     u = new URL(url);
@@ -68,7 +68,7 @@ function characterConfig(id: string) {
   return RulesStore.catalogList('characters').find((c) => c.id === id);
 }
 
-export function defaultPackManagerDeps(): PackManagerDeps {
+function defaultPackManagerDeps(): PackManagerDeps {
   return {
     packsDir: openPacksDir,
     preferences,

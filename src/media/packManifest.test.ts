@@ -90,7 +90,7 @@ describe('pack manifest', () => {
   it('uses the cache with the offline prefix when nothing was held and the fetch fails', async () => {
     const h = await packHarness({ readBuiltInManifest: async () => 'not json' });
     const dir = await packsDirOf(h);
-    await dir.mkdir('.x').catch(() => {});
+    await dir.mkdir('.x').catch(() => {}); // whether it could be made does not matter here
     await (await h.files.supportDirectory()).mkdir('packs');
     h.server.route('GET', '/packs/v5/manifest.json', () => ({ networkError: true }));
     // No cache and a broken built-in copy: the load fails but leaves the folder set.

@@ -1,7 +1,7 @@
 /** The pack manifest document (format 5): its shape and the checks every entry must pass. */
 import { isValidManifestEntry, type PackEntry, packEntryFromJson, type UrlCheck } from './packEntry.ts';
 
-export class ManifestFormatError extends Error {
+class ManifestFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';

@@ -2,7 +2,7 @@
  * Passes install progress on no more often than every 100 ms; the milestones (download done,
  * unpacked, installed) always pass.
  */
-export const PROGRESS_INTERVAL_MS = 100;
+const PROGRESS_INTERVAL_MS = 100;
 
 export class ProgressGate {
   private last = Number.NEGATIVE_INFINITY;

@@ -43,7 +43,7 @@ export interface RangedDownloadOptions {
   hashWhileDownloading?: boolean;
 }
 
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
+const DOWNLOAD_TIMEOUT_MS = 30_000;
 const HASH_READ_BYTES = 1 << 20;
 /**
  * A body arrives in many small chunks (a few KB each on a slow link); each write to the device's
@@ -209,10 +209,11 @@ export async function rangedDownload(o: RangedDownloadOptions): Promise<Download
     if (token?.cancelled) return fail(offset, 'cancelled');
     return fail(offset, 'io');
   } finally {
-    // What arrived before a failure stays in the file for the next attempt.
     if (writer) {
+      // What arrived before a failure stays in the file for the next attempt; the result above already says
+      // how the download ended, and a piece that will not flush is fetched again by the next attempt's range.
       await gathered?.flush().catch(() => {});
-      await writer.close().catch(() => {});
+      await writer.close().catch(() => {}); // as said above
     }
   }
 }

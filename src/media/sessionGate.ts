@@ -34,7 +34,8 @@ const BACKGROUND_GATE: GateContext = {
 /** Installs the audio packs and pictures these words need, silently and without waiting. */
 export function prefetchPacksForWords(words: readonly WordEntry[], bankId: string | null = null): void {
   if (words.length === 0) return;
-  void sessionResources()
+  // Only ahead of time: the session's own gate installs, and reports, what is still missing then.
+  sessionResources()
     .ensurePacksForWords(BACKGROUND_GATE, words, { silent: true, bankId })
     .catch(() => false);
 }

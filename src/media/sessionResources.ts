@@ -5,6 +5,7 @@
  */
 
 import type { CancelToken } from '../platform/cancelToken.ts';
+import { inBackground } from '../platform/failures.ts';
 import type { WordEntry } from '../words/index.ts';
 import { assetPathToCloudRef } from './characterMedia.ts';
 import type { PackEntry } from './packEntry.ts';
@@ -106,7 +107,7 @@ export interface SessionResourceDeps {
   canSpeak(lang: 'en' | 'zh'): boolean;
 }
 
-export function normaliseRef(ref: string): string {
+function normaliseRef(ref: string): string {
   return assetPathToCloudRef(ref) ?? ref;
 }
 
@@ -174,7 +175,7 @@ export class SessionResources {
    */
   startFirstPack(scope: { bankId: string | null; words: readonly WordEntry[] | null }): void {
     const { packs } = this.deps;
-    void (async () => {
+    inBackground('首个素材包 准备失败', async () => {
       await packs.ensureLoaded();
       const bankPack = scope.bankId ? this.audioPackOfBank(scope.bankId) : null;
       const entry =
@@ -184,7 +185,7 @@ export class SessionResources {
             ? ((await this.packsForWords(scope.words))[0] ?? null)
             : null;
       if (entry && !packs.isPackCurrent(entry.id)) await packs.installAndRecord(entry);
-    })().catch(() => false);
+    });
   }
 
   /** A word no pack can make playable is still read by speech synthesis when the device can. */
@@ -331,7 +332,8 @@ export class SessionResources {
 
   prefetchMediaInBackground(refs: readonly string[]): void {
     const todo = [...new Set(refs.map(normaliseRef))].filter((r) => needsFetching(this.deps.media, r));
-    if (todo.length > 0) void this.deps.media.ensureMediaBatch(todo).catch(() => false);
+    // A picture that does not come now is fetched again when it is shown.
+    if (todo.length > 0) this.deps.media.ensureMediaBatch(todo).catch(() => false);
   }
 
   /** The word-audio half of a battle's next-words preparation; failures are left for the gate. */
@@ -355,6 +357,6 @@ export class SessionResources {
     }
     const ac = new AbortController();
     token.onCancel(() => ac.abort());
-    await media.ensureMediaBatch([...refs], ac.signal).catch(() => false);
+    await media.ensureMediaBatch([...refs], ac.signal).catch(() => false); // left for the gate, as said
   }
 }

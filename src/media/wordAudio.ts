@@ -21,7 +21,7 @@ export function chineseAudioPath(w: WordEntry): string {
   return `${WORD_AUDIO_PREFIX}zh_${wordAudioStem(w.word)}.mp3`;
 }
 
-export function audioFileName(path: string): string {
+function audioFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -45,7 +45,7 @@ export function registerChineseAudioOwners(words: ReadonlyMap<string, readonly W
 }
 
 /** The stem's Chinese file in the word's pack belongs to another meaning of the same spelling. */
-export function chineseFileIsOtherMeaning(w: WordEntry): boolean {
+function chineseFileIsOtherMeaning(w: WordEntry): boolean {
   if (!w.chineseAudioEnabled || w.audioZh || w.zhVoice) return false;
   const owner = zhOwners.get(`${w.audioPackId || '*'}/${wordAudioStem(w.word)}`);
   return owner !== undefined && owner !== w.zh.trim();
@@ -58,11 +58,7 @@ export interface WordAudioLookup {
   builtIn?(fileName: string): boolean;
 }
 
-export async function isPathPlayable(
-  path: string,
-  packId: string | null,
-  look: WordAudioLookup,
-): Promise<boolean> {
+async function isPathPlayable(path: string, packId: string | null, look: WordAudioLookup): Promise<boolean> {
   if (path.startsWith('cloud:')) return look.cachedMediaFile(path) !== null;
   const name = audioFileName(path);
   if ((await look.localWordAudio(name, packId)) !== null) return true;

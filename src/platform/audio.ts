@@ -440,6 +440,7 @@ export class WebAudioSystem extends SystemBase {
           this.listening = false;
           this.notifyUnlocked();
         },
+        // A refused resume keeps the listeners: the next gesture asks again.
         () => {},
       );
     };

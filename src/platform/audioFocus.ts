@@ -5,7 +5,8 @@
  * Foreground changes come from the app's lifecycle (`visibilitychange`).
  */
 import type { AudioSystem } from './audio.ts';
-import { CHANNELS, type ChannelRegistry } from './channels.ts';
+import { CHANNELS, type ChannelRegistry, MissingPluginError } from './channels.ts';
+import { reportFailure } from './failures.ts';
 
 export function installBrowserAudioFocus(registry: ChannelRegistry, system: AudioSystem): () => void {
   // Without Web Audio (an old browser) nothing can play, and nothing asks twice.
@@ -20,7 +21,10 @@ export function installBrowserAudioFocus(registry: ChannelRegistry, system: Audi
   let off = () => {};
   try {
     off = system.onUnlocked(() => {
-      void registry.dispatchToApp(CHANNELS.audio, 'focus', true).catch(() => {});
+      registry.dispatchToApp(CHANNELS.audio, 'focus', true).catch((e: unknown) => {
+        // Before the app's audio starts there is no handler to tell; it asks for focus when it plays.
+        if (!(e instanceof MissingPluginError)) reportFailure('声音 焦点通知失败', e);
+      });
     });
   } catch {
     // no audio context

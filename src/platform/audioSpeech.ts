@@ -21,7 +21,7 @@ interface SynthLike {
   cancel(): void;
 }
 
-export class BrowserSpeech implements SpeechVoices {
+class BrowserSpeech implements SpeechVoices {
   constructor(
     private readonly synth: SynthLike | null = typeof speechSynthesis !== 'undefined'
       ? speechSynthesis
@@ -92,8 +92,4 @@ let current: SpeechVoices | null = null;
 export function speechVoices(): SpeechVoices {
   current ??= new BrowserSpeech();
   return current;
-}
-
-export function installSpeechVoices(voices: SpeechVoices | null): void {
-  current = voices;
 }

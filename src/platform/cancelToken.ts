@@ -35,7 +35,7 @@ export class CancelToken {
   }
 }
 
-export class CancelledError extends Error {
+class CancelledError extends Error {
   constructor() {
     super('下载已取消');
     this.name = 'StateError';

@@ -13,21 +13,6 @@ export const CHANNELS = {
   updateBaseApk: 'wordQuestHall/updateBaseApk',
 } as const;
 
-/** The methods each channel carries (app → native unless noted). */
-export const CHANNEL_METHODS = {
-  [CHANNELS.audio]: ['requestFocus'],
-  [CHANNELS.device]: ['info'],
-  [CHANNELS.share]: ['saveImage', 'shareImage', 'openWeChat'],
-  [CHANNELS.feedbackImage]: ['pick', 'jpeg'],
-  [CHANNELS.legalBrowser]: ['openFiling'],
-  [CHANNELS.updateBaseApk]: ['path', 'apply'],
-} as const;
-
-/** Calls the native side makes into the app, per channel. */
-export const CHANNEL_EVENTS = {
-  [CHANNELS.audio]: ['focus', 'foreground'],
-} as const;
-
 export interface MethodCall {
   channel: string;
   method: string;
@@ -333,7 +318,7 @@ async function shareImage(args: unknown): Promise<null> {
 }
 
 /** The chat app's own link scheme: the browser hands it to the installed app, if there is one. */
-export const WECHAT_LINK = 'weixin://';
+const WECHAT_LINK = 'weixin://';
 
 function openWeChatLink(): null {
   window.location.href = WECHAT_LINK;
@@ -394,7 +379,7 @@ async function toJpeg(args: unknown): Promise<Uint8Array | null> {
 }
 
 /** The official app filing query that the legal page links to. */
-export const FILING_QUERY_URL = 'https://beian.miit.gov.cn/';
+const FILING_QUERY_URL = 'https://beian.miit.gov.cn/';
 
 function openFiling(): null {
   window.open(FILING_QUERY_URL, '_blank', 'noopener');

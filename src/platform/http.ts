@@ -179,6 +179,7 @@ class FetchResponse implements HttpResponse {
       }
       return received;
     } catch (e) {
+      // The read's own failure is raised; the cancel only lets the stream go.
       reader.cancel().catch(() => {});
       throw e;
     } finally {
@@ -235,6 +236,7 @@ class FetchResponse implements HttpResponse {
   async discard() {
     if (this.used) return;
     this.used = true;
+    // Nothing was wanted of this body: one that will not cancel is simply let go.
     await this.res.body?.cancel().catch(() => {});
     this.done();
   }

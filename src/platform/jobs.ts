@@ -25,7 +25,7 @@ export interface ExtractArchiveOutput {
 }
 
 /** The archive's bytes are not the ones expected. */
-export class DigestMismatchError extends Error {
+class DigestMismatchError extends Error {
   constructor() {
     super('digest mismatch');
     this.name = 'DigestMismatchError';
@@ -84,7 +84,7 @@ async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
  * result by structured clone, sharing nothing with the page. Add a job by adding an entry;
  * the worker entry and the in-process fallback both read this table.
  */
-export const jobs = {
+const jobs = {
   /** JSON text of a value too large to encode without stalling the page. */
   jsonEncode: (value: unknown): string => JSON.stringify(value),
   /** UTF-8 bytes of a value's JSON text. */

@@ -219,11 +219,6 @@ export function setTimer(ms: number, fn: () => void): Timer {
   return current.setTimer(ms, fn);
 }
 
-/** Runs `fn` every `periodMs` milliseconds until cancelled. */
-export function setPeriodic(periodMs: number, fn: (timer: Timer) => void): Timer {
-  return current.setPeriodic(periodMs, fn);
-}
-
 /** A promise that resolves after `ms` milliseconds on the installed timers. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => {

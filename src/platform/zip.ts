@@ -296,6 +296,7 @@ export async function unzipChecked(data: Uint8Array, options: CheckedUnzipOption
   }
   if (failure) {
     await Promise.all(running);
+    // The archive's own failure is raised below; a file that will not abort is dropped with it.
     for (const open of unclosed) await open.then((s) => s.abort?.()).catch(() => {});
     throw failure;
   }

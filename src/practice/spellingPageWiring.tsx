@@ -1,4 +1,5 @@
 /** The practice mode picker and the spelling page with the app's store, word bank, packs, sounds and rewards wired in. */
+
 import type { ReactNode } from 'react';
 import { difficultyScore, orderWordsByStudyPriority } from '../battle/index.ts';
 import { FeaturePausedPage, setReturnRefresh } from '../home/index.ts';
@@ -35,6 +36,7 @@ import {
   spokenFallbacks,
   wordAudioAssetPath,
 } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { HapticFeedback } from '../platform/toolkit/haptics.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -60,8 +62,11 @@ const WORD_WAIT_CAP_MS = 5000;
 
 const pack = (w: WordEntry) => w.audioPackId || null;
 
-function playWord(w: WordEntry): Promise<unknown> {
-  return AudioService.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en).catch(() => false);
+function playWord(w: WordEntry): void {
+  inBackground(
+    '拼写 单词播放失败',
+    AudioService.playWordAudio(wordAudioAssetPath(w), pack(w), spokenFallbacks(w).en),
+  );
 }
 
 function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boolean): SpellingPageDeps {
@@ -98,8 +103,8 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         orderWordsByStudyPriority(words, { answerStamp: spellingStamp }, random),
     }),
     sounds: () => ({
-      playEffect: (name) => void playEffect(name),
-      playWord: (w) => void playWord(w),
+      playEffect: (name) => playEffect(name),
+      playWord,
       async playWordAndWait(w) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const cap = new Promise<void>((resolve) => {
@@ -109,12 +114,12 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
           wordAudioAssetPath(w),
           pack(w),
           spokenFallbacks(w).en,
-        ).catch(() => {});
+        ).catch(reportAs('拼写 单词播放失败'));
         await Promise.race([played, cap]);
         clearTimeout(timer);
       },
       haptic: () => HapticFeedback.lightImpact(),
-      stopWord: () => void AudioService.stopWord().catch(() => {}),
+      stopWord: () => inBackground('拼写 声音停止失败', AudioService.stopWord()),
     }),
     async packView() {
       const packs = packManager();
@@ -138,7 +143,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         .catch((e) => addBreadcrumb(`拼写 邀请回合未保存 ${String(e)}`));
       awardRewardsForWords(store, words, sel ? sel.unitGroups : []);
     },
-    playWin: () => void playEffect('win'),
+    playWin: () => playEffect('win'),
     starPanel: (unit, onTap) => <StarHintPanel unit={unit} hideWhenFull={false} onTap={onTap} />,
     async afterSummary(choice, host, report) {
       const chain: ChainHost = {
@@ -146,7 +151,7 @@ function spellingDeps(selection: UnitSelection | null, fromCorrectionList: boole
         navigator: host.navigator,
         route: host.route,
         popups: appRewardPopups(store, host.navigator, {
-          playEffect: (name) => void playEffect(name),
+          playEffect: (name) => playEffect(name),
           openUnitStarDialog,
           setReturnRefresh,
           starHint: starPopupHint,
@@ -191,12 +196,17 @@ function pickerDeps(pausedPage: () => ReactNode | null): PracticeModePickerDeps 
     battleWords: () => wordBankStore().battleWords(),
     hasTermsWithUnits: () => wordBankStore().termsWithUnits().length > 0,
     pausedPage,
-    playTap: () => void playEffect('tap'),
+    playTap: () => playEffect('tap'),
     starPanel: (unit: UnitWordGroup, navigator: NavigatorState) => (
       <StarHintPanel
         unit={unit}
         hideWhenFull={false}
-        onTap={() => void openUnitStarDialog(navigator, unit, () => true)}
+        onTap={() =>
+          inBackground(
+            '星级说明 打开失败',
+            openUnitStarDialog(navigator, unit, () => true),
+          )
+        }
       />
     ),
     nowMs: () => store.nowMillis(),

@@ -1,6 +1,8 @@
 /** The certificate page: the painted certificate, a keep button and the save as PNG for the parents. */
+
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { canvasToPngBytes } from '../platform/toolkit/index.ts';
@@ -39,7 +41,7 @@ function paintInto(
 }
 
 /** A painted certificate as wide as its box. */
-export function CertificateView({ record }: { record: CertificateRecord }) {
+function CertificateView({ record }: { record: CertificateRecord }) {
   const store = AppStore.instance();
   const facts = useMemo(() => certificateFacts(record, store.profile.nickname), [record, store]);
   const box = useRef<HTMLDivElement>(null);
@@ -120,7 +122,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
 
   const save = async () => {
     if (savingRef.current) return;
-    void playEffect('tap');
+    playEffect('tap');
     savingRef.current = true;
     setSaving(true);
     try {
@@ -163,7 +165,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
           data-testid="cert_keep"
           style={button(false)}
           onClick={() => {
-            void playEffect('tap');
+            playEffect('tap');
             route?.close();
           }}
         >
@@ -174,7 +176,7 @@ export function CertificatePage({ record, keepText }: { record: CertificateRecor
           data-testid="cert_save"
           disabled={saving}
           style={{ ...button(true), opacity: saving ? 0.6 : 1 }}
-          onClick={() => void save()}
+          onClick={() => inBackground('证书 保存失败', save())}
         >
           {copyText('pv2_cert_save')}
         </button>

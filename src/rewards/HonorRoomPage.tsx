@@ -1,7 +1,9 @@
 /** The honor room: the learner's name card, the medal cabinet and the certificates. */
+
 import { useEffect, useRef } from 'react';
 import { useVisibleRebuild } from '../home/index.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -56,7 +58,7 @@ export function HonorRoomPage() {
     };
   }, [store]);
 
-  const tap = () => void playEffect('tap');
+  const tap = () => playEffect('tap');
   const name = store.profile.nickname.trim() || copyText('pv2_cert_default_name');
   const titleLine = regaliaTitleText(store);
   const streak = currentStreak(store);
@@ -232,7 +234,7 @@ export function HonorRoomPage() {
                 data-tier={tier}
                 onClick={() => {
                   tap();
-                  void openMedalDetail(navigator, kind);
+                  inBackground('奖章 打开失败', openMedalDetail(navigator, kind));
                 }}
                 style={{
                   ...plainButton,

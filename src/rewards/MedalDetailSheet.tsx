@@ -34,7 +34,7 @@ export function openMedalDetail(navigator: NavigatorState, kind: MedalKindId): P
 }
 
 /** A tier row's right-hand text. */
-export function medalRowText(store: AppStore, kind: MedalKindId, j: number): string {
+function medalRowText(store: AppStore, kind: MedalKindId, j: number): string {
   const t = medalTier(store, kind);
   const goal = MEDAL_THRESHOLDS[kind][j - 1] ?? 0;
   const tierPoints = medalTierPoints()[j - 1] ?? 0;
@@ -51,7 +51,7 @@ export function medalRowText(store: AppStore, kind: MedalKindId, j: number): str
 }
 
 /** The status pill under the description. */
-export function medalStatusText(store: AppStore, kind: MedalKindId): string {
+function medalStatusText(store: AppStore, kind: MedalKindId): string {
   const t = medalTier(store, kind);
   if (t === 0) return copyText('pv2_medal_detail_locked');
   if (isRetroMedal(store, kind, t)) return copyText('pv2_medal_detail_retro');
@@ -62,7 +62,7 @@ export function medalStatusText(store: AppStore, kind: MedalKindId): string {
     : copyText('pv2_medal_detail_got_nodate', { points });
 }
 
-export function MedalDetailSheet({ kind }: { kind: MedalKindId }) {
+function MedalDetailSheet({ kind }: { kind: MedalKindId }) {
   const store = AppStore.instance();
   useListenable(store);
   const route = useRoute();
@@ -211,7 +211,7 @@ export function MedalDetailSheet({ kind }: { kind: MedalKindId }) {
               type="button"
               data-testid="medal_detail_showcase"
               onClick={() => {
-                void playEffect('tap');
+                playEffect('tap');
                 if (!toggleShowcase(store, kind))
                   void showSnackBar(copyText('pv2_medal_showcase_full'), { durationMs: 4000 });
               }}

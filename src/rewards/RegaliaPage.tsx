@@ -139,7 +139,7 @@ export function RegaliaPage() {
   useEffect(() => {
     enterScreen('荣耀装扮');
     // an unlock has marked its pending sync already; this only keeps it
-    if (awardRegaliaFrames(store)) void store.persist({ markPending: false }).catch(() => {});
+    if (awardRegaliaFrames(store)) store.persistInBackground({ markPending: false });
     // the streak figures follow the clock
     const timer = setInterval(tick, 60_000);
     return () => clearInterval(timer);

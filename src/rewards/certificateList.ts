@@ -1,4 +1,5 @@
 /** The certificates of the honor room, read from the ledger's keys. */
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import type { AppStore } from '../store/index.ts';
 import { honorDates } from './honor.ts';
 import { storeLearnedWordCount } from './learnerTitle.ts';
@@ -9,8 +10,7 @@ import { starWordCount } from './starAwards.ts';
 import { unitStars } from './unitStars.ts';
 
 /** A grant time shifted to its Beijing calendar day, read with the UTC getters like the awards' records. */
-export const dateOf = (ms: number | undefined) =>
-  typeof ms === 'number' ? new Date(ms + 8 * 3_600_000) : null;
+export const dateOf = (ms: number | undefined) => (typeof ms === 'number' ? beijingClockDate(ms) : null);
 
 /** Every granted certificate in the ledger's order; keys that do not parse are left out. */
 export function certificates(store: AppStore): CertificateRecord[] {

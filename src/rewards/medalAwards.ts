@@ -1,14 +1,22 @@
 /** Medal values, the tiers they reach, and the award that grants new tiers and queues their notes. */
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import type { AppStore } from '../store/index.ts';
 import { honorDates, saveHonor, setHonorDate } from './honor.ts';
 import { currentTitle, storeLearnedWordCount } from './learnerTitle.ts';
-import { currentStreak, MEDAL_KINDS, type MedalKindId, medalTier, medalTierPoints } from './medals.ts';
+import {
+  currentStreak,
+  MEDAL_KINDS,
+  type MedalKindId,
+  medalTier,
+  medalTierPoints,
+  STREAK_THRESHOLDS,
+} from './medals.ts';
 import { awardRegaliaFrames } from './regaliaAwards.ts';
 import { grantRewardOnce, isPointsV2Enabled } from './rewardGrants.ts';
 
 /** Four ascending goals per kind; tier t is reached at the t-th. */
 export const MEDAL_THRESHOLDS: Readonly<Record<MedalKindId, readonly [number, number, number, number]>> = {
-  streak: [3, 7, 30, 100],
+  streak: STREAK_THRESHOLDS,
   words: [50, 200, 500, 1000],
   corrector: [10, 50, 150, 300],
   speller: [30, 150, 500, 1500],
@@ -142,7 +150,7 @@ export function awardMedals(store: AppStore): number {
         term: '',
         wordCount: storeLearnedWordCount(store),
         starCount: starCount(store),
-        date: new Date(now + 8 * 3_600_000),
+        date: beijingClockDate(now),
         medalKind: kind,
       });
     }

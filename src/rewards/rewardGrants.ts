@@ -19,7 +19,7 @@ export function grantRewardOnce(
   l.rewardRuleVersions.set(key, options.ruleVersion ?? rulesRevision());
   store.recomputePoints();
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   return points;
 }

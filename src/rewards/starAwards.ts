@@ -1,5 +1,5 @@
 /** Unit stars granted once each with points, their popup notes, and the book certificate they lead to. */
-
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import { rulesSectionInt } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';
 import type { UnitWordGroup } from '../words/index.ts';
@@ -91,7 +91,7 @@ export function awardBookCertificate(store: AppStore, edition: string, term: str
     term,
     wordCount: starred.reduce((s, g) => s + starWordCount(g), 0),
     starCount: groups.reduce((s, g) => s + unitStars(store, g, edition).size, 0),
-    date: new Date(now + 8 * 3_600_000),
+    date: beijingClockDate(now),
     medalKind: null,
   });
 }

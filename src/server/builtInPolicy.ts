@@ -1,5 +1,5 @@
 /** The nickname policy's envelope as the app ships it. */
-export const BUILT_IN_POLICY_PATH = 'assets/moderation/nickname_policy.enc';
+const BUILT_IN_POLICY_PATH = 'assets/moderation/nickname_policy.enc';
 
 /** Where the app's own copy of the envelope is served. */
 export function builtInPolicyUrl(): string {

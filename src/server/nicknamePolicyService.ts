@@ -14,8 +14,8 @@ import {
 } from './nicknamePolicy.ts';
 
 export const STORED_RELEASE_KEY = 'nickname_policy_encrypted_v1';
-export const MANIFEST_PATH = '/api/v1/nickname-policy/manifest';
-export const RELEASES_PATH = '/api/v1/nickname-policy/releases/';
+const MANIFEST_PATH = '/api/v1/nickname-policy/manifest';
+const RELEASES_PATH = '/api/v1/nickname-policy/releases/';
 const FETCH_LIMIT_MS = 8000;
 const MAX_MANIFEST_BYTES = 2048;
 const SHA256_HEX = /^[a-f0-9]{64}$/;

@@ -1,5 +1,7 @@
 /** The full-screen crop editor: drag and zoom the photo under the circle; closes with the PNG of the crop. */
+
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { useElementSize } from '../platform/toolkit/useElementSize.ts';
@@ -160,7 +162,7 @@ export function AvatarCropEditor({ image, outputSize, onRepick }: AvatarCropEdit
         <button
           type="button"
           data-testid="avatar-use"
-          onClick={() => void confirm()}
+          onClick={() => inBackground('头像 裁剪失败', confirm())}
           style={{
             flex: 1,
             height: 52,

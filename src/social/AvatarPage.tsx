@@ -1,6 +1,9 @@
 /** "换头像": a character or the learner's own photo, picked, cropped, uploaded and reviewed by the server. */
+
 import { useEffect, useRef, useState } from 'react';
+import { AVATAR_PHOTO_MAX_BYTES } from '../../common/requestLimits.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -16,13 +19,12 @@ import {
   avatarCharacterIds,
   avatarDisplayName,
   convertToJpeg,
-  MAX_PHOTO_BYTES,
   pickPhotoBytes,
   storeAvatarPhoto,
 } from './avatarService.ts';
 
 /** The message for a failed avatar action. */
-export function avatarUploadErrorText(e: unknown): string {
+function avatarUploadErrorText(e: unknown): string {
   const t = e instanceof Error ? e.message : String(e);
   if (t.includes('次数用完')) return '今天上传照片的次数用完了，明天再试';
   if (t.includes('尺寸')) return '照片没裁好，请重新选一张';
@@ -78,11 +80,14 @@ export function AvatarPage() {
 
   useEffect(() => {
     open.current = true;
-    void service.refresh().then(() => {
-      if (!open.current) return;
-      if (service.hasUnseenRejection()) setShowRejection(true);
-      service.markRejectionSeen();
-    });
+    service
+      .refresh()
+      .then(() => {
+        if (!open.current) return;
+        if (service.hasUnseenRejection()) setShowRejection(true);
+        service.markRejectionSeen();
+      })
+      .catch(reportAs('头像 刷新失败'));
     return () => {
       open.current = false;
     };
@@ -134,6 +139,7 @@ export function AvatarPage() {
         if (!picked || !open.current) return;
         if (picked.length > MAX_PICKED_BYTES) throw new Error('IMAGE_FAILED');
         const image = await createImageBitmap(new Blob([picked as BlobPart])).catch(() => {
+          // a picture the browser cannot read is what the child is told: the photo did not open
           throw new Error('IMAGE_FAILED');
         });
         let repick = false;
@@ -157,7 +163,7 @@ export function AvatarPage() {
         if (!png || !open.current) return;
         // The size limit applies to what is sent: the cropped, compressed photo.
         const jpeg = await convertToJpeg(png);
-        if (!jpeg || jpeg.length > MAX_PHOTO_BYTES) throw new Error('图片无法读取');
+        if (!jpeg || jpeg.length > AVATAR_PHOTO_MAX_BYTES) throw new Error('图片无法读取');
         await service.uploadPhoto(jpeg);
         if (service.pending !== '') storeAvatarPhoto(service.pending, jpeg);
         if (open.current) setShowRejection(false);
@@ -273,14 +279,14 @@ export function AvatarPage() {
                 {button(
                   busy === 'upload' ? '正在上传…' : '从相册选照片',
                   'avatar-upload',
-                  () => void uploadOwnPhoto(),
+                  () => inBackground('头像 上传失败', uploadOwnPhoto()),
                   true,
                 )}
                 {service.approved !== '' && service.kind !== 'photo'
                   ? button(
                       '换回我的照片',
                       'avatar-use-photo',
-                      () => void switchToOwnPhoto(),
+                      () => inBackground('头像 切换失败', switchToOwnPhoto()),
                       false,
                       <AvatarView photoId={service.approved} size={26} />,
                     )
@@ -301,7 +307,7 @@ export function AvatarPage() {
                       key={id}
                       data-testid={`avatar-actor-${id}`}
                       aria-pressed={selected}
-                      onClick={() => void chooseCharacter(id)}
+                      onClick={() => inBackground('头像 切换失败', chooseCharacter(id))}
                       style={{
                         border: 'none',
                         background: 'transparent',

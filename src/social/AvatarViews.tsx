@@ -1,6 +1,8 @@
 /** Avatars everywhere in the app: any learner's (`AvatarView`), one photo (`AvatarPhoto`) and the learner's own. */
+
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -48,11 +50,13 @@ export function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: 
     setUrl(null);
     let live = true;
     let made: string | null = null;
-    void loadAvatarPhoto(photoId).then((bytes) => {
-      if (!live || !bytes) return;
-      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-      setUrl(made);
-    });
+    loadAvatarPhoto(photoId)
+      .then((bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setUrl(made);
+      })
+      .catch(reportAs('头像 照片读取失败'));
     return () => {
       live = false;
       if (made) revokeObjectUrlSoon(made);
@@ -160,7 +164,7 @@ export function ProfileAvatarButton({
     <button
       type="button"
       aria-label="换头像"
-      onClick={() => void openAvatarPage(navigator)}
+      onClick={() => inBackground('头像 打开失败', openAvatarPage(navigator))}
       style={{
         padding: 0,
         border: 'none',

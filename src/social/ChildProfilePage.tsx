@@ -2,6 +2,7 @@
 
 import { battleCharacterId, characterName } from '../characters/index.ts';
 import { playEffect } from '../media/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -49,7 +50,7 @@ export function ChildProfilePage() {
           <button
             type="button"
             data-testid="child_change_avatar"
-            onClick={() => void openAvatarPage(navigator)}
+            onClick={() => inBackground('头像 打开失败', openAvatarPage(navigator))}
             style={{
               alignSelf: 'center',
               border: 'none',

@@ -1,5 +1,7 @@
 /** The hearts other learners sent, with today's totals and the points they brought. */
+
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText, isFeaturePaused } from '../server/copy/index.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -9,7 +11,7 @@ import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { RetryCard } from './RetryCard.tsx';
 import { isMap, type Json } from './rankingModel.ts';
 
-export const LikesInboxDeps = {
+const LikesInboxDeps = {
   fetchLikes: (): Promise<Json> =>
     CloudSyncClient.instance().postLearning('/likes', { code: AppStore.instance().profile.cloudCode }),
 };
@@ -44,7 +46,7 @@ export function LikesInboxPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the page opens
   useEffect(() => {
     open.current = true;
-    if (!isFeaturePaused('likes')) void loadLikes();
+    if (!isFeaturePaused('likes')) inBackground('点赞记录 读取失败', loadLikes());
     return () => {
       open.current = false;
     };
@@ -55,7 +57,13 @@ export function LikesInboxPage() {
   let list: React.ReactNode;
   if (loading) list = <div style={{ textAlign: 'center', padding: 30 }}>正在读取…</div>;
   else if (error) {
-    list = <RetryCard testId="likes-error" text={error} onRetry={() => void loadLikes()} />;
+    list = (
+      <RetryCard
+        testId="likes-error"
+        text={error}
+        onRetry={() => inBackground('点赞记录 读取失败', loadLikes())}
+      />
+    );
   } else if (items.length === 0) list = <PageCard>{copyText('hc_likes_inbox_06')}</PageCard>;
   else {
     list = items.map((item, i) => {

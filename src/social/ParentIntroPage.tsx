@@ -1,4 +1,5 @@
 /** A one-page explanation for parents, opened once by the newcomer's steps. */
+import { useEffect } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { copyText } from '../server/copy/index.ts';
 import { enterScreen } from '../support/index.ts';
@@ -14,7 +15,7 @@ const CARDS = [
 ] as const;
 
 export function ParentIntroPage() {
-  enterScreen('家长说明');
+  useEffect(() => enterScreen('家长说明'));
   const navigator = useNavigator();
   const radius = uiNavigationNumber('cardRadius', 20, 10, 28);
   const close = () => void navigator.maybePop();

@@ -1,6 +1,7 @@
 /** The parent report: the last seven days, advice, configured tips, the term's units and the missed words. */
 
 import { useEffect } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { namedPage, pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -47,8 +48,11 @@ export function ParentReportPage() {
     registerShareBoundary(CAPTURE_KEY, () => reportImagePng(parentReportBlocks(title, subtitle, sections))),
   );
 
+  useEffect(() => {
+    if (!paused) enterScreen('家长报告');
+  });
+
   if (paused) return <>{namedPage('feature-paused', { feature: 'report' })}</>;
-  enterScreen('家长报告');
 
   const now = store.now();
   const name = `parent_report_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
@@ -211,7 +215,7 @@ export function ParentReportPage() {
               testId={key}
               label={label}
               busy={busy}
-              onTap={() => void run(action)}
+              onTap={() => inBackground('家长报告 操作失败', run(action))}
             />
           ))}
         </div>

@@ -1,5 +1,7 @@
 /** The learning ranking for today, this week and all time, with hearts for other learners. */
+
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -140,14 +142,16 @@ export function RankingPage() {
         if (visible !== undefined) {
           setReplies({});
           repliesRef.current = {};
+          // A copy kept or left is only what shows offline; the next answer replaces it.
           for (const q of RANKING_PERIODS)
-            void preferences()
+            preferences()
               .remove(cacheKey(pageCode, q))
               .catch(() => false);
         }
         if (current()) {
           setReplies((r) => ({ ...r, [p]: reply }));
-          void preferences()
+          // as above: only the offline copy
+          preferences()
             .setString(key, JSON.stringify(reply))
             .catch(() => false);
         }
@@ -167,14 +171,17 @@ export function RankingPage() {
 
   useEffect(() => {
     open.current = true;
-    if (!isFeaturePaused('ranking')) void loadPeriod('today');
+    if (!isFeaturePaused('ranking')) inBackground('排行榜 读取失败', loadPeriod('today'));
     return () => {
       open.current = false;
     };
   }, [loadPeriod]);
 
+  useEffect(() => {
+    if (!paused) enterScreen('排行榜');
+  });
+
   if (paused) return <>{namedPage('feature-paused', { feature: 'ranking' })}</>;
-  enterScreen('排行榜');
 
   const likeRow = async (row: Json) => {
     const target = rowTarget(row);
@@ -220,7 +227,11 @@ export function RankingPage() {
   const rows = rowsOf(reply);
   const { podium, list } = splitRows(rows);
   const heart = (row: Json, i: number) => (
-    <HeartPill row={row} onTap={() => void likeRow(row)} testId={`like-${String(row.rank ?? 99)}-${i}`} />
+    <HeartPill
+      row={row}
+      onTap={() => inBackground('点赞 失败', likeRow(row))}
+      testId={`like-${String(row.rank ?? 99)}-${i}`}
+    />
   );
   const podiumColumn = (place: number) => {
     const row = podium.find((r) => r.rank === place);
@@ -337,7 +348,7 @@ export function RankingPage() {
             if (switching) return;
             const p = RANKING_PERIODS[i];
             setPeriod(p);
-            void loadPeriod(p);
+            inBackground('排行榜 读取失败', loadPeriod(p));
           }}
         />
       </div>
@@ -349,7 +360,11 @@ export function RankingPage() {
         ) : (
           <>
             {error ? (
-              <RetryCard testId="rank-error" text={error} onRetry={() => void loadPeriod(period)} />
+              <RetryCard
+                testId="rank-error"
+                text={error}
+                onRetry={() => inBackground('排行榜 读取失败', loadPeriod(period))}
+              />
             ) : null}
             {rows.length === 0 && !error ? (
               <div style={{ textAlign: 'center', color: '#888', padding: 20 }}>暂时没有排名记录</div>
@@ -392,7 +407,7 @@ export function RankingPage() {
                   labelledBy="rank-visibility-label"
                   testId="rank-visibility"
                   disabled={switching}
-                  onToggle={() => void loadPeriod(period, !visible)}
+                  onToggle={() => inBackground('排行榜 读取失败', loadPeriod(period, !visible))}
                 />
               </span>
             </div>

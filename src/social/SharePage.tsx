@@ -1,6 +1,8 @@
 /** The share page: the learner's poster, saved to the gallery or handed to the share sheet. */
+
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { cloudAssetBundle } from '../media/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { CaptureError, canvasToPngBytes } from '../platform/toolkit/capture.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
@@ -59,7 +61,7 @@ async function backgroundImage(path: string): Promise<HTMLImageElement | null> {
   }
 }
 
-export function posterTexts(s: ShareSummary): SharePosterTexts {
+function posterTexts(s: ShareSummary): SharePosterTexts {
   const reward = rulesSectionNumber('referral', 'firstStudy');
   return {
     appName: copyText('share_poster_app_name'),
@@ -127,18 +129,17 @@ export function SharePage() {
 
   useEffect(() => {
     open.current = true;
-    void Promise.all([
-      backgroundImage('assets/backgrounds/bg_12.jpg'),
-      assetImage('assets/share/app_icon.png'),
-    ]).then(([background, icon]) => open.current && setArt({ background, icon }));
-    void downloadQrModules()
+    Promise.all([backgroundImage('assets/backgrounds/bg_12.jpg'), assetImage('assets/share/app_icon.png')])
+      .then(([background, icon]) => open.current && setArt({ background, icon }))
+      .catch(reportAs('分享 图片读取失败'));
+    downloadQrModules()
       .then((m) => open.current && setQr(m))
-      .catch(() => {});
+      .catch(reportAs('分享 二维码生成失败'));
     if (shareSummaryOf(AppStore.instance()).referralCode === '') {
-      void CloudSyncClient.instance()
+      CloudSyncClient.instance()
         .sync()
-        .catch(() => {})
-        .then(() => open.current && setSummary(shareSummaryOf(AppStore.instance())));
+        .then(() => open.current && setSummary(shareSummaryOf(AppStore.instance())))
+        .catch(reportAs('分享 邀请码读取失败'));
     }
     return () => {
       open.current = false;
@@ -184,14 +185,14 @@ export function SharePage() {
           <div style={{ flex: 1, opacity: busy ? 0.6 : 1 }}>
             <GradientButton
               label={busy ? copyText('hc_share_05') : copyText('hc_share_06')}
-              onTap={busy ? undefined : () => void save()}
+              onTap={busy ? undefined : () => inBackground('分享 保存失败', save())}
               elementKey="share-save"
             />
           </div>
           <div style={{ flex: 1, opacity: busy ? 0.6 : 1 }}>
             <GradientButton
               label={copyText('hc_share_07')}
-              onTap={busy ? undefined : () => void share()}
+              onTap={busy ? undefined : () => inBackground('分享 发送失败', share())}
               elementKey="share-send"
             />
           </div>

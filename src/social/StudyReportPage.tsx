@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { SessionSummary } from '../learning/index.ts';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -90,7 +91,7 @@ export function StudyReportPage({
   summary: SessionSummary;
   history: readonly EarlierReport[];
 }) {
-  enterScreen('学习报告');
+  useEffect(() => enterScreen('学习报告'));
   const navigator = useNavigator();
   const tabs = useRef(tabsOf(summary, history)).current;
   const [shown, setShown] = useState(tabs[0]);
@@ -145,9 +146,11 @@ export function StudyReportPage({
       {button(
         'study-report-save',
         busy ? copyText('rd2_parent_report_10') : copyText('rd2_study_report_02'),
-        () => void runShare(false),
+        () => inBackground('学习报告 分享失败', runShare(false)),
       )}
-      {button('study-report-share', copyText('nav_design_018'), () => void runShare(true))}
+      {button('study-report-share', copyText('nav_design_018'), () =>
+        inBackground('学习报告 分享失败', runShare(true)),
+      )}
     </div>
   ) : progress.length + fresh.length > 0 ? (
     button(
@@ -340,7 +343,7 @@ export function StudyReportPage({
           <button
             type="button"
             data-testid="study-report-share"
-            onClick={() => void openShareSheet()}
+            onClick={() => inBackground('学习报告 分享失败', openShareSheet())}
             style={{
               border: 'none',
               background: 'transparent',

@@ -2,7 +2,7 @@ import { characterName, characterRoster } from '../characters/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 
 /** The characters offered as avatars when the content document configures no battle actors, with their names. */
-export const BUILTIN_AVATAR_NAMES: ReadonlyMap<string, string> = new Map([
+const BUILTIN_AVATAR_NAMES: ReadonlyMap<string, string> = new Map([
   ['shouxing', '寿星·福寿星君'],
   ['erlangshen', '二郎神'],
   ['nezha', '哪吒'],

@@ -3,6 +3,7 @@
  * state of the current learning code, keeps a copy in the preferences and sends the changes;
  * `loadAvatarPhoto` delivers photo bytes by id from memory, a checked file or the server.
  */
+
 import {
   ACTOR_ID_PATTERN,
   PHOTO_ID_PATTERN,
@@ -12,6 +13,7 @@ import {
 import { battleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
+import { reportAs } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../platform/toolkit/listenable.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
@@ -22,8 +24,6 @@ import { avatarDisplayNameOf, avatarIdsOf } from './avatarNames.ts';
 export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN };
 
 const LOCAL_KEY = 'zapkey.avatar';
-/** The largest photo the app sends; the crop and the JPEG conversion come first. */
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 type Json = Record<string, unknown>;
 const FIELDS = ['code', 'kind', 'actor', 'photo', 'pending', 'approved', 'rejected', 'rejectedSeen'] as const;
@@ -95,9 +95,9 @@ export class AvatarService extends ChangeNotifier {
 
   saveLocal(): void {
     try {
-      void preferences()
+      preferences()
         .setString(LOCAL_KEY, JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, this.state[f]]))))
-        .catch(() => {});
+        .catch(reportAs('头像 本机保存失败'));
     } catch {
       // the copy is only a head start; the server holds the state
     }
@@ -225,13 +225,14 @@ async function fetchPhoto(id: string): Promise<Uint8Array | null> {
   try {
     const dir = await photoDir();
     if (dir) {
+      // A copy that cannot be read, or that is not the photo, is fetched again from the server below.
       const stored = await dir.readBytes(`${id}.jpg`).catch(() => null);
       if (stored && (await matchesId(id, stored))) return stored;
-      if (stored) await dir.delete(`${id}.jpg`).catch(() => false);
+      if (stored) await dir.delete(`${id}.jpg`).catch(() => false); // checked by its id again next time
     }
     const bytes = await AvatarService.instance().downloadPhoto(id);
     if (!isJpeg(bytes) || !(await matchesId(id, bytes))) return null;
-    await writePhotoFile(id, bytes).catch(() => {});
+    await writePhotoFile(id, bytes).catch(reportAs('头像 照片保存失败'));
     return bytes;
   } catch {
     return null;
@@ -254,7 +255,7 @@ export function loadAvatarPhoto(id: string): Promise<Uint8Array | null> {
 /** Puts the bytes of an own upload in place at once, and on disk in the background. */
 export function storeAvatarPhoto(id: string, bytes: Uint8Array): void {
   cache.set(id, Promise.resolve(bytes));
-  void writePhotoFile(id, bytes).catch(() => {});
+  writePhotoFile(id, bytes).catch(reportAs('头像 照片保存失败'));
 }
 
 export function resetAvatarPhotoCacheForTest(): void {

@@ -38,7 +38,7 @@ const learned = (entry: WordEntry) => {
   }
 };
 
-export function buildWeeklyActivity(store: AppStore): WeeklyActivity {
+function buildWeeklyActivity(store: AppStore): WeeklyActivity {
   const now = store.now();
   const days = Array.from(
     { length: 7 },
@@ -145,7 +145,7 @@ export function parentReportMetricsOrEmpty(store: AppStore): Record<string, numb
 }
 
 /** The textbook level sentence over the people's-edition terms in catalogue order. */
-export function studyLevelText(): string {
+function studyLevelText(): string {
   let first = '';
   let reached = '';
   for (const t of safe(() => gradeTerms(), [])) {
@@ -233,7 +233,7 @@ export interface ParentReportConfig {
   tips: ParentReportTip[];
 }
 
-export const REPORT_SECTIONS = ['week', 'advice', 'tips', 'units', 'weak'];
+const REPORT_SECTIONS = ['week', 'advice', 'tips', 'units', 'weak'];
 const OPS = ['<', '<=', '>', '>=', '=='];
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

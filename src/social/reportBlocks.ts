@@ -41,7 +41,7 @@ export const REPORT_CARD_PAD = 12;
 export const REPORT_BAR = { left: REPORT_PAD + REPORT_CARD_PAD + 40, right: 56, height: 8 } as const;
 /** The unit bars' colours: the track, below 100 % and at 100 %. */
 export const REPORT_BAR_COLORS = { track: '#EEEEEE', partial: '#FF8FB1', full: '#4CAF50' } as const;
-export const FONT = 'sans-serif';
+const FONT = 'sans-serif';
 export const GAP = 8;
 export const INK = '#2B2B3A';
 export const MUTED = '#888888';

@@ -371,7 +371,7 @@ function paintBlocks(ctx: Ctx, blocks: readonly ReportBlock[], draw: boolean): n
 }
 
 /** The pixel ratio of a picture of this height: 3, less when 3 would pass 4000 pixels across or the canvas limit down. */
-export function reportPixelRatio(heightPoints: number): number {
+function reportPixelRatio(heightPoints: number): number {
   return Math.min(3, 4000 / REPORT_IMAGE_WIDTH, MAX_SIDE_PX / Math.max(1, heightPoints));
 }
 

@@ -6,7 +6,7 @@ import { copyText } from '../server/copy/index.ts';
 import { type CaptureTexts, captureShareImage } from './shareImage.ts';
 
 /** What a failed image save or share says, the same on every sharing screen. */
-export function imageActionErrorText(e: unknown, keys: { noPlugin: string; failed: string }): string {
+function imageActionErrorText(e: unknown, keys: { noPlugin: string; failed: string }): string {
   if (e instanceof MissingPluginError) return copyText(keys.noPlugin);
   if (e instanceof PlatformError) return e.platformMessage || copyText(keys.failed);
   const t = e instanceof Error ? e.message : String(e);

@@ -1,5 +1,6 @@
 import { type JsonMap, type JsonValue, mapToJson, sumValues } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
+import { inBackground } from '../platform/failures.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { loadAppStore } from './appStoreLoad.ts';
 import { newDeviceId } from './deviceIdentity.ts';
@@ -298,6 +299,14 @@ export class AppStore {
     return task;
   }
 
+  /**
+   * A save nobody waits for: its failure is reported, and the keys it could not write are written again by
+   * the next save.
+   */
+  persistInBackground(options: { markPending?: boolean } = {}): void {
+    inBackground('本机保存失败', this.persist(options));
+  }
+
   /** Completes when no save runs and every queued write has finished. */
   async flush(): Promise<void> {
     let failure: unknown = null;
@@ -392,7 +401,7 @@ export class AppStore {
     this.packsSeeded = true;
     for (const id of packIds) if (RECORDED_PACK.test(id)) this.downloadedPacks.add(id);
     this.touchSavedAt();
-    void this.persist().catch(() => {});
+    this.persistInBackground();
     this.notifyChanged();
   }
 
@@ -405,7 +414,7 @@ export class AppStore {
       this.creditPoints(delta);
     }
     this.touchSavedAt();
-    void this.persist().catch(() => {});
+    this.persistInBackground();
     this.notifyChanged();
   }
 
@@ -440,7 +449,7 @@ export class AppStore {
   saveCloudIdentity(): void {
     this.saveKey('zapkey.cloudCode', this.profile.cloudCode);
     this.saveKey('zapkey.cloudOffline', this.profile.cloudOffline);
-    void this.persist({ markPending: false }).catch(() => {});
+    this.persistInBackground({ markPending: false });
   }
 
   setNickname(nickname: string): void {
@@ -449,7 +458,7 @@ export class AppStore {
     this.saveKey('zapkey.nickname', this.profile.nickname);
     this.saveKey('zapkey.nicknameAt', this.profile.nicknameAt);
     this.markPendingSync();
-    void this.persist({ markPending: false }).catch(() => {});
+    this.persistInBackground({ markPending: false });
     this.notifyChanged();
   }
 
@@ -489,7 +498,7 @@ export class AppStore {
   saveWeeklyChallenge(): void {
     this.markPendingSync();
     this.saveKey('zapkey.weeklyChallenge', JSON.stringify(this.weekly.toJson()));
-    void this.persist({ markPending: false }).catch(() => {});
+    this.persistInBackground({ markPending: false });
   }
 
   saveWeeklyStats(): void {
@@ -500,7 +509,7 @@ export class AppStore {
   saveDaily(): void {
     this.markPendingSync();
     this.saveKey('zapkey.daily', JSON.stringify(this.daily.toJson()));
-    void this.persist({ markPending: false }).catch(() => {});
+    this.persistInBackground({ markPending: false });
   }
 
   saveWrongCorrect(): void {
@@ -520,7 +529,7 @@ export class AppStore {
   commitProgress(): void {
     this.awardRegaliaFrames();
     this.markPendingSync();
-    void this.persist({ markPending: false }).catch(() => {});
+    this.persistInBackground({ markPending: false });
   }
 
   touchSavedAt(): void {

@@ -1,11 +1,12 @@
 import { jsonText, parseDecimalInt } from '../../common/json.ts';
+import { reportFailure } from '../platform/failures.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { readLocalJournal } from './localJournal.ts';
 import type { LoadStep, StoreLoad } from './records/types.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
 
 /** Reads each key from the preferences store, else from the journal, else from what this load wrote. */
-export class PrefsSnapshotReader implements StoreLoad {
+class PrefsSnapshotReader implements StoreLoad {
   readonly journalKeys: string[] = [];
   readonly ownValues = new Map<string, unknown>();
   pointsNeverSent = false;
@@ -147,9 +148,14 @@ export async function loadAppStore<S extends LoadTarget>(
   if (reader.journalKeys.length > 0) {
     store.repairTask = new Promise<void>((resolve) => {
       setTimeout(() => {
-        void repairPreferences(store).then(() => {
+        // A repair that fails still ends, so a flush waiting for it goes on; the journal keeps the values.
+        const done = () => {
           store.repairTask = null;
           resolve();
+        };
+        repairPreferences(store).then(done, (e: unknown) => {
+          reportFailure('本机数据修复失败', e);
+          done();
         });
       }, 0);
     });
@@ -157,7 +163,7 @@ export async function loadAppStore<S extends LoadTarget>(
 }
 
 /** Writes every value back to the preferences store after a load that had to use the journal. */
-export async function repairPreferences(store: LoadTarget): Promise<void> {
+async function repairPreferences(store: LoadTarget): Promise<void> {
   try {
     if (store.preferences === null) {
       store.preferences = await store.openPreferences();

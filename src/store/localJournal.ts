@@ -8,7 +8,7 @@ export type { JournalDocument };
 
 export const JOURNAL_NAME = 'local-journal.json';
 /** Above this size measure the journal is encoded off the UI thread. */
-export const JOURNAL_WORKER_THRESHOLD = 200000;
+const JOURNAL_WORKER_THRESHOLD = 200000;
 
 /** Encodes the journal document off the UI thread; must give the same text as `JSON.stringify`. */
 export type JournalEncoder = (doc: JournalDocument) => Promise<string>;

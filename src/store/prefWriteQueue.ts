@@ -79,15 +79,19 @@ export class PrefWriteQueue {
       },
     );
     this.tail = tail;
-    void tail.then(() => {
-      if (this.tail === tail) this.tail = null;
-    });
+    // `tail` never rejects: a failure above is kept for the next drain.
+    tail.then(
+      () => {
+        if (this.tail === tail) this.tail = null;
+      },
+      () => {},
+    );
     return task;
   }
 
   /** Queues a write; `key` names the preference it writes or removes. */
   enqueue(action: () => Promise<void>, key: string | null = null): void {
-    this.run(action, key).catch(() => {});
+    this.run(action, key).catch(() => {}); // kept by `run` for the next drain, which raises it
   }
 
   /**

@@ -5,7 +5,7 @@ import type { ProfileMerge } from './records/types.ts';
 import { StateError } from './stateError.ts';
 
 /** How many pending points events and phrase answers go to the server at most. */
-export const CLOUD_PENDING_LIMIT = 250;
+const CLOUD_PENDING_LIMIT = 250;
 const PHRASE_CLOUD_KEYS = [
   'id',
   'device',
@@ -82,7 +82,7 @@ export function applyProfile(
     // 1–16.
     for (const step of AppStore.records.merge) step(store, profile, merge);
     // 17.
-    void store.persist().catch(() => {});
+    store.persistInBackground();
     store.commitProgress();
     store.saveWrongCorrect();
     store.saveDaily();

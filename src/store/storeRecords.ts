@@ -76,7 +76,7 @@ export class StudyTimeLedger {
   }
 }
 
-export const MAX_STUDY_SEGMENT_SECONDS = 2700;
+const MAX_STUDY_SEGMENT_SECONDS = 2700;
 
 /** The running study stopwatch. */
 export class StudyTimer {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { packageInfo } from '../platform/appInfo.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
@@ -59,12 +60,9 @@ export function AboutPage() {
   useEffect(() => {
     mounted.current = true;
     enterScreen('关于与隐私');
-    packageInfo().then(
-      (info) => {
-        if (mounted.current) setVersion(`${info.versionName}（${info.buildNumber}）`);
-      },
-      () => {},
-    );
+    packageInfo().then((info) => {
+      if (mounted.current) setVersion(`${info.versionName}（${info.buildNumber}）`);
+    }, reportAs('版本信息 读取失败'));
     return () => {
       mounted.current = false;
     };
@@ -133,7 +131,7 @@ export function AboutPage() {
               type="button"
               className={styles.filingRow}
               data-testid="legal-filing-query"
-              onClick={() => void openFiling()}
+              onClick={() => inBackground('备案查询 打开失败', openFiling())}
             >
               {privacyText('filing_number')}
               <LegalIcon name="openInNew" size={14} />

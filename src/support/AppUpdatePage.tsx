@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appInfo } from '../platform/appInfo.ts';
+import { inBackground } from '../platform/failures.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -74,7 +75,7 @@ export function AppUpdatePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page checks once when it opens
   useEffect(() => {
     open.current = true;
-    void checkNow();
+    inBackground('检查更新 失败', checkNow());
     return () => {
       open.current = false;
     };
@@ -173,7 +174,11 @@ export function AppUpdatePage() {
           <GradientButton
             label={label}
             elementKey="app-update-action"
-            onTap={checking || downloading ? null : () => void (newer ? download() : checkNow(true))}
+            onTap={
+              checking || downloading
+                ? null
+                : () => inBackground('检查更新 失败', newer ? download() : checkNow(true))
+            }
           />
         </div>
       }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { setClipboardText } from '../platform/toolkit/clipboard.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { PageCard } from '../ui/cards.tsx';
@@ -49,7 +50,7 @@ export function ContactPage() {
             </p>
             <OutlineActionButton
               label={privacyText('copy_email')}
-              onTap={() => void copy()}
+              onTap={() => inBackground('复制邮箱 失败', copy())}
               elementKey="contact-copy-email"
             />
             <p className={styles.contactTime}>{privacyText('contact_time')}</p>

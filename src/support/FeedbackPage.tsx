@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { FEEDBACK_MESSAGE_MAX_CHARS } from '../../common/requestLimits.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText, dialogText, isFeaturePaused } from '../server/copy/index.ts';
@@ -41,7 +43,7 @@ const request: AccountRequest = (code, path, options) =>
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function formatFeedbackTime(at: Date | null): string {
+function formatFeedbackTime(at: Date | null): string {
   if (!at) return '';
   return (
     copyText('feedback_17', {
@@ -243,7 +245,7 @@ export function FeedbackPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the draft and the threads load once per opening
   useEffect(() => {
     open.current = true;
-    void (async () => {
+    inBackground('反馈 草稿读取失败', async () => {
       const draft = await loadFeedbackDraft(code);
       if (!open.current) return;
       setText(draft.text);
@@ -251,8 +253,8 @@ export function FeedbackPage() {
       setKind(draft.kind);
       setPicture(draft.picture);
       setDraftLoaded(true);
-    })();
-    void loadThreads();
+    });
+    inBackground('反馈 读取失败', loadThreads());
     return () => {
       open.current = false;
     };
@@ -261,7 +263,7 @@ export function FeedbackPage() {
   const onEdit = (value: string) => {
     requestId.current = newFeedbackRequestId();
     setText(value);
-    void writer.save(value, requestId.current, state.current.kind).catch(() => {});
+    writer.save(value, requestId.current, state.current.kind).catch(reportAs('反馈 草稿保存失败'));
   };
 
   const onKind = (index: number) => {
@@ -269,7 +271,7 @@ export function FeedbackPage() {
     const next: FeedbackKind = index === 1 ? 'suggestion' : 'problem';
     requestId.current = newFeedbackRequestId();
     setKind(next);
-    void writer.save(state.current.text, requestId.current, next).catch(() => {});
+    writer.save(state.current.text, requestId.current, next).catch(reportAs('反馈 草稿保存失败'));
   };
 
   const pickImage = async () => {
@@ -285,7 +287,9 @@ export function FeedbackPage() {
       setPicture(bytes);
       requestId.current = newFeedbackRequestId();
       setNotice(null);
-      void writer.save(state.current.text, requestId.current, state.current.kind).catch(() => {});
+      writer
+        .save(state.current.text, requestId.current, state.current.kind)
+        .catch(reportAs('反馈 草稿保存失败'));
     } catch {
       if (open.current) setNotice(IMAGE_ERROR());
     } finally {
@@ -296,18 +300,20 @@ export function FeedbackPage() {
   const removeImage = async () => {
     const s = state.current;
     if (s.sending || s.picking) return;
-    await saveFeedbackImageDraft(code, null).catch(() => {});
+    await saveFeedbackImageDraft(code, null).catch(reportAs('反馈 草稿保存失败'));
     if (!open.current) return;
     setPicture(null);
     requestId.current = newFeedbackRequestId();
-    void writer.save(state.current.text, requestId.current, state.current.kind).catch(() => {});
+    writer
+      .save(state.current.text, requestId.current, state.current.kind)
+      .catch(reportAs('反馈 草稿保存失败'));
   };
 
   const send = async () => {
     const s = state.current;
     if (s.sending || s.picking || !s.draftLoaded) return;
     const message = s.text.trim();
-    if (message === '' || codePointLength(message) > 1000) {
+    if (message === '' || codePointLength(message) > FEEDBACK_MESSAGE_MAX_CHARS) {
       setNotice(copyText('feedback_01') || '请填写内容，最多1000字');
       return;
     }
@@ -348,7 +354,7 @@ export function FeedbackPage() {
       });
       if (!sameCode()) throw new Error(copyText('feedback_03') || '学习档案已切换，原草稿已保留');
       delivered = true;
-      await writer.clear().catch(() => {});
+      await writer.clear().catch(reportAs('反馈 草稿清除失败'));
       if (!open.current) return;
       setText('');
       setPicture(null);
@@ -361,7 +367,7 @@ export function FeedbackPage() {
         )(() => {
           if (route.isActive) route.close();
         }),
-      ).catch(() => undefined);
+      );
       if (open.current) await loadThreads();
     } catch {
       if (open.current && !delivered)
@@ -420,7 +426,7 @@ export function FeedbackPage() {
         type="button"
         className={styles.more}
         data-testid="feedback-thread-retry"
-        onClick={() => void loadThreads()}
+        onClick={() => inBackground('反馈 读取失败', loadThreads())}
       >
         {copyText('hc_feedback_03') || '重试'}
       </button>
@@ -445,7 +451,7 @@ export function FeedbackPage() {
             className={styles.input}
             data-testid="feedback-message-input"
             value={text}
-            maxLength={1000}
+            maxLength={FEEDBACK_MESSAGE_MAX_CHARS}
             rows={5}
             disabled={!enabled}
             placeholder={
@@ -466,7 +472,7 @@ export function FeedbackPage() {
                   title={copyText('feedback_image_remove') || '移除图片'}
                   aria-label={copyText('feedback_image_remove') || '移除图片'}
                   disabled={sending || picking}
-                  onClick={() => void removeImage()}
+                  onClick={() => inBackground('反馈 图片移除失败', removeImage())}
                 >
                   ✕
                 </button>
@@ -477,7 +483,7 @@ export function FeedbackPage() {
               className={`${styles.tile} ${styles.addTile}`}
               data-testid="feedback-pick-image"
               disabled={!draftLoaded || sending || picking}
-              onClick={() => void pickImage()}
+              onClick={() => inBackground('反馈 图片选择失败', pickImage())}
             >
               <PaintedCanvas painter={paintDashedTile} params={undefined} className={styles.addTileFrame} />
               <span className={styles.plus}>{picking ? '…' : '＋'}</span>
@@ -540,7 +546,11 @@ export function FeedbackPage() {
             )
           ) : null}
           {list.map((t) => (
-            <ThreadCard key={t.id} thread={t} onImage={(id) => void openSubmittedImage(id)} />
+            <ThreadCard
+              key={t.id}
+              thread={t}
+              onImage={(id) => inBackground('反馈 图片打开失败', openSubmittedImage(id))}
+            />
           ))}
           {list.length > 0 && threadError ? errorCard : null}
           {cursor !== null ? (
@@ -549,7 +559,7 @@ export function FeedbackPage() {
               className={styles.more}
               data-testid="feedback-thread-more"
               disabled={loadingOlder}
-              onClick={() => void loadOlderThreads()}
+              onClick={() => inBackground('反馈 读取失败', loadOlderThreads())}
             >
               {loadingOlder
                 ? copyText('hc_feedback_02') || '正在读取更早的反馈…'
@@ -569,7 +579,7 @@ export function FeedbackPage() {
                   ? copyText('nav_design_070') || '提交建议'
                   : copyText('nav_design_069') || '提交反馈'
             }
-            onTap={draftLoaded && !sending && !picking ? () => void send() : null}
+            onTap={draftLoaded && !sending && !picking ? () => inBackground('反馈 发送失败', send()) : null}
           />
         </div>
       }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { preferencesPersist } from '../platform/preferences.ts';
 import { closeApp } from '../platform/toolkit/appClose.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
@@ -132,7 +133,7 @@ export function PrivacyConsentPage({ onAccepted }: PrivacyConsentPageProps) {
           className={styles.accept}
           data-testid="privacy-accept"
           disabled={busy}
-          onClick={() => void accept()}
+          onClick={() => inBackground('隐私同意 失败', accept())}
         >
           {busy ? copyText('privacy_loading') : copyText('tool_privacy_accept')}
         </button>

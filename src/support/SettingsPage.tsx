@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -65,7 +66,7 @@ export function SettingsPage() {
                 labelledBy="settings-diagnostics-title"
                 testId="settings-diagnostics-switch"
                 disabled={busy}
-                onToggle={() => void change(!on)}
+                onToggle={() => inBackground('诊断设置 失败', change(!on))}
               />
             </div>
             <p className={styles.text}>{privacyText('diagnostics_detail')}</p>

@@ -12,7 +12,7 @@ export type CrashEntry = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** First line of the message, NUL, first two lines of the stack: repeats of one crash share it. */
-export function crashSignature(entry: CrashEntry): string {
+function crashSignature(entry: CrashEntry): string {
   const message = text(entry.message).split('\n')[0]?.trim() ?? '';
   const stack = text(entry.stack).split('\n').slice(0, 2).join('\n').trim();
   return `${message}\u0000${stack}`;
@@ -98,7 +98,7 @@ class CrashQueueState {
     let sent = 0;
     for (const entry of [...this.pending]) {
       if (sent >= PASS_LIMIT || !allowed()) break;
-      const ok = await send(entry).catch(() => false);
+      const ok = await send(entry).catch(() => false); // an entry not sent stays pending for the next pass
       if (!ok) continue;
       this.pending = this.pending.filter((e) => e !== entry);
       sent++;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, installClock } from '../platform/clock.ts';
+import { inBackground, reportFailure } from '../platform/failures.ts';
 import { installFiles, MemoryFiles } from '../platform/files.ts';
 import type { ApiClient } from '../server/http/index.ts';
-import { addBreadcrumb, enterScreen } from './breadcrumbs.ts';
+import { addBreadcrumb, breadcrumbTrail, enterScreen, resetBreadcrumbsForTest } from './breadcrumbs.ts';
 import { CRASH_FILE, CrashReportQueue, resetCrashQueueForTest } from './crashQueue.ts';
 import { CrashReporter, redactSecrets, reportCrash, resetCrashReporterForTest } from './crashReporter.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
@@ -164,5 +165,41 @@ describe('crash entries', () => {
     const file = JSON.parse(await dir.readText(CRASH_FILE)) as { pending: unknown[]; recent: unknown[] };
     expect(file.pending).toEqual([]);
     expect(file.recent).toHaveLength(1);
+  });
+});
+
+describe('failures no caller waits for', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  afterEach(() => resetBreadcrumbsForTest());
+
+  it.each([
+    ['a fault of the app', new TypeError('x is undefined'), 'TypeError: x is undefined', 1],
+    ['a refusal of the server', Object.assign(new Error('busy'), { name: 'ApiError' }), 'ApiError: busy', 0],
+    [
+      'a network time-out',
+      Object.assign(new Error('late'), { name: 'TimeoutError' }),
+      'TimeoutError: late',
+      0,
+    ],
+    ['a thrown text', 'plain', 'plain', 1],
+  ])(
+    '%s is a breadcrumb with what failed, and a crash entry unless the network failed',
+    async (_what, error, line, entries) => {
+      CrashReporter.init();
+      inBackground('头像 保存失败', Promise.reject(error));
+      await settle();
+      await CrashReporter.flush();
+      expect(breadcrumbTrail()).toContain(`头像 保存失败 ${line}`);
+      expect(bodies).toHaveLength(entries);
+      if (entries > 0) expect(String(bodies[0]?.trail)).toContain('头像 保存失败');
+    },
+  );
+
+  it('a reporter put back by the reset no longer hears them', async () => {
+    CrashReporter.init();
+    resetCrashReporterForTest();
+    reportFailure('背景音乐', new Error('gone'));
+    expect(breadcrumbTrail()).not.toContain('背景音乐');
   });
 });

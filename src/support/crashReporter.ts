@@ -1,5 +1,6 @@
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
+import { reportAs, setFailureSink } from '../platform/failures.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
@@ -25,7 +26,7 @@ export function redactSecrets(text: string): string {
 }
 
 /** Where crash entries go; replaceable in tests. */
-export const CrashReporterDeps = {
+const CrashReporterDeps = {
   client: (): ApiClient | null => diagnosticsHost().client(),
   url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/crash`,
 };
@@ -37,6 +38,14 @@ function errorText(error: unknown): string {
 
 function stackText(error: unknown): string {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+}
+
+/** Failures of the network or of a server's answer: expected on a phone, so a breadcrumb is enough. */
+const NETWORK_FAILURES = new Set(['ApiError', 'TimeoutError', 'TransportError', 'HttpError', 'AbortError']);
+
+/** The first line of an error's text, for a breadcrumb after what failed. */
+function failureLine(error: unknown): string {
+  return errorText(error).split('\n')[0].trim();
 }
 
 function platformText(): string {
@@ -58,14 +67,20 @@ class CrashReporterState {
     if (this.initialised) return;
     this.initialised = true;
     this.client = CrashReporterDeps.client();
-    void DeviceInfo.fetch().catch(() => {});
-    void this.ensureSupportDir();
+    DeviceInfo.fetch().catch(reportAs('设备信息 读取失败'));
+    this.ensureSupportDir().catch(reportAs('崩溃报告 目录失败'));
     packageInfo().then(
       (info) => {
         this.appVersion = `${info.versionName}+${info.buildNumber}`;
       },
-      () => {},
+      () => {}, // the reports keep "未知版本"
     );
+    // A failure no caller waits for is a breadcrumb; one that is not the network's is a crash entry too.
+    setFailureSink((what, error) => {
+      addBreadcrumb(`${what} ${failureLine(error)}`);
+      if (!(error instanceof Error && NETWORK_FAILURES.has(error.name)))
+        this.capture(errorText(error), stackText(error));
+    });
     // A page that threw shows its own message; its error is reported like any other.
     setRouteErrorReporter((error, name) => {
       addBreadcrumb(`页面错误 ${name ?? ''}`);
@@ -102,7 +117,8 @@ class CrashReporterState {
 
   capture(error: string, stack: string): void {
     if (!this.enabled || error.trim() === '') return;
-    void reportCrash(error, stack).catch(() => {});
+    // The reporter is the last stop: a report that cannot be kept has nowhere further to go.
+    reportCrash(error, stack).catch(() => {});
   }
 
   buildEntry(error: string, stack: string): CrashEntry {
@@ -163,6 +179,7 @@ export let CrashReporter = new CrashReporterState();
 /** A fresh reporter; tests only. */
 export function resetCrashReporterForTest(): void {
   CrashReporter = new CrashReporterState();
+  setFailureSink(null);
 }
 
 /** Builds, queues and uploads one entry, unless the diagnostics change meanwhile. */

@@ -8,7 +8,7 @@ import { PrivacyConsent } from './privacyConsent.ts';
 
 const TIMEOUT_MS = 3000;
 const SEND_TIMEOUT_MS = 8000;
-export const REPORT_LEARNER_KEY = 'zapkey.deviceReport.learner';
+const REPORT_LEARNER_KEY = 'zapkey.deviceReport.learner';
 const SUMMARY_KEYS = [
   'manufacturer',
   'model',
@@ -66,7 +66,7 @@ export function deviceSummary(): Record<string, unknown> {
 }
 
 /** Where device reports go; replaceable in tests. */
-export const DeviceReportDeps = {
+const DeviceReportDeps = {
   client: (): ApiClient | null => diagnosticsHost().client(),
   url: (): string => `${diagnosticsHost().apiBaseUrl()}/api/v1/report/device`,
   prefs: (): Preferences => preferences(),
@@ -76,7 +76,7 @@ export const DeviceReportDeps = {
  * A random id standing for the current learner in device reports, made on this device per
  * learning code: the report names the learner without carrying the code itself.
  */
-export async function reportLearnerId(code: string, prefs: Preferences): Promise<string> {
+async function reportLearnerId(code: string, prefs: Preferences): Promise<string> {
   if (code === '') return '';
   const digest = toHex(sha256Sync(`report-learner|${code}`));
   try {

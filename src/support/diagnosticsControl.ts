@@ -1,10 +1,9 @@
+import { reportAs } from '../platform/failures.ts';
 import { CrashReportQueue } from './crashQueue.ts';
 import { CrashReporter } from './crashReporter.ts';
 import { DeviceInfo, sendDeviceReport } from './deviceInfo.ts';
 import { PrivacyConsent } from './privacyConsent.ts';
 import { StepTracker } from './stepTracker.ts';
-
-const ignore = () => {};
 
 /** Stops run one after another, so the clean-up of one never overlaps the next. */
 let stopChain: Promise<void> = Promise.resolve();
@@ -13,9 +12,9 @@ let stopChain: Promise<void> = Promise.resolve();
 export function startOptionalDiagnostics(): void {
   if (!PrivacyConsent.accepted || !PrivacyConsent.optionalDiagnostics) return;
   CrashReporter.setEnabled(true);
-  void CrashReporter.flush().catch(ignore);
-  void StepTracker.start().catch(ignore);
-  void sendDeviceReport().catch(ignore);
+  CrashReporter.flush().catch(reportAs('崩溃报告 上传失败'));
+  StepTracker.start().catch(reportAs('步骤统计 启动失败'));
+  sendDeviceReport().catch(reportAs('设备报告 发送失败'));
 }
 
 /** Ends every automatic upload at once and drops the stored step queue and the waiting crash entries. */
@@ -26,11 +25,11 @@ export function stopOptionalDiagnostics(): Promise<void> {
   const steps = StepTracker.stop();
   const previous = stopChain;
   const link = (async () => {
-    await previous.catch(ignore);
+    await previous.catch(() => {}); // the earlier stop's failure went to its own caller
     await steps;
     await CrashReportQueue.clearPending();
   })();
-  stopChain = link.catch(ignore);
+  stopChain = link.catch(() => {}); // only orders the stops: `link` gives the failure to the caller
   return link;
 }
 
@@ -47,9 +46,4 @@ export async function applyDiagnosticsSwitch(value: boolean): Promise<void> {
   await Promise.all([write, stopOptionalDiagnostics()]);
   if (PrivacyConsent.generation === generation && PrivacyConsent.optionalDiagnostics)
     startOptionalDiagnostics();
-}
-
-/** Forgets the stop chain; tests only. */
-export function resetDiagnosticsControlForTest(): void {
-  stopChain = Promise.resolve();
 }

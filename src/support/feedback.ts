@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../common/json.ts';
+import { FEEDBACK_PICTURE_MAX_BYTES } from '../../common/requestLimits.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { nowMs } from '../platform/clock.ts';
@@ -30,7 +31,6 @@ export interface FeedbackThread {
   replies: FeedbackMessage[];
 }
 
-export const MAX_FEEDBACK_IMAGE_BYTES = 2_097_152;
 const SEVEN_DAYS_MS = 604_800_000;
 const MAX_TIME = 8_640_000_000_000_000;
 
@@ -87,7 +87,7 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-export function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array {
   let binary: string;
   try {
     binary = atob(text);
@@ -126,13 +126,13 @@ export function feedbackImageFile(code: string): string {
   return `feedback-${toHex(sha256Sync(new TextEncoder().encode(code)))}.jpg`;
 }
 
-export async function loadFeedbackImageDraft(code: string): Promise<Uint8Array | null> {
+async function loadFeedbackImageDraft(code: string): Promise<Uint8Array | null> {
   try {
     const dir = await supportDirectory();
     if (!dir) return null;
     const name = feedbackImageFile(code);
     if (!(await dir.exists(name))) return null;
-    if ((await dir.size(name)) > MAX_FEEDBACK_IMAGE_BYTES) return null;
+    if ((await dir.size(name)) > FEEDBACK_PICTURE_MAX_BYTES) return null;
     return await dir.readBytes(name);
   } catch {
     return null;
@@ -169,7 +169,7 @@ export class FeedbackDraftWriter {
       await prefs.setString(idKey(this.code), requestId);
       await prefs.setString(kindKey(this.code), kind);
     });
-    this.chain = task.catch(() => {});
+    this.chain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 
@@ -181,7 +181,7 @@ export class FeedbackDraftWriter {
       await prefs.remove(kindKey(this.code));
       await saveFeedbackImageDraft(this.code, null);
     });
-    this.chain = task.catch(() => {});
+    this.chain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 }
@@ -194,13 +194,13 @@ const isJpeg = (b: Uint8Array) => b.length > 2 && b[0] === 0xff && b[1] === 0xd8
 export async function pickPhotoBytes(): Promise<Uint8Array | null> {
   const picked = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'pick');
   if (!picked) return null;
-  if (isJpeg(picked) && picked.length <= MAX_FEEDBACK_IMAGE_BYTES) return picked;
+  if (isJpeg(picked) && picked.length <= FEEDBACK_PICTURE_MAX_BYTES) return picked;
   for (const quality of [88, 70, 50]) {
     const jpeg = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'jpeg', {
       png: picked,
       quality,
     });
-    if (jpeg && jpeg.length <= MAX_FEEDBACK_IMAGE_BYTES) return jpeg;
+    if (jpeg && jpeg.length <= FEEDBACK_PICTURE_MAX_BYTES) return jpeg;
   }
   throw new Error('Invalid feedback image');
 }
@@ -220,7 +220,7 @@ const DEVICE_EXTRA_KEYS = [
   'securityPatch',
 ] as const;
 
-export function feedbackDeviceInfo(): Record<string, unknown> {
+function feedbackDeviceInfo(): Record<string, unknown> {
   const out = deviceSummary();
   const cache = DeviceInfo.cache;
   for (const k of DEVICE_EXTRA_KEYS) if (k in cache) out[k] = cache[k];
@@ -229,7 +229,7 @@ export function feedbackDeviceInfo(): Record<string, unknown> {
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-export async function recentCrashReports(now = nowMs()): Promise<Record<string, unknown>[]> {
+async function recentCrashReports(now = nowMs()): Promise<Record<string, unknown>[]> {
   await CrashReportQueue.ensureLoaded();
   return CrashReportQueue.recent
     .filter((e) => (typeof e.at === 'number' ? e.at : 0) >= now - SEVEN_DAYS_MS)
@@ -265,7 +265,7 @@ export type AccountRequest = (
   options: { body: Record<string, unknown> },
 ) => Promise<Record<string, unknown>>;
 
-export class FeedbackNotConfirmed extends Error {}
+class FeedbackNotConfirmed extends Error {}
 
 export async function feedbackThreads(
   request: AccountRequest,

@@ -19,7 +19,7 @@ export const defaultContactAddress = buildSetting(env.VITE_LEGAL_CONTACT_ADDRESS
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/;
 
 /** The remote legal settings (`ui.legal`), or null. */
-export function legalUiSection(): Readonly<Record<string, unknown>> | null {
+function legalUiSection(): Readonly<Record<string, unknown>> | null {
   const legal = RulesStore.section('ui').legal;
   return typeof legal === 'object' && legal !== null && !Array.isArray(legal)
     ? (legal as Record<string, unknown>)
@@ -27,7 +27,7 @@ export function legalUiSection(): Readonly<Record<string, unknown>> | null {
 }
 
 /** A remote text, trimmed, cut to `limit` code points; null when missing or empty. */
-export function legalSetting(key: string, limit?: number): string | null {
+function legalSetting(key: string, limit?: number): string | null {
   const v = legalUiSection()?.[key];
   if (typeof v !== 'string') return null;
   const t = v.trim();
@@ -38,7 +38,7 @@ export function legalSetting(key: string, limit?: number): string | null {
 }
 
 /** A remote document text, used only when it has at least 200 code points. */
-export function remoteLegalText(key: string, limit?: number): string | null {
+function remoteLegalText(key: string, limit?: number): string | null {
   const t = legalSetting(key, limit);
   return t !== null && Array.from(t).length >= 200 ? t : null;
 }
@@ -59,7 +59,7 @@ export function legalContactEmail(): string {
   return c !== null && Array.from(c).length <= CONTACT_LIMIT && EMAIL.test(c) ? c : defaultContactAddress;
 }
 
-export function fillLegalTemplate(text: string, values: Readonly<Record<string, string>> = {}): string {
+function fillLegalTemplate(text: string, values: Readonly<Record<string, string>> = {}): string {
   let out = text
     .replaceAll('{app}', PRODUCT_NAME)
     .replaceAll('{operator}', legalOperatorName())
@@ -70,7 +70,7 @@ export function fillLegalTemplate(text: string, values: Readonly<Record<string, 
 }
 
 /** The built-in document: a header of four lines, then the numbered sections. */
-export function buildLegalDocument(
+function buildLegalDocument(
   titleKey: string,
   word: 'privacy' | 'component' | 'agreement',
   count: number,
@@ -93,7 +93,7 @@ export function buildLegalDocument(
 }
 
 /** Puts the remote operator, contact and date in place of the built-in ones. */
-export function applyLegalSettings(text: string): string {
+function applyLegalSettings(text: string): string {
   return text
     .replaceAll(defaultOperatorName, legalOperatorName())
     .replaceAll(defaultContactAddress, legalContactEmail())

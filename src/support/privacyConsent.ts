@@ -1,17 +1,17 @@
 import { nowMs } from '../platform/clock.ts';
 import { preferences } from '../platform/preferences.ts';
 
-export const PRIVACY_CONSENT_VERSION = '5';
-export const PRIVACY_ACCEPTED_VERSION_KEY = 'privacy.acceptedVersion';
-export const PRIVACY_ACCEPTED_AT_KEY = 'privacy.acceptedAt';
-export const PRIVACY_OPTIONAL_DIAGNOSTICS_KEY = 'privacy.optionalDiagnostics';
+const PRIVACY_CONSENT_VERSION = '5';
+const PRIVACY_ACCEPTED_VERSION_KEY = 'privacy.acceptedVersion';
+const PRIVACY_ACCEPTED_AT_KEY = 'privacy.acceptedAt';
+const PRIVACY_OPTIONAL_DIAGNOSTICS_KEY = 'privacy.optionalDiagnostics';
 
 /** Shown where the browser keeps nothing: the visit runs on a store in memory. */
 export const STORAGE_UNAVAILABLE_TEXT =
   '这个浏览器不允许保存数据（例如无痕模式），本次的学习进度关闭页面后不会保留。';
 
 /** A state error carrying a message for the guardian. */
-export class ConsentStateError extends Error {
+class ConsentStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';
@@ -74,7 +74,7 @@ class PrivacyConsentState {
     this.optionalDiagnosticsSetting = false;
     this.notify();
     const task = this.writeChain.then(() => this.writeOptionalDiagnostics(value, generation));
-    this.writeChain = task.catch(() => {});
+    this.writeChain = task.catch(() => {}); // only orders the writes: `task` gives the failure to the caller
     return task;
   }
 

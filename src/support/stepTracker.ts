@@ -1,5 +1,7 @@
+import { STEP_BATCH_MAX } from '../../common/requestLimits.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { cutUtf16 } from '../platform/text.ts';
 import type { ApiClient } from '../server/http/index.ts';
@@ -17,7 +19,6 @@ export const ONBOARDING_QUEUE_KEY = 'zapkey.onboarding.queue';
 
 const STEP_NAME = /^[a-z0-9_]{1,24}$/;
 const MAX_QUEUE = 60;
-const BATCH = 40;
 const FLUSH_AT = 10;
 const MAX_PAGES = 30;
 const SEND_TIMEOUT_MS = 8000;
@@ -33,8 +34,6 @@ export interface StepEvent {
   d: number;
   t: number;
 }
-
-const ignore = () => {};
 
 /** Where the tracker sends its batches; replaceable in tests. */
 export const StepTrackerDeps = {
@@ -107,9 +106,12 @@ class StepTrackerState {
       this.queue = decodeQueue(prefs.getString(ONBOARDING_QUEUE_KEY));
       this.client = StepTrackerDeps.client();
       this.active = true;
-      packageInfo().then((info) => {
-        this.appVersion = `${info.versionName}+${info.buildNumber}`;
-      }, ignore);
+      packageInfo().then(
+        (info) => {
+          this.appVersion = `${info.versionName}+${info.buildNumber}`;
+        },
+        () => {}, // the steps keep the version text they have
+      );
       setPageStepHook(trackPageStep);
       if (currentScreen() !== '') trackPageStep(currentScreen());
       this.removeListener?.();
@@ -117,7 +119,7 @@ class StepTrackerState {
       trackStep('first_open');
       trackReturnDay();
       this.checkMilestones();
-      void this.flush();
+      inBackground('步骤统计 上传失败', this.flush());
     } catch (e) {
       if (this.generation === generation) this.active = false;
       addBreadcrumb(`步骤统计未启动 ${String(e)}`);
@@ -181,11 +183,11 @@ class StepTrackerState {
     this.queue.push(event);
     while (this.queue.length > MAX_QUEUE) this.queue.shift();
     if (this.prefs) {
-      void this.prefs.setInt(ONBOARDING_SEQ_KEY, this.seq).catch(ignore);
-      void this.prefs.setStringList(ONBOARDING_SEEN_KEY, [...this.seen]).catch(ignore);
+      this.prefs.setInt(ONBOARDING_SEQ_KEY, this.seq).catch(reportAs('步骤统计 保存失败'));
+      this.prefs.setStringList(ONBOARDING_SEEN_KEY, [...this.seen]).catch(reportAs('步骤统计 保存失败'));
     }
-    void this.saveQueue().catch(ignore);
-    if (this.queue.length >= FLUSH_AT) void this.flush();
+    this.saveQueue().catch(reportAs('步骤统计 保存失败'));
+    if (this.queue.length >= FLUSH_AT) inBackground('步骤统计 上传失败', this.flush());
   }
 
   async saveQueue(): Promise<void> {
@@ -205,7 +207,7 @@ class StepTrackerState {
     const consentGeneration = this.consentGeneration;
     this.uploading = true;
     try {
-      const batch = this.queue.slice(0, BATCH);
+      const batch = this.queue.slice(0, STEP_BATCH_MAX);
       const body = {
         install: this.installId,
         app: this.appVersion,
@@ -249,7 +251,7 @@ class StepTrackerState {
       }
     } else if (recorded < wins) {
       trackStep('old_account', { count: wins });
-      void this.finish();
+      inBackground('步骤统计 结束失败', this.finish());
     }
   }
 
@@ -257,7 +259,7 @@ class StepTrackerState {
     if (this.prefs)
       void this.prefs
         .setString(ONBOARDING_COUNTS_KEY, JSON.stringify(Object.fromEntries(this.counts)))
-        .catch(ignore);
+        .catch(reportAs('步骤统计 保存失败'));
   }
 }
 
@@ -358,7 +360,7 @@ function closeBattle(step: string, answers: number): void {
   if (!StepTracker.active || !StepTracker.battleOpen) return;
   StepTracker.battleOpen = false;
   if (StepTracker.battleIndex <= 5) trackStep(`${step}_${StepTracker.battleIndex}`, { count: answers });
-  void StepTracker.flush();
+  inBackground('步骤统计 上传失败', StepTracker.flush());
 }
 
 export function trackBattleOutcomeStep(answers: number, draw: boolean, win: boolean): void {
@@ -378,13 +380,13 @@ export function trackLeaveStep(): void {
       param: stepParamText(currentScreen() || '未知'),
     });
   }
-  void StepTracker.flush();
+  inBackground('步骤统计 上传失败', StepTracker.flush());
 }
 
 export function trackResumeStep(): void {
   if (!StepTracker.active) return;
   if (daysSinceInstall() < 14) trackReturnDay();
-  else void StepTracker.finish();
+  else inBackground('步骤统计 结束失败', StepTracker.finish());
 }
 
 /** Calendar days between the local dates of the first open and now. */

@@ -9,6 +9,7 @@ import {
   releaseFromJson,
   releaseNoteLines,
   resetUpdateManagerForTest,
+  UpdateDeps,
   UpdateManager,
   updateCheckDelay,
   updateFailureText,
@@ -154,5 +155,40 @@ describe('trusted update addresses', () => {
     const release = releaseFromJson(json, { versionCode: 100, versionName: '1.0.0' });
     await expect(UpdateManager.downloadApk(release)).rejects.toThrow(message);
     expect(UpdateManager.busy).toBe(false);
+  });
+});
+
+describe('the new version is checked against its digest before anything downloads', () => {
+  const SCRIPT = 'self.addEventListener("install", () => {});';
+  const realDeps = { ...UpdateDeps };
+  afterEach(() => Object.assign(UpdateDeps, realDeps));
+
+  const hexOf = async (text: string) =>
+    Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('');
+
+  it.each([
+    ['the published digest', async () => hexOf(SCRIPT), null],
+    ['the published digest in capitals', async () => (await hexOf(SCRIPT)).toUpperCase(), null],
+    ['a digest of other bytes', async () => hexOf(`${SCRIPT} `), '安装包校验失败，请重新下载'],
+  ])('%s', async (_, digest, refusal) => {
+    serve(200, {});
+    const fetched: string[] = [];
+    UpdateDeps.fetch = async (url) => {
+      fetched.push(url);
+      return new Response(SCRIPT, { status: 200 });
+    };
+    UpdateDeps.serviceWorker = () => null;
+    const release = releaseFromJson(entry(101, { sha256: await digest() }), {
+      versionCode: 100,
+      versionName: '1.0.0',
+    });
+    const download = UpdateManager.downloadApk(release);
+    if (refusal === null) await expect(download).resolves.toEqual({ waiting: null });
+    else await expect(download).rejects.toThrow(refusal);
+    expect(fetched).toEqual(['https://dl.example.com/sw.js']);
+    expect(UpdateManager.busy).toBe(false);
+    expect(UpdateManager.progress.value).toBe(refusal === null ? 1 : null);
   });
 });

@@ -88,7 +88,7 @@ export function isTrustedDownloadUrl(
   return origins.some((o) => o.toLowerCase() === origin);
 }
 
-export class UpdateError extends Error {}
+class UpdateError extends Error {}
 
 /** What the web update fetched: the new version's service worker, waiting to take over. */
 export interface DownloadedUpdate {
@@ -139,7 +139,7 @@ class UpdateManagerState {
       CHECK_TIMEOUT_MS,
       host.fetchLearningUpdate(current.versionCode),
       'timeout',
-    ).catch(() => null);
+    ).catch(() => null); // the learning server's word is optional: the release server's answer stands alone
     try {
       let note: string | null = null;
       let status = 0;
@@ -207,6 +207,7 @@ class UpdateManagerState {
     try {
       await this.checkWorkerScript(url, release.sha256.toLowerCase());
       const container = UpdateDeps.serviceWorker();
+      // A registration that cannot be read is none: loading the page again loads the new version.
       const registration = container ? await container.getRegistration().catch(() => undefined) : undefined;
       if (!container || !registration) {
         // No service worker keeps this page: loading it again loads the new version.
@@ -267,6 +268,7 @@ class UpdateManagerState {
     container.addEventListener('message', onMessage);
     try {
       await registration.update().catch(() => {
+        // any failure of the update is what the child is told: the download was interrupted
         throw new UpdateError(INTERRUPTED);
       });
       const installing = registration.installing;
@@ -309,8 +311,10 @@ class UpdateManagerState {
         new Promise<boolean>((r) => setTimeout(() => r(false), HANDOVER_WAIT_MS)),
       ]);
       if (!handedOver) {
+        // Either failing leaves the new version not in use, which the error below says.
         const registration = await container.getRegistration().catch(() => undefined);
-        if (!(await registration?.unregister().catch(() => false))) {
+        const unregistered = await registration?.unregister().catch(() => false); // as above
+        if (!unregistered) {
           throw new UpdateError('无法打开安装包：新版本没有启用');
         }
       }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { usePopGuard } from '../platform/toolkit/context.ts';
 import { appNavigator, type NavigatorState, Route } from '../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -24,7 +25,7 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The detail line under the download bar. */
-export function downloadDetail(progress: number | null, totalBytes: number | null): string {
+function downloadDetail(progress: number | null, totalBytes: number | null): string {
   if (totalBytes === null || totalBytes < 1) return '';
   if (progress === null) return dialogText('dlg.update_downloading.total', { size: mb(totalBytes) });
   const done = totalBytes * Math.min(1, Math.max(0, progress));
@@ -128,7 +129,7 @@ function UpdateDownloadDialog({ release }: { release: AppRelease }) {
             buttonId="update-confirm"
             kind="primary"
             label={label}
-            onPressed={() => void startOrRetry()}
+            onPressed={() => inBackground('更新 下载失败', startOrRetry())}
           />,
         ]}
       />
@@ -139,7 +140,7 @@ function UpdateDownloadDialog({ release }: { release: AppRelease }) {
 const pendingPrompts = new WeakMap<NavigatorState, Promise<void>>();
 
 /** Runs the download and hands the new version over; failures end in a snack bar. */
-export async function startUpdateDownload(navigator: NavigatorState, release: AppRelease): Promise<void> {
+async function startUpdateDownload(navigator: NavigatorState, release: AppRelease): Promise<void> {
   const progress = new Route(
     'dialog',
     () => (
@@ -193,7 +194,7 @@ export function showUpdatePrompt(navigator: NavigatorState, release: AppRelease)
               label={dialogText('dlg.update.confirm')}
               onPressed={() => {
                 if (r.isActive) r.close();
-                void startUpdateDownload(navigator, release);
+                inBackground('更新 下载失败', startUpdateDownload(navigator, release));
               }}
             />,
             <DialogButton
@@ -218,7 +219,7 @@ export function showUpdatePrompt(navigator: NavigatorState, release: AppRelease)
 }
 
 /** Dependencies of the start-up check; replaceable in tests. */
-export const StartupUpdateDeps = {
+const StartupUpdateDeps = {
   navigator: (): NavigatorState | null => appNavigator(),
   sleep: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
 };

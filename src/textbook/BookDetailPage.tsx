@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { GlowBackground } from '../rewards/index.ts';
@@ -150,7 +151,7 @@ export function BookDetailPage({ term }: { term: string }) {
                 data-testid={`shelf_unit_${unit.unitKey}`}
                 className={`${styles.card}`}
                 style={{ textAlign: 'left', cursor: 'pointer' }}
-                onClick={() => void openUnitSheet(unit, i)}
+                onClick={() => inBackground('单元 打开失败', openUnitSheet(unit, i))}
               >
                 <div className={styles.row}>
                   <ProgressRing
@@ -197,7 +198,7 @@ export function BookDetailPage({ term }: { term: string }) {
             className={styles.mainButton}
             style={{ width: 260 }}
             data-testid="book_detail_battle"
-            onClick={() => void openBookBattle()}
+            onClick={() => inBackground('对战 打开失败', openBookBattle())}
           >
             {copyText('shelf_detail_battle')}
           </button>

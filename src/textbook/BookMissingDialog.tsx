@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
@@ -106,7 +107,7 @@ function BookMissingDialog({ choices, initialGrade }: { choices: readonly string
           buttonId="book_missing_send"
           kind="primary"
           label={copyText(sending ? 'book_missing_sending' : 'book_missing_send')}
-          onPressed={sending ? null : () => void send()}
+          onPressed={sending ? null : () => inBackground('缺书反馈 发送失败', send())}
         />,
         <DialogButton
           key="cancel"

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator, usePopGuard, useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -34,7 +35,7 @@ import { playTap } from './textbookNav.tsx';
 
 const NUMERALS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
-export function gradeTitle(g: number): string {
+function gradeTitle(g: number): string {
   return g >= 1 && g <= 9
     ? copyText('hc_book_picker_01', { p1: NUMERALS[g] })
     : copyText('hc_book_picker_02', { p1: g });
@@ -57,13 +58,13 @@ const TONE_COLOURS: Record<string, [string, string]> = {
   orange: ['#FFF1E0', '#F59E0B'],
 };
 
-export function editionCardTone(id: string, position: number): (typeof TONES)[number] {
+function editionCardTone(id: string, position: number): (typeof TONES)[number] {
   if (id === 'pep') return 'red';
   if (id.startsWith('waiyan')) return 'blue';
   return TONES[(position + 2) % 5];
 }
 
-export function editionCardEmoji(id: string): string {
+function editionCardEmoji(id: string): string {
   if (id === 'pep') return '📕';
   return id.startsWith('waiyan') ? '📘' : '📗';
 }
@@ -102,6 +103,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
       picker.fixSelectedTerm();
       rebuild();
     };
+    // A bank that did not load leaves the picker on what it has; the bank's own load reports why.
     wordBankStore().ensureLoaded().then(settle, settle);
     const stop = picker.listenToRules(rebuild);
     return () => {
@@ -238,7 +240,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
         className={styles.mainButton}
         data-testid="book_use"
         disabled={!startEnabled}
-        onClick={() => void confirmChoice()}
+        onClick={() => inBackground('选书 失败', confirmChoice())}
       >
         {busy ? copyText('edition_switching') : label}
       </button>
@@ -394,7 +396,9 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
                 type="button"
                 data-testid={`book_kinder_${level.id}`}
                 className={styles.tile}
-                onClick={busy ? undefined : () => void openLevelBattle(navigator, level)}
+                onClick={
+                  busy ? undefined : () => inBackground('对战 打开失败', openLevelBattle(navigator, level))
+                }
               >
                 <span style={{ fontSize: 26 }}>{level.emoji}</span>
                 <span>{level.name}</span>
@@ -429,7 +433,13 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
             style={{ textDecoration: 'underline' }}
             data-testid="book_missing"
             onClick={
-              busy ? undefined : () => void showBookMissingDialog(navigator, gradeOfTerm(picker.pickedTerm))
+              busy
+                ? undefined
+                : () =>
+                    inBackground(
+                      '缺书反馈 打开失败',
+                      showBookMissingDialog(navigator, gradeOfTerm(picker.pickedTerm)),
+                    )
             }
           >
             {copyText('book_missing_entry')}

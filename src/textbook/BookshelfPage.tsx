@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { GlowBackground } from '../rewards/index.ts';
@@ -50,7 +51,10 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
     const isCurrent = b.term === current;
     const content = bookContent(b, complete, isCurrent, total, learned);
     const openDetail = () =>
-      void pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(rebuild);
+      inBackground(
+        '书架 刷新失败',
+        pushNamedPage(navigator, 'book-detail', { edition: currentEdition(), term: b.term }).then(rebuild),
+      );
     return (
       // biome-ignore lint/a11y/useSemanticElements: the card holds the pending-review chip's button
       <div
@@ -175,7 +179,7 @@ export function BookshelfPage({ initialStage = 1 }: { initialStage?: number }) {
                         type="button"
                         className={styles.button}
                         data-testid={`shelf_level_play_${level.id}`}
-                        onClick={() => void openLevelBattle(navigator, level)}
+                        onClick={() => inBackground('对战 打开失败', openLevelBattle(navigator, level))}
                       >
                         {copyText(complete ? 'shelf_level_replay' : 'shelf_level_play')}
                       </button>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { useRoute } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -90,7 +91,7 @@ export function EditionPickerPage() {
             className={styles.mainButton}
             data-testid="edition_commit"
             disabled={busy}
-            onClick={() => void apply()}
+            onClick={() => inBackground('教材 选择失败', apply())}
           >
             {busy
               ? copyText('edition_switching')

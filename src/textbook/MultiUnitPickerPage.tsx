@@ -12,17 +12,14 @@ import { battleLaunchPage, listeningPage, openPageWithTap, practiceChooserPage }
 import { unitTitleZh } from './unitTitles.ts';
 
 /** Units sorted by their first word's unit number (none counts as 0); term and edition of the first. */
-export function selectionOfUnits(units: readonly UnitWordGroup[]): UnitSelection {
+function selectionOfUnits(units: readonly UnitWordGroup[]): UnitSelection {
   const sorted = [...units].sort((a, b) => (a.words[0]?.unit ?? 0) - (b.words[0]?.unit ?? 0));
   const first = sorted[0];
   return new UnitSelection(first?.term ?? '', first ? unitEdition(first) : 'pep', sorted, false);
 }
 
 /** The selection of the picked units; all of them give the whole term. */
-export function pickedSelection(
-  units: readonly UnitWordGroup[],
-  picked: ReadonlySet<string>,
-): UnitSelection | null {
+function pickedSelection(units: readonly UnitWordGroup[], picked: ReadonlySet<string>): UnitSelection | null {
   const chosen = units.filter((u) => picked.has(u.unitKey));
   if (chosen.length === 0) return null;
   if (chosen.length === units.length) {

@@ -1,3 +1,4 @@
+import { inBackground } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { nextStar } from '../rewards/index.ts';
@@ -65,7 +66,11 @@ export function StarHintPanel({
       onClick={(e) => {
         e.stopPropagation();
         if (onTap) onTap();
-        else void openUnitStarDialog(navigator, unit, () => true);
+        else
+          inBackground(
+            '星级说明 打开失败',
+            openUnitStarDialog(navigator, unit, () => true),
+          );
       }}
     >
       {content}

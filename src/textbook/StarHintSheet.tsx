@@ -24,7 +24,7 @@ const ACTION_LABEL: Record<StarAction, string> = {
 };
 
 /** How a unit's three stars are earned and the one next useful step. */
-export function StarHintSheet({ unit }: { unit: UnitWordGroup }) {
+function StarHintSheet({ unit }: { unit: UnitWordGroup }) {
   useListenable(AppStore.instance());
   const route = useRoute();
   const [, setTick] = useState(0);

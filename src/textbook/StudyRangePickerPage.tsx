@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../platform/failures.ts';
 import { copyText } from '../server/copy/index.ts';
 import { AppStore } from '../store/index.ts';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
@@ -26,20 +27,20 @@ import { StudyRangeStore } from './studyRangeStore.ts';
 import styles from './textbook.module.css';
 
 /** When the range could not be stored or handed on after the textbook was switched (or none was needed). */
-export const RANGE_SAVE_FAILED = '学习范围没有保存好，请稍后重试';
+const RANGE_SAVE_FAILED = '学习范围没有保存好，请稍后重试';
 
-export function rangeTermLabel(term: string): string {
+function rangeTermLabel(term: string): string {
   return copyText('hc_study_range_picker_01', { p1: gradeTermLabel(term) });
 }
 
-export function rangeUnitLabel(unit: UnitWordGroup): string {
+function rangeUnitLabel(unit: UnitWordGroup): string {
   const label = unitTitle(unit).replaceAll('Starter Unit ', '预备 ');
   if (/^U\d+$/.test(label)) return `Unit ${unit.words[0]?.unit ?? ''}`;
   return label;
 }
 
 /** The offered terms of an edition with their unit groups, in candidate order. */
-export function offeredTerms(edition: string): Map<string, UnitWordGroup[]> {
+function offeredTerms(edition: string): Map<string, UnitWordGroup[]> {
   const bank = wordBankStore();
   const candidates = [...bank.termsWithUnits()];
   for (const t of gradeTerms()) {
@@ -285,7 +286,7 @@ export function StudyRangePickerPage({ initialRange, onSaved }: StudyRangePicker
             className={styles.mainButton}
             data-testid="range-picker-save"
             disabled={busy}
-            onClick={() => void save()}
+            onClick={() => inBackground('学习范围 保存失败', save())}
           >
             {copyText(busy ? 'hc_study_range_picker_07' : 'hc_study_range_picker_08')}
           </button>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePageVisible, useScreenEntry } from '../home/index.ts';
+import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { bookStarTotal, hasBookCertificate, isPointsV2Enabled, unitStars } from '../rewards/index.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -59,7 +60,7 @@ export function TextbookTabPage() {
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
-    void CurrentUnitStore.load();
+    CurrentUnitStore.load().catch(reportAs('当前单元 读取失败'));
     wordBankStore()
       .ensureLoaded()
       .then(() => {
@@ -67,7 +68,7 @@ export function TextbookTabPage() {
         prefetchCurrentBookMedia();
         setLoaded((n) => n + 1);
       })
-      .catch(() => {});
+      .catch(reportAs('词库 加载失败'));
     return () => {
       open.current = false;
     };
@@ -352,7 +353,7 @@ export function TextbookTabPage() {
                     data-testid={`textbook_unit_stars_${i}`}
                     onClick={(e) => {
                       e.stopPropagation();
-                      void openUnitStarDialog(navigator, unit, isOpen);
+                      inBackground('星级说明 打开失败', openUnitStarDialog(navigator, unit, isOpen));
                     }}
                   >
                     {[1, 2, 3].map((n) => (
@@ -366,7 +367,9 @@ export function TextbookTabPage() {
                   <StarHintPanel
                     unit={unit}
                     hideWhenFull
-                    onTap={() => void openUnitStarDialog(navigator, unit, isOpen)}
+                    onTap={() =>
+                      inBackground('星级说明 打开失败', openUnitStarDialog(navigator, unit, isOpen))
+                    }
                   />
                 ) : null}
                 {isOpenCard ? (
@@ -384,12 +387,13 @@ export function TextbookTabPage() {
                         },
                         () => {
                           rememberUnit(unit);
-                          void wordBankStore()
+                          wordBankStore()
                             .ensureLoaded()
                             .then(
                               () =>
                                 open.current && openPageWithTap(navigator, practiceChooserPage(selection)),
-                            );
+                            )
+                            .catch(reportAs('词库 加载失败'));
                         },
                         () => {
                           rememberUnit(unit);
@@ -407,7 +411,7 @@ export function TextbookTabPage() {
                         type="button"
                         className={styles.textButton}
                         data-testid={`textbook_unit_details_${i}`}
-                        onClick={() => void onSheet(unit, i)}
+                        onClick={() => inBackground('单元 打开失败', onSheet(unit, i))}
                       >
                         {copyText('unit_flow_details')}
                       </button>

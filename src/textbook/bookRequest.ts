@@ -9,7 +9,7 @@ const INSTALL_ID = /^[a-f0-9]{16}$/;
 const SEND_TIMEOUT_MS = 8000;
 
 /** The common editions a family may ask for, in the order the dialog lists them. */
-export const OTHER_EDITIONS = [
+const OTHER_EDITIONS = [
   '冀教版',
   '北师大版',
   '译林版',

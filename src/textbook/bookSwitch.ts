@@ -15,11 +15,11 @@ export interface SwitchActions {
   push(page: PageRequest): Promise<unknown>;
 }
 
-export const BOOK_PICKER_PAGE: PageRequest = {
+const BOOK_PICKER_PAGE: PageRequest = {
   name: 'textbook-picker',
   props: { firstUse: false, newcomerStep: false },
 };
-export const BOOKSHELF_PAGE: PageRequest = { name: 'bookshelf', props: { initialStage: 1 } };
+const BOOKSHELF_PAGE: PageRequest = { name: 'bookshelf', props: { initialStage: 1 } };
 
 /** Carries out the sheet's choice after it closed; a sheet dismissed without one does nothing. */
 export async function carryOutSwitchChoice(

@@ -161,29 +161,24 @@ export function unitSelectionOf(unit: UnitWordGroup): UnitSelection {
 
 // ---------- today's unit ----------
 
-export function todayKey(): string {
+function todayKey(): string {
   return localDayKey(AppStore.clock());
-}
-
-export function startOfTodayMs(): number {
-  const d = new Date(AppStore.clock());
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 export function todayUnitCacheKey(): string {
   return `${learningCode()}|${currentEdition()}|${currentTermKey()}`;
 }
 
-export function isDailyUnitDoneToday(): boolean {
+function isDailyUnitDoneToday(): boolean {
   return AppStore.instance().daily.unitDone === todayKey();
 }
 
 /** Every enabled word answered today or learned, at least one answered today. */
-export function isUnitFinishedToday(unit: UnitWordGroup): boolean {
+function isUnitFinishedToday(unit: UnitWordGroup): boolean {
   return unitFinishedToday(AppStore.instance(), unit);
 }
 
-export function isUnitDoneToday(unit: UnitWordGroup): boolean {
+function isUnitDoneToday(unit: UnitWordGroup): boolean {
   if (isDailyUnitDoneToday() && AppStore.instance().daily.unitDoneKey === unitGroupKey(unit)) return true;
   return isUnitFinishedToday(unit);
 }

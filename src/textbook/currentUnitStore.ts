@@ -1,4 +1,5 @@
 import { isJsonMap } from '../../common/json.ts';
+import { inBackground } from '../platform/failures.ts';
 import { preferences } from '../platform/preferences.ts';
 import { type EntryCodec, KeyedJsonStore, type PreferencesSource } from './keyedJsonStore.ts';
 
@@ -35,7 +36,7 @@ export class CurrentUnitStoreState extends KeyedJsonStore<UnitMemory> {
   /** Stores one book's entry in a new map and starts writing the whole map. */
   put(key: string, entry: UnitMemory, options: { notify?: boolean } = {}): void {
     this.set(key, entry);
-    void this.saveMemory();
+    inBackground('当前单元 保存失败', this.saveMemory());
     if (options.notify ?? true) this.changed.value += 1;
   }
 

@@ -16,7 +16,7 @@ import {
 } from '../words/index.ts';
 import { currentEdition, currentTermKey } from './currentBook.ts';
 
-export function hasEditionChoice(): boolean {
+function hasEditionChoice(): boolean {
   return wordEditions().length >= 2;
 }
 

@@ -1,5 +1,5 @@
 /** The one-line star hint of a unit and the due-time text of the star hint sheet. */
-
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import { contextOf, spellingCorrectionDueAt } from '../learning/index.ts';
 import {
   isPointsV2Enabled,
@@ -44,13 +44,12 @@ export function showsStarHint(unit: UnitWordGroup, hideWhenFull: boolean): boole
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const BEIJING = 8 * 3600_000;
 
 /** "today/tomorrow/date HH:MM" of a due time rounded up to the minute, on the Beijing clock. */
 export function starDueTimeText(nextDue: number, now: number): string {
   const t = Math.floor((nextDue + 59_999) / 60_000) * 60_000;
-  const at = new Date(t + BEIJING);
-  const today = new Date(now + BEIJING);
+  const at = beijingClockDate(t);
+  const today = beijingClockDate(now);
   const time = `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`;
   const dayOf = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
   const days = Math.round((dayOf(at) - dayOf(today)) / 86_400_000);

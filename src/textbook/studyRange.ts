@@ -45,7 +45,7 @@ export function gradeOfTerm(term: string): number {
   return digits === '' ? 0 : Number.parseInt(digits, 10);
 }
 
-export function isSecondHalfTerm(term: string): boolean {
+function isSecondHalfTerm(term: string): boolean {
   return term.endsWith('下');
 }
 

@@ -1,6 +1,7 @@
 /** The pages a unit selection leads to, as named page requests. */
 
 import { buildSessionSummary, contextOf } from '../learning/index.ts';
+import type { Resolves } from '../platform/failures.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { PageProps } from '../platform/toolkit/pageTable.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
@@ -70,12 +71,12 @@ export function rangeReportPage(
   return { name: 'study-report', props: { summary, history: [] } };
 }
 
-export function openPage(navigator: NavigatorState, page: PageRequest): Promise<unknown> {
+export function openPage(navigator: NavigatorState, page: PageRequest): Resolves<unknown> {
   return pushNamedPage(navigator, page.name, page.props);
 }
 
 /** With the tap sound, as pages opened from a tab are. */
-export function openPageWithTap(navigator: NavigatorState, page: PageRequest): Promise<unknown> {
+export function openPageWithTap(navigator: NavigatorState, page: PageRequest): Resolves<unknown> {
   playTap();
   return openPage(navigator, page);
 }

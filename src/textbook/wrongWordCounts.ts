@@ -63,7 +63,7 @@ export interface PendingReviewCounts {
 }
 
 /** The whole term of the current edition as a study range. */
-export function wholeTermRangeOf(edition: string, term: string): StudyRange {
+function wholeTermRangeOf(edition: string, term: string): StudyRange {
   return { edition, term, unitKeys: [], wholeTerm: true };
 }
 

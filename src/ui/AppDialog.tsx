@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { Resolves } from '../platform/failures.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import type { NavigatorState, RouteContent } from '../platform/toolkit/navigator.ts';
 import styles from './AppDialog.module.css';
@@ -241,7 +242,7 @@ export function showAppDialog<T = unknown>(
   navigator: NavigatorState,
   dialog: RouteContent,
   dismissible = true,
-): Promise<T | undefined> {
+): Resolves<T | undefined> {
   return navigator.showDialog<T>(dialog, {
     barrierDismissible: dismissible,
     barrierColor: DIALOG_BARRIER_COLOR,

@@ -33,7 +33,7 @@ function decodedPicture(ref: string, read: () => Promise<Blob>, width: number): 
   let p = decoded.get(key);
   if (!p) {
     p = read().then((blob) => decodeAt(blob, width));
-    p.catch(() => decoded.delete(key));
+    p.catch(() => decoded.delete(key)); // the glyph that asked shows its failure; the next asks again
     decoded.set(key, p);
     if (decoded.size > MAX_DECODED) {
       const oldest = decoded.keys().next().value;
@@ -44,7 +44,7 @@ function decodedPicture(ref: string, read: () => Promise<Blob>, width: number): 
 }
 
 /** Draws the picture centred in the box, scaled down (never up) to fit it. */
-export function paintContainedImage(
+function paintContainedImage(
   ctx: CanvasRenderingContext2D,
   { width: w, height: h }: Size,
   p: { image: ImageBitmap },
@@ -78,7 +78,7 @@ export function EmojiGlyph({ word, size }: { word: GlyphWord; size: number }) {
     };
     decodedPicture(ref, read, width).then(
       (image) => live && setState({ key, image, failed: false }),
-      () => live && setState({ key, image: null, failed: true }),
+      () => live && setState({ key, image: null, failed: true }), // shown as the glyph's fallback
     );
     return () => {
       live = false;

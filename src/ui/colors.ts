@@ -79,7 +79,7 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** The least text contrast of the app: WCAG AA for body text. */
-export const MIN_TEXT_CONTRAST = 4.5;
+const MIN_TEXT_CONTRAST = 4.5;
 
 /**
  * The colour as text on `background`: unchanged when it already reads at `min`:1, else moved towards black (towards

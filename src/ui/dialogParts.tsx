@@ -83,22 +83,12 @@ export function DialogHeaderCard({
 export type DialogButtonKind =
   'primary' | 'secondary' | 'danger' | 'dangerOutline' | 'text' | 'success' | 'neutral';
 
-export const DIALOG_BUTTON_KINDS: readonly DialogButtonKind[] = [
-  'primary',
-  'secondary',
-  'danger',
-  'dangerOutline',
-  'text',
-  'success',
-  'neutral',
-];
-
-export function isFilledKind(kind: DialogButtonKind): boolean {
+function isFilledKind(kind: DialogButtonKind): boolean {
   return kind === 'primary' || kind === 'danger' || kind === 'success';
 }
 
 /** The palette a button of this kind draws with inside a dialog of `dialogTone`. */
-export function buttonPaletteOf(
+function buttonPaletteOf(
   kind: DialogButtonKind,
   tone: DialogTone | null | undefined,
   dialog: DialogPalette,
@@ -243,7 +233,7 @@ export function DialogValueList({ rows }: { rows: readonly ReactNode[] }) {
 }
 
 /** The colour a value row shows its value in. */
-export function valueRowColor(valueColour: string | null | undefined, palette: DialogPalette): string {
+function valueRowColor(valueColour: string | null | undefined, palette: DialogPalette): string {
   if (!valueColour) return '#2B2B3A';
   if (valueColour.toUpperCase() === '#FF4785') return dialogInkText(palette);
   return readableOn(valueColour, '#FFFFFF');

@@ -31,7 +31,7 @@ export function useScreenClass(): ScreenClass {
 }
 
 /** The tab sizes of this place: large only on a tablet inside a large scope. */
-export function useTabMetrics(): TabMetrics {
+function useTabMetrics(): TabMetrics {
   const screen = useScreenClass();
   return tabMetricsFor(screen, useContext(LargeTabContext));
 }

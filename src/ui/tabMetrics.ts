@@ -60,7 +60,7 @@ export interface TabMetrics {
   actionLabelSize: number;
 }
 
-export const COMPACT_TAB_METRICS: TabMetrics = Object.freeze({
+const COMPACT_TAB_METRICS: TabMetrics = Object.freeze({
   badgeInsetX: 11,
   badgeInsetY: 6,
   coinSize: 13,
@@ -86,7 +86,7 @@ export const COMPACT_TAB_METRICS: TabMetrics = Object.freeze({
   actionLabelSize: 17,
 });
 
-export const LARGE_TAB_METRICS: TabMetrics = Object.freeze({
+const LARGE_TAB_METRICS: TabMetrics = Object.freeze({
   badgeInsetX: 13,
   badgeInsetY: 7,
   coinSize: 15,

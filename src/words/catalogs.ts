@@ -72,7 +72,7 @@ const TOPICS = [
 export type TopicId = (typeof TOPICS)[number][0];
 export const TOPIC_CATEGORY_TOPICS: readonly TopicId[] = TOPICS.map((t) => t[0]);
 
-export const generatedTopicCategories: readonly WordCategory[] = Object.freeze(
+const generatedTopicCategories: readonly WordCategory[] = Object.freeze(
   (['primary', 'junior'] as const).flatMap((stage) =>
     TOPICS.map(([topic, name, emoji, color]) =>
       Object.freeze({ id: `${stage}_${topic}`, name, emoji, color, stage, tagBased: true }),

@@ -61,7 +61,7 @@ export {
 } from './wordOrigins.ts';
 export { WrongWordIndex, type WrongWordRecords } from './wrongWords.ts';
 
-/** The edition switch itself, loaded on first use like the bank's own `switchWordEdition`. */
+/** The edition switch itself, loaded on first use. */
 export async function switchEdition(
   ...args: Parameters<typeof import('./editionSwitch.ts').switchEdition>
 ): Promise<number> {

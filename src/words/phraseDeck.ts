@@ -47,6 +47,7 @@ export class PhraseDeck {
       const task = this.loadBuiltIn();
       this.loadTask = task;
       task.catch(() => {
+        // every caller awaits `task` and hears the failure; the next may try again
         if (this.loadTask === task) this.loadTask = null;
       });
     }

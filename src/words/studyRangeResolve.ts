@@ -10,16 +10,16 @@ export interface StudyRangeFields {
   readonly wholeTerm: boolean;
 }
 
-export function rangeHasTerm(range: StudyRangeFields): boolean {
+function rangeHasTerm(range: StudyRangeFields): boolean {
   return range.term !== '';
 }
 
-export function rangeUnitGroups(range: StudyRangeFields, bank: WordBankStore): UnitWordGroup[] {
+function rangeUnitGroups(range: StudyRangeFields, bank: WordBankStore): UnitWordGroup[] {
   if (!rangeHasTerm(range)) return [];
   return bank.unitGroups(range.term, { edition: range.edition });
 }
 
-export function selectedUnitGroups(range: StudyRangeFields, bank: WordBankStore): UnitWordGroup[] {
+function selectedUnitGroups(range: StudyRangeFields, bank: WordBankStore): UnitWordGroup[] {
   const keys = new Set(range.unitKeys);
   const numberOf = (g: UnitWordGroup) => g.words[0]?.unit ?? 0;
   return rangeUnitGroups(range, bank)

@@ -21,7 +21,7 @@ export function termTitle(term: string): string {
   return term === '' ? '' : `${gradeTermLabel(term)}册`;
 }
 
-export function unitCodeOf(group: UnitWordGroup): string | undefined {
+function unitCodeOf(group: UnitWordGroup): string | undefined {
   const code = group.words[0]?.unitCode;
   if (code === undefined) return undefined;
   const trimmed = trimUnicode(code);

@@ -56,9 +56,3 @@ export function resetWordBankForTests(): void {
   learner = new PlainLearner();
   packWordsSink = undefined;
 }
-
-/** Switches the learner's textbook edition; see `switchEdition`. */
-export async function switchWordEdition(editionId: string): Promise<number> {
-  const { switchEdition } = await import('./editionSwitch.ts');
-  return switchEdition(wordBankStore(), learner, editionId);
-}

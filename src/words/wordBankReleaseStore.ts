@@ -6,6 +6,7 @@
 import { isJsonObject as isMap } from '../../common/json.ts';
 import { appInfo } from '../platform/appInfo.ts';
 import { sha256Hex, utf8Decode } from '../platform/crypto.ts';
+import { afterFailure } from '../platform/failures.ts';
 import { type Directory, files } from '../platform/files.ts';
 import { SingleFlight } from '../platform/singleFlight.ts';
 import { ApiClient, type HttpTransport, hostSettings } from '../server/http/index.ts';
@@ -14,12 +15,12 @@ import { parseWordBank } from './wordBankDocument.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
-export const MAX_RELEASE_BYTES = 2_000_000;
+const MAX_RELEASE_BYTES = 2_000_000;
 const WAIT_MS = 12_000;
 /** Beside the stored copies: the digests of the bodies that passed the document check. */
 const CHECKED_FILE = 'checked.json';
 
-export class ReleaseError extends Error {
+class ReleaseError extends Error {
   override readonly name = 'ReleaseError';
 }
 
@@ -34,7 +35,7 @@ export interface ReleaseDeps {
   log?: (line: string) => void;
 }
 
-export const liveReleaseDeps: ReleaseDeps = {
+const liveReleaseDeps: ReleaseDeps = {
   supportDirectory: () => files().supportDirectory(),
   apiOrigins: () => {
     const h = hostSettings();
@@ -116,6 +117,7 @@ export class WordBankReleaseStore {
   private async recordChecked(folder: Directory, digests: readonly string[]): Promise<void> {
     if (this.deps.rules.document() !== null) return;
     const record = { build: this.deps.buildNumber(), sha256: [...new Set(digests)].slice(0, 3) };
+    // Without the record the copy is only checked again at the next start.
     await folder.write(CHECKED_FILE, JSON.stringify(record)).catch(() => {});
   }
 
@@ -217,7 +219,7 @@ export class WordBankReleaseStore {
       (async () => {
         const res = await client.send({ method: 'GET', url: manifestUrl });
         if (res.status !== 200) {
-          await res.body?.cancel().catch(() => {});
+          await afterFailure(res.body?.cancel());
           throw new ReleaseError('清单暂不可用');
         }
         return new Uint8Array(await res.arrayBuffer());
@@ -255,7 +257,7 @@ export class WordBankReleaseStore {
       '词库暂不可用',
     );
     if (res.status !== 200 || !res.body) {
-      await res.body?.cancel().catch(() => {});
+      await afterFailure(res.body?.cancel());
       throw new ReleaseError('词库暂不可用');
     }
     const chunks: Uint8Array[] = [];
@@ -270,7 +272,7 @@ export class WordBankReleaseStore {
         chunks.push(value);
       }
     } catch (e) {
-      await reader.cancel().catch(() => {});
+      await afterFailure(reader.cancel());
       throw e;
     }
     const body = new Uint8Array(received);
@@ -316,8 +318,4 @@ let instance: WordBankReleaseStore | null = null;
 export function wordBankReleaseStore(): WordBankReleaseStore {
   instance ??= new WordBankReleaseStore();
   return instance;
-}
-
-export function installWordBankReleaseStore(store: WordBankReleaseStore | null): void {
-  instance = store;
 }

@@ -110,7 +110,7 @@ export class WordBankStore extends WordBankIndex {
     const { learnerRevision } = options;
     if (learnerRevision !== undefined && learnerRevision !== this.deps.learner.profileRevision()) return;
     const running = this.loadFlight.current;
-    if (running) await running.catch(() => {});
+    if (running) await running.catch(() => {}); // only waited for: that load's own caller hears its failure
     this.otherEditionDecks = null;
     if (this.rules.document() !== null && this.loadedFlag) {
       // A refused section raises to the caller and leaves the bank in place as it was.

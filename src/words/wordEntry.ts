@@ -89,13 +89,6 @@ export function compareTerms(a: string, b: string): number {
   return termOrder(a) - termOrder(b);
 }
 
-/** The term key of a deck id such as pep_3a, or undefined for a category id. */
-export function termOfDeckId(deckId: string): string | undefined {
-  const m = /_(\d+)([ab])$/.exec(deckId);
-  if (!m) return undefined;
-  return `${Number(m[1])}${m[2] === 'a' ? '上' : '下'}`;
-}
-
 export function gradeOriginId(grade: number, semester: number, edition: string): string {
   const base = `grade:${grade}_${semester === 0 ? 'a' : 'b'}`;
   return edition === 'pep' ? base : `${base}@${edition}`;

@@ -15,7 +15,7 @@ import {
 } from './wordEntry.ts';
 
 export type CorrectionSource = 'battle' | 'spelling';
-export const CORRECTION_SOURCES: readonly CorrectionSource[] = ['battle', 'spelling'];
+const CORRECTION_SOURCES: readonly CorrectionSource[] = ['battle', 'spelling'];
 
 /** Where a word was met: edition, term, deck, unit, word and meaning, in this order. */
 export interface WordOrigin {

@@ -28,24 +28,25 @@ function ExitGuard() {
   const open = useRef(false);
   usePopGuard({
     canPop: () => false,
-    onPopInvoked: async (didPop) => {
-      if (didPop || open.current) return;
-      open.current = true;
-      const leave = await nav.showDialog<boolean>(
-        (route) => (
-          <div className={styles.dialog} data-testid="exit-dialog">
-            <p>要退出应用吗？</p>
-            <div className={styles.row}>
-              <button onClick={() => route.close(false)}>继续学习</button>
-              <button onClick={() => route.close(true)}>退出应用</button>
+    onPopInvoked: (didPop) =>
+      void (async () => {
+        if (didPop || open.current) return;
+        open.current = true;
+        const leave = await nav.showDialog<boolean>(
+          (route) => (
+            <div className={styles.dialog} data-testid="exit-dialog">
+              <p>要退出应用吗？</p>
+              <div className={styles.row}>
+                <button onClick={() => route.close(false)}>继续学习</button>
+                <button onClick={() => route.close(true)}>退出应用</button>
+              </div>
             </div>
-          </div>
-        ),
-        { barrierColor: 'rgba(60, 20, 80, 0.35)' },
-      );
-      open.current = false;
-      if (leave) closeApp();
-    },
+          ),
+          { barrierColor: 'rgba(60, 20, 80, 0.35)' },
+        );
+        open.current = false;
+        if (leave) closeApp();
+      })(),
   });
   return null;
 }
@@ -55,22 +56,23 @@ function SecondPage({ guarded }: { guarded: boolean }) {
   const route = useRoute();
   usePopGuard({
     canPop: guarded ? () => false : undefined,
-    onPopInvoked: async (didPop) => {
-      if (didPop || !guarded) return;
-      const leave = await nav.showDialog<boolean>(
-        (r) => (
-          <div className={styles.dialog} data-testid="leave-dialog">
-            <p>确定离开吗？</p>
-            <div className={styles.row}>
-              <button onClick={() => r.close(false)}>留下</button>
-              <button onClick={() => r.close(true)}>离开</button>
+    onPopInvoked: (didPop) =>
+      void (async () => {
+        if (didPop || !guarded) return;
+        const leave = await nav.showDialog<boolean>(
+          (r) => (
+            <div className={styles.dialog} data-testid="leave-dialog">
+              <p>确定离开吗？</p>
+              <div className={styles.row}>
+                <button onClick={() => r.close(false)}>留下</button>
+                <button onClick={() => r.close(true)}>离开</button>
+              </div>
             </div>
-          </div>
-        ),
-        { barrierDismissible: false },
-      );
-      if (leave && route?.isActive) route.close('left');
-    },
+          ),
+          { barrierDismissible: false },
+        );
+        if (leave && route?.isActive) route.close('left');
+      })(),
   });
   return (
     <div className={styles.page} data-testid={guarded ? 'guarded-page' : 'second-page'}>
@@ -104,38 +106,47 @@ function Painted() {
       <canvas ref={ref} width={160} height={60} data-testid="canvas" />
       <div className={styles.row}>
         <button
-          onClick={async () => {
-            const png = await captureCanvas(ref.current!);
-            const jpeg = await invokeMethod<Uint8Array>(CHANNELS.feedbackImage, 'jpeg', { png, quality: 88 });
-            setSrc(URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' })));
-            setOut(`png ${png.length} ${hex(png, 8)} jpeg ${jpeg.length} ${hex(jpeg, 2)}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const png = await captureCanvas(ref.current!);
+              const jpeg = await invokeMethod<Uint8Array>(CHANNELS.feedbackImage, 'jpeg', {
+                png,
+                quality: 88,
+              });
+              setSrc(URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' })));
+              setOut(`png ${png.length} ${hex(png, 8)} jpeg ${jpeg.length} ${hex(jpeg, 2)}`);
+            })()
+          }
         >
           截图
         </button>
       </div>
       <div className={styles.row}>
         <button
-          onClick={async () => {
-            const png = await captureCanvas(ref.current!);
-            const where = await invokeMethod<string | null>(CHANNELS.share, 'saveImage', {
-              bytes: png,
-              name: 'report',
-            });
-            setSaved(`saved ${where ?? 'report'}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const png = await captureCanvas(ref.current!);
+              const where = await invokeMethod<string | null>(CHANNELS.share, 'saveImage', {
+                bytes: png,
+                name: 'report',
+              });
+              setSaved(`saved ${where ?? 'report'}`);
+            })()
+          }
         >
           保存图片
         </button>
         <button
-          onClick={async () => {
-            try {
-              const bytes = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'pick');
-              setSaved(bytes ? `picked ${bytes.length}` : 'pick cancelled');
-            } catch (e) {
-              setSaved(`pick failed ${String(e)}`);
-            }
-          }}
+          onClick={() =>
+            void (async () => {
+              try {
+                const bytes = await invokeMethod<Uint8Array | null>(CHANNELS.feedbackImage, 'pick');
+                setSaved(bytes ? `picked ${bytes.length}` : 'pick cancelled');
+              } catch (e) {
+                setSaved(`pick failed ${String(e)}`);
+              }
+            })()
+          }
         >
           选照片
         </button>
@@ -183,40 +194,50 @@ function Home() {
       </div>
       <div className={styles.row}>
         <button
-          onClick={async () => setResult(String(await nav.push<string>(<SecondPage guarded={false} />)))}
+          onClick={() =>
+            void (async () => setResult(String(await nav.push<string>(<SecondPage guarded={false} />))))()
+          }
         >
           打开下一页
         </button>
-        <button onClick={async () => setResult(String(await nav.push<string>(<SecondPage guarded />)))}>
+        <button
+          onClick={() =>
+            void (async () => setResult(String(await nav.push<string>(<SecondPage guarded />))))()
+          }
+        >
           打开需确认页
         </button>
         <button
-          onClick={async () => {
-            const r = await nav.showDialog<string>((route) => (
-              <div className={styles.dialog} data-testid="plain-dialog">
-                <p>这是一个对话框</p>
-                <button onClick={() => route.close('好的')}>好的</button>
-              </div>
-            ));
-            setResult(`对话框 ${r ?? '无值'}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const r = await nav.showDialog<string>((route) => (
+                <div className={styles.dialog} data-testid="plain-dialog">
+                  <p>这是一个对话框</p>
+                  <button onClick={() => route.close('好的')}>好的</button>
+                </div>
+              ));
+              setResult(`对话框 ${r ?? '无值'}`);
+            })()
+          }
         >
           打开对话框
         </button>
         <button
-          onClick={async () => {
-            const r = await nav.showBottomSheet<string>(
-              (route) => (
-                <div className={styles.sheet} data-testid="sheet">
-                  <h3>分享到朋友圈</h3>
-                  <p>先保存这张报告，再到微信朋友圈选择相册图片。</p>
-                  <button onClick={() => route.close('保存')}>保存报告并打开微信</button>
-                </div>
-              ),
-              { scrollControlled: true, maxHeightFraction: 0.9 },
-            );
-            setResult(`面板 ${r ?? '无值'}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const r = await nav.showBottomSheet<string>(
+                (route) => (
+                  <div className={styles.sheet} data-testid="sheet">
+                    <h3>分享到朋友圈</h3>
+                    <p>先保存这张报告，再到微信朋友圈选择相册图片。</p>
+                    <button onClick={() => route.close('保存')}>保存报告并打开微信</button>
+                  </div>
+                ),
+                { scrollControlled: true, maxHeightFraction: 0.9 },
+              );
+              setResult(`面板 ${r ?? '无值'}`);
+            })()
+          }
         >
           打开底部面板
         </button>
@@ -224,10 +245,12 @@ function Home() {
         <button onClick={() => void setPreferredOrientation('landscape')}>横屏</button>
         <button onClick={() => void setPreferredOrientation('portrait')}>竖屏</button>
         <button
-          onClick={async () => {
-            const info = await invokeMethod<Record<string, string>>(CHANNELS.device, 'info');
-            setDevice(JSON.stringify({ osName: info.osName, model: info.model, screen: info.screen }));
-          }}
+          onClick={() =>
+            void (async () => {
+              const info = await invokeMethod<Record<string, string>>(CHANNELS.device, 'info');
+              setDevice(JSON.stringify({ osName: info.osName, model: info.model, screen: info.screen }));
+            })()
+          }
         >
           设备信息
         </button>

@@ -30,10 +30,12 @@ function DialogLauncher() {
           key={name}
           type="button"
           data-testid={`open-${name}`}
-          onClick={async () => {
-            const value = await showAppDialog<string>(nav, (route) => d.make(route), d.dismissible ?? true);
-            setLast(`${name}:${value ?? 'dismissed'}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const value = await showAppDialog<string>(nav, (route) => d.make(route), d.dismissible ?? true);
+              setLast(`${name}:${value ?? 'dismissed'}`);
+            })()
+          }
           style={{
             padding: '8px 10px',
             borderRadius: 10,

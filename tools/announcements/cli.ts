@@ -10,9 +10,11 @@
  * DATA_DIR names the server's data folder (default ./data); with DATABASE_URL it works on that PostgreSQL. Texts are stored as they are given; the app
  * shows them as plain text, never as markup.
  */
+
 import { parseArgs } from 'node:util';
 import { type AnnouncementInput, NOTICE_STYLES } from '../../backend/src/storage/records.ts';
 import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
+import { isLearningCode } from '../../common/learningCode.ts';
 
 const LIMITS = { title: 60, body: 4000, image: 500, target: 80, label: 12 };
 
@@ -50,8 +52,7 @@ export function announcementOptions(args: string[]): Partial<AnnouncementInput> 
     throw new UsageError('--image 只能是 asset:assets/… 或 https:// 地址');
   }
   const code = values.code?.trim();
-  if (code !== undefined && !/^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/.test(code))
-    throw new UsageError('--code 不是学习码');
+  if (code !== undefined && !isLearningCode(code)) throw new UsageError('--code 不是学习码');
   return {
     title: text(values.title, 'title'),
     body: text(values.body, 'body'),

@@ -43,7 +43,7 @@ export interface CheckResult {
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
 const isTestSupport = (path: string) => /(^|\/)testing\//.test(path);
 
-function sourceFiles(root: string): string[] {
+export function sourceFiles(root: string): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {

@@ -37,12 +37,14 @@ scope.addEventListener('install', (event) => {
 // The page moves to this version when the family chooses to: only then does the waiting worker take over.
 scope.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === 'skip-waiting') void scope.skipWaiting();
+  // A refusal leaves this worker waiting: the page's update still loads it at the next opening.
+  if (data?.type === 'skip-waiting') scope.skipWaiting().catch(() => {});
 });
 
 /** Tells the pages which of this version's files an update could not fetch, and what the server said (0: nothing). */
 async function reportFailedFile(url: string, status: number): Promise<void> {
   if (!scope.registration.active) return;
+  // Pages that cannot be listed are not told; the update itself fails and says so when they ask.
   const pages = await scope.clients.matchAll({ includeUncontrolled: true }).catch(() => []);
   for (const p of pages) p.postMessage({ type: 'update-file-failed', url, status });
 }
@@ -50,6 +52,7 @@ async function reportFailedFile(url: string, status: number): Promise<void> {
 /** Tells the pages how far an update's download of this version's files has come. */
 async function reportProgress(done: number, total: number): Promise<void> {
   if (!scope.registration.active) return; // a first install is no update
+  // as for a failed file, only the progress bar misses a step
   const pages = await scope.clients.matchAll({ includeUncontrolled: true }).catch(() => []);
   for (const p of pages) p.postMessage({ type: 'update-progress', done, total });
 }
@@ -90,7 +93,7 @@ async function ofThisBuild(url: string, res: Response | undefined | null): Promi
 }
 
 function tryFetch(url: string, init: RequestInit): Promise<Response | null> {
-  return fetch(url, init).catch(() => null);
+  return fetch(url, init).catch(() => null); // no answer is what null means to every caller
 }
 
 /**
@@ -116,7 +119,7 @@ async function installShell(): Promise<void> {
         await cache.put(url, res);
       }
       done++;
-      void reportProgress(done, total);
+      reportProgress(done, total).catch(() => {}); // only the progress bar misses a step
     }),
   );
   await adoptFetched(cache);
@@ -165,7 +168,7 @@ async function cacheFirst(req: Request, event: ExtendableEvent): Promise<Respons
   event.waitUntil(
     ofThisBuild(url, copy)
       .then((own) => (own ? cache.put(url, own) : undefined))
-      .catch(() => {}),
+      .catch(() => {}), // the page has its answer; a copy not kept is fetched again next time
   );
   return res;
 }
@@ -187,5 +190,5 @@ async function refreshPage(cache: Cache): Promise<void> {
   if (!res?.ok) return;
   const own = await ofThisBuild(manifest.navigationFallback, res);
   if (own) await cache.put(manifest.navigationFallback, own);
-  else await scope.registration.update().catch(() => {});
+  else await scope.registration.update().catch(() => {}); // the next start asks for the update again
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { AVATAR_PHOTO_MAX_BYTES } from '../../../common/requestLimits.ts';
 
 export { ACTOR_ID_PATTERN, PHOTO_ID_PATTERN } from '../../../common/learnerAvatar.ts';
 
@@ -9,7 +10,7 @@ export interface AvatarPhotoLimits {
 }
 
 export const defaultAvatarPhotoLimits: AvatarPhotoLimits = {
-  maxBytes: 2 * 1024 * 1024,
+  maxBytes: AVATAR_PHOTO_MAX_BYTES,
   minSide: 128,
   maxSide: 1024,
 };

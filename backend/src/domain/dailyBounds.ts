@@ -14,12 +14,6 @@ export interface DailyShare {
 
 type BoundedKind = 'feedback' | 'avatar' | 'exchange' | 'reports' | 'crashes';
 
-const DAY_MS = 24 * 3600_000;
-const BEIJING_MS = 8 * 3600_000;
-
-/** The Beijing calendar day of a moment, as days since 1970-01-01. */
-export const beijingDay = (nowMs: number) => Math.floor((nowMs + BEIJING_MS) / DAY_MS);
-
 const learnerBound = (kind: BoundedKind, learnerId: number, cap: number): QuotaBound => ({
   key: `${kind}:learner:${learnerId}`,
   cap,

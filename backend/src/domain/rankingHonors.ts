@@ -4,17 +4,15 @@
  * rest days of the content rules. Titles and frames rest on counts that only the learner's device
  * keeps (words learned, medals), so the rows carry none.
  */
-import { BEIJING_OFFSET_MS } from '../../../common/beijingClock.ts';
+import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { isJsonObject as isMap } from '../../../common/json.ts';
-import { dayKeyOf, streakWithRests } from '../../../common/streak.ts';
+import { streakWithRests } from '../../../common/streak.ts';
 
 type Json = Record<string, unknown>;
 
 const DAY_MS = 24 * 3600_000;
 /** How far back credited days are looked at: the days the server keeps, which covers every streak goal. */
 export const STREAK_LOOKBACK_MS = 90 * DAY_MS;
-
-const dayKeyAt = (ms: number) => dayKeyOf(Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS));
 
 function ruleInt(rules: Json, key: string, fallback: number): number {
   const section = isMap(rules.pointsV2) ? rules.pointsV2 : {};
@@ -27,7 +25,11 @@ function ruleInt(rules: Json, key: string, fallback: number): number {
  * server credited learning points, bridged by the rest days of `rules.pointsV2`; 0 for none.
  */
 export function creditedStreakDays(dayStarts: Iterable<number>, rules: Json, nowMs: number): number {
-  const days = [...dayStarts].map(dayKeyAt);
-  return streakWithRests(days, ruleInt(rules, 'restEvery', 7), ruleInt(rules, 'restMax', 2), dayKeyAt(nowMs))
-    .days;
+  const days = [...dayStarts].map(beijingDayKey);
+  return streakWithRests(
+    days,
+    ruleInt(rules, 'restEvery', 7),
+    ruleInt(rules, 'restMax', 2),
+    beijingDayKey(nowMs),
+  ).days;
 }

@@ -5,8 +5,10 @@
  * under a hundred events in its whole tracked fortnight, and a book request now and then.
  */
 
+import { STEP_BATCH_MAX } from '../../../common/requestLimits.ts';
+
 export interface StepBounds {
-  /** Events one request may carry (the app sends at most 40). */
+  /** Events one request may carry: the app's batch. */
   readonly perRequest: number;
   /** New events one installation may add in 24 hours. */
   readonly perInstall: number;
@@ -23,7 +25,7 @@ export interface StepBounds {
 const DAY_MS = 24 * 3600_000;
 
 export const defaultStepBounds: StepBounds = {
-  perRequest: 40,
+  perRequest: STEP_BATCH_MAX,
   perInstall: 200,
   perAddress: 5_000,
   perServer: 20_000,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { clipId, contentDirFromEnv, contentNoticeId, liveContentSources } from '../content/sources.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { learnerForCode, requireSessionFirst, sessionLearner } from './learningAuth.ts';
 
 const SMALL_BODY = 4 * 1024;
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /**
  * Announcements for everyone (and for the learner of a session sent in the header: the learning code never

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import {
   ACTOR_ID_PATTERN,
   type AvatarPhotoLimits,
@@ -15,8 +16,6 @@ import type { Storage } from '../storage/storage.ts';
 import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
 import { learnerForCode, limitPerNetwork, requireSessionFirst } from './learningAuth.ts';
 import { limitPerAddress } from './member.ts';
-
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** The avatar reply: the current choice, the photo under review, the last rejected and the approved one. */
 async function avatarReply(storage: Storage, learnerId: number) {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { learningCodeSchema as CODE } from '../../../common/learningCode.ts';
 import { buildContentDocument } from '../content/document.ts';
 import { DocumentCache } from '../content/documentCache.ts';
 import { signContentEnvelope } from '../content/envelope.ts';
@@ -69,7 +70,6 @@ export function contentOptionsFromEnv(
   };
 }
 
-const CODE = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const SMALL_BODY = 64 * 1024;
 
 /** A byte range of `size`, from a `Range: bytes=…` header with one range; null for the whole file. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { beijingDay, type DailyShare, type QuotaBound } from '../domain/dailyBounds.ts';
+import { beijingDayNumber } from '../../../common/beijingClock.ts';
+import type { DailyShare, QuotaBound } from '../domain/dailyBounds.ts';
 import type { HttpError } from '../errors.ts';
 import { type RateRule, settingInt } from './learningOptions.ts';
 
@@ -52,7 +53,7 @@ export async function takeToday(
   refusal: () => HttpError,
   now = Date.now(),
 ): Promise<() => Promise<void>> {
-  const day = beijingDay(now);
+  const day = beijingDayNumber(now);
   const full = await app.deps.storage.quotas.take(bounds, day);
   if (full) throw refusal();
   return () => app.deps.storage.quotas.giveBack(bounds, day);

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { liveContentSources } from '../content/sources.ts';
 import { learnerAndNetwork } from '../domain/dailyBounds.ts';
 import { EXCHANGE_KINDS, type ExchangeContent, type ExchangeKind } from '../domain/exchange.ts';
@@ -13,7 +14,6 @@ import { sendWithProfile, storeFailureReply } from './profileReplies.ts';
 
 type Json = Record<string, unknown>;
 
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const requestId = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 const itemId = { type: ['string', 'null'], pattern: '^[a-z0-9_]{1,40}$' } as const;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
@@ -7,7 +8,6 @@ import { learningOptionsFromEnv } from './learning.ts';
 import { guardedLookup, learnerForCode, requireSessionFirst } from './learningAuth.ts';
 
 export const SMALL_BODY = 4 * 1024;
-export const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /**
  * Hearts between learners (`/like`, `/likes`). Other learners are named only by their public id

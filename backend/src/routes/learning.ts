@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
@@ -37,7 +38,6 @@ export {
 export { profileUnavailable } from './profileReplies.ts';
 
 const SMALL_BODY = 16 * 1024;
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 const token43 = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
 const codeBody = {
   type: 'object',

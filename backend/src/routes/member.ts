@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema } from '../../../common/learningCode.ts';
 import { notFound } from '../errors.ts';
 import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { type LearningRouteOptions, learningOptionsFromEnv, rateLimitError } from './learning.ts';
@@ -33,7 +34,7 @@ export async function memberRoutes(
           body: {
             type: 'object',
             required: ['code'],
-            properties: { code: { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } },
+            properties: { code: learningCodeSchema },
           },
         },
       },

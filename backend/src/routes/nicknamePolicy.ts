@@ -112,6 +112,7 @@ function publishedPolicy(app: FastifyInstance): Promise<PublishedPolicy> {
     })();
     publishedOfServer.set(server, published);
     published.catch(() => {
+      // every caller hears the failure below; here the next request may try again
       if (publishedOfServer.get(server) === published) publishedOfServer.delete(server);
     });
   }

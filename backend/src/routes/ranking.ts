@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { shownAvatar } from '../../../common/learnerAvatar.ts';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
 import { periodStart, RANKING_PERIODS, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
 import type { Learner } from '../storage/records.ts';
 import type { RankingBoard } from '../storage/storage.ts';
-import { anyCode, SMALL_BODY } from './hearts.ts';
+import { SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { rankingBoards } from './rankingBoards.ts';

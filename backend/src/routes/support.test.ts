@@ -248,6 +248,22 @@ for (const database of testDatabases()) {
         expect(older).not.toHaveProperty('next');
       });
 
+      it.each([
+        ['1000 characters, an emoji among them counted once', `😀${'字'.repeat(999)}`, 200],
+        ['1001 characters', '字'.repeat(1001), 400],
+      ])('a message of %s → %i', async (_what, message, status) => {
+        const { a: app } = await servers();
+        const l = await learner(app);
+        const sent = await post(
+          app,
+          '/api/v1/member/feedback',
+          { requestId: requestId(), message },
+          '198.51.100.1',
+          l.member,
+        );
+        expect(sent.statusCode).toBe(status);
+      });
+
       // [case, the picture sent, status, error code or what the kept picture is]
       it.each<
         [string, () => Promise<Uint8Array> | Uint8Array, number, string | { width: number; height: number }]

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
+import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
 import { learnerAndNetwork, networkBound, type QuotaBound } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { cleanJpeg, type PictureRule } from '../pictures.ts';
@@ -12,13 +14,11 @@ const DAY_MS = 24 * 3600_000;
 const REPORT_BODY = 64 * 1024;
 /** A feedback message with its picture (at most 2 MiB, a third more as Base64) and diagnostics. */
 const FEEDBACK_BODY = 3 * 1024 * 1024;
-const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const THREAD_PAGE_MAX = 50;
-const anyCode = { type: 'string', pattern: '^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$' } as const;
 
 /** A feedback picture: a JPEG that decodes whole, kept at most 2560 pixels a side. */
 const feedbackPictureRule: PictureRule = {
-  maxBytes: MAX_IMAGE_BYTES,
+  maxBytes: FEEDBACK_PICTURE_MAX_BYTES,
   maxPixels: 50_000_000,
   fits: () => true,
   fitWithin: 2560,
@@ -224,7 +224,7 @@ export async function supportRoutes(
             required: ['requestId', 'message'],
             properties: {
               requestId: { type: 'string', pattern: '^[a-f0-9]{48}$' },
-              message: { type: 'string', minLength: 1, maxLength: 2000 },
+              message: { type: 'string', minLength: 1, maxLength: FEEDBACK_MESSAGE_MAX_CHARS },
               appVersion: { type: 'string', maxLength: 64 },
               kind: { type: 'string', maxLength: 16 },
               diagnostics: { type: 'object' },
@@ -233,7 +233,7 @@ export async function supportRoutes(
                 required: ['mime', 'base64'],
                 properties: {
                   mime: { type: 'string', enum: ['image/jpeg'] },
-                  base64: { type: 'string', maxLength: Math.ceil(MAX_IMAGE_BYTES / 3) * 4 },
+                  base64: { type: 'string', maxLength: Math.ceil(FEEDBACK_PICTURE_MAX_BYTES / 3) * 4 },
                 },
               },
             },

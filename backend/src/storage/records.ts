@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { BEIJING_OFFSET_MS, beijingDayKey } from '../../../common/beijingClock.ts';
+import { beijingClockDate, beijingDayKey } from '../../../common/beijingClock.ts';
 import type { SettledEvent } from '../domain/pointsSettlement.ts';
 import type { Tables } from './sql/tables.ts';
 
@@ -73,7 +73,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** When a heart came, as the app shows it: "今天 14:05", "昨天 09:30" or "3月5日" (Beijing time). */
 export function likeWhenText(atMs: number, nowMs: number): string {
-  const at = new Date(atMs + BEIJING_OFFSET_MS);
+  const at = beijingClockDate(atMs);
   const day = beijingDayKey(atMs);
   const clock = `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
   if (day === beijingDayKey(nowMs)) return `今天 ${clock}`;

@@ -20,7 +20,7 @@ app.post('/api/v1/planted/:step', async () => {
     throw new Error('planted failure');
   };
   // The fault planted on purpose: nobody awaits this promise.
-  late();
+  void late();
   return { ok: true };
 });
 keepServingOnUnhandledRejection(app.log);

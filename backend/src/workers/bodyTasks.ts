@@ -44,7 +44,7 @@ export function shapeOfBody(text: string): BodyShape {
 }
 
 /** `shapeOfBody` of a body's bytes, which it hands back with the shape. */
-export function shapeOfBodyBytes(bytes: Uint8Array): { shape: BodyShape; bytes: Uint8Array } {
+function shapeOfBodyBytes(bytes: Uint8Array): { shape: BodyShape; bytes: Uint8Array } {
   return { shape: shapeOfBody(textOf(bytes)), bytes };
 }
 
@@ -63,9 +63,7 @@ export interface BodySaveInput {
 
 const phraseReaders = new Map<string, (rules: Json) => PhraseBook | null>();
 
-export function planBodySave(
-  input: BodySaveInput,
-): PlannedSave | { refused: { code: string; message: string } } {
+function planBodySave(input: BodySaveInput): PlannedSave | { refused: { code: string; message: string } } {
   // Read without fault when the body came in: the same text parses the same again.
   const body = JSON.parse(textOf(input.bodyBytes)) as Json;
   const profile = body[input.member];

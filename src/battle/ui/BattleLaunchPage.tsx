@@ -2,8 +2,10 @@
  * The last stop before a battle: the units to practise (or endless mode's record), the child's
  * partner against a mystery opponent, the scope choice and the start button.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -57,7 +59,7 @@ export interface BattleLaunch {
 }
 
 /** The battle a start opens, from the page's inputs and the scope choice. */
-export function launchOf(
+function launchOf(
   selection: LaunchSelection | null,
   endless: boolean,
   words: readonly WordEntry[] | null,
@@ -158,11 +160,14 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
       void pushNamedPage(navigator, 'battle', { ...launch });
       return;
     }
-    void askEndlessStartTerm(navigator, terms).then((term) => {
-      if (term === null) return;
-      if (deps.learningCode() !== codeAtOpen.current) setError(copyText('hc_battle_launch_01'));
-      else void pushNamedPage(navigator, 'battle', { ...launch });
-    });
+    inBackground(
+      '对战 开始失败',
+      askEndlessStartTerm(navigator, terms).then((term) => {
+        if (term === null) return;
+        if (deps.learningCode() !== codeAtOpen.current) setError(copyText('hc_battle_launch_01'));
+        else void pushNamedPage(navigator, 'battle', { ...launch });
+      }),
+    );
   };
 
   const toPractise = selection ? deps.wordsToPractise(selection).length : 0;
@@ -225,7 +230,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
         type="button"
         className={`${styles.row} ${styles.rowButton}`}
         data-testid="battle-launch-change-character"
-        onClick={() => void openCharacterShop()}
+        onClick={() => inBackground('换人物 打开失败', openCharacterShop())}
       >
         <span>
           🎭 {copyText('rd2_battle_launch_05')} · {partner.name}
@@ -267,7 +272,7 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
             type="button"
             className={`${styles.infoRow} ${styles.rowButton}`}
             data-testid="battle-launch-change-character"
-            onClick={() => void openCharacterShop()}
+            onClick={() => inBackground('换人物 打开失败', openCharacterShop())}
           >
             <span>🎭 {copyText('rd2_battle_launch_05')}</span>
             <span>

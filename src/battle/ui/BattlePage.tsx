@@ -3,6 +3,7 @@
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { inBackground, reportFailure } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
@@ -166,21 +167,21 @@ export function BattlePage(props: BattlePageProps) {
   const expiry = useRef<CharacterExpiryWatch | null>(null);
   const leaving = useRef(false);
 
-  enterScreen('对战');
+  useEffect(() => enterScreen('对战'));
 
   // The screen turns to landscape for the battle and back to portrait after it; the view of a
   // scope with nothing left to play stands upright.
   const upright = session.current?.learningDone === true;
   useEffect(() => {
-    void setPreferredOrientation(upright ? 'portrait' : 'landscape');
+    inBackground('屏幕方向 切换失败', setPreferredOrientation(upright ? 'portrait' : 'landscape'));
   }, [upright]);
-  useEffect(() => () => void setPreferredOrientation('portrait'), []);
+  useEffect(() => () => inBackground('屏幕方向 切换失败', setPreferredOrientation('portrait')), []);
 
   const handOff = useCallback(
     (result: BattleFinish) => {
       if (closed.current) return;
       leavePractice.current();
-      void setPreferredOrientation('portrait');
+      inBackground('屏幕方向 切换失败', setPreferredOrientation('portrait'));
       const at = route;
       const cur = session.current;
       const title = cur ? battlePageTitle(props.title, cur.flags) : props.title;
@@ -255,14 +256,15 @@ export function BattlePage(props: BattlePageProps) {
     // link with the words' audio pack the question waits for.
     const followFirstQuestion = (sounds: BattleAudioSession) => {
       sounds.startMusic();
-      void deps.backgroundBytes().then(
+      deps.backgroundBytes().then(
         (bytes) => {
           if (cancelled) return;
           if (bytes)
             bgUrl.current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
           setBackground(bgUrl.current ?? BUILT_IN_ARENA);
         },
-        () => {
+        (e) => {
+          reportFailure('对战 背景读取失败', e);
           if (!cancelled) setBackground(BUILT_IN_ARENA);
         },
       );
@@ -371,13 +373,19 @@ export function BattlePage(props: BattlePageProps) {
       if (cancelled) return;
       followFirstQuestion(sounds);
       opponentPrep.current = opponentOf;
-      void opponentOf(s.opponent.id).then(() => {
-        const after = s.opponentAfter;
-        if (after !== null && !cancelled) void opponentOf(after);
-      });
-      void prepared.loaded.rest(() => !cancelled);
+      inBackground(
+        '对战 对手准备失败',
+        opponentOf(s.opponent.id).then(() => {
+          const after = s.opponentAfter;
+          if (after !== null && !cancelled) return opponentOf(after);
+        }),
+      );
+      inBackground(
+        '对战 图片加载失败',
+        prepared.loaded.rest(() => !cancelled),
+      );
     };
-    void run().catch((e) => {
+    run().catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
       if (!cancelled) setView({ kind: 'failure' });
     });
@@ -446,8 +454,9 @@ export function BattlePage(props: BattlePageProps) {
         sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
         // the new opponent first, then the one after it, so each stage's fighter is ready in time
         const after = s.opponentAfter;
-        void opponentPrep.current?.(lastOpponent).then(() => {
-          if (after !== null) void opponentPrep.current?.(after);
+        inBackground('对战 对手准备失败', async () => {
+          await opponentPrep.current?.(lastOpponent);
+          if (after !== null) await opponentPrep.current?.(after);
         });
         sc.opponentVfx = characterVfx(lastOpponent);
         dirty.current = true;
@@ -494,12 +503,15 @@ export function BattlePage(props: BattlePageProps) {
   const onAnswer = useCallback(
     (o: WordEntry, at: number) => {
       const cur = session.current;
-      if (cur && answerTaps.take(at)) void cur.answer(o);
+      if (cur && answerTaps.take(at)) inBackground('对战 作答失败', cur.answer(o));
     },
     [answerTaps],
   );
-  const onPause = useCallback(() => void openQuit(), [openQuit]);
-  const onMeaningTip = useCallback((o: WordEntry) => void showWordMeaningDialog(navigator, o), [navigator]);
+  const onPause = useCallback(() => inBackground('对战 退出确认失败', openQuit()), [openQuit]);
+  const onMeaningTip = useCallback(
+    (o: WordEntry) => inBackground('词义 打开失败', showWordMeaningDialog(navigator, o)),
+    [navigator],
+  );
   const onReplayWord = useCallback(() => {
     const q = session.current?.currentQuestion;
     if (q) audio.current?.speakWord(q.target);
@@ -507,7 +519,7 @@ export function BattlePage(props: BattlePageProps) {
   usePopGuard({
     canPop,
     onPopInvoked: (didPop) => {
-      if (!didPop) void openQuit();
+      if (!didPop) inBackground('对战 退出确认失败', openQuit());
     },
   });
 
@@ -542,7 +554,7 @@ export function BattlePage(props: BattlePageProps) {
   const done = s.learningDone ? s.learningDoneInfo : null;
   const restart = (kind: 'review' | 'correction') => {
     setPackProgress(null);
-    void s.restart(kind).catch((e) => {
+    s.restart(kind).catch((e) => {
       addBreadcrumb(`对战 准备失败 ${String(e)}`);
       if (!closed.current) setView({ kind: 'failure' });
     });

@@ -4,7 +4,7 @@ import { PageScaffold, ScrollBody } from '../../ui/index.ts';
 import type { BattleFinish } from '../battleSession.ts';
 import styles from './BattlePage.module.css';
 
-export function outcomeTitle(r: Pick<BattleFinish, 'won' | 'draw'>): string {
+function outcomeTitle(r: Pick<BattleFinish, 'won' | 'draw'>): string {
   if (r.draw) return '平局！';
   return r.won ? '胜利！' : '再接再厉！';
 }

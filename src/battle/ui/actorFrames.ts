@@ -72,7 +72,7 @@ export interface FrameSlot {
  * The frames decoded before the fighter first shows: the first 8 idle frames (and for an
  * opponent the first 8 hurt frames too) and the first frame of each other clip it has.
  */
-export function warmSlots(counts: ReadonlyMap<string, number>, role: WarmRole): FrameSlot[] {
+function warmSlots(counts: ReadonlyMap<string, number>, role: WarmRole): FrameSlot[] {
   const out: FrameSlot[] = [];
   const seen = new Set<string>();
   const add = (clip: string, upTo: number) => {
@@ -175,15 +175,6 @@ async function loadFrames(
           })
         : Promise.resolve(),
   };
-}
-
-/** Loads a pack actor: its warm frames (every frame unless told otherwise), and its portrait. */
-export async function loadPackActor(
-  actor: PackActorAssets,
-  fallbackName: string,
-  options: LoadOptions = {},
-): Promise<StageActor> {
-  return (await loadPackActorFrames(actor, fallbackName, options)).actor;
 }
 
 export async function loadPackActorFrames(

@@ -3,7 +3,9 @@
  * each prepared in the background only once the battle sends it in, so the first question never
  * waits for an opponent's download.
  */
+
 import { CancelToken } from '../../media/index.ts';
+import { inBackground } from '../../platform/failures.ts';
 import type { Fighter } from '../battleSession.ts';
 import { releaseActor, type StageActor } from './actorFrames.ts';
 import {
@@ -66,7 +68,10 @@ export class BattleLineUp {
         if (this.closed) return releaseActor(loaded.actor);
         this.ready.set(id, loaded.actor);
         onReady(loaded.actor);
-        void loaded.rest(() => !this.closed);
+        inBackground(
+          '对战 对手图片加载失败',
+          loaded.rest(() => !this.closed),
+        );
       },
       () => {
         // the opponent fights without pictures

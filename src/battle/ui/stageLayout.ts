@@ -48,7 +48,7 @@ export function stagePixelRatio(deviceRatio: number): number {
   if (!(deviceRatio > 0)) return 1;
   return Math.min(deviceRatio, MAX_STAGE_PIXEL_RATIO);
 }
-export const MAX_STAGE_PIXEL_RATIO = 2;
+const MAX_STAGE_PIXEL_RATIO = 2;
 
 /** Metrics of a pack actor without a character definition: its canvas, figure as tall as the canvas. */
 export function canvasMetrics(width: number, height: number): ActorMetrics {

@@ -1,4 +1,5 @@
 /** The background chooser: switch the battle background, or unlock one with points. */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   BACKGROUND_CATEGORIES,
@@ -15,6 +16,7 @@ import {
 import { FeaturePausedPage, homeText, useVisibleRebuild } from '../../home/index.ts';
 import { playEffect } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -60,7 +62,7 @@ const text = (key: string, fallback: string, params?: Record<string, unknown>) =
 };
 
 /** A background's picture covering its box; the built-in arena until it loads or when it cannot. */
-export function BackgroundImage({
+function BackgroundImage({
   path,
   preview,
   grey = false,
@@ -197,7 +199,7 @@ const rowStyle = {
 } as const;
 
 /** Buys a background through the server, then puts it in the arena. */
-export async function exchangeBackground(id: string): Promise<void> {
+async function exchangeBackground(id: string): Promise<void> {
   const store = AppStore.instance();
   const code = store.profile.cloudCode;
   await CloudSyncClient.instance().exchange('background', id);
@@ -272,19 +274,19 @@ function Chooser() {
     if (busy.current) return;
     const t = nowMs();
     if (isTimedBackground(b) && !isBackgroundAvailableAt(b, t)) {
-      void playEffect('wrong');
+      playEffect('wrong');
       void showSnackBar(b.dayWindow ? timedLabel(b.dayWindow, t) : '限时已结束', { durationMs: 4000 });
       return;
     }
     if (ownsBackground(store, b, t)) {
-      void playEffect('tap');
+      playEffect('tap');
       selectBackground(store, b.id);
       return;
     }
     const price = backgroundPrice(store, b.cost);
     const balance = store.pointsBalance();
     if (balance < price) {
-      void playEffect('wrong');
+      playEffect('wrong');
       void showSnackBar(
         homeText('hc_background_02', '积分还差 {p1}，继续闯关可以攒积分哦', { p1: price - balance }),
         {
@@ -300,7 +302,7 @@ function Chooser() {
       if (!ok || !open.current || store.profile.cloudCode !== code) return;
       await exchangeBackground(b.id);
       if (!open.current) return;
-      void playEffect('correct');
+      playEffect('correct');
       void showSnackBar(
         isTimedBackground(b)
           ? homeText('hc_background_03', '已限时解锁「{p1}」', { p1: b.name })
@@ -337,7 +339,13 @@ function Chooser() {
           </div>
           <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 10 }}>
             {shown.map((b) => (
-              <BackgroundCard key={b.id} b={b} now={now} height={height} onTap={() => void onTileTap(b)} />
+              <BackgroundCard
+                key={b.id}
+                b={b}
+                now={now}
+                height={height}
+                onTap={() => inBackground('背景 选择失败', onTileTap(b))}
+              />
             ))}
           </div>
         </ScrollBody>

@@ -1,5 +1,7 @@
 /** One character's collection card in the shop. */
+
 import { useEffect, useRef, useState } from 'react';
+import { beijingClockDate } from '../../../common/beijingClock.ts';
 import { homeText } from '../../home/index.ts';
 import { PaintedCanvas, paintCardShine, paintGoldCorners } from '../../ui/index.ts';
 import { drawPrice } from '../battleCharacter.ts';
@@ -33,7 +35,7 @@ export function starterGiftCharacterId(pointsV2State: Readonly<Record<string, un
 
 /** "10月1日09:00" of an instant, in Beijing time. */
 function beijingLabel(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
+  const d = beijingClockDate(ms);
   const hh = String(d.getUTCHours()).padStart(2, '0');
   const mm = String(d.getUTCMinutes()).padStart(2, '0');
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日${hh}:${mm}`;
@@ -168,7 +170,7 @@ export function CharacterShopCard(p: ShopCardProps) {
  * the point 28 % across it stands on the area's centre; what runs past the area is drawn outside it
  * (the card's rounded clip trims it).
  */
-export function CharacterCardImage({ path }: { path: string }) {
+function CharacterCardImage({ path }: { path: string }) {
   const url = useAssetUrl(path);
   return (
     <div className={styles.cardImage} data-testid="character_card_image">

@@ -1,5 +1,7 @@
 /** The character shop: the roster by group, who is on stage, and the draw, pick and starter gift. */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { beijingDayNumber } from '../../../common/beijingClock.ts';
 import {
   FeaturePausedPage,
   homeText,
@@ -10,6 +12,7 @@ import {
 } from '../../home/index.ts';
 import { ensureCharacterPack, packManager, playEffect, releaseCharacterSounds } from '../../media/index.ts';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
@@ -53,24 +56,18 @@ import {
 import { shownResultInfo } from '../shownResult.ts';
 import { CharacterShopCard, limitedWindowLabels, starterGiftCharacterId } from './CharacterShopCard.tsx';
 import { playStageVoice } from './characterVoices.ts';
+import { confirmDraw } from './drawConfirm.tsx';
 import { openHeroSummon, openShownResult } from './HeroSummonDialog.tsx';
 import styles from './shop.module.css';
-import {
-  confirmDraw,
-  confirmPick,
-  showPartnerJoined,
-  showPartnerPreview,
-  showSpotlight,
-} from './shopDialogs.tsx';
+import { confirmPick, showPartnerJoined } from './shopDialogs.tsx';
+import { showPartnerPreview, showSpotlight } from './spotlightDialogs.tsx';
 
 const CHARACTER_KINDS = ['character', 'character-pick', 'starter-gift'];
 const snack = (text: string) => void showSnackBar(text, { durationMs: 4000 });
-const DAY_MS = 24 * 3600_000;
-const beijingDay = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
 
 function daysLeftBadge(end: number | null, now: number, today: string, days: string): string | null {
   if (end === null || end <= now) return null;
-  const left = beijingDay(end) - beijingDay(now);
+  const left = beijingDayNumber(end) - beijingDayNumber(now);
   return left < 1 ? today : days.replace('{v1}', String(left));
 }
 
@@ -185,7 +182,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
     try {
       const got = grantedInfo(await sync.exchange('character-pick', info.id));
       if (got && flags.open && store.profile.cloudCode === code) {
-        void playEffect('correct');
+        playEffect('correct');
         setGroup(characterGroupOf(got.id, 'myth'));
         await showPartnerJoined(
           navigator,
@@ -226,8 +223,8 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       }
     }
     selectBattleCharacter(store, def.id);
-    void playEffect('tap');
-    void playStageVoice(def.id);
+    playEffect('tap');
+    inBackground('角色语音 播放失败', playStageVoice(def.id));
   }
 
   async function openSpotlight(info: CharacterInfo, def: CharacterDef) {
@@ -275,7 +272,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         }
         if (store.unlocked.has(info.id)) {
           selectCharacter(store, info.id);
-          void playEffect('tap');
+          playEffect('tap');
           return;
         }
         return await preview(info, false);
@@ -339,7 +336,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
         if (!def) snack(homeText('shop_spot_missing', '这位伙伴暂时不在人物表里，先看看其他伙伴吧'));
         else {
           setGroup(characterGroupOf(def.id, 'story'));
-          void openSpotlight(displayInfoOf(def), def);
+          inBackground('人物详情 打开失败', openSpotlight(displayInfoOf(def), def));
         }
       }
     });
@@ -347,7 +344,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       flags.open = false;
       unlisten();
       guard?.();
-      void releaseCharacterSounds();
+      inBackground('角色声音 释放失败', releaseCharacterSounds());
     };
   }, []);
 
@@ -403,7 +400,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
           <GradientButton
             label={drawLabel}
             elementKey="character_draw_button"
-            onTap={drawEnabled ? () => void draw() : null}
+            onTap={drawEnabled ? () => inBackground('抽取 失败', draw()) : null}
           />
         </div>
       }
@@ -415,7 +412,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
             counts={counts}
             selected={CHARACTER_GROUPS.indexOf(group)}
             onSelect={(i) => {
-              void playEffect('tap');
+              playEffect('tap');
               setGroup(CHARACTER_GROUPS[i]);
             }}
           />
@@ -424,7 +421,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
               type="button"
               className={styles.banner}
               data-testid="starter_gift_banner"
-              onClick={() => void openStarterGift()}
+              onClick={() => inBackground('起始礼物 打开失败', openStarterGift())}
             >
               <span style={{ fontSize: 28 }}>🎁</span>
               <span className={styles.bannerText}>
@@ -445,7 +442,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                 className={styles.option}
                 data-testid="shop_draw_card"
                 style={{ background: 'linear-gradient(135deg,#A78BFA,#7C5CF0)' }}
-                onClick={drawEnabled ? () => void draw() : undefined}
+                onClick={drawEnabled ? () => inBackground('抽取 失败', draw()) : undefined}
               >
                 <span className={styles.optionTitle}>{homeText('pv2_shop_draw_title', '🎲 随机抽一个')}</span>
                 <span className={styles.optionSub}>
@@ -461,7 +458,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                 data-testid="shop_pick_card"
                 style={{ background: 'linear-gradient(135deg,#FF8FB5,#FF5C93)' }}
                 onClick={() => {
-                  void playEffect('tap');
+                  playEffect('tap');
                   snack(homeText('pv2_shop_pick_tip', '点下面还没拥有的伙伴，就能挑它'));
                 }}
               >
@@ -523,7 +520,7 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
                       ownedOrTrial={ownedOrTrial}
                       onStage={d.id === onStage}
                       trial={isTrial}
-                      onTap={() => void openCard(info)}
+                      onTap={() => inBackground('人物卡 打开失败', openCard(info))}
                       badge={badge}
                       status={status}
                       price={priceLine}

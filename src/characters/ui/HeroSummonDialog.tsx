@@ -1,7 +1,9 @@
 /** The full-screen scene in which a drawn character is revealed. */
+
 import { useEffect, useReducer, useRef } from 'react';
 import { homeText } from '../../home/index.ts';
 import { playEffect } from '../../media/index.ts';
+import { inBackground, reportAs } from '../../platform/failures.ts';
 import { cubic } from '../../platform/toolkit/curves.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { cloudErrorText } from '../../server/http/index.ts';
@@ -42,7 +44,7 @@ interface State {
 }
 
 /** The energy 0..8 the stage shows. */
-export function energyLevel(charge: number, replay: boolean, waiting: boolean, loop: number | null): number {
+function energyLevel(charge: number, replay: boolean, waiting: boolean, loop: number | null): number {
   if (!waiting || loop === null) return replay ? charge * 2 + 3 : charge * 5;
   return loop * 3 + 5;
 }
@@ -65,7 +67,7 @@ export function summonStatusTexts(
   return { status, leave: '返回' };
 }
 
-export const revealProgress = (energy: number, hasResult: boolean) =>
+const revealProgress = (energy: number, hasResult: boolean) =>
   hasResult ? ease(clamp01((energy - 3) / 0.6)) : 0;
 
 function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: SummonProps & { route: Route }) {
@@ -103,8 +105,8 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
         s.chargeStart = performance.now();
         s.chargeDone = false;
       }
-      void playEffect('unlock');
-      void playRevealVoice(info.id);
+      playEffect('unlock');
+      inBackground('角色语音 播放失败', playRevealVoice(info.id));
       redraw();
     } finally {
       s.revealing = false;
@@ -163,7 +165,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
       }
       if (s.result || s.revealing) return;
       const info = shownResultInfo(store, learningCode);
-      if (info) void reveal(info).catch(() => {});
+      if (info) reveal(info).catch(reportAs('召唤 展示失败'));
     };
     store.addListener(onStore);
     task()
@@ -245,7 +247,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
                   color: '#ff4785',
                   border: '2px solid #ff4785',
                 }}
-                onClick={() => void finish(false)}
+                onClick={() => inBackground('召唤 收下失败', finish(false))}
               >
                 {homeText('rd2_hero_summon_03', '收下')}
               </button>
@@ -253,7 +255,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
                 type="button"
                 data-testid="character_draw_result"
                 style={{ ...resultButton, flex: 3 }}
-                onClick={() => void finish(true)}
+                onClick={() => inBackground('召唤 收下失败', finish(true))}
               >
                 {homeText('rd2_hero_summon_04', '马上出战')}
               </button>
@@ -323,7 +325,7 @@ function HeroSummon({ route, task, learningCode, sync, fullCharge = true }: Summ
             type="button"
             data-testid="hero_summon_leave"
             style={{ marginTop: 12, background: 'none', border: 'none', color: '#FFE9A8', fontSize: 15 }}
-            onClick={() => void finish(false)}
+            onClick={() => inBackground('召唤 收下失败', finish(false))}
           >
             {leave}
           </button>

@@ -1,4 +1,5 @@
 /** The voices the shop and the hero summon play for a character. */
+
 import { battleActorLookup } from '../../battle/index.ts';
 import {
   AudioService,
@@ -7,6 +8,7 @@ import {
   packManager,
   playSelectVoice,
 } from '../../media/index.ts';
+import { reportAs } from '../../platform/failures.ts';
 import { characterById } from '../battleCharacter.ts';
 
 /** The audio the voices go through; the app's own unless a test lends others. */
@@ -32,11 +34,11 @@ export async function playStageVoice(id: string): Promise<void> {
     return;
   }
   if (noted !== stageVoiceRequests) return;
-  await CharacterVoiceDeps.playSelectVoice(assets).catch(() => {});
+  await CharacterVoiceDeps.playSelectVoice(assets).catch(reportAs('角色语音 播放失败'));
 }
 
 /** The voice of a revealed character: its select voice when it is in the roster, else its skill voice. */
 export async function playRevealVoice(id: string): Promise<void> {
   if (characterById(id)) return playStageVoice(id);
-  await CharacterVoiceDeps.playSkillVoice(id).catch(() => {});
+  await CharacterVoiceDeps.playSkillVoice(id).catch(reportAs('角色语音 播放失败'));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawBarFill, drawChanceLabel, mysteryGlowScale, sparkleLook } from './shopDialogs.tsx';
+import { drawBarFill, drawChanceLabel, mysteryGlowScale, sparkleLook } from './drawConfirm.tsx';
 
 describe('the draw confirmation', () => {
   it.each([

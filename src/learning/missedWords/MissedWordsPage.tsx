@@ -1,5 +1,7 @@
 /** The missed-words page: every word ever missed in battles or in spelling, kept for another look. */
+
 import { useEffect, useMemo, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
@@ -71,7 +73,7 @@ export function MissedWordsPage({
             type="button"
             className={styles.replay}
             data-testid="missed-words-replay"
-            onClick={() => void replay()}
+            onClick={() => inBackground('错词 重练失败', replay())}
           >
             {copyText('nav_design_129')}
           </button>

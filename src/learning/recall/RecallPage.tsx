@@ -1,5 +1,7 @@
 /** The recall page: a daily goal of 10, 20 or 30 words, what is due and what each goal pays, and the recall battle. */
+
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
@@ -44,9 +46,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
     setBusy(true);
     playTap();
     store.memory.preferredGoal = goal;
-    void store.persist().catch(() => {
-      // the goal is written again with the next save
-    });
+    store.persistInBackground();
     store.notifyChanged();
     const day = todayKey(store);
     const words = dueRecallWords(store).slice(0, Math.max(0, goal - recalledToday(store)));
@@ -115,7 +115,7 @@ export function RecallPage({ character, playTap }: { character: unknown; playTap
               className={styles.start}
               data-testid="recall-start"
               disabled={busy || batch < 1}
-              onClick={() => void start()}
+              onClick={() => inBackground('复习 开始失败', start())}
             >
               {label}
             </button>

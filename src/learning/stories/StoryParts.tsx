@@ -24,7 +24,7 @@ export const storyFallbackText = {
   answerUnknown: () => remoteCopyText('story_answer_unknown', '这道题的正确答案暂时无法显示'),
 };
 
-export const storyTimeText = (seconds: number) => copyText('unit_flow_audio_time', storyTimeParts(seconds));
+const storyTimeText = (seconds: number) => copyText('unit_flow_audio_time', storyTimeParts(seconds));
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 

@@ -1,4 +1,5 @@
 /** The quiz of the story page: one question at a time with the server's verdict, the completion card and the settlement. */
+import { inBackground } from '../../platform/failures.ts';
 import type {
   AnsweredEntry,
   StoryAnswerResult,
@@ -85,7 +86,7 @@ export interface QuestionViewProps {
   onNext: (at: number) => void;
 }
 
-export function StoryQuestionView(p: QuestionViewProps) {
+function StoryQuestionView(p: QuestionViewProps) {
   const q = p.questions[p.i];
   const r = p.response;
   const right = r ? rightOption(r, q.options) : null;
@@ -161,7 +162,7 @@ function settlementNoteText(c: StoryAnswerResult): string {
   return storyText(note.key);
 }
 
-export function StoryCompletionCard({ session, onReturn }: { session: StorySession; onReturn: () => void }) {
+function StoryCompletionCard({ session, onReturn }: { session: StorySession; onReturn: () => void }) {
   const c = session.completion;
   return (
     <div className={styles.card} data-testid="story-completion">
@@ -201,7 +202,7 @@ export function StoryCompletionCard({ session, onReturn }: { session: StorySessi
         className={styles.textButton}
         data-testid="story-practice-again"
         disabled={session.busy}
-        onClick={() => void session.startQuiz()}
+        onClick={() => inBackground('故事 答题开始失败', session.startQuiz())}
       >
         {storyText('practice_again')}
       </button>
@@ -247,7 +248,7 @@ export function StoryQuizSection({ session, onReturn }: { session: StorySession;
       <GradientButton
         label={storyText('start_quiz')}
         elementKey="story-start-quiz"
-        onTap={session.busy ? null : () => void session.startQuiz()}
+        onTap={session.busy ? null : () => inBackground('故事 答题开始失败', session.startQuiz())}
       />
     );
   }
@@ -262,7 +263,7 @@ export function StoryQuizSection({ session, onReturn }: { session: StorySession;
         busy={session.busy}
         showNext={session.completion === null}
         onChoose={(k, at) => {
-          if (answerTaps.take(at)) void session.submitChoice(k);
+          if (answerTaps.take(at)) inBackground('故事 提交失败', session.submitChoice(k));
         }}
         onNext={(at) => {
           if (answerTaps.take(at)) session.next();

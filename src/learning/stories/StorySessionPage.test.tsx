@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, RouteContext } from '../../platform/toolkit/context.ts';
 import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
+import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
 import { installHostSettings } from '../../server/http/index.ts';
 import { singleOriginHosts } from '../../server/testing/hosts.ts';
 import { AppStore } from '../../store/index.ts';
@@ -33,24 +34,35 @@ afterEach(() => {
   AppStore.resetInstanceForTest();
 });
 
-function deps(): StoryPageDeps & { left: number; synced: number } {
+function deps(): StoryPageDeps & { left: number; synced: number; taken: string[] } {
   const d = {
     left: 0,
     synced: 0,
-    newChannel: () => ({
-      createdPlayer: null,
-      player: async () => null,
-      enqueue: async () => undefined,
-      runWhenReady: async () => undefined,
-      dispose: async () => {},
-    }),
+    /** What the page took of the app: a channel, a study timer, a practice session. */
+    taken: [] as string[],
+    newChannel: () => {
+      d.taken.push('channel');
+      return {
+        createdPlayer: null,
+        player: async () => null,
+        enqueue: async () => undefined,
+        runWhenReady: async () => undefined,
+        dispose: async () => {},
+      };
+    },
     stopMusic: async () => {},
     stopWord: async () => {},
     startHomeMusic: () => {},
     playWord: async () => true,
-    studyTimer: () => ({ begin() {}, stop() {} }),
-    enterPracticeSession: () => () => {
-      d.left += 1;
+    studyTimer: () => {
+      d.taken.push('timer');
+      return { begin() {}, stop() {} };
+    },
+    enterPracticeSession: () => {
+      d.taken.push('session');
+      return () => {
+        d.left += 1;
+      };
     },
     sync: () => {
       d.synced += 1;
@@ -77,6 +89,23 @@ function open(story: Record<string, unknown>, d = deps()) {
 const material = (id: string) => ({ id, title: `Part ${id}`, audioSha256: 'a'.repeat(64), text: 'Hi' });
 
 describe('the story page', () => {
+  it('takes its channel, timer and practice session when it opens, and nothing in a build thrown away', () => {
+    const d = deps();
+    const story = { id: 1, title: 'A', text: 'Hi', audioSha256: 'a'.repeat(64) };
+    const navigator = new NavigatorState(<div />);
+    const view = render(
+      <NavigatorContext.Provider value={navigator}>
+        <Discarded>
+          <StorySessionPage story={story} scopeWords={[]} deps={d} />
+        </Discarded>
+      </NavigatorContext.Provider>,
+    );
+    expect(d.taken).toEqual([]);
+    view.unmount();
+    open(story, d);
+    expect(d.taken.sort()).toEqual(['channel', 'session', 'timer']);
+  });
+
   it.each([
     ['one material: no story card, the material carries the Chinese toggle', [material('m1')], false, 1],
     [

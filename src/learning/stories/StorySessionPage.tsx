@@ -3,7 +3,9 @@
  * translation, quiz and self-practice tasks. It runs as a practice session (the session count,
  * the rules gate and the study time) and belongs to the learner it was opened for.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { files } from '../../platform/files.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard } from '../../platform/toolkit/context.ts';
@@ -61,9 +63,14 @@ export interface StorySessionPageProps {
 
 const currentCode = () => AppStore.instance().profile.cloudCode;
 
+/** The page's session, made in its first build of the page's own values alone. */
 interface PageSetup {
   code: string;
   session: StorySession;
+}
+
+/** What the open page holds, taken when it opens and given back when it goes. */
+interface OpenPage {
   audio: StoryAudio;
   leave: () => void;
   study: { begin(): void; stop(): void };
@@ -78,11 +85,12 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
   const [transcripts, setTranscripts] = useState<ReadonlySet<string>>(new Set());
   const [references, setReferences] = useState<ReadonlySet<string>>(new Set());
   const setup = useRef<PageSetup | null>(null);
+  const opened = useRef<OpenPage | null>(null);
+  const isOpen = () => open.current;
 
   if (setup.current === null) {
     const code = currentCode();
     const isCurrentLearner = () => currentCode() === code;
-    const isOpen = () => open.current;
     const scrollToFocus = () =>
       addPostFrameCallback(() => {
         const s = setup.current;
@@ -96,7 +104,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
       sync: () => deps.sync(),
       isOpen,
       isCurrentLearner,
-      pauseAudio: () => setup.current?.audio.pause(),
+      pauseAudio: () => opened.current?.audio.pause(),
       after: (ms, fn) => {
         const t = setTimeout(fn, ms);
         return () => clearTimeout(t);
@@ -106,27 +114,32 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
       },
       scrollToFocus,
     });
-    const audio = new StoryAudio(story, {
-      channel: deps.newChannel(),
-      fetchAudio: (target) => fetchStoryAudio(code, target),
-      tempDirectory: () => files().temporaryDirectory(),
-      stopMusic: () => deps.stopMusic(),
-      stopWord: () => deps.stopWord(),
-      isLive: () => isOpen() && isCurrentLearner(),
-      onChange: () => {
-        if (open.current) repaint();
-      },
-    });
-    setup.current = { code, session, audio, leave: () => {}, study: deps.studyTimer() };
+    setup.current = { code, session };
   }
-  const { session, audio } = setup.current;
+  const { session } = setup.current;
+  const audio = opened.current?.audio ?? null;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's session starts and ends once
   useEffect(() => {
     open.current = true;
     const s = setup.current!;
-    s.leave = deps.enterPracticeSession();
-    if (appLifecycle().state === 'resumed') s.study.begin();
+    const page: OpenPage = {
+      audio: new StoryAudio(story, {
+        channel: deps.newChannel(),
+        fetchAudio: (target) => fetchStoryAudio(s.code, target),
+        tempDirectory: () => files().temporaryDirectory(),
+        stopMusic: () => deps.stopMusic(),
+        stopWord: () => deps.stopWord(),
+        isLive: () => isOpen() && currentCode() === s.code,
+        onChange: () => {
+          if (open.current) repaint();
+        },
+      }),
+      leave: deps.enterPracticeSession(),
+      study: deps.studyTimer(),
+    };
+    opened.current = page;
+    if (appLifecycle().state === 'resumed') page.study.begin();
     const unlisten = AppStore.instance().addListener(() => {
       if (!open.current || currentCode() === s.code) return;
       if (!s.session.beginClosing()) return;
@@ -139,19 +152,24 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
       open.current = false;
       unlisten();
       s.session.dispose();
-      s.study.stop();
-      s.leave();
-      void s.audio.dispose().finally(() => deps.startHomeMusic());
+      page.study.stop();
+      page.leave();
+      inBackground(
+        '故事 声音释放失败',
+        page.audio.dispose().finally(() => deps.startHomeMusic()),
+      );
     };
   }, []);
 
   useLifecycleObserver((state) => {
     const s = setup.current!;
+    const page = opened.current;
+    if (!page) return;
     if (state !== 'resumed') {
-      s.audio.pause();
-      s.study.stop();
+      page.audio.pause();
+      page.study.stop();
     } else if (open.current && currentCode() === s.code) {
-      s.study.begin();
+      page.study.begin();
     }
   });
 
@@ -183,26 +201,32 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
     <HighlightedText text={text ?? session.studyText ?? String(story.text ?? '')} targetWords={targetWords} />
   );
   const play = (material: StoryMaterial | null) =>
-    void session.runGuarded(() => audio.playMaterial(material));
+    inBackground(
+      '故事 播放失败',
+      session.runGuarded(async () => audio?.playMaterial(material)),
+    );
   const playRow = (target: StoryMaterial | StorySummary, key: string, material: StoryMaterial | null) => (
     <StoryPlayRow
       target={target}
       elementKey={key}
-      currentSha={audio.currentSha}
-      playing={audio.playing}
-      positionMs={audio.positionMs}
+      currentSha={audio?.currentSha ?? null}
+      playing={audio?.playing ?? false}
+      positionMs={audio?.positionMs ?? 0}
       busy={session.busy}
       onTap={() => play(material)}
     />
   );
   const playTargetWord = (word: string) =>
-    void session.runGuarded(async () => {
-      const entry = scopeWords.find((w) => w.word.toLowerCase() === word.toLowerCase());
-      if (!entry) return;
-      audio.pause();
-      await deps.stopMusic();
-      await deps.playWord(entry);
-    });
+    inBackground(
+      '故事 播放失败',
+      session.runGuarded(async () => {
+        const entry = scopeWords.find((w) => w.word.toLowerCase() === word.toLowerCase());
+        if (!entry) return;
+        audio?.pause();
+        await deps.stopMusic();
+        await deps.playWord(entry);
+      }),
+    );
   const toggle = (set: ReadonlySet<string>, id: string) => {
     const next = new Set(set);
     if (next.has(id)) next.delete(id);
@@ -299,7 +323,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
                         className={styles.textButton}
                         data-testid="story-answer-retry"
                         disabled={session.busy}
-                        onClick={() => void session.submitChoice(session.choice!)}
+                        onClick={() => inBackground('故事 提交失败', session.submitChoice(session.choice!))}
                       >
                         {storyText('retry')}
                       </button>

@@ -3,7 +3,9 @@
  * of the whole edition without a scope), each opening its story page. The page belongs to the
  * learner and the textbook edition it opened with; when either changes it drops its list.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { copyText } from '../../server/copy/index.ts';
@@ -83,7 +85,7 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
       st.stories = null;
       repaint();
     });
-    void loadStories();
+    inBackground('故事 读取失败', loadStories());
     return () => {
       open.current = false;
       unlisten();
@@ -108,7 +110,7 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
           type="button"
           className={styles.textButton}
           data-testid="unit-flow-retry"
-          onClick={() => void loadStories()}
+          onClick={() => inBackground('故事 读取失败', loadStories())}
         >
           {copyText('story_retry')}
         </button>
@@ -139,7 +141,7 @@ export function UnitFlowPage({ selection, openStory }: UnitFlowPageProps) {
           translateTitle={false}
           subtitle={label ? `${label} · ${meta}` : meta}
           tag={look.completed ? <PillTag text={copyText('story_completed_badge')} color="#2E9D55" /> : null}
-          onTap={() => void open1(s)}
+          onTap={() => inBackground('故事 打开失败', open1(s))}
         />
       );
     });

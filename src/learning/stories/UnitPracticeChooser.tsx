@@ -2,7 +2,9 @@
  * The unit practice chooser: the study-range picker seeded with the learner's saved range; a
  * picked range opens a sheet of three ways to practise its words: battle, spelling, listening.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -84,7 +86,7 @@ export function UnitPracticeChooser({ deps }: { deps: UnitPracticeChooserDeps })
       (route: Route) => practiceSheet(selection, (c) => route.close(c)),
       { backgroundColor: 'transparent' },
     );
-    if (choice && open.current) void openPage(navigator, choice);
+    if (choice && open.current) inBackground('打开页面失败', openPage(navigator, choice));
   };
 
   const store = AppStore.instance();

@@ -37,7 +37,7 @@ export function filterStories(
   });
 }
 
-export const listOf = (v: unknown): JsonMap[] =>
+const listOf = (v: unknown): JsonMap[] =>
   Array.isArray(v)
     ? v.filter((x): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x))
     : [];
@@ -109,7 +109,7 @@ export function shownSeconds(current: boolean, positionMs: number, lengthSeconds
 }
 
 /** The reward of a completion: a whole number the server granted, or null when the reply lacks it. */
-export function grantedReward(completion: StoryAnswerResult | null): number | null {
+function grantedReward(completion: StoryAnswerResult | null): number | null {
   if (!completion) return null;
   return isInt(completion.reward) ? completion.reward : null;
 }

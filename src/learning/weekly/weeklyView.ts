@@ -41,7 +41,7 @@ function addDays(dayKey: string, days: number): string {
   return new Date((dayNumber(dayKey) + days) * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function weeklyRules(store: AppStore): WeeklyRules {
+function weeklyRules(store: AppStore): WeeklyRules {
   return {
     questions: weeklyRule(store, 'questions', 10),
     passCorrect: weeklyRule(store, 'passCorrect', 8),

@@ -2,7 +2,9 @@
  * The wrong-word book: the battle and spelling words still to correct (and, with phrases on, the
  * phrase corrections), each card with its misses, review steps and next review time.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -235,7 +237,7 @@ function SourceList({
         className={styles.startButton}
         data-testid="wrong-fix-button"
         disabled={words.length === 0}
-        onClick={() => void onStart(source, words)}
+        onClick={() => inBackground('错题本 开始失败', onStart(source, words))}
       >
         {wrongBookStartLabel(source, words.length)}
       </button>

@@ -2,7 +2,7 @@
 import { hostSettings } from '../../server/http/index.ts';
 import table from './builtInBackgrounds.json' with { type: 'json' };
 
-export const CLOUD_REF = /^cloud:[a-f0-9]{64}\.(png|jpg|webp|mp3|wav)$/;
+const CLOUD_REF = /^cloud:[a-f0-9]{64}\.(png|jpg|webp|mp3|wav)$/;
 const CLOUD_PATH = 'assets/cloud/';
 
 export function isCloudMediaRef(ref: string): boolean {
@@ -12,10 +12,6 @@ export function isCloudMediaRef(ref: string): boolean {
 /** The cache file name of a reference: the reference without `cloud:`. */
 export function mediaFileName(ref: string): string {
   return ref.slice('cloud:'.length);
-}
-
-export function cloudRefToAssetPath(text: string): string {
-  return text.startsWith('cloud:') ? CLOUD_PATH + text.slice('cloud:'.length) : text;
 }
 
 export function assetPathToCloudRef(path: string): string | null {
@@ -39,7 +35,7 @@ interface BuiltInRow {
 const rows = table as Record<string, BuiltInRow>;
 
 /** The 21 built-in backgrounds fetched on demand, keyed by their built-in path. */
-export function builtInBackgroundTable(): ReadonlyMap<string, BuiltInRow & { url: string }> {
+function builtInBackgroundTable(): ReadonlyMap<string, BuiltInRow & { url: string }> {
   const host = hostSettings().downloadPair.primary;
   return new Map(
     Object.entries(rows).map(([key, row]) => [key, { ...row, url: `${host}/downloads/maps/${row.file}` }]),

@@ -4,9 +4,10 @@
  * in), their check in a background worker, and the throttled refresh from the server.
  */
 import { FormatError, sha256Sync, toHex, utf8Encode } from '../../platform/crypto.ts';
+import { reportAs } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
 
-export const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
+const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
 const SUCCESS_PAUSE_MS = 120_000;
 const FAILURE_PAUSE_MS = 30_000;
 
@@ -120,18 +121,18 @@ export class ContentStore {
   private reloadWordBankOf(code: string, generation: number): void {
     const gate = this.deps.wordBankGate?.() ?? null;
     if (gate === null) {
-      void this.deps.reloadWordBank().catch(() => {});
+      this.deps.reloadWordBank().catch(reportAs('词库 加载失败'));
       return;
     }
     if (this.gatedReload === generation) return;
     this.gatedReload = generation;
-    void gate
+    gate
       .then(() => {
         if (this.gatedReload === generation) this.gatedReload = null;
         // a learner switched to meanwhile started a load of its own
         if (this.same(code, generation)) return this.deps.reloadWordBank();
       })
-      .catch(() => {});
+      .catch(reportAs('词库 加载失败'));
   }
 
   /** Shares a running refresh; skips one within 120 s of a success or 30 s of a failure. */
@@ -145,7 +146,7 @@ export class ContentStore {
     const clear = () => {
       if (this.running === task) this.running = null;
     };
-    task.then(clear, clear);
+    task.then(clear, clear); // the refresh's failure goes to its callers with `task`
     return task;
   }
 
@@ -195,7 +196,7 @@ export class ContentStore {
       this.currentContent = body;
       this.deps.rules.adopt(body);
       if (!this.deps.rules.isSessionActive()) {
-        await this.deps.reloadWordBank().catch(() => {});
+        await this.deps.reloadWordBank().catch(reportAs('词库 加载失败'));
         this.deps.applyRemoteRules();
       }
       this.lastSuccess = this.deps.now();

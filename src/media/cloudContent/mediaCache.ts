@@ -3,12 +3,14 @@
  * through `<file>.part` with a size cap and a SHA-256 check, one shared download per reference,
  * signed links for private files and batches with three workers and byte-weighted progress.
  */
+
 import { createSha256 } from '../../platform/crypto.ts';
+import { afterFailure } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
 import type { ApiClient } from '../../server/http/index.ts';
 import { isCloudMediaRef, type MediaEntry, mediaFileName } from './assetPaths.ts';
 
-export const MEDIA_DIR = 'media';
+const MEDIA_DIR = 'media';
 const WAIT_MS = 20_000;
 const LINK_LIFE_MS = 6_900_000;
 const SIGN_CHUNK = 200;
@@ -87,13 +89,14 @@ export class MediaCache {
     for (const f of list) {
       if (f.kind !== 'file') continue;
       if (f.name.endsWith('.part')) {
+        // A file that will not go now is swept again by the next scan.
         await dir.delete(this.path(f.name)).catch(() => false);
         continue;
       }
       if (!isCloudMediaRef(`cloud:${f.name}`) || this.verified.has(f.name)) continue;
-      const digest = await this.digestOf(dir, f.name).catch(() => null);
+      const digest = await this.digestOf(dir, f.name).catch(() => null); // unreadable is damaged
       if (digest === f.name.slice(0, 64)) this.verified.set(f.name, f.size);
-      else await dir.delete(this.path(f.name)).catch(() => false);
+      else await dir.delete(this.path(f.name)).catch(() => false); // swept again, as above
     }
   }
 
@@ -128,6 +131,7 @@ export class MediaCache {
     if (!isCloudMediaRef(ref)) return;
     const file = mediaFileName(ref);
     this.verified.delete(file);
+    // Already forgotten as verified: a file that stays is checked by its digest before it is used again.
     await this.deps
       .contentDir()
       ?.delete(this.path(file))
@@ -196,7 +200,7 @@ export class MediaCache {
     f.waiters += 1;
     if (progress) f.progress.add(progress);
     if (!signal) return f.promise;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const leave = () => {
         if (progress) f.progress.delete(progress);
         f.waiters -= 1;
@@ -204,10 +208,18 @@ export class MediaCache {
         resolve(null);
       };
       signal.addEventListener('abort', leave, { once: true });
-      f.promise.then((v) => {
-        signal.removeEventListener('abort', leave);
-        resolve(signal.aborted ? null : v);
-      });
+      // A failed download reaches this caller too, as it does one that waits without a signal.
+      f.promise.then(
+        (v) => {
+          signal.removeEventListener('abort', leave);
+          resolve(signal.aborted ? null : v);
+        },
+        (e: unknown) => {
+          signal.removeEventListener('abort', leave);
+          if (signal.aborted) resolve(null);
+          else reject(e);
+        },
+      );
     });
   }
 
@@ -230,13 +242,13 @@ export class MediaCache {
       let res = await this.openMediaStream(client, ref, entry, signal);
       if (!res) return null;
       if (res.status === 401 || res.status === 403) {
-        await res.arrayBuffer().catch(() => undefined);
+        await res.arrayBuffer().catch(() => undefined); // read only to free the connection
         this.links.delete(ref);
         res = await this.openMediaStream(client, ref, entry, signal);
         if (!res) return null;
       }
       if (res.status !== 200 || !res.body) {
-        await res.body?.cancel().catch(() => undefined);
+        await res.body?.cancel().catch(() => undefined); // nothing is wanted of this body
         return null;
       }
       const writer = await dir.openWriter(part);
@@ -257,21 +269,22 @@ export class MediaCache {
         }
         await writer.close();
       } catch (e) {
-        await reader.cancel().catch(() => undefined);
-        await writer.abort().catch(() => undefined);
+        await afterFailure(reader.cancel());
+        await afterFailure(writer.abort());
         throw e;
       }
       if (signal.aborted) throw new Stop('下载已取消');
       if (total !== entry.bytes || hash.digestHex() !== entry.sha256) {
-        await dir.delete(part).catch(() => false);
+        await dir.delete(part).catch(() => false); // a part left behind is swept by the next scan
         return null;
       }
+      // An old file that will not go makes the rename fail, which ends this download as not done.
       await dir.delete(this.path(file)).catch(() => false);
       await dir.rename(part, this.path(file));
       this.verified.set(file, total);
       return `${this.deps.contentPath}/${this.path(file)}`;
     } catch {
-      if (wrote) await dir.delete(part).catch(() => false);
+      if (wrote) await dir.delete(part).catch(() => false); // swept by the next scan
       return null;
     } finally {
       client.close();

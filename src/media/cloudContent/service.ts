@@ -3,6 +3,7 @@
  * the platform, the rules store and the learning API. The app fills `hooks` at start-up.
  */
 import { nowMs } from '../../platform/clock.ts';
+import { reportAs } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
 import { ApiClient, fetchContent, hostSettings, signAssetLinks } from '../../server/http/index.ts';
 import { RulesStore, rulesRevision } from '../../server/rules/index.ts';
@@ -15,11 +16,11 @@ import { verifyInBackground } from './verifyInBackground.ts';
 declare const __CONTENT_PUBLIC_KEY__: string | undefined;
 
 /** The built-in Ed25519 public key (Base64 of 32 bytes), set at build time. */
-export function builtInContentKey(): string {
+function builtInContentKey(): string {
   return typeof __CONTENT_PUBLIC_KEY__ === 'string' ? __CONTENT_PUBLIC_KEY__ : '';
 }
 
-export const CONTENT_DIR = 'cloud_content';
+const CONTENT_DIR = 'cloud_content';
 
 type Json = Record<string, unknown>;
 
@@ -130,6 +131,7 @@ export class CloudContentServiceImpl {
   holdWordBankUntil(until: Promise<void>): void {
     const hold: Promise<void> = until.then(
       () => this.releaseWordBankHold(hold),
+      // whoever gave `until` hears its failure; the hold ends either way
       () => this.releaseWordBankHold(hold),
     );
     this.wordBankHold = hold;
@@ -142,11 +144,11 @@ export class CloudContentServiceImpl {
   /** Opens the content folder, reads the version code once, then loads the learner's stored content. */
   async init(dir: Directory | null, versionCode: number): Promise<void> {
     if (dir) {
-      await dir.mkdir(CONTENT_DIR).catch(() => {});
+      await dir.mkdir(CONTENT_DIR).catch(reportAs('内容 文件夹创建失败'));
       this.contentDir = dir.dir(CONTENT_DIR);
     }
     if (this.appVersionCode === 0) this.appVersionCode = Number.isSafeInteger(versionCode) ? versionCode : 0;
-    void this.media.scan().catch(() => {});
+    this.media.scan().catch(reportAs('内容 媒体清点失败'));
     await this.content.loadStored(this.hooks.currentCode());
   }
 

@@ -2,6 +2,7 @@
  * While no practice session runs and the app is in the foreground, fetches what the current
  * book will need: first its word-audio pack, then its words' pictures a few at a time.
  */
+import { inBackground } from '../../platform/failures.ts';
 
 export interface PrefetchPack {
   id: string;
@@ -54,7 +55,7 @@ export class SparePrefetcher {
     this.failedBooks.clear();
     if (key !== '' && !this.running) {
       this.running = true;
-      void this.run();
+      inBackground('空闲预取 失败', this.run());
     }
   }
 

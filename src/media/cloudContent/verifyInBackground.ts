@@ -39,8 +39,3 @@ export async function verifyInBackground(input: VerifyJobInput): Promise<Record<
     throw e;
   }
 }
-
-/** Tests: check in this thread. */
-export function verifyInThisThreadForTests(on: boolean): void {
-  inThisThread = on;
-}

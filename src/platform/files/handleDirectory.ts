@@ -2,7 +2,7 @@
  * The directory operations over a handle tree, shared by the private file system and its
  * in-memory twin: path checks, writes through `<name>.tmp` and a rename, per-file locks.
  */
-
+import { afterFailure } from '../failures.ts';
 import { FileError } from './errors.ts';
 import {
   type DirectoryHandleLike,
@@ -100,6 +100,7 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
     abort: async () => {
       if (!open) return;
       open = false;
+      // An abort asked for cannot fail the asker: a sink that will not abort has nothing more to write.
       await sink.abort().catch(() => {});
     },
   };
@@ -206,18 +207,18 @@ class HandleDirectory implements Directory {
             await w.write(chunk(data));
             await w.close();
           } catch (e) {
-            await w.abort().catch(() => {});
+            await afterFailure(w.abort());
             throw e;
           }
         } catch (e) {
-          await parent.removeEntry(tmpName).catch(() => {});
+          await afterFailure(parent.removeEntry(tmpName));
           throw e;
         }
         this.shared.hooks.afterTmpWritten?.(path);
         try {
           await this.replace(tmp, parent, tmpName, parent, name);
         } catch (e) {
-          await parent.removeEntry(tmpName).catch(() => {});
+          await afterFailure(parent.removeEntry(tmpName));
           throw e;
         }
       }),
@@ -245,7 +246,7 @@ class HandleDirectory implements Directory {
       await w.write(await source.getFile());
       await w.close();
     } catch (e) {
-      await w.abort().catch(() => {});
+      await afterFailure(w.abort());
       throw e;
     }
     await from.removeEntry(sourceName);
@@ -279,7 +280,7 @@ class HandleDirectory implements Directory {
       await w.write({ type: 'write', position, data: chunk(data) });
       await w.close();
     } catch (e) {
-      await w.abort().catch(() => {});
+      await afterFailure(w.abort());
       throw e;
     }
   }
@@ -310,7 +311,7 @@ class HandleDirectory implements Directory {
           await w.truncate(size);
           await w.close();
         } catch (e) {
-          await w.abort().catch(() => {});
+          await afterFailure(w.abort());
           throw e;
         }
       }),
@@ -324,6 +325,7 @@ class HandleDirectory implements Directory {
         const dst = await this.locate(to);
         if (src.parts.join('/') === dst.parts.join('/')) return;
         const source = await src.parent.getDirectoryHandle(src.name);
+        // A destination that cannot be looked at is taken as taken: the move is refused, nothing overwritten.
         if ((await this.existingFile(dst.parent, dst.name).catch(() => 'directory')) !== null) {
           throw new FileError('refused', this.full(dst.parts), 'Already exists');
         }
@@ -461,7 +463,7 @@ async function moveTree(from: DirectoryHandleLike, to: DirectoryHandleLike, canM
           await w.write(await child.getFile());
           await w.close();
         } catch (e) {
-          await w.abort().catch(() => {});
+          await afterFailure(w.abort());
           throw e;
         }
       }),

@@ -48,6 +48,7 @@ export class OpfsFiles implements FileSystem {
       })();
       this.shared = p;
       p.catch(() => {
+        // Every caller awaits `p` and hears the failure; here the next open may try again.
         if (this.shared === p) this.shared = null;
       });
     }

@@ -5,10 +5,11 @@ export class PathLocks {
   async run<T>(keys: string[], job: () => Promise<T>): Promise<T> {
     const sorted = [...new Set(keys)].sort();
     const before = sorted.map((k) => this.tails.get(k) ?? Promise.resolve());
+    // The tails only order the jobs: each job's own failure reaches its caller through `done`.
     const done = Promise.all(before)
       .catch(() => {})
       .then(job);
-    const settled = done.catch(() => {});
+    const settled = done.catch(() => {}); // reported to the caller below
     for (const k of sorted) this.tails.set(k, settled);
     try {
       return await done;

@@ -109,6 +109,7 @@ export function serveWrites(send: (reply: WriteReply) => void): (request: WriteR
         }
         send(reply);
       })
+      // Every failure of a write is its reply; only posting can fail here, when the page has gone.
       .catch(() => {});
   };
 }

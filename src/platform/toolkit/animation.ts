@@ -1,3 +1,4 @@
+import type { Resolves } from '../failures.ts';
 import { type Curve, Curves, lerp } from './curves.ts';
 import type { FrameScheduler } from './frames.ts';
 import { ChangeNotifier, type Listenable } from './listenable.ts';
@@ -100,18 +101,18 @@ export class AnimationController extends ChangeNotifier implements Animation<num
     };
   }
 
-  forward(opts: { from?: number } = {}): Promise<boolean> {
+  forward(opts: { from?: number } = {}): Resolves<boolean> {
     if (opts.from !== undefined) this.jump(opts.from);
     return this.animate(this.upperBound, this.durationMs, Curves.linear, 'forward');
   }
 
-  reverse(opts: { from?: number } = {}): Promise<boolean> {
+  reverse(opts: { from?: number } = {}): Resolves<boolean> {
     if (opts.from !== undefined) this.jump(opts.from);
     return this.animate(this.lowerBound, this.reverseDurationMs ?? this.durationMs, Curves.linear, 'reverse');
   }
 
   /** Animates to `target`; the duration is scaled by the share of the range still to go. */
-  animateTo(target: number, opts: { durationMs?: number; curve?: Curve } = {}): Promise<boolean> {
+  animateTo(target: number, opts: { durationMs?: number; curve?: Curve } = {}): Resolves<boolean> {
     const dir = target >= this.current ? 'forward' : 'reverse';
     const base = dir === 'reverse' ? (this.reverseDurationMs ?? this.durationMs) : this.durationMs;
     return this.animate(
@@ -124,7 +125,7 @@ export class AnimationController extends ChangeNotifier implements Animation<num
   }
 
   /** Animates back towards the lower bound side, as `animateTo` does. */
-  animateBack(target: number, opts: { durationMs?: number; curve?: Curve } = {}): Promise<boolean> {
+  animateBack(target: number, opts: { durationMs?: number; curve?: Curve } = {}): Resolves<boolean> {
     const base = this.reverseDurationMs ?? this.durationMs;
     return this.animate(
       target,
@@ -141,7 +142,7 @@ export class AnimationController extends ChangeNotifier implements Animation<num
    */
   repeat(
     opts: { min?: number; max?: number; reverse?: boolean; periodMs?: number; count?: number } = {},
-  ): Promise<boolean> {
+  ): Resolves<boolean> {
     const min = opts.min ?? this.lowerBound;
     const max = opts.max ?? this.upperBound;
     const periodMs = opts.periodMs ?? this.durationMs;
@@ -206,7 +207,7 @@ export class AnimationController extends ChangeNotifier implements Animation<num
     curve: Curve,
     dir: 'forward' | 'reverse',
     exactDuration = false,
-  ): Promise<boolean> {
+  ): Resolves<boolean> {
     this.finishRun(false);
     if (this.isDisposed) return Promise.resolve(false);
     const to = this.clamp(target);

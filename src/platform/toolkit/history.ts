@@ -1,3 +1,4 @@
+import { inBackground, reportAs } from '../failures.ts';
 import type { NavigatorState } from './navigator.ts';
 
 const KEY = 'zqdNav';
@@ -51,9 +52,10 @@ export function bindHistory(
     if (steps <= 0) return;
     // Not queued behind earlier requests: a guard may be waiting for a dialog that this
     // very back request has to close.
-    let chain: Promise<unknown> = Promise.resolve(back()).catch(() => undefined);
-    for (let i = 1; i < steps; i++) chain = chain.then(back).catch(() => undefined);
-    void chain.then(sync);
+    const failed = reportAs('返回 失败');
+    let chain: Promise<unknown> = Promise.resolve(back()).catch(failed);
+    for (let i = 1; i < steps; i++) chain = chain.then(back).catch(failed);
+    inBackground('返回 失败', chain.then(sync));
   };
 
   target.addEventListener('popstate', onPop);

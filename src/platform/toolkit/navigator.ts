@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type Resolves, reportFailure, resolvesOnly } from '../failures.ts';
 import { ChangeNotifier } from './listenable.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -50,7 +51,7 @@ let nextRouteId = 1;
 /** One entry of the page stack: a page, a dialog or a bottom sheet. */
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
-  readonly result: Promise<T | undefined>;
+  readonly result: Resolves<T | undefined>;
   navigator: NavigatorState | null = null;
   /** The stack's first page, there when the app starts: shown in place, without sliding in. */
   shownAtStart = false;
@@ -160,21 +161,21 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  push<T = unknown>(content: RouteContent, options: PageOptions = {}): Promise<T | undefined> {
+  push<T = unknown>(content: RouteContent, options: PageOptions = {}): Resolves<T | undefined> {
     return this.pushRoute(new Route<T>('page', content, options));
   }
 
-  pushRoute<T>(route: Route<T>): Promise<T | undefined> {
+  pushRoute<T>(route: Route<T>): Resolves<T | undefined> {
     this.attach(route as Route);
     this.notifyListeners();
     return route.result;
   }
 
-  showDialog<T = unknown>(content: RouteContent, options: PopupOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(content: RouteContent, options: PopupOptions = {}): Resolves<T | undefined> {
     return this.pushRoute(new Route<T>('dialog', content, options));
   }
 
-  showBottomSheet<T = unknown>(content: RouteContent, options: SheetOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(content: RouteContent, options: SheetOptions = {}): Resolves<T | undefined> {
     return this.pushRoute(new Route<T>('sheet', content, options));
   }
 
@@ -192,7 +193,17 @@ export class NavigatorState extends ChangeNotifier {
    * The guarded pop: the top route's guards may refuse. On the root route, when nothing
    * refuses, `onRootPopped` runs (the app closes). Resolves to whether the route went.
    */
-  async maybePop<T>(result?: T): Promise<boolean> {
+  maybePop<T>(result?: T): Resolves<boolean> {
+    // A guard that fails keeps its route, as one that refuses does; its failure is reported.
+    return resolvesOnly(
+      this.guardedPop(result).catch((e: unknown) => {
+        reportFailure('返回 检查失败', e);
+        return false;
+      }),
+    );
+  }
+
+  private async guardedPop<T>(result?: T): Promise<boolean> {
     const route = this.top;
     if (!route) return false;
     const allowed = await route.guardsAllowPop();
@@ -214,7 +225,7 @@ export class NavigatorState extends ChangeNotifier {
     content: RouteContent,
     options: PageOptions = {},
     result?: R,
-  ): Promise<T | undefined> {
+  ): Resolves<T | undefined> {
     const route = new Route<T>('page', content, options);
     const old = this.stack.pop();
     this.attach(route as Route);
@@ -224,7 +235,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Puts `next` where `old` is (anywhere in the stack); `old` completes without a value. */
-  replaceRoute<T>(old: Route, next: Route<T>): Promise<T | undefined> {
+  replaceRoute<T>(old: Route, next: Route<T>): Resolves<T | undefined> {
     const i = this.stack.indexOf(old);
     if (i < 0) throw new Error('route is not on this navigator');
     if (next.navigator) throw new Error('route is already on a navigator');
@@ -265,7 +276,7 @@ export class NavigatorState extends ChangeNotifier {
     content: RouteContent,
     predicate: (route: Route) => boolean,
     options: PageOptions = {},
-  ): Promise<T | undefined> {
+  ): Resolves<T | undefined> {
     const removed: Route[] = [];
     while (this.stack.length > 0 && !predicate(this.top!)) removed.push(this.stack.pop()!);
     const route = new Route<T>('page', content, options);

@@ -1,3 +1,4 @@
+import { inBackground } from '../failures.ts';
 import { ChangeNotifier } from './listenable.ts';
 
 export type OrientationRequest = 'portrait' | 'landscape' | 'any';
@@ -18,7 +19,7 @@ export interface OrientationEnv {
 }
 
 /** The shorter side, in CSS px, from which a touch screen counts as a tablet. */
-export const TABLET_SHORTEST_SIDE = 600;
+const TABLET_SHORTEST_SIDE = 600;
 
 /**
  * How a portrait app meets a touch screen held in landscape: on a phone a hint to turn it
@@ -189,7 +190,7 @@ export class OrientationController extends ChangeNotifier {
       this.wasFullscreen = fs;
       // Fullscreen is what lets most mobile browsers lock; leaving it drops the lock.
       this.isLocked = false;
-      if (fs && this.req !== 'any') void this.tryLock(this.generation);
+      if (fs && this.req !== 'any') inBackground('屏幕方向 锁定失败', this.tryLock(this.generation));
     }
     this.update();
   }

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { inBackground, type Resolves } from '../failures.ts';
 import { useNavigator } from './context.ts';
 import { type NavigatorState, Route } from './navigator.ts';
 
@@ -100,6 +101,7 @@ export function prefetchPage(name: string): Promise<void> {
   if (entry === undefined) return Promise.resolve();
   return loadOnce(entry.load).then(
     () => {},
+    // A page whose code did not come loads again when it is opened, and shows its failure there.
     () => {},
   );
 }
@@ -111,18 +113,18 @@ export function prefetchPagesWhenIdle(names: readonly string[]): void {
   ).requestIdleCallback;
   const later = (cb: () => void) => (idle ? idle(cb, { timeout: 3000 }) : setTimeout(cb, 500));
   later(() => {
-    void names.reduce<Promise<void>>(
-      (chain, name) => chain.then(() => prefetchPage(name)),
-      Promise.resolve(),
+    inBackground(
+      '页面预取失败',
+      names.reduce<Promise<void>>((chain, name) => chain.then(() => prefetchPage(name)), Promise.resolve()),
     );
   });
 }
 
 export const PAGE_LOADING_TEXT = '正在加载…';
 export const PAGE_LOAD_FAILED_TEXT = '页面没有加载成功，请检查网络后重试';
-export const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
-export const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
-export const PAGE_CODE_FAILED_TEXT = '页面的程序没有加载成功，请重试或重新打开应用';
+const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
+const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
+const PAGE_CODE_FAILED_TEXT = '页面的程序没有加载成功，请重试或重新打开应用';
 
 /**
  * What a failed page fetch shows, by what asking the page's file again gave: no answer (the network),
@@ -156,8 +158,8 @@ async function probeFailedModule(e: unknown): Promise<number | null | undefined>
     return null;
   }
 }
-export const PAGE_RETRY_TEXT = '重试';
-export const PAGE_BACK_TEXT = '返回';
+const PAGE_RETRY_TEXT = '重试';
+const PAGE_BACK_TEXT = '返回';
 
 const centred = {
   minHeight: '100%',
@@ -213,9 +215,11 @@ function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; prop
       (e: unknown) => {
         if (!live) return;
         // the failure names what failed: the network, a file the server no longer has, or the server
-        void probeFailedModule(e).then((probe) => {
+        const show = (probe: number | null | undefined) => {
           if (live) setState({ failed: pageLoadFailureText(probe) });
-        });
+        };
+        // A probe that fails itself leaves the plain text, which still offers the retry.
+        probeFailedModule(e).then(show, () => show(undefined));
       },
     );
     return () => {
@@ -295,7 +299,7 @@ export function pushNamedPage<T = unknown>(
   navigator: NavigatorState,
   name: string,
   props?: PageProps,
-): Promise<T | undefined> {
+): Resolves<T | undefined> {
   return navigator.push<T>(namedPage(name, props), { name });
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Resolves } from '../failures.ts';
 import { setTimer, type Timer } from '../timers.ts';
 import { ChangeNotifier } from './listenable.ts';
 
@@ -35,7 +36,7 @@ export class SnackBarController extends ChangeNotifier {
     return this.entry;
   }
 
-  show(content: ReactNode, opts: SnackBarOptions = {}): Promise<void> {
+  show(content: ReactNode, opts: SnackBarOptions = {}): Resolves<void> {
     this.hide();
     const durationMs = opts.durationMs ?? SNACK_BAR_DEFAULT_MS;
     this.entry = { ...opts, id: this.nextId++, content, durationMs };
@@ -71,6 +72,6 @@ export function installSnackBar(c: SnackBarController): void {
 }
 
 /** Shows `content` in the app's snack bar (4 s unless told). */
-export function showSnackBar(content: ReactNode, opts?: SnackBarOptions): Promise<void> {
+export function showSnackBar(content: ReactNode, opts?: SnackBarOptions): Resolves<void> {
   return messenger.show(content, opts);
 }

@@ -6,7 +6,7 @@
  */
 
 /** True when the app runs installed, in a display mode without the browser's bars. */
-export function isInstalledDisplay(): boolean {
+function isInstalledDisplay(): boolean {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
   return ['fullscreen', 'standalone'].some((m) => window.matchMedia(`(display-mode: ${m})`).matches);
 }

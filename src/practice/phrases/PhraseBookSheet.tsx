@@ -10,7 +10,7 @@ import styles from './phrases.module.css';
 export function PhraseBookSheet({ edition: startEdition }: { edition: string }) {
   const route = useRoute();
   const [edition, setEdition] = useState(startEdition);
-  const tap = () => void playEffect('tap');
+  const tap = () => playEffect('tap');
   // An edition the content does not offer would be shown under another edition's name.
   const editions = PHRASE_EDITIONS.filter(
     (id) => id === startEdition || wordEditions().some((e) => e.id === id),

@@ -56,7 +56,9 @@ describe('the phrase correction list', () => {
     expect(start.disabled).toBe(true);
 
     clock.setNow(ten + 30 * 60_000);
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     expect(card.textContent).toContain('时间到了');
     expect(start.textContent).toBe('开始订正 · 1 个');
     await act(async () => fireEvent.click(start));

@@ -3,8 +3,10 @@
  * refreshed every 30 seconds, and the start of a correction group over those due now. It is the
  * body of the wrong-word book's phrase tab.
  */
+
 import { useEffect, useReducer, useState } from 'react';
 import { playEffect } from '../../media/index.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { useListenable } from '../../platform/toolkit/useListenable.ts';
@@ -50,7 +52,7 @@ export function PhraseCorrectionList({ range }: { range: StudyRangeFields | null
   const due = list?.due ?? [];
   const start = async () => {
     if (!list) return;
-    void playEffect('tap');
+    playEffect('tap');
     await pushNamedPage(navigator, 'phrase-session', {
       edition: list.edition,
       term: list.term,
@@ -85,7 +87,9 @@ export function PhraseCorrectionList({ range }: { range: StudyRangeFields | null
           <GradientButton
             label={correctionStartLabel(due.length)}
             elementKey="phrase-correction-start"
-            onTap={due.length > 0 && phrasesEnabled() ? () => void start() : null}
+            onTap={
+              due.length > 0 && phrasesEnabled() ? () => inBackground('短语练习 开始失败', start()) : null
+            }
           />
         </div>
       </div>

@@ -113,7 +113,7 @@ export function PhrasePageFrame({
             data-testid="phrase-back"
             className={styles.backButton}
             onClick={() => {
-              void playEffect('tap');
+              playEffect('tap');
               if (navigator.canPop()) void navigator.maybePop();
             }}
           >

@@ -1,8 +1,10 @@
 /** The phrase practice home: pick a book and its units, see the phrases, start or resume a group. */
+
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { intFromJson } from '../../../common/json.ts';
 import { isConceptInCorrection } from '../../learning/index.ts';
 import { playEffect } from '../../media/index.ts';
+import { inBackground, reportAs } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -30,7 +32,7 @@ import { hasPhraseVoices } from './phraseSession.ts';
 import styles from './phrases.module.css';
 import { playPhraseVoices } from './phraseVoices.ts';
 
-const tap = () => void playEffect('tap');
+const tap = () => playEffect('tap');
 
 /** "Unit 3" or "预备 2", and the unit's own name without its leading number. */
 export function unitChipLines(unit: PhraseUnit): [string, string] {
@@ -39,7 +41,7 @@ export function unitChipLines(unit: PhraseUnit): [string, string] {
 }
 
 /** Opens the wrong-word book on its phrase tab for the book. */
-export function openPhraseWrongList(navigator: NavigatorState, edition: string, term: string): void {
+function openPhraseWrongList(navigator: NavigatorState, edition: string, term: string): void {
   tap();
   void pushNamedPage(navigator, 'wrong-book', {
     initialTab: 2,
@@ -118,7 +120,7 @@ function PhraseRow({ phrase, glyph }: { phrase: PhraseItem; glyph: string }) {
             aria-label={remoteCopyText('phrase_sound_hint', '点喇叭听读音')}
             onClick={() => {
               tap();
-              void playPhraseVoices(phrase).catch(() => {});
+              playPhraseVoices(phrase).catch(reportAs('短语 朗读失败'));
             }}
           >
             🔊
@@ -160,7 +162,7 @@ export function PhrasePracticePage({
   }, []);
   useEffect(() => {
     open.current = true;
-    if (!(wordBankStore().isLoaded && PhraseDeckStore.hasPhrases)) void load();
+    if (!(wordBankStore().isLoaded && PhraseDeckStore.hasPhrases)) inBackground('短语 读取失败', load());
     return () => {
       open.current = false;
     };
@@ -240,7 +242,7 @@ export function PhrasePracticePage({
               className={styles.tapRow}
               data-testid="phrase-switch-book"
               disabled={!loaded}
-              onClick={() => void pickBook()}
+              onClick={() => inBackground('选书 失败', pickBook())}
             >
               <PhraseEmojiTile glyph="📗" id="book" size={48} />
               <span className={styles.phraseWord} style={{ flex: 1 }}>
@@ -290,7 +292,7 @@ export function PhrasePracticePage({
               data-testid="phrase-load-error"
               onClick={() => {
                 tap();
-                void load();
+                inBackground('短语 读取失败', load());
               }}
             >
               {loadError}
@@ -319,7 +321,7 @@ export function PhrasePracticePage({
                 : remoteCopyText('phrase_start', '开始练一组')
             }
             elementKey="phrase-start"
-            onTap={canStart ? () => void start() : null}
+            onTap={canStart ? () => inBackground('短语练习 开始失败', start()) : null}
           />
         </div>
       }

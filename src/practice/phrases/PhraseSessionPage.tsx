@@ -68,7 +68,7 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
         ...props.deps,
         store,
         random: Math.random,
-        playEffect: (name) => void playEffect(name),
+        playEffect: (name) => playEffect(name),
         playVoices: playPhraseVoices,
         onChange: rebuild,
       }),
@@ -96,7 +96,7 @@ export function PhraseSessionPage(props: PhraseSessionPageProps) {
     if (cursor > 0) bodyRef.current?.scrollTo?.({ top: 0 });
   }, [cursor]);
 
-  const tap = () => void playEffect('tap');
+  const tap = () => playEffect('tap');
   if (!session.isSameLearner()) {
     return (
       <PhrasePageFrame

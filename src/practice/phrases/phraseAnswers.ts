@@ -68,7 +68,7 @@ export function recordPhraseAnswer(
   });
   store.recomputePoints();
   store.touchSavedAt();
-  void store.persist().catch(() => {});
+  store.persistInBackground();
   store.notifyChanged();
   return points;
 }

@@ -100,7 +100,7 @@ const REGULAR = new Set(
   ).split(' '),
 );
 
-export function normaliseWord(text: string): string {
+function normaliseWord(text: string): string {
   return text.toLowerCase().replaceAll('’', "'");
 }
 

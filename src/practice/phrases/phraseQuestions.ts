@@ -18,7 +18,7 @@ export type RandomSource = () => number;
 const CJK = /[\u3400-\u9fff]/;
 const LINE_BREAK = /\r?\n/;
 const MEANING_LEAD = /^在这里表示[：:]\s*/;
-export const PHRASE_KINDS = ['meaning', 'gap', 'usage'] as const;
+const PHRASE_KINDS = ['meaning', 'gap', 'usage'] as const;
 
 export class PhraseQuestion {
   constructor(

@@ -87,7 +87,7 @@ export function phraseUnits(
   return [...units.values()].sort((a, b) => starter(a) - starter(b) || a.number - b.number);
 }
 
-export function phrasesOfDeck(
+function phrasesOfDeck(
   deckId: string,
   phrases: readonly PhraseItem[] = PhraseDeckStore.activePhrases(),
 ): PhraseItem[] {
@@ -165,7 +165,7 @@ export function savedPracticeState(store: AppStore, key: string): unknown {
 export function savePracticeState(store: AppStore, key: string, state: JsonMap): void {
   store.concepts.phraseSessions[key] = state;
   // The saved group is this device's own; it travels with the next sync without asking for one.
-  void store.persist({ markPending: false }).catch(() => {});
+  store.persistInBackground({ markPending: false });
 }
 
 function questionMaps(p: PhraseItem): JsonMap[] {

@@ -3,7 +3,9 @@
  * fits, each answer recorded at once, the automatic advance after a right answer, and the saved
  * progress after every step.
  */
+
 import { intFromJson, isJsonMap } from '../../../common/json.ts';
+import { inBackground } from '../../platform/failures.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import type { AppStore } from '../../store/index.ts';
 import type { PhraseItem } from '../../words/index.ts';
@@ -180,7 +182,7 @@ export class PhraseSession {
     );
     this.chosen = index;
     this.deps.onChange();
-    if (hasPhraseVoices(entry.phrase)) void this.answerVoices(this.cursor);
+    if (hasPhraseVoices(entry.phrase)) inBackground('短语 朗读失败', this.answerVoices(this.cursor));
     else if (right) this.scheduleAdvance();
   }
 

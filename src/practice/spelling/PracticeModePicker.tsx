@@ -2,7 +2,9 @@
  * The practice mode picker: the child picks one of the four spelling modes (and, for one unit,
  * the words still to learn or the whole unit); a tap starts the session at once.
  */
+
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { type PageProps, pushNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -22,7 +24,7 @@ import { saveSpellingModeChoice } from './practiceModePrefs.ts';
 import { SPELLING_MODES, type SpellingMode } from './spellingAnswers.ts';
 
 /** Each mode's card: emoji, title and hint copy keys, and its gradient. */
-export const SPELLING_MODE_CATALOG: Readonly<
+const SPELLING_MODE_CATALOG: Readonly<
   Record<SpellingMode, { emoji: string; title: string; hint: string; colors: readonly string[] }>
 > = {
   trace: { emoji: '✍️', title: 'rd_mode_trace', hint: 'rd_mode_trace_hint', colors: ['#FF9EC4', '#FF6FA5'] },
@@ -132,7 +134,7 @@ export function PracticeModePicker(props: PracticeModePickerProps) {
 
   const open = (nav: NavigatorState, mode: SpellingMode) => {
     deps.playTap();
-    void saveSpellingModeChoice(mode);
+    inBackground('拼写模式 保存失败', saveSpellingModeChoice(mode));
     void pushNamedPage(
       nav,
       'spelling',

@@ -7,15 +7,15 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { copyText } from '../../server/copy/index.ts';
 import { clientTuningInt } from '../../server/rules/index.ts';
 
-export const KEYBOARD_ROWS: readonly string[] = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
+const KEYBOARD_ROWS: readonly string[] = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export function keyboardLetterSize(): number {
+function keyboardLetterSize(): number {
   return clamp(clientTuningInt('spellingKeyboardLetterSize', 23), 20, 28);
 }
 
-export function keyboardKeyGap(): number {
+function keyboardKeyGap(): number {
   return clamp(clientTuningInt('spellingKeyboardKeyGap', 1), 1, 4);
 }
 

@@ -4,7 +4,10 @@ import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../../pla
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
+import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
+import { currentScreen, enterScreen } from '../../support/index.ts';
 import { makeWordEntry, type WordEntry } from '../../words/index.ts';
+import { practiceContext, setPracticeContext } from '../meaningTip.ts';
 import { SpellingPage, type SpellingPageDeps } from './SpellingPage.tsx';
 import type { SpellingMode } from './spellingAnswers.ts';
 
@@ -27,7 +30,14 @@ afterEach(() => {
 const word = (w: string): WordEntry => makeWordEntry({ word: w, zh: `${w}的意思`, emoji: '⭐', term: '3上' });
 
 /** The page over fakes that log what it asks of the app: counters, study time, packs and the end. */
-function harness(options: { words?: readonly WordEntry[]; packsReady?: boolean; mode?: SpellingMode } = {}) {
+function harness(
+  options: {
+    words?: readonly WordEntry[];
+    packsReady?: boolean;
+    mode?: SpellingMode;
+    discarded?: boolean;
+  } = {},
+) {
   const log: string[] = [];
   const deps: SpellingPageDeps = {
     records: () => ({
@@ -61,7 +71,10 @@ function harness(options: { words?: readonly WordEntry[]; packsReady?: boolean; 
       log.push('enter');
       return () => log.push('leave');
     },
-    studyTimer: () => ({ begin: () => log.push('study begin'), stop: () => log.push('study stop') }),
+    studyTimer: () => {
+      log.push('study timer');
+      return { begin: () => log.push('study begin'), stop: () => log.push('study stop') };
+    },
     learner: () => ({ code: 'A1B2C3', generation: 1 }),
     finishSession: (ws) => log.push(`finish ${ws.length}`),
     playWin: () => {},
@@ -70,19 +83,22 @@ function harness(options: { words?: readonly WordEntry[]; packsReady?: boolean; 
     nowMs: () => 1_700_000_000_000,
   };
   const navigator = new NavigatorState(<div />);
+  const page = (
+    <SpellingPage
+      modeTitle="跟写"
+      givenWords={options.words ?? [word('cat')]}
+      spellingMode={options.mode ?? 'trace'}
+      fromCorrectionList={false}
+      unitSelection={null}
+      useGivenWords={false}
+      randomSeed={7}
+      wholeBank={false}
+      deps={deps}
+    />
+  );
   const view = render(
     <NavigatorContext.Provider value={navigator}>
-      <SpellingPage
-        modeTitle="跟写"
-        givenWords={options.words ?? [word('cat')]}
-        spellingMode={options.mode ?? 'trace'}
-        fromCorrectionList={false}
-        unitSelection={null}
-        useGivenWords={false}
-        randomSeed={7}
-        wholeBank={false}
-        deps={deps}
-      />
+      {options.discarded ? <Discarded>{page}</Discarded> : page}
     </NavigatorContext.Provider>,
   );
   /** The first frame: the packs are made ready and the first question opens. */
@@ -102,10 +118,10 @@ const tap = (key: string) => fireEvent.click(screen.getByTestId(`spelling-key-${
 describe('the spelling page as a practice session', () => {
   it('counts as a running session from set-up to close, and its study time runs only while a question is open in the foreground', async () => {
     const h = harness();
-    expect(h.log).toEqual(['enter']);
+    expect(h.log).toEqual(['enter', 'study timer']);
     expect(h.state()).toBe('waiting');
     await h.start();
-    expect(h.log).toEqual(['enter', 'packs', 'study begin']);
+    expect(h.log).toEqual(['enter', 'study timer', 'packs', 'study begin']);
     expect(h.state()).toBe('answering');
     // the phone's own keyboard has nothing to open over: no element takes text input
     expect(h.view.container.querySelectorAll('input, textarea, [contenteditable]')).toHaveLength(0);
@@ -134,9 +150,20 @@ describe('the spelling page as a practice session', () => {
   it('closes itself, having counted nothing, when the packs are not made ready', async () => {
     const h = harness({ packsReady: false });
     await h.start();
-    expect(h.log).toEqual(['enter', 'packs']);
+    expect(h.log).toEqual(['enter', 'study timer', 'packs']);
     h.view.unmount();
-    expect(h.log).toEqual(['enter', 'packs', 'leave', 'study stop']);
+    expect(h.log).toEqual(['enter', 'study timer', 'packs', 'leave', 'study stop']);
+  });
+
+  it('leaves nothing behind from a build that is thrown away: no session, timer, context or screen', async () => {
+    enterScreen('课本');
+    setPracticeContext({ entries: new Set(['battle']), pack: null, stage: null });
+    const h = harness({ discarded: true });
+    await act(async () => frames.pump());
+    expect(screen.queryByTestId('spelling-page')).toBeNull();
+    expect(h.log).toEqual([]);
+    expect([...practiceContext().entries]).toEqual(['battle']);
+    expect(currentScreen()).toBe('课本');
   });
 
   it('shows the empty page, and never asks for packs, without a word to practise', async () => {
@@ -144,6 +171,6 @@ describe('the spelling page as a practice session', () => {
     await h.start();
     expect(h.state()).toBe('empty');
     expect(screen.getByTestId('spelling-empty').textContent).toBe('没有可练习的单词，请返回选择其他课程。');
-    expect(h.log).toEqual(['enter']);
+    expect(h.log).toEqual(['enter', 'study timer']);
   });
 });

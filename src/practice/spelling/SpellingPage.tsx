@@ -2,7 +2,9 @@
  * The spelling page: one session of a spelling mode over the handed-over words, on the app's own
  * keyboard (a hardware keyboard types too), ending with its summary dialog.
  */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { SeededRandom } from '../../platform/seededRandom.ts';
 import { useLifecycleObserver, useNavigator, useRoute } from '../../platform/toolkit/context.ts';
@@ -110,11 +112,11 @@ export interface SpellingPageProps {
   deps: SpellingPageDeps;
 }
 
-export function spellingRoundCount(): number {
+function spellingRoundCount(): number {
   return clamp(clientTuningInt('spellingRounds', 10), 3, 30);
 }
 
-export function spellingHoldMs(): number {
+function spellingHoldMs(): number {
   return clamp(clientTuningInt('spellingAnswerHoldMs', 1000), 1000, 5000);
 }
 
@@ -137,7 +139,7 @@ export function SpellingPage(props: SpellingPageProps) {
   const latest = useRef({ navigator, route });
   latest.current = { navigator, route };
 
-  enterScreen('拼写');
+  useEffect(() => enterScreen('拼写'));
 
   const wholeBankPick = useRef<{
     random: SeededRandom;
@@ -145,13 +147,18 @@ export function SpellingPage(props: SpellingPageProps) {
     records: PoolRecords;
   } | null>(null);
 
-  // Set-up, once per page: the counters, the practice context, the words and the session.
+  // The round, once per page: its words and its session, made of the page's own values and nothing else,
+  // so a build that is thrown away leaves nothing behind.
   const setup = useRef<{
     session: SpellingSession;
-    leave: () => void;
-    study: { begin(): void; stop(): void };
     sounds: SpellingSounds;
     startedFor: { code: string; generation: number };
+  } | null>(null);
+  // What the open page holds, taken when it opens and given back when it goes: the practice session it
+  // counts as and its study timer.
+  const running = useRef<{
+    leave: () => void;
+    study: { begin(): void; stop(): void };
     startedAt: number;
   } | null>(null);
   if (setup.current === null) {
@@ -160,12 +167,6 @@ export function SpellingPage(props: SpellingPageProps) {
     const records = d.records();
     const sounds = d.sounds();
     const startedFor = d.learner();
-    const first = props.givenWords[0];
-    setPracticeContext({
-      entries: new Set(['spelling']),
-      pack: props.unitSelection ? props.unitSelection.term : (first?.term ?? null),
-      stage: first ? stageOfGradeLabel(first.term) : null,
-    });
     const roundOptions = {
       fromCorrectionList: props.fromCorrectionList,
       selection: props.unitSelection,
@@ -199,27 +200,21 @@ export function SpellingPage(props: SpellingPageProps) {
       },
       onFinish: () => finish(),
     });
-    setup.current = {
-      session,
-      leave: d.enterPracticeSession(),
-      study: d.studyTimer(),
-      sounds,
-      startedFor,
-      startedAt: d.nowMs(),
-    };
+    setup.current = { session, sounds, startedFor };
     // roundOptions and random stay with the whole-bank narrowing below
     wholeBankPick.current = { random, roundOptions, records };
   }
-  const { session, study } = setup.current;
+  const { session } = setup.current;
 
   const finish = () => {
     const st = setup.current;
-    if (!st || !mounted.current) return;
+    const run = running.current;
+    if (!st || !run || !mounted.current) return;
     const d = props.deps;
     const s = st.session;
-    study.stop();
+    run.study.stop();
     const finishedAt = d.nowMs();
-    const durationMs = finishedAt - st.startedAt;
+    const durationMs = finishedAt - run.startedAt;
     d.playWin();
     d.finishSession(s.words, props.unitSelection, props.fromCorrectionList);
     const sel = props.unitSelection;
@@ -235,7 +230,7 @@ export function SpellingPage(props: SpellingPageProps) {
       hasSelection: sel !== null,
       starPanel: unit ? (onTap) => d.starPanel(unit, onTap) : null,
     };
-    void (async () => {
+    inBackground('拼写 结算失败', async () => {
       const { navigator: nav } = latest.current;
       const choice = await showAppDialog<SummaryChoice>(
         nav,
@@ -263,7 +258,7 @@ export function SpellingPage(props: SpellingPageProps) {
           startedFor: st.startedFor,
         },
       );
-    })();
+    });
   };
 
   // startSession after the first frame; the clean-up when the page goes.
@@ -273,9 +268,17 @@ export function SpellingPage(props: SpellingPageProps) {
     const st = setup.current;
     if (!st) return;
     const d = props.deps;
+    const first = props.givenWords[0];
+    setPracticeContext({
+      entries: new Set(['spelling']),
+      pack: props.unitSelection ? props.unitSelection.term : (first?.term ?? null),
+      stage: first ? stageOfGradeLabel(first.term) : null,
+    });
+    const run = { leave: d.enterPracticeSession(), study: d.studyTimer(), startedAt: d.nowMs() };
+    running.current = run;
     const alive = () => mounted.current;
     addPostFrameCallback(() => {
-      void (async () => {
+      inBackground('拼写 开始失败', async () => {
         const s = st.session;
         if (s.words.length === 0 || !alive()) return;
         if (props.wholeBank && !props.fromCorrectionList && !props.unitSelection) {
@@ -297,15 +300,15 @@ export function SpellingPage(props: SpellingPageProps) {
         const now = d.learner();
         if (now.code !== st.startedFor.code || now.generation !== st.startedFor.generation) return;
         const state = appLifecycle().state;
-        if (state === 'resumed') st.study.begin();
+        if (state === 'resumed') run.study.begin();
         s.start();
         rerender();
-      })();
+      });
     });
     return () => {
       mounted.current = false;
-      st.leave();
-      st.study.stop();
+      run.leave();
+      run.study.stop();
       st.session.close();
       st.sounds.stopWord();
     };
@@ -313,13 +316,14 @@ export function SpellingPage(props: SpellingPageProps) {
 
   useLifecycleObserver((state) => {
     const st = setup.current;
-    if (!st) return;
+    const run = running.current;
+    if (!st || !run) return;
     if (state !== 'resumed') {
-      st.study.stop();
+      run.study.stop();
       return;
     }
     const s = st.session;
-    if (s.ready && !s.finished && s.word !== null && s.isSameLearner()) st.study.begin();
+    if (s.ready && !s.finished && s.word !== null && s.isSameLearner()) run.study.begin();
   });
 
   const dictationScroll = useRef<HTMLDivElement | null>(null);
@@ -393,7 +397,8 @@ export function SpellingPage(props: SpellingPageProps) {
   const sel = props.unitSelection;
   const mode = props.spellingMode;
   const tipOn = meaningTipEnabled();
-  const openMeaning = w && tipOn ? () => void showWordMeaningDialog(navigator, w) : null;
+  const openMeaning =
+    w && tipOn ? () => inBackground('词义 打开失败', showWordMeaningDialog(navigator, w)) : null;
   const decided = session.questionSolved || session.answerRevealed;
   const play = () => {
     if (w) setup.current?.sounds.playWord(w);

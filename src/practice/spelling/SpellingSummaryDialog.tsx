@@ -20,7 +20,7 @@ const MODE_TITLE_KEYS: Readonly<Record<SpellingMode, string>> = {
   pickMeaning: 'dlg.spelling.title_pick_meaning',
 };
 
-export function spellingSummaryTitle(mode: SpellingMode, fromCorrectionList: boolean): string {
+function spellingSummaryTitle(mode: SpellingMode, fromCorrectionList: boolean): string {
   return dialogText(fromCorrectionList ? 'dlg.spelling.correction_title' : MODE_TITLE_KEYS[mode]);
 }
 

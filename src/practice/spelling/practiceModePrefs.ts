@@ -5,7 +5,7 @@ import { AppStore } from '../../store/index.ts';
 import { addBreadcrumb } from '../../support/index.ts';
 import type { SpellingMode } from './spellingAnswers.ts';
 
-export function practiceModeKey(store: AppStore = AppStore.instance()): string {
+function practiceModeKey(store: AppStore = AppStore.instance()): string {
   return `zapkey.practice.mode.${store.profile.cloudCode}.${store.wordEdition}`;
 }
 

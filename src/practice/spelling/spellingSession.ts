@@ -3,6 +3,7 @@
  * each answer records and earns, and the timed move to the next question. The page draws it and
  * hands it the keys; the learner's records, sounds and timers come through ports.
  */
+import { inBackground } from '../../platform/failures.ts';
 import type { SeededRandom } from '../../platform/seededRandom.ts';
 import type { UnitSelection, WordEntry } from '../../words/index.ts';
 import {
@@ -245,7 +246,7 @@ export class SpellingSession {
   }
 
   private moveOn(right: boolean): void {
-    if (this.mode === 'dictation') void this.playWordThenAdvance();
+    if (this.mode === 'dictation') inBackground('拼写 单词播放失败', this.playWordThenAdvance());
     else this.o.after(right ? RIGHT_HOLD_MS : WRONG_HOLD_MS, () => this.advanceOrFinish());
   }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { BackArrowIcon } from '../../ui/icons.tsx';
 import styles from './vocabTest.module.css';
 
-export const PINK_BADGE: readonly [string, string] = ['#FF8FB1', '#FF4785'];
+const PINK_BADGE: readonly [string, string] = ['#FF8FB1', '#FF4785'];
 
 export function VocabTestIconBadge({
   icon,
@@ -119,7 +119,7 @@ function Svg({ size, children }: { size: number; children: ReactNode }) {
   );
 }
 
-export function RulerIcon({ size }: { size: number }) {
+function RulerIcon({ size }: { size: number }) {
   return (
     <Svg size={size}>
       <rect x="2" y="7" width="20" height="10" rx="2" />

@@ -2,7 +2,9 @@
  * The vocabulary size test: loads the test bank of the learner's edition, asks for the child's
  * name, shows the forty questions one by one and then the result. It writes no learning records.
  */
+
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
@@ -39,7 +41,7 @@ export function VocabTestPage() {
     open.current = true;
     enterScreen('词汇量测评');
     addPostFrameCallback(() => {
-      void (async () => {
+      inBackground('词汇量测评 题库失败', async () => {
         try {
           const loaded = await loadVocabTestBank(AppStore.instance().wordEdition);
           if (!open.current) return;
@@ -49,7 +51,7 @@ export function VocabTestPage() {
           addBreadcrumb(`错误 词汇量测评题库 ${failureText(e)}`);
           if (open.current) setMessage(copyText('vta_48'));
         }
-      })();
+      });
     });
     return () => {
       open.current = false;
@@ -112,7 +114,7 @@ export function VocabTestPage() {
         ready={ready}
         onStart={startTest}
         onBack={back}
-        onInfo={() => void showVocabTestInfo(navigator, null)}
+        onInfo={() => inBackground('词汇量测试 说明打开失败', showVocabTestInfo(navigator, null))}
       />
     );
   } else if (estimate) {

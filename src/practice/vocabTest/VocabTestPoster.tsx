@@ -1,5 +1,7 @@
 /** The poster frame: the painted poster at the size it is given, and its capture at three times its design size. */
+
 import { useEffect, useMemo, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { CaptureError, canvasToPngBytes } from '../../platform/toolkit/capture.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { downloadQrModules, registerShareBoundary } from '../../social/index.ts';
@@ -29,10 +31,10 @@ function loadBackground(): Promise<HTMLImageElement | null> {
 
 /** The QR code's modules; null when they cannot be made, which leaves the code's square white. */
 function loadQr(): Promise<boolean[][] | null> {
-  return downloadQrModules().catch(() => null);
+  return downloadQrModules().catch(() => null); // a white square, as said
 }
 
-export function posterTexts(): VocabPosterTexts {
+function posterTexts(): VocabPosterTexts {
   return {
     brand: copyText('vts_brand'),
     eyebrow: copyText('vts_eyebrow'),
@@ -92,12 +94,18 @@ export function VocabTestPosterFrame({
   const [qr, setQr] = useState<boolean[][] | null>(null);
   useEffect(() => {
     let open = true;
-    void loadBackground().then((img) => {
-      if (open) setBackground(img);
-    });
-    void loadQr().then((modules) => {
-      if (open) setQr(modules);
-    });
+    inBackground(
+      '海报 背景读取失败',
+      loadBackground().then((img) => {
+        if (open) setBackground(img);
+      }),
+    );
+    inBackground(
+      '海报 二维码生成失败',
+      loadQr().then((modules) => {
+        if (open) setQr(modules);
+      }),
+    );
     return () => {
       open = false;
     };

@@ -1,6 +1,8 @@
 /** The vocabulary test's result: the poster, saving and sharing it, the answer analysis and the retake. */
+
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
@@ -182,11 +184,14 @@ export function VocabTestResultPage({ name, estimate, onRetake, onBack }: VocabT
         <MomentsSheet
           onSave={() => {
             route.close();
-            void withPosterImage(async (bytes, file) => {
-              await saveImageToGallery(bytes, file);
-              if (open.current) void showSnackBar(copyText('vta_24'), { durationMs: SNACK_MS });
-              await openWeChat();
-            });
+            inBackground(
+              '词汇量测试 分享失败',
+              withPosterImage(async (bytes, file) => {
+                await saveImageToGallery(bytes, file);
+                if (open.current) showSnackBar(copyText('vta_24'), { durationMs: SNACK_MS });
+                await openWeChat();
+              }),
+            );
           }}
           onCancel={() => route.close()}
         />
@@ -203,7 +208,7 @@ export function VocabTestResultPage({ name, estimate, onRetake, onBack }: VocabT
         trailing={
           <VocabInfoButton
             tooltip={copyText('vta_info_title')}
-            onTap={() => void showVocabTestInfo(navigator, estimate)}
+            onTap={() => inBackground('词汇量测试 说明打开失败', showVocabTestInfo(navigator, estimate))}
           />
         }
       />
@@ -219,7 +224,7 @@ export function VocabTestResultPage({ name, estimate, onRetake, onBack }: VocabT
       </div>
       <VocabTestPrimaryButton
         label={busy ? copyText('vta_27') : copyText('vta_28')}
-        onTap={() => void save()}
+        onTap={() => inBackground('词汇量测试 保存失败', save())}
         enabled={!busy}
         testId="vocab-save"
       />
@@ -229,7 +234,7 @@ export function VocabTestResultPage({ name, estimate, onRetake, onBack }: VocabT
           className={styles.outline}
           disabled={busy}
           data-testid="vocab-share-friend"
-          onClick={() => void shareToFriend()}
+          onClick={() => inBackground('词汇量测试 分享失败', shareToFriend())}
         >
           <ChatBubbleIcon size={18} color="#CB386A" />
           {copyText('vta_29')}

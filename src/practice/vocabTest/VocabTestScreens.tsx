@@ -5,7 +5,7 @@ import { VocabInfoButton, VocabTestHeader, VocabTestPrimaryButton } from './Voca
 import type { VocabTestQuestion } from './vocabRun.ts';
 import styles from './vocabTest.module.css';
 
-export const NAME_MAX_LENGTH = 12;
+const NAME_MAX_LENGTH = 12;
 
 export interface VocabTestIntroProps {
   name: string;

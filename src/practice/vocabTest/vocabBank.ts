@@ -118,8 +118,6 @@ const FOOD_NAMES = (
 
 const VAGUE_WORDS = ['某人', '某物', '某事', '等等', '之类', '表示', '用于', '某种'];
 
-export const VOCAB_WORD_LISTS = { stop: STOP_WORDS, loan: LOAN_WORDS, food: FOOD_NAMES } as const;
-
 /** Whether a word and its meaning suit the test: a plain lower-case word with a short, clean meaning. */
 export function isVocabTestWord(meaning: string, word: string): boolean {
   const w = word.trim();

@@ -49,7 +49,7 @@ export interface PosterLine {
 }
 
 /** A placed poster line; left 60, width 480, #FFF0D1 and weight 800 unless told. */
-export function posterText(
+function posterText(
   text: string,
   top: number,
   height: number,
@@ -74,7 +74,7 @@ function tokens(text: string): string[] {
 }
 
 /** Greedy lines of at most `width`; a token wider than the width gets a line of its own. */
-export function wrapLines(text: string, width: number, measure: (s: string) => number): string[] {
+function wrapLines(text: string, width: number, measure: (s: string) => number): string[] {
   const out: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
@@ -196,7 +196,7 @@ function paintBackground(ctx: Ctx, image: CanvasImageSource | null): void {
 }
 
 /** The lines of the poster in painting order. */
-export function posterLines(p: VocabPosterParams): PosterLine[] {
+function posterLines(p: VocabPosterParams): PosterLine[] {
   const t = p.texts;
   return [
     posterText(t.brand, 50, 29, 20, { color: '#FFE3A5' }),

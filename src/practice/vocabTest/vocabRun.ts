@@ -16,7 +16,7 @@ export const VOCAB_QUESTION_COUNT = 40;
 export const BANK_CHECK_FAILED = '题库/册计数不一致或题数无效';
 export const TOO_FEW_MEANINGS = '可用释义不足，暂时不能测评';
 
-export class VocabRunStateError extends Error {
+class VocabRunStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'VocabRunStateError';

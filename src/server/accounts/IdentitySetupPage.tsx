@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { usePopGuard, useRoute } from '../../platform/toolkit/context.ts';
 import type { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { scaledTextSize } from '../../platform/toolkit/textScale.ts';
@@ -82,7 +83,7 @@ export function IdentitySetupPage() {
           <LargeActionButton
             elementKey="identity-save"
             label={copyText(saving ? 'rd2_identity_setup_01' : 'rd2_identity_setup_02')}
-            onTap={saving ? null : () => void save()}
+            onTap={saving ? null : () => inBackground('身份设置 保存失败', save())}
           />
         </div>
       }
@@ -103,7 +104,7 @@ export function IdentitySetupPage() {
             disabled={saving}
             onChange={(e) => setNickname(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void save();
+              if (e.key === 'Enter') inBackground('身份设置 保存失败', save());
             }}
           />
           <div className={styles.hint}>{copyText('rd2_identity_setup_05')}</div>

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { inBackground } from '../../platform/failures.ts';
 import { canvasToPngBytes } from '../../platform/toolkit/capture.ts';
 import { appAddressUrl, downloadQrModules, registerShareBoundary } from '../../social/index.ts';
 import { copyText } from '../copy/index.ts';
@@ -28,7 +29,7 @@ export function loadImage(path: string): Promise<HTMLImageElement | null> {
 
 /** The QR code's modules; null when they cannot be made. The web app is its own download: the code leads to where it opens. */
 function loadQr(): Promise<boolean[][] | null> {
-  return downloadQrModules(appAddressUrl()).catch(() => null);
+  return downloadQrModules(appAddressUrl()).catch(() => null); // no code drawn, as said
 }
 
 function paintInto(canvas: HTMLCanvasElement, ratio: number, params: LearningCodeCardParams): void {
@@ -56,12 +57,18 @@ export function LearningCodeCard({ nickname, code, cardKey }: LearningCodeCardPr
   const [qr, setQr] = useState<boolean[][] | null>(null);
   useEffect(() => {
     let open = true;
-    void loadImage(APP_ICON_PATH).then((img) => {
-      if (open) setIcon(img);
-    });
-    void loadQr().then((modules) => {
-      if (open) setQr(modules);
-    });
+    inBackground(
+      '学习码卡 图标读取失败',
+      loadImage(APP_ICON_PATH).then((img) => {
+        if (open) setIcon(img);
+      }),
+    );
+    inBackground(
+      '学习码卡 二维码生成失败',
+      loadQr().then((modules) => {
+        if (open) setQr(modules);
+      }),
+    );
     return () => {
       open = false;
     };

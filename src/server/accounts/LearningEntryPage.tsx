@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { offerResourceRestore } from '../../home/index.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { frames } from '../../platform/toolkit/frames.ts';
 import { replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -23,7 +24,7 @@ import { cardFileName } from './learningCodeCard.ts';
 import styles from './learningEntryPage.module.css';
 import { enterLearningCode, fetchDeviceFingerprint, RegistrationService } from './learningRegistration.ts';
 
-export const CARD_SAVED_TEXT = '学习码卡片已下载';
+const CARD_SAVED_TEXT = '学习码卡片已下载';
 
 const afterNextPaint = () => new Promise<void>((resolve) => frames().afterNextPaint(resolve));
 
@@ -85,7 +86,7 @@ export function LearningEntryPage() {
   useEffect(() => {
     open.current = true;
     enterScreen('学习码');
-    void prepareRegistration();
+    inBackground('注册 准备失败', prepareRegistration());
     return () => {
       open.current = false;
     };
@@ -208,7 +209,7 @@ export function LearningEntryPage() {
         seedDownloadedPacks(store, []);
         replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
         frames().afterNextPaint(() => {
-          if (navigator.mounted) offerResourceRestore(navigator);
+          if (navigator.mounted) inBackground('资源恢复提示 失败', offerResourceRestore(navigator));
         });
         return;
       }
@@ -269,7 +270,7 @@ export function LearningEntryPage() {
           style={buttonStyle}
           data-testid="entry-screenshot-done"
           disabled={busy}
-          onClick={() => void continueAfterScreenshot()}
+          onClick={() => inBackground('学习码 继续失败', continueAfterScreenshot())}
         >
           {copyText('entry_17')}
         </button>
@@ -278,7 +279,7 @@ export function LearningEntryPage() {
           className={styles.textButton}
           data-testid="entry-retry-save"
           disabled={busy}
-          onClick={() => void retrySaveCard()}
+          onClick={() => inBackground('学习码卡 保存失败', retrySaveCard())}
         >
           {copyText('entry_18')}
         </button>
@@ -366,7 +367,7 @@ export function LearningEntryPage() {
           style={buttonStyle}
           data-testid="entry-primary"
           disabled={busy}
-          onClick={() => void primaryAction()}
+          onClick={() => inBackground('学习码 操作失败', primaryAction())}
         >
           {copyText(busy ? 'hc_learning_entry_04' : existingCodeMode ? 'entry_13' : 'hc_learning_entry_05')}
         </button>

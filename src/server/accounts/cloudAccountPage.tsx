@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { nowMs } from '../../platform/clock.ts';
+import { inBackground } from '../../platform/failures.ts';
 import { setClipboardText } from '../../platform/toolkit/clipboard.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
@@ -30,7 +31,7 @@ function textOr(key: string, fallback: string): string {
 }
 
 /** The unbind question; closes with true (unbind) or false. */
-export function unbindDialog(close: (result: boolean) => void) {
+function unbindDialog(close: (result: boolean) => void) {
   return (
     <AppDialog
       dialogId="unbind-dialog"
@@ -143,7 +144,7 @@ export function CloudAccountPage() {
           type="button"
           className={styles.smallButton}
           data-testid="cloud-copy"
-          onClick={() => void copyCode()}
+          onClick={() => inBackground('学习码 复制失败', copyCode())}
         >
           {copyText('rd2_cloud_08')}
         </button>
@@ -161,7 +162,7 @@ export function CloudAccountPage() {
             className={styles.smallButton}
             data-testid="cloud-sync"
             disabled={syncing}
-            onClick={() => void syncNow()}
+            onClick={() => inBackground('云端同步失败', syncNow())}
           >
             {copyText(syncing ? 'rd2_cloud_10' : 'rd2_cloud_11')}
           </button>
@@ -181,7 +182,7 @@ export function CloudAccountPage() {
         description={copyText('nav_design_010')}
         colors={['#FFE4EC', '#FFD1DC']}
         elementKey="cloud-identity"
-        onTap={() => void openIdentitySetupPage(navigator)}
+        onTap={() => inBackground('身份设置 打开失败', openIdentitySetupPage(navigator))}
       />
       <ActionCard
         emoji="⬇️"
@@ -199,10 +200,13 @@ export function CloudAccountPage() {
           colors={['#E8F5E9', '#C8E6C9']}
           elementKey="cloud-enter-game"
           onTap={() =>
-            void requireLearningCode(navigator).then((ok) => {
-              if (ok && open.current)
-                replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
-            })
+            inBackground(
+              '进入游戏 失败',
+              requireLearningCode(navigator).then((ok) => {
+                if (ok && open.current)
+                  replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
+              }),
+            )
           }
         />
       ) : null}
@@ -216,7 +220,7 @@ export function CloudAccountPage() {
         className={styles.unbind}
         data-testid="cloud-unbind"
         disabled={syncing}
-        onClick={() => void askUnbind()}
+        onClick={() => inBackground('解绑 失败', askUnbind())}
       >
         {copyText('rd2_cloud_12')}
       </button>

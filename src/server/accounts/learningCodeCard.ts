@@ -1,7 +1,6 @@
 /** The learning-code card: a fixed 540 × 680 design painted on a canvas and saved as a PNG. */
 export const CARD_WIDTH = 540;
 export const CARD_HEIGHT = 680;
-export const CARD_PIXEL_RATIO = 2;
 
 export const CARD_TEXT_KEYS = [
   'hc_learning_code_card_01',
@@ -13,7 +12,7 @@ export const CARD_TEXT_KEYS = [
   'hc_learning_code_card_07',
 ] as const;
 
-export const CARD_CHECK_LINES = [
+const CARD_CHECK_LINES = [
   '换设备后输入学习码即可同步记录',
   '积分、角色、错题成绩都不会丢',
   '这张图片请长期保存好',

@@ -286,7 +286,7 @@ export function restoreProfileCache(store: AppStore, code: string): void {
         ledger.endlessPending.sort((a, b) => intFromJson(a.sequence) - intFromJson(b.sequence));
         store.recomputePoints();
         store.markPendingSync();
-        void store.persist({ markPending: false }).catch(() => {});
+        store.persistInBackground({ markPending: false });
       }
     }
   } catch {

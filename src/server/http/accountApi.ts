@@ -15,7 +15,7 @@ export class AccountApiError extends Error {
   }
 }
 
-export const ACCOUNT_TIMEOUT_MS = 15_000;
+const ACCOUNT_TIMEOUT_MS = 15_000;
 const SWITCHED = '学习档案已切换，请重新打开页面';
 const UNUSABLE = '服务返回的内容无法识别，请稍后再试';
 const EXPIRED = '连接已过期，请刷新页面后再试';

@@ -4,7 +4,7 @@
  */
 
 /** Raised by the client itself (closed client, bad request object). */
-export class HttpClientError extends Error {
+class HttpClientError extends Error {
   constructor(
     message: string,
     readonly url = '',
@@ -34,7 +34,7 @@ export class TimeoutError extends Error {
 }
 
 /** A request made by this client was used wrongly (sent twice and the like). */
-export class RequestStateError extends Error {
+class RequestStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';
@@ -95,7 +95,7 @@ function originList(text: string | undefined): string[] {
 }
 
 /** Host settings from the build's `VITE_` variables; every origin defaults to the serving origin. */
-export function hostSettingsFromEnv(env: Record<string, string | undefined>): HostSettings {
+function hostSettingsFromEnv(env: Record<string, string | undefined>): HostSettings {
   const served = servedOrigin().toLowerCase();
   const api = originOf(env.VITE_API_ORIGIN, served);
   const apiBackup = originOf(env.VITE_API_BACKUP_ORIGIN, api);
@@ -140,7 +140,7 @@ export function lastGoodHost(primary: string): string | undefined {
   return lastGoodHosts.get(primary);
 }
 
-export const RETRYABLE_POST_PATHS: ReadonlySet<string> = new Set([
+const RETRYABLE_POST_PATHS: ReadonlySet<string> = new Set([
   '/api/v1/learning/reserve',
   '/api/v1/learning/register',
   '/api/v1/learning/session',
@@ -233,12 +233,12 @@ function isNetworkFailure(e: unknown): boolean {
   return e instanceof HttpClientError || e instanceof TransportError || e instanceof TimeoutError;
 }
 
-export const TRY_TIME_LIMIT_MS = 4000;
+const TRY_TIME_LIMIT_MS = 4000;
 
 /** The slowest uplink a request body is given time for: 0.25 Mbit/s, in bytes per second. */
-export const SLOW_UPLINK_BYTES_PER_S = 31_250;
+const SLOW_UPLINK_BYTES_PER_S = 31_250;
 /** The longest any one request may take, however large its body. */
-export const MAX_BODY_TIME_LIMIT_MS = 120_000;
+const MAX_BODY_TIME_LIMIT_MS = 120_000;
 
 /**
  * A time limit that also covers sending `bodyBytes` on a slow uplink: the base limit plus the
@@ -330,7 +330,7 @@ export class ApiClient {
         try {
           const res = await this.once(withOrigin(req.url, host), req, controller.signal);
           if (mayRetry && res.status >= 500 && res.status <= 504 && !this.closed && !aborted) {
-            await res.arrayBuffer().catch(() => undefined);
+            await res.arrayBuffer().catch(() => undefined); // read only to free the connection for the retry
             continue;
           }
           if (res.status < 500) lastGoodHosts.set(pair.primary, host);

@@ -60,10 +60,10 @@ export function learningHeaders(token: string | null): Record<string, string> {
   return h;
 }
 
-export const LARGE_REPLY_BYTES = 65_536;
-export const LARGE_PROFILE_ITEMS = 500;
+const LARGE_REPLY_BYTES = 65_536;
+const LARGE_PROFILE_ITEMS = 500;
 /** Request bodies from this size on are sent gzip-compressed; smaller ones gain nothing. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 /** A request body ready to send: its bytes and, when compressed, the header that says so. */
 export interface EncodedBody {
@@ -187,7 +187,7 @@ export class LearningRequestLayer {
     const clear = () => {
       if (this.sessionsInFlight.get(code) === task) this.sessionsInFlight.delete(code);
     };
-    task.then(clear, clear);
+    task.then(clear, clear); // the session's failure goes to its callers with `task`
     return task;
   }
 

@@ -100,8 +100,3 @@ export function phrasesRules(): Record<string, unknown> {
 export function phrasesEnabled(): boolean {
   return subsectionOf('phrases')?.enabled === true;
 }
-
-/** Whether any content document is adopted (several defaults change with one). */
-export function hasRulesDocument(): boolean {
-  return RulesStore.hasDocument;
-}

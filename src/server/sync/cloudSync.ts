@@ -1,6 +1,8 @@
 import type { JsonMap } from '../../../common/json.ts';
+import { isLearningCode } from '../../../common/learningCode.ts';
 import { nowMs } from '../../platform/clock.ts';
 import { randomBytes } from '../../platform/crypto.ts';
+import { inBackground, type Resolves, reportAs, resolvesOnly } from '../../platform/failures.ts';
 import { type Timer, type TimerScheduler, timers } from '../../platform/timers.ts';
 import { ValueNotifier } from '../../platform/toolkit/listenable.ts';
 import {
@@ -40,25 +42,20 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 const revisionOf = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
-const LEARNING_CODE = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
-export function isLearningCode(text: string): boolean {
-  return LEARNING_CODE.test(text);
-}
-
-export const DEBOUNCE_MS = 5_000;
-export const FALLBACK_MS = 30_000;
-export const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 300_000] as const;
-export const VERSION_POLL_MS = 300_000;
-export const MAX_SAVE_ATTEMPTS = 3;
+const DEBOUNCE_MS = 5_000;
+const FALLBACK_MS = 30_000;
+const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 300_000] as const;
+const VERSION_POLL_MS = 300_000;
+const MAX_SAVE_ATTEMPTS = 3;
 /**
  * Forced follow-up syncs in a row while points events or phrase answers stay unconfirmed and the
  * server settles none of them; after that the normal schedule takes over.
  */
 export const MAX_UNCONFIRMED_FOLLOW_UPS = 2;
 
-export const SYNCING_TEXT = '正在同步…';
-export const SYNCED_TEXT = '同步完成';
-export const NO_CODE_TEXT = '还没有绑定学习码';
+const SYNCING_TEXT = '正在同步…';
+const SYNCED_TEXT = '同步完成';
+const NO_CODE_TEXT = '还没有绑定学习码';
 export const pendingRoundKey = (code: string) => 'referral.pendingRound.' + code;
 
 export interface CloudSyncOptions extends LearningApiOptions {
@@ -224,7 +221,12 @@ export class CloudSyncClient extends LearningRequestLayer {
   // ---- the sync ----
 
   /** One full sync of the current learning code; failures end in the status, never in the caller. */
-  async sync(): Promise<void> {
+  /** The full sync; it never fails its caller, since every failure becomes the status and a retry. */
+  sync(): Resolves<void> {
+    return resolvesOnly(this.syncOnce().catch(reportAs('云端同步失败')));
+  }
+
+  private async syncOnce(): Promise<void> {
     const store = this.store;
     const code = store.profile.cloudCode;
     if (!isLearningCode(code)) {
@@ -292,7 +294,7 @@ export class CloudSyncClient extends LearningRequestLayer {
     store.setCloudSyncAt(Math.floor(nowMs()));
     for (const task of this.afterSyncTasks) {
       try {
-        void Promise.resolve(task()).catch(() => {});
+        Promise.resolve(task()).catch(reportAs('同步后任务 失败'));
       } catch {
         // Side tasks never fail the sync.
       }
@@ -423,7 +425,9 @@ export class CloudSyncClient extends LearningRequestLayer {
 
   startVersionPolling(): void {
     if (this.versionPollTimer) return;
-    this.versionPollTimer = this.timers.setPeriodic(VERSION_POLL_MS, () => void this.checkProfileVersion());
+    this.versionPollTimer = this.timers.setPeriodic(VERSION_POLL_MS, () =>
+      inBackground('云端档案 版本检查失败', this.checkProfileVersion()),
+    );
   }
 
   stopVersionPolling(): void {

@@ -3,7 +3,9 @@
  * before it is sent and finished before any other starts; the server's answer is checked, its
  * profile adopted, and only then is the request forgotten.
  */
+
 import { isJsonMap, type JsonMap } from '../../../common/json.ts';
+import { isLearningCode } from '../../../common/learningCode.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -51,11 +53,10 @@ export const EXCHANGE_TEXTS = {
   done: '兑换成功，积分与收藏已保存',
 } as const;
 
-const LEARNING_CODE = /^(?:[A-Za-z0-9]{4}|[A-Za-z0-9]{6})$/;
 const MAX_WAITING = 250;
 
 /** 32 random lower-case hexadecimal digits. */
-export function newRequestId(): string {
+function newRequestId(): string {
   return [...randomBytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -85,7 +86,7 @@ export async function runClientExchange(
   if (!PrivacyConsent.accepted) throw new StateError(EXCHANGE_TEXTS.noConsent);
   if (c.exchangeRunning) throw new StateError(EXCHANGE_TEXTS.running);
   const code = c.store.profile.cloudCode;
-  if (!LEARNING_CODE.test(code)) throw new StateError(EXCHANGE_TEXTS.noCode);
+  if (!isLearningCode(code)) throw new StateError(EXCHANGE_TEXTS.noCode);
   c.exchangeRunning = true;
   const generation = await c.beginExclusive();
   if (generation === null) {
@@ -119,7 +120,7 @@ export async function runClientExchange(
 }
 
 /** Sends (or, resuming, first looks up) a stored request and adopts the confirmed answer. */
-export async function finishExchange(
+async function finishExchange(
   c: ExchangeClient,
   profileCode: string,
   code: string,

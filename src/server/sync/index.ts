@@ -1,4 +1,5 @@
 /** Cloud sync of the learner's profile and unbinding a device. */
-export { CloudSyncClient, isLearningCode } from './cloudSync.ts';
+export { isLearningCode } from '../../../common/learningCode.ts';
+export { CloudSyncClient } from './cloudSync.ts';
 export { unbind } from './cloudUnbind.ts';
 export { CHARACTER_KINDS, type ExchangeKind } from './exchange.ts';

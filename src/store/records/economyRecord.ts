@@ -19,7 +19,7 @@ const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{4}$/;
  * The ledger's own keys, then the economy record. Returns whether `zapkey.baseEarned` was stored
  * at all (a store without it has never told the server its points).
  */
-export function decodeLedger(store: AppStore, reader: StoredValueReader): boolean {
+function decodeLedger(store: AppStore, reader: StoredValueReader): boolean {
   const l = store.ledger;
   const storedPoints = reader.readInt('zapkey.points') ?? 0;
   l.points = storedPoints;

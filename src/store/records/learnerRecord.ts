@@ -3,7 +3,7 @@ import type { AppStore } from '../appStore.ts';
 import { newDeviceId } from '../deviceIdentity.ts';
 import type { SnapshotValues, StoredValueReader, StoreLoad } from './types.ts';
 
-export const PROFILE_VERSION = 2;
+const PROFILE_VERSION = 2;
 
 /** This installation's device id; a new one is made and written at once when none is stored. */
 export async function decodeDeviceId(store: AppStore, reader: StoredValueReader): Promise<void> {

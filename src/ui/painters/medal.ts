@@ -21,7 +21,7 @@ export interface MedalTierPalette {
   glyph: string;
 }
 
-export const MEDAL_TIER_PALETTES: readonly MedalTierPalette[] = [
+const MEDAL_TIER_PALETTES: readonly MedalTierPalette[] = [
   {
     outer: ['#FFECE9F1', '#FFC9C3D4'],
     inner: ['#FFF4F2F8', '#FFDCD7E5'],
@@ -80,7 +80,7 @@ const STAR_POINTS: readonly (readonly [number, number])[] = [
 ];
 
 /** A four-point sparkle of top (x, y) and size s: 2s wide and 2s tall. */
-export function fourPointSparklePath(ctx: CanvasRenderingContext2D, x: number, y: number, s: number) {
+function fourPointSparklePath(ctx: CanvasRenderingContext2D, x: number, y: number, s: number) {
   const u = s / 3;
   polygonPath(ctx, [
     [x, y],

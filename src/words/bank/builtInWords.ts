@@ -8,7 +8,7 @@ import { csvWords, parseWordCsv } from '../wordCsv.ts';
 import { deckIdOf, type GradeTerm, type MetadataRecord } from '../wordEntry.ts';
 import { type Bank, emptyBank, pushTo, topicKeyOf } from './bank.ts';
 
-export const METADATA_PATH = 'words/metadata.json';
+const METADATA_PATH = 'words/metadata.json';
 
 export class BuiltInWords {
   private readonly texts = new Map<string, Promise<string>>();
@@ -31,7 +31,7 @@ export class BuiltInWords {
     if (!task) {
       task = this.read(path);
       this.texts.set(path, task);
-      task.catch(() => this.texts.delete(path));
+      task.catch(() => this.texts.delete(path)); // its caller hears the failure; the next asks again
     }
     return task;
   }
@@ -58,6 +58,7 @@ export class BuiltInWords {
   /** Reads the topic files once; a file that cannot be read is left out. */
   loadTopicIndex(): Promise<void> {
     this.topicsTask ??= (async () => {
+      // left out, as said
       const texts = await Promise.all(TOPIC_IDS.map((id) => this.text(`words/${id}.csv`).catch(() => null)));
       TOPIC_IDS.forEach((id, i) => {
         const text = texts[i];

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { beijingDay, type QuotaBound } from '../../domain/dailyBounds.ts';
+import { beijingDayNumber as beijingDay } from '../../../../common/beijingClock.ts';
+import type { QuotaBound } from '../../domain/dailyBounds.ts';
 import {
   applyExchange,
   decideExchange,
