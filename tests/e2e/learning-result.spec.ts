@@ -117,9 +117,10 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(result).toHaveCount(0);
 
-  // A reload keeps the wrong words.
+  // A reload keeps the wrong words (read once the app has taken over the page it last drew).
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.locator('[data-early-view]')).toHaveCount(0);
   await expect
     .poll(async () => sorted(await page.evaluate(() => window.__zqdTest.wrongWords())))
     .toEqual(sorted(second.wrong));
@@ -162,6 +163,7 @@ test("a unit battle's result page with its unit: the star popup, then the study 
 
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.locator('[data-early-view]')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => window.__zqdTest.studyReports()))
     // the report keeps the two words the result page listed
