@@ -356,8 +356,10 @@ test.describe('dialog shell in the browser', () => {
     await tap(page.getByTestId('open-longLabel'));
     const fit = page.getByTestId('fit_label');
     const wrap = page.getByTestId('wrap_label');
-    const scale = Number(await fit.locator('[data-scale]').getAttribute('data-scale'));
-    expect(scale).toBeLessThan(1);
+    // the line is fitted as the page lays it out, before it is painted
+    await expect
+      .poll(async () => Number(await fit.locator('[data-scale]').getAttribute('data-scale')))
+      .toBeLessThan(1);
     expect((await wrap.boundingBox())!.height).toBeGreaterThan((await fit.boundingBox())!.height);
     await expect(page.getByTestId('disabled_primary')).toBeDisabled();
     await expect(page.getByTestId('disabled_primary_gloss')).toHaveCount(0);
