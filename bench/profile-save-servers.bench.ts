@@ -4,12 +4,19 @@
  * load balancer would, each gzip-compressed as the app sends it. Needs `TEST_DATABASE_URL` (a
  * PostgreSQL server it may create databases on).
  */
-import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
-import { drive, postLearning, profileOf, type Result, saveRequest } from './profile-save.bench.ts';
+import {
+  drive,
+  postgresServerEnv,
+  postLearning,
+  profileOf,
+  type Result,
+  registerLearner,
+  saveRequest,
+} from './profile-save.bench.ts';
 
 const LEARNERS = 200;
 const CONCURRENCY = 50;
@@ -25,22 +32,13 @@ const limits = {
   LEARNING_SAVE_RATE_MAX: '100000',
 };
 
-const post = (origin: string, p: string, body: unknown) => postLearning(origin, p, body);
-
 /** Registers the learners through the servers in turn and saves them for a while. */
 async function measure(servers: RunningServer[]): Promise<Result> {
   const origins = servers.map((s) => `http://127.0.0.1:${s.port}`);
   const learners: { code: string; token: string; revision: number; body: string }[] = [];
   for (let i = 0; i < LEARNERS; i++) {
     const origin = origins[i % origins.length];
-    const reservationToken = randomBytes(32).toString('base64url');
-    const { code } = await post(origin, '/reserve', { reservationToken });
-    const reg = await post(origin, '/register', {
-      code,
-      reservationToken,
-      nickname: `学生${i}`,
-      referralCode: '',
-    });
+    const { code, reg } = await registerLearner(origin, `学生${i}`);
     const { proofSeed, referralCode, referralBound, serverRewards, serverRewardSequence, endlessByDevice } =
       reg.profile;
     const profile = {
@@ -85,15 +83,7 @@ export async function run(): Promise<void> {
   const figures = new Map<number, Result>();
   for (const count of [1, 2, 4]) {
     const database = await freshPostgresDatabase(adminUrl);
-    const hex = () => randomBytes(32).toString('hex');
-    const env = {
-      ...limits,
-      DATABASE_URL: database.url,
-      DATABASE_POOL_SIZE: '8',
-      LEARNING_CODE_KEY: hex(),
-      CONTENT_SIGNING_KEY: hex(),
-      NICKNAME_POLICY_KEY: hex(),
-    };
+    const env = postgresServerEnv(database.url, limits);
     const servers: RunningServer[] = [];
     try {
       for (let i = 0; i < count; i++)

@@ -5,6 +5,7 @@
  * Each save is sent as the app sends it: its body gzip-compressed with the app's own encoding
  * (`compressBody`) and the app's request headers.
  */
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { compressBody, learningHeaders } from '../src/server/http/learningApi.ts';
@@ -54,16 +55,40 @@ export async function postLearning(
   origin: string,
   p: string,
   body: unknown,
-  request: { body?: Uint8Array; headers?: Record<string, string> } = {},
+  request: { body?: Uint8Array; headers?: Record<string, string>; token?: string } = {},
 ) {
   const res = await fetch(`${origin}/api/v1/learning${p}`, {
     method: 'POST',
-    headers: request.headers ?? { 'content-type': 'application/json' },
+    headers: request.headers ?? {
+      'content-type': 'application/json',
+      ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
+    },
     body: (request.body as Uint8Array<ArrayBuffer> | undefined) ?? JSON.stringify(body),
   });
   const json = await res.json();
   if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
   return json;
+}
+
+/** Registers a new learner through the server as the app does: a reserved code, then the registration. */
+export async function registerLearner(origin: string, nickname: string) {
+  const reservationToken = randomBytes(32).toString('base64url');
+  const { code } = await postLearning(origin, '/reserve', { reservationToken });
+  const reg = await postLearning(origin, '/register', { code, reservationToken, nickname, referralCode: '' });
+  return { code: code as string, reg };
+}
+
+/** The settings of a server on the given PostgreSQL database, with keys of its own. */
+export function postgresServerEnv(url: string, limits: Record<string, string>): Record<string, string> {
+  const hex = () => randomBytes(32).toString('hex');
+  return {
+    ...limits,
+    DATABASE_URL: url,
+    DATABASE_POOL_SIZE: '8',
+    LEARNING_CODE_KEY: hex(),
+    CONTENT_SIGNING_KEY: hex(),
+    NICKNAME_POLICY_KEY: hex(),
+  };
 }
 
 export async function drive(

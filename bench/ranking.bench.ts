@@ -9,7 +9,6 @@
  * postgres) runs one half.
  */
 import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import { openPostgresStorage } from '../backend/src/storage/sql/open.ts';
 import { RANKING_TOTALS_FROM_EVENTS } from '../backend/src/storage/sql/rankingSchema.ts';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
+import { postgresServerEnv, postLearning, registerLearner } from './profile-save.bench.ts';
 
 const LEARNERS = Number(process.env.BENCH_RANKING_LEARNERS ?? 100_000);
 const EVENTS_EACH = 30;
@@ -65,29 +65,14 @@ const time = async (work: () => unknown) => {
   return performance.now() - t;
 };
 
-async function post(origin: string, p: string, body: unknown, token?: string) {
-  const res = await fetch(`${origin}/api/v1/learning${p}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const post = (origin: string, p: string, body: unknown, token?: string) =>
+  postLearning(origin, p, body, { token });
 
 /** Learners who ask for the ranking, registered through the server, each with a few settled points. */
 async function clients(origin: string, count: number): Promise<Learner[]> {
   const out: Learner[] = [];
   for (let i = 0; i < count; i++) {
-    const reservationToken = randomBytes(32).toString('base64url');
-    const { code } = await post(origin, '/reserve', { reservationToken });
-    const reg = await post(origin, '/register', {
-      code,
-      reservationToken,
-      nickname: `看榜${i}`,
-      referralCode: '',
-    });
+    const { code, reg } = await registerLearner(origin, `看榜${i}`);
     const pending = Array.from({ length: 1 + (i % 5) }, (_, k) => provedAnswer(reg.profile.proofSeed, k + 1));
     await post(
       origin,
@@ -359,15 +344,7 @@ async function onPostgres(staticDir: string): Promise<void> {
     return;
   }
   const database = await freshPostgresDatabase(adminUrl);
-  const hex = () => randomBytes(32).toString('hex');
-  const env = {
-    ...limits,
-    DATABASE_URL: database.url,
-    DATABASE_POOL_SIZE: '8',
-    LEARNING_CODE_KEY: hex(),
-    CONTENT_SIGNING_KEY: hex(),
-    NICKNAME_POLICY_KEY: hex(),
-  };
+  const env = postgresServerEnv(database.url, limits);
   try {
     // the schema first, as the first server would make it
     await (await openPostgresStorage(database.url, { env, poolSize: 1 })).close();
