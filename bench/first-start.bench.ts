@@ -152,6 +152,16 @@ export async function returningLearner(browser: Browser, origin: string): Promis
       );
       throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
     });
+  // a page that opened while the worker was still installing stays its own until it is opened again
+  const controlled = () =>
+    setup.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+      return navigator.serviceWorker?.controller != null;
+    });
+  if (!(await controlled())) {
+    await setup.reload();
+    await setup.getByTestId('main-shell').waitFor();
+  }
   await setup
     .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
       timeout: 60_000,

@@ -125,10 +125,7 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
     height: win.innerHeight,
   });
   if (!record) return false;
-  const view = doc.createElement('div');
-  view.setAttribute('data-early-view', '');
-  view.innerHTML = record.html;
-  root.append(view);
+  // the style sheets first: they are fetched while the markup is read
   const linked = new Set(
     [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
       (l) => new URL(l.getAttribute('href') ?? '', doc.baseURI).pathname,
@@ -148,6 +145,10 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
     doc.head.append(link);
     return loaded;
   });
+  const view = doc.createElement('div');
+  view.setAttribute('data-early-view', '');
+  view.innerHTML = record.html;
+  root.append(view);
   const state: Shown = { view, lastTap: null, scrolled: new Map(), stop: () => {} };
   const onTap = (e: Event) => {
     // nothing of the early view acts: links, buttons and selections wait for the app
