@@ -10,9 +10,12 @@
  */
 
 const realMarks = new WeakMap<object, Set<string | number>>();
+/** False until the strict parser marked a first literal: until then no lookup is needed. */
+let anyMarks = false;
 
 /** True when `container[key]` was written as a real literal with a whole value (20.0, 2e1). */
 export function isRealLiteral(container: object, key: string | number): boolean {
+  if (!anyMarks) return false;
   const marks = realMarks.get(container);
   return marks?.has(key) === true;
 }
@@ -26,8 +29,25 @@ class JsonSyntaxError extends SyntaxError {
 
 /** Decodes JSON text; whole-valued real literals are marked for `isRealLiteral`. */
 export function decodeJsonKeepingReals(text: string): unknown {
-  if (!hasWholeRealLiteral(text)) return JSON.parse(text);
+  if (!mayHoldWholeReal(text) || !hasWholeRealLiteral(text)) return JSON.parse(text);
   return new Parser(text).parseDocument();
+}
+
+/** A digit followed by a decimal point or an exponent: every real literal of valid JSON holds one. */
+const REAL_MARK = /\d[.eE]/g;
+
+/**
+ * The native search before the scan: false when every real-looking spot of the text, inside
+ * strings or not, reads as a number that is not whole. A real literal of valid JSON holds such
+ * a spot, and the number chars around it are the literal itself; so false here means that
+ * `hasWholeRealLiteral` is false too, or that the text is not JSON (which `JSON.parse` reports).
+ */
+function mayHoldWholeReal(text: string): boolean {
+  REAL_MARK.lastIndex = 0;
+  for (let m = REAL_MARK.exec(text); m !== null; m = REAL_MARK.exec(text)) {
+    if (literalIsWhole(text, m.index + 1, 0, text.length)) return true;
+  }
+  return false;
 }
 
 function isDigit(c: number): boolean {
@@ -85,6 +105,7 @@ function mark(container: object, key: string | number): Set<string | number> {
   if (!marks) {
     marks = new Set();
     realMarks.set(container, marks);
+    anyMarks = true;
   }
   marks.add(key);
   return marks;
