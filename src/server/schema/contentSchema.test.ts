@@ -313,6 +313,13 @@ describe('validateContentBody', () => {
       },
     ],
     [
+      'a learning key named like a member every object has, for two words',
+      (doc) => {
+        doc.wordbank.decks[0].words.push(fixtureWord('constructor', 'bird', '3上'));
+        doc.wordbank.decks[1].words.push(fixtureWord('constructor', 'fish', '3上'));
+      },
+    ],
+    [
       'a learning key twice in the second of its decks',
       (doc) => doc.wordbank.decks[1].words.push(fixtureWord('w_cat', 'cat', '3上')),
     ],
@@ -390,6 +397,15 @@ describe('validateContentBody', () => {
   });
 
   const accepted: Array<[string, (doc: Doc) => void]> = [
+    [
+      'learning keys named like members every object has',
+      (doc) =>
+        doc.wordbank.decks[1].words.push(
+          fixtureWord('constructor', 'bird', '3上'),
+          fixtureWord('__proto__', 'fish', '3上'),
+          fixtureWord('toString', 'duck', '3上'),
+        ),
+    ],
     [
       'a learning key in three decks, numbered in the last only, one image for every word',
       (doc) => {

@@ -69,8 +69,12 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
   for (const id of deckIds) if (!allowed.has(id)) rejectUnsupportedContent();
 
   // What the earlier decks said of each learning key: its word, its number, the deck it was last in.
-  const seenKeys = new Map<string, SeenKey>();
-  const keyOfNumber = new Map<number, string>();
+  // A dictionary without a prototype (a key such as "constructor" finds nothing inherited); for
+  // tens of thousands of keys it is quicker than a Map.
+  const seenKeys: Record<string, SeenKey | undefined> = Object.create(null);
+  // Indexed by number: word numbers are mostly a dense run, which an array holds best (it turns
+  // into a dictionary by itself when they are not).
+  const keyOfNumber: string[] = [];
   // The few distinct terms and media references of the words are checked once each.
   const goodTerms = new Set<string>();
   const goodImages = new Set<string>();
@@ -134,9 +138,9 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
       if (present(word.enVoice)) checkRef(word.enVoice, 'audio', goodAudio);
       if (present(word.zhVoice)) checkRef(word.zhVoice, 'audio', goodAudio);
 
-      const seen = seenKeys.get(learningKey);
+      const seen = seenKeys[learningKey];
       if (seen === undefined) {
-        seenKeys.set(learningKey, { word: text, number, deck: deckIndex });
+        seenKeys[learningKey] = { word: text, number, deck: deckIndex };
       } else {
         if (seen.deck === deckIndex) rejectUnsupportedContent();
         seen.deck = deckIndex;
@@ -150,8 +154,8 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
         }
       }
       if (number !== undefined) {
-        const keyForNumber = keyOfNumber.get(number);
-        if (keyForNumber === undefined) keyOfNumber.set(number, learningKey);
+        const keyForNumber = keyOfNumber[number];
+        if (keyForNumber === undefined) keyOfNumber[number] = learningKey;
         else if (keyForNumber !== learningKey) rejectUnsupportedContent();
       }
     }
