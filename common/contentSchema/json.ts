@@ -37,15 +37,23 @@ export function decodeJsonKeepingReals(text: string): unknown {
 const REAL_MARK = /\d[.eE]/g;
 
 /**
- * The native search before the scan: false when every real-looking spot of the text, inside
- * strings or not, reads as a number that is not whole. A real literal of valid JSON holds such
- * a spot, and the number chars around it are the literal itself; so false here means that
+ * The native search before the scan: false when every run of number chars around a real-looking
+ * spot of the text, inside strings or not, reads as a number that is not whole. A real literal
+ * of valid JSON holds such a spot, and its run is the literal itself; so false here means that
  * `hasWholeRealLiteral` is false too, or that the text is not JSON (which `JSON.parse` reports).
+ * Each run is read once, the search going on after it.
  */
 function mayHoldWholeReal(text: string): boolean {
+  const n = text.length;
   REAL_MARK.lastIndex = 0;
   for (let m = REAL_MARK.exec(text); m !== null; m = REAL_MARK.exec(text)) {
-    if (literalIsWhole(text, m.index + 1, 0, text.length)) return true;
+    let start = m.index;
+    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+    let end = m.index + 2;
+    while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+    const value = Number(text.slice(start, end));
+    if (Number.isNaN(value) || Number.isInteger(value)) return true;
+    REAL_MARK.lastIndex = end;
   }
   return false;
 }
