@@ -40,6 +40,9 @@ export async function run(): Promise<void> {
 
   const baseline: number[] = [];
   const ours: number[] = [];
+  // the same run split in two: the worker's job, and the two copies around it
+  const job: number[] = [];
+  const copies: number[] = [];
   let sink = 0;
   for (let round = 0; round < ROUNDS; round++) {
     let start = performance.now();
@@ -53,9 +56,15 @@ export async function run(): Promise<void> {
     start = performance.now();
     // what the page posts to the worker and what it gets back are copies
     const input = structuredClone({ envelope, publicKey: key.publicKey, appVersionCode: APP_VERSION });
-    const body = structuredClone(await runVerifyJob(input));
+    const posted = performance.now();
+    const checked = await runVerifyJob(input);
+    const done = performance.now();
+    const body = structuredClone(checked);
+    const back = performance.now();
     RulesStore.adopt(body);
     ours.push(performance.now() - start);
+    job.push(done - posted);
+    copies.push(posted - start + (back - done));
     sink += RulesStore.revision;
   }
   if (sink < 0) console.log(sink);
@@ -63,6 +72,11 @@ export async function run(): Promise<void> {
   const o = median(ours);
   console.log(
     `Ed25519 + SHA-256 + JSON.parse ${b.toFixed(1)} ms · verify + check + adopt ${o.toFixed(1)} ms · ratio ${(o / b).toFixed(2)}× (goal under 2×)`,
+  );
+  const j = median(job);
+  const c = median(copies);
+  console.log(
+    `of which the worker's job ${j.toFixed(1)} ms (${(j / b).toFixed(2)}×) · the copies to and from the worker ${c.toFixed(1)} ms (${(c / b).toFixed(2)}×)`,
   );
   configureContentHosts(null);
 }

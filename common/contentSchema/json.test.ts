@@ -29,6 +29,21 @@ describe('decodeJsonKeepingReals', () => {
     expect(isRealLiteral(value[1], 'h')).toBe(false);
   });
 
+  // The whole-valued real beside spots that only look like reals: in strings, in keys, or not whole.
+  it.each([
+    ['{"a":0.5,"b":1.2e-3,"k":20.0}', true],
+    ['{"s":"v1.0","k":2e1}', true],
+    ['{"s":"size-1.0","k":20}', false],
+    ['{"1.0":1,"k":3}', false],
+    ['{"s":"\\"1e2","k":4}', false],
+    ['{"s":"x","k":-0.0}', true],
+    ['{"k":1E2}', true],
+  ])('finds the whole-valued real of key k in %s', (text, real) => {
+    const value = decodeJsonKeepingReals(text) as Doc;
+    expect(value).toEqual(JSON.parse(text));
+    expect(isRealLiteral(value, 'k')).toBe(real);
+  });
+
   it.each([
     ['{"k": 20.0, "k": 20}', false],
     ['{"k": 20, "k": 20.0}', true],

@@ -10,9 +10,12 @@
  */
 
 const realMarks = new WeakMap<object, Set<string | number>>();
+/** False until the strict parser marked a first literal: until then no lookup is needed. */
+let anyMarks = false;
 
 /** True when `container[key]` was written as a real literal with a whole value (20.0, 2e1). */
 export function isRealLiteral(container: object, key: string | number): boolean {
+  if (!anyMarks) return false;
   const marks = realMarks.get(container);
   return marks?.has(key) === true;
 }
@@ -26,8 +29,33 @@ class JsonSyntaxError extends SyntaxError {
 
 /** Decodes JSON text; whole-valued real literals are marked for `isRealLiteral`. */
 export function decodeJsonKeepingReals(text: string): unknown {
-  if (!hasWholeRealLiteral(text)) return JSON.parse(text);
+  if (!mayHoldWholeReal(text) || !hasWholeRealLiteral(text)) return JSON.parse(text);
   return new Parser(text).parseDocument();
+}
+
+/** A digit followed by a decimal point or an exponent: every real literal of valid JSON holds one. */
+const REAL_MARK = /\d[.eE]/g;
+
+/**
+ * The native search before the scan: false when every run of number chars around a real-looking
+ * spot of the text, inside strings or not, reads as a number that is not whole. A real literal
+ * of valid JSON holds such a spot, and its run is the literal itself; so false here means that
+ * `hasWholeRealLiteral` is false too, or that the text is not JSON (which `JSON.parse` reports).
+ * Each run is read once, the search going on after it.
+ */
+function mayHoldWholeReal(text: string): boolean {
+  const n = text.length;
+  REAL_MARK.lastIndex = 0;
+  for (let m = REAL_MARK.exec(text); m !== null; m = REAL_MARK.exec(text)) {
+    let start = m.index;
+    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+    let end = m.index + 2;
+    while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+    const value = Number(text.slice(start, end));
+    if (Number.isNaN(value) || Number.isInteger(value)) return true;
+    REAL_MARK.lastIndex = end;
+  }
+  return false;
 }
 
 function isDigit(c: number): boolean {
@@ -85,6 +113,7 @@ function mark(container: object, key: string | number): Set<string | number> {
   if (!marks) {
     marks = new Set();
     realMarks.set(container, marks);
+    anyMarks = true;
   }
   marks.add(key);
   return marks;

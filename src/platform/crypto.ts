@@ -31,9 +31,12 @@ function toBytes(data: BytesLike): Uint8Array {
   return typeof data === 'string' ? encoder.encode(data) : data;
 }
 
-/** A copy backed by a plain ArrayBuffer, as WebCrypto's typings want. */
+/**
+ * The bytes backed by a plain ArrayBuffer, as WebCrypto's typings want: copied only when they
+ * are not (WebCrypto takes its own copy of what it is given either way).
+ */
 function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(bytes);
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
 // ---------- SHA-256 ----------

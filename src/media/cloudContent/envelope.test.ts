@@ -117,6 +117,31 @@ describe('verifyContentEnvelope', () => {
       '后台内容有不支持的设置',
     ],
     ['a body that is not JSON', () => signedEnvelope(key, '{"schemaVersion":'), '后台内容有不支持的设置'],
+    // the digest's verdict comes before the signature's, whichever is computed first
+    [
+      'a wrong digest beside a signature that is not Base64',
+      () => ({ ...signedEnvelope(key, validContentBody(), false), sha256: '0'.repeat(64), signature: '@' }),
+      '内容完整性校验失败',
+    ],
+    [
+      'a wrong digest beside a bad signature',
+      () => ({
+        ...signedEnvelope(key, validContentBody(), false),
+        sha256: '0'.repeat(64),
+        signature: signText(other, 'x'),
+      }),
+      '内容完整性校验失败',
+    ],
+    [
+      'a good digest beside a signature that is not Base64',
+      () => ({ ...signedEnvelope(key, validContentBody(), false), signature: '@' }),
+      'Invalid Base64',
+    ],
+    [
+      'no signature',
+      () => ({ ...signedEnvelope(key, validContentBody(), false), signature: undefined }),
+      '内容签名不正确',
+    ],
   ];
 
   it.each(refused)('refuses %s', async (_name, make, message) => {

@@ -57,6 +57,10 @@ async function policyLimit(policy: unknown, key: Uint8Array, envelopeSha: unknow
   return doc.maxBodyBytes;
 }
 
+async function signatureHolds(key: Uint8Array, bytes: Uint8Array, signature: unknown): Promise<boolean> {
+  return typeof signature === 'string' && verifyEd25519(key, bytes, decodeBase64(signature));
+}
+
 /**
  * The checked body of an envelope, or an error: the four envelope messages above, the schema's
  * "后台内容有不支持的设置", or a decoder's own error for bad Base64.
@@ -80,12 +84,16 @@ export async function verifyContentEnvelope(
   }
   const bytes = utf8Encode(body);
   if (bytes.length > limit || bytes.length > HARD_BODY_LIMIT) fail(INTEGRITY_FAILED);
-  if (typeof envelope.sha256 !== 'string' || envelope.sha256 !== (await sha256Hex(bytes)))
-    fail(INTEGRITY_FAILED);
-  const signature = envelope.signature;
-  if (typeof signature !== 'string' || !(await verifyEd25519(key, bytes, decodeBase64(signature)))) {
-    fail(SIGNATURE_FAILED);
-  }
+  // The digest and the signature are computed side by side; their verdicts are taken in order,
+  // so a wrong digest is reported before a bad signature (or its bad Base64).
+  const [digest, signed] = await Promise.allSettled([
+    sha256Hex(bytes),
+    signatureHolds(key, bytes, envelope.signature),
+  ]);
+  if (digest.status === 'rejected') throw digest.reason;
+  if (typeof envelope.sha256 !== 'string' || envelope.sha256 !== digest.value) fail(INTEGRITY_FAILED);
+  if (signed.status === 'rejected') throw signed.reason;
+  if (!signed.value) fail(SIGNATURE_FAILED);
   const doc = decodeContentBody(body);
   validateContentBody(doc, appVersionCode);
   return doc;

@@ -27,6 +27,11 @@ function mutated(edit: (doc: Doc) => void): Doc {
   return doc;
 }
 
+/** A deck of the `hjb` edition for grade 3, first half-year. */
+function hjbDeck(...words: Doc[]): Doc {
+  return { id: 'hjb_3a', audioPackId: 'audio_hjb_3a', words };
+}
+
 function clientControls(): Doc {
   return {
     schema: 1,
@@ -300,6 +305,32 @@ describe('validateContentBody', () => {
     ['one number for two learning keys', (doc) => (doc.wordbank.decks[1].words[0].number = 1)],
     ['one learning key with two numbers', (doc) => (doc.wordbank.decks[1].words[1].number = 9)],
     [
+      'a learning key numbered first in its second deck, otherwise in its third',
+      (doc) => {
+        delete doc.wordbank.decks[0].words[0].number;
+        doc.wordbank.decks[1].words[1].number = 1;
+        doc.wordbank.decks.push(hjbDeck(fixtureWord('w_cat', 'cat', '3上', { editionId: 'hjb', number: 7 })));
+      },
+    ],
+    [
+      'a learning key named like a member every object has, for two words',
+      (doc) => {
+        doc.wordbank.decks[0].words.push(fixtureWord('constructor', 'bird', '3上'));
+        doc.wordbank.decks[1].words.push(fixtureWord('constructor', 'fish', '3上'));
+      },
+    ],
+    [
+      'a learning key twice in the second of its decks',
+      (doc) => doc.wordbank.decks[1].words.push(fixtureWord('w_cat', 'cat', '3上')),
+    ],
+    [
+      'a word voice that is the image reference of the word before',
+      (doc) => {
+        doc.wordbank.decks[1].words[0].image = 'assets/share/x.webp';
+        doc.wordbank.decks[1].words[1].enVoice = 'assets/share/x.webp';
+      },
+    ],
+    [
       'word category that is not tag-based',
       (doc) => (doc.wordbank.decks[0].words[0].categories = ['animals']),
     ],
@@ -366,6 +397,24 @@ describe('validateContentBody', () => {
   });
 
   const accepted: Array<[string, (doc: Doc) => void]> = [
+    [
+      'learning keys named like members every object has',
+      (doc) =>
+        doc.wordbank.decks[1].words.push(
+          fixtureWord('constructor', 'bird', '3上'),
+          fixtureWord('__proto__', 'fish', '3上'),
+          fixtureWord('toString', 'duck', '3上'),
+        ),
+    ],
+    [
+      'a learning key in three decks, numbered in the last only, one image for every word',
+      (doc) => {
+        delete doc.wordbank.decks[0].words[0].number;
+        doc.wordbank.decks.push(hjbDeck(fixtureWord('w_cat', 'cat', '3上', { editionId: 'hjb', number: 1 })));
+        for (const deck of doc.wordbank.decks)
+          for (const word of deck.words) word.image = 'assets/share/x.webp';
+      },
+    ],
     ['clientControls with minAppVersionCode 80', (doc) => (doc.rules.clientControls = clientControls())],
     ['recall with only reward10 150', (doc) => (doc.rules.recall = { reward10: 150, interval6Days: 365 })],
     ['rankingHours [8, 12, 20]', (doc) => (doc.rules.rankingHours = [8, 12, 20])],

@@ -35,6 +35,13 @@ function checkVoiceFile(value: unknown, prefix: 'en' | 'zh'): void {
   if (middle.length === 0 || !/^[a-z0-9_]+$/.test(middle)) rejectUnsupportedContent();
 }
 
+interface SeenKey {
+  /** The word as first written under the key. */
+  word: string;
+  number: number | undefined;
+  deck: number;
+}
+
 export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj): void {
   const wordbank = requireMap(value);
   requireEqual(wordbank.schemaVersion, 1);
@@ -61,10 +68,23 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
   for (const id of required) if (!deckIds.has(id)) rejectUnsupportedContent();
   for (const id of deckIds) if (!allowed.has(id)) rejectUnsupportedContent();
 
-  const wordOfKey = new Map<string, string>();
-  const keyOfNumber = new Map<number, string>();
-  const numberOfKey = new Map<string, number>();
-  for (const deck of decks) {
+  // What the earlier decks said of each learning key: its word, its number, the deck it was last in.
+  // A dictionary without a prototype (a key such as "constructor" finds nothing inherited); for
+  // tens of thousands of keys it is quicker than a Map.
+  const seenKeys: Record<string, SeenKey | undefined> = Object.create(null);
+  // Indexed by number: word numbers are mostly a dense run, which an array holds best (it turns
+  // into a dictionary by itself when they are not).
+  const keyOfNumber: string[] = [];
+  // The few distinct terms and media references of the words are checked once each.
+  const goodTerms = new Set<string>();
+  const goodImages = new Set<string>();
+  const goodAudio = new Set<string>();
+  const checkRef = (value: unknown, kind: 'image' | 'audio', good: Set<string>): void => {
+    if (typeof value === 'string' && good.has(value)) return;
+    good.add(checkAssetRef(value, kind, assets));
+  };
+  for (let deckIndex = 0; deckIndex < decks.length; deckIndex++) {
+    const deck = decks[deckIndex];
     const deckId = deck.id as string;
     requireEqual(deck.audioPackId, `audio_${deckId}`);
     const words = requireList(deck.words);
@@ -73,7 +93,6 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
     const deckEdition = match ? match[1] : null;
     const deckTerm = match ? `${match[2]}${match[3] === 'a' ? '上' : '下'}` : null;
     const foreignEdition = deckEdition !== null && deckEdition !== 'pep';
-    const keysInDeck = new Set<string>();
     for (const entry of words) {
       const word = requireMap(entry);
       const learningKey = checkText(word.learningKey, 300);
@@ -81,7 +100,10 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
       checkText(word.zh, 300);
       checkText(word.emoji, 300);
       const term = checkText(word.term, 300);
-      if (!WORD_TERM.test(term)) rejectUnsupportedContent();
+      if (!goodTerms.has(term)) {
+        if (!WORD_TERM.test(term)) rejectUnsupportedContent();
+        goodTerms.add(term);
+      }
       if (foreignEdition && term !== deckTerm) rejectUnsupportedContent();
       if (present(word.editionId)) {
         const editionId = checkText(word.editionId, 24);
@@ -104,30 +126,37 @@ export function checkWordbank(value: unknown, facts: CatalogFacts, assets: Obj):
       optionalText(word.shortZh, 40);
       if (present(word.categories)) {
         const list = requireList(word.categories);
-        const seen = new Set<unknown>();
-        for (const id of list) {
-          if (typeof id !== 'string' || !tagCategories.has(id) || seen.has(id)) rejectUnsupportedContent();
-          seen.add(id);
+        // At most as long as there are tag-based categories, or refused before: a plain loop serves.
+        for (let i = 0; i < list.length; i++) {
+          const id = list[i];
+          if (typeof id !== 'string' || !tagCategories.has(id)) rejectUnsupportedContent();
+          for (let j = 0; j < i; j++) if (list[j] === id) rejectUnsupportedContent();
         }
       }
       optionalBool(word.enabled);
-      if (present(word.image)) checkAssetRef(word.image, 'image', assets);
-      if (present(word.enVoice)) checkAssetRef(word.enVoice, 'audio', assets);
-      if (present(word.zhVoice)) checkAssetRef(word.zhVoice, 'audio', assets);
+      if (present(word.image)) checkRef(word.image, 'image', goodImages);
+      if (present(word.enVoice)) checkRef(word.enVoice, 'audio', goodAudio);
+      if (present(word.zhVoice)) checkRef(word.zhVoice, 'audio', goodAudio);
 
-      if (keysInDeck.has(learningKey)) rejectUnsupportedContent();
-      keysInDeck.add(learningKey);
-      // Most keys occur once; normalise only when a key comes again.
-      const known = wordOfKey.get(learningKey);
-      if (known === undefined) wordOfKey.set(learningKey, text);
-      else if (known !== text && normalisedWord(known) !== normalisedWord(text)) rejectUnsupportedContent();
+      const seen = seenKeys[learningKey];
+      if (seen === undefined) {
+        seenKeys[learningKey] = { word: text, number, deck: deckIndex };
+      } else {
+        if (seen.deck === deckIndex) rejectUnsupportedContent();
+        seen.deck = deckIndex;
+        // Most keys occur once; normalise only when a key comes again.
+        if (seen.word !== text && normalisedWord(seen.word) !== normalisedWord(text)) {
+          rejectUnsupportedContent();
+        }
+        if (number !== undefined) {
+          if (seen.number === undefined) seen.number = number;
+          else if (seen.number !== number) rejectUnsupportedContent();
+        }
+      }
       if (number !== undefined) {
-        const keyForNumber = keyOfNumber.get(number);
-        if (keyForNumber === undefined) keyOfNumber.set(number, learningKey);
+        const keyForNumber = keyOfNumber[number];
+        if (keyForNumber === undefined) keyOfNumber[number] = learningKey;
         else if (keyForNumber !== learningKey) rejectUnsupportedContent();
-        const numberForKey = numberOfKey.get(learningKey);
-        if (numberForKey === undefined) numberOfKey.set(learningKey, number);
-        else if (numberForKey !== number) rejectUnsupportedContent();
       }
     }
   }
