@@ -336,8 +336,7 @@ for (const database of testDatabases()) {
       expect(await open!.a.ranking.board('today')).toBeNull();
       expect(await open!.a.ranking.publish('today', since, t + 11 * 60_000, t, honours)).toBe('built');
       const board = (await open!.a.ranking.board('today'))!;
-      const viewer = { learnerId: 0, day: '2026-12-28', since };
-      expect((await open!.a.ranking.rowsOf(board.board, 10, viewer)).map((r) => r.points)).toEqual([20]);
+      expect((await open!.a.ranking.rowsOf(board.board, 10, since)).rows.map((r) => r.points)).toEqual([20]);
       // a board built since the last update hour is not built again
       expect(await open!.b.ranking.publish('today', since, t + 12 * 60_000, t, honours)).toBe('fresh');
     });
