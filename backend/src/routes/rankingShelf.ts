@@ -9,7 +9,7 @@ import type { rankingBoards } from './rankingBoards.ts';
  * board itself changes only at the update hours, but the hearts, names and avatars of its rows
  * (and who left it) change with the learners, and a board another server built is seen then.
  */
-export const SHELF_READ_AGAIN_MS = 2_000;
+const SHELF_READ_AGAIN_MS = 2_000;
 
 /** A row of the board as every learner sees it. */
 export interface SharedRow {
