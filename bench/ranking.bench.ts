@@ -21,6 +21,7 @@ import { RANKING_TOTALS_FROM_EVENTS } from '../backend/src/storage/sql/rankingSc
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
 import { postgresServerEnv, postLearning, registerLearner } from './profile-save.bench.ts';
+import { postmasterOf, watchCpu } from './rankingCpu.ts';
 
 const LEARNERS = Number(process.env.BENCH_RANKING_LEARNERS ?? 100_000);
 const EVENTS_EACH = 30;
@@ -31,8 +32,8 @@ const HEALTH = 2_000;
 const THROUGHPUT_MS = 6_000;
 const THROUGHPUT_ROUNDS = 3;
 /** Client processes for the throughput runs, and clients in each. */
-const LOAD_PROCESSES = 4;
-const LOAD_EACH = 24;
+const LOAD_PROCESSES = 8;
+const LOAD_EACH = 12;
 const PERIODS = ['today', 'week', 'total'] as const;
 
 const limits = {
@@ -158,7 +159,12 @@ const statuses = (s: LoadStats) =>
     .join(', ');
 
 /** The figures one database gives behind its first server; `more` adds servers for the scaling run. */
-async function measure(name: string, first: RunningServer, more: (() => Promise<RunningServer[]>) | null) {
+async function measure(
+  name: string,
+  first: RunningServer,
+  more: (() => Promise<RunningServer[]>) | null,
+  postmaster: number | null = null,
+) {
   const origin = `http://127.0.0.1:${first.port}`;
   const learners = await clients(origin, LOAD_PROCESSES * LOAD_EACH);
   for (const period of PERIODS) {
@@ -181,11 +187,13 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
   const beside = async (what: string, how: { path?: string; pauseMs?: number }) => {
     const load = await startLoad([origin], learners, 1, CLIENTS, how);
     await new Promise((r) => setTimeout(r, 1_000));
+    const cpu = watchCpu(postmaster);
     const busy = await health(origin);
+    const used = cpu.stop();
     const s = await load.stop();
     const ratio = p50(busy) / p50(quiet);
     console.log(
-      `  ${name}: /health beside ${what}: p50 ${f(p50(busy))} ms ×${ratio.toFixed(2)} of quiet, p99 ${f(quantile(busy, 0.99))} ms; they made ${f(s.requests / (s.ms / 1000))} requests/s, p50 ${f(p50(s.latencies))} ms, p99 ${f(quantile(s.latencies, 0.99))} ms (${statuses(s)})`,
+      `  ${name}: /health beside ${what}: p50 ${f(p50(busy))} ms ×${ratio.toFixed(2)} of quiet, p99 ${f(quantile(busy, 0.99))} ms; they made ${f(s.requests / (s.ms / 1000))} requests/s, p50 ${f(p50(s.latencies))} ms, p99 ${f(quantile(s.latencies, 0.99))} ms (${statuses(s)}); ${used}`,
     );
     return ratio;
   };
@@ -202,9 +210,11 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
 
   const throughput = async (origins: string[]) => {
     const run = await startLoad(origins, learners, LOAD_PROCESSES, LOAD_EACH);
+    const cpu = watchCpu(postmaster);
     await new Promise((r) => setTimeout(r, THROUGHPUT_MS));
+    const used = cpu.stop();
     const s = await run.stop();
-    return { rps: s.requests / (s.ms / 1000), s };
+    return { rps: s.requests / (s.ms / 1000), s, used };
   };
   const others = await more();
   try {
@@ -212,7 +222,7 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
     for (const o of all.slice(1))
       await post(o, '/ranking', { code: learners[0].code, period: 'total' }, learners[0].token);
     // In turns, so that the load of a shared machine weighs on both alike.
-    const single: { rps: number; s: LoadStats }[] = [];
+    const single: { rps: number; s: LoadStats; used: string }[] = [];
     const four: typeof single = [];
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
       single.push(await throughput([origin]));
@@ -223,7 +233,7 @@ async function measure(name: string, first: RunningServer, more: (() => Promise<
     const line = (label: string, runs: typeof single) => {
       const m = median(runs);
       console.log(
-        `  ${name}: ${label}: ${f(m.rps)} rankings/s (runs ${runs.map((r) => f(r.rps)).join(', ')}), p50 ${f(quantile(m.s.latencies, 0.5))} ms, p99 ${f(quantile(m.s.latencies, 0.99))} ms (${statuses(m.s)})`,
+        `  ${name}: ${label}: ${f(m.rps)} rankings/s (runs ${runs.map((r) => f(r.rps)).join(', ')}), p50 ${f(quantile(m.s.latencies, 0.5))} ms, p99 ${f(quantile(m.s.latencies, 0.99))} ms (${statuses(m.s)}); ${m.used}`,
       );
     };
     line(`1 server, ${LOAD_PROCESSES * LOAD_EACH} clients`, single);
@@ -271,7 +281,8 @@ function seedSqlite(dataDir: string): void {
   }
 }
 
-async function seedPostgres(url: string): Promise<void> {
+/** Seeds the database; gives the PostgreSQL server's main process, whose backends the CPU count adds up. */
+async function seedPostgres(url: string): Promise<number | null> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -301,6 +312,8 @@ async function seedPostgres(url: string): Promise<void> {
     console.log(
       `  PostgreSQL: the query a "total" ranking ran twice before boards: ${f(performance.now() - old)} ms once`,
     );
+    const backend = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    return postmasterOf(backend.rows[0].pid);
   } finally {
     await client.end();
   }
@@ -348,11 +361,11 @@ async function onPostgres(staticDir: string): Promise<void> {
   try {
     // the schema first, as the first server would make it
     await (await openPostgresStorage(database.url, { env, poolSize: 1 })).close();
-    await seedPostgres(database.url);
+    const postmaster = await seedPostgres(database.url);
     const launch = () => launchServer({ staticDir, dataDirPrefix: 'zqd-bench-', env });
     const first = await launch();
     try {
-      await measure('PostgreSQL', first, () => Promise.all([launch(), launch(), launch()]));
+      await measure('PostgreSQL', first, () => Promise.all([launch(), launch(), launch()]), postmaster);
     } finally {
       await first.stop();
     }

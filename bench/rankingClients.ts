@@ -8,6 +8,7 @@
  * {done, stats} when they stopped: when the parent says "stop", when the time limit passes, or
  * when the parent goes away.
  */
+import http from 'node:http';
 
 interface Settings {
   origins: string[];
@@ -19,6 +20,35 @@ interface Settings {
 }
 
 const settings = JSON.parse(process.argv[2] ?? '{}') as Settings;
+// node:http on kept connections costs a client a fraction of what fetch does, so that the clients
+// are not what bounds the figures; the reply is read gzipped, as a phone asks for it, and not opened.
+const agent = new http.Agent({ keepAlive: true, maxSockets: settings.concurrency });
+
+function post(origin: string, body: unknown, token: string): Promise<string> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${origin}/api/v1/learning${route}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          'accept-encoding': 'gzip',
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
 const route = settings.path ?? '/ranking';
 const PERIODS = ['today', 'week', 'total'];
 const stats = { requests: 0, byStatus: {} as Record<string, number>, latencies: [] as number[], ms: 0 };
@@ -39,13 +69,7 @@ async function client(i: number): Promise<void> {
         route === '/ranking'
           ? { code: who.code, period: PERIODS[(i + round) % PERIODS.length] }
           : { code: who.code };
-      const res = await fetch(`${origin}/api/v1/learning${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-        body: JSON.stringify(body),
-      });
-      await res.arrayBuffer();
-      status = String(res.status);
+      status = await post(origin, body, who.token);
     } catch {
       // counted as an error below; the client goes on with its next request
     }
@@ -69,5 +93,3 @@ process.send?.({ ready: true });
 await Promise.all(clients);
 stats.ms = performance.now() - started;
 process.send?.({ done: true, stats }, () => process.disconnect?.());
-
-export {};

@@ -33,6 +33,9 @@ export function likeRulesFromEnv(env: NodeJS.ProcessEnv): LikeRules {
   };
 }
 
+/** Hearts a learner may still send today after sending `sent`. */
+export const heartsLeft = (rules: LikeRules, sent: number) => Math.max(0, rules.dailyGive - sent);
+
 /**
  * The receiver's points for one more heart: the rule's points, cut to what is left of the daily
  * cap (never below 0).

@@ -63,6 +63,8 @@ export async function learnerForCode(
   code: string,
 ): Promise<Learner> {
   const learner = await sessionLearner(app, request, 'learning');
+  // the session's learner comes with the current code: only another code needs looking up
+  if (code === learner.learningCode) return learner;
   const named = await app.deps.storage.learning.learnerByCode(code);
   if (!named || named.id !== learner.id) {
     throw new HttpError(403, 'forbidden', '学习码与当前学习档案不一致');

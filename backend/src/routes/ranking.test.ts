@@ -317,6 +317,42 @@ for (const database of testDatabases()) {
       }
     });
 
+    it('shows a board another server built, once its rows are read again', async () => {
+      setClock('2026-12-28 10:00');
+      const { a, b } = await servers();
+      const who = await learner(a, '小明');
+      const viewer = await learner(b, '看榜');
+      await earn(a, who, 1);
+      expect(pointsOf((await ranking(b, viewer)).rows, '小明')).toBe(20);
+      await earn(a, who, 2);
+      setClock('2026-12-28 12:00');
+      await vi.waitFor(async () => expect((await ranking(a, who)).mine).toEqual({ rank: 1, points: 60 }));
+      await vi.waitFor(async () => expect(pointsOf((await ranking(b, viewer)).rows, '小明')).toBe(60));
+    });
+
+    it('counts a heart at once for its sender and within seconds for others, each seeing their own', async () => {
+      setClock('2026-12-28 10:00');
+      const { a, b } = await servers();
+      const who = await learner(a, '小明');
+      const giver = await learner(a, '小红');
+      const other = await learner(b, '小刚');
+      await earn(a, who, 2);
+      const rowOf = async (app: FastifyInstance, viewer: Learner) =>
+        (await ranking(app, viewer)).rows.find((r) => r.nickname === '小明')!;
+      const before = await rowOf(b, other);
+      expect(before).toMatchObject({ likes: 0, likedByMe: false });
+      await rowOf(a, giver);
+      const sent = await post(b, '/like', { code: giver.code, to: before.id }, giver.token);
+      expect(sent.statusCode).toBe(200);
+      // the sender, on either server, sees the heart in the rows read before it
+      for (const app of [a, b]) expect(await rowOf(app, giver)).toMatchObject({ likes: 1, likedByMe: true });
+      vi.setSystemTime(bj('2026-12-28 10:00') + 3_000);
+      await vi.waitFor(async () =>
+        expect(await rowOf(b, other)).toMatchObject({ likes: 1, likedByMe: false }),
+      );
+      expect(await rowOf(a, giver)).toMatchObject({ likes: 1, likedByMe: true });
+    });
+
     it('lets one server build a board at a time, and another take over a build that stopped', async () => {
       setClock('2026-12-28 10:00');
       const { a } = await servers();
@@ -336,8 +372,7 @@ for (const database of testDatabases()) {
       expect(await open!.a.ranking.board('today')).toBeNull();
       expect(await open!.a.ranking.publish('today', since, t + 11 * 60_000, t, honours)).toBe('built');
       const board = (await open!.a.ranking.board('today'))!;
-      const viewer = { learnerId: 0, day: '2026-12-28', since };
-      expect((await open!.a.ranking.rowsOf(board.board, 10, viewer)).map((r) => r.points)).toEqual([20]);
+      expect((await open!.a.ranking.rowsOf(board.board, 10, since)).rows.map((r) => r.points)).toEqual([20]);
       // a board built since the last update hour is not built again
       expect(await open!.b.ranking.publish('today', since, t + 12 * 60_000, t, honours)).toBe('fresh');
     });

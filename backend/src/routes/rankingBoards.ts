@@ -28,6 +28,7 @@ const LOOK_AGAIN_MS = 100;
  */
 export function rankingBoards(app: FastifyInstance, rules: () => Json) {
   const running = new Map<RankingPeriod, Promise<unknown>>();
+  const built: ((period: RankingPeriod) => void)[] = [];
   const hours = () => sortedHours(rankingHoursOf(rules()));
   const ranking = () => app.deps.storage.ranking;
 
@@ -39,6 +40,10 @@ export function rankingBoards(app: FastifyInstance, rules: () => Json) {
         .publish(period, periodStart(period, nowMs), nowMs, freshFrom, {
           daysSince: nowMs - STREAK_LOOKBACK_MS,
           streakOf: (days) => creditedStreakDays(days, rules(), nowMs),
+        })
+        .then((outcome) => {
+          if (outcome === 'built') for (const listener of built) listener(period);
+          return outcome;
         })
         .finally(() => running.delete(period));
       running.set(period, job);
@@ -82,6 +87,10 @@ export function rankingBoards(app: FastifyInstance, rules: () => Json) {
   });
 
   return {
+    /** Calls `listener` with the period whenever this server has shown a new board of it. */
+    onBuilt(listener: (period: RankingPeriod) => void): void {
+      built.push(listener);
+    },
     /** The hours the boards are built at, in order. */
     hours,
     /**

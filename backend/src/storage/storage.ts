@@ -78,7 +78,8 @@ export interface LearningStore {
 
 /** Hearts between learners; rules come from the settings. */
 export interface LikesStore {
-  likesLeft(from: number, nowMs: number, rules: LikeRules): Promise<number>;
+  /** The hearts a learner sent on a Beijing day ("2026-12-28"): to whom, their id and when. */
+  sentOn(from: number, day: string): Promise<SentHeart[]>;
   /** Sends one heart and credits both learners' server rewards in the same transaction. */
   send(from: number, to: number, nowMs: number, rules: LikeRules): Promise<LikeOutcome>;
   /** Hearts and their points received today (Beijing day). */
@@ -95,6 +96,12 @@ export interface PublicIdStore {
 }
 
 /** The board a period's ranking shows: built from the totals at one moment. */
+export interface SentHeart {
+  to: number;
+  id: number;
+  at: number;
+}
+
 export interface RankingBoard {
   board: number;
   /** The start of the period it ranks. */
@@ -111,9 +118,8 @@ interface RankingRow {
   place: number;
   /** The streak of days the server credited; 0 below a board's first rows. */
   streakDays: number;
-  /** Hearts received since the period began, and whether the viewer sent one today. */
+  /** Hearts received since the period began, up to the newest heart of the read. */
   hearts: number;
-  likedByViewer: boolean;
 }
 
 export interface RankingStore {
@@ -135,13 +141,9 @@ export interface RankingStore {
   ): Promise<'built' | 'fresh' | 'busy'>;
   /**
    * The first rows of a board, highest points first, of learners still taking part, with the
-   * hearts each got since `viewer.since` and whether the viewer sent one on the Beijing day `viewer.day`.
+   * hearts each got since `since`, and the id of the newest heart the read saw (0 when none).
    */
-  rowsOf(
-    board: number,
-    limit: number,
-    viewer: { learnerId: number; day: string; since: number },
-  ): Promise<RankingRow[]>;
+  rowsOf(board: number, limit: number, since: number): Promise<{ rows: RankingRow[]; lastHeart: number }>;
   /**
    * Whether a learner takes part in the ranking (yes until switched off), and the learner's place
    * and points on a board (null when not on it, or when there is no board).

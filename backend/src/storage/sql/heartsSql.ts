@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { beijingDayKey } from '../../../../common/beijingClock.ts';
-import { likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
+import { heartsLeft, likeRewardKeys, receiverPointsFor } from '../../domain/likeRules.ts';
 import { type LikeOutcome, likeWhenText } from '../records.ts';
 import type { LikesStore } from '../storage.ts';
 import { grantServerReward } from './profileRows.ts';
@@ -34,8 +34,14 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
       )?.n ?? 0,
     );
   return {
-    async likesLeft(from, nowMs, rules) {
-      return Math.max(0, rules.dailyGive - (await sentOn(db, from, beijingDayKey(nowMs))));
+    async sentOn(from, day) {
+      const rows = await db
+        .selectFrom('likes')
+        .select(['to_learner', 'id', 'created_at'])
+        .where('from_learner', '=', from)
+        .where('day', '=', day)
+        .execute();
+      return rows.map((r) => ({ to: Number(r.to_learner), id: Number(r.id), at: Number(r.created_at) }));
     },
     async receivedToday(learner, nowMs) {
       const day = beijingDayKey(nowMs);
@@ -65,7 +71,7 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
             .execute();
         }
         const sent = await sentOn(trx, from, day);
-        if (sent >= rules.dailyGive) return { kind: 'none_left' };
+        if (heartsLeft(rules, sent) === 0) return { kind: 'none_left' };
         const again = await trx
           .selectFrom('likes')
           .select('id')
@@ -97,7 +103,7 @@ export function sqlLikes(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): Li
           await grantServerReward(trx, locking, to, keys.receiver, receiverPoints, nowMs);
         return {
           kind: 'sent',
-          likesLeft: rules.dailyGive - sent - 1,
+          likesLeft: heartsLeft(rules, sent + 1),
           giverPoints: rules.giverPoints,
           receiverPoints,
         };

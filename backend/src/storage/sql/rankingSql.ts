@@ -205,7 +205,7 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
       if (Number(cur.retired) !== 0) await dropBoard(Number(cur.retired));
       return 'built';
     },
-    async rowsOf(board, limit, viewer) {
+    async rowsOf(board, limit, since) {
       const rows = await db
         .selectFrom('ranking_places as p')
         .innerJoin('learners as l', 'l.id', 'p.learner_id')
@@ -221,18 +221,13 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
             .selectFrom('likes as k')
             .select((k) => k.fn.countAll<number>().as('n'))
             .whereRef('k.to_learner', '=', 'p.learner_id')
-            .where('k.created_at', '>=', viewer.since)
+            .where('k.created_at', '>=', since)
             .as('hearts'),
+          // in the same statement, so that it names the newest heart the counts saw
           eb
-            .exists(
-              eb
-                .selectFrom('likes as m')
-                .select('m.id')
-                .whereRef('m.to_learner', '=', 'p.learner_id')
-                .where('m.from_learner', '=', viewer.learnerId)
-                .where('m.day', '=', viewer.day),
-            )
-            .as('liked'),
+            .selectFrom('likes')
+            .select((k) => k.fn.max('id').as('n'))
+            .as('last_heart'),
         ])
         .where('p.board', '=', board)
         .where(takingPart('p.learner_id'))
@@ -240,16 +235,18 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .orderBy('p.learner_id')
         .limit(limit)
         .execute();
-      return rows.map((r) => ({
-        learnerId: Number(r.learner_id),
-        publicId: r.public_id ?? null,
-        nickname: r.nickname,
-        points: Number(r.points),
-        place: Number(r.place),
-        streakDays: Number(r.streak_days),
-        hearts: Number(r.hearts ?? 0),
-        likedByViewer: Boolean(Number(r.liked)),
-      }));
+      return {
+        rows: rows.map((r) => ({
+          learnerId: Number(r.learner_id),
+          publicId: r.public_id ?? null,
+          nickname: r.nickname,
+          points: Number(r.points),
+          place: Number(r.place),
+          streakDays: Number(r.streak_days),
+          hearts: Number(r.hearts ?? 0),
+        })),
+        lastHeart: Number(rows[0]?.last_heart ?? 0),
+      };
     },
     async standing(board, learnerId) {
       const onBoard = (eb: ExpressionBuilder<Tables, never>, column: 'place' | 'points') =>

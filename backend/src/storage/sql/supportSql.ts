@@ -4,7 +4,6 @@ import { grantServerReward } from './profileRows.ts';
 import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
-
 /** One published release of the app, as the update check answers it. */
 export interface AppReleaseRow {
   id: number;
@@ -93,7 +92,11 @@ export interface SupportStore {
   feedbackUnread(learnerId: number): Promise<number>;
   feedbackImage(learnerId: number, id: string): Promise<string | null>;
   /** Every learner's threads for the operator, newest first, older than the `before` cursor when given. */
-  allFeedback(limit: number, status: FeedbackStatus | null, before?: number | null): Promise<FeedbackThreadRow[]>;
+  allFeedback(
+    limit: number,
+    status: FeedbackStatus | null,
+    before?: number | null,
+  ): Promise<FeedbackThreadRow[]>;
   /** One thread with its replies by its id, for the operator; null when there is none. */
   feedbackThread(id: string): Promise<FeedbackThreadRow | null>;
   /**

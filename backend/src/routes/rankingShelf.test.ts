@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { rowsForViewer, type Shelved, type Viewer } from './rankingShelf.ts';
+
+const WEEK_START = 1_000_000;
+/** Eleven rows read when heart 50 was the newest: learner n has n hearts. */
+const shelved: Shelved = {
+  board: { board: 4, since: WEEK_START, generatedAt: WEEK_START },
+  rows: Array.from({ length: 11 }, (_, i) => ({
+    learnerId: i + 1,
+    nickname: `学生${i + 1}`,
+    hearts: i + 1,
+    fields: { rank: i + 1, id: `P${i + 1}`, points: 100 - i },
+  })),
+  lastHeart: 50,
+  readAt: WEEK_START,
+};
+const viewer = (over: Partial<Viewer>): Viewer => ({
+  learnerId: 99,
+  nickname: '看榜',
+  visible: true,
+  sent: [],
+  ...over,
+});
+type Shown = { id: string; nickname: string; likes: number; likedByMe: boolean };
+const shown = (v: Viewer) => rowsForViewer(shelved, v) as unknown as Shown[];
+
+describe('the rows a learner is shown of the rows kept', () => {
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => `P${i + 1}`);
+  it.each([
+    ['a learner off the board sees the first ten', viewer({}), upTo(10)],
+    ['a learner on the board sees the same ten', viewer({ learnerId: 3 }), upTo(10)],
+    [
+      'a learner who just switched off is left out and the eleventh moves up',
+      viewer({ learnerId: 3, visible: false }),
+      upTo(11).filter((id) => id !== 'P3'),
+    ],
+    ['a learner off the board who switched off changes nothing', viewer({ visible: false }), upTo(10)],
+  ])('%s', (_name, v, ids) => {
+    expect(shown(v).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('shows the learner their own row under the name they have now, and others under theirs', () => {
+    const rows = shown(viewer({ learnerId: 2, nickname: '新名字' }));
+    expect(rows.slice(0, 3).map((r) => r.nickname)).toEqual(['学生1', '新名字', '学生3']);
+  });
+
+  const heartCases: [string, Viewer['sent'], { likes: number; likedByMe: boolean }][] = [
+    ['no heart sent', [], { likes: 1, likedByMe: false }],
+    [
+      'a heart the read counted already',
+      [{ to: 1, id: 50, at: WEEK_START + 5 }],
+      { likes: 1, likedByMe: true },
+    ],
+    ['a heart sent after the read', [{ to: 1, id: 51, at: WEEK_START + 5 }], { likes: 2, likedByMe: true }],
+    [
+      'a heart sent after the read, today before the week began (counted on the day, not the week)',
+      [{ to: 1, id: 51, at: WEEK_START - 5 }],
+      { likes: 1, likedByMe: true },
+    ],
+    ['a heart to another row', [{ to: 2, id: 51, at: WEEK_START + 5 }], { likes: 1, likedByMe: false }],
+  ];
+  it.each(heartCases)('counts and marks the first row with %s', (_name, sent, want) => {
+    const [first, second] = shown(viewer({ sent }));
+    expect({ likes: first.likes, likedByMe: first.likedByMe }).toEqual(want);
+    expect(second.likes).toBe(sent.some((h) => h.to === 2 && h.id > 50) ? 3 : 2);
+  });
+
+  it('leaves the rows kept as they were for the next learner', () => {
+    shown(viewer({ learnerId: 1, nickname: '别人', sent: [{ to: 2, id: 60, at: WEEK_START + 5 }] }));
+    expect(shown(viewer({})).slice(0, 2)).toMatchObject([
+      { nickname: '学生1', likes: 1, likedByMe: false },
+      { nickname: '学生2', likes: 2, likedByMe: false },
+    ]);
+  });
+});
