@@ -5,10 +5,10 @@
  */
 
 export const BEIJING_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
-const WEEK_MS = 7 * DAY_MS;
+export const DAY_MS = 24 * 3600_000;
+export const WEEK_MS = 7 * DAY_MS;
 /** 1970-01-04 00:00 UTC, a Sunday at 08:00 Beijing time. */
-const FIRST_WEEK_START = 3 * DAY_MS;
+export const FIRST_WEEK_START = 3 * DAY_MS;
 
 const floorTo = (ms: number, step: number, origin: number) => ms - ((((ms - origin) % step) + step) % step);
 
