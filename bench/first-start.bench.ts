@@ -46,15 +46,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHELL = '[data-testid="main-shell"]';
 
 function transferred(dir: string): { raw: number; br: number } {
-  let raw = 0;
-  let br = 0;
-  for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
-    if (!/^index-.*\.js$/.test(f)) continue;
-    raw += fs.statSync(path.join(dir, 'assets', f)).size;
-    const c = path.join(dir, 'assets', `${f}.br`);
-    if (fs.existsSync(c)) br += fs.statSync(c).size;
-  }
-  return { raw, br };
+  // the entry the page names: the folder also keeps the files of the releases before it
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`no entry script named in ${dir}/index.html`);
+  const file = path.join(dir, entry);
+  const compressed = `${file}.br`;
+  return { raw: fs.statSync(file).size, br: fs.existsSync(compressed) ? fs.statSync(compressed).size : 0 };
 }
 
 /** One build under test, served by its own server. */

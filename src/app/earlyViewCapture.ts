@@ -43,11 +43,13 @@ export function drawnUntil(root: ParentNode, now: number): number {
  * passing snack bars left out.
  */
 export function drawnMarkup(root: Element, pictures: ReadonlyMap<string, string>): string {
-  const copy = root.cloneNode(true) as Element;
-  const doc = root.ownerDocument;
+  // copied into a document of its own, which shows nothing: a copy in the page's document would
+  // load every picture it names again, and each one the copy is given
+  const inert = root.ownerDocument.implementation.createHTMLDocument('');
+  const copy = inert.importNode(root, true);
   const canvases = root.querySelectorAll('canvas');
   copy.querySelectorAll('canvas').forEach((c, i) => {
-    const img = doc.createElement('img');
+    const img = inert.createElement('img');
     for (const a of c.attributes)
       if (a.name !== 'width' && a.name !== 'height') img.setAttribute(a.name, a.value);
     img.setAttribute('alt', '');
@@ -82,11 +84,7 @@ function ownStyles(doc: Document): string[] {
 }
 
 /** The drawn screen as a record of the early view. */
-function drawnRecord(
-  doc: Document,
-  pictures: ReadonlyMap<string, string>,
-  now: number,
-): EarlyViewRecord {
+function drawnRecord(doc: Document, pictures: ReadonlyMap<string, string>, now: number): EarlyViewRecord {
   const root = doc.getElementById('root') as HTMLElement;
   const win = doc.defaultView as Window;
   return {
