@@ -54,8 +54,18 @@ import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { fighterOf, standInNotice } from './battleFighters.ts';
 import { BattleLineUp } from './battleLineUp.ts';
 import { actorDisplayName } from './hudText.ts';
+import { ScaledFrames } from './scaledFrames.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
-import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
+import {
+  createScene,
+  paintBattleStage,
+  type StageScene,
+  scaleStageAhead,
+  sceneHolds,
+} from './stagePainter.ts';
+
+/** How often, in painted frames, the stage looks for pictures to scale ahead. */
+const AHEAD_EVERY_PAINTS = 30;
 
 /** A batch of the battle's words about to be asked, with the page it is asked on. */
 export interface PrepareWordsRequest {
@@ -417,7 +427,9 @@ export function BattlePage(props: BattlePageProps) {
     let cssH = 0;
     let ratio = 0;
     let lastOpponent = '';
+    let paints = 0;
     const paintSize = { width: 0, height: 0 };
+    const scaled = new ScaledFrames((e) => addBreadcrumb(`对战 画面缩放失败 ${String(e)}`));
     // The canvas's size comes from a resize observer: read from the element in every frame it
     // would force a layout of the page whenever the HUD changed since the frame before.
     const box = { width: el.clientWidth, height: el.clientHeight };
@@ -447,8 +459,11 @@ export function BattlePage(props: BattlePageProps) {
         paintSize.width = w;
         paintSize.height = h;
         sc.fit = fitStage(w, h);
+        sc.pixelRatio = dpr;
+        scaled.resized();
         dirty.current = true;
       }
+      sc.frames = scaled;
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
         sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
@@ -459,6 +474,7 @@ export function BattlePage(props: BattlePageProps) {
           if (after !== null) await opponentPrep.current?.(after);
         });
         sc.opponentVfx = characterVfx(lastOpponent);
+        scaled.retain(sceneHolds(sc));
         dirty.current = true;
       }
       sc.sprite = s.sprite;
@@ -467,11 +483,15 @@ export function BattlePage(props: BattlePageProps) {
       dirty.current = false;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintBattleStage(ctx, paintSize, sc);
+      // pictures decoded since, and a new opponent's, are scaled ahead of their first draw
+      if (paints++ % AHEAD_EVERY_PAINTS === 0) scaleStageAhead(sc);
     });
     ticker.start();
     return () => {
       ticker.dispose();
       sizes?.disconnect();
+      if (scene.current?.frames === scaled) scene.current.frames = null;
+      scaled.close();
     };
   }, [battleShown]);
 
