@@ -14,7 +14,6 @@ import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pag
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useElementSize } from '../../platform/toolkit/useElementSize.ts';
-import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
@@ -162,7 +161,10 @@ export function BattlePage(props: BattlePageProps) {
   const opponentPrep = useRef<((id: string) => Promise<void>) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [size, stageRef] = useElementSize(useViewportSize());
+  // The stage's own size once it is laid out; the viewport's before. Read once: the window's size
+  // read in every render would lay the page out anew in the middle of an answer's redraw.
+  const [viewport] = useState(() => orientation().viewportSize());
+  const [size, stageRef] = useElementSize(viewport);
   // one fit per stage size, so the HUD keeps its props while the stage size stays
   const fit = useMemo(() => fitStage(size.width, size.height), [size.width, size.height]);
   const fitRef = useRef(fit);
