@@ -2,7 +2,7 @@
  * The battle page: prepares the fighters and the battle, then shows the painted stage with the
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
-import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { inBackground, reportFailure } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
@@ -349,10 +349,7 @@ export function BattlePage(props: BattlePageProps) {
             practiceFor = s.flags;
             setPracticeContext(battlePracticeContext(props.setup, s.flags, s.questions[0].target));
           }
-          // The redraw follows in a task of its own: after a tap the browser handles the touch
-          // and the answer's handler, and the page lays out the answer's look after that, rather
-          // than all of it before the next frame can be drawn.
-          if (!cancelled) startTransition(rerender);
+          if (!cancelled) rerender();
         },
         onFinish: (r) => handOff(r),
         onLeave: (reason) => {
