@@ -12,10 +12,13 @@
  * Beside it, in the same run and on the same CPU, a minute of an empty requestAnimationFrame
  * loop; and the JavaScript allocated while a question waits (the sampling heap profiler, objects
  * later collected included) against the empty loop's. `BENCH_PROFILE=<file>` writes a CPU profile
- * of the page over the minute of play.
+ * of the page over the minute of play; `BENCH_TRACE=<file>` a Chromium trace (renderer, compositor,
+ * raster and display compositor) of `BENCH_TRACE_MS` (10 s) of play after the minute's first
+ * seconds, in a second stretch of play of its own so that the traced run does not skew the
+ * figures.
  */
 import fs from 'node:fs';
-import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { tap, tapTestId } from '../tests/e2e/finger.ts';
 import { checkCpu, cpuLine, EMPTY_LOOP_PAGE, stageApp } from './benchPages.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
@@ -35,6 +38,40 @@ const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 60_000);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 /** How long the child looks at a question before tapping. */
 const THINK_MS = 700;
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 10_000);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'viz',
+  'gpu',
+  'benchmark',
+  'toplevel',
+];
+
+/** Records a Chromium trace of the whole browser while `during` runs, into `file`. */
+async function traced(browser: Browser, file: string, during: () => Promise<void>): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+    for (const v of e.value) events.push(v);
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  } as never);
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  }
+}
 
 /**
  * Notes every frame (an animation-frame loop of its own), times every animation-frame callback
@@ -293,6 +330,10 @@ export async function run(): Promise<void> {
     if (profileFile) {
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(profileFile, JSON.stringify(profile));
+    }
+    const traceFile = process.env.BENCH_TRACE;
+    if (traceFile && !played.ended) {
+      await cpu.during(() => traced(browser, traceFile, async () => void (await play(page, TRACE_MS))));
     }
     await context.close();
 

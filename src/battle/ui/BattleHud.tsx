@@ -154,6 +154,8 @@ type OptionProps = {
   meaningTip: boolean;
 } & Pick<HudProps, 'onAnswer' | 'onMeaningTip'>;
 
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
 /** One answer option; an answer redraws only the options whose look it changes. */
 const Option = memo(function Option({
   option: o,
@@ -172,6 +174,10 @@ const Option = memo(function Option({
         data-state={state}
         className={`${styles.option} ${state !== 'normal' ? styles[state] : ''}`}
         disabled={!enabled}
+        // A tap leaves the focus where it was: the answer disables the tapped option, and an option
+        // that took the focus would lose it in that redraw, which has React put it back and lay the
+        // page out in the middle of the answer's frame.
+        onMouseDown={keepFocus}
         onClick={(e) => {
           if (enabled) onAnswer(o, e.timeStamp);
         }}

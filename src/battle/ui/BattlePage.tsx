@@ -14,7 +14,6 @@ import { type PageProps, replaceWithNamedPage } from '../../platform/toolkit/pag
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
 import { Ticker } from '../../platform/toolkit/ticker.ts';
 import { useElementSize } from '../../platform/toolkit/useElementSize.ts';
-import { useViewportSize } from '../../platform/toolkit/useViewportSize.ts';
 import { meaningTipEnabled, setPracticeContext, showWordMeaningDialog } from '../../practice/index.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../../server/rules/index.ts';
@@ -54,8 +53,18 @@ import { BattleResultSummary } from './BattleResultSummary.tsx';
 import { fighterOf, standInNotice } from './battleFighters.ts';
 import { BattleLineUp } from './battleLineUp.ts';
 import { actorDisplayName } from './hudText.ts';
+import { ScaledFrames } from './scaledFrames.ts';
 import { fitStage, stagePixelRatio } from './stageLayout.ts';
-import { createScene, paintBattleStage, type StageScene } from './stagePainter.ts';
+import {
+  createScene,
+  paintBattleStage,
+  type StageScene,
+  scaleStageAhead,
+  sceneHolds,
+} from './stagePainter.ts';
+
+/** How often, in painted frames, the stage looks for pictures to scale ahead. */
+const AHEAD_EVERY_PAINTS = 30;
 
 /** A batch of the battle's words about to be asked, with the page it is asked on. */
 export interface PrepareWordsRequest {
@@ -152,7 +161,10 @@ export function BattlePage(props: BattlePageProps) {
   const opponentPrep = useRef<((id: string) => Promise<void>) | null>(null);
   const scene = useRef<StageScene | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [size, stageRef] = useElementSize(useViewportSize());
+  // The stage's own size once it is laid out; the viewport's before. Read once: the window's size
+  // read in every render would lay the page out anew in the middle of an answer's redraw.
+  const [viewport] = useState(() => orientation().viewportSize());
+  const [size, stageRef] = useElementSize(viewport);
   // one fit per stage size, so the HUD keeps its props while the stage size stays
   const fit = useMemo(() => fitStage(size.width, size.height), [size.width, size.height]);
   const fitRef = useRef(fit);
@@ -417,7 +429,9 @@ export function BattlePage(props: BattlePageProps) {
     let cssH = 0;
     let ratio = 0;
     let lastOpponent = '';
+    let paints = 0;
     const paintSize = { width: 0, height: 0 };
+    const scaled = new ScaledFrames((e) => addBreadcrumb(`对战 画面缩放失败 ${String(e)}`));
     // The canvas's size comes from a resize observer: read from the element in every frame it
     // would force a layout of the page whenever the HUD changed since the frame before.
     const box = { width: el.clientWidth, height: el.clientHeight };
@@ -447,8 +461,11 @@ export function BattlePage(props: BattlePageProps) {
         paintSize.width = w;
         paintSize.height = h;
         sc.fit = fitStage(w, h);
+        sc.pixelRatio = dpr;
+        scaled.resized();
         dirty.current = true;
       }
+      sc.frames = scaled;
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
         sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
@@ -459,6 +476,7 @@ export function BattlePage(props: BattlePageProps) {
           if (after !== null) await opponentPrep.current?.(after);
         });
         sc.opponentVfx = characterVfx(lastOpponent);
+        scaled.retain(sceneHolds(sc));
         dirty.current = true;
       }
       sc.sprite = s.sprite;
@@ -467,11 +485,15 @@ export function BattlePage(props: BattlePageProps) {
       dirty.current = false;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintBattleStage(ctx, paintSize, sc);
+      // pictures decoded since, and a new opponent's, are scaled ahead of their first draw
+      if (paints++ % AHEAD_EVERY_PAINTS === 0) scaleStageAhead(sc);
     });
     ticker.start();
     return () => {
       ticker.dispose();
       sizes?.disconnect();
+      if (scene.current?.frames === scaled) scene.current.frames = null;
+      scaled.close();
     };
   }, [battleShown]);
 

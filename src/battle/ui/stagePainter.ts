@@ -1,13 +1,16 @@
 /**
  * The battle stage painter: both fighters on the ground line with their lunges and hurt shake,
  * and the charge, projectile, impact and finish effects, drawn from the sprite state alone. The
- * scene object is made once per battle and reused, so a frame allocates nothing.
+ * scene object is made once per battle and reused, so a frame allocates nothing. With `frames`
+ * and `pixelRatio` given, every picture is drawn from its copy scaled to the device pixels it
+ * covers (see scaledFrames.ts).
  */
 import type { VfxParams } from '../actorAssets.ts';
 import type { AttackPlan } from '../battleTimings.ts';
 import { isRanged } from '../battleTimings.ts';
 import type { ActorSpriteState } from '../spriteMachine.ts';
 import type { FrameImage, StageActor } from './actorFrames.ts';
+import type { ScaledFrames, ScaleQuality } from './scaledFrames.ts';
 import {
   type ActorBox,
   actorBox,
@@ -31,10 +34,15 @@ export interface StageScene {
   /** Stand height of a fighter in stage units. */
   standHeight: number;
   fit: StageFit;
+  /** Device pixels per CSS pixel of the canvas. */
+  pixelRatio: number;
+  /** The pictures scaled to their drawn size; without it every draw resamples. */
+  frames: ScaledFrames | null;
   /** Working values, reused every frame. */
   readonly p: ActorBox;
   readonly o: ActorBox;
   readonly point: { x: number; y: number };
+  readonly rect: Rect;
 }
 
 export function createScene(fit: StageFit, playerVfx: VfxParams, opponentVfx: VfxParams): StageScene {
@@ -47,9 +55,12 @@ export function createScene(fit: StageFit, playerVfx: VfxParams, opponentVfx: Vf
     plan: null,
     standHeight: 350,
     fit,
+    pixelRatio: 0,
+    frames: null,
     p: emptyBox(),
     o: emptyBox(),
     point: { x: 0, y: 0 },
+    rect: { x: 0, y: 0, w: 0, h: 0 },
   };
 }
 
@@ -61,17 +72,17 @@ function frameOf(actor: StageActor | null, clip: string, index: number): FrameIm
   return list[i];
 }
 
-/** Draws `img` over a box anchored at its bottom centre, optionally mirrored. */
-function drawInBox(
-  ctx: CanvasRenderingContext2D,
-  img: FrameImage,
-  left: number,
-  top: number,
-  w: number,
-  h: number,
-  mirror: boolean,
-) {
-  if (w <= 0 || h <= 0) return;
+/** Where a picture lands, in stage units. */
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Places `img` in a box anchored at its bottom centre; false when the box is empty. */
+function boxRect(img: FrameImage, left: number, top: number, w: number, h: number, out: Rect): boolean {
+  if (w <= 0 || h <= 0) return false;
   const ar = img.width / Math.max(img.height, 1);
   let dw = w;
   let dh = w / ar;
@@ -79,36 +90,66 @@ function drawInBox(
     dh = h;
     dw = h * ar;
   }
-  const x = left + (w - dw) / 2;
-  const y = top + h - dh;
-  if (mirror) {
-    ctx.save();
-    ctx.translate(x + dw, y);
-    ctx.scale(-1, 1);
-    ctx.drawImage(img, 0, 0, dw, dh);
-    ctx.restore();
-  } else ctx.drawImage(img, x, y, dw, dh);
+  out.x = left + (w - dw) / 2;
+  out.y = top + h - dh;
+  out.w = dw;
+  out.h = dh;
+  return true;
 }
 
 /** Fits `img` inside a square of `side` centred on (cx, cy). */
-function drawCentred(
-  ctx: CanvasRenderingContext2D,
-  img: FrameImage,
-  cx: number,
-  cy: number,
-  side: number,
-  mirror: boolean,
-) {
+function centredRect(img: FrameImage, cx: number, cy: number, side: number, out: Rect): Rect {
   const ar = img.width / Math.max(img.height, 1);
-  const dw = ar >= 1 ? side : side * ar;
-  const dh = ar >= 1 ? side / ar : side;
+  out.w = ar >= 1 ? side : side * ar;
+  out.h = ar >= 1 ? side / ar : side;
+  out.x = cx - out.w / 2;
+  out.y = cy - out.h / 2;
+  return out;
+}
+
+/** Device pixels per stage unit; 0 when the scene has no scaled frames to draw from. */
+function unitPixels(scene: StageScene): number {
+  return scene.frames && scene.pixelRatio > 0 ? scene.pixelRatio * scene.fit.scale : 0;
+}
+
+/**
+ * Draws `img` over `r`, optionally mirrored: its copy scaled to the device pixels it covers when
+ * that is ready (placed on whole pixels, so the draw is a plain copy), else the picture itself,
+ * resampled with the context's smoothing.
+ */
+function drawRect(
+  ctx: CanvasRenderingContext2D,
+  scene: StageScene,
+  img: FrameImage,
+  r: Rect,
+  mirror: boolean,
+  quality: ScaleQuality,
+) {
+  const k = unitPixels(scene);
+  const scaled = k > 0 ? scene.frames?.get(img, Math.round(r.w * k), Math.round(r.h * k), quality) : null;
+  if (scaled) {
+    const ratio = scene.pixelRatio;
+    const { fit } = scene;
+    const dx = Math.round(ratio * (fit.offsetX + fit.scale * r.x));
+    const dy = Math.round(ratio * (fit.offsetY + fit.scale * r.y));
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    if (mirror) {
+      ctx.translate(dx + scaled.width, dy);
+      ctx.scale(-1, 1);
+      ctx.drawImage(scaled, 0, 0);
+    } else ctx.drawImage(scaled, dx, dy);
+    ctx.restore();
+    return;
+  }
   if (mirror) {
     ctx.save();
-    ctx.translate(cx + dw / 2, cy - dh / 2);
+    ctx.translate(r.x + r.w, r.y);
     ctx.scale(-1, 1);
-    ctx.drawImage(img, 0, 0, dw, dh);
+    ctx.drawImage(img, 0, 0, r.w, r.h);
     ctx.restore();
-  } else ctx.drawImage(img, cx - dw / 2, cy - dh / 2, dw, dh);
+  } else ctx.drawImage(img, r.x, r.y, r.w, r.h);
 }
 
 /** Paints the stage into a canvas of `size` CSS pixels (the context already scaled by the pixel ratio). */
@@ -128,6 +169,7 @@ export function paintBattleStage(
   ctx.beginPath();
   ctx.rect(0, 0, W, STAGE_HEIGHT);
   ctx.clip();
+  const r = scene.rect;
   const P = actorBox(player.metrics, W, S, scene.p);
   const O = actorBox((opponent ?? player).metrics, W, S, scene.o);
   const plan = scene.plan;
@@ -148,7 +190,8 @@ export function paintBattleStage(
 
   // Player, facing right.
   const pf = frameOf(player, sprite.playerAction, sprite.playerFrame);
-  if (pf) drawInBox(ctx, pf, EDGE - P.leftTrim + playerShift, P.top, P.width, P.height, player.mirror);
+  if (pf && boxRect(pf, EDGE - P.leftTrim + playerShift, P.top, P.width, P.height, r))
+    drawRect(ctx, scene, pf, r, player.mirror, 'high');
 
   // Opponent, from the right edge, facing left.
   const opp = opponent ?? player;
@@ -159,7 +202,8 @@ export function paintBattleStage(
     const H = plan ? (plan.correct ? plan.hitMs : plan.enemyHitMs) : 0;
     ox += 8 * Math.sin((t - H) / 35);
   } else if (sprite.opponentAction === 'attack') ox -= opponentShift;
-  if (of) drawInBox(ctx, of, ox, O.top, O.width, O.height, !(opponent !== null && opp.mirror));
+  if (of && boxRect(of, ox, O.top, O.width, O.height, r))
+    drawRect(ctx, scene, of, r, !(opponent !== null && opp.mirror), 'high');
 
   ctx.imageSmoothingQuality = 'medium';
   // Charge, over the player's box without the lunge.
@@ -167,7 +211,8 @@ export function paintBattleStage(
     const list = player.frames.get('charge');
     if (list && list.length > 0) {
       const img = list[Math.floor((t * 12) / 1000) % list.length];
-      if (img) drawInBox(ctx, img, EDGE - P.leftTrim, P.top, P.width, P.height, true);
+      if (img && boxRect(img, EDGE - P.leftTrim, P.top, P.width, P.height, r))
+        drawRect(ctx, scene, img, r, true, 'medium');
     }
   }
   const yc = chestLine(S);
@@ -206,7 +251,8 @@ export function paintBattleStage(
       const leftwards = ax < lx;
       const facing = attacker.projectileFacing;
       const mirror = (facing === 'right' && leftwards) || (facing === 'left' && !leftwards);
-      if (img) drawCentred(ctx, img, pt.x, pt.y, S * vfx.projectile, mirror);
+      if (img)
+        drawRect(ctx, scene, img, centredRect(img, pt.x, pt.y, S * vfx.projectile, r), mirror, 'medium');
     }
   }
   // Impact on the opponent.
@@ -214,7 +260,8 @@ export function paintBattleStage(
     const list = player.frames.get('impact');
     if (list && list.length > 0 && t - plan.hitMs < Math.trunc((list.length * 1000) / 12)) {
       const img = frameOf(player, 'impact', sprite.impactFrame);
-      if (img) drawCentred(ctx, img, xo, yc, S * scene.playerVfx.hit, false);
+      if (img)
+        drawRect(ctx, scene, img, centredRect(img, xo, yc, S * scene.playerVfx.hit, r), false, 'medium');
     }
   }
   // The ultimate's finish.
@@ -227,12 +274,70 @@ export function paintBattleStage(
       if (full && full.length > 0) {
         const i = Math.floor((sprite.finishFrame * full.length) / Math.max(finishCount, 1));
         const img = full[Math.min(full.length - 1, Math.max(0, i))];
-        if (img) drawCentred(ctx, img, W * vfx.fullX, STAGE_HEIGHT * vfx.fullY, S * vfx.fullSize, false);
+        if (img) {
+          centredRect(img, W * vfx.fullX, STAGE_HEIGHT * vfx.fullY, S * vfx.fullSize, r);
+          drawRect(ctx, scene, img, r, false, 'medium');
+        }
       }
     }
     const img = frameOf(player, 'finish', sprite.finishFrame);
-    if (img)
-      drawCentred(ctx, img, xo + S * vfx.finishOffsetX, yc + S * vfx.finishOffsetY, S * vfx.finish, false);
+    if (img) {
+      centredRect(img, xo + S * vfx.finishOffsetX, yc + S * vfx.finishOffsetY, S * vfx.finish, r);
+      drawRect(ctx, scene, img, r, false, 'medium');
+    }
   }
   ctx.restore();
+}
+
+/** Clips drawn over a square of their own rather than the fighter's box. */
+const EFFECT_CLIPS = new Set(['projectile', 'impact', 'finish']);
+
+/**
+ * Has every decoded picture of both fighters scaled ahead to the size the stage draws it at, so
+ * that a clip's first play draws copies too. Cheap when nothing is left to scale.
+ */
+export function scaleStageAhead(scene: StageScene): void {
+  const { player, frames } = scene;
+  const k = unitPixels(scene);
+  if (!player || !frames || k <= 0) return;
+  const opp = scene.opponent ?? player;
+  const W = scene.fit.W;
+  const S = scene.standHeight;
+  const r = scene.rect;
+  const ahead = (img: FrameImage | null, quality: ScaleQuality) => {
+    if (img) frames.ahead(img, Math.round(r.w * k), Math.round(r.h * k), quality);
+  };
+  const body = (actor: StageActor, box: ActorBox, skip: string | undefined) => {
+    for (const [clip, list] of actor.frames) {
+      if (EFFECT_CLIPS.has(clip) || clip === skip) continue;
+      for (const img of list)
+        if (img && boxRect(img, 0, box.top, box.width, box.height, r))
+          ahead(img, clip === 'charge' ? 'medium' : 'high');
+    }
+  };
+  const square = (actor: StageActor, clip: string | undefined, side: number) => {
+    const list = clip ? actor.frames.get(clip) : undefined;
+    if (!list) return;
+    for (const img of list) {
+      if (!img) continue;
+      centredRect(img, 0, 0, side, r);
+      ahead(img, 'medium');
+    }
+  };
+  const pv = scene.playerVfx;
+  body(player, actorBox(player.metrics, W, S, scene.p), pv.fullClip);
+  if (opp !== player) body(opp, actorBox(opp.metrics, W, S, scene.o), undefined);
+  square(player, 'projectile', S * pv.projectile);
+  square(opp, 'projectile', S * scene.opponentVfx.projectile);
+  square(player, 'impact', S * pv.hit);
+  square(player, 'finish', S * pv.finish);
+  square(player, pv.fullClip, S * pv.fullSize);
+}
+
+/** Whether `img` is one of the scene's fighters' pictures. */
+export function sceneHolds(scene: StageScene): (img: FrameImage) => boolean {
+  const held = new Set<FrameImage>();
+  for (const actor of [scene.player, scene.opponent])
+    if (actor) for (const list of actor.frames.values()) for (const img of list) if (img) held.add(img);
+  return (img) => held.has(img);
 }

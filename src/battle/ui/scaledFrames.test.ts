@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameImage } from './actorFrames.ts';
+import { ScaledFrames, type ScaleQuality } from './scaledFrames.ts';
+
+interface Picture {
+  width: number;
+  height: number;
+  label: string;
+  closed: boolean;
+  close(): void;
+}
+
+function picture(label: string, width = 512, height = 512): Picture {
+  return {
+    width,
+    height,
+    label,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
+}
+
+/** A cache whose scaling and idle moments the test runs by hand. */
+function harness() {
+  const idle: (() => void)[] = [];
+  const asked: { label: string; width: number; height: number; quality: ScaleQuality }[] = [];
+  const pending: { resolve: (p: Picture) => void; reject: (e: unknown) => void; label: string }[] = [];
+  const made: Picture[] = [];
+  const failures: unknown[] = [];
+  const cache = new ScaledFrames(
+    (e) => failures.push(e),
+    (source, width, height, quality) => {
+      const label = (source as unknown as Picture).label;
+      asked.push({ label, width, height, quality });
+      return new Promise<FrameImage>((resolve, reject) =>
+        pending.push({ resolve: resolve as (p: Picture) => void, reject, label }),
+      );
+    },
+    (job) => idle.push(job),
+  );
+  /** Lets one idle moment pass and the scaling it started finish. */
+  const step = async (fail = false) => {
+    idle.shift()?.();
+    const job = pending.shift();
+    if (!job) return;
+    if (fail) job.reject(new Error('cannot scale'));
+    else {
+      const p = picture(`${job.label}@${asked.at(-1)?.width}`, asked.at(-1)?.width, asked.at(-1)?.height);
+      made.push(p);
+      job.resolve(p);
+    }
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { cache, idle, asked, pending, made, failures, step };
+}
+
+const img = (p: Picture) => p as unknown as FrameImage;
+
+describe('frames scaled to their drawn size', () => {
+  it('scales a picture once and hands the same copy to every later draw at that size', async () => {
+    const h = harness();
+    const a = picture('a');
+    expect(h.cache.get(img(a), 400, 420, 'high')).toBeNull();
+    expect(h.cache.get(img(a), 400, 420, 'high')).toBeNull();
+    await h.step();
+    const copy = h.cache.get(img(a), 400, 420, 'high');
+    expect(copy).toBe(h.made[0]);
+    expect(h.cache.get(img(a), 400, 420, 'high')).toBe(copy);
+    expect(h.asked).toEqual([{ label: 'a', width: 400, height: 420, quality: 'high' }]);
+  });
+
+  it.each([
+    ['another size', 300, 315, 'high'],
+    ['another quality', 400, 420, 'medium'],
+  ] as const)('a draw at %s replaces the copy and frees the old one', async (_, w, h2, q) => {
+    const h = harness();
+    const a = picture('a');
+    h.cache.get(img(a), 400, 420, 'high');
+    await h.step();
+    expect(h.cache.get(img(a), w, h2, q)).toBeNull();
+    expect(h.made[0].closed).toBe(true);
+    await h.step();
+    expect(h.cache.get(img(a), w, h2, q)).toBe(h.made[1]);
+    expect(h.cache.size).toBe(1);
+  });
+
+  it('scales one picture per idle moment, what is drawn now before what is only scaled ahead', async () => {
+    const h = harness();
+    const [a, b, c] = [picture('a'), picture('b'), picture('c')];
+    h.cache.ahead(img(a), 100, 100, 'medium');
+    h.cache.ahead(img(b), 100, 100, 'medium');
+    h.cache.get(img(c), 200, 200, 'high');
+    expect(h.asked).toEqual([]);
+    expect(h.idle).toHaveLength(1);
+    await h.step();
+    expect(h.asked.map((x) => x.label)).toEqual(['c']);
+    // the next picture waits for an idle moment of its own, not for the finished promise alone
+    expect(h.pending).toHaveLength(0);
+    await h.step();
+    await h.step();
+    expect(h.asked.map((x) => x.label)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('scaling ahead leaves a copy made for this stage size as it is, and rescales after a resize', async () => {
+    const h = harness();
+    const a = picture('a');
+    h.cache.get(img(a), 400, 420, 'high');
+    await h.step();
+    // the same picture reached ahead at another size (a second place it might be drawn) is not undone
+    h.cache.ahead(img(a), 300, 300, 'medium');
+    expect(h.cache.get(img(a), 400, 420, 'high')).toBe(h.made[0]);
+    // after a resize, a copy already of the asked size is kept, another is scaled anew
+    h.cache.resized();
+    h.cache.ahead(img(a), 400, 420, 'high');
+    expect(h.idle).toHaveLength(0);
+    h.cache.resized();
+    h.cache.ahead(img(a), 600, 630, 'high');
+    await h.step();
+    expect(h.made[0].closed).toBe(true);
+    expect(h.cache.get(img(a), 600, 630, 'high')).toBe(h.made[1]);
+  });
+
+  it.each([
+    ['the cache closed', (c: ScaledFrames) => c.close()],
+    [
+      'the picture drawn at another size meanwhile',
+      (c: ScaledFrames, a: FrameImage) => c.get(a, 10, 10, 'high'),
+    ],
+    ['the picture dropped', (c: ScaledFrames) => c.retain(() => false)],
+  ] as const)('a copy that arrives after %s is freed, not kept', async (_, meanwhile) => {
+    const h = harness();
+    const a = picture('a');
+    h.cache.get(img(a), 400, 420, 'high');
+    h.idle.shift()?.();
+    meanwhile(h.cache, img(a));
+    const late = picture('late');
+    h.pending.shift()?.resolve(late);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(late.closed).toBe(true);
+    expect(h.cache.get(img(a), 400, 420, 'high')).toBeNull();
+  });
+
+  it('frees every copy of the pictures it is told to drop and keeps the rest', async () => {
+    const h = harness();
+    const [a, b] = [picture('a'), picture('b')];
+    h.cache.get(img(a), 100, 100, 'high');
+    h.cache.get(img(b), 100, 100, 'high');
+    await h.step();
+    await h.step();
+    h.cache.retain((p) => p === img(b));
+    expect(h.made.map((p) => [p.label, p.closed])).toEqual([
+      ['b@100', false],
+      ['a@100', true],
+    ]);
+    expect(h.cache.get(img(b), 100, 100, 'high')).not.toBeNull();
+    h.cache.close();
+    expect(h.made[1].closed).toBe(true);
+  });
+
+  it('reports a picture it cannot scale, draws it as it is and does not ask again', async () => {
+    const h = harness();
+    const [a, b] = [picture('a'), picture('b')];
+    h.cache.get(img(a), 100, 100, 'high');
+    h.cache.get(img(b), 100, 100, 'high');
+    await h.step(true);
+    expect(h.failures).toHaveLength(1);
+    expect(h.cache.get(img(b), 100, 100, 'high')).toBeNull();
+    await h.step();
+    expect(h.cache.get(img(a), 100, 100, 'high')).not.toBeNull();
+    expect(h.cache.get(img(b), 100, 100, 'high')).toBeNull();
+    expect(h.asked.map((x) => x.label)).toEqual(['b', 'a']);
+  });
+
+  it('asks nothing for a picture drawn smaller than a pixel', () => {
+    const h = harness();
+    expect(h.cache.get(img(picture('a')), 0, 40, 'high')).toBeNull();
+    expect(h.idle).toHaveLength(0);
+  });
+});

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { BUILTIN_VFX } from '../actorAssets.ts';
+import type { ActorSpriteState } from '../spriteMachine.ts';
+import { nezhaAssets } from '../testing/memoryRecords.ts';
+import type { FrameImage, StageActor } from './actorFrames.ts';
+import { ScaledFrames } from './scaledFrames.ts';
+import { canvasMetrics, fitStage } from './stageLayout.ts';
+import { createScene, paintBattleStage, type StageScene, scaleStageAhead } from './stagePainter.ts';
+
+type Matrix = [number, number, number, number, number, number];
+const mul = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
+];
+
+interface Drawn {
+  picture: string;
+  /** The device pixels covered, left to right whatever the mirroring. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  mirrored: boolean;
+  /** Drawn one device pixel per picture pixel: a copy, no resampling. */
+  copied: boolean;
+}
+
+/** A 2D context that follows the transform and notes where each picture lands on the device. */
+function recordingContext() {
+  let m: Matrix = [1, 0, 0, 1, 0, 0];
+  const saved: Matrix[] = [];
+  const drawn: Drawn[] = [];
+  const ctx = {
+    imageSmoothingEnabled: true,
+    imageSmoothingQuality: 'low',
+    save: () => saved.push(m),
+    restore: () => {
+      m = saved.pop() ?? m;
+    },
+    setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
+      m = [a, b, c, d, e, f];
+    },
+    translate: (x: number, y: number) => {
+      m = mul(m, [1, 0, 0, 1, x, y]);
+    },
+    scale: (x: number, y: number) => {
+      m = mul(m, [x, 0, 0, y, 0, 0]);
+    },
+    clearRect: () => {},
+    beginPath: () => {},
+    rect: () => {},
+    clip: () => {},
+    drawImage: (
+      img: { label: string; width: number; height: number },
+      x: number,
+      y: number,
+      w?: number,
+      h?: number,
+    ) => {
+      const dw = w ?? img.width;
+      const dh = h ?? img.height;
+      const x0 = m[0] * x + m[4];
+      const x1 = m[0] * (x + dw) + m[4];
+      const y0 = m[3] * y + m[5];
+      drawn.push({
+        picture: img.label,
+        left: Math.min(x0, x1),
+        top: y0,
+        width: Math.abs(x1 - x0),
+        height: m[3] * dh,
+        mirrored: m[0] < 0,
+        copied: Math.abs(m[0]) === 1 && m[3] === 1 && dw === img.width && dh === img.height,
+      });
+    },
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
+}
+
+const frame = (label: string, width: number, height: number) =>
+  ({ label, width, height }) as unknown as FrameImage;
+
+function actor(id: string, mirror: boolean): StageActor {
+  return {
+    id,
+    name: id,
+    assets: nezhaAssets(id),
+    metrics: canvasMetrics(512, 512),
+    frames: new Map([['idle', [frame(`${id}-idle`, 512, 460)]]]),
+    projectileFacing: null,
+    mirror,
+    portraitUrl: null,
+    legacy: false,
+  };
+}
+
+const idle = {
+  clock: 0,
+  playerAction: 'idle',
+  playerFrame: 0,
+  opponentAction: 'idle',
+  opponentFrame: 0,
+  chargeVisible: false,
+  projectileVisible: false,
+  contactDone: false,
+  finishVisible: false,
+  motionProgress: () => 0,
+} as unknown as ActorSpriteState;
+
+// wider than the stage: it stands centred, off the left edge
+const SIZE = { width: 900, height: 384 };
+const RATIO = 2;
+
+function scene(frames: ScaledFrames | null): StageScene {
+  const sc = createScene(fitStage(SIZE.width, SIZE.height), BUILTIN_VFX, BUILTIN_VFX);
+  sc.player = actor('nezha', false);
+  sc.opponent = actor('wukong', false);
+  sc.sprite = idle;
+  sc.pixelRatio = RATIO;
+  sc.frames = frames;
+  return sc;
+}
+
+function paint(sc: StageScene): Drawn[] {
+  const { ctx, drawn } = recordingContext();
+  ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+  paintBattleStage(ctx, SIZE, sc);
+  return drawn;
+}
+
+describe('the stage drawn from scaled frames', () => {
+  it('copies each fighter onto the device pixels its resampled picture covered, mirrored the same way', async () => {
+    const asked: string[] = [];
+    const frames = new ScaledFrames(
+      () => {},
+      async (source, width, height) => {
+        const label = (source as unknown as { label: string }).label;
+        asked.push(label);
+        return frame(`${label} scaled`, width, height);
+      },
+      (job) => job(),
+    );
+    const resampled = paint(scene(null));
+    const sc = scene(frames);
+    scaleStageAhead(sc);
+    // every scaling resolves on its own turn
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(asked).toEqual(['nezha-idle', 'wukong-idle']);
+    const copied = paint(sc);
+
+    expect(resampled.map((d) => [d.picture, d.mirrored, d.copied])).toEqual([
+      ['nezha-idle', false, false],
+      ['wukong-idle', true, false],
+    ]);
+    expect(copied.map((d) => [d.picture, d.mirrored, d.copied])).toEqual([
+      ['nezha-idle scaled', false, true],
+      ['wukong-idle scaled', true, true],
+    ]);
+    for (const [i, d] of copied.entries()) {
+      const r = resampled[i];
+      for (const k of ['left', 'top', 'width', 'height'] as const)
+        expect(Math.abs(d[k] - r[k])).toBeLessThanOrEqual(1);
+      expect(Number.isInteger(d.left) && Number.isInteger(d.top)).toBe(true);
+    }
+  });
+
+  it('draws a picture whose copy is not ready yet as it is', () => {
+    const frames = new ScaledFrames(
+      () => {},
+      () => new Promise<FrameImage>(() => {}),
+      (job) => job(),
+    );
+    expect(paint(scene(frames)).map((d) => [d.picture, d.copied])).toEqual([
+      ['nezha-idle', false],
+      ['wukong-idle', false],
+    ]);
+  });
+});
