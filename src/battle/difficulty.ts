@@ -36,9 +36,19 @@ export function kindergartenGroupOf(word: string): ReadonlySet<string> | undefin
 
 const WHITESPACE_RUN = /\s+/gu;
 
+/** Normalised forms already made: the endless picker asks for each pool word's at every pick. */
+const normalizedCache = new Map<string, string>();
+const NORMALIZED_CACHE_MAX = 50_000;
+
 /** The word trimmed, lower-cased, every run of white space made one space. */
 export function normalizedWord(word: string): string {
-  return word.trim().toLowerCase().replace(WHITESPACE_RUN, ' ');
+  let n = normalizedCache.get(word);
+  if (n === undefined) {
+    n = word.trim().toLowerCase().replace(WHITESPACE_RUN, ' ');
+    if (normalizedCache.size >= NORMALIZED_CACHE_MAX) normalizedCache.clear();
+    normalizedCache.set(word, n);
+  }
+  return n;
 }
 
 const scoreCache = new WeakMap<WordEntry, number>();

@@ -70,10 +70,10 @@ export class EndlessWordPicker {
     const out: WordEntry[] = [];
     const pickedNow = new Set<string>();
     let cursor = this.topicCursor;
+    // the records do not change while words are picked, and a word taken is among those picked now
+    const eligible = this.pool.filter((w) => this.isEligible(w));
     for (let i = 0; i < n; i++) {
-      const candidates = this.pool.filter(
-        (w) => this.isEligible(w) && !pickedNow.has(normalizedWord(w.word)),
-      );
+      const candidates = eligible.filter((w) => !pickedNow.has(normalizedWord(w.word)));
       if (candidates.length === 0) break;
       const stamp = (w: WordEntry) => this.stampByWord.get(normalizedWord(w.word)) ?? 0;
       let fresh = candidates.filter((w) => stamp(w) === 0);
