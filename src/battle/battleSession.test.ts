@@ -188,6 +188,38 @@ describe('a whole battle', () => {
     expect(leaves).toEqual(['accountChanged']);
   });
 
+  it('the tapped option is shown before the answer is written, which waits for the frame the page asks', async () => {
+    for (const learnerChanges of [false, true]) {
+      const records = veteran();
+      let drawn = () => {};
+      const { s, leaves } = session({
+        records,
+        afterAnswerShown: () => new Promise<void>((resolve) => (drawn = resolve)),
+      });
+      await s.start();
+      const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
+      const round = s.answer(q.target);
+      void s.answer(q.target); // a second tap while the first waits is refused
+      await flush();
+      expect(s.phase).toBe('answering');
+      expect(s.selectedOption).toBe(q.target);
+      expect(records.answers).toEqual([]);
+      if (learnerChanges) records.profileRevision = () => 1;
+      drawn();
+      await flush();
+      if (learnerChanges) {
+        await round;
+        expect(records.answers).toEqual([]);
+        expect(s.phase).toBe('question');
+        expect(leaves).toEqual(['accountChanged']);
+      } else {
+        expect(records.answers.map((a) => a.word)).toEqual([q.target.word]);
+        expect(s.score?.answeredCount).toBe(1);
+      }
+      s.close();
+    }
+  });
+
   it('a newcomer battle has 6 rounds and costs no hit points', async () => {
     const { s, result } = session({ records: new MemoryRecords() });
     await playOut(s, () => false);

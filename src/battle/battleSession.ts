@@ -102,6 +102,11 @@ export interface BattleSessionOptions extends Omit<BattlePlanInput, 'random' | '
   readonly onBreadcrumb?: (text: string) => void;
   /** The install's first-battles step events: start, each answer, the outcome, a quit. */
   readonly steps?: BattleSteps;
+  /**
+   * Waited for between showing the tapped option and writing the answer to the learner's records,
+   * so the tap's frame holds only its own drawing (the page: the next painted frame).
+   */
+  readonly afterAnswerShown?: () => Promise<void>;
 }
 
 export interface BattleSteps {
@@ -563,6 +568,7 @@ export class BattleSession {
     this.changed();
     const result = score.apply(right);
     this.options.steps?.answer();
+    if (this.options.afterAnswerShown) await this.options.afterAnswerShown();
     const reward = this.recordAnswer(plan, target, right);
     if (!reward.counted) {
       // The learner changed under the round: nothing was recorded. Free the question again (taps

@@ -149,6 +149,20 @@ function useRerender(): () => void {
   return bump;
 }
 
+/** Longest wait for the tapped option's frame: a page hidden right after the tap paints none. */
+const TAPPED_FRAME_WAIT_MS = 100;
+
+/** Resolves once the frame showing the tapped option is painted (or after a short wait). */
+function tappedOptionDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, TAPPED_FRAME_WAIT_MS);
+    addPostFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function BattlePage(props: BattlePageProps) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -365,6 +379,7 @@ export function BattlePage(props: BattlePageProps) {
         },
         onBreadcrumb: addBreadcrumb,
         steps: BATTLE_STEPS,
+        afterAnswerShown: tappedOptionDrawn,
       });
       session.current = s;
       if (appLifecycle().state !== 'resumed') s.setInBackground(true);
