@@ -111,6 +111,12 @@ const TIMING_SCRIPT = `(() => {
           ms: e.duration,
           blocking: e.blockingDuration,
           what: script ? (script.invoker || script.sourceFunctionName || '') : '',
+          // where the frame's time went: each script's own time and where it starts, and the rendering after them
+          detail:
+            (e.scripts || [])
+              .map((x) => x.invoker + ' ' + x.sourceFunctionName + '@' + String(x.sourceURL).split('/').pop() + ':' + x.sourceCharPosition + ' ' + Math.round(x.duration) + 'ms')
+              .join('; ') +
+            ' | rendering ' + Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)) + 'ms, style and layout ' + Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)) + 'ms',
         });
       }
     }).observe({ type: 'long-animation-frame' });
@@ -121,7 +127,7 @@ interface Frames {
   work: number[];
   painted: number[];
   stamps: number[];
-  long: { ms: number; blocking: number; what: string }[];
+  long: { ms: number; blocking: number; what: string; detail: string }[];
 }
 
 async function phone(browser: Parameters<typeof newPhone>[0], origin: string): Promise<BrowserContext> {
@@ -353,6 +359,9 @@ export async function run(): Promise<void> {
       ),
     );
     if (fight.long.length > 0) console.log(`    long animation frames from: ${longSources(fight)}`);
+    // BENCH_LOAF=1 lists each long animation frame of the play: its scripts and its rendering
+    if (process.env.BENCH_LOAF)
+      for (const l of fight.long) console.log(`      ${Math.round(l.ms)} ms: ${l.detail}`);
     console.log(
       `  allocated while a question waits: battle ${kb(battleAlloc)}, empty loop ${kb(floorAlloc)} (×${(battleAlloc / Math.max(floorAlloc, 1)).toFixed(1)})`,
     );
