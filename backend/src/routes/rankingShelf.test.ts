@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { rowsForViewer, type Shelved, type Viewer } from './rankingShelf.ts';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { periodStart } from '../domain/ranking.ts';
+import type { RankingBoard } from '../storage/storage.ts';
+import type { rankingBoards } from './rankingBoards.ts';
+import { rankingShelf, rowsForViewer, type Shelved, type Viewer } from './rankingShelf.ts';
 
 const WEEK_START = 1_000_000;
 /** Eleven rows read when heart 50 was the newest: learner n has n hearts. */
@@ -71,5 +75,97 @@ describe('the rows a learner is shown of the rows kept', () => {
       { nickname: '学生1', likes: 1, likedByMe: false },
       { nickname: '学生2', likes: 2, likedByMe: false },
     ]);
+  });
+});
+
+describe('the rows a server keeps of a board', () => {
+  /** A shelf over a board that a test replaces, whose row reads wait until the test lets them end. */
+  function shelfOver(first: RankingBoard) {
+    let board = first;
+    const reads: { board: number; end: () => void }[] = [];
+    let built: (period: 'week') => void = () => {};
+    const storage = {
+      ranking: {
+        rowsOf: (id: number) =>
+          new Promise((resolve) => reads.push({ board: id, end: () => resolve({ rows: [], lastHeart: 0 }) })),
+      },
+      publicIds: { idsOf: async () => new Map() },
+      avatars: { statesOf: async () => new Map() },
+    };
+    const app = { deps: { storage }, log: { error: () => {} } } as unknown as FastifyInstance;
+    const boards = {
+      current: async () => board,
+      onBuilt: (listener: typeof built) => {
+        built = listener;
+      },
+    } as unknown as ReturnType<typeof rankingBoards>;
+    const shelf = rankingShelf(app, boards);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return {
+      shelf,
+      reads,
+      settle,
+      /** A build here ends with a new board. */
+      build(next: RankingBoard) {
+        board = next;
+        built('week');
+      },
+    };
+  }
+  /**
+   * The boards of a week, and a moment `ms` into it, which the server's clock is set to: the shelf
+   * dates its reads by that clock.
+   */
+  function week() {
+    const since = periodStart('week', Date.parse('2026-12-28T04:00:00Z'));
+    const base = since + 3600_000;
+    return {
+      old: { board: 1, since, generatedAt: since },
+      fresh: { board: 2, since, generatedAt: base },
+      at: (ms: number) => {
+        vi.setSystemTime(base + ms);
+        return base + ms;
+      },
+    };
+  }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads the rows again after a build that ended while they were being read', async () => {
+    const { old, fresh, at } = week();
+    const { shelf, reads, settle, build } = shelfOver(old);
+    const first = shelf.shown('week', at(0));
+    await settle();
+    reads[0].end();
+    expect((await first)?.board.board).toBe(1);
+    // Due again: the read in the background reads the old board, and the build ends before it does.
+    await shelf.shown('week', at(3000));
+    await settle();
+    expect(reads.map((r) => r.board)).toEqual([1, 1]);
+    build(fresh);
+    reads[1].end();
+    await settle();
+    expect((await shelf.shown('week', at(3001)))?.board.board).toBe(1);
+    await settle();
+    expect(reads.map((r) => r.board)).toEqual([1, 1, 2]);
+    reads[2].end();
+    await settle();
+    expect((await shelf.shown('week', at(3002)))?.board.board).toBe(2);
+  });
+
+  it('answers from the rows it read until they are due again', async () => {
+    const { old, at } = week();
+    const { shelf, reads, settle } = shelfOver(old);
+    const first = shelf.shown('week', at(0));
+    await settle();
+    reads[0].end();
+    await first;
+    await shelf.shown('week', at(1999));
+    await settle();
+    expect(reads).toHaveLength(1);
   });
 });

@@ -94,16 +94,20 @@ export function rankingShelf(app: FastifyInstance, boards: ReturnType<typeof ran
   const reading = new Map<RankingPeriod, Promise<Shelved | null>>();
   // A read that began before `forget` leaves the shelf as it is.
   let generation = 0;
+  // Builds of each period that ended here: a read a build overtook may hold the board before it.
+  const builds = new Map<RankingPeriod, number>();
 
   function read(period: RankingPeriod, nowMs: number): Promise<Shelved | null> {
     let job = reading.get(period);
     if (!job) {
       const started = generation;
+      const buildsBefore = builds.get(period) ?? 0;
       const readAt = Date.now();
       job = (async () => {
         const board = await boards.current(period, nowMs);
         if (!board) return null;
         const shelved = { ...(await readShared(app.deps.storage, board)), readAt };
+        if ((builds.get(period) ?? 0) !== buildsBefore) shelved.readAt = Number.NEGATIVE_INFINITY;
         if (started === generation) shelf.set(period, shelved);
         return shelved;
       })().finally(() => {
@@ -119,6 +123,7 @@ export function rankingShelf(app: FastifyInstance, boards: ReturnType<typeof ran
   };
 
   boards.onBuilt((period) => {
+    builds.set(period, (builds.get(period) ?? 0) + 1);
     const shelved = shelf.get(period);
     if (shelved) shelved.readAt = Number.NEGATIVE_INFINITY;
   });
