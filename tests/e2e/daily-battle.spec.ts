@@ -53,6 +53,8 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   const term = await termWords(page);
   for (const w of plan.words) expect(term.has(w), `${w} is a word of the chosen term`).toBe(true);
   expect(plan.done).toBe(false);
+  const points = page.getByTestId('today-page').getByTestId('tab_points');
+  const pointsBefore = Number(await points.textContent());
   await page.screenshot({ path: screenshotPath('daily-task-open') });
 
   // A battle may end before every word of the batch is asked: the result page's next task then
@@ -95,6 +97,8 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   await expect(task).toContainText('完成');
   await expect(task).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('today_chip_daily')).toContainText('✓');
+  // the points the battles earned while the today page lay under them show once it is back
+  expect(Number(await points.textContent())).toBeGreaterThan(pointsBefore);
   await page.screenshot({ path: screenshotPath('daily-task-done') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
