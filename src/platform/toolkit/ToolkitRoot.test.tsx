@@ -323,7 +323,7 @@ describe('useListenable under a covering page', () => {
     const before = renders.get('home') ?? 0;
     for (let i = 0; i < changes; i++) act(() => store.bump());
     expect((renders.get('home') ?? 0) - before).toBe(rendersWhileCovered);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     exitAnimationsEnd();
     expect(screen.getByText(`home n=${changes} parity=${changes % 2}`)).toBeTruthy();
     const shown = renders.get('home') ?? 0;
@@ -346,11 +346,11 @@ describe('useListenable under a covering page', () => {
     expect(screen.getByText('battle n=2 parity=0')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
     expect(renders.get('launch')).toBe(launch);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     exitAnimationsEnd();
     expect(screen.getByText('launch n=2 parity=0')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     exitAnimationsEnd();
     expect(screen.getByText('home n=2 parity=0')).toBeTruthy();
   });
