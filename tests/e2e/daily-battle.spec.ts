@@ -54,7 +54,8 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   for (const w of plan.words) expect(term.has(w), `${w} is a word of the chosen term`).toBe(true);
   expect(plan.done).toBe(false);
   const points = page.getByTestId('today-page').getByTestId('tab_points');
-  const pointsBefore = Number(await points.textContent());
+  const pointsShown = async () => Number(((await points.textContent()) ?? '').replace(/\D/g, ''));
+  const pointsBefore = await pointsShown();
   await page.screenshot({ path: screenshotPath('daily-task-open') });
 
   // A battle may end before every word of the batch is asked: the result page's next task then
@@ -98,7 +99,7 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   await expect(task).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('today_chip_daily')).toContainText('✓');
   // the points the battles earned while the today page lay under them show once it is back
-  expect(Number(await points.textContent())).toBeGreaterThan(pointsBefore);
+  expect(await pointsShown()).toBeGreaterThan(pointsBefore);
   await page.screenshot({ path: screenshotPath('daily-task-done') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
