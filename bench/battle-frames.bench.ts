@@ -328,6 +328,9 @@ export async function run(): Promise<void> {
     const profileFile = process.env.BENCH_PROFILE;
     if (profileFile) {
       await cdp.send('Profiler.enable');
+      // BENCH_PROFILE_US: the profile's sampling interval in microseconds (Chromium's default, 1000, blurs short tasks)
+      if (process.env.BENCH_PROFILE_US)
+        await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US) });
       await cdp.send('Profiler.start');
     }
     const fight = await framesDuring(page, cpu, async () => {

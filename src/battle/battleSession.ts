@@ -133,8 +133,8 @@ const STAGE_BANNER_MS = 1300;
 const BANNER_POLL_MS = 120;
 const MEANING_GAP_MS = 120;
 /**
- * The look-ahead after an answer waits this long: the tap's own frame (the chosen option, the
- * result card) is drawn first, while the word is still being spoken and the stage stands still.
+ * The look-ahead after an answer or a new question waits this long: the frame showing it (the
+ * chosen option and the result card, or the new options) is drawn first.
  */
 const LOOK_AHEAD_AFTER_TAP_MS = 100;
 
@@ -500,6 +500,19 @@ export class BattleSession {
     }
   }
 
+  /**
+   * The look-ahead a moment later, in a task of its own: the frame that shows what just changed
+   * (the tapped option, the next question) is drawn first.
+   */
+  private preloadNextEndlessWordsSoon(): void {
+    inBackground(
+      '对战 下一组词预取失败',
+      this.wait(LOOK_AHEAD_AFTER_TAP_MS).then((ok) => {
+        if (ok && this.alive()) this.preloadNextEndlessWords();
+      }),
+    );
+  }
+
   /** A word's question: the prepared one when the look-ahead has it, else built now. */
   private questionOf(word: WordEntry): BattleQuestion {
     const plan = this.plan as BattlePlan;
@@ -617,12 +630,7 @@ export class BattleSession {
       if (right) this.endlessPointsGained += Math.max(reward.points, 0);
       else this.endlessPointsLost += Math.max(-reward.points, 0);
       plan.picker?.recordAnswer(right);
-      inBackground(
-        '对战 下一组词预取失败',
-        this.wait(LOOK_AHEAD_AFTER_TAP_MS).then((ok) => {
-          if (ok && this.alive()) this.preloadNextEndlessWords();
-        }),
-      );
+      this.preloadNextEndlessWordsSoon();
     }
     if (!right && !this.wrongWords.some((w) => w.word === target.word)) this.wrongWords.push(target);
   }
@@ -774,7 +782,7 @@ export class BattleSession {
       }
       if (!this.alive()) return;
       this.questions.push(...questions);
-      this.preloadNextEndlessWords();
+      this.preloadNextEndlessWordsSoon();
     }
     if (index < this.questions.length) {
       this.showQuestion(index);
@@ -837,7 +845,7 @@ export class BattleSession {
     await banner;
     if (!this.alive()) return;
     this.showQuestion(0);
-    this.preloadNextEndlessWords();
+    this.preloadNextEndlessWordsSoon();
   }
 
   private async showStageBanner(text: string): Promise<void> {

@@ -53,6 +53,9 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   const term = await termWords(page);
   for (const w of plan.words) expect(term.has(w), `${w} is a word of the chosen term`).toBe(true);
   expect(plan.done).toBe(false);
+  const points = page.getByTestId('today-page').getByTestId('tab_points');
+  const pointsShown = async () => Number(((await points.textContent()) ?? '').replace(/\D/g, ''));
+  const pointsBefore = await pointsShown();
   await page.screenshot({ path: screenshotPath('daily-task-open') });
 
   // A battle may end before every word of the batch is asked: the result page's next task then
@@ -95,6 +98,8 @@ test('the daily task opens a battle of the day’s words, and after it the task 
   await expect(task).toContainText('完成');
   await expect(task).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('today_chip_daily')).toContainText('✓');
+  // the points the battles earned while the today page lay under them show once it is back
+  expect(await pointsShown()).toBeGreaterThan(pointsBefore);
   await page.screenshot({ path: screenshotPath('daily-task-done') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });

@@ -1,5 +1,6 @@
 /** The battle's heads-up display over the stage: pause, name plates, scope banner, card and options. */
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { addPostFrameCallback } from '../../platform/toolkit/frames.ts';
 import { copyText } from '../../server/copy/index.ts';
 import { displayMeaning, EmojiGlyph, ScaleDownText } from '../../ui/index.ts';
 import type { WordEntry } from '../../words/index.ts';
@@ -99,50 +100,82 @@ const NamePlate = memo(function NamePlate(props: {
 /** The option's and the result card's picture: drawn once per word, not again with each answer. */
 const Glyph = memo(EmojiGlyph);
 
-const QuestionCard = memo(function QuestionCard({
-  question,
-  chosen,
-  onReplayWord,
-}: Pick<HudProps, 'question' | 'chosen' | 'onReplayWord'>) {
-  if (!question) return null;
-  const target = question.target;
-  if (!chosen) {
-    return (
-      <div className={styles.question} data-testid="battle-question" data-word={target.word}>
-        <div className={styles.prompt}>{copyText('hc_battle_hud_04')}</div>
-        <div className={styles.wordRow}>
-          <span className={styles.word} data-testid="learning_answer">
-            {spokenForm(target.word)}
-          </span>
-          <button
-            type="button"
-            className={styles.speaker}
-            aria-label="再听一遍"
-            data-testid="battle-replay-word"
-            onClick={onReplayWord}
-          >
-            🔊
-          </button>
-        </div>
-      </div>
-    );
-  }
-  const right = chosen.word === target.word;
+/**
+ * The answer's card, laid out with the question (its word and meaning shaped while the child
+ * looks at the options) and only shown by the tap, so the tap's frame lays out no new text.
+ */
+const ResultCard = memo(function ResultCard({ target, right }: { target: WordEntry; right: boolean | null }) {
+  const shown = right !== null;
   return (
     <div
-      className={styles.result}
-      data-testid="battle-result-card"
-      data-right={right ? 'true' : 'false'}
-      style={{ background: right ? '#F0FFE9' : '#FFEEE8', borderColor: right ? '#6FCE67' : '#FF6565' }}
+      className={shown ? styles.result : `${styles.result} ${styles.resultAhead}`}
+      data-testid={shown ? 'battle-result-card' : undefined}
+      data-right={shown ? (right ? 'true' : 'false') : undefined}
+      aria-hidden={shown ? undefined : true}
+      style={{
+        background: right === false ? '#FFEEE8' : '#F0FFE9',
+        borderColor: right === false ? '#FF6565' : '#6FCE67',
+      }}
     >
       <Glyph word={target} size={82} />
       <div className={styles.resultCol}>
-        <ScaleDownText className={styles.resultWord} align="left" testId="battle-result-word">
+        <ScaleDownText
+          className={styles.resultWord}
+          align="left"
+          testId={shown ? 'battle-result-word' : undefined}
+        >
           {spokenForm(target.word)}
         </ScaleDownText>
         <span className={styles.resultMeaning}>{displayMeaning(target)}</span>
       </div>
     </div>
+  );
+});
+
+const QuestionCard = memo(function QuestionCard({
+  question,
+  chosen,
+  onReplayWord,
+}: Pick<HudProps, 'question' | 'chosen' | 'onReplayWord'>) {
+  // The answer's card is laid out, hidden, once the question's own frame is painted.
+  const [aheadFor, setAheadFor] = useState<BattleQuestion | null>(null);
+  useEffect(() => {
+    if (!question) return;
+    let live = true;
+    addPostFrameCallback(() => {
+      if (live) setAheadFor(question);
+    });
+    return () => {
+      live = false;
+    };
+  }, [question]);
+  if (!question) return null;
+  const target = question.target;
+  return (
+    <>
+      {chosen ? null : (
+        <div className={styles.question} data-testid="battle-question" data-word={target.word}>
+          <div className={styles.prompt}>{copyText('hc_battle_hud_04')}</div>
+          <div className={styles.wordRow}>
+            <span className={styles.word} data-testid="learning_answer">
+              {spokenForm(target.word)}
+            </span>
+            <button
+              type="button"
+              className={styles.speaker}
+              aria-label="再听一遍"
+              data-testid="battle-replay-word"
+              onClick={onReplayWord}
+            >
+              🔊
+            </button>
+          </div>
+        </div>
+      )}
+      {chosen || aheadFor === question ? (
+        <ResultCard key={target.word} target={target} right={chosen ? chosen.word === target.word : null} />
+      ) : null}
+    </>
   );
 });
 

@@ -58,9 +58,12 @@ import { fitStage, stagePixelRatio } from './stageLayout.ts';
 import {
   createScene,
   paintBattleStage,
+  type StageLook,
   type StageScene,
   scaleStageAhead,
   sceneHolds,
+  stageLookChanged,
+  stageLookOf,
 } from './stagePainter.ts';
 
 /** How often, in painted frames, the stage looks for pictures to scale ahead. */
@@ -184,6 +187,8 @@ export function BattlePage(props: BattlePageProps) {
   const fitRef = useRef(fit);
   fitRef.current = fit;
   const dirty = useRef(true);
+  /** What the stage was last painted with: a change of the battle that leaves it alone paints nothing. */
+  const paintedLook = useRef<StageLook | null>(null);
   const answerTaps = useAnswerTapGuard();
   const closed = useRef(false);
   const bgUrl = useRef<string | null>(null);
@@ -357,7 +362,8 @@ export function BattlePage(props: BattlePageProps) {
             }
           : undefined,
         onChange: () => {
-          dirty.current = true;
+          if (stageLookChanged(paintedLook.current, stageLookOf(s.sprite, s.attackPlan)))
+            dirty.current = true;
           // The meaning tip follows the battle's kind: set anew when a restart changed it.
           if (practiceFor !== s.flags && s.questions.length > 0) {
             practiceFor = s.flags;
@@ -500,6 +506,7 @@ export function BattlePage(props: BattlePageProps) {
       dirty.current = false;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintBattleStage(ctx, paintSize, sc);
+      paintedLook.current = stageLookOf(s.sprite, s.attackPlan);
       // pictures decoded since, and a new opponent's, are scaled ahead of their first draw
       if (paints++ % AHEAD_EVERY_PAINTS === 0) scaleStageAhead(sc);
     });

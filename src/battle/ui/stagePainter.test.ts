@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_VFX } from '../actorAssets.ts';
-import type { ActorSpriteState } from '../spriteMachine.ts';
+import { planAttack } from '../battleTimings.ts';
+import { ActorSpriteState, type SpriteInputs } from '../spriteMachine.ts';
 import { nezhaAssets } from '../testing/memoryRecords.ts';
 import type { FrameImage, StageActor } from './actorFrames.ts';
 import { ScaledFrames } from './scaledFrames.ts';
 import { canvasMetrics, fitStage } from './stageLayout.ts';
-import { createScene, paintBattleStage, type StageScene, scaleStageAhead } from './stagePainter.ts';
+import {
+  createScene,
+  paintBattleStage,
+  type StageScene,
+  scaleStageAhead,
+  stageLookChanged,
+  stageLookOf,
+} from './stagePainter.ts';
 
 type Matrix = [number, number, number, number, number, number];
 const mul = (m: Matrix, n: Matrix): Matrix => [
@@ -177,5 +185,57 @@ describe('the stage drawn from scaled frames', () => {
       ['nezha-idle', false],
       ['wukong-idle', false],
     ]);
+  });
+});
+
+describe('the stage look: whether a change of the battle needs the stage painted again', () => {
+  const inputs: SpriteInputs = {
+    playerAssets: nezhaAssets(),
+    opponentAssets: nezhaAssets('wukong'),
+    playerId: 'nezha',
+    opponentId: 'wukong',
+    legacyAttackFrames: 0,
+    plan: null,
+    pose: null,
+    paused: false,
+    flight: (_id, fallback) => fallback,
+  };
+  const plan = planAttack({
+    ultimate: false,
+    correct: true,
+    player: inputs.playerAssets,
+    opponent: inputs.opponentAssets,
+    playerId: 'nezha',
+    opponentId: 'wukong',
+    onContact: () => {},
+  });
+  // each case: what changed between the last paint and the battle's change (inputs, sprite steps)
+  const cases: { name: string; next: Partial<SpriteInputs>; steps: number; paint: boolean }[] = [
+    { name: 'an option tapped, a question shown: the stage is the same', next: {}, steps: 0, paint: false },
+    { name: 'the game paused: nothing moves', next: { paused: true }, steps: 0, paint: false },
+    { name: 'an attack begins', next: { plan }, steps: 0, paint: true },
+    { name: 'the outcome pose', next: { pose: 'win' }, steps: 0, paint: true },
+    {
+      name: 'the next opponent steps in',
+      next: { opponentId: 'erlang', opponentAssets: nezhaAssets('erlang') },
+      steps: 0,
+      paint: true,
+    },
+    { name: 'the fighters moved on a frame', next: {}, steps: 40, paint: true },
+  ];
+  it.each(cases)('$name', ({ next, steps, paint }) => {
+    const sprite = new ActorSpriteState(inputs);
+    const painted = stageLookOf(sprite, null);
+    sprite.update({ ...inputs, ...next });
+    for (let i = 0; i < steps; i++) sprite.step();
+    expect(stageLookChanged(painted, stageLookOf(sprite, next.plan ?? null))).toBe(paint);
+  });
+
+  it('an attack ended: the stage is painted without it, and a stage never painted is painted', () => {
+    const sprite = new ActorSpriteState({ ...inputs, plan });
+    const painted = stageLookOf(sprite, plan);
+    sprite.update(inputs);
+    expect(stageLookChanged(painted, stageLookOf(sprite, null))).toBe(true);
+    expect(stageLookChanged(null, stageLookOf(sprite, null))).toBe(true);
   });
 });

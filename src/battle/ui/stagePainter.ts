@@ -341,3 +341,31 @@ export function sceneHolds(scene: StageScene): (img: FrameImage) => boolean {
     if (actor) for (const list of actor.frames.values()) for (const img of list) if (img) held.add(img);
   return (img) => held.has(img);
 }
+
+/**
+ * What the painted stage shows of the battle besides its pictures and its size: the sprite
+ * state's drawn values, the attack being played, the outcome pose and the opponent. A change of
+ * the battle that leaves it the same (an option tapped, a new question) needs no new painting.
+ */
+export interface StageLook {
+  readonly sprite: string;
+  readonly plan: AttackPlan | null;
+  readonly pose: string | null;
+  readonly opponentId: string;
+}
+
+export function stageLookOf(sprite: ActorSpriteState, plan: AttackPlan | null): StageLook {
+  const inputs = sprite.current;
+  return { sprite: sprite.signature(), plan, pose: inputs.pose, opponentId: inputs.opponentId };
+}
+
+/** Whether the stage would be painted differently from the look it was last painted with. */
+export function stageLookChanged(painted: StageLook | null, now: StageLook): boolean {
+  return (
+    painted === null ||
+    painted.sprite !== now.sprite ||
+    painted.plan !== now.plan ||
+    painted.pose !== now.pose ||
+    painted.opponentId !== now.opponentId
+  );
+}

@@ -13,7 +13,7 @@ import { OrientationController, type OrientationEnv } from './orientation.ts';
 import { SnackBarController } from './snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from './ToolkitRoot.tsx';
 import { useAnimationController, useAnimationValue } from './useAnimationController.ts';
-import { useListenable } from './useListenable.ts';
+import { useListenable, useListenableValue } from './useListenable.ts';
 
 let timers: FakeTimers;
 let frames: FakeFrames;
@@ -274,6 +274,85 @@ describe('hooks', () => {
     unmount();
     lifecycle.set('resumed');
     expect(seen.mock.calls.map((c) => c[0])).toEqual(['inactive', 'hidden', 'paused']);
+  });
+});
+
+/** Counts its renders: a page that listens to the store through either hook. */
+function Watcher({ store, id, renders }: { store: Counter; id: string; renders: Map<string, number> }) {
+  renders.set(id, (renders.get(id) ?? 0) + 1);
+  const whole = useListenable(store);
+  const parity = useListenableValue(store, (s) => s.n % 2);
+  return (
+    <p>
+      {id} n={whole.n} parity={parity}
+    </p>
+  );
+}
+
+describe('useListenable under a covering page', () => {
+  type Cover = 'page' | 'dialog';
+  // each case: what lies over the page while the store changes, how many changes, what the page shows after
+  const cases: { name: string; cover: Cover; changes: number; rendersWhileCovered: number }[] = [
+    {
+      name: 'a page over it: no redraw while covered, one with the last value once shown',
+      cover: 'page',
+      changes: 3,
+      rendersWhileCovered: 0,
+    },
+    {
+      name: 'a page over it and no change: no redraw when shown again',
+      cover: 'page',
+      changes: 0,
+      rendersWhileCovered: 0,
+    },
+    {
+      name: 'a dialog over it: still seen, so it redraws with each change',
+      cover: 'dialog',
+      changes: 2,
+      rendersWhileCovered: 2,
+    },
+  ];
+  it.each(cases)('$name', ({ cover, changes, rendersWhileCovered }) => {
+    const store = new Counter();
+    const renders = new Map<string, number>();
+    const nav = mount(<Watcher store={store} id="home" renders={renders} />);
+    act(() => {
+      if (cover === 'page') void nav.push(<p>battle</p>);
+      else void nav.showDialog(<p>gift</p>);
+    });
+    const before = renders.get('home') ?? 0;
+    for (let i = 0; i < changes; i++) act(() => store.bump());
+    expect((renders.get('home') ?? 0) - before).toBe(rendersWhileCovered);
+    act(() => void nav.pop());
+    exitAnimationsEnd();
+    expect(screen.getByText(`home n=${changes} parity=${changes % 2}`)).toBeTruthy();
+    const shown = renders.get('home') ?? 0;
+    expect(shown - before).toBe(cover === 'page' ? (changes > 0 ? 1 : 0) : rendersWhileCovered);
+    // shown again, it follows each change at once
+    act(() => store.bump());
+    expect(screen.getByText(`home n=${changes + 1} parity=${(changes + 1) % 2}`)).toBeTruthy();
+  });
+
+  it('the page that covers keeps redrawing with each change, and a page two below waits as well', () => {
+    const store = new Counter();
+    const renders = new Map<string, number>();
+    const nav = mount(<Watcher store={store} id="home" renders={renders} />);
+    act(() => void nav.push(<Watcher store={store} id="launch" renders={renders} />));
+    act(() => void nav.push(<Watcher store={store} id="battle" renders={renders} />));
+    const home = renders.get('home');
+    const launch = renders.get('launch');
+    act(() => store.bump());
+    act(() => store.bump());
+    expect(screen.getByText('battle n=2 parity=0')).toBeTruthy();
+    expect(renders.get('home')).toBe(home);
+    expect(renders.get('launch')).toBe(launch);
+    act(() => void nav.pop());
+    exitAnimationsEnd();
+    expect(screen.getByText('launch n=2 parity=0')).toBeTruthy();
+    expect(renders.get('home')).toBe(home);
+    act(() => void nav.pop());
+    exitAnimationsEnd();
+    expect(screen.getByText('home n=2 parity=0')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,17 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { setTimer, type Timer } from '../timers.ts';
 import { appClosed, closeApp, reopenApp } from './appClose.ts';
-import { NavigatorContext, RouteContext } from './context.ts';
+import { NavigatorContext, RouteContext, RouteCoveredContext } from './context.ts';
 import { bindHistory } from './history.ts';
+import { ValueNotifier } from './listenable.ts';
 import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
 import { orientation as appOrientation, type OrientationController } from './orientation.ts';
 import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
@@ -85,9 +94,16 @@ const RouteLayer = memo(function RouteLayer(props: {
   const content = () => (typeof route.content === 'function' ? route.content(route) : route.content);
   const z: CSSProperties = { zIndex: exiting ? index * 2 + 1 : index * 2 + 2 };
   const inert = exiting || !current;
+  // What the route's store subscriptions read: a page under another one takes changes once shown again.
+  const [coveredNow] = useState(() => new ValueNotifier(covered && !exiting));
+  useLayoutEffect(() => {
+    coveredNow.value = covered && !exiting;
+  }, [coveredNow, covered, exiting]);
   const body = (
     <RouteContext.Provider value={route}>
-      <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+      <RouteCoveredContext.Provider value={coveredNow}>
+        <RouteErrorBoundary route={route}>{content}</RouteErrorBoundary>
+      </RouteCoveredContext.Provider>
     </RouteContext.Provider>
   );
   const state = exiting ? styles.exiting : route.shownAtStart ? '' : styles.entering;

@@ -1,9 +1,15 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { type AppLifecycleState, appLifecycle } from '../lifecycle.ts';
+import type { ValueNotifier } from './listenable.ts';
 import type { NavigatorState, PopGuard, Route } from './navigator.ts';
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RouteContext = createContext<Route | null>(null);
+/**
+ * Whether the page this component is in lies under another page, out of sight (the page stack
+ * sets it; none outside a page stack).
+ */
+export const RouteCoveredContext = createContext<ValueNotifier<boolean> | null>(null);
 
 /** The navigator of the page stack this component is in. */
 export function useNavigator(): NavigatorState {
