@@ -48,8 +48,9 @@ async function newLearnerWithBook(page: Page, origin: string): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
+/** The points the page on top shows (a page under it takes the balance once it shows again). */
 const points = async (page: Page) =>
-  Number(((await page.getByTestId('tab_points').first().textContent()) ?? '').replace(/\D/g, ''));
+  Number(((await page.getByTestId('tab_points').last().textContent()) ?? '').replace(/\D/g, ''));
 
 /** Leaves the result page for the today tab. */
 async function backToToday(page: Page): Promise<void> {
