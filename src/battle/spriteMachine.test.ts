@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type ActorAssets, builtinActorAssets, builtinClip } from './actorAssets.ts';
 import type { AttackPlan } from './battleTimings.ts';
 import { ActorSpriteState, type SpriteInputs } from './spriteMachine.ts';
-import { nezhaAssets } from './testing/memoryRecords.ts';
+import { nezhaAssets, spriteInputs } from './testing/memoryRecords.ts';
 
 const DEFAULTS = {
   attackMotionMs: 1700,
@@ -26,21 +26,14 @@ function plan(p: Partial<AttackPlan>): AttackPlan {
 
 function sprite(over: Partial<SpriteInputs> = {}) {
   const events: string[] = [];
-  const s = new ActorSpriteState({
-    playerAssets: nezhaAssets(),
-    opponentAssets: nezhaAssets('wukong'),
-    playerId: 'nezha',
-    opponentId: 'wukong',
-    legacyAttackFrames: 0,
-    plan: null,
-    pose: null,
-    paused: false,
-    timings: DEFAULTS,
-    flight: (_id, fallback) => fallback,
-    onContact: () => events.push(`contact@${s.steps}`),
-    onAttackFinished: () => events.push(`finished@${s.steps}`),
-    ...over,
-  });
+  const s = new ActorSpriteState(
+    spriteInputs({
+      timings: DEFAULTS,
+      onContact: () => events.push(`contact@${s.steps}`),
+      onAttackFinished: () => events.push(`finished@${s.steps}`),
+      ...over,
+    }),
+  );
   return { s, events };
 }
 

@@ -2,6 +2,7 @@
 import { makeWordEntry, type WordEntry, type WordEntryInit, wordKey } from '../../words/index.ts';
 import { builtinActorAssets, builtinClip } from '../actorAssets.ts';
 import type { BattlePointsEventInput, BattleRecords, RecallAnswer } from '../battleRecords.ts';
+import type { SpriteInputs } from '../spriteMachine.ts';
 import type { BattleWordSource } from '../wordSelection.ts';
 
 export class MemoryRecords implements BattleRecords {
@@ -201,4 +202,20 @@ export function nezhaAssets(id = 'nezha') {
     finish: builtinClip('finish', 8, { effect: true }),
     charge: builtinClip('charge', 6, { effect: true }),
   });
+}
+
+/** The sprite machine's inputs for nezha against wukong, both standing, no attack, no pose. */
+export function spriteInputs(over: Partial<SpriteInputs> = {}): SpriteInputs {
+  return {
+    playerAssets: nezhaAssets(),
+    opponentAssets: nezhaAssets('wukong'),
+    playerId: 'nezha',
+    opponentId: 'wukong',
+    legacyAttackFrames: 0,
+    plan: null,
+    pose: null,
+    paused: false,
+    flight: (_id, fallback) => fallback,
+    ...over,
+  };
 }

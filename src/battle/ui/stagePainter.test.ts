@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILTIN_VFX } from '../actorAssets.ts';
 import { planAttack } from '../battleTimings.ts';
 import { ActorSpriteState, type SpriteInputs } from '../spriteMachine.ts';
-import { nezhaAssets } from '../testing/memoryRecords.ts';
+import { nezhaAssets, spriteInputs } from '../testing/memoryRecords.ts';
 import type { FrameImage, StageActor } from './actorFrames.ts';
 import { ScaledFrames } from './scaledFrames.ts';
 import { canvasMetrics, fitStage } from './stageLayout.ts';
@@ -189,17 +189,7 @@ describe('the stage drawn from scaled frames', () => {
 });
 
 describe('the stage look: whether a change of the battle needs the stage painted again', () => {
-  const inputs: SpriteInputs = {
-    playerAssets: nezhaAssets(),
-    opponentAssets: nezhaAssets('wukong'),
-    playerId: 'nezha',
-    opponentId: 'wukong',
-    legacyAttackFrames: 0,
-    plan: null,
-    pose: null,
-    paused: false,
-    flight: (_id, fallback) => fallback,
-  };
+  const inputs = spriteInputs();
   const plan = planAttack({
     ultimate: false,
     correct: true,
