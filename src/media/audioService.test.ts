@@ -200,11 +200,17 @@ describe('operation chains, focus and foreground', () => {
     await r.service.startHomeMusic();
     await r.service.startHomeMusic();
     expect(played(r, 'music')).toHaveLength(1);
+    // Asked again while the first start is still loading (the start, the today page, new rules):
+    // the track starts once, not once per caller.
+    await r.service.stopMusic();
+    await Promise.all([r.service.startHomeMusic(), r.service.startHomeMusic(), r.service.startHomeMusic()]);
+    expect(played(r, 'music')).toHaveLength(2);
+    expect(r.system.player('vesko_music_1')?.state).toBe('playing');
     await r.service.stopMusic();
     r.settings.music = false;
     await r.service.playMusic('sounds/bgm_battle.mp3');
     expect(r.service.wantedMusic).toBe('sounds/bgm_battle.mp3');
-    expect(played(r, 'music')).toHaveLength(1);
+    expect(played(r, 'music')).toHaveLength(2);
   });
 });
 

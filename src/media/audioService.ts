@@ -247,6 +247,11 @@ export class AudioServiceImpl extends AudioCore {
           : track;
       await cp.enqueue(async (p) => {
         if (this.startingMusic !== track || !this.mayPlay) return;
+        // Callers that asked while an earlier start of this track waited in the queue find it playing.
+        if (this.playingMusic === text && p.state === 'playing') {
+          p.volume = this.channelVolume('music');
+          return;
+        }
         p.looping = true;
         p.stop();
         const source = file ? await this.deps.fileSource(file) : this.deps.assetSource(playerAssetPath(text));
