@@ -1,6 +1,6 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
-import { isNewcomerSession, runHomeStartupTasks } from '../home/index.ts';
+import { isNewcomerSession, loadNewcomerState, runHomeStartupTasks } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   contextOf,
@@ -97,6 +97,8 @@ export async function fullStartSequence(): Promise<void> {
   store.openPreferences = async () => preferences();
   await ensureSupportDirectory();
   await store.load();
+  // the today page's first drawing already puts a newcomer's tasks in their order
+  await loadNewcomerState(store);
   installAppWordBank(store);
   installAppPackLink(store);
   // The nickname policy and the packs read shipped files and the private files; their reads start

@@ -146,6 +146,9 @@ export async function todayTaskRoute(
   if (!(await passTextbookGate(navigator, isMounted))) return null;
   await wordBankStore().ensureLoaded().catch(reportAs('词库 加载失败'));
   if (!isMounted()) return null;
+  // the unit row tapped while the bank loaded leads to the unit the loaded bank gives
+  if (task.kind === 'unit' && task.targetUnit === undefined && !task.done)
+    return todayTaskPage(buildTodayTasks(store).find((t) => t.kind === 'unit') ?? task, store);
   if (task.kind !== 'daily') return todayTaskPage(task, store);
   rebuildDailyPlan(store);
   const words = dailyPlanWords(store);

@@ -12,7 +12,7 @@ export { configuredHomeCards } from './homeConfig.ts';
 export { runHomeStartupTasks } from './homeStartupTasks.ts';
 export { homeText } from './homeTexts.ts';
 export { MainShell } from './MainShell.tsx';
-export { isNewcomerSession } from './newcomer.ts';
+export { isNewcomerSession, loadNewcomerState } from './newcomer.ts';
 export { FirstSummaryDeps, offerFirstDaySummary } from './newcomerFlows.tsx';
 export {
   clearReturnRefreshIfUnchanged,

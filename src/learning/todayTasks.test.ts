@@ -316,6 +316,33 @@ describe('before the word bank is in place', () => {
     expect(store.daily.reviewDone).toBe('');
   });
 
+  it.each([
+    { name: 'a newcomer before the first win', newcomer: true, wins: 0, before: ['unit', 'daily', 'review'] },
+    { name: 'a newcomer after a win', newcomer: true, wins: 1, before: ['daily', 'review'] },
+    { name: 'a learner past the newcomer days', newcomer: false, wins: 0, before: ['daily', 'review'] },
+  ])(
+    '$name: the rows present while the bank loads keep their places once it is in',
+    ({ newcomer, wins, before }) => {
+      let loaded = false;
+      book({ newcomer });
+      installTodayUnitSource({ ...todayUnitSource(), bankLoaded: () => loaded });
+      store.battlesWon = wins;
+      store.daily.date = todayKey(store);
+      store.daily.words = ['a'];
+      const early = buildTodayTasks(store);
+      expect(early.map((t) => t.kind)).toEqual(before);
+      loaded = true;
+      const judged = buildTodayTasks(store);
+      expect(judged.slice(0, before.length).map((t) => t.kind)).toEqual(before);
+      const unitRow = early.find((t) => t.kind === 'unit');
+      if (unitRow) {
+        expect(unitRow).toMatchObject({ title: '继续学', hint: '正在加载…', done: false });
+        expect(nextOpenTodayTask(early)).toBe(unitRow);
+        expect(judged[0]?.targetUnit).toBe(U1);
+      }
+    },
+  );
+
   it('a day already marked done shows done while the bank loads', () => {
     book({ loaded: false });
     dailyDoneAndRecalled();

@@ -121,11 +121,25 @@ function unitTask(store: AppStore, units: readonly UnitWordGroup[], today: strin
 }
 
 /**
+ * A newcomer's unit task while the word bank loads: it will come first, so its row holds that place
+ * and the rows under it do not move under a finger when the unit is known.
+ */
+function pendingUnitTask(): TodayTask {
+  return {
+    kind: 'unit',
+    title: copyText('rd_task_unit', { unit: '' }).trim(),
+    hint: PAGE_LOADING_TEXT,
+    actionLabel: copyText('rd_task_unit_action', { unit: '' }).trim(),
+    done: false,
+  };
+}
+
+/**
  * Today's tasks in their order, rebuilt at each call: the daily challenge (while the plan has words
  * or is done today), the review, and the unit task when the current term has units. Marks the whole
  * day done once every task is; a newcomer's open unit task comes first. Until the word bank is in
- * place the review and unit tasks cannot be judged: the list then holds no unit task and marks no
- * day, so a list built that early never counts the day as done.
+ * place the review and unit tasks cannot be judged: the list then holds no unit task (only the place
+ * of a newcomer's) and marks no day, so a list built that early never counts the day as done.
  */
 export function buildTodayTasks(store: AppStore): TodayTask[] {
   const today = currentDayKey(store);
@@ -136,6 +150,7 @@ export function buildTodayTasks(store: AppStore): TodayTask[] {
   tasks.push(reviewTask(store, today, judged));
   const units = judged ? todayUnitSource().termUnits() : [];
   if (units.length > 0) tasks.push(unitTask(store, units, today));
+  else if (!judged && isNewcomerFirstBattle(store)) tasks.unshift(pendingUnitTask());
   if (judged && tasks.length > 0 && tasks.every((t) => t.done)) setPlanDoneDay(store, today);
   if (isNewcomerFirstBattle(store)) {
     const at = tasks.findIndex((t) => t.kind === 'unit' && !t.done && t.targetUnit !== undefined);
