@@ -23,7 +23,7 @@ start_test_postgres() {
   fi
   PG_TEST_BIN="$bin"
   "${PG_AS[@]}" "'$bin/initdb' -D '$PG_TEST_DIR/data' -U postgres --auth=trust -E UTF8 >/dev/null" &&
-    "${PG_AS[@]}" "'$bin/pg_ctl' -D '$PG_TEST_DIR/data' -l '$PG_TEST_DIR/log' -w -o \"-p $port -k '$PG_TEST_DIR' -c listen_addresses=127.0.0.1 -c max_connections=200\" start >/dev/null" ||
+    "${PG_AS[@]}" "'$bin/pg_ctl' -D '$PG_TEST_DIR/data' -l '$PG_TEST_DIR/log' -w -o \"-p $port -k '$PG_TEST_DIR' -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\" start >/dev/null" ||
     { echo "PostgreSQL did not start:"; cat "$PG_TEST_DIR/log" 2>/dev/null; return 1; }
   export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
   echo "PostgreSQL for the tests at 127.0.0.1:$port"

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { moderate } from '../../../tools/avatars/moderate.ts';
 import { photoIdOf } from '../domain/avatarPhoto.ts';
-import { testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { dropUnusedPhotos } from './avatar.ts';
 import { EXIF_PLACE, jpegOf } from './testFixtures.ts';
@@ -38,7 +38,7 @@ describe('removing the file of a photo no longer used', () => {
 });
 
 for (const database of testDatabases()) {
-  describe(`avatar photos on ${database.name}`, () => {
+  describe(`avatar photos on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
     afterEach(() => pair.stop());
     let avatarDir = '';

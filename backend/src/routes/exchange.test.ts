@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -29,7 +29,7 @@ const withPoints = (points: number, extra: Json = {}): Json => ({
 });
 
 for (const database of testDatabases()) {
-  describe(`the exchange on ${database.name}`, () => {
+  describe(`the exchange on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     afterEach(async () => {

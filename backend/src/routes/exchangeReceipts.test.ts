@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
@@ -14,7 +14,7 @@ const ownedPick = { kind: 'character-pick', itemId: 'aobing' };
 const unpaidDraw = { kind: 'character', itemId: null };
 
 for (const database of testDatabases()) {
-  describe(`exchange receipts on ${database.name}`, () => {
+  describe(`exchange receipts on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
     afterEach(() => pair.stop());
 

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { defaultLikeRules } from '../domain/likeRules.ts';
 import { LARGE_JSON_CHARS } from '../hardening.ts';
-import { testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import * as largeJson from '../workers/largeJson.ts';
 import { twoServersOn } from './testServers.ts';
@@ -36,7 +36,7 @@ const phraseAnswer = {
 const PAD = `${'x'.repeat(LARGE_JSON_CHARS)}字趣岛`;
 
 for (const database of testDatabases()) {
-  describe(`large saves on ${database.name}`, () => {
+  describe(`large saves on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
     afterEach(async () => {
       vi.restoreAllMocks();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -29,7 +29,9 @@ const phraseAnswer = (sequence: number, choice: number, over: Json = {}): Json =
 });
 
 for (const database of testDatabases()) {
-  describe(`phrase answers settled by the server on ${database.name}`, () => {
+  describe(`phrase answers settled by the server on ${database.name}`, {
+    timeout: DATABASE_TEST_TIMEOUT,
+  }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     afterEach(async () => {

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -45,7 +45,7 @@ function rawRequest(port: number, from: string, steps: { data: string | Buffer; 
 const statusOf = (reply: string) => Number(reply.slice(9, 12)) || 0;
 
 for (const database of testDatabases()) {
-  describe(`the profile routes' guards on ${database.name}`, () => {
+  describe(`the profile routes' guards on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     afterEach(async () => {

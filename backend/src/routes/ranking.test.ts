@@ -8,7 +8,7 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
 import { periodStart } from '../domain/ranking.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { provedAnswer } from './testFixtures.ts';
 
@@ -29,7 +29,7 @@ interface Learner {
 type Row = { rank: number; nickname: string; points: number } & Record<string, unknown>;
 
 for (const database of testDatabases()) {
-  describe(`the ranking's boards on ${database.name}`, () => {
+  describe(`the ranking's boards on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     const contentDirs: string[] = [];

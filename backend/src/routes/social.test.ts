@@ -8,14 +8,14 @@ import { moderate } from '../../../tools/avatars/moderate.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { jpegHeaderOnly, jpegOf, provedAnswer } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
 for (const database of testDatabases()) {
-  describe(`ranking, hearts and avatars on ${database.name}`, () => {
+  describe(`ranking, hearts and avatars on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     let avatarDir = '';

@@ -6,7 +6,7 @@ import { configFromEnv } from '../config.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
 import { readStoryLibrary } from '../content/storySources.ts';
 import type { Story } from '../domain/stories.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -26,7 +26,7 @@ const post = (app: FastifyInstance, url: string, body: unknown, token?: string) 
   });
 
 for (const database of testDatabases()) {
-  describe(`story requests on ${database.name}`, () => {
+  describe(`story requests on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     let app: FastifyInstance;
     let second: FastifyInstance | null = null;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import { EXIF_PLACE, jpegHeaderOnly, jpegOf } from './testFixtures.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
@@ -24,7 +24,7 @@ function claiming(jpeg: Uint8Array, width: number, height: number): Uint8Array {
 const REGISTERED_FROM = '192.0.2.200';
 
 for (const database of testDatabases()) {
-  describe(`support on ${database.name}`, () => {
+  describe(`support on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
     afterEach(() => pair.stop());
     const servers = (env: NodeJS.ProcessEnv = {}) => pair.start(env);

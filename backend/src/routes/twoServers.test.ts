@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -20,7 +20,7 @@ const post = (app: FastifyInstance, url: string, body: unknown, ip: string, toke
   });
 
 for (const database of testDatabases()) {
-  describe(`two servers on one ${database.name} database`, () => {
+  describe(`two servers on one ${database.name} database`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     afterEach(async () => {

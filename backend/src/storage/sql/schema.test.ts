@@ -10,7 +10,7 @@ import { bigint, integer, type TableSpec, table, text } from './columns.ts';
 import { openPostgresStorage } from './open.ts';
 import { migrationsFor } from './schemaSql.ts';
 import { TABLES } from './tables.ts';
-import { freshPostgresDatabase, sharedKeySettings } from './testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, freshPostgresDatabase, sharedKeySettings } from './testDatabases.ts';
 import {
   POSTGRES_SCHEMA_MIGRATIONS,
   postgresAsWritten,
@@ -139,60 +139,64 @@ async function postgresMigrated(url: string): Promise<void> {
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
-describe.skipIf(!adminUrl)('the schema made from the tables on PostgreSQL', () => {
-  let fresh: Awaited<ReturnType<typeof postgresSchema>>;
+describe.skipIf(!adminUrl)(
+  'the schema made from the tables on PostgreSQL',
+  { timeout: DATABASE_TEST_TIMEOUT },
+  () => {
+    let fresh: Awaited<ReturnType<typeof postgresSchema>>;
 
-  const withDatabase = async <T>(use: (url: string) => Promise<T>): Promise<T> => {
-    const database = await freshPostgresDatabase(adminUrl!);
-    try {
-      return await use(database.url);
-    } finally {
-      await database.drop();
-    }
-  };
+    const withDatabase = async <T>(use: (url: string) => Promise<T>): Promise<T> => {
+      const database = await freshPostgresDatabase(adminUrl!);
+      try {
+        return await use(database.url);
+      } finally {
+        await database.drop();
+      }
+    };
 
-  it('is the schema the hand-written migrations made', async () => {
-    fresh = await withDatabase(async (url) => {
-      await postgresMigrated(url);
-      return postgresSchema(url);
-    });
-    const written = await withDatabase(async (url) => {
-      await postgresMigratedAsWritten(url, Number.POSITIVE_INFINITY);
-      return postgresSchema(url);
-    });
-    expect(fresh).toEqual(written);
-  });
-
-  it.each([0, ...postgresVersions])(
-    'goes on from a database an older server migrated through version %i',
-    async (through) => {
-      const schema = await withDatabase(async (url) => {
-        await postgresMigratedAsWritten(url, through);
+    it('is the schema the hand-written migrations made', async () => {
+      fresh = await withDatabase(async (url) => {
         await postgresMigrated(url);
         return postgresSchema(url);
       });
-      expect(schema).toEqual(fresh);
-    },
-  );
+      const written = await withDatabase(async (url) => {
+        await postgresMigratedAsWritten(url, Number.POSITIVE_INFINITY);
+        return postgresSchema(url);
+      });
+      expect(fresh).toEqual(written);
+    });
 
-  it('has every column of every table that SQLite has', async () => {
-    const sqlite = openMemoryDatabase();
-    const onSqlite = (name: string) =>
-      (sqlite.pragma(`table_info(${name})`) as { name: string }[]).map((c) => c.name).sort();
-    const onPostgres = (name: string) =>
-      fresh.columns
-        .filter((c) => c.table_name === name)
-        .map((c) => String(c.column_name))
-        .sort();
-    for (const [name, t] of Object.entries(TABLES) as [string, TableSpec][]) {
-      const defined = Object.keys(t.columns).sort();
-      expect(onPostgres(name), name).toEqual(defined);
-      // The counters only servers sharing a database keep are PostgreSQL's alone.
-      if (t.since !== 'shared_counters') expect(onSqlite(name), name).toEqual(defined);
-    }
-    sqlite.close();
-  });
-});
+    it.each([0, ...postgresVersions])(
+      'goes on from a database an older server migrated through version %i',
+      async (through) => {
+        const schema = await withDatabase(async (url) => {
+          await postgresMigratedAsWritten(url, through);
+          await postgresMigrated(url);
+          return postgresSchema(url);
+        });
+        expect(schema).toEqual(fresh);
+      },
+    );
+
+    it('has every column of every table that SQLite has', async () => {
+      const sqlite = openMemoryDatabase();
+      const onSqlite = (name: string) =>
+        (sqlite.pragma(`table_info(${name})`) as { name: string }[]).map((c) => c.name).sort();
+      const onPostgres = (name: string) =>
+        fresh.columns
+          .filter((c) => c.table_name === name)
+          .map((c) => String(c.column_name))
+          .sort();
+      for (const [name, t] of Object.entries(TABLES) as [string, TableSpec][]) {
+        const defined = Object.keys(t.columns).sort();
+        expect(onPostgres(name), name).toEqual(defined);
+        // The counters only servers sharing a database keep are PostgreSQL's alone.
+        if (t.since !== 'shared_counters') expect(onSqlite(name), name).toEqual(defined);
+      }
+      sqlite.close();
+    });
+  },
+);
 
 describe('migrations made from a table', () => {
   const later = {

@@ -3,7 +3,12 @@ import { defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
 import { provedAnswer } from '../../routes/testFixtures.ts';
 import { RevisionConflict } from '../records.ts';
 import type { Storage } from '../storage.ts';
-import { registeredLearner, type SharedDatabase, testDatabases } from './testDatabases.ts';
+import {
+  DATABASE_TEST_TIMEOUT,
+  registeredLearner,
+  type SharedDatabase,
+  testDatabases,
+} from './testDatabases.ts';
 
 const device = 'd-0a1b2c3d';
 const answer = (seed: string, seq: number) => provedAnswer(seed, seq, device);
@@ -17,7 +22,7 @@ const outcome = (p: Promise<unknown>) =>
 const registered = (s: Storage, token = 'a'.repeat(43)) => registeredLearner(s, token);
 
 for (const database of testDatabases()) {
-  describe(`shared storage on ${database.name}`, () => {
+  describe(`shared storage on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     afterEach(async () => {
       await open?.close();

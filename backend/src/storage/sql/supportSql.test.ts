@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Storage } from '../storage.ts';
-import { registeredLearner, type SharedDatabase, testDatabases } from './testDatabases.ts';
+import {
+  DATABASE_TEST_TIMEOUT,
+  registeredLearner,
+  type SharedDatabase,
+  testDatabases,
+} from './testDatabases.ts';
 
 const registered = (s: Storage, token = 'b'.repeat(43)) => registeredLearner(s, token, '小红');
 
@@ -15,7 +20,7 @@ const feedback = (learnerId: number, requestId: string) => ({
 });
 
 for (const database of testDatabases()) {
-  describe(`support store on ${database.name}`, () => {
+  describe(`support store on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
     afterEach(async () => {
       await open?.close();

@@ -6,6 +6,13 @@ import type { Learner } from '../records.ts';
 import type { Storage } from '../storage.ts';
 import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
 
+/**
+ * How long a test over a database may take. A PostgreSQL test creates, migrates and drops a
+ * database of its own; in a full run, beside every other file doing the same on one cluster, that
+ * takes far longer than a plain unit test's five seconds.
+ */
+export const DATABASE_TEST_TIMEOUT = 30_000;
+
 /** Two servers' storages over one database, and how to let go of them. */
 export interface SharedDatabase {
   a: Storage;
