@@ -305,7 +305,7 @@ describe('registration', () => {
       fingerprints.push(fingerprint);
       await r.register(nickname, fingerprint, invite);
       outcomes.push([
-        (r.registration?.profile as { referralBound: boolean }).referralBound,
+        (r.registration?.profile as { referralBound?: boolean } | undefined)?.referralBound === true,
         r.referralNote(),
       ]);
       await r.complete(d.client);
