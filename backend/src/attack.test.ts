@@ -439,7 +439,7 @@ describe('points the server credits', () => {
     expect(kept).toBe(4_000);
   });
 
-  it('grants an invitation reward only with the newcomer’s device known', async () => {
+  it('grants no invitation reward for a round the server has not seen played', async () => {
     const { app } = await server();
     const inviter = await register(app);
     const profile = (await post(app, '/session', { code: inviter.code })).json().profile;

@@ -4,6 +4,8 @@
  * and every other call fails with `MissingPluginError`, which the callers already handle.
  */
 
+import { installationId } from './installationId.ts';
+
 export const CHANNELS = {
   audio: 'wordQuestHall/audio',
   device: 'wordQuestHall/device',
@@ -210,9 +212,13 @@ function browserName(ua: string, data: UaData | undefined): string {
  * The device answer as far as a browser can tell: the keys the native side answers
  * (`manufacturer`, `model`, `brand`, `product`, `osName`, `osVersion`, `sdkInt`,
  * `isPhysical`, `screen`, `ssaid`) and a few browser facts. A browser has no system
- * identifier, so `ssaid` is empty; facts it cannot tell are empty texts.
+ * identifier: `ssaid` is the installation's own id given (empty without one); facts it cannot
+ * tell are empty texts.
  */
-export async function browserDeviceInfo(env: BrowserEnvironment = globalThis as BrowserEnvironment) {
+export async function browserDeviceInfo(
+  env: BrowserEnvironment = globalThis as BrowserEnvironment,
+  ssaid = '',
+) {
   const nav = env.navigator ?? ({} as Navigator);
   const ua = nav.userAgent ?? '';
   const data = (nav as Navigator & { userAgentData?: UaData }).userAgentData;
@@ -245,7 +251,7 @@ export async function browserDeviceInfo(env: BrowserEnvironment = globalThis as 
     sdkInt: osName === 'Android' ? String(ANDROID_API_LEVELS[osVersion.split('.')[0]] ?? '') : '',
     isPhysical: String(!nav.webdriver),
     screen: `${Math.round(width)}x${Math.round(height)}`,
-    ssaid: '',
+    ssaid,
     pixelRatio: String(dpr),
     platform: data?.platform ?? nav.platform ?? '',
     mobile: String(data?.mobile ?? /Mobi|Android/i.test(ua)),
@@ -387,12 +393,15 @@ function openFiling(): null {
 }
 
 /**
- * Registers the browser's own answers on `registry`: device info, image save (a download)
+ * Registers the browser's own answers on `registry`: device info (with the installation's own id
+ * as its `ssaid`), image save (a download)
  * and share (Web Share, else a download), opening the chat app by its link, photo pick (a file input) and JPEG conversion,
  * and the filing query. The audio channel and the base-APK update stay unanswered.
  */
 export function registerBrowserChannels(registry: ChannelRegistry = current): void {
-  registry.setPlatformHandler(CHANNELS.device, 'info', () => browserDeviceInfo());
+  registry.setPlatformHandler(CHANNELS.device, 'info', async () =>
+    browserDeviceInfo(undefined, await installationId()),
+  );
   registry.setPlatformHandler(CHANNELS.share, 'saveImage', saveImage);
   registry.setPlatformHandler(CHANNELS.share, 'shareImage', shareImage);
   registry.setPlatformHandler(CHANNELS.share, 'openWeChat', openWeChatLink);

@@ -107,13 +107,15 @@ async function renderPoster(params: SharePosterParams, ratio: number): Promise<U
 
 /** What the poster says, for those who hear the page rather than see it. */
 function posterLabel(t: SharePosterTexts, s: ShareSummary): string {
-  return [
+  const stats = [
     `${t.title}：${t.student}`,
     `${t.words} ${s.learnedWords} 个`,
     `${t.answered} ${s.answered} 题`,
     `${t.accuracy} ${s.accuracy}%`,
     `${t.units} ${s.completedUnits} 个`,
   ].join('，');
+  // the invitation as the poster words it: its code and what it promises
+  return [stats, t.referralCode, t.referralReward].filter((line) => line !== null).join('。');
 }
 
 export function SharePage() {

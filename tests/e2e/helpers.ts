@@ -136,15 +136,17 @@ export async function enterCode(browser: Browser, code: string) {
 }
 
 /**
- * A parent accepts the consent and registers a new learner with a nickname, picks the first book
- * and reaches the main shell; gives the learner's code.
+ * A parent accepts the consent and registers a new learner with a nickname (and the invitation
+ * code another learner's share poster shows, when given), picks the first book and reaches the
+ * main shell; gives the learner's code.
  */
-export async function registerNewLearner(page: Page, entry = '/'): Promise<string> {
+export async function registerNewLearner(page: Page, entry = '/', referralCode = ''): Promise<string> {
   await page.goto(entry);
   await tap(page.getByTestId('privacy-accept'));
   await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
   const code = (await page.getByTestId('entry-assigned-code').textContent()) ?? '';
   await page.getByTestId('entry-nickname').fill('豆豆');
+  if (referralCode !== '') await page.getByTestId('entry-referral').fill(referralCode);
   const download = page.waitForEvent('download');
   await tap(page.getByTestId('entry-primary'));
   await download;

@@ -12,7 +12,7 @@ export interface DailyShare {
   perNetwork: number;
 }
 
-type BoundedKind = 'feedback' | 'avatar' | 'exchange' | 'reports' | 'crashes';
+type BoundedKind = 'feedback' | 'avatar' | 'exchange' | 'reports' | 'crashes' | 'invited' | 'invitations';
 
 const learnerBound = (kind: BoundedKind, learnerId: number, cap: number): QuotaBound => ({
   key: `${kind}:learner:${learnerId}`,
@@ -35,3 +35,7 @@ export const learnerAndNetwork = (
   learnerBound(kind, learnerId, share.perLearner),
   networkBound(kind, ip, share.perNetwork),
 ];
+
+/** An inviter's share of newcomers whose first round rewards it. */
+export const inviterBound = (inviterId: number, cap: number): QuotaBound =>
+  learnerBound('invitations', inviterId, cap);

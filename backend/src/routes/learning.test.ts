@@ -527,6 +527,15 @@ describe('identity and invitation round', () => {
       referralCode: inviter.reply.profile.referralCode,
       deviceFingerprint: 'c'.repeat(64),
     });
+    // the battle's points reach the server with the save before the round is reported
+    const played = { v: 2, earnedByDevice: { 'd-0a1b2c3d': 40 } };
+    const saved = await post(
+      app,
+      '/save',
+      { code: invitee.code, profile: played, expectedRevision: 1 },
+      invitee.reply.token,
+    );
+    expect(saved.json().revision).toBe(2);
     const round = {
       code: invitee.code,
       kind: 'battle',
@@ -535,13 +544,14 @@ describe('identity and invitation round', () => {
       ruleRevision: 0,
     };
     const first = (await post(app, '/finish-round', round, invitee.reply.token)).json();
-    expect(first).toMatchObject({ ok: true, revision: 2 });
-    expect(first.profile.serverRewards['invitation:welcome']).toBe(500);
+    expect(first).toMatchObject({ ok: true, revision: 3 });
+    // the number the rules document's `referral.firstStudy` promises on the share poster
+    expect(first.profile.serverRewards['invitation:welcome']).toBe(100);
     const second = (await post(app, '/finish-round', round, invitee.reply.token)).json();
-    expect(second.revision).toBe(2);
+    expect(second.revision).toBe(3);
     const inviterProfile = (await post(app, '/profile', { code: inviter.code }, inviter.reply.token)).json();
     const rewards = Object.values(inviterProfile.profile.serverRewards);
-    expect(rewards).toEqual([500]);
+    expect(rewards).toEqual([100]);
     expect(JSON.stringify(inviterProfile)).not.toContain(invitee.code);
   });
 

@@ -2,6 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
+import { networkBound } from '../domain/dailyBounds.ts';
+import { referralPointsOf } from '../domain/referral.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { isNewLearningCode } from '../storage/learningTokens.ts';
 import type { LargeJsonMember } from '../workers/largeJson.ts';
@@ -157,6 +159,7 @@ export async function learningRoutes(
           referralCode: (b.referralCode ?? '').trim().toUpperCase(),
           deviceFingerprint: b.deviceFingerprint ?? '',
           maxInvitedPerDevice: opts.maxInvitedPerDevice,
+          invitedNetwork: networkBound('invited', req.ip, opts.invitedPerNetwork),
         });
         if (result === 'not_reserved') throw badRequest('学习档案尚未准备好，请重新打开', 'not_reserved');
         if (result === 'bad_referral')
@@ -346,7 +349,7 @@ export async function learningRoutes(
         const stored = await repo().finishReferralRound(
           learner.id,
           { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
-          opts.referralPoints,
+          referralPointsOf(opts.rules()),
         );
         return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.text);
       },

@@ -35,10 +35,10 @@ export interface LearningRouteOptions {
   phraseBook: (rules: Record<string, unknown>) => PhraseBook | null;
   /** The folder of the phrase catalogue `phraseBook` reads. */
   phrasesDir: string;
-  /** Points the newcomer and the inviter each get after the newcomer's first round. */
-  referralPoints: number;
   /** Registrations on one device that may still earn an invitation reward. */
   maxInvitedPerDevice: number;
+  /** Newcomers of one network (an IPv4 /24, an IPv6 /48) a Beijing day that may earn one. */
+  invitedPerNetwork: number;
   /** Largest profile body accepted by /save, in bytes. */
   profileBodyLimit: number;
   /** Failed code lookups before lookups slow down or are refused. */
@@ -78,8 +78,8 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
     rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
     phraseBook: phraseBookReader(phrasesDir),
     phrasesDir,
-    referralPoints: settingInt(env.REFERRAL_FIRST_STUDY_POINTS, 500),
     maxInvitedPerDevice: settingInt(env.REFERRAL_MAX_PER_DEVICE, 2),
+    invitedPerNetwork: settingInt(env.INVITED_NEWCOMERS_PER_NETWORK, 20),
     profileBodyLimit: settingInt(env.PROFILE_BODY_LIMIT, 4 * 1024 * 1024),
     codeGuard: {
       ...defaultCodeGuardLimits,

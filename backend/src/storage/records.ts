@@ -64,7 +64,7 @@ export class SaveRefused extends Error {
 const DAY_MS = 24 * 3600_000;
 /** Settled points events are kept this long; the confirmations per device stay. */
 export const EVENT_RETENTION_MS = 90 * DAY_MS;
-/** Inviters rewarded for at most this many newcomers' first rounds in 24 hours. */
+/** Inviters rewarded for at most this many newcomers' first rounds in a Beijing day. */
 export const MAX_INVITER_REWARDS_PER_DAY = 5;
 
 // Hearts between learners

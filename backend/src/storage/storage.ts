@@ -1,4 +1,5 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
+import type { QuotaBound } from '../domain/dailyBounds.ts';
 import type { LikeRules } from '../domain/likeRules.ts';
 import type { PhraseBook, PhraseRules } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
@@ -36,6 +37,12 @@ export interface SaveOptions {
   phraseCatalogue?: { dir: string; rules: Json };
 }
 
+/**
+ * Why a newcomer who gave an inviter's code is registered without the invitation: the device's
+ * newcomers, or the network's of the day, have had theirs. Empty when bound (or no code was given).
+ */
+export type ReferralNote = '' | 'device-limit' | 'network-limit';
+
 /** The learning accounts: codes, reservations, sessions and the stored profiles. */
 export interface LearningStore {
   learnerByCode(code: string): Promise<Learner | null>;
@@ -48,7 +55,9 @@ export interface LearningStore {
     referralCode: string;
     deviceFingerprint: string;
     maxInvitedPerDevice: number;
-  }): Promise<{ learner: Learner; referralNote: string } | 'not_reserved' | 'bad_referral'>;
+    /** The share of the Beijing day's invited newcomers that the request's network takes one of. */
+    invitedNetwork: QuotaBound;
+  }): Promise<{ learner: Learner; referralNote: ReferralNote } | 'not_reserved' | 'bad_referral'>;
   importLearner(code: string, nickname: string, profile?: Json): Promise<Learner>;
   moveToNewCode(learnerId: number): Promise<Learner>;
   setNickname(learnerId: number, nickname: string): Promise<StoredProfile>;

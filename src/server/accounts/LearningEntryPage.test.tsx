@@ -172,6 +172,12 @@ describe('learning entry page', () => {
       'device-limit',
       'true',
     ],
+    [
+      'a network-limit note says why no reward comes and still reaches the card step',
+      false,
+      'network-limit',
+      'true',
+    ],
   ])('%s', async (_what, albumFails, note, savedFlag) => {
     album.fails = albumFails;
     registration.note = note;
@@ -181,9 +187,11 @@ describe('learning entry page', () => {
     fireEvent.change(byKey('entry-referral'), { target: { value: 'ab-1 2' } });
     expect((byKey('entry-referral') as HTMLInputElement).value).toBe('ab12');
     fireEvent.click(byKey('entry-primary'));
-    if (note === 'device-limit') {
-      await waitFor(() => expect(screen.getByText(/这台手机已经有 2 个账号领过推荐奖励/)).toBeTruthy());
-    }
+    const noteText = {
+      'device-limit': /这台手机已经有 2 个账号领过推荐奖励，这次不再发放/,
+      'network-limit': /今天同一网络里用推荐码注册的新同学已经很多了，这次不再发放推荐奖励/,
+    }[note];
+    if (noteText) await waitFor(() => expect(screen.getByText(noteText)).toBeTruthy());
     if (albumFails) {
       await waitFor(() => expect(byKey('entry-card-title').textContent).toBe('保存失败，请手动截图'));
       expect(byKey('learning-code-card').textContent).toBe('乐乐 A7b2C9');

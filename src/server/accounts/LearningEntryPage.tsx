@@ -22,7 +22,12 @@ import { nicknameProblem } from './identityChecks.ts';
 import { APP_ICON_PATH, LearningCodeCard, loadImage } from './LearningCodeCard.tsx';
 import { cardFileName } from './learningCodeCard.ts';
 import styles from './learningEntryPage.module.css';
-import { enterLearningCode, fetchDeviceFingerprint, RegistrationService } from './learningRegistration.ts';
+import {
+  enterLearningCode,
+  fetchDeviceFingerprint,
+  NETWORK_LIMIT_NOTE,
+  RegistrationService,
+} from './learningRegistration.ts';
 
 const CARD_SAVED_TEXT = '学习码卡片已下载';
 
@@ -127,9 +132,9 @@ export function LearningEntryPage() {
       const fingerprint = await fetchDeviceFingerprint();
       await registration.register(nickname, fingerprint, referral.toUpperCase());
       if (!open.current) return;
-      if (registration.referralNote() === 'device-limit') {
-        void showSnackBar(copyText('entry_19'), { durationMs: 6000 });
-      }
+      const note = registration.referralNote();
+      if (note === 'device-limit') void showSnackBar(copyText('entry_19'), { durationMs: 6000 });
+      if (note === 'network-limit') void showSnackBar(NETWORK_LIMIT_NOTE, { durationMs: 6000 });
       setCardStep(true);
       setSavingCard(true);
       await loadImage(APP_ICON_PATH);

@@ -10,11 +10,18 @@ import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
+import {
+  ChannelRegistry,
+  installChannels,
+  registerBrowserChannels,
+  resetChannels,
+} from '../../platform/channels.ts';
 import { resetClock } from '../../platform/clock.ts';
-import type { Preferences } from '../../platform/preferences.ts';
+import { installPreferences, type Preferences } from '../../platform/preferences.ts';
 import type { AppStore } from '../../store/index.ts';
 import { profileCacheKey } from '../../store/index.ts';
 import { storeEnv } from '../../store/testing/testStore.ts';
+import { resetDeviceInfoForTest } from '../../support/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient, unbind } from '../sync/index.ts';
@@ -24,6 +31,7 @@ import { sentJson } from '../testing/sentBody.ts';
 import { requireLearningCode, setIdentity } from './identitySetup.ts';
 import {
   enterLearningCode,
+  fetchDeviceFingerprint,
   hasProfileCache,
   PENDING_REGISTRATION_KEY,
   profileNeedsUpload,
@@ -270,6 +278,45 @@ describe('registration', () => {
     await expect(r.register('乐乐', '', '')).rejects.toThrow('Invalid registration response');
     expect(r.registration).toBeNull();
     expect(pending(d)).toMatchObject({ code, registered: null });
+  });
+
+  it('newcomers registered one after another on one browser with an inviter’s code: two are invited, the third is told the device’s limit', async () => {
+    const inviter = await registered('大明');
+    const invite = String(inviter.d.store.referralCode);
+    expect(invite).toMatch(/^[A-HJ-NP-Z2-9]{4}$/);
+    const d = await device();
+    // the browser's device channel, answering this installation's own id from its preferences
+    installPreferences(d.prefs);
+    const channels = new ChannelRegistry();
+    registerBrowserChannels(channels);
+    installChannels(channels);
+    cleanups.push(() => {
+      resetChannels();
+      resetDeviceInfoForTest();
+    });
+    const fingerprints: string[] = [];
+    const outcomes: Array<[boolean, string]> = [];
+    for (const nickname of ['乐乐', '安安', '多多']) {
+      // each newcomer in a run of its own, after the switch to the one before
+      resetDeviceInfoForTest();
+      const r = d.registration();
+      await r.reserve();
+      const fingerprint = await fetchDeviceFingerprint();
+      fingerprints.push(fingerprint);
+      await r.register(nickname, fingerprint, invite);
+      outcomes.push([
+        (r.registration?.profile as { referralBound?: boolean } | undefined)?.referralBound === true,
+        r.referralNote(),
+      ]);
+      await r.complete(d.client);
+    }
+    expect(fingerprints[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(new Set(fingerprints).size).toBe(1);
+    expect(outcomes).toEqual([
+      [true, ''],
+      [true, ''],
+      [false, 'device-limit'],
+    ]);
   });
 });
 

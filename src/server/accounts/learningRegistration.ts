@@ -38,6 +38,9 @@ export const SWITCH_BUSY = '学习档案正在切换，请重试';
 export const SYNCED_PROGRESS = '已同步云端进度';
 export const ENTERING = '正在进入学习档案…';
 export const NOT_A_CODE = '请输入6位学习码；旧用户可输入原4位码恢复后升级';
+/** The note of a registration the network's share of invited newcomers of the day left uninvited. */
+export const NETWORK_LIMIT_NOTE =
+  '今天同一网络里用推荐码注册的新同学已经很多了，这次不再发放推荐奖励；学习、进度、错题本一切照常。';
 
 const isMap = isJsonMap;
 

@@ -266,15 +266,19 @@ describe('sync against the real server', () => {
     const code = await register(srv.origin, '新同学', inviter.store.referralCode);
     const b = device(code, 'd-0000000b');
     b.store.preferences = (await openMemoryPreferences()).prefs;
+    // the battle's points go up with the same sync, before the round is reported
+    b.store.adjustPoints(30);
+    b.store.markPendingSync();
     const round = { kind: 'battle', answered: 5, roundId: 'c'.repeat(32), ruleRevision: 0 };
     await b.store.preferences.setString(`referral.pendingRound.${code}`, JSON.stringify(round));
     await b.client.sync();
     expect(b.client.status.value.state).toBe('ok');
-    expect(b.store.ledger.serverRewards.get('invitation:welcome')).toBe(500);
-    expect(b.store.points).toBe(500);
+    // the rules document's `referral.firstStudy`, the share poster's number
+    expect(b.store.ledger.serverRewards.get('invitation:welcome')).toBe(100);
+    expect(b.store.points).toBe(130);
     expect(b.store.preferences.getString(`referral.pendingRound.${code}`)).toBeNull();
     await inviter.client.sync();
-    expect(inviter.store.points).toBe(500);
+    expect(inviter.store.points).toBe(100);
   });
 
   it('fails over to the second host when the first answers 503', async () => {

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { beijingDayNumber } from '../../../../common/beijingClock.ts';
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
 import {
@@ -8,7 +9,8 @@ import {
   REFERRAL_CODE_PATTERN,
   tokenHash,
 } from '../learningTokens.ts';
-import type { LearningStore } from '../storage.ts';
+import type { LearningStore, ReferralNote } from '../storage.ts';
+import { takeQuotas } from './dailyQuotas.ts';
 import { LEARNER_COLUMNS, type LearnerById, learnerOf } from './learnerRows.ts';
 import { countOf, type Q } from './query.ts';
 import type { Tables } from './tables.ts';
@@ -17,9 +19,9 @@ type Json = Record<string, unknown>;
 
 /**
  * Which code names which learner: codes reserved for a device, learners registered on them (bound
- * to an inviter within the device's limit), imported, or moved to a new code. Codes are looked up
- * by their keyed digest and answered from their sealed copy; a reservation is locked on
- * PostgreSQL, so a repeat or a second server registers once.
+ * to an inviter within the device's limit and the network's share of the day), imported, or moved
+ * to a new code. Codes are looked up by their keyed digest and answered from their sealed copy; a
+ * reservation is locked on PostgreSQL, so a repeat or a second server registers once.
  */
 export function sqlLearnerCodes(
   db: Kysely<Tables>,
@@ -44,6 +46,19 @@ export function sqlLearnerCodes(
         .executeTakeFirst();
       if (!a && !b) return code;
     }
+  }
+
+  /** Learners registered on the device with an inviter; none without a fingerprint. */
+  async function invitedOnDevice(q: Q, fingerprint: string): Promise<number> {
+    if (fingerprint === '') return 0;
+    return countOf(
+      await q
+        .selectFrom('learners')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('device_fingerprint', '=', fingerprint)
+        .where('invited_by', 'is not', null)
+        .executeTakeFirst(),
+    );
   }
 
   async function freeReferralCode(q: Q): Promise<string> {
@@ -153,12 +168,19 @@ export function sqlLearnerCodes(
         if (!row || row.code !== key.digest(input.code)) return 'not_reserved' as const;
         if (row.learner_id !== null) {
           const existing = await learnerById(trx, row.learner_id);
-          const note = input.referralCode !== '' && existing?.invitedBy === null ? 'device-limit' : '';
-          if (existing) return { learner: existing, referralNote: note };
+          if (existing) {
+            // A register sent again after a lost reply answers as the first one did.
+            let note: ReferralNote = '';
+            if (input.referralCode !== '' && existing.invitedBy === null) {
+              const used = await invitedOnDevice(trx, input.deviceFingerprint);
+              note = used >= input.maxInvitedPerDevice ? 'device-limit' : 'network-limit';
+            }
+            return { learner: existing, referralNote: note };
+          }
         }
         if (row.expires_at < at) return 'not_reserved' as const;
         let invitedBy: number | null = null;
-        let referralNote = '';
+        let referralNote: ReferralNote = '';
         if (input.referralCode !== '') {
           if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
           const inviter = await trx
@@ -167,19 +189,19 @@ export function sqlLearnerCodes(
             .where('referral_code', '=', input.referralCode)
             .executeTakeFirst();
           if (!inviter) return 'bad_referral' as const;
-          const used = input.deviceFingerprint
-            ? countOf(
-                await trx
-                  .selectFrom('learners')
-                  .select((eb) => eb.fn.countAll<number>().as('n'))
-                  .where('device_fingerprint', '=', input.deviceFingerprint)
-                  .where('device_fingerprint', '<>', '')
-                  .where('invited_by', 'is not', null)
-                  .executeTakeFirst(),
-              )
-            : 0;
-          if (used >= input.maxInvitedPerDevice) referralNote = 'device-limit';
-          else invitedBy = inviter.id;
+          if (locking && input.deviceFingerprint !== '') {
+            // Registrations of one device wait for each other here until they commit, so each
+            // counts the ones before it (SQLite runs one writer at a time).
+            const name = `invited-device:${input.deviceFingerprint}`;
+            await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+          }
+          if ((await invitedOnDevice(trx, input.deviceFingerprint)) >= input.maxInvitedPerDevice) {
+            referralNote = 'device-limit';
+          } else if (await takeQuotas(trx, [input.invitedNetwork], beijingDayNumber(at))) {
+            referralNote = 'network-limit';
+          } else {
+            invitedBy = inviter.id;
+          }
         }
         const referral = await freeReferralCode(trx);
         const { id } = await trx

@@ -1,16 +1,38 @@
 import type { Kysely } from 'kysely';
+import { beijingDayNumber } from '../../../../common/beijingClock.ts';
+import { isJsonObject as isMap } from '../../../../common/json.ts';
+import { inviterBound } from '../../domain/dailyBounds.ts';
+import { roundPlayed } from '../../domain/referral.ts';
 import { MAX_INVITER_REWARDS_PER_DAY } from '../records.ts';
 import type { LearningStore } from '../storage.ts';
+import { takeQuotas } from './dailyQuotas.ts';
 import type { LearnerById } from './learnerRows.ts';
-import { grantServerReward } from './profileRows.ts';
-import { countOf } from './query.ts';
+import { grantServerReward, parseObject, storedProfileOf } from './profileRows.ts';
+import type { Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
-const DAY_MS = 24 * 3600_000;
+/** Whether the server has seen the learner play a round: its accepted totals, or a settled answer. */
+async function playedOnServer(q: Q, learnerId: number, serverJson: string): Promise<boolean> {
+  const serverKeys = parseObject(serverJson) ?? {};
+  // Rows stored before the totals were kept beside the profile hold them in the profile itself.
+  const totals = isMap(serverKeys.totals) ? serverKeys.totals : await storedProfileOf(q, learnerId);
+  const answer = await q
+    .selectFrom('points_events')
+    .select('sequence')
+    .where('learner_id', '=', learnerId)
+    .where('kind', '=', 'answer')
+    .where('verdict', '=', 'accepted')
+    .limit(1)
+    .executeTakeFirst();
+  return roundPlayed(totals, answer !== undefined);
+}
 
 /**
- * What an invited newcomer's first round grants: the welcome reward once, and the inviter's
- * reward while the inviter has had fewer than the day's limit of newcomers rewarded.
+ * What an invited newcomer's first round grants: once the server has seen a round of the newcomer
+ * played, the welcome reward once, and the inviter's reward while the inviter's share of the
+ * Beijing day lasts. The newcomer's profile row is the lock every grant of the welcome goes
+ * through; the inviter's share is taken in one statement, so newcomers of one inviter finishing
+ * at once, on one server or two, never take more than the share.
  */
 export function sqlReferralRounds(
   db: Kysely<Tables>,
@@ -21,60 +43,42 @@ export function sqlReferralRounds(
   return async function finishReferralRound(learnerId, round, points) {
     const at = now();
     return db.transaction().execute(async (trx) => {
-      // The newcomer's profile row is the lock every grant of this reward goes through.
-      let lock = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
+      let lock = trx.selectFrom('profiles').select('server_json').where('learner_id', '=', learnerId);
       if (locking) lock = lock.forUpdate();
-      await lock.executeTakeFirst();
+      const row = await lock.executeTakeFirst();
       const learner = (await learnerById(trx, learnerId))!;
-      const done = await trx
+      const granted = await trx
         .selectFrom('referral_rounds')
         .select('granted')
         .where('learner_id', '=', learnerId)
+        .where('granted', '>', 0)
         .executeTakeFirst();
-      const fingerprint = (
-        await trx
-          .selectFrom('learners')
-          .select('device_fingerprint')
-          .where('id', '=', learnerId)
-          .executeTakeFirst()
-      )?.device_fingerprint;
-      const record = (granted: number) =>
-        trx
-          .insertInto('referral_rounds')
-          .values({
-            learner_id: learnerId,
-            round_id: round.roundId,
-            kind: round.kind,
-            answered: round.answered,
-            granted,
-            at,
-          })
-          .execute();
-      if (learner.invitedBy !== null && !done && points > 0 && fingerprint) {
-        const inviterToday = countOf(
-          await trx
-            .selectFrom('referral_rounds as r')
-            .innerJoin('learners as l', 'l.id', 'r.learner_id')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('l.invited_by', '=', learner.invitedBy)
-            .where('r.granted', '>', 0)
-            .where('r.at', '>', at - DAY_MS)
-            .executeTakeFirst(),
-        );
+      const inviter = learner.invitedBy;
+      if (
+        row &&
+        inviter !== null &&
+        !granted &&
+        points > 0 &&
+        (await playedOnServer(trx, learnerId, row.server_json))
+      ) {
         await grantServerReward(trx, locking, learnerId, 'invitation:welcome', points, at);
-        if (inviterToday < MAX_INVITER_REWARDS_PER_DAY) {
-          await grantServerReward(
-            trx,
-            locking,
-            learner.invitedBy,
-            `invitation:${learner.referralCode}`,
-            points,
-            at,
-          );
+        const day = beijingDayNumber(at);
+        if (!(await takeQuotas(trx, [inviterBound(inviter, MAX_INVITER_REWARDS_PER_DAY)], day))) {
+          await grantServerReward(trx, locking, inviter, `invitation:${learner.referralCode}`, points, at);
         }
-        await record(points);
-      } else if (learner.invitedBy !== null && !done) {
-        await record(0);
+        // A round recorded with nothing granted (by an earlier server) gives way to this one.
+        const values = {
+          round_id: round.roundId,
+          kind: round.kind,
+          answered: round.answered,
+          granted: points,
+          at,
+        };
+        await trx
+          .insertInto('referral_rounds')
+          .values({ learner_id: learnerId, ...values })
+          .onConflict((oc) => oc.column('learner_id').doUpdateSet(values))
+          .execute();
       }
       const after = await trx
         .selectFrom('profiles')

@@ -111,8 +111,16 @@ for (const database of testDatabases()) {
         referralCode: inviter.referralCode,
         deviceFingerprint: 'beef',
         maxInvitedPerDevice: 2,
+        invitedNetwork: { key: 'invited:network:test', cap: 10 },
       });
       if (typeof r === 'string') throw new Error(r);
+      // the round as the server sees it played: points of a battle its budget let through
+      await a.learning.save(
+        r.learner.id,
+        { v: 2, earnedByDevice: { [device]: 30 } },
+        1,
+        defaultSettlementLimits,
+      );
       const round = { roundId: '0'.repeat(32), kind: 'study', answered: 3 };
       await Promise.all([
         a.learning.finishReferralRound(r.learner.id, round, 500),

@@ -135,6 +135,7 @@ export async function registeredLearner(s: Storage, token: string, nickname = 'å
     referralCode: '',
     deviceFingerprint: 'f00d',
     maxInvitedPerDevice: 2,
+    invitedNetwork: { key: 'invited:network:test', cap: 1000 },
   });
   if (typeof r === 'string') throw new Error(r);
   return r.learner;
