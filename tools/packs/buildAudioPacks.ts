@@ -12,15 +12,19 @@ import { Worker } from 'node:worker_threads';
 import { zipSync } from 'fflate';
 import { wordAudioStem } from '../../src/media/wordAudioStem.ts';
 import { BUILTIN_CATEGORY_IDS } from '../../src/words/catalogs.ts';
+import { chinesePinyinOf, shippedPronunciations, spokenEnglishOf, UnspeakableWord } from './pronunciation.ts';
 import { spokenChinese } from './speech.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const wordsDir = path.join(root, 'public/assets/words');
 export const PACKS_DIR = path.join(root, 'backend/packs');
 
-interface Word {
+export interface Word {
   word: string;
+  /** The full meaning, which tells a homograph's reading. */
   zh: string;
+  /** The part of the meaning that is said. */
+  spokenZh: string;
 }
 
 function readDeck(file: string, shortZh: Map<string, string>): Word[] {
@@ -29,12 +33,13 @@ function readDeck(file: string, shortZh: Map<string, string>): Word[] {
   for (const line of lines) {
     const f = line.trim().split('|');
     if (f.length !== 4) continue;
-    out.push({ word: f[0], zh: spokenChinese(f[1], shortZh.get(`${f[0]}\u001f${f[1]}`)) });
+    out.push({ word: f[0], zh: f[1], spokenZh: spokenChinese(f[1], shortZh.get(`${f[0]}\u001f${f[1]}`)) });
   }
   return out;
 }
 
-function decks(): Map<string, Word[]> {
+/** The words of every built-in deck, by deck id. */
+export function builtInDecks(): Map<string, Word[]> {
   const meta = JSON.parse(fs.readFileSync(path.join(wordsDir, 'metadata.json'), 'utf8')) as {
     words: Record<string, { shortZh?: string }>;
   };
@@ -107,7 +112,7 @@ async function speakAll(jobs: Word[]): Promise<Spoken[]> {
             }));
             if (reply.error) console.warn(`${jobs[id].word}: ${reply.error} (first: ${e})`);
           }
-          if (reply.error) throw new Error(`${jobs[id].word} (${jobs[id].zh}): ${reply.error}`);
+          if (reply.error) throw new Error(`${jobs[id].word} (${jobs[id].spokenZh}): ${reply.error}`);
           results[id] = { en: reply.en, zh: reply.zh };
           if (++done % 200 === 0)
             console.log(`${done}/${jobs.length} words, ${Math.round((Date.now() - started) / 1000)} s`);
@@ -120,12 +125,39 @@ async function speakAll(jobs: Word[]): Promise<Spoken[]> {
   return results;
 }
 
+/** Why each word that no rule and no table entry can say stays unspoken. */
+export function wordsWithoutReading(words: readonly Word[]): string[] {
+  const table = shippedPronunciations();
+  const out = new Set<string>();
+  for (const w of words) {
+    for (const speak of [
+      () => spokenEnglishOf(w.word, w.zh, table),
+      () => chinesePinyinOf(w.spokenZh, w.word, table),
+    ]) {
+      try {
+        speak();
+      } catch (e) {
+        if (!(e instanceof UnspeakableWord)) throw e;
+        out.add(e.message);
+      }
+    }
+  }
+  return [...out];
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
-  const all = decks();
+  const all = builtInDecks();
   const chosen = [...all].filter(([id]) => only.size === 0 || only.has(id));
+  const unspeakable = wordsWithoutReading(chosen.flatMap(([, words]) => words));
+  if (unspeakable.length > 0) {
+    for (const why of unspeakable) console.error(why);
+    throw new Error(`${unspeakable.length} words have no settled reading: nothing was built`);
+  }
   // One recording per word and spoken Chinese, shared by every deck that has the word.
-  const keyOf = (w: Word) => `${wordAudioStem(w.word)}\u001f${w.zh}`;
+  const table = shippedPronunciations();
+  const keyOf = (w: Word) =>
+    `${wordAudioStem(w.word)}\u001f${spokenEnglishOf(w.word, w.zh, table)}\u001f${w.spokenZh}`;
   const unique = new Map<string, Word>();
   for (const [, words] of chosen) for (const w of words) if (wordAudioStem(w.word)) unique.set(keyOf(w), w);
   const list = [...unique.values()];
@@ -152,4 +184,4 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

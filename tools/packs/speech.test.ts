@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMp3, readWav, SAMPLE_RATE, shape, spokenChinese, tonePinyin } from './speech.ts';
+import { tonePinyin } from './pronunciation.ts';
+import { encodeMp3, readWav, SAMPLE_RATE, shape, spokenChinese } from './speech.ts';
 
 function wav(samples: number[], rate: number): Uint8Array {
   const out = new Uint8Array(44 + samples.length * 2);

@@ -7,7 +7,7 @@ const { speakWord } = await import('./speech.ts');
 
 parentPort?.on('message', async (job) => {
   try {
-    const out = await speakWord(job.word, job.zh);
+    const out = await speakWord(job.word, job.zh, job.spokenZh);
     parentPort?.postMessage({ id: job.id, ...out });
   } catch (e) {
     parentPort?.postMessage({ id: job.id, error: String(e?.stack ?? e) });

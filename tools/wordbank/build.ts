@@ -21,7 +21,7 @@ import {
 } from './sourceData.ts';
 
 /** Raise with every change of the published words. */
-export const WORDBANK_REVISION = 3;
+export const WORDBANK_REVISION = 4;
 
 const WORDS_DIR = path.join(REPO_ROOT, 'public', 'assets', 'words');
 const PHRASES_DIR = path.join(REPO_ROOT, 'public', 'assets', 'phrases');
