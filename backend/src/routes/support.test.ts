@@ -321,6 +321,38 @@ for (const database of testDatabases()) {
         expect(kept.includes(Buffer.from(EXIF_PLACE))).toBe(false);
       });
 
+      it('decodes pictures sent at once within the pixel budget: the others answer 503, take no share and may be sent again', async () => {
+        const { a, b, storage } = await servers({
+          PICTURE_DECODE_MEGAPIXELS: '1',
+          PICTURE_DECODE_WAIT_MS: '1',
+          FEEDBACK_PER_LEARNER: '4',
+        });
+        const l = await learner(a);
+        // 12 megapixels each: more than the whole budget, so one decodes at a time.
+        const base64 = await jpegBase64(4000, 3000);
+        const bodies = Array.from({ length: 4 }, (_, i) => ({
+          requestId: requestId(),
+          message: `图${i}`,
+          image: { mime: 'image/jpeg', base64 },
+        }));
+        const send = (body: object, i: number) =>
+          post(i % 2 ? b : a, '/api/v1/member/feedback', body, '198.51.100.1', l.member);
+        const replies = await Promise.all(bodies.map(send));
+        const busy = replies.filter((r) => r.statusCode === 503);
+        expect(replies.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(1);
+        expect(busy.length).toBeGreaterThanOrEqual(1);
+        expect(busy[0].json()).toEqual({
+          code: 'pictures_busy',
+          message: '服务器正忙，图片暂时无法处理，请稍后再发送',
+        });
+        expect(await storage.support.allFeedback(10, null)).toHaveLength(4 - busy.length);
+        // Sent again one at a time, each is kept: the refused ones took none of the learner's four.
+        for (const [i, body] of bodies.entries()) {
+          if (replies[i].statusCode === 503) expect((await send(body, i)).statusCode).toBe(200);
+        }
+        expect(await storage.support.allFeedback(10, null)).toHaveLength(4);
+      });
+
       // [who sends, from which address, a new message or a repeat of the who's first, status]
       type Send = ['A' | 'B' | 'C', string, 'new' | 'repeat', number];
       it.each<[string, Send[]]>([

@@ -3,7 +3,7 @@ import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
 import { learnerAndNetwork, networkBound, type QuotaBound } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { cleanJpeg, type PictureRule } from '../pictures.ts';
+import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
 import { pictureDownloads } from './avatar.ts';
 import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
@@ -25,6 +25,7 @@ const feedbackPictureRule: PictureRule = {
 };
 
 const PICTURE_ERRORS = {
+  busy: ['pictures_busy', '服务器正忙，图片暂时无法处理，请稍后再发送'],
   type: ['bad_image', '图片暂时无法读取，请换一张重试'],
   too_large: ['image_too_large', '图片太大了，请换一张重试'],
   size: ['image_too_large', '图片太大了，请换一张重试'],
@@ -261,10 +262,12 @@ export async function supportRoutes(
             ? new Uint8Array(Buffer.from(sent, 'base64'))
             : null;
           const picture = bytes
-            ? await cleanJpeg(bytes, feedbackPictureRule)
+            ? await cleanJpeg(bytes, feedbackPictureRule, app.pictureDecodes)
             : ({ ok: false, reason: 'type' } as const);
-          if (!picture.ok)
-            throw badRequest(PICTURE_ERRORS[picture.reason][1], PICTURE_ERRORS[picture.reason][0]);
+          if (!picture.ok) {
+            const [code, shown] = PICTURE_ERRORS[picture.reason];
+            throw picture.reason === 'busy' ? picturesBusy(shown) : badRequest(shown, code);
+          }
           image = Buffer.from(picture.bytes).toString('base64');
         }
         const at = now();
