@@ -24,6 +24,7 @@ export default async function globalSetup() {
       LEARNING_REGISTER_NETWORK_RATE_MAX: process.env.LEARNING_REGISTER_NETWORK_RATE_MAX ?? '10000',
       LEARNING_CONTENT_RATE_MAX: process.env.LEARNING_CONTENT_RATE_MAX ?? '10000',
       MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '1000',
+      MAX_CONNECTIONS_PER_NETWORK: process.env.MAX_CONNECTIONS_PER_NETWORK ?? '1000',
       FLOOD_REFUSALS: process.env.FLOOD_REFUSALS ?? '1000000',
       // …and so would the guard against guessed codes, which some tests enter on purpose.
       CODE_FAILURES_PER_ADDRESS: process.env.CODE_FAILURES_PER_ADDRESS ?? '10000',
