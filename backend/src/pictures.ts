@@ -82,7 +82,7 @@ export function pixelBudgetFromEnv(env: NodeJS.ProcessEnv = process.env): PixelB
     return raw !== undefined && raw !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
   };
   return new PixelBudget(
-    setting(env.PICTURE_DECODE_MEGAPIXELS, 100) * 1_000_000,
+    setting(env.PICTURE_DECODE_MEGAPIXELS, 50) * 1_000_000,
     setting(env.PICTURE_DECODE_WAIT_MS, 2_000),
   );
 }
