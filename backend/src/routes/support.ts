@@ -166,23 +166,24 @@ export async function supportRoutes(
           tooMany,
           at,
         );
-        try {
-          // A copy of a crash kept before is only counted on its row: it stores no bytes.
-          if (!(await store().countCrashCopy(sample.signature, at))) {
-            const giveBackBytes = await takeToday(app, bytes, tooMany, at);
-            let kept: 'new' | 'repeat';
-            try {
-              const crash = { ...sample, deviceKey: String(req.body.deviceKey) };
-              kept = await store().addCrash(crash, at, opts.crashBytesKept);
-            } catch (err) {
+        /** Keeps a crash not kept before, within its bytes of the day. */
+        const keepNew = async () => {
+          const giveBackBytes = await takeToday(app, bytes, tooMany, at);
+          const crash = { ...sample, deviceKey: String(req.body.deviceKey) };
+          const kept = await store()
+            .addCrash(crash, at, opts.crashBytesKept)
+            .catch(async (err: unknown) => {
               await giveBackBytes().catch((e: unknown) =>
                 req.log.warn({ err: e }, 'report bytes not given back'),
               );
               throw err;
-            }
-            // Another copy was kept meanwhile, on this server or another.
-            if (kept === 'repeat') await giveBackBytes();
-          }
+            });
+          // Another copy was kept meanwhile, on this server or another.
+          if (kept === 'repeat') await giveBackBytes();
+        };
+        try {
+          // A copy of a crash kept before is only counted on its row: it stores no bytes.
+          if (!(await store().countCrashCopy(sample.signature, at))) await keepNew();
         } catch (err) {
           // Nothing was kept (a refusal of its bytes included): the report does not count.
           await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'report share not given back'));
@@ -312,13 +313,13 @@ export async function supportRoutes(
           image = Buffer.from(picture.bytes).toString('base64');
         }
         const at = now();
-        const bytes = storedBytes(message, diagnostics, image ?? '');
+        const size = storedBytes(message, diagnostics, image ?? '');
         const giveBack = await takeToday(
           app,
           [
             ...learnerAndNetwork('feedback', learner.id, req.ip, daily.feedback),
-            networkBound('feedback-bytes', req.ip, daily.feedbackBytes.perNetwork, bytes),
-            serverBound('feedback-bytes', daily.feedbackBytes.perServer, bytes),
+            networkBound('feedback-bytes', req.ip, daily.feedbackBytes.perNetwork, size),
+            serverBound('feedback-bytes', daily.feedbackBytes.perServer, size),
           ],
           () => new HttpError(429, 'feedback_limit', '今天发送的反馈太多了，明天再试'),
           at,
