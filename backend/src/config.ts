@@ -30,6 +30,10 @@ export interface ServerLimits {
   maxConnections: number;
   /** Open connections of one client address (IPv6: its /56) at once; a trusted proxy is not limited. */
   maxConnectionsPerAddress: number;
+  /** Open connections of one network (an IPv4 /24, an IPv6 /48) at once; a trusted proxy is not limited. */
+  maxConnectionsPerNetwork: number;
+  /** The last places of `maxConnections`, which only a network holding few connections may take. */
+  reservedConnections: number;
   /** A small request body must have arrived this long after its headers, in ms. */
   smallBodyTimeoutMs: number;
   /**
@@ -94,6 +98,19 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return n;
 }
 
+/** RESERVED_CONNECTIONS: from 0 (none kept) to below MAX_CONNECTIONS, so others still get a place. */
+function reservedConnections(env: NodeJS.ProcessEnv, maxConnections: number): number {
+  const raw = env.RESERVED_CONNECTIONS;
+  if (raw === undefined || raw === '') return Math.min(100, Math.floor(maxConnections / 10));
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0 || n >= maxConnections) {
+    throw new Error(
+      `RESERVED_CONNECTIONS must be a whole number from 0 to below MAX_CONNECTIONS, got ${raw}`,
+    );
+  }
+  return n;
+}
+
 function originSetting(name: string, raw: string | undefined): string {
   if (raw === undefined || raw.trim() === '') return '';
   let url: URL;
@@ -135,6 +152,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
   ];
   const contentOrigins = new Set<string>();
   if (publicOrigin) contentOrigins.add(publicOrigin);
+  const maxConnections = positive(env, 'MAX_CONNECTIONS', 1_000);
   for (const raw of named) {
     const origin = originSetting('CONTENT_ORIGINS', raw);
     if (origin) contentOrigins.add(origin);
@@ -143,8 +161,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
-    maxConnections: positive(env, 'MAX_CONNECTIONS', 1_000),
+    maxConnections,
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    maxConnectionsPerNetwork: positive(env, 'MAX_CONNECTIONS_PER_NETWORK', 200),
+    reservedConnections: reservedConnections(env, maxConnections),
     smallBodyTimeoutMs: positive(env, 'SMALL_BODY_TIMEOUT_MS', 5_000),
     floodRefusals: positive(env, 'FLOOD_REFUSALS', 100),
     floodWindowMs: positive(env, 'FLOOD_WINDOW_MS', 10_000),

@@ -254,3 +254,60 @@ describe('refusals counted per address', () => {
     expect(penalty.penalised('2001:db8::1')).toBe(expected);
   });
 });
+
+describe('the pool of open connections, shared by networks', () => {
+  it('answers every new connection of another client while two networks hold idle connections up to their share and reopen each one closed', async () => {
+    const port = await listening({
+      MAX_CONNECTIONS: '60',
+      RESERVED_CONNECTIONS: '10',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      MAX_CONNECTIONS_PER_NETWORK: '40',
+    });
+    // 19 from each of three addresses of two networks: under every address's share, 114 in all.
+    let attacking = true;
+    const keepOpen = (localAddress: string) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        if (attacking) setTimeout(() => keepOpen(localAddress), 5);
+      });
+    };
+    for (const network of ['127.0.1', '127.0.2'])
+      for (const host of [1, 2, 3]) for (let i = 0; i < 19; i++) keepOpen(`${network}.${host}`);
+    try {
+      await sleep(500);
+      const answers: string[] = [];
+      for (let i = 0; i < 20; i++) answers.push(await exchange(port, '127.0.9.1', healthRequest));
+      answers.push(
+        ...(await Promise.all(Array.from({ length: 5 }, () => exchange(port, '127.0.9.2', healthRequest)))),
+      );
+      expect(answers.filter((a) => /^HTTP\/1\.1 200/.test(a))).toHaveLength(25);
+    } finally {
+      attacking = false;
+    }
+  });
+
+  it('closes the connection idle longest to let a newcomer in when the pool is full for it, never one a request runs on', async () => {
+    const port = await listening({
+      MAX_CONNECTIONS: '40',
+      RESERVED_CONNECTIONS: '5',
+      MAX_CONNECTIONS_PER_ADDRESS: '40',
+      MAX_CONNECTIONS_PER_NETWORK: '40',
+    });
+    // the first sends the headers of a request whose body has yet to come: a request runs on it
+    const running = await connectFrom(port, '127.0.1.1');
+    running.socket.write(
+      'POST /api/v1/learning/reserve HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{',
+    );
+    await sleep(50);
+    const idle = [];
+    for (let i = 0; i < 34; i++) idle.push(await connectFrom(port, '127.0.1.1'));
+    await sleep(50);
+    // the pool is full for a network holding many: the newcomer takes the place of the idlest
+    expect(await exchange(port, '127.0.1.2', healthRequest)).toMatch(/^HTTP\/1\.1 200/);
+    await idle[0].closed;
+    expect(running.state.closed).toBe(false);
+    expect(idle.slice(1).some((c) => c.state.closed)).toBe(false);
+  });
+});

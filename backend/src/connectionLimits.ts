@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServerLimits } from './config.ts';
+import { ConnectionPool, type PoolEntry } from './connectionPool.ts';
 import { contentSecurityPolicy, HSTS } from './hardening.ts';
-import { addressKey } from './routes/codeGuard.ts';
 
 /** Request bodies up to this many bytes count as small: they must arrive within a short time. */
 const SMALL_BODY_BYTES = 64 * 1024;
@@ -110,72 +110,66 @@ type ConnectionListener = (this: net.Server, socket: net.Socket) => void;
 type RequestListener = (this: net.Server, request: IncomingMessage, response: ServerResponse) => void;
 
 /**
- * Guards on the sockets themselves: one client address may hold at most
- * `maxConnectionsPerAddress` connections at once (more are closed as they come), and a request
- * with a small body must send it within `smallBodyTimeoutMs` of its headers, else it is answered
- * 408 and its connection closed. An address refused again and again (`FloodPenalty`) is shut out
- * for a while at the cheapest points there are: its new connections are held unread for a second
- * and closed, never seen by the HTTP server, and a request on a connection it already holds is
- * answered with a ready-made 429 before routing, hooks or its body.
+ * Guards on the sockets themselves: the pool of open connections (`ConnectionPool`: shares per
+ * client address and per network, places kept for networks holding few, the idlest closed first
+ * when it is full), and a request with a small body must send it within `smallBodyTimeoutMs` of
+ * its headers, else it is answered 408 and its connection closed. An address refused again and
+ * again (`FloodPenalty`) is shut out for a while at the cheapest points there are: its new
+ * connections are held unread for a second and closed, never seen by the HTTP server, and a
+ * request on a connection it already holds is answered with a ready-made 429 before routing,
+ * hooks or its body.
  */
 export function limitConnections(app: FastifyInstance, limits: ServerLimits): void {
-  const open = new Map<string, number>();
   const isProxy = trustedPeer(limits.trustProxy);
   const penalty = new FloodPenalty(limits);
   const refused = (address: string | undefined) => {
     if (address && !isProxy(address)) penalty.refused(address);
   };
   const server = app.server as net.Server;
+  const pool = new ConnectionPool(limits);
+  const entries = new WeakMap<net.Socket, PoolEntry>();
+  const held = new HeldConnections(pool);
+  let checkedAtAccept = false;
 
-  let openTotal = 0;
-  const held = new HeldConnections();
-
-  /** Why a new connection is refused: its address is shut out, or holds its share already. */
+  /**
+   * Why a new connection is refused: its address is shut out, or it, its network or the pool
+   * holds its share already; undefined when it may open (room made for it where the pool was full).
+   */
   const refusedAtAccept = (address: string | undefined): 'shut out' | 'full' | undefined => {
-    if (!address || isProxy(address)) return undefined;
-    if (penalty.penalised(address)) return 'shut out';
-    const key = addressKey(address);
-    if ((open.get(key) ?? 0) + held.of(key) < limits.maxConnectionsPerAddress) return undefined;
-    penalty.refused(address);
+    if (!address) return undefined;
+    const proxy = isProxy(address);
+    if (!proxy && penalty.penalised(address)) return 'shut out';
+    const why = pool.admit(address, proxy);
+    if (why === null) return undefined;
+    // Past the share of one client or one network; a pool full of others is no fault of this one.
+    if (why !== 'pool') penalty.refused(address);
     return 'full';
-  };
-  const track = (socket: net.Socket) => {
-    openTotal++;
-    socket.once('close', () => openTotal--);
-    const address = socket.remoteAddress;
-    if (!address || isProxy(address)) return;
-    const key = addressKey(address);
-    open.set(key, (open.get(key) ?? 0) + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
-    });
   };
   // Runs instead of the server's own connection listeners, which a refused socket never reaches.
   const onConnection = server.listeners('connection') as ConnectionListener[];
   server.removeAllListeners('connection');
   server.on('connection', function (this: net.Server, socket: net.Socket) {
-    if (refusedAtAccept(socket.remoteAddress)) {
+    const address = socket.remoteAddress;
+    if (!checkedAtAccept && refusedAtAccept(address)) {
       socket.destroy();
       return;
     }
-    track(socket);
+    const entry = pool.opened(address, address !== undefined && isProxy(address), () => socket.destroy());
+    entries.set(socket, entry);
+    socket.once('close', () => pool.closed(entry));
     for (const listener of onConnection) listener.call(this, socket);
   });
   // A shut-out address's connection is held unread for a while before it is closed, so that a
   // client which connects again the moment it is closed costs an accept a second per connection
-  // rather than one after another; within its share of connections and the server's.
+  // rather than one after another; within its share of connections and below the places kept.
   const refuse = (handle: AcceptedHandle, address: string, why: 'shut out' | 'full') => {
-    const key = addressKey(address);
-    const room =
-      why === 'shut out' &&
-      (open.get(key) ?? 0) + held.of(key) < limits.maxConnectionsPerAddress &&
-      openTotal + held.size < limits.maxConnections;
-    if (room) held.hold(handle, key);
+    const entry = why === 'shut out' ? pool.hold(address, () => handle.close()) : null;
+    if (entry) held.hold(entry);
     else handle.close();
   };
-  server.on('listening', () => refuseBeforeSockets(server, refusedAtAccept, refuse));
+  server.on('listening', () => {
+    checkedAtAccept = refuseBeforeSockets(server, refusedAtAccept, refuse);
+  });
   server.on('close', () => held.closeAll());
 
   const csp = contentSecurityPolicy(limits);
@@ -197,6 +191,12 @@ export function limitConnections(app: FastifyInstance, limits: ServerLimits): vo
     if (address && penalty.penalised(address)) {
       if (!socket.writableEnded) endWith(socket, floodReply);
       return;
+    }
+    // Over https the request's socket is the TLS one, wrapped around the socket the pool counts.
+    const entry = entries.get((socket as { _parent?: net.Socket })._parent ?? socket);
+    if (entry) {
+      pool.busy(entry);
+      response.once('close', () => pool.done(entry));
     }
     for (const listener of onRequest) listener.call(this, request, response);
   });
@@ -245,21 +245,13 @@ export const HOLD_SHUT_OUT_MS = 1_000;
 
 /** Accepted connections held unread until their time is up, then closed; in the order taken. */
 class HeldConnections {
-  private readonly queue: { handle: AcceptedHandle; key: string; until: number }[] = [];
-  private readonly perKey = new Map<string, number>();
+  private readonly queue: { entry: PoolEntry; until: number }[] = [];
   private timer: NodeJS.Timeout | undefined;
 
-  get size(): number {
-    return this.queue.length;
-  }
+  constructor(private readonly pool: ConnectionPool) {}
 
-  of(key: string): number {
-    return this.perKey.get(key) ?? 0;
-  }
-
-  hold(handle: AcceptedHandle, key: string): void {
-    this.queue.push({ handle, key, until: Date.now() + HOLD_SHUT_OUT_MS });
-    this.perKey.set(key, this.of(key) + 1);
+  hold(entry: PoolEntry): void {
+    this.queue.push({ entry, until: Date.now() + HOLD_SHUT_OUT_MS });
     this.timer ??= setInterval(() => this.closeDue(Date.now()), HOLD_SHUT_OUT_MS / 4).unref();
   }
 
@@ -269,11 +261,8 @@ class HeldConnections {
 
   private closeDue(now: number): void {
     while (this.queue.length > 0 && this.queue[0].until <= now) {
-      const { handle, key } = this.queue.shift() as (typeof this.queue)[number];
-      handle.close();
-      const left = this.of(key) - 1;
-      if (left <= 0) this.perKey.delete(key);
-      else this.perKey.set(key, left);
+      // One the pool closed already to make room is closed only once.
+      this.pool.shut((this.queue.shift() as (typeof this.queue)[number]).entry);
     }
     if (this.queue.length === 0 && this.timer) {
       clearInterval(this.timer);
@@ -285,17 +274,17 @@ class HeldConnections {
 /**
  * Refuses a connection as the listening socket accepts it, before Node builds a socket object,
  * timers and an HTTP parser for it: about half of what a refusal in the `connection` listener
- * costs. Where the listening handle is not the TCP handle this expects, the listener's own check
- * refuses the same connections a little later (closed at once, never held).
+ * costs. Where the listening handle is not the TCP handle this expects (false), the listener's own
+ * check refuses the same connections a little later (closed at once, never held).
  */
 function refuseBeforeSockets(
   server: net.Server,
   refused: (address: string | undefined) => 'shut out' | 'full' | undefined,
   refuse: (handle: AcceptedHandle, address: string, why: 'shut out' | 'full') => void,
-): void {
+): boolean {
   const handle = (server as unknown as { _handle?: { onconnection?: OnConnection } })._handle;
   const accept = handle?.onconnection;
-  if (!handle || typeof accept !== 'function') return;
+  if (!handle || typeof accept !== 'function') return false;
   handle.onconnection = function (error, client) {
     if (!error && client && typeof client.getpeername === 'function') {
       const peer: { address?: string } = {};
@@ -307,6 +296,7 @@ function refuseBeforeSockets(
     }
     accept.call(this, error, client);
   };
+  return true;
 }
 
 /** A reply written straight to the socket, which closes after it; no route ever saw its request. */

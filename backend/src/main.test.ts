@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './storage/db.ts';
 import { startServerProcess } from './testing/serverProcess.ts';
 
 const dirs: string[] = [];
@@ -65,4 +66,75 @@ describe('the server process', () => {
     expect(requestLines[0]).not.toContain('ABC123');
     expect(requestLines[0].length).toBeLessThan(120);
   }, 30_000);
+});
+
+describe('a start fault', () => {
+  /** A data folder a server ran on, its database and its learning-code key in place. */
+  function ranBefore(): string {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-main-'));
+    dirs.push(dataDir);
+    openDatabase(dataDir, 'ziqudao.sqlite', {}).close();
+    return dataDir;
+  }
+  const keyFile = (dataDir: string) => path.join(dataDir, 'learning-code.key');
+
+  // [case, what is changed in the data folder, settings, the line printed]
+  it.each<[string, (dataDir: string) => void, NodeJS.ProcessEnv, RegExp]>([
+    [
+      'a key file of garbage',
+      (d) => fs.writeFileSync(keyFile(d), 'not a key at all\n'),
+      {},
+      /^ziqudao server not started: learning-code key .*learning-code\.key is damaged \(it must hold 64 hexadecimal digits\); restore it from the backup of the database/,
+    ],
+    [
+      'a key file cut short',
+      (d) => fs.writeFileSync(keyFile(d), fs.readFileSync(keyFile(d), 'utf8').slice(0, 40)),
+      {},
+      /^ziqudao server not started: learning-code key .* is damaged/,
+    ],
+    [
+      'a key given as a setting that is not one',
+      () => {},
+      { LEARNING_CODE_KEY: 'zz'.repeat(32) },
+      /^ziqudao server not started: LEARNING_CODE_KEY must hold 64 hexadecimal digits/,
+    ],
+    [
+      'a setting that cannot be read',
+      () => {},
+      { PORT: 'eighty' },
+      /^ziqudao server not started: PORT must be/,
+    ],
+    [
+      'a database that is damaged',
+      (d) => fs.writeFileSync(path.join(d, 'ziqudao.sqlite'), 'garbage'.repeat(1000)),
+      {},
+      /^ziqudao server not started: database .* is damaged/,
+    ],
+  ])(
+    '%s: one plain line that says what to do, and exit code 1',
+    async (_case, change, env, line) => {
+      const dataDir = ranBefore();
+      change(dataDir);
+      const keyBefore = fs.readFileSync(keyFile(dataDir), 'utf8');
+      const started = startServerProcess('backend/src/main.ts', {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...env,
+      });
+      const failure = await started.then(
+        () => null,
+        (err: Error) => err.message,
+      );
+      const output = (failure ?? '').replace(/^server exited with 1: /, '');
+      expect(failure).toMatch(/^server exited with 1: /);
+      expect(output.trim().split('\n')).toHaveLength(1);
+      expect(output).toMatch(line);
+      // the key is never replaced by a new one
+      expect(fs.readFileSync(keyFile(dataDir), 'utf8')).toBe(keyBefore);
+    },
+    30_000,
+  );
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, type ServerConfig } from './config.ts';
 import { keepServingOnUnhandledRejection } from './processGuards.ts';
 import { startError } from './storage/dataDirChecks.ts';
 import { DataDirError, openDatabase } from './storage/db.ts';
@@ -8,7 +8,19 @@ import { openPostgresStorage, sqliteStorage } from './storage/sql/open.ts';
 import type { Storage } from './storage/storage.ts';
 import { type TlsFiles, tlsFromEnv } from './tls.ts';
 
-const config = configFromEnv();
+/** A start fault said in one plain line, and the process ends. */
+function notStarted(reason: string): never {
+  console.error(`ziqudao server not started: ${reason}`);
+  process.exit(1);
+}
+
+let config: ServerConfig;
+try {
+  config = configFromEnv();
+} catch (err) {
+  // A setting that cannot be read: its message names it.
+  notStarted((err as Error).message);
+}
 let storage: Storage;
 let tls: TlsFiles | null;
 let app: FastifyInstance | undefined;
@@ -32,12 +44,11 @@ try {
     tls ? ({ https: { key: tls.key, cert: tls.cert } } as FastifyServerOptions) : {},
   );
 } catch (err) {
-  // A data folder in use by another server, a damaged or read-only database, a full disk: say so
-  // and stop.
+  // A data folder in use by another server, a damaged or read-only database, a damaged key, a
+  // full disk: say so and stop.
   const plain = startError(err, config.dataDir);
   if (!(plain instanceof DataDirError)) throw err;
-  console.error(`ziqudao server not started: ${plain.message}`);
-  process.exit(1);
+  notStarted(plain.message);
 }
 const server: FastifyInstance = app;
 if (tls) server.log.info({ certificate: tls.certFile, source: tls.source }, 'serving https');

@@ -24,6 +24,7 @@ export default async function globalSetup() {
       LEARNING_REGISTER_NETWORK_RATE_MAX: process.env.LEARNING_REGISTER_NETWORK_RATE_MAX ?? '10000',
       LEARNING_CONTENT_RATE_MAX: process.env.LEARNING_CONTENT_RATE_MAX ?? '10000',
       MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '1000',
+      MAX_CONNECTIONS_PER_NETWORK: process.env.MAX_CONNECTIONS_PER_NETWORK ?? '1000',
       FLOOD_REFUSALS: process.env.FLOOD_REFUSALS ?? '1000000',
       // …and so would the guard against guessed codes, which some tests enter on purpose.
       CODE_FAILURES_PER_ADDRESS: process.env.CODE_FAILURES_PER_ADDRESS ?? '10000',
@@ -48,8 +49,10 @@ export const DIAGNOSTICS_LIMITS: Record<string, string> = {
   STEPS_PER_ADDRESS: process.env.STEPS_PER_ADDRESS ?? '1000000',
   REPORTS_RATE_MAX: process.env.REPORTS_RATE_MAX ?? '100000',
   REPORTS_PER_ADDRESS: process.env.REPORTS_PER_ADDRESS ?? '1000000',
+  REPORT_BYTES_PER_NETWORK: process.env.REPORT_BYTES_PER_NETWORK ?? '1000000000',
   // …and so would the daily shares of one network (every learner here is on 127.0.0.0/24).
   FEEDBACK_PER_NETWORK: process.env.FEEDBACK_PER_NETWORK ?? '1000000',
+  FEEDBACK_BYTES_PER_NETWORK: process.env.FEEDBACK_BYTES_PER_NETWORK ?? '1000000000',
   AVATAR_UPLOADS_PER_NETWORK: process.env.AVATAR_UPLOADS_PER_NETWORK ?? '1000000',
   EXCHANGES_PER_NETWORK: process.env.EXCHANGES_PER_NETWORK ?? '1000000',
   INVITED_NEWCOMERS_PER_NETWORK: process.env.INVITED_NEWCOMERS_PER_NETWORK ?? '1000000',

@@ -10,7 +10,7 @@ import {
 } from '../domain/avatarPhoto.ts';
 import { learnerAndNetwork } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { cleanJpeg, type PictureRule } from '../pictures.ts';
+import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import { avatarFiles } from '../storage/avatarFiles.ts';
 import type { Storage } from '../storage/storage.ts';
 import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
@@ -57,6 +57,7 @@ export async function dropUnusedPhotos(storage: Storage, dir: string, ids: reado
 }
 
 const PHOTO_ERRORS = {
+  busy: ['pictures_busy', '服务器正忙，请稍后再上传照片'],
   type: ['avatar_type', '照片格式不对，请换一张照片'],
   too_large: ['avatar_too_large', '照片太大了，请换一张照片'],
   size: ['avatar_size', '照片尺寸不对，请重新裁剪'],
@@ -125,8 +126,15 @@ export async function avatarRoutes(
           if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
             throw badRequest(PHOTO_ERRORS.type[1], PHOTO_ERRORS.type[0]);
           }
-          const picture = await cleanJpeg(new Uint8Array(Buffer.from(text, 'base64')), rule);
-          if (!picture.ok) throw badRequest(PHOTO_ERRORS[picture.reason][1], PHOTO_ERRORS[picture.reason][0]);
+          const picture = await cleanJpeg(
+            new Uint8Array(Buffer.from(text, 'base64')),
+            rule,
+            app.pictureDecodes,
+          );
+          if (!picture.ok) {
+            const [code, message] = PHOTO_ERRORS[picture.reason];
+            throw picture.reason === 'busy' ? picturesBusy(message) : badRequest(message, code);
+          }
           const giveBack = await takeToday(
             app,
             learnerAndNetwork('avatar', learner.id, req.ip, daily.avatarUploads),

@@ -15,6 +15,15 @@ export interface DailyLimits {
   /** Crash and device reports of one network a day; crash reports of the whole server a day. */
   reportsPerNetwork: number;
   crashesPerServer: number;
+  /**
+   * Bytes stored a day: of crash and device reports per network, of new crash reports and of
+   * device reports for the whole server, of feedback (message, diagnostics, picture) per network
+   * and for the whole server.
+   */
+  reportBytesPerNetwork: number;
+  crashBytesPerServer: number;
+  deviceReportBytesPerServer: number;
+  feedbackBytes: { perNetwork: number; perServer: number };
   /** Exchange receipts are kept this long: a reply lost on its way can be asked for meanwhile. */
   receiptRetentionMs: number;
   /** Picture downloads (avatar photos, feedback pictures) a minute, per learner and per network. */
@@ -23,6 +32,7 @@ export interface DailyLimits {
 }
 
 const DAY_MS = 24 * 3600_000;
+const MIB = 1024 * 1024;
 
 export function dailyLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): DailyLimits {
   const share = (learner: string, network: string, perLearner: number, perNetwork: number): DailyShare => ({
@@ -36,6 +46,13 @@ export function dailyLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): DailyL
     // REPORTS_PER_ADDRESS is the setting's earlier name; it always counted the whole network.
     reportsPerNetwork: settingInt(env.REPORTS_PER_NETWORK ?? env.REPORTS_PER_ADDRESS, 200),
     crashesPerServer: settingInt(env.CRASHES_PER_DAY, 20_000),
+    reportBytesPerNetwork: settingInt(env.REPORT_BYTES_PER_NETWORK, 2 * MIB),
+    crashBytesPerServer: settingInt(env.CRASH_BYTES_PER_DAY, 32 * MIB),
+    deviceReportBytesPerServer: settingInt(env.DEVICE_REPORT_BYTES_PER_DAY, 8 * MIB),
+    feedbackBytes: {
+      perNetwork: settingInt(env.FEEDBACK_BYTES_PER_NETWORK, 16 * MIB),
+      perServer: settingInt(env.FEEDBACK_BYTES_PER_DAY, 128 * MIB),
+    },
     receiptRetentionMs: settingInt(env.EXCHANGE_RECEIPT_DAYS, 30) * DAY_MS,
     pictureRate: { max: settingInt(env.PICTURE_RATE_MAX, 60), windowMs: 60_000 },
     pictureNetworkRate: { max: settingInt(env.PICTURE_NETWORK_RATE_MAX, 600), windowMs: 60_000 },
@@ -43,18 +60,19 @@ export function dailyLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): DailyL
 }
 
 /**
- * Takes one of each bound's share of today and answers the function that gives them back, for
- * work that fails after the take; refuses with `refusal` (a 429: the app keeps what it sent and
- * may send it again tomorrow) when a share is used up.
+ * Takes each bound's share of today (one, or the bound's amount) and answers the function that
+ * gives them back (all, or those given), for work that fails or stores nothing after the take;
+ * refuses with `refusal` (a 429: the app keeps what it sent and may send it again tomorrow) when
+ * a share is used up.
  */
 export async function takeToday(
   app: FastifyInstance,
   bounds: readonly QuotaBound[],
   refusal: () => HttpError,
   now = Date.now(),
-): Promise<() => Promise<void>> {
+): Promise<(some?: readonly QuotaBound[]) => Promise<void>> {
   const day = beijingDayNumber(now);
   const full = await app.deps.storage.quotas.take(bounds, day);
   if (full) throw refusal();
-  return () => app.deps.storage.quotas.giveBack(bounds, day);
+  return (some = bounds) => app.deps.storage.quotas.giveBack(some, day);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type PixelBudget, pixelBudgetFromEnv } from '../pictures.ts';
 import { announcementRoutes } from './announcements.ts';
 import { appStepRoutes } from './appSteps.ts';
 import { avatarRoutes } from './avatar.ts';
@@ -13,8 +14,16 @@ import { storyRoutes } from './stories.ts';
 import { supportRoutes } from './support.ts';
 import { wordBankRoutes } from './wordbank.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The pixels pictures sent to this server (avatar photos, feedback pictures) decode at once. */
+    pictureDecodes: PixelBudget;
+  }
+}
+
 /** Registers every API family. Each family lives in its own module beside this one. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  app.decorate('pictureDecodes', pixelBudgetFromEnv());
   await learningRoutes(app);
   await memberRoutes(app);
   await storyRoutes(app);

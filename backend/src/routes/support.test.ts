@@ -157,6 +157,77 @@ for (const database of testDatabases()) {
         expect(got).toEqual(statuses);
       });
 
+      // [case, limits, the reports sent in turn (kind, what tells it apart, from), their statuses, crashes kept]
+      type Report = ['crash' | 'device', string, string];
+      it.each<[string, NodeJS.ProcessEnv, Report[], number[], number]>([
+        [
+          'a network’s bytes of a day: copies of a crash kept before take none',
+          { REPORT_BYTES_PER_NETWORK: '4000' },
+          [
+            ['crash', 'a', '198.51.100.1'],
+            ['crash', 'a', '198.51.100.2'],
+            ['crash', 'a', '198.51.100.3'],
+            ['crash', 'b', '198.51.100.4'],
+            ['crash', 'b', '203.0.113.1'],
+          ],
+          [200, 200, 200, 429, 200],
+          2,
+        ],
+        [
+          'a network’s bytes of a day are shared by crash and device reports',
+          { REPORT_BYTES_PER_NETWORK: '4000' },
+          [
+            ['device', 'a', '198.51.100.1'],
+            ['crash', 'a', '198.51.100.2'],
+            ['device', 'b', '203.0.113.1'],
+          ],
+          [200, 429, 200],
+          0,
+        ],
+        [
+          'the whole server’s bytes of new crash reports a day',
+          { CRASH_BYTES_PER_DAY: '4000' },
+          [
+            ['crash', 'a', '198.51.100.1'],
+            ['crash', 'a', '203.0.113.1'],
+            ['crash', 'b', '192.0.2.1'],
+          ],
+          [200, 200, 429],
+          1,
+        ],
+        [
+          'the whole server’s bytes of device reports a day',
+          { DEVICE_REPORT_BYTES_PER_DAY: '4000' },
+          [
+            ['device', 'a', '198.51.100.1'],
+            ['device', 'b', '203.0.113.1'],
+            ['crash', 'a', '192.0.2.1'],
+          ],
+          [200, 429, 200],
+          1,
+        ],
+        [
+          'the bytes all crash reports keep: the oldest go, a report past its own bytes is cut',
+          { CRASH_REPORT_BYTES: '1024', CRASH_BYTES_KEPT: '4096' },
+          Array.from({ length: 10 }, (_, i): Report => ['crash', `c${i}`, `198.51.100.${i + 1}`]),
+          Array(10).fill(200),
+          7,
+        ],
+      ])('%s', async (_what, env, reports, statuses, crashes) => {
+        const { a, b, storage } = await servers(env);
+        const got = [];
+        for (const [i, [kind, which, from]] of reports.entries()) {
+          // about 2 kB each as kept
+          const body =
+            kind === 'crash'
+              ? { deviceKey: `d-${i}`, message: `Error ${which}: ${'e'.repeat(1000)}` }
+              : { deviceKey: `d-${which}`, appVersion: 3, model: 'm'.repeat(1700) };
+          got.push((await post(i % 2 ? b : a, `/api/v1/report/${kind}`, body, from)).statusCode);
+        }
+        expect(got).toEqual(statuses);
+        expect(await storage.support.crashCount()).toBe(crashes);
+      });
+
       it('counts reports sent at once on both servers: never more than the share', async () => {
         const { a, b } = await servers({ REPORTS_PER_NETWORK: '4' });
         const replies = await Promise.all(
@@ -321,11 +392,46 @@ for (const database of testDatabases()) {
         expect(kept.includes(Buffer.from(EXIF_PLACE))).toBe(false);
       });
 
-      // [who sends, from which address, a new message or a repeat of the who's first, status]
+      it('decodes pictures sent at once within the pixel budget: the others answer 503, take no share and may be sent again', async () => {
+        const { a, b, storage } = await servers({
+          PICTURE_DECODE_MEGAPIXELS: '1',
+          PICTURE_DECODE_WAIT_MS: '1',
+          FEEDBACK_PER_LEARNER: '4',
+        });
+        const l = await learner(a);
+        // 12 megapixels each: more than the whole budget, so one decodes at a time.
+        const base64 = await jpegBase64(4000, 3000);
+        const bodies = Array.from({ length: 4 }, (_, i) => ({
+          requestId: requestId(),
+          message: `图${i}`,
+          image: { mime: 'image/jpeg', base64 },
+        }));
+        const send = (body: object, i: number) =>
+          post(i % 2 ? b : a, '/api/v1/member/feedback', body, '198.51.100.1', l.member);
+        const replies = await Promise.all(bodies.map(send));
+        const busy = replies.filter((r) => r.statusCode === 503);
+        expect(replies.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(1);
+        expect(busy.length).toBeGreaterThanOrEqual(1);
+        expect(busy[0].json()).toEqual({
+          code: 'pictures_busy',
+          message: '服务器正忙，图片暂时无法处理，请稍后再发送',
+        });
+        expect(await storage.support.allFeedback(10, null)).toHaveLength(4 - busy.length);
+        // Sent again one at a time, each is kept: the refused ones took none of the learner's four.
+        for (const [i, body] of bodies.entries()) {
+          if (replies[i].statusCode === 503) expect((await send(body, i)).statusCode).toBe(200);
+        }
+        expect(await storage.support.allFeedback(10, null)).toHaveLength(4);
+      });
+
+      // [who sends, from which address, a new message or a repeat of the who's first, status];
+      // each message about 10 kB with its diagnostics
       type Send = ['A' | 'B' | 'C', string, 'new' | 'repeat', number];
-      it.each<[string, Send[]]>([
+      const counts = { FEEDBACK_PER_LEARNER: '2', FEEDBACK_PER_NETWORK: '3' };
+      it.each<[string, NodeJS.ProcessEnv, Send[]]>([
         [
           'a learner’s day: a resend of a message past the share is still answered',
+          counts,
           [
             ['A', '198.51.100.1', 'new', 200],
             ['A', '198.51.100.1', 'new', 200],
@@ -335,6 +441,7 @@ for (const database of testDatabases()) {
         ],
         [
           'the network’s day: another learner of the same /24, then one of another network',
+          counts,
           [
             ['A', '198.51.100.1', 'new', 200],
             ['A', '198.51.100.1', 'new', 200],
@@ -343,8 +450,28 @@ for (const database of testDatabases()) {
             ['C', '203.0.113.5', 'new', 200],
           ],
         ],
-      ])('%s', async (_what, sends) => {
-        const { a, b } = await servers({ FEEDBACK_PER_LEARNER: '2', FEEDBACK_PER_NETWORK: '3' });
+        [
+          'a network’s bytes of a day: a resend past them is still answered',
+          { FEEDBACK_BYTES_PER_NETWORK: '25000' },
+          [
+            ['A', '198.51.100.1', 'new', 200],
+            ['B', '198.51.100.9', 'new', 200],
+            ['A', '198.51.100.1', 'new', 429],
+            ['A', '198.51.100.1', 'repeat', 200],
+            ['C', '203.0.113.5', 'new', 200],
+          ],
+        ],
+        [
+          'the whole server’s bytes of a day, whatever the network',
+          { FEEDBACK_BYTES_PER_DAY: '25000' },
+          [
+            ['A', '198.51.100.1', 'new', 200],
+            ['C', '203.0.113.5', 'new', 200],
+            ['B', '192.0.2.7', 'new', 429],
+          ],
+        ],
+      ])('%s', async (_what, env, sends) => {
+        const { a, b, storage } = await servers(env);
         const learners = { A: await learner(a), B: await learner(a), C: await learner(a) };
         const firstOf: Record<string, string> = {};
         const got = [];
@@ -356,7 +483,7 @@ for (const database of testDatabases()) {
               await post(
                 i % 2 ? b : a,
                 '/api/v1/member/feedback',
-                { requestId: id, message: `m${i}` },
+                { requestId: id, message: `m${i}`, diagnostics: { log: 'x'.repeat(10_000) } },
                 from,
                 learners[who].member,
               )
@@ -364,6 +491,9 @@ for (const database of testDatabases()) {
           );
         }
         expect(got).toEqual(sends.map((s) => s[3]));
+        expect(await storage.support.allFeedback(20, null)).toHaveLength(
+          sends.filter((s) => s[2] === 'new' && s[3] === 200).length,
+        );
         const refused = await post(
           a,
           '/api/v1/member/feedback',
@@ -377,6 +507,24 @@ for (const database of testDatabases()) {
             message: '今天发送的反馈太多了，明天再试',
           });
         }
+      });
+
+      it('counts the bytes of messages sent at once on both servers: never more than the share', async () => {
+        const { a, b, storage } = await servers({ FEEDBACK_BYTES_PER_NETWORK: '35000' });
+        const l = await learner(a);
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            post(
+              i % 2 ? b : a,
+              '/api/v1/member/feedback',
+              { requestId: requestId(), message: `m${i}`, diagnostics: { log: 'x'.repeat(10_000) } },
+              `198.51.100.${i + 1}`,
+              l.member,
+            ),
+          ),
+        );
+        expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
+        expect(await storage.support.allFeedback(20, null)).toHaveLength(3);
       });
 
       it('counts messages sent at once on both servers: never more than the share', async () => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
-import { learnerAndNetwork, networkBound, type QuotaBound } from '../domain/dailyBounds.ts';
+import { crashSample } from '../domain/crashSample.ts';
+import { learnerAndNetwork, networkBound, serverBound, storedBytes } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { cleanJpeg, type PictureRule } from '../pictures.ts';
+import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
 import { pictureDownloads } from './avatar.ts';
 import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.ts';
@@ -25,6 +26,7 @@ const feedbackPictureRule: PictureRule = {
 };
 
 const PICTURE_ERRORS = {
+  busy: ['pictures_busy', '服务器正忙，图片暂时无法处理，请稍后再发送'],
   type: ['bad_image', '图片暂时无法读取，请换一张重试'],
   too_large: ['image_too_large', '图片太大了，请换一张重试'],
   size: ['image_too_large', '图片太大了，请换一张重试'],
@@ -35,6 +37,9 @@ interface SupportRouteOptions {
   reportsPerMinute: number;
   retentionMs: number;
   feedbackPerMinute: number;
+  /** The most one crash report keeps as JSON (its texts cut to their shares), and all of them together. */
+  crashReportBytes: number;
+  crashBytesKept: number;
 }
 
 const int = (v: string | undefined, d: number) => {
@@ -43,10 +48,14 @@ const int = (v: string | undefined, d: number) => {
 };
 
 function supportOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SupportRouteOptions {
+  const crashReportBytes = Math.max(1024, int(env.CRASH_REPORT_BYTES, 16 * 1024));
   return {
     reportsPerMinute: int(env.REPORTS_RATE_MAX, 20),
     retentionMs: int(env.REPORTS_RETENTION_DAYS, 90) * DAY_MS,
     feedbackPerMinute: int(env.FEEDBACK_RATE_MAX, 10),
+    crashReportBytes,
+    // Room for a few of the largest at least, so a new one never pushes itself out.
+    crashBytesKept: Math.max(4 * crashReportBytes, int(env.CRASH_BYTES_KEPT, 256 * 1024 * 1024)),
   };
 }
 
@@ -86,20 +95,13 @@ export async function supportRoutes(
       rateLimit: { max: opts.reportsPerMinute, timeWindow: 60_000, keyGenerator: reportNetwork },
     };
     let lastPrune = 0;
-
-    /** Counts one report of the client network (and `more`); refuses past a daily share. */
-    const countReport = async (ip: string, at: number, more: QuotaBound[] = []) => {
-      if (at - lastPrune >= 3600_000) {
-        lastPrune = at;
-        await store().deleteReportsBefore(at - opts.retentionMs);
-      }
-      await takeToday(
-        app,
-        [networkBound('reports', ip, daily.reportsPerNetwork), ...more],
-        () => new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试'),
-        at,
-      );
+    /** Deletes reports past their retention, and crash reports past their total, once an hour. */
+    const prune = async (at: number) => {
+      if (at - lastPrune < 3600_000) return;
+      lastPrune = at;
+      await store().pruneReports(at - opts.retentionMs, opts.crashBytesKept);
     };
+    const tooMany = () => new HttpError(429, 'reports_limited', '今天收到的报告太多了，请明天再试');
 
     app.get('/api/v1/app/update', async (_req, reply) => {
       const release = await store().latestRelease();
@@ -149,15 +151,44 @@ export async function supportRoutes(
       },
       async (req) => {
         const at = now();
-        await countReport(req.ip, at, [{ key: 'crashes:server', cap: daily.crashesPerServer }]);
-        const body = req.body;
-        await store().addCrash(
-          String(body.deviceKey),
-          text(body.appVersion, 64),
-          text(body.message, 2048),
-          JSON.stringify(body),
+        await prune(at);
+        const sample = crashSample(req.body, opts.crashReportBytes);
+        const bytes = [
+          networkBound('report-bytes', req.ip, daily.reportBytesPerNetwork, sample.bytes),
+          serverBound('crash-bytes', daily.crashBytesPerServer, sample.bytes),
+        ];
+        const giveBack = await takeToday(
+          app,
+          [
+            networkBound('reports', req.ip, daily.reportsPerNetwork),
+            serverBound('crashes', daily.crashesPerServer),
+          ],
+          tooMany,
           at,
         );
+        /** Keeps a crash not kept before, within its bytes of the day. */
+        const keepNew = async () => {
+          const giveBackBytes = await takeToday(app, bytes, tooMany, at);
+          const crash = { ...sample, deviceKey: String(req.body.deviceKey) };
+          const kept = await store()
+            .addCrash(crash, at, opts.crashBytesKept)
+            .catch(async (err: unknown) => {
+              await giveBackBytes().catch((e: unknown) =>
+                req.log.warn({ err: e }, 'report bytes not given back'),
+              );
+              throw err;
+            });
+          // Another copy was kept meanwhile, on this server or another.
+          if (kept === 'repeat') await giveBackBytes();
+        };
+        try {
+          // A copy of a crash kept before is only counted on its row: it stores no bytes.
+          if (!(await store().countCrashCopy(sample.signature, at))) await keepNew();
+        } catch (err) {
+          // Nothing was kept (a refusal of its bytes included): the report does not count.
+          await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'report share not given back'));
+          throw err;
+        }
         return { received: true };
       },
     );
@@ -181,18 +212,30 @@ export async function supportRoutes(
       },
       async (req) => {
         const at = now();
-        await countReport(req.ip, at);
+        await prune(at);
         const body = req.body;
         // The system identifier is never stored, should a client send it.
         const { ssaid: _ssaid, ...kept } = body;
         const learner = text(body.code, 40);
-        await store().saveDeviceReport(
-          String(body.deviceKey),
-          learner,
-          Number(body.appVersion ?? 0),
-          JSON.stringify(kept),
+        const deviceKey = String(body.deviceKey);
+        const bodyJson = JSON.stringify(kept);
+        const bytes = storedBytes(bodyJson, learner, deviceKey);
+        const giveBack = await takeToday(
+          app,
+          [
+            networkBound('reports', req.ip, daily.reportsPerNetwork),
+            networkBound('report-bytes', req.ip, daily.reportBytesPerNetwork, bytes),
+            serverBound('device-bytes', daily.deviceReportBytesPerServer, bytes),
+          ],
+          tooMany,
           at,
         );
+        try {
+          await store().saveDeviceReport(deviceKey, learner, Number(body.appVersion ?? 0), bodyJson, at);
+        } catch (err) {
+          await giveBack().catch((e: unknown) => req.log.warn({ err: e }, 'report share not given back'));
+          throw err;
+        }
         return { received: true };
       },
     );
@@ -261,16 +304,23 @@ export async function supportRoutes(
             ? new Uint8Array(Buffer.from(sent, 'base64'))
             : null;
           const picture = bytes
-            ? await cleanJpeg(bytes, feedbackPictureRule)
+            ? await cleanJpeg(bytes, feedbackPictureRule, app.pictureDecodes)
             : ({ ok: false, reason: 'type' } as const);
-          if (!picture.ok)
-            throw badRequest(PICTURE_ERRORS[picture.reason][1], PICTURE_ERRORS[picture.reason][0]);
+          if (!picture.ok) {
+            const [code, shown] = PICTURE_ERRORS[picture.reason];
+            throw picture.reason === 'busy' ? picturesBusy(shown) : badRequest(shown, code);
+          }
           image = Buffer.from(picture.bytes).toString('base64');
         }
         const at = now();
+        const size = storedBytes(message, diagnostics, image ?? '');
         const giveBack = await takeToday(
           app,
-          learnerAndNetwork('feedback', learner.id, req.ip, daily.feedback),
+          [
+            ...learnerAndNetwork('feedback', learner.id, req.ip, daily.feedback),
+            networkBound('feedback-bytes', req.ip, daily.feedbackBytes.perNetwork, size),
+            serverBound('feedback-bytes', daily.feedbackBytes.perServer, size),
+          ],
           () => new HttpError(429, 'feedback_limit', '今天发送的反馈太多了，明天再试'),
           at,
         );

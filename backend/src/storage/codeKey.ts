@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DataDirError } from './dataDirError.ts';
 
 /**
  * Learning codes are the learners' only secret, so the database holds none in the clear: each is
@@ -15,10 +16,9 @@ export interface CodeKey {
 
 export const CODE_KEY_FILE = 'learning-code.key';
 
-function keyFromText(text: string, from: string): Buffer {
+function keyFromText(text: string): Buffer | null {
   const hex = text.trim();
-  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error(`${from} must hold 64 hexadecimal digits`);
-  return Buffer.from(hex, 'hex');
+  return /^[0-9a-fA-F]{64}$/.test(hex) ? Buffer.from(hex, 'hex') : null;
 }
 
 /** The file the learning-code key is read from; null when `LEARNING_CODE_KEY` holds the key itself. */
@@ -27,22 +27,52 @@ export function codeKeyFileFor(dataDir: string, env: NodeJS.ProcessEnv = process
   return env.LEARNING_CODE_KEY_FILE?.trim() || path.join(dataDir, CODE_KEY_FILE);
 }
 
+/** The key file's text, the file made with a new key first when there is none. */
+function readOrMakeKeyFile(file: string): string {
+  try {
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      try {
+        fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      }
+    }
+    return fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? (e as Error).message;
+    // A full disk is said as such by the start's own check.
+    if (code === 'ENOSPC') throw e;
+    throw new DataDirError(
+      `learning-code key ${file} cannot be read or made (${code}); check its permissions`,
+    );
+  }
+}
+
 /**
  * The learning-code key: `LEARNING_CODE_KEY` (64 hexadecimal digits), else the file
  * `LEARNING_CODE_KEY_FILE`, else `learning-code.key` in the data folder, made there on first use.
+ * A key that is not one stops the start with what to do.
  */
 export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = process.env): CodeKey {
   const file = codeKeyFileFor(dataDir, env);
-  if (file === null) return codeKeyFrom(keyFromText(env.LEARNING_CODE_KEY ?? '', 'LEARNING_CODE_KEY'));
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    try {
-      fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  if (file === null) {
+    const key = keyFromText(env.LEARNING_CODE_KEY ?? '');
+    if (!key) {
+      throw new DataDirError(
+        'LEARNING_CODE_KEY must hold 64 hexadecimal digits; give the key the database was made with',
+      );
     }
+    return codeKeyFrom(key);
   }
-  return codeKeyFrom(keyFromText(fs.readFileSync(file, 'utf8'), file));
+  const key = keyFromText(readOrMakeKeyFile(file));
+  if (!key) {
+    throw new DataDirError(
+      `learning-code key ${file} is damaged (it must hold 64 hexadecimal digits); restore it from the ` +
+        'backup of the database (or give the key as LEARNING_CODE_KEY): with another key no learner could log in',
+    );
+  }
+  return codeKeyFrom(key);
 }
 
 function codeKeyFrom(secret: Buffer): CodeKey {

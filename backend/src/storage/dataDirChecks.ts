@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CODE_KEY_FILE, codeKeyFileFor } from './codeKey.ts';
+import { DataDirError } from './dataDirError.ts';
 import { sqliteMigrations } from './sql/schemaSql.ts';
 
-/** Why the server will not serve from a data folder; main prints it and stops. */
-export class DataDirError extends Error {}
+export { DataDirError };
 
 /** The setting that lets a server make a new database beside the key of an earlier one. */
 const ALLOW_NEW_DATABASE = 'ALLOW_NEW_DATABASE';

@@ -98,6 +98,8 @@ interface IndexSpec {
   name: string;
   /** Column names, each with ` DESC` where it sorts down. */
   columns: string[];
+  /** No two rows share the values (rows with a null among them never clash). */
+  unique?: boolean;
   /** The migration that made the index on a table made before it; absent when it came with its table. */
   since?: StepName;
 }

@@ -22,20 +22,22 @@ async function takeOne(q: Q, bound: QuotaBound, day: number, amount: number): Pr
 
 async function giveBackQuotas(q: Q, bounds: readonly QuotaBound[], day: number, amount = 1): Promise<void> {
   for (const b of bounds) {
+    const n = b.amount ?? amount;
     await q
       .updateTable('daily_quotas')
-      .set({ n: sql<number>`daily_quotas.n - ${amount}` })
+      .set({ n: sql<number>`daily_quotas.n - ${n}` })
       .where('key', '=', b.key)
       .where('day', '=', day)
-      .where('n', '>=', amount)
+      .where('n', '>=', n)
       .execute();
   }
 }
 
 /**
- * Takes `amount` of every bound's share of the day, all or none: answers the first bound that
- * had not enough left (giving back what was taken before it), or null when all were taken. Each
- * count is one statement, so two requests at once, on one server or two, never both take the last.
+ * Takes `amount` (or the bound's own amount) of every bound's share of the day, all or none:
+ * answers the first bound that had not enough left (giving back what was taken before it), or
+ * null when all were taken. Each count is one statement, so two requests at once, on one server
+ * or two, never both take the last.
  */
 export async function takeQuotas(
   q: Q,
@@ -45,7 +47,7 @@ export async function takeQuotas(
 ): Promise<QuotaBound | null> {
   const taken: QuotaBound[] = [];
   for (const b of bounds) {
-    if (!(await takeOne(q, b, day, amount))) {
+    if (!(await takeOne(q, b, day, b.amount ?? amount))) {
       await giveBackQuotas(q, taken, day, amount);
       return b;
     }

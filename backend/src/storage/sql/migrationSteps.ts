@@ -95,6 +95,20 @@ export const MIGRATION_STEPS = [
       postgres: `${RANKING_TOTALS_FROM_EVENTS}\nANALYZE ranking_totals;`,
     },
   },
+  {
+    name: 'crash_signatures_and_sizes',
+    version: 38,
+    // Identical crashes are counted on one row, and crash reports are kept within a total of bytes:
+    // the rows kept before count as they are, with 256 bytes for their other columns and indexes.
+    rows: {
+      sqlite: `UPDATE crash_reports SET last_at = received_at,
+          bytes = length(CAST(body_json AS BLOB)) + length(CAST(message AS BLOB)) + 256;
+        INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;`,
+      postgres: `UPDATE crash_reports SET last_at = received_at,
+          bytes = octet_length(body_json) + octet_length(message) + 256;
+        INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;`,
+    },
+  },
 ] as const satisfies readonly MigrationStep[];
 
 export type StepName = (typeof MIGRATION_STEPS)[number]['name'];

@@ -125,7 +125,10 @@ function schemaChanges(dialect: Dialect, tables: Record<string, TableSpec>, vers
       if (index.since) onEveryDatabase(t, index.since, `${name}: the index ${index.name}`);
       const at = index.since ? versionOf(dialect, index.since)! : since;
       if (at < since) throw new Error(`${name}: the index ${index.name} is older than its table`);
-      if (at === version) indexes.push(`CREATE INDEX ${index.name} ON ${name}(${index.columns.join(', ')})`);
+      if (at === version) {
+        const kind = index.unique ? 'UNIQUE INDEX' : 'INDEX';
+        indexes.push(`CREATE ${kind} ${index.name} ON ${name}(${index.columns.join(', ')})`);
+      }
     }
   }
   return [...made, ...added, ...indexes];

@@ -19,6 +19,24 @@ const feedback = (learnerId: number, requestId: string) => ({
   imageBase64: null,
 });
 
+/** A crash report of `message` whose row takes 1000 bytes. */
+const crash = (message: string) => ({
+  deviceKey: 'd-1',
+  appVersion: '1.0.0+100',
+  message,
+  bodyJson: JSON.stringify({ message }),
+  signature: `sig-${message}`,
+  bytes: 1000,
+});
+const KEPT = 1_000_000;
+
+/** The crash reports' bytes as their rows say, and as the total kept beside them counts them. */
+async function totals(open: SharedDatabase) {
+  const [rows] = await open.run('SELECT coalesce(sum(bytes), 0) AS n FROM crash_reports');
+  const [total] = await open.run("SELECT bytes FROM stored_bytes WHERE key = 'crash_reports'");
+  return { kept: Number(rows.n), counted: Number(total.bytes) };
+}
+
 for (const database of testDatabases()) {
   describe(`support store on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     let open: SharedDatabase | null = null;
@@ -65,7 +83,10 @@ for (const database of testDatabases()) {
       await a.support.publishRelease({ ...release, versionCode: 101 }, 1);
       await b.support.publishRelease({ ...release, versionCode: 102, versionName: '1.0.2' }, 2);
       expect((await a.support.latestRelease())?.versionCode).toBe(102);
-      await a.support.addCrash('d-1', '1', 'boom', '{}', 10);
+      await a.support.addCrash(crash('boom'), 10, KEPT);
+      // seen again later: kept as long as its latest copy is
+      await a.support.addCrash(crash('again'), 10, KEPT);
+      await b.support.addCrash(crash('again'), 30, KEPT);
       await b.support.saveDeviceReport('d-1', 'l-1', 3, '{"a":1}', 10);
       await b.support.saveDeviceReport('d-1', 'l-2', 4, '{"a":2}', 20);
       expect(await a.support.deviceReport('d-1')).toEqual({
@@ -73,9 +94,57 @@ for (const database of testDatabases()) {
         appVersion: 4,
         bodyJson: '{"a":2}',
       });
-      await a.support.deleteReportsBefore(15);
-      expect(await b.support.crashCount()).toBe(0);
+      await a.support.pruneReports(15, KEPT);
+      expect(await b.support.crashCount()).toBe(1);
       expect(await b.support.deviceReport('d-1')).not.toBeNull();
+      expect(await totals(open)).toEqual({ kept: 1000, counted: 1000 });
+    });
+
+    it('keeps copies of one crash on one row, from either server at once, and another crash on a row of its own', async () => {
+      open = await database.open();
+      const { a, b } = open;
+      const outcomes = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => (i % 2 ? b : a).support.addCrash(crash('boom'), 10 + i, KEPT)),
+      );
+      expect(outcomes.filter((o) => o === 'new')).toHaveLength(1);
+      expect(await b.support.addCrash(crash('other'), 20, KEPT)).toBe('new');
+      const rows = await open.run(
+        'SELECT message, occurrences, received_at, last_at FROM crash_reports ORDER BY id',
+      );
+      expect(rows.map((r) => [r.message, Number(r.occurrences), Number(r.received_at)])).toEqual([
+        ['boom', 6, Number(rows[0].received_at)],
+        ['other', 1, 20],
+      ]);
+      expect(Number(rows[0].last_at)).toBeGreaterThanOrEqual(10);
+      expect(await totals(open)).toEqual({ kept: 2000, counted: 2000 });
+    });
+
+    it('keeps crash reports within their total, deleting the oldest last seen first, with reports added on both servers at once', async () => {
+      open = await database.open();
+      const { a, b } = open;
+      // five of 1000 bytes fit in 5000; the first is seen again, so the second is the oldest
+      for (let i = 1; i <= 5; i++) await a.support.addCrash(crash(`c${i}`), i, 5000);
+      await b.support.addCrash(crash('c1'), 6, 5000);
+      await Promise.all(
+        ['c6', 'c7', 'c8'].map((m, i) => (i % 2 ? b : a).support.addCrash(crash(m), 7 + i, 5000)),
+      );
+      const kept = (await open.run('SELECT message FROM crash_reports ORDER BY message')).map(
+        (r) => r.message,
+      );
+      expect(kept).toEqual(['c1', 'c5', 'c6', 'c7', 'c8']);
+      expect(await totals(open)).toEqual({ kept: 5000, counted: 5000 });
+    });
+
+    it('brings reports kept past a lower total back within it when pruning, oldest first', async () => {
+      open = await database.open();
+      const { a, b } = open;
+      for (let i = 1; i <= 6; i++) await a.support.addCrash(crash(`c${i}`), i, KEPT);
+      await b.support.pruneReports(0, 2500);
+      const kept = (await open.run('SELECT message FROM crash_reports ORDER BY message')).map(
+        (r) => r.message,
+      );
+      expect(kept).toEqual(['c5', 'c6']);
+      expect(await totals(open)).toEqual({ kept: 2000, counted: 2000 });
     });
   });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { grantServerReward } from './profileRows.ts';
 import type { Q } from './query.ts';
+import { type ReportStore, sqlReports } from './reportSql.ts';
 import type { Tables } from './tables.ts';
 
 /** One published release of the app, as the update check answers it. */
@@ -60,27 +61,10 @@ interface AnswerOutcome {
 }
 
 /** Releases, crash and device reports and feedback threads, the same statements on both databases. */
-export interface SupportStore {
+export interface SupportStore extends ReportStore {
   publishRelease(release: ReleaseInput, at: number): Promise<number>;
   latestRelease(): Promise<AppReleaseRow | null>;
   releases(limit: number): Promise<AppReleaseRow[]>;
-  addCrash(
-    deviceKey: string,
-    appVersion: string,
-    message: string,
-    bodyJson: string,
-    at: number,
-  ): Promise<void>;
-  saveDeviceReport(
-    deviceKey: string,
-    learner: string,
-    appVersion: number,
-    bodyJson: string,
-    at: number,
-  ): Promise<void>;
-  deleteReportsBefore(at: number): Promise<void>;
-  crashCount(): Promise<number>;
-  deviceReport(deviceKey: string): Promise<{ learner: string; appVersion: number; bodyJson: string } | null>;
   /** The id of the learner's message of this request id, or null when none was stored. */
   feedbackOfRequest(learnerId: number, requestId: string): Promise<string | null>;
   /** Stores a message once per learner and request id; a repeat answers the first one's id. */
@@ -197,6 +181,7 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
   };
 
   return {
+    ...sqlReports(db),
     async publishRelease(r, at) {
       const row = await db
         .insertInto('app_releases')
@@ -230,54 +215,6 @@ export function sqlSupport(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .limit(limit)
         .execute();
       return rows.map(releaseOf);
-    },
-    async addCrash(deviceKey, appVersion, message, bodyJson, at) {
-      await db
-        .insertInto('crash_reports')
-        .values({
-          device_key: deviceKey,
-          app_version: appVersion,
-          message,
-          body_json: bodyJson,
-          received_at: at,
-        })
-        .execute();
-    },
-    async saveDeviceReport(deviceKey, learner, appVersion, bodyJson, at) {
-      await db
-        .insertInto('device_reports')
-        .values({
-          device_key: deviceKey,
-          learner,
-          app_version: appVersion,
-          body_json: bodyJson,
-          received_at: at,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('device_key')
-            .doUpdateSet({ learner, app_version: appVersion, body_json: bodyJson, received_at: at }),
-        )
-        .execute();
-    },
-    async deleteReportsBefore(at) {
-      await db.deleteFrom('crash_reports').where('received_at', '<', at).execute();
-      await db.deleteFrom('device_reports').where('received_at', '<', at).execute();
-    },
-    async crashCount() {
-      const r = await db
-        .selectFrom('crash_reports')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      return Number(r?.n ?? 0);
-    },
-    async deviceReport(deviceKey) {
-      const r = await db
-        .selectFrom('device_reports')
-        .select(['learner', 'app_version', 'body_json'])
-        .where('device_key', '=', deviceKey)
-        .executeTakeFirst();
-      return r ? { learner: r.learner, appVersion: r.app_version, bodyJson: r.body_json } : null;
     },
     feedbackOfRequest,
     async addFeedback(input, at) {

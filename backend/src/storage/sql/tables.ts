@@ -293,6 +293,11 @@ export const TABLES = {
       published_at: bigint(),
     },
   }),
+  /**
+   * One row per crash signature (the app version, message and stack), the first report's texts
+   * cut to their share of the bytes a report may keep; later copies only count. `bytes` is what the
+   * row takes, counted in `stored_bytes`; `received_at` the first report, `last_at` the latest.
+   */
   crash_reports: table({
     since: 'releases_reports_feedback',
     columns: {
@@ -302,8 +307,26 @@ export const TABLES = {
       message: text(),
       body_json: text(),
       received_at: bigint(),
+      signature: text().nullable().since('crash_signatures_and_sizes'),
+      occurrences: integer().default(1).since('crash_signatures_and_sizes'),
+      last_at: bigint().default(0).since('crash_signatures_and_sizes'),
+      bytes: bigint().default(0).since('crash_signatures_and_sizes'),
     },
-    indexes: [{ name: 'crash_reports_received', columns: ['received_at'] }],
+    indexes: [
+      { name: 'crash_reports_received', columns: ['received_at'] },
+      {
+        name: 'crash_reports_signature',
+        columns: ['signature'],
+        unique: true,
+        since: 'crash_signatures_and_sizes',
+      },
+      { name: 'crash_reports_last', columns: ['last_at'], since: 'crash_signatures_and_sizes' },
+    ],
+  }),
+  /** The bytes a table's rows take in all, kept with every row added or deleted (`crash_reports`). */
+  stored_bytes: table({
+    since: 'crash_signatures_and_sizes',
+    columns: { key: text().primaryKey(), bytes: bigint() },
   }),
   device_reports: table({
     since: 'releases_reports_feedback',

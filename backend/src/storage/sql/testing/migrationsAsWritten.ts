@@ -419,6 +419,21 @@ export const sqliteAsWritten: WrittenMigration[] = [
       ${RANKING_TOTALS_FROM_EVENTS}
     `,
   },
+  {
+    version: 38,
+    name: 'crash_signatures_and_sizes',
+    sql: `
+      CREATE TABLE stored_bytes (key TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
+      ALTER TABLE crash_reports ADD COLUMN signature TEXT;
+      ALTER TABLE crash_reports ADD COLUMN occurrences INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE crash_reports ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE crash_reports ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX crash_reports_signature ON crash_reports(signature);
+      CREATE INDEX crash_reports_last ON crash_reports(last_at);
+      UPDATE crash_reports SET last_at = received_at, bytes = length(CAST(body_json AS BLOB)) + length(CAST(message AS BLOB)) + 256;
+      INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;
+    `,
+  },
 ];
 
 export const postgresAsWritten: WrittenMigration[] = [
@@ -763,6 +778,21 @@ export const postgresAsWritten: WrittenMigration[] = [
       CREATE INDEX ranking_places_order ON ranking_places(board, points DESC, learner_id);
       ${RANKING_TOTALS_FROM_EVENTS}
       ANALYZE ranking_totals;
+    `,
+  },
+  {
+    version: 38,
+    name: 'crash_signatures_and_sizes',
+    sql: `
+      CREATE TABLE stored_bytes (key TEXT PRIMARY KEY, bytes BIGINT NOT NULL);
+      ALTER TABLE crash_reports ADD COLUMN signature TEXT;
+      ALTER TABLE crash_reports ADD COLUMN occurrences INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE crash_reports ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE crash_reports ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX crash_reports_signature ON crash_reports(signature);
+      CREATE INDEX crash_reports_last ON crash_reports(last_at);
+      UPDATE crash_reports SET last_at = received_at, bytes = octet_length(body_json) + octet_length(message) + 256;
+      INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;
     `,
   },
 ];
