@@ -178,7 +178,7 @@ export function planSave(
   const confs = new Map([...stored.confirmations].map(([d, c]) => [d, { ...c }]));
   const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits.settlement, now, {
     budget: Math.max(0, limits.settlement.maxEventsPerDay - stored.eventsToday),
-    notBefore: stored.learner.createdAt - limits.settlement.futureSlackMs,
+    notBefore: stored.learner.createdAt,
   });
   const touched = new Set(settled.map((e) => e.device));
   const kept = stored.serverKeys;
