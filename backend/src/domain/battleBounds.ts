@@ -34,7 +34,7 @@ export interface BattleBounds extends DamageRules {
  * first's, or whose play reaches the server after later play of another device. A device id the
  * server has not seen before is one more device of the same learner, so it widens nothing.
  */
-export const BATTLES_AT_ONCE = 2;
+const BATTLES_AT_ONCE = 2;
 
 /** The rules' compiled defaults. */
 export const defaultBattleBounds: BattleBounds = {

@@ -117,3 +117,19 @@ export function provedFight(
   });
   return [...answers, victory];
 }
+
+/**
+ * Characters a stored profile holds as the server grants them: each in the list, with the
+ * receipt of the exchange that bought it at `price` and its debit.
+ */
+export function boughtCharacters(ids: readonly string[], price = 4000): Record<string, unknown> {
+  const receipts = ids.map((itemId, i) => {
+    const requestId = `${i + 1}`.padStart(32, 'f');
+    return [requestId, { kind: 'character-pick', requestId, itemId, alreadyOwned: false, cost: price, at: 1 }];
+  });
+  return {
+    unlocked: ['nezha', ...ids],
+    purchaseReceipts: Object.fromEntries(receipts),
+    pointsSpent: Object.fromEntries(ids.map((id) => [`character:${id}`, price])),
+  };
+}
