@@ -17,7 +17,14 @@ import {
   rosterMembers,
   starterIds,
 } from '../../../common/shopRules.ts';
-import { drawPriceOf, grantsOf, ownedSpend, putBackOwnership, type ShopCatalogue } from './ownership.ts';
+import {
+  drawPriceOf,
+  grantsOf,
+  isFreeBackgroundAt,
+  ownedSpend,
+  putBackOwnership,
+  type ShopCatalogue,
+} from './ownership.ts';
 import { hasDailyTaskReward, starterGiftClaimOf } from './starterGift.ts';
 
 type Json = Record<string, unknown>;
@@ -181,7 +188,7 @@ export function decideExchange(
       const id = req.itemId ?? '';
       const bg = backgroundsOf(content.backgrounds).find((b) => b.id === id);
       if (!bg) return refused('unknown_item', '没有这张背景');
-      if (facts.backgrounds.includes(id)) return owned(id);
+      if (facts.backgrounds.includes(id) || isFreeBackgroundAt(id, content, now)) return owned(id);
       if (!isBackgroundAvailableAt(bg, now)) return refused('not_on_offer', '这张背景现在不在开放时间');
       itemId = id;
       list = 'unlockedBackgrounds';

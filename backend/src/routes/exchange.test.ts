@@ -107,6 +107,13 @@ for (const database of testDatabases()) {
         (r) => expect(r.receipt).toMatchObject({ itemId: 'cihu', alreadyOwned: true }),
       ],
       [
+        'a background free to everybody: no debit',
+        withPoints(0, { unlockedBackgrounds: ['classic'] }),
+        { kind: 'background', itemId: 'bg_01' },
+        200,
+        (r) => expect(r.receipt).toMatchObject({ itemId: 'bg_01', alreadyOwned: true }),
+      ],
+      [
         'the first background at its first-time price',
         withPoints(400),
         { kind: 'background', itemId: 'bg_05' },
