@@ -134,6 +134,12 @@ function opponentHp(b: BattleBounds): number {
   return openBattleHp(b.stageRounds, b.normalDamage, b.maxHp);
 }
 
+/** The device an event comes from, and the pace of the learner's devices before it. */
+interface LearnerOf {
+  readonly device: string;
+  readonly pace: LearnerPace;
+}
+
 /**
  * An answer is played no sooner than a round after the device's previous one, so a run of n
  * answers spans at least n − 1 rounds of its own time; a device plays one battle at a time, so
@@ -155,12 +161,6 @@ function pacing(
   return busy.length >= BATTLES_AT_ONCE
     ? { ok: false, reason: 'more battles at once than a learner plays', tooFast: true }
     : null;
-}
-
-/** The device an event comes from, and the pace of the learner's devices before it. */
-interface LearnerOf {
-  readonly device: string;
-  readonly pace: LearnerPace;
 }
 
 export function checkBattleEvent(
