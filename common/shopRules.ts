@@ -176,6 +176,35 @@ export function starterIds(
   return out;
 }
 
+// ---- the limited character ----
+
+/** The limited character, free for everybody during its window and gone after it. */
+export const LIMITED_CHARACTER_ID = 'balu_dadao';
+const LIMITED_DEFAULT_START = Date.UTC(2026, 9, 1, 1);
+const LIMITED_DEFAULT_END = Date.UTC(2026, 9, 8, 1);
+
+/** The limited character's window: from its `characters` entry's times, else the holiday week. */
+export function limitedCharacterWindowOf(entry: Json | null): { start: number; end: number } {
+  return {
+    start: parseInstant(entry?.startsAt) ?? LIMITED_DEFAULT_START,
+    end: parseInstant(entry?.endsAt) ?? LIMITED_DEFAULT_END,
+  };
+}
+
+/**
+ * The limited character is free at `t`: with a `characters` entry, while the entry is enabled and
+ * within its times (an entry without an end that parses never is); without one, in the holiday week.
+ */
+export function isLimitedCharacterActiveAt(entry: Json | null, t: number): boolean {
+  if (entry) {
+    const start = parseInstant(entry.startsAt);
+    const end = parseInstant(entry.endsAt);
+    return entry.enabled === true && end !== null && (start === null || t >= start) && t < end;
+  }
+  const w = limitedCharacterWindowOf(null);
+  return w.start <= t && t < w.end;
+}
+
 // ---- retired characters ----
 
 /** Characters taken out of every collection, their spend refunded. */

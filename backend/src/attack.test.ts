@@ -316,8 +316,8 @@ describe('points the server credits', () => {
       kind: 'victory',
       revision: 0,
       projectedPoints: 1000,
-      // a round apart, as a battle plays them
-      at: Date.now() - 60_000 + seq * 3_000,
+      // a round apart, as a battle of a learner registered a moment ago plays them
+      at: Date.now() + seq * 3_000,
       ...over,
     };
     e.id = `${device}:${seq}`;
@@ -360,6 +360,11 @@ describe('points the server credits', () => {
     [
       'an event from before the learner existed',
       { at: Date.now() - 3 * 86_400_000, projectedPoints: 100 },
+      0,
+    ],
+    [
+      'an event from a minute before the learner registered',
+      { at: Date.now() - 60_000, projectedPoints: 100 },
       0,
     ],
   ])('%s', async (_name, over, credited) => {

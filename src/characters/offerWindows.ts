@@ -1,12 +1,14 @@
+import {
+  isLimitedCharacterActiveAt,
+  LIMITED_CHARACTER_ID,
+  limitedCharacterWindowOf,
+} from '../../common/shopRules.ts';
 import { isWithinWindow, RulesStore, windowInstant } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { battleCharacterId } from './battleCharacter.ts';
 import { LimitedCharacter, SOLDIER_EXPIRED_KEY } from './limitedFlag.ts';
 
-/** The limited character, free for everybody during its window and gone after it. */
-export const LIMITED_CHARACTER_ID = 'balu_dadao';
-const DEFAULT_START = Date.UTC(2026, 9, 1, 1);
-const DEFAULT_END = Date.UTC(2026, 9, 8, 1);
+export { LIMITED_CHARACTER_ID };
 
 /** The first `characters` entry of an id, or null. */
 export function characterConfig(id: string): Record<string, unknown> | null {
@@ -20,19 +22,12 @@ function isEntryActiveAt(entry: Record<string, unknown>, t: number): boolean {
 
 /** The limited character's window in epoch milliseconds: from its entry's times, else the holiday week. */
 export function limitedCharacterWindow(): { start: number; end: number } {
-  const entry = characterConfig(LIMITED_CHARACTER_ID);
-  return {
-    start: windowInstant(entry?.startsAt) ?? DEFAULT_START,
-    end: windowInstant(entry?.endsAt) ?? DEFAULT_END,
-  };
+  return limitedCharacterWindowOf(characterConfig(LIMITED_CHARACTER_ID));
 }
 
 function isLimitedCharacterActive(t: number = Date.now()): boolean {
   if (LimitedCharacter.soldierExpired) return false;
-  const entry = characterConfig(LIMITED_CHARACTER_ID);
-  if (entry) return windowInstant(entry.endsAt) !== null && isEntryActiveAt(entry, t);
-  const w = limitedCharacterWindow();
-  return w.start <= t && t < w.end;
+  return isLimitedCharacterActiveAt(characterConfig(LIMITED_CHARACTER_ID), t);
 }
 
 /** A catalog character is on offer while its entry is active; the limited one by its window. */

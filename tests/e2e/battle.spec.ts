@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { playBattle } from './battlePlay.ts';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner, storedPreference, toMainShell } from './helpers.ts';
+import { learningApi } from './socialApi.ts';
 
 // One battle at a time: each installs its packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -178,6 +180,28 @@ test('nezha ships with the app: with its pack refused the battle still plays, wi
   await expect(page.getByTestId('battle-failure')).toHaveCount(0);
   await expect(page.getByTestId('battle-player-plate')).toContainText('哪吒');
   expect(asked).toBe(0);
+});
+
+test('the endless points a newcomer plays are the points the server credits', async ({ page }) => {
+  const code = await registerNewLearner(page);
+  await openBattle(page);
+  // Right answers first (20 points each at full accuracy), then wrong ones until the battle is lost.
+  const played = await playBattle(page, { wrongWhen: (_word, i) => i >= 5, maxRounds: 60 });
+  await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+  const right = played.asked.length - played.wrong.length;
+  expect(right).toBe(5);
+  // The device's saves reach the server, which settles every event it sent.
+  const origin = process.env.E2E_BASE_URL as string;
+  const { token } = await learningApi(origin, '/session', { code });
+  const settled = async () => {
+    const { profile } = await learningApi(origin, '/profile', { code }, token);
+    const confirmations = Object.values(profile.endlessByDevice ?? {}) as { credits: number }[];
+    return {
+      credited: confirmations.reduce((sum, c) => sum + c.credits, 0),
+      waiting: (profile.endlessPending ?? []).length,
+    };
+  };
+  await expect.poll(settled, { timeout: 60_000 }).toEqual({ credited: 20 * right, waiting: 0 });
 });
 
 test('a reload mid-battle returns to the main page and books nothing twice', async ({ page }) => {

@@ -10,11 +10,16 @@ export const learningApi = async (origin: string, p: string, body: object, token
     })
   ).json();
 
-/** Correct battle answers, ten a device (a battle's rounds), so that more than ten all count. */
-const endlessAnswers = (seed: string, count: number) =>
-  Array.from({ length: count }, (_, i) =>
-    provedAnswer(seed, (i % 10) + 1, `d-0a1b${(0x1000 + Math.floor(i / 10)).toString(16)}`),
+/**
+ * Correct battle answers, ten a device (a battle's rounds) and the devices one after another, a
+ * round apart from now on, so that more than ten all count.
+ */
+const endlessAnswers = (seed: string, count: number) => {
+  const from = Date.now();
+  return Array.from({ length: count }, (_, i) =>
+    provedAnswer(seed, (i % 10) + 1, `d-0a1b${(0x1000 + Math.floor(i / 10)).toString(16)}`, from + i * 3_000),
   );
+};
 
 /**
  * Gives the learner of `code` `answers` × 20 settled points and the profile `members` (retrying when

@@ -4,8 +4,8 @@
  * learner's rules: the opponents come in order, no stage has more answers than the rules' stage
  * rounds (whatever round limit the event names), an opponent counts as beaten only when the right
  * answers could have emptied its hit points (or the stage reached its round limit with at least
- * one hit), answers come no faster than a round can be played, and no event earns more than the
- * rules allow.
+ * one hit), answers come no faster than a round can be played, on each device and over all the
+ * learner's devices together, and no event earns more than the rules allow.
  */
 
 import {
@@ -27,6 +27,14 @@ export interface BattleBounds extends DamageRules {
   /** The least time between two answers of a device. */
   readonly shortestRoundMs: number;
 }
+
+/**
+ * Endless battles one learner is credited for at once, over all of its devices together. A child
+ * plays one battle at a time; the second is for a second device whose clock runs behind the
+ * first's, or whose play reaches the server after later play of another device. A device id the
+ * server has not seen before is one more device of the same learner, so it widens nothing.
+ */
+const BATTLES_AT_ONCE = 2;
 
 /** The rules' compiled defaults. */
 export const defaultBattleBounds: BattleBounds = {
@@ -96,6 +104,28 @@ export interface ClaimedEvent {
   readonly at: number;
 }
 
+/**
+ * The learner's devices whose accepted answers came last, latest first, each with the time of its
+ * last one: as many as tell whether an answer would be one battle more than the learner plays at
+ * once. A device's last answer only ever moves later, so the list stays exact as answers come in.
+ */
+export type LearnerPace = readonly { readonly device: string; readonly at: number }[];
+
+/** The pace after `device` answered at `at`. */
+export function paceWithAnswer(pace: LearnerPace, device: string, at: number): LearnerPace {
+  if (at <= 0) return pace;
+  return [...pace.filter((p) => p.device !== device), { device, at }]
+    .sort((x, y) => y.at - x.at)
+    .slice(0, BATTLES_AT_ONCE + 1);
+}
+
+/** The pace of a learner's devices from the time of each one's last answer (0 before its first). */
+export function learnerPaceOf(lastAnswers: Iterable<readonly [device: string, at: number]>): LearnerPace {
+  let pace: LearnerPace = [];
+  for (const [device, at] of lastAnswers) pace = paceWithAnswer(pace, device, at);
+  return pace;
+}
+
 type BoundsCheck =
   | { readonly ok: true; readonly credit: number }
   | { readonly ok: false; readonly reason: string; readonly tooFast?: true };
@@ -104,18 +134,41 @@ function opponentHp(b: BattleBounds): number {
   return openBattleHp(b.stageRounds, b.normalDamage, b.maxHp);
 }
 
+/** The device an event comes from, and the pace of the learner's devices before it. */
+interface LearnerOf {
+  readonly device: string;
+  readonly pace: LearnerPace;
+}
+
 /**
  * An answer is played no sooner than a round after the device's previous one, so a run of n
  * answers spans at least n − 1 rounds of its own time; a device plays one battle at a time, so
- * this holds across its runs too.
+ * this holds across its runs too. Over the learner's devices, an answer counts only while fewer
+ * than `BATTLES_AT_ONCE` other devices answered later than a round before it: any round's time
+ * then holds at most that many answers of the learner, whatever order the devices' saves come in.
  */
-function pacing(e: ClaimedEvent, tally: RunTally, b: BattleBounds): BoundsCheck | null {
-  if (e.kind !== 'answer' || tally.lastAnswerAt <= 0) return null;
-  if (e.at - tally.lastAnswerAt >= b.shortestRoundMs) return null;
-  return { ok: false, reason: 'faster than a round', tooFast: true };
+function pacing(
+  e: ClaimedEvent,
+  tally: RunTally,
+  b: BattleBounds,
+  learner: LearnerOf | null,
+): BoundsCheck | null {
+  if (e.kind !== 'answer') return null;
+  const tooFast = { ok: false, reason: 'faster than a round', tooFast: true } as const;
+  if (tally.lastAnswerAt > 0 && e.at - tally.lastAnswerAt < b.shortestRoundMs) return tooFast;
+  if (!learner) return null;
+  const busy = learner.pace.filter((p) => p.device !== learner.device && p.at > e.at - b.shortestRoundMs);
+  return busy.length >= BATTLES_AT_ONCE
+    ? { ok: false, reason: 'more battles at once than a learner plays', tooFast: true }
+    : null;
 }
 
-export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBounds): BoundsCheck {
+export function checkBattleEvent(
+  e: ClaimedEvent,
+  tally: RunTally,
+  b: BattleBounds,
+  learner: LearnerOf | null = null,
+): BoundsCheck {
   const sameRun = tally.session === e.session && tally.opponent >= 1;
   if (e.kind === 'answer') {
     if (!sameRun) {
@@ -127,7 +180,7 @@ export function checkBattleEvent(e: ClaimedEvent, tally: RunTally, b: BattleBoun
     } else if (tally.enemyRounds + 1 > b.stageRounds) {
       return { ok: false, reason: 'more answers than rounds' };
     }
-    const tooFast = pacing(e, tally, b);
+    const tooFast = pacing(e, tally, b, learner);
     if (tooFast) return tooFast;
     if (e.correct !== true)
       return e.projectedPoints === 0

@@ -13,11 +13,19 @@ import {
   hasPaidCharacter,
   isBackgroundAvailableAt,
   pickPrice,
-  RETIRED_CHARACTER_IDS,
   rosterCost,
   rosterMembers,
   starterIds,
 } from '../../../common/shopRules.ts';
+import {
+  drawPriceOf,
+  grantsOf,
+  isFreeBackgroundAt,
+  ownedSpend,
+  putBackOwnership,
+  type ShopCatalogue,
+} from './ownership.ts';
+import { hasDailyTaskReward, starterGiftClaimOf } from './starterGift.ts';
 
 type Json = Record<string, unknown>;
 
@@ -33,11 +41,7 @@ export interface ExchangeRequest {
 }
 
 /** What the exchange reads of the content document: its catalog lists and its rules. */
-export interface ExchangeContent {
-  battleActors: readonly unknown[];
-  backgrounds: readonly unknown[];
-  rules: Json;
-}
+export type ExchangeContent = ShopCatalogue;
 
 export interface ExchangeReceipt {
   kind: ExchangeKind;
@@ -54,12 +58,13 @@ export interface ExchangeReceipt {
  * without reading the profile itself.
  */
 interface ShopFacts {
-  unlocked: string[];
+  /** The characters and backgrounds the server granted (free items are told by their price). */
+  characters: string[];
   backgrounds: string[];
-  /** The spend record, as the one reader of the device's totals counts it. */
+  /** The spend record: the receipts' prices per item, and the device's other debits. */
   spent: Record<string, number>;
   balance: number;
-  /** A daily task's reward was credited with points (a key of 0 points does not count). */
+  /** A daily task's reward is among the totals the server accepted. */
   dailyCredited: boolean;
   starterClaimed: boolean;
 }
@@ -80,39 +85,31 @@ function intRule(rules: Json, key: string, fallback: number, section?: string): 
 const textList = (v: unknown) =>
   Array.isArray(v) ? [...new Set(v.filter((x): x is string => typeof x === 'string'))] : [];
 
-/**
- * The learner's claim of the starter gift, which only the server writes (`starterGift`); for a
- * claim confirmed before that key existed, the receipt of its exchange.
- */
-export function starterGiftClaimOf(p: Json): Json | null {
-  if (isMap(p.starterGift)) return p.starterGift;
-  const receipts = isMap(p.purchaseReceipts) ? p.purchaseReceipts : {};
-  for (const r of Object.values(receipts)) {
-    if (isMap(r) && r.kind === 'starter-gift' && r.alreadyOwned !== true && typeof r.itemId === 'string') {
-      return { itemId: r.itemId, at: pointCount(r.at) ?? 0 };
-    }
-  }
-  return null;
-}
-
+/** The shop's facts of a stored profile: what its receipts granted, not what its lists name. */
 export function shopFactsOf(p: Json): ShopFacts {
   const { totals } = readDeviceTotals(p);
+  const grants = grantsOf(p);
+  const spent = ownedSpend(totals.pointsSpent, grants) as Record<string, number>;
   return {
-    unlocked: textList(p.unlocked),
-    backgrounds: textList(p.unlockedBackgrounds),
-    spent: totals.pointsSpent,
-    balance: confirmedBalance(p),
-    dailyCredited: Object.entries(totals.rewardEvents).some(([k, n]) => k.startsWith('daily:') && n >= 1),
+    characters: [...grants.characters],
+    backgrounds: [...grants.backgrounds],
+    spent,
+    balance: confirmedBalance({ ...p, pointsSpent: spent }),
+    dailyCredited: hasDailyTaskReward(totals.rewardEvents),
     starterClaimed: starterGiftClaimOf(p) !== null,
   };
 }
 
-/** The facts as stored beside a profile; null when they are missing or not of their shape. */
+/**
+ * The facts as stored beside a profile; null when they are missing or not of their shape (facts
+ * kept before ownership was read from the receipts held the device's list as `unlocked`: they are
+ * worked out again from the profile).
+ */
 export function storedShopFacts(v: unknown): ShopFacts | null {
   if (!isMap(v)) return null;
   const texts = (x: unknown) => Array.isArray(x) && x.every((t) => typeof t === 'string');
   const ok =
-    texts(v.unlocked) &&
+    texts(v.characters) &&
     texts(v.backgrounds) &&
     isMap(v.spent) &&
     Object.values(v.spent).every((n) => pointCount(n) !== null) &&
@@ -136,10 +133,9 @@ export function decideExchange(
   pick: (count: number) => number,
 ): ExchangeDecision {
   const rules = content.rules;
-  const drawPrice = intRule(rules, 'characterDrawCost', 3000);
+  const drawPrice = drawPriceOf(rules);
   const roster = rosterMembers(content.battleActors, now);
-  const unlocked = new Set(facts.unlocked);
-  unlocked.add('nezha');
+  const unlocked = new Set(facts.characters);
   const receipt = (itemId: string, cost: number, alreadyOwned: boolean): ExchangeReceipt => ({
     kind: req.kind,
     requestId: req.requestId,
@@ -192,7 +188,7 @@ export function decideExchange(
       const id = req.itemId ?? '';
       const bg = backgroundsOf(content.backgrounds).find((b) => b.id === id);
       if (!bg) return refused('unknown_item', '没有这张背景');
-      if (facts.backgrounds.includes(id)) return owned(id);
+      if (facts.backgrounds.includes(id) || isFreeBackgroundAt(id, content, now)) return owned(id);
       if (!isBackgroundAvailableAt(bg, now)) return refused('not_on_offer', '这张背景现在不在开放时间');
       itemId = id;
       list = 'unlockedBackgrounds';
@@ -204,21 +200,18 @@ export function decideExchange(
   return { outcome: 'grant', receipt: receipt(itemId, price, false), list };
 }
 
-/** The stored profile with a granted exchange: the item, its debit, its receipt and, for the starter gift, the claim. */
-export function applyExchange(stored: Json, decision: Extract<ExchangeDecision, { outcome: 'grant' }>): Json {
+/**
+ * The stored profile with a granted exchange: its receipt and, for the starter gift, the claim;
+ * the item in its list, which the receipts then put back with their debits as a save does.
+ */
+export function applyExchange(
+  stored: Json,
+  decision: Extract<ExchangeDecision, { outcome: 'grant' }>,
+  content: ExchangeContent,
+): Json {
   const { receipt, list } = decision;
   const next: Json = { ...stored, economyVersion: 3 };
-  const items = new Set(textList(stored[list]));
-  if (list === 'unlocked') items.add('nezha');
-  else items.add('classic');
-  items.add(receipt.itemId);
-  next[list] = [...items];
-  const spent: Json = isMap(stored.pointsSpent) ? { ...stored.pointsSpent } : {};
-  if (receipt.cost > 0) {
-    const key = `${list === 'unlocked' ? 'character' : 'background'}:${receipt.itemId}`;
-    spent[key] = (pointCount(spent[key]) ?? 0) + receipt.cost;
-  }
-  next.pointsSpent = spent;
+  next[list] = [...new Set([list === 'unlocked' ? 'nezha' : 'classic', ...textList(stored[list])])];
   const receipts = isMap(stored.purchaseReceipts) ? { ...stored.purchaseReceipts } : {};
   receipts[receipt.requestId] = { ...receipt };
   next.purchaseReceipts = receipts;
@@ -227,35 +220,7 @@ export function applyExchange(stored: Json, decision: Extract<ExchangeDecision, 
     next.starterGift = { ...claim, requestId: receipt.requestId };
     next.pointsV2State = { ...(isMap(stored.pointsV2State) ? stored.pointsV2State : {}), starterGift: claim };
   }
+  putBackOwnership(next, grantsOf(next), content, receipt.at);
   next.savedAt = receipt.at;
   return next;
-}
-
-/**
- * What the confirmed receipts of a profile debited per item and granted: a save whose spend
- * record is lower is raised to it and a granted item stays in its list, so no device takes back
- * a debit or drops what it paid for.
- */
-export function receiptGrants(receipts: unknown): {
-  spend: Map<string, number>;
-  characters: Set<string>;
-  backgrounds: Set<string>;
-} {
-  const out = {
-    spend: new Map<string, number>(),
-    characters: new Set<string>(),
-    backgrounds: new Set<string>(),
-  };
-  if (!isMap(receipts)) return out;
-  for (const r of Object.values(receipts)) {
-    if (!isMap(r) || r.alreadyOwned === true || typeof r.itemId !== 'string') continue;
-    const background = r.kind === 'background';
-    if (background) out.backgrounds.add(r.itemId);
-    else if (!RETIRED_CHARACTER_IDS.has(r.itemId)) out.characters.add(r.itemId);
-    const cost = typeof r.cost === 'number' && r.cost > 0 ? Math.trunc(r.cost) : 0;
-    if (cost === 0) continue;
-    const key = `${background ? 'background' : 'character'}:${r.itemId}`;
-    out.spend.set(key, (out.spend.get(key) ?? 0) + cost);
-  }
-  return out;
 }

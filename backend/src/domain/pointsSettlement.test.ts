@@ -21,11 +21,11 @@ interface Step {
 }
 
 /** Events of one run as a device would sign them, numbered from 1. */
-function signed(steps: Step[], roundLimit = 10): Record<string, unknown>[] {
+function signed(steps: Step[], roundLimit = 10, device = DEVICE): Record<string, unknown>[] {
   return steps.map((s, i) => {
     const e: Record<string, unknown> = {
-      id: `${DEVICE}:${i + 1}`,
-      device: DEVICE,
+      id: `${device}:${i + 1}`,
+      device,
       sequence: i + 1,
       session: 'run',
       index: i,
@@ -106,5 +106,122 @@ describe('endless points at the pace and by the rules of a real battle', () => {
     ['five answers and a victory by the default 10 rounds', () => credited(run(1, 5, ROUND), 5), 5 * 20],
   ])('%s', (_name, value, want) => {
     expect(value()).toBe(want);
+  });
+});
+
+const MIN = 60_000;
+
+/** One fight of `hits` right answers `gap` ms apart from `from`, and its victory. */
+function fight(from: number, hits = 9, gap = ROUND): Step[] {
+  const steps: Step[] = [];
+  for (let h = 0; h < hits; h++) steps.push({ kind: 'answer', opponent: 1, at: from + h * gap, points: 20 });
+  steps.push({ kind: 'victory', opponent: 1, at: from + (hits - 1) * gap + 1, points: 100 });
+  return steps;
+}
+
+/** A device id of the learner's, by number. */
+const deviceNo = (n: number) => `d-${n.toString(16).padStart(8, '0')}`;
+
+/**
+ * The points credited to one learner for saves that each carry the fights of some of its devices
+ * (a fight per device and save), registered an hour before now unless told otherwise.
+ */
+function creditedOver(saves: [device: number, fight: Step[]][][], registeredAt = NOW - 60 * MIN): number {
+  const confirmations = new Map<string, DeviceConfirmation>();
+  const limits = { ...defaultSettlementLimits, maxEventsPerSave: 10_000 };
+  let total = 0;
+  for (const save of saves) {
+    const pending = save.flatMap(([n, steps]) => signed(steps, 10, deviceNo(n)));
+    const settled = settlePendingEvents(pending, SEED, confirmations, limits, NOW, {
+      budget: 10_000,
+      notBefore: registeredAt,
+    });
+    total += settled.reduce((sum, e) => sum + e.credited, 0);
+  }
+  return total;
+}
+
+const FIGHT = 9 * 20 + 100;
+const many = (count: number, first: number, from: number) =>
+  Array.from({ length: count }, (_, i): [number, Step[]] => [first + i, fight(from, 10, 3_000)]);
+
+describe('endless points over all the devices of one learner', () => {
+  it.each<[string, [number, Step[]][][], number, number?]>([
+    ['one device, one fight', [[[1, fight(NOW - 10 * MIN)]]], FIGHT],
+    [
+      'two devices one after another, each saved after its fight',
+      [[[1, fight(NOW - 10 * MIN)]], [[2, fight(NOW - 5 * MIN)]]],
+      2 * FIGHT,
+    ],
+    [
+      'the later device saved first, the earlier one’s fight after it',
+      [[[2, fight(NOW - 5 * MIN)]], [[1, fight(NOW - 10 * MIN)]]],
+      2 * FIGHT,
+    ],
+    [
+      'a second device whose clock runs ten seconds behind the first’s',
+      [[[1, fight(NOW - 5 * MIN)]], [[2, fight(NOW - 5 * MIN + 9 * ROUND - 10_000)]]],
+      2 * FIGHT,
+    ],
+    [
+      'two devices at the same time',
+      [
+        [
+          [1, fight(NOW - 5 * MIN)],
+          [2, fight(NOW - 5 * MIN)],
+        ],
+      ],
+      2 * FIGHT,
+    ],
+    [
+      'three devices at the same time: the third earns nothing',
+      [
+        [
+          [1, fight(NOW - 5 * MIN)],
+          [2, fight(NOW - 5 * MIN)],
+          [3, fight(NOW - 5 * MIN)],
+        ],
+      ],
+      2 * FIGHT,
+    ],
+    [
+      'a third device’s fight at the time of two others’, saved after them',
+      [
+        [
+          [1, fight(NOW - 5 * MIN)],
+          [2, fight(NOW - 5 * MIN)],
+        ],
+        [[3, fight(NOW - 5 * MIN)]],
+      ],
+      2 * FIGHT,
+    ],
+    // Each device counts as playing until its last answer: older play of a third one comes too late.
+    [
+      'a third device’s older fight, saved after two devices played later',
+      [
+        [
+          [1, fight(NOW - 5 * MIN)],
+          [2, fight(NOW - 5 * MIN)],
+        ],
+        [[3, fight(NOW - 20 * MIN)]],
+      ],
+      2 * FIGHT,
+    ],
+    // The forgery that settled 5,400 points in one save: made-up devices, a fight each, all in 30 s.
+    ['eighteen made-up devices with a fight each in the last 30 s', [many(18, 1, NOW - 30_000)], 2 * 300],
+    [
+      'the same again with eighteen new device ids, and again',
+      [many(18, 1, NOW - 30_000), many(18, 19, NOW - 30_000), many(18, 37, NOW - 30_000)],
+      2 * 300,
+    ],
+    [
+      'made-up devices after a real one: one more fight at a time',
+      [[[1, fight(NOW - 30_000, 10, 3_000)]], many(18, 2, NOW - 30_000)],
+      2 * 300,
+    ],
+    ['a fight dated before the learner registered', [[[1, fight(NOW - 10 * MIN)]]], 0, NOW - 5 * MIN],
+    ['a fight from the moment the learner registered', [[[1, fight(NOW - 10 * MIN)]]], FIGHT, NOW - 10 * MIN],
+  ])('%s', (_name, saves, want, registeredAt) => {
+    expect(creditedOver(saves, registeredAt)).toBe(want);
   });
 });

@@ -7,6 +7,8 @@ import {
   battleBoundsOfRules,
   checkBattleEvent,
   defaultBattleBounds,
+  learnerPaceOf,
+  paceWithAnswer,
 } from './battleBounds.ts';
 import { pointsRuleDefaults } from './pointsRules.ts';
 
@@ -65,7 +67,10 @@ export function settlementLimitsOfRules(
   };
 }
 
-/** What one settlement may do: how many events, and the earliest time an event may carry. */
+/**
+ * What one settlement may do: how many events, and the earliest time an event may carry (the
+ * learner's registration: nothing the learner played can be older).
+ */
 interface SettlementScope {
   budget: number;
   notBefore: number;
@@ -169,7 +174,8 @@ const emptyConfirmation = (): DeviceConfirmation => ({
  * Settles the pending events a profile carries, device by device and strictly in sequence:
  * an event at or below the confirmed sequence was settled before and is passed over; a gap stops
  * that device. Every event in sequence is settled, a rejected one with no credit, so that the
- * device drops it from its pending list. `confirmations` is updated in place.
+ * device drops it from its pending list. `confirmations` holds every device of the learner (the
+ * pace of answers is counted over all of them) and is updated in place.
  */
 export function settlePendingEvents(
   pending: unknown,
@@ -194,6 +200,7 @@ export function settlePendingEvents(
     if (!list.has(seq)) list.set(seq, raw);
   }
   const settled: SettledEvent[] = [];
+  let pace = learnerPaceOf([...confirmations].map(([d, c]) => [d, c.lastAnswerAt] as const));
   for (const [device, events] of byDevice) {
     const conf = confirmations.get(device) ?? emptyConfirmation();
     let changed = false;
@@ -221,6 +228,7 @@ export function settlePendingEvents(
           },
           conf,
           limits.battle ?? defaultBattleBounds,
+          { device, pace },
         );
         if (bounds.ok) credited = bounds.credit;
         else verdict = bounds.tooFast ? 'too_fast' : 'out_of_bounds';
@@ -237,6 +245,7 @@ export function settlePendingEvents(
         conf.enemyRounds += 1;
         if (e.correct === true) conf.enemyCorrect += 1;
         conf.lastAnswerAt = e.at as number;
+        pace = paceWithAnswer(pace, device, conf.lastAnswerAt);
       } else if (verdict === 'accepted' && kind === 'victory') {
         conf.session = session;
         conf.opponent = opponent;

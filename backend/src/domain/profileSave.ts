@@ -13,7 +13,8 @@ import {
   sameTotals,
   spendBudget,
 } from './clientTotals.ts';
-import { receiptGrants, shopFactsOf, starterGiftClaimOf } from './exchange.ts';
+import { shopFactsOf } from './exchange.ts';
+import { builtInCatalogue, grantsOf, putBackOwnership, type ShopCatalogue } from './ownership.ts';
 import {
   type PhraseBook,
   type PhraseRules,
@@ -29,6 +30,7 @@ import {
   type SettlementLimits,
   settlePendingEvents,
 } from './pointsSettlement.ts';
+import { starterGiftClaimOf } from './starterGift.ts';
 
 type Json = Record<string, unknown>;
 
@@ -95,6 +97,8 @@ interface SaveLimits {
   totals: ClientTotalsRule;
   /** The questions and rules phrase answers are settled by; without them they stay pending. */
   phrases?: { book: PhraseBook; rules: PhraseRules };
+  /** The shop's catalogue, whose free items a learner owns; the built-in items without it. */
+  catalogue?: ShopCatalogue;
 }
 
 export interface SavePlan {
@@ -178,7 +182,7 @@ export function planSave(
   const confs = new Map([...stored.confirmations].map(([d, c]) => [d, { ...c }]));
   const settled = settlePendingEvents(incoming.endlessPending, seed, confs, limits.settlement, now, {
     budget: Math.max(0, limits.settlement.maxEventsPerDay - stored.eventsToday),
-    notBefore: stored.learner.createdAt - limits.settlement.futureSlackMs,
+    notBefore: stored.learner.createdAt,
   });
   const touched = new Set(settled.map((e) => e.device));
   const kept = stored.serverKeys;
@@ -214,31 +218,8 @@ export function planSave(
     if (JSON.stringify(next[key]) !== JSON.stringify(server[key])) serverChanged = true;
     next[key] = server[key];
   }
-  // What confirmed exchanges debited and granted stays, whatever the device's copy says.
-  const grants = receiptGrants(next.purchaseReceipts);
-  if (grants.spend.size > 0) {
-    const spent: Json = isMap(next.pointsSpent) ? { ...next.pointsSpent } : {};
-    for (const [key, floor] of grants.spend) {
-      const have = typeof spent[key] === 'number' ? (spent[key] as number) : 0;
-      if (have < floor) {
-        spent[key] = floor;
-        serverChanged = true;
-      }
-    }
-    next.pointsSpent = spent;
-  }
-  for (const [list, ids] of [
-    ['unlocked', grants.characters],
-    ['unlockedBackgrounds', grants.backgrounds],
-  ] as const) {
-    if (ids.size === 0) continue;
-    const have = Array.isArray(next[list]) ? (next[list] as unknown[]) : [];
-    const missing = [...ids].filter((id) => !have.includes(id));
-    if (missing.length > 0) {
-      next[list] = [...have, ...missing];
-      serverChanged = true;
-    }
-  }
+  // What the learner owns is what the server granted, whatever the device's lists and spend say.
+  if (putBackOwnership(next, grantsOf(next), limits.catalogue ?? builtInCatalogue, now)) serverChanged = true;
   // The claimed starter gift ends the gift on every device, whatever a device wrote.
   if (claim) {
     const state = isMap(next.pointsV2State) ? next.pointsV2State : {};

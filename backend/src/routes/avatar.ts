@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
+import { contentRulesReader, shopListsReader } from '../content/contentRules.ts';
+import { contentDirFromEnv } from '../content/sources.ts';
 import {
   ACTOR_ID_PATTERN,
   type AvatarPhotoLimits,
@@ -9,6 +11,7 @@ import {
   photoIdOf,
 } from '../domain/avatarPhoto.ts';
 import { learnerAndNetwork } from '../domain/dailyBounds.ts';
+import { ownsCharacterAt } from '../domain/ownership.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import { avatarFiles } from '../storage/avatarFiles.ts';
@@ -75,7 +78,11 @@ export async function avatarRoutes(
   parent: FastifyInstance,
   limits: AvatarPhotoLimits = defaultAvatarPhotoLimits,
   daily: DailyLimits = dailyLimitsFromEnv(),
+  contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
+  // Others see the character on the ranking: only one the learner owns, by the catalogue it plays by.
+  const rules = contentRulesReader(contentDir);
+  const shopLists = shopListsReader(contentDir);
   await parent.register(async (app) => {
     await limitPerAddress(app);
     const base = '/api/v1/learning';
@@ -111,6 +118,10 @@ export async function avatarRoutes(
         if (action === 'actor') {
           const actor = req.body.actor ?? '';
           if (!ACTOR_ID_PATTERN.test(actor)) throw badRequest('没有这个人物', 'avatar_actor');
+          const granted = await storage.exchanges.grantedCharacters(learner.id);
+          if (!ownsCharacterAt(actor, granted, { ...shopLists(), rules: rules() }, now)) {
+            throw badRequest('还没有这位伙伴，先去商店把它换回来吧', 'avatar_actor_not_owned');
+          }
           await storage.avatars.choose(learner.id, 'actor', actor, now);
         } else if (action === 'photo') {
           const id = req.body.id ?? '';

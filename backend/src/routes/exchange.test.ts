@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
+import { boughtCharacters } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -89,13 +91,27 @@ for (const database of testDatabases()) {
       ],
       [
         'a pick of an owned character: no debit',
-        withPoints(4000, { unlocked: ['nezha', 'aobing'] }),
+        withPoints(4000, boughtCharacters(['aobing'])),
         { kind: 'character-pick', itemId: 'aobing' },
         200,
         (r) => {
           expect(r.receipt).toMatchObject({ itemId: 'aobing', alreadyOwned: true });
-          expect(spentOf(r.profile as Json)['character:aobing']).toBeUndefined();
+          expect(spentOf(r.profile as Json)['character:aobing']).toBe(4000);
         },
+      ],
+      [
+        'a pick of a character free to everybody: no debit',
+        withPoints(0),
+        { kind: 'character-pick', itemId: 'cihu' },
+        200,
+        (r) => expect(r.receipt).toMatchObject({ itemId: 'cihu', alreadyOwned: true }),
+      ],
+      [
+        'a background free to everybody: no debit',
+        withPoints(0, { unlockedBackgrounds: ['classic'] }),
+        { kind: 'background', itemId: 'bg_01' },
+        200,
+        (r) => expect(r.receipt).toMatchObject({ itemId: 'bg_01', alreadyOwned: true }),
       ],
       [
         'the first background at its first-time price',
@@ -126,8 +142,8 @@ for (const database of testDatabases()) {
         },
       ],
       [
-        'the starter gift to a learner holding a paid character without a spend record',
-        withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 }, unlocked: ['nezha', 'aobing'] }),
+        'the starter gift to a learner who bought a character',
+        withPoints(4000, { rewardEvents: { 'daily:2026-12-01': 50 }, ...boughtCharacters(['aobing']) }),
         { kind: 'starter-gift', itemId: 'change' },
         422,
         () => {},
@@ -287,6 +303,109 @@ for (const database of testDatabases()) {
       expect(draw.json()).toMatchObject({ code: 'not_enough_points' });
     });
 
+    /** A daily task's reward of today, as the app books it. */
+    const dailyToday = () => ({ [`daily:${beijingDayKey(Date.now())}`]: 50 });
+    const forged = {
+      unlocked: ['nezha', 'wukong', 'erlangshen'],
+      unlockedBackgrounds: ['classic', 'bg_05', 'not_in_the_catalogue'],
+      pointsSpent: { 'character:wukong': 1, 'character:erlangshen': 1, 'background:bg_05': 1, 'manual:7': 5 },
+    };
+
+    // [what, stored before, what the device saves, of the stored profile after, an exchange, its answer]
+    it.each<[string, Json, Json, Json, Json, number, string?]>([
+      [
+        'a new learner names characters and backgrounds it was never granted, each with a spend of 1',
+        withPoints(0),
+        forged,
+        { unlocked: ['nezha'], unlockedBackgrounds: ['classic'], pointsSpent: { 'manual:7': 5 } },
+        { kind: 'character-pick', itemId: 'wukong' },
+        422,
+        'not_enough_points',
+      ],
+      [
+        'the same, then a background it named',
+        withPoints(0),
+        forged,
+        { unlockedBackgrounds: ['classic'] },
+        { kind: 'background', itemId: 'bg_05' },
+        422,
+        'not_enough_points',
+      ],
+      [
+        'what it bought and what is free stay, its spend at the receipt’s price',
+        withPoints(4000, boughtCharacters(['aobing'])),
+        {
+          unlocked: ['nezha', 'cihu', 'aobing'],
+          unlockedBackgrounds: ['classic', 'bg_01'],
+          pointsSpent: { 'character:aobing': 1 },
+        },
+        {
+          unlocked: ['nezha', 'cihu', 'aobing'],
+          unlockedBackgrounds: ['classic', 'bg_01'],
+          pointsSpent: { 'character:aobing': 4000 },
+        },
+        { kind: 'character-pick', itemId: 'aobing' },
+        200,
+      ],
+      [
+        'receipts copied from another learner’s profile grant nothing',
+        withPoints(0),
+        {
+          unlocked: ['nezha', 'wukong'],
+          purchaseReceipts: {
+            ['1'.repeat(32)]: {
+              kind: 'character-pick',
+              requestId: '1'.repeat(32),
+              itemId: 'wukong',
+              alreadyOwned: false,
+              cost: 1,
+              at: 1,
+            },
+          },
+        },
+        { unlocked: ['nezha'], purchaseReceipts: undefined },
+        { kind: 'character-pick', itemId: 'wukong' },
+        422,
+        'not_enough_points',
+      ],
+      [
+        'a daily reward under a key that names no day does not open the starter gift',
+        withPoints(0),
+        { rewardEvents: { 'daily:x': 1 } },
+        { rewardEvents: { 'daily:x': 1 } },
+        { kind: 'starter-gift', itemId: 'change' },
+        422,
+        'gift_not_due',
+      ],
+      [
+        'today’s daily task reward opens it',
+        withPoints(0),
+        { rewardEvents: dailyToday() },
+        {},
+        { kind: 'starter-gift', itemId: 'change' },
+        200,
+      ],
+    ])('a save: %s', async (_name, before, saved, after, body, status, code) => {
+      const { app, code: learnerCode, token, exchange } = await learner(before);
+      let revision = 1;
+      // Sent twice, as a device sends its profile again: the second save takes no more.
+      for (let i = 0; i < 2; i++) {
+        const res = await post(
+          app,
+          '/save',
+          { code: learnerCode, profile: { ...before, ...saved }, expectedRevision: revision },
+          token,
+        );
+        expect(res.statusCode, res.body).toBe(200);
+        revision = res.json().revision;
+        const stored = (await post(app, '/profile', { code: learnerCode }, token)).json().profile as Json;
+        for (const [k, v] of Object.entries(after)) expect(stored[k], k).toEqual(v);
+      }
+      const res = await exchange({ requestId: rid(), ...body });
+      expect(res.statusCode, res.body).toBe(status);
+      if (code) expect(res.json()).toMatchObject({ code });
+    });
+
     it('the starter gift stays claimed whatever a later save writes', async () => {
       const { app, code, token, exchange } = await learner(
         withPoints(0, { rewardEvents: { 'daily:2026-12-01': 50 } }),
@@ -309,7 +428,7 @@ for (const database of testDatabases()) {
     it('answers an owned item, a replay, a result and a download without decoding the stored profile', async () => {
       const big = 'x'.repeat(2 * 1024 * 1024);
       const { app, code, token, exchange } = await learner(
-        withPoints(0, { unlocked: ['nezha', 'aobing'], pad: big }),
+        withPoints(0, { ...boughtCharacters(['aobing']), pad: big }),
       );
       const requestId = rid();
       const requests = [

@@ -58,6 +58,7 @@ export async function exchangeRoutes(
   const contentNow = (): ExchangeContent => {
     const s = content();
     return {
+      characters: listOf(s.catalog.characters),
       battleActors: listOf(s.catalog.battleActors),
       backgrounds: listOf(s.catalog.backgrounds),
       rules: isMap(s.frame.rules) ? s.frame.rules : {},

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
+import { boughtCharacters } from './testFixtures.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -20,7 +21,7 @@ for (const database of testDatabases()) {
 
     async function learnerOn(storage: Storage, app: FastifyInstance) {
       const code = `R${randomBytes(3).toString('hex').slice(0, 5)}`;
-      await storage.learning.importLearner(code, '小明', { baseEarned: 100, unlocked: ['nezha', 'aobing'] });
+      await storage.learning.importLearner(code, '小明', { baseEarned: 100, ...boughtCharacters(['aobing']) });
       const session = await postFrom(app, '/api/v1/learning/session', { code }, '192.0.2.200');
       expect(session.statusCode).toBe(200);
       return { code, token: session.json().token as string };

@@ -12,6 +12,7 @@ import { LARGE_JSON_CHARS } from '../hardening.ts';
 import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import * as largeJson from '../workers/largeJson.ts';
+import { boughtCharacters } from './testFixtures.ts';
 import { twoServersOn } from './testServers.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -45,7 +46,7 @@ for (const database of testDatabases()) {
 
     async function learnerOn(storage: Storage, app: FastifyInstance) {
       const code = `L${randomBytes(3).toString('hex').slice(0, 5)}`;
-      const learner = await storage.learning.importLearner(code, '小明', { unlocked: ['nezha', 'aobing'] });
+      const learner = await storage.learning.importLearner(code, '小明', boughtCharacters(['aobing']));
       const session = await app.inject({
         method: 'POST',
         url: '/api/v1/learning/session',

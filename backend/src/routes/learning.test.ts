@@ -404,8 +404,8 @@ describe('points events on save', () => {
       correct: true,
       revision: 0,
       projectedPoints: 20,
-      // a round apart, as a battle plays them
-      at: Date.now() - 60_000 + seq * 3_000,
+      // a round apart, as a battle of a learner registered a moment ago plays them
+      at: Date.now() + seq * 3_000,
       ...over,
     };
     e.id = `${e.device}:${e.sequence}`;

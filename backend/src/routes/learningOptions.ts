@@ -1,8 +1,9 @@
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { contentRulesReader } from '../content/contentRules.ts';
+import { contentRulesReader, shopListsReader } from '../content/contentRules.ts';
 import { BUILT_IN_PHRASES_DIR, phraseBookReader } from '../content/phraseBook.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
+import type { ShopCatalogue } from '../domain/ownership.ts';
 import { type PhraseBook, phraseRulesOf } from '../domain/phraseSettlement.ts';
 import {
   defaultSettlementLimits,
@@ -31,6 +32,8 @@ export interface LearningRouteOptions {
   settlement: SettlementLimits;
   /** The rules of the content document learners play by; endless points are settled by them. */
   rules: () => Record<string, unknown>;
+  /** The shop's lists of the content's catalogue: the items a learner owns for nothing are read from them. */
+  shopLists: () => Omit<ShopCatalogue, 'rules'>;
   /** The phrase questions phrase answers are settled by, with the rules' changes to them. */
   phraseBook: (rules: Record<string, unknown>) => PhraseBook | null;
   /** The folder of the phrase catalogue `phraseBook` reads. */
@@ -62,6 +65,7 @@ export const settingInt = (v: string | undefined, d: number) => {
 export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LearningRouteOptions {
   const minute = 60_000;
   const phrasesDir = path.resolve(env.PHRASES_DIR ?? BUILT_IN_PHRASES_DIR);
+  const contentDir = path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR);
   return {
     sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
     reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
@@ -75,7 +79,8 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
       maxAnswerPoints: settingInt(env.ENDLESS_MAX_ANSWER_POINTS, defaultSettlementLimits.maxAnswerPoints),
       maxVictoryPoints: settingInt(env.ENDLESS_MAX_VICTORY_POINTS, defaultSettlementLimits.maxVictoryPoints),
     },
-    rules: contentRulesReader(path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR)),
+    rules: contentRulesReader(contentDir),
+    shopLists: shopListsReader(contentDir),
     phraseBook: phraseBookReader(phrasesDir),
     phrasesDir,
     maxInvitedPerDevice: settingInt(env.REFERRAL_MAX_PER_DEVICE, 2),
@@ -123,5 +128,6 @@ export function saveRulesOf(opts: LearningRouteOptions) {
   const more: SaveOptions = book
     ? { phrases: { book, rules: phraseRulesOf(rules) }, phraseCatalogue: { dir: opts.phrasesDir, rules } }
     : {};
+  more.catalogue = { ...opts.shopLists(), rules };
   return { settlement: settlementLimitsOfRules(opts.settlement, rules), more };
 }

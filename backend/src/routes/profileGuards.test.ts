@@ -12,6 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
+import { boughtCharacters } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -76,7 +77,7 @@ for (const database of testDatabases()) {
       const port = (app.server.address() as net.AddressInfo).port;
       const learner = async () => {
         const code = `G${randomBytes(3).toString('hex').slice(0, 5)}`;
-        await storage.learning.importLearner(code, '小明', { unlocked: ['nezha', 'aobing'] });
+        await storage.learning.importLearner(code, '小明', boughtCharacters(['aobing']));
         const res = await app.inject({ method: 'POST', url: '/api/v1/learning/session', payload: { code } });
         return { code, token: res.json().token as string };
       };

@@ -10,7 +10,7 @@ import { configFromEnv } from '../config.ts';
 import { PUBLIC_LEARNER_ID_PATTERN } from '../domain/publicLearnerId.ts';
 import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
-import { jpegHeaderOnly, jpegOf, provedAnswer } from './testFixtures.ts';
+import { boughtCharacters, jpegHeaderOnly, jpegOf, provedAnswer } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 
@@ -299,6 +299,33 @@ for (const database of testDatabases()) {
       const row = (await rankingOf(app, viewer)).rows[0];
       expect(row.nickname).toBe('小明');
       expect(row.characterId).toBe(shown);
+    });
+
+    it.each<[string, string, Record<string, unknown>, number]>([
+      ['the first character', 'nezha', {}, 200],
+      ['a character free to everybody', 'cihu', {}, 200],
+      ['a character it bought', 'aobing', boughtCharacters(['aobing']), 200],
+      ['a character it does not own', 'aobing', {}, 400],
+      ['a character only its profile’s list names', 'aobing', { unlocked: ['nezha', 'aobing'] }, 400],
+      ['a character it did not buy, beside one it did', 'wukong', boughtCharacters(['aobing']), 400],
+      ['an id of no character', 'ghost', {}, 400],
+    ])('an avatar character: %s', async (_name, actor, held, status) => {
+      const { app, storage } = await server();
+      const code = `A${randomBytes(3).toString('hex').slice(0, 5)}`;
+      await storage.learning.importLearner(code, '小明', held);
+      const { token } = (await post(app, '/session', { code })).json();
+      const avatar = (body: object) => post(app, '/avatar', { code, ...body }, token);
+      const res = await avatar({ action: 'actor', actor });
+      expect(res.statusCode, res.body).toBe(status);
+      const current = (await avatar({ action: 'status' })).json().current;
+      if (status === 200) {
+        expect(current).toEqual({ kind: 'actor', actor });
+      } else {
+        expect(res.json()).toMatchObject({ message: '还没有这位伙伴，先去商店把它换回来吧' });
+        expect(current).toEqual({});
+        // Refused once, it takes one the learner owns at the next request.
+        expect((await avatar({ action: 'actor', actor: 'nezha' })).statusCode).toBe(200);
+      }
     });
 
     it('deletes a pending photo that a new upload replaces, and refuses the sixth upload of a day', async () => {

@@ -56,8 +56,8 @@ export function jpegHeaderOnly(width: number, height: number): Uint8Array {
   ]);
 }
 
-/** A proved right answer of an endless battle, worth 20 points, as device `d-0a1b2c3d` sends it. */
-export function provedAnswer(seed: string, seq: number, device = 'd-0a1b2c3d'): Record<string, unknown> {
+/** An endless battle's event of `device`, proved with `seed`. */
+function provedEvent(seed: string, device: string, seq: number, fields: Record<string, unknown>) {
   const e: Record<string, unknown> = {
     id: `${device}:${seq}`,
     device,
@@ -66,14 +66,70 @@ export function provedAnswer(seed: string, seq: number, device = 'd-0a1b2c3d'): 
     index: seq,
     opponent: 1,
     roundLimit: 10,
+    ...fields,
+  };
+  e.proof = computeProof(seed, e);
+  return e;
+}
+
+/**
+ * A proved right answer of an endless battle, worth 20 points, as device `d-0a1b2c3d` sends it;
+ * played `at` (by default a round apart from now on, so that a learner registered a moment ago
+ * played it, and in the order of its sequence).
+ */
+export function provedAnswer(
+  seed: string,
+  seq: number,
+  device = 'd-0a1b2c3d',
+  at = Date.now() + seq * 3_000,
+  session = 'run1',
+): Record<string, unknown> {
+  return provedEvent(seed, device, seq, {
+    session,
     kind: 'answer',
     itemId: 'apple',
     correct: true,
     revision: 0,
     projectedPoints: 20,
-    // a round apart, as a battle plays them
-    at: Date.now() - 60_000 + seq * 3_000,
+    at,
+  });
+}
+
+/**
+ * One proved fight of an endless battle on `device`: `hits` right answers `gap` ms apart from
+ * `from` (20 points each), numbered from `firstSeq`, then the victory they won (100 points).
+ */
+export function provedFight(
+  seed: string,
+  device: string,
+  from: number,
+  { hits = 10, gap = 3_000, firstSeq = 1, session = 'run1' } = {},
+): Record<string, unknown>[] {
+  const answers = Array.from({ length: hits }, (_, h) =>
+    provedAnswer(seed, firstSeq + h, device, from + h * gap, session),
+  );
+  const victory = provedEvent(seed, device, firstSeq + hits, {
+    session,
+    kind: 'victory',
+    revision: 0,
+    projectedPoints: 100,
+    at: from + (hits - 1) * gap + 1,
+  });
+  return [...answers, victory];
+}
+
+/**
+ * Characters a stored profile holds as the server grants them: each in the list, with the
+ * receipt of the exchange that bought it at `price` and its debit.
+ */
+export function boughtCharacters(ids: readonly string[], price = 4000): Record<string, unknown> {
+  const receipts = ids.map((itemId, i) => {
+    const requestId = `${i + 1}`.padStart(32, 'f');
+    return [requestId, { kind: 'character-pick', requestId, itemId, alreadyOwned: false, cost: price, at: 1 }];
+  });
+  return {
+    unlocked: ['nezha', ...ids],
+    purchaseReceipts: Object.fromEntries(receipts),
+    pointsSpent: Object.fromEntries(ids.map((id) => [`character:${id}`, price])),
   };
-  e.proof = computeProof(seed, e);
-  return e;
 }

@@ -1,6 +1,7 @@
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
 import type { QuotaBound } from '../domain/dailyBounds.ts';
 import type { LikeRules } from '../domain/likeRules.ts';
+import type { ShopCatalogue } from '../domain/ownership.ts';
 import type { PhraseBook, PhraseRules } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import type { RankingPeriod } from '../domain/ranking.ts';
@@ -35,6 +36,8 @@ export interface SaveOptions {
    * planned in a background thread reads its own book from them.
    */
   phraseCatalogue?: { dir: string; rules: Json };
+  /** The shop's catalogue, whose free items a learner owns; the built-in items without it. */
+  catalogue?: ShopCatalogue;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { phraseBookReader } from '../content/phraseBook.ts';
 import type { ClientTotalsRule } from '../domain/clientTotals.ts';
+import type { ShopCatalogue } from '../domain/ownership.ts';
 import { type PhraseBook, phraseRulesOf } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import { type PlannedSave, planSaveText, type StoredForSave } from '../domain/profileSave.ts';
@@ -59,6 +60,8 @@ export interface BodySaveInput {
   totals: ClientTotalsRule;
   /** The phrase catalogue's folder and the rules learners play by; without them answers wait. */
   phrases: { dir: string; rules: Json } | null;
+  /** The shop's catalogue, whose free items a learner owns. */
+  catalogue?: ShopCatalogue;
 }
 
 const phraseReaders = new Map<string, (rules: Json) => PhraseBook | null>();
@@ -83,6 +86,7 @@ function planBodySave(input: BodySaveInput): PlannedSave | { refused: { code: st
     settlement: input.settlement,
     totals: input.totals,
     phrases,
+    catalogue: input.catalogue,
   });
 }
 

@@ -220,6 +220,7 @@ export function sqlProfileSave(
           settlement: limits,
           totals: totalsRule,
           phrases: more.phrases ? (more.phraseCatalogue ?? null) : null,
+          catalogue: more.catalogue,
         }),
       );
       return db.transaction().execute(async (trx) => {
@@ -241,6 +242,7 @@ export function sqlProfileSave(
           settlement: limits,
           totals: totalsRule,
           phrases: more.phrases,
+          catalogue: more.catalogue,
         }),
       );
       return write(trx, learnerId, facts, plan, at);
