@@ -28,8 +28,6 @@ function avatarUploadErrorText(e: unknown): string {
   const t = e instanceof Error ? e.message : String(e);
   if (t.includes('次数用完')) return '今天上传照片的次数用完了，明天再试';
   if (t.includes('尺寸')) return '照片没裁好，请重新选一张';
-  // A character the learner does not own yet: the server says so, and how to get it.
-  if (t.includes('还没有这位伙伴')) return t;
   return '网络不太好，没换成功，等一下再试';
 }
 

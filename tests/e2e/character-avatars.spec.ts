@@ -22,23 +22,14 @@ test('the avatar page shows every character as its own picture, none as the fall
     const id = await choice.getAttribute('data-testid');
     const img = choice.locator('img');
     await expect(img, `${id} shows a picture`).toHaveJSProperty('complete', true);
-    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), `${id} is drawn`).toBeGreaterThan(
-      0,
-    );
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), `${id} is drawn`).toBeGreaterThan(0);
     await expect(choice).not.toContainText('🙂');
   }
   await expect(page.getByTestId('avatar-page')).not.toContainText('🙂');
   await page.screenshot({ path: screenshotPath('character-avatars') });
-  // A fighter the newcomer has not got yet: the server says so, and the choice stays as it was.
   const ember = page.getByTestId('avatar-actor-ember');
   await tap(ember);
-  await expect(page.getByTestId('avatar-message')).toHaveText('还没有这位伙伴，先去商店把它换回来吧');
-  await expect(ember).toHaveAttribute('aria-pressed', 'false');
-  // One every learner has is taken.
-  const nezha = page.getByTestId('avatar-actor-nezha');
-  await tap(nezha);
-  await expect(nezha).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('avatar-message')).toContainText('换好了');
+  await expect(ember).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('avatar-page')).not.toContainText('🙂');
   await page.screenshot({ path: screenshotPath('character-avatars-chosen') });
 });

@@ -316,17 +316,13 @@ for (const viewport of viewports) {
       await expect(books.nth(4)).toHaveAttribute('aria-pressed', 'true');
       await back(page, 'book-picker-page');
 
-      // the avatar page: every character's tile, the last one too (a character the child has not got
-      // yet: the server's answer says so); its regalia entry opens the regalia page
+      // the avatar page: every character's tile, the last one too; its regalia entry opens the regalia page
       await tapTestId(page, 'child_change_avatar');
       const avatar = stackPage(page, 'avatar-page');
       const tiles = avatar.locator('[data-testid^="avatar-actor-"]');
       await expect(tiles.first()).toBeVisible({ timeout: 30_000 });
       await reachLowest(page, 'avatar-page', tiles.last(), 'avatar');
-      await expect(avatar.getByTestId('avatar-message')).toHaveText('还没有这位伙伴，先去商店把它换回来吧', {
-        timeout: 30_000,
-      });
-      await expect(tiles.last()).toHaveAttribute('aria-pressed', 'false');
+      await expect(tiles.last()).toHaveAttribute('aria-pressed', 'true', { timeout: 30_000 });
       await tap(avatar.getByTestId('avatar-regalia'));
       const regalia = stackPage(page, 'regalia');
       await reachLowest(page, 'regalia', regalia.getByTestId('regalia-title-none'), 'regalia');

@@ -97,9 +97,12 @@ export function isFreeBackgroundAt(id: string, c: ShopCatalogue, t: number): boo
   return b !== undefined && b.cost === 0 && isBackgroundAvailableAt(b, t);
 }
 
-/** The learner owns the character at `t`: granted to it, or free to everybody. */
-export function ownsCharacterAt(id: string, granted: ReadonlySet<string>, c: ShopCatalogue, t: number): boolean {
-  return granted.has(id) || isFreeCharacterAt(id, c, t);
+/**
+ * A character the avatar page offers at `t`: every member of the roster the learner plays by,
+ * owned or not (the page lets a child wear any of them); an id of no character is none.
+ */
+export function offersAvatarAt(id: string, c: ShopCatalogue, t: number): boolean {
+  return rosterMembers(c.battleActors, t).some((m) => m.id === id);
 }
 
 /** A spend key the receipts decide: an item that can be owned (a retired character's spend is refunded). */

@@ -11,7 +11,7 @@ import {
   photoIdOf,
 } from '../domain/avatarPhoto.ts';
 import { learnerAndNetwork } from '../domain/dailyBounds.ts';
-import { ownsCharacterAt } from '../domain/ownership.ts';
+import { offersAvatarAt } from '../domain/ownership.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import { avatarFiles } from '../storage/avatarFiles.ts';
@@ -80,7 +80,7 @@ export async function avatarRoutes(
   daily: DailyLimits = dailyLimitsFromEnv(),
   contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
-  // Others see the character on the ranking: only one the learner owns, by the catalogue it plays by.
+  // Others see the character on the ranking: only one the avatar page offers, by the catalogue.
   const rules = contentRulesReader(contentDir);
   const shopLists = shopListsReader(contentDir);
   await parent.register(async (app) => {
@@ -117,10 +117,11 @@ export async function avatarRoutes(
         const { action } = req.body;
         if (action === 'actor') {
           const actor = req.body.actor ?? '';
-          if (!ACTOR_ID_PATTERN.test(actor)) throw badRequest('没有这个人物', 'avatar_actor');
-          const granted = await storage.exchanges.grantedCharacters(learner.id);
-          if (!ownsCharacterAt(actor, granted, { ...shopLists(), rules: rules() }, now)) {
-            throw badRequest('还没有这位伙伴，先去商店把它换回来吧', 'avatar_actor_not_owned');
+          if (
+            !ACTOR_ID_PATTERN.test(actor) ||
+            !offersAvatarAt(actor, { ...shopLists(), rules: rules() }, now)
+          ) {
+            throw badRequest('没有这个人物', 'avatar_actor');
           }
           await storage.avatars.choose(learner.id, 'actor', actor, now);
         } else if (action === 'photo') {

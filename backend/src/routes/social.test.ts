@@ -305,10 +305,10 @@ for (const database of testDatabases()) {
       ['the first character', 'nezha', {}, 200],
       ['a character free to everybody', 'cihu', {}, 200],
       ['a character it bought', 'aobing', boughtCharacters(['aobing']), 200],
-      ['a character it does not own', 'aobing', {}, 400],
-      ['a character only its profile’s list names', 'aobing', { unlocked: ['nezha', 'aobing'] }, 400],
-      ['a character it did not buy, beside one it did', 'wukong', boughtCharacters(['aobing']), 400],
+      // the avatar page offers every character of the roster, owned or not
+      ['a character it does not own', 'wukong', {}, 200],
       ['an id of no character', 'ghost', {}, 400],
+      ['an id of no character that its profile’s list names', 'ghost', { unlocked: ['nezha', 'ghost'] }, 400],
     ])('an avatar character: %s', async (_name, actor, held, status) => {
       const { app, storage } = await server();
       const code = `A${randomBytes(3).toString('hex').slice(0, 5)}`;
@@ -321,9 +321,9 @@ for (const database of testDatabases()) {
       if (status === 200) {
         expect(current).toEqual({ kind: 'actor', actor });
       } else {
-        expect(res.json()).toMatchObject({ message: '还没有这位伙伴，先去商店把它换回来吧' });
+        expect(res.json()).toMatchObject({ code: 'avatar_actor', message: '没有这个人物' });
         expect(current).toEqual({});
-        // Refused once, it takes one the learner owns at the next request.
+        // Refused once, it takes a character of the roster at the next request.
         expect((await avatar({ action: 'actor', actor: 'nezha' })).statusCode).toBe(200);
       }
     });

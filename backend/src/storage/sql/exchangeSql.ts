@@ -49,8 +49,6 @@ export interface ExchangeStore {
   result(learnerId: number, requestId: string): Promise<ExchangeAnswer | null>;
   /** Deletes the receipts made before `at`; answers how many. */
   deleteReceiptsBefore(at: number): Promise<number>;
-  /** The characters the server granted the learner (free ones are the catalogue's to tell). */
-  grantedCharacters(learnerId: number): Promise<ReadonlySet<string>>;
 }
 
 /** The stored JSON object; an unreadable one is reported like a missing profile. */
@@ -103,18 +101,6 @@ export function sqlExchanges(
   return {
     result: (learnerId, requestId) => answerOf(db, learnerId, requestId),
 
-    async grantedCharacters(learnerId) {
-      const cur = await db
-        .selectFrom('profiles')
-        .select('server_json')
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirst();
-      if (!cur) throw new ProfileMissing();
-      const facts =
-        storedShopFacts(parseProfile(cur.server_json).shop) ??
-        shopFactsOf(parseProfile((await profileTextOf(db, learnerId)).text));
-      return new Set(facts.characters);
-    },
 
     async deleteReceiptsBefore(at) {
       const r = await db.deleteFrom('exchange_receipts').where('created_at', '<', at).executeTakeFirst();
