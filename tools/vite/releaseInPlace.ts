@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import {
   type BuildRecord,
+  buildRetentionMs,
   pruneBuilds,
   servedBuild,
   sha256Hex,
@@ -19,14 +20,18 @@ const LAST = [SERVICE_WORKER_FILE, 'index.html'];
  * Builds a new version into the folder a running server serves, so it goes live without a restart
  * and without breaking the version children still run:
  * - the earlier builds' files stay (Vite's emptying of the folder is turned off); the build served
- *   before this one and every build a release names keep theirs, the others' are removed at the end
- *   (see buildRecords.ts);
+ *   before this one, every build a release names and every build replaced within the retention time
+ *   (`BUILD_RETENTION_DAYS`) keep theirs, the others' are removed at the end (see buildRecords.ts);
  * - `.br` and `.gz` copies are written beside this build's compressible files (and stale copies of a
  *   file whose new copy would not be smaller are removed, so the server never sends old bytes);
  * - every file is written under a temporary name and moved into place, and the service worker and
  *   the page come last, so a visitor never gets a page whose scripts are not there yet.
  */
-export function releaseInPlace(version: { code: number; name: string } | null = null): Plugin {
+export function releaseInPlace(
+  version: { code: number; name: string } | null = null,
+  options: { retentionMs?: number } = {},
+): Plugin {
+  const retentionMs = options.retentionMs ?? buildRetentionMs();
   let config: ResolvedConfig;
   let outDir = '';
   let previous: BuildRecord | null = null;
@@ -93,18 +98,21 @@ export function releaseInPlace(version: { code: number; name: string } | null = 
         const worker = held.get(SERVICE_WORKER_FILE);
         if (!worker) return;
         const digest = sha256Hex(worker);
-        const before =
-          previous && previous.digest !== digest ? previous.digest : (previous?.previous ?? null);
+        const now = Date.now();
+        const replaced = previous && previous.digest !== digest ? previous : null;
+        // the build served until now starts its retention time
+        if (replaced) writeRecord(outDir, { ...replaced, retiredAt: now });
         writeRecord(outDir, {
           digest,
           versionCode: version?.code ?? null,
           versionName: version?.name ?? null,
-          builtAt: Date.now(),
-          previous: before,
+          builtAt: now,
+          previous: replaced ? replaced.digest : (previous?.previous ?? null),
           released: previous?.digest === digest && previous.released,
+          retiredAt: null,
           files: [...written].sort(),
         });
-        pruneBuilds(outDir, digest);
+        pruneBuilds(outDir, digest, null, { now, retentionMs });
       },
     },
   };
