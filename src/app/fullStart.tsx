@@ -143,7 +143,7 @@ export async function fullStartSequence(): Promise<void> {
     revision: () =>
       `${wordBankStore().revision}|${store.wordEdition}|${rulesRevision()}|${learnedWordKeys(contextOf(store)).size}`,
   });
-  installSessionTestHook();
+  if (typeof __SESSION_TEST_HOOK__ === 'boolean' && __SESSION_TEST_HOOK__) installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);
