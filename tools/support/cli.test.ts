@@ -191,6 +191,7 @@ describe('publishing a build from the served folder', () => {
         released: false,
         retiredAt: i < 2 ? now - (2 - i) * 60_000 : null,
         files: ['sw.js', chunk],
+        keys: null,
       });
       previous = digest;
       current = digest;

@@ -19,6 +19,7 @@ const rec = (
   released,
   retiredAt,
   files,
+  keys: null,
 });
 const d = (c: string) => c.repeat(64).slice(0, 64);
 

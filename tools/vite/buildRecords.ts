@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { BUILD_RECORDS_DIR, type BuildKeys, buildKeysOf } from '../../backend/src/servedBuild.ts';
 import { SERVICE_WORKER_FILE } from './precacheList.ts';
 
 /**
@@ -10,7 +11,7 @@ import { SERVICE_WORKER_FILE } from './precacheList.ts';
  * files in place and each build is remembered here, in `<outDir>/.builds/<digest>.json`, named by
  * the SHA-256 of its service worker (the digest a release names).
  */
-export const RECORDS_DIR = '.builds';
+export const RECORDS_DIR = BUILD_RECORDS_DIR;
 
 export interface BuildRecord {
   /** SHA-256 (hex) of the build's `sw.js`. */
@@ -26,6 +27,8 @@ export interface BuildRecord {
   retiredAt: number | null;
   /** Every file the build wrote, relative to the folder with "/" separators. */
   files: string[];
+  /** The keys the build was made with, which the server compares with its own; null when not known. */
+  keys: BuildKeys | null;
 }
 
 /** How long a build's files stay after it stopped being served, unless `BUILD_RETENTION_DAYS` says otherwise. */
@@ -105,6 +108,7 @@ function recordOf(value: unknown): BuildRecord | null {
     retiredAt: typeof r.retiredAt === 'number' && Number.isFinite(r.retiredAt) ? r.retiredAt : null,
     // a name that could leave the folder is never followed
     files: r.files.filter((f): f is string => typeof f === 'string' && SAFE_NAME.test(f)),
+    keys: buildKeysOf(r.keys),
   };
 }
 
@@ -178,6 +182,7 @@ export function servedBuild(outDir: string): BuildRecord | null {
     released: false,
     retiredAt: null,
     files: [...files].sort(),
+    keys: null,
   };
   writeRecord(outDir, record);
   return record;

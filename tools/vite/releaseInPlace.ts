@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { type BuildKeys, keyFingerprint } from '../../backend/src/servedBuild.ts';
 import {
   type BuildRecord,
   buildRetentionMs,
@@ -111,6 +112,7 @@ export function releaseInPlace(
           released: previous?.digest === digest && previous.released,
           retiredAt: null,
           files: [...written].sort(),
+          keys: builtKeys(config),
         });
         pruneBuilds(outDir, digest, null, { now, retentionMs });
       },
@@ -124,4 +126,24 @@ function readIfFile(file: string): Uint8Array | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The keys the app is built with, as the build's constants give them (`__CONTENT_PUBLIC_KEY__`,
+ * `__NICKNAME_POLICY_KEY__`), so the server can tell a build made against other keys; null for a
+ * build without them.
+ */
+function builtKeys(config: ResolvedConfig): BuildKeys | null {
+  const constant = (name: string): unknown => {
+    const text = config.define?.[name];
+    try {
+      return typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return null; // not a literal: no key this build can be checked by
+    }
+  };
+  const content = constant('__CONTENT_PUBLIC_KEY__');
+  const policy = constant('__NICKNAME_POLICY_KEY__');
+  if (typeof content !== 'string' || typeof policy !== 'string' || !/^[0-9a-f]+$/i.test(policy)) return null;
+  return { contentPublicKey: content, nicknamePolicyKey: keyFingerprint(Buffer.from(policy, 'hex')) };
 }

@@ -64,6 +64,7 @@ describe('test code in a built file', () => {
       released: false,
       retiredAt: null,
       files: ['sw.js', 'assets/now-1.js'],
+      keys: null,
     });
     expect(testCodeInBuild(dir)).toEqual({ files: 2, findings: [] });
   });
