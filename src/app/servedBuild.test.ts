@@ -72,6 +72,16 @@ describe('moving to the build the server has now', () => {
     expect(t.mark()).toEqual({ from: BUILD_1.join(' '), at: NOW });
   });
 
+  it('a second missing file while the move runs joins it: one save, one load', async () => {
+    let finishSave = () => {};
+    const t = tab({ save: () => new Promise<void>((r) => (finishSave = r)) });
+    const first = moveToCurrentBuild(t.deps);
+    const second = moveToCurrentBuild(t.deps);
+    finishSave();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(t.log).toEqual(['saved', 'took the waiting worker', 'installed the worker and reloaded']);
+  });
+
   it.each([
     [
       'a save that fails moves nothing, so nothing is lost',

@@ -100,12 +100,22 @@ function writeMark(deps: ServedBuildDeps, mark: MovedMark | null): void {
   }
 }
 
+/** The move under way: a second missing file meanwhile (a page and its prefetch) joins it. */
+let running: Promise<boolean> | null = null;
+
 /**
  * Moves the app to the build the server serves now: saves, takes the current version's worker
  * and loads the page again. Gives false, moving nothing, when the save fails (nothing may be lost)
  * or the tab came back to this build from such a move a moment ago.
  */
-export async function moveToCurrentBuild(deps: ServedBuildDeps = browserDeps): Promise<boolean> {
+export function moveToCurrentBuild(deps: ServedBuildDeps = browserDeps): Promise<boolean> {
+  running ??= move(deps).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function move(deps: ServedBuildDeps): Promise<boolean> {
   const from = deps.runningBuild().join(' ');
   const mark = readMark(deps);
   if (mark !== null && mark.from === from && deps.now() - mark.at < RETRY_AFTER_MS) return false;
