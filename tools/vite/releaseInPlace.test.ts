@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { keyFingerprint } from '../../backend/src/servedBuild.ts';
 import { pruneBuilds, RECORDS_DIR, readRecords, sha256Hex } from './buildRecords.ts';
 import { precache } from './precache.ts';
 import { releaseInPlace } from './releaseInPlace.ts';
@@ -33,11 +34,18 @@ function app(root: string, version: number, words: string): void {
 }
 
 /** Builds into `outDir`; `retentionMs` 0 keeps no build replaced earlier than the last one. */
-async function buildInto(root: string, outDir: string, code: number, retentionMs = 0): Promise<string> {
+async function buildInto(
+  root: string,
+  outDir: string,
+  code: number,
+  retentionMs = 0,
+  define: Record<string, string> = {},
+): Promise<string> {
   await build({
     root,
     configFile: false,
     logLevel: 'silent',
+    define,
     plugins: [precache(), releaseInPlace({ code, name: `1.0.${code}` }, { retentionMs })],
     build: { outDir },
   });
@@ -172,6 +180,31 @@ describe('building a release into the served folder', () => {
     const bytes = [...onDisk].reduce((n, f) => n + fs.statSync(path.join(outDir, f)).size, 0);
     expect(pruned.keptBytes).toBe(bytes);
     expect(pruned.removed).toContain(`assets/${later1}`);
+  }, 60_000);
+
+  it('records the keys the build was made with, which the server compares with its own', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-in-place-'));
+    roots.push(root);
+    app(root, 1, 'fig,无花果\n'.repeat(200));
+    const publicKey = Buffer.alloc(32, 5).toString('base64');
+    const policyKey = Buffer.alloc(32, 6);
+    const keyed = path.join(root, 'keyed');
+    const v1 = await buildInto(root, keyed, 101, 0, {
+      __CONTENT_PUBLIC_KEY__: JSON.stringify(publicKey),
+      __NICKNAME_POLICY_KEY__: JSON.stringify(policyKey.toString('hex')),
+    });
+    const record = readRecords(keyed).find((r) => r.digest === v1);
+    expect(record?.keys).toEqual({
+      contentPublicKey: publicKey,
+      nicknamePolicyKey: keyFingerprint(policyKey),
+    });
+    // the record holds the key's fingerprint, never the key
+    expect(fs.readFileSync(path.join(keyed, RECORDS_DIR, `${v1}.json`), 'utf8')).not.toContain(
+      policyKey.toString('hex'),
+    );
+    const bare = path.join(root, 'bare');
+    const v2 = await buildInto(root, bare, 101);
+    expect(readRecords(bare).find((r) => r.digest === v2)?.keys).toBeNull();
   }, 60_000);
 
   it('remembers a build made before builds were recorded, from its worker’s list', async () => {
