@@ -6,6 +6,7 @@ import { earlyViewScript } from './tools/vite/earlyViewScript.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 import { releaseInPlace } from './tools/vite/releaseInPlace.ts';
+import { testBuildFlag } from './tools/vite/testBuild.ts';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -28,6 +29,8 @@ export default defineConfig({
       policyFile: POLICY_SOURCE_FILE,
     }),
     earlyViewScript(),
+    // the browser tests' build (--mode e2e) alone carries their session hook
+    testBuildFlag(),
     precache(),
     // a release is built into the folder the server serves: the earlier builds' files stay for the
     // children still on them, and the page and its worker are put in place last

@@ -31,7 +31,7 @@ async function server(env: NodeJS.ProcessEnv = {}) {
 describe('server frame', () => {
   it('answers /health and serves the app with a fallback for app paths', async () => {
     const app = await server();
-    expect((await app.inject('/health')).json()).toEqual({ ok: true });
+    expect((await app.inject('/health')).json()).toEqual({ ok: true, appKeys: 'unknown' });
     const page = await app.inject('/some/app/path');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('字趣岛');

@@ -9,6 +9,7 @@ import { frameworkErrors, harden } from './hardening.ts';
 import { trackRequestRoutes } from './processGuards.ts';
 import { loggerOptions, ShortRequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
+import { serverBuildKeys, watchAppKeys } from './servedBuild.ts';
 import { registerCompression, registerStaticFiles, sendAppPage } from './staticFiles.ts';
 import { isDiskFull } from './storage/dataDirChecks.ts';
 import { isDatabaseUnavailable } from './storage/sql/unavailable.ts';
@@ -139,6 +140,9 @@ export async function buildServer(
 
   await registerCompression(app);
 
+  // whether the app in the served folder was built with this server's keys, said at start and again
+  // when a new build goes in
+  const appKeys = watchAppKeys(deps.config.staticDir, () => serverBuildKeys(deps.config.dataDir), app.log);
   app.get('/health', async (_req, reply) => {
     try {
       await deps.storage.health();
@@ -147,7 +151,10 @@ export async function buildServer(
       if (isDatabaseUnavailable(err)) reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
       return reply.status(503).send({ ok: false });
     }
-    return { ok: true };
+    const keys = appKeys();
+    return keys.appKeys === 'differ'
+      ? { ok: true, appKeys: keys.appKeys, differingKeys: keys.differingKeys }
+      : { ok: true, appKeys: keys.appKeys };
   });
 
   await registerRoutes(app);

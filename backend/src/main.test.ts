@@ -21,10 +21,12 @@ describe('the server process', () => {
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        // no app is served: /health then cannot tell whose keys a build holds
+        STATIC_DIR: dataDir,
         LOG_LEVEL: 'warn',
       });
       const health = await fetch(`http://127.0.0.1:${port}/health`);
-      expect(await health.json()).toEqual({ ok: true });
+      expect(await health.json()).toEqual({ ok: true, appKeys: 'unknown' });
       // SQLite keeps its write-ahead log while a connection is open.
       expect(fs.existsSync(path.join(dataDir, 'ziqudao.sqlite-wal'))).toBe(true);
 

@@ -51,6 +51,7 @@ import { earlyViewShown } from './earlyView.ts';
 import { installEarlyViewCapture } from './earlyViewCapture.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
+import { keepOnServedBuild, movedHereNotice } from './servedBuild.ts';
 import { installSessionTestHook } from './sessionTestHook.ts';
 import {
   onRulesRevision,
@@ -143,7 +144,7 @@ export async function fullStartSequence(): Promise<void> {
     revision: () =>
       `${wordBankStore().revision}|${store.wordEdition}|${rulesRevision()}|${learnedWordKeys(contextOf(store)).size}`,
   });
-  installSessionTestHook();
+  if (typeof __SESSION_TEST_HOOK__ === 'boolean' && __SESSION_TEST_HOOK__) installSessionTestHook();
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);
@@ -184,6 +185,7 @@ async function fullStartServices(
   store.addListener(onStoreChanged);
   ActiveSessionCounter.addIdleCallback(onSessionsIdle);
   registerAppLifecycleObserver();
+  keepOnServedBuild();
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
   // The early view shows the whole today page: the app's own first drawing, which replaces it,
@@ -223,6 +225,8 @@ function prefetchWhenInShell(store: AppStore): void {
 /** What this browser will not do for the app, said once the app is on screen. */
 function startNotices(): string[] {
   const notices: string[] = [];
+  const moved = movedHereNotice();
+  if (moved !== null) notices.push(moved);
   if (!preferencesPersist()) notices.push(STORAGE_UNAVAILABLE_TEXT);
   if (typeof isSecureContext === 'boolean' && !isSecureContext) notices.push(INSECURE_CONTEXT_TEXT);
   return notices;

@@ -30,5 +30,11 @@ export {
   trackStep,
 } from './stepTracker.ts';
 export { resetSupportDirectoryForTest, supportDirectory } from './supportDirectory.ts';
-export { type AppRelease, isNewer, type UpdateCheckResult, UpdateManager } from './updateManager.ts';
+export {
+  type AppRelease,
+  type DownloadedUpdate,
+  isNewer,
+  type UpdateCheckResult,
+  UpdateManager,
+} from './updateManager.ts';
 export { checkUpdateAtStartup, showUpdatePrompt } from './updatePrompt.tsx';

@@ -192,3 +192,63 @@ describe('the new version is checked against its digest before anything download
     expect(UpdateManager.progress.value).toBe(refusal === null ? 1 : null);
   });
 });
+
+describe('taking the version the server serves now', () => {
+  const realDeps = { ...UpdateDeps };
+  afterEach(() => Object.assign(UpdateDeps, realDeps));
+
+  /** A worker that installs when told, and a registration whose update finds it (or fails). */
+  function registration(options: { waiting?: boolean; update?: 'finds' | 'nothing' | 'fails' }) {
+    const listeners: (() => void)[] = [];
+    const installing = {
+      state: 'installing',
+      addEventListener: (_t: string, l: () => void) => listeners.push(l),
+    } as unknown as ServiceWorker & { state: string };
+    const waitingWorker = { state: 'installed' } as ServiceWorker;
+    const reg = {
+      waiting: options.waiting ? waitingWorker : null,
+      installing: null as ServiceWorker | null,
+      update: async () => {
+        if (options.update === 'fails') throw new TypeError('sw.js 404');
+        if (options.update === 'finds') reg.installing = installing;
+      },
+    };
+    const messages: ((e: MessageEvent) => void)[] = [];
+    UpdateDeps.serviceWorker = () =>
+      ({
+        getRegistration: async () => reg,
+        addEventListener: (_t: string, l: (e: MessageEvent) => void) => messages.push(l),
+        removeEventListener: () => {},
+      }) as unknown as ServiceWorkerContainer;
+    const install = () => {
+      // the new worker says how far it came, which is no download the family started
+      for (const m of messages) m({ data: { type: 'update-progress', done: 1, total: 2 } } as MessageEvent);
+      (installing as { state: string }).state = 'installed';
+      for (const l of listeners) l();
+    };
+    return { installing, waitingWorker, install };
+  }
+
+  it('takes the worker waiting, else the one a check of the worker fetches, without a progress bar', async () => {
+    const ready = registration({ waiting: true });
+    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: ready.waitingWorker });
+
+    const fetched = registration({ update: 'finds' });
+    const taking = UpdateManager.takeCurrentVersion();
+    await new Promise((r) => setTimeout(r, 0));
+    fetched.install();
+    await expect(taking).resolves.toEqual({ waiting: fetched.installing });
+    expect(UpdateManager.progress.value).toBeNull();
+
+    // the running worker is the current one already
+    registration({ update: 'nothing' });
+    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
+    UpdateDeps.serviceWorker = () => null;
+    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
+  });
+
+  it('fails when the new worker cannot be fetched', async () => {
+    registration({ update: 'fails' });
+    await expect(UpdateManager.takeCurrentVersion()).rejects.toThrow('下载中断');
+  });
+});

@@ -243,9 +243,25 @@ class UpdateManagerState {
     if ((await sha256Hex(bytes)) !== sha256) throw new UpdateError('安装包校验失败，请重新下载');
   }
 
+  /**
+   * The service worker of the version the server serves now, ready to take over the page: the one
+   * waiting, else the one a check of the worker fetches now; null where no worker keeps the page
+   * (loading it again loads the current version) or the running worker is the current one. Fails
+   * when the new worker could not be fetched.
+   */
+  async takeCurrentVersion(): Promise<DownloadedUpdate> {
+    const container = UpdateDeps.serviceWorker();
+    // A registration that cannot be read is none, as for the download.
+    const registration = container ? await container.getRegistration().catch(() => undefined) : undefined;
+    if (!container || !registration) return { waiting: null };
+    if (registration.waiting) return { waiting: registration.waiting };
+    return { waiting: await this.installThroughWorker(container, registration, false) };
+  }
+
   private async installThroughWorker(
     container: ServiceWorkerContainer,
     registration: ServiceWorkerRegistration,
+    showProgress = true,
   ): Promise<ServiceWorker | null> {
     const failures: UpdateFileFailure[] = [];
     const onMessage = (event: MessageEvent) => {
@@ -260,7 +276,7 @@ class UpdateManagerState {
         failures.push({ url: data.url, status: Number(data.status) || 0 });
         return;
       }
-      if (data?.type !== 'update-progress') return;
+      if (data?.type !== 'update-progress' || !showProgress) return;
       const done = Number(data.done);
       const total = Number(data.total);
       if (total > 0) this.progress.value = Math.min(1, Math.max(0, done / total));

@@ -1,13 +1,18 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { contentSigningSeed } from '../../backend/src/content/signingKey.ts';
 import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
 import { launchServer } from './serverProcess.ts';
 
 /**
- * Starts the real server once for the whole browser suite, on a free port with a
- * temporary data directory, serving the built app from dist/.
+ * Starts the real server once for the whole browser suite, on a free port with a temporary data
+ * directory, serving the test build of the app (`E2E_STATIC_DIR`, else one built here).
  */
 export default async function globalSetup() {
+  const testBuild = process.env.E2E_STATIC_DIR ? null : buildTestApp();
+  if (testBuild) process.env.E2E_STATIC_DIR = testBuild;
   const server = await launchServer({
     staticDir: process.env.E2E_STATIC_DIR ?? 'dist',
     dataDirPrefix: 'ziqudao-e2e-',
@@ -36,7 +41,22 @@ export default async function globalSetup() {
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${server.port}`;
   process.env.E2E_DATA_DIR = server.dataDir;
-  return server.stop;
+  return async () => {
+    await server.stop();
+    if (testBuild) fs.rmSync(testBuild, { recursive: true, force: true });
+  };
+}
+
+/**
+ * The app as the production build makes it, plus the session hook the tests' set-ups use
+ * (`vite build --mode e2e`), in a folder of its own; the production build in dist/ carries no hook.
+ */
+function buildTestApp(): string {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-e2e-app-'));
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  return outDir;
 }
 
 /** The content-signing seed the build read (a setting, or the one in DATA_DIR). */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -7,6 +7,7 @@ import { openDatabase } from '../../backend/src/storage/db.ts';
 import { openPostgresStorage, sqliteStorage } from '../../backend/src/storage/sql/open.ts';
 import { freshPostgresDatabase, sharedKeySettings } from '../../backend/src/storage/sql/testDatabases.ts';
 import type { Storage } from '../../backend/src/storage/storage.ts';
+import { sha256Hex, writeRecord } from '../vite/buildRecords.ts';
 import { run } from './cli.ts';
 import { escapeForTerminal } from './terminalText.ts';
 
@@ -156,3 +157,80 @@ for (const database of databases) {
     }, 60_000);
   });
 }
+
+describe('publishing a build from the served folder', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  const temp = () => {
+    const d = mkdtempSync(path.join(tmpdir(), 'ziqudao-publish-'));
+    dirs.push(d);
+    return d;
+  };
+
+  /** A served folder with three builds, each with a chunk of its own; the third is served. */
+  function servedFolder(): { dir: string; current: string } {
+    const dir = temp();
+    const now = Date.now();
+    let previous: string | null = null;
+    let current = '';
+    for (const [i, mb] of [1, 2, 3].entries()) {
+      const worker = `self.build = ${i};`;
+      const digest = sha256Hex(worker);
+      const chunk = `assets/page-${i}0000000.js`;
+      mkdirSync(path.join(dir, 'assets'), { recursive: true });
+      writeFileSync(path.join(dir, chunk), Buffer.alloc(mb * 1_048_576, 32));
+      writeFileSync(path.join(dir, 'sw.js'), worker);
+      writeRecord(dir, {
+        digest,
+        versionCode: 100 + i,
+        versionName: `1.0.${i}`,
+        builtAt: now - (3 - i) * 60_000,
+        previous,
+        released: false,
+        retiredAt: i < 2 ? now - (2 - i) * 60_000 : null,
+        files: ['sw.js', chunk],
+        keys: null,
+      });
+      previous = digest;
+      current = digest;
+    }
+    return { dir, current };
+  }
+
+  it.each([
+    ['the default retention keeps every build replaced lately', {}, [0, 1, 2], '保留 3 个构建', '6.0 MB'],
+    [
+      'no retention keeps the served build and the one it replaced',
+      { BUILD_RETENTION_DAYS: '0' },
+      [1, 2],
+      '保留 2 个构建',
+      '5.0 MB',
+    ],
+  ])('%s, and prints the disk they take', async (_name, settings, kept, count, disk) => {
+    const { dir } = servedFolder();
+    const lines: string[] = [];
+    await run(
+      [
+        'release',
+        'publish',
+        '--version-code',
+        '103',
+        '--version-name',
+        '1.0.3',
+        '--url',
+        'https://app.example/',
+        '--from-build',
+        dir,
+      ],
+      { DATA_DIR: temp(), ...settings },
+      (l) => lines.push(l),
+    );
+    const left = readdirSync(path.join(dir, 'assets')).sort();
+    expect(left).toEqual(kept.map((i) => `page-${i}0000000.js`));
+    const line = lines.find((l) => l.startsWith('保留'));
+    expect(line).toContain(count);
+    expect(line).toContain(`占用磁盘 ${disk}`);
+  });
+});

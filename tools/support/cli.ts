@@ -11,7 +11,9 @@
  *
  * A web release is the app at `--url` (its address on the API or download host); `--from-build` takes
  * the digest of that build's service worker, which the app checks before moving to the version, and
- * removes from that folder the files of earlier builds that no release names any more.
+ * removes from that folder the files of earlier builds that no release names any more and that were
+ * replaced longer ago than the retention time (`BUILD_RETENTION_DAYS`), then prints what the kept
+ * builds take on disk.
  * `--reward` credits the points once per thread as the reward key `feedback:<id>` of the learner's
  * stored profile; the learner's next sync brings them. `feedback list` shows 100 threads, newest
  * first; `--before` the id of the last one shown gives the next older 100. What families wrote is
@@ -24,7 +26,7 @@ import { parseArgs } from 'node:util';
 import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 import type { FeedbackStatus } from '../../backend/src/storage/sql/supportSql.ts';
 import type { Storage } from '../../backend/src/storage/storage.ts';
-import { pruneBuilds } from '../vite/buildRecords.ts';
+import { buildRetentionMs, pruneBuilds } from '../vite/buildRecords.ts';
 import { escapeForTerminal as shown } from './terminalText.ts';
 
 export class UsageError extends Error {}
@@ -68,6 +70,8 @@ function buildDigest(dir: string): string {
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 }
 
+const days = (ms: number) => String(Math.round((ms / 86_400_000) * 100) / 100);
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const oneLine = (t: string) => shown(t.replace(/[ \t\r\n]+/g, ' ').slice(0, 60));
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 
@@ -111,6 +115,7 @@ export async function run(
     const notes = (values.notes ?? '').replaceAll('\\n', '\n').trim();
     if (notes.length > 2000) throw new UsageError('--notes 最长 2000 个字');
     const buildDir = values['from-build'];
+    const retentionMs = buildRetentionMs(env);
     work = async (s) => {
       const id = await s.support.publishRelease(
         { versionCode, versionName, apkUrl, notes, sha256, forceUpdate: values.force === true },
@@ -118,11 +123,15 @@ export async function run(
       );
       out(`已发布版本 ${versionName}（${versionCode}），编号 ${id}`);
       if (buildDir) {
-        // The builds a release names keep their files in the served folder; the others go, but
-        // never the one served now or the one it replaced.
+        // The builds a release names keep their files in the served folder, as do the one served now,
+        // the one it replaced and those replaced within the retention time; the others go.
         const released = new Set((await s.support.releases(1_000_000)).map((r) => r.sha256.toLowerCase()));
-        const removed = pruneBuilds(buildDir, sha256, released);
-        if (removed.length > 0) out(`已删除不再需要的旧版本文件 ${removed.length} 个`);
+        const pruned = pruneBuilds(buildDir, sha256, released, { now: Date.now(), retentionMs });
+        if (pruned.removed.length > 0) out(`已删除不再需要的旧版本文件 ${pruned.removed.length} 个`);
+        out(
+          `保留 ${pruned.kept.length} 个构建（正在使用的、已发布的和停用不到 ${days(retentionMs)} 天的），` +
+            `占用磁盘 ${megabytes(pruned.keptBytes)}`,
+        );
       }
     };
   } else if (family === 'release' && command === 'list') {

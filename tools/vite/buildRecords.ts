@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { BUILD_RECORDS_DIR, type BuildKeys, buildKeysOf } from '../../backend/src/servedBuild.ts';
 import { SERVICE_WORKER_FILE } from './precacheList.ts';
 
 /**
@@ -10,7 +11,7 @@ import { SERVICE_WORKER_FILE } from './precacheList.ts';
  * files in place and each build is remembered here, in `<outDir>/.builds/<digest>.json`, named by
  * the SHA-256 of its service worker (the digest a release names).
  */
-export const RECORDS_DIR = '.builds';
+export const RECORDS_DIR = BUILD_RECORDS_DIR;
 
 export interface BuildRecord {
   /** SHA-256 (hex) of the build's `sw.js`. */
@@ -22,19 +23,57 @@ export interface BuildRecord {
   previous: string | null;
   /** Whether a published release names this build. */
   released: boolean;
+  /** When a newer build took its place in the folder (ms since 1970); null while it is the one served. */
+  retiredAt: number | null;
   /** Every file the build wrote, relative to the folder with "/" separators. */
   files: string[];
+  /** The keys the build was made with, which the server compares with its own; null when not known. */
+  keys: BuildKeys | null;
+}
+
+/** How long a build's files stay after it stopped being served, unless `BUILD_RETENTION_DAYS` says otherwise. */
+const DEFAULT_RETENTION_DAYS = 28;
+const DAY_MS = 86_400_000;
+
+/** The retention time of the settings, in ms: `BUILD_RETENTION_DAYS` (days, 0 or more), else four weeks. */
+export function buildRetentionMs(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.BUILD_RETENTION_DAYS?.trim();
+  if (text === undefined || text === '') return DEFAULT_RETENTION_DAYS * DAY_MS;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days < 0) {
+    throw new Error(
+      `BUILD_RETENTION_DAYS must be a number of days, 0 or more, got ${env.BUILD_RETENTION_DAYS}`,
+    );
+  }
+  return days * DAY_MS;
+}
+
+/** When the files of builds stopped being served go: the time now and the retention time. */
+export interface Retention {
+  now: number;
+  retentionMs: number;
 }
 
 /**
- * The builds whose files stay: the one served now, the one it replaced (children who have not moved
- * yet still run it) and every build a release names; the others are removed.
+ * The builds whose files stay: the one served now, the one it replaced, every build a release names,
+ * and every build that stopped being served within the retention time, however many builds came
+ * since (a phone left open on it, or started from its cached copy, still fetches its pages); the
+ * others are removed.
  */
-export function keptBuilds(records: readonly BuildRecord[], current: string): Set<string> {
+export function keptBuilds(
+  records: readonly BuildRecord[],
+  current: string,
+  retention: Retention,
+): Set<string> {
   const kept = new Set<string>([current]);
   const now = records.find((r) => r.digest === current);
   if (now?.previous) kept.add(now.previous);
-  for (const r of records) if (r.released) kept.add(r.digest);
+  for (const r of records) {
+    if (r.released) kept.add(r.digest);
+    // a build never marked as replaced is counted as replaced now, so it keeps the whole time
+    const retired = r.retiredAt ?? retention.now;
+    if (retention.now - retired < retention.retentionMs) kept.add(r.digest);
+  }
   return kept;
 }
 
@@ -66,8 +105,10 @@ function recordOf(value: unknown): BuildRecord | null {
     builtAt: typeof r.builtAt === 'number' ? r.builtAt : 0,
     previous: typeof r.previous === 'string' && DIGEST.test(r.previous) ? r.previous : null,
     released: r.released === true,
+    retiredAt: typeof r.retiredAt === 'number' && Number.isFinite(r.retiredAt) ? r.retiredAt : null,
     // a name that could leave the folder is never followed
     files: r.files.filter((f): f is string => typeof f === 'string' && SAFE_NAME.test(f)),
+    keys: buildKeysOf(r.keys),
   };
 }
 
@@ -139,35 +180,64 @@ export function servedBuild(outDir: string): BuildRecord | null {
     builtAt: fs.statSync(worker).mtimeMs,
     previous: null,
     released: false,
+    retiredAt: null,
     files: [...files].sort(),
+    keys: null,
   };
   writeRecord(outDir, record);
   return record;
 }
 
+/** What a pruning left in the folder: the builds kept and the bytes their files take. */
+export interface PruneResult {
+  /** The files removed. */
+  removed: string[];
+  kept: BuildRecord[];
+  /** Bytes of the kept builds' files on disk, each file counted once. */
+  keptBytes: number;
+}
+
 /**
- * Marks the builds named by `releasedDigests` as released (and only those), then removes the files
- * and records of the builds no longer kept. Gives the files removed.
+ * Marks the builds named by `releasedDigests` as released (and only those), and every build but the
+ * current one that is not yet marked as replaced as replaced now; then removes the files and records
+ * of the builds no longer kept.
  */
 export function pruneBuilds(
   outDir: string,
   current: string,
   releasedDigests: ReadonlySet<string> | null = null,
-): string[] {
+  retention: Retention = { now: Date.now(), retentionMs: buildRetentionMs() },
+): PruneResult {
   const records = readRecords(outDir).map((r) => {
-    if (releasedDigests === null || releasedDigests.has(r.digest) === r.released) return r;
-    const marked = { ...r, released: releasedDigests.has(r.digest) };
+    const released = releasedDigests === null ? r.released : releasedDigests.has(r.digest);
+    const retiredAt = r.digest === current ? null : (r.retiredAt ?? retention.now);
+    if (released === r.released && retiredAt === r.retiredAt) return r;
+    const marked = { ...r, released, retiredAt };
     writeRecord(outDir, marked);
     return marked;
   });
-  const kept = keptBuilds(records, current);
+  const kept = keptBuilds(records, current, retention);
   const removed = filesToRemove(records, kept);
   for (const name of removed) fs.rmSync(path.join(outDir, name), { force: true });
   for (const r of records) {
     if (!kept.has(r.digest)) fs.rmSync(path.join(outDir, RECORDS_DIR, `${r.digest}.json`), { force: true });
   }
   removeEmptyFolders(outDir, removed);
-  return removed;
+  const keptRecords = records.filter((r) => kept.has(r.digest));
+  return { removed, kept: keptRecords, keptBytes: bytesOnDisk(outDir, keptRecords) };
+}
+
+function bytesOnDisk(outDir: string, records: readonly BuildRecord[]): number {
+  const files = new Set(records.flatMap((r) => r.files));
+  let bytes = 0;
+  for (const f of files) {
+    try {
+      bytes += fs.statSync(path.join(outDir, f)).size;
+    } catch {
+      // a file the record names that is gone takes no room
+    }
+  }
+  return bytes;
 }
 
 function removeEmptyFolders(outDir: string, removed: readonly string[]): void {

@@ -19,7 +19,11 @@ describe('routeRequest', () => {
     ['/assets/words/home.csv?v=2', {}, 'bypass'],
     ['/assets/words/home.csv', { ranged: true }, 'bypass'],
     ['/assets/words/home.csv', { method: 'HEAD' }, 'bypass'],
-    ['/assets/not-built.png', {}, 'bypass'],
+    // a file of an earlier build, which a page still running it asks for
+    ['/assets/not-built.png', {}, 'other-build'],
+    ['/assets/learning-pages-Old1abcd.js', {}, 'other-build'],
+    ['/assets/not-built.png?retry=1', {}, 'bypass'],
+    ['/assets/not-built.png', { ranged: true }, 'bypass'],
     ['/', { mode: 'navigate' }, 'navigate'],
     ['/some/page?x=1', { mode: 'navigate' }, 'navigate'],
     ['/api/v1/learning/session', {}, 'bypass'],
@@ -52,12 +56,13 @@ describe('routeRequest', () => {
 });
 
 describe('staleCaches', () => {
-  it('removes our other builds only', () => {
-    expect(
-      staleCaches(
-        ['ziqudao-precache-0', 'ziqudao-precache-1', 'other-cache', 'ziqudao-precache-2'],
-        'ziqudao-precache-1',
-      ),
-    ).toEqual(['ziqudao-precache-0', 'ziqudao-precache-2']);
+  const keys = ['ziqudao-precache-0', 'ziqudao-precache-1', 'other-cache', 'ziqudao-precache-2'];
+  it.each([
+    ['no page runs another build', new Set<string>(), ['ziqudao-precache-0', 'ziqudao-precache-2']],
+    ['a page still runs build 0', new Set(['ziqudao-precache-0']), ['ziqudao-precache-2']],
+    ['pages run every build', new Set(['ziqudao-precache-0', 'ziqudao-precache-2']), []],
+    ['a page could not say which build it runs', null, []],
+  ])('%s: only our other builds no page runs go', (_name, inUse, removed) => {
+    expect(staleCaches(keys, 'ziqudao-precache-1', inUse)).toEqual(removed);
   });
 });

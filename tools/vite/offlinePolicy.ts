@@ -38,9 +38,11 @@ export interface RequestFacts {
 /**
  * How the service worker treats one request: `bypass` leaves it to the browser untouched,
  * `precache` answers it from this build's cache first (storing it there on first use),
- * `navigate` answers the cached app page and refreshes it in the background.
+ * `navigate` answers the cached app page and refreshes it in the background, `other-build`
+ * answers a file this build does not have from the cache of an earlier build that stored it (a
+ * page still running that build asks for it), else from the server.
  */
-export type RequestRoute = 'bypass' | 'precache' | 'navigate';
+export type RequestRoute = 'bypass' | 'precache' | 'navigate' | 'other-build';
 
 export function routeRequest(req: RequestFacts, origin: string, manifest: PrecacheManifest): RequestRoute {
   if (req.method !== 'GET' || req.ranged) return 'bypass';
@@ -49,7 +51,8 @@ export function routeRequest(req: RequestFacts, origin: string, manifest: Precac
   if (isNetworkOnly(url.pathname, manifest.base)) return 'bypass';
   if (!url.search && manifest.urls.includes(url.pathname)) return 'precache';
   // the app's own paths, which the server answers with the app's page; a file it does not know goes to the server
-  if (req.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname)) return 'navigate';
+  if (req.mode === 'navigate') return /\.[^/]*$/.test(url.pathname) ? 'bypass' : 'navigate';
+  if (!url.search && url.pathname.startsWith(manifest.base)) return 'other-build';
   return 'bypass';
 }
 
@@ -61,7 +64,22 @@ export function isNetworkOnly(pathname: string, base: string): boolean {
   );
 }
 
-/** Our caches of other builds, which activation removes; caches that are not ours stay. */
-export function staleCaches(keys: readonly string[], current: string): string[] {
+/** Our caches of other builds; caches that are not ours are none of our business. */
+export function otherBuildCaches(keys: readonly string[], current: string): string[] {
   return keys.filter((k) => k.startsWith(PRECACHE_PREFIX) && k !== current);
+}
+
+/**
+ * Our caches of other builds that no open page runs any more, which go. `inUse` names the caches
+ * holding a file of the build each open page runs; null when some page did not say (a page of a
+ * build from before pages were asked, a page the browser froze), and then every cache stays until
+ * all of them can tell.
+ */
+export function staleCaches(
+  keys: readonly string[],
+  current: string,
+  inUse: ReadonlySet<string> | null,
+): string[] {
+  if (inUse === null) return [];
+  return otherBuildCaches(keys, current).filter((k) => !inUse.has(k));
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SERVICE_WORKER_FILE } from '../../backend/src/servedBuild.ts';
 import { PRECACHE_PREFIX, type PrecacheManifest } from './offlinePolicy.ts';
 
 export interface BuiltFile {
@@ -9,7 +10,7 @@ export interface BuiltFile {
   content: string | Uint8Array;
 }
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+export { SERVICE_WORKER_FILE };
 
 /**
  * Whether a built file belongs in the offline copy: everything but the worker itself, source maps,

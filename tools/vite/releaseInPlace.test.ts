@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { keyFingerprint } from '../../backend/src/servedBuild.ts';
 import { pruneBuilds, RECORDS_DIR, readRecords, sha256Hex } from './buildRecords.ts';
 import { precache } from './precache.ts';
 import { releaseInPlace } from './releaseInPlace.ts';
@@ -32,12 +33,20 @@ function app(root: string, version: number, words: string): void {
   });
 }
 
-async function buildInto(root: string, outDir: string, code: number): Promise<string> {
+/** Builds into `outDir`; `retentionMs` 0 keeps no build replaced earlier than the last one. */
+async function buildInto(
+  root: string,
+  outDir: string,
+  code: number,
+  retentionMs = 0,
+  define: Record<string, string> = {},
+): Promise<string> {
   await build({
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [precache(), releaseInPlace({ code, name: `1.0.${code}` })],
+    define,
+    plugins: [precache(), releaseInPlace({ code, name: `1.0.${code}` }, { retentionMs })],
     build: { outDir },
   });
   return sha256Hex(fs.readFileSync(path.join(outDir, 'sw.js')));
@@ -108,7 +117,8 @@ describe('building a release into the served folder', () => {
     expect(chunks(outDir, 'later-')).toEqual([later1, later2].sort());
 
     // v2 is released (the operator's publish marks it); v3 then v4 are built
-    pruneBuilds(outDir, v2, new Set([v2]));
+    const noRetention = () => ({ now: Date.now(), retentionMs: 0 });
+    pruneBuilds(outDir, v2, new Set([v2]), noRetention());
     app(root, 3, words);
     const v3 = await buildInto(root, outDir, 103);
     // v1 was neither served before v3 nor released
@@ -129,7 +139,7 @@ describe('building a release into the served folder', () => {
     expect(fs.existsSync(path.join(outDir, 'index.html'))).toBe(true);
 
     // the release is withdrawn from the server's list: its build goes at the next publish
-    pruneBuilds(outDir, v4, new Set());
+    pruneBuilds(outDir, v4, new Set(), noRetention());
     expect(chunks(outDir, 'later-')).not.toContain(later2);
     expect(
       readRecords(outDir)
@@ -137,6 +147,65 @@ describe('building a release into the served folder', () => {
         .sort(),
     ).toEqual([v3, v4].sort());
   }, 120_000);
+
+  it('keeps every build replaced within the retention time, and says what the kept builds take', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-in-place-'));
+    roots.push(root);
+    const outDir = path.join(root, 'out');
+    const words = 'plum,李\n'.repeat(200);
+    const week = 7 * 86_400_000;
+    app(root, 1, words);
+    const v1 = await buildInto(root, outDir, 101, week);
+    const [later1] = chunks(outDir, 'later-');
+    // two more builds with no publish between them
+    app(root, 2, words);
+    const v2 = await buildInto(root, outDir, 102, week);
+    app(root, 3, words);
+    const v3 = await buildInto(root, outDir, 103, week);
+    expect(chunks(outDir, 'later-')).toHaveLength(3);
+    expect(chunks(outDir, 'later-')).toContain(later1);
+    const records = readRecords(outDir);
+    const byDigest = new Map(records.map((r) => [r.digest, r]));
+    expect(byDigest.get(v3)?.retiredAt).toBeNull();
+    // each build's clock starts when the next one took its place
+    expect(byDigest.get(v1)?.retiredAt).toBeLessThanOrEqual(byDigest.get(v2)!.builtAt);
+    expect(byDigest.get(v2)?.retiredAt).toBeLessThanOrEqual(byDigest.get(v3)!.builtAt);
+
+    // a week on, v1 has been replaced longer than the retention time; v2 is the one v3 replaced
+    const later = { now: byDigest.get(v2)!.retiredAt! + week, retentionMs: week };
+    const pruned = pruneBuilds(outDir, v3, null, later);
+    expect(chunks(outDir, 'later-')).not.toContain(later1);
+    expect(pruned.kept.map((r) => r.digest).sort()).toEqual([v2, v3].sort());
+    const onDisk = new Set(pruned.kept.flatMap((r) => r.files));
+    const bytes = [...onDisk].reduce((n, f) => n + fs.statSync(path.join(outDir, f)).size, 0);
+    expect(pruned.keptBytes).toBe(bytes);
+    expect(pruned.removed).toContain(`assets/${later1}`);
+  }, 60_000);
+
+  it('records the keys the build was made with, which the server compares with its own', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-in-place-'));
+    roots.push(root);
+    app(root, 1, 'fig,无花果\n'.repeat(200));
+    const publicKey = Buffer.alloc(32, 5).toString('base64');
+    const policyKey = Buffer.alloc(32, 6);
+    const keyed = path.join(root, 'keyed');
+    const v1 = await buildInto(root, keyed, 101, 0, {
+      __CONTENT_PUBLIC_KEY__: JSON.stringify(publicKey),
+      __NICKNAME_POLICY_KEY__: JSON.stringify(policyKey.toString('hex')),
+    });
+    const record = readRecords(keyed).find((r) => r.digest === v1);
+    expect(record?.keys).toEqual({
+      contentPublicKey: publicKey,
+      nicknamePolicyKey: keyFingerprint(policyKey),
+    });
+    // the record holds the key's fingerprint, never the key
+    expect(fs.readFileSync(path.join(keyed, RECORDS_DIR, `${v1}.json`), 'utf8')).not.toContain(
+      policyKey.toString('hex'),
+    );
+    const bare = path.join(root, 'bare');
+    const v2 = await buildInto(root, bare, 101);
+    expect(readRecords(bare).find((r) => r.digest === v2)?.keys).toBeNull();
+  }, 60_000);
 
   it('remembers a build made before builds were recorded, from its worker’s list', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-in-place-'));

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { type BuildKeys, keyFingerprint } from '../../backend/src/servedBuild.ts';
 import {
   type BuildRecord,
+  buildRetentionMs,
   pruneBuilds,
   servedBuild,
   sha256Hex,
@@ -19,14 +21,18 @@ const LAST = [SERVICE_WORKER_FILE, 'index.html'];
  * Builds a new version into the folder a running server serves, so it goes live without a restart
  * and without breaking the version children still run:
  * - the earlier builds' files stay (Vite's emptying of the folder is turned off); the build served
- *   before this one and every build a release names keep theirs, the others' are removed at the end
- *   (see buildRecords.ts);
+ *   before this one, every build a release names and every build replaced within the retention time
+ *   (`BUILD_RETENTION_DAYS`) keep theirs, the others' are removed at the end (see buildRecords.ts);
  * - `.br` and `.gz` copies are written beside this build's compressible files (and stale copies of a
  *   file whose new copy would not be smaller are removed, so the server never sends old bytes);
  * - every file is written under a temporary name and moved into place, and the service worker and
  *   the page come last, so a visitor never gets a page whose scripts are not there yet.
  */
-export function releaseInPlace(version: { code: number; name: string } | null = null): Plugin {
+export function releaseInPlace(
+  version: { code: number; name: string } | null = null,
+  options: { retentionMs?: number } = {},
+): Plugin {
+  const retentionMs = options.retentionMs ?? buildRetentionMs();
   let config: ResolvedConfig;
   let outDir = '';
   let previous: BuildRecord | null = null;
@@ -93,18 +99,22 @@ export function releaseInPlace(version: { code: number; name: string } | null = 
         const worker = held.get(SERVICE_WORKER_FILE);
         if (!worker) return;
         const digest = sha256Hex(worker);
-        const before =
-          previous && previous.digest !== digest ? previous.digest : (previous?.previous ?? null);
+        const now = Date.now();
+        const replaced = previous && previous.digest !== digest ? previous : null;
+        // the build served until now starts its retention time
+        if (replaced) writeRecord(outDir, { ...replaced, retiredAt: now });
         writeRecord(outDir, {
           digest,
           versionCode: version?.code ?? null,
           versionName: version?.name ?? null,
-          builtAt: Date.now(),
-          previous: before,
+          builtAt: now,
+          previous: replaced ? replaced.digest : (previous?.previous ?? null),
           released: previous?.digest === digest && previous.released,
+          retiredAt: null,
           files: [...written].sort(),
+          keys: builtKeys(config),
         });
-        pruneBuilds(outDir, digest);
+        pruneBuilds(outDir, digest, null, { now, retentionMs });
       },
     },
   };
@@ -116,4 +126,24 @@ function readIfFile(file: string): Uint8Array | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The keys the app is built with, as the build's constants give them (`__CONTENT_PUBLIC_KEY__`,
+ * `__NICKNAME_POLICY_KEY__`), so the server can tell a build made against other keys; null for a
+ * build without them.
+ */
+function builtKeys(config: ResolvedConfig): BuildKeys | null {
+  const constant = (name: string): unknown => {
+    const text = config.define?.[name];
+    try {
+      return typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return null; // not a literal: no key this build can be checked by
+    }
+  };
+  const content = constant('__CONTENT_PUBLIC_KEY__');
+  const policy = constant('__NICKNAME_POLICY_KEY__');
+  if (typeof content !== 'string' || typeof policy !== 'string' || !/^[0-9a-f]+$/i.test(policy)) return null;
+  return { contentPublicKey: content, nicknamePolicyKey: keyFingerprint(Buffer.from(policy, 'hex')) };
 }

@@ -1,6 +1,6 @@
 // The installed app's service worker. The build emits it as /sw.js and puts this build's
 // precache manifest in front of it as __PRECACHE_MANIFEST__.
-import { type PrecacheManifest, routeRequest, staleCaches } from './offlinePolicy.ts';
+import { otherBuildCaches, type PrecacheManifest, routeRequest, staleCaches } from './offlinePolicy.ts';
 
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
 
@@ -13,17 +13,21 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface WindowClient {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
 interface ServiceWorkerScope {
   readonly location: Location;
   readonly clients: {
     claim(): Promise<void>;
-    matchAll(options: { includeUncontrolled: boolean }): Promise<{ postMessage(message: unknown): void }[]>;
+    matchAll(options: { includeUncontrolled: boolean; type?: 'window' }): Promise<WindowClient[]>;
   };
   readonly registration: { update(): Promise<unknown>; readonly active: unknown };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
+  addEventListener(type: 'message', listener: (e: ExtendableEvent & { data: unknown }) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScope;
@@ -39,6 +43,8 @@ scope.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   // A refusal leaves this worker waiting: the page's update still loads it at the next opening.
   if (data?.type === 'skip-waiting') scope.skipWaiting().catch(() => {});
+  // a page that started: the caches of builds no page runs any more can go
+  else if (data?.type === 'app-started') event.waitUntil(removeStaleCaches().catch(() => {})); // tried again at the next start
 });
 
 /** Tells the pages which of this version's files an update could not fetch, and what the server said (0: nothing). */
@@ -64,10 +70,48 @@ scope.addEventListener('activate', (event) => {
       // what the page fetched before this worker took it over, from the HTTP cache or the last build's cache
       .then(() => caches.open(manifest.cacheName))
       .then((cache) => adoptFetched(cache))
-      .then(() => caches.keys())
-      .then((keys) => Promise.all(staleCaches(keys, manifest.cacheName).map((k) => caches.delete(k)))),
+      .then(removeStaleCaches),
   );
 });
+
+/** How long an open page has to say which build it runs. */
+const ANSWER_MS = 1000;
+
+/** The files of the build one open page runs, or null when it does not say in time. */
+function filesOfPage(page: WindowClient): Promise<string[] | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), ANSWER_MS);
+    channel.port1.onmessage = (e: MessageEvent) => {
+      clearTimeout(timer);
+      const files = (e.data as { files?: unknown } | null)?.files;
+      resolve(Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : null);
+    };
+    page.postMessage({ type: 'which-build' }, [channel.port2]);
+  });
+}
+
+/**
+ * Removes the caches of the builds no open page runs: a page of an earlier build that this worker
+ * took over still loads that build's pages from its cache.
+ */
+async function removeStaleCaches(): Promise<void> {
+  const keys = await caches.keys();
+  const others = otherBuildCaches(keys, manifest.cacheName);
+  if (others.length === 0) return;
+  const pages = await scope.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+  const answers = await Promise.all(pages.map(filesOfPage));
+  let inUse: Set<string> | null = null;
+  if (answers.every((a) => a !== null)) {
+    inUse = new Set();
+    const files = answers.flat() as string[];
+    for (const key of others) {
+      const cache = await caches.open(key);
+      for (const f of files) if (await cache.match(f)) inUse.add(key);
+    }
+  }
+  await Promise.all(staleCaches(keys, manifest.cacheName, inUse).map((k) => caches.delete(k)));
+}
 
 scope.addEventListener('fetch', (event) => {
   const req = event.request;
@@ -78,7 +122,22 @@ scope.addEventListener('fetch', (event) => {
   );
   if (route === 'precache') event.respondWith(cacheFirst(req, event));
   else if (route === 'navigate') event.respondWith(cachedPage(req, event));
+  else if (route === 'other-build') event.respondWith(fromOtherBuild(req));
 });
+
+/** A file of an earlier build from the cache that stored it, else from the server. */
+async function fromOtherBuild(req: Request): Promise<Response> {
+  const url = new URL(req.url).pathname;
+  try {
+    for (const key of otherBuildCaches(await caches.keys(), manifest.cacheName)) {
+      const hit = await (await caches.open(key)).match(url);
+      if (hit) return hit;
+    }
+  } catch {
+    // caches that cannot be read now: the server answers instead
+  }
+  return fetch(req);
+}
 
 async function sha256Hex(body: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ActiveSessionCounter, resetActiveSessionCounterForTests } from '../../learning/index.ts';
+import { setFailureSink } from '../../platform/failures.ts';
 import { type Directory, MemoryFiles } from '../../platform/files.ts';
 import { RulesStore, resetRulesStoreForTests, rulesRevision } from '../../server/rules/index.ts';
 import { configureContentHosts } from '../../server/schema/index.ts';
@@ -287,5 +288,39 @@ describe('refreshThrottled', () => {
     expect(await running).toBe(false);
     expect(RulesStore.hasDocument).toBe(false);
     expect(await dir.list()).toEqual([]);
+  });
+});
+
+describe('a document the app cannot verify', () => {
+  afterEach(() => setFailureSink(null));
+
+  it('is reported once a run when its signature fails, and never for other failures', async () => {
+    const reported: [string, string][] = [];
+    setFailureSink((what, e) => reported.push([what, e instanceof Error ? e.message : String(e)]));
+    const h = harness(await supportDir(new MemoryFiles()));
+    await h.store.loadStored(CODE);
+    const other = testKey(9);
+    const tampered = { ...signedEnvelope(key, body(3)), sha256: '0'.repeat(64) };
+    h.replies.push(
+      // the network, a damaged transfer: no report
+      tampered,
+      // signed by another key than the app was built with (a server with another DATA_DIR)
+      signedEnvelope(other, body(4), false),
+      signedEnvelope(other, body(5)),
+      signedEnvelope(other, body(6), false),
+    );
+    expect(await h.store.refreshThrottled()).toBe(false);
+    expect(reported).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      h.clock.now += 31_000;
+      expect(await h.store.refreshThrottled()).toBe(false);
+    }
+    expect(h.requests).toHaveLength(4);
+    expect(reported).toHaveLength(1);
+    expect(reported[0][0]).toBe('内容 签名校验失败');
+    expect(reported[0][1]).toContain('内容签名不正确');
+    expect(reported[0][1]).toContain(key.publicKey.slice(0, 12));
+    // the app runs on its defaults meanwhile
+    expect(rulesRevision()).toBe(0);
   });
 });

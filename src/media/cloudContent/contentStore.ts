@@ -4,8 +4,9 @@
  * in), their check in a background worker, and the throttled refresh from the server.
  */
 import { FormatError, sha256Sync, toHex, utf8Encode } from '../../platform/crypto.ts';
-import { reportAs } from '../../platform/failures.ts';
+import { reportAs, reportFailure } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
+import { isSignatureFailure } from './envelopeTexts.ts';
 
 const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
 const SUCCESS_PAUSE_MS = 120_000;
@@ -59,6 +60,8 @@ export class ContentStore {
   private gatedReload: number | null = null;
   lastSuccess: number | null = null;
   lastFailure: number | null = null;
+  /** A document from the server failed its signature check, which has been reported (once a run). */
+  private signatureFailureReported = false;
 
   constructor(private readonly deps: ContentStoreDeps) {}
 
@@ -201,10 +204,30 @@ export class ContentStore {
       }
       this.lastSuccess = this.deps.now();
       return true;
-    } catch {
+    } catch (e) {
       if (this.same(code, generation)) this.lastFailure = this.deps.now();
+      // other failures are the network's or pass with the next refresh; the app then runs on what it has
+      if (isSignatureFailure(e)) this.reportSignatureFailure(e);
       return false;
     }
+  }
+
+  /**
+   * A document the server signed that fails the check with the key the app was built with: an app
+   * built against other keys than the server's, which runs on its built-in defaults. Said once a run
+   * through the crash reports, so that the operator hears of it.
+   */
+  private reportSignatureFailure(e: unknown): void {
+    if (this.signatureFailureReported) return;
+    this.signatureFailureReported = true;
+    const message = e instanceof Error ? e.message : String(e);
+    const key = this.deps.publicKey.slice(0, 12);
+    reportFailure(
+      '内容 签名校验失败',
+      new FormatError(
+        `${message}：应用构建时的内容公钥（${key}…）与服务器签名用的密钥不符，应用只能用内置的默认内容`,
+      ),
+    );
   }
 }
 

@@ -5,10 +5,12 @@
 import { decodeBase64, FormatError, sha256Hex, utf8Encode, verifyEd25519 } from '../../platform/crypto.ts';
 import { decodeContentBody, validateContentBody } from '../../server/schema/index.ts';
 
-export const INTEGRITY_FAILED = '内容完整性校验失败';
-export const SIGNATURE_FAILED = '内容签名不正确';
-export const POLICY_INVALID = '内容容量配置不正确';
-export const POLICY_SIGNATURE_FAILED = '内容容量配置签名不正确';
+import {
+  INTEGRITY_FAILED,
+  POLICY_INVALID,
+  POLICY_SIGNATURE_FAILED,
+  SIGNATURE_FAILED,
+} from './envelopeTexts.ts';
 
 /** Largest body without a capacity policy, in UTF-8 bytes. */
 export const DEFAULT_BODY_LIMIT = 4_000_000;

@@ -14,6 +14,7 @@ import {
   registerLazyPage,
   registerPage,
   resetPagesForTests,
+  setMissingPageFileHandler,
 } from './pageTable.ts';
 
 afterEach(() => {
@@ -147,6 +148,51 @@ describe('lazy pages', () => {
       offline.calls[0].reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
     );
     expect((await screen.findByTestId('page-load-failed-text')).textContent).toBe(PAGE_LOAD_FAILED_TEXT);
+  });
+
+  it.each([
+    // the server no longer has the file: the app moves to the build it has now
+    ['answered 404, the app moving', 404, true, 'page-updating', '正在更新到新版本…'],
+    ['answered 410, the app moving', 410, true, 'page-updating', '正在更新到新版本…'],
+    // the move did not take (it would only load this build again): the failure with its retry
+    [
+      'answered 404, the move refused',
+      404,
+      false,
+      'page-load-failed-text',
+      '服务器上没有这个页面的文件（HTTP 404），请稍后重试或重新打开应用',
+    ],
+    [
+      'answered 404, the move failing',
+      404,
+      null,
+      'page-load-failed-text',
+      '服务器上没有这个页面的文件（HTTP 404），请稍后重试或重新打开应用',
+    ],
+    // a server that fails, or no network, is no missing build: nothing moves
+    ['answered 503', 503, true, 'page-load-failed-text', '服务器没有送来这个页面（HTTP 503），请稍后重试'],
+    ['offline', null, true, 'page-load-failed-text', PAGE_LOAD_FAILED_TEXT],
+  ] as const)('a page whose file was %s shows %s', async (_name, answer, moves, testId, text) => {
+    const address = 'https://app.example/assets/learning-pages-Old12345.js';
+    vi.stubGlobal('fetch', () =>
+      answer === null
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(new Response(null, { status: answer })),
+    );
+    const moved: string[] = [];
+    setMissingPageFileHandler(async (a) => {
+      moved.push(a);
+      if (moves === null) throw new Error('no worker');
+      return moves;
+    });
+    const { load, calls } = controlledLoader<Pages>();
+    registerLazyPage('greeting', load, greeting);
+    render(withNavigator(namedPage('greeting', { who: '小红' })));
+    await act(async () =>
+      calls[0].reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
+    );
+    expect((await screen.findByTestId(testId)).textContent).toBe(text);
+    expect(moved).toEqual(answer === 404 || answer === 410 ? [address] : []);
   });
 
   it('the failure offers the way back only where there is a page to go back to', async () => {

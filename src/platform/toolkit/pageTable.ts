@@ -23,6 +23,7 @@ export function resetPagesForTests(): void {
   lazyPages.clear();
   loaded = new WeakMap();
   fallback = plainComingSoon;
+  missingFileHandler = null;
 }
 
 export function isPageRegistered(name: string): boolean {
@@ -120,7 +121,22 @@ export function prefetchPagesWhenIdle(names: readonly string[]): void {
   });
 }
 
+/**
+ * What the app does when the server no longer has a page's file (HTTP 404 or 410): the build the
+ * running code belongs to is gone from it. Resolves true when the app is moving to the build the
+ * server has now (the page says so meanwhile), false to show the failure with its retry.
+ */
+export type MissingPageFileHandler = (address: string) => Promise<boolean>;
+
+let missingFileHandler: MissingPageFileHandler | null = null;
+
+/** The app puts its move to the current build here; null shows the failure alone. */
+export function setMissingPageFileHandler(handler: MissingPageFileHandler | null): void {
+  missingFileHandler = handler;
+}
+
 export const PAGE_LOADING_TEXT = '正在加载…';
+const PAGE_UPDATING_TEXT = '正在更新到新版本…';
 export const PAGE_LOAD_FAILED_TEXT = '页面没有加载成功，请检查网络后重试';
 const PAGE_FILE_MISSING_TEXT = '服务器上没有这个页面的文件（HTTP {status}），请稍后重试或重新打开应用';
 const PAGE_SERVER_FAILED_TEXT = '服务器没有送来这个页面（HTTP {status}），请稍后重试';
@@ -196,7 +212,7 @@ function loadedModule(entry: LazyEntry): { module: unknown } | null {
 function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; props: PageProps }) {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ module: unknown } | { failed: string } | null>(() =>
+  const [state, setState] = useState<{ module: unknown } | { failed: string } | { moving: true } | null>(() =>
     loadedModule(entry),
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks the loader again
@@ -215,8 +231,26 @@ function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; prop
       (e: unknown) => {
         if (!live) return;
         // the failure names what failed: the network, a file the server no longer has, or the server
-        const show = (probe: number | null | undefined) => {
+        const fail = (probe: number | null | undefined) => {
           if (live) setState({ failed: pageLoadFailureText(probe) });
+        };
+        const show = (probe: number | null | undefined) => {
+          if (!live) return;
+          const address = failedModuleAddress(e);
+          const move = missingFileHandler;
+          // a file gone from the server will not come back by asking again: the app moves to the build it has now
+          if ((probe === 404 || probe === 410) && address !== null && move !== null) {
+            setState({ moving: true });
+            move(address).then(
+              (moving) => {
+                if (!moving) fail(probe);
+              },
+              // the app's move reports its own failures; here the page offers its retry again
+              () => fail(probe),
+            );
+            return;
+          }
+          fail(probe);
         };
         // A probe that fails itself leaves the plain text, which still offers the retry.
         probeFailedModule(e).then(show, () => show(undefined));
@@ -227,6 +261,13 @@ function LazyPage({ name, entry, props }: { name: string; entry: LazyEntry; prop
     };
   }, [entry, attempt]);
   if (state !== null && 'module' in state) return entry.build(state.module, props);
+  if (state !== null && 'moving' in state) {
+    return createElement(
+      'div',
+      { 'data-testid': 'page-updating', 'data-page-name': name, 'aria-busy': true, style: centred },
+      PAGE_UPDATING_TEXT,
+    );
+  }
   if (state === null) {
     return createElement(
       'div',

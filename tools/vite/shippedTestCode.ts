@@ -1,0 +1,78 @@
+/**
+ * Checks that a production build carries nothing only the tests use: no module of a test, a test
+ * fixture folder (`testing/`) or the browser tests' session hook among the sources its source maps
+ * name, and not the hook's marks (its address switch and its window name) in any of its files.
+ *
+ *   npx tsx tools/vite/shippedTestCode.ts [dist]
+ *
+ * Only the files of the build whose worker the folder serves are read: earlier builds kept beside it
+ * are not this build.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { servedBuild } from './buildRecords.ts';
+
+/** Texts only the session hook and its callers hold. */
+const HOOK_MARKS = ['zqd-test', '__zqdTest'];
+
+/** Source paths (as a source map names them) of code only tests use. */
+const TEST_SOURCES = [
+  /(^|\/)testing\//,
+  /\.(?:test|spec)\.[cm]?[jt]sx?$/,
+  /(^|\/)tests\//,
+  /(^|\/)sessionTestHook\.ts$/,
+  /(^|\/)node_modules\/(?:vitest|@vitest|happy-dom|fake-indexeddb|@testing-library|@playwright|playwright)\//,
+];
+
+const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|map|svg|txt)$/;
+
+export interface TestCodeFinding {
+  file: string;
+  what: string;
+}
+
+/** What of the tests a build's file holds. */
+export function testCodeInFile(file: string, text: string): TestCodeFinding[] {
+  const out: TestCodeFinding[] = [];
+  for (const mark of HOOK_MARKS) if (text.includes(mark)) out.push({ file, what: `“${mark}”` });
+  if (!file.endsWith('.map')) return out;
+  let sources: unknown;
+  try {
+    sources = (JSON.parse(text) as { sources?: unknown }).sources;
+  } catch {
+    return [...out, { file, what: 'a source map that cannot be read' }];
+  }
+  if (!Array.isArray(sources)) return out;
+  for (const s of sources) {
+    if (typeof s === 'string' && TEST_SOURCES.some((p) => p.test(s))) out.push({ file, what: `module ${s}` });
+  }
+  return out;
+}
+
+/** The test code the build served from `dir` holds, and how many of its files were read. */
+export function testCodeInBuild(dir: string): { files: number; findings: TestCodeFinding[] } {
+  const build = servedBuild(dir);
+  if (!build) throw new Error(`${dir} holds no build (no sw.js): build it first`);
+  const findings: TestCodeFinding[] = [];
+  let files = 0;
+  for (const name of build.files) {
+    if (!TEXT.test(name)) continue;
+    const full = path.join(dir, name);
+    if (!fs.existsSync(full)) continue;
+    files++;
+    findings.push(...testCodeInFile(name, fs.readFileSync(full, 'utf8')));
+  }
+  return { files, findings };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = process.argv[2] ?? 'dist';
+  const { files, findings } = testCodeInBuild(dir);
+  for (const f of findings) console.error(`${f.file}: ${f.what}`);
+  if (findings.length > 0) {
+    console.error(`${dir}: the production build holds test code (${findings.length} findings)`);
+    process.exit(1);
+  }
+  console.log(`${dir}: no test code in the production build (${files} files read)`);
+}
