@@ -11,16 +11,15 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
-    setupFiles: ['tests/unit/fullCopyTable.ts', 'tests/unit/storeRecords.ts'],
     projects: [
       {
         extends: true,
         test: {
-          name: 'node',
+          // The server, the shared rules and the tools: no app texts, no app store.
+          name: 'server',
           environment: 'node',
           include: [
             'common/**/*.test.ts',
-            'src/**/*.test.ts',
             'backend/**/*.test.ts',
             'tools/**/*.test.ts',
             'bench/**/*.test.ts',
@@ -30,8 +29,18 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'app',
+          environment: 'node',
+          setupFiles: ['tests/unit/fullCopyTable.ts'],
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['tests/unit/fullCopyTable.ts'],
           include: ['src/**/*.test.tsx'],
         },
       },

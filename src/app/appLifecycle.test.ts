@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';

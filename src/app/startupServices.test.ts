@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BattleCharacter, LimitedCharacter, limitedCharacterWindow } from '../characters/index.ts';
 import { ActiveSessionCounter } from '../learning/index.ts';

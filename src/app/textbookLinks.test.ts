@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordWordAnswer } from '../learning/index.ts';
 import { installPreferences } from '../platform/preferences.ts';

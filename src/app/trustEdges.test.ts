@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { weekStartKey, weekStartMs } from '../learning/index.ts';
 import { resetClock } from '../platform/clock.ts';

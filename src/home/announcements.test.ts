@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences, type Preferences } from '../platform/preferences.ts';
 import { hostSettings } from '../server/http/index.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installLearnerContext, type WordIndexes } from '../learning/index.ts';
 import { AppStore } from '../store/index.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setFailureSink } from '../platform/failures.ts';
 import { installPreferences, type Preferences } from '../platform/preferences.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { todayKey } from '../learning/index.ts';
 import type { Preferences } from '../platform/preferences.ts';

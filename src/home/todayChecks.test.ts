@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { SeededRandom } from '../platform/seededRandom.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeProof } from '../../backend/src/domain/pointsSettlement.ts';
 import { RulesStore } from '../server/rules/index.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../platform/clock.ts';
 import { FakeLifecycle } from '../platform/lifecycle.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
 import { AppStore } from '../store/index.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';

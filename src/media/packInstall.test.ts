@@ -36,6 +36,39 @@ async function startedAgain(h: Harness): Promise<Harness> {
   return next;
 }
 
+/** Serves `zip` once `release` is called: meanwhile the install waits for its reply, which `requested` tells. */
+function heldServe(h: Harness, zip: Uint8Array) {
+  let asked = () => {};
+  let release = () => {};
+  const requested = new Promise<void>((r) => {
+    asked = r;
+  });
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  h.server.route('GET', '/packs/audio_food.zip', async () => {
+    asked();
+    await released;
+    return { body: zip };
+  });
+  return { requested, release };
+}
+
+/** Resolves once `onProgress` hears a share above 0: bytes of the download came. */
+function firstBytes(): { came: Promise<void>; onProgress: (share: number) => void } {
+  let heard = () => {};
+  const came = new Promise<void>((r) => {
+    heard = r;
+  });
+  return { came, onProgress: (share) => share > 0 && heard() };
+}
+
+/** A clock for the progress gate that moves on a second at each look, so that every share passes. */
+function everyShare(): () => number {
+  let now = 0;
+  return () => (now += 1000);
+}
+
 async function installed(h: Harness, entry: PackEntry = oldEntry, zip = oldZip) {
   serve(h, zip);
   expect(await h.manager.install(entry, null)).toBe(true);
@@ -103,53 +136,68 @@ describe('installing a pack', () => {
     expect(h.manager.installedSha('audio_food')).toBe(newEntry.sha256);
   });
 
-  it('never lets a cancelled caller stop a download another caller still waits for', async () => {
-    const h = await packHarness();
-    serve(h, oldZip, { chunkDelayMs: 2 });
-    const mine = new CancelToken();
-    const theirs = new CancelToken();
-    const first = h.manager.install(oldEntry, mine);
-    const second = h.manager.install(oldEntry, theirs);
-    await new Promise((r) => setTimeout(r, 1));
-    mine.cancel();
-    expect(await first).toBe(false);
-    expect(await second).toBe(true);
-    expect(h.manager.installedSha('audio_food')).toBe(oldEntry.sha256);
-  });
+  it.each([
+    ['while the download waits for its reply', true],
+    ['before it started, while the app still reads its packs', false],
+  ])(
+    'never lets a caller cancelled %s stop a download another caller still waits for',
+    async (_when, asked) => {
+      const h = await packHarness();
+      const reply = heldServe(h, oldZip);
+      const mine = new CancelToken();
+      const theirs = new CancelToken();
+      const first = h.manager.install(oldEntry, mine);
+      const second = h.manager.install(oldEntry, theirs);
+      if (asked) await reply.requested;
+      mine.cancel();
+      reply.release();
+      expect(await first).toBe(false);
+      expect(await second).toBe(true);
+      expect(h.manager.installedSha('audio_food')).toBe(oldEntry.sha256);
+      expect(h.server.requests).toHaveLength(1);
+    },
+  );
 
   it('tells a caller who joins a running install its progress, from where it is to the end', async () => {
-    const h = await packHarness();
+    const h = await packHarness({ now: everyShare() });
     const zip = audioZip({ cat: 200_000 });
     const entry = entryFor('audio_food', zip, { fileCount: 2 });
     serve(h, zip, { chunkDelayMs: 2 });
-    const first = h.manager.install(entry, null);
-    await new Promise((r) => setTimeout(r, 5));
+    const bytes = firstBytes();
+    const first = h.manager.install(entry, null, { onProgress: bytes.onProgress });
+    await bytes.came;
     const heard: number[] = [];
     expect(await h.manager.install(entry, null, { onProgress: (p) => heard.push(p) })).toBe(true);
     expect(await first).toBe(true);
+    // Joined half-way through the download: the first share it hears is where the download was.
+    expect(heard[0]).toBeGreaterThan(0);
+    expect(heard[0]).toBeLessThan(0.92);
     expect(heard.at(-1)).toBe(1);
     expect(heard).toEqual([...heard].sort((x, y) => x - y));
   });
 
-  it('stops the download once every caller cancelled, keeping the part for a ranged retry', async () => {
-    const h = await packHarness();
+  it('stops the download once every caller cancelled, keeping the part for a ranged retry asked for at once', async () => {
+    const h = await packHarness({ now: everyShare() });
     const zip = audioZip({ cat: 200_000 });
     const entry = entryFor('audio_food', zip, { fileCount: 2 });
     serve(h, zip, { chunkDelayMs: 5 });
     const a = new CancelToken();
     const b = new CancelToken();
-    const pa = h.manager.install(entry, a);
+    const bytes = firstBytes();
+    const pa = h.manager.install(entry, a, { onProgress: bytes.onProgress });
     const pb = h.manager.install(entry, b);
-    await new Promise((r) => setTimeout(r, 12));
+    await bytes.came;
     a.cancel();
     b.cancel();
     expect([await pa, await pb]).toEqual([false, false]);
-    await new Promise((r) => setTimeout(r, 20));
     expect(h.manager.lastError).toBe('下载已取消');
-    const part = await (await packsDirOf(h)).stat('audio_food.download');
-    expect(part?.size).toBeGreaterThan(0);
+    // Asked again while the cancelled download still winds down: it waits for it and goes on from its part.
     expect(await h.manager.install(entry, null)).toBe(true);
-    expect(h.server.requests.at(-1)?.rangeFrom).toBe(part?.size);
+    expect(h.server.requests).toHaveLength(2);
+    const resumedFrom = h.server.requests[1].rangeFrom ?? 0;
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThan(zip.length);
+    expect(h.manager.installedSha('audio_food')).toBe(entry.sha256);
   });
 
   it('resumes with a range after the network was lost half-way', async () => {
@@ -336,15 +384,14 @@ describe('an install cut off at any step', () => {
       dying.server.route('GET', '/packs/audio_food.zip', () => {
         if (!first) return { body: newZip };
         first = false;
-        reached();
         return { body: [newZip.subarray(0, 100), newZip.subarray(100)], chunkDelayMs: 1e9 };
       });
     } else {
       serve(dying, newZip);
     }
-    void dying.manager.install(newEntry, null);
+    // Mid-download: the part is open and its first bytes are on their way.
+    void dying.manager.install(newEntry, null, { onProgress: () => stop === 'mid-download' && reached() });
     await stopped;
-    await new Promise((r) => setTimeout(r, 5));
 
     const next = await startedAgain(h);
     const dir = await packsDirOf(next);
@@ -400,11 +447,12 @@ describe('deleting and keeping packs', () => {
   it('refuses a bad id and a pack that is downloading, each with its own message', async () => {
     const h = await packHarness();
     await expect(h.manager.deletePack('../x')).rejects.toThrow('资源包编号无效');
-    serve(h, oldZip, { chunkDelayMs: 5 });
+    const reply = heldServe(h, oldZip);
     const running = h.manager.install(oldEntry, null);
-    await new Promise((r) => setTimeout(r, 1));
+    await reply.requested;
     await expect(h.manager.deletePack('audio_food')).rejects.toThrow('资源包正在下载，暂不能删除');
-    await running;
+    reply.release();
+    expect(await running).toBe(true);
   });
 
   it('unlists a pack before removing its folder, so a delete cut off leaves nothing half in use', async () => {

@@ -321,6 +321,11 @@ export class PackManagerService implements PackManagerPort {
       return true;
     }
     const running = this.inFlight.get(entry.id);
+    if (running?.token.cancelled) {
+      // Every caller of that download cancelled and it is winding down: this one starts it again after.
+      await running.task.catch(() => false); // its own callers heard how it ended
+      return this.install(entry, cancelToken, options);
+    }
     if (!running) {
       const token = new CancelToken();
       const flight: Flight = {

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';

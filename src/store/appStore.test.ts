@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropDailyAnsweredKey } from '../learning/index.ts';
 import { encodeProgress } from '../learning/records.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { studyReportFromJson } from '../learning/records.ts';
 import { resetClock } from '../platform/clock.ts';

@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { intFromJson, stringListOf } from '../../common/json.ts';
 import { FakeClock, installClock, resetClock } from '../platform/clock.ts';

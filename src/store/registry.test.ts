@@ -1,3 +1,4 @@
+import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../platform/clock.ts';
 import { AppStore } from './appStore.ts';
@@ -6,7 +7,7 @@ import { applyProfile } from './profileJson.ts';
 import { installStoreRecords, type StoreLoadStep } from './registry.ts';
 import { storeEnv } from './testing/testStore.ts';
 
-/** The app's record families, as the test setup installed them. */
+/** The app's record families, as the store-records import installed them. */
 let APP_STORE_RECORDS = AppStore.records;
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 /**
  * The wrong-word book: words missed in a real battle are listed with their misses and next review,
- * become due half an hour later, and a correction battle started from the book clears them.
+ * become due half an hour later, and a correction battle started from the book clears them; the
+ * missed-words page, from the textbook tab and from the book, keeps them.
  */
 import type { Page } from '@playwright/test';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
@@ -29,8 +30,21 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await tap(page.getByTestId('result-home'));
   await expect(page.getByTestId('today-page')).toBeVisible();
 
-  // From the textbook tab's wrong-word button: the two words, each missed once, not due yet.
+  // The textbook tab's missed-words tile opens the missed-words page on the battle's words.
   await tap(page.getByTestId('shell_tab_1'));
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  await tap(page.getByTestId('textbook_missed'));
+  const missed = stackPage(page, 'missed-words');
+  await expect(missed.getByTestId('page_title')).toHaveText('生词本');
+  await expect(missed.getByTestId('missed-tab-battle')).toHaveAttribute('aria-selected', 'true');
+  await expect(missed.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
+  const missedCards = missed.locator('[data-testid^="missed-word-card-battle-"]');
+  await expect(missedCards).toHaveCount(2);
+  for (const w of played.wrong) await expect(missedCards.filter({ hasText: w })).toHaveCount(1);
+  await tap(missed.getByTestId('page_back'));
+  await expect(missed).toHaveCount(0);
+
+  // From the textbook tab's wrong-word button: the two words, each missed once, not due yet.
   await expect(page.getByTestId('textbook-tab')).toBeVisible();
   await tap(page.getByTestId('textbook_wrong_book'));
   await expect(page.getByTestId('wrong-book')).toBeVisible();

@@ -1,8 +1,6 @@
-import { beforeAll } from 'vitest';
+import { installAppStoreRecords } from '../../src/app/storeComposition.ts';
 
-// Unit tests see the store with every subsystem's record families, as the app does from its full start
-// on. Imported once the test file's own modules are loaded, so that the modules it mocks stay mocked.
-beforeAll(async () => {
-  const { installAppStoreRecords } = await import('../../src/app/storeComposition.ts');
-  installAppStoreRecords();
-});
+// The store with every subsystem's record families, as the app has it from its full start on. Imported by
+// the test files whose store loads, saves, resets or merges a learner (a file's vi.mock calls are hoisted
+// above its imports, so the modules it mocks stay mocked); the other test files never load the records.
+installAppStoreRecords();

@@ -137,6 +137,15 @@ describe('settling phrase answers', () => {
       0,
     ],
     [
+      'two answers of one device with one sequence (a resend in the same list) are credited once',
+      empty(),
+      [answer(1), answer(1, { concept: 'p2', question: 'p2_m' })],
+      {},
+      10,
+      1,
+      1,
+    ],
+    [
       'the same concept from another device the same day earns nothing more',
       empty(),
       [answer(1), answer(1, { device: B, id: `${B}:1` })],

@@ -2,13 +2,32 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
+import { drawableIds, rosterMembers } from '../../../common/shopRules.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
+import { contentDirFromEnv, readContentSources } from '../content/sources.ts';
 import { DATABASE_TEST_TIMEOUT, type SharedDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import { boughtCharacters } from './testFixtures.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
+
+/** The index the server's random source gives a draw, when a case sets it; else a random one. */
+const drawPick = vi.hoisted(() => ({ at: null as ((count: number) => number) | null }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>();
+  const original = actual.randomInt as (...args: unknown[]) => number;
+  const randomInt = (...args: unknown[]) =>
+    drawPick.at && args.length === 1 ? drawPick.at(args[0] as number) : original(...args);
+  return { ...actual, randomInt };
+});
+
+/** The characters a learner holding only nezha can still draw, in the shop's order, by the shipped content. */
+const STILL_TO_GET = drawableIds(
+  rosterMembers(readContentSources(contentDirFromEnv()).catalog.battleActors as unknown[], Date.now()),
+  3000,
+  new Set(['nezha']),
+);
 
 type Json = Record<string, unknown>;
 
@@ -35,6 +54,7 @@ for (const database of testDatabases()) {
     let open: SharedDatabase | null = null;
     const apps: FastifyInstance[] = [];
     afterEach(async () => {
+      drawPick.at = null;
       for (const a of apps.splice(0)) await a.close();
       await open?.close();
       open = null;
@@ -66,7 +86,8 @@ for (const database of testDatabases()) {
 
     const spentOf = (p: Json) => (p.pointsSpent ?? {}) as Record<string, number>;
 
-    it.each<[string, Json, Json, number, (reply: Json) => void, Json?]>([
+    // [case, stored profile, request, status, check, a request made before, the draw's pick]
+    it.each<[string, Json, Json, number, (reply: Json) => void, Json?, ((count: number) => number)?]>([
       [
         'a draw with enough points: the server names a character, debits and grants it',
         withPoints(5000),
@@ -82,6 +103,26 @@ for (const database of testDatabases()) {
         },
       ],
       ['a draw with too few points', withPoints(2999), { kind: 'character', itemId: null }, 422, () => {}],
+      [
+        'a draw with the pick at its highest: the last character still to get',
+        withPoints(3000),
+        { kind: 'character', itemId: null },
+        200,
+        (r) => expect((r.receipt as Json).itemId).toBe(STILL_TO_GET.at(-1)),
+        undefined,
+        (count) => count - 1,
+      ],
+      [
+        'a draw with one character left: that one',
+        // every other one bought before, at the pick price
+        withPoints(3000 + 4000 * (STILL_TO_GET.length - 1), boughtCharacters(STILL_TO_GET.slice(0, -1))),
+        { kind: 'character', itemId: null },
+        200,
+        (r) => {
+          expect((r.receipt as Json).itemId).toBe(STILL_TO_GET.at(-1));
+          expect((r.profile as Json).unlocked).toEqual(expect.arrayContaining(STILL_TO_GET));
+        },
+      ],
       [
         'a pick at the pick price',
         withPoints(4000),
@@ -213,11 +254,13 @@ for (const database of testDatabases()) {
         422,
         (r) => expect(r).toMatchObject({ code: 'not_enough_points' }),
       ],
-    ])('%s', async (_name, profile, body, status, check, first) => {
+    ])('%s', async (_name, profile, body, status, check, first, pick) => {
       const { app, code, token, exchange, storage, id } = await learner(profile);
       if (first) expect((await exchange({ requestId: rid(), ...first })).statusCode).toBe(200);
       const before = await storage.learning.profileText(id);
+      drawPick.at = pick ?? null;
       const res = await exchange({ requestId: rid(), ...body });
+      drawPick.at = null;
       expect(res.statusCode, res.body).toBe(status);
       check(res.json());
       if (status !== 200) expect((await storage.learning.profileText(id))?.text).toBe(before?.text);

@@ -7,6 +7,8 @@ import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
 import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
+import { postFrom, twoServersOn } from './testServers.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
@@ -180,18 +182,6 @@ describe('sessions and access', () => {
     expect(own.json()).toMatchObject({ found: true, revision: 1 });
   });
 
-  it.each([
-    ['no token', undefined],
-    ['a malformed token', 'short'],
-    ['an unknown token', 'A'.repeat(43)],
-  ])('answers 401 with %s', async (_n, bearer) => {
-    const { app } = await server();
-    const { code } = await registerLearner(app);
-    const res = await post(app, '/profile-version', { code }, bearer);
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toMatchObject({ code: 'session_expired' });
-  });
-
   it('answers 401 once a session has expired', async () => {
     const { app } = await serverWith({ LEARNING_SESSION_TTL_MS: '1' });
     const { code, reply } = await registerLearner(app);
@@ -269,6 +259,34 @@ describe('sessions and access', () => {
     expect(res.json()).toMatchObject({ code: 'bad_request' });
   });
 });
+
+for (const database of testDatabases()) {
+  describe(`session tokens on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
+    const pair = twoServersOn(database);
+    afterEach(() => pair.stop());
+    const ROUTES = { learning: '/api/v1/learning/profile-version', member: '/api/v1/member/stories' };
+    type Tokens = { learning: string; member: string };
+
+    // [token sent, route asked, status, the token from the learner's two sessions]
+    it.each<[string, keyof typeof ROUTES, number, (t: Tokens) => string | undefined]>([
+      ['no token', 'learning', 401, () => undefined],
+      ['a malformed token', 'learning', 401, () => 'short'],
+      ['an unknown token', 'learning', 401, () => 'A'.repeat(43)],
+      ['the learning session’s token', 'learning', 200, (t) => t.learning],
+      ['a member session’s token', 'learning', 401, (t) => t.member],
+      ['the member session’s token', 'member', 200, (t) => t.member],
+      ['a learning session’s token', 'member', 401, (t) => t.learning],
+    ])('%s on a %s route: %i', async (_n, route, status, bearer) => {
+      const { a, b } = await pair.start();
+      const { code, reply } = await registerLearner(a);
+      const member = await postFrom(a, '/api/v1/member/session', { code }, '198.51.100.1');
+      const tokens = { learning: reply.token as string, member: member.json().token as string };
+      const res = await postFrom(b, ROUTES[route], { code }, '198.51.100.1', bearer(tokens));
+      expect(res.statusCode).toBe(status);
+      if (status === 401) expect(res.json()).toMatchObject({ code: 'session_expired' });
+    });
+  });
+}
 
 describe('profile save', () => {
   it('stores a save on the current revision and refuses a stale one with 409', async () => {

@@ -144,10 +144,15 @@ for (const database of testDatabases()) {
         { data: body.slice(5), afterMs: 3_000 },
       ]);
       await sleep(200);
-      const waited = send(who, '/exchange-result', { requestId: 'c'.repeat(32) });
+      let waitedAnswered = false;
+      const waited = send(who, '/exchange-result', { requestId: 'c'.repeat(32) }).then((reply) => {
+        waitedAnswered = true;
+        return reply;
+      });
       await sleep(100);
-      // One more while one waits: refused at once.
+      // One more while one waits: refused at once, not after a wait of its own, so before the waiting one.
       expect(statusOf(await send(who, '/profile', {}))).toBe(429);
+      expect(waitedAnswered).toBe(false);
       expect(statusOf(await send(other, '/profile', {}))).toBe(200);
       expect(await waited).toContain('save_in_progress');
       expect(statusOf(await slow)).toBe(200);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
 import { EXIF_PLACE, jpegHeaderOnly, jpegOf } from './testFixtures.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
@@ -26,7 +26,10 @@ const REGISTERED_FROM = '192.0.2.200';
 for (const database of testDatabases()) {
   describe(`support on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
-    afterEach(() => pair.stop());
+    afterEach(async () => {
+      vi.useRealTimers();
+      await pair.stop();
+    });
     const servers = (env: NodeJS.ProcessEnv = {}) => pair.start(env);
     const post = postFrom;
 
@@ -424,9 +427,11 @@ for (const database of testDatabases()) {
         expect(await storage.support.allFeedback(10, null)).toHaveLength(4);
       });
 
-      // [who sends, from which address, a new message or a repeat of the who's first, status];
+      /** A moment of 2026-12-28 in UTC (hour 24 is the next day's midnight); Beijing is 8 hours ahead. */
+      const utc = (hour: number, minute: number) => Date.UTC(2026, 11, 28, hour, minute);
+      // [who sends, from which address, a new message or a repeat of the who's first, status, when];
       // each message about 10 kB with its diagnostics
-      type Send = ['A' | 'B' | 'C', string, 'new' | 'repeat', number];
+      type Send = ['A' | 'B' | 'C', string, 'new' | 'repeat', number, number?];
       const counts = { FEEDBACK_PER_LEARNER: '2', FEEDBACK_PER_NETWORK: '3' };
       it.each<[string, NodeJS.ProcessEnv, Send[]]>([
         [
@@ -470,12 +475,49 @@ for (const database of testDatabases()) {
             ['B', '192.0.2.7', 'new', 429],
           ],
         ],
+        [
+          'the network’s day used up: the learner’s share taken with the refused message is given back',
+          counts,
+          [
+            ['B', '198.51.100.77', 'new', 200],
+            ['B', '198.51.100.77', 'new', 200],
+            ['A', '198.51.100.1', 'new', 200],
+            ['A', '198.51.100.1', 'new', 429],
+            ['A', '203.0.113.5', 'new', 200],
+          ],
+        ],
+        [
+          'the day turns at Beijing midnight, 16:00 UTC',
+          counts,
+          [
+            ['A', '198.51.100.1', 'new', 200, utc(15, 59)],
+            ['A', '198.51.100.1', 'new', 200, utc(15, 59)],
+            ['A', '198.51.100.1', 'new', 429, utc(15, 59)],
+            ['A', '198.51.100.1', 'new', 200, utc(16, 1)],
+          ],
+        ],
+        [
+          'the day does not turn at 08:00 Beijing, midnight UTC',
+          counts,
+          [
+            ['A', '198.51.100.1', 'new', 200, utc(23, 59)],
+            ['A', '198.51.100.1', 'new', 200, utc(23, 59)],
+            ['A', '198.51.100.1', 'new', 429, utc(23, 59)],
+            ['A', '198.51.100.1', 'new', 429, utc(24, 1)],
+          ],
+        ],
       ])('%s', async (_what, env, sends) => {
+        const start = sends[0][4];
+        if (start !== undefined) {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(start);
+        }
         const { a, b, storage } = await servers(env);
         const learners = { A: await learner(a), B: await learner(a), C: await learner(a) };
         const firstOf: Record<string, string> = {};
         const got = [];
-        for (const [i, [who, from, kind]] of sends.entries()) {
+        for (const [i, [who, from, kind, , at]] of sends.entries()) {
+          if (at !== undefined) vi.setSystemTime(at);
           const id = kind === 'repeat' ? firstOf[who] : requestId();
           firstOf[who] ??= id;
           got.push(

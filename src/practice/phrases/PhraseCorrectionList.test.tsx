@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, resetClock } from '../../platform/clock.ts';

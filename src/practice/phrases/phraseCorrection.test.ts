@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, resetClock } from '../../platform/clock.ts';
 import { storeEnv } from '../../store/testing/testStore.ts';

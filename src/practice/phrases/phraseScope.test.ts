@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../../platform/clock.ts';
 import { AppStore } from '../../store/index.ts';

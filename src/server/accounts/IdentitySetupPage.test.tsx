@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestUiSources } from '../../../tests/unit/uiSources.ts';

@@ -1,4 +1,5 @@
 // Registration, entering a code and unbinding, against the real server in process on loopback.
+import '../../../tests/unit/storeRecords.ts';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';

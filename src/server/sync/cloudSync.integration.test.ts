@@ -1,4 +1,5 @@
 // The sync client against the real server, in process, on loopback.
+import '../../../tests/unit/storeRecords.ts';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
@@ -241,6 +242,32 @@ describe('the sync against a server in memory', () => {
     expect(saves.map((c) => (c.body.profile as Record<string, unknown>).battlesWon)).toEqual([4, 5]);
     expect(saves.map((c) => c.body.expectedRevision)).toEqual([5, 5]);
     expect(server.count('/profile')).toBe(1);
+  });
+
+  it('keeps a change made while its save is in flight pending and sends it with the next sync', async () => {
+    let revision = 5;
+    const { store, client, server } = setup({
+      '/profile': () => ({ body: { found: true, profile: { battlesWon: 2 }, revision } }),
+      '/profile-version': () => ({ body: { revision } }),
+      '/save': () => {
+        if (revision === 5) {
+          // The child wins another battle while the first save is on its way.
+          store.battlesWon = 5;
+          store.markPendingSync();
+        }
+        return { body: { ok: true, revision: ++revision } };
+      },
+    });
+    store.battlesWon = 4;
+    store.markPendingSync();
+    await client.sync();
+    expect(client.status.value.state).toBe('ok');
+    expect(store.pendingSync).toBe(true);
+    await client.sync();
+    expect(store.pendingSync).toBe(false);
+    const saves = server.calls.filter((c) => c.path === '/save');
+    expect(saves.map((c) => (c.body.profile as Record<string, unknown>).battlesWon)).toEqual([4, 5]);
+    expect(saves.map((c) => c.body.expectedRevision)).toEqual([5, 6]);
   });
 
   it('makes no save without pending changes', async () => {

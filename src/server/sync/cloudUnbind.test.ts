@@ -1,3 +1,4 @@
+import '../../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock } from '../../platform/clock.ts';
 import { storeEnv } from '../../store/testing/testStore.ts';
