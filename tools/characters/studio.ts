@@ -18,6 +18,7 @@ const SCRIPTS = [
     .sort()
     .map((f) => `figures/${f}`),
   'draw.js',
+  'skills.js',
   'scenes.js',
 ];
 
