@@ -12,6 +12,7 @@ const SCRIPTS = [
   'kit.js',
   'chibi.js',
   'machines.js',
+  'arenas/kit.js',
   ...fs
     .readdirSync(path.join(HERE, 'figures'))
     .filter((f) => f.endsWith('.js'))
@@ -19,6 +20,11 @@ const SCRIPTS = [
     .map((f) => `figures/${f}`),
   'draw.js',
   'skills.js',
+  ...fs
+    .readdirSync(path.join(HERE, 'arenas'))
+    .filter((f) => f.endsWith('.js') && f !== 'kit.js')
+    .sort()
+    .map((f) => `arenas/${f}`),
   'scenes.js',
 ];
 
