@@ -231,7 +231,7 @@ test('in the first battle the opponent shows its own portrait while its pack is 
     const manifest = (await res.json()) as { packs: { id: string; version: number; sha256: string }[] };
     for (const p of manifest.packs) {
       if (p.id !== 'battle_cihu') continue;
-      p.version += 1;
+      p.version = 99;
       p.sha256 = 'b'.repeat(64);
     }
     await r.fulfill({ response: res, json: manifest });
