@@ -327,8 +327,68 @@ window.arenaKit = (ctx, seed) => {
         );
       }
     },
-    /** A round red paper lantern hanging at (x, y) with its cap, ribs and tassel. */
-    lantern(x, y, s, body = '#E53935', lit = true) {
+    /** Birds far off, each a little curved "m" of `w` units across. */
+    birds(points, w, color, lw = 3) {
+      for (const [x, y] of points)
+        a.path(
+          (g) => {
+            g.moveTo(x - w / 2, y);
+            g.quadraticCurveTo(x - w / 4, y - w * 0.3, x, y);
+            g.quadraticCurveTo(x + w / 4, y - w * 0.3, x + w / 2, y);
+          },
+          null,
+          { line: color, lw },
+        );
+    },
+    /** A five-armed starfish of radius r. */
+    starfish(x, y, r, rot, color) {
+      a.at(x, y, rot, () => {
+        for (let i = 0; i < 5; i++) {
+          const ang = (i / 5) * TAU - Math.PI / 2;
+          a.poly(
+            [
+              [Math.cos(ang - 0.5) * r * 0.32, Math.sin(ang - 0.5) * r * 0.32],
+              [Math.cos(ang) * r, Math.sin(ang) * r],
+              [Math.cos(ang + 0.5) * r * 0.32, Math.sin(ang + 0.5) * r * 0.32],
+            ],
+            color,
+          );
+        }
+        a.circle(0, 0, r * 0.36, color);
+      });
+    },
+    /** A scallop shell of radius r lying on (x, y), its ribs drawn in `rib`. */
+    shell(x, y, r, color, rib) {
+      a.path((g) => {
+        g.moveTo(x, y);
+        g.arc(x, y, r, Math.PI, 0);
+        g.closePath();
+      }, color);
+      if (rib)
+        for (const d of [-0.55, 0, 0.55])
+          a.line(
+            [
+              [x, y],
+              [x + d * r, y - r * 0.9],
+            ],
+            rib,
+            3,
+          );
+    },
+    /**
+     * A round red paper lantern hanging at (x, y) with its cap, ribs and tassel, on a cord from
+     * `cordFrom` when given.
+     */
+    lantern(x, y, s, body = '#E53935', lit = true, cordFrom = null) {
+      if (cordFrom !== null)
+        a.line(
+          [
+            [x, cordFrom],
+            [x, y - s * 0.95],
+          ],
+          '#5D4037',
+          3,
+        );
       if (lit) a.glow(x, y, s * 2.4, '#FFCC80', 0.55);
       a.rect(x - s * 0.45, y - s * 0.95, s * 0.9, s * 0.22, '#FFC107', { r: 3 });
       a.ell(x, y, s, s * 0.82, body);
