@@ -104,12 +104,12 @@ function def(
 export const BUILTIN_CHARACTERS: readonly BuiltinCharacterDef[] = [
   def('nezha', '哪吒', {
     version: 10,
-    sha: '7eb89ea94c6e9956c881cc3639c0b57f59e904124df06e75ad55250a8cd30993',
+    sha: '871226bbd2c906fcf0987c817dfa8ae3e3982a959f8e03aa6f6979ef6c98c03c',
     ranged: false,
   }),
   def('cihu', '彗星磁狐', {
     version: 4,
-    sha: '51e9b29f609fa50e287ef576c7762e05b16d645b913c2a4b7b3f62162cd0480a',
+    sha: '13c16e99417d3c679931246a352dd52f2c767b466fad56cf32ca3ccfdb5ab119',
     ranged: true,
   }),
   def('frosty', '冰宝', null),

@@ -101,6 +101,7 @@ export {
 } from './sessionResources.ts';
 export {
   characterMediaService,
+  portraitPicture,
   type StillAttackPictures,
   type StillFrameDeps,
   stillAttackPictures,

@@ -64,12 +64,21 @@ export async function stillAttackPictures(
   // A failed fetch still lets frames already on the device show.
   await ensure(id, token).catch(() => false);
   const attack = token.cancelled ? [] : await attackFrameImages(await attackFrames(manager, id), deps.source);
-  let rest: DecodedImage | null = null;
+  return { attack, rest: await portraitPicture(id, deps) };
+}
+
+/**
+ * The character's catalogue portrait (shipped with the app for every built-in character) decoded
+ * at 768 px; null when it has none or it cannot be read.
+ */
+export async function portraitPicture(
+  id: string,
+  deps: Pick<StillFrameDeps, 'portraitBytes' | 'source'> = {},
+): Promise<DecodedImage | null> {
   try {
     const bytes = await (deps.portraitBytes ?? ((c: string) => characterPictureBytes(c, 'portrait')))(id);
-    if (bytes) rest = await (deps.source?.decode ?? decodeImageAtWidth)(bytes, ATTACK_FRAME_DECODE_WIDTH);
+    return bytes ? await (deps.source?.decode ?? decodeImageAtWidth)(bytes, ATTACK_FRAME_DECODE_WIDTH) : null;
   } catch {
-    rest = null;
+    return null;
   }
-  return { attack, rest };
 }

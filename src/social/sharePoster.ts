@@ -1,4 +1,5 @@
 /** The share poster: a 540 × 960 canvas with the learner's figures, the referral code and the download QR code. */
+import { coverCrop } from '../ui/fitSize.ts';
 import type { ShareSummary } from './parentMetrics.ts';
 
 export const SHARE_POSTER_WIDTH = 540;
@@ -27,9 +28,31 @@ export interface SharePosterTexts {
 export interface SharePosterParams {
   summary: ShareSummary;
   texts: SharePosterTexts;
-  background: CanvasImageSource | null;
+  background: PosterPicture | null;
   icon: CanvasImageSource | null;
   qr: readonly (readonly boolean[])[] | null;
+}
+
+/** A picture the poster draws, with the size it was decoded at. */
+export type PosterPicture = HTMLImageElement | ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
+
+const pictureSize = (p: PosterPicture) =>
+  'naturalWidth' in p
+    ? { width: p.naturalWidth, height: p.naturalHeight }
+    : { width: p.width, height: p.height };
+
+/** The background over the whole poster, cropped to its shape (a wide arena keeps its round moon). */
+function paintBackground(ctx: CanvasRenderingContext2D, picture: PosterPicture | null, W: number, H: number) {
+  const crop = picture ? coverCrop(pictureSize(picture), { width: W, height: H }) : null;
+  if (picture && crop) {
+    ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, W, H);
+    return;
+  }
+  const g = ctx.createLinearGradient(0, 0, 0, H);
+  g.addColorStop(0, '#3B2A6B');
+  g.addColorStop(1, '#12203F');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
 }
 
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
@@ -52,15 +75,7 @@ export function paintSharePoster(
   const H = SHARE_POSTER_HEIGHT;
   ctx.save();
   ctx.scale(size.width / W, size.height / H);
-  if (p.background) {
-    ctx.drawImage(p.background, 0, 0, W, H);
-  } else {
-    const g = ctx.createLinearGradient(0, 0, 0, H);
-    g.addColorStop(0, '#3B2A6B');
-    g.addColorStop(1, '#12203F');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, W, H);
-  }
+  paintBackground(ctx, p.background, W, H);
   const shade = ctx.createLinearGradient(0, 0, 0, H);
   shade.addColorStop(0, 'rgba(0,0,0,0.8)');
   shade.addColorStop(0.42, 'rgba(0,0,0,0.4)');

@@ -165,3 +165,111 @@ test('offline after a first visit with no battle, the battle gets past its fight
   await page.screenshot({ path: screenshotPath('battle-actors-offline-question') });
   await context.setOffline(false);
 });
+
+/** The built-in opponents of a new learner's first battle, by the name their plate shows. */
+const OPPONENTS: Record<string, string> = { 彗星磁狐: 'cihu', 冰宝: 'frosty', 小火龙: 'ember', 雷仔: 'bolt' };
+
+/**
+ * How far the opponent drawn on the stage (the opaque pictures of the stage canvas's right half)
+ * is from each of the given pictures drawn facing left, the way the stage draws an opponent: each
+ * cut to its opaque box and compared at 32 × 32, as the mean colour difference of 0..255.
+ */
+function opponentDistances(page: Page, pictures: string[]): Promise<number[]> {
+  return page.evaluate(async (urls) => {
+    const side = 32;
+    const cut = (source: CanvasImageSource, w: number, h: number, x0: number, mirror: boolean) => {
+      const c = new OffscreenCanvas(w, h);
+      const g = c.getContext('2d')!;
+      if (mirror) {
+        g.translate(w, 0);
+        g.scale(-1, 1);
+      }
+      g.drawImage(source, 0, 0);
+      const data = g.getImageData(0, 0, w, h).data;
+      let [left, top, right, bottom] = [w, h, -1, -1];
+      for (let y = 0; y < h; y++)
+        for (let x = x0; x < w; x++)
+          if (data[(y * w + x) * 4 + 3] >= 128) {
+            left = Math.min(left, x);
+            right = Math.max(right, x);
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y);
+          }
+      if (right < 0) return null;
+      const small = new OffscreenCanvas(side, side).getContext('2d')!;
+      small.drawImage(c, left, top, right - left + 1, bottom - top + 1, 0, 0, side, side);
+      return small.getImageData(0, 0, side, side).data;
+    };
+    const stage = document.querySelector<HTMLCanvasElement>('[data-testid="battle-stage"]')!;
+    const shown = cut(stage, stage.width, stage.height, Math.floor(stage.width / 2), false);
+    const out: number[] = [];
+    for (const url of urls) {
+      const img = await createImageBitmap(await (await fetch(url)).blob());
+      const want = cut(img, img.width, img.height, 0, true);
+      if (!shown || !want) {
+        out.push(255);
+        continue;
+      }
+      let sum = 0;
+      for (let i = 0; i < shown.length; i += 4)
+        for (let k = 0; k < 3; k++)
+          sum += Math.abs((shown[i + k] * shown[i + 3]) / 255 - (want[i + k] * want[i + 3]) / 255);
+      out.push(sum / ((shown.length / 4) * 3));
+    }
+    return out;
+  }, pictures);
+}
+
+test('in the first battle the opponent shows its own portrait while its pack is on the way, not the child’s figure', async ({
+  page,
+  consoleErrors,
+}) => {
+  // cihu ships with the app: the server offers a newer one, so every opponent of the first battle
+  // comes from a pack, and every character pack is held on its way
+  await page.route(/\/packs\/v5\/manifest\.json/, async (r) => {
+    const res = await r.fetch();
+    const manifest = (await res.json()) as { packs: { id: string; version: number; sha256: string }[] };
+    for (const p of manifest.packs) {
+      if (p.id !== 'battle_cihu') continue;
+      p.version = 99;
+      p.sha256 = 'b'.repeat(64);
+    }
+    await r.fulfill({ response: res, json: manifest });
+  });
+  const byPath = await packsByPath(page);
+  const held: string[] = [];
+  await page.route(/\/packs\/v5\/files\//, async (r) => {
+    const id = byPath.get(new URL(r.request().url()).pathname) ?? '';
+    if (!id.startsWith('battle_')) return r.continue();
+    // neither answered nor refused: the pack stays on its way till the end of the test
+    held.push(id);
+  });
+  await newLearnerWithBook(page);
+  await expect(page.getByTestId('today_task_daily')).toBeVisible();
+  await tap(page.getByTestId('today_task_daily'));
+  await expect(battle(page)).toHaveAttribute('data-phase', 'question', { timeout: 30_000 });
+  await expect(page.getByTestId('battle-player-plate')).toContainText('哪吒');
+  const plate = (await page.getByTestId('battle-opponent-plate').textContent()) ?? '';
+  const opponent = Object.entries(OPPONENTS).find(([name]) => plate.includes(name))?.[1];
+  expect(opponent, plate).toBeTruthy();
+  const own = `/assets/battle_v2/${opponent}/ui/portrait.webp`;
+  const child = '/assets/battle_v2/nezha/actor/idle/idle_001.webp';
+  // From the first question on, the opponent's place shows its own portrait (or nothing for the
+  // moment the portrait is read), never the child's figure, while the pack stays on its way.
+  const seen: string[] = [];
+  const until = Date.now() + 3000;
+  for (;;) {
+    const [toOwn, toChild] = await opponentDistances(page, [own, child]);
+    const look = toOwn < 12 ? 'portrait' : toChild < 12 ? 'child' : toOwn === 255 ? 'nothing' : 'other';
+    seen.push(look);
+    if (look === 'portrait' || Date.now() > until) break;
+    await page.waitForTimeout(100);
+  }
+  expect(seen.filter((look) => look !== 'nothing')).toEqual(['portrait']);
+  // the opponent's pack is asked for once the first question is there, and it still shows its portrait
+  await expect.poll(() => held, { timeout: 15_000 }).toContain(`battle_${opponent}`);
+  await page.waitForTimeout(500);
+  expect((await opponentDistances(page, [own]))[0]).toBeLessThan(12);
+  await page.screenshot({ path: screenshotPath('battle-actors-opponent-portrait') });
+  expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});

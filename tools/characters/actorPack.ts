@@ -4,10 +4,11 @@
  * `char_<id>.zip`. Every picture comes from the character's one figure in the drawing page.
  */
 import { zipSync } from 'fflate';
-import type { Studio } from './studio.ts';
+import { QUALITY, type Studio } from './studio.ts';
 
 export const FRAME_SIZE = 256;
 const EFFECT_SIZE = 160;
+export const SKILL_ICON_SIZE = 96;
 const BODY: Record<string, number> = { idle: 4, attack: 6, ultimate: 6, hurt: 3, win: 4, lose: 3 };
 const EFFECTS: Record<string, number> = { charge: 3, projectile: 3, impact: 3, finish: 4 };
 export const SOUNDS = ['voice', 'attack', 'impact', 'ultimate', 'select', 'hurt', 'win', 'lose'];
@@ -106,7 +107,14 @@ export async function actorPackFiles(studio: Studio, c: ActorPackInput): Promise
   const pictures = await picturesOf(studio, c.id);
   files['ui/avatar.webp'] = pictures.avatar;
   files['ui/portrait.webp'] = pictures.portrait;
-  files['ui/skill_icon.webp'] = await studio.frame('effect', c.id, 'impact', 2, 3, 96);
+  // the picture of the character's own skill (skills.js)
+  files['ui/skill_icon.webp'] = await studio.call(
+    'renderSkillIcon',
+    c.id,
+    SKILL_ICON_SIZE,
+    'image/webp',
+    QUALITY,
+  );
   const manifest = {
     formatVersion: 1,
     id: c.id,

@@ -106,6 +106,31 @@ window.makeKit = (ctx) => {
       k.line(pts, o.ink ?? INK, w + 2 * (o.lw ?? LW), o);
       k.line(pts, fill, w, o);
     },
+    /**
+     * A crescent of radius r centred at (x, y), its horns to the right: the disc less a disc moved
+     * right by `cut` × r, of `thin` × r; filled and outlined like any shape.
+     */
+    crescent(x, y, r, fill, o = {}, cut = 0.62, thin = 0.82) {
+      const inner = r * thin;
+      const d = r * cut;
+      // where the cutting circle meets the rim
+      const cx = (r * r - inner * inner + d * d) / (2 * d);
+      const cy = Math.sqrt(Math.max(0, r * r - cx * cx));
+      const outerA = Math.atan2(cy, cx);
+      const innerA = Math.atan2(cy, cx - d);
+      ctx.beginPath();
+      ctx.arc(x, y, r, outerA, TAU - outerA);
+      ctx.arc(x + d, y, inner, TAU - innerA, innerA, true);
+      ctx.closePath();
+      finish(fill, o);
+    },
+    /**
+     * A named part of a figure (嫦娥's moon, her rabbit): drawn as any other shape, and left out
+     * while `window.HIDDEN_PART` names it, so the art checks can see what the part adds.
+     */
+    part(name, draw) {
+      if (window.HIDDEN_PART !== name) draw();
+    },
     /** Draws with the origin moved, turned and scaled. */
     at(x, y, rot, draw, sx = 1, sy = sx) {
       ctx.save();

@@ -1,7 +1,7 @@
 /**
  * The character pictures as shipped: every character has its portrait, avatar, card and first
- * battle frame, each decodes at its size, no two characters share an outline, and the packs keep
- * their size.
+ * battle frame, each decodes at its size, no two characters share an outline, every fighter's
+ * skill icon is a picture of its own, and the packs keep their size.
  */
 import fs from 'node:fs';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -9,6 +9,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILTIN_CHARACTERS } from '../../src/characters/builtinCharacters.ts';
 import { BUILTIN_CATALOG } from '../../src/characters/catalog.ts';
+import { SKILL_ICON_SIZE } from './actorPack.ts';
 import { outlinesOf, overlap, pairOverlaps } from './outlines.ts';
 
 const CHARS = 'public/assets/characters';
@@ -89,6 +90,21 @@ describe('the shipped character pictures', () => {
       `avatar outlines of ${everyone.length} characters: median ${median.toFixed(3)}, max ${max.toFixed(3)} (${pairs[0].a} ~ ${pairs[0].b}), ${over.length} of ${pairs.length} pairs over 0.85`,
     );
     expect(over.map((p) => `${p.a} ~ ${p.b} ${p.iou.toFixed(2)}`)).toEqual([]);
+    expect(median).toBeLessThan(0.6);
+  }, 60_000);
+
+  it('give every fighter a skill icon of its own skill: no two alike in outline', async () => {
+    const icons = roster.map((id) => unzipSync(read(`${PACKS}/battle_${id}.zip`))['ui/skill_icon.webp']);
+    for (const [i, bytes] of icons.entries()) {
+      expect(bytes, roster[i]).toBeDefined();
+      const d = await decoded(bytes);
+      expect([d.width, d.height], roster[i]).toEqual([SKILL_ICON_SIZE, SKILL_ICON_SIZE]);
+      expect(d.opaque, roster[i]).toBeGreaterThan(SKILL_ICON_SIZE * SKILL_ICON_SIZE * 0.15);
+    }
+    // one star recoloured for every fighter overlaps itself wholly (1.0)
+    const outlines = await outlinesOf(page, icons, 48);
+    const { pairs, median } = pairOverlaps(new Map(roster.map((id, i) => [id, outlines[i]])));
+    expect(pairs.filter((p) => p.iou > 0.85).map((p) => `${p.a} ~ ${p.b} ${p.iou.toFixed(2)}`)).toEqual([]);
     expect(median).toBeLessThan(0.6);
   }, 60_000);
 

@@ -7,17 +7,27 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 const HERE = import.meta.dirname;
-/** The scripts in load order, each adding to the page's globals: the kit, then one file per figure. */
+/** The scripts in load order, each adding to the page's globals: the kits, one file per figure, the skill icons, one file per arena. */
 const SCRIPTS = [
   'kit.js',
   'chibi.js',
   'machines.js',
+  'arenas/kit.js',
   ...fs
     .readdirSync(path.join(HERE, 'figures'))
     .filter((f) => f.endsWith('.js'))
     .sort()
     .map((f) => `figures/${f}`),
   'draw.js',
+  'skills/kit.js',
+  'skills/myth.js',
+  'skills/story.js',
+  'skills/modern.js',
+  ...fs
+    .readdirSync(path.join(HERE, 'arenas'))
+    .filter((f) => f.endsWith('.js') && f !== 'kit.js')
+    .sort()
+    .map((f) => `arenas/${f}`),
   'scenes.js',
 ];
 

@@ -124,7 +124,12 @@ function writeJson(file: string, value: unknown): void {
   fs.writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
 }
 
-fs.rmSync(MEDIA, { recursive: true, force: true });
+// Only this tool's own earlier pictures go: the folder also holds the backgrounds' arenas, which
+// tools/characters/renderCast.ts draws.
+const assetsFile = path.join(CONTENT, 'assets.json');
+const earlier = fs.existsSync(assetsFile) ? (JSON.parse(fs.readFileSync(assetsFile, 'utf8')) as object) : {};
+for (const ref of Object.keys(earlier))
+  if (ref.startsWith('cloud:')) fs.rmSync(path.join(MEDIA, ref.slice('cloud:'.length)), { force: true });
 fs.mkdirSync(MEDIA, { recursive: true });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
@@ -142,7 +147,7 @@ const classic = store(arena, 'jpg');
 // The built-in backgrounds' arenas and their table are drawn by tools/characters/renderCast.ts.
 await browser.close();
 
-writeJson(path.join(CONTENT, 'assets.json'), {
+writeJson(assetsFile, {
   [nezha.ref]: { bytes: nezha.bytes, sha256: nezha.sha256 },
   [classic.ref]: { bytes: classic.bytes, sha256: classic.sha256 },
 });

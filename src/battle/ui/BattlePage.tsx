@@ -395,12 +395,23 @@ export function BattlePage(props: BattlePageProps) {
       sc.standHeight = standHeight();
       scene.current = sc;
       setView({ kind: 'battle' });
-      const opponentOf = (id: string) =>
-        lineUp.prepareOpponent(id, (actor) => {
+      // Until an opponent's frames are there the stage shows its portrait, never another figure.
+      const portraitOf = (id: string) =>
+        lineUp.preparePortrait(id, (portrait) => {
+          if (scene.current && s.opponent.id === id && scene.current.opponent === null) {
+            scene.current.opponent = portrait;
+            dirty.current = true;
+          }
+        });
+      const opponentOf = (id: string) => {
+        inBackground('对战 对手头像加载失败', portraitOf(id));
+        return lineUp.prepareOpponent(id, (actor) => {
           s.opponentReady(fighterOf(actor));
           if (scene.current && s.opponent.id === actor.id) scene.current.opponent = actor;
           dirty.current = true;
         });
+      };
+      inBackground('对战 对手头像加载失败', portraitOf(s.opponent.id));
       // The opponent's download waits for the first question's: the two would share the link.
       await s.start();
       if (cancelled) return;
@@ -489,7 +500,7 @@ export function BattlePage(props: BattlePageProps) {
       sc.frames = scaled;
       if (s.opponent.id !== lastOpponent) {
         lastOpponent = s.opponent.id;
-        sc.opponent = actors.current?.opponent(lastOpponent) ?? null;
+        sc.opponent = actors.current?.shownOpponent(lastOpponent) ?? null;
         // the new opponent first, then the one after it, so each stage's fighter is ready in time
         const after = s.opponentAfter;
         inBackground('对战 对手准备失败', async () => {

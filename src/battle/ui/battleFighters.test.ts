@@ -212,4 +212,70 @@ describe('the opponents of a battle', () => {
     lineUp.close();
     expect(lineUp.opponent('frosty')).toBeNull();
   });
+
+  it('an opponent whose pack is on its way shows its own portrait, once, until its frames take over', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const { deps } = await offering((id) =>
+      id === 'frosty' ? held.then(() => ({ status: 200, body: [servedPack('frosty')] })) : 'serve',
+    );
+    const asked: string[] = [];
+    const lineUp = new BattleLineUp({
+      ...deps,
+      portraitBytes: async (id) => {
+        asked.push(id);
+        return new TextEncoder().encode(`portrait of ${id}`);
+      },
+    });
+    await lineUp.preparePlayer('nezha');
+    const shown: string[] = [];
+    const frames = lineUp.prepareOpponent('frosty', (a) => shown.push(`${a.id} frames`));
+    await lineUp.preparePortrait('frosty', (p) => shown.push(label(p.frames.get('idle')?.[0]) ?? ''));
+    await lineUp.preparePortrait('frosty', () => shown.push('again'));
+    // the child's own character is never an opponent, so it needs no portrait
+    await lineUp.preparePortrait('nezha', () => shown.push('nezha'));
+    expect(shown).toEqual(['portrait of frosty']);
+    expect(asked).toEqual(['frosty']);
+    const portrait = lineUp.shownOpponent('frosty');
+    expect([portrait?.id, portrait?.name, portrait?.legacy]).toEqual(['frosty', '冰宝', true]);
+    expect(portrait?.metrics).toEqual(lineUp.player?.metrics);
+    expect(portrait?.frames.get('idle')?.[0]?.width).toBe(768);
+    // the battle itself waits for the frames: the portrait is only what the stage shows
+    expect(lineUp.opponent('frosty')).toBeNull();
+    release();
+    await frames;
+    expect(shown).toEqual(['portrait of frosty', 'frosty frames']);
+    expect(lineUp.shownOpponent('frosty')?.legacy).toBe(false);
+    lineUp.close();
+    expect(lineUp.shownOpponent('frosty')).toBeNull();
+  });
+
+  it.each([
+    ['a portrait read after the frames came is not shown', true, ['bolt frames']],
+    ['an opponent without a portrait shows nothing until its frames come', false, ['bolt frames']],
+  ])('%s', async (_name, hasPortrait, want) => {
+    let release = () => {};
+    const late = new Promise<void>((r) => {
+      release = r;
+    });
+    const { deps } = await offering(() => 'serve');
+    const lineUp = new BattleLineUp({
+      ...deps,
+      portraitBytes: async () => {
+        await late;
+        return hasPortrait ? new TextEncoder().encode('portrait') : null;
+      },
+    });
+    await lineUp.preparePlayer('nezha');
+    const shown: string[] = [];
+    const portrait = lineUp.preparePortrait('bolt', () => shown.push('bolt portrait'));
+    await lineUp.prepareOpponent('bolt', (a) => shown.push(`${a.id} frames`));
+    release();
+    await portrait;
+    expect(shown).toEqual(want);
+    expect(lineUp.shownOpponent('bolt')?.legacy).toBe(false);
+    lineUp.close();
+  });
 });

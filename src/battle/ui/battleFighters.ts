@@ -21,6 +21,7 @@ import {
   ensureCharacterPack,
   type PackManagerService,
   packManager,
+  portraitPicture,
   prefetchCharacterBattleAssets,
   prefetchRefs,
   type StillFrameDeps,
@@ -268,6 +269,20 @@ export async function prepareOpponentFrames(
   } catch {
     return null;
   }
+}
+
+/**
+ * The opponent's catalogue portrait as a still fighter in the player's box: what the stage shows
+ * of it while its own frames are on the way, so no other figure stands in its place. Null when
+ * it has no portrait.
+ */
+export async function opponentPortrait(
+  id: string,
+  player: StageActor,
+  deps: Pick<StillFrameDeps, 'portraitBytes' | 'source'> = {},
+): Promise<StageActor | null> {
+  const rest = await portraitPicture(id, deps);
+  return rest ? stillFrameActor(id, fighterName(id), { attack: [], rest }, player.metrics) : null;
 }
 
 /** The battle's view of a prepared fighter: a still-frame one fights without actor assets. */

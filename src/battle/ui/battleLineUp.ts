@@ -1,16 +1,18 @@
 /**
  * The fighters one battle page holds: the child's, prepared before the battle, and its opponents,
  * each prepared in the background only once the battle sends it in, so the first question never
- * waits for an opponent's download.
+ * waits for an opponent's download. Until an opponent's frames are there, the stage shows its
+ * catalogue portrait.
  */
 
-import { CancelToken } from '../../media/index.ts';
+import { CancelToken, type StillFrameDeps } from '../../media/index.ts';
 import { inBackground } from '../../platform/failures.ts';
 import type { Fighter } from '../battleSession.ts';
 import { releaseActor, type StageActor } from './actorFrames.ts';
 import {
   BUILTIN_FIGHTERS,
   type FighterDeps,
+  opponentPortrait,
   type PreparedPlayer,
   prepareOpponentFrames,
   preparePlayer,
@@ -21,10 +23,14 @@ export class BattleLineUp {
   player: StageActor | null = null;
   private readonly ready = new Map<string, StageActor>();
   private readonly pending = new Set<string>();
+  private readonly portraits = new Map<string, StageActor>();
+  private readonly portraitsAsked = new Set<string>();
   private readonly token = new CancelToken();
   private closed = false;
 
-  constructor(private readonly deps: FighterDeps = {}) {}
+  constructor(
+    private readonly deps: FighterDeps & Pick<StillFrameDeps, 'ensureMedia' | 'portraitBytes'> = {},
+  ) {}
 
   /** The child's fighter with its warm frames; the default actor when its own cannot be had. */
   async preparePlayer(
@@ -49,6 +55,30 @@ export class BattleLineUp {
   /** The opponent's prepared fighter, once it is ready. */
   opponent(id: string): StageActor | null {
     return this.ready.get(id) ?? null;
+  }
+
+  /** What the stage shows of an opponent now: its prepared fighter, else its portrait once decoded. */
+  shownOpponent(id: string): StageActor | null {
+    return this.ready.get(id) ?? this.portraits.get(id) ?? null;
+  }
+
+  /**
+   * Decodes an opponent's catalogue portrait once (a small picture shipped with the app) and hands
+   * it to `onShown` unless the opponent's own frames came first.
+   */
+  preparePortrait(id: string, onShown: (portrait: StageActor) => void): Promise<void> {
+    const player = this.player;
+    if (this.closed || !player || id === player.id || this.ready.has(id) || this.portraitsAsked.has(id)) {
+      return Promise.resolve();
+    }
+    this.portraitsAsked.add(id);
+    return opponentPortrait(id, player, this.deps).then((portrait) => {
+      if (!portrait) return;
+      if (this.closed) return releaseActor(portrait);
+      // kept until the page ends: the stage may still hold it for the frame its fighter arrives in
+      this.portraits.set(id, portrait);
+      if (!this.ready.has(id)) onShown(portrait);
+    });
   }
 
   /**
@@ -87,7 +117,9 @@ export class BattleLineUp {
     this.token.cancel();
     releaseActor(this.player);
     for (const a of this.ready.values()) releaseActor(a);
+    for (const a of this.portraits.values()) releaseActor(a);
     this.ready.clear();
+    this.portraits.clear();
     this.player = null;
   }
 }

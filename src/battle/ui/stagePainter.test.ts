@@ -188,6 +188,27 @@ describe('the stage drawn from scaled frames', () => {
   });
 });
 
+describe('the opponent on the stage', () => {
+  it.each([
+    ['with its frames: its own figure, facing the player', () => actor('wukong', false), 'wukong-idle'],
+    [
+      'while its frames are on the way: its portrait, facing the player',
+      () => ({
+        ...actor('wukong', false),
+        legacy: true,
+        frames: new Map([['idle', [frame('wukong-portrait', 256, 256)]]]),
+      }),
+      'wukong-portrait',
+    ],
+    ['before even its portrait is there: nothing, never the child’s own figure', () => null, null],
+  ])('%s', (_name, opponent, want) => {
+    const sc = scene(null);
+    sc.opponent = opponent();
+    const drawn = paint(sc).map((d) => [d.picture, d.mirrored]);
+    expect(drawn).toEqual([['nezha-idle', false], ...(want ? [[want, true]] : [])]);
+  });
+});
+
 describe('the stage look: whether a change of the battle needs the stage painted again', () => {
   const inputs = spriteInputs();
   const plan = planAttack({

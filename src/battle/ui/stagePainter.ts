@@ -193,17 +193,17 @@ export function paintBattleStage(
   if (pf && boxRect(pf, EDGE - P.leftTrim + playerShift, P.top, P.width, P.height, r))
     drawRect(ctx, scene, pf, r, player.mirror, 'high');
 
-  // Opponent, from the right edge, facing left.
+  // Opponent, from the right edge, facing left; nothing until its own pictures (at least its
+  // portrait) are there: the child's figure in its place would show another character.
   const opp = opponent ?? player;
   const action = opp.frames.has(sprite.opponentAction) ? sprite.opponentAction : 'idle';
-  const of = frameOf(opp, action, sprite.opponentFrame);
+  const of = opponent ? frameOf(opponent, action, sprite.opponentFrame) : null;
   let ox = W - (EDGE - O.leftTrim) - O.width;
   if (sprite.opponentAction === 'hurt') {
     const H = plan ? (plan.correct ? plan.hitMs : plan.enemyHitMs) : 0;
     ox += 8 * Math.sin((t - H) / 35);
   } else if (sprite.opponentAction === 'attack') ox -= opponentShift;
-  if (of && boxRect(of, ox, O.top, O.width, O.height, r))
-    drawRect(ctx, scene, of, r, !(opponent !== null && opp.mirror), 'high');
+  if (of && boxRect(of, ox, O.top, O.width, O.height, r)) drawRect(ctx, scene, of, r, !opp.mirror, 'high');
 
   ctx.imageSmoothingQuality = 'medium';
   // Charge, over the player's box without the lunge.

@@ -2,6 +2,44 @@
 // and pose of it is made.
 /* eslint-disable */
 
+/**
+ * The jade rabbit sitting on the ground at (x, y), facing left towards 嫦娥: one white silhouette
+ * (body, head and both long ears in one outline) so it reads at a glance, with pink ear insides.
+ */
+function rabbit(k, x, y, p) {
+  const perk = p.clip === 'hurt' || p.clip === 'lose' ? 0.5 : Math.max(0, p.wave) * 0.12;
+  k.at(x, y, 0, () => {
+    k.ctx.scale(1.3, 1.3);
+    k.path((g) => {
+      g.moveTo(16, 0);
+      g.bezierCurveTo(24, -4, 25, -22, 14, -28);
+      // the back ear, then the front ear, rising from the top of the head
+      g.bezierCurveTo(16, -40, 20 - perk * 10, -60, 12 - perk * 14, -64);
+      g.bezierCurveTo(6 - perk * 14, -62, 6, -46, 6, -36);
+      g.bezierCurveTo(4, -48, 0 - perk * 8, -66, -7 - perk * 12, -66);
+      g.bezierCurveTo(-13 - perk * 12, -62, -6, -46, -4, -35);
+      // the face, the chest and the front paws
+      g.bezierCurveTo(-14, -34, -20, -22, -14, -16);
+      g.bezierCurveTo(-10, -12, -14, -4, -10, 0);
+      g.closePath();
+    }, '#FFFFFF');
+    k.ell(11 - perk * 10, -52, 2.6, 9, '#F8A5C2', { lw: 0, rot: 0.25 - perk * 0.4 });
+    k.ell(-4 - perk * 9, -54, 2.6, 9.5, '#F8A5C2', { lw: 0, rot: 0.3 - perk * 0.4 });
+    k.circle(-8, -26, 3.4, p.clip === 'hurt' || p.clip === 'lose' ? '#5A1E1A' : '#C2185B', { lw: 0 });
+    k.circle(-7, -27.2, 1.2, '#FFFFFF', { lw: 0 });
+    k.ell(-15, -21, 2, 1.5, '#F06292', { lw: 0 });
+    k.ell(-5, -18, 3.6, 2.2, 'rgba(255,120,150,0.45)', { lw: 0 });
+    k.line(
+      [
+        [-2, -6],
+        [-2, 0],
+      ],
+      '#D7CCE8',
+      2,
+    );
+  });
+}
+
 FIGURES.change = {
   palette: { light: '#F3E5F5', main: '#E1BEE7', fx: '#E1F5FE', trim: '#FFF59D' },
   ranged: true,
@@ -37,9 +75,9 @@ FIGURES.change = {
           [
             [12, b.top + 12],
             [46, b.top - 14 + w * 4],
-            [72, b.top + 8],
-            [70 + w * 6, b.hip + 30],
-            [86, b.hip + 46],
+            [74, b.top + 4],
+            [86 + w * 5, b.hip - 6],
+            [100, b.hip + 2],
           ],
           8,
           silk,
@@ -108,20 +146,17 @@ FIGURES.change = {
       faceOpts: { gap: 13 },
       itemAngle: (_k) => -0.4,
       item(k, p) {
-        // a crescent moon in her hand
-        k.glow(16, -6, 34 + p.power * 16, '#FFF59D', 0.7);
-        k.path((g) => {
-          g.arc(16, -6, 20, -Math.PI * 0.6, Math.PI * 0.7);
-          g.arc(24, -10, 16, Math.PI * 0.7, -Math.PI * 0.6, true);
-          g.closePath();
-        }, '#FFF176');
+        // the crescent moon she holds up: one clean sickle of light with a sleepy smile
+        k.part('moon', () => {
+          if (p.power > 0) k.glow(22, -10, 32 + p.power * 14, '#FFF59D', 0.3 + p.power * 0.3);
+          k.crescent(22, -10, 30, '#FFE45C', {}, 0.74, 0.84);
+          k.star(44, -36, 7, 2.6, 4, '#FFFFFF', 0, { lw: 0 });
+          k.star(50, 12, 5, 2, 4, '#FFF59D', 0.4, { lw: 0 });
+        });
       },
-      itemB(k) {
-        // the jade rabbit held to her side
-        k.ell(-4, 6, 14, 11, '#FFFFFF');
-        for (const s of [-1, 1]) k.ell(-10 + s * 5, -14, 4, 12, '#FFFFFF', { rot: s * 0.25 });
-        k.circle(-10, -2, 9, '#FFFFFF');
-        k.circle(-7, -4, 1.8, '#E91E63', { lw: 0 });
+      front(k, p) {
+        // the jade rabbit sits on the ground at her front hem, looking up at her, while she floats
+        k.part('rabbit', () => rabbit(k, 72, (14 - p.hover) / 0.9 - 2, p));
       },
     });
   },
