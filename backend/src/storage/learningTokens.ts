@@ -29,12 +29,6 @@ export function newLearningCode(): string {
   return chars.join('');
 }
 
-export function isNewLearningCode(code: string): boolean {
-  if (!/^[A-Za-z0-9]{6}$/.test(code)) return false;
-  const letters = code.replace(/[^A-Za-z]/g, '').length;
-  return letters >= 2 && 6 - letters >= 2;
-}
-
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const REFERRAL_CODE_PATTERN = /^[A-HJ-NP-Z2-9]{4}$/;
 
