@@ -30,7 +30,6 @@ export function newLearningCode(): string {
   return chars.join('');
 }
 
-
 /** A learner's own four-character invitation code. */
 export function newReferralCode(): string {
   let out = '';
