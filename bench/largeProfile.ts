@@ -1,11 +1,11 @@
 /** A learner after a year of daily study with 2,000 wrong words: a profile of about 2 MB. */
+import { DAY_MS } from '../common/beijingClock.ts';
 import { AppStore } from '../src/store/appStore.ts';
 import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { newWrongRecord } from '../src/store/state/learningProgress.ts';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
 const WRONG_WORDS = 2000;
-const DAY_MS = 86_400_000;
 
 /** A learner after a year of daily study: 2,000 wrong words among the words met, one record a day. */
 export function largeLearner(code: string, deviceId: string): AppStore {

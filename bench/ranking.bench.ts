@@ -8,6 +8,7 @@
  * BENCH_RANKING_LEARNERS changes the number of learners; BENCH_RANKING_DATABASES=sqlite (or
  * postgres) runs one half.
  */
+
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,13 +20,14 @@ import { openDatabase } from '../backend/src/storage/db.ts';
 import { openPostgresStorage } from '../backend/src/storage/sql/open.ts';
 import { RANKING_TOTALS_FROM_EVENTS } from '../backend/src/storage/sql/rankingSchema.ts';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
+import { DAY_MS } from '../common/beijingClock.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
 import { postgresServerEnv, postLearning, registerLearner } from './profile-save.bench.ts';
 import { postmasterOf, watchCpu } from './rankingCpu.ts';
 
 const LEARNERS = Number(process.env.BENCH_RANKING_LEARNERS ?? 100_000);
 const EVENTS_EACH = 30;
-const SPAN_MS = 60 * 86_400_000;
+const SPAN_MS = 60 * DAY_MS;
 const CLIENTS = 20;
 const SEQUENTIAL = 600;
 const HEALTH = 2_000;
@@ -257,7 +259,7 @@ function seedSqlite(dataDir: string): void {
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
            INSERT INTO learners (id, profile_code, nickname, referral_code, invited_by, device_fingerprint, created_at)
            SELECT i, 'seed' || i, '学生' || i, 'SEED' || i, NULL, '', ? FROM n`,
-      ).run(LEARNERS, now - SPAN_MS - 86_400_000);
+      ).run(LEARNERS, now - SPAN_MS - DAY_MS);
       db.prepare(
         `WITH RECURSIVE s(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM s WHERE j < ?)
            INSERT INTO points_events (learner_id, device, sequence, kind, session, opponent, projected, credited, verdict, at, settled_at)
@@ -290,7 +292,7 @@ async function seedPostgres(url: string): Promise<number | null> {
     await client.query(
       `INSERT INTO learners (id, profile_code, nickname, referral_code, invited_by, device_fingerprint, created_at)
        SELECT i, 'seed' || i, '学生' || i, 'SEED' || i, NULL, '', $2 FROM generate_series(1, $1::int) i`,
-      [LEARNERS, now - SPAN_MS - 86_400_000],
+      [LEARNERS, now - SPAN_MS - DAY_MS],
     );
     await client.query(`SELECT setval(pg_get_serial_sequence('learners', 'id'), $1::bigint)`, [LEARNERS]);
     await client.query(

@@ -40,6 +40,18 @@ export function maxDamage(hits: number, r: DamageRules): number {
   return hits * r.normalDamage + Math.ceil(hits / cycle(r)) * ultimateBonus(r);
 }
 
+/**
+ * Endless points while the rules name none: a correct answer at full accuracy
+ * (`endless.correctPoints`), a beaten opponent (`endless.victoryPoints`), and the accuracy in percent
+ * for full and for half points (`endless.accuracyFull`, `endless.accuracyHalf`).
+ */
+export const endlessPointsDefaults = {
+  correctPoints: 20,
+  victoryPoints: 100,
+  accuracyFull: 70,
+  accuracyHalf: 50,
+} as const;
+
 /** Accuracy thresholds of endless answer points, in percent. */
 export interface AccuracyRule {
   readonly full: number;

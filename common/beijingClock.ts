@@ -5,6 +5,7 @@
  */
 
 export const BEIJING_OFFSET_MS = 8 * 3600_000;
+/** 24 hours in milliseconds: the length of every Beijing day (a local day may differ by a clock change). */
 export const DAY_MS = 24 * 3600_000;
 export const WEEK_MS = 7 * DAY_MS;
 /** 1970-01-04 00:00 UTC, a Sunday at 08:00 Beijing time. */

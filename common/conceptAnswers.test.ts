@@ -30,4 +30,17 @@ describe('scoring concept answers', () => {
     const early = applyConceptAnswer(wrong, answer(T0 + 10 * MIN, true));
     expect([early.state.step, early.state.gateAt]).toEqual([0, T0]);
   });
+
+  // Every wait runs from the wrong answer and ends one second early; without a step count there are three steps.
+  it.each([
+    ['1001 ms before the first wait ends: still step 0', 30 * MIN - 1001, {}, 0],
+    ['one second before the first wait ends: step 1', 30 * MIN - 1000, {}, 1],
+    ['one second before the second wait ends: step 2', 1440 * MIN - 1000, {}, 2],
+    ['one second before the third wait ends: step 3', 4320 * MIN - 1000, {}, 3],
+    ['past every wait, of two steps: step 2', 4320 * MIN, { steps: 2 }, 2],
+    ['past the first of shorter waits: step 1', 5 * MIN, { gates: [5, 10, 15] }, 1],
+  ])('a correction %s', (_name, after, extra, step) => {
+    const wrong = applyConceptAnswer({}, answer(T0, false)).state;
+    expect(applyConceptAnswer(wrong, answer(T0 + after, true, extra)).state.step).toBe(step);
+  });
 });

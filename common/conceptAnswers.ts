@@ -7,6 +7,22 @@ import { intFromJson, type JsonMap } from './json.ts';
 
 const num = (v: unknown) => intFromJson(v ?? 0);
 
+/**
+ * The review steps while the rules name none: correction steps (`reviewBook.steps`, else
+ * `wrongCorrectNeeded`), and the minutes from reaching one step to the next
+ * (`reviewBook.step1Minutes` to `step3Minutes`).
+ */
+export const REVIEW_STEPS_DEFAULT = 3;
+export const REVIEW_STEP_MINUTES_DEFAULT: readonly number[] = [30, 1440, 4320];
+
+/** The rules' number of correction steps as the steps taken: 1 to 3. */
+export const reviewStepCountOf = (n: number): number => Math.min(3, Math.max(1, n));
+
+/** A step waiting `minutes` from `base` counts as due one second before the wait ends. */
+export function isStepDue(base: number, minutes: number, now: number): boolean {
+  return now - base + 1000 >= minutes * 60_000;
+}
+
 /** Scores one answer over a concept state: the points it earns and the state after it. */
 export function applyConceptAnswer(state: JsonMap, answer: JsonMap): { points: number; state: JsonMap } {
   const t = num(answer.at);
@@ -15,7 +31,7 @@ export function applyConceptAnswer(state: JsonMap, answer: JsonMap): { points: n
   next.answered = num(state.answered) + 1;
   if (right) next.correct = num(state.correct) + 1;
   if (t < num(state.at)) return { points: 0, state: next };
-  const steps = answer.steps === undefined ? 3 : num(answer.steps);
+  const steps = answer.steps === undefined ? REVIEW_STEPS_DEFAULT : num(answer.steps);
   const inCorrection = num(state.wrongAt) >= 1 && num(state.step) < steps;
   const day = beijingDayKey(t);
   const lastDay = typeof state.day === 'string' ? state.day : '';
@@ -36,7 +52,7 @@ export function applyConceptAnswer(state: JsonMap, answer: JsonMap): { points: n
       const base = num(state.gateAt) || num(state.wrongAt);
       const gates = Array.isArray(answer.gates) ? answer.gates : [];
       for (let j = old; j < steps; j++) {
-        if (t - base + 1000 >= num(gates[j]) * 60_000) c = j + 1;
+        if (isStepDue(base, num(gates[j]), t)) c = j + 1;
       }
       next.step = c;
       if (c > old) next.gateAt = t;

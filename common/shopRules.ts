@@ -64,6 +64,13 @@ export function timedLabel(w: DayWindow, now: number): string {
   return '限时已结束';
 }
 
+/**
+ * The shop's prices while the rules name none: a draw and a roster character without a cost of its
+ * own (`characterDrawCost`), a pick (`pointsV2.pickCost`) and the first background bought
+ * (`pointsV2.firstBackgroundCost`).
+ */
+export const SHOP_PRICE_DEFAULTS = { draw: 3000, pick: 4000, firstBackground: 300 } as const;
+
 // ---- the battle roster ----
 
 /** The built-in battle characters in roster order; the last two ship inside the app. */

@@ -1,5 +1,7 @@
 /** The study streak of completed daily tasks, with rest days bridging short gaps (app and server). */
 
+import { DAY_MS } from './beijingClock.ts';
+
 /** A streak as the today page and the honor room show it. */
 export interface StreakInfo {
   days: number;
@@ -11,7 +13,6 @@ export interface StreakInfo {
 
 const NO_STREAK: StreakInfo = { days: 0, restsLeft: 0, restDays: new Set(), todayDone: false };
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
 
 /** The day number of a real calendar date named yyyy-MM-dd; null for anything else. */
 export function dayNumber(key: string): number | null {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
+import { DAY_MS } from '../../common/beijingClock.ts';
 
 export interface TlsFiles {
   key: Buffer;
@@ -41,7 +42,7 @@ async function makeSelfSignedCertificate(
   names: { dns: string[]; ips: string[] },
   now = new Date(),
 ): Promise<{ key: string; cert: string }> {
-  const notAfter = new Date(now.getTime() + VALID_DAYS * 86_400_000);
+  const notAfter = new Date(now.getTime() + VALID_DAYS * DAY_MS);
   const result = await generate([{ name: 'commonName', value: '字趣岛 (local)' }], {
     keyType: 'ec',
     curve: 'P-256',

@@ -6,6 +6,7 @@ import {
   isBackgroundAvailableAt,
   isTimedBackground,
   backgroundPrice as priceOf,
+  SHOP_PRICE_DEFAULTS,
 } from '../../common/shopRules.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesSectionInt } from '../server/rules/index.ts';
@@ -30,7 +31,7 @@ export function backgroundPrice(store: Pick<AppStore, 'ledger'>, listCost: numbe
   return priceOf(
     listCost,
     Object.fromEntries(store.ledger.pointsSpent),
-    rulesSectionInt('pointsV2', 'firstBackgroundCost', 300),
+    rulesSectionInt('pointsV2', 'firstBackgroundCost', SHOP_PRICE_DEFAULTS.firstBackground),
   );
 }
 

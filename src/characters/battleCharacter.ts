@@ -12,6 +12,7 @@ import {
   parseInstant,
   rosterCost,
   rosterMembers,
+  SHOP_PRICE_DEFAULTS,
 } from '../../common/shopRules.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
@@ -226,7 +227,7 @@ export function defaultRosterEntry(roster: readonly CharacterDef[]): CharacterDe
   return roster.find((c) => c.entry?.defaultEntry === true) ?? roster.find((c) => c.id === 'cihu') ?? null;
 }
 
-export const drawPrice = () => ruleInt('characterDrawCost', 3000);
+export const drawPrice = () => ruleInt('characterDrawCost', SHOP_PRICE_DEFAULTS.draw);
 
 export function characterCost(d: CharacterDef): number {
   return rosterCost(d.entry, drawPrice());

@@ -1,5 +1,11 @@
 /** What the shop derives from the roster and the collection, and how a character is put on stage. */
-import { drawableIds, hasPaidCharacter, pickPrice, starterIds } from '../../common/shopRules.ts';
+import {
+  drawableIds,
+  hasPaidCharacter,
+  pickPrice,
+  SHOP_PRICE_DEFAULTS,
+  starterIds,
+} from '../../common/shopRules.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesSectionInt } from '../server/rules/index.ts';
 import type { AppStore } from '../store/index.ts';
@@ -26,7 +32,7 @@ export function drawableCharacters(store: Pick<AppStore, 'unlocked'>): Character
   return roster.filter((d) => ids.has(d.id)).map(displayInfoOf);
 }
 
-export const pickCostRule = () => rulesSectionInt('pointsV2', 'pickCost', 4000);
+export const pickCostRule = () => rulesSectionInt('pointsV2', 'pickCost', SHOP_PRICE_DEFAULTS.pick);
 
 /** The pick price of a character: the rule's, or its own cost when that is higher. */
 export const pickCostOf = (info: CharacterInfo) => pickPrice(pickCostRule(), info.cost);

@@ -1,14 +1,12 @@
 import { beijingDayKey, beijingWeekStart } from '../../common/beijingClock.ts';
+import { localDateKey } from '../../common/streak.ts';
 import { nowMs } from '../platform/clock.ts';
 
 export { beijingDayKey };
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 /** Day key of an instant in the device's local time zone. */
 export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDateKey(new Date(ms));
 }
 
 /** Start of the challenge week containing the instant: Sunday 08:00 Beijing time, as epoch ms. */

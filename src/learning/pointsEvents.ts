@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { endlessAccuracyPointsOf } from '../../common/battleMaths.ts';
+import { endlessAccuracyPointsOf, endlessPointsDefaults } from '../../common/battleMaths.ts';
 import { intFromJson, type JsonMap } from '../../common/json.ts';
 import { proofMessage } from '../../common/pointsProof.ts';
 import { nowMs } from '../platform/clock.ts';
@@ -55,8 +55,8 @@ function opponentTally(store: AppStore, device: string, opponent: number, sessio
 /** Points of a correct answer by the accuracy against the current opponent, this answer included. */
 export function endlessAccuracyPoints(answers: number, correct: number, full: number): number {
   return endlessAccuracyPointsOf(answers, correct, full, {
-    full: rulesSectionInt('endless', 'accuracyFull', 70),
-    half: rulesSectionInt('endless', 'accuracyHalf', 50),
+    full: rulesSectionInt('endless', 'accuracyFull', endlessPointsDefaults.accuracyFull),
+    half: rulesSectionInt('endless', 'accuracyHalf', endlessPointsDefaults.accuracyHalf),
   });
 }
 
@@ -76,13 +76,14 @@ export function recordBattlePointsEvent(store: AppStore, input: PointsEventInput
   const device = store.deviceId();
   const sequence = nextSequence(store, device);
   let projected = 0;
-  if (input.kind === 'victory') projected = rulesSectionInt('endless', 'victoryPoints', 100);
+  if (input.kind === 'victory')
+    projected = rulesSectionInt('endless', 'victoryPoints', endlessPointsDefaults.victoryPoints);
   else if (input.correct === true) {
     const [answers, correct] = opponentTally(store, device, input.opponent, input.session);
     projected = endlessAccuracyPoints(
       answers + 1,
       correct + 1,
-      rulesSectionInt('endless', 'correctPoints', 20),
+      rulesSectionInt('endless', 'correctPoints', endlessPointsDefaults.correctPoints),
     );
   }
   const event: JsonMap = {

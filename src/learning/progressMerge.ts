@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../common/beijingClock.ts';
 import { intFromJson, isJsonMap, type JsonMap, jsonDeepCopy, jsonText } from '../../common/json.ts';
 import { nowMs } from '../platform/clock.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
@@ -192,7 +193,7 @@ export function rollWeeklyChallenge(store: AppStore): boolean {
 
 /** Drops the answer counts of days before the local date of seven days ago. */
 export function pruneDailyAnswered(store: AppStore): void {
-  const cutoff = localDayKey(nowMs() - 7 * 24 * 3600 * 1000);
+  const cutoff = localDayKey(nowMs() - 7 * DAY_MS);
   for (const day of [...store.weeklyStats.keys()]) if (day < cutoff) store.weeklyStats.delete(day);
 }
 

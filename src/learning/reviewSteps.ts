@@ -1,3 +1,9 @@
+import {
+  isStepDue,
+  REVIEW_STEP_MINUTES_DEFAULT,
+  REVIEW_STEPS_DEFAULT,
+  reviewStepCountOf,
+} from '../../common/conceptAnswers.ts';
 import { intFromJson } from '../../common/json.ts';
 import { ruleInt, rulesSectionInt, rulesSubsection } from '../server/rules/index.ts';
 import type { ConceptAnswers } from '../store/index.ts';
@@ -13,8 +19,8 @@ export function reviewStepCount(): number {
   const n =
     typeof steps === 'number' && Number.isFinite(steps)
       ? Math.trunc(steps)
-      : ruleInt('wrongCorrectNeeded', 3);
-  return Math.min(3, Math.max(1, n));
+      : ruleInt('wrongCorrectNeeded', REVIEW_STEPS_DEFAULT);
+  return reviewStepCountOf(n);
 }
 
 /** A phrase concept is in correction while its state has a `wrongAt` and a step below the step count. */
@@ -33,15 +39,11 @@ export function legacyCorrectionsNeeded(): number {
 
 /** Minutes from reaching one step to the next step n (1, 2, then 3 for any later one). */
 export function reviewStepMinutes(n: number): number {
-  if (n === 1) return rulesSectionInt('reviewBook', 'step1Minutes', 30);
-  if (n === 2) return rulesSectionInt('reviewBook', 'step2Minutes', 1440);
-  return rulesSectionInt('reviewBook', 'step3Minutes', 4320);
+  const step = n === 1 || n === 2 ? n : 3;
+  return rulesSectionInt('reviewBook', `step${step}Minutes`, REVIEW_STEP_MINUTES_DEFAULT[step - 1]);
 }
 
-/** A step waiting `minutes` from `base` counts as due one second before the wait ends. */
-export function isStepDue(base: number, minutes: number, now: number): boolean {
-  return now - base + 1000 >= minutes * MINUTE_MS;
-}
+export { isStepDue };
 
 /** The instant from which `isStepDue` holds. */
 export function stepDueAt(base: number, minutes: number): number {

@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../common/beijingClock.ts';
 import { isJsonMap, type JsonMap } from '../../common/json.ts';
 import { awardUnitStars, grantRewardOnce, starUnitKey } from '../rewards/index.ts';
 import {
@@ -30,7 +31,6 @@ import { contextOf } from './learnerContext.ts';
 import { rollWeeklyChallenge } from './progressMerge.ts';
 import { isWordStillWrong } from './wrongWordQueries.ts';
 
-const DAY_MS = 86_400_000;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export interface UnitGroup {

@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../common/beijingClock.ts';
 import { STEP_BATCH_MAX } from '../../common/requestLimits.ts';
 import { packageInfo } from '../platform/appInfo.ts';
 import { nowMs } from '../platform/clock.ts';
@@ -22,7 +23,6 @@ const MAX_QUEUE = 60;
 const FLUSH_AT = 10;
 const MAX_PAGES = 30;
 const SEND_TIMEOUT_MS = 8000;
-const DAY_MS = 24 * 3600_000;
 const ANSWER_MILESTONES = new Set([1, 5, 10, 20, 50]);
 
 /** One queued step event; the keys are sent in this order. */

@@ -1,5 +1,5 @@
 /** The one-line star hint of a unit and the due-time text of the star hint sheet. */
-import { beijingClockDate } from '../../common/beijingClock.ts';
+import { beijingClockDate, DAY_MS } from '../../common/beijingClock.ts';
 import { contextOf, spellingCorrectionDueAt } from '../learning/index.ts';
 import {
   isPointsV2Enabled,
@@ -52,7 +52,7 @@ export function starDueTimeText(nextDue: number, now: number): string {
   const today = beijingClockDate(now);
   const time = `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`;
   const dayOf = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  const days = Math.round((dayOf(at) - dayOf(today)) / 86_400_000);
+  const days = Math.round((dayOf(at) - dayOf(today)) / DAY_MS);
   if (days === 0) return copyText('star_hint_today', { time });
   if (days === 1) return copyText('star_hint_tomorrow', { time });
   return copyText('star_hint_date', { month: at.getUTCMonth() + 1, day: at.getUTCDate(), time });

@@ -19,6 +19,7 @@
  * first; `--before` the id of the last one shown gives the next older 100. What families wrote is
  * printed with its control characters escaped.
  */
+
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +27,7 @@ import { parseArgs } from 'node:util';
 import { openStorageFromEnv } from '../../backend/src/storage/sql/open.ts';
 import type { FeedbackStatus } from '../../backend/src/storage/sql/supportSql.ts';
 import type { Storage } from '../../backend/src/storage/storage.ts';
+import { DAY_MS } from '../../common/beijingClock.ts';
 import { buildRetentionMs, pruneBuilds } from '../vite/buildRecords.ts';
 import { escapeForTerminal as shown } from './terminalText.ts';
 
@@ -70,7 +72,7 @@ function buildDigest(dir: string): string {
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 }
 
-const days = (ms: number) => String(Math.round((ms / 86_400_000) * 100) / 100);
+const days = (ms: number) => String(Math.round((ms / DAY_MS) * 100) / 100);
 const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const oneLine = (t: string) => shown(t.replace(/[ \t\r\n]+/g, ' ').slice(0, 60));
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { BUILD_RECORDS_DIR, type BuildKeys, buildKeysOf } from '../../backend/src/servedBuild.ts';
+import { DAY_MS } from '../../common/beijingClock.ts';
 import { SERVICE_WORKER_FILE } from './precacheList.ts';
 
 /**
@@ -33,7 +34,6 @@ export interface BuildRecord {
 
 /** How long a build's files stay after it stopped being served, unless `BUILD_RETENTION_DAYS` says otherwise. */
 const DEFAULT_RETENTION_DAYS = 28;
-const DAY_MS = 86_400_000;
 
 /** The retention time of the settings, in ms: `BUILD_RETENTION_DAYS` (days, 0 or more), else four weeks. */
 export function buildRetentionMs(env: NodeJS.ProcessEnv = process.env): number {

@@ -11,6 +11,7 @@
 import {
   battleTimingDefaults,
   type DamageRules,
+  endlessPointsDefaults,
   endlessStageRoundsOf,
   maxDamage,
   openBattleHp,
@@ -43,8 +44,8 @@ export const defaultBattleBounds: BattleBounds = {
   comboForUltimate: 5,
   stageRounds: 10,
   maxHp: 0,
-  answerPoints: 20,
-  victoryPoints: 100,
+  answerPoints: endlessPointsDefaults.correctPoints,
+  victoryPoints: endlessPointsDefaults.victoryPoints,
   shortestRoundMs: shortestRoundMs(battleTimingDefaults),
 };
 

@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import { readDeviceTotals, sumOfCounts } from '../../../common/deviceTotals.ts';
 import { pointsRuleDefaults } from './pointsRules.ts';
 
@@ -35,7 +36,7 @@ export const defaultClientTotalsRule: ClientTotalsRule = {
 };
 
 /** The budget holds at most this long a time of filling, beyond its burst. */
-const MAX_ACCRUAL_MS = 24 * 3600_000;
+const MAX_ACCRUAL_MS = DAY_MS;
 
 const total = (t: Pick<ClientTotals, 'baseEarned' | 'earnedByDevice' | 'rewardEvents'>) =>
   t.baseEarned + sumOfCounts(t.earnedByDevice) + sumOfCounts(t.rewardEvents);

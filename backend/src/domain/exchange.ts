@@ -15,6 +15,7 @@ import {
   pickPrice,
   rosterCost,
   rosterMembers,
+  SHOP_PRICE_DEFAULTS,
   starterIds,
 } from '../../../common/shopRules.ts';
 import {
@@ -169,7 +170,7 @@ export function decideExchange(
       if (cost <= 0 || unlocked.has(id)) return owned(id);
       itemId = id;
       if (req.kind === 'character-pick') {
-        price = pickPrice(intRule(rules, 'pickCost', 4000, 'pointsV2'), cost);
+        price = pickPrice(intRule(rules, 'pickCost', SHOP_PRICE_DEFAULTS.pick, 'pointsV2'), cost);
       } else {
         if (intRule(rules, 'starterGift', 1, 'pointsV2') !== 1)
           return refused('gift_closed', '新手礼物暂未开放');
@@ -192,7 +193,11 @@ export function decideExchange(
       if (!isBackgroundAvailableAt(bg, now)) return refused('not_on_offer', '这张背景现在不在开放时间');
       itemId = id;
       list = 'unlockedBackgrounds';
-      price = backgroundPrice(bg.cost, facts.spent, intRule(rules, 'firstBackgroundCost', 300, 'pointsV2'));
+      price = backgroundPrice(
+        bg.cost,
+        facts.spent,
+        intRule(rules, 'firstBackgroundCost', SHOP_PRICE_DEFAULTS.firstBackground, 'pointsV2'),
+      );
       break;
     }
   }

@@ -15,6 +15,7 @@ import {
   RETIRED_CHARACTER_IDS,
   rosterCost,
   rosterMembers,
+  SHOP_PRICE_DEFAULTS,
 } from '../../../common/shopRules.ts';
 import { starterGiftClaimOf } from './starterGift.ts';
 
@@ -43,7 +44,7 @@ const FIRST_BACKGROUND = 'classic';
 /** The price of a draw, and of a roster character without a cost of its own. */
 export function drawPriceOf(rules: Json): number {
   const v = rules.characterDrawCost;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 3000;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : SHOP_PRICE_DEFAULTS.draw;
 }
 
 /** What the server granted: items by receipt or gift, and what each item's receipts debited. */

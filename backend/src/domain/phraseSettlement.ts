@@ -6,7 +6,12 @@
  * device), and its points are credited while the points budget can take them; an answer the
  * budget cannot take yet waits, with every later one, for a later save. Pure.
  */
-import { applyConceptAnswer } from '../../../common/conceptAnswers.ts';
+import {
+  applyConceptAnswer,
+  REVIEW_STEP_MINUTES_DEFAULT,
+  REVIEW_STEPS_DEFAULT,
+  reviewStepCountOf,
+} from '../../../common/conceptAnswers.ts';
 import { isJsonObject as isMap, type JsonMap } from '../../../common/json.ts';
 import { roundHalfAwayFromZero } from '../../../common/rounding.ts';
 import { DEVICE_ID_PATTERN } from './pointsSettlement.ts';
@@ -52,7 +57,7 @@ const sectionOf = (rules: Json, name: string): Json => (isMap(rules[name]) ? (ru
 /** The scoring rules as the app reads them from the same content document, with its defaults. */
 export function phraseRulesOf(rules: Json): PhraseRules {
   const book = sectionOf(rules, 'reviewBook');
-  const steps = Math.min(3, Math.max(1, intOr(book.steps, intOr(rules.wrongCorrectNeeded, 3))));
+  const steps = reviewStepCountOf(intOr(book.steps, intOr(rules.wrongCorrectNeeded, REVIEW_STEPS_DEFAULT)));
   const normal = intOr(rules.correctPoints, 10);
   const divisor = intOr(
     sectionOf(rules, 'tuning').reviewDivisor,
@@ -60,7 +65,7 @@ export function phraseRulesOf(rules: Json): PhraseRules {
   );
   return {
     steps,
-    gates: [intOr(book.step1Minutes, 30), intOr(book.step2Minutes, 1440), intOr(book.step3Minutes, 4320)],
+    gates: REVIEW_STEP_MINUTES_DEFAULT.map((d, i) => intOr(book[`step${i + 1}Minutes`], d)),
     normalPoints: normal,
     reviewPoints: roundHalfAwayFromZero(normal / Math.max(1, divisor)),
   };

@@ -4,7 +4,12 @@
  * the update hours (and when a period turns) the server builds a board from them, and a ranking
  * request reads a few rows of that board.
  */
-import { BEIJING_OFFSET_MS, beijingDayStart, beijingWeekStart } from '../../../common/beijingClock.ts';
+import {
+  BEIJING_OFFSET_MS,
+  beijingDayStart,
+  beijingWeekStart,
+  DAY_MS,
+} from '../../../common/beijingClock.ts';
 
 export type RankingPeriod = 'today' | 'week' | 'total';
 export const RANKING_PERIODS: readonly RankingPeriod[] = ['today', 'week', 'total'];
@@ -60,7 +65,6 @@ export function lastUpdateAt(nowMs: number, hours: readonly number[]): number {
 
 /** The next time after `nowMs` a board may fall due: an update hour or the turn of a day or week. */
 export function nextBoardWake(nowMs: number, hours: readonly number[]): number {
-  const DAY_MS = 24 * HOUR_MS;
   const turns = [beijingDayStart(nowMs) + DAY_MS, beijingWeekStart(nowMs) + 7 * DAY_MS];
   for (let ahead = 1; ahead <= 24; ahead++) {
     const t = nowMs - (nowMs % HOUR_MS) + ahead * HOUR_MS;

@@ -4,13 +4,12 @@
  * rest days of the content rules. Titles and frames rest on counts that only the learner's device
  * keeps (words learned, medals), so the rows carry none.
  */
-import { beijingDayKey } from '../../../common/beijingClock.ts';
+import { beijingDayKey, DAY_MS } from '../../../common/beijingClock.ts';
 import { isJsonObject as isMap } from '../../../common/json.ts';
 import { streakWithRests } from '../../../common/streak.ts';
 
 type Json = Record<string, unknown>;
 
-const DAY_MS = 24 * 3600_000;
 /** How far back credited days are looked at: the days the server keeps, which covers every streak goal. */
 export const STREAK_LOOKBACK_MS = 90 * DAY_MS;
 

@@ -4,11 +4,10 @@
  */
 import { readDeviceTotals, sumOfCounts } from '../../../common/deviceTotals.ts';
 import { isJsonObject as isMap } from '../../../common/json.ts';
+import { MAX_REFERRAL_POINTS } from '../../../common/referral.ts';
 
 type Json = Record<string, unknown>;
 
-/** The most the rules document may promise (its schema's bound). */
-const MAX_REFERRAL_POINTS = 10_000;
 /** `referral.firstStudy` of the built-in rules document, for rules that have none. */
 const DEFAULT_REFERRAL_POINTS = 100;
 

@@ -5,6 +5,7 @@
  * under a hundred events in its whole tracked fortnight, and a book request now and then.
  */
 
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import { STEP_BATCH_MAX } from '../../../common/requestLimits.ts';
 
 export interface StepBounds {
@@ -21,8 +22,6 @@ export interface StepBounds {
   /** Events older than this are deleted. */
   readonly retentionMs: number;
 }
-
-const DAY_MS = 24 * 3600_000;
 
 export const defaultStepBounds: StepBounds = {
   perRequest: STEP_BATCH_MAX,

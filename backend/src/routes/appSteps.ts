@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import { defaultStepBounds, type StepBounds, stepRefusal } from '../domain/stepBounds.ts';
 import { HttpError } from '../errors.ts';
 import type { StepEvent } from '../storage/records.ts';
 import { addressKey } from './codeGuard.ts';
 import { limitPerAddress } from './member.ts';
 import { dayTotalsOf } from './sharedLimits.ts';
-
-const DAY_MS = 24 * 3600_000;
 
 interface StepsBody {
   install: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { beijingDayNumber } from '../../../common/beijingClock.ts';
+import { beijingDayNumber, DAY_MS } from '../../../common/beijingClock.ts';
 import type { DailyShare, QuotaBound } from '../domain/dailyBounds.ts';
 import type { HttpError } from '../errors.ts';
 import { type RateRule, settingInt } from './learningOptions.ts';
@@ -31,7 +31,6 @@ export interface DailyLimits {
   pictureNetworkRate: RateRule;
 }
 
-const DAY_MS = 24 * 3600_000;
 const MIB = 1024 * 1024;
 
 export function dailyLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): DailyLimits {

@@ -1,11 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
+import {
+  learningCodeSchema as anyCode,
+  isNewLearningCode,
+  newLearningCodeSchema,
+} from '../../../common/learningCode.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { networkBound } from '../domain/dailyBounds.ts';
 import { referralPointsOf } from '../domain/referral.ts';
 import { badRequest, unauthorized } from '../errors.ts';
-import { isNewLearningCode } from '../storage/learningTokens.ts';
 import type { LargeJsonMember } from '../workers/largeJson.ts';
 import { addressKey, codeGuardFor } from './codeGuard.ts';
 import { exchangeRoutes } from './exchange.ts';
@@ -140,7 +143,7 @@ export async function learningRoutes(
             type: 'object',
             required: ['code', 'reservationToken', 'nickname'],
             properties: {
-              code: { type: 'string', pattern: '^[A-Za-z0-9]{6}$' },
+              code: newLearningCodeSchema,
               reservationToken: token43,
               nickname: { type: 'string', maxLength: 64 },
               referralCode: { type: 'string', maxLength: 8 },

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import { contentRulesReader, shopListsReader } from '../content/contentRules.ts';
 import { BUILT_IN_PHRASES_DIR, phraseBookReader } from '../content/phraseBook.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
@@ -67,8 +68,8 @@ export function learningOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Le
   const phrasesDir = path.resolve(env.PHRASES_DIR ?? BUILT_IN_PHRASES_DIR);
   const contentDir = path.resolve(env.CONTENT_DIR ?? BUILT_IN_CONTENT_DIR);
   return {
-    sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * 24 * 3600_000),
-    reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * 24 * 3600_000),
+    sessionTtlMs: settingInt(env.LEARNING_SESSION_TTL_MS, 7 * DAY_MS),
+    reservationTtlMs: settingInt(env.LEARNING_RESERVATION_TTL_MS, 7 * DAY_MS),
     sessionRate: { max: settingInt(env.LEARNING_SESSION_RATE_MAX, 30), windowMs: minute },
     reserveRate: { max: settingInt(env.LEARNING_RESERVE_RATE_MAX, 10), windowMs: minute },
     registerRate: { max: settingInt(env.LEARNING_REGISTER_RATE_MAX, 10), windowMs: minute },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
 import { crashSample } from '../domain/crashSample.ts';
@@ -11,7 +12,6 @@ import { type DailyLimits, dailyLimitsFromEnv, takeToday } from './dailyLimits.t
 import { learnerForCode, limitPerNetwork, requireSessionFirst, sessionLearner } from './learningAuth.ts';
 import { limitPerAddress } from './member.ts';
 
-const DAY_MS = 24 * 3600_000;
 const REPORT_BODY = 64 * 1024;
 /** A feedback message with its picture (at most 2 MiB, a third more as Base64) and diagnostics. */
 const FEEDBACK_BODY = 3 * 1024 * 1024;

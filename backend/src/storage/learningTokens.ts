@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { REFERRAL_CODE_ALPHABET, REFERRAL_CODE_LENGTH } from '../../../common/referral.ts';
 
 /** 32 random bytes in base64url without padding: 43 characters. */
 export function newSessionToken(): string {
@@ -29,19 +30,12 @@ export function newLearningCode(): string {
   return chars.join('');
 }
 
-export function isNewLearningCode(code: string): boolean {
-  if (!/^[A-Za-z0-9]{6}$/.test(code)) return false;
-  const letters = code.replace(/[^A-Za-z]/g, '').length;
-  return letters >= 2 && 6 - letters >= 2;
-}
-
-const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const REFERRAL_CODE_PATTERN = /^[A-HJ-NP-Z2-9]{4}$/;
-
 /** A learner's own four-character invitation code. */
 export function newReferralCode(): string {
   let out = '';
-  for (let i = 0; i < 4; i++) out += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
+  for (let i = 0; i < REFERRAL_CODE_LENGTH; i++) {
+    out += REFERRAL_CODE_ALPHABET[randomInt(REFERRAL_CODE_ALPHABET.length)];
+  }
   return out;
 }
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { beijingClockDate, beijingDayKey } from '../../../common/beijingClock.ts';
+import { beijingClockDate, beijingDayKey, DAY_MS } from '../../../common/beijingClock.ts';
 import type { SettledEvent } from '../domain/pointsSettlement.ts';
 import type { Tables } from './sql/tables.ts';
 
@@ -61,7 +61,6 @@ export class SaveRefused extends Error {
   }
 }
 
-const DAY_MS = 24 * 3600_000;
 /** Settled points events are kept this long; the confirmations per device stay. */
 export const EVENT_RETENTION_MS = 90 * DAY_MS;
 /** Inviters rewarded for at most this many newcomers' first rounds in a Beijing day. */
@@ -77,7 +76,7 @@ export function likeWhenText(atMs: number, nowMs: number): string {
   const day = beijingDayKey(atMs);
   const clock = `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
   if (day === beijingDayKey(nowMs)) return `今天 ${clock}`;
-  if (day === beijingDayKey(nowMs - 86_400_000)) return `昨天 ${clock}`;
+  if (day === beijingDayKey(nowMs - DAY_MS)) return `昨天 ${clock}`;
   return `${at.getUTCMonth() + 1}月${at.getUTCDate()}日`;
 }
 

@@ -1,6 +1,7 @@
 /** The background chooser: switch the battle background, or unlock one with points. */
 
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import {
   BACKGROUND_CATEGORIES,
   type BackgroundCategory,
@@ -97,7 +98,7 @@ function BackgroundImage({
 /** Whole days left until a timed background closes, counting today. */
 const daysLeft = (b: BackgroundDef, now: number) => {
   const end = b.dayWindow ? dayWindowClosesAt(b.dayWindow) : (b.endsAt ?? now);
-  return Math.floor((end - now) / (24 * 3600_000)) + 1;
+  return Math.floor((end - now) / DAY_MS) + 1;
 };
 
 async function confirmUnlock(

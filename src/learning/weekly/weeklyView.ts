@@ -1,4 +1,5 @@
 /** What the weekly challenge page shows of the week: the days, the button's state and the points. */
+import { DAY_MS } from '../../../common/beijingClock.ts';
 import type { AppStore } from '../../store/index.ts';
 import { beijingDayKey, weekStartKey } from '../dayKeys.ts';
 import { weeklyRule } from '../sessionRewards.ts';
@@ -29,8 +30,6 @@ export interface WeeklyView {
   readonly weekPoints: number;
   readonly days: readonly WeeklyDayCell[];
 }
-
-const DAY_MS = 86_400_000;
 
 function dayNumber(dayKey: string): number {
   const [y, m, d] = dayKey.split('-').map(Number);

@@ -15,6 +15,7 @@ import {
   requireMap,
   requireOneOf,
 } from '../../../common/contentSchema/core.ts';
+import { MAX_REFERRAL_POINTS } from '../../../common/referral.ts';
 
 const RECALL_INTERVAL = /^interval[1-6]Days$/;
 
@@ -190,7 +191,7 @@ export function checkRules(value: unknown, minAppVersionCode: number): Obj {
   checkIntRange(weekly, 'startWeekday', 0, 0);
   checkIntRange(weekly, 'startHour', 8, 8);
 
-  checkIntRange(requireMap(rules.referral), 'firstStudy', 0, 10000);
+  checkIntRange(requireMap(rules.referral), 'firstStudy', 0, MAX_REFERRAL_POINTS);
 
   if (present(rules.categoryRewards)) {
     const rewards = requireMap(rules.categoryRewards);

@@ -6,12 +6,11 @@ import {
   mapToJson,
   numericOrNull,
 } from '../../../common/json.ts';
+import { isReferralCode } from '../../../common/referral.ts';
 import type { AppStore } from '../appStore.ts';
 import { decodeEconomy, encodeEconomy, mergeDeviceSequences, PROOF_SEED } from './economyJson.ts';
 import { mergeMaxCounts, mergeMaxCountsFromText } from './merges.ts';
 import type { ApplyFlags, SnapshotValues, StoredValueReader, StoreLoad } from './types.ts';
-
-const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{4}$/;
 
 // ---- the points ledger ----
 
@@ -152,7 +151,7 @@ export function applyCountsAndRewards(store: AppStore, p: JsonMap, f: ApplyFlags
 export function applyLedger(store: AppStore, p: JsonMap, f: ApplyFlags): void {
   const l = store.ledger;
   l.serverRewardSequence = Math.max(l.serverRewardSequence, intFromJson(p.serverRewardSequence));
-  if (typeof p.referralCode === 'string' && REFERRAL_CODE.test(p.referralCode))
+  if (typeof p.referralCode === 'string' && isReferralCode(p.referralCode))
     store.referralCode = p.referralCode;
   if (p.referralBound === true) store.referralBound = true;
   if (isJsonMap(p.pointsV2State)) {

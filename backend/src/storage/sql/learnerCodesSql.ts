@@ -1,14 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 import { beijingDayNumber } from '../../../../common/beijingClock.ts';
+import { isReferralCode } from '../../../../common/referral.ts';
 import { serverKeysOf } from '../../domain/profileSave.ts';
 import type { CodeKey } from '../codeKey.ts';
-import {
-  newLearningCode,
-  newProofSeed,
-  newReferralCode,
-  REFERRAL_CODE_PATTERN,
-  tokenHash,
-} from '../learningTokens.ts';
+import { newLearningCode, newProofSeed, newReferralCode, tokenHash } from '../learningTokens.ts';
 import type { LearningStore, ReferralNote } from '../storage.ts';
 import { takeQuotas } from './dailyQuotas.ts';
 import { LEARNER_COLUMNS, type LearnerById, learnerOf } from './learnerRows.ts';
@@ -182,7 +177,7 @@ export function sqlLearnerCodes(
         let invitedBy: number | null = null;
         let referralNote: ReferralNote = '';
         if (input.referralCode !== '') {
-          if (!REFERRAL_CODE_PATTERN.test(input.referralCode)) return 'bad_referral' as const;
+          if (!isReferralCode(input.referralCode)) return 'bad_referral' as const;
           const inviter = await trx
             .selectFrom('learners')
             .select('id')

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { DAY_MS } from '../../../../common/beijingClock.ts';
 import { isJsonObject as isMap } from '../../../../common/json.ts';
 import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
@@ -20,8 +21,6 @@ import { addRankingPoints } from './rankingSql.ts';
 import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
-
-const DAY_MS = 24 * 3600_000;
 
 /** What a save of the learner is decided on, as its rows hold it at `revision`. */
 interface SaveFacts {

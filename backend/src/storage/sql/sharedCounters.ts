@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { DAY_MS } from '../../../../common/beijingClock.ts';
 import type { Tables } from './tables.ts';
 
 /**
@@ -24,7 +25,7 @@ export function sqlWindowCounts(db: Kysely<Tables>) {
         // Windows are at most a day long in this server.
         await db
           .deleteFrom('window_counts')
-          .where('since', '<', now - 24 * 3600_000)
+          .where('since', '<', now - DAY_MS)
           .execute();
       }
       const lapsed = sql<boolean>`${now} - window_counts.since >= ${windowMs}`;
