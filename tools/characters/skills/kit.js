@@ -7,6 +7,7 @@ const ICON_LW = 3.6;
 const inked = (extra = {}) => ({ lw: ICON_LW, ...extra });
 
 /** A flame of height h standing on (x, y), its tip leaning by `lean`. */
+// biome-ignore lint/correctness/noUnusedVariables: the group files loaded after this one draw with it
 function flame(k, x, y, w, h, fill, lean = 0) {
   k.path(
     (g) => {
@@ -37,6 +38,7 @@ function flame(k, x, y, w, h, fill, lean = 0) {
 }
 
 /** Short speed strokes to the left of (x, y). */
+// biome-ignore lint/correctness/noUnusedVariables: the group files loaded after this one draw with it
 function speedLines(k, x, y, n, len, gap, color = '#FFFFFF') {
   for (let i = 0; i < n; i++) {
     const yy = y + (i - (n - 1) / 2) * gap;
@@ -53,6 +55,7 @@ function speedLines(k, x, y, n, len, gap, color = '#FFFFFF') {
 }
 
 /** A wave crest rolling to the right along y, `n` crests wide. */
+// biome-ignore lint/correctness/noUnusedVariables: the group files loaded after this one draw with it
 function waves(k, x0, x1, y, fill) {
   k.path(
     (g) => {
