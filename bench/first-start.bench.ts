@@ -51,11 +51,20 @@ import type { ThrottleProxy } from './throttleProxy.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHELL = '[data-testid="main-shell"]';
 const EARLY_VIEW_KEY = 'zqd.earlyView.v1';
+/** The early view's picture of an element with this key. */
+const pictured = (key: string) => `[data-early-view] [data-early-key="${key}"]`;
+/** The main shell as it is first seen: the early view's picture of it, or the app's own. */
+const SHELL_SEEN = `${pictured('main-shell')}, ${SHELL}`;
 /**
  * A warm start counts as done when the page takes a tap: the textbook tab tapped as soon as the
- * main shell is seen, and the app's main shell drawn on that tab.
+ * main shell is seen (on the early view's picture while it lies on top), and the app's main shell
+ * drawn on that tab.
  */
-const WATCH_USABLE = watchTapTaken('usable', '[data-testid="shell_tab_1"]', `${SHELL}[data-current-tab="1"]`);
+const WATCH_USABLE = watchTapTaken(
+  'usable',
+  [pictured('shell_tab_1'), '[data-testid="shell_tab_1"]'],
+  `${SHELL}[data-current-tab="1"]`,
+);
 
 function transferred(dir: string): { raw: number; br: number } {
   // the entry the page names: the folder also keeps the files of the releases before it
@@ -144,7 +153,7 @@ async function firstVisit(browser: Browser, build: Build, cpu: RendererSlowdown)
 /** A returning learner's phone: consented, signed in, the app installed and its worker active. */
 export async function returningLearner(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await newPhone(browser, origin);
-  await context.addInitScript(watchDrawn('shell', SHELL));
+  await context.addInitScript(watchDrawn('shell', SHELL_SEEN));
   const setup = await context.newPage();
   await setup.goto('/');
   await tapTestId(setup, 'privacy-accept');
@@ -210,7 +219,7 @@ export async function returningLearner(browser: Browser, origin: string): Promis
  */
 async function learnerAfterBattle(browser: Browser, origin: string): Promise<BrowserContext> {
   const { context, page } = await newLearner(browser, origin, [
-    watchDrawn('shell', SHELL),
+    watchDrawn('shell', SHELL_SEEN),
     watchDrawn('question', QUESTION, { afterTap: true }),
   ]);
   await tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');

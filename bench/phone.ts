@@ -225,14 +225,15 @@ export function watchDrawn(key: string, selector: string, options: { afterTap?: 
 }
 
 /**
- * Records in the page when a tap on `tapSelector` has taken effect, timed from the navigation's
- * start: the control is clicked in the task after the first painted frame that shows it (as a
+ * Records in the page when a tap on the control (the first of `tapSelectors` that finds one) has
+ * taken effect, timed from the navigation's start: the control is clicked in the task after the first painted frame that shows it (as a
  * child taps what is seen at once; a test driver's tap would come hundreds of milliseconds late on
  * a loaded machine), and the time is that of the first painted frame showing `doneSelector`
  * outside the early view. The click lands wherever the page sends it, on the early view too.
  * Read with `drawnMs(page, key)`; `window.__tapped[key]` holds when the click was made.
  */
-export function watchTapTaken(key: string, tapSelector: string, doneSelector: string): string {
+export function watchTapTaken(key: string, tapSelectors: string | string[], doneSelector: string): string {
+  const controls = typeof tapSelectors === 'string' ? [tapSelectors] : tapSelectors;
   return `(() => {
     const all = (window.__drawn = window.__drawn || {});
     const tapped = (window.__tapped = window.__tapped || {});
@@ -252,7 +253,10 @@ export function watchTapTaken(key: string, tapSelector: string, doneSelector: st
     const frame = () => {
       asked = false;
       if (state.ms !== undefined) return;
-      const control = clicked ? null : document.querySelector(${JSON.stringify(tapSelector)});
+      // the first of the selectors that finds something: what lies on top
+      const control = clicked
+        ? null
+        : ${JSON.stringify(controls)}.map((c) => document.querySelector(c)).find((el) => el) ?? null;
       if (control && !visible(control)) return ask();
       if (control) {
         clicked = true;

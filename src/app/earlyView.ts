@@ -92,6 +92,8 @@ function cssString(s: string): string {
 /** The early view on the page: kept on the window, where the page's first script leaves it for the app. */
 interface Shown {
   view: HTMLElement;
+  /** The app's root, beneath the cover. */
+  root: HTMLElement;
   /** The last tap not yet handed on. */
   lastTap: EarlyTap | null;
   scrolled: Map<string, number>;
@@ -169,8 +171,11 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
   view.setAttribute('style', COVER_STYLE);
   view.innerHTML = record.html;
   root.after(view);
+  // the app draws beneath the cover unseen: nothing of it is painted until the cover goes
+  root.style.visibility = 'hidden';
   const state: Shown = {
     view,
+    root,
     lastTap: null,
     scrolled: new Map(),
     app: null,
@@ -219,6 +224,7 @@ function safeStorage(): Storage | null {
 function uncover(s: Shown): void {
   if (current() === s) setCurrent(null);
   s.view.remove();
+  s.root.style.visibility = '';
   if (!s.app) return;
   for (const [key, top] of s.scrolled) {
     const list = s.app.querySelector<HTMLElement>(`[data-testid="${cssString(key)}"]`);

@@ -90,8 +90,8 @@ test('the app takes the taps on the early view as soon as it has drawn, before i
   await learnerWithStoredView(page);
   const releaseBank = await holdTheBank(page);
   await page.reload();
-  // the app is drawn beneath the picture, which stays while the word bank is held back
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // the app is drawn beneath the picture, unseen, and the picture stays while the word bank is held back
+  await expect(page.locator('#root [data-testid="main-shell"]')).toHaveCount(1);
   await expect(pictured(page, 'today_task_daily')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(early(page)).toHaveCount(1);
@@ -112,7 +112,7 @@ test('without a tap, the early view stays until the app’s today page has its t
   await learnerWithStoredView(page);
   const releaseBank = await holdTheBank(page);
   await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.locator('#root [data-testid="main-shell"]')).toHaveCount(1);
   await page.waitForTimeout(500);
   await expect(early(page)).toHaveCount(1);
   const rows = (attr: string, scope: Locator) =>
