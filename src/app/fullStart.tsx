@@ -191,7 +191,9 @@ async function fullStartServices(
  * is shown: at once for a learner with a code, else as soon as the new learner's code is saved.
  */
 function prefetchWhenInShell(store: AppStore): void {
-  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
+  // none while a battle or practice runs: its frames need the page's thread
+  const whenFree = () => ActiveSessionCounter.whenIdle();
+  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES, { whenFree }));
   if (store.profile.cloudCode !== '') {
     start();
     return;
