@@ -49,6 +49,8 @@ const FLOOR_JS = `(async () => {
   } else {
     await Promise.all(links.map(loaded));
   }
+  // a page with nothing to wait for gets here while its head is still read
+  if (!document.body) await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
   const b = document.createElement('button');
   b.dataset.testid = 'floor-button';
   b.textContent = '开始';

@@ -196,8 +196,9 @@ export interface Step {
 }
 
 /**
- * Runs `run` on the phone (link shaped, CPU slowed) and reads what the step watched under `key`
- * fetched; `document` is the page a navigation opened.
+ * Runs `run` on the phone (link shaped, CPU slowed; `onPhoneAlready` when the caller runs the
+ * whole session there) and reads what the step watched under `key` fetched; `document` is the
+ * page a navigation opened.
  */
 export async function phoneStep(options: {
   page: Page;
@@ -207,10 +208,11 @@ export async function phoneStep(options: {
   key: string;
   document?: string;
   run: () => Promise<number>;
+  onPhoneAlready?: boolean;
 }): Promise<Step> {
   const { page, link, cpu } = options;
   const before = link.traffic();
-  const ms = await onPhone(link, cpu, options.run);
+  const ms = await (options.onPhoneAlready ? options.run() : onPhone(link, cpu, options.run));
   const after = link.traffic();
   const window = await drawnWindow(page, options.key);
   const paths = fetchedBetween(options.recording.seen, new URL(page.url()).origin, window, options.document);
