@@ -7,10 +7,10 @@
  * 0.75 Mbps up shared by all connections, 150 ms round trips and one more per new connection;
  * on the phone profile the learner's whole session, from the sign-up on). For each, the same tap
  * once the app was started again after that first battle, when the packs are on the device. On the
- * phone profile each has its floor in the same run (bench/floor.ts): a static page's tap until its
- * mark is drawn, fetching in between the files the app's tap fetched, through the same link on the
- * same CPU, cold for the new learner, from its service worker's cache once the packs are
- * installed. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
+ * phone profile each has its floor in the same run (bench/floor.ts), through the same link on the
+ * same CPU: for the new learner a static page's tap until its mark is drawn, fetching in between
+ * the files the app's tap fetched through the link; with the packs installed a static page of the
+ * files the tap fetched, reopened from its service worker's cache. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
  * the requests and what the page logged.
  */
 import fs from 'node:fs';
@@ -139,6 +139,8 @@ export async function run(): Promise<void> {
         packs.push(r.asked);
         // the floors of a tap: a page's tap until its mark is drawn, the files the app's tap
         // fetched fetched in between (none at all where the question needed nothing from them)
+        // the new learner's floor: a page's tap until its mark is drawn, the files the app's tap
+        // fetched through the link fetched in between (none where the question needed nothing)
         phone.first.push({
           step: r.first,
           floor: await timeFloor(
@@ -151,17 +153,10 @@ export async function run(): Promise<void> {
             'tap',
           ),
         });
+        // with the packs installed: a page of the files the tap fetched, reopened from its worker's cache
         phone.installed.push({
           step: r.installed,
-          floor: await timeFloor(
-            browser,
-            link.origin,
-            link,
-            cpu,
-            floors.page([], r.installed.paths),
-            true,
-            'tap',
-          ),
+          floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.installed.paths), true),
         });
       }
     }
@@ -188,11 +183,7 @@ export async function run(): Promise<void> {
     console.log(`  phone profile (${PROFILE_LABEL})`);
     console.log(cpuCheck);
     for (const l of measuredLines('new learner', phone.first, 'a tap, its files cold')) console.log(l);
-    for (const l of measuredLines(
-      'packs installed',
-      phone.installed,
-      "a tap, its files from its worker's cache",
-    ))
+    for (const l of measuredLines('packs installed', phone.installed, "from its worker's cache"))
       console.log(l);
     packs.forEach((ids, i) => {
       console.log(
