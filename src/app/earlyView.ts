@@ -278,7 +278,10 @@ export function takeOverEarlyView(root: HTMLElement): void {
   };
   const longest = setTimeout(reveal, COVER_MAX_MS);
   const paintedThenReveal = () => afterPaint(reveal);
-  s.until.then(paintedThenReveal, paintedThenReveal);
+  s.until.then(paintedThenReveal, () => {
+    // the page not completing ends only the wait: the work's own callers hear of its failure
+    paintedThenReveal();
+  });
 }
 
 /** Runs `then` once the next frame has been painted. */

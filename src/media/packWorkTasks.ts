@@ -7,7 +7,7 @@ import type { TaskContext, TaskHandlers } from '../platform/taskWorker.ts';
 import type { PackDownload, PackUnpack, PackWork } from './packWork.ts';
 
 /** How often a download tells the page how far it is: each report is a task on the page's thread. */
-export const PACK_PROGRESS_INTERVAL_MS = 100;
+const PACK_PROGRESS_INTERVAL_MS = 100;
 
 export function packWorkTasks(work: PackWork, now: () => number = () => performance.now()): TaskHandlers {
   return {
