@@ -113,6 +113,8 @@ export async function run(): Promise<void> {
       for (let i = 1; i <= BATTLES; i++) {
         rounds.push(await unitBattle(page));
         readings.push(await readHeap(cdp));
+        // a long run says how far it is
+        if (i % 10 === 0) console.log(`  … ${i} battles, heap ${readings[i - 1].heapMb.toFixed(2)} MB`);
         if (snapshots && (i === 1 || i === BATTLES))
           await snapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
       }
