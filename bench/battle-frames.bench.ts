@@ -1,10 +1,11 @@
 /**
- * The battle stage's frames over a minute of play on the phone's CPU: headless Chromium at
- * 390×844 (pixel ratio 3, the stage turned to landscape) with every renderer thread 4× slower
- * (bench/cpuSlowdown.ts), the built app against the real server with the build's keys on the
- * local network (the frames are the CPU's; downloads between stages are not what is timed). A
- * learner registered on the entry page starts an endless battle and plays it for a minute as a
- * child would, tapping an option a moment after each question shows, one answer in five wrong.
+ * The battle stage's frames on the phone profile (bench/phone.ts: headless Chromium at 390×844,
+ * pixel ratio 3, the stage turned to landscape, every renderer thread 4× slower, one shared link
+ * of 1.6 / 0.75 Mbps with 150 ms round trips) from the sign-up on, the built app against the real
+ * server with the build's keys. A learner registers on the entry page, starts an endless battle at
+ * once and plays it as a child would, tapping an option a moment after each question shows, one
+ * answer in five wrong: the first minute of play right after the sign-up (while the new learner's
+ * packs come in), a question waiting, and a minute of play after that.
  * Counted in the page: every frame the page draws (the timestamps of an animation-frame loop of
  * its own), the gaps between them, the long animation frames the browser reports (50 ms and
  * more, `long-animation-frame` entries), and the script time of each animation-frame callback
@@ -23,14 +24,16 @@ import { tap, tapTestId } from '../tests/e2e/finger.ts';
 import { checkCpu, cpuLine, EMPTY_LOOP_PAGE, stageApp } from './benchPages.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
 import {
-  appServer,
   builtApp,
   CPU_RATE,
   launchBrowser,
   newPhone,
+  onPhone,
+  PROFILE_LABEL,
   phoneCpu,
   QUESTION,
   registerOnEntryPage,
+  serverBehindPhoneLink,
   UNSLOWED_NOTE,
 } from './phone.ts';
 
@@ -155,15 +158,18 @@ const frames = (page: Page) =>
     return { work: [...b.work], painted: [...b.painted], stamps: [...b.stamps], long: [...b.long] };
   });
 
+/** Records the frames while `during` runs (on the CPU as it is then). */
+async function framesWhile(page: Page, during: () => Promise<void>): Promise<Frames> {
+  await record(page, true);
+  await during();
+  const f = await frames(page);
+  await record(page, false);
+  return f;
+}
+
 /** Records the frames while `during` runs on the slowed CPU. */
-async function framesDuring(page: Page, cpu: RendererSlowdown, during: () => Promise<void>): Promise<Frames> {
-  return cpu.during(async () => {
-    await record(page, true);
-    await during();
-    const f = await frames(page);
-    await record(page, false);
-    return f;
-  });
+function framesDuring(page: Page, cpu: RendererSlowdown, during: () => Promise<void>): Promise<Frames> {
+  return cpu.during(() => framesWhile(page, during));
 }
 
 /** Bytes of JavaScript allocated per second while `during` runs, collected objects included. */
@@ -298,8 +304,11 @@ async function play(page: Page, ms: number): Promise<{ answers: number; wrong: n
 
 export async function run(): Promise<void> {
   const staticDir = stageApp(builtApp(), 'zqd-battle-frames-');
-  const server = await appServer({ staticDir, dataDirPrefix: 'zqd-battle-frames-data-' });
-  const origin = `http://127.0.0.1:${server.port}`;
+  const { server, link } = await serverBehindPhoneLink({
+    staticDir,
+    dataDirPrefix: 'zqd-battle-frames-data-',
+  });
+  const origin = link.origin;
   const browser = await launchBrowser(chromium);
   const cpu = await phoneCpu(browser);
   try {
@@ -316,63 +325,77 @@ export async function run(): Promise<void> {
     );
     await floorContext.close();
 
-    // The battle: set up at the machine's speed, then the phone's CPU.
+    // The battle on the phone's CPU from the sign-up on, as a new learner's phone is: the first
+    // minute of play right after it (the new learner's packs still coming in), a question
+    // waiting, then a minute of play later.
     const context = await phone(browser, origin);
     const page = await context.newPage();
-    await toBattle(page);
     const cdp = await context.newCDPSession(page);
-    await page.waitForTimeout(1000);
-    const idle = await framesDuring(page, cpu, () => page.waitForTimeout(IDLE_MS));
-    const battleAlloc = await cpu.during(() => allocationRate(cdp, () => page.waitForTimeout(IDLE_MS)));
+    let first = { answers: 0, wrong: 0, ended: false };
     let played = { answers: 0, wrong: 0, ended: false };
     const profileFile = process.env.BENCH_PROFILE;
-    if (profileFile) {
-      await cdp.send('Profiler.enable');
-      // BENCH_PROFILE_US: the profile's sampling interval in microseconds (Chromium's default, 1000, blurs short tasks)
-      if (process.env.BENCH_PROFILE_US)
-        await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US) });
-      await cdp.send('Profiler.start');
-    }
-    const fight = await framesDuring(page, cpu, async () => {
-      played = await play(page, PLAY_MS);
-    });
-    if (profileFile) {
-      const { profile } = await cdp.send('Profiler.stop');
-      fs.writeFileSync(profileFile, JSON.stringify(profile));
-    }
     const traceFile = process.env.BENCH_TRACE;
-    if (traceFile && !played.ended) {
-      await cpu.during(() => traced(browser, traceFile, async () => void (await play(page, TRACE_MS))));
-    }
+    const { fresh, idle, battleAlloc, fight } = await onPhone(link, cpu, async () => {
+      await toBattle(page);
+      const fresh = await framesWhile(page, async () => {
+        first = await play(page, PLAY_MS);
+      });
+      const idle = first.ended ? null : await framesWhile(page, () => page.waitForTimeout(IDLE_MS));
+      const battleAlloc = first.ended ? 0 : await allocationRate(cdp, () => page.waitForTimeout(IDLE_MS));
+      if (profileFile) {
+        await cdp.send('Profiler.enable');
+        // BENCH_PROFILE_US: the profile's sampling interval in microseconds (Chromium's default, 1000, blurs short tasks)
+        if (process.env.BENCH_PROFILE_US)
+          await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US) });
+        await cdp.send('Profiler.start');
+      }
+      const fight = first.ended
+        ? null
+        : await framesWhile(page, async () => {
+            played = await play(page, PLAY_MS);
+          });
+      if (profileFile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        fs.writeFileSync(profileFile, JSON.stringify(profile));
+      }
+      if (traceFile && fight && !played.ended) {
+        await traced(browser, traceFile, async () => void (await play(page, TRACE_MS)));
+      }
+      return { fresh, idle, battleAlloc, fight };
+    });
     await context.close();
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB/s`;
     console.log(
-      `battle stage frames on the phone's CPU (390×844 turned, pixel ratio 3, CPU ×${CPU_RATE} in every renderer thread; local server, the network not shaped)`,
+      `battle stage frames on the phone profile (${PROFILE_LABEL}; the stage turned), from the sign-up on`,
     );
     console.log(cpuCheck);
     console.log(line('empty rAF loop', floor, null));
-    console.log(line('battle, a question waiting', idle, floor));
-    if (idle.long.length > 0) console.log(`    long animation frames from: ${longSources(idle)}`);
+    const played1 = (what: string, p: typeof played) =>
+      `${what} (${p.answers} answers, ${p.wrong} wrong${p.ended ? ', the battle ended' : ''})`;
+    const stretches: [string, Frames | null][] = [
+      [played1('battle, the first minute of play after the sign-up', first), fresh],
+      ['battle, a question waiting', idle],
+      [played1('battle, a minute of play later', played), fight],
+    ];
+    for (const [label, f] of stretches) {
+      if (!f) continue;
+      console.log(line(label, f, floor));
+      if (f.long.length > 0) console.log(`    long animation frames from: ${longSources(f)}`);
+      // BENCH_LOAF=1 lists each long animation frame: its scripts and its rendering
+      if (process.env.BENCH_LOAF)
+        for (const l of f.long) console.log(`      ${Math.round(l.ms)} ms: ${l.detail}`);
+    }
+    if (idle)
+      console.log(
+        `  allocated while a question waits: battle ${kb(battleAlloc)}, empty loop ${kb(floorAlloc)} (×${(battleAlloc / Math.max(floorAlloc, 1)).toFixed(1)})`,
+      );
     console.log(
-      line(
-        `battle, play (${played.answers} answers, ${played.wrong} wrong${played.ended ? ', the battle ended' : ''})`,
-        fight,
-        floor,
-      ),
-    );
-    if (fight.long.length > 0) console.log(`    long animation frames from: ${longSources(fight)}`);
-    // BENCH_LOAF=1 lists each long animation frame of the play: its scripts and its rendering
-    if (process.env.BENCH_LOAF)
-      for (const l of fight.long) console.log(`      ${Math.round(l.ms)} ms: ${l.detail}`);
-    console.log(
-      `  allocated while a question waits: battle ${kb(battleAlloc)}, empty loop ${kb(floorAlloc)} (×${(battleAlloc / Math.max(floorAlloc, 1)).toFixed(1)})`,
-    );
-    console.log(
-      '  goals: at least 57 frames a second in a minute of play beside the empty loop, no long animation frame',
+      '  goals: at least 57 frames a second and at most 2 long animation frames a minute, in the first minute after the sign-up as later, beside the empty loop',
     );
   } finally {
     await browser.close();
+    await link.close();
     await server.stop();
     fs.rmSync(staticDir, { recursive: true, force: true });
   }

@@ -23,12 +23,16 @@ const html = (script: string, body = '') =>
   `<title>bench</title></head><body>${body}<script src="${script}"></script></body></html>`;
 
 /**
- * The floor's script: waits until every file the page preloads is in, then shows its button. On
- * the warm floor's first visit (`#install`) it first lets the floor's service worker take the
- * page and fetches the page, itself and every file through it, so that the worker keeps them.
+ * The floor's script: waits until every file the page preloads is in, then shows its button; a
+ * tap on the button fetches the files the page names for a tap (none for most) and then shows a
+ * mark. On the warm floor's first visit (`#install`) it first lets the floor's service worker
+ * take the page and fetches the page, itself and every file through it, so that the worker keeps
+ * them.
  */
 const FLOOR_JS = `(async () => {
   const links = [...document.querySelectorAll('link[rel="preload"]')];
+  const onTap = JSON.parse(document.querySelector('meta[name="floor-on-tap"]')?.content || '[]');
+  const fetchAll = (urls, init) => Promise.all(urls.map((u) => fetch(u, init).then((r) => r.arrayBuffer())));
   const loaded = (link) => new Promise((resolve) => {
     if (performance.getEntriesByName(link.href).some((e) => e.responseEnd > 0)) return resolve();
     link.addEventListener('load', resolve, { once: true });
@@ -39,16 +43,25 @@ const FLOOR_JS = `(async () => {
     await sw.register('/bench-floor/sw.js', { scope: '/bench-floor/' });
     await sw.ready;
     if (!sw.controller) await new Promise((r) => sw.addEventListener('controllerchange', r, { once: true }));
-    const all = [location.pathname, '/bench-floor/floor.js', ...links.map((l) => l.href)];
+    const all = [location.pathname, '/bench-floor/floor.js', ...links.map((l) => l.href), ...onTap];
     // without credentials, so that no fetch is answered by this page's own preloads past the worker
-    await Promise.all(all.map((u) => fetch(u, { credentials: 'omit' }).then((r) => r.arrayBuffer())));
+    await fetchAll(all, { credentials: 'omit' });
   } else {
     await Promise.all(links.map(loaded));
   }
+  // a page with nothing to wait for gets here while its head is still read
+  if (!document.body) await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
   const b = document.createElement('button');
   b.dataset.testid = 'floor-button';
   b.textContent = '开始';
   b.style.cssText = 'font-size: 20px; padding: 12px 24px';
+  b.addEventListener('click', async () => {
+    await fetchAll(onTap);
+    const done = document.createElement('p');
+    done.dataset.testid = 'floor-done';
+    done.textContent = '好';
+    document.body.append(done);
+  });
   document.body.append(b);
 })();`;
 

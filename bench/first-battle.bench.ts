@@ -5,11 +5,12 @@
  * question is drawn. Twice per run: on the local server at the machine's speed, and on the phone
  * profile (bench/phone.ts: every renderer thread 4× slower, one link of 1.6 Mbps down and
  * 0.75 Mbps up shared by all connections, 150 ms round trips and one more per new connection;
- * registration and the book pick run unshaped). For each, the same tap once the app was started
- * again after that first battle, when the packs are on the device. On the phone profile each has
- * its floor in the same run (bench/floor.ts): a static page fetching the files the tap fetched,
- * through the same link on the same CPU, cold for the new learner, from its service worker's
- * cache once the packs are installed. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
+ * on the phone profile the learner's whole session, from the sign-up on). For each, the same tap
+ * once the app was started again after that first battle, when the packs are on the device. On the
+ * phone profile each has its floor in the same run (bench/floor.ts), through the same link on the
+ * same CPU: for the new learner a static page's tap until its mark is drawn, fetching in between
+ * the files the app's tap fetched through the link; with the packs installed a static page of the
+ * files the tap fetched, reopened from its service worker's cache. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
  * the requests and what the page logged.
  */
 import fs from 'node:fs';
@@ -32,6 +33,7 @@ import {
   launchBrowser,
   median,
   newLearner,
+  onPhone,
   PROFILE_LABEL,
   phoneCpu,
   QUESTION,
@@ -55,8 +57,21 @@ interface Phone {
   cpu: RendererSlowdown;
 }
 
-/** One learner's first battle and the same tap after a restart; `phone` given: on the phone profile. */
-async function firstBattle(
+/**
+ * One learner's first battle and the same tap after a restart; `phone` given: the whole session on
+ * the phone profile, from the sign-up on.
+ */
+function firstBattle(
+  browser: Browser,
+  origin: string,
+  byPath: Map<string, Pack>,
+  phone: Phone | null,
+): Promise<{ first: Step; installed: Step; asked: string[] }> {
+  const session = () => learnerSession(browser, origin, byPath, phone);
+  return phone ? onPhone(phone.link, phone.cpu, session) : session();
+}
+
+async function learnerSession(
   browser: Browser,
   origin: string,
   byPath: Map<string, Pack>,
@@ -76,7 +91,8 @@ async function firstBattle(
   const recording = recordRequests(context);
   const tapTask = () => tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');
   const timed = async (): Promise<Step> => {
-    if (phone) return phoneStep({ page, ...phone, recording, key: 'question', run: tapTask });
+    if (phone)
+      return phoneStep({ page, ...phone, recording, key: 'question', run: tapTask, onPhoneAlready: true });
     return { ms: await tapTask(), paths: [], networkPaths: [], downBytes: 0, connections: 0 };
   };
   const first = await timed();
@@ -121,15 +137,23 @@ export async function run(): Promise<void> {
       if (only !== 'local') {
         const r = await firstBattle(browser, link.origin, byPath, { link, cpu });
         packs.push(r.asked);
+        // the floors of a tap: a page's tap until its mark is drawn, the files the app's tap
+        // fetched fetched in between (none at all where the question needed nothing from them)
+        // the new learner's floor: a page's tap until its mark is drawn, the files the app's tap
+        // fetched through the link fetched in between (none where the question needed nothing)
         phone.first.push({
           step: r.first,
-          // a tap whose question needed nothing from the link has no floor to fetch (a floor
-          // page with no preloads was not seen drawn within the wait): its ratio prints as NaN
-          floor:
-            r.first.networkPaths.length === 0
-              ? { ms: Number.NaN, files: 0, downBytes: 0, connections: 0 }
-              : await timeFloor(browser, link.origin, link, cpu, floors.page(r.first.networkPaths), false),
+          floor: await timeFloor(
+            browser,
+            link.origin,
+            link,
+            cpu,
+            floors.page([], r.first.networkPaths),
+            false,
+            'tap',
+          ),
         });
+        // with the packs installed: a page of the files the tap fetched, reopened from its worker's cache
         phone.installed.push({
           step: r.installed,
           floor: await timeFloor(browser, link.origin, link, cpu, floors.page(r.installed.paths), true),
@@ -158,7 +182,7 @@ export async function run(): Promise<void> {
   if (phone.first.length > 0) {
     console.log(`  phone profile (${PROFILE_LABEL})`);
     console.log(cpuCheck);
-    for (const l of measuredLines('new learner', phone.first, 'cold')) console.log(l);
+    for (const l of measuredLines('new learner', phone.first, 'a tap, its files cold')) console.log(l);
     for (const l of measuredLines('packs installed', phone.installed, "from its worker's cache"))
       console.log(l);
     packs.forEach((ids, i) => {
@@ -167,5 +191,7 @@ export async function run(): Promise<void> {
       );
     });
   }
-  console.log('  goals on the phone profile: a new learner within 4000 ms, packs installed within 1500 ms');
+  console.log(
+    '  goals on the phone profile: a new learner within 4000 ms; packs installed within 1500 ms and within 2× its floor',
+  );
 }

@@ -2,12 +2,15 @@
  * The start on a phone (bench/phone.ts: 390×844 at ratio 3, every renderer thread 4× slower, one
  * link of 1.6 Mbps down and 0.75 Mbps up shared by all connections, 150 ms round trips and one
  * more per new connection), against the real server (its own process, the logging `npm start`
- * uses, the build's keys) serving a fresh build. Measured until drawn: a first visit until the
- * consent button, a returning learner's warm start until the main shell (a made-up code with no
- * packs), and the warm start of a real learner who registered and played a first battle. Beside
- * each, in the same run, its floor (bench/floor.ts): a static page fetching the same files through
- * the same link on the same CPU, cold for the first visit, reopened from its service worker's
- * cache for the warm starts. Set-up steps run unshaped at the machine's speed.
+ * uses, the build's keys) serving a fresh build. A first visit until the consent button is drawn;
+ * a returning learner's warm start (a made-up code with no packs) until the page takes a tap (the
+ * textbook tab tapped as soon as the main shell is seen, early view or not, and the app's shell
+ * drawn on that tab), with its early view and, in turns, with the early view's record removed; and
+ * the same for a real learner who registered and played a first battle. Beside each, in the same
+ * run, its floor (bench/floor.ts): a static page fetching the same files through the same link on
+ * the same CPU, cold for the first visit, reopened from its service worker's cache with its button
+ * tapped as soon as it is drawn for the warm starts. Set-up steps run unshaped at the machine's
+ * speed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,7 +31,9 @@ import {
 import {
   builtApp,
   CPU_RATE,
+  drawnMs,
   launchBrowser,
+  median,
   newLearner,
   newPhone,
   PROFILE_LABEL,
@@ -39,11 +44,27 @@ import {
   timeTo,
   UNSLOWED_NOTE,
   watchDrawn,
+  watchTapTaken,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SHELL = '[data-testid="main-shell"]';
+const EARLY_VIEW_KEY = 'zqd.earlyView.v1';
+/** The early view's picture of an element with this key. */
+const pictured = (key: string) => `[data-early-view] [data-early-key="${key}"]`;
+/** The main shell as it is first seen: the early view's picture of it, or the app's own. */
+const SHELL_SEEN = `${pictured('main-shell')}, ${SHELL}`;
+/**
+ * A warm start counts as done when the page takes a tap: the textbook tab tapped as soon as the
+ * main shell is seen (on the early view's picture while it lies on top), and the app's main shell
+ * drawn on that tab.
+ */
+const WATCH_USABLE = watchTapTaken(
+  'usable',
+  [pictured('shell_tab_1'), '[data-testid="shell_tab_1"]'],
+  `${SHELL}[data-current-tab="1"]`,
+);
 
 function transferred(dir: string): { raw: number; br: number } {
   // the entry the page names: the folder also keeps the files of the releases before it
@@ -63,7 +84,11 @@ export interface Build {
   br: number;
   first: Measured[];
   warm: Measured[];
+  /** The same warm start with the early view's record removed just before it. */
+  warmBare: Measured[];
   afterBattle: Measured[];
+  /** Until the main shell was first seen (the early view's picture, where there is one). */
+  seen: { warm: number[]; warmBare: number[]; afterBattle: number[] };
   link: ThrottleProxy;
   floors: FloorPages;
   stop: () => Promise<void>;
@@ -85,7 +110,9 @@ export async function serve(label: string, dist: string): Promise<Build> {
     br,
     first: [],
     warm: [],
+    warmBare: [],
     afterBattle: [],
+    seen: { warm: [], warmBare: [], afterBattle: [] },
     link,
     floors: new FloorPages(dir),
     stop: async () => {
@@ -126,13 +153,16 @@ async function firstVisit(browser: Browser, build: Build, cpu: RendererSlowdown)
 /** A returning learner's phone: consented, signed in, the app installed and its worker active. */
 export async function returningLearner(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await newPhone(browser, origin);
-  await context.addInitScript(watchDrawn('shell', SHELL));
+  await context.addInitScript(watchDrawn('shell', SHELL_SEEN));
   const setup = await context.newPage();
   await setup.goto('/');
   await tapTestId(setup, 'privacy-accept');
   await setup.getByTestId('cloud-account-page').waitFor();
   // the code reserved at the consent lands after the full app's code: its writes come first
-  await setup.getByTestId('entry-assigned-code').filter({ hasText: /^[A-Za-z0-9]{6}$/ }).waitFor();
+  await setup
+    .getByTestId('entry-assigned-code')
+    .filter({ hasText: /^[A-Za-z0-9]{6}$/ })
+    .waitFor();
   // the start's own writes may still be on their way: write until the code stays
   for (let tries = 0; tries < 20; tries++) {
     await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
@@ -189,7 +219,7 @@ export async function returningLearner(browser: Browser, origin: string): Promis
  */
 async function learnerAfterBattle(browser: Browser, origin: string): Promise<BrowserContext> {
   const { context, page } = await newLearner(browser, origin, [
-    watchDrawn('shell', SHELL),
+    watchDrawn('shell', SHELL_SEEN),
     watchDrawn('question', QUESTION, { afterTap: true }),
   ]);
   await tapTo(page, () => tapTestId(page, 'today_task_daily'), 'question');
@@ -198,13 +228,25 @@ async function learnerAfterBattle(browser: Browser, origin: string): Promise<Bro
   return context;
 }
 
-/** One warm start on the phone in a new page of `context`, until the main shell is drawn. */
+/** A warm start: until the page took a tap (`ms`), and until the main shell was first seen. */
+export type WarmStep = Step & { seenMs: number };
+
+/**
+ * One warm start on the phone in a new page of `context`, until the page takes a tap (see
+ * `WATCH_USABLE`); `withoutEarlyView` removes the early view's record just before it.
+ */
 export async function timedWarmStart(
   context: BrowserContext,
   link: ThrottleProxy,
   cpu: RendererSlowdown,
-): Promise<Step> {
+  options: { withoutEarlyView?: boolean } = {},
+): Promise<WarmStep> {
   const page = await context.newPage();
+  // on this page alone: the set-up's pages are tapped by the set-up
+  await page.addInitScript(WATCH_USABLE);
+  if (options.withoutEarlyView) {
+    await page.addInitScript((key) => localStorage.removeItem(key), EARLY_VIEW_KEY);
+  }
   const recording = recordRequests(context);
   // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
   const profileDir = process.env.BENCH_PROFILE;
@@ -230,10 +272,11 @@ export async function timedWarmStart(
     link,
     cpu,
     recording,
-    key: 'shell',
+    key: 'usable',
     document: '/',
-    run: () => timeTo(page, '/', 'shell'),
+    run: () => timeTo(page, '/', 'usable'),
   });
+  const seenMs = await drawnMs(page, 'shell');
   recording.stop();
   if (cdp) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -245,7 +288,7 @@ export async function timedWarmStart(
   }
   if (process.env.BENCH_TRACE) {
     const pageOrigin = await page.evaluate(() => performance.timeOrigin);
-    console.log(`    main shell drawn at ${Math.round(step.ms)} ms`);
+    console.log(`    main shell seen at ${Math.round(seenMs)} ms, took a tap at ${Math.round(step.ms)} ms`);
     for (const e of fetched) {
       console.log(
         `    ${e.from} ${e.path} from ${Math.round(e.start - pageOrigin)} ms, ${Math.round(e.ms)} ms`,
@@ -253,19 +296,33 @@ export async function timedWarmStart(
     }
   }
   await page.close();
-  return step;
+  return { ...step, seenMs };
 }
 
-/** A warm start and its floor: the same files reopened from a service worker's cache. */
+/**
+ * A warm start and its floor: the same files reopened from a service worker's cache, its button
+ * tapped as soon as it is drawn.
+ */
 async function warmWithFloor(
   browser: Browser,
   build: Build,
   cpu: RendererSlowdown,
   context: BrowserContext,
+  seen: number[],
+  options: { withoutEarlyView?: boolean } = {},
 ): Promise<Measured> {
-  const step = await timedWarmStart(context, build.link, cpu);
+  const step = await timedWarmStart(context, build.link, cpu, options);
   await context.close();
-  const floor = await timeFloor(browser, build.origin, build.link, cpu, build.floors.page(step.paths), true);
+  seen.push(step.seenMs);
+  const floor = await timeFloor(
+    browser,
+    build.origin,
+    build.link,
+    cpu,
+    build.floors.page(step.paths),
+    true,
+    'usable',
+  );
   return { step, floor };
 }
 
@@ -285,10 +342,36 @@ export async function run(): Promise<void> {
       const order = i % 2 === 0 ? builds : [...builds].reverse();
       for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
       for (const b of order) {
-        b.warm.push(await warmWithFloor(browser, b, cpu, await returningLearner(browser, b.origin)));
+        // with the early view and without it, taking turns
+        const bareFirst = i % 4 >= 2;
+        const withView = async () =>
+          b.warm.push(
+            await warmWithFloor(browser, b, cpu, await returningLearner(browser, b.origin), b.seen.warm),
+          );
+        const bare = async () =>
+          b.warmBare.push(
+            await warmWithFloor(browser, b, cpu, await returningLearner(browser, b.origin), b.seen.warmBare, {
+              withoutEarlyView: true,
+            }),
+          );
+        if (bareFirst) {
+          await bare();
+          await withView();
+        } else {
+          await withView();
+          await bare();
+        }
       }
       for (const b of order) {
-        b.afterBattle.push(await warmWithFloor(browser, b, cpu, await learnerAfterBattle(browser, b.origin)));
+        b.afterBattle.push(
+          await warmWithFloor(
+            browser,
+            b,
+            cpu,
+            await learnerAfterBattle(browser, b.origin),
+            b.seen.afterBattle,
+          ),
+        );
       }
     }
   } finally {
@@ -307,12 +390,20 @@ export async function run(): Promise<void> {
     const print = (lines: string[]) => {
       for (const l of lines) console.log(l);
     };
+    const seenLine = (xs: number[]) =>
+      `      main shell first seen ${(median(xs) / 1000).toFixed(2)} s (runs ${xs.map((n) => (n / 1000).toFixed(2)).join(', ')})`;
     print(measuredLines('first visit, consent button', b.first, 'cold'));
-    print(measuredLines('warm start, main shell', b.warm, "from its worker's cache"));
-    print(measuredLines('after a first battle, warm', b.afterBattle, "from its worker's cache"));
+    print(measuredLines('warm start, takes a tap', b.warm, "from its worker's cache"));
+    print([seenLine(b.seen.warm)]);
+    print(measuredLines('  early view removed', b.warmBare, "from its worker's cache"));
+    print([seenLine(b.seen.warmBare)]);
+    print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
+    print([seenLine(b.seen.afterBattle)]);
   }
   console.log(
-    '  floors: a static page fetching the files the step fetched, through the same link on the same CPU',
+    '  floors: a static page fetching the files the step fetched, through the same link on the same CPU; for a warm start its button tapped as soon as it is drawn',
   );
-  console.log('  goals: first visit under 1500 ms; warm start within 1.5× its floor');
+  console.log(
+    '  goals: first visit under 1500 ms; a warm start takes a tap within 1.5× its floor, and the early view never makes it later',
+  );
 }

@@ -8,9 +8,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+import { tap } from '../tests/e2e/finger.ts';
 import { FLOOR_SLOTS } from './benchPages.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
-import { drawnMs, newPhone, onPhone, timeTo, watchDrawn } from './phone.ts';
+import { drawnMs, newPhone, onPhone, tapTo, timeTo, watchDrawn, watchTapTaken } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 /** One request the phone made: what, and when it went out and its answer was in (epoch ms). */
@@ -94,20 +95,21 @@ export class FloorPages {
   private next = 0;
   constructor(private readonly dir: string) {}
 
-  /** A new floor page that fetches `paths`. */
-  page(paths: string[]): FloorPage {
+  /** A new floor page that fetches `paths` as it opens, and `onTap` when its button is tapped. */
+  page(paths: string[], onTap: string[] = []): FloorPage {
     if (this.next >= FLOOR_SLOTS) throw new Error('the staged app has no floor page left');
     const name = `bench-floor/slot-${this.next++}.html`;
     const attr = (p: string) => p.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     const preloads = paths
       .map((p) => `<link rel="preload" as="fetch" crossorigin href="${attr(p)}">`)
       .join('');
+    const tapFiles = `<meta name="floor-on-tap" content="${attr(JSON.stringify(onTap))}">`;
     fs.writeFileSync(
       path.join(this.dir, name),
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-        `<title>floor</title><link rel="icon" href="data:,">${preloads}<script src="/bench-floor/floor.js"></script></head><body></body></html>`,
+        `<title>floor</title><link rel="icon" href="data:,">${preloads}${tapFiles}<script src="/bench-floor/floor.js"></script></head><body></body></html>`,
     );
-    return { url: `/${name}`, files: paths.length };
+    return { url: `/${name}`, files: paths.length + onTap.length };
   }
 }
 
@@ -126,9 +128,20 @@ export interface FloorRun {
 }
 
 /**
- * A floor page (see `FloorPages`) on the phone: a new phone visits it and
- * times it to its drawn button; `warm` first visits it untimed, so that the timed visit reopens
- * it with every file served by the floor's service worker from its cache.
+ * What a floor's timed visit times: `shown`, from the address until its button is drawn; `usable`,
+ * from the address until a tap on the button, made as soon as it is drawn, shows its mark (as
+ * `watchTapTaken` times the app); `tap`, from a finger's tap on the button of the opened page until
+ * its mark is drawn (the page's files for a tap fetched in between).
+ */
+export type FloorTiming = 'shown' | 'usable' | 'tap';
+
+const FLOOR_BUTTON = '[data-testid="floor-button"]';
+const FLOOR_DONE = '[data-testid="floor-done"]';
+
+/**
+ * A floor page (see `FloorPages`) on the phone: a new phone visits it and times it (see
+ * `FloorTiming`); `warm` first visits it untimed, so that the timed visit reopens it with every
+ * file served by the floor's service worker from its cache.
  */
 export async function timeFloor(
   browser: Browser,
@@ -137,19 +150,27 @@ export async function timeFloor(
   cpu: RendererSlowdown,
   floor: FloorPage,
   warm: boolean,
+  timing: FloorTiming = 'shown',
 ): Promise<FloorRun> {
   const { url } = floor;
   const context = await newPhone(browser, origin);
   try {
-    await context.addInitScript(watchDrawn('floor', '[data-testid="floor-button"]'));
+    await context.addInitScript(watchDrawn('floor', FLOOR_BUTTON));
     if (warm) {
       const first = await context.newPage();
       await timeTo(first, `${url}#install`, 'floor');
       await first.close();
     }
+    if (timing === 'usable') await context.addInitScript(watchTapTaken('usable', FLOOR_BUTTON, FLOOR_DONE));
+    if (timing === 'tap') await context.addInitScript(watchDrawn('tapped', FLOOR_DONE, { afterTap: true }));
     const page = await context.newPage();
+    if (timing === 'tap') await timeTo(page, url, 'floor');
     const before = link.traffic();
-    const ms = await onPhone(link, cpu, () => timeTo(page, url, 'floor'));
+    const ms = await onPhone(link, cpu, () => {
+      if (timing === 'usable') return timeTo(page, url, 'usable');
+      if (timing === 'tap') return tapTo(page, () => tap(page.locator(FLOOR_BUTTON)), 'tapped');
+      return timeTo(page, url, 'floor');
+    });
     const after = link.traffic();
     return {
       ms,
@@ -175,8 +196,9 @@ export interface Step {
 }
 
 /**
- * Runs `run` on the phone (link shaped, CPU slowed) and reads what the step watched under `key`
- * fetched; `document` is the page a navigation opened.
+ * Runs `run` on the phone (link shaped, CPU slowed; `onPhoneAlready` when the caller runs the
+ * whole session there) and reads what the step watched under `key` fetched; `document` is the
+ * page a navigation opened.
  */
 export async function phoneStep(options: {
   page: Page;
@@ -186,10 +208,11 @@ export async function phoneStep(options: {
   key: string;
   document?: string;
   run: () => Promise<number>;
+  onPhoneAlready?: boolean;
 }): Promise<Step> {
   const { page, link, cpu } = options;
   const before = link.traffic();
-  const ms = await onPhone(link, cpu, options.run);
+  const ms = await (options.onPhoneAlready ? options.run() : onPhone(link, cpu, options.run));
   const after = link.traffic();
   const window = await drawnWindow(page, options.key);
   const paths = fetchedBetween(options.recording.seen, new URL(page.url()).origin, window, options.document);

@@ -1,8 +1,8 @@
 /**
  * The warm start of a returning learner with every pack the server offers installed (the audio
  * packs and the characters' attack and battle packs, downloaded through the resource packs page as
- * a parent would) against the same start with none installed, until the main shell is drawn, on
- * the phone profile of first-start.bench.ts, turn about in one run. Goal: within 1.2× of the start
+ * a parent would) against the same start with none installed, until the page takes a tap (as
+ * first-start.bench.ts times it), on the phone profile of first-start.bench.ts, turn about in one run. Goal: within 1.2× of the start
  * with none. Runs alone with `npx tsx bench/run.ts installed-packs`.
  */
 import fs from 'node:fs';
@@ -106,7 +106,7 @@ export async function run(): Promise<void> {
   }
   const f = (n: number) => `${Math.round(n)} ms`;
   console.log(
-    `warm start with packs installed, main shell drawn, phone profile (${PROFILE_LABEL}), median of ${RUNS}`,
+    `warm start with packs installed, until the page takes a tap, phone profile (${PROFILE_LABEL}), median of ${RUNS}`,
   );
   console.log(cpuCheck);
   console.log(`  no packs                      ${f(median(none))}  runs ${none.map(f).join(', ')}`);

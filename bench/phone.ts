@@ -224,6 +224,71 @@ export function watchDrawn(key: string, selector: string, options: { afterTap?: 
   })();`;
 }
 
+/**
+ * Records in the page when a tap on the control (the first of `tapSelectors` that finds one) has
+ * taken effect, timed from the navigation's start: the control is clicked in the task after the first painted frame that shows it (as a
+ * child taps what is seen at once; a test driver's tap would come hundreds of milliseconds late on
+ * a loaded machine), and the time is that of the first painted frame showing `doneSelector`
+ * outside the early view. The click lands wherever the page sends it, on the early view too.
+ * Read with `drawnMs(page, key)`; `window.__tapped[key]` holds when the click was made.
+ */
+export function watchTapTaken(key: string, tapSelectors: string | string[], doneSelector: string): string {
+  const controls = typeof tapSelectors === 'string' ? [tapSelectors] : tapSelectors;
+  return `(() => {
+    const all = (window.__drawn = window.__drawn || {});
+    const tapped = (window.__tapped = window.__tapped || {});
+    const state = (all[${JSON.stringify(key)}] = { since: 0, ms: undefined });
+    let clicked = false;
+    let asked = false;
+    const visible = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) return false;
+      return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+    };
+    const afterPaint = (then) => {
+      const after = new MessageChannel();
+      after.port1.onmessage = then;
+      after.port2.postMessage(0);
+    };
+    const frame = () => {
+      asked = false;
+      if (state.ms !== undefined) return;
+      // the first of the selectors that finds something: what lies on top
+      const control = clicked
+        ? null
+        : ${JSON.stringify(controls)}.map((c) => document.querySelector(c)).find((el) => el) ?? null;
+      if (control && !visible(control)) return ask();
+      if (control) {
+        clicked = true;
+        afterPaint(() => {
+          tapped[${JSON.stringify(key)}] = performance.now();
+          control.click();
+          ask();
+        });
+        return;
+      }
+      if (!clicked) return;
+      const done = [...document.querySelectorAll(${JSON.stringify(doneSelector)})].filter(
+        (el) => !el.closest('[data-early-view]'),
+      );
+      if (done.length === 0) return;
+      if (!done.some(visible)) return ask();
+      afterPaint(() => {
+        if (state.ms === undefined) state.ms = performance.now();
+      });
+    };
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(frame);
+    };
+    new MutationObserver(() => {
+      if (state.ms === undefined) ask();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+    ask();
+  })();`;
+}
+
 /** Milliseconds until the watched element (see `watchDrawn`) was drawn, once it has been. */
 export async function drawnMs(page: Page, key: string): Promise<number> {
   const handle = await page.waitForFunction(

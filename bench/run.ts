@@ -3,7 +3,8 @@
  * figures. `npm run bench -- <name>` runs the files whose name contains <name>. Each benchmark
  * runs in a process of its own, so that one that crashes (or leaves a clock, a host setting or a
  * stray timer behind) cannot stop or skew the ones after it; one that runs past
- * `BENCH_TIME_LIMIT_MIN` (40) minutes is ended with what it started. The machine's load is printed
+ * `BENCH_TIME_LIMIT_MIN` (40 minutes, 90 for the memory benchmark's fifty battles) is ended with what
+ * it started. The machine's load is printed
  * beside each benchmark, and a summary of all at the end.
  */
 import { spawn } from 'node:child_process';
@@ -16,7 +17,9 @@ import { type Outcome, runEach, summary } from './runner.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const self = fileURLToPath(import.meta.url);
-const limitMs = Number(process.env.BENCH_TIME_LIMIT_MIN ?? 40) * 60_000;
+/** Benchmarks that take longer than most, with their own limits in minutes: fifty battles on the phone profile. */
+const LONGER: Record<string, number> = { 'battle-heap.bench.ts': 90 };
+const limitOf = (name: string) => Number(process.env.BENCH_TIME_LIMIT_MIN ?? LONGER[name] ?? 40) * 60_000;
 
 const load = () =>
   os
@@ -40,6 +43,7 @@ async function runOneHere(name: string): Promise<void> {
 
 /** In the runner: one benchmark in a child process of its own group, ended when over its time. */
 function runInChild(name: string): Promise<Outcome> {
+  const limitMs = limitOf(name);
   console.log(`\n# ${name} (load average ${load()}, ${os.cpus().length} cores)`);
   const child = spawn(process.execPath, ['--import', 'tsx', self, '--one', name], {
     stdio: 'inherit',

@@ -2,9 +2,13 @@
 // The early view: shown from what the app last drew, handed over to the app, and kept in step with it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  COVER_MAX_MS,
+  dropEarlyView,
+  EARLY_KEY_ATTR,
   EARLY_VIEW_KEY,
   type EarlyViewRecord,
   earlyViewShown,
+  keepEarlyViewUntil,
   pageBuild,
   REPLAY_WAIT_MS,
   showEarlyView,
@@ -33,6 +37,9 @@ const TODAY = `<div data-testid="app-root"><div data-testid="toolkit-root" data-
   </div></div>
 </div></div>`;
 
+/** The today page as the capture stores it: its element keys under the early view's own name. */
+const PICTURED = TODAY.replaceAll('data-testid=', `${EARLY_KEY_ATTR}=`);
+
 function record(over: Partial<EarlyViewRecord> = {}): EarlyViewRecord {
   return {
     v: 1,
@@ -41,7 +48,7 @@ function record(over: Partial<EarlyViewRecord> = {}): EarlyViewRecord {
     width: window.innerWidth,
     height: window.innerHeight,
     styles: [],
-    html: TODAY,
+    html: PICTURED,
     ...over,
   };
 }
@@ -54,8 +61,12 @@ function page(stored: unknown): void {
 }
 
 const root = () => document.getElementById('root') as HTMLElement;
+const cover = () => document.querySelector<HTMLElement>('[data-early-view]');
+/** The early view's picture of the control with this key. */
+const pictured = (key: string) =>
+  document.querySelector(`[data-early-view] [${EARLY_KEY_ATTR}="${key}"]`) as HTMLElement;
 
-/** The app's first drawing: React empties the root and draws its own page. */
+/** The app's first drawing, in the root beneath the early view. */
 function appDraws(html = TODAY): Record<string, number> {
   const clicks: Record<string, number> = {};
   root().innerHTML = html;
@@ -67,15 +78,22 @@ function appDraws(html = TODAY): Record<string, number> {
   return clicks;
 }
 
+/** Lets the timers run out and every painted frame come. */
+function framesPass(ms: number): void {
+  vi.advanceTimersByTime(ms);
+}
+
 beforeEach(() => {
   // the page's module script is only read for its address here, never run
   const settings = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM
     ?.settings;
   if (settings) settings.handleDisabledFileLoadingAsSuccess = true;
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => setTimeout(() => cb(Date.now()), 16));
 });
 afterEach(() => {
-  takeOverEarlyView(root() ?? document.body);
+  dropEarlyView();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   localStorage.clear();
 });
@@ -108,35 +126,76 @@ describe('which stored view a start may show', () => {
   it('a damaged record shows nothing and lets the start go on', () => {
     page('{not json');
     expect(showEarlyView()).toBe(false);
-    expect(root().childElementCount).toBe(0);
+    expect(cover()).toBeNull();
   });
 });
 
 describe('the hand-over to the app', () => {
-  it('the view shows in the root, its controls do nothing, and the last tap is replayed on the app’s control', () => {
+  it('the view lies over the root, its controls do nothing, and the last tap before the app is handed to the app’s control', () => {
     page(record());
     expect(showEarlyView()).toBe(true);
     expect(earlyViewShown()).toBe(true);
-    const early = root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement;
+    expect(root().childElementCount).toBe(0);
     const shownClick = new MouseEvent('click', { bubbles: true, cancelable: true });
-    early.dispatchEvent(shownClick);
+    pictured('today_task_daily').dispatchEvent(shownClick);
     expect(shownClick.defaultPrevented).toBe(true);
-    (root().querySelector('[data-early-view] [data-testid="shell_tab_1"]') as HTMLElement).click();
+    pictured('shell_tab_1').click();
     const clicks = appDraws();
-    expect(earlyViewShown()).toBe(false);
-    expect(root().querySelector('[data-early-view]')).toBeNull();
     vi.advanceTimersByTime(0);
     // a child who tapped twice means the last one
     expect(clicks).toEqual({ shell_tab_1: 1 });
+    expect(earlyViewShown()).toBe(false);
+    expect(cover()).toBeNull();
   });
 
-  it('a tap whose control the app draws a moment later is replayed then; one it never draws is dropped', async () => {
+  it('over an app whose page is not complete yet, a tap goes to the app at once and takes the view away', () => {
     page(record());
     showEarlyView();
-    (root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement).click();
+    keepEarlyViewUntil(new Promise(() => {}));
+    const clicks = appDraws();
+    framesPass(1000);
+    // the app takes taps, its page not complete: the picture stays
+    expect(cover()).not.toBeNull();
+    pictured('shell_tab_1').click();
+    expect(clicks).toEqual({ shell_tab_1: 1 });
+    expect(cover()).toBeNull();
+    // the taps that follow are the app's own
+    root().querySelector<HTMLElement>('[data-testid="today_task_daily"]')?.click();
+    expect(clicks).toEqual({ shell_tab_1: 1, today_task_daily: 1 });
+  });
+
+  it.each([
+    ['once the page is complete and painted', 'ready', 0],
+    ['when the page does not complete (a failed load)', 'failed', 0],
+    ['when the page takes too long', 'never', COVER_MAX_MS],
+  ] as const)('with no tap the view goes %s', async (_when, outcome, waited) => {
+    page(record());
+    showEarlyView();
+    let settle = () => {};
+    const ready = new Promise<void>((resolve, reject) => {
+      settle = outcome === 'failed' ? () => reject(new Error('no bank')) : resolve;
+    });
+    keepEarlyViewUntil(ready);
+    appDraws();
+    if (outcome !== 'never') settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    framesPass(waited === 0 ? 0 : waited - 1);
+    expect(cover()).not.toBeNull();
+    framesPass(waited === 0 ? 20 : 1);
+    expect(cover()).toBeNull();
+    expect(earlyViewShown()).toBe(false);
+  });
+
+  it('a tap whose control the app draws a moment later is handed on then; one it never draws is dropped', async () => {
+    page(record());
+    showEarlyView();
+    pictured('today_task_daily').click();
     const clicks = appDraws('<div data-testid="main-shell"></div>');
     vi.advanceTimersByTime(0);
     expect(clicks).toEqual({});
+    // the picture stays while the tap waits for its control
+    expect(cover()).not.toBeNull();
     // the word bank arrives: the task is drawn with the same text
     root().insertAdjacentHTML(
       'beforeend',
@@ -144,16 +203,19 @@ describe('the hand-over to the app', () => {
     );
     await Promise.resolve();
     expect(clicks).toEqual({ today_task_daily: 1 });
+    expect(cover()).toBeNull();
 
     page(record());
     showEarlyView();
-    (root().querySelector('[data-early-view] [data-testid="today_task_daily"]') as HTMLElement).click();
+    pictured('today_task_daily').click();
     const other = appDraws('<div data-testid="main-shell"></div>');
     vi.advanceTimersByTime(0);
     // the control comes with another text (another day's words): not what the child tapped
     root().insertAdjacentHTML('beforeend', '<button data-testid="today_task_daily">每日挑战 8 个词</button>');
     await Promise.resolve();
     vi.advanceTimersByTime(REPLAY_WAIT_MS);
+    // given up: the app's page shows as it is
+    expect(cover()).toBeNull();
     root().insertAdjacentHTML(
       'beforeend',
       '<button data-testid="today_task_daily">每日挑战 10 个词</button>',
@@ -165,7 +227,7 @@ describe('the hand-over to the app', () => {
   it('a scrolled list keeps its place in the app', () => {
     page(record());
     showEarlyView();
-    const list = root().querySelector('[data-early-view] [data-testid="tab-page-list"]') as HTMLElement;
+    const list = pictured('tab-page-list');
     list.scrollTop = 240;
     list.dispatchEvent(new Event('scroll'));
     appDraws();
@@ -300,11 +362,16 @@ describe('the stored markup', () => {
     const html = drawnMarkup(el, new Map([['blob:x/1', 'data:image/webp;base64,AAAA']]));
     const copy = document.createElement('div');
     copy.innerHTML = html;
-    expect(copy.querySelector('[data-testid="a"]')?.getAttribute('src')).toBe('data:image/webp;base64,AAAA');
-    expect(copy.querySelector('[data-testid="b"]')?.hasAttribute('src')).toBe(false);
-    expect(copy.querySelector('[data-testid="b"]')?.hasAttribute('srcset')).toBe(false);
-    expect(copy.querySelector('[data-testid="c"]')?.getAttribute('src')).toBe('/assets/c.webp');
+    expect(copy.querySelector(`[${EARLY_KEY_ATTR}="a"]`)?.getAttribute('src')).toBe(
+      'data:image/webp;base64,AAAA',
+    );
+    expect(copy.querySelector(`[${EARLY_KEY_ATTR}="b"]`)?.hasAttribute('src')).toBe(false);
+    expect(copy.querySelector(`[${EARLY_KEY_ATTR}="b"]`)?.hasAttribute('srcset')).toBe(false);
+    expect(copy.querySelector(`[${EARLY_KEY_ATTR}="c"]`)?.getAttribute('src')).toBe('/assets/c.webp');
     expect(copy.querySelector('[role="status"]')).toBeNull();
+    // shown over the app, the copy answers to none of the app's element keys
+    expect(copy.querySelector('[data-testid]')).toBeNull();
+    expect(copy.querySelector(`[${EARLY_KEY_ATTR}="a"]`)).not.toBeNull();
   });
 
   it('holds until the end of its day when nothing on it changes sooner', () => {

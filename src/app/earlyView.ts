@@ -1,8 +1,11 @@
 /**
  * The early view: the today page as the app last drew it, shown from its stored markup as soon as
- * the page opens, before the app's code has run, and replaced by the app when it draws its root.
- * Its controls do nothing; the last tap on one is replayed on the same control of the app (the
- * same element key and the same text), once that control is there.
+ * the page opens, before the app's code has run. It lies over the page as a cover: the app draws its
+ * root beneath it, and from its first drawing on a tap on the cover goes to the same control of the
+ * app (the same element key and the same text), which takes the cover away. Without a tap the cover
+ * stays until the app's page is complete (the full start says when), so the hand-over never shows
+ * the page with its tasks missing. A tap made before the app is there is kept, the last one only,
+ * and handed on once the app draws that control.
  *
  * Kept in `localStorage`: it must be read before anything asynchronous can answer. It holds only
  * what the screen showed, and the app removes it whenever the learner's state changes. The page's
@@ -14,6 +17,13 @@ export const EARLY_VIEW_KEY = 'zqd.earlyView.v1';
 
 /** How long a tap made on the early view waits for its control in the app. */
 export const REPLAY_WAIT_MS = 3000;
+/** The longest the cover stays over the drawn app waiting for its page to be complete. */
+export const COVER_MAX_MS = 4000;
+/**
+ * The stored markup names its elements with this attribute instead of the app's element key, so that
+ * only the app's own controls answer to their keys while the cover lies over them.
+ */
+export const EARLY_KEY_ATTR = 'data-early-key';
 
 export interface EarlyViewRecord {
   v: 1;
@@ -60,8 +70,8 @@ export function usableRecord(
 
 /** The element key and text of what a tap hit: the nearest element with a key. */
 function tapOf(target: EventTarget | null): EarlyTap | null {
-  const el = target instanceof Element ? target.closest('[data-testid]') : null;
-  const key = el?.getAttribute('data-testid');
+  const el = target instanceof Element ? target.closest(`[${EARLY_KEY_ATTR}]`) : null;
+  const key = el?.getAttribute(EARLY_KEY_ATTR);
   return el && key ? { key, text: textOf(el) } : null;
 }
 
@@ -82,9 +92,17 @@ function cssString(s: string): string {
 /** The early view on the page: kept on the window, where the page's first script leaves it for the app. */
 interface Shown {
   view: HTMLElement;
+  /** The app's root, beneath the cover. */
+  root: HTMLElement;
+  /** The last tap not yet handed on. */
   lastTap: EarlyTap | null;
   scrolled: Map<string, number>;
-  stop: () => void;
+  /** The app's root once it has drawn there and takes taps. */
+  app: HTMLElement | null;
+  /** The cover stays over the drawn app until this settles (none: it goes as the app draws). */
+  until: Promise<unknown> | null;
+  /** Ends the wait for a tap's control. */
+  endWait: () => void;
 }
 
 type EarlyViewWindow = { __zqdEarlyView?: Shown | null };
@@ -99,7 +117,7 @@ function setCurrent(s: Shown | null): void {
   host().__zqdEarlyView = s;
 }
 
-/** True while the early view is on the page, waiting for the app. */
+/** True while the early view is on the page. */
 export function earlyViewShown(): boolean {
   return current() !== null;
 }
@@ -114,7 +132,10 @@ function readStored(storage: Storage): unknown {
   }
 }
 
-/** Shows the stored early view in the app's root when this page may show it. */
+/** Laid over the whole screen, above the app's root and everything the app draws there. */
+const COVER_STYLE = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden';
+
+/** Shows the stored early view over the app's root when this page may show it. */
 export function showEarlyView(doc: Document = document, storage: Storage | null = safeStorage()): boolean {
   const root = doc.getElementById('root');
   const win = doc.defaultView;
@@ -147,27 +168,37 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
   });
   const view = doc.createElement('div');
   view.setAttribute('data-early-view', '');
+  view.setAttribute('style', COVER_STYLE);
   view.innerHTML = record.html;
-  root.append(view);
-  const state: Shown = { view, lastTap: null, scrolled: new Map(), stop: () => {} };
+  root.after(view);
+  // the app draws beneath the cover unseen: nothing of it is painted until the cover goes
+  root.style.visibility = 'hidden';
+  const state: Shown = {
+    view,
+    root,
+    lastTap: null,
+    scrolled: new Map(),
+    app: null,
+    until: null,
+    endWait: () => {},
+  };
   const onTap = (e: Event) => {
-    // nothing of the early view acts: links, buttons and selections wait for the app
+    // nothing of the picture acts: its taps go to the app's controls
     e.preventDefault();
     e.stopPropagation();
-    if (e.type === 'click') state.lastTap = tapOf(e.target) ?? state.lastTap;
+    if (e.type !== 'click') return;
+    const tap = tapOf(e.target);
+    if (!tap) return;
+    state.lastTap = tap;
+    if (state.app) handOn(state);
   };
   const onScroll = (e: Event) => {
     const el = e.target instanceof Element ? e.target : null;
-    const key = el?.getAttribute('data-testid');
+    const key = el?.getAttribute(EARLY_KEY_ATTR);
     if (el && key) state.scrolled.set(key, el.scrollTop);
   };
-  const blocked = ['click', 'dblclick', 'contextmenu', 'submit'];
-  for (const type of blocked) doc.addEventListener(type, onTap, true);
-  doc.addEventListener('scroll', onScroll, true);
-  state.stop = () => {
-    for (const type of blocked) doc.removeEventListener(type, onTap, true);
-    doc.removeEventListener('scroll', onScroll, true);
-  };
+  for (const type of ['click', 'dblclick', 'contextmenu', 'submit']) view.addEventListener(type, onTap, true);
+  view.addEventListener('scroll', onScroll, true);
   setCurrent(state);
   // a style sheet that cannot be had (offline, not kept): the page waits for the app instead
   Promise.all(loads)
@@ -189,39 +220,92 @@ function safeStorage(): Storage | null {
   }
 }
 
-/** Removes the early view without a hand-over (the app could not start). */
+/** Takes the cover away; its scroll offsets pass to the app's same lists once the app is there. */
+function uncover(s: Shown): void {
+  if (current() === s) setCurrent(null);
+  s.view.remove();
+  s.root.style.visibility = '';
+  if (!s.app) return;
+  for (const [key, top] of s.scrolled) {
+    const list = s.app.querySelector<HTMLElement>(`[data-testid="${cssString(key)}"]`);
+    if (list) list.scrollTop = top;
+  }
+}
+
+/** Removes the early view without a hand-over (the app could not start, or shows another page). */
 export function dropEarlyView(): void {
   const s = current();
   if (!s) return;
-  setCurrent(null);
-  s.stop();
-  s.view.remove();
+  s.endWait();
+  s.lastTap = null;
+  uncover(s);
 }
 
 /**
- * The app has drawn its root in place of the early view: the early view's listeners go, its
- * scroll offsets pass to the app's same lists, and its last tap is replayed on the same control,
- * at once or as soon as that control is drawn (within `REPLAY_WAIT_MS`).
+ * Keeps the cover over the app's first drawing until `ready` settles (the app's page complete), a
+ * painted frame after that, and `COVER_MAX_MS` after the app drew at most. Asked before the app draws.
+ */
+export function keepEarlyViewUntil(ready: Promise<unknown>): void {
+  const s = current();
+  if (!s) return;
+  s.until = ready;
+  ready.catch(() => {}); // the cover only waits for it: the work's own callers hear of its failure
+}
+
+/**
+ * The app has drawn its root beneath the early view and takes taps: a tap made meanwhile goes on
+ * to the app's same control, and the cover goes at once unless the app asked it to stay.
  */
 export function takeOverEarlyView(root: HTMLElement): void {
   const s = current();
-  if (!s) return;
-  setCurrent(null);
-  s.stop();
-  s.view.remove();
-  for (const [key, top] of s.scrolled) {
-    const list = root.querySelector<HTMLElement>(`[data-testid="${cssString(key)}"]`);
-    if (list) list.scrollTop = top;
-  }
-  const tap = s.lastTap;
-  if (!tap) return;
+  if (!s || s.app) return;
+  s.app = root;
   // after the commit that drew the app, so its handlers see a settled page
-  setTimeout(() => replay(root, tap), 0);
+  setTimeout(() => {
+    if (s.lastTap) handOn(s);
+  }, 0);
+  if (!s.until) {
+    if (!s.lastTap) uncover(s);
+    return;
+  }
+  let done = false;
+  const reveal = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(longest);
+    // a tap still waiting for its control keeps the cover until it is handed on or given up
+    if (current() === s && !s.lastTap) uncover(s);
+  };
+  const longest = setTimeout(reveal, COVER_MAX_MS);
+  const paintedThenReveal = () => afterPaint(reveal);
+  s.until.then(paintedThenReveal, () => {
+    // the page not completing ends only the wait: the work's own callers hear of its failure
+    paintedThenReveal();
+  });
 }
 
-function replay(root: HTMLElement, tap: EarlyTap): void {
+/** Runs `then` once the next frame has been painted. */
+function afterPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(then, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * Hands the last tap on to the app's same control, at once or as soon as that control is drawn
+ * (within `REPLAY_WAIT_MS`); the cover goes with it, or when the wait is given up.
+ */
+function handOn(s: Shown): void {
+  const root = s.app;
+  const tap = s.lastTap;
+  if (!root || !tap) return;
+  s.endWait();
   const now = controlFor(root, tap);
   if (now) {
+    s.lastTap = null;
+    uncover(s);
     now.click();
     return;
   }
@@ -229,12 +313,23 @@ function replay(root: HTMLElement, tap: EarlyTap): void {
     const el = controlFor(root, tap);
     if (!el) return;
     end();
+    if (s.lastTap !== tap) return;
+    s.lastTap = null;
+    uncover(s);
     el.click();
   });
-  const timer = setTimeout(() => end(), REPLAY_WAIT_MS);
+  const timer = setTimeout(() => {
+    end();
+    if (s.lastTap !== tap) return;
+    // the control never came: the app's page is shown as it is, and the child taps again
+    s.lastTap = null;
+    uncover(s);
+  }, REPLAY_WAIT_MS);
   const end = () => {
     clearTimeout(timer);
     watch.disconnect();
+    s.endWait = () => {};
   };
+  s.endWait = end;
   watch.observe(root, { childList: true, subtree: true, characterData: true });
 }

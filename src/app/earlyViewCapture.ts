@@ -4,7 +4,7 @@
  * goes to the background. Any change of the learner's state removes the stored view at once, so
  * a start never shows a state the app has left.
  */
-import { EARLY_VIEW_KEY, type EarlyViewRecord, pageBuild } from './earlyView.ts';
+import { EARLY_KEY_ATTR, EARLY_VIEW_KEY, type EarlyViewRecord, pageBuild } from './earlyView.ts';
 
 /** How long the screen stays unchanged before it is stored. */
 export const SETTLE_MS = 1200;
@@ -39,8 +39,8 @@ export function drawnUntil(root: ParentNode, now: number): number {
 
 /**
  * The markup of the drawn screen as it can be shown again: painted canvases as pictures, pictures
- * held in this page's memory (blob addresses) as their data where known and else left empty, and
- * passing snack bars left out.
+ * held in this page's memory (blob addresses) as their data where known and else left empty,
+ * passing snack bars left out, and element keys under the early view's own name.
  */
 export function drawnMarkup(root: Element, pictures: ReadonlyMap<string, string>): string {
   // copied into a document of its own, which shows nothing: a copy in the page's document would
@@ -69,6 +69,11 @@ export function drawnMarkup(root: Element, pictures: ReadonlyMap<string, string>
     img.removeAttribute('srcset');
   }
   for (const el of copy.querySelectorAll('[role="status"]')) el.remove();
+  // shown over the app, the copy's elements must not answer to the app's own element keys
+  for (const el of copy.querySelectorAll('[data-testid]')) {
+    el.setAttribute(EARLY_KEY_ATTR, el.getAttribute('data-testid') ?? '');
+    el.removeAttribute('data-testid');
+  }
   return copy.innerHTML;
 }
 

@@ -47,7 +47,7 @@ import { runAppRoot } from './appRootHost.tsx';
 import { installAppWordBank } from './appWordBank.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
-import { earlyViewShown } from './earlyView.ts';
+import { earlyViewShown, keepEarlyViewUntil } from './earlyView.ts';
 import { installEarlyViewCapture } from './earlyViewCapture.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
@@ -64,22 +64,6 @@ import { installAppStoreRecords } from './storeComposition.ts';
 import { ensureSupportDirectory } from './supportDirectory.ts';
 import { installTextbookLinks } from './textbookLinks.ts';
 import { installAppUiSources } from './uiSources.ts';
-
-/** How long the app's first drawing waits for the word bank while the early view stands in for it. */
-const EARLY_BANK_WAIT_MS = 1500;
-
-/** Waits for `work` to settle, `ms` at most; its outcome is left to its own callers. */
-function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    // Only the wait ends here: the work's own callers hear of its failure.
-    work.then(done, done);
-  });
-}
 
 /** Shown where the page was opened over plain http from another machine (not a secure context). */
 export const INSECURE_CONTEXT_TEXT =
@@ -148,13 +132,12 @@ export async function fullStartSequence(): Promise<void> {
   await StudyRangeStore.load();
   await loadStudyReports();
   attachCloudContentHooks(store);
-  // The word bank loads once the app's first frame is drawn: the first page does not wait for it.
-  // Where the early view is that first frame, it loads at once.
+  // The word bank loads once the app's first frame is drawn: the first page does not wait for it,
+  // with the early view over it or not.
   let firstFrameDrawn = () => {};
   const firstFrame = new Promise<void>((resolve) => {
     firstFrameDrawn = resolve;
   });
-  if (earlyViewShown()) firstFrameDrawn();
   try {
     await fullStartServices(store, firstFrame, { policyLoad, packsLoad });
   } finally {
@@ -188,9 +171,9 @@ async function fullStartServices(
   keepOnServedBuild();
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
-  // The early view shows the whole today page: the app's own first drawing, which replaces it,
-  // waits a while for the word bank, so the hand-over never shows the page with its tasks missing.
-  if (earlyViewShown()) await settledWithin(wordBankStore().ensureLoaded(), EARLY_BANK_WAIT_MS);
+  // The early view shows the whole today page: it stays over the app's first drawing, which takes
+  // its taps at once, until the word bank has filled in the tasks.
+  if (earlyViewShown()) keepEarlyViewUntil(firstFrame.then(() => wordBankStore().ensureLoaded()));
   addPostFrameCallback(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
@@ -210,7 +193,9 @@ async function fullStartServices(
  * is shown: at once for a learner with a code, else as soon as the new learner's code is saved.
  */
 function prefetchWhenInShell(store: AppStore): void {
-  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES));
+  // none while a battle or practice runs: its frames need the page's thread
+  const whenFree = () => ActiveSessionCounter.whenIdle();
+  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES, { whenFree }));
   if (store.profile.cloudCode !== '') {
     start();
     return;

@@ -77,6 +77,8 @@ export async function main(): Promise<void> {
     });
     return;
   }
+  // a stored today page is no picture of the consent page
+  dropEarlyView();
   document.title = '';
   runAppRoot(<ConsentApp onAccepted={startAfterConsent} />);
 }

@@ -75,10 +75,10 @@ async function installed(h: Harness, entry: PackEntry = oldEntry, zip = oldZip) 
   (h.server as unknown as { routes: unknown[] }).routes.length = 0;
 }
 
-describe('installing a pack', () => {
+describe.each(['this thread', 'the pack worker'] as const)('installing a pack, its work on %s', (where) => {
   it('downloads, unpacks and records the pack, reporting progress at most every 100 ms', async () => {
     let now = 0;
-    const h = await packHarness({ now: () => now });
+    const h = await packHarness({ now: () => now }, where);
     const big = audioZip({ cat: 300_000, dog: 300_000 });
     h.server.route('GET', '/packs/audio_food.zip', () => {
       const chunks: Uint8Array[] = [];
@@ -109,7 +109,7 @@ describe('installing a pack', () => {
   });
 
   it('answers at once for a pack already installed, and downloads again when forced', async () => {
-    const h = await packHarness();
+    const h = await packHarness({}, where);
     await installed(h);
     const progress: number[] = [];
     expect(await h.manager.install(oldEntry, null, { onProgress: (p) => progress.push(p) })).toBe(true);
@@ -121,7 +121,7 @@ describe('installing a pack', () => {
   });
 
   it('runs one download for two callers; a second caller asking for another zip installs after', async () => {
-    const h = await packHarness();
+    const h = await packHarness({}, where);
     h.server.route('GET', '/packs/audio_food.zip', () => ({
       body: h.server.requests.length === 1 ? oldZip : newZip,
       delayMs: 5,
@@ -142,7 +142,7 @@ describe('installing a pack', () => {
   ])(
     'never lets a caller cancelled %s stop a download another caller still waits for',
     async (_when, asked) => {
-      const h = await packHarness();
+      const h = await packHarness({}, where);
       const reply = heldServe(h, oldZip);
       const mine = new CancelToken();
       const theirs = new CancelToken();
@@ -159,7 +159,7 @@ describe('installing a pack', () => {
   );
 
   it('tells a caller who joins a running install its progress, from where it is to the end', async () => {
-    const h = await packHarness({ now: everyShare() });
+    const h = await packHarness({ now: everyShare() }, where);
     const zip = audioZip({ cat: 200_000 });
     const entry = entryFor('audio_food', zip, { fileCount: 2 });
     serve(h, zip, { chunkDelayMs: 2 });
@@ -177,7 +177,7 @@ describe('installing a pack', () => {
   });
 
   it('stops the download once every caller cancelled, keeping the part for a ranged retry asked for at once', async () => {
-    const h = await packHarness({ now: everyShare() });
+    const h = await packHarness({ now: everyShare() }, where);
     const zip = audioZip({ cat: 200_000 });
     const entry = entryFor('audio_food', zip, { fileCount: 2 });
     serve(h, zip, { chunkDelayMs: 5 });
@@ -201,7 +201,7 @@ describe('installing a pack', () => {
   });
 
   it('resumes with a range after the network was lost half-way', async () => {
-    const h = await packHarness();
+    const h = await packHarness({}, where);
     const zip = audioZip({ cat: 200_000, dog: 100_000 });
     const entry = entryFor('audio_food', zip, { fileCount: 4 });
     let broken = true;
@@ -312,7 +312,7 @@ describe('installing a pack', () => {
       '下载未完成：资源文件数量不完整',
     ],
   ])('refuses %s and keeps the installed pack', async (_name, zip, more, setUp, message) => {
-    const h = await packHarness();
+    const h = await packHarness({}, where);
     await installed(h);
     // A partial download from an earlier try, so that the first request asks for a range.
     await (await packsDirOf(h)).write('audio_food.download', zip.subarray(0, 10));
@@ -329,7 +329,7 @@ describe('installing a pack', () => {
     ['an entry without files', { fileCount: 0 }, '资源包信息不完整，请刷新资源列表'],
     ['an entry for a newer app', { minAppVersionCode: 101 }, '该资源需要更新应用后才能使用'],
   ])('refuses %s without a request', async (_name, more, message) => {
-    const h = await packHarness();
+    const h = await packHarness({}, where);
     expect(await h.manager.install({ ...newEntry, ...more }, null)).toBe(false);
     expect(h.manager.lastError).toBe(message);
     expect(h.server.requests).toHaveLength(0);
@@ -338,10 +338,13 @@ describe('installing a pack', () => {
   it('records a pack for the learner only when the learner did not change meanwhile', async () => {
     let learner = 'A';
     const recorded: string[] = [];
-    const h = await packHarness({
-      learnerStamp: () => learner,
-      markPackDownloaded: (id) => recorded.push(id),
-    });
+    const h = await packHarness(
+      {
+        learnerStamp: () => learner,
+        markPackDownloaded: (id) => recorded.push(id),
+      },
+      where,
+    );
     h.server.route('GET', '/packs/audio_food.zip', () => {
       learner = 'B';
       return { body: oldZip };

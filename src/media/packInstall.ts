@@ -1,26 +1,19 @@
 /**
  * One install of a pack: the resumable download into `<id>.download`, the checked unpack in a
  * background worker into `<id>.staging`, its `installed.json`, and the swap that keeps the
- * previous install in `<id>.backup` until the new one is in place.
+ * previous install in `<id>.backup` until the new one is in place. The files and the network are
+ * the pack work's (packWork.ts, in the pack worker); here are the order of the steps, the
+ * records and what the child is told.
  */
 
 import type { CancelToken } from '../platform/cancelToken.ts';
 import type { Directory } from '../platform/files.ts';
-import type { HttpClient } from '../platform/http.ts';
-import { ACTOR_PACK_FILE_PATTERNS, parseActorPackManifest } from './actorPack.ts';
-import { decodeShaMap, errorText, INSTALLING_SHA_KEY, MAX_PACK_BYTES } from './installedShas.ts';
+import { decodeShaMap, errorText, INSTALLING_SHA_KEY } from './installedShas.ts';
 import { isInstallableEntry, type PackEntry } from './packEntry.ts';
 import type { InstallStep, PackManagerPort } from './packManagerPort.ts';
 import { ProgressGate } from './progressGate.ts';
-import { downloadFailureText, rangedDownload } from './rangedDownload.ts';
+import { downloadFailureText } from './rangedDownload.ts';
 import { PACKED_AUDIO_NAME } from './wordAudioStem.ts';
-
-/** The names an archive of a kind may hold, as whole-name patterns. */
-function allowedNamesOf(entry: PackEntry): string[] {
-  if (entry.kind === 'audio') return [PACKED_AUDIO_NAME.source];
-  if (entry.kind === 'attack') return [`^${entry.charId}_(0[1-9]|1[0-2])\\.webp$`];
-  return ACTOR_PACK_FILE_PATTERNS.map((p) => p.source);
-}
 
 /** The words for a refused archive, by the reason the unpack gave. */
 function extractFailureText(e: unknown): string {
@@ -54,33 +47,21 @@ export async function downloadAndInstall(
     manager.lastError = '资源包信息不完整，请刷新资源列表';
     return false;
   }
-  const dir = manager.packsDir as Directory;
+  const dirPath = (manager.packsDir as Directory).path;
+  const { work } = manager;
   const { id } = entry;
-  const download = `${id}.download`;
-  const staging = `${id}.staging`;
-  const backup = `${id}.backup`;
   const gate = new ProgressGate(onProgress, manager.deps.now);
   let downloaded = false;
   let installed = false;
-  let client: { http: HttpClient; close(): void } | null = null;
   const step = async (s: InstallStep) => manager.deps.checkpoint?.(s, id);
   try {
     token.throwIfCancelled();
-    const own = manager.deps.httpClient();
-    client = own;
-    token.onCancel(() => own.close());
     const share = (bytes: number) => gate.share(Math.min(0.92, Math.max(0, (bytes / entry.size) * 0.92)));
-    // The hash is checked by the unpack, over the very bytes it unpacks.
-    const result = await rangedDownload({
-      client: own.http,
-      expectedSha256: '',
-      hashWhileDownloading: false,
-      onBytes: share,
-      target: { dir, name: download },
-      url: manager.deps.canonicalUrl(entry.url),
-      cancelToken: token,
-      expectedSize: entry.size,
-    });
+    const result = await work.download(
+      { dirPath, id, url: manager.deps.canonicalUrl(entry.url), size: entry.size },
+      share,
+      token,
+    );
     if (!result.ok) {
       manager.lastError = downloadFailureText(result.reason);
       if (result.reason === 'timeout') manager.deps.breadcrumb(`素材包 ${id} 下载超时`);
@@ -91,20 +72,10 @@ export async function downloadAndInstall(
     gate.milestone(0.94);
     await step('downloaded');
 
-    await dir.delete(staging);
-    await dir.mkdir(staging);
     let files: string[];
     let sha256: string;
     try {
-      ({ files, sha256 } = await manager.deps.extract({
-        zipPath: `${dir.path}/${download}`,
-        destPath: `${dir.path}/${staging}`,
-        fileCount: entry.fileCount,
-        maxTotalBytes: MAX_PACK_BYTES,
-        allowedNames: allowedNamesOf(entry),
-        expectedSha256: entry.sha256,
-      }));
-      if (entry.kind === 'actor') await parseActorPackManifest(dir.dir(staging), entry.charId as string);
+      ({ files, sha256 } = await work.unpack({ dirPath, entry }));
     } catch (e) {
       const text = extractFailureText(e);
       if (text === '文件校验失败，请重新下载') {
@@ -116,23 +87,13 @@ export async function downloadAndInstall(
     }
     token.throwIfCancelled();
     gate.milestone(0.99);
-    // The hash recorded is the one the unpack computed, which matched the entry's.
-    await dir.dir(staging).write('installed.json', JSON.stringify({ sha256: sha256, files }));
     await step('staged');
 
     const prefs = manager.deps.preferences();
     const installing = decodeShaMap(manager.readPref(INSTALLING_SHA_KEY));
     installing.set(id, sha256);
     await prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(installing)));
-    await dir.delete(backup);
-    if (await dir.exists(id)) await dir.renameDirectory(id, backup);
-    await step('backedUp');
-    try {
-      await dir.renameDirectory(staging, id);
-    } catch (e) {
-      if (await dir.exists(backup)) await dir.renameDirectory(backup, id);
-      throw e;
-    }
+    await work.swap(dirPath, id, () => step('backedUp'));
     manager.installedShas.set(id, sha256);
     if (entry.kind === 'audio')
       manager.packAudio.set(
@@ -153,7 +114,7 @@ export async function downloadAndInstall(
       await (left.size === 0
         ? prefs.remove(INSTALLING_SHA_KEY)
         : prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(left))));
-      await dir.delete(backup);
+      await work.remove(dirPath, [`${id}.backup`]);
     } catch {
       // The pack is in place; the next load tidies what is left.
     }
@@ -173,9 +134,7 @@ export async function downloadAndInstall(
     manager.deps.breadcrumb(`素材包 ${id} 下载失败`);
     return false;
   } finally {
-    client?.close();
     // A download or staging folder left behind is swept at the next load.
-    if (downloaded) await dir.delete(download).catch(() => false);
-    await dir.delete(staging).catch(() => false); // swept, as said above
+    await work.remove(dirPath, downloaded ? [`${id}.download`, `${id}.staging`] : [`${id}.staging`]);
   }
 }

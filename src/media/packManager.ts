@@ -5,7 +5,7 @@
  */
 
 import { CancelToken } from '../platform/cancelToken.ts';
-import type { Directory } from '../platform/files.ts';
+import { type Directory, directoryAt } from '../platform/files.ts';
 import type { WordEntry } from '../words/index.ts';
 import { decodeShaMap, errorText, INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 import { PACK_ID, type PackEntry } from './packEntry.ts';
@@ -20,6 +20,7 @@ import {
   PACK_START_RECORD_KEY,
   sameInstalledMap,
 } from './packStartRecord.ts';
+import { type PackWork, packWorkHere } from './packWork.ts';
 import { registerChineseAudioOwners } from './wordAudio.ts';
 
 export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
@@ -71,7 +72,17 @@ export class PackManagerService implements PackManagerPort {
   private overrideRevision = -1;
   private overrides: ReadonlyMap<string, PackEntry> = new Map();
 
-  constructor(readonly deps: PackManagerDeps) {}
+  readonly work: PackWork;
+
+  constructor(readonly deps: PackManagerDeps) {
+    this.work =
+      deps.work?.() ??
+      packWorkHere({
+        dir: async (path) => (this.packsDir?.path === path ? this.packsDir : directoryAt(path)),
+        httpClient: () => deps.httpClient(),
+        extract: (input) => deps.extract(input),
+      });
+  }
 
   // ---------- load ----------
 

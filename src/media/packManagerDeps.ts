@@ -2,16 +2,17 @@
 import builtInManifest from '../../public/assets/packs/manifest.json?raw';
 import { appInfo } from '../platform/appInfo.ts';
 import { files } from '../platform/files.ts';
-import { FetchHttpClient } from '../platform/http.ts';
 import { preferences } from '../platform/preferences.ts';
 import { runJob } from '../platform/worker.ts';
-import { ApiClient, apiBaseUrl, hostSettings } from '../server/http/index.ts';
+import { apiBaseUrl, hostSettings } from '../server/http/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { addBreadcrumb } from '../support/index.ts';
 import { battleActorPackEntries } from './characterAssets.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import type { PackEntry } from './packEntry.ts';
+import { packHttpClient } from './packHttp.ts';
 import { configurePackManager, type PackManagerDeps } from './packManager.ts';
+import { packWorkInWorker } from './packWorkClient.ts';
 import { canonicalAssetUrl } from './rangedDownload.ts';
 
 /** Where pack URLs may point: https, or one of the app's own configured origins. */
@@ -74,18 +75,8 @@ function defaultPackManagerDeps(): PackManagerDeps {
     preferences,
     buildNumber: () => appInfo().buildNumber,
     manifestUrl: () => `${apiBaseUrl()}/packs/v5/manifest.json`,
-    httpClient: () => {
-      const api = ApiClient.create();
-      const http = new FetchHttpClient((url, init) =>
-        api.send({
-          method: init.method ?? 'GET',
-          url,
-          headers: Object.fromEntries(new Headers(init.headers).entries()),
-          signal: init.signal ?? undefined,
-        }),
-      );
-      return { http, close: () => api.close() };
-    },
+    httpClient: packHttpClient,
+    work: packWorkInWorker,
     urlAllowed: packUrlAllowed,
     canonicalUrl: (url) => {
       const h = hostSettings();

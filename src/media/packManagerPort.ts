@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http.ts';
 import type { ExtractArchiveInput, ExtractArchiveOutput } from '../platform/jobs.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { PackEntry, UrlCheck } from './packEntry.ts';
+import type { PackWork } from './packWork.ts';
 
 /** A frame of a character's attack: a built-in asset or a file of an installed pack. */
 export type AttackFrame =
@@ -31,6 +32,11 @@ export interface PackManagerDeps {
   readBuiltInManifest(): Promise<string>;
   /** Unpacks an archive in a background worker (see `extractArchive`). */
   extract(input: ExtractArchiveInput): Promise<ExtractArchiveOutput>;
+  /**
+   * Where an install's files and downloads are worked on: the app gives its pack worker; without
+   * it they are worked on this thread, over `httpClient` and `extract`.
+   */
+  work?(): PackWork;
   breadcrumb(text: string): void;
   retiredCharacterIds: readonly string[];
   /** Learner who started an install: their code and profile generation. */
@@ -55,6 +61,8 @@ export interface InstallOptions {
 
 export interface PackManagerPort {
   readonly deps: PackManagerDeps;
+  /** An install's file and network work (see `PackManagerDeps.work`). */
+  readonly work: PackWork;
   entries: PackEntry[];
   appVersionCode: number;
   installedShas: Map<string, string>;

@@ -79,6 +79,31 @@ async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
   }
 }
 
+/** A picture to scale, and the size and quality to scale it to. */
+export interface ScalePictureInput {
+  picture: ImageBitmap;
+  width: number;
+  height: number;
+  quality: ResizeQuality;
+}
+
+/**
+ * The picture scaled to exactly `width`×`height` pixels, made where the job runs: scaling a large
+ * picture with high-quality smoothing holds the thread that does it for a frame's time on a slow
+ * phone. The picture given is closed either way.
+ */
+async function scalePicture(input: ScalePictureInput): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(input.picture, {
+      resizeWidth: input.width,
+      resizeHeight: input.height,
+      resizeQuality: input.quality,
+    });
+  } finally {
+    input.picture.close();
+  }
+}
+
 /**
  * The jobs a background worker can run, by name. Each takes its input and returns its
  * result by structured clone, sharing nothing with the page. Add a job by adding an entry;
@@ -102,6 +127,8 @@ const jobs = {
   sha256: (bytes: Uint8Array): Uint8Array => sha256Sync(bytes),
   /** The PNG of a painted picture too large to encode without stalling the page. */
   encodePng,
+  /** A picture scaled off the page (see `scalePicture`). */
+  scalePicture,
 } satisfies Record<string, (input: never) => unknown>;
 
 export type JobKind = keyof typeof jobs;
@@ -115,9 +142,14 @@ export async function runJobHere(kind: string, input: unknown): Promise<unknown>
   return handler(input);
 }
 
-/** The ArrayBuffers inside a value, so a result can move to the page without a copy. */
-export function transferablesOf(value: unknown, depth = 3, found = new Set<ArrayBuffer>()): ArrayBuffer[] {
+/** The ArrayBuffers and pictures inside a value, so a result can move to the page without a copy. */
+export function transferablesOf(
+  value: unknown,
+  depth = 3,
+  found = new Set<ArrayBuffer | ImageBitmap>(),
+): (ArrayBuffer | ImageBitmap)[] {
   if (value instanceof ArrayBuffer) found.add(value);
+  else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) found.add(value);
   else if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) found.add(value.buffer);
   else if (depth > 0 && value && typeof value === 'object') {
     const items = Array.isArray(value) ? value : Object.values(value);

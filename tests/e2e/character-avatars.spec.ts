@@ -22,7 +22,9 @@ test('the avatar page shows every character as its own picture, none as the fall
     const id = await choice.getAttribute('data-testid');
     const img = choice.locator('img');
     await expect(img, `${id} shows a picture`).toHaveJSProperty('complete', true);
-    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), `${id} is drawn`).toBeGreaterThan(0);
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), `${id} is drawn`).toBeGreaterThan(
+      0,
+    );
     await expect(choice).not.toContainText('🙂');
   }
   await expect(page.getByTestId('avatar-page')).not.toContainText('🙂');

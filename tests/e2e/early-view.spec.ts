@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { registerNewLearner } from './helpers.ts';
@@ -31,7 +31,22 @@ async function learnerWithStoredView(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Holds the word bank's first file back until `release` is called, so the app draws before its tasks are in. */
+async function holdTheBank(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/words\/metadata\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const early = (page: Page) => page.locator('[data-early-view]');
+/** The early view's picture of the control with this element key. */
+const pictured = (page: Page, key: string) => early(page).locator(`[data-early-key="${key}"]`);
 
 test('a returning learner’s today page shows before the app’s code has run, and a tap on it is replayed once the app takes over', async ({
   page,
@@ -40,12 +55,13 @@ test('a returning learner’s today page shows before the app’s code has run, 
   await learnerWithStoredView(page);
   const release = await holdTheApp(page);
   await page.reload();
-  await expect(early(page).getByTestId('today_greeting')).toBeVisible();
-  await expect(early(page).getByTestId('today_greeting')).toContainText('豆豆');
+  await expect(pictured(page, 'today_greeting')).toBeVisible();
+  await expect(pictured(page, 'today_greeting')).toContainText('豆豆');
   await page.screenshot({ path: screenshotPath('early-view') });
   // the child taps the textbook tab before the app is there: nothing happens yet
-  await tap(page.getByTestId('shell_tab_1'));
-  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '0');
+  await tap(pictured(page, 'shell_tab_1'));
+  await expect(pictured(page, 'main-shell')).toHaveAttribute('data-current-tab', '0');
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
   release();
   await expect(early(page)).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '1');
@@ -60,10 +76,54 @@ test('a today task tapped on the early view opens its battle once the app is the
   await learnerWithStoredView(page);
   const release = await holdTheApp(page);
   await page.reload();
-  await tap(early(page).getByTestId('today_task_daily'));
+  await tap(pictured(page, 'today_task_daily'));
   release();
   await expect(page.getByTestId('battle-page')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('battle-page')).toHaveCount(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the app takes the taps on the early view as soon as it has drawn, before its tasks are in', async ({
+  page,
+  consoleErrors,
+}) => {
+  await learnerWithStoredView(page);
+  const releaseBank = await holdTheBank(page);
+  await page.reload();
+  // the app is drawn beneath the picture, unseen, and the picture stays while the word bank is held back
+  await expect(page.locator('#root [data-testid="main-shell"]')).toHaveCount(1);
+  await expect(pictured(page, 'today_task_daily')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(early(page)).toHaveCount(1);
+  await page.screenshot({ path: screenshotPath('early-view-over-app') });
+  await tap(pictured(page, 'shell_tab_1'));
+  await expect(early(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '1');
+  releaseBank();
+  await tap(page.getByTestId('shell_tab_0'));
+  await expect(page.getByTestId('today_task_daily')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('without a tap, the early view stays until the app’s today page has its tasks', async ({
+  page,
+  consoleErrors,
+}) => {
+  await learnerWithStoredView(page);
+  const releaseBank = await holdTheBank(page);
+  await page.reload();
+  await expect(page.locator('#root [data-testid="main-shell"]')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(early(page)).toHaveCount(1);
+  const rows = (attr: string, scope: Locator) =>
+    scope
+      .locator(`[${attr}^="today_task_"]`)
+      .evaluateAll((els, a) => els.map((e) => `${e.getAttribute(a)} ${e.textContent}`), attr);
+  const shown = await rows('data-early-key', early(page));
+  releaseBank();
+  await expect(early(page)).toHaveCount(0);
+  // what shows now is the app's whole page: the rows the picture showed, in their order
+  expect(await rows('data-testid', page.locator('#root'))).toEqual(shown);
   expect(consoleErrors).toEqual([]);
 });
 

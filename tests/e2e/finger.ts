@@ -26,7 +26,7 @@ interface Spot {
   viewportHeight: number;
   /** what the centre hits: 'self' when the control (or something inside it) */
   hit: string;
-  /** the centre is covered by a snack bar, which goes by itself: a finger waits rather than swipes */
+  /** the centre is covered by a snack bar or the early view, which go by themselves: a finger waits rather than swipes */
   passing: boolean;
   /** the scrollable box around the control that a finger would swipe, in viewport coordinates */
   swipeBox: { left: number; top: number; right: number; bottom: number };
@@ -54,9 +54,21 @@ function spotIn(el: Element, aim: Aim): Spot {
   let passing = false;
   if (x >= 0 && x < vw && y >= 0 && y < vh) {
     const at = document.elementFromPoint(x, y);
+    const cover = at?.closest('[data-early-view]');
     if (!at) hit = 'nothing';
     else if (at === el || el.contains(at)) hit = 'self';
-    else {
+    else if (cover) {
+      // The app's page still lies under the picture it last drew (the early view), which hands a
+      // tap on a control's picture to that control: the finger taps the picture of the same
+      // control, and waits for the picture to go where another part of it lies over the control.
+      const key = el.closest('[data-testid]')?.getAttribute('data-testid');
+      const pictured = at.closest('[data-early-key]')?.getAttribute('data-early-key');
+      if (key && key === pictured) hit = 'self';
+      else {
+        hit = 'early-view';
+        passing = true;
+      }
+    } else {
       passing = at.closest('[role="status"]') !== null;
       const id = at.closest('[data-testid]')?.getAttribute('data-testid');
       const text = (at.textContent ?? '').trim().slice(0, 30);

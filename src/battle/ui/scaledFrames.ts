@@ -7,9 +7,11 @@
  * Each source picture keeps one scaled copy, at the size it was last drawn at: a draw at another
  * size replaces it. Scaling ahead of the first draw never replaces a copy made for the stage's
  * present size (`resized` starts a new one), so it cannot undo what the draws asked for. One
- * picture is scaled at a time, each in an idle moment of its own, so a fighter's whole set never
- * holds a frame; until its copy is ready the painter draws the source.
+ * picture is scaled at a time, each handed over in an idle moment of its own and scaled in the
+ * jobs worker, so a fighter's whole set never holds a frame; until its copy is ready the painter
+ * draws the source.
  */
+import { runJob } from '../../platform/worker.ts';
 import type { FrameImage } from './actorFrames.ts';
 
 export type ScaleQuality = 'high' | 'medium';
@@ -35,12 +37,14 @@ const browserIdle: IdleSlot = (job) => {
   else setTimeout(job, 0);
 };
 
-const browserScale: ScalePicture = (picture, width, height, quality) =>
-  createImageBitmap(picture as ImageBitmapSource, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: quality,
-  });
+/**
+ * A copy of the picture is scaled in the jobs worker: scaled on the page, a 512-pixel frame held
+ * the page's thread for 17-33 ms on a slow phone, a frame's time or two of the battle.
+ */
+const browserScale: ScalePicture = async (picture, width, height, quality) => {
+  const copy = await createImageBitmap(picture as ImageBitmapSource);
+  return runJob('scalePicture', { picture: copy, width, height, quality }, { transfer: [copy] });
+};
 
 interface Scaled {
   /** The stage size it was made for. */

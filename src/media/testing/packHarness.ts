@@ -1,13 +1,17 @@
 /** A pack manager over in-memory files, preferences and server, for tests. */
 import { zipSync } from 'fflate';
 import { sha256Sync, toHex } from '../../platform/crypto.ts';
-import { installFiles, MemoryFiles } from '../../platform/files.ts';
+import { directoryAt, installFiles, MemoryFiles } from '../../platform/files.ts';
 import { FakeServer } from '../../platform/http.ts';
 import type { ExtractArchiveOutput } from '../../platform/jobs.ts';
 import { openMemoryPreferences, type Preferences } from '../../platform/preferences.ts';
+import { TaskWorker } from '../../platform/taskWorker.ts';
 import { InProcessJobRunner } from '../../platform/worker.ts';
 import type { PackEntry } from '../packEntry.ts';
 import { type PackManagerDeps, PackManagerService } from '../packManager.ts';
+import { type PackWork, packWorkHere } from '../packWork.ts';
+import { packWorkInWorker } from '../packWorkClient.ts';
+import { packWorkTasks } from '../packWorkTasks.ts';
 
 export const ORIGIN = 'http://fake.test';
 
@@ -58,9 +62,40 @@ export interface Harness {
   restart(more?: Partial<PackManagerDeps>): Harness;
 }
 
-export async function packHarness(more: Partial<PackManagerDeps> = {}): Promise<Harness> {
+/** Where a harness's installs do their file and network work. */
+export type WorkPlace = 'this thread' | 'the pack worker';
+
+/**
+ * The pack work behind the pack worker's messages: the worker's own tasks, over the harness's
+ * files, server and unpack, reached as the app reaches the worker (inputs, progress and results
+ * copied, errors carried by name), on this thread.
+ */
+function throughPackWorker(deps: Pick<PackManagerDeps, 'httpClient' | 'extract' | 'now'>): PackWork {
+  return packWorkInWorker(
+    new TaskWorker(
+      () => {
+        throw new Error('the stand-in runs its tasks on this thread');
+      },
+      async () =>
+        packWorkTasks(
+          packWorkHere({
+            dir: (path) => directoryAt(path),
+            httpClient: () => deps.httpClient(),
+            extract: (input) => deps.extract(input),
+          }),
+          // the worker's own gate on progress reports, on the harness's clock where it has one
+          deps.now,
+        ),
+    ),
+  );
+}
+
+export async function packHarness(
+  more: Partial<PackManagerDeps> = {},
+  where: WorkPlace = 'this thread',
+): Promise<Harness> {
   const { prefs } = await openMemoryPreferences();
-  return build(new MemoryFiles(), prefs, new FakeServer(), more);
+  return build(new MemoryFiles(), prefs, new FakeServer(), more, where);
 }
 
 function build(
@@ -68,6 +103,7 @@ function build(
   prefs: Preferences,
   server: FakeServer,
   more: Partial<PackManagerDeps>,
+  where: WorkPlace,
 ): Harness {
   installFiles(files);
   const breadcrumbs: string[] = [];
@@ -90,13 +126,17 @@ function build(
     retiredCharacterIds: ['oldhero'],
     ...more,
   };
+  if (where === 'the pack worker' && !more.work) {
+    const work = throughPackWorker(deps);
+    deps.work = () => work;
+  }
   const h: Harness = {
     files,
     prefs,
     server,
     manager: new PackManagerService(deps),
     breadcrumbs,
-    restart: (again = {}) => build(files.restart(), prefs, server, { ...more, ...again }),
+    restart: (again = {}) => build(files.restart(), prefs, server, { ...more, ...again }, where),
   };
   return h;
 }

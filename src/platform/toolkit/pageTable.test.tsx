@@ -11,6 +11,7 @@ import {
   type PageProps,
   pageLoadFailureText,
   prefetchPage,
+  prefetchPagesWhenIdle,
   registerLazyPage,
   registerPage,
   resetPagesForTests,
@@ -238,6 +239,35 @@ describe('lazy pages', () => {
     render(withNavigator(namedPage('greeting', { who: '小兰' })));
     expect(screen.getByText('你好，小兰')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('prefetching in idle time waits while the page’s thread is not free, each page on its own', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    let endSession = () => {};
+    let busy: Promise<void> | null = new Promise<void>((resolve) => {
+      endSession = () => {
+        busy = null;
+        resolve();
+      };
+    });
+    const a = vi.fn(() => Promise.resolve(PAGES));
+    const b = vi.fn(() => Promise.resolve(PAGES));
+    registerLazyPage('greeting', a, greeting);
+    registerLazyPage('counter', b, (m) => <m.Counter />);
+    prefetchPagesWhenIdle(['greeting', 'counter'], { whenFree: () => busy ?? Promise.resolve() });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    // a battle runs: nothing is fetched, not even once the browser is idle
+    expect(idle).toHaveLength(0);
+    endSession();
+    await settle();
+    idle.shift()?.();
+    await settle();
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0]);
+    idle.shift()?.();
+    await settle();
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('the latest registration of a name wins, eager or lazy; an unknown name shows the fallback', () => {

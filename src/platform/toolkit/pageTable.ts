@@ -107,18 +107,33 @@ export function prefetchPage(name: string): Promise<void> {
   );
 }
 
-/** Prefetches the named pages one after another once the browser is idle. */
-export function prefetchPagesWhenIdle(names: readonly string[]): void {
+/**
+ * Prefetches the named pages one after another, each once the browser is idle and, with
+ * `whenFree`, once that has resolved (a page's code is read and run on the page's thread, which a
+ * battle's frames need).
+ */
+export function prefetchPagesWhenIdle(
+  names: readonly string[],
+  options: { whenFree?: () => Promise<void> } = {},
+): void {
   const idle = (
     globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }
   ).requestIdleCallback;
-  const later = (cb: () => void) => (idle ? idle(cb, { timeout: 3000 }) : setTimeout(cb, 500));
-  later(() => {
-    inBackground(
-      '页面预取失败',
-      names.reduce<Promise<void>>((chain, name) => chain.then(() => prefetchPage(name)), Promise.resolve()),
+  const later = () =>
+    new Promise<void>((resolve) =>
+      idle ? idle(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 500),
     );
-  });
+  const next = async (name: string) => {
+    await options.whenFree?.();
+    await later();
+    // what started while the browser was busy goes first
+    await options.whenFree?.();
+    await prefetchPage(name);
+  };
+  inBackground(
+    '页面预取失败',
+    names.reduce<Promise<void>>((chain, name) => chain.then(() => next(name)), Promise.resolve()),
+  );
 }
 
 /**
