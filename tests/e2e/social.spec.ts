@@ -91,8 +91,15 @@ rankingTest(
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
+    // the first learner's new phone enters her code: the heart shows at once, without a reload
     const firstPage = await other.newPage();
-    await toMainShell(firstPage, first.code);
+    await firstPage.goto('/');
+    await tapTestId(firstPage, 'privacy-accept');
+    await tapTestId(firstPage, 'entry-toggle-existing');
+    await firstPage.getByTestId('entry-existing-code').fill(first.code);
+    await tapTestId(firstPage, 'entry-primary');
+    await expect(firstPage.getByTestId('main-shell')).toBeVisible();
+    await expect(firstPage.getByTestId('today_messages_dot')).toBeVisible();
     await tapTestId(firstPage, 'shell_tab_3');
     await expect(firstPage.getByTestId('parent_notices_dot')).toBeVisible();
     await tapTestId(firstPage, 'parent_notices');
