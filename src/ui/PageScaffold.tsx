@@ -6,7 +6,7 @@ import kit from './kit.module.css';
 import { KIT } from './kitPalette.ts';
 import { navDesignText } from './navDesignText.ts';
 import styles from './PageScaffold.module.css';
-import { uiNavigationNumber, uiPlayTap } from './uiSources.ts';
+import { uiNavigationNumber, uiPlayTap, uiText } from './uiSources.ts';
 
 export interface PageScaffoldProps {
   title: string;
@@ -67,14 +67,17 @@ export function ScrollBody({
   );
 }
 
+/** What a screen reader and the tooltip call every page's back button. */
+export const backButtonLabel = () => uiText('page_back') || '返回';
+
 /** The page's back button: `onBack` when given, else the guarded pop of the page stack. */
 function BackButton({ onBack }: { onBack?: (() => void) | null }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      title="Back"
-      aria-label="Back"
+      title={backButtonLabel()}
+      aria-label={backButtonLabel()}
       data-testid="page_back"
       className={cx(kit.button, kit.tappable, styles.back)}
       onClick={() => {

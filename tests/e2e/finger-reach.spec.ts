@@ -3,7 +3,8 @@
  * is opened through the app, filled with the data that makes it long (a battle with mistakes, ten
  * learners ahead in the ranking, the whole roster of partners, a report with tips, units and weak
  * words), and its lowest control is swiped on screen and tapped. A page body never touches the
- * screen's edges, and its controls take a finger (44 × 44 at least).
+ * screen's edges, and its controls take a finger (44 × 44 at least) and have a name a screen reader
+ * says in words.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
-import { sideGaps, smallControls } from './pageLooks.ts';
+import { sideGaps, smallControls, unnamedControls } from './pageLooks.ts';
 import { apiLearner } from './socialApi.ts';
 
 /** A server of its own whose content gives the parent report its tips and the avatar page its regalia entry. */
@@ -111,6 +112,7 @@ for (const viewport of viewports) {
       expect(gaps.left, `${name}: left margin`).toBeGreaterThanOrEqual(16);
       expect(gaps.right, `${name}: right margin`).toBeGreaterThanOrEqual(16);
       expect(await smallControls(root), `${name}: controls smaller than a finger`).toEqual([]);
+      expect(await unnamedControls(root), `${name}: controls without a name in words`).toEqual([]);
       await bringOnScreen(lowest, `the lowest control of ${name}`);
       await page.screenshot({ path: screenshotPath(`reach-${name}-${size}-lowest`) });
       if (tapIt) await tap(lowest, `the lowest control of ${name}`);
@@ -131,6 +133,7 @@ for (const viewport of viewports) {
       const expectFingerSized = async (name: string) => {
         await page.waitForTimeout(400);
         expect(await smallControls(top()), `${name}: controls smaller than a finger`).toEqual([]);
+        expect(await unnamedControls(top()), `${name}: controls without a name in words`).toEqual([]);
       };
       for (const tab of [0, 1, 2, 3]) {
         await tapTestId(page, `shell_tab_${tab}`);

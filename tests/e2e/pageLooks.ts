@@ -43,3 +43,25 @@ export async function sideGaps(root: Locator): Promise<{ left: number; right: nu
     return { left: Math.round(left), right: Math.round(width - right) };
   });
 }
+
+/** A control's role in Playwright's accessibility snapshot, and its name when it has one. */
+const NAMED_ROLE =
+  /^\s*- (button|switch|slider|checkbox|link|tab|radio|textbox|combobox|spinbutton)(?= |:|$)(?: "((?:[^"\\]|\\.)*)")?/;
+/** English words a control might be named by instead of the Chinese the page speaks. */
+const ENGLISH_UI_WORDS = /^(back|close|ok|cancel|menu|play|pause|next|more)$/i;
+
+/**
+ * The controls in `root` a screen reader cannot name in words: no name at all, a name of emoji,
+ * digits or signs alone ("🤍 0", "★ ★ ★"), or an English word the page's own Chinese should say.
+ */
+export async function unnamedControls(root: Locator): Promise<string[]> {
+  const unnamed: string[] = [];
+  for (const line of (await root.ariaSnapshot()).split('\n')) {
+    const m = NAMED_ROLE.exec(line);
+    if (!m) continue;
+    const name = (m[2] ?? '').trim();
+    const words = /[\u3400-\u9fff]/.test(name) || /[A-Za-z]/.test(name);
+    if (!words || ENGLISH_UI_WORDS.test(name)) unnamed.push(line.trim());
+  }
+  return unnamed;
+}

@@ -81,9 +81,17 @@ rankingTest(
     await expect(podium).toContainText('小红');
     await expect(page.getByTestId('ranking-page')).toContainText('每天 09:00、12:00、17:00 更新');
     await page.screenshot({ path: screenshotPath('ranking') });
-    await tapTestId(page, 'like-1-0');
+    const heart = page.getByTestId('like-1-0');
+    await expect(heart).toHaveAccessibleName('给小红送一颗心，已收到 0 颗');
+    await expect(page.getByTestId('rank-visibility')).toHaveAccessibleName('显示我的排名');
+    await tap(heart);
     await expect(page.getByText('送出一颗心，你得到 20 积分')).toBeVisible();
-    await expect(page.getByTestId('like-1-0')).toHaveAttribute('data-liked', '1');
+    await expect(heart).toHaveAttribute('data-liked', '1');
+    await expect(heart).toHaveAccessibleName('今天已给小红送过心，已收到 1 颗');
+    // a second heart to her the same day: the child is told why none goes
+    await tap(heart);
+    await expect(page.getByText('今天已经给小红送过心啦，明天再来')).toBeVisible();
+    await expect(heart).toHaveText(/1$/);
     await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
 
     const other = await browser.newContext({
