@@ -93,9 +93,7 @@ export function SoundSettingsPage() {
           <PageCard>
             <div className={styles.switchRow}>
               <div className={styles.switchText}>
-                <div className={styles.title}>
-                  {copyText('hc_sound_03')}
-                </div>
+                <div className={styles.title}>{copyText('hc_sound_03')}</div>
                 <div className={styles.line}>{copyText('hc_sound_04')}</div>
               </div>
               <SwitchButton

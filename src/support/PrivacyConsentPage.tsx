@@ -104,9 +104,7 @@ export function PrivacyConsentPage({ onAccepted }: PrivacyConsentPageProps) {
         </div>
         <div className={styles.option}>
           <div className={styles.optionText}>
-            <div className={styles.optionTitle}>
-              {copyText('tool_privacy_diagnostics_title')}
-            </div>
+            <div className={styles.optionTitle}>{copyText('tool_privacy_diagnostics_title')}</div>
             <div className={styles.optionNote}>{copyText('tool_privacy_diagnostics_short')}</div>
           </div>
           <SwitchButton

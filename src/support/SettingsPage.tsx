@@ -56,9 +56,7 @@ export function SettingsPage() {
           <PageCard>
             <div className={styles.switchRow}>
               <div className={styles.switchText}>
-                <div className={styles.title}>
-                  {privacyText('diagnostics_title')}
-                </div>
+                <div className={styles.title}>{privacyText('diagnostics_title')}</div>
                 <div className={on && !busy ? styles.stateOn : styles.state}>{state}</div>
               </div>
               <SwitchButton

@@ -4,8 +4,8 @@ import { playEffect } from '../../media/index.ts';
 import { useNavigator } from '../../platform/toolkit/context.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
 import { ChevronLeftIcon } from '../../ui/icons.tsx';
-import { backButtonLabel } from '../../ui/index.ts';
 import {
+  backButtonLabel,
   PageScaffold,
   paletteIndex,
   ScrollBody,

@@ -235,7 +235,8 @@ export class LearningRequestLayer {
       store.setFeedbackUnread(counts.feedback);
     } else {
       // a code being entered is not the learner's yet: its counts wait until it is
-      for (const key of [code, session.learning_code, session.profile_code]) this.waitingCounts.set(key, counts);
+      for (const key of [code, session.learning_code, session.profile_code])
+        this.waitingCounts.set(key, counts);
     }
     return session;
   }
