@@ -131,6 +131,76 @@ rankingTest(
   },
 );
 
+/** The character the avatar of the learner's podium place or list row draws. */
+const rowCharacter = (page: Page, nickname: string) =>
+  page
+    .locator('[data-testid="rank-row"], [data-testid="rank-podium-place"]')
+    .filter({ hasText: nickname })
+    .locator('[data-character]')
+    .getAttribute('data-character');
+
+rankingTest(
+  'one learner, one picture: every phone shows a learner’s avatar as she shows it herself, a new one at once',
+  async ({ browser, page, server }) => {
+    const hong = await apiLearner(server.origin, '小红', 200);
+    const ming = await apiLearner(server.origin, '小明', 100);
+    const phone = await browser.newContext({
+      baseURL: server.origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const hongPage = await phone.newPage();
+    await toMainShell(page, ming.code);
+    await toMainShell(hongPage, hong.code);
+    // each phone has saved its learner's profile
+    for (const who of [hong, ming]) {
+      await expect
+        .poll(
+          async () =>
+            'v2Actor' in
+            (await learningApi(server.origin, '/profile', { code: who.code }, who.token)).profile,
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+    }
+    await openRanking(page);
+    await openRanking(hongPage);
+    for (const p of [page, hongPage]) {
+      await expect(p.getByTestId('rank-podium')).toContainText('小红');
+      await expect(p.getByTestId('rank-podium')).toContainText('小明');
+    }
+
+    // neither chose an avatar: each one's own bar, and both phones' podiums, show the same character
+    const hongOwn = await hongPage.getByTestId('rank-mine-avatar').getAttribute('data-character');
+    const mingOwn = await page.getByTestId('rank-mine-avatar').getAttribute('data-character');
+    for (const p of [page, hongPage]) {
+      expect(await rowCharacter(p, '小红')).toBe(hongOwn);
+      expect(await rowCharacter(p, '小明')).toBe(mingOwn);
+    }
+
+    // he chooses another character from his own bar: both phones show it when they open the ranking next
+    const chosen = ['ember', 'bolt', 'frosty', 'cihu'].find((id) => id !== mingOwn) as string;
+    await tapTestId(page, 'rank-mine-avatar');
+    const avatarPage = stackPage(page, 'avatar-page');
+    await tap(avatarPage.getByTestId(`avatar-actor-${chosen}`));
+    await expect(avatarPage.getByTestId(`avatar-actor-${chosen}`)).toHaveAttribute('aria-pressed', 'true');
+    await tap(avatarPage.getByTestId('page_back'));
+    await expect(page.getByTestId('avatar-page')).toHaveCount(0);
+    await tap(stackPage(page, 'ranking-page').getByTestId('page_back'));
+    await expect(page.getByTestId('ranking-page')).toHaveCount(0);
+    await openRanking(page);
+    await expect(page.getByTestId('rank-mine-avatar')).toHaveAttribute('data-character', chosen);
+    await expect.poll(() => rowCharacter(page, '小明')).toBe(chosen);
+    await tap(stackPage(hongPage, 'ranking-page').getByTestId('page_back'));
+    await expect(hongPage.getByTestId('ranking-page')).toHaveCount(0);
+    await openRanking(hongPage);
+    // the copy kept from the last visit shows first; the board's answer brings the new picture
+    await expect.poll(() => rowCharacter(hongPage, '小明')).toBe(chosen);
+    await hongPage.screenshot({ path: screenshotPath('ranking-avatar-changed') });
+    await phone.close();
+  },
+);
+
 rankingTest(
   'a ranking row shows the streak the server credited, never a title or frame the device claims',
   async ({ page, server }) => {

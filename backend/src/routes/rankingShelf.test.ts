@@ -26,7 +26,7 @@ const viewer = (over: Partial<Viewer>): Viewer => ({
   ...over,
 });
 type Shown = { id: string; nickname: string; likes: number; likedByMe: boolean };
-const shown = (v: Viewer) => rowsForViewer(shelved, v) as unknown as Shown[];
+const shown = (v: Viewer) => rowsForViewer(shelved, v, new Map()) as unknown as Shown[];
 
 describe('the rows a learner is shown of the rows kept', () => {
   const upTo = (n: number) => Array.from({ length: n }, (_, i) => `P${i + 1}`);
