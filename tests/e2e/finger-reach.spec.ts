@@ -14,7 +14,7 @@ import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
 import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
-import { sideGaps, smallControls, unnamedControls } from './pageLooks.ts';
+import { sideGaps, smallControls, textLines, unnamedControls } from './pageLooks.ts';
 import { apiLearner } from './socialApi.ts';
 
 /** A server of its own whose content gives the parent report its tips and the avatar page its regalia entry. */
@@ -188,6 +188,13 @@ for (const viewport of viewports) {
       );
       const shop = stackPage(page, 'character-shop');
       await expect(shop).toBeVisible({ timeout: 30_000 });
+      // the owned count in the narrow header breaks, if at all, between its words, never inside 伙伴
+      const owned = shop.getByTestId('character_owned_summary');
+      const words = ((await owned.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      const lines = await textLines(owned);
+      expect(lines.map((l) => l.replace(/\s+/g, ' ')).join(' '), `owned count: ${lines.join(' | ')}`).toBe(
+        words,
+      );
       for (const group of ['myth', 'story', 'modern']) {
         const filter = shop.getByTestId(`character_filter_${group}`);
         if ((await filter.count()) === 0) continue;

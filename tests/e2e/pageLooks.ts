@@ -1,5 +1,6 @@
 /** What a page looks like to a child holding the phone: its side margins and the size of its controls. */
 import type { Locator } from '@playwright/test';
+import { contrastRatio } from '../../src/ui/colors.ts';
 
 /** The controls in `root` a finger taps that are smaller than 44 × 44, with their sizes. */
 export async function smallControls(root: Locator): Promise<string[]> {
@@ -64,4 +65,56 @@ export async function unnamedControls(root: Locator): Promise<string[]> {
     if (!words || ENGLISH_UI_WORDS.test(name)) unnamed.push(line.trim());
   }
   return unnamed;
+}
+
+/** The lines the element's text is laid out in, as a reader sees them. */
+export async function textLines(el: Locator): Promise<string[]> {
+  return el.evaluate((node) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = t.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(t, i);
+        range.setEnd(t, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        let line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
+        if (!line) {
+          line = { top: rect.top, text: '' };
+          lines.push(line);
+        }
+        line.text += text[i];
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.text.trim());
+  });
+}
+
+/**
+ * The contrast of the element's text with every colour of the fill behind it (the stops of a
+ * gradient, or the colour), the lowest first.
+ */
+export async function fillContrasts(el: Locator): Promise<number[]> {
+  const { text, fills } = await el.evaluate((node) => {
+    const hexes = (css: string) =>
+      [...css.matchAll(/rgba?\(([^)]+)\)/g)]
+        .map((m) => m[1].split(',').map(Number))
+        .filter((c) => c[3] === undefined || c[3] > 0)
+        .map(
+          (c) =>
+            `#${c
+              .slice(0, 3)
+              .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+              .join('')}`,
+        );
+    let fills: string[] = [];
+    for (let at: Element | null = node; at && fills.length === 0; at = at.parentElement) {
+      const s = getComputedStyle(at);
+      fills = [...hexes(s.backgroundImage), ...hexes(s.backgroundColor)];
+    }
+    return { text: hexes(getComputedStyle(node).color)[0], fills };
+  });
+  return fills.map((f) => contrastRatio(text, f)).sort((a, b) => a - b);
 }
