@@ -31,9 +31,20 @@ test('the resource packs page lists packs by title and counts the space two inst
 
   await expect(page.getByTestId('pack-name-audio_pep_3a')).toHaveText('人教版三年级上册 · 单词读音');
   await expect(page.getByTestId('pack-name-audio_animals')).toHaveText('动物与自然 · 单词读音');
-  // no row is listed under its bare id
+  // no row is listed under its bare id, nor under its character's: a partner's pack under the name
+  // the avatar page and the battle call it
+  const charIds = manifest.packs.flatMap((p) => /^(?:battle|char)_(.+)$/.exec(p.id)?.[1] ?? []);
   for (const name of await page.locator('[data-testid^="pack-name-"]').allTextContents()) {
     expect(name).not.toMatch(/^(audio|char|battle)_[a-z0-9_]+$/);
+    expect(charIds).not.toContain(name.split(' · ')[0]);
+  }
+  for (const [id, partner] of [
+    ['bolt', '雷仔'],
+    ['cihu', '彗星磁狐'],
+    ['ember', '小火龙'],
+    ['frosty', '冰宝'],
+  ]) {
+    await expect(page.getByTestId(`pack-name-battle_${id}`)).toHaveText(`${partner} · 对战动画`);
   }
 
   for (const id of ids) {
