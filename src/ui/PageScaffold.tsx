@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../platform/toolkit/snackBar.ts';
 import { cx, EmojiBadge } from './cards.tsx';
 import { ChevronLeftIcon } from './icons.tsx';
 import kit from './kit.module.css';
@@ -147,6 +148,7 @@ export function PageScaffold({
         {bottomBar ? (
           <div
             data-testid="page_bottom_bar"
+            {...KEEP_CLEAR_OF_SNACK_BAR}
             className={bareBottomBar ? styles.bottomBarBare : styles.bottomBar}
           >
             {bottomBar}
