@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { tap } from './finger.ts';
+import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
+import { apiLearner } from './socialApi.ts';
 
 async function toResourcePacks(page: Page): Promise<void> {
   await tap(page.getByTestId('shell_tab_3'));
@@ -65,4 +66,44 @@ test('the resource packs page lists packs by title and counts the space two inst
   await page.getByTestId('pack-audio_pep_3a').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('resource-packs-titles') });
   expect(consoleErrors.filter((e) => !e.includes('status of 429'))).toEqual([]);
+});
+
+test('a second phone is offered the learner’s packs once; put off, the offer waits for a later start or the page', async ({
+  browser,
+}) => {
+  const origin = process.env.E2E_BASE_URL as string;
+  const who = await apiLearner(origin, '小包', 1, { downloadedPacks: ['audio_pep_3a'] });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await tapTestId(page, 'privacy-accept');
+  await tapTestId(page, 'entry-toggle-existing');
+  await page.getByTestId('entry-existing-code').fill(who.code);
+  await tapTestId(page, 'entry-primary');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const offer = page.getByTestId('pack-download-back');
+  await expect(offer).toHaveText('稍后恢复', { timeout: 30_000 });
+  await page.screenshot({ path: screenshotPath('resource-restore-offer') });
+  await tap(offer);
+  await expect(offer).toHaveCount(0);
+
+  // the next starts do not ask again
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('today_streak')).toBeVisible({ timeout: 30_000 });
+    // the start-up's offer would have come by now
+    await page.waitForTimeout(8000);
+    await expect(offer).toHaveCount(0);
+  }
+  // the resource page still offers it
+  await toResourcePacks(page);
+  await tapTestId(page, 'resource-restore');
+  await expect(offer).toHaveText('稍后恢复');
+  await context.close();
 });
