@@ -54,6 +54,7 @@ function launchDeps(): LaunchDeps {
         hasOpenSpellingCorrection: (w) => learner.hasOpenSpellingCorrection(w),
       });
     },
+    records: store,
     partner: () => {
       const id = battleCharacterId(store);
       return { id, name: characterName(id), portrait: null };
