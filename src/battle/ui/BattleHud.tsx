@@ -362,10 +362,31 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
 });
 
 /** The loading view while the battle is prepared. */
-export function BattleLoadingOverlay({ actor, assets }: { actor: number | null; assets: number | null }) {
+/** The layer over the stage while the battle's materials load; its pause button stays on top of it. */
+export function BattleLoadingOverlay({
+  actor,
+  assets,
+  onPause,
+}: {
+  actor: number | null;
+  assets: number | null;
+  onPause?: () => void;
+}) {
   const progress = actor ?? assets;
   return (
     <div className={styles.loading} data-testid="battle-loading">
+      {onPause ? (
+        <button
+          type="button"
+          className={`${styles.pause} ${styles.loadingPause}`}
+          title={copyText('hc_battle_hud_01')}
+          aria-label={copyText('hc_battle_hud_01')}
+          data-testid="battle-loading-pause"
+          onClick={onPause}
+        >
+          ❚❚
+        </button>
+      ) : null}
       <div className={styles.spinner} />
       <div className={styles.loadingText}>{loadingText(actor, assets)}</div>
       {progress !== null ? (
