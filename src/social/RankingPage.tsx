@@ -53,7 +53,9 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
       type="button"
       data-testid={testId}
       data-liked={liked ? '1' : '0'}
-      aria-label={copyText(liked ? 'ranking_heart_sent' : 'ranking_heart', { name, count })}
+      aria-label={
+        liked ? `今天已给${name}送过心，已收到 ${count} 颗` : `给${name}送一颗心，已收到 ${count} 颗`
+      }
       onClick={onTap}
       // the pill is small; the button around it is a whole finger's touch area
       style={{
@@ -191,7 +193,7 @@ export function RankingPage() {
     const reply = repliesRef.current[period];
     if (target === '' || !reply || inFlight.current.has(target)) return;
     if (row.likedByMe === true) {
-      snack(copyText('ranking_heart_again', { name: String(row.nickname ?? '') }));
+      snack(`今天已经给${String(row.nickname ?? '')}送过心啦，明天再来`);
       return;
     }
     if (isFeaturePaused('likes')) {

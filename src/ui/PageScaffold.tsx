@@ -7,7 +7,7 @@ import kit from './kit.module.css';
 import { KIT } from './kitPalette.ts';
 import { navDesignText } from './navDesignText.ts';
 import styles from './PageScaffold.module.css';
-import { uiNavigationNumber, uiPlayTap, uiText } from './uiSources.ts';
+import { uiNavigationNumber, uiPlayTap } from './uiSources.ts';
 
 export interface PageScaffoldProps {
   title: string;
@@ -69,7 +69,7 @@ export function ScrollBody({
 }
 
 /** What a screen reader and the tooltip call every page's back button. */
-export const backButtonLabel = () => uiText('page_back') || '返回';
+export const backButtonLabel = () => '返回';
 
 /** The page's back button: `onBack` when given, else the guarded pop of the page stack. */
 function BackButton({ onBack }: { onBack?: (() => void) | null }) {

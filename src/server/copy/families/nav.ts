@@ -1,6 +1,5 @@
 // Default texts: navigation, settings and parent-center labels.
 export const NAV_TEXTS: Readonly<Record<string, string>> = {
-  page_back: '返回',
   nav_design_001: '⚔️ 打对战',
   nav_design_002: '个人信息与常用服务，都在这里',
   nav_design_003: '了解我们如何保护个人信息',

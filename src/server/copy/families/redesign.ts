@@ -84,7 +84,6 @@ export const REDESIGN_TEXTS: Readonly<Record<string, string>> = {
   rd_tb_practice: '练单词',
   rd_tb_unit_line: '{unit} · {count} 个词',
   rd_tb_here: '学到这里',
-  rd_tb_stars_label: '{unit} 已得 {count} / 3 颗星，看看怎么得星',
   rd_tb_sheet_line: '{unit} · {count} 个词 · 已学 {learned} 个',
   rd_tb_report: '报告',
   rd_tb_battle_hint: '用这个单元的单词打一场',
