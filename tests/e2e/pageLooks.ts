@@ -118,3 +118,19 @@ export async function fillContrasts(el: Locator): Promise<number[]> {
   });
   return fills.map((f) => contrastRatio(text, f)).sort((a, b) => a - b);
 }
+
+/** The controls in `root` that come nearer than `margin` px to the screen's left or right edge. */
+export async function controlsAtTheEdge(root: Locator, margin: number): Promise<string[]> {
+  return root.evaluate((el, m) => {
+    const width = document.documentElement.clientWidth;
+    const near: string[] = [];
+    for (const c of el.querySelectorAll('button, [role="button"], input, a[href]')) {
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left >= m && r.right <= width - m) continue;
+      const id = c.getAttribute('data-testid') ?? '';
+      near.push(`${id} ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+    }
+    return near;
+  }, margin);
+}

@@ -89,7 +89,8 @@ export function SpellingHeader({
         display: 'flex',
         alignItems: 'center',
         gap: 8 * scale,
-        padding: `${10 * scale}px ${12 * scale}px`,
+        // the back button keeps clear of the screen's edge on a small phone too
+        padding: `${10 * scale}px ${Math.max(12, 12 * scale)}px`,
       }}
     >
       <BackButton onTap={onBack} size={34 * scale} />
