@@ -67,12 +67,12 @@ export async function rankingRoutes(
         shelf.forget();
         shelved = await shelf.shown(period, now);
       }
-      // the rows' avatars are the learners' current ones, read now: a new choice shows at once
+      // the rows' avatar choices are read now: one made on the avatar page shows at once
       const [{ visible, place }, sent, likesUnread, avatars] = await Promise.all([
         s.ranking.standing(shelved?.board.board ?? null, learner.id),
         s.likes.sentOn(learner.id, beijingDayKey(now)),
         s.likes.unread(learner.id),
-        shelved ? s.avatars.statesOf(shelvedLearners(shelved)) : new Map(),
+        shelved ? s.avatars.choicesOf(shelvedLearners(shelved)) : new Map(),
       ]);
       const rows = shelved
         ? rowsForViewer(

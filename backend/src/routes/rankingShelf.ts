@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { shownAvatar } from '../../../common/learnerAvatar.ts';
 import { periodStart, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
-import type { RankingBoard, SentHeart, ShownAvatarState, Storage } from '../storage/storage.ts';
+import type { AvatarChoiceState, RankingBoard, SentHeart, Storage } from '../storage/storage.ts';
 import type { rankingBoards } from './rankingBoards.ts';
 
 /**
  * How long a server answers from the rows it read of a board before it reads them again: the
- * board itself changes only at the update hours, but the hearts and names of its rows (and who
- * left it) change with the learners, and a board another server built is seen then. The avatars
- * are not kept: each request reads them (`avatarsOf`).
+ * board itself changes only at the update hours, but the hearts, names and saved battle characters
+ * of its rows (and who left it) change with the learners, and a board another server built is seen
+ * then. The avatar choices are not kept: each request reads them, so a new one shows at once.
  */
 const SHELF_READ_AGAIN_MS = 2_000;
 
@@ -17,6 +17,8 @@ export interface SharedRow {
   learnerId: number;
   nickname: string;
   hearts: number;
+  /** The battle character the learner's stored profile names, under an avatar not chosen. */
+  battleActor: string;
   /** The row's fields of the reply that do not depend on who asks. */
   fields: Record<string, unknown>;
 }
@@ -31,12 +33,12 @@ export interface Shelved {
   readAt: number;
 }
 
-/** The learners of the rows a reply can show, whose avatars the request reads. */
+/** The learners of the rows a reply can show, whose avatar choices the request reads. */
 export const shelvedLearners = (shelved: Shelved): number[] => shelved.rows.map((r) => r.learnerId);
 
 /** The avatar fields of a row: the learner's current avatar, by the rule the learner's own pages use. */
-function avatarFields(state: ShownAvatarState | undefined): Record<string, string> {
-  const shown = shownAvatar(state ? { ...state, photo: state.approved } : null, state?.battleActor ?? '');
+function avatarFields(choice: AvatarChoiceState | undefined, battleActor: string): Record<string, string> {
+  const shown = shownAvatar(choice ? { ...choice, photo: choice.approved } : null, battleActor);
   return shown.photoId === ''
     ? { characterId: shown.characterId }
     : { characterId: shown.characterId, avatarPhoto: shown.photoId };
@@ -60,7 +62,7 @@ export interface Viewer {
 export function rowsForViewer(
   shelved: Shelved,
   viewer: Viewer,
-  avatars: ReadonlyMap<number, ShownAvatarState>,
+  avatars: ReadonlyMap<number, AvatarChoiceState>,
 ): Record<string, unknown>[] {
   const since = shelved.board.since;
   return shelved.rows
@@ -71,7 +73,7 @@ export function rowsForViewer(
       const later = mine.filter((h) => h.id > shelved.lastHeart && h.at >= since).length;
       return {
         ...r.fields,
-        ...avatarFields(avatars.get(r.learnerId)),
+        ...avatarFields(avatars.get(r.learnerId), r.battleActor),
         nickname: r.learnerId === viewer.learnerId ? viewer.nickname : r.nickname,
         likes: r.hearts + later,
         likedByMe: mine.length > 0,
@@ -79,12 +81,13 @@ export function rowsForViewer(
     });
 }
 
-/** Reads the first rows of a board with their public ids. */
+/** Reads the first rows of a board with their public ids and saved battle characters. */
 async function readShared(storage: Storage, board: RankingBoard): Promise<Omit<Shelved, 'readAt'>> {
   const { rows, lastHeart } = await storage.ranking.rowsOf(board.board, RANKING_ROWS + 1, board.since);
-  const madeIds = await storage.publicIds.idsOf(
-    rows.filter((t) => t.publicId === null).map((t) => t.learnerId),
-  );
+  const [madeIds, fighters] = await Promise.all([
+    storage.publicIds.idsOf(rows.filter((t) => t.publicId === null).map((t) => t.learnerId)),
+    storage.avatars.battleActorsOf(rows.map((t) => t.learnerId)),
+  ]);
   const shared = rows.map((t): SharedRow => {
     const fields: Record<string, unknown> = {
       rank: t.place,
@@ -92,7 +95,13 @@ async function readShared(storage: Storage, board: RankingBoard): Promise<Omit<S
       points: t.points,
     };
     if (t.streakDays > 0) fields.honorStreakDays = t.streakDays;
-    return { learnerId: t.learnerId, nickname: t.nickname, hearts: t.hearts, fields };
+    return {
+      learnerId: t.learnerId,
+      nickname: t.nickname,
+      hearts: t.hearts,
+      battleActor: fighters.get(t.learnerId) ?? '',
+      fields,
+    };
   });
   return { board, rows: shared, lastHeart };
 }
