@@ -236,15 +236,18 @@ function SheetBox(props: { route: Route; style: CSSProperties; draggable: boolea
   );
 }
 
+/** How often a showing snack bar looks again at what it must keep clear of. */
+const SNACK_LIFT_LOOK_MS = 120;
+
 /**
- * How far above the root's foot the marked controls of the pages on show reach, measured each frame
- * while `active` (a page may come or move under a snack bar that already shows).
+ * How far above the root's foot the marked controls of the pages on show reach, looked at again a
+ * few times a second while `active` (a page may come or move under a snack bar that already shows).
  */
 function useSnackBarLift(root: { current: HTMLElement | null }, active: boolean): number {
   const [lift, setLift] = useState(0);
   useEffect(() => {
-    if (!active || typeof requestAnimationFrame !== 'function') return;
-    let frame = 0;
+    if (!active) return;
+    let timer: Timer | null = null;
     const measure = () => {
       const box = root.current?.parentElement?.getBoundingClientRect();
       let reach = 0;
@@ -256,10 +259,10 @@ function useSnackBarLift(root: { current: HTMLElement | null }, active: boolean)
         reach = Math.max(reach, box.bottom - r.top);
       }
       setLift((was) => (Math.abs(was - reach) < 1 ? was : reach));
-      frame = requestAnimationFrame(measure);
+      timer = setTimer(SNACK_LIFT_LOOK_MS, measure);
     };
     measure();
-    return () => cancelAnimationFrame(frame);
+    return () => timer?.cancel();
   }, [root, active]);
   return active ? lift : 0;
 }
