@@ -282,6 +282,15 @@ export function battleCharacterId(store: Pick<AppStore, 'unlocked' | 'v2Actor'>)
   return (roster.find((c) => characterCost(c) === 0) ?? roster[0]).id;
 }
 
+/**
+ * The battle character a save names, which the learner's avatar follows on every phone: the one in
+ * use, but before the content document arrived only the learner's own choice (empty for none),
+ * never the stand-in a roster without prices picks, which the next start would change.
+ */
+export function savedBattleCharacterId(store: Pick<AppStore, 'unlocked' | 'v2Actor'>): string {
+  return RulesStore.hasDocument ? battleCharacterId(store) : store.v2Actor.trim();
+}
+
 /** A character's name: the roster's, else the display catalog's, else its id. */
 export function characterName(id: string): string {
   const def = characterById(id);

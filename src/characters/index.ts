@@ -24,6 +24,7 @@ export {
   hasBattlePack,
   isInFreeWindow,
   ownsCharacter,
+  savedBattleCharacterId,
 } from './battleCharacter.ts';
 export {
   actorsToPreload,

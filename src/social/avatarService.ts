@@ -10,7 +10,7 @@ import {
   type ShownAvatar,
   shownAvatar,
 } from '../../common/learnerAvatar.ts';
-import { battleCharacterId } from '../characters/index.ts';
+import { savedBattleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
 import { reportAs } from '../platform/failures.ts';
@@ -281,7 +281,7 @@ export function ownAvatar(): ShownAvatar {
   const s = AvatarService.instance();
   return shownAvatar(
     { kind: s.kind, actor: s.actor, photo: s.photo },
-    battleCharacterId(AppStore.instance()),
+    savedBattleCharacterId(AppStore.instance()),
   );
 }
 

@@ -104,14 +104,12 @@ export function PrivacyConsentPage({ onAccepted }: PrivacyConsentPageProps) {
         </div>
         <div className={styles.option}>
           <div className={styles.optionText}>
-            <div className={styles.optionTitle} id="privacy-diagnostics-title">
-              {copyText('tool_privacy_diagnostics_title')}
-            </div>
+            <div className={styles.optionTitle}>{copyText('tool_privacy_diagnostics_title')}</div>
             <div className={styles.optionNote}>{copyText('tool_privacy_diagnostics_short')}</div>
           </div>
           <SwitchButton
             checked={diagnostics}
-            labelledBy="privacy-diagnostics-title"
+            label={copyText('tool_privacy_diagnostics_title')}
             testId="privacy-diagnostics-switch"
             disabled={busy}
             onToggle={() => setDiagnostics((v) => !v)}

@@ -122,6 +122,26 @@ export function whiteLabelOutline(edge: string): string {
   ].join(', ');
 }
 
+/**
+ * How well a white label with its outline still reads on the darker end of a fill: below this the
+ * fill is too pale for white (gold, the letter's sand) and the label is drawn in the fill's deep ink.
+ */
+const WHITE_LABEL_FLOOR = 2.5;
+
+/**
+ * The label of a filled control on a fill running from `lighter` to `darker`: white (drawn with
+ * `whiteLabelOutline`) where the fill carries it, else `edge` deepened to read at 4.5:1 on every part
+ * of the fill.
+ */
+export function labelOnFill(
+  edge: string,
+  lighter: string,
+  darker: string,
+): { color: string; white: boolean } {
+  if (contrastRatio('#FFFFFF', darker) >= WHITE_LABEL_FLOOR) return { color: '#FFFFFF', white: true };
+  return { color: readableOn(readableOn(edge, darker), lighter), white: false };
+}
+
 /** Fill colours behind a white label, each deepened just enough that the label reads. */
 export function fillsForWhiteLabel(colors: readonly string[]): string[] {
   return colors.map((c) => readableOn(c, '#FFFFFF'));

@@ -137,6 +137,6 @@ describe('page scaffold back button', () => {
     mount(new NavigatorState('home'));
     expect(screen.getByTestId('page_title').textContent).toBe('对战记录');
     expect(screen.queryByTestId('page_subtitle')).toBeNull();
-    expect(screen.getByTestId('page_back').getAttribute('title')).toBe('Back');
+    expect(screen.getByTestId('page_back').getAttribute('title')).toBe('返回');
   });
 });

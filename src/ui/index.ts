@@ -53,7 +53,13 @@ export * from './elements.tsx';
 export { highlightSpans, type TextSpan } from './highlightSpans.ts';
 export { KIT } from './kitPalette.ts';
 export { navDesignText } from './navDesignText.ts';
-export { PageScaffold, type PageScaffoldProps, ScrollBody, type ScrollBodyProps } from './PageScaffold.tsx';
+export {
+  backButtonLabel,
+  PageScaffold,
+  type PageScaffoldProps,
+  ScrollBody,
+  type ScrollBodyProps,
+} from './PageScaffold.tsx';
 export { type CanvasAnimation, PaintedCanvas } from './PaintedCanvas.tsx';
 export { PulseGlow } from './PulseGlow.tsx';
 export * from './painters/certificate.ts';

@@ -376,7 +376,7 @@ test.describe('page elements in the browser', () => {
     await page.waitForTimeout(300);
     expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(34 + 6 - 0.5);
     expect(await back.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(255, 228, 236)');
-    expect(await back.getAttribute('title')).toBe('Back');
+    expect(await back.getAttribute('title')).toBe('返回');
     const title = page.getByTestId('page_title');
     expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(58, 46, 60)');

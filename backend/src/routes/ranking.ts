@@ -8,7 +8,7 @@ import { SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { rankingBoards } from './rankingBoards.ts';
-import { rankingShelf, rowsForViewer, type Shelved } from './rankingShelf.ts';
+import { rankingShelf, rowsForViewer, type Shelved, shelvedLearners } from './rankingShelf.ts';
 
 /**
  * The learning-points ranking (`/ranking`): the rows of the period's board, which the server
@@ -67,13 +67,19 @@ export async function rankingRoutes(
         shelf.forget();
         shelved = await shelf.shown(period, now);
       }
-      const [{ visible, place }, sent, likesUnread] = await Promise.all([
+      // the rows' avatar choices are read now: one made on the avatar page shows at once
+      const [{ visible, place }, sent, likesUnread, avatars] = await Promise.all([
         s.ranking.standing(shelved?.board.board ?? null, learner.id),
         s.likes.sentOn(learner.id, beijingDayKey(now)),
         s.likes.unread(learner.id),
+        shelved ? s.avatars.choicesOf(shelvedLearners(shelved)) : new Map(),
       ]);
       const rows = shelved
-        ? rowsForViewer(shelved, { learnerId: learner.id, nickname: learner.nickname, visible, sent })
+        ? rowsForViewer(
+            shelved,
+            { learnerId: learner.id, nickname: learner.nickname, visible, sent },
+            avatars,
+          )
         : [];
       const reply: Record<string, unknown> = {
         period,

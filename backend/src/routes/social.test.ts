@@ -286,8 +286,8 @@ for (const database of testDatabases()) {
     it.each([
       ['the battle character of the last save', { v2Actor: 'kuafu' }, null, 'kuafu'],
       ['the character chosen on the avatar page', { v2Actor: 'kuafu' }, 'nezha', 'nezha'],
-      ['none for a saved id that fails its pattern', { v2Actor: '../kuafu' }, null, undefined],
-      ['none when the save names no battle character', {}, null, undefined],
+      ['the default for a saved id that fails its pattern', { v2Actor: '../kuafu' }, null, 'nezha'],
+      ['the default when the save names no battle character', {}, null, 'nezha'],
     ])('a ranking row shows %s to another learner', async (_name, members, chosen, shown) => {
       const { app } = await server();
       const a = await learner(app, '小明', 1, members);
@@ -325,6 +325,23 @@ for (const database of testDatabases()) {
         expect(current).toEqual({});
         // Refused once, it takes a character of the roster at the next request.
         expect((await avatar({ action: 'actor', actor: 'nezha' })).statusCode).toBe(200);
+      }
+    });
+
+    it('shows a character chosen after the rows were read at the next request, on every server', async () => {
+      const { app, other } = await server();
+      const a = await learner(app, '小明', 1, { v2Actor: 'kuafu' });
+      const viewer = await learner(app, '小红');
+      const characterOn = async (server: FastifyInstance) =>
+        ((await rankingOf(server, viewer)).rows as { characterId?: string }[])[0].characterId;
+      expect([await characterOn(app), await characterOn(other)]).toEqual(['kuafu', 'kuafu']);
+      for (const [actor, server] of [
+        ['ember', app],
+        ['frosty', other],
+      ] as const) {
+        const res = await post(server, '/avatar', { code: a.code, action: 'actor', actor }, a.token);
+        expect(res.statusCode).toBe(200);
+        expect([await characterOn(app), await characterOn(other)]).toEqual([actor, actor]);
       }
     });
 

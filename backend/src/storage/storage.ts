@@ -176,19 +176,25 @@ interface AvatarState {
   rejected: string;
 }
 
-/** A learner's avatar choice, approved photo and the battle character of the last save. */
-export interface ShownAvatarState {
+/** A learner's avatar choice and approved photo. */
+export interface AvatarChoiceState {
   kind: string;
   actor: string;
   approved: string;
+}
+
+/** A learner's avatar choice, approved photo and the battle character of the last save. */
+export interface ShownAvatarState extends AvatarChoiceState {
   /** `v2Actor` of the stored profile; empty when it names none. */
   battleActor: string;
 }
 
 export interface AvatarStore {
   state(learnerId: number): Promise<AvatarState>;
-  /** What the ranking rows show of each learner's avatar. */
-  statesOf(learnerIds: readonly number[]): Promise<Map<number, ShownAvatarState>>;
+  /** Each learner's avatar choice and approved photo, as the ranking rows show them (a few small rows). */
+  choicesOf(learnerIds: readonly number[]): Promise<Map<number, AvatarChoiceState>>;
+  /** The battle character each learner's stored profile names (read out of the whole profile). */
+  battleActorsOf(learnerIds: readonly number[]): Promise<Map<number, string>>;
   choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
   /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
   addPending(learnerId: number, id: string, at: number): Promise<string[]>;

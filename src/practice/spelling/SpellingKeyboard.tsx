@@ -1,13 +1,18 @@
 /**
- * The spelling page's own letter keyboard: three QWERTY rows, case switch, backspace and space,
- * and in dictation a check and a submit button above the letters. Its keys are buttons, never a
- * text field, so the phone's own keyboard stays closed.
+ * The spelling page's own letter keyboard: the letters A to Z in rows of seven, case switch,
+ * backspace and space, and in dictation a check and a submit button above the letters. Its keys are
+ * buttons, never a text field, so the phone's own keyboard stays closed. Seven keys a row leave each
+ * a finger's width (44 px) on a 360 px phone, where the ten keys of a QWERTY row could not.
  */
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { copyText } from '../../server/copy/index.ts';
 import { clientTuningInt } from '../../server/rules/index.ts';
 
-const KEYBOARD_ROWS: readonly string[] = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
+const KEYBOARD_ROWS: readonly string[] = ['ABCDEFG', 'HIJKLMN', 'OPQRSTU', 'VWXYZ'];
+/** The keys of the longest row; shorter rows sit centred under it. */
+const COLUMNS = 7;
+/** The least gap between two keys, in px, so a finger between them hits neither by chance. */
+const MIN_KEY_GAP = 3;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -21,7 +26,7 @@ function keyboardKeyGap(): number {
 
 /** The side inset of a row of n keys on a keyboard w wide with gap g, so shorter rows sit centred. */
 export function rowInset(w: number, g: number, n: number): number {
-  return ((w + g) / 10) * ((10 - n) / 2);
+  return ((w + g) / COLUMNS) * ((COLUMNS - n) / 2);
 }
 
 /** The sizes of the action buttons at a scale. */
@@ -166,7 +171,7 @@ function ActionButton({
 
 export function SpellingKeyboard(p: SpellingKeyboardProps) {
   const s = p.scale;
-  const g = keyboardKeyGap() * s;
+  const g = Math.max(MIN_KEY_GAP, keyboardKeyGap() * s);
   const letterSize = keyboardLetterSize() * s;
   const tap = (fn: () => void) => (p.enabled ? fn : null);
   const actions = p.onCheck !== undefined && p.onSubmit !== undefined;
@@ -207,8 +212,8 @@ export function SpellingKeyboard(p: SpellingKeyboardProps) {
             gap: g,
             marginTop: r === 0 ? 0 : 6 * s,
             // a percentage padding is of the keyboard's width, which is what the inset is made of
-            paddingLeft: `calc((100% + ${g}px) * ${(10 - row.length) / 20})`,
-            paddingRight: `calc((100% + ${g}px) * ${(10 - row.length) / 20})`,
+            paddingLeft: `calc((100% + ${g}px) * ${(COLUMNS - row.length) / (2 * COLUMNS)})`,
+            paddingRight: `calc((100% + ${g}px) * ${(COLUMNS - row.length) / (2 * COLUMNS)})`,
           }}
         >
           {[...row].map((letter) => {

@@ -55,6 +55,10 @@ import {
 } from './spellingWordPool.ts';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** The least side of a control a finger taps. */
+const FINGER_PX = 44;
+/** The keyboard's least distance from the screen's sides, so the outer keys are not at the very edge. */
+const KEYBOARD_SIDE_MARGIN = 14;
 
 /** What the app gives the spelling page of its store, packs, sounds and rewards. */
 export interface SpellingPageDeps {
@@ -403,8 +407,12 @@ export function SpellingPage(props: SpellingPageProps) {
   const play = () => {
     if (w) setup.current?.sounds.playWord(w);
   };
-  const edgeInset = clamp(clientTuningInt('spellingKeyboardEdgeInset', 4), 2, 12);
-  const keyHeight = clamp(clientTuningInt('spellingKeyboardKeyHeight', 48), 44, 56) * k;
+  // the outer keys keep clear of the screen's edge, and every key stays a finger high on a small phone
+  const edgeInset = Math.max(
+    KEYBOARD_SIDE_MARGIN,
+    clamp(clientTuningInt('spellingKeyboardEdgeInset', 4), 2, 12),
+  );
+  const keyHeight = Math.max(FINGER_PX, clamp(clientTuningInt('spellingKeyboardKeyHeight', 48), 44, 56) * k);
   return (
     <div
       data-testid="spelling-page"
@@ -447,7 +455,14 @@ export function SpellingPage(props: SpellingPageProps) {
         </div>
       ) : null}
       <div
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${12 * s}px` }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // clear of the screen's edges however far the page is scaled down
+          padding: `0 ${Math.max(12, 12 * s)}px`,
+        }}
       >
         {w && (mode === 'trace' || mode === 'fill') ? (
           <>
@@ -456,7 +471,7 @@ export function SpellingPage(props: SpellingPageProps) {
               session={session}
               scale={s}
               maxHeight={(sel ? 126 : 150) * s}
-              width={size.width - 24 * s}
+              width={size.width - 2 * Math.max(12, 12 * s)}
             />
           </>
         ) : null}
