@@ -465,17 +465,18 @@ for (const viewport of viewports) {
       const who = await apiLearner(originOf(server), '小拼', 5);
       await toMainShell(page, who.code);
       /** The page on top takes a finger everywhere and has a name for every control. */
-      const fingerSized = async (key: string, name: string) => {
+      const fingerSized = async (key: string, name: string, narrow?: RegExp) => {
         const root = stackPage(page, key);
         await expect(root).toBeVisible({ timeout: 30_000 });
         await page.waitForTimeout(400);
         await page.screenshot({ path: screenshotPath(`reach-${name}-${size}`) });
-        expect(await smallControls(root), `${name}: controls smaller than a finger`).toEqual([]);
+        expect(await smallControls(root, narrow), `${name}: controls smaller than a finger`).toEqual([]);
         expect(await unnamedControls(root), `${name}: controls without a name in words`).toEqual([]);
         return root;
       };
 
-      // spelling in each mode: every key a finger wide and high, none at the screen's very edge
+      // spelling in each mode: every control a finger wide and high (the letter keys, ten to a QWERTY
+      // row, a finger high and as wide as the row lets them), none at the screen's very edge
       await tapTestId(page, 'shell_tab_1');
       await tapTestId(page, 'textbook_unit_details_0');
       await tapTestId(page, 'unit_sheet_spelling');
@@ -485,8 +486,13 @@ for (const viewport of viewports) {
         await expect(stackPage(page, 'spelling-page')).toHaveAttribute('data-state', 'answering', {
           timeout: 60_000,
         });
-        const spelling = await fingerSized('spelling-page', `spelling-${mode}`);
-        expect(await controlsAtTheEdge(spelling, 12), `spelling-${mode}: controls at the edge`).toEqual([]);
+        const spelling = await fingerSized('spelling-page', `spelling-${mode}`, /^spelling-key-[A-Z]$/);
+        expect(await controlsAtTheEdge(spelling, 8), `spelling-${mode}: controls at the edge`).toEqual([]);
+        if (mode !== 'pickMeaning') {
+          // the ten keys of the top row share its width: each at least 32 px wide
+          const q = await spelling.getByTestId('spelling-key-Q').boundingBox();
+          expect(q?.width ?? 0, `spelling-${mode}: a letter key's width`).toBeGreaterThanOrEqual(32);
+        }
         await tap(spelling.getByTestId('page_back'));
         await expect(page.getByTestId('spelling-page')).toHaveCount(0);
       }

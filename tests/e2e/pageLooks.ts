@@ -3,8 +3,13 @@ import type { Locator } from '@playwright/test';
 import { contrastRatio } from '../../src/ui/colors.ts';
 
 /** The controls in `root` a finger taps that are smaller than 44 × 44, with their sizes. */
-export async function smallControls(root: Locator): Promise<string[]> {
-  return root.evaluate((el) => {
+/**
+ * The controls in `root` smaller than a finger (44 px each way). Controls whose test id matches
+ * `narrow` (the ten keys of a keyboard row, which cannot each be a finger wide) need only its height.
+ */
+export async function smallControls(root: Locator, narrow?: RegExp): Promise<string[]> {
+  return root.evaluate((el, narrowSource) => {
+    const narrowId = narrowSource === null ? null : new RegExp(narrowSource);
     const small: string[] = [];
     const controls = el.querySelectorAll(
       'button, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], input, select, textarea, a[href]',
@@ -13,14 +18,15 @@ export async function smallControls(root: Locator): Promise<string[]> {
       const r = c.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
       if (getComputedStyle(c).visibility === 'hidden') continue;
-      if (r.width >= 43.5 && r.height >= 43.5) continue;
       const id =
         c.getAttribute('data-testid') ?? c.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      const wide = r.width >= 43.5 || (narrowId?.test(id) ?? false);
+      if (wide && r.height >= 43.5) continue;
       const text = (c.textContent ?? '').trim().slice(0, 16);
       small.push(`${id} "${text}" ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
     return small;
-  });
+  }, narrow?.source ?? null);
 }
 
 /** The gaps between the screen's sides and the outermost painted cards of `root`. */

@@ -69,10 +69,10 @@ describe('the spelling keyboard', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
-  it('centres the shorter rows under the seven keys and bounds the action buttons', () => {
-    // on 332 with a gap of 3 each key is 44.9 wide; the 5-key row sits one key and a gap in
-    expect(rowInset(332, 3, 5)).toBeCloseTo(47.86, 2);
-    expect(rowInset(332, 3, 7)).toBe(0);
+  it('centres the shorter rows under the ten keys and bounds the action buttons', () => {
+    // on 360 with a gap of 1 each key is 35.1 wide; the 7-key row sits 54.15 in
+    expect(rowInset(360, 1, 7)).toBeCloseTo(54.15, 5);
+    expect(rowInset(360, 1, 10)).toBe(0);
     expect(actionButtonSizes(1.5)).toEqual({ height: 61, icon: 24, label: 18 });
     expect(actionButtonSizes(1)).toEqual({ height: 53, icon: 20, label: 16 });
   });

@@ -1,18 +1,15 @@
 /**
- * The spelling page's own letter keyboard: the letters A to Z in rows of seven, case switch,
- * backspace and space, and in dictation a check and a submit button above the letters. Its keys are
- * buttons, never a text field, so the phone's own keyboard stays closed. Seven keys a row leave each
- * a finger's width (44 px) on a 360 px phone, where the ten keys of a QWERTY row could not.
+ * The spelling page's own letter keyboard: three QWERTY rows, case switch, backspace and space,
+ * and in dictation a check and a submit button above the letters. Its keys are buttons, never a
+ * text field, so the phone's own keyboard stays closed.
  */
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { copyText } from '../../server/copy/index.ts';
 import { clientTuningInt } from '../../server/rules/index.ts';
 
-const KEYBOARD_ROWS: readonly string[] = ['ABCDEFG', 'HIJKLMN', 'OPQRSTU', 'VWXYZ'];
+const KEYBOARD_ROWS: readonly string[] = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
 /** The keys of the longest row; shorter rows sit centred under it. */
-const COLUMNS = 7;
-/** The least gap between two keys, in px, so a finger between them hits neither by chance. */
-const MIN_KEY_GAP = 3;
+const COLUMNS = 10;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -171,7 +168,7 @@ function ActionButton({
 
 export function SpellingKeyboard(p: SpellingKeyboardProps) {
   const s = p.scale;
-  const g = Math.max(MIN_KEY_GAP, keyboardKeyGap() * s);
+  const g = keyboardKeyGap() * s;
   const letterSize = keyboardLetterSize() * s;
   const tap = (fn: () => void) => (p.enabled ? fn : null);
   const actions = p.onCheck !== undefined && p.onSubmit !== undefined;

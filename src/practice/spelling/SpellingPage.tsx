@@ -57,8 +57,6 @@ import {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 /** The least side of a control a finger taps. */
 const FINGER_PX = 44;
-/** The keyboard's least distance from the screen's sides, so the outer keys are not at the very edge. */
-const KEYBOARD_SIDE_MARGIN = 14;
 
 /** What the app gives the spelling page of its store, packs, sounds and rewards. */
 export interface SpellingPageDeps {
@@ -407,11 +405,8 @@ export function SpellingPage(props: SpellingPageProps) {
   const play = () => {
     if (w) setup.current?.sounds.playWord(w);
   };
-  // the outer keys keep clear of the screen's edge, and every key stays a finger high on a small phone
-  const edgeInset = Math.max(
-    KEYBOARD_SIDE_MARGIN,
-    clamp(clientTuningInt('spellingKeyboardEdgeInset', 4), 2, 12),
-  );
+  const edgeInset = clamp(clientTuningInt('spellingKeyboardEdgeInset', 4), 2, 12);
+  // every key stays a finger high, also where a small phone scales the keyboard down
   const keyHeight = Math.max(FINGER_PX, clamp(clientTuningInt('spellingKeyboardKeyHeight', 48), 44, 56) * k);
   return (
     <div
