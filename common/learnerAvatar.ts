@@ -30,11 +30,17 @@ export interface ShownAvatar {
 /**
  * The chosen character when the learner picked one, else the character the learner fights with
  * (the one the learner's saves name), else the default; over it the approved photo when the learner
- * uses one. Ids that fail their patterns count as none.
+ * uses one. Ids that fail their patterns, or that `offered` (the characters of the catalogue, where
+ * the caller knows them) does not name, count as none.
  */
-export function shownAvatar(choice: AvatarChoice | null, battleCharacterId: string): ShownAvatar {
-  const chosen = choice?.kind === 'actor' && ACTOR_ID_PATTERN.test(choice.actor) ? choice.actor : '';
-  const fighter = ACTOR_ID_PATTERN.test(battleCharacterId) ? battleCharacterId : '';
+export function shownAvatar(
+  choice: AvatarChoice | null,
+  battleCharacterId: string,
+  offered: (id: string) => boolean = () => true,
+): ShownAvatar {
+  const known = (id: string) => ACTOR_ID_PATTERN.test(id) && offered(id);
+  const chosen = choice?.kind === 'actor' && known(choice.actor) ? choice.actor : '';
+  const fighter = known(battleCharacterId) ? battleCharacterId : '';
   const photo = choice?.kind === 'photo' && PHOTO_ID_PATTERN.test(choice.photo) ? choice.photo : '';
   return { characterId: chosen || fighter || DEFAULT_AVATAR_CHARACTER, photoId: photo };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
-import { contentRulesReader, shopListsReader } from '../content/contentRules.ts';
+import { shopListsReader } from '../content/contentRules.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import {
   ACTOR_ID_PATTERN,
@@ -81,7 +81,6 @@ export async function avatarRoutes(
   contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
   // Others see the character on the ranking: only one the avatar page offers, by the catalogue.
-  const rules = contentRulesReader(contentDir);
   const shopLists = shopListsReader(contentDir);
   await parent.register(async (app) => {
     await limitPerAddress(app);
@@ -117,10 +116,7 @@ export async function avatarRoutes(
         const { action } = req.body;
         if (action === 'actor') {
           const actor = req.body.actor ?? '';
-          if (
-            !ACTOR_ID_PATTERN.test(actor) ||
-            !offersAvatarAt(actor, { ...shopLists(), rules: rules() }, now)
-          ) {
+          if (!ACTOR_ID_PATTERN.test(actor) || !offersAvatarAt(actor, shopLists().battleActors, now)) {
             throw badRequest('没有这个人物', 'avatar_actor');
           }
           await storage.avatars.choose(learner.id, 'actor', actor, now);

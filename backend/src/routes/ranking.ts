@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
+import { shopListsReader } from '../content/contentRules.ts';
+import { contentDirFromEnv } from '../content/sources.ts';
 import { heartsLeft, type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
+import { offersAvatarAt } from '../domain/ownership.ts';
 import { RANKING_PERIODS, type RankingPeriod } from '../domain/ranking.ts';
 import type { Learner } from '../storage/records.ts';
 import { SMALL_BODY } from './hearts.ts';
@@ -20,8 +23,11 @@ import { rankingShelf, rowsForViewer, type Shelved, shelvedLearners } from './ra
 export async function rankingRoutes(
   app: FastifyInstance,
   rules: LikeRules = likeRulesFromEnv(process.env),
+  contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
   const storage = () => app.deps.storage;
+  // others are shown only a character of the catalogue, whatever id a learner's records hold
+  const shopLists = shopListsReader(contentDir);
   const base = '/api/v1/learning';
   requireSessionFirst(app, [`${base}/ranking`], 'learning');
   const boards = rankingBoards(app, learningOptionsFromEnv().rules);
@@ -79,6 +85,7 @@ export async function rankingRoutes(
             shelved,
             { learnerId: learner.id, nickname: learner.nickname, visible, sent },
             avatars,
+            (id) => offersAvatarAt(id, shopLists().battleActors, now),
           )
         : [];
       const reply: Record<string, unknown> = {

@@ -86,10 +86,23 @@ describe('the rows a learner is shown of the rows kept', () => {
       { kind: 'photo', actor: '', approved: PHOTO },
       { characterId: 'kuafu', avatarPhoto: PHOTO },
     ],
+    [
+      'a chosen id of no character of the catalogue: the fighter',
+      'kuafu',
+      { kind: 'actor', actor: 'ghost', approved: '' },
+      { characterId: 'kuafu' },
+    ],
+    [
+      'a saved fighter of no character of the catalogue: the default',
+      'ghost',
+      undefined,
+      { characterId: 'nezha' },
+    ],
   ])('shows each row’s avatar as read for the request: %s', (_name, battleActor, choice, want) => {
     const rows = [{ ...shelved.rows[0], battleActor }];
     const avatars = new Map(choice ? [[1, choice]] : []);
-    const [row] = rowsForViewer({ ...shelved, rows }, viewer({}), avatars);
+    const offered = (id: string) => id !== 'ghost';
+    const [row] = rowsForViewer({ ...shelved, rows }, viewer({}), avatars, offered);
     expect({ characterId: row.characterId, avatarPhoto: row.avatarPhoto }).toEqual({
       avatarPhoto: undefined,
       ...want,

@@ -37,8 +37,12 @@ export interface Shelved {
 export const shelvedLearners = (shelved: Shelved): number[] => shelved.rows.map((r) => r.learnerId);
 
 /** The avatar fields of a row: the learner's current avatar, by the rule the learner's own pages use. */
-function avatarFields(choice: AvatarChoiceState | undefined, battleActor: string): Record<string, string> {
-  const shown = shownAvatar(choice ? { ...choice, photo: choice.approved } : null, battleActor);
+function avatarFields(
+  choice: AvatarChoiceState | undefined,
+  battleActor: string,
+  offered: (id: string) => boolean,
+): Record<string, string> {
+  const shown = shownAvatar(choice ? { ...choice, photo: choice.approved } : null, battleActor, offered);
   return shown.photoId === ''
     ? { characterId: shown.characterId }
     : { characterId: shown.characterId, avatarPhoto: shown.photoId };
@@ -56,13 +60,14 @@ export interface Viewer {
 /**
  * The rows a learner is shown: the shared rows, with this learner's own row only while the learner
  * takes part and under the name the learner has now, each row with its learner's avatar as read
- * for this request, saying whether this learner sent it a heart today, and counting the hearts this
+ * for this request (a character of the catalogue, by `offered`), saying whether this learner sent it a heart today, and counting the hearts this
  * learner sent it in the period since the rows were read.
  */
 export function rowsForViewer(
   shelved: Shelved,
   viewer: Viewer,
   avatars: ReadonlyMap<number, AvatarChoiceState>,
+  offered: (id: string) => boolean = () => true,
 ): Record<string, unknown>[] {
   const since = shelved.board.since;
   return shelved.rows
@@ -73,7 +78,7 @@ export function rowsForViewer(
       const later = mine.filter((h) => h.id > shelved.lastHeart && h.at >= since).length;
       return {
         ...r.fields,
-        ...avatarFields(avatars.get(r.learnerId), r.battleActor),
+        ...avatarFields(avatars.get(r.learnerId), r.battleActor, offered),
         nickname: r.learnerId === viewer.learnerId ? viewer.nickname : r.nickname,
         likes: r.hearts + later,
         likedByMe: mine.length > 0,

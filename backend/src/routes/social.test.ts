@@ -328,6 +328,19 @@ for (const database of testDatabases()) {
       }
     });
 
+    it('shows others only a character of the catalogue, whatever id a learner’s records hold', async () => {
+      const { app, storage } = await server();
+      const a = await learner(app, '小明', 1, { v2Actor: 'ghost' });
+      const viewer = await learner(app, '小红');
+      const characterOf = async () =>
+        ((await rankingOf(app, viewer)).rows as { characterId?: string }[])[0].characterId;
+      expect(await characterOf()).toBe('nezha');
+      // a choice stored before the avatar took only characters of the catalogue
+      const stored = await storage.learning.learnerByCode(a.code);
+      await storage.avatars.choose(stored!.id, 'actor', 'phantom', Date.now());
+      expect(await characterOf()).toBe('nezha');
+    });
+
     it('shows a character chosen after the rows were read at the next request, on every server', async () => {
       const { app, other } = await server();
       const a = await learner(app, '小明', 1, { v2Actor: 'kuafu' });
