@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import type { PlannedSave } from '../domain/profileSave.ts';
 import type { JsonRead } from '../jsonText.ts';
 import type { BodySaveInput, BodyShape } from './bodyTasks.ts';
-import { WorkerPool } from './workerPool.ts';
+import { ownBuffer, WorkerPool } from './workerPool.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,10 +22,6 @@ export class LargeJsonMember {
     readonly name: string,
   ) {}
 }
-
-/** The bytes in a buffer of their own, which can move to a thread without taking others along. */
-const ownBuffer = (bytes: Uint8Array) =>
-  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
 
 let pool: WorkerPool | null = null;
 const bodyPool = () => {

@@ -18,6 +18,7 @@ export function sqlLearning(
   db: Kysely<Tables>,
   key: CodeKey,
   dialect: 'sqlite' | 'postgres',
+  profileBytes: LearningStore['profileBytes'],
   now: () => number = Date.now,
 ): LearningStore {
   const locking = dialect === 'postgres';
@@ -27,6 +28,7 @@ export function sqlLearning(
     ...sqlLearnerCodes(db, key, locking, learnerById, now),
     ...sqlSessions(db, learnerById, now),
     ...sqlProfiles(db, locking, now),
+    profileBytes,
     save: sqlProfileSave(db, locking, learnerById, now),
     finishReferralRound: sqlReferralRounds(db, locking, learnerById, now),
   };

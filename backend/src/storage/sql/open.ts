@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
+import { ProfileReader } from '../../workers/profileReads.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
@@ -11,6 +12,8 @@ import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
+import { CONNECT_TIMEOUT_MS, pgTypes } from './pgTypes.ts';
+import { type StoredProfileBytes, sqliteProfileBytes } from './profileBytes.ts';
 import { sqlRanking } from './rankingSql.ts';
 import { postgresMigrations, schemaMigrationsSql } from './schemaSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
@@ -41,17 +44,6 @@ function requireSharedKeys(env: NodeJS.ProcessEnv): void {
   }
 }
 
-/** How long a request waits for a database connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5_000;
-
-// node-postgres answers BIGINT (and COUNT) as text; every such value here is an integer below 2^53.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === 20) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
-};
-
 async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // One server migrates at a time; the others wait here and then find the work done.
@@ -71,15 +63,22 @@ async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   });
 }
 
+/** Reads stored profiles as bytes for replies, and lets go of what it holds. */
+interface ProfileBytesSource {
+  read(learnerId: number): Promise<StoredProfileBytes | null>;
+  close(): Promise<void>;
+}
+
 function storageOver(
   db: Kysely<Tables>,
   key: CodeKey,
   dialect: 'sqlite' | 'postgres',
   shared: boolean,
+  profiles: ProfileBytesSource,
 ): Storage {
   return {
     dialect,
-    learning: sqlLearning(db, key, dialect),
+    learning: sqlLearning(db, key, dialect, (id) => profiles.read(id)),
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
@@ -97,6 +96,7 @@ function storageOver(
       await db.selectFrom('schema_migrations').select('version').limit(1).execute();
     },
     async close() {
+      await profiles.close();
       await db.destroy();
     },
   };
@@ -120,7 +120,7 @@ export async function openPostgresStorage(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    types,
+    types: pgTypes,
     // While the database restarts a request waits this long for a connection, then answers 503.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
@@ -141,7 +141,7 @@ export async function openPostgresStorage(
     throw new DataDirError(`the database of DATABASE_URL cannot be used: ${(err as Error).message}`);
   }
   // The data folder is not used on PostgreSQL: the key comes from the settings checked above.
-  return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
+  return storageOver(db, codeKeyForDataDir('', env), 'postgres', true, new ProfileReader({ postgres: url }));
 }
 
 /** Statement texts kept prepared per SQLite handle; past this many the least used is let go. */
@@ -172,12 +172,22 @@ function preparedOnce(handle: Db): SqliteDatabase {
 }
 
 /**
+ * Profiles of a database file are read by threads of their own; those of a database in memory,
+ * which no other connection can open, as bytes on the handle itself.
+ */
+function sqliteProfileSource(handle: Db): ProfileBytesSource {
+  if (!handle.memory) return new ProfileReader({ sqlite: handle.name });
+  const read = sqliteProfileBytes(handle);
+  return { read: async (id) => read(id), close: async () => {} };
+}
+
+/**
  * The same statements over a SQLite database handle, whose schema its own migrations made.
  * Counts stay with the server unless `shared` asks for the database's tables.
  */
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
-  return storageOver(db, key, 'sqlite', false);
+  return storageOver(db, key, 'sqlite', false, sqliteProfileSource(handle));
 }
 
 const sqliteStorages = new WeakMap<Db, Storage>();

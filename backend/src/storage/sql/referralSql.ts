@@ -20,7 +20,7 @@ export function sqlReferralRounds(
 ): LearningStore['finishReferralRound'] {
   return async function finishReferralRound(learnerId, round, points) {
     const at = now();
-    return db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       // The newcomer's profile row is the lock every grant of this reward goes through.
       let lock = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
       if (locking) lock = lock.forUpdate();
@@ -76,12 +76,6 @@ export function sqlReferralRounds(
       } else if (learner.invitedBy !== null && !done) {
         await record(0);
       }
-      const after = await trx
-        .selectFrom('profiles')
-        .select(['revision', 'profile_json'])
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirstOrThrow();
-      return { revision: after.revision, text: after.profile_json };
     });
   };
 }
