@@ -132,7 +132,10 @@ export async function returningLearner(browser: Browser, origin: string): Promis
   await tapTestId(setup, 'privacy-accept');
   await setup.getByTestId('cloud-account-page').waitFor();
   // the code reserved at the consent lands after the full app's code: its writes come first
-  await setup.getByTestId('entry-assigned-code').filter({ hasText: /^[A-Za-z0-9]{6}$/ }).waitFor();
+  await setup
+    .getByTestId('entry-assigned-code')
+    .filter({ hasText: /^[A-Za-z0-9]{6}$/ })
+    .waitFor();
   // the start's own writes may still be on their way: write until the code stays
   for (let tries = 0; tries < 20; tries++) {
     await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');

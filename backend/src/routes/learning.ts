@@ -276,7 +276,7 @@ export async function learningRoutes(
           const b = req.body;
           const out = await repo().save(learner.id, b.profile, b.expectedRevision, settlement, more);
           if (!out.serverChanged) return { ok: true, revision: out.revision };
-          return sendWithProfile(reply, { ok: true, revision: out.revision }, Buffer.from(out.profileText));
+          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileBytes);
         } catch (err) {
           return storeFailureReply(reply, err);
         }

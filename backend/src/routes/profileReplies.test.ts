@@ -151,9 +151,10 @@ for (const database of [...testDatabases(), sqliteFileDatabase()]) {
       },
     );
 
-    it('answers each learner with their own profile, as saved just before', async () => {
+    it('answers each learner with their own profile, as a large save stored it just before', async () => {
       const [a, b] = [await learnerWith(profileOf(100_000)), await learnerWith({ unlocked: ['nezha'] })];
-      const saved: Json = { ...profileOf(200_000), note: '刚刚保存' };
+      // Large enough to be planned in a background thread, whose bytes are stored as they come.
+      const saved: Json = { ...profileOf(400_000), note: '刚刚保存' };
       const save = await a.post(
         '/save',
         { code: a.code, profile: saved, expectedRevision: 1 },
@@ -171,6 +172,9 @@ for (const database of [...testDatabases(), sqliteFileDatabase()]) {
       expect(jb.revision).toBe(1);
       expect(jb.profile.words).toBeUndefined();
       expect(jb.profile.note).toBeUndefined();
+      // Stored as text, which every reader of the row takes as it did.
+      expect((await open!.a.learning.profile(a.id))?.profile).toEqual(ja.profile);
+      expect(Buffer.compare(bodyOf(ra), expectedBody(bodyOf(ra), await a.stored()))).toBe(0);
     });
 
     it('answers 503 on every route when the stored text cannot be read, and serves on', async () => {

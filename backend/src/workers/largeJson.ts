@@ -1,7 +1,6 @@
 import { availableParallelism } from 'node:os';
-import type { PlannedSave } from '../domain/profileSave.ts';
 import type { JsonRead } from '../jsonText.ts';
-import type { BodySaveInput, BodyShape } from './bodyTasks.ts';
+import type { BodySaveInput, BodyShape, PlannedBodySave } from './bodyTasks.ts';
 import { ownBuffer, WorkerPool } from './workerPool.ts';
 
 declare module 'fastify' {
@@ -53,10 +52,10 @@ export async function readLargeJsonBody(sent: Uint8Array): Promise<JsonRead> {
 
 /**
  * Plans a save of a profile left in a large body, in a background thread. The body's bytes move
- * there: a member is planned once.
+ * there (a member is planned once), and the bytes of the profile to store move back.
  */
 export function planSaveInWorker(
   input: BodySaveInput,
-): Promise<PlannedSave | { refused: { code: string; message: string } }> {
+): Promise<PlannedBodySave | { refused: { code: string; message: string } }> {
   return bodyPool().run('plan', input, [input.bodyBytes.buffer as ArrayBuffer]);
 }

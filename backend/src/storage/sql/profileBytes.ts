@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type pg from 'pg';
 
 /** A stored profile as replies carry it: its revision and its JSON text as UTF-8 bytes. */
@@ -35,3 +36,12 @@ export function postgresProfileBytes(pool: pg.Pool) {
     return row ? served(row.revision, Buffer.from(row.profile_json)) : null;
   };
 }
+
+/**
+ * UTF-8 bytes of a JSON text, stored as the column's text as they are: SQLite takes them as its
+ * text, PostgreSQL checks and converts them; neither needs them as a JavaScript string.
+ */
+export const textFromBytes = (bytes: Uint8Array, postgres: boolean) => {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return postgres ? sql<string>`convert_from(${b}, 'UTF8')` : sql<string>`CAST(${b} AS TEXT)`;
+};

@@ -3,6 +3,7 @@ import { isJsonObject as isMap } from '../../../../common/json.ts';
 import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
 import { type PlannedSave, planSaveText, type StoredForSave } from '../../domain/profileSave.ts';
+import type { PlannedBodySave } from '../../workers/bodyTasks.ts';
 import { LargeJsonMember, planSaveInWorker } from '../../workers/largeJson.ts';
 import { newProofSeed } from '../learningTokens.ts';
 import {
@@ -14,6 +15,7 @@ import {
   SaveRefused,
 } from '../records.ts';
 import type { SaveOptions } from '../storage.ts';
+import { textFromBytes } from './profileBytes.ts';
 import { storedProfileOf } from './profileRows.ts';
 import { countOf, type Q } from './query.ts';
 import { addRankingPoints } from './rankingSql.ts';
@@ -118,7 +120,13 @@ export function sqlProfileSave(
 ) {
   let lastEventPrune = 0;
 
-  async function write(q: Q, learnerId: number, facts: SaveFacts, plan: PlannedSave, at: number) {
+  async function write(
+    q: Q,
+    learnerId: number,
+    facts: SaveFacts,
+    plan: PlannedSave | PlannedBodySave,
+    at: number,
+  ): Promise<SaveOutcome> {
     if (at - lastEventPrune >= 3600_000) {
       lastEventPrune = at;
       await q
@@ -170,11 +178,13 @@ export function sqlProfileSave(
     }
     const { revision } = facts;
     const totals = facts.stored.totals;
+    const bytes = 'bytes' in plan ? plan.bytes : Buffer.from(plan.profileText);
     const changed = await q
       .updateTable('profiles')
       .set({
         revision: revision + 1,
-        profile_json: plan.profileText,
+        // A large profile's text was made and encoded in a background thread: stored as its bytes.
+        profile_json: 'bytes' in plan ? textFromBytes(plan.bytes, locking) : plan.profileText,
         server_json: JSON.stringify(plan.serverKeys),
         updated_at: at,
         ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
@@ -188,13 +198,13 @@ export function sqlProfileSave(
     if (Number(changed.numUpdatedRows) !== 1) throw new RevisionConflict(revision + 1);
     return {
       revision: revision + 1,
-      profileText: plan.profileText,
+      profileBytes: bytes,
       serverChanged: plan.serverChanged,
       settled: plan.settled,
     };
   }
 
-  const refusedOr = (plan: PlannedSave | { refused: { code: string; message: string } }) => {
+  const refusedOr = <P extends object>(plan: P | { refused: { code: string; message: string } }): P => {
     if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
     return plan;
   };
