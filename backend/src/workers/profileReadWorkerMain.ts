@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import pg from 'pg';
+import { openSecondConnection } from '../storage/db.ts';
 import { CONNECT_TIMEOUT_MS, pgTypes } from '../storage/sql/pgTypes.ts';
 import {
   postgresProfileBytes,
@@ -8,7 +8,7 @@ import {
   sqliteProfileBytes,
 } from '../storage/sql/profileBytes.ts';
 import type { ProfileSource } from './profileReads.ts';
-import { ownBuffer } from './workerPool.ts';
+import { failedAnswer, ownBuffer } from './workerPool.ts';
 
 type Read = (learnerId: number) => StoredProfileBytes | null | Promise<StoredProfileBytes | null>;
 
@@ -20,10 +20,7 @@ function readerOf(source: ProfileSource): Read {
   let read = readers.get(key);
   if (read) return read;
   if ('sqlite' in source) {
-    // A reader beside the server's connection: WAL lets it read while the server writes.
-    const handle = new Database(source.sqlite, { readonly: true, fileMustExist: true });
-    handle.pragma('busy_timeout = 5000');
-    read = sqliteProfileBytes(handle);
+    read = sqliteProfileBytes(openSecondConnection(source.sqlite, { readonly: true }));
   } else {
     const pool = new pg.Pool({
       connectionString: source.postgres,
@@ -39,17 +36,6 @@ function readerOf(source: ProfileSource): Read {
   return read;
 }
 
-/** A failure as the pool passes it on: its text, and the code a database or the system gave it. */
-function failure(id: number, err: unknown) {
-  const e = err as { message?: unknown; code?: unknown };
-  return {
-    id,
-    ok: false,
-    message: typeof e.message === 'string' ? e.message : String(err),
-    code: typeof e.code === 'string' ? e.code : undefined,
-  };
-}
-
 parentPort?.on(
   'message',
   ({ id, input }: { id: number; input: { source: ProfileSource; learnerId: number } }) => {
@@ -61,7 +47,7 @@ parentPort?.on(
           const value = got && { revision: got.revision, bytes: ownBuffer(got.bytes) };
           parentPort?.postMessage({ id, ok: true, value }, value ? [value.bytes.buffer as ArrayBuffer] : []);
         },
-        (err: unknown) => parentPort?.postMessage(failure(id, err)),
+        (err: unknown) => parentPort?.postMessage(failedAnswer(id, err)),
       );
   },
 );

@@ -15,6 +15,17 @@ type Answer =
 const failureOf = (answer: { message: string; code?: string }) =>
   Object.assign(new Error(answer.message), answer.code === undefined ? {} : { code: answer.code });
 
+/** What a thread answers for a job that failed: its text, and the code a database or the system gave it. */
+export function failedAnswer(id: number, err: unknown) {
+  const e = err as { message?: unknown; code?: unknown };
+  return {
+    id,
+    ok: false as const,
+    message: typeof e.message === 'string' ? e.message : String(err),
+    code: typeof e.code === 'string' ? e.code : undefined,
+  };
+}
+
 /** The bytes in a buffer of their own, which can move to a thread without taking others along. */
 export const ownBuffer = (bytes: Uint8Array) =>
   bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
