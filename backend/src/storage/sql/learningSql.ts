@@ -26,7 +26,7 @@ export function sqlLearning(
   return {
     learnerById: (id) => learnerById(db, id),
     ...sqlLearnerCodes(db, key, locking, learnerById, now),
-    ...sqlSessions(db, learnerById, now),
+    ...sqlSessions(db, key, now),
     ...sqlProfiles(db, locking, now),
     profileBytes: threads.readProfile,
     save: sqlProfileSave(db, locking, learnerById, now, threads.largeWrites),
