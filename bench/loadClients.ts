@@ -1,75 +1,138 @@
 /**
- * Ranking clients for ranking.bench.ts, run as a child process so that making the load costs the
- * measuring process nothing. Started with `fork`; argument a JSON object {origins, learners,
- * concurrency, limitMs, path?, pauseMs?}: `concurrency` clients, each a learner of its own, ask for
- * the ranking (today, week, total in turn), or post `path` ("/profile-version", the lightest
- * request of a learner, for a floor), back to back or `pauseMs` apart, spreading their requests
- * over the origins in turn as a round-robin balancer would. Sends {ready} once they run and
- * {done, stats} when they stopped: when the parent says "stop", when the time limit passes, or
- * when the parent goes away.
+ * Load clients for the server benchmarks, run as child processes so that making the load costs
+ * the measuring process nothing. Started with `fork` (see clientLoad.ts), its first message the
+ * settings {origins, learners, concurrency, limitMs, route?, pauseMs?, total?} (the profiles of
+ * saves are too large for the command line): `concurrency` clients
+ * spreading their requests over the origins in turn as a round-robin balancer would, back to back
+ * or `pauseMs` apart, until `total` requests (when given) or until stopped. The route:
+ * - "/ranking" (the default): each client a learner of its own asking for today, week, total in turn;
+ * - "/profile-version": the lightest request of a learner, for a floor;
+ * - "/save": each client saving whole learners of its own in turn (never two saves of one learner
+ *   at once), the learner's `body` as its profile, gzip-compressed with the app's `headers`, the
+ *   next save on the revision the last one answered;
+ * - "/health": the server's health, no learner.
+ * Sends {ready} once they run and {done, stats} when they stopped: when the parent says "stop",
+ * when the time limit or `total` is reached, or when the parent goes away.
  */
 import http from 'node:http';
+import { promisify } from 'node:util';
+import { gunzip, gzip } from 'node:zlib';
 
-interface Settings {
-  origins: string[];
-  learners: { code: string; token: string }[];
-  concurrency: number;
-  limitMs: number;
-  path?: string;
-  pauseMs?: number;
+export interface LoadLearner {
+  code: string;
+  token: string;
+  /** For saves: the revision the next save is based on, the profile's JSON and the app's headers. */
+  revision?: number;
+  body?: string;
+  headers?: Record<string, string>;
 }
 
-const settings = JSON.parse(process.argv[2] ?? '{}') as Settings;
-// node:http on kept connections costs a client a fraction of what fetch does, so that the clients
-// are not what bounds the figures; the reply is read gzipped, as a phone asks for it, and not opened.
-const agent = new http.Agent({ keepAlive: true, maxSockets: settings.concurrency });
+export interface LoadSettings {
+  origins: string[];
+  learners: LoadLearner[];
+  concurrency: number;
+  limitMs: number;
+  route?: '/ranking' | '/profile-version' | '/save' | '/health';
+  pauseMs?: number;
+  total?: number;
+}
 
-function post(origin: string, body: unknown, token: string): Promise<string> {
-  const data = JSON.stringify(body);
+export interface LoadStats {
+  requests: number;
+  byStatus: Record<string, number>;
+  latencies: number[];
+  ms: number;
+  /** For saves: each learner's revision after its last save, for the next run to go on from. */
+  revisions?: Record<string, number>;
+}
+
+const settings = await new Promise<LoadSettings>((resolve) =>
+  process.once('message', (m: { settings: LoadSettings }) => resolve(m.settings)),
+);
+// node:http on kept connections costs a client a fraction of what fetch does, so that the clients
+// are not what bounds the figures; replies are asked for gzipped, as a phone asks for them.
+const agent = new http.Agent({ keepAlive: true, maxSockets: settings.concurrency });
+const zip = promisify(gzip);
+const unzip = promisify(gunzip);
+
+/** One request; resolves with its status and, for a save, the reply's text. */
+function send(
+  origin: string,
+  path: string,
+  body: Buffer | null,
+  headers: Record<string, string>,
+  readBody: boolean,
+): Promise<{ status: string; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      `${origin}/api/v1/learning${route}`,
+      `${origin}${path}`,
       {
-        method: 'POST',
+        method: body ? 'POST' : 'GET',
         agent,
         headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(data),
+          ...headers,
           'accept-encoding': 'gzip',
-          authorization: `Bearer ${token}`,
+          ...(body ? { 'content-length': body.length } : {}),
         },
       },
       (res) => {
-        res.on('data', () => {});
-        res.on('end', () => resolve(String(res.statusCode)));
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => readBody && parts.push(d));
+        res.on('end', () => {
+          const status = String(res.statusCode);
+          if (!readBody) return resolve({ status, text: '' });
+          const bytes = Buffer.concat(parts);
+          const text = res.headers['content-encoding'] === 'gzip' ? unzip(bytes) : Promise.resolve(bytes);
+          text.then((t) => resolve({ status, text: t.toString() }), reject);
+        });
         res.on('error', reject);
       },
     );
     req.on('error', reject);
-    req.end(data);
+    req.end(body ?? undefined);
   });
 }
-const route = settings.path ?? '/ranking';
+
+const route = settings.route ?? '/ranking';
 const PERIODS = ['today', 'week', 'total'];
-const stats = { requests: 0, byStatus: {} as Record<string, number>, latencies: [] as number[], ms: 0 };
+const stats: LoadStats = { requests: 0, byStatus: {}, latencies: [], ms: 0 };
 let stopped = false;
 let turn = 0;
+let started = 0;
+
+async function once(i: number, round: number, origin: string): Promise<string> {
+  if (route === '/health') return (await send(origin, '/health', null, {}, false)).status;
+  if (route !== '/save') {
+    const who = settings.learners[i % settings.learners.length];
+    const body =
+      route === '/ranking'
+        ? { code: who.code, period: PERIODS[(i + round) % PERIODS.length] }
+        : { code: who.code };
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${who.token}` };
+    return (await send(origin, `/api/v1/learning${route}`, Buffer.from(JSON.stringify(body)), headers, false))
+      .status;
+  }
+  // Client i saves learners i, i + concurrency, … in turn.
+  const mine = Math.ceil((settings.learners.length - i) / settings.concurrency);
+  const who = settings.learners[i + (round % mine) * settings.concurrency];
+  const json = `{"code":"${who.code}","expectedRevision":${who.revision},"profile":${who.body}}`;
+  const reply = await send(origin, '/api/v1/learning/save', await zip(json), who.headers ?? {}, true);
+  const revision = /"revision":(\d+)/.exec(reply.text.slice(0, 100));
+  if (revision) who.revision = Number(revision[1]);
+  return reply.status;
+}
 
 async function client(i: number): Promise<void> {
-  const who = settings.learners[i % settings.learners.length];
   // paced clients start spread over the pause, as children do not all tap at once
   if (settings.pauseMs)
     await new Promise((r) => setTimeout(r, (settings.pauseMs! * i) / settings.concurrency));
   for (let round = 0; !stopped; round++) {
+    if (settings.total !== undefined && started++ >= settings.total) break;
     const origin = settings.origins[turn++ % settings.origins.length];
     const t = performance.now();
     let status = 'error';
     try {
-      const body =
-        route === '/ranking'
-          ? { code: who.code, period: PERIODS[(i + round) % PERIODS.length] }
-          : { code: who.code };
-      status = await post(origin, body, who.token);
+      status = await once(i, round, origin);
     } catch {
       // counted as an error below; the client goes on with its next request
     }
@@ -81,7 +144,7 @@ async function client(i: number): Promise<void> {
   }
 }
 
-const started = performance.now();
+const begun = performance.now();
 const stop = () => {
   stopped = true;
 };
@@ -91,5 +154,7 @@ setTimeout(stop, settings.limitMs).unref();
 const clients = Array.from({ length: settings.concurrency }, (_, i) => client(i));
 process.send?.({ ready: true });
 await Promise.all(clients);
-stats.ms = performance.now() - started;
+stats.ms = performance.now() - begun;
+if (route === '/save')
+  stats.revisions = Object.fromEntries(settings.learners.map((l) => [l.code, l.revision ?? 0]));
 process.send?.({ done: true, stats }, () => process.disconnect?.());
