@@ -180,7 +180,7 @@ async function measure(
     line(`${all.length} servers, ${LOAD_PROCESSES * LOAD_EACH} clients`, four);
     const scale = median(four).rps / median(single).rps;
     console.log(
-      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one, medians of ${THROUGHPUT_ROUNDS} runs each taken in turns (goal at least 3×: ${scale >= 3 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
+      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one, medians of ${THROUGHPUT_ROUNDS} runs each taken in turns (goal at least 3.5×: ${scale >= 3.5 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
     );
   } finally {
     for (const s of others) await s.stop();
