@@ -311,8 +311,9 @@ async function pictureFile(dir: string, [width, height]: [number, number]): Prom
 /** The server's storage for a flood on `database`, and how to let go of it. */
 async function storageFor(database: Database, dataDir: string) {
   if (database === 'SQLite') {
-    const db = openDatabase(dataDir);
-    return { storage: sqliteStorage(db), done: async () => db.close() };
+    // Closed with the storage, which lets go of its background threads too.
+    const storage = sqliteStorage(openDatabase(dataDir));
+    return { storage, done: () => storage.close() };
   }
   const fresh = await freshPostgresDatabase(process.env.TEST_DATABASE_URL!);
   const storage: Storage = await openPostgresStorage(fresh.url, { env: sharedKeySettings(), poolSize: 10 });
