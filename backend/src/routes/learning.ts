@@ -194,7 +194,7 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) return { found: false };
-        const stored = await repo().profileText(learner.id);
+        const stored = await repo().profileBytes(learner.id);
         if (!stored) throw profileUnavailable();
         const session = await repo().openSession(
           learner.id,
@@ -213,7 +213,7 @@ export async function learningRoutes(
             likesUnread: await app.deps.storage.likes.unread(learner.id),
             feedbackUnread: await app.deps.storage.support.feedbackUnread(learner.id),
           },
-          stored.text,
+          stored.bytes,
         );
       },
     );
@@ -241,9 +241,9 @@ export async function learningRoutes(
       { bodyLimit: SMALL_BODY, config: perLearner(opts.profileRate), schema: { body: codeBody } },
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
-        const stored = await repo().profileText(learner.id);
+        const stored = await repo().profileBytes(learner.id);
         if (!stored) throw profileUnavailable();
-        return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.text);
+        return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.bytes);
       },
     );
 
@@ -282,7 +282,7 @@ export async function learningRoutes(
           const b = req.body;
           const out = await repo().save(learner.id, b.profile, b.expectedRevision, settlement, more);
           if (!out.serverChanged) return { ok: true, revision: out.revision };
-          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileText);
+          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileBytes);
         } catch (err) {
           return storeFailureReply(reply, err);
         }
@@ -349,12 +349,14 @@ export async function learningRoutes(
       },
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
-        const stored = await repo().finishReferralRound(
+        await repo().finishReferralRound(
           learner.id,
           { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
           referralPointsOf(opts.rules()),
         );
-        return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.text);
+        const stored = await repo().profileBytes(learner.id);
+        if (!stored) throw profileUnavailable();
+        return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.bytes);
       },
     );
 

@@ -227,6 +227,13 @@ for (const database of testDatabases()) {
         'avatar_type',
       ],
       ['a photo above 2 MiB', () => jpegOf(384, 384, 2 * 1024 * 1024 + 1), 400, 'avatar_too_large'],
+      // Longer as Base64 than any photo of 2 MiB: refused unread, as any malformed body.
+      [
+        'a text longer than 2 MiB can be as Base64',
+        () => jpegOf(384, 384, 2 * 1024 * 1024 + 6),
+        400,
+        'bad_request',
+      ],
       ['a photo too small', () => jpegOf(64, 64), 400, 'avatar_size'],
       ['a photo not cropped square', () => jpegOf(384, 200), 400, 'avatar_size'],
       ['a cropped photo', () => jpegOf(384, 384), 200, 'pending'],

@@ -145,6 +145,18 @@ export function openDatabase(
   return opened;
 }
 
+/**
+ * Another connection to the database file a server has open, for a background thread of that
+ * server: read-only for reading threads. WAL lets it read while the server's connection writes;
+ * it waits for the write lock as the server's own does.
+ */
+export function openSecondConnection(file: string, options: { readonly: boolean }): Db {
+  const db = new Database(file, { readonly: options.readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  if (!options.readonly) db.pragma('foreign_keys = ON');
+  return db;
+}
+
 export function openMemoryDatabase(key: CodeKey = randomCodeKey()): Db {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
