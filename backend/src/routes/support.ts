@@ -4,13 +4,7 @@ import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
 import { base64Bytes } from '../base64.ts';
 import { crashSample } from '../domain/crashSample.ts';
-import {
-  learnerAndNetwork,
-  networkBound,
-  type QuotaBound,
-  serverBound,
-  storedBytes,
-} from '../domain/dailyBounds.ts';
+import { learnerAndNetwork, networkBound, serverBound, storedBytes } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { cleanJpeg, type PictureRule, picturesBusy } from '../pictures.ts';
 import type { AppReleaseRow } from '../storage/sql/supportSql.ts';
