@@ -271,9 +271,7 @@ export function sqlProfileSave(
       const facts = await saveFactsOf(db, learnerId, at, false, learnerById);
       if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
       const plan = refusedOr(
-        await planSaveInWorker({
-          bodyBytes: incoming.bodyBytes,
-          member: incoming.name,
+        await planSaveInWorker(incoming, {
           stored: facts.stored,
           now: at,
           settlement: limits,
