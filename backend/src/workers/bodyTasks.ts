@@ -68,6 +68,9 @@ export interface BodySaveInput {
  */
 export type PlannedBodySave = Omit<PlannedSave, 'profileText'> & { bytes: Uint8Array };
 
+/** A save planned in a body thread whose profile stays there, to be written by that thread. */
+export type KeptBodySave = Omit<PlannedBodySave, 'bytes'>;
+
 const phraseReaders = new Map<string, (rules: Json) => PhraseBook | null>();
 
 /** Plans the save of a profile held in `body`, the large body as `shapeOfBody` read it. */

@@ -23,7 +23,8 @@ export type ToBodyThread =
   | { type: 'chunk'; body: number; bytes: Uint8Array }
   | { type: 'end'; body: number; id: number }
   | { type: 'drop'; body: number }
-  | { type: 'task'; id: number; body: number; input: unknown };
+  | { type: 'task'; id: number; body: number; input: unknown }
+  | { type: 'all'; id: number; input: unknown };
 
 /** What a body thread tells the server's thread. */
 export type FromBodyThread =
@@ -159,6 +160,11 @@ export class BodyThreads {
     return thread;
   }
 
+  /** Runs a task on every thread there is, once each. */
+  async everyThread(input: unknown): Promise<void> {
+    await Promise.all(this.threads.map((t) => this.ask(t, (id) => ({ type: 'all', id, input }))));
+  }
+
   /** Ends every thread; what they still had fails. */
   async close(): Promise<void> {
     const all = this.threads.splice(0);
@@ -220,11 +226,14 @@ export class OpenBody {
     this.threads.forget(this.thread, this.id);
   }
 
-  /** Runs a task on the body kept on its thread; the thread forgets the body with its answer. */
-  task<T>(input: unknown): Promise<T> {
+  /**
+   * Runs a task on what its thread keeps of the body; after the `last` one the thread has
+   * forgotten it.
+   */
+  task<T>(input: unknown, last: boolean): Promise<T> {
     if (!this.ended) return Promise.reject(new Error('the body is still being read'));
     const answer = this.threads.ask<T>(this.thread, (id) => ({ type: 'task', id, body: this.id, input }));
-    this.threads.settled(this.thread, this.id);
+    if (last) this.threads.settled(this.thread, this.id);
     return answer;
   }
 }

@@ -1,7 +1,9 @@
 import { parentPort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import type { BodyEnd, BodyFault, FromBodyThread, ToBodyThread } from './bodyThreads.ts';
-import { type BodySaveInput, type BodyShape, planBodySave, shapeOfBody } from './bodyTasks.ts';
+import { type BodyShape, type PlannedBodySave, planBodySave, shapeOfBody } from './bodyTasks.ts';
+import type { BodyThreadTask } from './largeJson.ts';
+import { closeTarget, writeKeptSave } from './threadWrites.ts';
 import { failedAnswer } from './workerPool.ts';
 
 type Json = Record<string, unknown>;
@@ -95,6 +97,8 @@ class Reading {
 const reading = new Map<number, Reading>();
 /** Bodies read whole, kept parsed for the task the server's thread will ask for. */
 const kept = new Map<number, Json>();
+/** Saves planned here and kept to be written here. */
+const keptPlans = new Map<number, PlannedBodySave>();
 
 async function ended(body: number): Promise<{ value: BodyEnd<BodyShape>; transfer: ArrayBuffer[] }> {
   const r = reading.get(body);
@@ -109,12 +113,23 @@ async function ended(body: number): Promise<{ value: BodyEnd<BodyShape>; transfe
   return { value: { shape }, transfer: [] };
 }
 
-function task(body: number, input: BodySaveInput) {
+async function task(body: number, t: BodyThreadTask): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
+  if (t.kind === 'close') throw new Error('a body has no connections of its own to close');
+  if (t.kind === 'write') {
+    const plan = keptPlans.get(body);
+    keptPlans.delete(body);
+    if (!plan) throw new Error(`no save of body ${body} is kept`);
+    return writeKeptSave(plan, t.write);
+  }
   const value = kept.get(body);
   kept.delete(body);
   if (!value) throw new Error(`no body ${body} is kept`);
-  const planned = planBodySave(value, input);
-  return { value: planned, transfer: 'bytes' in planned ? [planned.bytes.buffer as ArrayBuffer] : [] };
+  const planned = planBodySave(value, t.input);
+  if ('refused' in planned) return { value: planned, transfer: [] };
+  if (!t.keep) return { value: planned, transfer: [planned.bytes.buffer as ArrayBuffer] };
+  keptPlans.set(body, planned);
+  const { bytes: _kept, ...rest } = planned;
+  return { value: rest, transfer: [] };
 }
 
 const answer = (id: number, run: () => Promise<{ value: unknown; transfer: ArrayBuffer[] }>) => {
@@ -137,12 +152,20 @@ parentPort?.on('message', (m: ToBodyThread) => {
       answer(m.id, () => ended(m.body));
       return;
     case 'task':
-      answer(m.id, async () => task(m.body, m.input as BodySaveInput));
+      answer(m.id, () => task(m.body, m.input as BodyThreadTask));
+      return;
+    case 'all':
+      answer(m.id, async () => {
+        const t = m.input as BodyThreadTask;
+        if (t.kind === 'close') await closeTarget(t.target);
+        return { value: null, transfer: [] };
+      });
       return;
     case 'drop':
       reading.get(m.body)?.destroy();
       reading.delete(m.body);
       kept.delete(m.body);
+      keptPlans.delete(m.body);
       return;
   }
 });

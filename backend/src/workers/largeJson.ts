@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
-import type { BodySaveInput, PlannedBodySave } from './bodyTasks.ts';
+import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/profileSaveSql.ts';
+import type { BodySaveInput, KeptBodySave, PlannedBodySave } from './bodyTasks.ts';
 import { BodyThreads, type OpenBody } from './bodyThreads.ts';
 
 declare module 'fastify' {
@@ -32,13 +33,32 @@ export const bodyThreads = () => {
   return threads;
 };
 
+/** What a body thread is asked to do with the body it keeps, or, for every thread, with its connections. */
+export type BodyThreadTask =
+  | { kind: 'plan'; input: BodySaveInput; keep: boolean }
+  | { kind: 'write'; write: KeptSaveWrite }
+  | { kind: 'close'; target: SaveTarget };
+
 /**
  * Plans a save of a profile left in a large body, on the thread that keeps the body (a body is
- * planned once); the bytes of the profile to store move back.
+ * planned once). The bytes of the profile to store move back, or, with `keep`, stay there for
+ * `writeKeptSave`.
  */
 export function planSaveInWorker(
   member: LargeJsonMember,
   input: Omit<BodySaveInput, 'member'>,
-): Promise<PlannedBodySave | { refused: { code: string; message: string } }> {
-  return member.body.task({ ...input, member: member.name });
+  keep: boolean,
+): Promise<PlannedBodySave | KeptBodySave | { refused: { code: string; message: string } }> {
+  const task: BodyThreadTask = { kind: 'plan', input: { ...input, member: member.name }, keep };
+  return member.body.task(task, !keep);
+}
+
+/** Writes the save planned and kept on the body's thread, by that thread. */
+export function writeKeptSave(member: LargeJsonMember, write: KeptSaveWrite): Promise<KeptSaveAnswer> {
+  return member.body.task({ kind: 'write', write } satisfies BodyThreadTask, true);
+}
+
+/** Lets every body thread go of its connection to a database whose storage closes. */
+export async function closeSaveTarget(target: SaveTarget): Promise<void> {
+  await threads?.everyThread({ kind: 'close', target } satisfies BodyThreadTask);
 }
