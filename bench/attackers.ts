@@ -345,7 +345,7 @@ function profileText(bytes: number, n: number, kept = '"unlocked":["nezha"]'): s
     `{"k":"word${j}\\u001f词语${j}","at":${1_700_000_000_000 + j},"n":${(j + n) % 5}}`;
   const parts: string[] = [];
   let length = 0;
-  for (let j = 0; length < bytes - 200; j++) {
+  for (let j = 0; length < bytes - 200 - kept.length; j++) {
     const r = record(j);
     parts.push(r);
     length += Buffer.byteLength(r) + 1;
