@@ -81,7 +81,7 @@ export {
 } from './progressMerge.ts';
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
-export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
+export { applyReviewDivisor } from './reviewShare.ts';
 export {
   isConceptInCorrection,
   isStepDue,
