@@ -5,7 +5,7 @@ import { CloudSyncClient } from '../server/sync/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { storeEnv } from '../store/testing/testStore.ts';
 import { PrivacyConsent } from '../support/index.ts';
-import { registerAppLifecycleObserver, resetAppLifecycleObserverForTests } from './appLifecycle.ts';
+import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { ActorPreloader, AppForeground } from './startupServices.ts';
 
 /** The step tracker's lifecycle steps, recorded. */
@@ -55,7 +55,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetAppLifecycleObserverForTests();
   resetAppLifecycle();
   PrivacyConsent.accepted = false;
   ActorPreloader.resetInstanceForTest();
