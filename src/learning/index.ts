@@ -1,5 +1,5 @@
 /** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
-export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+export { ActiveSessionCounter } from './activeSessionCounter.ts';
 export {
   addMissedSource,
   categoryLearnedCount,
