@@ -57,7 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetAppLifecycle();
   PrivacyConsent.accepted = false;
-  ActorPreloader.resetInstanceForTest();
+  vi.restoreAllMocks();
 });
 
 describe('app lifecycle observer', () => {

@@ -7,13 +7,9 @@ export {
   categoryWrongCount,
   correctOutOfWrongBook,
   currentDayKey,
-  dueCorrectionCounts,
-  isReviewDoneToday,
-  markAnswered,
   markItemCorrected,
   markReviewDoneIfClear,
   missedSources,
-  recordCorrectionAnswer,
   recordSpellingCorrection,
   recordStudyDay,
   recordWordAnswer,
@@ -31,7 +27,6 @@ export {
   fitToBank,
   isUnitComplete,
   rangeOfChosenBook,
-  studyRangeKey,
   type TermBank,
   unitGroupKey,
   unitLearnedCount,
@@ -41,8 +36,6 @@ export {
   type DailyWordSource,
   dailyPlanWords,
   dailyPlanWordsFrom,
-  dailyWordCount,
-  dailyWrongMax,
   ensureDailyPlan,
   installDailyWordSource,
   pickDailyWords,
@@ -95,7 +88,6 @@ export {
   leaveSessionPage,
   type RewardPopups,
   type SessionContinuation,
-  showHonorPopups,
   showPendingHonorRewards,
   showPendingPointsPopup,
   showSessionRewardsThen,
@@ -111,7 +103,6 @@ export {
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,
-  markWeeklyAttempted,
   recallDayPoints,
   recalledToday,
   recordAnswerStats,
@@ -125,25 +116,16 @@ export {
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';
-export { hasAnyProgress, studyDayCount, studyDayKeys } from './studyDays.ts';
+export { hasAnyProgress, studyDayKeys } from './studyDays.ts';
 export {
   loadStudyReports,
   saveStudyReport,
-  studyReportKey,
   studyReportOfSummary,
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
 export { pageStudyTimer, type StudySegmentSession, studyTimerReaction } from './studyTimerLifecycle.ts';
-export {
-  buildTodayTasks,
-  isNewcomerFirstBattle,
-  isPlanDoneToday,
-  nextOpenTodayTask,
-  setPlanDoneDay,
-  type TodayTask,
-  type TodayTaskKind,
-} from './todayTasks.ts';
+export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
 export {
   installTodayUnitSource,
   isUnitFinishedToday,

@@ -13,7 +13,7 @@ export type DecodedImage = CanvasImageSource & { readonly width: number; readonl
 export type ImageDecode = (bytes: Uint8Array, width: number) => Promise<DecodedImage>;
 
 /** Clip frames are decoded at this width, whatever the screen. */
-export const ACTOR_FRAME_DECODE_WIDTH = 512;
+const ACTOR_FRAME_DECODE_WIDTH = 512;
 
 /** The browser's decoder. */
 export const decodeImageAtWidth: ImageDecode = async (bytes, width) => {

@@ -269,7 +269,3 @@ export function canonicalAssetUrl(url: string, hosts: AssetHosts): string {
   }
   return url;
 }
-
-export function isPrivateAssetPath(path: string): boolean {
-  return path.startsWith('/api/v1/runtime/assets/private/');
-}

@@ -30,11 +30,6 @@ export function interval(begin: number, end: number, curve: Curve = Curves.linea
   };
 }
 
-/** The curve played backwards in time: used for reverse runs that mirror the forward one. */
-export function flipped(curve: Curve): Curve {
-  return (t) => 1 - curve(1 - t);
-}
-
 function bounceOut(t: number): number {
   if (t < 1 / 2.75) return 7.5625 * t * t;
   if (t < 2 / 2.75) {

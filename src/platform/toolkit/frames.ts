@@ -9,7 +9,7 @@ export interface FrameScheduler {
   afterNextPaint(cb: () => void): void;
 }
 
-export const browserFrames: FrameScheduler = {
+const browserFrames: FrameScheduler = {
   requestFrame: (cb) => requestAnimationFrame(cb),
   cancelFrame: (id) => cancelAnimationFrame(id),
   afterNextPaint: (cb) => {

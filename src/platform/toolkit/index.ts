@@ -3,8 +3,6 @@ export {
   AnimationController,
   type AnimationControllerOptions,
   type AnimationStatus,
-  CurvedAnimation,
-  tween,
 } from './animation.ts';
 export { appClosed, closeApp } from './appClose.ts';
 export { CaptureError, canvasToPngBytes, captureCanvas } from './capture.ts';
@@ -17,10 +15,9 @@ export {
   usePopGuard,
   useRoute,
 } from './context.ts';
-export { type Curve, Curves, cubic, flipped, interval, lerp } from './curves.ts';
+export { type Curve, Curves, cubic, interval, lerp } from './curves.ts';
 export {
   addPostFrameCallback,
-  browserFrames,
   FakeFrames,
   type FrameScheduler,
   frames,
@@ -40,11 +37,9 @@ export {
   Route,
   type RouteContent,
   type RouteKind,
-  resetAppNavigator,
   type SheetOptions,
 } from './navigator.ts';
 export {
-  clientToRoot,
   installOrientation,
   OrientationController,
   type OrientationEnv,
@@ -70,7 +65,7 @@ export {
   showSnackBar,
   snackBar,
 } from './snackBar.ts';
-export { enterImmersiveMode, exitImmersiveMode, isImmersive } from './systemUi.ts';
+export { enterImmersiveMode } from './systemUi.ts';
 export { ROUTE_EXIT_MS, ToolkitRoot, type ToolkitRootProps } from './ToolkitRoot.tsx';
 export { Ticker } from './ticker.ts';
 export { useAnimationController, useAnimationValue, useTicker } from './useAnimationController.ts';
