@@ -124,7 +124,7 @@ export {
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
-export { pageStudyTimer, type StudySegmentSession, studyTimerReaction } from './studyTimerLifecycle.ts';
+export { pageStudyTimer } from './studyTimerLifecycle.ts';
 export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
 export {
   installTodayUnitSource,

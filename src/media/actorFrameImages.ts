@@ -92,29 +92,6 @@ export async function frameImage(
   return (source.decode ?? decodeImageAtWidth)(bytes, ACTOR_FRAME_DECODE_WIDTH);
 }
 
-/**
- * Every frame of a clip in order, decoded together. A frame whose file cannot be read or decoded
- * is null, so one broken picture shows nothing for that frame instead of losing the fighter.
- */
-export async function frameImages(
-  assets: CharacterActorAssets,
-  clip: string,
-  source: FramePictureSource & { onFrame?: () => void } = {},
-): Promise<(DecodedImage | null)[]> {
-  const n = clipFrameCount(assets, clip);
-  return Promise.all(
-    Array.from({ length: n }, async (_, i) => {
-      try {
-        return await frameImage(assets, clip, i, source);
-      } catch {
-        return null;
-      } finally {
-        source.onFrame?.();
-      }
-    }),
-  );
-}
-
 /** The bytes of one still attack frame: a picture in the app, or a file on the device. */
 async function attackFrameBytes(frame: AttackFrame, source: FramePictureSource): Promise<Uint8Array> {
   if (frame.kind === 'asset') return (source.assetBytes ?? appAssetBytes)(frame.path);

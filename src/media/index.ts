@@ -9,7 +9,6 @@ export {
   decodeImageAtWidth,
   type FramePictureSource,
   frameImage,
-  frameImages,
   type ImageDecode,
 } from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
@@ -78,7 +77,6 @@ export {
   contentRangeTotal,
   type DownloadResult,
   downloadFailureText,
-  fileSha256Hex,
   rangedDownload,
 } from './rangedDownload.ts';
 export { prefetchPacksForWords, sessionResources } from './sessionGate.ts';

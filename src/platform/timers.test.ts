@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock.ts';
 import {
   BrowserTimers,
-  delay,
   FakeTimers,
   installTimers,
   MAX_TIMEOUT_MS,
@@ -123,16 +122,15 @@ describe('FakeTimers', () => {
     expect(fn).toHaveBeenCalledOnce();
   });
 
-  it('delay() resolves on the installed timers; runNext jumps to the next due time', async () => {
+  it('setTimer runs on the installed timers; runNext jumps to the next due time', () => {
     const clock = new FakeClock();
     const t = new FakeTimers(clock);
     installTimers(t);
     let done = false;
-    void delay(4000).then(() => {
+    setTimer(4000, () => {
       done = true;
     });
     expect(t.runNext()).toBe(true);
-    await Promise.resolve();
     expect(done).toBe(true);
     expect(clock.monotonic()).toBe(4000);
     expect(t.runNext()).toBe(false);

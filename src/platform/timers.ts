@@ -218,10 +218,3 @@ export function resetTimers(): void {
 export function setTimer(ms: number, fn: () => void): Timer {
   return current.setTimer(ms, fn);
 }
-
-/** A promise that resolves after `ms` milliseconds on the installed timers. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    current.setTimer(ms, resolve);
-  });
-}

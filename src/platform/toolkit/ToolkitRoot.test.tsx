@@ -13,7 +13,7 @@ import { OrientationController, type OrientationEnv } from './orientation.ts';
 import { SnackBarController } from './snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from './ToolkitRoot.tsx';
 import { useAnimationController, useAnimationValue } from './useAnimationController.ts';
-import { useListenable, useListenableValue } from './useListenable.ts';
+import { useListenable } from './useListenable.ts';
 
 let timers: FakeTimers;
 let frames: FakeFrames;
@@ -281,10 +281,9 @@ describe('hooks', () => {
 function Watcher({ store, id, renders }: { store: Counter; id: string; renders: Map<string, number> }) {
   renders.set(id, (renders.get(id) ?? 0) + 1);
   const whole = useListenable(store);
-  const parity = useListenableValue(store, (s) => s.n % 2);
   return (
     <p>
-      {id} n={whole.n} parity={parity}
+      {id} n={whole.n}
     </p>
   );
 }
@@ -325,12 +324,12 @@ describe('useListenable under a covering page', () => {
     expect((renders.get('home') ?? 0) - before).toBe(rendersWhileCovered);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText(`home n=${changes} parity=${changes % 2}`)).toBeTruthy();
+    expect(screen.getByText(`home n=${changes}`)).toBeTruthy();
     const shown = renders.get('home') ?? 0;
     expect(shown - before).toBe(cover === 'page' ? (changes > 0 ? 1 : 0) : rendersWhileCovered);
     // shown again, it follows each change at once
     act(() => store.bump());
-    expect(screen.getByText(`home n=${changes + 1} parity=${(changes + 1) % 2}`)).toBeTruthy();
+    expect(screen.getByText(`home n=${changes + 1}`)).toBeTruthy();
   });
 
   it('the page that covers keeps redrawing with each change, and a page two below waits as well', () => {
@@ -343,16 +342,16 @@ describe('useListenable under a covering page', () => {
     const launch = renders.get('launch');
     act(() => store.bump());
     act(() => store.bump());
-    expect(screen.getByText('battle n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('battle n=2')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
     expect(renders.get('launch')).toBe(launch);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText('launch n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('launch n=2')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText('home n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('home n=2')).toBeTruthy();
   });
 });
 

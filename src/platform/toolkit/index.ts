@@ -5,7 +5,7 @@ export {
   type AnimationStatus,
 } from './animation.ts';
 export { appClosed, closeApp } from './appClose.ts';
-export { CaptureError, canvasToPngBytes, captureCanvas } from './capture.ts';
+export { CaptureError, canvasToPngBytes } from './capture.ts';
 export { setClipboardText } from './clipboard.ts';
 export {
   NavigatorContext,
@@ -15,7 +15,7 @@ export {
   usePopGuard,
   useRoute,
 } from './context.ts';
-export { type Curve, Curves, cubic, interval, lerp } from './curves.ts';
+export { type Curve, Curves, cubic, lerp } from './curves.ts';
 export {
   addPostFrameCallback,
   FakeFrames,
@@ -69,5 +69,5 @@ export { enterImmersiveMode } from './systemUi.ts';
 export { ROUTE_EXIT_MS, ToolkitRoot, type ToolkitRootProps } from './ToolkitRoot.tsx';
 export { Ticker } from './ticker.ts';
 export { useAnimationController, useAnimationValue, useTicker } from './useAnimationController.ts';
-export { useListenable, useListenableValue } from './useListenable.ts';
+export { useListenable } from './useListenable.ts';
 export { useViewportSize } from './useViewportSize.ts';
