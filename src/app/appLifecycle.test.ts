@@ -1,6 +1,7 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
+import { FakeLifecycle } from '../platform/testing/lifecycle.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { storeEnv } from '../store/testing/testStore.ts';

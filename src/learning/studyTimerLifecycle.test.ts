@@ -1,6 +1,6 @@
 import '../../tests/unit/storeRecords.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../platform/clock.ts';
+import type { FakeClock } from '../platform/testing/clock.ts';
 import type { AppStore } from '../store/index.ts';
 import { storeEnv } from '../store/testing/testStore.ts';
 import { pageStudyTimer } from './studyTimerLifecycle.ts';

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './clock.ts';
-import {
-  BrowserTimers,
-  FakeTimers,
-  installTimers,
-  MAX_TIMEOUT_MS,
-  resetTimers,
-  setTimer,
-} from './timers.ts';
+import { FakeClock } from './testing/clock.ts';
+import { FakeTimers } from './testing/timers.ts';
+import { BrowserTimers, installTimers, MAX_TIMEOUT_MS, resetTimers, setTimer } from './timers.ts';
 
 describe('BrowserTimers', () => {
   afterEach(() => {

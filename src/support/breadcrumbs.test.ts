@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { Breadcrumbs, breadcrumbText } from './breadcrumbs.ts';
 
 describe('breadcrumbs', () => {

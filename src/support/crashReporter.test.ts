@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
 import { inBackground, setFailureSink } from '../platform/failures.ts';
 import { installFiles, MemoryFiles } from '../platform/files.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, enterScreen } from './breadcrumbs.ts';
 import { CRASH_FILE, CrashQueueState } from './crashQueue.ts';

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
 import {
   installPreferences,
   type MemoryPreferenceBackend,
   openMemoryPreferences,
 } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { PrivacyConsentState } from './privacyConsent.ts';
 
 let consent: PrivacyConsentState;

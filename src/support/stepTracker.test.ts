@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
 import { installPreferences, openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
 import { PrivacyConsent } from './privacyConsent.ts';

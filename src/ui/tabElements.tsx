@@ -4,7 +4,7 @@ import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
-import { horizontalGradient, KIT, labelFills, } from './kitPalette.ts';
+import { horizontalGradient, KIT, labelFills } from './kitPalette.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
 import styles from './tabElements.module.css';
 import {

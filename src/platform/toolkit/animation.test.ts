@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../clock.ts';
+import { FakeClock } from '../testing/clock.ts';
+import { FakeFrames } from '../testing/frames.ts';
 import { AnimationController, type AnimationStatus } from './animation.ts';
 import { Curves, cubic } from './curves.ts';
-import { FakeFrames } from './frames.ts';
 import { Ticker } from './ticker.ts';
 
 function setup(opts: ConstructorParameters<typeof AnimationController>[0] = {}) {

@@ -18,7 +18,6 @@ export {
 export { type Curve, Curves, cubic, lerp } from './curves.ts';
 export {
   addPostFrameCallback,
-  FakeFrames,
   type FrameScheduler,
   frames,
   installFrames,

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { FakeLifecycle } from '../../platform/testing/lifecycle.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
 import { currentScreen, enterScreen } from '../../support/index.ts';
