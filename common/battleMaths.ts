@@ -19,10 +19,11 @@ export const damageDefaults: DamageRules = { normalDamage: 10, ultimateDamage: 2
 export const ENDLESS_ROUNDS_DEFAULT = 10;
 
 /**
- * Points of a right answer outside endless battles (`correctPoints`) and the divisor of the share a
- * review earns of them (`tuning.reviewDivisor`), while the rules name none.
+ * Points of a right answer and of a won battle outside endless battles (`correctPoints`,
+ * `victoryPoints`) and the divisor of the share a review earns of them (`tuning.reviewDivisor`),
+ * while the rules name none.
  */
-export const answerPointsDefaults = { correctPoints: 10, reviewDivisor: 4 } as const;
+export const answerPointsDefaults = { correctPoints: 10, victoryPoints: 100, reviewDivisor: 4 } as const;
 
 /** The share of `points` a review earns: divided by `divisor` (at least 1), halves away from zero. */
 export function reviewShareOf(points: number, divisor: number): number {

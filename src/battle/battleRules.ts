@@ -20,7 +20,7 @@ export const maxRounds = () => ruleInt('maxRounds', 20);
 export const toddlerRounds = () => ruleInt('toddlerRounds', 10);
 export const fixedBattleRounds = () => clamp(clientTuningInt('fixedBattleRounds', 10), 1, 30);
 export const correctPoints = () => ruleInt('correctPoints', answerPointsDefaults.correctPoints);
-export const victoryPoints = () => ruleInt('victoryPoints', 100);
+export const victoryPoints = () => ruleInt('victoryPoints', answerPointsDefaults.victoryPoints);
 export const endlessStageRounds = () =>
   endlessStageRoundsOf(rulesSectionInt('endless', 'rounds', ENDLESS_ROUNDS_DEFAULT));
 export const endlessDifficultyWindow = () => clamp(rulesSectionInt('endless', 'difficultyWindow', 5), 3, 20);

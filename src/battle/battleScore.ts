@@ -1,5 +1,5 @@
 /** The rules state of one battle: hit points, combo and ultimate, round limit and counters. */
-import { fixedListHp, openBattleHp } from '../../common/battleMaths.ts';
+import { damageDefaults, fixedListHp, openBattleHp } from '../../common/battleMaths.ts';
 import * as R from './battleRules.ts';
 import type { BattleMode } from './battleSetup.ts';
 
@@ -35,9 +35,9 @@ function battleStartHp(mode: BattleMode, rounds: number, fixedWordList: boolean)
 export class BattleScore {
   roundLimit = 1;
   maxHp = 0;
-  normalDamage = 10;
-  ultimateDamage = 20;
-  comboForUltimate = 5;
+  normalDamage = damageDefaults.normalDamage;
+  ultimateDamage = damageDefaults.ultimateDamage;
+  comboForUltimate = damageDefaults.comboForUltimate;
   playerHp = 0;
   enemyHp = 0;
   combo = 0;

@@ -118,7 +118,7 @@ export function resultLines(f: ResultLineFacts): string[] {
     out.push(
       resultText('result_14', '📖 复习 · 答对 +{v1}，胜利 +{v2} 积分', {
         v1: applyReviewDivisor(ruleInt('correctPoints', answerPointsDefaults.correctPoints)),
-        v2: applyReviewDivisor(ruleInt('victoryPoints', 100)),
+        v2: applyReviewDivisor(ruleInt('victoryPoints', answerPointsDefaults.victoryPoints)),
       }),
     );
   if (f.correction) out.push(resultText('result_04', '📖 错题订正 · 答题和获胜不计积分'));
