@@ -485,16 +485,3 @@ function bodyStream(chunks: Uint8Array[], reply: FakeReply, signal: AbortSignal 
     },
   });
 }
-
-// ---------- the installed client ----------
-
-let current: HttpClient | null = null;
-
-export function http(): HttpClient {
-  current ??= new FetchHttpClient();
-  return current;
-}
-
-export function installHttp(client: HttpClient | null): void {
-  current = client;
-}

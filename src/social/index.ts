@@ -8,7 +8,6 @@ export { ParentHonorRow, scaledRowHeight } from './ParentHonorRow.tsx';
 export {
   focusWordsOf,
   parentReportMetrics,
-  parentReportMetricsOrEmpty,
   REPORT_METRICS,
   recentWeakWords,
   shareSummaryOf,

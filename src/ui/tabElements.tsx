@@ -4,7 +4,7 @@ import { cx, TapButton } from './cards.tsx';
 import { towardsWhite, withAlpha } from './colors.ts';
 import { ChevronRightIcon } from './icons.tsx';
 import kit from './kit.module.css';
-import { horizontalGradient, KIT, labelFills, textColorOn } from './kitPalette.ts';
+import { horizontalGradient, KIT, labelFills } from './kitPalette.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
 import styles from './tabElements.module.css';
 import {
@@ -137,38 +137,6 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
         ) : null}
       </span>
     </TapButton>
-  );
-}
-
-export interface StatusChipProps {
-  text: string;
-  textColor?: string;
-  background?: string;
-  highlighted?: boolean;
-  elementKey?: string;
-}
-
-export function StatusChip({
-  text,
-  textColor = KIT.accent,
-  background = '#FFE4EC',
-  highlighted = false,
-  elementKey,
-}: StatusChipProps) {
-  const m = useTabMetrics();
-  return (
-    <span
-      data-testid={elementKey}
-      className={styles.chip}
-      style={{
-        fontSize: m.chipTextSize,
-        padding: `${m.chipInsetY}px ${m.chipInsetX}px`,
-        background: highlighted ? horizontalGradient(KIT.labelGradient) : background,
-        color: highlighted ? '#FFFFFF' : textColorOn(textColor, background),
-      }}
-    >
-      {text}
-    </span>
   );
 }
 

@@ -132,18 +132,6 @@ export function segmentKey(
   return `${prefix}_${index}`;
 }
 
-/** The rows of a grid, the last filled up with empty cells (null). */
-export function gridRowsOf<T>(items: readonly T[], columns: number): (T | null)[][] {
-  const cols = Math.max(1, Math.trunc(columns));
-  const rows: (T | null)[][] = [];
-  for (let i = 0; i < items.length; i += cols) {
-    const row: (T | null)[] = items.slice(i, i + cols);
-    while (row.length < cols) row.push(null);
-    rows.push(row);
-  }
-  return rows;
-}
-
 /** A progress bar's filled fraction: clamped to 0..1, and empty for a value that is not a number. */
 export function progressFraction(value: number): number {
   if (!Number.isFinite(value)) return value === Number.POSITIVE_INFINITY ? 1 : 0;

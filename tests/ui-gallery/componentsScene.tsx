@@ -6,14 +6,10 @@ import {
   ActionCard,
   AutoFitText,
   BadgeIconButton,
-  ButtonPair,
   EmojiBadge,
   EmojiCircle,
   EmojiGlyph,
   GradientButton,
-  GridRows,
-  HeroPanel,
-  InfoLine,
   LargeActionButton,
   NavRow,
   OutlineActionButton,
@@ -31,7 +27,6 @@ import {
   SectionHeader,
   SegmentTabs,
   StatTile,
-  StatusChip,
   StepDots,
   TabListRow,
   TabPageBody,
@@ -123,7 +118,6 @@ export function TabScene() {
         title="今日任务"
         subtitle="完成 3 组单词对战，领取星星"
         colors={['#FF6B9D', '#FF4785']}
-        trailing={<StatusChip text="进行中" highlighted />}
         emphasised
         onTap={() => {}}
       />
@@ -133,7 +127,6 @@ export function TabScene() {
         title="听力练习（已完成）"
         subtitle="这一行比较暗，但仍然可以点"
         colors={['#B4ACFF', '#7C3AED']}
-        trailing={<StatusChip text="已完成" textColor="#2C9A8A" background="#DDF6F1" />}
         dimmed
         onTap={() => {}}
       />
@@ -157,31 +150,10 @@ export function TabScene() {
       <div style={{ height: 12 }} />
       <StepDots count={2} current={1} />
       <div style={{ height: 12 }} />
-      <GridRows
-        gap={10}
-        columns={2}
-        items={[
-          <StatTile key="a" value="128" unit="词" label="累计学习" />,
-          <StatTile key="b" value="36" label="累计胜利" />,
-          <StatTile key="c" value="7" unit="天" label="连续打卡" />,
-          <StatTile key="d" value="92" unit="%" label="正确率" />,
-          <StatTile key="e" value="5" label="错题待订正" />,
-        ]}
-      />
-      <HeroPanel colors={['#FFB3C7', '#FF6B9D']} padding={16} elementKey="hero">
-        <div style={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18 }}>每一天，都比昨天更棒一点</div>
-      </HeroPanel>
-      <div style={{ height: 12 }} />
-      <PageCard>
-        <InfoLine
-          emoji="🔑"
-          label="当前学习码"
-          value={<span style={{ fontWeight: 900 }}>AB12CD</span>}
-          divider
-        />
-        <InfoLine emoji="📱" label="本机" value={<span>已同步</span>} onTap={() => {}} />
-      </PageCard>
-      <div style={{ height: 12 }} />
+      <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
+        <StatTile value="128" unit="词" label="累计学习" />
+        <StatTile value="7" unit="天" label="连续打卡" />
+      </div>
       <ActionCard
         emoji="🏆"
         title="无尽挑战"
@@ -189,10 +161,7 @@ export function TabScene() {
         colors={['#FFDD6E', '#FF9F1C']}
         onTap={() => {}}
       />
-      <ButtonPair
-        outline={<OutlineActionButton label="再练一次" onTap={() => {}} />}
-        action={<LargeActionButton label="下一关" onTap={() => {}} />}
-      />
+      <OutlineActionButton label="再练一次" onTap={() => {}} />
     </TabPageBody>
   );
 }

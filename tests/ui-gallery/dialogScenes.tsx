@@ -8,7 +8,6 @@ import {
   DialogPoint,
   DialogPointList,
   DialogResourceRow,
-  DialogScoreLine,
   DialogStatTiles,
   DialogTip,
   DialogValueList,
@@ -137,7 +136,6 @@ export const DIALOGS: Record<string, { dismissible?: boolean; make: Make }> = {
         bodyId="star_dialog"
         body={
           <div>
-            <DialogScoreLine score="+36" caption="获得积分" />
             <DialogStatTiles
               stats={[
                 ['12', '单词'],

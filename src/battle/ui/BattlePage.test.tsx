@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
-import { FakeTimers, installTimers, resetTimers } from '../../platform/timers.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installClock, resetClock } from '../../platform/clock.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { FakeLifecycle } from '../../platform/testing/lifecycle.ts';
+import { FakeTimers } from '../../platform/testing/timers.ts';
+import { installTimers, resetTimers } from '../../platform/timers.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { OrientationController } from '../../platform/toolkit/orientation.ts';
 import { SnackBarController } from '../../platform/toolkit/snackBar.ts';

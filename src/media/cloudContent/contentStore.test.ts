@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveSessionCounter, resetActiveSessionCounterForTests } from '../../learning/index.ts';
+import { ActiveSessionCounter } from '../../learning/index.ts';
 import { setFailureSink } from '../../platform/failures.ts';
 import { type Directory, MemoryFiles } from '../../platform/files.ts';
 import { RulesStore, resetRulesStoreForTests, rulesRevision } from '../../server/rules/index.ts';
@@ -16,7 +16,6 @@ beforeAll(() => configureContentHosts(FIXTURE_HOSTS));
 afterAll(() => configureContentHosts(null));
 beforeEach(() => {
   resetRulesStoreForTests();
-  resetActiveSessionCounterForTests();
 });
 afterEach(() => resetRulesStoreForTests());
 

@@ -282,8 +282,3 @@ export function paintDashedCircle(
     ctx.stroke();
   }
 }
-
-/** Falling confetti repaints on every frame. */
-export function shouldRepaintFallingConfetti(): boolean {
-  return true;
-}

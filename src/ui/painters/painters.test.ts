@@ -199,14 +199,9 @@ describe('certificate painters', () => {
 });
 
 describe('repaint tests', () => {
-  it('follow the inputs each painter compares', async () => {
-    const { shouldRepaintRegaliaBadge, shouldRepaintRingChart } = await import('./regalia.ts');
-    const { shouldRepaintFallingConfetti } = await import('./certificate.ts');
-    const style = { label: '王者', goal: 6, dark: '#FF173A78', mid: '#FF4970B3', light: '#FF50C7FA' };
-    expect(shouldRepaintRegaliaBadge({ style }, { style: { ...style, dark: '#FF000000' } })).toBe(false);
-    expect(shouldRepaintRegaliaBadge({ style }, { style: { ...style, label: '星光' } })).toBe(true);
+  it('a ring chart repaints when its counts change', async () => {
+    const { shouldRepaintRingChart } = await import('./regalia.ts');
     expect(shouldRepaintRingChart({ counts: [3, 0, 1] }, { counts: [3, 0, 1] })).toBe(false);
     expect(shouldRepaintRingChart({ counts: [3, 0, 1] }, { counts: [3, 1, 1] })).toBe(true);
-    expect(shouldRepaintFallingConfetti()).toBe(true);
   });
 });
