@@ -129,6 +129,18 @@ describe('reserve and register', () => {
     expect(typeof res.json().message).toBe('string');
   });
 
+  it.each([
+    ['one character short', token().slice(1)],
+    ['a plus of plain base64', `${token().slice(1)}+`],
+    ['padding', `${token().slice(1)}=`],
+  ])('refuses a reservation token %s on reserve and on register', async (_name, reservationToken) => {
+    const { app, db } = await server();
+    expect((await post(app, '/reserve', { reservationToken })).statusCode).toBe(400);
+    const res = await post(app, '/register', { code: 'Ab12Cd', reservationToken, nickname: '小明' });
+    expect(res.statusCode).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM code_reservations').get()).toEqual({ n: 0 });
+  });
+
   it('binds an invitation, and past the per-device limit only notes it', async () => {
     const { app } = await server();
     const inviter = await registerLearner(app);
