@@ -61,12 +61,8 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
     ],
   },
   {
-    why: 'in-memory doubles to move into src/platform/testing with the pack harness that imports them',
-    names: [
-      'src/platform/files/memory.ts:MemoryFiles',
-      'src/platform/http.ts:FakeServer',
-      'src/platform/preferences.ts:openMemoryPreferences',
-    ],
+    why: 'in-memory doubles to move into src/platform/testing with the app start and consent tests that import them',
+    names: ['src/platform/files/memory.ts:MemoryFiles', 'src/platform/preferences.ts:openMemoryPreferences'],
   },
   {
     why: 'test support to move into a testing/ folder with the tests that import it',
