@@ -65,14 +65,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
     names: ['src/platform/files/memory.ts:MemoryFiles', 'src/platform/preferences.ts:openMemoryPreferences'],
   },
   {
-    why: 'test support to move into a testing/ folder with the tests that import it',
-    names: [
-      'backend/src/storage/db.ts:openMemoryDatabase',
-      'backend/src/storage/sql/ownCluster.ts:postgresBinDir',
-      'backend/src/storage/sql/ownCluster.ts:startOwnCluster',
-    ],
-  },
-  {
     why: 'reset hooks to become fresh instances with the files that hold them',
     names: [
       'src/app/appRootHost.tsx:unmountAppRootForTest',

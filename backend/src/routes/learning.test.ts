@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
 import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
