@@ -77,16 +77,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
     why: 'the battle page is to set the question it shows as the screen detail of crash reports',
     names: ['src/support/breadcrumbs.ts:setScreenDetail'],
   },
-  {
-    why: 'to go, or to lose their export, with the kit index, gallery checks and tests that still name them',
-    names: [
-      'src/characters/battleCharacter.ts:battleActorsConfig',
-      'src/platform/toolkit/snackBar.ts:SNACK_BAR_DEFAULT_MS',
-      'src/practice/spelling/SpellingKeyboard.tsx:rowInset',
-      'src/social/AvatarViews.tsx:AvatarPhoto',
-      'src/social/avatarService.ts:isOwnAvatarPhoto',
-    ],
-  },
 ];
 
 /** The findings `KNOWN` does not list, and the listed names no longer found. */
