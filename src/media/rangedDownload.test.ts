@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
 import { InThreadWrites, MemoryFiles, WorkerWrites } from '../platform/files.ts';
-import { FakeServer } from '../platform/http.ts';
+import { FakeServer } from '../platform/testing/fakeServer.ts';
 import {
   canonicalAssetUrl,
   contentRangeTotal,

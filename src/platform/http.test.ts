@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, FetchHttpClient, HttpError, type HttpResponse, parseContentRange } from './http.ts';
+import { FetchHttpClient, HttpError, type HttpResponse, parseContentRange } from './http.ts';
+import { FakeServer } from './testing/fakeServer.ts';
 
 const file = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7) & 0xff);
 

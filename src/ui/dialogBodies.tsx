@@ -231,10 +231,6 @@ export function EndlessDialogBody({
   );
 }
 
-export function PartnerSkillDialogBody({ skillTitle, skillText }: { skillTitle: string; skillText: string }) {
-  return <DialogPointList points={[DialogPoint.icon('⚡', skillText, undefined, skillTitle)]} />;
-}
-
 export interface DialogResourceRowProps {
   emoji: string;
   title: string;

@@ -7,7 +7,6 @@ import {
   AutoFitText,
   BadgeIconButton,
   EmojiBadge,
-  EmojiCircle,
   EmojiGlyph,
   GradientButton,
   LargeActionButton,
@@ -19,16 +18,11 @@ import {
   PointsBadge,
   ProgressBar,
   ProgressRing,
-  ResultButton,
-  ResultHeader,
-  ResultStatTile,
-  ResultTag,
   ScopeSummaryCard,
   SectionHeader,
   SegmentTabs,
   StatTile,
   StepDots,
-  TabListRow,
   TabPageBody,
   UnitModeTiles,
 } from '../../src/ui/index.ts';
@@ -97,7 +91,7 @@ export function ScaffoldScene() {
   );
 }
 
-/** A main tab page body with its rows, chips, rings and bars. */
+/** A main tab page body with its badges, rings and bars. */
 export function TabScene() {
   return (
     <TabPageBody
@@ -112,37 +106,10 @@ export function TabScene() {
         <BadgeIconButton icon="🔔" label="消息" dot elementKey="bell" onTap={() => {}} />
         <BadgeIconButton icon="⚙️" label="设置" elementKey="gear" onTap={() => {}} />
       </div>
-      <TabListRow
-        elementKey="row_emph"
-        emoji="📚"
-        title="今日任务"
-        subtitle="完成 3 组单词对战，领取星星"
-        colors={['#FF6B9D', '#FF4785']}
-        emphasised
-        onTap={() => {}}
-      />
-      <TabListRow
-        elementKey="row_dim"
-        emoji="🎧"
-        title="听力练习（已完成）"
-        subtitle="这一行比较暗，但仍然可以点"
-        colors={['#B4ACFF', '#7C3AED']}
-        dimmed
-        onTap={() => {}}
-      />
-      <TabListRow
-        elementKey="row_plain"
-        emoji="✏️"
-        title="拼写"
-        subtitle="默写本单元单词"
-        colors={['#4FC3F7', '#29B6F6']}
-        onTap={() => {}}
-      />
       <div style={{ display: 'flex', gap: 16, alignItems: 'center', margin: '8px 0 16px' }}>
         <ProgressRing testId="ring_partial" progress={0.62} text="62%" size={64} />
         <ProgressRing testId="ring_over" progress={1.4} text="140" size={64} />
         <ProgressRing testId="ring_done" progress={0.2} text="" size={64} done />
-        <EmojiCircle emoji="🌟" colors={['#FF6B9D', '#FF4785']} size={44} />
       </div>
       <ProgressBar testId="bar_half" value={0.5} color="#FF4785" height={10} />
       <div style={{ height: 8 }} />
@@ -207,37 +174,11 @@ function CachedGlyphs() {
   );
 }
 
-/** The result-page parts, the emoji glyph and the auto-fitting meaning. */
-export function ResultScene() {
+/** The emoji glyph and the auto-fitting meaning. */
+export function GlyphScene() {
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: '#FFFAF3' }}>
-      <ResultHeader title="拼写结果" emoji="✏️" onBack={() => {}} />
-      <div style={{ padding: '0 20px' }}>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile
-              emoji="✅"
-              value="10"
-              label="答对"
-              valueColor="#12945F"
-              valueKey="result_correct"
-            />
-          </div>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile emoji="❌" value="2" label="答错" valueColor="#E0344B" />
-          </div>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile emoji="⏱️" value="3:05" label="用时" valueColor="#3A2E3C" />
-          </div>
-        </div>
-        <div style={{ margin: '12px 0', display: 'flex', gap: 6 }}>
-          <ResultTag text="新纪录" background="#FFE4EC" color="#FF4785" />
-          <ResultTag text="全对 8 个" background="#DDF6F1" color="#2C9A8A" />
-        </div>
-        <ResultButton elementKey="result_next" label="下一组" onTap={() => {}} />
-        <div style={{ height: 10 }} />
-        <ResultButton elementKey="result_disabled" label="暂不可用" onTap={() => {}} enabled={false} />
-        <div style={{ height: 16 }} />
+      <div style={{ padding: '16px 20px' }}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <EmojiGlyph word={{ emoji: '🍎', image: null }} size={48} />
           <EmojiGlyph word={{ emoji: '🐶', image: `cloud:${'a'.repeat(64)}.png` }} size={48} />

@@ -51,7 +51,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
       'src/server/nicknamePolicy.ts:installNicknamePolicyKey',
       'src/server/schema/hosts.ts:configureContentHosts',
       'src/store/localJournal.ts:setJournalEncoder',
-      'src/ui/uiSources.ts:resetUiSources',
     ],
   },
   {
@@ -62,20 +61,8 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
     ],
   },
   {
-    why: 'in-memory doubles to move into src/platform/testing with the pack harness that imports them',
-    names: [
-      'src/platform/files/memory.ts:MemoryFiles',
-      'src/platform/http.ts:FakeServer',
-      'src/platform/preferences.ts:openMemoryPreferences',
-    ],
-  },
-  {
-    why: 'test support to move into a testing/ folder with the tests that import it',
-    names: [
-      'backend/src/storage/db.ts:openMemoryDatabase',
-      'backend/src/storage/sql/ownCluster.ts:postgresBinDir',
-      'backend/src/storage/sql/ownCluster.ts:startOwnCluster',
-    ],
+    why: 'in-memory doubles to move into src/platform/testing with the app start and consent tests that import them',
+    names: ['src/platform/files/memory.ts:MemoryFiles', 'src/platform/preferences.ts:openMemoryPreferences'],
   },
   {
     why: 'reset hooks to become fresh instances with the files that hold them',
@@ -89,26 +76,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
   {
     why: 'the battle page is to set the question it shows as the screen detail of crash reports',
     names: ['src/support/breadcrumbs.ts:setScreenDetail'],
-  },
-  {
-    why: 'to go, or to lose their export, with the kit index, gallery checks and tests that still name them',
-    names: [
-      'src/characters/battleCharacter.ts:battleActorsConfig',
-      'src/platform/toolkit/snackBar.ts:SNACK_BAR_DEFAULT_MS',
-      'src/practice/spelling/SpellingKeyboard.tsx:rowInset',
-      'src/social/AvatarViews.tsx:AvatarPhoto',
-      'src/social/avatarService.ts:isOwnAvatarPhoto',
-      'src/ui/dialogBodies.tsx:PartnerSkillDialogBody',
-      'src/ui/dialogPalette.ts:DIALOG_TONES',
-      'src/ui/dialogParts.tsx:DialogDashedDivider',
-      'src/ui/painters/certificate.ts:sealGlowBleed',
-      'src/ui/painters/regalia.ts:regaliaBadgeBleed',
-      'src/ui/resultParts.tsx:ResultButton',
-      'src/ui/resultParts.tsx:ResultHeader',
-      'src/ui/resultParts.tsx:ResultStatTile',
-      'src/ui/resultParts.tsx:ResultTag',
-      'src/ui/tabElements.tsx:TabListRow',
-    ],
   },
 ];
 

@@ -7,7 +7,7 @@ import { configureContentHosts } from '../../server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';
 import { ContentStore, type ContentStoreDeps, contentFileKey } from './contentStore.ts';
 import { verifyContentEnvelope } from './envelope.ts';
-import { signedEnvelope, testKey } from './testing.ts';
+import { signedEnvelope, testKey } from './testing/signedEnvelopes.ts';
 
 const key = testKey();
 const CODE = 'ab12cd';

@@ -57,7 +57,6 @@ export {
 } from './pageTable.ts';
 export {
   installSnackBar,
-  SNACK_BAR_DEFAULT_MS,
   SnackBarController,
   type SnackBarEntry,
   type SnackBarOptions,

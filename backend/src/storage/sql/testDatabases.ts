@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { randomCodeKey } from '../codeKey.ts';
-import { type Db, openDatabase, openMemoryDatabase } from '../db.ts';
+import { type Db, openDatabase } from '../db.ts';
 import type { Learner } from '../records.ts';
 import type { Storage } from '../storage.ts';
+import { openMemoryDatabase, randomCodeKey } from '../testing/memoryDatabase.ts';
 import { kyselySqliteStorage, openPostgresStorage, sqliteStorage } from './open.ts';
 
 /**
