@@ -1,5 +1,5 @@
 /** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
-export { addBreadcrumb, currentScreen, enterScreen } from './breadcrumbs.ts';
+export { addBreadcrumb, currentScreen, enterScreen, setScreenDetail } from './breadcrumbs.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, sendDeviceReport } from './deviceInfo.ts';
 export { deviceKey } from './deviceKey.ts';

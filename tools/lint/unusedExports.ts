@@ -73,10 +73,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
       'src/social/avatarService.ts:resetAvatarPhotoCacheForTest',
     ],
   },
-  {
-    why: 'the battle page is to set the question it shows as the screen detail of crash reports',
-    names: ['src/support/breadcrumbs.ts:setScreenDetail'],
-  },
 ];
 
 /** The findings `KNOWN` does not list, and the listed names no longer found. */

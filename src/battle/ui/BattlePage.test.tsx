@@ -13,6 +13,7 @@ import { OrientationController } from '../../platform/toolkit/orientation.ts';
 import { SnackBarController } from '../../platform/toolkit/snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { resetRulesStoreForTests } from '../../server/rules/index.ts';
+import { screenContext } from '../../support/breadcrumbs.ts';
 import { SILENT_AUDIO } from '../battleAudio.ts';
 import { NO_FLAGS } from '../battleSetup.ts';
 import type { FighterWindow } from '../characterExpiry.ts';
@@ -166,6 +167,23 @@ describe('the battle page as a practice session', () => {
     await flush();
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(log.filter((e) => e === 'enter' || e === 'leave')).toEqual(['enter', 'leave']);
+  });
+
+  it('crash reports name the question on screen, counted from one, through its answer', async () => {
+    const { deps } = joints();
+    mount(deps);
+    await flush();
+    expect(phase()).toBe('question');
+    expect(screenContext()).toMatch(/^对战 · 第 1\/\d+ 题$/);
+    fireEvent.click(
+      screen
+        .getByTestId('battle-page')
+        .querySelector<HTMLElement>('[data-testid^="option_"]:not([disabled])')!,
+    );
+    await flush();
+    // the answered question stays named while its attack plays
+    expect(phase()).toBe('answering');
+    expect(screenContext()).toMatch(/^对战 · 第 1\/\d+ 题$/);
   });
 
   it('the background stops the study time and refuses taps; the return resumes both', async () => {
