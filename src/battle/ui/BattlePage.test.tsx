@@ -13,7 +13,7 @@ import { OrientationController } from '../../platform/toolkit/orientation.ts';
 import { SnackBarController } from '../../platform/toolkit/snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { resetRulesStoreForTests } from '../../server/rules/index.ts';
-import { screenContext } from '../../support/breadcrumbs.ts';
+import { screenContext } from '../../support/testing/screenContext.ts';
 import { SILENT_AUDIO } from '../battleAudio.ts';
 import { NO_FLAGS } from '../battleSetup.ts';
 import type { FighterWindow } from '../characterExpiry.ts';
