@@ -7,8 +7,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAVE_LEASE_MS } from './routes/inFlight.ts';
-import { type OwnCluster, postgresBinDir, startOwnCluster } from './storage/sql/ownCluster.ts';
 import { sharedKeySettings } from './storage/sql/testDatabases.ts';
+import { type OwnCluster, postgresBinDir, startOwnCluster } from './storage/sql/testing/ownCluster.ts';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 
 const bin = postgresBinDir();

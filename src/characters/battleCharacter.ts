@@ -194,7 +194,7 @@ let cachedFor: readonly unknown[] | null = null;
 let cachedConfig = new Map<string, Json>();
 
 /** The `battleActors` entries by id, built again when the content document changed. */
-export function battleActorsConfig(): ReadonlyMap<string, Json> {
+function battleActorsConfig(): ReadonlyMap<string, Json> {
   const list = RulesStore.catalogList('battleActors');
   if (list !== cachedFor) {
     cachedFor = list;

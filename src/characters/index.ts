@@ -10,7 +10,6 @@ export {
 } from './backgrounds.ts';
 export {
   BattlePackState,
-  battleActorsConfig,
   battleCharacterId,
   type CharacterDef,
   canUseCharacter,

@@ -47,7 +47,7 @@ function CharacterImage({ characterId, size }: { characterId?: string; size: num
 }
 
 /** The bytes of one photo id, drawn to cover the circle; the fallback while none is there. */
-export function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: ReactNode }) {
+function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: ReactNode }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);

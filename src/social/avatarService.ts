@@ -167,10 +167,6 @@ export class AvatarService extends ChangeNotifier {
   }
 }
 
-export function isOwnAvatarPhoto(): boolean {
-  return AvatarService.instance().isOwn();
-}
-
 function base64Of(b: Uint8Array): string {
   let s = '';
   for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));

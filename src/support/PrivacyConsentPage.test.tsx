@@ -9,7 +9,7 @@ import { appClosed } from '../platform/toolkit/appClose.ts';
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
 import { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
-import { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+import { PrivacyConsent } from './privacyConsent.ts';
 
 let backend: MemoryPreferenceBackend;
 
@@ -17,7 +17,6 @@ beforeEach(async () => {
   const opened = await openMemoryPreferences();
   backend = opened.backend;
   installPreferences(opened.prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
   appClosed.value = false;
 });

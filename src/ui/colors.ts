@@ -49,13 +49,6 @@ export function withAlphaByte(hex: string, alpha: number): string {
   return withAlpha(hex, alpha / 255);
 }
 
-/** The colour moved `t` (0..1) of the way towards white, alpha kept. */
-export function towardsWhite(hex: string, t: number): string {
-  const c = parse(hex);
-  const mix = (v: number) => Math.round(v + (255 - v) * t);
-  return css({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: c.a });
-}
-
 const HEX = /^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
 function hex2({ r, g, b }: Rgba): string {

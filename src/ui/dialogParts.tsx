@@ -207,7 +207,7 @@ export function DialogButtonPair({ actions }: { actions: readonly [ReactNode, Re
 }
 
 /** A dashed line: dashes 5 long and 1.5 thick, 4 apart. */
-export function DialogDashedDivider({ color }: { color: string }) {
+function DialogDashedDivider({ color }: { color: string }) {
   return (
     <div className={styles.divider}>
       <PaintedCanvas painter={paintDashedDivider} params={{ color }} />

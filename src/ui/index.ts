@@ -23,12 +23,11 @@ export {
 export { type ConfirmChoice, confirmActions } from './confirmActions.tsx';
 export * from './dialogBodies.tsx';
 export { dialogLayoutFor, type ShrinkLevel } from './dialogLayout.ts';
-export { DIALOG_TONES, type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
+export { type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
 export {
   DialogButton,
   type DialogButtonKind,
   DialogButtonPair,
-  DialogDashedDivider,
   DialogHeaderCard,
   DialogIconTile,
   DialogNote,
@@ -69,7 +68,6 @@ export * from './painters/regalia.ts';
 export * from './painters/summonStage.ts';
 export type { Painter, Size } from './painters/types.ts';
 export { pulseGlowClock, pulseGlowLook } from './pulseGlow.ts';
-export * from './resultParts.tsx';
 export { roundHalfAwayFromZero } from './rounding.ts';
 export { ScaleDownText } from './ScaleDownText.tsx';
 export { SeededRandom } from './seededRandom.ts';
@@ -78,7 +76,6 @@ export { type ScreenClass, screenClassFor, type TabMetrics } from './tabMetrics.
 export { paletteIndex, TILE_GRADIENTS } from './tilePalette.ts';
 export {
   installUiSources,
-  resetUiSources,
   type UiSources,
   uiCachedMediaFile,
   uiNavigationNumber,

@@ -9,8 +9,9 @@ import {
   relativeLuminance,
   whiteLabelOutline,
 } from './colors.ts';
-import { DIALOG_TONES, dialogInkText, paletteFor } from './dialogPalette.ts';
+import { dialogInkText, paletteFor } from './dialogPalette.ts';
 import { KIT, labelFills, textColorOn } from './kitPalette.ts';
+import { DIALOG_TONES } from './testing/dialogTones.ts';
 
 const luminance = relativeLuminance;
 /** The colour of a white label's outline (every ring of the shadow has the same colour). */

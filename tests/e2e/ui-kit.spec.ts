@@ -38,7 +38,6 @@ const DIALOGS = [
   'updateNotes',
   'download',
   'endless',
-  'partnerSkill',
   'resources',
   'textbookSwitch',
   'points',
@@ -93,7 +92,7 @@ test.describe('dialogs', () => {
 });
 
 test.describe('pages', () => {
-  for (const scene of ['scaffold', 'tab', 'result']) {
+  for (const scene of ['scaffold', 'tab', 'glyphs']) {
     test(`shows the ${scene} scene`, async ({ page, consoleErrors }) => {
       await page.goto(`/#scene=${scene}`);
       await page.waitForTimeout(300);
@@ -393,14 +392,8 @@ test.describe('page elements in the browser', () => {
     await expect(page.getByTestId('rank_tab_2')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('tab rows, badges, rings and bars', async ({ page }) => {
+  test('tab badges, rings and bars', async ({ page }) => {
     await page.goto('/#scene=tab');
-    expect(
-      await page.getByTestId('row_dim').evaluate((el) => getComputedStyle(el.parentElement!).opacity),
-    ).toBe('0.62');
-    expect(await page.getByTestId('row_emph').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe(
-      '2px',
-    );
     await expect(page.getByTestId('bell')).toHaveAttribute('aria-label', '消息，有新消息');
     await expect(page.getByTestId('gear')).toHaveAttribute('aria-label', '设置');
     // the compact side is 40, but no control is smaller than a finger
@@ -432,7 +425,7 @@ test.describe('page elements in the browser', () => {
   });
 
   test('the auto-fitting meaning and the emoji glyph', async ({ page }) => {
-    await page.goto('/#scene=result');
+    await page.goto('/#scene=glyphs');
     await expect(page.getByTestId('fit-one').getByTestId('auto_fit_text')).toHaveAttribute(
       'data-font-size',
       '24',

@@ -5,6 +5,7 @@ import {
   isNewLearningCode,
   newLearningCodeSchema,
 } from '../../../common/learningCode.ts';
+import { sessionTokenSchema } from '../../../common/sessionToken.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { networkBound } from '../domain/dailyBounds.ts';
 import { referralPointsOf } from '../domain/referral.ts';
@@ -43,7 +44,6 @@ export {
 export { profileUnavailable } from './profileReplies.ts';
 
 const SMALL_BODY = 16 * 1024;
-const token43 = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
 const codeBody = {
   type: 'object',
   required: ['code'],
@@ -119,7 +119,11 @@ export async function learningRoutes(
         bodyLimit: SMALL_BODY,
         config: limitOf(opts.reserveRate),
         schema: {
-          body: { type: 'object', required: ['reservationToken'], properties: { reservationToken: token43 } },
+          body: {
+            type: 'object',
+            required: ['reservationToken'],
+            properties: { reservationToken: sessionTokenSchema },
+          },
         },
       },
       async (req) => ({ code: await repo().reserve(req.body.reservationToken, opts.reservationTtlMs) }),
@@ -144,7 +148,7 @@ export async function learningRoutes(
             required: ['code', 'reservationToken', 'nickname'],
             properties: {
               code: newLearningCodeSchema,
-              reservationToken: token43,
+              reservationToken: sessionTokenSchema,
               nickname: { type: 'string', maxLength: 64 },
               referralCode: { type: 'string', maxLength: 8 },
               deviceFingerprint: { type: 'string', pattern: '^[0-9a-f]{0,128}$' },

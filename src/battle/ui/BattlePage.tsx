@@ -3,6 +3,7 @@
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { damageDefaults } from '../../../common/battleMaths.ts';
 import { CancelToken } from '../../platform/cancelToken.ts';
 import { inBackground, reportFailure } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
@@ -21,6 +22,7 @@ import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import {
   addBreadcrumb,
   enterScreen,
+  setScreenDetail,
   trackAnswerMilestone,
   trackBattleOutcomeStep,
   trackBattleQuitStep,
@@ -594,6 +596,12 @@ export function BattlePage(props: BattlePageProps) {
       if (!didPop) inBackground('对战 退出确认失败', openQuit());
     },
   });
+  // crash reports name the question the battle shows
+  const shownRound = s?.phase === 'question' ? (s.score?.stageRounds ?? null) : null;
+  const roundTotal = s?.score?.roundLimit ?? 0;
+  useEffect(() => {
+    if (shownRound !== null) setScreenDetail(`第 ${shownRound + 1}/${roundTotal} 题`);
+  }, [shownRound, roundTotal]);
 
   if (view.kind === 'failure') {
     return (
@@ -677,7 +685,7 @@ export function BattlePage(props: BattlePageProps) {
             opponentHp={s.shownEnemyHp}
             maxHp={score?.maxHp ?? 0}
             combo={score?.combo ?? 0}
-            comboForUltimate={ruleInt('comboForUltimate', 5)}
+            comboForUltimate={ruleInt('comboForUltimate', damageDefaults.comboForUltimate)}
             scopeTitle={props.scopeTitle ?? battlePageTitle(props.title, s.flags)}
             scopeDetail={props.scopeDetail ?? null}
             scopeWordCount={props.scopeWordCount ?? null}

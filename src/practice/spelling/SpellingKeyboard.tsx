@@ -21,9 +21,13 @@ function keyboardKeyGap(): number {
   return clamp(clientTuningInt('spellingKeyboardKeyGap', 1), 1, 4);
 }
 
-/** The side inset of a row of n keys on a keyboard w wide with gap g, so shorter rows sit centred. */
-export function rowInset(w: number, g: number, n: number): number {
-  return ((w + g) / COLUMNS) * ((COLUMNS - n) / 2);
+/**
+ * The side inset of a row of n keys, as a share of the keyboard's width plus one gap, so shorter rows
+ * sit centred: each of the ten columns takes (width + gap) / 10, and a row leaves (10 − n) / 2 of them
+ * on each side.
+ */
+export function rowInsetShare(n: number): number {
+  return (COLUMNS - n) / (2 * COLUMNS);
 }
 
 /** The sizes of the action buttons at a scale. */
@@ -209,8 +213,8 @@ export function SpellingKeyboard(p: SpellingKeyboardProps) {
             gap: g,
             marginTop: r === 0 ? 0 : 6 * s,
             // a percentage padding is of the keyboard's width, which is what the inset is made of
-            paddingLeft: `calc((100% + ${g}px) * ${(COLUMNS - row.length) / (2 * COLUMNS)})`,
-            paddingRight: `calc((100% + ${g}px) * ${(COLUMNS - row.length) / (2 * COLUMNS)})`,
+            paddingLeft: `calc((100% + ${g}px) * ${rowInsetShare(row.length)})`,
+            paddingRight: `calc((100% + ${g}px) * ${rowInsetShare(row.length)})`,
           }}
         >
           {[...row].map((letter) => {

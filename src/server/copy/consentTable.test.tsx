@@ -4,7 +4,7 @@ import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
-import { PrivacyConsent, PrivacyConsentPage, resetPrivacyConsentForTest } from '../../support/index.ts';
+import { PrivacyConsent, PrivacyConsentPage } from '../../support/index.ts';
 import { installCopyTable } from './compiledTable.ts';
 import { CONSENT_TEXTS } from './consentTable.ts';
 import { installFullCopyTable } from './fullTable.ts';
@@ -20,7 +20,6 @@ afterEach(() => {
 async function consentScreens(table: Readonly<Record<string, string>>): Promise<string[]> {
   const opened = await openMemoryPreferences();
   installPreferences(opened.prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
   installTestUiSources();
   installCopyTable(table);

@@ -94,7 +94,6 @@ export function sqlExchanges(
   return {
     result: (learnerId, requestId) => answerOf(db, learnerId, requestId),
 
-
     async deleteReceiptsBefore(at) {
       const r = await db.deleteFrom('exchange_receipts').where('created_at', '<', at).executeTakeFirst();
       return Number(r.numDeletedRows);

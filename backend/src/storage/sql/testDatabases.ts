@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { randomCodeKey } from '../codeKey.ts';
-import { openDatabase, openMemoryDatabase } from '../db.ts';
+import { type Db, openDatabase } from '../db.ts';
 import type { Learner } from '../records.ts';
 import type { Storage } from '../storage.ts';
+import { openMemoryDatabase, randomCodeKey } from '../testing/memoryDatabase.ts';
 import { kyselySqliteStorage, openPostgresStorage, sqliteStorage } from './open.ts';
 
 /**
@@ -81,15 +81,7 @@ export function testDatabases(): TestDatabase[] {
         return {
           a: one,
           b: one,
-          async run(text) {
-            let rows: Record<string, unknown>[] = [];
-            for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
-              const prepared = handle.prepare(statement);
-              if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
-              else prepared.run();
-            }
-            return rows;
-          },
+          run: statementsOn(handle),
           async close() {
             handle.close();
           },
@@ -143,15 +135,7 @@ export function sqliteFileDatabase(): TestDatabase {
       return {
         a: one,
         b: one,
-        async run(text) {
-          let rows: Record<string, unknown>[] = [];
-          for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
-            const prepared = handle.prepare(statement);
-            if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
-            else prepared.run();
-          }
-          return rows;
-        },
+        run: statementsOn(handle),
         async close() {
           await one.close();
           rmSync(dir, { recursive: true, force: true });
@@ -175,4 +159,17 @@ export async function registeredLearner(s: Storage, token: string, nickname = 'å
   });
   if (typeof r === 'string') throw new Error(r);
   return r.learner;
+}
+
+/** Runs a text of `;`-separated statements on a SQLite handle, giving the rows of the last that reads. */
+function statementsOn(handle: Db): (text: string) => Promise<Record<string, unknown>[]> {
+  return async (text) => {
+    let rows: Record<string, unknown>[] = [];
+    for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
+      const prepared = handle.prepare(statement);
+      if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
+      else prepared.run();
+    }
+    return rows;
+  };
 }
