@@ -101,4 +101,3 @@ export function planBodySave(
   const { profileText, ...rest } = plan;
   return { ...rest, bytes: ownBuffer(Buffer.from(profileText)) };
 }
-

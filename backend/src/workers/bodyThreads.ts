@@ -215,7 +215,11 @@ export class OpenBody {
   async end<Shape>(): Promise<BodyEnd<Shape>> {
     this.flush();
     this.ended = true;
-    const out = await this.threads.ask<BodyEnd<Shape>>(this.thread, (id) => ({ type: 'end', body: this.id, id }));
+    const out = await this.threads.ask<BodyEnd<Shape>>(this.thread, (id) => ({
+      type: 'end',
+      body: this.id,
+      id,
+    }));
     if (!('shape' in out)) this.threads.settled(this.thread, this.id);
     return out;
   }

@@ -1,7 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import type { BodyEnd, BodyFault, FromBodyThread, ToBodyThread } from './bodyThreads.ts';
 import { type BodyShape, type PlannedBodySave, planBodySave, shapeOfBody } from './bodyTasks.ts';
+import type { BodyEnd, BodyFault, FromBodyThread, ToBodyThread } from './bodyThreads.ts';
 import type { BodyThreadTask } from './largeJson.ts';
 import { closeTarget, writeKeptSave } from './threadWrites.ts';
 import { failedAnswer } from './workerPool.ts';
@@ -9,7 +9,8 @@ import { failedAnswer } from './workerPool.ts';
 type Json = Record<string, unknown>;
 type Open = Extract<ToBodyThread, { type: 'open' }>;
 
-const post = (message: FromBodyThread, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(message, transfer);
+const post = (message: FromBodyThread, transfer: ArrayBuffer[] = []) =>
+  parentPort?.postMessage(message, transfer);
 
 /** Inflated in pieces of this size: the thread's own turns, not the server's. */
 const INFLATED_PIECE = 256 * 1024;

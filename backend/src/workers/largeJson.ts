@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/profileSaveSql.ts';
+import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/keptSaves.ts';
 import type { BodySaveInput, KeptBodySave, PlannedBodySave } from './bodyTasks.ts';
 import { BodyThreads, type OpenBody } from './bodyThreads.ts';
 

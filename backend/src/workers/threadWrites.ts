@@ -2,13 +2,9 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { openSecondConnection } from '../storage/db.ts';
 import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
+import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/keptSaves.ts';
 import { CONNECT_TIMEOUT_MS, pgTypes } from '../storage/sql/pgTypes.ts';
-import {
-  type KeptSaveAnswer,
-  type KeptSaveWrite,
-  type SaveTarget,
-  writePlannedSave,
-} from '../storage/sql/profileSaveSql.ts';
+import { writePlannedSave } from '../storage/sql/profileSaveSql.ts';
 import type { Tables } from '../storage/sql/tables.ts';
 import type { PlannedBodySave } from './bodyTasks.ts';
 import { ownBuffer } from './workerPool.ts';

@@ -16,6 +16,7 @@ import {
   SaveRefused,
 } from '../records.ts';
 import type { SaveOptions } from '../storage.ts';
+import type { SaveBase, SaveTarget } from './keptSaves.ts';
 import { textFromBytes } from './profileBytes.ts';
 import { storedProfileOf } from './profileRows.ts';
 import { countOf, type Q } from './query.ts';
@@ -101,12 +102,6 @@ async function saveFactsOf(
       spareSeed: newProofSeed(),
     },
   };
-}
-
-/** What a planned save is written against: the revision it was planned on and the totals read then. */
-export interface SaveBase {
-  revision: number;
-  totals: { at: number; budget: number | null };
 }
 
 /**
@@ -219,21 +214,6 @@ export function writePlannedSave(
     return writeSave(trx, locking, learnerId, base, plan, at, pruneEvents);
   });
 }
-
-/** A database a background thread writes to with a connection of its own. */
-export type SaveTarget = { sqlite: string } | { postgres: string };
-
-/** A save planned and kept in a body thread, to be written there on the revision it was planned on. */
-export interface KeptSaveWrite {
-  target: SaveTarget;
-  learnerId: number;
-  base: SaveBase;
-  at: number;
-  pruneEvents: boolean;
-}
-
-/** How a kept save's write went; the stored bytes come only when the server changed the profile. */
-export type KeptSaveAnswer = { saved: SaveOutcome } | { conflict: number } | { missing: true };
 
 /**
  * Where the saves planned in a body thread are written: by that thread, to `target`, each once
