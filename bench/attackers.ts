@@ -44,6 +44,8 @@ export interface FloodLearner {
   token: string;
   /** The account API's session, for feedback. */
   memberToken?: string;
+  /** For saves: the stored profile's members but its records, as a synced app sends them back. */
+  kept?: string;
 }
 
 interface Settings {
@@ -334,18 +336,21 @@ async function replies(i: number): Promise<void> {
   });
 }
 
-/** A profile of many small records of about `bytes` bytes, as `save` text after `{"profile":`. */
-function profileText(bytes: number, n: number): string {
+/**
+ * A profile of many small records of about `bytes` bytes, as `save` text after `{"profile":`,
+ * beside the `kept` members of the stored one.
+ */
+function profileText(bytes: number, n: number, kept = '"unlocked":["nezha"]'): string {
   const record = (j: number) =>
     `{"k":"word${j}\\u001f词语${j}","at":${1_700_000_000_000 + j},"n":${(j + n) % 5}}`;
   const parts: string[] = [];
   let length = 0;
-  for (let j = 0; length < bytes - 200; j++) {
+  for (let j = 0; length < bytes - 200 - kept.length; j++) {
     const r = record(j);
     parts.push(r);
     length += Buffer.byteLength(r) + 1;
   }
-  return `{"unlocked":["nezha"],"round":${n},"words":[${parts.join(',')}]}`;
+  return `{${kept},"round":${n},"words":[${parts.join(',')}]}`;
 }
 
 async function learnerSavesPaced(i: number): Promise<void> {
@@ -355,11 +360,13 @@ async function learnerSavesPaced(i: number): Promise<void> {
   await pacedSender(i, async (l, n) => {
     // Compressed as the app sends its saves.
     const body = gzipSync(
-      `{"code":"${l.code}","expectedRevision":${revision},"profile":${profileText(bytes, n)}}`,
+      `{"code":"${l.code}","expectedRevision":${revision},"profile":${profileText(bytes, n, l.kept)}}`,
     );
     const res = await postJson('/api/v1/learning/save', body, l.token, true, from);
     const m = /"revision":(\d+)/.exec(res.text.slice(0, 200));
     if (m) revision = Number(m[1]);
+    // A reply that carries the profile is one the server changed.
+    if (res.text.includes('"profile"')) count('with the profile');
     return res;
   });
 }

@@ -2,9 +2,10 @@
  * Load clients for the server benchmarks, run as child processes so that making the load costs
  * the measuring process nothing. Started with `fork` (see clientLoad.ts), its first message the
  * settings {origins, learners, concurrency, limitMs, route?, pauseMs?, total?} (the profiles of
- * saves are too large for the command line): `concurrency` clients
- * spreading their requests over the origins in turn as a round-robin balancer would, back to back
- * or `pauseMs` apart, until `total` requests (when given) or until stopped. The route:
+ * saves are too large for the command line): `concurrency` clients spreading their requests over
+ * the origins as a least-connections balancer would (each request to the origin with the fewest of
+ * the process's requests running, in turn among equals), back to back or `pauseMs` apart, until
+ * `total` requests (when given) or until stopped. The route:
  * - "/ranking" (the default): each client a learner of its own asking for today, week, total in turn;
  * - "/profile-version": the lightest request of a learner, for a floor;
  * - "/save": each client saving whole learners of its own in turn (never two saves of one learner
@@ -99,6 +100,23 @@ const stats: LoadStats = { requests: 0, byStatus: {}, latencies: [], ms: 0 };
 let stopped = false;
 let turn = 0;
 let started = 0;
+/** Requests of this process running on each origin. */
+const running = settings.origins.map(() => 0);
+
+/**
+ * The origin with the fewest requests running, the next in turn among equals: a server that falls
+ * behind for a moment gets fewer of them rather than holding the clients that happened to be sent
+ * there, as a balancer that counts its connections spreads them.
+ */
+function leastBusy(): number {
+  let best = -1;
+  for (let k = 0; k < running.length; k++) {
+    const at = (turn + k) % running.length;
+    if (best < 0 || running[at] < running[best]) best = at;
+  }
+  turn = (best + 1) % running.length;
+  return best;
+}
 
 async function once(i: number, round: number, origin: string): Promise<string> {
   if (route === '/health') return (await send(origin, '/health', null, {}, false)).status;
@@ -128,13 +146,16 @@ async function client(i: number): Promise<void> {
     await new Promise((r) => setTimeout(r, (settings.pauseMs! * i) / settings.concurrency));
   for (let round = 0; !stopped; round++) {
     if (settings.total !== undefined && started++ >= settings.total) break;
-    const origin = settings.origins[turn++ % settings.origins.length];
+    const at = leastBusy();
+    running[at]++;
     const t = performance.now();
     let status = 'error';
     try {
-      status = await once(i, round, origin);
+      status = await once(i, round, settings.origins[at]);
     } catch {
       // counted as an error below; the client goes on with its next request
+    } finally {
+      running[at]--;
     }
     if (stopped) break;
     stats.requests++;

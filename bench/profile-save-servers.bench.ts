@@ -1,7 +1,7 @@
 /**
  * Profile saves against 1, 2 and 4 server processes on one PostgreSQL database, beside one server
- * on SQLite: the clients (loadClients.ts, in child processes) spread the saves over the servers in
- * turn, as a round-robin load balancer would, each gzip-compressed as the app sends it. The four
+ * on SQLite: the clients (loadClients.ts, in child processes) spread the saves over the servers as a
+ * least-connections load balancer would, each gzip-compressed as the app sends it. The four
  * servers run throughout on one database; the runs on one, two and four of them are taken in turns,
  * three rounds, and their medians compared. Needs `TEST_DATABASE_URL` (a PostgreSQL server it may
  * create databases on).

@@ -97,3 +97,27 @@ export function watchCpu(postmaster: number | null) {
     },
   };
 }
+
+/**
+ * The share of the time between now and `stop()` in which some task of the machine was ready to
+ * run and waited for a CPU (Linux's pressure stall information); null where the kernel gives none.
+ */
+export function cpuPressure() {
+  const read = () => {
+    try {
+      const some = fs.readFileSync('/proc/pressure/cpu', 'utf8').split('\n')[0];
+      return Number(/total=(\d+)/.exec(some)?.[1]);
+    } catch {
+      // no pressure figures on this kernel
+      return Number.NaN;
+    }
+  };
+  const start = read();
+  const t = performance.now();
+  return {
+    stop(): number | null {
+      const waited = (read() - start) / 1000 / (performance.now() - t);
+      return Number.isFinite(waited) ? waited : null;
+    },
+  };
+}

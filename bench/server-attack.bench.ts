@@ -27,6 +27,7 @@ import { openPostgresStorage, sqliteStorage } from '../backend/src/storage/sql/o
 import { freshPostgresDatabase, sharedKeySettings } from '../backend/src/storage/sql/testDatabases.ts';
 import type { Storage } from '../backend/src/storage/storage.ts';
 import type { FloodLearner } from './attackers.ts';
+import { cpuPressure } from './rankingCpu.ts';
 
 const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
 /** The paced floods send a few requests a second: measured over more /health requests. */
@@ -114,7 +115,15 @@ const FLOODS: Flood[] = [
   replyFlood('/session', 2_000, 'the 30 a minute of its address'),
   {
     name: 'learner-saves',
-    what: '6 learners each saving a 4 MiB profile (gzip, as the app sends it) every 0.5 s (its 120 a minute)',
+    what: "6 learners each saving a 4 MiB profile (gzip, as the app sends it, the server's keys as they came) every 0.5 s (its 120 a minute)",
+    settings: { paceMs: 500, largeBytes: LARGE_BYTES },
+    learners: 6,
+    profileBytes: LARGE_BYTES,
+    databases: BOTH,
+  },
+  {
+    name: 'learner-saves-answered',
+    what: "6 learners each saving a 4 MiB profile (gzip) without the server's keys every 0.5 s (its 120 a minute), so that every save is answered with the whole profile",
     settings: { paceMs: 500, largeBytes: LARGE_BYTES },
     learners: 6,
     profileBytes: LARGE_BYTES,
@@ -136,10 +145,11 @@ const FLOODS: Flood[] = [
   },
 ];
 
-const p99 = (times: number[]) => {
+const quantile = (times: number[], q: number) => {
   const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
 };
+const p99 = (times: number[]) => quantile(times, 0.99);
 
 /** /health answered one after another: the next request goes once the last is answered. */
 async function closedProbe(port: number, requests: number): Promise<number[]> {
@@ -195,12 +205,21 @@ async function openProbe(port: number, running: () => boolean): Promise<number[]
 }
 
 /** Both probes side by side: the closed one sets how long they run. */
-async function health(port: number, requests = HEALTH_REQUESTS): Promise<{ closed: number; open: number }> {
+async function health(
+  port: number,
+  requests = HEALTH_REQUESTS,
+): Promise<{ closed: number; open: number; closedP50: number; cpuWaited: number | null }> {
   let done = false;
+  const pressure = cpuPressure();
   const open = openProbe(port, () => !done);
   const closed = await closedProbe(port, requests);
   done = true;
-  return { closed: p99(closed), open: p99(await open) };
+  return {
+    closed: p99(closed),
+    open: p99(await open),
+    closedP50: quantile(closed, 0.5),
+    cpuWaited: pressure.stop(),
+  };
 }
 
 interface AttackStats {
@@ -277,11 +296,25 @@ async function registerLearner(
   return { code, token, requestId };
 }
 
+/** The stored profile's keys but its records (`words`), as the text of their members. */
+async function storedKeys(port: number, code: string, token: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/api/v1/learning/profile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ code }),
+  });
+  const { words: _records, round: _round, ...rest } = (await res.json()).profile as Record<string, unknown>;
+  return JSON.stringify(rest).slice(1, -1);
+}
+
 /** Learners of the paced floods, registered through the API, each with its profile stored once. */
 async function floodLearners(port: number, flood: Flood): Promise<FloodLearner[]> {
   const out: FloodLearner[] = [];
   for (let i = 0; i < (flood.learners ?? 0); i++) {
     const { code, token } = await registerLearner(port, flood.profileBytes ?? 0);
+    // What a synced app holds besides its records: the stored profile's other keys, the server's
+    // among them as they came, which its saves send back unchanged.
+    const kept = flood.name === 'learner-saves' ? await storedKeys(port, code, token) : undefined;
     const member = flood.picture
       ? await (
           await fetch(`http://127.0.0.1:${port}/api/v1/member/session`, {
@@ -291,7 +324,7 @@ async function floodLearners(port: number, flood: Flood): Promise<FloodLearner[]
           })
         ).json()
       : null;
-    out.push({ code, token, memberToken: member?.token });
+    out.push({ code, token, memberToken: member?.token, kept });
   }
   return out;
 }
@@ -360,8 +393,9 @@ async function measure(flood: Flood, database: Database) {
       return `${probe} probe ${quiet[probe].toFixed(2)} → ${attacked[probe].toFixed(2)} ms: ${ratio.toFixed(2)}× (${ratio < 2 ? 'met' : 'not met'})`;
     };
     const on = flood.databases ? ` on ${database}` : '';
+    const waited = (h: typeof quiet) => (h.cpuWaited === null ? '?' : `${(h.cpuWaited * 100).toFixed(0)}%`);
     console.log(
-      `${flood.name}${on}: /health p99 quiet → under attack (${flood.what}), goal under 2×: ${line('closed')}; ${line('open')}`,
+      `${flood.name}${on}: /health p99 quiet → under attack (${flood.what}), goal under 2×: ${line('closed')}; ${line('open')}; closed p50 ${quiet.closedP50.toFixed(2)} → ${attacked.closedP50.toFixed(2)} ms; some thread of the machine waiting for a CPU ${waited(quiet)} → ${waited(attacked)} of the time`,
     );
     const statuses = Object.entries(stats?.byStatus ?? {})
       .sort((a, b) => b[1] - a[1])
@@ -381,7 +415,7 @@ async function measure(flood: Flood, database: Database) {
 const paced = (flood: Flood) =>
   flood.name.startsWith('replies')
     ? 'replies'
-    : flood.name === 'learner-saves'
+    : flood.name.startsWith('learner-saves')
       ? 'learner-saves'
       : flood.name;
 

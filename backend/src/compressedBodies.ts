@@ -1,8 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { errorCodes, type FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { HttpError } from './errors.ts';
+import { LARGE_JSON_CHARS } from './hardening.ts';
+import { type InflatedWatch, releaseThreadBody, ThreadBody } from './threadBodies.ts';
 
 /**
  * The inflated body handed to the parser; Fastify checks the sent length against this count.
@@ -11,11 +13,8 @@ import { HttpError } from './errors.ts';
  */
 export class InflatedBody extends PassThrough {
   receivedEncodedLength = 0;
-  /**
-   * Hears the number of bytes inflated so far after each piece, set by a later hook before the
-   * body is read; an error it gives ends the body with that error.
-   */
-  watch: ((inflated: number) => Error | undefined) | undefined;
+  /** Set by a later hook before the body is read; an error it gives ends the body with that error. */
+  watch: InflatedWatch | undefined;
   /** Starts reading the request, the first time the parser asks for inflated bytes. */
   start: (() => void) | undefined;
 
@@ -40,6 +39,7 @@ function inflateCapped(source: IncomingMessage | Readable, limit: number): Infla
   // in the default 16 KiB pieces takes 256 of them.
   const inflater = zlib.createGunzip({ chunkSize: INFLATED_PIECE });
   let inflated = 0;
+  let passed = false;
   let failed = false;
   const fail = (err: Error) => {
     if (failed) return;
@@ -72,10 +72,14 @@ function inflateCapped(source: IncomingMessage | Readable, limit: number): Infla
       fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       return;
     }
-    const refused = out.watch?.(inflated);
-    if (refused) {
-      fail(refused);
-      return;
+    const watch = out.watch;
+    if (watch && !passed && inflated > watch.above) {
+      passed = true;
+      const refused = watch.refuse();
+      if (refused) {
+        fail(refused);
+        return;
+      }
     }
     if (!out.write(chunk)) inflater.pause();
   });
@@ -89,17 +93,26 @@ function inflateCapped(source: IncomingMessage | Readable, limit: number): Infla
 
 /**
  * Request bodies may come gzip-compressed (`Content-Encoding: gzip`); the route's body limit
- * bounds both the bytes sent and the bytes they inflate to. Other encodings are refused.
+ * bounds both the bytes sent and the bytes they inflate to. Other encodings are refused. The
+ * routes whose large JSON bodies are read in a background thread get their bodies there as they
+ * arrive, a compressed one inflated there too.
  */
 export function acceptCompressedBodies(app: FastifyInstance): void {
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = (request.headers['content-encoding'] ?? '').trim().toLowerCase();
-    if (encoding === '' || encoding === 'identity') return payload;
+    const plain = encoding === '' || encoding === 'identity';
     // Requests without a body are answered as they come, whatever they claim.
     if (request.method === 'GET' || request.method === 'HEAD') return payload;
-    if (encoding !== 'gzip' && encoding !== 'x-gzip') {
+    if (!plain && encoding !== 'gzip' && encoding !== 'x-gzip') {
       throw new HttpError(415, 'unsupported_encoding', '请求格式不正确');
     }
-    return inflateCapped(payload, request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0);
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+    if (request.routeOptions.config?.jsonInWorker && payload === request.raw)
+      return new ThreadBody(request.raw, !plain, limit, LARGE_JSON_CHARS);
+    return plain ? payload : inflateCapped(payload, limit);
   });
+  // A body the handler left unused on its thread is let go with the answer.
+  const release = async (request: FastifyRequest) => releaseThreadBody(request.raw);
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
 }

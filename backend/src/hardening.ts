@@ -2,7 +2,8 @@ import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyReques
 import type { ServerLimits } from './config.ts';
 import { badRequest } from './errors.ts';
 import { type JsonRead, jsonDepthExceeds, MAX_JSON_DEPTH, parseJsonText, readJsonText } from './jsonText.ts';
-import { readLargeJsonBody } from './workers/largeJson.ts';
+import { type ThreadRead, takeThreadRead } from './threadBodies.ts';
+import { LargeJsonMember } from './workers/largeJson.ts';
 
 /** The methods the server answers; any other is 405. */
 const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
@@ -12,6 +13,18 @@ const ALLOWED_METHODS = ['GET', 'HEAD', 'POST'] as const;
  * or, counted in bytes, in a background thread for the routes that ask for it.
  */
 export const LARGE_JSON_CHARS = 256 * 1024;
+
+/** A body a background thread read, as the handler gets it: its object members left there. */
+function readOfThread({ shape, body }: ThreadRead): JsonRead {
+  if ('fault' in shape) return shape;
+  if (shape.top === 'array') return { value: [] };
+  if (shape.top === 'value') return { value: shape.value };
+  const value: Record<string, unknown> = {};
+  for (const [name, kind, v] of shape.members) {
+    value[name] = kind === 'object' ? new LargeJsonMember(body, name) : kind === 'array' ? [] : v;
+  }
+  return { value };
+}
 
 /** The Content-Security-Policy of the app: its own scripts only, content from the configured origins. */
 export function contentSecurityPolicy(limits: ServerLimits): string {
@@ -113,13 +126,14 @@ export function harden(app: FastifyInstance, limits: ServerLimits): void {
       else if (read.fault === 'depth') done(badRequest('请求格式不正确'), undefined);
       else done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
     };
-    if (bytes.length === 0) {
-      done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
+    // Read, decoding included, in a background thread as it came.
+    const inThread = takeThreadRead(request.raw);
+    if (inThread) {
+      answer(readOfThread(inThread));
       return;
     }
-    // Read, decoding included, in a background thread.
-    if (bytes.length >= LARGE_JSON_CHARS && request.routeOptions.config?.jsonInWorker) {
-      readLargeJsonBody(bytes).then(answer, (err: Error) => done(err, undefined));
+    if (bytes.length === 0) {
+      done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
       return;
     }
     const text = bytes.toString('utf8');

@@ -148,9 +148,9 @@ for (const database of [...testDatabases(), sqliteFileDatabase()]) {
       const giver = await learnerOn(storage, a);
       const plan = largeJson.planSaveInWorker;
       // A heart from another learner lands after the save read the rows and before it writes.
-      vi.spyOn(largeJson, 'planSaveInWorker').mockImplementationOnce(async (input) => {
+      vi.spyOn(largeJson, 'planSaveInWorker').mockImplementationOnce(async (...args) => {
         expect((await storage.likes.send(giver.id, who.id, Date.now(), defaultLikeRules)).kind).toBe('sent');
-        return plan(input);
+        return plan(...args);
       });
       const late = await who.send(a, '/save', { profile: { pad: PAD }, expectedRevision: 1 });
       expect([late.statusCode, late.json().revision]).toEqual([409, 2]);

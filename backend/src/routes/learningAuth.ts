@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_TOKEN_PATTERN } from '../../../common/sessionToken.ts';
 import { InflatedBody } from '../compressedBodies.ts';
+import { ThreadBody } from '../threadBodies.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
 import type { Learner, SessionKind } from '../storage/records.ts';
@@ -109,8 +110,9 @@ export function limitLargeBodies(
     if (!take(request)) throw busy(reply);
   });
   app.addHook('preParsing', async (request, reply, payload) => {
-    if (!guarded.has(request.routeOptions.url ?? '') || !(payload instanceof InflatedBody)) return payload;
-    payload.watch = (inflated) => (inflated > largeBytes && !take(request) ? busy(reply) : undefined);
+    if (!guarded.has(request.routeOptions.url ?? '')) return payload;
+    if (payload instanceof InflatedBody || (payload instanceof ThreadBody && payload.compressed))
+      payload.watch = { above: largeBytes, refuse: () => (take(request) ? undefined : busy(reply)) };
     return payload;
   });
   app.addHook('onResponse', release);

@@ -25,35 +25,32 @@ export type BodyShape =
   | { top: 'array' }
   | { top: 'object'; members: MemberOfBody[] };
 
-/** A body's bytes as the server's parser decodes them. */
-const textOf = (bytes: Uint8Array) =>
-  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-
-export function shapeOfBody(text: string): BodyShape {
+/**
+ * Reads a large JSON body as the server's parser reads a small one: its shape, and the object
+ * itself when it is one, for a task on it later.
+ */
+export function shapeOfBody(text: string): { shape: BodyShape; value?: Json } {
   const read = readJsonText(text);
-  if ('fault' in read) return read;
+  if ('fault' in read) return { shape: read };
   const v = read.value;
-  if (Array.isArray(v)) return { top: 'array' };
-  if (!isMap(v)) return { top: 'value', value: v };
+  if (Array.isArray(v)) return { shape: { top: 'array' } };
+  if (!isMap(v)) return { shape: { top: 'value', value: v } };
   return {
-    top: 'object',
-    members: Object.entries(v).map(([name, m]): MemberOfBody => {
-      if (Array.isArray(m)) return [name, 'array', null];
-      if (isMap(m)) return [name, 'object', null];
-      return [name, 'value', m];
-    }),
+    shape: {
+      top: 'object',
+      members: Object.entries(v).map(([name, m]): MemberOfBody => {
+        if (Array.isArray(m)) return [name, 'array', null];
+        if (isMap(m)) return [name, 'object', null];
+        return [name, 'value', m];
+      }),
+    },
+    value: v,
   };
-}
-
-/** `shapeOfBody` of a body's bytes, which it hands back with the shape. */
-function shapeOfBodyBytes(bytes: Uint8Array): { shape: BodyShape; bytes: Uint8Array } {
-  return { shape: shapeOfBody(textOf(bytes)), bytes };
 }
 
 /** A save whose profile is a member of a large body, with everything it is decided on. */
 export interface BodySaveInput {
-  /** The whole body, which `shapeOfBody` read without fault, and the member holding the profile. */
-  bodyBytes: Uint8Array;
+  /** The member of the body that holds the profile. */
   member: string;
   stored: StoredForSave;
   now: number;
@@ -71,13 +68,16 @@ export interface BodySaveInput {
  */
 export type PlannedBodySave = Omit<PlannedSave, 'profileText'> & { bytes: Uint8Array };
 
+/** A save planned in a body thread whose profile stays there, to be written by that thread. */
+export type KeptBodySave = Omit<PlannedBodySave, 'bytes'>;
+
 const phraseReaders = new Map<string, (rules: Json) => PhraseBook | null>();
 
-function planBodySave(
+/** Plans the save of a profile held in `body`, the large body as `shapeOfBody` read it. */
+export function planBodySave(
+  body: Json,
   input: BodySaveInput,
 ): PlannedBodySave | { refused: { code: string; message: string } } {
-  // Read without fault when the body came in: the same text parses the same again.
-  const body = JSON.parse(textOf(input.bodyBytes)) as Json;
   const profile = body[input.member];
   if (!isMap(profile)) throw new Error(`body member ${input.member} is not an object`);
   let phrases: { book: PhraseBook; rules: ReturnType<typeof phraseRulesOf> } | undefined;
@@ -101,6 +101,3 @@ function planBodySave(
   const { profileText, ...rest } = plan;
   return { ...rest, bytes: ownBuffer(Buffer.from(profileText)) };
 }
-
-export const bodyTasks = { shape: shapeOfBodyBytes, plan: planBodySave };
-export type BodyTask = keyof typeof bodyTasks;

@@ -1,61 +1,64 @@
 import { availableParallelism } from 'node:os';
-import type { JsonRead } from '../jsonText.ts';
-import type { BodySaveInput, BodyShape, PlannedBodySave } from './bodyTasks.ts';
-import { ownBuffer, WorkerPool } from './workerPool.ts';
+import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/keptSaves.ts';
+import type { BodySaveInput, KeptBodySave, PlannedBodySave } from './bodyTasks.ts';
+import { BodyThreads, type OpenBody } from './bodyThreads.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * A large JSON body of the route is read in a background thread, and the handler gets its
-     * object members as `LargeJsonMember`s (an array member as an empty array). For routes whose
-     * bulk is one object member the handler hands on unread, such as a profile to save.
+     * A large JSON body of the route is read in a background thread as it arrives, and the handler
+     * gets its object members as `LargeJsonMember`s (an array member as an empty array), the body
+     * kept on that thread. For routes whose bulk is one object member the handler hands on unread,
+     * such as a profile to save.
      */
     jsonInWorker?: boolean;
   }
 }
 
-/** An object member of a large JSON body, left in the body's bytes to be read where it is used. */
+/** An object member of a large JSON body, left on the thread that read the body, for one task there. */
 export class LargeJsonMember {
   constructor(
-    readonly bodyBytes: Uint8Array,
+    readonly body: OpenBody,
     readonly name: string,
   ) {}
 }
 
-let pool: WorkerPool | null = null;
-const bodyPool = () => {
-  pool ??= new WorkerPool(
+let threads: BodyThreads | null = null;
+/** The threads large bodies are read and planned in. */
+export const bodyThreads = () => {
+  threads ??= new BodyThreads(
     new URL('./bodyWorker.mjs', import.meta.url),
     Math.max(1, Math.min(4, availableParallelism() - 1)),
   );
-  return pool;
+  return threads;
 };
 
-/**
- * Reads a large JSON body in a background thread, as `readJsonText` reads a small one decoded.
- * The bytes move to the thread and back, and are not to be used until this answers.
- */
-export async function readLargeJsonBody(sent: Uint8Array): Promise<JsonRead> {
-  const own = ownBuffer(sent);
-  const { shape, bytes } = await bodyPool().run<{ shape: BodyShape; bytes: Uint8Array }>('shape', own, [
-    own.buffer as ArrayBuffer,
-  ]);
-  if ('fault' in shape) return shape;
-  if (shape.top === 'array') return { value: [] };
-  if (shape.top === 'value') return { value: shape.value };
-  const body: Record<string, unknown> = {};
-  for (const [name, kind, value] of shape.members) {
-    body[name] = kind === 'object' ? new LargeJsonMember(bytes, name) : kind === 'array' ? [] : value;
-  }
-  return { value: body };
-}
+/** What a body thread is asked to do with the body it keeps, or, for every thread, with its connections. */
+export type BodyThreadTask =
+  | { kind: 'plan'; input: BodySaveInput; keep: boolean }
+  | { kind: 'write'; write: KeptSaveWrite }
+  | { kind: 'close'; target: SaveTarget };
 
 /**
- * Plans a save of a profile left in a large body, in a background thread. The body's bytes move
- * there (a member is planned once), and the bytes of the profile to store move back.
+ * Plans a save of a profile left in a large body, on the thread that keeps the body (a body is
+ * planned once). The bytes of the profile to store move back, or, with `keep`, stay there for
+ * `writeKeptSave`.
  */
 export function planSaveInWorker(
-  input: BodySaveInput,
-): Promise<PlannedBodySave | { refused: { code: string; message: string } }> {
-  return bodyPool().run('plan', input, [input.bodyBytes.buffer as ArrayBuffer]);
+  member: LargeJsonMember,
+  input: Omit<BodySaveInput, 'member'>,
+  keep: boolean,
+): Promise<PlannedBodySave | KeptBodySave | { refused: { code: string; message: string } }> {
+  const task: BodyThreadTask = { kind: 'plan', input: { ...input, member: member.name }, keep };
+  return member.body.task(task, !keep);
+}
+
+/** Writes the save planned and kept on the body's thread, by that thread. */
+export function writeKeptSave(member: LargeJsonMember, write: KeptSaveWrite): Promise<KeptSaveAnswer> {
+  return member.body.task({ kind: 'write', write } satisfies BodyThreadTask, true);
+}
+
+/** Lets every body thread go of its connection to a database whose storage closes. */
+export async function closeSaveTarget(target: SaveTarget): Promise<void> {
+  await threads?.everyThread({ kind: 'close', target } satisfies BodyThreadTask);
 }

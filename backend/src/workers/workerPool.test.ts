@@ -59,6 +59,6 @@ describe('a large body as the background thread reads it', () => {
     ['a __proto__ key', '{"profile":{"__proto__":{"x":1}}}', { fault: 'invalid' }],
     ['a constructor.prototype key', '{"profile":{"constructor":{"prototype":{}}}}', { fault: 'invalid' }],
   ])('%s', (_what, text, shape) => {
-    expect(shapeOfBody(text)).toEqual(shape);
+    expect(shapeOfBody(text).shape).toEqual(shape);
   });
 });

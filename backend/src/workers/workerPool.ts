@@ -12,7 +12,7 @@ type Answer =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
 
 /** The failure a thread answered, with the code it carried (a database's, the system's). */
-const failureOf = (answer: { message: string; code?: string }) =>
+export const failureOf = (answer: { message: string; code?: string }) =>
   Object.assign(new Error(answer.message), answer.code === undefined ? {} : { code: answer.code });
 
 /** What a thread answers for a job that failed: its text, and the code a database or the system gave it. */

@@ -22,6 +22,25 @@ export interface MigrationStep {
 const POSTGRES_FIRST = { version: 1, name: 'learning_accounts' };
 
 /**
+ * SQLite reads a column stored after a long text by walking the text's overflow pages (about a
+ * millisecond for a 4 MB profile, on the server's thread), so the facts every save reads beside
+ * the profile go before its text: the table is made again with the text last.
+ */
+export const PROFILE_TEXT_LAST = `CREATE TABLE profiles_text_last (
+  learner_id INTEGER PRIMARY KEY REFERENCES learners(id),
+  revision INTEGER NOT NULL,
+  server_json TEXT NOT NULL DEFAULT '{}',
+  updated_at INTEGER NOT NULL,
+  totals_at INTEGER NOT NULL DEFAULT 0,
+  totals_budget INTEGER,
+  profile_json TEXT NOT NULL
+);
+INSERT INTO profiles_text_last (learner_id, revision, server_json, updated_at, totals_at, totals_budget, profile_json)
+  SELECT learner_id, revision, server_json, updated_at, totals_at, totals_budget, profile_json FROM profiles;
+DROP TABLE profiles;
+ALTER TABLE profiles_text_last RENAME TO profiles;`;
+
+/**
  * Every schema change, in order; the tables name the step each of their parts arrived in. A step
  * is never changed once it has shipped: a change is a new step with the next version.
  */
@@ -109,6 +128,7 @@ export const MIGRATION_STEPS = [
         INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;`,
     },
   },
+  { name: 'profile_text_last', version: 39, rows: { sqlite: PROFILE_TEXT_LAST } },
 ] as const satisfies readonly MigrationStep[];
 
 export type StepName = (typeof MIGRATION_STEPS)[number]['name'];

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
+import { closeSaveTarget } from '../../workers/largeJson.ts';
 import { ProfileReader } from '../../workers/profileReads.ts';
 import { SqliteWriter } from '../../workers/sqliteWrites.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
@@ -150,9 +151,14 @@ export async function openPostgresStorage(
   }
   // The data folder is not used on PostgreSQL: the key comes from the settings checked above.
   const reader = new ProfileReader({ postgres: url });
+  // Large saves are written by the body thread that planned them, each with a connection of its own.
+  const target = { postgres: url };
   return storageOver(db, codeKeyForDataDir('', env), 'postgres', true, {
     readProfile: (id) => reader.read(id),
-    close: () => reader.close(),
+    largeWrites: { target },
+    close: async () => {
+      await Promise.all([reader.close(), closeSaveTarget(target)]);
+    },
   });
 }
 
@@ -193,14 +199,16 @@ const OWN_CHECKPOINT_PAGES = 10_000;
 
 /**
  * A database file beside background threads with connections of their own: the profiles replies
- * carry are read there, and the saves planned in a background thread are written and the log
- * moved into the file there, the server's own writes taking turns with that thread's at a gate.
+ * carry are read there, the saves planned in a body thread are written by that thread, taking
+ * turns with the server's own writes at a gate, and the log is moved into the file in a thread
+ * of its own.
  */
 function sqliteFileStorage(handle: Db, key: CodeKey): Storage {
   const gate = new WriteGate();
   const db = new Kysely<Tables>({ dialect: new GatedSqliteDialect(preparedOnce(handle), gate) });
   const reader = new ProfileReader({ sqlite: handle.name });
-  const writer = new SqliteWriter(handle.name, gate);
+  const writer = new SqliteWriter(handle.name);
+  const target = { sqlite: handle.name };
   handle.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   const checkpoints = setInterval(() => {
     // Left to the server's own connection past OWN_CHECKPOINT_PAGES while the thread cannot.
@@ -209,10 +217,10 @@ function sqliteFileStorage(handle: Db, key: CodeKey): Storage {
   checkpoints.unref();
   return storageOver(db, key, 'sqlite', false, {
     readProfile: (id) => reader.read(id),
-    largeWrites: writer.save,
+    largeWrites: { target, gate },
     async close() {
       clearInterval(checkpoints);
-      await Promise.all([reader.close(), writer.close()]);
+      await Promise.all([reader.close(), writer.close(), closeSaveTarget(target)]);
     },
   });
 }

@@ -5,7 +5,7 @@ import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts'
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
 import { type PlannedSave, planSaveText, type StoredForSave } from '../../domain/profileSave.ts';
 import type { PlannedBodySave } from '../../workers/bodyTasks.ts';
-import { LargeJsonMember, planSaveInWorker } from '../../workers/largeJson.ts';
+import { LargeJsonMember, planSaveInWorker, writeKeptSave } from '../../workers/largeJson.ts';
 import { newProofSeed } from '../learningTokens.ts';
 import {
   EVENT_RETENTION_MS,
@@ -16,6 +16,7 @@ import {
   SaveRefused,
 } from '../records.ts';
 import type { SaveOptions } from '../storage.ts';
+import type { SaveBase, SaveTarget } from './keptSaves.ts';
 import { textFromBytes } from './profileBytes.ts';
 import { storedProfileOf } from './profileRows.ts';
 import { countOf, type Q } from './query.ts';
@@ -101,12 +102,6 @@ async function saveFactsOf(
       spareSeed: newProofSeed(),
     },
   };
-}
-
-/** What a planned save is written against: the revision it was planned on and the totals read then. */
-export interface SaveBase {
-  revision: number;
-  totals: { at: number; budget: number | null };
 }
 
 /**
@@ -220,14 +215,14 @@ export function writePlannedSave(
   });
 }
 
-/** Writes of saves planned with no transaction open, as `writePlannedSave` makes them. */
-export type LargeSaveWrites = (
-  learnerId: number,
-  base: SaveBase,
-  plan: PlannedBodySave,
-  at: number,
-  pruneEvents: boolean,
-) => Promise<SaveOutcome>;
+/**
+ * Where the saves planned in a body thread are written: by that thread, to `target`, each once
+ * `gate` (when given) lets it, so that a large profile's bytes never come to the server's thread.
+ */
+export interface LargeSaveWrites {
+  target: SaveTarget;
+  gate?: { run<T>(work: () => Promise<T>): Promise<T> };
+}
 
 /**
  * Saves of a learner's profile: decided by `planSave` on the rows the save reads, written only on
@@ -242,7 +237,7 @@ export function sqlProfileSave(
   locking: boolean,
   learnerById: (q: Q, id: number) => Promise<Learner | null>,
   now: () => number,
-  /** Where the saves planned in a background thread are written, when not on `db`. */
+  /** Where the saves planned in a background thread are written, when not on `db` here. */
   largeWrites?: LargeSaveWrites,
 ) {
   let lastEventPrune = 0;
@@ -270,21 +265,27 @@ export function sqlProfileSave(
     if (incoming instanceof LargeJsonMember) {
       const facts = await saveFactsOf(db, learnerId, at, false, learnerById);
       if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
-      const plan = refusedOr(
-        await planSaveInWorker({
-          bodyBytes: incoming.bodyBytes,
-          member: incoming.name,
-          stored: facts.stored,
-          now: at,
-          settlement: limits,
-          totals: totalsRule,
-          phrases: more.phrases ? (more.phraseCatalogue ?? null) : null,
-          catalogue: more.catalogue,
-        }),
-      );
+      const input = {
+        stored: facts.stored,
+        now: at,
+        settlement: limits,
+        totals: totalsRule,
+        phrases: more.phrases ? (more.phraseCatalogue ?? null) : null,
+        catalogue: more.catalogue,
+      };
       const base = { revision: facts.revision, totals: facts.stored.totals };
-      const write = largeWrites ?? writePlannedSave.bind(null, db, locking);
-      return write(learnerId, base, plan, at, pruneDue(at));
+      if (!largeWrites) {
+        const plan = refusedOr(await planSaveInWorker(incoming, input, false));
+        if (!('bytes' in plan)) throw new Error('a planned save came back without its profile');
+        return writePlannedSave(db, locking, learnerId, base, plan, at, pruneDue(at));
+      }
+      refusedOr(await planSaveInWorker(incoming, input, true));
+      const kept = { target: largeWrites.target, learnerId, base, at, pruneEvents: pruneDue(at) };
+      const write = () => writeKeptSave(incoming, kept);
+      const answer = await (largeWrites.gate ? largeWrites.gate.run(write) : write());
+      if ('conflict' in answer) throw new RevisionConflict(answer.conflict);
+      if ('missing' in answer) throw new ProfileMissing();
+      return answer.saved;
     }
     return db.transaction().execute(async (trx) => {
       // The row stays locked until commit: a save on another server waits, then sees the new

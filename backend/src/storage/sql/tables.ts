@@ -79,6 +79,8 @@ export const TABLES = {
       updated_at: bigint(),
       totals_at: bigint().default(0).since('session_and_event_indexes'),
       totals_budget: bigint().nullable().since('points_budget_and_answer_pacing'),
+      // On SQLite the profile's text is stored last (step profile_text_last): a column added here
+      // would come after it there, and be read only by walking the text's pages.
     },
   }),
   device_confirmations: table({

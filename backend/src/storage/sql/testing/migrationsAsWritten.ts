@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CodeKey } from '../../codeKey.ts';
-import { MIGRATION_STEPS, type MigrationStep } from '../migrationSteps.ts';
+import { MIGRATION_STEPS, type MigrationStep, PROFILE_TEXT_LAST } from '../migrationSteps.ts';
 import { RANKING_TOTALS_FROM_EVENTS } from '../rankingSchema.ts';
 
 /**
@@ -434,6 +434,7 @@ export const sqliteAsWritten: WrittenMigration[] = [
       INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;
     `,
   },
+  { version: 39, name: 'profile_text_last', sql: PROFILE_TEXT_LAST },
 ];
 
 export const postgresAsWritten: WrittenMigration[] = [
@@ -795,4 +796,5 @@ export const postgresAsWritten: WrittenMigration[] = [
       INSERT INTO stored_bytes (key, bytes) SELECT 'crash_reports', coalesce(sum(bytes), 0) FROM crash_reports;
     `,
   },
+  { version: 39, name: 'profile_text_last', sql: '' },
 ];
