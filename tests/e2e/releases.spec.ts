@@ -4,7 +4,6 @@
  * phones keep every page of the build they run, and once that build is gone from the server they
  * move to the current one instead of asking for its files again and again.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { DIAGNOSTICS_LIMITS, e2eContentSigningKey } from './global-setup.ts';
 import { laterStarterGift, registerNewLearner, storedPreference } from './helpers.ts';
+import { buildInto } from './servedBuilds.ts';
 import { launchServer, type RunningServer } from './serverProcess.ts';
 
 test.describe.configure({ timeout: 420_000 });
@@ -34,14 +34,6 @@ function pageChunks(dir: string): string[] {
   const m = /^const __PRECACHE_MANIFEST__=(\{.*?\});/.exec(sw);
   const urls = (JSON.parse(m?.[1] ?? '{"urls":[]}') as { urls: string[] }).urls;
   return urls.filter((u) => /\/assets\/[a-z]+-pages-[\w-]+\.js$/.test(u));
-}
-
-/** The next version built into the served folder while the server runs, as the README says. */
-function buildInto(served: string, code: number): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', served, '--logLevel', 'error'], {
-    env: { ...process.env, APP_VERSION_CODE: String(code), APP_VERSION_NAME: `1.0.${code - 100}` },
-    stdio: 'inherit',
-  });
 }
 
 /** The build a page runs now, by its entry script. */
@@ -136,8 +128,8 @@ test('phones keep the pages of the build they run through two builds, and move t
     await phoneB.close();
 
     // builds 2 and 3 go into the served folder while phone A stays open, with no publish between them
-    buildInto(served, 101);
-    buildInto(served, 102);
+    await buildInto(served, 101, '1.0.1');
+    await buildInto(served, 102, '1.0.2');
     const build3 = entryOf(served);
     expect(build3).not.toBe(build1);
     for (const chunk of chunks1) expect(pageChunks(served), `${chunk} is build 1's own`).not.toContain(chunk);

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { expect, screenshotPath, test } from './fixtures.ts';
 import { e2eContentSigningKey } from './global-setup.ts';
 import { writeTextPreference } from './helpers.ts';
 import { registeredCode } from './ownServer.ts';
+import { buildInto } from './servedBuilds.ts';
 import { launchServer, type RunningServer } from './serverProcess.ts';
 
 const serverEnv = (dataDir: string): Record<string, string> => ({
@@ -71,10 +71,7 @@ test('a release built into the folder of a running server reaches a fresh visito
     const oldFiles = new Set(workerFiles(served));
 
     // the README way: the next version is built into the served folder while the server runs, then published
-    execFileSync('npx', ['vite', 'build', '--outDir', served, '--logLevel', 'error'], {
-      env: { ...process.env, APP_VERSION_CODE: '101', APP_VERSION_NAME: '1.0.1' },
-      stdio: 'inherit',
-    });
+    await buildInto(served, 101, '1.0.1');
     const lines: string[] = [];
     await supportCommand(
       [
