@@ -49,6 +49,8 @@ import {
 import type { ThrottleProxy } from './throttleProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=first, warm or battle measures those steps alone (a comma-separated list). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,warm,battle').split(','));
 const SHELL = '[data-testid="main-shell"]';
 const EARLY_VIEW_KEY = 'zqd.earlyView.v1';
 /** The early view's picture of an element with this key. */
@@ -340,8 +342,8 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // the builds take turns going first, so neither always meets the machine's load first
       const order = i % 2 === 0 ? builds : [...builds].reverse();
-      for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
-      for (const b of order) {
+      if (ONLY.has('first')) for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
+      for (const b of ONLY.has('warm') ? order : []) {
         // with the early view and without it, taking turns
         const bareFirst = i % 4 >= 2;
         const withView = async () =>
@@ -362,7 +364,7 @@ export async function run(): Promise<void> {
           await bare();
         }
       }
-      for (const b of order) {
+      for (const b of ONLY.has('battle') ? order : []) {
         b.afterBattle.push(
           await warmWithFloor(
             browser,
@@ -392,13 +394,17 @@ export async function run(): Promise<void> {
     };
     const seenLine = (xs: number[]) =>
       `      main shell first seen ${(median(xs) / 1000).toFixed(2)} s (runs ${xs.map((n) => (n / 1000).toFixed(2)).join(', ')})`;
-    print(measuredLines('first visit, consent button', b.first, 'cold'));
-    print(measuredLines('warm start, takes a tap', b.warm, "from its worker's cache"));
-    print([seenLine(b.seen.warm)]);
-    print(measuredLines('  early view removed', b.warmBare, "from its worker's cache"));
-    print([seenLine(b.seen.warmBare)]);
-    print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
-    print([seenLine(b.seen.afterBattle)]);
+    if (ONLY.has('first')) print(measuredLines('first visit, consent button', b.first, 'cold'));
+    if (ONLY.has('warm')) {
+      print(measuredLines('warm start, takes a tap', b.warm, "from its worker's cache"));
+      print([seenLine(b.seen.warm)]);
+      print(measuredLines('  early view removed', b.warmBare, "from its worker's cache"));
+      print([seenLine(b.seen.warmBare)]);
+    }
+    if (ONLY.has('battle')) {
+      print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
+      print([seenLine(b.seen.afterBattle)]);
+    }
   }
   console.log(
     '  floors: a static page fetching the files the step fetched, through the same link on the same CPU; for a warm start its button tapped as soon as it is drawn',
