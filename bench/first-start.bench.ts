@@ -47,6 +47,7 @@ import {
   watchTapTaken,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
+import { traced } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=first, warm or battle measures those steps alone (a comma-separated list). */
@@ -269,15 +270,22 @@ export async function timedWarmStart(
       fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
     });
   }
-  const step = await phoneStep({
-    page,
-    link,
-    cpu,
-    recording,
-    key: 'usable',
-    document: '/',
-    run: () => timeTo(page, '/', 'usable'),
-  });
+  const timed = () =>
+    phoneStep({
+      page,
+      link,
+      cpu,
+      recording,
+      key: 'usable',
+      document: '/',
+      run: () => timeTo(page, '/', 'usable'),
+    });
+  // BENCH_TRACE_DIR=<folder> writes a Chromium trace of each warm start there, with V8's samples
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
+  const step = traceDir
+    ? await traced(context.browser() as Browser, path.join(traceDir, `warm-${Date.now()}.json`), timed)
+    : await timed();
   const seenMs = await drawnMs(page, 'shell');
   recording.stop();
   if (cdp) {
