@@ -14,22 +14,51 @@
  * - "tiny": `senders` small requests of one learner in turn: an exchange of an item it owns (a new
  *   request id each), the result of a known exchange (`requestId`) and a profile download;
  * - "compressed": `senders` gzip saves of one learner whose body inflates to `largeBytes` of small
- *   JSON objects.
+ *   JSON objects;
+ * - "replies": one sender per learner of `learners`, each from a loopback address of its own
+ *   (ATTACKER_ADDRESS and the ones after it), asking for `route` (/profile, /session,
+ *   /finish-round, or /exchange of an item it owns) once every `paceMs`, as its limits allow;
+ * - "learner-saves": the same senders, each saving its learner's profile of `largeBytes` bytes,
+ *   gzip-compressed as the app sends it;
+ * - "feedback": the same senders, each sending feedback with the JPEG of `imageFile`;
+ * - "avatars": the same senders, each uploading the JPEG of `imageFile` as its avatar photo.
  * Sends {ready} once every attacker has started and {done, stats} when it stopped: when the parent
  * says "stop", when the time limit passes, or when the parent goes away. Every loop is bounded.
  */
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 export const ATTACKER_ADDRESS = '127.0.0.2';
+/** The loopback address of the paced sender `i`: one each, so each is its own client. */
+export const senderAddress = (i: number) => `127.0.0.${2 + i}`;
 const HOST = '127.0.0.1';
 /** Requests (or connections) one attacker makes at most, whatever the time limit. */
 const MAX_PER_ATTACKER = 20_000;
 
+/** A learner of the paced floods, with its sessions. */
+export interface FloodLearner {
+  code: string;
+  token: string;
+  /** The account API's session, for feedback. */
+  memberToken?: string;
+}
+
 interface Settings {
-  flood: 'slow-large' | 'steps' | 'hold' | 'saves' | 'content' | 'tiny' | 'compressed';
+  flood:
+    | 'slow-large'
+    | 'steps'
+    | 'hold'
+    | 'saves'
+    | 'content'
+    | 'tiny'
+    | 'compressed'
+    | 'replies'
+    | 'learner-saves'
+    | 'feedback'
+    | 'avatars';
   port: number;
   limitMs: number;
   slow?: number;
@@ -40,6 +69,10 @@ interface Settings {
   code?: string;
   token?: string;
   requestId?: string;
+  learners?: FloodLearner[];
+  route?: string;
+  paceMs?: number;
+  imageFile?: string;
 }
 
 const settings = JSON.parse(process.argv[2] ?? '{}') as Settings;
@@ -124,13 +157,31 @@ async function largeSender(bytes: number, auth: string): Promise<void> {
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: ATTACKER_ADDRESS });
+const agents: http.Agent[] = [agent];
+/** The kept connections of paced sender `i`, from its own address. */
+const agentOf = (i: number) => {
+  agents[i] ??= new http.Agent({ keepAlive: true, maxSockets: 4, localAddress: senderAddress(i) });
+  return agents[i];
+};
 
-/** One JSON POST; resolves with the status and the reply's text ('' after a network error). */
+/** A reply's bytes as the app reads them, decompressed. */
+const decoded = (res: http.IncomingMessage, bytes: Buffer) =>
+  res.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(bytes)
+    : res.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(bytes)
+      : bytes;
+
+/**
+ * One JSON POST; resolves with the status and the reply's text ('' after a network error), which
+ * the paced senders (`from` an agent of their own) read decompressed, as the app does.
+ */
 function postJson(
   path: string,
   body: string | Buffer,
   token?: string,
   gzip = false,
+  from = agent,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve) => {
     const req = http.request(
@@ -139,7 +190,7 @@ function postJson(
         port,
         path,
         method: 'POST',
-        agent,
+        agent: from,
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
@@ -151,7 +202,13 @@ function postJson(
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (d) => parts.push(d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
+        res.on('end', () => {
+          const bytes = Buffer.concat(parts);
+          resolve({
+            status: res.statusCode ?? 0,
+            text: (from === agent ? bytes : decoded(res, bytes)).toString(),
+          });
+        });
         res.on('error', () => resolve({ status: 0, text: '' }));
       },
     );
@@ -244,11 +301,104 @@ async function compressedSaves(bytes: number): Promise<void> {
   }
 }
 
+/**
+ * One sender per learner, each from its own address, sending one request every `paceMs` (the next
+ * once the last is answered, if that takes longer), the senders' first requests spread over one pace.
+ */
+async function pacedSender(i: number, request: (l: FloodLearner, n: number) => Promise<{ status: number }>) {
+  const l = settings.learners![i];
+  const pace = settings.paceMs ?? 1000;
+  await sleep((pace * i) / settings.learners!.length);
+  for (let n = 0; n < MAX_PER_ATTACKER && !stopped; n++) {
+    const started = Date.now();
+    const res = await request(l, n);
+    count(String(res.status));
+    const wait = started + pace - Date.now();
+    if (wait > 0 && !stopped) await sleep(wait);
+  }
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+async function replies(i: number): Promise<void> {
+  const from = agentOf(i);
+  await pacedSender(i, (l) => {
+    const body =
+      settings.route === '/finish-round'
+        ? { code: l.code, kind: 'battle', answered: 5, roundId: hex(16) }
+        : settings.route === '/exchange'
+          ? { code: l.code, requestId: hex(16), kind: 'character-pick', itemId: 'nezha' }
+          : { code: l.code };
+    const token = settings.route === '/session' ? undefined : l.token;
+    return postJson(`/api/v1/learning${settings.route}`, JSON.stringify(body), token, false, from);
+  });
+}
+
+/** A profile of many small records of about `bytes` bytes, as `save` text after `{"profile":`. */
+function profileText(bytes: number, n: number): string {
+  const record = (j: number) =>
+    `{"k":"word${j}\\u001f词语${j}","at":${1_700_000_000_000 + j},"n":${(j + n) % 5}}`;
+  const parts: string[] = [];
+  let length = 0;
+  for (let j = 0; length < bytes - 200; j++) {
+    const r = record(j);
+    parts.push(r);
+    length += Buffer.byteLength(r) + 1;
+  }
+  return `{"unlocked":["nezha"],"round":${n},"words":[${parts.join(',')}]}`;
+}
+
+async function learnerSavesPaced(i: number): Promise<void> {
+  const from = agentOf(i);
+  const bytes = settings.largeBytes ?? 0;
+  let revision = 2;
+  await pacedSender(i, async (l, n) => {
+    // Compressed as the app sends its saves.
+    const body = gzipSync(
+      `{"code":"${l.code}","expectedRevision":${revision},"profile":${profileText(bytes, n)}}`,
+    );
+    const res = await postJson('/api/v1/learning/save', body, l.token, true, from);
+    const m = /"revision":(\d+)/.exec(res.text.slice(0, 200));
+    if (m) revision = Number(m[1]);
+    return res;
+  });
+}
+
+const image = settings.imageFile ? fs.readFileSync(settings.imageFile).toString('base64') : '';
+
+async function feedback(i: number): Promise<void> {
+  const from = agentOf(i);
+  await pacedSender(i, (l, n) => {
+    const body = {
+      requestId: hex(24),
+      message: `第${n + 1}条反馈：战斗页面卡住了`,
+      appVersion: '1.0.0+100',
+      kind: 'problem',
+      diagnostics: { device: 'bench' },
+      image: { mime: 'image/jpeg', base64: image },
+    };
+    return postJson('/api/v1/member/feedback', JSON.stringify(body), l.memberToken, false, from);
+  });
+}
+
+async function avatars(i: number): Promise<void> {
+  const from = agentOf(i);
+  await pacedSender(i, (l) =>
+    postJson(
+      '/api/v1/learning/avatar',
+      JSON.stringify({ code: l.code, action: 'upload', image }),
+      l.token,
+      false,
+      from,
+    ),
+  );
+}
+
 function stop(): void {
   if (stopped) return;
   stopped = true;
   for (const s of sockets) s.destroy();
-  agent.destroy();
+  for (const a of agents) a?.destroy();
 }
 
 const deadline = setTimeout(stop, settings.limitMs);
@@ -274,7 +424,17 @@ const running: Promise<void>[] =
             ? n(settings.senders).map((_, i) => tinyRequests(i))
             : settings.flood === 'compressed'
               ? n(settings.senders).map(() => compressedSaves(settings.largeBytes ?? 0))
-              : n(settings.senders).map(() => contentRequests());
+              : settings.flood === 'content'
+                ? n(settings.senders).map(() => contentRequests())
+                : n(settings.learners?.length).map((_, i) =>
+                    settings.flood === 'replies'
+                      ? replies(i)
+                      : settings.flood === 'learner-saves'
+                        ? learnerSavesPaced(i)
+                        : settings.flood === 'feedback'
+                          ? feedback(i)
+                          : avatars(i),
+                  );
 process.send?.({ ready: true });
 await Promise.all(running);
 clearTimeout(deadline);

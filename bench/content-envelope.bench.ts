@@ -6,7 +6,7 @@
  */
 import { webcrypto } from 'node:crypto';
 import { runVerifyJob } from '../src/media/cloudContent/envelope.ts';
-import { signedEnvelope, testKey } from '../src/media/cloudContent/testing.ts';
+import { signedEnvelope, testKey } from '../src/media/cloudContent/testing/signedEnvelopes.ts';
 import { decodeBase64 } from '../src/platform/crypto.ts';
 import { RulesStore, resetRulesStoreForTests } from '../src/server/rules/index.ts';
 import { configureContentHosts } from '../src/server/schema/index.ts';

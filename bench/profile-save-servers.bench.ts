@@ -1,26 +1,21 @@
 /**
  * Profile saves against 1, 2 and 4 server processes on one PostgreSQL database, beside one server
- * on SQLite, in one run: the client spreads the saves over the servers in turn, as a round-robin
- * load balancer would, each gzip-compressed as the app sends it. Needs `TEST_DATABASE_URL` (a
- * PostgreSQL server it may create databases on).
+ * on SQLite: the clients (loadClients.ts, in child processes) spread the saves over the servers in
+ * turn, as a round-robin load balancer would, each gzip-compressed as the app sends it. The four
+ * servers run throughout on one database; the runs on one, two and four of them are taken in turns,
+ * three rounds, and their medians compared. Needs `TEST_DATABASE_URL` (a PostgreSQL server it may
+ * create databases on).
  */
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
-import {
-  drive,
-  postgresServerEnv,
-  postLearning,
-  profileOf,
-  type Result,
-  registerLearner,
-  saveRequest,
-} from './profile-save.bench.ts';
+import { loadFor, postgresServerEnv, type Result, resultLine, savingLearners } from './profile-save.bench.ts';
+import { postmasterOf } from './rankingCpu.ts';
 
-const LEARNERS = 200;
-const CONCURRENCY = 50;
-const REQUESTS = 4000;
+const ROUNDS = 3;
+const COUNTS = [1, 2, 4] as const;
 
 const limits = {
   LOG_LEVEL: 'info',
@@ -32,34 +27,7 @@ const limits = {
   LEARNING_SAVE_RATE_MAX: '100000',
 };
 
-/** Registers the learners through the servers in turn and saves them for a while. */
-async function measure(servers: RunningServer[]): Promise<Result> {
-  const origins = servers.map((s) => `http://127.0.0.1:${s.port}`);
-  const learners: { code: string; token: string; revision: number; body: string }[] = [];
-  for (let i = 0; i < LEARNERS; i++) {
-    const origin = origins[i % origins.length];
-    const { code, reg } = await registerLearner(origin, `学生${i}`);
-    const { proofSeed, referralCode, referralBound, serverRewards, serverRewardSequence, endlessByDevice } =
-      reg.profile;
-    const profile = {
-      ...profileOf(i),
-      proofSeed,
-      referralCode,
-      referralBound,
-      serverRewards,
-      serverRewardSequence,
-      endlessByDevice,
-    };
-    learners.push({ code, token: reg.token, revision: reg.revision, body: JSON.stringify(profile) });
-  }
-  const perWorker = LEARNERS / CONCURRENCY;
-  let turn = 0;
-  return drive(REQUESTS, async (w, round) => {
-    const l = learners[w * perWorker + (round % perWorker)];
-    const reply = await postLearning(origins[turn++ % origins.length], '/save', null, await saveRequest(l));
-    l.revision = reply.revision;
-  });
-}
+const median = (runs: Result[]) => [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 
 export async function run(): Promise<void> {
   const adminUrl = process.env.TEST_DATABASE_URL;
@@ -68,36 +36,53 @@ export async function run(): Promise<void> {
     return;
   }
   const staticDir = path.join(os.tmpdir(), 'zqd-bench-no-app');
-  const f = (n: number) => n.toFixed(1);
-  const line = (name: string, r: Result) =>
-    console.log(`  ${name.padEnd(22)} ${f(r.rps)} saves/s  p50 ${f(r.p50)} ms  p99 ${f(r.p99)} ms`);
-  console.log(`profile saves: ${LEARNERS} learners, ${CONCURRENCY} in flight, ${REQUESTS} saves`);
+  console.log('profile saves of 200 learners, 50 in flight from 5 client processes, 8 s a run');
 
   const sqlite = await launchServer({ staticDir, dataDirPrefix: 'zqd-bench-', env: limits });
   try {
-    line('1 server on SQLite', await measure([sqlite]));
+    const origin = `http://127.0.0.1:${sqlite.port}`;
+    console.log(
+      resultLine(
+        '1 server on SQLite',
+        await loadFor([origin], await savingLearners([origin]), '/save'),
+        'saves/s',
+      ),
+    );
   } finally {
     await sqlite.stop();
   }
 
-  const figures = new Map<number, Result>();
-  for (const count of [1, 2, 4]) {
-    const database = await freshPostgresDatabase(adminUrl);
-    const env = postgresServerEnv(database.url, limits);
-    const servers: RunningServer[] = [];
-    try {
-      for (let i = 0; i < count; i++)
-        servers.push(await launchServer({ staticDir, dataDirPrefix: 'zqd-bench-', env }));
-      const r = await measure(servers);
-      figures.set(count, r);
-      line(`${count} server${count > 1 ? 's' : ''} on PostgreSQL`, r);
-    } finally {
-      for (const s of servers) await s.stop();
-      await database.drop();
+  const database = await freshPostgresDatabase(adminUrl);
+  const env = postgresServerEnv(database.url, limits);
+  const servers: RunningServer[] = [];
+  const client = new pg.Client({ connectionString: database.url });
+  try {
+    for (let i = 0; i < COUNTS[COUNTS.length - 1]; i++)
+      servers.push(await launchServer({ staticDir, dataDirPrefix: 'zqd-bench-', env }));
+    await client.connect();
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const postmaster = postmasterOf(rows[0].pid);
+    const origins = servers.map((s) => `http://127.0.0.1:${s.port}`);
+    const learners = await savingLearners(origins);
+    const runs = new Map<number, Result[]>(COUNTS.map((n) => [n, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of COUNTS)
+        runs.get(n)!.push(await loadFor(origins.slice(0, n), learners, '/save', postmaster));
     }
+    for (const n of COUNTS) {
+      const rs = runs.get(n)!;
+      console.log(
+        `${resultLine(`${n} server${n > 1 ? 's' : ''} on PostgreSQL`, median(rs), 'saves/s')} (runs ${rs.map((r) => r.rps.toFixed(0)).join(', ')})`,
+      );
+    }
+    const one = median(runs.get(1)!).rps;
+    const scale = median(runs.get(4)!).rps / one;
+    console.log(
+      `  ratio                  2 servers ×${(median(runs.get(2)!).rps / one).toFixed(2)}, 4 servers ×${scale.toFixed(2)} of one on PostgreSQL, medians of ${ROUNDS} runs taken in turns (goal at least 3.5×: ${scale >= 3.5 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
+    );
+  } finally {
+    await client.end();
+    for (const s of servers) await s.stop();
+    await database.drop();
   }
-  const one = figures.get(1)!.rps;
-  console.log(
-    `  ratio                  2 servers ×${(figures.get(2)!.rps / one).toFixed(2)}, 4 servers ×${(figures.get(4)!.rps / one).toFixed(2)} of one on PostgreSQL (${os.cpus().length} CPUs)`,
-  );
 }

@@ -2,20 +2,25 @@
  * Profile saves from many simulated learners at once against the real server on loopback, in a
  * process of its own with the logging `npm start` uses (info level, one line per request),
  * beside a trivial route (/health) of the same server in the same run: throughput and latency.
- * Each save is sent as the app sends it: its body gzip-compressed with the app's own encoding
- * (`compressBody`) and the app's request headers.
+ * Each save is sent as the app sends it: its body gzip-compressed and the app's request headers.
+ * Both loads come from the same clients (loadClients.ts: node:http over kept connections, in
+ * child processes), so that neither figure is bounded by its client.
  */
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import { compressBody, learningHeaders } from '../src/server/http/learningApi.ts';
+import { learningHeaders } from '../src/server/http/learningApi.ts';
 import { AppStore } from '../src/store/appStore.ts';
 import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
+import { type LoadLearner, type LoadStats, startLoad, statuses } from './clientLoad.ts';
+import { watchCpu } from './rankingCpu.ts';
 
 const LEARNERS = 200;
-const CONCURRENCY = 50;
-const REQUESTS = 4000;
+/** Client processes, and clients in each: 50 requests in flight. */
+const PROCESSES = 5;
+const EACH = 10;
+const LOAD_MS = 8_000;
 const WORDS = 600;
 
 export function profileOf(i: number): Record<string, unknown> {
@@ -41,13 +46,9 @@ export interface Result {
   rps: number;
   p50: number;
   p99: number;
-}
-
-/** One learner's save, encoded as the app encodes it. */
-export async function saveRequest(l: { code: string; token: string; revision: number; body: string }) {
-  const json = `{"code":"${l.code}","expectedRevision":${l.revision},"profile":${l.body}}`;
-  const sent = await compressBody(new TextEncoder().encode(json));
-  return { body: sent.bytes, headers: { ...learningHeaders(l.token), ...sent.headers } };
+  /** Where the CPU went meanwhile. */
+  cpu: string;
+  statuses: string;
 }
 
 /** Posts to the learning API and answers the reply, failing on any status but 200. */
@@ -55,15 +56,15 @@ export async function postLearning(
   origin: string,
   p: string,
   body: unknown,
-  request: { body?: Uint8Array; headers?: Record<string, string>; token?: string } = {},
+  request: { token?: string } = {},
 ) {
   const res = await fetch(`${origin}/api/v1/learning${p}`, {
     method: 'POST',
-    headers: request.headers ?? {
+    headers: {
       'content-type': 'application/json',
       ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
     },
-    body: (request.body as Uint8Array<ArrayBuffer> | undefined) ?? JSON.stringify(body),
+    body: JSON.stringify(body),
   });
   const json = await res.json();
   if (res.status !== 200) throw new Error(`${p} ${res.status} ${JSON.stringify(json)}`);
@@ -91,27 +92,57 @@ export function postgresServerEnv(url: string, limits: Record<string, string>): 
   };
 }
 
-export async function drive(
-  total: number,
-  one: (worker: number, round: number) => Promise<void>,
-): Promise<Result> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  async function worker(_v: unknown, w: number) {
-    for (let round = 0; ; round++) {
-      if (next++ >= total) return;
-      const t = performance.now();
-      await one(w, round);
-      latencies.push(performance.now() - t);
-    }
+/**
+ * Learners registered through the servers in turn, each with its 64 KiB profile ready to save as
+ * a synced app does: the server's own keys sent back as they came, the app's headers, gzip.
+ */
+export async function savingLearners(origins: string[]): Promise<LoadLearner[]> {
+  const learners: LoadLearner[] = [];
+  for (let i = 0; i < LEARNERS; i++) {
+    const { code, reg } = await registerLearner(origins[i % origins.length], `学生${i}`);
+    const { proofSeed, referralCode, referralBound, serverRewards, serverRewardSequence, endlessByDevice } =
+      reg.profile;
+    const profile = {
+      ...profileOf(i),
+      proofSeed,
+      referralCode,
+      referralBound,
+      serverRewards,
+      serverRewardSequence,
+      endlessByDevice,
+    };
+    learners.push({
+      code,
+      token: reg.token,
+      revision: reg.revision,
+      body: JSON.stringify(profile),
+      headers: { ...learningHeaders(reg.token), 'Content-Encoding': 'gzip' },
+    });
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: total / seconds, p50: at(0.5), p99: at(0.99) };
+  return learners;
 }
+
+/**
+ * `route` sent back to back for `LOAD_MS` by the clients, spread over `origins`; `postmaster` (a
+ * PostgreSQL server's main process) adds its backends to the CPU count.
+ */
+export async function loadFor(
+  origins: string[],
+  learners: LoadLearner[],
+  route: '/save' | '/health',
+  postmaster: number | null = null,
+): Promise<Result> {
+  const load = await startLoad(origins, learners, PROCESSES, EACH, { route });
+  const cpu = watchCpu(postmaster);
+  await new Promise((r) => setTimeout(r, LOAD_MS));
+  const used = cpu.stop();
+  const s: LoadStats = await load.stop();
+  const at = (q: number) => s.latencies[Math.min(s.latencies.length - 1, Math.floor(q * s.latencies.length))];
+  return { rps: s.requests / (s.ms / 1000), p50: at(0.5), p99: at(0.99), cpu: used, statuses: statuses(s) };
+}
+
+export const resultLine = (name: string, r: Result, unit = 'req/s') =>
+  `  ${name.padEnd(22)} ${r.rps.toFixed(1)} ${unit}  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms (${r.statuses}); ${r.cpu}`;
 
 export async function run(): Promise<void> {
   const server = await launchServer({
@@ -124,49 +155,20 @@ export async function run(): Promise<void> {
       LEARNING_REGISTER_RATE_MAX: '100000',
       LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
       LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
+      LEARNING_SAVE_RATE_MAX: '100000',
     },
   });
   const origin = `http://127.0.0.1:${server.port}`;
-  const post = (p: string, body: unknown) => postLearning(origin, p, body);
   try {
-    const learners: { code: string; token: string; revision: number; body: string }[] = [];
-    for (let i = 0; i < LEARNERS; i++) {
-      const reservationToken = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
-      const { code } = await post('/reserve', { reservationToken });
-      const reg = await post('/register', { code, reservationToken, nickname: `学生${i}`, referralCode: '' });
-      // A synced client sends the server's own keys back as it received them.
-      const { proofSeed, referralCode, referralBound, serverRewards, serverRewardSequence, endlessByDevice } =
-        reg.profile;
-      const profile = {
-        ...profileOf(i),
-        proofSeed,
-        referralCode,
-        referralBound,
-        serverRewards,
-        serverRewardSequence,
-        endlessByDevice,
-      };
-      learners.push({ code, token: reg.token, revision: reg.revision, body: JSON.stringify(profile) });
-    }
-    const bytes = learners[0].body.length;
-    const sentBytes = (await saveRequest(learners[0])).body.length;
-    // Each worker takes whole learners, so no two saves of one learner race.
-    const perWorker = LEARNERS / CONCURRENCY;
-    const saves = await drive(REQUESTS, async (w, round) => {
-      const l = learners[w * perWorker + (round % perWorker)];
-      const reply = await postLearning(origin, '/save', null, await saveRequest(l));
-      l.revision = reply.revision;
-    });
-    const health = await drive(REQUESTS, async () => {
-      const res = await fetch(`${origin}/health`);
-      await res.arrayBuffer();
-    });
-    const f = (n: number) => n.toFixed(1);
+    const learners = await savingLearners([origin]);
+    const bytes = learners[0].body!.length;
+    const saves = await loadFor([origin], learners, '/save');
+    const health = await loadFor([origin], [], '/health');
     console.log(
-      `profile saves: ${LEARNERS} learners, ${CONCURRENCY} in flight, ${REQUESTS} saves of ${(bytes / 1024).toFixed(0)} KiB profiles (${(sentBytes / 1024).toFixed(0)} KiB sent, gzip-compressed as the app sends them)`,
+      `profile saves: ${LEARNERS} learners, ${PROCESSES * EACH} in flight from ${PROCESSES} client processes, ${(bytes / 1024).toFixed(0)} KiB profiles (gzip-compressed as the app sends them), ${LOAD_MS / 1000} s each`,
     );
-    console.log(`  /save    ${f(saves.rps)} req/s  p50 ${f(saves.p50)} ms  p99 ${f(saves.p99)} ms`);
-    console.log(`  /health  ${f(health.rps)} req/s  p50 ${f(health.p50)} ms  p99 ${f(health.p99)} ms`);
+    console.log(resultLine('/save', saves));
+    console.log(resultLine('/health', health));
     console.log(
       `  ratio    throughput ${(saves.rps / health.rps).toFixed(3)} of /health, p99 ×${(saves.p99 / health.p99).toFixed(1)}`,
     );

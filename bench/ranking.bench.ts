@@ -8,12 +8,9 @@
  * BENCH_RANKING_LEARNERS changes the number of learners; BENCH_RANKING_DATABASES=sqlite (or
  * postgres) runs one half.
  */
-
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { provedAnswer } from '../backend/src/routes/testFixtures.ts';
 import { openDatabase } from '../backend/src/storage/db.ts';
@@ -22,6 +19,7 @@ import { RANKING_TOTALS_FROM_EVENTS } from '../backend/src/storage/sql/rankingSc
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { DAY_MS } from '../common/beijingClock.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
+import { type LoadStats, startLoad, statuses } from './clientLoad.ts';
 import { postgresServerEnv, postLearning, registerLearner } from './profile-save.bench.ts';
 import { postmasterOf, watchCpu } from './rankingCpu.ts';
 
@@ -101,65 +99,6 @@ const health = (origin: string) =>
     await res.arrayBuffer();
   });
 
-interface LoadStats {
-  requests: number;
-  byStatus: Record<string, number>;
-  latencies: number[];
-  ms: number;
-}
-
-/** Ranking clients in child processes, until `stop()`; their figures together. */
-async function startLoad(
-  origins: string[],
-  learners: Learner[],
-  processes: number,
-  each: number,
-  how: { path?: string; pauseMs?: number } = {},
-) {
-  const script = fileURLToPath(new URL('./rankingClients.ts', import.meta.url));
-  const children = Array.from({ length: processes }, (_, p) => {
-    const mine = learners.slice(p * each, (p + 1) * each);
-    const child = fork(
-      script,
-      [JSON.stringify({ origins, learners: mine, concurrency: each, limitMs: 300_000, ...how })],
-      {
-        execArgv: ['--import', 'tsx'],
-        stdio: 'inherit',
-      },
-    );
-    const ready = new Promise<void>((resolve, reject) => {
-      child.on('message', (m: { ready?: boolean }) => m.ready && resolve());
-      child.on('exit', (code) => reject(new Error(`ranking clients ended early (${code})`)));
-    });
-    const done = new Promise<LoadStats | null>((resolve) => {
-      child.on('message', (m: { done?: boolean; stats?: LoadStats }) => m.done && resolve(m.stats ?? null));
-      child.on('exit', () => resolve(null));
-    });
-    return { child, ready, done };
-  });
-  await Promise.all(children.map((c) => c.ready));
-  return {
-    async stop(): Promise<LoadStats> {
-      for (const c of children) if (c.child.connected) c.child.send('stop');
-      const all = (await Promise.all(children.map((c) => c.done))).filter((s): s is LoadStats => s !== null);
-      const byStatus: Record<string, number> = {};
-      for (const s of all)
-        for (const [k, v] of Object.entries(s.byStatus)) byStatus[k] = (byStatus[k] ?? 0) + v;
-      return {
-        requests: all.reduce((n, s) => n + s.requests, 0),
-        byStatus,
-        latencies: all.flatMap((s) => s.latencies).sort((a, b) => a - b),
-        ms: Math.max(...all.map((s) => s.ms)),
-      };
-    },
-  };
-}
-
-const statuses = (s: LoadStats) =>
-  Object.entries(s.byStatus)
-    .map(([k, v]) => `${k}×${v}`)
-    .join(', ');
-
 /** The figures one database gives behind its first server; `more` adds servers for the scaling run. */
 async function measure(
   name: string,
@@ -186,7 +125,7 @@ async function measure(
 
   const quiet = await health(origin);
   const p50 = (t: number[]) => quantile(t, 0.5);
-  const beside = async (what: string, how: { path?: string; pauseMs?: number }) => {
+  const beside = async (what: string, how: { route?: '/profile-version'; pauseMs?: number }) => {
     const load = await startLoad([origin], learners, 1, CLIENTS, how);
     await new Promise((r) => setTimeout(r, 1_000));
     const cpu = watchCpu(postmaster);
@@ -202,7 +141,7 @@ async function measure(
   console.log(`  ${name}: /health quiet p50 ${f(p50(quiet))} ms, p99 ${f(quantile(quiet, 0.99))} ms`);
   const closed = await beside(`${CLIENTS} ranking clients back to back`, {});
   const floor = await beside(`${CLIENTS} clients of /profile-version back to back (the floor)`, {
-    path: '/profile-version',
+    route: '/profile-version',
   });
   const paced = await beside(`${CLIENTS} ranking clients each asking once a second`, { pauseMs: 1_000 });
   console.log(
@@ -242,7 +181,7 @@ async function measure(
     line(`${all.length} servers, ${LOAD_PROCESSES * LOAD_EACH} clients`, four);
     const scale = median(four).rps / median(single).rps;
     console.log(
-      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one, medians of ${THROUGHPUT_ROUNDS} runs each taken in turns (goal at least 3×: ${scale >= 3 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
+      `  ${name}: ${all.length} servers ×${scale.toFixed(2)} of one, medians of ${THROUGHPUT_ROUNDS} runs each taken in turns (goal at least 3.5×: ${scale >= 3.5 ? 'met' : 'not met'}; ${os.cpus().length} CPUs shared with the database, the clients and other work, load average ${os.loadavg()[0].toFixed(1)})`,
     );
   } finally {
     for (const s of others) await s.stop();

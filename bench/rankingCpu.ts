@@ -1,5 +1,5 @@
 /**
- * Where the CPU went during a load run of ranking.bench.ts: the server processes, the client
+ * Where the CPU went during a load run of the server benchmarks: the server processes, the client
  * processes, PostgreSQL's backends and this process, beside what the whole machine was busy with,
  * read from /proc (Linux). It tells whether the servers, the database or the load generator bound
  * a figure, and how much of the machine other work took meanwhile.
@@ -16,9 +16,9 @@ interface Proc {
   ticks: number;
 }
 
-function proc(pid: number): Proc | null {
+function proc(pid: number, thread?: number): Proc | null {
   try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = fs.readFileSync(thread ? `/proc/${pid}/task/${thread}/stat` : `/proc/${pid}/stat`, 'utf8');
     // the fields after the command's closing bracket, from the state (field 3) on
     const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return { pid, ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) };
@@ -44,22 +44,25 @@ function machine(): { busy: number; all: number } {
   return { busy: all - f[3] - f[4], all };
 }
 
-type Groups = Record<'servers' | 'clients' | 'postgres', number>;
+type Groups = Record<'servers' | 'server event loops' | 'clients' | 'postgres', number>;
 
 function snapshot(postmaster: number | null): {
   groups: Groups;
   self: number;
   machine: ReturnType<typeof machine>;
 } {
-  const groups: Groups = { servers: 0, clients: 0, postgres: 0 };
+  const groups: Groups = { servers: 0, 'server event loops': 0, clients: 0, postgres: 0 };
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     const p = proc(Number(name));
     if (!p) continue;
     if (p.ppid === process.pid) {
       const cmd = commandOf(p.pid);
-      if (cmd.includes('backend/src/main.ts')) groups.servers += p.ticks;
-      else if (cmd.includes('rankingClients')) groups.clients += p.ticks;
+      if (cmd.includes('backend/src/main.ts')) {
+        groups.servers += p.ticks;
+        // A process's first thread runs its event loop; the others are its background threads.
+        groups['server event loops'] += proc(p.pid, p.pid)?.ticks ?? 0;
+      } else if (cmd.includes('loadClients')) groups.clients += p.ticks;
     } else if (postmaster !== null && (p.ppid === postmaster || p.pid === postmaster)) {
       groups.postgres += p.ticks;
     }

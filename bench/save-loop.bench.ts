@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
-import { openMemoryDatabase } from '../backend/src/storage/db.ts';
 import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
+import { openMemoryDatabase } from '../backend/src/storage/testing/memoryDatabase.ts';
 import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { largeLearner } from './largeProfile.ts';
 

@@ -7,7 +7,9 @@
  * behind a probe that waits). The attackers run in a child process (attackers.ts) from a loopback
  * address of their own, so generating the attack does not count against the measurement and the
  * server tells them apart from the measuring client. All traffic stays on loopback; every loop is
- * bounded.
+ * bounded. The paced floods are learners who keep to their limits: each sends as often as its
+ * route's per-minute limit lets it, from an address of its own; those of the replies that carry
+ * the whole profile run on SQLite and, with `TEST_DATABASE_URL`, on PostgreSQL.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,12 +19,18 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { buildServer } from '../backend/src/app.ts';
 import { configFromEnv } from '../backend/src/config.ts';
 import { openDatabase } from '../backend/src/storage/db.ts';
-import { sqliteStorage } from '../backend/src/storage/sql/open.ts';
+import { openPostgresStorage, sqliteStorage } from '../backend/src/storage/sql/open.ts';
+import { freshPostgresDatabase, sharedKeySettings } from '../backend/src/storage/sql/testDatabases.ts';
+import type { Storage } from '../backend/src/storage/storage.ts';
+import type { FloodLearner } from './attackers.ts';
 
 const HEALTH_REQUESTS = Number(process.env.BENCH_HEALTH_REQUESTS ?? 2_000);
+/** The paced floods send a few requests a second: measured over more /health requests. */
+const PACED_HEALTH_REQUESTS = Number(process.env.BENCH_PACED_HEALTH_REQUESTS ?? 6_000);
 /** The open probe's rate, requests a second. */
 const OPEN_PROBE_RATE = Number(process.env.BENCH_OPEN_PROBE_RATE ?? 200);
 const LARGE_BYTES = 4 * 1024 * 1024;
@@ -38,7 +46,26 @@ interface Flood {
   learner?: boolean;
   /** The learner's profile is stored once at this size before the flood. */
   profileBytes?: number;
+  /** Paced senders: this many learners of their own, each with a profile of `profileBytes`. */
+  learners?: number;
+  /** A JPEG of this width and height for the senders to send. */
+  picture?: [number, number];
+  /** The databases it runs on; SQLite alone when not given. */
+  databases?: readonly Database[];
 }
+
+type Database = 'SQLite' | 'PostgreSQL';
+const BOTH: readonly Database[] = ['SQLite', 'PostgreSQL'];
+
+/** Four learners of 4 MiB profiles asking for one reply that carries the whole profile, each at its limit. */
+const replyFlood = (route: string, paceMs: number, limit: string): Flood => ({
+  name: `replies${route.replace('/', '-')}`,
+  what: `4 learners with 4 MiB profiles, each asking for ${route}${route === '/exchange' ? ' of an owned item' : ''} every ${paceMs / 1000} s (${limit})`,
+  settings: { route, paceMs },
+  learners: 4,
+  profileBytes: LARGE_BYTES,
+  databases: BOTH,
+});
 
 const FLOODS: Flood[] = [
   {
@@ -81,6 +108,32 @@ const FLOODS: Flood[] = [
     settings: { senders: 4, largeBytes: LARGE_BYTES },
     learner: true,
   },
+  replyFlood('/finish-round', 500, 'its 120 a minute'),
+  replyFlood('/profile', 1_000, 'its 60 a minute'),
+  replyFlood('/exchange', 2_000, 'its 30 a minute'),
+  replyFlood('/session', 2_000, 'the 30 a minute of its address'),
+  {
+    name: 'learner-saves',
+    what: '6 learners each saving a 4 MiB profile (gzip, as the app sends it) every 0.5 s (its 120 a minute)',
+    settings: { paceMs: 500, largeBytes: LARGE_BYTES },
+    learners: 6,
+    profileBytes: LARGE_BYTES,
+    databases: BOTH,
+  },
+  {
+    name: 'feedback',
+    what: '6 learners each sending feedback with a 1600×1200 JPEG every 6 s (the 10 a minute of its address)',
+    settings: { paceMs: 6_000 },
+    learners: 6,
+    picture: [1600, 1200],
+  },
+  {
+    name: 'avatars',
+    what: "6 learners each uploading a 1000×1000 JPEG avatar photo every second (a day's 5 uploads)",
+    settings: { paceMs: 1_000 },
+    learners: 6,
+    picture: [1000, 1000],
+  },
 ];
 
 const p99 = (times: number[]) => {
@@ -89,9 +142,9 @@ const p99 = (times: number[]) => {
 };
 
 /** /health answered one after another: the next request goes once the last is answered. */
-async function closedProbe(port: number): Promise<number[]> {
+async function closedProbe(port: number, requests: number): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < HEALTH_REQUESTS; i++) {
+  for (let i = 0; i < requests; i++) {
     const t = performance.now();
     const res = await fetch(`http://127.0.0.1:${port}/health`);
     await res.arrayBuffer();
@@ -142,10 +195,10 @@ async function openProbe(port: number, running: () => boolean): Promise<number[]
 }
 
 /** Both probes side by side: the closed one sets how long they run. */
-async function health(port: number): Promise<{ closed: number; open: number }> {
+async function health(port: number, requests = HEALTH_REQUESTS): Promise<{ closed: number; open: number }> {
   let done = false;
   const open = openProbe(port, () => !done);
-  const closed = await closedProbe(port);
+  const closed = await closedProbe(port, requests);
   done = true;
   return { closed: p99(closed), open: p99(await open) };
 }
@@ -224,22 +277,81 @@ async function registerLearner(
   return { code, token, requestId };
 }
 
+/** Learners of the paced floods, registered through the API, each with its profile stored once. */
+async function floodLearners(port: number, flood: Flood): Promise<FloodLearner[]> {
+  const out: FloodLearner[] = [];
+  for (let i = 0; i < (flood.learners ?? 0); i++) {
+    const { code, token } = await registerLearner(port, flood.profileBytes ?? 0);
+    const member = flood.picture
+      ? await (
+          await fetch(`http://127.0.0.1:${port}/api/v1/member/session`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ code }),
+          })
+        ).json()
+      : null;
+    out.push({ code, token, memberToken: member?.token });
+  }
+  return out;
+}
+
+/** A photo-like JPEG (noise over a gradient, which compresses about as a photo does) in a file. */
+async function pictureFile(dir: string, [width, height]: [number, number]): Promise<string> {
+  const pixels = Buffer.alloc(width * height * 3);
+  const noise = randomBytes(pixels.length);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = ((i % (width * 3)) / 12 + (noise[i] & 0x3f)) & 0xff;
+  const file = path.join(dir, 'picture.jpg');
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toFile(file);
+  return file;
+}
+
+/** The server's storage for a flood on `database`, and how to let go of it. */
+async function storageFor(database: Database, dataDir: string) {
+  if (database === 'SQLite') {
+    // Closed with the storage, which lets go of its background threads too.
+    const storage = sqliteStorage(openDatabase(dataDir));
+    return { storage, done: () => storage.close() };
+  }
+  const fresh = await freshPostgresDatabase(process.env.TEST_DATABASE_URL!);
+  const storage: Storage = await openPostgresStorage(fresh.url, { env: sharedKeySettings(), poolSize: 10 });
+  return {
+    storage,
+    done: async () => {
+      await storage.close();
+      await fresh.drop();
+    },
+  };
+}
+
 /** One flood against a server of its own: quiet p99, then p99 under the flood. */
-async function measure(flood: Flood) {
+async function measure(flood: Flood, database: Database) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ziqudao-attack-bench-'));
-  const db = openDatabase(dataDir);
+  const { storage, done } = await storageFor(database, dataDir);
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
+  const app = await buildServer({ config, storage }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as net.AddressInfo).port;
   try {
     const learner = flood.learner ? await registerLearner(port, flood.profileBytes) : {};
+    const learners = flood.learners ? { learners: await floodLearners(port, flood) } : {};
+    const image = flood.picture ? { imageFile: await pictureFile(dataDir, flood.picture) } : {};
+    const requests = flood.learners ? PACED_HEALTH_REQUESTS : HEALTH_REQUESTS;
     await health(port); // warm-up
-    const quiet = await health(port);
+    const quiet = await health(port, requests);
     const rssQuiet = process.memoryUsage().rss;
-    const attack = await startAttack({ flood: flood.name, port, ...flood.settings, ...learner });
+    const attack = await startAttack({
+      flood: flood.learners ? paced(flood) : flood.name,
+      port,
+      ...flood.settings,
+      ...learner,
+      ...learners,
+      ...image,
+    });
     await new Promise((r) => setTimeout(r, 1_000));
-    const attacked = await health(port);
+    const attacked = await health(port, requests);
     const rss = process.memoryUsage().rss;
     const stats = await attack.stop();
     const dbBytes = fs.statSync(path.join(dataDir, 'ziqudao.sqlite'), { throwIfNoEntry: false })?.size;
@@ -247,8 +359,9 @@ async function measure(flood: Flood) {
       const ratio = attacked[probe] / quiet[probe];
       return `${probe} probe ${quiet[probe].toFixed(2)} → ${attacked[probe].toFixed(2)} ms: ${ratio.toFixed(2)}× (${ratio < 2 ? 'met' : 'not met'})`;
     };
+    const on = flood.databases ? ` on ${database}` : '';
     console.log(
-      `${flood.name}: /health p99 quiet → under attack (${flood.what}), goal under 2×: ${line('closed')}; ${line('open')}`,
+      `${flood.name}${on}: /health p99 quiet → under attack (${flood.what}), goal under 2×: ${line('closed')}; ${line('open')}`,
     );
     const statuses = Object.entries(stats?.byStatus ?? {})
       .sort((a, b) => b[1] - a[1])
@@ -259,12 +372,31 @@ async function measure(flood: Flood) {
     );
   } finally {
     await app.close();
-    db.close();
+    await done();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+/** The attackers' flood of a paced one. */
+const paced = (flood: Flood) =>
+  flood.name.startsWith('replies')
+    ? 'replies'
+    : flood.name === 'learner-saves'
+      ? 'learner-saves'
+      : flood.name;
+
 export async function run(): Promise<void> {
   const only = process.env.BENCH_FLOODS?.split(',');
-  for (const flood of FLOODS) if (!only || only.includes(flood.name)) await measure(flood);
+  const postgres = Boolean(process.env.TEST_DATABASE_URL);
+  if (!postgres)
+    console.log(
+      'PostgreSQL floods skipped: set TEST_DATABASE_URL to a server the benchmark may create databases on',
+    );
+  for (const flood of FLOODS) {
+    if (only && !only.includes(flood.name)) continue;
+    for (const database of flood.databases ?? ['SQLite']) {
+      if (database === 'PostgreSQL' && !postgres) continue;
+      await measure(flood, database);
+    }
+  }
 }

@@ -15,7 +15,7 @@ import { wordBankLearnerOf } from '../src/learning/wordBankLearner.ts';
 import { sha256Hex } from '../src/platform/crypto.ts';
 import { type Directory, MemoryFiles } from '../src/platform/files.ts';
 import { AppStore } from '../src/store/appStore.ts';
-import { staticRules } from '../src/words/rulesView.ts';
+import { staticRules } from '../src/words/testing/staticRules.ts';
 import { type ReleaseDeps, WordBankReleaseStore } from '../src/words/wordBankReleaseStore.ts';
 import { WordBankStore } from '../src/words/wordBankStore.ts';
 

@@ -6,6 +6,7 @@ import {
   fixedListHp,
   maxDamage,
   openBattleHp,
+  reviewShareOf,
 } from './battleMaths.ts';
 
 const defaults: DamageRules = { normalDamage: 10, ultimateDamage: 20, comboForUltimate: 5 };
@@ -41,6 +42,10 @@ describe('battle maths at their edges', () => {
     ['no hits do no damage', () => maxDamage(0, defaults), 0],
     ['endless stage of 3 rounds is raised to 5', () => endlessStageRoundsOf(3), 5],
     ['endless stage of 45 rounds is cut to 30', () => endlessStageRoundsOf(45), 30],
+    ['a review’s quarter of 10 points: 2.5 rounds up', () => reviewShareOf(10, 4), 3],
+    ['a review’s quarter of 9 points: 2.25 rounds down', () => reviewShareOf(9, 4), 2],
+    ['a negative share rounds away from zero', () => reviewShareOf(-10, 4), -3],
+    ['a divisor below 1 counts as 1', () => reviewShareOf(10, 0), 10],
   ])('%s', (_name, value, want) => {
     expect(value()).toBe(want);
   });

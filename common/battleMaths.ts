@@ -1,14 +1,33 @@
 /**
  * The battle maths the app plays by and the server checks its points with: hit points, the most
- * damage a number of hits can do, the endless stage length and the accuracy rule of endless
- * answer points. Both sides import these, so a claim the app makes by them is one the server
- * accepts.
+ * damage a number of hits can do, the endless stage length, the accuracy rule of endless answer
+ * points and a review's share of points, with the rule values both read while the rules name none.
+ * Both sides import these, so a claim the app makes by them is one the server accepts.
  */
+import { roundHalfAwayFromZero } from './rounding.ts';
 
 export interface DamageRules {
   readonly normalDamage: number;
   readonly ultimateDamage: number;
   readonly comboForUltimate: number;
+}
+
+/** Damage while the rules name none (`normalDamage`, `ultimateDamage`, `comboForUltimate`). */
+export const damageDefaults: DamageRules = { normalDamage: 10, ultimateDamage: 20, comboForUltimate: 5 };
+
+/** Rounds of an endless stage while the rules name none (`endless.rounds`). */
+export const ENDLESS_ROUNDS_DEFAULT = 10;
+
+/**
+ * Points of a right answer and of a won battle outside endless battles (`correctPoints`,
+ * `victoryPoints`) and the divisor of the share a review earns of them (`tuning.reviewDivisor`),
+ * while the rules name none.
+ */
+export const answerPointsDefaults = { correctPoints: 10, victoryPoints: 100, reviewDivisor: 4 } as const;
+
+/** The share of `points` a review earns: divided by `divisor` (at least 1), halves away from zero. */
+export function reviewShareOf(points: number, divisor: number): number {
+  return roundHalfAwayFromZero(points / Math.max(1, divisor));
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

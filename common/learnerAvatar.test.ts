@@ -20,8 +20,9 @@ describe('the avatar a learner shows', () => {
     ['a photo over the battle character', choice('photo', '', PHOTO), 'kuafu', 'kuafu', PHOTO],
     ['a photo id of upper-case hex is none', choice('photo', '', PHOTO.toUpperCase()), 'kuafu', 'kuafu', ''],
     ['a photo id under kind "actor" is not shown', choice('actor', 'nezha', PHOTO), 'kuafu', 'nezha', ''],
-    ['a battle character that fails its pattern is none', null, 'Kua Fu', '', ''],
-    ['no battle character, no choice: none', null, '', '', ''],
+    ['a battle character that fails its pattern: the default', null, 'Kua Fu', 'nezha', ''],
+    ['no battle character, no choice: the default', null, '', 'nezha', ''],
+    ['a photo over the default', choice('photo', '', PHOTO), '', 'nezha', PHOTO],
   ])('%s', (_name, c, battle, characterId, photoId) => {
     expect(shownAvatar(c, battle)).toEqual({ characterId, photoId });
   });

@@ -17,20 +17,30 @@ export interface AvatarChoice {
   photo: string;
 }
 
+/** The character a learner shows who chose none and named no battle character. */
+export const DEFAULT_AVATAR_CHARACTER = 'nezha';
+
 export interface ShownAvatar {
-  /** The character drawn (also under a photo, while it loads or when it fails); empty for none. */
+  /** The character drawn (also under a photo, while it loads or when it fails). */
   characterId: string;
   /** The approved photo drawn over the character; empty for none. */
   photoId: string;
 }
 
 /**
- * The chosen character when the learner picked one, else the character the learner fights with;
- * over it the approved photo when the learner uses one. Ids that fail their patterns count as none.
+ * The chosen character when the learner picked one, else the character the learner fights with
+ * (the one the learner's saves name), else the default; over it the approved photo when the learner
+ * uses one. Ids that fail their patterns, or that `offered` (the characters of the catalogue, where
+ * the caller knows them) does not name, count as none.
  */
-export function shownAvatar(choice: AvatarChoice | null, battleCharacterId: string): ShownAvatar {
-  const chosen = choice?.kind === 'actor' && ACTOR_ID_PATTERN.test(choice.actor) ? choice.actor : '';
-  const fighter = ACTOR_ID_PATTERN.test(battleCharacterId) ? battleCharacterId : '';
+export function shownAvatar(
+  choice: AvatarChoice | null,
+  battleCharacterId: string,
+  offered: (id: string) => boolean = () => true,
+): ShownAvatar {
+  const known = (id: string) => ACTOR_ID_PATTERN.test(id) && offered(id);
+  const chosen = choice?.kind === 'actor' && known(choice.actor) ? choice.actor : '';
+  const fighter = known(battleCharacterId) ? battleCharacterId : '';
   const photo = choice?.kind === 'photo' && PHOTO_ID_PATTERN.test(choice.photo) ? choice.photo : '';
-  return { characterId: chosen !== '' ? chosen : fighter, photoId: photo };
+  return { characterId: chosen || fighter || DEFAULT_AVATAR_CHARACTER, photoId: photo };
 }

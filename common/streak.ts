@@ -24,7 +24,7 @@ export function dayNumber(key: string): number | null {
 }
 
 /** The yyyy-MM-dd key of a day number. */
-export function dayKeyOf(day: number): string {
+function dayKeyOf(day: number): string {
   const d = new Date(day * DAY_MS);
   const y = String(d.getUTCFullYear()).padStart(4, '0');
   return `${y}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;

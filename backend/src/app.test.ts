@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { migrate, openDatabase, openMemoryDatabase } from './storage/db.ts';
+import { migrate, openDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 
 const dirs: string[] = [];
 function tempDir() {

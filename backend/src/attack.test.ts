@@ -10,9 +10,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { computeProof } from './domain/pointsSettlement.ts';
-import { DataDirError, type Db, openDatabase, openMemoryDatabase } from './storage/db.ts';
+import { DataDirError, type Db, openDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
 import { sqliteMigrations } from './storage/sql/schemaSql.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 
 const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];

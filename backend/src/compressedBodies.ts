@@ -27,6 +27,8 @@ export class InflatedBody extends PassThrough {
   }
 }
 
+const INFLATED_PIECE = 64 * 1024;
+
 /**
  * Inflates a gzip body as it is read, at most `limit` bytes of it. Past the limit inflating stops
  * at once with the too-large error, so a small body that would inflate to gigabytes costs no more
@@ -34,7 +36,9 @@ export class InflatedBody extends PassThrough {
  */
 function inflateCapped(source: IncomingMessage | Readable, limit: number): InflatedBody {
   const out = new InflatedBody();
-  const inflater = zlib.createGunzip();
+  // Inflated in pieces of 64 KiB: each piece is a turn of the server's thread, and a 4 MiB profile
+  // in the default 16 KiB pieces takes 256 of them.
+  const inflater = zlib.createGunzip({ chunkSize: INFLATED_PIECE });
   let inflated = 0;
   let failed = false;
   const fail = (err: Error) => {

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { FloodPenalty, HOLD_SHUT_OUT_MS, trustedPeer } from './connectionLimits.ts';
-import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 
 const apps: FastifyInstance[] = [];
 const sockets: net.Socket[] = [];

@@ -7,8 +7,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAVE_LEASE_MS } from './routes/inFlight.ts';
-import { type OwnCluster, postgresBinDir, startOwnCluster } from './storage/sql/ownCluster.ts';
 import { sharedKeySettings } from './storage/sql/testDatabases.ts';
+import { type OwnCluster, postgresBinDir, startOwnCluster } from './storage/sql/testing/ownCluster.ts';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess.ts';
 
 const bin = postgresBinDir();
@@ -114,13 +114,19 @@ describe.skipIf(!bin)(
         for (let n = 0; !stopped; n++) {
           try {
             const who = learners[n % learners.length];
+            // The profile itself is read by the server's reading threads on connections of their own.
             const res =
-              n % 2 === 0
+              n % 3 === 0
                 ? await fetch(`${servers[i % 2].base}/health`).then((r) => ({
                     status: r.status,
                     retryAfter: r.headers.get('retry-after'),
                   }))
-                : await post(servers[i % 2], '/profile-version', { code: who.code }, who.token);
+                : await post(
+                    servers[i % 2],
+                    n % 3 === 1 ? '/profile-version' : '/profile',
+                    { code: who.code },
+                    who.token,
+                  );
             seen.push({ status: res.status, retryAfter: res.retryAfter });
           } catch {
             seen.push({ status: 'down', retryAfter: null });

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import { parsePolicyKeyText } from '../../common/nicknamePolicy/policy.ts';
 import { readOrCreateKeyFile } from './dataKeyFile.ts';
 
-export const POLICY_KEY_ENV = 'NICKNAME_POLICY_KEY';
-export const POLICY_KEY_FILE_ENV = 'NICKNAME_POLICY_KEY_FILE';
-export const POLICY_KEY_FILE = 'nickname-policy.key';
+const POLICY_KEY_ENV = 'NICKNAME_POLICY_KEY';
+const POLICY_KEY_FILE_ENV = 'NICKNAME_POLICY_KEY_FILE';
+const POLICY_KEY_FILE = 'nickname-policy.key';
 
 /** The key of a key text (64 hexadecimal digits or Base64 of 16, 24 or 32 bytes). */
 export function policyKeyFromText(text: string): Buffer {

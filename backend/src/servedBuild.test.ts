@@ -13,8 +13,8 @@ import {
   serverBuildKeys,
   watchAppKeys,
 } from './servedBuild.ts';
-import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {

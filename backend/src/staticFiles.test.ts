@@ -7,8 +7,8 @@ import { compressedCopies } from '../../tools/vite/compressBuild.ts';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { cacheControlFor, IMMUTABLE } from './staticFiles.ts';
-import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 
 const dirs: string[] = [];
 function tempDir() {

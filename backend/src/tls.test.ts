@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { openMemoryDatabase } from './storage/db.ts';
 import { sqliteStorage } from './storage/sql/open.ts';
+import { openMemoryDatabase } from './storage/testing/memoryDatabase.ts';
 import { localNames, tlsFromEnv } from './tls.ts';
 
 const dirs: string[] = [];

@@ -2,7 +2,7 @@
 import { decodeBase64, decodeBase64Url, FormatError, fromHex } from '../bytes.ts';
 import { isJsonObject as isMap } from '../json.ts';
 
-export const POLICY_PUBLIC_MESSAGE = '这个昵称暂不可用，请换一个';
+const POLICY_PUBLIC_MESSAGE = '这个昵称暂不可用，请换一个';
 
 /** Raised for a policy document or envelope of the wrong form; never shown to the child. */
 export class PolicyFormatError extends Error {

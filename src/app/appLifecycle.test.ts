@@ -1,11 +1,12 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../platform/lifecycle.ts';
+import { FakeLifecycle } from '../platform/testing/lifecycle.ts';
 import { CloudSyncClient } from '../server/sync/index.ts';
 import type { AppStore } from '../store/index.ts';
 import { storeEnv } from '../store/testing/testStore.ts';
 import { PrivacyConsent } from '../support/index.ts';
-import { registerAppLifecycleObserver, resetAppLifecycleObserverForTests } from './appLifecycle.ts';
+import { registerAppLifecycleObserver } from './appLifecycle.ts';
 import { ActorPreloader, AppForeground } from './startupServices.ts';
 
 /** The step tracker's lifecycle steps, recorded. */
@@ -55,10 +56,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetAppLifecycleObserverForTests();
   resetAppLifecycle();
   PrivacyConsent.accepted = false;
-  ActorPreloader.resetInstanceForTest();
+  vi.restoreAllMocks();
 });
 
 describe('app lifecycle observer', () => {

@@ -1,7 +1,7 @@
 import { refreshLimitedCharacter, refreshTimedItems } from '../characters/index.ts';
 import { AudioService } from '../media/index.ts';
 import { reportAs } from '../platform/failures.ts';
-import { type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
+import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { refreshContentThrottled } from '../server/rules/index.ts';
 import { CloudSyncClient, isLearningCode } from '../server/sync/index.ts';
@@ -68,16 +68,14 @@ class AppLifecycleObserver {
   }
 }
 
-let registered: (() => void) | null = null;
+/** The lifecycles the observer listens to: the app's one, a test's each of its own. */
+const registered = new WeakSet<AppLifecycle>();
 
-/** Registers the app's observer once; it lives as long as the process. */
+/** Registers the app's observer once on the lifecycle; it lives as long as the process. */
 export function registerAppLifecycleObserver(deps: AppLifecycleDeps = defaultDeps): void {
-  if (registered) return;
+  const lifecycle = appLifecycle();
+  if (registered.has(lifecycle)) return;
+  registered.add(lifecycle);
   const observer = new AppLifecycleObserver(deps);
-  registered = appLifecycle().addObserver((s) => observer.onStateChanged(s));
-}
-
-export function resetAppLifecycleObserverForTests(): void {
-  registered?.();
-  registered = null;
+  lifecycle.addObserver((s) => observer.onStateChanged(s));
 }

@@ -19,9 +19,9 @@ import {
 } from '../battle/index.ts';
 import { battleCharacterId } from '../characters/index.ts';
 import { enterPracticeSession, studyReports, wrongWordIndexOf } from '../learning/index.ts';
-import { FakeClock } from '../platform/clock.ts';
 import { inBackground } from '../platform/failures.ts';
-import { FakeTimers } from '../platform/timers.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
 import { type WordEntry, wordBankStore, wordKey } from '../words/index.ts';

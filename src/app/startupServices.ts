@@ -259,9 +259,6 @@ export class ActorPreloader {
     ActorPreloader.current ??= new ActorPreloader();
     return ActorPreloader.current;
   }
-  static resetInstanceForTest(p: ActorPreloader | null = null): void {
-    ActorPreloader.current = p;
-  }
 
   private running: Promise<void> | null = null;
   private token: CancelToken | null = null;

@@ -88,13 +88,6 @@ export function builtinClip(
   return { dir: `${effect ? 'effects' : 'actor'}/${name}`, fps: 12, frames, loop: false, scale: 1, ...rest };
 }
 
-/** The frame picture's file inside the clip's folder: index clamped to the clip, numbered from 001. */
-export function frameFile(clipName: string, clip: ClipSpec, index: number): string {
-  const n = clip.frames;
-  const i = n <= 0 ? 0 : Math.min(Math.max(index, 0), n - 1);
-  return `${clip.dir}/${clipName}_${String(i + 1).padStart(3, '0')}.webp`;
-}
-
 export interface VfxParams {
   readonly hit: number;
   readonly finish: number;
@@ -128,7 +121,7 @@ export const BUILTIN_VFX: VfxParams = {
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const clampTo = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export function parseVfx(value: unknown, defaults: VfxParams): VfxParams {
+function parseVfx(value: unknown, defaults: VfxParams): VfxParams {
   if (!isMap(value)) return defaults;
   const positive = (k: 'hit' | 'finish' | 'projectile') => {
     const v = value[k];
@@ -160,7 +153,7 @@ export function parseVfx(value: unknown, defaults: VfxParams): VfxParams {
 }
 
 /** The built-in effect parameters under the content document's `rules.vfxDefaults`. */
-export function vfxDefaults(): VfxParams {
+function vfxDefaults(): VfxParams {
   const own = parseVfx(rulesSubsection('vfxDefaults'), BUILTIN_VFX);
   // Only the five shared sizes and offsets are taken from the defaults map.
   return {

@@ -1,4 +1,5 @@
 /** Writes one judged battle answer into the learner's state and tells the round what it earned. */
+import { applyReviewDivisor } from '../learning/index.ts';
 import type { WordEntry } from '../words/index.ts';
 import type { BattleRecords } from './battleRecords.ts';
 import * as R from './battleRules.ts';
@@ -51,7 +52,7 @@ export function answerPoints(
 ): number {
   if (mode === 'wrong' || isCorrection) return 0;
   const points = R.correctPoints();
-  return scopeAlreadyCompleted ? R.applyReviewDivisor(points) : points;
+  return scopeAlreadyCompleted ? applyReviewDivisor(points) : points;
 }
 
 export function battleVictoryPoints(
@@ -62,7 +63,7 @@ export function battleVictoryPoints(
 ): number {
   if (mode === 'wrong' || isCorrection) return 0;
   const v = R.victoryPoints();
-  const base = scopeAlreadyCompleted ? R.applyReviewDivisor(v) : v;
+  const base = scopeAlreadyCompleted ? applyReviewDivisor(v) : v;
   if (questionCount === null) return base;
   const q = (base * questionCount) / R.fixedBattleRounds();
   return Math.sign(q) * Math.round(Math.abs(q));

@@ -1,5 +1,5 @@
 /** The rules state of one battle: hit points, combo and ultimate, round limit and counters. */
-import { fixedListHp, openBattleHp } from '../../common/battleMaths.ts';
+import { damageDefaults, fixedListHp, openBattleHp } from '../../common/battleMaths.ts';
 import * as R from './battleRules.ts';
 import type { BattleMode } from './battleSetup.ts';
 
@@ -15,7 +15,7 @@ export interface RoundResult {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Answers allowed in a stage: at least 1, and at most 40 unless the list is open. */
-export function battleRoundLimit(rounds: number, open = false): number {
+function battleRoundLimit(rounds: number, open = false): number {
   return open ? Math.max(rounds, 1) : clamp(rounds, 1, 40);
 }
 
@@ -26,7 +26,7 @@ const damageRules = () => ({
 });
 
 /** Starting hit points of both sides. */
-export function battleStartHp(mode: BattleMode, rounds: number, fixedWordList: boolean): number {
+function battleStartHp(mode: BattleMode, rounds: number, fixedWordList: boolean): number {
   if (fixedWordList) return fixedListHp(rounds, damageRules());
   const r = mode === 'endless' ? R.endlessStageRounds() : battleRoundLimit(rounds);
   return openBattleHp(r, R.normalDamage(), R.tuningMaxHp());
@@ -35,9 +35,9 @@ export function battleStartHp(mode: BattleMode, rounds: number, fixedWordList: b
 export class BattleScore {
   roundLimit = 1;
   maxHp = 0;
-  normalDamage = 10;
-  ultimateDamage = 20;
-  comboForUltimate = 5;
+  normalDamage = damageDefaults.normalDamage;
+  ultimateDamage = damageDefaults.ultimateDamage;
+  comboForUltimate = damageDefaults.comboForUltimate;
   playerHp = 0;
   enemyHp = 0;
   combo = 0;
@@ -112,8 +112,4 @@ export class BattleScore {
     this.enemyHp = this.maxHp;
     this.stageRounds = 0;
   }
-}
-
-export function applyBattleAnswer(score: BattleScore, correct: boolean): RoundResult {
-  return score.apply(correct);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
-import { FakeTimers } from '../platform/timers.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
 import { resetRulesStoreForTests } from '../server/rules/index.ts';
 import type { WordEntry } from '../words/index.ts';
 import { type BattleFinish, BattleSession, type BattleSessionOptions } from './battleSession.ts';

@@ -1,7 +1,7 @@
 /** The kinds of battle and the set-up a battle page is opened with. */
 import { copyText } from '../server/copy/index.ts';
 
-export const BATTLE_MODES = ['category', 'grade', 'endless', 'wrong', 'daily'] as const;
+const BATTLE_MODES = ['category', 'grade', 'endless', 'wrong', 'daily'] as const;
 export type BattleMode = (typeof BATTLE_MODES)[number];
 
 export interface BattleSetup {
@@ -74,7 +74,7 @@ export function scopeBookKey(setup: BattleSetup): string | null {
   return null;
 }
 
-export function gradeBookKey(grade: number, secondHalf: boolean, edition: string): string {
+function gradeBookKey(grade: number, secondHalf: boolean, edition: string): string {
   return `${edition}_${grade}${secondHalf ? 'b' : 'a'}`;
 }
 

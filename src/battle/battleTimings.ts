@@ -8,7 +8,7 @@ import type { RoundResult } from './battleScore.ts';
 type JsonMap = Readonly<Record<string, unknown>>;
 
 /** `rules.clientControls.battleV2.<key>` cut to an integer, else the default. */
-export function battleTiming(key: string, fallback: number): number {
+function battleTiming(key: string, fallback: number): number {
   const v = clientControls().battleV2;
   if (v && typeof v === 'object' && !Array.isArray(v)) {
     const n = (v as JsonMap)[key];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
-import { FakeTimers } from '../platform/timers.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
 import { CharacterExpiryWatch, type FighterWindow } from './characterExpiry.ts';
 
 const START = Date.UTC(2026, 2, 10, 2);

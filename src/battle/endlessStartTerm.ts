@@ -2,7 +2,7 @@
  * The term an endless run starts from: the stored one, else the term the child learned last,
  * else the child picks one in the start dialog. The dialog's choices are worked out here.
  */
-import { type Stage, stageOfGradeLabel, termOrder, type WordEntry } from '../words/index.ts';
+import { compareTerms, type Stage, stageOfGradeLabel, type WordEntry } from '../words/index.ts';
 import { endlessTermLabel } from './endlessPicker.ts';
 
 /** What the start term reads and writes of the learner's state. */
@@ -27,7 +27,7 @@ const STAGES: readonly { stage: Stage; label: string }[] = [
 export function battleTermsOf(words: readonly WordEntry[]): string[] {
   const seen = new Set<string>();
   for (const w of words) if (w.term.trim() !== '') seen.add(w.term);
-  return [...seen].sort((a, b) => termOrder(a) - termOrder(b));
+  return [...seen].sort(compareTerms);
 }
 
 /** The stages that have at least one of the terms, with their terms in order. */

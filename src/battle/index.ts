@@ -6,11 +6,8 @@ export {
   builtinClip,
   type ClipSpec,
   characterVfx,
-  frameFile,
   packActorAssets,
-  parseVfx,
   type VfxParams,
-  vfxDefaults,
 } from './actorAssets.ts';
 export {
   type AnswerReward,
@@ -24,14 +21,7 @@ export { type BattleAudio, type BattleAudioSession, SILENT_AUDIO } from './battl
 export { type BattlePlan, type BattlePlanInput, type BattlePlanResult, planBattle } from './battlePlan.ts';
 export type { BattlePointsEventInput, BattleRecords, RecallAnswer } from './battleRecords.ts';
 export { endlessStageRounds } from './battleRules.ts';
-export {
-  applyBattleAnswer,
-  BattleScore,
-  battleRoundLimit,
-  battleStartHp,
-  type RoundOutcome,
-  type RoundResult,
-} from './battleScore.ts';
+export { BattleScore, type RoundOutcome, type RoundResult } from './battleScore.ts';
 export {
   type BattleFinish,
   type BattlePhase,
@@ -41,13 +31,11 @@ export {
   type LeaveReason,
 } from './battleSession.ts';
 export {
-  BATTLE_MODES,
   type BattleFlags,
   type BattleMode,
   type BattleSetup,
   battleModeKey,
   battlePageTitle,
-  gradeBookKey,
   isCorrectionBattle,
   isFixedWordList,
   isUnitFlowBattle,
@@ -58,7 +46,6 @@ export {
 export {
   type AttackPlan,
   attackLengthMs,
-  battleTiming,
   clipStrikeMs,
   outcomeClipHold,
   outcomeDelayMs,
@@ -75,7 +62,7 @@ export { battleTermsOf, type EndlessTermStore } from './endlessStartTerm.ts';
 export { isHomeEntryEnabled } from './homeEntries.ts';
 export { expiredFreeCharacterNotice, type TrialCharacter } from './launchNotice.ts';
 export type { PreloadCancel, PreloadResources } from './roundPreloader.ts';
-export { ActorSpriteState, type SpriteInputs, STEP_MICROS } from './spriteMachine.ts';
+export { ActorSpriteState, type SpriteInputs } from './spriteMachine.ts';
 export { storeBattleRecords } from './storeBattleRecords.ts';
 export type { BattleLaunchPageProps, LaunchDeps, LaunchSelection } from './ui/BattleLaunchPage.tsx';
 export type { BattlePageDeps, BattlePageProps, PrepareWordsRequest } from './ui/BattlePage.tsx';
@@ -89,7 +76,6 @@ export {
   battleScopeTotal,
   battleScopeWords,
   isNewcomerBattle,
-  orderNewWordsForBattle,
   orderWordsByStudyPriority,
   selectBattleWords,
 } from './wordSelection.ts';

@@ -54,6 +54,7 @@ function launchDeps(): LaunchDeps {
         hasOpenSpellingCorrection: (w) => learner.hasOpenSpellingCorrection(w),
       });
     },
+    records: store,
     partner: () => {
       const id = battleCharacterId(store);
       return { id, name: characterName(id), portrait: null };
@@ -137,10 +138,11 @@ async function prepareBattleWords(req: PrepareWordsRequest): Promise<boolean> {
     onProgress: req.onProgress,
     bankId: req.bankId,
     extraRefs: first,
+    cancel: req.cancel,
   });
   if (!ok || !req.mounted()) return false;
   resources.prefetchMediaInBackground(req.questions.slice(1).flatMap(questionPictures));
-  return resources.ensureWordMediaWithPrompt(ctx, first, true);
+  return resources.ensureWordMediaWithPrompt(ctx, first, true, null, req.cancel);
 }
 
 function battleDeps(selection: UnitSelection | null): BattlePageDeps {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
 import { SeededRandom } from '../platform/seededRandom.ts';
-import { FakeTimers } from '../platform/timers.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
 import { resetRulesStoreForTests } from '../server/rules/index.ts';
 import { type WordEntry, wordKey } from '../words/index.ts';
 import { type BattleFinish, BattleSession } from './battleSession.ts';

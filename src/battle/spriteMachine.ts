@@ -16,7 +16,7 @@ import {
   isRanged,
 } from './battleTimings.ts';
 
-export const STEP_MICROS = 33_000;
+const STEP_MICROS = 33_000;
 const MAX_DELTA_MICROS = 10_000_000;
 const HURT_MS = 666;
 const EFFECT_FPS = 12;

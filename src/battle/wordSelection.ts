@@ -81,7 +81,7 @@ export function orderWordsByStudyPriority(
 }
 
 /** New words first, easiest first; once all were answered, the least recently answered first. */
-export function orderNewWordsForBattle(
+function orderNewWordsForBattle(
   words: readonly WordEntry[],
   records: Pick<BattleRecords, 'answerStamp' | 'isWordLearned' | 'isWordStillWrong'>,
 ): WordEntry[] {

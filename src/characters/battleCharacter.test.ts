@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { builtinActorFiles } from '../../tools/characters/builtinFiles.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
-import { BattlePackState, battleCharacterId, characterName, characterRoster } from './battleCharacter.ts';
+import {
+  BattlePackState,
+  battleCharacterId,
+  characterName,
+  characterRoster,
+  savedBattleCharacterId,
+} from './battleCharacter.ts';
 import { characterCatalog, characterDisplayInfo } from './catalog.ts';
 
 afterEach(() => resetRulesStoreForTests());
@@ -163,6 +169,17 @@ describe('battle character in use', () => {
     BattlePackState.installedSha = (id) => (id === 'battle_wukong' ? 'debug' : null);
     expect(battleCharacterId(store(''))).toBe('wukong');
     BattlePackState.installedSha = () => null;
+  });
+});
+
+describe('the battle character a save names', () => {
+  it.each<[string, string, Array<Record<string, unknown>> | null, string]>([
+    ['before the content document: none when nothing was chosen, not the first roster entry', '', null, ''],
+    ['before the content document: the learner’s own choice', 'bolt', null, 'bolt'],
+    ['with the document: the one in use', '', [{ id: 'nezha', cost: 0, defaultEntry: true }], 'nezha'],
+  ])('%s', (_name, stored, entries, expected) => {
+    if (entries) actors(entries);
+    expect(savedBattleCharacterId(store(stored))).toBe(expected);
   });
 });
 

@@ -194,7 +194,7 @@ let cachedFor: readonly unknown[] | null = null;
 let cachedConfig = new Map<string, Json>();
 
 /** The `battleActors` entries by id, built again when the content document changed. */
-export function battleActorsConfig(): ReadonlyMap<string, Json> {
+function battleActorsConfig(): ReadonlyMap<string, Json> {
   const list = RulesStore.catalogList('battleActors');
   if (list !== cachedFor) {
     cachedFor = list;
@@ -280,6 +280,15 @@ export function battleCharacterId(store: Pick<AppStore, 'unlocked' | 'v2Actor'>)
   const d = defaultRosterEntry(roster);
   if (d && ownsCharacter(store, d) && hasBattlePack(d)) return d.id;
   return (roster.find((c) => characterCost(c) === 0) ?? roster[0]).id;
+}
+
+/**
+ * The battle character a save names, which the learner's avatar follows on every phone: the one in
+ * use, but before the content document arrived only the learner's own choice (empty for none),
+ * never the stand-in a roster without prices picks, which the next start would change.
+ */
+export function savedBattleCharacterId(store: Pick<AppStore, 'unlocked' | 'v2Actor'>): string {
+  return RulesStore.hasDocument ? battleCharacterId(store) : store.v2Actor.trim();
 }
 
 /** A character's name: the roster's, else the display catalog's, else its id. */

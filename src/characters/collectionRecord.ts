@@ -2,7 +2,7 @@ import { intFromJson, isJsonMap, type JsonMap, stringListOf } from '../../common
 import { nowMs } from '../platform/clock.ts';
 import type { ApplyFlags, AppStore, SnapshotValues, StoredValueReader } from '../store/index.ts';
 import { textOf, unionInto } from '../store/index.ts';
-import { battleCharacterId } from './battleCharacter.ts';
+import { savedBattleCharacterId } from './battleCharacter.ts';
 import {
   dropUnconfirmedCharacters,
   isCharacterRevoked,
@@ -107,7 +107,7 @@ export function profileCollection(store: AppStore, out: JsonMap, forCloud: boole
   }
   out.selectedId = store.selected;
   out.selectedAt = store.selectedAt;
-  out.v2Actor = battleCharacterId(store);
+  out.v2Actor = savedBattleCharacterId(store);
   out.unlockedBackgrounds = [...store.unlockedBackgrounds];
   out.selectedBackgroundId = store.selectedBackground;
   out.selectedBackgroundAt = store.selectedBackgroundAt;

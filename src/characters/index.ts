@@ -10,7 +10,6 @@ export {
 } from './backgrounds.ts';
 export {
   BattlePackState,
-  battleActorsConfig,
   battleCharacterId,
   type CharacterDef,
   canUseCharacter,
@@ -24,6 +23,7 @@ export {
   hasBattlePack,
   isInFreeWindow,
   ownsCharacter,
+  savedBattleCharacterId,
 } from './battleCharacter.ts';
 export {
   actorsToPreload,

@@ -233,10 +233,14 @@ export function ParentTab() {
                       initialTab: preferredWrongBookTab(phrasesOn),
                     })
                   }
+                  // a finger's touch area around the short link, without making its row taller
                   style={{
                     border: 'none',
                     background: 'transparent',
-                    padding: 0,
+                    padding: '0 0 0 12px',
+                    minHeight: 44,
+                    minWidth: 44,
+                    margin: '-12px 0',
                     color: '#FF4785',
                     fontWeight: 800,
                   }}

@@ -111,7 +111,7 @@ const METRICS = {
 } as const;
 
 /** Where a today task leads, by page name; the daily battle fights the given words. */
-export function todayTaskPage(
+function todayTaskPage(
   task: TodayTask,
   store: AppStore,
   dailyWords: readonly WordEntry[] = [],

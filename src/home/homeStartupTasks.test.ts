@@ -5,7 +5,7 @@ import { installPreferences, type Preferences } from '../platform/preferences.ts
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
 import type { AppStore } from '../store/index.ts';
 import { storeEnv } from '../store/testing/testStore.ts';
-import { PrivacyConsent, resetPrivacyConsentForTest } from '../support/index.ts';
+import { PrivacyConsent } from '../support/index.ts';
 import {
   HomeStartupDeps,
   resetHomeStartupForTest,
@@ -22,7 +22,7 @@ let prefs: Preferences;
 beforeEach(async () => {
   ({ store, prefs } = await storeEnv());
   installPreferences(prefs);
-  resetPrivacyConsentForTest();
+  PrivacyConsent.load();
   resetHomeStartupForTest();
   calls = [];
   const nav = new NavigatorState();

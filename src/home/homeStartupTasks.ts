@@ -36,7 +36,7 @@ export const HomeStartupDeps = {
   checkUpdate: (): Promise<boolean> => checkUpdateAtStartup(),
   whenIdle: (): Promise<void> => ActiveSessionCounter.whenIdle(),
   /** True when the restore offer showed its dialog. */
-  offerRestore: (nav: NavigatorState): Promise<boolean> => offerResourceRestore(nav, true),
+  offerRestore: (nav: NavigatorState): Promise<boolean> => offerResourceRestore(nav, { waitsOut: true }),
   offerWhatsNew: (): Promise<boolean> => offerWhatsNew(),
   showFirstUnseenAnnouncement: (nav: NavigatorState): Promise<void> => showFirstUnseenAnnouncement(nav),
 };

@@ -33,6 +33,6 @@ export {
   StarterGiftDeps,
   showStarterGiftPicker,
 } from './starterGift.tsx';
-export { TodayPage, todayTaskPage, todayTaskRoute } from './TodayPage.tsx';
+export { TodayPage, todayTaskRoute } from './TodayPage.tsx';
 export { TodayIdentityDeps, TodayRevealDeps } from './todayChecks.ts';
 export { currentStudyStreak } from './todayModel.ts';

@@ -12,7 +12,6 @@ import {
   NEWCOMER_ACCOUNT_KEY,
   NEWCOMER_DAY_KEY,
   NEWCOMER_DONE_KEY,
-  resetNewcomerForTest,
   shouldShowFirstBookPick,
   shouldShowFirstDaySummary,
   shouldShowParentIntro,
@@ -28,7 +27,6 @@ beforeEach(async () => {
   store.preferences = prefs;
   AppStore.resetInstanceForTest(store);
   resetRulesStoreForTests();
-  resetNewcomerForTest();
 });
 afterEach(() => AppStore.resetInstanceForTest(null));
 

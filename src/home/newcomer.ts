@@ -10,7 +10,24 @@ export const NEWCOMER_DONE_KEY = 'zapkey.newcomer.done';
 export type NewcomerStep = 'book' | 'intro' | 'summary';
 
 /** The newcomer mark in memory: the registered code, its day and the steps already shown. */
-const Newcomer = { account: '', day: '', done: [] as string[], loaded: false };
+interface NewcomerMark {
+  account: string;
+  day: string;
+  done: string[];
+  loaded: boolean;
+}
+
+/** Each store's mark: the app has one store, a test each of its own. */
+const marks = new WeakMap<AppStore, NewcomerMark>();
+
+function markOf(store: AppStore): NewcomerMark {
+  let mark = marks.get(store);
+  if (!mark) {
+    mark = { account: '', day: '', done: [], loaded: false };
+    marks.set(store, mark);
+  }
+  return mark;
+}
 
 /**
  * Reads the newcomer mark the registration wrote. It is read again at each call (a registration later in
@@ -18,20 +35,21 @@ const Newcomer = { account: '', day: '', done: [] as string[], loaded: false };
  * A failing preferences store leaves the state empty but loaded.
  */
 export async function loadNewcomerState(store: AppStore = AppStore.instance()): Promise<void> {
+  const mark = markOf(store);
   try {
     const prefs = store.preferences ?? (await store.openPreferences());
     if (!prefs) throw new Error('no preferences');
     const account = prefs.getString(NEWCOMER_ACCOUNT_KEY) ?? '';
     const day = prefs.getString(NEWCOMER_DAY_KEY) ?? '';
     const stored = prefs.getStringList(NEWCOMER_DONE_KEY) ?? [];
-    const kept = account === Newcomer.account && day === Newcomer.day ? Newcomer.done : [];
-    Newcomer.account = account;
-    Newcomer.day = day;
-    Newcomer.done = [...new Set([...stored, ...kept])];
+    const kept = account === mark.account && day === mark.day ? mark.done : [];
+    mark.account = account;
+    mark.day = day;
+    mark.done = [...new Set([...stored, ...kept])];
   } catch {
-    if (!Newcomer.loaded) Newcomer.done = [];
+    if (!mark.loaded) mark.done = [];
   }
-  Newcomer.loaded = true;
+  mark.loaded = true;
 }
 
 /** Records a step as shown; the memory copy counts even when the write fails. */
@@ -39,9 +57,10 @@ export async function markNewcomerStepDone(
   step: NewcomerStep,
   store: AppStore = AppStore.instance(),
 ): Promise<void> {
-  if (!Newcomer.done.includes(step)) Newcomer.done = [...Newcomer.done, step];
+  const mark = markOf(store);
+  if (!mark.done.includes(step)) mark.done = [...mark.done, step];
   try {
-    await store.preferences?.setStringList(NEWCOMER_DONE_KEY, Newcomer.done);
+    await store.preferences?.setStringList(NEWCOMER_DONE_KEY, mark.done);
   } catch {
     // The step may show again on a later run.
   }
@@ -50,22 +69,24 @@ export async function markNewcomerStepDone(
 const stepOn = (rule: string) => rulesSectionInt('newcomer', rule, 1) === 1;
 
 export function isNewcomerSession(store: AppStore = AppStore.instance()): boolean {
-  return Newcomer.account !== '' && Newcomer.account === store.profile.cloudCode;
+  const { account } = markOf(store);
+  return account !== '' && account === store.profile.cloudCode;
 }
 
 export function shouldShowFirstBookPick(store: AppStore = AppStore.instance()): boolean {
-  return isNewcomerSession(store) && !Newcomer.done.includes('book') && stepOn('bookFirst');
+  return isNewcomerSession(store) && !markOf(store).done.includes('book') && stepOn('bookFirst');
 }
 
 export function shouldShowParentIntro(store: AppStore = AppStore.instance()): boolean {
-  return isNewcomerSession(store) && !Newcomer.done.includes('intro') && stepOn('parentIntro');
+  return isNewcomerSession(store) && !markOf(store).done.includes('intro') && stepOn('parentIntro');
 }
 
 export function shouldShowFirstDaySummary(store: AppStore = AppStore.instance()): boolean {
+  const mark = markOf(store);
   return (
     isNewcomerSession(store) &&
-    !Newcomer.done.includes('summary') &&
-    Newcomer.day === todayKey(store) &&
+    !mark.done.includes('summary') &&
+    mark.day === todayKey(store) &&
     stepOn('firstDaySummary')
   );
 }
@@ -100,12 +121,4 @@ export function firstSummaryNextStep(
     fallback: '复习今天答错的 {count} 个词',
     params: { count: wrong },
   };
-}
-
-/** Tests: forgets the mark so that it is read again. */
-export function resetNewcomerForTest(): void {
-  Newcomer.account = '';
-  Newcomer.day = '';
-  Newcomer.done = [];
-  Newcomer.loaded = false;
 }

@@ -11,7 +11,7 @@ function restoreSnoozeHours(): number {
 }
 
 /** The offer's outside steps; replaceable in tests. */
-const ResourceRestoreDeps = {
+export const ResourceRestoreDeps = {
   missingPacks: async () => {
     const manager = packManager();
     await manager.ensureLoaded();
@@ -21,11 +21,22 @@ const ResourceRestoreDeps = {
     showPackDownloadDialog(navigator, packs, [], true),
 };
 
+export interface RestoreOfferRule {
+  /** An offer put off earlier keeps quiet until its time is up (the start-up sequence). */
+  waitsOut?: boolean;
+  /** A decline puts the offer off for `resourceRestoreSnoozeHours` (as the start-up's does). */
+  putsOff?: boolean;
+}
+
 /**
  * Offers to download again the packs this learning code had before and this device lacks; true when the
- * dialog was shown. With `snooze` (the start-up sequence) a declined offer stays quiet for a while.
+ * dialog was shown. The start-up sequence waits out an offer put off earlier; it and the code entry put
+ * the offer off when it is declined; the resources page asks whenever it is told to.
  */
-export async function offerResourceRestore(navigator: NavigatorState, snooze = false): Promise<boolean> {
+export async function offerResourceRestore(
+  navigator: NavigatorState,
+  { waitsOut = false, putsOff = waitsOut }: RestoreOfferRule = {},
+): Promise<boolean> {
   const store = AppStore.instance();
   const code = store.profile.cloudCode;
   if (code === '') return false;
@@ -33,7 +44,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
   const same = () => navigator.mounted && store.profile.cloudCode === code;
   if (!same() || missing.length === 0) return false;
   const prefs = store.preferences;
-  if (snooze) {
+  if (waitsOut) {
     let until = 0;
     try {
       until = prefs?.getInt(RESTORE_SNOOZE_KEY) ?? 0;
@@ -43,7 +54,7 @@ export async function offerResourceRestore(navigator: NavigatorState, snooze = f
     if (store.nowMillis() < until || !same()) return false;
   }
   const result = await ResourceRestoreDeps.showDialog(navigator, missing);
-  if (snooze && result !== 'downloaded' && prefs) {
+  if (putsOff && result !== 'downloaded' && prefs) {
     // A snooze that is not saved only lets the offer come again at the next start.
     await prefs
       .setInt(RESTORE_SNOOZE_KEY, store.nowMillis() + restoreSnoozeHours() * 3600_000)

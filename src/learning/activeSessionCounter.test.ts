@@ -1,65 +1,68 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+import { SessionCounter } from './activeSessionCounter.ts';
 
-beforeEach(() => resetActiveSessionCounterForTests());
+let counter: SessionCounter;
+beforeEach(() => {
+  counter = new SessionCounter();
+});
 
-describe('ActiveSessionCounter', () => {
+describe('the session count', () => {
   it('ignores a leave at 0 and runs no callback', () => {
     let runs = 0;
-    ActiveSessionCounter.addIdleCallback(() => runs++);
-    ActiveSessionCounter.leave();
-    expect(ActiveSessionCounter.count).toBe(0);
+    counter.addIdleCallback(() => runs++);
+    counter.leave();
+    expect(counter.count).toBe(0);
     expect(runs).toBe(0);
   });
 
   it('runs every idle callback once when the last of two sessions leaves', () => {
     const runs: string[] = [];
     const a = () => runs.push('a');
-    ActiveSessionCounter.addIdleCallback(a);
-    ActiveSessionCounter.addIdleCallback(a);
-    ActiveSessionCounter.addIdleCallback(() => runs.push('b'));
-    expect(ActiveSessionCounter.enter()).toBe(0);
-    expect(ActiveSessionCounter.enter()).toBe(1);
-    ActiveSessionCounter.leave();
+    counter.addIdleCallback(a);
+    counter.addIdleCallback(a);
+    counter.addIdleCallback(() => runs.push('b'));
+    expect(counter.enter()).toBe(0);
+    expect(counter.enter()).toBe(1);
+    counter.leave();
     expect(runs).toEqual([]);
-    ActiveSessionCounter.leave();
+    counter.leave();
     expect(runs).toEqual(['a', 'b']);
   });
 
   it('does not run a callback added by a callback in the same pass', () => {
     const runs: string[] = [];
-    ActiveSessionCounter.addIdleCallback(() => {
+    counter.addIdleCallback(() => {
       runs.push('first');
-      ActiveSessionCounter.addIdleCallback(() => runs.push('late'));
+      counter.addIdleCallback(() => runs.push('late'));
     });
-    ActiveSessionCounter.enter();
-    ActiveSessionCounter.leave();
+    counter.enter();
+    counter.leave();
     expect(runs).toEqual(['first']);
   });
 
   it('completes whenIdle at once at 0, else after the last leave', async () => {
-    await ActiveSessionCounter.whenIdle();
-    ActiveSessionCounter.enter();
-    ActiveSessionCounter.enter();
+    await counter.whenIdle();
+    counter.enter();
+    counter.enter();
     let done = false;
-    const wait = ActiveSessionCounter.whenIdle().then(() => {
+    const wait = counter.whenIdle().then(() => {
       done = true;
     });
-    ActiveSessionCounter.leave();
+    counter.leave();
     await Promise.resolve();
     expect(done).toBe(false);
-    ActiveSessionCounter.leave();
+    counter.leave();
     await wait;
     expect(done).toBe(true);
   });
 
   it('notifies listeners of every change', () => {
     const seen: number[] = [];
-    const stop = ActiveSessionCounter.addListener((count) => seen.push(count));
-    ActiveSessionCounter.enter();
-    ActiveSessionCounter.leave();
+    const stop = counter.addListener((count) => seen.push(count));
+    counter.enter();
+    counter.leave();
     stop();
-    ActiveSessionCounter.enter();
+    counter.enter();
     expect(seen).toEqual([1, 0]);
   });
 });

@@ -4,68 +4,64 @@
  */
 type Listener = (count: number) => void;
 
-let count = 0;
-const listeners = new Set<Listener>();
-const idleCallbacks: Array<() => void> = [];
+export class SessionCounter {
+  private value = 0;
+  private readonly listeners = new Set<Listener>();
+  private readonly idleCallbacks: Array<() => void> = [];
 
-function setCount(next: number): void {
-  count = next;
-  for (const listener of [...listeners]) listener(count);
-}
-
-export const ActiveSessionCounter = {
   get count(): number {
-    return count;
-  },
+    return this.value;
+  }
+
+  private setCount(next: number): void {
+    this.value = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
 
   /** Raises the count; returns the count before entering. */
   enter(): number {
-    const before = count;
-    setCount(count + 1);
+    const before = this.value;
+    this.setCount(before + 1);
     return before;
-  },
+  }
 
   /** Lowers the count; at zero the idle callbacks run in order. */
   leave(): void {
-    if (count <= 0) return;
-    setCount(count - 1);
-    if (count === 0) {
-      for (const callback of [...idleCallbacks]) callback();
+    if (this.value <= 0) return;
+    this.setCount(this.value - 1);
+    if (this.value === 0) {
+      for (const callback of [...this.idleCallbacks]) callback();
     }
-  },
+  }
 
   /** Completes at once when no session runs, else when the count next drops to zero. */
   whenIdle(): Promise<void> {
-    if (count < 1) return Promise.resolve();
+    if (this.value < 1) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const listener: Listener = (value) => {
         if (value < 1) {
-          listeners.delete(listener);
+          this.listeners.delete(listener);
           resolve();
         }
       };
-      listeners.add(listener);
+      this.listeners.add(listener);
     });
-  },
+  }
 
   /** Adds an idle callback unless it is already registered. */
   addIdleCallback(callback: () => void): void {
-    if (!idleCallbacks.includes(callback)) idleCallbacks.push(callback);
-  },
+    if (!this.idleCallbacks.includes(callback)) this.idleCallbacks.push(callback);
+  }
 
   /** Notified on every change of the count. */
   addListener(listener: Listener): () => void {
     const entry: Listener = (value) => listener(value);
-    listeners.add(entry);
+    this.listeners.add(entry);
     return () => {
-      listeners.delete(entry);
+      this.listeners.delete(entry);
     };
-  },
-};
-
-/** Test helper: back to the state at process start. */
-export function resetActiveSessionCounterForTests(): void {
-  count = 0;
-  listeners.clear();
-  idleCallbacks.length = 0;
+  }
 }
+
+/** The app's one count. */
+export const ActiveSessionCounter = new SessionCounter();

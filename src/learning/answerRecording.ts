@@ -131,7 +131,7 @@ function recordProgressAnswer(ctx: LearnerContext, a: WordAnswer, source: Correc
 }
 
 /** One battle correction answer; true when the word became corrected now. */
-export function recordCorrectionAnswer(
+function recordCorrectionAnswer(
   ctx: LearnerContext,
   text: string,
   entry?: WordEntry,
@@ -309,7 +309,7 @@ export function categoryLearnedCount(ctx: LearnerContext, scope: string): number
 }
 
 /** The spelling page's answer time of the word. */
-export function markAnswered(ctx: LearnerContext, entry: WordEntry): void {
+function markAnswered(ctx: LearnerContext, entry: WordEntry): void {
   ctx.store.progress.answeredAt.set(wordKey(entry), ctx.store.nowMillis());
 }
 
@@ -338,7 +338,7 @@ export function recordStudyDay(ctx: LearnerContext, correct: boolean, entry: Wor
 export { countStudyDay };
 
 /** Due words of both sources among the given still-wrong lists. */
-export function dueCorrectionCounts(
+function dueCorrectionCounts(
   ctx: LearnerContext,
   battleWords: readonly WordEntry[],
   spellingWords: readonly WordEntry[],
@@ -347,10 +347,6 @@ export function dueCorrectionCounts(
     battleWords.filter((w) => isWrongWordDue(ctx, w)).length,
     spellingWords.filter((w) => isSpellingCorrectionDue(ctx, w)).length,
   ];
-}
-
-export function isReviewDoneToday(store: AppStore): boolean {
-  return store.daily.reviewDone === currentDayKey(store);
 }
 
 /** Sets the review-done mark of a day; saves without notifying. */

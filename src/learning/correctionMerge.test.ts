@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore, newWrongRecord } from '../store/index.ts';
-import { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+import { ActiveSessionCounter } from './activeSessionCounter.ts';
 import { mergeCorrectionItems, mergeSpellingCorrections } from './progressMerge.ts';
 import {
   loadStudyReports,
@@ -145,7 +145,6 @@ describe('merging correction records', () => {
 describe('the practice gate', () => {
   afterEach(() => {
     RulesStore.reset();
-    resetActiveSessionCounterForTests();
   });
 
   it('holds a rules change while sessions run and applies it when the last one closes', async () => {

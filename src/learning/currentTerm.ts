@@ -12,10 +12,6 @@ export interface TermBank {
   unitGroups(term: string, options: { edition: string }): UnitWordGroup[];
 }
 
-export function studyRangeKey(code: string, edition: string): string {
-  return `${code}|${edition}`;
-}
-
 /** The saved range fitted to the bank's terms: a lost term or lost units fall back to a whole term. */
 export function fitToBank(
   range: StudyRange,

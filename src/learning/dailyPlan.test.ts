@@ -1,7 +1,8 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
 import { SeededRandom } from '../platform/seededRandom.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { AppStore, newWrongRecord } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';

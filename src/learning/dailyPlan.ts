@@ -17,12 +17,12 @@ import { completeDailyPlan, dropDailyAnsweredKey } from './sessionRewards.ts';
 import { isCorrectionRecordDue, isWordStillWrong } from './wrongWordQueries.ts';
 
 /** Batch size; 0 or less gives an empty batch. */
-export function dailyWordCount(): number {
+function dailyWordCount(): number {
   return clientTuningInt('dailyWords', 10);
 }
 
 /** Most wrong words in a batch; 0 or less gives fresh words only. */
-export function dailyWrongMax(): number {
+function dailyWrongMax(): number {
   return clientTuningInt('dailyWrongMax', 5);
 }
 

@@ -5,7 +5,7 @@ import { DailyRecord, intOrNull, textOf } from '../store/index.ts';
 import { isDailyRewardRecorded } from './progressMerge.ts';
 
 /** Puts a daily record back to its defaults. */
-export function resetDaily(d: DailyRecord): void {
+function resetDaily(d: DailyRecord): void {
   Object.assign(d, new DailyRecord());
 }
 

@@ -1,5 +1,5 @@
 /** Learning: answers and corrections, wrong-word review, learned words, day keys, reports and the result page. */
-export { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+export { ActiveSessionCounter } from './activeSessionCounter.ts';
 export {
   addMissedSource,
   categoryLearnedCount,
@@ -7,13 +7,9 @@ export {
   categoryWrongCount,
   correctOutOfWrongBook,
   currentDayKey,
-  dueCorrectionCounts,
-  isReviewDoneToday,
-  markAnswered,
   markItemCorrected,
   markReviewDoneIfClear,
   missedSources,
-  recordCorrectionAnswer,
   recordSpellingCorrection,
   recordStudyDay,
   recordWordAnswer,
@@ -31,7 +27,6 @@ export {
   fitToBank,
   isUnitComplete,
   rangeOfChosenBook,
-  studyRangeKey,
   type TermBank,
   unitGroupKey,
   unitLearnedCount,
@@ -41,8 +36,6 @@ export {
   type DailyWordSource,
   dailyPlanWords,
   dailyPlanWordsFrom,
-  dailyWordCount,
-  dailyWrongMax,
   ensureDailyPlan,
   installDailyWordSource,
   pickDailyWords,
@@ -81,7 +74,7 @@ export {
 } from './progressMerge.ts';
 export type { ResultLinks, ResultPageInput } from './ResultPage.tsx';
 export { resultActionConfigFor } from './resultActions.ts';
-export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';
+export { applyReviewDivisor } from './reviewShare.ts';
 export {
   isConceptInCorrection,
   isStepDue,
@@ -95,7 +88,6 @@ export {
   leaveSessionPage,
   type RewardPopups,
   type SessionContinuation,
-  showHonorPopups,
   showPendingHonorRewards,
   showPendingPointsPopup,
   showSessionRewardsThen,
@@ -111,7 +103,6 @@ export {
   dropDailyAnsweredKey,
   isScopeCompleted,
   markDailyWordAnswered,
-  markWeeklyAttempted,
   recallDayPoints,
   recalledToday,
   recordAnswerStats,
@@ -125,25 +116,16 @@ export {
   markSpelledClean,
   saveSpellingCorrection,
 } from './spellingRecords.ts';
-export { hasAnyProgress, studyDayCount, studyDayKeys } from './studyDays.ts';
+export { hasAnyProgress, studyDayKeys } from './studyDays.ts';
 export {
   loadStudyReports,
   saveStudyReport,
-  studyReportKey,
   studyReportOfSummary,
   studyReports,
   studyReportsOfScope,
 } from './studyReports.ts';
-export { pageStudyTimer, type StudySegmentSession, studyTimerReaction } from './studyTimerLifecycle.ts';
-export {
-  buildTodayTasks,
-  isNewcomerFirstBattle,
-  isPlanDoneToday,
-  nextOpenTodayTask,
-  setPlanDoneDay,
-  type TodayTask,
-  type TodayTaskKind,
-} from './todayTasks.ts';
+export { pageStudyTimer } from './studyTimerLifecycle.ts';
+export { buildTodayTasks, nextOpenTodayTask, type TodayTask, type TodayTaskKind } from './todayTasks.ts';
 export {
   installTodayUnitSource,
   isUnitFinishedToday,

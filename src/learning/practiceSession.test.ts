@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RulesStore, resetRulesStoreForTests, ruleInt } from '../server/rules/index.ts';
-import { ActiveSessionCounter, resetActiveSessionCounterForTests } from './activeSessionCounter.ts';
+import { ActiveSessionCounter } from './activeSessionCounter.ts';
 import { enterPracticeSession } from './practiceSession.ts';
 
 beforeEach(() => {
-  resetActiveSessionCounterForTests();
   resetRulesStoreForTests();
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { AppStore, WrongWordRecord } from '../store/index.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import { wordKey } from '../words/records.ts';

@@ -1,6 +1,6 @@
 /** The learning subsystem's persisted records, as the store loads, saves, merges and resets them. */
 
-export { applyDaily, dailyFamily, decodeDaily, profileDaily, resetDaily } from './dailyRecord.ts';
+export { applyDaily, dailyFamily, decodeDaily, profileDaily } from './dailyRecord.ts';
 export { beijingDayKey, localDayKey, weekStartKey } from './dayKeys.ts';
 export { mergeLearnerMemory, pruneDailyAnswered, rollWeeklyChallenge } from './progressMerge.ts';
 export {

@@ -1,5 +1,6 @@
 /** The result page's facts and next actions, from its inputs and the content document. */
 
+import { answerPointsDefaults } from '../../common/battleMaths.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore, ruleInt } from '../server/rules/index.ts';
 import { applyReviewDivisor } from './reviewShare.ts';
@@ -116,8 +117,8 @@ export function resultLines(f: ResultLineFacts): string[] {
   if (f.reviewOfCompleted)
     out.push(
       resultText('result_14', '📖 复习 · 答对 +{v1}，胜利 +{v2} 积分', {
-        v1: applyReviewDivisor(ruleInt('correctPoints', 10)),
-        v2: applyReviewDivisor(ruleInt('victoryPoints', 100)),
+        v1: applyReviewDivisor(ruleInt('correctPoints', answerPointsDefaults.correctPoints)),
+        v2: applyReviewDivisor(ruleInt('victoryPoints', answerPointsDefaults.victoryPoints)),
       }),
     );
   if (f.correction) out.push(resultText('result_04', '📖 错题订正 · 答题和获胜不计积分'));

@@ -87,6 +87,3 @@ export function stepReachedAt(r: StepRecord, now: number, count: number): number
   }
   return result;
 }
-
-/** Review share of a number of points: divided by `reviewDivisor` (default 4), halves away from zero. */
-export { applyReviewDivisor, reviewDivisor } from './reviewShare.ts';

@@ -86,7 +86,7 @@ export async function showPendingHonorRewards(h: ChainHost): Promise<boolean> {
 }
 
 /** Medals, then certificates, then the title, each only while the page is shown. */
-export async function showHonorPopups(h: ChainHost): Promise<void> {
+async function showHonorPopups(h: ChainHost): Promise<void> {
   if (!h.mounted()) return;
   h.popups.awardMedals();
   for (const note of takeMedalNotes(h.store)) {

@@ -190,7 +190,7 @@ export function weeklyRule(store: AppStore, key: string, fallback: number): numb
   return rulesSectionInt('weekly', key, fallback);
 }
 
-export function markWeeklyAttempted(store: AppStore): void {
+function markWeeklyAttempted(store: AppStore): void {
   rollWeeklyChallenge(store);
   const day = weeklyDayKey(store);
   if (store.weekly.attempted.has(day)) return;

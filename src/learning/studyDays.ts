@@ -14,7 +14,7 @@ export function studyDayKeys(store: AppStore): Set<string> {
   return out;
 }
 
-export function studyDayCount(store: AppStore): number {
+function studyDayCount(store: AppStore): number {
   return studyDayKeys(store).size;
 }
 

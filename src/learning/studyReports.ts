@@ -36,7 +36,7 @@ export async function loadStudyReports(): Promise<void> {
 }
 
 /** Same scope and mode: term, units (or the whole term), mode, and the edition when not "pep". */
-export function studyReportKey(r: StudyReport): string {
+function studyReportKey(r: StudyReport): string {
   const units = r.wholeTerm ? '*' : r.unitKeys.join(',');
   const base = `${r.term}|${units}|${r.mode}`;
   return r.edition === 'pep' ? base : `${base}@${r.edition}`;

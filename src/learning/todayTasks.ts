@@ -28,18 +28,18 @@ export interface TodayTask {
 }
 
 /** Marks every task of the day done; saves unless the day is already marked. */
-export function setPlanDoneDay(store: AppStore, day: string): void {
+function setPlanDoneDay(store: AppStore, day: string): void {
   if (store.daily.planDone === day) return;
   store.daily.planDone = day;
   store.saveDaily();
 }
 
-export function isPlanDoneToday(store: AppStore): boolean {
+function isPlanDoneToday(store: AppStore): boolean {
   return store.daily.planDone === currentDayKey(store);
 }
 
 /** A newcomer who has won no battle yet, while the first battle's rounds are configured. */
-export function isNewcomerFirstBattle(store: AppStore): boolean {
+function isNewcomerFirstBattle(store: AppStore): boolean {
   return (
     todayUnitSource().isNewcomerSession() &&
     store.battlesWon === 0 &&

@@ -22,7 +22,7 @@ import { installedMbText, packSizeText } from './packSizeText.ts';
 import { packTitle } from './packTitle.ts';
 
 /** Brings back the packs this learning code downloaded before; true when the dialog was shown. */
-export async function restoreResources(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
+async function restoreResources(navigator: ReturnType<typeof useNavigator>): Promise<boolean> {
   const manager = packManager();
   await manager.ensureLoaded();
   const missing = missingPacksOf(manager, AppStore.instance().downloadedPacks);

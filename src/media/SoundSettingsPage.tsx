@@ -53,7 +53,7 @@ function MusicVolumeSlider() {
   return (
     <div className={styles.sliderRow}>
       <MusicIndicator playing={store.music && value > 0} />
-      <span className={styles.sliderLabel} id="music-volume-label">
+      <span className={styles.sliderLabel} aria-hidden>
         {copyText('hc_sound_05')}
       </span>
       <input
@@ -62,7 +62,8 @@ function MusicVolumeSlider() {
         max={1}
         step={0.01}
         className={styles.slider}
-        aria-labelledby="music-volume-label"
+        aria-label={copyText('hc_sound_05')}
+        aria-valuetext={`${Math.round(value * 100)}%`}
         data-testid="music-volume"
         value={value}
         onChange={(e) => {
@@ -92,14 +93,12 @@ export function SoundSettingsPage() {
           <PageCard>
             <div className={styles.switchRow}>
               <div className={styles.switchText}>
-                <div className={styles.title} id="music-switch-title">
-                  {copyText('hc_sound_03')}
-                </div>
+                <div className={styles.title}>{copyText('hc_sound_03')}</div>
                 <div className={styles.line}>{copyText('hc_sound_04')}</div>
               </div>
               <SwitchButton
                 checked={store.music}
-                labelledBy="music-switch-title"
+                label={copyText('hc_sound_03')}
                 testId="music-switch"
                 onToggle={() => inBackground('音乐 开关失败', setMusicOn(!store.music))}
               />

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFiles, MemoryFiles } from '../platform/files.ts';
-import { attackFrameImages, type DecodedImage, frameImage, frameImages } from './actorFrameImages.ts';
+import {
+  attackFrameImages,
+  clipFrameCount,
+  type DecodedImage,
+  type FramePictureSource,
+  frameImage,
+} from './actorFrameImages.ts';
 import type { AttackFrame, BuiltinActorAssets, PackActorAssets } from './characterAssets.ts';
 
 afterEach(() => installFiles(null));
@@ -8,6 +14,13 @@ afterEach(() => installFiles(null));
 /** A decoder that answers the file's text and the width asked for, so the order and size show. */
 const decode = async (bytes: Uint8Array, width: number) =>
   ({ width, height: 1, label: new TextDecoder().decode(bytes) }) as unknown as DecodedImage;
+/** Every frame of a clip as the battle stage reads them: the clip's count, then each frame, null where it cannot be read. */
+const frameImages = (actor: PackActorAssets | BuiltinActorAssets, clip: string, source: FramePictureSource) =>
+  Promise.all(
+    Array.from({ length: clipFrameCount(actor, clip) }, (_, i) =>
+      frameImage(actor, clip, i, source).catch(() => null),
+    ),
+  );
 const labels = (list: readonly (DecodedImage | null)[]) =>
   list.map((i) => (i ? `${(i as unknown as { label: string }).label}@${i.width}` : null));
 
@@ -62,14 +75,13 @@ describe('clip frames of a pack actor', () => {
 
   it.each(['lose', 'attack'])('a frame count that is not a whole number fails: %s', async (clip) => {
     const actor = await packActor(MANIFEST, FILES);
-    await expect(frameImages(actor, clip, { decode })).rejects.toThrow(TypeError);
+    expect(() => clipFrameCount(actor, clip)).toThrow(TypeError);
   });
 
-  it('reports each frame once, read or not', async () => {
+  it('a frame whose file is missing is left empty', async () => {
     const actor = await packActor(MANIFEST, FILES);
-    let seen = 0;
-    const list = await frameImages(actor, 'hurt', { decode, onFrame: () => seen++ });
-    expect(seen).toBe(8);
+    const list = await frameImages(actor, 'hurt', { decode });
+    expect(list).toHaveLength(8);
     expect(labels(list).filter((l) => l !== null)).toEqual(['h1@512', 'h8@512']);
   });
 

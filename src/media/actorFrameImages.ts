@@ -13,7 +13,7 @@ export type DecodedImage = CanvasImageSource & { readonly width: number; readonl
 export type ImageDecode = (bytes: Uint8Array, width: number) => Promise<DecodedImage>;
 
 /** Clip frames are decoded at this width, whatever the screen. */
-export const ACTOR_FRAME_DECODE_WIDTH = 512;
+const ACTOR_FRAME_DECODE_WIDTH = 512;
 
 /** The browser's decoder. */
 export const decodeImageAtWidth: ImageDecode = async (bytes, width) => {
@@ -90,29 +90,6 @@ export async function frameImage(
       ? await assets.folder.readBytes(rel)
       : await (source.assetBytes ?? appAssetBytes)(`${assets.assetFolder}/${rel}`);
   return (source.decode ?? decodeImageAtWidth)(bytes, ACTOR_FRAME_DECODE_WIDTH);
-}
-
-/**
- * Every frame of a clip in order, decoded together. A frame whose file cannot be read or decoded
- * is null, so one broken picture shows nothing for that frame instead of losing the fighter.
- */
-export async function frameImages(
-  assets: CharacterActorAssets,
-  clip: string,
-  source: FramePictureSource & { onFrame?: () => void } = {},
-): Promise<(DecodedImage | null)[]> {
-  const n = clipFrameCount(assets, clip);
-  return Promise.all(
-    Array.from({ length: n }, async (_, i) => {
-      try {
-        return await frameImage(assets, clip, i, source);
-      } catch {
-        return null;
-      } finally {
-        source.onFrame?.();
-      }
-    }),
-  );
 }
 
 /** The bytes of one still attack frame: a picture in the app, or a file on the device. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
-import { FakeClock } from '../platform/clock.ts';
-import { FakeTimers } from '../platform/timers.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
 import { runActorPreload } from './actorPreload.ts';
 
 interface Actor {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioSystem } from '../platform/audio.ts';
-import { FakeSpeech } from '../platform/audioSpeech.ts';
 import { CHANNELS, ChannelRegistry } from '../platform/channels.ts';
+import { FakeSpeech } from '../platform/testing/speech.ts';
 import { makeWordEntry } from '../words/index.ts';
 import { liveChannelPlayers } from './audioChannels.ts';
 import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';

@@ -12,8 +12,8 @@ import { AudioCore, type AudioDeps, sourceName } from './audioCore.ts';
 export const WORD_AUDIO_PREFIX = 'assets/audio/words/';
 const WORD_END_LIMIT_MS = 5000;
 const PAIR_PAUSE_MS = 120;
-export const HOME_MUSIC = 'sounds/bgm_home.mp3';
-export const BATTLE_MUSIC = 'sounds/bgm_battle.mp3';
+const HOME_MUSIC = 'sounds/bgm_home.mp3';
+const BATTLE_MUSIC = 'sounds/bgm_battle.mp3';
 
 /** What speaks a word when no recorded file of it is on the device. */
 export interface SpokenFallback {

@@ -81,7 +81,7 @@ type JsonMap = Readonly<Record<string, unknown>>;
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A URI's scheme, or none when the text is not a well-formed URI. */
-export function tryParseUri(text: string): URL | null {
+function tryParseUri(text: string): URL | null {
   try {
     return new URL(text);
   } catch (e) {
@@ -147,7 +147,7 @@ export interface ActorLookup {
   builtinActor?(def: ActorDef): BuiltinActorAssets | null;
 }
 
-export class ActorAssetsMissing extends Error {
+class ActorAssetsMissing extends Error {
   constructor(name: string) {
     super(`${name}的素材还没下载好`);
     this.name = 'StateError';

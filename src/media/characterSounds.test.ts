@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AudioSource, FakeAudioSystem } from '../platform/audio.ts';
-import { FakeClock } from '../platform/clock.ts';
-import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
+import { installTimers, resetTimers } from '../platform/timers.ts';
 import { liveChannelPlayers } from './audioChannels.ts';
 import type { CharacterActorAssets } from './characterAssets.ts';
 import {

@@ -42,8 +42,4 @@ export const CloudContentService = {
   get currentContent(): Readonly<Record<string, unknown>> | null {
     return service().content.currentContent;
   },
-
-  clearCachedMediaForTests(): void {
-    service().media.clearForTests();
-  },
 };

@@ -3,14 +3,12 @@ import './packManagerDeps.ts';
 
 export { CancelToken } from '../platform/cancelToken.ts';
 export {
-  ACTOR_FRAME_DECODE_WIDTH,
   attackFrameImages,
   clipFrameCount,
   type DecodedImage,
   decodeImageAtWidth,
   type FramePictureSource,
   frameImage,
-  frameImages,
   type ImageDecode,
 } from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
@@ -25,10 +23,9 @@ export {
 } from './audioApp.ts';
 export { type GameAudioChannel, liveChannelPlayers } from './audioChannels.ts';
 export type { AudioTraceEvent } from './audioCore.ts';
-export { AudioServiceImpl, BATTLE_MUSIC, HOME_MUSIC } from './audioService.ts';
+export { AudioServiceImpl } from './audioService.ts';
 export { CloudAssetBundleScope, cloudAssetBundle } from './CloudAssetBundle.tsx';
 export {
-  ActorAssetsMissing,
   type ActorDef,
   type ActorLookup,
   type AttackFrame,
@@ -40,7 +37,6 @@ export {
   type PackActorAssets,
   prefetchCharacterBattleAssets,
   prefetchRefs,
-  tryParseUri,
 } from './characterAssets.ts';
 export {
   assetPathToCloudRef,
@@ -65,13 +61,7 @@ export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
 export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
 export { CloudContentService } from './cloudContentService.ts';
-export {
-  deletePackDialog,
-  PackDownloadDialog,
-  PackProgressDialog,
-  pageGateContext,
-  showPackDownloadDialog,
-} from './packDialogs.tsx';
+export { deletePackDialog, pageGateContext, showPackDownloadDialog } from './packDialogs.tsx';
 export type { PackEntry } from './packEntry.ts';
 export { packEntryFromJson } from './packEntry.ts';
 export { ensureCharacterPack, installedPackBytes, missingPacksOf } from './packInventory.ts';
@@ -82,14 +72,11 @@ export {
 } from './packManager.ts';
 export { installPackAppLink, type PackAppLink } from './packManagerDeps.ts';
 export { packSizeText } from './packSizeText.ts';
-export { restoreResources } from './ResourcePacksPage.tsx';
 export {
   canonicalAssetUrl,
   contentRangeTotal,
   type DownloadResult,
   downloadFailureText,
-  fileSha256Hex,
-  isPrivateAssetPath,
   rangedDownload,
 } from './rangedDownload.ts';
 export { prefetchPacksForWords, sessionResources } from './sessionGate.ts';
@@ -100,13 +87,11 @@ export {
   SessionResources,
 } from './sessionResources.ts';
 export {
-  characterMediaService,
   portraitPicture,
   type StillAttackPictures,
   type StillFrameDeps,
   stillAttackPictures,
 } from './stillAttackFrames.ts';
-export { WordAudioRow, WordAudioTile } from './WordAudioRow.tsx';
 export {
   chineseAudioPath,
   chinesePlaybackPath,

@@ -51,7 +51,7 @@ function abortOf(token: CancelToken): AbortSignal {
 }
 
 /** Caches `cloud:` media with a progress bar; closes with true when all were cached. */
-export function PackProgressDialog({ route, refs }: { route: Route; refs: readonly string[] }) {
+function PackProgressDialog({ route, refs }: { route: Route; refs: readonly string[] }) {
   const token = useCancelOnClose();
   const [progress, setProgress] = useState(0);
   useEffect(() => {
@@ -112,7 +112,7 @@ interface DownloadProps {
 }
 
 /** Lists the packs (and media) a session needs, then downloads them with one progress bar. */
-export function PackDownloadDialog({ route, packs, restore, refs }: DownloadProps) {
+function PackDownloadDialog({ route, packs, restore, refs }: DownloadProps) {
   const token = useCancelOnClose();
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);

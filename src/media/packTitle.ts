@@ -3,16 +3,15 @@
  * from what the pack holds (the book or word category of an audio pack, the character of an
  * attack or battle pack), so no row shows a bare pack id.
  */
-import { RulesStore } from '../server/rules/index.ts';
+import { characterDisplayInfo } from '../characters/index.ts';
 import { categoryCatalog, editionDisplayName, termTitle } from '../words/index.ts';
 import type { PackEntry } from './packEntry.ts';
 
 const HALF_YEAR_DECK = /^([a-z0-9]+)_(\d)([ab])$/;
 
+/** The partner's name as the avatar page and the battle give it (the shipped catalogue's without content). */
 function characterName(charId: string): string {
-  const entry = RulesStore.catalogList('characters').find((c) => c.id === charId);
-  const name = typeof entry?.name === 'string' ? entry.name.trim() : '';
-  return name === '' ? charId : name;
+  return characterDisplayInfo(charId)?.name.trim() || charId;
 }
 
 /** The audio pack's deck: a textbook half-year ("人教版三年级上册") or a word category's name. */
@@ -24,7 +23,8 @@ function deckTitle(deckId: string): string | null {
 
 export function packTitle(entry: Pick<PackEntry, 'id' | 'kind' | 'name' | 'charId'>): string {
   const own = entry.name.trim();
-  if (own !== '' && own !== entry.id) return own;
+  // a name that is only the pack's or its character's id names nothing a family knows
+  if (own !== '' && own !== entry.id && own !== entry.charId) return own;
   if (entry.kind === 'audio' && entry.id.startsWith('audio_')) {
     const deck = deckTitle(entry.id.slice('audio_'.length));
     if (deck) return `${deck} · 单词读音`;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
 import { InThreadWrites, MemoryFiles, WorkerWrites } from '../platform/files.ts';
-import { FakeServer } from '../platform/http.ts';
+import { FakeServer } from '../platform/testing/fakeServer.ts';
 import {
   canonicalAssetUrl,
   contentRangeTotal,
   downloadFailureText,
-  fileSha256Hex,
   rangedDownload,
 } from './rangedDownload.ts';
 import { hexOf } from './testing/packHarness.ts';
@@ -50,7 +49,7 @@ describe.each([
     expect(t.server.requests[0].rangeFrom).toBe(300);
     expect(t.totals).toEqual([1000]);
     expect(t.bytes[0]).toBe(300);
-    expect(await fileSha256Hex(t.dir, 'f.download')).toBe(hexOf(data));
+    expect(hexOf(await t.dir.readBytes('f.download'))).toBe(hexOf(data));
   });
 
   it('rewrites the file from 0 when the server ignores the range', async () => {
@@ -126,7 +125,7 @@ describe.each([
     expect(await t.dir.size('f.download')).toBe(400);
     expect(await t.run()).toMatchObject({ ok: true });
     expect(t.server.requests[1].rangeFrom).toBe(400);
-    expect(await fileSha256Hex(t.dir, 'f.download')).toBe(hexOf(data));
+    expect(hexOf(await t.dir.readBytes('f.download'))).toBe(hexOf(data));
   });
 });
 

@@ -102,13 +102,6 @@ async function hashFile(dir: Directory, name: string, size: number, hasher: Sha2
   }
 }
 
-/** The SHA-256 of a file as 64 lower-case hex digits, read a range at a time. */
-export async function fileSha256Hex(dir: Directory, name: string): Promise<string> {
-  const hasher = createSha256();
-  await hashFile(dir, name, await dir.size(name), hasher);
-  return hasher.digestHex();
-}
-
 class SizeExceeded extends Error {}
 
 export async function rangedDownload(o: RangedDownloadOptions): Promise<DownloadResult> {
@@ -268,8 +261,4 @@ export function canonicalAssetUrl(url: string, hosts: AssetHosts): string {
     return swap(hosts.currentApi);
   }
   return url;
-}
-
-export function isPrivateAssetPath(path: string): boolean {
-  return path.startsWith('/api/v1/runtime/assets/private/');
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CancelToken } from '../platform/cancelToken.ts';
 import { makeWordEntry, type WordEntry } from '../words/index.ts';
 import type { PackEntry } from './packEntry.ts';
 import { type GateContext, planPacksCovering, SessionResources } from './sessionResources.ts';
@@ -198,6 +199,51 @@ describe('session resources', () => {
     const zero: number[] = [];
     await g.resources.installPacksSilently([pack('audio_c', 0)], (f) => zero.push(f), []);
     expect(zero.every((f) => f === 1)).toBe(true);
+  });
+});
+
+describe('leaving a session', () => {
+  it('hands its cancel to every download it starts: the packs and the media stop with it', async () => {
+    const tokens: (CancelToken | null | undefined)[] = [];
+    const signals: (AbortSignal | undefined)[] = [];
+    const entries = [pack('audio_pep_3a')];
+    const resources = new SessionResources({
+      packs: {
+        entries,
+        assetIndex: new Map([['cat', new Set(['audio_pep_3a'])]]),
+        ensureLoaded: async () => {},
+        manifestEntry: (id) => entries.find((e) => e.id === id) ?? null,
+        isPackCurrent: () => false,
+        installAndRecord: async (_e, options) => {
+          tokens.push(options?.cancelToken);
+          return false;
+        },
+        localWordAudio: async () => null,
+        builtIn: () => false,
+      },
+      media: {
+        cachedMediaFile: () => null,
+        ensureMediaBatch: async (_refs, signal) => {
+          signals.push(signal);
+          return false;
+        },
+        expectedMediaBytes: () => null,
+      },
+      wordsOfBank: () => [],
+      canSpeak: () => true,
+    });
+    const cancel = new CancelToken();
+    await resources.installPacksSilently([pack('audio_pep_3a')], null, ['cloud:a.webp'], cancel);
+    resources.startFirstPack({ bankId: 'pep_3a', words: null, cancel });
+    await expect.poll(() => tokens.length).toBe(2);
+    expect(tokens).toEqual([cancel, cancel]);
+    expect(signals[0]?.aborted).toBe(false);
+    cancel.cancel();
+    expect(signals[0]?.aborted).toBe(true);
+    // a first pack asked for after the page went is not started at all
+    resources.startFirstPack({ bankId: 'pep_3a', words: null, cancel });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tokens).toHaveLength(2);
   });
 });
 

@@ -171,9 +171,14 @@ export class SessionResources {
   /**
    * Starts, in the background, the one pack a battle's first words most likely wait for: the
    * bank's own when it is not current (see `plannedPacks`), else the first of the packs that
-   * cover the given words. Their preparation joins this download.
+   * cover the given words. Their preparation joins this download; once `cancel` is cancelled it
+   * stops, unless another caller waits for the same pack.
    */
-  startFirstPack(scope: { bankId: string | null; words: readonly WordEntry[] | null }): void {
+  startFirstPack(scope: {
+    bankId: string | null;
+    words: readonly WordEntry[] | null;
+    cancel?: CancelToken | null;
+  }): void {
     const { packs } = this.deps;
     inBackground('首个素材包 准备失败', async () => {
       await packs.ensureLoaded();
@@ -184,7 +189,8 @@ export class SessionResources {
           : scope.words && scope.words.length > 0
             ? ((await this.packsForWords(scope.words))[0] ?? null)
             : null;
-      if (entry && !packs.isPackCurrent(entry.id)) await packs.installAndRecord(entry);
+      if (entry && !packs.isPackCurrent(entry.id) && !scope.cancel?.cancelled)
+        await packs.installAndRecord(entry, { cancelToken: scope.cancel ?? null });
     });
   }
 
@@ -202,10 +208,13 @@ export class SessionResources {
       onProgress?: ((f: number) => void) | null;
       bankId?: string | null;
       extraRefs?: readonly string[] | null;
+      /** Stops the downloads of a silent install that nothing else waits for. */
+      cancel?: CancelToken | null;
     } = {},
   ): Promise<boolean> {
     const { packs, media } = this.deps;
     const silent = options.silent ?? false;
+    const cancel = options.cancel ?? null;
     await packs.ensureLoaded();
     if (!ctx.mounted()) return false;
     const list = [...words];
@@ -233,7 +242,8 @@ export class SessionResources {
         return false;
       }
       if (silent) {
-        if (!(await this.installPacksSilently(plan, options.onProgress ?? null, missingRefs))) return false;
+        if (!(await this.installPacksSilently(plan, options.onProgress ?? null, missingRefs, cancel)))
+          return false;
       } else if ((await this.promptPackDownload(ctx, plan, missingRefs)) === 'cancelled') {
         return false;
       }
@@ -253,7 +263,13 @@ export class SessionResources {
         if (ctx.mounted()) ctx.message('resource_03');
         return false;
       }
-      ok = await this.ensureWordMediaWithPrompt(ctx, [...foreground], silent, options.onProgress ?? null);
+      ok = await this.ensureWordMediaWithPrompt(
+        ctx,
+        [...foreground],
+        silent,
+        options.onProgress ?? null,
+        cancel,
+      );
     }
     if (!ok) return false;
     this.prefetchMediaInBackground(background);
@@ -265,11 +281,12 @@ export class SessionResources {
     refs: readonly string[],
     silent: boolean,
     onProgress: ((f: number) => void) | null = null,
+    cancel: CancelToken | null = null,
   ): Promise<boolean> {
     const needed = [...new Set(refs.filter((r) => needsFetching(this.deps.media, r)))];
     if (needed.length === 0) return true;
     if (silent) {
-      const ok = await this.deps.media.ensureMediaBatch(needed, undefined, onProgress ?? undefined);
+      const ok = await this.deps.media.ensureMediaBatch(needed, cancel?.signal(), onProgress ?? undefined);
       if (!ok && ctx.mounted()) ctx.message('resource_01');
       return ok;
     }
@@ -287,6 +304,7 @@ export class SessionResources {
     list: readonly PackEntry[],
     onProgress: ((f: number) => void) | null,
     refs: readonly string[],
+    cancel: CancelToken | null = null,
   ): Promise<boolean> {
     const { packs, media } = this.deps;
     const pending = list.filter((e) => !packs.isPackCurrent(e.id));
@@ -311,11 +329,11 @@ export class SessionResources {
       return ok;
     };
     const jobs = pending.map((e, i) =>
-      packs.installAndRecord(e, { onProgress: (f) => report(i, f) }).then(done(i)),
+      packs.installAndRecord(e, { onProgress: (f) => report(i, f), cancelToken: cancel }).then(done(i)),
     );
     if (pendingRefs.length > 0) {
       const i = pending.length;
-      jobs.push(media.ensureMediaBatch(pendingRefs, undefined, (f) => report(i, f)).then(done(i)));
+      jobs.push(media.ensureMediaBatch(pendingRefs, cancel?.signal(), (f) => report(i, f)).then(done(i)));
     }
     const results = await Promise.all(jobs);
     return results.every(Boolean);

@@ -21,7 +21,7 @@ import { type PackManagerService, packManager } from './packManager.ts';
 let shared: CharacterMediaService | null = null;
 
 /** The app's character media service over its pack manager and media cache. */
-export function characterMediaService(): CharacterMediaService {
+function characterMediaService(): CharacterMediaService {
   shared ??= new CharacterMediaService({
     manager: packManager(),
     characterConfig: (id) => RulesStore.catalogList('characters').find((c) => c.id === id) ?? null,

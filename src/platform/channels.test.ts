@@ -4,12 +4,9 @@ import {
   browserDeviceInfo,
   CHANNELS,
   ChannelRegistry,
-  installChannels,
-  MethodChannel,
   MissingPluginError,
   PlatformError,
   registerBrowserChannels,
-  resetChannels,
 } from './channels.ts';
 
 describe('ChannelRegistry', () => {
@@ -57,17 +54,14 @@ describe('ChannelRegistry', () => {
 
   it('native calls into the app reach the event listeners and the app handler', async () => {
     const r = new ChannelRegistry();
-    installChannels(r);
-    const audio = new MethodChannel(CHANNELS.audio);
     const heard: string[] = [];
-    const off = audio.onEvent((c) => heard.push(`${c.method}=${c.args}`));
+    const off = r.onEvent(CHANNELS.audio, (c) => heard.push(`${c.method}=${c.args}`));
     await expect(r.dispatchToApp(CHANNELS.audio, 'focus', false)).rejects.toBeInstanceOf(MissingPluginError);
-    audio.setMethodCallHandler((c) => (c.method === 'foreground' ? 'ok' : null));
+    r.setMethodCallHandler(CHANNELS.audio, (c) => (c.method === 'foreground' ? 'ok' : null));
     expect(await r.dispatchToApp(CHANNELS.audio, 'foreground', true)).toBe('ok');
     off();
     await r.dispatchToApp(CHANNELS.audio, 'foreground', false);
     expect(heard).toEqual(['focus=false', 'foreground=true']);
-    resetChannels();
   });
 });
 

@@ -132,20 +132,6 @@ export function invokeMethod<T = unknown>(channel: string, method: string, args?
   return current.invokeMethod<T>(channel, method, args);
 }
 
-/** One named channel on the installed registry. */
-export class MethodChannel {
-  constructor(readonly name: string) {}
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    return current.invokeMethod<T>(this.name, method, args);
-  }
-  setMethodCallHandler(handler: AppCallHandler | null): void {
-    current.setMethodCallHandler(this.name, handler);
-  }
-  onEvent(listener: (call: MethodCall) => void): () => void {
-    return current.onEvent(this.name, listener);
-  }
-}
-
 // ---------------------------------------------------------------------------
 // What the browser can answer itself.
 

@@ -11,7 +11,6 @@ import {
   fromHex,
   installCryptoProvider,
   randomBytes,
-  SeededCryptoProvider,
   sha256,
   sha256Hex,
   sha256Sync,
@@ -21,6 +20,7 @@ import {
   verifyEd25519,
   WebCryptoProvider,
 } from './crypto.ts';
+import { SeededCryptoProvider } from './testing/crypto.ts';
 
 const text = (s: string) => utf8Encode(s);
 

@@ -1,15 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeServer,
-  FetchHttpClient,
-  HttpError,
-  type HttpResponse,
-  http,
-  installHttp,
-  parseContentRange,
-} from './http.ts';
+import { FetchHttpClient, HttpError, type HttpResponse, parseContentRange } from './http.ts';
+import { FakeServer } from './testing/fakeServer.ts';
 
 const file = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7) & 0xff);
 
@@ -281,16 +274,5 @@ describe('the client over the real fetch', () => {
     const res = await new FetchHttpClient().get(`${base}/drip`, { signal: a.signal });
     const p = failure(res.bytes({ onProgress: (n) => n >= 2 && a.abort() }));
     expect(await p).toEqual({ kind: 'cancelled', phase: 'body' });
-  });
-});
-
-describe('the installed client', () => {
-  afterEach(() => installHttp(null));
-
-  it('is fetch unless a test installs a fake', async () => {
-    expect(http()).toBeInstanceOf(FetchHttpClient);
-    const fake = new FakeServer().route('GET', '/x', () => ({ body: 'fake' }));
-    installHttp(fake.client());
-    expect(await (await http().get('/x')).text()).toBe('fake');
   });
 });

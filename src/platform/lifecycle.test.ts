@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type AppLifecycleState, BrowserLifecycle, FakeLifecycle } from './lifecycle.ts';
+import { type AppLifecycleState, BrowserLifecycle } from './lifecycle.ts';
+import { FakeLifecycle } from './testing/lifecycle.ts';
 
 function browserTargets() {
   const win = new EventTarget();

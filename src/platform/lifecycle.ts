@@ -18,7 +18,7 @@ export interface AppLifecycle {
 const LADDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
 
 /** Moves through the states one step at a time and tells the observers of each. */
-class LifecycleBase implements AppLifecycle {
+export class LifecycleBase implements AppLifecycle {
   private readonly observers = new Set<LifecycleObserver>();
   private closed = false;
 
@@ -49,16 +49,6 @@ class LifecycleBase implements AppLifecycle {
       this.current = LADDER[i];
       for (const o of [...this.observers]) o(this.current);
     }
-  }
-}
-
-/** A lifecycle the test moves by hand, with every intermediate state reported. */
-export class FakeLifecycle extends LifecycleBase {
-  constructor(initial: AppLifecycleState = 'resumed') {
-    super(initial);
-  }
-  set(state: AppLifecycleState): void {
-    this.moveTo(state);
   }
 }
 

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './clock.ts';
-import {
-  BrowserTimers,
-  delay,
-  FakeTimers,
-  installTimers,
-  MAX_TIMEOUT_MS,
-  resetTimers,
-  setTimer,
-} from './timers.ts';
+import { FakeClock } from './testing/clock.ts';
+import { FakeTimers } from './testing/timers.ts';
+import { BrowserTimers, installTimers, MAX_TIMEOUT_MS, resetTimers, setTimer } from './timers.ts';
 
 describe('BrowserTimers', () => {
   afterEach(() => {
@@ -123,16 +116,15 @@ describe('FakeTimers', () => {
     expect(fn).toHaveBeenCalledOnce();
   });
 
-  it('delay() resolves on the installed timers; runNext jumps to the next due time', async () => {
+  it('setTimer runs on the installed timers; runNext jumps to the next due time', () => {
     const clock = new FakeClock();
     const t = new FakeTimers(clock);
     installTimers(t);
     let done = false;
-    void delay(4000).then(() => {
+    setTimer(4000, () => {
       done = true;
     });
     expect(t.runNext()).toBe(true);
-    await Promise.resolve();
     expect(done).toBe(true);
     expect(clock.monotonic()).toBe(4000);
     expect(t.runNext()).toBe(false);

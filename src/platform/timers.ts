@@ -1,4 +1,4 @@
-import { type Clock, type FakeClock, systemClock } from './clock.ts';
+import { type Clock, systemClock } from './clock.ts';
 
 /** The longest delay `setTimeout` takes before it overflows and fires at once. */
 export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
@@ -20,7 +20,7 @@ export interface TimerScheduler {
   setPeriodic(periodMs: number, fn: (timer: Timer) => void): Timer;
 }
 
-function delayOf(ms: number): number {
+export function delayOf(ms: number): number {
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
@@ -28,7 +28,7 @@ function delayOf(ms: number): number {
  * A periodic timer made of one-shot timers on `monotonic`: each tick aims at the next multiple
  * of the period after now, so late ticks do not drift.
  */
-function chainPeriodic(
+export function chainPeriodic(
   monotonic: () => number,
   periodMs: number,
   setTimer: (ms: number, fn: () => void) => Timer,
@@ -114,92 +114,6 @@ export class BrowserTimers implements TimerScheduler {
   }
 }
 
-interface FakeEntry {
-  id: number;
-  due: number;
-  run: () => void;
-  cancelled: boolean;
-}
-
-/**
- * Timers that fire only when the test moves the fake clock with `advance`. Due timers fire
- * in order of their due time (then of creation), each with the clock set to its due time.
- */
-export class FakeTimers implements TimerScheduler {
-  private entries: FakeEntry[] = [];
-  private nextId = 1;
-
-  constructor(readonly clock: FakeClock) {}
-
-  get pendingCount(): number {
-    return this.entries.filter((e) => !e.cancelled).length;
-  }
-
-  private add(ms: number, run: () => void): FakeEntry {
-    const entry = { id: this.nextId++, due: this.clock.monotonic() + delayOf(ms), run, cancelled: false };
-    this.entries.push(entry);
-    return entry;
-  }
-
-  setTimer(ms: number, fn: () => void): Timer {
-    let fired = false;
-    const entry = this.add(ms, () => {
-      fired = true;
-      fn();
-    });
-    return {
-      cancel: () => {
-        entry.cancelled = true;
-      },
-      get isActive() {
-        return !fired && !entry.cancelled;
-      },
-      get tick() {
-        return fired ? 1 : 0;
-      },
-    };
-  }
-
-  setPeriodic(periodMs: number, fn: (timer: Timer) => void): Timer {
-    const c = this.clock;
-    return chainPeriodic(
-      () => c.monotonic(),
-      periodMs,
-      (ms, run) => this.setTimer(ms, run),
-      fn,
-    );
-  }
-
-  /** Moves the clock by `ms`, firing every timer that falls due on the way. */
-  advance(ms: number): void {
-    const end = this.clock.monotonic() + ms;
-    for (;;) {
-      this.entries = this.entries.filter((e) => !e.cancelled);
-      let first: FakeEntry | null = null;
-      for (const e of this.entries) {
-        if (e.due <= end && (!first || e.due < first.due || (e.due === first.due && e.id < first.id)))
-          first = e;
-      }
-      if (!first) break;
-      this.entries.splice(this.entries.indexOf(first), 1);
-      const step = first.due - this.clock.monotonic();
-      if (step > 0) this.clock.advance(step);
-      first.run();
-    }
-    const rest = end - this.clock.monotonic();
-    if (rest > 0) this.clock.advance(rest);
-  }
-
-  /** Advances to the earliest pending timer and fires everything due then; false when none. */
-  runNext(): boolean {
-    const live = this.entries.filter((e) => !e.cancelled);
-    if (live.length === 0) return false;
-    const due = Math.min(...live.map((e) => e.due));
-    this.advance(Math.max(0, due - this.clock.monotonic()));
-    return true;
-  }
-}
-
 let current: TimerScheduler = new BrowserTimers();
 
 export function timers(): TimerScheduler {
@@ -217,11 +131,4 @@ export function resetTimers(): void {
 /** Runs `fn` once after `ms` milliseconds (any length); cancel with the returned timer. */
 export function setTimer(ms: number, fn: () => void): Timer {
   return current.setTimer(ms, fn);
-}
-
-/** A promise that resolves after `ms` milliseconds on the installed timers. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    current.setTimer(ms, resolve);
-  });
 }

@@ -2,7 +2,6 @@
 export {
   meaningTipEnabled,
   type PracticeContext,
-  practiceContext,
   setPracticeContext,
 } from './meaningTip.ts';
 export { PhraseCorrectionList } from './phrases/PhraseCorrectionList.tsx';

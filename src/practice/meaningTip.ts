@@ -21,10 +21,6 @@ export function setPracticeContext(context: PracticeContext): void {
   current = { entries: new Set(context.entries), pack: context.pack, stage: context.stage };
 }
 
-export function practiceContext(): PracticeContext {
-  return current;
-}
-
 function names(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => String(v)) : [];
 }

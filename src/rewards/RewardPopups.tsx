@@ -335,7 +335,7 @@ export interface LearnedFooterFacts {
   goal: number | null;
 }
 
-export function learnedFooterText({ left, have, goal }: LearnedFooterFacts): string {
+function learnedFooterText({ left, have, goal }: LearnedFooterFacts): string {
   if (goal === null) return copyText('pv2_learned_footer_max', { left });
   if (left < 1) return copyText('pv2_learned_footer_empty', { have, goal });
   return copyText('pv2_learned_footer', { left, have, goal });
@@ -392,7 +392,7 @@ export function LearnedPointsPopup({
 }
 
 /** "Unit 3 · Animals": the unit code or number, then the unit's name when it has one. */
-export function unitCaption(
+function unitCaption(
   entry: { unit?: number | null; unitCode?: string | null; unitName?: string | null } | undefined,
 ): string {
   if (!entry) return '';
@@ -418,14 +418,14 @@ function StarGlyph({ size, color, shadow }: { size: number; color: string; shado
 }
 
 /** The star popup's title: all three, one new star, or several at once. */
-export function starTitleText(note: Pick<StarAwardNote, 'earned' | 'newStars'>): string {
+function starTitleText(note: Pick<StarAwardNote, 'earned' | 'newStars'>): string {
   if (note.earned.length >= 3) return copyText('pv2_star_title_full');
   if (note.newStars.length === 1) return copyText('pv2_star_title', { n: note.earned.length });
   return copyText('pv2_star_title_many', { count: note.newStars.length });
 }
 
 /** The status of requirement n: just earned, held, or what is missing. */
-export function starStatusText(note: StarAwardNote, n: number): string {
+function starStatusText(note: StarAwardNote, n: number): string {
   if (note.newStars.includes(n)) return copyText('pv2_star_just');
   if (note.earned.includes(n)) return copyText('pv2_star_have');
   if (n === 1) return copyText('pv2_star_todo1');

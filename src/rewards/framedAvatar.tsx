@@ -1,6 +1,6 @@
 /** An avatar with the honour frame painted over it. */
 import type { ReactNode } from 'react';
-import { PaintedCanvas, paintRegaliaBadge } from '../ui/index.ts';
+import { PaintedCanvas, paintRegaliaBadge, regaliaBadgeBleed } from '../ui/index.ts';
 import { frameStyleOf } from './regaliaChoice.ts';
 import { FRAME_IDS } from './regaliaMerge.ts';
 import { regaliaEnabled } from './regaliaRules.ts';
@@ -36,6 +36,7 @@ export function FramedAvatar({
           params={{ style: frameStyleOf(frameId) }}
           width={size}
           height={size}
+          bleed={regaliaBadgeBleed(size)}
         />
       </span>
     </span>

@@ -15,7 +15,6 @@ export {
   learnerTitleRise,
   regaliaBookName,
   regaliaTitleText,
-  storedTitleChoice,
   storeLearnedWordCount,
   type TitleChoice,
   takeTitleUp,
@@ -46,7 +45,6 @@ export {
   medalKindName,
   medalTier,
   medalTierName,
-  medalTierOf,
   medalTierPoints,
   STREAK_THRESHOLDS,
   showcaseMedals,
@@ -58,12 +56,8 @@ export {
   type LearnedFooterFacts,
   type LearnedPointsLine,
   LearnedPointsPopup,
-  learnedFooterText,
   type StarChoice,
   StarProgressPopup,
-  starStatusText,
-  starTitleText,
-  unitCaption,
 } from './RewardPopups.tsx';
 export {
   awardRegaliaFrames,
@@ -71,8 +65,6 @@ export {
   bookBadgeProgress,
   bookBadgeTerms,
   frameGoal,
-  isTermComplete,
-  regaliaTermsOf,
 } from './regaliaAwards.ts';
 export { activeFrame } from './regaliaChoice.ts';
 export { mergeRegalia } from './regaliaMerge.ts';
@@ -86,7 +78,7 @@ export {
   takeStarNotes,
 } from './rewardGrants.ts';
 export { installRewardWords, type RewardWords, rewardWords } from './rewardWords.ts';
-export { awardBookCertificate, awardUnitStars, type StarAwardNote, starWordCount } from './starAwards.ts';
+export { awardUnitStars, type StarAwardNote, starWordCount } from './starAwards.ts';
 export { dailyStudyDayKeys, localDateKey, type StreakInfo, streakWithRests } from './streak.ts';
 export { StreakBadgeChip, streakGoal, streakRegaliaTier } from './streakBadge.tsx';
 export {

@@ -64,7 +64,7 @@ export function titleTextFor(c: TitleChoice): string {
 }
 
 /** The stored choice ("auto" unless the learner picked one) and the book titles unlocked so far. */
-export function storedTitleChoice(store: AppStore): { choice: string; books: ReadonlySet<string> } {
+function storedTitleChoice(store: AppStore): { choice: string; books: ReadonlySet<string> } {
   const choice = store.regalia.title;
   return {
     choice: typeof choice === 'string' && choice !== '' ? choice : 'auto',

@@ -1,6 +1,7 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
 import { installLearnedWords } from './learnerTitle.ts';

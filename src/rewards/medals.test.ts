@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { AppStore } from '../store/index.ts';
 import {
   currentStreak,

@@ -26,7 +26,7 @@ export function isMedalKind(value: unknown): value is MedalKindId {
 }
 
 /** The highest tier t (4 down to 1) whose key `medal:<kind>:<t>` is granted; 0 when none is. */
-export function medalTierOf(rewardKeys: { has(key: string): boolean }, kind: string): number {
+function medalTierOf(rewardKeys: { has(key: string): boolean }, kind: string): number {
   for (let t = 4; t >= 1; t--) if (rewardKeys.has(`medal:${kind}:${t}`)) return t;
   return 0;
 }

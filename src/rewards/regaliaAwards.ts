@@ -25,7 +25,7 @@ export function frameGoal(i: number): number {
 }
 
 /** The configured terms of badge i: valid keys, without repeats, in first-seen order. */
-export function regaliaTermsOf(i: number): string[] {
+function regaliaTermsOf(i: number): string[] {
   const out: string[] = [];
   for (const part of copyText(`regalia_terms_${i}`).split(',')) {
     const t = part.trim();
@@ -53,7 +53,7 @@ export function bookBadgeTerms(i: number): string[] {
 }
 
 /** Every battle word of the term is learned. */
-export function isTermComplete(key: string): boolean {
+function isTermComplete(key: string): boolean {
   const words = termWordsOf(key);
   return words.length > 0 && words.every((w) => rewardWords().isWordLearned(w));
 }

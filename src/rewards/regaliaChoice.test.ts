@@ -1,6 +1,7 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { AppStore } from '../store/index.ts';
 import { installLearnedWords } from './learnerTitle.ts';
 import { activeFrame, chooseRegalia } from './regaliaChoice.ts';

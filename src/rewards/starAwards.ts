@@ -75,7 +75,7 @@ export function awardUnitStars(store: AppStore, key: string, stars: readonly num
 }
 
 /** The certificate of a book whose every unit with star words holds three stars. */
-export function awardBookCertificate(store: AppStore, edition: string, term: string): void {
+function awardBookCertificate(store: AppStore, edition: string, term: string): void {
   const key = `cert:book:${edition}|${term}`;
   if (store.ledger.rewardEvents.has(key) || key.length > MAX_KEY) return;
   const groups = rewardWords().unitGroups(term, edition);

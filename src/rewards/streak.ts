@@ -1,7 +1,6 @@
 /** The study streak rule lives beside the server's copy of the learner in common/. */
 export {
   dailyStudyDayKeys,
-  dayKeyOf,
   dayNumber,
   localDateKey,
   type StreakInfo,

@@ -11,7 +11,6 @@ export {
   type NicknamePolicyGroup,
   type NicknamePolicyRule,
   type NicknameVerdict,
-  POLICY_PUBLIC_MESSAGE,
   PolicyFormatError,
   parsePolicyKeyText,
 } from '../../common/nicknamePolicy/policy.ts';

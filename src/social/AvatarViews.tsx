@@ -1,6 +1,7 @@
 /** Avatars everywhere in the app: any learner's (`AvatarView`), one photo (`AvatarPhoto`) and the learner's own. */
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { DEFAULT_AVATAR_CHARACTER } from '../../common/learnerAvatar.ts';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
@@ -24,7 +25,9 @@ export interface AvatarViewProps {
 }
 
 function CharacterImage({ characterId, size }: { characterId?: string; size: number }) {
-  const url = useCharacterAvatarUrl(characterId && characterId !== '' ? characterId : 'nezha');
+  const url = useCharacterAvatarUrl(
+    characterId && characterId !== '' ? characterId : DEFAULT_AVATAR_CHARACTER,
+  );
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   if (!url || brokenUrl === url) {
     return (
@@ -44,7 +47,7 @@ function CharacterImage({ characterId, size }: { characterId?: string; size: num
 }
 
 /** The bytes of one photo id, drawn to cover the circle; the fallback while none is there. */
-export function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: ReactNode }) {
+function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: ReactNode }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);
@@ -106,7 +109,7 @@ export function AvatarView({
       style={style}
       data-testid={testId}
       data-avatar-photo={photoId || undefined}
-      data-character={characterId || undefined}
+      data-character={characterId || DEFAULT_AVATAR_CHARACTER}
     >
       {photoId ? <AvatarPhoto photoId={photoId} fallback={character} /> : character}
     </div>

@@ -45,13 +45,18 @@ const snack = (t: string) => void showSnackBar(t, { durationMs: 4000 });
 function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testId: string }) {
   if (row.likes === undefined) return null;
   const liked = row.likedByMe === true;
+  const count = typeof row.likes === 'number' ? row.likes : 0;
+  const name = String(row.nickname ?? '');
   return (
+    // a heart already sent still takes a tap, which says why no second one goes
     <button
       type="button"
       data-testid={testId}
       data-liked={liked ? '1' : '0'}
-      disabled={liked}
-      onClick={liked ? undefined : onTap}
+      aria-label={
+        liked ? `今天已给${name}送过心，已收到 ${count} 颗` : `给${name}送一颗心，已收到 ${count} 颗`
+      }
+      onClick={onTap}
       // the pill is small; the button around it is a whole finger's touch area
       style={{
         border: 'none',
@@ -76,7 +81,7 @@ function HeartPill({ row, onTap, testId }: { row: Json; onTap: () => void; testI
           whiteSpace: 'nowrap',
         }}
       >
-        {liked ? '❤️' : '🤍'} {typeof row.likes === 'number' ? row.likes : 0}
+        {liked ? '❤️' : '🤍'} {count}
       </span>
     </button>
   );
@@ -186,7 +191,11 @@ export function RankingPage() {
   const likeRow = async (row: Json) => {
     const target = rowTarget(row);
     const reply = repliesRef.current[period];
-    if (target === '' || !reply || row.likedByMe === true) return;
+    if (target === '' || !reply || inFlight.current.has(target)) return;
+    if (row.likedByMe === true) {
+      snack(`今天已经给${String(row.nickname ?? '')}送过心啦，明天再来`);
+      return;
+    }
     if (isFeaturePaused('likes')) {
       RankingDeps.showPausedNotice();
       return;
@@ -401,10 +410,10 @@ export function RankingPage() {
             >
               <span>{rankingUpdateText()}</span>
               <span style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
-                <span id="rank-visibility-label">{copyText('rd2_leaderboard_07')}</span>
+                <span aria-hidden>{copyText('rd2_leaderboard_07')}</span>
                 <SwitchButton
                   checked={visible}
-                  labelledBy="rank-visibility-label"
+                  label={copyText('rd2_leaderboard_07')}
                   testId="rank-visibility"
                   disabled={switching}
                   onToggle={() => inBackground('排行榜 读取失败', loadPeriod(period, !visible))}

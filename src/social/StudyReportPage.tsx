@@ -36,7 +36,7 @@ import {
 import { useImageAction } from './useImageAction.ts';
 
 export type { EarlierReport } from './studyReportModel.ts';
-export { accuracyOf, durationText, tabsOf, wrongCountOf } from './studyReportModel.ts';
+export { tabsOf, wrongCountOf } from './studyReportModel.ts';
 
 const CAPTURE_KEY = 'study-report';
 const pad = (n: number) => String(n).padStart(2, '0');

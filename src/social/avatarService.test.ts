@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sha256Sync } from '../platform/crypto.ts';
 import { installFiles, MemoryFiles } from '../platform/files.ts';
 import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
-import { resetSupportDirectoryForTest } from '../support/index.ts';
 import { AvatarDeps, AvatarService, loadAvatarPhoto, resetAvatarPhotoCacheForTest } from './avatarService.ts';
 
 const jpeg = (salt: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, salt, 1, 2, 3]);
@@ -19,7 +18,6 @@ beforeEach(async () => {
   installPreferences((await openMemoryPreferences()).prefs);
   fs = new MemoryFiles();
   installFiles(fs);
-  resetSupportDirectoryForTest();
   resetAvatarPhotoCacheForTest();
   AvatarService.resetForTest();
   code = 'AB12CD';

@@ -10,7 +10,7 @@ import {
   type ShownAvatar,
   shownAvatar,
 } from '../../common/learnerAvatar.ts';
-import { battleCharacterId } from '../characters/index.ts';
+import { savedBattleCharacterId } from '../characters/index.ts';
 import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { cryptoProvider } from '../platform/crypto.ts';
 import { reportAs } from '../platform/failures.ts';
@@ -167,10 +167,6 @@ export class AvatarService extends ChangeNotifier {
   }
 }
 
-export function isOwnAvatarPhoto(): boolean {
-  return AvatarService.instance().isOwn();
-}
-
 function base64Of(b: Uint8Array): string {
   let s = '';
   for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
@@ -281,7 +277,7 @@ export function ownAvatar(): ShownAvatar {
   const s = AvatarService.instance();
   return shownAvatar(
     { kind: s.kind, actor: s.actor, photo: s.photo },
-    battleCharacterId(AppStore.instance()),
+    savedBattleCharacterId(AppStore.instance()),
   );
 }
 

@@ -1,14 +1,13 @@
 /** Sharing: the identity portrait, QR codes and the share image. */
 
-export { AvatarPhoto, AvatarView, openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
-export { AvatarService, avatarCharacterId, isOwnAvatarPhoto, loadAvatarPhoto } from './avatarService.ts';
+export { AvatarView, openAvatarPage, ProfileAvatarButton } from './AvatarViews.tsx';
+export { AvatarService, avatarCharacterId, loadAvatarPhoto } from './avatarService.ts';
 export { downloadQrModules } from './downloadQr.ts';
 export { IdentityPortrait } from './IdentityPortrait.tsx';
 export { ParentHonorRow, scaledRowHeight } from './ParentHonorRow.tsx';
 export {
   focusWordsOf,
   parentReportMetrics,
-  parentReportMetricsOrEmpty,
   REPORT_METRICS,
   recentWeakWords,
   shareSummaryOf,

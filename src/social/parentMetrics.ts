@@ -140,10 +140,6 @@ export function parentReportMetrics(store: AppStore): Record<string, number> {
   };
 }
 
-export function parentReportMetricsOrEmpty(store: AppStore): Record<string, number> {
-  return safe(() => parentReportMetrics(store), {});
-}
-
 /** The textbook level sentence over the people's-edition terms in catalogue order. */
 function studyLevelText(): string {
   let first = '';

@@ -4,16 +4,13 @@ import {
   acceptRankingReply,
   markHeart,
   mineBarOf,
+  RankingUpdateHours,
   rankingStreakBadge,
   rankingTitleText,
-  rankingUpdateText,
-  rememberRankingUpdateHours,
-  resetRankingStateForTest,
   splitRows,
 } from './rankingModel.ts';
 
 afterEach(() => {
-  resetRankingStateForTest();
   resetRulesStoreForTests();
 });
 
@@ -37,19 +34,22 @@ describe('the rules line', () => {
     [[17, 9, 9, 25], '每天 09:00、17:00 更新'],
     [[8, 9, 10, 11], '每天 08:00–11:00 每小时更新'],
     [[8, 9], '每天 08:00、09:00 更新'],
-  ])('reads the server hours %j as %s', (hours, text) => {
-    rememberRankingUpdateHours(hours);
-    expect(rankingUpdateText()).toBe(text);
+  ])('reads the server hours %j as %s', (list, text) => {
+    const hours = new RankingUpdateHours();
+    hours.remember(list);
+    expect(hours.text()).toBe(text);
   });
   it('falls back to 09:00, 12:00 and 17:00', () => {
-    rememberRankingUpdateHours([]);
-    expect(rankingUpdateText()).toBe('每天 09:00、12:00、17:00 更新');
+    const hours = new RankingUpdateHours();
+    hours.remember([]);
+    expect(hours.text()).toBe('每天 09:00、12:00、17:00 更新');
   });
   it('names the hours of the rules, which the server publishes at, before the server said any', () => {
+    const hours = new RankingUpdateHours();
     RulesStore.adopt({ revision: 2, rules: { rankingHours: [8, 12, 20] } });
-    expect(rankingUpdateText()).toBe('每天 08:00、12:00、20:00 更新');
-    rememberRankingUpdateHours([8, 12, 20]);
-    expect(rankingUpdateText()).toBe('每天 08:00、12:00、20:00 更新');
+    expect(hours.text()).toBe('每天 08:00、12:00、20:00 更新');
+    hours.remember([8, 12, 20]);
+    expect(hours.text()).toBe('每天 08:00、12:00、20:00 更新');
   });
 });
 

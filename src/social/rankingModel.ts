@@ -15,7 +15,6 @@ export const likeRules = new Map<string, number>([
   ['giverPoints', 20],
   ['receiverPoints', 50],
 ]);
-let updateHours: number[] = [];
 
 export function applyLikeRules(reply: Json): void {
   if (!isMap(reply.likeRules)) return;
@@ -24,31 +23,34 @@ export function applyLikeRules(reply: Json): void {
   }
 }
 
-export function rememberRankingUpdateHours(list: unknown): void {
-  if (!Array.isArray(list)) return;
-  const hours = [
-    ...new Set(
-      list.filter((h): h is number => typeof h === 'number' && Number.isInteger(h) && h >= 0 && h <= 23),
-    ),
-  ].sort((a, b) => a - b);
-  if (hours.length > 0) updateHours = hours;
-}
-
-export function resetRankingStateForTest(): void {
-  updateHours = [];
-  likeRules.clear();
-  likeRules.set('dailyGive', 3).set('giverPoints', 20).set('receiverPoints', 50);
-}
-
 const two = (h: number) => String(h).padStart(2, '0');
 
-/** The rules line: the server's hours, else those the rules give the server (the same list it reads). */
-export function rankingUpdateText(): string {
-  const hours = updateHours.length > 0 ? updateHours : rankingHoursOf(RulesStore.section('rules'));
-  const hourly = hours.length >= 3 && hours.every((h, i) => i === 0 || h === hours[i - 1] + 1);
-  if (hourly) return `每天 ${two(hours[0])}:00–${two(hours[hours.length - 1])}:00 每小时更新`;
-  return `每天 ${hours.map((h) => `${two(h)}:00`).join('、')} 更新`;
+/** The hours the ranking is updated at: the server's once it named them, else those the rules give it. */
+export class RankingUpdateHours {
+  private hours: number[] = [];
+
+  remember(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    const hours = [
+      ...new Set(
+        list.filter((h): h is number => typeof h === 'number' && Number.isInteger(h) && h >= 0 && h <= 23),
+      ),
+    ].sort((a, b) => a - b);
+    if (hours.length > 0) this.hours = hours;
+  }
+
+  /** The rules line: the server's hours, else those the rules give the server (the same list it reads). */
+  text(): string {
+    const hours = this.hours.length > 0 ? this.hours : rankingHoursOf(RulesStore.section('rules'));
+    const hourly = hours.length >= 3 && hours.every((h, i) => i === 0 || h === hours[i - 1] + 1);
+    if (hourly) return `每天 ${two(hours[0])}:00–${two(hours[hours.length - 1])}:00 每小时更新`;
+    return `每天 ${hours.map((h) => `${two(h)}:00`).join('、')} 更新`;
+  }
 }
+
+const updateHours = new RankingUpdateHours();
+export const rememberRankingUpdateHours = (list: unknown): void => updateHours.remember(list);
+export const rankingUpdateText = (): string => updateHours.text();
 
 /** The reply when it passes the checks; else a format error. */
 export function acceptRankingReply(reply: Json, period: RankingPeriod): Json {

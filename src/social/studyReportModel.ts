@@ -33,10 +33,9 @@ export interface ShownReport {
 const round = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 export const wrongCountOf = (s: Pick<ShownReport, 'correct' | 'answered'>) =>
   Math.min(Math.max(s.answered, 0), Math.max(0, s.answered - s.correct));
-export const accuracyOf = (s: Pick<ShownReport, 'correct' | 'answered'>) =>
+const accuracyOf = (s: Pick<ShownReport, 'correct' | 'answered'>) =>
   s.answered > 0 ? round((s.correct * 100) / s.answered) : 0;
-export const durationText = (sec: number) =>
-  sec < 60 ? `${sec} 秒` : `${Math.floor(sec / 60)} 分 ${sec % 60} 秒`;
+const durationText = (sec: number) => (sec < 60 ? `${sec} 秒` : `${Math.floor(sec / 60)} 分 ${sec % 60} 秒`);
 
 function shownOf(summary: SessionSummary): ShownReport {
   return {

@@ -50,7 +50,6 @@ export {
   mergeMaxCounts,
   mergeMaxCountsFromText,
   mergeMaxTimestamps,
-  mergeSameInstance,
   mergeStringSetMap,
   readIntMap,
   readStringSetMap,

@@ -1,7 +1,8 @@
 import '../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { intFromJson, stringListOf } from '../../common/json.ts';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import { AppStore } from './appStore.ts';
 import { MAX_POINTS } from './storeRecords.ts';
 

@@ -12,7 +12,7 @@ import { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
 import { AboutPage } from './AboutPage.tsx';
 import { defaultContactAddress, defaultOperatorName } from './legalDocuments.ts';
-import { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+import { PrivacyConsent } from './privacyConsent.ts';
 
 installTestUiSources();
 
@@ -24,7 +24,6 @@ beforeEach(async () => {
   });
   backend = opened.backend;
   installPreferences(opened.prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
   installAppInfo({ versionName: '2.3.0', versionCode: 230 });
 });

@@ -56,14 +56,12 @@ export function SettingsPage() {
           <PageCard>
             <div className={styles.switchRow}>
               <div className={styles.switchText}>
-                <div className={styles.title} id="settings-diagnostics-title">
-                  {privacyText('diagnostics_title')}
-                </div>
+                <div className={styles.title}>{privacyText('diagnostics_title')}</div>
                 <div className={on && !busy ? styles.stateOn : styles.state}>{state}</div>
               </div>
               <SwitchButton
                 checked={on}
-                labelledBy="settings-diagnostics-title"
+                label={privacyText('diagnostics_title')}
                 testId="settings-diagnostics-switch"
                 disabled={busy}
                 onToggle={() => inBackground('诊断设置 失败', change(!on))}

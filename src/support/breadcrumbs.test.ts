@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../platform/clock.ts';
-import {
-  addBreadcrumb,
-  breadcrumbLines,
-  breadcrumbText,
-  breadcrumbTrail,
-  enterScreen,
-  resetBreadcrumbsForTest,
-  screenContext,
-  setPageStepHook,
-  setScreenDetail,
-} from './breadcrumbs.ts';
+import { installClock, resetClock } from '../platform/clock.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { Breadcrumbs, breadcrumbText } from './breadcrumbs.ts';
 
 describe('breadcrumbs', () => {
   let fake: FakeClock;
+  let trail: Breadcrumbs;
   beforeEach(() => {
     fake = new FakeClock();
     installClock(fake);
-    resetBreadcrumbsForTest();
+    trail = new Breadcrumbs();
     return () => resetClock();
   });
 
@@ -33,47 +25,47 @@ describe('breadcrumbs', () => {
   });
 
   it('adds nothing for blank text', () => {
-    addBreadcrumb(' \n ');
-    expect(breadcrumbLines()).toEqual([]);
-    expect(breadcrumbTrail()).toBe('');
+    trail.add(' \n ');
+    expect(trail.lines).toEqual([]);
+    expect(trail.trail()).toBe('');
   });
 
   it('counts whole seconds from the first breadcrumb', () => {
     fake.advance(5_000);
-    addBreadcrumb('启动应用');
+    trail.add('启动应用');
     fake.advance(1_999);
-    addBreadcrumb('second');
+    trail.add('second');
     fake.advance(1);
-    addBreadcrumb('third');
-    expect(breadcrumbLines()).toEqual(['0s 启动应用', '1s second', '2s third']);
+    trail.add('third');
+    expect(trail.lines).toEqual(['0s 启动应用', '1s second', '2s third']);
   });
 
   it('keeps the last 16 lines and joins them with " | "', () => {
-    for (let i = 1; i <= 17; i++) addBreadcrumb(`line ${i}`);
-    const lines = breadcrumbLines();
+    for (let i = 1; i <= 17; i++) trail.add(`line ${i}`);
+    const lines = trail.lines;
     expect(lines).toHaveLength(16);
     expect(lines[0]).toBe('0s line 2');
     expect(lines[15]).toBe('0s line 17');
-    expect(breadcrumbTrail().split(' | ')).toEqual([...lines]);
+    expect(trail.trail().split(' | ')).toEqual([...lines]);
   });
 
   it('enters a screen once per change of name and feeds the page-step hook', () => {
     const hook = vi.fn();
-    setPageStepHook(hook);
-    enterScreen('课本');
-    setScreenDetail('第 3/10 题');
-    enterScreen('课本');
-    expect(screenContext()).toBe('课本 · 第 3/10 题');
-    enterScreen('今天');
-    enterScreen('课本');
-    expect(breadcrumbLines()).toEqual(['0s 进入 课本', '0s 进入 今天', '0s 进入 课本']);
+    trail.setPageStepHook(hook);
+    trail.enterScreen('课本');
+    trail.setScreenDetail('第 3/10 题');
+    trail.enterScreen('课本');
+    expect(trail.screenContext()).toBe('课本 · 第 3/10 题');
+    trail.enterScreen('今天');
+    trail.enterScreen('课本');
+    expect(trail.lines).toEqual(['0s 进入 课本', '0s 进入 今天', '0s 进入 课本']);
     expect(hook.mock.calls.map((c) => c[0])).toEqual(['课本', '今天', '课本']);
-    expect(screenContext()).toBe('课本');
+    expect(trail.screenContext()).toBe('课本');
   });
 
   it('has an empty screen context before any screen and works without a hook', () => {
-    expect(screenContext()).toBe('');
-    enterScreen('错题本');
-    expect(breadcrumbTrail()).toBe('0s 进入 错题本');
+    expect(trail.screenContext()).toBe('');
+    trail.enterScreen('错题本');
+    expect(trail.trail()).toBe('0s 进入 错题本');
   });
 });

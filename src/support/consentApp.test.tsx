@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
-import { FakeClock } from '../platform/clock.ts';
 import {
   installPreferences,
   type MemoryPreferenceBackend,
   openMemoryPreferences,
 } from '../platform/preferences.ts';
-import { FakeTimers, installTimers, resetTimers } from '../platform/timers.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
+import { FakeTimers } from '../platform/testing/timers.ts';
+import { installTimers, resetTimers } from '../platform/timers.ts';
 import { appClosed } from '../platform/toolkit/appClose.ts';
 import { ROUTE_EXIT_MS } from '../platform/toolkit/navigator.ts';
 import {
@@ -15,7 +16,7 @@ import {
   type OrientationEnv,
 } from '../platform/toolkit/orientation.ts';
 import { type ConsentApp, runConsentApp } from './consentApp.ts';
-import { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+import { PrivacyConsent } from './privacyConsent.ts';
 
 let backend: MemoryPreferenceBackend;
 let timers: FakeTimers;
@@ -39,7 +40,6 @@ beforeEach(async () => {
   const opened = await openMemoryPreferences();
   backend = opened.backend;
   installPreferences(opened.prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
   installTestUiSources();
   timers = new FakeTimers(new FakeClock());

@@ -59,7 +59,7 @@ export function consentPage(route: Route, options: ConsentPageOptions): HTMLElem
     show();
   });
   toggle.setAttribute('role', 'switch');
-  toggle.setAttribute('aria-labelledby', 'privacy-diagnostics-title');
+  toggle.setAttribute('aria-label', copyText('tool_privacy_diagnostics_title'));
   const error = h('p', { class: styles.error, role: 'alert', 'data-testid': 'privacy-error' });
   const accept = button('privacy-accept', styles.accept, '', () => inBackground('隐私同意 失败', accepted()));
   const decline = button('privacy-decline', styles.decline, copyText('privacy_decline'), () => closeApp());

@@ -34,7 +34,7 @@ const objects = (v: unknown): CrashEntry[] =>
  * `crash-pending.json` in the support directory. The file is read only once the directory is
  * known, so a queue used before that neither counts as loaded nor overwrites the stored file.
  */
-class CrashQueueState {
+export class CrashQueueState {
   pending: CrashEntry[] = [];
   recent: CrashEntry[] = [];
   directory: Directory | null = null;
@@ -144,11 +144,5 @@ function mergeBySignature(first: CrashEntry[], later: CrashEntry[]): CrashEntry[
   return out;
 }
 
-export type { CrashQueueState };
-
-export let CrashReportQueue = new CrashQueueState();
-
-/** A fresh queue; tests only. */
-export function resetCrashQueueForTest(): void {
-  CrashReportQueue = new CrashQueueState();
-}
+/** The app's one queue. */
+export const CrashReportQueue = new CrashQueueState();

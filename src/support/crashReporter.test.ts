@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
-import { inBackground, reportFailure } from '../platform/failures.ts';
+import { installClock } from '../platform/clock.ts';
+import { inBackground, setFailureSink } from '../platform/failures.ts';
 import { installFiles, MemoryFiles } from '../platform/files.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import type { ApiClient } from '../server/http/index.ts';
-import { addBreadcrumb, breadcrumbTrail, enterScreen, resetBreadcrumbsForTest } from './breadcrumbs.ts';
-import { CRASH_FILE, CrashReportQueue, resetCrashQueueForTest } from './crashQueue.ts';
-import { CrashReporter, redactSecrets, reportCrash, resetCrashReporterForTest } from './crashReporter.ts';
+import { addBreadcrumb, breadcrumbTrail, enterScreen } from './breadcrumbs.ts';
+import { CRASH_FILE, CrashQueueState } from './crashQueue.ts';
+import { CrashReporterState, redactSecrets } from './crashReporter.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
-import { resetSupportDirectoryForTest } from './supportDirectory.ts';
 
 const bodies: Record<string, unknown>[] = [];
 let accept: (body: Record<string, unknown>) => boolean = () => true;
 let fs: MemoryFiles;
+let queue: CrashQueueState;
+let reporter: CrashReporterState;
 
 beforeEach(() => {
   installClock(new FakeClock(1_700_000_000_000));
   fs = new MemoryFiles();
   installFiles(fs);
-  resetSupportDirectoryForTest();
-  resetCrashQueueForTest();
-  resetCrashReporterForTest();
+  queue = new CrashQueueState();
+  reporter = new CrashReporterState(queue);
   bodies.length = 0;
   accept = () => true;
   const client = {
@@ -35,10 +36,13 @@ beforeEach(() => {
     deviceId: () => 'd-0a1b2c3d',
     client: () => client,
   });
-  CrashReporter.setEnabled(true);
+  reporter.setEnabled(true);
 });
 
-afterEach(() => connectDiagnosticsHost(null));
+afterEach(() => {
+  connectDiagnosticsHost(null);
+  setFailureSink(null);
+});
 
 describe('redactSecrets', () => {
   it.each([
@@ -61,16 +65,13 @@ describe('crash entries', () => {
     const secret = 'A7b2C9 小明 bearer tok123';
     if (key === 'context') enterScreen(secret);
     if (key === 'trail') addBreadcrumb(secret);
-    const entry = CrashReporter.buildEntry(
-      key === 'message' ? secret : 'boom',
-      key === 'stack' ? secret : '',
-    );
+    const entry = reporter.buildEntry(key === 'message' ? secret : 'boom', key === 'stack' ? secret : '');
     expect(String(entry[key])).toContain('[已隐藏]');
     expect(JSON.stringify(entry)).not.toMatch(/A7b2C9|小明|tok123/);
   });
 
   it('an upload has no `at` and its code equals its deviceKey', async () => {
-    await reportCrash('Error: boom', 'at a\nat b');
+    await reporter.report('Error: boom', 'at a\nat b');
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).not.toHaveProperty('at');
     expect(bodies[0]?.code).toBe('d-0a1b2c3d');
@@ -79,22 +80,22 @@ describe('crash entries', () => {
 
   it('two crashes with one signature are one pending entry; a long message is capped only in recent', async () => {
     accept = () => false;
-    await reportCrash('Error: same\nfirst tail', 'at a\nat b\nat c');
-    await reportCrash('Error: same\nother tail', 'at a\nat b\nat d');
-    expect(CrashReportQueue.pending).toHaveLength(1);
-    expect(CrashReportQueue.recent.map((e) => e.message)).toEqual(['Error: same\nother tail']);
-    await reportCrash('x'.repeat(5000), '');
-    expect(String(CrashReportQueue.pending[1]?.message)).toHaveLength(5000);
-    expect(String(CrashReportQueue.recent[1]?.message)).toHaveLength(2048);
+    await reporter.report('Error: same\nfirst tail', 'at a\nat b\nat c');
+    await reporter.report('Error: same\nother tail', 'at a\nat b\nat d');
+    expect(queue.pending).toHaveLength(1);
+    expect(queue.recent.map((e) => e.message)).toEqual(['Error: same\nother tail']);
+    await reporter.report('x'.repeat(5000), '');
+    expect(String(queue.pending[1]?.message)).toHaveLength(5000);
+    expect(String(queue.recent[1]?.message)).toHaveLength(2048);
   });
 
   it('seven pending and a willing server: one pass sends 5, the next 2; a refusal does not stop the walk', async () => {
     accept = () => false;
-    for (let i = 0; i < 7; i++) await reportCrash(`Error: e${i}`, '');
-    expect(CrashReportQueue.pending).toHaveLength(7);
+    for (let i = 0; i < 7; i++) await reporter.report(`Error: e${i}`, '');
+    expect(queue.pending).toHaveLength(7);
     accept = (b) => b.message !== 'Error: e0';
     bodies.length = 0;
-    await CrashReporter.flush();
+    await reporter.flush();
     expect(bodies.map((b) => b.message)).toEqual([
       'Error: e0',
       'Error: e1',
@@ -103,10 +104,10 @@ describe('crash entries', () => {
       'Error: e4',
       'Error: e5',
     ]);
-    expect(CrashReportQueue.pending.map((e) => e.message)).toEqual(['Error: e0', 'Error: e6']);
+    expect(queue.pending.map((e) => e.message)).toEqual(['Error: e0', 'Error: e6']);
     accept = () => true;
-    await CrashReporter.flush();
-    expect(CrashReportQueue.pending).toEqual([]);
+    await reporter.flush();
+    expect(queue.pending).toEqual([]);
   });
 
   it('a queue used before its folder is known does not overwrite the stored file', async () => {
@@ -114,7 +115,7 @@ describe('crash entries', () => {
     const stored = { version: 1, pending: [{ message: 'old', stack: '' }], recent: [] };
     await dir.write(CRASH_FILE, JSON.stringify(stored));
     accept = () => false;
-    await reportCrash('Error: new', '');
+    await reporter.report('Error: new', '');
     const file = JSON.parse(await dir.readText(CRASH_FILE)) as { pending: { message: string }[] };
     expect(file.pending.map((e) => e.message)).toEqual(['old', 'Error: new']);
   });
@@ -140,16 +141,16 @@ describe('crash entries', () => {
     });
     fs.supportDirectory = async () => slow;
     accept = () => false;
-    await reportCrash('Error: late', '');
+    await reporter.report('Error: late', '');
     const stored = async () =>
       (JSON.parse(await dir.readText(CRASH_FILE)) as { pending: { message: string }[] }).pending.map(
         (e) => e.message,
       );
     if (fails) {
       expect(await dir.exists(CRASH_FILE)).toBe(false);
-      expect(CrashReportQueue.pending.map((e) => e.message)).toEqual(['Error: late']);
+      expect(queue.pending.map((e) => e.message)).toEqual(['Error: late']);
       failRename = false;
-      await reportCrash('Error: next', '');
+      await reporter.report('Error: next', '');
       expect(await stored()).toEqual(['Error: late', 'Error: next']);
     } else {
       expect(await stored()).toEqual(['Error: late']);
@@ -159,8 +160,8 @@ describe('crash entries', () => {
 
   it('turning the diagnostics off empties pending in the file and keeps recent', async () => {
     accept = () => false;
-    await reportCrash('Error: kept', '');
-    await CrashReportQueue.clearPending();
+    await reporter.report('Error: kept', '');
+    await queue.clearPending();
     const dir = await fs.supportDirectory();
     const file = JSON.parse(await dir.readText(CRASH_FILE)) as { pending: unknown[]; recent: unknown[] };
     expect(file.pending).toEqual([]);
@@ -170,8 +171,6 @@ describe('crash entries', () => {
 
 describe('failures no caller waits for', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
-
-  afterEach(() => resetBreadcrumbsForTest());
 
   it.each([
     ['a fault of the app', new TypeError('x is undefined'), 'TypeError: x is undefined', 1],
@@ -186,20 +185,13 @@ describe('failures no caller waits for', () => {
   ])(
     '%s is a breadcrumb with what failed, and a crash entry unless the network failed',
     async (_what, error, line, entries) => {
-      CrashReporter.init();
+      reporter.init();
       inBackground('头像 保存失败', Promise.reject(error));
       await settle();
-      await CrashReporter.flush();
+      await reporter.flush();
       expect(breadcrumbTrail()).toContain(`头像 保存失败 ${line}`);
       expect(bodies).toHaveLength(entries);
       if (entries > 0) expect(String(bodies[0]?.trail)).toContain('头像 保存失败');
     },
   );
-
-  it('a reporter put back by the reset no longer hears them', async () => {
-    CrashReporter.init();
-    resetCrashReporterForTest();
-    reportFailure('背景音乐', new Error('gone'));
-    expect(breadcrumbTrail()).not.toContain('背景音乐');
-  });
 });

@@ -4,7 +4,7 @@ import { reportAs, setFailureSink } from '../platform/failures.ts';
 import { setRouteErrorReporter } from '../platform/toolkit/RouteErrorBoundary.tsx';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, screenContext } from './breadcrumbs.ts';
-import { type CrashEntry, CrashReportQueue } from './crashQueue.ts';
+import { type CrashEntry, type CrashQueueState, CrashReportQueue } from './crashQueue.ts';
 import { DeviceInfo, deviceSummary } from './deviceInfo.ts';
 import { diagnosticsHost } from './diagnosticsHost.ts';
 
@@ -55,13 +55,15 @@ function platformText(): string {
 }
 
 /** Unexpected errors of the app as crash entries, queued and uploaded while the diagnostics allow. */
-class CrashReporterState {
+export class CrashReporterState {
   initialised = false;
   enabled = false;
   generation = 0;
   flushing = false;
   client: ApiClient | null = null;
   appVersion = '未知版本';
+
+  constructor(private readonly queue: CrashQueueState = CrashReportQueue) {}
 
   init(): void {
     if (this.initialised) return;
@@ -99,7 +101,7 @@ class CrashReporterState {
   }
 
   async ensureSupportDir(): Promise<void> {
-    await CrashReportQueue.ensureLoaded();
+    await this.queue.ensureLoaded();
   }
 
   setEnabled(on: boolean): void {
@@ -118,7 +120,17 @@ class CrashReporterState {
   capture(error: string, stack: string): void {
     if (!this.enabled || error.trim() === '') return;
     // The reporter is the last stop: a report that cannot be kept has nowhere further to go.
-    reportCrash(error, stack).catch(() => {});
+    this.report(error, stack).catch(() => {});
+  }
+
+  /** Builds, queues and uploads one entry, unless the diagnostics change meanwhile. */
+  async report(error: string, stack: string): Promise<void> {
+    const generation = this.generation;
+    await this.ensureSupportDir();
+    if (!this.isActive(generation)) return;
+    const entry = this.buildEntry(error, stack);
+    const added = await this.queue.add(entry, () => this.isActive(generation));
+    if (added && this.isActive(generation)) await this.flush();
   }
 
   buildEntry(error: string, stack: string): CrashEntry {
@@ -144,7 +156,7 @@ class CrashReporterState {
     const generation = this.generation;
     this.flushing = true;
     try {
-      await CrashReportQueue.sendPending(
+      await this.queue.sendPending(
         async (entry) => this.isActive(generation) && (await this.send(client, entry)),
         () => this.isActive(generation),
       );
@@ -172,23 +184,5 @@ class CrashReporterState {
   }
 }
 
-export type { CrashReporterState };
-
-export let CrashReporter = new CrashReporterState();
-
-/** A fresh reporter; tests only. */
-export function resetCrashReporterForTest(): void {
-  CrashReporter = new CrashReporterState();
-  setFailureSink(null);
-}
-
-/** Builds, queues and uploads one entry, unless the diagnostics change meanwhile. */
-export async function reportCrash(error: string, stack: string): Promise<void> {
-  const r = CrashReporter;
-  const generation = r.generation;
-  await r.ensureSupportDir();
-  if (!r.isActive(generation)) return;
-  const entry = r.buildEntry(error, stack);
-  const added = await CrashReportQueue.add(entry, () => r.isActive(generation));
-  if (added && r.isActive(generation)) await r.flush();
-}
+/** The app's one reporter, over the app's one queue. */
+export const CrashReporter = new CrashReporterState();

@@ -153,11 +153,3 @@ export async function sendDeviceReport(options: { force?: boolean } = {}): Promi
     client.close();
   }
 }
-
-/** Sets the cached map and forgets the call; tests only. */
-export function resetDeviceInfoForTest(info: Record<string, unknown> = {}): void {
-  cache = Object.freeze({ ...info });
-  fetched = null;
-  DeviceInfo.reportSent = false;
-  DeviceInfo.reportGeneration = 0;
-}

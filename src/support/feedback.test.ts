@@ -13,7 +13,6 @@ import {
   saveFeedbackImageDraft,
   sendFeedback,
 } from './feedback.ts';
-import { resetSupportDirectoryForTest } from './supportDirectory.ts';
 
 describe('feedback ids and times', () => {
   it.each([
@@ -86,7 +85,6 @@ describe('drafts', () => {
   beforeEach(() => {
     files = new MemoryFiles();
     installFiles(files);
-    resetSupportDirectoryForTest();
   });
 
   it('a draft with its request id, kind and picture is there again after a reload, per learning code', async () => {
@@ -99,7 +97,6 @@ describe('drafts', () => {
 
     // the app starts again: a fresh preferences mirror over the same stored values
     installPreferences(await MirroredPreferences.open(backend));
-    resetSupportDirectoryForTest();
     const draft = await loadFeedbackDraft('A7b2C9');
     expect(draft).toMatchObject({ text: '按钮点不动', requestId: 'b'.repeat(48), kind: 'suggestion' });
     expect([...(draft.picture ?? [])]).toEqual([0xff, 0xd8, 1]);

@@ -35,7 +35,7 @@ function readBool(key: string): boolean | null {
 }
 
 /** The privacy consent of the whole app, with the generation that running uploads watch. */
-class PrivacyConsentState {
+export class PrivacyConsentState {
   accepted = false;
   optionalDiagnosticsSetting = true;
   optionalDiagnostics = false;
@@ -103,11 +103,5 @@ class PrivacyConsentState {
   }
 }
 
-export type { PrivacyConsentState };
-
-export let PrivacyConsent = new PrivacyConsentState();
-
-/** A fresh consent state; tests only. */
-export function resetPrivacyConsentForTest(): void {
-  PrivacyConsent = new PrivacyConsentState();
-}
+/** The app's one consent, read again by every `load`. */
+export const PrivacyConsent = new PrivacyConsentState();

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, installClock } from '../platform/clock.ts';
+import { installClock } from '../platform/clock.ts';
 import { installPreferences, openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/testing/clock.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
-import { PrivacyConsent, resetPrivacyConsentForTest } from './privacyConsent.ts';
+import { PrivacyConsent } from './privacyConsent.ts';
 import {
   ONBOARDING_OFF_KEY,
   ONBOARDING_QUEUE_KEY,
-  resetStepTrackerForTest,
   type StepEvent,
-  StepTracker,
+  StepTrackerState,
   stepParamText,
-  trackPageStep,
-  trackStep,
 } from './stepTracker.ts';
 
 describe('stepParamText', () => {
@@ -65,9 +63,10 @@ function fakeServer() {
 let prefs: Preferences;
 let server: ReturnType<typeof fakeServer>;
 let code = '';
+let tracker: StepTrackerState;
 
 async function startTracker(): Promise<void> {
-  await StepTracker.start();
+  await tracker.start();
   // the start's own steps (first_open) go into the queue like any other
 }
 
@@ -79,9 +78,8 @@ beforeEach(async () => {
     'privacy.acceptedVersion': { type: 'string', value: '5' },
   }));
   installPreferences(prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
-  resetStepTrackerForTest();
+  tracker = new StepTrackerState();
   server = fakeServer();
   code = '';
   connectDiagnosticsHost({
@@ -91,7 +89,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await tracker.stop();
   connectDiagnosticsHost(null);
 });
 
@@ -109,7 +108,7 @@ describe('step batches', () => {
     await startTracker();
     await settle();
     expect(server.batches).toEqual([[expect.objectContaining({ q: 1, s: 'first_open' })]]);
-    expect(StepTracker.queue).toHaveLength(left);
+    expect(tracker.queue).toHaveLength(left);
     const stored = JSON.parse(prefs.getString(ONBOARDING_QUEUE_KEY) ?? '[]') as unknown[];
     expect(stored).toHaveLength(left);
   });
@@ -119,31 +118,31 @@ describe('step batches', () => {
     await startTracker();
     await settle();
     server.batches.length = 0;
-    for (let i = 1; i < 9; i++) trackStep(`s_${i}`);
+    for (let i = 1; i < 9; i++) tracker.track(`s_${i}`);
     expect(server.batches).toHaveLength(0);
-    trackStep('s_9');
+    tracker.track('s_9');
     await settle();
     expect(server.batches).toHaveLength(1);
     expect(server.batches[0]).toHaveLength(10);
-    for (let i = 10; i < 55; i++) trackStep(`s_${i}`);
+    for (let i = 10; i < 55; i++) tracker.track(`s_${i}`);
     await settle();
-    expect(StepTracker.queue).toHaveLength(55);
+    expect(tracker.queue).toHaveLength(55);
     server.setStatus(200);
     server.batches.length = 0;
-    await StepTracker.flush();
+    await tracker.flush();
     expect(server.batches[0]?.map((e) => e.q)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    expect(StepTracker.queue.map((e) => e.q)).toEqual(Array.from({ length: 15 }, (_, i) => i + 41));
+    expect(tracker.queue.map((e) => e.q)).toEqual(Array.from({ length: 15 }, (_, i) => i + 41));
   });
 
   it('a step is taken once per name and parameter; bad names are dropped; 30 screens at most', async () => {
     server.setStatus(500);
     await startTracker();
-    for (const name of ['Upper', 'with-hyphen', 'x'.repeat(25)]) trackStep(name);
-    trackStep('pick', { param: 'a' });
-    trackStep('pick', { param: 'a' });
-    trackStep('pick', { param: 'b' });
-    for (let i = 0; i < 31; i++) trackPageStep(`页面${i}`);
-    const names = StepTracker.queue.map((e) => `${e.s}${e.p === undefined ? '' : `:${e.p}`}`);
+    for (const name of ['Upper', 'with-hyphen', 'x'.repeat(25)]) tracker.track(name);
+    tracker.track('pick', { param: 'a' });
+    tracker.track('pick', { param: 'a' });
+    tracker.track('pick', { param: 'b' });
+    for (let i = 0; i < 31; i++) tracker.trackPage(`页面${i}`);
+    const names = tracker.queue.map((e) => `${e.s}${e.p === undefined ? '' : `:${e.p}`}`);
     expect(names.filter((n) => n.startsWith('pick'))).toEqual(['pick:a', 'pick:b']);
     expect(names.filter((n) => n.startsWith('page:'))).toHaveLength(30);
     expect(names.some((n) => n.startsWith('Upper') || n.includes('-'))).toBe(false);
@@ -155,12 +154,12 @@ describe('step batches', () => {
     await startTracker();
     await settle();
     expect(server.batches).toHaveLength(1);
-    const stopped = StepTracker.stop();
+    const stopped = tracker.stop();
     void PrivacyConsent.setOptionalDiagnostics(false);
     release();
     await stopped;
     await settle();
-    expect(StepTracker.queue).toEqual([]);
+    expect(tracker.queue).toEqual([]);
     expect(prefs.getString(ONBOARDING_QUEUE_KEY)).toBeNull();
   });
 

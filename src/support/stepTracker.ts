@@ -43,7 +43,7 @@ export const StepTrackerDeps = {
 };
 
 /** The onboarding step tracker of this install: first open, first screens, answers and battles, for 14 days. */
-class StepTrackerState {
+export class StepTrackerState {
   active = false;
   finishing = false;
   uploading = false;
@@ -96,7 +96,7 @@ class StepTrackerState {
       }
       this.installId = install;
       this.firstOpenMs = prefs.getInt(ONBOARDING_FIRST_OPEN_KEY) ?? Math.floor(nowMs());
-      if (daysSinceInstall() > 13) {
+      if (this.daysSinceInstall() > 13) {
         await this.switchOff();
         return;
       }
@@ -112,12 +112,12 @@ class StepTrackerState {
         },
         () => {}, // the steps keep the version text they have
       );
-      setPageStepHook(trackPageStep);
-      if (currentScreen() !== '') trackPageStep(currentScreen());
+      setPageStepHook((screen) => this.trackPage(screen));
+      if (currentScreen() !== '') this.trackPage(currentScreen());
       this.removeListener?.();
       this.removeListener = diagnosticsHost().addStoreListener(() => this.checkMilestones());
-      trackStep('first_open');
-      trackReturnDay();
+      this.track('first_open');
+      this.trackReturnDay();
       this.checkMilestones();
       inBackground('步骤统计 上传失败', this.flush());
     } catch (e) {
@@ -177,8 +177,8 @@ class StepTrackerState {
       s: name,
       ...(param !== undefined ? { p: param } : {}),
       ...(count !== undefined ? { n: count } : {}),
-      d: daysSinceInstall(),
-      t: secondsSinceInstall(),
+      d: this.daysSinceInstall(),
+      t: this.secondsSinceInstall(),
     };
     this.queue.push(event);
     while (this.queue.length > MAX_QUEUE) this.queue.shift();
@@ -211,7 +211,7 @@ class StepTrackerState {
       const body = {
         install: this.installId,
         app: this.appVersion,
-        now: secondsSinceInstall(),
+        now: this.secondsSinceInstall(),
         events: batch,
       };
       const res = await client.send({
@@ -240,8 +240,8 @@ class StepTrackerState {
   checkMilestones(): void {
     if (!this.active) return;
     const host = diagnosticsHost();
-    if (host.learningCode() !== '') trackStep('code_ready');
-    if (this.seen.has('code_ready') && !host.needsTextbookChoice()) trackStep('book_ready');
+    if (host.learningCode() !== '') this.track('code_ready');
+    if (this.seen.has('code_ready') && !host.needsTextbookChoice()) this.track('book_ready');
     const recorded = this.counts.get('recordedWins') ?? 0;
     const wins = host.battleWins();
     if (this.battleOpen) {
@@ -250,7 +250,7 @@ class StepTrackerState {
         this.saveCounts();
       }
     } else if (recorded < wins) {
-      trackStep('old_account', { count: wins });
+      this.track('old_account', { count: wins });
       inBackground('步骤统计 结束失败', this.finish());
     }
   }
@@ -261,17 +261,97 @@ class StepTrackerState {
         .setString(ONBOARDING_COUNTS_KEY, JSON.stringify(Object.fromEntries(this.counts)))
         .catch(reportAs('步骤统计 保存失败'));
   }
+
+  /** Takes the step once per install while tracking runs under the current consent. */
+  track(name: string, options: { count?: number; param?: string } = {}): void {
+    if (!PrivacyConsent.accepted || !PrivacyConsent.optionalDiagnostics || !this.active) return;
+    if (this.consentGeneration !== PrivacyConsent.generation || this.finishing) return;
+    if (!STEP_NAME.test(name)) return;
+    const key = options.param === undefined ? name : `${name}:${options.param}`;
+    if (this.seen.has(key)) return;
+    this.seen.add(key);
+    this.enqueue(name, options.count, options.param);
+  }
+
+  /** Raises an onboarding counter by one and returns the new value. */
+  bumpCount(name: string): number {
+    const n = (this.counts.get(name) ?? 0) + 1;
+    this.counts.set(name, n);
+    this.saveCounts();
+    return n;
+  }
+
+  /** One `page` step per distinct screen, at most 30 per install. */
+  trackPage(screen: string): void {
+    if (!this.active || screen === '') return;
+    let pages = 0;
+    for (const key of this.seen) if (key.startsWith('page:')) pages++;
+    if (pages >= MAX_PAGES) return;
+    this.track('page', { param: stepParamText(screen) });
+  }
+
+  trackReturnDay(): void {
+    const d = this.daysSinceInstall();
+    if (d > 0 && d < 14) this.track(`return_d${d}`);
+  }
+
+  trackAnswerMilestone(): void {
+    if (!this.active) return;
+    const n = this.bumpCount('answer');
+    if (ANSWER_MILESTONES.has(n)) this.track(`answer_${n}`);
+  }
+
+  trackBattleStart(roundLimit: number, newcomer: boolean): void {
+    if (!this.active) return;
+    const n = this.bumpCount('battle');
+    this.battleIndex = n;
+    this.battleOpen = true;
+    if (n <= 5)
+      this.track(`battle_start_${n}`, { count: roundLimit, ...(newcomer ? { param: '新手' } : {}) });
+  }
+
+  closeBattle(step: string, answers: number): void {
+    if (!this.active || !this.battleOpen) return;
+    this.battleOpen = false;
+    if (this.battleIndex <= 5) this.track(`${step}_${this.battleIndex}`, { count: answers });
+    inBackground('步骤统计 上传失败', this.flush());
+  }
+
+  trackLeave(): void {
+    if (!this.active) return;
+    const n = this.bumpCount('leave');
+    if (n <= 5) {
+      this.track(`leave_${n}`, {
+        count: this.secondsSinceInstall(),
+        param: stepParamText(currentScreen() || '未知'),
+      });
+    }
+    inBackground('步骤统计 上传失败', this.flush());
+  }
+
+  trackResume(): void {
+    if (!this.active) return;
+    if (this.daysSinceInstall() < 14) this.trackReturnDay();
+    else inBackground('步骤统计 结束失败', this.finish());
+  }
+
+  /** Calendar days between the local dates of the first open and now. */
+  daysSinceInstall(): number {
+    const midnight = (ms: number) => {
+      const d = new Date(ms);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    };
+    return Math.round((midnight(nowMs()) - midnight(this.firstOpenMs)) / DAY_MS);
+  }
+
+  secondsSinceInstall(): number {
+    const s = Math.trunc((Math.floor(nowMs()) - this.firstOpenMs) / 1000);
+    return Math.min(Math.max(s, 0), 1_073_741_824);
+  }
 }
 
-export type { StepTrackerState };
-
-export let StepTracker = new StepTrackerState();
-
-/** A fresh tracker; tests only. */
-export function resetStepTrackerForTest(): void {
-  setPageStepHook(null);
-  StepTracker = new StepTrackerState();
-}
+/** The app's one tracker. */
+export const StepTracker = new StepTrackerState();
 
 function randomInstallId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -303,105 +383,14 @@ export function decodeCounts(text: string | null): Map<string, number> {
   return counts;
 }
 
-export function isStepTrackingOn(): boolean {
-  return StepTracker.active;
-}
-
-/** Takes the step once per install while tracking runs under the current consent. */
-export function trackStep(name: string, options: { count?: number; param?: string } = {}): void {
-  const t = StepTracker;
-  if (!PrivacyConsent.accepted || !PrivacyConsent.optionalDiagnostics || !t.active) return;
-  if (t.consentGeneration !== PrivacyConsent.generation || t.finishing) return;
-  if (!STEP_NAME.test(name)) return;
-  const key = options.param === undefined ? name : `${name}:${options.param}`;
-  if (t.seen.has(key)) return;
-  t.seen.add(key);
-  t.enqueue(name, options.count, options.param);
-}
-
-/** Raises an onboarding counter by one and returns the new value. */
-export function bumpOnboardingCount(name: string): number {
-  const t = StepTracker;
-  const n = (t.counts.get(name) ?? 0) + 1;
-  t.counts.set(name, n);
-  t.saveCounts();
-  return n;
-}
-
-/** One `page` step per distinct screen, at most 30 per install. */
-export function trackPageStep(screen: string): void {
-  if (!StepTracker.active || screen === '') return;
-  let pages = 0;
-  for (const key of StepTracker.seen) if (key.startsWith('page:')) pages++;
-  if (pages >= MAX_PAGES) return;
-  trackStep('page', { param: stepParamText(screen) });
-}
-
-export function trackReturnDay(): void {
-  const d = daysSinceInstall();
-  if (d > 0 && d < 14) trackStep(`return_d${d}`);
-}
-
-export function trackAnswerMilestone(): void {
-  if (!StepTracker.active) return;
-  const n = bumpOnboardingCount('answer');
-  if (ANSWER_MILESTONES.has(n)) trackStep(`answer_${n}`);
-}
-
-export function trackBattleStartStep(roundLimit: number, newcomer: boolean): void {
-  if (!StepTracker.active) return;
-  const n = bumpOnboardingCount('battle');
-  StepTracker.battleIndex = n;
-  StepTracker.battleOpen = true;
-  if (n <= 5) trackStep(`battle_start_${n}`, { count: roundLimit, ...(newcomer ? { param: '新手' } : {}) });
-}
-
-function closeBattle(step: string, answers: number): void {
-  if (!StepTracker.active || !StepTracker.battleOpen) return;
-  StepTracker.battleOpen = false;
-  if (StepTracker.battleIndex <= 5) trackStep(`${step}_${StepTracker.battleIndex}`, { count: answers });
-  inBackground('步骤统计 上传失败', StepTracker.flush());
-}
-
-export function trackBattleOutcomeStep(answers: number, draw: boolean, win: boolean): void {
-  closeBattle(draw ? 'draw' : win ? 'win' : 'lose', answers);
-}
-
-export function trackBattleQuitStep(answers: number): void {
-  closeBattle('quit', answers);
-}
-
-export function trackLeaveStep(): void {
-  if (!StepTracker.active) return;
-  const n = bumpOnboardingCount('leave');
-  if (n <= 5) {
-    trackStep(`leave_${n}`, {
-      count: secondsSinceInstall(),
-      param: stepParamText(currentScreen() || '未知'),
-    });
-  }
-  inBackground('步骤统计 上传失败', StepTracker.flush());
-}
-
-export function trackResumeStep(): void {
-  if (!StepTracker.active) return;
-  if (daysSinceInstall() < 14) trackReturnDay();
-  else inBackground('步骤统计 结束失败', StepTracker.finish());
-}
-
-/** Calendar days between the local dates of the first open and now. */
-export function daysSinceInstall(): number {
-  const midnight = (ms: number) => {
-    const d = new Date(ms);
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  };
-  return Math.round((midnight(nowMs()) - midnight(StepTracker.firstOpenMs)) / DAY_MS);
-}
-
-export function secondsSinceInstall(): number {
-  const s = Math.trunc((Math.floor(nowMs()) - StepTracker.firstOpenMs) / 1000);
-  return Math.min(Math.max(s, 0), 1_073_741_824);
-}
+export const trackAnswerMilestone = (): void => StepTracker.trackAnswerMilestone();
+export const trackBattleStartStep = (roundLimit: number, newcomer: boolean): void =>
+  StepTracker.trackBattleStart(roundLimit, newcomer);
+export const trackBattleOutcomeStep = (answers: number, draw: boolean, win: boolean): void =>
+  StepTracker.closeBattle(draw ? 'draw' : win ? 'win' : 'lose', answers);
+export const trackBattleQuitStep = (answers: number): void => StepTracker.closeBattle('quit', answers);
+export const trackLeaveStep = (): void => StepTracker.trackLeave();
+export const trackResumeStep = (): void => StepTracker.trackResume();
 
 /** A screen name as a step parameter. */
 export function stepParamText(text: string): string {

@@ -8,9 +8,8 @@ import {
   isTrustedDownloadUrl,
   releaseFromJson,
   releaseNoteLines,
-  resetUpdateManagerForTest,
   UpdateDeps,
-  UpdateManager,
+  UpdateManagerState,
   updateCheckDelay,
   updateFailureText,
 } from './updateManager.ts';
@@ -42,9 +41,11 @@ const entry = (code: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+let manager: UpdateManagerState;
+
 beforeEach(() => {
   installAppInfo({ versionCode: 100, versionName: '1.0.0' });
-  resetUpdateManagerForTest();
+  manager = new UpdateManagerState();
 });
 afterEach(() => {
   resetAppInfo();
@@ -68,17 +69,17 @@ describe('update check', () => {
     ['a body that is not JSON', 200, 'nope', null, '检查更新失败：'],
   ] as const)('%s', async (_what, status, body, learning, want) => {
     serve(status, body, learning as Record<string, unknown> | null);
-    const r = await UpdateManager.check();
+    const r = await manager.check();
     expect(r.release?.versionName ?? r.message).toContain(want);
   });
 
   it('a newer release sets updateAvailable; the installed one clears it', async () => {
     serve(200, { update: entry(101) });
-    await UpdateManager.check();
-    expect(UpdateManager.updateAvailable.value).toBe(true);
+    await manager.check();
+    expect(manager.updateAvailable.value).toBe(true);
     serve(200, { update: entry(100) });
-    await UpdateManager.check();
-    expect(UpdateManager.updateAvailable.value).toBe(false);
+    await manager.check();
+    expect(manager.updateAvailable.value).toBe(false);
   });
 
   it.each([
@@ -153,8 +154,8 @@ describe('trusted update addresses', () => {
   ])('a download of %j is refused', async (json, message) => {
     serve(200, {});
     const release = releaseFromJson(json, { versionCode: 100, versionName: '1.0.0' });
-    await expect(UpdateManager.downloadApk(release)).rejects.toThrow(message);
-    expect(UpdateManager.busy).toBe(false);
+    await expect(manager.downloadApk(release)).rejects.toThrow(message);
+    expect(manager.busy).toBe(false);
   });
 });
 
@@ -184,12 +185,12 @@ describe('the new version is checked against its digest before anything download
       versionCode: 100,
       versionName: '1.0.0',
     });
-    const download = UpdateManager.downloadApk(release);
+    const download = manager.downloadApk(release);
     if (refusal === null) await expect(download).resolves.toEqual({ waiting: null });
     else await expect(download).rejects.toThrow(refusal);
     expect(fetched).toEqual(['https://dl.example.com/sw.js']);
-    expect(UpdateManager.busy).toBe(false);
-    expect(UpdateManager.progress.value).toBe(refusal === null ? 1 : null);
+    expect(manager.busy).toBe(false);
+    expect(manager.progress.value).toBe(refusal === null ? 1 : null);
   });
 });
 
@@ -231,24 +232,24 @@ describe('taking the version the server serves now', () => {
 
   it('takes the worker waiting, else the one a check of the worker fetches, without a progress bar', async () => {
     const ready = registration({ waiting: true });
-    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: ready.waitingWorker });
+    await expect(manager.takeCurrentVersion()).resolves.toEqual({ waiting: ready.waitingWorker });
 
     const fetched = registration({ update: 'finds' });
-    const taking = UpdateManager.takeCurrentVersion();
+    const taking = manager.takeCurrentVersion();
     await new Promise((r) => setTimeout(r, 0));
     fetched.install();
     await expect(taking).resolves.toEqual({ waiting: fetched.installing });
-    expect(UpdateManager.progress.value).toBeNull();
+    expect(manager.progress.value).toBeNull();
 
     // the running worker is the current one already
     registration({ update: 'nothing' });
-    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
+    await expect(manager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
     UpdateDeps.serviceWorker = () => null;
-    await expect(UpdateManager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
+    await expect(manager.takeCurrentVersion()).resolves.toEqual({ waiting: null });
   });
 
   it('fails when the new worker cannot be fetched', async () => {
     registration({ update: 'fails' });
-    await expect(UpdateManager.takeCurrentVersion()).rejects.toThrow('下载中断');
+    await expect(manager.takeCurrentVersion()).rejects.toThrow('下载中断');
   });
 });

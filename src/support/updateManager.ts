@@ -122,7 +122,7 @@ function withTimeout<T>(ms: number, work: Promise<T>, message: string): Promise<
  * new version's files (the worker reports its progress), and the install lets the waiting worker
  * take over and reloads the page.
  */
-class UpdateManagerState {
+export class UpdateManagerState {
   busy = false;
   readonly progress = new ValueNotifier<number | null>(null);
   readonly totalBytes = new ValueNotifier<number | null>(null);
@@ -340,14 +340,8 @@ class UpdateManagerState {
   }
 }
 
-export type { UpdateManagerState };
-
-export let UpdateManager = new UpdateManagerState();
-
-/** A fresh manager; tests only. */
-export function resetUpdateManagerForTest(): void {
-  UpdateManager = new UpdateManagerState();
-}
+/** The app's one manager. */
+export const UpdateManager = new UpdateManagerState();
 
 /** The start-up check's delay: the content document's `updateCheckDelaySeconds`, 0 to 60, default 6. */
 export function updateCheckDelay(): number {

@@ -3,6 +3,7 @@ import { inBackground } from '../platform/failures.ts';
 import { useNavigator, usePopGuard, useRoute } from '../platform/toolkit/context.ts';
 import type { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../platform/toolkit/snackBar.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
@@ -229,7 +230,7 @@ export function BookPickerPage({ firstUse, newcomerStep }: BookPickerPageProps) 
     </div>
   );
   const bottom = (label: string) => (
-    <div className={styles.bottom}>
+    <div className={styles.bottom} {...KEEP_CLEAR_OF_SNACK_BAR}>
       {message !== null ? (
         <div className={styles.error} data-testid="book_error">
           {message}

@@ -21,7 +21,7 @@ import styles from './textbook.module.css';
 import { openPage } from './unitFlows.ts';
 
 /** The current book and its units: pick the unit to study next, another book, or the bookshelf. */
-export function BookSwitchSheet() {
+function BookSwitchSheet() {
   const route = useRoute();
   const close = (choice: SwitchChoice) => route?.close(choice);
   const units = currentTermUnits();

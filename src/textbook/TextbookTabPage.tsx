@@ -351,6 +351,7 @@ export function TextbookTabPage() {
                     type="button"
                     className={styles.stars}
                     data-testid={`textbook_unit_stars_${i}`}
+                    aria-label={`${unitTitle(unit)} 已得 ${stars.size} / 3 颗星，看看怎么得星`}
                     onClick={(e) => {
                       e.stopPropagation();
                       inBackground('星级说明 打开失败', openUnitStarDialog(navigator, unit, isOpen));

@@ -11,7 +11,6 @@ import {
   isUnitComplete as isGroupComplete,
   pickTodayUnit as pickUnitToContinue,
   rangeOfChosenBook,
-  resolveTodayUnit,
   isUnitFinishedToday as unitFinishedToday,
   unitGroupKey,
   unitLearnedCount,
@@ -200,11 +199,6 @@ export function rememberUnit(unit: UnitWordGroup): void {
 /** The remembered unit when it is not complete, else the first unfinished unit. */
 export function pickTodayUnit(units: readonly UnitWordGroup[]): UnitWordGroup | null {
   return pickUnitToContinue(AppStore.instance(), units);
-}
-
-/** Today's pinned unit, else a picked one, pinned without a notification. */
-export function todayUnitOf(units: readonly UnitWordGroup[]): UnitWordGroup | null {
-  return resolveTodayUnit(AppStore.instance(), units);
 }
 
 /** The edition record of an id, as offered. */

@@ -1,5 +1,5 @@
 /** The textbook shelf: the study range and current unit stores (its pages are in pages.ts, fetched when opened). */
-export { BookSwitchSheet, openBookSwitchSheet } from './BookSwitchSheet.tsx';
+export { openBookSwitchSheet } from './BookSwitchSheet.tsx';
 export {
   chooseWholeTerm,
   currentTermKey,
@@ -8,7 +8,6 @@ export {
   pickTodayUnit,
   rememberUnit,
   todayUnitCacheKey,
-  todayUnitOf,
   unitDisplayName,
   unitSelectionOf,
   wholeTermSelection,

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { useNavigator } from '../platform/toolkit/context.ts';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../platform/toolkit/snackBar.ts';
 import { cx, EmojiBadge } from './cards.tsx';
 import { ChevronLeftIcon } from './icons.tsx';
 import kit from './kit.module.css';
@@ -67,14 +68,17 @@ export function ScrollBody({
   );
 }
 
+/** What a screen reader and the tooltip call every page's back button. */
+export const backButtonLabel = () => '返回';
+
 /** The page's back button: `onBack` when given, else the guarded pop of the page stack. */
 function BackButton({ onBack }: { onBack?: (() => void) | null }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      title="Back"
-      aria-label="Back"
+      title={backButtonLabel()}
+      aria-label={backButtonLabel()}
       data-testid="page_back"
       className={cx(kit.button, kit.tappable, styles.back)}
       onClick={() => {
@@ -144,6 +148,7 @@ export function PageScaffold({
         {bottomBar ? (
           <div
             data-testid="page_bottom_bar"
+            {...KEEP_CLEAR_OF_SNACK_BAR}
             className={bareBottomBar ? styles.bottomBarBare : styles.bottomBar}
           >
             {bottomBar}

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFrames, installFrames, resetFrames } from '../platform/toolkit/frames.ts';
+import { FakeFrames } from '../platform/testing/frames.ts';
+import { installFrames, resetFrames } from '../platform/toolkit/frames.ts';
 import { PaintedCanvas } from './PaintedCanvas.tsx';
 import type { Size } from './painters/types.ts';
 

@@ -1,9 +1,9 @@
 import styles from './SwitchButton.module.css';
 
-/** An on/off switch, named by the element whose id `labelledBy` gives. */
+/** An on/off switch; `label` is its own name, the text of the row it sits in. */
 export function SwitchButton(props: {
   checked: boolean;
-  labelledBy: string;
+  label: string;
   testId: string;
   disabled?: boolean;
   onToggle: () => void;
@@ -13,7 +13,7 @@ export function SwitchButton(props: {
       type="button"
       role="switch"
       aria-checked={props.checked}
-      aria-labelledby={props.labelledBy}
+      aria-label={props.label}
       className={styles.switch}
       data-testid={props.testId}
       disabled={props.disabled}

@@ -49,13 +49,6 @@ export function withAlphaByte(hex: string, alpha: number): string {
   return withAlpha(hex, alpha / 255);
 }
 
-/** The colour moved `t` (0..1) of the way towards white, alpha kept. */
-export function towardsWhite(hex: string, t: number): string {
-  const c = parse(hex);
-  const mix = (v: number) => Math.round(v + (255 - v) * t);
-  return css({ r: mix(c.r), g: mix(c.g), b: mix(c.b), a: c.a });
-}
-
 const HEX = /^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
 function hex2({ r, g, b }: Rgba): string {
@@ -120,6 +113,26 @@ export function whiteLabelOutline(edge: string): string {
     `-1px 0 0 ${ring}`,
     `0 1px 2px ${ring}`,
   ].join(', ');
+}
+
+/**
+ * How well a white label with its outline still reads on the darker end of a fill: below this the
+ * fill is too pale for white (gold, the letter's sand) and the label is drawn in the fill's deep ink.
+ */
+const WHITE_LABEL_FLOOR = 2.5;
+
+/**
+ * The label of a filled control on a fill running from `lighter` to `darker`: white (drawn with
+ * `whiteLabelOutline`) where the fill carries it, else `edge` deepened to read at 4.5:1 on every part
+ * of the fill.
+ */
+export function labelOnFill(
+  edge: string,
+  lighter: string,
+  darker: string,
+): { color: string; white: boolean } {
+  if (contrastRatio('#FFFFFF', darker) >= WHITE_LABEL_FLOOR) return { color: '#FFFFFF', white: true };
+  return { color: readableOn(readableOn(edge, darker), lighter), white: false };
 }
 
 /** Fill colours behind a white label, each deepened just enough that the label reads. */

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFrames, installFrames, resetFrames } from '../platform/toolkit/frames.ts';
+import { FakeFrames } from '../platform/testing/frames.ts';
+import { installFrames, resetFrames } from '../platform/toolkit/frames.ts';
 import { AppDialog, arrangeActions } from './AppDialog.tsx';
 import { readableOn } from './colors.ts';
 import { dialogInkText, paletteFor } from './dialogPalette.ts';

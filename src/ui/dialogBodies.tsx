@@ -44,31 +44,6 @@ export function DialogStatTiles({ stats, icons }: DialogStatTilesProps) {
   );
 }
 
-export function DialogScoreLine({ score, caption }: { score: string; caption: string }) {
-  const p = useDialogPalette();
-  const c = useIsDialogCompact();
-  const small = c ? 12.5 : 13;
-  return (
-    <div className={styles.scoreColumn}>
-      <div
-        data-testid="dialog_score"
-        className={styles.score}
-        style={{ color: dialogInkText(p), fontSize: c ? 38 : 52 }}
-      >
-        {score}
-      </div>
-      <div className={styles.scoreCaptionRow}>
-        <span className={kit.emoji} style={{ fontSize: small }}>
-          ⭐
-        </span>
-        <span className={styles.grey} style={{ fontSize: small }}>
-          {caption}
-        </span>
-      </div>
-    </div>
-  );
-}
-
 export function WordMeaningDialogBody({ word, meaning }: { word: string; meaning: string }) {
   const p = useDialogPalette();
   const c = useIsDialogCompact();
@@ -254,10 +229,6 @@ export function EndlessDialogBody({
       })}
     </div>
   );
-}
-
-export function PartnerSkillDialogBody({ skillTitle, skillText }: { skillTitle: string; skillText: string }) {
-  return <DialogPointList points={[DialogPoint.icon('⚡', skillText, undefined, skillTitle)]} />;
 }
 
 export interface DialogResourceRowProps {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  gridOptionWidth,
-  meaningLines,
-  parseMeaningLine,
-  splitPercentText,
-  updateNoteEmoji,
-} from './dialogBodiesLogic.ts';
+import { meaningLines, parseMeaningLine, splitPercentText, updateNoteEmoji } from './dialogBodiesLogic.ts';
 
 describe('word meaning lines', () => {
   it('drops blank lines and trims', () => {
@@ -41,9 +35,5 @@ describe('download percent and grid width', () => {
   it('splits a trailing percent sign', () => {
     expect(splitPercentText('42%')).toEqual({ number: '42', percent: true });
     expect(splitPercentText('准备中')).toEqual({ number: '准备中', percent: false });
-  });
-
-  it('puts three grid options in a 300-wide row', () => {
-    expect(gridOptionWidth(300)).toBeCloseTo(94.67, 2);
   });
 });

@@ -68,8 +68,3 @@ export function splitPercentText(text: string): { number: string; percent: boole
   if (text.endsWith('%')) return { number: text.slice(0, -1), percent: true };
   return { number: text, percent: false };
 }
-
-/** The width of one grid option: three in a row, 8 apart. */
-export function gridOptionWidth(availableWidth: number): number {
-  return (availableWidth - 16) / 3;
-}

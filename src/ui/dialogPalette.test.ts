@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DIALOG_TONES, paletteFor } from './dialogPalette.ts';
+import { paletteFor } from './dialogPalette.ts';
+import { DIALOG_TONES } from './testing/dialogTones.ts';
 
 describe('dialog palettes', () => {
   it('gives the pink and letter rows', () => {

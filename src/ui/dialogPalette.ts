@@ -4,17 +4,6 @@ import { readableOn } from './colors.ts';
 
 export type DialogTone = 'pink' | 'green' | 'blue' | 'orange' | 'purple' | 'red' | 'gold' | 'letter';
 
-export const DIALOG_TONES: readonly DialogTone[] = [
-  'pink',
-  'green',
-  'blue',
-  'orange',
-  'purple',
-  'red',
-  'gold',
-  'letter',
-];
-
 export interface DialogPalette {
   gradientStart: string;
   gradientEnd: string;

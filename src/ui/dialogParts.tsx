@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cards.tsx';
-import { readableOn, whiteLabelOutline, withAlphaByte } from './colors.ts';
+import { labelOnFill, readableOn, whiteLabelOutline, withAlphaByte } from './colors.ts';
 import { type DialogPalette, type DialogTone, dialogInkText, paletteFor } from './dialogPalette.ts';
 import styles from './dialogParts.module.css';
 import {
@@ -144,10 +144,11 @@ export function DialogButton({
   if (filled) {
     padX = 20;
     padY = byLevel(level, [14, 11, 9]);
+    const label = labelOnFill(p.edge, p.gradientStart, p.gradientEnd);
     caption = {
-      color: '#FFFFFF',
+      color: label.color,
       letterSpacing: 1,
-      textShadow: whiteLabelOutline(p.edge),
+      textShadow: label.white ? whiteLabelOutline(p.edge) : 'none',
       fontSize: byLevel(level, [17, 16, 15]),
       fontWeight: 900,
     };
@@ -206,7 +207,7 @@ export function DialogButtonPair({ actions }: { actions: readonly [ReactNode, Re
 }
 
 /** A dashed line: dashes 5 long and 1.5 thick, 4 apart. */
-export function DialogDashedDivider({ color }: { color: string }) {
+function DialogDashedDivider({ color }: { color: string }) {
   return (
     <div className={styles.divider}>
       <PaintedCanvas painter={paintDashedDivider} params={{ color }} />

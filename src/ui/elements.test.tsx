@@ -7,7 +7,7 @@ import { NavigatorState, type Route } from '../platform/toolkit/navigator.ts';
 import { GradientButton, NavRow } from './cards.tsx';
 import { OutlineActionButton, SegmentTabs } from './elements.tsx';
 import { PageScaffold } from './PageScaffold.tsx';
-import { BadgeIconButton, LargeActionButton, TabListRow } from './tabElements.tsx';
+import { BadgeIconButton, LargeActionButton } from './tabElements.tsx';
 import { installTestScreen } from './testScreen.ts';
 
 installTestUiSources();
@@ -60,10 +60,6 @@ describe('buttons', () => {
 describe('tappable elements without an action', () => {
   const cases: [string, (onTap?: () => void) => ReactElement][] = [
     ['NavRow', (onTap) => <NavRow elementKey="x" title="学习报告" emoji="📈" onTap={onTap} />],
-    [
-      'TabListRow',
-      (onTap) => <TabListRow elementKey="x" emoji="📚" title="今日任务" subtitle="" onTap={onTap} />,
-    ],
     ['BadgeIconButton', (onTap) => <BadgeIconButton elementKey="x" icon="🔔" label="消息" onTap={onTap} />],
     ['GradientButton', (onTap) => <GradientButton elementKey="x" label="进入游戏" onTap={onTap} />],
     ['LargeActionButton', (onTap) => <LargeActionButton elementKey="x" label="开始" onTap={onTap} />],
@@ -137,6 +133,6 @@ describe('page scaffold back button', () => {
     mount(new NavigatorState('home'));
     expect(screen.getByTestId('page_title').textContent).toBe('对战记录');
     expect(screen.queryByTestId('page_subtitle')).toBeNull();
-    expect(screen.getByTestId('page_back').getAttribute('title')).toBe('Back');
+    expect(screen.getByTestId('page_back').getAttribute('title')).toBe('返回');
   });
 });

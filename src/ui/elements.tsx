@@ -1,15 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cardDecoration } from './cardDecoration.ts';
 import { cx, TapButton } from './cards.tsx';
-import { withAlpha } from './colors.ts';
 import styles from './elements.module.css';
 import { CheckIcon } from './icons.tsx';
 import kit from './kit.module.css';
-import { diagonalGradient, horizontalGradient, KIT } from './kitPalette.ts';
+import { horizontalGradient, KIT } from './kitPalette.ts';
 import { PaintedCanvas } from './PaintedCanvas.tsx';
 import { paintProgressRing } from './painters/regalia.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
-import { gridRowsOf, progressFraction, segmentKey } from './tabMetrics.ts';
+import { progressFraction, segmentKey } from './tabMetrics.ts';
 
 export interface SegmentTabsProps {
   labels: readonly string[];
@@ -85,55 +84,6 @@ export function ProgressRing({ progress, text, size, done = false, testId }: Pro
   );
 }
 
-export interface HeroPanelProps {
-  children: ReactNode;
-  colors: readonly string[];
-  padding?: CSSProperties['padding'];
-  height?: number | null;
-  elementKey?: string;
-}
-
-export function HeroPanel({ children, colors, padding, height, elementKey }: HeroPanelProps) {
-  return (
-    <div
-      data-testid={elementKey}
-      className={styles.hero}
-      style={{
-        background: diagonalGradient(colors),
-        boxShadow: `0 6px 18px ${withAlpha(colors[0], 0.18)}`,
-        padding,
-        height: height ?? undefined,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-export interface InfoLineProps {
-  emoji: string;
-  label: string;
-  value: ReactNode;
-  divider?: boolean;
-  onTap?: (() => void) | null;
-}
-
-export function InfoLine({ emoji, label, value, divider = false, onTap }: InfoLineProps) {
-  return (
-    <div
-      role={onTap ? 'button' : undefined}
-      className={cx(styles.infoLine, divider && styles.infoDivider, onTap && kit.tappable)}
-      onClick={onTap ?? undefined}
-    >
-      <span className={cx(kit.emoji, styles.infoEmoji)}>{emoji}</span>
-      <span className={styles.gap6} />
-      <span className={styles.infoLabel}>{label}</span>
-      <span className={styles.gap12} />
-      <div className={styles.infoValue}>{value}</div>
-    </div>
-  );
-}
-
 export interface StatTileProps {
   value: string;
   unit?: string;
@@ -173,16 +123,6 @@ export function OutlineActionButton({ label, onTap, elementKey }: OutlineActionB
   );
 }
 
-/** An outline button and a large action button side by side. */
-export function ButtonPair({ outline, action }: { outline: ReactNode; action: ReactNode }) {
-  return (
-    <div className={styles.pair}>
-      <div className={styles.half}>{outline}</div>
-      <div className={styles.half}>{action}</div>
-    </div>
-  );
-}
-
 export function ProgressBar({
   value,
   color,
@@ -216,32 +156,6 @@ export function StepDots({ count, current }: { count: number; current: number })
           className={cx(styles.dot, i <= current && styles.dotFilled)}
           style={{ width: i === current ? 26 : 9 }}
         />
-      ))}
-    </div>
-  );
-}
-
-export function GridRows({
-  items,
-  gap,
-  columns,
-}: {
-  items: readonly ReactNode[];
-  gap: number;
-  columns: number;
-}) {
-  return (
-    <div>
-      {gridRowsOf(items, columns).map((row, r) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
-        <div key={r} className={styles.gridRow} style={{ gap, marginBottom: gap }}>
-          {row.map((cell, c) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
-            <div key={c} className={styles.gridCell}>
-              {cell}
-            </div>
-          ))}
-        </div>
       ))}
     </div>
   );

@@ -23,12 +23,11 @@ export {
 export { type ConfirmChoice, confirmActions } from './confirmActions.tsx';
 export * from './dialogBodies.tsx';
 export { dialogLayoutFor, type ShrinkLevel } from './dialogLayout.ts';
-export { DIALOG_TONES, type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
+export { type DialogPalette, type DialogTone, paletteFor } from './dialogPalette.ts';
 export {
   DialogButton,
   type DialogButtonKind,
   DialogButtonPair,
-  DialogDashedDivider,
   DialogHeaderCard,
   DialogIconTile,
   DialogNote,
@@ -53,7 +52,13 @@ export * from './elements.tsx';
 export { highlightSpans, type TextSpan } from './highlightSpans.ts';
 export { KIT } from './kitPalette.ts';
 export { navDesignText } from './navDesignText.ts';
-export { PageScaffold, type PageScaffoldProps, ScrollBody, type ScrollBodyProps } from './PageScaffold.tsx';
+export {
+  backButtonLabel,
+  PageScaffold,
+  type PageScaffoldProps,
+  ScrollBody,
+  type ScrollBodyProps,
+} from './PageScaffold.tsx';
 export { type CanvasAnimation, PaintedCanvas } from './PaintedCanvas.tsx';
 export { PulseGlow } from './PulseGlow.tsx';
 export * from './painters/certificate.ts';
@@ -63,7 +68,6 @@ export * from './painters/regalia.ts';
 export * from './painters/summonStage.ts';
 export type { Painter, Size } from './painters/types.ts';
 export { pulseGlowClock, pulseGlowLook } from './pulseGlow.ts';
-export * from './resultParts.tsx';
 export { roundHalfAwayFromZero } from './rounding.ts';
 export { ScaleDownText } from './ScaleDownText.tsx';
 export { SeededRandom } from './seededRandom.ts';
@@ -72,7 +76,6 @@ export { type ScreenClass, screenClassFor, type TabMetrics } from './tabMetrics.
 export { paletteIndex, TILE_GRADIENTS } from './tilePalette.ts';
 export {
   installUiSources,
-  resetUiSources,
   type UiSources,
   uiCachedMediaFile,
   uiNavigationNumber,

@@ -30,12 +30,6 @@ export function horizontalGradient(colors: readonly string[]): string {
   return `linear-gradient(90deg, ${colors.join(', ')})`;
 }
 
-/** A top-left to bottom-right CSS gradient of the colours. */
-export function diagonalGradient(colors: readonly string[]): string {
-  if (colors.length === 1) return colors[0];
-  return `linear-gradient(to bottom right, ${colors.join(', ')})`;
-}
-
 /** Fill colours behind a white label: the deeper kit gradient for the default one, else each colour deepened enough. */
 export function labelFills(colors: readonly string[]): readonly string[] {
   return colors === KIT.gradient ? KIT.labelGradient : fillsForWhiteLabel(colors);

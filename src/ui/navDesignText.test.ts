@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
-import { navDesignKey, navDesignLabels, navDesignText } from './navDesignText.ts';
+import { NAV_DESIGN_LABELS, navDesignText } from './navDesignText.ts';
 
 installTestUiSources();
 
@@ -29,10 +29,10 @@ describe('navDesignText', () => {
   });
 
   it('has 125 labels, each with its own three-digit key, and every compiled text but one equals its label', () => {
-    const labels = navDesignLabels();
+    const labels = NAV_DESIGN_LABELS;
     expect(labels.size).toBe(125);
     expect(new Set(labels.values()).size).toBe(125);
-    expect(navDesignKey('⚔️ 打对战')).toBe('nav_design_001');
+    expect(labels.get('⚔️ 打对战')).toBe('nav_design_001');
     const differing = [...labels.keys()].filter((label) => navDesignText(label) !== label);
     expect(differing).toEqual(['挑战玩法']);
   });

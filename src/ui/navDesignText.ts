@@ -1,7 +1,7 @@
 import { uiText } from './uiSources.ts';
 
 /** Shown page labels mapped to the copy keys through which the content document may reword them. */
-const NAV_DESIGN_LABELS: ReadonlyMap<string, string> = new Map([
+export const NAV_DESIGN_LABELS: ReadonlyMap<string, string> = new Map([
   ['⚔️ 打对战', 'nav_design_001'],
   ['个人信息与常用服务，都在这里', 'nav_design_002'],
   ['了解我们如何保护个人信息', 'nav_design_003'],
@@ -132,18 +132,8 @@ const NAV_DESIGN_LABELS: ReadonlyMap<string, string> = new Map([
   ['这里还没有错过单词。', 'nav_design_130'],
 ]);
 
-/** The copy-table key of a shown label, or none when the label is not in the map. */
-export function navDesignKey(label: string): string | undefined {
-  return NAV_DESIGN_LABELS.get(label);
-}
-
 /** The label's copy text when it is a mapped label (exact match), else the label unchanged. */
 export function navDesignText(label: string): string {
   const key = NAV_DESIGN_LABELS.get(label);
   return key === undefined ? label : uiText(key);
-}
-
-/** Every mapped label with its key, for checks of the table. */
-export function navDesignLabels(): ReadonlyMap<string, string> {
-  return NAV_DESIGN_LABELS;
 }

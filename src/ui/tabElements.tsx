@@ -1,10 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { cardDecoration } from './cardDecoration.ts';
 import { cx, TapButton } from './cards.tsx';
-import { towardsWhite, withAlpha } from './colors.ts';
-import { ChevronRightIcon } from './icons.tsx';
+import { withAlpha } from './colors.ts';
 import kit from './kit.module.css';
-import { horizontalGradient, KIT, labelFills, textColorOn } from './kitPalette.ts';
+import { horizontalGradient, KIT, labelFills } from './kitPalette.ts';
 import { ScaleDownText } from './ScaleDownText.tsx';
 import styles from './tabElements.module.css';
 import {
@@ -137,119 +136,6 @@ export function BadgeIconButton({ icon, label, onTap, dot = false, elementKey }:
         ) : null}
       </span>
     </TapButton>
-  );
-}
-
-export interface StatusChipProps {
-  text: string;
-  textColor?: string;
-  background?: string;
-  highlighted?: boolean;
-  elementKey?: string;
-}
-
-export function StatusChip({
-  text,
-  textColor = KIT.accent,
-  background = '#FFE4EC',
-  highlighted = false,
-  elementKey,
-}: StatusChipProps) {
-  const m = useTabMetrics();
-  return (
-    <span
-      data-testid={elementKey}
-      className={styles.chip}
-      style={{
-        fontSize: m.chipTextSize,
-        padding: `${m.chipInsetY}px ${m.chipInsetX}px`,
-        background: highlighted ? horizontalGradient(KIT.labelGradient) : background,
-        color: highlighted ? '#FFFFFF' : textColorOn(textColor, background),
-      }}
-    >
-      {text}
-    </span>
-  );
-}
-
-/** A gradient circle, the colours lightened towards white, with an emoji at its centre. */
-export function EmojiCircle({
-  emoji,
-  colors,
-  size,
-}: {
-  emoji: string;
-  colors: readonly string[];
-  size: number;
-}) {
-  const first = towardsWhite(colors[0], 0.55);
-  const last = towardsWhite(colors[colors.length - 1], 0.35);
-  return (
-    <div
-      className={styles.emojiCircle}
-      style={{ width: size, height: size, background: `linear-gradient(90deg, ${first}, ${last})` }}
-    >
-      <span className={kit.emoji} style={{ fontSize: 0.46 * size }}>
-        {emoji}
-      </span>
-    </div>
-  );
-}
-
-export interface TabListRowProps {
-  emoji: string;
-  title: string;
-  subtitle: string;
-  colors?: readonly string[];
-  onTap?: (() => void) | null;
-  trailing?: ReactNode;
-  emphasised?: boolean;
-  dimmed?: boolean;
-  elementKey?: string;
-}
-
-export function TabListRow({
-  emoji,
-  title,
-  subtitle,
-  colors = KIT.gradient,
-  onTap,
-  trailing,
-  emphasised = false,
-  dimmed = false,
-  elementKey,
-}: TabListRowProps) {
-  const m = useTabMetrics();
-  const [l, t, r, b] = m.rowInsets;
-  return (
-    <div style={{ paddingBottom: m.rowSpaceBelow }} className={dimmed ? kit.dimmed : undefined}>
-      <TapButton
-        onTap={onTap}
-        elementKey={elementKey}
-        className={styles.row}
-        style={{
-          ...cardDecoration('#FFFFFF', 18),
-          border: emphasised ? '2px solid #FF6B9D' : `1px solid ${KIT.cardBorder}`,
-          padding: `${t}px ${r}px ${b}px ${l}px`,
-        }}
-      >
-        <EmojiCircle emoji={emoji} colors={colors} size={m.rowBadgeSize} />
-        <div className={styles.gap} style={{ width: m.rowBadgeGap }} />
-        <div className={styles.textColumn}>
-          <div className={cx(kit.ellipsis, styles.rowTitle)} style={{ fontSize: m.rowTitleSize }}>
-            {title}
-          </div>
-          <div
-            className={cx(kit.ellipsis, styles.rowSubtitle)}
-            style={{ marginTop: m.rowTitleGap, fontSize: m.rowSubtitleSize }}
-          >
-            {subtitle}
-          </div>
-        </div>
-        <div className={styles.gap} style={{ width: m.rowTrailingGap }} />
-        {trailing ?? <ChevronRightIcon size={m.chevronSize} color={KIT.accent} />}
-      </TapButton>
-    </div>
   );
 }
 

@@ -4,7 +4,6 @@ import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { cardRadius } from './cardDecoration.ts';
 import {
   bottomButtonScrolls,
-  gridRowsOf,
   progressFraction,
   screenClassFor,
   segmentKey,
@@ -76,14 +75,6 @@ describe('small layout decisions', () => {
       'shelf_stage_2',
     ]);
     expect(segmentKey(0, null)).toBe('segment_0');
-  });
-
-  it('fills the last grid row with empty cells', () => {
-    expect(gridRowsOf([1, 2, 3, 4, 5], 2)).toEqual([
-      [1, 2],
-      [3, 4],
-      [5, null],
-    ]);
   });
 
   it.each([

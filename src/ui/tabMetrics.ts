@@ -43,18 +43,6 @@ export interface TabMetrics {
   buttonSide: number;
   buttonRadius: number;
   iconSize: number;
-  chipInsetX: number;
-  chipInsetY: number;
-  chipTextSize: number;
-  rowSpaceBelow: number;
-  rowBadgeSize: number;
-  rowBadgeGap: number;
-  rowTitleSize: number;
-  rowTitleGap: number;
-  rowSubtitleSize: number;
-  rowTrailingGap: number;
-  chevronSize: number;
-  rowInsets: readonly [left: number, top: number, right: number, bottom: number];
   actionHeight: number;
   actionRadius: number;
   actionLabelSize: number;
@@ -69,18 +57,6 @@ const COMPACT_TAB_METRICS: TabMetrics = Object.freeze({
   buttonSide: 40,
   buttonRadius: 13,
   iconSize: 18,
-  chipInsetX: 9,
-  chipInsetY: 4,
-  chipTextSize: 11,
-  rowSpaceBelow: 10,
-  rowBadgeSize: 44,
-  rowBadgeGap: 12,
-  rowTitleSize: 15.5,
-  rowTitleGap: 2,
-  rowSubtitleSize: 11.5,
-  rowTrailingGap: 6,
-  chevronSize: 22,
-  rowInsets: [13, 12, 12, 12] as const,
   actionHeight: 54,
   actionRadius: 18,
   actionLabelSize: 17,
@@ -95,18 +71,6 @@ const LARGE_TAB_METRICS: TabMetrics = Object.freeze({
   buttonSide: 46,
   buttonRadius: 15,
   iconSize: 21,
-  chipInsetX: 11,
-  chipInsetY: 5,
-  chipTextSize: 12.5,
-  rowSpaceBelow: 13,
-  rowBadgeSize: 52,
-  rowBadgeGap: 14,
-  rowTitleSize: 17,
-  rowTitleGap: 3,
-  rowSubtitleSize: 12.5,
-  rowTrailingGap: 8,
-  chevronSize: 25,
-  rowInsets: [15, 16, 14, 16] as const,
   actionHeight: 62,
   actionRadius: 20,
   actionLabelSize: 19,
@@ -130,18 +94,6 @@ export function segmentKey(
 ): string {
   if (keys && index < keys.length) return keys[index];
   return `${prefix}_${index}`;
-}
-
-/** The rows of a grid, the last filled up with empty cells (null). */
-export function gridRowsOf<T>(items: readonly T[], columns: number): (T | null)[][] {
-  const cols = Math.max(1, Math.trunc(columns));
-  const rows: (T | null)[][] = [];
-  for (let i = 0; i < items.length; i += cols) {
-    const row: (T | null)[] = items.slice(i, i + cols);
-    while (row.length < cols) row.push(null);
-    rows.push(row);
-  }
-  return rows;
 }
 
 /** A progress bar's filled fraction: clamped to 0..1, and empty for a value that is not a number. */

@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, overWhite, readableOn, relativeLuminance, whiteLabelOutline } from './colors.ts';
-import { DIALOG_TONES, dialogInkText, paletteFor } from './dialogPalette.ts';
+import {
+  contrastRatio,
+  labelOnFill,
+  overWhite,
+  readableOn,
+  relativeLuminance,
+  whiteLabelOutline,
+} from './colors.ts';
+import { dialogInkText, paletteFor } from './dialogPalette.ts';
 import { KIT, labelFills, textColorOn } from './kitPalette.ts';
+import { DIALOG_TONES } from './testing/dialogTones.ts';
 
 const luminance = relativeLuminance;
 /** The colour of a white label's outline (every ring of the shadow has the same colour). */
@@ -74,17 +82,36 @@ describe('text colours the kit sets in code', () => {
     ]),
     ...DIALOG_TONES.flatMap((tone): [string, string, string][] => {
       const p = paletteFor(tone);
+      const label = labelOnFill(p.edge, p.gradientStart, p.gradientEnd);
       return [
         [`${tone} dialog ink on its strong tint`, dialogInkText(p), p.tintStrong],
         [`${tone} dialog ink on its tint`, dialogInkText(p), p.tint],
-        // the filled button keeps the tone's colours; its white label reads on its outline
-        [`${tone} dialog, white label on its outline`, WHITE, outlineOf(p.edge)],
+        // the filled button keeps the tone's colours: a white label reads on its outline, and a
+        // fill too pale for white has a deep label that reads on the whole fill
+        ...(label.white
+          ? ([[`${tone} dialog, white label on its outline`, WHITE, outlineOf(p.edge)]] as [
+              string,
+              string,
+              string,
+            ][])
+          : ([
+              [`${tone} dialog, deep label on its fill's light end`, label.color, p.gradientStart],
+              [`${tone} dialog, deep label on its fill's dark end`, label.color, p.gradientEnd],
+            ] as [string, string, string][])),
       ];
     }),
   ];
 
   it.each(pairs)('%s: %s on %s reads at 4.5:1 or more', (_where, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('gives a fill too pale for a white label a deep one: gold and the letter’s sand', () => {
+    const deep = DIALOG_TONES.filter((tone) => {
+      const p = paletteFor(tone);
+      return !labelOnFill(p.edge, p.gradientStart, p.gradientEnd).white;
+    });
+    expect(deep).toEqual(['gold', 'letter']);
   });
 
   it('deepens a colour only as far as it must', () => {

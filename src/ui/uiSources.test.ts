@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardRadius } from './cardDecoration.ts';
-import { installUiSources, resetUiSources, uiCachedMediaFile, uiText } from './uiSources.ts';
+import { installUiSources, uiCachedMediaFile, uiText } from './uiSources.ts';
 
-afterEach(resetUiSources);
-
+// The cases run in order on this file's own copy of the module: the first sees nothing installed.
 describe('UI kit sources', () => {
   it('before the app fills them: blank texts, the caller radius within its bounds, no cached picture', () => {
     expect(uiText('hc_tab_widgets_01', { p1: '我的' })).toBe('');

@@ -26,10 +26,6 @@ export function installUiSources(next: UiSources): void {
   sources = next;
 }
 
-export function resetUiSources(): void {
-  sources = DEFAULTS;
-}
-
 export function uiText(key: string, params?: Readonly<Record<string, unknown>> | null): string {
   return sources.copyText(key, params);
 }

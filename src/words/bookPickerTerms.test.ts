@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BookPickerTerms } from './bookPickerTerms.ts';
-import { staticRules } from './rulesView.ts';
 import { makeStore, shippedRelease } from './testing/fixtures.ts';
+import { staticRules } from './testing/staticRules.ts';
 
 async function bank() {
   const doc = shippedRelease() as { decks: Array<Record<string, unknown>> };

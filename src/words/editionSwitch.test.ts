@@ -7,8 +7,8 @@ import {
   type SessionView,
   switchEdition,
 } from './editionSwitch.ts';
-import { staticRules } from './rulesView.ts';
 import { makeStore, shippedRelease } from './testing/fixtures.ts';
+import { staticRules } from './testing/staticRules.ts';
 
 /** A release with a second edition whose 3上 deck holds only apple and a new word. */
 function twoEditionRelease() {

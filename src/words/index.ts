@@ -38,6 +38,7 @@ export type { EditionLearner } from './wordBankHost.ts';
 export type { WordBankStore } from './wordBankStore.ts';
 export { parseWordCsv } from './wordCsv.ts';
 export {
+  compareTerms,
   copyWordEntry,
   entryEditionIn,
   makeWordEntry,

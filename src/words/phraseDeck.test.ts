@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PhraseDeck, phrasesInScope } from './phraseDeck.ts';
-import { type RulesView, staticRules } from './rulesView.ts';
+import type { RulesView } from './rulesView.ts';
 import { ASSETS, makeStore, shippedRelease } from './testing/fixtures.ts';
+import { staticRules } from './testing/staticRules.ts';
 
 const readShipped = (p: string) => fs.promises.readFile(path.join(ASSETS, p), 'utf8');
 

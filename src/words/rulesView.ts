@@ -16,24 +16,6 @@ export const liveRules: RulesView = {
   section: (name) => RulesStore.section(name),
 };
 
-/** A fixed document, for tests and for the server (which has none). */
-export function staticRules(doc: JsonMap | null): RulesView {
-  const section = (name: string): JsonMap => {
-    const v = doc?.[name];
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {};
-  };
-  return {
-    document: () => doc,
-    section,
-    catalogList: (name) => {
-      const v = section('catalog')[name];
-      return Array.isArray(v)
-        ? v.filter((x): x is JsonMap => !!x && typeof x === 'object' && !Array.isArray(x))
-        : [];
-    },
-  };
-}
-
 export function minAppVersionCodeOf(rules: RulesView): number {
   const v = rules.document()?.minAppVersionCode;
   return typeof v === 'number' ? Math.trunc(v) : 0;

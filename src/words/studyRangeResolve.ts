@@ -1,4 +1,4 @@
-/** The saved study range turned into the bank's unit groups and a selection, and its stored form. */
+/** The saved study range turned into the bank's unit groups and a selection. */
 
 import { UnitSelection } from './unitSelection.ts';
 import type { UnitWordGroup, WordBankStore } from './wordBankStore.ts';
@@ -32,10 +32,4 @@ export function resolveStudyRange(range: StudyRangeFields, bank: WordBankStore):
   const groups = range.wholeTerm ? rangeUnitGroups(range, bank) : selectedUnitGroups(range, bank);
   if (groups.length === 0) return null;
   return new UnitSelection(range.term, range.edition, groups, range.wholeTerm);
-}
-
-export function studyRangeToJson(range: StudyRangeFields): Record<string, unknown> {
-  return range.wholeTerm
-    ? { edition: range.edition, term: range.term, wholeTerm: true }
-    : { edition: range.edition, term: range.term, unitKeys: [...range.unitKeys] };
 }

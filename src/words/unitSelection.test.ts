@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staticRules } from './rulesView.ts';
+import { staticRules } from './testing/staticRules.ts';
 import {
   editionDisplayName,
   gradeTermLabel,

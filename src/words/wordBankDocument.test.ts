@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from './catalogs.ts';
-import { staticRules } from './rulesView.ts';
+import { staticRules } from './testing/staticRules.ts';
 import { BUILT_IN_DECK_IDS, deckIdSets, parseWordBank, WordBankFormatError } from './wordBankDocument.ts';
 import { deckIdOf } from './wordEntry.ts';
 

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Directory, MemoryFiles } from '../platform/files.ts';
-import { type FakeReply, FakeServer } from '../platform/http.ts';
-import { staticRules } from './rulesView.ts';
+import { type FakeReply, FakeServer } from '../platform/testing/fakeServer.ts';
 import { shippedRelease } from './testing/fixtures.ts';
+import { staticRules } from './testing/staticRules.ts';
 import { WordBankReleaseStore } from './wordBankReleaseStore.ts';
 
 const ORIGIN = 'https://api.ziqu.cn';

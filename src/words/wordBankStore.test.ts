@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_CATEGORY_IDS, BUILTIN_GRADE_TERMS } from './catalogs.ts';
-import { staticRules } from './rulesView.ts';
-import { resolveStudyRange, studyRangeToJson } from './studyRangeResolve.ts';
+import { resolveStudyRange } from './studyRangeResolve.ts';
 import { ASSETS, makeStore, shippedRelease } from './testing/fixtures.ts';
+import { staticRules } from './testing/staticRules.ts';
 import { termTitle, UnitSelection, unitGroupName, unitTitle } from './unitSelection.ts';
 import { WordBankFormatError } from './wordBankDocument.ts';
 import { deckIdOf, stageOfGradeLabel, termOrder, wordKey } from './wordEntry.ts';
@@ -222,12 +222,6 @@ describe('the published document as the bank', () => {
     expect(resolveStudyRange({ ...range, unitKeys: ['#9'] }, store)).toBeNull();
     expect(resolveStudyRange({ ...range, term: '' }, store)).toBeNull();
     expect(resolveStudyRange({ ...range, term: '2上', wholeTerm: true }, store)).toBeNull();
-    expect(studyRangeToJson(range)).toEqual({ edition: 'pep', term: '4下', unitKeys: ['#3', '#1'] });
-    expect(Object.keys(studyRangeToJson({ ...range, wholeTerm: true }))).toEqual([
-      'edition',
-      'term',
-      'wholeTerm',
-    ]);
     expect(termTitle('9下')).toBe('九年级下册');
     expect(new UnitSelection('3上', 'pep', [], false).unitsLabel).toBe('3上');
   });

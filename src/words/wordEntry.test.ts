@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { categoryCatalog, wordEditions } from './catalogs.ts';
-import { staticRules } from './rulesView.ts';
+import { staticRules } from './testing/staticRules.ts';
 import {
   categoryOriginId,
   compareTerms,

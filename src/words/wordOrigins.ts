@@ -282,33 +282,3 @@ export class WordOriginRegistry {
     r.commitProgress();
   }
 }
-
-/** The bank's view of a learner whose registries live in a `WordOriginRegistry`. */
-export class RegistryLearner {
-  constructor(
-    readonly registry: WordOriginRegistry,
-    readonly host: {
-      currentEdition(): string;
-      profileRevision(): number;
-      applyRemoteRules(): void;
-    },
-  ) {}
-  currentEdition() {
-    return this.host.currentEdition();
-  }
-  profileRevision() {
-    return this.host.profileRevision();
-  }
-  applyRemoteRules() {
-    this.host.applyRemoteRules();
-  }
-  indexEntriesByKey(entries: readonly WordEntry[]) {
-    this.registry.indexEntriesByKey(entries);
-  }
-  registerOriginWords(originId: string, entries: readonly WordEntry[]) {
-    this.registry.registerOriginWords(originId, entries);
-  }
-  backfillWordOrigins(entries: readonly WordEntry[]) {
-    this.registry.backfillWordOrigins(entries);
-  }
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryRecords, makeStore, shippedRelease } from './testing/fixtures.ts';
+import { MemoryRecords, makeStore, RegistryLearner, shippedRelease } from './testing/fixtures.ts';
 import { makeWordEntry, type WordEntry, wordKey } from './wordEntry.ts';
-import { parseWordOrigins, RegistryLearner, WordOriginRegistry } from './wordOrigins.ts';
+import { parseWordOrigins, WordOriginRegistry } from './wordOrigins.ts';
 import { WrongWordIndex } from './wrongWords.ts';
 
 const entry = (word: string, zh: string, term: string, unit?: number, pack = 'audio_pep_3a') =>

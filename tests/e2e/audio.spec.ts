@@ -73,6 +73,14 @@ test('the sound settings page changes the music volume that the next sound uses;
   await expect(settings.getByTestId('page_title')).toHaveText('声音');
   await expect(page.getByTestId('music-switch')).toHaveAttribute('aria-checked', 'true');
   await expect.poll(async () => (await lastOf(page, 'play', 'music'))?.volume).toBeCloseTo(0.15, 2);
+  // a screen reader names each control in Chinese
+  for (const [key, name] of [
+    ['page_back', '返回'],
+    ['music-switch', '背景音乐'],
+    ['music-volume', '音乐音量'],
+  ]) {
+    await expect(settings.getByTestId(key)).toHaveAccessibleName(name);
+  }
 
   const slider = page.getByTestId('music-volume');
   await slider.fill('0.4');

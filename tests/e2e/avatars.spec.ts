@@ -24,6 +24,32 @@ async function faceOf(avatar: Locator): Promise<{ character: string | null; fram
   return { character, frame };
 }
 
+/**
+ * Whether the frame's top ornament is painted above the avatar's box and left uncut: its gem, at
+ * (0.5 w, −0.051 w) of the frame, is opaque on the frame's canvas, and no box around it that clips
+ * its content cuts that point off.
+ */
+async function ornamentShown(framed: Locator): Promise<boolean> {
+  return framed.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const canvas = el.querySelector('canvas') as HTMLCanvasElement;
+    const r = canvas.getBoundingClientRect();
+    const x = box.left + 0.5 * box.width;
+    const y = box.top - 0.051 * box.width;
+    if (x < r.left || x >= r.right || y < r.top || y >= r.bottom) return false;
+    const ratio = canvas.width / r.width;
+    const px = canvas.getContext('2d')!.getImageData((x - r.left) * ratio, (y - r.top) * ratio, 1, 1).data;
+    if (px[3] < 250) return false;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      if (x < c.left || x >= c.right || y < c.top || y >= c.bottom) return false;
+    }
+    return true;
+  });
+}
+
 /** Waits until the avatar's picture has loaded, for the screenshot. */
 async function pictureLoaded(avatar: Locator): Promise<void> {
   await expect
@@ -67,6 +93,8 @@ test('the chosen avatar and the earned frame are the same on every page and in t
   const before = await faceOf(today);
   expect(before.frame).toBe('laurel');
   expect(before.character).toBeTruthy();
+  const todayFrame = page.locator('[data-testid="framed_avatar"]', { has: today });
+  expect(await ornamentShown(todayFrame)).toBe(true);
   await pictureLoaded(today);
   await page.screenshot({ path: screenshotPath('avatar-today-before') });
   // others see that same character once the child's app has saved

@@ -143,3 +143,50 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
   await page.screenshot({ path: screenshotPath('battle-hud-wrong-long-word-landscape') });
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
+
+// Before the battle is set up (the fighter's pack, which the app also fetches for itself in the
+// background), and once it is, with its HUD under the layer (the words' audio, for this battle alone).
+for (const [what, heldPacks, shown, hud, alone] of [
+  ['its fighter', /^(battle|char)_/, /正在准备人物素材/, 0, false],
+  ['its words’ audio', /^audio_/, /正在准备(对战素材|战场)/, 1, true],
+] as const) {
+  test(`a battle waiting for ${what}: its pause lies on the loading layer and leads out`, async ({
+    page,
+  }) => {
+    await toMainShell(page, 'HU78LD');
+    const manifest = (await (await page.request.get('/packs/v5/manifest.json')).json()) as {
+      packs: { id: string; url: string }[];
+    };
+    const slow = new Set(
+      manifest.packs.filter((p) => heldPacks.test(p.id)).map((p) => new URL(p.url, page.url()).pathname),
+    );
+    // those packs never come: each request is held (a download tries again after a few seconds)
+    const asked: number[] = [];
+    await page.route(/\/packs\/v5\/files\//, (route) => {
+      if (!slow.has(new URL(route.request().url()).pathname)) return route.continue();
+      asked.push(Date.now());
+      return new Promise<void>(() => {});
+    });
+    await tap(page.getByTestId('shell_tab_2'));
+    await tap(page.getByTestId('park_category'));
+    await tap(page.locator('[data-testid^="category-card-"]').first());
+    const loading = page.getByTestId('battle-loading');
+    await expect.poll(() => asked.length, { timeout: 60_000 }).toBeGreaterThan(0);
+    await expect(loading).toContainText(shown, { timeout: 30_000 });
+    await expect(page.getByTestId('battle-hud')).toHaveCount(hud);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath(`battle-loading-pause-${hud}`) });
+    // the pause takes the finger's tap over the layer and asks the quit question
+    const pause = page.getByTestId('battle-loading-pause');
+    await expect(pause).toHaveAccessibleName('暂停');
+    await tap(pause);
+    await tap(page.getByTestId('battle-quit-leave'));
+    await expect(battlePage(page)).toHaveCount(0);
+    await expect(page.getByTestId('category-challenge-page')).toBeVisible();
+    if (!alone) return;
+    // what only this battle waited for is asked for no more, however long the child stays
+    const left = Date.now();
+    await page.waitForTimeout(9000);
+    expect(asked.filter((at) => at > left + 500)).toEqual([]);
+  });
+}

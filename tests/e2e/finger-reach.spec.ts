@@ -3,7 +3,8 @@
  * is opened through the app, filled with the data that makes it long (a battle with mistakes, ten
  * learners ahead in the ranking, the whole roster of partners, a report with tips, units and weak
  * words), and its lowest control is swiped on screen and tapped. A page body never touches the
- * screen's edges, and its controls take a finger (44 × 44 at least).
+ * screen's edges, and its controls take a finger (44 × 44 at least) and have a name a screen reader
+ * says in words.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,9 +12,9 @@ import type { Locator, Page } from '@playwright/test';
 import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
-import { toMainShell } from './helpers.ts';
+import { startSpellingMode, toMainShell } from './helpers.ts';
 import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
-import { sideGaps, smallControls } from './pageLooks.ts';
+import { controlsAtTheEdge, sideGaps, smallControls, textLines, unnamedControls } from './pageLooks.ts';
 import { apiLearner } from './socialApi.ts';
 
 /** A server of its own whose content gives the parent report its tips and the avatar page its regalia entry. */
@@ -111,6 +112,7 @@ for (const viewport of viewports) {
       expect(gaps.left, `${name}: left margin`).toBeGreaterThanOrEqual(16);
       expect(gaps.right, `${name}: right margin`).toBeGreaterThanOrEqual(16);
       expect(await smallControls(root), `${name}: controls smaller than a finger`).toEqual([]);
+      expect(await unnamedControls(root), `${name}: controls without a name in words`).toEqual([]);
       await bringOnScreen(lowest, `the lowest control of ${name}`);
       await page.screenshot({ path: screenshotPath(`reach-${name}-${size}-lowest`) });
       if (tapIt) await tap(lowest, `the lowest control of ${name}`);
@@ -131,6 +133,7 @@ for (const viewport of viewports) {
       const expectFingerSized = async (name: string) => {
         await page.waitForTimeout(400);
         expect(await smallControls(top()), `${name}: controls smaller than a finger`).toEqual([]);
+        expect(await unnamedControls(top()), `${name}: controls without a name in words`).toEqual([]);
       };
       for (const tab of [0, 1, 2, 3]) {
         await tapTestId(page, `shell_tab_${tab}`);
@@ -185,6 +188,13 @@ for (const viewport of viewports) {
       );
       const shop = stackPage(page, 'character-shop');
       await expect(shop).toBeVisible({ timeout: 30_000 });
+      // the owned count in the narrow header breaks, if at all, between its words, never inside 伙伴
+      const owned = shop.getByTestId('character_owned_summary');
+      const words = ((await owned.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      const lines = await textLines(owned);
+      expect(lines.map((l) => l.replace(/\s+/g, ' ')).join(' '), `owned count: ${lines.join(' | ')}`).toBe(
+        words,
+      );
       for (const group of ['myth', 'story', 'modern']) {
         const filter = shop.getByTestId(`character_filter_${group}`);
         if ((await filter.count()) === 0) continue;
@@ -209,8 +219,13 @@ for (const viewport of viewports) {
       }
       await back(page, 'character-shop');
 
-      // a battle with mistakes: its study report lists them
+      // a battle with mistakes: its question's controls take a finger, and its study report lists them
       await tapTestId(page, 'battle-launch-start');
+      const battle = page.getByTestId('battle-page');
+      await expect(battle).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath(`reach-battle-${size}`) });
+      expect(await smallControls(battle), 'battle: controls smaller than a finger').toEqual([]);
       await playBattle(page, { wrong: 3 });
       await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
       await closeRewardPopups(page);
@@ -259,6 +274,10 @@ for (const viewport of viewports) {
       // the parent report holds tips, the book's units and the words just missed; the poster link
       // under them leads to the share page, whose buttons lie under the poster
       await tapTestId(page, 'shell_tab_3');
+      // the parent center now links to the words to correct: that link takes a finger too
+      const parentTab = page.locator('[data-route-name]:not([aria-hidden="true"])').last();
+      await expect(parentTab.getByTestId('parent_wrong_book')).toBeVisible({ timeout: 30_000 });
+      expect(await smallControls(parentTab), 'parent tab: controls smaller than a finger').toEqual([]);
       await tapTestId(page, 'parent_report');
       const report = stackPage(page, 'parent-report-page');
       await expect(report.locator('[data-testid^="parent-report-tip-"]')).toHaveCount(3, { timeout: 30_000 });
@@ -437,6 +456,91 @@ for (const viewport of viewports) {
       await expect(rangeUnits.first()).toBeVisible({ timeout: 30_000 });
       await reachLowest(page, 'study-range-picker-page', rangeUnits.last(), 'study-range-picker');
       await expect(rangeUnits.last()).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    test('a child’s practice: spelling in its four modes, a phrase question, the vocabulary test and its result', async ({
+      page,
+      server,
+    }) => {
+      const who = await apiLearner(originOf(server), '小拼', 5);
+      await toMainShell(page, who.code);
+      /** The page on top takes a finger everywhere and has a name for every control. */
+      const fingerSized = async (key: string, name: string, narrow?: RegExp) => {
+        const root = stackPage(page, key);
+        await expect(root).toBeVisible({ timeout: 30_000 });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: screenshotPath(`reach-${name}-${size}`) });
+        expect(await smallControls(root, narrow), `${name}: controls smaller than a finger`).toEqual([]);
+        expect(await unnamedControls(root), `${name}: controls without a name in words`).toEqual([]);
+        return root;
+      };
+
+      // spelling in each mode: every control a finger wide and high (the letter keys, ten to a QWERTY
+      // row, a finger high and as wide as the row lets them), none at the screen's very edge
+      await tapTestId(page, 'shell_tab_1');
+      await tapTestId(page, 'textbook_unit_details_0');
+      await tapTestId(page, 'unit_sheet_spelling');
+      for (const mode of ['trace', 'fill', 'dictation', 'pickMeaning']) {
+        await startSpellingMode(page, mode);
+        // its words' audio downloaded, the first question shows
+        await expect(stackPage(page, 'spelling-page')).toHaveAttribute('data-state', 'answering', {
+          timeout: 60_000,
+        });
+        const spelling = await fingerSized('spelling-page', `spelling-${mode}`, /^spelling-key-[A-Z]$/);
+        expect(await controlsAtTheEdge(spelling, 8), `spelling-${mode}: controls at the edge`).toEqual([]);
+        if (mode !== 'pickMeaning') {
+          // the ten keys of the top row share its width: each at least 32 px wide
+          const q = await spelling.getByTestId('spelling-key-Q').boundingBox();
+          expect(q?.width ?? 0, `spelling-${mode}: a letter key's width`).toBeGreaterThanOrEqual(32);
+        }
+        await tap(spelling.getByTestId('page_back'));
+        await expect(page.getByTestId('spelling-page')).toHaveCount(0);
+      }
+      await back(page, 'practice-mode-picker');
+
+      // a phrase question, its back button included
+      await tapTestId(page, 'textbook_phrases');
+      await tapTestId(page, 'phrase-start');
+      const phrases = await fingerSized('phrase-session', 'phrase-session');
+      await tap(phrases.getByTestId('phrase-back'));
+      await expect(page.getByTestId('phrase-session')).toHaveCount(0);
+      await back(page, 'phrase-home');
+
+      // the vocabulary test: its question with the skip link, then the result with its last button
+      await tapTestId(page, 'shell_tab_2');
+      await tapTestId(page, 'park_vocab_test');
+      const vocab = stackPage(page, 'vocab-test-page');
+      await expect(vocab.getByTestId('vocab-start')).toBeEnabled({ timeout: 30_000 });
+      await vocab.getByTestId('vocab-name').fill('小拼');
+      await tap(vocab.getByTestId('vocab-start'));
+      await expect(vocab.getByTestId('vocab-question')).toBeVisible();
+      await fingerSized('vocab-test-page', 'vocab-question');
+      for (let i = 1; i <= 40; i++) {
+        await expect(vocab.getByTestId('vocab-progress')).toHaveText(`${i}/40`);
+        // a child reads the question first: longer than a double tap's two taps are apart
+        await page.waitForTimeout(450);
+        await tap(vocab.getByTestId('vocab-skip'));
+      }
+      await expect(vocab.getByTestId('vocab-result')).toBeVisible({ timeout: 30_000 });
+      await reachLowest(page, 'vocab-test-page', vocab.getByTestId('vocab-retake'), 'vocab-result', {
+        tapIt: false,
+      });
+      // the page swiped as far as it goes, the last button would lie whole on the screen
+      const foot = await vocab.getByTestId('vocab-retake').evaluate((el) => {
+        let box: Element | null = el.parentElement;
+        while (
+          box &&
+          !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))
+        )
+          box = box.parentElement;
+        const left = box ? box.scrollHeight - box.clientHeight - box.scrollTop : 0;
+        const bottom = Math.min(
+          window.innerHeight,
+          box ? box.getBoundingClientRect().bottom : window.innerHeight,
+        );
+        return { button: el.getBoundingClientRect().bottom - left, bottom };
+      });
+      expect(foot.button, 'the foot of 再测一次').toBeLessThanOrEqual(foot.bottom);
     });
   });
 }

@@ -92,3 +92,40 @@ test('the first book pick stays after a battle of other terms, here and on a sec
   }
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the sign-up’s snack bar lies above the first book’s start button, which takes the first tap', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tapTestId(page, 'privacy-accept');
+    await expect(page.getByTestId('entry-assigned-code')).toHaveText(/^[A-Za-z0-9]{6}$/);
+    await page.getByTestId('entry-nickname').fill('小新');
+    const card = page.waitForEvent('download');
+    await tapTestId(page, 'entry-primary');
+    await card;
+    await expect(page.getByTestId('book-picker-first')).toBeVisible({ timeout: 20_000 });
+    // the card's snack bar still shows, above the button rather than over it
+    const snack = page.getByRole('status');
+    await expect(snack).toContainText('学习码');
+    const start = page.getByTestId('book_use');
+    await expect(start).toBeEnabled();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('book-first-snack-360x640') });
+    const [button, bar] = [await start.boundingBox(), await snack.boundingBox()];
+    expect(button && bar).toBeTruthy();
+    if (button && bar) expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
+    const hit = await start.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return at !== null && el.contains(at);
+    });
+    expect(hit, 'the button’s centre is the button').toBe(true);
+    await expect(snack).toBeVisible();
+    const at = (await start.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await expect(page.getByTestId('book-picker-first')).toHaveCount(0);
+  });
+});

@@ -12,6 +12,7 @@ import { closeRewardPopups, openTodayUnitBattle, playBattle, playDailyTask } fro
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { enterCode, registerNewLearner } from './helpers.ts';
+import { fillContrasts } from './pageLooks.ts';
 
 // Battles install packs, and the server limits downloads per client.
 test.describe.configure({ timeout: 300_000 });
@@ -62,6 +63,9 @@ test('a unit battle with wrong answers is won after the newcomer summary; four d
   await expect(summary).toBeVisible();
   await expect(summary).toContainText(`今天练了 ${n} 个单词`);
   await expect(summary).toContainText(`答对率 ${Math.round(((n - 2) * 100) / n)}%`);
+  // its gold button's label reads on every part of its fill
+  const [lowest] = await fillContrasts(page.getByTestId('first_summary_share'));
+  expect(lowest, '给家长看 on its fill').toBeGreaterThanOrEqual(4.5);
   await page.screenshot({ path: screenshotPath('result-first-day-summary') });
   await tap(page.getByTestId('first_summary_close'));
   await expect(summary).toHaveCount(0);

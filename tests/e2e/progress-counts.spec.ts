@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { tap, tapAt } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
-import { laterStarterGift, passParentIntro } from './helpers.ts';
+import { laterStarterGift, passParentIntro, registerNewLearner, stackPage } from './helpers.ts';
 
 // A battle installs packs, and the server limits downloads per client.
 test.describe.configure({ mode: 'serial', timeout: 420_000 });
@@ -235,4 +235,36 @@ test('after battles with wrong answers every count agrees, on this device and on
   expect(second).toEqual(first);
   await other.context().close();
   expect(consoleErrors, consoleErrors.join('\n')).toEqual([]);
+});
+
+test('back from its battle, the launch page’s 错题/待学 counts what the spelling page counts', async ({
+  page,
+}) => {
+  await registerNewLearner(page);
+  const count = async (el: ReturnType<Page['getByTestId']>) =>
+    Number(/(\d+)\s*$/.exec((await el.textContent()) ?? '')?.[1]);
+  await tap(page.getByTestId('today_task_unit'));
+  const launch = stackPage(page, 'battle-launch');
+  await expect(launch.getByTestId('battle-launch-summary')).toContainText('Unit 1');
+  const before = await count(launch.getByTestId('battle_scope_wrong'));
+  await tap(launch.getByTestId('battle-launch-start'));
+  await playBattle(page, { wrong: 2 });
+  await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+  await closeRewardPopups(page);
+
+  // the system back leads from the result to the launch page the battle was started from
+  await page.goBack();
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  const after = await count(launch.getByTestId('battle_scope_wrong'));
+  expect(after).toBeLessThan(before);
+  await page.screenshot({ path: screenshotPath('launch-scope-after-battle') });
+  await tap(launch.getByTestId('page_back'));
+  await expect(page.getByTestId('battle-launch')).toHaveCount(0);
+
+  await tap(page.getByTestId('shell_tab_1'));
+  await tap(page.getByTestId('textbook_unit_details_0'));
+  await tap(page.getByTestId('unit_sheet_spelling'));
+  const picker = stackPage(page, 'practice-mode-picker');
+  await expect(picker.getByTestId('spelling_scope_wrong')).toBeVisible({ timeout: 30_000 });
+  expect(await count(picker.getByTestId('spelling_scope_wrong'))).toBe(after);
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { tap } from './finger.ts';
+import { tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
+import { apiLearner } from './socialApi.ts';
 
 async function toResourcePacks(page: Page): Promise<void> {
   await tap(page.getByTestId('shell_tab_3'));
@@ -31,9 +32,20 @@ test('the resource packs page lists packs by title and counts the space two inst
 
   await expect(page.getByTestId('pack-name-audio_pep_3a')).toHaveText('人教版三年级上册 · 单词读音');
   await expect(page.getByTestId('pack-name-audio_animals')).toHaveText('动物与自然 · 单词读音');
-  // no row is listed under its bare id
+  // no row is listed under its bare id, nor under its character's: a partner's pack under the name
+  // the avatar page and the battle call it
+  const charIds = manifest.packs.flatMap((p) => /^(?:battle|char)_(.+)$/.exec(p.id)?.[1] ?? []);
   for (const name of await page.locator('[data-testid^="pack-name-"]').allTextContents()) {
     expect(name).not.toMatch(/^(audio|char|battle)_[a-z0-9_]+$/);
+    expect(charIds).not.toContain(name.split(' · ')[0]);
+  }
+  for (const [id, partner] of [
+    ['bolt', '雷仔'],
+    ['cihu', '彗星磁狐'],
+    ['ember', '小火龙'],
+    ['frosty', '冰宝'],
+  ]) {
+    await expect(page.getByTestId(`pack-name-battle_${id}`)).toHaveText(`${partner} · 对战动画`);
   }
 
   for (const id of ids) {
@@ -54,4 +66,44 @@ test('the resource packs page lists packs by title and counts the space two inst
   await page.getByTestId('pack-audio_pep_3a').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('resource-packs-titles') });
   expect(consoleErrors.filter((e) => !e.includes('status of 429'))).toEqual([]);
+});
+
+test('a second phone is offered the learner’s packs once; put off, the offer waits for a later start or the page', async ({
+  browser,
+}) => {
+  const origin = process.env.E2E_BASE_URL as string;
+  const who = await apiLearner(origin, '小包', 1, { downloadedPacks: ['audio_pep_3a'] });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await tapTestId(page, 'privacy-accept');
+  await tapTestId(page, 'entry-toggle-existing');
+  await page.getByTestId('entry-existing-code').fill(who.code);
+  await tapTestId(page, 'entry-primary');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const offer = page.getByTestId('pack-download-back');
+  await expect(offer).toHaveText('稍后恢复', { timeout: 30_000 });
+  await page.screenshot({ path: screenshotPath('resource-restore-offer') });
+  await tap(offer);
+  await expect(offer).toHaveCount(0);
+
+  // the next starts do not ask again
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('today_streak')).toBeVisible({ timeout: 30_000 });
+    // the start-up's offer would have come by now
+    await page.waitForTimeout(8000);
+    await expect(offer).toHaveCount(0);
+  }
+  // the resource page still offers it
+  await toResourcePacks(page);
+  await tapTestId(page, 'resource-restore');
+  await expect(offer).toHaveText('稍后恢复');
+  await context.close();
 });

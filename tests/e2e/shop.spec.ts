@@ -106,8 +106,15 @@ test('a newcomer earns points in battle, gets the starter gift, draws, picks and
   // A pick: a card not owned yet, bought at its pick price.
   const locked = page.locator('[data-testid^="pick_label_"]').first();
   const pickedId = ((await locked.getAttribute('data-testid')) ?? '').slice('pick_label_'.length);
-  await tap(page.getByTestId(`character_card_${pickedId}`));
+  // a screen reader names the price the card shows, the one its pick asks for
+  const shownPrice = ((await locked.textContent()) ?? '').trim();
+  expect(shownPrice).toMatch(/^\d+ 挑它$/);
+  const card = page.getByTestId(`character_card_${pickedId}`);
+  await expect(card).toHaveAccessibleName(new RegExp(`，${shownPrice}$`));
+  await expect(card).not.toHaveAccessibleName(/抽取/);
+  await tap(card);
   await expect(page.getByTestId('partner_pick_title')).toBeVisible();
+  await expect(page.getByTestId('partner_pick_confirm')).toHaveText(`用 ${shownPrice.split(' ')[0]} 分请它`);
   await page.screenshot({ path: screenshotPath('shop-pick-dialog') });
   await tap(page.getByTestId('partner_pick_confirm'));
   await expect(page.getByTestId('starter_gift_joined_title')).toBeVisible({ timeout: 30_000 });

@@ -81,9 +81,17 @@ rankingTest(
     await expect(podium).toContainText('小红');
     await expect(page.getByTestId('ranking-page')).toContainText('每天 09:00、12:00、17:00 更新');
     await page.screenshot({ path: screenshotPath('ranking') });
-    await tapTestId(page, 'like-1-0');
+    const heart = page.getByTestId('like-1-0');
+    await expect(heart).toHaveAccessibleName('给小红送一颗心，已收到 0 颗');
+    await expect(page.getByTestId('rank-visibility')).toHaveAccessibleName('显示我的排名');
+    await tap(heart);
     await expect(page.getByText('送出一颗心，你得到 20 积分')).toBeVisible();
-    await expect(page.getByTestId('like-1-0')).toHaveAttribute('data-liked', '1');
+    await expect(heart).toHaveAttribute('data-liked', '1');
+    await expect(heart).toHaveAccessibleName('今天已给小红送过心，已收到 1 颗');
+    // a second heart to her the same day: the child is told why none goes
+    await tap(heart);
+    await expect(page.getByText('今天已经给小红送过心啦，明天再来')).toBeVisible();
+    await expect(heart).toHaveText(/1$/);
     await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
 
     const other = await browser.newContext({
@@ -91,8 +99,15 @@ rankingTest(
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
+    // the first learner's new phone enters her code: the heart shows at once, without a reload
     const firstPage = await other.newPage();
-    await toMainShell(firstPage, first.code);
+    await firstPage.goto('/');
+    await tapTestId(firstPage, 'privacy-accept');
+    await tapTestId(firstPage, 'entry-toggle-existing');
+    await firstPage.getByTestId('entry-existing-code').fill(first.code);
+    await tapTestId(firstPage, 'entry-primary');
+    await expect(firstPage.getByTestId('main-shell')).toBeVisible();
+    await expect(firstPage.getByTestId('today_messages_dot')).toBeVisible();
     await tapTestId(firstPage, 'shell_tab_3');
     await expect(firstPage.getByTestId('parent_notices_dot')).toBeVisible();
     await tapTestId(firstPage, 'parent_notices');
@@ -113,6 +128,76 @@ rankingTest(
         .map(([, v]) => v);
     expect(await likeRewards(second)).toEqual([20]);
     expect(await likeRewards(first)).toEqual([50]);
+  },
+);
+
+/** The character the avatar of the learner's podium place or list row draws. */
+const rowCharacter = (page: Page, nickname: string) =>
+  page
+    .locator('[data-testid="rank-row"], [data-testid="rank-podium-place"]')
+    .filter({ hasText: nickname })
+    .locator('[data-character]')
+    .getAttribute('data-character');
+
+rankingTest(
+  'one learner, one picture: every phone shows a learner’s avatar as she shows it herself, a new one at once',
+  async ({ browser, page, server }) => {
+    const hong = await apiLearner(server.origin, '小红', 200);
+    const ming = await apiLearner(server.origin, '小明', 100);
+    const phone = await browser.newContext({
+      baseURL: server.origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const hongPage = await phone.newPage();
+    await toMainShell(page, ming.code);
+    await toMainShell(hongPage, hong.code);
+    // each phone has saved its learner's profile
+    for (const who of [hong, ming]) {
+      await expect
+        .poll(
+          async () =>
+            'v2Actor' in
+            (await learningApi(server.origin, '/profile', { code: who.code }, who.token)).profile,
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+    }
+    await openRanking(page);
+    await openRanking(hongPage);
+    for (const p of [page, hongPage]) {
+      await expect(p.getByTestId('rank-podium')).toContainText('小红');
+      await expect(p.getByTestId('rank-podium')).toContainText('小明');
+    }
+
+    // neither chose an avatar: each one's own bar, and both phones' podiums, show the same character
+    const hongOwn = await hongPage.getByTestId('rank-mine-avatar').getAttribute('data-character');
+    const mingOwn = await page.getByTestId('rank-mine-avatar').getAttribute('data-character');
+    for (const p of [page, hongPage]) {
+      expect(await rowCharacter(p, '小红')).toBe(hongOwn);
+      expect(await rowCharacter(p, '小明')).toBe(mingOwn);
+    }
+
+    // he chooses another character from his own bar: both phones show it when they open the ranking next
+    const chosen = ['ember', 'bolt', 'frosty', 'cihu'].find((id) => id !== mingOwn) as string;
+    await tapTestId(page, 'rank-mine-avatar');
+    const avatarPage = stackPage(page, 'avatar-page');
+    await tap(avatarPage.getByTestId(`avatar-actor-${chosen}`));
+    await expect(avatarPage.getByTestId(`avatar-actor-${chosen}`)).toHaveAttribute('aria-pressed', 'true');
+    await tap(avatarPage.getByTestId('page_back'));
+    await expect(page.getByTestId('avatar-page')).toHaveCount(0);
+    await tap(stackPage(page, 'ranking-page').getByTestId('page_back'));
+    await expect(page.getByTestId('ranking-page')).toHaveCount(0);
+    await openRanking(page);
+    await expect(page.getByTestId('rank-mine-avatar')).toHaveAttribute('data-character', chosen);
+    await expect.poll(() => rowCharacter(page, '小明')).toBe(chosen);
+    await tap(stackPage(hongPage, 'ranking-page').getByTestId('page_back'));
+    await expect(hongPage.getByTestId('ranking-page')).toHaveCount(0);
+    await openRanking(hongPage);
+    // the copy kept from the last visit shows first; the board's answer brings the new picture
+    await expect.poll(() => rowCharacter(hongPage, '小明')).toBe(chosen);
+    await hongPage.screenshot({ path: screenshotPath('ranking-avatar-changed') });
+    await phone.close();
   },
 );
 

@@ -7,8 +7,8 @@ test('the app loads and shows its first page without console errors', async ({ p
   expect(consoleErrors).toEqual([]);
 });
 
-test('the server answers /health beside the app', async ({ request }) => {
+test('the server answers /health beside the app, whose keys are its own', async ({ request }) => {
   const res = await request.get('/health');
   expect(res.status()).toBe(200);
-  expect(await res.json()).toEqual({ ok: true });
+  expect(await res.json()).toEqual({ ok: true, appKeys: 'match' });
 });

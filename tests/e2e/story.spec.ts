@@ -127,13 +127,14 @@ test('from the practice picker through the chooser into a story: audio, quiz, th
 
   const story = page.getByTestId('story-session-page');
   await expect(story).toBeVisible({ timeout: 30_000 });
-  await tap(page.getByTestId('story-expand'));
-  await expect(story.locator('b').first()).toBeVisible();
-  await tap(page.getByTestId('story-chinese'));
-  await expect(page.getByTestId('story-translation')).toBeVisible();
 
-  // the audio comes from the server, is checked and plays; its position moves on
+  // the first tap on a freshly opened story plays it: the audio comes from the server, is checked
+  // and plays; its position moves on
+  const audioAsked = page.waitForRequest((r) => r.url().endsWith('/api/v1/member/stories/audio'), {
+    timeout: 30_000,
+  });
   await tap(page.getByTestId('story-play'));
+  await audioAsked;
   await expect(page.getByTestId('story-play-row')).toHaveAttribute('data-playing', 'true', {
     timeout: 30_000,
   });
@@ -141,6 +142,11 @@ test('from the practice picker through the chooser into a story: audio, quiz, th
   await page.screenshot({ path: screenshotPath('story-playing') });
   await tap(page.getByTestId('story-play'));
   await expect(page.getByTestId('story-play-row')).toHaveAttribute('data-playing', 'false');
+
+  await tap(page.getByTestId('story-expand'));
+  await expect(story.locator('b').first()).toBeVisible();
+  await tap(page.getByTestId('story-chinese'));
+  await expect(page.getByTestId('story-translation')).toBeVisible();
 
   await tap(page.getByTestId('story-start-quiz'));
   await expect(page.getByTestId('story-question')).toBeVisible();

@@ -38,7 +38,6 @@ const DIALOGS = [
   'updateNotes',
   'download',
   'endless',
-  'partnerSkill',
   'resources',
   'textbookSwitch',
   'points',
@@ -93,7 +92,7 @@ test.describe('dialogs', () => {
 });
 
 test.describe('pages', () => {
-  for (const scene of ['scaffold', 'tab', 'result']) {
+  for (const scene of ['scaffold', 'tab', 'glyphs']) {
     test(`shows the ${scene} scene`, async ({ page, consoleErrors }) => {
       await page.goto(`/#scene=${scene}`);
       await page.waitForTimeout(300);
@@ -376,7 +375,7 @@ test.describe('page elements in the browser', () => {
     await page.waitForTimeout(300);
     expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(34 + 6 - 0.5);
     expect(await back.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(255, 228, 236)');
-    expect(await back.getAttribute('title')).toBe('Back');
+    expect(await back.getAttribute('title')).toBe('返回');
     const title = page.getByTestId('page_title');
     expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(58, 46, 60)');
@@ -393,14 +392,8 @@ test.describe('page elements in the browser', () => {
     await expect(page.getByTestId('rank_tab_2')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('tab rows, badges, rings and bars', async ({ page }) => {
+  test('tab badges, rings and bars', async ({ page }) => {
     await page.goto('/#scene=tab');
-    expect(
-      await page.getByTestId('row_dim').evaluate((el) => getComputedStyle(el.parentElement!).opacity),
-    ).toBe('0.62');
-    expect(await page.getByTestId('row_emph').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe(
-      '2px',
-    );
     await expect(page.getByTestId('bell')).toHaveAttribute('aria-label', '消息，有新消息');
     await expect(page.getByTestId('gear')).toHaveAttribute('aria-label', '设置');
     // the compact side is 40, but no control is smaller than a finger
@@ -432,7 +425,7 @@ test.describe('page elements in the browser', () => {
   });
 
   test('the auto-fitting meaning and the emoji glyph', async ({ page }) => {
-    await page.goto('/#scene=result');
+    await page.goto('/#scene=glyphs');
     await expect(page.getByTestId('fit-one').getByTestId('auto_fit_text')).toHaveAttribute(
       'data-font-size',
       '24',

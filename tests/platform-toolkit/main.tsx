@@ -4,7 +4,7 @@ import { appInfo } from '../../src/platform/appInfo.ts';
 import { CHANNELS, invokeMethod, registerBrowserChannels } from '../../src/platform/channels.ts';
 import {
   addPostFrameCallback,
-  captureCanvas,
+  canvasToPngBytes,
   closeApp,
   enterImmersiveMode,
   orientation,
@@ -108,7 +108,7 @@ function Painted() {
         <button
           onClick={() =>
             void (async () => {
-              const png = await captureCanvas(ref.current!);
+              const png = await canvasToPngBytes(ref.current!);
               const jpeg = await invokeMethod<Uint8Array>(CHANNELS.feedbackImage, 'jpeg', {
                 png,
                 quality: 88,
@@ -125,7 +125,7 @@ function Painted() {
         <button
           onClick={() =>
             void (async () => {
-              const png = await captureCanvas(ref.current!);
+              const png = await canvasToPngBytes(ref.current!);
               const where = await invokeMethod<string | null>(CHANNELS.share, 'saveImage', {
                 bytes: png,
                 name: 'report',

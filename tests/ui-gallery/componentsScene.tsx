@@ -6,14 +6,9 @@ import {
   ActionCard,
   AutoFitText,
   BadgeIconButton,
-  ButtonPair,
   EmojiBadge,
-  EmojiCircle,
   EmojiGlyph,
   GradientButton,
-  GridRows,
-  HeroPanel,
-  InfoLine,
   LargeActionButton,
   NavRow,
   OutlineActionButton,
@@ -23,17 +18,11 @@ import {
   PointsBadge,
   ProgressBar,
   ProgressRing,
-  ResultButton,
-  ResultHeader,
-  ResultStatTile,
-  ResultTag,
   ScopeSummaryCard,
   SectionHeader,
   SegmentTabs,
   StatTile,
-  StatusChip,
   StepDots,
-  TabListRow,
   TabPageBody,
   UnitModeTiles,
 } from '../../src/ui/index.ts';
@@ -102,7 +91,7 @@ export function ScaffoldScene() {
   );
 }
 
-/** A main tab page body with its rows, chips, rings and bars. */
+/** A main tab page body with its badges, rings and bars. */
 export function TabScene() {
   return (
     <TabPageBody
@@ -117,39 +106,10 @@ export function TabScene() {
         <BadgeIconButton icon="🔔" label="消息" dot elementKey="bell" onTap={() => {}} />
         <BadgeIconButton icon="⚙️" label="设置" elementKey="gear" onTap={() => {}} />
       </div>
-      <TabListRow
-        elementKey="row_emph"
-        emoji="📚"
-        title="今日任务"
-        subtitle="完成 3 组单词对战，领取星星"
-        colors={['#FF6B9D', '#FF4785']}
-        trailing={<StatusChip text="进行中" highlighted />}
-        emphasised
-        onTap={() => {}}
-      />
-      <TabListRow
-        elementKey="row_dim"
-        emoji="🎧"
-        title="听力练习（已完成）"
-        subtitle="这一行比较暗，但仍然可以点"
-        colors={['#B4ACFF', '#7C3AED']}
-        trailing={<StatusChip text="已完成" textColor="#2C9A8A" background="#DDF6F1" />}
-        dimmed
-        onTap={() => {}}
-      />
-      <TabListRow
-        elementKey="row_plain"
-        emoji="✏️"
-        title="拼写"
-        subtitle="默写本单元单词"
-        colors={['#4FC3F7', '#29B6F6']}
-        onTap={() => {}}
-      />
       <div style={{ display: 'flex', gap: 16, alignItems: 'center', margin: '8px 0 16px' }}>
         <ProgressRing testId="ring_partial" progress={0.62} text="62%" size={64} />
         <ProgressRing testId="ring_over" progress={1.4} text="140" size={64} />
         <ProgressRing testId="ring_done" progress={0.2} text="" size={64} done />
-        <EmojiCircle emoji="🌟" colors={['#FF6B9D', '#FF4785']} size={44} />
       </div>
       <ProgressBar testId="bar_half" value={0.5} color="#FF4785" height={10} />
       <div style={{ height: 8 }} />
@@ -157,31 +117,10 @@ export function TabScene() {
       <div style={{ height: 12 }} />
       <StepDots count={2} current={1} />
       <div style={{ height: 12 }} />
-      <GridRows
-        gap={10}
-        columns={2}
-        items={[
-          <StatTile key="a" value="128" unit="词" label="累计学习" />,
-          <StatTile key="b" value="36" label="累计胜利" />,
-          <StatTile key="c" value="7" unit="天" label="连续打卡" />,
-          <StatTile key="d" value="92" unit="%" label="正确率" />,
-          <StatTile key="e" value="5" label="错题待订正" />,
-        ]}
-      />
-      <HeroPanel colors={['#FFB3C7', '#FF6B9D']} padding={16} elementKey="hero">
-        <div style={{ color: '#FFFFFF', fontWeight: 900, fontSize: 18 }}>每一天，都比昨天更棒一点</div>
-      </HeroPanel>
-      <div style={{ height: 12 }} />
-      <PageCard>
-        <InfoLine
-          emoji="🔑"
-          label="当前学习码"
-          value={<span style={{ fontWeight: 900 }}>AB12CD</span>}
-          divider
-        />
-        <InfoLine emoji="📱" label="本机" value={<span>已同步</span>} onTap={() => {}} />
-      </PageCard>
-      <div style={{ height: 12 }} />
+      <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
+        <StatTile value="128" unit="词" label="累计学习" />
+        <StatTile value="7" unit="天" label="连续打卡" />
+      </div>
       <ActionCard
         emoji="🏆"
         title="无尽挑战"
@@ -189,10 +128,7 @@ export function TabScene() {
         colors={['#FFDD6E', '#FF9F1C']}
         onTap={() => {}}
       />
-      <ButtonPair
-        outline={<OutlineActionButton label="再练一次" onTap={() => {}} />}
-        action={<LargeActionButton label="下一关" onTap={() => {}} />}
-      />
+      <OutlineActionButton label="再练一次" onTap={() => {}} />
     </TabPageBody>
   );
 }
@@ -238,37 +174,11 @@ function CachedGlyphs() {
   );
 }
 
-/** The result-page parts, the emoji glyph and the auto-fitting meaning. */
-export function ResultScene() {
+/** The emoji glyph and the auto-fitting meaning. */
+export function GlyphScene() {
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: '#FFFAF3' }}>
-      <ResultHeader title="拼写结果" emoji="✏️" onBack={() => {}} />
-      <div style={{ padding: '0 20px' }}>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile
-              emoji="✅"
-              value="10"
-              label="答对"
-              valueColor="#12945F"
-              valueKey="result_correct"
-            />
-          </div>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile emoji="❌" value="2" label="答错" valueColor="#E0344B" />
-          </div>
-          <div style={{ flex: 1 }}>
-            <ResultStatTile emoji="⏱️" value="3:05" label="用时" valueColor="#3A2E3C" />
-          </div>
-        </div>
-        <div style={{ margin: '12px 0', display: 'flex', gap: 6 }}>
-          <ResultTag text="新纪录" background="#FFE4EC" color="#FF4785" />
-          <ResultTag text="全对 8 个" background="#DDF6F1" color="#2C9A8A" />
-        </div>
-        <ResultButton elementKey="result_next" label="下一组" onTap={() => {}} />
-        <div style={{ height: 10 }} />
-        <ResultButton elementKey="result_disabled" label="暂不可用" onTap={() => {}} enabled={false} />
-        <div style={{ height: 16 }} />
+      <div style={{ padding: '16px 20px' }}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <EmojiGlyph word={{ emoji: '🍎', image: null }} size={48} />
           <EmojiGlyph word={{ emoji: '🐶', image: `cloud:${'a'.repeat(64)}.png` }} size={48} />

@@ -8,7 +8,6 @@ import {
   DialogPoint,
   DialogPointList,
   DialogResourceRow,
-  DialogScoreLine,
   DialogStatTiles,
   DialogTip,
   DialogValueList,
@@ -16,7 +15,6 @@ import {
   DownloadProgressDialogBody,
   EndlessDialogBody,
   PaintedCanvas,
-  PartnerSkillDialogBody,
   paintRuledLines,
   TextbookSwitchDialogBody,
   UpdateNotesDialogBody,
@@ -137,7 +135,6 @@ export const DIALOGS: Record<string, { dismissible?: boolean; make: Make }> = {
         bodyId="star_dialog"
         body={
           <div>
-            <DialogScoreLine score="+36" caption="获得积分" />
             <DialogStatTiles
               stats={[
                 ['12', '单词'],
@@ -268,33 +265,6 @@ export const DIALOGS: Record<string, { dismissible?: boolean; make: Make }> = {
             label="♾️ 开始挑战"
             kind="primary"
             onPressed={close(route, 'start')}
-          />,
-        ]}
-      />
-    ),
-  },
-  partnerSkill: {
-    make: (route) => (
-      <AppDialog
-        tone="purple"
-        title="哪吒"
-        subtitle="火尖枪伙伴"
-        headerCenter={<span style={{ fontSize: 56 }}>🧒</span>}
-        emoji="⚡"
-        body={
-          <PartnerSkillDialogBody
-            skillTitle="必杀技 · 三头六臂"
-            skillText="连续答对 5 题后释放，造成双倍伤害。"
-          />
-        }
-        actions={[
-          <DialogButton
-            key="a"
-            buttonId="skill_ok"
-            label="知道了"
-            kind="primary"
-            tone="gold"
-            onPressed={close(route, 'ok')}
           />,
         ]}
       />

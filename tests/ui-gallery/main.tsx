@@ -4,7 +4,7 @@ import { useNavigator } from '../../src/platform/toolkit/context.ts';
 import { ToolkitRoot } from '../../src/platform/toolkit/ToolkitRoot.tsx';
 import { showAppDialog } from '../../src/ui/index.ts';
 import { installTestUiSources } from '../unit/uiSources.ts';
-import { ResultScene, ScaffoldScene, TabScene } from './componentsScene.tsx';
+import { GlyphScene, ScaffoldScene, TabScene } from './componentsScene.tsx';
 import { DIALOGS } from './dialogScenes.tsx';
 import { PAINTER_SCENES } from './painterScenes.tsx';
 
@@ -75,8 +75,8 @@ function sceneOf(hash: string) {
       return <ScaffoldScene />;
     case 'tab':
       return <TabScene />;
-    case 'result':
-      return <ResultScene />;
+    case 'glyphs':
+      return <GlyphScene />;
     default:
       return <DialogLauncher />;
   }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   type ConfettiParticle,
   certificateScale,
-  DIALOG_TONES,
   PaintedCanvas,
   paintBubbleTail,
   paintCardBubbles,
@@ -34,8 +33,8 @@ import {
   type RegaliaFrameStyle,
   regaliaBadgeBleed,
   SeededRandom,
-  sealGlowBleed,
 } from '../../src/ui/index.ts';
+import { DIALOG_TONES } from '../../src/ui/testing/dialogTones.ts';
 
 function Tile({ id, label, children, bg }: { id: string; label: string; children: ReactNode; bg?: string }) {
   return (
@@ -572,7 +571,8 @@ export const PAINTER_SCENES: Record<string, () => ReactNode> = {
                 params={null}
                 width={160}
                 height={160}
-                bleed={sealGlowBleed({ width: 160, height: 160 })}
+                // the glow's circle has a radius of 0.62 × 160: 20 beyond the box on each side
+                bleed={{ top: 20, right: 20, bottom: 20, left: 20 }}
                 testId="seal-glow"
               />
             </div>

@@ -6,9 +6,6 @@ import path from 'node:path';
 import { policyKeyForDataDir, policyKeyFromText } from '../../backend/src/nicknamePolicyKey.ts';
 
 export {
-  POLICY_KEY_ENV,
-  POLICY_KEY_FILE,
-  POLICY_KEY_FILE_ENV,
   policyKeyForDataDir,
   policyKeyFromEnv,
   policyKeyFromText,

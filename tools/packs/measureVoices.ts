@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { readPepDeck, PEP_DECKS } from '../wordbank/sourceData.ts';
+import { PEP_DECKS, readPepDeck } from '../wordbank/sourceData.ts';
 import { ENGLISH_VOICES, readWav, SAMPLE_RATE, shape, spokenEnglish } from './speech.ts';
 
 const run = promisify(execFile);

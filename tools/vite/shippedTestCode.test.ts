@@ -41,6 +41,16 @@ describe('test code in a built file', () => {
       [],
     ],
     ['a damaged map', 'assets/a-1.js.map', '{"version":3,', ['cannot be read']],
+    ['a test hook', 'assets/a-1.js', 'x.clearCacheForTests();', ['test hook clearCacheForTests']],
+    ['a test hook by its singular', 'assets/a-1.js', 'function resetClockForTest(){}', ['test hook']],
+    ['a hook still allowed', 'assets/a-1.js', 'static resetInstanceForTest(e){}', []],
+    [
+      'a hook in a map’s module text',
+      'assets/a-1.js.map',
+      map(['../../src/a.ts']).replace('}', ',"sourcesContent":["x.clearCacheForTests()"]}'),
+      [],
+    ],
+    ['a name that only ends like one', 'assets/a-1.js', 'const waitForTestament = 1;', []],
   ])('%s', (_name, file, text, found) => {
     const findings = testCodeInFile(file, text).map((f) => f.what);
     expect(findings).toHaveLength(found.length);

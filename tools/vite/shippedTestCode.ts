@@ -1,7 +1,8 @@
 /**
- * Checks that a production build carries nothing only the tests use: no module of a test, a test
- * fixture folder (`testing/`) or the browser tests' session hook among the sources its source maps
- * name, and not the hook's marks (its address switch and its window name) in any of its files.
+ * Checks that a production build carries nothing only the tests use: no module of test code (a
+ * test, a test helper, the browser tests' session hook) among the sources its source maps name, not
+ * the hook's marks (its address switch and its window name) in any of its files, and no name of a
+ * test hook (`…ForTest`, `…ForTests`) in its code but the few still allowed below.
  *
  *   npx tsx tools/vite/shippedTestCode.ts [dist]
  *
@@ -11,6 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { TEST_CODE } from '../testCode.ts';
 import { servedBuild } from './buildRecords.ts';
 
 /** Texts only the session hook and its callers hold. */
@@ -18,12 +20,22 @@ const HOOK_MARKS = ['zqd-test', '__zqdTest'];
 
 /** Source paths (as a source map names them) of code only tests use. */
 const TEST_SOURCES = [
-  /(^|\/)testing\//,
-  /\.(?:test|spec)\.[cm]?[jt]sx?$/,
-  /(^|\/)tests\//,
-  /(^|\/)sessionTestHook\.ts$/,
+  ...TEST_CODE,
   /(^|\/)node_modules\/(?:vitest|@vitest|happy-dom|fake-indexeddb|@testing-library|@playwright|playwright)\//,
 ];
+
+/**
+ * Test hooks that still ship, as members of the app's classes: tests swap the process-wide instance
+ * the app's pages reach (the app store, the sync client, the nickname policy, the registration, the
+ * avatar service, the phrase deck) through them. A hook of any other name fails the build.
+ */
+const SHIPPED_TEST_HOOKS: ReadonlySet<string> = new Set([
+  'resetInstanceForTest',
+  'resetForTest',
+  'resetForTests',
+]);
+
+const TEST_HOOK_NAME = /\b[A-Za-z_$][\w$]*ForTests?\b/g;
 
 const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|map|svg|txt)$/;
 
@@ -36,7 +48,13 @@ export interface TestCodeFinding {
 export function testCodeInFile(file: string, text: string): TestCodeFinding[] {
   const out: TestCodeFinding[] = [];
   for (const mark of HOOK_MARKS) if (text.includes(mark)) out.push({ file, what: `“${mark}”` });
-  if (!file.endsWith('.map')) return out;
+  if (!file.endsWith('.map')) {
+    // A map carries the text of every module it names, hooks its code left out included.
+    const hooks = new Set(text.match(TEST_HOOK_NAME) ?? []);
+    for (const name of hooks)
+      if (!SHIPPED_TEST_HOOKS.has(name)) out.push({ file, what: `test hook ${name}` });
+    return out;
+  }
   let sources: unknown;
   try {
     sources = (JSON.parse(text) as { sources?: unknown }).sources;

@@ -11,6 +11,8 @@
 import {
   battleTimingDefaults,
   type DamageRules,
+  damageDefaults,
+  ENDLESS_ROUNDS_DEFAULT,
   endlessPointsDefaults,
   endlessStageRoundsOf,
   maxDamage,
@@ -39,10 +41,8 @@ const BATTLES_AT_ONCE = 2;
 
 /** The rules' compiled defaults. */
 export const defaultBattleBounds: BattleBounds = {
-  normalDamage: 10,
-  ultimateDamage: 20,
-  comboForUltimate: 5,
-  stageRounds: 10,
+  ...damageDefaults,
+  stageRounds: ENDLESS_ROUNDS_DEFAULT,
   maxHp: 0,
   answerPoints: endlessPointsDefaults.correctPoints,
   victoryPoints: endlessPointsDefaults.victoryPoints,

@@ -102,8 +102,8 @@ export function isFreeBackgroundAt(id: string, c: ShopCatalogue, t: number): boo
  * A character the avatar page offers at `t`: every member of the roster the learner plays by,
  * owned or not (the page lets a child wear any of them); an id of no character is none.
  */
-export function offersAvatarAt(id: string, c: ShopCatalogue, t: number): boolean {
-  return rosterMembers(c.battleActors, t).some((m) => m.id === id);
+export function offersAvatarAt(id: string, battleActors: readonly unknown[], t: number): boolean {
+  return rosterMembers(battleActors, t).some((m) => m.id === id);
 }
 
 /** A spend key the receipts decide: an item that can be owned (a retired character's spend is refunded). */

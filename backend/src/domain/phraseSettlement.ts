@@ -6,6 +6,7 @@
  * device), and its points are credited while the points budget can take them; an answer the
  * budget cannot take yet waits, with every later one, for a later save. Pure.
  */
+import { answerPointsDefaults, reviewShareOf } from '../../../common/battleMaths.ts';
 import {
   applyConceptAnswer,
   REVIEW_STEP_MINUTES_DEFAULT,
@@ -13,7 +14,6 @@ import {
   reviewStepCountOf,
 } from '../../../common/conceptAnswers.ts';
 import { isJsonObject as isMap, type JsonMap } from '../../../common/json.ts';
-import { roundHalfAwayFromZero } from '../../../common/rounding.ts';
 import { DEVICE_ID_PATTERN } from './pointsSettlement.ts';
 
 type Json = Record<string, unknown>;
@@ -58,16 +58,16 @@ const sectionOf = (rules: Json, name: string): Json => (isMap(rules[name]) ? (ru
 export function phraseRulesOf(rules: Json): PhraseRules {
   const book = sectionOf(rules, 'reviewBook');
   const steps = reviewStepCountOf(intOr(book.steps, intOr(rules.wrongCorrectNeeded, REVIEW_STEPS_DEFAULT)));
-  const normal = intOr(rules.correctPoints, 10);
+  const normal = intOr(rules.correctPoints, answerPointsDefaults.correctPoints);
   const divisor = intOr(
     sectionOf(rules, 'tuning').reviewDivisor,
-    intOr(sectionOf(rules, 'clientControls').reviewDivisor, 4),
+    intOr(sectionOf(rules, 'clientControls').reviewDivisor, answerPointsDefaults.reviewDivisor),
   );
   return {
     steps,
     gates: REVIEW_STEP_MINUTES_DEFAULT.map((d, i) => intOr(book[`step${i + 1}Minutes`], d)),
     normalPoints: normal,
-    reviewPoints: roundHalfAwayFromZero(normal / Math.max(1, divisor)),
+    reviewPoints: reviewShareOf(normal, divisor),
   };
 }
 

@@ -4,8 +4,8 @@ import { formatCounts } from '../../../tools/book-requests/counts.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { defaultStepBounds } from '../domain/stepBounds.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { appStepRoutes } from './appSteps.ts';
 
 const apps: FastifyInstance[] = [];

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
-import { contentRulesReader, shopListsReader } from '../content/contentRules.ts';
+import { base64Bytes } from '../base64.ts';
+import { shopListsReader } from '../content/contentRules.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import {
   ACTOR_ID_PATTERN,
@@ -81,7 +82,6 @@ export async function avatarRoutes(
   contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
   // Others see the character on the ranking: only one the avatar page offers, by the catalogue.
-  const rules = contentRulesReader(contentDir);
   const shopLists = shopListsReader(contentDir);
   await parent.register(async (app) => {
     await limitPerAddress(app);
@@ -105,7 +105,9 @@ export async function avatarRoutes(
               action: { type: 'string', enum: ['status', 'actor', 'photo', 'upload'] },
               actor: { type: 'string', maxLength: 40 },
               id: { type: 'string', maxLength: 40 },
-              image: { type: 'string', maxLength: Math.ceil((limits.maxBytes * 4) / 3) + 4 },
+              // Its length is checked by the handler: the schema's check counts a photo's
+              // megabytes one character at a time.
+              image: { type: 'string' },
             },
           },
         },
@@ -117,10 +119,7 @@ export async function avatarRoutes(
         const { action } = req.body;
         if (action === 'actor') {
           const actor = req.body.actor ?? '';
-          if (
-            !ACTOR_ID_PATTERN.test(actor) ||
-            !offersAvatarAt(actor, { ...shopLists(), rules: rules() }, now)
-          ) {
+          if (!ACTOR_ID_PATTERN.test(actor) || !offersAvatarAt(actor, shopLists().battleActors, now)) {
             throw badRequest('没有这个人物', 'avatar_actor');
           }
           await storage.avatars.choose(learner.id, 'actor', actor, now);
@@ -135,14 +134,10 @@ export async function avatarRoutes(
           await storage.avatars.choose(learner.id, 'photo', '', now);
         } else if (action === 'upload') {
           const text = req.body.image ?? '';
-          if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
-            throw badRequest(PHOTO_ERRORS.type[1], PHOTO_ERRORS.type[0]);
-          }
-          const picture = await cleanJpeg(
-            new Uint8Array(Buffer.from(text, 'base64')),
-            rule,
-            app.pictureDecodes,
-          );
+          if (text.length > Math.ceil((limits.maxBytes * 4) / 3) + 4) throw badRequest('请求格式不正确');
+          const bytes = base64Bytes(text);
+          if (!bytes) throw badRequest(PHOTO_ERRORS.type[1], PHOTO_ERRORS.type[0]);
+          const picture = await cleanJpeg(bytes, rule, app.pictureDecodes);
           if (!picture.ok) {
             const [code, message] = PHOTO_ERRORS[picture.reason];
             throw picture.reason === 'busy' ? picturesBusy(message) : badRequest(message, code);

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { CodeGuard, defaultCodeGuardLimits } from './codeGuard.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.

@@ -14,8 +14,8 @@ import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { signingKeyFromSeed } from '../content/signingKey.ts';
 import { BUILT_IN_CONTENT_DIR } from '../content/sources.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { contentOptionsFromEnv, contentRoutes } from './content.ts';
 
 const apps: FastifyInstance[] = [];

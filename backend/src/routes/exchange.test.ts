@@ -257,13 +257,13 @@ for (const database of testDatabases()) {
     ])('%s', async (_name, profile, body, status, check, first, pick) => {
       const { app, code, token, exchange, storage, id } = await learner(profile);
       if (first) expect((await exchange({ requestId: rid(), ...first })).statusCode).toBe(200);
-      const before = await storage.learning.profileText(id);
+      const before = await storage.learning.profileBytes(id);
       drawPick.at = pick ?? null;
       const res = await exchange({ requestId: rid(), ...body });
       drawPick.at = null;
       expect(res.statusCode, res.body).toBe(status);
       check(res.json());
-      if (status !== 200) expect((await storage.learning.profileText(id))?.text).toBe(before?.text);
+      if (status !== 200) expect((await storage.learning.profileBytes(id))?.bytes).toEqual(before?.bytes);
       // The server goes on answering.
       expect((await post(app, '/profile-version', { code }, token)).statusCode).toBe(200);
     });
@@ -336,7 +336,7 @@ for (const database of testDatabases()) {
         expect(res.statusCode, JSON.stringify(forged).slice(0, 40)).toBe(422);
         expect(res.json()).toMatchObject({ code: 'bad_totals' });
       }
-      expect((await storage.learning.profileText(id))?.revision).toBe(1);
+      expect((await storage.learning.profileBytes(id))?.revision).toBe(1);
       // As many keys as the server reads: the large one is a rise past the budget, kept out whole.
       const keys = Object.fromEntries(Array.from({ length: 19_999 }, (_, i) => [`k${i}`, 0]));
       const kept = await save(withPoints(0, { rewardEvents: { ...keys, last: 5e7 } }), 1);

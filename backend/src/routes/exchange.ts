@@ -10,7 +10,7 @@ import type { LargeJsonMember } from '../workers/largeJson.ts';
 import { type DailyLimits, dailyLimitsFromEnv } from './dailyLimits.ts';
 import { learnerForCode } from './learningAuth.ts';
 import { type LearningRouteOptions, perLearner, saveRulesOf } from './learningOptions.ts';
-import { sendWithProfile, storeFailureReply } from './profileReplies.ts';
+import { profileUnavailable, sendWithProfile, storeFailureReply } from './profileReplies.ts';
 
 type Json = Record<string, unknown>;
 
@@ -20,14 +20,22 @@ const itemId = { type: ['string', 'null'], pattern: '^[a-z0-9_]{1,40}$' } as con
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = (v: unknown) => (Array.isArray(v) ? v : []);
 
-/** The receipt and the stored profile, its text put in as it is stored. */
-function sendAnswer(reply: FastifyReply, a: ExchangeAnswer, found?: boolean) {
+/** The receipt and the learner's stored profile after it, put in as it is stored. */
+async function sendAnswer(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  learnerId: number,
+  a: ExchangeAnswer,
+  found?: boolean,
+) {
+  const stored = await app.deps.storage.learning.profileBytes(learnerId);
+  if (!stored) throw profileUnavailable();
   const { cost: _cost, at: _at, ...receipt } = a.receipt;
   const fields: Json = {};
   if (found !== undefined) fields.found = found;
   fields.receipt = receipt;
-  fields.revision = a.revision;
-  return sendWithProfile(reply, fields, a.profileText);
+  fields.revision = stored.revision;
+  return sendWithProfile(reply, fields, stored.bytes);
 }
 
 /**
@@ -104,7 +112,7 @@ export async function exchangeRoutes(
       }
       try {
         const known = await store.exchanges.result(learner.id, b.requestId);
-        if (known) return sendAnswer(reply, known);
+        if (known) return await sendAnswer(app, reply, learner.id, known);
         if (b.profile) {
           // The device's waiting changes go first, so the exchange counts the points they bring.
           const { settlement, more } = saveRulesOf(opts);
@@ -125,7 +133,7 @@ export async function exchangeRoutes(
             .status(429)
             .send({ code: 'exchange_limit', message: '今天兑换的次数太多了，明天再试' });
         }
-        return sendAnswer(reply, out);
+        return await sendAnswer(app, reply, learner.id, out);
       } catch (err) {
         return storeFailureReply(reply, err);
       }
@@ -147,7 +155,7 @@ export async function exchangeRoutes(
         const known = await app.deps.storage.exchanges.result(learner.id, req.body.requestId);
         if (!known)
           return reply.status(404).send({ code: 'not_found', found: false, message: '没有这次兑换' });
-        return sendAnswer(reply, known, true);
+        return await sendAnswer(app, reply, learner.id, known, true);
       } catch (err) {
         return storeFailureReply(reply, err);
       }

@@ -21,7 +21,10 @@ for (const database of testDatabases()) {
 
     async function learnerOn(storage: Storage, app: FastifyInstance) {
       const code = `R${randomBytes(3).toString('hex').slice(0, 5)}`;
-      await storage.learning.importLearner(code, '小明', { baseEarned: 100, ...boughtCharacters(['aobing']) });
+      await storage.learning.importLearner(code, '小明', {
+        baseEarned: 100,
+        ...boughtCharacters(['aobing']),
+      });
       const session = await postFrom(app, '/api/v1/learning/session', { code }, '192.0.2.200');
       expect(session.statusCode).toBe(200);
       return { code, token: session.json().token as string };

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { likeWhenText } from '../storage/records.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
 import type { Storage } from '../storage/storage.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');
 

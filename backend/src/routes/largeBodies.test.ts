@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { defaultLikeRules } from '../domain/likeRules.ts';
 import { LARGE_JSON_CHARS } from '../hardening.ts';
-import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
+import { DATABASE_TEST_TIMEOUT, sqliteFileDatabase, testDatabases } from '../storage/sql/testDatabases.ts';
 import type { Storage } from '../storage/storage.ts';
 import * as largeJson from '../workers/largeJson.ts';
 import { boughtCharacters } from './testFixtures.ts';
@@ -36,7 +36,8 @@ const phraseAnswer = {
 /** Enough of a profile member to carry the body past the size read in a background thread. */
 const PAD = `${'x'.repeat(LARGE_JSON_CHARS)}字趣岛`;
 
-for (const database of testDatabases()) {
+// In a file, the large saves are written by the writing thread beside the server's connection.
+for (const database of [...testDatabases(), sqliteFileDatabase()]) {
   describe(`large saves on ${database.name}`, { timeout: DATABASE_TEST_TIMEOUT }, () => {
     const pair = twoServersOn(database);
     afterEach(async () => {

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { computeProof } from '../domain/pointsSettlement.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
 import { DATABASE_TEST_TIMEOUT, testDatabases } from '../storage/sql/testDatabases.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { postFrom, twoServersOn } from './testServers.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
@@ -127,6 +127,18 @@ describe('reserve and register', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe(code);
     expect(typeof res.json().message).toBe('string');
+  });
+
+  it.each([
+    ['one character short', token().slice(1)],
+    ['a plus of plain base64', `${token().slice(1)}+`],
+    ['padding', `${token().slice(1)}=`],
+  ])('refuses a reservation token %s on reserve and on register', async (_name, reservationToken) => {
+    const { app, db } = await server();
+    expect((await post(app, '/reserve', { reservationToken })).statusCode).toBe(400);
+    const res = await post(app, '/register', { code: 'Ab12Cd', reservationToken, nickname: '小明' });
+    expect(res.statusCode).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM code_reservations').get()).toEqual({ n: 0 });
   });
 
   it('binds an invitation, and past the per-device limit only notes it', async () => {

@@ -5,6 +5,7 @@ import {
   isNewLearningCode,
   newLearningCodeSchema,
 } from '../../../common/learningCode.ts';
+import { sessionTokenSchema } from '../../../common/sessionToken.ts';
 import { contentDirFromEnv } from '../content/sources.ts';
 import { networkBound } from '../domain/dailyBounds.ts';
 import { referralPointsOf } from '../domain/referral.ts';
@@ -43,7 +44,6 @@ export {
 export { profileUnavailable } from './profileReplies.ts';
 
 const SMALL_BODY = 16 * 1024;
-const token43 = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
 const codeBody = {
   type: 'object',
   required: ['code'],
@@ -119,7 +119,11 @@ export async function learningRoutes(
         bodyLimit: SMALL_BODY,
         config: limitOf(opts.reserveRate),
         schema: {
-          body: { type: 'object', required: ['reservationToken'], properties: { reservationToken: token43 } },
+          body: {
+            type: 'object',
+            required: ['reservationToken'],
+            properties: { reservationToken: sessionTokenSchema },
+          },
         },
       },
       async (req) => ({ code: await repo().reserve(req.body.reservationToken, opts.reservationTtlMs) }),
@@ -144,7 +148,7 @@ export async function learningRoutes(
             required: ['code', 'reservationToken', 'nickname'],
             properties: {
               code: newLearningCodeSchema,
-              reservationToken: token43,
+              reservationToken: sessionTokenSchema,
               nickname: { type: 'string', maxLength: 64 },
               referralCode: { type: 'string', maxLength: 8 },
               deviceFingerprint: { type: 'string', pattern: '^[0-9a-f]{0,128}$' },
@@ -194,7 +198,7 @@ export async function learningRoutes(
       async (req, reply) => {
         const learner = await guardedLookup(app, guard, req, req.body.code);
         if (!learner) return { found: false };
-        const stored = await repo().profileText(learner.id);
+        const stored = await repo().profileBytes(learner.id);
         if (!stored) throw profileUnavailable();
         const session = await repo().openSession(
           learner.id,
@@ -213,7 +217,7 @@ export async function learningRoutes(
             likesUnread: await app.deps.storage.likes.unread(learner.id),
             feedbackUnread: await app.deps.storage.support.feedbackUnread(learner.id),
           },
-          stored.text,
+          stored.bytes,
         );
       },
     );
@@ -241,9 +245,9 @@ export async function learningRoutes(
       { bodyLimit: SMALL_BODY, config: perLearner(opts.profileRate), schema: { body: codeBody } },
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
-        const stored = await repo().profileText(learner.id);
+        const stored = await repo().profileBytes(learner.id);
         if (!stored) throw profileUnavailable();
-        return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.text);
+        return sendWithProfile(reply, { found: true, revision: stored.revision }, stored.bytes);
       },
     );
 
@@ -282,7 +286,7 @@ export async function learningRoutes(
           const b = req.body;
           const out = await repo().save(learner.id, b.profile, b.expectedRevision, settlement, more);
           if (!out.serverChanged) return { ok: true, revision: out.revision };
-          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileText);
+          return sendWithProfile(reply, { ok: true, revision: out.revision }, out.profileBytes);
         } catch (err) {
           return storeFailureReply(reply, err);
         }
@@ -349,12 +353,14 @@ export async function learningRoutes(
       },
       async (req, reply) => {
         const learner = await learnerForCode(app, req, req.body.code);
-        const stored = await repo().finishReferralRound(
+        await repo().finishReferralRound(
           learner.id,
           { roundId: req.body.roundId, kind: req.body.kind, answered: req.body.answered },
           referralPointsOf(opts.rules()),
         );
-        return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.text);
+        const stored = await repo().profileBytes(learner.id);
+        if (!stored) throw profileUnavailable();
+        return sendWithProfile(reply, { ok: true, revision: stored.revision }, stored.bytes);
       },
     );
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_TOKEN_PATTERN } from '../../../common/sessionToken.ts';
 import { InflatedBody } from '../compressedBodies.ts';
 import { clientAddressKeys } from '../domain/clientAddress.ts';
 import { HttpError, unauthorized } from '../errors.ts';
-import { TOKEN_PATTERN } from '../storage/learningTokens.ts';
 import type { Learner, SessionKind } from '../storage/records.ts';
 import { type CodeGuard, localCounts } from './codeGuard.ts';
 
@@ -17,7 +17,7 @@ export function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
   const token = h.slice(7);
-  return TOKEN_PATTERN.test(token) ? token : null;
+  return SESSION_TOKEN_PATTERN.test(token) ? token : null;
 }
 
 /** The learner of the request's session token; 401 when there is none or it expired. */

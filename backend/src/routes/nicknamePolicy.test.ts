@@ -8,8 +8,8 @@ import { openPolicy } from '../../../common/nicknamePolicy/envelope.ts';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { policyKeyFromText } from '../nicknamePolicyKey.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 import { BUILT_IN_POLICY, buildPolicyRelease, nicknamePolicyRoutes } from './nicknamePolicy.ts';
 
 const dirs: string[] = [];

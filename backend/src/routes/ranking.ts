@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { beijingDayKey } from '../../../common/beijingClock.ts';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
+import { shopListsReader } from '../content/contentRules.ts';
+import { contentDirFromEnv } from '../content/sources.ts';
 import { heartsLeft, type LikeRules, likeRulesFromEnv } from '../domain/likeRules.ts';
+import { offersAvatarAt } from '../domain/ownership.ts';
 import { RANKING_PERIODS, type RankingPeriod } from '../domain/ranking.ts';
 import type { Learner } from '../storage/records.ts';
 import { SMALL_BODY } from './hearts.ts';
 import { learningOptionsFromEnv } from './learning.ts';
 import { learnerForCode, requireSessionFirst } from './learningAuth.ts';
 import { rankingBoards } from './rankingBoards.ts';
-import { rankingShelf, rowsForViewer, type Shelved } from './rankingShelf.ts';
+import { rankingShelf, rowsForViewer, type Shelved, shelvedLearners } from './rankingShelf.ts';
 
 /**
  * The learning-points ranking (`/ranking`): the rows of the period's board, which the server
@@ -20,8 +23,11 @@ import { rankingShelf, rowsForViewer, type Shelved } from './rankingShelf.ts';
 export async function rankingRoutes(
   app: FastifyInstance,
   rules: LikeRules = likeRulesFromEnv(process.env),
+  contentDir: string = contentDirFromEnv(),
 ): Promise<void> {
   const storage = () => app.deps.storage;
+  // others are shown only a character of the catalogue, whatever id a learner's records hold
+  const shopLists = shopListsReader(contentDir);
   const base = '/api/v1/learning';
   requireSessionFirst(app, [`${base}/ranking`], 'learning');
   const boards = rankingBoards(app, learningOptionsFromEnv().rules);
@@ -67,13 +73,20 @@ export async function rankingRoutes(
         shelf.forget();
         shelved = await shelf.shown(period, now);
       }
-      const [{ visible, place }, sent, likesUnread] = await Promise.all([
+      // the rows' avatar choices are read now: one made on the avatar page shows at once
+      const [{ visible, place }, sent, likesUnread, avatars] = await Promise.all([
         s.ranking.standing(shelved?.board.board ?? null, learner.id),
         s.likes.sentOn(learner.id, beijingDayKey(now)),
         s.likes.unread(learner.id),
+        shelved ? s.avatars.choicesOf(shelvedLearners(shelved)) : new Map(),
       ]);
       const rows = shelved
-        ? rowsForViewer(shelved, { learnerId: learner.id, nickname: learner.nickname, visible, sent })
+        ? rowsForViewer(
+            shelved,
+            { learnerId: learner.id, nickname: learner.nickname, visible, sent },
+            avatars,
+            (id) => offersAvatarAt(id, shopLists().battleActors, now),
+          )
         : [];
       const reply: Record<string, unknown> = {
         period,

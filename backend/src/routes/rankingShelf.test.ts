@@ -13,6 +13,7 @@ const shelved: Shelved = {
     learnerId: i + 1,
     nickname: `学生${i + 1}`,
     hearts: i + 1,
+    battleActor: '',
     fields: { rank: i + 1, id: `P${i + 1}`, points: 100 - i },
   })),
   lastHeart: 50,
@@ -26,7 +27,7 @@ const viewer = (over: Partial<Viewer>): Viewer => ({
   ...over,
 });
 type Shown = { id: string; nickname: string; likes: number; likedByMe: boolean };
-const shown = (v: Viewer) => rowsForViewer(shelved, v) as unknown as Shown[];
+const shown = (v: Viewer) => rowsForViewer(shelved, v, new Map()) as unknown as Shown[];
 
 describe('the rows a learner is shown of the rows kept', () => {
   const upTo = (n: number) => Array.from({ length: n }, (_, i) => `P${i + 1}`);
@@ -69,6 +70,45 @@ describe('the rows a learner is shown of the rows kept', () => {
     expect(second.likes).toBe(sent.some((h) => h.to === 2 && h.id > 50) ? 3 : 2);
   });
 
+  const PHOTO = `AV${'c3'.repeat(16)}`;
+  it.each([
+    ['no choice and no saved fighter: the default', '', undefined, { characterId: 'nezha' }],
+    ['no choice: the fighter the last save named', 'kuafu', undefined, { characterId: 'kuafu' }],
+    [
+      'a character chosen since the rows were read',
+      'kuafu',
+      { kind: 'actor', actor: 'ember', approved: '' },
+      { characterId: 'ember' },
+    ],
+    [
+      'an approved photo in use, over the fighter',
+      'kuafu',
+      { kind: 'photo', actor: '', approved: PHOTO },
+      { characterId: 'kuafu', avatarPhoto: PHOTO },
+    ],
+    [
+      'a chosen id of no character of the catalogue: the fighter',
+      'kuafu',
+      { kind: 'actor', actor: 'ghost', approved: '' },
+      { characterId: 'kuafu' },
+    ],
+    [
+      'a saved fighter of no character of the catalogue: the default',
+      'ghost',
+      undefined,
+      { characterId: 'nezha' },
+    ],
+  ])('shows each row’s avatar as read for the request: %s', (_name, battleActor, choice, want) => {
+    const rows = [{ ...shelved.rows[0], battleActor }];
+    const avatars = new Map(choice ? [[1, choice]] : []);
+    const offered = (id: string) => id !== 'ghost';
+    const [row] = rowsForViewer({ ...shelved, rows }, viewer({}), avatars, offered);
+    expect({ characterId: row.characterId, avatarPhoto: row.avatarPhoto }).toEqual({
+      avatarPhoto: undefined,
+      ...want,
+    });
+  });
+
   it('leaves the rows kept as they were for the next learner', () => {
     shown(viewer({ learnerId: 1, nickname: '别人', sent: [{ to: 2, id: 60, at: WEEK_START + 5 }] }));
     expect(shown(viewer({})).slice(0, 2)).toMatchObject([
@@ -90,7 +130,7 @@ describe('the rows a server keeps of a board', () => {
           new Promise((resolve) => reads.push({ board: id, end: () => resolve({ rows: [], lastHeart: 0 }) })),
       },
       publicIds: { idsOf: async () => new Map() },
-      avatars: { statesOf: async () => new Map() },
+      avatars: { battleActorsOf: async () => new Map() },
     };
     const app = { deps: { storage }, log: { error: () => {} } } as unknown as FastifyInstance;
     const boards = {

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { shownAvatar } from '../../../common/learnerAvatar.ts';
 import { periodStart, RANKING_ROWS, type RankingPeriod } from '../domain/ranking.ts';
-import type { RankingBoard, SentHeart, Storage } from '../storage/storage.ts';
+import type { AvatarChoiceState, RankingBoard, SentHeart, Storage } from '../storage/storage.ts';
 import type { rankingBoards } from './rankingBoards.ts';
 
 /**
  * How long a server answers from the rows it read of a board before it reads them again: the
- * board itself changes only at the update hours, but the hearts, names and avatars of its rows
- * (and who left it) change with the learners, and a board another server built is seen then.
+ * board itself changes only at the update hours, but the hearts, names and saved battle characters
+ * of its rows (and who left it) change with the learners, and a board another server built is seen
+ * then. The avatar choices are not kept: each request reads them, so a new one shows at once.
  */
 const SHELF_READ_AGAIN_MS = 2_000;
 
@@ -16,6 +17,8 @@ export interface SharedRow {
   learnerId: number;
   nickname: string;
   hearts: number;
+  /** The battle character the learner's stored profile names, under an avatar not chosen. */
+  battleActor: string;
   /** The row's fields of the reply that do not depend on who asks. */
   fields: Record<string, unknown>;
 }
@@ -30,6 +33,21 @@ export interface Shelved {
   readAt: number;
 }
 
+/** The learners of the rows a reply can show, whose avatar choices the request reads. */
+export const shelvedLearners = (shelved: Shelved): number[] => shelved.rows.map((r) => r.learnerId);
+
+/** The avatar fields of a row: the learner's current avatar, by the rule the learner's own pages use. */
+function avatarFields(
+  choice: AvatarChoiceState | undefined,
+  battleActor: string,
+  offered: (id: string) => boolean,
+): Record<string, string> {
+  const shown = shownAvatar(choice ? { ...choice, photo: choice.approved } : null, battleActor, offered);
+  return shown.photoId === ''
+    ? { characterId: shown.characterId }
+    : { characterId: shown.characterId, avatarPhoto: shown.photoId };
+}
+
 /** What the rows a learner is shown depend on of that learner, read at the request. */
 export interface Viewer {
   learnerId: number;
@@ -41,10 +59,16 @@ export interface Viewer {
 
 /**
  * The rows a learner is shown: the shared rows, with this learner's own row only while the learner
- * takes part and under the name the learner has now, each row saying whether this learner sent it
- * a heart today, and counting the hearts this learner sent it in the period since the rows were read.
+ * takes part and under the name the learner has now, each row with its learner's avatar as read
+ * for this request (a character of the catalogue, by `offered`), saying whether this learner sent it a heart today, and counting the hearts this
+ * learner sent it in the period since the rows were read.
  */
-export function rowsForViewer(shelved: Shelved, viewer: Viewer): Record<string, unknown>[] {
+export function rowsForViewer(
+  shelved: Shelved,
+  viewer: Viewer,
+  avatars: ReadonlyMap<number, AvatarChoiceState>,
+  offered: (id: string) => boolean = () => true,
+): Record<string, unknown>[] {
   const since = shelved.board.since;
   return shelved.rows
     .filter((r) => r.learnerId !== viewer.learnerId || viewer.visible)
@@ -54,6 +78,7 @@ export function rowsForViewer(shelved: Shelved, viewer: Viewer): Record<string, 
       const later = mine.filter((h) => h.id > shelved.lastHeart && h.at >= since).length;
       return {
         ...r.fields,
+        ...avatarFields(avatars.get(r.learnerId), r.battleActor, offered),
         nickname: r.learnerId === viewer.learnerId ? viewer.nickname : r.nickname,
         likes: r.hearts + later,
         likedByMe: mine.length > 0,
@@ -61,25 +86,27 @@ export function rowsForViewer(shelved: Shelved, viewer: Viewer): Record<string, 
     });
 }
 
-/** Reads the first rows of a board with their public ids and avatars. */
+/** Reads the first rows of a board with their public ids and saved battle characters. */
 async function readShared(storage: Storage, board: RankingBoard): Promise<Omit<Shelved, 'readAt'>> {
   const { rows, lastHeart } = await storage.ranking.rowsOf(board.board, RANKING_ROWS + 1, board.since);
-  const [madeIds, avatars] = await Promise.all([
+  const [madeIds, fighters] = await Promise.all([
     storage.publicIds.idsOf(rows.filter((t) => t.publicId === null).map((t) => t.learnerId)),
-    storage.avatars.statesOf(rows.map((t) => t.learnerId)),
+    storage.avatars.battleActorsOf(rows.map((t) => t.learnerId)),
   ]);
   const shared = rows.map((t): SharedRow => {
-    const a = avatars.get(t.learnerId);
     const fields: Record<string, unknown> = {
       rank: t.place,
       id: t.publicId ?? madeIds.get(t.learnerId),
       points: t.points,
     };
     if (t.streakDays > 0) fields.honorStreakDays = t.streakDays;
-    const shown = shownAvatar(a ? { ...a, photo: a.approved } : null, a?.battleActor ?? '');
-    if (shown.characterId !== '') fields.characterId = shown.characterId;
-    if (shown.photoId !== '') fields.avatarPhoto = shown.photoId;
-    return { learnerId: t.learnerId, nickname: t.nickname, hearts: t.hearts, fields };
+    return {
+      learnerId: t.learnerId,
+      nickname: t.nickname,
+      hearts: t.hearts,
+      battleActor: fighters.get(t.learnerId) ?? '',
+      fields,
+    };
   });
   return { board, rows: shared, lastHeart };
 }

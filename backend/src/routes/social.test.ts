@@ -227,6 +227,13 @@ for (const database of testDatabases()) {
         'avatar_type',
       ],
       ['a photo above 2 MiB', () => jpegOf(384, 384, 2 * 1024 * 1024 + 1), 400, 'avatar_too_large'],
+      // Longer as Base64 than any photo of 2 MiB: refused unread, as any malformed body.
+      [
+        'a text longer than 2 MiB can be as Base64',
+        () => jpegOf(384, 384, 2 * 1024 * 1024 + 6),
+        400,
+        'bad_request',
+      ],
       ['a photo too small', () => jpegOf(64, 64), 400, 'avatar_size'],
       ['a photo not cropped square', () => jpegOf(384, 200), 400, 'avatar_size'],
       ['a cropped photo', () => jpegOf(384, 384), 200, 'pending'],
@@ -286,8 +293,8 @@ for (const database of testDatabases()) {
     it.each([
       ['the battle character of the last save', { v2Actor: 'kuafu' }, null, 'kuafu'],
       ['the character chosen on the avatar page', { v2Actor: 'kuafu' }, 'nezha', 'nezha'],
-      ['none for a saved id that fails its pattern', { v2Actor: '../kuafu' }, null, undefined],
-      ['none when the save names no battle character', {}, null, undefined],
+      ['the default for a saved id that fails its pattern', { v2Actor: '../kuafu' }, null, 'nezha'],
+      ['the default when the save names no battle character', {}, null, 'nezha'],
     ])('a ranking row shows %s to another learner', async (_name, members, chosen, shown) => {
       const { app } = await server();
       const a = await learner(app, '小明', 1, members);
@@ -325,6 +332,36 @@ for (const database of testDatabases()) {
         expect(current).toEqual({});
         // Refused once, it takes a character of the roster at the next request.
         expect((await avatar({ action: 'actor', actor: 'nezha' })).statusCode).toBe(200);
+      }
+    });
+
+    it('shows others only a character of the catalogue, whatever id a learner’s records hold', async () => {
+      const { app, storage } = await server();
+      const a = await learner(app, '小明', 1, { v2Actor: 'ghost' });
+      const viewer = await learner(app, '小红');
+      const characterOf = async () =>
+        ((await rankingOf(app, viewer)).rows as { characterId?: string }[])[0].characterId;
+      expect(await characterOf()).toBe('nezha');
+      // a choice stored before the avatar took only characters of the catalogue
+      const stored = await storage.learning.learnerByCode(a.code);
+      await storage.avatars.choose(stored!.id, 'actor', 'phantom', Date.now());
+      expect(await characterOf()).toBe('nezha');
+    });
+
+    it('shows a character chosen after the rows were read at the next request, on every server', async () => {
+      const { app, other } = await server();
+      const a = await learner(app, '小明', 1, { v2Actor: 'kuafu' });
+      const viewer = await learner(app, '小红');
+      const characterOn = async (server: FastifyInstance) =>
+        ((await rankingOf(server, viewer)).rows as { characterId?: string }[])[0].characterId;
+      expect([await characterOn(app), await characterOn(other)]).toEqual(['kuafu', 'kuafu']);
+      for (const [actor, server] of [
+        ['ember', app],
+        ['frosty', other],
+      ] as const) {
+        const res = await post(server, '/avatar', { code: a.code, action: 'actor', actor }, a.token);
+        expect(res.statusCode).toBe(200);
+        expect([await characterOn(app), await characterOn(other)]).toEqual([actor, actor]);
       }
     });
 

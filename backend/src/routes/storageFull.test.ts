@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 
 // The nickname check seals the published policy with this key instead of one in a data folder.
 process.env.NICKNAME_POLICY_KEY ??= randomBytes(32).toString('hex');

@@ -354,6 +354,13 @@ for (const database of testDatabases()) {
         ['a JPEG header with no picture', () => jpegHeaderOnly(800, 600), 400, 'bad_image'],
         ['a JPEG cut off halfway', async () => (await jpegOf(800, 600)).subarray(0, 400), 400, 'bad_image'],
         ['above 2 MiB', () => jpegOf(800, 600, 2 * 1024 * 1024 + 1), 400, 'image_too_large'],
+        // Longer as Base64 than any picture of 2 MiB: refused unread, as any malformed body.
+        [
+          'longer than 2 MiB can be as Base64',
+          () => jpegOf(800, 600, 2 * 1024 * 1024 + 3),
+          400,
+          'bad_request',
+        ],
         [
           'a photo whose header claims more pixels than it may use',
           async () => claiming(await jpegOf(64, 64), 60_000, 60_000),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DAY_MS } from '../../../common/beijingClock.ts';
 import { learningCodeSchema as anyCode } from '../../../common/learningCode.ts';
 import { FEEDBACK_MESSAGE_MAX_CHARS, FEEDBACK_PICTURE_MAX_BYTES } from '../../../common/requestLimits.ts';
+import { base64Bytes } from '../base64.ts';
 import { crashSample } from '../domain/crashSample.ts';
 import { learnerAndNetwork, networkBound, serverBound, storedBytes } from '../domain/dailyBounds.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
@@ -16,6 +17,7 @@ const REPORT_BODY = 64 * 1024;
 /** A feedback message with its picture (at most 2 MiB, a third more as Base64) and diagnostics. */
 const FEEDBACK_BODY = 3 * 1024 * 1024;
 const THREAD_PAGE_MAX = 50;
+const FEEDBACK_PICTURE_BASE64_MAX = Math.ceil(FEEDBACK_PICTURE_MAX_BYTES / 3) * 4;
 
 /** A feedback picture: a JPEG that decodes whole, kept at most 2560 pixels a side. */
 const feedbackPictureRule: PictureRule = {
@@ -276,7 +278,9 @@ export async function supportRoutes(
                 required: ['mime', 'base64'],
                 properties: {
                   mime: { type: 'string', enum: ['image/jpeg'] },
-                  base64: { type: 'string', maxLength: Math.ceil(FEEDBACK_PICTURE_MAX_BYTES / 3) * 4 },
+                  // Its length is checked by the handler: the schema's check counts a picture's
+                  // megabytes one character at a time.
+                  base64: { type: 'string' },
                 },
               },
             },
@@ -286,6 +290,7 @@ export async function supportRoutes(
       async (req) => {
         const learner = await sessionLearner(app, req, 'member');
         const sent = req.body.image?.base64 ?? null;
+        if (sent !== null && sent.length > FEEDBACK_PICTURE_BASE64_MAX) throw badRequest('请求格式不正确');
         const answer = (id: string) => ({
           received: true,
           id,
@@ -300,9 +305,7 @@ export async function supportRoutes(
         if (diagnostics.length > 256 * 1024) throw badRequest('诊断信息太大');
         let image: string | null = null;
         if (sent !== null) {
-          const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(sent)
-            ? new Uint8Array(Buffer.from(sent, 'base64'))
-            : null;
+          const bytes = base64Bytes(sent);
           const picture = bytes
             ? await cleanJpeg(bytes, feedbackPictureRule, app.pictureDecodes)
             : ({ ok: false, reason: 'type' } as const);

@@ -125,7 +125,10 @@ export function provedFight(
 export function boughtCharacters(ids: readonly string[], price = 4000): Record<string, unknown> {
   const receipts = ids.map((itemId, i) => {
     const requestId = `${i + 1}`.padStart(32, 'f');
-    return [requestId, { kind: 'character-pick', requestId, itemId, alreadyOwned: false, cost: price, at: 1 }];
+    return [
+      requestId,
+      { kind: 'character-pick', requestId, itemId, alreadyOwned: false, cost: price, at: 1 },
+    ];
   });
   return {
     unlocked: ['nezha', ...ids],

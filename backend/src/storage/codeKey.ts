@@ -75,7 +75,7 @@ export function codeKeyForDataDir(dataDir: string, env: NodeJS.ProcessEnv = proc
   return codeKeyFrom(key);
 }
 
-function codeKeyFrom(secret: Buffer): CodeKey {
+export function codeKeyFrom(secret: Buffer): CodeKey {
   const sub = (label: string) => Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), label, 32));
   const macKey = sub('ziqudao learning-code digest');
   const sealKey = sub('ziqudao learning-code seal');
@@ -96,5 +96,3 @@ function codeKeyFrom(secret: Buffer): CodeKey {
     },
   };
 }
-
-export const randomCodeKey = (): CodeKey => codeKeyFrom(randomBytes(32));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type CodeKey, codeKeyForDataDir, randomCodeKey } from './codeKey.ts';
+import { type CodeKey, codeKeyForDataDir } from './codeKey.ts';
 import {
   DataDirError,
   isEmptyDatabase,
@@ -17,6 +17,11 @@ export type Db = Database.Database;
 export { DataDirError } from './dataDirChecks.ts';
 
 const codeKeys = new WeakMap<Db, CodeKey>();
+
+/** Gives a database handle the learning-code key its rows are read and written with. */
+export function keyDatabase(db: Db, key: CodeKey): void {
+  codeKeys.set(db, key);
+}
 
 /** The learning-code key of a database handle. */
 export function codeKeyOf(db: Db): CodeKey {
@@ -123,7 +128,7 @@ export function openDatabase(
     checkIntegrity(db, file);
     if (isEmptyDatabase(file, db)) refuseNewBesideOldKey(dataDir, file, env);
     refuseLearnersWithoutKey(db, dataDir, file, env);
-    codeKeys.set(db, codeKeyForDataDir(dataDir, env));
+    keyDatabase(db, codeKeyForDataDir(dataDir, env));
     try {
       migrate(db);
     } catch (err) {
@@ -145,11 +150,15 @@ export function openDatabase(
   return opened;
 }
 
-export function openMemoryDatabase(key: CodeKey = randomCodeKey()): Db {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  codeKeys.set(db, key);
-  migrate(db);
+/**
+ * Another connection to the database file a server has open, for a background thread of that
+ * server: read-only for reading threads. WAL lets it read while the server's connection writes;
+ * it waits for the write lock as the server's own does.
+ */
+export function openSecondConnection(file: string, options: { readonly: boolean }): Db {
+  const db = new Database(file, { readonly: options.readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  if (!options.readonly) db.pragma('foreign_keys = ON');
   return db;
 }
 

@@ -6,8 +6,6 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
 /** Tokens are stored only as this digest. */
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');

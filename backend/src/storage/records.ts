@@ -31,8 +31,8 @@ export interface IssuedSession {
 
 export interface SaveOutcome {
   revision: number;
-  /** The stored profile as its JSON text. */
-  profileText: string;
+  /** The stored profile as the UTF-8 bytes of its JSON text. */
+  profileBytes: Uint8Array;
   /** The server changed the profile beyond what the client sent (settled events, its own keys). */
   serverChanged: boolean;
   settled: SettledEvent[];

@@ -21,6 +21,7 @@ import type {
 } from './records.ts';
 import type { DailyQuotaStore } from './sql/dailyQuotas.ts';
 import type { ExchangeStore } from './sql/exchangeSql.ts';
+import type { StoredProfileBytes } from './sql/profileBytes.ts';
 import type { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sql/sharedCounters.ts';
 import type { SupportStore } from './sql/supportSql.ts';
 
@@ -69,7 +70,11 @@ export interface LearningStore {
   endSessions(learnerId: number): Promise<number>;
   dropExpiredSessions(): Promise<number>;
   profile(learnerId: number): Promise<StoredProfile | null>;
-  profileText(learnerId: number): Promise<{ revision: number; text: string } | null>;
+  /**
+   * The stored profile as replies carry it, its JSON text as the UTF-8 bytes stored (null when
+   * missing or unreadable), read beside the server's thread where the database allows it.
+   */
+  profileBytes(learnerId: number): Promise<StoredProfileBytes | null>;
   revision(learnerId: number): Promise<number>;
   /** Throws `RevisionConflict`, `SaveRefused` or `ProfileMissing`. */
   save(
@@ -80,12 +85,12 @@ export interface LearningStore {
     limits: SettlementLimits,
     more?: SaveOptions,
   ): Promise<SaveOutcome>;
-  /** The stored profile after the round, as its JSON text (parsed only when the round granted something). */
+  /** Grants what the round earns, once (the stored profile is parsed only when it grants something). */
   finishReferralRound(
     learnerId: number,
     round: { roundId: string; kind: string; answered: number },
     points: number,
-  ): Promise<{ revision: number; text: string }>;
+  ): Promise<void>;
 }
 
 /** Hearts between learners; rules come from the settings. */
@@ -176,19 +181,25 @@ interface AvatarState {
   rejected: string;
 }
 
-/** A learner's avatar choice, approved photo and the battle character of the last save. */
-export interface ShownAvatarState {
+/** A learner's avatar choice and approved photo. */
+export interface AvatarChoiceState {
   kind: string;
   actor: string;
   approved: string;
+}
+
+/** A learner's avatar choice, approved photo and the battle character of the last save. */
+export interface ShownAvatarState extends AvatarChoiceState {
   /** `v2Actor` of the stored profile; empty when it names none. */
   battleActor: string;
 }
 
 export interface AvatarStore {
   state(learnerId: number): Promise<AvatarState>;
-  /** What the ranking rows show of each learner's avatar. */
-  statesOf(learnerIds: readonly number[]): Promise<Map<number, ShownAvatarState>>;
+  /** Each learner's avatar choice and approved photo, as the ranking rows show them (a few small rows). */
+  choicesOf(learnerIds: readonly number[]): Promise<Map<number, AvatarChoiceState>>;
+  /** The battle character each learner's stored profile names (read out of the whole profile). */
+  battleActorsOf(learnerIds: readonly number[]): Promise<Map<number, string>>;
   choose(learnerId: number, kind: 'actor' | 'photo', actor: string, at: number): Promise<void>;
   /** Records a photo under review; answers the ids of the learner's earlier pending photos it replaced. */
   addPending(learnerId: number, id: string, at: number): Promise<string[]>;

@@ -6,8 +6,8 @@
 import { buildServer } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { keepServingOnUnhandledRejection } from '../processGuards.ts';
-import { openMemoryDatabase } from '../storage/db.ts';
 import { sqliteStorage } from '../storage/sql/open.ts';
+import { openMemoryDatabase } from '../storage/testing/memoryDatabase.ts';
 
 const config = {
   ...configFromEnv({ DATA_DIR: '/nonexistent', LOG_LEVEL: 'info' }),

@@ -6,6 +6,7 @@ import { type PhraseBook, phraseRulesOf } from '../domain/phraseSettlement.ts';
 import type { SettlementLimits } from '../domain/pointsSettlement.ts';
 import { type PlannedSave, planSaveText, type StoredForSave } from '../domain/profileSave.ts';
 import { readJsonText } from '../jsonText.ts';
+import { ownBuffer } from './workerPool.ts';
 
 type Json = Record<string, unknown>;
 
@@ -64,9 +65,17 @@ export interface BodySaveInput {
   catalogue?: ShopCatalogue;
 }
 
+/**
+ * A save planned in a background thread: the profile to store comes back as the UTF-8 bytes of its
+ * text, which move to the server's thread without a copy and are stored as they are.
+ */
+export type PlannedBodySave = Omit<PlannedSave, 'profileText'> & { bytes: Uint8Array };
+
 const phraseReaders = new Map<string, (rules: Json) => PhraseBook | null>();
 
-function planBodySave(input: BodySaveInput): PlannedSave | { refused: { code: string; message: string } } {
+function planBodySave(
+  input: BodySaveInput,
+): PlannedBodySave | { refused: { code: string; message: string } } {
   // Read without fault when the body came in: the same text parses the same again.
   const body = JSON.parse(textOf(input.bodyBytes)) as Json;
   const profile = body[input.member];
@@ -82,12 +91,15 @@ function planBodySave(input: BodySaveInput): PlannedSave | { refused: { code: st
     const book = reader(rules);
     if (book) phrases = { book, rules: phraseRulesOf(rules) };
   }
-  return planSaveText(input.stored, profile as Json, input.now, {
+  const plan = planSaveText(input.stored, profile as Json, input.now, {
     settlement: input.settlement,
     totals: input.totals,
     phrases,
     catalogue: input.catalogue,
   });
+  if ('refused' in plan) return plan;
+  const { profileText, ...rest } = plan;
+  return { ...rest, bytes: ownBuffer(Buffer.from(profileText)) };
 }
 
 export const bodyTasks = { shape: shapeOfBodyBytes, plan: planBodySave };

@@ -1,8 +1,7 @@
 import { availableParallelism } from 'node:os';
-import type { PlannedSave } from '../domain/profileSave.ts';
 import type { JsonRead } from '../jsonText.ts';
-import type { BodySaveInput, BodyShape } from './bodyTasks.ts';
-import { WorkerPool } from './workerPool.ts';
+import type { BodySaveInput, BodyShape, PlannedBodySave } from './bodyTasks.ts';
+import { ownBuffer, WorkerPool } from './workerPool.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,10 +21,6 @@ export class LargeJsonMember {
     readonly name: string,
   ) {}
 }
-
-/** The bytes in a buffer of their own, which can move to a thread without taking others along. */
-const ownBuffer = (bytes: Uint8Array) =>
-  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
 
 let pool: WorkerPool | null = null;
 const bodyPool = () => {
@@ -57,10 +52,10 @@ export async function readLargeJsonBody(sent: Uint8Array): Promise<JsonRead> {
 
 /**
  * Plans a save of a profile left in a large body, in a background thread. The body's bytes move
- * there: a member is planned once.
+ * there (a member is planned once), and the bytes of the profile to store move back.
  */
 export function planSaveInWorker(
   input: BodySaveInput,
-): Promise<PlannedSave | { refused: { code: string; message: string } }> {
+): Promise<PlannedBodySave | { refused: { code: string; message: string } }> {
   return bodyPool().run('plan', input, [input.bodyBytes.buffer as ArrayBuffer]);
 }

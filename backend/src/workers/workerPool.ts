@@ -8,7 +8,27 @@ interface Job {
   reject: (err: Error) => void;
 }
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type Answer =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code?: string };
+
+/** The failure a thread answered, with the code it carried (a database's, the system's). */
+const failureOf = (answer: { message: string; code?: string }) =>
+  Object.assign(new Error(answer.message), answer.code === undefined ? {} : { code: answer.code });
+
+/** What a thread answers for a job that failed: its text, and the code a database or the system gave it. */
+export function failedAnswer(id: number, err: unknown) {
+  const e = err as { message?: unknown; code?: unknown };
+  return {
+    id,
+    ok: false as const,
+    message: typeof e.message === 'string' ? e.message : String(err),
+    code: typeof e.code === 'string' ? e.code : undefined,
+  };
+}
+
+/** The bytes in a buffer of their own, which can move to a thread without taking others along. */
+export const ownBuffer = (bytes: Uint8Array) =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
 
 /**
  * A few background threads that each run one job at a time: a job takes its input and hands back
@@ -61,7 +81,7 @@ export class WorkerPool {
       this.idle.push(worker);
       worker.unref();
       if (answer.ok) job?.resolve(answer.value);
-      else job?.reject(new Error(answer.message));
+      else job?.reject(failureOf(answer));
       this.next();
     });
     const lost = (err: Error) => {

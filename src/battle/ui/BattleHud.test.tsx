@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import type { WordEntry } from '../../words/index.ts';
 import { word } from '../testing/memoryRecords.ts';
 import { BattleHud, type HudProps } from './BattleHud.tsx';

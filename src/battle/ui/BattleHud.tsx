@@ -7,7 +7,7 @@ import type { WordEntry } from '../../words/index.ts';
 import type { BattleQuestion } from '../battleWordQueue.ts';
 import styles from './BattleHud.module.css';
 import { hpColor, loadingText, optionState, progressLine, spokenForm } from './hudText.ts';
-import { hudPlaces, PAUSE_LEFT, PAUSE_SIZE, type StageFit } from './stageLayout.ts';
+import { fingerSide, hudPlaces, PAUSE_LEFT, PAUSE_SIZE, type StageFit } from './stageLayout.ts';
 
 export interface HudProps {
   fit: StageFit;
@@ -132,11 +132,18 @@ const ResultCard = memo(function ResultCard({ target, right }: { target: WordEnt
   );
 });
 
+/** The replay button's side in stage units, where the stage is not scaled below a finger's size. */
+const SPEAKER_SIZE = 72;
+/** The meaning dot's side and its inset from the option card's corner, in stage units. */
+const TIP_DOT = 44;
+const TIP_INSET = 6;
+
 const QuestionCard = memo(function QuestionCard({
   question,
   chosen,
   onReplayWord,
-}: Pick<HudProps, 'question' | 'chosen' | 'onReplayWord'>) {
+  speakerSide,
+}: Pick<HudProps, 'question' | 'chosen' | 'onReplayWord'> & { speakerSide: number }) {
   // The answer's card is laid out, hidden, once the question's own frame is painted.
   const [aheadFor, setAheadFor] = useState<BattleQuestion | null>(null);
   useEffect(() => {
@@ -163,6 +170,7 @@ const QuestionCard = memo(function QuestionCard({
             <button
               type="button"
               className={styles.speaker}
+              style={{ width: speakerSide, height: speakerSide }}
               aria-label="再听一遍"
               data-testid="battle-replay-word"
               onClick={onReplayWord}
@@ -185,6 +193,8 @@ type OptionProps = {
   two: boolean;
   enabled: boolean;
   meaningTip: boolean;
+  /** The meaning button's touch area in stage units: its 44-unit dot, or a finger's size on screen. */
+  tipSide: number;
 } & Pick<HudProps, 'onAnswer' | 'onMeaningTip'>;
 
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
@@ -196,6 +206,7 @@ const Option = memo(function Option({
   two,
   enabled,
   meaningTip,
+  tipSide,
   onAnswer,
   onMeaningTip,
 }: OptionProps) {
@@ -226,12 +237,16 @@ const Option = memo(function Option({
         <button
           type="button"
           className={styles.meaningTip}
+          // the dot keeps its place in the card's corner; around it the button takes a finger
+          style={{ width: tipSide, height: tipSide }}
           title={copyText('hc_battle_hud_05')}
           aria-label={copyText('hc_battle_hud_05')}
           data-testid={`meaning_${o.word}`}
           onClick={() => onMeaningTip(o)}
         >
-          i
+          <span className={styles.meaningTipDot} aria-hidden="true">
+            i
+          </span>
         </button>
       ) : null}
     </div>
@@ -245,7 +260,10 @@ function Options({
   onAnswer,
   meaningTip,
   onMeaningTip,
-}: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer' | 'meaningTip' | 'onMeaningTip'>) {
+  tipSide,
+}: Pick<HudProps, 'question' | 'chosen' | 'optionsEnabled' | 'onAnswer' | 'meaningTip' | 'onMeaningTip'> & {
+  tipSide: number;
+}) {
   if (!question) return null;
   const two = question.options.length === 2;
   return (
@@ -258,6 +276,7 @@ function Options({
           two={two}
           enabled={optionsEnabled}
           meaningTip={meaningTip}
+          tipSide={tipSide}
           onAnswer={onAnswer}
           onMeaningTip={onMeaningTip}
         />
@@ -297,7 +316,9 @@ const ScopeBanner = memo(function ScopeBanner(props: {
 export const BattleHud = memo(function BattleHud(props: HudProps) {
   const { fit } = props;
   const W = fit.W;
-  const places = hudPlaces(W);
+  // the stage is scaled to the screen: its buttons keep a finger's size on a small phone
+  const pauseSide = fingerSide(PAUSE_SIZE, fit.scale);
+  const places = hudPlaces(W, undefined, pauseSide);
   return (
     <div
       className={styles.layer}
@@ -307,7 +328,7 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
       <button
         type="button"
         className={styles.pause}
-        style={{ left: PAUSE_LEFT, width: PAUSE_SIZE, height: PAUSE_SIZE }}
+        style={{ left: PAUSE_LEFT, width: pauseSide, height: pauseSide }}
         title={copyText('hc_battle_hud_01')}
         aria-label={copyText('hc_battle_hud_01')}
         data-testid="battle-pause"
@@ -345,7 +366,12 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
         progress={progressLine(props.roundIndex, props.roundTotal, props.scopeWordCount)}
       />
       <div className={styles.card} style={{ left: places.cardLeft }}>
-        <QuestionCard question={props.question} chosen={props.chosen} onReplayWord={props.onReplayWord} />
+        <QuestionCard
+          question={props.question}
+          chosen={props.chosen}
+          onReplayWord={props.onReplayWord}
+          speakerSide={fingerSide(SPEAKER_SIZE, fit.scale)}
+        />
       </div>
       <div className={styles.options} style={{ left: places.optionsLeft }} data-testid="battle-options">
         <Options
@@ -355,6 +381,7 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
           onAnswer={props.onAnswer}
           meaningTip={props.meaningTip}
           onMeaningTip={props.onMeaningTip}
+          tipSide={fingerSide(TIP_DOT, fit.scale) + TIP_INSET}
         />
       </div>
     </div>
@@ -362,10 +389,31 @@ export const BattleHud = memo(function BattleHud(props: HudProps) {
 });
 
 /** The loading view while the battle is prepared. */
-export function BattleLoadingOverlay({ actor, assets }: { actor: number | null; assets: number | null }) {
+/** The layer over the stage while the battle's materials load; its pause button stays on top of it. */
+export function BattleLoadingOverlay({
+  actor,
+  assets,
+  onPause,
+}: {
+  actor: number | null;
+  assets: number | null;
+  onPause?: () => void;
+}) {
   const progress = actor ?? assets;
   return (
     <div className={styles.loading} data-testid="battle-loading">
+      {onPause ? (
+        <button
+          type="button"
+          className={`${styles.pause} ${styles.loadingPause}`}
+          title={copyText('hc_battle_hud_01')}
+          aria-label={copyText('hc_battle_hud_01')}
+          data-testid="battle-loading-pause"
+          onClick={onPause}
+        >
+          ❚❚
+        </button>
+      ) : null}
       <div className={styles.spinner} />
       <div className={styles.loadingText}>{loadingText(actor, assets)}</div>
       {progress !== null ? (

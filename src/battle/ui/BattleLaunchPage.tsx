@@ -7,8 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { playEffect, useCharacterAvatarUrl } from '../../media/index.ts';
 import { inBackground } from '../../platform/failures.ts';
 import { useNavigator, useRoute } from '../../platform/toolkit/context.ts';
+import type { Listenable } from '../../platform/toolkit/listenable.ts';
 import { pushNamedPage, replaceWithNamedPage } from '../../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../../platform/toolkit/snackBar.ts';
+import { useListenable } from '../../platform/toolkit/useListenable.ts';
 import { copyText, isFeaturePaused, remoteCopyText } from '../../server/copy/index.ts';
 import { enterScreen } from '../../support/index.ts';
 import { PageScaffold, ScrollBody } from '../../ui/index.ts';
@@ -42,6 +44,8 @@ export interface LaunchDeps {
   endlessTerms?: EndlessTermDeps;
   /** The notice that the partner's free window ended, once per character and app run. */
   freeWindowNotice?(): string | null;
+  /** Notifies every change of the learner's records. */
+  records?: Listenable;
 }
 
 export interface BattleLaunchPageProps {
@@ -107,6 +111,8 @@ function LaunchContent({ selection = null, endless = false, deps }: BattleLaunch
   );
   const [error, setError] = useState<string | null>(null);
   const [, setShopVisits] = useState(0);
+  // the scope's counts follow the records: back from a battle played from here, it shows what is left
+  useListenable(deps.records ?? null);
   useEffect(() => enterScreen('对战准备'), []);
   // After the first frame: tell the child once when the partner's free window has ended.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page

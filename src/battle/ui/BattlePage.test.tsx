@@ -1,14 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
-import { FakeTimers, installTimers, resetTimers } from '../../platform/timers.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installClock, resetClock } from '../../platform/clock.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { FakeLifecycle } from '../../platform/testing/lifecycle.ts';
+import { FakeTimers } from '../../platform/testing/timers.ts';
+import { installTimers, resetTimers } from '../../platform/timers.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { OrientationController } from '../../platform/toolkit/orientation.ts';
 import { SnackBarController } from '../../platform/toolkit/snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
 import { resetRulesStoreForTests } from '../../server/rules/index.ts';
+import { screenContext } from '../../support/testing/screenContext.ts';
 import { SILENT_AUDIO } from '../battleAudio.ts';
 import { NO_FLAGS } from '../battleSetup.ts';
 import type { FighterWindow } from '../characterExpiry.ts';
@@ -164,6 +169,23 @@ describe('the battle page as a practice session', () => {
     await flush();
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     expect(log.filter((e) => e === 'enter' || e === 'leave')).toEqual(['enter', 'leave']);
+  });
+
+  it('crash reports name the question on screen, counted from one, through its answer', async () => {
+    const { deps } = joints();
+    mount(deps);
+    await flush();
+    expect(phase()).toBe('question');
+    expect(screenContext()).toMatch(/^对战 · 第 1\/\d+ 题$/);
+    fireEvent.click(
+      screen
+        .getByTestId('battle-page')
+        .querySelector<HTMLElement>('[data-testid^="option_"]:not([disabled])')!,
+    );
+    await flush();
+    // the answered question stays named while its attack plays
+    expect(phase()).toBe('answering');
+    expect(screenContext()).toMatch(/^对战 · 第 1\/\d+ 题$/);
   });
 
   it('the background stops the study time and refuses taps; the return resumes both', async () => {

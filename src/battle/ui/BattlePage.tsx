@@ -3,6 +3,8 @@
  * HUD over it, the banner and rest layers, and hands the finished battle to the result page.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { damageDefaults } from '../../../common/battleMaths.ts';
+import { CancelToken } from '../../platform/cancelToken.ts';
 import { inBackground, reportFailure } from '../../platform/failures.ts';
 import { appLifecycle } from '../../platform/lifecycle.ts';
 import { timers } from '../../platform/timers.ts';
@@ -20,6 +22,7 @@ import { RulesStore, ruleInt } from '../../server/rules/index.ts';
 import {
   addBreadcrumb,
   enterScreen,
+  setScreenDetail,
   trackAnswerMilestone,
   trackBattleOutcomeStep,
   trackBattleQuitStep,
@@ -81,6 +84,8 @@ export interface PrepareWordsRequest {
   mounted(): boolean;
   /** Install progress, 0..1. */
   onProgress(fraction: number): void;
+  /** Cancelled when the page goes: what only this battle waits for stops downloading. */
+  readonly cancel: CancelToken;
 }
 
 /** What the app gives the battle page of its store and word bank. */
@@ -113,7 +118,11 @@ export interface BattlePageDeps {
    * pack, or the pack holding most of the given words) while the fighters are still being
    * prepared; the first words' preparation joins it.
    */
-  startFirstPack?(scope: { bankId: string | null; words: readonly WordEntry[] | null }): void;
+  startFirstPack?(scope: {
+    bankId: string | null;
+    words: readonly WordEntry[] | null;
+    cancel: CancelToken;
+  }): void;
 }
 
 export interface BattlePageProps {
@@ -303,7 +312,9 @@ export function BattlePage(props: BattlePageProps) {
       );
     };
     const bankId = scopeBookKey(props.setup) ?? props.setup.categoryId ?? null;
-    deps.startFirstPack?.({ bankId, words: props.words });
+    // the downloads this battle starts or joins; leaving stops those nothing else waits for
+    const fetches = new CancelToken();
+    deps.startFirstPack?.({ bankId, words: props.words, cancel: fetches });
     const run = async () => {
       const prepared = await lineUp.preparePlayer(deps.playerCharacterId(), {
         onProgress: (share) => {
@@ -352,6 +363,7 @@ export function BattlePage(props: BattlePageProps) {
                 bankId: first ? bankId : null,
                 navigator,
                 mounted: () => !cancelled && s.mounted,
+                cancel: fetches,
                 onProgress: (f) => {
                   const next = nextPackProgress(shown, f);
                   if (next === shown || cancelled) return;
@@ -441,6 +453,7 @@ export function BattlePage(props: BattlePageProps) {
     return () => {
       cancelled = true;
       closed.current = true;
+      fetches.cancel();
       watch?.stop();
       expiry.current = null;
       session.current?.close();
@@ -546,17 +559,23 @@ export function BattlePage(props: BattlePageProps) {
   const canPop = () =>
     view.kind !== 'battle' || s === null || s.phase === 'loading' || s.phase === 'done' || s.learningDone;
   // The quit question pauses the battle and its study time while it is open.
+  const quitAsked = useRef(false);
   const openQuit = useCallback(async () => {
     const cur = session.current;
-    if (!cur || cur.phase === 'done' || cur.quitDialogOpen) return;
-    cur.setQuitDialogOpen(true);
+    // while the fighters are still prepared there is no session yet: the question is asked all the same
+    if (cur ? cur.phase === 'done' || cur.quitDialogOpen : quitAsked.current) return;
+    cur?.setQuitDialogOpen(true);
+    quitAsked.current = true;
     const leave = await showAppDialog<boolean>(navigator, (r) => battleQuitDialog((v) => r.close(v)));
-    if (closed.current || session.current !== cur) return;
-    cur.setQuitDialogOpen(false);
+    quitAsked.current = false;
+    // a battle set up while the question was asked before it is left with it
+    const now = session.current;
+    if (closed.current || (cur && now !== cur)) return;
+    cur?.setQuitDialogOpen(false);
     if (leave !== true) return;
     addBreadcrumb('对战 中途退出');
     leavePractice.current();
-    cur.close();
+    now?.close();
     if (route?.isActive) navigator.removeRoute(route);
   }, [navigator, route]);
   // Away from the foreground the battle pauses: no answers, a still stage, no study time, and
@@ -588,6 +607,12 @@ export function BattlePage(props: BattlePageProps) {
       if (!didPop) inBackground('对战 退出确认失败', openQuit());
     },
   });
+  // crash reports name the question the battle shows
+  const shownRound = s?.phase === 'question' ? (s.score?.stageRounds ?? null) : null;
+  const roundTotal = s?.score?.roundLimit ?? 0;
+  useEffect(() => {
+    if (shownRound !== null) setScreenDetail(`第 ${shownRound + 1}/${roundTotal} 题`);
+  }, [shownRound, roundTotal]);
 
   if (view.kind === 'failure') {
     return (
@@ -608,7 +633,7 @@ export function BattlePage(props: BattlePageProps) {
     const v = view.kind === 'loading' ? view : { actor: null, assets: null };
     return (
       <div className={styles.page} data-testid="battle-page" data-phase="loading">
-        <BattleLoadingOverlay actor={v.actor} assets={v.assets} />
+        <BattleLoadingOverlay actor={v.actor} assets={v.assets} onPause={onPause} />
       </div>
     );
   }
@@ -671,7 +696,7 @@ export function BattlePage(props: BattlePageProps) {
             opponentHp={s.shownEnemyHp}
             maxHp={score?.maxHp ?? 0}
             combo={score?.combo ?? 0}
-            comboForUltimate={ruleInt('comboForUltimate', 5)}
+            comboForUltimate={ruleInt('comboForUltimate', damageDefaults.comboForUltimate)}
             scopeTitle={props.scopeTitle ?? battlePageTitle(props.title, s.flags)}
             scopeDetail={props.scopeDetail ?? null}
             scopeWordCount={props.scopeWordCount ?? null}
@@ -691,7 +716,9 @@ export function BattlePage(props: BattlePageProps) {
           ) : null}
         </div>
       )}
-      {!done && s.phase === 'loading' ? <BattleLoadingOverlay actor={null} assets={packProgress} /> : null}
+      {!done && s.phase === 'loading' ? (
+        <BattleLoadingOverlay actor={null} assets={packProgress} onPause={onPause} />
+      ) : null}
       {s.resting ? (
         <div className={styles.dim} data-testid="battle-rest">
           <button type="button" className={styles.card} onClick={() => s.setResting(false)}>

@@ -3,13 +3,13 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DecodedImage } from '../../media/index.ts';
 import { entryFor, packHarness, packsDirOf } from '../../media/testing/packHarness.ts';
-import { FakeClock } from '../../platform/clock.ts';
 import { installFiles } from '../../platform/files.ts';
-import type { FakeReply } from '../../platform/http.ts';
-import { FakeTimers } from '../../platform/timers.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
+import type { FakeReply } from '../../platform/testing/fakeServer.ts';
+import { FakeTimers } from '../../platform/testing/timers.ts';
 import { builtinActorAssets } from '../actorAssets.ts';
 import type { StageActor } from './actorFrames.ts';
-import { fighterOf, prepareOpponent, preparePlayer } from './battleFighters.ts';
+import { fighterOf, prepareOpponentFrames, preparePlayer } from './battleFighters.ts';
 import { BattleLineUp } from './battleLineUp.ts';
 import { canvasMetrics } from './stageLayout.ts';
 
@@ -53,7 +53,7 @@ describe('an opponent with only its attack pack', () => {
   ])('%s', async (_name, numbers, portrait, attackCount, rest) => {
     const h = await attackPackOnly(numbers);
     let fetched = 0;
-    const actor = await prepareOpponent('bolt', player, undefined, {
+    const loaded = await prepareOpponentFrames('bolt', player, undefined, {
       manager: h.manager,
       source: { decode },
       ensureMedia: async () => {
@@ -62,6 +62,7 @@ describe('an opponent with only its attack pack', () => {
       },
       portraitBytes: async () => (portrait ? new TextEncoder().encode(portrait) : null),
     });
+    const actor = loaded?.actor;
     expect(fetched).toBe(1);
     expect(actor?.legacy).toBe(true);
     expect(actor?.name).toBe('雷仔');
@@ -77,13 +78,13 @@ describe('an opponent with only its attack pack', () => {
 
   it('is left out when it has no picture at all', async () => {
     const h = await attackPackOnly(twelve.slice(0, 11));
-    const actor = await prepareOpponent('bolt', player, undefined, {
+    const loaded = await prepareOpponentFrames('bolt', player, undefined, {
       manager: h.manager,
       source: { decode },
       ensureMedia: async () => false,
       portraitBytes: async () => null,
     });
-    expect(actor).toBeNull();
+    expect(loaded).toBeNull();
   });
 });
 

@@ -229,15 +229,6 @@ function prefetchOpponentPack(manager: PackManagerService, def: ActorDef, token:
  * learner's download), else drawn from its still attack frames in the player's box; null when it
  * has no picture at all.
  */
-export async function prepareOpponent(
-  id: string,
-  player: StageActor,
-  token?: CancelToken,
-  deps: FighterDeps & Pick<StillFrameDeps, 'ensureMedia' | 'portraitBytes'> = {},
-): Promise<StageActor | null> {
-  return (await prepareOpponentFrames(id, player, token, deps))?.actor ?? null;
-}
-
 export async function prepareOpponentFrames(
   id: string,
   player: StageActor,

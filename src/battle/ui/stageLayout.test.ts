@@ -4,6 +4,7 @@ import { hpColor, loadingText, optionState, progressLine, spokenForm } from './h
 import {
   actorBox,
   canvasMetrics,
+  fingerSide,
   fitStage,
   GROUND_Y,
   hudPlaces,
@@ -67,6 +68,24 @@ describe('HUD places and texts', () => {
     expect(p.playerPlateLeft).toBeGreaterThanOrEqual(PAUSE_LEFT + PAUSE_SIZE + 8);
     expect(p.playerPlateLeft + p.plateWidth).toBeCloseTo(W / 2 - p.bannerWidth / 2 - 16, 6);
     expect(p.opponentPlateLeft + p.plateWidth - W / 2).toBeCloseTo(W / 2 - p.playerPlateLeft, 6);
+  });
+
+  it.each([
+    ['a stage drawn at full size keeps the side', 78, 1, 78],
+    ['844 × 390: 0.6 of the stage, still a finger', 78, 0.6, 78],
+    ['640 × 360: 0.55 of the stage, grown to a finger', 78, 360 / 650, 84],
+    ['the replay button on the small phone', 72, 360 / 650, 84],
+    ['no stage laid out yet', 72, 0, 72],
+  ])('a control of the stage takes a finger: %s', (_name, units, scale, side) => {
+    expect(fingerSide(units, scale)).toBe(side);
+    if (scale > 0) expect(side * scale).toBeGreaterThanOrEqual(44);
+  });
+
+  it('keeps the player plate clear of a pause button grown for a small phone', () => {
+    const pause = fingerSide(PAUSE_SIZE, 360 / 650);
+    const p = hudPlaces(1200, 490, pause);
+    expect(p.playerPlateLeft).toBeGreaterThanOrEqual(PAUSE_LEFT + pause + 8);
+    expect(p.opponentPlateLeft + p.plateWidth - 600).toBeCloseTo(600 - p.playerPlateLeft, 6);
   });
 
   it('bows the projectile path by arc × S at mid flight', () => {

@@ -107,15 +107,23 @@ export const PAUSE_LEFT = 12;
 export const PAUSE_SIZE = 78;
 const PAUSE_CLEARANCE = 10;
 
+/** The least side on screen of a control a finger taps (44 px, and a little for the rounding). */
+const FINGER_PX = 46;
+
+/** A control's side in stage units: `units`, or more where the stage is scaled below a finger's size. */
+export function fingerSide(units: number, scale: number): number {
+  return scale > 0 ? Math.max(units, Math.ceil(FINGER_PX / scale)) : units;
+}
+
 /**
  * Places of the HUD elements in stage units. The player's plate ends where it would start under the
- * pause button: both plates lose that much width, so they stay mirror images.
+ * pause button (`pauseSize` wide): both plates lose that much width, so they stay mirror images.
  */
-export function hudPlaces(W: number, bannerSetting = 490): HudPlaces {
+export function hudPlaces(W: number, bannerSetting = 490, pauseSize = PAUSE_SIZE): HudPlaces {
   const bannerWidth = Math.min(Math.min(650, Math.max(320, bannerSetting)), W * 0.38);
   const wanted = Math.min(360, Math.max(120, (W - bannerWidth) / 2 - 92));
   const plateRight = W / 2 - (bannerWidth / 2 + 16);
-  const plateWidth = Math.min(wanted, plateRight - (PAUSE_LEFT + PAUSE_SIZE + PAUSE_CLEARANCE));
+  const plateWidth = Math.min(wanted, plateRight - (PAUSE_LEFT + pauseSize + PAUSE_CLEARANCE));
   return {
     bannerWidth,
     plateWidth,

@@ -95,7 +95,8 @@ export function CharacterShopCard(p: ShopCardProps) {
       ? `${styles.cardOwned} ${purchased ? styles.cardPurchased : ''}`
       : styles.cardLocked;
   const showStatus = !p.price || (p.ownedOrTrial && !p.trial);
-  const label = [info.name, mark, badge, status].filter(Boolean).join('，');
+  // a screen reader hears the price the card shows, which the card's tap opens
+  const label = [info.name, mark, badge, showStatus ? status : p.price].filter(Boolean).join('，');
   return (
     <button
       type="button"

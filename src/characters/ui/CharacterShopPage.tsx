@@ -387,10 +387,13 @@ function Shop({ spotlightId }: { spotlightId?: string }) {
       trailing={
         <div className={styles.headerChips}>
           <span className={styles.chip} data-testid="character_owned_summary">
-            {homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
-              ownedCount: owned.size,
-              v1: roster.length,
-            })}
+            {
+              // the count and the total stay on one line together
+              homeText('shop_08', '已拥有 {ownedCount} / {v1} 位伙伴', {
+                ownedCount: owned.size,
+                v1: roster.length,
+              }).replace(/ \/ /g, '\u00A0/\u00A0')
+            }
           </span>
           <PointsBadge points={balance} />
         </div>

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrames } from '../../platform/testing/frames.ts';
 import { NavigatorContext, RouteContext } from '../../platform/toolkit/context.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState, Route } from '../../platform/toolkit/navigator.ts';
 import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
 import { installHostSettings } from '../../server/http/index.ts';

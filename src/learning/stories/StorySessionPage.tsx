@@ -139,6 +139,8 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
       study: deps.studyTimer(),
     };
     opened.current = page;
+    // the first build drew the play rows without a player: draw them again with it
+    repaint();
     if (appLifecycle().state === 'resumed') page.study.begin();
     const unlisten = AppStore.instance().addListener(() => {
       if (!open.current || currentCode() === s.code) return;
@@ -200,10 +202,11 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
   const highlighted = (text: string | null): ReactNode => (
     <HighlightedText text={text ?? session.studyText ?? String(story.text ?? '')} targetWords={targetWords} />
   );
+  // a tap reads the player the page holds at that moment, not the one of the build it was drawn in
   const play = (material: StoryMaterial | null) =>
     inBackground(
       '故事 播放失败',
-      session.runGuarded(async () => audio?.playMaterial(material)),
+      session.runGuarded(async () => opened.current?.audio.playMaterial(material)),
     );
   const playRow = (target: StoryMaterial | StorySummary, key: string, material: StoryMaterial | null) => (
     <StoryPlayRow
@@ -222,7 +225,7 @@ export function StorySessionPage({ story, scopeWords, deps }: StorySessionPagePr
       session.runGuarded(async () => {
         const entry = scopeWords.find((w) => w.word.toLowerCase() === word.toLowerCase());
         if (!entry) return;
-        audio?.pause();
+        opened.current?.audio.pause();
         await deps.stopMusic();
         await deps.playWord(entry);
       }),

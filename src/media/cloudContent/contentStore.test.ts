@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveSessionCounter, resetActiveSessionCounterForTests } from '../../learning/index.ts';
+import { ActiveSessionCounter } from '../../learning/index.ts';
 import { setFailureSink } from '../../platform/failures.ts';
 import { type Directory, MemoryFiles } from '../../platform/files.ts';
 import { RulesStore, resetRulesStoreForTests, rulesRevision } from '../../server/rules/index.ts';
@@ -7,7 +7,7 @@ import { configureContentHosts } from '../../server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';
 import { ContentStore, type ContentStoreDeps, contentFileKey } from './contentStore.ts';
 import { verifyContentEnvelope } from './envelope.ts';
-import { signedEnvelope, testKey } from './testing.ts';
+import { signedEnvelope, testKey } from './testing/signedEnvelopes.ts';
 
 const key = testKey();
 const CODE = 'ab12cd';
@@ -16,7 +16,6 @@ beforeAll(() => configureContentHosts(FIXTURE_HOSTS));
 afterAll(() => configureContentHosts(null));
 beforeEach(() => {
   resetRulesStoreForTests();
-  resetActiveSessionCounterForTests();
 });
 afterEach(() => resetRulesStoreForTests());
 

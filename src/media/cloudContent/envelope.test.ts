@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureContentHosts } from '../../server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';
 import { verifyContentEnvelope } from './envelope.ts';
-import { policyFor, signedEnvelope, signText, testKey } from './testing.ts';
+import { policyFor, signedEnvelope, signText, testKey } from './testing/signedEnvelopes.ts';
 
 const key = testKey();
 const other = testKey(9);

@@ -409,13 +409,6 @@ export class MediaCache {
     await Promise.all(Array.from({ length: Math.min(3, work.length) }, worker));
     return !failed && !signal?.aborted && next >= work.length;
   }
-
-  /** Tests: forget every checked file, link and download. */
-  clearForTests(): void {
-    this.verified.clear();
-    this.links.clear();
-    this.flights.clear();
-  }
 }
 
 /** The value, or an error after `ms` of silence or when the signal fires. */

@@ -157,7 +157,4 @@ export class CloudContentServiceImpl {
     CloudContentServiceImpl.current ??= new CloudContentServiceImpl();
     return CloudContentServiceImpl.current;
   }
-  static resetInstanceForTest(s: CloudContentServiceImpl | null = null): void {
-    CloudContentServiceImpl.current = s;
-  }
 }

@@ -2,10 +2,10 @@
 import { zipSync } from 'fflate';
 import { sha256Sync, toHex } from '../../platform/crypto.ts';
 import { directoryAt, installFiles, MemoryFiles } from '../../platform/files.ts';
-import { FakeServer } from '../../platform/http.ts';
 import type { ExtractArchiveOutput } from '../../platform/jobs.ts';
 import { openMemoryPreferences, type Preferences } from '../../platform/preferences.ts';
 import { TaskWorker } from '../../platform/taskWorker.ts';
+import { FakeServer } from '../../platform/testing/fakeServer.ts';
 import { InProcessJobRunner } from '../../platform/worker.ts';
 import type { PackEntry } from '../packEntry.ts';
 import { type PackManagerDeps, PackManagerService } from '../packManager.ts';

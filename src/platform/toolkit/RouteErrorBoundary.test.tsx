@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../clock.ts';
 import { resetAppLifecycle } from '../lifecycle.ts';
-import { FakeTimers, installTimers, resetTimers } from '../timers.ts';
-import { FakeFrames, installFrames, resetFrames } from './frames.ts';
+import { FakeClock } from '../testing/clock.ts';
+import { FakeFrames } from '../testing/frames.ts';
+import { FakeTimers } from '../testing/timers.ts';
+import { installTimers, resetTimers } from '../timers.ts';
+import { installFrames, resetFrames } from './frames.ts';
 import { NavigatorState } from './navigator.ts';
 import { OrientationController } from './orientation.ts';
 import { ROUTE_ERROR_BACK_TEXT, ROUTE_ERROR_TEXT, setRouteErrorReporter } from './RouteErrorBoundary.tsx';

@@ -1,19 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../clock.ts';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../lifecycle.ts';
-import { FakeTimers, installTimers, resetTimers } from '../timers.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../lifecycle.ts';
+import { FakeClock } from '../testing/clock.ts';
+import { FakeFrames } from '../testing/frames.ts';
+import { FakeLifecycle } from '../testing/lifecycle.ts';
+import { FakeTimers } from '../testing/timers.ts';
+import { installTimers, resetTimers } from '../timers.ts';
 import { appClosed, closeApp } from './appClose.ts';
 import { useLifecycleObserver, useNavigator, usePopGuard } from './context.ts';
-import { FakeFrames, installFrames, resetFrames } from './frames.ts';
+import { installFrames, resetFrames } from './frames.ts';
 import { ChangeNotifier } from './listenable.ts';
 import { NavigatorState } from './navigator.ts';
 import { OrientationController, type OrientationEnv } from './orientation.ts';
 import { SnackBarController } from './snackBar.ts';
 import { ROUTE_EXIT_MS, ToolkitRoot } from './ToolkitRoot.tsx';
 import { useAnimationController, useAnimationValue } from './useAnimationController.ts';
-import { useListenable, useListenableValue } from './useListenable.ts';
+import { useListenable } from './useListenable.ts';
 
 let timers: FakeTimers;
 let frames: FakeFrames;
@@ -281,10 +284,9 @@ describe('hooks', () => {
 function Watcher({ store, id, renders }: { store: Counter; id: string; renders: Map<string, number> }) {
   renders.set(id, (renders.get(id) ?? 0) + 1);
   const whole = useListenable(store);
-  const parity = useListenableValue(store, (s) => s.n % 2);
   return (
     <p>
-      {id} n={whole.n} parity={parity}
+      {id} n={whole.n}
     </p>
   );
 }
@@ -325,12 +327,12 @@ describe('useListenable under a covering page', () => {
     expect((renders.get('home') ?? 0) - before).toBe(rendersWhileCovered);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText(`home n=${changes} parity=${changes % 2}`)).toBeTruthy();
+    expect(screen.getByText(`home n=${changes}`)).toBeTruthy();
     const shown = renders.get('home') ?? 0;
     expect(shown - before).toBe(cover === 'page' ? (changes > 0 ? 1 : 0) : rendersWhileCovered);
     // shown again, it follows each change at once
     act(() => store.bump());
-    expect(screen.getByText(`home n=${changes + 1} parity=${(changes + 1) % 2}`)).toBeTruthy();
+    expect(screen.getByText(`home n=${changes + 1}`)).toBeTruthy();
   });
 
   it('the page that covers keeps redrawing with each change, and a page two below waits as well', () => {
@@ -343,16 +345,16 @@ describe('useListenable under a covering page', () => {
     const launch = renders.get('launch');
     act(() => store.bump());
     act(() => store.bump());
-    expect(screen.getByText('battle n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('battle n=2')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
     expect(renders.get('launch')).toBe(launch);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText('launch n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('launch n=2')).toBeTruthy();
     expect(renders.get('home')).toBe(home);
     act(() => void nav.pop());
     exitAnimationsEnd();
-    expect(screen.getByText('home n=2 parity=0')).toBeTruthy();
+    expect(screen.getByText('home n=2')).toBeTruthy();
   });
 });
 

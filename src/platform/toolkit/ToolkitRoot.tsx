@@ -246,16 +246,51 @@ function SheetBox(props: { route: Route; style: CSSProperties; draggable: boolea
   );
 }
 
-function SnackBarHost({ controller }: { controller: SnackBarController }) {
+/** How often a showing snack bar looks again at what it must keep clear of. */
+const SNACK_LIFT_LOOK_MS = 120;
+
+/**
+ * How far above the root's foot the marked controls of the pages on show reach, looked at again a
+ * few times a second while `active` (a page may come or move under a snack bar that already shows).
+ */
+function useSnackBarLift(root: { current: HTMLElement | null }, active: boolean): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    let timer: Timer | null = null;
+    const measure = () => {
+      const box = root.current?.parentElement?.getBoundingClientRect();
+      let reach = 0;
+      for (const el of root.current?.parentElement?.querySelectorAll('[data-snack-clear]') ?? []) {
+        if (!box || el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        // only what lies in the lower half of the screen and on it
+        if (r.height === 0 || r.top >= box.bottom || r.bottom <= box.top + box.height / 2) continue;
+        reach = Math.max(reach, box.bottom - r.top);
+      }
+      setLift((was) => (Math.abs(was - reach) < 1 ? was : reach));
+      timer = setTimer(SNACK_LIFT_LOOK_MS, measure);
+    };
+    measure();
+    return () => timer?.cancel();
+  }, [root, active]);
+  return active ? lift : 0;
+}
+
+function SnackBarHost({ controller, keepClear }: { controller: SnackBarController; keepClear: boolean }) {
   useListenable(controller);
   const e = controller.current;
+  const ref = useRef<HTMLDivElement | null>(null);
+  const lift = useSnackBarLift(ref, keepClear && e !== null);
   if (!e) return null;
   const m = e.margin ?? {};
   const style: CSSProperties = e.floating
-    ? { left: m.left ?? 16, right: m.right ?? 16, bottom: m.bottom ?? 16 }
-    : { left: 0, right: 0, bottom: 0, borderRadius: 0 };
+    ? { left: m.left ?? 16, right: m.right ?? 16, bottom: Math.max(m.bottom ?? 16, lift + 8) }
+    : lift > 0
+      ? { left: 8, right: 8, bottom: lift + 8 }
+      : { left: 0, right: 0, bottom: 0, borderRadius: 0 };
   return (
-    <div key={e.id} className={styles.snackBar} style={style} role="status" aria-live="polite">
+    <div ref={ref} key={e.id} className={styles.snackBar} style={style} role="status" aria-live="polite">
       <div className={styles.snackText} style={{ textAlign: e.textAlign === 'center' ? 'center' : 'start' }}>
         {e.content}
       </div>
@@ -366,7 +401,8 @@ export function ToolkitRoot(props: ToolkitRootProps) {
             covered={!l.exiting && l.route.kind === 'page' && l.index < topPage}
           />
         ))}
-        <SnackBarHost controller={messenger} />
+        {/* a turned root lays its pages out sideways: nothing of them is measured there */}
+        <SnackBarHost controller={messenger} keepClear={!orient.rotated} />
       </div>
       {orient.sideways === 'phone-hint' ? (
         <div className={styles.portraitHint} role="alert" data-testid="toolkit-portrait-hint">

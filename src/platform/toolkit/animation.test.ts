@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../clock.ts';
+import { FakeClock } from '../testing/clock.ts';
+import { FakeFrames } from '../testing/frames.ts';
 import { AnimationController, type AnimationStatus } from './animation.ts';
-import { Curves, cubic, interval } from './curves.ts';
-import { FakeFrames } from './frames.ts';
+import { Curves, cubic } from './curves.ts';
 import { Ticker } from './ticker.ts';
 
 function setup(opts: ConstructorParameters<typeof AnimationController>[0] = {}) {
@@ -133,11 +133,9 @@ describe('curves', () => {
     expect(curve(1)).toBeCloseTo(1, 6);
   });
 
-  it('cubic matches the CSS ease-in-out midpoint and interval holds outside its span', () => {
+  it('cubic matches the CSS ease-in-out midpoint', () => {
     expect(cubic(0.42, 0, 0.58, 1)(0.5)).toBeCloseTo(0.5, 5);
     expect(Curves.easeOut(0.5)).toBeGreaterThan(0.5);
-    const i = interval(0.25, 0.75);
-    expect([i(0.1), i(0.5), i(0.9)]).toEqual([0, 0.5, 1]);
   });
 });
 

@@ -302,7 +302,7 @@ export class AnimationController extends ChangeNotifier implements Animation<num
 }
 
 /** A parent animation seen through a curve (and another curve while it runs in reverse). */
-export class CurvedAnimation implements Animation<number> {
+class CurvedAnimation implements Animation<number> {
   constructor(
     readonly parent: Animation<number>,
     readonly curve: Curve,
@@ -321,18 +321,4 @@ export class CurvedAnimation implements Animation<number> {
   addStatusListener(fn: (s: AnimationStatus) => void): () => void {
     return this.parent.addStatusListener(fn);
   }
-}
-
-/** Maps an animation's 0..1 progress onto the range `begin`..`end`. */
-export function tween(begin: number, end: number, parent: Animation<number>): Animation<number> {
-  return {
-    get value() {
-      return lerp(begin, end, parent.value);
-    },
-    get status() {
-      return parent.status;
-    },
-    addListener: (fn) => parent.addListener(fn),
-    addStatusListener: (fn) => parent.addStatusListener(fn),
-  };
 }

@@ -46,24 +46,3 @@ async function encodeHere(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<
   if (!blob) throw new CaptureError();
   return new Uint8Array(await blob.arrayBuffer());
 }
-
-/**
- * Captures a painted canvas as PNG at `pixelRatio` times its CSS size (its own bitmap
- * size when no ratio is given), the way a painted view is captured for sharing.
- */
-export async function captureCanvas(
-  canvas: HTMLCanvasElement,
-  opts: { pixelRatio?: number } = {},
-): Promise<Uint8Array> {
-  if (opts.pixelRatio === undefined) return canvasToPngBytes(canvas);
-  const rect = canvas.getBoundingClientRect();
-  const w = Math.max(1, Math.round((rect.width || canvas.width) * opts.pixelRatio));
-  const h = Math.max(1, Math.round((rect.height || canvas.height) * opts.pixelRatio));
-  const out = document.createElement('canvas');
-  out.width = w;
-  out.height = h;
-  const ctx = out.getContext('2d');
-  if (!ctx) throw new CaptureError();
-  ctx.drawImage(canvas, 0, 0, w, h);
-  return canvasToPngBytes(out);
-}

@@ -21,20 +21,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
   };
 }
 
-/** Runs `curve` between `begin` and `end` of the whole animation; 0 before, 1 after. */
-export function interval(begin: number, end: number, curve: Curve = Curves.linear): Curve {
-  return (t) => {
-    if (t <= begin) return 0;
-    if (t >= end) return 1;
-    return curve((t - begin) / (end - begin));
-  };
-}
-
-/** The curve played backwards in time: used for reverse runs that mirror the forward one. */
-export function flipped(curve: Curve): Curve {
-  return (t) => 1 - curve(1 - t);
-}
-
 function bounceOut(t: number): number {
   if (t < 1 / 2.75) return 7.5625 * t * t;
   if (t < 2 / 2.75) {

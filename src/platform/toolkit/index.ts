@@ -3,11 +3,9 @@ export {
   AnimationController,
   type AnimationControllerOptions,
   type AnimationStatus,
-  CurvedAnimation,
-  tween,
 } from './animation.ts';
 export { appClosed, closeApp } from './appClose.ts';
-export { CaptureError, canvasToPngBytes, captureCanvas } from './capture.ts';
+export { CaptureError, canvasToPngBytes } from './capture.ts';
 export { setClipboardText } from './clipboard.ts';
 export {
   NavigatorContext,
@@ -17,11 +15,9 @@ export {
   usePopGuard,
   useRoute,
 } from './context.ts';
-export { type Curve, Curves, cubic, flipped, interval, lerp } from './curves.ts';
+export { type Curve, Curves, cubic, lerp } from './curves.ts';
 export {
   addPostFrameCallback,
-  browserFrames,
-  FakeFrames,
   type FrameScheduler,
   frames,
   installFrames,
@@ -40,11 +36,9 @@ export {
   Route,
   type RouteContent,
   type RouteKind,
-  resetAppNavigator,
   type SheetOptions,
 } from './navigator.ts';
 export {
-  clientToRoot,
   installOrientation,
   OrientationController,
   type OrientationEnv,
@@ -63,16 +57,15 @@ export {
 } from './pageTable.ts';
 export {
   installSnackBar,
-  SNACK_BAR_DEFAULT_MS,
   SnackBarController,
   type SnackBarEntry,
   type SnackBarOptions,
   showSnackBar,
   snackBar,
 } from './snackBar.ts';
-export { enterImmersiveMode, exitImmersiveMode, isImmersive } from './systemUi.ts';
+export { enterImmersiveMode } from './systemUi.ts';
 export { ROUTE_EXIT_MS, ToolkitRoot, type ToolkitRootProps } from './ToolkitRoot.tsx';
 export { Ticker } from './ticker.ts';
 export { useAnimationController, useAnimationValue, useTicker } from './useAnimationController.ts';
-export { useListenable, useListenableValue } from './useListenable.ts';
+export { useListenable } from './useListenable.ts';
 export { useViewportSize } from './useViewportSize.ts';

@@ -311,7 +311,3 @@ export function appNavigator(): NavigatorState {
 export function installAppNavigator(nav: NavigatorState): void {
   appNav = nav;
 }
-
-export function resetAppNavigator(): void {
-  appNav = null;
-}

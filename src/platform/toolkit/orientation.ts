@@ -249,8 +249,3 @@ export function installOrientation(c: OrientationController): void {
 export function setPreferredOrientation(o: OrientationRequest): Promise<void> {
   return orientation().request(o);
 }
-
-/** Maps a pointer's viewport coordinates into the app root's own. */
-export function clientToRoot(x: number, y: number): { x: number; y: number } {
-  return orientation().toRoot(x, y);
-}

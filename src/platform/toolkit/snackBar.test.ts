@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock.ts';
-import { FakeTimers, installTimers, resetTimers } from '../timers.ts';
+import { FakeClock } from '../testing/clock.ts';
+import { FakeTimers } from '../testing/timers.ts';
+import { installTimers, resetTimers } from '../timers.ts';
 import { SnackBarController } from './snackBar.ts';
 
 describe('SnackBarController', () => {

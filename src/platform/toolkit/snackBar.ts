@@ -3,7 +3,13 @@ import type { Resolves } from '../failures.ts';
 import { setTimer, type Timer } from '../timers.ts';
 import { ChangeNotifier } from './listenable.ts';
 
-export const SNACK_BAR_DEFAULT_MS = 4000;
+const SNACK_BAR_DEFAULT_MS = 4000;
+
+/**
+ * Spread on a page's main controls at the foot of the screen (its bottom bar): a snack bar rises
+ * above them rather than lying over them while it shows.
+ */
+export const KEEP_CLEAR_OF_SNACK_BAR = { 'data-snack-clear': '' } as const;
 
 export interface SnackBarOptions {
   /** How long it stays; 4 seconds by default. */

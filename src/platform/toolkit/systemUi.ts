@@ -17,15 +17,6 @@ export async function enterImmersiveMode(): Promise<boolean> {
   return isImmersive() || isInstalledDisplay();
 }
 
-export async function exitImmersiveMode(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fullscreenElement) return;
-  try {
-    await document.exitFullscreen();
-  } catch {
-    // Already left.
-  }
-}
-
-export function isImmersive(): boolean {
+function isImmersive(): boolean {
   return typeof document !== 'undefined' && !!document.fullscreenElement;
 }

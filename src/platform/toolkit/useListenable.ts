@@ -59,18 +59,3 @@ export function useListenable<T extends Listenable | null | undefined>(listenabl
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return listenable;
 }
-
-/**
- * Subscribes to `listenable` and returns `select(listenable)`, re-rendering only when the
- * selected value changes (compared with `Object.is`; select a primitive or a kept object); while
- * its page lies under another page, once when that page shows again.
- */
-export function useListenableValue<L extends Listenable, V>(listenable: L, select: (l: L) => V): V {
-  const covered = useContext(RouteCoveredContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => subscribeWhileShown(listenable, covered, onChange),
-    [listenable, covered],
-  );
-  const read = () => select(listenable);
-  return useSyncExternalStore(subscribe, read, read);
-}

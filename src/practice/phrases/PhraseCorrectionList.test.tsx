@@ -1,7 +1,8 @@
 import '../../../tests/unit/storeRecords.ts';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, resetClock } from '../../platform/clock.ts';
+import { resetClock } from '../../platform/clock.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { RulesStore, resetRulesStoreForTests } from '../../server/rules/index.ts';

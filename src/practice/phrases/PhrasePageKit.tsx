@@ -5,6 +5,7 @@ import { useNavigator } from '../../platform/toolkit/context.ts';
 import { textScale } from '../../platform/toolkit/textScale.ts';
 import { ChevronLeftIcon } from '../../ui/icons.tsx';
 import {
+  backButtonLabel,
   PageScaffold,
   paletteIndex,
   ScrollBody,
@@ -108,8 +109,8 @@ export function PhrasePageFrame({
         <div className={styles.compactHeader}>
           <button
             type="button"
-            title="Back"
-            aria-label="Back"
+            title={backButtonLabel()}
+            aria-label={backButtonLabel()}
             data-testid="phrase-back"
             className={styles.backButton}
             onClick={() => {

@@ -1,5 +1,6 @@
 /** Recording one phrase answer as a pending concept answer with its projected points. */
 
+import { answerPointsDefaults } from '../../../common/battleMaths.ts';
 import { applyConceptAnswer } from '../../../common/conceptAnswers.ts';
 import { intFromJson, type JsonMap } from '../../../common/json.ts';
 import { applyReviewDivisor, reviewStepCount, reviewStepMinutes } from '../../learning/index.ts';
@@ -33,7 +34,7 @@ export function recordPhraseAnswer(
   practiceKey: string,
 ): number {
   if (chosen < 0 || chosen >= question.options.length) return 0;
-  const correctPoints = ruleInt('correctPoints', 10);
+  const correctPoints = ruleInt('correctPoints', answerPointsDefaults.correctPoints);
   const answer: JsonMap = {
     at: store.nowMillis(),
     isCorrect: chosen === question.answer,

@@ -1,6 +1,7 @@
 import '../../../tests/unit/storeRecords.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock } from '../../platform/clock.ts';
+import { resetClock } from '../../platform/clock.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
 import { storeEnv } from '../../store/testing/testStore.ts';
 import { PhraseDeckStore } from '../../words/index.ts';
 import { recordPhraseAnswer } from './phraseAnswers.ts';

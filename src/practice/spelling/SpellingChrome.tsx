@@ -1,7 +1,7 @@
 /** The spelling page's frame: its scales, the header chips and the progress bar. */
 import { copyText } from '../../server/copy/index.ts';
 import { ChevronLeftIcon } from '../../ui/icons.tsx';
-import { ScaleDownText } from '../../ui/index.ts';
+import { backButtonLabel, ScaleDownText } from '../../ui/index.ts';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -27,7 +27,7 @@ export function BackButton({ onTap, size }: { onTap: () => void; size: number })
     <button
       type="button"
       data-testid="page_back"
-      aria-label="Back"
+      aria-label={backButtonLabel()}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
       style={{
@@ -89,7 +89,8 @@ export function SpellingHeader({
         display: 'flex',
         alignItems: 'center',
         gap: 8 * scale,
-        padding: `${10 * scale}px ${12 * scale}px`,
+        // the back button keeps clear of the screen's edge on a small phone too
+        padding: `${10 * scale}px ${Math.max(12, 12 * scale)}px`,
       }}
     >
       <BackButton onTap={onBack} size={34 * scale} />

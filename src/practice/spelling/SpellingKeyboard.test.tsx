@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   actionButtonSizes,
-  rowInset,
+  rowInsetShare,
   SpellingKeyboard,
   type SpellingKeyboardProps,
 } from './SpellingKeyboard.tsx';
@@ -71,8 +71,8 @@ describe('the spelling keyboard', () => {
 
   it('centres the shorter rows under the ten keys and bounds the action buttons', () => {
     // on 360 with a gap of 1 each key is 35.1 wide; the 7-key row sits 54.15 in
-    expect(rowInset(360, 1, 7)).toBeCloseTo(54.15, 5);
-    expect(rowInset(360, 1, 10)).toBe(0);
+    expect((360 + 1) * rowInsetShare(7)).toBeCloseTo(54.15, 5);
+    expect(rowInsetShare(10)).toBe(0);
     expect(actionButtonSizes(1.5)).toEqual({ height: 61, icon: 24, label: 18 });
     expect(actionButtonSizes(1)).toEqual({ height: 53, icon: 20, label: 16 });
   });

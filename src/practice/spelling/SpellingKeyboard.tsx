@@ -8,6 +8,8 @@ import { copyText } from '../../server/copy/index.ts';
 import { clientTuningInt } from '../../server/rules/index.ts';
 
 const KEYBOARD_ROWS: readonly string[] = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
+/** The keys of the longest row; shorter rows sit centred under it. */
+const COLUMNS = 10;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -19,9 +21,13 @@ function keyboardKeyGap(): number {
   return clamp(clientTuningInt('spellingKeyboardKeyGap', 1), 1, 4);
 }
 
-/** The side inset of a row of n keys on a keyboard w wide with gap g, so shorter rows sit centred. */
-export function rowInset(w: number, g: number, n: number): number {
-  return ((w + g) / 10) * ((10 - n) / 2);
+/**
+ * The side inset of a row of n keys, as a share of the keyboard's width plus one gap, so shorter rows
+ * sit centred: each of the ten columns takes (width + gap) / 10, and a row leaves (10 − n) / 2 of them
+ * on each side.
+ */
+export function rowInsetShare(n: number): number {
+  return (COLUMNS - n) / (2 * COLUMNS);
 }
 
 /** The sizes of the action buttons at a scale. */
@@ -207,8 +213,8 @@ export function SpellingKeyboard(p: SpellingKeyboardProps) {
             gap: g,
             marginTop: r === 0 ? 0 : 6 * s,
             // a percentage padding is of the keyboard's width, which is what the inset is made of
-            paddingLeft: `calc((100% + ${g}px) * ${(10 - row.length) / 20})`,
-            paddingRight: `calc((100% + ${g}px) * ${(10 - row.length) / 20})`,
+            paddingLeft: `calc((100% + ${g}px) * ${rowInsetShare(row.length)})`,
+            paddingRight: `calc((100% + ${g}px) * ${rowInsetShare(row.length)})`,
           }}
         >
           {[...row].map((letter) => {

@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { installAppLifecycle, resetAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { FakeLifecycle } from '../../platform/testing/lifecycle.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { Discarded } from '../../platform/toolkit/testing/discardedBuild.tsx';
 import { currentScreen, enterScreen } from '../../support/index.ts';
 import { makeWordEntry, type WordEntry } from '../../words/index.ts';
-import { practiceContext, setPracticeContext } from '../meaningTip.ts';
+import { meaningTipEnabled, setPracticeContext } from '../meaningTip.ts';
 import { SpellingPage, type SpellingPageDeps } from './SpellingPage.tsx';
 import type { SpellingMode } from './spellingAnswers.ts';
 
@@ -162,7 +164,9 @@ describe('the spelling page as a practice session', () => {
     await act(async () => frames.pump());
     expect(screen.queryByTestId('spelling-page')).toBeNull();
     expect(h.log).toEqual([]);
-    expect([...practiceContext().entries]).toEqual(['battle']);
+    // the running practice is still the battle's: the tip reads it as before
+    expect(meaningTipEnabled({ entries: ['battle'] })).toBe(true);
+    expect(meaningTipEnabled({ entries: ['spelling'] })).toBe(false);
     expect(currentScreen()).toBe('课本');
   });
 

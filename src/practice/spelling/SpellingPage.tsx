@@ -55,6 +55,8 @@ import {
 } from './spellingWordPool.ts';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** The least side of a control a finger taps. */
+const FINGER_PX = 44;
 
 /** What the app gives the spelling page of its store, packs, sounds and rewards. */
 export interface SpellingPageDeps {
@@ -404,7 +406,8 @@ export function SpellingPage(props: SpellingPageProps) {
     if (w) setup.current?.sounds.playWord(w);
   };
   const edgeInset = clamp(clientTuningInt('spellingKeyboardEdgeInset', 4), 2, 12);
-  const keyHeight = clamp(clientTuningInt('spellingKeyboardKeyHeight', 48), 44, 56) * k;
+  // every key stays a finger high, also where a small phone scales the keyboard down
+  const keyHeight = Math.max(FINGER_PX, clamp(clientTuningInt('spellingKeyboardKeyHeight', 48), 44, 56) * k);
   return (
     <div
       data-testid="spelling-page"
@@ -447,7 +450,14 @@ export function SpellingPage(props: SpellingPageProps) {
         </div>
       ) : null}
       <div
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${12 * s}px` }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // clear of the screen's edges however far the page is scaled down
+          padding: `0 ${Math.max(12, 12 * s)}px`,
+        }}
       >
         {w && (mode === 'trace' || mode === 'fill') ? (
           <>
@@ -456,7 +466,7 @@ export function SpellingPage(props: SpellingPageProps) {
               session={session}
               scale={s}
               maxHeight={(sel ? 126 : 150) * s}
-              width={size.width - 24 * s}
+              width={size.width - 2 * Math.max(12, 12 * s)}
             />
           </>
         ) : null}

@@ -1,5 +1,6 @@
 /** The question of each spelling mode: the prompt with its letter slots, the dictation input, the meaning choices. */
 import type { CSSProperties, RefObject } from 'react';
+import { useElementSize } from '../../platform/toolkit/useElementSize.ts';
 import { copyText } from '../../server/copy/index.ts';
 import type { AnswerTapGuard } from '../../ui/index.ts';
 import { AutoFitText, EmojiGlyph, PaintedCanvas, paintDashedSlot } from '../../ui/index.ts';
@@ -52,6 +53,8 @@ function Speaker({
   testId: string;
   disabled?: boolean;
 }) {
+  // never smaller than a finger, however far the page is scaled down
+  const side = Math.max(44, size);
   return (
     <button
       type="button"
@@ -59,15 +62,15 @@ function Speaker({
       disabled={disabled}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onTap}
-      aria-label="play"
+      aria-label="听读音"
       style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
+        width: side,
+        height: side,
+        borderRadius: side / 2,
         border: 'none',
         background: 'linear-gradient(to bottom right, #A78BFA, #7C4DDB)',
         color: '#FFFFFF',
-        fontSize: size / 2,
+        fontSize: side / 2,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -78,6 +81,23 @@ function Speaker({
       🔊
     </button>
   );
+}
+
+/** The side of the speaker, and of the meaning when it takes taps: a finger's, however small the page. */
+const FINGER_PX = 44;
+
+/**
+ * The picture card's side in the prompt's `height`: 132 units, or what the meaning, the traced word,
+ * the speaker and their gaps leave of that height on a short screen; none when too little is left.
+ */
+export function tracePictureSide(height: number, s: number, o: { tip: boolean; trace: boolean }): number {
+  const meaning = o.tip ? Math.max(FINGER_PX, 46 * s) : 46 * s;
+  // the traced word's line, with room for its font's ascent and descent
+  const traced = o.trace ? 42 * s * 1.4 : 0;
+  const speaker = Math.max(FINGER_PX, 52 * s);
+  const gaps = 6 * s * (o.trace ? 3 : 2);
+  const side = Math.min(132 * s, height - meaning - traced - speaker - gaps);
+  return side >= 28 ? side : 0;
 }
 
 /** The picture, the meaning (tappable for the full meaning when the tip is on), the traced word and the speaker. */
@@ -94,6 +114,12 @@ export function TracePrompt({
   onMeaning: (() => void) | null;
   onPlay: () => void;
 }) {
+  // the picture gives way on a short screen, so nothing of the prompt overlaps the letter panel
+  const [box, boxRef] = useElementSize({ width: 0, height: Number.POSITIVE_INFINITY });
+  const picture = tracePictureSide(box.height, s, {
+    tip: onMeaning !== null,
+    trace: session.mode === 'trace',
+  });
   const meaning = (
     <div style={{ width: '100%', height: 46 * s, display: 'flex', alignItems: 'center' }}>
       <AutoFitText word={{ zh: word.zh, shortZh: word.shortZh }} size={20 * s} maxHeight={46 * s} />
@@ -101,6 +127,7 @@ export function TracePrompt({
   );
   return (
     <div
+      ref={boxRef}
       style={{
         flex: 1,
         minHeight: 0,
@@ -115,20 +142,20 @@ export function TracePrompt({
       }}
     >
       <div
+        data-testid="spelling-picture"
         style={{
-          width: 132 * s,
-          height: 132 * s,
-          maxHeight: '40%',
-          aspectRatio: '1',
-          borderRadius: 28 * s,
+          display: picture > 0 ? 'flex' : 'none',
+          width: picture,
+          height: picture,
+          flexShrink: 0,
+          borderRadius: 28 * s * (picture / (132 * s)),
           background: '#FFFFFF',
           boxShadow: '0 4px 14px rgba(60, 20, 80, 0.1)',
-          display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <EmojiGlyph word={word} size={68 * s} />
+        <EmojiGlyph word={word} size={68 * s * (picture / (132 * s))} />
       </div>
       {onMeaning ? (
         <button
@@ -139,6 +166,8 @@ export function TracePrompt({
             border: 'none',
             background: 'transparent',
             width: '100%',
+            // the line is short on a small phone; its touch area stays a finger high
+            minHeight: 44,
             padding: 0,
             textDecoration: 'underline dotted',
           }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { difficultyLabel, keyboardScale, layoutScale } from './SpellingChrome.tsx';
-import { dictationSizes, slotFit } from './SpellingQuestionViews.tsx';
+import { dictationSizes, slotFit, tracePictureSide } from './SpellingQuestionViews.tsx';
 
 describe('the spelling page layout', () => {
   it.each([
@@ -12,6 +12,39 @@ describe('the spelling page layout', () => {
   ])('a %i × %i page has s = %f and k = %f', (w, h, s, k) => {
     expect(layoutScale(w, h)).toBeCloseTo(s, 6);
     expect(keyboardScale(w, h)).toBeCloseTo(k, 6);
+  });
+
+  const s360 = layoutScale(360, 640);
+  it.each([
+    // prompt height, scale, meaning tip, traced word, picture side
+    ['a tall phone shows the whole picture', 400, 1, true, true, 132],
+    [
+      'a short phone gives the picture what the rest leaves',
+      185,
+      s360,
+      true,
+      true,
+      185 - 44 - 42 * s360 * 1.4 - 44 - 18 * s360,
+    ],
+    [
+      'a fill question has no traced word to leave room for',
+      185,
+      s360,
+      true,
+      false,
+      185 - 44 - 44 - 12 * s360,
+    ],
+    [
+      'without the meaning tip the meaning line is its own height',
+      185,
+      s360,
+      false,
+      false,
+      185 - 46 * s360 - 44 - 12 * s360,
+    ],
+    ['too little room: no picture rather than a crumb of one', 120, s360, true, true, 0],
+  ])('the trace prompt’s picture: %s', (_name, height, s, tip, trace, side) => {
+    expect(tracePictureSide(height, s, { tip, trace })).toBeCloseTo(side, 6);
   });
 
   it.each([

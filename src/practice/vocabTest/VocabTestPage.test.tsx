@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrames } from '../../platform/testing/frames.ts';
 import { NavigatorContext } from '../../platform/toolkit/context.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { installSnackBar, SnackBarController, snackBar } from '../../platform/toolkit/snackBar.ts';
 import { addBreadcrumb } from '../../support/index.ts';

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealPolicy } from '../../../tools/nickname-policy/envelope.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
-import { FakeFrames, installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
+import { FakeFrames } from '../../platform/testing/frames.ts';
+import { installFrames, resetFrames } from '../../platform/toolkit/frames.ts';
 import { NavigatorState } from '../../platform/toolkit/navigator.ts';
 import { registerPage, resetPagesForTests } from '../../platform/toolkit/pageTable.ts';
 import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';

@@ -214,7 +214,8 @@ export function LearningEntryPage() {
         seedDownloadedPacks(store, []);
         replaceWithNamedPage(navigator, route, 'main-shell', { savedCodeCard: false });
         frames().afterNextPaint(() => {
-          if (navigator.mounted) inBackground('资源恢复提示 失败', offerResourceRestore(navigator));
+          if (navigator.mounted)
+            inBackground('资源恢复提示 失败', offerResourceRestore(navigator, { putsOff: true }));
         });
         return;
       }

@@ -5,10 +5,8 @@ import { ApiClient, type HttpTransport, installHostSettings } from '../http/inde
 import { singleOriginHosts } from '../testing/hosts.ts';
 import {
   CodeReservation,
-  codeReservation,
   PENDING_REGISTRATION_KEY,
-  reserveCodeEarly,
-  resetCodeReservationForTest,
+  reserveCodeEarly as reserveEarly,
 } from './codeReservation.ts';
 import { RegistrationService } from './learningRegistration.ts';
 
@@ -49,16 +47,15 @@ beforeEach(async () => {
   installPreferences(prefs);
   server = new ReserveServer();
   shared = new CodeReservation({ client: new ApiClient(server.transport), preferences: () => prefs });
-  resetCodeReservationForTest(shared);
 });
 
 afterEach(() => {
-  resetCodeReservationForTest(null);
   installHostSettings(null);
 });
 
-/** The entry page's registration service over the app's one reservation. */
-const entryPage = () => new RegistrationService({ reservation: codeReservation() });
+/** The consent's early reservation and the entry page's registration service over one reservation, as the app's. */
+const reserveCodeEarly = () => reserveEarly(shared);
+const entryPage = () => new RegistrationService({ reservation: shared });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -92,7 +89,7 @@ describe('the reservation sent after the consent', () => {
   it('a failed early reservation is asked again by the entry page, with the same token', async () => {
     server.down = true;
     reserveCodeEarly();
-    await expect(codeReservation().once(async () => {})).rejects.toThrow('稍后再试');
+    await expect(shared.once(async () => {})).rejects.toThrow('稍后再试');
     const refused = server.tokens.length;
     server.down = false;
     const page = entryPage();

@@ -159,17 +159,12 @@ export function codeReservation(): CodeReservation {
   return shared;
 }
 
-/** Tests only: a fresh reservation (or the given one) for the next caller. */
-export function resetCodeReservationForTest(r: CodeReservation | null = null): void {
-  shared = r;
-}
-
 /**
  * Sends a new learner's reservation right after the consent, beside the full app's download, so
  * the entry page can show the code as soon as it is drawn. A device whose preferences name a
  * learning code opens the main shell, not the entry page, and sends nothing.
  */
-export function reserveCodeEarly(): void {
+export function reserveCodeEarly(r: CodeReservation = codeReservation()): void {
   let code: string | null = null;
   try {
     code = preferences().getString('zapkey.cloudCode');
@@ -177,7 +172,6 @@ export function reserveCodeEarly(): void {
     code = null;
   }
   if (code !== null && code !== '') return;
-  const r = codeReservation();
   // A failure is shown by the entry page, whose own start asks again.
   r.once(() => r.reserve()).catch(() => {});
 }

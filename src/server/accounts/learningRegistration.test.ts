@@ -22,7 +22,7 @@ import { installPreferences, type Preferences } from '../../platform/preferences
 import type { AppStore } from '../../store/index.ts';
 import { profileCacheKey } from '../../store/index.ts';
 import { storeEnv } from '../../store/testing/testStore.ts';
-import { resetDeviceInfoForTest } from '../../support/index.ts';
+import { DeviceInfo } from '../../support/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { installNicknamePolicyKey, NicknamePolicyService } from '../nickname/index.ts';
 import { CloudSyncClient, unbind } from '../sync/index.ts';
@@ -291,15 +291,16 @@ describe('registration', () => {
     const channels = new ChannelRegistry();
     registerBrowserChannels(channels);
     installChannels(channels);
-    cleanups.push(() => {
+    cleanups.push(async () => {
       resetChannels();
-      resetDeviceInfoForTest();
+      // a device that answers nothing: the next test starts with no device facts
+      await DeviceInfo.fetch({ refresh: true });
     });
     const fingerprints: string[] = [];
     const outcomes: Array<[boolean, string]> = [];
     for (const nickname of ['乐乐', '安安', '多多']) {
-      // each newcomer in a run of its own, after the switch to the one before
-      resetDeviceInfoForTest();
+      // each newcomer in a run of its own, after the switch to the one before: the device asked again
+      await DeviceInfo.fetch({ refresh: true });
       const r = d.registration();
       await r.reserve();
       const fingerprint = await fetchDeviceFingerprint();

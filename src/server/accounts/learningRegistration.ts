@@ -461,6 +461,7 @@ export async function enterLearningCode(client: CloudSyncClient, typed: string):
     }
     if (moved()) return;
     store.setCloudCode(L);
+    client.applyWaitingCounts(L);
     await saveProfileCacheAndPersist(store, L);
     if (moved()) return;
     store.setCloudSyncAt(Math.floor(nowMs()));

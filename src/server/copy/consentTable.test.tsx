@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
-import { PrivacyConsent, resetPrivacyConsentForTest, runConsentApp } from '../../support/index.ts';
+import { PrivacyConsent, runConsentApp } from '../../support/index.ts';
 import { installCopyTable } from './compiledTable.ts';
 import { CONSENT_TEXTS } from './consentTable.ts';
 import { installFullCopyTable } from './fullTable.ts';
@@ -17,7 +17,6 @@ afterEach(() => {
 async function consentScreens(table: Readonly<Record<string, string>>): Promise<string[]> {
   const opened = await openMemoryPreferences();
   installPreferences(opened.prefs);
-  resetPrivacyConsentForTest();
   PrivacyConsent.load();
   installTestUiSources();
   installCopyTable(table);

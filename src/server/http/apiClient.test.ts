@@ -7,7 +7,6 @@ import {
   installHostSettings,
   isRetryableRequest,
   isSignedQueryKey,
-  lastGoodHost,
   TimeoutError,
   TransportError,
 } from './apiClient.ts';
@@ -101,6 +100,13 @@ function scripted(steps: Step[]) {
   return { calls, transport };
 }
 
+/** The host the next request of the pair goes to first. */
+async function nextHost(): Promise<string> {
+  const next = scripted([200]);
+  await new ApiClient(next.transport).get('https://api.one.cn/health');
+  return new URL(next.calls[0]).origin;
+}
+
 describe('ApiClient.send', () => {
   it('tries a safe request on the second host after 503 and returns that answer', async () => {
     const { calls, transport } = scripted([503, 200]);
@@ -113,11 +119,8 @@ describe('ApiClient.send', () => {
       'https://api.one.cn/api/v1/learning/session',
       'https://api-b.one.cn/api/v1/learning/session',
     ]);
-    expect(lastGoodHost('https://api.one.cn')).toBe('https://api-b.one.cn');
     // The host that answered goes first next time.
-    const next = scripted([200]);
-    await new ApiClient(next.transport).get('https://api.one.cn/health');
-    expect(next.calls).toEqual(['https://api-b.one.cn/health']);
+    expect(await nextHost()).toBe('https://api-b.one.cn');
   });
 
   it.each([500, 504])('moves a safe request to the second host after %i', async (status) => {
@@ -136,18 +139,18 @@ describe('ApiClient.send', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('returns the second 503 and records no host', async () => {
+  it('returns the second 503 and records no host: the next request starts on the first host', async () => {
     const { calls, transport } = scripted([503, 503]);
     const res = await new ApiClient(transport).get('https://api.one.cn/api/v1/x');
     expect(res.status).toBe(503);
     expect(calls).toHaveLength(2);
-    expect(lastGoodHost('https://api.one.cn')).toBeUndefined();
+    expect(await nextHost()).toBe('https://api.one.cn');
   });
 
   it('records a host that answers 404', async () => {
     const { transport } = scripted([404]);
     expect((await new ApiClient(transport).get('https://api.one.cn/api/v1/x')).status).toBe(404);
-    expect(lastGoodHost('https://api.one.cn')).toBe('https://api.one.cn');
+    expect(await nextHost()).toBe('https://api.one.cn');
   });
 
   it('sends a save once: a 502 comes back at once and a connection error reaches the caller', async () => {

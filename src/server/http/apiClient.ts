@@ -136,10 +136,6 @@ export function apiBaseUrl(): string {
 /** Which host last answered a pair, by the pair's primary. Shared by every client. */
 const lastGoodHosts = new Map<string, string>();
 
-export function lastGoodHost(primary: string): string | undefined {
-  return lastGoodHosts.get(primary);
-}
-
 const RETRYABLE_POST_PATHS: ReadonlySet<string> = new Set([
   '/api/v1/learning/reserve',
   '/api/v1/learning/register',

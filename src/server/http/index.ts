@@ -31,7 +31,6 @@ export {
   type AnsweredEntry,
   answerStory,
   checkStoryAudio,
-  fetchStories,
   fetchStoryAudio,
   fetchStoryList,
   type SelfTask,
@@ -43,5 +42,4 @@ export {
   type StorySummary,
   startStory,
   storySessionStartOf,
-  withRewardRules,
 } from './storyApi.ts';

@@ -134,6 +134,24 @@ describe('postLearning', () => {
     expect(await api.resolveCodes('Ab12')).toEqual({ learning_code: 'Xy34Zw', profile_code: 'Xy34Zw' });
   });
 
+  it('keeps the counts of a code being entered until it is the learner’s, and shows them once', async () => {
+    const { api, store } = layer(() => session({ likesUnread: 1, feedbackUnread: 2 }));
+    store.profile.cloudCode = '';
+    await api.session('Ab12Cd');
+    expect([store.likesUnread, store.feedbackUnread]).toEqual([0, 0]);
+    // another learner's code is current: the entered code's counts are not theirs
+    store.setCloudCode('Zz99Zz');
+    api.applyWaitingCounts('Ab12Cd');
+    expect(store.likesUnread).toBe(0);
+    store.setCloudCode('Ab12Cd');
+    api.applyWaitingCounts('Ab12Cd');
+    expect([store.likesUnread, store.feedbackUnread]).toEqual([1, 2]);
+    // the likes were read meanwhile: a second entry of the code brings the old count back no more
+    store.setLikesUnread(0);
+    api.applyWaitingCounts('Ab12Cd');
+    expect(store.likesUnread).toBe(0);
+  });
+
   it('drops a session that comes back after the generation moved', async () => {
     const { api } = layer(() => session());
     const p = api.session('Ab12Cd');

@@ -99,6 +99,8 @@ export class LearningRequestLayer {
   readonly revisions = new Map<string, number>();
   /** The profile last seen on the server and its revision, by profile code. */
   readonly serverCopies = new Map<string, { revision: number; profile: Record<string, unknown> }>();
+  /** Unread counts of sessions opened for a code that was not the learner's then, by code. */
+  private readonly waitingCounts = new Map<string, { likes: number; feedback: number }>();
 
   constructor(options: LearningApiOptions = {}) {
     this.api = options.api ?? ApiClient.create();
@@ -223,15 +225,32 @@ export class LearningRequestLayer {
       this.profileCache.set(session.profile_code, reply.profile);
       this.revisions.set(session.profile_code, reply.revision as number);
     }
+    const counts = { likes: countOf(reply.likesUnread), feedback: countOf(reply.feedbackUnread) };
     const current = store.profile.cloudCode;
     if (
       store.profile.generation === profileGeneration &&
       (current === code || current === session.learning_code || current === session.profile_code)
     ) {
-      store.setLikesUnread(countOf(reply.likesUnread));
-      store.setFeedbackUnread(countOf(reply.feedbackUnread));
+      store.setLikesUnread(counts.likes);
+      store.setFeedbackUnread(counts.feedback);
+    } else {
+      // a code being entered is not the learner's yet: its counts wait until it is
+      for (const key of [code, session.learning_code, session.profile_code])
+        this.waitingCounts.set(key, counts);
     }
     return session;
+  }
+
+  /**
+   * Shows the unread counts a session brought while its code was not yet the learner's, once it is;
+   * each is shown once.
+   */
+  applyWaitingCounts(code: string): void {
+    const counts = this.waitingCounts.get(code);
+    if (!counts || this.store.profile.cloudCode !== code) return;
+    for (const [k, v] of [...this.waitingCounts]) if (v === counts) this.waitingCounts.delete(k);
+    this.store.setLikesUnread(counts.likes);
+    this.store.setFeedbackUnread(counts.feedback);
   }
 
   /** Which learning code and profile a code belongs to; empty when the server knows none. */

@@ -43,7 +43,7 @@ export class LearningFormatError extends Error {
   }
 }
 
-export const SESSION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export { SESSION_TOKEN_PATTERN } from '../../../common/sessionToken.ts';
 
 /** Runs `work` with an overall time limit; on expiry the work is aborted and a time-out raised. */
 export async function withTimeLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -50,7 +50,7 @@ function unusable(): AccountApiError {
 }
 
 /** One story request for the learner of `code`: always a POST with a JSON body, with the account token. */
-export function fetchStories(
+function fetchStories(
   code: string,
   action: string,
   body: JsonMap = {},
@@ -60,7 +60,7 @@ export function fetchStories(
 }
 
 /** The list reply's stories, each a copy carrying the reply's `rewardPerCorrect`, `perfectBonus` and `weeklyLimit`. */
-export function withRewardRules(reply: JsonMap): StorySummary[] {
+function withRewardRules(reply: JsonMap): StorySummary[] {
   const stories = reply.stories;
   if (!Array.isArray(stories)) throw unusable();
   const rule = (key: string) => (key in reply ? reply[key] : null);

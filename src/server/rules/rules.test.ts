@@ -6,7 +6,6 @@ import {
   clientTuningInt,
   navigationUiNumber,
   phrasesEnabled,
-  phrasesRules,
   ruleInt,
   rulesSectionInt,
   rulesSectionNumber,
@@ -130,7 +129,6 @@ describe('map lookups', () => {
   ])('phrasesEnabled with enabled %j is %j', (enabled, expected) => {
     adoptRules({ phrases: { enabled, rounds: 8 } });
     expect(phrasesEnabled()).toBe(expected);
-    expect(phrasesRules()).toEqual({ enabled, rounds: 8 });
   });
 
   it('phrasesEnabled is false without a document', () => {

@@ -92,10 +92,6 @@ export function clientTuningInt(key: string, fallback: number): number {
   return clientControlInt(key, fallback);
 }
 
-export function phrasesRules(): Record<string, unknown> {
-  return rulesSubsection('phrases');
-}
-
 /** True only when `rules.phrases.enabled` is the value true. */
 export function phrasesEnabled(): boolean {
   return subsectionOf('phrases')?.enabled === true;

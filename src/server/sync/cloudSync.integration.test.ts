@@ -12,9 +12,10 @@ import { configFromEnv } from '../../../backend/src/config.ts';
 import { type Db, openDatabase } from '../../../backend/src/storage/db.ts';
 import { sqliteStorage } from '../../../backend/src/storage/sql/open.ts';
 import { recordBattlePointsEvent } from '../../learning/index.ts';
-import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
-import { FakeTimers } from '../../platform/timers.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
+import { FakeTimers } from '../../platform/testing/timers.ts';
 import { AppStore } from '../../store/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { CloudSyncClient } from './cloudSync.ts';
@@ -46,7 +47,8 @@ async function startServer(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-
   process.env.LEARNING_SESSION_RATE_MAX = '1000';
   const db = openDatabase(dataDir);
   const config = { ...configFromEnv({ DATA_DIR: dataDir }), staticDir: path.join(dataDir, 'none') };
-  const app = await buildServer({ config, storage: sqliteStorage(db) }, { logger: false });
+  const storage = sqliteStorage(db);
+  const app = await buildServer({ config, storage }, { logger: false });
   await app.listen({ port, host: '127.0.0.1' });
   const actual = (app.server.address() as AddressInfo).port;
   const running: Running = { app, db, origin: `http://127.0.0.1:${actual}`, port: actual, dataDir };
@@ -55,6 +57,8 @@ async function startServer(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zqd-
     if (stopped) return;
     stopped = true;
     await app.close();
+    // the storage's background threads hold connections of their own to the file
+    await storage.close();
     db.close();
   };
   cleanups.push(stop);

@@ -1,8 +1,9 @@
 import '../../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, installClock, resetClock } from '../../platform/clock.ts';
+import { installClock, resetClock } from '../../platform/clock.ts';
 import { openMemoryPreferences } from '../../platform/preferences.ts';
-import { FakeTimers } from '../../platform/timers.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
+import { FakeTimers } from '../../platform/testing/timers.ts';
 import { AppStore } from '../../store/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';

@@ -34,7 +34,7 @@ export interface ExchangeClient extends LearningRequestLayer {
 }
 
 export type ExchangeKind = 'character' | 'character-pick' | 'starter-gift' | 'background';
-export const CHARACTER_KINDS: readonly ExchangeKind[] = ['character', 'character-pick', 'starter-gift'];
+const CHARACTER_KINDS: readonly ExchangeKind[] = ['character', 'character-pick', 'starter-gift'];
 
 export interface ExchangeRecord {
   requestId: string;

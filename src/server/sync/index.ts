@@ -2,4 +2,4 @@
 export { isLearningCode } from '../../../common/learningCode.ts';
 export { CloudSyncClient } from './cloudSync.ts';
 export { unbind } from './cloudUnbind.ts';
-export { CHARACTER_KINDS, type ExchangeKind } from './exchange.ts';
+export type { ExchangeKind } from './exchange.ts';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WrongWordRecord } from '../state/wrongWordRecord.ts';
-import { mergeMaxCounts, mergeMaxTimestamps, mergeSameInstance, readStringSetMap } from './merges.ts';
+import { mergeMaxCounts, mergeMaxTimestamps, readStringSetMap } from './merges.ts';
 
 const counts = (entries: Record<string, number>) => new Map(Object.entries(entries));
 
@@ -44,36 +43,5 @@ describe('record merges', () => {
     expect(() => readStringSetMap(target, { a: ['x'], b: 'y', c: ['z'] })).toThrow();
     expect([...target.keys()]).toEqual(['a']);
     expect(() => readStringSetMap(target, ['a'])).toThrow();
-  });
-
-  it('merges two records of one wrong instance by step, sessions and time', () => {
-    const record = (step: number, lastAtMs: number, sessions: string[], legacyCount = 0) => {
-      const r = new WrongWordRecord();
-      r.wrongAt = 100;
-      r.step = step;
-      r.lastAtMs = lastAtMs;
-      r.legacyCount = legacyCount;
-      for (const s of sessions) r.sessions.add(s);
-      return r;
-    };
-    const cases: Array<[string, WrongWordRecord, WrongWordRecord, number, [number, number, string[]]]> = [
-      [
-        'a higher step without a time keeps the held time',
-        record(1, 50, ['a']),
-        record(2, 0, ['b']),
-        3,
-        [2, 50, ['a', 'b']],
-      ],
-      ['a higher step brings its time', record(1, 50, []), record(2, 70, []), 3, [2, 70, []]],
-      ['an equal step keeps the later time', record(2, 90, []), record(2, 70, []), 3, [2, 90, []]],
-      ['a step beyond the step count is cut to it', record(1, 50, []), record(5, 70, []), 2, [2, 70, []]],
-    ];
-    for (const [what, local, incoming, steps, expected] of cases) {
-      mergeSameInstance(local, incoming, steps);
-      expect([what, local.step, local.lastAtMs, [...local.sessions]]).toEqual([what, ...expected]);
-    }
-    const local = record(1, 0, [], 1);
-    mergeSameInstance(local, record(1, 0, [], 9), 2, { legacyCount: true });
-    expect(local.legacyCount).toBe(2);
   });
 });

@@ -1,5 +1,4 @@
 import { isJsonMap, jsonText, numericOrNull, tryDecodeJson } from '../../../common/json.ts';
-import type { WrongWordRecord } from '../state/wrongWordRecord.ts';
 
 /**
  * The readers and merges every record family shares: the load's decode, the profile merge
@@ -113,27 +112,4 @@ export function textOf(v: unknown): string {
 /** A number cut to an integer, else null. */
 export function intOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-/**
- * Two records of the same wrong instance: `sessions` become the union; a higher incoming step
- * (clamped 0..steps) replaces the step and, when set, `lastAtMs`; an equal step keeps the later
- * `lastAtMs`. With `legacyCount`, the larger legacy count (the incoming one clamped 0..steps).
- */
-export function mergeSameInstance(
-  local: WrongWordRecord,
-  incoming: WrongWordRecord,
-  steps: number,
-  options: { legacyCount?: boolean } = {},
-): void {
-  for (const s of incoming.sessions) local.sessions.add(s);
-  if (options.legacyCount)
-    local.legacyCount = Math.max(local.legacyCount, clamp(incoming.legacyCount, 0, steps));
-  const step = clamp(incoming.step, 0, steps);
-  if (step > local.step) {
-    local.step = step;
-    if (incoming.lastAtMs > 0) local.lastAtMs = incoming.lastAtMs;
-  } else if (step === local.step) {
-    local.lastAtMs = Math.max(local.lastAtMs, incoming.lastAtMs);
-  }
 }

@@ -1,4 +1,4 @@
-import { FakeClock, installClock } from '../../platform/clock.ts';
+import { installClock } from '../../platform/clock.ts';
 import { MemoryFiles } from '../../platform/files.ts';
 import {
   type MemoryPreferenceBackend,
@@ -6,6 +6,7 @@ import {
   openMemoryPreferences,
   type Preferences,
 } from '../../platform/preferences.ts';
+import { FakeClock } from '../../platform/testing/clock.ts';
 import { AppStore } from '../appStore.ts';
 import { setJournalDirectory, setJournalEncoder } from '../localJournal.ts';
 import { WrongWordRecord } from '../state/wrongWordRecord.ts';

@@ -142,23 +142,6 @@ export function paintSealGlow(ctx: CanvasRenderingContext2D, { width: w, height:
   ctx.lineCap = 'butt';
 }
 
-/**
- * How far the seal glow reaches beyond its box on each side: its circle has a
- * radius of 0.62 × the shorter side, so it overflows the box, and a canvas would
- * cut it off square.
- */
-export function sealGlowBleed({ width: w, height: h }: Size): {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-} {
-  const rho = 0.62 * Math.min(w, h);
-  const x = Math.max(0, Math.ceil(rho - w / 2));
-  const y = Math.max(0, Math.ceil(rho - h / 2));
-  return { top: y, right: x, bottom: y, left: x };
-}
-
 /** The certificate scale: the available width over 350, clamped to 0.8..1.3. */
 export function certificateScale(availableWidth: number): number {
   const w = Number.isFinite(availableWidth) && availableWidth > 0 ? availableWidth : 350;
@@ -281,9 +264,4 @@ export function paintDashedCircle(
     );
     ctx.stroke();
   }
-}
-
-/** Falling confetti repaints on every frame. */
-export function shouldRepaintFallingConfetti(): boolean {
-  return true;
 }

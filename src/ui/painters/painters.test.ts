@@ -5,7 +5,6 @@ import {
   certificateDots,
   certificateScale,
   fallingConfettiPlace,
-  sealGlowBleed,
 } from './certificate.ts';
 import { dividerDashCount, headerConfettiPieces, ruledLineYs, shineSweepPhase } from './decorative.ts';
 import { medalStarCentres, medalTierPalette } from './medal.ts';
@@ -146,19 +145,6 @@ describe('medal, regalia and rings', () => {
 });
 
 describe('certificate painters', () => {
-  it.each([
-    [
-      { width: 160, height: 160 },
-      { top: 20, right: 20, bottom: 20, left: 20 },
-    ],
-    [
-      { width: 200, height: 100 },
-      { top: 12, right: 0, bottom: 12, left: 0 },
-    ],
-  ])('lets the seal glow of a %o box reach its whole circle', (size, bleed) => {
-    expect(sealGlowBleed(size)).toEqual(bleed);
-  });
-
   it('places a falling particle and wraps it at 1.15', () => {
     const particle = { x: 0.5, speed: 0.5, sway: 0.02, phase: 0.5, size: 8, color: '#FFFF0000' };
     const at0 = fallingConfettiPlace(particle, 0, { width: 200, height: 100 });
@@ -199,14 +185,9 @@ describe('certificate painters', () => {
 });
 
 describe('repaint tests', () => {
-  it('follow the inputs each painter compares', async () => {
-    const { shouldRepaintRegaliaBadge, shouldRepaintRingChart } = await import('./regalia.ts');
-    const { shouldRepaintFallingConfetti } = await import('./certificate.ts');
-    const style = { label: '王者', goal: 6, dark: '#FF173A78', mid: '#FF4970B3', light: '#FF50C7FA' };
-    expect(shouldRepaintRegaliaBadge({ style }, { style: { ...style, dark: '#FF000000' } })).toBe(false);
-    expect(shouldRepaintRegaliaBadge({ style }, { style: { ...style, label: '星光' } })).toBe(true);
+  it('a ring chart repaints when its counts change', async () => {
+    const { shouldRepaintRingChart } = await import('./regalia.ts');
     expect(shouldRepaintRingChart({ counts: [3, 0, 1] }, { counts: [3, 0, 1] })).toBe(false);
     expect(shouldRepaintRingChart({ counts: [3, 0, 1] }, { counts: [3, 1, 1] })).toBe(true);
-    expect(shouldRepaintFallingConfetti()).toBe(true);
   });
 });

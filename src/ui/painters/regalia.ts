@@ -414,11 +414,6 @@ export function regaliaBadgeBleed(w: number): { top: number; right: number; bott
   return { top: 0.2 * w, right: 0.06 * w, bottom: 0.06 * w, left: 0.06 * w };
 }
 
-/** A badge repaints when its frame's label changes. */
-export function shouldRepaintRegaliaBadge(old: RegaliaBadgeParams, next: RegaliaBadgeParams): boolean {
-  return old.style.label !== next.style.label;
-}
-
 /** A ring chart repaints when its counts, joined as text, change. */
 export function shouldRepaintRingChart(old: RingChartParams, next: RingChartParams): boolean {
   return old.counts.join(',') !== next.counts.join(',');

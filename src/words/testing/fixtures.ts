@@ -4,12 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { wordEditions } from '../catalogs.ts';
 import type { RulesView } from '../rulesView.ts';
-import { staticRules } from '../rulesView.ts';
 import { PlainLearner } from '../wordBankHost.ts';
 import { type ReleaseSource, WordBankStore } from '../wordBankStore.ts';
 import { type WordEntry, wordKey } from '../wordEntry.ts';
-import { type CorrectionSource, wordOriginMapIn } from '../wordOrigins.ts';
+import { type CorrectionSource, type WordOriginRegistry, wordOriginMapIn } from '../wordOrigins.ts';
 import type { WrongWordRecords } from '../wrongWords.ts';
+import { staticRules } from './staticRules.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const ASSETS = path.join(ROOT, 'public', 'assets');
@@ -128,5 +128,35 @@ export class MemoryRecords implements WrongWordRecords {
   dropLearnedByEdition() {}
   nowMs() {
     return this.now;
+  }
+}
+
+/** The bank's view of a learner whose registries live in a `WordOriginRegistry`. */
+export class RegistryLearner {
+  constructor(
+    readonly registry: WordOriginRegistry,
+    readonly host: {
+      currentEdition(): string;
+      profileRevision(): number;
+      applyRemoteRules(): void;
+    },
+  ) {}
+  currentEdition() {
+    return this.host.currentEdition();
+  }
+  profileRevision() {
+    return this.host.profileRevision();
+  }
+  applyRemoteRules() {
+    this.host.applyRemoteRules();
+  }
+  indexEntriesByKey(entries: readonly WordEntry[]) {
+    this.registry.indexEntriesByKey(entries);
+  }
+  registerOriginWords(originId: string, entries: readonly WordEntry[]) {
+    this.registry.registerOriginWords(originId, entries);
+  }
+  backfillWordOrigins(entries: readonly WordEntry[]) {
+    this.registry.backfillWordOrigins(entries);
   }
 }

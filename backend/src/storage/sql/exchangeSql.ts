@@ -19,11 +19,9 @@ import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
 
-/** A confirmed exchange: its receipt and the learner's profile with it, as its stored JSON text. */
+/** A confirmed exchange: its receipt (the reply reads the learner's profile after it). */
 export interface ExchangeAnswer {
   receipt: ExchangeReceipt;
-  profileText: string;
-  revision: number;
 }
 
 type ExchangeOutcome =
@@ -58,22 +56,22 @@ function parseProfile(text: string): Json {
   return v;
 }
 
-async function profileTextOf(q: Q, learnerId: number): Promise<{ revision: number; text: string }> {
+async function profileTextOf(q: Q, learnerId: number): Promise<string> {
   const row = await q
     .selectFrom('profiles')
-    .select(['revision', 'profile_json'])
+    .select('profile_json')
     .where('learner_id', '=', learnerId)
     .executeTakeFirst();
   if (!row) throw new ProfileMissing();
-  return { revision: row.revision, text: row.profile_json };
+  return row.profile_json;
 }
 
 /**
  * The exchanges through Kysely, the same statements on SQLite and PostgreSQL. The profile row is
  * locked for the whole exchange on PostgreSQL (SQLite runs one writer at a time), and the
  * receipt's key is the learner and request id, so a repeat or a second server debits once. The
- * exchange is decided on the facts stored beside the profile; the profile itself is read as text
- * for the answer and parsed only to write a grant into it.
+ * exchange is decided on the facts stored beside the profile; the profile itself is read only to
+ * write a grant into it.
  */
 export function sqlExchanges(
   db: Kysely<Tables>,
@@ -90,17 +88,11 @@ export function sqlExchanges(
       .where('request_id', '=', requestId)
       .executeTakeFirst();
     if (!row) return null;
-    const profile = await profileTextOf(q, learnerId);
-    return {
-      receipt: JSON.parse(row.receipt_json) as ExchangeReceipt,
-      profileText: profile.text,
-      revision: profile.revision,
-    };
+    return { receipt: JSON.parse(row.receipt_json) as ExchangeReceipt };
   }
 
   return {
     result: (learnerId, requestId) => answerOf(db, learnerId, requestId),
-
 
     async deleteReceiptsBefore(at) {
       const r = await db.deleteFrom('exchange_receipts').where('created_at', '<', at).executeTakeFirst();
@@ -121,7 +113,7 @@ export function sqlExchanges(
         if (known) return known;
         let stored: Json | null = null;
         const storedProfile = async () => {
-          stored ??= parseProfile((await profileTextOf(trx, learnerId)).text);
+          stored ??= parseProfile(await profileTextOf(trx, learnerId));
           return stored;
         };
         // Rows written before the facts were kept beside the profile are decided on the profile.
@@ -144,8 +136,7 @@ export function sqlExchanges(
         };
         if (decision.outcome === 'owned') {
           await trx.insertInto('exchange_receipts').values(receiptRow).execute();
-          const profile = await profileTextOf(trx, learnerId);
-          return { receipt: decision.receipt, profileText: profile.text, revision: profile.revision };
+          return { receipt: decision.receipt };
         }
         const next = applyExchange(await storedProfile(), decision, content);
         const text = JSON.stringify(next);
@@ -164,7 +155,7 @@ export function sqlExchanges(
         // Only without the row lock can another writer have come first; nothing is kept then.
         if (Number(changed.numUpdatedRows) !== 1) throw new Error('the profile changed during the exchange');
         await trx.insertInto('exchange_receipts').values(receiptRow).execute();
-        return { receipt: decision.receipt, profileText: text, revision };
+        return { receipt: decision.receipt };
       });
     },
   };

@@ -6,7 +6,7 @@ import type { CodeKey } from '../codeKey.ts';
 import { newLearningCode, newProofSeed, newReferralCode, tokenHash } from '../learningTokens.ts';
 import type { LearningStore, ReferralNote } from '../storage.ts';
 import { takeQuotas } from './dailyQuotas.ts';
-import { LEARNER_COLUMNS, type LearnerById, learnerOf } from './learnerRows.ts';
+import { LEARNER_SELECTION, type LearnerById, learnerOf } from './learnerRows.ts';
 import { countOf, type Q } from './query.ts';
 import type { Tables } from './tables.ts';
 
@@ -98,10 +98,13 @@ export function sqlLearnerCodes(
       const row = await db
         .selectFrom('learning_codes as c')
         .innerJoin('learners as l', 'l.id', 'c.learner_id')
-        .select(LEARNER_COLUMNS.map((c) => `l.${c}` as const))
+        .leftJoin('learning_codes as primary_code', (j) =>
+          j.onRef('primary_code.learner_id', '=', 'l.id').on('primary_code.is_primary', '=', 1),
+        )
+        .select(LEARNER_SELECTION)
         .where('c.code', '=', key.digest(code))
         .executeTakeFirst();
-      return learnerOf(db, key, row);
+      return learnerOf(key, row);
     },
 
     async reserve(token, ttlMs) {

@@ -3,7 +3,7 @@ import type { CodeKey } from '../codeKey.ts';
 import type { LearningStore } from '../storage.ts';
 import { sqlLearnerCodes } from './learnerCodesSql.ts';
 import { learnerReader } from './learnerRows.ts';
-import { sqlProfileSave } from './profileSaveSql.ts';
+import { type LargeSaveWrites, sqlProfileSave } from './profileSaveSql.ts';
 import { sqlProfiles } from './profileSql.ts';
 import { sqlReferralRounds } from './referralSql.ts';
 import { sqlSessions } from './sessionSql.ts';
@@ -18,6 +18,7 @@ export function sqlLearning(
   db: Kysely<Tables>,
   key: CodeKey,
   dialect: 'sqlite' | 'postgres',
+  threads: { readProfile: LearningStore['profileBytes']; largeWrites?: LargeSaveWrites },
   now: () => number = Date.now,
 ): LearningStore {
   const locking = dialect === 'postgres';
@@ -25,9 +26,10 @@ export function sqlLearning(
   return {
     learnerById: (id) => learnerById(db, id),
     ...sqlLearnerCodes(db, key, locking, learnerById, now),
-    ...sqlSessions(db, learnerById, now),
+    ...sqlSessions(db, key, now),
     ...sqlProfiles(db, locking, now),
-    save: sqlProfileSave(db, locking, learnerById, now),
+    profileBytes: threads.readProfile,
+    save: sqlProfileSave(db, locking, learnerById, now, threads.largeWrites),
     finishReferralRound: sqlReferralRounds(db, locking, learnerById, now),
   };
 }

@@ -2,6 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { configFromEnv } from '../../config.ts';
+import { ProfileReader } from '../../workers/profileReads.ts';
+import { SqliteWriter } from '../../workers/sqliteWrites.ts';
 import { type CodeKey, codeKeyForDataDir } from '../codeKey.ts';
 import { DataDirError } from '../dataDirChecks.ts';
 import { codeKeyOf, type Db, openDatabase } from '../db.ts';
@@ -11,10 +13,14 @@ import { sqlExchanges } from './exchangeSql.ts';
 import { sqlLikes } from './heartsSql.ts';
 import { sqlLearning } from './learningSql.ts';
 import { sqlAnnouncements, sqlSteps } from './otherSql.ts';
+import { CONNECT_TIMEOUT_MS, pgTypes } from './pgTypes.ts';
+import { type StoredProfileBytes, sqliteProfileBytes } from './profileBytes.ts';
+import type { LargeSaveWrites } from './profileSaveSql.ts';
 import { sqlRanking } from './rankingSql.ts';
 import { postgresMigrations, schemaMigrationsSql } from './schemaSql.ts';
 import { sqlHourlyCounts, sqlRunningSaves, sqlWindowCounts } from './sharedCounters.ts';
 import { sqlAvatars, sqlPublicIds } from './socialSql.ts';
+import { GatedSqliteDialect, WriteGate } from './sqliteWriteGate.ts';
 import { sqlStories } from './storySql.ts';
 import { sqlSupport } from './supportSql.ts';
 import type { Tables } from './tables.ts';
@@ -41,17 +47,6 @@ function requireSharedKeys(env: NodeJS.ProcessEnv): void {
   }
 }
 
-/** How long a request waits for a database connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5_000;
-
-// node-postgres answers BIGINT (and COUNT) as text; every such value here is an integer below 2^53.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === 20) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
-};
-
 async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // One server migrates at a time; the others wait here and then find the work done.
@@ -71,15 +66,27 @@ async function migratePostgres(db: Kysely<Tables>): Promise<void> {
   });
 }
 
+/**
+ * What the storage hands to background threads: the reads of profiles as bytes for replies, the
+ * writes of saves planned in a background thread (on `db` when not given), and how to let go of
+ * them.
+ */
+interface Helpers {
+  readProfile(learnerId: number): Promise<StoredProfileBytes | null>;
+  largeWrites?: LargeSaveWrites;
+  close(): Promise<void>;
+}
+
 function storageOver(
   db: Kysely<Tables>,
   key: CodeKey,
   dialect: 'sqlite' | 'postgres',
   shared: boolean,
+  helpers: Helpers,
 ): Storage {
   return {
     dialect,
-    learning: sqlLearning(db, key, dialect),
+    learning: sqlLearning(db, key, dialect, helpers),
     likes: sqlLikes(db, dialect),
     publicIds: sqlPublicIds(db),
     ranking: sqlRanking(db, dialect),
@@ -97,6 +104,7 @@ function storageOver(
       await db.selectFrom('schema_migrations').select('version').limit(1).execute();
     },
     async close() {
+      await helpers.close();
       await db.destroy();
     },
   };
@@ -120,7 +128,7 @@ export async function openPostgresStorage(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    types,
+    types: pgTypes,
     // While the database restarts a request waits this long for a connection, then answers 503.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
@@ -141,7 +149,11 @@ export async function openPostgresStorage(
     throw new DataDirError(`the database of DATABASE_URL cannot be used: ${(err as Error).message}`);
   }
   // The data folder is not used on PostgreSQL: the key comes from the settings checked above.
-  return storageOver(db, codeKeyForDataDir('', env), 'postgres', true);
+  const reader = new ProfileReader({ postgres: url });
+  return storageOver(db, codeKeyForDataDir('', env), 'postgres', true, {
+    readProfile: (id) => reader.read(id),
+    close: () => reader.close(),
+  });
 }
 
 /** Statement texts kept prepared per SQLite handle; past this many the least used is let go. */
@@ -171,13 +183,53 @@ function preparedOnce(handle: Db): SqliteDatabase {
   };
 }
 
+/** How often the writing thread moves the write-ahead log into the database file. */
+const CHECKPOINT_EVERY_MS = 1_000;
+/**
+ * The log's length, in pages, past which the server's own connection moves it into the file: only
+ * if the writing thread has not, for it does so every second.
+ */
+const OWN_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * A database file beside background threads with connections of their own: the profiles replies
+ * carry are read there, and the saves planned in a background thread are written and the log
+ * moved into the file there, the server's own writes taking turns with that thread's at a gate.
+ */
+function sqliteFileStorage(handle: Db, key: CodeKey): Storage {
+  const gate = new WriteGate();
+  const db = new Kysely<Tables>({ dialect: new GatedSqliteDialect(preparedOnce(handle), gate) });
+  const reader = new ProfileReader({ sqlite: handle.name });
+  const writer = new SqliteWriter(handle.name, gate);
+  handle.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  const checkpoints = setInterval(() => {
+    // Left to the server's own connection past OWN_CHECKPOINT_PAGES while the thread cannot.
+    writer.checkpoint().catch(() => {});
+  }, CHECKPOINT_EVERY_MS);
+  checkpoints.unref();
+  return storageOver(db, key, 'sqlite', false, {
+    readProfile: (id) => reader.read(id),
+    largeWrites: writer.save,
+    async close() {
+      clearInterval(checkpoints);
+      await Promise.all([reader.close(), writer.close()]);
+    },
+  });
+}
+
 /**
  * The same statements over a SQLite database handle, whose schema its own migrations made.
- * Counts stay with the server unless `shared` asks for the database's tables.
+ * Counts stay with the server unless `shared` asks for the database's tables. A database in
+ * memory, which no other connection can open, is read and written on the handle alone.
  */
 export function kyselySqliteStorage(handle: Db, key: CodeKey): Storage {
+  if (!handle.memory) return sqliteFileStorage(handle, key);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
-  return storageOver(db, key, 'sqlite', false);
+  const read = sqliteProfileBytes(handle);
+  return storageOver(db, key, 'sqlite', false, {
+    readProfile: async (id) => read(id),
+    close: async () => {},
+  });
 }
 
 const sqliteStorages = new WeakMap<Db, Storage>();

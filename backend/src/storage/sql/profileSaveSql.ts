@@ -4,6 +4,7 @@ import { isJsonObject as isMap } from '../../../../common/json.ts';
 import { defaultClientTotalsRule, totalsOf } from '../../domain/clientTotals.ts';
 import type { DeviceConfirmation, SettlementLimits } from '../../domain/pointsSettlement.ts';
 import { type PlannedSave, planSaveText, type StoredForSave } from '../../domain/profileSave.ts';
+import type { PlannedBodySave } from '../../workers/bodyTasks.ts';
 import { LargeJsonMember, planSaveInWorker } from '../../workers/largeJson.ts';
 import { newProofSeed } from '../learningTokens.ts';
 import {
@@ -15,6 +16,7 @@ import {
   SaveRefused,
 } from '../records.ts';
 import type { SaveOptions } from '../storage.ts';
+import { textFromBytes } from './profileBytes.ts';
 import { storedProfileOf } from './profileRows.ts';
 import { countOf, type Q } from './query.ts';
 import { addRankingPoints } from './rankingSql.ts';
@@ -101,6 +103,132 @@ async function saveFactsOf(
   };
 }
 
+/** What a planned save is written against: the revision it was planned on and the totals read then. */
+export interface SaveBase {
+  revision: number;
+  totals: { at: number; budget: number | null };
+}
+
+/**
+ * Writes a planned save on the revision it was planned on: its settled events, the device
+ * confirmations and the profile. Throws `RevisionConflict` when the row moved on meanwhile.
+ */
+async function writeSave(
+  q: Q,
+  locking: boolean,
+  learnerId: number,
+  base: SaveBase,
+  plan: PlannedSave | PlannedBodySave,
+  at: number,
+  pruneEvents: boolean,
+): Promise<SaveOutcome> {
+  if (pruneEvents) {
+    await q
+      .deleteFrom('points_events')
+      .where('settled_at', '<', at - EVENT_RETENTION_MS)
+      .execute();
+  }
+  if (plan.settled.length > 0) {
+    const inserted = await q
+      .insertInto('points_events')
+      .values(
+        plan.settled.map((e) => ({
+          learner_id: learnerId,
+          device: e.device,
+          sequence: e.sequence,
+          kind: e.kind,
+          session: e.session,
+          opponent: e.opponent,
+          projected: e.projected,
+          credited: e.credited,
+          verdict: e.verdict,
+          at: e.at,
+          settled_at: at,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .returning('credited')
+      .execute();
+    // Only the events taken in now count toward the ranking: a replayed one was counted before.
+    const credited = inserted.reduce((sum, e) => sum + Math.max(0, Number(e.credited)), 0);
+    await addRankingPoints(q, learnerId, credited, at);
+  }
+  for (const [device, c] of plan.confirmations) {
+    const values = {
+      sequence: c.sequence,
+      session: c.session,
+      opponent: c.opponent,
+      enemy_rounds: c.enemyRounds,
+      enemy_correct: c.enemyCorrect,
+      credits: c.credits,
+      debits: c.debits,
+      last_answer_at: c.lastAnswerAt,
+    };
+    await q
+      .insertInto('device_confirmations')
+      .values({ learner_id: learnerId, device, ...values })
+      .onConflict((oc) => oc.columns(['learner_id', 'device']).doUpdateSet(values))
+      .execute();
+  }
+  const { revision, totals } = base;
+  const bytes = 'bytes' in plan ? plan.bytes : Buffer.from(plan.profileText);
+  const changed = await q
+    .updateTable('profiles')
+    .set({
+      revision: revision + 1,
+      // A large profile's text was made and encoded in a background thread: stored as its bytes.
+      profile_json: 'bytes' in plan ? textFromBytes(plan.bytes, locking) : plan.profileText,
+      server_json: JSON.stringify(plan.serverKeys),
+      updated_at: at,
+      ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
+        ? { totals_at: plan.totals.at, totals_budget: plan.totals.budget }
+        : {}),
+    })
+    .where('learner_id', '=', learnerId)
+    .where('revision', '=', revision)
+    .executeTakeFirst();
+  // Only without the row lock can another writer have come first; the transaction is undone.
+  if (Number(changed.numUpdatedRows) !== 1) throw new RevisionConflict(revision + 1);
+  return {
+    revision: revision + 1,
+    profileBytes: bytes,
+    serverChanged: plan.serverChanged,
+    settled: plan.settled,
+  };
+}
+/**
+ * Writes a save planned with no transaction open (a large profile's, planned in a background
+ * thread): in a transaction of its own that finds the row at the revision it was planned on, or
+ * answers a conflict as a save that came later would.
+ */
+export function writePlannedSave(
+  db: Kysely<Tables>,
+  locking: boolean,
+  learnerId: number,
+  base: SaveBase,
+  plan: PlannedSave | PlannedBodySave,
+  at: number,
+  pruneEvents: boolean,
+): Promise<SaveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    let read = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
+    if (locking) read = read.forUpdate();
+    const cur = await read.executeTakeFirst();
+    if (!cur) throw new ProfileMissing();
+    if (cur.revision !== base.revision) throw new RevisionConflict(cur.revision);
+    return writeSave(trx, locking, learnerId, base, plan, at, pruneEvents);
+  });
+}
+
+/** Writes of saves planned with no transaction open, as `writePlannedSave` makes them. */
+export type LargeSaveWrites = (
+  learnerId: number,
+  base: SaveBase,
+  plan: PlannedBodySave,
+  at: number,
+  pruneEvents: boolean,
+) => Promise<SaveOutcome>;
+
 /**
  * Saves of a learner's profile: decided by `planSave` on the rows the save reads, written only on
  * the revision it read. A small profile is planned inside the transaction, the row locked on
@@ -114,86 +242,18 @@ export function sqlProfileSave(
   locking: boolean,
   learnerById: (q: Q, id: number) => Promise<Learner | null>,
   now: () => number,
+  /** Where the saves planned in a background thread are written, when not on `db`. */
+  largeWrites?: LargeSaveWrites,
 ) {
   let lastEventPrune = 0;
+  /** Events past their keeping are deleted by a save at most once an hour. */
+  const pruneDue = (at: number) => {
+    if (at - lastEventPrune < 3600_000) return false;
+    lastEventPrune = at;
+    return true;
+  };
 
-  async function write(q: Q, learnerId: number, facts: SaveFacts, plan: PlannedSave, at: number) {
-    if (at - lastEventPrune >= 3600_000) {
-      lastEventPrune = at;
-      await q
-        .deleteFrom('points_events')
-        .where('settled_at', '<', at - EVENT_RETENTION_MS)
-        .execute();
-    }
-    if (plan.settled.length > 0) {
-      const inserted = await q
-        .insertInto('points_events')
-        .values(
-          plan.settled.map((e) => ({
-            learner_id: learnerId,
-            device: e.device,
-            sequence: e.sequence,
-            kind: e.kind,
-            session: e.session,
-            opponent: e.opponent,
-            projected: e.projected,
-            credited: e.credited,
-            verdict: e.verdict,
-            at: e.at,
-            settled_at: at,
-          })),
-        )
-        .onConflict((oc) => oc.doNothing())
-        .returning('credited')
-        .execute();
-      // Only the events taken in now count toward the ranking: a replayed one was counted before.
-      const credited = inserted.reduce((sum, e) => sum + Math.max(0, Number(e.credited)), 0);
-      await addRankingPoints(q, learnerId, credited, at);
-    }
-    for (const [device, c] of plan.confirmations) {
-      const values = {
-        sequence: c.sequence,
-        session: c.session,
-        opponent: c.opponent,
-        enemy_rounds: c.enemyRounds,
-        enemy_correct: c.enemyCorrect,
-        credits: c.credits,
-        debits: c.debits,
-        last_answer_at: c.lastAnswerAt,
-      };
-      await q
-        .insertInto('device_confirmations')
-        .values({ learner_id: learnerId, device, ...values })
-        .onConflict((oc) => oc.columns(['learner_id', 'device']).doUpdateSet(values))
-        .execute();
-    }
-    const { revision } = facts;
-    const totals = facts.stored.totals;
-    const changed = await q
-      .updateTable('profiles')
-      .set({
-        revision: revision + 1,
-        profile_json: plan.profileText,
-        server_json: JSON.stringify(plan.serverKeys),
-        updated_at: at,
-        ...(plan.totals.at !== totals.at || plan.totals.budget !== totals.budget
-          ? { totals_at: plan.totals.at, totals_budget: plan.totals.budget }
-          : {}),
-      })
-      .where('learner_id', '=', learnerId)
-      .where('revision', '=', revision)
-      .executeTakeFirst();
-    // Only without the row lock can another writer have come first; the transaction is undone.
-    if (Number(changed.numUpdatedRows) !== 1) throw new RevisionConflict(revision + 1);
-    return {
-      revision: revision + 1,
-      profileText: plan.profileText,
-      serverChanged: plan.serverChanged,
-      settled: plan.settled,
-    };
-  }
-
-  const refusedOr = (plan: PlannedSave | { refused: { code: string; message: string } }) => {
+  const refusedOr = <P extends object>(plan: P | { refused: { code: string; message: string } }): P => {
     if ('refused' in plan) throw new SaveRefused(plan.refused.code, plan.refused.message);
     return plan;
   };
@@ -222,14 +282,9 @@ export function sqlProfileSave(
           catalogue: more.catalogue,
         }),
       );
-      return db.transaction().execute(async (trx) => {
-        let read = trx.selectFrom('profiles').select('revision').where('learner_id', '=', learnerId);
-        if (locking) read = read.forUpdate();
-        const cur = await read.executeTakeFirst();
-        if (!cur) throw new ProfileMissing();
-        if (cur.revision !== facts.revision) throw new RevisionConflict(cur.revision);
-        return write(trx, learnerId, facts, plan, at);
-      });
+      const base = { revision: facts.revision, totals: facts.stored.totals };
+      const write = largeWrites ?? writePlannedSave.bind(null, db, locking);
+      return write(learnerId, base, plan, at, pruneDue(at));
     }
     return db.transaction().execute(async (trx) => {
       // The row stays locked until commit: a save on another server waits, then sees the new
@@ -244,7 +299,8 @@ export function sqlProfileSave(
           catalogue: more.catalogue,
         }),
       );
-      return write(trx, learnerId, facts, plan, at);
+      const base = { revision: facts.revision, totals: facts.stored.totals };
+      return writeSave(trx, locking, learnerId, base, plan, at, pruneDue(at));
     });
   };
 }

@@ -10,7 +10,7 @@ export function sqlProfiles(
   db: Kysely<Tables>,
   locking: boolean,
   now: () => number,
-): Pick<LearningStore, 'profile' | 'profileText' | 'revision' | 'setNickname'> {
+): Pick<LearningStore, 'profile' | 'revision' | 'setNickname'> {
   const profileRow = (q: Q, learnerId: number, lock = false) =>
     lockedProfileRow(q, learnerId, lock && locking);
 
@@ -18,16 +18,6 @@ export function sqlProfiles(
     async profile(learnerId): Promise<StoredProfile | null> {
       const row = await profileRow(db, learnerId);
       return row ? { revision: row.revision, profile: row.profile } : null;
-    },
-
-    // Served as stored, never decoded: only the server writes the text, always from an object.
-    async profileText(learnerId) {
-      const row = await db
-        .selectFrom('profiles')
-        .select(['revision', 'profile_json'])
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirst();
-      return row?.profile_json.startsWith('{') ? { revision: row.revision, text: row.profile_json } : null;
     },
 
     async revision(learnerId) {

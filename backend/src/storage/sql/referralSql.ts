@@ -42,7 +42,7 @@ export function sqlReferralRounds(
 ): LearningStore['finishReferralRound'] {
   return async function finishReferralRound(learnerId, round, points) {
     const at = now();
-    return db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       let lock = trx.selectFrom('profiles').select('server_json').where('learner_id', '=', learnerId);
       if (locking) lock = lock.forUpdate();
       const row = await lock.executeTakeFirst();
@@ -80,12 +80,6 @@ export function sqlReferralRounds(
           .onConflict((oc) => oc.column('learner_id').doUpdateSet(values))
           .execute();
       }
-      const after = await trx
-        .selectFrom('profiles')
-        .select(['revision', 'profile_json'])
-        .where('learner_id', '=', learnerId)
-        .executeTakeFirstOrThrow();
-      return { revision: after.revision, text: after.profile_json };
     });
   };
 }

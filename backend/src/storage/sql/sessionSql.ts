@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { CodeKey } from '../codeKey.ts';
 import { newSessionToken, tokenHash } from '../learningTokens.ts';
 import type { IssuedSession, SessionKind } from '../records.ts';
 import type { LearningStore } from '../storage.ts';
-import type { LearnerById } from './learnerRows.ts';
+import { LEARNER_SELECTION, learnerOf } from './learnerRows.ts';
 import type { Tables } from './tables.ts';
 
 /**
@@ -11,7 +12,7 @@ import type { Tables } from './tables.ts';
  */
 export function sqlSessions(
   db: Kysely<Tables>,
-  learnerById: LearnerById,
+  key: CodeKey,
   now: () => number,
 ): Pick<LearningStore, 'openSession' | 'sessionLearner' | 'endSessions' | 'dropExpiredSessions'> {
   let lastSessionSweep = 0;
@@ -58,15 +59,20 @@ export function sqlSessions(
       return { token, expiresAt: at + ttlMs };
     },
 
+    // The session and its learner in one statement: every request with a session asks.
     async sessionLearner(token, kind) {
       const row = await db
-        .selectFrom('sessions')
-        .select(['learner_id', 'expires_at'])
-        .where('token_hash', '=', tokenHash(token))
-        .where('kind', '=', kind)
+        .selectFrom('sessions as s')
+        .innerJoin('learners as l', 'l.id', 's.learner_id')
+        .leftJoin('learning_codes as primary_code', (j) =>
+          j.onRef('primary_code.learner_id', '=', 'l.id').on('primary_code.is_primary', '=', 1),
+        )
+        .select([...LEARNER_SELECTION, 's.expires_at'])
+        .where('s.token_hash', '=', tokenHash(token))
+        .where('s.kind', '=', kind)
         .executeTakeFirst();
       if (!row || row.expires_at <= now()) return null;
-      return learnerById(db, row.learner_id);
+      return learnerOf(key, row);
     },
 
     async endSessions(learnerId) {

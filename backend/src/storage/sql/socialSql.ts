@@ -1,6 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { newPublicLearnerId } from '../../domain/publicLearnerId.ts';
-import type { AvatarStore, PublicIdStore, ShownAvatarState } from '../storage.ts';
+import type { AvatarChoiceState, AvatarStore, PublicIdStore } from '../storage.ts';
 import type { Tables } from './tables.ts';
 
 /** The opaque ids that name learners to one another, made on first use. */
@@ -85,13 +85,13 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         rejected: (await latest(learnerId, 'rejected'))?.id ?? '',
       };
     },
-    async statesOf(learnerIds) {
-      const out = new Map<number, ShownAvatarState>();
+    async choicesOf(learnerIds) {
+      const out = new Map<number, AvatarChoiceState>();
       if (learnerIds.length === 0) return out;
       const entry = (id: number) => {
         let s = out.get(id);
         if (!s) {
-          s = { kind: '', actor: '', approved: '', battleActor: '' };
+          s = { kind: '', actor: '', approved: '' };
           out.set(id, s);
         }
         return s;
@@ -107,17 +107,22 @@ export function sqlAvatars(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
         .where('learner_id', 'in', [...learnerIds])
         .where('status', '=', 'approved')
         .execute();
+      for (const r of rows) Object.assign(entry(Number(r.learner_id)), { kind: r.kind, actor: r.actor });
+      for (const p of photos) entry(Number(p.learner_id)).approved = p.id;
+      return out;
+    },
+    async battleActorsOf(learnerIds) {
+      const out = new Map<number, string>();
+      if (learnerIds.length === 0) return out;
       // The character the learner fights with, as the learner's last save named it.
       const fighters = await db
         .selectFrom('profiles')
         .select(['learner_id', battleActorMember(dialect).as('battle_actor')])
         .where('learner_id', 'in', [...learnerIds])
         .execute();
-      for (const r of rows) Object.assign(entry(Number(r.learner_id)), { kind: r.kind, actor: r.actor });
-      for (const p of photos) entry(Number(p.learner_id)).approved = p.id;
       for (const f of fighters) {
         const v = parsedOrNull(f.battle_actor);
-        if (typeof v === 'string') entry(Number(f.learner_id)).battleActor = v;
+        if (typeof v === 'string') out.set(Number(f.learner_id), v);
       }
       return out;
     },

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { randomCodeKey } from '../codeKey.ts';
-import { openMemoryDatabase } from '../db.ts';
+import { type Db, openDatabase } from '../db.ts';
 import type { Learner } from '../records.ts';
 import type { Storage } from '../storage.ts';
-import { kyselySqliteStorage, openPostgresStorage } from './open.ts';
+import { openMemoryDatabase, randomCodeKey } from '../testing/memoryDatabase.ts';
+import { kyselySqliteStorage, openPostgresStorage, sqliteStorage } from './open.ts';
 
 /**
  * How long a test over a database may take. A PostgreSQL test creates, migrates and drops a
@@ -78,15 +81,7 @@ export function testDatabases(): TestDatabase[] {
         return {
           a: one,
           b: one,
-          async run(text) {
-            let rows: Record<string, unknown>[] = [];
-            for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
-              const prepared = handle.prepare(statement);
-              if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
-              else prepared.run();
-            }
-            return rows;
-          },
+          run: statementsOn(handle),
           async close() {
             handle.close();
           },
@@ -125,6 +120,31 @@ export function testDatabases(): TestDatabase[] {
   return list;
 }
 
+/**
+ * SQLite on a file in a folder of its own, as a server keeps it: the profiles replies carry are
+ * read there by background threads with connections of their own, not on the server's handle.
+ */
+export function sqliteFileDatabase(): TestDatabase {
+  return {
+    name: 'SQLite in a file',
+    async open() {
+      const dir = mkdtempSync(path.join(tmpdir(), 'zqd-file-db-'));
+      // Its learning-code key is made in the folder, as a server's first start makes it.
+      const handle = openDatabase(dir, undefined, {});
+      const one = sqliteStorage(handle);
+      return {
+        a: one,
+        b: one,
+        run: statementsOn(handle),
+        async close() {
+          await one.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  };
+}
+
 /** A learner registered through a code reservation, as the app registers one. */
 export async function registeredLearner(s: Storage, token: string, nickname = '小明'): Promise<Learner> {
   const code = await s.learning.reserve(token, 60_000);
@@ -139,4 +159,17 @@ export async function registeredLearner(s: Storage, token: string, nickname = '�
   });
   if (typeof r === 'string') throw new Error(r);
   return r.learner;
+}
+
+/** Runs a text of `;`-separated statements on a SQLite handle, giving the rows of the last that reads. */
+function statementsOn(handle: Db): (text: string) => Promise<Record<string, unknown>[]> {
+  return async (text) => {
+    let rows: Record<string, unknown>[] = [];
+    for (const statement of text.split(';').filter((t) => t.trim() !== '')) {
+      const prepared = handle.prepare(statement);
+      if (prepared.reader) rows = prepared.all() as Record<string, unknown>[];
+      else prepared.run();
+    }
+    return rows;
+  };
 }

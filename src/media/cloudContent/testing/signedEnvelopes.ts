@@ -1,6 +1,6 @@
 /** Signed envelopes for tests: a key pair and an envelope maker over the content fixture. */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { encodeBase64, sha256Sync, toHex, utf8Encode } from '../../platform/crypto.ts';
+import { encodeBase64, sha256Sync, toHex, utf8Encode } from '../../../platform/crypto.ts';
 
 export interface TestKey {
   secret: Uint8Array;
