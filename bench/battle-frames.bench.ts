@@ -19,7 +19,7 @@
  * figures.
  */
 import fs from 'node:fs';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { tap, tapTestId } from '../tests/e2e/finger.ts';
 import { checkCpu, cpuLine, EMPTY_LOOP_PAGE, stageApp } from './benchPages.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
@@ -36,46 +36,13 @@ import {
   serverBehindPhoneLink,
   UNSLOWED_NOTE,
 } from './phone.ts';
+import { traced } from './trace.ts';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 60_000);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 /** How long the child looks at a question before tapping. */
 const THINK_MS = 700;
 const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 10_000);
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink',
-  'cc',
-  'viz',
-  'gpu',
-  'benchmark',
-  'toplevel',
-];
-
-/** Records a Chromium trace of the whole browser while `during` runs, into `file`. */
-async function traced(browser: Browser, file: string, during: () => Promise<void>): Promise<void> {
-  const cdp = await browser.newBrowserCDPSession();
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
-    for (const v of e.value) events.push(v);
-  });
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
-  } as never);
-  try {
-    await during();
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
-    await cdp.detach();
-  }
-}
-
 /**
  * Notes every frame (an animation-frame loop of its own), times every animation-frame callback
  * and whether it painted the stage (the painter starts with `clearRect`), and keeps the long

@@ -11,9 +11,11 @@
  * same CPU: for the new learner a static page's tap until its mark is drawn, fetching in between
  * the files the app's tap fetched through the link; with the packs installed a static page of the
  * files the tap fetched, reopened from its service worker's cache. Medians of 5 runs (`BENCH_RUNS`); `BENCH_TRACE=1` prints
- * the requests and what the page logged.
+ * the requests and what the page logged; `BENCH_TRACE_DIR=<folder>` writes there a Chromium trace of each
+ * phone run's tap with the packs installed (with V8's samples: open it in DevTools' performance panel).
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { tapTestId } from '../tests/e2e/finger.ts';
 import { checkCpu, cpuLine, stageApp } from './benchPages.ts';
@@ -43,6 +45,7 @@ import {
   watchDrawn,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
+import { traced } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -101,7 +104,11 @@ async function learnerSession(
   await page.reload();
   await page.getByTestId('today_task_daily').waitFor();
   await page.waitForTimeout(1500);
-  const installed = await timed();
+  const profileDir = phone ? process.env.BENCH_TRACE_DIR : undefined;
+  if (profileDir) fs.mkdirSync(profileDir, { recursive: true });
+  const installed = profileDir
+    ? await traced(browser, path.join(profileDir, `installed-${Date.now()}.json`), timed)
+    : await timed();
   recording.stop();
   await context.close();
   return { first, installed, asked };

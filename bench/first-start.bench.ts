@@ -47,8 +47,11 @@ import {
   watchTapTaken,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
+import { traced } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=first, warm or battle measures those steps alone (a comma-separated list). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,warm,battle').split(','));
 const SHELL = '[data-testid="main-shell"]';
 const EARLY_VIEW_KEY = 'zqd.earlyView.v1';
 /** The early view's picture of an element with this key. */
@@ -267,15 +270,22 @@ export async function timedWarmStart(
       fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
     });
   }
-  const step = await phoneStep({
-    page,
-    link,
-    cpu,
-    recording,
-    key: 'usable',
-    document: '/',
-    run: () => timeTo(page, '/', 'usable'),
-  });
+  const timed = () =>
+    phoneStep({
+      page,
+      link,
+      cpu,
+      recording,
+      key: 'usable',
+      document: '/',
+      run: () => timeTo(page, '/', 'usable'),
+    });
+  // BENCH_TRACE_DIR=<folder> writes a Chromium trace of each warm start there, with V8's samples
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
+  const step = traceDir
+    ? await traced(context.browser() as Browser, path.join(traceDir, `warm-${Date.now()}.json`), timed)
+    : await timed();
   const seenMs = await drawnMs(page, 'shell');
   recording.stop();
   if (cdp) {
@@ -340,8 +350,8 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // the builds take turns going first, so neither always meets the machine's load first
       const order = i % 2 === 0 ? builds : [...builds].reverse();
-      for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
-      for (const b of order) {
+      if (ONLY.has('first')) for (const b of order) b.first.push(await firstVisit(browser, b, cpu));
+      for (const b of ONLY.has('warm') ? order : []) {
         // with the early view and without it, taking turns
         const bareFirst = i % 4 >= 2;
         const withView = async () =>
@@ -362,7 +372,7 @@ export async function run(): Promise<void> {
           await bare();
         }
       }
-      for (const b of order) {
+      for (const b of ONLY.has('battle') ? order : []) {
         b.afterBattle.push(
           await warmWithFloor(
             browser,
@@ -392,13 +402,17 @@ export async function run(): Promise<void> {
     };
     const seenLine = (xs: number[]) =>
       `      main shell first seen ${(median(xs) / 1000).toFixed(2)} s (runs ${xs.map((n) => (n / 1000).toFixed(2)).join(', ')})`;
-    print(measuredLines('first visit, consent button', b.first, 'cold'));
-    print(measuredLines('warm start, takes a tap', b.warm, "from its worker's cache"));
-    print([seenLine(b.seen.warm)]);
-    print(measuredLines('  early view removed', b.warmBare, "from its worker's cache"));
-    print([seenLine(b.seen.warmBare)]);
-    print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
-    print([seenLine(b.seen.afterBattle)]);
+    if (ONLY.has('first')) print(measuredLines('first visit, consent button', b.first, 'cold'));
+    if (ONLY.has('warm')) {
+      print(measuredLines('warm start, takes a tap', b.warm, "from its worker's cache"));
+      print([seenLine(b.seen.warm)]);
+      print(measuredLines('  early view removed', b.warmBare, "from its worker's cache"));
+      print([seenLine(b.seen.warmBare)]);
+    }
+    if (ONLY.has('battle')) {
+      print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
+      print([seenLine(b.seen.afterBattle)]);
+    }
   }
   console.log(
     '  floors: a static page fetching the files the step fetched, through the same link on the same CPU; for a warm start its button tapped as soon as it is drawn',

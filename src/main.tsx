@@ -1,4 +1,4 @@
-import { main } from './app/main.tsx';
+import { main } from './app/main.ts';
 import { reportAs } from './platform/failures.ts';
 
 main().catch(reportAs('启动失败'));

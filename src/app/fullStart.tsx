@@ -20,7 +20,7 @@ import {
 } from '../media/index.ts';
 import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
-import { channels } from '../platform/channels.ts';
+import { channels, registerBrowserChannels } from '../platform/channels.ts';
 import { inBackground } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
 import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
@@ -74,6 +74,7 @@ export const INSECURE_CONTEXT_TEXT =
  * the consent page, so a first visit shows the consent with the least script.
  */
 export async function fullStartSequence(): Promise<void> {
+  registerBrowserChannels();
   installFullCopyTable();
   installAppUiSources();
   registerAppPages();

@@ -16,8 +16,8 @@ async function freshMain() {
   vi.resetModules();
   const { installFiles, MemoryFiles } = await import('../platform/files.ts');
   installFiles(new MemoryFiles());
-  const mod = await import('./main.tsx');
-  mounted.push(mod.unmountAppRootForTest);
+  const mod = await import('./main.ts');
+  mounted.push((await import('./appRootHost.tsx')).unmountAppRootForTest);
   const consent = await import('../support/index.ts');
   const store = await import('../store/index.ts');
   return { ...mod, PrivacyConsent: consent.PrivacyConsent, AppStore: store.AppStore };

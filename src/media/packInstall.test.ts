@@ -120,6 +120,16 @@ describe.each(['this thread', 'the pack worker'] as const)('installing a pack, i
     expect(h.server.requests).toHaveLength(2);
   });
 
+  it('makes the packs folder again for an install once it was removed behind the loaded app', async () => {
+    const h = await packHarness({}, where);
+    await h.manager.ensureLoaded();
+    await (await h.files.supportDirectory()).delete('packs');
+    serve(h, oldZip);
+    expect(await h.manager.install(oldEntry, null)).toBe(true);
+    expect(await packsListing(h)).toEqual(['audio_food']);
+    expect(await h.manager.localWordAudio('en_cat.mp3')).toBe('support/packs/audio_food/en_cat.mp3');
+  });
+
   it('runs one download for two callers; a second caller asking for another zip installs after', async () => {
     const h = await packHarness({}, where);
     h.server.route('GET', '/packs/audio_food.zip', () => ({

@@ -37,7 +37,7 @@ export async function downloadAndInstall(
   token: CancelToken,
   onProgress: ((share: number) => void) | null,
 ): Promise<boolean> {
-  await manager.ensureLoaded();
+  await manager.ensureWritable();
   manager.lastError = null;
   if (manager.appVersionCode > 0 && manager.appVersionCode < entry.minAppVersionCode) {
     manager.lastError = '该资源需要更新应用后才能使用';

@@ -86,8 +86,10 @@ export class PackManagerService implements PackManagerPort {
 
   // ---------- load ----------
 
+  /** Loads the installed packs' state once; once loaded it answers at once (lookups only read it). */
   async ensureLoaded(): Promise<void> {
     if (this.loading) return this.loading;
+    if (this.packsDir) return;
     const run = this.load();
     this.loading = run;
     try {
@@ -97,12 +99,13 @@ export class PackManagerService implements PackManagerPort {
     }
   }
 
+  /** Loaded, with the packs folder made again when it was removed behind the app's back: before anything is written there. */
+  async ensureWritable(): Promise<void> {
+    await this.ensureLoaded();
+    await this.deps.packsDir();
+  }
+
   private async load(): Promise<void> {
-    if (this.packsDir) {
-      // The folder may have been removed behind the app's back; this makes it again.
-      await this.deps.packsDir();
-      return;
-    }
     const code = Number(this.deps.buildNumber());
     this.appVersionCode = Number.isSafeInteger(code) ? code : 0;
     if (this.appVersionCode < 1) throw new StateError('无法确认应用版本，暂停加载资源清单');
@@ -187,7 +190,7 @@ export class PackManagerService implements PackManagerPort {
   // ---------- the manifest ----------
 
   async fetchManifest(): Promise<boolean> {
-    await this.ensureLoaded();
+    await this.ensureWritable();
     const dir = this.packsDir as Directory;
     const { http, close } = this.deps.httpClient();
     const controller = new AbortController();
@@ -281,7 +284,7 @@ export class PackManagerService implements PackManagerPort {
    * so a delete cut off half-way leaves a folder nothing uses, never a listed half pack.
    */
   async deletePack(id: string): Promise<void> {
-    await this.ensureLoaded();
+    await this.ensureWritable();
     if (!PACK_ID.test(id)) throw new StateError('资源包编号无效');
     await this.background;
     if (this.inFlight.has(id)) throw new StateError('资源包正在下载，暂不能删除');

@@ -73,6 +73,8 @@ export interface PackManagerPort {
   readonly attackFrameCache: Map<string, AttackFrame[]>;
   attackFrameRevision: number;
   ensureLoaded(): Promise<void>;
+  /** Loaded, and the packs folder there to write into. */
+  ensureWritable(): Promise<void>;
   readPref(key: string): string | null;
   manifestEntry(id: string): PackEntry | null;
   packEntry(id: string): PackEntry | null;

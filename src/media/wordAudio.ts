@@ -68,9 +68,11 @@ async function isPathPlayable(path: string, packId: string | null, look: WordAud
 /** The English file is playable and, when the word has Chinese audio of its own meaning, that too. */
 export async function isWordAudioAvailable(w: WordEntry, look: WordAudioLookup): Promise<boolean> {
   const pack = w.audioPackId || null;
-  if (!(await isPathPlayable(wordAudioAssetPath(w), pack, look))) return false;
-  if (!w.chineseAudioEnabled || chineseFileIsOtherMeaning(w)) return true;
-  return isPathPlayable(chineseAudioPath(w), pack, look);
+  const english = isPathPlayable(wordAudioAssetPath(w), pack, look);
+  if (!w.chineseAudioEnabled || chineseFileIsOtherMeaning(w)) return english;
+  // each look is a round trip to the device's files: both at once
+  const [en, zh] = await Promise.all([english, isPathPlayable(chineseAudioPath(w), pack, look)]);
+  return en && zh;
 }
 
 /** The audio is missing and one of its paths is not a `cloud:` reference, so only a pack supplies it. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { packageInfo } from '../platform/appInfo.ts';
+import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
@@ -12,7 +13,6 @@ import {
   agreementText,
   componentsText,
   legalOperatorName,
-  openFilingPage,
   privacyPolicyText,
   privacyText,
 } from './legalDocuments.ts';
@@ -20,6 +20,11 @@ import { LegalIcon, type LegalIconName } from './legalIcons.tsx';
 import { SettingsPage } from './SettingsPage.tsx';
 
 const APP_ICON = '/assets/share/app_icon.png';
+
+/** Opens the official filing query in a browser. */
+async function openFilingPage(): Promise<void> {
+  await invokeMethod(CHANNELS.legalBrowser, 'openFiling');
+}
 
 function AppIcon() {
   const [failed, setFailed] = useState(false);

@@ -1,7 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useNavigator, useRoute } from '../platform/toolkit/context.ts';
-import { copyText } from '../server/copy/index.ts';
-import { GradientButton, PageCard } from '../ui/cards.tsx';
+import { PageCard } from '../ui/cards.tsx';
 import { PageScaffold, ScrollBody } from '../ui/PageScaffold.tsx';
 import { enterScreen } from './breadcrumbs.ts';
 import styles from './LegalDocumentPage.module.css';
@@ -10,20 +8,12 @@ import { legalCards } from './legalDocuments.ts';
 export interface LegalDocumentPageProps {
   title: string;
   text: string;
-  /** Opened from the consent page: a button at the bottom leads back to it. */
-  fromConsent?: boolean;
 }
 
-/** A legal document as a page of numbered section cards. */
-export function LegalDocumentPage({ title, text, fromConsent = false }: LegalDocumentPageProps) {
-  const nav = useNavigator();
-  const route = useRoute();
+/** A legal document as a page of numbered section cards (the consent app draws its own, `legalReader`). */
+export function LegalDocumentPage({ title, text }: LegalDocumentPageProps) {
   const cards = useMemo(() => legalCards(text), [text]);
   useEffect(() => enterScreen(title), [title]);
-  const close = () => {
-    if (route) route.close();
-    else nav.pop();
-  };
   return (
     <PageScaffold
       title={title}
@@ -37,15 +27,6 @@ export function LegalDocumentPage({ title, text, fromConsent = false }: LegalDoc
             </PageCard>
           ))}
         </ScrollBody>
-      }
-      bottomBar={
-        fromConsent ? (
-          <GradientButton
-            label={copyText('privacy_return')}
-            onTap={close}
-            elementKey="privacy-reader-return"
-          />
-        ) : undefined
       }
     />
   );

@@ -1,5 +1,6 @@
 /** Support: about, update, privacy consent, breadcrumbs, crash reports, device info and step tracking. */
 export { addBreadcrumb, currentScreen, enterScreen, setScreenDetail } from './breadcrumbs.ts';
+export { runConsentApp } from './consentApp.ts';
 export { CrashReporter } from './crashReporter.ts';
 export { DeviceInfo, sendDeviceReport } from './deviceInfo.ts';
 export { deviceKey } from './deviceKey.ts';
@@ -10,7 +11,6 @@ export {
   stopOptionalDiagnostics,
 } from './diagnosticsControl.ts';
 export { connectDiagnosticsHost, type DiagnosticsHost } from './diagnosticsHost.ts';
-export { PrivacyConsentPage } from './PrivacyConsentPage.tsx';
 export { PrivacyConsent, STORAGE_UNAVAILABLE_TEXT } from './privacyConsent.ts';
 export {
   StepTracker,

@@ -1,4 +1,3 @@
-import { CHANNELS, invokeMethod } from '../platform/channels.ts';
 import { copyText } from '../server/copy/index.ts';
 import { RulesStore } from '../server/rules/index.ts';
 
@@ -126,11 +125,6 @@ export function agreementText(): string {
 
 export function privacyText(key: string): string {
   return copyText(`tool_privacy_${key}`);
-}
-
-/** Opens the official filing query in a browser. */
-export async function openFilingPage(): Promise<void> {
-  await invokeMethod(CHANNELS.legalBrowser, 'openFiling');
 }
 
 export interface LegalCard {

@@ -47,6 +47,7 @@ vi.mock('./battleFighters.ts', async (original) => {
 
 let clock: FakeClock;
 let timers: FakeTimers;
+let frames: FakeFrames;
 let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
@@ -54,7 +55,8 @@ beforeEach(() => {
   installClock(clock);
   timers = new FakeTimers(clock);
   installTimers(timers);
-  installFrames(new FakeFrames(clock));
+  frames = new FakeFrames(clock);
+  installFrames(frames);
   lifecycle = new FakeLifecycle('resumed');
   installAppLifecycle(lifecycle);
 });
@@ -228,7 +230,7 @@ describe('the battle page as a practice session', () => {
 });
 
 describe('what the first question waits for', () => {
-  it('the arena picture and the music are asked for only once the first words are prepared', async () => {
+  it('the arena picture and the music are asked for only once the first question is drawn', async () => {
     const { deps, log } = joints();
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -252,6 +254,10 @@ describe('what the first question waits for', () => {
     release();
     await flush();
     expect(phase()).toBe('question');
+    // they would share the page's thread with the question's first frame
+    expect(log.filter((e) => e === 'arena' || e === 'music')).toEqual([]);
+    act(() => frames.pump());
+    await flush();
     expect(log.filter((e) => e === 'arena' || e === 'music')).toEqual(['music', 'arena']);
     // without bytes of the chosen background, the shipped arena shows
     expect(screen.getByTestId('battle-backdrop').getAttribute('src')).toBe(BUILT_IN_ARENA);

@@ -163,11 +163,13 @@ function useRerender(): () => void {
 
 /** Longest wait for the tapped option's frame: a page hidden right after the tap paints none. */
 const TAPPED_FRAME_WAIT_MS = 100;
+/** Longest wait for the first question's frame, which a slow phone takes longer to draw. */
+const FIRST_QUESTION_WAIT_MS = 1000;
 
-/** Resolves once the frame showing the tapped option is painted (or after a short wait). */
-function tappedOptionDrawn(): Promise<void> {
+/** Resolves once the frame showing what just changed is painted (or after `maxWaitMs`: a hidden page paints none). */
+function changeDrawn(maxWaitMs: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, TAPPED_FRAME_WAIT_MS);
+    const timer = setTimeout(resolve, maxWaitMs);
     addPostFrameCallback(() => {
       clearTimeout(timer);
       resolve();
@@ -397,7 +399,7 @@ export function BattlePage(props: BattlePageProps) {
         },
         onBreadcrumb: addBreadcrumb,
         steps: BATTLE_STEPS,
-        afterAnswerShown: tappedOptionDrawn,
+        afterAnswerShown: () => changeDrawn(TAPPED_FRAME_WAIT_MS),
       });
       session.current = s;
       if (appLifecycle().state !== 'resumed') s.setInBackground(true);
@@ -426,6 +428,9 @@ export function BattlePage(props: BattlePageProps) {
       inBackground('对战 对手头像加载失败', portraitOf(s.opponent.id));
       // The opponent's download waits for the first question's: the two would share the link.
       await s.start();
+      if (cancelled) return;
+      // what follows the first question waits for its frame, so that it does not delay that frame
+      await changeDrawn(FIRST_QUESTION_WAIT_MS);
       if (cancelled) return;
       followFirstQuestion(sounds);
       opponentPrep.current = opponentOf;
@@ -527,6 +532,12 @@ export function BattlePage(props: BattlePageProps) {
       sc.sprite = s.sprite;
       sc.plan = s.attackPlan;
       if (!changed && !dirty.current) return;
+      // Under the loading cover nothing of the stage shows: it is painted once the cover goes, and
+      // the first question's preparation has the page's thread meanwhile.
+      if (s.phase === 'loading') {
+        dirty.current = true;
+        return;
+      }
       dirty.current = false;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintBattleStage(ctx, paintSize, sc);

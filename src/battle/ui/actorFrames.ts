@@ -118,19 +118,23 @@ export interface LoadOptions {
 const CHUNK = 3;
 const CHUNK_PAUSE_MS = 10;
 
-/** Decodes the given frames into the lists, three at a time. */
+/**
+ * Decodes the given frames into the lists, `chunk` at a time (each chunk after `between`, which
+ * may stop the rest).
+ */
 async function decodeSlots(
   assets: CharacterActorAssets,
   slots: readonly FrameSlot[],
   lists: Map<string, (FrameImage | null)[]>,
   options: LoadOptions,
+  chunk: number,
   between?: () => Promise<boolean>,
 ): Promise<void> {
   let done = 0;
-  for (let i = 0; i < slots.length; i += CHUNK) {
+  for (let i = 0; i < slots.length; i += chunk) {
     if (i > 0 && between && !(await between())) return;
     await Promise.all(
-      slots.slice(i, i + CHUNK).map(async ({ clip, index }) => {
+      slots.slice(i, i + chunk).map(async ({ clip, index }) => {
         try {
           const list = lists.get(clip);
           if (list && list[index] === null)
@@ -160,7 +164,8 @@ async function loadFrames(
     clips.map((name) => [name, Array.from({ length: counts.get(name) ?? 0 }, () => null)]),
   );
   const warm = warmSlots(counts, options.role ?? 'all');
-  await decodeSlots(assets, warm, lists, options);
+  // the fighter waits for these: all of them read and decoded side by side
+  await decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
   const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
   const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
   const actor = make(lists);
@@ -169,7 +174,7 @@ async function loadFrames(
     actor,
     rest: (live) =>
       live()
-        ? decodeSlots(assets, remaining, lists, { source: options.source }, async () => {
+        ? decodeSlots(assets, remaining, lists, { source: options.source }, CHUNK, async () => {
             await pause(CHUNK_PAUSE_MS);
             return live();
           })

@@ -8,19 +8,29 @@ import {
   useState,
 } from 'react';
 import { setTimer, type Timer } from '../timers.ts';
-import { appClosed, closeApp, reopenApp } from './appClose.ts';
+import { appClosed, CLOSED_TEXT, closeApp, REOPEN_TEXT, reopenApp } from './appClose.ts';
 import { NavigatorContext, RouteContext, RouteCoveredContext } from './context.ts';
 import { bindHistory } from './history.ts';
 import { ValueNotifier } from './listenable.ts';
-import { installAppNavigator, NavigatorState, type Route, type RouteContent } from './navigator.ts';
-import { orientation as appOrientation, type OrientationController } from './orientation.ts';
+import {
+  installAppNavigator,
+  NavigatorState,
+  ROUTE_EXIT_MS,
+  type Route,
+  type RouteContent,
+} from './navigator.ts';
+import {
+  orientation as appOrientation,
+  type OrientationController,
+  PORTRAIT_HINT_ICON,
+  PORTRAIT_HINT_TEXT,
+} from './orientation.ts';
 import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
 import { snackBar as appSnackBar, type SnackBarController } from './snackBar.ts';
 import styles from './ToolkitRoot.module.css';
 import { useListenable } from './useListenable.ts';
 
-/** How long a closed route stays on screen for its exit animation. */
-export const ROUTE_EXIT_MS = 220;
+export { ROUTE_EXIT_MS };
 
 export interface ToolkitRootProps {
   /** The first page; ignored when a navigator is given. */
@@ -351,14 +361,14 @@ export function ToolkitRoot(props: ToolkitRootProps) {
       <div className={styles.root} data-testid="toolkit-closed">
         {props.closedScreen ?? (
           <div className={styles.closed}>
-            <p>应用已退出，可以关闭此页面。</p>
+            <p>{CLOSED_TEXT}</p>
             <button
               type="button"
               className={styles.reopen}
               data-testid="toolkit-reopen"
               onClick={() => reopenApp()}
             >
-              重新打开字趣岛
+              {REOPEN_TEXT}
             </button>
           </div>
         )}
@@ -397,9 +407,9 @@ export function ToolkitRoot(props: ToolkitRootProps) {
       {orient.sideways === 'phone-hint' ? (
         <div className={styles.portraitHint} role="alert" data-testid="toolkit-portrait-hint">
           <div className={styles.portraitHintIcon} aria-hidden="true">
-            📱
+            {PORTRAIT_HINT_ICON}
           </div>
-          <div>请竖屏使用</div>
+          <div>{PORTRAIT_HINT_TEXT}</div>
         </div>
       ) : null}
     </NavigatorContext.Provider>

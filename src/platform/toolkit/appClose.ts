@@ -1,6 +1,10 @@
 import { appLifecycle } from '../lifecycle.ts';
 import { ValueNotifier } from './listenable.ts';
 
+/** What the closed screen says, and its button that opens the app again. */
+export const CLOSED_TEXT = '应用已退出，可以关闭此页面。';
+export const REOPEN_TEXT = '重新打开字趣岛';
+
 /** True once the app has been asked to close; the toolkit root then shows a closed screen. */
 export const appClosed = new ValueNotifier(false);
 

@@ -46,6 +46,9 @@ export interface PopGuard {
   onPopInvoked?: (didPop: boolean, result: unknown) => void;
 }
 
+/** How long a closed route stays on screen for its exit animation. */
+export const ROUTE_EXIT_MS = 220;
+
 let nextRouteId = 1;
 
 /** One entry of the page stack: a page, a dialog or a bottom sheet. */

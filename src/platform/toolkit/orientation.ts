@@ -18,6 +18,10 @@ export interface OrientationEnv {
   exitFullscreen?(): Promise<void>;
 }
 
+/** The hint a phone held sideways shows over a portrait app: its picture and its text. */
+export const PORTRAIT_HINT_ICON = '📱';
+export const PORTRAIT_HINT_TEXT = '请竖屏使用';
+
 /** The shorter side, in CSS px, from which a touch screen counts as a tablet. */
 const TABLET_SHORTEST_SIDE = 600;
 

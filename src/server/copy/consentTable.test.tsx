@@ -1,10 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
 import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
-import { NavigatorState } from '../../platform/toolkit/navigator.ts';
-import { ToolkitRoot } from '../../platform/toolkit/ToolkitRoot.tsx';
-import { PrivacyConsent, PrivacyConsentPage } from '../../support/index.ts';
+import { PrivacyConsent, runConsentApp } from '../../support/index.ts';
 import { installCopyTable } from './compiledTable.ts';
 import { CONSENT_TEXTS } from './consentTable.ts';
 import { installFullCopyTable } from './fullTable.ts';
@@ -12,7 +9,7 @@ import { COPY_TEXTS } from './table.ts';
 import { copyText, replaceFormerProductName } from './texts.ts';
 
 afterEach(() => {
-  cleanup();
+  document.body.innerHTML = '';
   installFullCopyTable();
 });
 
@@ -25,14 +22,14 @@ async function consentScreens(table: Readonly<Record<string, string>>): Promise<
   installCopyTable(table);
   const shown: string[] = [];
   for (const link of [null, 'privacy-policy-link', 'privacy-agreement-link']) {
-    const nav = new NavigatorState(<PrivacyConsentPage onAccepted={async () => {}} />);
-    const { unmount } = render(<ToolkitRoot navigator={nav} bindBrowserBack={false} />);
+    document.body.innerHTML = '<div id="root"></div>';
+    const app = runConsentApp(document.getElementById('root') as HTMLElement, async () => {});
     if (link !== null) {
-      fireEvent.click(screen.getByTestId(link));
-      await screen.findByTestId('legal-document-page');
+      document.querySelector<HTMLElement>(`[data-testid="${link}"]`)?.click();
+      expect(document.querySelector('[data-testid="legal-document-page"]')).not.toBeNull();
     }
     shown.push(document.body.textContent ?? '');
-    unmount();
+    app.dispose();
   }
   return shown;
 }

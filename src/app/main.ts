@@ -1,18 +1,13 @@
-import { registerBrowserChannels } from '../platform/channels.ts';
 import { fetchAhead } from '../platform/fetchAhead.ts';
 import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { reserveCodeEarly } from '../server/accounts/index.ts';
 import { builtInPolicyUrl } from '../server/nickname/index.ts';
-import { addBreadcrumb, PrivacyConsent } from '../support/index.ts';
-import { runAppRoot } from './appRootHost.tsx';
-import { ConsentApp } from './ConsentApp.tsx';
+import { addBreadcrumb, PrivacyConsent, runConsentApp } from '../support/index.ts';
 import { installConsentUiSources } from './consentUiSources.ts';
 import { dropEarlyView } from './earlyView.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
-
-export { runAppRoot, unmountAppRootForTest } from './appRootHost.tsx';
 
 let immersiveRequested = false;
 let fullStart: Promise<void> | null = null;
@@ -51,19 +46,21 @@ export function runFullStart(): Promise<void> {
   return fullStart;
 }
 
-/** The full app's code, fetched once. */
+/** The full app's code (React, the toolkit's root, every service), fetched once. */
 function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
   return import('./fullStart.tsx');
 }
 
-/** The app's entry. */
+/**
+ * The app's entry: no React and no page of the full app, only what the consent app draws with. A
+ * returning learner goes on to the full app; a first visit draws the consent app at once.
+ */
 export async function main(): Promise<void> {
   // The full app's code is fetched first, while the consent is read: a returning learner needs it at once,
   // and a first visit soon after (it arrives after the consent page is up). A failed fetch is tried again
   // at the start.
   loadFullStart().catch(() => {});
   installConsentUiSources();
-  registerBrowserChannels();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
   await enterImmersiveModeOnce();
@@ -80,7 +77,9 @@ export async function main(): Promise<void> {
   // a stored today page is no picture of the consent page
   dropEarlyView();
   document.title = '';
-  runAppRoot(<ConsentApp onAccepted={startAfterConsent} />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  runConsentApp(root, startAfterConsent);
 }
 
 /**

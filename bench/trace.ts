@@ -1,0 +1,41 @@
+/** Chromium traces of benchmark steps, for looking at where a step's time goes. */
+import fs from 'node:fs';
+import type { Browser } from '@playwright/test';
+
+/** The renderer's tasks and paints, the compositor, raster and display compositor, and V8's samples. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'viz',
+  'gpu',
+  'benchmark',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Records a Chromium trace of the whole browser while `during` runs, into `file` (open it in DevTools). */
+export async function traced<T>(browser: Browser, file: string, during: () => Promise<T>): Promise<T> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+    for (const v of e.value) events.push(v);
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  } as never);
+  try {
+    return await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  }
+}
