@@ -7,8 +7,8 @@
 
 import { weekStartKey } from '../src/learning/dayKeys.ts';
 import { nowMs } from '../src/platform/clock.ts';
-import { MemoryFiles } from '../src/platform/files.ts';
 import { MemoryPreferenceBackend, MirroredPreferences } from '../src/platform/preferences.ts';
+import { MemoryFiles } from '../src/platform/testing/memoryFiles.ts';
 import { AppStore } from '../src/store/appStore.ts';
 import {
   JOURNAL_NAME,

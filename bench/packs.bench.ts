@@ -13,10 +13,11 @@ import { unzipSync, zipSync } from 'fflate';
 import { packEntryFromJson } from '../src/media/packEntry.ts';
 import { PackManagerService } from '../src/media/packManager.ts';
 import { rangedDownload } from '../src/media/rangedDownload.ts';
-import { installFiles, MemoryFiles } from '../src/platform/files.ts';
+import { installFiles } from '../src/platform/files.ts';
 import { FetchHttpClient } from '../src/platform/http.ts';
 import type { ExtractArchiveOutput } from '../src/platform/jobs.ts';
-import { openMemoryPreferences } from '../src/platform/preferences.ts';
+import { MemoryFiles } from '../src/platform/testing/memoryFiles.ts';
+import { openMemoryPreferences } from '../src/platform/testing/preferences.ts';
 import { InProcessJobRunner } from '../src/platform/worker.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 

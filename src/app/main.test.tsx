@@ -14,7 +14,8 @@ const mounted: (() => void)[] = [];
 
 async function freshMain() {
   vi.resetModules();
-  const { installFiles, MemoryFiles } = await import('../platform/files.ts');
+  const { installFiles } = await import('../platform/files.ts');
+  const { MemoryFiles } = await import('../platform/testing/memoryFiles.ts');
   installFiles(new MemoryFiles());
   const mod = await import('./main.ts');
   mounted.push((await import('./appRootHost.tsx')).unmountAppRootForTest);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
+import { installPreferences } from '../platform/preferences.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore, newWrongRecord } from '../store/index.ts';
 import { ActiveSessionCounter } from './activeSessionCounter.ts';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFiles, MemoryFiles } from '../platform/files.ts';
+import { installFiles } from '../platform/files.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
 import {
   attackFrameImages,
   clipFrameCount,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../platform/cancelToken.ts';
-import { InThreadWrites, MemoryFiles, WorkerWrites } from '../platform/files.ts';
+import { InThreadWrites, WorkerWrites } from '../platform/files.ts';
 import { FakeServer } from '../platform/testing/fakeServer.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
 import {
   canonicalAssetUrl,
   contentRangeTotal,

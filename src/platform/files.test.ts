@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Directory, FileError, MemoryFiles, SimulatedCrashError } from './files.ts';
+import { type Directory, FileError, SimulatedCrashError } from './files.ts';
+import { MemoryFiles } from './testing/memoryFiles.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const text = (s: string) => new TextEncoder().encode(s);

@@ -11,7 +11,6 @@ import type { Directory, FileSystem } from './files/types.ts';
 export { FileError, type FileErrorCode, SimulatedCrashError } from './files/errors.ts';
 export type { DirectoryHandleLike, FileHandleLike } from './files/handleApi.ts';
 export type { DirectoryHooks } from './files/handleDirectory.ts';
-export { MemoryFiles } from './files/memory.ts';
 export { OpfsFiles } from './files/opfs.ts';
 export type { Directory, FileData, FileEntry, FileKind, FileSystem, FileWriter } from './files/types.ts';
 export {

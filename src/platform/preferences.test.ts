@@ -4,13 +4,13 @@ import {
   IndexedDbPreferenceBackend,
   installPreferences,
   MirroredPreferences,
-  openMemoryPreferences,
   type Preferences,
   type PreferenceType,
   type PreferenceValue,
   preferences,
   UnsupportedPreferenceError,
 } from './preferences.ts';
+import { openMemoryPreferences } from './testing/preferences.ts';
 
 type Setter = (p: Preferences, key: string, v: PreferenceValue) => Promise<boolean>;
 type Getter = (p: Preferences, key: string) => PreferenceValue | null;

@@ -267,11 +267,6 @@ export function preferencesPersist(): boolean {
   return persistent;
 }
 
-export async function openMemoryPreferences(initial?: Record<string, StoredPreference>) {
-  const backend = new MemoryPreferenceBackend(initial);
-  return { prefs: await MirroredPreferences.open(backend), backend };
-}
-
 export async function openBrowserPreferences(): Promise<Preferences> {
   return MirroredPreferences.open(await IndexedDbPreferenceBackend.open());
 }

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sealPolicy } from '../../tools/nickname-policy/envelope.ts';
 import { encodeBase64 } from '../platform/crypto.ts';
-import { openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { ApiClient } from './http/index.ts';
 import {
   installNicknamePolicyKey,

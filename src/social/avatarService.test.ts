@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sha256Sync } from '../platform/crypto.ts';
-import { installFiles, MemoryFiles } from '../platform/files.ts';
-import { installPreferences, openMemoryPreferences } from '../platform/preferences.ts';
+import { installFiles } from '../platform/files.ts';
+import { installPreferences } from '../platform/preferences.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { AvatarDeps, AvatarService, loadAvatarPhoto, resetAvatarPhotoCacheForTest } from './avatarService.ts';
 
 const jpeg = (salt: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, salt, 1, 2, 3]);

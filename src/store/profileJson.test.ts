@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../common/json.ts';
 import { applyWeeklyConfig } from '../learning/records.ts';
 import { installClock, resetClock } from '../platform/clock.ts';
-import { openMemoryPreferences } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/testing/clock.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { RulesStore, resetRulesStoreForTests } from '../server/rules/index.ts';
 import { AppStore } from './appStore.ts';
 import {

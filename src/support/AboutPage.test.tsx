@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
 import { installAppInfo, resetAppInfo } from '../platform/appInfo.ts';
 import { CHANNELS, ChannelRegistry, installChannels, resetChannels } from '../platform/channels.ts';
-import {
-  installPreferences,
-  type MemoryPreferenceBackend,
-  openMemoryPreferences,
-} from '../platform/preferences.ts';
+import { installPreferences, type MemoryPreferenceBackend } from '../platform/preferences.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { NavigatorState } from '../platform/toolkit/navigator.ts';
 import { ToolkitRoot } from '../platform/toolkit/ToolkitRoot.tsx';
 import { AboutPage } from './AboutPage.tsx';

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestUiSources } from '../../tests/unit/uiSources.ts';
-import {
-  installPreferences,
-  type MemoryPreferenceBackend,
-  openMemoryPreferences,
-} from '../platform/preferences.ts';
+import { installPreferences, type MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/testing/clock.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { FakeTimers } from '../platform/testing/timers.ts';
 import { installTimers, resetTimers } from '../platform/timers.ts';
 import { appClosed } from '../platform/toolkit/appClose.ts';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '../platform/clock.ts';
 import { inBackground, setFailureSink } from '../platform/failures.ts';
-import { installFiles, MemoryFiles } from '../platform/files.ts';
+import { installFiles } from '../platform/files.ts';
 import { FakeClock } from '../platform/testing/clock.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { addBreadcrumb, breadcrumbTrail, enterScreen } from './breadcrumbs.ts';
 import { CRASH_FILE, CrashQueueState } from './crashQueue.ts';

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFiles, MemoryFiles } from '../platform/files.ts';
-import { installPreferences, MirroredPreferences, openMemoryPreferences } from '../platform/preferences.ts';
+import { installFiles } from '../platform/files.ts';
+import { installPreferences, MirroredPreferences } from '../platform/preferences.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import {
   type AccountRequest,
   FeedbackDraftWriter,

@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '../platform/clock.ts';
-import {
-  installPreferences,
-  type MemoryPreferenceBackend,
-  openMemoryPreferences,
-} from '../platform/preferences.ts';
+import { installPreferences, type MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/testing/clock.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { PrivacyConsentState } from './privacyConsent.ts';
 
 let consent: PrivacyConsentState;

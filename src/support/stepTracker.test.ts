@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '../platform/clock.ts';
-import { installPreferences, openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { installPreferences, type Preferences } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/testing/clock.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import type { ApiClient } from '../server/http/index.ts';
 import { connectDiagnosticsHost } from './diagnosticsHost.ts';
 import { PrivacyConsent } from './privacyConsent.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryPreferences } from '../platform/preferences.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { ApiClient } from '../server/http/index.ts';
 import {
   BOOK_REQUEST_INSTALL_KEY,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryPreferences, type Preferences } from '../platform/preferences.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { openMemoryPreferences } from '../platform/testing/preferences.ts';
 import { CURRENT_UNIT_KEY, CurrentUnitStoreState } from './currentUnitStore.ts';
 import { studyRangeBookKey } from './studyRange.ts';
 import { STUDY_RANGE_KEY, StudyRangeStoreState } from './studyRangeStore.ts';

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Directory, MemoryFiles } from '../platform/files.ts';
+import type { Directory } from '../platform/files.ts';
 import { type FakeReply, FakeServer } from '../platform/testing/fakeServer.ts';
+import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
 import { shippedRelease } from './testing/fixtures.ts';
 import { staticRules } from './testing/staticRules.ts';
 import { WordBankReleaseStore } from './wordBankReleaseStore.ts';

@@ -1,10 +1,14 @@
 // A page for browser tests of the platform I/O modules only; it is never part of the app.
 import * as audio from '../../src/platform/audio.ts';
 import * as crypto from '../../src/platform/crypto.ts';
-import * as files from '../../src/platform/files.ts';
+import * as platformFiles from '../../src/platform/files.ts';
 import * as http from '../../src/platform/http.ts';
 import * as preferences from '../../src/platform/preferences.ts';
+import { MemoryFiles } from '../../src/platform/testing/memoryFiles.ts';
 import * as worker from '../../src/platform/worker.ts';
+
+// the file systems the page compares: the browser's and the tests' in-memory twin
+const files = { ...platformFiles, MemoryFiles };
 
 type Step = [string, unknown];
 
@@ -12,7 +16,7 @@ type Step = [string, unknown];
  * The same run of file operations for any file system; the browser test compares the
  * transcript of the OPFS with that of the in-memory twin.
  */
-async function fileScenario(fs: files.FileSystem): Promise<Step[]> {
+async function fileScenario(fs: platformFiles.FileSystem): Promise<Step[]> {
   const out: Step[] = [];
   const step = async (label: string, op: () => Promise<unknown>) => {
     try {

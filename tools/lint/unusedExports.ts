@@ -61,10 +61,6 @@ export const KNOWN: ReadonlyArray<{ readonly why: string; readonly names: readon
     ],
   },
   {
-    why: 'in-memory doubles to move into src/platform/testing with the app start and consent tests that import them',
-    names: ['src/platform/files/memory.ts:MemoryFiles', 'src/platform/preferences.ts:openMemoryPreferences'],
-  },
-  {
     why: 'reset hooks to become fresh instances with the files that hold them',
     names: [
       'src/app/appRootHost.tsx:unmountAppRootForTest',

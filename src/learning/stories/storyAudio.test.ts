@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type AudioPlayer, FakeAudioSystem } from '../../platform/audio.ts';
-import { MemoryFiles } from '../../platform/files.ts';
+import { MemoryFiles } from '../../platform/testing/memoryFiles.ts';
 import { StoryAudio, type StoryChannel, storyAudioFileName } from './storyAudio.ts';
 
 /** A channel over one fake player: operations run at once, in order. */

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ActiveSessionCounter } from '../../learning/index.ts';
 import { setFailureSink } from '../../platform/failures.ts';
-import { type Directory, MemoryFiles } from '../../platform/files.ts';
+import type { Directory } from '../../platform/files.ts';
+import { MemoryFiles } from '../../platform/testing/memoryFiles.ts';
 import { RulesStore, resetRulesStoreForTests, rulesRevision } from '../../server/rules/index.ts';
 import { configureContentHosts } from '../../server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sha256Sync, toHex } from '../../platform/crypto.ts';
-import { type Directory, MemoryFiles } from '../../platform/files.ts';
+import type { Directory } from '../../platform/files.ts';
 import { FakeServer } from '../../platform/testing/fakeServer.ts';
+import { MemoryFiles } from '../../platform/testing/memoryFiles.ts';
 import { ApiClient } from '../../server/http/index.ts';
 import { MediaCache } from './mediaCache.ts';
 

@@ -1,11 +1,13 @@
 /** A pack manager over in-memory files, preferences and server, for tests. */
 import { zipSync } from 'fflate';
 import { sha256Sync, toHex } from '../../platform/crypto.ts';
-import { directoryAt, installFiles, MemoryFiles } from '../../platform/files.ts';
+import { directoryAt, installFiles } from '../../platform/files.ts';
 import type { ExtractArchiveOutput } from '../../platform/jobs.ts';
-import { openMemoryPreferences, type Preferences } from '../../platform/preferences.ts';
+import type { Preferences } from '../../platform/preferences.ts';
 import { TaskWorker } from '../../platform/taskWorker.ts';
 import { FakeServer } from '../../platform/testing/fakeServer.ts';
+import { MemoryFiles } from '../../platform/testing/memoryFiles.ts';
+import { openMemoryPreferences } from '../../platform/testing/preferences.ts';
 import { InProcessJobRunner } from '../../platform/worker.ts';
 import type { PackEntry } from '../packEntry.ts';
 import { type PackManagerDeps, PackManagerService } from '../packManager.ts';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileError, files, installFiles, MemoryFiles } from '../files.ts';
+import { FileError, files, installFiles } from '../files.ts';
+import { MemoryFiles } from '../testing/memoryFiles.ts';
 import { OpfsFiles } from './opfs.ts';
 
 async function codeOf(p: Promise<unknown>): Promise<string> {

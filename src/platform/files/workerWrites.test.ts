@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Directory, FileError, MemoryFiles } from '../files.ts';
+import { type Directory, FileError } from '../files.ts';
+import { MemoryFiles } from '../testing/memoryFiles.ts';
 import { serveWrites, type WriteReply, type WriteRequest } from './syncWrites.ts';
 import { WorkerWrites, type WritesWorkerLike } from './workerWrites.ts';
 

@@ -1,6 +1,7 @@
 // The code reservation sent right after the consent, and the entry page's reservation that takes it over.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPreferences, openMemoryPreferences, type Preferences } from '../../platform/preferences.ts';
+import { installPreferences, type Preferences } from '../../platform/preferences.ts';
+import { openMemoryPreferences } from '../../platform/testing/preferences.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';
 import { singleOriginHosts } from '../testing/hosts.ts';
 import {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestUiSources } from '../../../tests/unit/uiSources.ts';
-import { installPreferences, openMemoryPreferences } from '../../platform/preferences.ts';
+import { installPreferences } from '../../platform/preferences.ts';
+import { openMemoryPreferences } from '../../platform/testing/preferences.ts';
 import { PrivacyConsent, runConsentApp } from '../../support/index.ts';
 import { installCopyTable } from './compiledTable.ts';
 import { CONSENT_TEXTS } from './consentTable.ts';

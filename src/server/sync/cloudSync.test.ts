@@ -1,8 +1,8 @@
 import '../../../tests/unit/storeRecords.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, resetClock } from '../../platform/clock.ts';
-import { openMemoryPreferences } from '../../platform/preferences.ts';
 import { FakeClock } from '../../platform/testing/clock.ts';
+import { openMemoryPreferences } from '../../platform/testing/preferences.ts';
 import { FakeTimers } from '../../platform/testing/timers.ts';
 import { AppStore } from '../../store/index.ts';
 import { ApiClient, type HttpTransport, installHostSettings } from '../http/index.ts';

@@ -1,12 +1,12 @@
 import { installClock } from '../../platform/clock.ts';
-import { MemoryFiles } from '../../platform/files.ts';
 import {
   type MemoryPreferenceBackend,
   MirroredPreferences,
-  openMemoryPreferences,
   type Preferences,
 } from '../../platform/preferences.ts';
 import { FakeClock } from '../../platform/testing/clock.ts';
+import { MemoryFiles } from '../../platform/testing/memoryFiles.ts';
+import { openMemoryPreferences } from '../../platform/testing/preferences.ts';
 import { AppStore } from '../appStore.ts';
 import { setJournalDirectory, setJournalEncoder } from '../localJournal.ts';
 import { WrongWordRecord } from '../state/wrongWordRecord.ts';

@@ -1,17 +1,17 @@
 /** The in-memory twin of the private file system, for tests; it behaves as the browser's. */
 
-import { SimulatedCrashError } from './errors.ts';
+import { SimulatedCrashError } from '../files/errors.ts';
 import type {
   DirectoryHandleLike,
   FileHandleLike,
   SyncAccessHandleLike,
   WritableLike,
   WriteChunk,
-} from './handleApi.ts';
-import { directoryOver, type HandleTree } from './handleDirectory.ts';
-import { PathLocks } from './pathLocks.ts';
-import type { FileSystem } from './types.ts';
-import type { WriteRoute } from './workerWrites.ts';
+} from '../files/handleApi.ts';
+import { directoryOver, type HandleTree } from '../files/handleDirectory.ts';
+import { PathLocks } from '../files/pathLocks.ts';
+import type { FileSystem } from '../files/types.ts';
+import type { WriteRoute } from '../files/workerWrites.ts';
 
 interface MemFileNode {
   kind: 'file';
