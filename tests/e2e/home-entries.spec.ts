@@ -53,7 +53,8 @@ test('feedback sent from the parent center names the parent screen, not the tab 
   await expect(input).toBeEnabled();
   await input.fill('家长中心里的报告看不懂');
   const sent = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().includes('/api/v1/member/feedback'),
+    // the send itself, not the page's read of the thread (`…/member/feedback/thread`), which may come late
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/v1/member/feedback'),
   );
   await tapTestId(page, 'feedback-send');
   const body = (await sent).postDataJSON() as { diagnostics?: { context?: string; trail?: string } };
