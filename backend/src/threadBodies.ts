@@ -19,6 +19,9 @@ export interface InflatedWatch {
 }
 
 const badBody = () => new HttpError(400, 'bad_request', '请求格式不正确');
+/** The answer to a body its thread refused: past the route's limit, or not what the route reads. */
+const faultError = (fault: string): Error =>
+  fault === 'too_large' ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE() : badBody();
 
 /** The bodies read whole in a thread, by their request, until the parser takes them. */
 const readInThread = new WeakMap<IncomingMessage, ThreadRead>();
@@ -77,8 +80,7 @@ export class ThreadBody extends Readable {
           const refused = watch?.refuse();
           if (refused) this.fail(refused);
         },
-        fault: (fault) =>
-          this.fail(fault === 'too_large' ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE() : badBody()),
+        fault: (fault) => this.fail(faultError(fault)),
         lost: (err) => this.fail(err),
       },
     );
@@ -116,11 +118,12 @@ export class ThreadBody extends Readable {
       (out) => {
         if (this.failed) return;
         if ('fault' in out) {
-          this.fail(out.fault === 'too_large' ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE() : badBody());
+          this.fail(faultError(out.fault));
           return;
         }
         if ('small' in out) {
-          if (out.small.length > 0) this.push(Buffer.from(out.small.buffer, out.small.byteOffset, out.small.length));
+          if (out.small.length > 0)
+            this.push(Buffer.from(out.small.buffer, out.small.byteOffset, out.small.length));
         } else {
           readInThread.set(this.source, { shape: out.shape, body: open });
           keptFor.set(this.source, open);

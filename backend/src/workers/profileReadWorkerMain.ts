@@ -1,7 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import pg from 'pg';
 import { openSecondConnection } from '../storage/db.ts';
-import { CONNECT_TIMEOUT_MS, pgTypes } from '../storage/sql/pgTypes.ts';
+import { threadPool } from '../storage/sql/pgTypes.ts';
 import {
   postgresProfileBytes,
   type StoredProfileBytes,
@@ -22,14 +21,7 @@ function readerOf(source: ProfileSource): Read {
   if ('sqlite' in source) {
     read = sqliteProfileBytes(openSecondConnection(source.sqlite, { readonly: true }));
   } else {
-    const pool = new pg.Pool({
-      connectionString: source.postgres,
-      max: 1,
-      types: pgTypes,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    // A connection the database ended is dropped by the pool; the next read opens another.
-    pool.on('error', () => {});
+    const pool = threadPool(source.postgres);
     read = postgresProfileBytes(pool);
   }
   readers.set(key, read);

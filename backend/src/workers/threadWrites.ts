@@ -1,9 +1,8 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { openSecondConnection } from '../storage/db.ts';
 import { ProfileMissing, RevisionConflict } from '../storage/records.ts';
 import type { KeptSaveAnswer, KeptSaveWrite, SaveTarget } from '../storage/sql/keptSaves.ts';
-import { CONNECT_TIMEOUT_MS, pgTypes } from '../storage/sql/pgTypes.ts';
+import { threadPool } from '../storage/sql/pgTypes.ts';
 import { writePlannedSave } from '../storage/sql/profileSaveSql.ts';
 import type { Tables } from '../storage/sql/tables.ts';
 import type { PlannedBodySave } from './bodyTasks.ts';
@@ -21,14 +20,7 @@ function connectionTo(target: SaveTarget) {
     const handle = openSecondConnection(target.sqlite, { readonly: false });
     c = { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) }), locking: false };
   } else {
-    const pool = new pg.Pool({
-      connectionString: target.postgres,
-      max: 1,
-      types: pgTypes,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    // A connection the database ended is dropped by the pool; the next write opens another.
-    pool.on('error', () => {});
+    const pool = threadPool(target.postgres);
     c = { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), locking: true };
   }
   connections.set(key, c);
