@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { Browser } from '@playwright/test';
 
-/** The renderer's tasks and paints, the compositor, raster and display compositor, and V8's samples. */
+/** The renderer's tasks and paints, the compositor, raster and display compositor, V8's samples and compiles. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -16,6 +16,9 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'disabled-by-default-v8.cpu_profiler',
+  // where scripts are compiled, and whether a code cache was taken
+  'v8',
+  'disabled-by-default-v8.compile',
 ];
 
 /** Records a Chromium trace of the whole browser while `during` runs, into `file` (open it in DevTools). */

@@ -100,7 +100,7 @@ const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Arr
 /** A fighter whose warm frames are decoded; `rest` decodes the others in the background. */
 export interface LoadedActor {
   readonly actor: StageActor;
-  /** Decodes the remaining frames in chunks of 3 with a short pause; stops once `live` is false. */
+  /** Decodes the remaining frames one at a time, a frame's pause between two; stops once `live` is false. */
   rest(live: () => boolean): Promise<void>;
 }
 
@@ -109,14 +109,22 @@ export interface LoadOptions {
   source?: FramePictureSource;
   onProgress?: (share: number) => void;
   mirror?: boolean;
-  /** Which frames are decoded before the actor is handed back; all of them unless told. */
+  /**
+   * Which frames are decoded before the actor is handed back; all of them unless told. A player's
+   * are read and decoded side by side (the first question waits for them), an opponent's, which is
+   * prepared while the battle plays, one at a time as the rest are.
+   */
   role?: WarmRole;
-  /** The pause between two chunks of the background decoding. */
+  /** The pause between two pictures of the background decoding. */
   pause?: (ms: number) => Promise<void>;
 }
 
-const CHUNK = 3;
-const CHUNK_PAUSE_MS = 10;
+/**
+ * Background pictures go one at a time with about a frame between two, so that their reads and
+ * decodes never pile up in one of the battle's frames.
+ */
+const CHUNK = 1;
+const CHUNK_PAUSE_MS = 16;
 
 /**
  * Decodes the given frames into the lists, `chunk` at a time (each chunk after `between`, which
@@ -164,12 +172,17 @@ async function loadFrames(
     clips.map((name) => [name, Array.from({ length: counts.get(name) ?? 0 }, () => null)]),
   );
   const warm = warmSlots(counts, options.role ?? 'all');
-  // the fighter waits for these: all of them read and decoded side by side
-  await decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
+  const pause = options.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const paced = async () => {
+    await pause(CHUNK_PAUSE_MS);
+    return true;
+  };
+  // the fighter waits for these: side by side, but for an opponent who arrives during play
+  if (options.role === 'opponent') await decodeSlots(assets, warm, lists, options, CHUNK, paced);
+  else await decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
   const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
   const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
   const actor = make(lists);
-  const pause = options.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   return {
     actor,
     rest: (live) =>

@@ -185,6 +185,40 @@ describe("the child's fighter", () => {
   });
 });
 
+describe('how the first frames are decoded', () => {
+  /** A decoder that notes how many pictures it decodes at once, and the pauses between them. */
+  function watchedDeps(deps: Awaited<ReturnType<typeof offering>>['deps']) {
+    const seen = { inFlight: 0, most: 0, decoded: 0, pauses: 0 };
+    const watched = async (bytes: Uint8Array, width: number) => {
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      await new Promise((r) => setTimeout(r, 0));
+      seen.inFlight -= 1;
+      seen.decoded += 1;
+      return decode(bytes, width);
+    };
+    const pause = async () => {
+      seen.pauses += 1;
+    };
+    return { seen, deps: { ...deps, source: { decode: watched, assetBytes }, pause } };
+  }
+
+  it("the child's fighter, which the first question waits for, side by side; an opponent sent in during play one at a time", async () => {
+    const { deps } = await offering(() => 'serve');
+    const child = watchedDeps(deps);
+    await preparePlayer('nezha', { deps: child.deps });
+    expect(child.seen.most).toBe(child.seen.decoded);
+    expect(child.seen.pauses).toBe(0);
+
+    const opponent = watchedDeps(deps);
+    const loaded = await prepareOpponentFrames('frosty', player, undefined, opponent.deps);
+    expect(loaded?.actor.id).toBe('frosty');
+    expect(opponent.seen.decoded).toBeGreaterThan(8);
+    expect(opponent.seen.most).toBe(1);
+    expect(opponent.seen.pauses).toBe(opponent.seen.decoded - 1);
+  });
+});
+
 describe('the opponents of a battle', () => {
   it('one opponent is prepared when it is sent in, its pack not counted as the learner download', async () => {
     const { h, deps, recorded } = await offering(() => 'serve');
