@@ -38,10 +38,14 @@ vi.mock('./battleFighters.ts', async (original) => {
   return {
     ...actual,
     preparePlayer: async (id: string) => ({
-      loaded: { actor: actor(id), rest: async () => {} },
+      loaded: { actor: actor(id), warm: Promise.resolve(), rest: async () => {} },
       standIn: null,
     }),
-    prepareOpponentFrames: async (id: string) => ({ actor: actor(id), rest: async () => {} }),
+    prepareOpponentFrames: async (id: string) => ({
+      actor: actor(id),
+      warm: Promise.resolve(),
+      rest: async () => {},
+    }),
   };
 });
 

@@ -339,6 +339,31 @@ export function BattlePage(props: BattlePageProps) {
       audio.current = sounds;
       let practiceFor: BattleFlags | null = null;
       const prepareWords = deps.prepareWords;
+      const prepareFor = async (
+        words: readonly WordEntry[],
+        questions: readonly BattleQuestion[],
+        first: boolean,
+      ): Promise<boolean> => {
+        if (!prepareWords) return true;
+        let shown: number | null = null;
+        const ok = await prepareWords({
+          words,
+          questions,
+          first,
+          bankId: first ? bankId : null,
+          navigator,
+          mounted: () => !cancelled && s.mounted,
+          cancel: fetches,
+          onProgress: (f) => {
+            const next = nextPackProgress(shown, f);
+            if (next === shown || cancelled) return;
+            shown = next;
+            setPackProgress(next);
+          },
+        });
+        if (!cancelled) setPackProgress(null);
+        return ok;
+      };
       const s: BattleSession = new BattleSession({
         setup: props.setup,
         flags: props.flags,
@@ -353,28 +378,14 @@ export function BattlePage(props: BattlePageProps) {
         opponents: lineUp.fighters(),
         audio: sounds,
         study,
-        prepareWords: prepareWords
-          ? async (words, questions, first) => {
-              let shown: number | null = null;
-              const ok = await prepareWords({
-                words,
-                questions,
-                first,
-                bankId: first ? bankId : null,
-                navigator,
-                mounted: () => !cancelled && s.mounted,
-                cancel: fetches,
-                onProgress: (f) => {
-                  const next = nextPackProgress(shown, f);
-                  if (next === shown || cancelled) return;
-                  shown = next;
-                  setPackProgress(next);
-                },
-              });
-              if (!cancelled) setPackProgress(null);
-              return ok;
-            }
-          : undefined,
+        // the first question shows with the child's fighter: its first frames are decoded by then
+        prepareWords: async (words, questions, first) => {
+          const [ok] = await Promise.all([
+            prepareFor(words, questions, first),
+            first ? prepared.loaded.warm : undefined,
+          ]);
+          return ok;
+        },
         onChange: () => {
           if (stageLookChanged(paintedLook.current, stageLookOf(s.sprite, s.attackPlan)))
             dirty.current = true;
@@ -404,11 +415,6 @@ export function BattlePage(props: BattlePageProps) {
       session.current = s;
       if (appLifecycle().state !== 'resumed') s.setInBackground(true);
       watch?.schedule();
-      const sc = createScene(fitRef.current, characterVfx(player.id), characterVfx(s.opponent.id));
-      sc.player = player;
-      sc.standHeight = standHeight();
-      scene.current = sc;
-      setView({ kind: 'battle' });
       // Until an opponent's frames are there the stage shows its portrait, never another figure.
       const portraitOf = (id: string) =>
         lineUp.preparePortrait(id, (portrait) => {
@@ -425,9 +431,19 @@ export function BattlePage(props: BattlePageProps) {
           dirty.current = true;
         });
       };
-      inBackground('对战 对手头像加载失败', portraitOf(s.opponent.id));
+      // The stage shows once the child's fighter has its first frames; meanwhile the first
+      // question is made ready, and the session shows it once those frames are there too.
+      const showStage = () => {
+        if (cancelled) return;
+        const sc = createScene(fitRef.current, characterVfx(player.id), characterVfx(s.opponent.id));
+        sc.player = player;
+        sc.standHeight = standHeight();
+        scene.current = sc;
+        setView({ kind: 'battle' });
+        inBackground('对战 对手头像加载失败', portraitOf(s.opponent.id));
+      };
       // The opponent's download waits for the first question's: the two would share the link.
-      await s.start();
+      await Promise.all([s.start(), prepared.loaded.warm.then(showStage)]);
       if (cancelled) return;
       // what follows the first question waits for its frame, so that it does not delay that frame
       await changeDrawn(FIRST_QUESTION_WAIT_MS);

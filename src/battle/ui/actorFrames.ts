@@ -100,6 +100,8 @@ const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Arr
 /** A fighter whose warm frames are decoded; `rest` decodes the others in the background. */
 export interface LoadedActor {
   readonly actor: StageActor;
+  /** Settles once the warm frames are decoded (already so unless `warmLater` was asked for). */
+  readonly warm: Promise<void>;
   /** Decodes the remaining frames one at a time, a frame's pause between two; stops once `live` is false. */
   rest(live: () => boolean): Promise<void>;
 }
@@ -117,6 +119,11 @@ export interface LoadOptions {
   role?: WarmRole;
   /** The pause between two pictures of the background decoding. */
   pause?: (ms: number) => Promise<void>;
+  /**
+   * Hands the fighter back as soon as its clips are known, its warm frames still being decoded
+   * into it; `warm` says when they are.
+   */
+  warmLater?: boolean;
 }
 
 /**
@@ -178,21 +185,27 @@ async function loadFrames(
     return true;
   };
   // the fighter waits for these: side by side, but for an opponent who arrives during play
-  if (options.role === 'opponent') await decodeSlots(assets, warm, lists, options, CHUNK, paced);
-  else await decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
+  const warmDecoded =
+    options.role === 'opponent'
+      ? decodeSlots(assets, warm, lists, options, CHUNK, paced)
+      : decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
   const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
   const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
-  const actor = make(lists);
-  return {
-    actor,
+  const loaded: LoadedActor = {
+    actor: make(lists),
+    warm: warmDecoded,
     rest: (live) =>
-      live()
-        ? decodeSlots(assets, remaining, lists, { source: options.source }, CHUNK, async () => {
-            await pause(CHUNK_PAUSE_MS);
-            return live();
-          })
-        : Promise.resolve(),
+      warmDecoded.then(() =>
+        live()
+          ? decodeSlots(assets, remaining, lists, { source: options.source }, CHUNK, async () => {
+              await pause(CHUNK_PAUSE_MS);
+              return live();
+            })
+          : undefined,
+      ),
   };
+  if (!options.warmLater) await warmDecoded;
+  return loaded;
 }
 
 export async function loadPackActorFrames(

@@ -203,16 +203,20 @@ describe('how the first frames are decoded', () => {
     return { seen, deps: { ...deps, source: { decode: watched, assetBytes }, pause } };
   }
 
-  it("the child's fighter, which the first question waits for, side by side; an opponent sent in during play one at a time", async () => {
+  it("the child's fighter handed back at once and decoded side by side while the first question is made ready; an opponent sent in during play one at a time", async () => {
     const { deps } = await offering(() => 'serve');
     const child = watchedDeps(deps);
-    await preparePlayer('nezha', { deps: child.deps });
+    const { loaded } = await preparePlayer('nezha', { deps: child.deps });
+    expect(loaded.actor.frames.get('idle')?.[0]).toBeNull();
+    await loaded.warm;
+    expect(label(loaded.actor.frames.get('idle')?.[0])).toContain('idle_001');
+    expect(child.seen.decoded).toBeGreaterThan(8);
     expect(child.seen.most).toBe(child.seen.decoded);
     expect(child.seen.pauses).toBe(0);
 
     const opponent = watchedDeps(deps);
-    const loaded = await prepareOpponentFrames('frosty', player, undefined, opponent.deps);
-    expect(loaded?.actor.id).toBe('frosty');
+    const frosty = await prepareOpponentFrames('frosty', player, undefined, opponent.deps);
+    expect(frosty?.actor.id).toBe('frosty');
     expect(opponent.seen.decoded).toBeGreaterThan(8);
     expect(opponent.seen.most).toBe(1);
     expect(opponent.seen.pauses).toBe(opponent.seen.decoded - 1);

@@ -158,7 +158,8 @@ export async function preparePlayer(
   const deps = options.deps ?? {};
   const manager = deps.manager ?? packManager();
   const log = options.onLog ?? (() => {});
-  const load: LoadOptions = { source: deps.source, pause: deps.pause, role: 'player' };
+  // the battle gets its first question ready while the fighter's first frames are decoded
+  const load: LoadOptions = { source: deps.source, pause: deps.pause, role: 'player', warmLater: true };
   await manager.ensureLoaded();
   let standIn: StandIn | null = null;
   const def = fighterDef(id);
@@ -256,7 +257,7 @@ export async function prepareOpponentFrames(
     const pictures = await stillAttackPictures(id, token, deps);
     if (pictures.attack.length === 0 && !pictures.rest) return null;
     const actor = stillFrameActor(id, fighterName(id), pictures, player.metrics);
-    return { actor, rest: async () => {} };
+    return { actor, warm: Promise.resolve(), rest: async () => {} };
   } catch {
     return null;
   }

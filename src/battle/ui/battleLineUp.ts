@@ -27,22 +27,28 @@ export class BattleLineUp {
   private readonly portraitsAsked = new Set<string>();
   private readonly token = new CancelToken();
   private closed = false;
+  private playerWarm: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: FighterDeps & Pick<StillFrameDeps, 'ensureMedia' | 'portraitBytes'> = {},
   ) {}
 
-  /** The child's fighter with its warm frames; the default actor when its own cannot be had. */
+  /**
+   * The child's fighter, its warm frames on their way (`loaded.warm`); the default actor when its
+   * own cannot be had.
+   */
   async preparePlayer(
     id: string,
     options: { onProgress?: (share: number) => void; onLog?: (text: string) => void } = {},
   ): Promise<PreparedPlayer> {
     const prepared = await preparePlayer(id, { ...options, deps: this.deps, live: () => !this.closed });
+    const { actor, warm } = prepared.loaded;
     if (this.closed) {
-      releaseActor(prepared.loaded.actor);
+      releaseAfter(warm, actor);
       throw new Error('对战已关闭');
     }
-    this.player = prepared.loaded.actor;
+    this.player = actor;
+    this.playerWarm = warm;
     return prepared;
   }
 
@@ -115,11 +121,20 @@ export class BattleLineUp {
     if (this.closed) return;
     this.closed = true;
     this.token.cancel();
-    releaseActor(this.player);
+    releaseAfter(this.playerWarm, this.player);
     for (const a of this.ready.values()) releaseActor(a);
     for (const a of this.portraits.values()) releaseActor(a);
     this.ready.clear();
     this.portraits.clear();
     this.player = null;
   }
+}
+
+/** Frees a fighter's pictures now, and again once its warm frames are in: those decoded after now too. */
+function releaseAfter(warm: Promise<void>, actor: StageActor | null): void {
+  releaseActor(actor);
+  inBackground(
+    '对战 图片释放失败',
+    warm.then(() => releaseActor(actor)),
+  );
 }
