@@ -18,6 +18,15 @@ const serverEnv = (dataDir: string): Record<string, string> => ({
   DATA_DIR: dataDir,
 });
 
+/**
+ * The parent tab once the shipped content is in: its honor row comes with it and moves the settings
+ * below it down a row, so a finger that tapped before could land on the row above.
+ */
+async function openParentTab(page: Page): Promise<void> {
+  await tapTestId(page, 'shell_tab_3');
+  await expect(page.getByTestId('parent_honor')).toBeVisible({ timeout: 20_000 });
+}
+
 /** The file names the service worker in `dir` lists for its build. */
 function workerFiles(dir: string): string[] {
   const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
@@ -107,7 +116,7 @@ test('a release built into the folder of a running server reaches a fresh visito
     // the old version's page opens a page it never loaded: its code is still on the server
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    await tapTestId(page, 'shell_tab_3');
+    await openParentTab(page);
     await tapTestId(page, 'parent_legal');
     await expect(page.getByTestId('about-page')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
@@ -135,7 +144,7 @@ test('a release built into the folder of a running server reaches a fresh visito
     await tapTestId(page, 'app-update-action');
     await loaded;
     await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 30_000 });
-    await tapTestId(page, 'shell_tab_3');
+    await openParentTab(page);
     await tapTestId(page, 'parent_update');
     await expect(updatePage.getByTestId('app-update-headline')).toHaveText('已是最新版本', {
       timeout: 20_000,
@@ -166,7 +175,7 @@ test('a check without any release says so, and names the running version', async
     });
     const origin = `http://127.0.0.1:${server.port}`;
     await installedLearner(page, origin, await registeredCode(origin));
-    await tapTestId(page, 'shell_tab_3');
+    await openParentTab(page);
     await tapTestId(page, 'parent_update');
     const updatePage = page.getByTestId('app-update-page');
     await expect(updatePage.getByTestId('app-update-placeholder')).toHaveText('云端还没有发布记录', {
