@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerQuestion, battlePage } from './battlePlay.ts';
+import { answerQuestion, battlePage, closeRewardPopups, nextQuestionOrEnd } from './battlePlay.ts';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
@@ -117,14 +117,22 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
   expect(options && options.y + options.height <= 390 - 6).toBe(true);
   await page.screenshot({ path: screenshotPath('battle-hud-question-landscape') });
 
-  // Right answers until a long phrase is asked; that one is answered wrongly.
+  // Right answers until a long phrase is asked; that one is answered wrongly. The questions come in
+  // a random order: a battle won before one came up is played again from its result page.
   let long = '';
-  for (let i = 0; i < 30 && long === ''; i++) {
+  for (let i = 0; i < 60 && long === ''; i++) {
     await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
     const word = (await page.getByTestId('battle-question').getAttribute('data-word')) ?? '';
     await answerQuestion(page, !isLong(word));
     if (isLong(word)) long = word;
-    else await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+    else if (await nextQuestionOrEnd(page)) {
+      // the result page is upright
+      await page.setViewportSize({ width: 390, height: 844 });
+      await closeRewardPopups(page);
+      await tap(page.getByTestId('result-replay'));
+      await expect(battlePage(page)).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+      await page.setViewportSize({ width: 844, height: 390 });
+    }
   }
   expect(long, 'a long phrase was asked').not.toBe('');
   const card = page.getByTestId('battle-result-card');
