@@ -216,23 +216,9 @@ async function adoptFetched(cache: Cache): Promise<void> {
   );
 }
 
-let ownCache: Promise<Cache> | null = null;
-
-/**
- * This build's cache, opened once for every request the worker answers while it runs (a page's
- * start asks for a few dozen files at once). Only another build's cache is ever removed.
- */
-function openOwnCache(): Promise<Cache> {
-  ownCache ??= caches.open(manifest.cacheName).catch((e: unknown) => {
-    ownCache = null; // opened again at the next request
-    throw e;
-  });
-  return ownCache;
-}
-
 /** This build's files from its cache; the others (word lists, catalogs, later pages) stored on first use. */
 async function cacheFirst(req: Request, event: ExtendableEvent): Promise<Response> {
-  const cache = await openOwnCache();
+  const cache = await caches.open(manifest.cacheName);
   const hit = await cache.match(req);
   if (hit) return hit;
   const res = await fetch(req);
@@ -251,7 +237,7 @@ async function cacheFirst(req: Request, event: ExtendableEvent): Promise<Respons
  * means a new version is out, which the worker's update check then installs.
  */
 async function cachedPage(req: Request, event: ExtendableEvent): Promise<Response> {
-  const cache = await openOwnCache();
+  const cache = await caches.open(manifest.cacheName);
   const page = await cache.match(manifest.navigationFallback);
   if (!page) return fetch(req);
   event.waitUntil(refreshPage(cache));
