@@ -180,14 +180,16 @@ async function loadFrames(
   );
   const warm = warmSlots(counts, options.role ?? 'all');
   const pause = options.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
-  const paced = async () => {
+  // a frame's pause before each next background picture; `go` says whether the rest still come
+  const paced = (go: () => boolean) => async () => {
     await pause(CHUNK_PAUSE_MS);
-    return true;
+    return go();
   };
+  const allOfThem = () => true;
   // the fighter waits for these: side by side, but for an opponent who arrives during play
   const warmDecoded =
     options.role === 'opponent'
-      ? decodeSlots(assets, warm, lists, options, CHUNK, paced)
+      ? decodeSlots(assets, warm, lists, options, CHUNK, paced(allOfThem))
       : decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
   const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
   const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
@@ -197,10 +199,7 @@ async function loadFrames(
     rest: (live) =>
       warmDecoded.then(() =>
         live()
-          ? decodeSlots(assets, remaining, lists, { source: options.source }, CHUNK, async () => {
-              await pause(CHUNK_PAUSE_MS);
-              return live();
-            })
+          ? decodeSlots(assets, remaining, lists, { source: options.source }, CHUNK, paced(live))
           : undefined,
       ),
   };
