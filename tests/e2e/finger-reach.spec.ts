@@ -178,6 +178,10 @@ for (const viewport of viewports) {
       const who = await apiLearner(origin, '小指', 60);
       await toMainShell(page, who.code);
 
+      // The home card of this server's content document lies above the tasks and comes in with the
+      // document after the first drawing, moving the tasks down a row: a tap aimed before it lands
+      // on the task above. A child taps what is there once it has come.
+      await expect(page.getByTestId('ui_home_card_words')).toBeVisible({ timeout: 20_000 });
       // the unit task's launch page; its lowest row opens the shop of every partner
       await tapTestId(page, 'today_task_unit');
       await reachLowest(
