@@ -130,6 +130,38 @@ describe('loading the built-in files', () => {
     expect(store.battleWordPool().length).toBe(new Set(list.map(wordKey)).size);
   });
 
+  it('works the battle words out once per bank and hands each caller a copy of its own', async () => {
+    let current: Record<string, unknown> | null = null;
+    const rules = {
+      document: () => current,
+      section: (name: string) => staticRules(current).section(name),
+      catalogList: (name: string) => staticRules(current).catalogList(name),
+    };
+    const { store } = makeStore({ rules });
+    await store.ensureLoaded();
+    // the plain comparator sort over the bank, ties in bank order
+    const plainSort = () =>
+      store.allEntries
+        .filter((e) => e.enabled && !e.noBattle)
+        .sort(
+          (a, b) => termOrder(a.term) - termOrder(b.term) || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0),
+        );
+    const first = store.battleWords();
+    expect(first).toEqual(plainSort());
+    first.length = 0;
+    expect(store.battleWords()).toEqual(plainSort());
+
+    // the content's word bank put in place: the words are the new bank's own entries
+    current = catalogDocument({ wordbank: shippedRelease() });
+    store.battleWords();
+    await store.reload();
+    const now = new Set(store.allEntries);
+    const after = store.battleWords();
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((e) => now.has(e))).toBe(true);
+    expect(after).toEqual(plainSort());
+  });
+
   it('shares one failing load with every waiting caller and loads again on the next call', async () => {
     let fail = true;
     let metadataReads = 0;

@@ -27,7 +27,7 @@ import {
 import { type Bank, emptyBank, topicKeyOf } from './bank.ts';
 import type { BuiltInWords } from './builtInWords.ts';
 import { enrichBank } from './enrich.ts';
-import { byWord, sortedByWord } from './wordOrder.ts';
+import { sortedByWord } from './wordOrder.ts';
 
 export interface UnitWordGroup {
   readonly term: string;
@@ -69,6 +69,12 @@ export class WordBankIndex {
   protected otherEditionDecks: { decks: unknown; parsed: Map<string, WordEntry[]> } | null = null;
   /** The battle words of a term list, sorted once per list object. */
   private readonly termWordsMemo = new WeakMap<readonly WordEntry[], WordEntry[]>();
+  private battleWordsMemo: {
+    bank: Bank;
+    doc: JsonMap | null;
+    edition: string;
+    words: readonly WordEntry[];
+  } | null = null;
 
   constructor(
     readonly deps: WordBankDeps,
@@ -233,19 +239,48 @@ export class WordBankIndex {
     return this.termWords(grade, term.endsWith('下')).length > 0;
   }
 
+  /**
+   * Every word a battle may ask, by term then word. Today's plan, its task's tap and the battle
+   * each ask for it, so it is worked out once per bank, document and edition.
+   */
   battleWords(): WordEntry[] {
-    const allowed = new Set(categoryCatalog(this.rules).map((c) => c.id));
     const edition = this.deps.learner.currentEdition();
+    const doc = this.rules.document();
+    let memo = this.battleWordsMemo;
+    if (!memo || memo.bank !== this.bank || memo.doc !== doc || memo.edition !== edition) {
+      memo = { bank: this.bank, doc, edition, words: this.sortedBattleWords(edition, doc !== null) };
+      this.battleWordsMemo = memo;
+    }
+    return [...memo.words];
+  }
+
+  private sortedBattleWords(edition: string, hasDoc: boolean): readonly WordEntry[] {
+    const allowed = new Set(categoryCatalog(this.rules).map((c) => c.id));
     for (const t of gradeTerms(this.rules)) allowed.add(deckIdOf(t, edition));
-    const hasDoc = this.rules.document() !== null;
-    return this.bank.allEntries
-      .filter(
-        (e) =>
-          e.enabled &&
-          !e.noBattle &&
-          (!hasDoc || e.categories.length > 0 || allowed.has((e.audioPackId ?? '').replace('audio_', ''))),
-      )
-      .sort((a, b) => termOrder(a.term) - termOrder(b.term) || byWord(a, b));
+    // One list per term's place in the order, each sorted by word as the term lists are.
+    const byTerm = new Map<number, WordEntry[]>();
+    let runTerm: string | undefined;
+    let run: WordEntry[] = [];
+    for (const e of this.bank.allEntries) {
+      if (!e.enabled || e.noBattle) continue;
+      if (hasDoc && e.categories.length === 0 && !allowed.has((e.audioPackId ?? '').replace('audio_', '')))
+        continue;
+      if (e.term !== runTerm) {
+        runTerm = e.term;
+        const order = termOrder(e.term);
+        let list = byTerm.get(order);
+        if (!list) {
+          list = [];
+          byTerm.set(order, list);
+        }
+        run = list;
+      }
+      run.push(e);
+    }
+    const out: WordEntry[] = [];
+    for (const order of [...byTerm.keys()].sort((a, b) => a - b))
+      out.push(...sortedByWord(byTerm.get(order) ?? []));
+    return out;
   }
 
   battleWordPool(): readonly WordEntry[] {
