@@ -1,7 +1,8 @@
 /**
  * A fighter as the stage draws it: its clip table, its decoded frame pictures by clip, and its
- * metrics. Frames are decoded at most 512 pixels wide, the first of each clip before the fighter
- * shows and the rest in the background, so drawing a frame is a lookup.
+ * metrics. Frames are decoded at most 512 pixels wide, the first ones before the fighter shows
+ * (the child's idle frames, an opponent's first of each clip) and the rest in the background, so
+ * drawing a frame is a lookup.
  */
 import type { BuiltinCharacterDef } from '../../characters/index.ts';
 import {
@@ -69,8 +70,11 @@ export interface FrameSlot {
 }
 
 /**
- * The frames decoded before the fighter first shows: the first 8 idle frames (and for an
- * opponent the first 8 hurt frames too) and the first frame of each other clip it has.
+ * The frames decoded before the fighter first shows: the first 8 idle frames, and for an
+ * opponent the first 8 hurt frames and the first frame of each other clip it has too. The
+ * child's fighter stands idle under the first question; the first frames of its other clips
+ * lead its remaining frames, decoded once that question is drawn, a frame apart, within a
+ * tenth of a second or two: long before a child has read the question and answered.
  */
 function warmSlots(counts: ReadonlyMap<string, number>, role: WarmRole): FrameSlot[] {
   const out: FrameSlot[] = [];
@@ -89,9 +93,15 @@ function warmSlots(counts: ReadonlyMap<string, number>, role: WarmRole): FrameSl
     return out;
   }
   add('idle', 8);
-  if (role === 'opponent') add('hurt', 8);
+  if (role === 'player') return out;
+  add('hurt', 8);
   for (const clip of FIRST_FRAME_CLIPS) add(clip, 1);
   return out;
+}
+
+/** The first frame of each clip but idle: with idle's, what every step of a battle falls back on. */
+function firstFrameSlots(counts: ReadonlyMap<string, number>): FrameSlot[] {
+  return FIRST_FRAME_CLIPS.filter((clip) => (counts.get(clip) ?? 0) > 0).map((clip) => ({ clip, index: 0 }));
 }
 
 type JsonMap = Record<string, unknown>;
@@ -192,7 +202,14 @@ async function loadFrames(
       ? decodeSlots(assets, warm, lists, options, CHUNK, paced(allOfThem))
       : decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
   const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
-  const remaining = warmSlots(counts, 'all').filter((w) => !warmed.has(`${w.clip}#${w.index}`));
+  const unwarmed = (w: FrameSlot) => !warmed.has(`${w.clip}#${w.index}`);
+  // the child's other first frames lead the rest
+  const firsts = firstFrameSlots(counts).filter(unwarmed);
+  const leading = new Set(firsts.map((w) => `${w.clip}#${w.index}`));
+  const remaining = [
+    ...firsts,
+    ...warmSlots(counts, 'all').filter((w) => unwarmed(w) && !leading.has(`${w.clip}#${w.index}`)),
+  ];
   const loaded: LoadedActor = {
     actor: make(lists),
     warm: warmDecoded,

@@ -130,9 +130,10 @@ const packRequests = (h: { server: { requests: { path: string }[] } }) =>
   h.server.requests.map((r) => r.path).filter((p) => p.startsWith('/packs/battle_'));
 
 describe("the child's fighter", () => {
-  it('nezha fights from the actor shipped in the app: no download, the first frames decoded before, the rest after', async () => {
+  it('nezha fights from the actor shipped in the app: no download, the idle frames decoded before, the rest after', async () => {
     const { h, deps } = await offering(() => 'serve');
     const { loaded, standIn } = await preparePlayer('nezha', { deps });
+    await loaded.warm;
     expect(standIn).toBeNull();
     expect(packRequests(h)).toEqual([]);
     const { actor } = loaded;
@@ -142,9 +143,12 @@ describe("the child's fighter", () => {
     expect(idle.map(label)).toEqual(
       [1, 2, 3, 4].map((n) => `assets/battle_v2/nezha/actor/idle/idle_00${n}.webp`),
     );
-    const attack = actor.frames.get('attack') ?? [];
-    expect(attack.map((f) => f !== null)).toEqual([true, false, false, false, false, false]);
-    expect(actor.frames.get('win')?.every((f) => f === null)).toBe(true);
+    for (const [clip, list] of actor.frames)
+      if (clip !== 'idle')
+        expect(
+          list.every((f) => f === null),
+          clip,
+        ).toBe(true);
     await loaded.rest(() => true);
     for (const list of actor.frames.values()) expect(list.every((f) => f !== null)).toBe(true);
   });
@@ -210,9 +214,20 @@ describe('how the first frames are decoded', () => {
     expect(loaded.actor.frames.get('idle')?.[0]).toBeNull();
     await loaded.warm;
     expect(label(loaded.actor.frames.get('idle')?.[0])).toContain('idle_001');
-    expect(child.seen.decoded).toBeGreaterThan(8);
-    expect(child.seen.most).toBe(child.seen.decoded);
-    expect(child.seen.pauses).toBe(0);
+    const idle = loaded.actor.frames.get('idle')?.length ?? 0;
+    expect(child.seen).toMatchObject({ decoded: idle, most: idle, pauses: 0 });
+    // once the question is drawn: the first frame of each other clip, then the rest, one at a time
+    const order: string[] = [];
+    const rest = loaded.rest(() => true);
+    for (let i = 0; i < 7; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const [clip, list] of loaded.actor.frames)
+        if (!order.includes(clip) && list[0] !== null && clip !== 'idle') order.push(clip);
+    }
+    await rest;
+    expect(order.slice(0, 6)).toEqual(['attack', 'ultimate', 'hurt', 'charge', 'impact', 'finish']);
+    const all = [...loaded.actor.frames.values()].reduce((n, list) => n + list.length, 0);
+    expect(child.seen).toMatchObject({ decoded: all, most: idle, pauses: all - idle - 1 });
 
     const opponent = watchedDeps(deps);
     const frosty = await prepareOpponentFrames('frosty', player, undefined, opponent.deps);
