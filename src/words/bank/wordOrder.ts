@@ -1,7 +1,7 @@
 /** The order of words in term lists: plain code-unit order of the word texts, ties kept in list order. */
 import type { WordEntry } from '../wordEntry.ts';
 
-export function byWord(a: WordEntry, b: WordEntry): number {
+function byWord(a: WordEntry, b: WordEntry): number {
   return a.word < b.word ? -1 : a.word > b.word ? 1 : 0;
 }
 
