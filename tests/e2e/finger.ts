@@ -228,10 +228,100 @@ async function reach(locator: Locator, options: TapOptions, aim: Aim): Promise<{
   throw new Error(`a finger cannot reach ${what}: ${where}`);
 }
 
+/**
+ * Guards the next touch of the page: when it comes down on another element than the control (the
+ * page moved in the moment between the finger's look and its touch, as a late card or row pushes
+ * the rest down), nothing of that touch reaches the page. Gives false when the control is gone.
+ */
+function armTouchGuard(el: Element): boolean {
+  type Guarded = Window & { __fingerGuard?: () => string | null };
+  const w = window as Guarded;
+  w.__fingerGuard?.();
+  const hits = (target: EventTarget | null): boolean => {
+    if (!(target instanceof Element)) return false;
+    if (target === el || el.contains(target)) return true;
+    // the early view hands a tap on a control's picture to that control
+    const key = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const pictured = target.closest('[data-early-view] [data-early-key]')?.getAttribute('data-early-key');
+    return key !== undefined && key !== null && key === pictured;
+  };
+  let state: 'waiting' | 'landed' | 'missed' = 'waiting';
+  let missed: string | null = null;
+  const types = ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'touchend', 'mouseup', 'click'];
+  const judge = (e: Event) => {
+    if (state === 'waiting') {
+      if (hits(e.target)) {
+        // the touch is the control's: the rest of it goes where the page sends it
+        state = 'landed';
+        return;
+      }
+      state = 'missed';
+      const at = e.target instanceof Element ? e.target : null;
+      const id = at?.closest('[data-testid]')?.getAttribute('data-testid');
+      missed = `${at?.tagName.toLowerCase() ?? 'nothing'}${id ? `[data-testid=${id}]` : ''}`;
+    }
+    if (state === 'missed') {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  };
+  for (const t of types) window.addEventListener(t, judge, { capture: true, passive: false });
+  w.__fingerGuard = () => {
+    for (const t of types) window.removeEventListener(t, judge, { capture: true });
+    w.__fingerGuard = undefined;
+    return missed;
+  };
+  return true;
+}
+
+/** Lifts the guard; gives what the touch came down on instead of the control, null when it landed. */
+function liftTouchGuard(): string | null {
+  return (window as Window & { __fingerGuard?: () => string | null }).__fingerGuard?.() ?? null;
+}
+
+const MAX_MISSES = 3;
+
+/**
+ * Reaches the control and taps it `times` times, `gapMs` apart. A touch that came down on another
+ * element, because the page moved after the look, reaches nothing: the finger looks again and taps
+ * where the control now is.
+ */
+async function tapReached(
+  locator: Locator,
+  options: TapOptions,
+  aim: Aim,
+  times = 1,
+  gapMs = 0,
+): Promise<void> {
+  const page = locator.page();
+  let missed = '';
+  for (let attempt = 0; attempt < MAX_MISSES; attempt++) {
+    const at = await reach(locator, options, aim);
+    let landed = true;
+    for (let i = 0; i < times; i++) {
+      if (i > 0) await page.waitForTimeout(gapMs);
+      // a disabled control tapped on purpose takes no touch of its own: nothing to guard
+      const armed =
+        !options.force &&
+        (await locator.evaluate(armTouchGuard, undefined, { timeout: LOOK_MS }).catch(() => false));
+      await page.touchscreen.tap(at.x, at.y);
+      const off = armed ? await page.evaluate(liftTouchGuard).catch(() => null) : null;
+      if (off !== null) {
+        missed = off;
+        landed = false;
+        break;
+      }
+    }
+    if (landed) return;
+  }
+  throw new Error(
+    `${options.what ?? String(locator)} moved under the finger ${MAX_MISSES} times (it came down on ${missed})`,
+  );
+}
+
 /** Taps the control with a finger, after swiping it on screen when it lies outside. */
 export async function tap(locator: Locator, what?: string | TapOptions): Promise<void> {
-  const at = await reach(locator, optionsOf(what), null);
-  await locator.page().touchscreen.tap(at.x, at.y);
+  await tapReached(locator, optionsOf(what), null);
 }
 
 /**
@@ -244,17 +334,12 @@ export async function tapAt(
   y: number,
   what?: string | TapOptions,
 ): Promise<void> {
-  const at = await reach(locator, optionsOf(what), { x, y });
-  await locator.page().touchscreen.tap(at.x, at.y);
+  await tapReached(locator, optionsOf(what), { x, y });
 }
 
 /** Taps the control twice, `gapMs` apart, as a quick double tap does. */
 export async function doubleTap(locator: Locator, gapMs = 120, what?: string | TapOptions): Promise<void> {
-  const at = await reach(locator, optionsOf(what), null);
-  const page = locator.page();
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(at.x, at.y);
+  await tapReached(locator, optionsOf(what), null, 2, gapMs);
 }
 
 /** Taps the element with this test id. */

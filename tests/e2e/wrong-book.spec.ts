@@ -14,6 +14,8 @@ test.describe.configure({ timeout: 300_000 });
 const HOUR = 3_600_000;
 
 const battleCards = (page: Page) => page.locator('[data-testid^="wrong-word-card-battle-"]');
+/** The cards showing the word `w` itself, not a longer word that holds it (pen, pencil). */
+const showingWord = (page: Page, w: string) => ({ has: page.getByText(w, { exact: true }) });
 
 test('words missed in a battle wait in the wrong-word book, come due, and a correction battle clears them', async ({
   page,
@@ -40,7 +42,7 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await expect(missed.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
   const missedCards = missed.locator('[data-testid^="missed-word-card-battle-"]');
   await expect(missedCards).toHaveCount(2);
-  for (const w of played.wrong) await expect(missedCards.filter({ hasText: w })).toHaveCount(1);
+  for (const w of played.wrong) await expect(missedCards.filter(showingWord(page, w))).toHaveCount(1);
   await tap(missed.getByTestId('page_back'));
   await expect(missed).toHaveCount(0);
 
@@ -52,7 +54,7 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await expect(book.getByTestId('page_title')).toHaveText('错题本');
   await expect(page.getByTestId('wrong-rules')).toContainText('30分钟');
   await expect(battleCards(page)).toHaveCount(2);
-  for (const w of played.wrong) await expect(battleCards(page).filter({ hasText: w })).toHaveCount(1);
+  for (const w of played.wrong) await expect(battleCards(page).filter(showingWord(page, w))).toHaveCount(1);
   await expect(battleCards(page).first()).toContainText('错过 1 次');
   await expect(page.locator('[data-testid^="wrong-word-next-time-battle-"]').first()).toHaveText(
     /30分钟后可以复习第 1 次/,
@@ -105,7 +107,7 @@ test('words missed in a battle wait in the wrong-word book, come due, and a corr
   await expect(archive.getByTestId('missed-tab-battle')).toContainText('对战错过 2');
   for (const w of played.wrong)
     await expect(
-      archive.locator('[data-testid^="missed-word-card-battle-"]').filter({ hasText: w }),
+      archive.locator('[data-testid^="missed-word-card-battle-"]').filter(showingWord(page, w)),
     ).toHaveCount(1);
   await expect(archive.getByTestId('missed-words-replay')).toHaveText('再学一遍（不计分）');
   await page.waitForTimeout(600);
