@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
 import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { earlyViewScript } from './tools/vite/earlyViewScript.ts';
+import { fullAppPreload } from './tools/vite/fullAppPreload.ts';
 import { nicknamePolicyEnvelope } from './tools/vite/nicknamePolicy.ts';
 import { precache } from './tools/vite/precache.ts';
 import { releaseInPlace } from './tools/vite/releaseInPlace.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
       policyFile: POLICY_SOURCE_FILE,
     }),
     earlyViewScript(),
+    fullAppPreload(),
     // the browser tests' build (--mode e2e) alone carries their session hook
     testBuildFlag(),
     precache(),
