@@ -240,7 +240,8 @@ function armTouchGuard(el: Element): boolean {
   const hits = (target: EventTarget | null): boolean => {
     if (!(target instanceof Element)) return false;
     if (target === el || el.contains(target)) return true;
-    // the early view hands a tap on a control's picture to that control
+    // the early view hands a tap on a control's picture to that control (as `spotIn` judges it: each
+    // runs in the page on its own, so neither can call the other)
     const key = el.closest('[data-testid]')?.getAttribute('data-testid');
     const pictured = target.closest('[data-early-view] [data-early-key]')?.getAttribute('data-early-key');
     return key !== undefined && key !== null && key === pictured;

@@ -201,15 +201,14 @@ async function loadFrames(
     options.role === 'opponent'
       ? decodeSlots(assets, warm, lists, options, CHUNK, paced(allOfThem))
       : decodeSlots(assets, warm, lists, options, Math.max(1, warm.length));
-  const warmed = new Set(warm.map((w) => `${w.clip}#${w.index}`));
-  const unwarmed = (w: FrameSlot) => !warmed.has(`${w.clip}#${w.index}`);
-  // the child's other first frames lead the rest
-  const firsts = firstFrameSlots(counts).filter(unwarmed);
-  const leading = new Set(firsts.map((w) => `${w.clip}#${w.index}`));
-  const remaining = [
-    ...firsts,
-    ...warmSlots(counts, 'all').filter((w) => unwarmed(w) && !leading.has(`${w.clip}#${w.index}`)),
-  ];
+  // the rest, each frame once, led by the first frames the child's fighter was not warmed with
+  const seen = new Set(warm.map((w) => `${w.clip}#${w.index}`));
+  const remaining = [...firstFrameSlots(counts), ...warmSlots(counts, 'all')].filter((w) => {
+    const key = `${w.clip}#${w.index}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
   const loaded: LoadedActor = {
     actor: make(lists),
     warm: warmDecoded,
