@@ -8,7 +8,8 @@
  * floor it is set against is the same page's own after its first battle: the growth per battle is
  * fitted over the battles after the first and over the last half alone, where a page that keeps
  * nothing it no longer shows has none. `BENCH_HEAP_SNAPSHOTS=<folder>` writes heap snapshots after
- * the first battle and after the last, to be compared in DevTools for what is kept.
+ * the first battle, the middle one and the last, to be compared in DevTools for what is kept (the
+ * middle and the last for the last half).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -115,7 +116,7 @@ export async function run(): Promise<void> {
         readings.push(await readHeap(cdp));
         // a long run says how far it is
         if (i % 10 === 0) console.log(`  … ${i} battles, heap ${readings[i - 1].heapMb.toFixed(2)} MB`);
-        if (snapshots && (i === 1 || i === BATTLES))
+        if (snapshots && (i === 1 || i === Math.ceil(BATTLES / 2) || i === BATTLES))
           await snapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
       }
       await context.close();

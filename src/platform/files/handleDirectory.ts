@@ -432,8 +432,6 @@ class HandleDirectory implements Directory {
   }
 }
 
-/** The top directory `name` of a handle tree, created when missing. */
-/** Copies every file below `from` into `to`, each through a writable committed on close. */
 /** Files moved or copied at once while a folder is carried over. */
 const TREE_BATCH = 16;
 
@@ -471,6 +469,7 @@ async function moveTree(from: DirectoryHandleLike, to: DirectoryHandleLike, canM
   }
 }
 
+/** The top directory `name` of a handle tree, created when missing. */
 export function directoryOver(shared: HandleTree, name: 'support' | 'temp'): Promise<Directory> {
   return shared.root
     .getDirectoryHandle(name, { create: true })
