@@ -17,6 +17,7 @@ import {
   packManager,
   setSkillVoiceTimeout,
   startHomeMusic,
+  warmContentCheck,
 } from '../media/index.ts';
 import { audioSystem } from '../platform/audio.ts';
 import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
@@ -74,6 +75,9 @@ export const INSECURE_CONTEXT_TEXT =
  * the consent page, so a first visit shows the consent with the least script.
  */
 export async function fullStartSequence(): Promise<void> {
+  // the content service's check of the stored document comes before the app draws: its worker
+  // loads beside the steps before it
+  warmContentCheck();
   registerBrowserChannels();
   installFullCopyTable();
   installAppUiSources();

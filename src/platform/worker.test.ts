@@ -206,6 +206,27 @@ describe('jobs in web workers', () => {
     expect(runner.workerCount).toBe(1);
   });
 
+  it('starts one worker ahead of the first job, which that worker then runs', async () => {
+    const runner = make(2);
+    runner.warm();
+    runner.warm();
+    expect(FakeWorker.created.length).toBe(1);
+    expect(FakeWorker.created[0].received).toEqual([]);
+    expect(await runner.run('jsonEncode', 'w')).toBe('"w"');
+    expect(FakeWorker.created.length).toBe(1);
+    expect(FakeWorker.created[0].received.map((r) => r.input)).toEqual(['w']);
+  });
+
+  it('runs the jobs in this thread when the worker started ahead does not load', async () => {
+    const runner = make(1);
+    runner.warm();
+    FakeWorker.created[0].onerror?.({ message: '', preventDefault() {} } as ErrorEvent);
+    expect(runner.inProcess).toBe(true);
+    expect(await runner.run('jsonEncode', 4)).toBe('4');
+    runner.warm();
+    expect(FakeWorker.created.length).toBe(1);
+  });
+
   it('runs the jobs in this thread when no worker can be started', async () => {
     const runner = new WebWorkerJobRunner(() => {
       throw new DOMException('blocked', 'SecurityError');

@@ -142,6 +142,15 @@ export class WebWorkerJobRunner implements JobRunner {
     });
   }
 
+  /**
+   * Starts one worker before the first job comes, so that its script is fetched and run by then;
+   * nothing when one is alive or jobs run in this thread.
+   */
+  warm(): void {
+    if (this.fallback || this.slots.length > 0) return;
+    this.spawn();
+  }
+
   /** Workers now alive, for tests. */
   get workerCount(): number {
     return this.slots.length;

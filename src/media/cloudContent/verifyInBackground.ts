@@ -39,3 +39,11 @@ export async function verifyInBackground(input: VerifyJobInput): Promise<Record<
     throw e;
   }
 }
+
+/**
+ * Starts the check's worker ahead of the first check: a returning learner's start waits for the
+ * check of the stored document, which then need not wait for the worker's script too.
+ */
+export function warmContentCheck(): void {
+  if (!inThisThread) workerRunner().warm();
+}
