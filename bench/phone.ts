@@ -136,8 +136,8 @@ export function launchBrowser(chromium: { launch: (o: object) => Promise<Browser
   });
 }
 
-export function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhone(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -146,6 +146,11 @@ export function newPhone(browser: Browser, origin: string): Promise<BrowserConte
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // tsx keeps the names of functions with a helper of its own, `__name`, which a function handed to
+  // the page (the finger's touch guard) then calls there: without it that function throws, and
+  // DevTools keeps each thrown error for its console
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  return context;
 }
 
 /** The phone's slower CPU for every renderer of `browser`, turned on for timed steps. */
