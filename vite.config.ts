@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appBuildPolicyKey, POLICY_SOURCE_FILE } from './tools/nickname-policy/envelope.ts';
+import { classicFullApp } from './tools/vite/classicFullApp.ts';
 import { appBuildContentKey } from './tools/vite/contentKey.ts';
 import { earlyViewScript } from './tools/vite/earlyViewScript.ts';
 import { fullAppPreload } from './tools/vite/fullAppPreload.ts';
@@ -33,6 +34,8 @@ export default defineConfig({
     fullAppPreload(),
     // the browser tests' build (--mode e2e) alone carries their session hook
     testBuildFlag(),
+    // the full app's code runs as a classic script, whose compiled code the browser keeps
+    classicFullApp(),
     precache(),
     // a release is built into the folder the server serves: the earlier builds' files stay for the
     // children still on them, and the page and its worker are put in place last

@@ -132,7 +132,13 @@ export async function serverBehindPhoneLink(options: {
 export function launchBrowser(chromium: { launch: (o: object) => Promise<Browser> }): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // BENCH_CHROMIUM_ARGS adds switches of the browser's own, separated by spaces
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? []),
+    ],
   });
 }
 

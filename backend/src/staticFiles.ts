@@ -8,10 +8,12 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /**
- * Built file names that carry their content's hash (`assets/index-Bu0f2ta1.js`): a new build
+ * Built file names that carry their content's hash (`assets/index-Bu0f2ta1.js`, and a chunk's
+ * classic script `assets/fullStart-Bu0f2ta1.PQDNxhfu.classic.js`): a new build
  * gives changed content a new name, so a browser may keep these for a year without asking.
  */
-const HASHED = /^assets\/[^/]+-[\w-]{8}\.(?:js|css|mjs|wasm|woff2?|png|svg|webp|jpg)$/;
+const HASHED =
+  /^assets\/[^/]+-[\w-]{8}(?:\.[\w-]{8}\.classic)?\.(?:js|css|mjs|wasm|woff2?|png|svg|webp|jpg)$/;
 
 export function cacheControlFor(relativePath: string): string {
   const name = relativePath

@@ -58,10 +58,18 @@ export async function apiLearner(origin: string, nickname: string, answers: numb
   return { code: code as string, token: reg.token as string };
 }
 
-/** The public id by which today's ranking names the learner called `nickname`, as `viewer` sees it. */
+/**
+ * The public id by which today's ranking names the learner called `nickname`, as `viewer` sees it.
+ * A server reads the rows of others again every 2 s or so, so a learner who just earned a place
+ * is looked for a few times.
+ */
 export async function rankingIdOf(origin: string, viewer: { code: string; token: string }, nickname: string) {
-  const reply = await learningApi(origin, '/ranking', { code: viewer.code, period: 'today' }, viewer.token);
-  const row = (reply.rows as { id: string; nickname: string }[]).find((r) => r.nickname === nickname);
-  if (!row) throw new Error(`${nickname} is not in the ranking`);
-  return row.id;
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const reply = await learningApi(origin, '/ranking', { code: viewer.code, period: 'today' }, viewer.token);
+    const row = (reply.rows as { id: string; nickname: string }[]).find((r) => r.nickname === nickname);
+    if (row) return row.id;
+    if (Date.now() > until) throw new Error(`${nickname} is not in the ranking`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }

@@ -116,9 +116,13 @@ describe('shellFileNames', () => {
       'assets/words/metadata.json',
       'assets/phrases/catalog.json',
       'icons/icon-192.png',
+      // the full app's code as a classic script, and one of a chunk loaded on demand
+      'assets/fullStart-e.h1.classic.js',
+      'assets/qr-c.h2.classic.js',
       ...chunks.map((c) => c.fileName),
     ];
     expect(shellFileNames(chunks, files)).toEqual([
+      'assets/fullStart-e.h1.classic.js',
       'assets/fullStart-e.js',
       'assets/index-a.css',
       'assets/index-a.js',

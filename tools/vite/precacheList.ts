@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVICE_WORKER_FILE } from '../../backend/src/servedBuild.ts';
-import { PRECACHE_PREFIX, type PrecacheManifest } from './offlinePolicy.ts';
+import { CLASSIC_SUFFIX, PRECACHE_PREFIX, type PrecacheManifest } from './offlinePolicy.ts';
 
 export interface BuiltFile {
   /** Path relative to the output directory, with "/" separators. */
@@ -58,6 +58,9 @@ export function shellFileNames(chunks: readonly ChunkFacts[], files: readonly st
     const c = byName.get(name);
     if (!c || out.has(name)) return;
     out.add(name);
+    // the chunk's code as a classic script, when the build made one (`classicFullApp`)
+    const stem = `${name.replace(/\.js$/, '')}.`;
+    for (const f of files) if (f.startsWith(stem) && f.endsWith(CLASSIC_SUFFIX)) out.add(f);
     for (const css of c.css) out.add(css);
     for (const i of c.imports) visit(i);
   };
