@@ -6,7 +6,9 @@
  * a returning learner's warm start (a made-up code with no packs) until the page takes a tap (the
  * textbook tab tapped as soon as the main shell is seen, early view or not, and the app's shell
  * drawn on that tab), with its early view and, in turns, with the early view's record removed; and
- * the same for a real learner who registered and played a first battle. Beside each, in the same
+ * the same for a real learner who registered and played a first battle: the first start after it
+ * (the first from the worker's cache, which has no compiled code of the app's yet) and the one
+ * after that. Beside each, in the same
  * run, its floor (bench/floor.ts): a static page fetching the same files through the same link on
  * the same CPU, cold for the first visit, reopened from its service worker's cache with its button
  * tapped as soon as it is drawn for the warm starts. Set-up steps run unshaped at the machine's
@@ -90,8 +92,10 @@ export interface Build {
   /** The same warm start with the early view's record removed just before it. */
   warmBare: Measured[];
   afterBattle: Measured[];
+  /** The start after that one. */
+  afterBattleNext: Measured[];
   /** Until the main shell was first seen (the early view's picture, where there is one). */
-  seen: { warm: number[]; warmBare: number[]; afterBattle: number[] };
+  seen: { warm: number[]; warmBare: number[]; afterBattle: number[]; afterBattleNext: number[] };
   link: ThrottleProxy;
   floors: FloorPages;
   stop: () => Promise<void>;
@@ -115,7 +119,8 @@ export async function serve(label: string, dist: string): Promise<Build> {
     warm: [],
     warmBare: [],
     afterBattle: [],
-    seen: { warm: [], warmBare: [], afterBattle: [] },
+    afterBattleNext: [],
+    seen: { warm: [], warmBare: [], afterBattle: [], afterBattleNext: [] },
     link,
     floors: new FloorPages(dir),
     stop: async () => {
@@ -323,6 +328,17 @@ async function warmWithFloor(
 ): Promise<Measured> {
   const step = await timedWarmStart(context, build.link, cpu, options);
   await context.close();
+  return withFloor(browser, build, cpu, step, seen);
+}
+
+/** A warm start beside its floor: the same files reopened from a service worker's cache. */
+async function withFloor(
+  browser: Browser,
+  build: Build,
+  cpu: RendererSlowdown,
+  step: WarmStep,
+  seen: number[],
+): Promise<Measured> {
   seen.push(step.seenMs);
   const floor = await timeFloor(
     browser,
@@ -373,15 +389,12 @@ export async function run(): Promise<void> {
         }
       }
       for (const b of ONLY.has('battle') ? order : []) {
-        b.afterBattle.push(
-          await warmWithFloor(
-            browser,
-            b,
-            cpu,
-            await learnerAfterBattle(browser, b.origin),
-            b.seen.afterBattle,
-          ),
-        );
+        const context = await learnerAfterBattle(browser, b.origin);
+        const first = await timedWarmStart(context, b.link, cpu);
+        const next = await timedWarmStart(context, b.link, cpu);
+        await context.close();
+        b.afterBattle.push(await withFloor(browser, b, cpu, first, b.seen.afterBattle));
+        b.afterBattleNext.push(await withFloor(browser, b, cpu, next, b.seen.afterBattleNext));
       }
     }
   } finally {
@@ -412,6 +425,8 @@ export async function run(): Promise<void> {
     if (ONLY.has('battle')) {
       print(measuredLines('after a first battle, tap', b.afterBattle, "from its worker's cache"));
       print([seenLine(b.seen.afterBattle)]);
+      print(measuredLines('  the start after it', b.afterBattleNext, "from its worker's cache"));
+      print([seenLine(b.seen.afterBattleNext)]);
     }
   }
   console.log(
