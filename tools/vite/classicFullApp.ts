@@ -22,7 +22,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { parseAst, type Plugin, type ResolvedConfig } from 'vite';
+import { type Plugin, parseAst, type ResolvedConfig } from 'vite';
 import { CLASSIC_SUFFIX } from './offlinePolicy.ts';
 import { SHELL_CHUNKS } from './precacheList.ts';
 
