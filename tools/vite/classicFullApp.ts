@@ -80,16 +80,11 @@ const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFu
 
 /** The `var` names a function's body declares, not counting the functions inside it. */
 function varNames(body: unknown, out: Set<string>): void {
-  for (const n of shallow(body)) {
+  for (const n of nodes(body, (m) => FUNCTIONS.has(m.type))) {
     if (n.type === 'VariableDeclaration' && n.kind === 'var') {
       for (const d of n.declarations as Node[]) for (const name of patternNames(d.id as Node)) out.add(name);
     }
   }
-}
-
-/** The nodes below `root` that are not inside a function below it. */
-function* shallow(root: unknown): Generator<Node> {
-  for (const n of nodes(root, (m) => FUNCTIONS.has(m.type))) yield n;
 }
 
 /** The names a block's own statements declare with `let`, `const`, `class` or `function`. */
@@ -125,8 +120,8 @@ export function reassignedExports(ast: { body: Node[] }): string[] {
     for (const d of s.declarations as Node[])
       for (const name of patternNames(d.id as Node)) if (exported.has(name)) mutable.add(name);
   }
-  const out = new Set<string>();
   if (mutable.size === 0) return [];
+  const out = new Set<string>();
   // each scope: the names it declares itself
   const visit = (node: unknown, scopes: Array<Set<string>>): void => {
     if (Array.isArray(node)) {
@@ -204,6 +199,8 @@ export function splitClassic(fileName: string, code: string): ClassicSplit {
   const bindings: string[] = [];
   const exports: Array<{ local: string; exported: string }> = [];
   const imported = new Map<string, string[]>();
+  const blankOut = (s: Node) =>
+    pieces.push({ start: s.start, end: s.end, text: blank(code.slice(s.start, s.end)) });
   for (const s of ast.body) {
     if (s.type === 'ImportDeclaration') {
       const ns = `__zqDep${moduleImports.length}`;
@@ -225,11 +222,11 @@ export function splitClassic(fileName: string, code: string): ClassicSplit {
         }
       }
       if (named.length > 0) bindings.push(`const{${named.join(',')}}=${REGISTRY}$.deps.${ns};`);
-      pieces.push({ start: s.start, end: s.end, text: blank(code.slice(s.start, s.end)) });
+      blankOut(s);
     } else if (s.type === 'ExportNamedDeclaration' && !s.declaration && !s.source) {
       for (const sp of s.specifiers as Node[])
         exports.push({ local: nameOf(sp.local), exported: nameOf(sp.exported) });
-      pieces.push({ start: s.start, end: s.end, text: blank(code.slice(s.start, s.end)) });
+      blankOut(s);
     } else if (s.type.startsWith('Export')) {
       throw new Error(`${fileName}: a classic script hands back an export list only, not ${s.type}`);
     }
