@@ -100,6 +100,30 @@ describe('compressed delivery', () => {
     expect(small.json()).toEqual({ ok: true });
     await app.close();
   });
+
+  // A sealed file starts with random bytes; now and then they read as a deflate or gzip header.
+  it.each([
+    ['reads as deflate', [0x78, 0x9c], 4000],
+    ['reads as gzip', [0x1f, 0x8b, 0x08], 4000],
+    ['reads as deflate, past the size compressed in one go', [0x78, 0x9c], 200_000],
+    ['reads as nothing', [0x00, 0x01], 4000],
+  ])('a sealed body whose first bytes %s comes as it is, sent and served', async (_name, head, size) => {
+    const body = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) body[i] = (i * 131 + 7) % 251;
+    body.set(head);
+    const app = await server();
+    app.get('/api/v1/test/sealed', async (_req, reply) =>
+      reply.header('content-type', 'application/octet-stream').send(body),
+    );
+    fs.writeFileSync(path.join(app.deps.config.staticDir, 'assets', 'policy.enc'), body);
+    for (const url of ['/api/v1/test/sealed', '/assets/policy.enc']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBeUndefined();
+      expect(res.rawPayload.equals(body), url).toBe(true);
+    }
+    await app.close();
+  });
 });
 
 describe('caching of the built app', () => {

@@ -32,6 +32,16 @@ const COMPRESSIBLE_TYPES =
  * br or gzip for clients that accept it; request bodies are left as they come.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // The compressor also takes any type its type table calls compressible (application/octet-stream
+  // among them), and it sends a body whose first bytes happen to read as deflate or gzip unchanged,
+  // under the encoding it picked: a sealed file whose random first bytes read so would reach the
+  // browser undecodable. Every other type is therefore sent as it is, by the compressor's own switch
+  // (this hook runs before the compressor's, which each route gets after the server's own).
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && !COMPRESSIBLE_TYPES.test(type)) req.headers['x-no-compression'] = '1';
+    return payload;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
