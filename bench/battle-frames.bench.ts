@@ -13,7 +13,7 @@
  * Beside it, in the same run and on the same CPU, a minute of an empty requestAnimationFrame
  * loop; and the JavaScript allocated while a question waits (the sampling heap profiler, objects
  * later collected included) against the empty loop's. `BENCH_PROFILE=<file>` writes a CPU profile
- * of the page over the minute of play; `BENCH_TRACE=<file>` a Chromium trace (renderer, compositor,
+ * of the page over the later minute of play (over the first with `BENCH_PROFILE_MINUTE=first`); `BENCH_TRACE=<file>` a Chromium trace (renderer, compositor,
  * raster and display compositor) of `BENCH_TRACE_MS` (10 s) of play after the minute's first
  * seconds, in a second stretch of play of its own so that the traced run does not skew the
  * figures.
@@ -302,29 +302,37 @@ export async function run(): Promise<void> {
     let played = { answers: 0, wrong: 0, ended: false };
     const profileFile = process.env.BENCH_PROFILE;
     const traceFile = process.env.BENCH_TRACE;
+    // BENCH_PROFILE_MINUTE=first profiles the first minute after the sign-up instead of the later one
+    const profiled = process.env.BENCH_PROFILE_MINUTE === 'first' ? 'first' : 'later';
+    const startProfile = async (minute: 'first' | 'later') => {
+      if (!profileFile || minute !== profiled) return;
+      await cdp.send('Profiler.enable');
+      // BENCH_PROFILE_US: the profile's sampling interval in microseconds (Chromium's default, 1000, blurs short tasks)
+      if (process.env.BENCH_PROFILE_US)
+        await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US) });
+      await cdp.send('Profiler.start');
+    };
+    const stopProfile = async (minute: 'first' | 'later') => {
+      if (!profileFile || minute !== profiled) return;
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profileFile, JSON.stringify(profile));
+    };
     const { fresh, idle, battleAlloc, fight } = await onPhone(link, cpu, async () => {
       await toBattle(page);
+      await startProfile('first');
       const fresh = await framesWhile(page, async () => {
         first = await play(page, PLAY_MS);
       });
+      await stopProfile('first');
       const idle = first.ended ? null : await framesWhile(page, () => page.waitForTimeout(IDLE_MS));
       const battleAlloc = first.ended ? 0 : await allocationRate(cdp, () => page.waitForTimeout(IDLE_MS));
-      if (profileFile) {
-        await cdp.send('Profiler.enable');
-        // BENCH_PROFILE_US: the profile's sampling interval in microseconds (Chromium's default, 1000, blurs short tasks)
-        if (process.env.BENCH_PROFILE_US)
-          await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US) });
-        await cdp.send('Profiler.start');
-      }
+      await startProfile('later');
       const fight = first.ended
         ? null
         : await framesWhile(page, async () => {
             played = await play(page, PLAY_MS);
           });
-      if (profileFile) {
-        const { profile } = await cdp.send('Profiler.stop');
-        fs.writeFileSync(profileFile, JSON.stringify(profile));
-      }
+      await stopProfile('later');
       if (traceFile && fight && !played.ended) {
         await traced(browser, traceFile, async () => void (await play(page, TRACE_MS)));
       }
