@@ -31,7 +31,7 @@ export interface IssuedSession {
 
 export interface SaveOutcome {
   revision: number;
-  /** The stored profile as the UTF-8 bytes of its JSON text. */
+  /** The stored profile as the UTF-8 bytes of its JSON text; empty when `serverChanged` is false. */
   profileBytes: Uint8Array;
   /** The server changed the profile beyond what the client sent (settled events, its own keys). */
   serverChanged: boolean;

@@ -29,7 +29,7 @@ export function sqlLearning(
     ...sqlSessions(db, key, now),
     ...sqlProfiles(db, locking, now),
     profileBytes: threads.readProfile,
-    save: sqlProfileSave(db, locking, learnerById, now, threads.largeWrites),
+    save: sqlProfileSave(db, locking, now, threads.largeWrites),
     finishReferralRound: sqlReferralRounds(db, locking, learnerById, now),
   };
 }

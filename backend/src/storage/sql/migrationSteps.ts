@@ -41,6 +41,19 @@ DROP TABLE profiles;
 ALTER TABLE profiles_text_last RENAME TO profiles;`;
 
 /**
+ * PostgreSQL compresses a long text as it stores it, with pglz unless told otherwise: a third of the
+ * database's CPU under a stream of profile saves. lz4 takes a fraction of that, so the profile's
+ * text is stored with it where this PostgreSQL has it (14 and later, built with it); elsewhere it
+ * stays with pglz. Texts stored before keep theirs until they are saved again; both read alike.
+ */
+export const PROFILE_TEXT_LZ4 = `DO $$
+BEGIN
+  EXECUTE 'ALTER TABLE profiles ALTER COLUMN profile_json SET COMPRESSION lz4';
+EXCEPTION WHEN feature_not_supported OR syntax_error THEN
+  NULL;
+END $$;`;
+
+/**
  * Every schema change, in order; the tables name the step each of their parts arrived in. A step
  * is never changed once it has shipped: a change is a new step with the next version.
  */
@@ -129,6 +142,7 @@ export const MIGRATION_STEPS = [
     },
   },
   { name: 'profile_text_last', version: 39, rows: { sqlite: PROFILE_TEXT_LAST } },
+  { name: 'profile_text_lz4', version: 40, rows: { postgres: PROFILE_TEXT_LZ4 } },
 ] as const satisfies readonly MigrationStep[];
 
 export type StepName = (typeof MIGRATION_STEPS)[number]['name'];

@@ -9,7 +9,6 @@ import { LargeJsonMember, planSaveInWorker, writeKeptSave } from '../../workers/
 import { newProofSeed } from '../learningTokens.ts';
 import {
   EVENT_RETENTION_MS,
-  type Learner,
   ProfileMissing,
   RevisionConflict,
   type SaveOutcome,
@@ -25,27 +24,44 @@ import type { Tables } from './tables.ts';
 
 type Json = Record<string, unknown>;
 
+const NOT_SENT_BACK = new Uint8Array(0);
+
 /** What a save of the learner is decided on, as its rows hold it at `revision`. */
 interface SaveFacts {
   revision: number;
   stored: StoredForSave;
 }
 
-async function saveFactsOf(
-  q: Q,
-  learnerId: number,
-  at: number,
-  lock: boolean,
-  learnerById: (q: Q, id: number) => Promise<Learner | null>,
-): Promise<SaveFacts> {
+/**
+ * Reads what a save is decided on: the profile's row (locked when `lock`), the learner's own facts
+ * and the points settled in the last day in one statement, then the devices' confirmations.
+ */
+async function saveFactsOf(q: Q, learnerId: number, at: number, lock: boolean): Promise<SaveFacts> {
   let read = q
-    .selectFrom('profiles')
-    .select(['revision', 'server_json', 'totals_at', 'totals_budget', 'updated_at'])
-    .where('learner_id', '=', learnerId);
-  if (lock) read = read.forUpdate();
+    .selectFrom('profiles as p')
+    .innerJoin('learners as l', 'l.id', 'p.learner_id')
+    .select([
+      'p.revision',
+      'p.server_json',
+      'p.totals_at',
+      'p.totals_budget',
+      'p.updated_at',
+      'l.created_at',
+      'l.referral_code',
+      'l.invited_by',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('points_events as e')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('e.learner_id', '=', learnerId)
+        .where('e.settled_at', '>', at - DAY_MS)
+        .as('events_today'),
+    )
+    .where('p.learner_id', '=', learnerId);
+  if (lock) read = read.forUpdate('p');
   const cur = await read.executeTakeFirst();
   if (!cur) throw new ProfileMissing();
-  const learner = (await learnerById(q, learnerId))!;
   const serverKeys = JSON.parse(cur.server_json) as Json;
   // The totals kept beside the profile; rows stored before they were kept there are read from
   // the profile itself.
@@ -79,26 +95,14 @@ async function saveFactsOf(
       },
     ]),
   );
-  const eventsToday = countOf(
-    await q
-      .selectFrom('points_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('learner_id', '=', learnerId)
-      .where('settled_at', '>', at - DAY_MS)
-      .executeTakeFirst(),
-  );
   return {
     revision: cur.revision,
     stored: {
       serverKeys,
       totals,
       confirmations,
-      learner: {
-        createdAt: learner.createdAt,
-        referralCode: learner.referralCode,
-        invitedBy: learner.invitedBy,
-      },
-      eventsToday,
+      learner: { createdAt: cur.created_at, referralCode: cur.referral_code, invitedBy: cur.invited_by },
+      eventsToday: countOf({ n: cur.events_today ?? 0 }),
       spareSeed: newProofSeed(),
     },
   };
@@ -166,7 +170,9 @@ async function writeSave(
       .execute();
   }
   const { revision, totals } = base;
-  const bytes = 'bytes' in plan ? plan.bytes : Buffer.from(plan.profileText);
+  // Only a profile the server changed goes back to the device; encoding it otherwise is wasted.
+  const bytes =
+    'bytes' in plan ? plan.bytes : plan.serverChanged ? Buffer.from(plan.profileText) : NOT_SENT_BACK;
   const changed = await q
     .updateTable('profiles')
     .set({
@@ -235,7 +241,6 @@ export interface LargeSaveWrites {
 export function sqlProfileSave(
   db: Kysely<Tables>,
   locking: boolean,
-  learnerById: (q: Q, id: number) => Promise<Learner | null>,
   now: () => number,
   /** Where the saves planned in a background thread are written, when not on `db` here. */
   largeWrites?: LargeSaveWrites,
@@ -263,7 +268,7 @@ export function sqlProfileSave(
     const at = now();
     const totalsRule = more.totals ?? defaultClientTotalsRule;
     if (incoming instanceof LargeJsonMember) {
-      const facts = await saveFactsOf(db, learnerId, at, false, learnerById);
+      const facts = await saveFactsOf(db, learnerId, at, false);
       if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
       const input = {
         stored: facts.stored,
@@ -290,7 +295,7 @@ export function sqlProfileSave(
     return db.transaction().execute(async (trx) => {
       // The row stays locked until commit: a save on another server waits, then sees the new
       // revision and answers a conflict.
-      const facts = await saveFactsOf(trx, learnerId, at, locking, learnerById);
+      const facts = await saveFactsOf(trx, learnerId, at, locking);
       if (expectedRevision !== facts.revision) throw new RevisionConflict(facts.revision);
       const plan = refusedOr(
         planSaveText(facts.stored, incoming, at, {

@@ -108,6 +108,14 @@ async function postgresSchema(url: string) {
       sequences: await rows(`SELECT sequence_name, data_type, start_value, increment
         FROM information_schema.sequences WHERE sequence_schema = 'public' ORDER BY 1`),
       versions: await rows('SELECT version, name FROM schema_migrations ORDER BY version'),
+      // How long texts are compressed, where the database lets a column choose (14 and later).
+      compression:
+        Number((await rows('SHOW server_version_num'))[0].server_version_num) >= 140000
+          ? await rows(`SELECT attrelid::regclass::text AS table_name, attname::text, attcompression::text
+              FROM pg_attribute
+              WHERE attrelid IN (SELECT oid FROM pg_class WHERE relnamespace = 'public'::regnamespace)
+                AND attnum > 0 AND attcompression <> '' ORDER BY 1, 2`)
+          : [],
     };
   } finally {
     await client.end();
@@ -177,6 +185,24 @@ describe.skipIf(!adminUrl)(
         expect(schema).toEqual(fresh);
       },
     );
+
+    it('stores the profile text with lz4 where PostgreSQL has it, else as before', async () => {
+      const lz4 = await withDatabase(async (url) => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        try {
+          const { rows } = await client.query<{ enumvals: string[] | null }>(
+            "SELECT enumvals FROM pg_settings WHERE name = 'default_toast_compression'",
+          );
+          return rows[0]?.enumvals?.includes('lz4') ?? false;
+        } finally {
+          await client.end();
+        }
+      });
+      expect(fresh.compression).toEqual(
+        lz4 ? [{ table_name: 'profiles', attname: 'profile_json', attcompression: 'l' }] : [],
+      );
+    });
 
     it('has every column of every table that SQLite has', async () => {
       const sqlite = openMemoryDatabase();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettlementLimits } from '../../domain/pointsSettlement.ts';
 import { provedAnswer } from '../../routes/testFixtures.ts';
 import { RevisionConflict } from '../records.ts';
@@ -154,6 +154,35 @@ for (const database of testDatabases()) {
       expect((await b.learning.sessionLearner(session.token, 'learning'))?.id).toBe(learner.id);
       expect(await b.learning.endSessions(learner.id)).toBe(1);
       expect(await a.learning.sessionLearner(session.token, 'learning')).toBeNull();
+    });
+
+    it('the events settled in the last day, on either server, bound what a save settles', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(Date.parse('2026-12-20T10:00:00+08:00'));
+        const { a, b } = await both();
+        const seed = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+        const learner = await a.learning.importLearner('Ab12Cd', '小明', { proofSeed: seed });
+        const limits = { ...defaultSettlementLimits, maxEventsPerDay: 3 };
+        let revision = 1;
+        const settle = async (s: Storage, seqs: number[]) => {
+          const saved = await s.learning.save(
+            learner.id,
+            { endlessPending: seqs.map((seq) => answer(seed, seq)) },
+            revision,
+            limits,
+          );
+          revision = saved.revision;
+          return saved.settled.map((e) => e.sequence);
+        };
+        expect(await settle(a, [1, 2])).toEqual([1, 2]);
+        expect(await settle(b, [3, 4])).toEqual([3]);
+        expect(await settle(a, [4])).toEqual([]);
+        vi.setSystemTime(Date.now() + 24 * 3600_000 + 60_000);
+        expect(await settle(b, [4, 5])).toEqual([4, 5]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 }

@@ -1,6 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { CodeKey } from '../../codeKey.ts';
-import { MIGRATION_STEPS, type MigrationStep, PROFILE_TEXT_LAST } from '../migrationSteps.ts';
+import {
+  MIGRATION_STEPS,
+  type MigrationStep,
+  PROFILE_TEXT_LAST,
+  PROFILE_TEXT_LZ4,
+} from '../migrationSteps.ts';
 import { RANKING_TOTALS_FROM_EVENTS } from '../rankingSchema.ts';
 
 /**
@@ -435,6 +440,7 @@ export const sqliteAsWritten: WrittenMigration[] = [
     `,
   },
   { version: 39, name: 'profile_text_last', sql: PROFILE_TEXT_LAST },
+  { version: 40, name: 'profile_text_lz4', sql: '' },
 ];
 
 export const postgresAsWritten: WrittenMigration[] = [
@@ -797,4 +803,5 @@ export const postgresAsWritten: WrittenMigration[] = [
     `,
   },
   { version: 39, name: 'profile_text_last', sql: '' },
+  { version: 40, name: 'profile_text_lz4', sql: PROFILE_TEXT_LZ4 },
 ];
