@@ -7,24 +7,14 @@ import { inBackground } from '../platform/failures.ts';
 import { directoryAt } from '../platform/files.ts';
 import { RulesStore } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
-import type { AudioDeps, AudioTraceEvent } from './audioCore.ts';
+import type { AudioDeps } from './audioCore.ts';
 import { AudioServiceImpl } from './audioService.ts';
+import { traceInto } from './audioTrace.ts';
 import { isBuiltInWordAudio } from './builtInWordAudio.ts';
 import { actorSoundPath, type CharacterActorAssets } from './characterAssets.ts';
 import { type CharacterSoundDeps, CharacterSoundPlayer, playSharedSelectVoice } from './characterSounds.ts';
 import { CloudContentService } from './cloudContentService.ts';
 import { packManager } from './packManager.ts';
-
-const TRACE_LIMIT = 200;
-
-/** The last sounds played, for the browser tests (window.__zqAudioTrace); nothing reads it in the app. */
-function traceInto(event: AudioTraceEvent): void {
-  const g = globalThis as { __zqAudioTrace?: AudioTraceEvent[] };
-  g.__zqAudioTrace ??= [];
-  const list = g.__zqAudioTrace;
-  list.push({ ...event });
-  if (list.length > TRACE_LIMIT) list.splice(0, list.length - TRACE_LIMIT);
-}
 
 async function fileSource(path: string) {
   const cut = path.lastIndexOf('/');
@@ -57,7 +47,8 @@ export function appAudioDeps(system: () => AudioSystem = audioSystem): AudioDeps
     audioSection: () => RulesStore.section('audio'),
     characterVoice: (id) => RulesStore.catalogList('characters').find((c) => c.id === id)?.voice,
     skillVoiceTimeout: (id, d) => voiceTimeout(id, d),
-    trace: traceInto,
+    // The browser tests' build alone records what plays; the bundler drops the recorder elsewhere.
+    trace: typeof __SESSION_TEST_HOOK__ === 'boolean' && __SESSION_TEST_HOOK__ ? traceInto : undefined,
   };
 }
 

@@ -37,7 +37,7 @@ export interface AudioDeps {
   /** The `voice` of a character's rules entry. */
   characterVoice(id: string): unknown;
   skillVoiceTimeout(id: string, durationMs: number | null): number;
-  /** Something the e2e tests watch; nothing in the app reads it. */
+  /** Hears each sound as it plays: the browser tests' build alone hands one in. */
   trace?(event: AudioTraceEvent): void;
 }
 

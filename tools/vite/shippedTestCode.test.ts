@@ -25,6 +25,7 @@ describe('test code in a built file', () => {
     ['a plain chunk', 'assets/index-a1.js', 'export const a = 1;', []],
     ['the hook’s address switch', 'assets/full-a1.js', 'has("zqd-test")', ['“zqd-test”']],
     ['the hook’s window name', 'assets/full-a1.js', 'window.__zqdTest={}', ['“__zqdTest”']],
+    ['the sounds’ record', 'assets/full-a1.js', 'globalThis.__zqAudioTrace??=[]', ['“__zqAudioTrace”']],
     ['the hook module', 'assets/full-a1.js.map', map(['../../src/app/sessionTestHook.ts']), ['module']],
     ['a fixture folder', 'assets/a-1.js.map', map(['../../src/store/testing/testStore.ts']), ['module']],
     ['a test file', 'assets/a-1.js.map', map(['../../src/words/wordBank.test.ts']), ['module']],

@@ -15,8 +15,8 @@ import { pathToFileURL } from 'node:url';
 import { TEST_CODE } from '../testCode.ts';
 import { servedBuild } from './buildRecords.ts';
 
-/** Texts only the session hook and its callers hold. */
-const HOOK_MARKS = ['zqd-test', '__zqdTest'];
+/** Texts only the test build's hooks and their callers hold: the session hook's, the sounds' record. */
+const HOOK_MARKS = ['zqd-test', '__zqdTest', '__zqAudioTrace'];
 
 /** Source paths (as a source map names them) of code only tests use. */
 const TEST_SOURCES = [
