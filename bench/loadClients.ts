@@ -118,8 +118,12 @@ function leastBusy(): number {
   return best;
 }
 
-async function once(i: number, round: number, origin: string): Promise<string> {
-  if (route === '/health') return (await send(origin, '/health', null, {}, false)).status;
+/**
+ * The client's next request, made ready to send: a save's body is compressed here, as a phone
+ * compresses it before it sends, so the balancer counts it only once it is on its way.
+ */
+async function nextRequest(i: number, round: number): Promise<(origin: string) => Promise<string>> {
+  if (route === '/health') return async (origin) => (await send(origin, '/health', null, {}, false)).status;
   if (route !== '/save') {
     const who = settings.learners[i % settings.learners.length];
     const body =
@@ -127,17 +131,20 @@ async function once(i: number, round: number, origin: string): Promise<string> {
         ? { code: who.code, period: PERIODS[(i + round) % PERIODS.length] }
         : { code: who.code };
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${who.token}` };
-    return (await send(origin, `/api/v1/learning${route}`, Buffer.from(JSON.stringify(body)), headers, false))
-      .status;
+    const bytes = Buffer.from(JSON.stringify(body));
+    return async (origin) => (await send(origin, `/api/v1/learning${route}`, bytes, headers, false)).status;
   }
   // Client i saves learners i, i + concurrency, … in turn.
   const mine = Math.ceil((settings.learners.length - i) / settings.concurrency);
   const who = settings.learners[i + (round % mine) * settings.concurrency];
   const json = `{"code":"${who.code}","expectedRevision":${who.revision},"profile":${who.body}}`;
-  const reply = await send(origin, '/api/v1/learning/save', await zip(json), who.headers ?? {}, true);
-  const revision = /"revision":(\d+)/.exec(reply.text.slice(0, 100));
-  if (revision) who.revision = Number(revision[1]);
-  return reply.status;
+  const zipped = await zip(json);
+  return async (origin) => {
+    const reply = await send(origin, '/api/v1/learning/save', zipped, who.headers ?? {}, true);
+    const revision = /"revision":(\d+)/.exec(reply.text.slice(0, 100));
+    if (revision) who.revision = Number(revision[1]);
+    return reply.status;
+  };
 }
 
 async function client(i: number): Promise<void> {
@@ -146,12 +153,14 @@ async function client(i: number): Promise<void> {
     await new Promise((r) => setTimeout(r, (settings.pauseMs! * i) / settings.concurrency));
   for (let round = 0; !stopped; round++) {
     if (settings.total !== undefined && started++ >= settings.total) break;
+    const request = await nextRequest(i, round);
+    if (stopped) break;
     const at = leastBusy();
     running[at]++;
     const t = performance.now();
     let status = 'error';
     try {
-      status = await once(i, round, settings.origins[at]);
+      status = await request(settings.origins[at]);
     } catch {
       // counted as an error below; the client goes on with its next request
     } finally {
