@@ -9,15 +9,20 @@ import { ATTACK_FRAME_DECODE_WIDTH, type AttackFrame, type CharacterActorAssets 
 /** A decoded picture a canvas can draw. */
 export type DecodedImage = CanvasImageSource & { readonly width: number; readonly height: number };
 
-/** Decodes picture bytes at most `width` pixels wide, height in proportion, never enlarged. */
-export type ImageDecode = (bytes: Uint8Array, width: number) => Promise<DecodedImage>;
+/**
+ * Decodes a picture (its bytes, or a file's Blob) at most `width` pixels wide, height in proportion,
+ * never enlarged.
+ */
+export type ImageDecode = (picture: Uint8Array | Blob, width: number) => Promise<DecodedImage>;
 
 /** Clip frames are decoded at this width, whatever the screen. */
 const ACTOR_FRAME_DECODE_WIDTH = 512;
 
 /** The browser's decoder. */
-export const decodeImageAtWidth: ImageDecode = async (bytes, width) => {
-  const full = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+export const decodeImageAtWidth: ImageDecode = async (picture, width) => {
+  // A file's Blob goes to the decoder as it is: no copy of its bytes on the page's thread.
+  const blob = picture instanceof Blob ? picture : new Blob([picture as BlobPart], { type: 'image/webp' });
+  const full = await createImageBitmap(blob);
   if (full.width <= width) return full;
   const small = await createImageBitmap(full, {
     resizeWidth: width,
@@ -85,19 +90,22 @@ export async function frameImage(
   source: FramePictureSource = {},
 ): Promise<DecodedImage> {
   const rel = clipFramePath(assets, clip, index);
-  const bytes =
+  const picture =
     assets.kind === 'pack'
-      ? await assets.folder.readBytes(rel)
+      ? await assets.folder.readBlob(rel)
       : await (source.assetBytes ?? appAssetBytes)(`${assets.assetFolder}/${rel}`);
-  return (source.decode ?? decodeImageAtWidth)(bytes, ACTOR_FRAME_DECODE_WIDTH);
+  return (source.decode ?? decodeImageAtWidth)(picture, ACTOR_FRAME_DECODE_WIDTH);
 }
 
-/** The bytes of one still attack frame: a picture in the app, or a file on the device. */
-async function attackFrameBytes(frame: AttackFrame, source: FramePictureSource): Promise<Uint8Array> {
+/** One still attack frame: the bytes of a picture in the app, or a file on the device. */
+async function attackFramePicture(
+  frame: AttackFrame,
+  source: FramePictureSource,
+): Promise<Uint8Array | Blob> {
   if (frame.kind === 'asset') return (source.assetBytes ?? appAssetBytes)(frame.path);
   const cut = frame.path.lastIndexOf('/');
   const dir = await directoryAt(frame.path.slice(0, cut));
-  return dir.readBytes(frame.path.slice(cut + 1));
+  return dir.readBlob(frame.path.slice(cut + 1));
 }
 
 /** The still attack frames decoded at 768 pixels wide; empty when any of them cannot be shown. */
@@ -107,7 +115,7 @@ export async function attackFrameImages(
 ): Promise<DecodedImage[]> {
   const decode = source.decode ?? decodeImageAtWidth;
   const settled = await Promise.allSettled(
-    frames.map(async (f) => decode(await attackFrameBytes(f, source), ATTACK_FRAME_DECODE_WIDTH)),
+    frames.map(async (f) => decode(await attackFramePicture(f, source), ATTACK_FRAME_DECODE_WIDTH)),
   );
   const images = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   if (images.length === frames.length) return images;

@@ -32,6 +32,7 @@ describe.each([
       await setup();
       await dir.write('a.bin', bytes(1, 2, 3));
       expect(await dir.readBytes('a.bin')).toEqual(bytes(1, 2, 3));
+      expect(new Uint8Array(await (await dir.readBlob('a.bin')).arrayBuffer())).toEqual(bytes(1, 2, 3));
       await dir.write('a.bin', 'é字');
       expect(await dir.readText('a.bin')).toBe('é字');
       expect(await dir.size('a.bin')).toBe(5);
@@ -61,6 +62,8 @@ describe.each([
       await dir.mkdir('d');
       expect(await codeOf(dir.write('d', 'x'))).toBe('wrong-kind');
       expect(await codeOf(dir.readBytes('d'))).toBe('wrong-kind');
+      expect(await codeOf(dir.readBlob('none'))).toBe('not-found');
+      expect(await codeOf(dir.readBlob('d'))).toBe('wrong-kind');
       expect(await dir.exists('d.tmp')).toBe(false);
     });
 

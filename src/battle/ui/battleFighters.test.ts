@@ -15,8 +15,10 @@ import { canvasMetrics } from './stageLayout.ts';
 
 afterEach(() => installFiles(null));
 
-const decode = async (bytes: Uint8Array, width: number) =>
-  ({ width, height: 1, label: new TextDecoder().decode(bytes) }) as unknown as DecodedImage;
+const decode = async (picture: Uint8Array | Blob, width: number) => {
+  const bytes = picture instanceof Uint8Array ? picture : new Uint8Array(await picture.arrayBuffer());
+  return { width, height: 1, label: new TextDecoder().decode(bytes) } as unknown as DecodedImage;
+};
 const label = (i: unknown) => (i as { label: string } | null)?.label ?? null;
 
 const player: StageActor = {
@@ -193,7 +195,7 @@ describe('how the first frames are decoded', () => {
   /** A decoder that notes how many pictures it decodes at once, and the pauses between them. */
   function watchedDeps(deps: Awaited<ReturnType<typeof offering>>['deps']) {
     const seen = { inFlight: 0, most: 0, decoded: 0, pauses: 0 };
-    const watched = async (bytes: Uint8Array, width: number) => {
+    const watched = async (bytes: Uint8Array | Blob, width: number) => {
       seen.inFlight += 1;
       seen.most = Math.max(seen.most, seen.inFlight);
       await new Promise((r) => setTimeout(r, 0));

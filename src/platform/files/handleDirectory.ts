@@ -175,6 +175,10 @@ class HandleDirectory implements Directory {
     });
   }
 
+  readBlob(path: string) {
+    return this.guard(path, async () => (await this.fileHandle(path)).getFile());
+  }
+
   readRange(path: string, offset: number, length: number) {
     return this.guard(path, async () => {
       if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Bad offset ${offset}`);

@@ -37,6 +37,11 @@ export interface Directory {
   /** The directory at `path` below this one (not created). */
   dir(path: string): Directory;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, its bytes not read into the page: what a picture decoder takes as it is.
+   * It reads as the file stood when asked; once the file is written again it no longer reads.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Up to `length` bytes from `offset` (fewer at the end of the file). */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The file as UTF-8; malformed UTF-8 is an error. */
