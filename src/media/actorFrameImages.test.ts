@@ -9,14 +9,10 @@ import {
   frameImage,
 } from './actorFrameImages.ts';
 import type { AttackFrame, BuiltinActorAssets, PackActorAssets } from './characterAssets.ts';
+import { textDecode as decode } from './testing/textDecode.ts';
 
 afterEach(() => installFiles(null));
 
-/** A decoder that answers the file's text and the width asked for, so the order and size show. */
-const decode = async (picture: Uint8Array | Blob, width: number) => {
-  const bytes = picture instanceof Uint8Array ? picture : new Uint8Array(await picture.arrayBuffer());
-  return { width, height: 1, label: new TextDecoder().decode(bytes) } as unknown as DecodedImage;
-};
 /** Every frame of a clip as the battle stage reads them: the clip's count, then each frame, null where it cannot be read. */
 const frameImages = (actor: PackActorAssets | BuiltinActorAssets, clip: string, source: FramePictureSource) =>
   Promise.all(

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DecodedImage } from '../../media/index.ts';
 import { entryFor, packHarness, packsDirOf } from '../../media/testing/packHarness.ts';
+import { textDecode as decode } from '../../media/testing/textDecode.ts';
 import { installFiles } from '../../platform/files.ts';
 import { FakeClock } from '../../platform/testing/clock.ts';
 import type { FakeReply } from '../../platform/testing/fakeServer.ts';
@@ -15,10 +15,6 @@ import { canvasMetrics } from './stageLayout.ts';
 
 afterEach(() => installFiles(null));
 
-const decode = async (picture: Uint8Array | Blob, width: number) => {
-  const bytes = picture instanceof Uint8Array ? picture : new Uint8Array(await picture.arrayBuffer());
-  return { width, height: 1, label: new TextDecoder().decode(bytes) } as unknown as DecodedImage;
-};
 const label = (i: unknown) => (i as { label: string } | null)?.label ?? null;
 
 const player: StageActor = {
