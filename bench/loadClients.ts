@@ -119,6 +119,22 @@ function leastBusy(): number {
 }
 
 /**
+ * A learner's profile and the body's closing brace, compressed once: a save's body is the gzip
+ * member of its head (code and revision) followed by this one, which a gzip reader takes as one
+ * text. Each phone compresses its own saves; compressing every 64 KiB body here again took the
+ * clients some 1.5 ms a save, CPU the servers beside them then lacked.
+ */
+const profileMembers = new Map<LoadLearner, Promise<Buffer>>();
+function zippedProfile(who: LoadLearner): Promise<Buffer> {
+  let member = profileMembers.get(who);
+  if (!member) {
+    member = zip(`${who.body}}`);
+    profileMembers.set(who, member);
+  }
+  return member;
+}
+
+/**
  * The client's next request, made ready to send: a save's body is compressed here, as a phone
  * compresses it before it sends, so the balancer counts it only once it is on its way.
  */
@@ -137,8 +153,10 @@ async function nextRequest(i: number, round: number): Promise<(origin: string) =
   // Client i saves learners i, i + concurrency, … in turn.
   const mine = Math.ceil((settings.learners.length - i) / settings.concurrency);
   const who = settings.learners[i + (round % mine) * settings.concurrency];
-  const json = `{"code":"${who.code}","expectedRevision":${who.revision},"profile":${who.body}}`;
-  const zipped = await zip(json);
+  const zipped = Buffer.concat([
+    await zip(`{"code":"${who.code}","expectedRevision":${who.revision},"profile":`),
+    await zippedProfile(who),
+  ]);
   return async (origin) => {
     const reply = await send(origin, '/api/v1/learning/save', zipped, who.headers ?? {}, true);
     const revision = /"revision":(\d+)/.exec(reply.text.slice(0, 100));
