@@ -372,15 +372,25 @@ describe('profile save', () => {
   });
 
   it.each([
-    ['within the limit once inflated is stored', 1500, 'gzip', 200, 'ok'],
-    ['inflating past the limit is refused', 3000, 'gzip', 413, 'body_too_large'],
-    ['inflating to hundreds of times the limit is refused', 1_500_000, 'gzip', 413, 'body_too_large'],
-    ['of another encoding is refused', 1500, 'br', 415, 'unsupported_encoding'],
-  ])('a compressed save %s', async (_what, padding, encoding, status, answer) => {
+    ['within the limit once inflated is stored', 1500, 'gzip', 200, 'ok', 1],
+    // a gzip text may come as several members one after another, as the load clients send it
+    ['sent as two gzip members is stored whole', 1500, 'gzip', 200, 'ok', 2],
+    ['inflating past the limit is refused', 3000, 'gzip', 413, 'body_too_large', 1],
+    ['inflating past the limit over two members is refused', 3000, 'gzip', 413, 'body_too_large', 2],
+    ['inflating to hundreds of times the limit is refused', 1_500_000, 'gzip', 413, 'body_too_large', 1],
+    ['of another encoding is refused', 1500, 'br', 415, 'unsupported_encoding', 1],
+  ])('a compressed save %s', async (_what, padding, encoding, status, answer, members) => {
     const { app } = await serverWith({ PROFILE_BODY_LIMIT: '2000' });
     const { code, reply } = await registerLearner(app);
     const json = JSON.stringify({ code, profile: { pad: 'x'.repeat(padding) }, expectedRevision: 1 });
-    const payload = gzipSync(json, { level: 9 });
+    const cut = json.indexOf('"profile":') + '"profile":'.length;
+    const payload =
+      members === 1
+        ? gzipSync(json, { level: 9 })
+        : Buffer.concat([
+            gzipSync(json.slice(0, cut), { level: 9 }),
+            gzipSync(json.slice(cut), { level: 9 }),
+          ]);
     expect(payload.length).toBeLessThan(2000);
     const res = await app.inject({
       method: 'POST',
