@@ -215,7 +215,14 @@ export async function returningLearner(browser: Browser, origin: string): Promis
       );
       throw new Error(`the returning learner's worker did not take the page (${worker}): ${e}`);
     });
-  // let the worker store what the first start fetched
+  // The app opened once more from the worker's cache, as a returning learner's phone has opened
+  // it before: the worker stores the full app's script again once it is active, and the first
+  // start from that copy compiles the app and leaves its code beside it for the starts after it.
+  // The pages above may all have run before that store, and a timed start would then be that one
+  // start of each app version (see the start after leaving in a battle for a first such start).
+  await setup.reload();
+  await setup.getByTestId('main-shell').waitFor();
+  // let the worker store what the start fetched, and the browser the code it compiled
   await setup.waitForTimeout(500);
   await setup.close();
   return context;
