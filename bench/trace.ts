@@ -31,7 +31,13 @@ export async function traced<T>(browser: Browser, file: string, during: () => Pr
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    traceConfig: {
+      // BENCH_TRACE_SAMPLES=0 leaves V8's samples out: with them the page compiles and logs more
+      includedCategories:
+        process.env.BENCH_TRACE_SAMPLES === '0'
+          ? TRACE_CATEGORIES.filter((c) => c !== 'disabled-by-default-v8.cpu_profiler')
+          : TRACE_CATEGORIES,
+    },
   } as never);
   try {
     return await during();

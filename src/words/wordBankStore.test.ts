@@ -9,6 +9,12 @@ import { termTitle, UnitSelection, unitGroupName, unitTitle } from './unitSelect
 import { WordBankFormatError } from './wordBankDocument.ts';
 import { deckIdOf, stageOfGradeLabel, termOrder, wordKey } from './wordEntry.ts';
 
+/** What a reload case changes: the adopted document, or the learner's edition and revision. */
+type Changeable = {
+  doc: Record<string, unknown>;
+  learner: ReturnType<typeof makeStore>['learner'];
+};
+
 /** A content document's catalogue that lists the shipped decks. */
 function catalogDocument(extra: Record<string, unknown> = {}) {
   return {
@@ -368,6 +374,39 @@ describe('reloading', () => {
     expect(h.store.revision).toBe(revision);
     expect(h.store.loaded).toBe(true);
     expect(h.releases.loads).toBe(0);
+  });
+
+  it.each([
+    ['nothing changed since the bank was built', false, () => {}],
+    ['another document was adopted', true, (h: Changeable) => (h.doc = { ...h.doc })],
+    ['the edition changed', true, (h: Changeable) => (h.learner.edition = 'other')],
+    ['another learner took the device', true, (h: Changeable) => (h.learner.revision += 1)],
+  ])('on reload when %s, builds the bank again: %s', async (_case, rebuilt, change) => {
+    let doc: Record<string, unknown> = catalogDocument({ wordbank: shippedRelease() });
+    const rules = {
+      document: () => doc,
+      section: (name: string) => staticRules(doc).section(name),
+      catalogList: (name: string) => staticRules(doc).catalogList(name),
+    };
+    const h = makeStore({ rules });
+    await h.store.ensureLoaded();
+    const before = h.store.allEntries;
+    const view = {
+      learner: h.learner,
+      get doc() {
+        return doc;
+      },
+      set doc(d: Record<string, unknown>) {
+        doc = d;
+      },
+    };
+    change(view);
+    await h.store.reload();
+    expect(h.store.allEntries !== before).toBe(rebuilt);
+    expect(h.learner.remoteRulesApplied).toBe(rebuilt ? 2 : 1);
+    // what the reload built stands on what is current now
+    await h.store.reload();
+    expect(h.learner.remoteRulesApplied).toBe(rebuilt ? 2 : 1);
   });
 
   it('takes a good content section without reading the release', async () => {

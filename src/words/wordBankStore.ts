@@ -16,6 +16,8 @@ export type { ReleaseSource, UnitWordGroup, WordBankDeps } from './bank/wordBank
 
 export class WordBankStore extends WordBankIndex {
   private readonly loadFlight = new SingleFlight<void>();
+  /** The content document, learner and edition the bank was last built from; null when built otherwise. */
+  private builtFrom: { document: object; learner: number; edition: string } | null = null;
   /** Set while an edition switch runs. */
   switching = false;
 
@@ -47,7 +49,7 @@ export class WordBankStore extends WordBankIndex {
     await this.loadMetadata();
     if (this.rules.document() !== null) {
       try {
-        this.applyDocument(this.rules.section('wordbank'));
+        this.applyContentSection();
         return;
       } catch (e) {
         // A broken section must not leave the child without words.
@@ -77,6 +79,7 @@ export class WordBankStore extends WordBankIndex {
       this.rules.document() === null ? gradeTerms(this.rules) : gradeTerms(this.rules).filter(shipped);
     const next = await this.words.readBank(terms);
     this.revisionCount += 1;
+    this.builtFrom = null;
     this.installBank(next);
     this.deps.learner.indexEntriesByKey(this.bank.allEntries);
     this.deps.learner.backfillWordOrigins(this.bank.allEntries);
@@ -91,9 +94,31 @@ export class WordBankStore extends WordBankIndex {
     return this.words.loadTopicIndex();
   }
 
+  /** Builds the bank from the content document's section, and notes what it was built from. */
+  private applyContentSection(): void {
+    const document = this.rules.document();
+    this.applyDocument(this.rules.section('wordbank'));
+    const learner = this.deps.learner;
+    if (document !== null)
+      this.builtFrom = { document, learner: learner.profileRevision(), edition: learner.currentEdition() };
+  }
+
+  /** The bank stands on the current content document, for the current learner and edition. */
+  private builtFromCurrent(): boolean {
+    const from = this.builtFrom;
+    const learner = this.deps.learner;
+    return (
+      from !== null &&
+      from.document === this.rules.document() &&
+      from.learner === learner.profileRevision() &&
+      from.edition === learner.currentEdition()
+    );
+  }
+
   /** Replaces the bank from a word-bank document; a refused document changes nothing. */
   applyDocument(document: unknown): void {
     const decks = parseWordBank(document, this.rules);
+    this.builtFrom = null;
     const learner = this.deps.learner;
     const everyEntry: WordEntry[] = [];
     for (const entries of decks.values()) for (const e of entries) everyEntry.push(e);
@@ -111,10 +136,12 @@ export class WordBankStore extends WordBankIndex {
     if (learnerRevision !== undefined && learnerRevision !== this.deps.learner.profileRevision()) return;
     const running = this.loadFlight.current;
     if (running) await running.catch(() => {}); // only waited for: that load's own caller hears its failure
+    // The start's load and the adoption it read both ask for a reload: the second would build the same bank.
+    if (this.loadedFlag && this.builtFromCurrent()) return;
     this.otherEditionDecks = null;
     if (this.rules.document() !== null && this.loadedFlag) {
       // A refused section raises to the caller and leaves the bank in place as it was.
-      this.applyDocument(this.rules.section('wordbank'));
+      this.applyContentSection();
     } else if (this.rules.document() !== null || this.loadedFlag) {
       // The new bank is built aside and swapped in whole; readers keep the old one meanwhile.
       // Without a bank yet, a refused section falls back like the first load does.
