@@ -206,12 +206,15 @@ class HandleDirectory implements Directory {
         const tmpName = `${name}.tmp`;
         const tmp = await parent.getFileHandle(tmpName, { create: true });
         try {
-          const w = await tmp.createWritable({ keepExistingData: false });
+          // The new content goes into its own file first, so the writer worker may write it in
+          // place; without one, a writable on this thread does.
+          const sink = (await this.shared.writes?.open(tmp, false)) ?? (await writableSink(tmp, false, 0));
           try {
-            await w.write(chunk(data));
-            await w.close();
+            // a copy of the caller's bytes: a routed sink moves the buffer away
+            await sink.write(typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data));
+            await sink.close();
           } catch (e) {
-            await afterFailure(w.abort());
+            await afterFailure(sink.abort());
             throw e;
           }
         } catch (e) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Directory, FileError } from '../files.ts';
 import { MemoryFiles } from '../testing/memoryFiles.ts';
+import type { FileHandleLike, SyncAccessHandleLike } from './handleApi.ts';
 import { serveWrites, type WriteReply, type WriteRequest } from './syncWrites.ts';
 import { WorkerWrites, type WritesWorkerLike } from './workerWrites.ts';
 
@@ -32,6 +33,8 @@ class FakeWorker implements WritesWorkerLike {
   onmessageerror: ((e: MessageEvent) => void) | null = null;
   readonly sent: Sent[] = [];
   terminated = false;
+  /** The files it opened: a worker that ends releases them, as a browser does. */
+  private readonly held: SyncAccessHandleLike[] = [];
   private readonly serve = serveWrites((reply) =>
     queueMicrotask(() => this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<WriteReply>)),
   );
@@ -53,11 +56,40 @@ class FakeWorker implements WritesWorkerLike {
       queueMicrotask(() => this.onerror?.({ message: text, preventDefault() {} } as ErrorEvent));
     if (this.fault === 'unloaded') error('');
     else if (this.fault === 'dies-on-write' && message.op === 'write') error('worker crashed');
-    else queueMicrotask(() => this.serve({ ...copy, ...(handle ? { handle } : {}) } as WriteRequest));
+    else
+      queueMicrotask(() =>
+        this.serve({ ...copy, ...(handle ? { handle: this.holding(handle) } : {}) } as WriteRequest),
+      );
+  }
+
+  /** The handle as this worker sees it: the access handles it opens are noted as held. */
+  private holding(handle: unknown): FileHandleLike {
+    const h = handle as FileHandleLike;
+    const open = h.createSyncAccessHandle;
+    if (!open) return h;
+    const held = this.held;
+    return {
+      kind: 'file',
+      name: h.name,
+      getFile: () => h.getFile(),
+      createWritable: (o) => h.createWritable(o),
+      createSyncAccessHandle: async () => {
+        const access = await open.call(h);
+        held.push(access);
+        return access;
+      },
+    } as FileHandleLike;
   }
 
   terminate(): void {
     this.terminated = true;
+    for (const access of this.held) {
+      try {
+        access.close();
+      } catch {
+        // closed already
+      }
+    }
   }
 }
 
@@ -90,7 +122,8 @@ describe('writers through the writer worker', () => {
     expect(await dir.readText('d.part')).toBe('abcdefg');
     await w.close();
     expect(await dir.readText('d.part')).toBe('abcdefg');
-    expect(ops()).toEqual(['open', 'write', 'write', 'write', 'close']);
+    // the whole-file write that made it, then the writer's
+    expect(ops()).toEqual(['open', 'write', 'close', 'open', 'write', 'write', 'write', 'close']);
     expect(workers[0].sent.filter((s) => s.op === 'write').every((s) => s.moved)).toBe(true);
     expect(await codeOf(w.write('x'))).toBe('io');
     expect(await codeOf(w.close())).toBe('io');
@@ -169,13 +202,73 @@ describe('writers through the writer worker', () => {
     await w.write('new');
     await w.abort();
     expect(await dir.readText('e')).toBe('old');
-    expect(ops()).toEqual([]);
+    // only the whole-file write that made it went through the worker
+    expect(ops()).toEqual(['open', 'write', 'close']);
     const fresh = await dir.openWriter('f');
     await fresh.write('new');
     await fresh.close();
     expect(await dir.readText('f')).toBe('new');
-    expect(ops()).toEqual(['open', 'write', 'close']);
+    expect(ops()).toEqual(['open', 'write', 'close', 'open', 'write', 'close']);
   });
+
+  it.each([
+    [
+      'replaces the old content whole',
+      'none',
+      'old content, longer',
+      null,
+      'ok',
+      'new',
+      ['open', 'write', 'close'],
+    ],
+    [
+      'cuts what an interrupted write left in its own file',
+      'none',
+      null,
+      'left from before, longer',
+      'ok',
+      'new',
+      ['open', 'write', 'close'],
+    ],
+    // the dead worker's file may stay beside it until the next write takes it over
+    [
+      'keeps the old content when the worker dies',
+      'dies-on-write',
+      'old',
+      null,
+      'io',
+      'old',
+      ['open', 'write'],
+    ],
+  ] as const)(
+    'a whole-file write through the worker %s',
+    async (_case, fault, before, leftover, code, after, sent) => {
+      const fs = new MemoryFiles();
+      const dir = await fs.supportDirectory();
+      // what was there before, written on this thread
+      if (before !== null) await dir.write('w.json', before);
+      if (leftover !== null) {
+        const w = await dir.openWriter('w.json.tmp');
+        await w.write(leftover);
+        await w.close();
+      }
+      const workers: FakeWorker[] = [];
+      fs.writes = new WorkerWrites(() => {
+        const w = new FakeWorker(workers.length === 0 ? fault : 'none');
+        workers.push(w);
+        return w;
+      });
+      const mine = new TextEncoder().encode('new');
+      expect(await codeOf(dir.write('w.json', mine))).toBe(code);
+      expect(mine).toEqual(new TextEncoder().encode('new'));
+      expect(await dir.readText('w.json')).toBe(after);
+      expect(workers[0].sent.map((m) => m.op)).toEqual(sent);
+      // the next write goes through a worker that lives, and leaves the file alone in its folder
+      await dir.write('w.json', 'next');
+      expect(await dir.readText('w.json')).toBe('next');
+      expect((await dir.list()).map((e) => e.name)).toEqual(['w.json']);
+    },
+  );
 
   it('fail what a dying worker was doing, and start another for the next writer', async () => {
     const fs = new MemoryFiles();
