@@ -137,7 +137,7 @@ export class WordBankStore extends WordBankIndex {
     const running = this.loadFlight.current;
     if (running) await running.catch(() => {}); // only waited for: that load's own caller hears its failure
     // The start's load and the adoption it read both ask for a reload: the second would build the same bank.
-    if (this.loadedFlag && this.builtFromCurrent()) return;
+    if (this.builtFromCurrent()) return;
     this.otherEditionDecks = null;
     if (this.rules.document() !== null && this.loadedFlag) {
       // A refused section raises to the caller and leaves the bank in place as it was.

@@ -35,6 +35,8 @@ function segments(path: string, allowEmpty: boolean): string[] {
 const encoder = new TextEncoder();
 /** A copy the writer may keep, so later changes by the caller do not reach the file. */
 const chunk = (d: FileData): WriteChunk => (typeof d === 'string' ? d : new Uint8Array(d));
+/** The data as bytes of the writer's own, which a routed sink may move away. */
+const ownBytes = (d: FileData): Uint8Array => (typeof d === 'string' ? encoder.encode(d) : new Uint8Array(d));
 
 export interface DirectoryHooks {
   /** Called after `<name>.tmp` is complete and before it replaces the file. */
@@ -86,7 +88,7 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
     },
     write: (data: FileData) =>
       wrap(async () => {
-        const bytes = typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data);
+        const bytes = ownBytes(data);
         // Read before the write: a routed sink moves the buffer away.
         const length = bytes.length;
         await sink.write(bytes);
@@ -210,8 +212,7 @@ class HandleDirectory implements Directory {
           // place; without one, a writable on this thread does.
           const sink = (await this.shared.writes?.open(tmp, false)) ?? (await writableSink(tmp, false, 0));
           try {
-            // a copy of the caller's bytes: a routed sink moves the buffer away
-            await sink.write(typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data));
+            await sink.write(ownBytes(data));
             await sink.close();
           } catch (e) {
             await afterFailure(sink.abort());
