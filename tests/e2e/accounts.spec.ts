@@ -205,7 +205,16 @@ test.describe('learning-code accounts', () => {
     // An import beside the running server, which holds the data folder's lock.
     const db = openDatabase(process.env.E2E_DATA_DIR!, undefined, process.env, { lock: false });
     try {
-      await sqliteStorage(db).learning.importLearner(old, '', { battlesWon: 2 });
+      // the server's own writes can make SQLite refuse this one at once (its read grew stale): again
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await sqliteStorage(db).learning.importLearner(old, '', { battlesWon: 2 });
+          break;
+        } catch (e) {
+          if (attempt >= 5 || !String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw e;
+          await new Promise((r) => setTimeout(r, 100 * attempt));
+        }
+      }
     } finally {
       db.close();
     }
