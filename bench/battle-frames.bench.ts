@@ -16,7 +16,8 @@
  * of the page over the later minute of play (over the first with `BENCH_PROFILE_MINUTE=first`); `BENCH_TRACE=<file>` a Chromium trace (renderer, compositor,
  * raster and display compositor) of `BENCH_TRACE_MS` (10 s) of play after the minute's first
  * seconds, in a second stretch of play of its own so that the traced run does not skew the
- * figures.
+ * figures; with `BENCH_TRACE_MINUTE=first` of the first minute after the sign-up itself, whose
+ * figures the trace then bends.
  */
 import fs from 'node:fs';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
@@ -304,6 +305,7 @@ export async function run(): Promise<void> {
     const traceFile = process.env.BENCH_TRACE;
     // BENCH_PROFILE_MINUTE=first profiles the first minute after the sign-up instead of the later one
     const profiled = process.env.BENCH_PROFILE_MINUTE === 'first' ? 'first' : 'later';
+    const traceFirst = process.env.BENCH_TRACE_MINUTE === 'first';
     const startProfile = async (minute: 'first' | 'later') => {
       if (!profileFile || minute !== profiled) return;
       await cdp.send('Profiler.enable');
@@ -320,9 +322,12 @@ export async function run(): Promise<void> {
     const { fresh, idle, battleAlloc, fight } = await onPhone(link, cpu, async () => {
       await toBattle(page);
       await startProfile('first');
-      const fresh = await framesWhile(page, async () => {
-        first = await play(page, PLAY_MS);
-      });
+      const playFirst = () =>
+        framesWhile(page, async () => {
+          first = await play(page, PLAY_MS);
+        });
+      // BENCH_TRACE_MINUTE=first traces the first minute after the sign-up instead of a stretch later
+      const fresh = traceFile && traceFirst ? await traced(browser, traceFile, playFirst) : await playFirst();
       await stopProfile('first');
       const idle = first.ended ? null : await framesWhile(page, () => page.waitForTimeout(IDLE_MS));
       const battleAlloc = first.ended ? 0 : await allocationRate(cdp, () => page.waitForTimeout(IDLE_MS));
@@ -333,7 +338,7 @@ export async function run(): Promise<void> {
             played = await play(page, PLAY_MS);
           });
       await stopProfile('later');
-      if (traceFile && fight && !played.ended) {
+      if (traceFile && !traceFirst && fight && !played.ended) {
         await traced(browser, traceFile, async () => void (await play(page, TRACE_MS)));
       }
       return { fresh, idle, battleAlloc, fight };

@@ -1,6 +1,6 @@
 /** The app's one audio service over the browser's Web Audio, speech synthesis and the packs. */
 
-import { type AudioSystem, audioSystem } from '../platform/audio.ts';
+import { type AudioSource, type AudioSystem, audioSystem } from '../platform/audio.ts';
 import { speechVoices } from '../platform/audioSpeech.ts';
 import { channels } from '../platform/channels.ts';
 import { inBackground } from '../platform/failures.ts';
@@ -16,10 +16,13 @@ import { type CharacterSoundDeps, CharacterSoundPlayer, playSharedSelectVoice } 
 import { CloudContentService } from './cloudContentService.ts';
 import { packManager } from './packManager.ts';
 
-async function fileSource(path: string) {
+/** A stored sound, read only when the audio system keeps no decoding of it. */
+async function fileSource(path: string): Promise<AudioSource> {
   const cut = path.lastIndexOf('/');
-  const dir = await directoryAt(path.slice(0, cut));
-  return { bytes: await dir.readBytes(path.slice(cut + 1)) };
+  return {
+    file: path,
+    read: async () => (await directoryAt(path.slice(0, cut))).readBytes(path.slice(cut + 1)),
+  };
 }
 
 const base = (): string => (import.meta.env?.BASE_URL as string | undefined) ?? '/';

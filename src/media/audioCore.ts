@@ -52,7 +52,8 @@ const DUCKED_EFFECTS = 0.38;
 const DUCKED_MUSIC = 0.2;
 
 export function sourceName(source: AudioSource): string {
-  return 'url' in source ? source.url : `${source.bytes.length} bytes`;
+  if ('url' in source) return source.url;
+  return 'file' in source ? source.file : `${source.bytes.length} bytes`;
 }
 
 export class AudioCore implements AudioGate {

@@ -480,6 +480,18 @@ describe('deleting and keeping packs', () => {
     expect(await packsListing(h)).toEqual([]);
   });
 
+  it('drops the sounds kept decoded from files once a pack folder is put in place or deleted', async () => {
+    let forgotten = 0;
+    const h = await packHarness({ forgetSounds: () => forgotten++ });
+    await installed(h);
+    expect(forgotten).toBe(1);
+    expect(await h.manager.install(oldEntry, null)).toBe(true); // already in place: nothing replaced
+    serve(h, newZip);
+    expect(await h.manager.install(newEntry, null)).toBe(true);
+    await h.manager.deletePack('audio_food');
+    expect(forgotten).toBe(3);
+  });
+
   it('keeps a pack usable when its manifest entry disappears, until a new zip replaces it', async () => {
     const h = await packHarness();
     await installed(h);

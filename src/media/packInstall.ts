@@ -94,6 +94,7 @@ export async function downloadAndInstall(
     installing.set(id, sha256);
     await prefs.setString(INSTALLING_SHA_KEY, JSON.stringify(Object.fromEntries(installing)));
     await work.swap(dirPath, id, () => step('backedUp'));
+    manager.deps.forgetSounds?.();
     manager.installedShas.set(id, sha256);
     if (entry.kind === 'audio')
       manager.packAudio.set(

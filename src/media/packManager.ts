@@ -293,6 +293,7 @@ export class PackManagerService implements PackManagerPort {
     await this.saveInstalledShas();
     await this.indexAudioFiles();
     this.attackFrameCache.clear();
+    this.deps.forgetSounds?.();
     const dir = this.packsDir as Directory;
     if (await dir.exists(id)) await dir.delete(id);
   }

@@ -1,6 +1,7 @@
 /** The app's pack manager over the browser platform, the app's hosts and its breadcrumbs. */
 import builtInManifest from '../../public/assets/packs/manifest.json?raw';
 import { appInfo } from '../platform/appInfo.ts';
+import { audioSystem } from '../platform/audio.ts';
 import { files } from '../platform/files.ts';
 import { preferences } from '../platform/preferences.ts';
 import { runJob } from '../platform/worker.ts';
@@ -99,6 +100,7 @@ function defaultPackManagerDeps(): PackManagerDeps {
     characterFrames: (id) => (link?.characterFrames ? link.characterFrames(id) : characterConfig(id)?.frames),
     cachedMediaFile: (ref) =>
       link?.cachedMediaFile ? link.cachedMediaFile(ref) : CloudContentService.cachedMediaFile(ref),
+    forgetSounds: () => audioSystem().forgetDecoded(),
   };
 }
 

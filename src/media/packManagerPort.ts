@@ -49,6 +49,8 @@ export interface PackManagerDeps {
   characterFrames?(charId: string): unknown;
   cachedMediaFile?(ref: string): string | null;
   evictImage?(path: string, width: number | null): Promise<void>;
+  /** Drops the sounds the audio system keeps decoded from files: a pack's folder was replaced. */
+  forgetSounds?(): void;
   /** Called after each step of an install (tests stop the app there). */
   checkpoint?(step: InstallStep, id: string): Promise<void> | void;
   now?(): number;

@@ -3,6 +3,7 @@ import {
   type AudioContextLike,
   AudioLockedError,
   AudioPlayerError,
+  DecodedSounds,
   FakeAudioSystem,
   type PlayerState,
   WebAudioSystem,
@@ -16,6 +17,7 @@ class StubContext implements AudioContextLike {
   allowResume = false;
   readonly sources: StubSource[] = [];
   readonly gains: { gain: { value: number }; connected: boolean }[] = [];
+  decodes = 0;
 
   async resume() {
     if (this.allowResume) this.state = 'running';
@@ -40,7 +42,9 @@ class StubContext implements AudioContextLike {
     return s;
   }
   async decodeAudioData(data: ArrayBuffer) {
-    const bytes = new Uint8Array(data);
+    this.decodes++;
+    // the browser's decoder takes the buffer it is given: the caller's view of it is left empty
+    const bytes = new Uint8Array(structuredClone(data, { transfer: [data] }));
     // The stub's "format": the first byte is the length in tenths of a second; 0 is no audio.
     if (bytes.length === 0 || bytes[0] === 0) throw new Error('EncodingError');
     return { duration: bytes[0] / 10 };
@@ -173,6 +177,80 @@ describe('Web Audio players', () => {
     expect([p.state, ctx.sources[0].stopped, ctx.gains[0].connected]).toEqual(['disposed', true, false]);
     await expect(p.play()).rejects.toThrow(/released/);
     expect(system.createPlayer('vesko_skill_1', 'speech').state).toBe('stopped');
+  });
+});
+
+describe('kept decodings', () => {
+  it('a URL or a file is fetched or read and decoded once for every player; bare bytes each time', async () => {
+    const { ctx, system, fetched } = setup(true);
+    const reads: string[] = [];
+    const file = (name: string) => ({
+      file: `packs/char_a/${name}`,
+      read: async () => {
+        reads.push(name);
+        return new Uint8Array([7]);
+      },
+    });
+    const a = system.createPlayer('vesko_effects_1', 'sonification');
+    const b = system.createPlayer('vesko_effects_2', 'sonification');
+    for (let round = 0; round < 3; round++) {
+      await a.play({ url: '/assets/sounds/tap.wav' });
+      await b.play(file('audio/attack.mp3'));
+      await b.play({ bytes: new Uint8Array([3]) });
+    }
+    await a.play(file('audio/attack.mp3'));
+    expect([fetched, reads, ctx.decodes]).toEqual([['/assets/sounds/tap.wav'], ['audio/attack.mp3'], 5]);
+    expect(a.durationMs).toBe(700);
+
+    // a replaced pack folder: its files are read again, the app's own sounds stay kept
+    system.forgetDecoded();
+    await a.play(file('audio/attack.mp3'));
+    await b.play({ url: '/assets/sounds/tap.wav' });
+    expect([fetched.length, reads.length]).toEqual([1, 2]);
+  });
+
+  it('a source that failed is fetched again at the next play, and the bytes read are not copied', async () => {
+    const { ctx, system, fetched } = setup(true);
+    const p = system.createPlayer('vesko_word_1', 'speech');
+    await expect(p.play({ url: '/missing.mp3' })).rejects.toThrow(/404/);
+    await expect(p.play({ url: '/missing.mp3' })).rejects.toThrow(/404/);
+    expect(fetched).toEqual(['/missing.mp3', '/missing.mp3']);
+    let broken = true;
+    const read = async () => new Uint8Array(broken ? [0] : [12]);
+    await expect(p.play({ file: 'cache/word.mp3', read })).rejects.toBeInstanceOf(AudioPlayerError);
+    broken = false;
+    await p.play({ file: 'cache/word.mp3', read });
+    expect([p.durationMs, ctx.decodes]).toEqual([1200, 2]);
+    // bytes read whole go to the decoder as they are; a part of a larger buffer as a copy
+    const whole = new Uint8Array([9, 4, 9]);
+    const own = new Uint8Array([6]);
+    await p.play({ file: 'cache/part.mp3', read: async () => whole.subarray(1, 2) });
+    expect([p.durationMs, whole.buffer.byteLength]).toEqual([400, 3]);
+    await p.play({ file: 'cache/own.mp3', read: async () => own });
+    expect([p.durationMs, own.byteLength]).toEqual([600, 0]);
+    // bare bytes are the caller's: the decoder gets a copy
+    const given = new Uint8Array([8]);
+    await p.play({ bytes: given });
+    expect(given.byteLength).toBe(1);
+  });
+
+  it('keeps the most recently played within its budget and never a sound larger than one share', async () => {
+    // a stand-in sound of `kb` kilobytes of samples
+    const sound = (kb: number) => async () => ({ duration: 1, length: kb * 256, numberOfChannels: 1 });
+    const kept = new DecodedSounds(10 * 1024, 4 * 1024);
+    for (const [key, kb] of [
+      ['a', 4],
+      ['b', 4],
+      ['music', 5],
+      ['c', 1],
+    ] as const)
+      await kept.get(key, sound(kb));
+    expect(kept.keys()).toEqual(['a', 'b', 'c']);
+    await kept.get('a', sound(4)); // played again: now the most recent
+    await kept.get('d', sound(3));
+    expect(kept.keys()).toEqual(['c', 'a', 'd']);
+    kept.forget((key) => key !== 'a');
+    expect(kept.keys()).toEqual(['a']);
   });
 });
 

@@ -13,8 +13,13 @@ export type AudioContentType = 'speech' | 'music' | 'sonification';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
 
-/** Encoded audio (mp3, wav …) as bytes, or at a URL of the app's origin. */
-export type AudioSource = { bytes: Uint8Array } | { url: string };
+/**
+ * Encoded audio (mp3, wav …): bytes, a URL of the app's origin, or a stored file that `read`
+ * gives the bytes of. A URL's or a file's sound is decoded once and kept for the next play (see
+ * `DecodedSounds`); a file's kept sound is dropped by `forgetDecoded` when its files change.
+ */
+export type AudioSource =
+  { bytes: Uint8Array } | { url: string } | { file: string; read(): Promise<Uint8Array> }; // the bytes `read` gives are the player's to take
 
 /** A source could not be loaded or decoded, or the player was used after its release. */
 export class AudioPlayerError extends Error {
@@ -63,6 +68,8 @@ export interface AudioSystem {
   readonly unlocked: boolean;
   /** Calls `fn` once sound can play (at once when it already can); returns the unsubscribe. */
   onUnlocked(fn: () => void): () => void;
+  /** Drops the kept decodings of files (their folder was replaced): the next play reads them again. */
+  forgetDecoded(): void;
 }
 
 /** The state machine shared by the Web Audio player and the fake one. */
@@ -196,6 +203,8 @@ abstract class SystemBase implements AudioSystem {
     return [...this.live.keys()];
   }
 
+  forgetDecoded(): void {}
+
   onUnlocked(fn: () => void): () => void {
     if (this.unlocked) {
       fn();
@@ -231,7 +240,103 @@ export interface AudioContextLike {
 export interface DecodedLike {
   duration: number;
   sampleRate?: number;
+  numberOfChannels?: number;
+  length?: number;
   getChannelData?(channel: number): Float32Array;
+}
+
+/** The bytes of a decoded sound's samples (32-bit floats), as far as the decoder tells them. */
+function decodedBytes(d: DecodedLike): number {
+  const frames = d.length ?? Math.ceil(d.duration * (d.sampleRate ?? 48_000));
+  return frames * (d.numberOfChannels ?? 1) * 4;
+}
+
+/** The buffer of bytes a file read handed over, copied only when they are a part of a larger one. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
+}
+
+/** The key a source's decoding is kept under; null for bare bytes, which are decoded each time. */
+function decodedKey(source: AudioSource): string | null {
+  if ('url' in source) return `url:${source.url}`;
+  if ('file' in source) return `file:${source.file}`;
+  return null;
+}
+
+/** How many bytes of decoded samples are kept, and the largest one sound may take of it. */
+export const DECODED_BUDGET_BYTES = 12 * 1024 * 1024;
+const DECODED_MAX_ONE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Decoded sounds by source, the most recently played last, within a budget of sample bytes. A
+ * battle plays the same few effects each round and a word again on review: each is read and
+ * decoded once instead of at every play, which spared the page's thread a file read or a fetch
+ * and the decoder's buffer each time. A long track (the music, which its player holds anyway)
+ * is never kept. Players share a kept buffer: a buffer source only reads it.
+ */
+export class DecodedSounds {
+  private readonly kept = new Map<string, { decoded: Promise<DecodedLike>; bytes: number }>();
+  private total = 0;
+
+  constructor(
+    private readonly budget = DECODED_BUDGET_BYTES,
+    private readonly maxOne = DECODED_MAX_ONE_BYTES,
+  ) {}
+
+  /** The sound under `key`, decoded by `decode` when none is kept; a failure keeps nothing. */
+  get(key: string, decode: () => Promise<DecodedLike>): Promise<DecodedLike> {
+    const hit = this.kept.get(key);
+    if (hit) {
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit.decoded;
+    }
+    const entry = { decoded: decode(), bytes: 0 };
+    this.kept.set(key, entry);
+    entry.decoded.then(
+      (d) => {
+        if (this.kept.get(key) !== entry) return;
+        const bytes = decodedBytes(d);
+        if (bytes > this.maxOne) {
+          this.kept.delete(key);
+          return;
+        }
+        entry.bytes = bytes;
+        this.total += bytes;
+        this.trim();
+      },
+      // the player that asked gets the error from the promise returned below; nothing is kept
+      () => {
+        if (this.kept.get(key) === entry) this.kept.delete(key);
+      },
+    );
+    return entry.decoded;
+  }
+
+  /** Drops every kept sound whose key passes `which` (all of them without it). */
+  forget(which: (key: string) => boolean = () => true): void {
+    for (const [key, entry] of [...this.kept]) {
+      if (!which(key)) continue;
+      this.kept.delete(key);
+      this.total -= entry.bytes;
+    }
+  }
+
+  /** The keys kept, the least recently played first. */
+  keys(): string[] {
+    return [...this.kept.keys()];
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.kept) {
+      if (this.total <= this.budget) return;
+      // one still decoding has no size yet and is left to come in
+      if (entry.bytes === 0) continue;
+      this.kept.delete(key);
+      this.total -= entry.bytes;
+    }
+  }
 }
 
 const SILENCE = 1e-3;
@@ -316,9 +421,7 @@ class WebAudioPlayer extends PlayerBase {
     const ticket = ++this.loading;
     let decoded: DecodedLike;
     try {
-      const data =
-        'bytes' in source ? new Uint8Array(source.bytes).buffer : await this.system.fetchBytes(source.url);
-      decoded = await this.system.context().decodeAudioData(data);
+      decoded = await this.system.decode(source);
     } catch (e) {
       throw new AudioPlayerError(`Audio source could not be loaded: ${(e as Error)?.message ?? e}`, {
         cause: e,
@@ -403,10 +506,30 @@ export class WebAudioSystem extends SystemBase {
   private isUnlocked = false;
   private listening = false;
   readonly fetchBytes: (url: string) => Promise<ArrayBuffer>;
+  readonly decoded = new DecodedSounds();
 
   constructor(private readonly options: WebAudioOptions = {}) {
     super();
     this.fetchBytes = options.fetchBytes ?? fetchBytes;
+  }
+
+  /** The source's sound, from the kept decodings where it has a key. */
+  decode(source: AudioSource): Promise<DecodedLike> {
+    const run = async () => {
+      const data =
+        'bytes' in source
+          ? new Uint8Array(source.bytes).buffer
+          : 'url' in source
+            ? await this.fetchBytes(source.url)
+            : ownBuffer(await source.read());
+      return this.context().decodeAudioData(data);
+    };
+    const key = decodedKey(source);
+    return key ? this.decoded.get(key, run) : run();
+  }
+
+  override forgetDecoded(): void {
+    this.decoded.forget((key) => key.startsWith('file:'));
   }
 
   context(): AudioContextLike {
@@ -478,6 +601,14 @@ class FakePlayer extends PlayerBase {
 
   async setSource(source: AudioSource) {
     this.checkLive();
+    // a file that cannot be read fails to load, as it does on Web Audio
+    if ('file' in source) {
+      try {
+        await source.read();
+      } catch (e) {
+        throw new AudioPlayerError('Audio source could not be loaded', { cause: e });
+      }
+    }
     const ms = this.system.durationOf(source);
     if (ms === null) throw new AudioPlayerError('Audio source could not be loaded');
     this.sources.push(source);
