@@ -129,16 +129,44 @@ export async function serverBehindPhoneLink(options: {
   }
 }
 
+/**
+ * V8's flags for the benchmarks' pages: each function's source positions made as it is compiled.
+ * The driver watches the page through DevTools, which takes the script stack of every request the
+ * page makes (its initiator); V8 makes the missing source positions of every function on that
+ * stack then, parsing each one again, the whole full app's script once for the requests made as
+ * it runs. A phone's page, with no DevTools, never does this: in traces of a warm start on
+ * Chromium 156 it was 120-124 collections and 0.64-0.72 s of the page's thread on the slowed CPU
+ * (0.09-0.27 s each while the full app's script ran), and the page reads no error's stack itself.
+ * Made at compile time instead, they cost the page a little more compiling, as close to the phone
+ * as the driver allows.
+ */
+const BENCH_JS_FLAGS = ['--no-enable-lazy-source-positions'];
+
+/**
+ * The browser's switches: the benchmarks' own, then `extra` (BENCH_CHROMIUM_ARGS), whose own
+ * `--js-flags` go after the benchmarks' V8 flags in the one `--js-flags` the browser reads.
+ */
+export function chromiumArgs(extra: readonly string[]): string[] {
+  const js = [...BENCH_JS_FLAGS];
+  const rest: string[] = [];
+  for (const a of extra) {
+    if (a.startsWith('--js-flags=')) js.push(...a.slice('--js-flags='.length).split(',').filter(Boolean));
+    else rest.push(a);
+  }
+  return [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    `--js-flags=${js.join(',')}`,
+    ...rest,
+  ];
+}
+
 export function launchBrowser(chromium: { launch: (o: object) => Promise<Browser> }): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     // BENCH_CHROMIUM_ARGS adds switches of the browser's own, separated by spaces
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      ...(process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? []),
-    ],
+    args: chromiumArgs(process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? []),
   });
 }
 

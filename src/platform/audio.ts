@@ -15,11 +15,12 @@ export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disp
 
 /**
  * Encoded audio (mp3, wav …): bytes, a URL of the app's origin, or a stored file that `read`
- * gives the bytes of. A URL's or a file's sound is decoded once and kept for the next play (see
- * `DecodedSounds`); a file's kept sound is dropped by `forgetDecoded` when its files change.
+ * gives the bytes of (the player may take those bytes). A URL's or a file's sound is decoded once
+ * and kept for the next play (see `DecodedSounds`); a file's kept sound is dropped by
+ * `forgetDecoded` when its files change.
  */
 export type AudioSource =
-  { bytes: Uint8Array } | { url: string } | { file: string; read(): Promise<Uint8Array> }; // the bytes `read` gives are the player's to take
+  { bytes: Uint8Array } | { url: string } | { file: string; read(): Promise<Uint8Array> };
 
 /** A source could not be loaded or decoded, or the player was used after its release. */
 export class AudioPlayerError extends Error {
@@ -271,8 +272,8 @@ const DECODED_MAX_ONE_BYTES = 2 * 1024 * 1024;
 /**
  * Decoded sounds by source, the most recently played last, within a budget of sample bytes. A
  * battle plays the same few effects each round and a word again on review: each is read and
- * decoded once instead of at every play, which spared the page's thread a file read or a fetch
- * and the decoder's buffer each time. A long track (the music, which its player holds anyway)
+ * decoded once instead of at every play, which spares the page's thread a file read or a fetch
+ * and a new decoded buffer at each play. A long track (the music, which its player holds anyway)
  * is never kept. Players share a kept buffer: a buffer source only reads it.
  */
 export class DecodedSounds {
