@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import { build, parseAst } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { classicFullApp, reassignedExports, splitClassic } from './classicFullApp.ts';
-import { type PrecacheManifest, scriptsStoredAgain } from './offlinePolicy.ts';
+import type { PrecacheManifest } from './offlinePolicy.ts';
 import { precache } from './precache.ts';
 
 const CHUNK = [
@@ -174,6 +174,5 @@ describe('the classic full app in a real build', () => {
     const sw = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8');
     const manifest = JSON.parse(/^const __PRECACHE_MANIFEST__=(\{.*?\});/.exec(sw)![1]) as PrecacheManifest;
     expect(manifest.shell).toEqual(expect.arrayContaining([`/assets/${script}`, `/assets/${shim}`]));
-    expect(scriptsStoredAgain(manifest)).toEqual([`/assets/${script}`]);
   });
 });

@@ -8,8 +8,10 @@
  * worker's cache takes its code cache, and the full app's chunk is most of the code a returning
  * learner's start compiles.
  *
- * The worker stores the script again once it is active (`scriptsStoredAgain`), so that the
- * code cache it keeps is that of the functions a start runs.
+ * The worker stores the script while it installs, and Chromium keeps the code of all its
+ * functions beside it then. (Stored again once the worker was active, the script got no code cache
+ * at all from Chromium 156: each start compiled the app afresh, 0.25-0.35 s later on the slowed
+ * phone of the benchmarks.)
  *
  * The classic script is the chunk's own code, each byte where it stood: its imports and its export
  * list are blanked to spaces, `import.meta` becomes a name of the same length, and its first line

@@ -30,18 +30,6 @@ export const PRECACHE_PREFIX = 'ziqudao-precache-';
  */
 export const CLASSIC_SUFFIX = '.classic.js';
 
-/**
- * The shell's classic scripts, which the worker stores again once it is active. Chromium compiles
- * every function of a script stored while its worker installs and keeps that code beside it; for
- * the full app's script that is twice the code a start runs, and reading it all back at each start
- * costs about what compiling the functions that run does. Stored again outside the install, the
- * script gets the code of the functions its first start ran instead, and the starts after it take
- * that.
- */
-export function scriptsStoredAgain(manifest: Pick<PrecacheManifest, 'shell'>): string[] {
-  return manifest.shell.filter((u) => u.endsWith(CLASSIC_SUFFIX));
-}
-
 /** Paths whose answers the app handles itself (API, downloaded packs, health); never cached. */
 const NETWORK_ONLY = ['api/', 'packs/', 'health'];
 

@@ -1,12 +1,6 @@
 // The installed app's service worker. The build emits it as /sw.js and puts this build's
 // precache manifest in front of it as __PRECACHE_MANIFEST__.
-import {
-  otherBuildCaches,
-  type PrecacheManifest,
-  routeRequest,
-  scriptsStoredAgain,
-  staleCaches,
-} from './offlinePolicy.ts';
+import { otherBuildCaches, type PrecacheManifest, routeRequest, staleCaches } from './offlinePolicy.ts';
 
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
 
@@ -75,30 +69,10 @@ scope.addEventListener('activate', (event) => {
       .claim()
       // what the page fetched before this worker took it over, from the HTTP cache or the last build's cache
       .then(() => caches.open(manifest.cacheName))
-      .then(async (cache) => {
-        await adoptFetched(cache);
-        await storeAgain(cache, scriptsStoredAgain(manifest));
-      })
+      .then((cache) => adoptFetched(cache))
       .then(removeStaleCaches),
   );
 });
-
-/**
- * Stores these files again as they are, now that the install is over (see `scriptsStoredAgain`).
- * A file that cannot be read or written stays as the install stored it.
- */
-async function storeAgain(cache: Cache, urls: readonly string[]): Promise<void> {
-  for (const url of urls) {
-    try {
-      const hit = await cache.match(url);
-      if (!hit) continue;
-      const { status, statusText, headers } = hit;
-      await cache.put(url, new Response(await hit.blob(), { status, statusText, headers }));
-    } catch {
-      // the script still runs; it only keeps the install's compiled code
-    }
-  }
-}
 
 /** How long an open page has to say which build it runs. */
 const ANSWER_MS = 1000;
