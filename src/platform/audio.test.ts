@@ -238,6 +238,21 @@ describe('kept decodings', () => {
     // a stand-in sound of `kb` kilobytes of samples
     const sound = (kb: number) => async () => ({ duration: 1, length: kb * 256, numberOfChannels: 1 });
     const kept = new DecodedSounds(10 * 1024, 4 * 1024);
+    // which keys answer without a decode; asked least recently played first, which keeps their order
+    const held = async (keys: string[]) => {
+      const out: string[] = [];
+      for (const key of keys)
+        if (
+          await kept
+            .get(key, () => Promise.reject(new Error('not kept')))
+            .then(
+              () => true,
+              () => false,
+            )
+        )
+          out.push(key);
+      return out;
+    };
     for (const [key, kb] of [
       ['a', 4],
       ['b', 4],
@@ -245,12 +260,12 @@ describe('kept decodings', () => {
       ['c', 1],
     ] as const)
       await kept.get(key, sound(kb));
-    expect(kept.keys()).toEqual(['a', 'b', 'c']);
+    expect(await held(['a', 'b', 'music', 'c'])).toEqual(['a', 'b', 'c']);
     await kept.get('a', sound(4)); // played again: now the most recent
     await kept.get('d', sound(3));
-    expect(kept.keys()).toEqual(['c', 'a', 'd']);
+    expect(await held(['b', 'c', 'a', 'd'])).toEqual(['c', 'a', 'd']);
     kept.forget((key) => key !== 'a');
-    expect(kept.keys()).toEqual(['a']);
+    expect(await held(['c', 'd', 'a'])).toEqual(['a']);
   });
 });
 

@@ -315,18 +315,13 @@ export class DecodedSounds {
     return entry.decoded;
   }
 
-  /** Drops every kept sound whose key passes `which` (all of them without it). */
-  forget(which: (key: string) => boolean = () => true): void {
+  /** Drops every kept sound whose key passes `which`. */
+  forget(which: (key: string) => boolean): void {
     for (const [key, entry] of [...this.kept]) {
       if (!which(key)) continue;
       this.kept.delete(key);
       this.total -= entry.bytes;
     }
-  }
-
-  /** The keys kept, the least recently played first. */
-  keys(): string[] {
-    return [...this.kept.keys()];
   }
 
   private trim(): void {
