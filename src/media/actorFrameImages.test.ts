@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFiles } from '../platform/files.ts';
 import { MemoryFiles } from '../platform/testing/memoryFiles.ts';
 import {
   attackFrameImages,
   clipFrameCount,
   type DecodedImage,
+  decodeImageAtWidth,
+  encodedPicture,
   type FramePictureSource,
   frameImage,
 } from './actorFrameImages.ts';
@@ -136,5 +138,44 @@ describe('still attack frames', () => {
     expect(labels(await attackFrameImages(frames, { decode, assetBytes }))).toEqual(['app@768', 'i2@768']);
     const broken = [...frames, { kind: 'file' as const, path: `${dir}/actor/idle/idle_009.webp` }];
     expect(await attackFrameImages(broken, { decode, assetBytes })).toEqual([]);
+  });
+});
+
+describe('the browser decoder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** createImageBitmap as the browser answers it: a picture `side` pixels square, or resized as asked. */
+  function decoder(side: number) {
+    const closed: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', async (_source: unknown, options?: ImageBitmapOptions) => {
+      const b = {
+        width: options?.resizeWidth ?? side,
+        height: options?.resizeHeight ?? side,
+        close: () => closed.push(b),
+      };
+      return b;
+    });
+    return closed;
+  }
+
+  it.each([
+    ['bytes', 'a Blob of those bytes', 512, 512],
+    ['a file', 'that file', 512, 512],
+    ['a file wider than asked', 'that file', 1024, 512],
+  ] as const)('a picture decoded from %s is known by %s', async (given, _, side, width) => {
+    const closed = decoder(side);
+    const bytes = new Uint8Array([7, 8, 9]);
+    const file = new Blob([bytes], { type: 'image/webp' });
+    const picture = await decodeImageAtWidth(given === 'bytes' ? bytes : file, 512);
+    expect(picture.width).toBe(width);
+    // the full decoding of a wider picture is freed once its smaller one is made
+    expect(closed).toHaveLength(side > width ? 1 : 0);
+    const encoded = encodedPicture(picture);
+    if (given === 'bytes') expect(new Uint8Array(await (encoded as Blob).arrayBuffer())).toEqual(bytes);
+    else expect(encoded).toBe(file);
+  });
+
+  it('knows no file of a picture it did not decode', () => {
+    expect(encodedPicture({ width: 1, height: 1 } as unknown as DecodedImage)).toBeUndefined();
   });
 });

@@ -18,19 +18,33 @@ export type ImageDecode = (picture: Uint8Array | Blob, width: number) => Promise
 /** Clip frames are decoded at this width, whatever the screen. */
 const ACTOR_FRAME_DECODE_WIDTH = 512;
 
+/** The file each decoded picture was decoded from, while the picture lives. */
+const encodedFiles = new WeakMap<DecodedImage, Blob>();
+
+/**
+ * The file a picture of `decodeImageAtWidth` was decoded from: what a copy of it at another size is
+ * made from in a worker, with no copy of the decoded pixels on the page's thread.
+ */
+export function encodedPicture(picture: DecodedImage): Blob | undefined {
+  return encodedFiles.get(picture);
+}
+
 /** The browser's decoder. */
 export const decodeImageAtWidth: ImageDecode = async (picture, width) => {
   // A file's Blob goes to the decoder as it is: no copy of its bytes on the page's thread.
   const blob = picture instanceof Blob ? picture : new Blob([picture as BlobPart], { type: 'image/webp' });
   const full = await createImageBitmap(blob);
-  if (full.width <= width) return full;
-  const small = await createImageBitmap(full, {
-    resizeWidth: width,
-    resizeHeight: Math.max(1, Math.round((full.height * width) / full.width)),
-    resizeQuality: 'high',
-  });
-  full.close();
-  return small;
+  let decoded = full;
+  if (full.width > width) {
+    decoded = await createImageBitmap(full, {
+      resizeWidth: width,
+      resizeHeight: Math.max(1, Math.round((full.height * width) / full.width)),
+      resizeQuality: 'high',
+    });
+    full.close();
+  }
+  encodedFiles.set(decoded, blob);
+  return decoded;
 };
 
 /** Where pictures come from; the app's decoder and asset store unless a caller lends others. */

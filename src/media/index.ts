@@ -7,6 +7,7 @@ export {
   clipFrameCount,
   type DecodedImage,
   decodeImageAtWidth,
+  encodedPicture,
   type FramePictureSource,
   frameImage,
   type ImageDecode,

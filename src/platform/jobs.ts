@@ -79,9 +79,9 @@ async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
   }
 }
 
-/** A picture to scale, and the size and quality to scale it to. */
+/** A picture to scale (decoded, or the file it is decoded from), and the size and quality to scale it to. */
 export interface ScalePictureInput {
-  picture: ImageBitmap;
+  picture: ImageBitmap | Blob;
   width: number;
   height: number;
   quality: ResizeQuality;
@@ -90,17 +90,18 @@ export interface ScalePictureInput {
 /**
  * The picture scaled to exactly `width`×`height` pixels, made where the job runs: scaling a large
  * picture with high-quality smoothing holds the thread that does it for a frame's time on a slow
- * phone. The picture given is closed either way.
+ * phone. A file is decoded there too. A decoded picture given is closed either way.
  */
 async function scalePicture(input: ScalePictureInput): Promise<ImageBitmap> {
+  const { picture } = input;
   try {
-    return await createImageBitmap(input.picture, {
+    return await createImageBitmap(picture, {
       resizeWidth: input.width,
       resizeHeight: input.height,
       resizeQuality: input.quality,
     });
   } finally {
-    input.picture.close();
+    if (!(picture instanceof Blob)) picture.close();
   }
 }
 

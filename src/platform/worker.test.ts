@@ -41,6 +41,33 @@ describe('the jobs table', () => {
   });
 });
 
+describe('scaling a picture in a job', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a decoded picture', false, false],
+    ['a decoded picture that cannot be scaled', false, true],
+    ['a file', true, false],
+    ['a file that cannot be read', true, true],
+  ] as const)('%s: only a decoded picture is closed, whether or not it scaled', async (_, isFile, fails) => {
+    const asked: ImageBitmapOptions[] = [];
+    vi.stubGlobal('createImageBitmap', async (_source: unknown, options: ImageBitmapOptions) => {
+      asked.push(options);
+      if (fails) throw new Error('cannot decode');
+      return { width: options.resizeWidth, height: options.resizeHeight };
+    });
+    let closed = 0;
+    const picture = isFile
+      ? new Blob([new Uint8Array([1])])
+      : { width: 512, height: 512, close: () => closed++ };
+    const job = runJobHere('scalePicture', { picture, width: 300, height: 310, quality: 'high' });
+    if (fails) await expect(job).rejects.toThrow('cannot decode');
+    else expect(await job).toEqual({ width: 300, height: 310 });
+    expect(asked).toEqual([{ resizeWidth: 300, resizeHeight: 310, resizeQuality: 'high' }]);
+    expect(closed).toBe(isFile ? 0 : 1);
+  });
+});
+
 describe('jobs in this thread', () => {
   it('is the runner where there are no workers, and runs a job', async () => {
     expect(typeof Worker).toBe('undefined');

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeImageAtWidth } from '../../media/index.ts';
+import type { ScalePictureInput } from '../../platform/jobs.ts';
+import { installJobRunner } from '../../platform/worker.ts';
 import type { FrameImage } from './actorFrames.ts';
-import { ScaledFrames, type ScaleQuality } from './scaledFrames.ts';
+import { ScaledFrames, type ScaleQuality, scaleInWorker } from './scaledFrames.ts';
 
 interface Picture {
   width: number;
@@ -179,5 +182,61 @@ describe('frames scaled to their drawn size', () => {
     const h = harness();
     expect(h.cache.get(img(picture('a')), 0, 40, 'high')).toBeNull();
     expect(h.idle).toHaveLength(0);
+  });
+});
+
+describe('scaling in the jobs worker', () => {
+  interface Bitmap {
+    width: number;
+    height: number;
+    from: unknown;
+    close(): void;
+  }
+  const bitmap = (from: unknown, width = 512, height = 512): Bitmap => ({ width, height, from, close() {} });
+
+  afterEach(() => {
+    installJobRunner(null);
+    vi.unstubAllGlobals();
+  });
+
+  /** The browser's decoder and a jobs worker that scales, or refuses a file when `fileReadable` is false. */
+  function browser(fileReadable: boolean) {
+    const copies: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', async (source: unknown, options?: ImageBitmapOptions) => {
+      if (options?.resizeWidth) return bitmap(source, options.resizeWidth, options.resizeHeight);
+      // a copy of a decoded picture, or a picture decoded from its file
+      if (!(source instanceof Blob)) copies.push(source);
+      return bitmap(source);
+    });
+    const jobs: { picture: unknown; transfer: readonly unknown[] }[] = [];
+    installJobRunner({
+      async run(kind, input, options) {
+        const { picture, width, height } = input as ScalePictureInput;
+        expect(kind).toBe('scalePicture');
+        jobs.push({ picture, transfer: options?.transfer ?? [] });
+        if (picture instanceof Blob && !fileReadable) throw new Error('NotReadableError');
+        return bitmap(picture, width, height);
+      },
+    });
+    return { copies, jobs };
+  }
+
+  it.each([
+    ['from its file, handing over no decoded pixels', true, true, ['file']],
+    ['from a copy of the decoded picture when its file can no longer be read', true, false, ['file', 'copy']],
+    ['from a copy of the decoded picture when no file is known', false, true, ['copy']],
+  ] as const)('a picture is scaled %s', async (_, decodedFromFile, fileReadable, asked) => {
+    const b = browser(fileReadable);
+    const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/webp' });
+    const source = decodedFromFile
+      ? await decodeImageAtWidth(file, 512)
+      : (bitmap('canvas') as unknown as FrameImage);
+    const scaled = (await scaleInWorker(source, 300, 310, 'high')) as unknown as Bitmap;
+    expect(b.jobs.map((j) => (j.picture === file ? 'file' : 'copy'))).toEqual(asked);
+    expect({ width: scaled.width, height: scaled.height }).toEqual({ width: 300, height: 310 });
+    const copyJob = b.jobs.find((j) => j.picture !== file);
+    // a copy is made only for a job that takes it, and is handed over rather than cloned
+    expect(b.copies).toEqual(copyJob ? [source] : []);
+    if (copyJob) expect(copyJob.transfer).toEqual([copyJob.picture]);
   });
 });

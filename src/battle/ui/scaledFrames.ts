@@ -11,6 +11,7 @@
  * jobs worker, so a fighter's whole set never holds a frame; until its copy is ready the painter
  * draws the source.
  */
+import { encodedPicture } from '../../media/index.ts';
 import { runJob } from '../../platform/worker.ts';
 import type { FrameImage } from './actorFrames.ts';
 
@@ -38,10 +39,21 @@ const browserIdle: IdleSlot = (job) => {
 };
 
 /**
- * A copy of the picture is scaled in the jobs worker: scaled on the page, a 512-pixel frame held
- * the page's thread for 17-33 ms on a slow phone, a frame's time or two of the battle.
+ * The picture is scaled in the jobs worker: scaled on the page, a 512-pixel frame held the page's
+ * thread for 17-33 ms on a slow phone, a frame's time or two of the battle. Where its file is known
+ * the worker decodes it again from that: a decoded picture handed over is copied for the worker
+ * on the page's thread, 1-2 ms a frame there. A file that can no longer be read (its pack was
+ * replaced) leaves the decoded picture to be handed over.
  */
-const browserScale: ScalePicture = async (picture, width, height, quality) => {
+export const scaleInWorker: ScalePicture = async (picture, width, height, quality) => {
+  const file = encodedPicture(picture);
+  if (file) {
+    try {
+      return await runJob('scalePicture', { picture: file, width, height, quality });
+    } catch {
+      // scaled from the decoded picture below
+    }
+  }
   const copy = await createImageBitmap(picture as ImageBitmapSource);
   return runJob('scalePicture', { picture: copy, width, height, quality }, { transfer: [copy] });
 };
@@ -77,7 +89,7 @@ export class ScaledFrames {
 
   constructor(
     private readonly onFailure: (error: unknown) => void = () => {},
-    private readonly scale: ScalePicture = browserScale,
+    private readonly scale: ScalePicture = scaleInWorker,
     private readonly idle: IdleSlot = browserIdle,
   ) {}
 
