@@ -19,6 +19,8 @@ const TRACE_CATEGORIES = [
   // where scripts are compiled, and whether a code cache was taken
   'v8',
   'disabled-by-default-v8.compile',
+  // why each garbage collection started, and the limits it left
+  'disabled-by-default-v8.gc',
 ];
 
 /** Records a Chromium trace of the whole browser while `during` runs, into `file` (open it in DevTools). */

@@ -9,8 +9,10 @@ import {
   encodedPicture,
   type FramePictureSource,
   frameImage,
+  releasePicture,
 } from './actorFrameImages.ts';
 import type { AttackFrame, BuiltinActorAssets, PackActorAssets } from './characterAssets.ts';
+import { stubPictureElements } from './testing/pictureElements.ts';
 import { textDecode as decode } from './testing/textDecode.ts';
 
 afterEach(() => installFiles(null));
@@ -142,7 +144,10 @@ describe('still attack frames', () => {
 });
 
 describe('the browser decoder', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   /** createImageBitmap as the browser answers it: a picture `side` pixels square, or resized as asked. */
   function decoder(side: number) {
@@ -173,6 +178,50 @@ describe('the browser decoder', () => {
     const encoded = encodedPicture(picture);
     if (given === 'bytes') expect(new Uint8Array(await (encoded as Blob).arrayBuffer())).toEqual(bytes);
     else expect(encoded).toBe(file);
+  });
+
+  // A picture element's decoded pixels are not counted against the page's script heap as a bitmap's
+  // are, so the frames of a battle's fighters arriving do not bring on its garbage collections.
+  it.each([
+    ['no wider than asked is a picture element', 256, false],
+    ['wider than asked is a bitmap at the width asked, its element freed', 1024, true],
+  ] as const)('a picture %s', async (_, side, resized) => {
+    const closed = decoder(side);
+    const page = stubPictureElements(() => ({ width: side, height: side }));
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (job: () => void) => idle.push(job));
+    const drawn: unknown[] = [];
+    const context = { drawImage: (p: unknown) => drawn.push(p), getImageData: () => {} };
+    vi.stubGlobal('document', { createElement: () => ({ getContext: () => context }) });
+    const file = new Blob([new Uint8Array([7])], { type: 'image/webp' });
+    const picture = await decodeImageAtWidth(file, 512);
+    // an element is decoded for the canvas in an idle moment, not by the stage's first draw of it
+    expect(drawn).toEqual([]);
+    for (const run of idle.splice(0)) run();
+    expect(drawn).toEqual(resized ? [] : [picture]);
+    expect(picture instanceof page.FakeImage).toBe(!resized);
+    expect(picture.width).toBe(resized ? 512 : side);
+    expect(encodedPicture(picture)).toBe(file);
+    expect(closed).toHaveLength(resized ? 1 : 0);
+    expect(page.elements.map((e) => e.src === '')).toEqual([resized]);
+    expect(page.openUrls()).toBe(0);
+  });
+
+  it('fails on a file the browser cannot decode, leaving no object URL behind', async () => {
+    const page = stubPictureElements(() => null);
+    await expect(decodeImageAtWidth(new Blob([new Uint8Array([1])]), 512)).rejects.toThrow(
+      'cannot be decoded',
+    );
+    expect(page.openUrls()).toBe(0);
+  });
+
+  it('frees a bitmap and a picture element alike', () => {
+    const page = stubPictureElements(() => null);
+    const element = Object.assign(new page.FakeImage(), { src: 'blob:test/frame' });
+    let closed = 0;
+    const bitmap = { width: 1, height: 1, close: () => closed++ };
+    for (const p of [element, bitmap, null]) releasePicture(p as unknown as DecodedImage);
+    expect({ src: element.src, closed }).toEqual({ src: '', closed: 1 });
   });
 
   it('knows no file of a picture it did not decode', () => {

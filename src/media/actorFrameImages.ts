@@ -29,10 +29,84 @@ export function encodedPicture(picture: DecodedImage): Blob | undefined {
   return encodedFiles.get(picture);
 }
 
-/** The browser's decoder. */
+/** A picture element showing `file`, decoded. */
+export async function pictureElement(file: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(file);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
+ * Runs `job` when the page's thread has a moment to spare: idle time before the next frame where
+ * the browser offers it, else the next task.
+ */
+export function whenIdle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout: 500 });
+  else setTimeout(job, 0);
+}
+
+let decodeCanvas: CanvasRenderingContext2D | null = null;
+
+/**
+ * Draws `picture` once on a canvas no one sees, so the browser holds it decoded for the first time
+ * the stage draws it: a picture element is decoded for a canvas on the page's thread the first time
+ * it is drawn there (a stage-sized copy took 20 ms on a slow phone, a frame's time).
+ */
+export function decodeForCanvas(picture: DecodedImage): void {
+  if (typeof document === 'undefined') return;
+  try {
+    if (!decodeCanvas) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      decodeCanvas = canvas.getContext('2d', { willReadFrequently: true });
+      if (!decodeCanvas) return;
+    }
+    decodeCanvas.drawImage(picture, 0, 0);
+    // reading a pixel draws what was asked now, not at the next frame
+    decodeCanvas.getImageData(0, 0, 1, 1);
+  } catch {
+    // a picture freed meanwhile: the stage draws nothing of it either
+  }
+}
+
+/**
+ * Frees a decoded picture: a bitmap's pixels at once, a picture element's when it shows nothing,
+ * rather than whenever the garbage collector comes to it.
+ */
+export function releasePicture(picture: DecodedImage | null | undefined): void {
+  if (!picture) return;
+  if ('close' in picture && typeof picture.close === 'function') picture.close();
+  else if (typeof HTMLImageElement !== 'undefined' && picture instanceof HTMLImageElement) {
+    picture.removeAttribute('src');
+  }
+}
+
+/**
+ * The browser's decoder. A picture no wider than asked is a picture element: its decoded pixels
+ * are the browser's to keep or drop, where a bitmap's count against the page's script heap and the
+ * frames of a battle's fighters arriving as bitmaps brought on a full garbage collection every few
+ * megabytes. A wider one is decoded again as a bitmap at the width asked.
+ */
 export const decodeImageAtWidth: ImageDecode = async (picture, width) => {
   // A file's Blob goes to the decoder as it is: no copy of its bytes on the page's thread.
   const blob = picture instanceof Blob ? picture : new Blob([picture as BlobPart], { type: 'image/webp' });
+  if (typeof Image !== 'undefined') {
+    const img = await pictureElement(blob);
+    if (img.naturalWidth <= width) {
+      encodedFiles.set(img, blob);
+      // decoded for the canvas ahead, so that a frame drawn before its copy is made does not do it
+      whenIdle(() => decodeForCanvas(img));
+      return img;
+    }
+    releasePicture(img);
+  }
   const full = await createImageBitmap(blob);
   let decoded = full;
   if (full.width > width) {
@@ -133,6 +207,6 @@ export async function attackFrameImages(
   );
   const images = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   if (images.length === frames.length) return images;
-  for (const img of images) if ('close' in img && typeof img.close === 'function') img.close();
+  for (const img of images) releasePicture(img);
   return [];
 }

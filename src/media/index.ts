@@ -6,11 +6,15 @@ export {
   attackFrameImages,
   clipFrameCount,
   type DecodedImage,
+  decodeForCanvas,
   decodeImageAtWidth,
   encodedPicture,
   type FramePictureSource,
   frameImage,
   type ImageDecode,
+  pictureElement,
+  releasePicture,
+  whenIdle,
 } from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';

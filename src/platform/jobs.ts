@@ -66,14 +66,19 @@ async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiv
  * The bitmap is closed either way.
  */
 async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  const blob = await pngFile(bitmap);
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The PNG file of a picture, encoded where the job runs; the bitmap is closed either way. */
+async function pngFile(bitmap: ImageBitmap): Promise<Blob> {
   try {
     if (typeof OffscreenCanvas === 'undefined') throw new Error('OffscreenCanvas unavailable');
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d context');
     ctx.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer());
+    return await canvas.convertToBlob({ type: 'image/png' });
   } finally {
     bitmap.close();
   }
@@ -130,6 +135,8 @@ const jobs = {
   encodePng,
   /** A picture scaled off the page (see `scalePicture`). */
   scalePicture,
+  /** The PNG file of a picture scaled off the page. */
+  scalePictureFile: async (input: ScalePictureInput): Promise<Blob> => pngFile(await scalePicture(input)),
 } satisfies Record<string, (input: never) => unknown>;
 
 export type JobKind = keyof typeof jobs;

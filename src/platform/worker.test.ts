@@ -68,6 +68,45 @@ describe('scaling a picture in a job', () => {
   });
 });
 
+describe('a scaled picture as a file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['is the PNG of the scaled picture', false],
+    ['fails when it cannot be encoded, the scaled picture freed all the same', true],
+  ] as const)('%s', async (_, encodeFails) => {
+    const scaled = { width: 300, height: 310, closed: false, close: () => (scaled.closed = true) };
+    vi.stubGlobal('createImageBitmap', async () => scaled);
+    const drawn: unknown[] = [];
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return { drawImage: (p: unknown) => drawn.push(p) };
+        }
+        async convertToBlob(options: ImageEncodeOptions) {
+          if (encodeFails) throw new Error('cannot encode');
+          expect({ ...options, width: this.width, height: this.height }).toEqual({
+            type: 'image/png',
+            width: 300,
+            height: 310,
+          });
+          return png;
+        }
+      },
+    );
+    const job = runJobHere('scalePictureFile', { picture: png, width: 300, height: 310, quality: 'high' });
+    if (encodeFails) await expect(job).rejects.toThrow('cannot encode');
+    else expect(await job).toBe(png);
+    expect({ drawn, closed: scaled.closed }).toEqual({ drawn: [scaled], closed: true });
+  });
+});
+
 describe('jobs in this thread', () => {
   it('is the runner where there are no workers, and runs a job', async () => {
     expect(typeof Worker).toBe('undefined');

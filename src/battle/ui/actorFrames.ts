@@ -13,6 +13,7 @@ import {
   type FramePictureSource,
   frameImage,
   type PackActorAssets,
+  releasePicture,
 } from '../../media/index.ts';
 import {
   type ActorAssets,
@@ -344,7 +345,7 @@ export function releaseActor(actor: StageActor | null): void {
     for (const f of list) {
       if (!f || seen.has(f)) continue;
       seen.add(f);
-      if ('close' in f && typeof f.close === 'function') f.close();
+      releasePicture(f);
     }
   }
   if (actor.portraitUrl?.startsWith('blob:')) URL.revokeObjectURL(actor.portraitUrl);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeImageAtWidth } from '../../media/index.ts';
+import { stubPictureElements } from '../../media/testing/pictureElements.ts';
 import type { ScalePictureInput } from '../../platform/jobs.ts';
 import { installJobRunner } from '../../platform/worker.ts';
 import type { FrameImage } from './actorFrames.ts';
@@ -193,32 +194,54 @@ describe('scaling in the jobs worker', () => {
     close(): void;
   }
   const bitmap = (from: unknown, width = 512, height = 512): Bitmap => ({ width, height, from, close() {} });
+  /** What the hidden canvas was asked to draw and read. */
+  const canvasCalls: unknown[] = [];
 
   afterEach(() => {
     installJobRunner(null);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
-  /** The browser's decoder and a jobs worker that scales, or refuses a file when `fileReadable` is false. */
+  /**
+   * The browser's decoder, its idle moments (run by hand) and a jobs worker that scales: a file to
+   * the PNG file of its copy, refused when `fileReadable` is false; a decoded picture to a bitmap.
+   */
   function browser(fileReadable: boolean) {
+    const sizes = new WeakMap<Blob, { width: number; height: number }>();
+    const page = stubPictureElements((file) => sizes.get(file) ?? null);
     const copies: unknown[] = [];
     vi.stubGlobal('createImageBitmap', async (source: unknown, options?: ImageBitmapOptions) => {
       if (options?.resizeWidth) return bitmap(source, options.resizeWidth, options.resizeHeight);
-      // a copy of a decoded picture, or a picture decoded from its file
-      if (!(source instanceof Blob)) copies.push(source);
+      // a copy of a decoded picture
+      copies.push(source);
       return bitmap(source);
     });
-    const jobs: { picture: unknown; transfer: readonly unknown[] }[] = [];
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (job: () => void) => idle.push(job));
+    canvasCalls.length = 0;
+    const context = {
+      drawImage: (p: unknown) => canvasCalls.push(['draw', p]),
+      getImageData: () => canvasCalls.push(['read']),
+    };
+    vi.stubGlobal('document', { createElement: () => ({ getContext: () => context }) });
+    const jobs: { kind: string; picture: unknown; transfer: readonly unknown[] }[] = [];
     installJobRunner({
       async run(kind, input, options) {
         const { picture, width, height } = input as ScalePictureInput;
+        jobs.push({ kind, picture, transfer: options?.transfer ?? [] });
+        if (picture instanceof Blob) {
+          expect(kind).toBe('scalePictureFile');
+          if (!fileReadable) throw new Error('NotReadableError');
+          const png = new Blob([new Uint8Array([9])], { type: 'image/png' });
+          sizes.set(png, { width, height });
+          return png;
+        }
         expect(kind).toBe('scalePicture');
-        jobs.push({ picture, transfer: options?.transfer ?? [] });
-        if (picture instanceof Blob && !fileReadable) throw new Error('NotReadableError');
         return bitmap(picture, width, height);
       },
     });
-    return { copies, jobs };
+    return { page, copies, jobs, idle, sizes };
   }
 
   it.each([
@@ -228,15 +251,49 @@ describe('scaling in the jobs worker', () => {
   ] as const)('a picture is scaled %s', async (_, decodedFromFile, fileReadable, asked) => {
     const b = browser(fileReadable);
     const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/webp' });
+    b.sizes.set(file, { width: 512, height: 512 });
     const source = decodedFromFile
       ? await decodeImageAtWidth(file, 512)
       : (bitmap('canvas') as unknown as FrameImage);
-    const scaled = (await scaleInWorker(source, 300, 310, 'high')) as unknown as Bitmap;
+    let settled = false;
+    const job = scaleInWorker(source, 300, 310, 'high').finally(() => {
+      settled = true;
+    });
+    // a copy from a file waits for an idle moment
+    while (!settled) {
+      for (const run of b.idle.splice(0)) run();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const scaled = await job;
     expect(b.jobs.map((j) => (j.picture === file ? 'file' : 'copy'))).toEqual(asked);
     expect({ width: scaled.width, height: scaled.height }).toEqual({ width: 300, height: 310 });
     const copyJob = b.jobs.find((j) => j.picture !== file);
     // a copy is made only for a job that takes it, and is handed over rather than cloned
     expect(b.copies).toEqual(copyJob ? [source] : []);
     if (copyJob) expect(copyJob.transfer).toEqual([copyJob.picture]);
+    // the copy of a file comes back as a picture element, no longer an object URL
+    expect(scaled instanceof b.page.FakeImage).toBe(!copyJob);
+    expect(b.page.openUrls()).toBe(0);
+  });
+
+  it('hands back a copy made from a file only once it is decoded for the canvas, in an idle moment', async () => {
+    const b = browser(true);
+    const file = new Blob([new Uint8Array([1])], { type: 'image/webp' });
+    b.sizes.set(file, { width: 256, height: 256 });
+    const source = await decodeImageAtWidth(file, 512);
+    // the source's own decoding for the canvas
+    for (const run of b.idle.splice(0)) run();
+    expect(canvasCalls).toEqual([['draw', source], ['read']]);
+    canvasCalls.length = 0;
+    let scaled: FrameImage | null = null;
+    void scaleInWorker(source, 200, 210, 'medium').then((p) => {
+      scaled = p;
+    });
+    await vi.waitFor(() => expect(b.idle).toHaveLength(1));
+    // the stage's first draw of it would otherwise decode it within a frame
+    expect({ scaled, canvasCalls }).toEqual({ scaled: null, canvasCalls: [] });
+    b.idle.shift()?.();
+    await vi.waitFor(() => expect(scaled).not.toBeNull());
+    expect(canvasCalls).toEqual([['draw', scaled], ['read']]);
   });
 });

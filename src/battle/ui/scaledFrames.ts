@@ -11,7 +11,13 @@
  * jobs worker, so a fighter's whole set never holds a frame; until its copy is ready the painter
  * draws the source.
  */
-import { encodedPicture } from '../../media/index.ts';
+import {
+  decodeForCanvas,
+  encodedPicture,
+  pictureElement,
+  releasePicture,
+  whenIdle,
+} from '../../media/index.ts';
 import { runJob } from '../../platform/worker.ts';
 import type { FrameImage } from './actorFrames.ts';
 
@@ -29,27 +35,26 @@ export type ScalePicture = (
 export type IdleSlot = (job: () => void) => void;
 
 /**
- * Idle time before the next frame where the browser offers it, else the next task. A scaling
- * resolves at once where the source is already decoded, so jobs chained by their promises alone
- * would all run in one task and hold a frame for as long as the whole set takes.
- */
-const browserIdle: IdleSlot = (job) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout: 500 });
-  else setTimeout(job, 0);
-};
-
-/**
  * The picture is scaled in the jobs worker: scaled on the page, a 512-pixel frame held the page's
  * thread for 17-33 ms on a slow phone, a frame's time or two of the battle. Where its file is known
  * the worker decodes it again from that: a decoded picture handed over is copied for the worker
- * on the page's thread, 1-2 ms a frame there. A file that can no longer be read (its pack was
- * replaced) leaves the decoded picture to be handed over.
+ * on the page's thread, 1-2 ms a frame there. Such a copy comes back as the PNG file of it, shown
+ * by a picture element: a bitmap's pixels count against the page's script heap, and a battle's
+ * copies arriving as bitmaps brought on a full garbage collection every few megabytes. It is
+ * decoded for the canvas in an idle moment before it is handed back, not in the frame that first
+ * draws it. A file that can no longer be read (its pack was replaced) leaves the decoded picture
+ * to be handed over, its copy a bitmap.
  */
 export const scaleInWorker: ScalePicture = async (picture, width, height, quality) => {
   const file = encodedPicture(picture);
   if (file) {
     try {
-      return await runJob('scalePicture', { picture: file, width, height, quality });
+      const copy = await pictureElement(
+        await runJob('scalePictureFile', { picture: file, width, height, quality }),
+      );
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      decodeForCanvas(copy);
+      return copy;
     } catch {
       // scaled from the decoded picture below
     }
@@ -76,10 +81,6 @@ interface Job {
 const same = (s: Scaled, width: number, height: number, quality: ScaleQuality) =>
   s.width === width && s.height === height && s.quality === quality;
 
-const closePicture = (p: FrameImage | null) => {
-  if (p && 'close' in p && typeof p.close === 'function') p.close();
-};
-
 export class ScaledFrames {
   private readonly entries = new Map<FrameImage, Scaled>();
   private readonly queue: Job[] = [];
@@ -90,7 +91,9 @@ export class ScaledFrames {
   constructor(
     private readonly onFailure: (error: unknown) => void = () => {},
     private readonly scale: ScalePicture = scaleInWorker,
-    private readonly idle: IdleSlot = browserIdle,
+    // A scaling resolves at once where the source is already decoded, so jobs chained by their
+    // promises alone would all run in one task and hold a frame for as long as the whole set takes.
+    private readonly idle: IdleSlot = whenIdle,
   ) {}
 
   /**
@@ -126,7 +129,7 @@ export class ScaledFrames {
   retain(keep: (source: FrameImage) => boolean): void {
     for (const [source, entry] of this.entries) {
       if (keep(source)) continue;
-      closePicture(entry.picture);
+      releasePicture(entry.picture);
       this.entries.delete(source);
     }
   }
@@ -139,7 +142,7 @@ export class ScaledFrames {
   private start(source: FrameImage, width: number, height: number, quality: ScaleQuality, soon: boolean) {
     if (this.closed || width < 1 || height < 1) return;
     const had = this.entries.get(source);
-    if (had) closePicture(had.picture);
+    if (had) releasePicture(had.picture);
     const entry: Scaled = { generation: this.generation, width, height, quality, picture: null };
     this.entries.set(source, entry);
     const job = { source, entry };
@@ -152,7 +155,7 @@ export class ScaledFrames {
   close(): void {
     this.closed = true;
     this.queue.length = 0;
-    for (const entry of this.entries.values()) closePicture(entry.picture);
+    for (const entry of this.entries.values()) releasePicture(entry.picture);
     this.entries.clear();
   }
 
@@ -174,7 +177,7 @@ export class ScaledFrames {
     this.scale(source, entry.width, entry.height, entry.quality).then(
       (picture) => {
         if (!this.closed && this.entries.get(source) === entry) entry.picture = picture;
-        else closePicture(picture);
+        else releasePicture(picture);
         this.next();
       },
       (error: unknown) => {
