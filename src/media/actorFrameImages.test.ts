@@ -180,6 +180,12 @@ describe('the browser decoder', () => {
     else expect(encoded).toBe(file);
   });
 
+  /**
+   * What the hidden canvas drew, over all the cases: the decoder keeps the first canvas it makes, so
+   * a later case's stand-in is never asked for one.
+   */
+  const drawn: unknown[] = [];
+
   // A picture element's decoded pixels are not counted against the page's script heap as a bitmap's
   // are, so the frames of a battle's fighters arriving do not bring on its garbage collections.
   it.each([
@@ -190,7 +196,7 @@ describe('the browser decoder', () => {
     const page = stubPictureElements(() => ({ width: side, height: side }));
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (job: () => void) => idle.push(job));
-    const drawn: unknown[] = [];
+    drawn.length = 0;
     const context = { drawImage: (p: unknown) => drawn.push(p), getImageData: () => {} };
     vi.stubGlobal('document', { createElement: () => ({ getContext: () => context }) });
     const file = new Blob([new Uint8Array([7])], { type: 'image/webp' });

@@ -194,7 +194,7 @@ describe('scaling in the jobs worker', () => {
     close(): void;
   }
   const bitmap = (from: unknown, width = 512, height = 512): Bitmap => ({ width, height, from, close() {} });
-  /** What the hidden canvas was asked to draw and read. */
+  /** What the hidden canvas was asked to draw and read, over all the cases: the first canvas made is kept. */
   const canvasCalls: unknown[] = [];
 
   afterEach(() => {
