@@ -45,7 +45,7 @@ import {
   watchDrawn,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
-import { traced } from './trace.ts';
+import { profiled, traced } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -106,9 +106,15 @@ async function learnerSession(
   await page.waitForTimeout(1500);
   const profileDir = phone ? process.env.BENCH_TRACE_DIR : undefined;
   if (profileDir) fs.mkdirSync(profileDir, { recursive: true });
+  // BENCH_PROFILE=<folder> writes there a CPU profile of the page's thread during each phone run's
+  // tap with the packs installed
+  const cpuDir = phone ? process.env.BENCH_PROFILE : undefined;
+  const profiledTimed = cpuDir
+    ? () => profiled(page, path.join(cpuDir, `installed-${Date.now()}.cpuprofile`), timed)
+    : timed;
   const installed = profileDir
-    ? await traced(browser, path.join(profileDir, `installed-${Date.now()}.json`), timed)
-    : await timed();
+    ? await traced(browser, path.join(profileDir, `installed-${Date.now()}.json`), profiledTimed)
+    : await profiledTimed();
   recording.stop();
   await context.close();
   return { first, installed, asked };

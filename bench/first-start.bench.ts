@@ -49,7 +49,7 @@ import {
   watchTapTaken,
 } from './phone.ts';
 import type { ThrottleProxy } from './throttleProxy.ts';
-import { traced } from './trace.ts';
+import { profiled, traced } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=first, warm or battle measures those steps alone (a comma-separated list). */
@@ -263,14 +263,6 @@ export async function timedWarmStart(
     await page.addInitScript((key) => localStorage.removeItem(key), EARLY_VIEW_KEY);
   }
   const recording = recordRequests(context);
-  // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
-  const profileDir = process.env.BENCH_PROFILE;
-  const cdp = profileDir ? await context.newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
   // BENCH_TRACE=1 lists what the warm start fetched, when, and whether the worker answered it, and
   // what the page logged (the start's own timings, where a build prints them)
   const fetched: { path: string; from: string; start: number; ms: number }[] = [];
@@ -282,7 +274,7 @@ export async function timedWarmStart(
       fetched.push({ path: new URL(r.url()).pathname, from, start: t.startTime, ms: t.responseEnd });
     });
   }
-  const timed = () =>
+  const measure = () =>
     phoneStep({
       page,
       link,
@@ -292,6 +284,11 @@ export async function timedWarmStart(
       document: '/',
       run: () => timeTo(page, '/', 'usable'),
     });
+  // BENCH_PROFILE=<folder> writes a CPU profile of each warm start there (open it in DevTools)
+  const profileDir = process.env.BENCH_PROFILE;
+  const timed = profileDir
+    ? () => profiled(page, path.join(profileDir, `warm-${Date.now()}.cpuprofile`), measure)
+    : measure;
   // BENCH_TRACE_DIR=<folder> writes a Chromium trace of each warm start there, with V8's samples
   const traceDir = process.env.BENCH_TRACE_DIR;
   if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
@@ -300,14 +297,6 @@ export async function timedWarmStart(
     : await timed();
   const seenMs = await drawnMs(page, 'shell');
   recording.stop();
-  if (cdp) {
-    const { profile } = await cdp.send('Profiler.stop');
-    fs.mkdirSync(profileDir as string, { recursive: true });
-    fs.writeFileSync(
-      path.join(profileDir as string, `warm-${Date.now()}.cpuprofile`),
-      JSON.stringify(profile),
-    );
-  }
   if (process.env.BENCH_TRACE) {
     const pageOrigin = await page.evaluate(() => performance.timeOrigin);
     console.log(`    main shell seen at ${Math.round(seenMs)} ms, took a tap at ${Math.round(step.ms)} ms`);

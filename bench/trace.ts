@@ -1,6 +1,7 @@
 /** Chromium traces of benchmark steps, for looking at where a step's time goes. */
 import fs from 'node:fs';
-import type { Browser } from '@playwright/test';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
 /** The renderer's tasks and paints, the compositor, raster and display compositor, V8's samples and compiles. */
 const TRACE_CATEGORIES = [
@@ -47,6 +48,25 @@ export async function traced<T>(browser: Browser, file: string, during: () => Pr
     await cdp.send('Tracing.end');
     await complete;
     fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  }
+}
+
+/**
+ * Records a CPU profile of the page's thread while `during` runs, into `file` (open it in DevTools;
+ * samples every 200 µs).
+ */
+export async function profiled<T>(page: Page, file: string, during: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await during();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(profile));
     await cdp.detach();
   }
 }

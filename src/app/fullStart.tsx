@@ -24,7 +24,6 @@ import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels, registerBrowserChannels } from '../platform/channels.ts';
 import { inBackground } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
-import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
@@ -44,7 +43,7 @@ import {
 import { gradeTerms, termKey, wordBankStore, wordEditions } from '../words/index.ts';
 import { APP_TITLE, AppRoot } from './AppRoot.tsx';
 import { registerAppLifecycleObserver } from './appLifecycle.ts';
-import { runAppRoot } from './appRootHost.tsx';
+import { afterAppRootDrawn, runAppRoot } from './appRootHost.tsx';
 import { installAppWordBank } from './appWordBank.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
@@ -147,11 +146,11 @@ export async function fullStartSequence(): Promise<void> {
     await fullStartServices(store, firstFrame, { policyLoad, packsLoad });
   } finally {
     // a start stopped by an error lets the bank load too
-    addPostFrameCallback(firstFrameDrawn);
+    afterAppRootDrawn(firstFrameDrawn);
   }
   prefetchWhenInShell(store);
   const notices = startNotices();
-  if (notices.length > 0) addPostFrameCallback(() => inBackground('启动提示 显示失败', showNotices(notices)));
+  if (notices.length > 0) afterAppRootDrawn(() => inBackground('启动提示 显示失败', showNotices(notices)));
 }
 
 /** The start from the content service on, in its fixed order, ending with the app root. */
@@ -179,7 +178,7 @@ async function fullStartServices(
   // The early view shows the whole today page: it stays over the app's first drawing, which takes
   // its taps at once, until the word bank has filled in the tasks.
   if (earlyViewShown()) keepEarlyViewUntil(firstFrame.then(() => wordBankStore().ensureLoaded()));
-  addPostFrameCallback(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
+  afterAppRootDrawn(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
   if (!import.meta.env?.DEV) {
@@ -187,7 +186,7 @@ async function fullStartServices(
   }
   // Opening the page's audio context takes a slow phone a fifth of a second: the home music and the
   // audio focus begin once the app is drawn.
-  addPostFrameCallback(() => {
+  afterAppRootDrawn(() => {
     installBrowserAudioFocus(channels(), audioSystem());
     startHomeMusic();
   });
@@ -200,7 +199,7 @@ async function fullStartServices(
 function prefetchWhenInShell(store: AppStore): void {
   // none while a battle or practice runs: its frames need the page's thread
   const whenFree = () => ActiveSessionCounter.whenIdle();
-  const start = () => addPostFrameCallback(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES, { whenFree }));
+  const start = () => afterAppRootDrawn(() => prefetchPagesWhenIdle(LIKELY_NEXT_PAGES, { whenFree }));
   if (store.profile.cloudCode !== '') {
     start();
     return;

@@ -7,10 +7,10 @@
  * one line that it was updated. Without a network it stays as it is.
  */
 import { inBackground, reportFailure } from '../platform/failures.ts';
-import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { setMissingPageFileHandler } from '../platform/toolkit/pageTable.ts';
 import { AppStore } from '../store/index.ts';
 import { addBreadcrumb, type DownloadedUpdate, UpdateManager } from '../support/index.ts';
+import { afterAppRootDrawn } from './appRootHost.tsx';
 import { runningBuildFiles } from './serviceWorker.ts';
 
 /** Said once the app runs the build it moved to. */
@@ -182,5 +182,5 @@ export function movedHereNotice(deps: ServedBuildDeps = browserDeps): string | n
 export function keepOnServedBuild(enabled: boolean = import.meta.env.PROD): void {
   if (!enabled) return;
   setMissingPageFileHandler(() => moveToCurrentBuild());
-  addPostFrameCallback(() => inBackground('版本检查失败', checkRunningBuild()));
+  afterAppRootDrawn(() => inBackground('版本检查失败', checkRunningBuild()));
 }
