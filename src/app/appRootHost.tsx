@@ -10,7 +10,10 @@ let rootGeneration = 0;
 let drawingPending = false;
 let afterDrawing: (() => void)[] = [];
 
-/** The root's first drawing has committed: what waited for it runs after the frame that paints it. */
+/**
+ * The root's first drawing has committed (and the early view's tap been handed on): what waited
+ * for it runs after the frame that paints it.
+ */
 function rootCommitted(): void {
   drawingPending = false;
   for (const fn of afterDrawing.splice(0)) addPostFrameCallback(fn);
@@ -33,11 +36,8 @@ export function afterAppRootDrawn(fn: () => void): void {
  * the early view's listeners go and its last tap is handed on.
  */
 function EarlyViewHandOver({ container }: { container: HTMLElement }) {
-  useLayoutEffect(() => {
-    // first the tap made on the early view, then the work that waited for the drawing
-    takeOverEarlyView(container);
-    rootCommitted();
-  }, [container]);
+  // first the tap made on the early view, then the work that waited for the drawing
+  useLayoutEffect(() => takeOverEarlyView(container, rootCommitted), [container]);
   return null;
 }
 

@@ -148,6 +148,23 @@ describe('the hand-over to the app', () => {
     expect(cover()).toBeNull();
   });
 
+  it('what follows the app’s first drawing runs after the tap is handed on; with no early view, at once', () => {
+    const order: string[] = [];
+    page(record());
+    showEarlyView();
+    pictured('shell_tab_1').click();
+    root().innerHTML = TODAY;
+    root().addEventListener('click', () => order.push('tap'));
+    takeOverEarlyView(root(), () => order.push('after'));
+    expect(order).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['tap', 'after']);
+    // no early view (a first start, or one of another day)
+    const alone: string[] = [];
+    takeOverEarlyView(root(), () => alone.push('after'));
+    expect(alone).toEqual(['after']);
+  });
+
   it('over an app whose page is not complete yet, a tap goes to the app at once and takes the view away', () => {
     page(record());
     showEarlyView();

@@ -254,15 +254,21 @@ export function keepEarlyViewUntil(ready: Promise<unknown>): void {
 
 /**
  * The app has drawn its root beneath the early view and takes taps: a tap made meanwhile goes on
- * to the app's same control, and the cover goes at once unless the app asked it to stay.
+ * to the app's same control, and the cover goes at once unless the app asked it to stay. `then`
+ * runs once that tap has been handed on (or has begun to wait for its control), at once where
+ * there is no early view: the work that follows the app's first drawing comes after the child's tap.
  */
-export function takeOverEarlyView(root: HTMLElement): void {
+export function takeOverEarlyView(root: HTMLElement, then: () => void = () => {}): void {
   const s = current();
-  if (!s || s.app) return;
+  if (!s || s.app) {
+    then();
+    return;
+  }
   s.app = root;
   // after the commit that drew the app, so its handlers see a settled page
   setTimeout(() => {
     if (s.lastTap) handOn(s);
+    then();
   }, 0);
   if (!s.until) {
     if (!s.lastTap) uncover(s);

@@ -1,4 +1,4 @@
-import { type JobInput, type JobKind, type JobOutput, runJobHere } from './jobs.ts';
+import type { JobInput, JobKind, JobOutput } from './jobs.ts';
 import type { JobReply, JobRequest } from './jobs.worker.ts';
 
 /** A job that failed, was cancelled, or whose worker died; `causeName` is the original error's name. */
@@ -55,6 +55,8 @@ export class InProcessJobRunner implements JobRunner {
     if (signal?.aborted) throw cancelled(kind);
     const work = (async () => {
       try {
+        // the jobs' code (the unzip and gzip library with it) loads only where a job runs here
+        const { runJobHere } = await import('./jobs.ts');
         return structuredClone(await runJobHere(kind, copy));
       } catch (e) {
         throw asJobError(kind, e);
