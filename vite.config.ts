@@ -60,6 +60,10 @@ export default defineConfig({
     sourcemap: 'hidden',
     rolldownOptions: {
       output: {
+        // Chinese texts as \u escapes: a script of ASCII alone is decoded by the browser's fast path
+        // and kept by V8 as one byte a character, where one non-ASCII character makes the whole
+        // source text two bytes a character, decoded on the page's thread as the script is run
+        charset: 'ascii',
         // a page entry's chunk is named after its subsystem (textbook-pages-….js), not only "pages"
         chunkFileNames: (chunk) => {
           const page = /\/src\/(?:server\/)?([^/]+)\/pages\.ts$/.exec(chunk.facadeModuleId ?? '');
@@ -68,5 +72,6 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  // the workers' scripts in ASCII alone as well, for the same reason
+  worker: { format: 'es', rolldownOptions: { output: { charset: 'ascii' } } },
 });

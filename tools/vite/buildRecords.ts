@@ -188,6 +188,16 @@ export function servedBuild(outDir: string): BuildRecord | null {
   return record;
 }
 
+/**
+ * The files of the build served from `outDir` (see `servedBuild`) whose names match `names`, as
+ * they lie in the folder: a file its list names that is gone is left out.
+ */
+export function servedFiles(outDir: string, names: RegExp): string[] {
+  const build = servedBuild(outDir);
+  if (!build) throw new Error(`${outDir} holds no build (no sw.js): build it first`);
+  return build.files.filter((name) => names.test(name) && fs.existsSync(path.join(outDir, name)));
+}
+
 /** What a pruning left in the folder: the builds kept and the bytes their files take. */
 export interface PruneResult {
   /** The files removed. */

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sha256Hex, writeRecord } from './buildRecords.ts';
 import { precache } from './precache.ts';
 import { releaseInPlace } from './releaseInPlace.ts';
 import { testCodeInBuild, testCodeInFile } from './shippedTestCode.ts';
 import { testBuildFlag } from './testBuild.ts';
+import { serveBuild } from './testing/servedBuild.ts';
 
 const roots: string[] = [];
 afterAll(() => {
@@ -60,23 +60,11 @@ describe('test code in a built file', () => {
 
   it('reads only the files of the build the folder serves', () => {
     const dir = tempDir();
-    const worker = 'self.x = 1;';
-    fs.writeFileSync(path.join(dir, 'sw.js'), worker);
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'now-1.js'), 'export const a = 1;');
     // an earlier build's file, kept for the phones still on it
     fs.writeFileSync(path.join(dir, 'assets', 'old-1.js'), 'window.__zqdTest = {};');
-    writeRecord(dir, {
-      digest: sha256Hex(worker),
-      versionCode: 101,
-      versionName: '1.0.1',
-      builtAt: 0,
-      previous: null,
-      released: false,
-      retiredAt: null,
-      files: ['sw.js', 'assets/now-1.js'],
-      keys: null,
-    });
+    serveBuild(dir, ['assets/now-1.js']);
     expect(testCodeInBuild(dir)).toEqual({ files: 2, findings: [] });
   });
 });

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { TEST_CODE } from '../testCode.ts';
-import { servedBuild } from './buildRecords.ts';
+import { servedFiles } from './buildRecords.ts';
 
 /** Texts only the test build's hooks and their callers hold: the session hook's, the sounds' record. */
 const HOOK_MARKS = ['zqd-test', '__zqdTest', '__zqAudioTrace'];
@@ -70,18 +70,11 @@ export function testCodeInFile(file: string, text: string): TestCodeFinding[] {
 
 /** The test code the build served from `dir` holds, and how many of its files were read. */
 export function testCodeInBuild(dir: string): { files: number; findings: TestCodeFinding[] } {
-  const build = servedBuild(dir);
-  if (!build) throw new Error(`${dir} holds no build (no sw.js): build it first`);
-  const findings: TestCodeFinding[] = [];
-  let files = 0;
-  for (const name of build.files) {
-    if (!TEXT.test(name)) continue;
-    const full = path.join(dir, name);
-    if (!fs.existsSync(full)) continue;
-    files++;
-    findings.push(...testCodeInFile(name, fs.readFileSync(full, 'utf8')));
-  }
-  return { files, findings };
+  const files = servedFiles(dir, TEXT);
+  const findings = files.flatMap((name) =>
+    testCodeInFile(name, fs.readFileSync(path.join(dir, name), 'utf8')),
+  );
+  return { files: files.length, findings };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
