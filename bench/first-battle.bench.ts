@@ -104,17 +104,17 @@ async function learnerSession(
   await page.reload();
   await page.getByTestId('today_task_daily').waitFor();
   await page.waitForTimeout(1500);
-  const profileDir = phone ? process.env.BENCH_TRACE_DIR : undefined;
-  if (profileDir) fs.mkdirSync(profileDir, { recursive: true });
-  // BENCH_PROFILE=<folder> writes there a CPU profile of the page's thread during each phone run's
-  // tap with the packs installed
-  const cpuDir = phone ? process.env.BENCH_PROFILE : undefined;
-  const profiledTimed = cpuDir
-    ? () => profiled(page, path.join(cpuDir, `installed-${Date.now()}.cpuprofile`), timed)
+  // BENCH_TRACE_DIR=<folder>: a Chromium trace of each phone run's tap with the packs installed;
+  // BENCH_PROFILE=<folder>: a CPU profile of the page's thread during it
+  const traceDir = phone ? process.env.BENCH_TRACE_DIR : undefined;
+  const profileDir = phone ? process.env.BENCH_PROFILE : undefined;
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
+  const measured = profileDir
+    ? () => profiled(page, path.join(profileDir, `installed-${Date.now()}.cpuprofile`), timed)
     : timed;
-  const installed = profileDir
-    ? await traced(browser, path.join(profileDir, `installed-${Date.now()}.json`), profiledTimed)
-    : await profiledTimed();
+  const installed = traceDir
+    ? await traced(browser, path.join(traceDir, `installed-${Date.now()}.json`), measured)
+    : await measured();
   recording.stop();
   await context.close();
   return { first, installed, asked };
