@@ -24,6 +24,8 @@ import {
 } from './earlyViewCapture.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
+/** The clock's own timeout, which the tests' fake one leaves alone. */
+const untimed = globalThis.setTimeout;
 const BUILD = '/assets/index-abc.js';
 
 /** The today page as the app draws it: one route, the main shell on its first tab. */
@@ -254,9 +256,9 @@ describe('the hand-over to the app', () => {
 
 describe('keeping the stored view in step with the app', () => {
   /** The drawn today page and a store that notifies when told. */
-  function drawnApp() {
+  function drawnApp(readFile?: (src: string) => Promise<Blob>, html = TODAY) {
     page(undefined);
-    root().innerHTML = TODAY;
+    root().innerHTML = html;
     const listeners = new Set<() => void>();
     let ready = true;
     const stop = installEarlyViewCapture({
@@ -268,6 +270,7 @@ describe('keeping the stored view in step with the app', () => {
       },
       ready: () => ready,
       now: () => Date.now(),
+      readFile,
     });
     return {
       changed: () => {
@@ -349,6 +352,94 @@ describe('keeping the stored view in step with the app', () => {
     expect(made.mock.calls.filter(([tag]) => tag === 'canvas')).toEqual([]);
     expect(app.stored()).toBeNull();
     app.stop();
+  });
+
+  describe('pictures held in memory', () => {
+    /** The today page with the learner's character, a decoded picture behind a blob address. */
+    const WITH_CHARACTER = TODAY.replace(
+      '<button data-testid="today_task_daily">',
+      '<img data-testid="today_character" src="blob:x/character" alt=""><button data-testid="today_task_daily">',
+    );
+    const FILE = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4, 87, 69, 66, 80]);
+    const drawnPicture = () => {
+      const img = root().querySelector('img') as HTMLImageElement;
+      Object.defineProperty(img, 'complete', { value: true });
+      Object.defineProperty(img, 'naturalWidth', { value: 300 });
+      Object.defineProperty(img, 'naturalHeight', { value: 300 });
+    };
+    /** Counts the canvases made from now on. */
+    const countCanvases = () => {
+      const made = vi.spyOn(document, 'createElement');
+      made.mockClear();
+      return () => made.mock.calls.filter(([tag]) => tag === 'canvas').length;
+    };
+    /** The file reads (the page's file reader keeps time of its own) and the store that follows them. */
+    const readsDone = async () => {
+      for (let i = 0; i < 4; i++) {
+        await new Promise((resolve) => untimed(resolve, 0));
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    };
+
+    it('are stored as their own files, read without drawing them', async () => {
+      const reads: string[] = [];
+      const app = drawnApp(async (src) => {
+        reads.push(src);
+        return new Blob([FILE], { type: 'image/webp' });
+      }, WITH_CHARACTER);
+      drawnPicture();
+      const canvases = countCanvases();
+      vi.advanceTimersByTime(SETTLE_MS);
+      await readsDone();
+      const stored = JSON.parse(app.stored() as string) as EarlyViewRecord;
+      expect(stored.html).toContain(`src="data:image/webp;base64,${btoa(String.fromCharCode(...FILE))}"`);
+      expect(canvases()).toBe(0);
+      expect(reads).toEqual(['blob:x/character']);
+      // read once for the page's life: a later store takes what was read
+      app.changed();
+      vi.advanceTimersByTime(SETTLE_MS);
+      await readsDone();
+      expect(app.stored()).not.toBeNull();
+      expect(reads).toHaveLength(1);
+      app.stop();
+    });
+
+    it.each([
+      ['its file names no picture type', async () => new Blob([FILE])],
+      [
+        'its file is too large to keep as it is',
+        async () => new Blob([new Uint8Array(160_000)], { type: 'image/png' }),
+      ],
+      [
+        'its file is not known (made elsewhere, or let go)',
+        async () => Promise.reject(new Error('not known')),
+      ],
+    ])('are drawn to be read where %s', async (_what, readFile) => {
+      const app = drawnApp(readFile, WITH_CHARACTER);
+      drawnPicture();
+      const canvases = countCanvases();
+      vi.advanceTimersByTime(SETTLE_MS);
+      await readsDone();
+      expect(canvases()).toBe(1);
+      expect(app.stored()).not.toBeNull();
+      app.stop();
+    });
+
+    it('a screen that changes while they are read is stored only once it has settled again', async () => {
+      let hand: (file: Blob) => void = () => {};
+      const app = drawnApp(() => new Promise<Blob>((resolve) => (hand = resolve)), WITH_CHARACTER);
+      drawnPicture();
+      vi.advanceTimersByTime(SETTLE_MS);
+      (root().querySelector('[data-testid="today_task_daily"]') as HTMLElement).textContent = '每日挑战 完成';
+      await readsDone();
+      hand(new Blob([FILE], { type: 'image/webp' }));
+      await readsDone();
+      expect(app.stored()).toBeNull();
+      vi.advanceTimersByTime(SETTLE_MS);
+      await readsDone();
+      expect(app.stored()).toContain('每日挑战 完成');
+      app.stop();
+    });
   });
 
   it('is not stored before the today page is complete (no word bank yet)', () => {

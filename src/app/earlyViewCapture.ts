@@ -4,6 +4,8 @@
  * goes to the background. Any change of the learner's state removes the stored view at once, so
  * a start never shows a state the app has left.
  */
+import { inBackground } from '../platform/failures.ts';
+import { objectUrlFile } from '../platform/objectUrls.ts';
 import { EARLY_KEY_ATTR, EARLY_VIEW_KEY, type EarlyViewRecord, pageBuild } from './earlyView.ts';
 
 /** How long the screen stays unchanged before it is stored. */
@@ -103,7 +105,7 @@ function drawnRecord(doc: Document, pictures: ReadonlyMap<string, string>, now: 
   };
 }
 
-/** A picture the page holds in memory, as data: drawn from its decoded image (a blob address cannot be fetched). */
+/** A picture the page holds in memory, as data: drawn from its decoded image and encoded again. */
 function pictureData(img: HTMLImageElement): string | null {
   if (!img.complete || img.naturalWidth === 0) return null;
   const canvas = img.ownerDocument.createElement('canvas');
@@ -113,6 +115,35 @@ function pictureData(img: HTMLImageElement): string | null {
   if (!ctx) return null;
   ctx.drawImage(img, 0, 0);
   return canvas.toDataURL('image/webp', 0.85);
+}
+
+/** The file behind a blob address of this page. */
+export type PictureFile = (src: string) => Promise<Blob>;
+
+const shownFile: PictureFile = async (src) => {
+  const file = objectUrlFile(src);
+  if (!file) throw new Error('a picture whose file is not known');
+  return file;
+};
+
+/** The length of `file` as a data address of its type. */
+const dataLength = (file: Blob) => `data:${file.type};base64,`.length + Math.ceil(file.size / 3) * 4;
+
+/**
+ * A picture the page holds in memory, as data: its own file read back, so that nothing is decoded
+ * or encoded on the page's thread (drawn and encoded again as WebP, the today page's character held
+ * it 0.13 s on a slow phone). Null for a file that is no picture or too large to keep as it is.
+ */
+async function pictureFileData(src: string, readFile: PictureFile): Promise<string | null> {
+  const file = await readFile(src);
+  if (!file.type.startsWith('image/')) return null;
+  if (dataLength(file) > MAX_PICTURE_CHARS) return null;
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
 }
 
 function safeStorage(): Storage | null {
@@ -131,6 +162,8 @@ export interface CaptureOptions {
   now?: () => number;
   storage?: Storage | null;
   doc?: Document;
+  /** Reads the file behind a picture's blob address (the page's own record of the files it shows). */
+  readFile?: PictureFile;
 }
 
 /** Starts keeping the early view; the returned function stops it. */
@@ -159,24 +192,66 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
       remove();
     }
   };
-  /** The pictures of the screen that live in this page's memory, read as data for the stored view. */
-  const readPictures = () => {
-    for (const img of root.querySelectorAll('img')) {
+  const readFile = options.readFile ?? shownFile;
+  /** The pictures of the screen that live in this page's memory and are not read yet. */
+  const unread = () =>
+    [...root.querySelectorAll('img')].filter((img) => {
       const src = img.getAttribute('src') ?? '';
-      if (!src.startsWith('blob:') || pictures.has(src)) continue;
-      let data: string | null = null;
-      try {
-        data = pictureData(img);
-      } catch {
-        // a picture that cannot be read shows empty until the app draws it
-      }
-      if (data !== null) pictures.set(src, data.length <= MAX_PICTURE_CHARS ? data : '');
+      return src.startsWith('blob:') && !pictures.has(src);
+    });
+  const keep = (src: string, data: string | null) => {
+    if (data !== null) pictures.set(src, data.length <= MAX_PICTURE_CHARS ? data : '');
+  };
+  /** Reads a picture as data from its drawn image, on the page's thread. */
+  const drawPicture = (img: HTMLImageElement) => {
+    try {
+      keep(img.getAttribute('src') ?? '', pictureData(img));
+    } catch {
+      // a picture that cannot be read shows empty until the app draws it
     }
   };
-  /** Pictures are read only for a screen that is stored: reading one (a battle's arena) is costly. */
+  let changes = 0;
+  let stopped = false;
+  /** Reads `imgs` as data for the stored view, from their files where they can be read. */
+  const readPictures = async (imgs: HTMLImageElement[]) => {
+    for (const img of imgs) {
+      const src = img.getAttribute('src') ?? '';
+      let data: string | null = null;
+      try {
+        data = await pictureFileData(src, readFile);
+      } catch {
+        // not known or unreadable: drawn below
+      }
+      if (stopped) return;
+      if (pictures.has(src)) continue;
+      if (data !== null) keep(src, data);
+      else drawPicture(img);
+    }
+  };
+  /**
+   * Stores the screen once its pictures are read. Pictures are read only for a screen that is
+   * stored: reading one (a battle's arena) is costly.
+   */
   const capture = () => {
     if (!options.ready() || !todayPageAlone(root)) return;
-    readPictures();
+    const imgs = unread();
+    if (imgs.length === 0) {
+      store();
+      return;
+    }
+    const at = changes;
+    inBackground(
+      '早期画面 保存失败',
+      readPictures(imgs).then(() => {
+        // a screen that changed while its pictures were read is stored once it settles again
+        if (!stopped && at === changes) store();
+      }),
+    );
+  };
+  /** As `capture`, at once: what is not read yet is drawn to be read. */
+  const captureNow = () => {
+    if (!options.ready() || !todayPageAlone(root)) return;
+    for (const img of unread()) drawPicture(img);
     store();
   };
   const captureAfter = (ms: number) => {
@@ -186,7 +261,10 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
       capture();
     }, ms);
   };
-  const settle = () => captureAfter(SETTLE_MS);
+  const settle = () => {
+    changes++;
+    captureAfter(SETTLE_MS);
+  };
   const offStore = options.store.addListener(() => {
     remove();
     settle();
@@ -197,7 +275,7 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
   // app does on leaving (its last bookings, which remove the stored view) has been drawn.
   const onHidden = () => {
     if (doc.visibilityState !== 'hidden') return;
-    capture();
+    captureNow();
     captureAfter(0);
   };
   const win = doc.defaultView;
@@ -205,6 +283,7 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
   win?.addEventListener('pagehide', onHidden);
   settle();
   return () => {
+    stopped = true;
     offStore();
     watch.disconnect();
     doc.removeEventListener('visibilitychange', onHidden);

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { builtinCharacter, characterCatalog } from '../characters/index.ts';
 import { reportAs } from '../platform/failures.ts';
-import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
+import { objectUrlOf, revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { packManager } from './packManager.ts';
 
@@ -70,7 +70,7 @@ export function useCharacterPictureUrl(
     let made: string | null = null;
     characterPictureBytes(charId, kind).then((bytes) => {
       if (!live || !bytes) return;
-      made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+      made = objectUrlOf(new Blob([bytes as BlobPart], { type: 'image/webp' }));
       setUrl(made);
     }, reportAs('角色图片 读取失败'));
     return () => {

@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { DEFAULT_AVATAR_CHARACTER } from '../../common/learnerAvatar.ts';
 import { playEffect, useCharacterAvatarUrl } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
-import { revokeObjectUrlSoon } from '../platform/objectUrls.ts';
+import { objectUrlOf, revokeObjectUrlSoon } from '../platform/objectUrls.ts';
 import { useNavigator } from '../platform/toolkit/context.ts';
 import { pushNamedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
@@ -56,7 +56,7 @@ function AvatarPhoto({ photoId, fallback }: { photoId: string; fallback: ReactNo
     loadAvatarPhoto(photoId)
       .then((bytes) => {
         if (!live || !bytes) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        made = objectUrlOf(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
         setUrl(made);
       })
       .catch(reportAs('头像 照片读取失败'));

@@ -57,6 +57,10 @@ test('a returning learner’s today page shows before the app’s code has run, 
   await page.reload();
   await expect(pictured(page, 'today_greeting')).toBeVisible();
   await expect(pictured(page, 'today_greeting')).toContainText('豆豆');
+  // the character's picture, which the app showed from the page's memory, is kept as its own file
+  const hero = pictured(page, 'today_hero_picture');
+  await expect(hero).toHaveAttribute('src', /^data:image\/webp;base64,/);
+  await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: screenshotPath('early-view') });
   // the child taps the textbook tab before the app is there: nothing happens yet
   await tap(pictured(page, 'shell_tab_1'));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { cloudAssetBundle } from '../../media/index.ts';
-import { revokeObjectUrlSoon } from '../../platform/objectUrls.ts';
+import { objectUrlOf, revokeObjectUrlSoon } from '../../platform/objectUrls.ts';
 
 const BASE = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 
@@ -18,7 +18,7 @@ export function useAssetUrl(path: string | null | undefined): string | null {
       .then(
         (bytes) => {
           if (!live) return;
-          made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+          made = objectUrlOf(new Blob([bytes as BlobPart]));
           setCloud(made);
         },
         () => {
