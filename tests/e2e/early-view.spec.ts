@@ -53,6 +53,17 @@ test('a returning learner’s today page shows before the app’s code has run, 
   consoleErrors,
 }) => {
   await learnerWithStoredView(page);
+  // the character's picture comes a moment after the page: the view is stored again once it has
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (key) => localStorage.getItem(key)?.includes('today_hero_picture') ?? false,
+          EARLY_VIEW_KEY,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   const release = await holdTheApp(page);
   await page.reload();
   await expect(pictured(page, 'today_greeting')).toBeVisible();
