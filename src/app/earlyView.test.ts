@@ -256,7 +256,7 @@ describe('the hand-over to the app', () => {
 
 describe('keeping the stored view in step with the app', () => {
   /** The drawn today page and a store that notifies when told. */
-  function drawnApp(readFile?: (src: string) => Promise<Blob>, html = TODAY) {
+  function drawnApp(fileOf?: (src: string) => Blob | undefined, html = TODAY) {
     page(undefined);
     root().innerHTML = html;
     const listeners = new Set<() => void>();
@@ -270,7 +270,7 @@ describe('keeping the stored view in step with the app', () => {
       },
       ready: () => ready,
       now: () => Date.now(),
-      readFile,
+      fileOf,
     });
     return {
       changed: () => {
@@ -383,7 +383,7 @@ describe('keeping the stored view in step with the app', () => {
 
     it('are stored as their own files, read without drawing them', async () => {
       const reads: string[] = [];
-      const app = drawnApp(async (src) => {
+      const app = drawnApp((src) => {
         reads.push(src);
         return new Blob([FILE], { type: 'image/webp' });
       }, WITH_CHARACTER);
@@ -405,17 +405,14 @@ describe('keeping the stored view in step with the app', () => {
     });
 
     it.each([
-      ['its file names no picture type', async () => new Blob([FILE])],
+      ['its file names no picture type', () => new Blob([FILE])],
       [
         'its file is too large to keep as it is',
-        async () => new Blob([new Uint8Array(160_000)], { type: 'image/png' }),
+        () => new Blob([new Uint8Array(160_000)], { type: 'image/png' }),
       ],
-      [
-        'its file is not known (made elsewhere, or let go)',
-        async () => Promise.reject(new Error('not known')),
-      ],
-    ])('are drawn to be read where %s', async (_what, readFile) => {
-      const app = drawnApp(readFile, WITH_CHARACTER);
+      ['its file is not known (made elsewhere, or let go)', () => undefined],
+    ])('are drawn to be read where %s', async (_what, fileOf) => {
+      const app = drawnApp(fileOf, WITH_CHARACTER);
       drawnPicture();
       const canvases = countCanvases();
       vi.advanceTimersByTime(SETTLE_MS);
@@ -426,13 +423,11 @@ describe('keeping the stored view in step with the app', () => {
     });
 
     it('a screen that changes while they are read is stored only once it has settled again', async () => {
-      let hand: (file: Blob) => void = () => {};
-      const app = drawnApp(() => new Promise<Blob>((resolve) => (hand = resolve)), WITH_CHARACTER);
+      const app = drawnApp(() => new Blob([FILE], { type: 'image/webp' }), WITH_CHARACTER);
       drawnPicture();
       vi.advanceTimersByTime(SETTLE_MS);
+      // the file reader answers in a task of its own, after this change
       (root().querySelector('[data-testid="today_task_daily"]') as HTMLElement).textContent = '每日挑战 完成';
-      await readsDone();
-      hand(new Blob([FILE], { type: 'image/webp' }));
       await readsDone();
       expect(app.stored()).toBeNull();
       vi.advanceTimersByTime(SETTLE_MS);

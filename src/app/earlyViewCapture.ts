@@ -117,14 +117,8 @@ function pictureData(img: HTMLImageElement): string | null {
   return canvas.toDataURL('image/webp', 0.85);
 }
 
-/** The file behind a blob address of this page. */
-export type PictureFile = (src: string) => Promise<Blob>;
-
-const shownFile: PictureFile = async (src) => {
-  const file = objectUrlFile(src);
-  if (!file) throw new Error('a picture whose file is not known');
-  return file;
-};
+/** The file behind a blob address of this page, where it is known. */
+export type PictureFile = (src: string) => Blob | undefined;
 
 /** The length of `file` as a data address of its type. */
 const dataLength = (file: Blob) => `data:${file.type};base64,`.length + Math.ceil(file.size / 3) * 4;
@@ -132,11 +126,10 @@ const dataLength = (file: Blob) => `data:${file.type};base64,`.length + Math.cei
 /**
  * A picture the page holds in memory, as data: its own file read back, so that nothing is decoded
  * or encoded on the page's thread (drawn and encoded again as WebP, the today page's character held
- * it 0.13 s on a slow phone). Null for a file that is no picture or too large to keep as it is.
+ * it 0.13 s on a slow phone). Null for a file not known, no picture or too large to keep as it is.
  */
-async function pictureFileData(src: string, readFile: PictureFile): Promise<string | null> {
-  const file = await readFile(src);
-  if (!file.type.startsWith('image/')) return null;
+async function pictureFileData(file: Blob | undefined): Promise<string | null> {
+  if (!file?.type.startsWith('image/')) return null;
   if (dataLength(file) > MAX_PICTURE_CHARS) return null;
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -162,8 +155,8 @@ export interface CaptureOptions {
   now?: () => number;
   storage?: Storage | null;
   doc?: Document;
-  /** Reads the file behind a picture's blob address (the page's own record of the files it shows). */
-  readFile?: PictureFile;
+  /** The file behind a picture's blob address (the page's own record of the files it shows). */
+  fileOf?: PictureFile;
 }
 
 /** Starts keeping the early view; the returned function stops it. */
@@ -192,7 +185,7 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
       remove();
     }
   };
-  const readFile = options.readFile ?? shownFile;
+  const fileOf = options.fileOf ?? objectUrlFile;
   /** The pictures of the screen that live in this page's memory and are not read yet. */
   const unread = () =>
     [...root.querySelectorAll('img')].filter((img) => {
@@ -218,9 +211,9 @@ export function installEarlyViewCapture(options: CaptureOptions): () => void {
       const src = img.getAttribute('src') ?? '';
       let data: string | null = null;
       try {
-        data = await pictureFileData(src, readFile);
+        data = await pictureFileData(fileOf(src));
       } catch {
-        // not known or unreadable: drawn below
+        // unreadable: drawn below
       }
       if (stopped) return;
       if (pictures.has(src)) continue;
