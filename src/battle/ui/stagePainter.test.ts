@@ -35,19 +35,22 @@ interface Drawn {
   mirrored: boolean;
   /** Drawn one device pixel per picture pixel: a copy, no resampling. */
   copied: boolean;
+  /** Drawn with the context's smoothing on. */
+  smoothed: boolean;
 }
 
 /** A 2D context that follows the transform and notes where each picture lands on the device. */
 function recordingContext() {
   let m: Matrix = [1, 0, 0, 1, 0, 0];
-  const saved: Matrix[] = [];
+  const saved: [Matrix, boolean][] = [];
   const drawn: Drawn[] = [];
   const ctx = {
     imageSmoothingEnabled: true,
     imageSmoothingQuality: 'low',
-    save: () => saved.push(m),
+    save: () => saved.push([m, ctx.imageSmoothingEnabled]),
     restore: () => {
-      m = saved.pop() ?? m;
+      const top = saved.pop();
+      if (top) [m, ctx.imageSmoothingEnabled] = top;
     },
     setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
       m = [a, b, c, d, e, f];
@@ -82,10 +85,12 @@ function recordingContext() {
         height: m[3] * dh,
         mirrored: m[0] < 0,
         copied: Math.abs(m[0]) === 1 && m[3] === 1 && dw === img.width && dh === img.height,
+        smoothed: ctx.imageSmoothingEnabled,
       });
     },
   };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
+  const transform = () => m;
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn, transform };
 }
 
 const frame = (label: string, width: number, height: number) =>
@@ -173,6 +178,35 @@ describe('the stage drawn from scaled frames', () => {
         expect(Math.abs(d[k] - r[k])).toBeLessThanOrEqual(1);
       expect(Number.isInteger(d.left) && Number.isInteger(d.top)).toBe(true);
     }
+  });
+
+  it("draws a picture after another picture's copy where it stood before, smoothed, and leaves the context as it found it", async () => {
+    // only the player's copy is ever made
+    const frames = new ScaledFrames(
+      () => {},
+      (source, width, height) => {
+        const label = (source as unknown as { label: string }).label;
+        return label.startsWith('nezha')
+          ? Promise.resolve(frame(`${label} scaled`, width, height))
+          : new Promise(() => {});
+      },
+      (job) => job(),
+    );
+    const resampled = paint(scene(null));
+    const sc = scene(frames);
+    scaleStageAhead(sc);
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    const { ctx, drawn, transform } = recordingContext();
+    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+    paintBattleStage(ctx, SIZE, sc);
+
+    expect(drawn.map((d) => [d.picture, d.copied, d.smoothed])).toEqual([
+      ['nezha-idle scaled', true, false],
+      ['wukong-idle', false, true],
+    ]);
+    expect(drawn[1]).toEqual(resampled[1]);
+    expect(transform()).toEqual([RATIO, 0, 0, RATIO, 0, 0]);
+    expect(ctx.imageSmoothingEnabled).toBe(true);
   });
 
   it('draws a picture whose copy is not ready yet as it is', () => {

@@ -132,15 +132,22 @@ function drawRect(
     const { fit } = scene;
     const dx = Math.round(ratio * (fit.offsetX + fit.scale * r.x));
     const dy = Math.round(ratio * (fit.offsetY + fit.scale * r.y));
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // The state is set and set back by hand, not saved and restored: each save copies the whole
+    // drawing state onto the browser's heap (about 0.8 KB), two or three a painted frame, and the
+    // page's full garbage collections, each a long frame on a slow phone, come as that heap grows.
+    // The painter draws its pictures with smoothing on.
     ctx.imageSmoothingEnabled = false;
     if (mirror) {
-      ctx.translate(dx + scaled.width, dy);
-      ctx.scale(-1, 1);
+      ctx.setTransform(-1, 0, 0, 1, dx + scaled.width, dy);
       ctx.drawImage(scaled, 0, 0);
-    } else ctx.drawImage(scaled, dx, dy);
-    ctx.restore();
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(scaled, dx, dy);
+    }
+    // back to stage units as `paintBattleStage` set them on the pixel ratio's transform
+    const k = ratio * fit.scale;
+    ctx.setTransform(k, 0, 0, k, ratio * fit.offsetX, ratio * fit.offsetY);
+    ctx.imageSmoothingEnabled = true;
     return;
   }
   if (mirror) {
