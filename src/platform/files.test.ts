@@ -368,3 +368,42 @@ describe('directory renames', () => {
     expect((await dir.list('c')).length).toBe(42);
   });
 });
+
+describe('lookups asked at once', () => {
+  const names = Array.from({ length: 12 }, (_, i) => `w${i}.mp3`);
+  const filled = async () => {
+    const fs = new MemoryFiles();
+    const dir = await fs.supportDirectory();
+    await dir.mkdir('packs/audio_a');
+    for (const n of names) await dir.write(`packs/audio_a/${n}`, bytes(1));
+    return { fs, dir };
+  };
+
+  it('share one walk to their folder, and each still answers for its own file', async () => {
+    const { fs, dir } = await filled();
+    const before = fs.folderLookups;
+    const found = await Promise.all([...names, 'none.mp3'].map((n) => dir.stat(`packs/audio_a/${n}`)));
+    expect(found.map((f) => f?.size ?? null)).toEqual([...names.map(() => 1), null]);
+    // support → packs → audio_a once, where each lookup walking alone took three, and the
+    // missing name looked for as a folder too
+    expect(fs.folderLookups - before).toBe(3 + 1);
+    expect(await Promise.all(names.slice(0, 3).map((n) => dir.readBytes(`packs/audio_a/${n}`)))).toEqual(
+      names.slice(0, 3).map(() => bytes(1)),
+    );
+  });
+
+  it('find a missing folder missing, and a folder deleted and made again as it is now', async () => {
+    const { dir } = await filled();
+    expect(await Promise.all(names.map((n) => dir.stat(`packs/audio_b/${n}`)))).toEqual(
+      names.map(() => null),
+    );
+    await Promise.all(names.map((n) => dir.stat(`packs/audio_a/${n}`)));
+    await dir.delete('packs/audio_a');
+    expect(await Promise.all(names.map((n) => dir.stat(`packs/audio_a/${n}`)))).toEqual(
+      names.map(() => null),
+    );
+    await dir.mkdir('packs/audio_a');
+    await dir.write('packs/audio_a/w1.mp3', bytes(7, 7));
+    expect(await dir.stat('packs/audio_a/w1.mp3')).toEqual({ name: 'w1.mp3', kind: 'file', size: 2 });
+  });
+});

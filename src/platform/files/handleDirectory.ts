@@ -108,6 +108,50 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
   };
 }
 
+// ---------- walks ----------
+
+/**
+ * The walks from a tree's root to a folder now under way, by path. Lookups asked at once in one
+ * folder (a battle's words, a fighter's frames) share one walk there instead of each taking a
+ * round trip to the browser per folder. A walk is forgotten once it settles, and all walks under
+ * way are forgotten when a change of the tree ends, so a lookup asked after a change walks anew.
+ */
+const walksUnderWay = new WeakMap<HandleTree, Map<string, Promise<DirectoryHandleLike>>>();
+
+function walkTo(tree: HandleTree, path: readonly string[], create: boolean): Promise<DirectoryHandleLike> {
+  if (path.length === 0) return Promise.resolve(tree.root);
+  let walks = walksUnderWay.get(tree);
+  if (!walks) {
+    walks = new Map();
+    walksUnderWay.set(tree, walks);
+  }
+  const key = `${create ? '+' : '-'}${path.join('/')}`;
+  const under = walks.get(key);
+  if (under) return under;
+  const name = path[path.length - 1];
+  const walk = walkTo(tree, path.slice(0, -1), create).then((parent) =>
+    parent.getDirectoryHandle(name, { create }),
+  );
+  walks.set(key, walk);
+  const forget = () => {
+    if (walks.get(key) === walk) walks.delete(key);
+  };
+  walk.then(forget, () => {
+    // the walk's own callers hear of its failure; here it is only forgotten
+    forget();
+  });
+  return walk;
+}
+
+/** Runs a change of the tree; walks under way when it ends are not shared with later lookups. */
+async function afterChange<T>(tree: HandleTree, job: () => Promise<T>): Promise<T> {
+  try {
+    return await job();
+  } finally {
+    walksUnderWay.get(tree)?.clear();
+  }
+}
+
 /** A directory over a handle tree: the OPFS, or the in-memory copy of it. */
 class HandleDirectory implements Directory {
   constructor(
@@ -125,10 +169,8 @@ class HandleDirectory implements Directory {
     return [this.path, ...parts].join('/');
   }
 
-  private async dirHandle(parts: string[], create = false): Promise<DirectoryHandleLike> {
-    let h = this.shared.root;
-    for (const p of [...this.base, ...parts]) h = await h.getDirectoryHandle(p, { create });
-    return h;
+  private dirHandle(parts: string[], create = false): Promise<DirectoryHandleLike> {
+    return walkTo(this.shared, [...this.base, ...parts], create);
   }
 
   /** The parent directory handle and the last name of a file path. */
@@ -151,7 +193,7 @@ class HandleDirectory implements Directory {
   private locked<T>(paths: string[], job: () => Promise<T>): Promise<T> {
     return this.shared.locks.run(
       paths.map((p) => this.full(segments(p, false))),
-      job,
+      () => afterChange(this.shared, job),
     );
   }
 
@@ -434,9 +476,11 @@ class HandleDirectory implements Directory {
   }
 
   mkdir(path: string) {
-    return this.guard(path, async () => {
-      await this.dirHandle(segments(path, false), true);
-    });
+    return this.guard(path, () =>
+      afterChange(this.shared, async () => {
+        await this.dirHandle(segments(path, false), true);
+      }),
+    );
   }
 }
 

@@ -36,6 +36,8 @@ class MemoryDisk {
 
   /** Files held by an open synchronous access handle, by path. */
   readonly locked = new Set<string>();
+  /** Folder lookups asked of the tree (each a round trip to the browser in the private file system). */
+  folderLookups = 0;
 
   checkWrite() {
     if (this.refuseWrites) throw new DOMException('storage refused the write', 'QuotaExceededError');
@@ -281,6 +283,7 @@ class MemDirHandle implements DirectoryHandleLike {
   }
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}) {
+    this.disk.folderLookups += 1;
     this.child(name, 'directory', !!options.create);
     return new MemDirHandle(this.disk, [...this.path, name]);
   }
@@ -384,6 +387,11 @@ export class MemoryFiles implements FileSystem {
   }
   set supportsFolderMove(v: boolean) {
     this.disk.supportsFolderMove = v;
+  }
+
+  /** Folder lookups asked of the tree so far. */
+  get folderLookups() {
+    return this.disk.folderLookups;
   }
 
   /** Where writers write; none (the default): on this thread through writables. */
