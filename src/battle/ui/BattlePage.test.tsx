@@ -32,7 +32,6 @@ vi.mock('./battleFighters.ts', async (original) => {
     frames: new Map(),
     projectileFacing: null,
     mirror: false,
-    portraitUrl: null,
     legacy: false,
   });
   return {

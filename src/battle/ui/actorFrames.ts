@@ -37,8 +37,6 @@ export interface StageActor {
   /** The projectile clip's declared facing, when the pack gives one. */
   readonly projectileFacing: 'left' | 'right' | null;
   readonly mirror: boolean;
-  /** Interface pictures (avatar, portrait) as object URLs, when the pack has them. */
-  readonly portraitUrl: string | null;
   /**
    * Drawn from still pictures, without an actor: its attack frames under "attack" and its
    * resting picture under "idle".
@@ -234,18 +232,6 @@ export async function loadPackActorFrames(
   const canvas = isMap(manifest.canvas) ? manifest.canvas : {};
   const w = typeof canvas.width === 'number' ? canvas.width : 512;
   const h = typeof canvas.height === 'number' ? canvas.height : 512;
-  let portraitUrl: string | null = null;
-  const ui = isMap(manifest.ui) ? manifest.ui : {};
-  const portrait =
-    typeof ui.portrait === 'string' ? ui.portrait : typeof ui.avatar === 'string' ? ui.avatar : null;
-  if (portrait && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function') {
-    try {
-      const bytes = await actor.folder.readBytes(portrait);
-      portraitUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
-    } catch {
-      portraitUrl = null;
-    }
-  }
   const effects = isMap(manifest.effects) ? manifest.effects : {};
   const projectile = isMap(effects.projectile) ? effects.projectile : {};
   const facing = projectile.facing === 'left' || projectile.facing === 'right' ? projectile.facing : null;
@@ -260,14 +246,11 @@ export async function loadPackActorFrames(
       frames,
       projectileFacing: facing,
       mirror: options.mirror === true,
-      portraitUrl,
       legacy: false,
     }),
     options,
   );
 }
-
-const APP_BASE = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 
 /** Loads an actor that ships inside the app, from its built-in definition. */
 export async function loadBuiltinActor(
@@ -301,7 +284,6 @@ export async function loadBuiltinActor(
       frames,
       projectileFacing: def.clips.projectile?.facing ?? null,
       mirror: options.mirror === true,
-      portraitUrl: `${APP_BASE}${def.assetDir}/${def.ui.portrait}`,
       legacy: false,
     }),
     options,
@@ -332,7 +314,6 @@ export function stillFrameActor(
     frames,
     projectileFacing: null,
     mirror: false,
-    portraitUrl: null,
     legacy: true,
   };
 }
@@ -348,5 +329,4 @@ export function releaseActor(actor: StageActor | null): void {
       releasePicture(f);
     }
   }
-  if (actor.portraitUrl?.startsWith('blob:')) URL.revokeObjectURL(actor.portraitUrl);
 }

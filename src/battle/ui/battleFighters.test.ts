@@ -25,7 +25,6 @@ const player: StageActor = {
   frames: new Map(),
   projectileFacing: null,
   mirror: false,
-  portraitUrl: null,
   legacy: false,
 };
 
@@ -136,7 +135,6 @@ describe("the child's fighter", () => {
     expect(packRequests(h)).toEqual([]);
     const { actor } = loaded;
     expect(actor.id).toBe('nezha');
-    expect(actor.portraitUrl).toBe('/assets/battle_v2/nezha/ui/portrait.webp');
     const idle = actor.frames.get('idle') ?? [];
     expect(idle.map(label)).toEqual(
       [1, 2, 3, 4].map((n) => `assets/battle_v2/nezha/actor/idle/idle_00${n}.webp`),

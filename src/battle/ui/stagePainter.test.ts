@@ -105,7 +105,6 @@ function actor(id: string, mirror: boolean): StageActor {
     frames: new Map([['idle', [frame(`${id}-idle`, 512, 460)]]]),
     projectileFacing: null,
     mirror,
-    portraitUrl: null,
     legacy: false,
   };
 }
