@@ -4,8 +4,8 @@
  * more per new connection), against the real server (its own process, the logging `npm start`
  * uses, the build's keys) serving a fresh build. A first visit until the consent button is drawn;
  * a returning learner's warm start (a made-up code with no packs) until the page takes a tap (the
- * textbook tab tapped as soon as the main shell is seen, early view or not, and the app's shell
- * drawn on that tab), with its early view and, in turns, with the early view's record removed; and
+ * textbook tab tapped as soon as the main shell is seen, early view or not, and that tab's own page
+ * drawn in the app's shell, not its loading state), with its early view and, in turns, with the early view's record removed; and
  * the same for a real learner who registered and played a first battle: the first start after it
  * (the first from the worker's cache, which has no compiled code of the app's yet) and the one
  * after that. Beside each, in the same
@@ -62,13 +62,14 @@ const pictured = (key: string) => `[data-early-view] [data-early-key="${key}"]`;
 const SHELL_SEEN = `${pictured('main-shell')}, ${SHELL}`;
 /**
  * A warm start counts as done when the page takes a tap: the textbook tab tapped as soon as the
- * main shell is seen (on the early view's picture while it lies on top), and the app's main shell
- * drawn on that tab.
+ * main shell is seen (on the early view's picture while it lies on top), and the textbook tab's own
+ * page drawn in the app's main shell on that tab (a tab whose page's code is still coming shows
+ * only its loading state).
  */
 const WATCH_USABLE = watchTapTaken(
   'usable',
   [pictured('shell_tab_1'), '[data-testid="shell_tab_1"]'],
-  `${SHELL}[data-current-tab="1"]`,
+  `${SHELL}[data-current-tab="1"] [data-testid="shell-slot-1"] [data-testid="textbook-tab"]`,
 );
 
 function transferred(dir: string): { raw: number; br: number } {

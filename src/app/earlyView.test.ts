@@ -9,6 +9,7 @@ import {
   type EarlyViewRecord,
   earlyViewShown,
   keepEarlyViewUntil,
+  onEarlyViewTap,
   pageBuild,
   REPLAY_WAIT_MS,
   showEarlyView,
@@ -165,6 +166,22 @@ describe('the hand-over to the app', () => {
     const alone: string[] = [];
     takeOverEarlyView(root(), () => alone.push('after'));
     expect(alone).toEqual(['after']);
+  });
+
+  it('the app hears the tap held before its code ran and each one after, while the view lies on top', () => {
+    page(record());
+    showEarlyView();
+    pictured('today_task_daily').click();
+    const heard: string[] = [];
+    onEarlyViewTap((tap) => heard.push(`${tap.key} ${tap.text}`));
+    expect(heard).toEqual(['today_task_daily 每日挑战 10 个词']);
+    pictured('shell_tab_1').click();
+    expect(heard).toEqual(['today_task_daily 每日挑战 10 个词', 'shell_tab_1 课本']);
+    appDraws();
+    vi.advanceTimersByTime(0);
+    // the view is gone: nothing more to hear, and a listener asked for now hears nothing
+    onEarlyViewTap((tap) => heard.push(tap.key));
+    expect(heard).toHaveLength(2);
   });
 
   it('over an app whose page is not complete yet, a tap goes to the app at once and takes the view away', () => {

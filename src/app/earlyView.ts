@@ -103,6 +103,8 @@ interface Shown {
   until: Promise<unknown> | null;
   /** Ends the wait for a tap's control. */
   endWait: () => void;
+  /** Hears each tap as it is made (the app's, once its code runs). */
+  tapped: ((tap: EarlyTap) => void) | null;
 }
 
 type EarlyViewWindow = { __zqdEarlyView?: Shown | null };
@@ -181,6 +183,7 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
     app: null,
     until: null,
     endWait: () => {},
+    tapped: null,
   };
   const onTap = (e: Event) => {
     // nothing of the picture acts: its taps go to the app's controls
@@ -190,6 +193,7 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
     const tap = tapOf(e.target);
     if (!tap) return;
     state.lastTap = tap;
+    state.tapped?.(tap);
     if (state.app) handOn(state);
   };
   const onScroll = (e: Event) => {
@@ -239,6 +243,17 @@ export function dropEarlyView(): void {
   s.endWait();
   s.lastTap = null;
   uncover(s);
+}
+
+/**
+ * Tells `heard` of the tap the early view holds, at once, and of each tap made on it from now on
+ * until it goes: the app can begin what that tap will open while it is still starting.
+ */
+export function onEarlyViewTap(heard: (tap: EarlyTap) => void): void {
+  const s = current();
+  if (!s) return;
+  s.tapped = heard;
+  if (s.lastTap) heard(s.lastTap);
 }
 
 /**

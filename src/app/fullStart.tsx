@@ -1,6 +1,6 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
-import { isNewcomerSession, loadNewcomerState, runHomeStartupTasks } from '../home/index.ts';
+import { isNewcomerSession, loadNewcomerState, runHomeStartupTasks, shellTabPageOf } from '../home/index.ts';
 import {
   ActiveSessionCounter,
   contextOf,
@@ -24,7 +24,7 @@ import { installBrowserAudioFocus } from '../platform/audioFocus.ts';
 import { channels, registerBrowserChannels } from '../platform/channels.ts';
 import { inBackground } from '../platform/failures.ts';
 import { preferences, preferencesPersist } from '../platform/preferences.ts';
-import { prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
+import { prefetchPage, prefetchPagesWhenIdle } from '../platform/toolkit/pageTable.ts';
 import { showSnackBar } from '../platform/toolkit/snackBar.ts';
 import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
@@ -47,7 +47,7 @@ import { afterAppRootDrawn, runAppRoot } from './appRootHost.tsx';
 import { installAppWordBank } from './appWordBank.ts';
 import { attachCloudContentHooks } from './cloudContentHooks.ts';
 import { connectDiagnostics } from './diagnosticsConnection.ts';
-import { earlyViewShown, keepEarlyViewUntil } from './earlyView.ts';
+import { earlyViewShown, keepEarlyViewUntil, onEarlyViewTap } from './earlyView.ts';
 import { installEarlyViewCapture } from './earlyViewCapture.ts';
 import { installAppPackLink } from './packLink.ts';
 import { LIKELY_NEXT_PAGES, registerAppPages } from './routes.tsx';
@@ -81,6 +81,11 @@ export async function fullStartSequence(): Promise<void> {
   installFullCopyTable();
   installAppUiSources();
   registerAppPages();
+  // a tab tapped on the early view opens as soon as the app is drawn: its page's code comes meanwhile
+  onEarlyViewTap((tap) => {
+    const page = shellTabPageOf(tap.key);
+    if (page !== null) inBackground('页面预取失败', prefetchPage(page));
+  });
   installAppStoreRecords();
   const store = AppStore.instance();
   store.openPreferences = async () => preferences();

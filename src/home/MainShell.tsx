@@ -15,7 +15,14 @@ import { MainShellExit } from './appExit.tsx';
 import { seedWhatsNewForNewLearner } from './homeStartupTasks.ts';
 import styles from './MainShell.module.css';
 import { ParentTab } from './ParentTab.tsx';
-import { PARENT_TAB, SHELL_TABS, shellTabRequest, TabActiveContext } from './shellTabs.ts';
+import {
+  PARENT_TAB,
+  SHELL_TAB_PAGES,
+  SHELL_TABS,
+  shellTabKey,
+  shellTabRequest,
+  TabActiveContext,
+} from './shellTabs.ts';
 
 export interface MainShellProps {
   /** Handed on to the today page: the app itself saved the new learner's learning-code card. */
@@ -33,10 +40,9 @@ function parentTabHasDot(store: AppStore): boolean {
 }
 
 function buildShellTab(index: number, savedCodeCard: boolean): ReactNode {
-  if (index === 1) return namedPage('textbook-tab');
-  if (index === 2) return namedPage('park-hub');
-  if (index === 3) return <ParentTab />;
-  return namedPage('today', { codeJustSaved: savedCodeCard });
+  const page = SHELL_TAB_PAGES[index];
+  if (page === null || page === undefined) return <ParentTab />;
+  return index === 0 ? namedPage(page, { codeJustSaved: savedCodeCard }) : namedPage(page);
 }
 
 function TabBar({ current, onSelect }: { current: number; onSelect: (i: number) => void }) {
@@ -58,7 +64,7 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (i: number) 
               key={t.copyKey}
               type="button"
               className={styles.tab}
-              data-testid={`shell_tab_${i}`}
+              data-testid={shellTabKey(i)}
               aria-current={isCurrent ? 'page' : undefined}
               aria-label={
                 withDot ? copyText('hc_main_shell_05', { p1: label }) || `${label}，有待查看信息` : label

@@ -11,6 +11,18 @@ export const SHELL_TABS = [
 export const PARK_TAB = 2;
 export const PARENT_TAB = 3;
 
+/** The named page each tab shows (the parent tab is the shell's own). */
+export const SHELL_TAB_PAGES: readonly (string | null)[] = ['today', 'textbook-tab', 'park-hub', null];
+
+/** The element key of a tab's button in the tab bar. */
+export const shellTabKey = (index: number) => `shell_tab_${index}`;
+
+/** The named page the tab bar's button with this element key opens; null for any other key. */
+export function shellTabPageOf(key: string): string | null {
+  const index = SHELL_TAB_PAGES.findIndex((_, i) => shellTabKey(i) === key);
+  return index < 0 ? null : SHELL_TAB_PAGES[index];
+}
+
 /** The app-wide request to switch the shell's tab; only `requestShellTab` writes it, only the shell listens. */
 export const shellTabRequest = new ValueNotifier<number | null>(null);
 
