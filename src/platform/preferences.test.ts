@@ -163,6 +163,32 @@ describe('the mirror is loaded at start', () => {
     }
   });
 
+  it('reads a store of many entries in a fixed number of requests', async () => {
+    const { name, prefs } = await openIdb();
+    for (let i = 0; i < 60; i++) await prefs.setInt(`n.${String(i).padStart(2, '0')}`, i);
+    // each answer the reopening waits for (the opening, each read, each step of a cursor) is heard
+    // through a success listener on its request
+    let answers = 0;
+    const proto = IDBRequest.prototype as { addEventListener: EventTarget['addEventListener'] };
+    const own = Object.getOwnPropertyDescriptor(proto, 'addEventListener');
+    const listen = proto.addEventListener;
+    proto.addEventListener = function (this: IDBRequest, type: string, ...rest: [never, never?]) {
+      if (type === 'success') answers++;
+      return listen.call(this, type, ...rest);
+    };
+    try {
+      const reopened = await MirroredPreferences.open(await IndexedDbPreferenceBackend.open(name));
+      expect(reopened.keys()).toHaveLength(60);
+      expect(reopened.getInt('n.00')).toBe(0);
+      expect(reopened.getInt('n.59')).toBe(59);
+    } finally {
+      if (own) Object.defineProperty(proto, 'addEventListener', own);
+      else delete (proto as Partial<typeof proto>).addEventListener;
+    }
+    // the opening and the store's reads, where a cursor waited for 61 answers
+    expect(answers).toBeLessThanOrEqual(3);
+  });
+
   it('starts from the initial values of a memory store', async () => {
     const { prefs } = await openMemoryPreferences({ 'zapkey.points': { type: 'int', value: 7 } });
     expect(prefs.getInt('zapkey.points')).toBe(7);

@@ -226,13 +226,13 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   async loadAll() {
     const out = new Map<string, StoredPreference>();
     const tx = this.db.transaction(STORE, 'readonly');
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
-      const v = cursor.value as StoredPreference;
-      if (v && typeof v === 'object' && typeof v.type === 'string') out.set(String(cursor.key), v);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+    // The whole store in two requests, both in key order: a cursor asks the browser once for each
+    // entry, and each answer waits for the page's thread, which is busiest at the start.
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    keys.forEach((key, i) => {
+      const v = values[i] as StoredPreference;
+      if (v && typeof v === 'object' && typeof v.type === 'string') out.set(String(key), v);
+    });
     return out;
   }
   async put(key: string, entry: StoredPreference) {
