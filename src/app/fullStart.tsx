@@ -183,9 +183,10 @@ async function fullStartServices(
   // The early view shows the whole today page: it stays over the app's first drawing, which takes
   // its taps at once, until the word bank has filled in the tasks.
   if (earlyViewShown()) keepEarlyViewUntil(firstFrame.then(() => wordBankStore().ensureLoaded()));
-  afterAppRootDrawn(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
+  // asked once the root's drawing is pending, so they wait for its frame and the tap handed on
+  afterAppRootDrawn(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
   if (!import.meta.env?.DEV) {
     installEarlyViewCapture({ store, ready: () => store.profile.cloudCode !== '' && wordBankStore().loaded });
   }
