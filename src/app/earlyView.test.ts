@@ -168,7 +168,7 @@ describe('the hand-over to the app', () => {
     expect(alone).toEqual(['after']);
   });
 
-  it('the app hears the tap held before its code ran and each one after, while the view lies on top', () => {
+  it('the app hears the tap held before its code ran and each one after, until it has drawn', () => {
     page(record());
     showEarlyView();
     pictured('today_task_daily').click();
@@ -179,9 +179,23 @@ describe('the hand-over to the app', () => {
     expect(heard).toEqual(['today_task_daily 每日挑战 10 个词', 'shell_tab_1 课本']);
     appDraws();
     vi.advanceTimersByTime(0);
-    // the view is gone: nothing more to hear, and a listener asked for now hears nothing
+    // the view is gone: a listener asked for now hears nothing
     onEarlyViewTap((tap) => heard.push(tap.key));
     expect(heard).toHaveLength(2);
+
+    // a cover kept over the drawn app for its tasks: a tap on it goes to the app's control itself
+    dropEarlyView();
+    page(record());
+    showEarlyView();
+    const later: string[] = [];
+    onEarlyViewTap((tap) => later.push(tap.key));
+    keepEarlyViewUntil(new Promise(() => {}));
+    const clicks = appDraws();
+    vi.advanceTimersByTime(0);
+    expect(earlyViewShown()).toBe(true);
+    pictured('shell_tab_1').click();
+    expect(clicks).toEqual({ shell_tab_1: 1 });
+    expect(later).toEqual([]);
   });
 
   it('over an app whose page is not complete yet, a tap goes to the app at once and takes the view away', () => {

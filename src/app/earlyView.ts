@@ -103,7 +103,7 @@ interface Shown {
   until: Promise<unknown> | null;
   /** Ends the wait for a tap's control. */
   endWait: () => void;
-  /** Hears each tap as it is made (the app's, once its code runs). */
+  /** Hears each tap made before the app has drawn (the app's, once its code runs). */
   tapped: ((tap: EarlyTap) => void) | null;
 }
 
@@ -193,8 +193,8 @@ export function showEarlyView(doc: Document = document, storage: Storage | null 
     const tap = tapOf(e.target);
     if (!tap) return;
     state.lastTap = tap;
-    state.tapped?.(tap);
     if (state.app) handOn(state);
+    else state.tapped?.(tap);
   };
   const onScroll = (e: Event) => {
     const el = e.target instanceof Element ? e.target : null;
@@ -247,7 +247,8 @@ export function dropEarlyView(): void {
 
 /**
  * Tells `heard` of the tap the early view holds, at once, and of each tap made on it from now on
- * until it goes: the app can begin what that tap will open while it is still starting.
+ * until the app has drawn (the last one is the one handed on): the app can begin what that tap
+ * opens while it is still starting. Taps made later go to the app's controls themselves.
  */
 export function onEarlyViewTap(heard: (tap: EarlyTap) => void): void {
   const s = current();
