@@ -5,14 +5,13 @@
  * uses, the build's keys) serving a fresh build. A first visit until the consent button is drawn;
  * a returning learner's warm start (a made-up code with no packs) until the page takes a tap (the
  * textbook tab tapped as soon as the main shell is seen, early view or not, and that tab's own page
- * drawn in the app's shell, not its loading state), with its early view and, in turns, with the early view's record removed; and
- * the same for a real learner who registered and played a first battle: the first start after it
- * (the first from the worker's cache, which has no compiled code of the app's yet) and the one
- * after that. Beside each, in the same
- * run, its floor (bench/floor.ts): a static page fetching the same files through the same link on
- * the same CPU, cold for the first visit, reopened from its service worker's cache with its button
- * tapped as soon as it is drawn for the warm starts. Set-up steps run unshaped at the machine's
- * speed.
+ * drawn in the app's shell, not its loading state), with its early view and, in turns, with the
+ * early view's record removed; and the same for a real learner who registered and played a first
+ * battle: the first start after it (the first from the worker's cache, which has no compiled code
+ * of the app's yet) and the one after that. Beside each, in the same run, its floor
+ * (bench/floor.ts): a static page fetching the same files through the same link on the same CPU,
+ * cold for the first visit, reopened from its service worker's cache with its button tapped as
+ * soon as it is drawn for the warm starts. Set-up steps run unshaped at the machine's speed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
