@@ -177,7 +177,6 @@ async function fullStartServices(
   store.addListener(onStoreChanged);
   ActiveSessionCounter.addIdleCallback(onSessionsIdle);
   registerAppLifecycleObserver();
-  keepOnServedBuild();
   scheduleTimedWindowRefresh();
   refreshTimedItems(store);
   // The early view shows the whole today page: it stays over the app's first drawing, which takes
@@ -185,8 +184,11 @@ async function fullStartServices(
   if (earlyViewShown()) keepEarlyViewUntil(firstFrame.then(() => wordBankStore().ensureLoaded()));
   document.title = APP_TITLE;
   runAppRoot(<AppRoot />);
-  // asked once the root's drawing is pending, so they wait for its frame and the tap handed on
+  // Asked once the root's drawing is pending, so they wait for its frame and the tap handed on: the
+  // home's start-up tasks, and the check that this build's files are still served (its handler for a
+  // page file gone is in place before React draws, which it does in a task of its own).
   afterAppRootDrawn(() => inBackground('首页启动任务 失败', runHomeStartupTasks()));
+  keepOnServedBuild();
   if (!import.meta.env?.DEV) {
     installEarlyViewCapture({ store, ready: () => store.profile.cloudCode !== '' && wordBankStore().loaded });
   }
