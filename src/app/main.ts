@@ -1,4 +1,5 @@
 import { fetchAhead } from '../platform/fetchAhead.ts';
+import { askPrivateRootAhead } from '../platform/files/privateRoot.ts';
 import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
@@ -6,7 +7,7 @@ import { reserveCodeEarly } from '../server/accounts/index.ts';
 import { builtInPolicyUrl } from '../server/nickname/index.ts';
 import { addBreadcrumb, PrivacyConsent, runConsentApp } from '../support/index.ts';
 import { installConsentUiSources } from './consentUiSources.ts';
-import { dropEarlyView } from './earlyView.ts';
+import { dropEarlyView, earlyViewShown } from './earlyView.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 
 let immersiveRequested = false;
@@ -60,6 +61,9 @@ export async function main(): Promise<void> {
   // and a first visit soon after (it arrives after the consent page is up). A failed fetch is tried again
   // at the start.
   loadFullStart().catch(() => {});
+  // The early view is a returning learner's: the start's first file lookup finds the private file
+  // system's root asked for meanwhile.
+  if (earlyViewShown()) askPrivateRootAhead();
   installConsentUiSources();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');

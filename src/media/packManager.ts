@@ -133,10 +133,9 @@ export class PackManagerService implements PackManagerPort {
     await this.indexAudioFiles();
     if (this.entries.length === 0) {
       try {
-        const cached = (await dir.exists(MANIFEST_CACHE))
-          ? await dir.readText(MANIFEST_CACHE)
-          : await this.deps.readBuiltInManifest();
-        await this.adoptManifest(cached);
+        // read at once: without a cached copy the read fails as with an unreadable one, and the
+        // built-in copy stands in for both
+        await this.adoptManifest(await dir.readText(MANIFEST_CACHE));
       } catch {
         await this.adoptManifest(await this.deps.readBuiltInManifest());
       }

@@ -53,7 +53,7 @@ function counting(dir: Directory, looks: string[]): Directory {
       if (typeof value !== 'function') return value;
       if (prop === 'dir') return (p: string) => counting(target.dir(p), looks);
       return (...args: unknown[]) => {
-        if (prop === 'list' || prop === 'stat' || prop === 'readText')
+        if (prop === 'list' || prop === 'stat' || prop === 'exists' || prop === 'readText')
           looks.push(`${String(prop)} ${args[0] ?? ''}`);
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
@@ -97,8 +97,9 @@ describe('the start with installed packs', () => {
     await next.manager.settled();
     expect(next.manager.installedPackIds()).toEqual(['audio_food', 'char_hero']);
     expect(next.manager.audioFiles.get('zh_dog.mp3')).toMatch(/\/packs\/audio_food\/zh_dog\.mp3$/);
-    // only the packs folder itself is listed (leftovers of a cut-off install) and the manifest cache read
-    expect(looks.filter((l) => !/^(list|stat|readText) (manifest_v5_cache\.json)?$/.test(l))).toEqual([]);
+    // only the packs folder itself is listed (leftovers of a cut-off install) and the manifest cache
+    // read, with no lookup of its own ahead of the read
+    expect(new Set(looks)).toEqual(new Set(['list ', 'readText manifest_v5_cache.json']));
   });
 
   it('writes the record at a delete, so the next start no longer has the pack', async () => {

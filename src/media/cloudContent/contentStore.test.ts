@@ -148,6 +148,38 @@ describe('stored content', () => {
     expect(h.store.currentContent?.revision).toBe(8);
   });
 
+  it.each<[string, string[], number | null, string[]]>([
+    ['the active copy', ['active'], 9, ['active']],
+    ['the previous copy where the active one is missing', ['previous'], 8, ['active', 'previous']],
+    ['compiled defaults where neither is there', [], null, ['active', 'previous']],
+  ])(
+    'takes %s at start, reading each copy once with no lookup ahead of it',
+    async (_, stored, revision, read) => {
+      const dir = await supportDir(new MemoryFiles());
+      const k = contentFileKey(CODE);
+      if (stored.includes('active'))
+        await dir.write(`${k}-active.json`, JSON.stringify(signedEnvelope(key, body(9))));
+      if (stored.includes('previous'))
+        await dir.write(`${k}-previous.json`, JSON.stringify(signedEnvelope(key, body(8))));
+      const looks: string[] = [];
+      const counted = new Proxy(dir, {
+        get(target, prop, receiver) {
+          const value = Reflect.get(target, prop, receiver);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            looks.push(`${String(prop)} ${String(args[0] ?? '')}`);
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+      const h = harness(counted);
+      await h.store.loadStored(CODE);
+      expect(h.store.currentContent?.revision ?? null).toBe(revision);
+      expect(RulesStore.hasDocument).toBe(revision !== null);
+      expect(looks).toEqual(read.map((name) => `readText ${k}-${name}.json`));
+    },
+  );
+
   it('keeps compiled defaults when no stored copy checks out', async () => {
     const dir = await supportDir(new MemoryFiles());
     await dir.write(`${contentFileKey(CODE)}-active.json`, 'not json');

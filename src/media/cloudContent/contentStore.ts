@@ -103,9 +103,9 @@ export class ContentStore {
     if (!this.same(code, generation) || !dir || code === '') return;
     for (const name of ['active', 'previous'] as const) {
       try {
-        const file = this.file(name, code);
-        if (!(await dir.exists(file))) continue;
-        const body = await this.verify(await this.readEnvelope(dir, file));
+        // read at once: a copy that is not there fails the read as an unreadable one does, and a
+        // lookup ahead of the read would cost the start a round trip or two to the browser
+        const body = await this.verify(await this.readEnvelope(dir, this.file(name, code)));
         const mediaReady = await this.deps.fetchCatalogMedia(body, false);
         if (!this.same(code, generation)) return;
         if (!mediaReady) continue;

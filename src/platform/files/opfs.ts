@@ -4,6 +4,7 @@ import { FileError } from './errors.ts';
 import type { DirectoryHandleLike } from './handleApi.ts';
 import { directoryOver, type HandleTree } from './handleDirectory.ts';
 import { PathLocks } from './pathLocks.ts';
+import { takePrivateRootAhead } from './privateRoot.ts';
 import type { FileSystem } from './types.ts';
 import { InThreadWrites, WorkerWrites, type WriteRoute, type WritesWorkerLike } from './workerWrites.ts';
 
@@ -28,6 +29,19 @@ function defaultWrites(): WriteRoute | null {
   return sharedWrites;
 }
 
+/** The root asked for ahead where there is one, else asked for now. */
+async function rootOf(storage: StorageManager): Promise<FileSystemDirectoryHandle> {
+  const ahead = takePrivateRootAhead();
+  if (ahead) {
+    try {
+      return await ahead;
+    } catch {
+      // refused then: asked for once more below, as a later open would
+    }
+  }
+  return storage.getDirectory();
+}
+
 /**
  * The Origin Private File System. A refusal is not remembered, so a later call tries again.
  * `writes` null writes every file on this thread.
@@ -43,7 +57,7 @@ export class OpfsFiles implements FileSystem {
       const storage = globalThis.navigator?.storage;
       const p = (async () => {
         if (!storage?.getDirectory) throw new FileError('refused', '', 'No private file system');
-        const root = (await storage.getDirectory()) as unknown as DirectoryHandleLike;
+        const root = (await rootOf(storage)) as unknown as DirectoryHandleLike;
         return { root, locks: this.locks, hooks: {}, writes: this.writes };
       })();
       this.shared = p;
