@@ -18,11 +18,15 @@
  * seconds, in a second stretch of play of its own so that the traced run does not skew the
  * figures; with `BENCH_TRACE_MINUTE=first` of the first minute after the sign-up itself, whose
  * figures the trace then bends.
+ * `BENCH_HEAP=1` adds what each stretch put on the page's V8 and Blink heaps (see `heapWhile`);
+ * `BENCH_BLINK_OBJECTS=1` what `BENCH_BLINK_OBJECTS_MS` (20 s) of the empty loop and of play put on
+ * Blink's heap by class (bench/blinkObjects.ts), each in a stretch of its own after the measured ones.
  */
 import fs from 'node:fs';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { tap, tapTestId } from '../tests/e2e/finger.ts';
 import { checkCpu, cpuLine, EMPTY_LOOP_PAGE, stageApp } from './benchPages.ts';
+import { blinkObjectLines, blinkObjectsTaken, type ClassTaken } from './blinkObjects.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
 import {
   builtApp,
@@ -41,6 +45,8 @@ import { traced } from './trace.ts';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 60_000);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
+const OBJECTS = Boolean(process.env.BENCH_BLINK_OBJECTS);
+const OBJECTS_MS = Number(process.env.BENCH_BLINK_OBJECTS_MS ?? 20_000);
 /** How long the child looks at a question before tapping. */
 const THINK_MS = 700;
 const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 10_000);
@@ -138,6 +144,58 @@ async function framesWhile(page: Page, during: () => Promise<void>): Promise<Fra
 /** Records the frames while `during` runs on the slowed CPU. */
 function framesDuring(page: Page, cpu: RendererSlowdown, during: () => Promise<void>): Promise<Frames> {
   return cpu.during(() => framesWhile(page, during));
+}
+
+/** What the page's two heaps took while a stretch ran: bytes a second, each collection's drop left out. */
+interface HeapTaken {
+  v8: number;
+  blink: number;
+  /** ArrayBuffers' backing stores, outside V8's heap but counted towards its limit. */
+  buffers: number;
+  seconds: number;
+}
+
+/**
+ * With `BENCH_HEAP=1`, samples the page's heaps (`Runtime.getHeapUsage`: V8's and Blink's own,
+ * and the array buffers' backing stores) every 250 ms while `during` runs and adds up each rise between two samples: what the stretch put
+ * on them, less what was allocated and collected between two samples. A full collection starts
+ * when their sum, with the memory the page's objects report beside them, reaches V8's limit.
+ */
+async function heapWhile<T>(
+  cdp: CDPSession,
+  during: () => Promise<T>,
+): Promise<{ result: T; heap: HeapTaken | null }> {
+  if (!process.env.BENCH_HEAP) return { result: await during(), heap: null };
+  const taken = { v8: 0, blink: 0, buffers: 0 };
+  type Usage = { usedSize: number; embedderHeapUsedSize: number; backingStorageSize?: number };
+  let last: Usage | null = null;
+  let on = true;
+  const sampling = (async () => {
+    while (on) {
+      const now = (await cdp.send('Runtime.getHeapUsage')) as Usage;
+      if (last) {
+        taken.v8 += Math.max(0, now.usedSize - last.usedSize);
+        taken.blink += Math.max(0, now.embedderHeapUsedSize - last.embedderHeapUsedSize);
+        taken.buffers += Math.max(0, (now.backingStorageSize ?? 0) - (last.backingStorageSize ?? 0));
+      }
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  })();
+  const t0 = Date.now();
+  try {
+    return { result: await during(), heap: { ...taken, seconds: (Date.now() - t0) / 1000 } };
+  } finally {
+    on = false;
+    await sampling;
+  }
+}
+
+function heapLine(heap: HeapTaken, answers: number): string {
+  const rate = (bytes: number) => `${(bytes / 1024 / Math.max(heap.seconds, 0.001)).toFixed(0)} KB/s`;
+  const each = (bytes: number) =>
+    answers > 0 ? ` (${(bytes / 1024 / answers).toFixed(0)} KB an answer)` : '';
+  return `    heaps taken: V8 ${rate(heap.v8)}${each(heap.v8)}, Blink ${rate(heap.blink)}${each(heap.blink)}, array buffers ${rate(heap.buffers)}${each(heap.buffers)}`;
 }
 
 /** Bytes of JavaScript allocated per second while `during` runs, collected objects included. */
@@ -291,6 +349,9 @@ export async function run(): Promise<void> {
     const floorAlloc = await cpu.during(() =>
       allocationRate(floorCdp, () => floorPage.waitForTimeout(IDLE_MS)),
     );
+    const floorObjects = OBJECTS
+      ? await cpu.during(() => blinkObjectsTaken(browser, () => floorPage.waitForTimeout(OBJECTS_MS)))
+      : null;
     await floorContext.close();
 
     // The battle on the phone's CPU from the sign-up on, as a new learner's phone is: the first
@@ -306,6 +367,8 @@ export async function run(): Promise<void> {
     // BENCH_PROFILE_MINUTE=first profiles the first minute after the sign-up instead of the later one
     const profiled = process.env.BENCH_PROFILE_MINUTE === 'first' ? 'first' : 'later';
     const traceFirst = process.env.BENCH_TRACE_MINUTE === 'first';
+    // BENCH_HEAP=1: what each stretch put on the page's heaps, in the order of `stretches` below
+    const heaps: (HeapTaken | null)[] = [];
     const startProfile = async (minute: 'first' | 'later') => {
       if (!profileFile || minute !== profiled) return;
       await cdp.send('Profiler.enable');
@@ -319,6 +382,7 @@ export async function run(): Promise<void> {
       const { profile } = await cdp.send('Profiler.stop');
       fs.writeFileSync(profileFile, JSON.stringify(profile));
     };
+    let playObjects = null as { classes: ClassTaken[]; answers: number } | null;
     const { fresh, idle, battleAlloc, fight } = await onPhone(link, cpu, async () => {
       await toBattle(page);
       await startProfile('first');
@@ -327,19 +391,35 @@ export async function run(): Promise<void> {
           first = await play(page, PLAY_MS);
         });
       // BENCH_TRACE_MINUTE=first traces the first minute after the sign-up instead of a stretch later
-      const fresh = traceFile && traceFirst ? await traced(browser, traceFile, playFirst) : await playFirst();
+      const freshRun = await heapWhile(cdp, () =>
+        traceFile && traceFirst ? traced(browser, traceFile, playFirst) : playFirst(),
+      );
+      const fresh = freshRun.result;
+      heaps.push(freshRun.heap);
       await stopProfile('first');
-      const idle = first.ended ? null : await framesWhile(page, () => page.waitForTimeout(IDLE_MS));
+      const idleRun = first.ended
+        ? null
+        : await heapWhile(cdp, () => framesWhile(page, () => page.waitForTimeout(IDLE_MS)));
+      const idle = idleRun?.result ?? null;
+      heaps.push(idleRun?.heap ?? null);
       const battleAlloc = first.ended ? 0 : await allocationRate(cdp, () => page.waitForTimeout(IDLE_MS));
       await startProfile('later');
-      const fight = first.ended
+      const fightRun = first.ended
         ? null
-        : await framesWhile(page, async () => {
-            played = await play(page, PLAY_MS);
-          });
+        : await heapWhile(cdp, () =>
+            framesWhile(page, async () => {
+              played = await play(page, PLAY_MS);
+            }),
+          );
+      const fight = fightRun?.result ?? null;
+      heaps.push(fightRun?.heap ?? null);
       await stopProfile('later');
       if (traceFile && !traceFirst && fight && !played.ended) {
         await traced(browser, traceFile, async () => void (await play(page, TRACE_MS)));
+      }
+      if (OBJECTS && fight && !played.ended) {
+        const taken = await blinkObjectsTaken(browser, () => play(page, OBJECTS_MS));
+        if (!taken.result.ended) playObjects = { classes: taken.classes, answers: taken.result.answers };
       }
       return { fresh, idle, battleAlloc, fight };
     });
@@ -353,18 +433,30 @@ export async function run(): Promise<void> {
     console.log(line('empty rAF loop', floor, null));
     const played1 = (what: string, p: typeof played) =>
       `${what} (${p.answers} answers, ${p.wrong} wrong${p.ended ? ', the battle ended' : ''})`;
-    const stretches: [string, Frames | null][] = [
-      [played1('battle, the first minute of play after the sign-up', first), fresh],
-      ['battle, a question waiting', idle],
-      [played1('battle, a minute of play later', played), fight],
+    const stretches: [string, Frames | null, number][] = [
+      [played1('battle, the first minute of play after the sign-up', first), fresh, first.answers],
+      ['battle, a question waiting', idle, 0],
+      [played1('battle, a minute of play later', played), fight, played.answers],
     ];
-    for (const [label, f] of stretches) {
+    for (const [i, [label, f, answers]] of stretches.entries()) {
       if (!f) continue;
       console.log(line(label, f, floor));
+      const heap = heaps[i];
+      if (heap) console.log(heapLine(heap, answers));
       if (f.long.length > 0) console.log(`    long animation frames from: ${longSources(f)}`);
       // BENCH_LOAF=1 lists each long animation frame: its scripts and its rendering
       if (process.env.BENCH_LOAF)
         for (const l of f.long) console.log(`      ${Math.round(l.ms)} ms: ${l.detail}`);
+    }
+    const seconds = OBJECTS_MS / 1000;
+    if (floorObjects) {
+      console.log(`  Blink's heap by class over ${seconds} s of the empty loop:`);
+      for (const l of blinkObjectLines(floorObjects.classes, { n: seconds, what: 'a second' }))
+        console.log(l);
+    }
+    if (playObjects) {
+      console.log(`  Blink's heap by class over ${seconds} s of play (${playObjects.answers} answers):`);
+      for (const l of blinkObjectLines(playObjects.classes, { n: seconds, what: 'a second' })) console.log(l);
     }
     if (idle)
       console.log(

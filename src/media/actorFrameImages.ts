@@ -124,8 +124,8 @@ export const decodeImageAtWidth: ImageDecode = async (picture, width) => {
 /** Where pictures come from; the app's decoder and asset store unless a caller lends others. */
 export interface FramePictureSource {
   decode?: ImageDecode;
-  /** The bytes of a picture shipped with the app ("assets/…"). */
-  assetBytes?(path: string): Promise<Uint8Array>;
+  /** A picture shipped with the app ("assets/…"): its bytes, or its file. */
+  assetBytes?(path: string): Promise<Uint8Array | Blob>;
 }
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -168,7 +168,9 @@ function clipFramePath(assets: CharacterActorAssets, clip: string, index: number
   return `${c.dir}/${clip}_${String(i + 1).padStart(3, '0')}.webp`;
 }
 
-const appAssetBytes = (path: string) => cloudAssetBundle().load(path);
+// read as files: a battle's first seconds read some two hundred frames, and their bytes on the
+// page's heap brought its full collections closer
+const appAssetBytes = (path: string) => cloudAssetBundle().loadFile(path);
 
 /** One frame of a clip, decoded at 512 pixels wide. */
 export async function frameImage(

@@ -71,11 +71,8 @@ export function EmojiGlyph({ word, size }: { word: GlyphWord; size: number }) {
   useEffect(() => {
     if (!file) return;
     let live = true;
-    const read = async () => {
-      const dir = await files().supportDirectory();
-      const bytes = await dir.readBytes(file);
-      return new Blob([bytes as BlobPart]);
-    };
+    // the file goes to the decoder as it is, with no copy of its bytes on the page's heap
+    const read = async () => (await files().supportDirectory()).readBlob(file);
     decodedPicture(ref, read, width).then(
       (image) => live && setState({ key, image, failed: false }),
       () => live && setState({ key, image: null, failed: true }), // shown as the glyph's fallback
