@@ -45,8 +45,15 @@ function dumpOf(event: {
     if (key.startsWith(MAIN)) name = key.slice(MAIN.length);
     else if (WORKERS.test(key)) name = `worker: ${key.replace(WORKERS, '')}`;
     else continue;
-    // a class's entry ends in its type index, which differs between dumps
-    name = name.replace(/ \(0x[0-9a-f]+\)$/, '');
+    // a class's entry ends in its type index, which differs between dumps; its namespaces and
+    // the members' tags only lengthen the template names
+    name = name
+      .replace(/ \(0x[0-9a-f]+\)$/, '')
+      .replace(/\b(cppgc::internal::|blink::|WTF::|internal::)/g, '')
+      .replace(
+        /, (StrongMemberTag|DijkstraWriteBarrierPolicy|DisabledCheckingPolicy|CompressedPointer)\b/g,
+        '',
+      );
     const bytes = hex(dump.attrs, 'size');
     const count = hex(dump.attrs, 'object_count');
     const e = classes.get(name) ?? { bytes: 0, count: 0 };
@@ -134,7 +141,7 @@ export function blinkObjectLines(classes: ClassTaken[], per: { n: number; what: 
     `      the ${classes.length} largest: ${(total / 1024).toFixed(0)} KB, ${(total / 1024 / per.n).toFixed(1)} KB ${per.what}`,
     ...classes.map(
       (c) =>
-        `      ${(c.bytes / 1024).toFixed(1).padStart(7)} KB ${String(c.count).padStart(6)} objects (${(c.count / per.n).toFixed(1)} ${per.what})  ${c.name.length > 110 ? `${c.name.slice(0, 110)}…` : c.name}`,
+        `      ${(c.bytes / 1024).toFixed(1).padStart(7)} KB ${String(c.count).padStart(6)} objects (${(c.count / per.n).toFixed(1)} ${per.what})  ${c.name.length > 200 ? `${c.name.slice(0, 200)}…` : c.name}`,
     ),
   ];
 }
