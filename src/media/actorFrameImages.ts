@@ -170,7 +170,7 @@ function clipFramePath(assets: CharacterActorAssets, clip: string, index: number
 
 // read as files: a battle's first seconds read some two hundred frames, and their bytes on the
 // page's heap brought its full collections closer
-const appAssetBytes = (path: string) => cloudAssetBundle().loadFile(path);
+const appAssetFile = (path: string) => cloudAssetBundle().loadFile(path);
 
 /** One frame of a clip, decoded at 512 pixels wide. */
 export async function frameImage(
@@ -183,7 +183,7 @@ export async function frameImage(
   const picture =
     assets.kind === 'pack'
       ? await assets.folder.readBlob(rel)
-      : await (source.assetBytes ?? appAssetBytes)(`${assets.assetFolder}/${rel}`);
+      : await (source.assetBytes ?? appAssetFile)(`${assets.assetFolder}/${rel}`);
   return (source.decode ?? decodeImageAtWidth)(picture, ACTOR_FRAME_DECODE_WIDTH);
 }
 
@@ -192,7 +192,7 @@ async function attackFramePicture(
   frame: AttackFrame,
   source: FramePictureSource,
 ): Promise<Uint8Array | Blob> {
-  if (frame.kind === 'asset') return (source.assetBytes ?? appAssetBytes)(frame.path);
+  if (frame.kind === 'asset') return (source.assetBytes ?? appAssetFile)(frame.path);
   const cut = frame.path.lastIndexOf('/');
   const dir = await directoryAt(frame.path.slice(0, cut));
   return dir.readBlob(frame.path.slice(cut + 1));
