@@ -42,15 +42,19 @@ interface Drawn {
 /** A 2D context that follows the transform and notes where each picture lands on the device. */
 function recordingContext() {
   let m: Matrix = [1, 0, 0, 1, 0, 0];
-  const saved: [Matrix, boolean][] = [];
+  const saved: [Matrix, boolean, string][] = [];
   const drawn: Drawn[] = [];
+  const calls = { save: 0, clip: 0 };
   const ctx = {
     imageSmoothingEnabled: true,
     imageSmoothingQuality: 'low',
-    save: () => saved.push([m, ctx.imageSmoothingEnabled]),
+    save: () => {
+      calls.save += 1;
+      saved.push([m, ctx.imageSmoothingEnabled, ctx.imageSmoothingQuality]);
+    },
     restore: () => {
       const top = saved.pop();
-      if (top) [m, ctx.imageSmoothingEnabled] = top;
+      if (top) [m, ctx.imageSmoothingEnabled, ctx.imageSmoothingQuality] = top;
     },
     setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
       m = [a, b, c, d, e, f];
@@ -64,7 +68,9 @@ function recordingContext() {
     clearRect: () => {},
     beginPath: () => {},
     rect: () => {},
-    clip: () => {},
+    clip: () => {
+      calls.clip += 1;
+    },
     drawImage: (
       img: { label: string; width: number; height: number },
       x: number,
@@ -90,7 +96,7 @@ function recordingContext() {
     },
   };
   const transform = () => m;
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn, transform };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn, transform, calls, saved };
 }
 
 const frame = (label: string, width: number, height: number) =>
@@ -218,6 +224,36 @@ describe('the stage drawn from scaled frames', () => {
       ['nezha-idle', false],
       ['wukong-idle', false],
     ]);
+  });
+});
+
+describe('the stage clipped only where the canvas shows more than the stage', () => {
+  it.each([
+    // a phone turned sideways: the stage's width follows the screen, and it covers the canvas
+    {
+      name: 'a stage that covers the canvas: no clip, no saved state',
+      size: { width: 844, height: 390 },
+      clips: 0,
+    },
+    { name: 'a screen wider than the stage: clipped to it', size: SIZE, clips: 1 },
+    { name: 'a screen taller than the stage: clipped to it', size: { width: 390, height: 390 }, clips: 1 },
+  ])('$name, and the context left as it was found', ({ size, clips }) => {
+    const sc = createScene(fitStage(size.width, size.height), BUILTIN_VFX, BUILTIN_VFX);
+    sc.player = actor('nezha', false);
+    // drawn facing the player as it is: no mirrored draw, which saves a state of its own
+    sc.opponent = actor('wukong', true);
+    sc.sprite = idle;
+    sc.pixelRatio = RATIO;
+    const { ctx, drawn, transform, calls, saved } = recordingContext();
+    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+    paintBattleStage(ctx, size, sc);
+
+    expect(drawn.map((d) => d.picture)).toEqual(['nezha-idle', 'wukong-idle']);
+    expect(calls).toEqual({ save: clips, clip: clips });
+    expect(saved).toEqual([]);
+    const m = transform();
+    for (const [i, want] of [RATIO, 0, 0, RATIO, 0, 0].entries()) expect(m[i]).toBeCloseTo(want, 9);
+    expect([ctx.imageSmoothingEnabled, ctx.imageSmoothingQuality]).toEqual([true, 'low']);
   });
 });
 

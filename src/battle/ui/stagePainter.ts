@@ -159,7 +159,18 @@ function drawRect(
   } else ctx.drawImage(img, r.x, r.y, r.w, r.h);
 }
 
-/** Paints the stage into a canvas of `size` CSS pixels (the context already scaled by the pixel ratio). */
+/**
+ * Whether the fitted stage covers the whole canvas (to a hundredth of a pixel), so that nothing
+ * drawn on it can fall outside the stage: the screen's shape is within the stage's range of widths.
+ */
+function stageFillsCanvas(fit: StageFit): boolean {
+  return fit.scale > 0 && Math.abs(fit.offsetX) < 0.01 && Math.abs(fit.offsetY) < 0.01;
+}
+
+/**
+ * Paints the stage into a canvas of `size` CSS pixels (the context already scaled by the pixel
+ * ratio), and leaves the context's transform and smoothing as it found them.
+ */
 export function paintBattleStage(
   ctx: CanvasRenderingContext2D,
   size: { width: number; height: number },
@@ -170,12 +181,20 @@ export function paintBattleStage(
   if (!player || !sprite) return;
   const W = fit.W;
   const S = scene.standHeight;
-  ctx.save();
+  // The stage is clipped only where the canvas shows more than the stage (a screen wider or
+  // taller than its range): the save that a clip needs to be undone copies the whole drawing
+  // state onto the browser's heap, once a painted frame.
+  const clipped = !stageFillsCanvas(fit);
+  const smoothing = ctx.imageSmoothingEnabled;
+  const quality = ctx.imageSmoothingQuality;
+  if (clipped) ctx.save();
   ctx.translate(fit.offsetX, fit.offsetY);
   ctx.scale(fit.scale, fit.scale);
-  ctx.beginPath();
-  ctx.rect(0, 0, W, STAGE_HEIGHT);
-  ctx.clip();
+  if (clipped) {
+    ctx.beginPath();
+    ctx.rect(0, 0, W, STAGE_HEIGHT);
+    ctx.clip();
+  }
   const r = scene.rect;
   const P = actorBox(player.metrics, W, S, scene.p);
   const O = actorBox((opponent ?? player).metrics, W, S, scene.o);
@@ -293,7 +312,14 @@ export function paintBattleStage(
       drawRect(ctx, scene, img, r, false, 'medium');
     }
   }
-  ctx.restore();
+  if (clipped) {
+    ctx.restore();
+    return;
+  }
+  ctx.scale(1 / fit.scale, 1 / fit.scale);
+  ctx.translate(-fit.offsetX, -fit.offsetY);
+  ctx.imageSmoothingEnabled = smoothing;
+  ctx.imageSmoothingQuality = quality;
 }
 
 /** Clips drawn over a square of their own rather than the fighter's box. */
