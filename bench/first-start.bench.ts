@@ -29,6 +29,7 @@ import {
   type Step,
   timeFloor,
 } from './floor.ts';
+import { ONE_ADDRESS_LIMITS } from './oneAddress.ts';
 import {
   builtApp,
   CPU_RATE,
@@ -107,7 +108,7 @@ export async function serve(label: string, dist: string): Promise<Build> {
   const { server, link } = await serverBehindPhoneLink({
     staticDir: dir,
     dataDirPrefix: 'zqd-first-start-data-',
-    env: { LOG_LEVEL: 'info' },
+    env: { LOG_LEVEL: 'info', ...ONE_ADDRESS_LIMITS },
   });
   const { raw, br } = transferred(dir);
   return {

@@ -11,21 +11,14 @@ import path from 'node:path';
 import pg from 'pg';
 import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
+import { ONE_ADDRESS_LIMITS } from './oneAddress.ts';
 import { loadFor, postgresServerEnv, type Result, resultLine, savingLearners } from './profile-save.bench.ts';
 import { postmasterOf } from './rankingCpu.ts';
 
 const ROUNDS = 3;
 const COUNTS = [1, 2, 4] as const;
 
-const limits = {
-  LOG_LEVEL: 'info',
-  LEARNING_SESSION_RATE_MAX: '100000',
-  LEARNING_RESERVE_RATE_MAX: '100000',
-  LEARNING_REGISTER_RATE_MAX: '100000',
-  LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
-  LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
-  LEARNING_SAVE_RATE_MAX: '100000',
-};
+const limits = { LOG_LEVEL: 'info', ...ONE_ADDRESS_LIMITS };
 
 const median = (runs: Result[]) => [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 

@@ -14,6 +14,7 @@ import { AppStore } from '../src/store/appStore.ts';
 import { buildProfilePayload } from '../src/store/profileJson.ts';
 import { launchServer } from '../tests/e2e/serverProcess.ts';
 import { type LoadLearner, type LoadStats, startLoad, statuses } from './clientLoad.ts';
+import { ONE_ADDRESS_LIMITS } from './oneAddress.ts';
 import { watchCpu } from './rankingCpu.ts';
 
 const LEARNERS = 200;
@@ -148,15 +149,7 @@ export async function run(): Promise<void> {
   const server = await launchServer({
     staticDir: path.join(os.tmpdir(), 'zqd-bench-no-app'),
     dataDirPrefix: 'zqd-bench-',
-    env: {
-      LOG_LEVEL: 'info',
-      LEARNING_SESSION_RATE_MAX: '100000',
-      LEARNING_RESERVE_RATE_MAX: '100000',
-      LEARNING_REGISTER_RATE_MAX: '100000',
-      LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
-      LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
-      LEARNING_SAVE_RATE_MAX: '100000',
-    },
+    env: { LOG_LEVEL: 'info', ...ONE_ADDRESS_LIMITS },
   });
   const origin = `http://127.0.0.1:${server.port}`;
   try {

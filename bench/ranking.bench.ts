@@ -20,6 +20,7 @@ import { freshPostgresDatabase } from '../backend/src/storage/sql/testDatabases.
 import { DAY_MS } from '../common/beijingClock.ts';
 import { launchServer, type RunningServer } from '../tests/e2e/serverProcess.ts';
 import { type LoadStats, startLoad, statuses } from './clientLoad.ts';
+import { ONE_ADDRESS_LIMITS } from './oneAddress.ts';
 import { postgresServerEnv, postLearning, registerLearner } from './profile-save.bench.ts';
 import { postmasterOf, watchCpu } from './rankingCpu.ts';
 
@@ -36,15 +37,7 @@ const LOAD_PROCESSES = 8;
 const LOAD_EACH = 12;
 const PERIODS = ['today', 'week', 'total'] as const;
 
-const limits = {
-  LOG_LEVEL: 'info',
-  LEARNING_SESSION_RATE_MAX: '100000',
-  LEARNING_RESERVE_RATE_MAX: '100000',
-  LEARNING_REGISTER_RATE_MAX: '100000',
-  LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
-  LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
-  LEARNING_SAVE_RATE_MAX: '100000',
-};
+const limits = { LOG_LEVEL: 'info', ...ONE_ADDRESS_LIMITS };
 
 /** The query each ranking request ran twice before boards: every settled event summed. */
 const OLD_TOP = `SELECT e.learner_id, l.nickname, SUM(e.credited) AS points FROM points_events e

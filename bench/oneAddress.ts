@@ -1,0 +1,14 @@
+/**
+ * The learning routes' limits per address and per network, lifted: every phone and client of a
+ * benchmark comes from the one loopback address, where each child's phone has an address of its
+ * own. A run that sets up a learner after another within a minute would otherwise be refused its
+ * learning code, and its phones' starts answered 429.
+ */
+export const ONE_ADDRESS_LIMITS = {
+  LEARNING_SESSION_RATE_MAX: '100000',
+  LEARNING_RESERVE_RATE_MAX: '100000',
+  LEARNING_REGISTER_RATE_MAX: '100000',
+  LEARNING_RESERVE_NETWORK_RATE_MAX: '100000',
+  LEARNING_REGISTER_NETWORK_RATE_MAX: '100000',
+  LEARNING_SAVE_RATE_MAX: '100000',
+};
