@@ -2,7 +2,7 @@
  * The learning routes' limits per address and per network, lifted: every phone and client of a
  * benchmark comes from the one loopback address, where each child's phone has an address of its
  * own. A run that sets up a learner after another within a minute would otherwise be refused its
- * learning code, and its phones' starts answered 429.
+ * learning codes.
  */
 export const ONE_ADDRESS_LIMITS = {
   LEARNING_SESSION_RATE_MAX: '100000',
