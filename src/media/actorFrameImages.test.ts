@@ -116,7 +116,7 @@ describe('clip frames of an actor shipped in the app', () => {
       asked.push(path);
       return new TextEncoder().encode(path.split('/').at(-1));
     };
-    expect(labels(await frameImages(actor, 'idle', { decode, assetBytes }))).toEqual([
+    expect(labels(await frameImages(actor, 'idle', { decode, assetPicture: assetBytes }))).toEqual([
       'idle_001.webp@512',
       'idle_002.webp@512',
     ]);
@@ -124,7 +124,7 @@ describe('clip frames of an actor shipped in the app', () => {
       'assets/battle_v2/cihu/actor/idle/idle_001.webp',
       'assets/battle_v2/cihu/actor/idle/idle_002.webp',
     ]);
-    expect(await frameImages(actor, 'hurt', { decode, assetBytes })).toEqual([]);
+    expect(await frameImages(actor, 'hurt', { decode, assetPicture: assetBytes })).toEqual([]);
   });
 });
 
@@ -137,9 +137,12 @@ describe('still attack frames', () => {
       { kind: 'file', path: `${dir}/actor/idle/idle_002.webp` },
     ];
     const assetBytes = async () => new TextEncoder().encode('app');
-    expect(labels(await attackFrameImages(frames, { decode, assetBytes }))).toEqual(['app@768', 'i2@768']);
+    expect(labels(await attackFrameImages(frames, { decode, assetPicture: assetBytes }))).toEqual([
+      'app@768',
+      'i2@768',
+    ]);
     const broken = [...frames, { kind: 'file' as const, path: `${dir}/actor/idle/idle_009.webp` }];
-    expect(await attackFrameImages(broken, { decode, assetBytes })).toEqual([]);
+    expect(await attackFrameImages(broken, { decode, assetPicture: assetBytes })).toEqual([]);
   });
 });
 

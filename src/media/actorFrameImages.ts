@@ -125,7 +125,7 @@ export const decodeImageAtWidth: ImageDecode = async (picture, width) => {
 export interface FramePictureSource {
   decode?: ImageDecode;
   /** A picture shipped with the app ("assets/…"): its bytes, or its file. */
-  assetBytes?(path: string): Promise<Uint8Array | Blob>;
+  assetPicture?(path: string): Promise<Uint8Array | Blob>;
 }
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -183,7 +183,7 @@ export async function frameImage(
   const picture =
     assets.kind === 'pack'
       ? await assets.folder.readBlob(rel)
-      : await (source.assetBytes ?? appAssetFile)(`${assets.assetFolder}/${rel}`);
+      : await (source.assetPicture ?? appAssetFile)(`${assets.assetFolder}/${rel}`);
   return (source.decode ?? decodeImageAtWidth)(picture, ACTOR_FRAME_DECODE_WIDTH);
 }
 
@@ -192,7 +192,7 @@ async function attackFramePicture(
   frame: AttackFrame,
   source: FramePictureSource,
 ): Promise<Uint8Array | Blob> {
-  if (frame.kind === 'asset') return (source.assetBytes ?? appAssetFile)(frame.path);
+  if (frame.kind === 'asset') return (source.assetPicture ?? appAssetFile)(frame.path);
   const cut = frame.path.lastIndexOf('/');
   const dir = await directoryAt(frame.path.slice(0, cut));
   return dir.readBlob(frame.path.slice(cut + 1));

@@ -119,7 +119,12 @@ async function offering(answer: (id: string) => FakeReply | Promise<FakeReply> |
   );
   const clock = new FakeClock();
   const scheduler = new FakeTimers(clock);
-  const deps = { manager: h.manager, scheduler, source: { decode, assetBytes }, pause: async () => {} };
+  const deps = {
+    manager: h.manager,
+    scheduler,
+    source: { decode, assetPicture: assetBytes },
+    pause: async () => {},
+  };
   return { h, scheduler, deps, recorded };
 }
 
@@ -200,7 +205,7 @@ describe('how the first frames are decoded', () => {
     const pause = async () => {
       seen.pauses += 1;
     };
-    return { seen, deps: { ...deps, source: { decode: watched, assetBytes }, pause } };
+    return { seen, deps: { ...deps, source: { decode: watched, assetPicture: assetBytes }, pause } };
   }
 
   it("the child's fighter handed back at once and decoded side by side while the first question is made ready; an opponent sent in during play one at a time", async () => {
