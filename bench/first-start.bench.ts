@@ -3,7 +3,7 @@
  * link of 1.6 Mbps down and 0.75 Mbps up shared by all connections, 150 ms round trips and one
  * more per new connection), against the real server (its own process, the logging `npm start`
  * uses, the build's keys) serving a fresh build. A first visit until the consent button is drawn;
- * a returning learner's warm start (a made-up code with no packs) until the page takes a tap (the
+ * a returning learner's warm start (registered through the entry page, no packs yet) until the page takes a tap (the
  * textbook tab tapped as soon as the main shell is seen, early view or not, and that tab's own page
  * drawn in the app's shell, not its loading state), with its early view and, in turns, with the
  * early view's record removed; and the same for a real learner who registered and played a first
@@ -17,7 +17,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { tapTestId } from '../tests/e2e/finger.ts';
-import { storedPreference, writeTextPreference } from '../tests/e2e/helpers.ts';
 import { checkCpu, cpuLine, stageApp } from './benchPages.ts';
 import type { RendererSlowdown } from './cpuSlowdown.ts';
 import {
@@ -161,36 +160,9 @@ async function firstVisit(browser: Browser, build: Build, cpu: RendererSlowdown)
 
 /** A returning learner's phone: consented, signed in, the app installed and its worker active. */
 export async function returningLearner(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await newPhone(browser, origin);
-  await context.addInitScript(watchDrawn('shell', SHELL_SEEN));
-  const setup = await context.newPage();
-  await setup.goto('/');
-  await tapTestId(setup, 'privacy-accept');
-  await setup.getByTestId('cloud-account-page').waitFor();
-  // the code reserved at the consent lands after the full app's code: its writes come first
-  await setup
-    .getByTestId('entry-assigned-code')
-    .filter({ hasText: /^[A-Za-z0-9]{6}$/ })
-    .waitFor();
-  // the start's own writes may still be on their way: write until the code stays
-  for (let tries = 0; tries < 20; tries++) {
-    await writeTextPreference(setup, 'zapkey.cloudCode', 'QW34ER');
-    await writeTextPreference(setup, 'zapkey.nickname', '小测');
-    await setup.waitForTimeout(250);
-    if ((await storedPreference(setup, 'zapkey.cloudCode')) === 'QW34ER') break;
-  }
-  await setup.reload();
-  await setup
-    .getByTestId('main-shell')
-    .waitFor()
-    .catch(async (e: unknown) => {
-      const shown = await setup.evaluate(() =>
-        [...document.querySelectorAll('[data-testid]')]
-          .map((el) => el.getAttribute('data-testid'))
-          .slice(0, 8),
-      );
-      throw new Error(`the returning learner's start showed ${shown.join(', ')}: ${e}`);
-    });
+  // a learner the server knows: a made-up code has its every start's session refused, and after a
+  // few such starts from the one address the lookups are answered 429, which no phone sees
+  const { context, page: setup } = await newLearner(browser, origin, [watchDrawn('shell', SHELL_SEEN)]);
   // a page that opened while the worker was still installing stays its own until it is opened again
   const controlled = () =>
     setup.evaluate(async () => {
