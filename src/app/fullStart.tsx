@@ -13,6 +13,7 @@ import {
 } from '../learning/index.ts';
 import {
   AudioService,
+  checkStoredCloudContentAhead,
   initCloudContent,
   packManager,
   setSkillVoiceTimeout,
@@ -30,7 +31,7 @@ import { installLearnedWords, installRewardWords } from '../rewards/index.ts';
 import { installFullCopyTable } from '../server/copy/index.ts';
 import { NicknamePolicyService } from '../server/nickname/index.ts';
 import { RulesStore, rulesRevision } from '../server/rules/index.ts';
-import { AppStore } from '../store/index.ts';
+import { AppStore, storedCloudCode } from '../store/index.ts';
 import { CrashReporter, STORAGE_UNAVAILABLE_TEXT } from '../support/index.ts';
 import {
   CurrentUnitStore,
@@ -77,6 +78,9 @@ export async function fullStartSequence(): Promise<void> {
   // the content service's check of the stored document comes before the app draws: its worker
   // loads beside the steps before it
   warmContentCheck();
+  // and the check of the stored document begins now, for the code the preferences hold: the
+  // content service's own start takes it up, and reports what fails
+  checkStoredCloudContentAhead(storedCloudCode(preferences()) ?? '').catch(() => {});
   registerBrowserChannels();
   installFullCopyTable();
   installAppUiSources();

@@ -12,6 +12,23 @@ export function loadStoredCloudContent(code: string): Promise<void> {
 }
 
 /**
+ * Begins the check of `code`'s stored content document, which `initCloudContent` takes up where
+ * that is the learner it starts with: its worker checks beside the start's steps before that one.
+ */
+export async function checkStoredCloudContentAhead(code: string): Promise<void> {
+  const s = service();
+  const { dir, versionCode } = await folderAndVersion(s);
+  s.checkStoredAhead(dir, code, versionCode);
+}
+
+/** The support folder and the app's version code that the content service starts with. */
+async function folderAndVersion(s: CloudContentServiceImpl) {
+  const dir = await supportDirectory();
+  const info = s.appVersionCode === 0 ? await packageInfo() : null;
+  return { dir, versionCode: info ? info.versionCode : s.appVersionCode };
+}
+
+/**
  * The content service's start: its folder, the version code, then the current learner's stored content.
  * With `wordBankAfter`, the word-bank load it begins waits for that task (the app's first frame).
  */
@@ -20,7 +37,6 @@ export async function initCloudContent(options: { wordBankAfter?: Promise<void> 
   if (options.wordBankAfter) s.holdWordBankUntil(options.wordBankAfter);
   s.hooks.currentCode = () => AppStore.instance().profile.cloudCode;
   ContentRefresh.refreshThrottled = () => s.content.refreshThrottled();
-  const dir = await supportDirectory();
-  const info = s.appVersionCode === 0 ? await packageInfo() : null;
-  await s.init(dir, info ? info.versionCode : s.appVersionCode);
+  const { dir, versionCode } = await folderAndVersion(s);
+  await s.init(dir, versionCode);
 }

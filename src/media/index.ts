@@ -65,7 +65,11 @@ export {
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
 export { warmContentCheck } from './cloudContent/verifyInBackground.ts';
-export { initCloudContent, loadStoredCloudContent } from './cloudContentInit.ts';
+export {
+  checkStoredCloudContentAhead,
+  initCloudContent,
+  loadStoredCloudContent,
+} from './cloudContentInit.ts';
 export { CloudContentService } from './cloudContentService.ts';
 export { deletePackDialog, pageGateContext, showPackDownloadDialog } from './packDialogs.tsx';
 export type { PackEntry } from './packEntry.ts';

@@ -87,6 +87,15 @@ export interface LoadTarget {
  * cannot be read keeps its default and never stops the load. Each record family reads
  * its own keys in its steps, which run in the order given.
  */
+/** The learning code the preferences hold, or null (none, or stored as another type). */
+export function storedCloudCode(prefs: Preferences): string | null {
+  try {
+    return prefs.getString('zapkey.cloudCode');
+  } catch {
+    return null;
+  }
+}
+
 export async function loadAppStore<S extends LoadTarget>(
   store: S,
   steps: readonly LoadStep<S>[],
@@ -113,14 +122,7 @@ export async function loadAppStore<S extends LoadTarget>(
   const journal =
     journalValues !== null ? { values: journalValues } : prefsComplete ? null : await readLocalJournal();
   // 4.
-  let prefsCode: string | null = null;
-  if (prefs !== null) {
-    try {
-      prefsCode = prefs.getString('zapkey.cloudCode');
-    } catch {
-      prefsCode = null;
-    }
-  }
+  const prefsCode = prefs !== null ? storedCloudCode(prefs) : null;
   let journalMap: Record<string, unknown> | null = journal?.values ?? null;
   if (journalMap !== null && prefsCode !== null && journalMap['zapkey.cloudCode'] !== prefsCode)
     journalMap = null;

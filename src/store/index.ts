@@ -5,6 +5,7 @@
 
 export type { JsonMap, JsonValue } from '../../common/json.ts';
 export { AppStore, CurrentProfile, RECORDED_PACK, type StoreListener } from './appStore.ts';
+export { storedCloudCode } from './appStoreLoad.ts';
 export { journalDirectory, setJournalDirectory, writeLocalJournal } from './localJournal.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';
 export {

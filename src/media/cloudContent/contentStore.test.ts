@@ -247,6 +247,84 @@ describe('stored content', () => {
   });
 });
 
+describe('the stored copy checked ahead of the start', () => {
+  type Case = {
+    name: string;
+    /** What happens between the check begun ahead and the start's load. */
+    between?: (dir: Directory, k: string) => Promise<void>;
+    aheadCode?: string;
+    aheadVersion?: number;
+    active?: 'good' | 'tampered';
+    revision: number;
+    /** The version codes of the checks made, in order. */
+    checks: number[];
+  };
+  it.each<Case>([
+    { name: 'is taken up for the same text: one check in all', revision: 9, checks: [100] },
+    {
+      name: 'is checked anew where the copy changed meanwhile',
+      between: async (dir, k) => dir.write(`${k}-active.json`, JSON.stringify(signedEnvelope(key, body(11)))),
+      revision: 11,
+      checks: [100, 100],
+    },
+    { name: "is not taken up for another learner's start", aheadCode: 'zz99yy', revision: 9, checks: [100] },
+    {
+      name: 'is checked anew under the version code the start uses',
+      aheadVersion: 99,
+      revision: 9,
+      checks: [99, 100],
+    },
+    {
+      name: 'leaves a tampered active copy to the previous one, as the start alone does',
+      active: 'tampered',
+      revision: 8,
+      checks: [100, 100],
+    },
+  ])(
+    '$name',
+    async ({ between, aheadCode = CODE, aheadVersion = 100, active = 'good', revision, checks }) => {
+      const dir = await supportDir(new MemoryFiles());
+      const k = contentFileKey(CODE);
+      const good = signedEnvelope(key, body(9));
+      const stored = active === 'good' ? good : { ...good, body: JSON.stringify(body(10)) };
+      await dir.write(`${k}-active.json`, JSON.stringify(stored));
+      await dir.write(`${k}-previous.json`, JSON.stringify(signedEnvelope(key, body(8))));
+      const made: number[] = [];
+      const h = harness(dir, {
+        verify: (input) => {
+          made.push(input.appVersionCode);
+          return verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode);
+        },
+      });
+      h.store.checkStoredAhead(dir, aheadCode, aheadVersion);
+      await new Promise((r) => setTimeout(r, 0));
+      await between?.(dir, k);
+      await h.store.loadStored(CODE);
+      expect(h.store.currentContent?.revision).toBe(revision);
+      expect(rulesRevision()).toBe(revision);
+      expect(made).toEqual(checks);
+    },
+  );
+
+  it('is not taken up by a later start of the same learner', async () => {
+    const dir = await supportDir(new MemoryFiles());
+    const k = contentFileKey(CODE);
+    await dir.write(`${k}-active.json`, JSON.stringify(signedEnvelope(key, body(9))));
+    let checks = 0;
+    const h = harness(dir, {
+      verify: (input) => {
+        checks++;
+        return verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode);
+      },
+    });
+    h.store.checkStoredAhead(dir, CODE, 100);
+    await h.store.loadStored(CODE);
+    await h.store.loadStored('zz99yy');
+    await h.store.loadStored(CODE);
+    expect(checks).toBe(2);
+  });
+});
+
 describe('refreshThrottled', () => {
   it('shares one request, waits 120 s after a success and 30 s after a failure', async () => {
     const h = harness(await supportDir(new MemoryFiles()));

@@ -51,6 +51,13 @@ export function contentFileKey(code: string): string {
   return toHex(sha256Sync(utf8Encode(code))).slice(0, 20);
 }
 
+/** The check of a learner's active copy begun ahead of the start's `loadStored`. */
+interface StoredAhead {
+  code: string;
+  /** The text it read and its check under `appVersionCode`; null where the copy could not be read. */
+  read: Promise<{ text: string; appVersionCode: number; body: Promise<Json> } | null>;
+}
+
 export class ContentStore {
   code = '';
   generation = 0;
@@ -62,6 +69,7 @@ export class ContentStore {
   lastFailure: number | null = null;
   /** A document from the server failed its signature check, which has been reported (once a run). */
   private signatureFailureReported = false;
+  private ahead: StoredAhead | null = null;
 
   constructor(private readonly deps: ContentStoreDeps) {}
 
@@ -69,18 +77,44 @@ export class ContentStore {
     return `${contentFileKey(code)}-${name}.json`;
   }
 
-  private verify(envelope: Json): Promise<Json> {
-    return this.deps.verify({
-      envelope,
-      publicKey: this.deps.publicKey,
-      appVersionCode: this.deps.appVersionCode(),
-    });
+  private verify(envelope: Json, appVersionCode = this.deps.appVersionCode()): Promise<Json> {
+    return this.deps.verify({ envelope, publicKey: this.deps.publicKey, appVersionCode });
+  }
+
+  private envelopeOf(text: string): Json {
+    const value = JSON.parse(text) as unknown;
+    if (!isMap(value)) throw new FormatError('content file is not an object');
+    return value;
   }
 
   private async readEnvelope(dir: Directory, name: string): Promise<Json> {
-    const value = JSON.parse(await dir.readText(name)) as unknown;
-    if (!isMap(value)) throw new FormatError('content file is not an object');
-    return value;
+    return this.envelopeOf(await dir.readText(name));
+  }
+
+  /**
+   * Begins reading and checking `code`'s active copy in `dir`, so that the check runs in its worker
+   * beside the start's steps before `loadStored`. `loadStored` takes it up only for the same code,
+   * where it reads the same text and checks under the same version code; else it checks anew.
+   */
+  checkStoredAhead(dir: Directory, code: string, appVersionCode: number): void {
+    if (code === '' || code === this.code) return;
+    const read = dir.readText(this.file('active', code)).then(
+      (text) => {
+        const body = Promise.resolve().then(() => this.verify(this.envelopeOf(text), appVersionCode));
+        body.catch(() => {}); // taken up by `loadStored`, which treats a failed check as its own
+        return { text, appVersionCode, body };
+      },
+      () => null,
+    );
+    this.ahead = { code, read };
+  }
+
+  /** The checked body of `text`, `code`'s active copy: from the check begun ahead where it holds. */
+  private async checkActive(ahead: StoredAhead | null, code: string, text: string): Promise<Json> {
+    const early = ahead?.code === code ? await ahead.read : null;
+    if (early && early.text === text && early.appVersionCode === this.deps.appVersionCode())
+      return early.body;
+    return this.verify(this.envelopeOf(text));
   }
 
   private same(code: string, generation: number): boolean {
@@ -97,6 +131,8 @@ export class ContentStore {
     this.lastSuccess = null;
     this.lastFailure = null;
     this.deps.rules.reset();
+    const ahead = this.ahead;
+    this.ahead = null;
     // Started, not awaited: the start-up does not wait for the built-in bank behind the stored document.
     this.reloadWordBankOf(code, generation);
     const dir = this.deps.contentDir();
@@ -105,7 +141,10 @@ export class ContentStore {
       try {
         // read at once: a copy that is not there fails the read as an unreadable one does, and a
         // lookup ahead of the read would cost the start a round trip or two to the browser
-        const body = await this.verify(await this.readEnvelope(dir, this.file(name, code)));
+        const text = await dir.readText(this.file(name, code));
+        const body = await (name === 'active'
+          ? this.checkActive(ahead, code, text)
+          : this.verify(this.envelopeOf(text)));
         const mediaReady = await this.deps.fetchCatalogMedia(body, false);
         if (!this.same(code, generation)) return;
         if (!mediaReady) continue;

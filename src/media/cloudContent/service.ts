@@ -141,13 +141,27 @@ export class CloudContentServiceImpl {
     if (this.wordBankHold === hold) this.wordBankHold = null;
   }
 
+  /** The version code the content is checked under: the one read first, else `versionCode`. */
+  private versionCodeOf(versionCode: number): number {
+    if (this.appVersionCode !== 0) return this.appVersionCode;
+    return Number.isSafeInteger(versionCode) ? versionCode : 0;
+  }
+
+  /**
+   * Begins the check of `code`'s stored document in the support folder `dir`, ahead of `init`,
+   * which takes it up (see `ContentStore.checkStoredAhead`).
+   */
+  checkStoredAhead(dir: Directory | null, code: string, versionCode: number): void {
+    if (dir) this.content.checkStoredAhead(dir.dir(CONTENT_DIR), code, this.versionCodeOf(versionCode));
+  }
+
   /** Opens the content folder, reads the version code once, then loads the learner's stored content. */
   async init(dir: Directory | null, versionCode: number): Promise<void> {
     if (dir) {
       await dir.mkdir(CONTENT_DIR).catch(reportAs('内容 文件夹创建失败'));
       this.contentDir = dir.dir(CONTENT_DIR);
     }
-    if (this.appVersionCode === 0) this.appVersionCode = Number.isSafeInteger(versionCode) ? versionCode : 0;
+    this.appVersionCode = this.versionCodeOf(versionCode);
     this.media.scan().catch(reportAs('内容 媒体清点失败'));
     await this.content.loadStored(this.hooks.currentCode());
   }
