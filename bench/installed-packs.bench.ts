@@ -38,18 +38,41 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
   await page.goto('/');
   await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
   await toResourcePacks(page);
-  const ids = await page
-    .locator('[data-testid^="pack-action-"]')
-    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('pack-action-'.length)));
-  for (const id of ids) {
-    const chip = page.getByTestId(`pack-action-${id}`);
-    if ((await chip.textContent()) === '删除') continue;
-    await tapTestId(page, `pack-action-${id}`);
-    await page.waitForFunction(
+  const listed = () =>
+    page
+      .locator('[data-testid^="pack-action-"]')
+      .evaluateAll((els) =>
+        els.map((e) => (e.getAttribute('data-testid') ?? '').slice('pack-action-'.length)),
+      );
+  const installed = (id: string) =>
+    page.evaluate(
       (t) => document.querySelector(`[data-testid="${t}"]`)?.textContent === '删除',
       `pack-action-${id}`,
-      { timeout: 60_000 },
     );
+  // A learner the server knows gets its content document while the list is shown, and the list is
+  // drawn again from it: a pack's row may go and come back under the finger. Each pass takes the
+  // list as it is then, until every listed pack is installed.
+  let ids = await listed();
+  for (let pass = 0; pass < 5; pass++) {
+    for (const id of ids) {
+      if ((await page.getByTestId(`pack-action-${id}`).count()) === 0 || (await installed(id))) continue;
+      try {
+        await tapTestId(page, `pack-action-${id}`);
+      } catch (e) {
+        if (String(e).includes('gone from the page')) continue;
+        throw e;
+      }
+      await page.waitForFunction(
+        (t) => document.querySelector(`[data-testid="${t}"]`)?.textContent === '删除',
+        `pack-action-${id}`,
+        { timeout: 60_000 },
+      );
+    }
+    ids = await listed();
+    const left = [];
+    for (const id of ids) if (!(await installed(id))) left.push(id);
+    if (left.length === 0) break;
+    if (pass === 4) throw new Error(`packs not installed after five passes: ${left.join(', ')}`);
   }
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
