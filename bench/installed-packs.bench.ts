@@ -49,8 +49,8 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
       (t) => document.querySelector(`[data-testid="${t}"]`)?.textContent === '删除',
       `pack-action-${id}`,
     );
-  // A learner the server knows gets its content document while the list is shown, and the list is
-  // drawn again from it: a pack's row may go and come back under the finger. Each pass takes the
+  // A learner the server knows gets its content document while the list is shown, and the page
+  // draws its list again then: a row can be gone when the finger comes to it. Each pass takes the
   // list as it is then, until every listed pack is installed.
   let ids = await listed();
   for (let pass = 0; pass < 5; pass++) {
