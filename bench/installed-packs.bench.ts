@@ -52,8 +52,9 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
   // A learner the server knows gets its content document while the list is shown, and the page
   // draws its list again then: a row can be gone when the finger comes to it. Each pass takes the
   // list as it is then, until every listed pack is installed.
+  const passes = 5;
   let ids = await listed();
-  for (let pass = 0; pass < 5; pass++) {
+  for (let pass = 1; pass <= passes; pass++) {
     for (const id of ids) {
       if ((await page.getByTestId(`pack-action-${id}`).count()) === 0 || (await installed(id))) continue;
       try {
@@ -72,7 +73,7 @@ async function installAll(context: BrowserContext): Promise<{ packs: number; fil
     const left = [];
     for (const id of ids) if (!(await installed(id))) left.push(id);
     if (left.length === 0) break;
-    if (pass === 4) throw new Error(`packs not installed after five passes: ${left.join(', ')}`);
+    if (pass === passes) throw new Error(`packs not installed after ${passes} passes: ${left.join(', ')}`);
   }
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
