@@ -5,6 +5,7 @@
 import { directoryAt } from '../platform/files.ts';
 import { cloudAssetBundle } from './CloudAssetBundle.tsx';
 import { ATTACK_FRAME_DECODE_WIDTH, type AttackFrame, type CharacterActorAssets } from './characterAssets.ts';
+import { whenIdle } from './whenIdle.ts';
 
 /** A decoded picture a canvas can draw. */
 export type DecodedImage = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -40,15 +41,6 @@ export async function pictureElement(file: Blob): Promise<HTMLImageElement> {
   } finally {
     URL.revokeObjectURL(url);
   }
-}
-
-/**
- * Runs `job` when the page's thread has a moment to spare: idle time before the next frame where
- * the browser offers it, else the next task.
- */
-export function whenIdle(job: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => job(), { timeout: 500 });
-  else setTimeout(job, 0);
 }
 
 let decodeCanvas: CanvasRenderingContext2D | null = null;

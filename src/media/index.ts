@@ -14,7 +14,6 @@ export {
   type ImageDecode,
   pictureElement,
   releasePicture,
-  whenIdle,
 } from './actorFrameImages.ts';
 export { isAllowedActorPackFile, parseActorPackManifest } from './actorPack.ts';
 export { type ActorPreloadDeps, runActorPreload } from './actorPreload.ts';
@@ -102,6 +101,7 @@ export {
   type StillFrameDeps,
   stillAttackPictures,
 } from './stillAttackFrames.ts';
+export { whenIdle } from './whenIdle.ts';
 export {
   chineseAudioPath,
   chinesePlaybackPath,

@@ -58,6 +58,16 @@ describe('word audio in installed packs', () => {
     ]);
   });
 
+  it('indexes only the latest hand-over, read in between or not', async () => {
+    const h = await packHarness();
+    const word = (w: string) => makeWordEntry({ word: w, zh: '词', emoji: '', term: '' });
+    h.manager.setPackWords(new Map([['a', [word('cat')]]]));
+    expect([...h.manager.assetIndex.keys()]).toEqual(['cat']);
+    h.manager.setPackWords(new Map([['b', [word('dog')]]]));
+    h.manager.setPackWords(new Map([['c', [word('pig')]]]));
+    expect([...h.manager.assetIndex]).toEqual([['pig', new Set(['audio_c'])]]);
+  });
+
   it.each([
     ['ice-cream', 'ice_cream'],
     ['  T-Shirt!! ', 't_shirt'],

@@ -21,7 +21,8 @@ import {
   sameInstalledMap,
 } from './packStartRecord.ts';
 import { type PackWork, packWorkHere } from './packWork.ts';
-import { registerChineseAudioOwners } from './wordAudio.ts';
+import { whenIdle } from './whenIdle.ts';
+import { indexChineseAudioOwners, registerChineseAudioOwners } from './wordAudio.ts';
 
 export { INSTALLED_SHA_KEY, INSTALLING_SHA_KEY } from './installedShas.ts';
 export const MANIFEST_CACHE = 'manifest_v5_cache.json';
@@ -61,8 +62,9 @@ export class PackManagerService implements PackManagerPort {
   audioFiles = new Map<string, string>();
   /** Audio pack id → the mp3 names at the top of its folder; the audio index is built from it. */
   packAudio = new Map<string, readonly string[]>();
-  /** Word text → ids of the audio packs holding it. */
-  readonly assetIndex = new Map<string, Set<string>>();
+  private readonly packWordIndex = new Map<string, Set<string>>();
+  /** The word bank's last hand-over, until it is indexed. */
+  private handedWords: ReadonlyMap<string, readonly WordEntry[]> | null = null;
   /** Character id → its attack frames (an empty list is kept too). */
   readonly attackFrameCache = new Map<string, AttackFrame[]>();
   attackFrameRevision = 0;
@@ -443,10 +445,30 @@ export class PackManagerService implements PackManagerPort {
     return hasCharacterFrames(this, charId);
   }
 
-  /** The word bank's hand-over: word text → the audio packs that hold it. */
+  /** Word text → ids of the audio packs holding it. */
+  get assetIndex(): ReadonlyMap<string, ReadonlySet<string>> {
+    this.indexPackWords();
+    return this.packWordIndex;
+  }
+
+  /**
+   * The word bank's hand-over: word text → the audio packs that hold it. Indexed when first read
+   * or when the page's thread is next idle: the bank's load is on the way to the start's first page.
+   */
   setPackWords(words: ReadonlyMap<string, readonly WordEntry[]>): void {
-    fillAssetIndex(this.assetIndex, words);
+    this.handedWords = words;
     registerChineseAudioOwners(words);
+    whenIdle(() => {
+      this.indexPackWords();
+      indexChineseAudioOwners();
+    });
+  }
+
+  private indexPackWords(): void {
+    const words = this.handedWords;
+    if (words === null) return;
+    this.handedWords = null;
+    fillAssetIndex(this.packWordIndex, words);
   }
 }
 

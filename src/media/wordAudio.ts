@@ -31,8 +31,21 @@ function audioFileName(path: string): string {
  * Chinese is spoken from its own meaning instead. Filled from the word bank's hand-over.
  */
 const zhOwners = new Map<string, string>();
+/** The bank's words last handed over, until the owners are read from them. */
+let handedWords: ReadonlyMap<string, readonly WordEntry[]> | null = null;
 
+/**
+ * Takes the bank's words; the owners are read from them when first needed or by
+ * `indexChineseAudioOwners`, so a bank's load does not wait for them.
+ */
 export function registerChineseAudioOwners(words: ReadonlyMap<string, readonly WordEntry[]>): void {
+  handedWords = words;
+}
+
+export function indexChineseAudioOwners(): void {
+  const words = handedWords;
+  if (words === null) return;
+  handedWords = null;
   zhOwners.clear();
   for (const [bankId, list] of words) {
     for (const w of list) {
@@ -47,6 +60,7 @@ export function registerChineseAudioOwners(words: ReadonlyMap<string, readonly W
 /** The stem's Chinese file in the word's pack belongs to another meaning of the same spelling. */
 function chineseFileIsOtherMeaning(w: WordEntry): boolean {
   if (!w.chineseAudioEnabled || w.audioZh || w.zhVoice) return false;
+  indexChineseAudioOwners();
   const owner = zhOwners.get(`${w.audioPackId || '*'}/${wordAudioStem(w.word)}`);
   return owner !== undefined && owner !== w.zh.trim();
 }

@@ -4,9 +4,11 @@
  * made one, and no "_" at either end. "T-shirt" gives "t_shirt"; "你好" gives "".
  */
 export function wordAudioStem(word: string): string {
-  let out = '';
-  for (const ch of word.toLowerCase()) out += /^[a-z0-9]$/.test(ch) ? ch : '_';
-  return out.replace(/_+/g, '_').replace(/^_|_$/g, '');
+  // a run of other characters, a surrogate pair among them, becomes one "_"
+  return word
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
 }
 
 /** Names of packed word audio: `en_<stem>.mp3` and `zh_<stem>.mp3`. */

@@ -62,6 +62,23 @@ describe('the phrase deck', () => {
     expect(again.deck.activePhrases().map((p) => p.id)).toContain('pep_3a_u1_1');
   });
 
+  it('follows a new content document that disables a phrase’s word, after an answer for the one before', async () => {
+    const before = shippedRelease();
+    const after = shippedRelease() as { decks: Array<{ id: string; words: Array<Record<string, unknown>> }> };
+    const meet = after.decks.find((d) => d.id === 'pep_3a')?.words.find((w) => w.word === 'meet');
+    if (meet) meet.enabled = false;
+    let doc: Record<string, unknown> = { wordbank: before, rules: { phrases: { items: [] } } };
+    const rules: RulesView = {
+      document: () => doc,
+      section: (name) => staticRules(doc).section(name),
+      catalogList: (name) => staticRules(doc).catalogList(name),
+    };
+    const { deck } = await setup(rules);
+    expect(deck.activePhrases().map((p) => p.id)).toContain('pep_3a_u1_1');
+    doc = { wordbank: after, rules: { phrases: { items: [] } } };
+    expect(deck.activePhrases().map((p) => p.id)).not.toContain('pep_3a_u1_1');
+  });
+
   it('answers the phrases of a scope that are in correction', async () => {
     const { deck } = await setup();
     const learner = {

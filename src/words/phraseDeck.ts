@@ -39,6 +39,7 @@ export class PhraseDeck {
   readonly unitDecks = new Map<string, JsonMap>();
   unitItems: PhraseItem[] = [];
   private loadTask: Promise<void> | null = null;
+  private linkedKeys: { decks: readonly unknown[]; keys: ReadonlySet<string> } | null = null;
 
   constructor(readonly deps: PhraseDeckDeps) {}
 
@@ -96,6 +97,24 @@ export class PhraseDeck {
     this.items = items;
   }
 
+  /**
+   * Deck id and learning key of every enabled word of the content document's decks. A document's
+   * sections are read-only and a new document brings new ones, so the keys are kept for the decks
+   * they were read from: a page asks for the active phrases on every drawing.
+   */
+  private enabledWordKeys(decks: readonly unknown[]): ReadonlySet<string> {
+    if (this.linkedKeys?.decks === decks) return this.linkedKeys.keys;
+    const keys = new Set<string>();
+    for (const deck of decks) {
+      if (!isMap(deck) || !Array.isArray(deck.words)) continue;
+      for (const w of deck.words) {
+        if (isMap(w) && w.enabled !== false) keys.add(`${deck.id}\u001e${w.learningKey}`);
+      }
+    }
+    this.linkedKeys = { decks, keys };
+    return keys;
+  }
+
   activePhrases(): PhraseItem[] {
     const base = this.unitItems.length > 0 ? this.unitItems : this.items;
     const byId = new Map<unknown, PhraseItem>();
@@ -120,13 +139,7 @@ export class PhraseDeck {
   private linkCheck(): (item: PhraseItem) => boolean {
     const decks = this.deps.rules.section('wordbank').decks;
     if (Array.isArray(decks)) {
-      const linked = new Set<string>();
-      for (const deck of decks) {
-        if (!isMap(deck) || !Array.isArray(deck.words)) continue;
-        for (const w of deck.words) {
-          if (isMap(w) && w.enabled !== false) linked.add(`${deck.id}\u001e${w.learningKey}`);
-        }
-      }
+      const linked = this.enabledWordKeys(decks);
       return (item) => phraseSources(item).some((s) => linked.has(`${s.deck}\u001e${s.learningKey}`));
     }
     const bank = this.deps.bank();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrientationController, type OrientationEnv } from './orientation.ts';
+import { OrientationController, type OrientationEnv, viewportSizeReader } from './orientation.ts';
 
 function fakeEnv(opts: {
   width: number;
@@ -182,5 +182,49 @@ describe('OrientationController', () => {
     // The root's top-left corner sits at the viewport's top-right corner.
     expect(c.toRoot(390, 0)).toEqual({ x: 0, y: 0 });
     expect(c.toRoot(0, 844)).toEqual({ x: 844, y: 390 });
+  });
+});
+
+describe('viewportSizeReader', () => {
+  class FakeWindow extends EventTarget {
+    width = 390;
+    height = 844;
+    reads = 0;
+    get innerWidth() {
+      this.reads += 1;
+      return this.width;
+    }
+    get innerHeight() {
+      return this.height;
+    }
+  }
+
+  it.each([
+    ['a resize', 'window', 'resize'],
+    ['a turn', 'window', 'orientationchange'],
+    ['a fullscreen change', 'document', 'fullscreenchange'],
+  ])('reads the window once, and again after %s', (_name, on, event) => {
+    const win = new FakeWindow();
+    const doc = new EventTarget();
+    const size = viewportSizeReader(win, doc);
+    expect(size()).toEqual({ width: 390, height: 844 });
+    win.width = 844;
+    win.height = 390;
+    expect(size()).toEqual({ width: 390, height: 844 });
+    expect(win.reads).toBe(1);
+    (on === 'window' ? win : doc).dispatchEvent(new Event(event));
+    expect(size()).toEqual({ width: 844, height: 390 });
+    expect(win.reads).toBe(2);
+  });
+
+  it('gives a listener of the same event the new size', () => {
+    const win = new FakeWindow();
+    const size = viewportSizeReader(win, new EventTarget());
+    size();
+    const seen: number[] = [];
+    win.addEventListener('resize', () => seen.push(size().width));
+    win.width = 600;
+    win.dispatchEvent(new Event('resize'));
+    expect(seen).toEqual([600]);
   });
 });

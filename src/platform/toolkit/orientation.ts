@@ -31,13 +31,42 @@ const TABLET_SHORTEST_SIDE = 600;
  */
 export type SidewaysLayout = 'none' | 'phone-hint' | 'tablet-column';
 
+/** What `viewportSizeReader` reads of the window. */
+export interface ViewportSource extends EventTarget {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+}
+
+/**
+ * The viewport's size, read once and again after each resize, turn or fullscreen change. On a
+ * phone, reading it first lays out whatever changed on the page since (the page's scale follows
+ * its layout), so the pages' reads while React draws each paid for a layout of the whole page.
+ */
+export function viewportSizeReader(
+  win: ViewportSource,
+  doc: EventTarget,
+): () => { width: number; height: number } {
+  let size: { width: number; height: number } | null = null;
+  const drop = () => {
+    size = null;
+  };
+  // capturing: at the window these run before the listeners that read the new size
+  for (const e of ['resize', 'orientationchange']) win.addEventListener(e, drop, true);
+  doc.addEventListener('fullscreenchange', drop, true);
+  return () => {
+    size ??= { width: win.innerWidth, height: win.innerHeight };
+    return size;
+  };
+}
+
 function browserEnv(): OrientationEnv {
+  const viewport = viewportSizeReader(window, document);
   const so = () =>
     (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
       | undefined;
   return {
-    size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    size: viewport,
     isTouchDevice: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
     lock: async (o) => {
       const s = so();
