@@ -1,6 +1,13 @@
 import { skillVoiceTimeout } from '../battle/index.ts';
 import { refreshTimedItems } from '../characters/index.ts';
-import { isNewcomerSession, loadNewcomerState, runHomeStartupTasks, shellTabPageOf } from '../home/index.ts';
+import {
+  isNewcomerSession,
+  loadNewcomerState,
+  openShellFirstOn,
+  runHomeStartupTasks,
+  shellTabIndexOf,
+  shellTabPageOf,
+} from '../home/index.ts';
 import {
   ActiveSessionCounter,
   contextOf,
@@ -85,8 +92,10 @@ export async function fullStartSequence(): Promise<void> {
   installFullCopyTable();
   installAppUiSources();
   registerAppPages();
-  // a tab tapped on the early view opens as soon as the app is drawn: its page's code comes meanwhile
+  // a tab tapped on the early view is the one the app's shell is first drawn on, and its page's
+  // code comes meanwhile; the last tap counts
   onEarlyViewTap((tap) => {
+    openShellFirstOn(shellTabIndexOf(tap.key));
     const page = shellTabPageOf(tap.key);
     if (page !== null) inBackground('页面预取失败', prefetchPage(page));
   });
@@ -156,6 +165,8 @@ export async function fullStartSequence(): Promise<void> {
   } finally {
     // a start stopped by an error lets the bank load too
     afterAppRootDrawn(firstFrameDrawn);
+    // a shell drawn later, after the first page the app drew, opens on the today tab
+    afterAppRootDrawn(() => openShellFirstOn(null));
   }
   prefetchWhenInShell(store);
   const notices = startNotices();

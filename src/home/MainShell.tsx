@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useReducer, useRef, useState } from 'react';
 import { playEffect } from '../media/index.ts';
 import { inBackground, reportAs } from '../platform/failures.ts';
 import { useNavigator, usePopGuard } from '../platform/toolkit/context.ts';
+import { addPostFrameCallback } from '../platform/toolkit/frames.ts';
 import { namedPage } from '../platform/toolkit/pageTable.ts';
 import { useListenable } from '../platform/toolkit/useListenable.ts';
 import { copyText } from '../server/copy/index.ts';
@@ -19,6 +20,7 @@ import {
   PARENT_TAB,
   SHELL_TAB_PAGES,
   SHELL_TABS,
+  shellFirstTab,
   shellTabKey,
   shellTabRequest,
   TabActiveContext,
@@ -102,8 +104,12 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (i: number) 
  * are shown. The system back leads to the first tab, then to the exit question; it never closes the shell.
  */
 export function MainShell({ savedCodeCard = false }: MainShellProps) {
-  const [tab, setTab] = useState(0);
-  const visited = useRef(new Set([0]));
+  const [first] = useState(shellFirstTab);
+  const [tab, setTab] = useState(first);
+  const visited = useRef(new Set([first]));
+  // A shell drawn first on another tab builds the today tab's page too (its checks, the home
+  // music, the day's plan) once that tab is on screen, unseen and in pieces between the child's taps.
+  const [todayHeld, setTodayHeld] = useState(first !== 0);
   const cache = useRef(new Map<number, ReactNode>());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
@@ -137,6 +143,17 @@ export function MainShell({ savedCodeCard = false }: MainShellProps) {
     };
   }, []);
 
+  useEffect(() => {
+    if (!todayHeld) return;
+    let live = true;
+    addPostFrameCallback(() => {
+      if (live) startTransition(() => setTodayHeld(false));
+    });
+    return () => {
+      live = false;
+    };
+  }, [todayHeld]);
+
   const [exit] = useState(
     () =>
       new MainShellExit({
@@ -157,7 +174,7 @@ export function MainShell({ savedCodeCard = false }: MainShellProps) {
         {SHELL_TABS.map((t, i) => {
           const isCurrent = i === tab;
           let content: ReactNode = null;
-          if (visited.current.has(i)) {
+          if (visited.current.has(i) || (i === 0 && !todayHeld)) {
             if (!cache.current.has(i)) cache.current.set(i, buildShellTab(i, savedCodeCard));
             content = cache.current.get(i);
           }

@@ -17,10 +17,31 @@ export const SHELL_TAB_PAGES: readonly (string | null)[] = ['today', 'textbook-t
 /** The element key of a tab's button in the tab bar. */
 export const shellTabKey = (index: number) => `shell_tab_${index}`;
 
+/** The tab whose tab bar button has this element key; null for any other key. */
+export function shellTabIndexOf(key: string): number | null {
+  const index = SHELL_TABS.findIndex((_, i) => shellTabKey(i) === key);
+  return index < 0 ? null : index;
+}
+
 /** The named page the tab bar's button with this element key opens; null for any other key. */
 export function shellTabPageOf(key: string): string | null {
-  const index = SHELL_TAB_PAGES.findIndex((_, i) => shellTabKey(i) === key);
-  return index < 0 ? null : SHELL_TAB_PAGES[index];
+  const index = shellTabIndexOf(key);
+  return index === null ? null : SHELL_TAB_PAGES[index];
+}
+
+let firstTab: number | null = null;
+
+/**
+ * The tab the shell is first drawn on, where the child tapped its button while the app was still
+ * starting (null: the today tab, as always). The start sets it before the shell is drawn.
+ */
+export function openShellFirstOn(index: number | null): void {
+  firstTab = index;
+}
+
+/** The tab a newly drawn shell shows first. */
+export function shellFirstTab(): number {
+  return firstTab ?? 0;
 }
 
 /** The app-wide request to switch the shell's tab; only `requestShellTab` writes it, only the shell listens. */

@@ -77,10 +77,29 @@ test('a returning learner’s today page shows before the app’s code has run, 
   await tap(pictured(page, 'shell_tab_1'));
   await expect(pictured(page, 'main-shell')).toHaveAttribute('data-current-tab', '0');
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  // the tab the app's shell is first drawn on
+  await page.evaluate(() => {
+    const w = window as unknown as { firstShellTab?: string | null };
+    new MutationObserver((_, watch) => {
+      const shell = document.querySelector('#root [data-testid="main-shell"]');
+      if (!shell) return;
+      w.firstShellTab = shell.getAttribute('data-current-tab');
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   release();
   await expect(early(page)).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '1');
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  // drawn on the tapped tab at once, not on the today tab first
+  expect(await page.evaluate(() => (window as unknown as { firstShellTab?: string }).firstShellTab)).toBe(
+    '1',
+  );
   await page.screenshot({ path: screenshotPath('early-view-taken-over') });
+  // the today tab's page is built unseen after it, and is there with its tasks
+  await expect(page.getByTestId('shell-slot-0').getByTestId('today-page')).toHaveCount(1);
+  await tap(page.getByTestId('shell_tab_0'));
+  await expect(page.getByTestId('today_task_daily')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 
