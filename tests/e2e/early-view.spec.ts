@@ -45,6 +45,36 @@ async function holdTheBank(page: Page): Promise<() => void> {
 }
 
 const early = (page: Page) => page.locator('[data-early-view]');
+
+/** Notes the tab the app's own shell is first drawn on (see `expectTextbookTabDrawnFirst`). */
+async function watchFirstShellTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { firstShellTab?: string | null };
+    new MutationObserver((_, watch) => {
+      const shell = document.querySelector('#root [data-testid="main-shell"]');
+      if (!shell) return;
+      w.firstShellTab = shell.getAttribute('data-current-tab');
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The app took over on the textbook tab, drawn on it at once, not on the today tab first. */
+async function expectTextbookTabDrawnFirst(page: Page): Promise<void> {
+  await expect(early(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '1');
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstShellTab?: string }).firstShellTab)).toBe(
+    '1',
+  );
+}
+
+/** The today tab's page is built unseen after the tapped tab, and is there with its tasks. */
+async function expectTodayBuiltAfter(page: Page): Promise<void> {
+  await expect(page.getByTestId('shell-slot-0').getByTestId('today-page')).toHaveCount(1);
+  await tap(page.getByTestId('shell_tab_0'));
+  await expect(page.getByTestId('today_task_daily')).toBeVisible();
+}
 /** The early view's picture of the control with this element key. */
 const pictured = (page: Page, key: string) => early(page).locator(`[data-early-key="${key}"]`);
 
@@ -77,30 +107,31 @@ test('a returning learner’s today page shows before the app’s code has run, 
   await tap(pictured(page, 'shell_tab_1'));
   await expect(pictured(page, 'main-shell')).toHaveAttribute('data-current-tab', '0');
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
-  // the tab the app's shell is first drawn on
-  await page.evaluate(() => {
-    const w = window as unknown as { firstShellTab?: string | null };
-    new MutationObserver((_, watch) => {
-      const shell = document.querySelector('#root [data-testid="main-shell"]');
-      if (!shell) return;
-      w.firstShellTab = shell.getAttribute('data-current-tab');
-      watch.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchFirstShellTab(page);
   release();
-  await expect(early(page)).toHaveCount(0);
-  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-current-tab', '1');
-  await expect(page.getByTestId('textbook-tab')).toBeVisible();
-  // drawn on the tapped tab at once, not on the today tab first
-  expect(await page.evaluate(() => (window as unknown as { firstShellTab?: string }).firstShellTab)).toBe(
-    '1',
-  );
+  await expectTextbookTabDrawnFirst(page);
   await page.screenshot({ path: screenshotPath('early-view-taken-over') });
-  // the today tab's page is built unseen after it, and is there with its tasks
-  await expect(page.getByTestId('shell-slot-0').getByTestId('today-page')).toHaveCount(1);
-  await tap(page.getByTestId('shell_tab_0'));
-  await expect(page.getByTestId('today_task_daily')).toBeVisible();
+  await expectTodayBuiltAfter(page);
   expect(consoleErrors).toEqual([]);
+});
+
+test.describe('on a 360x640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the textbook tab tapped on the early view is the app’s first drawing, the today page built after it', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await learnerWithStoredView(page);
+    const release = await holdTheApp(page);
+    await page.reload();
+    await tap(pictured(page, 'shell_tab_1'));
+    await watchFirstShellTab(page);
+    release();
+    await expectTextbookTabDrawnFirst(page);
+    await expectTodayBuiltAfter(page);
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 test('a today task tapped on the early view opens its battle once the app is there', async ({
