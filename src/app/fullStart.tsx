@@ -5,6 +5,7 @@ import {
   loadNewcomerState,
   openShellFirstOn,
   runHomeStartupTasks,
+  SHELL_TAB_PAGES,
   shellTabIndexOf,
   shellTabPageOf,
 } from '../home/index.ts';
@@ -104,6 +105,13 @@ export async function fullStartSequence(): Promise<void> {
   store.openPreferences = async () => preferences();
   await ensureSupportDirectory();
   await store.load();
+  // A returning learner's shell tabs open as soon as they are tapped: their pages' code comes now,
+  // while the start still reads the device's storage and waits for the content check, rather than
+  // once the page is idle (which the word bank's load and the first replies put off well after the
+  // shell is on screen).
+  if (store.profile.cloudCode !== '') {
+    for (const page of SHELL_TAB_PAGES) if (page !== null) inBackground('页面预取失败', prefetchPage(page));
+  }
   // the today page's first drawing already puts a newcomer's tasks in their order
   await loadNewcomerState(store);
   installAppWordBank(store);

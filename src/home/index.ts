@@ -26,7 +26,13 @@ export {
 } from './pagePattern.ts';
 export { ComingSoonPage, FeaturePausedPage, PAUSED_TITLES } from './placeholderPages.tsx';
 export { offerResourceRestore } from './resourceRestore.ts';
-export { openShellFirstOn, requestShellTab, shellTabIndexOf, shellTabPageOf } from './shellTabs.ts';
+export {
+  openShellFirstOn,
+  requestShellTab,
+  SHELL_TAB_PAGES,
+  shellTabIndexOf,
+  shellTabPageOf,
+} from './shellTabs.ts';
 export {
   isStarterGiftDue,
   type StarterCandidate,

@@ -58,3 +58,44 @@ test('once the main shell is up, the battle pages are fetched before they are op
   expect(fetched.some((p) => SUPPORT_PAGES.test(p))).toBe(false);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a returning learner’s shell tabs open at once: their code comes while the app starts, before the shell is drawn', async ({
+  page,
+  consoleErrors,
+}) => {
+  await toMainShell(page);
+  // a start with nothing to show before the app: the today page is the app's first drawing
+  await page.evaluate(() => localStorage.removeItem('zqd.earlyView.v1'));
+  await page.addInitScript(() => {
+    const w = window as unknown as { shellDrawnAt?: number; tabLoadingShown?: boolean };
+    new MutationObserver(() => {
+      if (w.shellDrawnAt === undefined && document.querySelector('#root [data-testid="main-shell"]')) {
+        w.shellDrawnAt = performance.now();
+      }
+      if (document.querySelector('[data-testid="page-loading"]')) w.tabLoadingShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await tap(page.getByTestId('shell_tab_1'));
+  await expect(page.getByTestId('textbook-tab')).toBeVisible();
+  await tap(page.getByTestId('shell_tab_2'));
+  await expect(page.getByTestId('shell-slot-2').getByTestId('park-page')).toBeVisible();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { shellDrawnAt?: number; tabLoadingShown?: boolean };
+    const asked = (name: string) =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.startsWith(`/assets/${name}-`))?.startTime;
+    return {
+      shell: w.shellDrawnAt,
+      textbook: asked('textbook-pages'),
+      park: asked('home-pages'),
+      loading: w.tabLoadingShown === true,
+    };
+  });
+  expect(seen.shell).toBeDefined();
+  expect(seen.textbook).toBeLessThan(seen.shell as number);
+  expect(seen.park).toBeLessThan(seen.shell as number);
+  expect(seen.loading).toBe(false);
+  expect(consoleErrors).toEqual([]);
+});
