@@ -99,3 +99,61 @@ describe('the painted canvas', () => {
     expect(frames.pending).toBe(false);
   });
 });
+
+describe('a painted canvas that fills its parent', () => {
+  /** A stand-in for the browser's size observer: the test reports sizes as the page's layout would. */
+  class FakeResizeObserver {
+    static all: FakeResizeObserver[] = [];
+    readonly targets: Element[] = [];
+    constructor(readonly callback: ResizeObserverCallback) {
+      FakeResizeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.push(el);
+    }
+    unobserve() {}
+    disconnect() {}
+    report(width: number, height: number) {
+      const entry = { target: this.targets[0], borderBoxSize: [{ inlineSize: width, blockSize: height }] };
+      this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+    }
+  }
+
+  beforeEach(() => {
+    FakeResizeObserver.all = [];
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is painted at the size the layout reports, before React has drawn again, and once', () => {
+    const sizes: Size[] = [];
+    const painter = vi.fn((_c: CanvasRenderingContext2D, size: Size, _p: { n: number }) => {
+      sizes.push(size);
+    });
+    const tree = (n: number) => (
+      <div>
+        <PaintedCanvas painter={painter} params={{ n }} />
+      </div>
+    );
+    const { container, rerender } = render(tree(1));
+    const canvas = container.querySelector('canvas')!;
+    expect(painter).not.toHaveBeenCalled();
+    const [observer] = FakeResizeObserver.all;
+    // outside React, as the browser delivers it: the canvas is painted there and then
+    observer.report(120.5, 40);
+    expect([canvas.width, canvas.height]).toEqual([362, 120]);
+    expect(sizes).toEqual([{ width: 120.5, height: 40 }]);
+    // React's own drawing with that size paints nothing again
+    act(() => {});
+    rerender(tree(1));
+    expect(painter).toHaveBeenCalledTimes(1);
+    // new inputs are painted at the size the layout gave
+    rerender(tree(2));
+    expect(sizes.at(-1)).toEqual({ width: 120.5, height: 40 });
+    observer.report(200, 40);
+    expect(sizes.at(-1)).toEqual({ width: 200, height: 40 });
+    expect(canvas.width).toBe(600);
+  });
+});

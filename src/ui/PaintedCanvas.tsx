@@ -73,6 +73,10 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
   const [dpr, setDpr] = useState(devicePixelRatioNow);
   const elapsed = useTickerElapsed(!!props.animation, props.animation?.durationMs);
   const params: P = props.animation ? props.animation.frame(elapsed) : (props.params as P);
+  /** The painting of the latest render, for the size observer's reports. */
+  const drawAt = useRef<(size: Size) => void>(() => {});
+  /** The size the observer last reported, which React's state may not have caught up with. */
+  const observed = useRef<Size | null>(null);
   const last = useRef<{
     params: P;
     width: number;
@@ -83,6 +87,7 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
   } | null>(null);
 
   useLayoutEffect(() => {
+    observed.current = null;
     if (width !== undefined && height !== undefined) {
       setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
       return;
@@ -95,12 +100,25 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
         old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
       );
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // A canvas without bleed waits for the observer's first report, which comes after the page's
+    // layout and before its paint: it is painted at its size in its first frame, with no layout
+    // forced here and no render of React's before that paint (a size set here is drawn again at
+    // once, and every effect of the page still pending runs before it). With bleed the canvas's
+    // own box follows the size, so it is read here as before.
+    if (hasBleed) read();
     // the observer reports the exact (fractional) border box, untransformed
     const ro = new ResizeObserver((entries) => {
       const b = entries[0]?.borderBoxSize?.[0];
-      read(b ? { width: b.inlineSize, height: b.blockSize } : undefined);
+      const size = b ? { width: b.inlineSize, height: b.blockSize } : layoutSize(el);
+      if (!hasBleed) {
+        observed.current = size;
+        drawAt.current(size);
+      }
+      read(size);
     });
     ro.observe(el);
     return () => ro.disconnect();
@@ -114,24 +132,26 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
     return () => mq.removeEventListener?.('change', onChange);
   }, [dpr]);
 
-  useLayoutEffect(() => {
+  // paints at a size when the inputs or the size differ from the last painting; the observer's
+  // report calls it for a size React has not drawn with yet
+  const paintAt = (size: Size) => {
     const canvas = ref.current;
     if (!canvas) return;
     const prev = last.current;
     const key = `${bt},${br},${bb},${bl}`;
     const sameBox =
       prev &&
-      prev.width === box.width &&
-      prev.height === box.height &&
+      prev.width === size.width &&
+      prev.height === size.height &&
       prev.dpr === dpr &&
       prev.bleed === key;
     if (sameBox && prev.painter === painter) {
       const differ = shouldRepaint ? shouldRepaint(prev.params, params) : paramsDiffer(prev.params, params);
       if (!differ) return;
     }
-    last.current = { params, width: box.width, height: box.height, dpr, painter, bleed: key };
-    const pw = Math.max(0, Math.round((box.width + bl + br) * dpr));
-    const ph = Math.max(0, Math.round((box.height + bt + bb) * dpr));
+    last.current = { params, width: size.width, height: size.height, dpr, painter, bleed: key };
+    const pw = Math.max(0, Math.round((size.width + bl + br) * dpr));
+    const ph = Math.max(0, Math.round((size.height + bt + bb) * dpr));
     if (canvas.width !== pw) canvas.width = pw;
     if (canvas.height !== ph) canvas.height = ph;
     const ctx = canvas.getContext('2d');
@@ -140,8 +160,12 @@ export function PaintedCanvas<P>(props: PaintedCanvasProps<P>) {
     ctx.clearRect(0, 0, pw, ph);
     ctx.setTransform(dpr, 0, 0, dpr, bl * dpr, bt * dpr);
     ctx.save();
-    painter(ctx, box, params);
+    painter(ctx, size, params);
     ctx.restore();
+  };
+  useLayoutEffect(() => {
+    drawAt.current = paintAt;
+    paintAt(observed.current ?? box);
   });
 
   const canvas = (
