@@ -78,6 +78,18 @@ async function expectTodayBuiltAfter(page: Page): Promise<void> {
 /** The early view's picture of the control with this element key. */
 const pictured = (page: Page, key: string) => early(page).locator(`[data-early-key="${key}"]`);
 
+/**
+ * A learner with a stored view starts again, the app's code held back, and taps the control with
+ * this element key on the early view; the returned function lets the app's code come.
+ */
+async function tapOnEarlyView(page: Page, key: string): Promise<() => void> {
+  await learnerWithStoredView(page);
+  const release = await holdTheApp(page);
+  await page.reload();
+  await tap(pictured(page, key));
+  return release;
+}
+
 test('a returning learner’s today page shows before the app’s code has run, and a tap on it is replayed once the app takes over', async ({
   page,
   consoleErrors,
@@ -122,10 +134,7 @@ test.describe('on a 360x640 phone', () => {
     page,
     consoleErrors,
   }) => {
-    await learnerWithStoredView(page);
-    const release = await holdTheApp(page);
-    await page.reload();
-    await tap(pictured(page, 'shell_tab_1'));
+    const release = await tapOnEarlyView(page, 'shell_tab_1');
     await watchFirstShellTab(page);
     release();
     await expectTextbookTabDrawnFirst(page);
@@ -138,10 +147,7 @@ test('a today task tapped on the early view opens its battle once the app is the
   page,
   consoleErrors,
 }) => {
-  await learnerWithStoredView(page);
-  const release = await holdTheApp(page);
-  await page.reload();
-  await tap(pictured(page, 'today_task_daily'));
+  const release = await tapOnEarlyView(page, 'today_task_daily');
   release();
   await expect(page.getByTestId('battle-page')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('battle-page')).toHaveCount(1);

@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { toMainShell } from './helpers.ts';
@@ -59,10 +59,11 @@ test('once the main shell is up, the battle pages are fetched before they are op
   expect(consoleErrors).toEqual([]);
 });
 
-test('a returning learner’s shell tabs open at once: their code comes while the app starts, before the shell is drawn', async ({
-  page,
-  consoleErrors,
-}) => {
+/**
+ * A returning learner's start without its early view, the today page the app's first drawing: the
+ * shell's tabs, tapped, show their pages at once, their code asked for before the shell was drawn.
+ */
+async function shellTabsOpenAtOnce(page: Page, consoleErrors: string[]): Promise<void> {
   await toMainShell(page);
   // a start with nothing to show before the app: the today page is the app's first drawing
   await page.evaluate(() => localStorage.removeItem('zqd.earlyView.v1'));
@@ -98,4 +99,19 @@ test('a returning learner’s shell tabs open at once: their code comes while th
   expect(seen.park).toBeLessThan(seen.shell as number);
   expect(seen.loading).toBe(false);
   expect(consoleErrors).toEqual([]);
+}
+
+test('a returning learner’s shell tabs open at once: their code comes while the app starts, before the shell is drawn', async ({
+  page,
+  consoleErrors,
+}) => {
+  await shellTabsOpenAtOnce(page, consoleErrors);
+});
+
+test.describe('on a 360x640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a returning learner’s shell tabs open at once', async ({ page, consoleErrors }) => {
+    await shellTabsOpenAtOnce(page, consoleErrors);
+  });
 });
