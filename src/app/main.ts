@@ -1,10 +1,12 @@
+import { checkStoredCopyAhead } from '../media/index.ts';
 import { fetchAhead } from '../platform/fetchAhead.ts';
 import { askPrivateRootAhead } from '../platform/files/privateRoot.ts';
-import { installPreferences, openBrowserPreferencesOrMemory } from '../platform/preferences.ts';
+import { installPreferences, openBrowserPreferencesOrMemory, preferences } from '../platform/preferences.ts';
 import { setPreferredOrientation } from '../platform/toolkit/orientation.ts';
 import { enterImmersiveMode } from '../platform/toolkit/systemUi.ts';
 import { reserveCodeEarly } from '../server/accounts/index.ts';
 import { builtInPolicyUrl } from '../server/nickname/index.ts';
+import { storedCloudCode } from '../store/index.ts';
 import { addBreadcrumb, PrivacyConsent, runConsentApp } from '../support/index.ts';
 import { installConsentUiSources } from './consentUiSources.ts';
 import { dropEarlyView, earlyViewShown } from './earlyView.ts';
@@ -57,13 +59,16 @@ function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
  * returning learner goes on to the full app; a first visit draws the consent app at once.
  */
 export async function main(): Promise<void> {
-  // The full app's code is fetched first, while the consent is read: a returning learner needs it at once,
-  // and a first visit soon after (it arrives after the consent page is up). A failed fetch is tried again
-  // at the start.
-  loadFullStart().catch(() => {});
-  // The early view is a returning learner's: the start's first file lookup finds the private file
-  // system's root asked for meanwhile.
-  if (earlyViewShown()) askPrivateRootAhead();
+  // The full app's code is fetched first, while the consent is read: a first visit needs it soon after
+  // the consent page is up. The early view is a returning learner's, whose page already has that code
+  // from the worker's cache: it runs once the consent is read, so that the check of the learner's
+  // stored content begins before it (see below), and the start's first file lookup finds the private
+  // file system's root asked for meanwhile.
+  if (earlyViewShown()) {
+    askPrivateRootAhead();
+  } else {
+    loadFullStart().catch(() => {}); // a failed fetch is tried again at the start
+  }
   installConsentUiSources();
   addBreadcrumb('启动应用');
   await setPreferredOrientation('portrait');
@@ -71,6 +76,10 @@ export async function main(): Promise<void> {
   const accepted = await loadPrivacyConsent();
   registerServiceWorker();
   if (accepted) {
+    // a returning learner's stored content is read and checked in a worker of its own while the full
+    // app's code still comes and runs (the start waits for that check before it draws): the worker is
+    // started first
+    await checkStoredCopyAhead(storedCloudCode(preferences()) ?? '');
     // a start that fails leaves no early view waiting for an app that never comes
     await runFullStart().catch((e: unknown) => {
       dropEarlyView();

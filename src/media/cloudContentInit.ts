@@ -3,6 +3,7 @@ import { ContentRefresh } from '../server/rules/index.ts';
 import { AppStore } from '../store/index.ts';
 import { supportDirectory } from '../support/index.ts';
 import { CloudContentServiceImpl } from './cloudContent/service.ts';
+import { takeStoredCopyCheck } from './cloudContent/storedCopyAhead.ts';
 
 const service = () => CloudContentServiceImpl.instance();
 
@@ -17,6 +18,12 @@ export function loadStoredCloudContent(code: string): Promise<void> {
  */
 export async function checkStoredCloudContentAhead(code: string): Promise<void> {
   const s = service();
+  // begun from the app's entry, where the worker reads the copy itself
+  const early = takeStoredCopyCheck();
+  if (early !== null && early.code === code) {
+    s.content.takeCheckAhead(early);
+    return;
+  }
   const { dir, versionCode } = await folderAndVersion(s);
   s.checkStoredAhead(dir, code, versionCode);
 }

@@ -63,6 +63,7 @@ export {
 } from './characterSounds.ts';
 export { CloudContentServiceImpl } from './cloudContent/service.ts';
 export { type SparePrefetchDeps, SparePrefetcher } from './cloudContent/sparePrefetcher.ts';
+export { checkStoredCopyAhead } from './cloudContent/storedCopyAhead.ts';
 export { warmContentCheck } from './cloudContent/verifyInBackground.ts';
 export {
   checkStoredCloudContentAhead,

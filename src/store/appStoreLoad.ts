@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { readLocalJournal } from './localJournal.ts';
 import type { LoadStep, StoreLoad } from './records/types.ts';
 import { SNAPSHOT_KEYS } from './snapshotKeys.ts';
+import { storedCloudCode } from './storedCode.ts';
 
 /** Reads each key from the preferences store, else from the journal, else from what this load wrote. */
 class PrefsSnapshotReader implements StoreLoad {
@@ -87,15 +88,6 @@ export interface LoadTarget {
  * cannot be read keeps its default and never stops the load. Each record family reads
  * its own keys in its steps, which run in the order given.
  */
-/** The learning code the preferences hold, or null (none, or stored as another type). */
-export function storedCloudCode(prefs: Preferences): string | null {
-  try {
-    return prefs.getString('zapkey.cloudCode');
-  } catch {
-    return null;
-  }
-}
-
 export async function loadAppStore<S extends LoadTarget>(
   store: S,
   steps: readonly LoadStep<S>[],

@@ -5,7 +5,6 @@
 
 export type { JsonMap, JsonValue } from '../../common/json.ts';
 export { AppStore, CurrentProfile, RECORDED_PACK, type StoreListener } from './appStore.ts';
-export { storedCloudCode } from './appStoreLoad.ts';
 export { journalDirectory, setJournalDirectory, writeLocalJournal } from './localJournal.ts';
 export { setPreferenceIfChanged } from './prefWriteQueue.ts';
 export {
@@ -96,4 +95,5 @@ export { RegaliaState } from './state/regaliaState.ts';
 export { WeeklyChallenge } from './state/weeklyChallenge.ts';
 export { WrongWordRecord, wrongWordRecordsJson } from './state/wrongWordRecord.ts';
 export { LOCAL_SAVE_FAILED, StateError } from './stateError.ts';
+export { storedCloudCode } from './storedCode.ts';
 export { PointsLedger, StudyTimeLedger, StudyTimer } from './storeRecords.ts';

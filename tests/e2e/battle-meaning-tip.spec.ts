@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
+import { contentCopyStored } from './helpers.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
 
 /** A server whose content document offers the full-meaning tip in endless battles only. */
@@ -45,18 +46,7 @@ test('with the meaning tip on, an answer option of a battle opens the word meani
   await expect(page.getByTestId('main-shell')).toBeVisible();
   // the learner's content document arrives and is stored, before the battle starts (a battle
   // holds new ones back)
-  await page.waitForFunction(
-    async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('cloud_content');
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (name.endsWith('-active.json')) return true;
-      }
-      return false;
-    },
-    null,
-    { timeout: 30_000, polling: 250 },
-  );
+  await contentCopyStored(page, 30_000);
 
   await tap(page.getByTestId('shell_tab_2'));
   await tap(page.getByTestId('park_endless'));

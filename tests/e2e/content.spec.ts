@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { tap } from './finger.ts';
 import { screenshotPath } from './fixtures.ts';
+import { contentCopyStored } from './helpers.ts';
 import { type ContentServer, launchContentServer, registeredCode } from './ownServer.ts';
 
 /** A server of its own, whose content sources the test changes while the app runs. */
@@ -38,18 +39,7 @@ test('a text changed in the server content reaches the running app after a refre
   await expect(parentTab).toContainText('家长');
   // the first document arrives and is stored, with the default character's picture
   await expect.poll(() => contentRequests.length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.waitForFunction(
-    async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('cloud_content');
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (name.endsWith('-active.json')) return true;
-      }
-      return false;
-    },
-    null,
-    { timeout: 20_000 },
-  );
+  await contentCopyStored(page);
 
   // the server's texts change; once the pause after a good refresh is over, a resume fetches them
   fs.writeFileSync(path.join(server.contentDir, 'copy.json'), JSON.stringify({ rd_new_parent: '爸妈' }));

@@ -183,3 +183,19 @@ export async function syncFromAccountPage(page: Page): Promise<void> {
   await tap(page.getByTestId('cloud-sync'));
   await expect(page.getByTestId('cloud-sync-card')).toContainText(/· 已保存(?!本机)/, { timeout: 30_000 });
 }
+
+/** Waits until the learner's content document from the server is stored on the device. */
+export async function contentCopyStored(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('cloud_content');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.endsWith('-active.json')) return true;
+      }
+      return false;
+    },
+    null,
+    { timeout, polling: 250 },
+  );
+}

@@ -8,6 +8,7 @@ import { configureContentHosts } from '../../server/schema/index.ts';
 import { FIXTURE_HOSTS, validContentBody } from '../../server/testing/contentFixture.ts';
 import { ContentStore, type ContentStoreDeps, contentFileKey } from './contentStore.ts';
 import { verifyContentEnvelope } from './envelope.ts';
+import { checkStoredCopy } from './storedCopyCheck.ts';
 import { signedEnvelope, testKey } from './testing/signedEnvelopes.ts';
 
 const key = testKey();
@@ -247,61 +248,115 @@ describe('stored content', () => {
   });
 });
 
+/**
+ * A learner's active copy (good: revision 9; tampered: its body changed) over a good previous one
+ * (revision 8), and a store that notes the version code of each check it makes.
+ */
+async function storedCopies(active: 'good' | 'tampered', options: Partial<ContentStoreDeps> = {}) {
+  const dir = await supportDir(new MemoryFiles());
+  const k = contentFileKey(CODE);
+  const good = signedEnvelope(key, body(9));
+  const stored = active === 'good' ? good : { ...good, body: JSON.stringify(body(10)) };
+  await dir.write(`${k}-active.json`, JSON.stringify(stored));
+  await dir.write(`${k}-previous.json`, JSON.stringify(signedEnvelope(key, body(8))));
+  const made: number[] = [];
+  const h = harness(dir, {
+    ...options,
+    verify: (input) => {
+      made.push(input.appVersionCode);
+      return verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode);
+    },
+  });
+  return { dir, k, made, h };
+}
+
 describe('the stored copy checked ahead of the start', () => {
+  /** Read on the page and checked in the worker, or read and checked by a worker of its own. */
+  type Way = 'page' | 'worker';
   type Case = {
     name: string;
     /** What happens between the check begun ahead and the start's load. */
     between?: (dir: Directory, k: string) => Promise<void>;
     aheadCode?: string;
+    /** The key and version code the check ahead was made under. */
+    aheadKey?: string;
     aheadVersion?: number;
+    /** The key the start checks under. */
+    startKey?: string;
     active?: 'good' | 'tampered';
-    revision: number;
-    /** The version codes of the checks made, in order. */
-    checks: number[];
+    /** The document adopted, if any. */
+    revision: number | undefined;
+    /** The version codes of the checks the store made, in order, each way the case applies to. */
+    checks: Partial<Record<Way, number[]>>;
   };
-  it.each<Case>([
-    { name: 'is taken up for the same text: one check in all', revision: 9, checks: [100] },
+  const cases: Case[] = [
+    { name: 'is taken up for the same text', revision: 9, checks: { page: [100], worker: [] } },
     {
       name: 'is checked anew where the copy changed meanwhile',
       between: async (dir, k) => dir.write(`${k}-active.json`, JSON.stringify(signedEnvelope(key, body(11)))),
       revision: 11,
-      checks: [100, 100],
+      checks: { page: [100, 100], worker: [100] },
     },
-    { name: "is not taken up for another learner's start", aheadCode: 'zz99yy', revision: 9, checks: [100] },
+    {
+      name: "is not taken up for another learner's start",
+      aheadCode: 'zz99yy',
+      revision: 9,
+      checks: { page: [100] },
+    },
     {
       name: 'is checked anew under the version code the start uses',
       aheadVersion: 99,
       revision: 9,
-      checks: [99, 100],
+      checks: { page: [99, 100], worker: [100] },
+    },
+    {
+      name: 'is not taken up under another key than the start’s',
+      startKey: testKey(9).publicKey,
+      revision: undefined,
+      checks: { worker: [100, 100] },
     },
     {
       name: 'leaves a tampered active copy to the previous one, as the start alone does',
       active: 'tampered',
       revision: 8,
-      checks: [100, 100],
+      checks: { page: [100, 100], worker: [100, 100] },
     },
-  ])(
-    '$name',
-    async ({ between, aheadCode = CODE, aheadVersion = 100, active = 'good', revision, checks }) => {
-      const dir = await supportDir(new MemoryFiles());
-      const k = contentFileKey(CODE);
-      const good = signedEnvelope(key, body(9));
-      const stored = active === 'good' ? good : { ...good, body: JSON.stringify(body(10)) };
-      await dir.write(`${k}-active.json`, JSON.stringify(stored));
-      await dir.write(`${k}-previous.json`, JSON.stringify(signedEnvelope(key, body(8))));
-      const made: number[] = [];
-      const h = harness(dir, {
-        verify: (input) => {
-          made.push(input.appVersionCode);
-          return verifyContentEnvelope(input.envelope, input.publicKey, input.appVersionCode);
-        },
-      });
-      h.store.checkStoredAhead(dir, aheadCode, aheadVersion);
-      await new Promise((r) => setTimeout(r, 0));
+  ];
+  it.each(
+    cases.flatMap((c) =>
+      (['page', 'worker'] as const).flatMap((way) => {
+        const checks = c.checks[way];
+        return checks ? [{ ...c, way, made: checks }] : [];
+      }),
+    ),
+  )(
+    '$name ($way)',
+    async ({
+      way,
+      between,
+      aheadCode = CODE,
+      aheadKey = key.publicKey,
+      aheadVersion = 100,
+      startKey,
+      active = 'good',
+      revision,
+      made: checks,
+    }) => {
+      const { dir, k, made, h } = await storedCopies(active, startKey ? { publicKey: startKey } : {});
+      if (way === 'page') {
+        h.store.checkStoredAhead(dir, aheadCode, aheadVersion);
+        await new Promise((r) => setTimeout(r, 0));
+      } else {
+        const input = { publicKey: aheadKey, appVersionCode: aheadVersion };
+        const checked = checkStoredCopy(dir, { ...input, fileKey: k });
+        await checked;
+        h.store.takeCheckAhead({ ...input, code: aheadCode, checked });
+      }
       await between?.(dir, k);
       await h.store.loadStored(CODE);
       expect(h.store.currentContent?.revision).toBe(revision);
-      expect(rulesRevision()).toBe(revision);
+      // the rules follow the document adopted; none adopted leaves the compiled defaults
+      expect(rulesRevision()).toBe(revision ?? 0);
       expect(made).toEqual(checks);
     },
   );
@@ -322,6 +377,22 @@ describe('the stored copy checked ahead of the start', () => {
     await h.store.loadStored('zz99yy');
     await h.store.loadStored(CODE);
     expect(checks).toBe(2);
+  });
+
+  it.each([
+    { name: 'no copy stored', write: null },
+    { name: 'a copy that is not JSON', write: 'not json' },
+    { name: 'a copy that is not an object', write: '[1, 2]' },
+  ])('gives no answer for $name, which the start then reads itself', async ({ write }) => {
+    const dir = await supportDir(new MemoryFiles());
+    if (write !== null) await dir.write(`${contentFileKey(CODE)}-active.json`, write);
+    expect(
+      await checkStoredCopy(dir, {
+        fileKey: contentFileKey(CODE),
+        publicKey: key.publicKey,
+        appVersionCode: 100,
+      }),
+    ).toBeNull();
   });
 });
 

@@ -3,9 +3,10 @@
  * learning code (`<key>-active.json`, `<key>-previous.json`, with `-staging` while one is rotated
  * in), their check in a background worker, and the throttled refresh from the server.
  */
-import { FormatError, sha256Sync, toHex, utf8Encode } from '../../platform/crypto.ts';
+import { FormatError, sha256Sync, utf8Encode } from '../../platform/crypto.ts';
 import { reportAs, reportFailure } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
+import { type CopyName, copyFileName, fileKeyOfDigest, type StoredCopyCheck } from './contentFiles.ts';
 import { isSignatureFailure } from './envelopeTexts.ts';
 
 const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
@@ -46,16 +47,16 @@ function isMap(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The first 20 hexadecimal digits of the SHA-256 of the code: the files' name prefix. */
+/** The files' name prefix of `code` (see `fileKeyOfDigest`). */
 export function contentFileKey(code: string): string {
-  return toHex(sha256Sync(utf8Encode(code))).slice(0, 20);
+  return fileKeyOfDigest(sha256Sync(utf8Encode(code)));
 }
 
 /** The check of a learner's active copy begun ahead of the start's `loadStored`. */
 interface StoredAhead {
   code: string;
-  /** The text it read and its check under `appVersionCode`; null where the copy could not be read. */
-  read: Promise<{ text: string; appVersionCode: number; body: Promise<Json> } | null>;
+  /** The text it read and its check under that key and version code; null where none is to take up. */
+  read: Promise<{ text: string; publicKey: string; appVersionCode: number; body: Promise<Json> } | null>;
 }
 
 export class ContentStore {
@@ -73,8 +74,8 @@ export class ContentStore {
 
   constructor(private readonly deps: ContentStoreDeps) {}
 
-  private file(name: 'active' | 'previous' | 'staging', code = this.code): string {
-    return `${contentFileKey(code)}-${name}.json`;
+  private file(name: CopyName, code = this.code): string {
+    return copyFileName(contentFileKey(code), name);
   }
 
   private verify(envelope: Json, appVersionCode = this.deps.appVersionCode()): Promise<Json> {
@@ -102,9 +103,27 @@ export class ContentStore {
       (text) => {
         const body = Promise.resolve().then(() => this.verify(this.envelopeOf(text), appVersionCode));
         body.catch(() => {}); // taken up by `loadStored`, which treats a failed check as its own
-        return { text, appVersionCode, body };
+        return { text, publicKey: this.deps.publicKey, appVersionCode, body };
       },
       () => null,
+    );
+    this.ahead = { code, read };
+  }
+
+  /**
+   * Takes up a check of the active copy that the check's worker began ahead by reading the copy
+   * itself, on the same terms as `checkStoredAhead`; an unread or failed copy it leaves to `loadStored`.
+   */
+  takeCheckAhead(ahead: {
+    code: string;
+    publicKey: string;
+    appVersionCode: number;
+    checked: Promise<StoredCopyCheck>;
+  }): void {
+    const { code, publicKey, appVersionCode } = ahead;
+    if (code === '' || code === this.code) return;
+    const read = ahead.checked.then((r) =>
+      r === null ? null : { text: r.text, publicKey, appVersionCode, body: Promise.resolve(r.body) },
     );
     this.ahead = { code, read };
   }
@@ -112,7 +131,12 @@ export class ContentStore {
   /** The checked body of `text`, `code`'s active copy: from the check begun ahead where it holds. */
   private async checkActive(ahead: StoredAhead | null, code: string, text: string): Promise<Json> {
     const early = ahead?.code === code ? await ahead.read : null;
-    if (early && early.text === text && early.appVersionCode === this.deps.appVersionCode())
+    if (
+      early &&
+      early.text === text &&
+      early.publicKey === this.deps.publicKey &&
+      early.appVersionCode === this.deps.appVersionCode()
+    )
       return early.body;
     return this.verify(this.envelopeOf(text));
   }

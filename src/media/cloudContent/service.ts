@@ -9,18 +9,10 @@ import { ApiClient, fetchContent, hostSettings, signAssetLinks } from '../../ser
 import { RulesStore, rulesRevision } from '../../server/rules/index.ts';
 import { CloudSyncClient } from '../../server/sync/index.ts';
 import { builtInBackgroundEntry } from './assetPaths.ts';
+import { builtInContentKey, CONTENT_DIR } from './contentFiles.ts';
 import { ContentStore, catalogMediaRefs } from './contentStore.ts';
 import { MediaCache } from './mediaCache.ts';
 import { verifyInBackground } from './verifyInBackground.ts';
-
-declare const __CONTENT_PUBLIC_KEY__: string | undefined;
-
-/** The built-in Ed25519 public key (Base64 of 32 bytes), set at build time. */
-function builtInContentKey(): string {
-  return typeof __CONTENT_PUBLIC_KEY__ === 'string' ? __CONTENT_PUBLIC_KEY__ : '';
-}
-
-const CONTENT_DIR = 'cloud_content';
 
 type Json = Record<string, unknown>;
 

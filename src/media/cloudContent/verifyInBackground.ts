@@ -1,6 +1,7 @@
 import { FormatError } from '../../platform/crypto.ts';
 import { JobError, WebWorkerJobRunner, type WorkerLike } from '../../platform/worker.ts';
 import type { VerifyJobInput } from './envelope.ts';
+import { verifyWorker } from './storedCopyAhead.ts';
 
 /** The check in this thread, loaded only when no worker runs it. */
 async function runVerifyJob(input: VerifyJobInput): Promise<Record<string, unknown>> {
@@ -11,11 +12,7 @@ let runner: WebWorkerJobRunner | null = null;
 let inThisThread = typeof Worker === 'undefined';
 
 function workerRunner(): WebWorkerJobRunner {
-  runner ??= new WebWorkerJobRunner(
-    () =>
-      new Worker(new URL('./verify.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike,
-    1,
-  );
+  runner ??= new WebWorkerJobRunner(() => verifyWorker() as unknown as WorkerLike, 1);
   return runner;
 }
 
