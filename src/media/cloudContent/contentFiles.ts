@@ -36,6 +36,14 @@ export interface StoredCopyInput {
 /** The text read and its checked body; null where the copy could not be read or failed its check. */
 export type StoredCopyCheck = { text: string; body: Record<string, unknown> } | null;
 
+/** A learner's stored copy that a worker of its own reads and checks ahead of the start. */
+export interface StoredCopyAhead {
+  code: string;
+  publicKey: string;
+  appVersionCode: number;
+  checked: Promise<StoredCopyCheck>;
+}
+
 /**
  * A worker started for one stored copy's check learns what to check from its name, which it has
  * from its first line: a message to it would wait for the page's thread to hand it over, and at

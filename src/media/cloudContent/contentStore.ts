@@ -6,7 +6,7 @@
 import { FormatError, sha256Sync, utf8Encode } from '../../platform/crypto.ts';
 import { reportAs, reportFailure } from '../../platform/failures.ts';
 import type { Directory } from '../../platform/files.ts';
-import { type CopyName, copyFileName, fileKeyOfDigest, type StoredCopyCheck } from './contentFiles.ts';
+import { type CopyName, copyFileName, fileKeyOfDigest, type StoredCopyAhead } from './contentFiles.ts';
 import { isSignatureFailure } from './envelopeTexts.ts';
 
 const CATALOG_MEDIA_MISSING = '基础素材尚未完整保存';
@@ -114,12 +114,7 @@ export class ContentStore {
    * Takes up a check of the active copy that the check's worker began ahead by reading the copy
    * itself, on the same terms as `checkStoredAhead`; an unread or failed copy it leaves to `loadStored`.
    */
-  takeCheckAhead(ahead: {
-    code: string;
-    publicKey: string;
-    appVersionCode: number;
-    checked: Promise<StoredCopyCheck>;
-  }): void {
+  takeCheckAhead(ahead: StoredCopyAhead): void {
     const { code, publicKey, appVersionCode } = ahead;
     if (code === '' || code === this.code) return;
     const read = ahead.checked.then((r) =>

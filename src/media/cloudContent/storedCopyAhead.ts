@@ -8,6 +8,7 @@ import { appInfo } from '../../platform/appInfo.ts';
 import {
   builtInContentKey,
   fileKeyOfDigest,
+  type StoredCopyAhead,
   type StoredCopyCheck,
   type StoredCopyInput,
   storedCopyWorkerName,
@@ -16,14 +17,6 @@ import {
 /** A worker of the content checks; with a stored copy's name, one that checks that copy and ends. */
 export function verifyWorker(name?: string): Worker {
   return new Worker(new URL('./verify.worker.ts', import.meta.url), { type: 'module', name });
-}
-
-/** A learner's stored copy that a worker of its own reads and checks ahead of the start. */
-export interface StoredCopyAhead {
-  code: string;
-  publicKey: string;
-  appVersionCode: number;
-  checked: Promise<StoredCopyCheck>;
 }
 
 let storedAhead: StoredCopyAhead | null = null;
@@ -73,6 +66,11 @@ export async function checkStoredCopyAhead(code: string): Promise<void> {
     return;
   }
   storedAhead = { code, publicKey, appVersionCode, checked: answerOf(worker) };
+}
+
+/** Whether the entry started a stored copy's check. */
+export function storedCopyCheckAsked(): boolean {
+  return storedAheadAsked;
 }
 
 /** The check begun ahead, taken once; null where none was begun. */

@@ -1,7 +1,7 @@
 import { FormatError } from '../../platform/crypto.ts';
 import { JobError, WebWorkerJobRunner, type WorkerLike } from '../../platform/worker.ts';
 import type { VerifyJobInput } from './envelope.ts';
-import { verifyWorker } from './storedCopyAhead.ts';
+import { storedCopyCheckAsked, verifyWorker } from './storedCopyAhead.ts';
 
 /** The check in this thread, loaded only when no worker runs it. */
 async function runVerifyJob(input: VerifyJobInput): Promise<Record<string, unknown>> {
@@ -39,8 +39,10 @@ export async function verifyInBackground(input: VerifyJobInput): Promise<Record<
 
 /**
  * Starts the check's worker ahead of the first check: a returning learner's start waits for the
- * check of the stored document, which then need not wait for the worker's script too.
+ * check of the stored document, which then need not wait for the worker's script too. Where the
+ * entry has a worker of its own check that document, this one starts at its first job instead,
+ * so the start does not load the same script twice.
  */
 export function warmContentCheck(): void {
-  if (!inThisThread) workerRunner().warm();
+  if (!inThisThread && !storedCopyCheckAsked()) workerRunner().warm();
 }
