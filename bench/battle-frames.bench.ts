@@ -297,6 +297,38 @@ async function waitForQuestion(page: Page, timeout = 30_000): Promise<boolean> {
   return (await handle.jsonValue()) === 'question';
 }
 
+/** What a child's look at a question finds: the word asked and the options a finger can tap. */
+interface Look {
+  target: string;
+  /** each option's word and centre, where that centre is on screen and hits the option */
+  options: { word: string; x: number; y: number }[];
+}
+
+/**
+ * The look at a question in one turn of the page: the word asked, and where each option's centre
+ * lies when it is on screen and is what that point hits (a finger taps no other). A finger's tap
+ * through locators takes a dozen turns of the page's thread around each touch (waits for the
+ * control, its box read twice, its centre's hit test, the touch's guard set and lifted), each of
+ * them on the slowed thread in the frames about the tap, where a phone runs none. The options stay
+ * where they are until the question is answered.
+ */
+function lookIn(question: string): Look | null {
+  const page = document.querySelector(question);
+  const target = document.querySelector('[data-testid="battle-question"]')?.getAttribute('data-word');
+  if (!page || !target) return null;
+  const options: Look['options'] = [];
+  for (const el of document.querySelectorAll('[data-testid="battle-options"] [data-testid^="option_"]')) {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+    const at = document.elementFromPoint(x, y);
+    if (!at || (at !== el && !el.contains(at))) continue;
+    options.push({ word: (el.getAttribute('data-testid') ?? '').slice(7), x, y });
+  }
+  return { target, options };
+}
+
 /** Plays for `ms` as a child would; answers how many answers it gave, how many wrong, and whether the battle ended. */
 async function play(page: Page, ms: number): Promise<{ answers: number; wrong: number; ended: boolean }> {
   const until = Date.now() + ms;
@@ -306,16 +338,18 @@ async function play(page: Page, ms: number): Promise<{ answers: number; wrong: n
     if (!(await waitForQuestion(page, Math.max(1000, until - Date.now() + 30_000)))) {
       return { answers, wrong, ended: true };
     }
+    const look = await page.evaluate(lookIn, QUESTION);
     await page.waitForTimeout(Math.min(THINK_MS, Math.max(0, until - Date.now())));
     if (Date.now() >= until) break;
-    const target = (await page.getByTestId('battle-question').getAttribute('data-word')) ?? '';
-    const words = await page
-      .getByTestId('battle-options')
-      .locator('[data-testid^="option_"]')
-      .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice(7)));
+    if (!look) continue;
     const right = answers % 5 !== 4;
-    const pick = right ? target : (words.find((w) => w !== target) ?? target);
-    await tap(page.getByTestId(`option_${pick}`), `option ${pick}`);
+    const pick = right
+      ? look.target
+      : (look.options.find((o) => o.word !== look.target)?.word ?? look.target);
+    const at = look.options.find((o) => o.word === pick);
+    if (at) await page.touchscreen.tap(at.x, at.y);
+    // an option under something else (a notice over the options): a finger swipes or waits for it
+    else await tap(page.getByTestId(`option_${pick}`), `option ${pick}`);
     answers++;
     if (!right) wrong++;
     // the answer's clips play before the next question takes taps
