@@ -4,6 +4,7 @@
  * what the entry may carry: the worker, its name and its one answer.
  */
 import { utf8Encode } from '../../../common/bytes.ts';
+import { isJsonObject } from '../../../common/json.ts';
 import { appInfo } from '../../platform/appInfo.ts';
 import {
   builtInContentKey,
@@ -32,9 +33,7 @@ function answerOf(worker: Worker): Promise<StoredCopyCheck> {
     };
     worker.onmessage = (e: MessageEvent<unknown>) => {
       const a = e.data as { text?: unknown; body?: unknown } | null;
-      const body = a?.body;
-      const isBody = typeof body === 'object' && body !== null && !Array.isArray(body);
-      done(typeof a?.text === 'string' && isBody ? (a as StoredCopyCheck) : null);
+      done(typeof a?.text === 'string' && isJsonObject(a.body) ? (a as StoredCopyCheck) : null);
     };
     worker.onerror = (e) => {
       e.preventDefault();

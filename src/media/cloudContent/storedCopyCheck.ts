@@ -3,7 +3,7 @@
  * returning learner's start asks for it from the app's entry, so the copy is read and checked
  * while the full app's code still runs on the page.
  */
-
+import { isJsonObject } from '../../../common/json.ts';
 import { OpfsFiles } from '../../platform/files/opfs.ts';
 import type { Directory } from '../../platform/files.ts';
 import { CONTENT_DIR, copyFileName, type StoredCopyCheck, type StoredCopyInput } from './contentFiles.ts';
@@ -17,12 +17,8 @@ export async function checkStoredCopy(dir: Directory, input: StoredCopyInput): P
   try {
     const text = await dir.readText(copyFileName(input.fileKey, 'active'));
     const envelope = JSON.parse(text) as unknown;
-    if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return null;
-    const body = await verifyContentEnvelope(
-      envelope as Record<string, unknown>,
-      input.publicKey,
-      input.appVersionCode,
-    );
+    if (!isJsonObject(envelope)) return null;
+    const body = await verifyContentEnvelope(envelope, input.publicKey, input.appVersionCode);
     return { text, body };
   } catch {
     return null;
