@@ -189,13 +189,15 @@ describe('a whole battle', () => {
     expect(leaves).toEqual(['accountChanged']);
   });
 
-  it('the tapped option is shown before the answer is written, which waits for the frame the page asks', async () => {
+  it('the tapped option is shown before the answer is written or counted, which waits for the frame the page asks', async () => {
     for (const learnerChanges of [false, true]) {
       const records = veteran();
       let drawn = () => {};
+      let counted = 0;
       const { s, leaves } = session({
         records,
         afterAnswerShown: () => new Promise<void>((resolve) => (drawn = resolve)),
+        steps: { start: () => {}, answer: () => counted++, outcome: () => {}, quit: () => {} },
       });
       await s.start();
       const q = s.currentQuestion as NonNullable<typeof s.currentQuestion>;
@@ -205,9 +207,11 @@ describe('a whole battle', () => {
       expect(s.phase).toBe('answering');
       expect(s.selectedOption).toBe(q.target);
       expect(records.answers).toEqual([]);
+      expect(counted).toBe(0);
       if (learnerChanges) records.profileRevision = () => 1;
       drawn();
       await flush();
+      expect(counted).toBe(1);
       if (learnerChanges) {
         await round;
         expect(records.answers).toEqual([]);

@@ -580,8 +580,9 @@ export class BattleSession {
     this.phase = 'answering';
     this.changed();
     const result = score.apply(right);
-    this.options.steps?.answer();
+    // The answer's count is stored after the tapped option is drawn: the tap's frame holds no write.
     if (this.options.afterAnswerShown) await this.options.afterAnswerShown();
+    this.options.steps?.answer();
     const reward = this.recordAnswer(plan, target, right);
     if (!reward.counted) {
       // The learner changed under the round: nothing was recorded. Free the question again (taps
