@@ -129,7 +129,7 @@ export function planBattle(input: BattlePlanInput): BattlePlanResult {
   let words: WordEntry[];
   let rounds: number;
   if (picker) {
-    rounds = Math.min(picker.remainingCount(), R.endlessStageRounds());
+    rounds = picker.remainingCount(R.endlessStageRounds());
     words = picker.takeWords(Math.min(rounds, 5));
     if (words.length === 0) return { kind: 'noWords' };
   } else {

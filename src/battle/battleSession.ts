@@ -483,7 +483,7 @@ export class BattleSession {
     const picker = plan?.picker;
     if (!plan || !picker) return;
     try {
-      const words = picker.peekWords(Math.min(picker.remainingCount(), 5));
+      const words = picker.peekWords(picker.remainingCount(5));
       if (words.length === 0) return;
       void this.preloader
         .prepareEndlessWords({
@@ -816,8 +816,7 @@ export class BattleSession {
       this.opponent = opponents[this.opponentIndex];
       this.syncSprite();
     }
-    const remaining = picker ? picker.remainingCount() : 0;
-    const n = Math.min(remaining, R.endlessStageRounds());
+    const n = picker ? picker.remainingCount(R.endlessStageRounds()) : 0;
     const batch = picker ? picker.takeWords(Math.min(n, 5)) : [];
     if (batch.length === 0) {
       const banner = this.showStageBanner(copyText('battle2_02'));
@@ -831,7 +830,8 @@ export class BattleSession {
         ? copyText('battle2_10', { beaten: beatenName, reward })
         : copyText('battle2_11', { beaten: beatenName });
     const banner = this.showStageBanner(text);
-    score.startNextStage(Math.min(picker!.remainingCount() + batch.length, R.endlessStageRounds()));
+    const rounds = R.endlessStageRounds();
+    score.startNextStage(Math.min(picker!.remainingCount(rounds) + batch.length, rounds));
     this.shownPlayerHp = score.playerHp;
     this.shownEnemyHp = score.enemyHp;
     const questions = batch.map((w) => this.questionOf(w));

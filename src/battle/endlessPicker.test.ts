@@ -111,4 +111,21 @@ describe('the endless word picker', () => {
     expect(p.remainingCount()).toBe(2);
     expect(p.takeWords(2)).toEqual([words[3], words[2]]);
   });
+
+  it('counts what is left only as far as asked, asking the records of no word beyond it', () => {
+    const words = bank(['3上'], 40);
+    const records = new MemoryRecords();
+    records.learned.add(`${words[1].word}\u001f${words[1].zh}`);
+    let asked = 0;
+    const isWordLearned = records.isWordLearned.bind(records);
+    records.isWordLearned = (w) => {
+      asked++;
+      return isWordLearned(w);
+    };
+    const p = picker(words, '3上', records);
+    expect([p.remainingCount(5), asked]).toEqual([5, 6]);
+    // fewer left than asked for: all of them, as without a bound
+    expect([p.remainingCount(50), p.remainingCount()]).toEqual([39, 39]);
+    expect(p.remainingCount(0)).toBe(0);
+  });
 });

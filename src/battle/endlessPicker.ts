@@ -59,9 +59,17 @@ export class EndlessWordPicker {
     );
   }
 
-  remainingCount(): number {
+  /**
+   * How many different words are left to take, counted up to `upTo`: a caller that takes at most
+   * that many needs no more, and each word checked asks the learner's records twice (a stage's
+   * whole pool on every answer otherwise).
+   */
+  remainingCount(upTo = Number.POSITIVE_INFINITY): number {
     const names = new Set<string>();
-    for (const w of this.pool) if (this.isEligible(w)) names.add(normalizedWord(w.word));
+    for (const w of this.pool) {
+      if (names.size >= upTo) break;
+      if (this.isEligible(w)) names.add(normalizedWord(w.word));
+    }
     return names.size;
   }
 
