@@ -816,7 +816,8 @@ export class BattleSession {
       this.opponent = opponents[this.opponentIndex];
       this.syncSprite();
     }
-    const n = picker ? picker.remainingCount(R.endlessStageRounds()) : 0;
+    const rounds = R.endlessStageRounds();
+    const n = picker ? picker.remainingCount(rounds) : 0;
     const batch = picker ? picker.takeWords(Math.min(n, 5)) : [];
     if (batch.length === 0) {
       const banner = this.showStageBanner(copyText('battle2_02'));
@@ -830,7 +831,6 @@ export class BattleSession {
         ? copyText('battle2_10', { beaten: beatenName, reward })
         : copyText('battle2_11', { beaten: beatenName });
     const banner = this.showStageBanner(text);
-    const rounds = R.endlessStageRounds();
     score.startNextStage(Math.min(picker!.remainingCount(rounds) + batch.length, rounds));
     this.shownPlayerHp = score.playerHp;
     this.shownEnemyHp = score.enemyHp;
