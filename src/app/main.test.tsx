@@ -77,6 +77,33 @@ describe('start-up', { timeout: 30_000 }, () => {
     expect(app.PrivacyConsent.optionalDiagnostics).toBe(false);
   });
 
+  it('reads the consent before it asks for the full app where the worker serves the page', async () => {
+    await seedPreferences({
+      'privacy.acceptedVersion': { type: 'string', value: '5' },
+      'zapkey.cloudCode': { type: 'string', value: 'AB12CD' },
+    });
+    // a page the app's service worker controls: the full app's code is in its cache
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller: {}, register: async () => ({}), addEventListener: () => {} },
+    });
+    let consentReadWhenAsked: boolean | null = null;
+    vi.doMock('./fullStart.tsx', async (importOriginal) => {
+      const { PrivacyConsent } = await import('../support/index.ts');
+      consentReadWhenAsked ??= PrivacyConsent.accepted;
+      return importOriginal();
+    });
+    try {
+      const app = await freshMain();
+      await app.main();
+      await screen.findByTestId('main-shell', {}, { timeout: 20_000 });
+      expect(consentReadWhenAsked).toBe(true);
+    } finally {
+      vi.doUnmock('./fullStart.tsx');
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
+  });
+
   it('replaces the consent app by the app root once the guardian accepts', async () => {
     await seedPreferences({});
     const app = await freshMain();

@@ -55,16 +55,31 @@ function loadFullStart(): Promise<typeof import('./fullStart.tsx')> {
 }
 
 /**
+ * Whether this page came from the app's service worker: a visit after the first, whose full app's
+ * code is in the worker's cache and arrives at once.
+ */
+function servedByWorker(): boolean {
+  try {
+    return Boolean(globalThis.navigator?.serviceWorker?.controller);
+  } catch {
+    // reading navigator.serviceWorker throws where the browser blocks storage
+    return false;
+  }
+}
+
+/**
  * The app's entry: no React and no page of the full app, only what the consent app draws with. A
  * returning learner goes on to the full app; a first visit draws the consent app at once.
  */
 export async function main(): Promise<void> {
-  // The full app's code is fetched first, while the consent is read: a first visit needs it soon after
-  // the consent page is up. The early view is a returning learner's, whose page already has that code
-  // from the worker's cache: it runs once the consent is read, so that the check of the learner's
-  // stored content begins before it (see below), and the start's first file lookup finds the private
-  // file system's root asked for meanwhile.
-  if (earlyViewShown()) {
+  // A first visit fetches the full app's code first, while the consent is read: it comes over the
+  // network and is needed soon after the consent page is up. A visit the worker serves (the early
+  // view's among them) has that code from the worker's cache, where asked first it would arrive and
+  // run before the consent's read is answered: it runs once the consent is read, so that the check
+  // of the learner's stored content begins before it (see below), and the start's first file lookup
+  // finds the private file system's root asked for meanwhile.
+  const codeCached = earlyViewShown() || servedByWorker();
+  if (codeCached) {
     askPrivateRootAhead();
   } else {
     loadFullStart().catch(() => {}); // a failed fetch is tried again at the start
@@ -93,6 +108,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   runConsentApp(root, startAfterConsent);
+  // the consent page is drawn first; the full app's code runs while it is read
+  if (codeCached) loadFullStart().catch(() => {});
 }
 
 /**
