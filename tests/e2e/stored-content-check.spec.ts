@@ -59,6 +59,10 @@ test.describe('a returning learner’s stored content document at the start', ()
       } else {
         await page.evaluate((key) => localStorage.removeItem(key), EARLY_VIEW_KEY);
       }
+      // the page the reload brings is the app's service worker's, as a returning learner's is
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+        timeout: 30_000,
+      });
       await watchWorkers(page);
       await page.reload();
       await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -72,8 +76,9 @@ test.describe('a returning learner’s stored content document at the start', ()
       // one worker reads and checks the copy, and the start takes its answer: the page hands it no
       // copy to check again
       expect(beforeShell.map((e) => e.what)).toEqual(['storedCopyWorker']);
-      // with the early view, that worker starts before the full app's code is put in the page
-      if (earlyView) expect(beforeShell[0].fullApp).toBe(false);
+      // on a page the service worker serves, that worker starts before the full app's code is put
+      // in the page, with the early view or without it
+      expect(beforeShell[0].fullApp).toBe(false);
       expect(consoleErrors).toEqual([]);
     });
   }
