@@ -26,13 +26,16 @@ function closedWriter(): DOMException {
 }
 
 /**
- * The request handler: requests are served one after another in the order they came, and
- * each reply goes to `send`. A failed write or close drops every write since the open and
- * releases the file, as a failed writable stream does.
+ * The request handler: each writer's requests are served one after another in the order they
+ * came, and each reply goes to `send`. Different writers do not wait for each other, so one
+ * file's open (a round trip to the browser) does not hold up the writes of the others. A failed
+ * write or close drops every write since the open and releases the file, as a failed writable
+ * stream does.
  */
 export function serveWrites(send: (reply: WriteReply) => void): (request: WriteRequest) => void {
   const files = new Map<number, OpenFile>();
-  let tail: Promise<void> = Promise.resolve();
+  /** Each writer's last request under way; a writer with none has no entry. */
+  const tails = new Map<number, Promise<void>>();
 
   const drop = (writer: number, f: OpenFile) => {
     files.delete(writer);
@@ -94,7 +97,7 @@ export function serveWrites(send: (reply: WriteReply) => void): (request: WriteR
   };
 
   return (request) => {
-    tail = tail
+    const tail: Promise<void> = (tails.get(request.writer) ?? Promise.resolve())
       .then(async () => {
         let reply: WriteReply;
         try {
@@ -110,6 +113,10 @@ export function serveWrites(send: (reply: WriteReply) => void): (request: WriteR
         send(reply);
       })
       // Every failure of a write is its reply; only posting can fail here, when the page has gone.
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        if (tails.get(request.writer) === tail) tails.delete(request.writer);
+      });
+    tails.set(request.writer, tail);
   };
 }

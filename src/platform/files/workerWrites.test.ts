@@ -332,3 +332,57 @@ describe('writers fall back to this thread', () => {
     expect(started).toBe(1);
   });
 });
+
+describe('the writer worker serving several writers', () => {
+  /** A file whose access handle comes only when `grant` is called, as a slow browser answers. */
+  function slowFile() {
+    const bytes: number[] = [];
+    let grant = () => {};
+    const access: SyncAccessHandleLike = {
+      write: (data, { at }) => {
+        bytes.splice(at, data.length, ...data);
+        return data.length;
+      },
+      truncate: (size) => {
+        bytes.length = size;
+      },
+      getSize: () => bytes.length,
+      flush: () => {},
+      close: () => {},
+    };
+    const handle = {
+      kind: 'file',
+      name: 'slow',
+      createSyncAccessHandle: () =>
+        new Promise<SyncAccessHandleLike>((resolve) => {
+          grant = () => resolve(access);
+        }),
+    } as unknown as FileHandleLike;
+    return { handle, bytes, grant: () => grant() };
+  }
+
+  it("keep each writer's requests in order without one waiting for another's open", async () => {
+    const replies: string[] = [];
+    const serve = serveWrites((r) => replies.push(`${r.req}:${r.ok}`));
+    const a = slowFile();
+    const b = slowFile();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    serve({ req: 1, op: 'open', writer: 1, handle: a.handle, append: false });
+    serve({ req: 2, op: 'open', writer: 2, handle: b.handle, append: false });
+    serve({ req: 3, op: 'write', writer: 1, bytes: new Uint8Array([1, 2]) });
+    serve({ req: 4, op: 'write', writer: 2, bytes: new Uint8Array([7]) });
+    serve({ req: 5, op: 'close', writer: 2 });
+    await settle();
+    expect(replies).toEqual([]);
+    b.grant();
+    await settle();
+    // The second file is written and closed while the first one's open is still on its way.
+    expect(replies).toEqual(['2:true', '4:true', '5:true']);
+    expect(b.bytes).toEqual([7]);
+    serve({ req: 6, op: 'close', writer: 1 });
+    a.grant();
+    await settle();
+    expect(replies.slice(3)).toEqual(['1:true', '3:true', '6:true']);
+    expect(a.bytes).toEqual([1, 2]);
+  });
+});
