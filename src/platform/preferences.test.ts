@@ -202,6 +202,57 @@ describe('the mirror is loaded at start', () => {
   });
 });
 
+describe('writes to IndexedDB', () => {
+  /** Counts the write transactions opened while `job` runs. */
+  async function writeTransactions(job: () => Promise<unknown>): Promise<number> {
+    const proto = IDBDatabase.prototype;
+    const own = proto.transaction;
+    let opened = 0;
+    proto.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite') opened++;
+      return own.apply(this, args);
+    } as IDBDatabase['transaction'];
+    try {
+      await job();
+    } finally {
+      proto.transaction = own;
+    }
+    return opened;
+  }
+
+  it('go together: those asked at once in one transaction, those asked meanwhile in the next', async () => {
+    const { name, prefs } = await openIdb();
+    const opened = await writeTransactions(async () => {
+      const first = ['a', 'b', 'c', 'd'].map((k, i) => prefs.setInt(k, i));
+      // asked while the first transaction commits
+      await Promise.resolve();
+      await Promise.resolve();
+      const later = [prefs.setInt('e', 4), prefs.remove('a'), prefs.setStringList('f', ['x'])];
+      expect(await Promise.all([...first, ...later])).toEqual(Array(7).fill(true));
+    });
+    expect(opened).toBe(2);
+    const reopened = await MirroredPreferences.open(await IndexedDbPreferenceBackend.open(name));
+    expect(reopened.keys().sort()).toEqual(['b', 'c', 'd', 'e', 'f']);
+  });
+
+  it.each([
+    ['a write then its removal', (p: Preferences) => [p.setInt('k', 1), p.remove('k')], ['old']],
+    ['a removal then a write', (p: Preferences) => [p.remove('k'), p.setInt('k', 2)], ['k', 'old']],
+    [
+      'a clear between two writes',
+      (p: Preferences) => [p.setInt('j', 1), p.clear(), p.setInt('k', 3)],
+      ['k'],
+    ],
+  ])('keep the order asked in one transaction: %s', async (_label, changes, kept) => {
+    const { name, prefs } = await openIdb();
+    await prefs.setInt('old', 0);
+    expect(await writeTransactions(() => Promise.all(changes(prefs)))).toBe(1);
+    const reopened = await MirroredPreferences.open(await IndexedDbPreferenceBackend.open(name));
+    expect(reopened.keys().sort()).toEqual(kept);
+    expect(prefs.keys().sort()).toEqual(kept);
+  });
+});
+
 describe('the installed store', () => {
   afterEach(() => installPreferences(null as unknown as Preferences));
 

@@ -210,8 +210,26 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 const DB_NAME = 'ziqudao-preferences';
 const STORE = 'values';
 
-/** The browser backend: one IndexedDB object store, key → {type, value}. */
+type StoreChange =
+  { op: 'put'; key: string; entry: StoredPreference } | { op: 'delete'; key: string } | { op: 'clear' };
+
+interface WaitingChange {
+  change: StoreChange;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The browser backend: one IndexedDB object store, key → {type, value}. Changes are written a
+ * transaction at a time, in the order they were asked for: those asked in one turn of the page,
+ * or while a transaction commits, go together in the next one. Each transaction waits for the
+ * page's thread at every step, so a burst of writes one transaction each (a battle's start
+ * writes a dozen) kept a write asked just after it waiting for all of them in turn.
+ */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
+  private waiting: WaitingChange[] = [];
+  private writing: Promise<void> | null = null;
+
   private constructor(private readonly db: IDBPDatabase) {}
 
   static async open(name = DB_NAME): Promise<IndexedDbPreferenceBackend> {
@@ -235,14 +253,48 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     });
     return out;
   }
-  async put(key: string, entry: StoredPreference) {
-    await this.db.put(STORE, entry, key);
+  put(key: string, entry: StoredPreference) {
+    return this.change({ op: 'put', key, entry });
   }
-  async delete(key: string) {
-    await this.db.delete(STORE, key);
+  delete(key: string) {
+    return this.change({ op: 'delete', key });
   }
-  async clear() {
-    await this.db.clear(STORE);
+  clear() {
+    return this.change({ op: 'clear' });
+  }
+
+  /** Settles once the change is committed; fails when its transaction does. */
+  private change(change: StoreChange): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ change, resolve, reject });
+      this.writing ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    // The changes asked for in this turn join the first transaction.
+    await Promise.resolve();
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0);
+      try {
+        const tx = this.db.transaction(STORE, 'readwrite');
+        for (const { change } of batch) {
+          const request =
+            change.op === 'put'
+              ? tx.store.put(change.entry, change.key)
+              : change.op === 'delete'
+                ? tx.store.delete(change.key)
+                : tx.store.clear();
+          // A refused request aborts the transaction, which `done` reports to every change in it.
+          request.catch(() => {});
+        }
+        await tx.done;
+        for (const w of batch) w.resolve();
+      } catch (e) {
+        for (const w of batch) w.reject(e);
+      }
+    }
+    this.writing = null;
   }
 }
 
