@@ -96,6 +96,14 @@ describe('actor packs', () => {
     ],
     ['an attack of no kind', (m) => delete m.animations.attack.kind, '人物发射或命中时序不正确'],
     [
+      'two clips at fault: the first in the manifest is the one told',
+      (m, f) => {
+        m.animations.idle.frames = 4;
+        delete f['effects/finish/finish_001.webp'];
+      },
+      '人物动作帧数量不正确',
+    ],
+    [
       'the skill icon under its key’s name',
       (m) => (m.ui.skillIcon = 'ui/skillIcon.webp'),
       '人物声音或界面素材缺失',

@@ -102,17 +102,21 @@ export async function parseActorPackManifest(pack: Directory, charId: string): P
   const animations = object(m.animations, 'animations');
   const effects = object(m.effects, 'effects');
   const attack = object(animations.attack, 'animations.attack');
-  for (const clip of BODY_CLIPS) await checkClip(pack, 'actor', clip, animations[clip]);
   const effectClips: string[] = [...EFFECT_CLIPS];
   if (attack.kind === 'ranged') effectClips.push('projectile');
-  for (const clip of effectClips) await checkClip(pack, 'effects', clip, effects[clip]);
+  // The folders and files are looked at side by side, each look a few round trips to the
+  // browser; the first fault in the manifest's order is the one reported.
+  const clips = await Promise.allSettled([
+    ...BODY_CLIPS.map((clip) => checkClip(pack, 'actor', clip, animations[clip])),
+    ...effectClips.map((clip) => checkClip(pack, 'effects', clip, effects[clip])),
+  ]);
+  for (const c of clips) if (c.status === 'rejected') throw c.reason;
   for (const [section, keys] of [
     ['audio', SOUND_KEYS],
     ['ui', UI_KEYS],
   ] as const) {
     const values = object(m[section], section);
-    for (const key of keys) {
-      if (!(await isPackFile(pack, values[key]))) throw new ActorPackFormatError('人物声音或界面素材缺失');
-    }
+    const found = await Promise.all(keys.map((key) => isPackFile(pack, values[key])));
+    if (found.includes(false)) throw new ActorPackFormatError('人物声音或界面素材缺失');
   }
 }

@@ -116,8 +116,8 @@ export function packWorkHere(deps: PackWorkDeps): PackWork {
     async swap(dirPath, id, afterBackup) {
       const dir = await deps.dir(dirPath);
       const backup = `${id}.backup`;
-      await dir.delete(backup);
-      if (await dir.exists(id)) await dir.renameDirectory(id, backup);
+      const [, installed] = await Promise.all([dir.delete(backup), dir.exists(id)]);
+      if (installed) await dir.renameDirectory(id, backup);
       await afterBackup?.();
       try {
         await dir.renameDirectory(`${id}.staging`, id);

@@ -369,6 +369,26 @@ describe('directory renames', () => {
   });
 });
 
+describe('a folder rename that cannot be done', () => {
+  it.each([
+    ['a missing folder', 'gone', 'b', 'not-found'],
+    ['onto a folder', 'a', 'taken', 'refused'],
+    ['onto a file', 'a', 'f', 'refused'],
+    ['a missing folder onto a taken name: the folder is told first', 'gone', 'taken', 'not-found'],
+    ['into a missing folder', 'a', 'nowhere/b', 'not-found'],
+  ])('is refused: %s', async (_label, from, to, code) => {
+    const fs = new MemoryFiles();
+    const dir = await fs.supportDirectory();
+    await dir.mkdir('a');
+    await dir.write('a/x', 'x');
+    await dir.mkdir('taken');
+    await dir.write('f', 'f');
+    expect(await codeOf(dir.renameDirectory(from, to))).toBe(code);
+    expect(await dir.readText('a/x')).toBe('x');
+    expect(await dir.readText('f')).toBe('f');
+  });
+});
+
 describe('lookups asked at once', () => {
   const names = Array.from({ length: 12 }, (_, i) => `w${i}.mp3`);
   const filled = async () => {
@@ -390,6 +410,16 @@ describe('lookups asked at once', () => {
     expect(await Promise.all(names.slice(0, 3).map((n) => dir.readBytes(`packs/audio_a/${n}`)))).toEqual(
       names.slice(0, 3).map(() => bytes(1)),
     );
+  });
+
+  it("read a folder's file sizes side by side when it is listed", async () => {
+    const { fs, dir } = await filled();
+    await dir.mkdir('packs/audio_a/sub');
+    fs.slowFileReads = true;
+    const listed = await dir.list('packs/audio_a');
+    expect(listed).toHaveLength(names.length + 1);
+    expect(listed.filter((e) => e.kind === 'file').every((e) => e.size === 1)).toBe(true);
+    expect(fs.mostFileReads).toBe(names.length);
   });
 
   it('find a missing folder missing, and a folder deleted and made again as it is now', async () => {

@@ -46,13 +46,23 @@ async function extractArchive(input: ExtractArchiveInput): Promise<ExtractArchiv
   }
   const dest = await directoryAt(input.destPath);
   const patterns = input.allowedNames.map((p) => new RegExp(p));
+  // Each folder is made once, however many of the archive's files it holds.
+  const folders = new Map<string, Promise<void>>();
+  const folder = (path: string) => {
+    let made = folders.get(path);
+    if (!made) {
+      made = dest.mkdir(path);
+      folders.set(path, made);
+    }
+    return made;
+  };
   const files = await unzipChecked(data, {
     fileCount: input.fileCount,
     maxTotalBytes: input.maxTotalBytes,
     allowName: (name) => patterns.some((p) => p.test(name)),
     open: async (name) => {
       const cut = name.lastIndexOf('/');
-      if (cut > 0) await dest.mkdir(name.slice(0, cut));
+      if (cut > 0) await folder(name.slice(0, cut));
       const w = await dest.openWriter(name);
       return { write: (c) => w.write(c), close: () => w.close(), abort: () => w.abort() };
     },

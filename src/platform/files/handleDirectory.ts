@@ -108,6 +108,18 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
   };
 }
 
+/**
+ * The results of lookups asked side by side; when some fail, the failure of the first of them
+ * in the list, as when they were asked one after another.
+ */
+async function inOrder<T extends readonly unknown[]>(
+  lookups: { readonly [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  const settled = await Promise.allSettled(lookups);
+  for (const s of settled) if (s.status === 'rejected') throw s.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 // ---------- walks ----------
 
 /**
@@ -371,12 +383,15 @@ class HandleDirectory implements Directory {
   renameDirectory(from: string, to: string) {
     return this.guard(from, () =>
       this.locked([from, to], async () => {
-        const src = await this.locate(from);
-        const dst = await this.locate(to);
+        // Both looked for at once, so a walk to a folder they share is taken once.
+        const [src, dst] = await inOrder([this.locate(from), this.locate(to)] as const);
         if (src.parts.join('/') === dst.parts.join('/')) return;
-        const source = await src.parent.getDirectoryHandle(src.name);
         // A destination that cannot be looked at is taken as taken: the move is refused, nothing overwritten.
-        if ((await this.existingFile(dst.parent, dst.name).catch(() => 'directory')) !== null) {
+        const [source, taken] = await inOrder([
+          src.parent.getDirectoryHandle(src.name),
+          this.existingFile(dst.parent, dst.name).catch(() => 'directory'),
+        ] as const);
+        if (taken !== null) {
           throw new FileError('refused', this.full(dst.parts), 'Already exists');
         }
         const moveAvailable = this.shared.hooks.moveAvailable?.() ?? true;
@@ -410,10 +425,21 @@ class HandleDirectory implements Directory {
   list(path = '') {
     return this.guard(path, async () => {
       const h = await this.dirHandle(segments(path, true));
-      const out: FileEntry[] = [];
-      for await (const [name, child] of h.entries()) {
-        out.push({ name, kind: child.kind, size: child.kind === 'file' ? (await child.getFile()).size : 0 });
+      // The files' sizes are asked for side by side: each is a round trip to the browser.
+      const found: Promise<FileEntry>[] = [];
+      try {
+        for await (const [name, child] of h.entries()) {
+          found.push(
+            child.kind === 'file'
+              ? child.getFile().then((f) => ({ name, kind: child.kind, size: f.size }))
+              : Promise.resolve({ name, kind: child.kind, size: 0 }),
+          );
+        }
+      } catch (e) {
+        await Promise.allSettled(found);
+        throw e;
       }
+      const out = await Promise.all(found);
       return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
   }

@@ -38,6 +38,11 @@ class MemoryDisk {
   readonly locked = new Set<string>();
   /** Folder lookups asked of the tree (each a round trip to the browser in the private file system). */
   folderLookups = 0;
+  /** Whether a file's read is answered a turn later, as the browser's answer comes in a task of its own. */
+  slowFileReads = false;
+  /** Files being read now, and the most at once so far. */
+  fileReads = 0;
+  mostFileReads = 0;
 
   checkWrite() {
     if (this.refuseWrites) throw new DOMException('storage refused the write', 'QuotaExceededError');
@@ -218,7 +223,14 @@ class MemFileHandle implements FileHandleLike {
   }
 
   async getFile(): Promise<Blob> {
-    return new Blob([new Uint8Array(this.file().data)]);
+    const disk = this.disk;
+    disk.mostFileReads = Math.max(disk.mostFileReads, ++disk.fileReads);
+    try {
+      if (disk.slowFileReads) await new Promise((resolve) => setTimeout(resolve, 0));
+      return new Blob([new Uint8Array(this.file().data)]);
+    } finally {
+      disk.fileReads -= 1;
+    }
   }
 
   async createWritable(options: { keepExistingData?: boolean } = {}) {
@@ -392,6 +404,14 @@ export class MemoryFiles implements FileSystem {
   /** Folder lookups asked of the tree so far. */
   get folderLookups() {
     return this.disk.folderLookups;
+  }
+
+  /** The most file reads under way at once so far; with `slowFileReads`, each read waits a turn. */
+  get mostFileReads() {
+    return this.disk.mostFileReads;
+  }
+  set slowFileReads(v: boolean) {
+    this.disk.slowFileReads = v;
   }
 
   /** Where writers write; none (the default): on this thread through writables. */
