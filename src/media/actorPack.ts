@@ -2,6 +2,7 @@
  * The battle-actor pack format: which files a pack may hold, and the check of its
  * `manifest.json` against the files unpacked beside it.
  */
+import { inOrder } from '../platform/failures.ts';
 import type { Directory } from '../platform/files.ts';
 
 /** Patterns of the files an actor pack may hold, besides `manifest.json`. */
@@ -106,11 +107,10 @@ export async function parseActorPackManifest(pack: Directory, charId: string): P
   if (attack.kind === 'ranged') effectClips.push('projectile');
   // The folders and files are looked at side by side, each look a few round trips to the
   // browser; the first fault in the manifest's order is the one reported.
-  const clips = await Promise.allSettled([
+  await inOrder([
     ...BODY_CLIPS.map((clip) => checkClip(pack, 'actor', clip, animations[clip])),
     ...effectClips.map((clip) => checkClip(pack, 'effects', clip, effects[clip])),
   ]);
-  for (const c of clips) if (c.status === 'rejected') throw c.reason;
   for (const [section, keys] of [
     ['audio', SOUND_KEYS],
     ['ui', UI_KEYS],

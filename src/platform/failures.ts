@@ -68,3 +68,15 @@ export function afterFailure(step: PromiseLike<unknown> | null | undefined): Pro
     () => {}, // the failure being raised is the one that counts
   );
 }
+
+/**
+ * The results of tasks run side by side; when some fail, the failure of the first of them in the
+ * list, as when they were run one after another. Every task has settled by then.
+ */
+export async function inOrder<T extends readonly unknown[]>(
+  tasks: { readonly [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  const settled = await Promise.allSettled(tasks);
+  for (const s of settled) if (s.status === 'rejected') throw s.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}

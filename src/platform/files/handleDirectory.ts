@@ -2,7 +2,7 @@
  * The directory operations over a handle tree, shared by the private file system and its
  * in-memory twin: path checks, writes through `<name>.tmp` and a rename, per-file locks.
  */
-import { afterFailure } from '../failures.ts';
+import { afterFailure, inOrder } from '../failures.ts';
 import { FileError } from './errors.ts';
 import {
   type DirectoryHandleLike,
@@ -106,18 +106,6 @@ function writerOver(sink: WriteSink, full: string): FileWriter {
       await sink.abort().catch(() => {});
     },
   };
-}
-
-/**
- * The results of lookups asked side by side; when some fail, the failure of the first of them
- * in the list, as when they were asked one after another.
- */
-async function inOrder<T extends readonly unknown[]>(
-  lookups: { readonly [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
-  const settled = await Promise.allSettled(lookups);
-  for (const s of settled) if (s.status === 'rejected') throw s.reason;
-  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 // ---------- walks ----------
