@@ -116,7 +116,7 @@ export async function parseActorPackManifest(pack: Directory, charId: string): P
     ['ui', UI_KEYS],
   ] as const) {
     const values = object(m[section], section);
-    const found = await Promise.all(keys.map((key) => isPackFile(pack, values[key])));
+    const found = await inOrder(keys.map((key) => isPackFile(pack, values[key])));
     if (found.includes(false)) throw new ActorPackFormatError('人物声音或界面素材缺失');
   }
 }
