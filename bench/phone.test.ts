@@ -15,9 +15,17 @@ describe("the benchmarks' browser switches", () => {
       ['--js-flags=--no-enable-lazy-source-positions,--trace-gc,--trace-gc-verbose', '--no-sandbox'],
     ],
   ])('%s', (_, extra, tail) => {
-    const args = chromiumArgs(extra);
+    const args = chromiumArgs(extra, 'none');
     expect(args.slice(0, 3)).toEqual(['--disable-gpu', '--no-first-run', '--disable-background-networking']);
     expect(args.slice(3)).toEqual(tail);
     expect(args.filter((a) => a.startsWith('--js-flags='))).toHaveLength(1);
+  });
+
+  it('with the emulated GPU: its switches instead of the one that turns the GPU off, the rest the same', () => {
+    const none = chromiumArgs(['--no-sandbox'], 'none');
+    const gpu = chromiumArgs(['--no-sandbox'], 'swiftshader');
+    expect(gpu).not.toContain('--disable-gpu');
+    expect(gpu).toEqual(expect.arrayContaining(['--use-angle=swiftshader', '--enable-gpu-rasterization']));
+    expect(gpu.slice(-4)).toEqual(none.slice(-4));
   });
 });

@@ -26,9 +26,19 @@ export const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 export const PROFILE_LABEL =
   `390×844 at ratio 3, CPU ×${CPU_RATE} in every renderer thread, one link of ${PHONE.downBitsPerS / 1e6} Mbps down ` +
   `and ${PHONE.upBitsPerS / 1e6} Mbps up shared by all connections, ${PHONE.roundTripMs} ms round trips and one more per new connection`;
+/**
+ * The GPU the pages draw with. This machine has none, so by default the renderer draws a canvas and
+ * hands it to the compositor in software, on the page's slowed thread, and the compositor draws in
+ * software. `BENCH_GPU=swiftshader` gives the browser SwiftShader's emulated GPU instead: canvases
+ * and the page's layers are drawn in the GPU process, at the machine's speed beside the slowed
+ * renderers, as a phone's GPU draws beside its slower CPU.
+ */
+export const GPU = process.env.BENCH_GPU === 'swiftshader' ? 'swiftshader' : 'none';
 /** Said beside the figures: what the CPU slow-down does not reach. */
 export const UNSLOWED_NOTE =
-  "the browser process, its network service and its display compositor (the GPU process, drawing in software: no GPU here) run at the machine's speed";
+  GPU === 'swiftshader'
+    ? "the browser process, its network service and its GPU process (SwiftShader's emulated GPU, drawing the canvases and the page's layers) run at the machine's speed"
+    : "the browser process, its network service and its display compositor (the GPU process, drawing in software: no GPU here) run at the machine's speed";
 
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 90_000);
 
@@ -142,11 +152,22 @@ export async function serverBehindPhoneLink(options: {
  */
 const BENCH_JS_FLAGS = ['--no-enable-lazy-source-positions'];
 
+/** The switches that give the browser its GPU (see `GPU`). */
+function gpuArgs(gpu: 'none' | 'swiftshader'): string[] {
+  if (gpu === 'none') return ['--disable-gpu'];
+  return [
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+    '--enable-gpu-rasterization',
+  ];
+}
+
 /**
- * The browser's switches: the benchmarks' own, then `extra` (BENCH_CHROMIUM_ARGS), whose own
- * `--js-flags` go after the benchmarks' V8 flags in the one `--js-flags` the browser reads.
+ * The browser's switches: the GPU's, the benchmarks' own, then `extra` (BENCH_CHROMIUM_ARGS),
+ * whose own `--js-flags` go after the benchmarks' V8 flags in the one `--js-flags` the browser reads.
  */
-export function chromiumArgs(extra: readonly string[]): string[] {
+export function chromiumArgs(extra: readonly string[], gpu: 'none' | 'swiftshader' = GPU): string[] {
   const js = [...BENCH_JS_FLAGS];
   const rest: string[] = [];
   for (const a of extra) {
@@ -154,7 +175,7 @@ export function chromiumArgs(extra: readonly string[]): string[] {
     else rest.push(a);
   }
   return [
-    '--disable-gpu',
+    ...gpuArgs(gpu),
     '--no-first-run',
     '--disable-background-networking',
     `--js-flags=${js.join(',')}`,
