@@ -33,7 +33,8 @@ export const PROFILE_LABEL =
  * and the page's layers are drawn in the GPU process, at the machine's speed beside the slowed
  * renderers, as a phone's GPU draws beside its slower CPU.
  */
-export const GPU = process.env.BENCH_GPU === 'swiftshader' ? 'swiftshader' : 'none';
+type BenchGpu = 'none' | 'swiftshader';
+export const GPU: BenchGpu = process.env.BENCH_GPU === 'swiftshader' ? 'swiftshader' : 'none';
 /** Said beside the figures: what the CPU slow-down does not reach. */
 export const UNSLOWED_NOTE =
   GPU === 'swiftshader'
@@ -153,7 +154,7 @@ export async function serverBehindPhoneLink(options: {
 const BENCH_JS_FLAGS = ['--no-enable-lazy-source-positions'];
 
 /** The switches that give the browser its GPU (see `GPU`). */
-function gpuArgs(gpu: 'none' | 'swiftshader'): string[] {
+function gpuArgs(gpu: BenchGpu): string[] {
   if (gpu === 'none') return ['--disable-gpu'];
   return [
     '--use-angle=swiftshader',
@@ -167,7 +168,7 @@ function gpuArgs(gpu: 'none' | 'swiftshader'): string[] {
  * The browser's switches: the GPU's, the benchmarks' own, then `extra` (BENCH_CHROMIUM_ARGS),
  * whose own `--js-flags` go after the benchmarks' V8 flags in the one `--js-flags` the browser reads.
  */
-export function chromiumArgs(extra: readonly string[], gpu: 'none' | 'swiftshader' = GPU): string[] {
+export function chromiumArgs(extra: readonly string[], gpu: BenchGpu = GPU): string[] {
   const js = [...BENCH_JS_FLAGS];
   const rest: string[] = [];
   for (const a of extra) {
