@@ -5,13 +5,29 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { tap, tapTestId } from './finger.ts';
-import { expect, screenshotPath, test } from './fixtures.ts';
+import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
+import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
-test.describe.configure({ timeout: 180_000 });
+/**
+ * The test reads today's ranking, so it runs on a server of its own: a server builds its boards when
+ * first asked and at the update hours, and on the suite's server a board built before this test's
+ * learners (by another test, or at an update hour) would leave them out until the next.
+ */
+const test = base.extend<{ server: ContentServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  server: async ({}, use) => {
+    const server = await launchContentServer('avatars', { env: { ...OPEN_LEARNING_RATES } });
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(`http://127.0.0.1:${server.port}`);
+  },
+});
 
-const origin = () => process.env.E2E_BASE_URL as string;
+test.describe.configure({ timeout: 180_000 });
 const NICKNAME = '头像星';
 
 /** The character an avatar draws and the frame around it (empty for none). */
@@ -79,8 +95,10 @@ async function openRanking(page: Page): Promise<void> {
 test('the chosen avatar and the earned frame are the same on every page and in the ranking others see', async ({
   browser,
   page,
+  server,
   consoleErrors,
 }) => {
+  const origin = () => `http://127.0.0.1:${server.port}`;
   const child = await apiLearner(origin(), NICKNAME, 5, {
     regalia: { frames: ['laurel'], books: [], frame: 'auto', title: 'auto', choiceAt: 1 },
   });
@@ -173,7 +191,11 @@ test('the chosen avatar and the earned frame are the same on every page and in t
   await page.screenshot({ path: screenshotPath('avatar-ranking-mine') });
 
   // and the ranking row another learner sees
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const other = await browser.newContext({
+    baseURL: origin(),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
   const viewerPage = await other.newPage();
   await toMainShell(viewerPage, viewer.code);
   await openRanking(viewerPage);

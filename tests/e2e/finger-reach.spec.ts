@@ -18,6 +18,51 @@ import { controlsAtTheEdge, sideGaps, smallControls, textLines, unnamedControls 
 import { apiLearner } from './socialApi.ts';
 
 /** A server of its own whose content gives the parent report its tips and the avatar page its regalia entry. */
+function launchReachServer(): Promise<ContentServer> {
+  return launchContentServer('reach', {
+    prepare: (dir) => {
+      const file = path.join(dir, 'document.json');
+      const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+      doc.ui.report = {
+        tips: [
+          {
+            metric: 'answered',
+            op: '>=',
+            value: 1,
+            emoji: '📘',
+            title: '答题有进步',
+            body: '这周答了 {value} 题。',
+          },
+          {
+            metric: 'battleWrong',
+            op: '>=',
+            value: 1,
+            emoji: '🔁',
+            title: '错题要订正',
+            body: '还有 {value} 个词待订正。',
+          },
+          {
+            metric: 'studyDays',
+            op: '>=',
+            value: 1,
+            emoji: '📅',
+            title: '坚持每天学',
+            body: '这周学了 {value} 天。',
+          },
+        ],
+      };
+      doc.ui.copy = { ...(doc.ui.copy ?? {}), regalia_open: '🏅 头像框与称号' };
+      doc.ui.home = {
+        ...(doc.ui.home ?? {}),
+        cards: [{ id: 'words', title: '练单词', subtitle: '拼写 · 听读', target: 'spelling', emoji: '✏️' }],
+      };
+      fs.writeFileSync(file, JSON.stringify(doc));
+    },
+    env: { ...OPEN_LEARNING_RATES },
+  });
+}
+
+/** The pages of most tests come from one server a worker shares between them. */
 const test = base.extend<object, { server: ContentServer }>({
   baseURL: async ({ server }, use) => {
     await use(`http://127.0.0.1:${server.port}`);
@@ -25,54 +70,29 @@ const test = base.extend<object, { server: ContentServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
-      const server = await launchContentServer('reach', {
-        prepare: (dir) => {
-          const file = path.join(dir, 'document.json');
-          const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
-          doc.ui.report = {
-            tips: [
-              {
-                metric: 'answered',
-                op: '>=',
-                value: 1,
-                emoji: '📘',
-                title: '答题有进步',
-                body: '这周答了 {value} 题。',
-              },
-              {
-                metric: 'battleWrong',
-                op: '>=',
-                value: 1,
-                emoji: '🔁',
-                title: '错题要订正',
-                body: '还有 {value} 个词待订正。',
-              },
-              {
-                metric: 'studyDays',
-                op: '>=',
-                value: 1,
-                emoji: '📅',
-                title: '坚持每天学',
-                body: '这周学了 {value} 天。',
-              },
-            ],
-          };
-          doc.ui.copy = { ...(doc.ui.copy ?? {}), regalia_open: '🏅 头像框与称号' };
-          doc.ui.home = {
-            ...(doc.ui.home ?? {}),
-            cards: [
-              { id: 'words', title: '练单词', subtitle: '拼写 · 听读', target: 'spelling', emoji: '✏️' },
-            ],
-          };
-          fs.writeFileSync(file, JSON.stringify(doc));
-        },
-        env: { ...OPEN_LEARNING_RATES },
-      });
+      const server = await launchReachServer();
       await use(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
+});
+
+/**
+ * A test that reads today's ranking runs on a server of its own. A server builds its boards when
+ * first asked and at the update hours: on the shared server, an update hour passed during an earlier
+ * test leaves a board built before this test's learners, and they would be missing until the next.
+ */
+const rankingTest = base.extend<{ server: ContentServer }>({
+  baseURL: async ({ server }, use) => {
+    await use(`http://127.0.0.1:${server.port}`);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  server: async ({}, use) => {
+    const server = await launchReachServer();
+    await use(server);
+    await server.stop();
+  },
 });
 
 const originOf = (server: ContentServer) => `http://127.0.0.1:${server.port}`;
@@ -168,153 +188,155 @@ for (const viewport of viewports) {
       }
     });
 
-    test('a child’s pages after a battle: launch, shop, study report, ranking, records and likes', async ({
-      page,
-      server,
-    }) => {
-      const origin = originOf(server);
-      // ten learners ahead of the child in today's ranking
-      for (let i = 0; i < 10; i++) await apiLearner(origin, `前排${i + 1}`, 30 - i);
-      const who = await apiLearner(origin, '小指', 60);
-      await toMainShell(page, who.code);
+    rankingTest(
+      'a child’s pages after a battle: launch, shop, study report, ranking, records and likes',
+      async ({ page, server }) => {
+        const origin = originOf(server);
+        // ten learners ahead of the child in today's ranking
+        for (let i = 0; i < 10; i++) await apiLearner(origin, `前排${i + 1}`, 30 - i);
+        const who = await apiLearner(origin, '小指', 60);
+        await toMainShell(page, who.code);
 
-      // The home card of this server's content document lies above the tasks and comes in with the
-      // document after the first drawing, moving the tasks down a row: a tap aimed before it lands
-      // on the task above. A child taps what is there once it has come.
-      await expect(page.getByTestId('ui_home_card_words')).toBeVisible({ timeout: 20_000 });
-      // the unit task's launch page; its lowest row opens the shop of every partner
-      await tapTestId(page, 'today_task_unit');
-      await reachLowest(
-        page,
-        'battle-launch',
-        page.getByTestId('battle-launch-change-character'),
-        'battle-launch',
-      );
-      const shop = stackPage(page, 'character-shop');
-      await expect(shop).toBeVisible({ timeout: 30_000 });
-      // the owned count in the narrow header breaks, if at all, between its words, never inside 伙伴
-      const owned = shop.getByTestId('character_owned_summary');
-      const words = ((await owned.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-      const lines = await textLines(owned);
-      expect(lines.map((l) => l.replace(/\s+/g, ' ')).join(' '), `owned count: ${lines.join(' | ')}`).toBe(
-        words,
-      );
-      for (const group of ['myth', 'story', 'modern']) {
-        const filter = shop.getByTestId(`character_filter_${group}`);
-        if ((await filter.count()) === 0) continue;
-        await tap(filter);
-        const cards = shop.locator('button[data-testid^="character_card_"]');
-        await expect(cards.first()).toBeVisible();
-        await reachLowest(page, 'character-shop', cards.last(), `shop-${group}`);
-        // whatever the card opened (a preview, a pick, a spotlight) is closed again
-        const closer = page.locator(
-          '[data-testid="partner_back_button"], [data-testid="partner_pick_cancel"], [data-testid="spot_close_button"]',
+        // The home card of this server's content document lies above the tasks and comes in with the
+        // document after the first drawing, moving the tasks down a row: a tap aimed before it lands
+        // on the task above. A child taps what is there once it has come.
+        await expect(page.getByTestId('ui_home_card_words')).toBeVisible({ timeout: 20_000 });
+        // the unit task's launch page; its lowest row opens the shop of every partner
+        await tapTestId(page, 'today_task_unit');
+        await reachLowest(
+          page,
+          'battle-launch',
+          page.getByTestId('battle-launch-change-character'),
+          'battle-launch',
         );
-        const opened = await closer
-          .first()
-          .waitFor({ timeout: 3000 })
-          .then(() => true)
-          .catch(() => false);
-        if (opened) {
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: screenshotPath(`reach-shop-${group}-${size}-dialog`) });
-          await tap(closer.first());
+        const shop = stackPage(page, 'character-shop');
+        await expect(shop).toBeVisible({ timeout: 30_000 });
+        // the owned count in the narrow header breaks, if at all, between its words, never inside 伙伴
+        const owned = shop.getByTestId('character_owned_summary');
+        const words = ((await owned.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+        const lines = await textLines(owned);
+        expect(lines.map((l) => l.replace(/\s+/g, ' ')).join(' '), `owned count: ${lines.join(' | ')}`).toBe(
+          words,
+        );
+        for (const group of ['myth', 'story', 'modern']) {
+          const filter = shop.getByTestId(`character_filter_${group}`);
+          if ((await filter.count()) === 0) continue;
+          await tap(filter);
+          const cards = shop.locator('button[data-testid^="character_card_"]');
+          await expect(cards.first()).toBeVisible();
+          await reachLowest(page, 'character-shop', cards.last(), `shop-${group}`);
+          // whatever the card opened (a preview, a pick, a spotlight) is closed again
+          const closer = page.locator(
+            '[data-testid="partner_back_button"], [data-testid="partner_pick_cancel"], [data-testid="spot_close_button"]',
+          );
+          const opened = await closer
+            .first()
+            .waitFor({ timeout: 3000 })
+            .then(() => true)
+            .catch(() => false);
+          if (opened) {
+            await page.waitForTimeout(400);
+            await page.screenshot({ path: screenshotPath(`reach-shop-${group}-${size}-dialog`) });
+            await tap(closer.first());
+          }
         }
-      }
-      await back(page, 'character-shop');
+        await back(page, 'character-shop');
 
-      // a battle with mistakes: its question's controls take a finger, and its study report lists them
-      await tapTestId(page, 'battle-launch-start');
-      const battle = page.getByTestId('battle-page');
-      await expect(battle).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: screenshotPath(`reach-battle-${size}`) });
-      expect(await smallControls(battle), 'battle: controls smaller than a finger').toEqual([]);
-      await playBattle(page, { wrong: 3 });
-      await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
-      await closeRewardPopups(page);
-      await tapTestId(page, 'result-study-report');
-      const studyReport = stackPage(page, 'study-report-page');
-      await reachLowest(
-        page,
-        'study-report-page',
-        studyReport.getByText('答错的词已记进错题本'),
-        'study-report',
-        {
+        // a battle with mistakes: its question's controls take a finger, and its study report lists them
+        await tapTestId(page, 'battle-launch-start');
+        const battle = page.getByTestId('battle-page');
+        await expect(battle).toHaveAttribute('data-phase', 'question', { timeout: 60_000 });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: screenshotPath(`reach-battle-${size}`) });
+        expect(await smallControls(battle), 'battle: controls smaller than a finger').toEqual([]);
+        await playBattle(page, { wrong: 3 });
+        await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 30_000 });
+        await closeRewardPopups(page);
+        await tapTestId(page, 'result-study-report');
+        const studyReport = stackPage(page, 'study-report-page');
+        await reachLowest(
+          page,
+          'study-report-page',
+          studyReport.getByText('答错的词已记进错题本'),
+          'study-report',
+          {
+            tapIt: false,
+          },
+        );
+        const saved = page.waitForEvent('download');
+        await tapTestId(page, 'study-report-save');
+        await saved;
+        await back(page, 'study-report-page');
+        await closeRewardPopups(page);
+        await tapTestId(page, 'result-home');
+        await expect(page.getByTestId('result-page')).toHaveCount(0);
+
+        // the ranking: ten rows and the podium above the child's own bar, the visibility switch below them
+        await tapTestId(page, 'shell_tab_2');
+        await tapTestId(page, 'park_leaderboard');
+        const ranking = stackPage(page, 'ranking-page');
+        await expect(ranking.getByTestId('rank-row').nth(6)).toBeVisible({ timeout: 30_000 });
+        await reachLowest(page, 'ranking-page', ranking.getByTestId('rank-visibility'), 'ranking');
+        await expect(ranking.getByTestId('rank-visibility')).toHaveAttribute('aria-checked', 'false');
+        await tap(ranking.getByTestId('rank-visibility'));
+        await expect(ranking.getByTestId('rank-visibility')).toHaveAttribute('aria-checked', 'true');
+        await bringOnScreen(ranking.getByTestId('rank-mine-avatar'));
+        await back(page, 'ranking-page');
+
+        // the records page leads to the likes inbox
+        await tapTestId(page, 'park_records');
+        await reachLowest(page, 'records', page.getByTestId('records_likes'), 'records');
+        const likes = stackPage(page, 'likes-inbox-page');
+        await expect(likes.getByTestId('likes-today')).toBeVisible({ timeout: 30_000 });
+        await reachLowest(page, 'likes-inbox-page', likes.getByText('仅自己可见'), 'likes-inbox', {
           tapIt: false,
-        },
-      );
-      const saved = page.waitForEvent('download');
-      await tapTestId(page, 'study-report-save');
-      await saved;
-      await back(page, 'study-report-page');
-      await closeRewardPopups(page);
-      await tapTestId(page, 'result-home');
-      await expect(page.getByTestId('result-page')).toHaveCount(0);
+        });
+        await back(page, 'likes-inbox-page');
+        await back(page, 'records');
 
-      // the ranking: ten rows and the podium above the child's own bar, the visibility switch below them
-      await tapTestId(page, 'shell_tab_2');
-      await tapTestId(page, 'park_leaderboard');
-      const ranking = stackPage(page, 'ranking-page');
-      await expect(ranking.getByTestId('rank-row').nth(6)).toBeVisible({ timeout: 30_000 });
-      await reachLowest(page, 'ranking-page', ranking.getByTestId('rank-visibility'), 'ranking');
-      await expect(ranking.getByTestId('rank-visibility')).toHaveAttribute('aria-checked', 'false');
-      await tap(ranking.getByTestId('rank-visibility'));
-      await expect(ranking.getByTestId('rank-visibility')).toHaveAttribute('aria-checked', 'true');
-      await bringOnScreen(ranking.getByTestId('rank-mine-avatar'));
-      await back(page, 'ranking-page');
-
-      // the records page leads to the likes inbox
-      await tapTestId(page, 'park_records');
-      await reachLowest(page, 'records', page.getByTestId('records_likes'), 'records');
-      const likes = stackPage(page, 'likes-inbox-page');
-      await expect(likes.getByTestId('likes-today')).toBeVisible({ timeout: 30_000 });
-      await reachLowest(page, 'likes-inbox-page', likes.getByText('仅自己可见'), 'likes-inbox', {
-        tapIt: false,
-      });
-      await back(page, 'likes-inbox-page');
-      await back(page, 'records');
-
-      // the parent report holds tips, the book's units and the words just missed; the poster link
-      // under them leads to the share page, whose buttons lie under the poster
-      await tapTestId(page, 'shell_tab_3');
-      // the parent center now links to the words to correct: that link takes a finger too
-      const parentTab = page.locator('[data-route-name]:not([aria-hidden="true"])').last();
-      await expect(parentTab.getByTestId('parent_wrong_book')).toBeVisible({ timeout: 30_000 });
-      expect(await smallControls(parentTab), 'parent tab: controls smaller than a finger').toEqual([]);
-      await tapTestId(page, 'parent_report');
-      const report = stackPage(page, 'parent-report-page');
-      await expect(report.locator('[data-testid^="parent-report-tip-"]')).toHaveCount(3, { timeout: 30_000 });
-      await expect(report.getByTestId('parent-report-units')).toBeVisible();
-      await expect(report.getByText('最近容易错')).toBeVisible();
-      await reachLowest(
-        page,
-        'parent-report-page',
-        report.getByTestId('parent-report-poster'),
-        'parent-report',
-      );
-      const share = stackPage(page, 'share-page');
-      await expect(share.locator('canvas')).toBeVisible({ timeout: 30_000 });
-      // the poster lies whole between the header and the buttons
-      const poster = await share.locator('canvas').boundingBox();
-      const buttons = await share.getByTestId('page_bottom_bar').boundingBox();
-      const title = await share.getByTestId('page_title').boundingBox();
-      expect(poster && buttons && title).toBeTruthy();
-      if (poster && buttons && title) {
-        expect(poster.y).toBeGreaterThanOrEqual(title.y + title.height);
-        expect(poster.y + poster.height).toBeLessThanOrEqual(buttons.y + 0.5);
-        expect(poster.x).toBeGreaterThanOrEqual(18);
-        expect(poster.width / poster.height).toBeCloseTo(540 / 960, 2);
-      }
-      const posterSaved = page.waitForEvent('download');
-      await reachLowest(page, 'share-page', share.getByTestId('share-save'), 'share');
-      await posterSaved;
-      await back(page, 'share-page');
-      const reportSaved = page.waitForEvent('download');
-      await tapTestId(page, 'parent-report-save');
-      await reportSaved;
-      await back(page, 'parent-report-page');
-    });
+        // the parent report holds tips, the book's units and the words just missed; the poster link
+        // under them leads to the share page, whose buttons lie under the poster
+        await tapTestId(page, 'shell_tab_3');
+        // the parent center now links to the words to correct: that link takes a finger too
+        const parentTab = page.locator('[data-route-name]:not([aria-hidden="true"])').last();
+        await expect(parentTab.getByTestId('parent_wrong_book')).toBeVisible({ timeout: 30_000 });
+        expect(await smallControls(parentTab), 'parent tab: controls smaller than a finger').toEqual([]);
+        await tapTestId(page, 'parent_report');
+        const report = stackPage(page, 'parent-report-page');
+        await expect(report.locator('[data-testid^="parent-report-tip-"]')).toHaveCount(3, {
+          timeout: 30_000,
+        });
+        await expect(report.getByTestId('parent-report-units')).toBeVisible();
+        await expect(report.getByText('最近容易错')).toBeVisible();
+        await reachLowest(
+          page,
+          'parent-report-page',
+          report.getByTestId('parent-report-poster'),
+          'parent-report',
+        );
+        const share = stackPage(page, 'share-page');
+        await expect(share.locator('canvas')).toBeVisible({ timeout: 30_000 });
+        // the poster lies whole between the header and the buttons
+        const poster = await share.locator('canvas').boundingBox();
+        const buttons = await share.getByTestId('page_bottom_bar').boundingBox();
+        const title = await share.getByTestId('page_title').boundingBox();
+        expect(poster && buttons && title).toBeTruthy();
+        if (poster && buttons && title) {
+          expect(poster.y).toBeGreaterThanOrEqual(title.y + title.height);
+          expect(poster.y + poster.height).toBeLessThanOrEqual(buttons.y + 0.5);
+          expect(poster.x).toBeGreaterThanOrEqual(18);
+          expect(poster.width / poster.height).toBeCloseTo(540 / 960, 2);
+        }
+        const posterSaved = page.waitForEvent('download');
+        await reachLowest(page, 'share-page', share.getByTestId('share-save'), 'share');
+        await posterSaved;
+        await back(page, 'share-page');
+        const reportSaved = page.waitForEvent('download');
+        await tapTestId(page, 'parent-report-save');
+        await reportSaved;
+        await back(page, 'parent-report-page');
+      },
+    );
 
     test('a parent’s pages: child profile, textbook picker, avatar, regalia, account and editions', async ({
       page,
