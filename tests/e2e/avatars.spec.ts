@@ -5,9 +5,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { tap, tapTestId } from './finger.ts';
-import { test as base, expect, screenshotPath } from './fixtures.ts';
+import { expect, screenshotPath } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
-import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
+import { launchContentServer, OPEN_LEARNING_RATES, originOf, testOnOwnServer } from './ownServer.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
 /**
@@ -15,17 +15,7 @@ import { apiLearner, learningApi } from './socialApi.ts';
  * first asked and at the update hours, and on the suite's server a board built before this test's
  * learners (by another test, or at an update hour) would leave them out until the next.
  */
-const test = base.extend<{ server: ContentServer }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-  server: async ({}, use) => {
-    const server = await launchContentServer('avatars', { env: { ...OPEN_LEARNING_RATES } });
-    await use(server);
-    await server.stop();
-  },
-  baseURL: async ({ server }, use) => {
-    await use(`http://127.0.0.1:${server.port}`);
-  },
-});
+const test = testOnOwnServer(() => launchContentServer('avatars', { env: { ...OPEN_LEARNING_RATES } }));
 
 test.describe.configure({ timeout: 180_000 });
 const NICKNAME = '头像星';
@@ -98,7 +88,7 @@ test('the chosen avatar and the earned frame are the same on every page and in t
   server,
   consoleErrors,
 }) => {
-  const origin = () => `http://127.0.0.1:${server.port}`;
+  const origin = () => originOf(server);
   const child = await apiLearner(origin(), NICKNAME, 5, {
     regalia: { frames: ['laurel'], books: [], frame: 'auto', title: 'auto', choiceAt: 1 },
   });

@@ -13,7 +13,13 @@ import { closeRewardPopups, playBattle } from './battlePlay.ts';
 import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { test as base, expect, screenshotPath } from './fixtures.ts';
 import { startSpellingMode, toMainShell } from './helpers.ts';
-import { type ContentServer, launchContentServer, OPEN_LEARNING_RATES } from './ownServer.ts';
+import {
+  type ContentServer,
+  launchContentServer,
+  OPEN_LEARNING_RATES,
+  originOf,
+  testOnOwnServer,
+} from './ownServer.ts';
 import { controlsAtTheEdge, sideGaps, smallControls, textLines, unnamedControls } from './pageLooks.ts';
 import { apiLearner } from './socialApi.ts';
 
@@ -65,7 +71,7 @@ function launchReachServer(): Promise<ContentServer> {
 /** The pages of most tests come from one server a worker shares between them. */
 const test = base.extend<object, { server: ContentServer }>({
   baseURL: async ({ server }, use) => {
-    await use(`http://127.0.0.1:${server.port}`);
+    await use(originOf(server));
   },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
@@ -83,19 +89,7 @@ const test = base.extend<object, { server: ContentServer }>({
  * first asked and at the update hours: on the shared server, an update hour passed during an earlier
  * test leaves a board built before this test's learners, and they would be missing until the next.
  */
-const rankingTest = base.extend<{ server: ContentServer }>({
-  baseURL: async ({ server }, use) => {
-    await use(`http://127.0.0.1:${server.port}`);
-  },
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-  server: async ({}, use) => {
-    const server = await launchReachServer();
-    await use(server);
-    await server.stop();
-  },
-});
-
-const originOf = (server: ContentServer) => `http://127.0.0.1:${server.port}`;
+const rankingTest = testOnOwnServer(launchReachServer);
 
 /** The page of this element key on the stack (the one on top when it is there twice), not one animating out. */
 const stackPage = (page: Page, key: string) =>

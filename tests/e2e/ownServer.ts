@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appBuildPolicyKey } from '../../tools/nickname-policy/envelope.ts';
+import { test } from './fixtures.ts';
 import { DIAGNOSTICS_LIMITS, e2eContentSigningKey } from './global-setup.ts';
 import { launchServer, type RunningServer } from './serverProcess.ts';
 
@@ -44,6 +45,24 @@ export async function launchContentServer(
       fs.rmSync(contentDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The address the pages and the API of a server of a test's own are reached at. */
+export const originOf = (server: RunningServer) => `http://127.0.0.1:${server.port}`;
+
+/** Tests that each run on a server of their own, made by `launch` and stopped after the test; its pages are opened there. */
+export function testOnOwnServer(launch: () => Promise<ContentServer>) {
+  return test.extend<{ server: ContentServer }>({
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    server: async ({}, use) => {
+      const server = await launch();
+      await use(server);
+      await server.stop();
+    },
+    baseURL: async ({ server }, use) => {
+      await use(originOf(server));
+    },
+  });
 }
 
 /** Reserves and registers a new learner straight through the server's API; gives its code. */

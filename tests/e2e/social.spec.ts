@@ -9,7 +9,7 @@ import { SHARE_QR_BOX } from '../../src/social/sharePoster.ts';
 import { bringOnScreen, tap, tapTestId } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
 import { stackPage, toMainShell } from './helpers.ts';
-import { type ContentServer, launchContentServer } from './ownServer.ts';
+import { launchContentServer, OPEN_LEARNING_RATES, originOf, testOnOwnServer } from './ownServer.ts';
 import { apiLearner, learningApi } from './socialApi.ts';
 
 const origin = () => process.env.E2E_BASE_URL as string;
@@ -27,23 +27,9 @@ function moderate(...args: string[]): string {
  * The ranking's tests run on a server of their own: its boards are built when first asked for,
  * after the test made its learners (on the suite's server they would wait for the next update hour).
  */
-const rankingTest = test.extend<{ server: ContentServer & { origin: string } }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-  server: async ({}, use) => {
-    const server = await launchContentServer('ranking', {
-      env: {
-        LEARNING_SESSION_RATE_MAX: '10000',
-        LEARNING_RESERVE_RATE_MAX: '10000',
-        LEARNING_REGISTER_RATE_MAX: '10000',
-      },
-    });
-    await use({ ...server, origin: `http://127.0.0.1:${server.port}` });
-    await server.stop();
-  },
-  baseURL: async ({ server }, use) => {
-    await use(server.origin);
-  },
-});
+const rankingTest = testOnOwnServer(() =>
+  launchContentServer('ranking', { env: { ...OPEN_LEARNING_RATES } }),
+);
 
 /** The park's ranking, opened the way a child opens it. */
 async function openRanking(page: Page): Promise<void> {
@@ -73,8 +59,8 @@ function creditedDaysBefore(dataDir: string, nickname: string, days: number): vo
 rankingTest(
   'a second learner sends a heart from the ranking; the first sees it in the inbox and both earn points',
   async ({ browser, page, server }) => {
-    const first = await apiLearner(server.origin, '小红', 500);
-    const second = await apiLearner(server.origin, '小明', 1);
+    const first = await apiLearner(originOf(server), '小红', 500);
+    const second = await apiLearner(originOf(server), '小明', 1);
     await toMainShell(page, second.code);
     await openRanking(page);
     const podium = page.getByTestId('rank-podium');
@@ -95,7 +81,7 @@ rankingTest(
     await page.screenshot({ path: screenshotPath('ranking-heart-sent') });
 
     const other = await browser.newContext({
-      baseURL: server.origin,
+      baseURL: originOf(server),
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
@@ -121,7 +107,7 @@ rankingTest(
     await other.close();
     const likeRewards = async (who: { code: string; token: string }) =>
       Object.entries(
-        (await learningApi(server.origin, '/profile', { code: who.code }, who.token)).profile
+        (await learningApi(originOf(server), '/profile', { code: who.code }, who.token)).profile
           .serverRewards as Record<string, number>,
       )
         .filter(([k]) => k.startsWith('like:'))
@@ -142,10 +128,10 @@ const rowCharacter = (page: Page, nickname: string) =>
 rankingTest(
   'one learner, one picture: every phone shows a learner’s avatar as she shows it herself, a new one at once',
   async ({ browser, page, server }) => {
-    const hong = await apiLearner(server.origin, '小红', 200);
-    const ming = await apiLearner(server.origin, '小明', 100);
+    const hong = await apiLearner(originOf(server), '小红', 200);
+    const ming = await apiLearner(originOf(server), '小明', 100);
     const phone = await browser.newContext({
-      baseURL: server.origin,
+      baseURL: originOf(server),
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
@@ -158,7 +144,7 @@ rankingTest(
         .poll(
           async () =>
             'v2Actor' in
-            (await learningApi(server.origin, '/profile', { code: who.code }, who.token)).profile,
+            (await learningApi(originOf(server), '/profile', { code: who.code }, who.token)).profile,
           { timeout: 30_000 },
         )
         .toBe(true);
@@ -205,18 +191,18 @@ rankingTest(
   'a ranking row shows the streak the server credited, never a title or frame the device claims',
   async ({ page, server }) => {
     // three learners ahead keep the one with the streak off the podium
-    for (const n of ['领先一', '领先二', '领先三']) await apiLearner(server.origin, n, 60);
+    for (const n of ['领先一', '领先二', '领先三']) await apiLearner(originOf(server), n, 60);
     const claimed = Array.from({ length: 8 }, (_, i) => beijingDayKey(Date.now() - i * 86_400_000));
-    await apiLearner(server.origin, '连胜星', 50, {
+    await apiLearner(originOf(server), '连胜星', 50, {
       regalia: { books: ['primary'], frames: ['laurel'], title: 'auto', frame: 'auto', choiceAt: 1 },
       rewardEvents: Object.fromEntries(claimed.map((d) => [`daily:${d}`, 0])),
     });
     creditedDaysBefore(server.dataDir, '连胜星', 7);
-    await apiLearner(server.origin, '只说不练', 49, {
+    await apiLearner(originOf(server), '只说不练', 49, {
       regalia: { books: ['master'], frames: ['king'], title: 'auto', frame: 'auto', choiceAt: 1 },
       rewardEvents: Object.fromEntries(claimed.map((d) => [`daily:${d}`, 0])),
     });
-    const viewer = await apiLearner(server.origin, '看榜', 0);
+    const viewer = await apiLearner(originOf(server), '看榜', 0);
     await toMainShell(page, viewer.code);
     await openRanking(page);
     const row = page.getByTestId('rank-row').filter({ hasText: '连胜星' });
