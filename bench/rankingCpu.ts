@@ -14,6 +14,8 @@ interface Proc {
   pid: number;
   ppid: number;
   ticks: number;
+  /** Ticks of its children that ended and were waited for (cutime + cstime). */
+  endedChildren: number;
 }
 
 function proc(pid: number, thread?: number): Proc | null {
@@ -21,7 +23,12 @@ function proc(pid: number, thread?: number): Proc | null {
     const stat = fs.readFileSync(thread ? `/proc/${pid}/task/${thread}/stat` : `/proc/${pid}/stat`, 'utf8');
     // the fields after the command's closing bracket, from the state (field 3) on
     const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) };
+    return {
+      pid,
+      ppid: Number(f[1]),
+      ticks: Number(f[11]) + Number(f[12]),
+      endedChildren: Number(f[13]) + Number(f[14]),
+    };
   } catch {
     // the process ended between the listing and the read: it has nothing more to count
     return null;
@@ -56,15 +63,19 @@ function snapshot(postmaster: number | null): {
     if (!/^\d+$/.test(name)) continue;
     const p = proc(Number(name));
     if (!p) continue;
-    if (p.ppid === process.pid) {
+    if (postmaster !== null && p.ppid === postmaster) {
+      groups.postgres += p.ticks;
+    } else if (p.pid === postmaster) {
+      // A backend that ended since the last look took its ticks out of the live ones; the
+      // postmaster waited for it, so they are in its children's times instead.
+      groups.postgres += p.ticks + p.endedChildren;
+    } else if (p.ppid === process.pid) {
       const cmd = commandOf(p.pid);
       if (cmd.includes('backend/src/main.ts')) {
         groups.servers += p.ticks;
         // A process's first thread runs its event loop; the others are its background threads.
         groups['server event loops'] += proc(p.pid, p.pid)?.ticks ?? 0;
       } else if (cmd.includes('loadClients')) groups.clients += p.ticks;
-    } else if (postmaster !== null && (p.ppid === postmaster || p.pid === postmaster)) {
-      groups.postgres += p.ticks;
     }
   }
   const self = process.cpuUsage();
