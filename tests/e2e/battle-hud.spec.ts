@@ -109,9 +109,18 @@ test('the HUD at 844 × 390: readable texts, a long right word that fits, the pa
 
   // The question: the round counter and the energy row read at 12 px or more, and stand out.
   await expectReadable(page, ['battle-round', 'battle-energy']);
-  const pause = await page.getByTestId('battle-pause').boundingBox();
-  const plate = await page.getByTestId('battle-player-plate').boundingBox();
-  expect(pause && plate && pause.x + pause.width <= plate.x).toBe(true);
+  // The stage takes its new size from a resize observer, a frame or two after the turn: both boxes
+  // are read in one frame, until the HUD is laid out for the turned screen.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+        const pause = box('battle-pause');
+        const plate = box('battle-player-plate');
+        return Boolean(pause && plate && pause.right <= plate.left);
+      }),
+    )
+    .toBe(true);
   // the answer cards keep off the bottom edge
   const options = await page.getByTestId('battle-options').boundingBox();
   expect(options && options.y + options.height <= 390 - 6).toBe(true);
