@@ -4,6 +4,7 @@
  * reward and closes the button until tomorrow.
  */
 import type { Page } from '@playwright/test';
+import { beijingClockDate } from '../../common/beijingClock.ts';
 import { closeRewardPopups, openTodayUnitBattle, playBattle } from './battlePlay.ts';
 import { tap } from './finger.ts';
 import { expect, screenshotPath, test } from './fixtures.ts';
@@ -22,6 +23,16 @@ async function openWeekly(page: Page): Promise<void> {
 const todayCell = (page: Page) =>
   stackPage(page, 'weekly-challenge').locator('[data-testid^="weekly-day-"][data-today="true"]');
 
+/**
+ * Sunday before 08:00 Beijing time: the day is already the next week's Sunday while the running
+ * week still shows, so no cell of the strip is today's. Read at each check, so a run across the
+ * hour still passes.
+ */
+function beforeWeekTurns(): boolean {
+  const beijing = beijingClockDate(Date.now());
+  return beijing.getUTCDay() === 0 && beijing.getUTCHours() < 8;
+}
+
 test('the weekly check-in from the park to its result', async ({ page, consoleErrors }) => {
   await registerNewLearner(page);
 
@@ -35,7 +46,7 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await expect(weekly.getByTestId('weekly-rewards')).toContainText(
     '每天成功打卡 +200 积分 · 本周已得 0 积分',
   );
-  await expect(todayCell(page)).toHaveCount(1);
+  await expect.poll(async () => (await todayCell(page).count()) === (beforeWeekTurns() ? 0 : 1)).toBe(true);
   await expect(start).toHaveText('📅 今天打卡');
   await tap(start);
   await expect(page.getByText('先去学习一些单词，再来参加每周挑战吧')).toBeVisible();
@@ -69,7 +80,13 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
 
   await openWeekly(page);
   await expect(weekly.getByTestId('weekly-done-count')).toContainText('1');
-  await expect(todayCell(page)).toHaveAttribute('data-state', 'done');
+  await expect
+    .poll(async () => {
+      const cells = await todayCell(page).count();
+      if (beforeWeekTurns()) return cells === 0;
+      return cells === 1 && (await todayCell(page).getAttribute('data-state')) === 'done';
+    })
+    .toBe(true);
   await expect(weekly.getByTestId('weekly-rewards')).toContainText('本周已得 200 积分');
   await expect(start).toHaveText('明天再来挑战');
   await expect(start).toBeDisabled();
