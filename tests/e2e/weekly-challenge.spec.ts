@@ -25,8 +25,7 @@ const todayCell = (page: Page) =>
 
 /**
  * Sunday before 08:00 Beijing time: the day is already the next week's Sunday while the running
- * week still shows, so no cell of the strip is today's. Read at each check, so a run across the
- * hour still passes.
+ * week still shows, so no cell of the strip is today's. Read at each check.
  */
 function beforeWeekTurns(): boolean {
   const beijing = beijingClockDate(Date.now());
@@ -46,7 +45,7 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
   await expect(weekly.getByTestId('weekly-rewards')).toContainText(
     '每天成功打卡 +200 积分 · 本周已得 0 积分',
   );
-  await expect.poll(async () => (await todayCell(page).count()) === (beforeWeekTurns() ? 0 : 1)).toBe(true);
+  await expect(todayCell(page)).toHaveCount(beforeWeekTurns() ? 0 : 1);
   await expect(start).toHaveText('📅 今天打卡');
   await tap(start);
   await expect(page.getByText('先去学习一些单词，再来参加每周挑战吧')).toBeVisible();
@@ -80,13 +79,8 @@ test('the weekly check-in from the park to its result', async ({ page, consoleEr
 
   await openWeekly(page);
   await expect(weekly.getByTestId('weekly-done-count')).toContainText('1');
-  await expect
-    .poll(async () => {
-      const cells = await todayCell(page).count();
-      if (beforeWeekTurns()) return cells === 0;
-      return cells === 1 && (await todayCell(page).getAttribute('data-state')) === 'done';
-    })
-    .toBe(true);
+  if (beforeWeekTurns()) await expect(todayCell(page)).toHaveCount(0);
+  else await expect(todayCell(page)).toHaveAttribute('data-state', 'done');
   await expect(weekly.getByTestId('weekly-rewards')).toContainText('本周已得 200 积分');
   await expect(start).toHaveText('明天再来挑战');
   await expect(start).toBeDisabled();
