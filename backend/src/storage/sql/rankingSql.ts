@@ -133,10 +133,13 @@ export function sqlRanking(db: Kysely<Tables>, dialect: 'sqlite' | 'postgres'): 
       if (Number(cur.lease_until) > nowMs) return 'busy';
       const newest = Math.max(Number(cur.board), Number(cur.building));
       const board = Math.max(nowMs, Math.floor(newest / 4) + 1) * 4 + PERIOD_NUMBER[period];
+      // Only while the row is as read: the board shown is part of it, for another server may have
+      // built and shown one since, which leaves the lease as it was before that build.
       const leased = await db
         .updateTable('ranking_boards')
         .set({ building: board, lease_until: nowMs + BUILD_LEASE_MS })
         .where('period', '=', period)
+        .where('board', '=', cur.board)
         .where('building', '=', cur.building)
         .where('lease_until', '=', cur.lease_until)
         .executeTakeFirst();
